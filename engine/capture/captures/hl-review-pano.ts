@@ -9,7 +9,7 @@ import { HLGeolocation } from '../../../common/geo';
 import type { HLObjectJson } from '../../core/hl-object';
 import { matrix4FromJson, quaternionFromJson, vector3FromJson } from '../../core/json-io';
 import { isRecord, readDate } from '../../entities/entity-json';
-import { HLPano, type PanoMetaPropJson, type PanoRecord } from '../panos/hl-pano';
+import { HLPano, type HLPanoOptions, type PanoMetaPropJson, type PanoRecord } from '../panos/hl-pano';
 import { HLCaptureCamera, type CaptureCameraJson } from './hl-capture-camera';
 import { idOrUnknown, isEmptyJson, isoOf, validIdOrNone } from './json-utils';
 
@@ -44,16 +44,36 @@ function safely<T>(read: (value: unknown) => T | undefined, value: unknown): T |
 }
 
 export class HLReviewPano extends HLPano {
-  reviewLevelId = UNKNOWN_ID;
-  reviewRecordId = UNKNOWN_ID;
-  reviewCaptureId = UNKNOWN_ID;
-  reviewClusterId = UNKNOWN_ID;
-  singleShot = false;
-  readonly reviewCamera = new HLCaptureCamera();
-  reviewEditingState: string | undefined;
-  reviewMeasureReadyAt: Date | undefined;
-  reviewOstrelStartedAt: unknown;
-  reviewTrendalPublishedAt: unknown;
+  declare reviewLevelId: number;
+  declare reviewRecordId: number;
+  declare reviewCaptureId: number;
+  declare reviewClusterId: number;
+  declare singleShot: boolean;
+  declare reviewEditingState: string | undefined;
+  declare reviewMeasureReadyAt: Date | undefined;
+  declare reviewOstrelStartedAt: unknown;
+  declare reviewTrendalPublishedAt: unknown;
+  /** Made on first use: a review places its panos by the ten thousand and few of them show a camera. */
+  declare private reviewCamera_: HLCaptureCamera | undefined;
+
+  constructor(options: HLPanoOptions) {
+    super(options);
+    // Set here rather than declared with initialisers (see `DirtyObject`).
+    this.reviewLevelId = UNKNOWN_ID;
+    this.reviewRecordId = UNKNOWN_ID;
+    this.reviewCaptureId = UNKNOWN_ID;
+    this.reviewClusterId = UNKNOWN_ID;
+    this.singleShot = false;
+    this.reviewEditingState = undefined;
+    this.reviewMeasureReadyAt = undefined;
+    this.reviewOstrelStartedAt = undefined;
+    this.reviewTrendalPublishedAt = undefined;
+    this.reviewCamera_ = undefined;
+  }
+
+  get reviewCamera(): HLCaptureCamera {
+    return (this.reviewCamera_ ??= new HLCaptureCamera());
+  }
 
   override get visible(): boolean {
     return true;
@@ -152,12 +172,7 @@ export class HLReviewPano extends HLPano {
   /** Places the pano from a geo-coordinate entry; nothing for a loaded pano or no entry. */
   override setFromGeoCoordinate(entry: (GeoCoordinateEntry & Record<string, unknown>) | null | undefined): void {
     if (this.loaded || !entry) return;
-    super.setFromGeoCoordinate({
-      ...(entry.material !== undefined ? { material: entry.material } : {}),
-      ...(entry.panoType !== undefined ? { pano_type: entry.panoType } : {}),
-      ...(entry.imageRevisionType !== undefined ? { revision_type: entry.imageRevisionType } : {}),
-      ...(entry.forceImageRevisionType !== undefined ? { force_revision_type: entry.forceImageRevisionType } : {}),
-    });
+    super.setFromGeoCoordinate({ material: entry.material, pano_type: entry.panoType, revision_type: entry.imageRevisionType, force_revision_type: entry.forceImageRevisionType });
     this.registerIdKey();
     this.reviewCaptureId = idOrUnknown(entry.captureId);
     this.reviewLevelId = idOrUnknown(entry.levelId);
@@ -166,12 +181,17 @@ export class HLReviewPano extends HLPano {
     this.singleShot = entry.singleShot === true;
     this.reviewOstrelStartedAt = entry.ostrelStartedAt;
     this.reviewTrendalPublishedAt = entry.trendalPublishedAt;
-    this.geoQueryable.setUseUserGeolocation(entry.useGeoreference === true);
-    if (isRecord(entry.geolocation)) {
-      const geolocation = new HLGeolocation();
-      if (geolocation.fromJSON(entry.geolocation)) this.geoQueryable.setUserGeolocation(geolocation);
+    // Most entries neither use nor carry a geolocation: a helper not made yet already holds that,
+    // and gives no position from it.
+    const geolocated = entry.useGeoreference === true || isRecord(entry.geolocation) || this.hasGeoQueryable;
+    if (geolocated) {
+      this.geoQueryable.setUseUserGeolocation(entry.useGeoreference === true);
+      if (isRecord(entry.geolocation)) {
+        const geolocation = new HLGeolocation();
+        if (geolocation.fromJSON(entry.geolocation)) this.geoQueryable.setUserGeolocation(geolocation);
+      }
     }
-    const position = this.getWorldPositionWithGeolocation() ?? safely(vector3FromJson, entry.coords?.pos);
+    const position = (geolocated ? this.getWorldPositionWithGeolocation() : undefined) ?? safely(vector3FromJson, entry.coords?.pos);
     if (!position) return;
     const rotation = safely(quaternionFromJson, entry.coords?.quat);
     if (!rotation) return;

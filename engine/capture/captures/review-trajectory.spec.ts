@@ -7,7 +7,7 @@ import { FakeFacilityDocument } from '../../entities/testing/fake-facility-docum
 import { HLCluster } from '../panos/hl-cluster';
 import { HLPano, type PanoCapture } from '../panos/hl-pano';
 import { HLCaptureCamera } from './hl-capture-camera';
-import { HLReviewPano } from './hl-review-pano';
+import { HLReviewPano, type GeoCoordinateEntry } from './hl-review-pano';
 import { HLTrajectory } from './hl-trajectory';
 
 const { UNKNOWN_ID } = UiConstants;
@@ -99,6 +99,45 @@ describe('HLReviewPano', () => {
     placed.loaded = true;
     placed.setFromGeoCoordinate({ captureId: 99 });
     expect(placed.captureId).toBe(UNKNOWN_ID);
+  });
+
+  it.each([
+    ['a normal revision, not from a video', { material: 'pano', imageRevisionType: 'normal' }],
+    ['a forced enhanced revision from a video', { material: 'video', imageRevisionType: 'normal', forceImageRevisionType: 'enhanced' }],
+    ['no revision at all', {}],
+    ['a geolocation in use', { useGeoreference: true, geolocation: { lat: 37.1, lon: 127.2 } }],
+    ['a geolocation not in use', { useGeoreference: false, geolocation: { lat: 37.1, lon: 127.2 } }],
+  ] as [string, GeoCoordinateEntry & Record<string, unknown>][])('a pano placed from %s is the same whether its members were made before the entry or after', (_case, extra) => {
+    const touch = (p: HLReviewPano): unknown[] => [p.geoQueryable, p.tileManager, p.metaCreation, p.reviewCamera, p.initialPosition, p.initialRotation, p.initialViewpoint];
+    const entry: GeoCoordinateEntry & Record<string, unknown> = { captureId: 5, levelId: 6, recordId: 7, coords: { pos: [4, 5, 6], quat: [0, 0, Math.SQRT1_2, Math.SQRT1_2] }, ...extra };
+    const later = new HLReviewPano({ dbid: 70, key: 'pano_70' });
+    const made = new HLReviewPano({ dbid: 71, key: 'pano_71' });
+    touch(made);
+    // The stand-in facility has no georeference: a geolocation in use gives no position and logs so.
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    later.setFromGeoCoordinate(entry);
+    made.setFromGeoCoordinate(entry);
+    quiet.mockRestore();
+    touch(later);
+    expect(matrix4ToJsonStrict(later.matrixWorld)).toEqual(matrix4ToJsonStrict(made.matrixWorld));
+    expect(matrix4ToJsonStrict(later.userMatrix)).toEqual(matrix4ToJsonStrict(made.userMatrix));
+    expect([later.userTransformed, later.isUserTransformed({ ignoreTransX: true, ignoreTransY: true, ignoreTransZ: true })]).toEqual([true, true]);
+    expect(made.userTransformed).toBe(true);
+    expect(later.tileManager.activeImageRevisionType).toBe(made.tileManager.activeImageRevisionType);
+    expect(later.tileManager.activeImageRevisionType).toBe(entry.forceImageRevisionType ?? entry.imageRevisionType ?? 'normal');
+    expect([later.metaCreation.fromVideo, made.metaCreation.fromVideo]).toEqual([entry.material === 'video', entry.material === 'video']);
+    expect(later.geoQueryable.toJSON()).toEqual(made.geoQueryable.toJSON());
+    expect(later.geoQueryable.useUserGeolocation).toBe(entry.useGeoreference === true);
+    expect({ ...later.toJSON(), id: 0, key: '' }).toEqual({ ...made.toJSON(), id: 0, key: '' });
+  });
+
+  it('a pano whose user rotation is off the identity by less than the tolerance counts as not transformed', () => {
+    const review = new HLReviewPano({ dbid: 72 });
+    review.userMatrix = new Matrix4().makeRotationZ(1e-8);
+    expect(review.userMatrix.equals(new Matrix4())).toBe(false);
+    expect(review.isUserTransformed()).toBe(false);
+    review.userMatrix = new Matrix4().makeRotationZ(0.01);
+    expect([review.isUserTransformed(), review.isUserTransformed({ ignoreRotation: true })]).toEqual([true, false]);
   });
 });
 

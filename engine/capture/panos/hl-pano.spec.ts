@@ -170,7 +170,7 @@ describe('HLPano records', () => {
 describe('HLPano members made on first use', () => {
   /** Reads every member a pano makes when first asked for. */
   function touch(p: HLPano): void {
-    void [p.geoQueryable, p.userMatrix, p.userPreRotation, p.tileList, p.voiceNoteAnnotations, p.samplingLevels, p.constraints, p.options, p.userScale];
+    void [p.geoQueryable, p.userMatrix, p.userPreRotation, p.initialPosition, p.initialRotation, p.initialViewpoint, p.tileList, p.voiceNoteAnnotations, p.samplingLevels, p.constraints, p.options, p.userScale];
   }
 
   function read(json: PanoRecord, before: boolean): HLPano {

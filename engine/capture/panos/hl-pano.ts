@@ -190,6 +190,15 @@ function sameNumber(a: number, b: number): boolean {
   return a === b && (a !== 0 || 1 / a === 1 / b);
 }
 
+/** Whether a matrix's elements equal the identity's exactly, as `Matrix4.equals` compares them. */
+function sameAsIdentity(e: readonly number[]): boolean {
+  for (let i = 0; i < 16; i++) if (e[i] !== IDENTITY_ELEMENTS[i]) return false;
+  return true;
+}
+
+/** The elements of a matrix's upper 3 × 3 part (column-major). */
+const ROTATION_ELEMENTS: readonly number[] = [0, 1, 2, 4, 5, 6, 8, 9, 10];
+
 function sameElements(a: readonly number[], b: readonly number[]): boolean {
   for (let i = 0; i < 16; i++) if (!sameNumber(a[i] as number, b[i] as number)) return false;
   return true;
@@ -271,9 +280,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly PanoTypeVoice = 'voice';
   static readonly ContainerPano = ContainerPano;
 
-  declare initialPosition: Vector3;
-  declare initialRotation: Quaternion;
-  declare initialViewpoint: Quaternion;
+  // Made on first use: a review places its panos by the ten thousand from a world matrix alone.
+  declare private initialPosition_: Vector3 | undefined;
+  declare private initialRotation_: Quaternion | undefined;
+  declare private initialViewpoint_: Quaternion | undefined;
   declare userUnaligned: boolean;
   declare projectionHeight: number;
   declare previewURL: string | undefined;
@@ -326,9 +336,9 @@ export class HLPano extends HLConstrainedCaptureObject {
   constructor(options: HLPanoOptions) {
     super(options);
     // Set here rather than declared with initialisers (see `DirtyObject`).
-    this.initialPosition = new Vector3();
-    this.initialRotation = new Quaternion();
-    this.initialViewpoint = new Quaternion();
+    this.initialPosition_ = undefined;
+    this.initialRotation_ = undefined;
+    this.initialViewpoint_ = undefined;
     this.userUnaligned = false;
     this.projectionHeight = 0;
     this.previewURL = undefined;
@@ -373,6 +383,28 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.tileList_ = undefined;
     this.voiceNoteAnnotations_ = undefined;
     this.samplingLevels_ = undefined;
+  }
+
+  /** The position of the initial pose (the origin until set). */
+  get initialPosition(): Vector3 {
+    return (this.initialPosition_ ??= new Vector3());
+  }
+  set initialPosition(position: Vector3) {
+    this.initialPosition_ = position;
+  }
+  /** The rotation of the initial pose (the identity until set). */
+  get initialRotation(): Quaternion {
+    return (this.initialRotation_ ??= new Quaternion());
+  }
+  set initialRotation(rotation: Quaternion) {
+    this.initialRotation_ = rotation;
+  }
+  /** The viewpoint the pano opens with (the identity until set). */
+  get initialViewpoint(): Quaternion {
+    return (this.initialViewpoint_ ??= new Quaternion());
+  }
+  set initialViewpoint(viewpoint: Quaternion) {
+    this.initialViewpoint_ = viewpoint;
   }
 
   /** The tile levels of the active image revision (none until the tiles are known). */
@@ -430,6 +462,11 @@ export class HLPano extends HLConstrainedCaptureObject {
       if (this.geoSynced_) geo.syncUserGeolocationCoordinateSystemType();
     }
     return geo;
+  }
+
+  /** Whether the geolocation helper was made (reading `geoQueryable` makes it). */
+  protected get hasGeoQueryable(): boolean {
+    return this.geoQueryable_ !== undefined;
   }
 
   override get typename(): string {
@@ -837,7 +874,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   private rotation_(): Quaternion {
-    return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(this.initialRotation) : new Quaternion().multiply(this.initialRotation);
+    const initial = this.initialRotation_ ?? new Quaternion();
+    return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(initial) : new Quaternion().multiply(initial);
   }
 
   composeMatrix(): void {
@@ -862,7 +900,8 @@ export class HLPano extends HLConstrainedCaptureObject {
       local.setPosition(translation);
     }
     const inverseRotation = new Matrix4().makeRotationFromQuaternion(this.rotation_().conjugate());
-    this.userMatrix = new Matrix4().makeTranslation(-this.initialPosition.x, -this.initialPosition.y, -this.initialPosition.z).multiply(local).multiply(inverseRotation);
+    const initial = this.initialPosition_;
+    this.userMatrix = new Matrix4().makeTranslation(-(initial?.x ?? 0), -(initial?.y ?? 0), -(initial?.z ?? 0)).multiply(local).multiply(inverseRotation);
     this.checkUserTransformed();
   }
 
@@ -874,12 +913,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   isUserTransformed(options: UserTransformedOptions = {}): boolean {
     try {
       const user = this.userMatrix_;
-      if (!user || user.equals(new Matrix4())) return false;
+      if (!user || sameAsIdentity(user.elements)) return false;
       const e = user.elements;
       if (!options.ignoreRotation) {
-        const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
-        const rotation = [e[0], e[1], e[2], e[4], e[5], e[6], e[8], e[9], e[10]];
-        if (rotation.some((value, i) => Math.abs(value! - identity[i]!) > TOLERANCE)) return true;
+        for (const at of ROTATION_ELEMENTS) if (Math.abs((e[at] as number) - (IDENTITY_ELEMENTS[at] as number)) > TOLERANCE) return true;
       }
       if (!options.ignoreTransX && Math.abs(e[12]!) > TOLERANCE) return true;
       if (!options.ignoreTransY && Math.abs(e[13]!) > TOLERANCE) return true;
@@ -991,13 +1028,16 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.makeDirty();
   }
 
-  setFromGeoCoordinate(record: { material?: string; pano_type?: string; revision_type?: string; force_revision_type?: string }): void {
-    this.metaCreation.fromVideo = record.material === 'video';
+  setFromGeoCoordinate(record: { material?: string | undefined; pano_type?: string | undefined; revision_type?: string | undefined; force_revision_type?: string | undefined }): void {
+    // A review places its panos by the ten thousand: a member not made yet already holds what
+    // would be set here when the pano is not from a video and its revision is the normal one.
+    const fromVideo = record.material === 'video';
+    if (fromVideo || this.metaCreation_) this.metaCreation.fromVideo = fromVideo;
     if (record.pano_type !== undefined) this.panoType = record.pano_type;
     if (record.revision_type !== undefined) this.imageRevisionType = record.revision_type;
     if (record.force_revision_type !== undefined) this.forceImageRevisionType = record.force_revision_type;
     const revision = this.forceImageRevisionType ?? this.imageRevisionType;
-    if (revision) this.tileManager.setActiveImageRevisionType(revision, true);
+    if (revision && (revision !== IMAGE_REVISION_NORMAL || this.tileManager_)) this.tileManager.setActiveImageRevisionType(revision, true);
   }
 
   addToDownloadQueue(level = 0, options: DownloadQueueOptions = {}): Promise<unknown>[] {

@@ -6,7 +6,7 @@ import { HLAttachment } from '../attachments';
 import { HLForm } from '../forms';
 import { HLFormAnnotation, HLLinkAnnotation, HLMarkupAnnotation, HLNoteAnnotation, HLVoiceAnnotation } from './annotation-kinds';
 import { AnnotationIcons, needsSave } from './annotation-types';
-import type { AnnotationJson, HLAnnotation } from './hl-annotation';
+import { HLAnnotation, type AnnotationJson } from './hl-annotation';
 import { HLProcoreAnnotation, Procore, ProcoreUtils } from './hl-procore-annotation';
 import { HLAccAnnotation, HLBim360Annotation, HLPlanGridAnnotation } from './integrated-annotations';
 
@@ -115,6 +115,16 @@ describe('integrated kinds', () => {
     ['link', () => new HLLinkAnnotation(), (a: HLAnnotation) => ((a as HLLinkAnnotation).url = 'https://x.example'), undefined],
     ['note', () => new HLNoteAnnotation(), (a: HLAnnotation) => ((a as HLNoteAnnotation).content = 'text'), undefined],
   ];
+  it.each([
+    ...ownFieldChanges.map(([name, make]): [string, () => HLAnnotation] => [name, make]),
+    ['form', () => new HLFormAnnotation({ formDesignId: 7 })],
+    ['voice', () => new HLVoiceAnnotation()],
+    ['plain', () => new HLAnnotation({ name: 'Pin' })],
+  ])('%s: a new annotation holds the backup of what it is when made', (_name, make) => {
+    const annotation = make();
+    expect(annotation.backup).toEqual(JSON.parse(JSON.stringify(annotation.saveJSON())));
+  });
+
   it.each(ownFieldChanges)('%s: a change of its own field needs a save', (_name, make, change, attribute) => {
     const annotation = make();
     annotation.updateBackupJSON();

@@ -180,7 +180,8 @@ export class AnnotationChildren<T extends HLObject> {
 
 /**
  * One annotation: a pin in a published review, attached to a capture target or, independently,
- * to a level and a record. Each kind is a subclass that fixes its kind and its own content.
+ * to a level and a record. Each kind is a subclass that fixes its kind and its own content, and
+ * takes the backup at the end of its constructor.
  */
 export class HLAnnotation extends HLObject3D {
   protected override serverIdType_ = ServerIdType.DBID;
@@ -244,7 +245,9 @@ export class HLAnnotation extends HLObject3D {
         },
       },
     });
-    this.updateBackupJSON();
+    // Every kind takes the backup at the end of its own constructor (a review loads its
+    // annotations by the thousand): the base takes it only for a plain annotation.
+    if (new.target === HLAnnotation) this.updateBackupJSON();
   }
 
   override get typename(): string {

@@ -251,7 +251,11 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
       doc.addPano(pano, false);
       this.addId(pano.dbid);
     }
-    const levels = new Set(made.map((pano) => pano.levelId).filter((id) => isValidId(id)));
+    const levels = new Set<number>();
+    for (const pano of made) {
+      const levelId = pano.levelId;
+      if (isValidId(levelId)) levels.add(levelId);
+    }
     for (const levelId of levels) {
       doc.addValidLevelRecordSet(levelId, record.dbid);
       doc.setLevelRecordLoaded(levelId, record.dbid, { pano: true });

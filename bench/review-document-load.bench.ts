@@ -15,14 +15,10 @@
  *
  *   npm run bench -- review-document-load        (ROUNDS=… to change the number of turns, 3 by default)
  */
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createRequire } from 'node:module';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 import axios from 'axios';
-import { build } from 'esbuild';
 import {
   ANNOTATION_KIND,
   ANNOTATION_LAYER_KIND,
@@ -36,6 +32,7 @@ import {
   WORKSPACE_KIND,
 } from '../local-platform/rest/resources/index.js';
 import { startRestTestKit } from '../local-platform/rest/rest-test-kit.js';
+import { loadEngineRoad, median, plainSender, startRecorder, type Recorded } from './recorded-road.js';
 
 const BUILDINGS = 3;
 const LEVELS_PER_BUILDING = 10;
@@ -47,34 +44,6 @@ const FILE_GROUP = 3;
 const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
 const TARGET = 1.3;
 const REVIEW_KEY = 'bench-review';
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-};
-
-interface Recorded {
-  method: string;
-  path: string;
-}
-
-/** A loopback proxy that forwards to the stand-in and notes every request. */
-async function startRecorder(target: URL): Promise<{ url: string; recorded: Recorded[]; close: () => Promise<void> }> {
-  const recorded: Recorded[] = [];
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    recorded.push({ method: req.method ?? 'GET', path: req.url ?? '/' });
-    const forward = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, recorded, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
 
 /** The records' geo-coordinate files, served whole from memory; every request is noted. */
 async function startFileServer(files: ReadonlyMap<string, string>): Promise<{ url: string; requested: string[]; close: () => Promise<void> }> {
@@ -99,31 +68,13 @@ interface ReviewOpen {
 }
 type RoadFactory = (apiBase: string, token: string, reviewKey: string) => { open(): Promise<ReviewOpen> };
 
-/** The engine's road uses the window's types: it is bundled on its own and loaded here. CommonJS packages imported by name are bundled with it. */
-async function loadRoad(): Promise<RoadFactory> {
-  const outfile = path.join(process.cwd(), 'dist/bench/review-document-road.mjs');
-  const requireHere = createRequire(path.join(process.cwd(), 'package.json'));
-  await build({
-    entryPoints: ['engine/documents/persistence/review-document/testing/review-document-road.ts'],
-    outfile,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    plugins: [{ name: 'bundled-commonjs', setup: (b) => b.onResolve({ filter: /^fast-json-patch$/ }, (args) => ({ path: requireHere.resolve(args.path) })) }],
-    logLevel: 'warning',
-  });
-  return ((await import(pathToFileURL(outfile).href)) as { reviewRoad: RoadFactory }).reviewRoad;
-}
-
 console.debug = () => undefined;
 console.warn = () => undefined;
 console.log = ((log) => (...args: unknown[]) => {
   if (typeof args[0] === 'string' && (args[0].startsWith('[DOC]') || args[0].startsWith('[HLDocumentFacility]'))) return;
   log(...args);
 })(console.log.bind(console));
-const reviewRoad = await loadRoad();
+const reviewRoad = await loadEngineRoad<RoadFactory>('engine/documents/persistence/review-document/testing/review-document-road.ts', 'review-document-road', 'reviewRoad');
 
 const kit = await startRestTestKit();
 const files = new Map<string, string>();
@@ -198,9 +149,8 @@ try {
   const unknown = requests.filter((entry) => !known.has(segment(entry)));
   if (unknown.length > 0) throw new Error(`unexpected requests: ${unknown.map((entry) => entry.path).join(', ')}`);
 
-  const plainClient = axios.create({ baseURL: kit.platform.url, validateStatus: () => true, headers: { 'X-HALVO-AUTH': token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } });
   const fileClient = axios.create({ baseURL: fileServer.url, validateStatus: () => true });
-  const send = (entry: Recorded) => plainClient.request({ method: entry.method, url: entry.path });
+  const send = plainSender(kit.platform.url, token);
   const list = async (name: string): Promise<void> => {
     const pages = ofSegment(name);
     await Promise.all(pages.filter((entry) => pageOf(entry) === 1).map(send));

@@ -23,6 +23,7 @@ import { HLAttachment, HLAttachmentTypes } from '../attachments/hl-attachment';
 import { AnnotationLayerTypes, HLAnnotationLayer } from '../layers/hl-annotation-layer';
 import { HLLevelSummary, LevelSummaryTypes } from '../review/hl-level-summary';
 import type { HLReview } from '../review/hl-review';
+import { ReviewInitialLevelRecordChooser, SpacetimeListLoader } from '../level-record';
 import { LoadingMessageStack, ReviewLoadingKeys } from './loading-messages';
 import { Annotations, Attachments } from './review-containers';
 import type { CaptureSummary, RealityCaptureJob, ReviewDocumentLoaders, ReviewMountOccurrence } from './review-document-loaders';
@@ -123,6 +124,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly attachments = new Attachments<HLDocumentReview>(this, { dbgName: 'attachment' });
   readonly panos = new ContainerPano(this, { dbgName: 'pano', useIdMap: true });
   readonly spacetimes = new HLObjectContainer<HLLevelSummary, HLDocumentReview>(this, { dbgName: 'spacetime' });
+  /** Loads the review's spacetimes into `spacetimes`; keeps its status and last failure. */
+  readonly spacetimeListLoader = new SpacetimeListLoader(this);
 
   // Room load status
   private roomLoadState_: RoomLoadState = 'idle';
@@ -435,12 +438,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   /** The initial level and record choice; without a chooser, the latest valid record of the lowest valid level. */
   chooseInitialView(parameters: ReviewLoadParameters): ReviewViewChoice | undefined {
     if (this.loaders_?.chooseInitialView) return this.loaders_.chooseInitialView(this, parameters);
-    const buildingId = validId(parameters.buildingId) ? parameters.buildingId : UNKNOWN_ID;
-    const level = this.lowestValidLevel_(buildingId) ?? this.lowestValidLevel_(UNKNOWN_ID);
-    if (!level) return undefined;
-    const recordId = this.getInitialValidLatestRecordId(level.dbid, true);
-    if (!validId(recordId)) return undefined;
-    return { buildingId: validId(level.buildingId) ? level.buildingId : buildingId, levelId: level.dbid, recordIds: [recordId], views: [] };
+    return new ReviewInitialLevelRecordChooser(this, parameters).initialize();
   }
 
   private chooseEditModeView_(parameters: ReviewLoadParameters): ReviewViewChoice | undefined {

@@ -228,3 +228,36 @@ describe('a review opened from the platform', () => {
     expect(api.callsOf('review.pano.getList')).toHaveLength(1);
   });
 });
+
+describe('the first level and record of a review opened from the platform', () => {
+  it('follows the asked building, level name, record date and saved views', async () => {
+    const { doc } = open(published());
+    const choice = await doc.load('rvw-1', {
+      buildingId: 12,
+      levelName: 'south 1',
+      forceOpeningRecordDate: '2026-03-14T00:00:00.000Z',
+      views: [
+        { viewId: 'view-1', recordId: 34 },
+        { viewId: 'view-2', recordId: 31 },
+      ],
+    });
+    expect(choice).toMatchObject({ buildingId: 12, levelId: 22, recordIds: [33, 34] });
+    expect(choice?.views.map(({ viewId, recordId }) => [viewId, recordId])).toEqual([
+      ['view-1', 34],
+      ['view-2', 34],
+    ]);
+    expect(doc.activeLevelId).toBe(22);
+    expect(doc.getActiveRecordIdOfView('view-1')).toBe(34);
+    expect(doc.spacetimeListLoader.status).toBe('loaded');
+  });
+
+  it('keeps a failed spacetime list as "failed" with its error, and then has nothing to show', async () => {
+    const failure = new Error('spacetimes unavailable');
+    const api = published().fail('review.spacetime.getListAll', failure);
+    const { doc } = open(api);
+    await expect(doc.load('rvw-1', {})).rejects.toThrow('no initial level and record to show');
+    expect(doc.spacetimeListLoader.status).toBe('failed');
+    expect(doc.spacetimeListLoader.error).toBe(failure);
+    expect(doc.spacetimes.entities).toEqual([]);
+  });
+});

@@ -23,3 +23,5 @@ export { SaveResults, type SaveError, type SaveResult, type RecordErrorReporter 
 export * from './review';
 export * from './annotations';
 export * from './level-record';
+export * from './mounts';
+export * from './connections';

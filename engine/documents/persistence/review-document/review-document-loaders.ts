@@ -17,6 +17,8 @@ import type { HLObject } from '../../../core/hl-object';
 import type { HLWorkarea } from '../../../entities';
 import { FacilityDocumentLoader } from '../facility-document-loader';
 import { ReviewWorkareaGroupLoader, ReviewWorkareaLoader } from '../review/review-workarea-loaders';
+import { ReviewConnectionLoader } from '../review/review-connection-loader';
+import { loadReviewMountOccurrences } from '../review/review-mount-occurrences';
 
 
 /** The fields of an annotation that the annotation converter reads. */
@@ -85,6 +87,8 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
       else await loader.load();
     },
     loadSpacetimes,
+    loadThirdParties: (doc) => new ReviewConnectionLoader(doc).load(),
+    loadMountOccurrences: (doc, options) => loadReviewMountOccurrences(doc, options),
     loadAnnotationLayers,
     loadWorkareaOfActiveLevel,
     loadAnnotations: (doc) => loadAnnotations(doc),

@@ -29,10 +29,10 @@ const SELECTIONS: ReviewContentSelections = {
   facility: { bims: { any: false, ids: [] }, floorplans: { any: false, ids: [8] } },
   buildings: [{ id: 1, levels: { any: false, ids: [12] }, bims: { any: false, ids: [3, 4] }, floorplans: { any: true } }],
 };
-const review = (contentSelections: unknown = SELECTIONS, buildings: MountSelectingReview['buildings'] = { any: false, ids: [1, 2] }): MountSelectingReview => ({
+const review = (contentSelections: unknown = SELECTIONS, buildings: { any: boolean; ids: number[] } = { any: false, ids: [1, 2] }): MountSelectingReview => ({
   contentSelections,
-  buildings,
-  buildingIds: buildings?.ids ?? [],
+  anyBuildings: buildings.any,
+  buildingIds: buildings.ids,
 });
 const kept = (mounts: MountParameters[], of: MountSelectingReview | undefined = review()): number[] => new ReviewMountOccurrenceBuilder(of, STRUCTURE).resolve(mounts).map((each) => each.dbid);
 

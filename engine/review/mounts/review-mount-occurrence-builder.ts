@@ -31,8 +31,8 @@ export interface ReviewContentSelections {
 /** What the builder reads of the review. */
 export interface MountSelectingReview {
   readonly contentSelections: unknown;
-  /** The building selection: all when `any`, else the listed ids. */
-  readonly buildings?: SetSelection | undefined;
+  /** All buildings selected; else those of `buildingIds`. */
+  readonly anyBuildings: boolean;
   readonly buildingIds: readonly number[];
 }
 
@@ -50,7 +50,7 @@ export class ReviewMountOccurrenceBuilder {
     if (!selections) return [];
     const structure = this.structure_;
     const selectedBuildings = new Set(
-      this.review_?.buildings?.any === true ? structure.buildings.map((building) => building.id) : (this.review_?.buildingIds ?? []).filter((id) => structure.buildings.some((building) => building.id === id)),
+      this.review_?.anyBuildings === true ? structure.buildings.map((building) => building.id) : (this.review_?.buildingIds ?? []).filter((id) => structure.buildings.some((building) => building.id === id)),
     );
     const kept: MountParameters[] = [];
     const keptIds = new Set<number>();

@@ -23,7 +23,7 @@ import { HLAttachment, HLAttachmentTypes } from '../attachments/hl-attachment';
 import { AnnotationLayerTypes, HLAnnotationLayer } from '../layers/hl-annotation-layer';
 import { HLLevelSummary, LevelSummaryTypes } from '../review/hl-level-summary';
 import type { HLReview } from '../review/hl-review';
-import { ReviewInitialLevelRecordChooser, SpacetimeListLoader } from '../level-record';
+import { LevelEntityLoadStatus, LoadStatus, ReviewInitialLevelRecordChooser, SpacetimeListLoader } from '../level-record';
 import { LoadingMessageStack, ReviewLoadingKeys } from './loading-messages';
 import { Annotations, Attachments } from './review-containers';
 import type { CaptureSummary, RealityCaptureJob, ReviewDocumentLoaders, ReviewMountOccurrence } from './review-document-loaders';
@@ -131,6 +131,9 @@ export class HLDocumentReview extends HLDocumentFacility {
   private roomLoadState_: RoomLoadState = 'idle';
   private roomLoad_: Promise<void> | undefined;
   readonly levelsWithRooms = new Set<number>();
+  /** The rooms' load status; a level not yet known is asked of the platform whether it has any room. */
+  readonly roomLoadStatus = new LevelEntityLoadStatus((levelId) => this.loaders_?.levelHasRooms?.(this, levelId) ?? Promise.resolve(false));
+  readonly sketchLoadStatus = new LoadStatus();
 
   constructor(options: HLDocumentReviewOptions = {}) {
     super({ supportTrajectory: options.supportTrajectory ?? false, usePanoWorkareaMap: options.usePanoWorkareaMap, usePanoRoomMap: options.usePanoRoomMap });
@@ -563,7 +566,14 @@ export class HLDocumentReview extends HLDocumentFacility {
     await this.loaders_?.loadVarrows?.(this);
   }
   async loadSketches(): Promise<void> {
-    await this.loaders_?.loadSketches?.(this);
+    this.sketchLoadStatus.setLoading();
+    try {
+      await this.loaders_?.loadSketches?.(this);
+      this.sketchLoadStatus.setLoaded();
+    } catch (error) {
+      this.sketchLoadStatus.setFailed();
+      throw error;
+    }
   }
   async loadAllDimensions(): Promise<void> {
     await this.loaders_?.loadAllDimensions?.(this);
@@ -752,6 +762,7 @@ export class HLDocumentReview extends HLDocumentFacility {
     if (this.roomLoad_) return this.roomLoad_;
     if (this.roomLoadState_ === 'loaded') return;
     this.roomLoadState_ = 'loading';
+    this.roomLoadStatus.setLoading();
     const run = (async () => {
       try {
         try {
@@ -764,9 +775,12 @@ export class HLDocumentReview extends HLDocumentFacility {
         this.roomIndex.rebuild?.();
         this.levelsWithRooms.clear();
         for (const room of this.rooms.entities) if (validId(room.levelId)) this.levelsWithRooms.add(room.levelId);
+        for (const level of this.levels.entities) this.roomLoadStatus.setLevelEntityExistence(level.dbid, this.levelsWithRooms.has(level.dbid));
         this.roomLoadState_ = 'loaded';
+        this.roomLoadStatus.setLoaded();
       } finally {
         if (this.roomLoadState_ === 'loading') this.roomLoadState_ = 'failed';
+        if (this.roomLoadStatus.loading) this.roomLoadStatus.setFailed();
         this.announce_(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED, {});
       }
     })();

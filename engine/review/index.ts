@@ -22,3 +22,6 @@ export * from './layers';
 export { SaveResults, type SaveError, type SaveResult, type RecordErrorReporter } from './save-result';
 export * from './review';
 export * from './annotations';
+export * from './level-record';
+export * from './mounts';
+export * from './connections';

@@ -502,4 +502,32 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(failing.doc.roomLoadState).toBe('failed');
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED)).toHaveLength(2);
   });
+
+  it('keeps the room and sketch load statuses, waking waiters at the end of each load', async () => {
+    let finish!: () => void;
+    const asked: number[] = [];
+    const { doc } = await loaded({
+      loadRooms: () => new Promise<void>((resolve) => (finish = resolve)),
+      loadSketches: () => Promise.reject(new Error('sketches down')),
+      levelHasRooms: async (_doc, levelId) => {
+        asked.push(levelId);
+        return levelId === 99;
+      },
+    });
+    await doc.roomLoadStatus.updateLevelEntityExistence(99);
+    expect([asked, doc.roomLoadStatus.hasLevelEntity(99)]).toEqual([[99], true]);
+
+    const load = doc.loadRooms(false, false);
+    expect(doc.roomLoadStatus.loading).toBe(true);
+    const waited = doc.roomLoadStatus.waitLoading().then(() => doc.roomLoadStatus.loaded);
+    finish();
+    await load;
+    expect(await waited).toBe(true);
+    // After a load every level of the document is known: none of them asks the platform again.
+    for (const level of doc.levels.entities) await doc.roomLoadStatus.updateLevelEntityExistence(level.dbid);
+    expect(asked).toEqual([99]);
+
+    await expect(doc.loadSketches()).rejects.toThrow('sketches down');
+    expect([doc.sketchLoadStatus.loading, doc.sketchLoadStatus.loaded]).toEqual([false, false]);
+  });
 });

@@ -23,6 +23,7 @@ import { HLAttachment, HLAttachmentTypes } from '../attachments/hl-attachment';
 import { AnnotationLayerTypes, HLAnnotationLayer } from '../layers/hl-annotation-layer';
 import { HLLevelSummary, LevelSummaryTypes } from '../review/hl-level-summary';
 import type { HLReview } from '../review/hl-review';
+import { LevelEntityLoadStatus, LoadStatus, ReviewInitialLevelRecordChooser, SpacetimeListLoader } from '../level-record';
 import { LoadingMessageStack, ReviewLoadingKeys } from './loading-messages';
 import { Annotations, Attachments } from './review-containers';
 import type { CaptureSummary, RealityCaptureJob, ReviewDocumentLoaders, ReviewMountOccurrence } from './review-document-loaders';
@@ -123,11 +124,16 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly attachments = new Attachments<HLDocumentReview>(this, { dbgName: 'attachment' });
   readonly panos = new ContainerPano(this, { dbgName: 'pano', useIdMap: true });
   readonly spacetimes = new HLObjectContainer<HLLevelSummary, HLDocumentReview>(this, { dbgName: 'spacetime' });
+  /** Loads the review's spacetimes into `spacetimes`; keeps its status and last failure. */
+  readonly spacetimeListLoader = new SpacetimeListLoader(this);
 
   // Room load status
   private roomLoadState_: RoomLoadState = 'idle';
   private roomLoad_: Promise<void> | undefined;
   readonly levelsWithRooms = new Set<number>();
+  /** The rooms' load status; a level not yet known is asked of the platform whether it has any room. */
+  readonly roomLoadStatus = new LevelEntityLoadStatus((levelId) => this.loaders_?.levelHasRooms?.(this, levelId) ?? Promise.resolve(false));
+  readonly sketchLoadStatus = new LoadStatus();
 
   constructor(options: HLDocumentReviewOptions = {}) {
     super({ supportTrajectory: options.supportTrajectory ?? false, usePanoWorkareaMap: options.usePanoWorkareaMap, usePanoRoomMap: options.usePanoRoomMap });
@@ -435,12 +441,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   /** The initial level and record choice; without a chooser, the latest valid record of the lowest valid level. */
   chooseInitialView(parameters: ReviewLoadParameters): ReviewViewChoice | undefined {
     if (this.loaders_?.chooseInitialView) return this.loaders_.chooseInitialView(this, parameters);
-    const buildingId = validId(parameters.buildingId) ? parameters.buildingId : UNKNOWN_ID;
-    const level = this.lowestValidLevel_(buildingId) ?? this.lowestValidLevel_(UNKNOWN_ID);
-    if (!level) return undefined;
-    const recordId = this.getInitialValidLatestRecordId(level.dbid, true);
-    if (!validId(recordId)) return undefined;
-    return { buildingId: validId(level.buildingId) ? level.buildingId : buildingId, levelId: level.dbid, recordIds: [recordId], views: [] };
+    return new ReviewInitialLevelRecordChooser(this, parameters).initialize();
   }
 
   private chooseEditModeView_(parameters: ReviewLoadParameters): ReviewViewChoice | undefined {
@@ -565,7 +566,14 @@ export class HLDocumentReview extends HLDocumentFacility {
     await this.loaders_?.loadVarrows?.(this);
   }
   async loadSketches(): Promise<void> {
-    await this.loaders_?.loadSketches?.(this);
+    this.sketchLoadStatus.setLoading();
+    try {
+      await this.loaders_?.loadSketches?.(this);
+      this.sketchLoadStatus.setLoaded();
+    } catch (error) {
+      this.sketchLoadStatus.setFailed();
+      throw error;
+    }
   }
   async loadAllDimensions(): Promise<void> {
     await this.loaders_?.loadAllDimensions?.(this);
@@ -754,6 +762,7 @@ export class HLDocumentReview extends HLDocumentFacility {
     if (this.roomLoad_) return this.roomLoad_;
     if (this.roomLoadState_ === 'loaded') return;
     this.roomLoadState_ = 'loading';
+    this.roomLoadStatus.setLoading();
     const run = (async () => {
       try {
         try {
@@ -766,9 +775,12 @@ export class HLDocumentReview extends HLDocumentFacility {
         this.roomIndex.rebuild?.();
         this.levelsWithRooms.clear();
         for (const room of this.rooms.entities) if (validId(room.levelId)) this.levelsWithRooms.add(room.levelId);
+        for (const level of this.levels.entities) this.roomLoadStatus.setLevelEntityExistence(level.dbid, this.levelsWithRooms.has(level.dbid));
         this.roomLoadState_ = 'loaded';
+        this.roomLoadStatus.setLoaded();
       } finally {
         if (this.roomLoadState_ === 'loading') this.roomLoadState_ = 'failed';
+        if (this.roomLoadStatus.loading) this.roomLoadStatus.setFailed();
         this.announce_(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED, {});
       }
     })();

@@ -81,6 +81,8 @@ export interface ReviewDocumentLoaders<D = unknown> {
   loadMeshes?(document: D, options: { draft: boolean }): Promise<void>;
   loadSketches?(document: D): Promise<void>;
   loadRooms?(document: D, options: { hideAll: boolean; strict: boolean }): Promise<void>;
+  /** Whether the platform holds any room on a level. */
+  levelHasRooms?(document: D, levelId: number): Promise<boolean>;
   loadAllDimensions?(document: D): Promise<void>;
   loadUserGroups?(document: D): Promise<void>;
   loadAnnotationLayers?(document: D, layerIds: readonly number[] | undefined): Promise<void>;

@@ -1,3 +1,5 @@
+import type { ChooserSavedView } from '../level-record/review-initial-level-record-chooser';
+
 /** The record given to the review document's `load`, named as the platform's viewer names them. */
 export interface ReviewLoadParameters {
   draft?: boolean;
@@ -14,6 +16,13 @@ export interface ReviewLoadParameters {
   skipPreviewStatePano?: boolean;
   loadGridSystems?: boolean;
   buildingId?: number;
+  showWarningToast?: boolean;
+  levelId?: number;
+  levelName?: string;
+  forceOpeningRecordId?: number;
+  forceOpeningRecordDate?: Date | string;
+  /** The saved views whose records are chosen with the initial record. */
+  views?: ChooserSavedView[];
   annotationId?: number;
   annotationLayerId?: number;
   annotationLayerIds?: number[];

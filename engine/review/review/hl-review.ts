@@ -213,6 +213,9 @@ export class HLReview extends HLBuildingEntity {
   get drawingIds(): number[] {
     return [...(this.drawings.ids ?? [])];
   }
+  get anyBuildings(): boolean {
+    return this.buildings.any === true;
+  }
   get buildingIds(): number[] {
     return [...(this.buildings.ids ?? [])];
   }

@@ -228,3 +228,107 @@ describe('a review opened from the platform', () => {
     expect(api.callsOf('review.pano.getList')).toHaveLength(1);
   });
 });
+
+describe('the first level and record of a review opened from the platform', () => {
+  it('follows the asked building, level name, record date and saved views', async () => {
+    const { doc } = open(published());
+    const choice = await doc.load('rvw-1', {
+      buildingId: 12,
+      levelName: 'south 1',
+      forceOpeningRecordDate: '2026-03-14T00:00:00.000Z',
+      views: [
+        { viewId: 'view-1', recordId: 34 },
+        { viewId: 'view-2', recordId: 31 },
+      ],
+    });
+    expect(choice).toMatchObject({ buildingId: 12, levelId: 22, recordIds: [33, 34] });
+    expect(choice?.views.map(({ viewId, recordId }) => [viewId, recordId])).toEqual([
+      ['view-1', 34],
+      ['view-2', 34],
+    ]);
+    expect(doc.activeLevelId).toBe(22);
+    expect(doc.getActiveRecordIdOfView('view-1')).toBe(34);
+    expect(doc.spacetimeListLoader.status).toBe('loaded');
+  });
+
+  it('keeps a failed spacetime list as "failed" with its error, and then has nothing to show', async () => {
+    const failure = new Error('spacetimes unavailable');
+    const api = published().fail('review.spacetime.getListAll', failure);
+    const { doc } = open(api);
+    await expect(doc.load('rvw-1', {})).rejects.toThrow('no initial level and record to show');
+    expect(doc.spacetimeListLoader.status).toBe('failed');
+    expect(doc.spacetimeListLoader.error).toBe(failure);
+    expect(doc.spacetimes.entities).toEqual([]);
+  });
+});
+
+describe('what a review brings besides its own content', () => {
+  const SECRETS = ['arcgis-api-key-secret', 'arcgis-client-secret', 'mttr-app-key-secret', 'itwin-client-secret'];
+  const CONNECTIONS = [
+    { id: 81, name: 'Web map', provider: 'arcgis', arcgis_api_key: SECRETS[0], arcgis_web_map_id: 'map-1', arcgis_client_id: SECRETS[1] },
+    { id: 82, name: 'Scan', provider: 'matterport', matterport_sid: 'sid-1', matterport_app_key: SECRETS[2] },
+    { name: 'No id', provider: 'itwin', itwin_client_id: SECRETS[3] },
+    { id: 84, name: 'Tracker', provider: 'procore' },
+  ];
+  const textOf = (value: unknown): string => {
+    try {
+      return JSON.stringify(value, (_key, each: unknown) => (each instanceof Error ? `${each.name}: ${each.message}` : each)) ?? '';
+    } catch {
+      return String(value);
+    }
+  };
+
+  it('loads the connections as entities whose keys reach neither their JSON, the logs nor the cache', async () => {
+    const api = published().answerList('review.connect', CONNECTIONS);
+    const cache = new MapCacheStorage();
+    const { doc } = open(api);
+    doc.setCacheStorage(cache);
+    await doc.load('rvw-1', { buildingId: 11, loadThirdParties: true });
+
+    expect(doc.thirdParties.entities.map((entity) => [entity.dbid, entity.typename])).toEqual([
+      [81, 'third_party.arcgis'],
+      [82, 'third_party.matterport'],
+    ]);
+    expect(doc.thirdParties.entities[0]).toMatchObject({ arcgisApiKey: SECRETS[0], arcgisWebMapId: 'map-1' });
+    expect(api.callsOf('review.connect.getListAll')[0]?.[0]).toMatchObject({ review_key: 'rvw-1' });
+
+    const logged = (['log', 'warn', 'debug', 'error'] as const).flatMap((method) => vi.mocked(console[method]).mock.calls);
+    const seen = [textOf(doc.thirdParties.entities.map((entity) => entity.toJSON())), textOf([...cache.items.entries()]), ...logged.map(textOf)].join('\n');
+    for (const secret of SECRETS) expect(seen).not.toContain(secret);
+    expect(seen).toContain('map-1');
+  });
+
+  it('opens the review when its connections fail to load', async () => {
+    const api = published().fail('review.connect.getListAll', new Error('connections unavailable'));
+    const { doc } = open(api);
+    await expect(doc.load('rvw-1', { buildingId: 11, loadThirdParties: true })).resolves.toMatchObject({ levelId: 21 });
+    expect(doc.thirdParties.entities).toEqual([]);
+  });
+
+  it('registers the mounts the content selections select, from every page of the review mount list', async () => {
+    const selections = {
+      facility: { bims: { any: false, ids: [] }, floorplans: { any: false, ids: [] } },
+      buildings: [{ id: 11, levels: { any: true }, bims: { any: false, ids: [3] }, floorplans: { any: true } }],
+    };
+    const mountOf = (id: number, type: string, sourceId: number, target: { type: string; id: number }) => ({ id, attributes: { id, source: { type, id: sourceId }, target, published: true } });
+    const pagination = (page: number) => ({ current_page: page, per_page: 30, total_pages: 2, total_entries: 4 });
+    // The review answered first holds the selections.
+    const api = published(new FakeOnlineApi().answer('review.review.get', { ...REVIEW, content_selections: selections, buildings: { any: false, ids: [11] } }))
+      .answer(
+        'review.review.getMountList',
+        { data: [mountOf(4, 'Bim', 70, { type: 'Building', id: 11 }), mountOf(3, 'Bim', 70, { type: 'Building', id: 11 })], pagination: pagination(1) },
+        { data: [mountOf(5, 'Floorplan', 90, { type: 'Level', id: 21 }), mountOf(6, 'Floorplan', 91, { type: 'Level', id: 22 })], pagination: pagination(2) },
+      );
+    const { doc } = open(api);
+    await doc.load('rvw-1', { buildingId: 11 });
+
+    expect(api.callsOf('review.review.getMountList').map(([identity, query]) => [identity, query])).toEqual([
+      [{ review_key: 'rvw-1' }, { page: 1, per_page: 30 }],
+      [{ review_key: 'rvw-1' }, { page: 2, per_page: 30 }],
+    ]);
+    expect(doc.mounts.entities.map((mount) => mount.dbid)).toEqual([3, 5]);
+    expect([...(doc.reviewMountSourceIds?.get('Bim') ?? [])]).toEqual([70]);
+    expect([...(doc.reviewMountSourceIds?.get('Floorplan') ?? [])]).toEqual([90]);
+    expect(doc.mountRegistryLoaded).toBe(true);
+  });
+});

@@ -3,13 +3,11 @@
  * sequence runs the review loader of its kind against the document.
  */
 import type { HLDocumentReview, ReviewDocumentLoaders } from '../../../review/document';
-import { createLevelSummary, type LevelSummaryJson } from '../../../review/review';
+export { SPACETIME_FIELDS } from '../../../review/level-record';
 import { ReviewAerialMapLoader, ReviewAerialPhotoLoader } from '../review/review-aerial-loaders';
 import type { JsonFetchWorkerFactory } from '../review/json-fetch-worker';
 import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoader, createReviewPanoFromJSON, toReviewPanoJSON } from '../review/review-pano-loaders';
 import { ReviewBimLoader, ReviewBuildingLoader, ReviewDimensionLoader, ReviewDrawingLoader, ReviewInfoLoader, ReviewLevelLoader, ReviewMeshLoader, ReviewRecordLoader } from '../review/review-structure-loaders';
-import { getOrLoadCachedListItem } from '../../../core/cached-item-utils';
-import { listCacheKey } from '../review/review-loader';
 import { ANNOTATION_LAYER_FIELDS, createAnnotationLayer } from '../../../review/layers/annotation-layer-server';
 import { createAnnotation } from '../annotation-server';
 import { createReviewDimension } from '../dimension-server';
@@ -19,9 +17,9 @@ import type { HLObject } from '../../../core/hl-object';
 import type { HLWorkarea } from '../../../entities';
 import { FacilityDocumentLoader } from '../facility-document-loader';
 import { ReviewWorkareaGroupLoader, ReviewWorkareaLoader } from '../review/review-workarea-loaders';
+import { ReviewConnectionLoader } from '../review/review-connection-loader';
+import { loadReviewMountOccurrences } from '../review/review-mount-occurrences';
 
-/** The fields of a spacetime (a level and record summary) that the document reads. */
-export const SPACETIME_FIELDS = ['id', 'level', 'record', 'published_captures_count', 'published_dollhouses_count', 'published_reality_captures_count', 'pointclouds'] as const;
 
 /** The fields of an annotation that the annotation converter reads. */
 export const ANNOTATION_FIELDS = [
@@ -76,20 +74,9 @@ export interface ReviewDocumentLoaderOptions {
   createWorker?: JsonFetchWorkerFactory;
 }
 
-/** The review's spacetimes: what each level and record published. */
-export async function loadSpacetimes(doc: HLDocumentReview, draft: boolean): Promise<void> {
-  try {
-    const list = await getOrLoadCachedListItem(doc.cacheStorage, 'spacetime', listCacheKey({ draft }), () =>
-      doc.onlineApi.reviewApi().spacetime.getListAll({ review_key: doc.reviewKey, draft, fields: [...SPACETIME_FIELDS] }),
-    );
-    for (const record of Array.isArray(list) ? list : []) {
-      const summary = createLevelSummary(record as LevelSummaryJson);
-      if (summary) doc.spacetimes.add(summary, false);
-    }
-  } catch (error) {
-    console.warn('[SPCTM] failed to load spacetimes of review', `#${doc.reviewKey}`, error);
-    throw error;
-  }
+/** The review's spacetimes through the document's spacetime list loader. */
+export function loadSpacetimes(doc: HLDocumentReview, draft: boolean): Promise<void> {
+  return doc.spacetimeListLoader.load(false, { draft });
 }
 
 export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions = {}): ReviewDocumentLoaders<HLDocumentReview> {
@@ -100,6 +87,8 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
       else await loader.load();
     },
     loadSpacetimes,
+    loadThirdParties: (doc) => new ReviewConnectionLoader(doc).load(),
+    loadMountOccurrences: (doc, options) => loadReviewMountOccurrences(doc, options),
     loadAnnotationLayers,
     loadWorkareaOfActiveLevel,
     loadAnnotations: (doc) => loadAnnotations(doc),

@@ -31,3 +31,5 @@ export {
   type ReviewPanoDocument,
 } from './review-pano-loaders';
 export { ReviewWorkareaGroupLoader, ReviewWorkareaLoader, type ReviewWorkareaDocument, type WorkareaLoadOptions as ReviewWorkareaLoadOptions } from './review-workarea-loaders';
+export { CONNECTION_FIELDS, ReviewConnectionLoader, type ReviewConnectionDocument } from './review-connection-loader';
+export { REVIEW_MOUNT_PAGE_SIZE, loadReviewMountOccurrences, type ReviewMountDocument } from './review-mount-occurrences';

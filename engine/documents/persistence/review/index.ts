@@ -31,3 +31,17 @@ export {
   type ReviewPanoDocument,
 } from './review-pano-loaders';
 export { ReviewWorkareaGroupLoader, ReviewWorkareaLoader, type ReviewWorkareaDocument, type WorkareaLoadOptions as ReviewWorkareaLoadOptions } from './review-workarea-loaders';
+export {
+  REVIEW_LIST_PAGE_SIZE,
+  ReviewAnnotationLayerLoader,
+  ReviewAnnotationLoader,
+  ReviewBadgeLoader,
+  ReviewSpatialNoteLoader,
+  ReviewVarrowLoader,
+  SpatialNoteFields,
+  type ReviewAnnotationLoadParameters,
+  type ReviewSpatialNoteLoadParameters,
+  type ReviewSpatialNoteResult,
+  type ReviewVarrowLoadOptions,
+} from './review-spatial-note-loaders';
+export { LevelRecordModelLoader, ROOM_PAGE_SIZE, ReviewModelFields, ReviewPointCloudLoader, ReviewRoomLoader, ReviewSketchLoader, type LevelRecordModelParameters } from './review-model-loaders';

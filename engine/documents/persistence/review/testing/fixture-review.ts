@@ -18,9 +18,9 @@ export const FIXTURE_REVIEW = {
   date_ranges: { any: false, items: [{ from_at: '2026-03-01T00:00:00.000Z', to_at: '2026-03-31T00:00:00.000Z' }] },
 };
 export const FIXTURE_LEVELS = [
-  { id: 20, name: 'Ground', elevation: 0, height: 3, is_ground_level: true, facility: FIXTURE_FACILITY },
-  { id: 21, name: 'North 1', elevation: 3.5, height: 3, facility: FIXTURE_FACILITY, building: { id: 11 } },
-  { id: 22, name: 'South 1', elevation: 3.5, height: 3, facility: FIXTURE_FACILITY, building: { id: 12 } },
+  { id: 20, name: 'Ground', elevation: 0, ceiling_height: 3, is_ground_level: true, facility: FIXTURE_FACILITY },
+  { id: 21, name: 'North 1', elevation: 3.5, ceiling_height: 3, facility: FIXTURE_FACILITY, building: { id: 11 } },
+  { id: 22, name: 'South 1', elevation: 3.5, ceiling_height: 3, facility: FIXTURE_FACILITY, building: { id: 12 } },
 ];
 const geoUrl = (recordId: number): string => `https://files.example.test/records/${recordId}/geo.json`;
 const RECORDS = [31, 32, 33, 34].map((id, index) => ({

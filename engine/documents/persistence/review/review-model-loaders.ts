@@ -36,6 +36,9 @@ export const ReviewModelFields = {
 /** Rooms come this many to a page. */
 export const ROOM_PAGE_SIZE = 50;
 
+/** Marks a level of a record as holding point clouds that span levels. */
+const setPointCloudSupportMultiLevels = (doc: HLDocumentReview, levelId: number, recordId: number): boolean => doc.levelLoadStatus.setPointCloudMultiLevels(levelId, recordId, true);
+
 const READY_STATES = new Set(['uploaded', 'created']);
 
 /** The point clouds of some levels and records of a review. */
@@ -148,7 +151,7 @@ export class ReviewPointCloudLoader extends ReviewLoader<HLDocumentReview> {
       const levels = Array.isArray(record['levels']) ? record['levels'] : [];
       for (const level of levels) {
         const levelId = isJsonRecord(level) ? level['id'] : undefined;
-        if (isValidId(levelId)) doc.levelLoadStatus.setPointCloudMultiLevels(levelId, recordId, true);
+        if (isValidId(levelId)) setPointCloudSupportMultiLevels(doc, levelId, recordId);
       }
     }
   }

@@ -40,7 +40,10 @@ export const REVIEW_LIST_PAGE_SIZE = 100;
 const records = (list: unknown): JsonRecord[] => (Array.isArray(list) ? list.filter(isJsonRecord) : []);
 const uniqueValidIds = (ids: readonly unknown[] | undefined): number[] => [...new Set((ids ?? []).filter(isValidId))];
 const uniqueValidKeys = (keys: readonly unknown[] | undefined): string[] => [...new Set((keys ?? []).filter((key): key is string => typeof key === 'string' && UiConstants.isValidKey(key)))];
-const hasVarrowWithKey = (doc: HLDocumentReview, key: string): boolean => doc.varrows.find(key, false) !== undefined;
+const hasWithVarrowKey = (doc: HLDocumentReview, key: string): boolean => doc.varrows.find(key, false) !== undefined;
+/** The voice note that mirrors a voice annotation. */
+const convertFromAnnotation = (annotation: HLVoiceAnnotation, facilityKey: string): HLVoiceNote | undefined =>
+  HLVoiceNote.fromVoiceAnnotation(annotation as unknown as VoiceAnnotationSource, facilityKey);
 
 export class ReviewAnnotationLayerLoader extends ReviewLoader<HLDocumentReview> {
   readonly layerIds: readonly number[] | undefined;
@@ -262,7 +265,7 @@ export class ReviewVarrowLoader extends ReviewLoader<HLDocumentReview> {
   private convertVoiceAnnotations_(doc: HLDocumentReview): void {
     for (const annotation of doc.annotations.entities) {
       if (!(annotation instanceof HLVoiceAnnotation)) continue;
-      const note = HLVoiceNote.fromVoiceAnnotation(annotation as unknown as VoiceAnnotationSource, doc.facilityKey);
+      const note = convertFromAnnotation(annotation, doc.facilityKey);
       if (!note) continue;
       doc.addObject(note, true);
       this.added_.push(note);
@@ -274,7 +277,7 @@ export class ReviewVarrowLoader extends ReviewLoader<HLDocumentReview> {
     const atHand = new Map<string, JsonRecord>();
     for (const record of records(this.options.srvVarrows)) if (typeof record['key'] === 'string') atHand.set(record['key'], record);
     const reviewKey = this.reviewKey;
-    const toFetch = keys.filter((key) => !atHand.has(key) && !hasVarrowWithKey(doc, key));
+    const toFetch = keys.filter((key) => !atHand.has(key) && !hasWithVarrowKey(doc, key));
     const fetched = await runLimited(
       toFetch.map((key) => async () => {
         try {
@@ -308,7 +311,7 @@ export class ReviewVarrowLoader extends ReviewLoader<HLDocumentReview> {
   private addVarrows_(doc: HLDocumentReview, list: readonly JsonRecord[]): void {
     for (const record of list) {
       const key = record['key'];
-      if (typeof key !== 'string' || !UiConstants.isValidKey(key) || hasVarrowWithKey(doc, key)) continue;
+      if (typeof key !== 'string' || !UiConstants.isValidKey(key) || hasWithVarrowKey(doc, key)) continue;
       const note = createVarrow(record);
       if (!note) continue;
       doc.addObject(note as unknown as HLObject, true);

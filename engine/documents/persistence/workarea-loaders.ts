@@ -103,12 +103,20 @@ export class RoomLoader {
   }
 }
 
-export class WorkareaLayerLoader {
+/** What the workarea-layer loader needs of its document. */
+export interface WorkareaLayerLoaderDocument {
+  readonly facilityKey?: string | undefined;
+  /** The current workarea load; a new object when a new load starts. */
+  readonly workareaLoadStatus: object;
+  readonly workareaLayers: { readonly entities: readonly HLWorkareaLayer[] };
+}
+
+export class WorkareaLayerLoader<D extends WorkareaLayerLoaderDocument = HLDocumentFacility> {
   private layers_: HLWorkareaLayer[] = [];
 
   constructor(
-    private readonly document_: HLDocumentFacility,
-    private readonly api_: OnlineApi,
+    protected readonly document_: D,
+    protected readonly api_: OnlineApi,
   ) {}
 
   getWorkareaLayers(): readonly HLWorkareaLayer[] {
@@ -116,6 +124,9 @@ export class WorkareaLayerLoader {
   }
   set workareaLayers(layers: HLWorkareaLayer[]) {
     this.layers_ = layers;
+  }
+  get workareaLayers(): readonly HLWorkareaLayer[] {
+    return this.layers_;
   }
   reset(): void {
     this.layers_ = [];
@@ -133,18 +144,11 @@ export class WorkareaLayerLoader {
       if (this.alreayLoaded) return false;
       const facilityKey = this.document_.facilityKey;
       requireThat(isValidKey(facilityKey), 'no facility key');
-      const records = await this.api_.commonApi().workareaGroup.getListAll({ facility_key: facilityKey, fields: [...WorkareaLoadFields.WORKAREA_GROUP] });
-      if (!isCurrentWorkareaLoad(this.document_, token)) return false;
-      const layers: HLWorkareaLayer[] = [];
-      for (const record of recordsOf(records)) {
-        if (record['is_default'] && options.loadDefaultWorkarea !== true) continue;
-        const layer = createWorkareaLayer(record);
-        if (!layer) continue;
-        if (record['workarea_category'] !== undefined && record['workarea_category'] !== null) layer.patchAppMeta({ workareaCategory: record['workarea_category'] });
-        layers.push(layer);
-      }
+      const records = await this.fetchWorkareaGroups(facilityKey);
+      if (this.document_.workareaLoadStatus !== token) return false;
+      const layers = this.convertWorkareaLayersFrom(recordsOf(records), options.loadDefaultWorkarea === true);
       this.layers_ = layers;
-      this.addLocked_(layers);
+      this.fileWorkareaLayers(layers);
       return true;
     } catch (error) {
       console.warn('[WorkareaLayerLoader] failed to load workarea layers', message(error));
@@ -152,13 +156,33 @@ export class WorkareaLayerLoader {
     }
   }
 
-  private addLocked_(layers: readonly HLWorkareaLayer[]): void {
+  /** The platform's workarea groups of the facility. */
+  protected fetchWorkareaGroups(facilityKey: string): Promise<unknown> {
+    return this.api_.commonApi().workareaGroup.getListAll({ facility_key: facilityKey, fields: [...WorkareaLoadFields.WORKAREA_GROUP] });
+  }
+
+  /** The layers of the records, the default one only when asked. */
+  convertWorkareaLayersFrom(records: readonly JsonRecord[], withDefault: boolean): HLWorkareaLayer[] {
+    const layers: HLWorkareaLayer[] = [];
+    for (const record of records) {
+      if (record['is_default'] && !withDefault) continue;
+      const layer = createWorkareaLayer(record);
+      if (!layer) continue;
+      if (record['workarea_category'] !== undefined && record['workarea_category'] !== null) layer.patchAppMeta({ workareaCategory: record['workarea_category'] });
+      layers.push(layer);
+    }
+    return layers;
+  }
+
+  /** Files the layers in the facility document under the workarea-layer load lock; other documents file them through their own override. */
+  protected fileWorkareaLayers(layers: readonly HLWorkareaLayer[]): void {
+    const document = this.document_ as unknown as HLDocumentFacility;
     const manager = HLObjectManager.instance();
     const type = layers[0]?.docLoadType;
     const lock = type !== undefined && !manager.isLocked(type);
     if (lock) manager.lockLoadTypenames([type]);
     try {
-      for (const layer of layers) this.document_.workareaLayers.add(layer, false);
+      for (const layer of layers) document.workareaLayers.add(layer, false);
     } finally {
       if (lock) {
         manager.unlockLoadTypenames([type]);
@@ -173,12 +197,19 @@ export interface WorkareaLoadFlags {
   loadNotSetWorkarea?: boolean;
 }
 
-export class WorkareaLoader {
+/** What the workarea loader needs of its document. */
+export interface WorkareaLoaderDocument {
+  readonly facilityKey?: string | undefined;
+  /** The current workarea load; a new object when a new load starts. */
+  readonly workareaLoadStatus: object;
+}
+
+export class WorkareaLoader<D extends WorkareaLoaderDocument = HLDocumentFacility> {
   private workareas_: HLWorkarea[] = [];
 
   constructor(
-    private readonly document_: HLDocumentFacility,
-    private readonly api_: OnlineApi,
+    protected readonly document_: D,
+    protected readonly api_: OnlineApi,
     readonly levelIds: readonly number[],
     readonly workareaGroupIds: readonly number[],
   ) {}
@@ -188,6 +219,9 @@ export class WorkareaLoader {
   }
   set workareas(workareas: HLWorkarea[]) {
     this.workareas_ = workareas;
+  }
+  get workareas(): readonly HLWorkarea[] {
+    return this.workareas_;
   }
   reset(): void {
     this.workareas_ = [];
@@ -200,23 +234,34 @@ export class WorkareaLoader {
   async load(options: WorkareaLoadFlags = {}): Promise<boolean> {
     try {
       const token = this.document_.workareaLoadStatus;
-      const current = (): boolean => isCurrentWorkareaLoad(this.document_, token);
-      const loaded: HLWorkarea[] = [];
-      const loadDefault = options.loadDefaultWorkarea === true;
-      if (options.loadNotSetWorkarea) {
-        const records = await this.api_.commonApi().workarea.getListAll({ ...this.scope_(), workarea_types: [WorkareaType.NotSet] });
-        if (current()) loaded.push(...this.convert_(records, { keepNotSet: true, keepDefault: false }));
-      }
-      if (!current()) return false;
-      loaded.push(...(await this.loadWorkareaAllExpectNotSet(loadDefault, current)));
+      const current = (): boolean => this.document_.workareaLoadStatus === token;
+      const loaded = await this.fetchWorkareas(options, current);
       if (!current()) return false;
       this.workareas_ = loaded;
-      this.sync();
+      this.fileWorkareas();
       return true;
     } catch (error) {
       console.warn('[WorkareaLoader] failed to load workareas', message(error));
       return false;
     }
+  }
+
+  /** The workareas of the levels and groups: the "not_set" ones first when asked, then the others; stops once the load is no longer current. */
+  protected async fetchWorkareas(options: WorkareaLoadFlags, current: () => boolean): Promise<HLWorkarea[]> {
+    const loaded: HLWorkarea[] = [];
+    const loadDefault = options.loadDefaultWorkarea === true;
+    if (options.loadNotSetWorkarea) {
+      const records = await this.api_.commonApi().workarea.getListAll({ ...this.scope_(), workarea_types: [WorkareaType.NotSet] });
+      if (current()) loaded.push(...this.convert_(records, { keepNotSet: true, keepDefault: false }));
+    }
+    if (!current()) return loaded;
+    loaded.push(...(await this.loadWorkareaAllExpectNotSet(loadDefault, current)));
+    return loaded;
+  }
+
+  /** Files the loaded workareas in the document. */
+  protected fileWorkareas(): void {
+    this.sync();
   }
 
   /** The workareas other than "not_set", the default ones only when asked. */
@@ -247,7 +292,8 @@ export class WorkareaLoader {
 
   /** Merges the loaded workareas into the document by server id and hangs them under their layers. */
   sync(options: { filterByWorkareaGroup?: boolean } = {}): void {
-    const document = this.document_;
+    // The facility document's merge; other documents file through their own `fileWorkareas`.
+    const document = this.document_ as unknown as HLDocumentFacility;
     const layerOf = (workarea: HLWorkarea): HLWorkareaLayer | undefined =>
       (isValidId(workarea.workareaLayerId) ? document.workareaLayers.findWithId(workarea.workareaLayerId, false) : undefined) ??
       (isValidKey(workarea.workareaLayerKey) ? document.workareaLayers.find(workarea.workareaLayerKey, false) : undefined);
@@ -274,7 +320,7 @@ export class WorkareaLoader {
   }
 
   emitEvent(): void {
-    this.document_.emitEvent(engineEventRecord(EngineEvent.ENGINE_DOCUMENT_WORKAREAS_LOADED, { levelIds: [...this.levelIds], workareaGroupIds: [...this.workareaGroupIds] }));
+    (this.document_ as unknown as HLDocumentFacility).emitEvent(engineEventRecord(EngineEvent.ENGINE_DOCUMENT_WORKAREAS_LOADED, { levelIds: [...this.levelIds], workareaGroupIds: [...this.workareaGroupIds] }));
   }
 
   /** Whether the levels have at least one workarea of the groups; a failure logs and gives false. */

@@ -88,6 +88,7 @@ export { attachStoredFileReads, type StoredFileStorage } from './stored-files.js
 
 import { facilityContactSales, getCreditTransactions, getFeeds, teamContactSales, workspaceContactSales } from './sales-feeds.js';
 import { REVIEW_LIST_HANDLERS } from './review-lists.js';
+import { REVIEW_ASSET_HANDLERS } from './review-assets.js';
 import {
   BADGE_HANDLERS,
   FORM_DESIGN_HANDLERS,
@@ -111,7 +112,7 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   Issue: ISSUE_HANDLERS,
   IssueType: ISSUE_TYPE_HANDLERS,
   Feed: { getFeeds },
-  Review: { ...REVIEW_LIST_HANDLERS, ...REVIEW_HANDLERS },
+  Review: { ...REVIEW_LIST_HANDLERS, ...REVIEW_ASSET_HANDLERS, ...REVIEW_HANDLERS },
   Annotation: { ...ANNOTATION_HANDLERS, ...ANNOTATION_FILE_HANDLERS },
   AnnotationLayer: ANNOTATION_LAYER_HANDLERS,
   Bookmark: BOOKMARK_HANDLERS,

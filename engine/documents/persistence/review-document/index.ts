@@ -1,1 +1,1 @@
-export { ANNOTATION_FIELDS, SPACETIME_FIELDS, createReviewDocumentLoaders, loadAnnotationLayers, loadAnnotations, loadSpacetimes, type ReviewDocumentLoaderOptions } from './review-document-loaders';
+export { ANNOTATION_FIELDS, SPACETIME_FIELDS, createReviewDocumentLoaders, loadSpacetimes, type ReviewDocumentLoaderOptions } from './review-document-loaders';

@@ -10,6 +10,8 @@ import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoade
 import { ReviewBimLoader, ReviewBuildingLoader, ReviewDimensionLoader, ReviewDrawingLoader, ReviewInfoLoader, ReviewLevelLoader, ReviewMeshLoader, ReviewRecordLoader } from '../review/review-structure-loaders';
 import { ANNOTATION_LAYER_FIELDS, createAnnotationLayer } from '../../../review/layers/annotation-layer-server';
 import { createAnnotation } from '../annotation-server';
+import { ReviewAnnotationLayerLoader, ReviewAnnotationLoader, ReviewSpatialNoteLoader, ReviewVarrowLoader, SpatialNoteFields } from '../review/review-spatial-note-loaders';
+import { LevelRecordModelLoader, ReviewPointCloudLoader, ReviewRoomLoader, ReviewSketchLoader } from '../review/review-model-loaders';
 import { createReviewDimension } from '../dimension-server';
 import { createDrawing } from '../drawing-server';
 import { ReviewFields, fieldsOf } from '../review/review-fields';
@@ -22,36 +24,7 @@ import { loadReviewMountOccurrences } from '../review/review-mount-occurrences';
 
 
 /** The fields of an annotation that the annotation converter reads. */
-export const ANNOTATION_FIELDS = [
-  'id', 'name', 'kind', 'state', 'facility', 'annotation_layer', 'level', 'record', 'annotatable', 'meta', 'created_at', 'updated_at', 'user', 'parent',
-  'description', 'badges', 'attachments_count', 'comments_count', 'form_design', 'form_status', 'firebase',
-] as const;
-
-/** The review's annotation layers (of the ids, or all): each one not held is added. */
-export async function loadAnnotationLayers(doc: HLDocumentReview, layerIds: readonly number[] | undefined): Promise<void> {
-  const list = await doc.onlineApi.reviewApi().annotationLayer.getListAll({ review_key: doc.reviewKey, fields: [...ANNOTATION_LAYER_FIELDS] });
-  const wanted = layerIds && layerIds.length > 0 ? new Set(layerIds) : undefined;
-  for (const record of Array.isArray(list) ? list : []) {
-    const layer = createAnnotationLayer(record as never);
-    if (!layer || (wanted && !wanted.has(layer.dbid)) || doc.annotationLayers.hasWithId(layer.dbid)) continue;
-    doc.annotationLayers.add(layer, false);
-  }
-}
-
-/** The annotations of the held layers: each one not held is added. */
-export async function loadAnnotations(doc: HLDocumentReview): Promise<void> {
-  const layerIds = doc.annotationLayers.entities.map((layer) => layer.dbid);
-  if (layerIds.length === 0) return;
-  const list = await doc.onlineApi.reviewApi().annotation.getListAll({ review_key: doc.reviewKey, annotation_layer_ids: layerIds, fields: [...ANNOTATION_FIELDS] });
-  const added = [];
-  for (const record of Array.isArray(list) ? list : []) {
-    const annotation = createAnnotation(record, doc.reviewKey);
-    if (!annotation || doc.annotations.hasWithId(annotation.dbid)) continue;
-    doc.annotations.add(annotation, false);
-    added.push(annotation);
-  }
-  doc.objectManager.bulkAddObjects(added);
-}
+export const ANNOTATION_FIELDS = SpatialNoteFields.ANNOTATION;
 
 /** The workareas of the active level through the facility document's workarea load, with the review's workarea loaders. */
 export function loadWorkareaOfActiveLevel(doc: HLDocumentReview, options: { makeSketchPolyline: boolean; updateActiveWorkareaLayer: boolean }): Promise<boolean> {
@@ -89,9 +62,22 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
     loadSpacetimes,
     loadThirdParties: (doc) => new ReviewConnectionLoader(doc).load(),
     loadMountOccurrences: (doc, options) => loadReviewMountOccurrences(doc, options),
-    loadAnnotationLayers,
     loadWorkareaOfActiveLevel,
-    loadAnnotations: (doc) => loadAnnotations(doc),
+    loadAnnotationLayers: (doc, layerIds) => new ReviewAnnotationLayerLoader(doc, layerIds).load(),
+    loadAnnotations: (doc) => new ReviewAnnotationLoader(doc, { layerIds: doc.annotationLayers.entities.map((layer) => layer.dbid) }).load(),
+    // Badges once per document, then the Varrow notes.
+    loadVarrows: (doc) => new ReviewSpatialNoteLoader(doc, { annotationLayersAny: false }).load(),
+    loadVarrow: (doc, varrowKey) => new ReviewVarrowLoader(doc, { varrowKeys: [varrowKey] }).load(),
+    loadPointClouds: (doc, { draft, levelIds, recordIds }) => new ReviewPointCloudLoader(doc, draft, { levelIds, recordIds }).load(),
+    async loadLevelRecordModels(doc, job) {
+      await new LevelRecordModelLoader(doc, { levelId: job.levelId, recordIds: job.recordIds, loadPointClouds: job.pointClouds, loadMeshes: job.meshes }).load();
+    },
+    loadSketches: (doc) => new ReviewSketchLoader(doc, { hideAllRooms: doc.parameters.hideAllRooms === true }).load(),
+    async loadRooms(doc, { hideAll }) {
+      const loader = new ReviewRoomLoader(doc, hideAll);
+      await loader.load();
+      if (loader.hasError) throw new Error(`rooms of review #${doc.reviewKey} loaded with errors`);
+    },
     loadBuildings: (doc, { draft }) => new ReviewBuildingLoader(doc, draft).load(),
     loadLevels: (doc, { draft }) => new ReviewLevelLoader(doc, draft).load(),
     loadRecords: (doc, { draft, emptyRecordCheckDisabled }) => new ReviewRecordLoader(doc, draft, emptyRecordCheckDisabled).load(),

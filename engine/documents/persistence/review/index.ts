@@ -33,3 +33,17 @@ export {
 export { ReviewWorkareaGroupLoader, ReviewWorkareaLoader, type ReviewWorkareaDocument, type WorkareaLoadOptions as ReviewWorkareaLoadOptions } from './review-workarea-loaders';
 export { CONNECTION_FIELDS, ReviewConnectionLoader, type ReviewConnectionDocument } from './review-connection-loader';
 export { REVIEW_MOUNT_PAGE_SIZE, loadReviewMountOccurrences, type ReviewMountDocument } from './review-mount-occurrences';
+export {
+  REVIEW_LIST_PAGE_SIZE,
+  ReviewAnnotationLayerLoader,
+  ReviewAnnotationLoader,
+  ReviewBadgeLoader,
+  ReviewSpatialNoteLoader,
+  ReviewVarrowLoader,
+  SpatialNoteFields,
+  type ReviewAnnotationLoadParameters,
+  type ReviewSpatialNoteLoadParameters,
+  type ReviewSpatialNoteResult,
+  type ReviewVarrowLoadOptions,
+} from './review-spatial-note-loaders';
+export { LevelRecordModelLoader, ROOM_PAGE_SIZE, ReviewModelFields, ReviewPointCloudLoader, ReviewRoomLoader, ReviewSketchLoader, type LevelRecordModelParameters } from './review-model-loaders';

@@ -1,14 +1,14 @@
 /**
  * The workarea loaders of a published review: its workarea groups (the document's workarea
  * layers) and the workareas of given levels and groups, the latter including the groups mounted
- * on those levels. A load whose document started another workarea load meanwhile is dropped.
- * Failures are logged and answer false.
+ * on those levels, on the facility's workarea-layer and workarea loaders (their load steps, read
+ * through the review and filed through the review document). A load whose document started
+ * another workarea load meanwhile is dropped. Failures are logged and answer false.
  */
-import { UiConstants } from '../../../../common/core';
 import type { HLMount } from '../../../entities/mounts';
 import type { HLWorkarea } from '../../../entities/workareas/hl-workarea';
 import type { HLWorkareaLayer } from '../../../entities/hl-workarea-layer';
-import { createWorkareaLayer } from '../workarea-layer-server';
+import { WorkareaLayerLoader, WorkareaLoader } from '../workarea-loaders';
 import { createWorkarea } from '../workarea-server';
 import { isJsonRecord, type JsonRecord } from '../writer-support';
 import { ReviewFields, fieldsOf } from './review-fields';
@@ -37,62 +37,36 @@ export interface WorkareaLoadOptions {
 const TAG = '[ReviewWorkareaLoader]';
 const list = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isJsonRecord) : []);
 
-export class ReviewWorkareaGroupLoader {
-  private layers_: HLWorkareaLayer[] = [];
-
+/** The review's workarea groups, on the facility's workarea-layer loader: read through the review, published ones only unless asked. */
+export class ReviewWorkareaGroupLoader extends WorkareaLayerLoader<ReviewWorkareaDocument> {
   constructor(
-    private readonly document_: ReviewWorkareaDocument,
+    document: ReviewWorkareaDocument,
     readonly publishedOnly = true,
-  ) {}
-
-  get workareaLayers(): readonly HLWorkareaLayer[] {
-    return this.layers_;
+  ) {
+    super(document, document.onlineApi);
   }
 
   get facilityKey(): string | undefined {
     return this.document_.facilityKey;
   }
 
-  /** Whether the document already holds layers of its facility. */
-  get alreayLoaded(): boolean {
-    const key = this.facilityKey;
-    return this.document_.workareaLayers.entities.some((layer) => layer.facilityKey === key);
+  protected override fetchWorkareaGroups(facilityKey: string): Promise<unknown> {
+    return this.api_.reviewApi().workareaGroup.getListAll({ review_key: this.document_.reviewKey, facility_key: facilityKey, fields: fieldsOf(ReviewFields.WORKAREA_GROUP) });
   }
 
-  async load(options: WorkareaLoadOptions = {}): Promise<boolean> {
-    try {
-      if (this.alreayLoaded) return false;
-      const facilityKey = this.facilityKey;
-      if (!UiConstants.isValidKey(facilityKey)) throw new Error('no facility key');
-      const status = this.document_.workareaLoadStatus;
-      const records = await this.document_.onlineApi.reviewApi().workareaGroup.getListAll({ review_key: this.document_.reviewKey, facility_key: facilityKey, fields: fieldsOf(ReviewFields.WORKAREA_GROUP) });
-      if (this.document_.workareaLoadStatus !== status) return false;
-      const layers = this.convertWorkareaLayersFrom(list(records), options.loadDefaultWorkarea === true).filter((layer) => layer.isDefault || layer.isPublished || !this.publishedOnly);
-      this.layers_ = layers;
-      this.document_.syncWorkareaLayers(layers);
-      return true;
-    } catch (error) {
-      console.warn(TAG, `failed to load workarea groups of review #${this.document_.reviewKey}`, error);
-      return false;
-    }
+  override convertWorkareaLayersFrom(records: readonly JsonRecord[], withDefault: boolean): HLWorkareaLayer[] {
+    return super.convertWorkareaLayersFrom(records, withDefault).filter((layer) => layer.isDefault || layer.isPublished || !this.publishedOnly);
   }
 
-  convertWorkareaLayersFrom(records: readonly JsonRecord[], withDefault: boolean): HLWorkareaLayer[] {
-    return records.map((record) => createWorkareaLayer(record)).filter((layer): layer is HLWorkareaLayer => layer !== undefined && (withDefault || !layer.isDefault));
+  protected override fileWorkareaLayers(layers: readonly HLWorkareaLayer[]): void {
+    this.document_.syncWorkareaLayers(layers);
   }
 }
 
-export class ReviewWorkareaLoader {
-  private workareas_: HLWorkarea[] = [];
-
-  constructor(
-    private readonly document_: ReviewWorkareaDocument,
-    readonly levelIds: readonly number[] = [],
-    readonly workareaGroupIds: readonly number[] = [],
-  ) {}
-
-  get workareas(): readonly HLWorkarea[] {
-    return this.workareas_;
+/** The review's workareas, on the facility's workarea loader: read through the review, with the groups mounted on the levels. */
+export class ReviewWorkareaLoader extends WorkareaLoader<ReviewWorkareaDocument> {
+  constructor(document: ReviewWorkareaDocument, levelIds: readonly number[] = [], workareaGroupIds: readonly number[] = []) {
+    super(document, document.onlineApi, levelIds, workareaGroupIds);
   }
 
   /** The workarea records of the levels and groups, with those of the groups mounted on the levels; later records win by id. */
@@ -122,20 +96,14 @@ export class ReviewWorkareaLoader {
     return [...merged.values()];
   }
 
-  async load(options: WorkareaLoadOptions = {}): Promise<boolean> {
-    try {
-      const status = this.document_.workareaLoadStatus;
-      const records = await this.fetch();
-      if (this.document_.workareaLoadStatus !== status) return false;
-      const workareas = this.convertWorkareasFrom(records, options.loadDefaultWorkarea === true);
-      for (const workarea of workareas) workarea.visible = true;
-      this.workareas_ = workareas;
-      this.document_.syncWorkareas(workareas, { filterByWorkareaGroup: true, workareaGroupIds: this.workareaGroupIds });
-      return true;
-    } catch (error) {
-      console.warn(TAG, `failed to load workareas of review #${this.document_.reviewKey}`, error);
-      return false;
-    }
+  protected override async fetchWorkareas(options: WorkareaLoadOptions): Promise<HLWorkarea[]> {
+    return this.convertWorkareasFrom(await this.fetch(), options.loadDefaultWorkarea === true);
+  }
+
+  /** Every loaded workarea is shown, then filed in the document, filtered by workarea group. */
+  protected override fileWorkareas(): void {
+    this.setVisibleAll();
+    this.document_.syncWorkareas(this.workareas, { filterByWorkareaGroup: true, workareaGroupIds: this.workareaGroupIds });
   }
 
   convertWorkareasFrom(records: readonly JsonRecord[], withDefault: boolean): HLWorkarea[] {
@@ -143,7 +111,7 @@ export class ReviewWorkareaLoader {
   }
 
   /** Whether some workarea of the levels and groups is placed: by its group's exposed level mount, or freely when no mount is required. */
-  async hasWorkareaOfLevel(): Promise<boolean> {
+  override async hasWorkareaOfLevel(): Promise<boolean> {
     try {
       const records = await this.fetch();
       const levels = new Set(this.levelIds);

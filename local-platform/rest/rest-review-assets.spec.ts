@@ -25,7 +25,7 @@ describe("a review's Varrow notes on the stand-in", () => {
     const keyOf = async (facilityKey: string, name: string): Promise<string> =>
       String((await assets.createAsset({ fields: ['key'], CreateAssetRequest: { facility_key: facilityKey, name, asset_type: 'voice', level_id: groundLevelId } })).data.result?.data?.attributes?.['key']);
     const mine = await keyOf('notes-yard', 'Leak');
-    await keyOf('notes-elsewhere', 'Elsewhere');
+    const elsewhere = await keyOf('notes-elsewhere', 'Elsewhere');
     const reviews = new ReviewApi(kit.configuration());
     const created = await reviews.createReview({ fields: ['key'], CreateReviewRequest: { facility_key: 'notes-yard', name: 'Notes' } });
     const reviewKey = String(created.data.result?.data?.attributes?.['key']);
@@ -36,5 +36,8 @@ describe("a review's Varrow notes on the stand-in", () => {
     expect((one.data.result?.data as { attributes?: Record<string, unknown> })?.attributes?.['name']).toBe('Leak');
     const refused = await reviews.getAsset({ review_key: 'no-such-review', key: mine }).then(() => undefined, (error: unknown) => error);
     expect(errorCodeOf(refused)).toBe('ARG10002');
+    const foreign = await reviews.getAsset({ review_key: reviewKey, key: elsewhere }).then(() => undefined, (error: unknown) => error);
+    expect(foreign).toBeDefined();
+    expect((foreign as { response?: { status?: number } }).response?.status).toBe(404);
   });
 });

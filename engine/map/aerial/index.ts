@@ -1,0 +1,5 @@
+// The aerial map views: flight path, reference point, ground control points, aerial track, DSM and orthomosaic.
+export { AerialListObject, activeAerialMapOf, type AerialEntityList, type AerialViewDocument } from './aerial-view-context';
+export { FeatureFlightPathMaker, FlightPathFeature, flightEntryGeolocation, flightNumber, flightPathPointsOf, type FlightPathPoint } from './flight-path-feature';
+export { FlightPathLayer, type FlightPathState } from './flight-path-layer';
+export { FlightPathSource, FlightPathView, type HoverBlockingView } from './flight-path-view';

@@ -3,3 +3,4 @@ export { AerialListObject, activeAerialMapOf, type AerialEntityList, type Aerial
 export { FeatureFlightPathMaker, FlightPathFeature, flightEntryGeolocation, flightNumber, flightPathPointsOf, type FlightPathPoint } from './flight-path-feature';
 export { FlightPathLayer, type FlightPathState } from './flight-path-layer';
 export { FlightPathSource, FlightPathView, type HoverBlockingView } from './flight-path-view';
+export { AerialReferencePointFeature, AerialReferencePointSource, AerialReferencePointView } from './aerial-reference-point-view';

@@ -41,5 +41,6 @@ export class FakeAerialView extends FakeFeatureSourceView {
   setActiveAerialMap(map: HLAerialMap | undefined): void {
     if (map) this.aerialDocument.activeAerialMaps.set(String(this.id), map);
     else this.aerialDocument.activeAerialMaps.delete(String(this.id));
+    this.aerialDocument.activePanoView = { id: this.id, activeAerialMapId: map ? map.dbid : -1 };
   }
 }

@@ -4,3 +4,5 @@ export { FeatureFlightPathMaker, FlightPathFeature, flightEntryGeolocation, flig
 export { FlightPathLayer, type FlightPathState } from './flight-path-layer';
 export { FlightPathSource, FlightPathView, type HoverBlockingView } from './flight-path-view';
 export { AerialReferencePointFeature, AerialReferencePointSource, AerialReferencePointView } from './aerial-reference-point-view';
+export { GcpLayer, type GcpState } from './gcp-layer';
+export { FeatureGcpMaker, GCP_SOURCE_NAME, GcpFeature, GcpSource, GcpView } from './gcp-view';

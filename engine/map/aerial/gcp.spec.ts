@@ -51,7 +51,7 @@ function setup() {
   const fake = view.map;
   const drawn = () => fake.renderedFeaturesOf(layerOf('normal'));
   const byId = (id: number) => drawn().find((f) => f.properties?.['id'] === id)!;
-  const at = (id: number) => fake.project((byId(id).geometry as { coordinates: [number, number] }).coordinates);
+  const at = (id: number) => fake.project((byId(id).geometry as unknown as { coordinates: [number, number] }).coordinates);
   /** The one state layer that shows the point. */
   const shownIn = (id: number) => STATES.filter((state) => fake.evaluatePaint(layerOf(state), 'icon-opacity', byId(id)) === 1);
   return { view, gcps, map: fake, aerial: { map, other }, drawn, byId, at, shownIn };

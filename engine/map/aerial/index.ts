@@ -6,3 +6,4 @@ export { FlightPathSource, FlightPathView, type HoverBlockingView } from './flig
 export { AerialReferencePointFeature, AerialReferencePointSource, AerialReferencePointView } from './aerial-reference-point-view';
 export { GcpLayer, type GcpState } from './gcp-layer';
 export { FeatureGcpMaker, GCP_SOURCE_NAME, GcpFeature, GcpSource, GcpView } from './gcp-view';
+export { AERIAL_TRACK_SOURCE_NAME, AerialTrackFeature, AerialTrackLayer, AerialTrackSource, AerialTrackView, FeatureFlightPointMaker, type AerialTrackGcpPoint } from './aerial-track-view';

@@ -7,3 +7,16 @@ export { AerialReferencePointFeature, AerialReferencePointSource, AerialReferenc
 export { GcpLayer, type GcpState } from './gcp-layer';
 export { FeatureGcpMaker, GCP_SOURCE_NAME, GcpFeature, GcpSource, GcpView } from './gcp-view';
 export { AERIAL_TRACK_SOURCE_NAME, AerialTrackFeature, AerialTrackLayer, AerialTrackSource, AerialTrackView, FeatureFlightPointMaker, type AerialTrackGcpPoint } from './aerial-track-view';
+export { aerialTileImageLoader, decodeTileImage, type TileImageDecoder } from './aerial-tile-loader';
+export {
+  AerialRasterSource,
+  DSM_KIND,
+  DsmSource,
+  ORTHOMOSAIC_KIND,
+  OrthomosaicSource,
+  rasterCentreGeolocation,
+  type AerialBaseTile,
+  type AerialRasterCallbacks,
+  type AerialRasterKind,
+} from './aerial-raster-source';
+export { DsmView, OrthomosaicView, type AerialMapLoadedEmitter, type AerialRasterMapView } from './aerial-raster-view';

@@ -132,6 +132,12 @@ export class AerialRasterSource extends MapboxTiledImageSource {
     return new Vector2(scale?.x ?? 1, scale?.y ?? 1);
   }
 
+  /** The image's top-left corner in the centred image frame is at minus this offset. */
+  get imageToLocalOffset(): Vector2 {
+    const { x: w, y: h } = this.resolution;
+    return new Vector2(w * 0.5, -h * 0.5);
+  }
+
   /** Image positions, from the image centre with y up, to local metres around the base geolocation. */
   imageToLocal = (pixel: { x: number; y: number }): { x: number; y: number } => {
     const scale = this.pixelScale;
@@ -173,13 +179,14 @@ export class AerialRasterSource extends MapboxTiledImageSource {
   getCoordinatePosition(): ImageCorners {
     if (!this.aerialMap_) return [];
     const { x: w, y: h } = this.resolution;
+    const offset = this.imageToLocalOffset;
     // The image corners (0, 0), (w, 0), (w, −h), (0, −h) from the top left, taken to the centred frame.
     const corners = [
       { x: 0, y: 0 },
       { x: w, y: 0 },
       { x: w, y: -h },
       { x: 0, y: -h },
-    ].map((p) => this.imageToLocal({ x: p.x - w * 0.5, y: p.y + h * 0.5 }));
+    ].map((p) => this.imageToLocal({ x: p.x - offset.x, y: p.y - offset.y }));
     return ImageTile.getCoordinatePosition(corners, this.baseGeolocation, NORTH) as unknown as ImageCorners;
   }
 
@@ -339,6 +346,11 @@ export class DsmSource extends AerialRasterSource {
 export class OrthomosaicSource extends AerialRasterSource {
   constructor(view: RasterSourceView | undefined, callbacks: AerialRasterCallbacks = {}) {
     super(view, ORTHOMOSAIC_KIND, callbacks);
+  }
+
+  /** The orthomosaic's base tile (the base image operation under its own name). */
+  getOrthomosaicURL(): AerialBaseTile | undefined {
+    return this.getBaseImageURL();
   }
 }
 

@@ -22,6 +22,8 @@ export interface MapPageBench {
   rounds: number;
   /** Adds files to the page folder before it opens. */
   prepare?: (folder: string) => Promise<void>;
+  /** Modules left out of the page's bundle. */
+  external?: string[];
 }
 
 export async function runMapPageBench<T>(bench: MapPageBench): Promise<{ ours: T[]; peer: T[] }> {
@@ -29,7 +31,7 @@ export async function runMapPageBench<T>(bench: MapPageBench): Promise<{ ours: T
   const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-map-bench-'));
   const page = path.join(folder, 'page');
   const name = path.basename(bench.page, '.ts');
-  await build({ entryPoints: [path.join(root, bench.page)], outfile: path.join(page, `${name}.js`), bundle: true, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent' });
+  await build({ entryPoints: [path.join(root, bench.page)], outfile: path.join(page, `${name}.js`), bundle: true, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent', external: bench.external ?? [] });
   await copyMapRendererAssets(root, page);
   await bench.prepare?.(page);
   await writeFile(path.join(page, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script type="module" src="${name}.js"></script></body></html>`);

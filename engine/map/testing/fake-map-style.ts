@@ -101,6 +101,8 @@ export function evaluateProperty(
 
 /** Throws when a property value would be refused by the renderer for the layer type. */
 export function checkProperty(kind: 'paint' | 'layout', layerType: string, name: string, value: unknown): void {
+  // Custom layers take "visibility" as any other layer does, and no other property.
+  if (layerType === 'custom' && kind === 'layout' && name === 'visibility') return;
   const specification = propertySpecification(kind, layerType, name);
   if (specification === undefined) {
     throw new Error(`Unknown ${kind} property "${name}" of a ${layerType} layer`);

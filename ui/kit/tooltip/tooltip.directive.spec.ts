@@ -1,3 +1,4 @@
+import { FocusMonitor } from '@angular/cdk/a11y';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -44,6 +45,33 @@ describe('TooltipDirective', () => {
     fixture.componentInstance.text.set(undefined);
     fixture.detectChanges();
     expect(tooltip.message).toBe('');
+  });
+
+  it('an element without text watches no focus or pointer until given one; then pointer enter and keyboard focus show it', () => {
+    TestBed.configureTestingModule({ imports: [Host], providers: [{ provide: DevicePlatformService, useValue: { isMobile: false } }] });
+    const monitor = vi.spyOn(TestBed.inject(FocusMonitor), 'monitor');
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.text.set('');
+    fixture.detectChanges();
+    const tooltip = fixture.debugElement.query(By.directive(TooltipDirective)).injector.get(TooltipDirective);
+    const button = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
+    button.dispatchEvent(new MouseEvent('mouseenter'));
+    expect([monitor.mock.calls.length, tooltip._isTooltipVisible()]).toEqual([0, false]);
+    fixture.componentInstance.text.set('Later');
+    fixture.detectChanges();
+    expect(monitor).toHaveBeenCalledTimes(1);
+    button.dispatchEvent(new MouseEvent('mouseenter'));
+    vi.advanceTimersByTime(0);
+    expect(tooltip._isTooltipVisible()).toBe(true);
+    tooltip.hide(0);
+    vi.advanceTimersByTime(200);
+    // The same text again changes nothing; keyboard focus shows it.
+    fixture.componentInstance.text.set(' Later ');
+    fixture.detectChanges();
+    expect(monitor).toHaveBeenCalledTimes(1);
+    TestBed.inject(FocusMonitor).focusVia(button, 'keyboard');
+    vi.advanceTimersByTime(0);
+    expect(tooltip._isTooltipVisible()).toBe(true);
   });
 
   it('reports a significant view after 1000 ms up, and none when hidden before', () => {

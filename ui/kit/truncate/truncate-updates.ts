@@ -23,6 +23,39 @@ export class TruncateUpdates implements OnDestroy {
   private timerAt_ = Infinity;
   /** The time the current task first asked for an update: its other asks count from it too. */
   private turnAt_: number | undefined;
+  /** One size observer for every text, made with the first: what to call on a change, by element. */
+  private observer_: ResizeObserver | undefined;
+  private readonly sizeListeners_ = new Map<Element, Set<() => void>>();
+
+  /**
+   * Calls `onResize` when any of the elements changes size (and once they are first laid out);
+   * gives the function that stops it. The texts share one observer, which is told of all their
+   * elements' changes of one frame at once.
+   */
+  observeSizes(elements: readonly Element[], onResize: () => void): () => void {
+    this.observer_ ??= new ResizeObserver((entries) => {
+      const listeners = new Set<() => void>();
+      for (const entry of entries) for (const listener of this.sizeListeners_.get(entry.target) ?? []) listeners.add(listener);
+      for (const listener of listeners) this.guard_(listener);
+    });
+    for (const element of elements) {
+      let listeners = this.sizeListeners_.get(element);
+      if (!listeners) {
+        listeners = new Set();
+        this.sizeListeners_.set(element, listeners);
+        this.observer_.observe(element);
+      }
+      listeners.add(onResize);
+    }
+    return () => {
+      for (const element of elements) {
+        const listeners = this.sizeListeners_.get(element);
+        if (!listeners?.delete(onResize) || listeners.size > 0) continue;
+        this.sizeListeners_.delete(element);
+        this.observer_?.unobserve(element);
+      }
+    };
+  }
 
   /** Asks for the text's update `delayMs` from now, in place of one asked for before. */
   schedule(target: TruncateUpdateTarget, delayMs: number): void {
@@ -40,6 +73,8 @@ export class TruncateUpdates implements OnDestroy {
     if (this.timer_ !== undefined) clearTimeout(this.timer_);
     this.timer_ = undefined;
     this.due_.clear();
+    this.observer_?.disconnect();
+    this.sizeListeners_.clear();
   }
 
   /** Sets the timer for `at` unless one is set that fires no later (when it fires early it sets the next). */

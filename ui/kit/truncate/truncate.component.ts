@@ -56,7 +56,7 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, T
   private readonly zone_ = inject(NgZone);
   private readonly measurer_ = inject(TextMeasurer);
   private readonly updates_ = inject(TruncateUpdates);
-  private observer_: ResizeObserver | undefined;
+  private stopObserving_: (() => void) | undefined;
   private text_: string | undefined;
   private scheduledText_: string | undefined;
 
@@ -132,17 +132,14 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, T
   ngAfterViewInit(): void {
     const parent = this.element_.nativeElement.parentElement;
     if (parent && typeof ResizeObserver !== 'undefined') {
-      this.observer_ = new ResizeObserver(() => this.scheduleUpdate());
-      this.observer_.observe(parent);
-      for (const child of Array.from(parent.children)) {
-        if (child !== this.element_.nativeElement) this.observer_.observe(child);
-      }
+      const element = this.element_.nativeElement;
+      this.stopObserving_ = this.updates_.observeSizes([parent, ...Array.from(parent.children).filter((child) => child !== element)], () => this.scheduleUpdate());
     }
     this.scheduleUpdate();
   }
 
   ngOnDestroy(): void {
-    this.observer_?.disconnect();
+    this.stopObserving_?.();
     this.updates_.cancel(this);
   }
 

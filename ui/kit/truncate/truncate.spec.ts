@@ -164,11 +164,18 @@ class Host {
 class FakeResizeObserver {
   static instances: FakeResizeObserver[] = [];
   readonly observed: Element[] = [];
-  constructor(readonly callback: () => void) {
+  constructor(private readonly callback_: (entries: Array<{ target: Element }>) => void) {
     FakeResizeObserver.instances.push(this);
+  }
+  /** Tells of a size change of every observed element. */
+  callback(): void {
+    this.callback_(this.observed.map((target) => ({ target })));
   }
   observe(element: Element): void {
     this.observed.push(element);
+  }
+  unobserve(element: Element): void {
+    this.observed.splice(this.observed.indexOf(element), 1);
   }
   disconnect(): void {
     this.observed.length = 0;
@@ -342,5 +349,38 @@ describe('TruncateUpdates', () => {
     vi.advanceTimersByTime(1);
     expect(log.at(-1)).toBe('write late');
     expect(log.filter((line) => line.includes('gone'))).toEqual([]);
+  });
+
+  it('shares one size observer: a change calls each listener of the changed elements once; an element goes with its last listener', () => {
+    const instances: FakeResizeObserver[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class extends FakeResizeObserver {
+        constructor(callback: (entries: Array<{ target: Element }>) => void) {
+          super(callback);
+          instances.push(this);
+        }
+      },
+    );
+    try {
+      const updates = TestBed.inject(TruncateUpdates);
+      const [parent, sibling, other] = ['parent', 'sibling', 'other'].map((id) => Object.assign(document.createElement('div'), { id }));
+      const calls: string[] = [];
+      const stopA = updates.observeSizes([parent!, sibling!], () => calls.push('a'));
+      const stopB = updates.observeSizes([parent!], () => calls.push('b'));
+      updates.observeSizes([other!], () => calls.push('c'));
+      expect(instances).toHaveLength(1);
+      const observer = instances[0]!;
+      expect(observer.observed.map((element) => element.id)).toEqual(['parent', 'sibling', 'other']);
+      // Both of a's elements changed in the same frame: a is called once.
+      observer.callback();
+      expect(calls.sort()).toEqual(['a', 'b', 'c']);
+      stopA();
+      expect(observer.observed.map((element) => element.id)).toEqual(['parent', 'other']);
+      stopB();
+      expect(observer.observed.map((element) => element.id)).toEqual(['other']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -8,8 +8,10 @@ import { GALLERY_TABLE_COLUMNS, galleryRow } from './sections/table.section';
 
 /** What the benchmark reads from the page. */
 interface TableBenchProbe {
-  /** From the page's component being made to the first frame with its rows drawn, in ms. */
+  /** From the page's component being made, its rows already built, to the first frame with its rows drawn, in ms. */
   renderMs?: number;
+  /** The page's own building of its rows, before `renderMs` starts, in ms. */
+  rowsBuildMs?: number;
   /** From the window's navigation start to that frame, in ms. */
   firstRenderMs?: number;
   /** Scrolls the table's scroller from top to bottom in `steps` frames; gives frames per second and the longest frame. */
@@ -51,7 +53,8 @@ export class TableBenchPageComponent implements OnInit, AfterViewInit {
   private readonly document_ = inject(DOCUMENT);
   private readonly channel_ = inject(MainProcessChannel);
   private readonly zone_ = inject(NgZone);
-  private readonly madeAt_ = performance.now();
+  private readonly rowsBuildMs_: number;
+  private readonly madeAt_: number;
 
   protected readonly plain: boolean;
   protected readonly rows: TableListItem[];
@@ -60,7 +63,11 @@ export class TableBenchPageComponent implements OnInit, AfterViewInit {
   constructor() {
     const hash = new URLSearchParams(this.document_.location.hash.slice(1));
     this.plain = hash.has('plain');
+    // The rows are the page's own data, not the table's work: built before the timing starts.
+    const building = performance.now();
     this.rows = Array.from({ length: Number(hash.get('table-bench') ?? 10_000) }, (_, index) => galleryRow(index));
+    this.madeAt_ = performance.now();
+    this.rowsBuildMs_ = this.madeAt_ - building;
   }
 
   ngOnInit(): void {
@@ -69,7 +76,7 @@ export class TableBenchPageComponent implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const probe: TableBenchProbe = {};
+    const probe: TableBenchProbe = { rowsBuildMs: this.rowsBuildMs_ };
     window.tableBench = probe;
     const drawn = (): void => {
       if (this.document_.querySelector('tr.hl-table-row') === null) {

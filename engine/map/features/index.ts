@@ -9,3 +9,17 @@ export type {
   MapFeatureView,
   MapSelectedMessage,
 } from './map-feature-context';
+export { AnnotationFeature, noteCardContent, type AnnotationFeatureLayer } from './annotation-feature';
+export { AnchorFeature, HostOriginFeature, type HostOriginPresentation, type HostOriginPresentationCallback } from './origin-features';
+export {
+  colorHexString,
+  CustomModelBadgeFeature,
+  CustomModelBadgeIconType,
+  CustomModelBoundsFeature,
+  isCustomModelBadge,
+  isCustomModelBounds,
+  REVIZTO_CATEGORY,
+  type CustomModelBadgeEntity,
+  type CustomModelBoundsEntity,
+  type SpatialNoteIconMaker,
+} from './custom-model-features';

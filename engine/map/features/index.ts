@@ -23,3 +23,4 @@ export {
   type CustomModelBoundsEntity,
   type SpatialNoteIconMaker,
 } from './custom-model-features';
+export * as AssetMarkerIcons from './asset-marker-icons';

@@ -149,7 +149,23 @@ async function readCapped(response: Response, cap: number): Promise<ArrayBuffer 
   return bytes.byteLength > cap ? undefined : bytes;
 }
 
+/** The category image registrations under way, by map: each lives as long as its map. */
+export class ImageRegistrations {
+  private readonly byMap_ = new WeakMap<object, Map<string, Promise<void>>>();
+
+  of(map: object): Map<string, Promise<void>> {
+    let entries = this.byMap_.get(map);
+    if (!entries) {
+      entries = new Map();
+      this.byMap_.set(map, entries);
+    }
+    return entries;
+  }
+}
+
 export class AssetMarkerIcons {
+  /** The category images being registered with each map. */
+  readonly registrations = new ImageRegistrations();
   private readonly images_ = new Map<string, Promise<string>>();
   private readonly codepoints_ = new Map<string, Promise<ReadonlyMap<string, number>>>();
   private defaultSVG_: Promise<string> | undefined;

@@ -24,3 +24,12 @@ export {
   type SpatialNoteIconMaker,
 } from './custom-model-features';
 export * as AssetMarkerIcons from './asset-marker-icons';
+export {
+  ASSET_CATEGORY_IMAGE_PREFIX,
+  AssetInstanceFeature,
+  padSVG,
+  STATUS_MARKER_NONE,
+  type AssetMarkerComponent,
+  type StatusIconMaker,
+  type StatusIconRequest,
+} from './asset-instance-feature';

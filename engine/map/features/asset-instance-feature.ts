@@ -198,7 +198,9 @@ export class AssetInstanceFeature extends MapboxEntityFeature {
     const name = this.iconBgName;
     const selectedName = `${name}-selected`;
     const registrations = icons.registrations.of(map);
-    if ((map.hasImage(name) && map.hasImage(selectedName)) || registrations.has(name)) return;
+    if (map.hasImage(name) && map.hasImage(selectedName)) return;
+    const pending = registrations.get(name);
+    if (pending) return pending;
     const padding = this.spatialNoteVisual ? 16 : 0;
     const side = markerSide + 2 * padding;
     const loader = comp.iconImageLoader;

@@ -15,7 +15,7 @@ interface Drawn {
 function runtime(responses: Record<string, () => Response> = {}) {
   const drawn: Drawn = { fonts: [], texts: [], fills: [], images: [] };
   let canvases = 0;
-  const fetch = vi.fn(async (url: string) => {
+  const fetch = vi.fn(async (url: string, _init?: RequestInit) => {
     const make = responses[url];
     if (make) return make();
     if (url.startsWith('data:')) return globalThis.fetch(url);
@@ -106,6 +106,13 @@ describe('asset marker drawing', () => {
     expect(icons.cachedCount).toBe(1);
     await icons.svg(glyph('g0'));
     expect(r.canvasCount()).toBe(258);
+  });
+
+  it('no 2D context fails the drawing and forgets it', async () => {
+    const r = runtime();
+    const icons = new AssetMarkerIcons({ runtime: { ...r.rt, createCanvas: () => ({ getContext: () => null, toDataURL: () => '' }) } });
+    await expect(icons.svg(glyph('a'))).rejects.toThrow(Message.canvasUnavailable);
+    expect(icons.cachedCount).toBe(0);
   });
 
   it('the key is the JSON text of the request', () => {
@@ -229,6 +236,15 @@ describe('category pictures', () => {
     await expect(new AssetMarkerIcons({ runtime: r.rt, trustedHosts: [HOST] }).svg(picture(address))).rejects.toThrow(Message.pictureUnavailable);
     expect(r.fetch).not.toHaveBeenCalled();
     expect(r.rt.loadImage).not.toHaveBeenCalled();
+  });
+
+  it('a picture that does not load fails, and is drawn again on the next request', async () => {
+    const r = runtime();
+    let fail = true;
+    const icons = new AssetMarkerIcons({ runtime: { ...r.rt, loadImage: async (src: string) => (fail ? Promise.reject(new Error('decode')) : { src }) } });
+    await expect(icons.svg(picture('data:image/png;base64,AA=='))).rejects.toThrow(Message.pictureUnavailable);
+    fail = false;
+    await expect(icons.svg(picture('data:image/png;base64,AA=='))).resolves.toContain('<image');
   });
 
   it.each([

@@ -6,6 +6,7 @@
  * `dist/screens/map-notes-window.png`.
  */
 import { existsSync } from 'node:fs';
+import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -22,6 +23,9 @@ interface PageResult {
   imageName?: string;
   selectedImage?: boolean;
   properties?: Record<string, unknown>;
+  glyphInside?: number;
+  glyphBeside?: number;
+  glyphTile?: number[];
   error?: string;
 }
 
@@ -37,6 +41,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   beforeAll(async () => {
     fixture = await makeFixturePage('map-notes-page', path.join(import.meta.dirname, 'fixtures/map-page/map-notes-page.ts'), 'map notes');
     await copyMapRendererAssets(ROOT, fixture.page);
+    await copyFile(path.join(ROOT, 'node_modules/material-symbols/material-symbols-outlined.woff2'), path.join(fixture.page, 'material-symbols-outlined.woff2'));
     ({ driver } = await fixture.open());
   }, 120_000);
 
@@ -44,7 +49,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await fixture?.close();
   });
 
-  it('draws the category marker of an asset: its picture over its tile', async () => {
+  it('draws the category markers of assets: a picture and an icon-font glyph over their tiles', async () => {
     await driver.until('!!globalThis.__mapNotesPage', true, 'the map notes page did not finish', 60_000);
     const result = await driver.evaluate<PageResult>('globalThis.__mapNotesPage');
     expect(result.error).toBeUndefined();
@@ -54,6 +59,10 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     near(result.centre, [255, 0, 0, 255]);
     near(result.tile, [255, 204, 0, 255]);
     expect(result.outside).toEqual([255, 255, 255, 255]);
+    // The glyph marker: its tile, and the icon font's glyph inside it with nothing spilling beside it.
+    near(result.glyphTile, [0, 255, 0, 255]);
+    expect(result.glyphInside).toBeGreaterThan(20);
+    expect(result.glyphBeside).toBe(0);
     await saveScreenshot(driver.window(), 'map-notes-window');
   }, 90_000);
 });

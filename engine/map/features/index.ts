@@ -9,3 +9,27 @@ export type {
   MapFeatureView,
   MapSelectedMessage,
 } from './map-feature-context';
+export { AnnotationFeature, noteCardContent, type AnnotationFeatureLayer } from './annotation-feature';
+export { AnchorFeature, HostOriginFeature, type HostOriginPresentation, type HostOriginPresentationCallback } from './origin-features';
+export {
+  colorHexString,
+  CustomModelBadgeFeature,
+  CustomModelBadgeIconType,
+  CustomModelBoundsFeature,
+  isCustomModelBadge,
+  isCustomModelBounds,
+  REVIZTO_CATEGORY,
+  type CustomModelBadgeEntity,
+  type CustomModelBoundsEntity,
+  type SpatialNoteIconMaker,
+} from './custom-model-features';
+export * as AssetMarkerIcons from './asset-marker-icons';
+export {
+  ASSET_CATEGORY_IMAGE_PREFIX,
+  AssetInstanceFeature,
+  padSVG,
+  STATUS_MARKER_NONE,
+  type AssetMarkerComponent,
+  type StatusIconMaker,
+  type StatusIconRequest,
+} from './asset-instance-feature';

@@ -9,3 +9,5 @@ export type {
   MapFeatureView,
   MapSelectedMessage,
 } from './map-feature-context';
+export * as SpatialNoteMarkers from './spatial-note-markers';
+export { SpatialNoteIconType, type NoCoordinateMode, type SpatialNoteIcon, type SpatialNoteMarkerDescription } from './spatial-note-markers';

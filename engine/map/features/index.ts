@@ -11,3 +11,13 @@ export type {
 } from './map-feature-context';
 export * as SpatialNoteMarkers from './spatial-note-markers';
 export { SpatialNoteIconType, type NoCoordinateMode, type SpatialNoteIcon, type SpatialNoteMarkerDescription } from './spatial-note-markers';
+export {
+  VarrowFeature,
+  VarrowImageFeature,
+  VarrowVoiceFeature,
+  tagColorOf,
+  tintColor,
+  type VarrowActiveMarker,
+  type VarrowFeatureView,
+  type VarrowRouteMarker,
+} from './varrow-features';

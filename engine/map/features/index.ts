@@ -21,3 +21,17 @@ export {
   type VarrowFeatureView,
   type VarrowRouteMarker,
 } from './varrow-features';
+export { AnnotationFeature, noteCardElement } from './annotation-feature';
+export {
+  AccIssueFeature,
+  AnnotationFormFeature,
+  Bim360IssueFeature,
+  IntegratedIssueFeature,
+  MarkupFeature,
+  PlanGridIssueFeature,
+  ProcoreIssueFeature,
+  STATUS_DISPLAY_MODE,
+  VoiceNoteFeature,
+  pickColor,
+  type AnnotationNoteFeatureView,
+} from './annotation-note-features';

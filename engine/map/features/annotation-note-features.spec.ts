@@ -86,9 +86,9 @@ describe('icons and colours per kind', () => {
     const s = setup(Feature as unknown as FeatureClass, annotation);
     expect(s.props()).toMatchObject({ icon_name: icon, feature_type: type, feature_family: 'annotation', resolved: false });
     if (color) expect(s.props()['icon_color']).toBe(color);
-    if (content) expect(s.props()['spatial_note_content_icon_name']).toBe(content);
     expect(s.source.features.get(s.feature.id)?.geometry).toEqual({ type: 'Point', coordinates: [127, 37.5] });
-    for (const name of ['spatial_note_icon_name', 'spatial_note_icon_anchor']) expect(name in s.props()).toBe(Feature === AnnotationFormFeature && name === 'spatial_note_icon_anchor');
+    for (const name of ['spatial_note_icon_name', 'spatial_note_icon_anchor', 'spatial_note_content_icon_name']) expect(name in s.props()).toBe(false);
+    if (content) expect(setup(Feature as unknown as FeatureClass, make(), { spatial: true }).props()['spatial_note_content_icon_name']).toBe(content);
     annotation.setState(AnnotationState.Close);
     s.feature.update();
     expect(s.props()).toMatchObject({ icon_name: resolved, resolved: true });

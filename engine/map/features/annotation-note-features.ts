@@ -137,8 +137,11 @@ export class AnnotationFormFeature extends AnnotationPointFeature {
     const annotation = this.formAnnotation;
     if (!annotation) return false;
     this.setPoint(annotation);
-    const record: Record<string, unknown> = { form_label: this.formLabel, spatial_note_icon_anchor: this.statusDisplayMode ? 'center' : 'bottom' };
-    if (this.spatialNoteVisual) record['spatial_note_icon_name'] = ensureIcon(this.mapbox, this.markerDescription());
+    const record: Record<string, unknown> = { form_label: this.formLabel };
+    if (this.spatialNoteVisual) {
+      record['spatial_note_icon_anchor'] = this.statusDisplayMode ? 'center' : 'bottom';
+      record['spatial_note_icon_name'] = ensureIcon(this.mapbox, this.markerDescription());
+    }
     this.setFeatureProperties(record);
     this.syncSpatialNoteStates();
     return true;
@@ -164,8 +167,12 @@ export class AnnotationFormFeature extends AnnotationPointFeature {
     return this.spatialNoteVisual ? MapIconSet.spatialNoteTooltipExclusiveGroup : super.popupExclusiveGroup();
   }
 
-  /** Opens the tooltip after the spatial-note tooltip delay; one timer at a time. */
+  /** In the spatial-note visual the tooltip opens after the tooltip delay; one timer at a time. */
   override showPopup(): void {
+    if (!this.spatialNoteVisual) {
+      super.showPopup();
+      return;
+    }
     if (this.tooltipTimer_ !== undefined) return;
     this.tooltipTimer_ = setTimeout(() => {
       this.tooltipTimer_ = undefined;
@@ -218,8 +225,9 @@ export abstract class IntegratedIssueFeature extends AnnotationPointFeature {
     const annotation = this.issueAnnotation;
     if (!annotation) return false;
     this.setPoint(annotation);
-    const record: Record<string, unknown> = { spatial_note_content_icon_name: this.contentIconName };
+    const record: Record<string, unknown> = {};
     if (this.spatialNoteVisual) {
+      record['spatial_note_content_icon_name'] = this.contentIconName;
       record['spatial_note_icon_anchor'] = 'bottom';
       record['spatial_note_icon_name'] = ensureIcon(this.mapbox, this.markerDescription());
     }

@@ -84,6 +84,27 @@ type Properties = Record<string, unknown>;
 const propertiesOf = (feature: { properties?: Properties | null }): Properties => feature.properties ?? {};
 
 export class AnnotationFeatureSource extends MapboxFeatureSource {
+  /** The source the annotation view sets up, clustered, with resolved and unresolved counts. */
+  static readonly SOURCE_ID = 'anno-source';
+  static readonly SETUP_OPTIONS = Object.freeze({ maxzoom: 24, cluster: true, clusterRadius: 10, clusterMaxZoom: 21 });
+  static readonly CLUSTER_PROPERTIES: Readonly<Record<string, unknown>> = Object.freeze({
+    resolvedCount: ['+', ['case', ['==', ['get', 'resolved'], true], 1, 0]],
+    unresolvedCount: ['+', ['case', ['==', ['get', 'resolved'], true], 0, 1]],
+    featureCount: ['+', 1],
+  });
+
+  /** The counts of a cluster's doughnut: resolved, then unresolved. */
+  static clusterCounts(properties: Record<string, unknown>): number[] {
+    const count = (name: string): number => (typeof properties[name] === 'number' ? (properties[name] as number) : 0);
+    return [count('resolvedCount'), count('unresolvedCount')];
+  }
+
+  /** Sets the source up as the annotation view does. */
+  setupAnnotationSource(sourceId: string = AnnotationFeatureSource.SOURCE_ID): string | undefined {
+    this.setClusterCountCallback(AnnotationFeatureSource.clusterCounts);
+    return this.setup(sourceId, { ...AnnotationFeatureSource.SETUP_OPTIONS }, { ...AnnotationFeatureSource.CLUSTER_PROPERTIES });
+  }
+
   declare readonly view: AnnotationSourceView | undefined;
   readonly hoveredWorkareaTracker = new HoveredWorkareaTracker();
   readonly hoveredRoomTracker = new HoveredRoomTracker();

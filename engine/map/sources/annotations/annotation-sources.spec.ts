@@ -204,3 +204,25 @@ describe('combined spatial-note source', () => {
     expect(s.source.updateVarrowFilter()).toBe(false);
   });
 });
+
+describe('clusters', () => {
+  it('the annotation source sets up a clustered source and counts resolved and unresolved notes per cluster', () => {
+    vi.spyOn(AnnotationFeature.prototype, 'sourceParentLayerVisible', 'get').mockReturnValue(true);
+    const open = annotation(new HLFormAnnotation({ key: 'f1' }));
+    const closed = annotation(new HLFormAnnotation({ key: 'f2' }));
+    closed.setState('close');
+    const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 18, width: 800, height: 600 });
+    const view = new NotesView(comp);
+    Object.assign(view.fakeDocument, { typename: 'document.facility.review', activeLevelId: 3, getAnnotations: () => [open, closed] });
+    view.fakeDocument.activePanoView = { id: 2, activeRecordId: 4 };
+    const source = new AnnotationFeatureSource(view);
+    expect(source.setupAnnotationSource()).toBe('anno-source');
+    source.updateVisuals([], true);
+    const clusters = comp.mapbox.querySourceFeatures('anno-source').filter((f) => f.properties?.['cluster'] === true);
+    expect(clusters).toHaveLength(1);
+    expect(AnnotationFeatureSource.clusterCounts({ resolvedCount: 1, unresolvedCount: 2, featureCount: 3 })).toEqual([1, 2]);
+    expect(AnnotationFeatureSource.clusterCounts({})).toEqual([0, 0]);
+    view.spatialNoteVisual = true;
+    expect(source.createClusterElement([1, 1])?.querySelector('svg')?.textContent).toContain('2');
+  });
+});

@@ -1,91 +1,85 @@
 /**
- * The base of the annotation features: the annotation's position (its anchor with a custom leg),
- * level, record and state, the visibility of its layer, the standard annotation properties, and
- * the note card as popup (built as DOM, never as markup).
+ * The base of the annotation features: one review annotation drawn as a GeoJSON feature, with
+ * its popup note card. Subclasses set the geometry; this base holds the annotation's colours,
+ * position, layer visibility, hovering, selection and the properties every annotation carries.
  */
 import { UiConstants } from '../../../common/core';
-import { DocumentAccessor } from '../../entities';
-import { HLAnnotation } from '../../review';
+import type { HLObject } from '../../core';
+import { documentOf } from '../../entities/hl-building-entity';
+import { AnnotationState } from '../../review/annotations/annotation-types';
+import { HLAnnotation } from '../../review/annotations/hl-annotation';
+import { isSafeColor } from '../markers/marker-markup';
 import type { PopupContent } from '../overlays';
-import type { MapboxFeatureSourceFace, MapFeatureView } from './map-feature-context';
 import { MapboxEntityFeature, type PlanePosition } from './mapbox-entity-feature';
 
-const validKey = (key: string | undefined): string | undefined =>
-  key !== undefined && UiConstants.isValidKey(key) && key !== UiConstants.UNKNOWN_KEY ? key : undefined;
-
-/** User colours an annotation may carry. */
-interface UserColours {
-  readonly userForegroundColor?: string;
-  readonly userBackgroundColor?: string;
+/** The annotation layer as the feature reads it from the annotation's document. */
+export interface AnnotationFeatureLayer {
+  readonly visible?: boolean;
 }
 
-const UNSAFE_ELEMENTS = 'script, iframe, object, embed, link, style, meta, base, form';
+interface AnnotationLayerDocument {
+  findLayer?(key: string): (AnnotationFeatureLayer & object) | undefined;
+}
 
-/** The note card markup of the annotation model as DOM, without scripts or handlers. */
-export function noteCardElement(markup: string): Node | undefined {
-  if (!markup) return undefined;
-  const body = new DOMParser().parseFromString(markup, 'text/html').body;
-  for (const element of Array.from(body.querySelectorAll(UNSAFE_ELEMENTS))) element.remove();
-  for (const element of Array.from(body.querySelectorAll('*'))) {
-    for (const attribute of Array.from(element.attributes)) {
-      const name = attribute.name.toLowerCase();
-      if (name.startsWith('on') || ((name === 'href' || name === 'src') && !/^(https:|blob:|#)/i.test(attribute.value.trim()))) element.removeAttribute(attribute.name);
-    }
-  }
-  const first = body.firstElementChild;
-  return first ? document.importNode(first, true) : undefined;
+/** Builds a node from the note card; plain text where the context has no document. */
+export function noteCardContent(html: string): PopupContent {
+  if (!html) return '';
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return html;
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const fragment = doc.createDocumentFragment();
+  for (const child of Array.from(parsed.body.childNodes)) fragment.appendChild(doc.importNode(child, true));
+  return fragment;
 }
 
 export class AnnotationFeature extends MapboxEntityFeature {
-  /** The note card shows only the annotation's name. */
-  static showNoteNameOnly = false;
-
-  constructor(view: MapFeatureView | undefined, source: HLAnnotation | undefined, featureSource: MapboxFeatureSourceFace | undefined) {
-    super(view, source, featureSource, false, true);
-  }
+  /** The popup shows the annotation's name only. */
+  static readonly showNoteNameOnly: boolean = true;
 
   get sourceAnnotation(): HLAnnotation | undefined {
     return this.source instanceof HLAnnotation ? this.source : undefined;
   }
 
-  protected get userForegroundColor(): string | undefined {
-    return (this.sourceAnnotation as UserColours | undefined)?.userForegroundColor;
-  }
-
-  protected get userBackgroundColor(): string | undefined {
-    return (this.sourceAnnotation as UserColours | undefined)?.userBackgroundColor;
-  }
-
   override get iconColor(): string {
-    return this.userForegroundColor ?? super.iconColor;
+    const color = this.sourceAnnotation?.noteIcon()?.color;
+    return isSafeColor(color) ? color : super.iconColor;
   }
 
   override get iconBgColor(): string {
-    return this.userBackgroundColor ?? super.iconBgColor;
+    const color = this.sourceAnnotation?.noteIcon()?.bgColor;
+    return isSafeColor(color) ? color : super.iconBgColor;
   }
 
-  /** The annotation's layer entity. */
-  get sourceParentLayer(): { readonly visible: boolean } | undefined {
-    const ref = this.sourceAnnotation?.layer;
-    const document = this.document;
-    return ref && document ? DocumentAccessor.getAnnotationLayerWithKey(document as unknown as Parameters<typeof DocumentAccessor.getAnnotationLayerWithKey>[0], ref.key) : undefined;
+  get sourceParentLayer(): AnnotationFeatureLayer | undefined {
+    const annotation = this.sourceAnnotation;
+    if (!annotation || !UiConstants.isValidKey(annotation.layerKey)) return undefined;
+    let doc: AnnotationLayerDocument | undefined;
+    try {
+      doc = documentOf(annotation as HLObject) as AnnotationLayerDocument | undefined;
+    } catch {
+      return undefined;
+    }
+    return doc?.findLayer?.(annotation.layerKey) ?? undefined;
   }
 
   get sourceParentLayerVisible(): boolean {
-    return this.sourceParentLayer?.visible ?? false;
+    const layer = this.sourceParentLayer;
+    return layer ? layer.visible !== false : false;
   }
 
   override get sourcePosition(): PlanePosition | undefined {
     const annotation = this.sourceAnnotation;
-    if (annotation?.customLeg && annotation.anchor) return annotation.anchor;
-    return annotation?.position;
+    if (!annotation) return super.sourcePosition;
+    if (annotation.customLeg && annotation.anchor) return annotation.anchor;
+    return annotation.position;
   }
 
   override get sourceGroundPosition(): PlanePosition | undefined {
     const annotation = this.sourceAnnotation;
     if (!annotation) return undefined;
     if (annotation.customLeg && annotation.anchor) return { x: annotation.anchor.x, y: annotation.anchor.y, z: 0 };
-    return annotation.hasPosition ? { x: annotation.position.x, y: annotation.position.y, z: 0 } : undefined;
+    if (annotation.hasPosition) return { x: annotation.position.x, y: annotation.position.y, z: 0 };
+    return undefined;
   }
 
   override get sourceLevelId(): number {
@@ -101,7 +95,7 @@ export class AnnotationFeature extends MapboxEntityFeature {
   }
 
   override get sourceResolved(): boolean {
-    return this.sourceAnnotation?.stateClosed ?? false;
+    return this.sourceAnnotation?.state === AnnotationState.Close;
   }
 
   override get visible(): boolean {
@@ -137,25 +131,27 @@ export class AnnotationFeature extends MapboxEntityFeature {
 
   override updateFeature(): boolean {
     if (!this.sourceAnnotation) return false;
-    this.setFeatureProperties();
+    this.setFeatureProperties({});
     return true;
   }
 
-  override setFeatureProperties(record: Record<string, unknown> = {}): ReturnType<MapboxEntityFeature['setFeatureProperties']> {
+  override setFeatureProperties(record?: Record<string, unknown>): ReturnType<MapboxEntityFeature['setFeatureProperties']> {
     const annotation = this.sourceAnnotation;
-    record['feature_family'] = 'annotation';
-    record['source_annotation_id'] = annotation?.dbid;
-    record['sub_annotation'] = annotation?.parentAnnotation !== undefined;
-    record['formStatusGroup'] = annotation?.formStatus?.status_group;
-    const workareaKey = validKey(annotation?.workareaKey);
-    const roomKey = validKey(annotation?.roomKey);
-    if (workareaKey) record['workareaKey'] = workareaKey;
-    if (roomKey) record['roomKey'] = roomKey;
-    return super.setFeatureProperties(record);
+    const extra: Record<string, unknown> = {
+      ...record,
+      feature_family: 'annotation',
+      source_annotation_id: annotation?.dbid,
+      sub_annotation: annotation?.parentAnnotation !== undefined,
+      formStatusGroup: annotation?.formStatus?.status_group,
+    };
+    if (annotation && UiConstants.isValidKey(annotation.workareaKey)) extra['workareaKey'] = annotation.workareaKey;
+    if (annotation && UiConstants.isValidKey(annotation.roomKey)) extra['roomKey'] = annotation.roomKey;
+    return super.setFeatureProperties(extra);
   }
 
   override popupHTML(): PopupContent {
     const annotation = this.sourceAnnotation;
-    return annotation ? (noteCardElement(annotation.makeNoteDom({ showNameOnly: AnnotationFeature.showNoteNameOnly })) ?? '') : '';
+    if (!annotation) return '';
+    return noteCardContent(annotation.makeNoteDom({ showNameOnly: (this.constructor as typeof AnnotationFeature).showNoteNameOnly }));
   }
 }

@@ -23,7 +23,7 @@ import { isSafeColor, MarkerVisualStyle } from '../markers';
 import type { PopupContent } from '../overlays';
 import type { MapPointLike, MapPopupOptions } from '../renderer';
 import { AnnotationFeature } from './annotation-feature';
-import type { MapFeatureView } from './map-feature-context';
+import type { MapboxFeatureSourceFace, MapFeatureView } from './map-feature-context';
 import { ensureIcon, SpatialNoteIconType, type SpatialNoteMarkerDescription } from './spatial-note-markers';
 
 /** The spatial-note display mode in which forms show their status. */
@@ -48,6 +48,10 @@ function tooltip(title: string | undefined, hasAttachment: boolean): HTMLElement
 
 /** The base of the kinds that resolve their geolocation and draw a point. */
 abstract class AnnotationPointFeature extends AnnotationFeature {
+  constructor(view: MapFeatureView | undefined, source: HLAnnotation | undefined, featureSource: MapboxFeatureSourceFace | undefined) {
+    super(view, source, featureSource, false, true);
+  }
+
   get noteView(): AnnotationNoteFeatureView | undefined {
     return this.view as AnnotationNoteFeatureView | undefined;
   }
@@ -100,7 +104,7 @@ export class AnnotationFormFeature extends AnnotationPointFeature {
   }
 
   override get iconColor(): string {
-    return pickColor(this.userBackgroundColor) ?? this.formDesignColor;
+    return pickColor(this.sourceAnnotation?.noteIcon()?.bgColor) ?? this.formDesignColor;
   }
 
   /** The letters the marker shows: the trimmed letter, its first two characters. */

@@ -9,6 +9,20 @@ export type {
   MapFeatureView,
   MapSelectedMessage,
 } from './map-feature-context';
+export { AnnotationFeature, noteCardContent, type AnnotationFeatureLayer } from './annotation-feature';
+export { AnchorFeature, HostOriginFeature, type HostOriginPresentation, type HostOriginPresentationCallback } from './origin-features';
+export {
+  colorHexString,
+  CustomModelBadgeFeature,
+  CustomModelBadgeIconType,
+  CustomModelBoundsFeature,
+  isCustomModelBadge,
+  isCustomModelBounds,
+  REVIZTO_CATEGORY,
+  type CustomModelBadgeEntity,
+  type CustomModelBoundsEntity,
+  type SpatialNoteIconMaker,
+} from './custom-model-features';
 export * as SpatialNoteMarkers from './spatial-note-markers';
 export { SpatialNoteIconType, type NoCoordinateMode, type SpatialNoteIcon, type SpatialNoteMarkerDescription } from './spatial-note-markers';
 export {
@@ -21,7 +35,6 @@ export {
   type VarrowFeatureView,
   type VarrowRouteMarker,
 } from './varrow-features';
-export { AnnotationFeature, noteCardElement } from './annotation-feature';
 export {
   AccIssueFeature,
   AnnotationFormFeature,

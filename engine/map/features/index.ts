@@ -48,3 +48,13 @@ export {
   pickColor,
   type AnnotationNoteFeatureView,
 } from './annotation-note-features';
+export * as AssetMarkerIcons from './asset-marker-icons';
+export {
+  ASSET_CATEGORY_IMAGE_PREFIX,
+  AssetInstanceFeature,
+  padSVG,
+  STATUS_MARKER_NONE,
+  type AssetMarkerComponent,
+  type StatusIconMaker,
+  type StatusIconRequest,
+} from './asset-instance-feature';

@@ -210,6 +210,7 @@ describe('anchor and host-origin features', () => {
     object.visible = true;
     const f = new HostOriginFeature(w.view, object, w.source, () => ({ hidden: false, color: color as string }));
     expect(f.update()).toBe(true);
+    expect(f.sourceHost).toBe(object);
     expect(f.feature.properties).toMatchObject({ text, 'icon-color': iconColor, 'text-color': textColor, 'icon-image': 'Place' });
     expect(f.visible).toBe(true);
     expect(w.source.features.has(f.id)).toBe(true);

@@ -162,6 +162,12 @@ export class HostOriginFeature extends MapboxEntityFeature {
     return pointCoordinate(this);
   }
 
+  /** The host whose origin this is: the facility or a building. */
+  get sourceHost(): HLFacility | HLBuilding | undefined {
+    const source = this.source;
+    return source instanceof HLFacility || source instanceof HLBuilding ? source : undefined;
+  }
+
   private hostFrame(): Matrix4 | undefined {
     const source = this.source;
     if (source instanceof HLFacility) return new Matrix4();

@@ -226,3 +226,19 @@ describe('clusters', () => {
     expect(source.createClusterElement([1, 1])?.querySelector('svg')?.textContent).toContain('2');
   });
 });
+
+describe('asset instances in the combined source', () => {
+  it('are drawn by the asset-instance feature, with a status marker of the spatial-note pictures', () => {
+    const a = asset(21, 1, 1);
+    const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 18, width: 800, height: 600 });
+    const view = new NotesView(comp);
+    view.spatialNoteVisual = true;
+    Object.assign(view.fakeDocument, { typename: 'document.facility.review', activeLevelId: 3, getAssetInstances: () => [a] });
+    const source = new CombinedSpatialNoteSource(view);
+    source.setup('notes');
+    const visual = source.makeVisual(view, a);
+    expect(visual?.featureType).toBe('asset.instance');
+    visual?.update();
+    expect(String(visual?.feature.properties['spatial_note_icon_name'])).toMatch(/^icon-spatial-note-status-/);
+  });
+});

@@ -9,7 +9,7 @@ import { DocumentFilter, HLChangeNoteType, type HLChangeNote, type HLObject } fr
 import { DocumentAccessor, HLAssetInstance, type EntityListFilter, type IHLDocumentFacility } from '../../../entities';
 import { HLAnnotation, HLImageNote, HLVarrowNote, HLVoiceNote } from '../../../review';
 import type { FeatureSourceView, FeatureVisual } from '../../feature-sources';
-import { SpatialNoteMarkers, VarrowImageFeature, VarrowVoiceFeature, type MapFeatureRecord } from '../../features';
+import { AssetInstanceFeature, SpatialNoteIconType, SpatialNoteMarkers, VarrowImageFeature, VarrowVoiceFeature, type MapFeatureRecord } from '../../features';
 import { MapboxUtils } from '../../utils';
 import { AnnotationFeatureSource, type AnnotationFeatureSourceOptions, type AnnotationSourceView } from './annotation-feature-source';
 
@@ -87,9 +87,19 @@ export class CombinedSpatialNoteSource extends AnnotationFeatureSource {
     return undefined;
   }
 
-  /** The visual of an asset instance; none until the asset-instance feature is wired in. */
-  protected makeAssetInstanceVisual(_view: FeatureSourceView | undefined, _entity: HLAssetInstance): FeatureVisual | undefined {
-    return undefined;
+  /** The visual of an asset instance, its status pictures made by the spatial-note markers. */
+  protected makeAssetInstanceVisual(view: FeatureSourceView | undefined, entity: HLAssetInstance): FeatureVisual | undefined {
+    const visual = new AssetInstanceFeature(view, entity, this, false, true);
+    visual.statusIconMaker = (request) =>
+      SpatialNoteMarkers.ensureIcon(this.mapbox, {
+        type: SpatialNoteIconType.STATUS,
+        fillColor: request.fillColor,
+        accentColor: request.accentColor,
+        statusShape: request.shape,
+        label: request.label,
+        notSet: request.notSet,
+      });
+    return visual;
   }
 
   // Notes

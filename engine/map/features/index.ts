@@ -23,6 +23,31 @@ export {
   type CustomModelBoundsEntity,
   type SpatialNoteIconMaker,
 } from './custom-model-features';
+export * as SpatialNoteMarkers from './spatial-note-markers';
+export { SpatialNoteIconType, type NoCoordinateMode, type SpatialNoteIcon, type SpatialNoteMarkerDescription } from './spatial-note-markers';
+export {
+  VarrowFeature,
+  VarrowImageFeature,
+  VarrowVoiceFeature,
+  tagColorOf,
+  tintColor,
+  type VarrowActiveMarker,
+  type VarrowFeatureView,
+  type VarrowRouteMarker,
+} from './varrow-features';
+export {
+  AccIssueFeature,
+  AnnotationFormFeature,
+  Bim360IssueFeature,
+  IntegratedIssueFeature,
+  MarkupFeature,
+  PlanGridIssueFeature,
+  ProcoreIssueFeature,
+  STATUS_DISPLAY_MODE,
+  VoiceNoteFeature,
+  pickColor,
+  type AnnotationNoteFeatureView,
+} from './annotation-note-features';
 export * as AssetMarkerIcons from './asset-marker-icons';
 export {
   ASSET_CATEGORY_IMAGE_PREFIX,

@@ -1,4 +1,5 @@
 export * as MarkerVisualStyle from './marker-visual-style';
+export { isSafeColor, safeColor } from './marker-markup';
 export type { ClusterSVGOptions, MarkerSVGOptions, StatusChipOptions, StatusSVGOptions, StatusSize, TooltipOptions } from './marker-visual-style';
 export type { StatusShape } from './marker-shapes';
 export { FacilityMarker, clusterDiameter, clusterFill, type FacilityMarkerItem, type FacilityPopupTemplate } from './facility-marker';

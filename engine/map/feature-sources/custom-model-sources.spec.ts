@@ -102,3 +102,12 @@ describe('custom model sources', () => {
     expect(new CustomModelBadgeSource(view).getAllSources()).toEqual([]);
   });
 });
+
+describe('custom model badge pictures', () => {
+  it('in spatial-note mode a badge names the spatial-note picture its source makes for it', () => {
+    const s = setup([badge('b1', 1, 10)], true);
+    s.badges.updateVisuals([], true);
+    const visual = s.badges.sourceMap.targets[0] as CustomModelBadgeFeature;
+    expect(visual.spatialNoteIconName).toEqual(expect.stringMatching(/badge/i));
+  });
+});

@@ -6,6 +6,7 @@ import { UiConstants } from '../../../common/core';
 import type { HLObject } from '../../core';
 import * as DocumentAccessor from '../../entities/document-accessor';
 import { CustomModelBadgeFeature, CustomModelBoundsFeature, isCustomModelBadge, isCustomModelBounds } from '../features/custom-model-features';
+import { ensureIcon, SpatialNoteIconType } from '../features/spatial-note-markers';
 import { MapboxUtils } from '../utils';
 import type { FeatureSourceView } from './feature-source-context';
 import { MapboxFeatureSource } from './mapbox-feature-source';
@@ -79,8 +80,12 @@ export class CustomModelBadgeSource extends CustomModelSourceBase {
     return true;
   }
 
+  /** A badge's visual, its spatial-note pictures made and registered by the spatial-note markers. */
   override makeVisual(view: FeatureSourceView | undefined, entity: HLObject): CustomModelBadgeFeature {
-    return new CustomModelBadgeFeature(view, entity, this, false, true);
+    const visual = new CustomModelBadgeFeature(view, entity, this, false, true);
+    visual.spatialNoteIconMaker = (type, fillColor, accentColor) =>
+      ensureIcon(this.mapbox, { type: type === 'revizto' ? SpatialNoteIconType.REVIZTO : SpatialNoteIconType.BADGE, fillColor, accentColor });
+    return visual;
   }
 
   /** Adds the clustered badge source to the map. */

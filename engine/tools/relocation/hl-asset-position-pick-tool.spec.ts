@@ -25,6 +25,8 @@ interface SetupOptions {
   /** What the asset API's update does: resolve (default) or fail. */
   saveFails?: boolean;
   noApi?: boolean;
+  /** Holds every update until this promise settles. */
+  hold?: Promise<void>;
 }
 
 /** A facility document with one pano view whose viewpoint the test sets, an asset API and the fake views. */
@@ -35,6 +37,7 @@ function setup(options: SetupOptions = {}) {
     assetAtlasApi: () => ({
       assetInstance: {
         update: async (_id: number, request: Record<string, unknown>) => {
+          if (options.hold) await options.hold;
           if (options.saveFails) throw new Error('HTTP 500');
           updates.push(request);
         },
@@ -210,6 +213,22 @@ describe('HLAssetPositionPickTool', () => {
     expect(ofType(EngineEvent.ENGINE_CMD_ASSET_INSTANCE_POSITION_UPDATED)).toEqual([expect.objectContaining({ pickedViewId: 'map-view' })]);
     expect(ofType(EngineEvent.ENGINE_CMD_ASSET_INSTANCE_POSITION_UPDATED)[0]).not.toHaveProperty('pickedMode');
     expect(manager.activeTool).toBe(manager.idleTool);
+  });
+
+  it('picks made while a committing save runs are ignored, so the saved position stays the shown one', async () => {
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { tool, start, instance, updates, views } = setup({ hold });
+    await start();
+    const onPicked = (preview: boolean, position: Vector3) => tool.onPicked({ event: { viewId: 'map-view' }, picked: { position }, preview });
+    expect(onPicked(false, new Vector3(9, 9, 0))).toBe(true);
+    expect(onPicked(false, new Vector3(1, 2, 0))).toBe(false);
+    views.reply('onPickSmart', picked(hit([5, 5, 5])));
+    await tool.onMouseMove(pointer());
+    expect(instance.position?.toArray()).toEqual([9, 9, 0]);
+    release();
+    expect(await tool.lastCommit).toBe(true);
+    expect(updates).toHaveLength(1);
   });
 
   it('cancel puts the instance back where it was at run and tells the views', async () => {

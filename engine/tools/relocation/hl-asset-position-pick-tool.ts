@@ -93,6 +93,8 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
   /** The save and completion of the latest committing pick; true when it ended saved (or with nothing to save). */
   lastCommit: Promise<boolean> | undefined;
   private readonly busy_: BusyIndicator;
+  /** Set while a committing pick saves: later picks are ignored, so the saved position is the one shown. */
+  private committing_ = false;
 
   constructor(options: { busy?: BusyIndicator } = {}) {
     super();
@@ -205,7 +207,7 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
 
   async updatePicker(preview: boolean, event: UIPointerEvent): Promise<unknown> {
     const picker = this.picker;
-    if (!picker) return undefined;
+    if (!picker || this.committing_) return undefined;
     const range = this.maxPlacementDistance;
     const skipAuto = this.runParameters?.skipCommonAutoPick === true || event.altKey === true;
     const result = await picker.pick({ panoViewOnly: false, preview, updatePointer: range === undefined, skipCommonAutoPick: skipAuto, event });
@@ -237,7 +239,7 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
   override onPicked(parameters: unknown): boolean {
     const picked = parameters as Maybe<OnPickedParameters>;
     const position = picked?.picked?.position;
-    if (!picked?.event || !position) return false;
+    if (!picked?.event || !position || this.committing_) return false;
     this.setPosition(position, picked.viewpointViewId);
     if (picked.preview) return false;
     const instance = this.assetInstance;
@@ -269,7 +271,13 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
 
   /** Saves, emits the position event and ends the tool; the tool's state is read before it resets. */
   private async commit_(instance: HLAssetInstance, viewId: string | undefined, mode: PickMode | undefined): Promise<boolean> {
-    const saved = await this.updateAsset(instance);
+    this.committing_ = true;
+    let saved: boolean;
+    try {
+      saved = await this.updateAsset(instance);
+    } finally {
+      this.committing_ = false;
+    }
     const fields: Json = { source: this, assetInstance: instance, pickedViewId: viewId };
     if (mode !== undefined) fields['pickedMode'] = mode;
     this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_ASSET_INSTANCE_POSITION_UPDATED, fields as never));

@@ -174,6 +174,20 @@ describe('HLTranslatePanoByPointTool', () => {
     expect(busy.depth).toBe(0);
   });
 
+  it('picks made while the save runs are ignored', async () => {
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { start, tool, pano } = setup({ write: async () => hold.then(() => true) });
+    await start({ updateServer: true });
+    expect(tool.onPicked({ event: {}, picked: { position: new Vector3(7, 8, 0) }, preview: false })).toBe(true);
+    const committing = tool.lastPicked;
+    expect(tool.onPicked({ event: {}, picked: { position: new Vector3(1, 1, 0) }, preview: true })).toBe(false);
+    expect(at(pano)).toEqual([7, 8, 3]);
+    release();
+    await committing;
+    expect(at(pano)).toEqual([7, 8, 3]);
+  });
+
   it('cancel after previews moves the pano back to its position at run; unchanged previews note nothing', async () => {
     const moved = setup();
     await moved.start();

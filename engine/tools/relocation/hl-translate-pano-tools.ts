@@ -222,13 +222,15 @@ export abstract class HLTranslatePanoPickToolBase extends HLTranslatePanoToolBas
 
   override onPicked(parameters: unknown): boolean {
     const picked = parameters as Maybe<OnPickedParameters>;
-    if (!picked?.event || !picked.picked) return false;
+    if (!picked?.event || !picked.picked || this.saving_) return false;
     this.lastPicked = this.setPicked(picked.picked, picked.preview === true);
     return true;
   }
 
   /** The handling of the latest pick, for whoever waits on it. */
   lastPicked: Promise<void> | undefined;
+  /** Set while a committing pick saves: later picks are ignored until it settles. */
+  protected saving_ = false;
 
   abstract setPicked(picked: Pick, preview: boolean): Promise<void>;
 
@@ -287,7 +289,14 @@ export class HLTranslatePanoByPointTool extends HLTranslatePanoPickToolBase {
       if (picked.position) this.updatePanoPosition(picked.position, preview, { worldPosition: true });
       if (preview) return;
       if (this.updateServer && this.hasTargetPano) {
-        if (await this.updatePanoToServer()) {
+        this.saving_ = true;
+        let saved: boolean;
+        try {
+          saved = await this.updatePanoToServer();
+        } finally {
+          this.saving_ = false;
+        }
+        if (saved) {
           if (this.showToast) this.successToast(PANO_UPDATED);
         } else {
           whileBusySync(this.busy_, () => this.movePano_(pano, kept, false, false));

@@ -1,7 +1,7 @@
 /**
  * In-process stand-ins of the JSON fetch worker for specs. `InProcessJsonFetchWorker` runs the
- * worker's own request handler over a fetch the spec gives; `ManualJsonFetchWorker` keeps every
- * request until the spec answers it (or never does).
+ * worker's own request handler over a fetch the test gives; `ManualJsonFetchWorker` keeps every
+ * request until the test answers it (or never does).
  */
 import { handleRangeJsonRequest } from '../../../../capture/fetch-workers';
 import type { JsonFetchReply, JsonFetchRequest, JsonFetchWorker } from '../json-fetch-worker';

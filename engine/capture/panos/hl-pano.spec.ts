@@ -170,7 +170,7 @@ describe('HLPano records', () => {
 describe('HLPano members made on first use', () => {
   /** Reads every member a pano makes when first asked for. */
   function touch(p: HLPano): void {
-    void [p.geoQueryable, p.userMatrix, p.userPreRotation, p.initialPosition, p.initialRotation, p.initialViewpoint, p.tileList, p.voiceNoteAnnotations, p.samplingLevels, p.constraints, p.options, p.userScale];
+    void [p.geoQueryable, p.userMatrix, p.userPreRotation, p.initialPosition, p.initialRotation, p.initialViewpoint, p.tileList, p.voiceNoteAnnotations, p.samplingLevels, p.constraints, p.options, p.userScale, p.metaCreation, p.metaQuarn, p.maskTextureConsumers, p.colorCorrection, p.cubeMap];
   }
 
   function read(json: PanoRecord, before: boolean): HLPano {
@@ -188,6 +188,7 @@ describe('HLPano members made on first use', () => {
     ['a version-1 record with an offset and no pose', record({}, { ver: 1, ipos: undefined, unaligned_offset: [0.5, 0, -1] })],
     ['a user geolocation not in use, with an initial one', record({ use_georeference: false, georeference: { lat: 37.1, lon: 127.2 }, constants: { georeference: { lat: 36, lon: 128 } } })],
     ['no metadata', record({ meta_prop: undefined })],
+    ['creation options, a quality record and a colour correction', record({ meta_creation_option: { from_video: true, file_name: 'IMG_0001.JPG' }, meta_quarn: { ver: 1, name: 'q', rot_pano: [0, 0, 0, 1] } }, { cc: { brightness: 0.25 } })],
   ])('a pano read from %s is the same whether those members were made before the read or after', (_case, json) => {
     const later = read(json, false);
     const made = read(json, true);
@@ -202,6 +203,7 @@ describe('HLPano members made on first use', () => {
     const withoutKeys = (p: HLPano): Record<string, unknown> => ({ ...p.toJSON(), key: undefined, cluster_key: undefined });
     expect(withoutKeys(later)).toEqual(withoutKeys(made));
     expect([later.userMatrix.elements, later.userPreRotation.toArray(), later.tileList]).toEqual([made.userMatrix.elements, made.userPreRotation.toArray(), made.tileList]);
+    expect([later.metaCreation.toJSON(), later.metaQuarn.toJSON(), later.colorCorrection.toJSON(), [...later.maskTextureConsumers]]).toEqual([made.metaCreation.toJSON(), made.metaQuarn.toJSON(), made.colorCorrection.toJSON(), [...made.maskTextureConsumers]]);
   });
 
   it('the geolocation helper made after a save record or never after a read is the one made at once', () => {

@@ -162,6 +162,17 @@ interface HeldBackup {
   readonly rest: HeldBackupRest | undefined;
 }
 
+/** The members of a pano that few panos ever make (see `HLPano.rareMembers`). */
+interface PanoRareMembers {
+  metaCreation: MetaCreation | undefined;
+  metaQuarn: MetaQuarn | undefined;
+  maskTextureConsumers: Set<unknown> | undefined;
+  colorCorrection: ImageAdjustment | undefined;
+  cubeMap: CubeMap | undefined;
+  voiceNoteAnnotations: unknown[] | undefined;
+  samplingLevels: unknown[] | undefined;
+}
+
 interface HeldBackupRest {
   readonly geoCoordinate: unknown;
   readonly georeference: unknown;
@@ -315,11 +326,7 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare private mask_: HLPanoMask | undefined;
   // Made on first use: a capture holds thousands of panos and most of them never use these.
   declare private tileManager_: PanoTileManager<HLPano> | undefined;
-  declare private metaCreation_: MetaCreation | undefined;
-  declare private metaQuarn_: MetaQuarn | undefined;
-  declare private maskTextureConsumers_: Set<unknown> | undefined;
-  declare private colorCorrection_: ImageAdjustment | undefined;
-  declare private cubeMap_: CubeMap | undefined;
+  declare private rareMembers_: PanoRareMembers | undefined;
   declare private decomposeSuspended_: number;
   // Made on first use: most panos keep the identity user transformation and have no geolocation.
   declare private userMatrix_: Matrix4 | undefined;
@@ -330,8 +337,6 @@ export class HLPano extends HLConstrainedCaptureObject {
   /** While a record is read the change stamp is taken once, when the read is done. */
   declare private stampHeld_: boolean;
   declare private tileList_: TileList | undefined;
-  declare private voiceNoteAnnotations_: unknown[] | undefined;
-  declare private samplingLevels_: unknown[] | undefined;
 
   constructor(options: HLPanoOptions) {
     super(options);
@@ -369,11 +374,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.heldBackup_ = undefined;
     this.mask_ = undefined;
     this.tileManager_ = undefined;
-    this.metaCreation_ = undefined;
-    this.metaQuarn_ = undefined;
-    this.maskTextureConsumers_ = undefined;
-    this.colorCorrection_ = undefined;
-    this.cubeMap_ = undefined;
+    this.rareMembers_ = undefined;
     this.decomposeSuspended_ = 0;
     this.userMatrix_ = undefined;
     this.userPreRotation_ = undefined;
@@ -381,8 +382,6 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.geoSynced_ = false;
     this.stampHeld_ = false;
     this.tileList_ = undefined;
-    this.voiceNoteAnnotations_ = undefined;
-    this.samplingLevels_ = undefined;
   }
 
   /** The position of the initial pose (the origin until set). */
@@ -415,16 +414,29 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.tileList_ = list;
   }
   get voiceNoteAnnotations(): unknown[] {
-    return (this.voiceNoteAnnotations_ ??= []);
+    return (this.rareMembers().voiceNoteAnnotations ??= []);
   }
   set voiceNoteAnnotations(annotations: unknown[]) {
-    this.voiceNoteAnnotations_ = annotations;
+    this.rareMembers().voiceNoteAnnotations = annotations;
   }
   get samplingLevels(): unknown[] {
-    return (this.samplingLevels_ ??= []);
+    return (this.rareMembers().samplingLevels ??= []);
   }
   set samplingLevels(levels: unknown[]) {
-    this.samplingLevels_ = levels;
+    this.rareMembers().samplingLevels = levels;
+  }
+
+  /** The members few panos ever make, made together with the first of them. */
+  private rareMembers(): PanoRareMembers {
+    return (this.rareMembers_ ??= {
+      metaCreation: undefined,
+      metaQuarn: undefined,
+      maskTextureConsumers: undefined,
+      colorCorrection: undefined,
+      cubeMap: undefined,
+      voiceNoteAnnotations: undefined,
+      samplingLevels: undefined,
+    });
   }
 
   override makeDirty(): void {
@@ -480,19 +492,19 @@ export class HLPano extends HLConstrainedCaptureObject {
     return (this.tileManager_ ??= new PanoTileManager<HLPano>());
   }
   get metaCreation(): MetaCreation {
-    return (this.metaCreation_ ??= new MetaCreation());
+    return (this.rareMembers().metaCreation ??= new MetaCreation());
   }
   get metaQuarn(): MetaQuarn {
-    return (this.metaQuarn_ ??= new MetaQuarn());
+    return (this.rareMembers().metaQuarn ??= new MetaQuarn());
   }
   get maskTextureConsumers(): Set<unknown> {
-    return (this.maskTextureConsumers_ ??= new Set<unknown>());
+    return (this.rareMembers().maskTextureConsumers ??= new Set<unknown>());
   }
   get colorCorrection(): ImageAdjustment {
-    return (this.colorCorrection_ ??= new ImageAdjustment(this));
+    return (this.rareMembers().colorCorrection ??= new ImageAdjustment(this));
   }
   get cubeMap(): CubeMap {
-    return (this.cubeMap_ ??= new CubeMap(this));
+    return (this.rareMembers().cubeMap ??= new CubeMap(this));
   }
 
   /**
@@ -689,7 +701,7 @@ export class HLPano extends HLConstrainedCaptureObject {
       numbers[at] = q.w;
     }
     const revisionType = this.imageRevisionType;
-    const cc = this.colorCorrection_?.toJSON();
+    const cc = this.rareMembers_?.colorCorrection?.toJSON();
     const mask = this.mask_?.toJSON();
     const anyRest = geoCoordinate !== undefined || georeference !== undefined || revisionType !== undefined || cc !== undefined || mask !== undefined;
     this.backup_ = undefined;
@@ -778,8 +790,8 @@ export class HLPano extends HLConstrainedCaptureObject {
       this.fromReviewJSON(record);
       this.originalMeta = record.original_meta;
       // A part left out reads as the defaults a member not made yet already holds.
-      if (record.meta_creation_option !== undefined || this.metaCreation_) this.metaCreation.fromJSON(record.meta_creation_option);
-      if (record.meta_quarn !== undefined || this.metaQuarn_) this.metaQuarn.fromJSON(record.meta_quarn);
+      if (record.meta_creation_option !== undefined || this.rareMembers_?.metaCreation) this.metaCreation.fromJSON(record.meta_creation_option);
+      if (record.meta_quarn !== undefined || this.rareMembers_?.metaQuarn) this.metaQuarn.fromJSON(record.meta_quarn);
       const prop = record.meta_prop;
       if (prop) {
         if (typeof prop.locked === 'boolean') this.setLocked(prop.locked, false);
@@ -1032,7 +1044,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     // A review places its panos by the ten thousand: a member not made yet already holds what
     // would be set here when the pano is not from a video and its revision is the normal one.
     const fromVideo = record.material === 'video';
-    if (fromVideo || this.metaCreation_) this.metaCreation.fromVideo = fromVideo;
+    if (fromVideo || this.rareMembers_?.metaCreation) this.metaCreation.fromVideo = fromVideo;
     if (record.pano_type !== undefined) this.panoType = record.pano_type;
     if (record.revision_type !== undefined) this.imageRevisionType = record.revision_type;
     if (record.force_revision_type !== undefined) this.forceImageRevisionType = record.force_revision_type;

@@ -197,6 +197,22 @@ describe('HLDocumentFacility adding and removing', () => {
     expect(doc[container].has(entity as never)).toBe(false);
   });
 
+  it('lists its Varrow notes by level and record; a list of aerial maps leaves them out', () => {
+    const note = (key: string, level: number, record: number) => {
+      const made = new HLVoiceNote({});
+      made.fromJSON({ key, meta: { prop: {} }, assetable: { id: 40, type: 'capture', level_id: level, record_id: record } } as never);
+      doc.addObject(made, false);
+      return made;
+    };
+    const a = note('v-a', 2, 3);
+    const b = note('v-b', 2, 4);
+    const c = note('v-c', 5, 3);
+    expect(doc.getVarrows()).toEqual([a, b, c]);
+    expect(doc.getVarrows({ levelIds: [2] })).toEqual([a, b]);
+    expect(doc.getVarrows({ levelIds: [2], recordIds: [3] })).toEqual([a]);
+    expect(doc.getVarrows({ recordIds: [3], aerialMapIds: [9] })).toEqual([]);
+  });
+
   it('files an anchored item by its class, and owns a trajectory named "path" only when asked', () => {
     const item = new HLAnchoredItem({});
     doc.addObject(item, false);

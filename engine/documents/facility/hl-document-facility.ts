@@ -76,6 +76,7 @@ import {
 import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea } from './facility-containers';
 import { HLAnchoredItem, HLRecord, HLTrajectory } from '../../capture/captures';
 import { HLColorableMarker } from '../../review/primitives';
+import type { HLVarrowNote } from '../../review/varrow';
 import type { OccupiedSpaceVoxels } from '../../capture/pointcloud/occupied-space-voxels';
 import { buildFacilityStructure, withLevelNamedBuildings } from './facility-structure';
 import { filterEntities, type FacilityEntityFilter, type FilterContext, type FilterableEntity } from './entity-list-filter';
@@ -522,6 +523,18 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   }
   getPointClouds(filter?: FacilityEntityFilter): HLPointCloud[] {
     return filterEntities('pointClouds', this.pointClouds.entities as unknown as (HLPointCloud & FilterableEntity)[], filter, this.filterContext_());
+  }
+  /**
+   * The Varrow notes of the levels and records asked for (their parent panorama's, else their
+   * own); a note belongs to no aerial map, so a list of aerial maps leaves it out. No filter: all.
+   */
+  getVarrows(filter?: { levelIds?: readonly number[]; recordIds?: readonly number[]; aerialMapIds?: readonly number[] }): HLVarrowNote[] {
+    return this.varrows.entities.filter(
+      (note) =>
+        (filter?.levelIds === undefined || filter.levelIds.includes(note.getParentPanoLevelId())) &&
+        (filter?.recordIds === undefined || filter.recordIds.includes(note.getParentPanoRecordId())) &&
+        filter?.aerialMapIds === undefined,
+    );
   }
 
   // Facility structure

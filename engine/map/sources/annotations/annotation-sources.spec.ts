@@ -69,7 +69,7 @@ function setup<S extends AnnotationFeatureSource>(make: (view: NotesView) => S, 
     activeLevelId: 3,
     getAnnotations: () => entities.annotations ?? [],
     getAssetInstances: () => entities.assets ?? [],
-    getVarrowNotes: () => entities.varrows ?? [],
+    getVarrows: () => entities.varrows ?? [],
   });
   view.fakeDocument.activePanoView = { id: 2, activeRecordId: 4 };
   view.connectedView = view.fakeDocument.activePanoView;

@@ -6,7 +6,7 @@
 import type { Feature, Geometry } from 'geojson';
 import { UiConstants } from '../../../../common/core';
 import { DocumentFilter, HLChangeNoteType, type HLChangeNote, type HLObject } from '../../../core';
-import { DocumentAccessor, HLAssetInstance, type EntityListFilter, type IHLDocumentFacility } from '../../../entities';
+import { DocumentAccessor, HLAssetInstance, type IHLDocumentFacility } from '../../../entities';
 import { HLAnnotation, HLImageNote, HLVarrowNote, HLVoiceNote } from '../../../review';
 import type { FeatureSourceView, FeatureVisual } from '../../feature-sources';
 import { AssetInstanceFeature, SpatialNoteIconType, SpatialNoteMarkers, VarrowImageFeature, VarrowVoiceFeature, type MapFeatureRecord } from '../../features';
@@ -19,7 +19,7 @@ export type SpatialNoteFamily = 'annotation' | 'asset' | 'varrow';
 
 /** The facility document's Varrow notes, as the combined source reads them. */
 interface VarrowNotesDocument {
-  getVarrowNotes?(filter?: EntityListFilter): HLObject[];
+  getVarrows?(filter?: { levelIds?: readonly number[]; recordIds?: readonly number[] }): HLObject[];
 }
 
 /** The panoramas of an added note, as the combined source reads them. */
@@ -55,7 +55,7 @@ export class CombinedSpatialNoteSource extends AnnotationFeatureSource {
 
   private varrowNotes(): HLObject[] {
     const facility = this.getDocumentFacility() as (IHLDocumentFacility & VarrowNotesDocument) | undefined;
-    return facility?.getVarrowNotes?.() ?? [];
+    return facility?.getVarrows?.() ?? [];
   }
 
   override getAllSources(): readonly HLObject[] {

@@ -1,1 +1,2 @@
 export * from './hl-custom-model';
+export * from './model-coordinate';

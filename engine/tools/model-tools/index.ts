@@ -1,2 +1,3 @@
 export * from './hl-custom-model';
 export * from './model-coordinate';
+export * from './hl-third-party-transform-by-point-pair-tool';

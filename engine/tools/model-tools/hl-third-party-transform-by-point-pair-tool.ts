@@ -157,7 +157,8 @@ export class HLThirdPartyTransformByPointPairTool extends HLCommand {
       const facility = this.facility_;
       if (!facility) return false;
       const document = this.document;
-      const found = document?.getObjectWithIdKey?.(target.typename, target.id, target.key, true) ?? document?.getObject(target.typename, target.key, true);
+      const byIdKey = (document as { getObjectWithIdKey?: (typename: string, id: number, key: string, silent?: boolean) => unknown } | undefined)?.getObjectWithIdKey;
+      const found = byIdKey?.call(document, target.typename, target.id, target.key, true) ?? document?.getObject(target.typename, target.key, true);
       this.entity = found instanceof ThirdPartyEntity ? found : undefined;
       const picker = new HLPickTool(false);
       picker.setOwner(this);

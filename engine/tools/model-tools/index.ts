@@ -1,3 +1,4 @@
 export * from './hl-custom-model';
 export * from './model-coordinate';
 export * from './hl-third-party-transform-by-point-pair-tool';
+export * from './hl-model-creation-tool';

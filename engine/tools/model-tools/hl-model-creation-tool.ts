@@ -30,6 +30,8 @@ export interface PickedPoint {
   normal?: Vector3 | undefined;
   auxNormal?: Vector3 | undefined;
   lookAt?: Vector3 | undefined;
+  /** The 2D view's scale at the pick, for snapping by distance. */
+  meterPerPixel?: number | undefined;
 }
 
 /** What a created model carries beside the object: its placement ids and owning keys. */
@@ -41,6 +43,29 @@ export interface CreatableModel extends HLObject {
   reviewKey?: string;
 }
 export type ModelClass<M extends CreatableModel> = new (options: { name?: string }) => M;
+
+interface PlacementSetters {
+  setLevelId?(id: number): void;
+  setRecordId?(id: number): void;
+  setAerialMap?(id: number): unknown;
+}
+
+/** Gives a model its placement ids, through its setters when it has them. */
+function placeModel(model: CreatableModel, ids: { levelId?: number; recordId?: number; aerialMapId?: number }): void {
+  const setters = model as unknown as PlacementSetters;
+  if (ids.levelId !== undefined) {
+    if (setters.setLevelId) setters.setLevelId(ids.levelId);
+    else model.levelId = ids.levelId;
+  }
+  if (ids.recordId !== undefined) {
+    if (setters.setRecordId) setters.setRecordId(ids.recordId);
+    else model.recordId = ids.recordId;
+  }
+  if (ids.aerialMapId !== undefined) {
+    if (setters.setAerialMap) setters.setAerialMap(ids.aerialMapId);
+    else model.aerialMapId = ids.aerialMapId;
+  }
+}
 
 /** The view state a model creation reads from its document; every member optional. */
 interface ViewsPort {
@@ -227,7 +252,7 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
     if (!event || !event.event || !position) return false;
     if (this.enableAxisAlignedByModifierKey) this.setAxisAligned(isSnapOrthogonalEnabled(event.event as never));
     const viewId = typeof event.event['viewId'] === 'string' ? event.event['viewId'] : '';
-    const point: PickedPoint = { position, normal: event.picked.normal, auxNormal: event.picked.auxNormal, lookAt: event.picked.lookAt };
+    const point: PickedPoint = { position, normal: event.picked.normal, auxNormal: event.picked.auxNormal, lookAt: event.picked.lookAt, meterPerPixel: event.picked.meterPerPixel };
     this.setPoint(viewId, point, undefined, undefined, undefined, event.preview, event.confidenceLevel);
     return true;
   }
@@ -298,11 +323,8 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
     const views = this.views_;
     const panoViewId = views?.activePanoViewId;
     const aerialMapId = panoViewId !== undefined ? views?.getActiveAerialMapIdOfView?.(panoViewId) : undefined;
-    if (aerialMapId !== undefined && isValidId(aerialMapId)) model.aerialMapId = aerialMapId;
-    else {
-      model.levelId = this.activeLevelId;
-      model.recordId = this.getActivePanoViewRecordId();
-    }
+    if (aerialMapId !== undefined && isValidId(aerialMapId)) placeModel(model, { aerialMapId });
+    else placeModel(model, { levelId: this.activeLevelId, recordId: this.getActivePanoViewRecordId() });
     document.addObject(model, true);
     if (views?.facilityKey !== undefined) model.facilityKey = views.facilityKey;
     if (views?.reviewKey !== undefined) model.reviewKey = views.reviewKey;
@@ -374,9 +396,7 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
       this.previewModel_ = undefined;
       this.count += 1;
       if (!document.getObject(model.typename, model.key, true)) {
-        model.levelId = levelId;
-        model.recordId = recordId;
-        model.aerialMapId = aerialMapId;
+        placeModel(model, { levelId, recordId, aerialMapId });
         model.setPreview(false);
         document.addObject(model, true);
       }

@@ -7,6 +7,9 @@ import { HLLevel } from '../../entities/hl-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { CommandStep } from '../commands/command-step';
+import { HLAngleMeasurement } from '../../entities/measurements/hl-angle-measurement';
+import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
+import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
 import { DimensionCreationRunParameters, HLLinearDimensionTool, PICK_POINT_UNDO_NAME, PickPointUndoItem } from './hl-dimension-creation-tool';
 
 class DimensionDocument extends FakeFacilityDocument {
@@ -122,5 +125,29 @@ describe('HLLinearDimensionTool', () => {
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
     expect(DimensionCreationRunParameters.castRunParameters(failing.runParams)).toBeDefined();
+  });
+});
+
+describe('three-point dimension tools', () => {
+  it.each([
+    { Tool: HLAngleDimensionTool, Model: HLAngleMeasurement, steps: [CommandStep.DIMENSION_ANGLE_PICK_POINT_1ST, CommandStep.DIMENSION_ANGLE_PICK_POINT_2ND, CommandStep.DIMENSION_ANGLE_PICK_POINT_3RD] },
+    { Tool: HLRadiusDimensionTool, Model: HLRadiusMeasurement, steps: [CommandStep.DIMENSION_RADIUS_PICK_POINT_1ST, CommandStep.DIMENSION_RADIUS_PICK_POINT_2ND, CommandStep.DIMENSION_RADIUS_PICK_POINT_3RD] },
+  ])('$Tool.name finishes on the third real pick', async ({ Tool, Model, steps }) => {
+    const tool = new Tool();
+    vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'setSelection').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'done').mockImplementation(() => undefined);
+    expect(await tool.run(tool.parseRunParameters({}))).toBe(true);
+    const seen = [tool.currentStep];
+    tool.onPicked(pick(0, 0));
+    tool.onPicked(pick(2, 0));
+    seen.push(tool.currentStep);
+    expect(tool.done).not.toHaveBeenCalled();
+    tool.onPicked(pick(2, 2));
+    expect(seen).toEqual([steps[0], steps[2]]);
+    expect(tool.done).toHaveBeenCalledOnce();
+    const models = [...document.objects.values()].filter((o) => o instanceof Model);
+    expect(models.map((m) => m.preview)).toEqual([false]);
+    expect(steps[1]).toBe(steps[0]! + 1);
   });
 });

@@ -7,6 +7,8 @@ import { HLLevel } from '../../entities/hl-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { CommandStep } from '../commands/command-step';
+import { PickMode } from '../configures/pick-option';
+import { ObjectIntersection } from '../picking/object-intersection';
 import { HLAngleMeasurement } from '../../entities/measurements/hl-angle-measurement';
 import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
 import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
@@ -149,5 +151,21 @@ describe('three-point dimension tools', () => {
     const models = [...document.objects.values()].filter((o) => o instanceof Model);
     expect(models.map((m) => m.preview)).toEqual([false]);
     expect(steps[1]).toBe(steps[0]! + 1);
+  });
+});
+
+describe('plane measurement preference', () => {
+  const hit = (typename: string, distance: number): ObjectIntersection =>
+    new ObjectIntersection({ typename }, { point: new Vector3(0, 0, distance), distance } as never);
+
+  it.each([
+    { planeAt: 2, nearestAt: 2, prefers: 'measurement.plane' },
+    { planeAt: 2.09, nearestAt: 2, prefers: 'measurement.plane' },
+    { planeAt: 2.2, nearestAt: 2, prefers: 'mesh' },
+  ])('a plane measurement $planeAt away against a surface at $nearestAt: $prefers', ({ planeAt, nearestAt, prefers }) => {
+    const tool = new HLLinearDimensionTool();
+    const nearest = hit('mesh', nearestAt);
+    nearest.allIntersections = [nearest, hit('measurement.plane', planeAt)];
+    expect(tool.getIntersection({ mode: PickMode.ON_MESH, viewId: 'v', intersection: nearest })?.objectTypename).toBe(prefers);
   });
 });

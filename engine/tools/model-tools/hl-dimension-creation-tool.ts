@@ -12,6 +12,9 @@ import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLMeasurement, type MeasurementPoint } from '../../entities/hl-measurement';
 import { HLCommand } from '../commands/hl-command';
+import { HLPlaneMeasurementTypes } from '../../entities/measurements/hl-plane-measurement';
+import type { PickResult } from '../pick-tool/hl-pick-tool';
+import type { ObjectIntersection } from '../picking/object-intersection';
 import { CommandStep } from '../commands/command-step';
 import { findClosestPointFromPoint, findClosestPointFromPointAndCameraInPixel } from '../interaction/interaction-utils';
 import type { CameraParameters } from '../messages/pick-payloads';
@@ -239,6 +242,17 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   addSnapPoint(position: Vector3, confidenceLevel: ConfidenceLevelValue): void {
     this.snapablePositions.push({ position: position.clone(), confidenceLevel });
     this.snapPositionCache_.push(position.clone());
+  }
+
+  /** Prefers a plane measurement among the hits unless it lies more than 0.1 behind the nearest one. */
+  override getIntersection(result: PickResult): ObjectIntersection | undefined {
+    const nearest = result.intersection;
+    const all = nearest?.allIntersections;
+    if (!nearest || !all?.length) return nearest;
+    const plane = all.find((hit) => hit.objectTypename === HLPlaneMeasurementTypes.TYPE_NAME);
+    if (!plane) return nearest;
+    const closest = Math.min(nearest.distance, ...all.map((hit) => hit.distance));
+    return plane.distance - closest > UiConstants.TINY_LENGTH * 10 ? nearest : plane;
   }
 
   override setAxisAligned(aligned: boolean): void {

@@ -13,3 +13,4 @@ export * from './pick-tool';
 // The messages' camera record (a class) is the one the barrel names; it fits the interaction helpers.
 export { CameraParameters } from './messages';
 export * from './relocation';
+export * from './model-tools';

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Vector3 } from 'three';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import type { UndoEntry } from '../../core/undo-entry';
+import { ConfidenceLevel } from '../../entities/confidence-level';
+import { HLLevel } from '../../entities/hl-level';
+import { HLLineMeasurement } from '../../entities/hl-line-measurement';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { CommandStep } from '../commands/command-step';
+import { PickMode } from '../configures/pick-option';
+import { ObjectIntersection } from '../picking/object-intersection';
+import { HLAngleMeasurement } from '../../entities/measurements/hl-angle-measurement';
+import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
+import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
+import { DimensionCreationRunParameters, HLLinearDimensionTool, PICK_POINT_UNDO_NAME, PickPointUndoItem } from './hl-dimension-creation-tool';
+
+class DimensionDocument extends FakeFacilityDocument {
+  readonly undoItems: UndoEntry[] = [];
+  activePanoViewId = 'pano';
+  getActiveRecordIdOfView(): number {
+    return 7;
+  }
+  record(item: UndoEntry): void {
+    this.undoItems.push(item);
+  }
+  openTransaction = vi.fn();
+  cancelTransaction = vi.fn();
+}
+
+const manager = HLObjectManager.instance();
+let document: DimensionDocument;
+beforeEach(() => {
+  document = new DimensionDocument();
+  document.addLevel(new HLLevel({ name: 'L1' }), 3);
+  document.activeLevelId = 3;
+  manager.setDocument(document);
+});
+
+async function start(json: Record<string, unknown> = {}, uploader?: (m: unknown) => Promise<unknown>): Promise<HLLinearDimensionTool> {
+  const tool = new HLLinearDimensionTool();
+  const parameters = tool.parseRunParameters(json)!;
+  if (uploader) parameters.uploader = uploader;
+  vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+  vi.spyOn(tool, 'setSelection').mockImplementation(() => undefined);
+  vi.spyOn(tool, 'done').mockImplementation(() => undefined);
+  expect(await tool.run(parameters)).toBe(true);
+  return tool;
+}
+
+const pick = (x: number, y: number, preview = false, extra: Record<string, unknown> = {}) => ({
+  event: { viewId: 'v3d' },
+  picked: { position: new Vector3(x, y, 0), ...extra },
+  preview,
+  confidenceLevel: ConfidenceLevel.LEVEL_1,
+});
+const positions = (tool: HLLinearDimensionTool): number[][] => tool.points.map((p) => p.position!.toArray());
+const measurements = (): HLLineMeasurement[] => [...document.objects.values()].filter((o) => o instanceof HLLineMeasurement) as HLLineMeasurement[];
+
+describe('HLLinearDimensionTool', () => {
+  it('holds a fixed and a trailing point after the first pick and finishes on the second', async () => {
+    const tool = await start({ compact_step: true });
+    expect(document.openTransaction).toHaveBeenCalledWith(PICK_POINT_UNDO_NAME);
+    expect(tool.currentStep).toBe(CommandStep.DIMENSION_LINEAR_PICK_POINT_START_COMPACT);
+    tool.onPicked(pick(0, 0, true));
+    expect(tool.pointCount).toBe(0);
+    tool.onPicked(pick(1, 0));
+    expect(positions(tool)).toEqual([[1, 0, 0], [1, 0, 0]]);
+    expect(tool.currentStep).toBe(CommandStep.DIMENSION_LINEAR_PICK_POINT_END_COMPACT);
+    tool.onPicked(pick(4, 0, true));
+    expect(positions(tool)).toEqual([[1, 0, 0], [4, 0, 0]]);
+    expect(tool.done).not.toHaveBeenCalled();
+    tool.onPicked(pick(1, 4));
+    expect(tool.done).toHaveBeenCalledOnce();
+    const saved = measurements().filter((m) => !m.preview);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.dimension).toBeCloseTo(4);
+    expect([saved[0]!.levelId, saved[0]!.recordId]).toEqual([3, 7]);
+    expect(measurements().filter((m) => m.preview)).toHaveLength(0);
+    expect(tool.completedModel).toBe(saved[0]);
+    expect(document.cancelTransaction).toHaveBeenCalled();
+  });
+
+  it('records one undo step per real pick, and an undo takes the points back', async () => {
+    const tool = await start();
+    tool.onPicked(pick(1, 0));
+    const items = document.undoItems.filter((i): i is PickPointUndoItem => i instanceof PickPointUndoItem);
+    // The first pick pushes the fixed point and the trailing point.
+    expect(items).toHaveLength(2);
+    tool.onUndone(items[1], true);
+    expect(positions(tool)).toEqual([[1, 0, 0]]);
+    tool.onUndone(items[1], false);
+    expect(tool.pointCount).toBe(2);
+    tool.onUndone(items[0], true);
+    expect(tool.pointCount).toBe(0);
+  });
+
+  it('snaps a pick within the magnet radius onto an existing measurement point with its confidence', async () => {
+    const existing = new HLLineMeasurement({ name: 'old' });
+    existing.setLevelId(3);
+    existing.setRecordId(7);
+    existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.LEVEL_2 }] });
+    existing.visible = true;
+    document.addObject(existing);
+    const tool = await start();
+    expect(tool.snapablePositions.map((p) => p.position.toArray())).toContainEqual([5, 5, 0]);
+    // 10 pixels at 0.01 m per pixel: 0.1 m.
+    tool.onPicked(pick(5.05, 5, false, { meterPerPixel: 0.01 }));
+    expect(positions(tool)[0]).toEqual([5, 5, 0]);
+    expect(tool.points[0]!.confidenceLevel).toBe(ConfidenceLevel.LEVEL_2);
+    tool.onPicked(pick(5.2, 5, true, { meterPerPixel: 0.01 }));
+    expect(positions(tool)[1]).toEqual([5.2, 5, 0]);
+    expect(tool.points[1]!.confidenceLevel).toBe(ConfidenceLevel.LEVEL_1);
+  });
+
+  it('cancel removes the preview measurement; a failed upload is logged and reported', async () => {
+    const tool = await start();
+    tool.onPicked(pick(1, 0));
+    expect(measurements()).toHaveLength(1);
+    tool.cancel();
+    expect(measurements()).toHaveLength(0);
+    expect(tool.pointCount).toBe(0);
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failing = await start({ update_server: true }, () => Promise.reject(new Error('HTTP 500')));
+    expect(failing.updateServer).toBe(true);
+    expect(await failing.uploadDimension(new HLLineMeasurement({}))).toBe(false);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+    expect(DimensionCreationRunParameters.castRunParameters(failing.runParams)).toBeDefined();
+  });
+});
+
+describe('three-point dimension tools', () => {
+  it.each([
+    { Tool: HLAngleDimensionTool, Model: HLAngleMeasurement, steps: [CommandStep.DIMENSION_ANGLE_PICK_POINT_1ST, CommandStep.DIMENSION_ANGLE_PICK_POINT_2ND, CommandStep.DIMENSION_ANGLE_PICK_POINT_3RD] },
+    { Tool: HLRadiusDimensionTool, Model: HLRadiusMeasurement, steps: [CommandStep.DIMENSION_RADIUS_PICK_POINT_1ST, CommandStep.DIMENSION_RADIUS_PICK_POINT_2ND, CommandStep.DIMENSION_RADIUS_PICK_POINT_3RD] },
+  ])('$Tool.name finishes on the third real pick', async ({ Tool, Model, steps }) => {
+    const tool = new Tool();
+    vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'setSelection').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'done').mockImplementation(() => undefined);
+    expect(await tool.run(tool.parseRunParameters({}))).toBe(true);
+    const seen = [tool.currentStep];
+    tool.onPicked(pick(0, 0));
+    tool.onPicked(pick(2, 0));
+    seen.push(tool.currentStep);
+    expect(tool.done).not.toHaveBeenCalled();
+    tool.onPicked(pick(2, 2));
+    expect(seen).toEqual([steps[0], steps[2]]);
+    expect(tool.done).toHaveBeenCalledOnce();
+    const models = [...document.objects.values()].filter((o) => o instanceof Model);
+    expect(models.map((m) => m.preview)).toEqual([false]);
+    expect(steps[1]).toBe(steps[0]! + 1);
+  });
+});
+
+describe('plane measurement preference', () => {
+  const hit = (typename: string, distance: number): ObjectIntersection =>
+    new ObjectIntersection({ typename }, { point: new Vector3(0, 0, distance), distance } as never);
+
+  it.each([
+    { planeAt: 2, nearestAt: 2, prefers: 'measurement.plane' },
+    { planeAt: 2.09, nearestAt: 2, prefers: 'measurement.plane' },
+    { planeAt: 2.2, nearestAt: 2, prefers: 'mesh' },
+  ])('a plane measurement $planeAt away against a surface at $nearestAt: $prefers', ({ planeAt, nearestAt, prefers }) => {
+    const tool = new HLLinearDimensionTool();
+    const nearest = hit('mesh', nearestAt);
+    nearest.allIntersections = [nearest, hit('measurement.plane', planeAt)];
+    expect(tool.getIntersection({ mode: PickMode.ON_MESH, viewId: 'v', intersection: nearest })?.objectTypename).toBe(prefers);
+  });
+});

@@ -1,0 +1,361 @@
+/**
+ * The dimension tools' common mechanics: picked points with a trailing point that follows the
+ * pointer, snapping to the points of existing measurements, an undo step per picked point and the
+ * upload of the finished measurement; and the linear dimension tool.
+ */
+import { Vector3 } from 'three';
+import type { EmitterSubscription } from '../../../common/core';
+import { UiConstants } from '../../../common/core';
+import type { HLObject } from '../../core';
+import { HLUndoItem } from '../../core/hl-undo-item';
+import { ConfidenceLevel } from '../../entities/confidence-level';
+import { HLLineMeasurement } from '../../entities/hl-line-measurement';
+import { HLMeasurement, type MeasurementPoint } from '../../entities/hl-measurement';
+import { HLCommand } from '../commands/hl-command';
+import { HLPlaneMeasurementTypes } from '../../entities/measurements/hl-plane-measurement';
+import type { PickResult } from '../pick-tool/hl-pick-tool';
+import type { ObjectIntersection } from '../picking/object-intersection';
+import { CommandStep } from '../commands/command-step';
+import { findClosestPointFromPoint, findClosestPointFromPointAndCameraInPixel } from '../interaction/interaction-utils';
+import type { CameraParameters } from '../messages/pick-payloads';
+import { HLModelCreationTool, ModelCreationRunParameters, type PickedPoint } from './hl-model-creation-tool';
+
+const { isValidId } = UiConstants;
+const TAG = '[HLDimensionCreationTool]';
+type Json = Record<string, unknown>;
+type ConfidenceLevelValue = (typeof ConfidenceLevel)[keyof typeof ConfidenceLevel];
+
+export const PICK_POINT_UNDO_NAME = 'add-dimension-pick-point';
+/** The colour of a new dimension. */
+export const DIMENSION_DEFAULT_COLOR = 0xff9800;
+
+export interface SnapablePosition {
+  position: Vector3;
+  confidenceLevel: ConfidenceLevelValue;
+}
+
+/** Saves a finished measurement on the platform; given by the host that starts the tool. */
+export type DimensionUploader = (dimension: HLMeasurement) => Promise<unknown>;
+
+export class DimensionCreationRunParameters extends ModelCreationRunParameters {
+  model: HLMeasurement | undefined;
+  updateServer: boolean | undefined;
+  compactStep: boolean | undefined;
+  uploader: DimensionUploader | undefined;
+
+  override fromJSON(json: unknown): boolean {
+    if (!super.fromJSON(json)) return false;
+    const record = json as Json;
+    if (typeof record['update_server'] === 'boolean') this.updateServer = record['update_server'];
+    if (typeof record['compact_step'] === 'boolean') this.compactStep = record['compact_step'];
+    return true;
+  }
+
+  static override castRunParameters(value: unknown): DimensionCreationRunParameters | undefined {
+    return value instanceof DimensionCreationRunParameters ? value : undefined;
+  }
+}
+
+interface PointsSnapshot {
+  key: string;
+  points: MeasurementPoint[];
+}
+const copyPoint = (point: MeasurementPoint): MeasurementPoint => ({
+  position: point.position?.clone(),
+  normal: point.normal?.clone(),
+  confidenceLevel: point.confidenceLevel,
+});
+
+/** One picked point: the tool's points before and after it, keyed by the preview model. */
+export class PickPointUndoItem extends HLUndoItem<PointsSnapshot> {
+  override captureUnprocessed(_target: unknown, snapshot: unknown): void {
+    this.setUnprocessed(snapshot as PointsSnapshot);
+  }
+  override captureProcessed(_target: unknown, snapshot: unknown): void {
+    this.setProcessed(snapshot as PointsSnapshot);
+  }
+  /** The tool follows the document's undone event; the item itself changes no entity. */
+  override apply(): boolean {
+    return true;
+  }
+  override mergeable(): boolean {
+    return false;
+  }
+}
+
+/** The axis of the largest component of b - a, as a unit vector. */
+export function findLongestAxis(a: Vector3, b: Vector3): Vector3 {
+  const d = b.clone().sub(a);
+  const abs = [Math.abs(d.x), Math.abs(d.y), Math.abs(d.z)];
+  const axis = abs.indexOf(Math.max(...abs));
+  return new Vector3(axis === 0 ? 1 : 0, axis === 1 ? 1 : 0, axis === 2 ? 1 : 0);
+}
+
+interface UndoneDocument {
+  record?(item: unknown): void;
+  openTransaction?(name: string): void;
+  closeTransaction?(): void;
+  cancelTransaction?(): void;
+  attachUndoneHandler?(handler: (event: { item: unknown; undone: boolean }) => void): EmitterSubscription<unknown>;
+  getObjects?(): readonly HLObject[];
+  objects?: Map<string, HLObject>;
+}
+
+export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasurement> extends HLModelCreationTool<M> {
+  points: MeasurementPoint[] = [];
+  snapablePositions: SnapablePosition[] = [];
+  private snapPositionCache_: Vector3[] = [];
+  axisAligned = false;
+  compactStep = false;
+  updateServer = false;
+  readonly pickPointUndoOperationName = PICK_POINT_UNDO_NAME;
+  lastPickViewId: string | undefined;
+  completedModel: M | undefined;
+  lastPickMode: number | undefined;
+  private undoneSubscription_: EmitterSubscription<unknown> | undefined;
+
+  override get supportsAxisAligned(): boolean {
+    return true;
+  }
+  get pointCount(): number {
+    return this.points.length;
+  }
+  get emptyPoint(): boolean {
+    return this.points.length === 0;
+  }
+  get dimensionParams(): DimensionCreationRunParameters | undefined {
+    return DimensionCreationRunParameters.castRunParameters(this.runParams_);
+  }
+  private get doc_(): UndoneDocument | undefined {
+    return this.document as UndoneDocument | undefined;
+  }
+
+  /** The concrete tool's measurement class. */
+  abstract get measurementClass(): new (options: { name?: string }) => M;
+  makeMeasurement(options: { name?: string }): M {
+    return new this.measurementClass(options);
+  }
+  /** Sets the preview model from the points; the concrete tool's shape rules. */
+  abstract updateDimension(model: M): void;
+  /** What a point does to the model; false ends the pick as refused. */
+  abstract postprocessEx(position: Vector3, preview: boolean, viewId: string): boolean;
+
+  override async run(runParameters?: unknown): Promise<boolean> {
+    try {
+      const parameters = DimensionCreationRunParameters.castRunParameters(runParameters);
+      if (!parameters || !this.initialize(parameters)) return false;
+      if (parameters.compactStep !== undefined) this.compactStep = parameters.compactStep;
+      this.setup(false);
+      this.updateSnapPoints(true);
+      if (parameters.model) this.setPreviewModel(parameters.model as M, true);
+      if (parameters.updateServer !== undefined) this.updateServer = parameters.updateServer;
+      this.undoneSubscription_ = this.doc_?.attachUndoneHandler?.((event) => this.onUndone(event.item, event.undone));
+      this.doc_?.openTransaction?.(PICK_POINT_UNDO_NAME);
+      return await Promise.resolve(true);
+    } catch (error) {
+      console.warn(TAG, error);
+      return false;
+    }
+  }
+
+  override setPoint(viewId: string, point: PickedPoint, camera?: CameraParameters, width?: number, height?: number, preview = false, confidence?: unknown): boolean {
+    if (!this.document || !point?.position) return false;
+    this.lastPickViewId = viewId;
+    const snap = this.getSnapablePoint(point, camera, width, height);
+    this.snappedPoint = snap?.position.clone();
+    const confidenceLevel = snap?.confidenceLevel ?? (typeof confidence === 'number' ? (confidence as ConfidenceLevelValue) : ConfidenceLevel.NONE);
+    const position = (snap?.position ?? point.position ?? new Vector3()).clone();
+    const normal = point.normal?.clone() ?? new Vector3(0, 0, 1);
+    // The undo steps of the points are keyed by the preview model, so it exists before the first one.
+    if (!preview && !this.previewModel && !this.editing) this.createPreviewModel(this.measurementClass);
+    if (!preview && this.emptyPoint) this.pushPoint(position, normal, confidenceLevel);
+    this.updateLastPoint(position, confidenceLevel);
+    if (!preview) {
+      this.addSnapPoint(position, confidenceLevel);
+      this.pushPoint(position, normal, confidenceLevel);
+      this.stepToast();
+    }
+    return this.preprocess() ? this.postprocessEx(position, preview, viewId) : false;
+  }
+
+  /** Appends a point as one undo step of the open transaction. */
+  pushPoint(position: Vector3, normal: Vector3, confidenceLevel: ConfidenceLevelValue): void {
+    const key = this.previewModel?.key ?? '';
+    const item = new PickPointUndoItem(PICK_POINT_UNDO_NAME, [key]);
+    item.captureUnprocessed(this.document, { key, points: this.points.map(copyPoint) });
+    this.points.push({ position: position.clone(), normal: normal.clone(), confidenceLevel });
+    item.captureProcessed(this.document, { key, points: this.points.map(copyPoint) });
+    this.doc_?.record?.(item);
+  }
+
+  /** Takes the points back from an undone (or redone) pick of this tool's model. */
+  onUndone(item: unknown, undone: boolean): void {
+    if (!(item instanceof PickPointUndoItem) || item.name !== PICK_POINT_UNDO_NAME) return;
+    const snapshot = undone ? item.unprocessed : item.processed;
+    if (!snapshot || snapshot.key !== (this.previewModel?.key ?? '')) return;
+    this.points = snapshot.points.map(copyPoint);
+    const model = this.previewModel;
+    if (model) this.safeUpdate_(model);
+    this.refreshVisualSource();
+  }
+  refreshVisualSource(): void {}
+
+  updateLastPoint(position: Vector3, confidenceLevel: ConfidenceLevelValue): void {
+    const last = this.points[this.points.length - 1];
+    if (!last) return;
+    last.position = position.clone();
+    last.confidenceLevel = confidenceLevel;
+  }
+
+  getSnapablePoint(point: PickedPoint, camera?: CameraParameters, width?: number, height?: number): SnapablePosition | undefined {
+    const found =
+      camera && width && height
+        ? findClosestPointFromPointAndCameraInPixel(point.position, this.snapPositionCache_, HLCommand.magnetSnapDistancePixel, camera as never, width, height)
+        : point.meterPerPixel !== undefined
+          ? findClosestPointFromPoint(point.position, this.snapPositionCache_, HLCommand.magnetSnapDistancePixel * point.meterPerPixel)
+          : undefined;
+    if (!found) return undefined;
+    point.position.copy(found.point);
+    return this.snapablePositions[found.index];
+  }
+
+  /** Collects the points of the measurements on the preview model's (or the active) level and record. */
+  updateSnapPoints(visibleOnly: boolean): void {
+    const levelId = this.previewModel?.levelId ?? this.activeLevelId;
+    const recordId = this.previewModel?.recordId ?? this.getActivePanoViewRecordId();
+    const positions: SnapablePosition[] = [];
+    if (isValidId(levelId) && isValidId(recordId)) {
+      const doc = this.doc_;
+      const objects = doc?.getObjects?.() ?? [...(doc?.objects?.values() ?? [])];
+      for (const object of objects) {
+        if (!(object instanceof HLMeasurement) || object.levelId !== levelId || object.recordId !== recordId) continue;
+        if (visibleOnly && !object.visible) continue;
+        for (const p of object.points) if (p.position) positions.push({ position: p.position.clone(), confidenceLevel: p.confidenceLevel });
+      }
+    }
+    this.setSnapPoints(positions);
+  }
+  setSnapPoints(positions: SnapablePosition[]): void {
+    this.snapablePositions = positions;
+    this.snapPositionCache_ = positions.map((p) => p.position);
+  }
+  addSnapPoint(position: Vector3, confidenceLevel: ConfidenceLevelValue): void {
+    this.snapablePositions.push({ position: position.clone(), confidenceLevel });
+    this.snapPositionCache_.push(position.clone());
+  }
+
+  /** Prefers a plane measurement among the hits unless it lies more than 0.1 behind the nearest one. */
+  override getIntersection(result: PickResult): ObjectIntersection | undefined {
+    const nearest = result.intersection;
+    const all = nearest?.allIntersections;
+    if (!nearest || !all?.length) return nearest;
+    const plane = all.find((hit) => hit.objectTypename === HLPlaneMeasurementTypes.TYPE_NAME);
+    if (!plane) return nearest;
+    const closest = Math.min(nearest.distance, ...all.map((hit) => hit.distance));
+    return plane.distance - closest > UiConstants.TINY_LENGTH * 10 ? nearest : plane;
+  }
+
+  override setAxisAligned(aligned: boolean): void {
+    this.axisAligned = aligned;
+  }
+
+  setCompleteModel(model: M | undefined): void {
+    this.completedModel = model;
+  }
+
+  override onCompleted(): void {
+    if (this.updateServer && this.completedModel) void this.uploadDimension(this.completedModel);
+  }
+
+  /** Saves the finished measurement through the host's uploader; a failure is logged. */
+  async uploadDimension(model: M): Promise<boolean> {
+    const uploader = this.dimensionParams?.uploader;
+    if (!uploader) return false;
+    try {
+      const result = (await uploader(model)) as { ok?: boolean } | undefined;
+      return result?.ok !== false;
+    } catch (error) {
+      console.warn(TAG, 'upload failed', error);
+      return false;
+    }
+  }
+
+  override postprocess(model: M | null | undefined): boolean {
+    this.doc_?.cancelTransaction?.();
+    return super.postprocess(model);
+  }
+
+  override reset(): void {
+    if (this.picker) this.lastPickMode = this.picker.mode;
+    super.reset();
+    this.undoneSubscription_?.unsubscribe?.();
+    this.undoneSubscription_ = undefined;
+    this.doc_?.cancelTransaction?.();
+    this.points = [];
+    this.setSnapPoints([]);
+    this.axisAligned = false;
+  }
+
+  override handleCommandManagerEvent(): boolean {
+    return false;
+  }
+
+  protected safeUpdate_(model: M): void {
+    try {
+      this.updateDimension(model);
+    } catch (error) {
+      console.warn(TAG, error);
+    }
+  }
+
+  /** The shared finishing of the tools that end after a fixed number of points. */
+  protected finishByCount(preview: boolean, finishCount: number): boolean {
+    let model = this.previewModel;
+    if (!model && !this.editing) model = this.createPreviewModel(this.measurementClass);
+    if (!model) return false;
+    this.safeUpdate_(model);
+    if (preview || this.points.length < finishCount) {
+      model.noteChangeModified();
+      return true;
+    }
+    const finished = this.makeMeasurement({ name: this.getDefaultName() });
+    finished.fromJSON(model.toJSON());
+    if (!this.postprocess(finished)) return false;
+    this.setCompleteModel(finished);
+    this.done();
+    return true;
+  }
+}
+
+export class HLLinearDimensionTool extends HLDimensionCreationTool<HLLineMeasurement> {
+  static readonly ID = 'DIMENSION_LINEAR_TOOL';
+  get id(): string {
+    return HLLinearDimensionTool.ID;
+  }
+  get nameId(): string {
+    return 'DIMENSION_LINEAR';
+  }
+  override get currentStep(): CommandStep {
+    if (this.emptyPoint) return this.compactStep ? CommandStep.DIMENSION_LINEAR_PICK_POINT_START_COMPACT : CommandStep.DIMENSION_LINEAR_PICK_POINT_START;
+    return this.compactStep ? CommandStep.DIMENSION_LINEAR_PICK_POINT_END_COMPACT : CommandStep.DIMENSION_LINEAR_PICK_POINT_END;
+  }
+  get measurementClass(): typeof HLLineMeasurement {
+    return HLLineMeasurement;
+  }
+  updateDimension(model: HLLineMeasurement): void {
+    const changes: { points: MeasurementPoint[]; aligned: boolean; alignedDirection?: Vector3 } = { points: this.points.map(copyPoint), aligned: this.axisAligned };
+    const [a, b] = this.points;
+    if (this.axisAligned && a?.position && b?.position) changes.alignedDirection = findLongestAxis(a.position, b.position);
+    model.set(changes);
+    if (!this.editing) model.setColorHex?.(DIMENSION_DEFAULT_COLOR);
+  }
+  postprocessEx(_position: Vector3, preview: boolean, viewId: string): boolean {
+    const model = this.previewModel;
+    if (model && this.emptyPoint && !this.editing) model.setRecordId(this.getRecordId(viewId));
+    return this.finishByCount(preview, 3);
+  }
+  override parseRunParameters(json: unknown): DimensionCreationRunParameters | undefined {
+    const parameters = new DimensionCreationRunParameters(HLLinearDimensionTool.ID);
+    return parameters.fromJSON(json) ? parameters : undefined;
+  }
+}

@@ -1,7 +1,8 @@
 /**
  * The pieces the document benchmarks share: an engine road bundled on its own (it uses the
  * window's types) and loaded into the bench, a loopback proxy that notes every request one engine
- * turn sends to the stand-in, and the plain road that sends the recorded requests again.
+ * turn sends to the stand-in, a file server standing in for object storage, and the plain road
+ * that sends the recorded requests again.
  */
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
@@ -45,6 +46,23 @@ export async function startRecorder(target: URL): Promise<{ url: string; recorde
   return { url: `http://127.0.0.1:${port}`, recorded, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
+/** Files served whole from memory (as object storage serves them); every request is noted. */
+export async function startFileServer(files: ReadonlyMap<string, string>): Promise<{ url: string; requested: string[]; close: () => Promise<void> }> {
+  const requested: string[] = [];
+  const server = createServer((req, res) => {
+    const body = files.get(req.url ?? '');
+    requested.push(req.url ?? '');
+    if (body === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, requested, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
 /**
  * Bundles an engine road's entry file into `dist/bench/<name>.mjs` and answers its export of that
  * name. CommonJS packages imported by name are bundled with it.
@@ -67,7 +85,7 @@ export async function loadEngineRoad<T>(entryPoint: string, name: string, export
 }
 
 /** The plain road: sends a recorded request again as it was, signed in with the token. */
-export function plainSender(baseURL: string, token: string): (entry: Recorded) => Promise<unknown> {
+export function plainSender(baseURL: string, token: string): (entry: Recorded) => Promise<{ status: number }> {
   const client = axios.create({ baseURL, validateStatus: () => true });
   return (entry) =>
     client.request({

@@ -15,8 +15,6 @@
  *
  *   npm run bench -- review-document-load        (ROUNDS=… to change the number of turns, 3 by default)
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
 import {
@@ -32,7 +30,7 @@ import {
   WORKSPACE_KIND,
 } from '../local-platform/rest/resources/index.js';
 import { startRestTestKit } from '../local-platform/rest/rest-test-kit.js';
-import { loadEngineRoad, median, plainSender, startRecorder, type Recorded } from './recorded-road.js';
+import { loadEngineRoad, median, plainSender, startFileServer, startRecorder, type Recorded } from './recorded-road.js';
 
 const BUILDINGS = 3;
 const LEVELS_PER_BUILDING = 10;
@@ -44,23 +42,6 @@ const FILE_GROUP = 3;
 const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
 const TARGET = 1.3;
 const REVIEW_KEY = 'bench-review';
-
-/** The records' geo-coordinate files, served whole from memory; every request is noted. */
-async function startFileServer(files: ReadonlyMap<string, string>): Promise<{ url: string; requested: string[]; close: () => Promise<void> }> {
-  const requested: string[] = [];
-  const server = createServer((req, res) => {
-    const body = files.get(req.url ?? '');
-    requested.push(req.url ?? '');
-    if (body === undefined) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, requested, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
 
 interface ReviewOpen {
   times: { firstLevelMs: number; totalMs: number };

@@ -10,14 +10,7 @@
  *
  *   npm run bench -- spatial-note-load        (ROUNDS=… to change the number of turns, 3 by default)
  */
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
-import axios from 'axios';
-import { build } from 'esbuild';
 import {
   ANNOTATION_KIND,
   ANNOTATION_LAYER_KIND,
@@ -32,6 +25,7 @@ import {
 } from '../local-platform/rest/resources/index.js';
 import { ASSET_KIND } from '../local-platform/rest/resources/asset-kinds.js';
 import { startRestTestKit } from '../local-platform/rest/rest-test-kit.js';
+import { loadEngineRoad, median, plainSender, startFileServer, startRecorder, type Recorded } from './recorded-road.js';
 
 const ANNOTATIONS = 2000;
 const VARROWS = 500;
@@ -39,49 +33,6 @@ const CONCURRENCY = 5;
 const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
 const TARGET = 1.3;
 const REVIEW_KEY = 'bench-review';
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-};
-
-interface Recorded {
-  method: string;
-  path: string;
-}
-
-/** A loopback proxy that forwards to the stand-in and notes every request. */
-async function startRecorder(target: URL): Promise<{ url: string; recorded: Recorded[]; close: () => Promise<void> }> {
-  const recorded: Recorded[] = [];
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    recorded.push({ method: req.method ?? 'GET', path: req.url ?? '/' });
-    const forward = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, recorded, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
-/** The record's geo-coordinate file, served from memory. */
-async function startFileServer(files: ReadonlyMap<string, string>): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((req, res) => {
-    const body = files.get(req.url ?? '');
-    if (body === undefined) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
 
 interface SpatialNoteLoad {
   ms: number;
@@ -91,24 +42,6 @@ interface SpatialNoteLoad {
   failedVarrows: number;
 }
 type RoadFactory = (apiBase: string, token: string, reviewKey: string) => { load(annotationIds: readonly number[], varrowKeys: readonly string[]): Promise<SpatialNoteLoad> };
-
-/** The engine's road uses the window's types: it is bundled on its own and loaded here. CommonJS packages imported by name are bundled with it. */
-async function loadRoad(): Promise<RoadFactory> {
-  const outfile = path.join(process.cwd(), 'dist/bench/spatial-note-road.mjs');
-  const requireHere = createRequire(path.join(process.cwd(), 'package.json'));
-  await build({
-    entryPoints: ['engine/documents/persistence/review/testing/spatial-note-road.ts'],
-    outfile,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    plugins: [{ name: 'bundled-commonjs', setup: (b) => b.onResolve({ filter: /^fast-json-patch$/ }, (args) => ({ path: requireHere.resolve(args.path) })) }],
-    logLevel: 'warning',
-  });
-  return ((await import(pathToFileURL(outfile).href)) as { spatialNoteRoad: RoadFactory }).spatialNoteRoad;
-}
 
 /** Runs the tasks with at most `limit` at once. */
 async function limited(tasks: readonly (() => Promise<unknown>)[], limit: number): Promise<void> {
@@ -125,7 +58,7 @@ console.log = ((log) => (...args: unknown[]) => {
   if (typeof args[0] === 'string' && (args[0].startsWith('[DOC]') || args[0].startsWith('[HLDocumentFacility]'))) return;
   log(...args);
 })(console.log.bind(console));
-const spatialNoteRoad = await loadRoad();
+const spatialNoteRoad = await loadEngineRoad<RoadFactory>('engine/documents/persistence/review/testing/spatial-note-road.ts', 'spatial-note-road', 'spatialNoteRoad');
 
 const kit = await startRestTestKit();
 const files = new Map<string, string>();
@@ -191,9 +124,9 @@ try {
   const annotationRequests = requests.filter((entry) => entry.path.includes('/annotations/'));
   const assetRequests = requests.filter((entry) => entry.path.includes('/assets/'));
 
-  const plainClient = axios.create({ baseURL: kit.platform.url, validateStatus: () => true, headers: { 'X-HALVO-AUTH': token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } });
+  const sendOne = plainSender(kit.platform.url, token);
   const send = (entry: Recorded) => async () => {
-    const answer = await plainClient.request({ method: entry.method, url: entry.path });
+    const answer = await sendOne(entry);
     if (answer.status !== 200) throw new Error(`plain ${entry.path}: ${answer.status}`);
   };
 

@@ -207,8 +207,9 @@ export function updateAnnotationOf(req: RestRequest, services: RestServices, row
   return services.entities.update(ANNOTATION_KIND, row.id, patch);
 }
 
+/** The ids a list query filters by; an empty list filters by nothing, as the platform reads it. */
 function idsOf(value: unknown): number[] | undefined {
-  return Array.isArray(value) ? (value as number[]) : undefined;
+  return Array.isArray(value) && value.length > 0 ? (value as number[]) : undefined;
 }
 
 /** The caller's annotations in the given layers (all of the team's when none are given), filtered by the list query's ids. */

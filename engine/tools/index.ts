@@ -12,3 +12,4 @@ export * from './commands';
 export * from './pick-tool';
 // The messages' camera record (a class) is the one the barrel names; it fits the interaction helpers.
 export { CameraParameters } from './messages';
+export * from './placement';

@@ -104,7 +104,7 @@ describe('HLAerialMapReferencePointPickTool', () => {
 
   it('reads its run parameters from JSON', () => {
     const { tool } = setup();
-    const read = tool.parseRunParameters({ command_id: HLAerialMapReferencePointPickTool.ID, aerial_map_id: 7, update_server: true });
+    const read = tool.parseRunParameters({ command_id: HLAerialMapReferencePointPickTool.TOOL_ID, aerial_map_id: 7, update_server: true });
     expect([read?.aerialMapId, read?.updateServer]).toEqual([7, true]);
     expect(read?.toJSON()).toMatchObject({ aerial_map_id: 7, update_server: true });
     expect(tool.parseRunParameters('nope')).toBeUndefined();

@@ -46,7 +46,7 @@ export class RunParameters extends BaseRunParameters {
   updateServer: boolean | undefined;
 
   constructor() {
-    super(HLAerialMapReferencePointPickTool.ID);
+    super(HLAerialMapReferencePointPickTool.TOOL_ID);
   }
 
   override toJSON(): Json {
@@ -77,7 +77,7 @@ const isPlaceable = (value: unknown): value is PlaceableAerialMap =>
  * map view, showing the point live while the pointer moves; saves the map when asked.
  */
 export class HLAerialMapReferencePointPickTool extends HLPickTool {
-  static override readonly ID = 'AERIAL_MAP_REFERENCE_POINT_PICK_TOOL';
+  static readonly TOOL_ID = 'AERIAL_MAP_REFERENCE_POINT_PICK_TOOL';
   static override readonly RunParameters = RunParameters;
 
   aerialMap: PlaceableAerialMap | undefined;
@@ -93,7 +93,7 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
   }
 
   override get id(): string {
-    return HLAerialMapReferencePointPickTool.ID;
+    return HLAerialMapReferencePointPickTool.TOOL_ID;
   }
 
   override async run(runParameters?: CommandRunParameters): Promise<boolean> {

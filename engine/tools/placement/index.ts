@@ -1,3 +1,8 @@
-export * from './capture-transform-undo-item';
-export * from './aerial-map-reference-point-pick-tool';
-export * from './placement-save';
+export { CaptureTransformUndoItem, captureViewOf, UndoData as CaptureTransformUndoData, type CaptureTransformView } from './capture-transform-undo-item';
+export {
+  HLAerialMapReferencePointPickTool,
+  RunParameters as AerialMapReferencePointPickRunParameters,
+  type PlaceableAerialMap,
+  type ReferencePointBackup,
+} from './aerial-map-reference-point-pick-tool';
+export { saveFailed, type PlacementSave, type PlacementSaveAnswer } from './placement-save';

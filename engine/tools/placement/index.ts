@@ -6,3 +6,15 @@ export {
   type ReferencePointBackup,
 } from './aerial-map-reference-point-pick-tool';
 export { saveFailed, type PlacementSave, type PlacementSaveAnswer } from './placement-save';
+export {
+  AnnotationServerHelpers,
+  HLAnnotationPositionPickTool,
+  HLAnnotationPositionPickToolBase,
+  HLAnnotationPositionTool,
+  HLAnnotationSmartPositionPickTool,
+  HLAnnotationTool,
+  RunParameters as AnnotationToolRunParameters,
+  type AnnotationServer,
+  type PlaceableAnnotation,
+  type SavableAnnotationLayer,
+} from './annotation-tools';

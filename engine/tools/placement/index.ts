@@ -18,3 +18,15 @@ export {
   type PlaceableAnnotation,
   type SavableAnnotationLayer,
 } from './annotation-tools';
+export {
+  DrawingViewportEditRunParameters,
+  HLDrawingViewportEditTool,
+  HLPreviewObjectTool,
+  HLSnap2dTool,
+  RunSketchLayerParameters,
+  RunSketchLevelLayerParameters,
+  RunSketchLevelParameters,
+  Snap2dConfig,
+  viewportCornerCursor,
+  type EditableViewportDrawing,
+} from './drawing-viewport-edit-tool';

@@ -59,6 +59,8 @@ function setup() {
     hasForgeView: () => false,
     findAnnotation: (key: string) => (key === annotation.key ? annotation : undefined),
     findAnnotationById: (id: number) => (id === annotation.dbid ? annotation : undefined),
+    panoViewStates: { getActiveViewId: () => 'pano-view', peekViewState: (viewId: string) => (viewId === 'pano-view' ? { panoId: 12 } : undefined) },
+    getPano: (id: number) => (id === 12 ? { id, position: new Vector3(0, 2, 1.5) } : undefined),
   } as unknown as IHLDocument;
   HLObjectManager.instance().setDocument(document);
   const manager = HLCommandManager.instance();
@@ -168,6 +170,7 @@ describe('HLAnnotationPositionPickTool', () => {
     expect(tool.picker?.availableModes).toEqual([1]);
     expect(tool.picker?.optionsVisible).toBe(false);
     expect(tool.isPickMode1Click).toBe(true);
+    expect([tool.activePanoViewId, tool.activePanoId, tool.activePanoPosition?.toArray()]).toEqual(['pano-view', 12, [0, 2, 1.5]]);
     expect(ofType(EngineEvent.ENGINE_TOAST_STEP)).toHaveLength(1);
   });
 

@@ -1,7 +1,7 @@
 import { Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { ApiPermission } from '../../../api/engine';
-import { EngineEvent, toolEventRecord } from '../../core';
+import { EngineEvent, toolEventRecord, type HLObject } from '../../core';
 import { DocumentAccessor } from '../../entities';
 import { HLCommand, RunParameters as BaseRunParameters } from '../commands/hl-command';
 import { CommandStep } from '../commands/command-step';
@@ -44,6 +44,10 @@ export interface AnnotationServer {
   deleteAnnotation(annotation: PlaceableAnnotation): Promise<PlacementSaveAnswer>;
   updateAnnotationLayer(layer: SavableAnnotationLayer): Promise<PlacementSaveAnswer>;
   deleteAnnotationLayer(layer: SavableAnnotationLayer): Promise<PlacementSaveAnswer>;
+}
+
+interface ReviewViews {
+  panoViewStates?: { getActiveViewId?(): string | undefined; peekViewState?(viewId: string): { panoId?: unknown } | undefined };
 }
 
 interface AnnotationLookup {
@@ -341,6 +345,25 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
   }
   get documentReview() {
     return DocumentAccessor.getDocumentReview(this.document as never);
+  }
+  get activePanoViewId(): string | undefined {
+    return (this.documentReview as unknown as Maybe<ReviewViews>)?.panoViewStates?.getActiveViewId?.();
+  }
+  get activePanoViewRenderState(): { panoId?: unknown } | undefined {
+    const viewId = this.activePanoViewId;
+    return viewId ? (this.documentReview as unknown as Maybe<ReviewViews>)?.panoViewStates?.peekViewState?.(viewId) : undefined;
+  }
+  get activePanoId(): number {
+    const id = this.activePanoViewRenderState?.panoId;
+    return validId(id) ? id : UNKNOWN_ID;
+  }
+  get activePano(): HLObject | undefined {
+    const id = this.activePanoId;
+    return validId(id) ? DocumentAccessor.getPano(this.document as never, id) : undefined;
+  }
+  get activePanoPosition(): Vector3 | undefined {
+    const position = (this.activePano as unknown as Maybe<{ position?: unknown }>)?.position;
+    return position instanceof Vector3 ? position.clone() : undefined;
   }
   get isPickMode1Click(): boolean {
     return this.picker?.mode === PickMode.COMMON_POINT_FROM_1_CLICK;

@@ -1,6 +1,8 @@
 import { Vector2 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Vector3 } from 'three';
 import { HLObject, HLObjectManager, type IHLDocument } from '../../core';
+import { HLReferencePoint } from '../../entities';
 import { toUIPointerEventEx, type UIPointerEvent } from '../interaction/ui-events';
 import { HLCommandManager } from '../manager/hl-command-manager';
 import { HLIdleTool } from '../manager/hl-idle-tool';
@@ -92,6 +94,7 @@ function setup() {
   const views = fakeViewSystem(true);
   const drawing = new FakeDrawing({ key: 'dw' });
   const recorded: [unknown, boolean][] = [];
+  const references: HLReferencePoint[] = [];
   const transactions: string[] = [];
   const document = {
     typename: 'document.facility',
@@ -99,6 +102,7 @@ function setup() {
     emitEvent: () => undefined,
     hasPanoView: (viewId: string) => viewId === 'pano-view',
     hasForgeView: () => false,
+    references: { entities: references },
     getDrawingWithKey: (key: string) => (key === drawing.key ? drawing : undefined),
     emitObjectChangeNoteAddedEvent: () => undefined,
     getObjectWithIdKey: (_t: string, _id: number, key: string) => drawing.nodes.find((node) => node.key === key),
@@ -122,7 +126,7 @@ function setup() {
       if (payload['adjustPoint']) p.copy(tool.adjustPickingPoint(p));
       return { intersection: { picked_point: p.toArray(), intersections: nodes.map((key) => ({ typename: 'drawing.node', id: -1, key })) } };
     });
-  return { views, drawing, document, manager, idle, tool, params, recorded, transactions, pickAt };
+  return { views, drawing, document, manager, idle, tool, params, recorded, transactions, pickAt, references };
 }
 
 const event = (viewId = 'plan-view'): UIPointerEvent =>
@@ -163,6 +167,27 @@ describe('sketch run parameters', () => {
     const untouched = new RunSketchLevelParameters();
     expect(untouched.fromJSON([])).toBe(false);
     expect(untouched.sketchLevelKey).toBeUndefined();
+  });
+});
+
+describe('2D snap', () => {
+  it('snaps a 2D pick to the nearest visible reference point within the magnet distance, never in a pano view', async () => {
+    const { tool, manager, params, pickAt, references, views } = setup();
+    const near = new HLReferencePoint({ key: 'near' });
+    near.setPosition(new Vector3(1.05, 1, 3));
+    const hidden = new HLReferencePoint({ key: 'hidden' });
+    hidden.setPosition(new Vector3(1.01, 1, 0));
+    hidden.visible = false;
+    references.push(near, hidden);
+    await manager.run(tool, params());
+    views.reply('onGetCameraParameters', { camera2dParameters: { zoom: 100 } });
+    pickAt([1, 1]);
+    const snapped = await tool.snapPoint2d(event());
+    expect(snapped?.snapped).toBe(true);
+    expect(snapped?.pickedPoint?.toArray()).toEqual([1.05, 1]);
+    views.reply('onGetCameraParameters', { camera2dParameters: { zoom: 10000 } });
+    expect((await tool.snapPoint2d(event()))?.snapped).toBe(false);
+    expect((await tool.snapPoint2d(event('pano-view')))?.snapped).toBe(false);
   });
 });
 

@@ -116,9 +116,14 @@ export abstract class HLSnap2dTool extends HLCommand {
     return keys.map((key) => facility.getDrawingWithKey!(key, true)).filter((drawing): drawing is HLObject => !!drawing);
   }
 
-  override async snapPoint2d(event: Maybe<UIPointerEvent>, options: SnapOptions = {}): Promise<Intersections2d | undefined> {
+  /** A 2D pick of the views read into its record, without snapping to reference points. */
+  async pickPoint2d(event: Maybe<UIPointerEvent>, options: SnapOptions = {}): Promise<Intersections2d | undefined> {
     const reply = await super.snapPoint2d(event, options);
-    const result = reply instanceof Intersections2d ? reply : Intersections2d.fromJSON(reply);
+    return reply instanceof Intersections2d ? reply : Intersections2d.fromJSON(reply);
+  }
+
+  override async snapPoint2d(event: Maybe<UIPointerEvent>, options: SnapOptions = {}): Promise<Intersections2d | undefined> {
+    const result = await this.pickPoint2d(event, options);
     if (!result || !event) return result;
     if (result.pickedPoint) {
       const snapped = await this.snapToReferencePoint(event, new Vector3(result.pickedPoint.x, result.pickedPoint.y, 0));
@@ -323,7 +328,7 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
     try {
       const drawing = this.drawing;
       if (!drawing || this.isPanoViewUIEvent(this.document, event)) return false;
-      const hit = await this.snapPoint2d(event, { includePreview: true });
+      const hit = await this.pickPoint2d(event, { includePreview: true });
       hit?.convertToIntersectionObjects(this.document as never);
       const node = hit?.intersections.find((object) => drawing.viewportNodes.includes(object as HLObject)) as HLObject | undefined;
       if (node) {

@@ -14,3 +14,4 @@ export * from './pick-tool';
 export { CameraParameters } from './messages';
 export * from './relocation';
 export * from './model-tools';
+export * from './placement';

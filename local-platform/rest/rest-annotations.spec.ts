@@ -103,6 +103,11 @@ describe('the annotation client against the stand-in', () => {
     expect(all.map((attributes) => [attributes['name'], attributes['kind']])).toEqual([['Leak', 'voice'], ['Crack', 'note']]);
     const voice = await api.getAnnotations({ fields: ['name'], pano_ids: [panoIds[0]!], filter: 'kind=voice' });
     expect(voice.data.result?.data?.map((item) => item.attributes)).toEqual([{ name: 'Leak' }]);
+    // An empty id list filters by nothing; a list with ids filters by them.
+    const unfiltered = await api.getAnnotations({ fields: ['name'], pano_ids: [panoIds[0]!], aerial_map_ids: [], level_ids: [], record_ids: [] });
+    expect(unfiltered.data.result?.data?.map((item) => item.attributes)).toEqual([{ name: 'Leak' }]);
+    const noMap = await api.getAnnotations({ fields: ['name'], pano_ids: [panoIds[0]!], aerial_map_ids: [99] });
+    expect(noMap.data.result?.data ?? []).toEqual([]);
 
     const saved = await api.updateMetaByKey({ id, meta_key: 'prop', fields: ['id', 'meta'], body: { duration: 4.5, transcript: 'water' } });
     expect(saved.data.result?.data?.attributes).toEqual({ id, meta: { prop: { duration: 4.5, transcript: 'water' } } });

@@ -131,7 +131,7 @@ describe('HLLinearDimensionTool', () => {
 
   it('an edit of an existing measurement is one "edit-model-" step from its state before the first pick to the finished one', async () => {
     const existing = new HLLineMeasurement({ name: 'old' });
-    existing.set({ points: [{ position: new Vector3(5, 5, 0), confidenceLevel: ConfidenceLevel.NONE }, { position: new Vector3(6, 5, 0), confidenceLevel: ConfidenceLevel.NONE }] });
+    existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }, { position: new Vector3(6, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }] });
     document.addObject(existing);
     const tool = new HLLinearDimensionTool();
     const parameters = tool.parseRunParameters({})!;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vector3 } from 'three';
 import { HLObjectManager } from '../../core/hl-object-manager';
+import { UndoParameters } from '../../core/hl-object-undo-data';
 import type { UndoEntry } from '../../core/undo-entry';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLevel } from '../../entities/hl-level';
@@ -12,7 +13,8 @@ import { ObjectIntersection } from '../picking/object-intersection';
 import { HLAngleMeasurement } from '../../entities/measurements/hl-angle-measurement';
 import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
 import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
-import { DimensionCreationRunParameters, HLLinearDimensionTool, PICK_POINT_UNDO_NAME, PickPointUndoItem } from './hl-dimension-creation-tool';
+import { ModifiedEntitiesUndoItem } from '../relocation/modified-entities-undo-item';
+import { DimensionCreationRunParameters, HLLinearDimensionTool, PICK_POINT_UNDO_NAME } from './hl-dimension-creation-tool';
 
 class DimensionDocument extends FakeFacilityDocument {
   readonly undoItems: UndoEntry[] = [];
@@ -83,15 +85,74 @@ describe('HLLinearDimensionTool', () => {
   it('records one undo step per real pick, and an undo takes the points back', async () => {
     const tool = await start();
     tool.onPicked(pick(1, 0));
-    const items = document.undoItems.filter((i): i is PickPointUndoItem => i instanceof PickPointUndoItem);
+    const items = document.undoItems.filter((i): i is ModifiedEntitiesUndoItem => i instanceof ModifiedEntitiesUndoItem);
     // The first pick pushes the fixed point and the trailing point.
-    expect(items).toHaveLength(2);
+    expect(items.map((i) => i.name)).toEqual([PICK_POINT_UNDO_NAME, PICK_POINT_UNDO_NAME]);
     tool.onUndone(items[1], true);
     expect(positions(tool)).toEqual([[1, 0, 0]]);
     tool.onUndone(items[1], false);
     expect(tool.pointCount).toBe(2);
     tool.onUndone(items[0], true);
     expect(tool.pointCount).toBe(0);
+  });
+
+  it('an undone pick writes the preview model back and the tool follows; a redo puts the pick again', async () => {
+    const tool = await start();
+    const refresh = vi.spyOn(tool, 'refreshVisualSource');
+    tool.onPicked(pick(1, 0));
+    tool.onPicked(pick(2, 0, true));
+    const preview = tool.previewModel!;
+    expect(preview.points.map((p) => p.position!.toArray())).toEqual([[1, 0, 0], [2, 0, 0]]);
+    const last = document.undoItems.at(-1) as ModifiedEntitiesUndoItem;
+    expect(last.targetKeys).toEqual([preview.key]);
+
+    // The model goes back to how it stood before the trailing point (a line always has two points).
+    last.undo(document);
+    expect(preview.points.map((p) => p.position!.toArray())).toEqual([[1, 0, 0], [0, 0, 0]]);
+    tool.onUndone(last, true);
+    expect(positions(tool)).toEqual([[1, 0, 0]]);
+    expect(refresh).toHaveBeenCalledOnce();
+    // The tool goes on from the point it took back: the next preview moves that point.
+    tool.onPicked(pick(3, 0, true));
+    expect(positions(tool)).toEqual([[3, 0, 0]]);
+
+    last.redo(document);
+    tool.onUndone(last, false);
+    expect(positions(tool)).toEqual([[1, 0, 0], [1, 0, 0]]);
+    expect(preview.points).toHaveLength(2);
+
+    // Another model's step, or another kind of item, leaves the points alone.
+    const foreign = new ModifiedEntitiesUndoItem(PICK_POINT_UNDO_NAME, ['other']);
+    foreign.captureUnprocessed(document, new UndoParameters([], [], [new HLLineMeasurement({ name: 'x' })]));
+    tool.onUndone(foreign, true);
+    tool.onUndone({ name: PICK_POINT_UNDO_NAME }, true);
+    expect(tool.pointCount).toBe(2);
+  });
+
+  it('an edit of an existing measurement is one "edit-model-" step from its state before the first pick to the finished one', async () => {
+    const existing = new HLLineMeasurement({ name: 'old' });
+    existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }, { position: new Vector3(6, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }] });
+    document.addObject(existing);
+    const tool = new HLLinearDimensionTool();
+    const parameters = tool.parseRunParameters({})!;
+    parameters.model = existing;
+    vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'setSelection').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'done').mockImplementation(() => undefined);
+    await tool.run(parameters);
+    expect(tool.editing).toBe(true);
+    tool.onPicked(pick(1, 0));
+    tool.onPicked(pick(1, 4));
+    expect(tool.done).toHaveBeenCalledOnce();
+    const edit = document.undoItems.find((i): i is ModifiedEntitiesUndoItem => i instanceof ModifiedEntitiesUndoItem && i.name === 'edit-model-dimension_linear');
+    expect(edit?.targetKeys).toEqual([existing.key]);
+    const ends = () => existing.points.map((p) => p.position!.toArray());
+    expect(ends()).toEqual([[1, 0, 0], [1, 4, 0]]);
+    edit!.undo(document);
+    expect(ends()).toEqual([[5, 5, 0], [6, 5, 0]]);
+    edit!.redo(document);
+    expect(ends()).toEqual([[1, 0, 0], [1, 4, 0]]);
+    expect(document.getObject(existing.typename, existing.key)).toBe(existing);
   });
 
   it('snaps a pick within the magnet radius onto an existing measurement point with its confidence', async () => {

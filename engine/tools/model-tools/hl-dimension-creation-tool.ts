@@ -7,7 +7,6 @@ import { Vector3 } from 'three';
 import type { EmitterSubscription } from '../../../common/core';
 import { UiConstants } from '../../../common/core';
 import type { HLObject } from '../../core';
-import { HLUndoItem } from '../../core/hl-undo-item';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLMeasurement, type MeasurementPoint } from '../../entities/hl-measurement';
@@ -18,6 +17,7 @@ import type { ObjectIntersection } from '../picking/object-intersection';
 import { CommandStep } from '../commands/command-step';
 import { findClosestPointFromPoint, findClosestPointFromPointAndCameraInPixel } from '../interaction/interaction-utils';
 import type { CameraParameters } from '../messages/pick-payloads';
+import { ModifiedEntitiesUndoItem, PickedPointsUndoParameters } from '../relocation/modified-entities-undo-item';
 import { HLModelCreationTool, ModelCreationRunParameters, type PickedPoint } from './hl-model-creation-tool';
 
 const { isValidId } = UiConstants;
@@ -56,32 +56,11 @@ export class DimensionCreationRunParameters extends ModelCreationRunParameters {
   }
 }
 
-interface PointsSnapshot {
-  key: string;
-  points: MeasurementPoint[];
-}
 const copyPoint = (point: MeasurementPoint): MeasurementPoint => ({
   position: point.position?.clone(),
   normal: point.normal?.clone(),
   confidenceLevel: point.confidenceLevel,
 });
-
-/** One picked point: the tool's points before and after it, keyed by the preview model. */
-export class PickPointUndoItem extends HLUndoItem<PointsSnapshot> {
-  override captureUnprocessed(_target: unknown, snapshot: unknown): void {
-    this.setUnprocessed(snapshot as PointsSnapshot);
-  }
-  override captureProcessed(_target: unknown, snapshot: unknown): void {
-    this.setProcessed(snapshot as PointsSnapshot);
-  }
-  /** The tool follows the document's undone event; the item itself changes no entity. */
-  override apply(): boolean {
-    return true;
-  }
-  override mergeable(): boolean {
-    return false;
-  }
-}
 
 /** The axis of the largest component of b - a, as a unit vector. */
 export function findLongestAxis(a: Vector3, b: Vector3): Vector3 {
@@ -178,24 +157,34 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     return this.preprocess() ? this.postprocessEx(position, preview, viewId) : false;
   }
 
-  /** Appends a point as one undo step of the open transaction. */
+  /**
+   * Appends a point as one undo step of the open transaction: the step holds the preview model
+   * and the tool's points before and after it; an undo or redo reads the points back from it.
+   */
   pushPoint(position: Vector3, normal: Vector3, confidenceLevel: ConfidenceLevelValue): void {
-    const key = this.previewModel?.key ?? '';
-    const item = new PickPointUndoItem(PICK_POINT_UNDO_NAME, [key]);
-    item.captureUnprocessed(this.document, { key, points: this.points.map(copyPoint) });
+    const model = this.previewModel;
+    const capture = () => new PickedPointsUndoParameters(model ? [model] : [], new Map(model ? [[model.key, this.points]] : []));
+    // An edit's own step captures the model before the first point changes it.
+    if (model && this.editing) this.preprocess();
+    const item = new ModifiedEntitiesUndoItem(PICK_POINT_UNDO_NAME, [model?.key ?? '']);
+    item.captureUnprocessed(this.document, capture());
     this.points.push({ position: position.clone(), normal: normal.clone(), confidenceLevel });
-    item.captureProcessed(this.document, { key, points: this.points.map(copyPoint) });
+    if (model) this.safeUpdate_(model);
+    item.captureProcessed(this.document, capture());
     this.doc_?.record?.(item);
   }
 
   /** Takes the points back from an undone (or redone) pick of this tool's model. */
   onUndone(item: unknown, undone: boolean): void {
-    if (!(item instanceof PickPointUndoItem) || item.name !== PICK_POINT_UNDO_NAME) return;
-    const snapshot = undone ? item.unprocessed : item.processed;
-    if (!snapshot || snapshot.key !== (this.previewModel?.key ?? '')) return;
-    this.points = snapshot.points.map(copyPoint);
+    if (!(item instanceof ModifiedEntitiesUndoItem) || item.name !== PICK_POINT_UNDO_NAME) return;
     const model = this.previewModel;
-    if (model) this.safeUpdate_(model);
+    const data = undone ? item.unprocessedData : item.processedData;
+    const snapshot = model ? data?.modified?.entities.find((entity) => entity.key === model.key) : undefined;
+    const points = snapshot?.points;
+    if (model && points) {
+      this.points = points;
+      this.safeUpdate_(model);
+    }
     this.refreshVisualSource();
   }
   refreshVisualSource(): void {}

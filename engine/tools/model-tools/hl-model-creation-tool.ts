@@ -5,9 +5,8 @@
  */
 import type { Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
-import { HLObject, VisibilityFilter, type IHLDocument } from '../../core';
+import { UndoParameters, VisibilityFilter, type HLObject } from '../../core';
 import { EngineTranslation } from '../../core/engine-translation';
-import { HLUndoItem } from '../../core/hl-undo-item';
 import { DocumentAccessor } from '../../entities';
 import { CommandStep } from '../commands/command-step';
 import { HLPreviewNavigationTool } from '../commands/hl-navigation-tool';
@@ -17,6 +16,7 @@ import { isSnapOrthogonalEnabled, type UIPointerEvent } from '../interaction/ui-
 import type { CameraParameters, OnPickedParameters } from '../messages/pick-payloads';
 import { HLPickTool, type PickRequest, type PickResult } from '../pick-tool/hl-pick-tool';
 import type { ObjectIntersection } from '../picking/object-intersection';
+import { ModifiedEntitiesUndoItem } from '../relocation/modified-entities-undo-item';
 import { calcCoordinate, type ModelCoordinate } from './model-coordinate';
 
 const { UNKNOWN_ID, isValidId } = UiConstants;
@@ -119,31 +119,6 @@ export class ModelCreationRunParameters extends RunParameters {
   }
 }
 
-/** The JSON of one model before an edit and after it; undo and redo read it back. */
-export class EditModelUndoItem extends HLUndoItem<{ typename: string; key: string; json: unknown }> {
-  override captureUnprocessed(_target: unknown, model: unknown): void {
-    this.setUnprocessed(snapshot(model));
-  }
-  override captureProcessed(_target: unknown, model: unknown): void {
-    this.setProcessed(snapshot(model));
-  }
-  override apply(target: unknown, isUndo: boolean): boolean {
-    const data = isUndo ? this.unprocessed : this.processed;
-    const model = data ? (target as Maybe<IHLDocument>)?.getObject(data.typename, data.key, true) : undefined;
-    if (!data || !model) return false;
-    const read = model.fromJSON(data.json as never);
-    model.noteChangeUndone(isUndo);
-    return read;
-  }
-  override mergeable(): boolean {
-    return false;
-  }
-}
-
-function snapshot(model: unknown): { typename: string; key: string; json: unknown } | undefined {
-  return model instanceof HLObject ? { typename: model.typename, key: model.key, json: model.toJSON() } : undefined;
-}
-
 export abstract class HLModelCreationTool<M extends CreatableModel = CreatableModel> extends HLPreviewNavigationTool {
   static override readonly RunParameters = ModelCreationRunParameters;
 
@@ -157,7 +132,7 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
   protected snappedPoint: Vector3 | undefined;
   protected previewModel_: M | undefined;
   protected backupJSON: unknown;
-  protected undoItem: EditModelUndoItem | undefined;
+  protected undoItem: ModifiedEntitiesUndoItem | undefined;
   pickerCallback: ((preview: boolean, event: UIPointerEvent) => void) | undefined;
 
   /** The id that names this kind of model in default names and undo steps. */
@@ -362,8 +337,9 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
   preprocess(): boolean {
     try {
       if (this.editing && !this.undoItem) {
-        const item = new EditModelUndoItem(`edit-model-${this.nameId.toLowerCase()}`, this.previewModel_ ? [this.previewModel_.key] : []);
-        item.captureUnprocessed(this.document, this.previewModel_);
+        const model = this.previewModel_;
+        const item = new ModifiedEntitiesUndoItem(`edit-model-${this.nameId.toLowerCase()}`, model ? [model.key] : []);
+        item.captureUnprocessed(this.document, new UndoParameters([], [], model ? [model] : []));
         this.undoItem = item;
       }
       return true;
@@ -379,7 +355,9 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
     if (!document || !model) return false;
     if (this.editing) {
       if (this.undoItem) {
-        this.undoItem.captureProcessed(document, model);
+        // The finished model may be a copy; the step writes back into the edited entity itself.
+        const edited = this.previewModel_ ?? model;
+        this.undoItem.captureProcessed(document, new UndoParameters([], [], [edited]));
         this.views_?.record?.(this.undoItem);
       }
       // The edit is committed: a later cancel (the coordinate tools end through it) must keep it.

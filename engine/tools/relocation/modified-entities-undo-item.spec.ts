@@ -1,10 +1,25 @@
 import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLObjectManager, HLUndoManager, UndoParameters, type IHLDocument } from '../../core';
+import { HLObject, HLObjectManager, HLUndoManager, UndoParameters, type IHLDocument } from '../../core';
 import { ConfidenceLevel, type MeasurementPoint } from '../../entities';
 import { HLPolygonMeasurement } from '../../entities/measurements/hl-polygon-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
-import { ModifiedEntitiesUndoItem } from './modified-entities-undo-item';
+import { ModifiedEntitiesUndoItem, PickedPointsUndoParameters } from './modified-entities-undo-item';
+
+/** An entity whose state is only its JSON. */
+class Plate extends HLObject {
+  override get typename(): string {
+    return 'test.plate';
+  }
+  width = 0;
+  override toJSON() {
+    return { key: this.key, name: this.name, width: this.width } as never;
+  }
+  override fromJSON(json: { width?: number } | null | undefined): boolean {
+    this.width = json?.width ?? 0;
+    return true;
+  }
+}
 
 const facility: IHLDocument = new FakeFacilityDocument();
 const point = (x: number, y: number): MeasurementPoint => ({ position: new Vector3(x, y, 1), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE });
@@ -63,5 +78,29 @@ describe('ModifiedEntitiesUndoItem', () => {
     expect(item.merge(next)).toBe(true);
     expect(item.processed).toBe(next.processed);
     expect(item.updateUndoItemId()).toBe(false);
+  });
+
+  it('keeps the picked points given with the entity, and writes an entity without a meta record back from its JSON', () => {
+    HLObjectManager.instance().setDocument(facility);
+    const measurement = new HLPolygonMeasurement({ key: 'm3' });
+    measurement.set({ points: [point(0, 0)] });
+    const plate = new Plate({ name: 'P' });
+    plate.width = 2;
+    const picked = [point(0, 0), point(4, 4), point(4, 4)];
+    const item = new ModifiedEntitiesUndoItem('PICK_POINT');
+    item.captureUnprocessed(facility, new PickedPointsUndoParameters([measurement, plate], new Map([['m3', picked]])));
+    picked.pop();
+    const [forMeasurement, forPlate] = item.unprocessedData?.modified?.entities ?? [];
+    expect(forMeasurement?.points?.map((p) => p.position?.toArray())).toEqual([[0, 0, 1], [4, 4, 1], [4, 4, 1]]);
+    expect(forPlate?.points).toBeUndefined();
+
+    plate.width = 9;
+    plate.name = 'Q';
+    item.captureProcessed(facility, new UndoParameters([], [], [plate]));
+    plate.width = 5;
+    item.apply(facility, true);
+    expect([plate.width, plate.name]).toEqual([2, 'P']);
+    item.apply(facility, false);
+    expect([plate.width, plate.name]).toEqual([9, 'Q']);
   });
 });

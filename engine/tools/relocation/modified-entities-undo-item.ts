@@ -1,6 +1,6 @@
 import type { Matrix4 } from 'three';
 import { HLObject, HLObject3D, HLUndoItem, UndoParameters, type IHLDocument } from '../../core';
-import { DocumentAccessor, HLMeasurement, pointFromJSON, type MeasurementPoint } from '../../entities';
+import { DocumentAccessor, HLMeasurement, pointFromJSON, pointToJSON, type MeasurementPoint, type MeasurementPointJson } from '../../entities';
 
 const LOG_TAG = '[ModifiedEntitiesUndoItem]';
 
@@ -19,25 +19,49 @@ const hasMeta = (entity: HLObject): entity is MetaEntity =>
 const copyRecord = (record: Meta): Meta => JSON.parse(JSON.stringify(record)) as Meta;
 
 /**
+ * Undo parameters of modified entities that also carry, by entity key, the points a tool has
+ * picked for an entity: a measurement keeps only as many points as its shape holds (a line two),
+ * while the tool building it counts its own list (a fixed point, the picks, a trailing point).
+ */
+export class PickedPointsUndoParameters extends UndoParameters {
+  constructor(
+    modified: readonly HLObject[],
+    readonly pickedPoints: ReadonlyMap<string, readonly MeasurementPoint[]>,
+  ) {
+    super([], [], modified);
+  }
+}
+
+/**
  * The state of one entity at capture time: its name, its meta record (for a measurement its
- * points with position, normal and confidence level) and, for a 3D entity, its matrix. Written
- * back into the same entity of the facility document it was taken from.
+ * points with position, normal and confidence level) or, for an entity without one, its whole
+ * JSON, and, for a 3D entity, its matrix. Written back into the same entity of the facility
+ * document it was taken from.
  */
 export class EntitySnapshot {
   readonly key: string;
   readonly name: string;
   readonly meta: Meta | undefined;
+  readonly json: Meta | undefined;
   readonly matrix: Matrix4 | undefined;
+  private readonly pickedPoints_: MeasurementPointJson[] | undefined;
 
-  constructor(private readonly entity: HLObject) {
+  /** `pickedPoints`: the tool's own points for the entity, answered by `points` instead of the entity's. */
+  constructor(
+    private readonly entity: HLObject,
+    pickedPoints?: readonly MeasurementPoint[],
+  ) {
+    this.pickedPoints_ = pickedPoints?.map(pointToJSON);
     this.key = entity.key;
     this.name = entity.name;
     this.meta = hasMeta(entity) ? copyRecord(entity.toMetaJSON()) : undefined;
+    this.json = this.meta === undefined ? copyRecord(entity.toJSON() as Meta) : undefined;
     this.matrix = entity instanceof HLObject3D ? entity.matrix.clone() : undefined;
   }
 
-  /** The captured points of a measurement; none for other entities. */
+  /** The picked points captured with the entity, else the captured points of a measurement; none for other entities. */
   get points(): MeasurementPoint[] | undefined {
+    if (this.pickedPoints_) return this.pickedPoints_.map(pointFromJSON);
     if (!(this.entity instanceof HLMeasurement)) return undefined;
     const points = this.meta?.['points'];
     return Array.isArray(points) ? points.map(pointFromJSON) : [];
@@ -48,6 +72,7 @@ export class EntitySnapshot {
     const entity = this.entity;
     const owner = entity.manager.getDocumentOrUndefined();
     if (owner !== undefined && owner !== document) return false;
+    if (this.json) entity.fromJSON(copyRecord(this.json) as never);
     entity.name = this.name;
     if (this.meta && hasMeta(entity)) entity.fromMetaJSON(copyRecord(this.meta));
     if (this.matrix && entity instanceof HLObject3D) {
@@ -67,9 +92,9 @@ export class ModifiedEntitiesDataset {
     return this.entities_;
   }
 
-  addEntity(entity: HLObject | null | undefined): EntitySnapshot | undefined {
+  addEntity(entity: HLObject | null | undefined, pickedPoints?: readonly MeasurementPoint[]): EntitySnapshot | undefined {
     if (!entity) return undefined;
-    const snapshot = new EntitySnapshot(entity);
+    const snapshot = new EntitySnapshot(entity, pickedPoints);
     this.entities_.push(snapshot);
     return snapshot;
   }
@@ -86,7 +111,7 @@ export class ModifiedEntitiesUndoData {
 
 /**
  * The undo item of an edit that only modifies entities (a point added to a measurement being
- * built): undo writes the snapshots taken before the edit back, redo those taken after it.
+ * built, an existing model edited by a creation tool): undo writes the snapshots taken before the edit back, redo those taken after it.
  */
 export class ModifiedEntitiesUndoItem extends HLUndoItem<ModifiedEntitiesUndoData> {
   get processedData(): ModifiedEntitiesUndoData | undefined {
@@ -103,7 +128,8 @@ export class ModifiedEntitiesUndoItem extends HLUndoItem<ModifiedEntitiesUndoDat
     const data = new ModifiedEntitiesUndoData();
     if (parameters.hasModified) {
       const dataset = new ModifiedEntitiesDataset();
-      for (const entity of parameters.modified ?? []) dataset.addEntity(entity);
+      const picked = parameters instanceof PickedPointsUndoParameters ? parameters.pickedPoints : undefined;
+      for (const entity of parameters.modified ?? []) dataset.addEntity(entity, picked?.get(entity.key));
       data.modified = dataset;
     }
     return data;

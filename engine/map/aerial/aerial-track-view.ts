@@ -4,7 +4,6 @@
  */
 import type { FeatureCollection } from 'geojson';
 import type { HLGeolocation } from '../../../common/geo';
-import { warn } from '../../../common/timers';
 import type { HLChangeNote, HLObject } from '../../core';
 import { MapboxFeatureView } from '../entity-views';
 import { MapboxFeatureSource, type FeatureSourceView } from '../feature-sources';
@@ -14,7 +13,7 @@ import { isMapGeoJSONSource, type MapLayerSpecification } from '../renderer';
 import { GeoBounds, MapboxConstants } from '../utils';
 import { GeoJSONGeometry } from '../utils/mapbox-utils';
 import { AerialListObject } from './aerial-view-context';
-import { placeholderGeometry } from './flight-path-feature';
+import { AerialListFeature } from './aerial-list-feature';
 import { GcpLayer, subFeaturesOnly } from './gcp-layer';
 
 export const AERIAL_TRACK_SOURCE_NAME = 'AerialMapFlightPoint';
@@ -32,42 +31,25 @@ export class FeatureFlightPointMaker {
   }
 }
 
-export class AerialTrackFeature extends MapboxEntityFeature {
+export class AerialTrackFeature extends AerialListFeature<HLGeolocation> {
+  protected override get listName(): string {
+    return AERIAL_TRACK_SOURCE_NAME;
+  }
+
+  protected override get failureLabel(): string {
+    return 'aerial track feature:';
+  }
+
   get points(): readonly HLGeolocation[] {
-    return (this.source as AerialListObject<HLGeolocation> | undefined)?.items ?? [];
+    return this.items;
   }
 
-  override get sourceKey(): string {
-    return '';
+  protected override makeSubFeatures(items: readonly HLGeolocation[]): MapSubFeature[] {
+    return FeatureFlightPointMaker.make(items);
   }
 
-  override get sourceTypeName(): string {
-    return AERIAL_TRACK_SOURCE_NAME;
-  }
-
-  override get sourceName(): string {
-    return AERIAL_TRACK_SOURCE_NAME;
-  }
-
-  override get sourceMatches(): string[] {
-    return [];
-  }
-
-  override updateFeature(): boolean {
-    placeholderGeometry(this);
-    try {
-      this.setSubFeatures(FeatureFlightPointMaker.make(this.points));
-    } catch (error) {
-      warn('aerial track feature:', error);
-      this.setSubFeatures([]);
-    }
-    return true;
-  }
-
-  calcBounds(): GeoBounds {
-    const bounds = new GeoBounds();
-    for (const point of this.points) bounds.extend([point.lon, point.lat]);
-    return bounds;
+  protected override locationOf(item: HLGeolocation): HLGeolocation | null | undefined {
+    return item;
   }
 }
 

@@ -7,6 +7,7 @@ import type { HLGeolocation } from '../../../common/geo';
 import { HLObject } from '../../core';
 import type { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import type { FeatureSourceDocument, FeatureSourceView } from '../feature-sources';
+import type { MapRenderer } from '../renderer';
 
 /** A container of entities as the views read it. */
 export interface AerialEntityList<T> {
@@ -59,4 +60,14 @@ export function stateOpacity(selected: boolean, hovered: boolean): unknown[] {
   const state = (name: string): unknown[] => ['to-boolean', ['feature-state', name]];
   const test = (name: string, value: boolean): unknown[] => (value ? state(name) : ['!', state(name)]);
   return ['case', ['all', test('selected', selected), test('hovered', hovered)], 1, 0];
+}
+
+/** Drops every feature state of a view's source on the map; a source already gone with the style is no fault. */
+export function clearSourceFeatureState(map: MapRenderer | null | undefined, source: { readonly hasSource: boolean; readonly sourceId: string } | null | undefined): void {
+  if (!map || !source?.hasSource) return;
+  try {
+    map.removeFeatureState({ source: source.sourceId });
+  } catch {
+    // The source may already be gone with the style.
+  }
 }

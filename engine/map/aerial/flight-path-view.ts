@@ -7,7 +7,7 @@ import type { MapboxEntityFeature } from '../features';
 import { MapboxLineLayer, type MapboxLayer } from '../layers';
 import type { MapLayerSpecification, MapRendererEvent } from '../renderer';
 import { GeoBounds, MapboxConstants } from '../utils';
-import { activeAerialMapOf } from './aerial-view-context';
+import { activeAerialMapOf, clearSourceFeatureState } from './aerial-view-context';
 import { FlightPathFeature } from './flight-path-feature';
 import { FlightPathLayer, type FlightPathState } from './flight-path-layer';
 
@@ -209,14 +209,7 @@ export class FlightPathView extends MapboxFeatureView {
   clearFeatureState(): void {
     this.hoveredId_ = undefined;
     this.selectedId_ = undefined;
-    const map = this.mapbox;
-    const source = this.source_;
-    if (!map || !source?.hasSource) return;
-    try {
-      map.removeFeatureState({ source: source.sourceId });
-    } catch {
-      // The source may already be gone with the style.
-    }
+    clearSourceFeatureState(this.mapbox, this.source_);
   }
 
   override updateBounds(bounds: GeoBounds, visibleOnly: boolean): GeoBounds {

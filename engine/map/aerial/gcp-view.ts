@@ -1,5 +1,5 @@
 /** The ground control points of the active aerial map: their feature, source and view of four state layers. */
-import { warn } from '../../../common/timers';
+import type { HLGeolocation } from '../../../common/geo';
 import { EngineEvent, type HLChangeNote, type HLObject } from '../../core';
 import type { AerialGcpEntity } from '../../capture/aerial';
 import { MapboxFeatureView } from '../entity-views';
@@ -8,8 +8,8 @@ import { MapboxEntityFeature, type MapSubFeature } from '../features';
 import type { MapLayerSpecification, MapRendererEvent } from '../renderer';
 import { GeoBounds } from '../utils';
 import { GeoJSONGeometry } from '../utils/mapbox-utils';
-import { AerialListObject, activeAerialMapOf, aerialDocumentOf } from './aerial-view-context';
-import { placeholderGeometry } from './flight-path-feature';
+import { AerialListObject, activeAerialMapOf, aerialDocumentOf, clearSourceFeatureState } from './aerial-view-context';
+import { AerialListFeature } from './aerial-list-feature';
 import { GcpLayer, type GcpState } from './gcp-layer';
 
 export const GCP_SOURCE_NAME = 'Gcp';
@@ -29,42 +29,25 @@ export class FeatureGcpMaker {
   }
 }
 
-export class GcpFeature extends MapboxEntityFeature {
+export class GcpFeature extends AerialListFeature<AerialGcpEntity> {
+  protected override get listName(): string {
+    return GCP_SOURCE_NAME;
+  }
+
+  protected override get failureLabel(): string {
+    return 'gcp feature:';
+  }
+
   get gcps(): readonly AerialGcpEntity[] {
-    return (this.source as AerialListObject<AerialGcpEntity> | undefined)?.items ?? [];
+    return this.items;
   }
 
-  override get sourceKey(): string {
-    return '';
+  protected override makeSubFeatures(items: readonly AerialGcpEntity[]): MapSubFeature[] {
+    return FeatureGcpMaker.make(items);
   }
 
-  override get sourceTypeName(): string {
-    return GCP_SOURCE_NAME;
-  }
-
-  override get sourceName(): string {
-    return GCP_SOURCE_NAME;
-  }
-
-  override get sourceMatches(): string[] {
-    return [];
-  }
-
-  override updateFeature(): boolean {
-    placeholderGeometry(this);
-    try {
-      this.setSubFeatures(FeatureGcpMaker.make(this.gcps));
-    } catch (error) {
-      warn('gcp feature:', error);
-      this.setSubFeatures([]);
-    }
-    return true;
-  }
-
-  calcBounds(): GeoBounds {
-    const bounds = new GeoBounds();
-    for (const gcp of this.gcps) if (gcp.geolocation) bounds.extend([gcp.geolocation.lon, gcp.geolocation.lat]);
-    return bounds;
+  protected override locationOf(item: AerialGcpEntity): HLGeolocation | null | undefined {
+    return item.geolocation;
   }
 }
 
@@ -251,14 +234,7 @@ export class GcpView extends MapboxFeatureView {
   clearFeatureState(): void {
     this.hoveredId_ = undefined;
     this.selectedId_ = undefined;
-    const map = this.mapbox;
-    const source = this.source_;
-    if (!map || !source?.hasSource) return;
-    try {
-      map.removeFeatureState({ source: source.sourceId });
-    } catch {
-      // The source may already be gone with the style.
-    }
+    clearSourceFeatureState(this.mapbox, this.source_);
   }
 
   reset(): void {

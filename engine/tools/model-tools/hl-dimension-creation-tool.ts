@@ -8,6 +8,7 @@ import type { EmitterSubscription } from '../../../common/core';
 import { UiConstants } from '../../../common/core';
 import type { HLObject } from '../../core';
 import { ConfidenceLevel } from '../../entities/confidence-level';
+import { DocumentAccessor } from '../../entities';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLMeasurement, type MeasurementPoint } from '../../entities/hl-measurement';
 import { HLCommand } from '../commands/hl-command';
@@ -78,6 +79,10 @@ interface UndoneDocument {
   attachUndoneHandler?(handler: (event: { item: unknown; undone: boolean }) => void): EmitterSubscription<unknown>;
   getObjects?(): readonly HLObject[];
   objects?: Map<string, HLObject>;
+}
+
+interface PanoViewsPort {
+  getPanoViewState?(viewId: string): { forward?: unknown } | undefined;
 }
 
 export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasurement> extends HLModelCreationTool<M> {
@@ -242,6 +247,25 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     if (!plane) return nearest;
     const closest = Math.min(nearest.distance, ...all.map((hit) => hit.distance));
     return plane.distance - closest > UiConstants.TINY_LENGTH * 10 ? nearest : plane;
+  }
+
+  /**
+   * Drops the trailing point that follows the pointer and, unless told otherwise, sets the preview
+   * model from the points left; a failing update is logged.
+   */
+  removeTrailingPoint(update = true): void {
+    this.points.pop();
+    const model = this.previewModel;
+    if (update && model) this.safeUpdate_(model);
+  }
+
+  /** The forward vector of the last pick's view, when that view is a pano view. */
+  getLastPickViewCameraForward(): Vector3 | undefined {
+    const viewId = this.lastPickViewId;
+    const document = this.document as PanoViewsPort | undefined;
+    if (viewId === undefined || !document || !DocumentAccessor.hasPanoView(document as never, viewId)) return undefined;
+    const forward = document.getPanoViewState?.(viewId)?.forward;
+    return forward instanceof Vector3 ? forward.clone() : undefined;
   }
 
   override setAxisAligned(aligned: boolean): void {

@@ -5,3 +5,4 @@ export * from './hl-model-creation-tool';
 export * from './hl-dimension-creation-tool';
 export * from './heading-snap';
 export * from './hl-three-point-dimension-tools';
+export * from './hl-plane-dimension-tool';

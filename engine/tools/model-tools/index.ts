@@ -6,3 +6,4 @@ export * from './hl-dimension-creation-tool';
 export * from './heading-snap';
 export * from './hl-three-point-dimension-tools';
 export * from './hl-plane-dimension-tool';
+export * from './hl-polygon-dimension-tools';

@@ -12,6 +12,7 @@ import { PickMode } from '../configures/pick-option';
 import { ObjectIntersection } from '../picking/object-intersection';
 import { HLAngleMeasurement } from '../../entities/measurements/hl-angle-measurement';
 import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
+import { HLPlaneMeasurement } from '../../entities/measurements/hl-plane-measurement';
 import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
 import { ModifiedEntitiesUndoItem } from '../relocation/modified-entities-undo-item';
 import { DimensionCreationRunParameters, HLLinearDimensionTool, PICK_POINT_UNDO_NAME } from './hl-dimension-creation-tool';
@@ -228,5 +229,45 @@ describe('plane measurement preference', () => {
     const nearest = hit('mesh', nearestAt);
     nearest.allIntersections = [nearest, hit('measurement.plane', planeAt)];
     expect(tool.getIntersection({ mode: PickMode.ON_MESH, viewId: 'v', intersection: nearest })?.objectTypename).toBe(prefers);
+  });
+});
+
+describe('picking on the measurement plane', () => {
+  class PlaneDocument extends DimensionDocument {
+    globalMeasurementPlane: HLPlaneMeasurement | undefined;
+    viewCenter = new Vector3();
+  }
+
+  it.each([
+    { useViewCenter: true, constant: -1 },
+    { useViewCenter: false, constant: -2 },
+  ])('a model on the plane z = 2 picks on it, relative to the view centre: $useViewCenter', async ({ useViewCenter, constant }) => {
+    const planeDocument = new PlaneDocument();
+    planeDocument.addLevel(new HLLevel({ name: 'L1' }), 3);
+    planeDocument.activeLevelId = 3;
+    planeDocument.viewCenter.set(10, 20, 1);
+    manager.setDocument(planeDocument);
+    document = planeDocument;
+    const tool = await start();
+    tool.setUseViewMatrix(useViewCenter);
+    const sent = vi.spyOn(tool.picker!, 'pick').mockResolvedValue(undefined);
+    const event = { viewId: 'v3d' } as never;
+
+    // Before the first pick there is no model, and the view is asked for every hit.
+    await tool.pick({ event, preview: true });
+    expect(sent.mock.lastCall![0]).toMatchObject({ event, preview: true, intersectAll: true });
+    expect(sent.mock.lastCall![0].planeEntity).toBeUndefined();
+
+    tool.onPicked(pick(1, 0));
+    const plane = new HLPlaneMeasurement({ name: 'floor' });
+    plane.setPlane({ point: new Vector3(0, 0, 2), normal: new Vector3(0, 0, 1) });
+    planeDocument.globalMeasurementPlane = plane;
+    await tool.pick({ event, preview: false });
+    const request = sent.mock.lastCall![0];
+    expect(request.planeEntity!.normal).toEqual([0, 0, 1]);
+    expect(request.planeEntity!.constant).toBeCloseTo(constant);
+    expect(request.intersectAll).toBeUndefined();
+    // The measurement plane itself is left where it was.
+    expect(plane.threePlane.constant).toBeCloseTo(-2);
   });
 });

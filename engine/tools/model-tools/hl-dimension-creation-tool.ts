@@ -13,7 +13,8 @@ import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLMeasurement, type MeasurementPoint } from '../../entities/hl-measurement';
 import { HLCommand } from '../commands/hl-command';
 import { HLPlaneMeasurementTypes } from '../../entities/measurements/hl-plane-measurement';
-import type { PickResult } from '../pick-tool/hl-pick-tool';
+import type { PickRequest, PickResult } from '../pick-tool/hl-pick-tool';
+import { measurementPlanePickOptions } from '../pick-tool/pick-request-options';
 import type { ObjectIntersection } from '../picking/object-intersection';
 import { CommandStep } from '../commands/command-step';
 import { findClosestPointFromPoint, findClosestPointFromPointAndCameraInPixel } from '../interaction/interaction-utils';
@@ -236,6 +237,18 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   addSnapPoint(position: Vector3, confidenceLevel: ConfidenceLevelValue): void {
     this.snapablePositions.push({ position: position.clone(), confidenceLevel });
     this.snapPositionCache_.push(position.clone());
+  }
+
+  /**
+   * Picks on the preview model's measurement plane when it has one (in view coordinates when the
+   * tool picks relative to the view centre), else asks for every hit along the ray.
+   */
+  override pick(request: PickRequest): Promise<PickResult | undefined> {
+    const model = this.previewModel;
+    const plane = model?.hasMeasurementPlane ? model.measurementPlane : undefined;
+    const viewCenter = (this.document as { viewCenter?: unknown } | undefined)?.viewCenter;
+    const options = measurementPlanePickOptions(plane, viewCenter instanceof Vector3 ? viewCenter : undefined, this.useViewMatrix);
+    return super.pick({ ...request, ...options });
   }
 
   /** Prefers a plane measurement among the hits unless it lies more than 0.1 behind the nearest one. */

@@ -10,6 +10,7 @@ import type { IdleCommandTool } from '../manager/command-tool';
 import { Snap, type BimGridSnapDocument, type BimGridSnapOptions } from '../messages/bim-grid-snap';
 import { PickUtils, type CameraParameters, type CommonPick, type PickedMessage } from '../messages/pick-payloads';
 import { ObjectIntersection, type IntersectionDocument } from '../picking';
+import type { PlaneEntity } from './pick-request-options';
 
 type Json = Record<string, unknown>;
 type Maybe<T> = T | null | undefined;
@@ -113,6 +114,10 @@ export interface PickRequest {
   skipCommonAutoPick?: boolean;
   skipReconstructed?: boolean;
   skipReconstructedVoxel?: boolean;
+  /** The plane the pick must land on, in the coordinates the view picks in (a measurement tool's). */
+  planeEntity?: PlaneEntity;
+  /** Every hit along the ray is wanted in the answer's `allIntersections`. */
+  intersectAll?: boolean;
 }
 
 /** What `pick` answers. */

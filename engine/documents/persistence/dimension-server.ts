@@ -128,7 +128,7 @@ export function createServerDimension(api: OnlineApi, dimension: HLMeasurement):
     requireThat(UiConstants.isValidKey(dimension.facilityKey), 'no facility key');
     const client = measurementClientOf(api, dimension);
     const json = dimension.saveJSON();
-    const value = (dimension as unknown as { value?: unknown }).value;
+    const value = (dimension as unknown as { dimension?: unknown }).dimension;
     const attributes: JsonRecord = {
       ...(UiConstants.isValidKey(dimension.reviewKey) ? { review_key: dimension.reviewKey } : {}),
       ...(isValidId(dimension.aerialMapId) ? { aerial_map_id: dimension.aerialMapId } : {}),

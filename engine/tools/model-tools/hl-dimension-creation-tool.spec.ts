@@ -15,7 +15,7 @@ import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measu
 import { HLPlaneMeasurement } from '../../entities/measurements/hl-plane-measurement';
 import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
 import { ModifiedEntitiesUndoItem } from '../relocation/modified-entities-undo-item';
-import { DimensionCreationRunParameters, HLLinearDimensionTool, PICK_POINT_UNDO_NAME } from './hl-dimension-creation-tool';
+import { HLLinearDimensionTool, PICK_POINT_UNDO_NAME } from './hl-dimension-creation-tool';
 
 class DimensionDocument extends FakeFacilityDocument {
   readonly undoItems: UndoEntry[] = [];
@@ -39,10 +39,9 @@ beforeEach(() => {
   manager.setDocument(document);
 });
 
-async function start(json: Record<string, unknown> = {}, uploader?: (m: unknown) => Promise<unknown>): Promise<HLLinearDimensionTool> {
+async function start(json: Record<string, unknown> = {}): Promise<HLLinearDimensionTool> {
   const tool = new HLLinearDimensionTool();
   const parameters = tool.parseRunParameters(json)!;
-  if (uploader) parameters.uploader = uploader;
   vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
   vi.spyOn(tool, 'setSelection').mockImplementation(() => undefined);
   vi.spyOn(tool, 'done').mockImplementation(() => undefined);
@@ -174,21 +173,13 @@ describe('HLLinearDimensionTool', () => {
     expect(tool.points[1]!.confidenceLevel).toBe(ConfidenceLevel.LEVEL_1);
   });
 
-  it('cancel removes the preview measurement; a failed upload is logged and reported', async () => {
+  it('cancel removes the preview measurement', async () => {
     const tool = await start();
     tool.onPicked(pick(1, 0));
     expect(measurements()).toHaveLength(1);
     tool.cancel();
     expect(measurements()).toHaveLength(0);
     expect(tool.pointCount).toBe(0);
-
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const failing = await start({ update_server: true }, () => Promise.reject(new Error('HTTP 500')));
-    expect(failing.updateServer).toBe(true);
-    expect(await failing.uploadDimension(new HLLineMeasurement({}))).toBe(false);
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
-    expect(DimensionCreationRunParameters.castRunParameters(failing.runParams)).toBeDefined();
   });
 });
 

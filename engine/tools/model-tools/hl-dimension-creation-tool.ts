@@ -6,7 +6,7 @@
 import { Vector3 } from 'three';
 import type { EmitterSubscription } from '../../../common/core';
 import { UiConstants } from '../../../common/core';
-import type { HLObject } from '../../core';
+import { ErrorCode, type HLObject } from '../../core';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { DocumentAccessor } from '../../entities';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
@@ -20,6 +20,8 @@ import { CommandStep } from '../commands/command-step';
 import { findClosestPointFromPoint, findClosestPointFromPointAndCameraInPixel } from '../interaction/interaction-utils';
 import type { CameraParameters } from '../messages/pick-payloads';
 import { ModifiedEntitiesUndoItem, PickedPointsUndoParameters } from '../relocation/modified-entities-undo-item';
+import { BusyCounter, failureMessage, whileBusy, type BusyIndicator } from '../relocation/save-ports';
+import { saveFailed, type PlacementSaveAnswer } from '../placement/placement-save';
 import { HLModelCreationTool, ModelCreationRunParameters, type PickedPoint } from './hl-model-creation-tool';
 
 const { isValidId } = UiConstants;
@@ -36,14 +38,28 @@ export interface SnapablePosition {
   confidenceLevel: ConfidenceLevelValue;
 }
 
-/** Saves a finished measurement on the platform; given by the host that starts the tool. */
-export type DimensionUploader = (dimension: HLMeasurement) => Promise<unknown>;
+/** The dimension persistence of the facility document, as the host hands it to the tools. */
+export interface DimensionPersistence {
+  /** Creates the measurement on the platform when it has no server id, else sends what changed. */
+  updateServerDimension(dimension: HLMeasurement): Promise<PlacementSaveAnswer>;
+}
+
+export interface DimensionToolOptions {
+  persistence?: DimensionPersistence | undefined;
+  /** The engine's server-save activity counter. */
+  busy?: BusyIndicator | undefined;
+}
+
+/** The text of a failed save answer's first error. */
+function saveErrorText(answer: PlacementSaveAnswer): string {
+  const first = typeof answer === 'object' ? (answer.errors?.[0] as { cause?: unknown } | undefined) : undefined;
+  return first?.cause !== undefined ? failureMessage(first.cause) : 'the save failed';
+}
 
 export class DimensionCreationRunParameters extends ModelCreationRunParameters {
   model: HLMeasurement | undefined;
   updateServer: boolean | undefined;
   compactStep: boolean | undefined;
-  uploader: DimensionUploader | undefined;
 
   override fromJSON(json: unknown): boolean {
     if (!super.fromJSON(json)) return false;
@@ -98,6 +114,16 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   completedModel: M | undefined;
   lastPickMode: number | undefined;
   private undoneSubscription_: EmitterSubscription<unknown> | undefined;
+  /** The upload started by the latest completion; true when it saved. */
+  lastUpload: Promise<boolean> | undefined;
+  private readonly persistence_: DimensionPersistence | undefined;
+  private readonly busy_: BusyIndicator;
+
+  constructor(options: DimensionToolOptions = {}) {
+    super();
+    this.persistence_ = options.persistence;
+    this.busy_ = options.busy ?? new BusyCounter();
+  }
 
   override get supportsAxisAligned(): boolean {
     return true;
@@ -289,19 +315,27 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     this.completedModel = model;
   }
 
+  /** Uploads the completed model when the run asked for it; the upload is `lastUpload`. */
   override onCompleted(): void {
-    if (this.updateServer && this.completedModel) void this.uploadDimension(this.completedModel);
+    if (this.updateServer && this.completedModel) this.lastUpload = this.uploadDimension(this.completedModel);
   }
 
-  /** Saves the finished measurement through the host's uploader; a failure is logged. */
+  /**
+   * Saves the measurement through the dimension persistence (created when it has no server id,
+   * else updated with what changed against its saved baseline), with the server-save activity
+   * counter raised meanwhile. A failure is logged as a warning and reported as an error event;
+   * the measurement stays in the document unsaved.
+   */
   async uploadDimension(model: M): Promise<boolean> {
-    const uploader = this.dimensionParams?.uploader;
-    if (!uploader) return false;
     try {
-      const result = (await uploader(model)) as { ok?: boolean } | undefined;
-      return result?.ok !== false;
+      const persistence = this.persistence_;
+      if (!persistence) throw new Error('no dimension persistence');
+      const answer = await whileBusy(this.busy_, () => persistence.updateServerDimension(model));
+      if (saveFailed(answer)) throw new Error(saveErrorText(answer));
+      return true;
     } catch (error) {
       console.warn(TAG, 'upload failed', error);
+      this.errorToast(ErrorCode.CUSTOM_MESSAGE, { message: `The measurement was not saved: ${failureMessage(error)}` });
       return false;
     }
   }
@@ -344,11 +378,24 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       model.noteChangeModified();
       return true;
     }
-    const finished = this.makeMeasurement({ name: this.getDefaultName() });
-    finished.fromJSON(model.toJSON());
+    if (!this.completeWith(model)) return false;
+    this.done();
+    return true;
+  }
+
+  /**
+   * Finishes the preview model: a creation puts a new measurement filled from the preview's JSON
+   * into the document; an edit finishes the edited measurement itself, which changed in place and
+   * is what gets saved. The finished one becomes the completed model.
+   */
+  protected completeWith(model: M): boolean {
+    let finished = model;
+    if (!this.editing) {
+      finished = this.makeMeasurement({ name: this.getDefaultName() });
+      finished.fromJSON(model.toJSON());
+    }
     if (!this.postprocess(finished)) return false;
     this.setCompleteModel(finished);
-    this.done();
     return true;
   }
 }

@@ -187,10 +187,7 @@ export class HLPlaneDimensionTool extends HLDimensionCreationTool<HLPlaneMeasure
     }
     if (!this.forceAxisAligned) this.removeTrailingPoint();
     this.restoreName_(model);
-    const finished = this.makeMeasurement({ name: this.getDefaultName() });
-    finished.fromJSON(model.toJSON());
-    if (!this.postprocess(finished)) return;
-    this.setCompleteModel(finished);
+    if (!this.completeWith(model)) return;
     super.onCompleted();
   }
 

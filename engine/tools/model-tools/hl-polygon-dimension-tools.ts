@@ -86,10 +86,7 @@ export abstract class HLPolygonDimensionToolBase<M extends HLPolygonMeasurement 
     }
     this.removeTrailingPoint();
     if (this.autoClosed && this.closable) model.setClosed(true);
-    const finished = this.makeMeasurement({ name: this.getDefaultName() });
-    finished.fromJSON(model.toJSON());
-    if (!this.postprocess(finished)) return;
-    this.setCompleteModel(finished);
+    if (!this.completeWith(model)) return;
     super.onCompleted();
   }
 }

@@ -226,7 +226,7 @@ describe('plane measurement preference', () => {
 describe('picking on the measurement plane', () => {
   class PlaneDocument extends DimensionDocument {
     globalMeasurementPlane: HLPlaneMeasurement | undefined;
-    viewCenter = new Vector3();
+    override viewCenter = new Vector3();
   }
 
   it.each([
@@ -247,14 +247,14 @@ describe('picking on the measurement plane', () => {
     // Before the first pick there is no model, and the view is asked for every hit.
     await tool.pick({ event, preview: true });
     expect(sent.mock.lastCall![0]).toMatchObject({ event, preview: true, intersectAll: true });
-    expect(sent.mock.lastCall![0].planeEntity).toBeUndefined();
+    expect(sent.mock.lastCall![0]!.planeEntity).toBeUndefined();
 
     tool.onPicked(pick(1, 0));
     const plane = new HLPlaneMeasurement({ name: 'floor' });
     plane.setPlane({ point: new Vector3(0, 0, 2), normal: new Vector3(0, 0, 1) });
     planeDocument.globalMeasurementPlane = plane;
     await tool.pick({ event, preview: false });
-    const request = sent.mock.lastCall![0];
+    const request = sent.mock.lastCall![0]!;
     expect(request.planeEntity!.normal).toEqual([0, 0, 1]);
     expect(request.planeEntity!.constant).toBeCloseTo(constant);
     expect(request.intersectAll).toBeUndefined();

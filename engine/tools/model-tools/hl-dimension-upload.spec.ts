@@ -61,9 +61,10 @@ afterEach(() => vi.restoreAllMocks());
 
 /** A tool whose `done` does what the manager does: completion, then reset. */
 async function start<T extends HLLinearDimensionTool | HLPolygonDimensionTool>(tool: T, json: Record<string, unknown>, model?: HLMeasurement): Promise<T> {
-  vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
-  vi.spyOn(tool, 'setSelection').mockImplementation(() => undefined);
-  vi.spyOn(tool, 'done').mockImplementation(() => {
+  const spied = tool as HLLinearDimensionTool;
+  vi.spyOn(spied.commandManager, 'stepToast').mockImplementation(() => undefined);
+  vi.spyOn(spied, 'setSelection').mockImplementation(() => undefined);
+  vi.spyOn(spied, 'done').mockImplementation(() => {
     tool.onCompleted();
     tool.reset();
   });

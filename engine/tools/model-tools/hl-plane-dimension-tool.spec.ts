@@ -150,12 +150,13 @@ describe('HLPlaneDimensionTool free plane', () => {
     expect(headingOf(tool.previewModel!.planeNormal)).toBe(45);
   });
 
-  it('leaves a tilted plane unsnapped and turns its normal towards the viewer', async () => {
+  it.each([1, -1])('leaves a tilted plane unsnapped and turns its normal towards the viewer looking along x = %d', async (x) => {
+    document.forward = new Vector3(x, 0, 0);
     const tool = await start();
     for (const p of [[0, 0, 0], [1, 0, 0.2], [0, 1, 0.1]] as [number, number, number][]) tool.onPicked(pick(p));
     const normal = tool.previewModel!.planeNormal;
     expect(normal.z).not.toBe(0);
-    expect(normal.dot(document.forward)).toBeLessThanOrEqual(0);
+    expect(normal.dot(document.forward)).toBeLessThan(0);
   });
 
   it.each([

@@ -12,6 +12,7 @@
  * `filterClustersWithBounds`, `toNormalizedPosition`, `fromNormalizedPosition`).
  */
 import Supercluster from 'supercluster';
+import type { Feature, Point } from 'geojson';
 import { log as logLine, now, warn } from '../../../common/timers';
 
 /** Options of a clusterer; the caller's values overlay the defaults. */
@@ -134,6 +135,16 @@ interface LoadState {
   lost: Int8Array;
 }
 
+/** The fields supercluster gives a cluster's properties. */
+interface ClusterFields {
+  cluster: true;
+  cluster_id: number;
+  point_count: number;
+  point_count_abbreviated: number | string;
+}
+
+type EntryFeature = Feature<Point, EntryProperties>;
+
 const SUPERCLUSTER_KEYS = new Set(['cluster', 'cluster_id', 'point_count', 'point_count_abbreviated']);
 
 export function abbreviatePointCount(count: number): number | string {
@@ -225,7 +236,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     this.points_ = points;
     this.zoomById_ = undefined;
     const positions = new Float64Array(total * 2).fill(Number.NaN);
-    const features: Supercluster.PointFeature<EntryProperties>[] = [];
+    const features: EntryFeature[] = [];
     const weights: number[] = [];
     for (let i = 0; i < total; i += 1) {
       const point = points[i]!;
@@ -279,7 +290,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   }
 
   getLeaves(clusterId: number, limit = 10, offset = 0): GeoClusterRecord<P>[] {
-    const leaves: Supercluster.PointFeature<EntryProperties>[] = [];
+    const leaves: EntryFeature[] = [];
     this.appendLeaves(leaves, clusterId, limit, offset, 0);
     return leaves.map((f) => this.record(f));
   }
@@ -333,9 +344,9 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
 
   /** Descending weight, equal weights in input order; the input as it is when it is already so. */
   private heaviestFirst(
-    features: Supercluster.PointFeature<EntryProperties>[],
+    features: EntryFeature[],
     weights: readonly number[],
-  ): Supercluster.PointFeature<EntryProperties>[] {
+  ): EntryFeature[] {
     let sorted = true;
     for (let i = 1; i < weights.length && sorted; i += 1) sorted = weights[i]! <= weights[i - 1]!;
     if (sorted) return features;
@@ -398,21 +409,21 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     return index.getClusters([west, south, east, north], zoom).map((f) => this.record(f));
   }
 
-  private children(clusterId: number): Supercluster.ClusterFeature<EntryProperties>[] | Supercluster.PointFeature<EntryProperties>[] {
+  private children(clusterId: number): EntryFeature[] {
     const index = this.index_;
     if (!index || !Number.isInteger(clusterId)) throw new Error(NO_CLUSTER);
-    return index.getChildren(clusterId) as Supercluster.PointFeature<EntryProperties>[];
+    return index.getChildren(clusterId) as EntryFeature[];
   }
 
   private appendLeaves(
-    leaves: Supercluster.PointFeature<EntryProperties>[],
+    leaves: EntryFeature[],
     clusterId: number,
     limit: number,
     offset: number,
     skipped: number,
   ): number {
     for (const child of this.children(clusterId)) {
-      const properties = child.properties as EntryProperties & Partial<Supercluster.ClusterProperties>;
+      const properties = child.properties as EntryProperties & Partial<ClusterFields>;
       if (properties.cluster === true) {
         const count = properties.point_count ?? 0;
         if (skipped + count <= offset) skipped += count;
@@ -427,8 +438,8 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     return skipped;
   }
 
-  private record(feature: Supercluster.PointFeature<EntryProperties> | Supercluster.ClusterFeature<EntryProperties>): GeoClusterRecord<P> {
-    const properties = feature.properties as EntryProperties & Partial<Supercluster.ClusterProperties>;
+  private record(feature: EntryFeature): GeoClusterRecord<P> {
+    const properties = feature.properties as EntryProperties & Partial<ClusterFields>;
     const rep = properties[REP];
     const identityObjectId = this.points_[rep.leaf]?.id;
     if (properties.cluster === true) {
@@ -458,7 +469,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     };
   }
 
-  private recordProperties(properties: EntryProperties & Partial<Supercluster.ClusterProperties>): P | GeoClusterProperties {
+  private recordProperties(properties: EntryProperties & Partial<ClusterFields>): P | GeoClusterProperties {
     if (properties.cluster !== true) return (this.points_[properties[REP].leaf]?.properties ?? {}) as P;
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(properties)) if (!SUPERCLUSTER_KEYS.has(key)) out[key] = properties[key];
@@ -470,7 +481,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     return out as GeoClusterProperties;
   }
 
-  private tileId(tags: EntryProperties & Partial<Supercluster.ClusterProperties>): GeoClusterId | undefined {
+  private tileId(tags: EntryProperties & Partial<ClusterFields>): GeoClusterId | undefined {
     if (tags.cluster === true) return tags.cluster_id;
     const leaf = tags[REP].leaf;
     if (this.options.generateId) return leaf;

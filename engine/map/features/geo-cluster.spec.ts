@@ -291,6 +291,15 @@ describe('PanoClusters', () => {
     expect(bare.getClusters({ min: { x: -1, y: -1 }, max: { x: 1, y: 1 } }, 5)).toEqual([]);
   });
 
+  it.each([
+    [{}, 0],
+    [{ isHighQuality: true }, 1],
+    [{ renderingEnhancedImage: true }, 1],
+    [{ isHighQuality: true, renderingEnhancedImage: true }, 2],
+  ])('weighs a panorama with %j as %s', (flags, weight) => {
+    expect(PanoClusters.panoWeight(flags)).toBe(weight);
+  });
+
   it('extracts the panoramas of leaves and of clusters by their seed', () => {
     const { clusters } = make([pano(1, 0, 0, 1), pano(2, 0.1, 0), pano(3, 400, 0)]);
     clusters.rebuild();

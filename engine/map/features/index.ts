@@ -81,3 +81,5 @@ export {
   type PanoClusterProperties,
   type PanoClusterRecord,
 } from './pano-clusters';
+export { PanoHeightLevels, type HeightLevelOptions, type HeightLevelPano } from './pano-height-levels';
+export { PanoFeature, type MoveToPanoMessage, type PanoFeatureView } from './pano-feature';

@@ -32,6 +32,11 @@ export interface PanoClusterProperties<T extends ClusterPano> {
 export type PanoClusterRecord<T extends ClusterPano> = GeoClusterRecord<PanoClusterProperties<T>>;
 
 export class PanoClusters<T extends ClusterPano = ClusterPano> {
+  /** The weight of the panorama zoom rank: 1 for a high-quality panorama, plus 1 when it renders its enhanced image. */
+  static panoWeight(pano: { readonly isHighQuality?: boolean; readonly renderingEnhancedImage?: boolean }): number {
+    return (pano.isHighQuality === true ? 1 : 0) + (pano.renderingEnhancedImage === true ? 1 : 0);
+  }
+
   private readonly cluster_: FacilityGeoCluster<PanoClusterProperties<T>>;
   private points_: GeoClusterPoint<PanoClusterProperties<T>>[] = [];
   private dirty_ = true;

@@ -83,3 +83,9 @@ export {
 } from './pano-clusters';
 export { PanoHeightLevels, type HeightLevelOptions, type HeightLevelPano } from './pano-height-levels';
 export { PanoFeature, type MoveToPanoMessage, type PanoFeatureView } from './pano-feature';
+export {
+  BimGridFeature,
+  type BimGridFeatureParameters,
+  type BimGridRenderType,
+  type BimGridSystemsContainer,
+} from './bim-grid-feature';

@@ -80,10 +80,11 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
     const points: GeoClusterPoint<PanoClusterProperties<T>>[] = new Array(panos.length);
     for (let i = 0; i < panos.length; i += 1) {
       const pano = panos[i]!;
+      const position = pano.worldPosition;
       points[i] = {
         id: pano.dbid,
-        x: pano.worldPosition.x,
-        y: pano.worldPosition.y,
+        x: position.x,
+        y: position.y,
         properties: { pano },
         weight: weight ? weight(pano) : 0,
       };

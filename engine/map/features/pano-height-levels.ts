@@ -66,11 +66,15 @@ export class PanoHeightLevels {
   }
 
   isClusterableTo3Level(panos: readonly HeightLevelPano[]): boolean {
-    if (panos.length < PanoHeightLevels.LEVEL_COUNT) return false;
+    return PanoHeightLevels.spreads(panos.map((pano) => pano.worldPosition.z));
+  }
+
+  /** Three or more heights whose spread exceeds the threshold. */
+  private static spreads(heights: readonly number[]): boolean {
+    if (heights.length < PanoHeightLevels.LEVEL_COUNT) return false;
     let low = Infinity;
     let high = -Infinity;
-    for (const pano of panos) {
-      const z = pano.worldPosition.z;
+    for (const z of heights) {
       if (z < low) low = z;
       if (z > high) high = z;
     }
@@ -79,27 +83,38 @@ export class PanoHeightLevels {
 
   /** Clusters the panoramas into three levels by world height; whether the levels were rebuilt. */
   async clusteringTo3Levels(panos: readonly HeightLevelPano[], options: HeightLevelOptions = {}): Promise<boolean> {
-    if (!this.isClusterableTo3Level(panos)) return false;
+    // A panorama's world position is worked out on each read: read each height once.
+    const heights = panos.map((pano) => pano.worldPosition.z);
+    if (!PanoHeightLevels.spreads(heights)) return false;
     const removeOutlier = options.removeOutlier ?? PanoHeightLevels.REMOVE_OUTLIER;
     const levels = new Map<number, number>();
-    let clustered: readonly HeightLevelPano[] = panos;
+    let clustered: readonly number[] = panos.map((_, i) => i);
     if (removeOutlier) {
-      const sorted = [...panos].sort((a, b) => a.worldPosition.z - b.worldPosition.z);
+      const sorted = panos.map((_, i) => i).sort((a, b) => heights[a]! - heights[b]!);
       const count = sorted.length;
-      const middle: HeightLevelPano[] = [];
-      sorted.forEach((pano, i) => {
+      const middle: number[] = [];
+      sorted.forEach((index, i) => {
         const position = i + 1;
-        if (position <= 0.1 * count) levels.set(pano.dbid, PanoHeightLevels.LEVEL_0);
-        else if (position > 0.9 * count) levels.set(pano.dbid, PanoHeightLevels.LEVEL_2);
-        else middle.push(pano);
+        if (position <= 0.1 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_0);
+        else if (position > 0.9 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_2);
+        else middle.push(index);
       });
       if (middle.length >= PanoHeightLevels.LEVEL_COUNT) clustered = middle;
     }
-    if (!this.isClusterableTo3Level(clustered)) return false;
+    const points = clustered.map((index) => [heights[index]!]);
+    if (!PanoHeightLevels.spreads(points.map(([z]) => z!))) return false;
     let clusters;
     try {
-      const points = clustered.map((pano) => [pano.worldPosition.z]);
-      clusters = await new KMeans<HeightLevelPano>().build(points, PanoHeightLevels.LEVEL_COUNT, clustered, { seed: 1 });
+      // Started from the lowest, middle and highest height: repeatable, and no seeding pass over every point.
+      let low = Infinity;
+      let high = -Infinity;
+      for (const [z] of points) {
+        if (z! < low) low = z!;
+        if (z! > high) high = z!;
+      }
+      const initialCentroids = [[low], [(low + high) / 2], [high]];
+      const items = clustered.map((index) => panos[index]!);
+      clusters = await new KMeans<HeightLevelPano>().build(points, PanoHeightLevels.LEVEL_COUNT, items, { initialCentroids });
     } catch (error) {
       warn('[PanoHeightLevels] k-means failed:', error);
       return false;

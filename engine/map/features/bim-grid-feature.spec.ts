@@ -5,6 +5,7 @@ import { HLBimGrid, HLBimGridLineSegment, HLBimGridSystem, Intersections } from 
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { FakeFeatureComponent, FakeFeatureSource, FakeFeatureView } from '../testing/fake-feature-view';
 import { BimGridFeature, type BimGridSystemsContainer } from './bim-grid-feature';
+import type { MapFeatureDocument } from './map-feature-context';
 
 function grid(label: string, from: [number, number], to: [number, number]): HLBimGrid {
   const g = new HLBimGrid();
@@ -40,7 +41,7 @@ function world(systems: HLBimGridSystem[]) {
       return undefined;
     },
   };
-  comp.document = document;
+  comp.document = document as unknown as MapFeatureDocument;
   comp.addSource('grids', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   const view = new FakeFeatureView(comp);
   const source = new FakeFeatureSource(comp, 'grids');

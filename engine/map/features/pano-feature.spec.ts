@@ -6,9 +6,11 @@ import { HLPano, type PanoCapture } from '../../capture/panos';
 import type { ViewId } from '../../core';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import type { MapGeoJSONSource } from '../renderer';
 import { FakeFeatureComponent, FakeFeatureSource, FakeFeatureView } from '../testing/fake-feature-view';
 import { MapboxConstants } from '../utils';
 import * as MapFilter from '../utils/map-filter';
+import type { MapFeatureDocument } from './map-feature-context';
 import { PanoFeature, type MoveToPanoMessage, type PanoFeatureView } from './pano-feature';
 import { PanoHeightLevels, type HeightLevelPano } from './pano-height-levels';
 
@@ -16,7 +18,6 @@ const BASE = new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326 });
 
 class PanoDocument extends FakeFacilityDocument {
   panos: HLPano[] = [];
-  readonly useFacilityGeoreference = false;
   getPanos(filter: { levelIds?: number[]; recordIds?: number[] } = {}): HLPano[] {
     return this.panos.filter(
       (p) => (!filter.levelIds || filter.levelIds.includes(p.levelId)) && (!filter.recordIds || filter.recordIds.includes(p.recordId)),
@@ -27,7 +28,7 @@ class PanoDocument extends FakeFacilityDocument {
 class PanoView extends FakeFeatureView implements PanoFeatureView {
   readonly moves: MoveToPanoMessage[] = [];
   connected: { viewId: ViewId; recordId: number }[] = [];
-  defaultViewId: ViewId | undefined = 1;
+  defaultViewId: ViewId | undefined = 'view-1';
   findConnectedViewId(test: (recordId: number) => boolean): ViewId | undefined {
     return this.connected.find((c) => test(c.recordId))?.viewId;
   }
@@ -48,7 +49,7 @@ function makePano(dbid: number, options: { levelId?: number; recordId?: number; 
 function world() {
   const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 18, width: 800, height: 600, baseGeolocation: BASE });
   const document = new PanoDocument();
-  comp.document = document;
+  comp.document = document as unknown as MapFeatureDocument;
   comp.addSource('panos', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   const view = new PanoView(comp);
   const source = new FakeFeatureSource(comp, 'panos');
@@ -177,7 +178,7 @@ describe('PanoFeature', () => {
       f.update();
       return f;
     });
-    w.map.getSource('panos')!.setData?.({ type: 'FeatureCollection', features: features.map((f) => f.feature) } as never);
+    (w.map.getSource('panos') as MapGeoJSONSource).setData({ type: 'FeatureCollection', features: features.map((f) => f.feature) } as never);
     const icons = ['icon-pano-default', 'icon-pano-high', 'icon-pano-highest'];
     w.map.addLayer({
       id: 'pano-layer',
@@ -198,8 +199,8 @@ describe('PanoFeature', () => {
   });
 
   it.each([
-    ['the connected view showing its record', [{ viewId: 7, recordId: 3 }, { viewId: 5, recordId: 8 }], 5],
-    ['the default view when no connected view shows its record', [{ viewId: 7, recordId: 3 }], 1],
+    ['the connected view showing its record', [{ viewId: 'view-7', recordId: 3 }, { viewId: 'view-5', recordId: 8 }], 'view-5'],
+    ['the default view when no connected view shows its record', [{ viewId: 'view-7', recordId: 3 }], 'view-1'],
   ])('moves %s to the panorama on click', (_, connected, viewId) => {
     const w = world();
     w.view.connected = connected;

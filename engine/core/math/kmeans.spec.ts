@@ -44,6 +44,11 @@ describe('KMeans', () => {
     expect([kmeans.data, kmeans.clusters]).toEqual([[], []]);
   });
 
+  it('starts from the given centroids, which fix the order of the clusters', async () => {
+    const clusters = await new KMeans<string>().build(POINTS, 2, ['a', 'b', 'c', 'd', 'e', 'f'], { initialCentroids: [[10, 10, 0], [0, 0, 0]] });
+    expect(clusters.map((cluster) => cluster.data!.join(''))).toEqual(['def', 'abc']);
+  });
+
   it('rejects when the clustering cannot run', async () => {
     await expect(new KMeans().build(POINTS, 10)).rejects.toThrow();
   });

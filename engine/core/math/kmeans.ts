@@ -14,9 +14,10 @@ export interface KMeansCluster<T> {
   dataIndices?: number[];
 }
 
-/** What a build may pass on to the clustering: a seed makes it repeatable. */
+/** What a build may pass on to the clustering: a seed makes it repeatable; starting centroids (k of them) skip the seeding. */
 export interface KMeansBuildOptions {
   seed?: number;
+  initialCentroids?: readonly (readonly number[])[];
 }
 
 export const NO_RESULT_MESSAGE = 'K-means clustering returned no result.';
@@ -73,7 +74,10 @@ export class KMeans<T = unknown> {
   async build(points: readonly KMeansPoint[] | null | undefined, k: number, items?: readonly T[] | null, options: KMeansBuildOptions = {}): Promise<KMeansCluster<T>[]> {
     this.dispose();
     if (!points || points.length === 0) return [];
-    const result = kmeans(points.map(coordinatesOf), k, options.seed === undefined ? {} : { seed: options.seed }) as
+    const settings: { seed?: number; initialization?: number[][] } = {};
+    if (options.seed !== undefined) settings.seed = options.seed;
+    if (options.initialCentroids && options.initialCentroids.length === k) settings.initialization = options.initialCentroids.map((c) => [...c]);
+    const result = kmeans(points.map(coordinatesOf), k, settings) as
       | { clusters: number[]; centroids: number[][] }
       | undefined;
     if (!result) throw new Error(NO_RESULT_MESSAGE);

@@ -58,3 +58,34 @@ export {
   type StatusIconMaker,
   type StatusIconRequest,
 } from './asset-instance-feature';
+export {
+  abbreviatePointCount,
+  defaultGeoClusterOptions,
+  GeoCluster,
+  INVALID_CLUSTER_ID,
+  type GeoBox,
+  type GeoClusterId,
+  type GeoClusterOptions,
+  type GeoClusterPoint,
+  type GeoClusterProperties,
+  type GeoClusterRecord,
+  type GeoClusterTile,
+  type GeoClusterTileFeature,
+} from './geo-cluster';
+export { FacilityGeoCluster } from './facility-geo-cluster';
+export {
+  PanoClusters,
+  type ClusterPano,
+  type PanoClusterBase,
+  type PanoClusterBox,
+  type PanoClusterProperties,
+  type PanoClusterRecord,
+} from './pano-clusters';
+export { PanoHeightLevels, type HeightLevelOptions, type HeightLevelPano } from './pano-height-levels';
+export { PanoFeature, type MoveToPanoMessage, type PanoFeatureView } from './pano-feature';
+export {
+  BimGridFeature,
+  type BimGridFeatureParameters,
+  type BimGridRenderType,
+  type BimGridSystemsContainer,
+} from './bim-grid-feature';

@@ -2,7 +2,7 @@
 import { HLGeolocation, type GeolocationInit } from '../../../common/geo';
 import { ColorUtils } from '../../../common/color';
 import * as MapboxConstants from '../utils/mapbox-constants';
-import { makeFeatureLine, makeGeolocations } from '../utils/geojson-geometry';
+import { makeFeatureLine, makeGeolocations, type GeoJSONFeature } from '../utils/geojson-geometry';
 import { GeoJsonVisualSource } from './geojson-visual-source';
 import type { MapView } from './map-view';
 
@@ -83,7 +83,7 @@ export class LineVisual extends GeoJsonVisualSource {
   }
 
   /** Exactly one line feature of the coordinates, the guide-line width and the colour. */
-  makeFeatures(): ReturnType<typeof makeFeatureLine>[] {
+  makeFeatures(): GeoJSONFeature[] {
     return [makeFeatureLine({ coordinates: this.coordinates, width: MapboxConstants.GuideLine.lineWidth, color: this.color })];
   }
 }

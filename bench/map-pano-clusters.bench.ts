@@ -1,0 +1,72 @@
+/**
+ * Panorama zoom ranks and height levels on a level change: two levels of 30,000 panoramas each
+ * (three height bands, mixed high-quality and enhanced flags), one `PanoFeature` per panorama.
+ * A level change rebuilds `PanoHeightLevels` and `PanoClusters` (radius 10, max zoom 21, at least
+ * 2 points, weights from the flags) for the new level and hands every pano feature of it its
+ * height level and zoom rank. The peer is bare `supercluster` 9 loading the same points, given
+ * directly as longitude/latitude, with the same radius and zooms; the target is ours at most
+ * 1.5 × its time. A second peer line, for orientation, gives supercluster the points in facility
+ * metres and converts them as ours does.
+ *
+ * It runs in Node: the clustering and the feature properties need no renderer. The engine side
+ * lives in `engine/map/testing/pano-clusters-bench-fixture.ts` (it uses the window's types) and is
+ * bundled on its own.
+ *
+ *   npm run bench -- map-pano-clusters        (RUNS=… to change the number of runs)
+ */
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const RUNS = Number(process.env['RUNS'] ?? 5);
+const TARGET = 1.5;
+
+interface Roads {
+  ours(levelId: number): Promise<void>;
+  peer(levelId: number): unknown;
+  peerConverting(levelId: number): unknown;
+  breakdown(levelId: number): Promise<string>;
+  warmAndCheck(): Promise<void>;
+}
+
+interface Fixture {
+  PANOS: number;
+  LEVELS: number[];
+  makePanoClustersBench(): Roads;
+}
+
+async function loadFixture(): Promise<Fixture> {
+  const outfile = path.join(process.cwd(), 'dist/bench/pano-clusters-bench-fixture.mjs');
+  await build({ entryPoints: ['engine/map/testing/pano-clusters-bench-fixture.ts'], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  return (await import(pathToFileURL(outfile).href)) as Fixture;
+}
+
+const { PANOS, LEVELS, makePanoClustersBench } = await loadFixture();
+const { ours, peer, peerConverting, breakdown, warmAndCheck } = makePanoClustersBench();
+
+/** The fastest of the runs, the level changing between runs. */
+async function best(work: (levelId: number) => unknown): Promise<number> {
+  let fastest = Infinity;
+  for (let run = 0; run < RUNS * 2; run++) {
+    const levelId = LEVELS[run % LEVELS.length]!;
+    const started = performance.now();
+    await work(levelId);
+    fastest = Math.min(fastest, performance.now() - started);
+  }
+  return fastest;
+}
+
+await warmAndCheck();
+console.log(`one level change: ${await breakdown(LEVELS[1]!)}`);
+const oursTime = await best(ours);
+const peerTime = await best(peer);
+const peerConvertingTime = await best(peerConverting);
+const ratio = oursTime / peerTime;
+const met = ratio <= TARGET;
+console.log(
+  `level change, ${PANOS} panoramas: ours ${oursTime.toFixed(1)} ms (height levels, clusters, zoom ranks on the features), bare supercluster load ${peerTime.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${met ? 'met' : 'NOT MET'}`,
+);
+console.log(
+  `for orientation: bare supercluster given facility metres (the same conversion, then the load) ${peerConvertingTime.toFixed(1)} ms, ours ${(oursTime / peerConvertingTime).toFixed(2)} × that`,
+);

@@ -1,0 +1,160 @@
+/**
+ * The engine side of the map-pano-clusters bench: two levels of 30,000 panoramas each (three height
+ * bands, mixed high-quality and enhanced flags), one `PanoFeature` per panorama, the level change
+ * (height levels, clusters, zoom ranks on the features) and the bare `supercluster` peer over the
+ * same points. The engine's entities use the window's types, so the bench bundles this on its own.
+ */
+import type { Feature, Point } from 'geojson';
+import Supercluster from 'supercluster';
+import { Vector3 } from 'three';
+import { HLGeolocationUtils } from '../../../common/geo';
+import { HLPano, type PanoCapture } from '../../capture/panos/hl-pano';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { PanoClusters } from '../features/pano-clusters';
+import { PanoFeature } from '../features/pano-feature';
+import { PanoHeightLevels } from '../features/pano-height-levels';
+import * as MapboxConstants from '../utils/mapbox-constants';
+
+export const PANOS = 30_000;
+export const LEVELS = [1, 2];
+const RECORD = 8;
+const BASE = { lat: 37.5, lon: 127, bearing: 12 };
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+class BenchDocument extends FakeFacilityDocument {
+  readonly panos = new Map<number, HLPano[]>();
+  getPanos(filter: { levelIds?: number[] } = {}): HLPano[] {
+    return (filter.levelIds ?? LEVELS).flatMap((id) => this.panos.get(id) ?? []);
+  }
+}
+
+export interface PanoClustersBench {
+  ours(levelId: number): Promise<void>;
+  peer(levelId: number): Supercluster;
+  peerConverting(levelId: number): Supercluster;
+  breakdown(levelId: number): Promise<string>;
+  warmAndCheck(): Promise<void>;
+}
+
+/** Makes the two levels, their panoramas and features, and the roads over them. */
+export function makePanoClustersBench(): PanoClustersBench {
+  const document = new BenchDocument();
+  HLObjectManager.instance().setDocument(document);
+  const next = random(11);
+  const features = new Map<number, PanoFeature[]>();
+  const peerPoints = new Map<number, Feature<Point, { id: number }>[]>();
+  let dbid = 1;
+  for (const levelId of LEVELS) {
+    const capture = { dbid: levelId, key: `capture-${levelId}`, name: 'Capture', isHLObject: true, levelId, recordId: RECORD } as unknown as PanoCapture;
+    const panos: HLPano[] = [];
+    // Walked paths across a 400 m × 300 m site: a panorama every 1 to 3 m, at three heights.
+    let x = 0;
+    let y = 0;
+    for (let i = 0; i < PANOS; i++) {
+      if (i % 200 === 0) {
+        x = next() * 400;
+        y = next() * 300;
+      }
+      const angle = next() * Math.PI * 2;
+      const step = 1 + next() * 2;
+      x = Math.min(400, Math.max(0, x + Math.cos(angle) * step));
+      y = Math.min(300, Math.max(0, y + Math.sin(angle) * step));
+      const band = Math.floor(next() * 3);
+      const pano = new HLPano({ capture, dbid: dbid++ });
+      pano.worldPosition = new Vector3(x, y, band * 3 + next() * 0.4);
+      Object.assign(pano, { isHighQuality: next() < 0.3, renderingEnhancedImage: next() < 0.2 });
+      panos.push(pano);
+    }
+    document.panos.set(levelId, panos);
+    features.set(levelId, panos.map((pano) => new PanoFeature(undefined, pano, undefined)));
+    peerPoints.set(
+      levelId,
+      panos.map((pano) => {
+        const ll = HLGeolocationUtils.toLatLon(pano.worldPosition.x, pano.worldPosition.y, BASE.lat, BASE.lon, BASE.bearing)!;
+        return { type: 'Feature', geometry: { type: 'Point', coordinates: [ll.lon, ll.lat] }, properties: { id: pano.dbid } };
+      }),
+    );
+  }
+
+  let activeLevel = LEVELS[0]!;
+  const heights = new PanoHeightLevels(document);
+  const clusters = new PanoClusters<HLPano>(
+    { radius: MapboxConstants.clusterRadius, maxZoom: MapboxConstants.clusterMaxZoom, minPoints: 2 },
+    () => BASE,
+    () => PanoHeightLevels.panosOf(document, activeLevel, RECORD) as HLPano[],
+    (pano) => PanoClusters.panoWeight(pano as HLPano & { isHighQuality?: boolean; renderingEnhancedImage?: boolean }),
+  );
+
+  async function ours(levelId: number): Promise<void> {
+    activeLevel = levelId;
+    await heights.rebuild(levelId, RECORD);
+    clusters.makeDirty();
+    clusters.rebuild();
+    for (const feature of features.get(levelId)!) {
+      const id = feature.sourcePano!.dbid;
+      feature.setHeightLevel(heights.getHeightLevel(id));
+      feature.setZoomRank(clusters.getZoomByObjectId(id));
+    }
+  }
+
+  function peer(levelId: number): Supercluster {
+    return new Supercluster({ radius: MapboxConstants.clusterRadius, maxZoom: MapboxConstants.clusterMaxZoom, minPoints: 2 }).load(peerPoints.get(levelId)!);
+  }
+
+  /** Where one level change spends its time (a single pass, for orientation only). */
+  async function breakdown(levelId: number): Promise<string> {
+    const t0 = performance.now();
+    await heights.rebuild(levelId, RECORD);
+    const t1 = performance.now();
+    activeLevel = levelId;
+    clusters.rebuild(true);
+    const t2 = performance.now();
+    for (const f of features.get(levelId)!) f.setZoomRank(clusters.getZoomByObjectId(f.sourcePano!.dbid));
+    const t3 = performance.now();
+    for (const p of document.panos.get(levelId)!) HLGeolocationUtils.toLatLon(p.worldPosition.x, p.worldPosition.y, BASE.lat, BASE.lon, BASE.bearing);
+    const t4 = performance.now();
+    const ms = (a: number, b: number) => `${(b - a).toFixed(1)} ms`;
+    return `height levels ${ms(t0, t1)}, clusters ${ms(t1, t2)} (of which reading the points' positions and converting them to geographic coordinates takes ${ms(t3, t4)} alone), zoom ranks ${ms(t2, t3)}`;
+  }
+
+  /** The peer given facility metres: the same conversion as ours, then the bare load. */
+  function peerConverting(levelId: number): Supercluster {
+    const points = document.panos.get(levelId)!.map((pano): Feature<Point, { id: number }> => {
+      const p = pano.worldPosition;
+      const ll = HLGeolocationUtils.toLatLon(p.x, p.y, BASE.lat, BASE.lon, BASE.bearing)!;
+      return { type: 'Feature', geometry: { type: 'Point', coordinates: [ll.lon, ll.lat] }, properties: { id: pano.dbid } };
+    });
+    return new Supercluster({ radius: MapboxConstants.clusterRadius, maxZoom: MapboxConstants.clusterMaxZoom, minPoints: 2 }).load(points);
+  }
+
+
+  /** Warms both roads, checks what ours produced and prints it. */
+  async function warmAndCheck(): Promise<void> {
+    await ours(LEVELS[0]!);
+    peer(LEVELS[0]!);
+    const levelFeatures = features.get(LEVELS[0]!)!;
+    const perLevel = [0, 0, 0];
+    for (const f of levelFeatures) perLevel[f.heightLevel] = (perLevel[f.heightLevel] ?? 0) + 1;
+    const shownAt = (zoom: number) => levelFeatures.filter((f) => f.zoomRank <= zoom).length;
+    const world = [-180, -85, 180, 85] as [number, number, number, number];
+    const peerIndex = peer(LEVELS[0]!);
+    console.log(`height levels: ${perLevel.join(' / ')} panoramas`);
+    console.log(`panoramas shown at zoom 14 / 17 / 20 / 22: ${[14, 17, 20, 22].map(shownAt).join(' / ')}`);
+    console.log(`entries at zoom 14 / 17 / 20: ours ${[14, 17, 20].map((z) => clusters.geoCluster.getClusters([-1e4, -1e4, 1e4, 1e4], z).length).join(' / ')}, supercluster ${[14, 17, 20].map((z) => peerIndex.getClusters(world, z).length).join(' / ')}`);
+    if (perLevel.some((n) => n === 0)) throw new Error('a height level is empty');
+    if (shownAt(MapboxConstants.clusterMaxZoom + 1) !== PANOS) throw new Error('not every panorama is shown at the leaves zoom');
+
+  }
+  return { ours, peer, peerConverting, breakdown, warmAndCheck };
+}

@@ -58,3 +58,13 @@ export {
   type StatusIconMaker,
   type StatusIconRequest,
 } from './asset-instance-feature';
+export { DimensionFeature } from './dimension-feature';
+export { DimensionFeatureMaker, DimensionStyle, type DimensionFeatureComponent, type DimensionLabelOptions } from './dimension-feature-maker';
+export {
+  AngleDimensionFeatureMaker,
+  LinearDimensionFeatureMaker,
+  PlaneDimensionFeatureMaker,
+  PolygonDimensionFeatureMaker,
+  RadiusDimensionFeatureMaker,
+} from './dimension-feature-makers';
+export type { DimensionUnitManager, DimensionUnitSettings } from './dimension-units';

@@ -68,3 +68,4 @@ export {
   RadiusDimensionFeatureMaker,
 } from './dimension-feature-makers';
 export type { DimensionUnitManager, DimensionUnitSettings } from './dimension-units';
+export { outlineAnchor, RoomFeature, WorkareaInstanceFeature, type WorkareaFeatureView } from './room-workarea-features';

@@ -69,3 +69,18 @@ export {
 } from './dimension-feature-makers';
 export type { DimensionUnitManager, DimensionUnitSettings } from './dimension-units';
 export { outlineAnchor, RoomFeature, WorkareaInstanceFeature, type WorkareaFeatureView } from './room-workarea-features';
+export { SketchFeature } from './sketch-feature';
+export * as SketchFeatureMakers from './sketch-feature-makers';
+export {
+  FeatureArrowCircleMaker,
+  FeatureArrowDiamondMaker,
+  FeatureArrowMaker,
+  FeatureArrowSquareMaker,
+  FeatureArrowTriangleMaker,
+  FeatureIconMaker,
+  FeatureMakerBase,
+  FeaturePolylineMaker,
+  FeatureTextMaker,
+  FeatureWallMaker,
+  type ArrowShapeOptions,
+} from './sketch-feature-makers';

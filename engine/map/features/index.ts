@@ -84,3 +84,26 @@ export {
   FeatureWallMaker,
   type ArrowShapeOptions,
 } from './sketch-feature-makers';
+export {
+  abbreviatePointCount,
+  defaultGeoClusterOptions,
+  GeoCluster,
+  INVALID_CLUSTER_ID,
+  type GeoBox,
+  type GeoClusterId,
+  type GeoClusterOptions,
+  type GeoClusterPoint,
+  type GeoClusterProperties,
+  type GeoClusterRecord,
+  type GeoClusterTile,
+  type GeoClusterTileFeature,
+} from './geo-cluster';
+export { FacilityGeoCluster } from './facility-geo-cluster';
+export {
+  PanoClusters,
+  type ClusterPano,
+  type PanoClusterBase,
+  type PanoClusterBox,
+  type PanoClusterProperties,
+  type PanoClusterRecord,
+} from './pano-clusters';

@@ -1,0 +1,119 @@
+/**
+ * The clusters of a level's panoramas, and for each panorama the lowest map zoom at which it
+ * stands for itself or for its cluster (its zoom rank): heavier panoramas represent their
+ * clusters down to lower zooms.
+ */
+import { UiConstants } from '../../../common/core';
+import { FacilityGeoCluster } from './facility-geo-cluster';
+import type { GeoClusterOptions, GeoClusterPoint, GeoClusterRecord } from './geo-cluster';
+
+/** What the clusters read of a panorama. */
+export interface ClusterPano {
+  readonly dbid: number;
+  readonly worldPosition: { readonly x: number; readonly y: number };
+}
+
+export interface PanoClusterBase {
+  lat?: number | undefined;
+  lon?: number | undefined;
+  bearing?: number | undefined;
+}
+
+/** A 2D box in facility metres. */
+export interface PanoClusterBox {
+  readonly min: { readonly x: number; readonly y: number };
+  readonly max: { readonly x: number; readonly y: number };
+}
+
+export interface PanoClusterProperties<T extends ClusterPano> {
+  pano: T;
+}
+
+export type PanoClusterRecord<T extends ClusterPano> = GeoClusterRecord<PanoClusterProperties<T>>;
+
+export class PanoClusters<T extends ClusterPano = ClusterPano> {
+  private readonly cluster_: FacilityGeoCluster<PanoClusterProperties<T>>;
+  private points_: GeoClusterPoint<PanoClusterProperties<T>>[] = [];
+  private dirty_ = true;
+
+  constructor(
+    options: Partial<GeoClusterOptions<PanoClusterProperties<T>>>,
+    private readonly baseGeolocation_: (() => PanoClusterBase | null | undefined) | undefined,
+    private readonly panos_: (() => readonly T[]) | undefined,
+    private readonly weight_: ((pano: T) => number) | undefined,
+  ) {
+    this.cluster_ = new FacilityGeoCluster<PanoClusterProperties<T>>(options, 0, 0, 0);
+  }
+
+  get dirty(): boolean {
+    return this.dirty_;
+  }
+
+  get maxZoom(): number {
+    return this.cluster_.maxZoom;
+  }
+
+  /** The points of the last rebuild. */
+  get points(): readonly GeoClusterPoint<PanoClusterProperties<T>>[] {
+    return this.points_;
+  }
+
+  makeDirty(): void {
+    this.dirty_ = true;
+  }
+
+  clean(): void {
+    this.dirty_ = false;
+  }
+
+  /** Loads the panoramas when forced or dirty; the dirty flag is cleared. */
+  rebuild(force = false): void {
+    if (!force && !this.dirty_) return;
+    const base = this.baseGeolocation_?.() ?? {};
+    const panos = this.panos_?.() ?? [];
+    const weight = this.weight_;
+    const points: GeoClusterPoint<PanoClusterProperties<T>>[] = new Array(panos.length);
+    for (let i = 0; i < panos.length; i += 1) {
+      const pano = panos[i]!;
+      points[i] = {
+        id: pano.dbid,
+        x: pano.worldPosition.x,
+        y: pano.worldPosition.y,
+        properties: { pano },
+        weight: weight ? weight(pano) : 0,
+      };
+    }
+    this.cluster_.setBaseGeolocation(base.lat, base.lon, base.bearing);
+    this.cluster_.load(points);
+    this.points_ = points;
+    this.dirty_ = false;
+  }
+
+  getClusters(box: PanoClusterBox, zoom: number): PanoClusterRecord<T>[] {
+    if (!(box.min.x <= box.max.x) || !(box.min.y <= box.max.y)) return [];
+    return this.cluster_.getClusters([box.min.x, box.min.y, box.max.x, box.max.y], zoom);
+  }
+
+  /** The panoramas that the records stand for: a leaf's own, a cluster's seed. */
+  extractPano(records: readonly PanoClusterRecord<T>[]): T[] {
+    const panos: T[] = [];
+    for (const record of records) {
+      const index = record.index ? record.index : record.seedLeafIndex;
+      if (index === undefined || index === null) continue;
+      const pano = this.points_[index]?.properties?.pano;
+      if (pano) panos.push(pano);
+    }
+    return panos;
+  }
+
+  /** The lowest zoom at which the panorama stands for itself or for its cluster. */
+  getZoomByObjectId(id: number): number | undefined {
+    if (!UiConstants.isValidId(id)) return undefined;
+    return this.cluster_.lowestZoomOf(id);
+  }
+
+  /** The clusterer, for the queries of the map's panorama source. */
+  get geoCluster(): FacilityGeoCluster<PanoClusterProperties<T>> {
+    return this.cluster_;
+  }
+}

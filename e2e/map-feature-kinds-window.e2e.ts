@@ -4,7 +4,7 @@
  * a line measurement through our dimension feature and a room through our room feature, with
  * software WebGL. The walk checks the canvas pixels of the cluster and the lone point, of the
  * dimension's line and vertex point (its axis leg hidden at rest), and of the room's fill, and
- * saves `dist/screens/map-feature-kinds-window.png`. Texts are left out: no glyphs are served.
+ * saves `dist/screens/map-feature-kinds-window.png`. No text layer is drawn, so no glyph is read.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';

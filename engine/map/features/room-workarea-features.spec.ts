@@ -8,6 +8,7 @@ import { HLRoom } from '../../entities/rooms/hl-room';
 import { HLWorkarea, HLWorkareaLayer } from '../../entities';
 import { HLMount, type MountPlacementContext } from '../../entities/mounts';
 import type { IconImageLoader } from '../icons';
+import type { MapGeoJSONSource } from '../renderer/map-renderer';
 import { WorkareaInstanceEntity } from '../mounts';
 import { FakeFeatureComponent, FakeFeatureSource, FakeFeatureView } from '../testing/fake-feature-view';
 import type { MapFeatureRecord } from './map-feature-context';
@@ -151,7 +152,7 @@ describe('room feature', () => {
     const f = new RoomFeature(w.view, room({ points: square(0, 0, 2), color: 0xff0000 }), w.source);
     f.updateFeature();
     w.map.addLayer({ id: 'room-fill', type: 'fill', source: 'areas', filter: ['==', ['geometry-type'], 'Polygon'], paint: { 'fill-color': ['get', 'color'] } });
-    w.map.getSource('areas')!.setData({ type: 'FeatureCollection', features: [f.feature, ...f.subFeatures] as never });
+    (w.map.getSource('areas') as MapGeoJSONSource).setData({ type: 'FeatureCollection', features: [f.feature, ...f.subFeatures] as never });
     const drawn = w.map.renderedFeaturesOf('room-fill');
     expect(drawn.map((d) => d.id)).toEqual([f.id]);
     expect(String(w.map.evaluatePaint('room-fill', 'fill-color', f.feature as never))).toContain('rgba(255,0,0,1)');
@@ -180,6 +181,8 @@ describe('workarea instance feature', () => {
     const f = new WorkareaInstanceFeature(w.view, new WorkareaInstanceEntity(wa, undefined), w.source);
     f.updateFeature();
     expect(f.feature.properties['color']).toBe('transparent');
+    w.map.addLayer({ id: 'workarea-fill', type: 'fill', source: 'areas', paint: { 'fill-color': ['get', 'color'] } });
+    expect(String(w.map.evaluatePaint('workarea-fill', 'fill-color', f.feature as never))).toBe('rgba(0,0,0,0)');
     const empty = new WorkareaInstanceFeature(w.view, new WorkareaInstanceEntity(undefined, undefined), w.source);
     expect(empty.updateFeature()).toBe(false);
     expect(empty.calcBounds().isEmpty).toBe(true);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { GeomSketchLayer, GeomSketchPolyline, GeomSketchRoom, GeomSketchText, GeomSketchWall, HLSketchEntity } from '../../drawing/sketch';
 import { FakeFeatureComponent, FakeFeatureSource, FakeFeatureView } from '../testing/fake-feature-view';
+import type { MapGeoJSONSource } from '../renderer/map-renderer';
 import { MapboxUtils } from '../utils';
 import type { MapFeatureRecord } from './map-feature-context';
 import { SketchFeature } from './sketch-feature';
@@ -138,6 +139,11 @@ describe('sketch feature', () => {
     d.feature.syncRotation();
     expect(rotations()).toEqual([undefined, 0, 0, 45]);
     expect(d.source.scheduledSyncs).toBeGreaterThan(0);
+    // a symbol layer reads the turned rotation back through its expressions
+    (d.map.getSource('sketch') as MapGeoJSONSource).setData({ type: 'FeatureCollection', features: [...d.feature.subFeatures] as never });
+    d.map.addLayer({ id: 'sketch-texts', type: 'symbol', source: 'sketch', filter: ['==', ['get', 'is-text'], 1], layout: { 'text-rotate': ['get', 'text-rotate'], 'text-field': ['get', 'text'] } });
+    expect(d.map.renderedFeaturesOf('sketch-texts').map((f) => f.id)).toEqual(['r-text', 't']);
+    expect(d.map.evaluateLayout('sketch-texts', 'text-rotate', d.feature.subFeatures[2] as never)).toBe(0);
   });
 
   it.each([

@@ -84,7 +84,7 @@ function mounted(w: HLWorkarea, matrix: Matrix4, mountId = 77): WorkareaInstance
   layer.setRenderAuthority('instance');
   layer.addChildren(w);
   const mount = new HLMount({ facilityKey: 'fac', dbid: mountId, source: { kind: 'WorkareaGroup', id: 5 }, target: { kind: 'Level', id: 1 }, published: true });
-  const [entity] = WorkareaInstanceEntity.makeMounted([{ mount, source: layer, matrixFacility: matrix } as MountPlacementContext]);
+  const [entity] = WorkareaInstanceEntity.makeMounted([{ mount, source: layer, matrixFacility: matrix } as unknown as MountPlacementContext]);
   return entity!;
 }
 

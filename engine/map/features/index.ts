@@ -58,6 +58,32 @@ export {
   type StatusIconMaker,
   type StatusIconRequest,
 } from './asset-instance-feature';
+export { DimensionFeature } from './dimension-feature';
+export { DimensionFeatureMaker, DimensionStyle, type DimensionFeatureComponent, type DimensionLabelOptions } from './dimension-feature-maker';
+export {
+  AngleDimensionFeatureMaker,
+  LinearDimensionFeatureMaker,
+  PlaneDimensionFeatureMaker,
+  PolygonDimensionFeatureMaker,
+  RadiusDimensionFeatureMaker,
+} from './dimension-feature-makers';
+export type { DimensionUnitManager, DimensionUnitSettings } from './dimension-units';
+export { outlineAnchor, RoomFeature, WorkareaInstanceFeature, type WorkareaFeatureView } from './room-workarea-features';
+export { SketchFeature } from './sketch-feature';
+export * as SketchFeatureMakers from './sketch-feature-makers';
+export {
+  FeatureArrowCircleMaker,
+  FeatureArrowDiamondMaker,
+  FeatureArrowMaker,
+  FeatureArrowSquareMaker,
+  FeatureArrowTriangleMaker,
+  FeatureIconMaker,
+  FeatureMakerBase,
+  FeaturePolylineMaker,
+  FeatureTextMaker,
+  FeatureWallMaker,
+  type ArrowShapeOptions,
+} from './sketch-feature-makers';
 export {
   abbreviatePointCount,
   defaultGeoClusterOptions,

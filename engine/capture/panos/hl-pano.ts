@@ -171,6 +171,29 @@ interface PanoRareMembers {
   cubeMap: CubeMap | undefined;
   voiceNoteAnnotations: unknown[] | undefined;
   samplingLevels: unknown[] | undefined;
+  previewURL: string | undefined;
+  loading: boolean;
+  neighborLoaded: boolean;
+  tileProcessed: boolean;
+  boundaryOfTrajectory: boolean;
+  workareaKey: string;
+  roomKey: string;
+  thumbnailURL: string | undefined;
+  imageRevisionType: string | undefined;
+  forceImageRevisionType: string | undefined;
+  enhancedImageRevision: unknown;
+  maskState: string | undefined;
+  maskURL: string | undefined;
+  originalMeta: unknown;
+  exifCreateDate: Date | undefined;
+  publishedAt: Date | undefined;
+  initialCluster: PanoCluster | undefined;
+  backup: PanoSaveJson | undefined;
+  mask: HLPanoMask | undefined;
+  tileManager: PanoTileManager<HLPano> | undefined;
+  userMatrix: Matrix4 | undefined;
+  userPreRotation: Quaternion | undefined;
+  tileList: TileList | undefined;
 }
 
 interface HeldBackupRest {
@@ -297,46 +320,22 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare private initialViewpoint_: Quaternion | undefined;
   declare userUnaligned: boolean;
   declare projectionHeight: number;
-  declare previewURL: string | undefined;
   declare maxLodLevel: number;
   declare customLodLevel: number;
   declare userTransformed: boolean;
   declare loaded: boolean;
-  declare loading: boolean;
-  declare neighborLoaded: boolean;
-  declare tileProcessed: boolean;
   declare blurriness: number;
-  declare boundaryOfTrajectory: boolean;
-  declare workareaKey: string;
-  declare roomKey: string;
-  declare thumbnailURL: string | undefined;
   declare panoType: string | undefined;
-  declare imageRevisionType: string | undefined;
-  declare forceImageRevisionType: string | undefined;
-  declare enhancedImageRevision: unknown;
-  declare maskState: string | undefined;
-  declare maskURL: string | undefined;
-  declare originalMeta: unknown;
   declare capturedAt: Date | undefined;
-  declare exifCreateDate: Date | undefined;
-  declare publishedAt: Date | undefined;
-  declare initialCluster: PanoCluster | undefined;
-  declare private backup_: PanoSaveJson | undefined;
   declare private heldBackup_: HeldBackup | undefined;
-  declare private mask_: HLPanoMask | undefined;
-  // Made on first use: a capture holds thousands of panos and most of them never use these.
-  declare private tileManager_: PanoTileManager<HLPano> | undefined;
   declare private rareMembers_: PanoRareMembers | undefined;
   declare private decomposeSuspended_: number;
-  // Made on first use: most panos keep the identity user transformation and have no geolocation.
-  declare private userMatrix_: Matrix4 | undefined;
-  declare private userPreRotation_: Quaternion | undefined;
+  // Made on first use: most panos have no geolocation.
   declare private geoQueryable_: GeoQueryable<unknown> | undefined;
   /** The user geolocation was brought to its coordinate system before the helper was made. */
   declare private geoSynced_: boolean;
   /** While a record is read the change stamp is taken once, when the read is done. */
   declare private stampHeld_: boolean;
-  declare private tileList_: TileList | undefined;
 
   constructor(options: HLPanoOptions) {
     super(options);
@@ -346,42 +345,19 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.initialViewpoint_ = undefined;
     this.userUnaligned = false;
     this.projectionHeight = 0;
-    this.previewURL = undefined;
     this.maxLodLevel = 0;
     this.customLodLevel = LOD.defaultLevel;
     this.userTransformed = false;
     this.loaded = false;
-    this.loading = false;
-    this.neighborLoaded = false;
-    this.tileProcessed = false;
     this.blurriness = -1;
-    this.boundaryOfTrajectory = false;
-    this.workareaKey = UNKNOWN_KEY;
-    this.roomKey = UNKNOWN_KEY;
-    this.thumbnailURL = undefined;
     this.panoType = undefined;
-    this.imageRevisionType = undefined;
-    this.forceImageRevisionType = undefined;
-    this.enhancedImageRevision = undefined;
-    this.maskState = undefined;
-    this.maskURL = undefined;
-    this.originalMeta = undefined;
     this.capturedAt = undefined;
-    this.exifCreateDate = undefined;
-    this.publishedAt = undefined;
-    this.initialCluster = undefined;
-    this.backup_ = undefined;
     this.heldBackup_ = undefined;
-    this.mask_ = undefined;
-    this.tileManager_ = undefined;
     this.rareMembers_ = undefined;
     this.decomposeSuspended_ = 0;
-    this.userMatrix_ = undefined;
-    this.userPreRotation_ = undefined;
     this.geoQueryable_ = undefined;
     this.geoSynced_ = false;
     this.stampHeld_ = false;
-    this.tileList_ = undefined;
   }
 
   /** The position of the initial pose (the origin until set). */
@@ -426,6 +402,169 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.rareMembers().samplingLevels = levels;
   }
 
+  // Members few panos ever set, kept with the rare members: the default until first set to another value.
+  get previewURL(): string | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.previewURL : undefined;
+  }
+  set previewURL(value: string | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().previewURL = value;
+  }
+  get loading(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.loading : false;
+  }
+  set loading(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().loading = value;
+  }
+  get neighborLoaded(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.neighborLoaded : false;
+  }
+  set neighborLoaded(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().neighborLoaded = value;
+  }
+  get tileProcessed(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.tileProcessed : false;
+  }
+  set tileProcessed(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().tileProcessed = value;
+  }
+  get boundaryOfTrajectory(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.boundaryOfTrajectory : false;
+  }
+  set boundaryOfTrajectory(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().boundaryOfTrajectory = value;
+  }
+  get workareaKey(): string {
+    const rare = this.rareMembers_;
+    return rare ? rare.workareaKey : UNKNOWN_KEY;
+  }
+  set workareaKey(value: string) {
+    if (this.rareMembers_ || value !== UNKNOWN_KEY) this.rareMembers().workareaKey = value;
+  }
+  get roomKey(): string {
+    const rare = this.rareMembers_;
+    return rare ? rare.roomKey : UNKNOWN_KEY;
+  }
+  set roomKey(value: string) {
+    if (this.rareMembers_ || value !== UNKNOWN_KEY) this.rareMembers().roomKey = value;
+  }
+  get thumbnailURL(): string | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.thumbnailURL : undefined;
+  }
+  set thumbnailURL(value: string | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().thumbnailURL = value;
+  }
+  get imageRevisionType(): string | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.imageRevisionType : undefined;
+  }
+  set imageRevisionType(value: string | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().imageRevisionType = value;
+  }
+  get forceImageRevisionType(): string | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.forceImageRevisionType : undefined;
+  }
+  set forceImageRevisionType(value: string | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().forceImageRevisionType = value;
+  }
+  get enhancedImageRevision(): unknown {
+    const rare = this.rareMembers_;
+    return rare ? rare.enhancedImageRevision : undefined;
+  }
+  set enhancedImageRevision(value: unknown) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().enhancedImageRevision = value;
+  }
+  get maskState(): string | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.maskState : undefined;
+  }
+  set maskState(value: string | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().maskState = value;
+  }
+  get maskURL(): string | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.maskURL : undefined;
+  }
+  set maskURL(value: string | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().maskURL = value;
+  }
+  get originalMeta(): unknown {
+    const rare = this.rareMembers_;
+    return rare ? rare.originalMeta : undefined;
+  }
+  set originalMeta(value: unknown) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().originalMeta = value;
+  }
+  get exifCreateDate(): Date | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.exifCreateDate : undefined;
+  }
+  set exifCreateDate(value: Date | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().exifCreateDate = value;
+  }
+  get publishedAt(): Date | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.publishedAt : undefined;
+  }
+  set publishedAt(value: Date | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().publishedAt = value;
+  }
+  get initialCluster(): PanoCluster | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.initialCluster : undefined;
+  }
+  set initialCluster(value: PanoCluster | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().initialCluster = value;
+  }
+  private get backup_(): PanoSaveJson | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.backup : undefined;
+  }
+  private set backup_(value: PanoSaveJson | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().backup = value;
+  }
+  private get mask_(): HLPanoMask | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.mask : undefined;
+  }
+  private set mask_(value: HLPanoMask | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().mask = value;
+  }
+  private get tileManager_(): PanoTileManager<HLPano> | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.tileManager : undefined;
+  }
+  private set tileManager_(value: PanoTileManager<HLPano> | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().tileManager = value;
+  }
+  private get userMatrix_(): Matrix4 | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.userMatrix : undefined;
+  }
+  private set userMatrix_(value: Matrix4 | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().userMatrix = value;
+  }
+  private get userPreRotation_(): Quaternion | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.userPreRotation : undefined;
+  }
+  private set userPreRotation_(value: Quaternion | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().userPreRotation = value;
+  }
+  private get tileList_(): TileList | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.tileList : undefined;
+  }
+  private set tileList_(value: TileList | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().tileList = value;
+  }
+
   /** The members few panos ever make, made together with the first of them. */
   private rareMembers(): PanoRareMembers {
     return (this.rareMembers_ ??= {
@@ -436,6 +575,29 @@ export class HLPano extends HLConstrainedCaptureObject {
       cubeMap: undefined,
       voiceNoteAnnotations: undefined,
       samplingLevels: undefined,
+      previewURL: undefined,
+      loading: false,
+      neighborLoaded: false,
+      tileProcessed: false,
+      boundaryOfTrajectory: false,
+      workareaKey: UNKNOWN_KEY,
+      roomKey: UNKNOWN_KEY,
+      thumbnailURL: undefined,
+      imageRevisionType: undefined,
+      forceImageRevisionType: undefined,
+      enhancedImageRevision: undefined,
+      maskState: undefined,
+      maskURL: undefined,
+      originalMeta: undefined,
+      exifCreateDate: undefined,
+      publishedAt: undefined,
+      initialCluster: undefined,
+      backup: undefined,
+      mask: undefined,
+      tileManager: undefined,
+      userMatrix: undefined,
+      userPreRotation: undefined,
+      tileList: undefined,
     });
   }
 

@@ -216,12 +216,26 @@ const LOCKED = 32;
 const USER_UNALIGNED = 64;
 
 const IDENTITY_ELEMENTS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+/**
+ * The initial pose as numbers: position (0–2), rotation (3–6) and viewpoint (7–10), what the
+ * members read as before they are made.
+ */
+const DEFAULT_POSE: readonly number[] = [0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 1];
+/** `poseHeld_` bits: the member is not made and reads as its numbers in `pose_`. */
+const POSE_POSITION = 1;
+const POSE_ROTATION = 2;
+const POSE_VIEWPOINT = 4;
 /** The basis with the columns X, Z and -Y (read only). */
 const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
 
 /** The same number, told apart as written: -0 is not 0, and NaN is never taken as the same. */
 function sameNumber(a: number, b: number): boolean {
   return a === b && (a !== 0 || 1 / a === 1 / b);
+}
+
+/** Whether a rotation is the identity exactly as a new one is (0, not -0). */
+function isIdentityRotation(q: Quaternion): boolean {
+  return sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1;
 }
 
 /** Whether a matrix's elements equal the identity's exactly, as `Matrix4.equals` compares them. */
@@ -314,10 +328,19 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly PanoTypeVoice = 'voice';
   static readonly ContainerPano = ContainerPano;
 
-  // Made on first use: a review places its panos by the ten thousand from a world matrix alone.
+  // Made on first use: a review places its panos by the ten thousand from a world matrix alone,
+  // and a capture reads them by the thousand into numbers (`pose_`) that the backup keeps too.
   declare private initialPosition_: Vector3 | undefined;
   declare private initialRotation_: Quaternion | undefined;
   declare private initialViewpoint_: Quaternion | undefined;
+  /**
+   * The numbers of the initial pose members not made yet (see `DEFAULT_POSE` for the order), the
+   * first numbers of the held backup of the last read; changed in place only during a read, which
+   * begins with numbers of its own.
+   */
+  declare private pose_: number[] | undefined;
+  /** Which members read as their numbers in `pose_` (`POSE_*` bits); any other not made is the default. */
+  declare private poseHeld_: number;
   declare userUnaligned: boolean;
   declare projectionHeight: number;
   declare maxLodLevel: number;
@@ -343,6 +366,8 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.initialPosition_ = undefined;
     this.initialRotation_ = undefined;
     this.initialViewpoint_ = undefined;
+    this.pose_ = undefined;
+    this.poseHeld_ = 0;
     this.userUnaligned = false;
     this.projectionHeight = 0;
     this.maxLodLevel = 0;
@@ -362,24 +387,106 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   /** The position of the initial pose (the origin until set). */
   get initialPosition(): Vector3 {
-    return (this.initialPosition_ ??= new Vector3());
+    let position = this.initialPosition_;
+    if (!position) {
+      const n = this.poseOf_(POSE_POSITION);
+      position = this.initialPosition_ = new Vector3(n[0], n[1], n[2]);
+      this.poseHeld_ &= ~POSE_POSITION;
+    }
+    return position;
   }
   set initialPosition(position: Vector3) {
     this.initialPosition_ = position;
+    this.poseHeld_ &= ~POSE_POSITION;
   }
   /** The rotation of the initial pose (the identity until set). */
   get initialRotation(): Quaternion {
-    return (this.initialRotation_ ??= new Quaternion());
+    let rotation = this.initialRotation_;
+    if (!rotation) {
+      const n = this.poseOf_(POSE_ROTATION);
+      rotation = this.initialRotation_ = new Quaternion(n[3], n[4], n[5], n[6]);
+      this.poseHeld_ &= ~POSE_ROTATION;
+    }
+    return rotation;
   }
   set initialRotation(rotation: Quaternion) {
     this.initialRotation_ = rotation;
+    this.poseHeld_ &= ~POSE_ROTATION;
   }
   /** The viewpoint the pano opens with (the identity until set). */
   get initialViewpoint(): Quaternion {
-    return (this.initialViewpoint_ ??= new Quaternion());
+    let viewpoint = this.initialViewpoint_;
+    if (!viewpoint) {
+      const n = this.poseOf_(POSE_VIEWPOINT);
+      viewpoint = this.initialViewpoint_ = new Quaternion(n[7], n[8], n[9], n[10]);
+      this.poseHeld_ &= ~POSE_VIEWPOINT;
+    }
+    return viewpoint;
   }
   set initialViewpoint(viewpoint: Quaternion) {
     this.initialViewpoint_ = viewpoint;
+    this.poseHeld_ &= ~POSE_VIEWPOINT;
+  }
+
+  /** The numbers an initial pose member not made yet reads as. */
+  private poseOf_(member: number): readonly number[] {
+    return this.poseHeld_ & member ? (this.pose_ as number[]) : DEFAULT_POSE;
+  }
+
+  /**
+   * Begins a read's pose numbers: the current pose (held backup length), so that the members not
+   * made yet are read into them rather than made. The numbers of the previous read stay as they
+   * were: its backup may still hold them.
+   */
+  private beginPoseRead_(): void {
+    const p = this.initialPosition_;
+    const r = this.initialRotation_;
+    const v = this.initialViewpoint_;
+    const held = this.poseHeld_;
+    const old = this.pose_;
+    const pn = p ? undefined : held & POSE_POSITION ? old : DEFAULT_POSE;
+    const rn = r ? undefined : held & POSE_ROTATION ? old : DEFAULT_POSE;
+    const vn = v ? undefined : held & POSE_VIEWPOINT ? old : DEFAULT_POSE;
+    // prettier-ignore
+    this.pose_ = [
+      pn ? (pn[0] as number) : p!.x, pn ? (pn[1] as number) : p!.y, pn ? (pn[2] as number) : p!.z,
+      rn ? (rn[3] as number) : r!.x, rn ? (rn[4] as number) : r!.y, rn ? (rn[5] as number) : r!.z, rn ? (rn[6] as number) : r!.w,
+      vn ? (vn[7] as number) : v!.x, vn ? (vn[8] as number) : v!.y, vn ? (vn[9] as number) : v!.z, vn ? (vn[10] as number) : v!.w,
+      0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    ];
+    this.poseHeld_ = (p ? 0 : POSE_POSITION) | (r ? 0 : POSE_ROTATION) | (v ? 0 : POSE_VIEWPOINT);
+  }
+
+  /** Reads an initial position: into the read's numbers while it is not made, else into it. */
+  protected readInitialPosition_(position: Vector3): void {
+    const n = this.pose_;
+    if (!this.initialPosition_ && this.stampHeld_ && n) {
+      n[0] = position.x;
+      n[1] = position.y;
+      n[2] = position.z;
+    } else this.initialPosition.copy(position);
+  }
+
+  /** Reads an initial rotation as `readInitialPosition_` does. */
+  protected readInitialRotation_(rotation: Quaternion): void {
+    const n = this.pose_;
+    if (!this.initialRotation_ && this.stampHeld_ && n) {
+      n[3] = rotation.x;
+      n[4] = rotation.y;
+      n[5] = rotation.z;
+      n[6] = rotation.w;
+    } else this.initialRotation.copy(rotation);
+  }
+
+  /** Reads an initial viewpoint as `readInitialPosition_` does. */
+  private readInitialViewpoint_(viewpoint: Quaternion): void {
+    const n = this.pose_;
+    if (!this.initialViewpoint_ && this.stampHeld_ && n) {
+      n[7] = viewpoint.x;
+      n[8] = viewpoint.y;
+      n[9] = viewpoint.z;
+      n[10] = viewpoint.w;
+    } else this.initialViewpoint.copy(viewpoint);
   }
 
   /** The tile levels of the active image revision (none until the tiles are known). */
@@ -829,31 +936,42 @@ export class HLPano extends HLConstrainedCaptureObject {
     const clusterId = this.recordCluster_()?.dbid ?? UNKNOWN_ID;
     const useGeoreference = this.geoQueryable_?.useUserGeolocation ?? false;
     const georeference = this.getGeolocationForUpdate()?.toJSON();
-    const local = this.matrix.elements;
+    const local = this.heldMatrixElements;
     const worldElements = world.elements;
     const user = this.userMatrix_?.elements ?? IDENTITY_ELEMENTS;
     const q = this.userPreRotation_;
     let shape = 0;
     if (sameElements(worldElements, local)) shape |= WORLD_IS_LOCAL;
     if (sameElements(user, IDENTITY_ELEMENTS)) shape |= USER_IS_IDENTITY;
-    if (!q || (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1)) shape |= PRE_ROTATION_IS_IDENTITY;
+    if (!q || isIdentityRotation(q)) shape |= PRE_ROTATION_IS_IDENTITY;
     if (useGeoreference) shape |= USE_GEOREFERENCE;
     if (this.published) shape |= PUBLISHED;
     if (this.locked) shape |= LOCKED;
     if (this.userUnaligned) shape |= USER_UNALIGNED;
-    const p = this.initialPosition;
-    const r = this.initialRotation;
-    const v = this.initialViewpoint;
-    const e = local;
-    // Written out as one list of numbers: it is kept by every pano of a capture.
-    const numbers = [
-      p.x, p.y, p.z, r.x, r.y, r.z, r.w, v.x, v.y, v.z, v.w,
-      e[0] as number, e[4] as number, e[8] as number, e[12] as number,
-      e[1] as number, e[5] as number, e[9] as number, e[13] as number,
-      e[2] as number, e[6] as number, e[10] as number, e[14] as number,
-      e[3] as number, e[7] as number, e[11] as number, e[15] as number,
-    ];
-    let at = numbers.length;
+    // Written out as one list of numbers, kept by every pano of a capture: the read's pose numbers,
+    // which the members not made yet read as, with the made members' values in their places.
+    const numbers = this.pose_ as number[];
+    const p = this.initialPosition_;
+    if (p) {
+      numbers[0] = p.x;
+      numbers[1] = p.y;
+      numbers[2] = p.z;
+    }
+    const r = this.initialRotation_;
+    if (r) {
+      numbers[3] = r.x;
+      numbers[4] = r.y;
+      numbers[5] = r.z;
+      numbers[6] = r.w;
+    }
+    const v = this.initialViewpoint_;
+    if (v) {
+      numbers[7] = v.x;
+      numbers[8] = v.y;
+      numbers[9] = v.z;
+      numbers[10] = v.w;
+    }
+    let at = holdElements(numbers, 11, local);
     if (!(shape & WORLD_IS_LOCAL)) at = holdElements(numbers, at, worldElements);
     if (!(shape & USER_IS_IDENTITY)) at = holdElements(numbers, at, user);
     if (q && !(shape & PRE_ROTATION_IS_IDENTITY)) {
@@ -923,6 +1041,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.resetMask();
     this.decomposeSuspended_++;
     this.stampHeld_ = true;
+    this.beginPoseRead_();
     try {
       if (record.key) this.readKey(record.key);
       else this.registerIdKey();
@@ -964,8 +1083,7 @@ export class HLPano extends HLConstrainedCaptureObject {
         this.initMatrixFromJSON(prop);
         if (typeof prop.userUnaligned === 'boolean') this.userUnaligned = prop.userUnaligned;
         const viewpoint = safely(quaternionFromJson, prop.ivp);
-        if (viewpoint) this.initialViewpoint.copy(viewpoint);
-        else this.defaultViewpoint_(this.initialViewpoint);
+        this.readInitialViewpoint_(viewpoint ?? this.defaultViewpoint_(new Quaternion()));
       }
       // A record without a geolocation leaves a helper not made yet as it would be made.
       if (this.geoQueryable_ || record.use_georeference || isRecord(record.georeference) || isRecord(record.constants)) {
@@ -1036,9 +1154,9 @@ export class HLPano extends HLConstrainedCaptureObject {
         } else if (version < 2) this.userMatrix_?.identity();
       } else {
         const position = safely(vector3FromJson, prop.ipos);
-        if (position) this.initialPosition.copy(position);
+        if (position) this.readInitialPosition_(position);
         const rotation = safely(quaternionFromJson, prop.irot);
-        if (rotation) this.initialRotation.copy(rotation);
+        if (rotation) this.readInitialRotation_(rotation);
       }
       if (typeof prop.ph === 'number') this.projectionHeight = prop.ph;
     } finally {
@@ -1048,7 +1166,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   private rotation_(): Quaternion {
-    const initial = this.initialRotation_ ?? new Quaternion();
+    const n = this.poseOf_(POSE_ROTATION);
+    const initial = this.initialRotation_ ?? new Quaternion(n[3], n[4], n[5], n[6]);
     return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(initial) : new Quaternion().multiply(initial);
   }
 
@@ -1075,7 +1194,11 @@ export class HLPano extends HLConstrainedCaptureObject {
     }
     const inverseRotation = new Matrix4().makeRotationFromQuaternion(this.rotation_().conjugate());
     const initial = this.initialPosition_;
-    this.userMatrix = new Matrix4().makeTranslation(-(initial?.x ?? 0), -(initial?.y ?? 0), -(initial?.z ?? 0)).multiply(local).multiply(inverseRotation);
+    const n = this.poseOf_(POSE_POSITION);
+    const x = initial ? initial.x : (n[0] as number);
+    const y = initial ? initial.y : (n[1] as number);
+    const z = initial ? initial.z : (n[2] as number);
+    this.userMatrix = new Matrix4().makeTranslation(-x, -y, -z).multiply(local).multiply(inverseRotation);
     this.checkUserTransformed();
   }
 

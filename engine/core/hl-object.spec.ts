@@ -172,6 +172,25 @@ describe('HLObject names and flags', () => {
     expect(plain.locked).toBe(true);
   });
 
+  it('members most objects never set read as unset until set, then as set, and as unset again', () => {
+    const fresh = new TestEntity({ name: 'f' });
+    const read = (o: TestEntity): unknown[] => [o.description, o.createdAt, o.updatedAt, o.user, o.permission, o.storage];
+    expect(read(fresh)).toEqual(['', undefined, undefined, undefined, undefined, undefined]);
+    const set = new TestEntity({ name: 's' });
+    set.description = 'about';
+    set.setCreatedAt(new Date(1));
+    set.setUpdatedAt(new Date(2));
+    set.setPermission({ edit: true });
+    set.setStorage({ health: 'ok' });
+    expect(read(set)).toEqual(['about', new Date(1), new Date(2), undefined, { edit: true }, { health: 'ok' }]);
+    set.setCreatedAt(undefined);
+    set.setPermission(undefined);
+    set.setStorage(undefined);
+    expect(read(set)).toEqual(['about', undefined, new Date(2), undefined, undefined, undefined]);
+    // Two objects never share what one of them was given.
+    expect(read(new TestEntity({ name: 'g' }))).toEqual(read(fresh));
+  });
+
   it('keeps the description when given none and reports storage outages', () => {
     const object = new TestEntity({ name: 'd' });
     object.description = 'first';

@@ -225,6 +225,17 @@ const DEFAULT_POSE: readonly number[] = [0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 1];
 const POSE_POSITION = 1;
 const POSE_ROTATION = 2;
 const POSE_VIEWPOINT = 4;
+/** The numbers every held backup has: the pose (11), then the local matrix (16). */
+const HELD_LENGTH = 27;
+/**
+ * The default pose with room for the local matrix, held as doubles from the start (a copy of a
+ * list of doubles is one block copy, and takes the values it is given without a change of kind).
+ */
+const DEFAULT_HELD: readonly number[] = ((): number[] => {
+  const numbers = [0.5, ...DEFAULT_POSE.slice(1), ...new Array<number>(16).fill(0)];
+  numbers[0] = 0;
+  return numbers;
+})();
 /** The basis with the columns X, Z and -Y (read only). */
 const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
 
@@ -439,22 +450,13 @@ export class HLPano extends HLConstrainedCaptureObject {
    * were: its backup may still hold them.
    */
   private beginPoseRead_(): void {
-    const p = this.initialPosition_;
+    // Each member not made yet reads as its numbers in `pose_` once there are any (made members
+    // never go back to not made), else as the default: a copy of them holds every such member.
+    const i = this.initialPosition_;
     const r = this.initialRotation_;
     const v = this.initialViewpoint_;
-    const held = this.poseHeld_;
-    const old = this.pose_;
-    const pn = p ? undefined : held & POSE_POSITION ? old : DEFAULT_POSE;
-    const rn = r ? undefined : held & POSE_ROTATION ? old : DEFAULT_POSE;
-    const vn = v ? undefined : held & POSE_VIEWPOINT ? old : DEFAULT_POSE;
-    // prettier-ignore
-    this.pose_ = [
-      pn ? (pn[0] as number) : p!.x, pn ? (pn[1] as number) : p!.y, pn ? (pn[2] as number) : p!.z,
-      rn ? (rn[3] as number) : r!.x, rn ? (rn[4] as number) : r!.y, rn ? (rn[5] as number) : r!.z, rn ? (rn[6] as number) : r!.w,
-      vn ? (vn[7] as number) : v!.x, vn ? (vn[8] as number) : v!.y, vn ? (vn[9] as number) : v!.z, vn ? (vn[10] as number) : v!.w,
-      0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-    ];
-    this.poseHeld_ = (p ? 0 : POSE_POSITION) | (r ? 0 : POSE_ROTATION) | (v ? 0 : POSE_VIEWPOINT);
+    this.pose_ = (this.pose_ ?? DEFAULT_HELD).slice(0, HELD_LENGTH);
+    this.poseHeld_ = (i ? 0 : POSE_POSITION) | (r ? 0 : POSE_ROTATION) | (v ? 0 : POSE_VIEWPOINT);
   }
 
   /** Reads an initial position: into the read's numbers while it is not made, else into it. */

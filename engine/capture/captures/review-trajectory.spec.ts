@@ -172,6 +172,25 @@ describe('HLTrajectory', () => {
     expect(HLTrajectory.isContinuousPanos([p1!, p3!])).toBe(false);
   });
 
+  it('nodes a rebuild makes carry the stamp of their making, and take a new one on each change as a node made alone does', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const a = clusterNamed('A');
+      const p1 = pano(a, 1);
+      vi.setSystemTime(5_000);
+      const path = new HLTrajectory({ name: 'path' });
+      path.rebuild([p1]);
+      const alone = new HLTrajectory.Node(path, undefined, p1.dbid, undefined);
+      expect([path.nodes[0]!.timestamp, alone.timestamp]).toEqual([5_000, 5_000]);
+      vi.setSystemTime(6_000);
+      path.nodes[0]!.matrix = new Matrix4().makeTranslation(0, 0, 1);
+      alone.sync(p1);
+      expect([path.nodes[0]!.timestamp, alone.timestamp]).toEqual([6_000, 6_000]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('splits A1 A2 B1 A3 into three runs of boundaries, and two when B is hidden', () => {
     const a = clusterNamed('A');
     const b = clusterNamed('B');

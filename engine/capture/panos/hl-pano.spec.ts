@@ -253,6 +253,20 @@ describe('HLPano members made on first use', () => {
     expect([p.initialPosition.toArray(), p.initialRotation.toArray()]).toEqual([[1, 1, 1], [0, 0, 0, 1]]);
   });
 
+  it('a read that fails midway leaves the backup the previous read held', () => {
+    const p = read(record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }), false);
+    const expected = read(record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }), true).backup;
+    const failing = record({ name: 'Q' }, { ipos: [1, 1, 1] });
+    Object.defineProperty(failing, 'storage', {
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    expect(() => p.fromJSON(failing)).toThrow('unreadable');
+    expect(p.backup).toEqual(expected);
+    expect(p.initialPosition.toArray()).toEqual([1, 1, 1]);
+  });
+
   it.each([
     ['previewURL', undefined, 'https://t.example/p.jpg'],
     ['loading', false, true],

@@ -145,22 +145,16 @@ function iso(date: Date | undefined): string | undefined {
 }
 
 /**
- * The backup of a read, held as the values it is made of. `numbers` holds, in the order they are
- * written, `ipos`, `irot`, `ivp`, then `tm` (16), then `wtm` unless it equals `tm`, `user_tm`
- * unless it is the identity and `user_pre_rot` unless it is the identity rotation (see `shape`).
+ * The backup of a read, held as the values it is made of, in one list of numbers (`HLPano.pose_`):
+ * in the order they are written `ipos`, `irot`, `ivp`, then `tm` (16), then the id, cluster id,
+ * projection height and shape (`HELD_*`), then `wtm` unless it equals `tm`, `user_tm` unless it is
+ * the identity and `user_pre_rot` unless it is the identity rotation (see the shape flags); the
+ * name and the parts most reads have none of beside it.
  */
-interface HeldBackup {
-  readonly id: number;
-  readonly name: string;
-  readonly clusterId: number;
-  readonly visible: boolean;
-  readonly ph: number;
-  /** The parts left out of the held numbers and the flags of the record (see the flags below). */
-  readonly shape: number;
-  readonly numbers: number[];
-  /** The parts most reads have none of; none when they have none of them. */
-  readonly rest: HeldBackupRest | undefined;
-}
+const HELD_ID = 27;
+const HELD_CLUSTER_ID = 28;
+const HELD_PROJECTION_HEIGHT = 29;
+const HELD_SHAPE = 30;
 
 /** The members of a pano that few panos ever make (see `HLPano.rareMembers`). */
 interface PanoRareMembers {
@@ -214,6 +208,7 @@ const USE_GEOREFERENCE = 8;
 const PUBLISHED = 16;
 const LOCKED = 32;
 const USER_UNALIGNED = 64;
+const VISIBLE = 128;
 
 const IDENTITY_ELEMENTS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 /**
@@ -225,14 +220,14 @@ const DEFAULT_POSE: readonly number[] = [0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 1];
 const POSE_POSITION = 1;
 const POSE_ROTATION = 2;
 const POSE_VIEWPOINT = 4;
-/** The numbers every held backup has: the pose (11), then the local matrix (16). */
-const HELD_LENGTH = 27;
+/** The numbers every held backup has: the pose (11), the local matrix (16), then id, cluster id, projection height and shape. */
+const HELD_LENGTH = 31;
 /**
  * The default pose with room for the local matrix, held as doubles from the start (a copy of a
  * list of doubles is one block copy, and takes the values it is given without a change of kind).
  */
 const DEFAULT_HELD: readonly number[] = ((): number[] => {
-  const numbers = [0.5, ...DEFAULT_POSE.slice(1), ...new Array<number>(16).fill(0)];
+  const numbers = [0.5, ...DEFAULT_POSE.slice(1), ...new Array<number>(HELD_LENGTH - DEFAULT_POSE.length).fill(0)];
   numbers[0] = 0;
   return numbers;
 })();
@@ -274,21 +269,20 @@ function holdElements(numbers: number[], at: number, e: readonly number[]): numb
   return at;
 }
 
-function writeHeldBackup(held: HeldBackup): PanoSaveJson {
-  const n = held.numbers;
-  const rest = held.rest;
+function writeHeldBackup(n: readonly number[], name: string, rest: HeldBackupRest | undefined): PanoSaveJson {
+  const shape = n[HELD_SHAPE] as number;
   const ipos = n.slice(0, 3);
   const irot = n.slice(3, 7);
   const ivp = n.slice(7, 11);
-  let at = 11;
-  const tm = n.slice(at, (at += 16));
-  const world = held.shape & WORLD_IS_LOCAL ? tm.slice() : n.slice(at, (at += 16));
-  const user = held.shape & USER_IS_IDENTITY ? IDENTITY_ELEMENTS.slice() : n.slice(at, (at += 16));
-  const preRotation = held.shape & PRE_ROTATION_IS_IDENTITY ? [0, 0, 0, 1] : n.slice(at, (at += 4));
+  const tm = n.slice(11, 27);
+  let at = HELD_LENGTH;
+  const world = shape & WORLD_IS_LOCAL ? tm.slice() : n.slice(at, (at += 16));
+  const user = shape & USER_IS_IDENTITY ? IDENTITY_ELEMENTS.slice() : n.slice(at, (at += 16));
+  const preRotation = shape & PRE_ROTATION_IS_IDENTITY ? [0, 0, 0, 1] : n.slice(at, (at += 4));
   const metaProp: PanoMetaPropJson = {
     ver: 4,
-    locked: (held.shape & LOCKED) !== 0,
-    visible: held.visible,
+    locked: (shape & LOCKED) !== 0,
+    visible: (shape & VISIBLE) !== 0,
     cc: rest?.cc ?? new ImageAdjustment().toJSON(),
     tm,
     wtm: world,
@@ -297,23 +291,23 @@ function writeHeldBackup(held: HeldBackup): PanoSaveJson {
     ipos,
     irot,
     ivp,
-    userUnaligned: (held.shape & USER_UNALIGNED) !== 0,
-    ph: held.ph,
+    userUnaligned: (shape & USER_UNALIGNED) !== 0,
+    ph: n[HELD_PROJECTION_HEIGHT] as number,
   };
   if (rest?.mask) metaProp.mask = rest.mask;
   return {
     type: 'save_json_io',
-    id: held.id,
+    id: n[HELD_ID] as number,
     attributes: {
-      name: held.name,
-      cluster_id: held.clusterId,
+      name,
+      cluster_id: n[HELD_CLUSTER_ID] as number,
       geo_coordinate: rest?.geoCoordinate,
-      use_georeference: (held.shape & USE_GEOREFERENCE) !== 0,
+      use_georeference: (shape & USE_GEOREFERENCE) !== 0,
       georeference: rest?.georeference,
       revision_type: rest?.revisionType,
       world_transformation: world.slice(),
     },
-    published: (held.shape & PUBLISHED) !== 0,
+    published: (shape & PUBLISHED) !== 0,
     meta: { meta_prop: metaProp },
   };
 }
@@ -361,7 +355,10 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare blurriness: number;
   declare panoType: string | undefined;
   declare capturedAt: Date | undefined;
-  declare private heldBackup_: HeldBackup | undefined;
+  /** Whether the backup of the last read is held in `pose_` (written out when first asked for). */
+  declare private backupHeld_: boolean;
+  declare private heldName_: string;
+  declare private heldRest_: HeldBackupRest | undefined;
   declare private rareMembers_: PanoRareMembers | undefined;
   declare private decomposeSuspended_: number;
   // Made on first use: most panos have no geolocation.
@@ -388,7 +385,9 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.blurriness = -1;
     this.panoType = undefined;
     this.capturedAt = undefined;
-    this.heldBackup_ = undefined;
+    this.backupHeld_ = false;
+    this.heldName_ = '';
+    this.heldRest_ = undefined;
     this.rareMembers_ = undefined;
     this.decomposeSuspended_ = 0;
     this.geoQueryable_ = undefined;
@@ -452,6 +451,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   private beginPoseRead_(): void {
     // Each member not made yet reads as its numbers in `pose_` once there are any (made members
     // never go back to not made), else as the default: a copy of them holds every such member.
+    // A backup the last read still holds in its numbers is written out before they are left.
+    if (this.backupHeld_) void this.backup;
     const i = this.initialPosition_;
     const r = this.initialRotation_;
     const v = this.initialViewpoint_;
@@ -783,15 +784,16 @@ export class HLPano extends HLConstrainedCaptureObject {
    * held as the values it is made of and written out when first asked for.
    */
   get backup(): PanoSaveJson | undefined {
-    const held = this.heldBackup_;
-    if (held) {
-      this.heldBackup_ = undefined;
-      this.backup_ = writeHeldBackup(held);
+    if (this.backupHeld_) {
+      this.backupHeld_ = false;
+      this.backup_ = writeHeldBackup(this.pose_ as number[], this.heldName_, this.heldRest_);
+      this.heldRest_ = undefined;
     }
     return this.backup_;
   }
   set backup(backup: PanoSaveJson | undefined) {
-    this.heldBackup_ = undefined;
+    this.backupHeld_ = false;
+    this.heldRest_ = undefined;
     this.backup_ = backup;
   }
 
@@ -973,7 +975,13 @@ export class HLPano extends HLConstrainedCaptureObject {
       numbers[9] = v.z;
       numbers[10] = v.w;
     }
-    let at = holdElements(numbers, 11, local);
+    holdElements(numbers, 11, local);
+    numbers[HELD_ID] = id;
+    numbers[HELD_CLUSTER_ID] = clusterId;
+    numbers[HELD_PROJECTION_HEIGHT] = this.projectionHeight;
+    if (this.visible) shape |= VISIBLE;
+    numbers[HELD_SHAPE] = shape;
+    let at = HELD_LENGTH;
     if (!(shape & WORLD_IS_LOCAL)) at = holdElements(numbers, at, worldElements);
     if (!(shape & USER_IS_IDENTITY)) at = holdElements(numbers, at, user);
     if (q && !(shape & PRE_ROTATION_IS_IDENTITY)) {
@@ -987,16 +995,9 @@ export class HLPano extends HLConstrainedCaptureObject {
     const mask = this.mask_?.toJSON();
     const anyRest = geoCoordinate !== undefined || georeference !== undefined || revisionType !== undefined || cc !== undefined || mask !== undefined;
     this.backup_ = undefined;
-    this.heldBackup_ = {
-      id,
-      name,
-      clusterId,
-      visible: this.visible,
-      ph: this.projectionHeight,
-      shape,
-      numbers,
-      rest: anyRest ? { geoCoordinate, georeference, revisionType, cc, mask } : undefined,
-    };
+    this.backupHeld_ = true;
+    this.heldName_ = name;
+    this.heldRest_ = anyRest ? { geoCoordinate, georeference, revisionType, cc, mask } : undefined;
   }
 
   override toJSON(): HLObjectJson {

@@ -85,6 +85,23 @@ describe('HLReviewPano', () => {
     expect(review.visible).toBe(true);
   });
 
+  it.each([
+    ['decomposed from its matrix', { ver: 4, wtm: matrix4ToJsonStrict(new Matrix4().makeRotationZ(0.5).setPosition(1, 2, 3)) }],
+    ['written in the record', { ver: 4, tm: matrix4ToJsonStrict(new Matrix4().makeTranslation(1, 2, 3)), ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }],
+  ])('a review pano reads its initial pose %s the same whether its pose members were made before the read or not', (_case, prop) => {
+    const readPano = (early: boolean): HLReviewPano => {
+      const review = new HLReviewPano({ dbid: 51 });
+      if (early) void [review.initialPosition, review.initialRotation, review.initialViewpoint];
+      review.fromJSON({ id: 51, name: 'R2', meta_prop: prop });
+      return review;
+    };
+    const later = readPano(false);
+    const made = readPano(true);
+    expect(later.backup).toEqual(made.backup);
+    expect([later.initialPosition.toArray(), later.initialRotation.toArray(), later.initialViewpoint.toArray()]).toEqual([made.initialPosition.toArray(), made.initialRotation.toArray(), made.initialViewpoint.toArray()]);
+    expect({ ...later.toJSON(), key: undefined }).toEqual({ ...made.toJSON(), key: undefined });
+  });
+
   it('a geo-coordinate entry without quat keeps the matrix but reads the ids; with one it places the pano', () => {
     const review = new HLReviewPano({ dbid: 60 });
     const before = review.matrixWorld;

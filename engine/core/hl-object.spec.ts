@@ -53,6 +53,22 @@ describe('HLObject identity', () => {
     expect(EngineIdManager.instance().has('same-key-1')).toBe(true);
   });
 
+  it('with the duplicate check on, reading the key it already has again is reported by the registry as before', () => {
+    const ids = EngineIdManager.instance();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const object = new TestEntity({ key: 'same-key-3', dbid: 516 });
+    object.readKey('same-key-3');
+    ids.enableCheckDuplication(true);
+    try {
+      object.readKey('same-key-3');
+    } finally {
+      ids.enableCheckDuplication(false);
+    }
+    expect(warn.mock.calls).toEqual([['ID is duplicated!:', 'same-key-3']]);
+    expect(object.key).toBe('same-key-3');
+    warn.mockRestore();
+  });
+
   it.each([
     ['its id paired with another key', (ids: ReturnType<typeof EngineIdManager.instance>) => ids.setIdKey({ typename: 'test.entity', id: 514 }, 'other-key-514')],
     ['its key paired with another id', (ids: ReturnType<typeof EngineIdManager.instance>) => ids.setIdKey({ typename: 'test.entity', id: 515 }, 'same-key-2')],

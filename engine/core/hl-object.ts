@@ -352,7 +352,8 @@ export class HLObject extends DirtyObject {
     // The same key again: registering the pair anew is all that taking it out first would give.
     if (reregister && key !== this.key_) this.unregisterIdKey();
     const previous = this.key_;
-    this.key_ = ids.read(key) || UiConstants.UNKNOWN_KEY;
+    // The registry already holds the same key: reading it again would change nothing.
+    this.key_ = reregister && key === previous && !ids.checkEnabled ? key : ids.read(key) || UiConstants.UNKNOWN_KEY;
     // A capture's objects are read by the thousand with the keys they were made with: a pair the
     // registry already holds is not written again.
     if (reregister && (this.key_ !== previous || !this.pairHeld_())) this.registerIdKey();

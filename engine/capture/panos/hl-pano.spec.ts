@@ -268,22 +268,14 @@ describe('HLPano members made on first use', () => {
   });
 
   it.each([
-    ['previewURL', undefined, 'https://t.example/p.jpg'],
     ['loading', false, true],
     ['neighborLoaded', false, true],
     ['tileProcessed', false, true],
     ['boundaryOfTrajectory', false, true],
     ['workareaKey', 'UNKNOWN_KEY', 'wa-1'],
     ['roomKey', 'UNKNOWN_KEY', 'room-1'],
-    ['thumbnailURL', undefined, 'https://t.example/t.jpg'],
-    ['imageRevisionType', undefined, 'enhanced'],
     ['forceImageRevisionType', undefined, 'normal'],
     ['enhancedImageRevision', undefined, { ready: true }],
-    ['maskState', undefined, 'uploaded'],
-    ['maskURL', undefined, 'https://t.example/m.png'],
-    ['originalMeta', undefined, { exif: 1 }],
-    ['exifCreateDate', undefined, new Date(0)],
-    ['publishedAt', undefined, new Date(1)],
   ] as const)('%s reads its default until set, then what was set, and its default again', (member, initial, value) => {
     const p = new HLPano({ capture, dbid: 5 });
     const members = p as unknown as Record<string, unknown>;

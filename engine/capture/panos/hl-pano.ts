@@ -165,29 +165,17 @@ interface PanoRareMembers {
   cubeMap: CubeMap | undefined;
   voiceNoteAnnotations: unknown[] | undefined;
   samplingLevels: unknown[] | undefined;
-  previewURL: string | undefined;
   loading: boolean;
   neighborLoaded: boolean;
   tileProcessed: boolean;
   boundaryOfTrajectory: boolean;
   workareaKey: string;
   roomKey: string;
-  thumbnailURL: string | undefined;
-  imageRevisionType: string | undefined;
   forceImageRevisionType: string | undefined;
   enhancedImageRevision: unknown;
-  maskState: string | undefined;
-  maskURL: string | undefined;
-  originalMeta: unknown;
-  exifCreateDate: Date | undefined;
-  publishedAt: Date | undefined;
-  initialCluster: PanoCluster | undefined;
   backup: PanoSaveJson | undefined;
   mask: HLPanoMask | undefined;
-  tileManager: PanoTileManager<HLPano> | undefined;
-  userMatrix: Matrix4 | undefined;
   userPreRotation: Quaternion | undefined;
-  tileList: TileList | undefined;
 }
 
 interface HeldBackupRest {
@@ -359,9 +347,23 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare private backupHeld_: boolean;
   declare private heldName_: string;
   declare private heldRest_: HeldBackupRest | undefined;
+  // Set by most reads of platform records.
+  declare previewURL: string | undefined;
+  declare thumbnailURL: string | undefined;
+  declare imageRevisionType: string | undefined;
+  declare maskState: string | undefined;
+  declare maskURL: string | undefined;
+  declare originalMeta: unknown;
+  declare exifCreateDate: Date | undefined;
+  declare publishedAt: Date | undefined;
+  declare initialCluster: PanoCluster | undefined;
+  declare private tileManager_: PanoTileManager<HLPano> | undefined;
+  declare private tileList_: TileList | undefined;
   declare private rareMembers_: PanoRareMembers | undefined;
   declare private decomposeSuspended_: number;
-  // Made on first use: most panos have no geolocation.
+  // Made on first use: most panos keep the identity user transformation (a review pano placed from
+  // its geo coordinate makes one) and have no geolocation.
+  declare private userMatrix_: Matrix4 | undefined;
   declare private geoQueryable_: GeoQueryable<unknown> | undefined;
   /** The user geolocation was brought to its coordinate system before the helper was made. */
   declare private geoSynced_: boolean;
@@ -388,8 +390,20 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.backupHeld_ = false;
     this.heldName_ = '';
     this.heldRest_ = undefined;
+    this.previewURL = undefined;
+    this.thumbnailURL = undefined;
+    this.imageRevisionType = undefined;
+    this.maskState = undefined;
+    this.maskURL = undefined;
+    this.originalMeta = undefined;
+    this.exifCreateDate = undefined;
+    this.publishedAt = undefined;
+    this.initialCluster = undefined;
+    this.tileManager_ = undefined;
+    this.tileList_ = undefined;
     this.rareMembers_ = undefined;
     this.decomposeSuspended_ = 0;
+    this.userMatrix_ = undefined;
     this.geoQueryable_ = undefined;
     this.geoSynced_ = false;
     this.stampHeld_ = false;
@@ -513,13 +527,6 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   // Members few panos ever set, kept with the rare members: the default until first set to another value.
-  get previewURL(): string | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.previewURL : undefined;
-  }
-  set previewURL(value: string | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().previewURL = value;
-  }
   get loading(): boolean {
     const rare = this.rareMembers_;
     return rare ? rare.loading : false;
@@ -562,20 +569,6 @@ export class HLPano extends HLConstrainedCaptureObject {
   set roomKey(value: string) {
     if (this.rareMembers_ || value !== UNKNOWN_KEY) this.rareMembers().roomKey = value;
   }
-  get thumbnailURL(): string | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.thumbnailURL : undefined;
-  }
-  set thumbnailURL(value: string | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().thumbnailURL = value;
-  }
-  get imageRevisionType(): string | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.imageRevisionType : undefined;
-  }
-  set imageRevisionType(value: string | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().imageRevisionType = value;
-  }
   get forceImageRevisionType(): string | undefined {
     const rare = this.rareMembers_;
     return rare ? rare.forceImageRevisionType : undefined;
@@ -589,48 +582,6 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
   set enhancedImageRevision(value: unknown) {
     if (this.rareMembers_ || value !== undefined) this.rareMembers().enhancedImageRevision = value;
-  }
-  get maskState(): string | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.maskState : undefined;
-  }
-  set maskState(value: string | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().maskState = value;
-  }
-  get maskURL(): string | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.maskURL : undefined;
-  }
-  set maskURL(value: string | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().maskURL = value;
-  }
-  get originalMeta(): unknown {
-    const rare = this.rareMembers_;
-    return rare ? rare.originalMeta : undefined;
-  }
-  set originalMeta(value: unknown) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().originalMeta = value;
-  }
-  get exifCreateDate(): Date | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.exifCreateDate : undefined;
-  }
-  set exifCreateDate(value: Date | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().exifCreateDate = value;
-  }
-  get publishedAt(): Date | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.publishedAt : undefined;
-  }
-  set publishedAt(value: Date | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().publishedAt = value;
-  }
-  get initialCluster(): PanoCluster | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.initialCluster : undefined;
-  }
-  set initialCluster(value: PanoCluster | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().initialCluster = value;
   }
   private get backup_(): PanoSaveJson | undefined {
     const rare = this.rareMembers_;
@@ -646,33 +597,12 @@ export class HLPano extends HLConstrainedCaptureObject {
   private set mask_(value: HLPanoMask | undefined) {
     if (this.rareMembers_ || value !== undefined) this.rareMembers().mask = value;
   }
-  private get tileManager_(): PanoTileManager<HLPano> | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.tileManager : undefined;
-  }
-  private set tileManager_(value: PanoTileManager<HLPano> | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().tileManager = value;
-  }
-  private get userMatrix_(): Matrix4 | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.userMatrix : undefined;
-  }
-  private set userMatrix_(value: Matrix4 | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().userMatrix = value;
-  }
   private get userPreRotation_(): Quaternion | undefined {
     const rare = this.rareMembers_;
     return rare ? rare.userPreRotation : undefined;
   }
   private set userPreRotation_(value: Quaternion | undefined) {
     if (this.rareMembers_ || value !== undefined) this.rareMembers().userPreRotation = value;
-  }
-  private get tileList_(): TileList | undefined {
-    const rare = this.rareMembers_;
-    return rare ? rare.tileList : undefined;
-  }
-  private set tileList_(value: TileList | undefined) {
-    if (this.rareMembers_ || value !== undefined) this.rareMembers().tileList = value;
   }
 
   /** The members few panos ever make, made together with the first of them. */
@@ -685,29 +615,17 @@ export class HLPano extends HLConstrainedCaptureObject {
       cubeMap: undefined,
       voiceNoteAnnotations: undefined,
       samplingLevels: undefined,
-      previewURL: undefined,
       loading: false,
       neighborLoaded: false,
       tileProcessed: false,
       boundaryOfTrajectory: false,
       workareaKey: UNKNOWN_KEY,
       roomKey: UNKNOWN_KEY,
-      thumbnailURL: undefined,
-      imageRevisionType: undefined,
       forceImageRevisionType: undefined,
       enhancedImageRevision: undefined,
-      maskState: undefined,
-      maskURL: undefined,
-      originalMeta: undefined,
-      exifCreateDate: undefined,
-      publishedAt: undefined,
-      initialCluster: undefined,
       backup: undefined,
       mask: undefined,
-      tileManager: undefined,
-      userMatrix: undefined,
       userPreRotation: undefined,
-      tileList: undefined,
     });
   }
 

@@ -458,9 +458,9 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   /**
-   * Begins a read's pose numbers: the current pose (held backup length), so that the members not
-   * made yet are read into them rather than made. The numbers of the previous read stay as they
-   * were: its backup may still hold them.
+   * Begins a read's pose numbers: a copy of the current pose (held backup length), so that the
+   * members not made yet are read into them rather than made. The numbers of the previous read are
+   * never changed: its backup, when still held, is written out from them first.
    */
   private beginPoseRead_(): void {
     // Each member not made yet reads as its numbers in `pose_` once there are any (made members

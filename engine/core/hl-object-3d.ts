@@ -161,6 +161,11 @@ export class HLObject3D extends HLObject {
     this.changed_();
   }
 
+  /** The local transform's elements as held (read without a copy; never to be changed through them). */
+  protected get heldMatrixElements(): readonly number[] {
+    return this.matrix_.elements;
+  }
+
   /** Whether the local transform equals `matrix`, read without a copy. */
   matrixEquals(matrix: Matrix4): boolean {
     return this.matrix_.equals(matrix);

@@ -133,6 +133,17 @@ describe.each([
     expect(warn.mock.calls).toEqual([['cannot find entity #missing ()']]);
   });
 
+  it('an entity whose key changed after it was added leaves under the key and id it was mapped with', () => {
+    const container = filled(options);
+    const b = container.find('b') as TestEntity;
+    b.readKey('b2');
+    expect(container.remove(b)).toBe(true);
+    expect([container.hasWithKey('b'), container.hasWithKey('b2'), container.hasWithId(2)]).toEqual([false, false, false]);
+    expect(container.entityKeys).toEqual(['a', 'c', 'd']);
+    container.add(b);
+    expect([container.find('b2', false), container.findWithId(2, false)]).toEqual([b, b]);
+  });
+
   it('finds a moved server id after updateId, and the old id no more', () => {
     const container = filled(options);
     const b = container.find('b') as TestEntity;

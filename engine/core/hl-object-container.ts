@@ -22,6 +22,14 @@ export interface HLObjectContainerEvent<T> {
 
 const NOT_BY_DBID = 'This object is not managed by "dbid".';
 
+/** The key and id an entity was mapped under. */
+interface MappedRecord {
+  readonly key?: string;
+  readonly id?: number;
+}
+/** The record of an entity mapped under neither (shared: never changed). */
+const NOT_MAPPED: MappedRecord = Object.freeze({});
+
 /**
  * The ordered collection in which documents and entities keep engine objects of one kind: found by
  * key or server id (through maps when switched on), with streams and hooks for additions and
@@ -44,7 +52,8 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
    * Per entity, the key and id it was mapped under, for as long as it is contained (taking it out
    * drops its entry). A plain map: a weak one costs every collection while thousands are added.
    */
-  private mapped_: Map<T, { key?: string; id?: number }> | undefined;
+  /** What each entity was mapped under: its key alone as the key string (most containers map by key only). */
+  private mapped_: Map<T, string | MappedRecord> | undefined;
 
   constructor(
     readonly owner: O,
@@ -338,22 +347,26 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
   }
 
   private map_(entity: T): void {
-    const record: { key?: string; id?: number } = {};
+    let key: string | undefined;
     if (this.useKeyMap && UiConstants.isValidKey(entity.key)) {
-      (this.keyMap_ ??= new Map()).set(entity.key, entity);
-      record.key = entity.key;
+      key = entity.key;
+      (this.keyMap_ ??= new Map()).set(key, entity);
     }
     const id = idOf(entity);
+    let mappedId: number | undefined;
     if (this.useIdMap && UiConstants.isValidId(id)) {
       (this.idMap_ ??= new Map()).set(id, entity);
-      record.id = id;
+      mappedId = id;
     }
-    (this.mapped_ ??= new Map()).set(entity, record);
+    // No record is made for an entity mapped by its key alone: containers hold panos by the thousand.
+    const mapped = mappedId === undefined ? (key ?? NOT_MAPPED) : key === undefined ? { id: mappedId } : { key, id: mappedId };
+    (this.mapped_ ??= new Map()).set(entity, mapped);
   }
 
   private unmap_(entity: T): void {
-    const record = this.mapped_?.get(entity);
-    if (!record) return;
+    const mapped = this.mapped_?.get(entity);
+    if (!mapped) return;
+    const record: MappedRecord = typeof mapped === 'string' ? { key: mapped } : mapped;
     if (record.key !== undefined && this.keyMap_?.get(record.key) === entity) this.keyMap_.delete(record.key);
     if (record.id !== undefined && this.idMap_?.get(record.id) === entity) this.idMap_.delete(record.id);
     this.mapped_?.delete(entity);

@@ -53,6 +53,22 @@ describe('HLObject identity', () => {
     expect(EngineIdManager.instance().has('same-key-1')).toBe(true);
   });
 
+  it('with the duplicate check on, reading the key it already has again is reported by the registry as before', () => {
+    const ids = EngineIdManager.instance();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const object = new TestEntity({ key: 'same-key-3', dbid: 516 });
+    object.readKey('same-key-3');
+    ids.enableCheckDuplication(true);
+    try {
+      object.readKey('same-key-3');
+    } finally {
+      ids.enableCheckDuplication(false);
+    }
+    expect(warn.mock.calls).toEqual([['ID is duplicated!:', 'same-key-3']]);
+    expect(object.key).toBe('same-key-3');
+    warn.mockRestore();
+  });
+
   it.each([
     ['its id paired with another key', (ids: ReturnType<typeof EngineIdManager.instance>) => ids.setIdKey({ typename: 'test.entity', id: 514 }, 'other-key-514')],
     ['its key paired with another id', (ids: ReturnType<typeof EngineIdManager.instance>) => ids.setIdKey({ typename: 'test.entity', id: 515 }, 'same-key-2')],
@@ -170,6 +186,25 @@ describe('HLObject names and flags', () => {
     plain.setLocked(true, false);
     expect(plain.toggleLock()).toBe(true);
     expect(plain.locked).toBe(true);
+  });
+
+  it('members most objects never set read as unset until set, then as set, and as unset again', () => {
+    const fresh = new TestEntity({ name: 'f' });
+    const read = (o: TestEntity): unknown[] => [o.description, o.createdAt, o.updatedAt, o.user, o.permission, o.storage];
+    expect(read(fresh)).toEqual(['', undefined, undefined, undefined, undefined, undefined]);
+    const set = new TestEntity({ name: 's' });
+    set.description = 'about';
+    set.setCreatedAt(new Date(1));
+    set.setUpdatedAt(new Date(2));
+    set.setPermission({ edit: true });
+    set.setStorage({ health: 'ok' });
+    expect(read(set)).toEqual(['about', new Date(1), new Date(2), undefined, { edit: true }, { health: 'ok' }]);
+    set.setCreatedAt(undefined);
+    set.setPermission(undefined);
+    set.setStorage(undefined);
+    expect(read(set)).toEqual(['about', undefined, new Date(2), undefined, undefined, undefined]);
+    // Two objects never share what one of them was given.
+    expect(read(new TestEntity({ name: 'g' }))).toEqual(read(fresh));
   });
 
   it('keeps the description when given none and reports storage outages', () => {

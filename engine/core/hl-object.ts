@@ -73,6 +73,16 @@ export interface StorageRecord {
   [member: string]: unknown;
 }
 
+/** The members of an object that most objects never set (see `HLObject.rareOfObject_`). */
+interface HLObjectRareMembers {
+  description: string;
+  createdAt: Date | undefined;
+  updatedAt: Date | undefined;
+  user: EngineUser | undefined;
+  permission: unknown;
+  storage: StorageRecord | undefined;
+}
+
 const NOT_BY_DBID = 'This object is not managed by "dbid".';
 
 /**
@@ -92,18 +102,14 @@ export class HLObject extends DirtyObject {
   declare private key_: string | undefined;
   declare private dbid_: number;
   declare private name_: string;
-  declare private description_: string;
   declare private mutable_: boolean;
   declare private preview_: boolean;
   declare private locked_: boolean;
   declare private visible_: boolean;
   declare private enabled_: boolean;
   declare private clipped_: boolean;
-  declare private createdAt_: Date | undefined;
-  declare private updatedAt_: Date | undefined;
-  declare private user_: EngineUser | undefined;
-  declare private permission_: unknown;
-  declare private storage_: StorageRecord | undefined;
+  /** The members most objects never set, made with the first of them (objects are made by the thousand). */
+  declare private rareOfObject_: HLObjectRareMembers | undefined;
 
   constructor(options: HLObjectOptions) {
     super();
@@ -115,21 +121,64 @@ export class HLObject extends DirtyObject {
     this.key_ = UiConstants.isValidKey(options.key) ? options.key : undefined;
     this.dbid_ = typeof options.dbid === 'number' ? options.dbid : UiConstants.UNKNOWN_ID;
     this.name_ = '';
-    this.description_ = '';
     this.mutable_ = false;
     this.preview_ = false;
     this.locked_ = false;
     this.visible_ = true;
     this.enabled_ = true;
     this.clipped_ = true;
-    this.createdAt_ = undefined;
-    this.updatedAt_ = undefined;
-    this.user_ = undefined;
-    this.permission_ = undefined;
-    this.storage_ = undefined;
+    this.rareOfObject_ = undefined;
     this.registerIdKey();
     this.name_ = options.name ?? '';
     if (this.name_ === '') this.name_ = this.getDefaultName();
+  }
+
+  // The rare members: the default until first set to another value.
+
+  private get description_(): string {
+    const rare = this.rareOfObject_;
+    return rare ? rare.description : '';
+  }
+  private set description_(value: string) {
+    if (this.rareOfObject_ || value !== '') this.objectRare_().description = value;
+  }
+  private get createdAt_(): Date | undefined {
+    const rare = this.rareOfObject_;
+    return rare ? rare.createdAt : undefined;
+  }
+  private set createdAt_(value: Date | undefined) {
+    if (this.rareOfObject_ || value !== undefined) this.objectRare_().createdAt = value;
+  }
+  private get updatedAt_(): Date | undefined {
+    const rare = this.rareOfObject_;
+    return rare ? rare.updatedAt : undefined;
+  }
+  private set updatedAt_(value: Date | undefined) {
+    if (this.rareOfObject_ || value !== undefined) this.objectRare_().updatedAt = value;
+  }
+  private get user_(): EngineUser | undefined {
+    const rare = this.rareOfObject_;
+    return rare ? rare.user : undefined;
+  }
+  private set user_(value: EngineUser | undefined) {
+    if (this.rareOfObject_ || value !== undefined) this.objectRare_().user = value;
+  }
+  private get permission_(): unknown {
+    const rare = this.rareOfObject_;
+    return rare ? rare.permission : undefined;
+  }
+  private set permission_(value: unknown) {
+    if (this.rareOfObject_ || value !== undefined) this.objectRare_().permission = value;
+  }
+  private get storage_(): StorageRecord | undefined {
+    const rare = this.rareOfObject_;
+    return rare ? rare.storage : undefined;
+  }
+  private set storage_(value: StorageRecord | undefined) {
+    if (this.rareOfObject_ || value !== undefined) this.objectRare_().storage = value;
+  }
+  private objectRare_(): HLObjectRareMembers {
+    return (this.rareOfObject_ ??= { description: '', createdAt: undefined, updatedAt: undefined, user: undefined, permission: undefined, storage: undefined });
   }
 
   // Class-level helpers
@@ -303,7 +352,8 @@ export class HLObject extends DirtyObject {
     // The same key again: registering the pair anew is all that taking it out first would give.
     if (reregister && key !== this.key_) this.unregisterIdKey();
     const previous = this.key_;
-    this.key_ = ids.read(key) || UiConstants.UNKNOWN_KEY;
+    // The registry already holds the same key: reading it again would change nothing.
+    this.key_ = reregister && key === previous && !ids.checkEnabled ? key : ids.read(key) || UiConstants.UNKNOWN_KEY;
     // A capture's objects are read by the thousand with the keys they were made with: a pair the
     // registry already holds is not written again.
     if (reregister && (this.key_ !== previous || !this.pairHeld_())) this.registerIdKey();

@@ -3,7 +3,7 @@
  * carries the few facts of its capture that a review needs. It is read from the review JSON or
  * from one entry of a record's panorama geo-coordinate list.
  */
-import { Matrix4, Vector3 } from 'three';
+import { Matrix4, Quaternion, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import type { HLObjectJson } from '../../core/hl-object';
@@ -158,13 +158,19 @@ export class HLReviewPano extends HLPano {
     if (!prop) return false;
     const matrix = safely(matrix4FromJson, prop.wtm ?? prop.tm);
     if (matrix) this.matrix = matrix;
-    if (prop.ipos === undefined) this.matrix.decompose(this.initialPosition, this.initialRotation, new Vector3());
-    else {
+    // Read as a pano reads its initial pose: into the numbers of the read while not made yet.
+    if (prop.ipos === undefined) {
+      const position = new Vector3();
+      const rotation = new Quaternion();
+      this.matrix.decompose(position, rotation, new Vector3());
+      this.readInitialPosition_(position);
+      this.readInitialRotation_(rotation);
+    } else {
       // A written initial pose reads back, so that a review pano survives its own record.
       const position = safely(vector3FromJson, prop.ipos);
-      if (position) this.initialPosition.copy(position);
+      if (position) this.readInitialPosition_(position);
       const rotation = safely(quaternionFromJson, prop.irot);
-      if (rotation) this.initialRotation.copy(rotation);
+      if (rotation) this.readInitialRotation_(rotation);
     }
     return true;
   }

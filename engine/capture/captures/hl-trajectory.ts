@@ -51,8 +51,14 @@ export class TrajectoryNode extends HLObject3D {
   declare captureKey: string;
   declare hovered: boolean;
   declare selected: boolean;
+  /**
+   * Whether changes take the change stamp as they happen. Not while the node is made (the stamp is
+   * taken once when it is made) nor, for a node a rebuild makes, until its first sync is done.
+   */
+  declare private stampLive_: boolean;
 
-  constructor(trajectory: HLTrajectory | undefined, key: string | undefined, panoId: number | undefined, rootClusterKey: string | undefined) {
+  /** `heldForSync`: the node's stamp waits for `syncAndStamp` (a rebuild makes and syncs nodes by the thousand). */
+  constructor(trajectory: HLTrajectory | undefined, key: string | undefined, panoId: number | undefined, rootClusterKey: string | undefined, heldForSync = false) {
     super(key !== undefined ? { key } : {});
     // Set here rather than declared with initialisers: nodes are made by the thousand.
     this.trajectory = trajectory;
@@ -69,7 +75,24 @@ export class TrajectoryNode extends HLObject3D {
     this.captureKey = UNKNOWN_KEY;
     this.hovered = false;
     this.selected = false;
+    this.stampLive_ = false;
     if (trajectory) this.parent = trajectory;
+    if (!heldForSync) this.takeStamp_();
+  }
+
+  override makeDirty(): void {
+    if (this.stampLive_) super.makeDirty();
+  }
+
+  private takeStamp_(): void {
+    this.stampLive_ = true;
+    this.makeDirty();
+  }
+
+  /** The first sync of a node made held for it, then its one change stamp. */
+  syncAndStamp(pano: HLPano, scratch: Matrix4): void {
+    this.sync(pano, scratch);
+    this.takeStamp_();
   }
 
   override get typename(): string {
@@ -224,8 +247,8 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
   rebuild(panos: readonly HLPano[]): void {
     const scratch = new Matrix4();
     this.nodes = panos.map((pano) => {
-      const node = new TrajectoryNode(this, undefined, pano.dbid, (pano.rootCluster as { key?: string } | undefined)?.key);
-      node.sync(pano, scratch);
+      const node = new TrajectoryNode(this, undefined, pano.dbid, (pano.rootCluster as { key?: string } | undefined)?.key, true);
+      node.syncAndStamp(pano, scratch);
       return node;
     });
     this.sort();

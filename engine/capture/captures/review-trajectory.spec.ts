@@ -85,6 +85,23 @@ describe('HLReviewPano', () => {
     expect(review.visible).toBe(true);
   });
 
+  it.each([
+    ['decomposed from its matrix', { ver: 4, wtm: matrix4ToJsonStrict(new Matrix4().makeRotationZ(0.5).setPosition(1, 2, 3)) }],
+    ['written in the record', { ver: 4, tm: matrix4ToJsonStrict(new Matrix4().makeTranslation(1, 2, 3)), ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }],
+  ])('a review pano reads its initial pose %s the same whether its pose members were made before the read or not', (_case, prop) => {
+    const readPano = (early: boolean): HLReviewPano => {
+      const review = new HLReviewPano({ dbid: 51 });
+      if (early) void [review.initialPosition, review.initialRotation, review.initialViewpoint];
+      review.fromJSON({ id: 51, name: 'R2', meta_prop: prop });
+      return review;
+    };
+    const later = readPano(false);
+    const made = readPano(true);
+    expect(later.backup).toEqual(made.backup);
+    expect([later.initialPosition.toArray(), later.initialRotation.toArray(), later.initialViewpoint.toArray()]).toEqual([made.initialPosition.toArray(), made.initialRotation.toArray(), made.initialViewpoint.toArray()]);
+    expect({ ...later.toJSON(), key: undefined }).toEqual({ ...made.toJSON(), key: undefined });
+  });
+
   it('a geo-coordinate entry without quat keeps the matrix but reads the ids; with one it places the pano', () => {
     const review = new HLReviewPano({ dbid: 60 });
     const before = review.matrixWorld;
@@ -170,6 +187,25 @@ describe('HLTrajectory', () => {
     document.trajectory = path;
     expect(HLTrajectory.isContinuousPanos([p2!, p3!])).toBe(true);
     expect(HLTrajectory.isContinuousPanos([p1!, p3!])).toBe(false);
+  });
+
+  it('nodes a rebuild makes carry the stamp of their making, and take a new one on each change as a node made alone does', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const a = clusterNamed('A');
+      const p1 = pano(a, 1);
+      vi.setSystemTime(5_000);
+      const path = new HLTrajectory({ name: 'path' });
+      path.rebuild([p1]);
+      const alone = new HLTrajectory.Node(path, undefined, p1.dbid, undefined);
+      expect([path.nodes[0]!.timestamp, alone.timestamp]).toEqual([5_000, 5_000]);
+      vi.setSystemTime(6_000);
+      path.nodes[0]!.matrix = new Matrix4().makeTranslation(0, 0, 1);
+      alone.sync(p1);
+      expect([path.nodes[0]!.timestamp, alone.timestamp]).toEqual([6_000, 6_000]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('splits A1 A2 B1 A3 into three runs of boundaries, and two when B is hidden', () => {

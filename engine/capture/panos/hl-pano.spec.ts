@@ -206,6 +206,90 @@ describe('HLPano members made on first use', () => {
     expect([later.metaCreation.toJSON(), later.metaQuarn.toJSON(), later.colorCorrection.toJSON(), [...later.maskTextureConsumers]]).toEqual([made.metaCreation.toJSON(), made.metaQuarn.toJSON(), made.colorCorrection.toJSON(), [...made.maskTextureConsumers]]);
   });
 
+  it.each([
+    ['never made', 'never'],
+    ['made between the reads', 'between'],
+    ['made before the first read', 'before'],
+  ])('a pano read twice holds the second record over the first with its pose members %s', (_case, when) => {
+    const first = record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8], ivp: [0.6, 0, 0, 0.8] });
+    // No rotation (the first one stays) and no viewpoint (the default one of the local matrix).
+    const second = record({ name: 'P-2' }, { tm: translated(7, 8, 9), ipos: [7, 8, 9], irot: undefined, ivp: undefined });
+    const readTwice = (mode: string): HLPano => {
+      const cluster = new FakeCluster({ dbid: 77, name: 'Root' });
+      const p = new HLPano({ capture, dbid: 5, parent: cluster });
+      p.initialCluster = cluster;
+      if (mode === 'before') touch(p);
+      p.fromJSON(first);
+      if (mode === 'between') touch(p);
+      p.fromJSON(second);
+      return p;
+    };
+    const later = readTwice(when);
+    const eager = readTwice('before');
+    expect(later.backup).toEqual(eager.backup);
+    const pose = (p: HLPano): number[][] => [p.initialPosition.toArray(), p.initialRotation.toArray(), p.initialViewpoint.toArray()];
+    expect(pose(later)).toEqual(pose(eager));
+    expect(pose(later)[1]).toEqual([0, 0, 0.6, 0.8]);
+    expect(later.saveJSON()).toEqual(eager.saveJSON());
+    // Moving the pano decomposes against the same initial pose.
+    later.matrix = new Matrix4().makeTranslation(1, 1, 1);
+    eager.matrix = new Matrix4().makeTranslation(1, 1, 1);
+    expect(later.userMatrix.elements).toEqual(eager.userMatrix.elements);
+  });
+
+  it('the pose members made after a read keep to themselves: changing them leaves the held backup and a new read as they were', () => {
+    const p = read(record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }), false);
+    const expected = read(record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }), true).backup;
+    const outside = read(record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }), false);
+    // A pose read outside a record read leaves the held backup too.
+    outside.initMatrixFromJSON({ ver: 4, ipos: [9, 9, 9], irot: [0, 0.6, 0, 0.8] });
+    expect([outside.initialPosition.toArray(), outside.initialRotation.toArray()]).toEqual([[9, 9, 9], [0, 0.6, 0, 0.8]]);
+    p.initialPosition.set(0, 0, 0);
+    p.initialRotation.set(0, 0, 0, 1);
+    p.initialViewpoint.set(0, 0, 0, 1);
+    expect(p.backup).toEqual(expected);
+    expect(outside.backup).toEqual(expected);
+    p.fromJSON(record({}, { ipos: [1, 1, 1], irot: undefined, ivp: [0, 0, 0, 1] }));
+    expect([p.initialPosition.toArray(), p.initialRotation.toArray()]).toEqual([[1, 1, 1], [0, 0, 0, 1]]);
+  });
+
+  it('a read that fails midway leaves the backup the previous read held', () => {
+    const p = read(record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }), false);
+    const expected = read(record({}, { ipos: [4, 5, 6], irot: [0, 0, 0.6, 0.8] }), true).backup;
+    const failing = record({ name: 'Q' }, { ipos: [1, 1, 1] });
+    Object.defineProperty(failing, 'storage', {
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    expect(() => p.fromJSON(failing)).toThrow('unreadable');
+    expect(p.backup).toEqual(expected);
+    expect(p.initialPosition.toArray()).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['loading', false, true],
+    ['neighborLoaded', false, true],
+    ['tileProcessed', false, true],
+    ['boundaryOfTrajectory', false, true],
+    ['workareaKey', 'UNKNOWN_KEY', 'wa-1'],
+    ['roomKey', 'UNKNOWN_KEY', 'room-1'],
+    ['forceImageRevisionType', undefined, 'normal'],
+    ['enhancedImageRevision', undefined, { ready: true }],
+  ] as const)('%s reads its default until set, then what was set, and its default again', (member, initial, value) => {
+    const p = new HLPano({ capture, dbid: 5 });
+    const members = p as unknown as Record<string, unknown>;
+    expect(members[member]).toEqual(initial);
+    members[member] = value;
+    expect(members[member]).toBe(value);
+    members[member] = initial;
+    expect(members[member]).toEqual(initial);
+    const other = new HLPano({ capture, dbid: 6 });
+    // Setting the default first leaves the member as a pano never set.
+    (other as unknown as Record<string, unknown>)[member] = initial;
+    expect((other as unknown as Record<string, unknown>)[member]).toEqual(initial);
+  });
+
   it('the geolocation helper made after a save record or never after a read is the one made at once', () => {
     const saved = new HLPano({ capture, dbid: 8 });
     const early = new HLPano({ capture, dbid: 9 });

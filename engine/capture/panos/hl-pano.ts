@@ -145,22 +145,16 @@ function iso(date: Date | undefined): string | undefined {
 }
 
 /**
- * The backup of a read, held as the values it is made of. `numbers` holds, in the order they are
- * written, `ipos`, `irot`, `ivp`, then `tm` (16), then `wtm` unless it equals `tm`, `user_tm`
- * unless it is the identity and `user_pre_rot` unless it is the identity rotation (see `shape`).
+ * The backup of a read, held as the values it is made of, in one list of numbers (`HLPano.pose_`):
+ * in the order they are written `ipos`, `irot`, `ivp`, then `tm` (16), then the id, cluster id,
+ * projection height and shape (`HELD_*`), then `wtm` unless it equals `tm`, `user_tm` unless it is
+ * the identity and `user_pre_rot` unless it is the identity rotation (see the shape flags); the
+ * name and the parts most reads have none of beside it.
  */
-interface HeldBackup {
-  readonly id: number;
-  readonly name: string;
-  readonly clusterId: number;
-  readonly visible: boolean;
-  readonly ph: number;
-  /** The parts left out of the held numbers and the flags of the record (see the flags below). */
-  readonly shape: number;
-  readonly numbers: number[];
-  /** The parts most reads have none of; none when they have none of them. */
-  readonly rest: HeldBackupRest | undefined;
-}
+const HELD_ID = 27;
+const HELD_CLUSTER_ID = 28;
+const HELD_PROJECTION_HEIGHT = 29;
+const HELD_SHAPE = 30;
 
 /** The members of a pano that few panos ever make (see `HLPano.rareMembers`). */
 interface PanoRareMembers {
@@ -171,6 +165,17 @@ interface PanoRareMembers {
   cubeMap: CubeMap | undefined;
   voiceNoteAnnotations: unknown[] | undefined;
   samplingLevels: unknown[] | undefined;
+  loading: boolean;
+  neighborLoaded: boolean;
+  tileProcessed: boolean;
+  boundaryOfTrajectory: boolean;
+  workareaKey: string;
+  roomKey: string;
+  forceImageRevisionType: string | undefined;
+  enhancedImageRevision: unknown;
+  backup: PanoSaveJson | undefined;
+  mask: HLPanoMask | undefined;
+  userPreRotation: Quaternion | undefined;
 }
 
 interface HeldBackupRest {
@@ -191,14 +196,40 @@ const USE_GEOREFERENCE = 8;
 const PUBLISHED = 16;
 const LOCKED = 32;
 const USER_UNALIGNED = 64;
+const VISIBLE = 128;
 
 const IDENTITY_ELEMENTS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+/**
+ * The initial pose as numbers: position (0–2), rotation (3–6) and viewpoint (7–10), what the
+ * members read as before they are made.
+ */
+const DEFAULT_POSE: readonly number[] = [0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 1];
+/** `poseHeld_` bits: the member is not made and reads as its numbers in `pose_`. */
+const POSE_POSITION = 1;
+const POSE_ROTATION = 2;
+const POSE_VIEWPOINT = 4;
+/** The numbers every held backup has: the pose (11), the local matrix (16), then id, cluster id, projection height and shape. */
+const HELD_LENGTH = 31;
+/**
+ * The default pose with room for the local matrix, held as doubles from the start (a copy of a
+ * list of doubles is one block copy, and takes the values it is given without a change of kind).
+ */
+const DEFAULT_HELD: readonly number[] = ((): number[] => {
+  const numbers = [0.5, ...DEFAULT_POSE.slice(1), ...new Array<number>(HELD_LENGTH - DEFAULT_POSE.length).fill(0)];
+  numbers[0] = 0;
+  return numbers;
+})();
 /** The basis with the columns X, Z and -Y (read only). */
 const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
 
 /** The same number, told apart as written: -0 is not 0, and NaN is never taken as the same. */
 function sameNumber(a: number, b: number): boolean {
   return a === b && (a !== 0 || 1 / a === 1 / b);
+}
+
+/** Whether a rotation is the identity exactly as a new one is (0, not -0). */
+function isIdentityRotation(q: Quaternion): boolean {
+  return sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1;
 }
 
 /** Whether a matrix's elements equal the identity's exactly, as `Matrix4.equals` compares them. */
@@ -226,21 +257,20 @@ function holdElements(numbers: number[], at: number, e: readonly number[]): numb
   return at;
 }
 
-function writeHeldBackup(held: HeldBackup): PanoSaveJson {
-  const n = held.numbers;
-  const rest = held.rest;
+function writeHeldBackup(n: readonly number[], name: string, rest: HeldBackupRest | undefined): PanoSaveJson {
+  const shape = n[HELD_SHAPE] as number;
   const ipos = n.slice(0, 3);
   const irot = n.slice(3, 7);
   const ivp = n.slice(7, 11);
-  let at = 11;
-  const tm = n.slice(at, (at += 16));
-  const world = held.shape & WORLD_IS_LOCAL ? tm.slice() : n.slice(at, (at += 16));
-  const user = held.shape & USER_IS_IDENTITY ? IDENTITY_ELEMENTS.slice() : n.slice(at, (at += 16));
-  const preRotation = held.shape & PRE_ROTATION_IS_IDENTITY ? [0, 0, 0, 1] : n.slice(at, (at += 4));
+  const tm = n.slice(11, 27);
+  let at = HELD_LENGTH;
+  const world = shape & WORLD_IS_LOCAL ? tm.slice() : n.slice(at, (at += 16));
+  const user = shape & USER_IS_IDENTITY ? IDENTITY_ELEMENTS.slice() : n.slice(at, (at += 16));
+  const preRotation = shape & PRE_ROTATION_IS_IDENTITY ? [0, 0, 0, 1] : n.slice(at, (at += 4));
   const metaProp: PanoMetaPropJson = {
     ver: 4,
-    locked: (held.shape & LOCKED) !== 0,
-    visible: held.visible,
+    locked: (shape & LOCKED) !== 0,
+    visible: (shape & VISIBLE) !== 0,
     cc: rest?.cc ?? new ImageAdjustment().toJSON(),
     tm,
     wtm: world,
@@ -249,23 +279,23 @@ function writeHeldBackup(held: HeldBackup): PanoSaveJson {
     ipos,
     irot,
     ivp,
-    userUnaligned: (held.shape & USER_UNALIGNED) !== 0,
-    ph: held.ph,
+    userUnaligned: (shape & USER_UNALIGNED) !== 0,
+    ph: n[HELD_PROJECTION_HEIGHT] as number,
   };
   if (rest?.mask) metaProp.mask = rest.mask;
   return {
     type: 'save_json_io',
-    id: held.id,
+    id: n[HELD_ID] as number,
     attributes: {
-      name: held.name,
-      cluster_id: held.clusterId,
+      name,
+      cluster_id: n[HELD_CLUSTER_ID] as number,
       geo_coordinate: rest?.geoCoordinate,
-      use_georeference: (held.shape & USE_GEOREFERENCE) !== 0,
+      use_georeference: (shape & USE_GEOREFERENCE) !== 0,
       georeference: rest?.georeference,
       revision_type: rest?.revisionType,
       world_transformation: world.slice(),
     },
-    published: (held.shape & PUBLISHED) !== 0,
+    published: (shape & PUBLISHED) !== 0,
     meta: { meta_prop: metaProp },
   };
 }
@@ -291,52 +321,54 @@ export class HLPano extends HLConstrainedCaptureObject {
   static readonly PanoTypeVoice = 'voice';
   static readonly ContainerPano = ContainerPano;
 
-  // Made on first use: a review places its panos by the ten thousand from a world matrix alone.
+  // Made on first use: a review places its panos by the ten thousand from a world matrix alone,
+  // and a capture reads them by the thousand into numbers (`pose_`) that the backup keeps too.
   declare private initialPosition_: Vector3 | undefined;
   declare private initialRotation_: Quaternion | undefined;
   declare private initialViewpoint_: Quaternion | undefined;
+  /**
+   * The numbers of the initial pose members not made yet (see `DEFAULT_POSE` for the order), the
+   * first numbers of the held backup of the last read; changed in place only during a read, which
+   * begins with numbers of its own.
+   */
+  declare private pose_: number[] | undefined;
+  /** Which members read as their numbers in `pose_` (`POSE_*` bits); any other not made is the default. */
+  declare private poseHeld_: number;
   declare userUnaligned: boolean;
   declare projectionHeight: number;
-  declare previewURL: string | undefined;
   declare maxLodLevel: number;
   declare customLodLevel: number;
   declare userTransformed: boolean;
   declare loaded: boolean;
-  declare loading: boolean;
-  declare neighborLoaded: boolean;
-  declare tileProcessed: boolean;
   declare blurriness: number;
-  declare boundaryOfTrajectory: boolean;
-  declare workareaKey: string;
-  declare roomKey: string;
-  declare thumbnailURL: string | undefined;
   declare panoType: string | undefined;
+  declare capturedAt: Date | undefined;
+  /** Whether the backup of the last read is held in `pose_` (written out when first asked for). */
+  declare private backupHeld_: boolean;
+  declare private heldName_: string;
+  declare private heldRest_: HeldBackupRest | undefined;
+  // Set by most reads of platform records.
+  declare previewURL: string | undefined;
+  declare thumbnailURL: string | undefined;
   declare imageRevisionType: string | undefined;
-  declare forceImageRevisionType: string | undefined;
-  declare enhancedImageRevision: unknown;
   declare maskState: string | undefined;
   declare maskURL: string | undefined;
   declare originalMeta: unknown;
-  declare capturedAt: Date | undefined;
   declare exifCreateDate: Date | undefined;
   declare publishedAt: Date | undefined;
   declare initialCluster: PanoCluster | undefined;
-  declare private backup_: PanoSaveJson | undefined;
-  declare private heldBackup_: HeldBackup | undefined;
-  declare private mask_: HLPanoMask | undefined;
-  // Made on first use: a capture holds thousands of panos and most of them never use these.
   declare private tileManager_: PanoTileManager<HLPano> | undefined;
+  declare private tileList_: TileList | undefined;
   declare private rareMembers_: PanoRareMembers | undefined;
   declare private decomposeSuspended_: number;
-  // Made on first use: most panos keep the identity user transformation and have no geolocation.
+  // Made on first use: most panos keep the identity user transformation (a review pano placed from
+  // its geo coordinate makes one) and have no geolocation.
   declare private userMatrix_: Matrix4 | undefined;
-  declare private userPreRotation_: Quaternion | undefined;
   declare private geoQueryable_: GeoQueryable<unknown> | undefined;
   /** The user geolocation was brought to its coordinate system before the helper was made. */
   declare private geoSynced_: boolean;
   /** While a record is read the change stamp is taken once, when the read is done. */
   declare private stampHeld_: boolean;
-  declare private tileList_: TileList | undefined;
 
   constructor(options: HLPanoOptions) {
     super(options);
@@ -344,66 +376,134 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.initialPosition_ = undefined;
     this.initialRotation_ = undefined;
     this.initialViewpoint_ = undefined;
+    this.pose_ = undefined;
+    this.poseHeld_ = 0;
     this.userUnaligned = false;
     this.projectionHeight = 0;
-    this.previewURL = undefined;
     this.maxLodLevel = 0;
     this.customLodLevel = LOD.defaultLevel;
     this.userTransformed = false;
     this.loaded = false;
-    this.loading = false;
-    this.neighborLoaded = false;
-    this.tileProcessed = false;
     this.blurriness = -1;
-    this.boundaryOfTrajectory = false;
-    this.workareaKey = UNKNOWN_KEY;
-    this.roomKey = UNKNOWN_KEY;
-    this.thumbnailURL = undefined;
     this.panoType = undefined;
+    this.capturedAt = undefined;
+    this.backupHeld_ = false;
+    this.heldName_ = '';
+    this.heldRest_ = undefined;
+    this.previewURL = undefined;
+    this.thumbnailURL = undefined;
     this.imageRevisionType = undefined;
-    this.forceImageRevisionType = undefined;
-    this.enhancedImageRevision = undefined;
     this.maskState = undefined;
     this.maskURL = undefined;
     this.originalMeta = undefined;
-    this.capturedAt = undefined;
     this.exifCreateDate = undefined;
     this.publishedAt = undefined;
     this.initialCluster = undefined;
-    this.backup_ = undefined;
-    this.heldBackup_ = undefined;
-    this.mask_ = undefined;
     this.tileManager_ = undefined;
+    this.tileList_ = undefined;
     this.rareMembers_ = undefined;
     this.decomposeSuspended_ = 0;
     this.userMatrix_ = undefined;
-    this.userPreRotation_ = undefined;
     this.geoQueryable_ = undefined;
     this.geoSynced_ = false;
     this.stampHeld_ = false;
-    this.tileList_ = undefined;
   }
 
   /** The position of the initial pose (the origin until set). */
   get initialPosition(): Vector3 {
-    return (this.initialPosition_ ??= new Vector3());
+    let position = this.initialPosition_;
+    if (!position) {
+      const n = this.poseOf_(POSE_POSITION);
+      position = this.initialPosition_ = new Vector3(n[0], n[1], n[2]);
+      this.poseHeld_ &= ~POSE_POSITION;
+    }
+    return position;
   }
   set initialPosition(position: Vector3) {
     this.initialPosition_ = position;
+    this.poseHeld_ &= ~POSE_POSITION;
   }
   /** The rotation of the initial pose (the identity until set). */
   get initialRotation(): Quaternion {
-    return (this.initialRotation_ ??= new Quaternion());
+    let rotation = this.initialRotation_;
+    if (!rotation) {
+      const n = this.poseOf_(POSE_ROTATION);
+      rotation = this.initialRotation_ = new Quaternion(n[3], n[4], n[5], n[6]);
+      this.poseHeld_ &= ~POSE_ROTATION;
+    }
+    return rotation;
   }
   set initialRotation(rotation: Quaternion) {
     this.initialRotation_ = rotation;
+    this.poseHeld_ &= ~POSE_ROTATION;
   }
   /** The viewpoint the pano opens with (the identity until set). */
   get initialViewpoint(): Quaternion {
-    return (this.initialViewpoint_ ??= new Quaternion());
+    let viewpoint = this.initialViewpoint_;
+    if (!viewpoint) {
+      const n = this.poseOf_(POSE_VIEWPOINT);
+      viewpoint = this.initialViewpoint_ = new Quaternion(n[7], n[8], n[9], n[10]);
+      this.poseHeld_ &= ~POSE_VIEWPOINT;
+    }
+    return viewpoint;
   }
   set initialViewpoint(viewpoint: Quaternion) {
     this.initialViewpoint_ = viewpoint;
+    this.poseHeld_ &= ~POSE_VIEWPOINT;
+  }
+
+  /** The numbers an initial pose member not made yet reads as. */
+  private poseOf_(member: number): readonly number[] {
+    return this.poseHeld_ & member ? (this.pose_ as number[]) : DEFAULT_POSE;
+  }
+
+  /**
+   * Begins a read's pose numbers: a copy of the current pose (held backup length), so that the
+   * members not made yet are read into them rather than made. The numbers of the previous read are
+   * never changed: its backup, when still held, is written out from them first.
+   */
+  private beginPoseRead_(): void {
+    // Each member not made yet reads as its numbers in `pose_` once there are any (made members
+    // never go back to not made), else as the default: a copy of them holds every such member.
+    // A backup the last read still holds in its numbers is written out before they are left.
+    if (this.backupHeld_) void this.backup;
+    const i = this.initialPosition_;
+    const r = this.initialRotation_;
+    const v = this.initialViewpoint_;
+    this.pose_ = (this.pose_ ?? DEFAULT_HELD).slice(0, HELD_LENGTH);
+    this.poseHeld_ = (i ? 0 : POSE_POSITION) | (r ? 0 : POSE_ROTATION) | (v ? 0 : POSE_VIEWPOINT);
+  }
+
+  /** Reads an initial position: into the read's numbers while it is not made, else into it. */
+  protected readInitialPosition_(position: Vector3): void {
+    const n = this.pose_;
+    if (!this.initialPosition_ && this.stampHeld_ && n) {
+      n[0] = position.x;
+      n[1] = position.y;
+      n[2] = position.z;
+    } else this.initialPosition.copy(position);
+  }
+
+  /** Reads an initial rotation as `readInitialPosition_` does. */
+  protected readInitialRotation_(rotation: Quaternion): void {
+    const n = this.pose_;
+    if (!this.initialRotation_ && this.stampHeld_ && n) {
+      n[3] = rotation.x;
+      n[4] = rotation.y;
+      n[5] = rotation.z;
+      n[6] = rotation.w;
+    } else this.initialRotation.copy(rotation);
+  }
+
+  /** Reads an initial viewpoint as `readInitialPosition_` does. */
+  private readInitialViewpoint_(viewpoint: Quaternion): void {
+    const n = this.pose_;
+    if (!this.initialViewpoint_ && this.stampHeld_ && n) {
+      n[7] = viewpoint.x;
+      n[8] = viewpoint.y;
+      n[9] = viewpoint.z;
+      n[10] = viewpoint.w;
+    } else this.initialViewpoint.copy(viewpoint);
   }
 
   /** The tile levels of the active image revision (none until the tiles are known). */
@@ -426,6 +526,85 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.rareMembers().samplingLevels = levels;
   }
 
+  // Members few panos ever set, kept with the rare members: the default until first set to another value.
+  get loading(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.loading : false;
+  }
+  set loading(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().loading = value;
+  }
+  get neighborLoaded(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.neighborLoaded : false;
+  }
+  set neighborLoaded(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().neighborLoaded = value;
+  }
+  get tileProcessed(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.tileProcessed : false;
+  }
+  set tileProcessed(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().tileProcessed = value;
+  }
+  get boundaryOfTrajectory(): boolean {
+    const rare = this.rareMembers_;
+    return rare ? rare.boundaryOfTrajectory : false;
+  }
+  set boundaryOfTrajectory(value: boolean) {
+    if (this.rareMembers_ || value !== false) this.rareMembers().boundaryOfTrajectory = value;
+  }
+  get workareaKey(): string {
+    const rare = this.rareMembers_;
+    return rare ? rare.workareaKey : UNKNOWN_KEY;
+  }
+  set workareaKey(value: string) {
+    if (this.rareMembers_ || value !== UNKNOWN_KEY) this.rareMembers().workareaKey = value;
+  }
+  get roomKey(): string {
+    const rare = this.rareMembers_;
+    return rare ? rare.roomKey : UNKNOWN_KEY;
+  }
+  set roomKey(value: string) {
+    if (this.rareMembers_ || value !== UNKNOWN_KEY) this.rareMembers().roomKey = value;
+  }
+  get forceImageRevisionType(): string | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.forceImageRevisionType : undefined;
+  }
+  set forceImageRevisionType(value: string | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().forceImageRevisionType = value;
+  }
+  get enhancedImageRevision(): unknown {
+    const rare = this.rareMembers_;
+    return rare ? rare.enhancedImageRevision : undefined;
+  }
+  set enhancedImageRevision(value: unknown) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().enhancedImageRevision = value;
+  }
+  private get backup_(): PanoSaveJson | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.backup : undefined;
+  }
+  private set backup_(value: PanoSaveJson | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().backup = value;
+  }
+  private get mask_(): HLPanoMask | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.mask : undefined;
+  }
+  private set mask_(value: HLPanoMask | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().mask = value;
+  }
+  private get userPreRotation_(): Quaternion | undefined {
+    const rare = this.rareMembers_;
+    return rare ? rare.userPreRotation : undefined;
+  }
+  private set userPreRotation_(value: Quaternion | undefined) {
+    if (this.rareMembers_ || value !== undefined) this.rareMembers().userPreRotation = value;
+  }
+
   /** The members few panos ever make, made together with the first of them. */
   private rareMembers(): PanoRareMembers {
     return (this.rareMembers_ ??= {
@@ -436,6 +615,17 @@ export class HLPano extends HLConstrainedCaptureObject {
       cubeMap: undefined,
       voiceNoteAnnotations: undefined,
       samplingLevels: undefined,
+      loading: false,
+      neighborLoaded: false,
+      tileProcessed: false,
+      boundaryOfTrajectory: false,
+      workareaKey: UNKNOWN_KEY,
+      roomKey: UNKNOWN_KEY,
+      forceImageRevisionType: undefined,
+      enhancedImageRevision: undefined,
+      backup: undefined,
+      mask: undefined,
+      userPreRotation: undefined,
     });
   }
 
@@ -512,15 +702,16 @@ export class HLPano extends HLConstrainedCaptureObject {
    * held as the values it is made of and written out when first asked for.
    */
   get backup(): PanoSaveJson | undefined {
-    const held = this.heldBackup_;
-    if (held) {
-      this.heldBackup_ = undefined;
-      this.backup_ = writeHeldBackup(held);
+    if (this.backupHeld_) {
+      this.backupHeld_ = false;
+      this.backup_ = writeHeldBackup(this.pose_ as number[], this.heldName_, this.heldRest_);
+      this.heldRest_ = undefined;
     }
     return this.backup_;
   }
   set backup(backup: PanoSaveJson | undefined) {
-    this.heldBackup_ = undefined;
+    this.backupHeld_ = false;
+    this.heldRest_ = undefined;
     this.backup_ = backup;
   }
 
@@ -667,31 +858,48 @@ export class HLPano extends HLConstrainedCaptureObject {
     const clusterId = this.recordCluster_()?.dbid ?? UNKNOWN_ID;
     const useGeoreference = this.geoQueryable_?.useUserGeolocation ?? false;
     const georeference = this.getGeolocationForUpdate()?.toJSON();
-    const local = this.matrix.elements;
+    const local = this.heldMatrixElements;
     const worldElements = world.elements;
     const user = this.userMatrix_?.elements ?? IDENTITY_ELEMENTS;
     const q = this.userPreRotation_;
     let shape = 0;
     if (sameElements(worldElements, local)) shape |= WORLD_IS_LOCAL;
     if (sameElements(user, IDENTITY_ELEMENTS)) shape |= USER_IS_IDENTITY;
-    if (!q || (sameNumber(q.x, 0) && sameNumber(q.y, 0) && sameNumber(q.z, 0) && q.w === 1)) shape |= PRE_ROTATION_IS_IDENTITY;
+    if (!q || isIdentityRotation(q)) shape |= PRE_ROTATION_IS_IDENTITY;
     if (useGeoreference) shape |= USE_GEOREFERENCE;
     if (this.published) shape |= PUBLISHED;
     if (this.locked) shape |= LOCKED;
     if (this.userUnaligned) shape |= USER_UNALIGNED;
-    const p = this.initialPosition;
-    const r = this.initialRotation;
-    const v = this.initialViewpoint;
-    const e = local;
-    // Written out as one list of numbers: it is kept by every pano of a capture.
-    const numbers = [
-      p.x, p.y, p.z, r.x, r.y, r.z, r.w, v.x, v.y, v.z, v.w,
-      e[0] as number, e[4] as number, e[8] as number, e[12] as number,
-      e[1] as number, e[5] as number, e[9] as number, e[13] as number,
-      e[2] as number, e[6] as number, e[10] as number, e[14] as number,
-      e[3] as number, e[7] as number, e[11] as number, e[15] as number,
-    ];
-    let at = numbers.length;
+    // Written out as one list of numbers, kept by every pano of a capture: the read's pose numbers,
+    // which the members not made yet read as, with the made members' values in their places.
+    const numbers = this.pose_ as number[];
+    const p = this.initialPosition_;
+    if (p) {
+      numbers[0] = p.x;
+      numbers[1] = p.y;
+      numbers[2] = p.z;
+    }
+    const r = this.initialRotation_;
+    if (r) {
+      numbers[3] = r.x;
+      numbers[4] = r.y;
+      numbers[5] = r.z;
+      numbers[6] = r.w;
+    }
+    const v = this.initialViewpoint_;
+    if (v) {
+      numbers[7] = v.x;
+      numbers[8] = v.y;
+      numbers[9] = v.z;
+      numbers[10] = v.w;
+    }
+    holdElements(numbers, 11, local);
+    numbers[HELD_ID] = id;
+    numbers[HELD_CLUSTER_ID] = clusterId;
+    numbers[HELD_PROJECTION_HEIGHT] = this.projectionHeight;
+    if (this.visible) shape |= VISIBLE;
+    numbers[HELD_SHAPE] = shape;
+    let at = HELD_LENGTH;
     if (!(shape & WORLD_IS_LOCAL)) at = holdElements(numbers, at, worldElements);
     if (!(shape & USER_IS_IDENTITY)) at = holdElements(numbers, at, user);
     if (q && !(shape & PRE_ROTATION_IS_IDENTITY)) {
@@ -705,16 +913,9 @@ export class HLPano extends HLConstrainedCaptureObject {
     const mask = this.mask_?.toJSON();
     const anyRest = geoCoordinate !== undefined || georeference !== undefined || revisionType !== undefined || cc !== undefined || mask !== undefined;
     this.backup_ = undefined;
-    this.heldBackup_ = {
-      id,
-      name,
-      clusterId,
-      visible: this.visible,
-      ph: this.projectionHeight,
-      shape,
-      numbers,
-      rest: anyRest ? { geoCoordinate, georeference, revisionType, cc, mask } : undefined,
-    };
+    this.backupHeld_ = true;
+    this.heldName_ = name;
+    this.heldRest_ = anyRest ? { geoCoordinate, georeference, revisionType, cc, mask } : undefined;
   }
 
   override toJSON(): HLObjectJson {
@@ -761,6 +962,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.resetMask();
     this.decomposeSuspended_++;
     this.stampHeld_ = true;
+    this.beginPoseRead_();
     try {
       if (record.key) this.readKey(record.key);
       else this.registerIdKey();
@@ -802,8 +1004,7 @@ export class HLPano extends HLConstrainedCaptureObject {
         this.initMatrixFromJSON(prop);
         if (typeof prop.userUnaligned === 'boolean') this.userUnaligned = prop.userUnaligned;
         const viewpoint = safely(quaternionFromJson, prop.ivp);
-        if (viewpoint) this.initialViewpoint.copy(viewpoint);
-        else this.defaultViewpoint_(this.initialViewpoint);
+        this.readInitialViewpoint_(viewpoint ?? this.defaultViewpoint_(new Quaternion()));
       }
       // A record without a geolocation leaves a helper not made yet as it would be made.
       if (this.geoQueryable_ || record.use_georeference || isRecord(record.georeference) || isRecord(record.constants)) {
@@ -874,9 +1075,9 @@ export class HLPano extends HLConstrainedCaptureObject {
         } else if (version < 2) this.userMatrix_?.identity();
       } else {
         const position = safely(vector3FromJson, prop.ipos);
-        if (position) this.initialPosition.copy(position);
+        if (position) this.readInitialPosition_(position);
         const rotation = safely(quaternionFromJson, prop.irot);
-        if (rotation) this.initialRotation.copy(rotation);
+        if (rotation) this.readInitialRotation_(rotation);
       }
       if (typeof prop.ph === 'number') this.projectionHeight = prop.ph;
     } finally {
@@ -886,7 +1087,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   private rotation_(): Quaternion {
-    const initial = this.initialRotation_ ?? new Quaternion();
+    const n = this.poseOf_(POSE_ROTATION);
+    const initial = this.initialRotation_ ?? new Quaternion(n[3], n[4], n[5], n[6]);
     return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(initial) : new Quaternion().multiply(initial);
   }
 
@@ -913,7 +1115,11 @@ export class HLPano extends HLConstrainedCaptureObject {
     }
     const inverseRotation = new Matrix4().makeRotationFromQuaternion(this.rotation_().conjugate());
     const initial = this.initialPosition_;
-    this.userMatrix = new Matrix4().makeTranslation(-(initial?.x ?? 0), -(initial?.y ?? 0), -(initial?.z ?? 0)).multiply(local).multiply(inverseRotation);
+    const n = this.poseOf_(POSE_POSITION);
+    const x = initial ? initial.x : (n[0] as number);
+    const y = initial ? initial.y : (n[1] as number);
+    const z = initial ? initial.z : (n[2] as number);
+    this.userMatrix = new Matrix4().makeTranslation(-x, -y, -z).multiply(local).multiply(inverseRotation);
     this.checkUserTransformed();
   }
 

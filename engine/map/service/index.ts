@@ -1,5 +1,6 @@
 // The map service: the engine's 2D map view, its entity views, own layers, icons and HUD labels.
-export { MapboxService, resolveLayerConfig, type MapboxServiceDependencies, type MarkerSelection, type SpatialNoteDisplayMode } from './mapbox-service';
+export { MapboxService } from './mapbox-service';
+export { MapboxServiceBase, resolveLayerConfig, type MapServiceFamily, type MapboxServiceDependencies, type MarkerSelection, type SpatialNoteDisplayMode } from './mapbox-service-base';
 export type { MapServiceComponent, MapServiceDocument, MapServiceEventSink, MapServiceRenderOptions } from './map-service-context';
 export {
   DEFAULT_VIEW_FACTORIES,

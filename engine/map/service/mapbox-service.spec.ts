@@ -364,4 +364,36 @@ describe('map service construction', () => {
     expect(layersOf(service)).toEqual([]);
     expect(service.initialized).toBe(false);
   });
+
+  it('keeps the stored family visibility across style loads and applies it to each new set-up', async () => {
+    const log: string[] = [];
+    const { service } = serviceOf({ factories: stubFactories(log) });
+    service.hideRoom();
+    service.setDrawingVisibility(false);
+    await service.setup();
+    expect(service.views.roomView?.visible).toBe(false);
+    expect(service.views.drawingViews.every((view) => !view.visible)).toBe(true);
+    expect(service.views.workareaView?.visible).toBe(true);
+    await service.setup();
+    expect(service.roomVisible).toBe(false);
+    expect(service.views.roomView?.visible).toBe(false);
+    service.showRoom();
+    expect(service.views.roomView?.visible).toBe(true);
+    expect(service.setDrawingOpacity(Number.NaN)).toBe(false);
+    expect(service.setDrawingOpacity(0.5)).toBe(true);
+    expect(service.drawingOpacity).toBe(0.5);
+  });
+
+  it('reads and writes the Corvane layer state through the aerial views', async () => {
+    const { service } = serviceOf({ config: { corvane: true } });
+    await service.setup();
+    expect(service.aerialOrthoVisibility).toBe(true);
+    expect(service.aerialDsmVisibility).toBe(false);
+    service.aerialDsmVisibility = true;
+    service.aerialOrthoOpacity = 0.4;
+    service.aerialDsmElevation = { min: 10, max: 'x' };
+    expect(service.aerialDsmVisibility).toBe(true);
+    expect(service.aerialOrthoOpacity).toBe(0.4);
+    expect(service.aerialDsmElevation).toEqual({ min: 10, max: undefined });
+  });
 });

@@ -1,548 +1,320 @@
 /**
- * The engine's 2D map view: one per map controller, which is its owning component. It owns the
- * entity views of the map, the few sources and layers that belong to no entity view (custom-model
- * badges and bounds, the guide line, the two clipping boxes), the icon images, and three HUD
- * labels. `setup` builds all of it on the current map style, in a fixed stacking order, after the
- * controller saw a style load; `reset` removes it again. The view objects survive a reset, so a
- * style change rebuilds the same picture.
+ * The map service: the engine's 2D map view of one map controller. Its construction, set-up and
+ * reset are in `MapboxServiceBase`; here are the operations the controller forwards to it:
+ * visibility and style per family, the Corvane layer state, markers, view synchronisation and
+ * the map events it hands on.
  */
-import { Emitter, UiConstants } from '../../../common/core';
-import { HLGeolocation } from '../../../common/geo';
-import { warn } from '../../../common/timers';
-import type { EngineEventRecord, HLChangeNote, ViewId } from '../../core';
-import type { HLClippingBox } from '../../documents/view-states';
-import type { MapSelectedMessage } from '../features';
-import { createBrowserIconImageLoader, type IconImageLoader } from '../icons';
-import type { MapboxFeatureSource, FeatureSourceClippingBox } from '../feature-sources';
-import type { MapboxEntityView, EntityViewLayer } from '../entity-views';
-import type { AerialTrackGcpPoint } from '../aerial';
-import type { MapHoveredMessage } from '../sources';
-import { CombinedSpatialNoteSource } from '../sources/annotations';
-import { GeoBounds, MapboxConstants, MapboxUtils, type LayerConfig } from '../utils';
-import { MapboxViewBase, MapViewBounds, MapboxViewSyncer, type MapViewDistributedSystem, type MapViewFilterOptions, type ViewSyncerOwner } from '../views';
-import type { MapServiceComponent, MapServiceDocument, MapServiceRenderOptions } from './map-service-context';
-import { MapHudElements } from './map-hud-elements';
-import { createResources } from './map-service-resources';
-import { MapServiceOwnLayers } from './map-service-layers';
-import { DEFAULT_VIEW_FACTORIES, makeEntityViews, type MapServiceEntityViews, type MapServiceViewFactories, type MapServiceViewHost } from './map-service-views';
+import type { ViewId } from '../../core';
+import type { MapboxEntityView } from '../entity-views';
+import { MapboxUtils } from '../utils';
+import { MapboxServiceBase } from './mapbox-service-base';
 
-const TAG = '[MapboxService]';
+export class MapboxService extends MapboxServiceBase {
+  // Visibility and style per family (the stored visibilities survive a reset)
 
-/** How spatial notes are presented: as map visuals or as markers. */
-export type SpatialNoteDisplayMode = 'visual' | 'marker';
-
-/** A marker selection, re-emitted by the controller as a map-marker click. */
-export interface MarkerSelection {
-  readonly marker: unknown;
-  readonly source?: unknown;
-}
-
-/** What a service is built with beside its owner and render options. */
-export interface MapboxServiceDependencies {
-  /** Factories of the entity views; the aerial views' by default. */
-  readonly viewFactories?: MapServiceViewFactories;
-  /** How icon images are made; the window's by default. */
-  readonly iconLoader?: IconImageLoader;
-  /** The view's distributed system; one that sends nothing by default. */
-  readonly distributedSystem?: MapViewDistributedSystem;
-}
-
-/** A distributed system for a view that is not connected to other windows. */
-const LOCAL_DISTRIBUTED_SYSTEM: MapViewDistributedSystem = Object.freeze({
-  setHovered: () => undefined,
-  setSelected: () => undefined,
-});
-
-/** A layer configuration as the service reads it: a key left out is off. */
-export function resolveLayerConfig(config: Partial<LayerConfig> | null | undefined): LayerConfig {
-  return MapboxConstants.createLayerConfig(config ?? MapboxConstants.defaultLayerConfig);
-}
-
-export class MapboxService extends MapboxViewBase implements MapServiceViewHost {
-  private static serviceCounter_ = 0;
-
-  declare readonly comp: MapServiceComponent;
-  readonly renderOptions: MapServiceRenderOptions;
-  private readonly markerSelectEvent = new Emitter<MarkerSelection>();
-  facilityListMarkers: unknown[] = [];
-  customListMarkers: unknown[] = [];
-  readonly drawingViews: MapboxEntityView[];
-  drawingLayerVisible = true;
-  buildingOriginSelectionEnabled = false;
-  drawingSelectionEnabled = false;
-  blueprintPriorityClicks = new WeakSet<object>();
-  suppressWorkareaTap = false;
-  showCursorInfo = false;
-  infoCursorString = '';
-  cursorUpdated = false;
-  layerEventDisabled = false;
-  customModelBadgeVisible = true;
-  customModelBoundsVisible = true;
-  facilityVisible = false;
-  facilityListVisible = false;
-  facilityDraggable = false;
-  customListVisible = false;
-  guideLineVisible = false;
-  crossHairVisible = false;
-  /** Tells services apart: every source and layer id of this service carries it. */
-  readonly serviceNumber: number;
-  readonly hud: MapHudElements;
-  readonly viewBounds: MapViewBounds;
-  spatialNoteDisplayMode: SpatialNoteDisplayMode;
-  readonly views: MapServiceEntityViews;
-  readonly combinedSpatialNoteSource: CombinedSpatialNoteSource | undefined;
-  readonly ownLayers: MapServiceOwnLayers;
-  private readonly iconLoader_: IconImageLoader | undefined;
-  /** The combined source's map source is on the map. */
-  private combinedSourceAdded_ = false;
-  /** Entries of the last set-up, in order (families, sources and layers). */
-  private setupRun_ = 0;
-
-  constructor(comp: MapServiceComponent, renderOptions: MapServiceRenderOptions = MapboxConstants.renderOptions, dependencies: MapboxServiceDependencies = {}) {
-    super(comp, comp.viewId, dependencies.distributedSystem ?? LOCAL_DISTRIBUTED_SYSTEM);
-    this.renderOptions = renderOptions;
-    this.iconLoader_ = dependencies.iconLoader;
-    MapboxService.serviceCounter_ += 1;
-    this.serviceNumber = MapboxService.serviceCounter_;
-    this.hud = new MapHudElements({ crossHair: () => comp.crossHairElement, cursor: () => comp.cursorHudElement, hover: () => comp.hudElement });
-    this.viewBounds = new MapViewBounds(() => this.baseGeolocation);
-    this.spatialNoteDisplayMode = this.resolveSpatialNoteDisplayMode();
-    const config = this.layerConfig;
-    const combined = this.spatialNoteVisual && (config.annotation || config.varrow || config.assetAtlas) ? new CombinedSpatialNoteSource(this) : undefined;
-    this.combinedSpatialNoteSource = combined;
-    this.views = makeEntityViews(this, { ...DEFAULT_VIEW_FACTORIES, ...(dependencies.viewFactories ?? {}) }, renderOptions.drawingMaxSize, () => combined);
-    this.drawingViews = this.views.drawingViews;
-    this.ownLayers = new MapServiceOwnLayers(this, () => this.baseGeolocation);
+  showAnnotation(): void {
+    this.setFamilyVisible_('annotation', true);
   }
 
-  /** Message selections of markers (read-only). */
-  get markerSelectEvent$(): Pick<Emitter<MarkerSelection>, 'subscribe'> {
-    return this.markerSelectEvent;
+  hideAnnotation(): void {
+    this.setFamilyVisible_('annotation', false);
   }
 
-  // What the views read
-
-  /** The owner's layer configuration, a key left out counting as off; the default configuration without one. */
-  get layerConfig(): LayerConfig {
-    return resolveLayerConfig(this.comp.layerConfig);
+  get annotationVisible(): boolean {
+    return this.familyVisible.annotation;
   }
 
-  /** The configuration as the note sources read it. */
-  get layerConfiguration(): LayerConfig {
-    return this.layerConfig;
+  showDimension(): void {
+    this.setFamilyVisible_('dimension', true);
   }
 
-  get spatialNoteVisual(): boolean {
-    return this.renderOptions.spatialNoteVisual === true;
+  hideDimension(): void {
+    this.setFamilyVisible_('dimension', false);
   }
 
-  get georeferencePreview(): boolean {
-    return this.comp.georeferencePreviewMode === true;
+  get dimensionVisible(): boolean {
+    return this.familyVisible.dimension;
   }
 
-  get spatialFrameGeolocation(): boolean {
-    return this.comp.spatialFrameGeolocation === true;
+  showRoom(): void {
+    this.setFamilyVisible_('room', true);
   }
 
-  get baseGeolocation(): HLGeolocation {
-    return this.comp.baseGeolocation ?? HLGeolocation.nullBase;
+  hideRoom(): void {
+    this.setFamilyVisible_('room', false);
   }
 
-  override get document(): MapServiceDocument | undefined {
-    return this.document_ as MapServiceDocument | undefined;
+  get roomVisible(): boolean {
+    return this.familyVisible.room;
   }
 
-  /** The view state of the connected panorama view, when the document has it. */
-  get connectedView(): MapboxUtils.ActiveViewState | null {
-    const id = Number(this.connectedViewId);
-    if (!this.hasConnectedViewId || !Number.isFinite(id)) return null;
-    return this.document?.viewState(id) ?? null;
+  showBimGrid(): void {
+    this.setFamilyVisible_('bimGrid', true);
   }
 
-  getSyncedClippingValueEnabled(): boolean {
+  hideBimGrid(): void {
+    this.setFamilyVisible_('bimGrid', false);
+  }
+
+  get bimGridVisible(): boolean {
+    return this.familyVisible.bimGrid;
+  }
+
+  showWorkarea(): void {
+    this.setFamilyVisible_('workarea', true);
+  }
+
+  hideWorkarea(): void {
+    this.setFamilyVisible_('workarea', false);
+  }
+
+  get workareaVisible(): boolean {
+    return this.familyVisible.workarea;
+  }
+
+  setSketchVisibility(visible: boolean): boolean {
+    return this.setFamilyVisible_('sketch', visible);
+  }
+
+  get sketchVisible(): boolean {
+    return this.familyVisible.sketch;
+  }
+
+  setPanoVisibility(visible: boolean): boolean {
+    return this.setFamilyVisible_('pano', visible);
+  }
+
+  get panoVisible(): boolean {
+    return this.familyVisible.pano;
+  }
+
+  /** The pano height levels shown; none shows every level. */
+  setPanoLevelFilter(filter: readonly number[] | null | undefined): void {
+    this.panoHeightLevelFilter = filter ? [...filter] : undefined;
+  }
+
+  setHeatmapVisible(visible: boolean): boolean {
+    return this.setFamilyVisible_('heatmap', visible);
+  }
+
+  get heatmapVisible(): boolean {
+    return this.familyVisible.heatmap;
+  }
+
+  setHeatmapLevelRecordFilter(filter: { levelId?: number; recordId?: number } | null | undefined): void {
+    this.heatmapLevelRecordFilter = filter ? { ...filter } : undefined;
+  }
+
+  resetHeatmapLevelRecordFilter(): void {
+    this.heatmapLevelRecordFilter = undefined;
+  }
+
+  setAnnotationPreviewVisibleOnly(visible: boolean): void {
+    this.annotationPreviewVisibleOnly = visible;
+  }
+
+  setRoomVisibleHoveredOnly(visible: boolean): void {
+    this.roomVisibleHoveredOnly = visible;
+    (this.views.roomView as (MapboxEntityView & { setVisibleHoveredOnly?(v: boolean): void }) | undefined)?.setVisibleHoveredOnly?.(visible);
+  }
+
+  setWorkareaVisibleHoveredOnly(visible: boolean): void {
+    this.workareaVisibleHoveredOnly = visible;
+    (this.views.workareaView as (MapboxEntityView & { setVisibleHoveredOnly?(v: boolean): void }) | undefined)?.setVisibleHoveredOnly?.(visible);
+  }
+
+  setDrawingVisibility(visible: boolean): boolean {
+    this.drawingLayerVisible = visible;
+    return this.setFamilyVisible_('drawing', visible);
+  }
+
+  get drawingVisible(): boolean {
+    return this.familyVisible.drawing;
+  }
+
+  /** The drawings' opacity (0 to 1); a value out of range or not a number is ignored. */
+  setDrawingOpacity(opacity: number): boolean {
+    if (!Number.isFinite(opacity) || opacity < 0 || opacity > 1 || opacity === this.drawingOpacity_) return false;
+    this.drawingOpacity_ = opacity;
+    for (const view of this.views.drawingViews) view.setOpacity(opacity);
+    return true;
+  }
+
+  get drawingOpacity(): number {
+    return this.drawingOpacity_;
+  }
+
+  // Corvane layer state
+
+  get aerialOrthoVisibility(): boolean {
+    return this.views.aerialOrthoView?.visible ?? false;
+  }
+
+  set aerialOrthoVisibility(visible: boolean) {
+    this.views.aerialOrthoView?.setVisible(visible);
+  }
+
+  get aerialOrthoOpacity(): number {
+    return this.views.aerialOrthoView?.opacity ?? 1;
+  }
+
+  set aerialOrthoOpacity(opacity: number) {
+    if (Number.isFinite(opacity)) this.views.aerialOrthoView?.setOpacity(opacity);
+  }
+
+  get aerialDsmVisibility(): boolean {
+    return this.views.aerialDsmView?.visible ?? false;
+  }
+
+  set aerialDsmVisibility(visible: boolean) {
+    this.views.aerialDsmView?.setVisible(visible);
+  }
+
+  get aerialDsmOpacity(): number {
+    return this.views.aerialDsmView?.opacity ?? 1;
+  }
+
+  set aerialDsmOpacity(opacity: number) {
+    if (Number.isFinite(opacity)) this.views.aerialDsmView?.setOpacity(opacity);
+  }
+
+  get aerialDsmElevation(): { min: number | undefined; max: number | undefined } {
+    return this.views.aerialDsmView?.elevation ?? { min: undefined, max: undefined };
+  }
+
+  set aerialDsmElevation(range: { min?: unknown; max?: unknown }) {
+    this.views.aerialDsmView?.setElevation(range ?? {});
+  }
+
+  get aerialGcpVisibility(): boolean {
+    return this.views.aerialGcpView?.visible ?? false;
+  }
+
+  set aerialGcpVisibility(visible: boolean) {
+    this.views.aerialGcpView?.setVisible(visible);
+  }
+
+  // Markers (their drawing belongs to the marker classes)
+
+  setupFacilityMarkers(list: readonly unknown[] | null | undefined): void {
+    this.facilityListMarkers = [...(list ?? [])];
+  }
+
+  setupCustomMarkers(list: readonly unknown[] | null | undefined): void {
+    this.customListMarkers = [...(list ?? [])];
+  }
+
+  updateFacilityList(): void {}
+
+  updateCustomList(): void {}
+
+  get facilityMarkerVisible(): boolean {
+    return this.facilityVisible;
+  }
+
+  setFacilityMarkerVisibility(visible: boolean): void {
+    this.facilityVisible = visible;
+  }
+
+  showFacilityMarker(): void {
+    this.setFacilityMarkerVisibility(true);
+  }
+
+  hideFacilityMarker(): void {
+    this.setFacilityMarkerVisibility(false);
+  }
+
+  get facilityMarkerDraggable(): boolean {
+    return this.facilityDraggable;
+  }
+
+  setFacilityMarkerDraggable(draggable: boolean): void {
+    this.facilityDraggable = draggable;
+  }
+
+  setFacilityListMarkerVisibility(visible: boolean): void {
+    this.facilityListVisible = visible;
+  }
+
+  showFacilityListMarker(): void {
+    this.setFacilityListMarkerVisibility(true);
+  }
+
+  hideFacilityListMarker(): void {
+    this.setFacilityListMarkerVisibility(false);
+  }
+
+  showCustomListMarker(): void {
+    this.customListVisible = true;
+  }
+
+  hideCustomListMarker(): void {
+    this.customListVisible = false;
+  }
+
+  // View synchronisation
+
+  addViewToSync(viewId: ViewId | null | undefined): void {
+    this.syncer_?.addViewToSync(viewId);
+  }
+
+  setConnectedViewId(viewId: ViewId | null | undefined): void {
+    this.connectedViewId = viewId ?? undefined;
+    this.syncer_?.markerSyncer.setConnectedViewId(this.connectedViewId);
+    this.syncer_?.clippingSyncer.setConnectedViewId(this.connectedViewId);
+  }
+
+  clearSync(): void {
+    this.syncer_?.clear();
+  }
+
+  moveToActiveLocation(force = false): void {
+    this.syncer_?.moveToActiveLocation(force);
+  }
+
+  // Map events the controller hands on
+
+  get meterPerPixel(): number | undefined {
+    return this.meterPerPixel_;
+  }
+
+  updateMeterPerPixel(): void {
+    const map = this.comp.mapbox;
+    this.meterPerPixel_ = map ? MapboxUtils.geographicalMeterPerPixel(map.getZoom(), map.getCenter().lat) : undefined;
+  }
+
+  updateBearing(): void {
+    this.bearing = this.comp.mapbox?.getBearing() ?? 0;
+  }
+
+  onMapboxRotateStartEvent(_event?: unknown): void {}
+
+  onMapboxRotateEvent(_event?: unknown): void {
+    this.updateBearing();
+  }
+
+  onMapboxRotateEndEvent(_event?: unknown): void {
+    this.updateBearing();
+  }
+
+  onMapboxErrorEvent(_event?: unknown): void {}
+
+  onContextmenu(_event?: unknown): boolean {
     return false;
   }
 
-  getSyncedClippingBox(): FeatureSourceClippingBox | undefined {
-    return undefined;
+  onMouseMove(_event?: unknown): boolean {
+    return false;
   }
 
-  /** A base name made unique to this service. */
-  makeMapboxId(name: string): string {
-    return `${name}-${this.serviceNumber}`;
+  onClick(_event?: unknown): boolean {
+    return false;
   }
 
-  resolveSpatialNoteDisplayMode(): SpatialNoteDisplayMode {
-    return this.spatialNoteVisual ? 'visual' : 'marker';
-  }
+  onSourceData(_event?: unknown): void {}
 
-  /** Events go to the owner as engine event records; a type with a payload makes one. */
-  override emitViewEvent(event: EngineEventRecord | string, payload: Record<string, unknown> = {}): boolean {
-    const record = typeof event === 'string' ? ({ ...payload, type: event } as EngineEventRecord) : event;
-    if (!record?.type) return false;
-    return super.emitViewEvent(record);
-  }
-
-  override sendHovered(message: MapHoveredMessage): void {
-    super.sendHovered(message);
-  }
-
-  override sendSelected(message: MapSelectedMessage): void {
-    super.sendSelected(message);
-  }
-
-  override setDocument(document: MapServiceDocument | undefined, force = false): void {
-    this.syncViewId_();
-    super.setDocument(document, force);
-  }
-
-  /** The view id is the owner's; the owner may learn it after the service was made. */
-  private syncViewId_(): void {
-    const viewId = this.comp.viewId;
-    if (typeof viewId === 'number' && viewId !== this.id) (this as { id: number }).id = viewId;
-  }
-
-  // The lists walked by selection, hit tests, clipping and bounds
-
-  /** Every map layer object the service has now, in the fixed order; the sketch and anchor layers are not in it. */
-  get getAllMapboxLayers(): EntityViewLayer[] {
-    const v = this.views;
-    const out: (EntityViewLayer | undefined)[] = [];
-    for (const view of v.drawingViews) out.push(...view.getLayers());
-    const ordered = [
-      v.roomView,
-      v.workareaView,
-      v.bimGridView,
-      v.hostOriginView,
-      v.heatmapView,
-      v.panoView,
-      v.dimensionView,
-      v.annotationView,
-      v.varrowView,
-      v.assetInstanceView,
-      v.aerialReferencePointView,
-      v.aerialOrthoView,
-      v.aerialDsmView,
-      v.aerialFlightPathView,
-      v.aerialTrackView,
-      v.aerialGcpView,
-    ];
-    for (const view of ordered) if (view) out.push(...view.getLayers());
-    out.push(...(this.ownLayers.getLayers() as unknown as EntityViewLayer[]));
-    return out.filter((layer): layer is EntityViewLayer => layer !== undefined && layer !== null);
-  }
-
-  /** Every feature source, in the fixed order. */
-  get featureSources(): MapboxFeatureSource[] {
-    const v = this.views;
-    const of = (view: MapboxEntityView | undefined): readonly MapboxFeatureSource[] => {
-      const withSources = view as (MapboxEntityView & { getFeatureSources?(): readonly MapboxFeatureSource[] }) | undefined;
-      return withSources?.getFeatureSources?.() ?? [];
-    };
-    const out: MapboxFeatureSource[] = [];
-    for (const view of [v.panoView, v.dimensionView, v.annotationView, v.varrowView, v.assetInstanceView]) out.push(...of(view));
-    if (this.combinedSpatialNoteSource) out.push(this.combinedSpatialNoteSource);
-    out.push(...this.ownLayers.featureSources());
-    for (const view of [v.sketchView, v.roomView, v.workareaView, v.bimGridView, v.aerialFlightPathView, v.aerialTrackView, v.aerialGcpView]) out.push(...of(view));
-    return out;
-  }
-
-  // Set-up and reset
-
-  /** Builds everything on the current map; called by the controller after each style load. */
-  async setup(): Promise<void> {
-    this.syncViewId_();
-    const run = ++this.setupRun_;
-    this.reset();
-    if (this.comp.mapOnlyMode === true) {
-      this.initialized = true;
-      return;
-    }
-    const config = this.layerConfig;
-    await this.createResources(config);
-    // A newer set-up (another style load) or a reset while the icons loaded owns the map now.
-    if (run !== this.setupRun_ || !this.comp.mapbox) return;
-    this.createEntityLayers(config);
-    this.syncLayersVisibility();
-    this.initialized = true;
-    this.setNeedsUpdateRebuild();
-    this.viewSyncer = new MapboxViewSyncer(this as unknown as ViewSyncerOwner);
-    this.initDistributedSystem(false);
-    this.assignDrawingSlots();
-  }
-
-  /** Loads the icon images of the configuration; an empty list at once without a map. */
-  async createResources(config: Readonly<LayerConfig> = this.layerConfig): Promise<void[]> {
-    return createResources(this.comp.mapbox, config, this.iconLoader_ ?? createBrowserIconImageLoader());
-  }
-
-  /** Steps 4 to 7 of the set-up: every layer goes on top of those before it. */
-  private createEntityLayers(config: LayerConfig): void {
-    const v = this.views;
-    const create = (view: MapboxEntityView | undefined): void => view?.create();
-    const own = this.ownLayers;
-    this.createFacilityMarker();
-    if (config.corvane) {
-      create(v.aerialOrthoView);
-      create(v.aerialDsmView);
-    }
-    if (config.drawing) for (const view of v.drawingViews) view.create();
-    if (config.corvane) {
-      create(v.aerialFlightPathView);
-      create(v.aerialTrackView);
-      create(v.aerialGcpView);
-    }
-    if (config.sketch) create(v.sketchView);
-    if (config.room) create(v.roomView);
-    if (config.workarea) create(v.workareaView);
-    if (config.bimGrid) create(v.bimGridView);
-    if (config.anchor) create(v.anchorView);
-    create(v.hostOriginView);
-    if (config.customModel) {
-      own.createCustomModelBadgeLayer();
-      own.createCustomModelBoundsLayer();
-    }
-    if (config.heatmap) create(v.heatmapView);
-    if (config.clipping) {
-      own.createClippingLayer();
-      own.createPanoVisualClippingLayer();
-    }
-    if (config.pano) create(v.panoView);
-    if (config.guide) own.createGuideLayer();
-    if (config.corvane) create(v.aerialReferencePointView);
-    if (config.dimension) create(v.dimensionView);
-    this.createCombinedSpatialNoteSource();
-    if (config.annotation) create(v.annotationView);
-    if (config.varrow) create(v.varrowView);
-    if (this.spatialNoteVisual) this.createSpatialNoteLayers(config);
-    if (config.assetAtlas) {
-      create(v.assetInstanceView);
-      v.workareaView?.raiseNoCoordinateLayers?.();
-    }
-    if (config.varrow) this.createActiveVarrowMarkers();
-    if (config.routeMarker) this.createRouteMarker();
-  }
-
-  /** The combined source's map source: clustered like the other note sources. */
-  private createCombinedSpatialNoteSource(): void {
-    const source = this.combinedSpatialNoteSource;
-    if (!source) return;
-    source.setup(
-      this.makeMapboxId('combined-spatial-note-source'),
-      { maxzoom: MapboxConstants.maxZoom, cluster: true, clusterRadius: MapboxConstants.clusterRadius, clusterMaxZoom: MapboxConstants.clusterMaxZoom },
-      { featureCount: ['+', 1] },
-    );
-    this.combinedSourceAdded_ = source.hasSource;
-  }
-
-  /** The badge's spatial-note layer, then the note views' hovered and selected layers (each view adds its own). */
-  private createSpatialNoteLayers(config: LayerConfig): void {
-    if (config.customModel) this.ownLayers.createCustomModelBadgeSpatialNoteLayer();
-    const v = this.views;
-    type StateLayers = MapboxEntityView & { createSpatialNoteStateLayers?(state: 'hovered' | 'selected'): void };
-    for (const state of ['hovered', 'selected'] as const) {
-      if (config.annotation) (v.annotationView as StateLayers | undefined)?.createSpatialNoteStateLayers?.(state);
-      if (config.varrow) (v.varrowView as StateLayers | undefined)?.createSpatialNoteStateLayers?.(state);
-    }
-  }
-
-  /** Removes everything from the map; families never created are left alone. */
-  reset(): void {
-    const v = this.views;
-    this.removeFacilityMarkers();
-    for (const view of v.drawingViews) this.resetView(view);
-    for (const view of [
-      v.aerialOrthoView,
-      v.aerialDsmView,
-      v.sketchView,
-      v.roomView,
-      v.workareaView,
-      v.bimGridView,
-      v.anchorView,
-      v.hostOriginView,
-      v.heatmapView,
-      v.panoView,
-      v.dimensionView,
-      v.annotationView,
-      v.aerialReferencePointView,
-      v.aerialFlightPathView,
-      v.aerialTrackView,
-      v.aerialGcpView,
-      v.varrowView,
-      v.assetInstanceView,
-    ]) {
-      this.resetView(view);
-    }
-    this.removeCombinedSpatialNoteSource();
-    const own = this.ownLayers;
-    own.resetCustomModelBadgeLayer();
-    own.resetCustomModelBoundsLayer();
-    own.resetClippingLayer();
-    own.resetPanoVisualClippingLayer();
-    own.resetGuideLayer();
-    this.hideRouteMarker();
-    this.hud.dispose();
-    this.initialized = false;
-    this.resetSync();
-  }
-
-  private resetView(view: MapboxEntityView | undefined): void {
-    if (!view) return;
-    try {
-      view.reset();
-    } catch (error) {
-      warn(TAG, 'reset failed:', error);
-    }
-  }
-
-  private removeCombinedSpatialNoteSource(): void {
-    if (!this.combinedSourceAdded_) return;
-    this.combinedSourceAdded_ = false;
-    try {
-      this.combinedSpatialNoteSource?.remove();
-    } catch (error) {
-      warn(TAG, 'combined source removal failed:', error);
-    }
-  }
-
-  /** Drops the view syncer; the next set-up makes a new one. */
-  resetSync(): void {
-    this.viewSyncer = undefined;
-  }
-
-  /** Removes everything and unbinds the document; the service is not used again. */
-  dispose(): void {
-    this.setupRun_++;
-    this.reset();
-    this.unsubscribe();
-  }
-
-  // Aerial upload wizard
-
-  /** The flight points of an upload (geolocations with latitude and longitude). */
-  setAerialTrackData(points: readonly HLGeolocation[] | null | undefined): void {
-    this.views.aerialTrackView?.setPoints(points);
-  }
-
-  /** The labelled control points of an upload; one point feature each that has a geolocation. */
-  setAerialTrackGcpData(points: readonly AerialTrackGcpPoint[] | null | undefined): void {
-    this.views.aerialTrackView?.setGcpPoints(points ?? []);
-  }
-
-  // Bounds
-
-  /** The bounds of every present view's layers. */
-  calcBounds(_adaptive: boolean): GeoBounds | undefined {
-    const bounds = new GeoBounds();
-    const v = this.views;
-    for (const view of [...v.drawingViews, v.aerialOrthoView, v.aerialDsmView, v.aerialFlightPathView, v.aerialTrackView, v.aerialGcpView, v.aerialReferencePointView]) {
-      view?.updateBounds(bounds, true);
-    }
-    return bounds.isEmpty ? undefined : bounds;
-  }
-
-  calcZoomLevelForBounds(_bounds: GeoBounds | undefined): number | undefined {
-    return undefined;
-  }
-
-  /** The visible map's bounds scaled about their centre; none before the map has a size. */
-  getScaledBounds(scale: number): GeoBounds | undefined {
-    const { lt, rb, lb, rt } = this.viewBounds.corners;
-    const bounds = new GeoBounds();
-    for (const corner of [lt, rb, lb, rt]) if (corner) bounds.extend([corner.lng, corner.lat]);
-    if (bounds.isEmpty) return undefined;
-    const [[west, south], [east, north]] = bounds.toArray() ?? [[0, 0], [0, 0]];
-    const cx = (west + east) / 2;
-    const cy = (south + north) / 2;
-    const hx = ((east - west) / 2) * scale;
-    const hy = ((north - south) / 2) * scale;
-    return new GeoBounds().extend([cx - hx, cy - hy]).extend([cx + hx, cy + hy]);
-  }
-
-  contains(bounds: GeoBounds, lngLat: { lng: number; lat: number }): boolean {
-    return !bounds.isEmpty && lngLat.lng >= bounds.west && lngLat.lng <= bounds.east && lngLat.lat >= bounds.south && lngLat.lat <= bounds.north;
-  }
-
-  // The clipping boxes the view syncer pushes
-
-  setClippingVisualVisible(viewId: ViewId, visible: boolean): void {
-    this.ownLayers.clippingSource?.setVisible(viewId, visible);
-  }
-
-  updateClippingVisual(viewId: ViewId, box: HLClippingBox): void {
-    const source = this.ownLayers.clippingSource;
-    source?.setClippingSource(viewId, box);
-    source?.updateClippingBox();
-  }
-
-  removeClippingVisual(viewId: ViewId): void {
-    this.ownLayers.clippingSource?.removeClippingSource(viewId);
-  }
-
-  setPanoVisualClippingVisualVisible(viewId: ViewId, visible: boolean): void {
-    this.ownLayers.panoClippingSource?.setVisible(viewId, visible);
-  }
-
-  updatePanoVisualClippingVisual(viewId: ViewId, box: HLClippingBox): void {
-    const source = this.ownLayers.panoClippingSource;
-    source?.setClippingSource(viewId, box);
-    source?.updateClippingBox();
-  }
-
-  removePanoVisualClippingVisual(viewId: ViewId): void {
-    this.ownLayers.panoClippingSource?.removeClippingSource(viewId);
-  }
-
-  // Seams of the update cycle, the markers and the drawing slots
-
-  /** Applies the stored visibility of every family to its layers. */
-  syncLayersVisibility(): void {
-    for (const view of this.presentViews()) view.syncVisibility();
-  }
-
-  private presentViews(): MapboxEntityView[] {
-    return Object.entries(this.views)
-      .flatMap(([key, value]) => (key === 'drawingViews' ? (value as MapboxEntityView[]) : [value as MapboxEntityView | undefined]))
-      .filter((view): view is MapboxEntityView => view !== undefined);
-  }
-
-  /** Connects the view to the engine's windows; the view's own distributed system is local here. */
-  initDistributedSystem(_connect: boolean): void {}
-
-  /** Gives each drawing slot its drawing. */
-  assignDrawingSlots(): void {}
-
-  createFacilityMarker(): void {}
-
-  removeFacilityMarkers(): void {}
-
-  createActiveVarrowMarkers(): void {}
-
-  createRouteMarker(): void {}
-
-  hideRouteMarker(): void {}
-
-  onCommandEvent(_event: EngineEventRecord): void {}
-
-  updateFilter(_options: MapViewFilterOptions): void {}
-
-  updateClusters(force: boolean): void {
-    if (!this.initialized) return;
-    for (const source of this.featureSources) source.updateClusters(force);
-  }
-
-  /** The update pass: hands the collected change notes to every present view; nothing before set-up. */
-  updateVisuals(): boolean {
-    if (!this.initialized || this.comp.mapOnlyMode === true) return false;
-    const notes: readonly HLChangeNote[] = this.noteCollector.extractNotes();
-    const rebuild = this.needsUpdateRebuild !== undefined;
-    this.needsUpdateRebuild = undefined;
-    for (const view of this.presentViews()) view.updateVisuals(notes, rebuild, false);
-    return rebuild || notes.length > 0;
-  }
-
-  /** Whether an id names this service's map object. */
-  ownsMapboxId(id: string): boolean {
-    return id.endsWith(`-${this.serviceNumber}`) && id !== String(UiConstants.UNKNOWN_ID);
+  /** A drawing slot is loading its source. */
+  get loadingDrawingSource(): boolean {
+    return false;
   }
 }

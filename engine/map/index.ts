@@ -18,3 +18,4 @@ export * from './entity-views';
 export * from './tiles';
 export * from './tile-layer';
 export * from './styles';
+export * from './controller';

@@ -18,3 +18,5 @@ export * from './entity-views';
 export * from './tiles';
 export * from './tile-layer';
 export * from './service';
+export * from './styles';
+export * from './controller';

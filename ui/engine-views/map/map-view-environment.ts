@@ -5,6 +5,7 @@
  * tests provide one over the fake map.
  */
 import { InjectionToken } from '@angular/core';
+import type { IconImageLoader } from '../../../engine/map/icons';
 import { loadMaplibre, mapGlyphsUrl, type MapStyleSettings } from '../../../engine/map/renderer';
 import { maplibreMapFactory, type MapFactory } from '../../../engine/map/renderer/maplibre-map-factory';
 import { PlatformUtils } from '../../sdk/core';
@@ -18,6 +19,8 @@ export interface MapViewEnvironment {
   readonly isMobileDevice: () => boolean;
   /** Loads what `createMap` needs (the renderer library); a failure leaves the map uncreated. */
   prepare(): Promise<void>;
+  /** How the map's icon images are made; the window's own (an image element and a canvas) by default. */
+  readonly iconLoader?: IconImageLoader;
 }
 
 /** The base styles' build settings; the glyphs are the window's own files unless the settings name others. */

@@ -18,7 +18,6 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInPlatform, type StandInPlatform } from '../local-platform/stand-in.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
-import type { MapViewPageResult } from '../ui/engine-views/testing/map-page/map-view-page.component.js';
 import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 import { saveScreenshot } from './support/screenshot.js';
@@ -27,6 +26,18 @@ import { driveWindow, type WindowDriver } from './support/window-driver.js';
 const PAGE_SOURCE = path.join(ROOT, 'ui/engine-views/testing/map-page');
 const PAGE = path.join(ROOT, 'dist/map-view-page/browser');
 const GLYPHS = path.join(ROOT, 'dist/ui/browser/assets/map-glyphs');
+/** What the page publishes (its `MapViewPageResult`). */
+interface MapViewPageResult {
+  error?: string;
+  track: { x: number; y: number }[];
+  gcps: { x: number; y: number }[];
+  layers: string[];
+  sources: string[];
+  hudText: string;
+  hudElements: number;
+  box: { x: number; y: number; width: number; height: number };
+}
+
 /** The inline style's background, #eceff1. */
 const BACKGROUND = [0xec, 0xef, 0xf1];
 

@@ -19,3 +19,4 @@ export * from './tiles';
 export * from './tile-layer';
 export * from './styles';
 export * from './controller';
+export * from './service';

@@ -266,8 +266,8 @@ export interface MapboxControllerOptions<C = unknown> {
   readonly styleSettings: MapStyleSettings;
   /** Whether the window is online now; offline, both base styles are the inline style. */
   readonly online?: () => boolean;
-  /** Makes the map service. */
-  readonly createService: MapboxServiceFactory<C>;
+  /** Makes the map service; the engine's map service by default. */
+  readonly createService?: MapboxServiceFactory<C>;
   /** Whether this runs on a mobile device (iOS, Android): the context menu then opens on a long press. */
   readonly isMobileDevice?: () => boolean;
   /** Turns the service's metres per pixel into scale-bar text; the engine's length scale bar in the window. */

@@ -20,6 +20,7 @@ import { MapboxHelper, MapboxViewState, type MapboxStyle } from '../styles';
 import { waitWithMaxTimeout } from '../tiles';
 import { MapboxConstants, MapboxUtils, type LayerConfig } from '../utils';
 import type { LngLatInput } from '../utils/map-guards';
+import { MapboxService, type MapServiceComponent } from '../service';
 import { MapboxControllerForwarding } from './controller-forwarding';
 import { hookControllerEvents, type ControllerEventHost } from './controller-event-hooks';
 import {
@@ -69,7 +70,7 @@ function requestFrame(callback: () => void): void {
   else setTimeout(callback, RENDER_FRAME_MS);
 }
 
-export class MapboxController extends MapboxControllerForwarding implements ControllerEventHost {
+export class MapboxController extends MapboxControllerForwarding implements ControllerEventHost, MapServiceComponent {
   readonly key: string = generateUUID62();
   readonly view: MapboxControllerService;
   monitorResize = true;
@@ -117,7 +118,7 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     this.aerialMapLoadedEvent = sinkField(events.aerialMapLoaded);
     this.errorEvent = sinkField(events.error);
     this.sourceDataEvent = sinkField(events.sourceData);
-    this.view = options.createService(this, this.renderOptions_);
+    this.view = options.createService ? options.createService(this, this.renderOptions_) : new MapboxService(this, this.renderOptions_);
   }
 
   // State

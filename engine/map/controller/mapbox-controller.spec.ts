@@ -199,8 +199,17 @@ describe('style requests', () => {
     expect(h.service.calls.filter((c) => c === 'setup')).toHaveLength(1);
     expect(h.sinks.viewInitialized.values).toHaveLength(1);
     expect(h.controller.lastReadyMapStyle).toBe('standard');
-    expect(h.map().getGlobalState()['basemap/showPointOfInterestLabels']).toBe(false);
+    expect('basemap/showPointOfInterestLabels' in h.map().getGlobalState()).toBe(false);
     expect(h.map().cameraCalls.some((call) => call.method === 'panTo')).toBe(true);
+  });
+
+  it('turns off the point-of-interest labels of a style whose base import has the setting', async () => {
+    const basemap = { version: 8 as const, schema: { showPointOfInterestLabels: { default: true } }, sources: {}, layers: [] };
+    const h = harness({ mapStyle: { version: 8, name: 'Site', imports: [{ id: 'basemap', url: '', data: basemap }], sources: {}, layers: [] } as never });
+    h.controller.setup();
+    h.map().finishStyleLoad();
+    await settle();
+    expect(h.map().getGlobalState()['basemap/showPointOfInterestLabels']).toBe(false);
   });
 
   it('a style equal to the one requested is not requested again, and clears a waiting style', async () => {

@@ -15,7 +15,7 @@ import type { EngineEventRecord } from '../../core';
 import { MapboxDocumentViewState } from '../../documents/view-states';
 import { DocumentAccessor } from '../../entities';
 import { MapboxCamera } from '../overlays';
-import type { MapRendererEvent } from '../renderer';
+import { configStateName, type MapRendererEvent } from '../renderer';
 import { MapboxHelper, MapboxViewState, type MapboxStyle } from '../styles';
 import { waitWithMaxTimeout } from '../tiles';
 import { MapboxConstants, MapboxUtils, type LayerConfig } from '../utils';
@@ -46,6 +46,8 @@ export const RENDER_FRAME_MS = 1000 / 60;
 /** The wait for a previous render loop to end. */
 export const RENDER_LOOP_WAIT_MS = 10_000;
 export const RENDER_LOOP_WAIT_INTERVAL_MS = 40;
+/** The global-state name of the base import's point-of-interest labels setting (imports are flattened). */
+const POINT_OF_INTEREST_STATE = configStateName('basemap', 'showPointOfInterestLabels');
 /** The view id that stands for no particular view: no document view state is written under it. */
 export const DEFAULT_VIEW_ID = UiConstants.UNKNOWN_ID;
 
@@ -449,7 +451,8 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
       MapboxCamera.panTo(map, center as LngLatInput, { animate: false });
       this.mapboxCreated = true;
     }
-    map.setConfigProperty('basemap', 'showPointOfInterestLabels', false);
+    // Imports are flattened when a style loads: only a style whose base import has the setting carries it.
+    if (POINT_OF_INTEREST_STATE in map.getGlobalState()) map.setConfigProperty('basemap', 'showPointOfInterestLabels', false);
   }
 
   /** Sets the service up on the loaded style. */

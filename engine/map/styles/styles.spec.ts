@@ -73,7 +73,7 @@ describe('base styles in the renderer form', () => {
   it.each([
     { case: 'offline', s: settings, online: false },
     { case: 'without an address', s: { glyphsUrl: GLYPHS, accessToken: 'pk.test' }, online: true },
-    { case: 'without a token', s: { ...settings, accessToken: '' }, online: true },
+    { case: 'without a token where the address takes one', s: { ...settings, standardSatelliteStyleUrl: 'https://styles.example/satellite.json?access_token={accessToken}', accessToken: '' }, online: true },
   ])('stands in with the inline style, still recognised as its base style, $case', ({ s, online }) => {
     const satellite = MapboxHelper.getMapboxStyle('standard-satellite', s, online);
     expect(typeof satellite).toBe('object');

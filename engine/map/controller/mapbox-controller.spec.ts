@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
+import { DocumentTypeNames } from '../../entities';
 import type { MapRendererEvent, MapStyleSettings } from '../renderer';
 import { MapboxHelper, MapboxViewState } from '../styles';
 import { FakeMap } from '../testing';
@@ -545,15 +546,19 @@ describe('document view state', () => {
     warn.mockRestore();
   });
 
-  it('applyViewState shows a facility without a geolocation bearing north up', () => {
+  it.each([
+    { case: 'without a geolocation bearing', geolocation: new HLGeolocation({ lat: 1, lon: 2 }), want: 0 },
+    { case: 'without a geolocation', geolocation: undefined, want: 0 },
+    { case: 'with a geolocation bearing', geolocation: new HLGeolocation({ lat: 1, lon: 2, bearing: 15 }), want: 30 },
+  ])('applyViewState with a bearing of 30 on a facility $case applies $want', ({ geolocation, want }) => {
     const h = harness();
-    h.service.document = { facility: { geolocation: new HLGeolocation({ lat: 1, lon: 2 }) } };
+    h.service.document = { typename: DocumentTypeNames.FACILITY, facilityGeolocation: geolocation };
     h.controller.setup();
     const state = new MapboxViewState();
     state.center = { lng: 5, lat: 6 };
     state.bearing = 30;
     h.controller.applyViewState(state);
-    expect(h.map().getBearing()).toBe(0);
+    expect(h.map().getBearing()).toBe(want);
     expect(h.map().getCenter()).toEqual({ lng: 5, lat: 6 });
   });
 });
@@ -577,6 +582,7 @@ describe('life and forwarding', () => {
     expect(h.service.calls).toContain('showRoom');
     expect(() => h.controller.showBimGrid()).not.toThrow();
     expect(h.controller.bimGridVisible).toBeUndefined();
+    expect(h.controller.baseGeolocation.lat).toBe(37.5);
   });
 
   it('camera and map objects do nothing without a map; zoom ignores NaN', () => {

@@ -640,8 +640,7 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
   private facilityGeolocationBearing(): number | undefined {
     const document = this.view.document;
     if (!document) return undefined;
-    const facility = DocumentAccessor.getDocumentFacility(document as never) as { geolocation?: { bearing?: number } | null } | undefined;
-    const bearing = facility?.geolocation?.bearing;
+    const bearing = DocumentAccessor.getDocumentFacility(document as never)?.facilityGeolocation?.bearing;
     return typeof bearing === 'number' && Number.isFinite(bearing) ? bearing : undefined;
   }
 

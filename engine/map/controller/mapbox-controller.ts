@@ -425,7 +425,6 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     this.styleRequestInFlight = false;
     this.styleRequestFailed = false;
     if (this.applyPendingMapStyle()) return;
-    this.startStylePump();
     this.onStyleLoaded();
     void this.setupView();
   }
@@ -469,6 +468,9 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     if (!this.map_) return;
     if (this.applyPendingMapStyle()) return;
     this.lastReadyMapStyle = this.requestedMapStyle;
+    // The repaints start once the service's layers are on the new style: pumped while the set-up
+    // runs, they would only hold it up (each repaint is a whole frame of the renderer).
+    this.startStylePump();
     this.emit('viewInitialized', this.view);
   }
 

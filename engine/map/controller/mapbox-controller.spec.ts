@@ -607,8 +607,10 @@ describe('life and forwarding', () => {
   it('scaleUnit turns metres per pixel into a 150-pixel bar', () => {
     const metres: number[] = [];
     const h = harness();
-    Object.assign(h.controller as object, {});
+    expect(h.controller.scaleUnit).toEqual({ unitText: '50m', barLength: '100px' });
+    h.service.meterPerPixel = undefined;
     expect(h.controller.scaleUnit).toBeUndefined();
+    h.service.meterPerPixel = 0.5;
     const withBar = createMapboxController({
       elements: () => ({}),
       state: () => ({}),

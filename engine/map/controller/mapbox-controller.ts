@@ -11,7 +11,7 @@ import { UiConstants } from '../../../common/core';
 import { generateUUID62 } from '../../../common/core/key-symbols';
 import type { HLGeolocation } from '../../../common/geo';
 import { clearTimeout, now, setTimeout, warn, type TimerHandle } from '../../../common/timers';
-import type { EngineEventRecord } from '../../core';
+import { LengthScaleBar, type EngineEventRecord } from '../../core';
 import { MapboxDocumentViewState } from '../../documents/view-states';
 import { DocumentAccessor } from '../../entities';
 import { MapboxCamera } from '../overlays';
@@ -64,6 +64,12 @@ function sinkField<T>(sink: MapboxEventSink | undefined): MapboxControllerEventF
     next: (value) => sink?.next(value),
     subscribe: (callback) => sink?.subscribe?.(callback as (value: unknown) => void) ?? { unsubscribe: () => undefined },
   };
+}
+
+/** An iOS or Android device, by its user agent. */
+function isMobileAgent(): boolean {
+  const agent = typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '');
+  return /Android|iPhone|iPad|iPod/iu.test(agent);
 }
 
 function requestFrame(callback: () => void): void {
@@ -287,7 +293,7 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     }
     this.startStyleRequestTimeout();
     this.emit('mapCreated', map);
-    hookControllerEvents(this, map, this.options_.isMobileDevice?.() ?? false);
+    hookControllerEvents(this, map, (this.options_.isMobileDevice ?? isMobileAgent)());
     const selections = this.view.markerSelectEvent$?.subscribe((value) => this.emit('mapMarkerClick', value));
     if (selections) this.subscriptions_.add(selections);
   }
@@ -618,8 +624,9 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
   /** The scale bar of the map's metres per pixel; none without it. */
   get scaleUnit(): { unitText: string; barLength: string } | undefined {
     const metresPerPixel = this.view.meterPerPixel;
-    if (metresPerPixel === undefined || metresPerPixel === null || !this.options_.scaleBar) return undefined;
-    return this.options_.scaleBar(metresPerPixel * 150);
+    if (metresPerPixel === undefined || metresPerPixel === null) return undefined;
+    const metres = metresPerPixel * LengthScaleBar.MAX_SCALE_BAR_LENGTH;
+    return this.options_.scaleBar ? this.options_.scaleBar(metres) : new LengthScaleBar(() => undefined).scaleBarEx(metres);
   }
 
   // View state and document

@@ -636,6 +636,11 @@ class MaplibreMarker implements MapMarker {
     this.marker_.setOffset(toPixelPair(offset));
   }
 
+  /** Attaches a popup of this renderer to the marker (opened by a click on it); none detaches it. */
+  setPopup(popup: MapPopup | undefined): void {
+    this.marker_.setPopup(popup instanceof MaplibrePopup ? popup.popup : undefined);
+  }
+
   setDraggable(draggable: boolean): void {
     this.marker_.setDraggable(draggable);
   }
@@ -667,6 +672,11 @@ class MaplibreMarker implements MapMarker {
 
 class MaplibrePopup implements MapPopup {
   private readonly popup_: Maplibre.Popup;
+
+  /** The renderer's own popup (for a marker that carries it). */
+  get popup(): Maplibre.Popup {
+    return this.popup_;
+  }
 
   constructor(
     private readonly owner_: MaplibreRenderer,

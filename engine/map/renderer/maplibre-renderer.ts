@@ -63,6 +63,8 @@ export interface MaplibreRendererOptions {
   readonly preserveDrawingBuffer?: boolean;
   /** A failed style or import load; the map keeps its last style. */
   readonly onStyleError?: (error: unknown) => void;
+  /** The renderer's built-in attribution; off by default. */
+  readonly attributionControl?: boolean;
   /** Further map options of the renderer's own meaning (interaction switches, bounds, hash…), handed over as they are. */
   readonly mapOptions?: Readonly<Record<string, unknown>>;
 }
@@ -96,7 +98,7 @@ export class MaplibreRenderer implements MapRenderer {
       minZoom: options.minZoom ?? 0,
       maxZoom: options.maxZoom ?? 24,
       pixelRatio: options.pixelRatio,
-      attributionControl: false,
+      attributionControl: options.attributionControl === true ? {} : false,
       canvasContextAttributes: { preserveDrawingBuffer: options.preserveDrawingBuffer ?? false },
       transformRequest: (url) => transformMapRequest(url, token()),
     });

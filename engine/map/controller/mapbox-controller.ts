@@ -6,8 +6,6 @@
  * state into the document. It knows nothing of pages: the host hands it callbacks for its elements
  * and its state (read afresh at every use) and a record of event sinks.
  */
-import { Vector3 } from 'three';
-import { UiConstants } from '../../../common/core';
 import { generateUUID62 } from '../../../common/core/key-symbols';
 import type { HLGeolocation } from '../../../common/geo';
 import { clearTimeout, now, setTimeout, warn, type TimerHandle } from '../../../common/timers';
@@ -22,6 +20,7 @@ import { MapboxConstants, MapboxUtils, type LayerConfig } from '../utils';
 import type { LngLatInput } from '../utils/map-guards';
 import { MapboxService, type MapServiceComponent } from '../service';
 import { MapboxControllerForwarding } from './controller-forwarding';
+import { buildDocumentViewState, DEFAULT_VIEW_ID } from './controller-document-state';
 import { hookControllerEvents, type ControllerEventHost } from './controller-event-hooks';
 import {
   isSinkListened,
@@ -48,8 +47,6 @@ export const RENDER_LOOP_WAIT_MS = 10_000;
 export const RENDER_LOOP_WAIT_INTERVAL_MS = 40;
 /** The global-state name of the base import's point-of-interest labels setting (imports are flattened). */
 const POINT_OF_INTEREST_STATE = configStateName('basemap', 'showPointOfInterestLabels');
-/** The view id that stands for no particular view: no document view state is written under it. */
-export const DEFAULT_VIEW_ID = UiConstants.UNKNOWN_ID;
 
 /** A sink field kept for the entity sources: emits on the host's sink, and can be subscribed to. */
 export interface MapboxControllerEventField<T = unknown> {
@@ -663,52 +660,12 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
 
   /** The document's record of this map view; none without a document, or when it cannot be built. */
   documentViewState(): MapboxDocumentViewState | undefined {
-    const document = this.view.document as MapboxControllerDocument | undefined;
-    if (!document) return undefined;
-    try {
-      const viewState = this.viewState.toQueryJSON();
-      const state = this.stateRecord;
-      const viewId = state.viewId === undefined ? undefined : String(state.viewId);
-      const record = MapboxDocumentViewState.create(viewId ?? String(DEFAULT_VIEW_ID), viewId ?? String(DEFAULT_VIEW_ID), 0);
-      record.mapboxViewState = viewState as unknown as Record<string, unknown>;
-      record.showPanoBubble = this.view.panoVisible === true;
-      record.satelliteMode = this.isSatelliteMapStyle;
-      // North up follows the bearing saved with the camera; without a map, the state's bearing.
-      record.trueNorth = viewState.brg !== undefined ? viewState.brg === 0 : state.bearing === 0;
-      record.panoHeightLevelFilter = [...(this.view.panoHeightLevelFilter ?? [])];
-      record.connectedViewId = this.view.connectedViewId;
-      record.activated = this.view.activated === true;
-      record.frozen = false;
-      record.radar = false;
-      record.walkViewMode = false;
-      record.flyViewMode = false;
-      record.synced = true;
-      record.ringColor = 0;
-      const connected = this.view.connectedViewId;
-      const pano = connected === undefined ? undefined : document.panoViewStates?.getViewState(connected);
-      if (pano) {
-        record.panoId = pano.panoId as typeof record.panoId;
-        record.position = vectorOf(pano.position, record.position);
-        record.forward = vectorOf(pano.forward, record.forward);
-        record.up = vectorOf(pano.up, record.up);
-        record.fov = typeof pano.fov === 'number' ? pano.fov : 100;
-        record.workareaKey = typeof pano.workareaKey === 'string' ? pano.workareaKey : UiConstants.UNKNOWN_KEY;
-        record.roomKey = typeof pano.roomKey === 'string' ? pano.roomKey : UiConstants.UNKNOWN_KEY;
-      }
-      record.drawingStatus = this.view.drawingStatus as typeof record.drawingStatus;
-      record.orthomosaicVisibility = this.view.aerialOrthoVisibility ?? record.orthomosaicVisibility;
-      record.orthomosaicOpacity = this.view.aerialOrthoOpacity ?? record.orthomosaicOpacity;
-      record.dsmVisibility = this.view.aerialDsmVisibility ?? record.dsmVisibility;
-      record.dsmOpacity = this.view.aerialDsmOpacity ?? record.dsmOpacity;
-      record.dsmElevation = this.view.aerialDsmElevation;
-      record.gcpVisibility = this.view.aerialGcpVisibility ?? record.gcpVisibility;
-      const held = viewId === undefined ? undefined : document.mapboxViewStates?.getViewState(viewId);
-      if (held?.markerVisualState !== undefined) record.markerVisualState = structuredClone(held.markerVisualState) as typeof record.markerVisualState;
-      return record;
-    } catch (error) {
-      warn('[MapboxController] could not build the document view state:', error instanceof Error ? error.message : error);
-      return undefined;
-    }
+    return buildDocumentViewState({
+      view: this.view,
+      state: this.stateRecord,
+      viewState: () => this.viewState.toQueryJSON(),
+      satelliteMode: () => this.isSatelliteMapStyle,
+    });
   }
 
   /** Writes the record into the document; nothing without a view id, with the default one, or without a document. */
@@ -724,13 +681,6 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     else document.mapboxViewStates?.updateViewState(key, record as unknown as Record<string, unknown>);
   }
 
-}
-
-function vectorOf(value: unknown, fallback: Vector3): Vector3 {
-  if (value instanceof Vector3) return value.clone();
-  const v = value as { x?: unknown; y?: unknown; z?: unknown } | null | undefined;
-  if (v && typeof v.x === 'number' && typeof v.y === 'number' && typeof v.z === 'number') return new Vector3(v.x, v.y, v.z);
-  return fallback;
 }
 
 /** The only way hosts make a controller. */

@@ -292,10 +292,10 @@ export class DrawingView extends MapboxEntityView implements DrawingSlot {
   // The update
 
   override updateVisuals(notes: readonly HLChangeNote[] | null | undefined, force: boolean, boundsChanged = false): void {
-    this.updating = this.runUpdate(notes, force, boundsChanged).catch(() => undefined);
+    this.updating = this._updateVisuals(notes, force, boundsChanged).catch(() => undefined);
   }
 
-  private async runUpdate(notes: readonly HLChangeNote[] | null | undefined, force: boolean, boundsChanged: boolean): Promise<void> {
+  private async _updateVisuals(notes: readonly HLChangeNote[] | null | undefined, force: boolean, boundsChanged: boolean): Promise<void> {
     const host = this.mapboxView;
     if (host.initialized === false || !host.document) return;
     let ran = false;

@@ -12,7 +12,7 @@ import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
 import { MapboxImageTile } from '../tiles';
 import { GeoBounds } from '../utils';
 import { MapViewBounds } from '../views/map-view-bounds';
-import { COVER_CACHE_PARAMETER, DefaultDrawingSource, DRAWING_MAX_LEVEL_LIMITED, DrawingView, drawingTileImageLoader, type DrawingOccurrence } from './index';
+import { COVER_CACHE_PARAMETER, DefaultDrawingSource, DRAWING_MAX_LEVEL_LIMITED, DrawingView, drawingTileImageLoader, type DrawingOccurrence, type DrawingViewHost } from './index';
 
 const TOKEN = 'secret-token';
 const seen: { host: string; url: string; auth: unknown }[] = [];
@@ -51,7 +51,8 @@ const base = new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326 });
 
 class DrawingHost extends FakeFeatureSourceView {
   initialized = true;
-  viewBounds: MapViewBounds | undefined = undefined;
+  /** The service's map view bounds (the fake view's own are the features' bounds). */
+  mapViewBounds: MapViewBounds | undefined = undefined;
   readonly drawings = new Map<number, HLDrawing>();
   readonly mountVisible = new Map<number, boolean>();
 }
@@ -66,7 +67,8 @@ function setup() {
   });
   const bounds = new MapViewBounds(() => base);
   bounds.update(comp.mapbox, 800, 600, false);
-  host.viewBounds = bounds;
+  host.mapViewBounds = bounds;
+  Object.defineProperty(host, 'viewBounds', { get: () => host.mapViewBounds });
   return { comp, map: comp.mapbox, host };
 }
 
@@ -92,7 +94,7 @@ function drawing(over: Partial<DrawingJsonRecord> = {}, downloadURL?: string): H
 
 function slot(s: ReturnType<typeof setup>, d: HLDrawing, occurrence: Partial<DrawingOccurrence> = {}, index = 0) {
   s.host.drawings.set(d.dbid, d);
-  const view = new DrawingView(s.host, index);
+  const view = new DrawingView(s.host as unknown as DrawingViewHost, index);
   made.push(view);
   view.create();
   view.bindOccurrence({ drawingId: d.dbid, ...occurrence });
@@ -102,7 +104,7 @@ function slot(s: ReturnType<typeof setup>, d: HLDrawing, occurrence: Partial<Dra
 describe('drawing view set-up', () => {
   it('ids carry the slot index and the service id; the pool starts with ten tiles; the slot starts hidden and unbound', () => {
     const s = setup();
-    const view = new DrawingView(s.host, 3);
+    const view = new DrawingView(s.host as unknown as DrawingViewHost, 3);
     expect([view.visible, view.drawingId, view.occurrenceKey, view.id, view.layerId]).toEqual([false, undefined, undefined, -1, '']);
     view.create();
     expect([view.previewSourceId, view.previewLayerId, view.sourceId, view.layerId]).toEqual([
@@ -121,7 +123,7 @@ describe('drawing view set-up', () => {
 
   it('binding: the same occurrence again reports neither change; another matrix is a placement change; reset forgets it and the elevation', () => {
     const s = setup();
-    const view = new DrawingView(s.host, 0);
+    const view = new DrawingView(s.host as unknown as DrawingViewHost, 0);
     const m = new Matrix4().makeTranslation(1, 2, 0);
     expect(view.bindOccurrence({ drawingId: 5, instanceId: 9, matrixFacility: m })).toEqual({ bindingChanged: true, placementChanged: true });
     expect(view.bindOccurrence({ drawingId: 5, instanceId: 9, matrixFacility: m })).toEqual({ bindingChanged: false, placementChanged: false });
@@ -136,7 +138,7 @@ describe('drawing view set-up', () => {
 
   it('placement: centre and rotation from the matrix, image points through it', () => {
     const s = setup();
-    const view = new DrawingView(s.host, 0);
+    const view = new DrawingView(s.host as unknown as DrawingViewHost, 0);
     const m = new Matrix4().makeRotationZ(Math.PI / 2).setPosition(10, 20, 0);
     view.bindOccurrence({ drawingId: 41, matrixFacility: m });
     const d = drawing();
@@ -235,7 +237,7 @@ describe('drawing tiled source', () => {
     const source = view.tiledSource!;
     (source as unknown as { drawing_: HLDrawing }).drawing_ = d;
     const load = vi.spyOn(source.pool, 'load');
-    source.updateViewBounds(s.host.viewBounds, true);
+    source.updateViewBounds(s.host.mapViewBounds, true);
     const params = load.mock.calls.at(-1)![0];
     expect(params.tileLevel).toBe(level);
     const levels = params.tileCoords.map((coord) => coord.z);
@@ -252,7 +254,7 @@ describe('drawing tiled source', () => {
     const source = view.tiledSource!;
     (source as unknown as { drawing_: HLDrawing }).drawing_ = d;
     const clear = vi.spyOn(source.pool, 'clear');
-    source.updateViewBounds(s.host.viewBounds, true);
+    source.updateViewBounds(s.host.mapViewBounds, true);
     expect(clear).toHaveBeenCalled();
     expect(source.loaded).toBe(false);
   });

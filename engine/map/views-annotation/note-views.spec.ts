@@ -12,7 +12,7 @@ import { CombinedSpatialNoteSource } from '../sources/annotations';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
 import { GeoBounds } from '../utils';
-import { AnchorSource, AnchorView, AnnotationView, AssetInstanceView, type FocusPanoViewState } from './index';
+import { AnchorSource, AnchorView, AnnotationView, AssetInstanceSource, AssetInstanceView, type FocusPanoViewState } from './index';
 
 /** A map service stand-in: the feature-source view plus what the note views read. */
 class NoteHost extends FakeFeatureSourceView {
@@ -365,5 +365,41 @@ describe('asset instance view', () => {
     expect(s.shared!.familyVisible.asset).toBe(false);
     view.reset();
     expect(s.map.getSource(s.shared!.sourceId)).toBeDefined();
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, boolean]>([
+    ['on the active level', { source_level: 3 }, undefined, true],
+    ['on another level', { source_level: 4 }, undefined, false],
+    ['a status group the filter keeps', { source_level: 3, formStatusGroup: 'done' }, { formStatus: { statusGroups: ['done'] } }, true],
+    ['a status group the filter drops', { source_level: 3, formStatusGroup: 'todo' }, { formStatus: { statusGroups: ['done'] } }, false],
+    ['in a filtered workarea', { source_level: 3, assetWorkareaIds: [5, 6] }, { assetInstance: { workareaIds: [6] } }, true],
+    ['outside the filtered workareas', { source_level: 3, assetWorkareaIds: [5] }, { assetInstance: { workareaIds: [6] } }, false],
+    ['resolved while resolved ones are hidden', { source_level: 3, resolved: true }, { resolvedVisible: false }, false],
+  ])('asset filter: %s', (_name, properties, filter, kept) => {
+    const s = setup();
+    s.host.fakeDocument.activeLevelId = 3;
+    s.host.fakeDocument.filter = filter as never;
+    const source = new AssetInstanceSource(s.host);
+    source.updateActiveLevelRecordAerial();
+    source.updateSearchFilter();
+    expect(source.matchesAssetFilter({ properties })).toBe(kept);
+  });
+
+  it('asset source: a hover into another room raises the filter event; rooms reloaded rewrite every visual', () => {
+    const s = setup();
+    const source = new AssetInstanceSource(s.host);
+    const raised = vi.fn();
+    source.sourceFilterChangedEvent.subscribe(raised);
+    const at = (room: string) => ({ roomIdKey: { id: 1, key: room } }) as never;
+    source.onHoveredChanged([at('room_a')], []);
+    source.onHoveredChanged([at('room_a')], [at('room_a')]);
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(source.hoveredRoomKey).toBe('room_a');
+    const entity = new HLFacility();
+    const visual = { source: entity, updateFeature: vi.fn(), dispose: vi.fn() };
+    source.sourceMap.add(entity, visual as never);
+    expect(source.updateVisual(new HLChangeNote(undefined, HLChangeNoteType.ROOMS_RELOADED))).toBe(true);
+    expect(source.updateVisual(undefined)).toBe(false);
+    expect(source.isActivatedSource(entity)).toBe(false);
   });
 });

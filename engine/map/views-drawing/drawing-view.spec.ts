@@ -136,6 +136,25 @@ describe('drawing view set-up', () => {
     expect([view.drawingId, view.instanceId, view.matrixFacility, view.elevation, view.opacity]).toEqual([undefined, undefined, undefined, 0, 0.5]);
   });
 
+  it('a mounted occurrence starts shown, opaque, flat and untinted and updates at once; cleared it is hidden', async () => {
+    const s = setup();
+    const d = drawing({}, `${platform.url}/api/v1/floorplans/41/download`);
+    const view = slot(s, d, { instanceId: 7, matrixFacility: new Matrix4() });
+    view.setOpacity(0.3);
+    view.setElevation(2);
+    view.setColor('#ff0000');
+    const update = vi.spyOn(view.tiledSource!, 'updateVisuals');
+    view.initializeMountedOccurrence();
+    await view.updating;
+    expect([view.visible, view.opacity, view.elevation, view.color, view.layer!.color_]).toEqual([true, 1, 0, undefined, undefined]);
+    expect(update).toHaveBeenCalledWith(undefined, true);
+    expect(view.tiledSource!.drawing).toBe(d);
+    view.clearMountedOccurrence();
+    await view.updating;
+    expect(view.visible).toBe(false);
+    expect([view.layer!.visible, view.previewLayer!.visible]).toEqual([false, false]);
+  });
+
   it('placement: centre and rotation from the matrix, image points through it', () => {
     const s = setup();
     const view = new DrawingView(s.host as unknown as DrawingViewHost, 0);

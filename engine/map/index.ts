@@ -17,6 +17,8 @@ export * from './feature-sources';
 export * from './entity-views';
 export * from './tiles';
 export * from './tile-layer';
+export * from './views-annotation';
+export * from './views-drawing';
 export * from './styles';
 export * from './controller';
 export * from './service';

@@ -1,13 +1,15 @@
 /**
  * The entity views of the map service, as one typed table of factories. The service creates each
  * family in its fixed order when the family's flag is on and the table has a factory for it, so a
- * view kind plugs in by its factory alone. Today the aerial views are made by default; the other
- * kinds are made only where a caller hands their factory in.
+ * view kind plugs in by its factory alone. A kind without a default factory is made only where a
+ * caller hands one in.
  */
 import { AerialReferencePointView, AerialTrackView, DsmView, FlightPathView, GcpView, OrthomosaicView, type AerialRasterMapView } from '../aerial';
 import type { MapboxEntityView } from '../entity-views';
 import type { FeatureSourceView } from '../feature-sources';
 import type { CombinedSpatialNoteSource } from '../sources/annotations';
+import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotation';
+import { DrawingView } from '../views-drawing';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -48,8 +50,12 @@ export interface MapServiceViewFactories {
   aerialDsm?: Make<DsmView>;
 }
 
-/** The views built today: the aerial ones. */
+/** The views built today. */
 export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.freeze({
+  drawing: (host: MapServiceViewHost, slotIndex: number) => new DrawingView(host, slotIndex),
+  anchor: (host: MapServiceViewHost) => new AnchorView(host),
+  annotation: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AnnotationView(host, combined),
+  assetInstance: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AssetInstanceView(host, combined),
   aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host),
   aerialFlightPath: (host: MapServiceViewHost) => new FlightPathView(host),
   aerialTrack: (host: MapServiceViewHost) => new AerialTrackView(host),

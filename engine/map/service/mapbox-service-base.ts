@@ -10,7 +10,7 @@ import { Emitter, UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import type { EngineEventRecord, HLChangeNote, ViewId } from '../../core';
-import type { HLClippingBox } from '../../documents/view-states';
+import type { HLClippingBox, PanoViewState } from '../../documents/view-states';
 import type { MapSelectedMessage } from '../features';
 import { createBrowserIconImageLoader, type IconImageLoader } from '../icons';
 import type { MapboxFeatureSource, FeatureSourceClippingBox } from '../feature-sources';
@@ -179,6 +179,11 @@ export abstract class MapboxServiceBase extends MapboxViewBase implements MapSer
 
   getSyncedClippingBox(): FeatureSourceClippingBox | undefined {
     return undefined;
+  }
+
+  /** The state of the panorama view the map is synced with (its room and workarea keys); none before set-up. */
+  getSyncedPanoViewState(): PanoViewState | undefined {
+    return this.syncer_?.markerSyncer.getSyncedPanoViewState();
   }
 
   /** A base name made unique to this service. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SDK_SETTINGS } from '../../sdk/env/sdk-settings';
-import { CrsSearchClient, baseGeographicNameOf, crsSearchBase, epsgCodeOf } from './crs-search-client';
+import { SDK_SETTINGS } from '../../sdk/env';
+import { CrsSearchClient, crsSearchBase, epsgCodeOf } from './crs-search-client';
 
 interface CrsSearchFake {
   url: string;
@@ -28,37 +28,29 @@ beforeEach(() => {
 const BASE_WKT2 = 'PROJCRS["WGS 84 / UTM zone 52N",BASEGEOGCRS["WGS 84",DATUM["World Geodetic System 1984"]]]';
 
 describe('CrsSearchClient against a loopback service', () => {
-  it('lists the ellipsoidal height first, then the compatible vertical systems with their models, estimates and units', async () => {
-    fake.respond((query) => {
-      if (query.type === 'VERTICAL') {
-        return {
-          results: [
-            { epsg: 5703, name: 'NAVD88 height', type: 'VERTICAL', geoid_models: ['GEOID18', 7, 'GEOID12B'], geoid_height_estimate: -28.1, units: { vertical_unit: 'metre' } },
-            { epsg: '6360', name: 'NAVD88 height (ftUS)', units: { vertical_unit: 'US survey foot' } },
-            { name: 'no code' },
-          ],
-        };
-      }
-      if (query.q === '32652') return { results: [{ epsg: 32651, name: 'other' }, { epsg: 32652, name: 'WGS 84 / UTM zone 52N', type: 'PROJECTED', wkt2: BASE_WKT2 }] };
-      if (query.type === 'GEOGRAPHIC_3D') return { results: query.q === 'WGS 84' ? [{ epsg: 4979, name: 'WGS 84' }] : [] };
-      return { results: [] };
-    });
-    expect(await client.verticalCrsList(32652)).toEqual([
-      { code: -1, name: 'Ellipsoidal height over the ellipsoid', geoidModels: [], verticalUnit: 'metre' },
-      { code: 5703, name: 'NAVD88 height', geoidModels: ['GEOID18', 'GEOID12B'], geoidHeightEstimate: -28.1, verticalUnit: 'metre' },
-      { code: 6360, name: 'NAVD88 height (ftUS)', geoidModels: [], verticalUnit: 'US survey foot' },
+  it('reads results with their models, estimates and units, and the stepper-service query forms', async () => {
+    fake.respond(() => ({
+      results: [
+        { epsg: 5703, name: 'NAVD88 height', type: 'VERTICAL', wkt2: BASE_WKT2, geoid_models: ['GEOID18', 7, 'GEOID12B'], geoid_height_estimate: -28.1, units: { vertical_unit: 'metre' } },
+        { epsg: '6360', name: 'NAVD88 height (ftUS)', units: { vertical_unit: 'US survey foot' }, geoid_height_estimate: 'x' },
+      ],
+    }));
+    expect(await client.search({ q: '', type: 'VERTICAL', compatible_with: 32652 })).toEqual([
+      { epsg: 5703, name: 'NAVD88 height', type: 'VERTICAL', wkt2: BASE_WKT2, geoid_models: ['GEOID18', 'GEOID12B'], geoid_height_estimate: -28.1, units: { vertical_unit: 'metre' } },
+      { epsg: 6360, name: 'NAVD88 height (ftUS)', units: { vertical_unit: 'US survey foot' } },
     ]);
-    expect(fake.queries.find((q) => q.type === 'VERTICAL')).toMatchObject({ q: '', compatible_with: '32652' });
-    expect(fake.queries.find((q) => q.type === 'GEOGRAPHIC_3D')).toMatchObject({ q: 'WGS 84' });
+    await client.search({ q: 'WGS 84', type: 'GEOGRAPHIC_3D' });
+    expect(fake.queries).toEqual([
+      expect.objectContaining({ q: '', type: 'VERTICAL', compatible_with: '32652' }),
+      expect.objectContaining({ q: 'WGS 84', type: 'GEOGRAPHIC_3D', compatible_with: null }),
+    ]);
   });
 
-  it('without a base geographic system still lists the compatible systems, and a failed compatible search fails the list', async () => {
-    fake.respond((query) => (query.type === 'VERTICAL' ? { results: [{ epsg: 5703, name: 'NAVD88 height' }] } : { results: [{ epsg: 99, name: 'x' }] }));
-    expect((await client.verticalCrsList(2056)).map((item) => item.code)).toEqual([5703]);
-    fake.respond((query) => (query.type === 'VERTICAL' ? 500 : { results: [] }));
-    await expect(client.verticalCrsList(2056)).rejects.toThrow(/500/);
+  it('fails on an error status or a reply without a results list', async () => {
+    fake.respond(() => 500);
+    await expect(client.search({ q: '' })).rejects.toThrow(/500/);
     fake.respond(() => ({ nothing: true }));
-    await expect(client.compatibleVerticalSystems(2056)).rejects.toThrow(/results/);
+    await expect(client.search({ q: '' })).rejects.toThrow(/results/);
   });
 
   it('keeps hostile reply values as inert text and drops codes that are not positive integers', async () => {
@@ -76,7 +68,7 @@ describe('CrsSearchClient against a loopback service', () => {
         'not a record',
       ],
     }));
-    const results = await client.compatibleVerticalSystems(2056);
+    const results = await client.search({ q: '' });
     expect(results.map((r) => [r.epsg, r.name])).toEqual([
       [5703, hostile],
       [undefined, 'path'],
@@ -87,28 +79,19 @@ describe('CrsSearchClient against a loopback service', () => {
       [undefined, 'huge'],
       [5714, ''],
     ]);
-    expect((await client.verticalCrsList(2056)).map((item) => item.code)).toEqual([5703, 5714]);
+    expect(results[0]!.geoid_models).toEqual(['<b>g</b>']);
   });
 
   it('encodes every query value and refuses codes that are not positive integers before asking', async () => {
-    fake.respond((query) => (query.q === '4326' ? { results: [{ epsg: 4326, name: 'a b&c=d#e', type: 'GEOGRAPHIC_2D' }] } : { results: [{ epsg: 1 }] }));
-    expect(await client.hasEllipsoidalHeight(4326)).toBe(true);
-    const second = fake.queries[1]!;
-    expect(second).toMatchObject({ q: 'a b&c=d#e', type: 'GEOGRAPHIC_3D', compatible_with: null });
-    expect(second.raw).not.toContain('&c=d');
-
-    expect(() => client.searchUrl({ q: '', compatible_with: -1 })).toThrow(/positive integer/);
-    expect(() => client.searchUrl({ q: '', compatible_with: 1.5 })).toThrow(/positive integer/);
-    await expect(client.verticalCrsList(Number.NaN)).rejects.toThrow(/positive integer/);
-    expect(await client.hasEllipsoidalHeight(-4326)).toBe(false);
-    expect(fake.queries).toHaveLength(2);
-  });
-
-  it('answers false for the ellipsoidal height on any failure or missing piece', async () => {
-    fake.respond(() => 503);
-    expect(await client.hasEllipsoidalHeight(32652)).toBe(false);
-    fake.respond(() => ({ results: [{ epsg: 32652, name: 'no wkt', type: 'PROJECTED' }] }));
-    expect(await client.hasEllipsoidalHeight(32652)).toBe(false);
+    fake.respond(() => ({ results: [] }));
+    await client.search({ q: 'a b&c=d#e', type: 'GEOGRAPHIC_3D' });
+    expect(fake.queries[0]).toMatchObject({ q: 'a b&c=d#e', type: 'GEOGRAPHIC_3D', compatible_with: null });
+    expect(fake.queries[0]!.raw).not.toContain('&c=d');
+    for (const code of [-1, 0, 1.5, Number.NaN]) {
+      expect(() => client.searchUrl({ q: '', compatible_with: code })).toThrow(/positive integer/);
+      await expect(client.search({ q: '', compatible_with: code })).rejects.toThrow(/positive integer/);
+    }
+    expect(fake.queries).toHaveLength(1);
   });
 });
 
@@ -126,15 +109,6 @@ describe('CRS search helpers', () => {
     [null, undefined],
   ] as const)('EPSG code of %j is %j', (value, code) => {
     expect(epsgCodeOf(value)).toBe(code);
-  });
-
-  it.each([
-    [{ name: 'p', wkt2: BASE_WKT2, wkt1: 'PROJCS["p",GEOGCS["Other"]]' }, 'WGS 84'],
-    [{ name: 'p', wkt1: 'PROJCS["p",GEOGCS["Tokyo",DATUM["x"]]]' }, 'Tokyo'],
-    [{ name: 'JGD2011', type: 'GEOGRAPHIC_2D' }, 'JGD2011'],
-    [{ name: 'p', type: 'PROJECTED' }, undefined],
-  ])('base geographic name of %j is %j', (result, name) => {
-    expect(baseGeographicNameOf({ geoidModels: [], ...result })).toBe(name);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
- * Our client of the outside coordinate-system search service (`bumblebee/v0/search`): the
- * vertical systems compatible with a projected system, and whether that system's base
- * geographic system has an ellipsoidal height.
+ * Our client of the outside coordinate-system search service (`bumblebee/v0/search`), which the
+ * stepper service asks for the vertical systems of a projected system and for its base
+ * geographic system.
  *
  * Its address is a build setting and must be `https:` (a loopback `http:` address is taken only
  * for the stand-in and tests). Every query value is URL-encoded; the reply is outside data, so an
@@ -9,38 +9,9 @@
  * them through text bindings, never as markup).
  */
 import { loopbackOrigin } from '../../../common';
-
-/** One vertical system, as the coordinate-system step lists it. */
-export interface VerticalCrsItem {
-  code: number;
-  name: string;
-  geoidModels: string[];
-  geoidHeightEstimate?: number;
-  verticalUnit?: string;
-}
-
-/** A search result as read from the reply (fields that fail their checks are dropped). */
-export interface CrsSearchResult {
-  epsg?: number;
-  name: string;
-  type?: string;
-  wkt1?: string;
-  wkt2?: string;
-  geoidModels: string[];
-  geoidHeightEstimate?: number;
-  verticalUnit?: string;
-}
-
-export interface CrsSearchQuery {
-  q: string;
-  type?: string;
-  compatible_with?: number;
-}
+import type { CrsSearchQuery, CrsSearchResult } from './aerial-stepper-ports';
 
 export type CrsSearchFetch = (url: string, init: { signal?: AbortSignal; headers: Record<string, string> }) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
-
-/** The entry that stands for the height over the ellipsoid itself. */
-export const ELLIPSOIDAL_HEIGHT_ITEM: Readonly<VerticalCrsItem> = Object.freeze({ code: -1, name: 'Ellipsoidal height over the ellipsoid', geoidModels: [], verticalUnit: 'metre' });
 
 const SEARCH_PATH = 'bumblebee/v0/search';
 
@@ -60,12 +31,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function resultOf(raw: unknown): CrsSearchResult | undefined {
   if (!isRecord(raw)) return undefined;
-  const units = isRecord(raw['units']) ? raw['units'] : {};
-  const estimate = raw['geoid_height_estimate'];
-  const result: CrsSearchResult = {
-    name: textOf(raw['name']) ?? '',
-    geoidModels: Array.isArray(raw['geoid_models']) ? raw['geoid_models'].filter((m): m is string => typeof m === 'string') : [],
-  };
+  const result: CrsSearchResult = { name: textOf(raw['name']) ?? '' };
   const epsg = epsgCodeOf(raw['epsg']);
   if (epsg !== undefined) result.epsg = epsg;
   const type = textOf(raw['type']);
@@ -74,26 +40,12 @@ function resultOf(raw: unknown): CrsSearchResult | undefined {
   if (wkt1 !== undefined) result.wkt1 = wkt1;
   const wkt2 = textOf(raw['wkt2']);
   if (wkt2 !== undefined) result.wkt2 = wkt2;
-  if (typeof estimate === 'number' && Number.isFinite(estimate)) result.geoidHeightEstimate = estimate;
-  const unit = textOf(units['vertical_unit']);
-  if (unit !== undefined) result.verticalUnit = unit;
+  if (Array.isArray(raw['geoid_models'])) result.geoid_models = raw['geoid_models'].filter((model): model is string => typeof model === 'string');
+  const estimate = raw['geoid_height_estimate'];
+  if (typeof estimate === 'number' && Number.isFinite(estimate)) result.geoid_height_estimate = estimate;
+  const unit = isRecord(raw['units']) ? textOf(raw['units']['vertical_unit']) : undefined;
+  if (unit !== undefined) result.units = { vertical_unit: unit };
   return result;
-}
-
-/** The first quoted name inside the element `keyword[` of a WKT text. */
-function firstQuotedNameIn(wkt: string, keyword: string): string | undefined {
-  const match = new RegExp(`\\b${keyword}\\s*\\[\\s*"([^"]*)"`).exec(wkt);
-  return match?.[1] || undefined;
-}
-
-/** The base geographic system's name: from WKT2's BASEGEOGCRS, else GEOGCS, else the result's own name when it is geographic 2D. */
-export function baseGeographicNameOf(result: CrsSearchResult): string | undefined {
-  for (const wkt of [result.wkt2, result.wkt1]) {
-    if (!wkt) continue;
-    const name = firstQuotedNameIn(wkt, 'BASEGEOGCRS') ?? firstQuotedNameIn(wkt, 'GEOGCS');
-    if (name) return name;
-  }
-  return result.type === 'GEOGRAPHIC_2D' && result.name !== '' ? result.name : undefined;
 }
 
 /** The service address checked: `https:`, or `http:` on a loopback host; else none. */
@@ -145,42 +97,5 @@ export class CrsSearchClient {
     const results = isRecord(body) && Array.isArray(body['results']) ? body['results'] : undefined;
     if (!results) throw new Error('The coordinate-system search gave no results list');
     return results.map(resultOf).filter((result): result is CrsSearchResult => result !== undefined);
-  }
-
-  /** The vertical systems compatible with `code`. */
-  compatibleVerticalSystems(code: number, signal?: AbortSignal): Promise<CrsSearchResult[]> {
-    return this.search({ q: '', type: 'VERTICAL', compatible_with: code }, signal);
-  }
-
-  /** Whether the base geographic system of `code` exists as a 3D system; any failure or missing piece is false. */
-  async hasEllipsoidalHeight(code: number, signal?: AbortSignal): Promise<boolean> {
-    try {
-      const epsg = epsgCodeOf(code);
-      if (epsg === undefined) return false;
-      const own = (await this.search({ q: String(epsg) }, signal)).find((result) => result.epsg === epsg);
-      const base = own ? baseGeographicNameOf(own) : undefined;
-      if (!base) return false;
-      return (await this.search({ q: base, type: 'GEOGRAPHIC_3D' }, signal)).length > 0;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * The vertical list of a projected system: the ellipsoidal-height entry first when its base has
-   * one, then every compatible result with an EPSG code. Throws when the compatible search fails.
-   */
-  async verticalCrsList(code: number, signal?: AbortSignal): Promise<VerticalCrsItem[]> {
-    if (epsgCodeOf(code) === undefined) throw new Error('An EPSG code is a positive integer');
-    const [compatible, ellipsoidal] = await Promise.all([this.compatibleVerticalSystems(code, signal), this.hasEllipsoidalHeight(code, signal)]);
-    const items: VerticalCrsItem[] = ellipsoidal ? [{ ...ELLIPSOIDAL_HEIGHT_ITEM, geoidModels: [] }] : [];
-    for (const result of compatible) {
-      if (result.epsg === undefined) continue;
-      const item: VerticalCrsItem = { code: result.epsg, name: result.name, geoidModels: result.geoidModels };
-      if (result.geoidHeightEstimate !== undefined) item.geoidHeightEstimate = result.geoidHeightEstimate;
-      if (result.verticalUnit !== undefined) item.verticalUnit = result.verticalUnit;
-      items.push(item);
-    }
-    return items;
   }
 }

@@ -2,8 +2,9 @@ import { provideZoneChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestTranslator, provideTestTranslator } from '../../kit/testing';
-import { UploadStepProcessingOptionsComponent, type ProcessingInfoPart } from './upload-step-processing-options.component';
-import { UploadStepResultQualityComponent, type ResultQualityPart } from './upload-step-result-quality.component';
+import type { ProcessingInfoModel, ResultQualityModel } from './corvane-model';
+import { UploadStepProcessingOptionsComponent } from './upload-step-processing-options.component';
+import { UploadStepResultQualityComponent } from './upload-step-result-quality.component';
 
 afterEach(() => TestBed.resetTestingModule());
 
@@ -23,7 +24,7 @@ function box(root: HTMLElement, output: string): HTMLInputElement {
 
 describe('processing-options step', () => {
   it('first visit: nadir, orthomosaic and textured mesh ticked, valid', () => {
-    const model: ProcessingInfoPart = {};
+    const model: ProcessingInfoModel = {};
     const { root, valid } = mount(UploadStepProcessingOptionsComponent, model);
     expect(model).toEqual({ option: 'nadir', outputs: ['orthomosaic', 'mesh'] });
     expect(valid).toEqual([true]);
@@ -32,7 +33,7 @@ describe('processing-options step', () => {
   });
 
   it('keeps outputs in the order first ticked, and is invalid with none ticked', () => {
-    const model: ProcessingInfoPart = {};
+    const model: ProcessingInfoModel = {};
     const { fixture, root, valid } = mount(UploadStepProcessingOptionsComponent, model);
     box(root, 'pointcloud').click();
     box(root, 'dsm').click();
@@ -48,7 +49,7 @@ describe('processing-options step', () => {
   });
 
   it('returning shows the earlier choice; an absent method counts as nadir', () => {
-    const model: ProcessingInfoPart = { option: 'oblique', outputs: ['dsm'] };
+    const model: ProcessingInfoModel = { option: 'oblique', outputs: ['dsm'] };
     const { fixture, root, valid } = mount(UploadStepProcessingOptionsComponent, model);
     expect(model).toEqual({ option: 'oblique', outputs: ['dsm'] });
     expect(['orthomosaic', 'dsm', 'mesh', 'pointcloud'].map((o) => box(root, o).checked)).toEqual([false, true, false, false]);
@@ -64,7 +65,7 @@ describe('result-quality step', () => {
     [{}, 'high'],
     [{ resolution: 'low' }, 'low'],
   ])('from %j selects %s and is valid', (start, resolution) => {
-    const model: ResultQualityPart = { ...start };
+    const model: ResultQualityModel = { ...start };
     const { fixture, valid } = mount(UploadStepResultQualityComponent, model);
     expect(model.resolution).toBe(resolution);
     expect(fixture.componentInstance.selected()).toBe(resolution);

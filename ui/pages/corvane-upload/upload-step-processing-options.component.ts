@@ -2,15 +2,10 @@ import { ChangeDetectionStrategy, Component, input, output, signal, type OnInit 
 import { CheckBoxComponent } from '../../kit/check-box';
 import { RadioComponent, type RadioOption } from '../../kit/radio';
 import { TranslatePipe } from '../../kit/translate';
-
-/** The part of the wizard model this step edits. */
-export interface ProcessingInfoPart {
-  option?: string;
-  outputs?: string[];
-}
+import type { AerialOutput, ProcessingInfoModel } from './corvane-model';
 
 export type ProcessingOption = 'nadir' | 'oblique';
-export type ProcessingOutput = 'orthomosaic' | 'dsm' | 'pointcloud' | 'mesh';
+type ProcessingOutput = AerialOutput;
 
 const KEY = 'TR.UPLOAD_CORVANE.STEP.PROCESSING_OPTIONS.';
 
@@ -64,7 +59,7 @@ const UPDATE_ORDER: readonly ProcessingOutput[] = ['orthomosaic', 'dsm', 'pointc
   `,
 })
 export class UploadStepProcessingOptionsComponent implements OnInit {
-  readonly model = input.required<ProcessingInfoPart>();
+  readonly model = input.required<ProcessingInfoModel>();
   readonly validChange = output<boolean>();
 
   readonly optionChoices = PROCESSING_OPTION_CHOICES;

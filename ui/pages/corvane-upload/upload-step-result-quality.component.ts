@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output, signal, type OnInit } from '@angular/core';
 import { RadioComponent, type RadioOption } from '../../kit/radio';
 import { TranslatePipe } from '../../kit/translate';
-
-/** The part of the wizard model this step edits. */
-export interface ResultQualityPart {
-  resolution?: string;
-}
+import type { ResultQualityModel } from './corvane-model';
 
 const KEY = 'TR.UPLOAD_CORVANE.STEP.RESULT_QUALITY.';
 
@@ -38,7 +34,7 @@ export const RESULT_QUALITY_CHOICES: RadioOption<'high' | 'low'>[] = [
   `,
 })
 export class UploadStepResultQualityComponent implements OnInit {
-  readonly model = input.required<ResultQualityPart>();
+  readonly model = input.required<ResultQualityModel>();
   readonly validChange = output<boolean>();
 
   readonly choices = RESULT_QUALITY_CHOICES;

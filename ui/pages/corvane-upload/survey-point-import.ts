@@ -4,21 +4,11 @@
  * Pure: every call takes values and returns new ones.
  */
 
-/** One table row. In table rows any field may be absent and a coordinate may hold unparsed text. */
-export interface SurveyPoint {
-  label?: string;
-  x?: number | string;
-  y?: number | string;
-  z?: number | string;
-}
+import type { ProjectedPoint, SurveyPoint } from './corvane-model';
 
+export type { SurveyPoint };
 /** A complete point, as a strategy returns it and as the upload sends it. */
-export interface CompleteSurveyPoint {
-  label: string;
-  x: number;
-  y: number;
-  z: number;
-}
+export type CompleteSurveyPoint = ProjectedPoint;
 
 /** The `SurveyPoint` field a column shows. */
 export type SurveyPointField = 'label' | 'x' | 'y' | 'z';

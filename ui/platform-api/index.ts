@@ -46,4 +46,3 @@ export { PANO_FIELDS, PanoService } from './pano.service';
 export { RecordService } from './record.service';
 export { VIDEO_FIELDS, VideoService } from './video.service';
 export { PointCloudService, type PointCloudAttributes } from './point-cloud.service';
-export { ONLINE_API } from './online-api.token';

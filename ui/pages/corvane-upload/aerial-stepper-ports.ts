@@ -4,7 +4,9 @@ import { HLObjectManager } from '../../../engine/core/hl-object-manager';
 import type { HLDocumentCorvane } from '../../../engine/documents/corvane';
 import { SDK_SETTINGS } from '../../sdk/env';
 import { CrsSearchClient } from './crs-search-client';
-import { FacilityApiService, ONLINE_API, WorkspaceApiService, type FacilityAttributes, type WorkspaceAttributes } from '../../platform-api';
+// By path: the platform client stays out of the window's first bundle.
+import { ONLINE_API } from '../../platform-api/online-api.token';
+import { FacilityApiService, WorkspaceApiService, type FacilityAttributes, type WorkspaceAttributes } from '../../platform-api';
 
 /** One result of the outside CRS search service. */
 export interface CrsSearchResult {

@@ -160,15 +160,13 @@ export class AerialStepperComponent implements AerialStepOwner {
   protected readonly stepperService = inject(AerialStepperService);
 
   private readonly stepper_ = viewChild<StickyStepperComponent>('stepper');
-  private readonly templates_ = {
-    imageSelection: viewChild.required<TemplateRef<unknown>>('imageSelectionTemplate'),
-    captureInfo: viewChild.required<TemplateRef<unknown>>('captureInfoTemplate'),
-    crs: viewChild.required<TemplateRef<unknown>>('crsTemplate'),
-    gcp: viewChild.required<TemplateRef<unknown>>('gcpTemplate'),
-    processingInfo: viewChild.required<TemplateRef<unknown>>('processingOptionsTemplate'),
-    resultQuality: viewChild.required<TemplateRef<unknown>>('resultQualityTemplate'),
-    summary: viewChild.required<TemplateRef<unknown>>('summaryTemplate'),
-  };
+  private readonly imageSelectionTemplate_ = viewChild.required<TemplateRef<unknown>>('imageSelectionTemplate');
+  private readonly captureInfoTemplate_ = viewChild.required<TemplateRef<unknown>>('captureInfoTemplate');
+  private readonly crsTemplate_ = viewChild.required<TemplateRef<unknown>>('crsTemplate');
+  private readonly gcpTemplate_ = viewChild.required<TemplateRef<unknown>>('gcpTemplate');
+  private readonly processingOptionsTemplate_ = viewChild.required<TemplateRef<unknown>>('processingOptionsTemplate');
+  private readonly resultQualityTemplate_ = viewChild.required<TemplateRef<unknown>>('resultQualityTemplate');
+  private readonly summaryTemplate_ = viewChild.required<TemplateRef<unknown>>('summaryTemplate');
 
   readonly model = this.store_.model;
   readonly steps = signal<Step[]>([]);
@@ -187,15 +185,14 @@ export class AerialStepperComponent implements AerialStepOwner {
   }
 
   private makeSteps_(): void {
-    const t = this.templates_;
     this.steps.set([
-      new ChoosePhotoStep(t.imageSelection(), this),
-      new ChooseCaptureInfoStep(t.captureInfo(), this),
-      new ChooseCrsStep(t.crs(), this),
-      new ChooseGcpStep(t.gcp(), this),
-      new ChooseProcessingOptionsStep(t.processingInfo(), this),
-      new ChooseResultQualityStep(t.resultQuality(), this),
-      new SummaryStep(t.summary(), this),
+      new ChoosePhotoStep(this.imageSelectionTemplate_(), this),
+      new ChooseCaptureInfoStep(this.captureInfoTemplate_(), this),
+      new ChooseCrsStep(this.crsTemplate_(), this),
+      new ChooseGcpStep(this.gcpTemplate_(), this),
+      new ChooseProcessingOptionsStep(this.processingOptionsTemplate_(), this),
+      new ChooseResultQualityStep(this.resultQualityTemplate_(), this),
+      new SummaryStep(this.summaryTemplate_(), this),
     ]);
   }
 

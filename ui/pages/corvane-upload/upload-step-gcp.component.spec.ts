@@ -119,6 +119,42 @@ describe('ground-control-point step', () => {
     expect(root.querySelectorAll('input.gcp-cell')).toHaveLength(16);
   });
 
+  it('the context menu holds cut, copy, copy with headers, copy with group headers, paste, then export after a separator', async () => {
+    const { step } = await mount();
+    expect(step.menuItems.map((item) => item.label)).toEqual(
+      ['CUT', 'COPY', 'COPY_WITH_HEADERS', 'COPY_WITH_GROUP_HEADERS', 'PASTE', 'EXPORT'].map((name) => `TR.UPLOAD_CORVANE.STEP.GCP.MENU.${name}`),
+    );
+    expect(step.menuItems.map((item) => Boolean(item.separator))).toEqual([false, false, false, false, false, true]);
+  });
+
+  it('copy gives the focused cell (empty without one), with its header when asked; cut clears it; export writes the shown columns as CSV', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void written.push(text), readText: async () => 'P,1,2,3' } });
+    const { step, gcp, root, fixture } = await mount();
+    expect(await step.copyFocusedCell(false, false)).toBe('');
+    await step.onPasteFromClipboard();
+    await step.state.pasteText('Q,4,5,6', undefined);
+    step.state.onCellValueChanged(1, 'label', 'Q, west');
+    fixture.detectChanges();
+    expect(gcp.points.map((p) => p.label)).toEqual(['P', 'Q, west', undefined]);
+    root.querySelector<HTMLInputElement>('input.gcp-cell[data-row="0"][data-field="y"]')!.dispatchEvent(new Event('focus'));
+    expect(await step.copyFocusedCell(true, false)).toBe('Y\n2');
+    expect(await step.copyFocusedCell(false, true)).toBe('2');
+    expect(written).toEqual(['', 'Y\n2', '2']);
+    expect(gcp.points[0]!.y).toBeUndefined();
+    expect(step.exportText().split('\r\n').filter((line) => line !== '')).toEqual(['Label,X,Y,Z', 'P,1,,3', '"Q, west",4,5,6']);
+  });
+
+  it('a table whose points cannot reach the output system says why', async () => {
+    const { fixture, root, step, valid } = await mount();
+    await step.state.onCrsModeChange('custom');
+    await step.state.onEpsgCodeChange(32651);
+    await step.state.importText('A,500000,4150000,10\nB,1e300,1e300,11\nC,500000,4150100,12', 'p.csv');
+    fixture.detectChanges();
+    expect(valid.at(-1)).toBe(false);
+    expect(root.querySelector('[data-test="gcp-invalid"]')!.textContent).toContain('UNPROJECTED');
+  });
+
   it('without an output system hides the coordinate-system section', async () => {
     const { root } = await mount({});
     expect(root.querySelector('[data-test="gcp-crs"]')).toBeNull();

@@ -1,5 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, viewChild, type OnInit, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild, type OnInit, type TemplateRef } from '@angular/core';
+import { MatMenuTrigger } from '@angular/material/menu';
+import { writeCsv } from '../../platform-api/csv-table';
 import { BannerComponent, BannerDescriptionDirective } from '../../kit/banner';
+import { UiItem, type MenuItem } from '../../kit/item';
+import { BaseMenuComponent } from '../../kit/menu';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../kit/dropdown-list';
 import { RadioComponent, type RadioOption } from '../../kit/radio';
 import { DropdownSearchListComponent } from '../../kit/search-list';
@@ -31,7 +35,7 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
  */
 @Component({
   selector: 'app-upload-step-gcp',
-  imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, TableComponent, TranslatePipe, ViewMapboxComponent],
+  imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, TableComponent, TranslatePipe, ViewMapboxComponent, BaseMenuComponent, MatMenuTrigger],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(paste)': 'handlePaste($event)' },
   template: `
@@ -55,7 +59,7 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
         </section>
       }
 
-      <section class="corvane-card gcp-table-section" data-test="gcp-table-section">
+      <section class="corvane-card gcp-table-section" data-test="gcp-table-section" (contextmenu)="onContextMenu($event)">
         <h3 class="corvane-card-title" [title]="'${KEY}VALIDATION.MIN_GCP_COUNT' | translate">{{ '${KEY}CSV_STRATEGY.TITLE' | translate }} ⓘ</h3>
         <div class="gcp-tools">
           <hlui-dropdown-list class="gcp-strategy" data-test="gcp-strategy" [config]="strategyConfig" [options]="strategyOptions" [value]="state.selectedCsvStrategy()?.value" (singleValueChange)="onStrategyPicked($event)" />
@@ -63,9 +67,13 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
           <input #fileInput type="file" accept=".csv" hidden (change)="onFilePicked($event)" />
         </div>
         @if (!state.isValid()) {
-          <hlui-banner variant="error" data-test="gcp-invalid"><span bannerDescription>{{ '${KEY}VALIDATION.MIN_GCP_COUNT' | translate }}</span></hlui-banner>
+          <hlui-banner variant="error" data-test="gcp-invalid">
+            <span bannerDescription>{{ (state.invalidReason() === 'unprojected' ? '${KEY}VALIDATION.UNPROJECTED' : '${KEY}VALIDATION.MIN_GCP_COUNT') | translate }}</span>
+          </hlui-banner>
         }
         <hlui-table class="gcp-table" data-test="gcp-table" [tableColumns]="tableColumns()" [items]="tableItems()" [dense]="true" />
+        <div class="gcp-menu-anchor" [style.left.px]="menuAt().x" [style.top.px]="menuAt().y" [matMenuTriggerFor]="contextMenu.menu()"></div>
+        <hlui-base-menu #contextMenu [model]="menuItems" />
       </section>
 
       <div class="gcp-map-slot" data-test="gcp-map-view" [attr.data-view-id]="state.viewId">
@@ -98,6 +106,8 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
     .gcp-cell { width: 100%; min-width: 100px; height: 28px; box-sizing: border-box; border: 1px solid transparent; padding: 0 6px; background: transparent; }
     .gcp-cell:focus { border-color: var(--hl-primary-color, #1a73e8); outline: none; }
     .gcp-cell-numeric { text-align: right; }
+    .gcp-table-section { position: relative; }
+    .gcp-menu-anchor { position: fixed; width: 0; height: 0; }
     .gcp-map-slot { flex: 1 1 240px; min-height: 240px; border-radius: 8px; background: var(--hl-surface-variant, #eef1f4); }
   `,
 })
@@ -112,6 +122,17 @@ export class UploadStepGcpComponent implements OnInit {
   private readonly cellTemplate_ = viewChild.required<TemplateRef<unknown>>('cellTemplate');
   private readonly fileInput_ = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
   private readonly mapView_ = viewChild(ViewMapboxComponent);
+  private readonly menuTrigger_ = viewChild(MatMenuTrigger);
+  readonly menuAt = signal({ x: 0, y: 0 });
+  /** The table's context menu: cut, copy, copy with headers, copy with group headers, paste, then export. */
+  readonly menuItems: MenuItem[] = [
+    this.menuItem_('CUT', () => void this.copyFocusedCell(false, true)),
+    this.menuItem_('COPY', () => void this.copyFocusedCell(false, false)),
+    this.menuItem_('COPY_WITH_HEADERS', () => void this.copyFocusedCell(true, false)),
+    this.menuItem_('COPY_WITH_GROUP_HEADERS', () => void this.copyFocusedCell(true, false)),
+    this.menuItem_('PASTE', () => void this.onPasteFromClipboard()),
+    { ...this.menuItem_('EXPORT', () => this.exportCsv()), separator: true },
+  ];
   /** The map panel's numeric view id (the step's own view is named by `state.viewId`). */
   readonly mapViewId = 3;
   readonly stepperDocument = this.stepper_.documentLoaded;
@@ -214,7 +235,56 @@ export class UploadStepGcpComponent implements OnInit {
     if (picked && picked !== this.state.selectedCsvStrategy()) this.state.onCsvStrategyChange(picked);
   }
 
+  private menuItem_(name: string, command: () => void): MenuItem {
+    return { type: UiItem.Type.MENU, label: `${KEY}MENU.${name}`, command, trackingId: `gcp-menu-${name.toLowerCase()}` };
+  }
+
+  onContextMenu(event: MouseEvent): void {
+    const trigger = this.menuTrigger_();
+    if (!trigger) return;
+    event.preventDefault();
+    this.menuAt.set({ x: event.clientX, y: event.clientY });
+    trigger.openMenu();
+  }
+
+  /** The focused cell's text (empty when it has none), with its column header above it when asked; a cut also clears it. */
+  async copyFocusedCell(withHeaders: boolean, cut: boolean): Promise<string> {
+    const cell = this.focusedCell;
+    const value = cell ? this.cellText(cell) : '';
+    const header = cell ? (this.state.columnDefs().find((column) => column.field === cell.field)?.headerName ?? '') : '';
+    const text = withHeaders ? `${header}\n${value}` : value;
+    try {
+      await navigator.clipboard.writeText(text);
+      if (cut && cell) this.state.onCellValueChanged(cell.rowIndex, cell.field, '');
+    } catch (error) {
+      console.warn(TAG, 'Failed to copy to clipboard', error);
+    }
+    return text;
+  }
+
+  /** The table as CSV text, columns in the shown order with their headers; empty rows left out. */
+  exportText(): string {
+    const columns = this.state.columnDefs();
+    const rows = this.state.rowData().filter((row) => columns.some((column) => row[column.field] !== undefined && row[column.field] !== ''));
+    return writeCsv([columns.map((column) => column.headerName), ...rows.map((row) => columns.map((column) => row[column.field]))], { header: false });
+  }
+
+  /** Saves the table as a CSV file. */
+  exportCsv(): void {
+    const url = URL.createObjectURL(new Blob([this.exportText()], { type: 'text/csv' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = this.model().filename ?? 'ground-control-points.csv';
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+
   onUploadFile(): void {
+    this.openFileDialog();
+  }
+
+  /** Lets the user pick one ".csv" file; the choice arrives through the input's change event. */
+  openFileDialog(): void {
     const input = this.fileInput_().nativeElement;
     input.value = '';
     input.click();

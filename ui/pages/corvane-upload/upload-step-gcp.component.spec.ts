@@ -56,7 +56,7 @@ function paste(target: EventTarget, text: string): ClipboardEvent {
 describe('ground-control-point step', () => {
   it('shows three empty editable rows, the output system banner, the map slot, and the description suffix as sanitised markup', async () => {
     const { root, valid } = await mount();
-    expect(root.querySelectorAll('input.gcp-cell')).toHaveLength(12);
+    expect(root.querySelectorAll('input.simple-table-cell')).toHaveLength(12);
     expect(root.querySelector('[data-test="gcp-output-crs"]')!.textContent).toContain('EPSG:32652 - WGS 84 / UTM zone 52N');
     expect(root.querySelector('[data-test="gcp-invalid"]')).toBeNull();
     expect(root.querySelector('[data-view-id="gcp-map-view"] app-view-mapbox')).not.toBeNull();
@@ -82,7 +82,7 @@ describe('ground-control-point step', () => {
     expect(gcp.projectedPoints).toHaveLength(3);
     expect(root.querySelector('[data-test="gcp-invalid"]')).toBeNull();
 
-    const cell = root.querySelector<HTMLInputElement>('input.gcp-cell[data-row="1"][data-field="x"]')!;
+    const cell = root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="1"][data-field="x"]')!;
     expect(cell.value).toBe('500100');
     cell.value = '500200';
     cell.dispatchEvent(new Event('change'));
@@ -92,7 +92,7 @@ describe('ground-control-point step', () => {
 
   it('a paste into a focused cell merges from that cell; a paste into another text field is left to it', async () => {
     const { fixture, root, gcp } = await mount();
-    const cell = root.querySelector<HTMLInputElement>('input.gcp-cell[data-row="1"][data-field="y"]')!;
+    const cell = root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="1"][data-field="y"]')!;
     cell.dispatchEvent(new Event('focus'));
     paste(cell, '5\t6\n7\t8');
     await settle();
@@ -116,7 +116,7 @@ describe('ground-control-point step', () => {
     fixture.detectChanges();
     expect(gcp.filename).toBe('points.csv');
     expect(gcp.points.map((p) => p.label)).toEqual(['A', 'B', 'C', 'D']);
-    expect(root.querySelectorAll('input.gcp-cell')).toHaveLength(16);
+    expect(root.querySelectorAll('input.simple-table-cell')).toHaveLength(16);
   });
 
   it('the context menu holds cut, copy, copy with headers, copy with group headers, paste, then export after a separator', async () => {
@@ -137,7 +137,7 @@ describe('ground-control-point step', () => {
     step.state.onCellValueChanged(1, 'label', 'Q, west');
     fixture.detectChanges();
     expect(gcp.points.map((p) => p.label)).toEqual(['P', 'Q, west', undefined]);
-    root.querySelector<HTMLInputElement>('input.gcp-cell[data-row="0"][data-field="y"]')!.dispatchEvent(new Event('focus'));
+    root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="0"][data-field="y"]')!.dispatchEvent(new Event('focus'));
     expect(await step.copyFocusedCell(true, false)).toBe('Y\n2');
     expect(await step.copyFocusedCell(false, true)).toBe('2');
     expect(written).toEqual(['', 'Y\n2', '2']);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild, type OnInit, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild, type OnInit } from '@angular/core';
 import { MatMenuTrigger } from '@angular/material/menu';
 import { writeCsv } from '../../platform-api/csv-table';
 import { BannerComponent, BannerDescriptionDirective } from '../../kit/banner';
@@ -7,7 +7,6 @@ import { BaseMenuComponent } from '../../kit/menu';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../kit/dropdown-list';
 import { RadioComponent, type RadioOption } from '../../kit/radio';
 import { DropdownSearchListComponent } from '../../kit/search-list';
-import { TableComponent, type TableColumn, type TableListItem } from '../../kit/table';
 import { TranslatePipe } from '../../kit/translate';
 import { HLProj4Utils } from '../../../common/geo';
 import { createEpsgAssetReader } from '../../../engine/core/geo/epsg-asset-reader';
@@ -15,7 +14,8 @@ import { ViewMapboxComponent } from '../../engine-views/map';
 import type { MapboxService } from '../../../engine/map/service';
 import { AerialStepperService } from './aerial-stepper.service';
 import type { CaptureInfoModel, CrsModel, GcpCrsMode, GcpModel, ImageSelectionModel } from './corvane-model';
-import { GcpStepState, type GcpColumn, type GcpMapPort } from './gcp-step-state';
+import { GcpStepState, type GcpMapPort } from './gcp-step-state';
+import { SimpleTableComponent, type SimpleTableCellChange, type SimpleTableOptions } from './simple-table.component';
 import type { SurveyPointField, SurveyPointImportStrategy } from './survey-point-import';
 
 const KEY = 'TR.UPLOAD_CORVANE.STEP.GCP.';
@@ -35,7 +35,7 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
  */
 @Component({
   selector: 'app-upload-step-gcp',
-  imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, TableComponent, TranslatePipe, ViewMapboxComponent, BaseMenuComponent, MatMenuTrigger],
+  imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, SimpleTableComponent, TranslatePipe, ViewMapboxComponent, BaseMenuComponent, MatMenuTrigger],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(paste)': 'handlePaste($event)' },
   template: `
@@ -71,7 +71,14 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
             <span bannerDescription>{{ (state.invalidReason() === 'unprojected' ? '${KEY}VALIDATION.UNPROJECTED' : '${KEY}VALIDATION.MIN_GCP_COUNT') | translate }}</span>
           </hlui-banner>
         }
-        <hlui-table class="gcp-table" data-test="gcp-table" [tableColumns]="tableColumns()" [items]="tableItems()" [dense]="true" />
+        <app-simple-table
+          class="gcp-table"
+          data-test="gcp-table"
+          [rowData]="state.rowData()"
+          [columnDefs]="state.columnDefs()"
+          [extraGridOptions]="gridOptions"
+          (cellValueChanged)="onCellValueChanged($event)"
+        />
         <div class="gcp-menu-anchor" [style.left.px]="menuAt().x" [style.top.px]="menuAt().y" [matMenuTriggerFor]="contextMenu.menu()"></div>
         <hlui-base-menu #contextMenu [model]="menuItems" />
       </section>
@@ -81,17 +88,6 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
       </div>
     </div>
 
-    <ng-template #cellTemplate let-data>
-      <input
-        class="gcp-cell"
-        [attr.data-row]="data.value.rowIndex"
-        [attr.data-field]="data.value.field"
-        [class.gcp-cell-numeric]="data.value.field !== 'label'"
-        [value]="cellText(data.value)"
-        (focus)="focusedCell = data.value"
-        (change)="onCellInput(data.value, $event)"
-      />
-    </ng-template>
   `,
   styles: `
     :host { display: flex; flex-direction: column; min-height: 0; height: 100%; }
@@ -103,9 +99,6 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
     .gcp-tools { display: flex; gap: 12px; align-items: center; }
     .gcp-strategy { flex: 0 1 260px; }
     .gcp-upload { height: 32px; padding: 0 12px; border: 1px solid var(--hl-primary-color, #1a73e8); color: var(--hl-primary-color, #1a73e8); background: transparent; border-radius: 4px; cursor: pointer; }
-    .gcp-cell { width: 100%; min-width: 100px; height: 28px; box-sizing: border-box; border: 1px solid transparent; padding: 0 6px; background: transparent; }
-    .gcp-cell:focus { border-color: var(--hl-primary-color, #1a73e8); outline: none; }
-    .gcp-cell-numeric { text-align: right; }
     .gcp-table-section { position: relative; }
     .gcp-menu-anchor { position: fixed; width: 0; height: 0; }
     .gcp-map-slot { flex: 1 1 240px; min-height: 240px; border-radius: 8px; background: var(--hl-surface-variant, #eef1f4); }
@@ -119,7 +112,7 @@ export class UploadStepGcpComponent implements OnInit {
   readonly validChange = output<boolean>();
 
   private readonly stepper_ = inject(AerialStepperService);
-  private readonly cellTemplate_ = viewChild.required<TemplateRef<unknown>>('cellTemplate');
+  private readonly table_ = viewChild(SimpleTableComponent<SurveyPointField>);
   private readonly fileInput_ = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
   private readonly mapView_ = viewChild(ViewMapboxComponent);
   private readonly menuTrigger_ = viewChild(MatMenuTrigger);
@@ -153,8 +146,13 @@ export class UploadStepGcpComponent implements OnInit {
     },
   );
 
+  /** The table's cells take the focus, so pastes and copies have a position. */
+  readonly gridOptions: SimpleTableOptions = { cellFocus: true };
+
   /** The cell that had the focus last: pastes land there. */
-  focusedCell: CellRef | undefined;
+  get focusedCell(): CellRef | undefined {
+    return this.table_()?.getFocusedCell();
+  }
 
   readonly modeChoices: RadioOption<GcpCrsMode>[] = [
     { value: 'project', label: `${KEY}CRS_MODE.PROJECT` },
@@ -169,13 +167,6 @@ export class UploadStepGcpComponent implements OnInit {
     const output = this.crsModel().horizontalPcs;
     return output?.label ?? (output?.code !== undefined ? `EPSG:${output.code}` : '');
   };
-
-  readonly tableColumns = computed<TableColumn[]>(() =>
-    this.state.columnDefs().map((column: GcpColumn) => ({ key: column.field, value: column.headerName, disableSort: true, isCustom: true, template: this.cellTemplate_() })),
-  );
-  readonly tableItems = computed<TableListItem[]>(() =>
-    this.state.rowData().map((_, rowIndex) => ({ columns: this.state.columnDefs().map((column) => ({ key: column.field, value: { rowIndex, field: column.field } satisfies CellRef })) })),
-  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -218,8 +209,8 @@ export class UploadStepGcpComponent implements OnInit {
     return value === undefined || value === null ? '' : String(value);
   }
 
-  onCellInput(cell: CellRef, event: Event): void {
-    this.state.onCellValueChanged(cell.rowIndex, cell.field, (event.target as HTMLInputElement).value);
+  onCellValueChanged(event: SimpleTableCellChange<SurveyPointField>): void {
+    this.state.onCellValueChanged(event.rowIndex, event.field, event.value);
   }
 
   onModePicked(mode: unknown): void {
@@ -303,7 +294,7 @@ export class UploadStepGcpComponent implements OnInit {
   /** Paste events outside text fields run the step's own paste; fields paste as usual. */
   handlePaste(event: ClipboardEvent): void {
     const target = event.target as HTMLElement | null;
-    const inField = target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !target.classList.contains('gcp-cell'));
+    const inField = target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !target.classList.contains('simple-table-cell'));
     if (inField) return;
     event.preventDefault();
     const text = event.clipboardData?.getData('text/plain');

@@ -58,7 +58,7 @@ const BASE_OPTIONS: Required<SimpleTableOptions> = { cellFocus: false, rowHeight
   styles: `
     :host { display: block; width: 100%; height: 100%; }
     .simple-table-cell { width: 100%; min-width: 100px; height: 28px; box-sizing: border-box; border: 1px solid transparent; padding: 0 6px; background: transparent; }
-    .simple-table-cell:focus { border-color: var(--hl-primary-color, #1a73e8); outline: none; }
+    .simple-table-cell:focus { border-color: var(--hl-color-primary); outline: none; }
     .simple-table-cell-numeric { text-align: right; }
   `,
 })

@@ -92,16 +92,16 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
   styles: `
     :host { display: flex; flex-direction: column; min-height: 0; height: 100%; }
     .corvane-step { display: flex; flex-direction: column; gap: 12px; padding: 16px 24px; flex: 1 1 auto; min-height: 0; }
-    .corvane-step-title { margin: 0; font: var(--hl-font-title, 500 18px/24px sans-serif); }
+    .corvane-step-title { margin: 0; font-size: 18px; font-weight: 500; line-height: 24px; }
     .corvane-step-desc { margin: 0; color: var(--hl-text-color-hint); display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
     .corvane-card { border: 1px solid var(--hl-border-color, #e0e0e0); border-radius: 8px; padding: 12px 16px; display: flex; flex-direction: column; gap: 8px; }
     .corvane-card-title { margin: 0; font-size: 14px; font-weight: 500; }
     .gcp-tools { display: flex; gap: 12px; align-items: center; }
     .gcp-strategy { flex: 0 1 260px; }
-    .gcp-upload { height: 32px; padding: 0 12px; border: 1px solid var(--hl-primary-color, #1a73e8); color: var(--hl-primary-color, #1a73e8); background: transparent; border-radius: 4px; cursor: pointer; }
+    .gcp-upload { height: 32px; padding: 0 12px; border: 1px solid var(--hl-color-primary); color: var(--hl-color-primary); background: transparent; border-radius: 4px; cursor: pointer; }
     .gcp-table-section { position: relative; }
     .gcp-menu-anchor { position: fixed; width: 0; height: 0; }
-    .gcp-map-slot { flex: 1 1 240px; min-height: 240px; border-radius: 8px; background: var(--hl-surface-variant, #eef1f4); }
+    .gcp-map-slot { flex: 1 1 240px; min-height: 240px; border-radius: 8px; background: var(--hl-color-surface-variant); }
   `,
 })
 export class UploadStepGcpComponent implements OnInit {

@@ -52,7 +52,7 @@ const UPDATE_ORDER: readonly ProcessingOutput[] = ['orthomosaic', 'dsm', 'pointc
   `,
   styles: `
     .corvane-step { display: flex; flex-direction: column; gap: 12px; padding: 16px 24px; }
-    .corvane-step-title { margin: 0; font: var(--hl-font-title, 500 18px/24px sans-serif); }
+    .corvane-step-title { margin: 0; font-size: 18px; font-weight: 500; line-height: 24px; }
     .corvane-step-desc { margin: 0; color: var(--hl-text-color-hint); }
     .corvane-card { border: 1px solid var(--hl-border-color, #e0e0e0); border-radius: 8px; padding: 12px 16px; display: flex; flex-direction: column; gap: 8px; }
     .corvane-card-title { margin: 0; font-size: 14px; font-weight: 500; }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOnlineApi } from '../../../api/testing';
 import type { HLDocumentCorvane } from '../../../engine/documents/corvane';
 import type { FacilityAttributes } from '../../platform-api';
 import { AERIAL_STEPPER_PORTS, type AerialStepperPorts, type CrsSearchQuery, type CrsSearchResult } from './aerial-stepper-ports';
@@ -41,7 +40,7 @@ beforeEach(() => {
       return assets[path];
     },
     searchCrs: async (query: CrsSearchQuery) => (searches.push(query), searchResults(query)),
-    api: new FakeOnlineApi() as never,
+    api: {} as never,
     setCurrentDocument: (document) => void current.push(document),
     clearCurrentDocument: () => undefined,
   };

@@ -2,6 +2,8 @@ import { InjectionToken, inject } from '@angular/core';
 import type { OnlineApi } from '../../../api/online';
 import { HLObjectManager } from '../../../engine/core/hl-object-manager';
 import type { HLDocumentCorvane } from '../../../engine/documents/corvane';
+import { SDK_SETTINGS } from '../../sdk/env';
+import { CrsSearchClient } from './crs-search-client';
 // By path: the platform client stays out of the window's first bundle.
 import { ONLINE_API } from '../../platform-api/online-api.token';
 import { FacilityApiService, WorkspaceApiService, type FacilityAttributes, type WorkspaceAttributes } from '../../platform-api';
@@ -49,12 +51,12 @@ export const AERIAL_STEPPER_PORTS = new InjectionToken<AerialStepperPorts>('AERI
     const workspaces = inject(WorkspaceApiService);
     const facilities = inject(FacilityApiService);
     const api = inject(ONLINE_API);
+    const crsSearch = new CrsSearchClient(SDK_SETTINGS.crsSearchUrl);
     return {
       getAllWorkspaces: (fields) => workspaces.getAllWorkspaces(fields),
       getFacilitiesWithWorkspaceId: (id, fields) => facilities.getFacilitiesWithWorkspaceId(id, fields),
       fetchAsset: fetchJson,
-      // The CRS search client sits beside the coordinate-system step.
-      searchCrs: () => Promise.reject(new Error('no CRS search service is set')),
+      searchCrs: (query) => crsSearch.search(query),
       api,
       setCurrentDocument: (document) => HLObjectManager.instance().setDocument(document),
       clearCurrentDocument: (document) => void HLObjectManager.instance().clearDocument(document),

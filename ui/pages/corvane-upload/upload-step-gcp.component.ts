@@ -1,18 +1,225 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, viewChild, type OnInit, type TemplateRef } from '@angular/core';
+import { BannerComponent, BannerDescriptionDirective } from '../../kit/banner';
+import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../kit/dropdown-list';
+import { RadioComponent, type RadioOption } from '../../kit/radio';
+import { DropdownSearchListComponent } from '../../kit/search-list';
+import { TableComponent, type TableColumn, type TableListItem } from '../../kit/table';
 import { TranslatePipe } from '../../kit/translate';
-import type { CaptureInfoModel, CrsModel, GcpModel, ImageSelectionModel } from './corvane-model';
+import { HLProj4Utils } from '../../../common/geo';
+import { createEpsgAssetReader } from '../../../engine/core/geo/epsg-asset-reader';
+import { AerialStepperService } from './aerial-stepper.service';
+import type { CaptureInfoModel, CrsModel, GcpCrsMode, GcpModel, ImageSelectionModel } from './corvane-model';
+import { GcpStepState, type GcpColumn, type GcpMapPort } from './gcp-step-state';
+import type { SurveyPointField, SurveyPointImportStrategy } from './survey-point-import';
 
-/** The ground-control-point step: optional control points by file, paste or typing, with the flight on the map. */
+const KEY = 'TR.UPLOAD_CORVANE.STEP.GCP.';
+const TAG = '[UPLOAD CORVANE GCP]';
+
+/** Where a table cell sits: its row and the field of its column. */
+interface CellRef {
+  rowIndex: number;
+  field: SurveyPointField;
+}
+
+const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape.TEXT_FIELD, label, showTooltip: true, fullWidth: true });
+
+/**
+ * The ground-control-point step: control points loaded from a CSV file, pasted, or typed into the
+ * table, in the output system or another projected one; shown with the flight on the map.
+ */
 @Component({
   selector: 'app-upload-step-gcp',
-  imports: [TranslatePipe],
+  imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, TableComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<h2 class="corvane-step-title">{{ 'TR.UPLOAD_CORVANE.STEP.GCP.TITLE' | translate }}</h2>`,
+  host: { '(paste)': 'handlePaste($event)' },
+  template: `
+    <div class="corvane-step gcp-step">
+      <h2 class="corvane-step-title">{{ '${KEY}TITLE' | translate }}</h2>
+      <p class="corvane-step-desc gcp-desc">
+        <span>{{ '${KEY}DESC_PREFIX' | translate }}</span>
+        <img src="assets/images/gcp-checkerboard.svg" width="42" height="20" [alt]="'${KEY}TARGET_ICONS_ALT' | translate" />
+        <span [innerHTML]="'${KEY}DESC_SUFFIX' | translate"></span>
+      </p>
+
+      @if (outputCode() !== undefined) {
+        <section class="corvane-card" data-test="gcp-crs">
+          <h3 class="corvane-card-title">{{ '${KEY}CRS.TITLE' | translate }}</h3>
+          <hlui-radio [options]="modeChoices" [horizontal]="true" [selectedOptionValue]="state.crsMode()" (selectedOptionValueChange)="onModePicked($event)" />
+          @if (state.crsMode() === 'project') {
+            <hlui-banner variant="primary" [useIcon]="false" data-test="gcp-output-crs"><span bannerDescription>{{ outputLabel() }}</span></hlui-banner>
+          } @else {
+            <hlui-dropdown-search-list data-test="gcp-epsg" [config]="epsgConfig" [options]="epsgOptions()" [value]="state.selectedEpsgCode()" (singleValueChange)="onEpsgPicked($event)" />
+          }
+        </section>
+      }
+
+      <section class="corvane-card gcp-table-section" data-test="gcp-table-section">
+        <h3 class="corvane-card-title" [title]="'${KEY}VALIDATION.MIN_GCP_COUNT' | translate">{{ '${KEY}CSV_STRATEGY.TITLE' | translate }} ⓘ</h3>
+        <div class="gcp-tools">
+          <hlui-dropdown-list class="gcp-strategy" data-test="gcp-strategy" [config]="strategyConfig" [options]="strategyOptions" [value]="state.selectedCsvStrategy()?.value" (singleValueChange)="onStrategyPicked($event)" />
+          <button type="button" class="gcp-upload" data-test="gcp-upload" (click)="onUploadFile()">＋ {{ '${KEY}TABLE.UPLOAD_FILE' | translate }}</button>
+          <input #fileInput type="file" accept=".csv" hidden (change)="onFilePicked($event)" />
+        </div>
+        @if (!state.isValid()) {
+          <hlui-banner variant="error" data-test="gcp-invalid"><span bannerDescription>{{ '${KEY}VALIDATION.MIN_GCP_COUNT' | translate }}</span></hlui-banner>
+        }
+        <hlui-table class="gcp-table" data-test="gcp-table" [tableColumns]="tableColumns()" [items]="tableItems()" [dense]="true" />
+      </section>
+
+      <div class="gcp-map-slot" data-test="gcp-map-view" [attr.data-view-id]="state.viewId"></div>
+    </div>
+
+    <ng-template #cellTemplate let-data>
+      <input
+        class="gcp-cell"
+        [attr.data-row]="data.value.rowIndex"
+        [attr.data-field]="data.value.field"
+        [class.gcp-cell-numeric]="data.value.field !== 'label'"
+        [value]="cellText(data.value)"
+        (focus)="focusedCell = data.value"
+        (change)="onCellInput(data.value, $event)"
+      />
+    </ng-template>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; min-height: 0; height: 100%; }
+    .corvane-step { display: flex; flex-direction: column; gap: 12px; padding: 16px 24px; flex: 1 1 auto; min-height: 0; }
+    .corvane-step-title { margin: 0; font: var(--hl-font-title, 500 18px/24px sans-serif); }
+    .corvane-step-desc { margin: 0; color: var(--hl-text-color-hint); display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
+    .corvane-card { border: 1px solid var(--hl-border-color, #e0e0e0); border-radius: 8px; padding: 12px 16px; display: flex; flex-direction: column; gap: 8px; }
+    .corvane-card-title { margin: 0; font-size: 14px; font-weight: 500; }
+    .gcp-tools { display: flex; gap: 12px; align-items: center; }
+    .gcp-strategy { flex: 0 1 260px; }
+    .gcp-upload { height: 32px; padding: 0 12px; border: 1px solid var(--hl-primary-color, #1a73e8); color: var(--hl-primary-color, #1a73e8); background: transparent; border-radius: 4px; cursor: pointer; }
+    .gcp-cell { width: 100%; min-width: 100px; height: 28px; box-sizing: border-box; border: 1px solid transparent; padding: 0 6px; background: transparent; }
+    .gcp-cell:focus { border-color: var(--hl-primary-color, #1a73e8); outline: none; }
+    .gcp-cell-numeric { text-align: right; }
+    .gcp-map-slot { flex: 1 1 240px; min-height: 240px; border-radius: 8px; background: var(--hl-surface-variant, #eef1f4); }
+  `,
 })
-export class UploadStepGcpComponent {
+export class UploadStepGcpComponent implements OnInit {
   readonly model = input.required<GcpModel>();
   readonly crsModel = input.required<CrsModel>();
   readonly imageSelectionModel = input.required<ImageSelectionModel>();
   readonly captureInfoModel = input.required<CaptureInfoModel>();
   readonly validChange = output<boolean>();
+
+  private readonly stepper_ = inject(AerialStepperService);
+  private readonly cellTemplate_ = viewChild.required<TemplateRef<unknown>>('cellTemplate');
+  private readonly fileInput_ = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
+  private readonly reader_ = createEpsgAssetReader();
+  private destroyed_ = false;
+
+  readonly state = new GcpStepState(
+    () => this.model(),
+    () => this.crsModel(),
+    () => this.imageSelectionModel(),
+    {
+      getEpsgPcsList: () => this.stepper_.getEpsgPcsList(),
+      importProjection: (code) => HLProj4Utils.importProjection(code, this.reader_),
+      warn: (...args) => console.warn(TAG, ...args),
+    },
+    (valid) => {
+      if (!this.destroyed_) this.validChange.emit(valid);
+    },
+  );
+
+  /** The cell that had the focus last: pastes land there. */
+  focusedCell: CellRef | undefined;
+
+  readonly modeChoices: RadioOption<GcpCrsMode>[] = [
+    { value: 'project', label: `${KEY}CRS_MODE.PROJECT` },
+    { value: 'custom', label: `${KEY}CRS_MODE.CUSTOM` },
+  ];
+  readonly epsgConfig = field(`${KEY}CRS.LABEL`);
+  readonly strategyConfig = field(`${KEY}CSV_STRATEGY.LABEL`);
+  readonly strategyOptions = this.state.csvStrategyOptions as unknown as DropdownListOption[];
+  readonly epsgOptions = computed(() => this.state.epsgCodeOptions() as unknown as DropdownListOption[]);
+  readonly outputCode = (): number | undefined => this.crsModel().horizontalPcs?.code;
+  readonly outputLabel = (): string => {
+    const output = this.crsModel().horizontalPcs;
+    return output?.label ?? (output?.code !== undefined ? `EPSG:${output.code}` : '');
+  };
+
+  readonly tableColumns = computed<TableColumn[]>(() =>
+    this.state.columnDefs().map((column: GcpColumn) => ({ key: column.field, value: column.headerName, disableSort: true, isCustom: true, template: this.cellTemplate_() })),
+  );
+  readonly tableItems = computed<TableListItem[]>(() =>
+    this.state.rowData().map((_, rowIndex) => ({ columns: this.state.columnDefs().map((column) => ({ key: column.field, value: { rowIndex, field: column.field } satisfies CellRef })) })),
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed_ = true;
+      this.state.map = undefined;
+    });
+  }
+
+  ngOnInit(): void {
+    void this.state.initialize().catch((error: unknown) => console.warn(TAG, 'set-up failed', error));
+  }
+
+  /** Hands the step the map it draws on (the map view calls this once its view is ready). */
+  onViewInitialized(map: GcpMapPort): void {
+    this.state.onViewInitialized(map);
+  }
+
+  cellText(cell: CellRef): string {
+    const value = this.state.rowData()[cell.rowIndex]?.[cell.field];
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  onCellInput(cell: CellRef, event: Event): void {
+    this.state.onCellValueChanged(cell.rowIndex, cell.field, (event.target as HTMLInputElement).value);
+  }
+
+  onModePicked(mode: unknown): void {
+    if ((mode === 'project' || mode === 'custom') && mode !== this.state.crsMode()) void this.state.onCrsModeChange(mode);
+  }
+
+  onEpsgPicked(code: unknown): void {
+    if (typeof code === 'number' && code !== this.state.selectedEpsgCode()) void this.state.onEpsgCodeChange(code);
+  }
+
+  onStrategyPicked(strategy: unknown): void {
+    const picked = this.state.csvStrategyOptions.find((option) => option.value === strategy)?.value as SurveyPointImportStrategy | undefined;
+    if (picked && picked !== this.state.selectedCsvStrategy()) this.state.onCsvStrategyChange(picked);
+  }
+
+  onUploadFile(): void {
+    const input = this.fileInput_().nativeElement;
+    input.value = '';
+    input.click();
+  }
+
+  async onFilePicked(event: Event): Promise<void> {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    if (!file || !file.name.toLowerCase().endsWith('.csv')) return;
+    try {
+      await this.state.importText(await file.text(), file.name);
+    } catch (error) {
+      console.warn(TAG, 'Failed to parse file', error);
+    }
+  }
+
+  /** Paste events outside text fields run the step's own paste; fields paste as usual. */
+  handlePaste(event: ClipboardEvent): void {
+    const target = event.target as HTMLElement | null;
+    const inField = target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !target.classList.contains('gcp-cell'));
+    if (inField) return;
+    event.preventDefault();
+    const text = event.clipboardData?.getData('text/plain');
+    void this.onPasteFromClipboard(text);
+  }
+
+  /** Pastes `text`, or the clipboard's text when none is given, at the focused cell or after the rows. */
+  async onPasteFromClipboard(text?: string | null): Promise<void> {
+    try {
+      const pasted = text ?? (await navigator.clipboard.readText());
+      const cursor = this.focusedCell ? { rowIndex: this.focusedCell.rowIndex, colId: this.focusedCell.field } : undefined;
+      await this.state.pasteText(pasted, cursor);
+    } catch (error) {
+      console.warn(TAG, 'Failed to paste from clipboard', error);
+    }
+  }
 }

@@ -24,6 +24,8 @@ export interface SdkSettings {
   /** Addresses of the map's "standard" and "standard-satellite" styles; empty: none (the offline style). */
   readonly mapStandardStyleUrl: string;
   readonly mapStandardSatelliteStyleUrl: string;
+  /** The glyph address pattern of the map's labels (`{fontstack}`, `{range}`); empty: the window's own glyph files. */
+  readonly mapGlyphsUrl: string;
   readonly domain: {
     /** Last label of every platform host. */
     readonly topLevelLabel: string;
@@ -52,6 +54,8 @@ export interface SdkSettings {
   };
   /** Image shown where a picture is missing, on our storage host. */
   readonly emptyImageUrl: string;
+  /** The coordinate-system search service the aerial upload asks for vertical systems; `https:` only. */
+  readonly crsSearchUrl: string;
   /** The crash-report project's endpoint address; empty sends nothing. */
   readonly crashReportDsn: string;
   /**
@@ -76,6 +80,7 @@ export const SDK_SETTINGS: SdkSettings = {
   mapAccessToken: '',
   mapStandardStyleUrl: '',
   mapStandardSatelliteStyleUrl: '',
+  mapGlyphsUrl: '',
   domain: {
     topLevelLabel: 'example',
     regionLabels: {
@@ -109,6 +114,7 @@ export const SDK_SETTINGS: SdkSettings = {
     },
   },
   emptyImageUrl: 'https://static.halvoplex.example/images/empty-image.png',
+  crsSearchUrl: 'https://crs-search.halvoplex.example',
   crashReportDsn: '',
   localPlatform: {
     origin: 'http://127.0.0.1:8610',

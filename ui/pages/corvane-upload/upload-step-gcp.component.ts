@@ -7,6 +7,8 @@ import { TableComponent, type TableColumn, type TableListItem } from '../../kit/
 import { TranslatePipe } from '../../kit/translate';
 import { HLProj4Utils } from '../../../common/geo';
 import { createEpsgAssetReader } from '../../../engine/core/geo/epsg-asset-reader';
+import { ViewMapboxComponent } from '../../engine-views/map';
+import type { MapboxService } from '../../../engine/map/service';
 import { AerialStepperService } from './aerial-stepper.service';
 import type { CaptureInfoModel, CrsModel, GcpCrsMode, GcpModel, ImageSelectionModel } from './corvane-model';
 import { GcpStepState, type GcpColumn, type GcpMapPort } from './gcp-step-state';
@@ -29,7 +31,7 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
  */
 @Component({
   selector: 'app-upload-step-gcp',
-  imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, TableComponent, TranslatePipe],
+  imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, TableComponent, TranslatePipe, ViewMapboxComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(paste)': 'handlePaste($event)' },
   template: `
@@ -66,7 +68,9 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
         <hlui-table class="gcp-table" data-test="gcp-table" [tableColumns]="tableColumns()" [items]="tableItems()" [dense]="true" />
       </section>
 
-      <div class="gcp-map-slot" data-test="gcp-map-view" [attr.data-view-id]="state.viewId"></div>
+      <div class="gcp-map-slot" data-test="gcp-map-view" [attr.data-view-id]="state.viewId">
+        <app-view-mapbox [viewId]="mapViewId" [document]="stepperDocument()" (mapLoadedEvent)="onMapLoaded()" (viewInitializedEvent)="onMapViewInitialized()" />
+      </div>
     </div>
 
     <ng-template #cellTemplate let-data>
@@ -107,6 +111,10 @@ export class UploadStepGcpComponent implements OnInit {
   private readonly stepper_ = inject(AerialStepperService);
   private readonly cellTemplate_ = viewChild.required<TemplateRef<unknown>>('cellTemplate');
   private readonly fileInput_ = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
+  private readonly mapView_ = viewChild(ViewMapboxComponent);
+  /** The map panel's numeric view id (the step's own view is named by `state.viewId`). */
+  readonly mapViewId = 3;
+  readonly stepperDocument = this.stepper_.documentLoaded;
   private readonly reader_ = createEpsgAssetReader();
   private destroyed_ = false;
 
@@ -162,6 +170,26 @@ export class UploadStepGcpComponent implements OnInit {
   /** Hands the step the map it draws on (the map view calls this once its view is ready). */
   onViewInitialized(map: GcpMapPort): void {
     this.state.onViewInitialized(map);
+  }
+
+  /** The map has loaded: centre it on the facility's position. */
+  onMapLoaded(): void {
+    const map = this.mapView_()?.mapboxComponent();
+    const geolocation = this.stepper_.document?.facility?.geolocation;
+    if (!map || !geolocation) return;
+    map.mapbox?.jumpTo({ center: [geolocation.lon, geolocation.lat] });
+  }
+
+  /** The map view is ready: the flight track, the control points, and a fit. */
+  onMapViewInitialized(): void {
+    const map = this.mapView_()?.mapboxComponent();
+    if (!map) return;
+    const service = (): MapboxService | undefined => map.controller.view as MapboxService | undefined;
+    this.onViewInitialized({
+      setAerialTrackData: (points) => service()?.setAerialTrackData(points),
+      setAerialTrackGcpData: (points) => service()?.setAerialTrackGcpData(points),
+      zoomFit: () => map.zoomFit({ animate: false }),
+    });
   }
 
   cellText(cell: CellRef): string {

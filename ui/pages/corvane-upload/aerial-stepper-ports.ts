@@ -2,7 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import type { OnlineApi } from '../../../api/online';
 import { HLObjectManager } from '../../../engine/core/hl-object-manager';
 import type { HLDocumentCorvane } from '../../../engine/documents/corvane';
-import { SDK_SETTINGS } from '../../sdk/env';
+import { Environment, SDK_SETTINGS } from '../../sdk/env';
 import { CrsSearchClient } from './crs-search-client';
 // By path: the platform client stays out of the window's first bundle.
 import { ONLINE_API } from '../../platform-api/online-api.token';
@@ -51,7 +51,8 @@ export const AERIAL_STEPPER_PORTS = new InjectionToken<AerialStepperPorts>('AERI
     const workspaces = inject(WorkspaceApiService);
     const facilities = inject(FacilityApiService);
     const api = inject(ONLINE_API);
-    const crsSearch = new CrsSearchClient(SDK_SETTINGS.crsSearchUrl);
+    // Against the stand-in platform its own search answers, as its camera does for the capture app.
+    const crsSearch = new CrsSearchClient(Environment.getPlatformOrigin() ?? SDK_SETTINGS.crsSearchUrl);
     return {
       getAllWorkspaces: (fields) => workspaces.getAllWorkspaces(fields),
       getFacilitiesWithWorkspaceId: (id, fields) => facilities.getFacilitiesWithWorkspaceId(id, fields),

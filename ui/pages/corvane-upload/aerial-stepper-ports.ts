@@ -39,8 +39,9 @@ export interface AerialStepperPorts {
   clearCurrentDocument(document: HLDocumentCorvane): void;
 }
 
+/** An asset of the app, by its path from the app's root whatever page the window shows. */
 async function fetchJson(path: string): Promise<unknown> {
-  const response = await globalThis.fetch(path);
+  const response = await globalThis.fetch(path.startsWith('/') ? path : `/${path}`);
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return response.json();
 }

@@ -187,6 +187,7 @@ export class UploadCorvaneService {
         },
         onError: (_result, _containers, error) => {
           if (this.cancelling_) return;
+          console.warn(TAG, 'the upload failed', error);
           void this.ports_.setUploadingState(false);
           this.hideSpinner_();
           if (this.request_) this.track_('UPLOAD_CORVANE_FAIL', this.request_, this.filesSize_, { code: error?.code, message: error?.message });

@@ -11,6 +11,7 @@ import { addRestApiRoutes, attachStoredFileReads, attachUploadStorage, type Rest
 import { addAnalyticsSinkRoutes, type AnalyticsSink } from './analytics-sink.js';
 import { addMediaDownloadRoutes } from './review-media.js';
 import { addCrashSinkRoutes, type CrashSink } from './crash-sink.js';
+import { addCrsSearchRoutes, type CrsSearchControl } from './crs-search.js';
 import { addRemoteSettingsRoutes, type RemoteSettingsControl } from './remote-settings.js';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server.js';
 import { addDownloadRoutes, type DownloadStandIn } from './storage/downloads.js';
@@ -46,6 +47,8 @@ export interface StandInPlatform {
   analyticsSink: AnalyticsSink;
   remoteSettings: RemoteSettingsControl;
   updates: UpdateFeedControl;
+  /** The coordinate-system search of the drone-photo wizard. */
+  crsSearch: CrsSearchControl;
   storage: StandInStorage;
   /** The app's environment pointing every service at this stand-in. */
   appEnvironment: Record<string, string>;
@@ -70,6 +73,7 @@ export async function startStandInPlatform(opts: StandInOptions = {}): Promise<S
   // Accepts every version until the demo or a test says otherwise.
   const remoteSettings = addRemoteSettingsRoutes(platform);
   const updates = addUpdateRoutes(platform);
+  const crsSearch = addCrsSearchRoutes(platform);
 
   const services: StorageServices = {
     objects: await createObjectStore(),
@@ -104,6 +108,7 @@ export async function startStandInPlatform(opts: StandInOptions = {}): Promise<S
     analyticsSink,
     remoteSettings,
     updates,
+    crsSearch,
     storage,
     appEnvironment: {
       HALVODESK_PLATFORM_URL: platform.url,

@@ -134,6 +134,9 @@ async function main() {
   await copyAssets();
   const epsg = await generateEpsgDefinitions(path.join(root, 'dist/browser'));
   console.log(`[build-app] EPSG definitions -> dist/browser/assets/engine/epsg (${JSON.stringify(epsg)})`);
+  // The main window's page reads them too (the engine's projections, the drone-photo wizard's lists).
+  const windowEpsg = await generateEpsgDefinitions(path.join(root, 'dist/ui/browser'));
+  console.log(`[build-app] EPSG definitions -> dist/ui/browser/assets/engine/epsg (${JSON.stringify(windowEpsg)})`);
   // The shell's page preload, bundled first: the Node entries carry its text.
   const define = await bridgePreloadDefine(root);
   console.log('[build-app] page bridge preload: bundled into the Node entries');

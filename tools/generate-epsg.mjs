@@ -1,10 +1,14 @@
 // Writes the projection definitions that the geolocation code loads at run time:
-// `<out>/assets/engine/epsg/<code>.json`, each {"wkt": ..., "name": ..., "proj4": ...}, for every
-// code of the epsg-index package that carries a WKT text. `proj4` is the package's projection
+// `<out>/assets/engine/epsg/<code>.json`, each {"wkt": ..., "name": ..., "kind": ..., "proj4": ...},
+// for every code of the epsg-index package that carries a WKT text, and the list of them all,
+// `<out>/assets/engine/epsg/epsg-code-title.json`: [{"title": name, "value": code, "unit": unit}, ...]
+// in ascending code order, which the upload wizards read to offer the projected systems. `kind` is
+// the package's kind of the system ("CRS-PROJCRS", "CRS-GEOGCRS", ...). `proj4` is the package's projection
 // text of the code, which carries the datum shift to WGS 84 (`+towgs84`, `+nadgrids`) where the
 // code has one; the systems on NAD83(HARN) get the published NAD83(HARN) to WGS 84 shift in
 // place of the null one the package gives them. The codes the projection library holds built in
-// (4326, 3857 and the WGS 84 UTM zones 32601-32660 and 32701-32760) get no file.
+// (4326, 3857 and the WGS 84 UTM zones 32601-32660 and 32701-32760) get their files too: the
+// wizards read their name and kind, and list them.
 //
 // Idempotent: a file whose content is already right is left alone, others are written to a
 // temporary name and renamed, and `<code>.json` files of codes no longer in the set are removed.
@@ -18,17 +22,11 @@ import { fileURLToPath } from 'node:url';
 /** Where the definitions go below the output folder. */
 export const EPSG_SUBFOLDER = path.join('assets', 'engine', 'epsg');
 
+/** The list of every code with its title and unit, beside the definitions. */
+export const EPSG_TITLE_FILE = 'epsg-code-title.json';
+
 const CODE_FILE = /^[1-9][0-9]*\.json$/;
 const PARALLEL = 64;
-
-/**
- * Codes the projection library registers by itself.
- * @param {number} code
- * @returns {boolean}
- */
-export function isBuiltInCode(code) {
-  return code === 4326 || code === 3857 || (code >= 32601 && code <= 32660) || (code >= 32701 && code <= 32760);
-}
 
 /** @returns {string} the path of epsg-index's table of all codes. */
 export function defaultSource() {
@@ -60,27 +58,30 @@ export function projectionTextOf(name, text) {
 }
 
 /**
- * The file contents by code, in ascending code order.
- * @param {Record<string, { wkt?: unknown, name?: unknown, proj4?: unknown }>} table
+ * The file contents by code, in ascending code order, and the list entry of each.
+ * @param {Record<string, { wkt?: unknown, name?: unknown, proj4?: unknown, kind?: unknown, unit?: unknown }>} table
  * @param {readonly number[] | undefined} only
- * @returns {Map<number, string>}
+ * @returns {{ files: Map<number, string>, titles: Array<{ title: string, value: number, unit: string }> }}
  */
 function definitionsOf(table, only) {
   const wanted = only ? new Set(only) : undefined;
-  /** @type {Array<[number, string]>} */
+  /** @type {Array<[number, string, { title: string, value: number, unit: string }]>} */
   const entries = [];
   for (const [key, entry] of Object.entries(table)) {
     if (!/^[1-9][0-9]*$/.test(key)) continue;
     const code = Number(key);
-    if (!Number.isSafeInteger(code) || isBuiltInCode(code)) continue;
+    if (!Number.isSafeInteger(code)) continue;
     if (wanted && !wanted.has(code)) continue;
     if (typeof entry?.wkt !== 'string' || entry.wkt === '') continue;
     const name = typeof entry.name === 'string' ? entry.name : '';
+    const kind = typeof entry.kind === 'string' ? entry.kind : undefined;
+    const unit = typeof entry.unit === 'string' ? entry.unit : '';
     const proj4 = projectionTextOf(name, entry.proj4);
-    entries.push([code, JSON.stringify({ wkt: entry.wkt, name, ...(proj4 !== undefined ? { proj4 } : {}) })]);
+    const text = JSON.stringify({ wkt: entry.wkt, name, ...(kind !== undefined ? { kind } : {}), ...(proj4 !== undefined ? { proj4 } : {}) });
+    entries.push([code, text, { title: name, value: code, unit }]);
   }
   entries.sort((a, b) => a[0] - b[0]);
-  return new Map(entries);
+  return { files: new Map(entries.map(([code, text]) => [code, text])), titles: entries.map((entry) => entry[2]) };
 }
 
 /**
@@ -95,6 +96,24 @@ async function inBatches(items, work) {
 }
 
 /**
+ * Writes `text` to `target` through a temporary name, unless the file already holds it.
+ * @param {string} target
+ * @param {string} text
+ * @param {boolean} mayExist
+ * @returns {Promise<'written' | 'unchanged'>}
+ */
+async function writeIfChanged(target, text, mayExist) {
+  if (mayExist) {
+    const current = await readFile(target, 'utf8').catch(() => undefined);
+    if (current === text) return 'unchanged';
+  }
+  const temporary = `${target}.transfer`;
+  await writeFile(temporary, text, 'utf8');
+  await rename(temporary, target);
+  return 'written';
+}
+
+/**
  * @param {string} out the folder below which `assets/engine/epsg/` is written (dist/browser)
  * @param {{ source?: string, codes?: readonly number[] }} [options] `source`: an epsg-index style
  *   table (defaults to the installed package's); `codes`: only these codes (for tests)
@@ -103,7 +122,7 @@ async function inBatches(items, work) {
 export async function generateEpsgDefinitions(out, options = {}) {
   const folder = path.resolve(out, EPSG_SUBFOLDER);
   const table = JSON.parse(await readFile(options.source ?? defaultSource(), 'utf8'));
-  const definitions = definitionsOf(table, options.codes);
+  const { files: definitions, titles } = definitionsOf(table, options.codes);
   await mkdir(folder, { recursive: true });
 
   const present = new Set((await readdir(folder)).filter((name) => CODE_FILE.test(name)));
@@ -113,19 +132,10 @@ export async function generateEpsgDefinitions(out, options = {}) {
   let written = 0;
   let unchanged = 0;
   await inBatches([...definitions], async ([code, text]) => {
-    const target = path.join(folder, `${code}.json`);
-    if (present.has(`${code}.json`)) {
-      const current = await readFile(target, 'utf8').catch(() => undefined);
-      if (current === text) {
-        unchanged++;
-        return;
-      }
-    }
-    const temporary = `${target}.transfer`;
-    await writeFile(temporary, text, 'utf8');
-    await rename(temporary, target);
-    written++;
+    if ((await writeIfChanged(path.join(folder, `${code}.json`), text, present.has(`${code}.json`))) === 'written') written++;
+    else unchanged++;
   });
+  await writeIfChanged(path.join(folder, EPSG_TITLE_FILE), JSON.stringify(titles), true);
   return { folder, total: definitions.size, written, unchanged, removed: stale.length };
 }
 

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EPSG_SUBFOLDER, defaultSource, generateEpsgDefinitions } from './generate-epsg.mjs';
+import { EPSG_SUBFOLDER, EPSG_TITLE_FILE, defaultSource, generateEpsgDefinitions } from './generate-epsg.mjs';
 
 let out: string;
 let folder: string;
@@ -24,22 +24,31 @@ async function table(entries: Record<string, unknown>): Promise<string> {
 }
 
 describe('generate-epsg', () => {
-  it('writes wkt, name and projection text for each code with a WKT text, leaving out the built-in codes', async () => {
+  it('writes wkt, name, kind and projection text for each code with a WKT text, the built-in codes too, and the list of titles', async () => {
     const source = await table({
-      2056: { code: '2056', name: 'CH1903+ / LV95', wkt: 'PROJCS["a"]', proj4: '+proj=somerc' },
-      4326: { name: 'WGS 84', wkt: 'GEOGCS["b"]' },
-      3857: { name: 'Pseudo-Mercator', wkt: 'PROJCS["c"]' },
-      32652: { name: 'UTM 52N', wkt: 'PROJCS["d"]' },
-      32760: { name: 'UTM 60S', wkt: 'PROJCS["e"]' },
-      32661: { name: 'UPS North', wkt: 'PROJCS["f"]' },
+      2056: { code: '2056', kind: 'CRS-PROJCRS', name: 'CH1903+ / LV95', wkt: 'PROJCS["a"]', proj4: '+proj=somerc', unit: 'metre' },
+      4326: { kind: 'CRS-GEOGCRS', name: 'WGS 84', wkt: 'GEOGCS["b"]', unit: 'degree (supplier to define representation)' },
+      32652: { kind: 'CRS-PROJCRS', name: 'WGS 84 / UTM zone 52N', wkt: 'PROJCS["d"]', unit: 'metre' },
+      32734: { kind: 'CRS-PROJCRS', name: 'WGS 84 / UTM zone 34S', wkt: 'PROJCS["e"]', unit: 'metre' },
       5703: { name: 'NAVD88 height', wkt: '' },
+      7405: { kind: 'CRS-COMPOUNDCRS', name: 'compound', wkt: 'COMPD_CS["c"]', unit: null },
       abc: { name: 'x', wkt: 'y' },
+      '-5': { name: 'x', wkt: 'y' },
     });
     const result = await generateEpsgDefinitions(out, { source });
-    expect(result).toEqual({ folder, total: 2, written: 2, unchanged: 0, removed: 0 });
-    expect((await readdir(folder)).sort()).toEqual(['2056.json', '32661.json']);
-    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: 'PROJCS["a"]', name: 'CH1903+ / LV95', proj4: '+proj=somerc' });
-    expect(JSON.parse(await readFile(path.join(folder, '32661.json'), 'utf8'))).toEqual({ wkt: 'PROJCS["f"]', name: 'UPS North' });
+    expect(result).toEqual({ folder, total: 5, written: 5, unchanged: 0, removed: 0 });
+    expect((await readdir(folder)).sort()).toEqual(['2056.json', '32652.json', '32734.json', '4326.json', '7405.json', EPSG_TITLE_FILE].sort());
+    const read = async (name: string): Promise<unknown> => JSON.parse(await readFile(path.join(folder, name), 'utf8'));
+    expect(await read('2056.json')).toEqual({ wkt: 'PROJCS["a"]', name: 'CH1903+ / LV95', kind: 'CRS-PROJCRS', proj4: '+proj=somerc' });
+    expect(await read('4326.json')).toEqual({ wkt: 'GEOGCS["b"]', name: 'WGS 84', kind: 'CRS-GEOGCRS' });
+    expect(await read('32652.json')).toEqual({ wkt: 'PROJCS["d"]', name: 'WGS 84 / UTM zone 52N', kind: 'CRS-PROJCRS' });
+    expect(await read(EPSG_TITLE_FILE)).toEqual([
+      { title: 'CH1903+ / LV95', value: 2056, unit: 'metre' },
+      { title: 'WGS 84', value: 4326, unit: 'degree (supplier to define representation)' },
+      { title: 'compound', value: 7405, unit: '' },
+      { title: 'WGS 84 / UTM zone 52N', value: 32652, unit: 'metre' },
+      { title: 'WGS 84 / UTM zone 34S', value: 32734, unit: 'metre' },
+    ]);
   });
 
   it('carries the datum shift of the package, and the published NAD83(HARN) one for the systems on that datum', async () => {
@@ -66,22 +75,30 @@ describe('generate-epsg', () => {
     await writeFile(path.join(folder, 'README'), 'not a definition');
     const result = await generateEpsgDefinitions(out, { source });
     expect(result).toMatchObject({ total: 2, written: 1, unchanged: 1, removed: 1 });
-    expect((await readdir(folder)).sort()).toEqual(['2056.json', '2057.json', 'README']);
+    expect((await readdir(folder)).sort()).toEqual(['2056.json', '2057.json', 'README', EPSG_TITLE_FILE]);
     expect(await readFile(path.join(folder, '2057.json'), 'utf8')).toBe(JSON.stringify({ wkt: 'B', name: 'b' }));
     expect(await generateEpsgDefinitions(out, { source })).toMatchObject({ written: 0, unchanged: 2, removed: 0 });
   });
 
   it('generates the installed package completely, or only the codes asked for', async () => {
-    const all = JSON.parse(await readFile(defaultSource(), 'utf8')) as Record<string, { wkt?: string; name: string; proj4?: string }>;
+    const all = JSON.parse(await readFile(defaultSource(), 'utf8')) as Record<string, { wkt?: string; name: string; proj4?: string; kind?: string }>;
     const result = await generateEpsgDefinitions(out);
     expect(result.total).toBeGreaterThan(1000);
-    expect(result.total).toBe((await readdir(folder)).length);
-    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: all['2056']!.wkt, name: all['2056']!.name, proj4: all['2056']!.proj4 });
-    for (const code of [4326, 3857, 32601, 32652, 32760]) expect(existsSync(path.join(folder, `${code}.json`))).toBe(false);
+    expect(result.total + 1).toBe((await readdir(folder)).length);
+    expect(JSON.parse(await readFile(path.join(folder, '2056.json'), 'utf8'))).toEqual({ wkt: all['2056']!.wkt, name: all['2056']!.name, kind: 'CRS-PROJCRS', proj4: all['2056']!.proj4 });
+    for (const code of [3857, 32601, 32652, 32660, 32701, 32760]) {
+      expect(JSON.parse(await readFile(path.join(folder, `${code}.json`), 'utf8'))).toMatchObject({ name: all[String(code)]!.name, kind: 'CRS-PROJCRS' });
+    }
+    expect(JSON.parse(await readFile(path.join(folder, '4326.json'), 'utf8'))).toMatchObject({ name: 'WGS 84', kind: 'CRS-GEOGCRS' });
+    const titles = JSON.parse(await readFile(path.join(folder, EPSG_TITLE_FILE), 'utf8')) as Array<{ title: string; value: number; unit: string }>;
+    expect(titles).toHaveLength(result.total);
+    expect(titles.find((entry) => entry.value === 32652)).toEqual({ title: 'WGS 84 / UTM zone 52N', value: 32652, unit: 'metre' });
+    expect(titles.find((entry) => entry.value === 4326)?.unit).toContain('degree');
+    expect(existsSync(path.join(folder, '4326.json'))).toBe(true);
     expect((await readdir(folder)).filter((name) => name.endsWith('.transfer'))).toEqual([]);
 
     const subset = path.join(out, 'subset');
     await mkdir(subset);
-    expect(await generateEpsgDefinitions(subset, { codes: [2056, 4326] })).toMatchObject({ total: 1, written: 1 });
+    expect(await generateEpsgDefinitions(subset, { codes: [2056, 4326] })).toMatchObject({ total: 2, written: 2 });
   });
 });

@@ -67,10 +67,10 @@ describe('importing definitions', () => {
     expect(await HLProj4Utils.importProjection(-1, reader)).toBe(true);
   });
 
-  it('titles a built-in system that has no file, and answers true for it even when the read fails', async () => {
+  it('titles a built-in system from its file, and answers true for it even when the read fails', async () => {
     expect(HLProj4Utils.getProjection(32652)!.title).toBeUndefined();
     expect(await HLProj4Utils.importProjection(32652, epsg.readDefinition)).toBe(true);
-    expect(HLProj4Utils.getProjection(32652)!.title).toBe('EPSG:32652');
+    expect(HLProj4Utils.getProjection(32652)!.title).toBe('WGS 84 / UTM zone 52N');
     const failing = async (): Promise<undefined> => {
       throw new Error('offline');
     };

@@ -46,3 +46,4 @@ export { PANO_FIELDS, PanoService } from './pano.service';
 export { RecordService } from './record.service';
 export { VIDEO_FIELDS, VideoService } from './video.service';
 export { PointCloudService, type PointCloudAttributes } from './point-cloud.service';
+export { parseCsvRecords, writeCsv, type CsvCell } from './csv-table';

@@ -97,7 +97,6 @@ export function uploadCategory(commands: CategoryCommands): Category {
         isBeta: true,
         command: () => commands.goToUploadCorvane(),
         disabled: false,
-        unavailable: CARD_UNAVAILABLE_KEY,
       },
     ],
   };

@@ -142,6 +142,7 @@ describe('the category list', () => {
     { card: 1, move: 'gotoUploadRealityCapture', vorsa: true },
     { card: 2, move: 'gotoUploadCapture' },
     { card: 3, move: 'gotoUploadJSONPano' },
+    { card: 4, move: 'gotoUploadCorvane' },
     { card: 5, move: 'gotoDownloadGlimraCapture' },
   ])('card $card checks the network (with its notice), then moves by $move', async ({ card, move, vorsa }) => {
     answerVorsa(() => ({ vorsaLoaded: true }));
@@ -151,21 +152,6 @@ describe('the category list', () => {
     expect(shell.moves()).toEqual([move]);
     expect(vorsaRequests()).toBe(vorsa ? 1 : 0);
     expect(shell.helper.openUploadSupportDialog).not.toHaveBeenCalled();
-  });
-
-  it('the drone-photo card, whose wizard is not in the window, says so and takes no click, online or offline', async () => {
-    const element = open();
-    const drone = () => cards(element)[4]!;
-    expect([drone().disabled, drone().querySelector('.category-card-unavailable-reason')?.textContent?.trim()]).toEqual([true, 'Not available in this version yet']);
-    expect(element.querySelectorAll('.category-card-unavailable-reason')).toHaveLength(1);
-    await click(element, 4);
-    await fixture.componentInstance.onItemClick(fixture.componentInstance.uploadCategory.items[4]!);
-    shell.goOffline(true);
-    shell.goOffline(false);
-    fixture.detectChanges();
-    expect(drone().disabled).toBe(true);
-    expect(shell.network.checkNetworkOnline).not.toHaveBeenCalled();
-    expect(shell.moves()).toEqual([]);
   });
 
   it('the capture download card checks the network, then opens the capture download dialog', async () => {
@@ -186,8 +172,7 @@ describe('the category list', () => {
 
     shell.goOffline(false);
     fixture.detectChanges();
-    // The drone-photo card stays off: its wizard is not in the window.
-    expect(dimmed()).toEqual([false, false, false, false, true, false, false]);
+    expect(dimmed()).toEqual(Array(7).fill(false));
 
     shell.goOffline(true);
     fixture.detectChanges();

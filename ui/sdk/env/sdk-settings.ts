@@ -54,6 +54,8 @@ export interface SdkSettings {
   };
   /** Image shown where a picture is missing, on our storage host. */
   readonly emptyImageUrl: string;
+  /** The coordinate-system search service the aerial upload asks for vertical systems; `https:` only. */
+  readonly crsSearchUrl: string;
   /** The crash-report project's endpoint address; empty sends nothing. */
   readonly crashReportDsn: string;
   /**
@@ -112,6 +114,7 @@ export const SDK_SETTINGS: SdkSettings = {
     },
   },
   emptyImageUrl: 'https://static.halvoplex.example/images/empty-image.png',
+  crsSearchUrl: 'https://crs-search.halvoplex.example',
   crashReportDsn: '',
   localPlatform: {
     origin: 'http://127.0.0.1:8610',

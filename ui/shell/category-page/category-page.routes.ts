@@ -1,5 +1,6 @@
 import { Injector, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { UploadCorvaneService } from '../../pages/corvane-upload/upload-corvane.service';
 import { DownloadGlimraCaptureService } from '../../pages/download/glimra-capture/download-glimra-capture.service';
 import { RouterPath } from '../router';
 import { CATEGORY_PAGE_CANCELS, CategoryPageComponent, type CategoryPageCancel } from './category-page.component';
@@ -9,6 +10,7 @@ function categoryPageCancels(): Partial<Record<string, CategoryPageCancel>> {
   const injector = inject(Injector);
   return {
     [RouterPath.DOWNLOAD_GLIMRA_CAPTURE]: { cancel: (onCancelled, onNotCancelled) => injector.get(DownloadGlimraCaptureService).cancel(onCancelled, onNotCancelled) },
+    [RouterPath.UPLOAD_CORVANE]: { cancel: (onCancelled, onNotCancelled) => injector.get(UploadCorvaneService).cancelForBackButton(onCancelled, onNotCancelled) },
   };
 }
 
@@ -30,6 +32,7 @@ export const CATEGORY_PAGE_ROUTES: Routes = [
         path: RouterPath.UPLOAD_REALITY_CAPTURE,
         loadChildren: () => import('../../pages/reality-capture-upload/reality-capture-upload.routes').then((m) => m.REALITY_CAPTURE_UPLOAD_ROUTES),
       },
+      { path: RouterPath.UPLOAD_CORVANE, loadChildren: () => import('../../pages/corvane-upload/corvane-upload.routes').then((m) => m.CORVANE_UPLOAD_ROUTES) },
       { path: RouterPath.DOWNLOAD_GLIMRA_CAPTURE, loadComponent: () => import('../../pages/download/glimra-capture').then((m) => m.DownloadGlimraCaptureComponent) },
     ],
   },

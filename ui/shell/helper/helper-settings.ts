@@ -14,6 +14,7 @@ export const HELPER_PAGE_SETTINGS = {
   URL_HALVODESK_SUPPORT_CAMERA_OPTION: 'https://support.halvoplex.example/halvodesk/camera-option',
   URL_HALVODESK_SUPPORT_CAMERA_CONNECTION_ISSUES: 'https://support.halvoplex.example/halvodesk/camera-connection-issues',
   URL_HALVODESK_UPLOAD_SUPPORT: 'https://support.halvoplex.example/halvodesk/send-point-cloud',
+  URL_HALVO_ENABLE_PROJECT_CRS: 'https://support.halvoplex.example/projects/coordinate-system',
 } as const;
 
 export type HelperPage = keyof typeof HELPER_PAGE_SETTINGS;

@@ -46,6 +46,11 @@ export class HelperService {
   openReportError(throughMainProcess = false): void {
     this.open_('URL_HALVO_REPORT_ERROR', TrackingEvent.OPEN_REPORT_ERROR, throughMainProcess);
   }
+  /** How a project gets a coordinate system (the drone-photo wizard lists only such projects). */
+  openEnableProjectCRS(throughMainProcess = false): void {
+    this.openNewWindow(HELPER_PAGE_SETTINGS.URL_HALVO_ENABLE_PROJECT_CRS, throughMainProcess);
+  }
+
   openUploadSupport(throughMainProcess = false): void {
     this.open_('URL_HALVO_UPLOAD_SUPPORT', TrackingEvent.OPEN_UPLOAD_SUPPORT, throughMainProcess);
   }

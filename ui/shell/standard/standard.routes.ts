@@ -44,6 +44,11 @@ export const STANDARD_ROUTES: Routes = [
         loadComponent: () => import('../../pages/home').then((m) => m.CategoryListComponent),
       },
       { path: RouterPath.CATEGORY, loadChildren: () => import('../category-page/category-page.routes').then((m) => m.CATEGORY_PAGE_ROUTES) },
+      // The pages with their own header and scrolling, outside the category frame.
+      {
+        path: RouterPath.CATEGORY_STICKY,
+        children: [{ path: RouterPath.UPLOAD_CORVANE, loadChildren: () => import('../../pages/corvane-upload/corvane-upload.routes').then((m) => m.CORVANE_UPLOAD_ROUTES) }],
+      },
       { path: '**', redirectTo: RouterPath.CATEGORY_LIST },
     ],
   },

@@ -247,7 +247,9 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     try {
       this.uploading_.set(true);
       this.ports.networkConnectionService.startCheckDataSpeed();
-      await this.clearCompressCancellation_();
+      // As in a run with the overlay: a converter that is not loaded holds no compression to clear,
+      // and must not fail an upload that compresses nothing (drone photos).
+      await this.clearCompressCancellation_().catch(warn('the compression cancellation was not cleared'));
       if (this.aborted_) throw new SdkError(P.ABORTED);
       await this.setUploadingState(true);
       await this.preprocessUpload(items);

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { stageProgress } from './aerial-stepper.component';
+import { StepIndex, applyValidChange, createWizardModel, initialValidity, isStepCompleted, type CorvaneWizardModel } from './corvane-model';
+import { buildUploadRequest, uploadStartedProperties } from './corvane-upload-request';
+import { heightUnitOf, summaryContent } from './upload-step-summary.component';
+
+function filledModel(): CorvaneWizardModel {
+  const model = createWizardModel();
+  model.imageSelection.fileListModel.addFiles([{ name: 'A.JPG', path: '/f/A.JPG', type: 'jpg' }]);
+  model.imageSelection.fileListItems.push({ name: 'A.JPG', size: '1.0MB', hasGps: true, location: { latitude: 1, longitude: 2 }, file: model.imageSelection.fileListModel.files[0]!, date: new Date(2031, 4, 1) });
+  model.captureInfo = { description: '  North pad  ', workspace: { id: 7, name: 'North yard' }, facility: { key: 'fac-1' }, captureDate: new Date(Date.UTC(2031, 4, 1, 3)) };
+  model.crs = { horizontalCrs: { code: 4326, label: 'WGS 84' }, horizontalPcs: { code: 32652, label: 'EPSG:32652 - WGS 84 / UTM zone 52N' }, verticalCrs: { code: 5773, label: 'EGM96 height' }, geoidModel: 'EGM96', geoidHeight: 0 };
+  model.gcp = {
+    epsg: { code: 5186, label: 'EPSG:5186 - Korea 2000' },
+    points: [],
+    crsMode: 'custom',
+    filename: 'gcp.csv',
+    projectedPoints: [
+      { label: 'G1', x: 1, y: 2, z: 3 },
+      { label: 'G2', x: 4, y: 5, z: 6 },
+      { label: 'G3', x: 7, y: 8, z: Number.NaN },
+    ],
+  };
+  model.processingInfo = { option: 'oblique', outputs: ['dsm', 'mesh', 'orthomosaic'] };
+  model.resultQuality = { resolution: 'low' };
+  return model;
+}
+
+describe('the wizard model', () => {
+  it('an invalid photo list empties every later section and sets their flags back, the CRS flag to false', () => {
+    const model = filledModel();
+    const all = { imageSelection: true, captureInfo: true, crs: true, gcp: true, processingInfo: true, resultQuality: true };
+    const validity = applyValidChange(model, all, 'imageSelection', false);
+    expect(validity).toEqual({ imageSelection: false, captureInfo: false, crs: false, gcp: true, processingInfo: false, resultQuality: false });
+    expect([model.captureInfo, model.crs, model.gcp, model.processingInfo, model.resultQuality]).toEqual([{}, {}, { epsg: {}, points: [] }, {}, {}]);
+  });
+
+  it('a valid photo list gives the capture date of the first photo', () => {
+    const model = filledModel();
+    applyValidChange(model, initialValidity(), 'imageSelection', true);
+    expect(model.captureInfo.captureDate).toEqual(new Date(2031, 4, 1));
+  });
+
+  it.each([
+    [StepIndex.ImageSelection, { imageSelection: true }, true],
+    [StepIndex.CaptureInfo, { imageSelection: true }, false],
+    [StepIndex.Gcp, { imageSelection: true, captureInfo: true, crs: true }, true],
+    [StepIndex.Summary, { imageSelection: true, captureInfo: true, crs: true, processingInfo: true }, false],
+    [StepIndex.Summary, { imageSelection: true, captureInfo: true, crs: true, processingInfo: true, resultQuality: true }, true],
+  ])('step %d with %o is completed: %s', (index, flags, completed) => {
+    expect(isStepCompleted({ ...initialValidity(), ...flags }, index)).toBe(completed);
+  });
+});
+
+describe('the upload request', () => {
+  it('takes every field of the model; control points go in the project system they were converted into', () => {
+    const model = filledModel();
+    const request = buildUploadRequest(model)!;
+    expect(request).toEqual({
+      name: 'North pad',
+      files: [{ name: 'A.JPG', path: '/f/A.JPG', type: 'jpg' }],
+      facilityModel: { key: 'fac-1' },
+      workspaceModel: { id: 7, name: 'North yard' },
+      options: { captureDateISOString: '2031-05-01T03:00:00.000Z', method: 'oblique', resolution: 'low', outputs: ['orthomosaic', 'mesh', 'dsm'] },
+      aerialMapEpsgCode: 32652,
+      crs: { horizontalCrs: 32652, verticalCrs: 5773, geoidModel: 'EGM96', geoidHeight: 0 },
+      // G3 has no usable z and is not sent.
+      gcpData: {
+        filename: 'gcp.csv',
+        epsgCode: 32652,
+        projectedPoints: [
+          { label: 'G1', x: 1, y: 2, z: 3 },
+          { label: 'G2', x: 4, y: 5, z: 6 },
+        ],
+      },
+    });
+    expect(uploadStartedProperties(model, request)).toEqual({
+      component: 'asset',
+      screen: 'corvane_upload_summary',
+      imageCount: 1,
+      acquisitionMethod: 'oblique',
+      outputTypes: 'orthomosaic,mesh,dsm',
+      resolution: 'low',
+      horizontalCrs: 32652,
+      verticalCrs: 5773,
+      geoidModel: 'EGM96',
+      gcpUsed: true,
+      gcpCrsOption: 'different_from_project',
+    });
+  });
+
+  it.each([
+    ['no facility', (model: CorvaneWizardModel) => delete model.captureInfo.facility],
+    ['no workspace', (model: CorvaneWizardModel) => delete model.captureInfo.workspace],
+    ['no photos', (model: CorvaneWizardModel) => model.imageSelection.fileListModel.removeAllFiles()],
+  ])('with %s there is nothing to upload', (_name, change) => {
+    const model = filledModel();
+    change(model);
+    expect(buildUploadRequest(model)).toBeUndefined();
+  });
+
+  it('without control points names no system for them', () => {
+    const model = filledModel();
+    model.gcp.projectedPoints = [];
+    expect(buildUploadRequest(model)!.gcpData).toEqual({ filename: 'gcp.csv', projectedPoints: [], epsgCode: undefined });
+  });
+});
+
+describe('the summary', () => {
+  it('shows what is chosen, "(Not Set)" for what is not, and the control-point system only for custom points', () => {
+    const model = filledModel();
+    const content = summaryContent(model, 'Dana Kim', () => 'May 1, 2031');
+    expect(content.rows.map((row) => row.value)).toEqual(['  North pad  ', 'Dana Kim', 'May 1, 2031', 'TR.UPLOAD_CORVANE.STEP.SUMMARY.PROCESSING_QUALITY_OPTIONS.RAPID', '1', 'EPSG:5186 - Korea 2000']);
+    expect(content.outputs.map((row) => row.chosen)).toEqual([true, true, true, false]);
+    expect(content.crsRows.map((row) => row.value)).toEqual(['EPSG:32652 - WGS 84 / UTM zone 52N', 'EGM96 height', 'EGM96', '0 m']);
+    const empty = summaryContent(createWizardModel(), 'Dana Kim', () => 'never');
+    expect(empty.rows.map((row) => row.value)).toEqual(['(Not Set)', 'Dana Kim', '(Not Set)', 'TR.UPLOAD_CORVANE.STEP.SUMMARY.PROCESSING_QUALITY_OPTIONS.RAPID', '0']);
+    expect(empty.outputs.every((row) => !row.chosen)).toBe(true);
+    expect(empty.crsRows.map((row) => row.value)).toEqual(['(Not Set)', '(Not Set)']);
+  });
+
+  it.each([
+    [undefined, 'm'],
+    ['metre', 'm'],
+    ['meter', 'm'],
+    ['foot', 'ft'],
+    ['ft', 'ft'],
+    ['US survey foot', 'US survey foot'],
+  ])('height unit %s is shown as %s', (unit, short) => expect(heightUnitOf(unit)).toBe(short));
+});
+
+describe('the processing pane', () => {
+  it.each([
+    [{ loaded: 452, total: 1000, uploadedFileCount: 12, totalFileCount: 40 }, { progress: 45.2, value: '12', total: '40' }],
+    [{ loaded: 0, total: 0, uploadedFileCount: 0, totalFileCount: 0 }, { progress: 0 }],
+  ])('progress of %o', (numbers, progress) => {
+    const params = { ...numbers, title: '', message: '', progress: { key: '', params: { percentage: '', count: 0, total: 0 } } };
+    expect(stageProgress({ stage: 'uploading', params })).toEqual(progress);
+    expect(stageProgress({ stage: 'ready' })).toBeUndefined();
+  });
+});

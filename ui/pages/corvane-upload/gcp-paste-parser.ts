@@ -1,0 +1,109 @@
+/**
+ * Splitting pasted or loaded text into cells, merging cells into the control-point table,
+ * appending rows, and judging which rows are complete. Every function returns new values and
+ * leaves its arguments alone (a changed row is copied first).
+ */
+import { readSurveyNumber, type CompleteSurveyPoint, type SurveyCells, type SurveyPoint, type SurveyPointField } from './survey-point-import';
+
+/** Where a paste lands: the table row and the field of the focused column. */
+export interface GcpPasteCursor {
+  rowIndex: number;
+  colId: string;
+}
+
+/** A column as the merge reads it: the field it shows, if any. */
+export interface GcpPasteColumn {
+  field?: SurveyPointField | string;
+}
+
+export interface GcpValidation {
+  isValid: boolean;
+  validPoints: CompleteSurveyPoint[];
+}
+
+const COORDINATES = ['x', 'y', 'z'] as const;
+const FIELDS: ReadonlySet<string> = new Set(['label', 'x', 'y', 'z']);
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function hasContent(row: SurveyPoint): boolean {
+  return (typeof row.label === 'string' && row.label !== '') || COORDINATES.some((field) => present(row[field]));
+}
+
+function isEmptyRow(row: SurveyPoint): boolean {
+  const label = typeof row.label === 'string' ? row.label.trim() : '';
+  return label === '' && !COORDINATES.some((field) => present(row[field]));
+}
+
+export const GcpPasteParser = {
+  /** Tab when tabs outnumber both commas and semicolons; else semicolon when they outnumber commas; else comma. */
+  detectDelimiter(line: string): '\t' | ';' | ',' {
+    const count = (character: string): number => line.split(character).length - 1;
+    const tabs = count('\t');
+    const commas = count(',');
+    const semicolons = count(';');
+    if (tabs > commas && tabs > semicolons) return '\t';
+    if (semicolons > commas) return ';';
+    return ',';
+  },
+
+  /** Lines (blank ones dropped) split at the first line's delimiter, each cell trimmed. Quotes have no meaning. */
+  parseRawText(text: string | null | undefined): string[][] {
+    if (!text) return [];
+    const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
+    if (lines.length === 0) return [];
+    const delimiter = GcpPasteParser.detectDelimiter(lines[0]!);
+    return lines.map((line) => line.split(delimiter).map((cell) => cell.trim()));
+  },
+
+  /**
+   * The rows with `cells` written from the cursor rightwards and downwards: rows added as needed,
+   * cells past the last column dropped, empty cells leaving the field as it was; coordinates as
+   * numbers where they read as one, else as the text.
+   */
+  mergeDataAtCursor(rows: readonly SurveyPoint[], cells: SurveyCells, cursor: GcpPasteCursor, columns: readonly GcpPasteColumn[]): SurveyPoint[] {
+    const result = [...rows];
+    const start = columns.findIndex((column) => column.field === cursor.colId);
+    if (start < 0) return result;
+    cells.forEach((pasted, d) => {
+      const target = cursor.rowIndex + d;
+      while (result.length <= target) result.push({});
+      const row: SurveyPoint = { ...result[target] };
+      pasted.forEach((raw, w) => {
+        const field = columns[start + w]?.field;
+        if (field === undefined || !FIELDS.has(field)) return;
+        const cell = String(raw).trim();
+        if (cell === '') return;
+        if (field === 'label') row.label = cell;
+        else row[field as 'x' | 'y' | 'z'] = readSurveyNumber(cell) ?? cell;
+      });
+      result[target] = row;
+    });
+    return result;
+  },
+
+  /** The rows with content, then the new points (empty filler rows go first). */
+  appendData(rows: readonly SurveyPoint[], points: readonly SurveyPoint[]): SurveyPoint[] {
+    return [...rows.filter(hasContent), ...points];
+  },
+
+  /**
+   * The complete rows (trimmed label, three coordinates that read as numbers) and whether the table
+   * passes: all rows empty, or at least `minimum` complete rows.
+   */
+  validatePoints(rows: readonly SurveyPoint[] | null | undefined, minimum: number): GcpValidation {
+    if (!rows) return { isValid: false, validPoints: [] };
+    const validPoints: CompleteSurveyPoint[] = [];
+    for (const row of rows) {
+      const label = typeof row.label === 'string' ? row.label.trim() : '';
+      const x = readSurveyNumber(row.x);
+      const y = readSurveyNumber(row.y);
+      const z = readSurveyNumber(row.z);
+      if (label === '' || x === undefined || y === undefined || z === undefined) continue;
+      validPoints.push({ label, x, y, z });
+    }
+    return { isValid: rows.every(isEmptyRow) || validPoints.length >= minimum, validPoints };
+  },
+} as const;

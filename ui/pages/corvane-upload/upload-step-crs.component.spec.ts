@@ -1,0 +1,173 @@
+import { provideZoneChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TestTranslator, provideTestTranslator } from '../../kit/testing';
+import { FileListModel } from '../../kit/list-model';
+import type { HLDocumentCorvane } from '../../../engine/documents/corvane';
+import { AerialStepperService, type EpsgListItem, type VerticalCrsItem } from './aerial-stepper.service';
+import type { CrsModel, ImageSelectionModel } from './corvane-model';
+import { UploadStepCrsComponent, formatEpsgLabel } from './upload-step-crs.component';
+
+afterEach(() => TestBed.resetTestingModule());
+
+const PCS: EpsgListItem[] = [
+  { label: 'EPSG:2056 - CH1903+ / LV95', value: 2056 },
+  { label: 'EPSG:32652 - WGS 84 / UTM zone 52N', value: 32652 },
+  { label: 'EPSG:32734 - WGS 84 / UTM zone 34S', value: 32734 },
+];
+const DETAILS: Record<number, Record<string, unknown>> = {
+  2056: { kind: 'CRS-PROJCRS', name: 'CH1903+ / LV95' },
+  4326: { kind: 'CRS-GEOGCRS', name: 'WGS 84' },
+  5514: { kind: 'CRS-PROJCRS', name: 'S-JTSK / Krovak East North' },
+};
+const ELLIPSOIDAL: VerticalCrsItem = { code: -1, name: 'Ellipsoidal height over the ellipsoid', geoidModels: [], verticalUnit: 'metre' };
+const WITH_MODELS: VerticalCrsItem = { code: 5728, name: 'LN02 height', geoidModels: ['CHGeo2004', 'CHGeo98'], verticalUnit: 'metre' };
+const WITHOUT_MODELS: VerticalCrsItem = { code: 5703, name: 'NAVD88 height', geoidModels: [], verticalUnit: 'foot' };
+
+function documentOf(epsgCode: number, geolocation: { valid: boolean; lat?: number; lon?: number } = { valid: false }): HLDocumentCorvane {
+  return { facility: { epsgCode, geolocation } } as unknown as HLDocumentCorvane;
+}
+
+function images(location?: { latitude: number; longitude: number }): ImageSelectionModel {
+  return { fileListModel: new FileListModel(), fileListItems: location ? [{ name: 'a.jpg', size: '1 MB', hasGps: true, location, file: {} as never }] : [] };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+async function mount(options: { document?: HLDocumentCorvane; model?: CrsModel; vertical?: VerticalCrsItem[]; image?: { latitude: number; longitude: number }; slowFirstList?: Promise<void> }) {
+  const documentLoaded = signal<HLDocumentCorvane | undefined>(options.document);
+  const verticalCalls: number[] = [];
+  let listCalls = 0;
+  const stepper = {
+    documentLoaded,
+    getEpsgPcsList: async () => {
+      listCalls += 1;
+      if (listCalls === 1 && options.slowFirstList) await options.slowFirstList;
+      return PCS;
+    },
+    getEpsgDetail: async (code: number) => DETAILS[code] ?? (code >= 32601 ? { kind: 'CRS-PROJCRS' } : undefined),
+    getVerticalCrsList: async (code: number) => {
+      verticalCalls.push(code);
+      return options.vertical ?? [ELLIPSOIDAL, WITH_MODELS, WITHOUT_MODELS];
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [provideZoneChangeDetection(), provideTestTranslator(new TestTranslator({ 'en-us': {} })), { provide: AerialStepperService, useValue: stepper }],
+  });
+  const fixture = TestBed.createComponent(UploadStepCrsComponent);
+  const model: CrsModel = options.model ?? {};
+  const valid: boolean[] = [];
+  fixture.componentInstance.validChange.subscribe((v) => valid.push(v));
+  fixture.componentRef.setInput('model', model);
+  fixture.componentRef.setInput('imageSelectionModel', images(options.image));
+  fixture.componentRef.setInput('captureInfoModel', {});
+  fixture.detectChanges();
+  await settle();
+  fixture.detectChanges();
+  return { fixture, step: fixture.componentInstance, model, valid, verticalCalls, documentLoaded, root: fixture.nativeElement as HTMLElement };
+}
+
+describe('coordinate-system step: the horizontal system', () => {
+  it.each([
+    { name: 'a projected code in the list', doc: documentOf(2056), pcs: 2056, label: 'EPSG:2056 - CH1903+ / LV95', hcrs: 2056 },
+    { name: '4326 at a valid site in Korea', doc: documentOf(4326, { valid: true, lat: 37.5, lon: 127.0 }), pcs: 32652, label: 'EPSG:4326 - WGS 84', hcrs: 4326 },
+    { name: '4326 without a valid site: the first photo decides', doc: documentOf(4326), image: { latitude: -33.9, longitude: 18.4 }, pcs: 32734, label: 'EPSG:4326 - WGS 84', hcrs: 4326 },
+    { name: 'a projected code missing from the list', doc: documentOf(5514), pcs: 5514, label: 'EPSG:5514 - S-JTSK / Krovak East North', hcrs: 5514 },
+    { name: 'a code neither listed nor found keeps the earlier output system', doc: documentOf(9999), model: { horizontalPcs: { code: 2056, label: 'kept' } }, pcs: 2056, label: 'EPSG:9999', hcrs: 9999 },
+  ])('$name', async ({ doc, image, model, pcs, label, hcrs }) => {
+    const { model: crs, root } = await mount({ document: doc, ...(image ? { image } : {}), ...(model ? { model } : {}) });
+    expect(crs.horizontalCrs).toEqual({ code: hcrs, label });
+    expect(crs.horizontalPcs?.code).toBe(pcs);
+    expect(root.querySelector('[data-test="horizontal-crs"]')!.textContent).toContain(label);
+  });
+
+  it('a facility without an EPSG code: empty label, no vertical options, no validity emitted as true', async () => {
+    const { step, model, valid, verticalCalls } = await mount({ document: documentOf(0) });
+    expect(step.horizontalCrsLabel()).toBe('');
+    expect(step.verticalCrsOptions()).toEqual([]);
+    expect(verticalCalls).toEqual([]);
+    expect(model).toEqual({});
+    expect(valid.every((v) => !v)).toBe(true);
+  });
+
+  it('shows reply names as text, never as markup', async () => {
+    const hostile: VerticalCrsItem = { code: 7777, name: '<img src=x onerror="window.__hit=1">', geoidModels: [] };
+    const { fixture, root } = await mount({ document: documentOf(2056), vertical: [hostile] });
+    fixture.detectChanges();
+    expect(root.querySelector('img')).toBeNull();
+    expect(formatEpsgLabel(7777, hostile.name)).toBe('EPSG:7777 - <img src=x onerror="window.__hit=1">');
+  });
+
+  it('a set-up overtaken by a newer document drops its results', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const { fixture, model, documentLoaded, step } = await mount({ document: documentOf(4326, { valid: true, lat: 37.5, lon: 127 }), slowFirstList: slow });
+    documentLoaded.set(documentOf(2056));
+    fixture.detectChanges();
+    await settle();
+    release();
+    await settle();
+    expect(model.horizontalCrs?.code).toBe(2056);
+    expect(model.horizontalPcs?.code).toBe(2056);
+    expect(step.horizontalCrsLabel()).toBe('EPSG:2056 - CH1903+ / LV95');
+  });
+});
+
+describe('coordinate-system step: the vertical system and the geoid', () => {
+  it('the ellipsoidal entry first is chosen at start, both geoid inputs disabled, valid at once', async () => {
+    const { step, model, valid } = await mount({ document: documentOf(2056) });
+    expect(model.verticalCrs).toEqual({ code: -1, label: 'Ellipsoidal height over the ellipsoid' });
+    expect(model.verticalUnit).toBe('metre');
+    expect([step.geoidModelDisabled(), step.geoidHeightDisabled()]).toEqual([true, true]);
+    expect(valid.at(-1)).toBe(true);
+    expect(step.verticalCrsOptions().map((o) => o.label)).toEqual(['Ellipsoidal height over the ellipsoid', 'EPSG:5728 - LN02 height', 'EPSG:5703 - NAVD88 height']);
+  });
+
+  it('a system with geoid models chooses the first and disables the height; one without needs a height', async () => {
+    const { step, model, valid, root, fixture } = await mount({ document: documentOf(2056) });
+    step.onVerticalCrsChange(5728);
+    expect(model).toMatchObject({ verticalCrs: { code: 5728 }, geoidModel: 'CHGeo2004', verticalUnit: 'metre' });
+    expect([step.geoidModelDisabled(), step.geoidHeightDisabled()]).toEqual([false, true]);
+    expect(valid.at(-1)).toBe(true);
+    step.onGeoidModelChange('CHGeo98');
+    expect(model.geoidModel).toBe('CHGeo98');
+
+    step.onVerticalCrsChange(5703);
+    expect(model.geoidModel).toBeUndefined();
+    expect(model.verticalUnit).toBe('foot');
+    expect(step.geoidModelOptions()).toEqual([]);
+    expect([step.geoidModelDisabled(), step.geoidHeightDisabled()]).toEqual([true, false]);
+    expect(valid.at(-1)).toBe(false);
+    fixture.detectChanges();
+    const height = root.querySelector<HTMLInputElement>('[data-test="geoid-height"] input')!;
+    expect(height.disabled).toBe(false);
+    height.value = '0';
+    height.dispatchEvent(new Event('input'));
+    expect(model.geoidHeight).toBe(0);
+    expect(valid.at(-1)).toBe(true);
+    height.value = '';
+    height.dispatchEvent(new Event('input'));
+    expect(model.geoidHeight).toBeUndefined();
+    expect(valid.at(-1)).toBe(false);
+  });
+
+  it('returning restores the stored vertical system and geoid model unchanged', async () => {
+    const stored: CrsModel = { horizontalPcs: { code: 2056, label: 'x' }, verticalCrs: { code: 5728, label: 'EPSG:5728 - LN02 height' }, geoidModel: 'CHGeo98' };
+    const { step, model, valid } = await mount({ document: documentOf(2056), model: stored });
+    expect(model.verticalCrs?.code).toBe(5728);
+    expect(model.geoidModel).toBe('CHGeo98');
+    expect(step.selectedGeoidModel()).toBe('CHGeo98');
+    expect(step.selectedVerticalCrs()).toBe(5728);
+    expect(valid.at(-1)).toBe(true);
+  });
+
+  it('ignores user changes before the horizontal system is set up', async () => {
+    const { step, model } = await mount({ document: undefined });
+    step.initialized.set(false);
+    step.onVerticalCrsChange(5728);
+    step.onGeoidModelChange('x');
+    expect(model).toEqual({});
+  });
+});

@@ -1,0 +1,162 @@
+import { CUSTOM_ELEMENTS_SCHEMA, provideZoneChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TestTranslator, provideTestTranslator } from '../../kit/testing';
+import { FileListModel } from '../../kit/list-model';
+import { ViewMapboxComponent } from '../../engine-views/map';
+import { AerialStepperService } from './aerial-stepper.service';
+import { emptyGcpModel, type CrsModel, type GcpModel } from './corvane-model';
+import { UploadStepGcpComponent } from './upload-step-gcp.component';
+
+afterEach(() => TestBed.resetTestingModule());
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+async function mount(crs: CrsModel = { horizontalPcs: { code: 32652, label: 'EPSG:32652 - WGS 84 / UTM zone 52N' } }, gcp: GcpModel = emptyGcpModel()) {
+  const stepper = {
+    documentLoaded: signal(undefined),
+    document: undefined,
+    getEpsgPcsList: async () => [
+      { label: 'EPSG:32651 - WGS 84 / UTM zone 51N', value: 32651 },
+      { label: 'EPSG:32652 - WGS 84 / UTM zone 52N', value: 32652 },
+    ],
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      provideTestTranslator(new TestTranslator({ 'en-us': { TR: { UPLOAD_CORVANE: { STEP: { GCP: { DESC_SUFFIX: ' <b>optional</b><img src=x onerror="window.__gcpHit=1">', VALIDATION: { MIN_GCP_COUNT: 'Need three' } } } } } } })),
+      { provide: AerialStepperService, useValue: stepper },
+    ],
+  });
+  // The map panel is the map components' own; here a plain element stands in its place.
+  TestBed.overrideComponent(UploadStepGcpComponent, { remove: { imports: [ViewMapboxComponent] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const fixture = TestBed.createComponent(UploadStepGcpComponent);
+  const valid: boolean[] = [];
+  fixture.componentInstance.validChange.subscribe((v) => valid.push(v));
+  fixture.componentRef.setInput('model', gcp);
+  fixture.componentRef.setInput('crsModel', crs);
+  fixture.componentRef.setInput('imageSelectionModel', { fileListModel: new FileListModel(), fileListItems: [{ name: 'a.jpg', size: '1 MB', hasGps: true, location: { latitude: 37.5, longitude: 127 }, file: {} as never }] });
+  fixture.componentRef.setInput('captureInfoModel', {});
+  fixture.detectChanges();
+  await settle();
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  return { fixture, step: fixture.componentInstance, gcp, valid, root };
+}
+
+function paste(target: EventTarget, text: string): ClipboardEvent {
+  const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+  Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+  target.dispatchEvent(event);
+  return event;
+}
+
+describe('ground-control-point step', () => {
+  it('shows three empty editable rows, the output system banner, the map slot, and the description suffix as sanitised markup', async () => {
+    const { root, valid } = await mount();
+    expect(root.querySelectorAll('input.simple-table-cell')).toHaveLength(12);
+    expect(root.querySelector('[data-test="gcp-output-crs"]')!.textContent).toContain('EPSG:32652 - WGS 84 / UTM zone 52N');
+    expect(root.querySelector('[data-test="gcp-invalid"]')).toBeNull();
+    expect(root.querySelector('[data-view-id="gcp-map-view"] app-view-mapbox')).not.toBeNull();
+    expect(root.querySelector('.gcp-desc b')?.textContent).toBe('optional');
+    expect(root.querySelector('.gcp-desc img[src="x"]')?.getAttribute('onerror') ?? null).toBeNull();
+    expect(valid.at(-1)).toBe(true);
+  });
+
+  it('a paste outside the cells appends rows; typing a cell edits its row; the banner follows validity', async () => {
+    const { fixture, root, gcp, valid } = await mount();
+    const event = paste(root.querySelector('.gcp-table-section')!, 'A\t500000\t4150000\t10');
+    expect(event.defaultPrevented).toBe(true);
+    await settle();
+    fixture.detectChanges();
+    expect(gcp.points[0]).toEqual({ label: 'A', x: 500000, y: 4150000, z: 10 });
+    expect(valid.at(-1)).toBe(false);
+    expect(root.querySelector('[data-test="gcp-invalid"]')!.textContent).toContain('Need three');
+
+    paste(root, 'B,500100,4150000,11\nC,500000,4150100,12');
+    await settle();
+    fixture.detectChanges();
+    expect(valid.at(-1)).toBe(true);
+    expect(gcp.projectedPoints).toHaveLength(3);
+    expect(root.querySelector('[data-test="gcp-invalid"]')).toBeNull();
+
+    const cell = root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="1"][data-field="x"]')!;
+    expect(cell.value).toBe('500100');
+    cell.value = '500200';
+    cell.dispatchEvent(new Event('change'));
+    expect(gcp.points[1]!.x).toBe(500200);
+    expect(gcp.projectedPoints![1]!.x).toBe(500200);
+  });
+
+  it('a paste into a focused cell merges from that cell; a paste into another text field is left to it', async () => {
+    const { fixture, root, gcp } = await mount();
+    const cell = root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="1"][data-field="y"]')!;
+    cell.dispatchEvent(new Event('focus'));
+    paste(cell, '5\t6\n7\t8');
+    await settle();
+    fixture.detectChanges();
+    expect(gcp.points.slice(1)).toEqual([{ y: 5, z: 6 }, { y: 7, z: 8 }]);
+
+    const field = document.createElement('textarea');
+    root.appendChild(field);
+    const event = paste(field, 'X,1,2,3');
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('a loaded CSV file replaces the table and names the file', async () => {
+    const { fixture, root, gcp } = await mount();
+    const input = root.querySelector<HTMLInputElement>('input[type="file"]')!;
+    // jsdom's File has no text(): a file record with the same two members.
+    const file = { name: 'points.csv', text: async () => 'Label,X,Y,Z\nA,1,2,3\nB,4,5,6\nC,7,8,9\nD,10,11,12' };
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    await settle();
+    fixture.detectChanges();
+    expect(gcp.filename).toBe('points.csv');
+    expect(gcp.points.map((p) => p.label)).toEqual(['A', 'B', 'C', 'D']);
+    expect(root.querySelectorAll('input.simple-table-cell')).toHaveLength(16);
+  });
+
+  it('the context menu holds cut, copy, copy with headers, copy with group headers, paste, then export after a separator', async () => {
+    const { step } = await mount();
+    expect(step.menuItems.map((item) => item.label)).toEqual(
+      ['CUT', 'COPY', 'COPY_WITH_HEADERS', 'COPY_WITH_GROUP_HEADERS', 'PASTE', 'EXPORT'].map((name) => `TR.UPLOAD_CORVANE.STEP.GCP.MENU.${name}`),
+    );
+    expect(step.menuItems.map((item) => Boolean(item.separator))).toEqual([false, false, false, false, false, true]);
+  });
+
+  it('copy gives the focused cell (empty without one), with its header when asked; cut clears it; export writes the shown columns as CSV', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void written.push(text), readText: async () => 'P,1,2,3' } });
+    const { step, gcp, root, fixture } = await mount();
+    expect(await step.copyFocusedCell(false, false)).toBe('');
+    await step.onPasteFromClipboard();
+    await step.state.pasteText('Q,4,5,6', undefined);
+    step.state.onCellValueChanged(1, 'label', 'Q, west');
+    fixture.detectChanges();
+    expect(gcp.points.map((p) => p.label)).toEqual(['P', 'Q, west', undefined]);
+    root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="0"][data-field="y"]')!.dispatchEvent(new Event('focus'));
+    expect(await step.copyFocusedCell(true, false)).toBe('Y\n2');
+    expect(await step.copyFocusedCell(false, true)).toBe('2');
+    expect(written).toEqual(['', 'Y\n2', '2']);
+    expect(gcp.points[0]!.y).toBeUndefined();
+    expect(step.exportText().split('\r\n').filter((line) => line !== '')).toEqual(['Label,X,Y,Z', 'P,1,,3', '"Q, west",4,5,6']);
+  });
+
+  it('a table whose points cannot reach the output system says why', async () => {
+    const { fixture, root, step, valid } = await mount();
+    await step.state.onCrsModeChange('custom');
+    await step.state.onEpsgCodeChange(32651);
+    await step.state.importText('A,500000,4150000,10\nB,1e300,1e300,11\nC,500000,4150100,12', 'p.csv');
+    fixture.detectChanges();
+    expect(valid.at(-1)).toBe(false);
+    expect(root.querySelector('[data-test="gcp-invalid"]')!.textContent).toContain('UNPROJECTED');
+  });
+
+  it('without an output system hides the coordinate-system section', async () => {
+    const { root } = await mount({});
+    expect(root.querySelector('[data-test="gcp-crs"]')).toBeNull();
+  });
+});

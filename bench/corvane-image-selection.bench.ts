@@ -47,7 +47,7 @@ const dms = (value: number): string => {
 
 async function writePhotos(folder: string): Promise<string[]> {
   // Noise, so that each photo weighs about a tenth of a megabyte and its size text is not 0.0MB.
-  const base = await sharp({ create: { width: 480, height: 360, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 85 }).toBuffer();
+  const base = await sharp({ create: { width: 480, height: 360, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 85 }).toBuffer();
   const files: string[] = [];
   for (let index = 0; index < COUNT; index++) {
     const file = path.join(folder, `DJI_${String(index).padStart(4, '0')}.JPG`);

@@ -45,7 +45,7 @@ const field = (label: string, placeholder?: string): DropdownListConfig => ({ sh
     }
     .info-step-desc {
       margin: 0 0 16px;
-      color: var(--hl-text-color-secondary, #666);
+      color: var(--hl-text-secondary);
     }
     .info-step-card {
       display: flex;

@@ -92,7 +92,7 @@ import { UploadCorvaneService } from './upload-corvane.service';
     }
     .image-step-desc {
       margin: 0;
-      color: var(--hl-text-color-secondary, #666);
+      color: var(--hl-text-secondary);
     }
     .image-step-alert {
       display: flex;

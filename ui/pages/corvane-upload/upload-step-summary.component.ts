@@ -113,7 +113,7 @@ export function summaryContent(model: CorvaneWizardModel, uploader: string, form
     }
     .summary-desc {
       margin: 0 0 16px;
-      color: var(--hl-text-color-secondary, #666);
+      color: var(--hl-text-secondary);
     }
     .summary-card {
       padding: 16px;
@@ -133,7 +133,7 @@ export function summaryContent(model: CorvaneWizardModel, uploader: string, form
     }
     .summary-label {
       width: 40%;
-      color: var(--hl-text-color-secondary, #666);
+      color: var(--hl-text-secondary);
     }
     .summary-value {
       flex: 1;
@@ -153,7 +153,7 @@ export function summaryContent(model: CorvaneWizardModel, uploader: string, form
       color: #2e7d32;
     }
     .summary-output-off {
-      color: var(--hl-text-color-disabled, #9e9e9e);
+      color: #9e9e9e;
     }
     .summary-output-off .summary-output-icon {
       color: inherit;

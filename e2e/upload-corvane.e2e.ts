@@ -180,7 +180,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       data.setData('text/plain', ${JSON.stringify(GCP_CSV.replaceAll(',', '\t'))});
       document.querySelector('app-upload-step-gcp').dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     })()`);
-    const cells = "[...document.querySelectorAll('app-upload-step-gcp input:not([type=radio])')].map((input) => input.value).filter((value) => value !== '')";
+    const cells = "[...document.querySelectorAll('app-upload-step-gcp input.simple-table-cell')].map((input) => input.value).filter((value) => value !== '')";
     await until(`${cells}.includes('G3')`, true, 'the control points were not pasted', 60_000).catch(async (error: unknown) => {
       await screenshot('gcp-failed');
       throw new Error(`${String(error)}: ${JSON.stringify(await evaluate(cells))} ${await bodyText()}`);

@@ -43,7 +43,7 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
       <h2 class="corvane-step-title">{{ '${KEY}TITLE' | translate }}</h2>
       <p class="corvane-step-desc gcp-desc">
         <span>{{ '${KEY}DESC_PREFIX' | translate }}</span>
-        <img src="assets/images/gcp-checkerboard.svg" width="42" height="20" [alt]="'${KEY}TARGET_ICONS_ALT' | translate" />
+        <img src="/assets/images/gcp-checkerboard.svg" width="42" height="20" [alt]="'${KEY}TARGET_ICONS_ALT' | translate" />
         <span [innerHTML]="'${KEY}DESC_SUFFIX' | translate"></span>
       </p>
 
@@ -62,7 +62,7 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
       <section class="corvane-card gcp-table-section" data-test="gcp-table-section" (contextmenu)="onContextMenu($event)">
         <h3 class="corvane-card-title" [title]="'${KEY}VALIDATION.MIN_GCP_COUNT' | translate">{{ '${KEY}CSV_STRATEGY.TITLE' | translate }} ⓘ</h3>
         <div class="gcp-tools">
-          <hlui-dropdown-list class="gcp-strategy" data-test="gcp-strategy" [config]="strategyConfig" [options]="strategyOptions" [value]="state.selectedCsvStrategy()?.value" (singleValueChange)="onStrategyPicked($event)" />
+          <hlui-dropdown-list class="gcp-strategy" data-test="gcp-strategy" [config]="strategyConfig" [options]="strategyOptions" [value]="state.selectedCsvStrategy()" (singleValueChange)="onStrategyPicked($event)" />
           <button type="button" class="gcp-upload" data-test="gcp-upload" (click)="onUploadFile()">＋ {{ '${KEY}TABLE.UPLOAD_FILE' | translate }}</button>
           <input #fileInput type="file" accept=".csv" hidden (change)="onFilePicked($event)" />
         </div>

@@ -402,8 +402,6 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       latLon[2 * count] = lat;
       latLon[2 * count + 1] = lon;
       const i = input[c]!;
-      positions[2 * i] = lngX(lon);
-      positions[2 * i + 1] = latY(lat);
       const weight = points[i]!.weight;
       weights[count] = finite(weight) ? weight : 0;
       kept[count] = i;
@@ -443,6 +441,13 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     });
     this.followZooms(index, state);
     index.load(features as Feature<Point, EntryProperties>[]);
+    // The index works out the same normalised positions, in its order.
+    const coords = (index as unknown as { coords?: Float64Array }).coords;
+    for (let p = 0; p < count; p += 1) {
+      const i = order[p]!;
+      positions[2 * i] = coords ? coords[2 * p]! : lngX(latLon[2 * (ranked ? ranked[p]! : p) + 1]!);
+      positions[2 * i + 1] = coords ? coords[2 * p + 1]! : latY(latLon[2 * (ranked ? ranked[p]! : p)]!);
+    }
     this.index_ = index;
     this.state_ = state;
     if (log) logLine(`total time: ${(now() - started).toFixed(2)}ms`);
@@ -561,16 +566,16 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     const { stride, numPoints } = steps;
     const { reps, lost, order } = state;
     const repIn = reps[zoom + 1];
+    // No cluster formed: the zoom keeps the tree above, entries and order alike.
+    if (written === numItems) {
+      reps[zoom] = repIn;
+      return;
+    }
     // An entry taken in by a cluster it does not seed no longer stands for its representative.
     for (let i = 0, k = 0; i < numItems; i += 1, k += stride) {
       const parent = data[k + OFFSET_PARENT]!;
       if (parent < 0 || (parent - numPoints) >> 5 === i) continue;
       lost[order[repIn ? repIn[i]! : i]!] = zoom;
-    }
-    // No cluster formed: the zoom keeps the tree above, entries and order alike.
-    if (written === numItems) {
-      reps[zoom] = repIn;
-      return;
     }
     const repOut = new Int32Array(written);
     for (let j = 0; j < written; j += 1) repOut[j] = GeoCluster.repOf(reps, numPoints, out[j * stride + OFFSET_ID]!);

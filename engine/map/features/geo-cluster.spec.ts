@@ -181,6 +181,17 @@ describe('GeoCluster', () => {
     }
   });
 
+  it('gives a clusterer loaded again, with more or fewer points, the answers of a fresh one', () => {
+    const reused = new GeoCluster<{ i: number }>(panoOptions);
+    for (const count of [300, 40, 120]) {
+      const points = scatter(count).map((point, i) => ({ ...point, weight: (point.weight ?? 0) + (i % 5 === 0 ? 1 : 0) }));
+      reused.load(points);
+      const fresh = new GeoCluster<{ i: number }>(panoOptions).load(points);
+      for (const zoom of [0, 10, 14, 18, 22]) expect(reused.getClusters(world, zoom), `${count} points, zoom ${zoom}`).toEqual(fresh.getClusters(world, zoom));
+      for (const point of points) expect(reused.lowestZoomOf(point.id!)).toBe(fresh.lowestZoomOf(point.id!));
+    }
+  });
+
   it.each([
     [999, 999],
     [1000, '1k'],

@@ -308,6 +308,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   /** Normalised leaf positions by input index. */
   private positions_: Float64Array = new Float64Array(0);
   private state_: LoadState | undefined = undefined;
+  private readonly features_: EntryFeature[] = [];
   private zoomById_: SmallValueById | undefined = undefined;
 
   constructor(options: Partial<GeoClusterOptions<P, C>> = {}) {
@@ -413,18 +414,26 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     const ranked = heaviestFirstOrder(weights, count);
     const order = new Int32Array(count);
     const orderedWeights = new Float64Array(count);
-    const features: EntryFeature[] = new Array<EntryFeature>(count);
+    // The index copies what it keeps of the features (positions, ids, properties): the feature
+    // objects of the last load are filled again instead of made anew.
+    const features = this.features_;
+    if (features.length > count) features.length = count;
     for (let p = 0; p < count; p += 1) {
       const k = ranked ? ranked[p]! : p;
       const i = kept[k]!;
       order[p] = i;
       orderedWeights[p] = weights[k]!;
-      features[p] = {
-        type: 'Feature',
-        id: i,
-        geometry: { type: 'Point', coordinates: [latLon[2 * k + 1]!, latLon[2 * k]!] },
-        properties: reduce ? ({ [LEAF]: i } satisfies LeafTag) : undefined,
-      };
+      const properties = reduce ? ({ [LEAF]: i } satisfies LeafTag) : undefined;
+      const feature = features[p];
+      if (feature) {
+        feature.id = i;
+        const coordinates = feature.geometry.coordinates;
+        coordinates[0] = latLon[2 * k + 1]!;
+        coordinates[1] = latLon[2 * k]!;
+        feature.properties = properties;
+      } else {
+        features[p] = { type: 'Feature', id: i, geometry: { type: 'Point', coordinates: [latLon[2 * k + 1]!, latLon[2 * k]!] }, properties };
+      }
     }
     if (log) logLine(`prepare ${total} points: ${(now() - started).toFixed(2)}ms`);
 

@@ -18,3 +18,4 @@ export {
   type PositionAndAltitudeState,
   type WorldPosition,
 } from './geo-queryable';
+export { FacilityLatLon } from './facility-lat-lon';

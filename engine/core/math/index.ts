@@ -19,4 +19,4 @@ export { COORDINATES_ERROR, EXTENT_ERROR, PRECISION_ERROR, Polylabel, PolylabelC
 export { Ransac, type RansacOptions, type RansacParameters, type RansacResult } from './ransac';
 export { StaticKDTree, type Coordinates, type KDTreeVisitor } from './static-kd-tree';
 export { KDTree, KDTreeBase, KDTreeFinder, PointKDTree, type GetPointCallback, type KDTreePoint } from './kd-tree';
-export { KMeans, NO_RESULT_MESSAGE, type KMeansBuildOptions, type KMeansCluster, type KMeansPoint } from './kmeans';
+export { KMeans, kMeans1D, nearestCentre, NO_RESULT_MESSAGE, type KMeans1DResult, type KMeansBuildOptions, type KMeansCluster, type KMeansPoint } from './kmeans';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KMeans } from './index';
+import { kmeans } from 'ml-kmeans';
+import { KMeans, kMeans1D, nearestCentre } from './index';
 
 const SEED = 42;
 // Two tight groups far apart.
@@ -51,5 +52,42 @@ describe('KMeans', () => {
 
   it('rejects when the clustering cannot run', async () => {
     await expect(new KMeans().build(POINTS, 10)).rejects.toThrow();
+  });
+});
+
+describe('kMeans1D', () => {
+  /** Repeatable heights: bands with noise, and ties. */
+  function heights(count: number, seed: number): number[] {
+    let state = seed;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    return Array.from({ length: count }, () => {
+      const band = Math.floor(next() * 3);
+      return next() < 0.1 ? band * 3 : band * 3 + next() * 0.8 - 0.4;
+    });
+  }
+
+  it('gives the clusters and centres of the general clustering to the last bit', () => {
+    const cases: [number[], number[]][] = [
+      [heights(2_000, 1), [-0.4, 3, 6.4]],
+      [heights(500, 7), [0, 0.1, 0.2]],
+      [heights(50, 3), [6, 3, 0]],
+      [[1, 1, 1, 5, 5, 9], [1, 5, 9]],
+      // A centre that no value is nearest keeps its place.
+      [[0, 0.5, 1, 10, 11], [0, 100, 11]],
+    ];
+    for (const [values, start] of cases) {
+      const general = kmeans(values.map((v) => [v]), start.length, { initialization: start.map((c) => [c]) });
+      const fast = kMeans1D(values, start);
+      expect(Array.from(fast.clusters)).toEqual(general.clusters);
+      expect(fast.centroids).toEqual(general.centroids.map(([c]) => c));
+      values.forEach((value, i) => expect(nearestCentre(value, fast.assignedBy)).toBe(fast.clusters[i]));
+    }
+  });
+
+  it('refuses more centres than values', () => {
+    expect(() => kMeans1D([1, 2], [0, 1, 2])).toThrow();
   });
 });

@@ -95,3 +95,64 @@ export class KMeans<T = unknown> {
     return clusters;
   }
 }
+
+/** What `kMeans1D` gives: the cluster of each value and the centres. */
+export interface KMeans1DResult {
+  /** The cluster of each value, assigned with `assignedBy`. */
+  clusters: Int32Array;
+  /** The centres after the last step. */
+  centroids: number[];
+  /** The centres that the last step assigned the values by. */
+  assignedBy: number[];
+}
+
+/** The index of the centre nearest to the value by squared distance (the first on equal distances); -1 when none is nearer than the largest number. */
+export function nearestCentre(value: number, centres: readonly number[]): number {
+  let nearest = -1;
+  let best = Number.MAX_VALUE;
+  for (let c = 0; c < centres.length; c += 1) {
+    const d = (value - centres[c]!) * (value - centres[c]!);
+    if (d < best) {
+      best = d;
+      nearest = c;
+    }
+  }
+  return nearest;
+}
+
+/**
+ * K-means of finite numbers from the given starting centres, without the per-point vectors of the
+ * general form: the same steps, sums, tolerance (1e-6 on the squared move) and iteration limit
+ * (100) as the general clustering, so the same clusters and centres to the last bit.
+ */
+export function kMeans1D(values: ArrayLike<number>, initialCentroids: readonly number[], maxIterations = 100, tolerance = 1e-6): KMeans1DResult {
+  const k = initialCentroids.length;
+  if (k <= 0 || k > values.length) throw new Error('K should be a positive integer smaller than the number of points');
+  const count = values.length;
+  const clusters = new Int32Array(count);
+  const sums = new Float64Array(k);
+  const sizes = new Int32Array(k);
+  let centres = [...initialCentroids];
+  let assignedBy = centres;
+  let converged = false;
+  for (let step = 0; !converged && step < maxIterations; step += 1) {
+    assignedBy = centres;
+    sums.fill(0);
+    sizes.fill(0);
+    for (let i = 0; i < count; i += 1) {
+      const value = values[i]!;
+      const c = nearestCentre(value, centres);
+      // The general clustering fails on a value that no centre is nearer than the largest number.
+      if (c < 0) throw new Error(`no centre near ${value}`);
+      clusters[i] = c;
+      sizes[c]! += 1;
+      sums[c]! += value;
+    }
+    const next = new Array<number>(k);
+    for (let c = 0; c < k; c += 1) next[c] = sizes[c] ? sums[c]! / sizes[c]! : centres[c]!;
+    converged = true;
+    for (let c = 0; c < k && converged; c += 1) converged = !((next[c]! - centres[c]!) * (next[c]! - centres[c]!) > tolerance);
+    centres = next;
+  }
+  return { clusters, centroids: centres, assignedBy };
+}

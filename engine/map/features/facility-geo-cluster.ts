@@ -3,6 +3,7 @@
  * geolocation, and query boxes in facility metres may straddle the antimeridian.
  */
 import { HLGeolocationUtils } from '../../../common/geo';
+import { FacilityLatLon } from '../../core/geo';
 import { GeoCluster, type GeoBox, type GeoClusterOptions, type GeoClusterRecord } from './geo-cluster';
 
 function orZero(value: number | undefined): number {
@@ -33,6 +34,16 @@ export class FacilityGeoCluster<P = Record<string, unknown>, C = Record<string, 
 
   override toLatLon(x: number, y: number): { lat: number; lon: number } | undefined {
     return HLGeolocationUtils.toLatLon(x, y, this.lat_, this.lon_, this.bearing_);
+  }
+
+  /** The points converted together around the base: its zone, origin and turn are worked out once. */
+  override toLatLonMany(xy: Float64Array, count: number, out: Float64Array): void {
+    // A subclass's own conversion goes point by point.
+    if (this.toLatLon !== FacilityGeoCluster.prototype.toLatLon) {
+      super.toLatLonMany(xy, count, out);
+      return;
+    }
+    new FacilityLatLon(this.lat_, this.lon_, this.bearing_).convertMany(xy, count, out);
   }
 
   override fromLatLon(lat: number, lon: number): { x: number; y: number } | undefined {

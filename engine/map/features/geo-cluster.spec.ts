@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocationUtils } from '../../../common/geo';
 import { MapboxConstants } from '../utils';
 import { FacilityGeoCluster } from './facility-geo-cluster';
-import { abbreviatePointCount, GeoCluster, INVALID_CLUSTER_ID, type GeoClusterPoint } from './geo-cluster';
+import { abbreviatePointCount, GeoCluster, heaviestFirstOrder, INVALID_CLUSTER_ID, SmallValueById, type GeoClusterPoint } from './geo-cluster';
 import { PanoClusters, type ClusterPano } from './pano-clusters';
 
 const panoOptions = { radius: MapboxConstants.clusterRadius, maxZoom: MapboxConstants.clusterMaxZoom, minPoints: 2 };
@@ -156,19 +156,39 @@ describe('GeoCluster', () => {
     expect(byId.getTile(5, 0, 0)).toBeUndefined();
   });
 
-  it('knows, for every point, the lowest zoom at which an entry stands for it', () => {
+  // More than two points per cluster carry lone neighbours along beside their seed: each zoom is kept in weight order all the same.
+  it.each([2, 3, 5])('knows, for every point, the lowest zoom at which an entry stands for it (at least %s points a cluster)', (minPoints) => {
     const points = scatter(300);
-    const cluster = new GeoCluster<{ i: number }>(panoOptions).load(points);
+    const cluster = new GeoCluster<{ i: number }>({ ...panoOptions, minPoints }).load(points);
     const firstSeen = new Map<unknown, number>();
     for (let z = 0; z <= panoOptions.maxZoom + 1; z += 1) {
       for (const record of cluster.getClusters(world, z)) if (!firstSeen.has(record.identityObjectId)) firstSeen.set(record.identityObjectId, z);
     }
     expect(firstSeen.size).toBe(points.length);
     for (const point of points) expect(cluster.lowestZoomOf(point.id!), `point ${point.id}`).toBe(firstSeen.get(point.id));
-    // Heavier points represent their clusters: every cluster's weight is its heaviest leaf's.
-    for (const record of cluster.getClusters(world, 12).filter((r) => r.clusterId !== INVALID_CLUSTER_ID)) {
-      const leaves = cluster.getLeaves(record.clusterId, Infinity);
-      expect(record.weight).toBe(Math.max(...leaves.map((l) => l.weight)));
+    // Heavier points represent their clusters: every cluster stands for its heaviest leaf; of equals, the first in the
+    // walk, which is the first in the input while no lone neighbours are carried along.
+    for (const zoom of [8, 12, 16]) {
+      for (const record of cluster.getClusters(world, zoom).filter((r) => r.clusterId !== INVALID_CLUSTER_ID)) {
+        const leaves = cluster.getLeaves(record.clusterId, Infinity);
+        const heaviest = Math.max(...leaves.map((l) => l.weight));
+        expect(record.weight).toBe(heaviest);
+        const equals = leaves.filter((l) => l.weight === heaviest).map((l) => l.index!);
+        if (minPoints === 2) expect(record.seedLeafIndex).toBe(Math.min(...equals));
+        else expect(equals).toContain(record.seedLeafIndex);
+        expect(record.identityObjectId).toBe(points[record.seedLeafIndex]!.id);
+      }
+    }
+  });
+
+  it('gives a clusterer loaded again, with more or fewer points, the answers of a fresh one', () => {
+    const reused = new GeoCluster<{ i: number }>(panoOptions);
+    for (const count of [300, 40, 120]) {
+      const points = scatter(count).map((point, i) => ({ ...point, weight: (point.weight ?? 0) + (i % 5 === 0 ? 1 : 0) }));
+      reused.load(points);
+      const fresh = new GeoCluster<{ i: number }>(panoOptions).load(points);
+      for (const zoom of [0, 10, 14, 18, 22]) expect(reused.getClusters(world, zoom), `${count} points, zoom ${zoom}`).toEqual(fresh.getClusters(world, zoom));
+      for (const point of points) expect(reused.lowestZoomOf(point.id!)).toBe(fresh.lowestZoomOf(point.id!));
     }
   });
 
@@ -186,6 +206,51 @@ describe('GeoCluster', () => {
     const points = Array.from({ length: 1500 }, (_, i) => ({ id: i, x: 10 + (i % 40) * 1e-6, y: 10 + Math.floor(i / 40) * 1e-6 }));
     const [record] = new GeoCluster().load(points).getClusters(world, 0);
     expect(record!.properties).toMatchObject({ pointCount: 1500, pointCountAbbreviated: '1.5k' });
+  });
+});
+
+describe('heaviestFirstOrder', () => {
+  const stable = (weights: readonly number[]): number[] => weights.map((_, i) => i).sort((a, b) => weights[b]! - weights[a]! || a - b);
+
+  it('orders like a stable sort by descending weight, in buckets or by comparison', () => {
+    const many = Array.from({ length: 500 }, (_, i) => ((i * 7919) % 101) / 7);
+    const cases: number[][] = [
+      [0, 1, 2, 0, 1, 2, 2, 0],
+      [1, 0, 1, -0, 0, 1],
+      [-1, 3.5, -1, 3.5, 0.25],
+      many,
+      [...many, ...many.map((w) => w + 1000)],
+    ];
+    for (const weights of cases) expect(Array.from(heaviestFirstOrder(weights, weights.length)!)).toEqual(stable(weights));
+  });
+
+  it('answers nothing for weights already in order', () => {
+    expect(heaviestFirstOrder([3, 3, 2, 0, 0], 5)).toBeUndefined();
+    expect(heaviestFirstOrder([], 0)).toBeUndefined();
+  });
+});
+
+describe('SmallValueById', () => {
+  it('keeps values by id over a narrow range of whole numbers, any other ids, and ids set outside the range it was made for', () => {
+    const tables = [
+      new SmallValueById(4, (i) => 1_000_000 + i * 3),
+      new SmallValueById(3, (i) => ['a', 'b', 'c'][i]),
+      new SmallValueById(2, (i) => [1, 9e15][i]),
+      new SmallValueById(),
+    ];
+    for (const table of tables) {
+      const ids: (string | number)[] = [1_000_000, 1_000_009, 'a', 'b', 9e15, 1];
+      ids.forEach((id, i) => table.set(id, i - 3));
+      ids.forEach((id, i) => expect(table.get(id), String(id)).toBe(i - 3));
+      expect(table.get(1_000_001)).toBeUndefined();
+      expect(table.get(1_000_000.5)).toBeUndefined();
+      expect(table.get('z')).toBeUndefined();
+    }
+    const dense = new SmallValueById(3, (i) => 10 + i);
+    dense.set(11, 127);
+    dense.set(12, -127);
+    dense.set(-5, 4);
+    expect([dense.get(10), dense.get(11), dense.get(12), dense.get(-5)]).toEqual([undefined, 127, -127, 4]);
   });
 });
 

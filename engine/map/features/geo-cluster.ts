@@ -106,34 +106,17 @@ export const INVALID_CLUSTER_ID = -1;
 
 const NO_CLUSTER = 'No cluster with the specified id.';
 
-/** The representative an entry stands for, kept under a symbol so that no property name is taken. */
-interface Representative {
-  /** Input index of the representative leaf. */
-  readonly leaf: number;
-  readonly weight: number;
-  /** Input index of the seed leaf. */
-  readonly seed: number;
-  /** The mapped properties were missing. */
-  readonly none?: true;
+/** A leaf's properties in the index when a reducer runs: its input index, under a symbol so that no property name is taken. */
+const LEAF: unique symbol = Symbol('geo-cluster-leaf');
+/** Marks mapped properties that were missing. */
+const NONE: unique symbol = Symbol('geo-cluster-no-properties');
+
+interface LeafTag {
+  [LEAF]: number;
 }
 
-const REP: unique symbol = Symbol('geo-cluster-representative');
-
-interface EntryProperties {
-  [REP]: Representative;
-  [key: string]: unknown;
-}
-
-/** Supercluster 9's clustering step for one zoom: called once per zoom, highest first. */
-interface SuperclusterSteps {
-  _cluster(data: Int32Array, numItems: number, zoom: number, out: Int32Array): number;
-}
-
-interface LoadState {
-  zoom: number;
-  /** Per input index, the zoom at which the point stopped representing its entry; -1 while it never did. */
-  lost: Int8Array;
-}
+/** What the index holds as properties: a leaf's tag, or a cluster's merged properties. */
+type EntryProperties = Record<string | symbol, unknown>;
 
 /** The fields supercluster gives a cluster's properties. */
 interface ClusterFields {
@@ -143,9 +126,40 @@ interface ClusterFields {
   point_count_abbreviated: number | string;
 }
 
-type EntryFeature = Feature<Point, EntryProperties>;
+/** A leaf feature carries its input index as its id. */
+type EntryFeature = Feature<Point, (EntryProperties & Partial<ClusterFields>) | undefined>;
+
+/** Supercluster 9's clustering step for one zoom (called once per zoom, highest first) and the layout of its entries. */
+interface SuperclusterSteps {
+  _cluster(data: Int32Array, numItems: number, zoom: number, out: Int32Array): number;
+  readonly stride: number;
+  readonly numPoints: number;
+}
+
+/** Offsets of an entry's fields in supercluster's entry lists. */
+const OFFSET_ID = 3;
+const OFFSET_PARENT = 4;
+
+/**
+ * What a load follows of the walk. Entries sit in descending weight order at every zoom, so a
+ * cluster's seed is its heaviest member (the first of them on equal weights) and the
+ * representative is always the seed's: it is read from the seed when the zoom is done.
+ */
+interface LoadState {
+  /** Input index by position in the heaviest-first order. */
+  readonly order: Int32Array;
+  /** Weight by position in that order. */
+  readonly weights: Float64Array;
+  /** Per zoom's tree, the representative (a position in the order) of each entry; none for the leaves, each its own. */
+  readonly reps: (Int32Array | undefined)[];
+  /** Per input index, the zoom at which the point stopped representing its entry; -1 while it never did. */
+  readonly lost: Int8Array;
+}
 
 const SUPERCLUSTER_KEYS = new Set(['cluster', 'cluster_id', 'point_count', 'point_count_abbreviated']);
+
+/** More distinct weights than this are ordered by a comparison sort. */
+const MAX_WEIGHT_BUCKETS = 64;
 
 export function abbreviatePointCount(count: number): number | string {
   if (count >= 10000) return `${Math.round(count / 1000)}k`;
@@ -176,14 +190,126 @@ function finite(value: number | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/**
+ * The positions 0..count-1 in descending weight, equal weights in position order; nothing when
+ * they are in that order already. Few distinct weights (flags summed, the usual case) are counted
+ * into buckets, in one pass and without comparisons.
+ */
+export function heaviestFirstOrder(weights: ArrayLike<number>, count: number): Int32Array | undefined {
+  let sorted = true;
+  for (let i = 1; i < count && sorted; i += 1) sorted = weights[i]! <= weights[i - 1]!;
+  if (sorted) return undefined;
+  const distinct: number[] = [];
+  const bucketOf = new Uint8Array(count);
+  let last = Number.NaN;
+  let lastBucket = 0;
+  for (let i = 0; i < count; i += 1) {
+    const weight = weights[i]!;
+    if (weight !== last) {
+      lastBucket = distinct.indexOf(weight);
+      if (lastBucket < 0) {
+        if (distinct.length === MAX_WEIGHT_BUCKETS) return sortedByWeight(weights, count);
+        lastBucket = distinct.push(weight) - 1;
+      }
+      last = weight;
+    }
+    bucketOf[i] = lastBucket;
+  }
+  // Buckets by descending weight, each filled in position order.
+  const ranked = distinct.map((_, bucket) => bucket).sort((a, b) => distinct[b]! - distinct[a]!);
+  const start = new Int32Array(distinct.length);
+  const sizes = new Int32Array(distinct.length);
+  for (let i = 0; i < count; i += 1) sizes[bucketOf[i]!]! += 1;
+  let next = 0;
+  for (const bucket of ranked) {
+    start[bucket] = next;
+    next += sizes[bucket]!;
+  }
+  const order = new Int32Array(count);
+  for (let i = 0; i < count; i += 1) order[start[bucketOf[i]!]!++] = i;
+  return order;
+}
+
+function sortedByWeight(weights: ArrayLike<number>, count: number): Int32Array {
+  const order = new Int32Array(count);
+  for (let i = 0; i < count; i += 1) order[i] = i;
+  return order.sort((a, b) => weights[b]! - weights[a]! || a - b);
+}
+
+const NO_VALUE = -128;
+
+/**
+ * Small whole numbers (-127..127) by id. Over whole-number ids in a narrow range (the ids of
+ * one upload mostly follow each other) they sit in a byte per id; any other ids go in a map.
+ */
+export class SmallValueById {
+  private base_ = 0;
+  private dense_: Int8Array | undefined;
+  private map_: Map<GeoClusterId, number> | undefined;
+
+  /** Made for the ids that will be set: `count` of them, the i-th from `idAt` (undefined ones are skipped). */
+  constructor(count = 0, idAt?: (index: number) => GeoClusterId | undefined) {
+    let low = Infinity;
+    let high = -Infinity;
+    let ids = 0;
+    for (let i = 0; i < count && idAt; i += 1) {
+      const id = idAt(i);
+      if (id === undefined) continue;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+        ids = -1;
+        break;
+      }
+      if (id < low) low = id;
+      if (id > high) high = id;
+      ids += 1;
+    }
+    if (ids > 0 && high - low <= 4 * ids + 1024) {
+      this.base_ = low;
+      this.dense_ = new Int8Array(high - low + 1).fill(NO_VALUE);
+    } else {
+      this.map_ = new Map();
+    }
+  }
+
+  get(id: GeoClusterId): number | undefined {
+    const dense = this.dense_;
+    if (!dense) return this.map_!.get(id);
+    if (typeof id !== 'number') return undefined;
+    const at = id - this.base_;
+    if (!(at >= 0 && at < dense.length) || !Number.isInteger(at)) return undefined;
+    const value = dense[at]!;
+    return value === NO_VALUE ? undefined : value;
+  }
+
+  set(id: GeoClusterId, value: number): void {
+    const dense = this.dense_;
+    if (dense) {
+      const at = typeof id === 'number' ? id - this.base_ : Number.NaN;
+      if (at >= 0 && at < dense.length && Number.isInteger(at)) {
+        dense[at] = value;
+        return;
+      }
+      // An id outside the range it was made for: everything moves to a map.
+      const map = new Map<GeoClusterId, number>();
+      dense.forEach((held, i) => {
+        if (held !== NO_VALUE) map.set(i + this.base_, held);
+      });
+      this.dense_ = undefined;
+      this.map_ = map;
+    }
+    this.map_!.set(id, value);
+  }
+}
+
 export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>> {
   readonly options: Readonly<GeoClusterOptions<P, C>>;
   private index_: Supercluster<EntryProperties, EntryProperties> | undefined = undefined;
   private points_: readonly GeoClusterPoint<P>[] = [];
   /** Normalised leaf positions by input index. */
   private positions_: Float64Array = new Float64Array(0);
-  private lost_: Int8Array = new Int8Array(0);
-  private zoomById_: Map<GeoClusterId, number> | undefined = undefined;
+  private state_: LoadState | undefined = undefined;
+  private readonly features_: EntryFeature[] = [];
+  private zoomById_: SmallValueById | undefined = undefined;
 
   constructor(options: Partial<GeoClusterOptions<P, C>> = {}) {
     const merged = { ...(defaultGeoClusterOptions as GeoClusterOptions<P, C>) };
@@ -204,6 +330,18 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   // Hooks: the base works in longitude (x) and latitude (y).
   toLatLon(x: number, y: number): { lat: number; lon: number } | undefined {
     return { lat: y, lon: x };
+  }
+
+  /**
+   * `toLatLon` for many points: `count` x, y pairs of `xy` to latitude, longitude pairs in `out`
+   * (NaN, NaN for a point that does not convert). A subclass may convert them together.
+   */
+  toLatLonMany(xy: Float64Array, count: number, out: Float64Array): void {
+    for (let i = 0; i < count; i += 1) {
+      const ll = this.toLatLon(xy[2 * i]!, xy[2 * i + 1]!);
+      out[2 * i] = ll ? ll.lat : Number.NaN;
+      out[2 * i + 1] = ll ? ll.lon : Number.NaN;
+    }
   }
 
   fromLatLon(lat: number, lon: number): { x: number; y: number } | undefined {
@@ -230,37 +368,77 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   }
 
   load(points: readonly GeoClusterPoint<P>[]): this {
-    const { log } = this.options;
+    const { log, reduce } = this.options;
     const total = points.length;
     const started = log ? now() : 0;
     this.points_ = points;
     this.zoomById_ = undefined;
-    const positions = new Float64Array(total * 2).fill(Number.NaN);
-    const features: EntryFeature[] = [];
-    const weights: number[] = [];
+
+    // The points with both coordinates, converted together.
+    const input = new Int32Array(total);
+    const xy = new Float64Array(total * 2);
+    let candidates = 0;
     for (let i = 0; i < total; i += 1) {
       const point = points[i]!;
       if (!finite(point.x) || !finite(point.y)) continue;
-      const ll = this.toLatLon(point.x, point.y);
-      if (!ll || !finite(ll.lat) || !finite(ll.lon)) continue;
+      input[candidates] = i;
+      xy[2 * candidates] = point.x;
+      xy[2 * candidates + 1] = point.y;
+      candidates += 1;
+    }
+    const latLon = new Float64Array(candidates * 2);
+    this.toLatLonMany(xy, candidates, latLon);
+
+    // Those that converted become leaves (the others' indices stay reserved).
+    const positions = new Float64Array(total * 2).fill(Number.NaN);
+    const kept = new Int32Array(candidates);
+    const weights = new Float64Array(candidates);
+    let count = 0;
+    for (let c = 0; c < candidates; c += 1) {
+      const lat = latLon[2 * c]!;
+      let lon = latLon[2 * c + 1]!;
+      if (!finite(lat) || !finite(lon)) continue;
       // Longitudes past the antimeridian (a facility that straddles it) come back into [-180, 180).
-      const lon = ll.lon >= 180 || ll.lon < -180 ? ((((ll.lon + 180) % 360) + 360) % 360) - 180 : ll.lon;
-      positions[2 * i] = lngX(lon);
-      positions[2 * i + 1] = latY(ll.lat);
-      const weight = finite(point.weight) ? point.weight : 0;
-      weights.push(weight);
-      features.push({
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [lon, ll.lat] },
-        properties: { [REP]: { leaf: i, weight, seed: i } },
-      });
+      if (lon >= 180 || lon < -180) lon = ((((lon + 180) % 360) + 360) % 360) - 180;
+      latLon[2 * count] = lat;
+      latLon[2 * count + 1] = lon;
+      const i = input[c]!;
+      const weight = points[i]!.weight;
+      weights[count] = finite(weight) ? weight : 0;
+      kept[count] = i;
+      count += 1;
     }
     this.positions_ = positions;
-    const ordered = this.heaviestFirst(features, weights);
+
+    // Heaviest first: the walk of every zoom and the cluster ids refer to that order.
+    const ranked = heaviestFirstOrder(weights, count);
+    const order = new Int32Array(count);
+    const orderedWeights = new Float64Array(count);
+    // The index copies what it keeps of the features (positions, ids, properties): the feature
+    // objects of the last load are filled again instead of made anew.
+    const features = this.features_;
+    if (features.length > count) features.length = count;
+    for (let p = 0; p < count; p += 1) {
+      const k = ranked ? ranked[p]! : p;
+      const i = kept[k]!;
+      order[p] = i;
+      orderedWeights[p] = weights[k]!;
+      const properties = reduce ? ({ [LEAF]: i } satisfies LeafTag) : undefined;
+      const feature = features[p];
+      if (feature) {
+        feature.id = i;
+        const coordinates = feature.geometry.coordinates;
+        coordinates[0] = latLon[2 * k + 1]!;
+        coordinates[1] = latLon[2 * k]!;
+        feature.properties = properties;
+      } else {
+        features[p] = { type: 'Feature', id: i, geometry: { type: 'Point', coordinates: [latLon[2 * k + 1]!, latLon[2 * k]!] }, properties };
+      }
+    }
     if (log) logLine(`prepare ${total} points: ${(now() - started).toFixed(2)}ms`);
 
-    const state: LoadState = { zoom: this.options.maxZoom + 1, lost: new Int8Array(total).fill(-1) };
-    this.lost_ = state.lost;
+    const reps: (Int32Array | undefined)[] = new Array<Int32Array | undefined>(this.options.maxZoom + 2);
+    const state: LoadState = { order, weights: orderedWeights, reps, lost: new Int8Array(total).fill(-1) };
     const index = new Supercluster<EntryProperties, EntryProperties>({
       minZoom: this.options.minZoom,
       maxZoom: this.options.maxZoom,
@@ -268,12 +446,19 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       radius: this.options.radius,
       extent: this.options.extent,
       nodeSize: this.options.nodeSize,
-      map: this.entryMap(),
-      reduce: this.entryReduce(state),
+      ...(reduce ? { map: this.entryMap(), reduce: this.entryReduce(reduce) } : {}),
     });
     this.followZooms(index, state);
-    index.load(ordered);
+    index.load(features as Feature<Point, EntryProperties>[]);
+    // The index works out the same normalised positions, in its order.
+    const coords = (index as unknown as { coords?: Float64Array }).coords;
+    for (let p = 0; p < count; p += 1) {
+      const i = order[p]!;
+      positions[2 * i] = coords ? coords[2 * p]! : lngX(latLon[2 * (ranked ? ranked[p]! : p) + 1]!);
+      positions[2 * i + 1] = coords ? coords[2 * p + 1]! : latY(latLon[2 * (ranked ? ranked[p]! : p)]!);
+    }
     this.index_ = index;
+    this.state_ = state;
     if (log) logLine(`total time: ${(now() - started).toFixed(2)}ms`);
     return this;
   }
@@ -308,9 +493,11 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     if (!tile || tile.features.length === 0) return undefined;
     const features = tile.features.map((feature) => {
       const [tx, ty] = (feature.geometry as number[][])[0] as [number, number];
-      const tags = feature.tags as EntryProperties;
-      const out: GeoClusterTileFeature<P> = { x: tx, y: ty, tags: this.recordProperties(tags) };
-      const id = this.tileId(tags);
+      const tags = feature.tags as (EntryProperties & Partial<ClusterFields>) | undefined;
+      // A leaf's tile id is its input index (the index gives tiles no ids of its own).
+      const leaf = tags?.cluster === true ? undefined : (feature.id as number);
+      const out: GeoClusterTileFeature<P> = { x: tx, y: ty, tags: leaf === undefined ? this.clusterProperties(tags!) : this.leafProperties(leaf) };
+      const id = leaf === undefined ? tags!.cluster_id : this.options.generateId ? leaf : this.points_[leaf]?.id;
       if (id !== undefined) out.id = id;
       return out;
     });
@@ -327,14 +514,16 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     return this.zoomById_.get(id);
   }
 
-  private makeZoomById(): Map<GeoClusterId, number> {
-    const zooms = new Map<GeoClusterId, number>();
+  private makeZoomById(): SmallValueById {
     const { minZoom } = this.options;
     const positions = this.positions_;
+    const lostAt = this.state_?.lost;
+    if (!lostAt) return new SmallValueById();
+    const zooms = new SmallValueById(this.points_.length, (i) => (Number.isNaN(positions[2 * i]!) ? undefined : this.points_[i]!.id));
     for (let i = 0; i < this.points_.length; i += 1) {
       const id = this.points_[i]!.id;
       if (id === undefined || Number.isNaN(positions[2 * i]!)) continue;
-      const lost = this.lost_[i]!;
+      const lost = lostAt[i]!;
       const zoom = lost < 0 ? minZoom : lost + 1;
       const held = zooms.get(id);
       if (held === undefined || zoom < held) zooms.set(id, zoom);
@@ -342,44 +531,20 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     return zooms;
   }
 
-  /** Descending weight, equal weights in input order; the input as it is when it is already so. */
-  private heaviestFirst(
-    features: EntryFeature[],
-    weights: readonly number[],
-  ): EntryFeature[] {
-    let sorted = true;
-    for (let i = 1; i < weights.length && sorted; i += 1) sorted = weights[i]! <= weights[i - 1]!;
-    if (sorted) return features;
-    const order = features.map((_, i) => i).sort((a, b) => weights[b]! - weights[a]! || a - b);
-    return order.map((i) => features[i]!);
-  }
-
+  /** A leaf's mapped properties for the reducer: a fresh copy, so that merging never touches the input's. */
   private entryMap(): (properties: EntryProperties) => EntryProperties {
-    const { reduce, map } = this.options;
-    // Without a reducer a cluster keeps no properties of its own but its representative.
-    if (!reduce) return (properties) => properties;
+    const { map } = this.options;
     return (properties) => {
-      const rep = properties[REP];
-      const input = this.points_[rep.leaf]?.properties;
+      const input = this.points_[(properties as unknown as LeafTag)[LEAF]]?.properties;
       const mapped = map ? map(input as P) : (input as unknown as C);
-      if (mapped === undefined || mapped === null) return { [REP]: { ...rep, none: true } };
-      return Object.assign({}, mapped, { [REP]: rep }) as EntryProperties;
+      if (mapped === undefined || mapped === null) return { [NONE]: true };
+      return Object.assign({}, mapped) as EntryProperties;
     };
   }
 
-  private entryReduce(state: LoadState): (accumulated: EntryProperties, member: Readonly<EntryProperties>) => void {
-    const { reduce } = this.options;
+  private entryReduce(reduce: (accumulated: C, properties: Readonly<C>) => void): (accumulated: EntryProperties, member: Readonly<EntryProperties>) => void {
     return (accumulated, member) => {
-      const held = accumulated[REP];
-      const other = member[REP];
-      if (other.weight > held.weight) {
-        state.lost[held.leaf] = state.zoom;
-        accumulated[REP] = { leaf: other.leaf, weight: other.weight, seed: held.seed };
-      } else {
-        state.lost[other.leaf] = state.zoom;
-      }
-      if (!reduce) return;
-      if (other.none) {
+      if (member[NONE] === true) {
         warn('cluster properties undefined');
         return;
       }
@@ -387,26 +552,79 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     };
   }
 
-  /** Tells the reducer which zoom is being clustered, and logs each zoom's timing. */
+  /**
+   * Follows each zoom's clustering: keeps its entries in descending weight order, notes the
+   * representative of each entry and the zoom at which the others' representatives stopped
+   * standing for themselves, and logs each zoom's timing.
+   */
   private followZooms(index: Supercluster<EntryProperties, EntryProperties>, state: LoadState): void {
     const steps = index as unknown as SuperclusterSteps;
     const step = steps._cluster;
     if (typeof step !== 'function') throw new Error('[GeoCluster] supercluster without its per-zoom clustering step');
     const { log } = this.options;
     steps._cluster = (data, numItems, zoom, out) => {
-      state.zoom = zoom;
       const started = log ? now() : 0;
       const written = step.call(index, data, numItems, zoom, out);
+      GeoCluster.followZoom(steps, state, data, numItems, zoom, out, written);
       if (log) logLine(`z${zoom}: ${written} clusters in ${(now() - started).toFixed(2)}ms`);
       return written;
     };
+  }
+
+  private static followZoom(steps: SuperclusterSteps, state: LoadState, data: Int32Array, numItems: number, zoom: number, out: Int32Array, written: number): void {
+    const { stride, numPoints } = steps;
+    const { reps, lost, order } = state;
+    const repIn = reps[zoom + 1];
+    // No cluster formed: the zoom keeps the tree above, entries and order alike.
+    if (written === numItems) {
+      reps[zoom] = repIn;
+      return;
+    }
+    // An entry taken in by a cluster it does not seed no longer stands for its representative.
+    for (let i = 0, k = 0; i < numItems; i += 1, k += stride) {
+      const parent = data[k + OFFSET_PARENT]!;
+      if (parent < 0 || (parent - numPoints) >> 5 === i) continue;
+      lost[order[repIn ? repIn[i]! : i]!] = zoom;
+    }
+    const repOut = new Int32Array(written);
+    for (let j = 0; j < written; j += 1) repOut[j] = GeoCluster.repOf(reps, numPoints, out[j * stride + OFFSET_ID]!);
+    reps[zoom] = GeoCluster.keepHeaviestFirst(out, written, stride, repOut, state.weights);
+  }
+
+  /** The representative (a position in the order) of an entry id: a leaf's own, a cluster's seed's. */
+  private static repOf(reps: readonly (Int32Array | undefined)[], numPoints: number, id: number): number {
+    if (id < numPoints) return id;
+    const code = id - numPoints;
+    const at = code >> 5;
+    const table = reps[code % 32];
+    return table ? table[at]! : at;
+  }
+
+  /**
+   * Entries carried beside their seed (only when more than two points make a cluster) can come
+   * out of weight order: such a zoom's entries are put back in descending weight, equal weights in
+   * their order, before its tree is built.
+   */
+  private static keepHeaviestFirst(out: Int32Array, written: number, stride: number, repOut: Int32Array, weights: Float64Array): Int32Array {
+    const entryWeights = new Float64Array(written);
+    for (let j = 0; j < written; j += 1) entryWeights[j] = weights[repOut[j]!]!;
+    const ranked = heaviestFirstOrder(entryWeights, written);
+    if (!ranked) return repOut;
+    const entries = out.slice(0, written * stride);
+    const reps = new Int32Array(written);
+    for (let p = 0; p < written; p += 1) {
+      const j = ranked[p]!;
+      out.set(entries.subarray(j * stride, (j + 1) * stride), p * stride);
+      reps[p] = repOut[j]!;
+    }
+    return reps;
   }
 
   private queryLatLon(bounds: GeoBox, zoom: number): GeoClusterRecord<P>[] {
     const index = this.index_;
     if (!index) return [];
     const [west, south, east, north] = bounds as [number, number, number, number];
-    return index.getClusters([west, south, east, north], zoom).map((f) => this.record(f));
+    return index.getClusters([west, south, east, north], zoom).map((f) => this.record(f as EntryFeature));
   }
 
   private children(clusterId: number): EntryFeature[] {
@@ -423,8 +641,8 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     skipped: number,
   ): number {
     for (const child of this.children(clusterId)) {
-      const properties = child.properties as EntryProperties & Partial<ClusterFields>;
-      if (properties.cluster === true) {
+      const properties = child.properties;
+      if (properties?.cluster === true) {
         const count = properties.point_count ?? 0;
         if (skipped + count <= offset) skipped += count;
         else skipped = this.appendLeaves(leaves, properties.cluster_id!, limit, offset, skipped);
@@ -439,38 +657,45 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   }
 
   private record(feature: EntryFeature): GeoClusterRecord<P> {
-    const properties = feature.properties as EntryProperties & Partial<ClusterFields>;
-    const rep = properties[REP];
-    const identityObjectId = this.points_[rep.leaf]?.id;
-    if (properties.cluster === true) {
+    const properties = feature.properties;
+    if (properties?.cluster === true) {
+      const state = this.state_!;
+      const index = this.index_ as unknown as SuperclusterSteps;
+      const rep = GeoCluster.repOf(state.reps, index.numPoints, properties.cluster_id!);
+      const leaf = state.order[rep]!;
       const [lng, lat] = feature.geometry.coordinates as [number, number];
       return {
         x: lngX(lng),
         y: latY(lat),
         index: undefined,
         clusterId: properties.cluster_id!,
-        seedLeafIndex: rep.seed,
-        identityObjectId,
-        weight: rep.weight,
+        seedLeafIndex: leaf,
+        identityObjectId: this.points_[leaf]?.id,
+        weight: state.weights[rep]!,
         pointCount: properties.point_count!,
-        properties: this.recordProperties(properties),
+        properties: this.clusterProperties(properties),
       };
     }
+    const leaf = feature.id as number;
+    const weight = this.points_[leaf]?.weight;
     return {
-      x: this.positions_[2 * rep.leaf]!,
-      y: this.positions_[2 * rep.leaf + 1]!,
-      index: rep.leaf,
+      x: this.positions_[2 * leaf]!,
+      y: this.positions_[2 * leaf + 1]!,
+      index: leaf,
       clusterId: INVALID_CLUSTER_ID,
-      seedLeafIndex: rep.leaf,
-      identityObjectId,
-      weight: rep.weight,
+      seedLeafIndex: leaf,
+      identityObjectId: this.points_[leaf]?.id,
+      weight: finite(weight) ? weight : 0,
       pointCount: 1,
-      properties: this.recordProperties(properties),
+      properties: this.leafProperties(leaf),
     };
   }
 
-  private recordProperties(properties: EntryProperties & Partial<ClusterFields>): P | GeoClusterProperties {
-    if (properties.cluster !== true) return (this.points_[properties[REP].leaf]?.properties ?? {}) as P;
+  private leafProperties(leaf: number): P {
+    return (this.points_[leaf]?.properties ?? {}) as P;
+  }
+
+  private clusterProperties(properties: EntryProperties & Partial<ClusterFields>): GeoClusterProperties {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(properties)) if (!SUPERCLUSTER_KEYS.has(key)) out[key] = properties[key];
     const count = properties.point_count!;
@@ -479,12 +704,5 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     out['pointCount'] = count;
     out['pointCountAbbreviated'] = abbreviatePointCount(count);
     return out as GeoClusterProperties;
-  }
-
-  private tileId(tags: EntryProperties & Partial<ClusterFields>): GeoClusterId | undefined {
-    if (tags.cluster === true) return tags.cluster_id;
-    const leaf = tags[REP].leaf;
-    if (this.options.generateId) return leaf;
-    return this.points_[leaf]?.id;
   }
 }

@@ -6,6 +6,7 @@
 import { UiConstants } from '../../../common/core';
 import { FacilityGeoCluster } from './facility-geo-cluster';
 import type { GeoClusterOptions, GeoClusterPoint, GeoClusterRecord } from './geo-cluster';
+import { readWorldPositions } from './pano-height-levels';
 
 /** What the clusters read of a panorama. */
 export interface ClusterPano {
@@ -78,13 +79,15 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
     const panos = this.panos_?.() ?? [];
     const weight = this.weight_;
     const points: GeoClusterPoint<PanoClusterProperties<T>>[] = new Array(panos.length);
+    // A panorama's world position is worked out on each read: read them together, once.
+    const xy = new Float64Array(panos.length * 2);
+    readWorldPositions(panos, xy, undefined);
     for (let i = 0; i < panos.length; i += 1) {
       const pano = panos[i]!;
-      const position = pano.worldPosition;
       points[i] = {
         id: pano.dbid,
-        x: position.x,
-        y: position.y,
+        x: xy[2 * i],
+        y: xy[2 * i + 1],
         properties: { pano },
         weight: weight ? weight(pano) : 0,
       };

@@ -6,14 +6,71 @@
  */
 import { UiConstants } from '../../../common/core';
 import { warn } from '../../../common/timers';
-import type { IHLDocument } from '../../core';
-import { KMeans } from '../../core/math';
+import { Matrix4 } from 'three';
+import { HLObject3D, type IHLDocument } from '../../core';
+import { KMeans, kMeans1D, nearestCentre } from '../../core/math';
 import * as DocumentAccessor from '../../entities/document-accessor';
+import { SmallValueById } from './geo-cluster';
 
 /** What the height levels read of a panorama. */
 export interface HeightLevelPano {
   readonly dbid: number;
   readonly worldPosition: { readonly z: number };
+}
+
+/** An object with a world position, as the panoramas' readers take it. */
+export interface WorldPositioned {
+  readonly worldPosition: { readonly x?: number; readonly y?: number; readonly z?: number };
+}
+
+/** The getter of a property, looked up along the prototype chain. */
+function getterOf(prototype: object | null, name: string): unknown {
+  for (let at = prototype; at; at = Object.getPrototypeOf(at) as object | null) {
+    const descriptor = Object.getOwnPropertyDescriptor(at, name);
+    if (descriptor) return descriptor.get;
+  }
+  return undefined;
+}
+
+/**
+ * Reads world positions: x, y pairs into `xy` and heights into `z` (either may be left out). An
+ * engine object's world position is the translation of its world matrix: it is read through one
+ * scratch matrix instead of a new matrix and vector per read, the same numbers. Any other object,
+ * or an engine class with a world position of its own, is read through its `worldPosition`.
+ */
+export function readWorldPositions(objects: readonly WorldPositioned[], xy: Float64Array | undefined, z: Float64Array | undefined): void {
+  const scratch = new Matrix4();
+  const elements = scratch.elements;
+  const ownWorldPosition = getterOf(HLObject3D.prototype, 'worldPosition');
+  const ownMatrixWorld = getterOf(HLObject3D.prototype, 'matrixWorld');
+  // The panoramas of a level share a class or two: decide per class, once.
+  let lastPrototype: object | undefined;
+  let lastByMatrix = false;
+  for (let i = 0; i < objects.length; i += 1) {
+    const object = objects[i]!;
+    const prototype = Object.getPrototypeOf(object) as object;
+    if (prototype !== lastPrototype) {
+      lastPrototype = prototype;
+      lastByMatrix =
+        object instanceof HLObject3D && getterOf(prototype, 'worldPosition') === ownWorldPosition && getterOf(prototype, 'matrixWorld') === ownMatrixWorld;
+    }
+    const matrix = lastByMatrix;
+    if (matrix) {
+      (object as HLObject3D).getMatrixWorld(scratch);
+      if (xy) {
+        xy[2 * i] = elements[12]!;
+        xy[2 * i + 1] = elements[13]!;
+      }
+      if (z) z[i] = elements[14]!;
+    } else {
+      const position = object.worldPosition;
+      if (xy) {
+        xy[2 * i] = position.x!;
+        xy[2 * i + 1] = position.y!;
+      }
+      if (z) z[i] = position.z!;
+    }
+  }
 }
 
 export interface HeightLevelOptions {
@@ -30,7 +87,7 @@ export class PanoHeightLevels {
   static readonly SPREAD_THRESHOLD = 1;
   static readonly REMOVE_OUTLIER = true;
 
-  private levels_ = new Map<number, number>();
+  private levels_ = new SmallValueById();
 
   constructor(private readonly document_: IHLDocument | null | undefined) {}
 
@@ -39,7 +96,7 @@ export class PanoHeightLevels {
   }
 
   reset(): void {
-    this.levels_ = new Map();
+    this.levels_ = new SmallValueById();
   }
 
   getHeightLevel(panoId: number): number | undefined {
@@ -66,15 +123,18 @@ export class PanoHeightLevels {
   }
 
   isClusterableTo3Level(panos: readonly HeightLevelPano[]): boolean {
-    return PanoHeightLevels.spreads(panos.map((pano) => pano.worldPosition.z));
+    const heights = new Float64Array(panos.length);
+    readWorldPositions(panos, undefined, heights);
+    return PanoHeightLevels.spreads(heights);
   }
 
   /** Three or more heights whose spread exceeds the threshold. */
-  private static spreads(heights: readonly number[]): boolean {
+  private static spreads(heights: ArrayLike<number>): boolean {
     if (heights.length < PanoHeightLevels.LEVEL_COUNT) return false;
     let low = Infinity;
     let high = -Infinity;
-    for (const z of heights) {
+    for (let i = 0; i < heights.length; i += 1) {
+      const z = heights[i]!;
       if (z < low) low = z;
       if (z > high) high = z;
     }
@@ -84,48 +144,146 @@ export class PanoHeightLevels {
   /** Clusters the panoramas into three levels by world height; whether the levels were rebuilt. */
   async clusteringTo3Levels(panos: readonly HeightLevelPano[], options: HeightLevelOptions = {}): Promise<boolean> {
     // A panorama's world position is worked out on each read: read each height once.
-    const heights = panos.map((pano) => pano.worldPosition.z);
+    const count = panos.length;
+    const heights = new Float64Array(count);
+    readWorldPositions(panos, undefined, heights);
     if (!PanoHeightLevels.spreads(heights)) return false;
     const removeOutlier = options.removeOutlier ?? PanoHeightLevels.REMOVE_OUTLIER;
-    const levels = new Map<number, number>();
-    let clustered: readonly number[] = panos.map((_, i) => i);
-    if (removeOutlier) {
-      const sorted = panos.map((_, i) => i).sort((a, b) => heights[a]! - heights[b]!);
-      const count = sorted.length;
-      const middle: number[] = [];
-      sorted.forEach((index, i) => {
-        const position = i + 1;
-        if (position <= 0.1 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_0);
-        else if (position > 0.9 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_2);
-        else middle.push(index);
-      });
-      if (middle.length >= PanoHeightLevels.LEVEL_COUNT) clustered = middle;
+    const levels = new SmallValueById(count, (i) => panos[i]!.dbid);
+    // Which panoramas are clustered (by index), and their heights in rising order when the outliers are set aside.
+    let clustered: Int32Array | undefined;
+    let values: ArrayLike<number> = heights;
+    if (removeOutlier && heights.every(Number.isFinite)) {
+      const middle = PanoHeightLevels.setOutliersAside(panos, heights, levels);
+      if (middle) {
+        clustered = middle.indices;
+        values = middle.heights;
+      }
+    } else if (removeOutlier) {
+      // Heights that are not numbers have no rising order of their own: the general sort decides.
+      const general = PanoHeightLevels.setOutliersAsideBySort(panos, heights, levels);
+      if (general) {
+        clustered = general;
+        values = Float64Array.from(general, (index) => heights[index]!);
+      }
     }
-    const points = clustered.map((index) => [heights[index]!]);
-    if (!PanoHeightLevels.spreads(points.map(([z]) => z!))) return false;
-    let clusters;
+    if (!PanoHeightLevels.spreads(values)) return false;
+    let result;
     try {
       // Started from the lowest, middle and highest height: repeatable, and no seeding pass over every point.
       let low = Infinity;
       let high = -Infinity;
-      for (const [z] of points) {
-        if (z! < low) low = z!;
-        if (z! > high) high = z!;
+      for (let i = 0; i < values.length; i += 1) {
+        const z = values[i]!;
+        if (z < low) low = z;
+        if (z > high) high = z;
       }
       const initialCentroids = [[low], [(low + high) / 2], [high]];
-      const items = clustered.map((index) => panos[index]!);
-      clusters = await new KMeans<HeightLevelPano>().build(points, PanoHeightLevels.LEVEL_COUNT, items, { initialCentroids });
+      result = Array.prototype.every.call(values, Number.isFinite)
+        ? kMeans1D(values, initialCentroids.map(([c]) => c!))
+        : await PanoHeightLevels.generalKMeans(values, initialCentroids);
     } catch (error) {
       warn('[PanoHeightLevels] k-means failed:', error);
       return false;
     }
-    if (clusters.length === 0) return false;
-    const ordered = [...clusters].sort((a, b) => (a.centroid[0] ?? 0) - (b.centroid[0] ?? 0));
-    const rank = [PanoHeightLevels.LEVEL_0, PanoHeightLevels.LEVEL_1, PanoHeightLevels.LEVEL_2];
-    ordered.forEach((cluster, i) => {
-      for (const pano of cluster.data ?? []) levels.set(pano.dbid, rank[Math.min(i, rank.length - 1)]!);
-    });
+    if (!result) return false;
+    // The clusters from the lowest centre up take the levels from the lowest up.
+    const ranked = result.centroids.map((_, c) => c).sort((a, b) => (result.centroids[a] ?? 0) - (result.centroids[b] ?? 0));
+    const rankOf = new Int32Array(ranked.length);
+    ranked.forEach((c, i) => (rankOf[c] = PanoHeightLevels.LEVELS[Math.min(i, PanoHeightLevels.LEVELS.length - 1)]!));
+    if (clustered) {
+      // The middle goes by height: the cluster of a height is that of its nearest centre.
+      for (const index of clustered) {
+        const c = nearestCentre(heights[index]!, result.assignedBy);
+        if (c >= 0) levels.set(panos[index]!.dbid, rankOf[c]!);
+      }
+    } else {
+      for (let i = 0; i < count; i += 1) {
+        const c = result.clusters[i]!;
+        if (c >= 0) levels.set(panos[i]!.dbid, rankOf[c]!);
+      }
+    }
     this.levels_ = levels;
     return true;
+  }
+
+  private static readonly LEVELS = [PanoHeightLevels.LEVEL_0, PanoHeightLevels.LEVEL_1, PanoHeightLevels.LEVEL_2];
+
+  /**
+   * The lowest and highest tenth of the panoramas by rising height (equal heights in their order)
+   * get the lowest and highest level; the rest, when there are enough of them to cluster, are
+   * answered with their heights in rising order. Finite heights only: they are sorted as numbers.
+   */
+  private static setOutliersAside(
+    panos: readonly HeightLevelPano[],
+    heights: Float64Array,
+    levels: SmallValueById,
+  ): { indices: Int32Array; heights: Float64Array } | undefined {
+    const count = heights.length;
+    const sorted = heights.slice().sort();
+    // Positions 1..count: at most a tenth low, more than nine tenths high.
+    let lowCount = 0;
+    while (lowCount < count && lowCount + 1 <= 0.1 * count) lowCount += 1;
+    let highStart = lowCount;
+    while (highStart < count && !(highStart + 1 > 0.9 * count)) highStart += 1;
+    const lowEdge = lowCount > 0 ? sorted[lowCount - 1]! : -Infinity;
+    const highEdge = highStart < count ? sorted[highStart]! : Infinity;
+    // Of the panoramas at an edge height, the first ones (by index) are lowest, the last ones highest.
+    let lowTies = lowCount;
+    let highTies = count - highStart;
+    for (let i = 0; i < count; i += 1) {
+      if (heights[i]! < lowEdge) lowTies -= 1;
+      if (heights[i]! > highEdge) highTies -= 1;
+    }
+    const side = new Int8Array(count);
+    for (let i = 0; i < count; i += 1) {
+      const z = heights[i]!;
+      if (z < lowEdge || (z === lowEdge && lowCount > 0 && lowTies-- > 0)) side[i] = -1;
+    }
+    for (let i = count - 1; i >= 0; i -= 1) {
+      if (side[i] !== 0) continue;
+      const z = heights[i]!;
+      if (z > highEdge || (z === highEdge && highStart < count && highTies-- > 0)) side[i] = 1;
+    }
+    for (let i = 0; i < count; i += 1) {
+      if (side[i] === -1) levels.set(panos[i]!.dbid, PanoHeightLevels.LEVEL_0);
+      else if (side[i] === 1) levels.set(panos[i]!.dbid, PanoHeightLevels.LEVEL_2);
+    }
+    const middleCount = highStart - lowCount;
+    if (middleCount < PanoHeightLevels.LEVEL_COUNT) return undefined;
+    const indices = new Int32Array(middleCount);
+    let at = 0;
+    for (let i = 0; i < count; i += 1) if (side[i] === 0) indices[at++] = i;
+    return { indices, heights: sorted.subarray(lowCount, highStart) };
+  }
+
+  /** The general form of the above: the panoramas sorted by height with a comparison; the middle's indices in that order. */
+  private static setOutliersAsideBySort(panos: readonly HeightLevelPano[], heights: Float64Array, levels: SmallValueById): Int32Array | undefined {
+    const sorted = panos.map((_, i) => i).sort((a, b) => heights[a]! - heights[b]!);
+    const count = sorted.length;
+    const middle: number[] = [];
+    sorted.forEach((index, i) => {
+      const position = i + 1;
+      if (position <= 0.1 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_0);
+      else if (position > 0.9 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_2);
+      else middle.push(index);
+    });
+    return middle.length >= PanoHeightLevels.LEVEL_COUNT ? Int32Array.from(middle) : undefined;
+  }
+
+  /** The general clustering, for heights that are not all numbers. */
+  private static async generalKMeans(
+    values: ArrayLike<number>,
+    initialCentroids: number[][],
+  ): Promise<{ clusters: ArrayLike<number>; centroids: number[]; assignedBy: number[] } | undefined> {
+    const points = Array.from(values, (z) => [z]);
+    const clusters = await new KMeans<number>().build(points, PanoHeightLevels.LEVEL_COUNT, points.map((_, i) => i), { initialCentroids });
+    if (clusters.length === 0) return undefined;
+    const of = new Int32Array(points.length).fill(-1);
+    clusters.forEach((cluster, c) => {
+      for (const i of cluster.dataIndices ?? []) of[i] = c;
+    });
+    const centroids = clusters.map((cluster) => cluster.centroid[0] ?? 0);
+    return { clusters: of, centroids, assignedBy: centroids };
   }
 }

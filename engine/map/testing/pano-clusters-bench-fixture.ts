@@ -9,6 +9,7 @@ import Supercluster from 'supercluster';
 import { Vector3 } from 'three';
 import { HLGeolocationUtils } from '../../../common/geo';
 import { HLPano, type PanoCapture } from '../../capture/panos/hl-pano';
+import { FacilityLatLon } from '../../core/geo/facility-lat-lon';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { PanoClusters } from '../features/pano-clusters';
@@ -122,19 +123,35 @@ export function makePanoClustersBench(): PanoClustersBench {
     const t2 = performance.now();
     for (const f of features.get(levelId)!) f.setZoomRank(clusters.getZoomByObjectId(f.sourcePano!.dbid));
     const t3 = performance.now();
-    for (const p of document.panos.get(levelId)!) HLGeolocationUtils.toLatLon(p.worldPosition.x, p.worldPosition.y, BASE.lat, BASE.lon, BASE.bearing);
+    const panos = document.panos.get(levelId)!;
+    const xy = new Float64Array(panos.length * 2);
+    panos.forEach((p, i) => {
+      xy[2 * i] = p.worldPosition.x;
+      xy[2 * i + 1] = p.worldPosition.y;
+    });
+    const t4a = performance.now();
+    new FacilityLatLon(BASE.lat, BASE.lon, BASE.bearing).convertMany(xy, panos.length, new Float64Array(panos.length * 2));
     const t4 = performance.now();
     const ms = (a: number, b: number) => `${(b - a).toFixed(1)} ms`;
-    return `height levels ${ms(t0, t1)}, clusters ${ms(t1, t2)} (of which reading the points' positions and converting them to geographic coordinates takes ${ms(t3, t4)} alone), zoom ranks ${ms(t2, t3)}`;
+    return `height levels ${ms(t0, t1)}, clusters ${ms(t1, t2)} (of which converting the points' positions to geographic coordinates takes ${ms(t4a, t4)} alone), zoom ranks ${ms(t2, t3)}`;
   }
 
-  /** The peer given facility metres: the same conversion as ours, then the bare load. */
+  /** The peer given facility metres: the same batched conversion as ours, then the bare load. */
   function peerConverting(levelId: number): Supercluster {
-    const points = document.panos.get(levelId)!.map((pano): Feature<Point, { id: number }> => {
+    const panos = document.panos.get(levelId)!;
+    const xy = new Float64Array(panos.length * 2);
+    panos.forEach((pano, i) => {
       const p = pano.worldPosition;
-      const ll = HLGeolocationUtils.toLatLon(p.x, p.y, BASE.lat, BASE.lon, BASE.bearing)!;
-      return { type: 'Feature', geometry: { type: 'Point', coordinates: [ll.lon, ll.lat] }, properties: { id: pano.dbid } };
+      xy[2 * i] = p.x;
+      xy[2 * i + 1] = p.y;
     });
+    const ll = new Float64Array(panos.length * 2);
+    new FacilityLatLon(BASE.lat, BASE.lon, BASE.bearing).convertMany(xy, panos.length, ll);
+    const points = panos.map((pano, i): Feature<Point, { id: number }> => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [ll[2 * i + 1]!, ll[2 * i]!] },
+      properties: { id: pano.dbid },
+    }));
     return new Supercluster({ radius: MapboxConstants.clusterRadius, maxZoom: MapboxConstants.clusterMaxZoom, minPoints: 2 }).load(points);
   }
 

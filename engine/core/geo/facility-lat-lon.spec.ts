@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { HLGeolocationUtils } from '../../../common/geo';
+import { FacilityLatLon } from './facility-lat-lon';
+
+/** Bases over both hemispheres, zone edges, the antimeridian, high latitudes and odd bearings. */
+const BASES = [
+  { name: 'Seoul, turned', lat: 37.5, lon: 127, bearing: 12 },
+  { name: 'San Jose, north', lat: 37.3382, lon: -121.8863, bearing: 0 },
+  { name: 'Sydney, south of the equator', lat: -33.8688, lon: 151.2093, bearing: -45 },
+  { name: 'on the equator', lat: 0, lon: 9, bearing: 90 },
+  { name: 'west of the antimeridian', lat: -17.7, lon: 179.95, bearing: 359.5 },
+  { name: 'east of the antimeridian', lat: 64.8, lon: -179.99, bearing: 180 },
+  { name: 'on a zone edge', lat: 51.5, lon: 6, bearing: 33.3 },
+  { name: 'far north', lat: 83.9, lon: 23, bearing: 271 },
+  { name: 'far south', lat: -79.5, lon: -60, bearing: 5 },
+  { name: 'the origin of both', lat: 0, lon: 0, bearing: 0 },
+  { name: 'without a bearing', lat: 40.7, lon: -74, bearing: Number.NaN },
+] as const;
+
+/** Offsets from the base: the base itself, metres, kilometres, tens of kilometres, and inputs the zone cannot take. */
+const POINTS: [number, number][] = [
+  [0, 0],
+  [-0, 0],
+  [0.001, -0.002],
+  [1, 0],
+  [0, 1],
+  [12.5, -7.25],
+  [-350.75, 410.125],
+  [4_000, 3_000],
+  [-48_000, 52_000],
+  [250_000, -180_000],
+  [Number.NaN, 3],
+  [3, Number.POSITIVE_INFINITY],
+];
+
+describe('FacilityLatLon', () => {
+  it('gives the numbers of the point-by-point conversion for every base and point, to the last bit', () => {
+    for (const base of BASES) {
+      const converter = new FacilityLatLon(base.lat, base.lon, base.bearing);
+      const xy = POINTS.flat();
+      const out = new Float64Array(xy.length);
+      const converted = converter.convertMany(xy, POINTS.length, out);
+      let expectedConverted = 0;
+      POINTS.forEach(([x, y], i) => {
+        const expected = HLGeolocationUtils.toLatLon(x, y, base.lat, base.lon, base.bearing);
+        if (expected) expectedConverted += 1;
+        const got = converter.toLatLon(x, y);
+        expect(got, `${base.name} (${x}, ${y})`).toEqual(expected);
+        expect([out[2 * i], out[2 * i + 1]], `${base.name} (${x}, ${y}) batched`).toEqual(expected ? [expected.lat, expected.lon] : [Number.NaN, Number.NaN]);
+      });
+      expect(converted, base.name).toBe(expectedConverted);
+    }
+  });
+
+  it('goes through the zone for ordinary points and along a great circle for what the zone cannot project', () => {
+    const converter = new FacilityLatLon(37.5, 127, 12);
+    const inZone = HLGeolocationUtils.toLatLonInUtmZone(100, 200, 37.5, 127, 12)!;
+    expect(converter.toLatLon(100, 200)).toEqual(inZone);
+    expect(converter.toLatLon(100, 200)).not.toEqual(HLGeolocationUtils.toLatLonOnGreatCircle(100, 200, 37.5, 127, 12));
+    // A bearing that is not a number leaves the zone nothing to turn by: every point goes along the circle.
+    const unturned = new FacilityLatLon(37.5, 127, Number.NaN);
+    expect(unturned.toLatLon(100, 200)).toEqual(HLGeolocationUtils.toLatLonOnGreatCircle(100, 200, 37.5, 127, Number.NaN));
+    expect(unturned.toLatLon(Number.NaN, 1)).toBeUndefined();
+  });
+
+  it('converts 30,000 walked points as the point-by-point form does', () => {
+    const count = 30_000;
+    const xy = new Float64Array(2 * count);
+    for (let i = 0; i < count; i += 1) {
+      xy[2 * i] = ((i * 7919) % 40_000) / 100;
+      xy[2 * i + 1] = ((i * 104_729) % 30_000) / 100;
+    }
+    const out = new Float64Array(2 * count);
+    expect(new FacilityLatLon(37.5, 127, 12).convertMany(xy, count, out)).toBe(count);
+    for (let i = 0; i < count; i += 1) {
+      const expected = HLGeolocationUtils.toLatLon(xy[2 * i]!, xy[2 * i + 1]!, 37.5, 127, 12)!;
+      if (out[2 * i] !== expected.lat || out[2 * i + 1] !== expected.lon) expect([out[2 * i], out[2 * i + 1]]).toEqual([expected.lat, expected.lon]);
+    }
+  });
+});

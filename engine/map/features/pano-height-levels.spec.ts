@@ -1,0 +1,100 @@
+import { Matrix4, Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { KMeans } from '../../core/math';
+import { TestDocument } from '../../core/testing/test-document';
+import { TestNode } from '../../core/testing/test-kinds';
+import { PanoHeightLevels, readWorldPositions, type HeightLevelPano } from './pano-height-levels';
+
+/** The levels as the general form gives them: a comparison sort, the tenths aside, k-means over point vectors. */
+async function generalLevels(panos: readonly HeightLevelPano[], removeOutlier: boolean): Promise<Map<number, number> | undefined> {
+  const heights = panos.map((pano) => pano.worldPosition.z);
+  const spreads = (zs: number[]) => zs.length >= 3 && Math.max(...zs) - Math.min(...zs) > PanoHeightLevels.SPREAD_THRESHOLD;
+  if (!spreads(heights)) return undefined;
+  const levels = new Map<number, number>();
+  let clustered = panos.map((_, i) => i);
+  if (removeOutlier) {
+    const sorted = panos.map((_, i) => i).sort((a, b) => heights[a]! - heights[b]!);
+    const middle: number[] = [];
+    sorted.forEach((index, i) => {
+      if (i + 1 <= 0.1 * sorted.length) levels.set(panos[index]!.dbid, 0);
+      else if (i + 1 > 0.9 * sorted.length) levels.set(panos[index]!.dbid, 2);
+      else middle.push(index);
+    });
+    if (middle.length >= 3) clustered = middle;
+  }
+  const points = clustered.map((index) => [heights[index]!]);
+  if (!spreads(points.map(([z]) => z!))) return undefined;
+  const low = Math.min(...points.map(([z]) => z!));
+  const high = Math.max(...points.map(([z]) => z!));
+  const clusters = await new KMeans<HeightLevelPano>().build(points, 3, clustered.map((index) => panos[index]!), { initialCentroids: [[low], [(low + high) / 2], [high]] });
+  [...clusters].sort((a, b) => a.centroid[0]! - b.centroid[0]!).forEach((cluster, i) => {
+    for (const pano of cluster.data ?? []) levels.set(pano.dbid, i);
+  });
+  return levels;
+}
+
+function panosAt(heights: readonly number[]): HeightLevelPano[] {
+  return heights.map((z, i) => ({ dbid: 100 + i, worldPosition: { z } }));
+}
+
+function walk(count: number, seed: number): number[] {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  return Array.from({ length: count }, () => Math.floor(next() * 3) * 3 + Math.round(next() * 40) / 100);
+}
+
+describe('PanoHeightLevels against the general form', () => {
+  const cases: [string, number[]][] = [
+    ['three bands with repeated heights', walk(3_000, 5)],
+    ['ties across the lowest tenth', [0, 0, 0, 0, 0, 0, 3, 3, 6, 6, 6, 9, 0, 0]],
+    ['ties across the highest tenth', [0, 1, 2, 3, 4, 5, 6, 7, 9, 9, 9, 9, 9, 9, 9]],
+    ['one height in the whole middle', [-5, 2, 2, 2, 2, 2, 2, 2, 2, 12]],
+    ['signed zeros at an edge', [0, -0, 0, -0, 0, 4, 4, 8, 8, 8, 8, -0]],
+    ['few panoramas', [0, 5, 10, 2]],
+    ['heights that are not numbers', [0, Number.NaN, 3, 6, 9, 12, 1, 4]],
+  ];
+
+  it.each(cases)('gives the same levels for %s', async (_, heights) => {
+    const panos = panosAt(heights);
+    for (const removeOutlier of [true, false]) {
+      const expected = await generalLevels(panos, removeOutlier);
+      const levels = new PanoHeightLevels(undefined);
+      expect(await levels.clusteringTo3Levels(panos, { removeOutlier })).toBe(expected !== undefined);
+      if (expected) for (const pano of panos) expect(levels.getHeightLevel(pano.dbid), `height ${pano.worldPosition.z}`).toBe(expected.get(pano.dbid));
+    }
+  });
+});
+
+describe('readWorldPositions', () => {
+  beforeEach(() => HLObjectManager.instance().setDocument(new TestDocument()));
+  afterEach(() => HLObjectManager.instance().clearDocument());
+
+  it('reads what worldPosition gives, through nested transforms, for plain objects and for a class with its own world position', () => {
+    const root = new TestNode({ name: 'root' });
+    root.matrix = new Matrix4().makeRotationZ(0.7).setPosition(100.25, -3, 2);
+    const group = new TestNode({ name: 'group', parent: root });
+    group.matrix = new Matrix4().makeRotationX(0.2).setPosition(1, 2, 3);
+    const nested = new TestNode({ name: 'nested', parent: group });
+    nested.matrix = new Matrix4().setPosition(7.125, -9.5, 0.333);
+    class Lifted extends TestNode {
+      override get worldPosition(): Vector3 {
+        return super.worldPosition.add(new Vector3(0, 0, 50));
+      }
+    }
+    const lifted = new Lifted({ name: 'lifted', parent: group });
+    const plain = { worldPosition: { x: 4, y: 5, z: 6 } };
+    const objects = [root, nested, plain, lifted, group];
+    const xy = new Float64Array(objects.length * 2);
+    const z = new Float64Array(objects.length);
+    readWorldPositions(objects, xy, z);
+    objects.forEach((object, i) => {
+      const { x, y, z: height } = object.worldPosition;
+      expect([xy[2 * i], xy[2 * i + 1], z[i]]).toEqual([x, y, height]);
+    });
+    expect(z[3]).toBeCloseTo(lifted.worldPosition.z, 12);
+  });
+});

@@ -16,6 +16,9 @@ export class IdManagerImpl {
   private readonly idByKey_ = new Map<string, { typename: string; id: number }>();
   private pool_: Uint8Array = new Uint8Array(0);
   private poolAt_ = 0;
+  /** The ids-to-keys map of the type name paired last: objects of one kind are paired in runs. */
+  private lastTypename_: string | undefined;
+  private lastById_: Map<number, string> | undefined;
 
   get checkEnabled(): boolean {
     return this.checkEnabled_;
@@ -92,6 +95,8 @@ export class IdManagerImpl {
     this.keys_.clear();
     this.keyByTypeAndId_.clear();
     this.idByKey_.clear();
+    this.lastTypename_ = undefined;
+    this.lastById_ = undefined;
   }
 
   setIdKey(record?: IdRecord, key?: string): void {
@@ -99,8 +104,10 @@ export class IdManagerImpl {
     const id = record?.id;
     // Only a type name with a server id of 1 or more is paired with a key.
     if (!key || !typename || id === undefined || !(id >= 1)) return;
-    let byId = this.keyByTypeAndId_.get(typename);
+    let byId = typename === this.lastTypename_ ? this.lastById_ : this.keyByTypeAndId_.get(typename);
     if (!byId) this.keyByTypeAndId_.set(typename, (byId = new Map()));
+    this.lastTypename_ = typename;
+    this.lastById_ = byId;
     if (byId.get(id) !== key) byId.set(id, key);
     // The same pair again keeps the record it is held under: a capture's objects are registered
     // by the thousand each time it loads.

@@ -89,6 +89,44 @@ describe('IdManager keys', () => {
     expect(ids.findKey({ typename: 'Level', id: 7 })).toBe(keyOfLevel7);
     expect(ids.findKey(record)).toBe(key);
   });
+
+  it('pairs as a plain pair of maps would over runs of kinds, take-outs and clears', () => {
+    // The registry as first written: one map per kind from ids to keys, one from keys to ids.
+    const byKind = new Map<string, Map<number, string>>();
+    const byKey = new Map<string, { typename: string; id: number }>();
+    const ids = IdManager.create();
+    let seed = 7;
+    const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    const kinds = ['Level', 'Record', 'pano'];
+    for (let step = 0; step < 5000; step++) {
+      const typename = kinds[Math.floor(step / 40) % 3]!;
+      const id = next(60) - 2;
+      const key = `k${next(80)}`;
+      const op = next(100);
+      if (op < 2) {
+        ids.clear();
+        byKind.clear();
+        byKey.clear();
+      } else if (op < 15) {
+        ids.resetIdKey({ typename, id }, key);
+        if (id >= 1) {
+          byKind.get(typename)?.delete(id);
+          byKey.delete(key);
+        }
+      } else {
+        ids.setIdKey({ typename, id }, key);
+        if (id >= 1) {
+          if (!byKind.has(typename)) byKind.set(typename, new Map());
+          byKind.get(typename)!.set(id, key);
+          byKey.set(key, { typename, id });
+        }
+      }
+      expect(ids.findKey({ typename, id })).toBe(byKind.get(typename)?.get(id));
+      expect(ids.findId(key)).toEqual(byKey.get(key));
+    }
+    for (const typename of kinds) for (let id = -2; id < 58; id++) expect(ids.findKey({ typename, id })).toBe(byKind.get(typename)?.get(id));
+    for (let k = 0; k < 80; k++) expect(ids.findId(`k${k}`)).toEqual(byKey.get(`k${k}`));
+  });
 });
 
 describe('IdManager UUIDs', () => {

@@ -84,6 +84,71 @@ describe('ReviewPanoGeoCoordinateLoader', () => {
     expect(worker.terminated).toBe(true);
   });
 
+  // The entry as first built, with only the members the file gives: the loader's panos must read as these.
+  interface GeoItem {
+    id: number;
+    geo_coordinate: { pos?: number[]; quat?: number[] };
+    capture?: Record<string, unknown> & { level?: { id?: unknown } };
+    [member: string]: unknown;
+  }
+  function referencePano(recordId: number, item: GeoItem, forced: string | undefined): HLReviewPano {
+    const capture = item.capture ?? {};
+    const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+    const pano = new HLReviewPano({ dbid: item.id, key: `pano_${item.id}` });
+    const coords: { pos?: number[]; quat?: number[] } = {};
+    if (Array.isArray(item.geo_coordinate.pos)) coords.pos = item.geo_coordinate.pos;
+    if (Array.isArray(item.geo_coordinate.quat)) coords.quat = item.geo_coordinate.quat;
+    const entry: Record<string, unknown> = {
+      recordId,
+      singleShot: capture['creation_platform'] === 'app' && capture['material'] === 'pano' && capture['method'] === 'singleshot',
+      coords,
+      useGeoreference: item['use_georeference'] === true,
+    };
+    if (typeof capture['id'] === 'number' && capture['id'] > 0) entry['captureId'] = capture['id'];
+    const levelId = capture.level?.id;
+    if (typeof levelId === 'number' && levelId > 0) entry['levelId'] = levelId;
+    for (const [name, value] of [
+      ['measureReadyAt', text(capture['measure_ready_at'])],
+      ['material', text(capture['material'])],
+      ['panoType', text(item['pano_type'])],
+      ['imageRevisionType', text(item['revision_type'])],
+      ['forceImageRevisionType', forced],
+    ] as const)
+      if (value !== undefined) entry[name] = value;
+    if (item['georeference'] !== null && typeof item['georeference'] === 'object' && !Array.isArray(item['georeference'])) entry['geolocation'] = item['georeference'];
+    pano.setFromGeoCoordinate(entry);
+    const editingState = text(capture['editing_state']);
+    if (editingState !== undefined) pano.reviewEditingState = editingState;
+    return pano;
+  }
+
+  it.each([
+    ['a full entry', undefined, geoPano(201, 21)],
+    ['a forced revision type', 'enhanced', geoPano(202, 22)],
+    ['a bare capture and no quaternion', undefined, { id: 203, geo_coordinate: { pos: [1, 2, 3] }, capture: {} }],
+    ['no position, no capture', undefined, { id: 204, geo_coordinate: { quat: [0, 0, 0, 1] } }],
+    ['a multi-shot video capture without level', undefined, geoPano(205, 0, { capture: { id: 0, level: { id: -1 }, creation_platform: 'web', material: 'video', method: 'multishot', measure_ready_at: 'not a date' } })],
+    ['a georeference, used', undefined, geoPano(206, 21, { use_georeference: true, georeference: { latitude: 35.6, longitude: 139.7, altitude: 12 } })],
+    ['a georeference, not used', undefined, geoPano(207, 21, { georeference: { latitude: 35.6, longitude: 139.7 } })],
+  ] as [string, string | undefined, GeoItem][])('places %s as the entry of only the given members did', async (_case, forced, item) => {
+    const doc = reviewDoc([record(5, 9)]);
+    doc.forceImageRevisionType = forced;
+    const worker = new InProcessJsonFetchWorker(jsonFetchOf({ [urlOf(5)]: { panos: [item] } }));
+    await new ReviewPanoGeoCoordinateLoader(doc, true, [5], false, () => worker).load();
+    const placed = doc.getPano(item.id) as HLReviewPano;
+    const reference = referencePano(5, item, forced);
+    expect(placed.toJSON()).toEqual(reference.toJSON());
+    expect(Array.from(placed.matrixWorld.elements)).toEqual(Array.from(reference.matrixWorld.elements));
+    expect([placed.captureId, placed.levelId, placed.recordId, placed.isSingleShot, placed.measureReadyAt, placed.forceImageRevisionType]).toEqual([
+      reference.captureId,
+      reference.levelId,
+      reference.recordId,
+      reference.isSingleShot,
+      reference.measureReadyAt,
+      reference.forceImageRevisionType,
+    ]);
+  });
+
   it('a lazy load with no record ids does nothing and emits nothing', async () => {
     const doc = reviewDoc([record(1, 1)]);
     const create = vi.fn(() => new ManualJsonFetchWorker());

@@ -247,12 +247,11 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
         console.warn(`[${this.name}] pano #${String(item['id'])} of record #${record.dbid} skipped`, error);
       }
     }
+    // The levels in the order their first pano was made, gathered while the panos are filed.
+    const levels = new Set<number>();
     for (const pano of made) {
       doc.addPano(pano, false);
       this.addId(pano.dbid);
-    }
-    const levels = new Set<number>();
-    for (const pano of made) {
       const levelId = pano.levelId;
       if (isValidId(levelId)) levels.add(levelId);
     }
@@ -275,27 +274,26 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
     const pano = new HLReviewPano(key ? { dbid: id, key } : { dbid: id });
     const coordinate = item['geo_coordinate'] as JsonRecord;
     const material = textOf(capture['material']);
-    const coords: { pos?: number[]; quat?: number[] } = {};
-    if (Array.isArray(coordinate['pos'])) coords.pos = coordinate['pos'] as number[];
-    if (Array.isArray(coordinate['quat'])) coords.quat = coordinate['quat'] as number[];
+    const pos = coordinate['pos'];
+    const quat = coordinate['quat'];
+    const level = capture['level'];
+    const georeference = item['georeference'];
+    // Every entry has the same members, those the file does not give left undefined (read as
+    // absent), so that thousands of them share one shape.
     const entry: GeoCoordinateEntry & Record<string, unknown> = {
       recordId: record.dbid,
       singleShot: CaptureJson.isSingleShotCapture({ creationPlatform: textOf(capture['creation_platform']), material, method: textOf(capture['method']) }),
-      coords,
+      coords: { pos: Array.isArray(pos) ? (pos as number[]) : undefined, quat: Array.isArray(quat) ? (quat as number[]) : undefined },
       useGeoreference: item['use_georeference'] === true,
+      captureId: isValidId(capture['id']) ? capture['id'] : undefined,
+      levelId: isJsonRecord(level) && isValidId(level['id']) ? level['id'] : undefined,
+      measureReadyAt: textOf(capture['measure_ready_at']),
+      material,
+      panoType: textOf(item['pano_type']),
+      imageRevisionType: textOf(item['revision_type']),
+      forceImageRevisionType: doc.forceImageRevisionType,
+      geolocation: isJsonRecord(georeference) ? georeference : undefined,
     };
-    if (isValidId(capture['id'])) entry.captureId = capture['id'];
-    const level = capture['level'];
-    if (isJsonRecord(level) && isValidId(level['id'])) entry.levelId = level['id'];
-    const measureReadyAt = textOf(capture['measure_ready_at']);
-    if (measureReadyAt !== undefined) entry.measureReadyAt = measureReadyAt;
-    if (material !== undefined) entry.material = material;
-    const panoType = textOf(item['pano_type']);
-    if (panoType !== undefined) entry.panoType = panoType;
-    const revisionType = textOf(item['revision_type']);
-    if (revisionType !== undefined) entry.imageRevisionType = revisionType;
-    if (doc.forceImageRevisionType !== undefined) entry.forceImageRevisionType = doc.forceImageRevisionType;
-    if (isJsonRecord(item['georeference'])) entry.geolocation = item['georeference'];
     pano.setFromGeoCoordinate(entry);
     const editingState = textOf(capture['editing_state']);
     if (editingState !== undefined) pano.reviewEditingState = editingState;

@@ -293,7 +293,7 @@ describe('map service construction', () => {
     await service.setup();
     expect(service.initialized).toBe(true);
     expect(layersOf(service)).toEqual([]);
-    expect(loader.bitmaps).toEqual([]);
+    expect((loader as ReturnType<typeof iconLoader>).bitmaps).toEqual([]);
   });
 
   it('with spatial notes: badges of a feature type go to the spatial-note layer, and the combined source exists only with a note family', async () => {

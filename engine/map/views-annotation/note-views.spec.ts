@@ -77,7 +77,7 @@ describe('annotation view layers', () => {
     expect(first.getLayers().map((layer) => s.map.listenerCount('click', layer!.layerId!))).toEqual([1, 0, 1, 0]);
   });
 
-  it.each([
+  it.each<[boolean, { bg: string[]; icon: string[]; visual?: string[]; content?: string[] }]>([
     [false, { bg: ['form', 'voice'], icon: ['form', 'voice'] }],
     [true, { bg: ['voice'], icon: ['voice'], visual: ['form', 'issue'], content: ['issue'] }],
   ])('spatial-note presentation %s: which layer draws which note', (spatialNoteVisual, expected) => {

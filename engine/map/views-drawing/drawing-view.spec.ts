@@ -51,7 +51,8 @@ const base = new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326 });
 
 class DrawingHost extends FakeFeatureSourceView {
   initialized = true;
-  viewBounds: MapViewBounds | undefined = undefined;
+  // The drawing slots read the map view's bounds record; the fake view's own field is a plain box.
+  override viewBounds: (GeoBounds & MapViewBounds) | undefined = undefined;
   readonly drawings = new Map<number, HLDrawing>();
   readonly mountVisible = new Map<number, boolean>();
 }
@@ -66,7 +67,7 @@ function setup() {
   });
   const bounds = new MapViewBounds(() => base);
   bounds.update(comp.mapbox, 800, 600, false);
-  host.viewBounds = bounds;
+  host.viewBounds = bounds as GeoBounds & MapViewBounds;
   return { comp, map: comp.mapbox, host };
 }
 

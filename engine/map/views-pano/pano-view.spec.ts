@@ -29,7 +29,7 @@ class PanoDocument extends FakeFacilityDocument {
   viewState(): undefined {
     return undefined;
   }
-  transformBoxFromView(box: Box3 | undefined): Box3 | undefined {
+  override transformBoxFromView(box: Box3 | undefined): Box3 | undefined {
     return box?.clone();
   }
   getBaseGeolocation(): HLGeolocation {

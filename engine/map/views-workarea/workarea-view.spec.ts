@@ -6,10 +6,9 @@ import { HLChangeNote, HLChangeNoteType, InstanceChangeNote, type ViewId } from 
 import { DocumentTypeNames } from '../../entities/document-types';
 import { HLBuilding, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import { HLMount, type MountPlacementContext, type MountQuery } from '../../entities/mounts';
-import type { FeatureSourceDocument } from '../feature-sources';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
-import { WorkareaView, type WorkareaViewHost } from './index';
+import { WorkareaView, type WorkareaSourceDocument, type WorkareaViewHost } from './index';
 
 const BASE = new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326, bearing: 0 });
 const LEVEL = 4;
@@ -63,8 +62,8 @@ class WorkareaHost extends FakeFeatureSourceView implements WorkareaViewHost {
   readonly workareaDocument = new WorkareaDocument();
   synced: { workareaKey?: string } | undefined = undefined;
   layerConfiguration: { assetAtlas?: boolean } = {};
-  override get document(): FeatureSourceDocument {
-    return this.workareaDocument as unknown as FeatureSourceDocument;
+  override get document(): WorkareaSourceDocument {
+    return this.workareaDocument as unknown as WorkareaSourceDocument;
   }
   getSyncedPanoViewState() {
     return this.synced;

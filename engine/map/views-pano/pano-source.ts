@@ -240,7 +240,9 @@ export class PanoSource extends MapboxFeatureSource {
       point.set(position.x, position.y, position.z ?? 0);
       const insideGeneral = !clippable || !generalOn || containsOrMissing(generalBox, point);
       const insidePano = !panoOn || containsOrMissing(panoBox, point);
-      const visible = visual.sourceVisible && insideGeneral && insidePano;
+      // A disabled panorama stays hidden whatever the boxes say.
+      const enabled = !(visual.source instanceof HLPano) || visual.source.enabled;
+      const visible = visual.sourceVisible && enabled && insideGeneral && insidePano;
       if (visual.visible === visible) continue;
       visual.visible = visible;
       visual.syncVisibility();

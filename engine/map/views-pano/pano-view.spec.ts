@@ -289,6 +289,11 @@ describe('pano clipping', () => {
     s.host.panoVisualBoundBox = box(0, 2);
     s.source.updateClippingVisibility();
     expect(s.visibleKeys()).toEqual([inner.key, outer.key]);
+    // Recomputing without boxes never shows a disabled panorama.
+    outer.setEnabled(false);
+    s.source.updateVisuals([], true);
+    s.source.updateClippingVisibility();
+    expect(s.visibleKeys()).toEqual([inner.key]);
   });
 });
 

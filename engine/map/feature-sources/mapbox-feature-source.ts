@@ -379,9 +379,11 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
   }
 
   private clearVisuals(): void {
+    // The feature list goes first: a visual's disposal then finds none of its features to remove
+    // one by one, which takes a time square in the number of features.
+    this.removeAllFeatures();
     for (const visual of this.sourceMap.targets) visual.dispose();
     this.sourceMap.clear();
-    this.removeAllFeatures();
   }
 
   findVisual(entityOrId: HLObject | number | string | undefined): FeatureVisual | undefined {

@@ -10,6 +10,8 @@ import type { FeatureSourceView } from '../feature-sources';
 import type { CombinedSpatialNoteSource } from '../sources/annotations';
 import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotation';
 import { DrawingView } from '../views-drawing';
+import { PanoView } from '../views-pano';
+import { WorkareaView, type WorkareaViewHost } from '../views-workarea';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -54,6 +56,8 @@ export interface MapServiceViewFactories {
 export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.freeze({
   drawing: (host: MapServiceViewHost, slotIndex: number) => new DrawingView(host, slotIndex),
   anchor: (host: MapServiceViewHost) => new AnchorView(host),
+  pano: (host: MapServiceViewHost) => new PanoView(host),
+  workarea: (host: MapServiceViewHost) => new WorkareaView(host as WorkareaViewHost),
   annotation: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AnnotationView(host, combined),
   assetInstance: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AssetInstanceView(host, combined),
   aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host),

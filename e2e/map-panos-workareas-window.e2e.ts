@@ -1,0 +1,64 @@
+/**
+ * The pano and workarea views in the real window: a test-only page
+ * (`fixtures/map-page/map-panos-workareas-page.ts`) shows two workareas of a level through
+ * `WorkareaView` and the level's panoramas over them through `PanoView`, with software WebGL.
+ * The walk checks the canvas pixels of both workareas, of the plain and the high-quality panorama
+ * icons in the synced panorama view's workarea, that the panoramas outside it are hidden while
+ * workareas show, and that neither the panorama of another record nor the panorama and workarea
+ * of another level are drawn; it saves `dist/screens/map-panos-workareas-window.png`.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
+import { ROOT, WORKER_ENTRY } from './in-process-app.js';
+import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { saveScreenshot } from './support/screenshot.js';
+import type { WindowDriver } from './support/window-driver.js';
+import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
+import type { MapPanosWorkareasPageResult } from './fixtures/map-page/map-panos-workareas-page.js';
+
+/** Node modules that draco3d's Node builds name; the page never loads them. */
+const NODE_MODULES = ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'];
+
+const near = (actual: number[] | undefined, expected: number[], tolerance = 6): void => {
+  expect(actual).toHaveLength(expected.length);
+  actual!.forEach((value, i) => expect(Math.abs(value - expected[i]!), `channel ${i} of ${JSON.stringify(actual)}`).toBeLessThanOrEqual(tolerance));
+};
+
+/** White under a colour at the workareas' normal opacity (0.3). */
+const over = (rgb: number[]): number[] => [...rgb.map((c) => Math.round(255 * 0.7 + c * 0.3)), 255];
+
+describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'panoramas and workareas in the real window', () => {
+  let fixture: FixturePage | undefined;
+  let driver: WindowDriver;
+
+  beforeAll(async () => {
+    fixture = await makeFixturePage('map-panos-workareas-page', path.join(import.meta.dirname, 'fixtures/map-page/map-panos-workareas-page.ts'), 'map panos workareas', NODE_MODULES);
+    await copyMapRendererAssets(ROOT, fixture.page);
+    ({ driver } = await fixture.open());
+  }, 120_000);
+
+  afterAll(async () => {
+    await fixture?.close();
+  });
+
+  it('draws the panoramas of the synced view\'s workarea over the level\'s workareas, and nothing of another record or level', async () => {
+    await driver.until('!!globalThis.__mapPanosWorkareasPage', true, 'the panos and workareas page did not finish', 60_000);
+    const result = await driver.evaluate<MapPanosWorkareasPageResult>('globalThis.__mapPanosWorkareasPage');
+    expect(result.error).toBeUndefined();
+    expect(result.layers).toEqual(['paper', 'workarea-polygon-layer-1', 'workarea-bounds-layer-1', 'workarea-symbol-text-layer-1', 'pano-layer-1']);
+    // Four panoramas of the level and record are handed to the map; the focus hides two of them.
+    expect([result.panoFeatures, result.workareaFeatures]).toEqual([4, 2]);
+    near(result.blueArea, over([0, 0, 255]));
+    near(result.greenArea, over([0, 255, 0]));
+    near(result.plainPano, [220, 0, 0, 255]);
+    near(result.highQualityPano, [120, 0, 0, 255]);
+    near(result.otherWorkareaPano, over([0, 255, 0]));
+    expect(result.outsidePano).toEqual([255, 255, 255, 255]);
+    near(result.otherRecord, over([0, 0, 255]));
+    expect(result.otherLevel).toEqual([255, 255, 255, 255]);
+    expect(result.outside).toEqual([255, 255, 255, 255]);
+    await saveScreenshot(driver.window(), 'map-panos-workareas-window');
+  }, 90_000);
+});

@@ -1,0 +1,332 @@
+/**
+ * The feature source of the panoramas of the active level and record: one pano feature per
+ * panorama with its height level and zoom rank, the record and height-level filter, the
+ * panoramas' clipping boxes, and the click that moves the connected panorama view.
+ */
+import { Box3, Vector3 } from 'three';
+import { Emitter, UiConstants } from '../../../common/core';
+import { EPSG, HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
+import { clearTimeout, log, now, setTimeout, warn, type TimerHandle } from '../../../common/timers';
+import { HLPano } from '../../capture/panos';
+import { HLChangeNoteType, type HLChangeNote, type HLObject, type IHLDocument } from '../../core';
+import { DocumentAccessor } from '../../entities';
+import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceSetupOptions, type FeatureVisual, type InvisibleSetState } from '../feature-sources';
+import { PanoFeature, PanoHeightLevels } from '../features';
+import { HoveredRoomTracker, HoveredWorkareaTracker } from '../sources/annotations';
+import { MapboxConstants, MapboxUtils } from '../utils';
+import type { PanoSourceView } from './pano-source-view';
+import { PanoZoomRank } from './pano-zoom-rank';
+
+const TAG = '[PanoSource]';
+const isId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
+
+/** A box that holds every point: a missing clipping box clips nothing. */
+const containsOrMissing = (box: Box3 | undefined, point: Vector3): boolean => !box || box.containsPoint(point);
+
+export class PanoSource extends MapboxFeatureSource {
+  static readonly HEIGHT_LEVEL_DEBOUNCE_MS = 50;
+  /** Console output of the loaded-pano search; off in builds. */
+  debug = false;
+
+  declare readonly view: PanoSourceView | undefined;
+  private zoomRank_: PanoZoomRank;
+  private heightLevels_: PanoHeightLevels;
+  readonly hoveredWorkareaTracker = new HoveredWorkareaTracker();
+  readonly hoveredRoomTracker = new HoveredRoomTracker();
+  /** Raised when the hovered room or workarea changed. */
+  readonly sourceFilterChangedEvent$ = Emitter.create<void>();
+  private panoHeightLevelFilter_: readonly number[] = [];
+  private heightLevelTimer_: TimerHandle | undefined = undefined;
+  /** The running height-level rebuild, for callers that wait for it. */
+  heightLevelRebuild: Promise<void> = Promise.resolve();
+
+  constructor(view: PanoSourceView | undefined, options: FeatureSourceOptions = {}) {
+    super(view, options);
+    const document = (view?.document ?? undefined) as IHLDocument | undefined;
+    this.zoomRank_ = new PanoZoomRank(document);
+    this.heightLevels_ = new PanoHeightLevels(document);
+    this.updatePanoHeightLevel();
+  }
+
+  /** The zoom ranks of the view's document (made anew when the view shows another document). */
+  get zoomRank(): PanoZoomRank {
+    const document = (this.view?.document ?? undefined) as IHLDocument | undefined;
+    if (this.zoomRank_.document !== document) this.zoomRank_ = new PanoZoomRank(document);
+    return this.zoomRank_;
+  }
+
+  get heightLevels(): PanoHeightLevels {
+    const document = (this.view?.document ?? undefined) as IHLDocument | undefined;
+    if (this.heightLevels_.document !== document) this.heightLevels_ = new PanoHeightLevels(document);
+    return this.heightLevels_;
+  }
+
+  override get featureStateEnabled(): boolean {
+    return true;
+  }
+
+  override get clippable(): boolean {
+    return this.view?.getSyncedClippingPanoEnabled?.() === true;
+  }
+
+  get panoHeightLevelFilter(): readonly number[] {
+    return this.panoHeightLevelFilter_;
+  }
+
+  get hoveredRoomKey(): string {
+    return this.hoveredRoomTracker.hoveredKey;
+  }
+
+  get hoveredWorkareaKey(): string {
+    return this.hoveredWorkareaTracker.hoveredKey;
+  }
+
+  override setup(sourceId: string, options: FeatureSourceSetupOptions = {}, clusterProperties?: Record<string, unknown>): string | undefined {
+    return super.setup(sourceId, options, clusterProperties);
+  }
+
+  override remove(): void {
+    clearTimeout(this.heightLevelTimer_);
+    this.heightLevelTimer_ = undefined;
+    super.remove();
+  }
+
+  // Entities and visuals
+
+  override getAllSources(): readonly HLObject[] {
+    const document = this.view?.document;
+    if (!document) return [];
+    const filter: Record<string, number[]> = { levelIds: [this.activeLevelId_], recordIds: [this.activeRecordId_] };
+    if (isId(this.activeAerialMapId_)) filter['aerialMapIds'] = [this.activeAerialMapId_];
+    return DocumentAccessor.getPanos(document as never, filter) ?? [];
+  }
+
+  override isActivatedSource(entity: HLObject): boolean {
+    if (!(entity instanceof HLPano)) return false;
+    return this.isActivatedLevelRecordAerial({ levelId: entity.levelId, recordId: entity.recordId });
+  }
+
+  override onLevelRecordAerialChanged(): void {
+    this.updatePanoZoomRank();
+    this.updatePanoHeightLevel();
+  }
+
+  updatePanoZoomRank(): void {
+    if (!isId(this.activeLevelId_) || !isId(this.activeRecordId_)) {
+      this.zoomRank.reset();
+      return;
+    }
+    try {
+      this.zoomRank.rebuild({ activeLevelId: this.activeLevelId_, activeRecordId: this.activeRecordId_ });
+    } catch (error) {
+      warn(TAG, 'zoom rank failed:', error);
+    }
+  }
+
+  /** Posts a height-level rebuild; requests within the debounce time collapse into one. */
+  updatePanoHeightLevel(): void {
+    clearTimeout(this.heightLevelTimer_);
+    this.heightLevelTimer_ = setTimeout(() => {
+      this.heightLevelTimer_ = undefined;
+      this.heightLevelRebuild = this.rebuildHeightLevels();
+    }, PanoSource.HEIGHT_LEVEL_DEBOUNCE_MS);
+  }
+
+  private async rebuildHeightLevels(): Promise<void> {
+    try {
+      const levelId = this.activeLevelId_;
+      const recordId = this.activeRecordId_;
+      if (!isId(levelId) || !isId(recordId)) return;
+      await this.heightLevels.rebuild(levelId, recordId);
+      for (const visual of this.sourceMap.targets) {
+        if (!(visual instanceof PanoFeature)) continue;
+        const pano = visual.sourcePano;
+        if (!pano) continue;
+        const level = this.heightLevels.getHeightLevel(pano.dbid);
+        if (level === undefined) continue;
+        visual.setHeightLevel(level);
+        visual.update(undefined);
+      }
+    } catch (error) {
+      warn(TAG, 'height levels failed:', error);
+    }
+  }
+
+  override makeVisual(view: PanoSourceView | undefined, entity: HLObject): FeatureVisual | undefined {
+    if (!(entity instanceof HLPano)) return undefined;
+    const feature = new PanoFeature(view, entity, this);
+    const level = this.heightLevels.getHeightLevel(entity.dbid);
+    if (level !== undefined) feature.setHeightLevel(level);
+    const rank = this.zoomRank.getZoomRank(entity.dbid);
+    if (rank !== undefined) feature.setZoomRank(rank);
+    return feature;
+  }
+
+  // Filter
+
+  protected override _applyFilter(): void {
+    const record = this.activeRecordId_;
+    const hidden = this.panoHeightLevelFilter_;
+    this.setSourceFeatures(
+      this.features_.filter((feature) => {
+        const properties = feature.properties ?? {};
+        const featureRecord = properties['source_record'];
+        if (!isId(record) || !isId(featureRecord) || featureRecord !== record) return false;
+        const level = properties['heightLevel'];
+        return typeof level !== 'number' || !hidden.includes(level);
+      }),
+    );
+  }
+
+  /** Holds a new height-level filter; the very list already held (or none) changes nothing. */
+  setPanoLevelFilter(levels: readonly number[] | null | undefined): boolean {
+    if (!levels || levels === this.panoHeightLevelFilter_) return false;
+    this.panoHeightLevelFilter_ = levels;
+    this.makeSyncSourceDataDirty(true);
+    return true;
+  }
+
+  /** The document's search filter never touches panoramas. */
+  override updateSearchFilter(): boolean {
+    return false;
+  }
+
+  // The update pass
+
+  override updateVisual(note: HLChangeNote | null | undefined): boolean {
+    if (!note) return false;
+    if (super.updateVisual(note)) return true;
+    if (note.type !== HLChangeNoteType.ROOMS_RELOADED) return false;
+    for (const visual of this.sourceMap.targets) visual.update(note);
+    return true;
+  }
+
+  override updateVisuals(notes: readonly HLChangeNote[] | null | undefined, force = false): boolean {
+    const document = this.view?.document;
+    if (document?.isWorkareaEntityStatusEnabled?.() === true && (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_LAYER_CHANGED)) {
+      this.makeForceUpdateVisualsDirty();
+    }
+    return super.updateVisuals(notes, force);
+  }
+
+  // Clipping
+
+  /**
+   * Hides the panoramas outside the synced view's clipping box (when panoramas are clipped) and
+   * outside its panorama-visual clipping box. A missing box holds everything, and the visibility
+   * is recomputed on every call, so removing a box shows its panoramas again.
+   */
+  override updateClippingVisibility(): void {
+    const view = this.view;
+    if (!view) return;
+    const document = view.document;
+    const toDocument = (box: Box3 | undefined): Box3 | undefined => (box ? (document?.transformBoxFromView?.(box, true) ?? box.clone()) : undefined);
+    const panoClipping = view.getSyncedPanoVisualClippingBox?.();
+    let panoBox: Box3 | undefined = undefined;
+    const own = panoClipping?.getBox();
+    if (own) {
+      const bound = panoClipping?.getBoundBox?.() ?? own;
+      panoBox = toDocument(new Box3(new Vector3(bound.min.x, bound.min.y, own.min.z), new Vector3(bound.max.x, bound.max.y, own.max.z)));
+    }
+    const generalBox = toDocument(view.getSyncedClippingBox()?.getBox());
+    const clippable = this.clippable;
+    const generalOn = view.getSyncedClippingValueEnabled();
+    const panoOn = view.getSyncedPanoVisualClippingEnabled?.() === true && view.getSyncedPanoVisualClippingValueEnabled?.() === true;
+    const point = new Vector3();
+    let changed = false;
+    for (const visual of this.sourceMap.targets) {
+      const position = visual.sourcePosition;
+      if (!position) continue;
+      point.set(position.x, position.y, position.z ?? 0);
+      const insideGeneral = !clippable || !generalOn || containsOrMissing(generalBox, point);
+      const insidePano = !panoOn || containsOrMissing(panoBox, point);
+      // A disabled panorama stays hidden whatever the boxes say.
+      const enabled = !(visual.source instanceof HLPano) || visual.source.enabled;
+      const visible = visual.sourceVisible && enabled && insideGeneral && insidePano;
+      if (visual.visible === visible) continue;
+      visual.visible = visible;
+      visual.syncVisibility();
+      changed = true;
+    }
+    if (changed) {
+      this.makeSyncSourceDataDirty(true);
+      this.syncSourceData(true);
+      this.makeClusterDirty();
+    }
+  }
+
+  // Moving the connected panorama view
+
+  moveToClosest(lngLat: { lng: number; lat: number } | null | undefined): void {
+    if (!lngLat) return;
+    const feature = this.findClosestFeature(lngLat);
+    let visual = feature ? this.findFeature(MapboxUtils.getFeatureId(feature as never)) : undefined;
+    if (!visual) {
+      this.moveToPosition(lngLat);
+      return;
+    }
+    if (MapboxConstants.Pano.navigationLoadedPanoFilterEnabled) visual = this.findClosestLoadedPano(visual);
+    visual.onClick();
+  }
+
+  /** The visual itself when its panorama's tiles are processed, else the nearest one whose are. */
+  findClosestLoadedPano(visual: FeatureVisual): FeatureVisual {
+    const pano = visual.source instanceof HLPano ? visual.source : undefined;
+    if (!pano || pano.tileProcessed) return visual;
+    const started = now();
+    const from = pano.worldPosition;
+    let best: FeatureVisual | undefined = undefined;
+    let bestDistance = Infinity;
+    for (const feature of this.filteredSourceFeatures) {
+      const candidate = this.findFeature(MapboxUtils.getFeatureId(feature as never));
+      const other = candidate?.source instanceof HLPano ? candidate.source : undefined;
+      if (!candidate || !other || other === pano || !other.tileProcessed) continue;
+      const distance = other.worldPosition.distanceTo(from);
+      if (distance <= bestDistance) {
+        best = candidate;
+        bestDistance = distance;
+      }
+    }
+    if (this.debug && best) log(`find nearest loaded pano: ${now() - started} from #${pano.key} to #${best.source?.key} (D = ${bestDistance})`);
+    return best ?? visual;
+  }
+
+  /** Flies the connected panorama view (in fly mode) to the clicked ground point. */
+  moveToPosition(lngLat: { lng: number; lat: number }): void {
+    const view = this.view;
+    const document = view?.document;
+    const connected = view?.getConnectedPanoView?.();
+    const state = connected?.state;
+    if (!view || !document || !connected || !state?.activated || !state.flyViewMode || !view.flyToPoint) return;
+    const calculator = new HLGeolocationCalculator((init) => new HLGeolocation(init));
+    const clicked = new HLGeolocation({ lat: lngLat.lat, lon: lngLat.lng, epsg: EPSG.codeDefault });
+    let position;
+    try {
+      position = calculator.calcPositionFromGeolocation(clicked, this.baseGeolocation);
+    } catch {
+      position = undefined;
+    }
+    if (!position || !Number.isFinite(position.x) || !Number.isFinite(position.y)) return;
+    const target = new Vector3(position.x, position.y, state.position.z);
+    const inView = document.transformPositionToView?.(target, false) ?? target;
+    view.flyToPoint({
+      viewId: connected.viewId ?? view.defaultViewId ?? '',
+      point: [inView.x, inView.y, inView.z],
+      verticalOffset: 0,
+      params: { animation: true },
+    });
+  }
+
+  // Hover and the focus rule
+
+  override onHoveredChanged(newEntities: readonly HLObject[], oldEntities: readonly HLObject[]): void {
+    const room = this.hoveredRoomTracker.onLocationChanged(newEntities, oldEntities);
+    const workarea = this.hoveredWorkareaTracker.onLocationChanged(newEntities, oldEntities);
+    if (room || workarea) this.sourceFilterChangedEvent$.emit();
+    super.onHoveredChanged(newEntities, oldEntities);
+  }
+
+  syncInvisibleSet(roomState: InvisibleSetState | undefined, workareaState: InvisibleSetState | undefined): void {
+    MapboxFeatureSource.syncInvisibleSet({ sourceId: this.sourceId, mapbox: this.mapbox, roomState, workareaState, sourceFeatures: this.filteredSourceFeatures });
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * The zoom rank of every panorama of the active level and record: the lowest map zoom at which
+ * its icon is drawn. Panoramas are clustered in the facility plane; each cluster is drawn by its
+ * heaviest member, so high-quality and enhanced panoramas show from lower zooms than plain ones.
+ */
+import { UiConstants } from '../../../common/core';
+import { HLGeolocation } from '../../../common/geo';
+import { warn } from '../../../common/timers';
+import type { IHLDocument } from '../../core';
+import { PanoClusters, PanoHeightLevels, type ClusterPano } from '../features';
+import { MapboxConstants } from '../utils';
+
+const TAG = '[PanoZoomRank]';
+
+/** A panorama as the rank reads it. */
+export interface RankedPano extends ClusterPano {
+  readonly isHighQuality?: boolean;
+  readonly renderingEnhancedImage?: boolean;
+}
+
+/** The document as the rank reads it. */
+export interface PanoZoomRankDocument {
+  getBaseGeolocation?(preview?: boolean): HLGeolocation | undefined;
+}
+
+export class PanoZoomRank {
+  private clusters_: PanoClusters<RankedPano> | undefined = undefined;
+
+  constructor(readonly document: IHLDocument | null | undefined) {}
+
+  /** Recomputes the ranks of the panoramas of that level and record; a failure leaves none. */
+  rebuild(ids: { activeLevelId: number; activeRecordId: number }): void {
+    try {
+      const { activeLevelId, activeRecordId } = ids;
+      if (!UiConstants.isValidId(activeLevelId) || !UiConstants.isValidId(activeRecordId)) {
+        throw new Error(`invalid level #${activeLevelId} or record #${activeRecordId}`);
+      }
+      this.reset();
+      const document = this.document;
+      if (!document) return;
+      const panos = PanoHeightLevels.panosOf(document, activeLevelId, activeRecordId) as unknown as RankedPano[];
+      if (panos.length === 0) return;
+      const base = (document as PanoZoomRankDocument).getBaseGeolocation?.() ?? HLGeolocation.nullBase;
+      const clusters = new PanoClusters<RankedPano>(
+        { radius: MapboxConstants.clusterRadius, maxZoom: MapboxConstants.clusterMaxZoom, minPoints: 2 },
+        () => base,
+        () => panos,
+        (pano) => PanoClusters.panoWeight(pano),
+      );
+      clusters.rebuild(true);
+      this.clusters_ = clusters;
+    } catch (error) {
+      this.reset();
+      warn(TAG, 'rebuild failed:', error);
+    }
+  }
+
+  reset(): void {
+    this.clusters_ = undefined;
+  }
+
+  getZoomRank(panoId: number): number | undefined {
+    return this.clusters_?.getZoomByObjectId(panoId);
+  }
+}

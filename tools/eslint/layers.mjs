@@ -265,6 +265,13 @@ export const LAYERS = [
     ...WINDOW,
   },
   {
+    // Components that wrap engine objects (the map), shared by pages: engine, SDK and kit, never a page.
+    name: 'ui-engine-views',
+    paths: ['ui/engine-views/**'],
+    imports: ['common', { layer: 'api', typesOnly: true }, ...ENGINE_LAYERS, 'ui-sdk', 'ui-kit', 'ui-engine-views'],
+    ...WINDOW,
+  },
+  {
     // One folder per wizard or page; a page never imports another page (`separate`), and of the
     // shell only its services. The platform records the services hand out are imported as types.
     name: 'ui-pages',
@@ -278,6 +285,7 @@ export const LAYERS = [
       'ui-platform-api',
       'ui-kit',
       'ui-transfer',
+      'ui-engine-views',
       { layer: 'ui-shell', to: SHELL_SERVICES },
       'ui-pages',
     ],

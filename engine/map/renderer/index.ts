@@ -5,3 +5,4 @@ export * from './maplibre-renderer';
 export * from './style-imports';
 export * from './web-mercator';
 export { mercatorFromLngLat } from './web-mercator';
+export * from './maplibre-map-factory';

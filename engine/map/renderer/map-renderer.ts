@@ -343,6 +343,18 @@ export interface MapPopupOptions {
   focusAfterOpen?: boolean;
 }
 
+/** Where a control sits on the map. */
+export type MapControlPosition = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+/** A control on the map (the renderer's own, as the adapter makes them, or one of ours). */
+export interface MapControl {
+  onAdd(map: MapRenderer): HTMLElement;
+  onRemove(map: MapRenderer): void;
+}
+
+/** The map's interaction handlers; `touchRotate` is the rotation part of `touchZoomRotate`. */
+export type MapHandlerName = 'scrollZoom' | 'boxZoom' | 'dragRotate' | 'dragPan' | 'keyboard' | 'doubleClickZoom' | 'touchZoomRotate' | 'touchRotate';
+
 /** A style document (imports allowed: they are flattened when it loads), an address, or a base style name. */
 export type MapStyleInput = StyleSpecification | ImportingStyle | string;
 
@@ -440,6 +452,14 @@ export interface MapRenderer {
   triggerRepaint(): void;
   /** Releases the renderer; a "remove" event fires first. */
   remove(): void;
+
+  // Controls and interaction
+  addControl(control: MapControl, position?: MapControlPosition): void;
+  removeControl(control: MapControl): void;
+  /** The renderer's attribution control. */
+  createAttributionControl(compact: boolean): MapControl;
+  setHandlerEnabled(handler: MapHandlerName, enabled: boolean): void;
+  setMaxBounds(bounds: MapBoundsLike | null): void;
 
   // Markers and popups
   createMarker(options: MapMarkerOptions): MapMarker;

@@ -4,6 +4,9 @@ import type {
   MapBounds,
   MapBoundsLike,
   MapCameraOptions,
+  MapControl,
+  MapControlPosition,
+  MapHandlerName,
   MapCanvas,
   MapCanvasContainer,
   MapCustomLayer,
@@ -60,6 +63,8 @@ export interface MaplibreRendererOptions {
   readonly preserveDrawingBuffer?: boolean;
   /** A failed style or import load; the map keeps its last style. */
   readonly onStyleError?: (error: unknown) => void;
+  /** Further map options of the renderer's own meaning (interaction switches, bounds, hash…), handed over as they are. */
+  readonly mapOptions?: Readonly<Record<string, unknown>>;
 }
 
 type Wrapped = (event: Maplibre.MapMouseEvent & Record<string, unknown>) => void;
@@ -74,6 +79,7 @@ export class MaplibreRenderer implements MapRenderer {
   readonly map: Maplibre.Map;
   private readonly library_: MaplibreLibrary;
   private readonly options_: MaplibreRendererOptions;
+  private readonly controls_ = new Map<MapControl, Maplibre.IControl>();
   private readonly wrapped_ = new Map<MapRendererListener, { type: string; layerId: string | undefined; wrapped: Wrapped }[]>();
   private styleRequest_: AbortController | undefined;
 
@@ -82,6 +88,7 @@ export class MaplibreRenderer implements MapRenderer {
     this.library_ = options.library;
     const token = options.token ?? (() => undefined);
     this.map = new options.library.Map({
+      ...(options.mapOptions as Partial<Maplibre.MapOptions> | undefined),
       container: options.container,
       center: options.center === undefined ? [0, 0] : (toPair(options.center) as [number, number]),
       zoom: options.zoom ?? 0,
@@ -515,6 +522,41 @@ export class MaplibreRenderer implements MapRenderer {
   remove(): void {
     this.styleRequest_?.abort();
     this.map.remove();
+  }
+
+  // Controls and interaction
+
+  addControl(control: MapControl, position?: MapControlPosition): void {
+    const wrapped: Maplibre.IControl = { onAdd: () => control.onAdd(this), onRemove: () => control.onRemove(this) };
+    this.controls_.set(control, wrapped);
+    this.map.addControl(wrapped, position);
+  }
+
+  removeControl(control: MapControl): void {
+    const wrapped = this.controls_.get(control);
+    if (wrapped === undefined) return;
+    this.controls_.delete(control);
+    this.map.removeControl(wrapped);
+  }
+
+  createAttributionControl(compact: boolean): MapControl {
+    const inner = new this.library_.AttributionControl({ compact });
+    return { onAdd: () => inner.onAdd(this.map), onRemove: () => inner.onRemove() };
+  }
+
+  setHandlerEnabled(handler: MapHandlerName, enabled: boolean): void {
+    if (handler === 'touchRotate') {
+      if (enabled) this.map.touchZoomRotate.enableRotation();
+      else this.map.touchZoomRotate.disableRotation();
+      return;
+    }
+    const target = this.map[handler];
+    if (enabled) target.enable();
+    else target.disable();
+  }
+
+  setMaxBounds(bounds: MapBoundsLike | null): void {
+    this.map.setMaxBounds((bounds ?? null) as Maplibre.LngLatBoundsLike | null);
   }
 
   // Markers and popups

@@ -10,6 +10,9 @@ import type {
   MapBounds,
   MapBoundsLike,
   MapCameraOptions,
+  MapControl,
+  MapControlPosition,
+  MapHandlerName,
   MapFeature,
   MapFeatureTarget,
   MapFitOptions,
@@ -66,6 +69,8 @@ export interface FakeMapOptions {
   styleLoaded?: boolean;
   minZoom?: number;
   maxZoom?: number;
+  /** False: `setStyle` leaves the style loading until `finishStyleLoad` (a slow or lost style). Default true. */
+  autoStyleLoad?: boolean;
 }
 
 /** A camera call as it was made. */
@@ -99,6 +104,15 @@ interface ListenerRecord {
   readonly layerId: string | undefined;
   readonly listener: MapRendererListener;
   readonly once: boolean;
+}
+
+/** The attribution control of the fake map: an empty element. */
+class FakeAttributionControl implements MapControl {
+  compact = false;
+  onAdd(): HTMLElement {
+    return {} as HTMLElement;
+  }
+  onRemove(): void {}
 }
 
 /** Pixels added around the query box for a symbol that sets no size of its own. */
@@ -135,8 +149,17 @@ export class FakeMap implements MapRenderer {
   readonly markers: FakeMarker[] = [];
   readonly popups: FakePopup[] = [];
   repaints = 0;
+  /** Every style handed to `setStyle`, in order. */
+  readonly styleCalls: MapStyleInput[] = [];
+  /** Controls on the map, with their positions. */
+  readonly controls = new Map<MapControl, MapControlPosition | undefined>();
+  /** Interaction handlers switched off. */
+  readonly disabledHandlers = new Set<MapHandlerName>();
+  maxBounds: MapBoundsLike | null = null;
+  private readonly autoStyleLoad_: boolean;
 
   constructor(options: FakeMapOptions = {}) {
+    this.autoStyleLoad_ = options.autoStyleLoad ?? true;
     this.center_ = toLngLat(options.center ?? [0, 0]);
     this.zoom_ = options.zoom ?? 0;
     this.bearing_ = options.bearing ?? 0;
@@ -240,6 +263,7 @@ export class FakeMap implements MapRenderer {
   }
 
   setStyle(style: MapStyleInput): void {
+    this.styleCalls.push(style);
     this.sources_.clear();
     this.layers_ = [];
     this.images_.clear();
@@ -251,7 +275,8 @@ export class FakeMap implements MapRenderer {
     for (const [key, value] of Object.entries(this.style_.state ?? {})) {
       if (!(key in this.globalState_)) this.globalState_[key] = value.default;
     }
-    this.finishStyleLoad();
+    if (this.autoStyleLoad_) this.finishStyleLoad();
+    else this.styleLoaded_ = false;
   }
 
   getStyle(): StyleSpecification | undefined {
@@ -685,6 +710,32 @@ export class FakeMap implements MapRenderer {
     this.fire('remove');
     this.removed_ = true;
     this.listeners_ = [];
+  }
+
+  // Controls and interaction
+
+  addControl(control: MapControl, position?: MapControlPosition): void {
+    this.controls.set(control, position);
+    control.onAdd(this);
+  }
+
+  removeControl(control: MapControl): void {
+    if (!this.controls.delete(control)) return;
+    control.onRemove(this);
+  }
+
+  createAttributionControl(compact: boolean): MapControl {
+    return Object.assign(new FakeAttributionControl(), { compact });
+  }
+
+  setHandlerEnabled(handler: MapHandlerName, enabled: boolean): void {
+    if (enabled) this.disabledHandlers.delete(handler);
+    else this.disabledHandlers.add(handler);
+    if (handler === 'touchRotate' && enabled) this.disabledHandlers.delete('touchZoomRotate');
+  }
+
+  setMaxBounds(bounds: MapBoundsLike | null): void {
+    this.maxBounds = bounds;
   }
 
   // Markers and popups

@@ -129,7 +129,7 @@ export class MapboxImageTile extends MapboxImageSource {
     if (params.viewport) {
       const { path, overlap } = getNormalizedTileViewportPath(this.tileCoord_, params.viewport, params.imageWidth, params.imageHeight, params.hasTileList);
       if (!overlap) return false;
-      if (path.length > 0) url = (await makeCropImageDataURL(url, path, this.debugColor, this.debugTint)) ?? '';
+      if (path.length > 0) url = (await makeCropImageDataURL(url, path, this.debugColor, this.debugTint, this.imageLoader)) ?? '';
     }
     if (counter !== this.requestCounter_) return false;
     const done = await this.loadTileImage(url);

@@ -180,12 +180,20 @@ export function makeColorImageDataURL(color: string): string {
 
 /**
  * The image clipped to the path (tile fractions) as a data URL, tinted only with the debug switch
- * and a colour; the URL itself without path and tint; none when loading or the canvas fails.
+ * and a colour; the URL itself without path and tint; none when loading or the canvas fails. The
+ * image comes through the tile's own loader when one is given (the one that sends the token as a
+ * header), so a cropped tile is fetched the same way as a whole one.
  */
-export async function makeCropImageDataURL(url: string, path: readonly number[][] | undefined, color?: string, debug = false): Promise<string | undefined> {
+export async function makeCropImageDataURL(
+  url: string,
+  path: readonly number[][] | undefined,
+  color?: string,
+  debug = false,
+  loader?: TileImageLoader,
+): Promise<string | undefined> {
   const tint = debug && color ? color : undefined;
   if ((!path || path.length === 0) && !tint) return url;
-  const image = await loadImage(url, 'Failed to load drawing image for viewport cropping');
+  const image = loader ? await loader(url) : await loadImage(url, 'Failed to load drawing image for viewport cropping');
   if (!image) return undefined;
   const made = makeCanvas(image.naturalWidth || image.width, image.naturalHeight || image.height);
   if (!made) {

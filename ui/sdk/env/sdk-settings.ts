@@ -24,6 +24,8 @@ export interface SdkSettings {
   /** Addresses of the map's "standard" and "standard-satellite" styles; empty: none (the offline style). */
   readonly mapStandardStyleUrl: string;
   readonly mapStandardSatelliteStyleUrl: string;
+  /** The glyph address pattern of the map's labels (`{fontstack}`, `{range}`); empty: the window's own glyph files. */
+  readonly mapGlyphsUrl: string;
   readonly domain: {
     /** Last label of every platform host. */
     readonly topLevelLabel: string;
@@ -76,6 +78,7 @@ export const SDK_SETTINGS: SdkSettings = {
   mapAccessToken: '',
   mapStandardStyleUrl: '',
   mapStandardSatelliteStyleUrl: '',
+  mapGlyphsUrl: '',
   domain: {
     topLevelLabel: 'example',
     regionLabels: {

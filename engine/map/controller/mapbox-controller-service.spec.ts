@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { IconImageLoader } from '../icons';
+import { MapboxService } from '../service';
+import { FakeMap } from '../testing';
+import { MapboxConstants, type LayerConfig } from '../utils';
+import { createMapboxController, type MapboxControllerState } from './index';
+
+/** Blank icon images, so that the service's resources load without a network. */
+const icons: IconImageLoader = {
+  devicePixelRatio: () => 1,
+  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
+  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
+  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
+};
+
+function controllerWith(state: MapboxControllerState) {
+  const maps: FakeMap[] = [];
+  const initialized: unknown[] = [];
+  const container = document.createElement('div');
+  const controller = createMapboxController({
+    elements: () => ({ container }),
+    state: () => state,
+    events: { viewInitialized: { next: (value) => initialized.push(value) } },
+    styleSettings: { glyphsUrl: 'https://app.example/glyphs/{fontstack}/{range}.pbf' },
+    createMap: (options) => {
+      const map = new FakeMap({ center: options.center as [number, number], zoom: options.zoom, autoStyleLoad: false, styleLoaded: false });
+      map.setStyle(options.style);
+      maps.push(map);
+      return map;
+    },
+    createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: icons }),
+  });
+  return { controller, map: () => maps[0]!, initialized };
+}
+
+/** Until the service's asynchronous set-up has announced itself. */
+async function untilInitialized(initialized: unknown[], count: number): Promise<void> {
+  for (let i = 0; i < 200 && initialized.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(initialized).toHaveLength(count);
+}
+
+const layersOf = (map: FakeMap, service: MapboxService): string[] => map.getLayersOrder().map((id) => id.replace(new RegExp(`-${service.serviceNumber}$`), ''));
+
+describe('the map controller over its map service', () => {
+  it.each([
+    { case: 'the aerial wizard`s {corvane}', config: MapboxConstants.createLayerConfig({ corvane: true }), has: ['orthomosaic-layer', 'dsm-layer', 'flight-path-layer', 'aerial-reference-point-layer'], lacks: ['guide-line-layer', 'clipping-layer'] },
+    { case: 'the default families', config: MapboxConstants.defaultLayerConfig, has: ['orthomosaic-layer', 'custom-model-badge-layer', 'clipping-layer', 'guide-line-layer'], lacks: [] },
+    { case: 'no family', config: MapboxConstants.emptyLayerConfig, has: [], lacks: ['orthomosaic-layer', 'guide-line-layer'] },
+  ])('sets the service up on each style load, for $case, in the stacking order', async ({ config, has, lacks }) => {
+    const { controller, map, initialized } = controllerWith({ layerConfig: config as Partial<LayerConfig>, viewId: 4 });
+    const service = controller.view as MapboxService;
+    controller.setup();
+    map().finishStyleLoad();
+    await untilInitialized(initialized, 1);
+    const first = layersOf(map(), service);
+    for (const id of has) expect(first).toContain(id);
+    for (const id of lacks) expect(first).not.toContain(id);
+    const positions = has.map((id) => first.indexOf(id));
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    // A style change resets the service before the new style and sets it up again: one copy of everything.
+    controller.loadStyle('standard-satellite');
+    expect(map().getLayersOrder()).toEqual(['background']);
+    map().finishStyleLoad();
+    await untilInitialized(initialized, 2);
+    expect(layersOf(map(), service)).toEqual(first);
+    controller.destroy();
+  });
+});

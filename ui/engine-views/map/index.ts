@@ -1,0 +1,6 @@
+// The map components: the engine view base, the map ("lib-eg-mapbox") and the map panel ("app-view-mapbox").
+export { MapboxViewComponentBase, RENDER_FRAME_MS, type EngineViewFace } from './mapbox-view-component-base';
+export { MapboxComponent } from './mapbox.component';
+export { ViewMapboxComponent } from './view-mapbox.component';
+export { MapEventOutputs, outputNameOf } from './map-event-outputs';
+export { MAP_VIEW_ENVIRONMENT, windowMapEnvironment, windowStyleSettings, type MapViewEnvironment } from './map-view-environment';

@@ -6,7 +6,7 @@
 // (ENGINE_WORKERS), and the map renderer's files in the window's assets. Entries whose source does
 // not exist yet are skipped.
 import { existsSync } from 'node:fs';
-import { copyFile, cp, mkdir, rm } from 'node:fs/promises';
+import { copyFile, cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -161,6 +161,31 @@ async function main() {
   await buildNativeLibraries();
   await buildEngineWorkers();
   await copyMapRenderer();
+  await writeMapBuildSettings();
+}
+
+/**
+ * The map's build settings from the build's environment, beside the window's assets (read by
+ * `loadMapBuildSettings`): the access token and the addresses of the base styles and glyphs. Only
+ * the names of the settings that were given are printed, never their values.
+ */
+const MAP_SETTINGS_ENV = {
+  accessToken: 'HALVODESK_MAP_ACCESS_TOKEN',
+  standardStyleUrl: 'HALVODESK_MAP_STANDARD_STYLE_URL',
+  standardSatelliteStyleUrl: 'HALVODESK_MAP_SATELLITE_STYLE_URL',
+  glyphsUrl: 'HALVODESK_MAP_GLYPHS_URL',
+};
+
+async function writeMapBuildSettings() {
+  const settings = Object.fromEntries(
+    Object.entries(MAP_SETTINGS_ENV)
+      .map(([key, name]) => [key, (process.env[name] ?? '').trim()])
+      .filter(([, value]) => value !== ''),
+  );
+  await mkdir(path.join(WINDOW_PAGE, 'assets'), { recursive: true });
+  await writeFile(path.join(WINDOW_PAGE, 'assets/map-settings.json'), JSON.stringify(settings));
+  const given = Object.keys(settings);
+  console.log(`[build-app] map build settings: ${given.length > 0 ? given.join(', ') : 'none'} -> dist/ui/browser/assets/map-settings.json`);
 }
 
 /**

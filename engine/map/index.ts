@@ -17,7 +17,6 @@ export * from './feature-sources';
 export * from './entity-views';
 export * from './tiles';
 export * from './tile-layer';
-export * from './service';
 export * from './styles';
 export * from './controller';
 export * from './service';

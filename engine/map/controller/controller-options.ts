@@ -268,9 +268,9 @@ export interface MapboxControllerOptions<C = unknown> {
   readonly online?: () => boolean;
   /** Makes the map service; the engine's map service by default. */
   readonly createService?: MapboxServiceFactory<C>;
-  /** Whether this runs on a mobile device (iOS, Android): the context menu then opens on a long press. */
+  /** Whether this runs on a mobile device (iOS, Android): the context menu then opens on a long press. By the user agent by default. */
   readonly isMobileDevice?: () => boolean;
-  /** Turns the service's metres per pixel into scale-bar text; the engine's length scale bar in the window. */
+  /** The scale bar of a length in metres (the user's units' `LengthScaleBar.scaleBarEx`); metric by default. */
   readonly scaleBar?: (metres: number) => { unitText: string; barLength: string } | undefined;
   /** The base geolocation of the document for the preview mode; the document accessor by default. */
   readonly documentBaseGeolocation?: (document: unknown, preview: boolean) => HLGeolocation | undefined;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
+import { DocumentTypeNames } from '../../entities';
 import type { MapRendererEvent, MapStyleSettings } from '../renderer';
 import { MapboxHelper, MapboxViewState } from '../styles';
 import { FakeMap } from '../testing';
@@ -199,8 +200,17 @@ describe('style requests', () => {
     expect(h.service.calls.filter((c) => c === 'setup')).toHaveLength(1);
     expect(h.sinks.viewInitialized.values).toHaveLength(1);
     expect(h.controller.lastReadyMapStyle).toBe('standard');
-    expect(h.map().getGlobalState()['basemap/showPointOfInterestLabels']).toBe(false);
+    expect('basemap/showPointOfInterestLabels' in h.map().getGlobalState()).toBe(false);
     expect(h.map().cameraCalls.some((call) => call.method === 'panTo')).toBe(true);
+  });
+
+  it('turns off the point-of-interest labels of a style whose base import has the setting', async () => {
+    const basemap = { version: 8 as const, schema: { showPointOfInterestLabels: { default: true } }, sources: {}, layers: [] };
+    const h = harness({ mapStyle: { version: 8, name: 'Site', imports: [{ id: 'basemap', url: '', data: basemap }], sources: {}, layers: [] } as never });
+    h.controller.setup();
+    h.map().finishStyleLoad();
+    await settle();
+    expect(h.map().getGlobalState()['basemap/showPointOfInterestLabels']).toBe(false);
   });
 
   it('a style equal to the one requested is not requested again, and clears a waiting style', async () => {
@@ -536,15 +546,19 @@ describe('document view state', () => {
     warn.mockRestore();
   });
 
-  it('applyViewState shows a facility without a geolocation bearing north up', () => {
+  it.each([
+    { case: 'without a geolocation bearing', geolocation: new HLGeolocation({ lat: 1, lon: 2 }), want: 0 },
+    { case: 'without a geolocation', geolocation: undefined, want: 0 },
+    { case: 'with a geolocation bearing', geolocation: new HLGeolocation({ lat: 1, lon: 2, bearing: 15 }), want: 30 },
+  ])('applyViewState with a bearing of 30 on a facility $case applies $want', ({ geolocation, want }) => {
     const h = harness();
-    h.service.document = { facility: { geolocation: new HLGeolocation({ lat: 1, lon: 2 }) } };
+    h.service.document = { typename: DocumentTypeNames.FACILITY, facilityGeolocation: geolocation };
     h.controller.setup();
     const state = new MapboxViewState();
     state.center = { lng: 5, lat: 6 };
     state.bearing = 30;
     h.controller.applyViewState(state);
-    expect(h.map().getBearing()).toBe(0);
+    expect(h.map().getBearing()).toBe(want);
     expect(h.map().getCenter()).toEqual({ lng: 5, lat: 6 });
   });
 });
@@ -568,6 +582,7 @@ describe('life and forwarding', () => {
     expect(h.service.calls).toContain('showRoom');
     expect(() => h.controller.showBimGrid()).not.toThrow();
     expect(h.controller.bimGridVisible).toBeUndefined();
+    expect(h.controller.baseGeolocation.lat).toBe(37.5);
   });
 
   it('camera and map objects do nothing without a map; zoom ignores NaN', () => {
@@ -592,8 +607,10 @@ describe('life and forwarding', () => {
   it('scaleUnit turns metres per pixel into a 150-pixel bar', () => {
     const metres: number[] = [];
     const h = harness();
-    Object.assign(h.controller as object, {});
+    expect(h.controller.scaleUnit).toEqual({ unitText: '50m', barLength: '100px' });
+    h.service.meterPerPixel = undefined;
     expect(h.controller.scaleUnit).toBeUndefined();
+    h.service.meterPerPixel = 0.5;
     const withBar = createMapboxController({
       elements: () => ({}),
       state: () => ({}),

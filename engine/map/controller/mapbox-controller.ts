@@ -6,22 +6,21 @@
  * state into the document. It knows nothing of pages: the host hands it callbacks for its elements
  * and its state (read afresh at every use) and a record of event sinks.
  */
-import { Vector3 } from 'three';
-import { UiConstants } from '../../../common/core';
 import { generateUUID62 } from '../../../common/core/key-symbols';
 import type { HLGeolocation } from '../../../common/geo';
 import { clearTimeout, now, setTimeout, warn, type TimerHandle } from '../../../common/timers';
-import type { EngineEventRecord } from '../../core';
+import { LengthScaleBar, type EngineEventRecord } from '../../core';
 import { MapboxDocumentViewState } from '../../documents/view-states';
 import { DocumentAccessor } from '../../entities';
 import { MapboxCamera } from '../overlays';
-import type { MapRendererEvent } from '../renderer';
+import { configStateName, type MapRendererEvent } from '../renderer';
 import { MapboxHelper, MapboxViewState, type MapboxStyle } from '../styles';
 import { waitWithMaxTimeout } from '../tiles';
 import { MapboxConstants, MapboxUtils, type LayerConfig } from '../utils';
 import type { LngLatInput } from '../utils/map-guards';
 import { MapboxService, type MapServiceComponent } from '../service';
 import { MapboxControllerForwarding } from './controller-forwarding';
+import { buildDocumentViewState, DEFAULT_VIEW_ID } from './controller-document-state';
 import { hookControllerEvents, type ControllerEventHost } from './controller-event-hooks';
 import {
   isSinkListened,
@@ -46,8 +45,8 @@ export const RENDER_FRAME_MS = 1000 / 60;
 /** The wait for a previous render loop to end. */
 export const RENDER_LOOP_WAIT_MS = 10_000;
 export const RENDER_LOOP_WAIT_INTERVAL_MS = 40;
-/** The view id that stands for no particular view: no document view state is written under it. */
-export const DEFAULT_VIEW_ID = UiConstants.UNKNOWN_ID;
+/** The global-state name of the base import's point-of-interest labels setting (imports are flattened). */
+const POINT_OF_INTEREST_STATE = configStateName('basemap', 'showPointOfInterestLabels');
 
 /** A sink field kept for the entity sources: emits on the host's sink, and can be subscribed to. */
 export interface MapboxControllerEventField<T = unknown> {
@@ -62,6 +61,12 @@ function sinkField<T>(sink: MapboxEventSink | undefined): MapboxControllerEventF
     next: (value) => sink?.next(value),
     subscribe: (callback) => sink?.subscribe?.(callback as (value: unknown) => void) ?? { unsubscribe: () => undefined },
   };
+}
+
+/** An iOS or Android device, by its user agent. */
+function isMobileAgent(): boolean {
+  const agent = typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '');
+  return /Android|iPhone|iPad|iPod/iu.test(agent);
 }
 
 function requestFrame(callback: () => void): void {
@@ -285,7 +290,7 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     }
     this.startStyleRequestTimeout();
     this.emit('mapCreated', map);
-    hookControllerEvents(this, map, this.options_.isMobileDevice?.() ?? false);
+    hookControllerEvents(this, map, (this.options_.isMobileDevice ?? isMobileAgent)());
     const selections = this.view.markerSelectEvent$?.subscribe((value) => this.emit('mapMarkerClick', value));
     if (selections) this.subscriptions_.add(selections);
   }
@@ -423,7 +428,6 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     this.styleRequestInFlight = false;
     this.styleRequestFailed = false;
     if (this.applyPendingMapStyle()) return;
-    this.startStylePump();
     this.onStyleLoaded();
     void this.setupView();
   }
@@ -449,7 +453,8 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
       MapboxCamera.panTo(map, center as LngLatInput, { animate: false });
       this.mapboxCreated = true;
     }
-    map.setConfigProperty('basemap', 'showPointOfInterestLabels', false);
+    // Imports are flattened when a style loads: only a style whose base import has the setting carries it.
+    if (POINT_OF_INTEREST_STATE in map.getGlobalState()) map.setConfigProperty('basemap', 'showPointOfInterestLabels', false);
   }
 
   /** Sets the service up on the loaded style. */
@@ -466,6 +471,9 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     if (!this.map_) return;
     if (this.applyPendingMapStyle()) return;
     this.lastReadyMapStyle = this.requestedMapStyle;
+    // The repaints start once the service's layers are on the new style: pumped while the set-up
+    // runs, they would only hold it up (each repaint is a whole frame of the renderer).
+    this.startStylePump();
     this.emit('viewInitialized', this.view);
   }
 
@@ -613,8 +621,9 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
   /** The scale bar of the map's metres per pixel; none without it. */
   get scaleUnit(): { unitText: string; barLength: string } | undefined {
     const metresPerPixel = this.view.meterPerPixel;
-    if (metresPerPixel === undefined || metresPerPixel === null || !this.options_.scaleBar) return undefined;
-    return this.options_.scaleBar(metresPerPixel * 150);
+    if (metresPerPixel === undefined || metresPerPixel === null) return undefined;
+    const metres = metresPerPixel * LengthScaleBar.MAX_SCALE_BAR_LENGTH;
+    return this.options_.scaleBar ? this.options_.scaleBar(metres) : new LengthScaleBar(() => undefined).scaleBarEx(metres);
   }
 
   // View state and document
@@ -637,8 +646,7 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
   private facilityGeolocationBearing(): number | undefined {
     const document = this.view.document;
     if (!document) return undefined;
-    const facility = DocumentAccessor.getDocumentFacility(document as never) as { geolocation?: { bearing?: number } | null } | undefined;
-    const bearing = facility?.geolocation?.bearing;
+    const bearing = DocumentAccessor.getDocumentFacility(document as never)?.facilityGeolocation?.bearing;
     return typeof bearing === 'number' && Number.isFinite(bearing) ? bearing : undefined;
   }
 
@@ -652,52 +660,12 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
 
   /** The document's record of this map view; none without a document, or when it cannot be built. */
   documentViewState(): MapboxDocumentViewState | undefined {
-    const document = this.view.document as MapboxControllerDocument | undefined;
-    if (!document) return undefined;
-    try {
-      const viewState = this.viewState.toQueryJSON();
-      const state = this.stateRecord;
-      const viewId = state.viewId === undefined ? undefined : String(state.viewId);
-      const record = MapboxDocumentViewState.create(viewId ?? String(DEFAULT_VIEW_ID), viewId ?? String(DEFAULT_VIEW_ID), 0);
-      record.mapboxViewState = viewState as unknown as Record<string, unknown>;
-      record.showPanoBubble = this.view.panoVisible === true;
-      record.satelliteMode = this.isSatelliteMapStyle;
-      // North up follows the bearing saved with the camera; without a map, the state's bearing.
-      record.trueNorth = viewState.brg !== undefined ? viewState.brg === 0 : state.bearing === 0;
-      record.panoHeightLevelFilter = [...(this.view.panoHeightLevelFilter ?? [])];
-      record.connectedViewId = this.view.connectedViewId;
-      record.activated = this.view.activated === true;
-      record.frozen = false;
-      record.radar = false;
-      record.walkViewMode = false;
-      record.flyViewMode = false;
-      record.synced = true;
-      record.ringColor = 0;
-      const connected = this.view.connectedViewId;
-      const pano = connected === undefined ? undefined : document.panoViewStates?.getViewState(connected);
-      if (pano) {
-        record.panoId = pano.panoId as typeof record.panoId;
-        record.position = vectorOf(pano.position, record.position);
-        record.forward = vectorOf(pano.forward, record.forward);
-        record.up = vectorOf(pano.up, record.up);
-        record.fov = typeof pano.fov === 'number' ? pano.fov : 100;
-        record.workareaKey = typeof pano.workareaKey === 'string' ? pano.workareaKey : UiConstants.UNKNOWN_KEY;
-        record.roomKey = typeof pano.roomKey === 'string' ? pano.roomKey : UiConstants.UNKNOWN_KEY;
-      }
-      record.drawingStatus = this.view.drawingStatus as typeof record.drawingStatus;
-      record.orthomosaicVisibility = this.view.aerialOrthoVisibility ?? record.orthomosaicVisibility;
-      record.orthomosaicOpacity = this.view.aerialOrthoOpacity ?? record.orthomosaicOpacity;
-      record.dsmVisibility = this.view.aerialDsmVisibility ?? record.dsmVisibility;
-      record.dsmOpacity = this.view.aerialDsmOpacity ?? record.dsmOpacity;
-      record.dsmElevation = this.view.aerialDsmElevation;
-      record.gcpVisibility = this.view.aerialGcpVisibility ?? record.gcpVisibility;
-      const held = viewId === undefined ? undefined : document.mapboxViewStates?.getViewState(viewId);
-      if (held?.markerVisualState !== undefined) record.markerVisualState = structuredClone(held.markerVisualState) as typeof record.markerVisualState;
-      return record;
-    } catch (error) {
-      warn('[MapboxController] could not build the document view state:', error instanceof Error ? error.message : error);
-      return undefined;
-    }
+    return buildDocumentViewState({
+      view: this.view,
+      state: this.stateRecord,
+      viewState: () => this.viewState.toQueryJSON(),
+      satelliteMode: () => this.isSatelliteMapStyle,
+    });
   }
 
   /** Writes the record into the document; nothing without a view id, with the default one, or without a document. */
@@ -713,13 +681,6 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     else document.mapboxViewStates?.updateViewState(key, record as unknown as Record<string, unknown>);
   }
 
-}
-
-function vectorOf(value: unknown, fallback: Vector3): Vector3 {
-  if (value instanceof Vector3) return value.clone();
-  const v = value as { x?: unknown; y?: unknown; z?: unknown } | null | undefined;
-  if (v && typeof v.x === 'number' && typeof v.y === 'number' && typeof v.z === 'number') return new Vector3(v.x, v.y, v.z);
-  return fallback;
 }
 
 /** The only way hosts make a controller. */

@@ -41,7 +41,15 @@ describe('base styles', () => {
     { case: 'standard', name: 'standard', s: settings, online: true, want: 'https://styles.example/standard.json?optimize=true' },
     { case: 'satellite', name: 'standard-satellite', s: settings, online: true, want: 'https://styles.example/satellite.json?lang=en&optimize=true' },
     { case: 'offline', name: 'standard', s: settings, online: false, want: 'offline' },
-    { case: 'no token', name: 'standard', s: { ...settings, accessToken: '' }, online: true, want: 'offline' },
+    { case: 'no token for an address that needs none', name: 'standard', s: { ...settings, accessToken: '' }, online: true, want: 'https://styles.example/standard.json?optimize=true' },
+    {
+      case: 'the token where the address takes one',
+      name: 'standard',
+      s: { ...settings, standardStyleUrl: 'https://styles.example/standard.json?access_token={accessToken}', accessToken: 'pk a&b' },
+      online: true,
+      want: 'https://styles.example/standard.json?access_token=pk+a%26b&optimize=true',
+    },
+    { case: 'no token for an address that takes one', name: 'standard', s: { ...settings, standardStyleUrl: 'https://styles.example/s.json?access_token={accessToken}', accessToken: '' }, online: true, want: 'offline' },
     { case: 'no address', name: 'standard-satellite', s: { glyphsUrl: GLYPHS, accessToken: 'pk.test' }, online: true, want: 'offline' },
     { case: 'an address of its own', name: 'https://styles.example/other.json', s: settings, online: false, want: 'https://styles.example/other.json' },
   ])('$case', ({ name, s, online, want }) => {

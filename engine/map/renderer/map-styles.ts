@@ -10,6 +10,9 @@ export const MapStyleNames = {
   STANDARD_SATELLITE: 'standard-satellite',
 } as const;
 
+/** Where a style address takes the map's access token; an address without it needs no token. */
+export const MAP_TOKEN_PLACEHOLDER = '{accessToken}';
+
 /** The header that carries the platform token. */
 export const MAP_AUTH_HEADER = 'X-HALVO-AUTH';
 
@@ -19,7 +22,7 @@ export interface MapStyleSettings {
   readonly standardStyleUrl?: string;
   /** Address of the "standard-satellite" style; empty or absent: none. */
   readonly standardSatelliteStyleUrl?: string;
-  /** The map's access token; empty or absent: none, so the offline style. */
+  /** The map's access token; empty or absent: none, so the offline style for an address that takes one (`MAP_TOKEN_PLACEHOLDER`). */
   readonly accessToken?: string;
   /** The glyph address template of the offline style ("…/{fontstack}/{range}.pbf"). */
   readonly glyphsUrl: string;
@@ -52,8 +55,9 @@ export function offlineStyle(glyphsUrl: string): StyleSpecification {
 
 /**
  * The style a name stands for: a base style name gives its address from the settings (asking the
- * server for an optimized style), or the offline style when the window is offline, there is no
- * token or the settings name no address; any other text is an address of its own.
+ * server for an optimized style, the token put in where the address takes one), or the offline
+ * style when the window is offline, the settings name no address, or the address takes a token
+ * and there is none; any other text is an address of its own.
  */
 export function resolveStyleName(name: string, settings: MapStyleSettings, online: boolean): StyleSpecification | string {
   const address =
@@ -64,8 +68,9 @@ export function resolveStyleName(name: string, settings: MapStyleSettings, onlin
         : name;
   const isBase = name === MapStyleNames.STANDARD || name === MapStyleNames.STANDARD_SATELLITE;
   if (!isBase) return name;
-  if (!online || !settings.accessToken || !address) return offlineStyle(settings.glyphsUrl);
-  const url = new URL(address);
+  const needsToken = address?.includes(MAP_TOKEN_PLACEHOLDER) === true;
+  if (!online || !address || (needsToken && !settings.accessToken)) return offlineStyle(settings.glyphsUrl);
+  const url = new URL(needsToken ? address.replace(MAP_TOKEN_PLACEHOLDER, encodeURIComponent(settings.accessToken ?? '')) : address);
   url.searchParams.set('optimize', 'true');
   return url.toString();
 }

@@ -39,6 +39,7 @@ export function maplibreMapFactory(library: MaplibreLibrary, settings: MapStyleS
       minZoom: typeof options['minZoom'] === 'number' ? options['minZoom'] : undefined,
       maxZoom: typeof options['maxZoom'] === 'number' ? options['maxZoom'] : undefined,
       preserveDrawingBuffer: options['preserveDrawingBuffer'] === true,
+      attributionControl: options['attributionControl'] === true,
       mapOptions,
     });
   };

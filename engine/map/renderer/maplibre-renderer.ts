@@ -63,6 +63,8 @@ export interface MaplibreRendererOptions {
   readonly preserveDrawingBuffer?: boolean;
   /** A failed style or import load; the map keeps its last style. */
   readonly onStyleError?: (error: unknown) => void;
+  /** The renderer's built-in attribution; off by default. */
+  readonly attributionControl?: boolean;
   /** Further map options of the renderer's own meaning (interaction switches, bounds, hash…), handed over as they are. */
   readonly mapOptions?: Readonly<Record<string, unknown>>;
 }
@@ -96,7 +98,7 @@ export class MaplibreRenderer implements MapRenderer {
       minZoom: options.minZoom ?? 0,
       maxZoom: options.maxZoom ?? 24,
       pixelRatio: options.pixelRatio,
-      attributionControl: false,
+      attributionControl: options.attributionControl === true ? {} : false,
       canvasContextAttributes: { preserveDrawingBuffer: options.preserveDrawingBuffer ?? false },
       transformRequest: (url) => transformMapRequest(url, token()),
     });
@@ -636,6 +638,11 @@ class MaplibreMarker implements MapMarker {
     this.marker_.setOffset(toPixelPair(offset));
   }
 
+  /** Attaches a popup of this renderer to the marker (opened by a click on it); none detaches it. */
+  setPopup(popup: MapPopup | undefined): void {
+    this.marker_.setPopup(popup instanceof MaplibrePopup ? popup.popup : undefined);
+  }
+
   setDraggable(draggable: boolean): void {
     this.marker_.setDraggable(draggable);
   }
@@ -667,6 +674,11 @@ class MaplibreMarker implements MapMarker {
 
 class MaplibrePopup implements MapPopup {
   private readonly popup_: Maplibre.Popup;
+
+  /** The renderer's own popup (for a marker that carries it). */
+  get popup(): Maplibre.Popup {
+    return this.popup_;
+  }
 
   constructor(
     private readonly owner_: MaplibreRenderer,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapStyleSettings } from '../renderer';
 import { FakeMap } from '../testing';
+import type { FakeMarker } from '../testing/fake-map-objects';
 import { MapboxHelper, MapboxViewState } from './index';
 
 const GLYPHS = 'https://app.example/assets/map-glyphs/{fontstack}/{range}.pbf';
@@ -73,7 +74,7 @@ describe('base styles in the renderer form', () => {
   it.each([
     { case: 'offline', s: settings, online: false },
     { case: 'without an address', s: { glyphsUrl: GLYPHS, accessToken: 'pk.test' }, online: true },
-    { case: 'without a token', s: { ...settings, accessToken: '' }, online: true },
+    { case: 'without a token where the address takes one', s: { ...settings, standardSatelliteStyleUrl: 'https://styles.example/satellite.json?access_token={accessToken}', accessToken: '' }, online: true },
   ])('stands in with the inline style, still recognised as its base style, $case', ({ s, online }) => {
     const satellite = MapboxHelper.getMapboxStyle('standard-satellite', s, online);
     expect(typeof satellite).toBe('object');
@@ -132,6 +133,11 @@ describe('map helpers', () => {
     const marker = MapboxHelper.addMarker(map, { element }, { lng: 10, lat: 20 }, undefined, undefined, dragEnd);
     expect(marker?.getLngLat()).toEqual({ lng: 10, lat: 20 });
     expect(marker?.map).toBe(map);
+    const popup = MapboxHelper.createPopup(map, { closeButton: false, className: undefined }, {} as Node);
+    MapboxHelper.addPopupToMarker(map, marker, popup);
+    expect((marker as FakeMarker).popup).toBe(popup);
+    MapboxHelper.removePopupFromMarker(map, marker);
+    expect((marker as FakeMarker).popup).toBeUndefined();
   });
 
   it('removeControlWithType removes the control held for that kind only', () => {

@@ -42,6 +42,8 @@ export class FakeMarker implements MapMarker {
   private readonly listeners_ = new ListenerSet<'dragstart' | 'drag' | 'dragend'>();
   offset: MapPointLike;
   map: MapRenderer | undefined;
+  /** The popup attached to the marker, if any. */
+  popup: MapPopup | undefined = undefined;
 
   constructor(
     private readonly owner_: MapRenderer,
@@ -53,6 +55,10 @@ export class FakeMarker implements MapMarker {
 
   setLngLat(lngLat: MapLngLatLike): void {
     this.lngLat_ = toLngLat(lngLat);
+  }
+
+  setPopup(popup: MapPopup | undefined): void {
+    this.popup = popup;
   }
 
   getLngLat(): MapLngLat {

@@ -5,10 +5,11 @@
  * tests provide one over the fake map.
  */
 import { InjectionToken } from '@angular/core';
-import { loadMaplibre, mapGlyphsUrl, type MapStyleSettings } from '../../../engine/map/renderer';
+import type { IconImageLoader } from '../../../engine/map/icons';
+import { loadMaplibre, type MapStyleSettings } from '../../../engine/map/renderer';
 import { maplibreMapFactory, type MapFactory } from '../../../engine/map/renderer/maplibre-map-factory';
 import { PlatformUtils } from '../../sdk/core';
-import { SDK_SETTINGS } from '../../sdk/env';
+import { loadMapBuildSettings, readMapBuildSettings, type MapBuildSettings } from '../../sdk/env';
 
 export interface MapViewEnvironment {
   /** Makes a map; valid once `prepare` has settled. */
@@ -18,21 +19,32 @@ export interface MapViewEnvironment {
   readonly isMobileDevice: () => boolean;
   /** Loads what `createMap` needs (the renderer library); a failure leaves the map uncreated. */
   prepare(): Promise<void>;
+  /** How the map's icon images are made; the window's own (an image element and a canvas) by default. */
+  readonly iconLoader?: IconImageLoader;
 }
 
-/** The base styles' build settings; the glyphs are the window's own files unless the settings name others. */
-export function windowStyleSettings(origin: string): MapStyleSettings {
-  return {
-    standardStyleUrl: SDK_SETTINGS.mapStandardStyleUrl,
-    standardSatelliteStyleUrl: SDK_SETTINGS.mapStandardSatelliteStyleUrl,
-    accessToken: SDK_SETTINGS.mapAccessToken,
-    glyphsUrl: SDK_SETTINGS.mapGlyphsUrl || mapGlyphsUrl(origin),
-  };
-}
-
-/** The window's environment: the renderer from the app's assets, loaded on first use. */
+/**
+ * The window's environment: the renderer from the app's assets and the map's build settings (the
+ * committed ones until the build's file is read, then the build's), both loaded on first use. The
+ * style settings stay one object whose values follow what was loaded.
+ */
 export function windowMapEnvironment(): MapViewEnvironment {
-  const styleSettings = windowStyleSettings(new URL('.', document.baseURI).href);
+  const origin = new URL('.', document.baseURI).href;
+  let settings: MapBuildSettings = readMapBuildSettings(undefined, origin);
+  const styleSettings: MapStyleSettings = {
+    get standardStyleUrl() {
+      return settings.standardStyleUrl;
+    },
+    get standardSatelliteStyleUrl() {
+      return settings.standardSatelliteStyleUrl;
+    },
+    get accessToken() {
+      return settings.accessToken;
+    },
+    get glyphsUrl() {
+      return settings.glyphsUrl;
+    },
+  };
   let factory: MapFactory | undefined;
   let loading: Promise<void> | undefined;
   return {
@@ -44,7 +56,8 @@ export function windowMapEnvironment(): MapViewEnvironment {
       return factory(options);
     },
     prepare: () =>
-      (loading ??= loadMaplibre().then((library) => {
+      (loading ??= Promise.all([loadMaplibre(), loadMapBuildSettings(origin)]).then(([library, loaded]) => {
+        settings = loaded;
         factory = maplibreMapFactory(library, styleSettings);
       })),
   };

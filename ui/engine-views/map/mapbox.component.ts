@@ -191,7 +191,7 @@ export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
         styleSettings: environment.styleSettings,
         online: () => environment.online(),
         isMobileDevice: () => environment.isMobileDevice(),
-        createService: (controller, renderOptions) => new MapboxService(controller, renderOptions),
+        createService: (controller, renderOptions) => new MapboxService(controller, renderOptions, { iconLoader: environment.iconLoader }),
       });
     }
     return this.controller_;

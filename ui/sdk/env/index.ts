@@ -16,3 +16,4 @@ export * as AppConstants from './app-constants';
 export * as AppInfo from './app-info';
 export * as AppSettings from './app-settings';
 export { AppSettingsState } from './app-settings';
+export { MAP_BUILD_SETTINGS_PATH, loadMapBuildSettings, readMapBuildSettings, type MapBuildSettings } from './map-build-settings';

@@ -120,7 +120,7 @@ function stubFactories(log: string[]): MapServiceViewFactories {
   };
 }
 
-function serviceOf(options: { config?: Partial<LayerConfig> | null; spatialNoteVisual?: boolean; factories?: MapServiceViewFactories; loader?: IconImageLoader; viewId?: number } = {}) {
+function serviceOf(options: { config?: Partial<LayerConfig> | null; spatialNoteVisual?: boolean; factories?: MapServiceViewFactories; loader?: ReturnType<typeof iconLoader>; viewId?: number } = {}) {
   const comp = new FakeServiceComponent(options.viewId);
   comp.layerConfig = options.config;
   const loader = options.loader ?? iconLoader();

@@ -68,6 +68,9 @@ export abstract class MapboxViewComponentBase<V extends EngineViewFace = EngineV
     if (event && Object.keys(event).length > 0) this.viewEvent.emit(event);
   }
 
+  /** The subclass's engine view; the subclass asks for it at the end of its constructor. */
+  protected abstract createView(): V | undefined;
+
   /** Sets the view up on its elements; run once the elements exist. */
   protected abstract setup(): void;
 
@@ -86,6 +89,11 @@ export abstract class MapboxViewComponentBase<V extends EngineViewFace = EngineV
   }
 
   async startRenderLoop(): Promise<void> {
+    await this.renderLoop();
+  }
+
+  /** The paced loop: waits for a previous loop to end, then runs a step per animation frame until stopped. */
+  async renderLoop(): Promise<void> {
     if (this.stopRenderLoop_) await this.waitForLoopEnd_();
     if (this.runningRenderLoop_) return;
     this.runningRenderLoop_ = true;

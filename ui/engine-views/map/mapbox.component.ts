@@ -8,7 +8,7 @@
 import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, untracked, viewChild } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import type { EngineEventRecord } from '../../../engine/core';
-import { createMapboxController, type MapboxController, type MapboxControllerState } from '../../../engine/map/controller';
+import { createMapboxController, type MapboxController, type MapboxControllerEvents, type MapboxControllerState } from '../../../engine/map/controller';
 import type { MapBoundsLike, MapFitOptions, MapLngLatLike } from '../../../engine/map/renderer';
 import { MapboxService } from '../../../engine/map/service';
 import { MapboxHelper, type MapboxStyle } from '../../../engine/map/styles';
@@ -170,11 +170,21 @@ export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
 
   constructor() {
     super();
-    this.view_ = this.controller.view as unknown as MapboxService;
+    this.view_ = this.createView();
     // A document set before the view existed is handed to it now.
     const document = untracked(() => this.document());
     if (document) this.view_.setDocument(document as never, false);
     this.followInputs_();
+  }
+
+  /** The engine view: the controller's map service. */
+  protected createView(): MapboxService {
+    return this.controller.view as unknown as MapboxService;
+  }
+
+  /** The controller's event sinks, each bound to its output. */
+  get controllerEvents(): MapboxControllerEvents {
+    return this.events.sinks;
   }
 
   /** The controller, made on first use. */
@@ -185,7 +195,7 @@ export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
         renderOptions: untracked(() => this.renderOptions()),
         elements: () => this.elements_(),
         state: () => this.controllerState(),
-        events: this.events.sinks,
+        events: this.controllerEvents,
         emitViewEvent: (event: EngineEventRecord) => this.emitViewEvent(event),
         createMap: (options) => environment.createMap(options),
         styleSettings: environment.styleSettings,

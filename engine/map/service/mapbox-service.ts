@@ -7,9 +7,9 @@
 import type { ViewId } from '../../core';
 import type { MapboxEntityView } from '../entity-views';
 import { MapboxUtils } from '../utils';
-import { MapboxServiceBase } from './mapbox-service-base';
+import { MapboxServiceCycle } from './map-service-cycle';
 
-export class MapboxService extends MapboxServiceBase {
+export class MapboxService extends MapboxServiceCycle {
   // Visibility and style per family (the stored visibilities survive a reset)
 
   showAnnotation(): void {
@@ -311,10 +311,4 @@ export class MapboxService extends MapboxServiceBase {
     return false;
   }
 
-  onSourceData(_event?: unknown): void {}
-
-  /** A drawing slot is loading its source. */
-  get loadingDrawingSource(): boolean {
-    return false;
-  }
 }

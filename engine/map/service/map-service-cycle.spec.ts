@@ -3,14 +3,16 @@ import { Matrix4 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../common/core';
 import { EngineEvent, HLChangeNote, HLChangeNoteType, InstanceChangeNote, type EngineEventRecord } from '../../core';
-import type { DrawingStatus } from '../../documents/view-states';
+import { MapboxDocumentViewState, type DrawingStatus } from '../../documents/view-states';
+import { createMapboxController } from '../controller';
+import { FakeMap } from '../testing';
 import { HLDrawing } from '../../drawing';
 import { HLMarkupNode, HLMarkupPolygon } from '../../review/markup';
 import { PickOption } from '../../tools';
 import { MapboxEntityView, type EntityViewLayer, type EntityViewSource } from '../entity-views';
 import type { IconImageLoader } from '../icons';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
-import { MapboxConstants, type LayerConfig } from '../utils';
+import { GeoBounds, MapboxConstants, type LayerConfig } from '../utils';
 import { DrawingView, type DrawingBindingChange, type DrawingOccurrence } from '../views-drawing';
 import type { MapServiceComponent } from './map-service-context';
 import type { MapServiceViewFactories, MapServiceViewHost } from './map-service-views';
@@ -514,5 +516,213 @@ describe('drawing slots and drawing status', () => {
       new InstanceChangeNote(drawing, HLChangeNoteType.INSTANCE_VISIBILITY, { mountId: 500, mount: { source: { kind: 'Floorplan', id: 30 } }, matrixFacility: new Matrix4(), mountVisible: false }),
     ]);
     expect(keys(ctx.slots)[0]).toBeUndefined();
+  });
+});
+
+/** A tool manager stand-in: the active tool and pick mode, and what the map sends it. */
+function toolManager(service: MapboxService, tool: string | undefined, pickMode: unknown) {
+  const picks: unknown[] = [];
+  const calls: string[] = [];
+  const manager = {
+    guid: 'cm-1',
+    activeToolId: tool,
+    pickModeState: pickMode,
+    selections: [] as unknown[],
+    hovered: undefined as unknown,
+    hoveredLocation: undefined as unknown,
+    attachEventHandler: () => undefined,
+    onPicked: (parameters: unknown) => {
+      picks.push(parameters);
+      return true;
+    },
+    resetSelection: () => calls.push('resetSelection'),
+    setSelection: () => calls.push('setSelection'),
+    setHovered: () => calls.push('setHovered'),
+    resetHovered: () => calls.push('resetHovered'),
+    setHoveredLocation: (location: unknown) => {
+      manager.hoveredLocation = location;
+      calls.push('setHoveredLocation');
+    },
+    resetHoveredLocation: () => {
+      manager.hoveredLocation = undefined;
+      calls.push('resetHoveredLocation');
+    },
+  };
+  vi.spyOn(service, 'commandManager', 'get').mockReturnValue(manager as never);
+  return { manager, picks, calls };
+}
+
+const pointer = (x: number, y: number, lng = 127, lat = 37.5) => ({ point: { x, y }, lngLat: { lng, lat }, originalEvent: { clientX: x, clientY: y, defaultPrevented: false } });
+
+describe('pointer input', () => {
+  it('in pick mode a click goes to the floor pick tool as a final pick and nothing else hit-tests', async () => {
+    const ctx = await serviceOf();
+    const { picks } = toolManager(ctx.service, 'HLLinearDimensionTool', { mode: 'on-floor' });
+    ctx.service.setConnectedViewId('3');
+    const pano = vi.spyOn(ctx.service.views.panoView!, 'findHitObject');
+    ctx.service.onClick(pointer(400, 300));
+    expect(picks).toHaveLength(1);
+    expect(picks[0]).toMatchObject({ preview: false, viewpointViewId: '3', picked: { position: expect.anything() } });
+    expect(pano).not.toHaveBeenCalled();
+  });
+
+  it('a pick tool is not offered the click without a synced pano view, or for a tool the map does not pick for', async () => {
+    const ctx = await serviceOf();
+    const { picks } = toolManager(ctx.service, 'HLLinearDimensionTool', { mode: 'on-floor' });
+    ctx.service.onClick(pointer(400, 300));
+    ctx.service.setConnectedViewId('3');
+    vi.spyOn(ctx.service, 'activeToolId', 'get').mockReturnValue('HLSomeOtherTool');
+    ctx.service.onClick(pointer(400, 300));
+    expect(picks).toEqual([]);
+  });
+
+  it('a pano hit with drawing selection on moves to the pano, marks the click as taken and suppresses the workarea tap for this click only', async () => {
+    vi.useFakeTimers();
+    try {
+      const ctx = await serviceOf();
+      toolManager(ctx.service, undefined, undefined);
+      ctx.service.drawingSelectionEnabled = true;
+      const pano = ctx.service.views.panoView as LogView & { moveToClosestPano?(l: unknown): void };
+      vi.spyOn(pano, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
+      const moved: unknown[] = [];
+      pano.moveToClosestPano = (lngLat) => moved.push(lngLat);
+      const event = pointer(10, 10);
+      ctx.service.onClick(event);
+      expect(moved).toEqual([event.lngLat]);
+      expect(ctx.service.suppressWorkareaTap).toBe(true);
+      expect(ctx.service.blueprintPriorityClicks.has(event.originalEvent)).toBe(true);
+      vi.advanceTimersByTime(0);
+      expect(ctx.service.suppressWorkareaTap).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with drawing selection on, two overlapping slots: the lower slot index wins the tap', async () => {
+    const ctx = await serviceOf();
+    toolManager(ctx.service, undefined, undefined);
+    ctx.service.drawingSelectionEnabled = true;
+    const a = new HLDrawing({ dbid: 1 });
+    const b = new HLDrawing({ dbid: 2 });
+    vi.spyOn(ctx.slots[1]!, 'findHitObject').mockReturnValue(b);
+    vi.spyOn(ctx.slots[3]!, 'findHitObject').mockReturnValue(a);
+    ctx.slots[1]!.instanceId = 9;
+    ctx.service.onClick(pointer(10, 10));
+    expect(ctx.comp.events.filter((e) => e.type === EngineEvent.ENGINE_CMD_TAPPED)).toEqual([expect.objectContaining({ tapped: b, instanceId: 9 })]);
+  });
+
+  it('in pick mode a move draws the cross-hair, sends a preview pick and disables layer events until the next move', async () => {
+    const ctx = await serviceOf();
+    const { picks, manager } = toolManager(ctx.service, 'HLAssetPositionPickTool', { mode: 'on-floor' });
+    ctx.service.setConnectedViewId('3');
+    ctx.service.onMouseMove(pointer(200, 100));
+    expect(picks).toEqual([expect.objectContaining({ preview: true })]);
+    expect(ctx.service.crossHairVisible).toBe(true);
+    expect(ctx.service.layerEventDisabled).toBe(true);
+    const lines = ([...ctx.comp.crossHairElement.children] as HTMLElement[]).slice(0, 2);
+    expect(lines.map((line) => [line.style.left, line.style.top])).toEqual([
+      ['200px', '0px'],
+      ['0px', '100px'],
+    ]);
+    expect(lines[0]!.style.borderLeft).toContain('dashed');
+    expect(ctx.comp.crossHairElement.textContent).toMatch(/^\(.+, .+\)$/);
+    manager.pickModeState = undefined;
+    ctx.service.onMouseMove(pointer(200, 100));
+    expect(ctx.service.crossHairVisible).toBe(false);
+    expect(ctx.service.layerEventDisabled).toBe(false);
+  });
+
+  it('a move over a room shows its name in the HUD as text, 15 pixels right of the pointer; a hostile name stays text', async () => {
+    const ctx = await serviceOf();
+    const { calls } = toolManager(ctx.service, undefined, undefined);
+    const hostile = '<img src=x onerror="globalThis.pwned=1">Room <b>1</b>';
+    const room = { key: 'room-1', name: hostile };
+    vi.spyOn(ctx.service.views.roomView!, 'findHitObject').mockReturnValue(room as never);
+    ctx.service.onMouseMove(pointer(100, 50));
+    const hud = ctx.comp.hudElement;
+    expect(hud.textContent).toBe(hostile);
+    expect(hud.querySelector('img, b')).toBeNull();
+    expect(hud.querySelector<HTMLElement>('[style*="left"]')?.style.left).toBe('115px');
+    expect(calls).toContain('setHoveredLocation');
+    // Off the room, the hovered location is cleared from the tool manager.
+    vi.spyOn(ctx.service.views.roomView!, 'findHitObject').mockReturnValue(undefined);
+    ctx.service.onMouseMove(pointer(300, 50));
+    expect(calls.at(-1)).toBe('resetHoveredLocation');
+  });
+
+  it('a dimension under the pointer becomes the hovered object; off it a hovered measurement is reset', async () => {
+    const ctx = await serviceOf();
+    const { calls, manager } = toolManager(ctx.service, undefined, undefined);
+    const spy = vi.spyOn(ctx.service.views.dimensionView!, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
+    ctx.service.onMouseMove(pointer(1, 1));
+    expect(calls).toEqual(['setHovered']);
+    spy.mockReturnValue(undefined);
+    manager.hovered = { groupType: 'Measurement' };
+    ctx.service.onMouseMove(pointer(1, 1));
+    expect(calls).toEqual(['setHovered', 'resetHovered']);
+  });
+});
+
+describe('bounds', () => {
+  it('a map with no content and a valid base fits a box of 0.002 degrees around it', async () => {
+    const ctx = await serviceOf();
+    const base = ctx.service.baseGeolocation;
+    const bounds = ctx.service.calcBounds(true)!;
+    expect(bounds.east - bounds.west).toBeCloseTo(0.002, 9);
+    expect(bounds.north - bounds.south).toBeCloseTo(0.002, 9);
+    expect((bounds.east + bounds.west) / 2).toBeCloseTo(base.lon, 9);
+    expect(ctx.service.calcBoundsSize(bounds)).toBeGreaterThan(200);
+    expect(ctx.service.calcBoundsSize(undefined)).toBe(0);
+  });
+
+  it('asking for the bounds of the same drawing twice counts it once; an unknown type adds nothing', async () => {
+    const ctx = await serviceOf();
+    ctx.doc.addDrawing(1);
+    ctx.service.updateDrawingViews();
+    const one = new GeoBounds().extend([127, 37.5]).extend([127.001, 37.501]);
+    const spy = vi.spyOn(ctx.slots[0]!, 'updateBounds').mockReturnValue(one);
+    const bounds = ctx.service.calcEntityBounds([{ type: 'Drawing', dbid: 1 }, { type: 'Drawing', dbid: 1 }, { type: 'Pano', dbid: 4 }]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(bounds?.toArray()).toEqual(one.toArray());
+    expect(ctx.service.calcEntityBounds([{ type: 'Pano', dbid: 4 }])).toBeUndefined();
+  });
+});
+
+describe('view-state writes through the map controller', () => {
+  it('a new drawing status and a move end write the document`s map view state, with drawing_status and mapbox_view_state in its JSON', async () => {
+    const maps: FakeMap[] = [];
+    const initialized: unknown[] = [];
+    const container = document.createElement('div');
+    const controller = createMapboxController({
+      elements: () => ({ container }),
+      state: () => ({ layerConfig: MapboxConstants.emptyLayerConfig as Partial<LayerConfig>, viewId: 7 }),
+      events: { viewInitialized: { next: (value) => initialized.push(value) } },
+      styleSettings: { glyphsUrl: 'https://app.example/glyphs/{fontstack}/{range}.pbf' },
+      createMap: (options) => {
+        const map = new FakeMap({ center: options.center as [number, number], zoom: options.zoom, autoStyleLoad: false, styleLoaded: false });
+        map.setStyle(options.style);
+        maps.push(map);
+        return map;
+      },
+      createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: blankIcons }),
+    });
+    const writes: Record<string, unknown>[] = [];
+    const doc = Object.assign(new FakeDocument(), { updateMapboxViewState: (_key: string, record: Record<string, unknown>) => writes.push(record) });
+    doc.addDrawing(1);
+    controller.document = doc;
+    controller.setup();
+    maps[0]!.finishStyleLoad();
+    for (let i = 0; i < 200 && initialized.length < 1; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    const service = controller.view as MapboxService;
+    writes.length = 0;
+    const status: DrawingStatus = { visible: true, opacity: 0.8, items: [{ id: 1, visible: true, opacity: 1, elevation: 2 }] };
+    service.setDrawingStatus(status);
+    expect(writes).toHaveLength(1);
+    const json = MapboxDocumentViewState.toJSON(writes[0] as never);
+    expect(json.drawing_status).toEqual(status);
+    expect(json.mapbox_view_state).toBeDefined();
+    maps[0]!.fire('moveend', {});
+    expect(writes).toHaveLength(2);
+    controller.destroy();
   });
 });

@@ -7,9 +7,9 @@
 import type { ViewId } from '../../core';
 import type { MapboxEntityView } from '../entity-views';
 import { MapboxUtils } from '../utils';
-import { MapboxServiceCycle } from './map-service-cycle';
+import { MapboxServiceInput } from './map-service-input';
 
-export class MapboxService extends MapboxServiceCycle {
+export class MapboxService extends MapboxServiceInput {
   // Visibility and style per family (the stored visibilities survive a reset)
 
   showAnnotation(): void {
@@ -300,14 +300,6 @@ export class MapboxService extends MapboxServiceCycle {
   onMapboxErrorEvent(_event?: unknown): void {}
 
   onContextmenu(_event?: unknown): boolean {
-    return false;
-  }
-
-  onMouseMove(_event?: unknown): boolean {
-    return false;
-  }
-
-  onClick(_event?: unknown): boolean {
     return false;
   }
 

@@ -688,32 +688,76 @@ describe('bounds', () => {
   });
 });
 
+/** The real map controller over a fake map and our service, bound to a fake document. */
+async function controllerOf(doc: FakeDocument & { updateMapboxViewState?: unknown }, advance?: (ms: number) => Promise<unknown>) {
+  const maps: FakeMap[] = [];
+  const initialized: unknown[] = [];
+  const container = document.createElement('div');
+  Object.defineProperties(container, { clientWidth: { value: 800 }, clientHeight: { value: 600 } });
+  const controller = createMapboxController({
+    elements: () => ({ container }),
+    state: () => ({ layerConfig: MapboxConstants.emptyLayerConfig as Partial<LayerConfig>, viewId: 7 }),
+    events: { viewInitialized: { next: (value) => initialized.push(value) } },
+    styleSettings: { glyphsUrl: 'https://app.example/glyphs/{fontstack}/{range}.pbf' },
+    createMap: (options) => {
+      const map = new FakeMap({ center: options.center as [number, number], zoom: options.zoom, autoStyleLoad: false, styleLoaded: false });
+      map.setStyle(options.style);
+      maps.push(map);
+      return map;
+    },
+    createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: blankIcons }),
+  });
+  controller.document = doc;
+  controller.setup();
+  maps[0]!.finishStyleLoad();
+  for (let i = 0; i < 200 && initialized.length < 1; i++) await (advance ? advance(1) : new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(initialized).toHaveLength(1);
+  return { controller, map: maps[0]!, service: controller.view as MapboxService };
+}
+
+describe('the render loop drives the update pass', () => {
+  it('notes arriving every 2 ms give at most 60 passes a second, each awaited; none in map-only mode', async () => {
+    vi.useFakeTimers();
+    try {
+      const doc = new FakeDocument();
+      const { controller, service } = await controllerOf(doc, (ms) => vi.advanceTimersByTimeAsync(ms));
+      const drawing = doc.addDrawing(5);
+      const feed = setInterval(() => doc.notes.emit(new HLChangeNote(drawing, HLChangeNoteType.MODIFIED)), 2);
+      let running = 0;
+      let overlap = false;
+      const pass = service.updateVisuals.bind(service);
+      vi.spyOn(service, 'updateVisuals').mockImplementation(async () => {
+        overlap ||= running > 0;
+        running++;
+        try {
+          return await pass();
+        } finally {
+          running--;
+        }
+      });
+      const before = service.updatePassCount;
+      void controller.startRenderLoop();
+      await vi.advanceTimersByTimeAsync(1000);
+      const passes = service.updatePassCount - before;
+      expect(passes).toBeGreaterThanOrEqual(30);
+      expect(passes).toBeLessThanOrEqual(60);
+      expect(overlap).toBe(false);
+      controller.killRenderLoop();
+      await vi.advanceTimersByTimeAsync(100);
+      clearInterval(feed);
+      controller.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('view-state writes through the map controller', () => {
   it('a new drawing status and a move end write the document`s map view state, with drawing_status and mapbox_view_state in its JSON', async () => {
-    const maps: FakeMap[] = [];
-    const initialized: unknown[] = [];
-    const container = document.createElement('div');
-    const controller = createMapboxController({
-      elements: () => ({ container }),
-      state: () => ({ layerConfig: MapboxConstants.emptyLayerConfig as Partial<LayerConfig>, viewId: 7 }),
-      events: { viewInitialized: { next: (value) => initialized.push(value) } },
-      styleSettings: { glyphsUrl: 'https://app.example/glyphs/{fontstack}/{range}.pbf' },
-      createMap: (options) => {
-        const map = new FakeMap({ center: options.center as [number, number], zoom: options.zoom, autoStyleLoad: false, styleLoaded: false });
-        map.setStyle(options.style);
-        maps.push(map);
-        return map;
-      },
-      createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: blankIcons }),
-    });
     const writes: Record<string, unknown>[] = [];
     const doc = Object.assign(new FakeDocument(), { updateMapboxViewState: (_key: string, record: Record<string, unknown>) => writes.push(record) });
     doc.addDrawing(1);
-    controller.document = doc;
-    controller.setup();
-    maps[0]!.finishStyleLoad();
-    for (let i = 0; i < 200 && initialized.length < 1; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    const service = controller.view as MapboxService;
+    const { controller, map, service } = await controllerOf(doc);
     writes.length = 0;
     const status: DrawingStatus = { visible: true, opacity: 0.8, items: [{ id: 1, visible: true, opacity: 1, elevation: 2 }] };
     service.setDrawingStatus(status);
@@ -721,7 +765,7 @@ describe('view-state writes through the map controller', () => {
     const json = MapboxDocumentViewState.toJSON(writes[0] as never);
     expect(json.drawing_status).toEqual(status);
     expect(json.mapbox_view_state).toBeDefined();
-    maps[0]!.fire('moveend', {});
+    map.fire('moveend', {});
     expect(writes).toHaveLength(2);
     controller.destroy();
   });

@@ -625,7 +625,9 @@ describe('pointer input', () => {
       ['0px', '100px'],
     ]);
     expect(lines[0]!.style.borderLeft).toContain('dashed');
-    expect(ctx.comp.crossHairElement.textContent).toMatch(/^\(.+, .+\)$/);
+    expect(ctx.comp.crossHairElement.textContent).toMatch(/^\(.+ m, .+ m\)$/);
+    const [x, y] = [...ctx.comp.crossHairElement.querySelectorAll<HTMLElement>('span span')];
+    expect([x?.style.color, y?.style.color]).toEqual(['rgb(198, 40, 40)', 'rgb(27, 94, 32)']);
     manager.pickModeState = undefined;
     ctx.service.onMouseMove(pointer(200, 100));
     expect(ctx.service.crossHairVisible).toBe(false);
@@ -716,7 +718,7 @@ async function controllerOf(doc: FakeDocument & { updateMapboxViewState?: unknow
 }
 
 describe('the render loop drives the update pass', () => {
-  it('notes arriving every 2 ms give at most 60 passes a second, each awaited; none in map-only mode', async () => {
+  it('notes arriving every 2 ms give at most 60 passes a second, each awaited before the next', async () => {
     vi.useFakeTimers();
     try {
       const doc = new FakeDocument();
@@ -725,8 +727,10 @@ describe('the render loop drives the update pass', () => {
       const feed = setInterval(() => doc.notes.emit(new HLChangeNote(drawing, HLChangeNoteType.MODIFIED)), 2);
       let running = 0;
       let overlap = false;
+      const stamps: number[] = [];
       const pass = service.updateVisuals.bind(service);
       vi.spyOn(service, 'updateVisuals').mockImplementation(async () => {
+        stamps.push(Date.now());
         overlap ||= running > 0;
         running++;
         try {
@@ -737,10 +741,16 @@ describe('the render loop drives the update pass', () => {
       });
       const before = service.updatePassCount;
       void controller.startRenderLoop();
-      await vi.advanceTimersByTimeAsync(1000);
-      const passes = service.updatePassCount - before;
-      expect(passes).toBeGreaterThanOrEqual(30);
-      expect(passes).toBeLessThanOrEqual(60);
+      await vi.advanceTimersByTimeAsync(2000);
+      // Every pass drew (notes keep arriving); no second of the run holds more than 60 of them.
+      expect(service.updatePassCount - before).toBe(stamps.length);
+      // Passes start on the 60-a-second grid: never two in one frame, and no more than 60 a second
+      // over the run (the grid absorbs the late ones, so one gap may be shorter than 16.67 ms).
+      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
+      expect(Math.min(...gaps)).toBeGreaterThan(1000 / 60 / 2);
+      // (One millisecond added for the whole-millisecond clock.)
+      expect(((stamps.length - 1) / (stamps.at(-1)! - stamps[0]! + 1)) * 1000).toBeLessThanOrEqual(60);
+      expect(stamps.filter((t) => t < stamps[0]! + 1000).length).toBeGreaterThanOrEqual(30);
       expect(overlap).toBe(false);
       controller.killRenderLoop();
       await vi.advanceTimersByTimeAsync(100);
@@ -763,8 +773,8 @@ describe('view-state writes through the map controller', () => {
     service.setDrawingStatus(status);
     expect(writes).toHaveLength(1);
     const json = MapboxDocumentViewState.toJSON(writes[0] as never);
-    expect(json.drawing_status).toEqual(status);
-    expect(json.mapbox_view_state).toBeDefined();
+    expect(json?.drawing_status).toEqual(status);
+    expect(json?.mapbox_view_state).toBeDefined();
     map.fire('moveend', {});
     expect(writes).toHaveLength(2);
     controller.destroy();

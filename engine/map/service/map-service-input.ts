@@ -71,6 +71,8 @@ const HUD_TIMEOUT_MS = 1200;
 const CURSOR_HUD_STYLE = Object.freeze({ backgroundColor: 'rgba(0, 0, 0, 0.5)', color: '#ffffff' });
 const POINTER_RING_COLOR = ColorUtils.toHexColorString((25 << 16) | (118 << 8) | 210);
 const EMPTY_BOX_DEGREES = 0.001;
+const X_COLOUR = '#C62828';
+const Y_COLOUR = '#1B5E20';
 
 /** The optional members of the views the input code calls. */
 type InputView = MapboxEntityView & {
@@ -513,23 +515,56 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     this.showMessageOnHud(x, y, lngLat, this.hud.crossHair, options);
   }
 
-  showMessageOnHud(x: number, y: number, lngLat: { lng: number; lat: number } | undefined, hud: { show(text: string, style?: Record<string, string>, timeout?: number): void }, options: HudOptions = {}): void {
+  showMessageOnHud(
+    x: number,
+    y: number,
+    lngLat: { lng: number; lat: number } | undefined,
+    hud: { show(text: string, style?: Record<string, string>, timeout?: number): void; readonly element?: HTMLElement | undefined },
+    options: HudOptions = {},
+  ): void {
     const position = options.showPosition ? this.getPositionInfo(lngLat, options) : '';
-    const text = [position, options.customInfo ?? ''].filter((part) => part.length > 0).join('\n');
+    const custom = this.getCustomInfo(options);
+    const text = [position, custom].filter((part) => part.length > 0).join('\n');
     if (!text) return;
     const style: Record<string, string> = { position: 'absolute', left: `${x}px`, top: `${y}px` };
     if (options.backgroundColor) style['backgroundColor'] = options.backgroundColor;
     if (options.color) style['color'] = options.color;
     hud.show(text, style, HUD_TIMEOUT_MS);
+    if (position) this.colourPositionInfo_(hud.element, custom, options);
   }
+
+  /** The custom text of a HUD message; empty without one. */
+  getCustomInfo(options: HudOptions = {}): string {
+    return options.customInfo ?? '';
+  }
+
+  /** Rebuilds the HUD's text with X and Y in their colours, from text nodes only. */
+  private colourPositionInfo_(element: HTMLElement | undefined, custom: string, options: HudOptions): void {
+    const span = element?.querySelector('span');
+    const coordinates = this.lastPositionInfo_;
+    if (!span || !coordinates || typeof document === 'undefined') return;
+    const coloured = (value: string, colour: string): HTMLElement => {
+      const part = document.createElement('span');
+      part.style.color = colour;
+      part.textContent = value;
+      return part;
+    };
+    const nodes: Node[] = [document.createTextNode('('), coloured(coordinates.x, options.color ?? X_COLOUR), document.createTextNode(', '), coloured(coordinates.y, options.color ?? Y_COLOUR), document.createTextNode(')')];
+    if (custom) nodes.push(document.createElement('br'), document.createTextNode(custom));
+    span.replaceChildren(...nodes);
+  }
+
+  private lastPositionInfo_: { x: string; y: string } | undefined = undefined;
 
   /** "(X, Y)" in the user's length unit; empty without a point. */
   getPositionInfo(lngLat: { lng: number; lat: number } | undefined, options: HudOptions = {}): string {
     let position = options.worldPoint;
     if (!position && lngLat) position = this.resolvePickWorldPoint({ point: { x: 0, y: 0 }, lngLat })?.position;
+    this.lastPositionInfo_ = undefined;
     if (!position) return '';
     const format = (value: number): string => (this.formatLength ? this.formatLength(value) : `${value.toFixed(3)} m`);
-    return `(${format(position.x)}, ${format(position.y)})`;
+    this.lastPositionInfo_ = { x: format(position.x), y: format(position.y) };
+    return `(${this.lastPositionInfo_.x}, ${this.lastPositionInfo_.y})`;
   }
 
   /** Formats a length in the user's unit; the owner may set it. */

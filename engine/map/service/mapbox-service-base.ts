@@ -584,7 +584,7 @@ export abstract class MapboxServiceBase extends MapboxViewBase implements MapSer
   }
 
   /** The update pass: hands the collected change notes to every present view; nothing before set-up. */
-  updateVisuals(): boolean {
+  updateVisuals(): boolean | Promise<boolean> {
     if (!this.initialized || this.comp.mapOnlyMode === true) return false;
     const notes: readonly HLChangeNote[] = this.noteCollector.extractNotes();
     const rebuild = this.needsUpdateRebuild !== undefined;

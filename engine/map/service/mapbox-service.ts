@@ -7,9 +7,9 @@
 import type { ViewId } from '../../core';
 import type { MapboxEntityView } from '../entity-views';
 import { MapboxUtils } from '../utils';
-import { MapboxServiceBase } from './mapbox-service-base';
+import { MapboxServiceInput } from './map-service-input';
 
-export class MapboxService extends MapboxServiceBase {
+export class MapboxService extends MapboxServiceInput {
   // Visibility and style per family (the stored visibilities survive a reset)
 
   showAnnotation(): void {
@@ -303,18 +303,4 @@ export class MapboxService extends MapboxServiceBase {
     return false;
   }
 
-  onMouseMove(_event?: unknown): boolean {
-    return false;
-  }
-
-  onClick(_event?: unknown): boolean {
-    return false;
-  }
-
-  onSourceData(_event?: unknown): void {}
-
-  /** A drawing slot is loading its source. */
-  get loadingDrawingSource(): boolean {
-    return false;
-  }
 }

@@ -169,7 +169,7 @@ export abstract class MapboxViewBase {
   // The update pass
 
   /** One pass: follows the pano views, refreshes clusters and updates the visuals; nothing without a document. */
-  sync(): boolean | undefined {
+  sync(): boolean | Promise<boolean> | undefined {
     if (!this.document_) return undefined;
     this.syncViews();
     this.updateClusters(false);
@@ -291,5 +291,6 @@ export abstract class MapboxViewBase {
   abstract onCommandEvent(event: EngineEventRecord): void;
   abstract updateFilter(options: MapViewFilterOptions): void;
   abstract updateClusters(force: boolean): void;
-  abstract updateVisuals(): boolean;
+  /** One pass; a view whose pass awaits part of its work returns its promise. */
+  abstract updateVisuals(): boolean | Promise<boolean>;
 }

@@ -131,8 +131,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(code).toBe(0);
     await until(
       "[location.pathname, document.querySelectorAll('app-category-list .category-card:not([disabled])').length]",
-      // Every card but the drone photos', whose wizard is not in the window.
-      ['/categories', 6],
+      // Every card.
+      ['/categories', 7],
       'the category list was not reached',
     );
   };

@@ -165,7 +165,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     const card = (name: string, beta: string | null = null) => ({ name, beta, picture: true, dimmed: false });
     await until(
       `${CATEGORY_CARDS}.flat().every((card) => card.picture) && ${CATEGORY_CARDS}.flat().filter((card) => !card.dimmed).length`,
-      6,
+      7,
       'the category list was not drawn',
     );
     expect(await evaluate(CATEGORY_CARDS)).toEqual([
@@ -174,8 +174,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
         card('Upload point clouds and meshes'),
         card('Upload 360° photos'),
         card('Upload a capture JSON'),
-        // Its wizard is not in the window: dimmed, saying so.
-        { ...card('Upload drone photos', 'Beta'), dimmed: true },
+        card('Upload drone photos', 'Beta'),
       ],
       [card('Download a Glimra view'), card('Download captures')],
     ]);
@@ -184,7 +183,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
     // Each card checks the network and moves to its wizard: a wizard the window has opens in the
     // category frame, whose back button leads to the list again; a page not in the window yet
-    // leads back to the list by itself. The drone-photo card says it is not available and stays off.
+    // leads back to the list by itself.
     await evaluate(WATCH_MOVES);
     const cardSelector = (row: string, index: number) => `app-category-list .category-list-row-${row} .category-card:nth-child(${index})`;
     const moves: string[] = [];
@@ -209,7 +208,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       }
       await until(
         `[location.pathname, document.querySelectorAll('app-category-list .category-card:not([disabled])').length]`,
-        ['/categories', 6],
+        ['/categories', 7],
         `the ${row} card ${index} did not lead back to the list`,
       );
     }
@@ -287,8 +286,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Saving again checks the connection first, finds it back, and saves.
     await saveLanguage('한국어');
     await until(bar, null, 'the network bar stayed', 60_000);
-    // All but the drone-photo card, whose wizard is not in the window.
-    await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, [false, false, false, false, true, false, false], 'the cards stayed dimmed');
+    // Every card, the drone photos' included.
+    await until(`${CATEGORY_CARDS}.flat().map((card) => card.dimmed)`, [false, false, false, false, false, false, false], 'the cards stayed dimmed');
     await until(text('app-top-bar .top-bar-history'), '기록', 'the window did not switch to Korean');
   });
 });

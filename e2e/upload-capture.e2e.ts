@@ -97,10 +97,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Sign in through the home page and the accounts page.
     await signInFromHome(driver, standIn, opened);
     await until("[location.pathname, document.querySelectorAll('app-category-list .category-card').length]", ['/categories', 7], 'the category list was not reached');
-    // The drone-photo card, whose wizard is not in the window, says so and cannot be clicked.
-    const drone = "document.querySelector('app-category-list .category-list-row-upload .category-card:nth-child(5)')";
-    expect(await evaluate(`[${drone}.disabled, ${drone}.querySelector('.category-card-unavailable-reason')?.textContent.trim() ?? null]`)).toEqual([true, 'Not available in this version yet']);
-    await screenshot('category-list-unavailable');
 
     // The "Upload 360° photos" card opens the wizard on its camera choice.
     await click('app-category-list .category-list-row-upload .category-card:nth-child(3)');

@@ -2,7 +2,8 @@
  * The drone-photo wizard's image selection of 3,500 geotagged JPEG photos through the whole road:
  * the window's `ImageSelection` (the step's own code, bundled) asks the bridge for each photo's
  * size and EXIF, each a RUN_WORKER request to the real worker thread, which reads the EXIF with
- * exifr; the step turns the answers into positions, size texts and the list's validity. Beside it,
+ * exifr (a JPEG's EXIF segment read at once and handed to exifr as bytes); the step turns the
+ * answers into positions, size texts and the list's validity. Beside it,
  * in the same run, exifr 7.1 reads the same files directly in Node (with `fs.stat` for the sizes),
  * one after another as the step does. Prints photos per second of both and their ratio (target
  * ≥ 0.8). The screen's list is virtually scrolled (cdk-virtual-scroll-viewport), so drawing the

@@ -3,9 +3,11 @@
  * build of the window: sign in, open "Upload drone photos" from the category list, choose ten
  * geotagged JPEG photos (written by the test with sharp, GPS in their EXIF) in the main process's
  * file dialog, walk the capture info, the coordinate systems, three control points pasted into the
- * table (the map shows the flight), the processing options and the quality to the summary,
+ * table (the map, scrolled into view, shows the flight's dots and the points' icons: counted in its
+ * picture), the processing options and the quality to the summary,
  * submit, and find the aerial map with its ten uploaded photos and three control points at the
- * stand-in. Every page is saved in `dist/screens/upload-corvane-<step>.png`.
+ * stand-in. Every page is saved in `dist/screens/upload-corvane-<step>.png`, the map alone in
+ * `upload-corvane-gcp-map.png`.
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -19,7 +21,7 @@ import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-windo
 import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
-import { saveWhenSettled } from './support/screenshot.js';
+import { saveScreenshot, saveWhenSettled } from './support/screenshot.js';
 import { driveWindow } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
 
@@ -88,6 +90,60 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     });
     await screenshot(page);
     await evaluate(`(${button('Next')}).click()`);
+  }
+
+  /**
+   * The map's pixels: the most common colour is the base style's background; groups of blue pixels clearly apart from it are the drawn icons (track dots and points). Waits (taking the map's picture
+   * again) until the count stops growing.
+   */
+  async function drawnOnMap(): Promise<{ blobs: number; background: number[]; pixels: number }> {
+    let last = { blobs: -1, background: [] as number[], pixels: 0 };
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      const { png } = await saveScreenshot(driver.window(), 'upload-corvane-gcp-map', { selector: 'app-upload-step-gcp .gcp-map-slot' });
+      const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const counts = new Map<number, number>();
+      for (let i = 0; i < data.length; i += 3) counts.set((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!, (counts.get((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!) ?? 0) + 1);
+      const mode = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+      const background = [(mode >> 16) & 255, (mode >> 8) & 255, mode & 255];
+      const mark = new Uint8Array(info.width * info.height);
+      let pixels = 0;
+      for (let y = 4; y < info.height - 4; y++) {
+        for (let x = 4; x < info.width - 4; x++) {
+          const i = (y * info.width + x) * 3;
+          // The track's dots and the points' icons are blue; the labels and the toolbars are not.
+          const apart = Math.abs(data[i]! - background[0]!) + Math.abs(data[i + 1]! - background[1]!) + Math.abs(data[i + 2]! - background[2]!) > 90;
+          if (apart && data[i + 2]! - data[i]! > 60) {
+            mark[y * info.width + x] = 1;
+            pixels++;
+          }
+        }
+      }
+      // Groups of marked pixels (4-neighbours), each of at least 12 pixels.
+      let blobs = 0;
+      const stack: number[] = [];
+      for (let start = 0; start < mark.length; start++) {
+        if (mark[start] !== 1) continue;
+        let size = 0;
+        stack.push(start);
+        mark[start] = 2;
+        while (stack.length > 0) {
+          const at = stack.pop()!;
+          size++;
+          for (const next of [at - 1, at + 1, at - info.width, at + info.width]) {
+            if (next >= 0 && next < mark.length && mark[next] === 1) {
+              mark[next] = 2;
+              stack.push(next);
+            }
+          }
+        }
+        if (size >= 12) blobs++;
+      }
+      const now = { blobs, background, pixels };
+      if ((now.blobs > 0 && now.blobs === last.blobs) || Date.now() > deadline) return now;
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
   }
 
   beforeAll(async () => {
@@ -175,6 +231,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     // Control points: three rows pasted into the step (a paste event carrying the text, as the
     // clipboard gives it), on the map with the flight.
     await until("document.querySelector('app-upload-step-gcp .gcp-upload') !== null", true, 'the control-point step did not show', 60_000);
+    // The targets' picture is read from the app's root, not from under the wizard's address.
+    await until("(() => { const img = document.querySelector('app-upload-step-gcp .gcp-desc img'); return img.complete && img.naturalWidth > 0; })()", true, 'the targets` picture did not load');
     await evaluate(`(() => {
       const data = new DataTransfer();
       data.setData('text/plain', ${JSON.stringify(GCP_CSV.replaceAll(',', '\t'))});
@@ -186,6 +244,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       throw new Error(`${String(error)}: ${JSON.stringify(await evaluate(cells))} ${await bodyText()}`);
     });
     expect(await evaluate(cells)).toEqual(['G1', '324500', '4152700', '41.2', 'G2', '324560.5', '4152760', '40.8', 'G3', '324620', '4152690.5', '42.1']);
+    // The map below the table, scrolled into view: the flight track and the control points drawn.
+    await evaluate("document.querySelector('app-upload-step-gcp .gcp-map-slot').scrollIntoView({ block: 'center' })");
+    await until("document.querySelector('app-upload-step-gcp .gcp-map-slot canvas') !== null", true, 'the map did not show', 60_000);
+    const drawn = await drawnOnMap();
+    // The three control points and most of the ten photos' dots (the fit may leave some at an edge).
+    expect(drawn.blobs, JSON.stringify(drawn)).toBeGreaterThanOrEqual(10);
     await next('gcp', 'the control points', 60_000);
 
     await next('processing-options', 'the processing options');
@@ -208,6 +272,12 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       throw new Error(`${String(error)}: ${await bodyText()} ${JSON.stringify(failures).slice(0, 2000)}`);
     });
     await screenshot('success');
+    // The pane's icon, title, description and button share one centre line.
+    const centres = await evaluate<number[]>(
+      "[...document.querySelectorAll('app-aerial-stepper hlui-processing-success > *')].map((e) => { const b = e.getBoundingClientRect(); return Math.round(b.left + b.width / 2); })",
+    );
+    expect(centres.length).toBeGreaterThanOrEqual(4);
+    for (const centre of centres) expect(Math.abs(centre - centres[0]!)).toBeLessThanOrEqual(2);
 
     const teamId = standIn.accounts.demo.teamId;
     const maps = standIn.rest.entities.list('aerial_map', { teamId }).filter((map) => map.parentId === facilityId);

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import exifr from 'exifr';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeExtractorModuleFolder } from '../../platform/media-meta/testing/index.js';
@@ -140,5 +141,71 @@ describe('MediaMetaExtractorUtils.getImageExif', () => {
     ],
   ])('fails for %s', async (_case, file, message) => {
     await expect(MediaMetaExtractorUtils.getImageExif(await file())).rejects.toThrow(message);
+  });
+});
+
+describe('MediaMetaExtractorUtils.getImageExif of a JPEG read at once', () => {
+  /** The reader's own answer for the path, as the operation answered before photos were read at once. */
+  const readerAnswer = async (file: string): Promise<unknown> => {
+    try {
+      const options = { mergeOutput: false, reviveValues: false, silentErrors: false } as Parameters<typeof exifr.parse>[1];
+      const exif = (await exifr.parse(file, options)) as unknown;
+      return exif ?? { failure: MediaMetaExtractorUtilsModule.NO_EXIF_DATA };
+    } catch (error) {
+      return { failure: (error as Error).message };
+    }
+  };
+  const ourAnswer = (file: string): Promise<unknown> =>
+    MediaMetaExtractorUtils.getImageExif(file).then(
+      (exif) => exif,
+      (error: unknown) => ({ failure: (error as Error).message }),
+    );
+
+  /** An APPn (or other) segment of `content` bytes: marker, length, zeros. */
+  const segment = (marker: number, content: number): Buffer => {
+    const bytes = Buffer.alloc(content + 4);
+    bytes[0] = 0xff;
+    bytes[1] = marker;
+    bytes.writeUInt16BE(content + 2, 2);
+    return bytes;
+  };
+  /** The photo with segments put between its start marker and its EXIF segment. */
+  const before = (jpeg: Buffer, ...segments: Buffer[]): Buffer => Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+  const geotagged = (description = 'survey'): Promise<Buffer> =>
+    image()
+      .withExif({
+        IFD0: { Make: 'Corvane', Model: 'C1', ImageDescription: description },
+        IFD2: { DateTimeDigitized: '2024:05:06 07:08:10' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '37/1 30/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '127/1 0/1 1/1' },
+      })
+      .toBuffer();
+
+  // The EXIF segment starts right after the start marker (offset 2) in the photos written here.
+  it.each<[string, () => Promise<Buffer>, boolean]>([
+    ['its EXIF segment right after the start marker', () => geotagged(), true],
+    ['a 300-byte APP0 segment before it', async () => before(await geotagged(), segment(0xe0, 300)), true],
+    ['a comment and a quantisation table before it', async () => before(await geotagged(), segment(0xfe, 40), segment(0xdb, 67)), true],
+    ['its segment starting at byte 502, the last place the reader finds it', async () => before(await geotagged(), segment(0xe0, 496)), true],
+    ['its segment starting at byte 504, past where the reader looks', async () => before(await geotagged(), segment(0xe0, 498)), false],
+    ['a 600-byte APP2 segment before it', async () => before(await geotagged(), segment(0xe2, 600)), false],
+    ['a segment reaching past the first read', async () => before(await geotagged('d'.repeat(65_000)), segment(0xe0, 400)), true],
+    ['its segment cut short by the end of the file', async () => (await geotagged('d'.repeat(2000))).subarray(0, 1500), false],
+    ['an EXIF segment ending where the file ends', async () => (await geotagged()).subarray(0, 2 + 2 + (await geotagged()).readUInt16BE(4)), false],
+    ['no EXIF at all', () => image().toBuffer(), false],
+  ])('answers what the reader answers from the path for a photo with %s', async (_case, bytes, readAtOnce) => {
+    const file = await write(`layout-${_case.replace(/\W+/g, '-')}.jpg`, bytes());
+    expect(MediaMetaExtractorUtilsModule.readJpegExifHead(file) !== undefined).toBe(readAtOnce);
+    const answer = await ourAnswer(file);
+    expect(answer).toEqual(await readerAnswer(file));
+    if (readAtOnce) expect(answer).toMatchObject({ gps: { GPSLatitude: [37, 30, 0], GPSLongitude: [127, 0, 1] } });
+  });
+
+  it('reads nothing at once from a file that is no JPEG or is gone, and fails as the reader does', async () => {
+    const text = await write('words.jpg', Buffer.from('no image here, only words and more words'));
+    const gone = path.join(dir, 'gone-again.jpg');
+    for (const file of [text, gone]) {
+      expect(MediaMetaExtractorUtilsModule.readJpegExifHead(file)).toBeUndefined();
+      expect(await ourAnswer(file)).toEqual(await readerAnswer(file));
+    }
   });
 });

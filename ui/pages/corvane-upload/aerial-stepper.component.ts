@@ -142,9 +142,10 @@ export function stageProgress(stage: CorvaneUploadStage): ProcessingProgress | u
     :host {
       display: block;
     }
+    /* The panes lay themselves out (a centred column); only the room around them is ours. */
     .aerial-pane {
-      display: block;
       padding: 24px 0;
+      box-sizing: border-box;
     }
   `,
 })

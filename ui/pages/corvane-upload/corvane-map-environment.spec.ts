@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import type { IconImageLoader } from '../../../engine/map/icons';
+import { appRootOf, rootIconLoader } from './corvane-map-environment';
+
+describe('the control-point map read from the app root', () => {
+  const root = appRootOf('https://app.halvodesk.invalid/category_sticky/upload_corvane');
+
+  it('takes the origin of the wizard’s address as the root', () => {
+    expect(root).toBe('https://app.halvodesk.invalid/');
+  });
+
+  it.each([
+    ['an asset named relative to the page', 'assets/engine/map/gcp.png', 'https://app.halvodesk.invalid/assets/engine/map/gcp.png'],
+    ['an address from the root', '/assets/hlui/svg/a.svg', 'https://app.halvodesk.invalid/assets/hlui/svg/a.svg'],
+    ['a whole address', 'https://app.halvodesk.invalid/assets/x.png?v=2', 'https://app.halvodesk.invalid/assets/x.png?v=2'],
+  ])('reads %s from the root', async (_case, url, expected) => {
+    const asked: string[] = [];
+    const inner: IconImageLoader = {
+      devicePixelRatio: () => 2,
+      loadBitmap: async (at) => {
+        asked.push(at);
+        return new Uint8ClampedArray(0) as never;
+      },
+      loadSvg: async () => new Uint8ClampedArray(0) as never,
+      fetchText: async (at) => {
+        asked.push(at);
+        return '<svg/>';
+      },
+    };
+    const loader = rootIconLoader(root, inner);
+    await loader.loadBitmap(url, { canvasWidth: 1, canvasHeight: 1, contentWidth: 1, contentHeight: 1, x: 0, y: 0 });
+    await loader.fetchText(url);
+    expect(asked).toEqual([expected, expected]);
+    expect(loader.devicePixelRatio()).toBe(2);
+  });
+});

@@ -10,6 +10,7 @@ import type { FeatureSourceView } from '../feature-sources';
 import type { CombinedSpatialNoteSource } from '../sources/annotations';
 import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotation';
 import { DrawingView } from '../views-drawing';
+import { BimGridView, DimensionView } from '../views-geometry';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -53,7 +54,9 @@ export interface MapServiceViewFactories {
 /** The views built today. */
 export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.freeze({
   drawing: (host: MapServiceViewHost, slotIndex: number) => new DrawingView(host, slotIndex),
+  bimGrid: (host: MapServiceViewHost) => new BimGridView(host),
   anchor: (host: MapServiceViewHost) => new AnchorView(host),
+  dimension: (host: MapServiceViewHost) => new DimensionView(host),
   annotation: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AnnotationView(host, combined),
   assetInstance: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AssetInstanceView(host, combined),
   aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host),

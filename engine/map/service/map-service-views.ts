@@ -10,7 +10,7 @@ import type { FeatureSourceView } from '../feature-sources';
 import type { CombinedSpatialNoteSource } from '../sources/annotations';
 import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotation';
 import { DrawingView } from '../views-drawing';
-import { BimGridView, DimensionView } from '../views-geometry';
+import { BimGridView, DimensionView, RoomView, SketchView } from '../views-geometry';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -54,6 +54,8 @@ export interface MapServiceViewFactories {
 /** The views built today. */
 export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.freeze({
   drawing: (host: MapServiceViewHost, slotIndex: number) => new DrawingView(host, slotIndex),
+  sketch: (host: MapServiceViewHost) => new SketchView(host),
+  room: (host: MapServiceViewHost) => new RoomView(host),
   bimGrid: (host: MapServiceViewHost) => new BimGridView(host),
   anchor: (host: MapServiceViewHost) => new AnchorView(host),
   dimension: (host: MapServiceViewHost) => new DimensionView(host),

@@ -134,7 +134,7 @@ describe('BIM grid view', () => {
     const text = w.view.textLayer!.layerId!;
     const drawn = w.map.renderedFeaturesOf(text);
     expect(drawn.length).toBeGreaterThan(0);
-    expect(drawn.every((f) => f.geometry.type === 'Point' && f.properties?.['is-text'] === 1)).toBe(true);
+    expect(drawn.every((f) => f.geometry?.type === 'Point' && f.properties?.['is-text'] === 1)).toBe(true);
     expect(w.map.getLayer(text)).toMatchObject({ minzoom: 18 });
     expect(String(w.map.evaluatePaint(text, 'text-color', drawn[0]))).toBe('rgba(169,169,169,1)');
     expect(w.map.evaluateLayout(text, 'text-size', drawn[0])).toBe(11);
@@ -230,7 +230,7 @@ describe('BIM grid view', () => {
     const all = w.view.updateBounds(new GeoBounds(), false);
     expect(own.isEmpty).toBe(false);
     expect(w.view.updateEntityBounds(new GeoBounds(), 99).isEmpty).toBe(true);
-    expect(own.toArray()[0]![0]).toBeGreaterThan(all.toArray()[0]![0]);
+    expect(own.west).toBeGreaterThan(all.west);
     w.view.lineLayer!.hide();
     expect(w.view.updateBounds(new GeoBounds(), true).isEmpty).toBe(true);
     expect(w.view.source!.getFeatureBimGrids()).toHaveLength(3);

@@ -54,7 +54,7 @@ describe('room view', () => {
     view.create();
     view.updateVisuals([], true, false);
     const [fill, bounds, text] = view.getLayers().map((l) => l!.layerId!);
-    const drawn = (layer: string) => s.map.renderedFeaturesOf(layer).filter((f) => f.geometry.type === 'Polygon');
+    const drawn = (layer: string) => s.map.renderedFeaturesOf(layer).filter((f) => f.geometry?.type === 'Polygon');
     const byName = (layer: string, name: string) => drawn(layer).find((f) => view.source!.findSource(f.id as number)?.name === name)!;
     return { ...s, view, kitchen, hall, fill: fill!, bounds: bounds!, text: text!, drawn, byName };
   }
@@ -287,7 +287,7 @@ describe('sketch view', () => {
 describe('SketchIconMarkers', () => {
   it('without a map nothing happens', async () => {
     const markers = new SketchIconMarkers({ mapbox: undefined, sourceId: 's', hasSource: true }, 20, () => Promise.resolve(SVG));
-    await markers.update(true);
+    await markers.updateSketchIconMarkers(true);
     expect(markers.markers.size).toBe(0);
   });
 });

@@ -72,8 +72,9 @@ export class RoomSource extends MapboxFeatureSource {
 
   override updateVisual(note: HLChangeNote | null | undefined): boolean {
     if (!note) return false;
-    if (super.updateVisual(note)) return true;
-    return note.type === HLChangeNoteType.ACTIVE_ROOM_CHANGED ? this.syncActiveRoom(false) : false;
+    const changed = super.updateVisual(note);
+    if (note.type === HLChangeNoteType.ACTIVE_ROOM_CHANGED) return this.syncActiveRoom(false) || changed;
+    return changed;
   }
 
   onActivePanoViewChanged(): void {

@@ -48,11 +48,11 @@ function withoutControls(text: string): string {
 
 /** Removes scripts, event-handler attributes and script addresses from a parsed SVG tree. */
 function cleanSvg(root: Element): void {
-  for (const script of [...root.getElementsByTagName('script')]) script.remove();
-  for (const script of [...root.getElementsByTagNameNS(SVG_NS, 'script')]) script.remove();
-  const elements = [root, ...root.getElementsByTagName('*')];
+  for (const script of Array.from(root.getElementsByTagName('script'))) script.remove();
+  for (const script of Array.from(root.getElementsByTagNameNS(SVG_NS, 'script'))) script.remove();
+  const elements = [root, ...Array.from(root.getElementsByTagName('*'))];
   for (const element of elements) {
-    for (const attribute of [...element.attributes]) {
+    for (const attribute of Array.from(element.attributes)) {
       const name = attribute.name.toLowerCase();
       const local = attribute.localName.toLowerCase();
       if (name.startsWith('on') || local.startsWith('on')) element.removeAttributeNode(attribute);
@@ -106,7 +106,7 @@ export class SketchIconMarkers {
    * Places a marker for every icon feature of the source. All are made again when forced or when
    * the camera zoomed or turned; otherwise only features without a marker get one.
    */
-  async update(force = false): Promise<void> {
+  async updateSketchIconMarkers(force = false): Promise<void> {
     const map = this.owner.mapbox;
     if (!map) return;
     const zoom = map.getZoom();

@@ -75,7 +75,7 @@ export class SketchSource extends MapboxFeatureSource {
   override updateClusters(force: unknown = false): Promise<void> | undefined {
     if (this.iconMarkersUpdating_) return undefined;
     this.iconMarkersUpdating_ = true;
-    return this.iconMarkers.update(force === true).finally(() => {
+    return this.iconMarkers.updateSketchIconMarkers(force === true).finally(() => {
       this.iconMarkersUpdating_ = false;
     });
   }

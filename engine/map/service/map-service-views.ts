@@ -12,6 +12,7 @@ import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotati
 import { DrawingView } from '../views-drawing';
 import { PanoView } from '../views-pano';
 import { WorkareaView, type WorkareaViewHost } from '../views-workarea';
+import { BimGridView, DimensionView, RoomView, SketchView } from '../views-geometry';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -55,9 +56,13 @@ export interface MapServiceViewFactories {
 /** The views built today. */
 export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.freeze({
   drawing: (host: MapServiceViewHost, slotIndex: number) => new DrawingView(host, slotIndex),
+  sketch: (host: MapServiceViewHost) => new SketchView(host),
+  room: (host: MapServiceViewHost) => new RoomView(host),
+  bimGrid: (host: MapServiceViewHost) => new BimGridView(host),
   anchor: (host: MapServiceViewHost) => new AnchorView(host),
   pano: (host: MapServiceViewHost) => new PanoView(host),
   workarea: (host: MapServiceViewHost) => new WorkareaView(host as WorkareaViewHost),
+  dimension: (host: MapServiceViewHost) => new DimensionView(host),
   annotation: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AnnotationView(host, combined),
   assetInstance: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AssetInstanceView(host, combined),
   aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host),

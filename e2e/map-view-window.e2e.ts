@@ -5,7 +5,8 @@
  * content policy. Once the map service is set up the page hands it an upload's flight and control
  * points, fits the camera and shows a hostile text in the HUD. The walk checks the layers the
  * Corvane configuration builds, that the HUD kept the text as text, and the pixels of the
- * screenshot: the inline style's background away from the points and a drawn icon at each point.
+ * screenshot: the inline style's background away from the points, a drawn icon at each point, and
+ * the toolbar's glyphs drawn as icons (the kit set's as their shipped images, not as digits).
  * It saves `dist/screens/map-view-window.png`.
  */
 import { execFileSync } from 'node:child_process';
@@ -27,6 +28,19 @@ const PAGE_SOURCE = path.join(ROOT, 'ui/engine-views/testing/map-page');
 const PAGE = path.join(ROOT, 'dist/map-view-page/browser');
 const GLYPHS = path.join(ROOT, 'dist/ui/browser/assets/map-glyphs');
 /** What the page publishes (its `MapViewPageResult`). */
+/** One glyph of the map panel's toolbars, as the window lays it out. */
+interface ToolbarGlyph {
+  icon: string;
+  text: string;
+  mask: string;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+const TOOLBAR_GLYPHS = `Array.from(document.querySelectorAll('app-view-mapbox .view-mapbox-tools [data-icon]'), (e) => {
+  const r = e.getBoundingClientRect();
+  return { icon: e.getAttribute('data-icon'), text: e.textContent.trim(), mask: getComputedStyle(e).maskImage, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+})`;
+
 interface MapViewPageResult {
   error?: string;
   track: { x: number; y: number }[];
@@ -121,6 +135,22 @@ describeWhenPresent(missing, 'the map panel in the real window', () => {
       let drawn = false;
       for (let dy = -6; dy <= 6 && !drawn; dy++) for (let dx = -6; dx <= 6 && !drawn; dx++) drawn = differs(pixel(point.x + dx, point.y + dy), BACKGROUND, 40);
       expect(drawn, `nothing drawn at ${JSON.stringify(point)}`).toBe(true);
+    }
+
+    // The toolbars: the satellite toggle, zoom in, zoom out and zoom to fit, each a drawn glyph;
+    // the kit set's glyphs ("3", "1") as their images, with no digit left as text.
+    const glyphs = await driver.evaluate<ToolbarGlyph[]>(TOOLBAR_GLYPHS);
+    expect(glyphs.map((g) => g.icon)).toEqual(['3', 'add', 'remove', '1']);
+    for (const glyph of glyphs.filter((g) => g.icon === '3' || g.icon === '1')) {
+      expect(glyph.text).toBe('');
+      expect(glyph.mask).toContain(`/assets/hlui/svg/halvo-mx/${glyph.icon}.svg`);
+    }
+    for (const glyph of glyphs) {
+      let dark = 0;
+      for (let y = glyph.box.y; y < glyph.box.y + glyph.box.height; y++) {
+        for (let x = glyph.box.x; x < glyph.box.x + glyph.box.width; x++) if (Math.max(...pixel(x, y)) < 128) dark += 1;
+      }
+      expect(dark, `the glyph ${glyph.icon} is not drawn`).toBeGreaterThan(20);
     }
   }, 120_000);
 });

@@ -1,5 +1,6 @@
 import type { FilterSpecification, SourceSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type * as Maplibre from 'maplibre-gl';
+import { randomBytes } from '../../../common/core/key-symbols';
 import type {
   MapBounds,
   MapBoundsLike,
@@ -61,7 +62,7 @@ export interface MaplibreRendererOptions {
   readonly pixelRatio?: number;
   /** Keep the drawing buffer, so that its pixels can be read back (tests). */
   readonly preserveDrawingBuffer?: boolean;
-  /** A failed style or import load; the map keeps its last style. */
+  /** A failed style load (the map then has no style until another is set) or import load (the style loads without it). */
   readonly onStyleError?: (error: unknown) => void;
   /** The renderer's built-in attribution; off by default. */
   readonly attributionControl?: boolean;
@@ -74,8 +75,9 @@ type Wrapped = (event: Maplibre.MapMouseEvent & Record<string, unknown>) => void
 /**
  * The map renderer in the window: a map of our WebGL renderer behind the `MapRenderer` face.
  * Styles are resolved (base names to addresses or the offline style), fetched and flattened (see
- * `flattenStyleImports`) before the renderer sees them, so that import config is global state;
- * every request goes through `transformMapRequest`.
+ * `flattenStyleImports`) before the renderer reads them, so that import config is global state;
+ * the renderer is handed each style at once, as an address of the map's own scheme (see
+ * `handOver`); every request goes through `transformMapRequest`.
  */
 export class MaplibreRenderer implements MapRenderer {
   readonly map: Maplibre.Map;
@@ -84,10 +86,17 @@ export class MaplibreRenderer implements MapRenderer {
   private readonly controls_ = new Map<MapControl, Maplibre.IControl>();
   private readonly wrapped_ = new Map<MapRendererListener, { type: string; layerId: string | undefined; wrapped: Wrapped }[]>();
   private styleRequest_: AbortController | undefined;
+  /** The address scheme under which this map's renderer reads the styles we hand it (none: handed over as documents). */
+  private readonly styleScheme_: string | undefined;
+  /** The styles handed over and not yet read, by address. */
+  private readonly handedStyles_ = new Map<string, Promise<StyleSpecification>>();
+  private handedCount_ = 0;
 
   constructor(options: MaplibreRendererOptions) {
     this.options_ = options;
     this.library_ = options.library;
+    this.styleScheme_ = typeof options.library.addProtocol === 'function' ? styleScheme() : undefined;
+    if (this.styleScheme_ !== undefined) options.library.addProtocol(this.styleScheme_, (request, load) => this.readHandedStyle(request.url, load));
     const token = options.token ?? (() => undefined);
     this.map = new options.library.Map({
       ...(options.mapOptions as Partial<Maplibre.MapOptions> | undefined),
@@ -105,18 +114,60 @@ export class MaplibreRenderer implements MapRenderer {
     if (options.style !== undefined) this.setStyle(options.style);
   }
 
-  /** Fetches, flattens and sets a style; resolves once the renderer has it (not yet loaded). */
+  /**
+   * Sets a style: the renderer drops its style at once and takes the new one as soon as we have
+   * fetched and flattened it. Resolves once the renderer has it (not yet loaded); rejects when the
+   * style or its address failed (the renderer then has no style until another is set).
+   */
   async applyStyle(style: MapStyleInput): Promise<void> {
     this.styleRequest_?.abort();
     const request = new AbortController();
     this.styleRequest_ = request;
+    const flattened = this.flattenedStyle(style, request.signal);
+    if (this.styleScheme_ === undefined) {
+      const document = await flattened;
+      if (!request.signal.aborted) this.map.setStyle(document as Maplibre.StyleSpecification, { diff: false });
+      return;
+    }
+    this.handOver(flattened);
+    await flattened;
+  }
+
+  /** The style document: resolved, fetched, its imports fetched and flattened. */
+  private async flattenedStyle(style: MapStyleInput, signal: AbortSignal): Promise<StyleSpecification> {
     const resolved = typeof style === 'string' ? resolveStyleName(style, this.options_.settings, this.online()) : style;
-    const document: ImportingStyle = typeof resolved === 'string' ? await this.fetchStyle(resolved, request.signal) : resolved;
-    const flattened = flattenStyleImports(
-      await resolveStyleImports(document, (url, signal) => this.fetchStyle(url, signal), (id, error) => this.reportStyleError(`import "${id}"`, error), request.signal),
-    );
-    if (request.signal.aborted) return;
-    this.map.setStyle(flattened as Maplibre.StyleSpecification, { diff: false });
+    const document: ImportingStyle = typeof resolved === 'string' ? await this.fetchStyle(resolved, signal) : resolved;
+    const imports = await resolveStyleImports(document, (url, inner) => this.fetchStyle(url, inner), (id, error) => this.reportStyleError(`import "${id}"`, error), signal);
+    signal.throwIfAborted();
+    return flattenStyleImports(imports);
+  }
+
+  /**
+   * Gives the renderer a style while we still fetch and flatten it. The renderer waits for an
+   * animation frame before it takes a document, but not for the response of an address: so the
+   * style goes under an address of this map's own scheme, whose response is our document once it
+   * is ready (no request on the network). A style that fails is reported by `setStyle`; the
+   * renderer's own load of it ends quietly.
+   */
+  private handOver(style: Promise<StyleSpecification>): void {
+    this.handedCount_ += 1;
+    const address = `${this.styleScheme_}://style/${this.handedCount_}`;
+    // Only the latest style can still be read: the renderer drops a style load it overtakes.
+    this.handedStyles_.clear();
+    this.handedStyles_.set(address, style);
+    this.map.setStyle(address, { diff: false });
+  }
+
+  private async readHandedStyle(address: string, load: AbortController): Promise<{ data: StyleSpecification }> {
+    const style = this.handedStyles_.get(address);
+    this.handedStyles_.delete(address);
+    try {
+      if (style === undefined) throw new Error('the style was overtaken');
+      return { data: await style };
+    } catch (error) {
+      load.abort();
+      throw error;
+    }
   }
 
   private online(): boolean {
@@ -524,6 +575,8 @@ export class MaplibreRenderer implements MapRenderer {
   remove(): void {
     this.styleRequest_?.abort();
     this.map.remove();
+    this.handedStyles_.clear();
+    if (this.styleScheme_ !== undefined) this.library_.removeProtocol(this.styleScheme_);
   }
 
   // Controls and interaction
@@ -570,6 +623,11 @@ export class MaplibreRenderer implements MapRenderer {
   createPopup(options: MapPopupOptions = {}): MapPopup {
     return new MaplibrePopup(this, this.library_, options);
   }
+}
+
+/** A scheme of its own for one map: letters and digits only, so that its addresses parse as URLs. */
+function styleScheme(): string {
+  return `halvo-style-${Array.from(randomBytes(8), (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
 function toPair(value: MapLngLatLike): [number, number] {

@@ -6,6 +6,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
 import { ICON_FONT_FACES, IconComponent, type IconSize, type IconTheme } from './icon.component';
+import { AppIcons } from './app-icons';
 import { IconKeys, KIT_SVG_ICONS } from './icon-keys';
 import { IconType, type Icon } from './icon-types';
 import { registerKitSvgIcons } from './register-kit-svg-icons';
@@ -80,6 +81,16 @@ describe('IconComponent', () => {
     const { outer } = render((host) => host.iconKey.set(key));
     expect([outer().tagName, outer().textContent?.trim()]).toEqual([tag, text]);
     if (fontClass) expect(outer().classList).toContain(fontClass);
+  });
+
+  it.each([
+    ['zoomReset', '1', 'url(/assets/hlui/svg/halvo-mx/1.svg)'],
+    ['satelliteMap', '3', 'url(/assets/hlui/svg/halvo-mx/3.svg)'],
+    ['realityCapture', '(', ''],
+  ] as const)('the kit-set glyph of %s (%j) is drawn as its shipped image, else as text', (name, glyph, mask) => {
+    const { outer } = render((host) => host.icon.set(AppIcons[name]));
+    expect([outer().tagName, outer().getAttribute('data-icon'), outer().style.maskImage]).toEqual(['I', glyph, mask]);
+    expect(outer().textContent?.trim()).toBe(mask ? '' : glyph);
   });
 
   it('the svg key draws the registered svg icon inside a wrapper', () => {

@@ -35,8 +35,11 @@ const MATERIAL_TYPES: ReadonlySet<string> = new Set([IconType.MATERIAL, IconType
 
 /** Where the glyphs of the kit's own set that ship as images are. */
 const HALVO_MX_FOLDER = '/assets/hlui/svg/halvo-mx';
-/** The glyphs of the halvo-mx set that ship as images; the others are drawn as text in the set's font. */
-const HALVO_MX_IMAGES: ReadonlySet<string> = new Set(['0']);
+/**
+ * The glyphs of the halvo-mx set that ship as images (the compass, zoom to fit and the satellite);
+ * the others are drawn as text in the set's font.
+ */
+const HALVO_MX_IMAGES: ReadonlySet<string> = new Set(['0', '1', '3']);
 
 /** The window's font-loading interface; none where the page runtime has none. */
 export const ICON_FONT_FACES = new InjectionToken<FontFaceSet | null>('ICON_FONT_FACES', {

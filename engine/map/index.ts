@@ -19,6 +19,7 @@ export * from './tiles';
 export * from './tile-layer';
 export * from './views-annotation';
 export * from './views-drawing';
+export * from './views-site';
 export * from './styles';
 export * from './controller';
 export * from './service';

@@ -10,7 +10,7 @@ import type { FeatureSourceView } from '../feature-sources';
 import type { CombinedSpatialNoteSource } from '../sources/annotations';
 import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotation';
 import { DrawingView } from '../views-drawing';
-import { HostOriginView } from '../views-site';
+import { HeatmapView, HostOriginView } from '../views-site';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -56,6 +56,7 @@ export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.
   drawing: (host: MapServiceViewHost, slotIndex: number) => new DrawingView(host, slotIndex),
   anchor: (host: MapServiceViewHost) => new AnchorView(host),
   hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host),
+  heatmap: (host: MapServiceViewHost) => new HeatmapView(host),
   annotation: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AnnotationView(host, combined),
   assetInstance: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AssetInstanceView(host, combined),
   aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host),

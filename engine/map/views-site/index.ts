@@ -1,2 +1,12 @@
-// The site views of the map: the facility and building origins.
+// The site views of the map: the facility and building origins, the occupied-space heatmap.
 export { BuildingOriginSource, HostOriginView, type HostOriginTarget } from './host-origin-view';
+export {
+  HEATMAP_CAPTURE_TYPE_NAME,
+  HEATMAP_POINT_CLOUD_TYPE_NAME,
+  HeatmapSource,
+  HeatmapView,
+  type HeatmapHost,
+  type HeatmapLevelRecordFilter,
+  type HeatmapPointOwner,
+  type MergedHeatmapPoint,
+} from './heatmap-view';

@@ -10,7 +10,7 @@ import type { FeatureSourceView } from '../feature-sources';
 import type { CombinedSpatialNoteSource } from '../sources/annotations';
 import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotation';
 import { DrawingView } from '../views-drawing';
-import { HeatmapView, HostOriginView } from '../views-site';
+import { HeatmapView, HostOriginView, VarrowView } from '../views-site';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -58,6 +58,7 @@ export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.
   hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host),
   heatmap: (host: MapServiceViewHost) => new HeatmapView(host),
   annotation: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AnnotationView(host, combined),
+  varrow: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new VarrowView(host, combined),
   assetInstance: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AssetInstanceView(host, combined),
   aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host),
   aerialFlightPath: (host: MapServiceViewHost) => new FlightPathView(host),

@@ -1,4 +1,4 @@
-// The site views of the map: the facility and building origins, the occupied-space heatmap.
+// The site views of the map: the facility and building origins, the occupied-space heatmap, the Varrow notes.
 export { BuildingOriginSource, HostOriginView, type HostOriginTarget } from './host-origin-view';
 export {
   HEATMAP_CAPTURE_TYPE_NAME,
@@ -10,3 +10,4 @@ export {
   type HeatmapPointOwner,
   type MergedHeatmapPoint,
 } from './heatmap-view';
+export { VarrowActiveMarker as VarrowActiveMarkerElement, VarrowSource, VarrowView, type VarrowViewHost } from './varrow-view';

@@ -18,6 +18,7 @@ import { isSafeColor } from '../markers';
 import { MapboxMarker } from '../overlays';
 import { HoveredRoomTracker, HoveredWorkareaTracker, SpatialNotePaint, type AnnotationSourceView, type CombinedSpatialNoteSource, type SpatialNoteLayerState } from '../sources/annotations';
 import { MapboxUtils } from '../utils';
+import type { LngLatInput } from '../utils/map-guards';
 import { AreaFocus, addSymbolLayer, makeIconOpacity, setLayersPaint, type NoteClusterUpdate, type NoteViewHost } from '../views-annotation';
 
 const isId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
@@ -220,18 +221,18 @@ export class VarrowActiveMarker extends MapboxMarker {
   }
 
   /** Sets the colour variables that are given and pass the check, then moves the marker. */
-  updateActive(position: { lat: number; lng: number }, color?: string, backgroundColor?: string): void {
+  override update(position: LngLatInput, color?: string, backgroundColor?: string): void {
     const style = globalThis.document?.documentElement?.style;
     if (style) {
       if (color !== undefined && isSafeColor(color)) style.setProperty(VarrowActiveMarker.colorVariable, color);
       if (backgroundColor !== undefined && isSafeColor(backgroundColor)) style.setProperty(VarrowActiveMarker.backgroundColorVariable, backgroundColor);
     }
-    super.update([position.lng, position.lat]);
+    super.update(position);
   }
 
   /** The face a Varrow feature uses on hover: move, colour and show. */
   showAt(map: Parameters<MapboxMarker['show']>[0], lat: number, lng: number, color: string, backgroundColor: string): void {
-    this.updateActive({ lat, lng }, color, backgroundColor);
+    this.update({ lat, lng }, color, backgroundColor);
     this.show(map);
   }
 }

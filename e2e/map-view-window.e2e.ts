@@ -95,10 +95,10 @@ describeWhenPresent(missing, 'the map panel in the real window', () => {
     await driver.until('!!globalThis.__mapViewPage', true, 'the map view page did not finish', 90_000);
     const result = await driver.evaluate<MapViewPageResult>('globalThis.__mapViewPage');
     expect(result.error).toBeUndefined();
-    // Only the Corvane family (and nothing of the other families) sits over the inline style's background.
+    // Only the Corvane family and the host origins (made on every map) sit over the inline style's background.
     const own = result.layers.filter((id) => id !== 'background');
     expect(own.length).toBeGreaterThan(0);
-    for (const id of own) expect(id).toMatch(/^(orthomosaic-|dsm-|aerial-|flight-path-|gcp-)/);
+    for (const id of own) expect(id).toMatch(/^(orthomosaic-|dsm-|aerial-|flight-path-|gcp-|host-origin-)/);
     expect(own.some((id) => id.startsWith('aerial-track-layer'))).toBe(true);
     expect(own.some((id) => id.startsWith('aerial-track-gcp-layer'))).toBe(true);
     expect(result.hudText).toBe('<img src=x onerror="globalThis.__hacked = true">Room <b>A</b>');

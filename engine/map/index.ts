@@ -20,6 +20,7 @@ export * from './tile-layer';
 export * from './views-annotation';
 export * from './views-drawing';
 export * from './views-geometry';
+export * from './views-site';
 export * from './styles';
 export * from './controller';
 export * from './service';

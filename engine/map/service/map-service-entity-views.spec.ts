@@ -84,7 +84,7 @@ describe('the service makes the note and drawing views by default', () => {
     await service.setup();
     shared.sourceDataChangedEvent$.emit();
     const once = pushes.mock.calls.length;
-    expect(once).toBe(2);
+    expect(once).toBe(3); // the annotation, Varrow and asset-instance views
     await service.setup();
     await service.setup();
     pushes.mockClear();

@@ -13,6 +13,7 @@ import { DrawingView } from '../views-drawing';
 import { PanoView } from '../views-pano';
 import { WorkareaView, type WorkareaViewHost } from '../views-workarea';
 import { BimGridView, DimensionView, RoomView, SketchView } from '../views-geometry';
+import { HeatmapView, HostOriginView, VarrowView } from '../views-site';
 
 /** What the entity views read of the service that owns them. */
 export type MapServiceViewHost = AerialRasterMapView &
@@ -63,7 +64,10 @@ export const DEFAULT_VIEW_FACTORIES: Readonly<MapServiceViewFactories> = Object.
   pano: (host: MapServiceViewHost) => new PanoView(host),
   workarea: (host: MapServiceViewHost) => new WorkareaView(host as WorkareaViewHost),
   dimension: (host: MapServiceViewHost) => new DimensionView(host),
+  hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host),
+  heatmap: (host: MapServiceViewHost) => new HeatmapView(host),
   annotation: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AnnotationView(host, combined),
+  varrow: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new VarrowView(host, combined),
   assetInstance: (host: MapServiceViewHost, combined: CombinedSpatialNoteSource | undefined) => new AssetInstanceView(host, combined),
   aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host),
   aerialFlightPath: (host: MapServiceViewHost) => new FlightPathView(host),

@@ -11,7 +11,7 @@ import { HLGeolocation } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import type { EngineEventRecord, HLChangeNote, ViewId } from '../../core';
 import type { HLClippingBox, PanoViewState } from '../../documents/view-states';
-import type { MapSelectedMessage } from '../features';
+import type { MapSelectedMessage, VarrowActiveMarker as VarrowFeatureMarker } from '../features';
 import { createBrowserIconImageLoader, type IconImageLoader } from '../icons';
 import type { MapboxFeatureSource, FeatureSourceClippingBox } from '../feature-sources';
 import type { MapboxEntityView, EntityViewLayer } from '../entity-views';
@@ -25,6 +25,14 @@ import { MapHudElements } from './map-hud-elements';
 import { createResources } from './map-service-resources';
 import { MapServiceOwnLayers } from './map-service-layers';
 import { DEFAULT_VIEW_FACTORIES, makeEntityViews, type MapServiceEntityViews, type MapServiceViewFactories, type MapServiceViewHost } from './map-service-views';
+
+/** The Varrow view as the service drives its active markers. */
+interface VarrowMarkerView {
+  createActiveMarkers?(): void;
+  readonly activeImageHandle?: VarrowFeatureMarker;
+  readonly activeUnalignedImageHandle?: VarrowFeatureMarker;
+  readonly activeVoiceHandle?: VarrowFeatureMarker;
+}
 
 const TAG = '[MapboxService]';
 
@@ -568,7 +576,23 @@ export abstract class MapboxServiceBase extends MapboxViewBase implements MapSer
 
   removeFacilityMarkers(): void {}
 
-  createActiveVarrowMarkers(): void {}
+  /** The Varrow view's three pulsing markers, made after every layer. */
+  createActiveVarrowMarkers(): void {
+    (this.views.varrowView as VarrowMarkerView | undefined)?.createActiveMarkers?.();
+  }
+
+  /** The markers a hovered Varrow feature shows and hides, forwarded to the Varrow view. */
+  get activeImageMarker(): VarrowFeatureMarker | undefined {
+    return (this.views.varrowView as VarrowMarkerView | undefined)?.activeImageHandle;
+  }
+
+  get activeUnalignedImageMarker(): VarrowFeatureMarker | undefined {
+    return (this.views.varrowView as VarrowMarkerView | undefined)?.activeUnalignedImageHandle;
+  }
+
+  get activeVoiceMarker(): VarrowFeatureMarker | undefined {
+    return (this.views.varrowView as VarrowMarkerView | undefined)?.activeVoiceHandle;
+  }
 
   createRouteMarker(): void {}
 

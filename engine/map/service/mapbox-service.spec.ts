@@ -170,7 +170,7 @@ describe('map service construction', () => {
     await service.setup();
     const layers = layersOf(service);
     expect(layers.length).toBeGreaterThan(0);
-    for (const id of layers) expect(id).toMatch(/^(orthomosaic-|dsm-|aerial-|flight-path-|gcp-)/);
+    for (const id of layers) expect(id).toMatch(/^(orthomosaic-|dsm-|aerial-|flight-path-|gcp-|host-origin-)/);
     for (const id of ['orthomosaic-layer', 'dsm-layer', 'flight-path-layer', 'aerial-track-layer', 'aerial-track-gcp-layer', 'gcp-normal-layer', 'aerial-reference-point-layer']) {
       expect(layers).toContain(id);
     }
@@ -180,15 +180,16 @@ describe('map service construction', () => {
     expect(names.every((name) => map.hasImage(name))).toBe(true);
   });
 
-  it('takes a key left out as off, and builds nothing and loads no bitmap with the empty configuration', async () => {
+  it('takes a key left out as off, and builds only the host origin and loads no bitmap with the empty configuration', async () => {
     const loader = iconLoader();
     const { service } = serviceOf({ config: MapboxConstants.emptyLayerConfig, loader });
     await service.setup();
-    expect(layersOf(service)).toEqual([]);
+    // The host origin view is made whatever the configuration says.
+    expect(layersOf(service)).toEqual(['host-origin-symbol-icon-layer', 'host-origin-symbol-text-layer']);
     expect(loader.bitmaps).toEqual([]);
     const partial = serviceOf({ config: { guide: true } });
     await partial.service.setup();
-    expect(layersOf(partial.service)).toEqual(['guide-line-layer', 'guide-circle-layer']);
+    expect(layersOf(partial.service)).toEqual(['host-origin-symbol-icon-layer', 'host-origin-symbol-text-layer', 'guide-line-layer', 'guide-circle-layer']);
   });
 
   it('creates every family in the fixed order when its view exists, and resets in the fixed order', async () => {

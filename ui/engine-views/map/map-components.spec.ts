@@ -121,8 +121,8 @@ describe('the map components', () => {
     await vi.waitFor(() => expect(fixture.componentInstance.initialized).toHaveLength(1));
     expect(component.events.mapLoaded()).toBe(true);
     expect(component.events.viewInitializedCount()).toBe(1);
-    // The Corvane configuration: only the aerial views' layers.
-    expect(map.getLayersOrder().every((id) => /^(orthomosaic-|dsm-|aerial-|flight-path-|gcp-)/.test(id))).toBe(true);
+    // The Corvane configuration: only the aerial views' layers and the host origin.
+    expect(map.getLayersOrder().every((id) => /^(orthomosaic-|dsm-|aerial-|flight-path-|gcp-|host-origin-)/.test(id))).toBe(true);
     const sinks = component.events.sinks;
     expect(sinks.mapLoaded?.hasObservers?.()).toBe(false); // completed after the first load
     expect(sinks.viewInitialized?.hasObservers?.()).toBe(true);

@@ -1,0 +1,211 @@
+/**
+ * The origins of the facility and of its buildings: one pin with the host's origin name each.
+ * The view is always made, starts hidden until the map service shows it, and its layers never
+ * take the pointer; a click on a building's origin is answered by `findHitBuilding`.
+ */
+import { UiConstants } from '../../../common/core';
+import { HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
+import { DocumentAccessor, HLBuilding, HLFacility } from '../../entities';
+import { MapboxFeatureView } from '../entity-views';
+import { MapboxFeatureSource, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
+import { HostOriginFeature, type HostOriginPresentation } from '../features';
+import { MapboxSymbolLayer, MapboxTextLayer } from '../layers';
+import type { MapPoint } from '../renderer';
+import { MapboxUtils, type GeoBounds } from '../utils';
+import type { NoteViewHost } from '../views-annotation';
+
+/** The facility origin by the facility's key, or a building origin by the building's id. */
+export type HostOriginTarget = { type: 'Facility'; facilityKey: string } | { type?: string; dbid: number };
+
+/** The document's buildings, as the facility document files them. */
+interface BuildingsDocument {
+  readonly buildings?: { readonly entities: readonly HLObject[] };
+}
+
+const validId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
+
+function documentBuildings(document: unknown): HLBuilding[] {
+  const list = (document as BuildingsDocument | undefined)?.buildings?.entities ?? [];
+  return list.filter((entity): entity is HLBuilding => entity instanceof HLBuilding);
+}
+
+export class BuildingOriginSource extends MapboxFeatureSource {
+  private hiddenIds_ = new Set<number>();
+  private colors_: Record<number, string> = {};
+
+  get hiddenBuildingIds(): ReadonlySet<number> {
+    return this.hiddenIds_;
+  }
+
+  /** Keeps the valid ids as the hidden set and a copy of the colours, then refreshes every origin. */
+  setBuildingOriginPresentation(hiddenIds: readonly number[] | null | undefined, colors: Readonly<Record<number, string>> | null | undefined): void {
+    this.hiddenIds_ = new Set((hiddenIds ?? []).filter(validId));
+    this.colors_ = { ...(colors ?? {}) };
+    for (const visual of this.sourceMap.targets) visual.update(undefined);
+    this.syncSourceData(true);
+  }
+
+  /** How one host's origin is presented: a building by its id; the facility as it is. */
+  presentationOf(host: HLObject): HostOriginPresentation {
+    if (!(host instanceof HLBuilding) || !validId(host.dbid)) return { hidden: false };
+    const color = Object.prototype.hasOwnProperty.call(this.colors_, host.dbid) ? this.colors_[host.dbid] : undefined;
+    return { hidden: this.hiddenIds_.has(host.dbid), ...(typeof color === 'string' ? { color } : {}) };
+  }
+
+  private get facilityDocument() {
+    return DocumentAccessor.getDocumentFacility(this.view?.document as never);
+  }
+
+  override getAllSources(): readonly HLObject[] {
+    const document = this.facilityDocument;
+    const facility = document?.facility;
+    if (!document || !(facility instanceof HLFacility)) return [];
+    return [facility, ...documentBuildings(document)];
+  }
+
+  override isActivatedSource(entity: HLObject): boolean {
+    return entity instanceof HLFacility || entity instanceof HLBuilding;
+  }
+
+  override makeVisual(view: FeatureSourceView | undefined, entity: HLObject): FeatureVisual | undefined {
+    if (!this.isActivatedSource(entity)) return undefined;
+    return new HostOriginFeature(view, entity, this, (host) => this.presentationOf(host));
+  }
+
+  override updateVisual(note: HLChangeNote | null | undefined): boolean {
+    if (!note) return false;
+    const source = note.source;
+    if (source instanceof HLFacility) {
+      if (note.type !== HLChangeNoteType.FACILITY_PLACEMENT_CHANGED) return false;
+      let changed = false;
+      for (const visual of this.sourceMap.targets) if (visual.update(note)) changed = true;
+      return changed;
+    }
+    if (source instanceof HLBuilding) {
+      if (note.type === HLChangeNoteType.BUILDING_PLACEMENT_CHANGED) {
+        const visual = this.sourceMap.findTarget(source);
+        return visual ? visual.update(note) : false;
+      }
+      if (note.type === HLChangeNoteType.ADDED) return this.addOrReplaceBuildingVisual(source);
+    }
+    return super.updateVisual(note);
+  }
+
+  /**
+   * Adds the origin of a building that the document holds as this very object; an origin left
+   * by an older object of the same key is deleted first.
+   */
+  addOrReplaceBuildingVisual(building: HLBuilding): boolean {
+    const held = documentBuildings(this.facilityDocument).find((entity) => entity.key === building.key);
+    if (held !== building) return false;
+    const existing = this.sourceMap.findTargetWithSourceKey(building.key);
+    const owner = existing?.source;
+    if (existing && owner !== building) {
+      if (owner) this.deleteVisual(owner);
+      else {
+        existing.dispose();
+        this.sourceMap.removeWithId(existing.id);
+        this.makeSyncSourceDataDirty();
+      }
+    }
+    return this.addVisual(building) !== undefined;
+  }
+
+  /** The point of the one origin of the target's host; none when there is none or more than one. */
+  resolveFramingPoint(target: HostOriginTarget | null | undefined): [number, number] | undefined {
+    if (!target) return undefined;
+    const matches = (host: HLObject | undefined): boolean =>
+      target.type === 'Facility' && 'facilityKey' in target
+        ? host instanceof HLFacility && host.key === target.facilityKey
+        : 'dbid' in target && host instanceof HLBuilding && host.dbid === target.dbid;
+    const found = this.sourceMap.targets.filter((visual) => matches(visual.source));
+    if (found.length !== 1) return undefined;
+    const geometry = found[0]!.geometry;
+    if (geometry?.type !== 'Point') return undefined;
+    const [lng, lat] = geometry.coordinates;
+    return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : undefined;
+  }
+}
+
+export class HostOriginView extends MapboxFeatureView {
+  declare readonly mapboxView: NoteViewHost;
+  private source_: BuildingOriginSource | undefined = undefined;
+  private iconLayer_: MapboxSymbolLayer | undefined = undefined;
+  private textLayer_: MapboxTextLayer | undefined = undefined;
+  private hiddenIds_: number[] = [];
+  private colors_: Record<number, string> = {};
+
+  constructor(host: NoteViewHost) {
+    super(host, false);
+  }
+
+  get source(): BuildingOriginSource | undefined {
+    return this.source_;
+  }
+
+  setBuildingOriginPresentation(hiddenIds: readonly number[] | null | undefined, colors: Readonly<Record<number, string>> | null | undefined): void {
+    this.hiddenIds_ = [...(hiddenIds ?? [])];
+    this.colors_ = { ...(colors ?? {}) };
+    this.source_?.setBuildingOriginPresentation(this.hiddenIds_, this.colors_);
+  }
+
+  getFeatureSources(): readonly MapboxFeatureSource[] {
+    return this.source_ ? [this.source_] : [];
+  }
+
+  getLayers(): readonly (MapboxSymbolLayer | MapboxTextLayer | undefined)[] {
+    return [this.iconLayer_, this.textLayer_].filter((layer) => layer !== undefined);
+  }
+
+  createLayer(): void {
+    const host = this.mapboxView;
+    const source = new BuildingOriginSource(host);
+    source.setup(host.makeMapboxId('host-origin-source'));
+    source.setBuildingOriginPresentation(this.hiddenIds_, this.colors_);
+    this.source_ = source;
+    const never = (): boolean => true;
+    this.iconLayer_ = new MapboxSymbolLayer(host, source, never).createLayer(host.makeMapboxId('host-origin-symbol-icon-layer'), {
+      layout: { 'icon-anchor': 'bottom', 'icon-offset': [0, 4.5] },
+      paint: { 'icon-halo-color': 'white', 'icon-halo-width': 1, 'icon-halo-blur': 1 },
+    });
+    this.textLayer_ = new MapboxTextLayer(host, source, never).createLayer(host.makeMapboxId('host-origin-symbol-text-layer'), {
+      layout: { 'text-offset': [0, 1] },
+    });
+  }
+
+  reset(): void {
+    this.removeSourcesAndLayers();
+    this.source_ = undefined;
+    this.iconLayer_ = undefined;
+    this.textLayer_ = undefined;
+  }
+
+  /** The bounds extended by the host's origin when it is a valid position. */
+  updateEntityBounds(bounds: GeoBounds, target: HostOriginTarget): GeoBounds {
+    const point = this.source_?.resolveFramingPoint(target);
+    if (!point) return bounds;
+    const [lng, lat] = point;
+    if (!Number.isFinite(lng) || !Number.isFinite(lat) || lat < -90 || lat > 90) return bounds;
+    bounds.extend([lng, lat]);
+    return bounds;
+  }
+
+  /** The first visible building whose visible origin lies under the event's point. */
+  findHitBuilding(event: { point?: MapPoint } | null | undefined): HLBuilding | undefined {
+    const map = this.mapbox;
+    const source = this.source_;
+    if (!this.visible || !map || !source || !event?.point) return undefined;
+    const layers = this.getLayers()
+      .map((layer) => layer?.layerId)
+      .filter((id): id is string => typeof id === 'string' && map.getLayer(id) !== undefined && map.getLayoutProperty(id, 'visibility') !== 'none');
+    if (layers.length === 0) return undefined;
+    for (const feature of map.queryRenderedFeatures(event.point, { layers })) {
+      if (feature.source !== source.sourceId) continue;
+      const visual = source.findFeature(MapboxUtils.getFeatureId(feature));
+      if (!visual || !visual.visible) continue;
+      const host = visual instanceof HostOriginFeature ? visual.sourceHost : undefined;
+      if (host instanceof HLBuilding && host.visible && validId(host.dbid)) return host;
+    }
+    return undefined;
+  }
+}

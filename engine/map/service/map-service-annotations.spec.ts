@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HLGeolocation } from '../../../common/geo';
+import type { EngineEventRecord } from '../../core';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
+import type { IconImageLoader } from '../icons';
+import { FakeFeatureComponent } from '../testing/fake-feature-view';
+import { MapboxConstants, type LayerConfig } from '../utils';
+import type { AnnotationView } from '../views-annotation';
+import type { MapServiceComponent } from './map-service-context';
+import { MapboxService } from './mapbox-service';
+
+class ServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
+  layerConfig: Partial<LayerConfig> | null | undefined = MapboxConstants.createLayerConfig({ annotation: true, drawing: true });
+  channelName = 'test';
+  constructor() {
+    super({ center: [0, 0], zoom: 15, width: 800, height: 600, viewId: 7 });
+    this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
+    this.mapbox.finishStyleLoad();
+  }
+  emitViewEvent(_event: EngineEventRecord): void {}
+  updateDocumentViewState(): void {}
+}
+
+const blankIcons: IconImageLoader = {
+  devicePixelRatio: () => 1,
+  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
+  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
+  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
+};
+
+function notes(count: number): HLFormAnnotation[] {
+  return Array.from({ length: count }, (_, i) => {
+    const form = new HLFormAnnotation({ key: `form_${i}`, name: `Form ${i}` });
+    form.setLayer('layer_1');
+    form.geoQueryable.getGeolocation = () => new HLGeolocation({ lat: 0.0001 * i, lon: 0.0001 * i, epsg: 4326 });
+    return form;
+  });
+}
+
+function documentOf(annotations: HLFormAnnotation[]) {
+  return {
+    typename: 'document.facility.review',
+    activeLevelId: -1,
+    useFacilityGeoreference: false,
+    filter: undefined,
+    activePanoView: { id: 1, activeRecordId: -1, activeAerialMapId: -1 },
+    drawings: { entities: [] },
+    mounts: { getContexts: () => [] },
+    getDrawing: () => undefined,
+    getAnnotations: () => annotations,
+    getVarrowNotes: () => [],
+    getAssetInstances: () => [],
+    findLayer: () => ({ visible: true, dbid: 1 }),
+    viewState: () => undefined,
+    getBaseGeolocation: () => new HLGeolocation({ lat: 0, lon: 0, epsg: 4326 }),
+    getBuilding: () => undefined,
+    resolveLevelSpatialFrame: () => undefined,
+    resolveLevelEntityWorld: () => undefined,
+    resolveSpatialFrameGeolocation: () => undefined,
+    activeSpatialFrameMatrix: () => undefined,
+    panoLevelIdOfView: () => undefined,
+    attachEventHandler: () => ({ unsubscribe: () => undefined }),
+    attachObjectChangeNoteAddedEventHandler: () => ({ unsubscribe: () => undefined }),
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('annotations through the service with the default render options', () => {
+  it("one update pass fills the annotation view's own source, with no shared note source", async () => {
+    const comp = new ServiceComponent();
+    const doc = documentOf(notes(12));
+    HLObjectManager.instance().setDocument(doc as never);
+    comp.document = doc as never;
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    service.setDocument(doc as never);
+    await service.setup();
+    expect(await service.updateVisuals()).toBe(true);
+    const view = service.views.annotationView as AnnotationView;
+    expect(service.combinedSpatialNoteSource).toBeUndefined();
+    const source = view.source!;
+    expect(source.hasSource).toBe(true);
+    // The features are in the view's own source and were pushed to the map's source.
+    expect(source.sourceData.features).toHaveLength(12);
+    expect(comp.mapbox.getSource(source.sourceId)).toBeDefined();
+  });
+});

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
+import { UnitLength } from '../../../common/units';
 import type { EngineEventRecord } from '../../core';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
+import type { DimensionUnitManager } from '../features';
 import type { IconImageLoader } from '../icons';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { MapboxConstants, type LayerConfig } from '../utils';
@@ -14,6 +16,7 @@ import { MapboxService } from './mapbox-service';
 class ServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
   layerConfig: Partial<LayerConfig> | null | undefined = MapboxConstants.createLayerConfig({ annotation: true, drawing: true });
   channelName = 'test';
+  commonMgr: DimensionUnitManager | null = null;
   constructor() {
     super({ center: [0, 0], zoom: 15, width: 800, height: 600, viewId: 7 });
     this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
@@ -85,5 +88,30 @@ describe('annotations through the service with the default render options', () =
     // The features are in the view's own source and were pushed to the map's source.
     expect(source.sourceData.features).toHaveLength(12);
     expect(comp.mapbox.getSource(source.sourceId)).toBeDefined();
+  });
+});
+
+describe('the HUD position text', () => {
+  const at = { worldPoint: { x: 1.5, y: -2 } };
+  it.each([
+    ['no unit manager', null, '(1.50 m, -2.00 m)'],
+    ['metres', { unit: { lengthType: UnitLength.Type.METER } }, '(1.50 m, -2.00 m)'],
+    ['millimetres', { unit: { lengthType: UnitLength.Type.MILLIMETER } }, '(1,500.00 mm, -2,000.00 mm)'],
+    ['feet', { unit: { lengthType: UnitLength.Type.FEET } }, '(4.92 ft, -6.56 ft)'],
+    ['feet and inches', { unit: { lengthType: UnitLength.Type.FEET_INCH } }, `(4' 11.06", -6' 6.74")`],
+  ] as const)('is written in the user length unit: %s', (_name, units, text) => {
+    const comp = new ServiceComponent();
+    comp.commonMgr = units;
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    expect(service.getPositionInfo(undefined, at)).toBe(text);
+    expect(service.getPositionInfo(undefined, {})).toBe('');
+  });
+
+  it('an owner-set formatter wins over the unit', () => {
+    const comp = new ServiceComponent();
+    comp.commonMgr = { unit: { lengthType: UnitLength.Type.FEET } };
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    service.formatLength = (metres) => `${metres}!`;
+    expect(service.getPositionInfo(undefined, at)).toBe('(1.5!, -2!)');
   });
 });

@@ -4,9 +4,11 @@ import { HLGeolocation } from '../../../common/geo';
 import { UnitLength } from '../../../common/units';
 import type { EngineEventRecord } from '../../core';
 import { HLObjectManager } from '../../core/hl-object-manager';
+import { PickOption } from '../../tools';
 import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
 import type { DimensionUnitManager } from '../features';
 import type { IconImageLoader } from '../icons';
+import { ArrowLineVisual } from '../sources';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { MapboxConstants, type LayerConfig } from '../utils';
 import type { AnnotationView } from '../views-annotation';
@@ -113,5 +115,27 @@ describe('the HUD position text', () => {
     const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
     service.formatLength = (metres) => `${metres}!`;
     expect(service.getPositionInfo(undefined, at)).toBe('(1.5!, -2!)');
+  });
+});
+
+describe('the guide line', () => {
+  it('draws the two-pano ray with its arrowhead, and nothing for a direction of no length', async () => {
+    const comp = new ServiceComponent();
+    comp.layerConfig = MapboxConstants.createLayerConfig({ guide: true });
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    await service.setup();
+    const source = service.ownLayers.guideSource!;
+    expect(source).toBeInstanceOf(ArrowLineVisual);
+    const mode = PickOption.Mode.COMMON_POINT_FROM_2_PANOS;
+    service.onUpdateGuideLineVisuals(mode, { origin: { x: 2, y: 3 }, direction: { x: 0, y: 5 }, viewId: 7, activeLevelId: 4 });
+    expect(service.guideLineVisible).toBe(true);
+    expect(source.authority).toEqual({ viewId: 7, activeLevelId: 4 });
+    // The ray runs from the origin along the unit direction for the guide length.
+    expect(source.vertices).toEqual([{ x: 2, y: 3 }, { x: 2, y: 3 + MapboxConstants.GuideLine.lineLength }]);
+    const kinds = (source.sourceData?.features ?? []).map((feature) => feature.geometry?.type);
+    expect(kinds.filter((kind) => kind === 'LineString')).toHaveLength(2);
+    service.onUpdateGuideLineVisuals(mode, { origin: { x: 2, y: 3 }, direction: { x: 0, y: 0 } });
+    expect(service.guideLineVisible).toBe(false);
+    expect(source.sourceData?.features ?? []).toHaveLength(0);
   });
 });

@@ -67,7 +67,7 @@ export {
   PolygonDimensionFeatureMaker,
   RadiusDimensionFeatureMaker,
 } from './dimension-feature-makers';
-export type { DimensionUnitManager, DimensionUnitSettings } from './dimension-units';
+export { formatLength, lengthUnitOf, type DimensionUnitManager, type DimensionUnitSettings } from './dimension-units';
 export { outlineAnchor, RoomFeature, WorkareaInstanceFeature, type WorkareaFeatureView } from './room-workarea-features';
 export { SketchFeature } from './sketch-feature';
 export * as SketchFeatureMakers from './sketch-feature-makers';

@@ -8,6 +8,7 @@ import type { AerialMapLoadedEmitter } from '../aerial';
 import type { ClippingBoxDocument } from '../visuals';
 import type { FeatureSourceDocument } from '../feature-sources';
 import type { ImageSourceComponent } from '../tiles';
+import type { DimensionUnitManager } from '../features';
 import type { LayerConfig } from '../utils';
 import type { MapViewComponent, MapViewDocument } from '../views';
 
@@ -31,6 +32,8 @@ export interface MapServiceComponent extends MapViewComponent, ImageSourceCompon
   /** No entity layers and no update pass. */
   readonly mapOnlyMode?: boolean;
   readonly heatmapEnabled?: boolean;
+  /** The user's display units; metres without it. */
+  readonly commonMgr?: DimensionUnitManager | null;
   /** Geolocations resolve through the document's spatial frames. */
   readonly spatialFrameGeolocation?: boolean;
   /** The host's elements the three HUD labels are attached to; none before the host has them. */

@@ -4,6 +4,7 @@
  * of clustered sources, and the reaction to the command manager's selection, hover, pick and tool
  * events. The controller's render loop drives the pass through `sync`, at most once a frame.
  */
+import { UiConstants } from '../../../common/core';
 import { warn } from '../../../common/timers';
 import { EngineEvent, type EngineEventRecord, type HLObject } from '../../core';
 import { HLMarkup, HLMarkupNode, HLMarkupObject } from '../../review/markup';
@@ -321,26 +322,20 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
   // The guide line
 
   onUpdateGuideLineVisuals(mode: unknown, pick: GuideLinePick | undefined, extra?: unknown): void {
-    const source = this.ownLayers.guideSource as (typeof this.ownLayers.guideSource & { drawRay?(pick: GuideLinePick, extra: unknown): boolean }) | undefined;
+    const source = this.ownLayers.guideSource;
     if (!this.initialized || !source) return;
     if ((!pick && extra === undefined) || mode !== PickOption.Mode.COMMON_POINT_FROM_2_PANOS) {
       this.setGuideLineVisible(false);
       return;
     }
-    let drew = false;
-    if (source.drawRay) drew = pick ? source.drawRay(pick, extra) : false;
-    else if (pick?.origin && pick.direction) {
-      const length = typeof extra === 'number' && Number.isFinite(extra) && extra > 0 ? extra : GUIDE_LINE_LENGTH;
-      const { origin, direction } = pick;
-      const norm = Math.hypot(direction.x, direction.y) || 1;
-      drew = source.updateVisual(
-        [
-          { x: origin.x, y: origin.y },
-          { x: origin.x + (direction.x / norm) * length, y: origin.y + (direction.y / norm) * length },
-        ],
-        true,
-      );
-    }
+    // A pick without its own view or level is drawn in this view's frame.
+    const authority = pick
+      ? {
+          viewId: typeof pick.viewId === 'number' ? pick.viewId : this.id,
+          activeLevelId: typeof pick.activeLevelId === 'number' ? pick.activeLevelId : (this.document?.activeLevelId ?? UiConstants.UNKNOWN_ID),
+        }
+      : undefined;
+    const drew = source.updateVisualEx(pick?.origin, pick?.direction, authority, extra === true);
     this.setGuideLineVisible(drew);
   }
 
@@ -354,8 +349,5 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
     }
   }
 }
-
-/** How far the guide line reaches along the pick's direction, in metres. */
-const GUIDE_LINE_LENGTH = 100;
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : value === undefined || value === null ? [] : [value]);

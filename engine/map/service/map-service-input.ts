@@ -13,7 +13,7 @@ import { EngineEvent, type HLObject } from '../../core';
 import { OnPickedParametersJson, Snap, type BimGridSnapDocument } from '../../tools';
 import { toUIPointerEvent } from '../../tools/interaction/ui-events';
 import type { MapboxEntityView } from '../entity-views';
-import { AssetInstanceFeature } from '../features';
+import { AssetInstanceFeature, formatLength, lengthUnitOf } from '../features';
 import type { MapboxFeatureSource } from '../feature-sources';
 import { GeoBounds, MapboxConstants } from '../utils';
 import { MapboxServiceCycle } from './map-service-cycle';
@@ -562,12 +562,13 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     if (!position && lngLat) position = this.resolvePickWorldPoint({ point: { x: 0, y: 0 }, lngLat })?.position;
     this.lastPositionInfo_ = undefined;
     if (!position) return '';
-    const format = (value: number): string => (this.formatLength ? this.formatLength(value) : `${value.toFixed(3)} m`);
+    const unit = lengthUnitOf(this.comp.commonMgr, false);
+    const format = (value: number): string => (this.formatLength ? this.formatLength(value) : formatLength(value, unit));
     this.lastPositionInfo_ = { x: format(position.x), y: format(position.y) };
     return `(${this.lastPositionInfo_.x}, ${this.lastPositionInfo_.y})`;
   }
 
-  /** Formats a length in the user's unit; the owner may set it. */
+  /** Formats a length; the owner may set it, else the user's length unit of the component is used. */
   formatLength: ((metres: number) => string) | undefined = undefined;
 
   // Bounds

@@ -10,7 +10,7 @@ import { CustomModelBadgeSource, CustomModelBoundsSource, type MapboxFeatureSour
 import type { FeatureSourceView } from '../feature-sources';
 import { MapboxCircleLayer, MapboxContextMenuFillLayer, MapboxDashedLineLayer, MapboxLineLayer, MapboxSourceLayer, type MapboxLayer } from '../layers';
 import type { MapLayerSpecification } from '../renderer';
-import { LineVisual } from '../sources';
+import { ArrowLineVisual } from '../sources';
 import { SpatialNotePaint } from '../sources/annotations';
 import { MapboxConstants, MapboxUtils } from '../utils';
 import { ClippingBoxVisual, type ClippingBoxView } from '../visuals';
@@ -60,7 +60,7 @@ export class MapServiceOwnLayers {
   badgeSpatialNoteLayer: MapboxSourceLayer | undefined = undefined;
   boundsSource: CustomModelBoundsSource | undefined = undefined;
   boundsLayer: MapboxSourceLayer | undefined = undefined;
-  guideSource: LineVisual | undefined = undefined;
+  guideSource: ArrowLineVisual | undefined = undefined;
   guideLineLayer: MapboxLineLayer | undefined = undefined;
   guideCircleLayer: MapboxCircleLayer | undefined = undefined;
   clippingSource: ClippingBoxVisual | undefined = undefined;
@@ -182,7 +182,11 @@ export class MapServiceOwnLayers {
 
   createGuideLayer(): void {
     this.resetGuideLayer();
-    const source = new LineVisual(this.host, () => this.authorityBase(undefined));
+    const source = new ArrowLineVisual(
+      this.host,
+      () => this.authorityBase(undefined),
+      (authority) => this.authorityBase(authority),
+    );
     const sourceId = source.setup(this.id(BASE_IDS.guideSource));
     this.guideSource = source;
     if (sourceId === undefined) return;

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HLGeolocation } from '../../../common/geo';
+import { UnitLength } from '../../../common/units';
+import type { EngineEventRecord } from '../../core';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { PickOption } from '../../tools';
+import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
+import type { DimensionUnitManager } from '../features';
+import type { IconImageLoader } from '../icons';
+import { ArrowLineVisual } from '../sources';
+import { FakeFeatureComponent } from '../testing/fake-feature-view';
+import { MapboxConstants, type LayerConfig } from '../utils';
+import type { AnnotationView } from '../views-annotation';
+import type { MapServiceComponent } from './map-service-context';
+import { MapboxService } from './mapbox-service';
+
+class ServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
+  layerConfig: Partial<LayerConfig> | null | undefined = MapboxConstants.createLayerConfig({ annotation: true, drawing: true });
+  channelName = 'test';
+  commonMgr: DimensionUnitManager | null = null;
+  constructor() {
+    super({ center: [0, 0], zoom: 15, width: 800, height: 600, viewId: 7 });
+    this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
+    this.mapbox.finishStyleLoad();
+  }
+  emitViewEvent(_event: EngineEventRecord): void {}
+  updateDocumentViewState(): void {}
+}
+
+const blankIcons: IconImageLoader = {
+  devicePixelRatio: () => 1,
+  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
+  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
+  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
+};
+
+function notes(count: number): HLFormAnnotation[] {
+  return Array.from({ length: count }, (_, i) => {
+    const form = new HLFormAnnotation({ key: `form_${i}`, name: `Form ${i}` });
+    form.setLayer('layer_1');
+    form.geoQueryable.getGeolocation = () => new HLGeolocation({ lat: 0.0001 * i, lon: 0.0001 * i, epsg: 4326 });
+    return form;
+  });
+}
+
+function documentOf(annotations: HLFormAnnotation[]) {
+  return {
+    typename: 'document.facility.review',
+    activeLevelId: -1,
+    useFacilityGeoreference: false,
+    filter: undefined,
+    activePanoView: { id: 1, activeRecordId: -1, activeAerialMapId: -1 },
+    drawings: { entities: [] },
+    mounts: { getContexts: () => [] },
+    getDrawing: () => undefined,
+    getAnnotations: () => annotations,
+    getVarrowNotes: () => [],
+    getAssetInstances: () => [],
+    findLayer: () => ({ visible: true, dbid: 1 }),
+    viewState: () => undefined,
+    getBaseGeolocation: () => new HLGeolocation({ lat: 0, lon: 0, epsg: 4326 }),
+    getBuilding: () => undefined,
+    resolveLevelSpatialFrame: () => undefined,
+    resolveLevelEntityWorld: () => undefined,
+    resolveSpatialFrameGeolocation: () => undefined,
+    activeSpatialFrameMatrix: () => undefined,
+    panoLevelIdOfView: () => undefined,
+    attachEventHandler: () => ({ unsubscribe: () => undefined }),
+    attachObjectChangeNoteAddedEventHandler: () => ({ unsubscribe: () => undefined }),
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('annotations through the service with the default render options', () => {
+  it("one update pass fills the annotation view's own source, with no shared note source", async () => {
+    const comp = new ServiceComponent();
+    const doc = documentOf(notes(12));
+    HLObjectManager.instance().setDocument(doc as never);
+    comp.document = doc as never;
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    service.setDocument(doc as never);
+    await service.setup();
+    expect(await service.updateVisuals()).toBe(true);
+    const view = service.views.annotationView as AnnotationView;
+    expect(service.combinedSpatialNoteSource).toBeUndefined();
+    const source = view.source!;
+    expect(source.hasSource).toBe(true);
+    // The features are in the view's own source and were pushed to the map's source.
+    expect(source.sourceData.features).toHaveLength(12);
+    expect(comp.mapbox.getSource(source.sourceId)).toBeDefined();
+  });
+});
+
+describe('the HUD position text', () => {
+  const at = { worldPoint: { x: 1.5, y: -2 } };
+  it.each([
+    ['no unit manager', null, '(1.50 m, -2.00 m)'],
+    ['metres', { unit: { lengthType: UnitLength.Type.METER } }, '(1.50 m, -2.00 m)'],
+    ['millimetres', { unit: { lengthType: UnitLength.Type.MILLIMETER } }, '(1,500.00 mm, -2,000.00 mm)'],
+    ['feet', { unit: { lengthType: UnitLength.Type.FEET } }, '(4.92 ft, -6.56 ft)'],
+    ['feet and inches', { unit: { lengthType: UnitLength.Type.FEET_INCH } }, `(4' 11.06", -6' 6.74")`],
+  ] as const)('is written in the user length unit: %s', (_name, units, text) => {
+    const comp = new ServiceComponent();
+    comp.commonMgr = units;
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    expect(service.getPositionInfo(undefined, at)).toBe(text);
+    expect(service.getPositionInfo(undefined, {})).toBe('');
+  });
+
+  it('an owner-set formatter wins over the unit', () => {
+    const comp = new ServiceComponent();
+    comp.commonMgr = { unit: { lengthType: UnitLength.Type.FEET } };
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    service.formatLength = (metres) => `${metres}!`;
+    expect(service.getPositionInfo(undefined, at)).toBe('(1.5!, -2!)');
+  });
+});
+
+describe('the guide line', () => {
+  it('draws the two-pano ray with its arrowhead, and nothing for a direction of no length', async () => {
+    const comp = new ServiceComponent();
+    comp.layerConfig = MapboxConstants.createLayerConfig({ guide: true });
+    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    await service.setup();
+    const source = service.ownLayers.guideSource!;
+    expect(source).toBeInstanceOf(ArrowLineVisual);
+    const mode = PickOption.Mode.COMMON_POINT_FROM_2_PANOS;
+    service.onUpdateGuideLineVisuals(mode, { origin: { x: 2, y: 3 }, direction: { x: 0, y: 5 }, viewId: 7, activeLevelId: 4 });
+    expect(service.guideLineVisible).toBe(true);
+    expect(source.authority).toEqual({ viewId: 7, activeLevelId: 4 });
+    // The ray runs from the origin along the unit direction for the guide length.
+    expect(source.vertices).toEqual([{ x: 2, y: 3 }, { x: 2, y: 3 + MapboxConstants.GuideLine.lineLength }]);
+    const kinds = (source.sourceData?.features ?? []).map((feature) => feature.geometry?.type);
+    expect(kinds.filter((kind) => kind === 'LineString')).toHaveLength(2);
+    service.onUpdateGuideLineVisuals(mode, { origin: { x: 2, y: 3 }, direction: { x: 0, y: 0 } });
+    expect(service.guideLineVisible).toBe(false);
+    expect(source.sourceData?.features ?? []).toHaveLength(0);
+  });
+});

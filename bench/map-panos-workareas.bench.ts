@@ -5,11 +5,13 @@
  * headless Chromium with software WebGL, interleaved in the same run. Also counts our data
  * hand-overs while the hover changes every 2 ms.
  *
+ * Each round reports the medians of five passes a side; the figure is the median of the rounds.
+ *
  *   npm run bench -- map-panos-workareas        (ROUNDS=… to change the rounds)
  */
 import { median, runMapPageBench, spread } from './map-page-runner.js';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
 /** Ours against the bare sources, per pass: at most this much slower. */
 const TARGET_RATIO = 1.3;
 /** Update passes a second at most. */
@@ -20,6 +22,8 @@ interface Timing {
   levelWorkMs: number;
   selectionMs: number;
   passesPerSecond: number;
+  sameData: boolean;
+  levelPushes: number;
 }
 
 const { ours, peer } = await runMapPageBench<Timing>({
@@ -29,6 +33,10 @@ const { ours, peer } = await runMapPageBench<Timing>({
   external: ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'],
 });
 let failed = false;
+if (!ours.every((t) => t.sameData)) {
+  console.log('[map-panos-workareas] the bare sources were not handed the same GeoJSON as ours');
+  failed = true;
+}
 for (const key of ['levelMs', 'selectionMs'] as const) {
   const a = ours.map((t) => t[key]);
   const b = peer.map((t) => t[key]);
@@ -42,4 +50,5 @@ console.log(`[map-panos-workareas] passes while the hover changes every 2 ms: at
 if (passes > MAX_PASSES_PER_SECOND) failed = true;
 const work = ours.map((t) => t.levelWorkMs);
 console.log(`[map-panos-workareas] of the level change, the views' own work: ${median(work).toFixed(1)} ms (${spread(work)}) (reported, no target)`);
+console.log(`[map-panos-workareas] data hand-overs (both sources) during a level-change pass: at most ${Math.max(...ours.map((t) => t.levelPushes))} (reported, no target)`);
 if (failed) process.exitCode = 1;

@@ -34,6 +34,9 @@ const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape
  * The ground-control-point step: control points loaded from a CSV file, pasted, or typed into the
  * table, in the output system or another projected one; shown with the flight on the map.
  */
+/** The margin, in pixels, kept round the track and points when the map is fitted to them. */
+const GCP_MAP_FIT_PADDING = 32;
+
 @Component({
   selector: 'app-upload-step-gcp',
   imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, SimpleTableComponent, TranslatePipe, ViewMapboxComponent, BaseMenuComponent, MatMenuTrigger],
@@ -203,7 +206,8 @@ export class UploadStepGcpComponent implements OnInit {
     this.onViewInitialized({
       setAerialTrackData: (points) => service()?.setAerialTrackData(points),
       setAerialTrackGcpData: (points) => service()?.setAerialTrackGcpData(points),
-      zoomFit: () => map.zoomFit({ animate: false }),
+      // A margin round the content, so the outermost points and their labels are not cut at the edge.
+      zoomFit: () => map.zoomFit({ animate: false, padding: GCP_MAP_FIT_PADDING }),
     });
   }
 

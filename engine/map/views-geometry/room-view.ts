@@ -90,10 +90,8 @@ export class RoomSource extends MapboxFeatureSource {
   /** Shows the rooms of these keys as active; false when that is already so. */
   setActiveRoom(roomKeys: readonly string[] | null | undefined, sync: boolean): boolean {
     const keys = [...new Set(roomKeys ?? [])].filter((key) => this.sourceMap.hasSourceKey(key)).sort(byString);
-    if (keys.length === this.activeRoomKeys_.length && keys.every((key, i) => key === this.activeRoomKeys_[i])) return false;
-    this.setActiveState(this.activeRoomKeys_, false);
+    if (!this.replaceActiveState(this.activeRoomKeys_, keys)) return false;
     this.activeRoomKeys_ = keys;
-    this.setActiveState(keys, true);
     if (sync) this.syncSourceData(false);
     return true;
   }
@@ -106,30 +104,12 @@ export class RoomSource extends MapboxFeatureSource {
     return true;
   }
 
-  private setActiveState(keys: readonly string[], value: boolean): void {
-    const map = this.mapbox;
-    if (!map || !this.hasSource || !map.getSource(this.sourceId)) return;
-    for (const key of keys) {
-      const visual = this.sourceMap.findTargetWithSourceKey(key);
-      if (visual) map.setFeatureState({ source: this.sourceId, id: visual.id }, { active: value });
-    }
-  }
-
-  private static hoverKeys(items: readonly (HLObject | HLHoveredLocation)[]): string[] {
-    const keys: string[] = [];
-    for (const item of items) {
-      const key = item instanceof HLHoveredLocation ? item.roomIdKey?.key : item.key;
-      if (key) keys.push(key);
-    }
-    return keys;
-  }
-
   override setHovered(entities: readonly (HLObject | HLHoveredLocation)[], sync = false): void {
-    this.setHoveredByKeys(RoomSource.hoverKeys(entities), sync);
+    this.setHoveredByKeys(RoomSource.hoverKeys(entities, (location) => location.roomIdKey?.key), sync);
   }
 
   override resetHovered(entities: readonly (HLObject | HLHoveredLocation)[], sync = false): void {
-    this.resetHoveredByKeys(RoomSource.hoverKeys(entities), sync);
+    this.resetHoveredByKeys(RoomSource.hoverKeys(entities, (location) => location.roomIdKey?.key), sync);
   }
 }
 

@@ -12,7 +12,6 @@ import { MapboxFeatureSource, type FeatureSourceView, type FeatureVisual } from 
 import { RoomFeature } from '../features';
 import { MapboxFillLayer, MapboxLineLayer, MapboxTextLayer, type MapboxSourceLayer } from '../layers';
 import { MapboxConstants } from '../utils';
-import { LayoutPaintProp } from '../utils/geojson-geometry';
 
 const validKey = (key: string | undefined): string | undefined => (key !== undefined && UiConstants.isValidKey(key) && key !== UiConstants.UNKNOWN_KEY ? key : undefined);
 const state = (name: string): unknown[] => ['to-boolean', ['feature-state', name]];
@@ -152,11 +151,7 @@ export class RoomView extends MapboxFeatureView {
       filter: ['==', '$type', 'Polygon'],
       paint: { 'line-color': 'black', 'line-width': Workarea.boundsWidth, 'line-opacity': roomLineOpacity(hoveredOnly) },
     });
-    this.textLayer_ = new MapboxTextLayer(host, source).createLayer(host.makeMapboxId('room-text-layer'), {
-      layout: { 'text-font': [...LayoutPaintProp.defaultFonts], 'text-size': 12, 'text-justify': 'center', 'text-anchor': 'center' },
-      paint: { 'text-color': 'black', 'text-opacity': 1, 'text-halo-color': 'white', 'text-halo-width': 1, 'text-halo-blur': 1 },
-      minZoom: 17,
-    });
+    this.textLayer_ = new MapboxTextLayer(host, source).createLayer(host.makeMapboxId('room-text-layer'), MapboxTextLayer.areaLabelOptions());
   }
 
   reset(): void {

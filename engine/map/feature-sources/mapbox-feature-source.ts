@@ -12,6 +12,7 @@ type AnyFeature = Feature<Geometry | null>;
 import { Emitter, UiConstants } from '../../../common/core';
 import { log } from '../../../common/timers';
 import { DocumentFilter, HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
+import { HLHoveredLocation } from '../../tools/widgets';
 import type { MapboxEntityFeature, MapboxFeatureSourceFace, MapFeatureRecord } from '../features';
 import { SourceTargetMap } from '../features';
 import { cancelMapboxStyleLoaded, runWhenMapboxStyleLoaded, type MapLayerObject } from '../layers';
@@ -371,6 +372,37 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
     const map = this.mapbox;
     if (map && this.hasSource && map.getSource(this.sourceId)) for (const id of ids) map.removeFeatureState({ source: this.sourceId, id });
     return true;
+  }
+
+  /** Moves the `active` feature state from the previous keys to the next; false when both hold the same keys. */
+  protected replaceActiveState(previous: readonly string[], next: readonly string[]): boolean {
+    if (next.length === previous.length && next.every((key, i) => key === previous[i])) return false;
+    this.setActiveState(previous, false);
+    this.setActiveState(next, true);
+    return true;
+  }
+
+  /** Sets the `active` feature state of the visuals of these source keys. */
+  protected setActiveState(keys: readonly string[], value: boolean): void {
+    const map = this.mapbox;
+    if (!map || !this.hasSource || !map.getSource(this.sourceId)) return;
+    for (const key of keys) {
+      const visual = this.sourceMap.findTargetWithSourceKey(key);
+      if (visual) map.setFeatureState({ source: this.sourceId, id: visual.id }, { active: value });
+    }
+  }
+
+  /** The keys to hover: an object's own key, or the key `locationKey` reads from a hovered location. */
+  protected static hoverKeys(
+    items: readonly (HLObject | HLHoveredLocation)[],
+    locationKey: (location: HLHoveredLocation) => string | undefined,
+  ): string[] {
+    const keys: string[] = [];
+    for (const item of items) {
+      const key = item instanceof HLHoveredLocation ? locationKey(item) : item.key;
+      if (key) keys.push(key);
+    }
+    return keys;
   }
 
   removeAllVisuals(): void {

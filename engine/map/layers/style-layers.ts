@@ -179,6 +179,15 @@ export class MapboxSymbolLayer extends MapboxStyleLayer {
 }
 
 export class MapboxTextLayer extends MapboxStyleLayer {
+  /** The centred black label with a white halo that the room and workarea views put on their areas from zoom 17. */
+  static areaLabelOptions(): StyleLayerOptions {
+    return {
+      layout: { 'text-font': [...LayoutPaintProp.defaultFonts], 'text-size': 12, 'text-justify': 'center', 'text-anchor': 'center' },
+      paint: { 'text-color': 'black', 'text-opacity': 1, 'text-halo-color': 'white', 'text-halo-width': 1, 'text-halo-blur': 1 },
+      minZoom: 17,
+    };
+  }
+
   get layerType(): 'symbol' {
     return 'symbol';
   }

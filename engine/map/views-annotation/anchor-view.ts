@@ -8,9 +8,9 @@ import { HLReferencePoint } from '../../entities/references';
 import { MapboxFeatureView } from '../entity-views';
 import { MapboxFeatureSource, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { AnchorFeature } from '../features';
-import { MapboxSymbolLayer, MapboxTextLayer } from '../layers';
+import type { MapboxSymbolLayer, MapboxTextLayer } from '../layers';
 import type { GeoBounds } from '../utils';
-import type { NoteViewHost } from './note-view-host';
+import { createPinLayers, extendBoundsWithPin, type NoteViewHost } from './note-view-host';
 
 export class AnchorSource extends MapboxFeatureSource {
   override getAllSources(): readonly HLObject[] {
@@ -73,14 +73,9 @@ export class AnchorView extends MapboxFeatureView {
     const source = new AnchorSource(host);
     source.setup(host.makeMapboxId('anchor-source'));
     this.source_ = source;
-    const never = (): boolean => true;
-    this.iconLayer_ = new MapboxSymbolLayer(host, source, never).createLayer(host.makeMapboxId('anchor-symbol-icon-layer'), {
-      layout: { 'icon-anchor': 'bottom', 'icon-offset': [0, 4.5] },
-      paint: { 'icon-halo-color': 'white', 'icon-halo-width': 1, 'icon-halo-blur': 1 },
-    });
-    this.textLayer_ = new MapboxTextLayer(host, source, never).createLayer(host.makeMapboxId('anchor-symbol-text-layer'), {
-      layout: { 'text-offset': [0, 1] },
-    });
+    const { iconLayer, textLayer } = createPinLayers(host, source, 'anchor');
+    this.iconLayer_ = iconLayer;
+    this.textLayer_ = textLayer;
   }
 
   reset(): void {
@@ -92,11 +87,6 @@ export class AnchorView extends MapboxFeatureView {
 
   /** The bounds extended by the anchor's point when it is a valid position. */
   updateEntityBounds(bounds: GeoBounds, target: { dbid: number }): GeoBounds {
-    const point = this.source_?.resolveFramingPoint(target);
-    if (!point) return bounds;
-    const [lng, lat] = point;
-    if (!Number.isFinite(lng) || !Number.isFinite(lat) || lat < -90 || lat > 90) return bounds;
-    bounds.extend([lng, lat]);
-    return bounds;
+    return extendBoundsWithPin(bounds, this.source_?.resolveFramingPoint(target));
   }
 }

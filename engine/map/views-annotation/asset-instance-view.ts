@@ -6,10 +6,10 @@ import { Emitter, UiConstants } from '../../../common/core';
 import { HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
 import { DocumentAccessor, HLAssetInstance } from '../../entities';
 import { MapboxFeatureView } from '../entity-views';
-import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView, type FeatureVisual, type InvisibleSetState } from '../feature-sources';
+import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { AssetInstanceFeature, type MapFeatureRecord } from '../features';
 import type { MapboxSourceLayer } from '../layers';
-import { HoveredRoomTracker, HoveredWorkareaTracker, SpatialNotePaint, type CombinedSpatialNoteSource } from '../sources/annotations';
+import { HoverFocusSource, SpatialNotePaint, type CombinedSpatialNoteSource } from '../sources/annotations';
 import { MapboxConstants, MapboxUtils } from '../utils';
 import { AreaFocus } from './area-focus';
 import type { NoteClusterUpdate } from './annotation-view';
@@ -17,11 +17,7 @@ import { addSymbolLayer, makeIconOpacity, setLayersPaint, type NoteViewHost } fr
 
 const isId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
 
-export class AssetInstanceSource extends MapboxFeatureSource {
-  readonly hoveredWorkareaTracker = new HoveredWorkareaTracker();
-  readonly hoveredRoomTracker = new HoveredRoomTracker();
-  /** Raised when the features to show may have changed without a data change. */
-  readonly sourceFilterChangedEvent$ = Emitter.create<void>();
+export class AssetInstanceSource extends HoverFocusSource {
 
   constructor(view: FeatureSourceView | undefined, options: Pick<FeatureSourceOptions, 'hoveredPropertyEnabled' | 'selectedPropertyEnabled'> = {}) {
     super(view, options);
@@ -84,17 +80,6 @@ export class AssetInstanceSource extends MapboxFeatureSource {
     if (note.type !== HLChangeNoteType.ROOMS_RELOADED) return false;
     for (const visual of this.sourceMap.targets) if (visual.source instanceof HLAssetInstance) visual.updateFeature(note);
     return true;
-  }
-
-  override onHoveredChanged(newEntities: readonly HLObject[], oldEntities: readonly HLObject[]): void {
-    const room = this.hoveredRoomTracker.onLocationChanged(newEntities, oldEntities);
-    const workarea = this.hoveredWorkareaTracker.onLocationChanged(newEntities, oldEntities);
-    if (room || workarea) this.sourceFilterChangedEvent$.emit();
-    super.onHoveredChanged(newEntities, oldEntities);
-  }
-
-  syncInvisibleSet(roomState: InvisibleSetState | undefined, workareaState: InvisibleSetState | undefined): void {
-    MapboxFeatureSource.syncInvisibleSet({ sourceId: this.sourceId, mapbox: this.mapbox, roomState, workareaState, sourceFeatures: this.filteredSourceFeatures });
   }
 }
 

@@ -3,4 +3,12 @@ export { AnnotationView, type NoteClusterUpdate } from './annotation-view';
 export { AnchorSource, AnchorView } from './anchor-view';
 export { AssetInstanceSource, AssetInstanceView } from './asset-instance-view';
 export { AreaFocus, type FocusDocument, type FocusEventSource, type FocusHost, type FocusPanoViewState, type FocusSource, type InvisibleSetTarget } from './area-focus';
-export { addSymbolLayer, makeIconOpacity, setLayersPaint, type NoteLayerRecord, type NoteViewHost } from './note-view-host';
+export {
+  addSymbolLayer,
+  createPinLayers,
+  extendBoundsWithPin,
+  makeIconOpacity,
+  setLayersPaint,
+  type NoteLayerRecord,
+  type NoteViewHost,
+} from './note-view-host';

@@ -1,12 +1,13 @@
 /**
  * What the note views (annotations, anchors, asset instances) read of the map service that owns
- * them, and the layer helpers they share: a symbol layer from a full style-layer record, and the
- * focus opacity expressions.
+ * them, and the layer helpers they share: a symbol layer from a full style-layer record, the
+ * focus opacity expressions, and the icon-and-label pin layers with the bounds they frame.
  */
 import type { EntityViewOwner } from '../entity-views';
-import { MapboxSourceLayer, type MapLayerFeatureSource } from '../layers';
+import { MapboxSourceLayer, MapboxSymbolLayer, MapboxTextLayer, type MapLayerFeatureSource } from '../layers';
 import type { MapLayerSpecification } from '../renderer';
 import type { AnnotationSourceView } from '../sources/annotations';
+import type { GeoBounds } from '../utils';
 import type { FocusHost } from './area-focus';
 
 /** The map service as the note views read it. */
@@ -58,4 +59,30 @@ export function setLayersPaint(host: NoteViewHost, layers: readonly (MapboxSourc
     const id = layer?.layerId;
     if (id !== undefined && map.getLayer(id)) map.setPaintProperty(id, name, value);
   }
+}
+
+/** The pin layers of one point source: its icon sitting on the point and its label below; neither takes pointer events. */
+export function createPinLayers(
+  host: NoteViewHost,
+  source: MapLayerFeatureSource,
+  name: string,
+): { readonly iconLayer: MapboxSymbolLayer; readonly textLayer: MapboxTextLayer } {
+  const never = (): boolean => true;
+  const iconLayer = new MapboxSymbolLayer(host, source, never).createLayer(host.makeMapboxId(`${name}-symbol-icon-layer`), {
+    layout: { 'icon-anchor': 'bottom', 'icon-offset': [0, 4.5] },
+    paint: { 'icon-halo-color': 'white', 'icon-halo-width': 1, 'icon-halo-blur': 1 },
+  });
+  const textLayer = new MapboxTextLayer(host, source, never).createLayer(host.makeMapboxId(`${name}-symbol-text-layer`), {
+    layout: { 'text-offset': [0, 1] },
+  });
+  return { iconLayer, textLayer };
+}
+
+/** The bounds extended by a pin's point when it is a valid position. */
+export function extendBoundsWithPin(bounds: GeoBounds, point: readonly [number, number] | undefined): GeoBounds {
+  if (!point) return bounds;
+  const [lng, lat] = point;
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || lat < -90 || lat > 90) return bounds;
+  bounds.extend([lng, lat]);
+  return bounds;
 }

@@ -12,7 +12,6 @@ import { MapboxFeatureSource, type FeatureSourceView, type FeatureVisual } from 
 import { RoomFeature } from '../features';
 import { MapboxFillLayer, MapboxLineLayer, MapboxTextLayer, type MapboxSourceLayer } from '../layers';
 import { MapboxConstants } from '../utils';
-import { LayoutPaintProp } from '../utils/geojson-geometry';
 
 const validKey = (key: string | undefined): string | undefined => (key !== undefined && UiConstants.isValidKey(key) && key !== UiConstants.UNKNOWN_KEY ? key : undefined);
 const state = (name: string): unknown[] => ['to-boolean', ['feature-state', name]];
@@ -90,10 +89,8 @@ export class RoomSource extends MapboxFeatureSource {
   /** Shows the rooms of these keys as active; false when that is already so. */
   setActiveRoom(roomKeys: readonly string[] | null | undefined, sync: boolean): boolean {
     const keys = [...new Set(roomKeys ?? [])].filter((key) => this.sourceMap.hasSourceKey(key)).sort(byString);
-    if (keys.length === this.activeRoomKeys_.length && keys.every((key, i) => key === this.activeRoomKeys_[i])) return false;
-    this.setActiveState(this.activeRoomKeys_, false);
+    if (!this.replaceActiveState(this.activeRoomKeys_, keys)) return false;
     this.activeRoomKeys_ = keys;
-    this.setActiveState(keys, true);
     if (sync) this.syncSourceData(false);
     return true;
   }
@@ -106,30 +103,12 @@ export class RoomSource extends MapboxFeatureSource {
     return true;
   }
 
-  private setActiveState(keys: readonly string[], value: boolean): void {
-    const map = this.mapbox;
-    if (!map || !this.hasSource || !map.getSource(this.sourceId)) return;
-    for (const key of keys) {
-      const visual = this.sourceMap.findTargetWithSourceKey(key);
-      if (visual) map.setFeatureState({ source: this.sourceId, id: visual.id }, { active: value });
-    }
-  }
-
-  private static hoverKeys(items: readonly (HLObject | HLHoveredLocation)[]): string[] {
-    const keys: string[] = [];
-    for (const item of items) {
-      const key = item instanceof HLHoveredLocation ? item.roomIdKey?.key : item.key;
-      if (key) keys.push(key);
-    }
-    return keys;
-  }
-
   override setHovered(entities: readonly (HLObject | HLHoveredLocation)[], sync = false): void {
-    this.setHoveredByKeys(RoomSource.hoverKeys(entities), sync);
+    this.setHoveredByKeys(RoomSource.hoverKeys(entities, (location) => location.roomIdKey?.key), sync);
   }
 
   override resetHovered(entities: readonly (HLObject | HLHoveredLocation)[], sync = false): void {
-    this.resetHoveredByKeys(RoomSource.hoverKeys(entities), sync);
+    this.resetHoveredByKeys(RoomSource.hoverKeys(entities, (location) => location.roomIdKey?.key), sync);
   }
 }
 
@@ -172,11 +151,7 @@ export class RoomView extends MapboxFeatureView {
       filter: ['==', '$type', 'Polygon'],
       paint: { 'line-color': 'black', 'line-width': Workarea.boundsWidth, 'line-opacity': roomLineOpacity(hoveredOnly) },
     });
-    this.textLayer_ = new MapboxTextLayer(host, source).createLayer(host.makeMapboxId('room-text-layer'), {
-      layout: { 'text-font': [...LayoutPaintProp.defaultFonts], 'text-size': 12, 'text-justify': 'center', 'text-anchor': 'center' },
-      paint: { 'text-color': 'black', 'text-opacity': 1, 'text-halo-color': 'white', 'text-halo-width': 1, 'text-halo-blur': 1 },
-      minZoom: 17,
-    });
+    this.textLayer_ = new MapboxTextLayer(host, source).createLayer(host.makeMapboxId('room-text-layer'), MapboxTextLayer.areaLabelOptions());
   }
 
   reset(): void {

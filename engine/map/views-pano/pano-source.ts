@@ -4,15 +4,15 @@
  * panoramas' clipping boxes, and the click that moves the connected panorama view.
  */
 import { Box3, Vector3 } from 'three';
-import { Emitter, UiConstants } from '../../../common/core';
+import { UiConstants } from '../../../common/core';
 import { EPSG, HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { clearTimeout, log, now, setTimeout, warn, type TimerHandle } from '../../../common/timers';
 import { HLPano } from '../../capture/panos';
 import { HLChangeNoteType, type HLChangeNote, type HLObject, type IHLDocument } from '../../core';
 import { DocumentAccessor } from '../../entities';
-import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceSetupOptions, type FeatureVisual, type InvisibleSetState } from '../feature-sources';
+import type { FeatureSourceOptions, FeatureSourceSetupOptions, FeatureVisual } from '../feature-sources';
 import { PanoFeature, PanoHeightLevels } from '../features';
-import { HoveredRoomTracker, HoveredWorkareaTracker } from '../sources/annotations';
+import { HoverFocusSource } from '../sources/annotations';
 import { MapboxConstants, MapboxUtils } from '../utils';
 import type { PanoSourceView } from './pano-source-view';
 import { PanoZoomRank } from './pano-zoom-rank';
@@ -23,7 +23,7 @@ const isId = (id: unknown): id is number => typeof id === 'number' && UiConstant
 /** A box that holds every point: a missing clipping box clips nothing. */
 const containsOrMissing = (box: Box3 | undefined, point: Vector3): boolean => !box || box.containsPoint(point);
 
-export class PanoSource extends MapboxFeatureSource {
+export class PanoSource extends HoverFocusSource {
   static readonly HEIGHT_LEVEL_DEBOUNCE_MS = 50;
   /** Console output of the loaded-pano search; off in builds. */
   debug = false;
@@ -31,10 +31,6 @@ export class PanoSource extends MapboxFeatureSource {
   declare readonly view: PanoSourceView | undefined;
   private zoomRank_: PanoZoomRank;
   private heightLevels_: PanoHeightLevels;
-  readonly hoveredWorkareaTracker = new HoveredWorkareaTracker();
-  readonly hoveredRoomTracker = new HoveredRoomTracker();
-  /** Raised when the hovered room or workarea changed. */
-  readonly sourceFilterChangedEvent$ = Emitter.create<void>();
   private panoHeightLevelFilter_: readonly number[] = [];
   private heightLevelTimer_: TimerHandle | undefined = undefined;
   /** The running height-level rebuild, for callers that wait for it. */
@@ -315,18 +311,5 @@ export class PanoSource extends MapboxFeatureSource {
       verticalOffset: 0,
       params: { animation: true },
     });
-  }
-
-  // Hover and the focus rule
-
-  override onHoveredChanged(newEntities: readonly HLObject[], oldEntities: readonly HLObject[]): void {
-    const room = this.hoveredRoomTracker.onLocationChanged(newEntities, oldEntities);
-    const workarea = this.hoveredWorkareaTracker.onLocationChanged(newEntities, oldEntities);
-    if (room || workarea) this.sourceFilterChangedEvent$.emit();
-    super.onHoveredChanged(newEntities, oldEntities);
-  }
-
-  syncInvisibleSet(roomState: InvisibleSetState | undefined, workareaState: InvisibleSetState | undefined): void {
-    MapboxFeatureSource.syncInvisibleSet({ sourceId: this.sourceId, mapbox: this.mapbox, roomState, workareaState, sourceFeatures: this.filteredSourceFeatures });
   }
 }

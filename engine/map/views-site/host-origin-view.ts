@@ -9,10 +9,10 @@ import { DocumentAccessor, HLBuilding, HLFacility } from '../../entities';
 import { MapboxFeatureView } from '../entity-views';
 import { MapboxFeatureSource, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { HostOriginFeature, type HostOriginPresentation } from '../features';
-import { MapboxSymbolLayer, MapboxTextLayer } from '../layers';
+import type { MapboxSymbolLayer, MapboxTextLayer } from '../layers';
 import type { MapPoint } from '../renderer';
 import { MapboxUtils, type GeoBounds } from '../utils';
-import type { NoteViewHost } from '../views-annotation';
+import { createPinLayers, extendBoundsWithPin, type NoteViewHost } from '../views-annotation';
 
 /** The facility origin by the facility's key, or a building origin by the building's id. */
 export type HostOriginTarget = { type: 'Facility'; facilityKey: string } | { type?: string; dbid: number };
@@ -163,14 +163,9 @@ export class HostOriginView extends MapboxFeatureView {
     source.setup(host.makeMapboxId('host-origin-source'));
     source.setBuildingOriginPresentation(this.hiddenIds_, this.colors_);
     this.source_ = source;
-    const never = (): boolean => true;
-    this.iconLayer_ = new MapboxSymbolLayer(host, source, never).createLayer(host.makeMapboxId('host-origin-symbol-icon-layer'), {
-      layout: { 'icon-anchor': 'bottom', 'icon-offset': [0, 4.5] },
-      paint: { 'icon-halo-color': 'white', 'icon-halo-width': 1, 'icon-halo-blur': 1 },
-    });
-    this.textLayer_ = new MapboxTextLayer(host, source, never).createLayer(host.makeMapboxId('host-origin-symbol-text-layer'), {
-      layout: { 'text-offset': [0, 1] },
-    });
+    const { iconLayer, textLayer } = createPinLayers(host, source, 'host-origin');
+    this.iconLayer_ = iconLayer;
+    this.textLayer_ = textLayer;
   }
 
   reset(): void {
@@ -182,12 +177,7 @@ export class HostOriginView extends MapboxFeatureView {
 
   /** The bounds extended by the host's origin when it is a valid position. */
   updateEntityBounds(bounds: GeoBounds, target: HostOriginTarget): GeoBounds {
-    const point = this.source_?.resolveFramingPoint(target);
-    if (!point) return bounds;
-    const [lng, lat] = point;
-    if (!Number.isFinite(lng) || !Number.isFinite(lat) || lat < -90 || lat > 90) return bounds;
-    bounds.extend([lng, lat]);
-    return bounds;
+    return extendBoundsWithPin(bounds, this.source_?.resolveFramingPoint(target));
   }
 
   /** The first visible building whose visible origin lies under the event's point. */

@@ -4,19 +4,19 @@
  * workarea as panoramas are, and three pulsing markers for the hovered note. In the spatial-note
  * presentation the notes are drawn by spatial-note layers, usually over the shared note source.
  */
-import { Emitter, UiConstants } from '../../../common/core';
+import { UiConstants } from '../../../common/core';
 import { DocumentFilter, HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
 import { HLPano } from '../../capture/panos';
 import { DocumentAccessor } from '../../entities';
 import { HLImageNote, HLVarrowNote, HLVoiceNote } from '../../review';
 import { MapboxFeatureView } from '../entity-views';
-import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView, type FeatureVisual, type InvisibleSetState } from '../feature-sources';
+import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { SpatialNoteMarkers, VarrowImageFeature, VarrowVoiceFeature } from '../features';
 import { MapIconSet } from '../icons';
 import type { MapboxSourceLayer } from '../layers';
 import { isSafeColor } from '../markers';
 import { MapboxMarker } from '../overlays';
-import { HoveredRoomTracker, HoveredWorkareaTracker, SpatialNotePaint, type AnnotationSourceView, type CombinedSpatialNoteSource, type SpatialNoteLayerState } from '../sources/annotations';
+import { HoverFocusSource, SpatialNotePaint, type AnnotationSourceView, type CombinedSpatialNoteSource, type SpatialNoteLayerState } from '../sources/annotations';
 import { MapboxUtils } from '../utils';
 import type { LngLatInput } from '../utils/map-guards';
 import { AreaFocus, addSymbolLayer, makeIconOpacity, setLayersPaint, type NoteClusterUpdate, type NoteViewHost } from '../views-annotation';
@@ -36,14 +36,10 @@ interface VarrowNotesDocument {
   getVarrows?(filter?: { levelIds?: readonly number[]; recordIds?: readonly number[]; aerialMapIds?: readonly number[] }): HLObject[];
 }
 
-export class VarrowSource extends MapboxFeatureSource {
+export class VarrowSource extends HoverFocusSource {
   static readonly clusterColors: readonly string[] = Object.freeze(['#414141']);
 
   declare readonly view: (AnnotationSourceView & Partial<VarrowViewHost>) | undefined;
-  readonly hoveredWorkareaTracker = new HoveredWorkareaTracker();
-  readonly hoveredRoomTracker = new HoveredRoomTracker();
-  /** Raised when the hovered room or workarea changed. */
-  readonly sourceFilterChangedEvent$ = Emitter.create<void>();
   private varrowFilter_: DocumentFilter | undefined = undefined;
 
   constructor(view: (AnnotationSourceView & Partial<VarrowViewHost>) | undefined, options: FeatureSourceOptions = {}) {
@@ -167,17 +163,6 @@ export class VarrowSource extends MapboxFeatureSource {
 
   override onAllRecordsVisibleChanged(): void {
     this.forceRebuildDirty_ = true;
-  }
-
-  override onHoveredChanged(newEntities: readonly HLObject[], oldEntities: readonly HLObject[]): void {
-    const room = this.hoveredRoomTracker.onLocationChanged(newEntities, oldEntities);
-    const workarea = this.hoveredWorkareaTracker.onLocationChanged(newEntities, oldEntities);
-    if (room || workarea) this.sourceFilterChangedEvent$.emit();
-    super.onHoveredChanged(newEntities, oldEntities);
-  }
-
-  syncInvisibleSet(roomState: InvisibleSetState | undefined, workareaState: InvisibleSetState | undefined): void {
-    MapboxFeatureSource.syncInvisibleSet({ sourceId: this.sourceId, mapbox: this.mapbox, roomState, workareaState, sourceFeatures: this.filteredSourceFeatures });
   }
 }
 

@@ -308,10 +308,8 @@ export class WorkareaSource extends MapboxFeatureSource {
       .filter((occurrence) => occurrence.workarea && wanted.has(occurrence.workarea.key))
       .map((occurrence) => occurrence.key)
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    if (keys.length === this.activeWorkareaKeys_.length && keys.every((key, i) => key === this.activeWorkareaKeys_[i])) return false;
-    this.setActiveState(this.activeWorkareaKeys_, false);
+    if (!this.replaceActiveState(this.activeWorkareaKeys_, keys)) return false;
     this.activeWorkareaKeys_ = keys;
-    this.setActiveState(keys, true);
     if (sync) this.syncSourceData(false);
     return true;
   }
@@ -324,30 +322,12 @@ export class WorkareaSource extends MapboxFeatureSource {
     return true;
   }
 
-  private setActiveState(keys: readonly string[], value: boolean): void {
-    const map = this.mapbox;
-    if (!map || !this.hasSource || !map.getSource(this.sourceId)) return;
-    for (const key of keys) {
-      const visual = this.sourceMap.findTargetWithSourceKey(key);
-      if (visual) map.setFeatureState({ source: this.sourceId, id: visual.id }, { active: value });
-    }
-  }
-
-  private static hoverKeys(items: readonly (HLObject | HLHoveredLocation)[]): string[] {
-    const keys: string[] = [];
-    for (const item of items) {
-      const key = item instanceof HLHoveredLocation ? item.workareaIdKey?.key : item.key;
-      if (key) keys.push(key);
-    }
-    return keys;
-  }
-
   override setHovered(entities: readonly (HLObject | HLHoveredLocation)[], sync = false): void {
-    this.setHoveredByKeys(WorkareaSource.hoverKeys(entities), sync);
+    this.setHoveredByKeys(WorkareaSource.hoverKeys(entities, (location) => location.workareaIdKey?.key), sync);
   }
 
   override resetHovered(entities: readonly (HLObject | HLHoveredLocation)[], sync = false): void {
-    this.resetHoveredByKeys(WorkareaSource.hoverKeys(entities), sync);
+    this.resetHoveredByKeys(WorkareaSource.hoverKeys(entities, (location) => location.workareaIdKey?.key), sync);
   }
 
   setHoveredOccurrence(occurrence: WorkareaInstanceEntity | undefined): void {

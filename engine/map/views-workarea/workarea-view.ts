@@ -8,7 +8,6 @@ import type { MapboxFeatureSource } from '../feature-sources';
 import { MapboxFillLayer, MapboxLineLayer, MapboxSourceLayer, MapboxTextLayer, WorkareaCountLayer, type MapLayerFeatureSource } from '../layers';
 import type { MapLayerSpecification } from '../renderer';
 import { MapboxConstants, type GeoBounds } from '../utils';
-import { LayoutPaintProp } from '../utils/geojson-geometry';
 import type { WorkareaInstanceEntity } from '../mounts';
 import type { HLHoveredLocation } from '../../tools/widgets';
 import { WorkareaSource, type WorkareaSelectionTarget, type WorkareaSourceView } from './workarea-source';
@@ -77,11 +76,7 @@ export class WorkareaView extends MapboxFeatureView {
       filter: ['==', '$type', 'Polygon'],
       paint: { 'line-color': 'black', 'line-width': Workarea.boundsWidth, 'line-opacity': workareaLineOpacity(hoveredOnly) },
     });
-    this.textLayer_ = new MapboxTextLayer(host, source).createLayer(host.makeMapboxId('workarea-symbol-text-layer'), {
-      layout: { 'text-font': [...LayoutPaintProp.defaultFonts], 'text-size': 12, 'text-justify': 'center', 'text-anchor': 'center' },
-      paint: { 'text-color': 'black', 'text-opacity': 1, 'text-halo-color': 'white', 'text-halo-width': 1, 'text-halo-blur': 1 },
-      minZoom: 17,
-    });
+    this.textLayer_ = new MapboxTextLayer(host, source).createLayer(host.makeMapboxId('workarea-symbol-text-layer'), MapboxTextLayer.areaLabelOptions());
     this.noCoordinateLayers_ = [];
     if (host.spatialNoteVisual === true && host.layerConfiguration?.assetAtlas === true) this.createNoCoordinateLayers(source);
   }

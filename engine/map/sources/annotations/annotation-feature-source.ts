@@ -4,7 +4,7 @@
  * the annotation filter (search, form status, spatial-note focus, preview, level and record), and
  * the room and workarea under the pointer.
  */
-import { Emitter, UiConstants } from '../../../../common/core';
+import { UiConstants } from '../../../../common/core';
 import { HLChangeNoteType, type HLChangeNote, type HLObject } from '../../../core';
 import { DocumentAccessor } from '../../../entities';
 import {
@@ -18,7 +18,7 @@ import {
   HLProcoreAnnotation,
   HLVoiceAnnotation,
 } from '../../../review';
-import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView, type FeatureVisual, type InvisibleSetState } from '../../feature-sources';
+import type { FeatureSourceOptions, FeatureSourceView, FeatureVisual } from '../../feature-sources';
 import {
   AccIssueFeature,
   AnnotationFormFeature,
@@ -32,7 +32,7 @@ import {
   type MapboxFeatureSourceFace,
 } from '../../features';
 import { MapboxUtils } from '../../utils';
-import { HoveredRoomTracker, HoveredWorkareaTracker } from './hovered-trackers';
+import { HoverFocusSource } from './hover-focus-source';
 
 export type SpatialNoteScope = 'all' | 'include' | 'exclude';
 
@@ -83,7 +83,7 @@ type Properties = Record<string, unknown>;
 
 const propertiesOf = (feature: { properties?: Properties | null }): Properties => feature.properties ?? {};
 
-export class AnnotationFeatureSource extends MapboxFeatureSource {
+export class AnnotationFeatureSource extends HoverFocusSource {
   /** The source the annotation view sets up, clustered, with resolved and unresolved counts. */
   static readonly SOURCE_ID = 'anno-source';
   static readonly SETUP_OPTIONS = Object.freeze({ maxzoom: 24, cluster: true, clusterRadius: 10, clusterMaxZoom: 21 });
@@ -106,11 +106,7 @@ export class AnnotationFeatureSource extends MapboxFeatureSource {
   }
 
   declare readonly view: AnnotationSourceView | undefined;
-  readonly hoveredWorkareaTracker = new HoveredWorkareaTracker();
-  readonly hoveredRoomTracker = new HoveredRoomTracker();
   readonly spatialNoteScope: SpatialNoteScope;
-  /** Raised when the features to show may have changed without a data change. */
-  readonly sourceFilterChangedEvent$ = Emitter.create<void>();
   protected previewVisibleOnly_ = false;
 
   constructor(view: AnnotationSourceView | undefined, options: AnnotationFeatureSourceOptions = {}) {
@@ -246,18 +242,6 @@ export class AnnotationFeatureSource extends MapboxFeatureSource {
 
   override resetSelected(entities: readonly HLObject[], sync = false): void {
     super.resetSelected(entities, sync || this.selectedPropertyEnabled);
-  }
-
-  /** The trackers follow the hovered locations; a changed key raises the filter event. */
-  override onHoveredChanged(newEntities: readonly HLObject[], oldEntities: readonly HLObject[]): void {
-    const room = this.hoveredRoomTracker.onLocationChanged(newEntities, oldEntities);
-    const workarea = this.hoveredWorkareaTracker.onLocationChanged(newEntities, oldEntities);
-    if (room || workarea) this.sourceFilterChangedEvent$.emit();
-    super.onHoveredChanged(newEntities, oldEntities);
-  }
-
-  syncInvisibleSet(roomState: InvisibleSetState | undefined, workareaState: InvisibleSetState | undefined): void {
-    MapboxFeatureSource.syncInvisibleSet({ sourceId: this.sourceId, mapbox: this.mapbox, roomState, workareaState, sourceFeatures: this.filteredSourceFeatures });
   }
 
   /** A note visibility change updates the visual of the note's entity. */

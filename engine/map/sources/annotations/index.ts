@@ -1,5 +1,6 @@
 export * as SpatialNotePaint from './spatial-note-paint';
 export type { SpatialNoteIconAnchor, SpatialNoteLayerState } from './spatial-note-paint';
+export { HoverFocusSource } from './hover-focus-source';
 export { HoveredRoomTracker, HoveredWorkareaTracker, RoomVisibilityState, WorkareaVisibilityState, type AreaVisibilityState } from './hovered-trackers';
 export {
   AnnotationFeatureSource,

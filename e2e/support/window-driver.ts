@@ -121,19 +121,26 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
    * that point (a step sliding in, a dialog growing, a tip pushing a button down): a click at a
    * place read mid-move hits whatever is there next. Each read waits for the page to draw two
    * frames first, so a slow machine's long frames are not taken for stillness. After a few seconds,
-   * its centre as it is.
+   * its centre as it is. A list drawn again (a page coming back after a route change) may lack the
+   * element for a while on a loaded machine: the element is waited for, and then read again.
    */
   const target = async (selector: string): Promise<{ x: number; y: number }> => {
     const read = () => evaluate<TargetPoint | null>(targetPointExpression(`document.querySelector(${JSON.stringify(selector)})`, scrollBlock));
-    const deadline = Date.now() + 5_000;
-    let last = await read();
-    while (Date.now() < deadline) {
-      const next = await read();
-      if (next && last && next.hit && next.x === last.x && next.y === last.y) return next;
-      last = next;
-      await pause(20);
-    }
-    return last ?? centre(selector);
+    const settle = async (): Promise<TargetPoint | null> => {
+      const deadline = Date.now() + 5_000;
+      let last = await read();
+      while (Date.now() < deadline) {
+        const next = await read();
+        if (next && last && next.hit && next.x === last.x && next.y === last.y) return next;
+        last = next;
+        await pause(20);
+      }
+      return last;
+    };
+    const first = await settle();
+    if (first) return first;
+    await until(`document.querySelector(${JSON.stringify(selector)}) !== null`, true, `nothing matches ${selector}`, 20_000);
+    return (await settle()) ?? centre(selector);
   };
   const click = async (selector: string, modifiers = 0): Promise<void> => {
     const { x, y } = await target(selector);

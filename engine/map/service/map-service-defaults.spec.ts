@@ -138,14 +138,14 @@ describe('an update pass with a failing view', () => {
     expect(sketch.passes).toBe(1);
     // The annotation view comes after the sketch view in the pass.
     expect(view.source!.sourceData.features).toHaveLength(3);
-    const failures = warnings.mock.calls.filter((call) => call.some((part) => String(part).includes('sketchView failed')));
+    const failures = warnings.mock.calls.filter((call) => call.some((item) => String(item).includes('sketchView failed')));
     expect(failures).toHaveLength(1);
     expect(failures[0]).toContain('no sketches here');
     expect(service.needsUpdateRebuild).toBeDefined();
     // The flags stay, so the next pass runs again; the same failure is not logged again.
     expect(await service.updateVisuals()).toBe(true);
     expect(sketch.passes).toBe(2);
-    expect(warnings.mock.calls.filter((call) => call.some((part) => String(part).includes('sketchView failed')))).toHaveLength(1);
+    expect(warnings.mock.calls.filter((call) => call.some((item) => String(item).includes('sketchView failed')))).toHaveLength(1);
   });
 
   it('a pass where every view succeeds clears the rebuild flags', async () => {

@@ -5,6 +5,7 @@
  */
 import type { HLGeolocation } from '../../../common/geo';
 import type { EngineEventRecord } from '../../core';
+import type { DimensionUnitManager } from '../features';
 import type { MapBoundsLike, MapFactory, MapFitOptions, MapLngLatLike, MapRendererEvent, MapStyleSettings } from '../renderer';
 
 export type { MapCreateOptions, MapFactory } from '../renderer';
@@ -272,6 +273,8 @@ export interface MapboxControllerOptions<C = unknown> {
   readonly isMobileDevice?: () => boolean;
   /** The scale bar of a length in metres (the user's units' `LengthScaleBar.scaleBarEx`); metric by default. */
   readonly scaleBar?: (metres: number) => { unitText: string; barLength: string } | undefined;
+  /** The user's current unit settings, read afresh at every use (the HUD's position text); metres without them. */
+  readonly commonMgr?: () => DimensionUnitManager | null | undefined;
   /** The base geolocation of the document for the preview mode; the document accessor by default. */
   readonly documentBaseGeolocation?: (document: unknown, preview: boolean) => HLGeolocation | undefined;
 }

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { UnitLength } from '../../../common/units';
+import type { DimensionUnitManager } from '../features';
 import type { IconImageLoader } from '../icons';
 import { MapboxService } from '../service';
 import { FakeMap } from '../testing';
@@ -14,7 +16,7 @@ const icons: IconImageLoader = {
   fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
 };
 
-function controllerWith(state: MapboxControllerState) {
+function controllerWith(state: MapboxControllerState, units?: () => DimensionUnitManager | null) {
   const maps: FakeMap[] = [];
   const initialized: unknown[] = [];
   const container = document.createElement('div');
@@ -30,6 +32,7 @@ function controllerWith(state: MapboxControllerState) {
       return map;
     },
     createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: icons }),
+    commonMgr: units,
   });
   return { controller, map: () => maps[0]!, initialized };
 }
@@ -65,5 +68,16 @@ describe('the map controller over its map service', () => {
     await untilInitialized(initialized, 2);
     expect(layersOf(map(), service)).toEqual(first);
     controller.destroy();
+  });
+
+  it("writes the HUD's position in the host's current length unit, read afresh; metres without one", () => {
+    let unit: UnitLength.Type = UnitLength.Type.FEET;
+    const { controller } = controllerWith({}, () => ({ unit: { lengthType: unit } }));
+    const service = controller.view as MapboxService;
+    const at = { worldPoint: { x: 1.5, y: -2 } };
+    expect(service.getPositionInfo(undefined, at)).toBe('(4.92 ft, -6.56 ft)');
+    unit = UnitLength.Type.MILLIMETER;
+    expect(service.getPositionInfo(undefined, at)).toBe('(1,500.00 mm, -2,000.00 mm)');
+    expect((controllerWith({}).controller.view as MapboxService).getPositionInfo(undefined, at)).toBe('(1.50 m, -2.00 m)');
   });
 });

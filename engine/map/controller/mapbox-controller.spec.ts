@@ -604,6 +604,26 @@ describe('life and forwarding', () => {
     expect(h.map().getBearing()).toBe(0);
   });
 
+  it('adds a custom layer as the object it is, with its methods', () => {
+    const h = harness();
+    h.controller.setup();
+    const added = vi.spyOn(h.map(), 'addLayer');
+    class PlanTiles {
+      readonly id = 'plan-tiles';
+      readonly type = 'custom' as const;
+      drawn = 0;
+      render(): void {
+        this.drawn++;
+      }
+    }
+    const layer = new PlanTiles();
+    expect(h.controller.addLayer(layer)?.layerId).toBe('plan-tiles');
+    const given = added.mock.calls[0]![0] as PlanTiles;
+    // The renderer calls the layer's render at every frame.
+    given.render();
+    expect(layer.drawn).toBe(1);
+  });
+
   it('scaleUnit turns metres per pixel into a 150-pixel bar', () => {
     const metres: number[] = [];
     const h = harness();

@@ -12,6 +12,7 @@ import { clearTimeout, now, setTimeout, warn, type TimerHandle } from '../../../
 import { LengthScaleBar, type EngineEventRecord } from '../../core';
 import { MapboxDocumentViewState } from '../../documents/view-states';
 import { DocumentAccessor } from '../../entities';
+import type { DimensionUnitManager } from '../features';
 import { MapboxCamera } from '../overlays';
 import { configStateName, type MapRendererEvent } from '../renderer';
 import { MapboxHelper, MapboxViewState, type MapboxStyle } from '../styles';
@@ -171,6 +172,11 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
     return this.stateRecord.channelName;
   }
   set channelName(_value: string | undefined) {}
+
+  /** The host's unit settings; none: lengths in metres. */
+  get commonMgr(): DimensionUnitManager | null {
+    return this.options_.commonMgr?.() ?? null;
+  }
 
   get spatialFrameGeolocation(): boolean {
     return this.stateRecord.spatialFrameGeolocation === true;

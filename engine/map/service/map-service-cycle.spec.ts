@@ -295,7 +295,7 @@ describe('the update pass', () => {
     expect(ctx.comp.events.find((e) => e.type === EngineEvent.ENGINE_UPDATE_VISUALS)).toMatchObject({ force: true });
   });
 
-  it('a failing view ends the pass with a warning and leaves the rebuild flags for the next pass', async () => {
+  it('a failing view is logged, the views after it still update, and the rebuild flags stay for the next pass', async () => {
     const ctx = await serviceOf();
     await settle(ctx);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -304,8 +304,11 @@ describe('the update pass', () => {
       throw new Error('boom');
     });
     ctx.service.setNeedsUpdateRebuild();
-    expect(await ctx.service.updateVisuals()).toBe(false);
-    expect(warn).toHaveBeenCalled();
+    ctx.log.length = 0;
+    expect(await ctx.service.updateVisuals()).toBe(true);
+    expect(warn.mock.calls.some((call) => call.includes('annotationView failed in the update pass:') && call.includes('boom'))).toBe(true);
+    // The views after the annotation view in the pass order, and the filter pass.
+    for (const kind of ['dimension', 'varrow', 'assetInstance']) expect(ctx.log).toContain(`${kind}:rebuild:0`);
     expect(ctx.service.needsUpdateRebuild).toBeDefined();
     spy.mockRestore();
     expect(await ctx.service.updateVisuals()).toBe(true);

@@ -106,31 +106,65 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
     if (any) this.updatePanoLevelHeightMap();
     if ((level || aerial) && !this.drawingStatus) this.updateDrawingStatusToDefault();
     const v = this.cycleViews_;
-    const update = (view: MapboxEntityView | undefined, rebuild: boolean): void => view?.updateVisuals(notes, rebuild, boundsChanged);
-    update(v['sketchView'], any || roomsRebuild);
-    update(v['roomView'], any || roomsRebuild);
-    update(v['workareaView'], any || roomsRebuild);
-    update(v['bimGridView'], any);
-    update(v['anchorView'], any);
-    update(v['hostOriginView'], any);
-    if (this.comp.heatmapEnabled === true) await v['heatmapView']?.updateVisuals(notes, any, boundsChanged);
-    update(v['panoView'], any);
-    update(v['annotationView'], any || modeChanged);
-    update(v['dimensionView'], any);
-    update(v['varrowView'], any);
-    update(v['assetInstanceView'], any);
-    this.combinedSpatialNoteSource?.updateVisuals(notes, any || modeChanged);
-    for (const source of this.ownLayers.featureSources()) source.updateVisuals(notes, any);
-    update(v['aerialReferencePointView'], aerial);
-    for (const slot of this.slots_) {
-      const standalone = slot.drawingId !== undefined && slot.instanceId === undefined;
-      if (levelOrBuildings && standalone) slot.refreshPlacement?.();
-      slot.updateVisuals(standalone ? standaloneNotes : [], level || drawing, boundsChanged);
+    // One view's failure is logged and never keeps the later views from their update.
+    let failed = false;
+    const failure = (name: string, error: unknown): void => {
+      failed = true;
+      this.reportViewFailure_(name, error);
+    };
+    const guard = (name: string, run: () => void): void => {
+      try {
+        run();
+        this.viewFailures_.delete(name);
+      } catch (error) {
+        failure(name, error);
+      }
+    };
+    const update = (name: string, rebuild: boolean): void => guard(name, () => v[name]?.updateVisuals(notes, rebuild, boundsChanged));
+    update('sketchView', any || roomsRebuild);
+    update('roomView', any || roomsRebuild);
+    update('workareaView', any || roomsRebuild);
+    update('bimGridView', any);
+    update('anchorView', any);
+    update('hostOriginView', any);
+    if (this.comp.heatmapEnabled === true) {
+      try {
+        await v['heatmapView']?.updateVisuals(notes, any, boundsChanged);
+        this.viewFailures_.delete('heatmapView');
+      } catch (error) {
+        failure('heatmapView', error);
+      }
     }
-    for (const view of [v['aerialOrthoView'], v['aerialDsmView'], v['aerialFlightPathView'], v['aerialTrackView'], v['aerialGcpView']]) update(view, aerial);
+    update('panoView', any);
+    update('annotationView', any || modeChanged);
+    update('dimensionView', any);
+    update('varrowView', any);
+    update('assetInstanceView', any);
+    guard('combinedSpatialNoteSource', () => this.combinedSpatialNoteSource?.updateVisuals(notes, any || modeChanged));
+    for (const source of this.ownLayers.featureSources()) guard(source.sourceId ?? 'featureSource', () => source.updateVisuals(notes, any));
+    update('aerialReferencePointView', aerial);
+    for (const [index, slot] of this.slots_.entries()) {
+      const standalone = slot.drawingId !== undefined && slot.instanceId === undefined;
+      guard(`drawingView${index}`, () => {
+        if (levelOrBuildings && standalone) slot.refreshPlacement?.();
+        slot.updateVisuals(standalone ? standaloneNotes : [], level || drawing, boundsChanged);
+      });
+    }
+    for (const name of ['aerialOrthoView', 'aerialDsmView', 'aerialFlightPathView', 'aerialTrackView', 'aerialGcpView']) update(name, aerial);
     this.updateFilter();
-    this.needsUpdateRebuild = undefined;
+    // After a view failed, the rebuild flags stay for the next pass.
+    if (!failed) this.needsUpdateRebuild = undefined;
     return true;
+  }
+
+  /** The last failure of each view, so a view that fails at every pass is logged once, until it recovers. */
+  private readonly viewFailures_ = new Map<string, string>();
+
+  private reportViewFailure_(name: string, error: unknown): void {
+    const message = error instanceof Error ? error.message : String(error);
+    if (this.viewFailures_.get(name) === message) return;
+    this.viewFailures_.set(name, message);
+    warn(TAG, `${name} failed in the update pass:`, message);
   }
 
   /** Gives the facility marker the document's facility; the marker's drawing belongs to the marker classes. */

@@ -6,6 +6,7 @@ import type { EngineEventRecord } from '../../core';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { PickOption } from '../../tools';
 import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
+import { MapboxEntityView, type EntityViewLayer, type EntityViewSource } from '../entity-views';
 import type { DimensionUnitManager } from '../features';
 import type { IconImageLoader } from '../icons';
 import { ArrowLineVisual } from '../sources';
@@ -13,6 +14,7 @@ import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { MapboxConstants, type LayerConfig } from '../utils';
 import type { AnnotationView } from '../views-annotation';
 import type { MapServiceComponent } from './map-service-context';
+import type { MapServiceViewHost } from './map-service-views';
 import { MapboxService } from './mapbox-service';
 
 class ServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
@@ -90,6 +92,84 @@ describe('annotations through the service with the default render options', () =
     // The features are in the view's own source and were pushed to the map's source.
     expect(source.sourceData.features).toHaveLength(12);
     expect(comp.mapbox.getSource(source.sourceId)).toBeDefined();
+  });
+});
+
+/** A view whose update pass always fails. */
+class FailingView extends MapboxEntityView {
+  passes = 0;
+  constructor(host: MapServiceViewHost) {
+    super(host);
+  }
+  getSources(): readonly EntityViewSource[] {
+    return [];
+  }
+  getLayers(): readonly (EntityViewLayer | undefined)[] {
+    return [];
+  }
+  createLayer(): void {}
+  reset(): void {}
+  override updateVisuals(): void {
+    this.passes++;
+    throw new Error('no sketches here');
+  }
+}
+
+async function annotationService(config: Partial<LayerConfig>, options: { failingSketch?: boolean; before?: (service: MapboxService) => void } = {}) {
+  const comp = new ServiceComponent();
+  comp.layerConfig = MapboxConstants.createLayerConfig({ annotation: true, drawing: true, ...config });
+  const doc = documentOf(notes(3));
+  HLObjectManager.instance().setDocument(doc as never);
+  comp.document = doc as never;
+  const viewFactories = options.failingSketch ? { sketch: (host: MapServiceViewHost) => new FailingView(host) } : undefined;
+  const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons, viewFactories });
+  service.setDocument(doc as never);
+  options.before?.(service);
+  await service.setup();
+  return { comp, service, view: service.views.annotationView as AnnotationView };
+}
+
+describe('an update pass with a failing view', () => {
+  it('logs the failure once, still updates the later views, and keeps the rebuild flags for the next pass', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { service, view } = await annotationService({ sketch: true }, { failingSketch: true });
+    const sketch = service.views.sketchView as FailingView;
+    expect(await service.updateVisuals()).toBe(true);
+    expect(sketch.passes).toBe(1);
+    // The annotation view comes after the sketch view in the pass.
+    expect(view.source!.sourceData.features).toHaveLength(3);
+    const failures = warnings.mock.calls.filter((call) => call.some((item) => String(item).includes('sketchView failed')));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toContain('no sketches here');
+    expect(service.needsUpdateRebuild).toBeDefined();
+    // The flags stay, so the next pass runs again; the same failure is not logged again.
+    expect(await service.updateVisuals()).toBe(true);
+    expect(sketch.passes).toBe(2);
+    expect(warnings.mock.calls.filter((call) => call.some((item) => String(item).includes('sketchView failed')))).toHaveLength(1);
+  });
+
+  it('a pass where every view succeeds clears the rebuild flags', async () => {
+    const { service } = await annotationService({});
+    expect(service.needsUpdateRebuild).toBeDefined();
+    expect(await service.updateVisuals()).toBe(true);
+    expect(service.needsUpdateRebuild).toBeUndefined();
+    expect(await service.updateVisuals()).toBe(false);
+  });
+});
+
+describe('the room and workarea focus of the annotations', () => {
+  it.each([
+    ['rooms and workareas left out of the configuration: every note shown', {}, undefined, false],
+    ['rooms shown, none active or hovered: every note hidden', { room: true }, undefined, true],
+    ['rooms in the configuration but hidden: every note shown', { room: true }, (service: MapboxService) => service.hideRoom(), false],
+    ['workareas shown, none active or hovered: every note hidden', { workarea: true }, undefined, true],
+  ] as const)('%s', async (_name, config, before, hidden) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { comp, service, view } = await annotationService(config, { before });
+    await service.updateVisuals();
+    const source = view.source!;
+    const invisible = source.sourceData.features.map((feature) => comp.mapbox.getFeatureState({ source: source.sourceId, id: feature.id! })['invisible']);
+    expect(invisible).toEqual([hidden, hidden, hidden]);
   });
 });
 

@@ -44,8 +44,9 @@ export class MapboxService extends MapboxServiceInput {
     this.setFamilyVisible_('room', false);
   }
 
+  /** The rooms' display is on: a map whose layer configuration leaves rooms out shows none. */
   get roomVisible(): boolean {
-    return this.familyVisible.room;
+    return this.familyVisible.room && this.layerConfig.room;
   }
 
   showBimGrid(): void {
@@ -68,8 +69,9 @@ export class MapboxService extends MapboxServiceInput {
     this.setFamilyVisible_('workarea', false);
   }
 
+  /** The workareas' display is on: a map whose layer configuration leaves workareas out shows none. */
   get workareaVisible(): boolean {
-    return this.familyVisible.workarea;
+    return this.familyVisible.workarea && this.layerConfig.workarea;
   }
 
   setSketchVisibility(visible: boolean): boolean {

@@ -132,7 +132,8 @@ export function addLayer(
   before?: string,
 ): MapboxAddedLayer | undefined {
   if (!map || !options?.id) return undefined;
-  const layer = validateOptions({ ...options });
+  // A custom layer is an object of its own class: a copy would lose its methods (its render among them).
+  const layer = options.type === 'custom' ? options : validateOptions({ ...options });
   map.addLayer(layer, before || undefined);
   const layerId = layer.id;
   const bound: [MapLayerEventType, MapRendererListener][] = [];

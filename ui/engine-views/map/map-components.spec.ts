@@ -5,7 +5,9 @@ import type { MapCreateOptions } from '../../../engine/map/controller';
 import type { MapStyleSettings } from '../../../engine/map/renderer';
 import { FakeMap } from '../../../engine/map/testing';
 import { MapboxConstants, type LayerConfig } from '../../../engine/map/utils';
+import { UnitLength } from '../../../common/units';
 import { AppIcons } from '../../kit/icon';
+import { AppSettingsState } from '../../sdk/env';
 import { MAP_VIEW_ENVIRONMENT, type MapViewEnvironment } from './map-view-environment';
 import { MapboxComponent } from './mapbox.component';
 import { ViewMapboxComponent } from './view-mapbox.component';
@@ -146,6 +148,16 @@ describe('the map components', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     expect(component.view?.document).toBe(document);
+  });
+
+  it("gives the controller the user's length unit as it is now, for the HUD's position text", async () => {
+    const fixture = TestBed.createComponent(MapHost);
+    await settle(fixture);
+    const component = fixture.componentInstance.map();
+    expect(component.controller.commonMgr?.unit?.lengthType).toBe(UnitLength.Type.METER);
+    TestBed.inject(AppSettingsState).setCurrentUnitLengthType(UnitLength.Type.FEET);
+    expect(component.controller.commonMgr?.unit?.lengthType).toBe(UnitLength.Type.FEET);
+    expect(component.view?.getPositionInfo(undefined, { worldPoint: { x: 1.5, y: -2 } })).toBe('(4.92 ft, -6.56 ft)');
   });
 
   it('applies an interaction input to the live map', async () => {

@@ -12,6 +12,7 @@ import { createMapboxController, type MapboxController, type MapboxControllerEve
 import type { MapBoundsLike, MapFitOptions, MapLngLatLike } from '../../../engine/map/renderer';
 import { MapboxService } from '../../../engine/map/service';
 import { MapboxHelper, type MapboxStyle } from '../../../engine/map/styles';
+import { AppSettingsState } from '../../sdk/env';
 import { MapboxConstants, type LayerConfig } from '../../../engine/map/utils';
 import { MapEventOutputs } from './map-event-outputs';
 import { MAP_VIEW_ENVIRONMENT } from './map-view-environment';
@@ -52,6 +53,8 @@ type CameraOptions = Parameters<MapboxController['zoomFit']>[0];
 })
 export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
   private readonly environment = inject(MAP_VIEW_ENVIRONMENT);
+  /** The window's settings: the user's length unit, which the map's HUD writes positions in. */
+  private readonly appSettings = inject(AppSettingsState);
   /** The adapter between the controller's event sinks, the outputs and the signals. */
   readonly events = new MapEventOutputs();
 
@@ -202,6 +205,7 @@ export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
         online: () => environment.online(),
         isMobileDevice: () => environment.isMobileDevice(),
         createService: (controller, renderOptions) => new MapboxService(controller, renderOptions, { iconLoader: environment.iconLoader }),
+        commonMgr: () => ({ unit: { lengthType: this.appSettings.getCurrentUnitLengthType() } }),
       });
     }
     return this.controller_;

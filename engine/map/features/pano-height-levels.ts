@@ -231,12 +231,15 @@ export class PanoHeightLevels {
     readWorldPositions(panos, undefined, heights);
     if (!PanoHeightLevels.spreads(heights)) return false;
     const removeOutlier = options.removeOutlier ?? PanoHeightLevels.REMOVE_OUTLIER;
-    const levels = new SmallValueById(count, (i) => panos[i]!.dbid);
+    // An id is read through a getter: each once.
+    const ids = new Float64Array(count);
+    for (let i = 0; i < count; i += 1) ids[i] = panos[i]!.dbid;
+    const levels = new SmallValueById(count, (i) => ids[i]);
     // Which panoramas are clustered (by index), and their heights in rising order when the outliers are set aside.
     let clustered: Int32Array | undefined;
     let values: ArrayLike<number> = heights;
     if (removeOutlier && allFinite(heights)) {
-      const middle = PanoHeightLevels.setOutliersAside(panos, heights, levels);
+      const middle = PanoHeightLevels.setOutliersAside(ids, heights, levels);
       if (middle) {
         clustered = middle.indices;
         values = middle.heights;
@@ -277,12 +280,12 @@ export class PanoHeightLevels {
       // The middle goes by height: the cluster of a height is that of its nearest centre.
       for (const index of clustered) {
         const c = nearestCentre(heights[index]!, result.assignedBy);
-        if (c >= 0) levels.set(panos[index]!.dbid, rankOf[c]!);
+        if (c >= 0) levels.set(ids[index]!, rankOf[c]!);
       }
     } else {
       for (let i = 0; i < count; i += 1) {
         const c = result.clusters[i]!;
-        if (c >= 0) levels.set(panos[i]!.dbid, rankOf[c]!);
+        if (c >= 0) levels.set(ids[i]!, rankOf[c]!);
       }
     }
     this.levels_ = levels;
@@ -297,7 +300,7 @@ export class PanoHeightLevels {
    * answered with their heights in rising order. Finite heights only: they are sorted as numbers.
    */
   private static setOutliersAside(
-    panos: readonly HeightLevelPano[],
+    ids: Float64Array,
     heights: Float64Array,
     levels: SmallValueById,
   ): { indices: Int32Array; heights: Float64Array } | undefined {
@@ -328,8 +331,8 @@ export class PanoHeightLevels {
       if (z > highEdge || (z === highEdge && highStart < count && highTies-- > 0)) side[i] = 1;
     }
     for (let i = 0; i < count; i += 1) {
-      if (side[i] === -1) levels.set(panos[i]!.dbid, PanoHeightLevels.LEVEL_0);
-      else if (side[i] === 1) levels.set(panos[i]!.dbid, PanoHeightLevels.LEVEL_2);
+      if (side[i] === -1) levels.set(ids[i]!, PanoHeightLevels.LEVEL_0);
+      else if (side[i] === 1) levels.set(ids[i]!, PanoHeightLevels.LEVEL_2);
     }
     const middleCount = highStart - lowCount;
     if (middleCount < PanoHeightLevels.LEVEL_COUNT) return undefined;

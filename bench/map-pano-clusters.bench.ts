@@ -5,8 +5,8 @@
  * 2 points, weights from the flags) for the new level and hands every pano feature of it its
  * height level and zoom rank. The peer is bare `supercluster` 9 loading the same points, given
  * directly as longitude/latitude, with the same radius and zooms; the target is ours at most
- * 1.5 × its time. A second peer line, for orientation, gives supercluster the points in facility
- * metres and converts them as ours does.
+ * 1.5 × its time. A second ratio gives supercluster the points in facility metres, converted the
+ * same batched way as ours, then loaded.
  *
  * It runs in Node: the clustering and the feature properties need no renderer. The engine side
  * lives in `engine/map/testing/pano-clusters-bench-fixture.ts` (it uses the window's types) and is
@@ -45,28 +45,31 @@ async function loadFixture(): Promise<Fixture> {
 const { PANOS, LEVELS, makePanoClustersBench } = await loadFixture();
 const { ours, peer, peerConverting, breakdown, warmAndCheck } = makePanoClustersBench();
 
-/** The fastest of the runs, the level changing between runs. */
-async function best(work: (levelId: number) => unknown): Promise<number> {
-  let fastest = Infinity;
+/**
+ * The fastest run of each road. The roads take turns within every round (ours, the bare load, the
+ * converting load), so that a change of the machine's load falls on all of them; the level changes
+ * between rounds.
+ */
+async function fastest(roads: readonly ((levelId: number) => unknown)[]): Promise<number[]> {
+  const best = roads.map(() => Infinity);
   for (let run = 0; run < RUNS * 2; run++) {
     const levelId = LEVELS[run % LEVELS.length]!;
-    const started = performance.now();
-    await work(levelId);
-    fastest = Math.min(fastest, performance.now() - started);
+    for (let r = 0; r < roads.length; r++) {
+      const started = performance.now();
+      await roads[r]!(levelId);
+      best[r] = Math.min(best[r]!, performance.now() - started);
+    }
   }
-  return fastest;
+  return best;
 }
 
 await warmAndCheck();
 console.log(`one level change: ${await breakdown(LEVELS[1]!)}`);
-const oursTime = await best(ours);
-const peerTime = await best(peer);
-const peerConvertingTime = await best(peerConverting);
-const ratio = oursTime / peerTime;
-const met = ratio <= TARGET;
+const [oursTime, peerTime, peerConvertingTime] = (await fastest([ours, peer, peerConverting])) as [number, number, number];
+const verdict = (ratio: number) => `${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'met' : 'NOT MET'}`;
 console.log(
-  `level change, ${PANOS} panoramas: ours ${oursTime.toFixed(1)} ms (height levels, clusters, zoom ranks on the features), bare supercluster load ${peerTime.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${met ? 'met' : 'NOT MET'}`,
+  `level change, ${PANOS} panoramas: ours ${oursTime.toFixed(1)} ms (height levels, clusters, zoom ranks on the features), bare supercluster load ${peerTime.toFixed(1)} ms, ratio ${verdict(oursTime / peerTime)}`,
 );
 console.log(
-  `for orientation: bare supercluster given facility metres (the same conversion, then the load) ${peerConvertingTime.toFixed(1)} ms, ours ${(oursTime / peerConvertingTime).toFixed(2)} × that`,
+  `bare supercluster given facility metres (the same batched conversion, then the load) ${peerConvertingTime.toFixed(1)} ms, ratio ${verdict(oursTime / peerConvertingTime)}`,
 );

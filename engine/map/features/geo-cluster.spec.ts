@@ -192,6 +192,41 @@ describe('GeoCluster', () => {
     }
   });
 
+  it('loads columns as it loads the same points: clusters, leaves, tiles and zooms, points without a position or weight included', () => {
+    const points: GeoClusterPoint<{ i: number }>[] = scatter(400).map((point, i) => ({
+      ...point,
+      x: i % 37 === 0 ? undefined : i % 41 === 0 ? Number.NaN : point.x,
+      weight: i % 29 === 0 ? Number.NaN : point.weight,
+    }));
+    const options = { ...panoOptions, map: (p: { i: number }) => ({ sum: p.i }), reduce: (acc: { sum: number }, p: Readonly<{ sum: number }>) => void (acc.sum += p.sum) };
+    const xy = Float64Array.from(points.flatMap((p) => [p.x ?? Number.NaN, p.y ?? Number.NaN]));
+    const before = xy.slice();
+    const columns = {
+      count: points.length,
+      xy,
+      weights: Float64Array.from(points, (p) => p.weight ?? Number.NaN),
+      id: (i: number) => points[i]!.id,
+      properties: (i: number) => points[i]!.properties,
+    };
+    const fromPoints = new GeoCluster<{ i: number }, { sum: number }>(options).load(points);
+    const fromColumns = new GeoCluster<{ i: number }, { sum: number }>(options).loadColumns(columns);
+    for (let zoom = 0; zoom <= 22; zoom += 1) {
+      const records = fromColumns.getClusters(world, zoom);
+      expect(records, `zoom ${zoom}`).toEqual(fromPoints.getClusters(world, zoom));
+      for (const record of records.filter((r) => r.clusterId !== INVALID_CLUSTER_ID).slice(0, 5)) {
+        expect(fromColumns.getLeaves(record.clusterId, 3, 1)).toEqual(fromPoints.getLeaves(record.clusterId, 3, 1));
+      }
+    }
+    const middle = fromPoints.toNormalizedPosition(127.005, 37.505)!;
+    const [tileX, tileY] = [Math.floor(middle.x * 1024), Math.floor(middle.y * 1024)];
+    expect(fromColumns.getTile(10, tileX, tileY)).toBeDefined();
+    expect(fromColumns.getTile(10, tileX, tileY)).toEqual(fromPoints.getTile(10, tileX, tileY));
+    for (const point of points) expect(fromColumns.lowestZoomOf(point.id!)).toBe(fromPoints.lowestZoomOf(point.id!));
+    // The leaves left out are not answered, and the columns are read, not changed.
+    expect(fromColumns.lowestZoomOf(points[37]!.id!)).toBeUndefined();
+    expect(xy).toEqual(before);
+  });
+
   it.each([
     [999, 999],
     [1000, '1k'],
@@ -322,6 +357,21 @@ describe('PanoClusters', () => {
     expect(clusters.getZoomByObjectId(rep!)).toBe(0);
     expect(clusters.getZoomByObjectId(other!)).toBe(21);
     expect(clusters.extractPano([record!]).map((p) => p.dbid)).toEqual([rep]);
+  });
+
+  it('gives the points of the last rebuild, each with its panorama as the records carry it', () => {
+    const panos = [pano(4, 0, 0, 2), pano(9, 100, 5, 0)];
+    const { clusters } = make(panos);
+    clusters.rebuild();
+    expect(clusters.points).toEqual([
+      { id: 4, x: 0, y: 0, properties: { pano: panos[0] }, weight: 2 },
+      { id: 9, x: 100, y: 5, properties: { pano: panos[1] }, weight: 0 },
+    ]);
+    const [leaf] = clusters.getClusters({ min: { x: 90, y: 0 }, max: { x: 110, y: 10 } }, 22);
+    expect(leaf!.properties).toBe(clusters.points[1]!.properties);
+    clusters.makeDirty();
+    clusters.rebuild();
+    expect(clusters.points[0]!.properties!.pano).toBe(panos[0]);
   });
 
   it('rebuilds only when dirty or forced, and the rebuild clears the dirty flag', () => {

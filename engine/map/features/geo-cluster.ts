@@ -62,6 +62,25 @@ export interface GeoClusterPoint<P = Record<string, unknown>> {
   weight?: number | undefined;
 }
 
+/** Points column by column (see `GeoCluster.loadColumns`): the i-th point is { id(i), x, y, properties(i), weight }. */
+export interface GeoClusterColumns<P = Record<string, unknown>> {
+  readonly count: number;
+  /** x, y pairs; a point whose x or y is not a finite number is left out (its index stays reserved). */
+  readonly xy: Float64Array;
+  /** A weight that is not a finite number counts as 0. */
+  readonly weights: Float64Array;
+  id(index: number): GeoClusterId | undefined;
+  properties(index: number): P | undefined;
+}
+
+const NO_COLUMNS: GeoClusterColumns<never> = Object.freeze({
+  count: 0,
+  xy: new Float64Array(0),
+  weights: new Float64Array(0),
+  id: () => undefined,
+  properties: () => undefined,
+});
+
 export interface GeoClusterProperties {
   cluster: true;
   clusterId: number;
@@ -236,6 +255,38 @@ function sortedByWeight(weights: ArrayLike<number>, count: number): Int32Array {
   return order.sort((a, b) => weights[b]! - weights[a]! || a - b);
 }
 
+/**
+ * The leaves as the index reads them, in the heaviest-first order: a leaf's id is its input index,
+ * its properties its tag when a reducer runs. The index copies what it keeps of each feature
+ * (position, id, properties) as it walks them, so one feature object is filled for each step
+ * instead of one made per point. It is walked like the array of those features.
+ */
+function leafFeed(count: number, order: Int32Array, latLon: Float64Array, ranked: Int32Array | undefined, tagged: boolean): Feature<Point, EntryProperties>[] {
+  const coordinates = [0, 0];
+  const feature: Feature<Point, EntryProperties | undefined> = { type: 'Feature', id: 0, geometry: { type: 'Point', coordinates }, properties: undefined };
+  const feed = {
+    length: count,
+    [Symbol.iterator](): Iterator<Feature<Point, EntryProperties | undefined>> {
+      let p = 0;
+      const step: IteratorResult<Feature<Point, EntryProperties | undefined>> = { done: false, value: feature };
+      return {
+        next(): IteratorResult<Feature<Point, EntryProperties | undefined>> {
+          if (p >= count) return { done: true, value: undefined };
+          const k = ranked ? ranked[p]! : p;
+          const i = order[p]!;
+          feature.id = i;
+          coordinates[0] = latLon[2 * k + 1]!;
+          coordinates[1] = latLon[2 * k]!;
+          feature.properties = tagged ? ({ [LEAF]: i } satisfies LeafTag) : undefined;
+          p += 1;
+          return step;
+        },
+      };
+    },
+  };
+  return feed as unknown as Feature<Point, EntryProperties>[];
+}
+
 const NO_VALUE = -128;
 
 /**
@@ -304,11 +355,10 @@ export class SmallValueById {
 export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>> {
   readonly options: Readonly<GeoClusterOptions<P, C>>;
   private index_: Supercluster<EntryProperties, EntryProperties> | undefined = undefined;
-  private points_: readonly GeoClusterPoint<P>[] = [];
+  private columns_: GeoClusterColumns<P> = NO_COLUMNS as GeoClusterColumns<P>;
   /** Normalised leaf positions by input index. */
   private positions_: Float64Array = new Float64Array(0);
   private state_: LoadState | undefined = undefined;
-  private readonly features_: EntryFeature[] = [];
   private zoomById_: SmallValueById | undefined = undefined;
 
   constructor(options: Partial<GeoClusterOptions<P, C>> = {}) {
@@ -368,22 +418,58 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   }
 
   load(points: readonly GeoClusterPoint<P>[]): this {
-    const { log, reduce } = this.options;
     const total = points.length;
-    const started = log ? now() : 0;
-    this.points_ = points;
-    this.zoomById_ = undefined;
-
-    // The points with both coordinates, converted together.
-    const input = new Int32Array(total);
     const xy = new Float64Array(total * 2);
-    let candidates = 0;
+    const weights = new Float64Array(total);
     for (let i = 0; i < total; i += 1) {
       const point = points[i]!;
-      if (!finite(point.x) || !finite(point.y)) continue;
+      xy[2 * i] = finite(point.x) ? point.x : Number.NaN;
+      xy[2 * i + 1] = finite(point.y) ? point.y : Number.NaN;
+      weights[i] = finite(point.weight) ? point.weight : 0;
+    }
+    return this.loadColumns({
+      count: total,
+      xy,
+      weights,
+      id: (i) => points[i]!.id,
+      properties: (i) => points[i]!.properties,
+    });
+  }
+
+  /**
+   * `load` for points given column by column: the same clusters, records and zooms as loading
+   * the points { id, x, y, properties, weight } of the columns, without an object per point.
+   * The columns are kept, not copied: they must not change until the next load.
+   */
+  loadColumns(columns: GeoClusterColumns<P>): this {
+    const { log, reduce } = this.options;
+    const { count: total, xy: allXy } = columns;
+    const started = log ? now() : 0;
+    this.columns_ = columns;
+    this.zoomById_ = undefined;
+
+    // The points with both coordinates, converted together: the columns' own pairs when every
+    // point has them, else a copy that keeps only theirs.
+    let input: Int32Array | undefined;
+    let xy = allXy;
+    let candidates = 0;
+    for (let i = 0; i < total; i += 1) {
+      const x = allXy[2 * i]!;
+      const y = allXy[2 * i + 1]!;
+      const has = Number.isFinite(x) && Number.isFinite(y);
+      if (has && !input) {
+        candidates += 1;
+        continue;
+      }
+      if (!input) {
+        input = new Int32Array(total);
+        for (let k = 0; k < candidates; k += 1) input[k] = k;
+        xy = allXy.slice(0, total * 2);
+      }
+      if (!has) continue;
       input[candidates] = i;
-      xy[2 * candidates] = point.x;
-      xy[2 * candidates + 1] = point.y;
+      xy[2 * candidates] = x;
+      xy[2 * candidates + 1] = y;
       candidates += 1;
     }
     const latLon = new Float64Array(candidates * 2);
@@ -402,9 +488,9 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       if (lon >= 180 || lon < -180) lon = ((((lon + 180) % 360) + 360) % 360) - 180;
       latLon[2 * count] = lat;
       latLon[2 * count + 1] = lon;
-      const i = input[c]!;
-      const weight = points[i]!.weight;
-      weights[count] = finite(weight) ? weight : 0;
+      const i = input ? input[c]! : c;
+      const weight = columns.weights[i]!;
+      weights[count] = Number.isFinite(weight) ? weight : 0;
       kept[count] = i;
       count += 1;
     }
@@ -414,26 +500,10 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     const ranked = heaviestFirstOrder(weights, count);
     const order = new Int32Array(count);
     const orderedWeights = new Float64Array(count);
-    // The index copies what it keeps of the features (positions, ids, properties): the feature
-    // objects of the last load are filled again instead of made anew.
-    const features = this.features_;
-    if (features.length > count) features.length = count;
     for (let p = 0; p < count; p += 1) {
       const k = ranked ? ranked[p]! : p;
-      const i = kept[k]!;
-      order[p] = i;
+      order[p] = kept[k]!;
       orderedWeights[p] = weights[k]!;
-      const properties = reduce ? ({ [LEAF]: i } satisfies LeafTag) : undefined;
-      const feature = features[p];
-      if (feature) {
-        feature.id = i;
-        const coordinates = feature.geometry.coordinates;
-        coordinates[0] = latLon[2 * k + 1]!;
-        coordinates[1] = latLon[2 * k]!;
-        feature.properties = properties;
-      } else {
-        features[p] = { type: 'Feature', id: i, geometry: { type: 'Point', coordinates: [latLon[2 * k + 1]!, latLon[2 * k]!] }, properties };
-      }
     }
     if (log) logLine(`prepare ${total} points: ${(now() - started).toFixed(2)}ms`);
 
@@ -449,7 +519,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       ...(reduce ? { map: this.entryMap(), reduce: this.entryReduce(reduce) } : {}),
     });
     this.followZooms(index, state);
-    index.load(features as Feature<Point, EntryProperties>[]);
+    index.load(leafFeed(count, order, latLon, ranked, reduce !== undefined));
     // The index works out the same normalised positions, in its order.
     const coords = (index as unknown as { coords?: Float64Array }).coords;
     for (let p = 0; p < count; p += 1) {
@@ -497,7 +567,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       // A leaf's tile id is its input index (the index gives tiles no ids of its own).
       const leaf = tags?.cluster === true ? undefined : (feature.id as number);
       const out: GeoClusterTileFeature<P> = { x: tx, y: ty, tags: leaf === undefined ? this.clusterProperties(tags!) : this.leafProperties(leaf) };
-      const id = leaf === undefined ? tags!.cluster_id : this.options.generateId ? leaf : this.points_[leaf]?.id;
+      const id = leaf === undefined ? tags!.cluster_id : this.options.generateId ? leaf : this.idOf(leaf);
       if (id !== undefined) out.id = id;
       return out;
     });
@@ -519,9 +589,10 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     const positions = this.positions_;
     const lostAt = this.state_?.lost;
     if (!lostAt) return new SmallValueById();
-    const zooms = new SmallValueById(this.points_.length, (i) => (Number.isNaN(positions[2 * i]!) ? undefined : this.points_[i]!.id));
-    for (let i = 0; i < this.points_.length; i += 1) {
-      const id = this.points_[i]!.id;
+    const { count, id: idAt } = this.columns_;
+    const zooms = new SmallValueById(count, (i) => (Number.isNaN(positions[2 * i]!) ? undefined : idAt(i)));
+    for (let i = 0; i < count; i += 1) {
+      const id = idAt(i);
       if (id === undefined || Number.isNaN(positions[2 * i]!)) continue;
       const lost = lostAt[i]!;
       const zoom = lost < 0 ? minZoom : lost + 1;
@@ -535,7 +606,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   private entryMap(): (properties: EntryProperties) => EntryProperties {
     const { map } = this.options;
     return (properties) => {
-      const input = this.points_[(properties as unknown as LeafTag)[LEAF]]?.properties;
+      const input = this.propertiesOf((properties as unknown as LeafTag)[LEAF]);
       const mapped = map ? map(input as P) : (input as unknown as C);
       if (mapped === undefined || mapped === null) return { [NONE]: true };
       return Object.assign({}, mapped) as EntryProperties;
@@ -670,21 +741,21 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
         index: undefined,
         clusterId: properties.cluster_id!,
         seedLeafIndex: leaf,
-        identityObjectId: this.points_[leaf]?.id,
+        identityObjectId: this.idOf(leaf),
         weight: state.weights[rep]!,
         pointCount: properties.point_count!,
         properties: this.clusterProperties(properties),
       };
     }
     const leaf = feature.id as number;
-    const weight = this.points_[leaf]?.weight;
+    const weight = this.weightOf(leaf);
     return {
       x: this.positions_[2 * leaf]!,
       y: this.positions_[2 * leaf + 1]!,
       index: leaf,
       clusterId: INVALID_CLUSTER_ID,
       seedLeafIndex: leaf,
-      identityObjectId: this.points_[leaf]?.id,
+      identityObjectId: this.idOf(leaf),
       weight: finite(weight) ? weight : 0,
       pointCount: 1,
       properties: this.leafProperties(leaf),
@@ -692,7 +763,20 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   }
 
   private leafProperties(leaf: number): P {
-    return (this.points_[leaf]?.properties ?? {}) as P;
+    return (this.propertiesOf(leaf) ?? {}) as P;
+  }
+
+  /** The input id, properties and weight of a loaded point; nothing for an index out of range. */
+  private idOf(index: number): GeoClusterId | undefined {
+    return index >= 0 && index < this.columns_.count ? this.columns_.id(index) : undefined;
+  }
+
+  private propertiesOf(index: number): P | undefined {
+    return index >= 0 && index < this.columns_.count ? this.columns_.properties(index) : undefined;
+  }
+
+  private weightOf(index: number): number | undefined {
+    return index >= 0 && index < this.columns_.count ? this.columns_.weights[index] : undefined;
   }
 
   private clusterProperties(properties: EntryProperties & Partial<ClusterFields>): GeoClusterProperties {

@@ -5,7 +5,7 @@
  */
 import { UiConstants } from '../../../common/core';
 import { FacilityGeoCluster } from './facility-geo-cluster';
-import type { GeoClusterOptions, GeoClusterPoint, GeoClusterRecord } from './geo-cluster';
+import type { GeoClusterColumns, GeoClusterOptions, GeoClusterPoint, GeoClusterRecord } from './geo-cluster';
 import { readWorldPositions } from './pano-height-levels';
 
 /** What the clusters read of a panorama. */
@@ -39,7 +39,14 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
   }
 
   private readonly cluster_: FacilityGeoCluster<PanoClusterProperties<T>>;
-  private points_: GeoClusterPoint<PanoClusterProperties<T>>[] = [];
+  /** The panoramas of the last rebuild, their ids, positions and weights. */
+  private panosLoaded_: readonly T[] = [];
+  private ids_: Float64Array = new Float64Array(0);
+  private xy_: Float64Array = new Float64Array(0);
+  private weights_: Float64Array = new Float64Array(0);
+  /** Each panorama's properties and point, made when first asked for. */
+  private properties_: (PanoClusterProperties<T> | undefined)[] = [];
+  private points_: GeoClusterPoint<PanoClusterProperties<T>>[] | undefined = undefined;
   private dirty_ = true;
 
   constructor(
@@ -61,6 +68,13 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
 
   /** The points of the last rebuild. */
   get points(): readonly GeoClusterPoint<PanoClusterProperties<T>>[] {
+    if (!this.points_) {
+      const points: GeoClusterPoint<PanoClusterProperties<T>>[] = new Array(this.panosLoaded_.length);
+      for (let i = 0; i < points.length; i += 1) {
+        points[i] = { id: this.ids_[i], x: this.xy_[2 * i], y: this.xy_[2 * i + 1], properties: this.propertiesAt(i), weight: this.weights_[i] };
+      }
+      this.points_ = points;
+    }
     return this.points_;
   }
 
@@ -78,24 +92,39 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
     const base = this.baseGeolocation_?.() ?? {};
     const panos = this.panos_?.() ?? [];
     const weight = this.weight_;
-    const points: GeoClusterPoint<PanoClusterProperties<T>>[] = new Array(panos.length);
-    // A panorama's world position is worked out on each read: read them together, once.
-    const xy = new Float64Array(panos.length * 2);
+    const count = panos.length;
+    // A panorama's world position is worked out on each read: read them together, once, and
+    // hand the clusterer the columns; a panorama's point is made only when asked for.
+    const xy = new Float64Array(count * 2);
     readWorldPositions(panos, xy, undefined);
-    for (let i = 0; i < panos.length; i += 1) {
+    const ids = new Float64Array(count);
+    const weights = new Float64Array(count);
+    for (let i = 0; i < count; i += 1) {
       const pano = panos[i]!;
-      points[i] = {
-        id: pano.dbid,
-        x: xy[2 * i],
-        y: xy[2 * i + 1],
-        properties: { pano },
-        weight: weight ? weight(pano) : 0,
-      };
+      ids[i] = pano.dbid;
+      weights[i] = weight ? weight(pano) : 0;
     }
+    this.panosLoaded_ = panos;
+    this.ids_ = ids;
+    this.xy_ = xy;
+    this.weights_ = weights;
+    this.properties_ = new Array<PanoClusterProperties<T> | undefined>(count);
+    this.points_ = undefined;
+    const columns: GeoClusterColumns<PanoClusterProperties<T>> = {
+      count,
+      // The clusterer keeps its own copy when it leaves points out: ours stay as read.
+      xy,
+      weights,
+      id: (i) => ids[i],
+      properties: (i) => this.propertiesAt(i),
+    };
     this.cluster_.setBaseGeolocation(base.lat, base.lon, base.bearing);
-    this.cluster_.load(points);
-    this.points_ = points;
+    this.cluster_.loadColumns(columns);
     this.dirty_ = false;
+  }
+
+  private propertiesAt(index: number): PanoClusterProperties<T> {
+    return (this.properties_[index] ??= { pano: this.panosLoaded_[index]! });
   }
 
   getClusters(box: PanoClusterBox, zoom: number): PanoClusterRecord<T>[] {
@@ -109,7 +138,7 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
     for (const record of records) {
       const index = record.index ? record.index : record.seedLeafIndex;
       if (index === undefined || index === null) continue;
-      const pano = this.points_[index]?.properties?.pano;
+      const pano = index >= 0 && index < this.panosLoaded_.length ? this.panosLoaded_[index] : undefined;
       if (pano) panos.push(pano);
     }
     return panos;

@@ -4,7 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { KMeans } from '../../core/math';
 import { TestDocument } from '../../core/testing/test-document';
 import { TestNode } from '../../core/testing/test-kinds';
-import { PanoHeightLevels, readWorldPositions, type HeightLevelPano } from './pano-height-levels';
+import { PanoHeightLevels, readWorldPositions, sortedFinite, type HeightLevelPano } from './pano-height-levels';
 
 /** The levels as the general form gives them: a comparison sort, the tenths aside, k-means over point vectors. */
 async function generalLevels(panos: readonly HeightLevelPano[], removeOutlier: boolean): Promise<Map<number, number> | undefined> {
@@ -66,6 +66,30 @@ describe('PanoHeightLevels against the general form', () => {
       expect(await levels.clusteringTo3Levels(panos, { removeOutlier })).toBe(expected !== undefined);
       if (expected) for (const pano of panos) expect(levels.getHeightLevel(pano.dbid), `height ${pano.worldPosition.z}`).toBe(expected.get(pano.dbid));
     }
+  });
+});
+
+describe('sortedFinite', () => {
+  function lcg(seed: number): () => number {
+    let state = seed;
+    return () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  }
+  const next = lcg(3);
+  const edges = [0, -0, 5e-324, -5e-324, 2.2250738585072014e-308, -1.7976931348623157e308, 1.7976931348623157e308, 3, 3, -2, 1e-9];
+
+  it.each([
+    ['a few numbers (the built-in sort)', Float64Array.from({ length: 7 }, () => next() - 0.5)],
+    ['signed numbers of any size', Float64Array.from({ length: 3000 }, () => (next() - 0.5) * 10 ** Math.floor(next() * 40 - 20))],
+    ['zeros of both signs, extremes, subnormals and repeats', Float64Array.from({ length: 2000 }, (_, i) => edges[i % edges.length]!)],
+    ['heights in three bands, digits shared by all', Float64Array.from({ length: 30000 }, () => Math.floor(next() * 3) * 3 + next() * 0.4)],
+    ['one number repeated', new Float64Array(600).fill(2.5)],
+  ])('sorts %s as the built-in numeric sort does, bit for bit', (_, values) => {
+    const before = values.slice();
+    const sorted = sortedFinite(values);
+    const expected = values.slice().sort();
+    expect(sorted).toHaveLength(expected.length);
+    for (let i = 0; i < expected.length; i += 1) if (!Object.is(sorted[i], expected[i])) expect.fail(`at ${i}: ${sorted[i]} for ${expected[i]}`);
+    expect(values).toEqual(before);
   });
 });
 

@@ -23,6 +23,11 @@ export interface WorldPositioned {
   readonly worldPosition: { readonly x?: number; readonly y?: number; readonly z?: number };
 }
 
+function allFinite(values: ArrayLike<number>): boolean {
+  for (let i = 0; i < values.length; i += 1) if (!Number.isFinite(values[i])) return false;
+  return true;
+}
+
 /** The getter of a property, looked up along the prototype chain. */
 function getterOf(prototype: object | null, name: string): unknown {
   for (let at = prototype; at; at = Object.getPrototypeOf(at) as object | null) {
@@ -71,6 +76,83 @@ export function readWorldPositions(objects: readonly WorldPositioned[], xy: Floa
       if (z) z[i] = position.z!;
     }
   }
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** Fewer numbers than this are sorted by the built-in sort. */
+const RADIX_MIN = 512;
+const DIGIT_BITS = 11;
+const DIGITS = 1 << DIGIT_BITS;
+const DIGIT_MASK = DIGITS - 1;
+/** The 11-bit digits of a 64-bit key, as (word, shift): three of the low word, then three of the high. */
+const DIGIT_SHIFTS = [0, 11, 22];
+
+/**
+ * A sorted copy of finite numbers: the numbers of `values.slice().sort()`, -0 before 0, in time
+ * linear in their count. Each number's bits are turned into a key that sorts as an unsigned
+ * integer in the numbers' order (a sign bit set: every bit flipped; else the sign bit set), the
+ * keys are sorted by 11-bit digits, lowest first (a digit that all keys share is skipped), and
+ * turned back.
+ */
+export function sortedFinite(values: Float64Array): Float64Array {
+  const count = values.length;
+  if (count < RADIX_MIN || !LITTLE_ENDIAN) return values.slice().sort();
+  let from = new Uint32Array(values.slice().buffer);
+  let to = new Uint32Array(count * 2);
+  const counts = new Int32Array(DIGITS * 6);
+  for (let i = 0; i < count; i += 1) {
+    let lo = from[2 * i]!;
+    let hi = from[2 * i + 1]!;
+    if (hi >>> 31) {
+      lo = ~lo >>> 0;
+      hi = ~hi >>> 0;
+    } else {
+      hi = (hi | 0x80000000) >>> 0;
+    }
+    from[2 * i] = lo;
+    from[2 * i + 1] = hi;
+    counts[lo & DIGIT_MASK]! += 1;
+    counts[DIGITS + ((lo >>> 11) & DIGIT_MASK)]! += 1;
+    counts[2 * DIGITS + (lo >>> 22)]! += 1;
+    counts[3 * DIGITS + (hi & DIGIT_MASK)]! += 1;
+    counts[4 * DIGITS + ((hi >>> 11) & DIGIT_MASK)]! += 1;
+    counts[5 * DIGITS + (hi >>> 22)]! += 1;
+  }
+  for (let pass = 0; pass < 6; pass += 1) {
+    const base = pass * DIGITS;
+    const word = pass < 3 ? 0 : 1;
+    const shift = DIGIT_SHIFTS[pass % 3]!;
+    // Starts of the buckets; a digit that every key shares leaves the order as it is.
+    let shared = false;
+    let next = 0;
+    for (let d = 0; d < DIGITS; d += 1) {
+      const size = counts[base + d]!;
+      if (size === count) shared = true;
+      counts[base + d] = next;
+      next += size;
+    }
+    if (shared) continue;
+    for (let i = 0; i < count; i += 1) {
+      const lo = from[2 * i]!;
+      const hi = from[2 * i + 1]!;
+      const at = counts[base + (((word === 0 ? lo : hi) >>> shift) & DIGIT_MASK)]!++;
+      to[2 * at] = lo;
+      to[2 * at + 1] = hi;
+    }
+    const swap = from;
+    from = to;
+    to = swap;
+  }
+  for (let i = 0; i < count; i += 1) {
+    const hi = from[2 * i + 1]!;
+    if (hi >>> 31) {
+      from[2 * i + 1] = (hi & 0x7fffffff) >>> 0;
+    } else {
+      from[2 * i] = ~from[2 * i]! >>> 0;
+      from[2 * i + 1] = ~hi >>> 0;
+    }
+  }
+  return new Float64Array(from.buffer, from.byteOffset, count);
 }
 
 export interface HeightLevelOptions {
@@ -149,12 +231,15 @@ export class PanoHeightLevels {
     readWorldPositions(panos, undefined, heights);
     if (!PanoHeightLevels.spreads(heights)) return false;
     const removeOutlier = options.removeOutlier ?? PanoHeightLevels.REMOVE_OUTLIER;
-    const levels = new SmallValueById(count, (i) => panos[i]!.dbid);
+    // An id is read through a getter: each once.
+    const ids = new Float64Array(count);
+    for (let i = 0; i < count; i += 1) ids[i] = panos[i]!.dbid;
+    const levels = new SmallValueById(count, (i) => ids[i]);
     // Which panoramas are clustered (by index), and their heights in rising order when the outliers are set aside.
     let clustered: Int32Array | undefined;
     let values: ArrayLike<number> = heights;
-    if (removeOutlier && heights.every(Number.isFinite)) {
-      const middle = PanoHeightLevels.setOutliersAside(panos, heights, levels);
+    if (removeOutlier && allFinite(heights)) {
+      const middle = PanoHeightLevels.setOutliersAside(ids, heights, levels);
       if (middle) {
         clustered = middle.indices;
         values = middle.heights;
@@ -179,7 +264,7 @@ export class PanoHeightLevels {
         if (z > high) high = z;
       }
       const initialCentroids = [[low], [(low + high) / 2], [high]];
-      result = Array.prototype.every.call(values, Number.isFinite)
+      result = allFinite(values)
         ? kMeans1D(values, initialCentroids.map(([c]) => c!))
         : await PanoHeightLevels.generalKMeans(values, initialCentroids);
     } catch (error) {
@@ -195,12 +280,12 @@ export class PanoHeightLevels {
       // The middle goes by height: the cluster of a height is that of its nearest centre.
       for (const index of clustered) {
         const c = nearestCentre(heights[index]!, result.assignedBy);
-        if (c >= 0) levels.set(panos[index]!.dbid, rankOf[c]!);
+        if (c >= 0) levels.set(ids[index]!, rankOf[c]!);
       }
     } else {
       for (let i = 0; i < count; i += 1) {
         const c = result.clusters[i]!;
-        if (c >= 0) levels.set(panos[i]!.dbid, rankOf[c]!);
+        if (c >= 0) levels.set(ids[i]!, rankOf[c]!);
       }
     }
     this.levels_ = levels;
@@ -215,12 +300,12 @@ export class PanoHeightLevels {
    * answered with their heights in rising order. Finite heights only: they are sorted as numbers.
    */
   private static setOutliersAside(
-    panos: readonly HeightLevelPano[],
+    ids: Float64Array,
     heights: Float64Array,
     levels: SmallValueById,
   ): { indices: Int32Array; heights: Float64Array } | undefined {
     const count = heights.length;
-    const sorted = heights.slice().sort();
+    const sorted = sortedFinite(heights);
     // Positions 1..count: at most a tenth low, more than nine tenths high.
     let lowCount = 0;
     while (lowCount < count && lowCount + 1 <= 0.1 * count) lowCount += 1;
@@ -246,8 +331,8 @@ export class PanoHeightLevels {
       if (z > highEdge || (z === highEdge && highStart < count && highTies-- > 0)) side[i] = 1;
     }
     for (let i = 0; i < count; i += 1) {
-      if (side[i] === -1) levels.set(panos[i]!.dbid, PanoHeightLevels.LEVEL_0);
-      else if (side[i] === 1) levels.set(panos[i]!.dbid, PanoHeightLevels.LEVEL_2);
+      if (side[i] === -1) levels.set(ids[i]!, PanoHeightLevels.LEVEL_0);
+      else if (side[i] === 1) levels.set(ids[i]!, PanoHeightLevels.LEVEL_2);
     }
     const middleCount = highStart - lowCount;
     if (middleCount < PanoHeightLevels.LEVEL_COUNT) return undefined;

@@ -172,7 +172,7 @@ function farthestBody(): number[] {
 }
 
 /** The module's bytes: three functions over an imported memory `m.memory`. */
-export function normalsKernelBytes(): Uint8Array {
+export function normalsKernelBytes(): Uint8Array<ArrayBuffer> {
   const types = vector([
     [0x60, ...vector([[I32], [I32], [I32], [I32], [I32]]), ...vector([[I32]])],
     [0x60, ...vector([[I32], [I32], [I32], [I32]]), ...vector([])],

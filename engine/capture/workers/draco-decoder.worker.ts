@@ -16,6 +16,7 @@ const decoder: Promise<DecoderModule> = import('draco3d').then((draco) =>
 );
 // The normals' WebAssembly kernel; without it (where WebAssembly cannot be compiled) the script passes.
 const kernel = createNormalsKernel();
+if (!kernel) console.warn('[DracoWorker] no WebAssembly for the normals kernel: normals computed by script');
 scope.onmessage = (event) => {
   void decoder.then(
     (draco) => handleDracoDecodeRequest(draco, event.data, (message, transfer) => scope.postMessage(message, transfer ?? []), kernel),

@@ -62,6 +62,13 @@ describe('the normals kernel', () => {
     expect(kernel.normalsAndBounds(positions, index)).toBeUndefined();
   });
 
+  it('declines a mesh past the memory it may keep, and still takes one within it', () => {
+    const small = createNormalsKernel({ maxBytes: 65536 })!;
+    const large = randomMesh(3000, 3000, 5);
+    expect(small.normalsAndBounds(large.positions, large.index)).toBeUndefined();
+    expect(bits(small.normalsAndBounds(pyramid.positions, pyramid.index)!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+  });
+
   it('makes the Draco worker answer the same numbers as without it', async () => {
     const draco = await getDracoDecoderModule();
     const grid = gridCluster(120, 3.7);

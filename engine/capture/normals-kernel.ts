@@ -198,12 +198,16 @@ interface KernelExports {
 const PAGE = 65536;
 const align8 = (bytes: number): number => Math.ceil(bytes / 8) * 8;
 
+/** The most memory the kernel keeps (a mesh of about 2.7 million triangles); larger meshes go to the script passes. */
+export const NORMALS_KERNEL_MAX_BYTES = 64 * 2 ** 20;
+
 /**
  * The kernel, compiled on the calling thread (a worker's; the module is small enough for any
  * thread), or nothing where WebAssembly cannot be compiled. Its memory grows to the largest mesh
- * given and is kept for the next.
+ * given, up to `maxBytes`, and is kept for the next (WebAssembly memory does not shrink).
  */
-export function createNormalsKernel(): NormalsKernel | undefined {
+export function createNormalsKernel(options: { maxBytes?: number } = {}): NormalsKernel | undefined {
+  const maxBytes = Math.min(options.maxBytes ?? NORMALS_KERNEL_MAX_BYTES, 2 ** 32 - PAGE);
   let memory: WebAssembly.Memory;
   let exports: KernelExports;
   try {
@@ -221,8 +225,8 @@ export function createNormalsKernel(): NormalsKernel | undefined {
     const nrm = idx + align8(count * 4);
     const box = nrm + align8(positions.byteLength);
     const needed = box + 6 * 8;
-    // Past the 32-bit address space (or where the memory cannot grow) the script passes do it.
-    if (needed > 2 ** 32 - PAGE) return undefined;
+    // Past the kept memory (or where the memory cannot grow) the script passes do it.
+    if (needed > maxBytes) return undefined;
     const short = Math.ceil((needed - memory.buffer.byteLength) / PAGE);
     if (short > 0) {
       try {

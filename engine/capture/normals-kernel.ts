@@ -1,6 +1,6 @@
 /**
  * The vertex normals, box and sphere radius of a decoded mesh in a small WebAssembly module that
- * we assemble here (a few hundred bytes, no tool needed). It does exactly the arithmetic of the
+ * we assemble here (about a kilobyte, no tool needed). It does exactly the arithmetic of the
  * script passes of the Draco worker: every position and sum widened to 64 bits, each face's cross
  * product added to its corners' 32-bit sums in face order, the same comparisons for the box, so
  * its results are bit for bit the script's; it is only faster (no bounds checks, integer index

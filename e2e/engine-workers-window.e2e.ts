@@ -14,6 +14,8 @@ import { brotliCompressSync } from 'node:zlib';
 import { attributesRecord } from '../engine/capture/pointcloud/point-attributes.js';
 import { parseAttributes } from '../engine/capture/pointcloud/octree-loader.js';
 import { point, v2Points, V2_ATTRIBUTES } from '../engine/capture/pointcloud/testing/octree-fixtures.js';
+import { vertexNormals } from '../engine/capture/draco-worker.js';
+import { normalsKernelBytes } from '../engine/capture/normals-kernel.js';
 import { encodeDracoMesh } from '../engine/capture/testing/draco-mesh-encoder.js';
 import { gridCluster } from '../engine/capture/testing/mesh-fixtures.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
@@ -33,6 +35,8 @@ interface Decoded {
   triangles?: number;
   maxIndex?: number;
   violations?: string[];
+  arrays?: { position: number[]; normal: number[]; index: number[] };
+  kernel?: string;
 }
 
 describeWhenPresent(absence, "the engine's workers in the built window", () => {
@@ -62,9 +66,13 @@ describeWhenPresent(absence, "the engine's workers in the built window", () => {
     const grid = gridCluster(10);
     const mesh = await encodeDracoMesh(Float32Array.from(grid.positions), Uint32Array.from(grid.indices));
     const base64 = Buffer.from(mesh).toString('base64');
+    const kernel = Buffer.from(normalsKernelBytes()).toString('base64');
     const script = `new Promise((resolve) => {
       const violations = [];
       addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective + ' ' + e.blockedURI));
+      // The worker's normals kernel compiles under the same policy (the worker file is served with it).
+      let kernel = 'compiled';
+      try { new WebAssembly.Module(Uint8Array.from(atob(${JSON.stringify(kernel)}), (c) => c.charCodeAt(0))); } catch (e) { kernel = String(e); }
       const bytes = Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0));
       const worker = new Worker(new URL('/draco-decoder.worker.js', location.origin), { type: 'module' });
       const done = (result) => { worker.terminate(); resolve({ ...result, violations }); };
@@ -73,15 +81,19 @@ describeWhenPresent(absence, "the engine's workers in the built window", () => {
       worker.addEventListener('message', ({ data }) => {
         clearTimeout(timer);
         if (data.error) return done({ error: data.error });
-        done({ positions: data.position.length / 3, normals: data.normal ? data.normal.length / 3 : 0, triangles: data.index.length / 3, maxIndex: Math.max(...data.index) });
+        const arrays = { position: [...new Uint32Array(data.position.buffer)], normal: [...new Uint32Array(data.normal.buffer)], index: [...data.index] };
+        done({ positions: data.position.length / 3, normals: data.normal ? data.normal.length / 3 : 0, triangles: data.index.length / 3, maxIndex: Math.max(...data.index), kernel, arrays });
       });
       worker.postMessage({ id: 1, bytes }, [bytes.buffer]);
     })`;
     // As the page's own code: the protocol would otherwise let this code past the policy.
     const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression: script, awaitPromise: true, returnByValue: true, allowUnsafeEvalBlockedByCSP: false });
     expect(exceptionDetails).toBeUndefined();
-    const decoded = result.value as Decoded;
-    expect(decoded).toEqual({ positions: 121, normals: 121, triangles: 200, maxIndex: 120, violations: [] });
+    const { arrays, ...decoded } = result.value as Decoded;
+    expect(decoded).toEqual({ positions: 121, normals: 121, triangles: 200, maxIndex: 120, kernel: 'compiled', violations: [] });
+    // The normals are the script passes' bit for bit.
+    const positions = new Float32Array(Uint32Array.from(arrays!.position).buffer);
+    expect(arrays!.normal).toEqual([...new Uint32Array(vertexNormals(positions, Uint32Array.from(arrays!.index)).buffer)]);
   }, 90_000);
 
   it('builds the point-cloud decoder workers into the page, and the Brotli one decodes a node with its WebAssembly file', async () => {

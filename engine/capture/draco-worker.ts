@@ -9,6 +9,7 @@ import type { DecoderModule } from 'draco3d';
 import { computePointBounds, decodeDracoGeometry, type PointBounds } from '../hlc';
 import type { DracoMeshDecoder } from './draco-mesh-decoder';
 import { abortError } from './file-read-utils';
+import type { NormalsKernel } from './normals-kernel';
 import type { Post } from './fetch-workers';
 
 export interface DracoDecodeRequest {
@@ -39,19 +40,26 @@ export interface DracoBounds {
  * Decodes one request with the module and posts its arrays (moved, not copied), with vertex
  * normals when the mesh has none and the bounds of its positions, so that the window's thread
  * computes neither. A mesh without normals has its box measured in the normals' own pass over the
- * vertices rather than in one more.
+ * vertices rather than in one more; with a `kernel`, both are done by it.
  */
-export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post): void {
+export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post, kernel?: NormalsKernel): void {
   try {
     const geometry = decodeDracoGeometry(draco, request.bytes, { bounds: false });
     const positions = geometry.position.array;
     const answer: DracoDecodeAnswer = { id: request.id, position: positions };
     let box: PointBounds | undefined;
     if (!geometry.normal && geometry.index) {
-      const normals = new Float32Array(positions.length);
-      accumulateFaceNormals(positions, geometry.index, normals);
-      box = normaliseAndMeasure(positions, normals);
-      answer.normal = normals;
+      // The WebAssembly kernel when there is one and it takes the mesh; else the script passes (the same numbers).
+      const computed = kernel?.normalsAndBounds(positions, geometry.index);
+      if (computed) {
+        answer.normal = computed.normals;
+        answer.bounds = { ...computed.box, radius: computed.radius };
+      } else {
+        const normals = new Float32Array(positions.length);
+        accumulateFaceNormals(positions, geometry.index, normals);
+        box = normaliseAndMeasure(positions, normals);
+        answer.normal = normals;
+      }
     } else {
       if (geometry.normal) answer.normal = geometry.normal.array;
       box = computePointBounds(positions);

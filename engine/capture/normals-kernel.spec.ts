@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { computePointBounds, getDracoDecoderModule } from '../hlc';
+import { handleDracoDecodeRequest, sphereRadius, vertexNormals, type DracoDecodeAnswer } from './draco-worker';
+import { createNormalsKernel } from './normals-kernel';
+import { encodeDracoMesh } from './testing/draco-mesh-encoder';
+import { gridCluster } from './testing/mesh-fixtures';
+
+/** The 32-bit patterns of an array, to compare rounding bit for bit. */
+const bits = (array: Float32Array): number[] => Array.from(new Uint32Array(array.buffer, array.byteOffset, array.length));
+
+/** A deterministic stream of numbers in [0, 1). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** A mesh of scattered positions over several magnitudes and faces over them, some with a corner twice. */
+function randomMesh(vertices: number, faces: number, seed: number): { positions: Float32Array; index: Uint32Array } {
+  const next = random(seed);
+  const positions = new Float32Array(vertices * 3).map(() => (next() - 0.5) * 10 ** Math.floor(next() * 7 - 3));
+  const index = new Uint32Array(faces * 3).map(() => Math.floor(next() * vertices));
+  for (let f = 0; f < faces; f += 17) index[f * 3 + 1] = index[f * 3]!;
+  return { positions, index };
+}
+
+// A pyramid with faces of different areas, a zero-area triangle and an unused vertex.
+const pyramid = {
+  positions: new Float32Array([0, 0, 0, 2, 0, 0, 2, 1, 0, 0, 1, 0, 0.7, 0.4, 1.3, 5, 5, 5, 6, 6, 6, 7, 7, 7, 9, 9, 9]),
+  index: new Uint32Array([0, 1, 4, 1, 2, 4, 2, 3, 4, 3, 0, 4, 0, 2, 1, 0, 3, 2, 5, 6, 7]),
+};
+
+describe('the normals kernel', () => {
+  const kernel = createNormalsKernel()!;
+
+  it.each([
+    ['the pyramid', pyramid.positions, pyramid.index],
+    ['a grid', Float32Array.from(gridCluster(40).positions), Uint32Array.from(gridCluster(40).indices)],
+    ['a random mesh', ...Object.values(randomMesh(5000, 20000, 7))],
+    ['a random mesh with an extra index and an extra position value', ...Object.values(randomMesh(300, 900, 11)).map((array) => (array instanceof Float32Array ? Float32Array.from([...array, 0.25]) : Uint32Array.from([...array, 1])))],
+  ] as [string, Float32Array, Uint32Array][])('gives the script passes’ normals, box and radius bit for bit: %s', (_name, positions, index) => {
+    const ours = kernel.normalsAndBounds(positions, index)!;
+    expect(bits(ours.normals)).toEqual(bits(vertexNormals(positions, index)));
+    const box = computePointBounds(positions)!;
+    expect(ours.box).toEqual(box);
+    const center = [0, 1, 2].map((axis) => (box.min[axis]! + box.max[axis]!) * 0.5) as [number, number, number];
+    expect(ours.radius).toBe(sphereRadius(positions, center));
+  });
+
+  it('takes a smaller mesh after a larger one without the larger one’s sums', () => {
+    const large = randomMesh(4000, 12000, 3);
+    kernel.normalsAndBounds(large.positions, large.index);
+    expect(bits(kernel.normalsAndBounds(pyramid.positions, pyramid.index)!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+  });
+
+  it.each([
+    ['an index past the last vertex', pyramid.positions, Uint32Array.from([...pyramid.index, 0, 1, 9])],
+    ['no position', new Float32Array(0), new Uint32Array(0)],
+  ])('declines %s (the script passes then do it)', (_name, positions, index) => {
+    expect(kernel.normalsAndBounds(positions, index)).toBeUndefined();
+  });
+
+  it('declines a mesh past the memory it may keep, and still takes one within it', () => {
+    const small = createNormalsKernel({ maxBytes: 65536 })!;
+    const large = randomMesh(3000, 3000, 5);
+    expect(small.normalsAndBounds(large.positions, large.index)).toBeUndefined();
+    expect(bits(small.normalsAndBounds(pyramid.positions, pyramid.index)!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+  });
+
+  it('makes the Draco worker answer the same numbers as without it', async () => {
+    const draco = await getDracoDecoderModule();
+    const grid = gridCluster(120, 3.7);
+    const bytes = await encodeDracoMesh(Float32Array.from(grid.positions), Uint32Array.from(grid.indices));
+    const answer = (withKernel: boolean): DracoDecodeAnswer => {
+      let posted: DracoDecodeAnswer | undefined;
+      handleDracoDecodeRequest(draco, { id: 1, bytes }, (message) => (posted = message as DracoDecodeAnswer), withKernel ? kernel : undefined);
+      return posted!;
+    };
+    const script = answer(false);
+    const ours = answer(true);
+    expect(ours.error).toBeUndefined();
+    expect(bits(ours.normal!)).toEqual(bits(script.normal!));
+    expect(bits(ours.position!)).toEqual(bits(script.position!));
+    expect(ours.bounds).toEqual(script.bounds);
+    expect(Array.from(ours.index!)).toEqual(Array.from(script.index!));
+  });
+});

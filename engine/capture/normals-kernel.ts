@@ -1,0 +1,251 @@
+/**
+ * The vertex normals, box and sphere radius of a decoded mesh in a small WebAssembly module that
+ * we assemble here (about a kilobyte, no tool needed). It does exactly the arithmetic of the
+ * script passes of the Draco worker: every position and sum widened to 64 bits, each face's cross
+ * product added to its corners' 32-bit sums in face order, the same comparisons for the box, so
+ * its results are bit for bit the script's; it is only faster (no bounds checks, integer index
+ * arithmetic).
+ */
+import type { PointBounds } from '../hlc';
+
+/** The normals, box and sphere radius of an indexed mesh's positions, as the script passes give them. */
+export interface NormalsAndBounds {
+  normals: Float32Array;
+  box: PointBounds;
+  radius: number;
+}
+
+export interface NormalsKernel {
+  /**
+   * Nothing when the kernel cannot take the mesh (an index past the last vertex, no position, or
+   * no memory for it): the caller then uses the script passes.
+   */
+  normalsAndBounds(positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined;
+}
+
+const I32 = 0x7f;
+const F64 = 0x7c;
+const VOID = 0x40;
+const OP = {
+  block: 0x02,
+  loop: 0x03,
+  if: 0x04,
+  end: 0x0b,
+  br: 0x0c,
+  brIf: 0x0d,
+  return: 0x0f,
+  select: 0x1b,
+  get: 0x20,
+  set: 0x21,
+  tee: 0x22,
+  i32Load: 0x28,
+  f32Load: 0x2a,
+  f32Store: 0x38,
+  f64Store: 0x39,
+  i32Const: 0x41,
+  f64Const: 0x44,
+  i32GeU: 0x4f,
+  f64Eq: 0x61,
+  f64Ne: 0x62,
+  f64Lt: 0x63,
+  f64Gt: 0x64,
+  i32Add: 0x6a,
+  i32Mul: 0x6c,
+  i32Or: 0x72,
+  f64Sqrt: 0x9f,
+  f64Add: 0xa0,
+  f64Sub: 0xa1,
+  f64Mul: 0xa2,
+  f64Div: 0xa3,
+  demote: 0xb6,
+  promote: 0xbb,
+} as const;
+
+function uleb(value: number): number[] {
+  const out: number[] = [];
+  do {
+    let byte = value & 0x7f;
+    value >>>= 7;
+    if (value !== 0) byte |= 0x80;
+    out.push(byte);
+  } while (value !== 0);
+  return out;
+}
+
+function sleb(value: number): number[] {
+  const out: number[] = [];
+  for (;;) {
+    const byte = value & 0x7f;
+    value >>= 7;
+    if ((value === 0 && !(byte & 0x40)) || (value === -1 && byte & 0x40)) return [...out, byte];
+    out.push(byte | 0x80);
+  }
+}
+
+const vector = (items: number[][]): number[] => [...uleb(items.length), ...items.flat()];
+const section = (id: number, bytes: number[]): number[] => [id, ...uleb(bytes.length), ...bytes];
+const name = (text: string): number[] => vector([...new TextEncoder().encode(text)].map((byte) => [byte]));
+const get = (local: number): number[] => [OP.get, local];
+const set = (local: number): number[] => [OP.set, local];
+const tee = (local: number): number[] => [OP.tee, local];
+const i32 = (value: number): number[] => [OP.i32Const, ...sleb(value)];
+const f64 = (value: number): number[] => [OP.f64Const, ...new Uint8Array(new Float64Array([value]).buffer)];
+/** A 32-bit float at `base + offset`, widened. */
+const widened = (base: number[], offset: number): number[] => [...base, OP.f32Load, 2, ...uleb(offset), OP.promote];
+
+/**
+ * `accumulate(positions, index, count, normals, vertices) -> 1`, or 0 at the first index not below
+ * `vertices` (sums then partial). Addresses in bytes; `count` indices, a multiple of 3.
+ */
+function accumulateBody(): number[] {
+  // Parameters 0-4, then the locals: i32 5-9, f64 10-21.
+  const [pos, idx, count, nrm, vertices, f, end, a, b, c] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+  const [bx, by, bz, e1x, e1y, e1z, e2x, e2y, e2z, nx, ny, nz] = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21] as const;
+  const code: number[] = [...get(idx), ...get(count), ...i32(4), OP.i32Mul, OP.i32Add, ...set(end), ...get(idx), ...set(f)];
+  code.push(OP.block, VOID, OP.loop, VOID, ...get(f), ...get(end), OP.i32GeU, OP.brIf, 1);
+  code.push(...get(f), OP.i32Load, 2, 0, ...tee(a), ...get(vertices), OP.i32GeU);
+  code.push(...get(f), OP.i32Load, 2, 4, ...tee(b), ...get(vertices), OP.i32GeU, OP.i32Or);
+  code.push(...get(f), OP.i32Load, 2, 8, ...tee(c), ...get(vertices), OP.i32GeU, OP.i32Or);
+  code.push(OP.if, VOID, ...i32(0), OP.return, OP.end);
+  // Each corner becomes its byte offset in the positions (and in the sums).
+  for (const corner of [a, b, c]) code.push(...get(corner), ...i32(12), OP.i32Mul, ...set(corner));
+  const position = (corner: number): number[] => [...get(pos), ...get(corner), OP.i32Add];
+  const sum = (corner: number): number[] => [...get(nrm), ...get(corner), OP.i32Add];
+  code.push(...widened(position(b), 0), ...set(bx), ...widened(position(b), 4), ...set(by), ...widened(position(b), 8), ...set(bz));
+  for (const [corner, x, y, z] of [[c, e1x, e1y, e1z], [a, e2x, e2y, e2z]] as const) {
+    code.push(...widened(position(corner), 0), ...get(bx), OP.f64Sub, ...set(x));
+    code.push(...widened(position(corner), 4), ...get(by), OP.f64Sub, ...set(y));
+    code.push(...widened(position(corner), 8), ...get(bz), OP.f64Sub, ...set(z));
+  }
+  const cross = (p: number, q: number, r: number, t: number, out: number): number[] => [...get(p), ...get(q), OP.f64Mul, ...get(r), ...get(t), OP.f64Mul, OP.f64Sub, ...set(out)];
+  code.push(...cross(e1y, e2z, e1z, e2y, nx), ...cross(e1z, e2x, e1x, e2z, ny), ...cross(e1x, e2y, e1y, e2x, nz));
+  // The corner sums in the script's order: a, b, c; x, y, z (a corner met twice in one face adds twice).
+  for (const corner of [a, b, c]) {
+    for (const [offset, component] of [[0, nx], [4, ny], [8, nz]] as const) {
+      code.push(...sum(corner), ...widened(sum(corner), offset), ...get(component), OP.f64Add, OP.demote, OP.f32Store, 2, offset);
+    }
+  }
+  code.push(...get(f), ...i32(12), OP.i32Add, ...set(f), OP.br, 0, OP.end, OP.end, ...i32(1));
+  return [...vector([[...uleb(5), I32], [...uleb(12), F64]]), ...code, OP.end];
+}
+
+/**
+ * `normalise(positions, normals, end, box)`: each sum scaled to unit length (a zero sum kept), the
+ * box of the positions before `end` (bytes) measured in the same pass and stored as six doubles
+ * (min x, y, z, max x, y, z) at `box`.
+ */
+function normaliseBody(): number[] {
+  // Parameters 0-3, then the locals: i32 4, f64 5-16.
+  const [pos, nrm, end, box, i] = [0, 1, 2, 3, 4] as const;
+  const [minX, minY, minZ, maxX, maxY, maxZ, p, x, y, z, squared, inverse] = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16] as const;
+  const code: number[] = [];
+  for (const local of [minX, minY, minZ]) code.push(...f64(Infinity), ...set(local));
+  for (const local of [maxX, maxY, maxZ]) code.push(...f64(-Infinity), ...set(local));
+  code.push(...i32(0), ...set(i), OP.block, VOID, OP.loop, VOID, ...get(i), ...get(end), OP.i32GeU, OP.brIf, 1);
+  const at = (base: number): number[] => [...get(base), ...get(i), OP.i32Add];
+  for (const [offset, min, max] of [[0, minX, maxX], [4, minY, maxY], [8, minZ, maxZ]] as const) {
+    code.push(...widened(at(pos), offset), ...set(p));
+    // `if (p < min) min = p; if (p > max) max = p`: a position that is not a number changes neither.
+    code.push(...get(p), ...get(min), ...get(p), ...get(min), OP.f64Lt, OP.select, ...set(min));
+    code.push(...get(p), ...get(max), ...get(p), ...get(max), OP.f64Gt, OP.select, ...set(max));
+  }
+  code.push(...widened(at(nrm), 0), ...set(x), ...widened(at(nrm), 4), ...set(y), ...widened(at(nrm), 8), ...set(z));
+  code.push(...get(x), ...get(x), OP.f64Mul, ...get(y), ...get(y), OP.f64Mul, OP.f64Add, ...get(z), ...get(z), OP.f64Mul, OP.f64Add, ...tee(squared));
+  code.push(...f64(0), OP.f64Ne, OP.if, VOID, ...f64(1), ...get(squared), OP.f64Sqrt, OP.f64Div, ...set(inverse));
+  for (const [offset, component] of [[0, x], [4, y], [8, z]] as const) code.push(...at(nrm), ...get(component), ...get(inverse), OP.f64Mul, OP.demote, OP.f32Store, 2, offset);
+  code.push(OP.end, ...get(i), ...i32(12), OP.i32Add, ...set(i), OP.br, 0, OP.end, OP.end);
+  [minX, minY, minZ, maxX, maxY, maxZ].forEach((local, k) => code.push(...get(box), ...get(local), OP.f64Store, 3, k * 8));
+  return [...vector([[...uleb(1), I32], [...uleb(12), F64]]), ...code, OP.end];
+}
+
+/** `farthest(positions, end, cx, cy, cz) -> f64`: the largest squared distance from the centre (NaN wins). */
+function farthestBody(): number[] {
+  // Parameters 0-4, then the locals: i32 5, f64 6-10.
+  const [pos, end, cx, cy, cz, i, farthest, dx, dy, dz, squared] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+  const code: number[] = [...f64(0), ...set(farthest), ...i32(0), ...set(i), OP.block, VOID, OP.loop, VOID, ...get(i), ...get(end), OP.i32GeU, OP.brIf, 1];
+  const at = [...get(pos), ...get(i), OP.i32Add];
+  for (const [offset, centre, d] of [[0, cx, dx], [4, cy, dy], [8, cz, dz]] as const) code.push(...get(centre), ...widened(at, offset), OP.f64Sub, ...set(d));
+  code.push(...get(dx), ...get(dx), OP.f64Mul, ...get(dy), ...get(dy), OP.f64Mul, OP.f64Add, ...get(dz), ...get(dz), OP.f64Mul, OP.f64Add, ...set(squared));
+  code.push(...get(squared), ...get(farthest), ...get(squared), ...get(farthest), OP.f64Gt, ...get(squared), ...get(squared), OP.f64Ne, OP.i32Or, OP.select, ...set(farthest));
+  code.push(...get(i), ...i32(12), OP.i32Add, ...set(i), OP.br, 0, OP.end, OP.end, ...get(farthest));
+  return [...vector([[...uleb(1), I32], [...uleb(5), F64]]), ...code, OP.end];
+}
+
+/** The module's bytes: three functions over an imported memory `m.memory`. */
+export function normalsKernelBytes(): Uint8Array<ArrayBuffer> {
+  const types = vector([
+    [0x60, ...vector([[I32], [I32], [I32], [I32], [I32]]), ...vector([[I32]])],
+    [0x60, ...vector([[I32], [I32], [I32], [I32]]), ...vector([])],
+    [0x60, ...vector([[I32], [I32], [F64], [F64], [F64]]), ...vector([[F64]])],
+  ]);
+  const bodies = [accumulateBody(), normaliseBody(), farthestBody()];
+  return new Uint8Array([
+    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    ...section(1, types),
+    ...section(2, vector([[...name('m'), ...name('memory'), 0x02, 0x00, 0x01]])),
+    ...section(3, vector([[0], [1], [2]])),
+    ...section(7, vector([[...name('accumulate'), 0x00, 0], [...name('normalise'), 0x00, 1], [...name('farthest'), 0x00, 2]])),
+    ...section(10, vector(bodies.map((body) => [...uleb(body.length), ...body]))),
+  ]);
+}
+
+interface KernelExports {
+  accumulate(positions: number, index: number, count: number, normals: number, vertices: number): number;
+  normalise(positions: number, normals: number, end: number, box: number): void;
+  farthest(positions: number, end: number, cx: number, cy: number, cz: number): number;
+}
+
+const PAGE = 65536;
+const align8 = (bytes: number): number => Math.ceil(bytes / 8) * 8;
+
+/** The most memory the kernel keeps (a mesh of about 2.7 million triangles); larger meshes go to the script passes. */
+export const NORMALS_KERNEL_MAX_BYTES = 64 * 2 ** 20;
+
+/**
+ * The kernel, compiled on the calling thread (a worker's; the module is small enough for any
+ * thread), or nothing where WebAssembly cannot be compiled. Its memory grows to the largest mesh
+ * given, up to `maxBytes`, and is kept for the next (WebAssembly memory does not shrink).
+ */
+export function createNormalsKernel(options: { maxBytes?: number } = {}): NormalsKernel | undefined {
+  const maxBytes = Math.min(options.maxBytes ?? NORMALS_KERNEL_MAX_BYTES, 2 ** 32 - PAGE);
+  let memory: WebAssembly.Memory;
+  let exports: KernelExports;
+  try {
+    memory = new WebAssembly.Memory({ initial: 1 });
+    exports = new WebAssembly.Instance(new WebAssembly.Module(normalsKernelBytes()), { m: { memory } }).exports as unknown as KernelExports;
+  } catch {
+    return undefined;
+  }
+  const normalsAndBounds = (positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined => {
+    const floats = positions.length - (positions.length % 3);
+    const count = index.length - (index.length % 3);
+    if (floats === 0) return undefined;
+    const pos = 0;
+    const idx = align8(positions.byteLength);
+    const nrm = idx + align8(count * 4);
+    const box = nrm + align8(positions.byteLength);
+    const needed = box + 6 * 8;
+    // Past the kept memory (or where the memory cannot grow) the script passes do it.
+    if (needed > maxBytes) return undefined;
+    const short = Math.ceil((needed - memory.buffer.byteLength) / PAGE);
+    if (short > 0) {
+      try {
+        memory.grow(short);
+      } catch {
+        return undefined;
+      }
+    }
+    const buffer = memory.buffer;
+    new Float32Array(buffer, pos, positions.length).set(positions);
+    new Uint32Array(buffer, idx, count).set(index.subarray(0, count));
+    const sums = new Float32Array(buffer, nrm, positions.length);
+    sums.fill(0);
+    if (exports.accumulate(pos, idx, count, nrm, floats / 3) !== 1) return undefined;
+    exports.normalise(pos, nrm, floats * 4, box);
+    const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(buffer, box, 6)) as [number, number, number, number, number, number];
+    const center = [(minX + maxX) * 0.5, (minY + maxY) * 0.5, (minZ + maxZ) * 0.5] as const;
+    const radius = Math.sqrt(exports.farthest(pos, floats * 4, ...center));
+    return { normals: sums.slice(), box: { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] }, radius };
+  };
+  return { normalsAndBounds };
+}

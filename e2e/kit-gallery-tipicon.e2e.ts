@@ -104,7 +104,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   });
 
   it('draws icons of each kind, and the font-load check tells loaded fonts from missing ones', async () => {
-    const icons = await evaluate<Record<string, { tag: string; width: number; text: string; state: string | undefined; svg: boolean; image: number }>>(`(() => {
+    const icons = await evaluate<Record<string, { tag: string; width: number; text: string; state: string | undefined; svg: boolean; image: number; mask: string }>>(`(() => {
       const found = {};
       for (const figure of document.querySelectorAll('#icon-kinds figure')) {
         const host = figure.querySelector('hlui-icon');
@@ -117,6 +117,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
           state: host.dataset.fontState,
           svg: outer.querySelector('svg') !== null,
           image: image ? image.naturalWidth : 0,
+          mask: getComputedStyle(outer).maskImage,
         };
       }
       return found;
@@ -126,7 +127,10 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(icons['material-outlined']).toMatchObject({ tag: 'mat-icon', state: 'loaded' });
     expect(icons['material-symbol']).toMatchObject({ tag: 'i', text: 'home', state: 'loaded' });
     // The app's own icon fonts are not shipped: the check says so instead of claiming them loaded.
-    expect(icons['halvo-mx']).toMatchObject({ tag: 'i', text: 'B', state: 'unavailable' });
+    expect(icons['halvo-mx']).toMatchObject({ tag: 'i', text: 'Z', state: 'unavailable', mask: 'none' });
+    // The glyphs the app names ship as pictures of ours: no stray character, no font to wait for.
+    expect(icons['halvo-mx-image']).toMatchObject({ tag: 'i', text: '', state: 'none', mask: expect.stringContaining('/assets/hlui/svg/halvo-mx/0.svg') });
+    expect(icons['key-waiting']).toMatchObject({ tag: 'i', text: '', state: 'none', mask: expect.stringContaining('/assets/hlui/svg/halvo-mx/waiting.svg') });
     expect(icons['svg']).toMatchObject({ tag: 'span', svg: true, state: 'none' });
     expect(icons['key-3dmap']).toMatchObject({ svg: true });
     expect(icons['image']?.image).toBeGreaterThan(0);

@@ -280,6 +280,13 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     for (const name of WAITING) expect(copied(name, after).length, name).toBe(1);
     expect(after.filter((file) => /R001000[24]\.JPG$/.test(file))).toEqual([]);
     await screenshot('camera-app-upload');
+    // The captures' icons are glyphs of the kit's font sets, whose fonts do not ship: each draws
+    // as a picture of ours, never as its stray character.
+    const glyphs = await evaluate<{ icon: string; text: string; mask: string }[]>(
+      "[...document.querySelectorAll('app-upload-capture-app-panos .capture-table i.halvo-mx-icons, app-upload-capture-app-panos .capture-table i.halvo-mx2-icons')].map((e) => ({ icon: e.dataset.icon, text: e.textContent.trim(), mask: getComputedStyle(e).maskImage }))",
+    );
+    expect(glyphs.length).toBeGreaterThanOrEqual(3);
+    for (const glyph of glyphs) expect(glyph, glyph.icon).toMatchObject({ text: '', mask: expect.stringMatching(/\/assets\/hlui\/svg\/halvo-mx2?\/[a-z-]+\.svg/u) });
 
     // The file list of one capture.
     // The pass's last network check may still hold the spinner over the page: click once it is gone.

@@ -1,12 +1,14 @@
 /**
  * Every picture and animation the kit names ships with the window: each path of
- * `DisplayDefaults.Assets` is a file of a folder the build copies to that place, and reads as its kind.
+ * `DisplayDefaults.Assets` is a file of a folder the build copies to that place, and reads as its
+ * kind; so is the picture of each font glyph the icon component draws as an image.
  */
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { Assets } from '../ui/kit/display-defaults/display-defaults.js';
+import { KIT_GLYPH_IMAGES, kitGlyphImage } from '../ui/kit/icon/kit-glyph-images.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -49,5 +51,19 @@ describe('the kit’s pictures and animations', () => {
       expect(format).toBe({ '.png': 'png', '.jpg': 'jpeg', '.svg': 'svg' }[extension]);
       expect(width).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the pictures of the kit’s font glyphs', () => {
+  const glyphs = Object.entries(KIT_GLYPH_IMAGES).flatMap(([type, images]) => Object.keys(images).map((glyph) => [type, glyph] as const));
+
+  it.each(glyphs)('%s %j ships as a 24 × 24 svg', async (type, glyph) => {
+    const address = kitGlyphImage(type, glyph)!;
+    const file = sourceOf(address);
+    expect(file, `no asset folder of the build holds ${address}`).toBeDefined();
+    const text = readFileSync(file!, 'utf8');
+    expect(text).toMatch(/^<svg [^>]*viewBox="0 0 24 24"/u);
+    const { format, width, height } = await sharp(file!).metadata();
+    expect([format, width, height]).toEqual(['svg', 24, 24]);
   });
 });

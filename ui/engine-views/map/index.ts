@@ -3,4 +3,4 @@ export { MapboxViewComponentBase, RENDER_FRAME_MS, type EngineViewFace } from '.
 export { MapboxComponent } from './mapbox.component';
 export { ViewMapboxComponent } from './view-mapbox.component';
 export { MapEventOutputs, outputNameOf } from './map-event-outputs';
-export { MAP_VIEW_ENVIRONMENT, windowMapEnvironment, type MapViewEnvironment } from './map-view-environment';
+export { appRootOf, MAP_VIEW_ENVIRONMENT, rootIconLoader, windowMapEnvironment, type MapViewEnvironment } from './map-view-environment';

@@ -5,8 +5,8 @@
  * tests provide one over the fake map.
  */
 import { InjectionToken } from '@angular/core';
-import type { IconImageLoader } from '../../../engine/map/icons';
-import { loadMaplibre, type MapStyleSettings } from '../../../engine/map/renderer';
+import { createBrowserIconImageLoader, type IconImageLoader } from '../../../engine/map/icons';
+import { loadMaplibre, MAPLIBRE_ASSETS, type MapStyleSettings } from '../../../engine/map/renderer';
 import { maplibreMapFactory, type MapFactory } from '../../../engine/map/renderer/maplibre-map-factory';
 import { PlatformUtils } from '../../sdk/core';
 import { loadMapBuildSettings, readMapBuildSettings, type MapBuildSettings } from '../../sdk/env';
@@ -23,14 +23,33 @@ export interface MapViewEnvironment {
   readonly iconLoader?: IconImageLoader;
 }
 
+/** The app's root of the page at `baseURI` (its origin, with the path "/"). */
+export function appRootOf(baseURI: string): string {
+  return new URL('/', baseURI).href;
+}
+
+/** The window's icon loader with asset files named relative to the page read from `root`. */
+export function rootIconLoader(root: string, loader: IconImageLoader = createBrowserIconImageLoader()): IconImageLoader {
+  const fromRoot = (url: string): string => new URL(url, root).href;
+  return {
+    devicePixelRatio: () => loader.devicePixelRatio(),
+    loadBitmap: (url, layout) => loader.loadBitmap(fromRoot(url), layout),
+    loadSvg: (svgText, width, height) => loader.loadSvg(svgText, width, height),
+    fetchText: (url) => loader.fetchText(fromRoot(url)),
+  };
+}
+
 /**
- * The window's environment: the renderer from the app's assets and the map's build settings (the
- * committed ones until the build's file is read, then the build's), both loaded on first use. The
- * style settings stay one object whose values follow what was loaded.
+ * The window's environment: the renderer and its worker, the map's build settings (the committed
+ * ones until the build's file is read, then the build's), the glyphs and the map's icon files, all
+ * read from the app's root and loaded on first use. The page has no `<base>` (the content policy
+ * refuses one) and many maps live on nested routes (`/category_sticky/upload_corvane`), so
+ * addresses taken relative to the document would point under the route's folder, where the app
+ * serves nothing. The style settings stay one object whose values follow what was loaded.
  */
-export function windowMapEnvironment(): MapViewEnvironment {
-  const origin = new URL('.', document.baseURI).href;
-  let settings: MapBuildSettings = readMapBuildSettings(undefined, origin);
+export function windowMapEnvironment(doc: Document = document): MapViewEnvironment {
+  const root = appRootOf(doc.baseURI);
+  let settings: MapBuildSettings = readMapBuildSettings(undefined, root);
   const styleSettings: MapStyleSettings = {
     get standardStyleUrl() {
       return settings.standardStyleUrl;
@@ -49,6 +68,7 @@ export function windowMapEnvironment(): MapViewEnvironment {
   let loading: Promise<void> | undefined;
   return {
     styleSettings,
+    iconLoader: rootIconLoader(root),
     online: () => navigator.onLine,
     isMobileDevice: () => PlatformUtils.isMobileDevice(),
     createMap: (options) => {
@@ -56,7 +76,7 @@ export function windowMapEnvironment(): MapViewEnvironment {
       return factory(options);
     },
     prepare: () =>
-      (loading ??= Promise.all([loadMaplibre(), loadMapBuildSettings(origin)]).then(([library, loaded]) => {
+      (loading ??= Promise.all([loadMaplibre(doc, new URL(MAPLIBRE_ASSETS, root).href), loadMapBuildSettings(root)]).then(([library, loaded]) => {
         settings = loaded;
         factory = maplibreMapFactory(library, styleSettings);
       })),
@@ -65,5 +85,5 @@ export function windowMapEnvironment(): MapViewEnvironment {
 
 export const MAP_VIEW_ENVIRONMENT = new InjectionToken<MapViewEnvironment>('MAP_VIEW_ENVIRONMENT', {
   providedIn: 'root',
-  factory: windowMapEnvironment,
+  factory: () => windowMapEnvironment(),
 });

@@ -4,11 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BANNER_VARIANT_STYLES } from '../banner';
 import { useKitTranslations } from '../testing';
 import { ICON_FONT_FACES, IconComponent, type IconSize, type IconTheme } from './icon.component';
 import { AppIcons } from './app-icons';
 import { IconKeys, KIT_SVG_ICONS } from './icon-keys';
 import { IconType, type Icon } from './icon-types';
+import { kitGlyphImage } from './kit-glyph-images';
 import { registerKitSvgIcons } from './register-kit-svg-icons';
 
 @Component({
@@ -77,20 +79,44 @@ describe('IconComponent', () => {
     ['settings', 'MAT-ICON', 'settings', ''],
     ['waiting', 'I', '!', 'halvo-mx-icons'],
     ['virtual-tour-preview', 'I', 's', 'halvo-mx3-icons'],
-  ])('the key %s draws a %s element with %j', (key, tag, text, fontClass) => {
+  ])('the key %s draws a %s element of the glyph %j', (key, tag, glyph, fontClass) => {
     const { outer } = render((host) => host.iconKey.set(key));
-    expect([outer().tagName, outer().textContent?.trim()]).toEqual([tag, text]);
+    expect([outer().tagName, outer().getAttribute('data-icon')]).toEqual([tag, glyph]);
     if (fontClass) expect(outer().classList).toContain(fontClass);
   });
 
   it.each([
     ['zoomReset', '1', 'url(/assets/hlui/svg/halvo-mx/1.svg)'],
     ['satelliteMap', '3', 'url(/assets/hlui/svg/halvo-mx/3.svg)'],
-    ['realityCapture', '(', ''],
-  ] as const)('the kit-set glyph of %s (%j) is drawn as its shipped image, else as text', (name, glyph, mask) => {
+    ['realityCapture', '(', 'url(/assets/hlui/svg/halvo-mx/reality-capture.svg)'],
+    ['singleShot', 'n', 'url(/assets/hlui/svg/halvo-mx2/single-shot.svg)'],
+  ] as const)('the kit-set glyph of %s (%j) is drawn as its shipped image', (name, glyph, mask) => {
     const { outer } = render((host) => host.icon.set(AppIcons[name]));
-    expect([outer().tagName, outer().getAttribute('data-icon'), outer().style.maskImage]).toEqual(['I', glyph, mask]);
-    expect(outer().textContent?.trim()).toBe(mask ? '' : glyph);
+    expect([outer().tagName, outer().getAttribute('data-icon'), outer().style.maskImage, outer().textContent?.trim()]).toEqual(['I', glyph, mask, '']);
+  });
+
+  it('a kit-set glyph without a shipped image is drawn as text in the set’s font', () => {
+    const { outer } = render((host) => host.icon.set(IconKeys.makeMX2Icon('Z')));
+    expect([outer().classList.contains('halvo-mx2-icons'), outer().style.maskImage, outer().textContent?.trim()]).toEqual([true, '', 'Z']);
+  });
+
+  /** The kit's font sets: none of their fonts ships with the window. */
+  const FONT_SETS: ReadonlySet<string> = new Set([IconType.HALVO, IconType.HALVO_2, IconType.HALVO_LINK, IconType.HALVO_MX, IconType.HALVO_MX2, IconType.HALVO_MX3, IconType.HALVO_AU]);
+  const namedFontIcons = [...Object.entries(AppIcons), ...Object.entries(IconKeys.NAMED_ICONS), ...Object.entries(BANNER_VARIANT_STYLES).map(([variant, style]) => [`banner ${variant}`, style.icon] as const)].filter(
+    ([, record]) => FONT_SETS.has(String(record.type)),
+  );
+
+  it('the application names icons of the kit’s font sets (a check that the table below is not empty)', () => {
+    expect(namedFontIcons.map(([name]) => name)).toEqual(expect.arrayContaining(['realityCapture', 'appNotUsed', 'review', 'singleShot', 'json', 'banner secondary', 'waiting']));
+  });
+
+  it.each(namedFontIcons)('%s draws its shipped image, never a stray character, and waits for no font', (_name, record) => {
+    const fonts = fakeFonts({}, () => new Promise(() => undefined));
+    const { host, outer } = render((h) => h.icon.set(record), fonts);
+    const image = kitGlyphImage(String(record.type), String(record.value));
+    expect(image).toMatch(/^\/assets\/hlui\/svg\/halvo-mx[23]?\/[a-z0-9-]+\.svg$/u);
+    expect([outer().style.maskImage, outer().textContent?.trim(), outer().classList.contains('hl-icon-loading'), host.dataset['fontState']]).toEqual([`url(${image})`, '', false, 'none']);
+    expect(fonts.load).not.toHaveBeenCalled();
   });
 
   it('the svg key draws the registered svg icon inside a wrapper', () => {
@@ -250,7 +276,7 @@ describe('IconComponent', () => {
 
     it('the app font families not shipped here answer "unavailable", not loaded', async () => {
       const fonts = fakeFonts({}, () => Promise.resolve([]));
-      const { fixture, host } = render((h) => h.iconKey.set('waiting'), fonts);
+      const { fixture, host } = render((h) => h.icon.set(IconKeys.makeMXIcon('Z')), fonts);
       expect(fonts.load).toHaveBeenCalledWith('24px "Halvo MX Icons"');
       await fixture.whenStable();
       fixture.detectChanges();

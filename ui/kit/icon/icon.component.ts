@@ -5,6 +5,7 @@ import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { FixedTooltipDirective } from '../tooltip';
 import { IconKeys } from './icon-keys';
 import { IconCategory, IconType, IconTypes, type Icon, type IconTransform } from './icon-types';
+import { kitGlyphImage } from './kit-glyph-images';
 
 /** The kit's icon sizes, from the suffix of a field to the largest. */
 export type IconSize = 'suffix' | 'smallest' | 'smaller' | 'small' | 'normal' | 'medium' | 'large' | 'largest';
@@ -32,14 +33,6 @@ export const ICON_FONT_FAMILIES: Readonly<Record<string, string>> = Object.freez
 });
 
 const MATERIAL_TYPES: ReadonlySet<string> = new Set([IconType.MATERIAL, IconType.MATERIAL_FILLED, IconType.MATERIAL_OUTLINED, IconType.MATERIAL_SYMBOL]);
-
-/** Where the glyphs of the kit's own set that ship as images are. */
-const HALVO_MX_FOLDER = '/assets/hlui/svg/halvo-mx';
-/**
- * The glyphs of the halvo-mx set that ship as images (the compass, zoom to fit and the satellite);
- * the others are drawn as text in the set's font.
- */
-const HALVO_MX_IMAGES: ReadonlySet<string> = new Set(['0', '1', '3']);
 
 /** The window's font-loading interface; none where the page runtime has none. */
 export const ICON_FONT_FACES = new InjectionToken<FontFaceSet | null>('ICON_FONT_FACES', {
@@ -181,7 +174,9 @@ const unquote = (family: string): string => family.replace(/^["']|["']$/g, '');
     i.hl-icon.hl-icon-medium { font-size: 32px; }
     i.hl-icon.hl-icon-large { font-size: 40px; }
     i.hl-icon.hl-icon-largest { font-size: 80px; }
-    i.halvo-mx-icons[style*='mask-image'] {
+    i.halvo-mx-icons[style*='mask-image'],
+    i.halvo-mx2-icons[style*='mask-image'],
+    i.halvo-mx3-icons[style*='mask-image'] {
       background-color: currentColor;
       mask-size: contain;
       mask-repeat: no-repeat;
@@ -269,16 +264,17 @@ export class IconComponent implements OnInit, DoCheck {
   /** The font-load check's flag: set until the first check has run. */
   private readonly fontLoading_ = signal(true);
   private readonly fontState_ = signal<IconFontState>('loading');
-  private checkedType_: string | undefined;
+  /** The font family the last check was for; '' for an icon that needs none. */
+  private checkedFamily_: string | undefined;
   private checkRun_ = 0;
 
   ngOnInit(): void {
-    this.checkFont_(this.type());
+    this.checkFont_(this.fontFamily_());
   }
 
   ngDoCheck(): void {
-    const type = this.type();
-    if (type !== this.checkedType_) this.checkFont_(type);
+    const family = this.fontFamily_();
+    if (family !== this.checkedFamily_) this.checkFont_(family);
   }
 
   /** The record drawn: `icon`, else the record of a non-empty `iconKey`, else none. */
@@ -353,11 +349,16 @@ export class IconComponent implements OnInit, DoCheck {
     return this.size() || 'normal';
   }
 
-  /** The image of a halvo-mx glyph that ships as one; none otherwise. */
+  /** The image of a kit font glyph that ships as one; none otherwise. */
   protected maskImage(): string | null {
-    const value = this.value();
-    if (this.type() !== IconType.HALVO_MX || !HALVO_MX_IMAGES.has(value)) return null;
-    return `url(${HALVO_MX_FOLDER}/${value}.svg)`;
+    const image = kitGlyphImage(this.type(), this.value());
+    return image === undefined ? null : `url(${image})`;
+  }
+
+  /** The web font the icon is drawn in: none for a glyph that ships as an image. */
+  private fontFamily_(): string {
+    if (this.maskImage() !== null) return '';
+    return ICON_FONT_FAMILIES[this.type()] ?? '';
   }
 
   /**
@@ -365,11 +366,10 @@ export class IconComponent implements OnInit, DoCheck {
    * platform's load request settles, whatever its outcome. The state says honestly what came of
    * it: a family without any font face in the window is "unavailable", not loaded.
    */
-  private checkFont_(type: string): void {
-    this.checkedType_ = type;
+  private checkFont_(family: string): void {
+    this.checkedFamily_ = family;
     const run = ++this.checkRun_;
     const fonts = this.fonts_;
-    const family = ICON_FONT_FAMILIES[type];
     if (!fonts || typeof fonts.check !== 'function' || typeof fonts.load !== 'function' || !family) {
       this.fontLoading_.set(false);
       this.fontState_.set('none');

@@ -3,3 +3,4 @@ export { IconCategory, IconPosition, IconType, IconTypes, type Icon, type IconRe
 export { IconKeys, KIT_SVG_ICON_FOLDER, KIT_SVG_ICONS, makeMaterialIcon, type IconFields, type MaterialIconOptions } from './icon-keys';
 export { registerKitSvgIcons } from './register-kit-svg-icons';
 export { AppIcons, type AppIconName } from './app-icons';
+export { KIT_GLYPH_IMAGE_FOLDER, KIT_GLYPH_IMAGES, kitGlyphImage } from './kit-glyph-images';

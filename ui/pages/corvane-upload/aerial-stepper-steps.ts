@@ -8,15 +8,28 @@ export interface AerialStepOwner {
   upload(): void | Promise<void>;
 }
 
+/** The title of each step of the drone-photo wizard. */
+const STEP_TITLES: Readonly<Record<StepIndex, string>> = Object.freeze({
+  [StepIndex.ImageSelection]: 'TR.UPLOAD_CORVANE.STEP.IMAGE_SELECTION.LABEL',
+  [StepIndex.CaptureInfo]: 'TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.LABEL',
+  [StepIndex.Crs]: 'TR.UPLOAD_CORVANE.STEP.CRS.LABEL',
+  [StepIndex.Gcp]: 'TR.UPLOAD_CORVANE.STEP.GCP.LABEL',
+  [StepIndex.ProcessingOptions]: 'TR.UPLOAD_CORVANE.STEP.PROCESSING_OPTIONS.LABEL',
+  [StepIndex.ResultQuality]: 'TR.UPLOAD_CORVANE.STEP.RESULT_QUALITY.LABEL',
+  [StepIndex.Summary]: 'TR.UPLOAD_CORVANE.STEP.SUMMARY.LABEL',
+});
+
 /** A step of the drone-photo wizard: completed when its own flag and all before it are set. */
-export abstract class Step extends StepperStep {
-  abstract readonly index: StepIndex;
+export class Step extends StepperStep {
+  readonly title: string;
 
   constructor(
+    readonly index: StepIndex,
     readonly templateRef: TemplateRef<unknown> | undefined,
     protected readonly owner: AerialStepOwner,
   ) {
     super();
+    this.title = STEP_TITLES[index];
   }
 
   override get isCompleted(): boolean {
@@ -24,40 +37,11 @@ export abstract class Step extends StepperStep {
   }
 }
 
-export class ChoosePhotoStep extends Step {
-  readonly title = 'TR.UPLOAD_CORVANE.STEP.IMAGE_SELECTION.LABEL';
-  readonly index = StepIndex.ImageSelection;
-}
-
-export class ChooseCaptureInfoStep extends Step {
-  readonly title = 'TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.LABEL';
-  readonly index = StepIndex.CaptureInfo;
-}
-
-export class ChooseCrsStep extends Step {
-  readonly title = 'TR.UPLOAD_CORVANE.STEP.CRS.LABEL';
-  readonly index = StepIndex.Crs;
-}
-
-export class ChooseGcpStep extends Step {
-  readonly title = 'TR.UPLOAD_CORVANE.STEP.GCP.LABEL';
-  readonly index = StepIndex.Gcp;
-}
-
-export class ChooseProcessingOptionsStep extends Step {
-  readonly title = 'TR.UPLOAD_CORVANE.STEP.PROCESSING_OPTIONS.LABEL';
-  readonly index = StepIndex.ProcessingOptions;
-}
-
-export class ChooseResultQualityStep extends Step {
-  readonly title = 'TR.UPLOAD_CORVANE.STEP.RESULT_QUALITY.LABEL';
-  readonly index = StepIndex.ResultQuality;
-}
-
 /** The last step: its done button submits the upload. */
 export class SummaryStep extends Step {
-  readonly title = 'TR.UPLOAD_CORVANE.STEP.SUMMARY.LABEL';
-  readonly index = StepIndex.Summary;
+  constructor(templateRef: TemplateRef<unknown> | undefined, owner: AerialStepOwner) {
+    super(StepIndex.Summary, templateRef, owner);
+  }
 
   override createDoneButton(stepper: StepperState): StepButton {
     return { shape: 'flat', label: 'TR.UPLOAD_CORVANE.STEP.SUMMARY.SUBMIT', isDisabled: () => !stepper.isDoneEnabled, onClicked: () => void this.owner.upload() };

@@ -15,17 +15,7 @@ import { TranslatePipe } from '../../kit/translate';
 import { ProcessingComponent, ProcessingErrorComponent, ProcessingSuccessComponent, StickyStepperComponent, type ProcessingProgress } from '../../kit/wizard-frame';
 import { HalvoRouterService } from '../../shell/router';
 import { AerialStepperService } from './aerial-stepper.service';
-import {
-  ChooseCaptureInfoStep,
-  ChooseCrsStep,
-  ChooseGcpStep,
-  ChoosePhotoStep,
-  ChooseProcessingOptionsStep,
-  ChooseResultQualityStep,
-  SummaryStep,
-  type AerialStepOwner,
-  type Step,
-} from './aerial-stepper-steps';
+import { Step, SummaryStep, type AerialStepOwner } from './aerial-stepper-steps';
 import { CORVANE_UPLOAD_PORTS } from './corvane-upload-ports';
 import { StepIndex, isStepCompleted, type CorvaneSection } from './corvane-model';
 import { buildUploadRequest, uploadStartedProperties } from './corvane-upload-request';
@@ -187,12 +177,12 @@ export class AerialStepperComponent implements AerialStepOwner {
 
   private makeSteps_(): void {
     this.steps.set([
-      new ChoosePhotoStep(this.imageSelectionTemplate_(), this),
-      new ChooseCaptureInfoStep(this.captureInfoTemplate_(), this),
-      new ChooseCrsStep(this.crsTemplate_(), this),
-      new ChooseGcpStep(this.gcpTemplate_(), this),
-      new ChooseProcessingOptionsStep(this.processingOptionsTemplate_(), this),
-      new ChooseResultQualityStep(this.resultQualityTemplate_(), this),
+      new Step(StepIndex.ImageSelection, this.imageSelectionTemplate_(), this),
+      new Step(StepIndex.CaptureInfo, this.captureInfoTemplate_(), this),
+      new Step(StepIndex.Crs, this.crsTemplate_(), this),
+      new Step(StepIndex.Gcp, this.gcpTemplate_(), this),
+      new Step(StepIndex.ProcessingOptions, this.processingOptionsTemplate_(), this),
+      new Step(StepIndex.ResultQuality, this.resultQualityTemplate_(), this),
       new SummaryStep(this.summaryTemplate_(), this),
     ]);
   }

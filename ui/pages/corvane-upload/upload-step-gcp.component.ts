@@ -10,11 +10,10 @@ import { DropdownSearchListComponent } from '../../kit/search-list';
 import { TranslatePipe } from '../../kit/translate';
 import { HLProj4Utils } from '../../../common/geo';
 import { createEpsgAssetReader } from '../../../engine/core/geo/epsg-asset-reader';
-import { MAP_VIEW_ENVIRONMENT, ViewMapboxComponent } from '../../engine-views/map';
+import { ViewMapboxComponent } from '../../engine-views/map';
 import type { MapboxService } from '../../../engine/map/service';
 import { AerialStepperService } from './aerial-stepper.service';
 import type { CaptureInfoModel, CrsModel, GcpCrsMode, GcpModel, ImageSelectionModel } from './corvane-model';
-import { corvaneMapEnvironment } from './corvane-map-environment';
 import { GcpStepState, type GcpMapPort } from './gcp-step-state';
 import { SimpleTableComponent, type SimpleTableCellChange, type SimpleTableOptions } from './simple-table.component';
 import type { SurveyPointField, SurveyPointImportStrategy } from './survey-point-import';
@@ -41,8 +40,6 @@ const GCP_MAP_FIT_PADDING = 32;
   selector: 'app-upload-step-gcp',
   imports: [BannerComponent, BannerDescriptionDirective, DropdownListComponent, DropdownSearchListComponent, RadioComponent, SimpleTableComponent, TranslatePipe, ViewMapboxComponent, BaseMenuComponent, MatMenuTrigger],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The map's files from the app's root, not from under the wizard's address.
-  providers: [{ provide: MAP_VIEW_ENVIRONMENT, useFactory: () => corvaneMapEnvironment() }],
   host: { '(paste)': 'handlePaste($event)' },
   template: `
     <div class="corvane-step gcp-step">

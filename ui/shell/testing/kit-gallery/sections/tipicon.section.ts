@@ -145,7 +145,8 @@ export class TipIconSectionComponent implements OnDestroy {
     { id: 'material-filled', icon: IconKeys.makeMaterialFilledIcon('check_circle') },
     { id: 'material-outlined', icon: IconKeys.makeIcon('check_circle', IconType.MATERIAL_OUTLINED) },
     { id: 'material-symbol', icon: IconKeys.makeIcon('home', IconType.MATERIAL_SYMBOL) },
-    { id: 'halvo-mx', icon: IconKeys.makeMXIcon('B') },
+    // A glyph of the set without a picture of ours: drawn as text in the set's font, which does not ship.
+    { id: 'halvo-mx', icon: IconKeys.makeMXIcon('Z') },
     { id: 'halvo-mx-image', icon: IconKeys.makeMXIcon('0') },
     { id: 'svg', icon: IconKeys.getIcon('capture-intelligence') },
     { id: 'image', icon: { value: '/assets/hlui/images/logo-insta360.png', type: IconType.IMAGE } },

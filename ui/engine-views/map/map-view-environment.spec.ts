@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { IconImageLoader } from '../../../engine/map/icons';
-import { appRootOf, rootIconLoader } from './corvane-map-environment';
+import { appRootOf, rootIconLoader, windowMapEnvironment } from './map-view-environment';
 
-describe('the control-point map read from the app root', () => {
+describe('the window’s maps read from the app root', () => {
   const root = appRootOf('https://app.halvodesk.invalid/category_sticky/upload_corvane');
 
   it('takes the origin of the wizard’s address as the root', () => {
     expect(root).toBe('https://app.halvodesk.invalid/');
+  });
+
+  it.each([
+    ['a nested route', 'https://app.halvodesk.invalid/category_sticky/upload_corvane'],
+    ['a route with a trailing slash', 'https://app.halvodesk.invalid/category/upload_capture/'],
+    ['the root', 'https://app.halvodesk.invalid/'],
+  ])('asks for the glyphs under the root from %s', (_case, baseURI) => {
+    const environment = windowMapEnvironment({ baseURI } as Document);
+    expect(environment.styleSettings.glyphsUrl).toMatch(/^https:\/\/app\.halvodesk\.invalid\/assets\//u);
+    expect(environment.iconLoader).toBeDefined();
   });
 
   it.each([

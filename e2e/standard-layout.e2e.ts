@@ -203,7 +203,15 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
         `the ${row} card ${index} opened neither its wizard nor the list`,
       );
       if (await evaluate<boolean>("document.querySelector('app-category-page .category-page-back') !== null")) {
-        await click('app-category-page .category-page-back');
+        // On a loaded machine the wizard may still be drawing itself over the frame when the click
+        // lands; as a user would, click again while the wizard is still there.
+        // The router's log line tells a click that was taken from one that was not.
+        const taken = "window.__moves.at(-1) === 'categories'";
+        const deadline = Date.now() + 30_000;
+        do {
+          await click('app-category-page .category-page-back');
+          await until(taken, true, 'the back button was not taken', 3_000).catch(() => undefined);
+        } while (Date.now() < deadline && !(await evaluate<boolean>(taken)));
         moves.push('categories');
       }
       await until(

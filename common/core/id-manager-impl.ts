@@ -7,13 +7,30 @@ declare const console: { warn(...data: unknown[]): void };
 const RANDOM_POOL_SIZE = 12_000;
 const KEY_CODES: readonly number[] = Array.from(KEY_ALPHABET, (symbol) => symbol.charCodeAt(0));
 
+/** The pair of a key. */
+interface IdPair {
+  readonly typename: string;
+  readonly id: number;
+}
+
+/** The pair of a key paired but not registered as in use. */
+class PairOnly {
+  constructor(readonly pair: IdPair) {}
+}
+
+/**
+ * What the registry holds of a key: registered as in use without a pair (null), registered and
+ * paired (the pair), or paired only (`PairOnly`). One table for both: an object registered by
+ * the thousand looks its key up for its pair and its registration in turn.
+ */
+type KeyEntry = IdPair | PairOnly | null;
+
 /** Short random keys for transfer handles and local records, with their pairing to platform ids. */
 export class IdManagerImpl {
   readonly instanceId = 'id';
   private checkEnabled_ = false;
-  private readonly keys_ = new Set<string>();
+  private readonly keys_ = new Map<string, KeyEntry>();
   private readonly keyByTypeAndId_ = new Map<string, Map<number, string>>();
-  private readonly idByKey_ = new Map<string, { typename: string; id: number }>();
   private pool_: Uint8Array = new Uint8Array(0);
   private poolAt_ = 0;
   /** The ids-to-keys map of the type name paired last: objects of one kind are paired in runs. */
@@ -28,8 +45,8 @@ export class IdManagerImpl {
   generate(register = true): string {
     let key: string;
     do key = this.draw_();
-    while (this.keys_.has(key));
-    if (register) this.keys_.add(key);
+    while (this.has(key));
+    if (register) this.register_(key);
     return key;
   }
 
@@ -70,16 +87,24 @@ export class IdManagerImpl {
   }
 
   has(key: string): boolean {
-    return this.keys_.has(key);
+    const entry = this.keys_.get(key);
+    return entry !== undefined && !(entry instanceof PairOnly);
   }
 
   add(key: string, check = true): boolean {
-    if (check && this.keys_.has(key)) {
+    if (check && this.has(key)) {
       console.warn('ID is duplicated!:', key);
       return false;
     }
-    this.keys_.add(key);
+    this.register_(key);
     return true;
+  }
+
+  /** Registers a key as in use, keeping its pair. */
+  private register_(key: string): void {
+    const entry = this.keys_.get(key);
+    if (entry === undefined) this.keys_.set(key, null);
+    else if (entry instanceof PairOnly) this.keys_.set(key, entry.pair);
   }
 
   read(key: string): string {
@@ -94,7 +119,6 @@ export class IdManagerImpl {
   clear(): void {
     this.keys_.clear();
     this.keyByTypeAndId_.clear();
-    this.idByKey_.clear();
     this.lastTypename_ = undefined;
     this.lastById_ = undefined;
   }
@@ -111,8 +135,12 @@ export class IdManagerImpl {
     if (byId.get(id) !== key) byId.set(id, key);
     // The same pair again keeps the record it is held under: a capture's objects are registered
     // by the thousand each time it loads.
-    const held = this.idByKey_.get(key);
-    if (held?.typename !== typename || held.id !== id) this.idByKey_.set(key, { typename, id });
+    const entry = this.keys_.get(key);
+    const held = pairOf(entry);
+    if (held?.typename !== typename || held.id !== id) {
+      const pair: IdPair = { typename, id };
+      this.keys_.set(key, entry === undefined || entry instanceof PairOnly ? new PairOnly(pair) : pair);
+    }
   }
 
   resetIdKey(record?: IdRecord, key?: string): void {
@@ -120,11 +148,13 @@ export class IdManagerImpl {
     const id = record?.id;
     if (!key || !typename || id === undefined || !(id >= 1)) return;
     this.keyByTypeAndId_.get(typename)?.delete(id);
-    this.idByKey_.delete(key);
+    const entry = this.keys_.get(key);
+    if (entry instanceof PairOnly) this.keys_.delete(key);
+    else if (entry) this.keys_.set(key, null);
   }
 
   findId(key: string): { typename: string; id: number } | undefined {
-    return this.idByKey_.get(key);
+    return pairOf(this.keys_.get(key));
   }
 
   findKey(record: IdRecord): string | undefined {
@@ -137,3 +167,7 @@ export class IdManagerImpl {
   }
 }
 
+
+function pairOf(entry: KeyEntry | undefined): IdPair | undefined {
+  return entry instanceof PairOnly ? entry.pair : (entry ?? undefined);
+}

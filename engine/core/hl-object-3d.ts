@@ -8,6 +8,8 @@ export interface HLObject3DOptions extends HLObjectOptions {
   parent?: HLObject3D;
 }
 
+type Numbers = readonly number[];
+
 const IDENTITY = new Matrix4();
 /** The user scale of an object never scaled (read only). */
 const UNIT_SCALE = new Vector3(1, 1, 1);
@@ -159,6 +161,36 @@ export class HLObject3D extends HLObject {
   set matrix(matrix: Matrix4) {
     this.matrix_.copy(matrix);
     this.changed_();
+  }
+
+  /**
+   * Sets the local transform from 16 numbers row by row, as `Matrix4.set` takes them: what setting
+   * `matrix` to a matrix made of them does, without the matrix (records are read by the thousand).
+   */
+  protected setMatrixRows(rows: Numbers): void {
+    const e = this.matrix_.elements;
+    e[0] = rows[0] as number;
+    e[4] = rows[1] as number;
+    e[8] = rows[2] as number;
+    e[12] = rows[3] as number;
+    e[1] = rows[4] as number;
+    e[5] = rows[5] as number;
+    e[9] = rows[6] as number;
+    e[13] = rows[7] as number;
+    e[2] = rows[8] as number;
+    e[6] = rows[9] as number;
+    e[10] = rows[10] as number;
+    e[14] = rows[11] as number;
+    e[3] = rows[12] as number;
+    e[7] = rows[13] as number;
+    e[11] = rows[14] as number;
+    e[15] = rows[15] as number;
+    this.changed_();
+  }
+
+  /** Copies the local transform into `target` (what `matrix` gives, without a new matrix). */
+  copyMatrixTo(target: Matrix4): Matrix4 {
+    return target.copy(this.matrix_);
   }
 
   /** The local transform's elements as held (read without a copy; never to be changed through them). */

@@ -18,12 +18,22 @@ class PairOnly {
   constructor(readonly pair: IdPair) {}
 }
 
+/** The pair of a key whose id has been paired with another key since (or taken out) on the ids' side. */
+class FormerPair {
+  constructor(
+    readonly pair: IdPair,
+    readonly inUse: boolean,
+  ) {}
+}
+
 /**
  * What the registry holds of a key: registered as in use without a pair (null), registered and
- * paired (the pair), or paired only (`PairOnly`). One table for both: an object registered by
- * the thousand looks its key up for its pair and its registration in turn.
+ * paired (the pair), paired only (`PairOnly`), or paired with an id that the ids' side no longer
+ * pairs with it (`FormerPair`, in use or not). One table for both: an object registered by the
+ * thousand looks its key up for its pair and its registration in turn; and a pair held as the
+ * pair or `PairOnly` is the one the ids' side holds too, so registering it again looks up nothing else.
  */
-type KeyEntry = IdPair | PairOnly | null;
+type KeyEntry = IdPair | PairOnly | FormerPair | null;
 
 /** Short random keys for transfer handles and local records, with their pairing to platform ids. */
 export class IdManagerImpl {
@@ -87,8 +97,7 @@ export class IdManagerImpl {
   }
 
   has(key: string): boolean {
-    const entry = this.keys_.get(key);
-    return entry !== undefined && !(entry instanceof PairOnly);
+    return inUse(this.keys_.get(key));
   }
 
   add(key: string, check = true): boolean {
@@ -105,6 +114,7 @@ export class IdManagerImpl {
     const entry = this.keys_.get(key);
     if (entry === undefined) this.keys_.set(key, null);
     else if (entry instanceof PairOnly) this.keys_.set(key, entry.pair);
+    else if (entry instanceof FormerPair && !entry.inUse) this.keys_.set(key, new FormerPair(entry.pair, true));
   }
 
   read(key: string): string {
@@ -128,29 +138,54 @@ export class IdManagerImpl {
     const id = record?.id;
     // Only a type name with a server id of 1 or more is paired with a key.
     if (!key || !typename || id === undefined || !(id >= 1)) return;
+    // The same pair again, held on both sides, changes nothing: a capture's objects are registered
+    // by the thousand each time it loads.
+    const entry = this.keys_.get(key);
+    const held = pairOf(entry);
+    const same = held?.typename === typename && held.id === id;
+    if (same && !(entry instanceof FormerPair)) return;
+    const byId = this.byIdOf_(typename);
+    const former = byId.get(id);
+    if (former !== key) {
+      byId.set(id, key);
+      if (former !== undefined) this.unpairFormer_(former, typename, id);
+    }
+    // The same pair keeps the record it is held under.
+    const pair: IdPair = same ? (held as IdPair) : { typename, id };
+    this.keys_.set(key, inUse(entry) ? pair : new PairOnly(pair));
+  }
+
+  /** The ids-to-keys map of a type name, made when first asked for. */
+  private byIdOf_(typename: string): Map<number, string> {
     let byId = typename === this.lastTypename_ ? this.lastById_ : this.keyByTypeAndId_.get(typename);
     if (!byId) this.keyByTypeAndId_.set(typename, (byId = new Map()));
     this.lastTypename_ = typename;
     this.lastById_ = byId;
-    if (byId.get(id) !== key) byId.set(id, key);
-    // The same pair again keeps the record it is held under: a capture's objects are registered
-    // by the thousand each time it loads.
+    return byId;
+  }
+
+  /** The key that the ids' side paired with the id until now keeps its pair as a former one. */
+  private unpairFormer_(key: string, typename: string, id: number): void {
     const entry = this.keys_.get(key);
-    const held = pairOf(entry);
-    if (held?.typename !== typename || held.id !== id) {
-      const pair: IdPair = { typename, id };
-      this.keys_.set(key, entry === undefined || entry instanceof PairOnly ? new PairOnly(pair) : pair);
-    }
+    if (entry instanceof FormerPair || entry === null || entry === undefined) return;
+    const pair = pairOf(entry) as IdPair;
+    if (pair.typename === typename && pair.id === id) this.keys_.set(key, new FormerPair(pair, inUse(entry)));
   }
 
   resetIdKey(record?: IdRecord, key?: string): void {
     const typename = record?.typename;
     const id = record?.id;
     if (!key || !typename || id === undefined || !(id >= 1)) return;
-    this.keyByTypeAndId_.get(typename)?.delete(id);
+    const byId = this.keyByTypeAndId_.get(typename);
+    const former = byId?.get(id);
+    if (former !== undefined) {
+      byId?.delete(id);
+      this.unpairFormer_(former, typename, id);
+    }
     const entry = this.keys_.get(key);
-    if (entry instanceof PairOnly) this.keys_.delete(key);
-    else if (entry) this.keys_.set(key, null);
+    if (entry === undefined || entry === null) return;
+    if (inUse(entry)) this.keys_.set(key, null);
+    else this.keys_.delete(key);
   }
 
   findId(key: string): { typename: string; id: number } | undefined {
@@ -169,5 +204,10 @@ export class IdManagerImpl {
 
 
 function pairOf(entry: KeyEntry | undefined): IdPair | undefined {
-  return entry instanceof PairOnly ? entry.pair : (entry ?? undefined);
+  return entry instanceof PairOnly || entry instanceof FormerPair ? entry.pair : (entry ?? undefined);
+}
+
+function inUse(entry: KeyEntry | undefined): boolean {
+  if (entry instanceof FormerPair) return entry.inUse;
+  return entry !== undefined && !(entry instanceof PairOnly);
 }

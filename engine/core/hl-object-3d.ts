@@ -188,6 +188,22 @@ export class HLObject3D extends HLObject {
     this.changed_();
   }
 
+  /**
+   * Sets the world transform to the rotation (x, y, z, w, of length 1) at the position: what
+   * setting `matrixWorld` to `new Matrix4().makeRotationFromQuaternion(q).setPosition(p)` does,
+   * without the matrix for an object without a parent (panos are placed by the ten thousand).
+   */
+  protected setMatrixWorldFromPose(px: number, py: number, pz: number, x: number, y: number, z: number, w: number): void {
+    if (this.parent_) {
+      const world = new Matrix4();
+      composeRotation(world.elements, px, py, pz, x, y, z, w);
+      this.matrixWorld = world;
+      return;
+    }
+    composeRotation(this.matrix_.elements, px, py, pz, x, y, z, w);
+    this.changed_();
+  }
+
   /** Copies the local transform into `target` (what `matrix` gives, without a new matrix). */
   copyMatrixTo(target: Matrix4): Matrix4 {
     return target.copy(this.matrix_);
@@ -555,6 +571,41 @@ export class HLObject3D extends HLObject {
     this.makeDirty();
     this.onMatrixUpdated();
   }
+}
+
+/**
+ * Writes the rotation (x, y, z, w) at the position into the elements, worked out as
+ * `Matrix4.compose` does with a scale of 1.
+ */
+function composeRotation(te: number[], px: number, py: number, pz: number, x: number, y: number, z: number, w: number): void {
+  const x2 = x + x;
+  const y2 = y + y;
+  const z2 = z + z;
+  const xx = x * x2;
+  const xy = x * y2;
+  const xz = x * z2;
+  const yy = y * y2;
+  const yz = y * z2;
+  const zz = z * z2;
+  const wx = w * x2;
+  const wy = w * y2;
+  const wz = w * z2;
+  te[0] = 1 - (yy + zz);
+  te[1] = xy + wz;
+  te[2] = xz - wy;
+  te[3] = 0;
+  te[4] = xy - wz;
+  te[5] = 1 - (xx + zz);
+  te[6] = yz + wx;
+  te[7] = 0;
+  te[8] = xz + wy;
+  te[9] = yz - wx;
+  te[10] = 1 - (xx + yy);
+  te[11] = 0;
+  te[12] = px;
+  te[13] = py;
+  te[14] = pz;
+  te[15] = 1;
 }
 
 /** The rotation of a matrix that may hold a scale. */

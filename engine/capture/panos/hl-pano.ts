@@ -225,7 +225,7 @@ const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 
 const NO_OPTIONS: UserTransformedOptions = Object.freeze({});
 
 /** A listed number as a new vector or rotation takes it: a hole is the default. */
-function listed(value: number | undefined, fallback: number): number {
+export function listed(value: number | undefined, fallback: number): number {
   return value === undefined ? fallback : value;
 }
 
@@ -233,7 +233,7 @@ function listed(value: number | undefined, fallback: number): number {
  * Writes into `out` from `at` the rotation of 4 listed numbers as `quaternionFromJson` makes it:
  * the default for a hole, then normalised (a zero length gives the identity).
  */
-function holdRotation(list: readonly number[], out: number[], at: number): void {
+export function holdRotation(list: readonly number[], out: number[], at: number): void {
   writeNormalized(listed(list[0], 0), listed(list[1], 0), listed(list[2], 0), listed(list[3], 1), out, at);
 }
 

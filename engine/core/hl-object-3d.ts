@@ -260,6 +260,15 @@ export class HLObject3D extends HLObject {
     return this.parent_.getMatrixWorld(target).multiply(this.matrix_);
   }
 
+  /**
+   * What `getMatrixWorld` gives, with the parent's world matrix already worked out (`parentWorld`,
+   * read only): objects of one parent are read by the thousand. Without a parent it is not used.
+   */
+  getMatrixWorldUnder(parentWorld: Matrix4, target: Matrix4): Matrix4 {
+    if (!this.parent_) return target.copy(this.matrix_);
+    return target.multiplyMatrices(parentWorld, this.matrix_);
+  }
+
   get matrixWorldInv(): Matrix4 {
     return this.matrixWorld.invert();
   }

@@ -222,6 +222,21 @@ describe('HLTrajectory', () => {
     expect(HLTrajectory.isContinuousPanos([p1!, p3!])).toBe(false);
   });
 
+  it('nodes of panos of turned clusters, in and out of turn, hold their panos\' world matrices', () => {
+    const a = clusterNamed('A');
+    const b = clusterNamed('B');
+    const sub = clusterNamed('S');
+    a.matrix = new Matrix4().makeRotationZ(0.7).setPosition(3, -1, 0.5);
+    b.matrix = new Matrix4().makeRotationX(-0.2).setPosition(-4, 2, 1);
+    sub.matrix = new Matrix4().makeRotationY(1.1).setPosition(0, 0, -2);
+    a.addChild(sub);
+    const list = [pano(a, 1), pano(b, 2), pano(a, 3), pano(sub, 4), pano(sub, 5), pano(b, 6), new HLPano({ capture, dbid: nextId++ })];
+    list[6]!.matrix = new Matrix4().makeTranslation(7, 7, 7);
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild(list);
+    for (const node of path.nodes) expect(node.matrix.elements).toEqual(node.pano!.matrixWorld.elements);
+  });
+
   it('nodes a rebuild makes carry the stamp of their making, and take a new one on each change as a node made alone does', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

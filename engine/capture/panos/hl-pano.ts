@@ -943,15 +943,15 @@ export class HLPano extends HLConstrainedCaptureObject {
    * own geo coordinate, kept as its values (a capture's panos are read by the thousand and few
    * backups are ever looked at). The parts that may change later are copied now.
    */
-  private holdBackup_(geoCoordinate: unknown, scratch: Matrix4): void {
-    const world = this.getMatrixWorld(scratch);
+  private holdBackup_(geoCoordinate: unknown, scratch: Matrix4 | undefined): void {
+    // Without a parent the world matrix is the local one: its elements are read as they are.
+    const worldElements = this.parent ? this.getMatrixWorld(scratch ?? new Matrix4()).elements : this.heldMatrixElements;
     const id = this.dbid;
     const name = this.name;
     const clusterId = this.recordCluster_()?.dbid ?? UNKNOWN_ID;
     const useGeoreference = this.geoQueryable_?.useUserGeolocation ?? false;
     const georeference = this.getGeolocationForUpdate()?.toJSON();
     const local = this.heldMatrixElements;
-    const worldElements = world.elements;
     const user = this.userMatrix_?.elements ?? IDENTITY_ELEMENTS;
     const q = this.userPreRotation_;
     let shape = 0;
@@ -1051,8 +1051,8 @@ export class HLPano extends HLConstrainedCaptureObject {
       return false;
     }
     const record = json as PanoRecord;
-    // One matrix for the read's working out (the default viewpoint, the backup's world matrix).
-    const scratch = new Matrix4();
+    // One matrix for the read's working out (the default viewpoint, the backup's world matrix), made when needed.
+    let scratch: Matrix4 | undefined;
     this.resetMask();
     this.decomposeSuspended_++;
     this.stampHeld_ = true;
@@ -1099,7 +1099,7 @@ export class HLPano extends HLConstrainedCaptureObject {
         if (typeof prop.userUnaligned === 'boolean') this.userUnaligned = prop.userUnaligned;
         const viewpoint = prop.ivp;
         if (isNumberList(viewpoint, 4)) this.readPoseRotation_(7, viewpoint, IDENTITY_ELEMENTS);
-        else this.readPoseRotation_(7, undefined, this.defaultViewpoint_(scratch));
+        else this.readPoseRotation_(7, undefined, this.defaultViewpoint_((scratch ??= new Matrix4())));
       }
       // A record without a geolocation leaves a helper not made yet as it would be made.
       if (this.geoQueryable_ || record.use_georeference || isRecord(record.georeference) || isRecord(record.constants)) {

@@ -134,8 +134,11 @@ export class IdManagerImpl {
   }
 
   setIdKey(record?: IdRecord, key?: string): void {
-    const typename = record?.typename;
-    const id = record?.id;
+    this.setIdKeyOf(record?.typename, record?.id, key);
+  }
+
+  /** `setIdKey` with the record's type name and id apart (objects register by the thousand). */
+  setIdKeyOf(typename: string | undefined, id: number | undefined, key: string | undefined): void {
     // Only a type name with a server id of 1 or more is paired with a key.
     if (!key || !typename || id === undefined || !(id >= 1)) return;
     // The same pair again, held on both sides, changes nothing: a capture's objects are registered

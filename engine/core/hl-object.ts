@@ -332,7 +332,7 @@ export class HLObject extends DirtyObject {
   }
 
   registerIdKey(): void {
-    if (this.pairable_()) EngineIdManager.instance().setIdKey(this.objectId, this.key);
+    if (this.pairable_()) EngineIdManager.instance().setIdKeyOf(this.typename, this.dbid_, this.key);
   }
 
   unregisterIdKey(): void {

@@ -7,13 +7,40 @@ declare const console: { warn(...data: unknown[]): void };
 const RANDOM_POOL_SIZE = 12_000;
 const KEY_CODES: readonly number[] = Array.from(KEY_ALPHABET, (symbol) => symbol.charCodeAt(0));
 
+/** The pair of a key. */
+interface IdPair {
+  readonly typename: string;
+  readonly id: number;
+}
+
+/** The pair of a key paired but not registered as in use. */
+class PairOnly {
+  constructor(readonly pair: IdPair) {}
+}
+
+/** The pair of a key whose id has been paired with another key since (or taken out) on the ids' side. */
+class FormerPair {
+  constructor(
+    readonly pair: IdPair,
+    readonly inUse: boolean,
+  ) {}
+}
+
+/**
+ * What the registry holds of a key: registered as in use without a pair (null), registered and
+ * paired (the pair), paired only (`PairOnly`), or paired with an id that the ids' side no longer
+ * pairs with it (`FormerPair`, in use or not). One table for both: an object registered by the
+ * thousand looks its key up for its pair and its registration in turn; and a pair held as the
+ * pair or `PairOnly` is the one the ids' side holds too, so registering it again looks up nothing else.
+ */
+type KeyEntry = IdPair | PairOnly | FormerPair | null;
+
 /** Short random keys for transfer handles and local records, with their pairing to platform ids. */
 export class IdManagerImpl {
   readonly instanceId = 'id';
   private checkEnabled_ = false;
-  private readonly keys_ = new Set<string>();
+  private readonly keys_ = new Map<string, KeyEntry>();
   private readonly keyByTypeAndId_ = new Map<string, Map<number, string>>();
-  private readonly idByKey_ = new Map<string, { typename: string; id: number }>();
   private pool_: Uint8Array = new Uint8Array(0);
   private poolAt_ = 0;
   /** The ids-to-keys map of the type name paired last: objects of one kind are paired in runs. */
@@ -28,8 +55,8 @@ export class IdManagerImpl {
   generate(register = true): string {
     let key: string;
     do key = this.draw_();
-    while (this.keys_.has(key));
-    if (register) this.keys_.add(key);
+    while (this.has(key));
+    if (register) this.register_(key);
     return key;
   }
 
@@ -70,16 +97,24 @@ export class IdManagerImpl {
   }
 
   has(key: string): boolean {
-    return this.keys_.has(key);
+    return inUse(this.keys_.get(key));
   }
 
   add(key: string, check = true): boolean {
-    if (check && this.keys_.has(key)) {
+    if (check && this.has(key)) {
       console.warn('ID is duplicated!:', key);
       return false;
     }
-    this.keys_.add(key);
+    this.register_(key);
     return true;
+  }
+
+  /** Registers a key as in use, keeping its pair. */
+  private register_(key: string): void {
+    const entry = this.keys_.get(key);
+    if (entry === undefined) this.keys_.set(key, null);
+    else if (entry instanceof PairOnly) this.keys_.set(key, entry.pair);
+    else if (entry instanceof FormerPair && !entry.inUse) this.keys_.set(key, new FormerPair(entry.pair, true));
   }
 
   read(key: string): string {
@@ -94,37 +129,70 @@ export class IdManagerImpl {
   clear(): void {
     this.keys_.clear();
     this.keyByTypeAndId_.clear();
-    this.idByKey_.clear();
     this.lastTypename_ = undefined;
     this.lastById_ = undefined;
   }
 
   setIdKey(record?: IdRecord, key?: string): void {
-    const typename = record?.typename;
-    const id = record?.id;
+    this.setIdKeyOf(record?.typename, record?.id, key);
+  }
+
+  /** `setIdKey` with the record's type name and id apart (objects register by the thousand). */
+  setIdKeyOf(typename: string | undefined, id: number | undefined, key: string | undefined): void {
     // Only a type name with a server id of 1 or more is paired with a key.
     if (!key || !typename || id === undefined || !(id >= 1)) return;
+    // The same pair again, held on both sides, changes nothing: a capture's objects are registered
+    // by the thousand each time it loads.
+    const entry = this.keys_.get(key);
+    const held = pairOf(entry);
+    const same = held?.typename === typename && held.id === id;
+    if (same && !(entry instanceof FormerPair)) return;
+    const byId = this.byIdOf_(typename);
+    const former = byId.get(id);
+    if (former !== key) {
+      byId.set(id, key);
+      if (former !== undefined) this.unpairFormer_(former, typename, id);
+    }
+    // The same pair keeps the record it is held under.
+    const pair: IdPair = same ? (held as IdPair) : { typename, id };
+    this.keys_.set(key, inUse(entry) ? pair : new PairOnly(pair));
+  }
+
+  /** The ids-to-keys map of a type name, made when first asked for. */
+  private byIdOf_(typename: string): Map<number, string> {
     let byId = typename === this.lastTypename_ ? this.lastById_ : this.keyByTypeAndId_.get(typename);
     if (!byId) this.keyByTypeAndId_.set(typename, (byId = new Map()));
     this.lastTypename_ = typename;
     this.lastById_ = byId;
-    if (byId.get(id) !== key) byId.set(id, key);
-    // The same pair again keeps the record it is held under: a capture's objects are registered
-    // by the thousand each time it loads.
-    const held = this.idByKey_.get(key);
-    if (held?.typename !== typename || held.id !== id) this.idByKey_.set(key, { typename, id });
+    return byId;
+  }
+
+  /** The key that the ids' side paired with the id until now keeps its pair as a former one. */
+  private unpairFormer_(key: string, typename: string, id: number): void {
+    const entry = this.keys_.get(key);
+    if (entry instanceof FormerPair || entry === null || entry === undefined) return;
+    const pair = pairOf(entry) as IdPair;
+    if (pair.typename === typename && pair.id === id) this.keys_.set(key, new FormerPair(pair, inUse(entry)));
   }
 
   resetIdKey(record?: IdRecord, key?: string): void {
     const typename = record?.typename;
     const id = record?.id;
     if (!key || !typename || id === undefined || !(id >= 1)) return;
-    this.keyByTypeAndId_.get(typename)?.delete(id);
-    this.idByKey_.delete(key);
+    const byId = this.keyByTypeAndId_.get(typename);
+    const former = byId?.get(id);
+    if (former !== undefined) {
+      byId?.delete(id);
+      this.unpairFormer_(former, typename, id);
+    }
+    const entry = this.keys_.get(key);
+    if (entry === undefined || entry === null) return;
+    if (inUse(entry)) this.keys_.set(key, null);
+    else this.keys_.delete(key);
   }
 
   findId(key: string): { typename: string; id: number } | undefined {
-    return this.idByKey_.get(key);
+    return pairOf(this.keys_.get(key));
   }
 
   findKey(record: IdRecord): string | undefined {
@@ -137,3 +205,12 @@ export class IdManagerImpl {
   }
 }
 
+
+function pairOf(entry: KeyEntry | undefined): IdPair | undefined {
+  return entry instanceof PairOnly || entry instanceof FormerPair ? entry.pair : (entry ?? undefined);
+}
+
+function inUse(entry: KeyEntry | undefined): boolean {
+  if (entry instanceof FormerPair) return entry.inUse;
+  return entry !== undefined && !(entry instanceof PairOnly);
+}

@@ -90,10 +90,12 @@ describe('IdManager keys', () => {
     expect(ids.findKey(record)).toBe(key);
   });
 
-  it('pairs as a plain pair of maps would over runs of kinds, take-outs and clears', () => {
-    // The registry as first written: one map per kind from ids to keys, one from keys to ids.
+  it('pairs and registers as plain maps and a set would over runs of kinds, registrations, take-outs and clears', () => {
+    // The registry as first written: one map per kind from ids to keys, one from keys to ids, and
+    // the set of keys in use, apart from the pairs (a key may be paired, in use, both or neither).
     const byKind = new Map<string, Map<number, string>>();
     const byKey = new Map<string, { typename: string; id: number }>();
+    const inUse = new Set<string>();
     const ids = IdManager.create();
     let seed = 7;
     const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
@@ -107,7 +109,14 @@ describe('IdManager keys', () => {
         ids.clear();
         byKind.clear();
         byKey.clear();
+        inUse.clear();
+      } else if (op < 12) {
+        ids.add(key, false);
+        inUse.add(key);
       } else if (op < 15) {
+        expect(ids.read(key)).toBe(key);
+        inUse.add(key);
+      } else if (op < 28) {
         ids.resetIdKey({ typename, id }, key);
         if (id >= 1) {
           byKind.get(typename)?.delete(id);
@@ -123,9 +132,21 @@ describe('IdManager keys', () => {
       }
       expect(ids.findKey({ typename, id })).toBe(byKind.get(typename)?.get(id));
       expect(ids.findId(key)).toEqual(byKey.get(key));
+      expect(ids.has(key)).toBe(inUse.has(key));
     }
     for (const typename of kinds) for (let id = -2; id < 58; id++) expect(ids.findKey({ typename, id })).toBe(byKind.get(typename)?.get(id));
-    for (let k = 0; k < 80; k++) expect(ids.findId(`k${k}`)).toEqual(byKey.get(`k${k}`));
+    for (let k = 0; k < 80; k++) {
+      expect(ids.findId(`k${k}`)).toEqual(byKey.get(`k${k}`));
+      expect(ids.has(`k${k}`)).toBe(inUse.has(`k${k}`));
+    }
+    // A key paired only is not in use: a new key may be drawn as it, and registering keeps its pair.
+    const paired = ids.generate(false);
+    ids.setIdKey({ typename: 'Level', id: 99 }, paired);
+    expect(ids.has(paired)).toBe(false);
+    expect(ids.add(paired)).toBe(true);
+    expect([ids.has(paired), ids.findId(paired)]).toEqual([true, { typename: 'Level', id: 99 }]);
+    ids.resetIdKey({ typename: 'Level', id: 99 }, paired);
+    expect([ids.has(paired), ids.findId(paired)]).toEqual([true, undefined]);
   });
 });
 

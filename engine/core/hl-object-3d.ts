@@ -8,6 +8,8 @@ export interface HLObject3DOptions extends HLObjectOptions {
   parent?: HLObject3D;
 }
 
+type Numbers = readonly number[];
+
 const IDENTITY = new Matrix4();
 /** The user scale of an object never scaled (read only). */
 const UNIT_SCALE = new Vector3(1, 1, 1);
@@ -161,6 +163,52 @@ export class HLObject3D extends HLObject {
     this.changed_();
   }
 
+  /**
+   * Sets the local transform from 16 numbers row by row, as `Matrix4.set` takes them: what setting
+   * `matrix` to a matrix made of them does, without the matrix (records are read by the thousand).
+   */
+  protected setMatrixRows(rows: Numbers): void {
+    const e = this.matrix_.elements;
+    e[0] = rows[0] as number;
+    e[4] = rows[1] as number;
+    e[8] = rows[2] as number;
+    e[12] = rows[3] as number;
+    e[1] = rows[4] as number;
+    e[5] = rows[5] as number;
+    e[9] = rows[6] as number;
+    e[13] = rows[7] as number;
+    e[2] = rows[8] as number;
+    e[6] = rows[9] as number;
+    e[10] = rows[10] as number;
+    e[14] = rows[11] as number;
+    e[3] = rows[12] as number;
+    e[7] = rows[13] as number;
+    e[11] = rows[14] as number;
+    e[15] = rows[15] as number;
+    this.changed_();
+  }
+
+  /**
+   * Sets the world transform to the rotation (x, y, z, w, of length 1) at the position: what
+   * setting `matrixWorld` to `new Matrix4().makeRotationFromQuaternion(q).setPosition(p)` does,
+   * without the matrix for an object without a parent (panos are placed by the ten thousand).
+   */
+  protected setMatrixWorldFromPose(px: number, py: number, pz: number, x: number, y: number, z: number, w: number): void {
+    if (this.parent_) {
+      const world = new Matrix4();
+      composeRotation(world.elements, px, py, pz, x, y, z, w);
+      this.matrixWorld = world;
+      return;
+    }
+    composeRotation(this.matrix_.elements, px, py, pz, x, y, z, w);
+    this.changed_();
+  }
+
+  /** Copies the local transform into `target` (what `matrix` gives, without a new matrix). */
+  copyMatrixTo(target: Matrix4): Matrix4 {
+    return target.copy(this.matrix_);
+  }
+
   /** The local transform's elements as held (read without a copy; never to be changed through them). */
   protected get heldMatrixElements(): readonly number[] {
     return this.matrix_.elements;
@@ -210,6 +258,15 @@ export class HLObject3D extends HLObject {
   getMatrixWorld(target: Matrix4): Matrix4 {
     if (!this.parent_) return target.copy(this.matrix_);
     return this.parent_.getMatrixWorld(target).multiply(this.matrix_);
+  }
+
+  /**
+   * What `getMatrixWorld` gives, with the parent's world matrix already worked out (`parentWorld`,
+   * read only): objects of one parent are read by the thousand. Without a parent it is not used.
+   */
+  getMatrixWorldUnder(parentWorld: Matrix4, target: Matrix4): Matrix4 {
+    if (!this.parent_) return target.copy(this.matrix_);
+    return target.multiplyMatrices(parentWorld, this.matrix_);
   }
 
   get matrixWorldInv(): Matrix4 {
@@ -523,6 +580,41 @@ export class HLObject3D extends HLObject {
     this.makeDirty();
     this.onMatrixUpdated();
   }
+}
+
+/**
+ * Writes the rotation (x, y, z, w) at the position into the elements, worked out as
+ * `Matrix4.compose` does with a scale of 1.
+ */
+function composeRotation(te: number[], px: number, py: number, pz: number, x: number, y: number, z: number, w: number): void {
+  const x2 = x + x;
+  const y2 = y + y;
+  const z2 = z + z;
+  const xx = x * x2;
+  const xy = x * y2;
+  const xz = x * z2;
+  const yy = y * y2;
+  const yz = y * z2;
+  const zz = z * z2;
+  const wx = w * x2;
+  const wy = w * y2;
+  const wz = w * z2;
+  te[0] = 1 - (yy + zz);
+  te[1] = xy + wz;
+  te[2] = xz - wy;
+  te[3] = 0;
+  te[4] = xy - wz;
+  te[5] = 1 - (xx + zz);
+  te[6] = yz + wx;
+  te[7] = 0;
+  te[8] = xz + wy;
+  te[9] = yz - wx;
+  te[10] = 1 - (xx + yy);
+  te[11] = 0;
+  te[12] = px;
+  te[13] = py;
+  te[14] = pz;
+  te[15] = 1;
 }
 
 /** The rotation of a matrix that may hold a scale. */

@@ -332,7 +332,7 @@ export class HLObject extends DirtyObject {
   }
 
   registerIdKey(): void {
-    if (this.pairable_()) EngineIdManager.instance().setIdKey(this.objectId, this.key);
+    if (this.pairable_()) EngineIdManager.instance().setIdKeyOf(this.typename, this.dbid_, this.key);
   }
 
   unregisterIdKey(): void {
@@ -354,19 +354,10 @@ export class HLObject extends DirtyObject {
     const previous = this.key_;
     // The registry already holds the same key: reading it again would change nothing.
     this.key_ = reregister && key === previous && !ids.checkEnabled ? key : ids.read(key) || UiConstants.UNKNOWN_KEY;
-    // A capture's objects are read by the thousand with the keys they were made with: a pair the
-    // registry already holds is not written again.
-    if (reregister && (this.key_ !== previous || !this.pairHeld_())) this.registerIdKey();
+    // A capture's objects are read by the thousand with the keys they were made with: the registry
+    // finds a pair it already holds on both sides in the key's entry and writes nothing again.
+    if (reregister) this.registerIdKey();
     this.makeDirty();
-  }
-
-  /** Whether the registry pairs this object's server id and key as `registerIdKey` would. */
-  private pairHeld_(): boolean {
-    if (!(this.dbid_ >= 1)) return false;
-    const ids = EngineIdManager.instance();
-    const key = this.key;
-    const found = ids.findId(key);
-    return found !== undefined && found.typename === this.typename && found.id === this.dbid_ && ids.findKey(found) === key;
   }
 
   /** Sets the server id and moves the registration; the same id changes nothing. */

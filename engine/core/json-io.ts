@@ -16,7 +16,12 @@ export interface EulerJson {
 }
 
 function assertNumbers(list: unknown, length: number): asserts list is Numbers {
-  Assert.assert(Array.isArray(list) && list.length === length && allNumbers(list));
+  Assert.assert(isNumberList(list, length));
+}
+
+/** Whether a value is a list of `length` numbers, as the readers here take it (holes skipped). */
+export function isNumberList(list: unknown, length: number): list is Numbers {
+  return Array.isArray(list) && list.length === length && allNumbers(list);
 }
 
 /** Every element a number, holes skipped as `every` skips them (a capture holds thousands of lists). */

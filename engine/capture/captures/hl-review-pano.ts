@@ -3,13 +3,13 @@
  * carries the few facts of its capture that a review needs. It is read from the review JSON or
  * from one entry of a record's panorama geo-coordinate list.
  */
-import { Matrix4, Quaternion, Vector3 } from 'three';
+import { Quaternion, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import type { HLObjectJson } from '../../core/hl-object';
-import { matrix4FromJson, quaternionFromJson, vector3FromJson } from '../../core/json-io';
+import { isNumberList, matrix4FromJson, quaternionFromJson, vector3FromJson } from '../../core/json-io';
 import { isRecord, readDate } from '../../entities/entity-json';
-import { HLPano, type HLPanoOptions, type PanoMetaPropJson, type PanoRecord } from '../panos/hl-pano';
+import { HLPano, holdRotation, listed, type HLPanoOptions, type PanoMetaPropJson, type PanoRecord } from '../panos/hl-pano';
 import { HLCaptureCamera, type CaptureCameraJson } from './hl-capture-camera';
 import { idOrUnknown, isEmptyJson, isoOf, validIdOrNone } from './json-utils';
 
@@ -197,11 +197,19 @@ export class HLReviewPano extends HLPano {
         if (geolocation.fromJSON(entry.geolocation)) this.geoQueryable.setUserGeolocation(geolocation);
       }
     }
-    const position = (geolocated ? this.getWorldPositionWithGeolocation() : undefined) ?? safely(vector3FromJson, entry.coords?.pos);
-    if (!position) return;
-    const rotation = safely(quaternionFromJson, entry.coords?.quat);
-    if (!rotation) return;
-    this.matrixWorld = new Matrix4().makeRotationFromQuaternion(rotation).setPosition(position);
+    // The entry's lists read as their vector and rotation would be, without them.
+    const located = geolocated ? this.getWorldPositionWithGeolocation() : undefined;
+    const pos = entry.coords?.pos;
+    if (!located && !isNumberList(pos, 3)) return;
+    const quat = entry.coords?.quat;
+    if (!isNumberList(quat, 4)) return;
+    const rotation = [0, 0, 0, 1];
+    holdRotation(quat, rotation, 0);
+    const list = pos as readonly number[];
+    const x = located ? located.x : listed(list[0], 0);
+    const y = located ? located.y : listed(list[1], 0);
+    const z = located ? located.z : listed(list[2], 0);
+    this.setMatrixWorldFromPose(x, y, z, rotation[0] as number, rotation[1] as number, rotation[2] as number, rotation[3] as number);
   }
 
   /** The position of the pano's geolocation, its altitude as height (else the current one). */

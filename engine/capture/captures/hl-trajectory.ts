@@ -90,8 +90,8 @@ export class TrajectoryNode extends HLObject3D {
   }
 
   /** The first sync of a node made held for it, then its one change stamp. */
-  syncAndStamp(pano: HLPano, scratch: Matrix4): void {
-    this.sync(pano, scratch);
+  syncAndStamp(pano: HLPano, scratch: Matrix4, parents?: ParentWorlds): void {
+    this.sync(pano, scratch, parents);
     this.takeStamp_();
   }
 
@@ -123,12 +123,12 @@ export class TrajectoryNode extends HLObject3D {
    * Copies the pano's state into the node; true when anything changed. `scratch`, when given, is
    * written with the pano's world matrix (a rebuild reuses one for all its nodes).
    */
-  sync(pano: HLPano | null | undefined, scratch?: Matrix4): boolean {
+  sync(pano: HLPano | null | undefined, scratch?: Matrix4, parents?: ParentWorlds): boolean {
     if (!pano) return false;
     const source = pano as SyncedPano;
     this.pano = pano;
     let changed = false;
-    const world = scratch ? pano.getMatrixWorld(scratch) : pano.matrixWorld;
+    const world = scratch ? (parents ? parents.worldOf(pano, scratch) : pano.getMatrixWorld(scratch)) : pano.matrixWorld;
     if (!this.matrixEquals(world)) {
       this.matrix = world;
       changed = true;
@@ -209,6 +209,25 @@ export class TrajectoryNode extends HLObject3D {
 
 type FlagKey = 'hovered' | 'selected';
 
+/**
+ * The world matrix of the parent of the panos read last, kept while a rebuild reads the panos'
+ * world matrices (nothing moves meanwhile): the panos of a cluster come in runs.
+ */
+class ParentWorlds {
+  private parent_: HLObject3D | undefined;
+  private readonly world_ = new Matrix4();
+
+  worldOf(pano: HLPano, target: Matrix4): Matrix4 {
+    const parent = pano.parent;
+    if (!parent) return pano.getMatrixWorld(target);
+    if (parent !== this.parent_) {
+      parent.getMatrixWorld(this.world_);
+      this.parent_ = parent;
+    }
+    return pano.getMatrixWorldUnder(this.world_, target);
+  }
+}
+
 export class HLTrajectory extends HLConstrainedCaptureObject {
   static readonly Node = TrajectoryNode;
 
@@ -246,9 +265,10 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
 
   rebuild(panos: readonly HLPano[]): void {
     const scratch = new Matrix4();
+    const parents = new ParentWorlds();
     this.nodes = panos.map((pano) => {
       const node = new TrajectoryNode(this, undefined, pano.dbid, (pano.rootCluster as { key?: string } | undefined)?.key, true);
-      node.syncAndStamp(pano, scratch);
+      node.syncAndStamp(pano, scratch, parents);
       return node;
     });
     this.sort();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Matrix4, Quaternion, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
+import { HLObject3D } from '../../core/hl-object-3d';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { matrix4ToJsonStrict } from '../../core/json-io';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
@@ -118,6 +119,38 @@ describe('HLReviewPano', () => {
     expect(placed.captureId).toBe(UNKNOWN_ID);
   });
 
+  it('a geo-coordinate entry places the pano at the matrix of its rotation, normalised, at its position, under a parent or not', () => {
+    let seed = 5;
+    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed / 2147483648 - 0.5);
+    const coords: { pos?: unknown; quat?: unknown }[] = [
+      ...Array.from({ length: 12 }, () => ({ pos: [random() * 90, random() * 90, random()], quat: [random(), random(), random(), random()] })),
+      { pos: [-0, 0, -0], quat: [0, 0, 0, 0] },
+      { pos: [1, 2], quat: [0, 0, 0, 1] },
+      { pos: [1, 2, 3], quat: [0, 0, 1] },
+      { pos: [1, 2, 3], quat: null },
+      { pos: ['1', 2, 3], quat: [0, 0, 0, 1] },
+    ];
+    const parent = new HLObject3D({});
+    parent.matrix = new Matrix4().makeRotationZ(0.3).setPosition(5, -2, 1);
+    for (const coord of coords) {
+      for (const under of [undefined, parent]) {
+        const placed = new HLReviewPano({ dbid: 80 });
+        const expected = new HLReviewPano({ dbid: 81 });
+        if (under) {
+          under.addChild(placed);
+          under.addChild(expected);
+        }
+        placed.setFromGeoCoordinate({ coords: coord as { pos?: number[]; quat?: number[] } });
+        const numbers = (list: unknown, length: number): list is number[] => Array.isArray(list) && list.length === length && list.every((n) => typeof n === 'number');
+        if (numbers(coord.pos, 3) && numbers(coord.quat, 4)) {
+          expected.matrixWorld = new Matrix4().makeRotationFromQuaternion(new Quaternion(...coord.quat).normalize()).setPosition(new Vector3(...coord.pos));
+        }
+        expect(placed.matrix.elements).toEqual(expected.matrix.elements);
+        expect(placed.userMatrix.elements).toEqual(expected.userMatrix.elements);
+      }
+    }
+  });
+
   it.each([
     ['a normal revision, not from a video', { material: 'pano', imageRevisionType: 'normal' }],
     ['a forced enhanced revision from a video', { material: 'video', imageRevisionType: 'normal', forceImageRevisionType: 'enhanced' }],
@@ -187,6 +220,21 @@ describe('HLTrajectory', () => {
     document.trajectory = path;
     expect(HLTrajectory.isContinuousPanos([p2!, p3!])).toBe(true);
     expect(HLTrajectory.isContinuousPanos([p1!, p3!])).toBe(false);
+  });
+
+  it('nodes of panos of turned clusters, in and out of turn, hold their panos\' world matrices', () => {
+    const a = clusterNamed('A');
+    const b = clusterNamed('B');
+    const sub = clusterNamed('S');
+    a.matrix = new Matrix4().makeRotationZ(0.7).setPosition(3, -1, 0.5);
+    b.matrix = new Matrix4().makeRotationX(-0.2).setPosition(-4, 2, 1);
+    sub.matrix = new Matrix4().makeRotationY(1.1).setPosition(0, 0, -2);
+    a.addChild(sub);
+    const list = [pano(a, 1), pano(b, 2), pano(a, 3), pano(sub, 4), pano(sub, 5), pano(b, 6), new HLPano({ capture, dbid: nextId++ })];
+    list[6]!.matrix = new Matrix4().makeTranslation(7, 7, 7);
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild(list);
+    for (const node of path.nodes) expect(node.matrix.elements).toEqual(node.pano!.matrixWorld.elements);
   });
 
   it('nodes a rebuild makes carry the stamp of their making, and take a new one on each change as a node made alone does', () => {

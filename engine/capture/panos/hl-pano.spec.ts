@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Matrix4, Vector3 } from 'three';
+import { Matrix4, Quaternion, Vector3 } from 'three';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLObject3D } from '../../core/hl-object-3d';
 import { matrix4ToJsonStrict } from '../../core/json-io';
@@ -235,6 +235,45 @@ describe('HLPano members made on first use', () => {
     later.matrix = new Matrix4().makeTranslation(1, 1, 1);
     eager.matrix = new Matrix4().makeTranslation(1, 1, 1);
     expect(later.userMatrix.elements).toEqual(eager.userMatrix.elements);
+  });
+
+  describe('lists read as the vector, rotation and matrix readers make them', () => {
+    const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
+    let seed = 11;
+    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed / 2147483648 - 0.5);
+    // Rotated and scaled local matrices: their default viewpoints take every branch of the rotation's reading.
+    const turned = Array.from({ length: 24 }, () => {
+      const rotation = new Quaternion(random(), random(), random(), random()).normalize();
+      return new Matrix4().compose(new Vector3(random() * 9, random() * 9, random()), rotation, new Vector3(1 + random(), 1 + random(), 1 + random()));
+    });
+    const cases: [string, Record<string, unknown>][] = [
+      ...turned.map((m, i): [string, Record<string, unknown>] => [`turned matrix ${i}`, { tm: matrix4ToJsonStrict(m), ipos: [random(), -0, 1.6], irot: [random(), random(), random(), random()] }]),
+      ['a viewpoint given, not of length 1', { ivp: [0, 0, 2, 0] }],
+      ['rotations of length 0 and with -0', { irot: [0, 0, 0, 0], ivp: [-0, 0, -0, 1] }],
+      ['lists that are not numbers of the length', { tm: [1, 0, 0, 0], ipos: ['1', 2, 3], irot: [0, 0, 1], ivp: [0, 0, 0, '1'] }],
+      ['lists that are null', { tm: null, ipos: null, irot: null, ivp: null }],
+    ];
+
+    it.each(cases)('%s', (_case, lists) => {
+      const json = record({}, { ver: 4, ...lists });
+      const prop = json.meta_prop as Record<string, unknown>;
+      for (const before of [false, true]) {
+        const cluster = new FakeCluster({ dbid: 77, name: 'Root' });
+        const p = new HLPano({ capture, dbid: 5, parent: cluster });
+        if (before) void [p.initialPosition, p.initialRotation, p.initialViewpoint];
+        const start = p.matrix;
+        p.fromJSON(json);
+        const numbers = (list: unknown, length: number): list is number[] => Array.isArray(list) && list.length === length && list.every((n) => typeof n === 'number');
+        const local = numbers(prop['tm'], 16) ? new Matrix4().set(...(prop['tm'] as Parameters<Matrix4['set']>)) : start;
+        const position = numbers(prop['ipos'], 3) ? new Vector3(...prop['ipos']) : new Vector3();
+        const rotation = numbers(prop['irot'], 4) ? new Quaternion(...prop['irot']).normalize() : new Quaternion();
+        const inverse = local.clone().invert().multiply(VIEW_BASIS);
+        const viewpoint = numbers(prop['ivp'], 4) ? new Quaternion(...prop['ivp']).normalize() : new Quaternion().setFromRotationMatrix(inverse.extractRotation(inverse)).normalize();
+        expect(p.matrix.elements).toEqual(local.elements);
+        expect([p.initialPosition.toArray(), p.initialRotation.toArray(), p.initialViewpoint.toArray()]).toEqual([position.toArray(), rotation.toArray(), viewpoint.toArray()]);
+        expect(p.backup?.meta.meta_prop).toEqual({ ...p.getMetaPropJSON(), cc: p.backup?.meta.meta_prop.cc });
+      }
+    });
   });
 
   it('the pose members made after a read keep to themselves: changing them leaves the held backup and a new read as they were', () => {

@@ -9,7 +9,7 @@ import type { HLGeolocation } from '../../../common/geo';
 import { GeoQueryable } from '../../core/geo/geo-queryable';
 import type { HLObjectJson, SaveJsonIO, SaveJsonOptions } from '../../core/hl-object';
 import { HLObject3D } from '../../core/hl-object-3d';
-import { matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
+import { isNumberList, matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
 import * as DocumentAccessor from '../../entities/document-accessor';
 import { readDate } from '../../entities/entity-json';
 import { FacilityFrameResolver } from '../../entities/facility-frame-resolver';
@@ -221,6 +221,89 @@ const DEFAULT_HELD: readonly number[] = ((): number[] => {
 })();
 /** The basis with the columns X, Z and -Y (read only). */
 const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
+/** `isUserTransformed` without options (shared: never changed). */
+const NO_OPTIONS: UserTransformedOptions = Object.freeze({});
+
+/** A listed number as a new vector or rotation takes it: a hole is the default. */
+export function listed(value: number | undefined, fallback: number): number {
+  return value === undefined ? fallback : value;
+}
+
+/**
+ * Writes into `out` from `at` the rotation of 4 listed numbers as `quaternionFromJson` makes it:
+ * the default for a hole, then normalised (a zero length gives the identity).
+ */
+export function holdRotation(list: readonly number[], out: number[], at: number): void {
+  writeNormalized(listed(list[0], 0), listed(list[1], 0), listed(list[2], 0), listed(list[3], 1), out, at);
+}
+
+/** Writes a rotation into `out` from `at`, normalised as `Quaternion.normalize` does. */
+function writeNormalized(x: number, y: number, z: number, w: number, out: number[], at: number): void {
+  let l = Math.sqrt(x * x + y * y + z * z + w * w);
+  if (l === 0) {
+    x = 0;
+    y = 0;
+    z = 0;
+    w = 1;
+  } else {
+    l = 1 / l;
+    x = x * l;
+    y = y * l;
+    z = z * l;
+    w = w * l;
+  }
+  out[at] = x;
+  out[at + 1] = y;
+  out[at + 2] = z;
+  out[at + 3] = w;
+}
+
+/**
+ * Writes into `out` from `at` the rotation of a pure rotation matrix's upper 3 × 3 part, as
+ * `Quaternion.setFromRotationMatrix` then `normalize` make it.
+ */
+function holdRotationOfMatrix(e: readonly number[], out: number[], at: number): void {
+  const m11 = e[0] as number;
+  const m12 = e[4] as number;
+  const m13 = e[8] as number;
+  const m21 = e[1] as number;
+  const m22 = e[5] as number;
+  const m23 = e[9] as number;
+  const m31 = e[2] as number;
+  const m32 = e[6] as number;
+  const m33 = e[10] as number;
+  const trace = m11 + m22 + m33;
+  let x: number;
+  let y: number;
+  let z: number;
+  let w: number;
+  if (trace > 0) {
+    const s = 0.5 / Math.sqrt(trace + 1.0);
+    w = 0.25 / s;
+    x = (m32 - m23) * s;
+    y = (m13 - m31) * s;
+    z = (m21 - m12) * s;
+  } else if (m11 > m22 && m11 > m33) {
+    const s = 2.0 * Math.sqrt(1.0 + m11 - m22 - m33);
+    w = (m32 - m23) / s;
+    x = 0.25 * s;
+    y = (m12 + m21) / s;
+    z = (m13 + m31) / s;
+  } else if (m22 > m33) {
+    const s = 2.0 * Math.sqrt(1.0 + m22 - m11 - m33);
+    w = (m13 - m31) / s;
+    x = (m12 + m21) / s;
+    y = 0.25 * s;
+    z = (m23 + m32) / s;
+  } else {
+    const s = 2.0 * Math.sqrt(1.0 + m33 - m11 - m22);
+    w = (m21 - m12) / s;
+    x = (m13 + m31) / s;
+    y = (m23 + m32) / s;
+    z = 0.25 * s;
+  }
+  writeNormalized(x, y, z, w, out, at);
+}
 
 /** The same number, told apart as written: -0 is not 0, and NaN is never taken as the same. */
 function sameNumber(a: number, b: number): boolean {
@@ -476,12 +559,16 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   /** Reads an initial position: into the read's numbers while it is not made, else into it. */
   protected readInitialPosition_(position: Vector3): void {
+    this.readInitialPositionXYZ_(position.x, position.y, position.z);
+  }
+
+  private readInitialPositionXYZ_(x: number, y: number, z: number): void {
     const n = this.pose_;
     if (!this.initialPosition_ && this.stampHeld_ && n) {
-      n[0] = position.x;
-      n[1] = position.y;
-      n[2] = position.z;
-    } else this.initialPosition.copy(position);
+      n[0] = x;
+      n[1] = y;
+      n[2] = z;
+    } else this.initialPosition.set(x, y, z);
   }
 
   /** Reads an initial rotation as `readInitialPosition_` does. */
@@ -495,15 +582,20 @@ export class HLPano extends HLConstrainedCaptureObject {
     } else this.initialRotation.copy(rotation);
   }
 
-  /** Reads an initial viewpoint as `readInitialPosition_` does. */
-  private readInitialViewpoint_(viewpoint: Quaternion): void {
+  /**
+   * Reads the initial rotation or viewpoint (`at` 3 or 7 in the pose numbers) as a rotation list
+   * reads (see `holdRotation`), or, for `list` none, the rotation of the matrix `e`.
+   */
+  private readPoseRotation_(at: 3 | 7, list: readonly number[] | undefined, e: readonly number[]): void {
+    const made = at === 3 ? this.initialRotation_ : this.initialViewpoint_;
     const n = this.pose_;
-    if (!this.initialViewpoint_ && this.stampHeld_ && n) {
-      n[7] = viewpoint.x;
-      n[8] = viewpoint.y;
-      n[9] = viewpoint.z;
-      n[10] = viewpoint.w;
-    } else this.initialViewpoint.copy(viewpoint);
+    const held = !made && this.stampHeld_ && n;
+    const out = held ? n : [0, 0, 0, 1];
+    const to = held ? at : 0;
+    if (list) holdRotation(list, out, to);
+    else holdRotationOfMatrix(e, out, to);
+    if (held) return;
+    (at === 3 ? this.initialRotation : this.initialViewpoint).set(out[0] as number, out[1] as number, out[2] as number, out[3] as number);
   }
 
   /** The tile levels of the active image revision (none until the tiles are known). */
@@ -851,15 +943,15 @@ export class HLPano extends HLConstrainedCaptureObject {
    * own geo coordinate, kept as its values (a capture's panos are read by the thousand and few
    * backups are ever looked at). The parts that may change later are copied now.
    */
-  private holdBackup_(geoCoordinate: unknown): void {
-    const world = this.matrixWorld;
+  private holdBackup_(geoCoordinate: unknown, scratch: Matrix4 | undefined): void {
+    // Without a parent the world matrix is the local one: its elements are read as they are.
+    const worldElements = this.parent ? this.getMatrixWorld(scratch ?? new Matrix4()).elements : this.heldMatrixElements;
     const id = this.dbid;
     const name = this.name;
     const clusterId = this.recordCluster_()?.dbid ?? UNKNOWN_ID;
     const useGeoreference = this.geoQueryable_?.useUserGeolocation ?? false;
     const georeference = this.getGeolocationForUpdate()?.toJSON();
     const local = this.heldMatrixElements;
-    const worldElements = world.elements;
     const user = this.userMatrix_?.elements ?? IDENTITY_ELEMENTS;
     const q = this.userPreRotation_;
     let shape = 0;
@@ -959,6 +1051,8 @@ export class HLPano extends HLConstrainedCaptureObject {
       return false;
     }
     const record = json as PanoRecord;
+    // One matrix for the read's working out (the default viewpoint, the backup's world matrix), made when needed.
+    let scratch: Matrix4 | undefined;
     this.resetMask();
     this.decomposeSuspended_++;
     this.stampHeld_ = true;
@@ -1003,8 +1097,9 @@ export class HLPano extends HLConstrainedCaptureObject {
         if (prop.mask) this.getOrCreateMask().fromJSON(prop.mask);
         this.initMatrixFromJSON(prop);
         if (typeof prop.userUnaligned === 'boolean') this.userUnaligned = prop.userUnaligned;
-        const viewpoint = safely(quaternionFromJson, prop.ivp);
-        this.readInitialViewpoint_(viewpoint ?? this.defaultViewpoint_(new Quaternion()));
+        const viewpoint = prop.ivp;
+        if (isNumberList(viewpoint, 4)) this.readPoseRotation_(7, viewpoint, IDENTITY_ELEMENTS);
+        else this.readPoseRotation_(7, undefined, this.defaultViewpoint_((scratch ??= new Matrix4())));
       }
       // A record without a geolocation leaves a helper not made yet as it would be made.
       if (this.geoQueryable_ || record.use_georeference || isRecord(record.georeference) || isRecord(record.constants)) {
@@ -1019,7 +1114,7 @@ export class HLPano extends HLConstrainedCaptureObject {
       this.checkUserTransformed();
       this.stampHeld_ = false;
       this.makeDirty();
-      this.holdBackup_(record.geo_coordinate);
+      this.holdBackup_(record.geo_coordinate, scratch);
     } finally {
       this.decomposeSuspended_--;
       if (this.stampHeld_) {
@@ -1034,11 +1129,14 @@ export class HLPano extends HLConstrainedCaptureObject {
   /** The review part of the record; the review pano reads its own. */
   fromReviewJSON(_record: PanoRecord): void {}
 
-  /** The basis (X, Z, -Y) seen from the pano's local frame, as a rotation. */
-  private defaultViewpoint_(target: Quaternion): Quaternion {
-    // The inverse made here, not the kept one: most panos never read theirs.
-    const local = this.matrix.invert().multiply(VIEW_BASIS);
-    return target.setFromRotationMatrix(local.extractRotation(local)).normalize();
+  /**
+   * The basis (X, Z, -Y) seen from the pano's local frame, as the rotation matrix it is read from,
+   * worked out in `scratch`.
+   */
+  private defaultViewpoint_(scratch: Matrix4): readonly number[] {
+    // The inverse worked out here, not the kept one: most panos never read theirs.
+    const local = this.copyMatrixTo(scratch).invert().multiply(VIEW_BASIS);
+    return local.extractRotation(local).elements;
   }
 
   initMatrixFromJSON(prop: PanoMetaPropJson | null | undefined): boolean {
@@ -1050,10 +1148,7 @@ export class HLPano extends HLConstrainedCaptureObject {
         if (prop.userUnaligned) {
           const world = safely(matrix4FromJson, prop.wtm);
           if (world) this.matrixWorld = world;
-        } else {
-          const local = safely(matrix4FromJson, prop.tm);
-          if (local) this.matrix = local;
-        }
+        } else if (isNumberList(prop.tm, 16)) this.setMatrixRows(prop.tm);
       }
       const user = prop.user_tm === undefined ? undefined : safely(matrix4FromJson, prop.user_tm);
       if (user) this.userMatrix.copy(user);
@@ -1074,10 +1169,11 @@ export class HLPano extends HLConstrainedCaptureObject {
           this.composeMatrix();
         } else if (version < 2) this.userMatrix_?.identity();
       } else {
-        const position = safely(vector3FromJson, prop.ipos);
-        if (position) this.readInitialPosition_(position);
-        const rotation = safely(quaternionFromJson, prop.irot);
-        if (rotation) this.readInitialRotation_(rotation);
+        // Read as the lists' vector and rotation would be, without them.
+        const position = prop.ipos;
+        if (isNumberList(position, 3)) this.readInitialPositionXYZ_(listed(position[0], 0), listed(position[1], 0), listed(position[2], 0));
+        const rotation = prop.irot;
+        if (isNumberList(rotation, 4)) this.readPoseRotation_(3, rotation, IDENTITY_ELEMENTS);
       }
       if (typeof prop.ph === 'number') this.projectionHeight = prop.ph;
     } finally {
@@ -1128,7 +1224,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     if (this.decomposeSuspended_ === 0) this.decomposeMatrix();
   }
 
-  isUserTransformed(options: UserTransformedOptions = {}): boolean {
+  isUserTransformed(options: UserTransformedOptions = NO_OPTIONS): boolean {
     try {
       const user = this.userMatrix_;
       if (!user || sameAsIdentity(user.elements)) return false;

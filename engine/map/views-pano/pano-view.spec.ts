@@ -352,7 +352,7 @@ describe('pano level changes', () => {
       await s.source.heightLevelRebuild;
       s.source.syncSourceData(true);
     };
-    const data = () => s.source.sourceData.features.map((f) => ({ id: f.id, ...f.properties, feature_id: undefined, geometry: f.geometry }));
+    const data = (): Record<string, unknown>[] => s.source.sourceData.features.map((f) => ({ id: f.id, ...f.properties, feature_id: undefined, geometry: f.geometry }));
     await settle();
     const first = data();
     expect(first.map((f) => f['heightLevel'])).toEqual([0, 1, 2]);

@@ -784,7 +784,11 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
         const roomShown = room?.visible === true ? room.visibility(properties['roomKey'] as string | undefined) : false;
         const workareaShown = workarea?.visible === true ? workarea.visibility(properties['workareaKey'] as string | undefined) : false;
         const visible = room?.visible !== true && workarea?.visible !== true ? true : roomShown || workareaShown;
-        mapbox.setFeatureState({ source: sourceId, id }, { invisible: !visible });
+        // A state the renderer already holds is not written again: every write makes it rework
+        // the paint of the feature's tiles.
+        const target = { source: sourceId, id };
+        if (mapbox.getFeatureState(target)['invisible'] === !visible) continue;
+        mapbox.setFeatureState(target, { invisible: !visible });
       }
     });
   }

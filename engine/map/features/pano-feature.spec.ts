@@ -155,6 +155,40 @@ describe('PanoFeature', () => {
     expect(second).not.toHaveProperty('roomKey');
   });
 
+  it('builds its record once, by the first update, and reads its panorama\'s own geolocation only when the view has no frame for it', () => {
+    const w = world();
+    const pano = makePano(5);
+    const tokens = vi.spyOn(pano, 'getTokensForFilter');
+    const own = vi.spyOn(pano, 'getGeolocationForUpdate');
+    const f = new PanoFeature(w.view, pano, w.source);
+    expect(tokens).not.toHaveBeenCalled();
+    f.update();
+    expect(tokens).toHaveBeenCalledTimes(1);
+    expect(f.feature.properties).toMatchObject({ feature_type: 'pano', feature_id: f.id, heightLevel: PanoHeightLevels.LEVEL_0 });
+    // The fake view places nothing through level frames: the panorama's own geolocation is read, once an update.
+    expect(own).toHaveBeenCalledTimes(1);
+    // A feature without a panorama still carries the plain record.
+    expect(new PanoFeature(w.view, undefined, w.source).feature.properties).toMatchObject({ feature_type: 'pano', source: undefined });
+  });
+
+  it('takes a new height level into its record alone; an unchanged or invalid one changes nothing', () => {
+    const w = world();
+    const f = new PanoFeature(w.view, makePano(6), w.source);
+    f.update();
+    const record = f.feature.properties;
+    const cases: [number | undefined, boolean, number][] = [
+      [PanoHeightLevels.LEVEL_0, false, 0],
+      [Number.NaN, false, 0],
+      [undefined, false, 0],
+      [PanoHeightLevels.LEVEL_2, true, 2],
+    ];
+    for (const [level, changed, held] of cases) {
+      expect(f.applyHeightLevel(level)).toBe(changed);
+      expect([f.heightLevel, f.feature.properties['heightLevel']]).toEqual([held, held]);
+    }
+    expect(f.feature.properties).toBe(record);
+  });
+
   it('is visible exactly when its panorama is enabled, and updates nothing without a panorama', () => {
     const w = world();
     const pano = makePano(3);

@@ -5,11 +5,13 @@
  */
 import { UiConstants } from '../../../common/core';
 import { HLPano } from '../../capture/panos';
+import type { HLGeolocation } from '../../../common/geo';
 import type { HLChangeNote, ViewId } from '../../core';
 import type { GeoSource } from '../geolocation';
 import { MapboxConstants } from '../utils';
 import type { MapFeatureView } from './map-feature-context';
 import { MapboxEntityFeature } from './mapbox-entity-feature';
+import type { MapFeatureProperties } from './mapbox-feature';
 import { PanoHeightLevels } from './pano-height-levels';
 
 /** The move-to-panorama message sent to an engine view. */
@@ -42,15 +44,27 @@ function validKey(key: string | undefined): string | undefined {
   return key !== undefined && UiConstants.isValidKey(key) && key !== UiConstants.UNKNOWN_KEY ? key : undefined;
 }
 
+/**
+ * The panorama as the geolocation resolution reads it. Its own geolocation is looked up only when
+ * the resolution asks for it: a panorama placed through its level's frame never needs it.
+ */
 function panoGeoSource(pano: HLPano): GeoSource {
-  let geolocation;
-  try {
-    geolocation = pano.getGeolocationForUpdate();
-  } catch {
-    geolocation = undefined;
-  }
+  let read = false;
+  let geolocation: HLGeolocation | undefined;
   const geo = pano.geoQueryable;
-  return { geolocation, usesUserGeolocation: geo.useUserGeolocation && geo.hasUserGeolocation };
+  return {
+    get geolocation(): HLGeolocation | undefined {
+      if (read) return geolocation;
+      read = true;
+      try {
+        geolocation = pano.getGeolocationForUpdate();
+      } catch {
+        geolocation = undefined;
+      }
+      return geolocation;
+    },
+    usesUserGeolocation: geo.useUserGeolocation && geo.hasUserGeolocation,
+  };
 }
 
 export class PanoFeature extends MapboxEntityFeature {
@@ -63,6 +77,14 @@ export class PanoFeature extends MapboxEntityFeature {
     super(view, source, featureSource, false, false);
     this.heightLevel_ ??= PanoHeightLevels.LEVEL_0;
     this.zoomRank_ ??= MapboxConstants.clusterMaxZoom;
+    // A panorama's record is built by its first update; a feature without one gets the plain record.
+    if (!this.sourcePano) super.setFeatureProperties({});
+  }
+
+  /** During the base constructor (before the feature's own state is set) the record is left to the first update. */
+  override setFeatureProperties(record?: Record<string, unknown>): MapFeatureProperties {
+    if (this.zoomRank_ === undefined) return this.feature_.properties as MapFeatureProperties;
+    return super.setFeatureProperties(record);
   }
 
   override get featureType(): string {
@@ -81,6 +103,17 @@ export class PanoFeature extends MapboxEntityFeature {
     return this.sourcePano?.recordId ?? 0;
   }
 
+  /**
+   * Takes the id an earlier feature of the same panorama had in this source, before the first
+   * update. The renderer keeps an entry for every feature id that ever had a state, so a feature
+   * of a panorama shown again reuses its id instead of adding one more at every level change.
+   */
+  reuseId(id: number | string): void {
+    this.id_ = id;
+    this.feature_.id = id;
+    if (this.feature_.properties['feature_id'] !== undefined) this.feature_.properties['feature_id'] = id;
+  }
+
   get heightLevel(): number {
     return this.heightLevel_;
   }
@@ -91,6 +124,19 @@ export class PanoFeature extends MapboxEntityFeature {
 
   setHeightLevel(level: number | null | undefined): void {
     if (typeof level === 'number' && Number.isFinite(level)) this.heightLevel_ = level;
+  }
+
+  /**
+   * Takes a new height level into the held record, as an update would write it; false when the
+   * level is not a number or already held. Nothing else of the feature is worked out again.
+   */
+  applyHeightLevel(level: number | null | undefined): boolean {
+    if (typeof level !== 'number' || !Number.isFinite(level) || level === this.heightLevel_) return false;
+    this.heightLevel_ = level;
+    if (this.feature_.properties['heightLevel'] === undefined) return true;
+    this.feature_.properties['heightLevel'] = level;
+    this.makeSyncSourceDataDirty();
+    return true;
   }
 
   setZoomRank(rank: number | null | undefined): void {

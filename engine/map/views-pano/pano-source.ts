@@ -35,6 +35,8 @@ export class PanoSource extends HoverFocusSource {
   private heightLevelTimer_: TimerHandle | undefined = undefined;
   /** The running height-level rebuild, for callers that wait for it. */
   heightLevelRebuild: Promise<void> = Promise.resolve();
+  /** The feature id each panorama was first drawn with in this source, kept for its later features. */
+  private featureIds_ = new WeakMap<HLPano, number | string>();
 
   constructor(view: PanoSourceView | undefined, options: FeatureSourceOptions = {}) {
     super(view, options);
@@ -134,15 +136,17 @@ export class PanoSource extends HoverFocusSource {
       const recordId = this.activeRecordId_;
       if (!isId(levelId) || !isId(recordId)) return;
       await this.heightLevels.rebuild(levelId, recordId);
+      // Only the panoramas whose level moved are touched, and only their height level: a rebuild
+      // that moves none leaves the data as they are, with no hand-over to follow.
+      let changed = false;
       for (const visual of this.sourceMap.targets) {
         if (!(visual instanceof PanoFeature)) continue;
         const pano = visual.sourcePano;
         if (!pano) continue;
-        const level = this.heightLevels.getHeightLevel(pano.dbid);
-        if (level === undefined) continue;
-        visual.setHeightLevel(level);
-        visual.update(undefined);
+        if (visual.applyHeightLevel(this.heightLevels.getHeightLevel(pano.dbid))) changed = true;
       }
+      // The height-level filter reads the levels: it is applied again with the next hand-over.
+      if (changed) this.makeSyncSourceDataDirty(true);
     } catch (error) {
       warn(TAG, 'height levels failed:', error);
     }
@@ -151,11 +155,20 @@ export class PanoSource extends HoverFocusSource {
   override makeVisual(view: PanoSourceView | undefined, entity: HLObject): FeatureVisual | undefined {
     if (!(entity instanceof HLPano)) return undefined;
     const feature = new PanoFeature(view, entity, this);
+    const id = this.featureIds_.get(entity);
+    if (id === undefined) this.featureIds_.set(entity, feature.id);
+    else feature.reuseId(id);
     const level = this.heightLevels.getHeightLevel(entity.dbid);
     if (level !== undefined) feature.setHeightLevel(level);
     const rank = this.zoomRank.getZoomRank(entity.dbid);
     if (rank !== undefined) feature.setZoomRank(rank);
     return feature;
+  }
+
+  /** A deleted panorama's feature state may stay with the renderer: a later feature of it takes a new id. */
+  override deleteVisual(entity: HLObject): boolean {
+    if (entity instanceof HLPano) this.featureIds_.delete(entity);
+    return super.deleteVisual(entity);
   }
 
   // Filter

@@ -3,11 +3,11 @@ import { Box3, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
 import { HLPano, type PanoCapture } from '../../capture/panos';
-import type { ViewId } from '../../core';
+import { HLChangeNote, HLChangeNoteType, type ViewId } from '../../core';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import type { FeatureSourceClippingBox, FeatureSourceDocument } from '../feature-sources';
-import type { MoveToPanoMessage } from '../features';
+import { PanoFeature, type MoveToPanoMessage } from '../features';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
 import { MapboxConstants } from '../utils';
@@ -92,9 +92,9 @@ class PanoHost extends FakeFeatureSourceView implements PanoSourceView {
 }
 
 let nextId = 1;
-function makePano(options: { x?: number; y?: number; z?: number; recordId?: number; flags?: object; keys?: [string, string]; tiles?: boolean } = {}): HLPano {
+function makePano(options: { x?: number; y?: number; z?: number; levelId?: number; recordId?: number; flags?: object; keys?: [string, string]; tiles?: boolean } = {}): HLPano {
   const dbid = nextId++;
-  const capture = { dbid: 9, key: `capture-${dbid}`, name: 'Capture', isHLObject: true, levelId: LEVEL, recordId: options.recordId ?? RECORD } as unknown as PanoCapture;
+  const capture = { dbid: 9, key: `capture-${dbid}`, name: 'Capture', isHLObject: true, levelId: options.levelId ?? LEVEL, recordId: options.recordId ?? RECORD } as unknown as PanoCapture;
   const pano = new HLPano({ capture, dbid });
   pano.worldPosition = new Vector3(options.x ?? 0, options.y ?? 0, options.z ?? 0);
   if (options.flags) Object.assign(pano, options.flags);
@@ -338,6 +338,75 @@ describe('pano clicks', () => {
     const [flight] = s.host.flights;
     expect(flight).toMatchObject({ viewId: 'view-9', verticalOffset: 0, params: { animation: true } });
     expect(flight!.point.map((v) => Math.round(v * 100) / 100)).toEqual([0, 0, 1.6]);
+  });
+});
+
+describe('pano level changes', () => {
+  it('back on a level, its panoramas keep their feature ids with the same data; a deleted one comes back under a new id', async () => {
+    const here = [makePano({ z: 0 }), makePano({ x: 3, z: 3, flags: { isHighQuality: true } }), makePano({ x: 6, z: 6, keys: ['wa-1', 'room-1'] })];
+    const upstairs = [makePano({ levelId: LEVEL + 1 }), makePano({ x: 2, levelId: LEVEL + 1 })];
+    const s = setup([...here, ...upstairs]);
+    const settle = async () => {
+      s.update();
+      await vi.advanceTimersByTimeAsync(50);
+      await s.source.heightLevelRebuild;
+      s.source.syncSourceData(true);
+    };
+    const data = (): Record<string, unknown>[] => s.source.sourceData.features.map((f) => ({ id: f.id, ...f.properties, feature_id: undefined, geometry: f.geometry }));
+    await settle();
+    const first = data();
+    expect(first.map((f) => f['heightLevel'])).toEqual([0, 1, 2]);
+    s.host.panoDocument.activeLevelId = LEVEL + 1;
+    await settle();
+    expect(s.source.sourceData.features.map((f) => f.properties?.['source'])).toEqual(upstairs.map((p) => p.key));
+    s.host.panoDocument.activeLevelId = LEVEL;
+    await settle();
+    expect(data()).toEqual(first);
+    expect(s.source.sourceData.features.map((f) => f.properties?.['feature_id'])).toEqual(first.map((f) => f.id));
+    s.source.updateVisual(new HLChangeNote(here[2]!, HLChangeNoteType.DELETED));
+    s.source.updateVisual(new HLChangeNote(here[2]!, HLChangeNoteType.ADDED));
+    expect(s.source.sourceMap.findTarget(here[2]!)?.id).not.toBe(first[2]!.id);
+  });
+
+  it('a height-level rebuild that moves no panorama rewrites no feature and hands nothing over; a moved one takes its new level alone', async () => {
+    const panos = [makePano({ z: 0 }), makePano({ x: 3, z: 3 }), makePano({ x: 6, z: 6 })];
+    const s = setup(panos);
+    s.update();
+    s.source.updatePanoHeightLevel();
+    await vi.advanceTimersByTimeAsync(50);
+    await s.source.heightLevelRebuild;
+    s.source.syncSourceData(true);
+    const updates = vi.spyOn(PanoFeature.prototype, 'update');
+    const handOvers = vi.fn();
+    s.source.sourceDataChangedEvent$.subscribe(handOvers);
+    s.source.updatePanoHeightLevel();
+    await vi.advanceTimersByTimeAsync(50);
+    await s.source.heightLevelRebuild;
+    s.source.syncSourceData(false);
+    expect([updates.mock.calls.length, handOvers.mock.calls.length]).toEqual([0, 0]);
+    // The top panorama comes down to the middle: two bands are left, and it joins the lower one's.
+    panos[2]!.worldPosition = new Vector3(6, 0, 0.5);
+    s.source.updatePanoHeightLevel();
+    await vi.advanceTimersByTimeAsync(50);
+    await s.source.heightLevelRebuild;
+    s.source.syncSourceData(false);
+    expect(updates).not.toHaveBeenCalled();
+    expect(handOvers).toHaveBeenCalledTimes(1);
+    const levels = s.source.sourceData.features.map((f) => f.properties?.['heightLevel']);
+    expect(levels).toEqual(s.source.sourceMap.targets.map((v) => (v as PanoFeature).heightLevel));
+  });
+
+  it('an invisible set the renderer already holds is not written again', () => {
+    const s = setup([makePano({ keys: ['wa-1', 'room-1'] }), makePano({ x: 5, keys: ['wa-2', 'room-2'] })]);
+    s.host.roomVisible = true;
+    s.host.syncedPano = { roomKey: 'room-1' };
+    s.update();
+    const writes = vi.spyOn(s.map, 'setFeatureState');
+    s.view.onFilterChanged(true);
+    expect(writes).not.toHaveBeenCalled();
+    s.host.syncedPano = { roomKey: 'room-2' };
+    s.view.onFilterChanged(false);
+    expect(writes.mock.calls.map(([, state]) => state)).toEqual([{ invisible: true }, { invisible: false }]);
   });
 });
 

@@ -189,7 +189,12 @@ export class PageChannel {
     if (records.length > 0) this.replied(records);
   }
 
+  /** A frame of ours carried the acknowledgement (a running ack timer is left to run out: one per ACK_DELAY_MS at most). */
   private acknowledged(link: Link): void {
+    link.unacknowledged = 0;
+  }
+
+  private stopAckTimer(link: Link): void {
     link.unacknowledged = 0;
     if (link.ackTimer) clearTimeout(link.ackTimer);
     link.ackTimer = undefined;
@@ -215,7 +220,7 @@ export class PageChannel {
   private socketClosed(link: Link): void {
     if (this.link !== link || (link.phase !== 'open' && link.phase !== 'switching')) return;
     link.phase = 'recovering';
-    this.acknowledged(link);
+    this.stopAckTimer(link);
     this.log(`${TAG} the socket of ${this.label} closed; back to the protocol`);
     const closed: DispatchRecord = { kind: 'socket-closed', received: link.receivedSeq };
     void this.dispatch([{ text: JSON.stringify(closed), what: describe(closed) }], false, link.context, (ok, value) =>
@@ -237,7 +242,7 @@ export class PageChannel {
     const link = this.link;
     if (!link) return;
     this.link = undefined;
-    this.acknowledged(link);
+    this.stopAckTimer(link);
     link.retained = [];
     link.held = [];
     link.place.cancel();

@@ -216,8 +216,12 @@ function installBridge(): void {
   function socketWrite(text: string): void {
     if (socket !== undefined && socketUp && socketSend) apply(socketSend, socket, [text]);
   }
+  // A frame of ours carries the acknowledgement; the timer (at most one at a time, left to run
+  // out) only sends one alone when no frame of ours went meanwhile.
   function acknowledged(): void {
     unacknowledged = 0;
+  }
+  function stopAckTimer(): void {
     if (ackTimer !== undefined) {
       untimeout(ackTimer);
       ackTimer = undefined;
@@ -301,6 +305,7 @@ function installBridge(): void {
     road = ROAD_FALLEN_BACK;
     heldFrames.length = 0;
     acknowledged();
+    stopAckTimer();
     if (socket !== undefined) {
       const gone = socket;
       socket = undefined;

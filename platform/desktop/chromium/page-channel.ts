@@ -368,8 +368,9 @@ export class PageChannel {
       this.session.call('Runtime.evaluate', params, (answer) => {
         resolve();
         if (!answer.ok) {
-          // The page navigated meanwhile (its context is gone), or the window closed.
-          if (!this.session.detached) this.log(`${TAG} could not deliver to ${this.label}: ${String(answer.error)}`);
+          // The page navigated meanwhile (its context is gone), or the window closed. A caller
+          // waiting for the answer (the socket's switch and recovery) takes the failure itself.
+          if (!this.session.detached && !answered) this.log(`${TAG} could not deliver to ${this.label}: ${String(answer.error)}`);
           answered?.(false, undefined);
           return;
         }

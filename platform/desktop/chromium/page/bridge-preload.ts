@@ -10,7 +10,8 @@
  * argument (a record, or a list of records taken in order), which answers what the listeners sent
  * meanwhile along with whether it took them all; the same function arms and disarms the
  * close guard (a `beforeunload` handler that asks Chromium for its leave-page dialog, which the main
- * process answers).
+ * process answers). Where the main process offers its loopback socket, both directions move to it
+ * after a switch record that keeps their order (see the direct road below).
  *
  * The build bundles it into one self-contained script that the shell injects as source text
  * (tools/bridge-preload.mjs). The built-ins it uses are captured before any page script can replace

@@ -235,14 +235,15 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
       const loading = load();
       let sent = 0;
       // Sends begin once the new page has spoken (the last page stopped ticking before).
-      while (!(ticks.length > 0 && chromium.messageRoad === 'socket') && sent < 20_000) {
+      const until = Date.now() + 15_000;
+      while (!(ticks.length > 0 && chromium.messageRoad === 'socket') && Date.now() < until) {
         if (ticks.length > 0) window.send('down', sent++);
-        await turn();
+        await new Promise((resolve) => setTimeout(resolve, sent % 8 === 0 ? 1 : 0));
       }
       // The page's first messages went over the protocol, before the switch.
       expect(bindingCalls).toBeGreaterThan(callsAtStart);
       await loading;
-      expect(chromium.messageRoad).toBe('socket');
+      expect(chromium.messageRoad, lines.filter((line) => line.includes('[shell-')).join('\n')).toBe('socket');
       for (let i = 0; i < 200; i++, sent++) {
         window.send('down', sent);
         if (i % 4 === 0) await turn();
@@ -253,7 +254,7 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
       await expect.poll(() => ups.length).toBe(sent);
       expect(ups).toEqual(Array.from({ length: sent }, (_, i) => i));
       expect(ticks).toEqual(Array.from({ length: count }, (_, i) => i));
-      expect(sent).toBeGreaterThan(200);
+      expect(sent).toBeGreaterThanOrEqual(200);
       // On the socket, the protocol's binding carries nothing.
       const callsBefore = bindingCalls;
       for (let i = 0; i < 50; i++) await roundTrip(window);

@@ -81,6 +81,19 @@ describe('the main window\'s content policy', () => {
     expect(everything).not.toContain('https://glyphs.example/fonts');
   });
 
+  it("lets the page connect to the shell's page socket at exactly its loopback port, nowhere wider", () => {
+    const withSocket = directives(AppContentPolicy.mainWindowPolicyFromSettings(false, {}, 'ws://127.0.0.1:41234'));
+    for (const [name, sources] of built) {
+      expect(withSocket.get(name), name).toEqual(name === 'connect-src' ? [...sources, 'ws://127.0.0.1:41234'] : sources);
+    }
+    for (const wider of ['ws://127.0.0.1', 'ws://127.0.0.1:*', 'ws://localhost:41234', 'wss://127.0.0.1:41234', 'ws:', '*', 'ws://127.0.0.1:41234/path', "ws://127.0.0.1:1; script-src *"]) {
+      const policy = AppContentPolicy.mainWindowPolicyFromSettings(false, {}, wider);
+      expect(directives(policy).get('connect-src'), wider).toEqual(built.get('connect-src'));
+      expect(policy.split(';')).toHaveLength([...built.keys()].length);
+    }
+    expect(AppContentPolicy.rendererPolicy()).not.toContain('ws:');
+  });
+
   it('adds WebAssembly compilation to scripts and leaves every other directive as it was', () => {
     // The policy before the Draco decoder came into the window, directive by directive.
     const before: Record<string, string[]> = {

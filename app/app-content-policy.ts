@@ -7,8 +7,9 @@
  * framing, no form posts, and network access only to what the pages reach: the platform's hosts
  * (the same list the window builds its addresses from, kept in the build settings), a camera on its
  * own access point, the map's style, tile and glyph hosts (build settings too), and in a run
- * against the stand-in platform its loopback origin. The hidden
- * panorama page gets the policy its own page already declares.
+ * against the stand-in platform its loopback origin; and the shell's own loopback socket for the
+ * page bridge, at exactly its address and port. The hidden panorama page gets the policy its own
+ * page already declares (its bridge stays on the protocol).
  *
  * Sources come from settings that can be overridden by the environment, so each one is checked to
  * be a plain `scheme://host[:port]` (the host may start with `*.`): an override cannot widen the
@@ -19,6 +20,9 @@ import * as AppConsole from './app-console.js';
 import * as AppSettings from './app-settings.js';
 
 const TAG = AppConsole.prefix('[CSP]');
+
+/** The shell's page socket: loopback, one port, nothing wider. */
+const PAGE_SOCKET_SOURCE = /^ws:\/\/127\.0\.0\.1:\d{1,5}$/;
 
 const SOURCE = /^https?:\/\/(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
 
@@ -31,6 +35,16 @@ export interface MainPolicyInput {
   standInOrigin?: string;
   /** Origins of the map's styles, tiles and glyphs (none: the map draws from the app's own files). */
   mapSources?: readonly string[];
+  /** The shell's page socket (`ws://127.0.0.1:PORT`); anything else adds nothing. */
+  pageSocketSource?: string;
+}
+
+/** The page socket's source when it is exactly a loopback `ws://127.0.0.1:PORT`, else none. */
+function pageSocket(source: string | undefined): string[] {
+  if (source === undefined || source === '') return [];
+  if (PAGE_SOCKET_SOURCE.test(source)) return [source];
+  AppConsole.log(TAG, 'dropped a page socket source that is not a loopback port', source);
+  return [];
 }
 
 /** The sources of a space-separated list that have the plain origin form; others are dropped and logged. */
@@ -66,7 +80,7 @@ export function mainWindowPolicy(input: MainPolicyInput): string {
     // canvas captures); platform images come from the platform's hosts.
     directive('img-src', ["'self'", 'data:', 'blob:', ...remote, ...map]),
     directive('font-src', ["'self'"]),
-    directive('connect-src', ["'self'", ...remote, ...input.cameraSources, ...map]),
+    directive('connect-src', ["'self'", ...remote, ...input.cameraSources, ...map, ...pageSocket(input.pageSocketSource)]),
     // Workers are same-origin files only: no blob: or data: workers.
     directive('worker-src', ["'self'"]),
     directive('object-src', ["'none'"]),
@@ -93,8 +107,9 @@ export function rendererPolicy(): string {
 }
 
 /** The main window's policy from the build settings (and the environment's overrides of them). */
-export function mainWindowPolicyFromSettings(useStandIn: boolean, env: NodeJS.ProcessEnv = process.env): string {
+export function mainWindowPolicyFromSettings(useStandIn: boolean, env: NodeJS.ProcessEnv = process.env, pageSocketSource?: string): string {
   return mainWindowPolicy({
+    ...(pageSocketSource !== undefined ? { pageSocketSource } : {}),
     platformSources: parseSources(AppSettings.get('windowPlatformSources', env)),
     cameraSources: parseSources(AppSettings.get('windowCameraSources', env)),
     mapSources: parseSources(AppSettings.get('windowMapSources', env)),

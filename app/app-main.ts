@@ -212,11 +212,11 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       '/renderer/': path.join(distFolder, 'browser/assets/renderer'),
       ...roots,
     },
-    policies: {
-      '/': AppContentPolicy.mainWindowPolicyFromSettings(AppURL.usesStandInPlatform(commandLine())),
+    policies: (pageSocket) => ({
+      '/': AppContentPolicy.mainWindowPolicyFromSettings(AppURL.usesStandInPlatform(commandLine()), process.env, pageSocket.source),
       '/renderer/': AppContentPolicy.rendererPolicy(),
-      ...policies,
-    },
+      ...(typeof policies === 'function' ? policies(pageSocket) : policies),
+    }),
   });
 
   // Only one instance runs: a later start hands its command line to this one and quits.

@@ -1,6 +1,8 @@
 /**
  * Window <-> main channel round trips: the main process sends a record to a page that echoes it
- * back, one message at a time, through the real Chromium shell (headless). Printed beside the
+ * back, one message at a time, through the real Chromium shell (headless), on the road the shell
+ * takes once the page has switched to it (the loopback page socket), and beside it the same echo
+ * on the protocol road alone (a second shell made with the page socket off). Printed beside the
  * targets (median <= 300 µs, p99 <= 1 ms) with the machine's load, and beside two references
  * measured in the same run: the same echo over an in-process MessageChannel, and the protocol's own
  * floor, one bare Runtime.evaluate of a constant in the same page (a command to the page and its
@@ -37,10 +39,12 @@ const ECHO_PAGE = `<!doctype html><meta charset="utf-8"><title>echo</title>
 <script>
   const bridge = globalThis.halvoBridge;
   bridge.on('ping', (record) => bridge.send('pong', record));
-  const socket = new WebSocket('ws://127.0.0.1:' + location.hash.slice(1) + '/echo');
-  socket.onmessage = (event) => socket.send(event.data);
-  socket.onopen = () => bridge.send('echo-ready', {});
-  socket.onerror = () => bridge.send('echo-ready', { socket: 'failed' });
+  if (location.hash.length > 1) {
+    const socket = new WebSocket('ws://127.0.0.1:' + location.hash.slice(1) + '/echo');
+    socket.onmessage = (event) => socket.send(event.data);
+    socket.onopen = () => bridge.send('echo-ready', {});
+    socket.onerror = () => bridge.send('echo-ready', { socket: 'failed' });
+  } else bridge.send('echo-ready', {});
 </script>`;
 
 /** A loopback WebSocket server that hands each text message of its one connection to `onText`. */
@@ -138,6 +142,8 @@ async function baseline(): Promise<number[]> {
 
 interface ShellFigures {
   channel: number[];
+  /** The same echo in a shell that carries messages over the protocol only. */
+  protocol: number[];
   floor: number[];
   /** The same echo over a bare loopback WebSocket. */
   direct: number[];
@@ -145,67 +151,86 @@ interface ShellFigures {
   burst: number[];
 }
 
-async function shellChannel(): Promise<ShellFigures> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bench-'));
-  await writeFile(path.join(folder, 'index.html'), ECHO_PAGE);
+/** A shell with the echo page loaded in one hidden window; `pageSocket` as the shell option. */
+async function echoShell(folder: string, name: string, socketPort: number, pageSocket: boolean) {
   const shell = await createChromiumShell({
     appName: 'Halvodesk Bench',
     version: '0.0.0',
     argv: [],
     roots: { '/': folder },
-    userDataDir: path.join(folder, 'user-data'),
+    userDataDir: path.join(folder, `user-data-${name}`),
     headless: true,
+    pageSocket,
     log: () => undefined,
   });
+  await shell.app.whenReady();
+  const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
+  const ready = new Promise<void>((resolve, reject) => {
+    const subscription = shell.onMessage('echo-ready', (record) => {
+      subscription.dispose();
+      if (JSON.stringify(record).includes('failed')) reject(new Error('the page could not open the loopback WebSocket'));
+      else resolve();
+    });
+  });
+  await window.loadURL(`${shell.appOrigin}/index.html${socketPort > 0 ? `#${socketPort}` : ''}`);
+  await ready;
+  const chromium = window as unknown as ChromiumWindow;
+  // The channel's own road: wait until the page has switched to its socket.
+  const until = Date.now() + 10_000;
+  while (pageSocket && chromium.messageRoad !== 'socket') {
+    if (Date.now() > until) throw new Error('the page never switched to its socket');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  let pending: (() => void) | undefined;
+  let waitingFor = 0;
+  shell.onMessage('pong', () => {
+    if (--waitingFor === 0) pending?.();
+  });
+  const roundTrip = (count: number) =>
+    new Promise<void>((resolve) => {
+      pending = resolve;
+      waitingFor = count;
+      for (let i = 0; i < count; i++) window.send('ping', payload);
+    });
+  return { shell, chromium, roundTrip };
+}
+
+async function shellChannel(): Promise<ShellFigures & { road: string; protocolRoad: string }> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-bench-'));
+  await writeFile(path.join(folder, 'index.html'), ECHO_PAGE);
   let socketPending: (() => void) | undefined;
   const socket = await echoSocket(() => socketPending?.());
+  const shells: Array<Awaited<ReturnType<typeof echoShell>>> = [];
   try {
-    await shell.app.whenReady();
-    const window = await shell.createWindow({ width: 400, height: 300, show: false, kind: 'app' });
-    const ready = new Promise<void>((resolve, reject) => {
-      const subscription = shell.onMessage('echo-ready', (record) => {
-        subscription.dispose();
-        if (JSON.stringify(record).includes('failed')) reject(new Error('the page could not open the loopback WebSocket'));
-        else resolve();
-      });
-    });
-    await window.loadURL(`${shell.appOrigin}/index.html#${socket.port}`);
-    await ready;
+    const ours = await echoShell(folder, 'socket', socket.port, true);
+    shells.push(ours);
     const socketSend = await socket.connected;
+    const protocolOnly = await echoShell(folder, 'protocol', 0, false);
+    shells.push(protocolOnly);
     const payloadText = JSON.stringify(payload);
     const directTrip = () =>
       new Promise<void>((resolve) => {
         socketPending = resolve;
         socketSend(payloadText);
       });
-    let pending: (() => void) | undefined;
-    let waitingFor = 0;
-    shell.onMessage('pong', () => {
-      if (--waitingFor === 0) pending?.();
-    });
-    const roundTrip = (count: number) =>
-      new Promise<void>((resolve) => {
-        pending = resolve;
-        waitingFor = count;
-        for (let i = 0; i < count; i++) window.send('ping', payload);
-      });
-    const cdp = (window as unknown as ChromiumWindow).cdp;
+    const cdp = ours.chromium.cdp;
     const floorTrip = async () => {
       await cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true });
     };
     // In blocks taken in turn, so that a change of the machine's load falls on all of them alike.
-    const figures: ShellFigures = { channel: [], floor: [], direct: [], burst: [] };
+    const figures: ShellFigures = { channel: [], protocol: [], floor: [], direct: [], burst: [] };
     for (let done = 0; done < ROUND_TRIPS; done += BLOCK) {
       const count = Math.min(BLOCK, ROUND_TRIPS - done);
       const warmUp = done === 0 ? WARM_UP : 0;
-      figures.channel.push(...(await measure(count, () => roundTrip(1), warmUp)));
+      figures.channel.push(...(await measure(count, () => ours.roundTrip(1), warmUp)));
+      figures.protocol.push(...(await measure(count, () => protocolOnly.roundTrip(1), warmUp)));
       figures.floor.push(...(await measure(count, floorTrip, warmUp)));
       figures.direct.push(...(await measure(count, directTrip, warmUp)));
-      figures.burst.push(...(await measure(Math.ceil(count / BURST), () => roundTrip(BURST), warmUp)).map((ms) => ms / BURST));
+      figures.burst.push(...(await measure(Math.ceil(count / BURST), () => ours.roundTrip(BURST), warmUp)).map((ms) => ms / BURST));
     }
-    return figures;
+    return { ...figures, road: ours.chromium.messageRoad, protocolRoad: protocolOnly.chromium.messageRoad };
   } finally {
-    await shell.app.quit();
+    for (const { shell } of shells) await shell.app.quit();
     await socket.close();
     await rm(folder, { recursive: true, force: true });
   }
@@ -218,6 +243,7 @@ const reference = summarise(await baseline());
 const loadBefore = load();
 const figures = await shellChannel();
 const measured = summarise(figures.channel);
+const protocolRoad = summarise(figures.protocol);
 const floor = summarise(figures.floor);
 const direct = summarise(figures.direct);
 const burst = summarise(figures.burst);
@@ -227,8 +253,11 @@ console.log(`                         median        p99       mean`);
 console.log(`in-process MessageChannel ${format(reference.median)} ${format(reference.p99)} ${format(reference.mean)}`);
 console.log(`protocol floor (evaluate) ${format(floor.median)} ${format(floor.p99)} ${format(floor.mean)}`);
 console.log(`loopback WebSocket floor   ${format(direct.median)} ${format(direct.p99)} ${format(direct.mean)}`);
-console.log(`window <-> main (shell)   ${format(measured.median)} ${format(measured.p99)} ${format(measured.mean)}`);
+console.log(`protocol road alone       ${format(protocolRoad.median)} ${format(protocolRoad.p99)} ${format(protocolRoad.mean)}   (road: ${figures.protocolRoad})`);
+console.log(`window <-> main (shell)   ${format(measured.median)} ${format(measured.p99)} ${format(measured.mean)}   (road: ${figures.road})`);
 console.log(`  target                  ${format(TARGET_MEDIAN_MS)} ${format(TARGET_P99_MS)}            median ${met(measured.median, TARGET_MEDIAN_MS)}, p99 ${met(measured.p99, TARGET_P99_MS)}`);
 console.log(`ratio to the baseline     ${(measured.median / reference.median).toFixed(1).padStart(8)}x ${(measured.p99 / reference.p99).toFixed(1).padStart(9)}x`);
 console.log(`ratio to the floor        ${(measured.median / floor.median).toFixed(2).padStart(8)}x ${(measured.p99 / floor.p99).toFixed(2).padStart(9)}x`);
+console.log(`ratio to the socket floor ${(measured.median / direct.median).toFixed(2).padStart(8)}x ${(measured.p99 / direct.p99).toFixed(2).padStart(9)}x`);
+console.log(`protocol road / ours      ${(protocolRoad.median / measured.median).toFixed(2).padStart(8)}x ${(protocolRoad.p99 / measured.p99).toFixed(2).padStart(9)}x`);
 console.log(`per message, ${BURST} at once  ${format(burst.median)} ${format(burst.p99)} ${format(burst.mean)}`);

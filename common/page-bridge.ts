@@ -29,7 +29,13 @@ export const PAGE_BRIDGE_TAKE_FILE = '__halvoShellTakeFile';
 export type PageBridgeDispatchRecord =
   | { kind: 'message'; channel: string; payload?: unknown }
   | { kind: 'guard'; armed: boolean }
-  | { kind: 'file-path'; token: string; path?: string };
+  | { kind: 'file-path'; token: string; path?: string }
+  // The direct road: the shell offers its loopback socket (the page connects and presents the
+  // secret first), says when it has switched to it (everything after this record comes over the
+  // socket), and, when the socket closed, how many of the page's socket frames it received.
+  | { kind: 'socket-offer'; url: string; id: string; secret: string }
+  | { kind: 'socket-open' }
+  | { kind: 'socket-closed'; received: number };
 
 export type PageBridgeListener = (payload: unknown) => void;
 

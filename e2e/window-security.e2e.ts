@@ -128,6 +128,8 @@ describeWhenPresent(absence, 'the built main window page against an injected scr
     }
 
     expect(await evaluate('globalThis.__violations')).toEqual([]);
+    // The policy lets the page reach the shell's page socket: the reloaded page's messages move to it.
+    await expect.poll(() => window().messageRoad).toBe('socket');
     // The page by its resource type: the window may address it as `/`, `/index.html` or a route.
     const kinds = responses.map((r) => r.type);
     expect(kinds).toEqual(expect.arrayContaining(['Document', 'Script', 'Stylesheet']));

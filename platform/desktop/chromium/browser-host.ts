@@ -22,6 +22,7 @@ import type { ChromiumDiscovery } from './chromium-discovery.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
 import { prepareHttpCacheFolder } from './http-cache-folder.js';
 import { buildLaunchFlags, OFFSCREEN_POSITION, type BrowserKind } from './launch-flags.js';
+import type { PageSocketServer } from './page-socket-server.js';
 
 const TAG = '[chromium]';
 const CLAIM_TIMEOUT_MS = 15_000;
@@ -52,6 +53,8 @@ export interface BrowserHostOptions {
   windowClosed: (window: ChromiumWindow) => void;
   windowFocused: (window: ChromiumWindow) => void;
   windowMessage: (message: ChannelMessage) => void;
+  /** The shell's loopback socket server for the app pages' messages (none: the protocol only). */
+  pageSocket?: PageSocketServer;
 }
 
 interface Attached {
@@ -219,6 +222,7 @@ export class BrowserHost {
         this.options.windowFocused(window);
       },
       windowMessage: this.options.windowMessage,
+      pageSocket: this.options.pageSocket,
     };
   }
 

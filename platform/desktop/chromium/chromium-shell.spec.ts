@@ -29,6 +29,16 @@ const FRAMES_PAGE = `<!doctype html><title>frames</title>
 <script>halvoBridge.on('echo', (payload) => halvoBridge.send('echoed', payload));</script>
 <iframe id="same" src="/frame.html"></iframe>
 <iframe id="other" src="data:text/html,<p>other origin</p>"></iframe>`;
+// From its first script on, the page sends its own count once a task until told to stop, and
+// echoes what the main process sends.
+const STREAM_PAGE = `<!doctype html><title>stream</title><script>
+  let tick = 0, ticking = true;
+  const next = () => { if (!ticking) return; halvoBridge.send('tick', tick++); setTimeout(next, 0); };
+  next();
+  halvoBridge.on('down', (n) => halvoBridge.send('up', n));
+  halvoBridge.on('echo', (payload) => halvoBridge.send('echoed', payload));
+  halvoBridge.on('stop', () => { ticking = false; halvoBridge.send('stopped', tick); });
+</script>`;
 const GL_PAGE = `<!doctype html><script>
   const gl = document.createElement('canvas').getContext('webgl2');
   halvoBridge.send('gl', gl ? String(gl.getParameter(gl.VERSION)) : null);
@@ -98,6 +108,7 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     mkdirSync(join(base, 'pick', 'scans', 'day1'), { recursive: true });
     writeFileSync(join(ui, 'index.html'), APP_PAGE);
     writeFileSync(join(ui, 'frames.html'), FRAMES_PAGE);
+    writeFileSync(join(ui, 'stream.html'), STREAM_PAGE);
     writeFileSync(join(ui, 'frame.html'), '<!doctype html><p>frame</p>');
     writeFileSync(join(renderer, 'gl.html'), GL_PAGE);
     writeFileSync(join(base, 'pick', 'a.e57'), 'a');
@@ -202,6 +213,62 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
       ),
     ).toEqual(['undefined', true, 'function']);
     await window.destroy();
+  }, TIMEOUT);
+
+  it('moves the messages to the loopback socket and back to it after a reload, in order across each switch', async () => {
+    const window = await shell.createWindow({ width: 800, height: 600 });
+    const chromium = window as ChromiumWindow;
+    let bindingCalls = 0;
+    const counting = chromium.cdp.on('Runtime.bindingCalled', () => bindingCalls++);
+    const ticks: number[] = [];
+    const ups: number[] = [];
+    const listening = window.onMessage((message) => {
+      if (message.channel === 'tick') ticks.push(message.payload as number);
+      if (message.channel === 'up') ups.push(message.payload as number);
+    });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    /** Streams both ways from the document's start until the socket carries them, then a while on it. */
+    const streamAcrossTheSwitch = async (load: () => Promise<void>): Promise<void> => {
+      ticks.length = 0;
+      ups.length = 0;
+      const callsAtStart = bindingCalls;
+      const loading = load();
+      let sent = 0;
+      // Sends begin once the new page has spoken (the last page stopped ticking before).
+      const until = Date.now() + 15_000;
+      while (!(ticks.length > 0 && chromium.messageRoad === 'socket') && Date.now() < until) {
+        if (ticks.length > 0) window.send('down', sent++);
+        await new Promise((resolve) => setTimeout(resolve, sent % 8 === 0 ? 1 : 0));
+      }
+      // The page's first messages went over the protocol, before the switch.
+      expect(bindingCalls).toBeGreaterThan(callsAtStart);
+      await loading;
+      expect(chromium.messageRoad, lines.filter((line) => line.includes('[shell-')).join('\n')).toBe('socket');
+      for (let i = 0; i < 200; i++, sent++) {
+        window.send('down', sent);
+        if (i % 4 === 0) await turn();
+      }
+      const stopped = nextMessage('stopped', window);
+      window.send('stop');
+      const count = (await stopped) as number;
+      await expect.poll(() => ups.length).toBe(sent);
+      expect(ups).toEqual(Array.from({ length: sent }, (_, i) => i));
+      expect(ticks).toEqual(Array.from({ length: count }, (_, i) => i));
+      expect(sent).toBeGreaterThanOrEqual(200);
+      // On the socket, the protocol's binding carries nothing.
+      const callsBefore = bindingCalls;
+      for (let i = 0; i < 50; i++) await roundTrip(window);
+      expect(bindingCalls).toBe(callsBefore);
+    };
+    try {
+      await streamAcrossTheSwitch(() => window.loadURL(`${APP_ORIGIN}/stream.html`));
+      // A reload's document connects anew (with a new secret), switching over again in order.
+      await streamAcrossTheSwitch(() => window.reload());
+    } finally {
+      counting.dispose();
+      listening.dispose();
+      await window.destroy();
+    }
   }, TIMEOUT);
 
   it('hears only the app’s own top-level page', async () => {

@@ -21,6 +21,7 @@ import { findChromium, type ChromiumDiscovery } from './chromium-discovery.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import { createShellEvent, EventHub } from './event-hub.js';
 import { createInPageDialogHost, type FileChooserAnswer } from './in-page-dialogs.js';
+import { PageSocketServer } from './page-socket-server.js';
 
 const TAG = '[shell]';
 
@@ -39,9 +40,15 @@ export interface ChromiumShellOptions {
   /**
    * Root prefix to the Content-Security-Policy sent with everything served under it. A root
    * without one is served without a policy (the shell's own tests); answers no root serves
-   * allow nothing.
+   * allow nothing. Given as a function, it is handed the address of the pages' message socket
+   * (`ws://127.0.0.1:PORT`, the source a policy's `connect-src` needs for it).
    */
-  policies?: AppFilePolicies;
+  policies?: AppFilePolicies | ((pageSocket: PageSocketAddress) => AppFilePolicies);
+  /**
+   * Carry the app windows' messages over a loopback socket where it connects (default); false: over
+   * the protocol only. Offscreen windows stay on the protocol (their page's own policy allows no socket).
+   */
+  pageSocket?: boolean;
   /** The browser to drive; else HALVODESK_CHROMIUM, else the first Chromium-family browser on PATH. */
   executable?: string;
   /** The user-data folder (lock, socket, browser profiles); else the platform's folder for appName. */
@@ -67,11 +74,19 @@ export interface ChromiumShellOptions {
   desktopDialogs?: boolean;
 }
 
+/** Where the app pages' message socket listens. */
+export interface PageSocketAddress {
+  /** `ws://127.0.0.1:PORT`; empty when the shell carries messages over the protocol only. */
+  source: string;
+}
+
 export async function createChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
   const env = options.env ?? process.env;
   const log = options.log ?? ((line: string) => console.warn(line));
   const cwd = options.cwd ?? process.cwd();
-  const roots = normalizeRoots(options.roots, cwd, options.policies);
+  const pageSocket = options.pageSocket === false ? undefined : await PageSocketServer.start({ log });
+  const policies = typeof options.policies === 'function' ? options.policies({ source: pageSocket?.url ?? '' }) : options.policies;
+  const roots = normalizeRoots(options.roots, cwd, policies);
   let appName = options.appName;
   const paths = resolveAppPaths(options.appName, env);
   const userData = options.userDataDir ?? paths.userData;
@@ -125,7 +140,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     },
     windowMessage,
   };
-  const appHost = new BrowserHost({ ...hostOptions, kind: 'app', headless, profileDir: join(userData, 'browser-profile') });
+  const appHost = new BrowserHost({ ...hostOptions, kind: 'app', headless, profileDir: join(userData, 'browser-profile'), pageSocket });
   const offscreenHost = new BrowserHost({ ...hostOptions, kind: 'offscreen', headless: true, profileDir: join(userData, 'offscreen-profile') });
 
   const openWindows = () => [...windows.values()].filter((w) => !w.isDestroyed());
@@ -208,6 +223,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         appEvents.emit('before-quit', createShellEvent());
         await Promise.all(openWindows().map((w) => w.destroy().catch(() => {})));
         await Promise.all([appHost.shutDown(), offscreenHost.shutDown()]);
+        await pageSocket?.close();
         await lock?.release().catch(() => {});
       })();
       return quitting;

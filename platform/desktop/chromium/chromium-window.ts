@@ -21,7 +21,8 @@ import { createShellEvent, EventHub } from './event-hub.js';
 import { OFFSCREEN_POSITION } from './launch-flags.js';
 import { ABORTED, MainFrameLoads } from './main-frame-loads.js';
 import { PageContexts } from './page-contexts.js';
-import { PageChannel, type ReceivedRecord } from './page-channel.js';
+import { PageChannel, type ChannelRoad, type ReceivedRecord } from './page-channel.js';
+import type { PageSocketServer } from './page-socket-server.js';
 import { BINDING_NAME, preloadSource } from './preload-script.js';
 import { ZOOM_FACTORS, zoomSource } from './utility-scripts.js';
 import { PAGE_BRIDGE_FILE_PATH_CHANNEL, PAGE_BRIDGE_TAKE_FILE } from '../../../common/index.js';
@@ -45,6 +46,8 @@ export interface WindowHost {
   windowFocused(window: ChromiumWindow): void;
   /** A message from the window's app page, already checked. */
   windowMessage(message: ChannelMessage): void;
+  /** The shell's loopback socket server for the page's messages (none: the protocol only). */
+  readonly pageSocket?: PageSocketServer | undefined;
 }
 
 export interface WindowSetup {
@@ -109,7 +112,14 @@ export class ChromiumWindow implements ShellWindow {
     this.session = setup.session;
     this.host = host;
     this.events = new EventHub<WindowEvents>(TAG, host.log);
-    this.channel = new PageChannel(setup.session, this.contexts, host.log, `window ${setup.id}`, (records) => this.received(records));
+    this.channel = new PageChannel(
+      setup.session,
+      this.contexts,
+      host.log,
+      `window ${setup.id}`,
+      (records) => this.received(records),
+      host.pageSocket,
+    );
     this.events.onCountChanged = (event) => {
       if (event === 'close') this.updateGuard();
     };
@@ -133,8 +143,14 @@ export class ChromiumWindow implements ShellWindow {
     const s = this.session;
     const on = <T>(d: T & Disposable) => this.subscriptions.push(d);
     on(s.on('Runtime.executionContextCreated', ({ context }) => this.contextCreated(context)));
-    on(s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.destroyed(executionContextId)));
-    on(s.on('Runtime.executionContextsCleared', () => this.contexts.cleared()));
+    on(s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.destroyed(executionContextId);
+      this.channel.pageChanged();
+    }));
+    on(s.on('Runtime.executionContextsCleared', () => {
+      this.contexts.cleared();
+      this.channel.pageChanged();
+    }));
     on(s.on('Runtime.bindingCalled', (event) => this.bindingCalled(event.name, event.payload, event.executionContextId)));
     on(s.on('Page.frameNavigated', ({ frame }) => this.frameNavigated(frame)));
     on(s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -306,6 +322,7 @@ export class ChromiumWindow implements ShellWindow {
   private frameNavigated(frame: Frame): void {
     if (frame.parentId !== undefined) return;
     this.contexts.setMainFrame(frame.id);
+    this.channel.pageChanged();
     this.pageNavigationAt = 0;
     this.url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
     // The browser committed its error page for this navigation.
@@ -519,6 +536,7 @@ export class ChromiumWindow implements ShellWindow {
     this.focused = false;
     if (this.pollTimer) clearInterval(this.pollTimer);
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    this.channel.close();
     this.loads.close();
     this.host.windowClosed(this);
     this.events.emit('closed');
@@ -572,7 +590,15 @@ export class ChromiumWindow implements ShellWindow {
 
   private contextCreated(context: ExecutionContextDescription): void {
     this.contexts.created(context);
-    if (this.contexts.isAppContext(context.id)) this.sendGuard();
+    if (this.contexts.isAppContext(context.id)) {
+      this.sendGuard();
+      this.channel.pageChanged();
+    }
+  }
+
+  /** The road the page's messages take now: over the protocol, or the loopback socket. */
+  get messageRoad(): ChannelRoad {
+    return this.channel.road;
   }
 
   private bindingCalled(name: string, payload: string, contextId: number): void {

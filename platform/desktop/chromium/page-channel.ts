@@ -10,10 +10,24 @@
  * page's listeners send while the evaluation runs comes back in its answer (one message less
  * through the browser), and is handled as the answer is read, in its place among the page's other
  * messages.
+ *
+ * The direct road: where the shell has its loopback socket server, each new app page is offered a
+ * place on it (an id and a secret, over the protocol). Once the page has connected and presented
+ * the secret, the channel sends a last record over the protocol, after everything sent before it,
+ * that tells the page it has switched; from then on the records go over the socket, both ways. The
+ * page holds what the socket brings until it has taken that record, and the channel holds what the
+ * page sends on the socket until that record's answer is read (which carries all the page sent
+ * over the protocol), so the switch reorders nothing. Socket frames are numbered and acknowledged
+ * (see the preload); when the socket closes, the channel asks the page over the protocol, saying
+ * what it received, and both resend over the protocol only what the other did not take: nothing is
+ * lost or taken twice. The page then stays on the protocol; a new document gets a new place.
  */
+import type { WebSocket } from 'ws';
 import type { JsonValue } from '../shell.js';
 import type { CdpSession } from './cdp-connection.js';
+import type { ExecutionContextDescription } from './cdp-protocol.js';
 import type { PageContexts } from './page-contexts.js';
+import { rawText, type PageSocketServer, type SocketPlace } from './page-socket-server.js';
 import { BINDING_NAME, dispatchExpression, type DispatchRecord } from './preload-script.js';
 
 const TAG = '[shell-bridge]';
@@ -30,10 +44,43 @@ interface Outgoing {
 }
 
 const describe = (record: DispatchRecord): string =>
-  record.kind === 'message' ? `"${record.channel}"` : record.kind === 'guard' ? 'the close guard' : 'a file path';
+  record.kind === 'message'
+    ? `"${record.channel}"`
+    : record.kind === 'guard'
+      ? 'the close guard'
+      : record.kind === 'file-path'
+        ? 'a file path'
+        : `the socket's ${record.kind.slice('socket-'.length)} record`;
+
+/** Acknowledge alone after this many frames taken without a frame of our own to carry it, or after ACK_DELAY_MS. */
+const ACK_EVERY = 64;
+const ACK_DELAY_MS = 50;
+
+/** A page's place on the socket server, and what goes over its socket. */
+interface Link {
+  context: ExecutionContextDescription;
+  place: SocketPlace;
+  socket: WebSocket | undefined;
+  /** offered: waiting for the page; switching: the switch record is on its way; open; recovering: closed, asking the page. */
+  phase: 'offered' | 'switching' | 'open' | 'recovering';
+  /** Bodies of the page's frames that came before the switch record's answer. */
+  held: string[];
+  sentSeq: number;
+  /** Frames sent and not acknowledged, by number. */
+  retained: Array<{ seq: number; records: Outgoing[] }>;
+  receivedSeq: number;
+  unacknowledged: number;
+  ackTimer: NodeJS.Timeout | undefined;
+}
+
+/** Which road the records go: the protocol, or the page's socket. */
+export type ChannelRoad = 'protocol' | 'socket';
 
 export class PageChannel {
-  private readonly outgoing: Outgoing[] = [];
+  private outgoing: Outgoing[] = [];
+  private link: Link | undefined;
+  /** The app context last offered a place (each document is offered one once). */
+  private offeredTo: string | undefined;
 
   constructor(
     private readonly session: CdpSession,
@@ -43,7 +90,164 @@ export class PageChannel {
     private readonly label: string,
     /** Takes what the page sent during an evaluation, as `receive` answers it for a binding call. */
     private readonly replied: (records: ReceivedRecord[]) => void = () => undefined,
+    /** The shell's socket server; without one every record goes over the protocol. */
+    private readonly server?: PageSocketServer,
   ) {}
+
+  /** The road records take now. */
+  get road(): ChannelRoad {
+    return this.link?.phase === 'open' || this.link?.phase === 'switching' ? 'socket' : 'protocol';
+  }
+
+  /**
+   * The window's contexts changed: a link of a page that is gone is dropped, and a new app page
+   * is offered a place (with a new secret).
+   */
+  pageChanged(): void {
+    const current = this.contexts.appContext();
+    if (this.link && this.link.context.uniqueId !== current?.uniqueId) this.dropLink();
+    if (!current || !this.server || this.link || this.offeredTo === current.uniqueId) return;
+    this.offeredTo = current.uniqueId;
+    const link: Link = {
+      context: current,
+      place: this.server.register((socket) => this.accepted(link, socket)),
+      socket: undefined,
+      phase: 'offered',
+      held: [],
+      sentSeq: 0,
+      retained: [],
+      receivedSeq: 0,
+      unacknowledged: 0,
+      ackTimer: undefined,
+    };
+    this.link = link;
+    const { id, secret } = link.place;
+    // The secret goes only inside this evaluation, never into a log line.
+    const offer: DispatchRecord = { kind: 'socket-offer', url: this.server.url, id, secret };
+    this.flush();
+    void this.dispatch([{ text: JSON.stringify(offer), what: describe(offer) }], false, current);
+  }
+
+  /** The window closed: its socket goes too. */
+  close(): void {
+    if (this.link) this.dropLink();
+  }
+
+  /** The page connected and presented its secret: the switch record goes after all sent so far. */
+  private accepted(link: Link, socket: WebSocket): void {
+    if (this.link !== link || link.phase !== 'offered' || this.contexts.appContext()?.uniqueId !== link.context.uniqueId) {
+      socket.terminate();
+      return;
+    }
+    link.socket = socket;
+    link.phase = 'switching';
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.socketFrame(link, rawText(data));
+    });
+    socket.on('close', () => this.socketClosed(link));
+    socket.on('error', () => socket.terminate());
+    const open: DispatchRecord = { kind: 'socket-open' };
+    const records = [...this.outgoing.splice(0), { text: JSON.stringify(open), what: describe(open) }];
+    void this.dispatch(records, false, link.context, (ok) => this.switched(link, ok));
+  }
+
+  /** The switch record's answer is read: what the page sent on the socket meanwhile is handled now, in order. */
+  private switched(link: Link, ok: boolean): void {
+    if (this.link !== link) return;
+    if (!ok) {
+      this.dropLink();
+      return;
+    }
+    if (link.phase === 'switching') link.phase = 'open';
+    for (const body of link.held.splice(0)) this.takeBody(link, body);
+  }
+
+  private socketFrame(link: Link, text: string): void {
+    if (this.link !== link) return;
+    const first = text.indexOf(' ');
+    const second = first < 0 ? -1 : text.indexOf(' ', first + 1);
+    if (second < 0) {
+      this.log(`${TAG} dropped a socket frame without its numbers from ${this.label}`);
+      return;
+    }
+    const seq = Number(text.slice(0, first));
+    const ack = Number(text.slice(first + 1, second));
+    let dropped = 0;
+    while (dropped < link.retained.length && (link.retained[dropped]?.seq ?? Infinity) <= ack) dropped++;
+    if (dropped > 0) link.retained.splice(0, dropped);
+    if (!(seq > link.receivedSeq)) return;
+    link.receivedSeq = seq;
+    const body = text.slice(second + 1);
+    if (link.phase === 'switching') link.held.push(body);
+    else this.takeBody(link, body);
+    if (++link.unacknowledged >= ACK_EVERY) this.sendAck(link);
+    else link.ackTimer ??= setTimeout(() => this.sendAck(link), ACK_DELAY_MS).unref();
+  }
+
+  private takeBody(link: Link, body: string): void {
+    const records = this.fromPage(body, link.context.id);
+    if (records.length > 0) this.replied(records);
+  }
+
+  /** A frame of ours carried the acknowledgement (a running ack timer is left to run out: one per ACK_DELAY_MS at most). */
+  private acknowledged(link: Link): void {
+    link.unacknowledged = 0;
+  }
+
+  private stopAckTimer(link: Link): void {
+    link.unacknowledged = 0;
+    if (link.ackTimer) clearTimeout(link.ackTimer);
+    link.ackTimer = undefined;
+  }
+
+  private sendAck(link: Link): void {
+    link.ackTimer = undefined;
+    if (link.unacknowledged === 0 || this.link !== link) return;
+    link.unacknowledged = 0;
+    link.socket?.send(`0 ${link.receivedSeq} `);
+  }
+
+  private socketSend(link: Link, records: Outgoing[]): void {
+    const seq = ++link.sentSeq;
+    link.retained.push({ seq, records });
+    const body = records.length === 1 ? (records[0] as Outgoing).text : `[${records.map((record) => record.text).join(',')}]`;
+    this.acknowledged(link);
+    // A socket closing meanwhile keeps the frame: it goes again over the protocol if the page did not take it.
+    if (link.socket?.readyState === link.socket?.OPEN) link.socket?.send(`${seq} ${link.receivedSeq} ${body}`);
+  }
+
+  /** The socket closed: the page is told what came and answers what it took; the rest goes over the protocol. */
+  private socketClosed(link: Link): void {
+    if (this.link !== link || (link.phase !== 'open' && link.phase !== 'switching')) return;
+    link.phase = 'recovering';
+    this.stopAckTimer(link);
+    this.log(`${TAG} the socket of ${this.label} closed; back to the protocol`);
+    const closed: DispatchRecord = { kind: 'socket-closed', received: link.receivedSeq };
+    void this.dispatch([{ text: JSON.stringify(closed), what: describe(closed) }], false, link.context, (ok, value) =>
+      this.recovered(link, ok, value),
+    );
+  }
+
+  private recovered(link: Link, ok: boolean, value: unknown): void {
+    if (this.link !== link) return;
+    const taken = Array.isArray(value) && typeof value[2] === 'number' ? value[2] : undefined;
+    const resend = ok && taken !== undefined ? link.retained.filter((frame) => frame.seq > taken).flatMap((frame) => frame.records) : [];
+    this.dropLink();
+    this.outgoing = [...resend, ...this.outgoing];
+    this.flush();
+  }
+
+  /** Drops the page's place and socket; what waited for a recovery goes over the protocol. */
+  private dropLink(): void {
+    const link = this.link;
+    if (!link) return;
+    this.link = undefined;
+    this.stopAckTimer(link);
+    link.retained = [];
+    link.held = [];
+    link.place.cancel();
+    if (this.outgoing.length > 0) queueMicrotask(() => this.flush());
+  }
 
   /** Checks a binding call; answers its records in order (none when it is dropped). */
   receive(name: string, payload: string, contextId: number): ReceivedRecord[] {
@@ -106,6 +310,13 @@ export class PageChannel {
    */
   flush(): void {
     if (this.outgoing.length === 0) return;
+    const link = this.link;
+    if (link && link.context.uniqueId !== this.contexts.appContext()?.uniqueId) this.dropLink();
+    else if (link?.phase === 'recovering') return;
+    else if (link?.phase === 'open' || link?.phase === 'switching') {
+      this.socketSend(link, this.outgoing.splice(0));
+      return;
+    }
     void this.dispatch(this.outgoing.splice(0), false);
   }
 
@@ -117,9 +328,12 @@ export class PageChannel {
     return this.deliverNow({ kind: 'guard', armed }, armed);
   }
 
-  /** Hands a record of the shell's own (an answer the shell gives itself) to the app page. */
+  /** Hands a record of the shell's own (an answer the shell gives itself) to the app page, after the records sent before it. */
   deliver(record: DispatchRecord): Promise<void> {
-    return this.deliverNow(record, false);
+    if (!this.link || this.link.phase === 'offered') return this.deliverNow(record, false);
+    this.outgoing.push({ text: JSON.stringify(record), what: describe(record) });
+    this.flush();
+    return Promise.resolve();
   }
 
   /** One record in an evaluation of its own, after the records sent before it. */
@@ -128,9 +342,21 @@ export class PageChannel {
     return this.dispatch([{ text: JSON.stringify(record), what: describe(record) }], userGesture);
   }
 
-  private dispatch(records: Outgoing[], userGesture: boolean): Promise<void> {
-    const context = this.contexts.appContext();
-    if (!context) return Promise.resolve();
+  /**
+   * One evaluation of the dispatch function with the records, in the given context (else the app
+   * page's); `answered` runs once the answer (and what the page sent meanwhile) has been handled.
+   */
+  private dispatch(
+    records: Outgoing[],
+    userGesture: boolean,
+    into?: ExecutionContextDescription,
+    answered?: (ok: boolean, value: unknown) => void,
+  ): Promise<void> {
+    const context = into ?? this.contexts.appContext();
+    if (!context) {
+      answered?.(false, undefined);
+      return Promise.resolve();
+    }
     return new Promise<void>((resolve) => {
       const params = {
         expression: dispatchExpression(records.map((record) => record.text)),
@@ -142,8 +368,10 @@ export class PageChannel {
       this.session.call('Runtime.evaluate', params, (answer) => {
         resolve();
         if (!answer.ok) {
-          // The page navigated meanwhile (its context is gone), or the window closed.
-          if (!this.session.detached) this.log(`${TAG} could not deliver to ${this.label}: ${String(answer.error)}`);
+          // The page navigated meanwhile (its context is gone), or the window closed. A caller
+          // waiting for the answer (the socket's switch and recovery) takes the failure itself.
+          if (!this.session.detached && !answered) this.log(`${TAG} could not deliver to ${this.label}: ${String(answer.error)}`);
+          answered?.(false, undefined);
           return;
         }
         // The dispatch function answers true (all taken), or [all taken, what the page sent meanwhile].
@@ -152,10 +380,11 @@ export class PageChannel {
         if (answer.result.exceptionDetails || !taken) {
           this.log(`${TAG} the page of ${this.label} did not take ${records.map((record) => record.what).join(', ')}`);
         }
-        if (Array.isArray(value) && typeof value[1] === 'string') {
+        if (Array.isArray(value) && typeof value[1] === 'string' && value[1] !== '') {
           const replies = this.fromPage(value[1], context.id);
           if (replies.length > 0) this.replied(replies);
         }
+        answered?.(!answer.result.exceptionDetails, value);
       });
     });
   }

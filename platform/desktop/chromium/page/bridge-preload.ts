@@ -10,7 +10,8 @@
  * argument (a record, or a list of records taken in order), which answers what the listeners sent
  * meanwhile along with whether it took them all; the same function arms and disarms the
  * close guard (a `beforeunload` handler that asks Chromium for its leave-page dialog, which the main
- * process answers).
+ * process answers). Where the main process offers its loopback socket, both directions move to it
+ * after a switch record that keeps their order (see the direct road below).
  *
  * The build bundles it into one self-contained script that the shell injects as source text
  * (tools/bridge-preload.mjs). The built-ins it uses are captured before any page script can replace
@@ -171,8 +172,163 @@ function installBridge(): void {
     if (text !== undefined) postText(text);
   }
   function send(text: string): void {
+    if (road === ROAD_SOCKET) {
+      socketOutbox[socketOutbox.length] = text;
+      if (socketOutbox.length === 1) later(flushSocket);
+      return;
+    }
     outbox[outbox.length] = text;
     if (outbox.length === 1) later(flushOutbox);
+  }
+
+  // The direct road: a loopback WebSocket the shell offers over the protocol. Until the shell says
+  // it has switched (a 'socket-open' record, the last it sends over the protocol before the
+  // socket), the page keeps sending over the protocol and holds what arrives on the socket; after
+  // it, both go over the socket. Frames are "<seq> <ack> <body>": numbered from 1 (0: an
+  // acknowledgement alone), each carrying the number of the last frame taken from the other side.
+  // A frame is kept until it is acknowledged: when the socket closes, the shell says (over the
+  // protocol) what it received, and the rest goes back over the protocol in order; the socket is
+  // not used again by this document.
+  const ROAD_PROTOCOL = 0;
+  const ROAD_CONNECTING = 1;
+  const ROAD_SOCKET = 2;
+  const ROAD_FALLEN_BACK = 3;
+  /** Acknowledge alone after this many frames taken without a frame of our own to carry it, or after ACK_DELAY_MS. */
+  const ACK_EVERY = 64;
+  const ACK_DELAY_MS = 50;
+  const WebSocketOf = typeof WebSocket === 'function' ? WebSocket : undefined;
+  const socketSend = WebSocketOf ? WebSocketOf.prototype.send : undefined;
+  const socketClose = WebSocketOf ? WebSocketOf.prototype.close : undefined;
+  const apply = Reflect.apply;
+  const timeout = setTimeout;
+  const untimeout = clearTimeout;
+  let road = ROAD_PROTOCOL;
+  let socket: WebSocket | undefined;
+  let socketUp = false;
+  const heldFrames: string[] = [];
+  const socketOutbox: string[] = [];
+  /** Our frames the shell has not acknowledged: their numbers and record texts. */
+  const retained: { seq: number; records: string[] }[] = [];
+  let sentSeq = 0;
+  let receivedSeq = 0;
+  let unacknowledged = 0;
+  let ackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function socketWrite(text: string): void {
+    if (socket !== undefined && socketUp && socketSend) apply(socketSend, socket, [text]);
+  }
+  // A frame of ours carries the acknowledgement; the timer (at most one at a time, left to run
+  // out) only sends one alone when no frame of ours went meanwhile.
+  function acknowledged(): void {
+    unacknowledged = 0;
+  }
+  function stopAckTimer(): void {
+    if (ackTimer !== undefined) {
+      untimeout(ackTimer);
+      ackTimer = undefined;
+    }
+  }
+  function flushSocket(): void {
+    const count = socketOutbox.length;
+    if (count === 0) return;
+    const records = socketOutbox.slice();
+    socketOutbox.length = 0;
+    const seq = ++sentSeq;
+    retained[retained.length] = { seq, records };
+    let body = records[0]!;
+    if (count > 1) {
+      body = '[' + body;
+      for (let i = 1; i < count; i++) body += ',' + records[i]!;
+      body += ']';
+    }
+    acknowledged();
+    socketWrite(seq + ' ' + receivedSeq + ' ' + body);
+  }
+  function sendAck(): void {
+    ackTimer = undefined;
+    if (unacknowledged === 0) return;
+    unacknowledged = 0;
+    socketWrite('0 ' + receivedSeq + ' ');
+  }
+  function takeFrame(text: string): void {
+    const first = text.indexOf(' ');
+    const second = first < 0 ? -1 : text.indexOf(' ', first + 1);
+    if (second < 0) return;
+    const seq = +text.slice(0, first);
+    const ack = +text.slice(first + 1, second);
+    let dropped = 0;
+    while (dropped < retained.length && retained[dropped]!.seq <= ack) dropped++;
+    if (dropped > 0) retained.splice(0, dropped);
+    if (!(seq > receivedSeq)) return;
+    receivedSeq = seq;
+    takeText(text.slice(second + 1));
+    if (++unacknowledged >= ACK_EVERY) sendAck();
+    else if (ackTimer === undefined) ackTimer = timeout(sendAck, ACK_DELAY_MS);
+  }
+  function socketMessage(event: MessageEvent): void {
+    if (typeof event.data !== 'string') return;
+    if (road === ROAD_CONNECTING) heldFrames[heldFrames.length] = event.data;
+    else if (road === ROAD_SOCKET) takeFrame(event.data);
+  }
+  function connect(url: unknown, id: unknown, secret: unknown): void {
+    if (road !== ROAD_PROTOCOL || !WebSocketOf || typeof url !== 'string' || typeof id !== 'string' || typeof secret !== 'string') return;
+    let made: WebSocket;
+    try {
+      made = new WebSocketOf(url);
+    } catch (_) {
+      road = ROAD_FALLEN_BACK;
+      return;
+    }
+    socket = made;
+    road = ROAD_CONNECTING;
+    const hello = stringify({ id, secret });
+    made.onopen = () => {
+      socketUp = true;
+      socketWrite(hello);
+    };
+    made.onmessage = socketMessage;
+    // The shell sees the socket close too, and tells the page what it received; until then what
+    // the page sends is kept. A socket that never opened was never switched to.
+    made.onclose = () => {
+      socketUp = false;
+      if (road === ROAD_CONNECTING) road = ROAD_FALLEN_BACK;
+    };
+  }
+  function switchToSocket(): void {
+    if (road !== ROAD_CONNECTING) return;
+    road = ROAD_SOCKET;
+    const held = heldFrames.splice(0);
+    for (let i = 0; i < held.length; i++) takeFrame(held[i]!);
+  }
+  /** Back to the protocol for good; what the shell did not receive goes first in the outbox. */
+  function fallBack(received: unknown): void {
+    const was = road;
+    road = ROAD_FALLEN_BACK;
+    heldFrames.length = 0;
+    acknowledged();
+    stopAckTimer();
+    if (socket !== undefined) {
+      const gone = socket;
+      socket = undefined;
+      socketUp = false;
+      gone.onmessage = null;
+      gone.onopen = null;
+      gone.onclose = null;
+      if (socketClose) apply(socketClose, gone, []);
+    }
+    if (was !== ROAD_SOCKET) return;
+    const upTo = typeof received === 'number' ? received : 0;
+    const resend: string[] = [];
+    for (let i = 0; i < retained.length; i++) {
+      const frame = retained[i]!;
+      if (frame.seq > upTo) for (let j = 0; j < frame.records.length; j++) resend[resend.length] = frame.records[j]!;
+    }
+    retained.length = 0;
+    for (let i = 0; i < socketOutbox.length; i++) resend[resend.length] = socketOutbox[i]!;
+    socketOutbox.length = 0;
+    for (let i = 0; i < outbox.length; i++) resend[resend.length] = outbox[i]!;
+    outbox.length = 0;
+    for (let i = 0; i < resend.length; i++) outbox[i] = resend[i]!;
   }
 
   // Path requests: the file waits under a token until the shell takes it, the answer resolves it.
@@ -254,27 +410,51 @@ function installBridge(): void {
       if (resolve) resolve(typeof record.path === 'string' && record.path !== '' ? record.path : undefined);
       return true;
     }
+    if (record.kind === 'socket-offer') {
+      connect(record.url, record.id, record.secret);
+      return true;
+    }
+    if (record.kind === 'socket-open') {
+      switchToSocket();
+      return true;
+    }
+    if (record.kind === 'socket-closed') {
+      fallBack(record.received);
+      closedReport = true;
+      return true;
+    }
     return false;
   }
 
-  // One record, or a list of them (what the main process sent in one turn), taken in order. What
-  // the listeners sent meanwhile goes back with the answer, as [all taken, their text].
-  function dispatch(text: string): boolean | [boolean, string] {
+  /** A record or a list of records, taken in order; false when one of them was not taken. */
+  function takeText(text: string): boolean {
     let parsed: unknown;
     try {
       parsed = parse(text);
     } catch (_) {
       return false;
     }
+    if (!isArray(parsed)) return take(parsed as Partial<PageBridgeDispatchRecord> | null);
     let all = true;
-    if (!isArray(parsed)) {
-      all = take(parsed as Partial<PageBridgeDispatchRecord> | null);
-    } else {
-      for (let i = 0; i < parsed.length; i++) {
-        if (!take(parsed[i] as Partial<PageBridgeDispatchRecord> | null)) all = false;
-      }
+    for (let i = 0; i < parsed.length; i++) {
+      if (!take(parsed[i] as Partial<PageBridgeDispatchRecord> | null)) all = false;
     }
+    return all;
+  }
+
+  // One record, or a list of them (what the main process sent in one turn), taken in order. What
+  // the listeners sent meanwhile goes back with the answer, as [all taken, their text].
+  // After a 'socket-closed' record the answer is always [all taken, their text or '', the number
+  // of the last socket frame the page took], so the shell resends only what the page did not take.
+  let closedReport = false;
+  function dispatch(text: string): boolean | [boolean, string] | [boolean, string, number] {
+    closedReport = false;
+    const all = takeText(text);
     const replies = takeOutbox();
+    if (closedReport) {
+      closedReport = false;
+      return [all, replies ?? '', receivedSeq];
+    }
     return replies === undefined ? all : [all, replies];
   }
 

@@ -9,6 +9,7 @@ export {
   UPLOAD_HISTORY_LIST_KEY,
   UploadHistoryList,
   downloadHistoryListStore,
+  readHistoriesAhead,
   uploadHistoryListStore,
   type HistoryListStore,
 } from './history-list';

@@ -113,20 +113,3 @@ export class LocalHistoryListStore implements HistoryListStore {
 
 export const uploadHistoryListStore = (): HistoryListStore => new LocalHistoryListStore(() => new UploadHistoryList());
 export const downloadHistoryListStore = (): HistoryListStore => new LocalHistoryListStore(() => new DownloadHistoryList());
-
-/**
- * Reads both sides' list records and their containers' entries ahead of the histories' load (see
- * `LocalDatabase.readAhead`), so that the load at the frame's start takes what was read while the
- * window still started; reads nothing when the database is not set up.
- */
-export async function readHistoriesAhead(): Promise<void> {
-  const database = LocalDatabase.instance;
-  const lists: HistoryList[] = [new UploadHistoryList(), new DownloadHistoryList()];
-  const values = await database.readAhead(lists.map((list) => list.key));
-  if (!values) return;
-  const keys = lists.flatMap((list, index) => {
-    const json = values[index];
-    return json && list.loadContent(json) ? uniqueByKey(list.containerKeyModelTypeList ?? []).map(({ key }) => key) : [];
-  });
-  if (keys.length > 0) await database.readAhead(keys);
-}

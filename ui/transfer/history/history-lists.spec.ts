@@ -9,12 +9,11 @@ import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory 
 import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename } from '../download/download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
 import { DownloadHistoryService } from './download-history.service';
-import { HistoryDatabaseManager } from './history-database-manager';
+import { HistoryDatabaseManager, readHistoriesAhead } from './history-database-manager';
 import {
   DOWNLOAD_HISTORY_LIST_KEY,
   UPLOAD_HISTORY_LIST_KEY,
   UploadHistoryList,
-  readHistoriesAhead,
   uploadHistoryListStore,
   type HistoryListStore,
 } from './history-list';
@@ -242,6 +241,27 @@ describe('reading the histories ahead of their load', () => {
     ]);
     expect(await db.getItem(running.key)).toMatchObject({ upload_status: U.ERROR });
     expect(downloadsThird.containerItems.map((item) => item.key)).toEqual([d.key, c.key]);
+  });
+
+  it('reads a long list ahead in the load\'s batches, which the load then takes in its order', async () => {
+    const items = Array.from({ length: 1201 }, (_, index) => {
+      const item = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+      item.title = `u${index}`;
+      item.setStatus(U.COMPLETED);
+      return item;
+    });
+    await LocalDatabaseItems.saveItems(items);
+    await new UploadHistoryList().saveContainerKeyModelTypeList(items.map((item) => ({ key: item.key, modelType: TestContainerItem.TYPENAME })));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const readAhead = vi.spyOn(db, 'readAhead');
+
+    await readHistoriesAhead();
+    expect(readAhead.mock.calls.map(([keys]) => keys.length)).toEqual([2, 500, 500, 201]);
+    expect(get).toHaveBeenCalledTimes(2 + 1201);
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(get).toHaveBeenCalledTimes(2 + 1201);
+    expect(history.containerItems.map((item) => item.name)).toEqual(items.map((item) => item.title));
   });
 
   it('loads what was written after the read ahead, and skips a record removed since', async () => {

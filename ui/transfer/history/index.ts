@@ -1,5 +1,5 @@
 export { DownloadDatabaseManager, DownloadHistoryService } from './download-history.service';
-export { HistoryContainerStore, HistoryDatabaseManager, type HistoryContainer } from './history-database-manager';
+export { HistoryContainerStore, HistoryDatabaseManager, readHistoriesAhead, type HistoryContainer } from './history-database-manager';
 export {
   DOWNLOAD_HISTORY_LIST_KEY,
   DownloadHistoryList,
@@ -9,7 +9,6 @@ export {
   UPLOAD_HISTORY_LIST_KEY,
   UploadHistoryList,
   downloadHistoryListStore,
-  readHistoriesAhead,
   uploadHistoryListStore,
   type HistoryListStore,
 } from './history-list';

@@ -87,6 +87,7 @@ export class LocalDatabase {
    */
   async setup(databaseName: string): Promise<void> {
     this.remove();
+    if (this.readAhead_?.databaseName !== databaseName) this.readAhead_ = undefined;
     this.databaseName_ = databaseName;
     this.initialized_ = true;
     const opening = openDB(databaseName, LOCAL_DATABASE_SCHEMA_VERSION, {
@@ -270,6 +271,8 @@ export class LocalDatabase {
   private async write_<T>(run: () => Promise<T>): Promise<T> {
     this.writes_++;
     this.writing_++;
+    // what was read ahead may no longer be current
+    this.readAhead_ = undefined;
     try {
       return await run();
     } finally {

@@ -12,6 +12,11 @@
  * The stand-in listens on a port of its own, which the app hands the window.
  *
  *   npm run build && xvfb-run -a npm run bench -- history-start      (RUNS=…, LARGE=…, SMALL=…)
+ *
+ * PROFILE=1 adds one more start with the large history under the page's CPU profiler, then one more
+ * opening of History, and prints the functions and source files that took most of each (mapped to
+ * their sources when the window was built with source maps: `npx ng build --source-map`, then
+ * `npm run build:app`).
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -24,10 +29,12 @@ import type { StandInPlatform } from '../local-platform/stand-in.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { SDK_SETTINGS } from '../ui/sdk/env/sdk-settings.js';
+import { reportProfile, type CpuProfile } from './cpu-profile.js';
 
 const RUNS = Number(process.env['RUNS'] ?? 3);
 const LARGE = Number(process.env['LARGE'] ?? 1000);
 const SMALL = Number(process.env['SMALL'] ?? 10);
+const PROFILE = process.env['PROFILE'] === '1';
 /** Each measure of the large history against the small one's, at most. */
 const TARGET_RATIO = 1.2;
 
@@ -169,7 +176,7 @@ function seedExpression(records: Record<string, unknown>): string {
 const FRAME_START_PROBE = `(() => {
   let seen = false;
   new MutationObserver(() => {
-    if (!seen && document.querySelector('.hlui-spinner-layer') && document.querySelector('app-standard hl-top-bar')) {
+    if (!seen && document.querySelector('.hlui-spinner-layer') && document.querySelector('app-standard app-top-bar')) {
       seen = true;
       window.__benchSpinnerShown = performance.now();
     }
@@ -186,9 +193,9 @@ const FRAME_START_PROBE = `(() => {
 
 /** Opens History from the top bar: milliseconds from the click to the first frame with its rows. */
 const OPEN_HISTORY = `(async () => {
-  const rows = () => document.querySelectorAll('hl-history tr.hl-table-row').length > 0;
+  const rows = () => document.querySelectorAll('app-history tr.hl-table-row').length > 0;
   const start = performance.now();
-  document.querySelector('app-standard hl-top-bar a.top-bar-history').click();
+  document.querySelector('app-standard app-top-bar a.top-bar-history').click();
   await new Promise((resolve) => {
     const check = () => (rows() ? resolve() : requestAnimationFrame(check));
     requestAnimationFrame(check);
@@ -227,19 +234,21 @@ async function main(): Promise<void> {
       opened.push(url);
     };
     await signInFromHome(driver, standIn, opened, { homeTimeout: 60_000 });
-    await until("[location.pathname, document.querySelector('app-standard hl-top-bar') !== null]", ['/categories', true], 'the frame was not reached', 60_000);
+    await until("[location.pathname, document.querySelector('app-standard app-top-bar') !== null]", ['/categories', true], 'the frame was not reached', 60_000);
     await send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_START_PROBE });
 
-    const measure = async (count: number): Promise<Measure> => {
+    const start = async (count: number): Promise<{ frameStartMs: number; spinnerMs: number }> => {
       await evaluate(seedExpression(historyRecords(count, folder)));
       // the start noted by the document before the reload is not this start's
       await evaluate('delete window.__benchFrameStarted');
       await send('Page.reload', {});
       await until('typeof window.__benchFrameStarted === "number"', true, 'the frame did not start', 120_000);
       const frameStartMs = await evaluate<number>('window.__benchFrameStarted');
-      const spinnerMs = frameStartMs - (await evaluate<number>('window.__benchSpinnerShown'));
-      const openHistoryMs = await evaluate<number>(OPEN_HISTORY);
-      return { frameStartMs, spinnerMs, openHistoryMs };
+      return { frameStartMs, spinnerMs: frameStartMs - (await evaluate<number>('window.__benchSpinnerShown')) };
+    };
+    const measure = async (count: number): Promise<Measure> => {
+      const started = await start(count);
+      return { ...started, openHistoryMs: await evaluate<number>(OPEN_HISTORY) };
     };
 
     const large: Measure[] = [];
@@ -266,6 +275,20 @@ async function main(): Promise<void> {
     ratio("the frame's start", (m) => m.frameStartMs);
     ratio("  of which the start's spinner", (m) => m.spinnerMs);
     ratio('opening History', (m) => m.openHistoryMs);
+
+    if (PROFILE) {
+      await send('Profiler.enable', {});
+      await send('Profiler.setSamplingInterval', { interval: 200 });
+      await send('Profiler.start', {});
+      const started = await start(LARGE);
+      const { profile: starting } = (await send('Profiler.stop', {})) as { profile: CpuProfile };
+      reportProfile(`the frame's start with ${2 * LARGE} transfers (${Math.round(started.frameStartMs)} ms, spinner ${Math.round(started.spinnerMs)} ms)`, starting, BUILT_PAGE);
+      await send('Profiler.start', {});
+      const openMs = await evaluate<number>(OPEN_HISTORY);
+      const { profile: opening } = (await send('Profiler.stop', {})) as { profile: CpuProfile };
+      await send('Profiler.disable', {});
+      reportProfile(`the opening of History with ${2 * LARGE} transfers (${Math.round(openMs)} ms)`, opening, BUILT_PAGE);
+    }
   } finally {
     process.argv = process.argv.filter((arg) => !STAND_IN_SWITCHES.includes(arg));
     await shell?.app.quit().catch(() => undefined);

@@ -4,13 +4,15 @@ import { AppInfo } from '../sdk/env';
 import { SessionService } from '../sdk/session';
 import { LocalDatabase, UploadItemRegistry, historyDatabaseName, registerUploadItemFactories } from '../transfer/core';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../transfer/download/download-item-registry';
+import { readHistoriesAhead } from '../transfer/history';
 
 const TAG = '[HISTORY DATABASE]';
 
 /**
  * Opens the local database of the signed-in user's transfer records when a session of another
  * user (or team) arrives, and closes it on sign-out. The records' factories are registered anew at
- * each opening, and records read their files' sizes through the main process.
+ * each opening, and records read their files' sizes through the main process. Once a session's
+ * database is open, the transfer histories' records are read ahead of their load.
  */
 @Injectable({ providedIn: 'root' })
 export class HistoryDatabase {
@@ -22,7 +24,10 @@ export class HistoryDatabase {
     const subscription = this.session_.sessionChangeEvent$.subscribe((session) => {
       if (session === undefined) this.close();
       else if (this.nameOfSession_() !== LocalDatabase.instance.databaseName) {
-        this.initialize().catch((error: unknown) => console.warn(TAG, 'cannot open the database', error));
+        // The frame's start loads the histories next: their records are read meanwhile.
+        this.initialize()
+          .then((opened) => (opened ? readHistoriesAhead() : undefined))
+          .catch((error: unknown) => console.warn(TAG, 'cannot open the database', error));
       }
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());

@@ -58,14 +58,29 @@ export abstract class LocalDatabaseItem implements SaveTarget {
   /**
    * Takes its own entry as read from the database, alone (`load`) or in a batch
    * (`LocalDatabaseItems.loadStoredItems`); false after a warning when there is none or it does
-   * not read. Records that do more once loaded do it here.
+   * not read. Then what the record does once loaded (`afterStoredLoad`) runs.
    */
   async loadStored(json: StoredObject | undefined | null): Promise<boolean> {
+    if (!this.takeStored(json)) return false;
+    await this.afterStoredLoad();
+    return true;
+  }
+
+  /** The reading part of `loadStored`, without what follows it. */
+  takeStored(json: StoredObject | undefined | null): boolean {
     if (!json) {
       console.warn(TAG, 'no entry for', this.key);
       return false;
     }
     return this.loadContent(json);
+  }
+
+  /**
+   * What a record does once its entry was taken (records found interrupted mark themselves so);
+   * nothing for most, so that a batch of them loads without waiting on each.
+   */
+  afterStoredLoad(): Promise<void> | undefined {
+    return undefined;
   }
 
   /** Applies `fromJSON`; false for a missing object or when reading throws. */
@@ -182,9 +197,17 @@ export const LocalDatabaseItems = Object.freeze({
       console.warn(TAG, 'cannot read a batch of', items.length, error);
     }
     const loaded: boolean[] = [];
+    const read = values !== undefined && values.length === items.length;
     for (const [index, item] of items.entries()) {
-      // one after the other, as their own loads would run
-      loaded.push(values && values.length === items.length ? await item.loadStored(values[index]) : await item.load());
+      if (!read) {
+        loaded.push(await item.load());
+        continue;
+      }
+      const taken = item.takeStored(values?.[index]);
+      // what follows a load runs one after the other, as their own loads would run
+      const after = taken ? item.afterStoredLoad() : undefined;
+      if (after) await after;
+      loaded.push(taken);
     }
     return loaded;
   },

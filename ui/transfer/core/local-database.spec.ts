@@ -148,6 +148,73 @@ describe('LocalDatabase', () => {
   });
 });
 
+describe('reading ahead', () => {
+  /** The entries read from the store, one a key. */
+  const reads = () => vi.spyOn(IDBObjectStore.prototype, 'get');
+
+  it('serves each entry read ahead once to a later read of only such keys, without reading it again', async () => {
+    await db.setItems([
+      ['a', { n: 1 }],
+      ['b', { n: 2 }],
+      ['c', { n: 3 }],
+    ]);
+    const get = reads();
+    expect(await db.readAhead(['a', 'b', 'missing'])).toEqual([{ n: 1 }, { n: 2 }, undefined]);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(await db.getItems(['b', 'missing'])).toEqual([{ n: 2 }, undefined]);
+    expect(await db.getItem('a')).toEqual({ n: 1 });
+    expect(get).toHaveBeenCalledTimes(3);
+    // once each; a read that asks for a key not read ahead reads all of its keys
+    expect(await db.getItems(['a'])).toEqual([{ n: 1 }]);
+    expect(get).toHaveBeenCalledTimes(4);
+    await db.readAhead(['a', 'b']);
+    expect(await db.getItems(['a', 'c'])).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(get).toHaveBeenCalledTimes(8);
+  });
+
+  it.each([
+    ['a write of the entry', () => db.setItem('a', { n: 10 }), { n: 10 }],
+    ['a write of another entry', () => db.setItems([['z', { n: 0 }]]), { n: 1 }],
+    ['a save of a record', () => Object.assign(new Note(), { text: 't' }).save(), { n: 1 }],
+    ['a removal of the entry', () => db.removeItem('a'), undefined],
+    ['a removal of others', () => db.removeItems(['z']), { n: 1 }],
+    ['a clear', () => db.clear(), undefined],
+  ])('serves nothing read ahead after %s: the next read reads the store', async (_name, write, expected) => {
+    await db.setItem('a', { n: 1 });
+    await db.readAhead(['a', 'b']);
+    await write();
+    const get = reads();
+    expect(await db.getItem('a')).toEqual(expected);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps nothing that was read while a write ran, nor for another database, nor from a read that failed', async () => {
+    await db.setItem('a', { n: 1 });
+    // read while the write is under way: it may give the entry as it was before the write
+    const writing = db.setItem('a', { n: 2 });
+    const during = db.readAhead(['a']);
+    await Promise.all([writing, during]);
+    expect(await db.getItem('a')).toEqual({ n: 2 });
+
+    const name = db.databaseName!;
+    await db.readAhead(['a']);
+    await db.setup(`${name}-other`);
+    expect(await db.getItem('a')).toBeUndefined();
+
+    await db.setup(name);
+    const failing = db.readAhead(['a']);
+    db.remove();
+    await expect(failing).rejects.toThrow();
+    await db.setup(name);
+    expect(await db.getItem('a')).toEqual({ n: 2 });
+  });
+
+  it('reads nothing ahead without a set-up', async () => {
+    db.remove();
+    expect(await db.readAhead(['a'])).toBeUndefined();
+  });
+});
+
 describe('saving records', () => {
   it('writes a save from an idle state at once, alone; three saves during that write make one more write of the latest state', async () => {
     const note = new Note();

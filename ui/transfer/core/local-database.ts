@@ -23,6 +23,15 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
+/** Entries read ahead of their use: each served once, while nothing was written since the read began. */
+interface ReadAhead {
+  readonly databaseName: string;
+  /** The database's count of writes begun and ended when the read began. */
+  readonly writes: number;
+  /** Each key's read, and its place in it. */
+  readonly entries: Map<string, { reading: Promise<Array<StoredObject | undefined> | undefined>; index: number }>;
+}
+
 /** The failure of every operation on a database that is not set up. */
 export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
 
@@ -33,6 +42,11 @@ export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
  *
  * Saves of records are coalesced: at most one write is in flight, each record's latest state is
  * written, and the saves requested during a write are written together by the next one.
+ *
+ * Entries may be read ahead of their use (`readAhead`), so that a start reads them while it still
+ * waits for other things; a later read of such a key takes the entry read ahead, once, unless
+ * anything was written to or removed from the database since that read began (only this window
+ * writes the database, so such an entry is then what a new read would give).
  */
 export class LocalDatabase {
   private static instance_: LocalDatabase | undefined;
@@ -50,6 +64,10 @@ export class LocalDatabase {
   private readonly saveQueue_ = new Map<SaveTarget, Waiter[]>();
   private saving_ = false;
   private readonly keys_: IdManagerImpl = IdManager.create();
+  /** Writes and removals begun and ended, so that entries read ahead are known to be still current. */
+  private writes_ = 0;
+  private writing_ = 0;
+  private readAhead_: ReadAhead | undefined;
 
   get initialized(): boolean {
     return this.initialized_;
@@ -69,6 +87,7 @@ export class LocalDatabase {
    */
   async setup(databaseName: string): Promise<void> {
     this.remove();
+    if (this.readAhead_?.databaseName !== databaseName) this.readAhead_ = undefined;
     this.databaseName_ = databaseName;
     this.initialized_ = true;
     const opening = openDB(databaseName, LOCAL_DATABASE_SCHEMA_VERSION, {
@@ -116,17 +135,21 @@ export class LocalDatabase {
     const name = this.databaseNameOrWarn_('destroy');
     if (name === undefined) return;
     this.remove();
-    await deleteDB(name, {
-      blocked() {
-        console.warn(TAG, 'another connection blocks the deletion of', name);
-      },
-    });
+    await this.write_(() =>
+      deleteDB(name, {
+        blocked() {
+          console.warn(TAG, 'another connection blocks the deletion of', name);
+        },
+      }),
+    );
   }
 
   /** Deletes every entry of the store. */
-  async clear(): Promise<void> {
-    const db = await this.dbOrWarn_('clear');
-    if (db) await db.clear(this.storeName_(db));
+  clear(): Promise<void> {
+    return this.write_(async () => {
+      const db = await this.dbOrWarn_('clear');
+      if (db) await db.clear(this.storeName_(db));
+    });
   }
 
   /** A new record key (12 characters), never one this run has handed out. */
@@ -135,34 +158,90 @@ export class LocalDatabase {
   }
 
   async getItem(key: string): Promise<StoredObject | undefined> {
+    const ahead = this.takeReadAhead_([key]);
+    if (ahead) return (await ahead)?.[0];
     const db = await this.dbOrWarn_('getItem');
     if (!db) return undefined;
     return (await db.get(this.storeName_(db), key)) as StoredObject | undefined;
   }
 
-  async setItem(key: string, value: StoredObject): Promise<StoredObject> {
-    const db = await this.dbOrThrow_();
-    await db.put(this.storeName_(db), value, key);
-    return value;
+  setItem(key: string, value: StoredObject): Promise<StoredObject> {
+    return this.write_(async () => {
+      const db = await this.dbOrThrow_();
+      await db.put(this.storeName_(db), value, key);
+      return value;
+    });
   }
 
-  async removeItem(key: string): Promise<void> {
-    const db = await this.dbOrWarn_('removeItem');
-    if (db) await db.delete(this.storeName_(db), key);
+  removeItem(key: string): Promise<void> {
+    return this.write_(async () => {
+      const db = await this.dbOrWarn_('removeItem');
+      if (db) await db.delete(this.storeName_(db), key);
+    });
   }
 
-  async removeItems(keys: readonly string[]): Promise<void> {
-    const db = await this.dbOrWarn_('removeItems');
-    if (!db || keys.length === 0) return;
-    const tx = db.transaction(this.storeName_(db), 'readwrite');
-    // Bare requests: the transaction's end is the one event waited for (see `getItems`).
-    const store = unwrap(tx.store);
-    for (const key of keys) store.delete(key);
-    await tx.done;
+  removeItems(keys: readonly string[]): Promise<void> {
+    return this.write_(async () => {
+      const db = await this.dbOrWarn_('removeItems');
+      if (!db || keys.length === 0) return;
+      const tx = db.transaction(this.storeName_(db), 'readwrite');
+      // Bare requests: the transaction's end is the one event waited for (see `getItems`).
+      const store = unwrap(tx.store);
+      for (const key of keys) store.delete(key);
+      await tx.done;
+    });
   }
 
   /** The stored objects in the order of `keys` (nothing for a missing key); nothing when not set up. */
   async getItems(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
+    const ahead = this.takeReadAhead_(keys);
+    if (ahead) return ahead;
+    return this.readItems_(keys);
+  }
+
+  /**
+   * Reads those entries now, as `getItems` does, and keeps them for the next read of each key
+   * (`getItem`, `getItems`): a read that asks only for keys read ahead takes their entries (once
+   * each) instead of reading them again, while nothing was written to the database since this read
+   * began. Nothing is kept when the database is not set up or the read fails.
+   */
+  readAhead(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
+    const databaseName = this.databaseName_;
+    const reading = this.readItems_(keys);
+    // While a write runs, what this read gives may be older than what a read after it would.
+    if (!this.initialized_ || databaseName === undefined || keys.length === 0 || this.writing_ > 0) return reading;
+    if (this.readAhead_?.databaseName !== databaseName || this.readAhead_.writes !== this.writes_) {
+      this.readAhead_ = { databaseName, writes: this.writes_, entries: new Map() };
+    }
+    const { entries } = this.readAhead_;
+    keys.forEach((key, index) => entries.set(key, { reading, index }));
+    return reading;
+  }
+
+  /**
+   * The entries of those keys read ahead, taken (each once), when all of them were read ahead,
+   * for the database set up, and nothing was written since; else nothing (and what was read ahead
+   * goes once anything was written or another database was set up). A failed read ahead falls back
+   * on reading them now.
+   */
+  private takeReadAhead_(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> | undefined {
+    const ahead = this.readAhead_;
+    if (!ahead || !this.initialized_) return undefined;
+    if (ahead.writes !== this.writes_ || ahead.databaseName !== this.databaseName_) {
+      this.readAhead_ = undefined;
+      return undefined;
+    }
+    if (keys.length === 0 || !keys.every((key) => ahead.entries.has(key))) return undefined;
+    const taken = keys.map((key) => ahead.entries.get(key)!);
+    for (const key of keys) ahead.entries.delete(key);
+    if (ahead.entries.size === 0) this.readAhead_ = undefined;
+    return Promise.all(taken.map(({ reading }) => reading)).then(
+      (reads) => (reads.every((values) => values !== undefined) ? taken.map(({ index }, at) => reads[at]![index]) : this.readItems_(keys)),
+      () => this.readItems_(keys),
+    );
+  }
+
+  private async readItems_(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
     const db = await this.dbOrWarn_('getItems');
     if (!db) return undefined;
     if (keys.length === 0) return [];
@@ -176,14 +255,30 @@ export class LocalDatabase {
   }
 
   /** Writes every pair in one transaction. */
-  async setItems(pairs: ReadonlyArray<readonly [string, StoredObject]>): Promise<void> {
-    const db = await this.dbOrThrow_();
-    if (pairs.length === 0) return;
-    const tx = db.transaction(this.storeName_(db), 'readwrite');
-    // Bare requests: the transaction's end is the one event waited for (see `getItems`).
-    const store = unwrap(tx.store);
-    for (const [key, value] of pairs) store.put(value, key);
-    await tx.done;
+  setItems(pairs: ReadonlyArray<readonly [string, StoredObject]>): Promise<void> {
+    return this.write_(async () => {
+      const db = await this.dbOrThrow_();
+      if (pairs.length === 0) return;
+      const tx = db.transaction(this.storeName_(db), 'readwrite');
+      // Bare requests: the transaction's end is the one event waited for (see `getItems`).
+      const store = unwrap(tx.store);
+      for (const [key, value] of pairs) store.put(value, key);
+      await tx.done;
+    });
+  }
+
+  /** Runs a write or removal, counted at its start and at its end (see `readAhead`). */
+  private async write_<T>(run: () => Promise<T>): Promise<T> {
+    this.writes_++;
+    this.writing_++;
+    // what was read ahead may no longer be current
+    this.readAhead_ = undefined;
+    try {
+      return await run();
+    } finally {
+      this.writing_--;
+      this.writes_++;
+    }
   }
 
   /**

@@ -179,14 +179,12 @@ export abstract class UploadContainerItem extends UploadItem {
   }
 
   /**
-   * Takes its own entry (read alone or in a batch). A container found in `UPLOAD` was
+   * Once its entry is taken (read alone or in a batch): a container found in `UPLOAD` was
    * interrupted (nothing runs at a start): its children in `UPLOAD` and it become `ERROR`, so that
    * a resume takes them and checks again what the platform holds; queued children stay queued.
    */
-  override async loadStored(json: StoredObject | undefined | null): Promise<boolean> {
-    if (!(await super.loadStored(json))) return false;
-    if (this.status === UploadItemStatus.UPLOAD) await this.markInterrupted_();
-    return true;
+  override afterStoredLoad(): Promise<void> | undefined {
+    return this.status === UploadItemStatus.UPLOAD ? this.markInterrupted_() : undefined;
   }
 
   private async markInterrupted_(): Promise<void> {

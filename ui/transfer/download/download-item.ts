@@ -484,15 +484,17 @@ export abstract class DownloadContainerItem extends DownloadItem {
   // Loading
 
   /**
-   * Takes its own entry (read alone or in a batch). A container found in DOWNLOAD was stopped
+   * Once its entry is taken (read alone or in a batch): a container found in DOWNLOAD was stopped
    * during its download: when a child is still queued or downloading, the downloading children and
    * the container become ERROR.
    * When every child has ended (the application stopped during the work after the files, such as
    * unpacking), the container becomes ERROR too, so that it never looks as if it still ran.
    */
-  override async loadStored(json: StoredObject | undefined | null): Promise<boolean> {
-    if (!(await super.loadStored(json))) return false;
-    if (this.status !== DownloadItemStatus.DOWNLOAD) return true;
+  override afterStoredLoad(): Promise<void> | undefined {
+    return this.status === DownloadItemStatus.DOWNLOAD ? this.markInterrupted_() : undefined;
+  }
+
+  private async markInterrupted_(): Promise<void> {
     await this.loadChildren(() => false);
     const changed = this.children_.filter((child) => child.status === DownloadItemStatus.DOWNLOAD);
     for (const child of changed) child.setStatus(DownloadItemStatus.ERROR);
@@ -508,7 +510,6 @@ export abstract class DownloadContainerItem extends DownloadItem {
     } catch (error) {
       console.warn(TAG, 'cannot save the interrupted container', this.key, error);
     }
-    return true;
   }
 
   /** Saves children records: grouped ones through their group records, the others themselves. */

@@ -1,7 +1,8 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { LocalDatabase } from '../core/local-database';
 import { LocalDatabaseItems, type LocalDatabaseItem } from '../core/local-database-item';
 import type { KeyModelType } from '../core/upload-container-item';
-import type { HistoryListStore } from './history-list';
+import { DownloadHistoryList, UploadHistoryList, type HistoryList, type HistoryListStore } from './history-list';
 
 const TAG = '[HISTORY]';
 
@@ -31,6 +32,32 @@ export function batchContainerLoader<T extends LocalDatabaseItem>(create: (refer
     const ok = new Set(present.filter((_item, index) => loaded[index]));
     return items.map((item) => (item && ok.has(item) ? item : undefined));
   };
+}
+
+/**
+ * Reads both sides' list records and their containers' entries ahead of the histories' load (see
+ * `LocalDatabase.readAhead`), so that the load at the frame's start takes what was read while the
+ * window still started: the containers in the load's batches, the two sides' in turn, so that the
+ * load takes each batch as soon as it is read. Reads nothing when the database is not set up.
+ */
+export async function readHistoriesAhead(): Promise<void> {
+  const database = LocalDatabase.instance;
+  const lists: HistoryList[] = [new UploadHistoryList(), new DownloadHistoryList()];
+  const values = await database.readAhead(lists.map((list) => list.key));
+  if (!values) return;
+  const sides = lists.map((list, index) => {
+    const json = values[index];
+    return json && list.loadContent(json) ? (list.containerKeyModelTypeList ?? []).map(({ key }) => key) : [];
+  });
+  const reads: Array<Promise<unknown>> = [];
+  const longest = Math.max(...sides.map((keys) => keys.length));
+  for (let start = 0; start < longest; start += HISTORY_LOAD_BATCH_SIZE) {
+    for (const keys of sides) {
+      const batch = keys.slice(start, start + HISTORY_LOAD_BATCH_SIZE);
+      if (batch.length > 0) reads.push(database.readAhead(batch));
+    }
+  }
+  await Promise.all(reads);
 }
 
 /** What the history needs of a top-level container record. */

@@ -9,8 +9,14 @@ import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory 
 import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename } from '../download/download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
 import { DownloadHistoryService } from './download-history.service';
-import { HistoryDatabaseManager } from './history-database-manager';
-import { DOWNLOAD_HISTORY_LIST_KEY, UPLOAD_HISTORY_LIST_KEY, UploadHistoryList, uploadHistoryListStore, type HistoryListStore } from './history-list';
+import { HistoryDatabaseManager, readHistoriesAhead } from './history-database-manager';
+import {
+  DOWNLOAD_HISTORY_LIST_KEY,
+  UPLOAD_HISTORY_LIST_KEY,
+  UploadHistoryList,
+  uploadHistoryListStore,
+  type HistoryListStore,
+} from './history-list';
 import { UploadHistoryService } from './upload-history.service';
 
 /** The window's download record registry, one for the whole file (each test resets it). */
@@ -189,6 +195,89 @@ describe('the history list records', () => {
     await db.removeItem(UPLOAD_HISTORY_LIST_KEY);
     await history.load();
     expect(history.containerItems).toEqual([]);
+  });
+});
+
+describe('reading the histories ahead of their load', () => {
+  it('loads both histories, in order, from the one read ahead; an interrupted upload is still marked and saved', async () => {
+    const uploads = new UploadHistoryService();
+    const downloads = TestBed.runInInjectionContext(() => new DownloadHistoryService());
+    const a = await upload('a', U.COMPLETED);
+    const b = await upload('b', U.ERROR);
+    const c = await download(7, D.ERROR);
+    const d = await download(8, D.COMPLETED);
+    await uploads.registerContainerItem(b);
+    await uploads.registerContainerItem(a);
+    await downloads.registerContainerItems([d, c]);
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+
+    await readHistoriesAhead();
+    // the two lists, then the four containers
+    expect(get).toHaveBeenCalledTimes(6);
+    const again = new UploadHistoryService();
+    const downloadsAgain = TestBed.runInInjectionContext(() => new DownloadHistoryService());
+    await Promise.all([again.load(), downloadsAgain.load()]);
+    expect(get).toHaveBeenCalledTimes(6);
+    expect(again.containerItems.map((item) => [item.name, item.status])).toEqual([
+      ['b', U.ERROR],
+      ['a', U.COMPLETED],
+    ]);
+    expect(downloadsAgain.containerItems.map((item) => [item.key, item.status])).toEqual([
+      [d.key, D.COMPLETED],
+      [c.key, D.ERROR],
+    ]);
+
+    // an upload found running when the records were read ahead: it was interrupted
+    const running = await upload('running', U.UPLOAD);
+    await uploads.registerContainerItem(running);
+    await readHistoriesAhead();
+    const third = new UploadHistoryService();
+    const downloadsThird = TestBed.runInInjectionContext(() => new DownloadHistoryService());
+    await Promise.all([third.load(), downloadsThird.load()]);
+    expect(third.containerItems.map((item) => [item.name, item.status])).toEqual([
+      ['b', U.ERROR],
+      ['a', U.COMPLETED],
+      ['running', U.ERROR],
+    ]);
+    expect(await db.getItem(running.key)).toMatchObject({ upload_status: U.ERROR });
+    expect(downloadsThird.containerItems.map((item) => item.key)).toEqual([d.key, c.key]);
+  });
+
+  it('reads a long list ahead in the load\'s batches, which the load then takes in its order', async () => {
+    const items = Array.from({ length: 1201 }, (_, index) => {
+      const item = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+      item.title = `u${index}`;
+      item.setStatus(U.COMPLETED);
+      return item;
+    });
+    await LocalDatabaseItems.saveItems(items);
+    await new UploadHistoryList().saveContainerKeyModelTypeList(items.map((item) => ({ key: item.key, modelType: TestContainerItem.TYPENAME })));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const readAhead = vi.spyOn(db, 'readAhead');
+
+    await readHistoriesAhead();
+    expect(readAhead.mock.calls.map(([keys]) => keys.length)).toEqual([2, 500, 500, 201]);
+    expect(get).toHaveBeenCalledTimes(2 + 1201);
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(get).toHaveBeenCalledTimes(2 + 1201);
+    expect(history.containerItems.map((item) => item.name)).toEqual(items.map((item) => item.title));
+  });
+
+  it('loads what was written after the read ahead, and skips a record removed since', async () => {
+    const uploads = new UploadHistoryService();
+    const a = await upload('a', U.ERROR);
+    const b = await upload('b', U.ERROR);
+    await uploads.registerContainerItem(a);
+    await uploads.registerContainerItem(b);
+    await readHistoriesAhead();
+    a.setStatus(U.COMPLETED);
+    await a.save();
+    await db.removeItem(b.key);
+
+    const again = new UploadHistoryService();
+    await again.load();
+    expect(again.containerItems.map((item) => [item.name, item.status])).toEqual([['a', U.COMPLETED]]);
   });
 });
 

@@ -29,9 +29,19 @@ export function textCell(key: string, text: string | undefined, value: unknown =
   return { key, value: value ?? text ?? EMPTY_TEXT, text: text ?? EMPTY_TEXT };
 }
 
-/** A time cell: shown in the local form, sorted by the time. */
+/**
+ * A time cell: shown in the local form, sorted by the time. The text is formatted when it is first
+ * read, so that a long history formats only the rows it draws.
+ */
 export function timeCell(key: string, time: number | undefined): HistoryCell {
-  return { key, value: typeof time === 'number' && Number.isFinite(time) ? time : undefined, text: historyTime(time) };
+  let text: string | undefined;
+  return {
+    key,
+    value: typeof time === 'number' && Number.isFinite(time) ? time : undefined,
+    get text(): string {
+      return (text ??= historyTime(time));
+    },
+  };
 }
 
 /** A status cell; a failed record that was `cancelled` by the user reads as cancelled. */

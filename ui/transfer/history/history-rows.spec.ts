@@ -9,7 +9,7 @@ import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename, PanoDow
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
 import { downloadFolderOf } from './download-file-history.component';
 import { createDownloadTableItem } from './download-table-items';
-import type { HistoryRowContext } from './history-row-context';
+import { EMPTY_TEXT, historyTime, type HistoryRowContext } from './history-row-context';
 import type { HistoryRow } from './history-table-model';
 import { createUploadFileTableItem, createUploadTableItem, uploadModeText } from './upload-table-items';
 
@@ -151,6 +151,7 @@ describe('download rows', () => {
     const item = download(D.ERROR);
     item.totalCount = 10;
     item.storedCompletedCount = 7;
+    item.queuedTimestamp = Date.UTC(2031, 4, 1, 12);
     const state = { offline: false, transferring: true };
     const row = createDownloadTableItem(item, context(state))!;
     expect([row.title, cell(row, 'NAME')?.description, cell(row, 'ID')?.text, cell(row, 'COMPLETED_COUNT')?.text]).toEqual(['May 1', 'Level 1 walk', '12', '7/10']);
@@ -159,6 +160,11 @@ describe('download rows', () => {
     state.transferring = false;
     expect(resume.disabled()).toBe(false);
     expect(cell(row, 'DOWNLOADED_AT')?.value).toBe(item.queuedTimestamp);
+    // the time is formatted when the cell is first read, the same text each time
+    expect(cell(row, 'DOWNLOADED_AT')?.text).toBe(historyTime(item.queuedTimestamp));
+    expect(cell(row, 'DOWNLOADED_AT')?.text).not.toBe(EMPTY_TEXT);
+    item.queuedTimestamp = undefined;
+    expect(cell(createDownloadTableItem(item, context()), 'DOWNLOADED_AT')).toMatchObject({ value: undefined, text: EMPTY_TEXT });
     expect(createDownloadTableItem(new PanoDownloadItem(undefined, { id: 1 }), context())).toBeUndefined();
   });
 });

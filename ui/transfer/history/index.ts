@@ -1,5 +1,5 @@
 export { DownloadDatabaseManager, DownloadHistoryService } from './download-history.service';
-export { HistoryContainerStore, HistoryDatabaseManager, type HistoryContainer } from './history-database-manager';
+export { HistoryContainerStore, HistoryDatabaseManager, readHistoriesAhead, type HistoryContainer } from './history-database-manager';
 export {
   DOWNLOAD_HISTORY_LIST_KEY,
   DownloadHistoryList,

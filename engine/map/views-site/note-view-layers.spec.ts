@@ -2,30 +2,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CombinedSpatialNoteSource, SpatialNotePaint } from '../sources/annotations';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
-import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
+import { FakeNoteHost } from '../testing/fake-note-host';
 import { FakeMap } from '../testing/fake-map';
 import { AnnotationView, AssetInstanceView, makeIconOpacity } from '../views-annotation';
 import { VarrowView } from './index';
 
-/** A map service stand-in: the feature-source view plus what the note views read. */
-class NoteHost extends FakeFeatureSourceView {
-  roomVisible = false;
-  workareaVisible = false;
-  previewMode = false;
-  layerConfiguration = { annotation: true, varrow: true, assetAtlas: true };
-  getSyncedPanoViewState(): undefined {
-    return undefined;
-  }
-}
-
 type NoteView = AnnotationView | AssetInstanceView | VarrowView;
-type Make = (host: NoteHost, shared: CombinedSpatialNoteSource | undefined) => NoteView;
+type Make = (host: FakeNoteHost, shared: CombinedSpatialNoteSource | undefined) => NoteView;
 
 /** Every layer the view adds, in map order: id, type, source, filter, layout, paint and its click and hover listeners. */
 function layersOf(make: Make, options: { spatialNoteVisual: boolean; shared: boolean; states: boolean }) {
   const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 22, width: 800, height: 600 });
   comp.mapbox.finishStyleLoad();
-  const host = new NoteHost(comp, 1);
+  const host = new FakeNoteHost(comp, 1);
   host.spatialNoteVisual = options.spatialNoteVisual;
   Object.assign(host.fakeDocument, { isRoomEntityStatusInitialized: () => true, isWorkareaEntityStatusInitialized: () => true });
   const shared = options.shared ? new CombinedSpatialNoteSource(host) : undefined;

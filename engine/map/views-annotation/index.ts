@@ -3,7 +3,7 @@ export { AnnotationView } from './annotation-view';
 export { AnchorSource, AnchorView } from './anchor-view';
 export { AssetInstanceSource, AssetInstanceView } from './asset-instance-view';
 export { AreaFocus, type FocusDocument, type FocusEventSource, type FocusHost, type FocusPanoViewState, type FocusSource, type InvisibleSetTarget } from './area-focus';
-export { ClusteredNoteView, SpatialNoteFeatureView, type NoteClusterUpdate, type NoteFamily, type NoteFocusSource } from './note-view-base';
+export { ClusteredNoteView, PinFeatureView, SpatialNoteFeatureView, type NoteClusterUpdate, type NoteFamily, type NoteFocusSource } from './note-view-base';
 export {
   addSpatialNoteLayer,
   addSymbolLayer,
@@ -13,6 +13,7 @@ export {
   makeIconOpacity,
   setLayersPaint,
   setupClusteredSource,
+  singlePinPoint,
   type NoteLayerRecord,
   type NoteViewHost,
   type SpatialNoteLayerRecord,

@@ -3,14 +3,14 @@
  * note source a view may draw from, the clusters of its own source, its family's visibility in
  * the shared source, the focus opacity of its layers and the room and workarea focus. The views
  * that also draw spatial-note layers in the hovered and selected states derive from
- * `SpatialNoteFeatureView`.
+ * `SpatialNoteFeatureView`. The pin views (anchors, host origins) derive from `PinFeatureView`.
  */
 import { MapboxFeatureView } from '../entity-views';
 import type { MapboxFeatureSource } from '../feature-sources';
-import type { MapboxSourceLayer } from '../layers';
+import type { MapboxSourceLayer, MapboxSymbolLayer, MapboxTextLayer } from '../layers';
 import type { CombinedSpatialNoteSource, SpatialNoteLayerState } from '../sources/annotations';
 import { AreaFocus, type FocusEventSource, type FocusSource, type InvisibleSetTarget } from './area-focus';
-import { makeIconOpacity, setLayersPaint, type NoteViewHost } from './note-view-host';
+import { createPinLayers, makeIconOpacity, setLayersPaint, type NoteViewHost } from './note-view-host';
 
 /** The options of a cluster update. */
 export interface NoteClusterUpdate {
@@ -130,5 +130,47 @@ export abstract class SpatialNoteFeatureView extends ClusteredNoteView {
   /** The service's name for the hovered and selected spatial-note layers. */
   createSpatialNoteStateLayers(state: 'hovered' | 'selected'): void {
     this.createSpatialNoteLayers(state);
+  }
+}
+
+/** A view of one point source drawn as pins: an icon on the point and a label below, neither taking the pointer. */
+export abstract class PinFeatureView<S extends MapboxFeatureSource> extends MapboxFeatureView {
+  declare readonly mapboxView: NoteViewHost;
+  private source_: S | undefined = undefined;
+  private iconLayer_: MapboxSymbolLayer | undefined = undefined;
+  private textLayer_: MapboxTextLayer | undefined = undefined;
+
+  /** The name the source's layer ids start with. */
+  protected abstract get pinName(): string;
+
+  /** The view's source, set up on the map. */
+  protected abstract makeSource(host: NoteViewHost): S;
+
+  get source(): S | undefined {
+    return this.source_;
+  }
+
+  getFeatureSources(): readonly MapboxFeatureSource[] {
+    return this.source_ ? [this.source_] : [];
+  }
+
+  getLayers(): readonly (MapboxSymbolLayer | MapboxTextLayer | undefined)[] {
+    return [this.iconLayer_, this.textLayer_].filter((layer) => layer !== undefined);
+  }
+
+  createLayer(): void {
+    const host = this.mapboxView;
+    const source = this.makeSource(host);
+    this.source_ = source;
+    const { iconLayer, textLayer } = createPinLayers(host, source, this.pinName);
+    this.iconLayer_ = iconLayer;
+    this.textLayer_ = textLayer;
+  }
+
+  reset(): void {
+    this.removeSourcesAndLayers();
+    this.source_ = undefined;
+    this.iconLayer_ = undefined;
+    this.textLayer_ = undefined;
   }
 }

@@ -4,6 +4,7 @@
  * record, the focus opacity expressions, the clustered note source, the spatial-note layer of one
  * state, and the icon-and-label pin layers with the bounds they frame.
  */
+import type { Geometry } from 'geojson';
 import type { EntityViewOwner } from '../entity-views';
 import { MapboxSourceLayer, MapboxSymbolLayer, MapboxTextLayer, type MapLayerFeatureSource } from '../layers';
 import type { MapboxFeatureSource } from '../feature-sources';
@@ -129,6 +130,15 @@ export function createPinLayers(
     layout: { 'text-offset': [0, 1] },
   });
   return { iconLayer, textLayer };
+}
+
+/** The point of the one pin found; none when none or more than one was found, or its geometry is no point. */
+export function singlePinPoint(found: readonly { readonly geometry: Geometry | null | undefined }[]): [number, number] | undefined {
+  if (found.length !== 1) return undefined;
+  const geometry = found[0]!.geometry;
+  if (geometry?.type !== 'Point') return undefined;
+  const [lng, lat] = geometry.coordinates;
+  return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : undefined;
 }
 
 /** The bounds extended by a pin's point when it is a valid position. */

@@ -2,19 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { UnitLength } from '../../../common/units';
 import type { DimensionUnitManager } from '../features';
-import type { IconImageLoader } from '../icons';
 import { MapboxService } from '../service';
-import { FakeMap } from '../testing';
+import type { FakeMap } from '../testing';
+import { blankIcons, fakeMapMaker } from '../testing/fake-map-service';
 import { MapboxConstants, type LayerConfig } from '../utils';
 import { createMapboxController, type MapboxControllerState } from './index';
-
-/** Blank icon images, so that the service's resources load without a network. */
-const icons: IconImageLoader = {
-  devicePixelRatio: () => 1,
-  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
-  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
-  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
-};
 
 function controllerWith(state: MapboxControllerState, units?: () => DimensionUnitManager | null) {
   const maps: FakeMap[] = [];
@@ -25,13 +17,8 @@ function controllerWith(state: MapboxControllerState, units?: () => DimensionUni
     state: () => state,
     events: { viewInitialized: { next: (value) => initialized.push(value) } },
     styleSettings: { glyphsUrl: 'https://app.example/glyphs/{fontstack}/{range}.pbf' },
-    createMap: (options) => {
-      const map = new FakeMap({ center: options.center as [number, number], zoom: options.zoom, autoStyleLoad: false, styleLoaded: false });
-      map.setStyle(options.style);
-      maps.push(map);
-      return map;
-    },
-    createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: icons }),
+    createMap: fakeMapMaker(maps),
+    createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: blankIcons }),
     commonMgr: units,
   });
   return { controller, map: () => maps[0]!, initialized };

@@ -5,85 +5,18 @@ import { Emitter } from '../../../common/core';
 import { EngineEvent, HLChangeNote, HLChangeNoteType, InstanceChangeNote, type EngineEventRecord } from '../../core';
 import { MapboxDocumentViewState, type DrawingStatus } from '../../documents/view-states';
 import { createMapboxController } from '../controller';
-import { FakeMap } from '../testing';
+import type { FakeMap } from '../testing';
 import { HLDrawing } from '../../drawing';
 import { HLMarkupNode, HLMarkupPolygon } from '../../review/markup';
 import { PickOption } from '../../tools';
-import { MapboxEntityView, type EntityViewLayer, type EntityViewSource } from '../entity-views';
-import type { IconImageLoader } from '../icons';
-import { FakeFeatureComponent } from '../testing/fake-feature-view';
+import { FakeServiceComponent, StubLayerView, blankIcons, fakeMapMaker, fakeService, stubViewFactories } from '../testing/fake-map-service';
 import { GeoBounds, MapboxConstants, type LayerConfig } from '../utils';
 import { DrawingView, type DrawingBindingChange, type DrawingOccurrence } from '../views-drawing';
-import type { MapServiceComponent } from './map-service-context';
 import type { MapServiceViewFactories, MapServiceViewHost } from './map-service-views';
 import { MapboxService } from './mapbox-service';
 
-class ServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
-  layerConfig: Partial<LayerConfig> | null | undefined = { ...MapboxConstants.defaultLayerConfig };
-  mapOnlyMode = false;
-  heatmapEnabled = false;
-  channelName = 'test';
-  readonly events: EngineEventRecord[] = [];
-  readonly crossHairElement = document.createElement('div');
-  readonly cursorHudElement = document.createElement('div');
-  readonly hudElement = document.createElement('div');
-  documentWrites = 0;
-
-  constructor() {
-    super({ center: [127, 37.5], zoom: 17, width: 800, height: 600, viewId: 7 });
-    this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
-    this.mapbox.finishStyleLoad();
-  }
-
-  emitViewEvent(event: EngineEventRecord): void {
-    this.events.push(event);
-  }
-
-  updateDocumentViewState(): void {
-    this.documentWrites++;
-  }
-}
-
-const blankIcons: IconImageLoader = {
-  devicePixelRatio: () => 1,
-  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
-  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
-  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
-};
-
 /** A view that logs every update it is handed, and its filter and cluster calls. */
-class LogView extends MapboxEntityView {
-  private layer_: EntityViewLayer | undefined = undefined;
-
-  constructor(
-    host: MapServiceViewHost,
-    readonly kind: string,
-    readonly log: string[],
-  ) {
-    super(host);
-  }
-
-  getSources(): readonly EntityViewSource[] {
-    return [];
-  }
-
-  getLayers(): readonly (EntityViewLayer | undefined)[] {
-    return [this.layer_];
-  }
-
-  createLayer(): void {
-    const map = this.mapbox;
-    if (!map) return;
-    const id = this.makeMapboxId(`${this.kind}-stub`);
-    map.addLayer({ id, type: 'background' } as never);
-    this.layer_ = { layerId: id, visible: true, show: () => undefined, hide: () => undefined, setOpacity: () => undefined, unsetOpacity: () => undefined, remove: () => map.removeLayer(id) };
-  }
-
-  reset(): void {
-    this.layer_?.remove();
-    this.layer_ = undefined;
-  }
-
+class LogView extends StubLayerView {
   override updateVisuals(notes: readonly HLChangeNote[] | null | undefined, rebuild: boolean): void {
     this.log.push(`${this.kind}:${rebuild ? 'rebuild' : 'notes'}:${notes?.length ?? 0}`);
   }
@@ -199,28 +132,15 @@ class FakeDocument {
 }
 
 function factories(log: string[]): MapServiceViewFactories {
-  const make = (kind: string) => (host: MapServiceViewHost) => new LogView(host, kind, log);
-  return {
-    drawing: (host, index) => new FakeSlot(host, index, log),
-    sketch: make('sketch'),
-    room: make('room'),
-    workarea: make('workarea'),
-    bimGrid: make('bimGrid'),
-    anchor: make('anchor'),
-    hostOrigin: make('hostOrigin'),
-    heatmap: make('heatmap'),
-    pano: make('pano'),
-    dimension: make('dimension'),
-    annotation: make('annotation'),
-    varrow: make('varrow'),
-    assetInstance: make('assetInstance'),
-  };
+  return stubViewFactories(
+    (host, kind) => new LogView(host, kind, log),
+    (host, index) => new FakeSlot(host, index, log),
+  );
 }
 
 async function serviceOf() {
-  const comp = new ServiceComponent();
   const log: string[] = [];
-  const service = new MapboxService(comp, { drawingMaxSize: 5, spatialNoteVisual: false }, { iconLoader: blankIcons, viewFactories: factories(log) });
+  const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories: factories(log) });
   const doc = new FakeDocument();
   comp.document = doc as never;
   service.setDocument(doc as never);
@@ -230,7 +150,7 @@ async function serviceOf() {
 }
 
 /** Runs one pass and starts the log afresh. */
-async function settle(ctx: { service: MapboxService; log: string[]; comp: ServiceComponent }): Promise<void> {
+async function settle(ctx: { service: MapboxService; log: string[]; comp: FakeServiceComponent }): Promise<void> {
   await service_(ctx).updateVisuals();
   ctx.log.length = 0;
   ctx.comp.events.length = 0;
@@ -704,12 +624,7 @@ async function controllerOf(doc: FakeDocument & { updateMapboxViewState?: unknow
     state: () => ({ layerConfig: MapboxConstants.emptyLayerConfig as Partial<LayerConfig>, viewId: 7 }),
     events: { viewInitialized: { next: (value) => initialized.push(value) } },
     styleSettings: { glyphsUrl: 'https://app.example/glyphs/{fontstack}/{range}.pbf' },
-    createMap: (options) => {
-      const map = new FakeMap({ center: options.center as [number, number], zoom: options.zoom, autoStyleLoad: false, styleLoaded: false });
-      map.setStyle(options.style);
-      maps.push(map);
-      return map;
-    },
+    createMap: fakeMapMaker(maps),
     createService: (owner, renderOptions) => new MapboxService(owner, renderOptions, { iconLoader: blankIcons }),
   });
   controller.document = doc;

@@ -2,40 +2,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
 import { UnitLength } from '../../../common/units';
-import type { EngineEventRecord } from '../../core';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { PickOption } from '../../tools';
 import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
 import { MapboxEntityView, type EntityViewLayer, type EntityViewSource } from '../entity-views';
-import type { DimensionUnitManager } from '../features';
-import type { IconImageLoader } from '../icons';
 import { ArrowLineVisual } from '../sources';
-import { FakeFeatureComponent } from '../testing/fake-feature-view';
+import { FakeServiceComponent, fakeService } from '../testing/fake-map-service';
 import { MapboxConstants, type LayerConfig } from '../utils';
 import type { AnnotationView } from '../views-annotation';
-import type { MapServiceComponent } from './map-service-context';
 import type { MapServiceViewHost } from './map-service-views';
-import { MapboxService } from './mapbox-service';
+import type { MapboxService } from './mapbox-service';
 
-class ServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
-  layerConfig: Partial<LayerConfig> | null | undefined = MapboxConstants.createLayerConfig({ annotation: true, drawing: true });
-  channelName = 'test';
-  commonMgr: DimensionUnitManager | null = null;
-  constructor() {
-    super({ center: [0, 0], zoom: 15, width: 800, height: 600, viewId: 7 });
-    this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
-    this.mapbox.finishStyleLoad();
-  }
-  emitViewEvent(_event: EngineEventRecord): void {}
-  updateDocumentViewState(): void {}
-}
-
-const blankIcons: IconImageLoader = {
-  devicePixelRatio: () => 1,
-  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
-  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
-  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
-};
+/** The fake controller these tests use: annotations and drawings on, the map at the origin. */
+const serviceComponent = () =>
+  new FakeServiceComponent({ center: [0, 0], zoom: 15, layerConfig: MapboxConstants.createLayerConfig({ annotation: true, drawing: true }) });
 
 function notes(count: number): HLFormAnnotation[] {
   return Array.from({ length: count }, (_, i) => {
@@ -77,11 +57,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('annotations through the service with the default render options', () => {
   it("one update pass fills the annotation view's own source, with no shared note source", async () => {
-    const comp = new ServiceComponent();
+    const comp = serviceComponent();
     const doc = documentOf(notes(12));
     HLObjectManager.instance().setDocument(doc as never);
     comp.document = doc as never;
-    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    const service = fakeService({ comp }).service;
     service.setDocument(doc as never);
     await service.setup();
     expect(await service.updateVisuals()).toBe(true);
@@ -116,13 +96,13 @@ class FailingView extends MapboxEntityView {
 }
 
 async function annotationService(config: Partial<LayerConfig>, options: { failingSketch?: boolean; before?: (service: MapboxService) => void } = {}) {
-  const comp = new ServiceComponent();
+  const comp = serviceComponent();
   comp.layerConfig = MapboxConstants.createLayerConfig({ annotation: true, drawing: true, ...config });
   const doc = documentOf(notes(3));
   HLObjectManager.instance().setDocument(doc as never);
   comp.document = doc as never;
   const viewFactories = options.failingSketch ? { sketch: (host: MapServiceViewHost) => new FailingView(host) } : undefined;
-  const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons, viewFactories });
+  const service = fakeService({ comp, viewFactories }).service;
   service.setDocument(doc as never);
   options.before?.(service);
   await service.setup();
@@ -182,17 +162,17 @@ describe('the HUD position text', () => {
     ['feet', { unit: { lengthType: UnitLength.Type.FEET } }, '(4.92 ft, -6.56 ft)'],
     ['feet and inches', { unit: { lengthType: UnitLength.Type.FEET_INCH } }, `(4' 11.06", -6' 6.74")`],
   ] as const)('is written in the user length unit: %s', (_name, units, text) => {
-    const comp = new ServiceComponent();
+    const comp = serviceComponent();
     comp.commonMgr = units;
-    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    const service = fakeService({ comp }).service;
     expect(service.getPositionInfo(undefined, at)).toBe(text);
     expect(service.getPositionInfo(undefined, {})).toBe('');
   });
 
   it('an owner-set formatter wins over the unit', () => {
-    const comp = new ServiceComponent();
+    const comp = serviceComponent();
     comp.commonMgr = { unit: { lengthType: UnitLength.Type.FEET } };
-    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    const service = fakeService({ comp }).service;
     service.formatLength = (metres) => `${metres}!`;
     expect(service.getPositionInfo(undefined, at)).toBe('(1.5!, -2!)');
   });
@@ -200,9 +180,9 @@ describe('the HUD position text', () => {
 
 describe('the guide line', () => {
   it('draws the two-pano ray with its arrowhead, and nothing for a direction of no length', async () => {
-    const comp = new ServiceComponent();
+    const comp = serviceComponent();
     comp.layerConfig = MapboxConstants.createLayerConfig({ guide: true });
-    const service = new MapboxService(comp, { ...MapboxConstants.renderOptions }, { iconLoader: blankIcons });
+    const service = fakeService({ comp }).service;
     await service.setup();
     const source = service.ownLayers.guideSource!;
     expect(source).toBeInstanceOf(ArrowLineVisual);

@@ -1,44 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EngineEventRecord } from '../../core';
-import type { IconImageLoader } from '../icons';
-import { FakeFeatureComponent } from '../testing/fake-feature-view';
+import { fakeService } from '../testing/fake-map-service';
 import { MapboxConstants, type LayerConfig } from '../utils';
 import { AnchorView, AnnotationView, AssetInstanceView } from '../views-annotation';
 import { DrawingView } from '../views-drawing';
-import type { MapServiceComponent } from './map-service-context';
-import { MapboxService } from './mapbox-service';
-
-/** The map controller as the service reads it, over the fake map. */
-class ServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
-  layerConfig: Partial<LayerConfig> | null | undefined = undefined;
-  channelName = 'test';
-  readonly events: EngineEventRecord[] = [];
-
-  constructor() {
-    super({ center: [127, 37.5], zoom: 17, width: 800, height: 600, viewId: 7 });
-    this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
-    this.mapbox.finishStyleLoad();
-  }
-
-  emitViewEvent(event: EngineEventRecord): void {
-    this.events.push(event);
-  }
-
-  updateDocumentViewState(): void {}
-}
-
-const blankIcons: IconImageLoader = {
-  devicePixelRatio: () => 1,
-  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
-  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
-  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
-};
 
 function serviceOf(config: Partial<LayerConfig>, spatialNoteVisual = true) {
-  const comp = new ServiceComponent();
-  comp.layerConfig = config;
-  const service = new MapboxService(comp, { drawingMaxSize: 5, spatialNoteVisual }, { iconLoader: blankIcons });
+  const { comp, service } = fakeService({ config, renderOptions: { spatialNoteVisual } });
   return { comp, service, map: comp.mapbox };
 }
 

@@ -1,41 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EngineEventRecord } from '../../core';
-import { MapboxEntityView, type EntityViewLayer, type EntityViewSource } from '../entity-views';
 import type { IconImageLoader } from '../icons';
 import type { FakeMap } from '../testing';
-import { FakeFeatureComponent } from '../testing/fake-feature-view';
+import { FakeServiceComponent, StubLayerView, fakeService, stubViewFactories } from '../testing/fake-map-service';
 import { MapboxConstants, type LayerConfig } from '../utils';
-import type { MapServiceComponent } from './map-service-context';
-import type { MapServiceViewFactories, MapServiceViewHost } from './map-service-views';
+import type { MapServiceViewFactories } from './map-service-views';
 import { MapboxService } from './mapbox-service';
-
-/** The map controller as the service reads it, over the fake map. */
-class FakeServiceComponent extends FakeFeatureComponent implements MapServiceComponent {
-  layerConfig: Partial<LayerConfig> | null | undefined = undefined;
-  mapOnlyMode = false;
-  heatmapEnabled = false;
-  channelName = 'test';
-  readonly events: EngineEventRecord[] = [];
-  readonly crossHairElement = document.createElement('div');
-  readonly cursorHudElement = document.createElement('div');
-  readonly hudElement = document.createElement('div');
-  documentWrites = 0;
-
-  constructor(viewId = 7) {
-    super({ center: [127, 37.5], zoom: 17, width: 800, height: 600, viewId });
-    this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
-    this.mapbox.finishStyleLoad();
-  }
-
-  emitViewEvent(event: EngineEventRecord): void {
-    this.events.push(event);
-  }
-
-  updateDocumentViewState(): void {
-    this.documentWrites++;
-  }
-}
 
 /** An icon loader that makes blank images and records what was asked; `failing` URLs reject. */
 function iconLoader(failing: (url: string) => boolean = () => false): IconImageLoader & { bitmaps: string[]; svgs: number } {
@@ -61,38 +31,15 @@ function iconLoader(failing: (url: string) => boolean = () => false): IconImageL
 const iconName = (url: string): string => url.replace(/^.*\//, '').replace(/\.png.*$/, '');
 
 /** A view of a later kind: one background layer named after it; it logs its create and reset. */
-class StubView extends MapboxEntityView {
-  private layer_: EntityViewLayer | undefined = undefined;
-
-  constructor(
-    host: MapServiceViewHost,
-    readonly kind: string,
-    readonly log: string[],
-  ) {
-    super(host);
-  }
-
-  getSources(): readonly EntityViewSource[] {
-    return [];
-  }
-
-  getLayers(): readonly (EntityViewLayer | undefined)[] {
-    return [this.layer_];
-  }
-
-  createLayer(): void {
+class StubView extends StubLayerView {
+  override createLayer(): void {
     this.log.push(`create:${this.kind}`);
-    const map = this.mapbox;
-    if (!map) return;
-    const id = this.makeMapboxId(`${this.kind}-stub`);
-    map.addLayer({ id, type: 'background' } as never);
-    this.layer_ = { layerId: id, visible: true, show: () => undefined, hide: () => undefined, setOpacity: () => undefined, unsetOpacity: () => undefined, remove: () => map.removeLayer(id) };
+    super.createLayer();
   }
 
-  reset(): void {
-    if (this.layer_) this.log.push(`reset:${this.kind}`);
-    this.layer_?.remove();
-    this.layer_ = undefined;
+  override reset(): void {
+    if (this.hasLayer) this.log.push(`reset:${this.kind}`);
+    super.reset();
   }
 
   raiseNoCoordinateLayers(): void {
@@ -101,30 +48,17 @@ class StubView extends MapboxEntityView {
 }
 
 /** Factories for every later kind, each making a logging stub. */
-function stubFactories(log: string[]): MapServiceViewFactories {
-  const make = (kind: string) => (host: MapServiceViewHost) => new StubView(host, kind, log);
-  return {
-    drawing: (host, slot) => new StubView(host, `drawing${slot}`, log),
-    sketch: make('sketch'),
-    room: make('room'),
-    workarea: make('workarea'),
-    bimGrid: make('bimGrid'),
-    anchor: make('anchor'),
-    hostOrigin: make('hostOrigin'),
-    heatmap: make('heatmap'),
-    pano: make('pano'),
-    dimension: make('dimension'),
-    annotation: make('annotation'),
-    varrow: make('varrow'),
-    assetInstance: make('assetInstance'),
-  };
-}
+const stubFactories = (log: string[]): MapServiceViewFactories => stubViewFactories((host, kind) => new StubView(host, kind, log));
 
 function serviceOf(options: { config?: Partial<LayerConfig> | null; spatialNoteVisual?: boolean; factories?: MapServiceViewFactories; loader?: ReturnType<typeof iconLoader>; viewId?: number } = {}) {
-  const comp = new FakeServiceComponent(options.viewId);
-  comp.layerConfig = options.config;
   const loader = options.loader ?? iconLoader();
-  const service = new MapboxService(comp, { drawingMaxSize: 2, spatialNoteVisual: options.spatialNoteVisual === true }, { iconLoader: loader, viewFactories: options.factories });
+  const { comp, service } = fakeService({
+    comp: new FakeServiceComponent({ viewId: options.viewId }),
+    config: options.config,
+    renderOptions: { drawingMaxSize: 2, spatialNoteVisual: options.spatialNoteVisual === true },
+    iconLoader: loader,
+    viewFactories: options.factories,
+  });
   return { comp, service, map: comp.mapbox, loader };
 }
 

@@ -5,12 +5,11 @@
 import { HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
 import { DocumentAccessor, HLBuilding, HLFacility } from '../../entities';
 import { HLReferencePoint } from '../../entities/references';
-import { MapboxFeatureView } from '../entity-views';
 import { MapboxFeatureSource, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { AnchorFeature } from '../features';
-import type { MapboxSymbolLayer, MapboxTextLayer } from '../layers';
 import type { GeoBounds } from '../utils';
-import { createPinLayers, extendBoundsWithPin, type NoteViewHost } from './note-view-host';
+import { PinFeatureView } from './note-view-base';
+import { extendBoundsWithPin, singlePinPoint, type NoteViewHost } from './note-view-host';
 
 export class AnchorSource extends MapboxFeatureSource {
   override getAllSources(): readonly HLObject[] {
@@ -42,51 +41,23 @@ export class AnchorSource extends MapboxFeatureSource {
   /** The point of the one anchor with that dbid; none when there is none or more than one. */
   resolveFramingPoint(target: { dbid: number }): [number, number] | undefined {
     const found = this.sourceMap.targets.filter((visual) => visual.source?.dbid === target.dbid);
-    if (found.length !== 1) return undefined;
-    const geometry = found[0]!.geometry;
-    if (geometry?.type !== 'Point') return undefined;
-    const [lng, lat] = geometry.coordinates;
-    return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : undefined;
+    return singlePinPoint(found);
   }
 }
 
-export class AnchorView extends MapboxFeatureView {
-  declare readonly mapboxView: NoteViewHost;
-  private source_: AnchorSource | undefined = undefined;
-  private iconLayer_: MapboxSymbolLayer | undefined = undefined;
-  private textLayer_: MapboxTextLayer | undefined = undefined;
-
-  get source(): AnchorSource | undefined {
-    return this.source_;
+export class AnchorView extends PinFeatureView<AnchorSource> {
+  protected get pinName(): string {
+    return 'anchor';
   }
 
-  getFeatureSources(): readonly MapboxFeatureSource[] {
-    return this.source_ ? [this.source_] : [];
-  }
-
-  getLayers(): readonly (MapboxSymbolLayer | MapboxTextLayer | undefined)[] {
-    return [this.iconLayer_, this.textLayer_].filter((layer) => layer !== undefined);
-  }
-
-  createLayer(): void {
-    const host = this.mapboxView;
+  protected makeSource(host: NoteViewHost): AnchorSource {
     const source = new AnchorSource(host);
     source.setup(host.makeMapboxId('anchor-source'));
-    this.source_ = source;
-    const { iconLayer, textLayer } = createPinLayers(host, source, 'anchor');
-    this.iconLayer_ = iconLayer;
-    this.textLayer_ = textLayer;
-  }
-
-  reset(): void {
-    this.removeSourcesAndLayers();
-    this.source_ = undefined;
-    this.iconLayer_ = undefined;
-    this.textLayer_ = undefined;
+    return source;
   }
 
   /** The bounds extended by the anchor's point when it is a valid position. */
   updateEntityBounds(bounds: GeoBounds, target: { dbid: number }): GeoBounds {
-    return extendBoundsWithPin(bounds, this.source_?.resolveFramingPoint(target));
+    return extendBoundsWithPin(bounds, this.source?.resolveFramingPoint(target));
   }
 }

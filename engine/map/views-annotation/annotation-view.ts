@@ -4,26 +4,21 @@
  * shared note source when the service has one). Room and workarea focus hide the notes outside
  * the focused room or workarea.
  */
-import { MapboxFeatureView } from '../entity-views';
 import type { MapboxFeatureSource } from '../feature-sources';
 import { AccIssueFeature, AnnotationFormFeature, Bim360IssueFeature, PlanGridIssueFeature, ProcoreIssueFeature } from '../features';
 import { MapIconSet } from '../icons';
 import type { MapboxSourceLayer } from '../layers';
 import { AnnotationFeatureSource, SpatialNotePaint, type CombinedSpatialNoteSource, type SpatialNoteLayerState } from '../sources/annotations';
-import { MapboxConstants } from '../utils';
-import { AreaFocus } from './area-focus';
-import { addSymbolLayer, makeIconOpacity, setLayersPaint, type NoteViewHost } from './note-view-host';
+import type { InvisibleSetTarget } from './area-focus';
+import { SpatialNoteFeatureView, type NoteFocusSource } from './note-view-base';
+import { addSpatialNoteLayer, addSymbolLayer, countClusterProperties, makeIconOpacity, setupClusteredSource, type NoteViewHost } from './note-view-host';
 
-/** The options of a cluster update. */
-export interface NoteClusterUpdate {
-  readonly eventSourceId?: string;
-  readonly force?: boolean;
-}
+export type { NoteClusterUpdate } from './note-view-base';
 
 const notCluster = (): unknown[] => ['!=', 'cluster', true];
 const resolved = (): unknown[] => ['to-boolean', ['get', 'resolved']];
 
-export class AnnotationView extends MapboxFeatureView {
+export class AnnotationView extends SpatialNoteFeatureView {
   /** The feature types drawn by the spatial-note layers. */
   static readonly spatialNoteFeatureTypes: readonly string[] = Object.freeze([
     AnnotationFormFeature.FEATURE_TYPE,
@@ -48,31 +43,36 @@ export class AnnotationView extends MapboxFeatureView {
 
   /** The doughnut counts: resolved, then unresolved; [0] without properties. */
   static clusterCounts(properties: Record<string, unknown> | null | undefined): number[] {
-    if (!properties) return [0];
-    const count = (name: string): number => (typeof properties[name] === 'number' ? (properties[name] as number) : 0);
-    return [count('resolvedCount'), count('unresolvedCount')];
+    return countClusterProperties(properties, ['resolvedCount', 'unresolvedCount']);
   }
 
-  declare readonly mapboxView: NoteViewHost;
-  readonly sharedSource: CombinedSpatialNoteSource | undefined;
   private source_: AnnotationFeatureSource | undefined = undefined;
   private bgLayer_: MapboxSourceLayer | undefined = undefined;
   private iconLayer_: MapboxSourceLayer | undefined = undefined;
-  private spatialNoteLayers_: MapboxSourceLayer[] = [];
-  readonly focus = new AreaFocus();
 
   constructor(mapboxView: NoteViewHost, sharedSource?: CombinedSpatialNoteSource, visible = true) {
-    super(mapboxView, visible);
-    this.sharedSource = sharedSource;
-    this.setVisibleHoveredOnly(true);
+    super(mapboxView, 'annotation', sharedSource, visible);
   }
 
   get source(): AnnotationFeatureSource | undefined {
     return this.source_;
   }
 
-  get spatialNoteLayers(): readonly MapboxSourceLayer[] {
-    return this.spatialNoteLayers_;
+  protected get clusterSource(): AnnotationFeatureSource | undefined {
+    return this.source_;
+  }
+
+  protected get focusSource(): AnnotationFeatureSource | undefined {
+    return this.source_;
+  }
+
+  protected get focusLayer(): MapboxSourceLayer | undefined {
+    return this.iconLayer_;
+  }
+
+  /** The own source and the shared one. */
+  protected override focusTargets(source: NoteFocusSource): readonly (InvisibleSetTarget | undefined)[] {
+    return [source, this.sharedSource];
   }
 
   getFeatureSources(): readonly MapboxFeatureSource[] {
@@ -84,10 +84,6 @@ export class AnnotationView extends MapboxFeatureView {
     return [this.bgLayer_, this.iconLayer_, ...this.spatialNoteLayers_];
   }
 
-  private get spatialNoteVisual(): boolean {
-    return this.mapboxView.spatialNoteVisual === true;
-  }
-
   createLayer(): void {
     const host = this.mapboxView;
     const spatial = this.spatialNoteVisual;
@@ -97,12 +93,7 @@ export class AnnotationView extends MapboxFeatureView {
       selectedPropertyEnabled: spatial,
       spatialNoteScope: this.sharedSource ? 'exclude' : 'all',
     });
-    source.setClusterCountCallback(AnnotationView.clusterCounts);
-    source.setup(
-      host.makeMapboxId(AnnotationFeatureSource.SOURCE_ID),
-      { maxzoom: MapboxConstants.maxZoom, cluster: true, clusterRadius: MapboxConstants.clusterRadius, clusterMaxZoom: MapboxConstants.clusterMaxZoom },
-      { ...AnnotationView.clusterProperties },
-    );
+    setupClusteredSource(source, host.makeMapboxId(AnnotationFeatureSource.SOURCE_ID), AnnotationView.clusterProperties, AnnotationView.clusterCounts);
     this.source_ = source;
     this.bgLayer_ = addSymbolLayer(
       host,
@@ -127,8 +118,7 @@ export class AnnotationView extends MapboxFeatureView {
       { listeners: false },
     );
     if (spatial) this.createSpatialNoteLayers('normal');
-    this.focus.unsubscribe();
-    this.focus.subscribe([source, this.sharedSource], (force) => this.onFilterChanged(force));
+    this.watchFocus([source, this.sharedSource]);
   }
 
   /** Two symbol layers of the spatial notes in one state, above every layer made before. */
@@ -137,44 +127,19 @@ export class AnnotationView extends MapboxFeatureView {
     if (!target?.hasSource) return;
     const host = this.mapboxView;
     const base = [notCluster(), ['in', 'feature_type', ...AnnotationView.spatialNoteFeatureTypes]];
-    const id = (suffix: string): string => host.makeMapboxId(SpatialNotePaint.makeId('anno-spatial-note-form', state, suffix));
-    const layout = (iconImage: unknown): Record<string, unknown> => ({
-      'icon-image': iconImage,
-      'icon-anchor': ['get', 'spatial_note_icon_anchor'],
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-      'icon-size': SpatialNotePaint.scale,
-      'icon-offset': SpatialNotePaint.iconOffset(state),
-    });
-    const paint = { 'icon-opacity': AnnotationView.iconOpacity };
-    const visual = addSymbolLayer(
-      host,
-      target,
-      {
-        id: id('visual'),
-        filter: SpatialNotePaint.makeFilter(base, state) ?? notCluster(),
-        layout: layout(state === 'selected' ? SpatialNotePaint.iconImage : ['get', 'spatial_note_icon_name']),
-        paint,
-      },
-      { listeners: state === 'normal' },
-    );
-    const content = addSymbolLayer(
-      host,
-      target,
-      {
-        id: id('content'),
-        filter: SpatialNotePaint.makeFilter([...base, ['has', 'spatial_note_content_icon_name']], state) ?? notCluster(),
-        layout: layout(['get', 'spatial_note_content_icon_name']),
-        paint,
-      },
-      { listeners: false },
-    );
+    const layer = (suffix: string, filters: unknown[], iconImage: unknown, listeners: boolean): MapboxSourceLayer =>
+      addSpatialNoteLayer(host, target, {
+        id: host.makeMapboxId(SpatialNotePaint.makeId('anno-spatial-note-form', state, suffix)),
+        state,
+        filters,
+        iconImage,
+        iconAnchor: ['get', 'spatial_note_icon_anchor'],
+        iconOffset: SpatialNotePaint.iconOffset(state),
+        listeners,
+      });
+    const visual = layer('visual', base, state === 'selected' ? SpatialNotePaint.iconImage : ['get', 'spatial_note_icon_name'], state === 'normal');
+    const content = layer('content', [...base, ['has', 'spatial_note_content_icon_name']], ['get', 'spatial_note_content_icon_name'], false);
     this.spatialNoteLayers_.push(visual, content);
-  }
-
-  /** The service's name for the hovered and selected spatial-note layers. */
-  createSpatialNoteStateLayers(state: 'hovered' | 'selected'): void {
-    this.createSpatialNoteLayers(state);
   }
 
   reset(): void {
@@ -186,59 +151,12 @@ export class AnnotationView extends MapboxFeatureView {
     this.spatialNoteLayers_ = [];
   }
 
-  // Clusters
-
-  override makeClusterDirty(): void {
-    this.source_?.makeClusterDirty();
-  }
-
-  override resetClusters(): void {
-    this.source_?.resetClusters();
-  }
-
-  override updateClusters(options: NoteClusterUpdate = {}): void {
-    const source = this.source_;
-    if (!source) return;
-    if (!this.visible) {
-      source.resetClusters();
-      return;
-    }
-    if (options.eventSourceId !== undefined && options.eventSourceId !== source.sourceId) return;
-    source.updateClusters(options.force === true);
-  }
-
-  // Visibility, preview and opacity
-
-  override setVisible(visible: boolean): boolean {
-    const changed = super.setVisible(visible);
-    this.sharedSource?.setFamilyVisible('annotation', visible);
-    if (changed) this.onFilterChanged(false);
-    return changed;
-  }
+  // Preview
 
   /** True when the own or the shared source changed. */
   setPreviewVisibleOnly(visible: boolean): boolean {
     const own = this.source_?.setPreviewVisibleOnly(visible) === true;
     const shared = this.sharedSource?.setPreviewVisibleOnly(visible) === true;
     return own || shared;
-  }
-
-  override setOpacity(opacity: number): void {
-    this.syncVisibility();
-    setLayersPaint(this.mapboxView, this.getLayers(), 'icon-opacity', AnnotationView.makeIconOpacity(opacity));
-  }
-
-  override unsetOpacity(): void {
-    this.syncVisibility();
-    setLayersPaint(this.mapboxView, this.getLayers(), 'icon-opacity', AnnotationView.iconOpacity);
-  }
-
-  // Room and workarea focus
-
-  onFilterChanged(force = false): void {
-    const source = this.source_;
-    if (!this.mapbox || this.iconLayer_?.layerId === undefined || !source) return;
-    if (!this.focus.renew(this.mapboxView, source, force)) return;
-    this.focus.push([source, this.sharedSource]);
   }
 }

@@ -5,15 +5,13 @@
 import { Emitter, UiConstants } from '../../../common/core';
 import { HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
 import { DocumentAccessor, HLAssetInstance } from '../../entities';
-import { MapboxFeatureView } from '../entity-views';
 import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { AssetInstanceFeature, type MapFeatureRecord } from '../features';
 import type { MapboxSourceLayer } from '../layers';
 import { HoverFocusSource, SpatialNotePaint, type CombinedSpatialNoteSource } from '../sources/annotations';
-import { MapboxConstants, MapboxUtils } from '../utils';
-import { AreaFocus } from './area-focus';
-import type { NoteClusterUpdate } from './annotation-view';
-import { addSymbolLayer, makeIconOpacity, setLayersPaint, type NoteViewHost } from './note-view-host';
+import { MapboxUtils } from '../utils';
+import { ClusteredNoteView } from './note-view-base';
+import { addSymbolLayer, countClusterProperties, makeIconOpacity, setupClusteredSource, type NoteViewHost } from './note-view-host';
 
 const isId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
 
@@ -86,7 +84,7 @@ export class AssetInstanceSource extends HoverFocusSource {
 const STATUS_GROUPS = ['todo', 'in_progress', 'done'] as const;
 const statusCount = (group: string): unknown[] => ['+', ['case', ['==', ['get', 'statusGroup'], group], 1, 0]];
 
-export class AssetInstanceView extends MapboxFeatureView {
+export class AssetInstanceView extends ClusteredNoteView {
   static readonly iconOpacity: unknown[] = makeIconOpacity(1);
   static readonly makeIconOpacity = makeIconOpacity;
   static readonly clusterProperties: Readonly<Record<string, unknown>> = Object.freeze({
@@ -98,29 +96,35 @@ export class AssetInstanceView extends MapboxFeatureView {
 
   /** To do, in progress, done; [0] without properties. */
   static clusterCounts(properties: Record<string, unknown> | null | undefined): number[] {
-    if (!properties) return [0];
-    const count = (name: string): number => (typeof properties[name] === 'number' ? (properties[name] as number) : 0);
-    return [count('todoCount'), count('inProgressCount'), count('doneCount')];
+    return countClusterProperties(properties, ['todoCount', 'inProgressCount', 'doneCount']);
   }
 
-  declare readonly mapboxView: NoteViewHost;
-  readonly sharedSource: CombinedSpatialNoteSource | undefined;
   private ownSource_: AssetInstanceSource | undefined = undefined;
   private bgLayer_: MapboxSourceLayer | undefined = undefined;
   private imageLayer_: MapboxSourceLayer | undefined = undefined;
   private textLayer_: MapboxSourceLayer | undefined = undefined;
   private exactGroupLayer_: MapboxSourceLayer | undefined = undefined;
-  readonly focus = new AreaFocus();
 
   constructor(mapboxView: NoteViewHost, sharedSource?: CombinedSpatialNoteSource, visible = true) {
-    super(mapboxView, visible);
-    this.sharedSource = sharedSource;
-    this.setVisibleHoveredOnly(true);
+    super(mapboxView, 'asset', sharedSource, visible);
   }
 
   /** The source in use: the shared one when given, else the view's own once created. */
   get source(): AssetInstanceSource | CombinedSpatialNoteSource | undefined {
     return this.sharedSource ?? this.ownSource_;
+  }
+
+  /** Clusters only of the view's own source. */
+  protected get clusterSource(): AssetInstanceSource | undefined {
+    return this.ownSource_;
+  }
+
+  protected get focusSource(): AssetInstanceSource | CombinedSpatialNoteSource | undefined {
+    return this.source;
+  }
+
+  protected get focusLayer(): MapboxSourceLayer | undefined {
+    return this.textLayer_;
   }
 
   /** The shared source is the service's own to update. */
@@ -142,19 +146,14 @@ export class AssetInstanceView extends MapboxFeatureView {
 
   createLayer(): void {
     const host = this.mapboxView;
-    const spatial = host.spatialNoteVisual === true;
+    const spatial = this.spatialNoteVisual;
     let source: AssetInstanceSource | CombinedSpatialNoteSource;
     if (this.sharedSource) {
       source = this.sharedSource;
       if (!source.hasSource) return;
     } else {
       const own = new AssetInstanceSource(host, { hoveredPropertyEnabled: true, selectedPropertyEnabled: true });
-      own.setClusterCountCallback(AssetInstanceView.clusterCounts);
-      own.setup(
-        host.makeMapboxId('asset-instance-source'),
-        { maxzoom: MapboxConstants.maxZoom, cluster: true, clusterRadius: MapboxConstants.clusterRadius, clusterMaxZoom: MapboxConstants.clusterMaxZoom },
-        { ...AssetInstanceView.clusterProperties },
-      );
+      setupClusteredSource(own, host.makeMapboxId('asset-instance-source'), AssetInstanceView.clusterProperties, AssetInstanceView.clusterCounts);
       this.ownSource_ = own;
       source = own;
     }
@@ -219,8 +218,7 @@ export class AssetInstanceView extends MapboxFeatureView {
         { listeners: true },
       );
     }
-    this.focus.unsubscribe();
-    this.focus.subscribe([source], (force) => this.onFilterChanged(force));
+    this.watchFocus([source]);
   }
 
   reset(): void {
@@ -231,54 +229,5 @@ export class AssetInstanceView extends MapboxFeatureView {
     this.imageLayer_ = undefined;
     this.textLayer_ = undefined;
     this.exactGroupLayer_ = undefined;
-  }
-
-  // Clusters: only of the view's own source
-
-  override makeClusterDirty(): void {
-    this.ownSource_?.makeClusterDirty();
-  }
-
-  override resetClusters(): void {
-    this.ownSource_?.resetClusters();
-  }
-
-  override updateClusters(options: NoteClusterUpdate = {}): void {
-    const source = this.ownSource_;
-    if (!source) return;
-    if (!this.visible) {
-      source.resetClusters();
-      return;
-    }
-    if (options.eventSourceId !== undefined && options.eventSourceId !== source.sourceId) return;
-    source.updateClusters(options.force === true);
-  }
-
-  // Visibility and opacity
-
-  override setVisible(visible: boolean): boolean {
-    const changed = super.setVisible(visible);
-    this.sharedSource?.setFamilyVisible('asset', visible);
-    if (changed) this.onFilterChanged(false);
-    return changed;
-  }
-
-  override setOpacity(opacity: number): void {
-    this.syncVisibility();
-    setLayersPaint(this.mapboxView, this.getLayers(), 'icon-opacity', AssetInstanceView.makeIconOpacity(opacity));
-  }
-
-  override unsetOpacity(): void {
-    this.syncVisibility();
-    setLayersPaint(this.mapboxView, this.getLayers(), 'icon-opacity', AssetInstanceView.iconOpacity);
-  }
-
-  // Room and workarea focus
-
-  onFilterChanged(force = false): void {
-    const source = this.source;
-    if (!this.mapbox || this.textLayer_?.layerId === undefined || !source) return;
-    if (!this.focus.renew(this.mapboxView, source, force)) return;
-    this.focus.push([source]);
   }
 }

@@ -10,24 +10,12 @@ import { AnnotationFeature } from '../features';
 import type { MapGeoJSONSource } from '../renderer';
 import { CombinedSpatialNoteSource } from '../sources/annotations';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
-import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
+import { FakeNoteHost } from '../testing/fake-note-host';
 import { GeoBounds } from '../utils';
-import { AnchorSource, AnchorView, AnnotationView, AssetInstanceSource, AssetInstanceView, type FocusPanoViewState } from './index';
+import { AnchorSource, AnchorView, AnnotationView, AssetInstanceSource, AssetInstanceView } from './index';
 
-/** A map service stand-in: the feature-source view plus what the note views read. */
-class NoteHost extends FakeFeatureSourceView {
-  roomVisible = false;
-  workareaVisible = false;
-  previewMode = false;
-  layerConfiguration = { annotation: true, varrow: true, assetAtlas: true };
-  panoState: FocusPanoViewState | undefined = undefined;
-  getSyncedPanoViewState(): FocusPanoViewState | undefined {
-    return this.panoState;
-  }
-}
-
-function makeHost(comp: FakeFeatureComponent, id: number, spatialNoteVisual = false): NoteHost {
-  const host = new NoteHost(comp, id);
+function makeHost(comp: FakeFeatureComponent, id: number, spatialNoteVisual = false): FakeNoteHost {
+  const host = new FakeNoteHost(comp, id);
   host.spatialNoteVisual = spatialNoteVisual;
   Object.assign(host.fakeDocument, { isRoomEntityStatusInitialized: () => true, isWorkareaEntityStatusInitialized: () => true });
   return host;

@@ -6,13 +6,11 @@
 import { UiConstants } from '../../../common/core';
 import { HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
 import { DocumentAccessor, HLBuilding, HLFacility } from '../../entities';
-import { MapboxFeatureView } from '../entity-views';
 import { MapboxFeatureSource, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { HostOriginFeature, type HostOriginPresentation } from '../features';
-import type { MapboxSymbolLayer, MapboxTextLayer } from '../layers';
 import type { MapPoint } from '../renderer';
 import { MapboxUtils, type GeoBounds } from '../utils';
-import { createPinLayers, extendBoundsWithPin, type NoteViewHost } from '../views-annotation';
+import { PinFeatureView, extendBoundsWithPin, singlePinPoint, type NoteViewHost } from '../views-annotation';
 
 /** The facility origin by the facility's key, or a building origin by the building's id. */
 export type HostOriginTarget = { type: 'Facility'; facilityKey: string } | { type?: string; dbid: number };
@@ -119,19 +117,11 @@ export class BuildingOriginSource extends MapboxFeatureSource {
         ? host instanceof HLFacility && host.key === target.facilityKey
         : 'dbid' in target && host instanceof HLBuilding && host.dbid === target.dbid;
     const found = this.sourceMap.targets.filter((visual) => matches(visual.source));
-    if (found.length !== 1) return undefined;
-    const geometry = found[0]!.geometry;
-    if (geometry?.type !== 'Point') return undefined;
-    const [lng, lat] = geometry.coordinates;
-    return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : undefined;
+    return singlePinPoint(found);
   }
 }
 
-export class HostOriginView extends MapboxFeatureView {
-  declare readonly mapboxView: NoteViewHost;
-  private source_: BuildingOriginSource | undefined = undefined;
-  private iconLayer_: MapboxSymbolLayer | undefined = undefined;
-  private textLayer_: MapboxTextLayer | undefined = undefined;
+export class HostOriginView extends PinFeatureView<BuildingOriginSource> {
   private hiddenIds_: number[] = [];
   private colors_: Record<number, string> = {};
 
@@ -139,51 +129,32 @@ export class HostOriginView extends MapboxFeatureView {
     super(host, false);
   }
 
-  get source(): BuildingOriginSource | undefined {
-    return this.source_;
+  protected get pinName(): string {
+    return 'host-origin';
   }
 
   setBuildingOriginPresentation(hiddenIds: readonly number[] | null | undefined, colors: Readonly<Record<number, string>> | null | undefined): void {
     this.hiddenIds_ = [...(hiddenIds ?? [])];
     this.colors_ = { ...(colors ?? {}) };
-    this.source_?.setBuildingOriginPresentation(this.hiddenIds_, this.colors_);
+    this.source?.setBuildingOriginPresentation(this.hiddenIds_, this.colors_);
   }
 
-  getFeatureSources(): readonly MapboxFeatureSource[] {
-    return this.source_ ? [this.source_] : [];
-  }
-
-  getLayers(): readonly (MapboxSymbolLayer | MapboxTextLayer | undefined)[] {
-    return [this.iconLayer_, this.textLayer_].filter((layer) => layer !== undefined);
-  }
-
-  createLayer(): void {
-    const host = this.mapboxView;
+  protected makeSource(host: NoteViewHost): BuildingOriginSource {
     const source = new BuildingOriginSource(host);
     source.setup(host.makeMapboxId('host-origin-source'));
     source.setBuildingOriginPresentation(this.hiddenIds_, this.colors_);
-    this.source_ = source;
-    const { iconLayer, textLayer } = createPinLayers(host, source, 'host-origin');
-    this.iconLayer_ = iconLayer;
-    this.textLayer_ = textLayer;
-  }
-
-  reset(): void {
-    this.removeSourcesAndLayers();
-    this.source_ = undefined;
-    this.iconLayer_ = undefined;
-    this.textLayer_ = undefined;
+    return source;
   }
 
   /** The bounds extended by the host's origin when it is a valid position. */
   updateEntityBounds(bounds: GeoBounds, target: HostOriginTarget): GeoBounds {
-    return extendBoundsWithPin(bounds, this.source_?.resolveFramingPoint(target));
+    return extendBoundsWithPin(bounds, this.source?.resolveFramingPoint(target));
   }
 
   /** The first visible building whose visible origin lies under the event's point. */
   findHitBuilding(event: { point?: MapPoint } | null | undefined): HLBuilding | undefined {
     const map = this.mapbox;
-    const source = this.source_;
+    const source = this.source;
     if (!this.visible || !map || !source || !event?.point) return undefined;
     const layers = this.getLayers()
       .map((layer) => layer?.layerId)

@@ -1,46 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { EngineEventRecord } from '../../core';
-import type { IconImageLoader } from '../icons';
-import { MapboxService } from '../service';
-import { FakeFeatureComponent } from '../testing/fake-feature-view';
+import { FakeServiceComponent, fakeService } from '../testing/fake-map-service';
 import { MapboxConstants, type LayerConfig } from '../utils';
 import { HeatmapView, HostOriginView, VarrowView } from './index';
 
-/** The map controller as the service reads it, over the fake map. */
-class ServiceComponent extends FakeFeatureComponent {
-  layerConfig: Partial<LayerConfig> | null | undefined = undefined;
-  channelName = 'test';
-  heatmapEnabled = true;
-  readonly events: EngineEventRecord[] = [];
-  readonly crossHairElement = document.createElement('div');
-  readonly cursorHudElement = document.createElement('div');
-  readonly hudElement = document.createElement('div');
-
-  constructor() {
-    super({ center: [127, 37.5], zoom: 17, width: 800, height: 600, viewId: 7 });
-    this.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
-    this.mapbox.finishStyleLoad();
-  }
-
-  emitViewEvent(event: EngineEventRecord): void {
-    this.events.push(event);
-  }
-
-  updateDocumentViewState(): void {}
-}
-
-const blankIcons: IconImageLoader = {
-  devicePixelRatio: () => 1,
-  loadBitmap: async (_url, layout) => ({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) }),
-  loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
-  fetchText: async () => '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 0h1"/></svg>',
-};
-
 async function serviceOf(config: Partial<LayerConfig>, spatialNoteVisual = false) {
-  const comp = new ServiceComponent();
-  comp.layerConfig = config;
-  const service = new MapboxService(comp as never, { drawingMaxSize: 1, spatialNoteVisual }, { iconLoader: blankIcons });
+  const comp = new FakeServiceComponent({ layerConfig: config });
+  comp.heatmapEnabled = true;
+  const { service } = fakeService({ comp, renderOptions: { drawingMaxSize: 1, spatialNoteVisual } });
   await service.setup();
   const n = service.serviceNumber;
   const layers = comp.mapbox.getLayersOrder().map((id) => id.replace(new RegExp(`-${n}$`), ''));

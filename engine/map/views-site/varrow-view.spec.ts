@@ -8,19 +8,8 @@ import { HLVoiceNote } from '../../review';
 import type { MapGeoJSONSource } from '../renderer';
 import { CombinedSpatialNoteSource } from '../sources/annotations';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
-import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
+import { FakeNoteHost } from '../testing/fake-note-host';
 import { VarrowActiveMarkerElement as VarrowActiveMarker, VarrowSource, VarrowView } from './index';
-
-/** A map service stand-in: the feature-source view plus what the note views read. */
-class NoteHost extends FakeFeatureSourceView {
-  roomVisible = false;
-  workareaVisible = false;
-  previewMode = false;
-  layerConfiguration = { annotation: true, varrow: true, assetAtlas: true };
-  getSyncedPanoViewState(): undefined {
-    return undefined;
-  }
-}
 
 const geo = new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326 });
 
@@ -37,7 +26,7 @@ function voiceNote(panoId = -1): HLVoiceNote {
 function setup(options: { spatialNoteVisual?: boolean; shared?: boolean; varrows?: HLObject[] } = {}) {
   const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 22, width: 800, height: 600 });
   comp.mapbox.finishStyleLoad();
-  const host = new NoteHost(comp, 1);
+  const host = new FakeNoteHost(comp, 1);
   host.spatialNoteVisual = options.spatialNoteVisual === true;
   const varrows = options.varrows ?? [];
   Object.assign(host.fakeDocument, {
@@ -75,7 +64,7 @@ describe('Varrow view layers', () => {
     const s = setup();
     const added = vi.spyOn(FakeFeatureComponent.prototype, 'addSource');
     const view = new VarrowView(s.host);
-    const other = new VarrowView(new NoteHost(s.comp, 2));
+    const other = new VarrowView(new FakeNoteHost(s.comp, 2));
     view.create();
     other.create();
     const ids = (v: VarrowView) => [v.source!.sourceId, ...v.getLayers().map((layer) => layer!.layerId!)];

@@ -9,7 +9,6 @@ import { DocumentFilter, HLChangeNoteType, type HLChangeNote, type HLObject } fr
 import { HLPano } from '../../capture/panos';
 import { DocumentAccessor } from '../../entities';
 import { HLImageNote, HLVarrowNote, HLVoiceNote } from '../../review';
-import { MapboxFeatureView } from '../entity-views';
 import { MapboxFeatureSource, type FeatureSourceOptions, type FeatureSourceView, type FeatureVisual } from '../feature-sources';
 import { SpatialNoteMarkers, VarrowImageFeature, VarrowVoiceFeature } from '../features';
 import { MapIconSet } from '../icons';
@@ -19,7 +18,7 @@ import { MapboxMarker } from '../overlays';
 import { HoverFocusSource, SpatialNotePaint, type AnnotationSourceView, type CombinedSpatialNoteSource, type SpatialNoteLayerState } from '../sources/annotations';
 import { MapboxUtils } from '../utils';
 import type { LngLatInput } from '../utils/map-guards';
-import { AreaFocus, addSymbolLayer, makeIconOpacity, setLayersPaint, type NoteClusterUpdate, type NoteViewHost } from '../views-annotation';
+import { SpatialNoteFeatureView, addSpatialNoteLayer, addSymbolLayer, makeIconOpacity, setupClusteredSource, type NoteViewHost } from '../views-annotation';
 
 const isId = (id: unknown): id is number => typeof id === 'number' && UiConstants.isValidId(id);
 const notCluster = (): unknown[] => ['!=', 'cluster', true];
@@ -238,17 +237,14 @@ class ActiveMarkerHandle {
   }
 }
 
-export class VarrowView extends MapboxFeatureView {
+export class VarrowView extends SpatialNoteFeatureView {
   static readonly iconOpacity: unknown[] = makeIconOpacity(1);
   static readonly spatialNoteFeatureTypes: readonly string[] = Object.freeze([VarrowImageFeature.FEATURE_TYPE, VarrowVoiceFeature.FEATURE_TYPE]);
 
   declare readonly mapboxView: VarrowViewHost;
-  readonly sharedSource: CombinedSpatialNoteSource | undefined;
   private source_: VarrowSource | CombinedSpatialNoteSource | undefined = undefined;
   private bgLayer_: MapboxSourceLayer | undefined = undefined;
   private iconLayer_: MapboxSourceLayer | undefined = undefined;
-  private spatialNoteLayers_: MapboxSourceLayer[] = [];
-  readonly focus = new AreaFocus();
   private imageMarker_: VarrowActiveMarker | undefined = undefined;
   private unalignedImageMarker_: VarrowActiveMarker | undefined = undefined;
   private voiceMarker_: VarrowActiveMarker | undefined = undefined;
@@ -258,9 +254,7 @@ export class VarrowView extends MapboxFeatureView {
   readonly activeVoiceHandle = new ActiveMarkerHandle(this, (view) => view.activeVoiceMarker);
 
   constructor(mapboxView: VarrowViewHost, sharedSource?: CombinedSpatialNoteSource, visible = true) {
-    super(mapboxView, visible);
-    this.sharedSource = sharedSource;
-    this.setVisibleHoveredOnly(true);
+    super(mapboxView, 'varrow', sharedSource, visible);
   }
 
   get source(): VarrowSource | CombinedSpatialNoteSource | undefined {
@@ -269,10 +263,6 @@ export class VarrowView extends MapboxFeatureView {
 
   get ownSource(): VarrowSource | undefined {
     return this.source_ instanceof VarrowSource ? this.source_ : undefined;
-  }
-
-  get spatialNoteLayers(): readonly MapboxSourceLayer[] {
-    return this.spatialNoteLayers_;
   }
 
   get activeImageMarker(): VarrowActiveMarker | undefined {
@@ -287,8 +277,17 @@ export class VarrowView extends MapboxFeatureView {
     return this.voiceMarker_;
   }
 
-  private get spatialNoteVisual(): boolean {
-    return this.mapboxView.spatialNoteVisual === true;
+  /** Clusters only of the view's own source. */
+  protected get clusterSource(): VarrowSource | undefined {
+    return this.ownSource;
+  }
+
+  protected get focusSource(): VarrowSource | CombinedSpatialNoteSource | undefined {
+    return this.source_;
+  }
+
+  protected get focusLayer(): MapboxSourceLayer | undefined {
+    return this.iconLayer_;
   }
 
   getFeatureSources(): readonly MapboxFeatureSource[] {
@@ -317,7 +316,7 @@ export class VarrowView extends MapboxFeatureView {
     let source: VarrowSource | CombinedSpatialNoteSource | undefined = this.sharedSource;
     if (!source) {
       const own = new VarrowSource(host, { hoveredPropertyEnabled: true, selectedPropertyEnabled: this.spatialNoteVisual });
-      own.setup(host.makeMapboxId('varrow-source'), { maxzoom: 24, cluster: true, clusterRadius: 10, clusterMaxZoom: 21 }, { featureCount: ['+', 1] });
+      setupClusteredSource(own, host.makeMapboxId('varrow-source'), { featureCount: ['+', 1] });
       source = own;
     }
     this.source_ = source;
@@ -332,8 +331,7 @@ export class VarrowView extends MapboxFeatureView {
     // The background takes the pointer for both, as the note views do.
     this.iconLayer_ = addSymbolLayer(host, source, record('varrow-layer', '{icon_name}', 'icon_color'), { listeners: false });
     if (this.spatialNoteVisual) this.createSpatialNoteLayers('normal');
-    this.focus.unsubscribe();
-    this.focus.subscribe([source], (force) => this.onFilterChanged(force));
+    this.watchFocus([source]);
   }
 
   /** One spatial-note layer of the notes in one state; nothing without a source. */
@@ -342,30 +340,16 @@ export class VarrowView extends MapboxFeatureView {
     if (!source?.hasSource) return;
     const host = this.mapboxView;
     const base = [notCluster(), ['any', ...VarrowView.spatialNoteFeatureTypes.map((type) => ['==', 'feature_type', type])]];
-    const layer = addSymbolLayer(
-      host,
-      source,
-      {
-        id: host.makeMapboxId(SpatialNotePaint.makeId('varrow-spatial-note', state, 'visual')),
-        filter: (SpatialNotePaint.makeFilter(base as never, state) as unknown[] | undefined) ?? notCluster(),
-        layout: {
-          'icon-image': state === 'selected' ? SpatialNotePaint.iconImage : ['get', 'spatial_note_icon_name'],
-          'icon-anchor': 'bottom',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-size': SpatialNotePaint.scale,
-          'icon-offset': SpatialNotePaint.iconOffset(state, 'bottom'),
-        },
-        paint: { 'icon-opacity': VarrowView.iconOpacity },
-      },
-      { listeners: state === 'normal' },
-    );
+    const layer = addSpatialNoteLayer(host, source, {
+      id: host.makeMapboxId(SpatialNotePaint.makeId('varrow-spatial-note', state, 'visual')),
+      state,
+      filters: base,
+      iconImage: state === 'selected' ? SpatialNotePaint.iconImage : ['get', 'spatial_note_icon_name'],
+      iconAnchor: 'bottom',
+      iconOffset: SpatialNotePaint.iconOffset(state, 'bottom'),
+      listeners: state === 'normal',
+    });
     this.spatialNoteLayers_.push(layer);
-  }
-
-  /** The service's name for the hovered and selected spatial-note layers. */
-  createSpatialNoteStateLayers(state: 'hovered' | 'selected'): void {
-    this.createSpatialNoteLayers(state);
   }
 
   reset(): void {
@@ -377,55 +361,6 @@ export class VarrowView extends MapboxFeatureView {
     this.bgLayer_ = undefined;
     this.iconLayer_ = undefined;
     this.spatialNoteLayers_ = [];
-  }
-
-  // Clusters
-
-  override makeClusterDirty(): void {
-    this.ownSource?.makeClusterDirty();
-  }
-
-  override resetClusters(): void {
-    this.ownSource?.resetClusters();
-  }
-
-  override updateClusters(options: NoteClusterUpdate = {}): void {
-    const source = this.ownSource;
-    if (!source) return;
-    if (!this.visible) {
-      source.resetClusters();
-      return;
-    }
-    if (options.eventSourceId !== undefined && options.eventSourceId !== source.sourceId) return;
-    source.updateClusters(options.force === true);
-  }
-
-  // Visibility and opacity
-
-  override setVisible(visible: boolean): boolean {
-    const changed = super.setVisible(visible);
-    this.sharedSource?.setFamilyVisible('varrow', visible);
-    if (changed) this.onFilterChanged(false);
-    return changed;
-  }
-
-  override setOpacity(opacity: number): void {
-    this.syncVisibility();
-    setLayersPaint(this.mapboxView, this.getLayers(), 'icon-opacity', makeIconOpacity(opacity));
-  }
-
-  override unsetOpacity(): void {
-    this.syncVisibility();
-    setLayersPaint(this.mapboxView, this.getLayers(), 'icon-opacity', VarrowView.iconOpacity);
-  }
-
-  // Room and workarea focus
-
-  onFilterChanged(force = false): void {
-    const source = this.source_;
-    if (!this.mapbox || this.iconLayer_?.layerId === undefined || !source) return;
-    if (!this.focus.renew(this.mapboxView, source, force)) return;
-    this.focus.push([source]);
   }
 
   // Active markers

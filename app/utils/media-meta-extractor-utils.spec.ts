@@ -193,10 +193,17 @@ describe('MediaMetaExtractorUtils.getImageExif of a JPEG read at once', () => {
     ['an EXIF segment ending where the file ends', async () => (await geotagged()).subarray(0, 2 + 2 + (await geotagged()).readUInt16BE(4)), false],
     ['no EXIF at all', () => image().toBuffer(), false],
   ])('answers what the reader answers from the path for a photo with %s', async (_case, bytes, readAtOnce) => {
+    const cutShort = _case.includes('cut short');
     const file = await write(`layout-${_case.replace(/\W+/g, '-')}.jpg`, bytes());
     expect(MediaMetaExtractorUtilsModule.readJpegExifHead(file) !== undefined).toBe(readAtOnce);
     const answer = await ourAnswer(file);
-    expect(answer).toEqual(await readerAnswer(file));
+    const reader = await readerAnswer(file);
+    if (cutShort) {
+      // The reader's message for a file that ends inside its segment depends on which of its
+      // chunk reads ends first; both must fail.
+      expect(reader).toHaveProperty('failure');
+      expect(answer).toHaveProperty('failure');
+    } else expect(answer).toEqual(reader);
     if (readAtOnce) expect(answer).toMatchObject({ gps: { GPSLatitude: [37, 30, 0], GPSLongitude: [127, 0, 1] } });
   });
 

@@ -7,7 +7,9 @@ import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import type { IHLDocument } from '../../core';
-import { PanoClusters, PanoHeightLevels, type ClusterPano, type PanoSnapshot, type SnapshotPano } from '../features';
+// The modules themselves, not the barrel: the bench bundles this without the rest of the features.
+import { PanoClusters, type ClusterPano } from '../features/pano-clusters';
+import { PanoHeightLevels, type PanoSnapshot, type SnapshotPano } from '../features/pano-height-levels';
 import { MapboxConstants } from '../utils';
 
 const TAG = '[PanoZoomRank]';

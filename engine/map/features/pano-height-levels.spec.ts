@@ -4,6 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { KMeans } from '../../core/math';
 import { TestDocument } from '../../core/testing/test-document';
 import { TestNode } from '../../core/testing/test-kinds';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { PanoHeightLevels, readWorldPositions, sortedFinite, type HeightLevelPano } from './pano-height-levels';
 
 /** The levels as the general form gives them: a comparison sort, the tenths aside, k-means over point vectors. */
@@ -66,6 +67,42 @@ describe('PanoHeightLevels against the general form', () => {
       expect(await levels.clusteringTo3Levels(panos, { removeOutlier })).toBe(expected !== undefined);
       if (expected) for (const pano of panos) expect(levels.getHeightLevel(pano.dbid), `height ${pano.worldPosition.z}`).toBe(expected.get(pano.dbid));
     }
+  });
+});
+
+describe('PanoHeightLevels kept per level and record', () => {
+  class LevelsDocument extends FakeFacilityDocument {
+    readonly panos = new Map<string, HeightLevelPano[]>();
+    getPanos(filter: { levelIds: number[]; recordIds: number[] }): HeightLevelPano[] {
+      return this.panos.get(`${filter.levelIds[0]}:${filter.recordIds[0]}`) ?? [];
+    }
+  }
+
+  it('takes back the levels last rebuilt for a level and record, for the last few of them only; a rebuild that fails or moves nothing keeps them', async () => {
+    const document = new LevelsDocument();
+    const keyOf = (level: number) => `${level}:8`;
+    const count = PanoHeightLevels.KEPT_LEVELS + 1;
+    for (let level = 1; level <= count; level += 1) {
+      document.panos.set(keyOf(level), [0, 3, 6].map((z, i) => ({ dbid: level * 10 + i, worldPosition: { z: level % 2 === 0 ? 6 - z : z } })));
+    }
+    const levels = new PanoHeightLevels(document as never);
+    for (let level = 1; level <= count; level += 1) await levels.rebuild(level, 8);
+    const of = (level: number) => [0, 1, 2].map((i) => levels.getHeightLevel(level * 10 + i));
+    expect(of(count)).toEqual(count % 2 === 0 ? [2, 1, 0] : [0, 1, 2]);
+    expect(of(2)).toEqual([undefined, undefined, undefined]);
+    expect(levels.recall(1, 8)).toBe(false);
+    expect(levels.recall(2, 8)).toBe(true);
+    expect(of(2)).toEqual([2, 1, 0]);
+    expect(levels.recall(3, 9)).toBe(false);
+    expect(of(2)).toEqual([2, 1, 0]);
+    // Level 3 loses its spread: nothing is rebuilt, and what it had stays.
+    document.panos.set(keyOf(3), [0, 0.5, 1].map((z, i) => ({ dbid: 30 + i, worldPosition: { z } })));
+    await levels.rebuild(3, 8);
+    expect(levels.recall(3, 8)).toBe(true);
+    expect(of(3)).toEqual([0, 1, 2]);
+    levels.reset();
+    expect(levels.recall(3, 8)).toBe(false);
+    expect(of(3)).toEqual([undefined, undefined, undefined]);
   });
 });
 

@@ -256,7 +256,12 @@ export class PanoSource extends HoverFocusSource {
     if (document?.isWorkareaEntityStatusEnabled?.() === true && (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_LAYER_CHANGED)) {
       this.makeForceUpdateVisualsDirty();
     }
-    return super.updateVisuals(notes, force);
+    try {
+      return super.updateVisuals(notes, force);
+    } finally {
+      // What the level change read serves its own pass only.
+      this.passSnapshot_ = undefined;
+    }
   }
 
   // Clipping

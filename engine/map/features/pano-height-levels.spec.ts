@@ -134,13 +134,17 @@ describe('readWorldPositions', () => {
   beforeEach(() => HLObjectManager.instance().setDocument(new TestDocument()));
   afterEach(() => HLObjectManager.instance().clearDocument());
 
-  it('reads what worldPosition gives, through nested transforms, for plain objects and for a class with its own world position', () => {
+  it('reads what worldPosition gives, bit for bit, through nested transforms and siblings, for plain objects and for a class with its own world position', () => {
     const root = new TestNode({ name: 'root' });
     root.matrix = new Matrix4().makeRotationZ(0.7).setPosition(100.25, -3, 2);
     const group = new TestNode({ name: 'group', parent: root });
     group.matrix = new Matrix4().makeRotationX(0.2).setPosition(1, 2, 3);
     const nested = new TestNode({ name: 'nested', parent: group });
     nested.matrix = new Matrix4().setPosition(7.125, -9.5, 0.333);
+    const sibling = new TestNode({ name: 'sibling', parent: group });
+    sibling.matrix = new Matrix4().makeRotationY(0.3).setPosition(-2.5, 0.1, 11);
+    const cousin = new TestNode({ name: 'cousin', parent: root });
+    cousin.matrix = new Matrix4().setPosition(0.7, 0.2, -4);
     class Lifted extends TestNode {
       override get worldPosition(): Vector3 {
         return super.worldPosition.add(new Vector3(0, 0, 50));
@@ -148,7 +152,8 @@ describe('readWorldPositions', () => {
     }
     const lifted = new Lifted({ name: 'lifted', parent: group });
     const plain = { worldPosition: { x: 4, y: 5, z: 6 } };
-    const objects = [root, nested, plain, lifted, group];
+    // Siblings in a row share their parent's world matrix; a cousin and an object between them do not.
+    const objects = [root, nested, sibling, cousin, nested, plain, sibling, lifted, group, sibling];
     const xy = new Float64Array(objects.length * 2);
     const z = new Float64Array(objects.length);
     readWorldPositions(objects, xy, z);
@@ -156,6 +161,6 @@ describe('readWorldPositions', () => {
       const { x, y, z: height } = object.worldPosition;
       expect([xy[2 * i], xy[2 * i + 1], z[i]]).toEqual([x, y, height]);
     });
-    expect(z[3]).toBeCloseTo(lifted.worldPosition.z, 12);
+    expect(z[7]).toBeCloseTo(lifted.worldPosition.z, 12);
   });
 });

@@ -47,17 +47,24 @@ function getterOf(prototype: object | null, name: string): unknown {
 /**
  * Reads world positions: x, y pairs into `xy` and heights into `z` (either may be left out). An
  * engine object's world position is the translation of its world matrix: it is read through one
- * scratch matrix instead of a new matrix and vector per read, the same numbers. Any other object,
- * or an engine class with a world position of its own, is read through its `worldPosition`.
+ * scratch matrix instead of a new matrix and vector per read, the same numbers; the world matrix
+ * of a parent shared by the objects that follow each other (a capture's panoramas) is worked out
+ * once for them, the same product as each object's own walk up. Any other object, or an engine
+ * class with a world position of its own, is read through its `worldPosition`.
  */
 export function readWorldPositions(objects: readonly WorldPositioned[], xy: Float64Array | undefined, z: Float64Array | undefined): void {
   const scratch = new Matrix4();
   const elements = scratch.elements;
+  const parentWorld = new Matrix4();
   const ownWorldPosition = getterOf(HLObject3D.prototype, 'worldPosition');
   const ownMatrixWorld = getterOf(HLObject3D.prototype, 'matrixWorld');
+  const ownGetMatrixWorld = HLObject3D.prototype.getMatrixWorld;
+  const ownGetMatrixWorldUnder = HLObject3D.prototype.getMatrixWorldUnder;
   // The panoramas of a level share a class or two: decide per class, once.
   let lastPrototype: object | undefined;
   let lastByMatrix = false;
+  let lastUnderParent = false;
+  let lastParent: HLObject3D | undefined;
   for (let i = 0; i < objects.length; i += 1) {
     const object = objects[i]!;
     const prototype = Object.getPrototypeOf(object) as object;
@@ -65,10 +72,21 @@ export function readWorldPositions(objects: readonly WorldPositioned[], xy: Floa
       lastPrototype = prototype;
       lastByMatrix =
         object instanceof HLObject3D && getterOf(prototype, 'worldPosition') === ownWorldPosition && getterOf(prototype, 'matrixWorld') === ownMatrixWorld;
+      lastUnderParent =
+        lastByMatrix && (object as HLObject3D).getMatrixWorld === ownGetMatrixWorld && (object as HLObject3D).getMatrixWorldUnder === ownGetMatrixWorldUnder;
     }
-    const matrix = lastByMatrix;
-    if (matrix) {
-      (object as HLObject3D).getMatrixWorld(scratch);
+    if (lastByMatrix) {
+      const engineObject = object as HLObject3D;
+      const parent = lastUnderParent ? engineObject.parent : undefined;
+      if (parent) {
+        if (parent !== lastParent) {
+          parent.getMatrixWorld(parentWorld);
+          lastParent = parent;
+        }
+        engineObject.getMatrixWorldUnder(parentWorld, scratch);
+      } else {
+        engineObject.getMatrixWorld(scratch);
+      }
       if (xy) {
         xy[2 * i] = elements[12]!;
         xy[2 * i + 1] = elements[13]!;

@@ -1,9 +1,10 @@
 /**
  * Panorama zoom ranks and height levels on a level change: two levels of 30,000 panoramas each
  * (three height bands, mixed high-quality and enhanced flags), one `PanoFeature` per panorama.
- * A level change rebuilds `PanoHeightLevels` and `PanoClusters` (radius 10, max zoom 21, at least
- * 2 points, weights from the flags) for the new level and hands every pano feature of it its
- * height level and zoom rank. The peer is bare `supercluster` 9 loading the same points, given
+ * A level change goes the pano source's way: one read of the level's panoramas (`PanoSnapshot`),
+ * `PanoZoomRank` rebuilt from it (`PanoClusters`: radius 10, max zoom 21, at least 2 points,
+ * weights from the flags), every pano feature given its zoom rank and the height level known so
+ * far, then `PanoHeightLevels` rebuilt from the same read and each feature's level applied. The peer is bare `supercluster` 9 loading the same points, given
  * directly as longitude/latitude, with the same radius and zooms; the target is ours at most
  * 1.5 × its time. A second ratio gives supercluster the points in facility metres, converted the
  * same batched way as ours, then loaded.

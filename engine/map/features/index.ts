@@ -107,7 +107,7 @@ export {
   type PanoClusterProperties,
   type PanoClusterRecord,
 } from './pano-clusters';
-export { PanoHeightLevels, type HeightLevelOptions, type HeightLevelPano } from './pano-height-levels';
+export { PanoHeightLevels, PanoSnapshot, type HeightLevelOptions, type HeightLevelPano, type SnapshotPano } from './pano-height-levels';
 export { PanoFeature, type MoveToPanoMessage, type PanoFeatureView } from './pano-feature';
 export {
   BimGridFeature,

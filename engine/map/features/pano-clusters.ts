@@ -6,7 +6,7 @@
 import { UiConstants } from '../../../common/core';
 import { FacilityGeoCluster } from './facility-geo-cluster';
 import type { GeoClusterColumns, GeoClusterOptions, GeoClusterPoint, GeoClusterRecord } from './geo-cluster';
-import { readWorldPositions } from './pano-height-levels';
+import { readWorldPositions, type PanoSnapshot, type SnapshotPano } from './pano-height-levels';
 
 /** What the clusters read of a panorama. */
 export interface ClusterPano {
@@ -91,25 +91,35 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
     if (!force && !this.dirty_) return;
     const base = this.baseGeolocation_?.() ?? {};
     const panos = this.panos_?.() ?? [];
+    // A panorama's world position is worked out on each read: read them together, once.
+    const xy = new Float64Array(panos.length * 2);
+    readWorldPositions(panos, xy, undefined);
+    const ids = new Float64Array(panos.length);
+    for (let i = 0; i < ids.length; i += 1) ids[i] = panos[i]!.dbid;
+    this.load(base, panos, ids, xy);
+  }
+
+  /**
+   * Loads the panoramas of a snapshot, as `rebuild(true)` would load the same panoramas from the
+   * list callback (which is not called); the dirty flag is cleared. The snapshot's columns are
+   * kept, not copied.
+   */
+  rebuildFrom(snapshot: PanoSnapshot<T & SnapshotPano>): void {
+    this.load(this.baseGeolocation_?.() ?? {}, snapshot.panos, snapshot.ids, snapshot.xy);
+  }
+
+  private load(base: PanoClusterBase, panos: readonly T[], ids: Float64Array, xy: Float64Array): void {
     const weight = this.weight_;
     const count = panos.length;
-    // A panorama's world position is worked out on each read: read them together, once, and
-    // hand the clusterer the columns; a panorama's point is made only when asked for.
-    const xy = new Float64Array(count * 2);
-    readWorldPositions(panos, xy, undefined);
-    const ids = new Float64Array(count);
     const weights = new Float64Array(count);
-    for (let i = 0; i < count; i += 1) {
-      const pano = panos[i]!;
-      ids[i] = pano.dbid;
-      weights[i] = weight ? weight(pano) : 0;
-    }
+    if (weight) for (let i = 0; i < count; i += 1) weights[i] = weight(panos[i]!);
     this.panosLoaded_ = panos;
     this.ids_ = ids;
     this.xy_ = xy;
     this.weights_ = weights;
     this.properties_ = new Array<PanoClusterProperties<T> | undefined>(count);
     this.points_ = undefined;
+    // A panorama's point is made only when asked for.
     const columns: GeoClusterColumns<PanoClusterProperties<T>> = {
       count,
       // The clusterer keeps its own copy when it leaves points out: ours stay as read.

@@ -4,6 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { KMeans } from '../../core/math';
 import { TestDocument } from '../../core/testing/test-document';
 import { TestNode } from '../../core/testing/test-kinds';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { PanoHeightLevels, readWorldPositions, sortedFinite, type HeightLevelPano } from './pano-height-levels';
 
 /** The levels as the general form gives them: a comparison sort, the tenths aside, k-means over point vectors. */
@@ -69,6 +70,42 @@ describe('PanoHeightLevels against the general form', () => {
   });
 });
 
+describe('PanoHeightLevels kept per level and record', () => {
+  class LevelsDocument extends FakeFacilityDocument {
+    readonly panos = new Map<string, HeightLevelPano[]>();
+    getPanos(filter: { levelIds: number[]; recordIds: number[] }): HeightLevelPano[] {
+      return this.panos.get(`${filter.levelIds[0]}:${filter.recordIds[0]}`) ?? [];
+    }
+  }
+
+  it('takes back the levels last rebuilt for a level and record, for the last few of them only; a rebuild that fails or moves nothing keeps them', async () => {
+    const document = new LevelsDocument();
+    const keyOf = (level: number) => `${level}:8`;
+    const count = PanoHeightLevels.KEPT_LEVELS + 1;
+    for (let level = 1; level <= count; level += 1) {
+      document.panos.set(keyOf(level), [0, 3, 6].map((z, i) => ({ dbid: level * 10 + i, worldPosition: { z: level % 2 === 0 ? 6 - z : z } })));
+    }
+    const levels = new PanoHeightLevels(document as never);
+    for (let level = 1; level <= count; level += 1) await levels.rebuild(level, 8);
+    const of = (level: number) => [0, 1, 2].map((i) => levels.getHeightLevel(level * 10 + i));
+    expect(of(count)).toEqual(count % 2 === 0 ? [2, 1, 0] : [0, 1, 2]);
+    expect(of(2)).toEqual([undefined, undefined, undefined]);
+    expect(levels.recall(1, 8)).toBe(false);
+    expect(levels.recall(2, 8)).toBe(true);
+    expect(of(2)).toEqual([2, 1, 0]);
+    expect(levels.recall(3, 9)).toBe(false);
+    expect(of(2)).toEqual([2, 1, 0]);
+    // Level 3 loses its spread: nothing is rebuilt, and what it had stays.
+    document.panos.set(keyOf(3), [0, 0.5, 1].map((z, i) => ({ dbid: 30 + i, worldPosition: { z } })));
+    await levels.rebuild(3, 8);
+    expect(levels.recall(3, 8)).toBe(true);
+    expect(of(3)).toEqual([0, 1, 2]);
+    levels.reset();
+    expect(levels.recall(3, 8)).toBe(false);
+    expect(of(3)).toEqual([undefined, undefined, undefined]);
+  });
+});
+
 describe('sortedFinite', () => {
   function lcg(seed: number): () => number {
     let state = seed;
@@ -97,13 +134,17 @@ describe('readWorldPositions', () => {
   beforeEach(() => HLObjectManager.instance().setDocument(new TestDocument()));
   afterEach(() => HLObjectManager.instance().clearDocument());
 
-  it('reads what worldPosition gives, through nested transforms, for plain objects and for a class with its own world position', () => {
+  it('reads what worldPosition gives, bit for bit, through nested transforms and siblings, for plain objects and for a class with its own world position', () => {
     const root = new TestNode({ name: 'root' });
     root.matrix = new Matrix4().makeRotationZ(0.7).setPosition(100.25, -3, 2);
     const group = new TestNode({ name: 'group', parent: root });
     group.matrix = new Matrix4().makeRotationX(0.2).setPosition(1, 2, 3);
     const nested = new TestNode({ name: 'nested', parent: group });
     nested.matrix = new Matrix4().setPosition(7.125, -9.5, 0.333);
+    const sibling = new TestNode({ name: 'sibling', parent: group });
+    sibling.matrix = new Matrix4().makeRotationY(0.3).setPosition(-2.5, 0.1, 11);
+    const cousin = new TestNode({ name: 'cousin', parent: root });
+    cousin.matrix = new Matrix4().setPosition(0.7, 0.2, -4);
     class Lifted extends TestNode {
       override get worldPosition(): Vector3 {
         return super.worldPosition.add(new Vector3(0, 0, 50));
@@ -111,7 +152,8 @@ describe('readWorldPositions', () => {
     }
     const lifted = new Lifted({ name: 'lifted', parent: group });
     const plain = { worldPosition: { x: 4, y: 5, z: 6 } };
-    const objects = [root, nested, plain, lifted, group];
+    // Siblings in a row share their parent's world matrix; a cousin and an object between them do not.
+    const objects = [root, nested, sibling, cousin, nested, plain, sibling, lifted, group, sibling];
     const xy = new Float64Array(objects.length * 2);
     const z = new Float64Array(objects.length);
     readWorldPositions(objects, xy, z);
@@ -119,6 +161,6 @@ describe('readWorldPositions', () => {
       const { x, y, z: height } = object.worldPosition;
       expect([xy[2 * i], xy[2 * i + 1], z[i]]).toEqual([x, y, height]);
     });
-    expect(z[3]).toBeCloseTo(lifted.worldPosition.z, 12);
+    expect(z[7]).toBeCloseTo(lifted.worldPosition.z, 12);
   });
 });

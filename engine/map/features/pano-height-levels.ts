@@ -28,6 +28,13 @@ function allFinite(values: ArrayLike<number>): boolean {
   return true;
 }
 
+/** An id is read through a getter: each once. */
+function idsOf(panos: readonly { readonly dbid: number }[]): Float64Array {
+  const ids = new Float64Array(panos.length);
+  for (let i = 0; i < panos.length; i += 1) ids[i] = panos[i]!.dbid;
+  return ids;
+}
+
 /** The getter of a property, looked up along the prototype chain. */
 function getterOf(prototype: object | null, name: string): unknown {
   for (let at = prototype; at; at = Object.getPrototypeOf(at) as object | null) {
@@ -40,17 +47,24 @@ function getterOf(prototype: object | null, name: string): unknown {
 /**
  * Reads world positions: x, y pairs into `xy` and heights into `z` (either may be left out). An
  * engine object's world position is the translation of its world matrix: it is read through one
- * scratch matrix instead of a new matrix and vector per read, the same numbers. Any other object,
- * or an engine class with a world position of its own, is read through its `worldPosition`.
+ * scratch matrix instead of a new matrix and vector per read, the same numbers; the world matrix
+ * of a parent shared by the objects that follow each other (a capture's panoramas) is worked out
+ * once for them, the same product as each object's own walk up. Any other object, or an engine
+ * class with a world position of its own, is read through its `worldPosition`.
  */
 export function readWorldPositions(objects: readonly WorldPositioned[], xy: Float64Array | undefined, z: Float64Array | undefined): void {
   const scratch = new Matrix4();
   const elements = scratch.elements;
+  const parentWorld = new Matrix4();
   const ownWorldPosition = getterOf(HLObject3D.prototype, 'worldPosition');
   const ownMatrixWorld = getterOf(HLObject3D.prototype, 'matrixWorld');
+  const ownGetMatrixWorld = HLObject3D.prototype.getMatrixWorld;
+  const ownGetMatrixWorldUnder = HLObject3D.prototype.getMatrixWorldUnder;
   // The panoramas of a level share a class or two: decide per class, once.
   let lastPrototype: object | undefined;
   let lastByMatrix = false;
+  let lastUnderParent = false;
+  let lastParent: HLObject3D | undefined;
   for (let i = 0; i < objects.length; i += 1) {
     const object = objects[i]!;
     const prototype = Object.getPrototypeOf(object) as object;
@@ -58,10 +72,21 @@ export function readWorldPositions(objects: readonly WorldPositioned[], xy: Floa
       lastPrototype = prototype;
       lastByMatrix =
         object instanceof HLObject3D && getterOf(prototype, 'worldPosition') === ownWorldPosition && getterOf(prototype, 'matrixWorld') === ownMatrixWorld;
+      lastUnderParent =
+        lastByMatrix && (object as HLObject3D).getMatrixWorld === ownGetMatrixWorld && (object as HLObject3D).getMatrixWorldUnder === ownGetMatrixWorldUnder;
     }
-    const matrix = lastByMatrix;
-    if (matrix) {
-      (object as HLObject3D).getMatrixWorld(scratch);
+    if (lastByMatrix) {
+      const engineObject = object as HLObject3D;
+      const parent = lastUnderParent ? engineObject.parent : undefined;
+      if (parent) {
+        if (parent !== lastParent) {
+          parent.getMatrixWorld(parentWorld);
+          lastParent = parent;
+        }
+        engineObject.getMatrixWorldUnder(parentWorld, scratch);
+      } else {
+        engineObject.getMatrixWorld(scratch);
+      }
       if (xy) {
         xy[2 * i] = elements[12]!;
         xy[2 * i + 1] = elements[13]!;
@@ -75,6 +100,51 @@ export function readWorldPositions(objects: readonly WorldPositioned[], xy: Floa
       }
       if (z) z[i] = position.z!;
     }
+  }
+}
+
+/** What a snapshot reads of a panorama. */
+export interface SnapshotPano extends WorldPositioned {
+  readonly dbid: number;
+}
+
+/**
+ * The panoramas of one level and record as one pass reads them: the list, the ids and the world
+ * positions, each read once, so that the height levels and the clusters of a level change share
+ * one read. It holds what was read: it is made anew for each pass.
+ */
+export class PanoSnapshot<T extends SnapshotPano = SnapshotPano> {
+  /** Ids by index. */
+  readonly ids: Float64Array;
+  /** World x, y pairs by index. */
+  readonly xy: Float64Array;
+  /** World heights by index. */
+  readonly z: Float64Array;
+
+  constructor(
+    readonly panos: readonly T[],
+    readonly levelId: number,
+    readonly recordId: number,
+  ) {
+    const count = panos.length;
+    this.ids = idsOf(panos);
+    this.xy = new Float64Array(count * 2);
+    this.z = new Float64Array(count);
+    readWorldPositions(panos, this.xy, this.z);
+  }
+
+  /** The document's panoramas of that level and record, read. */
+  static ofLevel<T extends SnapshotPano>(document: IHLDocument, levelId: number, recordId: number): PanoSnapshot<T> {
+    return new PanoSnapshot(PanoHeightLevels.panosOf(document, levelId, recordId) as unknown as T[], levelId, recordId);
+  }
+
+  get count(): number {
+    return this.panos.length;
+  }
+
+  /** Whether it holds the panoramas of that level and record. */
+  isOf(levelId: number, recordId: number): boolean {
+    return this.levelId === levelId && this.recordId === recordId;
   }
 }
 
@@ -169,7 +239,12 @@ export class PanoHeightLevels {
   static readonly SPREAD_THRESHOLD = 1;
   static readonly REMOVE_OUTLIER = true;
 
+  /** The levels of that many levels and records rebuilt last are kept, for a return to one of them. */
+  static readonly KEPT_LEVELS = 8;
+
   private levels_ = new SmallValueById();
+  /** The levels of the last rebuilt levels and records, the latest last, by `level:record`. */
+  private kept_ = new Map<string, SmallValueById>();
 
   constructor(private readonly document_: IHLDocument | null | undefined) {}
 
@@ -179,22 +254,46 @@ export class PanoHeightLevels {
 
   reset(): void {
     this.levels_ = new SmallValueById();
+    this.kept_.clear();
   }
 
   getHeightLevel(panoId: number): number | undefined {
     return this.levels_.get(panoId);
   }
 
-  /** Sorts the panoramas of the level and record; a failure leaves the levels as they were. */
-  async rebuild(levelId: number, recordId: number): Promise<void> {
+  /**
+   * Takes back the levels last rebuilt for that level and record, so that its panoramas carry them
+   * until the next rebuild; whether there were any. Nothing changes when there were none.
+   */
+  recall(levelId: number, recordId: number): boolean {
+    const kept = this.kept_.get(`${levelId}:${recordId}`);
+    if (!kept) return false;
+    this.levels_ = kept;
+    return true;
+  }
+
+  /**
+   * Sorts the panoramas of the level and record (those of the snapshot when it holds them, else
+   * the document's); a failure leaves the levels as they were.
+   */
+  async rebuild(levelId: number, recordId: number, snapshot?: PanoSnapshot): Promise<void> {
     try {
       if (!UiConstants.isValidId(levelId) || !UiConstants.isValidId(recordId)) throw new Error(`invalid level ${levelId} or record ${recordId}`);
       if (!this.document_) throw new Error('no document');
-      const panos = PanoHeightLevels.panosOf(this.document_, levelId, recordId);
-      await this.clusteringTo3Levels(panos);
+      const read = snapshot?.isOf(levelId, recordId) ? snapshot : undefined;
+      const rebuilt = read
+        ? await this.clusterHeights(read.panos, read.ids, read.z, {})
+        : await this.clusteringTo3Levels(PanoHeightLevels.panosOf(this.document_, levelId, recordId));
+      if (rebuilt) this.keep(`${levelId}:${recordId}`, this.levels_);
     } catch (error) {
       warn('[PanoHeightLevels] rebuild failed:', error);
     }
+  }
+
+  private keep(key: string, levels: SmallValueById): void {
+    this.kept_.delete(key);
+    this.kept_.set(key, levels);
+    while (this.kept_.size > PanoHeightLevels.KEPT_LEVELS) this.kept_.delete(this.kept_.keys().next().value!);
   }
 
   /** The panoramas of a level, and of a record when its id is valid; none for an invalid level id. */
@@ -226,14 +325,22 @@ export class PanoHeightLevels {
   /** Clusters the panoramas into three levels by world height; whether the levels were rebuilt. */
   async clusteringTo3Levels(panos: readonly HeightLevelPano[], options: HeightLevelOptions = {}): Promise<boolean> {
     // A panorama's world position is worked out on each read: read each height once.
-    const count = panos.length;
-    const heights = new Float64Array(count);
+    const heights = new Float64Array(panos.length);
     readWorldPositions(panos, undefined, heights);
+    return this.clusterHeights(panos, undefined, heights, options);
+  }
+
+  /** `clusteringTo3Levels` over heights already read (and ids, when read too). */
+  private async clusterHeights(
+    panos: readonly { readonly dbid: number }[],
+    readIds: Float64Array | undefined,
+    heights: Float64Array,
+    options: HeightLevelOptions,
+  ): Promise<boolean> {
+    const count = panos.length;
     if (!PanoHeightLevels.spreads(heights)) return false;
     const removeOutlier = options.removeOutlier ?? PanoHeightLevels.REMOVE_OUTLIER;
-    // An id is read through a getter: each once.
-    const ids = new Float64Array(count);
-    for (let i = 0; i < count; i += 1) ids[i] = panos[i]!.dbid;
+    const ids = readIds ?? idsOf(panos);
     const levels = new SmallValueById(count, (i) => ids[i]);
     // Which panoramas are clustered (by index), and their heights in rising order when the outliers are set aside.
     let clustered: Int32Array | undefined;
@@ -343,7 +450,7 @@ export class PanoHeightLevels {
   }
 
   /** The general form of the above: the panoramas sorted by height with a comparison; the middle's indices in that order. */
-  private static setOutliersAsideBySort(panos: readonly HeightLevelPano[], heights: Float64Array, levels: SmallValueById): Int32Array | undefined {
+  private static setOutliersAsideBySort(panos: readonly { readonly dbid: number }[], heights: Float64Array, levels: SmallValueById): Int32Array | undefined {
     const sorted = panos.map((_, i) => i).sort((a, b) => heights[a]! - heights[b]!);
     const count = sorted.length;
     const middle: number[] = [];

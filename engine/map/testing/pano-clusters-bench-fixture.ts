@@ -7,14 +7,14 @@
 import type { Feature, Point } from 'geojson';
 import Supercluster from 'supercluster';
 import { Vector3 } from 'three';
-import { HLGeolocationUtils } from '../../../common/geo';
+import { EPSG, HLGeolocation, HLGeolocationUtils } from '../../../common/geo';
 import { HLPano, type PanoCapture } from '../../capture/panos/hl-pano';
 import { FacilityLatLon } from '../../core/geo/facility-lat-lon';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
-import { PanoClusters } from '../features/pano-clusters';
 import { PanoFeature } from '../features/pano-feature';
-import { PanoHeightLevels } from '../features/pano-height-levels';
+import { PanoHeightLevels, PanoSnapshot } from '../features/pano-height-levels';
+import { PanoZoomRank } from '../views-pano/pano-zoom-rank';
 import * as MapboxConstants from '../utils/mapbox-constants';
 
 export const PANOS = 30_000;
@@ -35,6 +35,10 @@ function random(seed: number): () => number {
 
 class BenchDocument extends FakeFacilityDocument {
   readonly panos = new Map<number, HLPano[]>();
+  readonly base = new HLGeolocation({ lat: BASE.lat, lon: BASE.lon, bearing: BASE.bearing, epsg: EPSG.codeDefault });
+  getBaseGeolocation(): HLGeolocation {
+    return this.base;
+  }
   getPanos(filter: { levelIds?: number[] } = {}): HLPano[] {
     return (filter.levelIds ?? LEVELS).flatMap((id) => this.panos.get(id) ?? []);
   }
@@ -88,25 +92,28 @@ export function makePanoClustersBench(): PanoClustersBench {
     );
   }
 
-  let activeLevel = LEVELS[0]!;
   const heights = new PanoHeightLevels(document);
-  const clusters = new PanoClusters<HLPano>(
-    { radius: MapboxConstants.clusterRadius, maxZoom: MapboxConstants.clusterMaxZoom, minPoints: 2 },
-    () => BASE,
-    () => PanoHeightLevels.panosOf(document, activeLevel, RECORD) as HLPano[],
-    (pano) => PanoClusters.panoWeight(pano as HLPano & { isHighQuality?: boolean; renderingEnhancedImage?: boolean }),
-  );
+  const zoomRank = new PanoZoomRank(document);
+  const clusters = () => zoomRank.clusters!;
 
+  /**
+   * A level change as the pano source makes it: one read of the level's panoramas, the zoom ranks
+   * from it, the level's height levels taken back from its last visit, each feature given its zoom
+   * rank and the height level known so far, then the height-level rebuild from the same read and
+   * each feature's level applied.
+   */
   async function ours(levelId: number): Promise<void> {
-    activeLevel = levelId;
-    await heights.rebuild(levelId, RECORD);
-    clusters.makeDirty();
-    clusters.rebuild();
-    for (const feature of features.get(levelId)!) {
+    const snapshot = PanoSnapshot.ofLevel<HLPano>(document, levelId, RECORD);
+    zoomRank.rebuild({ activeLevelId: levelId, activeRecordId: RECORD }, snapshot);
+    heights.recall(levelId, RECORD);
+    const levelFeatures = features.get(levelId)!;
+    for (const feature of levelFeatures) {
       const id = feature.sourcePano!.dbid;
       feature.setHeightLevel(heights.getHeightLevel(id));
-      feature.setZoomRank(clusters.getZoomByObjectId(id));
+      feature.setZoomRank(zoomRank.getZoomRank(id));
     }
+    await heights.rebuild(levelId, RECORD, snapshot);
+    for (const feature of levelFeatures) feature.applyHeightLevel(heights.getHeightLevel(feature.sourcePano!.dbid));
   }
 
   function peer(levelId: number): Supercluster {
@@ -115,13 +122,14 @@ export function makePanoClustersBench(): PanoClustersBench {
 
   /** Where one level change spends its time (a single pass, for orientation only). */
   async function breakdown(levelId: number): Promise<string> {
+    const tr = performance.now();
+    const snapshot = PanoSnapshot.ofLevel<HLPano>(document, levelId, RECORD);
     const t0 = performance.now();
-    await heights.rebuild(levelId, RECORD);
+    await heights.rebuild(levelId, RECORD, snapshot);
     const t1 = performance.now();
-    activeLevel = levelId;
-    clusters.rebuild(true);
+    zoomRank.rebuild({ activeLevelId: levelId, activeRecordId: RECORD }, snapshot);
     const t2 = performance.now();
-    for (const f of features.get(levelId)!) f.setZoomRank(clusters.getZoomByObjectId(f.sourcePano!.dbid));
+    for (const f of features.get(levelId)!) f.setZoomRank(zoomRank.getZoomRank(f.sourcePano!.dbid));
     const t3 = performance.now();
     const panos = document.panos.get(levelId)!;
     const xy = new Float64Array(panos.length * 2);
@@ -133,7 +141,7 @@ export function makePanoClustersBench(): PanoClustersBench {
     new FacilityLatLon(BASE.lat, BASE.lon, BASE.bearing).convertMany(xy, panos.length, new Float64Array(panos.length * 2));
     const t4 = performance.now();
     const ms = (a: number, b: number) => `${(b - a).toFixed(1)} ms`;
-    return `height levels ${ms(t0, t1)}, clusters ${ms(t1, t2)} (of which converting the points' positions to geographic coordinates takes ${ms(t4a, t4)} alone), zoom ranks ${ms(t2, t3)}`;
+    return `reading the panoramas ${ms(tr, t0)}, height levels ${ms(t0, t1)}, clusters ${ms(t1, t2)} (of which converting the points' positions to geographic coordinates takes ${ms(t4a, t4)} alone), zoom ranks ${ms(t2, t3)}`;
   }
 
   /** The peer given facility metres: the same batched conversion as ours, then the bare load. */
@@ -168,7 +176,7 @@ export function makePanoClustersBench(): PanoClustersBench {
     const peerIndex = peer(LEVELS[0]!);
     console.log(`height levels: ${perLevel.join(' / ')} panoramas`);
     console.log(`panoramas shown at zoom 14 / 17 / 20 / 22: ${[14, 17, 20, 22].map(shownAt).join(' / ')}`);
-    console.log(`entries at zoom 14 / 17 / 20: ours ${[14, 17, 20].map((z) => clusters.geoCluster.getClusters([-1e4, -1e4, 1e4, 1e4], z).length).join(' / ')}, supercluster ${[14, 17, 20].map((z) => peerIndex.getClusters(world, z).length).join(' / ')}`);
+    console.log(`entries at zoom 14 / 17 / 20: ours ${[14, 17, 20].map((z) => clusters().geoCluster.getClusters([-1e4, -1e4, 1e4, 1e4], z).length).join(' / ')}, supercluster ${[14, 17, 20].map((z) => peerIndex.getClusters(world, z).length).join(' / ')}`);
     if (perLevel.some((n) => n === 0)) throw new Error('a height level is empty');
     if (shownAt(MapboxConstants.clusterMaxZoom + 1) !== PANOS) throw new Error('not every panorama is shown at the leaves zoom');
 

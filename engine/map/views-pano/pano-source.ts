@@ -11,7 +11,7 @@ import { HLPano } from '../../capture/panos';
 import { HLChangeNoteType, type HLChangeNote, type HLObject, type IHLDocument } from '../../core';
 import { DocumentAccessor } from '../../entities';
 import type { FeatureSourceOptions, FeatureSourceSetupOptions, FeatureVisual } from '../feature-sources';
-import { PanoFeature, PanoHeightLevels } from '../features';
+import { PanoFeature, PanoHeightLevels, PanoSnapshot } from '../features';
 import { HoverFocusSource } from '../sources/annotations';
 import { MapboxConstants, MapboxUtils } from '../utils';
 import type { PanoSourceView } from './pano-source-view';
@@ -33,6 +33,10 @@ export class PanoSource extends HoverFocusSource {
   private heightLevels_: PanoHeightLevels;
   private panoHeightLevelFilter_: readonly number[] = [];
   private heightLevelTimer_: TimerHandle | undefined = undefined;
+  /** What the level change read, for the height-level rebuild it posted; dropped by any change note. */
+  private heightLevelSnapshot_: PanoSnapshot<HLPano> | undefined = undefined;
+  /** What the level change read, for the visuals of the same pass. */
+  private passSnapshot_: PanoSnapshot<HLPano> | undefined = undefined;
   /** The running height-level rebuild, for callers that wait for it. */
   heightLevelRebuild: Promise<void> = Promise.resolve();
   /** The feature id each panorama was first drawn with in this source, kept for its later features. */
@@ -86,6 +90,8 @@ export class PanoSource extends HoverFocusSource {
   override remove(): void {
     clearTimeout(this.heightLevelTimer_);
     this.heightLevelTimer_ = undefined;
+    this.heightLevelSnapshot_ = undefined;
+    this.passSnapshot_ = undefined;
     super.remove();
   }
 
@@ -93,7 +99,11 @@ export class PanoSource extends HoverFocusSource {
 
   override getAllSources(): readonly HLObject[] {
     const document = this.view?.document;
+    const snapshot = this.passSnapshot_;
+    this.passSnapshot_ = undefined;
     if (!document) return [];
+    // The level change has just read the same list.
+    if (snapshot?.isOf(this.activeLevelId_, this.activeRecordId_) && !isId(this.activeAerialMapId_)) return snapshot.panos;
     const filter: Record<string, number[]> = { levelIds: [this.activeLevelId_], recordIds: [this.activeRecordId_] };
     if (isId(this.activeAerialMapId_)) filter['aerialMapIds'] = [this.activeAerialMapId_];
     return DocumentAccessor.getPanos(document as never, filter) ?? [];
@@ -104,18 +114,39 @@ export class PanoSource extends HoverFocusSource {
     return this.isActivatedLevelRecordAerial({ levelId: entity.levelId, recordId: entity.recordId });
   }
 
+  /**
+   * The panoramas of the new level and record and their positions are read once, for the zoom
+   * ranks, the height levels and the visuals. The levels last worked out for that level and record
+   * stand until its height levels are rebuilt.
+   */
   override onLevelRecordAerialChanged(): void {
-    this.updatePanoZoomRank();
-    this.updatePanoHeightLevel();
+    const snapshot = this.readLevel();
+    this.passSnapshot_ = snapshot;
+    this.updatePanoZoomRank(snapshot);
+    if (isId(this.activeLevelId_) && isId(this.activeRecordId_)) this.heightLevels.recall(this.activeLevelId_, this.activeRecordId_);
+    this.postHeightLevel(snapshot);
   }
 
-  updatePanoZoomRank(): void {
+  private readLevel(): PanoSnapshot<HLPano> | undefined {
+    const document = (this.view?.document ?? undefined) as IHLDocument | undefined;
+    if (!document || !isId(this.activeLevelId_) || !isId(this.activeRecordId_)) return undefined;
+    try {
+      return PanoSnapshot.ofLevel<HLPano>(document, this.activeLevelId_, this.activeRecordId_);
+    } catch (error) {
+      // Each reader then reads on its own, and warns of its own failure.
+      warn(TAG, 'reading the panoramas failed:', error);
+      return undefined;
+    }
+  }
+
+  /** Rebuilds the zoom ranks, from the snapshot when it holds the active level and record. */
+  updatePanoZoomRank(snapshot?: PanoSnapshot<HLPano>): void {
     if (!isId(this.activeLevelId_) || !isId(this.activeRecordId_)) {
       this.zoomRank.reset();
       return;
     }
     try {
-      this.zoomRank.rebuild({ activeLevelId: this.activeLevelId_, activeRecordId: this.activeRecordId_ });
+      this.zoomRank.rebuild({ activeLevelId: this.activeLevelId_, activeRecordId: this.activeRecordId_ }, snapshot);
     } catch (error) {
       warn(TAG, 'zoom rank failed:', error);
     }
@@ -123,19 +154,27 @@ export class PanoSource extends HoverFocusSource {
 
   /** Posts a height-level rebuild; requests within the debounce time collapse into one. */
   updatePanoHeightLevel(): void {
+    this.postHeightLevel(undefined);
+  }
+
+  /** A rebuild posted with a snapshot reads it, unless a later request or a change note came first. */
+  private postHeightLevel(snapshot: PanoSnapshot<HLPano> | undefined): void {
     clearTimeout(this.heightLevelTimer_);
+    this.heightLevelSnapshot_ = snapshot;
     this.heightLevelTimer_ = setTimeout(() => {
       this.heightLevelTimer_ = undefined;
-      this.heightLevelRebuild = this.rebuildHeightLevels();
+      const held = this.heightLevelSnapshot_;
+      this.heightLevelSnapshot_ = undefined;
+      this.heightLevelRebuild = this.rebuildHeightLevels(held);
     }, PanoSource.HEIGHT_LEVEL_DEBOUNCE_MS);
   }
 
-  private async rebuildHeightLevels(): Promise<void> {
+  private async rebuildHeightLevels(snapshot: PanoSnapshot<HLPano> | undefined): Promise<void> {
     try {
       const levelId = this.activeLevelId_;
       const recordId = this.activeRecordId_;
       if (!isId(levelId) || !isId(recordId)) return;
-      await this.heightLevels.rebuild(levelId, recordId);
+      await this.heightLevels.rebuild(levelId, recordId, snapshot);
       // Only the panoramas whose level moved are touched, and only their height level: a rebuild
       // that moves none leaves the data as they are, with no hand-over to follow.
       let changed = false;
@@ -204,6 +243,8 @@ export class PanoSource extends HoverFocusSource {
 
   override updateVisual(note: HLChangeNote | null | undefined): boolean {
     if (!note) return false;
+    // The panoramas may have changed since the level change read them.
+    this.heightLevelSnapshot_ = undefined;
     if (super.updateVisual(note)) return true;
     if (note.type !== HLChangeNoteType.ROOMS_RELOADED) return false;
     for (const visual of this.sourceMap.targets) visual.update(note);
@@ -215,7 +256,12 @@ export class PanoSource extends HoverFocusSource {
     if (document?.isWorkareaEntityStatusEnabled?.() === true && (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_LAYER_CHANGED)) {
       this.makeForceUpdateVisualsDirty();
     }
-    return super.updateVisuals(notes, force);
+    try {
+      return super.updateVisuals(notes, force);
+    } finally {
+      // What the level change read serves its own pass only.
+      this.passSnapshot_ = undefined;
+    }
   }
 
   // Clipping

@@ -7,7 +7,7 @@ import { HLChangeNote, HLChangeNoteType, type ViewId } from '../../core';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import type { FeatureSourceClippingBox, FeatureSourceDocument } from '../feature-sources';
-import { PanoFeature, type MoveToPanoMessage } from '../features';
+import { PanoFeature, PanoHeightLevels, type MoveToPanoMessage } from '../features';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
 import { MapboxConstants } from '../utils';
@@ -394,6 +394,56 @@ describe('pano level changes', () => {
     expect(handOvers).toHaveBeenCalledTimes(1);
     const levels = s.source.sourceData.features.map((f) => f.properties?.['heightLevel']);
     expect(levels).toEqual(s.source.sourceMap.targets.map((v) => (v as PanoFeature).heightLevel));
+  });
+
+  it('a level change reads the panoramas once for the ranks, the height levels and the features; a change note before the rebuild makes it read again', async () => {
+    const here = [makePano({ z: 0 }), makePano({ x: 3, z: 3 }), makePano({ x: 6, z: 6 })];
+    const upstairs = [makePano({ levelId: LEVEL + 1, z: 0 }), makePano({ x: 2, levelId: LEVEL + 1, z: 3 }), makePano({ x: 4, levelId: LEVEL + 1, z: 6 })];
+    const s = setup([...here, ...upstairs]);
+    const reads = vi.spyOn(s.host.panoDocument, 'getPanos');
+    s.update();
+    await vi.advanceTimersByTimeAsync(50);
+    await s.source.heightLevelRebuild;
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(here.map((p) => s.source.heightLevels.getHeightLevel(p.dbid))).toEqual([0, 1, 2]);
+    expect(here.map((p) => s.source.zoomRank.getZoomRank(p.dbid))).toEqual(here.map(() => expect.any(Number)));
+    s.host.panoDocument.activeLevelId = LEVEL + 1;
+    s.update();
+    // The top panorama upstairs comes down to the middle, and says so, before the height levels are rebuilt.
+    upstairs[2]!.worldPosition = new Vector3(4, 0, 3);
+    s.source.updateVisual(new HLChangeNote(upstairs[2]!, HLChangeNoteType.MODIFIED));
+    await vi.advanceTimersByTimeAsync(50);
+    await s.source.heightLevelRebuild;
+    expect(reads).toHaveBeenCalledTimes(3);
+    const fresh = new PanoHeightLevels(s.host.panoDocument as never);
+    await fresh.rebuild(LEVEL + 1, RECORD);
+    expect(upstairs.map((p) => s.source.heightLevels.getHeightLevel(p.dbid))).toEqual(upstairs.map((p) => fresh.getHeightLevel(p.dbid)));
+    expect(s.source.heightLevels.getHeightLevel(upstairs[2]!.dbid)).toBe(s.source.heightLevels.getHeightLevel(upstairs[1]!.dbid));
+  });
+
+  it('back on a level, its first hand-over carries the height levels of the last visit, before they are rebuilt', async () => {
+    const here = [makePano({ z: 0 }), makePano({ x: 3, z: 3 }), makePano({ x: 6, z: 6 })];
+    const upstairs = [makePano({ levelId: LEVEL + 1, z: 6 }), makePano({ x: 2, levelId: LEVEL + 1, z: 3 }), makePano({ x: 4, levelId: LEVEL + 1, z: 0 })];
+    const s = setup([...here, ...upstairs]);
+    const handedOver = () => s.source.sourceData.features.map((f) => f.properties?.['heightLevel']);
+    const settle = async () => {
+      await vi.advanceTimersByTimeAsync(50);
+      await s.source.heightLevelRebuild;
+      s.source.syncSourceData(true);
+    };
+    s.update();
+    expect(handedOver()).toEqual([0, 0, 0]);
+    await settle();
+    expect(handedOver()).toEqual([0, 1, 2]);
+    s.host.panoDocument.activeLevelId = LEVEL + 1;
+    s.update();
+    await settle();
+    expect(handedOver()).toEqual([2, 1, 0]);
+    s.host.panoDocument.activeLevelId = LEVEL;
+    s.update();
+    expect(handedOver()).toEqual([0, 1, 2]);
+    s.view.setPanoHeightLevelFilter([0]);
+    expect(s.visibleKeys()).toEqual([here[1]!.key, here[2]!.key]);
   });
 
   it('an invisible set the renderer already holds is not written again', () => {

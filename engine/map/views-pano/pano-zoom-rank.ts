@@ -7,7 +7,9 @@ import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import type { IHLDocument } from '../../core';
-import { PanoClusters, PanoHeightLevels, type ClusterPano } from '../features';
+// The modules themselves, not the barrel: the bench bundles this without the rest of the features.
+import { PanoClusters, type ClusterPano } from '../features/pano-clusters';
+import { PanoHeightLevels, type PanoSnapshot, type SnapshotPano } from '../features/pano-height-levels';
 import { MapboxConstants } from '../utils';
 
 const TAG = '[PanoZoomRank]';
@@ -28,8 +30,11 @@ export class PanoZoomRank {
 
   constructor(readonly document: IHLDocument | null | undefined) {}
 
-  /** Recomputes the ranks of the panoramas of that level and record; a failure leaves none. */
-  rebuild(ids: { activeLevelId: number; activeRecordId: number }): void {
+  /**
+   * Recomputes the ranks of the panoramas of that level and record (those of the snapshot when it
+   * holds them, else the document's); a failure leaves none.
+   */
+  rebuild(ids: { activeLevelId: number; activeRecordId: number }, snapshot?: PanoSnapshot<RankedPano & SnapshotPano>): void {
     try {
       const { activeLevelId, activeRecordId } = ids;
       if (!UiConstants.isValidId(activeLevelId) || !UiConstants.isValidId(activeRecordId)) {
@@ -38,7 +43,8 @@ export class PanoZoomRank {
       this.reset();
       const document = this.document;
       if (!document) return;
-      const panos = PanoHeightLevels.panosOf(document, activeLevelId, activeRecordId) as unknown as RankedPano[];
+      const read = snapshot?.isOf(activeLevelId, activeRecordId) ? snapshot : undefined;
+      const panos = read ? read.panos : (PanoHeightLevels.panosOf(document, activeLevelId, activeRecordId) as unknown as RankedPano[]);
       if (panos.length === 0) return;
       const base = (document as PanoZoomRankDocument).getBaseGeolocation?.() ?? HLGeolocation.nullBase;
       const clusters = new PanoClusters<RankedPano>(
@@ -47,7 +53,8 @@ export class PanoZoomRank {
         () => panos,
         (pano) => PanoClusters.panoWeight(pano),
       );
-      clusters.rebuild(true);
+      if (read) clusters.rebuildFrom(read);
+      else clusters.rebuild(true);
       this.clusters_ = clusters;
     } catch (error) {
       this.reset();
@@ -57,6 +64,11 @@ export class PanoZoomRank {
 
   reset(): void {
     this.clusters_ = undefined;
+  }
+
+  /** The clusterer of the last successful rebuild. */
+  get clusters(): PanoClusters<RankedPano> | undefined {
+    return this.clusters_;
   }
 
   getZoomRank(panoId: number): number | undefined {

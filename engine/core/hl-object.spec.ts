@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_ALPHABET, UiConstants } from '../../common/core';
-import { EngineEvent, EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager, type StorageRecord } from './index';
+import { DirtyObject, EngineEvent, EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager, type StorageRecord } from './index';
 import { TestDocument } from './testing/test-document';
 import { TestEntity, TestHolder, TestKeyed, TestLockable } from './testing/test-kinds';
 
@@ -344,5 +344,46 @@ describe('HLObject and its document', () => {
       'should be implemented in concrete class...',
       'should be implemented in concrete class...',
     ]);
+  });
+});
+
+describe('change stamps held for a batch', () => {
+  it('gives every change in a batch the time it began, nests, and takes the clock again after it (also after a failure)', () => {
+    vi.useFakeTimers({ now: 1_000, toFake: ['Date'] });
+    try {
+      const before = new TestEntity({ key: 'stamp-before' });
+      before.name = 'named before';
+      expect(before.timestamp).toBe(1_000);
+      const inside = [new TestEntity({ key: 'stamp-a' }), new TestEntity({ key: 'stamp-b' })] as const;
+      const answer = DirtyObject.withHeldStamp(() => {
+        vi.setSystemTime(1_500);
+        inside[0].name = 'a';
+        DirtyObject.withHeldStamp(() => {
+          vi.setSystemTime(1_700);
+          inside[1].setDBId(77);
+        });
+        inside[0].name = 'a again';
+        return 'done';
+      });
+      expect(answer).toBe('done');
+      expect(inside.map((object) => object.timestamp)).toEqual([1_000, 1_000]);
+      // Compared with times read before or after the batch, the stamps order as the clock's would.
+      expect(inside.every((object) => object.timestamp >= before.timestamp && object.timestamp <= Date.now())).toBe(true);
+
+      vi.setSystemTime(2_000);
+      const failed = new TestEntity({ key: 'stamp-c' });
+      expect(() =>
+        DirtyObject.withHeldStamp(() => {
+          failed.name = 'c';
+          throw new Error('failed read');
+        }),
+      ).toThrow('failed read');
+      expect(failed.timestamp).toBe(2_000);
+      vi.setSystemTime(2_500);
+      inside[1].name = 'b later';
+      expect(inside[1].timestamp).toBe(2_500);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

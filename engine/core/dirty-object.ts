@@ -2,9 +2,10 @@
 export class DirtyObject {
   /**
    * The time every change takes while a batch holds the stamp (see `withHeldStamp`); 0 outside
-   * one. Kept with the class, as the engine's registries are: every engine object reads it.
+   * one. Kept with the class, as the engine's registries are: every engine object reads it (in an
+   * object of its own, so that a batch does not change the class's shape).
    */
-  private static heldStamp_ = 0;
+  private static readonly held_: { stamp: number } = { stamp: 0 };
 
   // Members of the engine's base classes are set in their constructors rather than declared with
   // initialisers: engine objects of many kinds are made by the thousand, and plain assignments
@@ -23,12 +24,13 @@ export class DirtyObject {
    * another is part of it.
    */
   static withHeldStamp<T>(work: () => T): T {
-    if (DirtyObject.heldStamp_ !== 0) return work();
-    DirtyObject.heldStamp_ = Date.now();
+    const held = DirtyObject.held_;
+    if (held.stamp !== 0) return work();
+    held.stamp = Date.now();
     try {
       return work();
     } finally {
-      DirtyObject.heldStamp_ = 0;
+      held.stamp = 0;
     }
   }
 
@@ -38,7 +40,7 @@ export class DirtyObject {
   }
 
   makeDirty(): void {
-    const held = DirtyObject.heldStamp_;
+    const held = DirtyObject.held_.stamp;
     this.timestamp_ = held !== 0 ? held : Date.now();
   }
 

@@ -9,13 +9,19 @@ export const nonEmptyText = (value: unknown): value is string => typeof value ==
 
 /** A present timestamp as a date (texts and milliseconds); nothing for an invalid one. */
 export function readDate(value: unknown): Date | undefined {
+  const time = readTime(value);
+  return time === undefined ? undefined : new Date(time);
+}
+
+/** The milliseconds of the date `readDate` reads, without the date. */
+export function readTime(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') {
     const time = utcIsoTime(value);
-    if (time !== undefined) return new Date(time);
+    if (time !== undefined) return time;
   }
-  const date = value instanceof Date ? new Date(value.getTime()) : typeof value === 'string' || typeof value === 'number' ? new Date(value) : undefined;
-  return date && !Number.isNaN(date.getTime()) ? date : undefined;
+  const time = value instanceof Date ? value.getTime() : typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : Number.NaN;
+  return Number.isNaN(time) ? undefined : time;
 }
 
 const DIGIT_0 = 48;

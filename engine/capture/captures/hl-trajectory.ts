@@ -145,7 +145,7 @@ export class TrajectoryNode extends HLObject3D {
       this.panoEnabled = enabled;
       changed = true;
     }
-    const takenAt = pano.capturedAt ? pano.capturedAt.getTime() : -1;
+    const takenAt = pano.capturedTime ?? -1;
     if (this.takenAt !== takenAt) {
       this.takenAt = takenAt;
       changed = true;

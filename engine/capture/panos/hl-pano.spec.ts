@@ -52,6 +52,33 @@ function pano(json: PanoRecord = record()): { pano: HLPano; cluster: FakeCluster
 }
 
 describe('HLPano records', () => {
+  it('keeps the capture time a read gives as one date, the same each time, as a set or changed date, or as none for an invalid time', () => {
+    const { pano: p } = pano(record({ captured_at: '2026-03-01T18:00:00.250+09:00' }));
+    expect(p.capturedTime).toBe(Date.UTC(2026, 2, 1, 9, 0, 0, 250));
+    const first = p.capturedAt;
+    expect(first?.toISOString()).toBe('2026-03-01T09:00:00.250Z');
+    expect(p.capturedAt).toBe(first);
+    first?.setTime(5_000);
+    expect(p.capturedTime).toBe(5_000);
+    expect(p.toJSON()['captured_at']).toBe('1970-01-01T00:00:05.000Z');
+
+    // A record without a time keeps the one held; a new read gives a new date.
+    p.fromJSON(record({ captured_at: undefined }));
+    expect(p.capturedAt).toBe(first);
+    p.fromJSON(record({ captured_at: 1_700_000_000_123 as never }));
+    expect(p.capturedAt).not.toBe(first);
+    expect(p.capturedAt?.getTime()).toBe(1_700_000_000_123);
+    p.fromJSON(record({ captured_at: 'not a time' }));
+    expect([p.capturedAt, p.capturedTime]).toEqual([undefined, undefined]);
+
+    const given = new Date(Number.NaN);
+    p.capturedAt = given;
+    expect(p.capturedAt).toBe(given);
+    expect(p.capturedTime).toBeNaN();
+    p.capturedAt = undefined;
+    expect([p.capturedAt, p.capturedTime]).toEqual([undefined, undefined]);
+  });
+
   it('reads a record: tiles, dates, pose, mask; its backup needs no save', () => {
     const { pano: p } = pano();
     expect(p.loaded).toBe(true);

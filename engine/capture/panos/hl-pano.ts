@@ -11,7 +11,7 @@ import type { HLObjectJson, SaveJsonIO, SaveJsonOptions } from '../../core/hl-ob
 import { HLObject3D } from '../../core/hl-object-3d';
 import { isNumberList, matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
 import * as DocumentAccessor from '../../entities/document-accessor';
-import { readDate } from '../../entities/entity-json';
+import { readDate, readTime } from '../../entities/entity-json';
 import { FacilityFrameResolver } from '../../entities/facility-frame-resolver';
 import { HLBuilding } from '../../entities/hl-building';
 import { HLFacility } from '../../entities/hl-facility';
@@ -425,7 +425,13 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare loaded: boolean;
   declare blurriness: number;
   declare panoType: string | undefined;
-  declare capturedAt: Date | undefined;
+  /** The capture time as made or set; none while a read time waits in `capturedTime_`. */
+  declare private capturedAt_: Date | undefined;
+  /**
+   * The milliseconds of the capture time a read gave, until its date is first asked for (a
+   * capture's panos are read by the thousand and are ordered by the time alone); NaN for none.
+   */
+  declare private capturedTime_: number;
   /** Whether the backup of the last read is held in `pose_` (written out when first asked for). */
   declare private backupHeld_: boolean;
   declare private heldName_: string;
@@ -469,7 +475,8 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.loaded = false;
     this.blurriness = -1;
     this.panoType = undefined;
-    this.capturedAt = undefined;
+    this.capturedAt_ = undefined;
+    this.capturedTime_ = Number.NaN;
     this.backupHeld_ = false;
     this.heldName_ = '';
     this.heldRest_ = undefined;
@@ -490,6 +497,26 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.geoQueryable_ = undefined;
     this.geoSynced_ = false;
     this.stampHeld_ = false;
+  }
+
+  /** When the pano was taken: the same date each time it is asked for, until set. */
+  get capturedAt(): Date | undefined {
+    let date = this.capturedAt_;
+    if (date === undefined && !Number.isNaN(this.capturedTime_)) {
+      date = this.capturedAt_ = new Date(this.capturedTime_);
+      this.capturedTime_ = Number.NaN;
+    }
+    return date;
+  }
+  set capturedAt(date: Date | undefined) {
+    this.capturedAt_ = date;
+    this.capturedTime_ = Number.NaN;
+  }
+  /** The milliseconds of `capturedAt` (NaN for an invalid date), without making the date. */
+  get capturedTime(): number | undefined {
+    const date = this.capturedAt_;
+    if (date !== undefined) return date.getTime();
+    return Number.isNaN(this.capturedTime_) ? undefined : this.capturedTime_;
   }
 
   /** The position of the initial pose (the origin until set). */
@@ -1065,7 +1092,12 @@ export class HLPano extends HLConstrainedCaptureObject {
       if (created) this.setCreatedAt(created);
       const updated = readDate(record.updated_at);
       if (updated) this.setUpdatedAt(updated);
-      if (record.captured_at) this.capturedAt = readDate(record.captured_at);
+      if (record.captured_at) {
+        // As a date read would: none for an invalid time.
+        const time = readTime(record.captured_at);
+        this.capturedAt_ = undefined;
+        this.capturedTime_ = time ?? Number.NaN;
+      }
       if (record.exif_create_date) this.exifCreateDate = readDate(record.exif_create_date);
       if (record.published_at) this.publishedAt = readDate(record.published_at);
       if (record.thumbnail_urls?.thumb !== undefined) this.thumbnailURL = record.thumbnail_urls.thumb;

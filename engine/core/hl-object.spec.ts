@@ -174,6 +174,41 @@ describe('HLObject names and flags', () => {
     ]);
   });
 
+  it('reads every flag back exactly as it was set, true, false or another value a caller passes, each apart from the others', () => {
+    const values: unknown[] = [true, false, 1, 0, '', 'yes', undefined, null, Number.NaN, true];
+    const flags = ['mutable', 'preview', 'locked', 'visible', 'enabled', 'clipped'] as const;
+    const object = new TestLockable({ name: 'flags' });
+    // The flags as plain members would hold them, set by the same calls.
+    const expected: Record<(typeof flags)[number], unknown> = { mutable: false, preview: false, locked: false, visible: true, enabled: true, clipped: true };
+    const read = (): unknown[] => [object.mutable, object.preview, object.storedLocked, object.visible, object.enabled, object.clipped];
+    expect(read()).toEqual(flags.map((flag) => expected[flag]));
+    const set = (flag: (typeof flags)[number], value: unknown): void => {
+      const given = value as boolean;
+      if (flag === 'mutable') {
+        // Only ever set to true.
+        if (value !== true) return;
+        object.setMutable();
+      } else if (flag === 'preview') object.setPreview(given, false);
+      else if (flag === 'locked') object.setLocked(given, false);
+      else if (flag === 'visible') object.visible = given;
+      else if (flag === 'enabled') object.setEnabled(given);
+      else object.setClipped(given);
+      expected[flag] = value;
+    };
+    values.forEach((value, i) => {
+      for (const [at, flag] of flags.entries()) set(flag, values[(i + at) % values.length]);
+      const got = read();
+      flags.forEach((flag, at) => expect(Object.is(got[at], expected[flag]), `${flag} after ${String(value)}`).toBe(true));
+    });
+    // A flag set to what it holds (the same value) changes nothing: no note.
+    const notes = document.notes.length;
+    const visible = object.visible;
+    object.visible = visible;
+    object.setEnabled(object.enabled);
+    expect(document.notes.length).toBe(notes);
+    expect(object.toJSON()).toMatchObject({ visible: expected.visible, enabled: expected.enabled });
+  });
+
   it('reads a forced lock as locked and toggles only lockable kinds', () => {
     const lockable = new TestLockable({ name: 'l' });
     lockable.forced = true;

@@ -14,6 +14,10 @@ const IDENTITY = new Matrix4();
 /** The user scale of an object never scaled (read only). */
 const UNIT_SCALE = new Vector3(1, 1, 1);
 const Z_AXIS = new Vector3(0, 0, 1);
+/** `matrixState_` bits: the kept inverse is to be worked out again when next read. */
+const INVERSE_STALE = 1;
+/** `matrixState_` bits: the local matrix's elements are lent (see `lendMatrixElements`). */
+const ELEMENTS_LENT = 2;
 
 /**
  * An engine object with a place in space: a local transform relative to an optional parent, its
@@ -29,7 +33,8 @@ export class HLObject3D extends HLObject {
   declare private readonly matrix_: Matrix4;
   /** The inverse of the local matrix, made when first read after the matrix changed. */
   declare private matrixInv_: Matrix4 | undefined;
-  declare private inverseStale_: boolean;
+  /** `INVERSE_STALE` and `ELEMENTS_LENT` bits. */
+  declare private matrixState_: number;
   declare private pivot_: Vector2 | undefined;
   /** Made when first set: most objects are never scaled. */
   declare private userScale_: Vector3 | undefined;
@@ -41,7 +46,7 @@ export class HLObject3D extends HLObject {
     this.children_ = undefined;
     this.matrix_ = new Matrix4();
     this.matrixInv_ = undefined;
-    this.inverseStale_ = true;
+    this.matrixState_ = INVERSE_STALE;
     this.pivot_ = undefined;
     this.userScale_ = undefined;
     if (options.parent) options.parent.addChild(this);
@@ -159,7 +164,7 @@ export class HLObject3D extends HLObject {
   }
 
   set matrix(matrix: Matrix4) {
-    this.matrix_.copy(matrix);
+    this.writableMatrix_().copy(matrix);
     this.changed_();
   }
 
@@ -168,7 +173,7 @@ export class HLObject3D extends HLObject {
    * `matrix` to a matrix made of them does, without the matrix (records are read by the thousand).
    */
   protected setMatrixRows(rows: Numbers): void {
-    const e = this.matrix_.elements;
+    const e = this.writableMatrix_().elements;
     e[0] = rows[0] as number;
     e[4] = rows[1] as number;
     e[8] = rows[2] as number;
@@ -200,7 +205,7 @@ export class HLObject3D extends HLObject {
       this.matrixWorld = world;
       return;
     }
-    composeRotation(this.matrix_.elements, px, py, pz, x, y, z, w);
+    composeRotation(this.writableMatrix_().elements, px, py, pz, x, y, z, w);
     this.changed_();
   }
 
@@ -214,6 +219,26 @@ export class HLObject3D extends HLObject {
     return this.matrix_.elements;
   }
 
+  /**
+   * The local transform's elements as they are now, kept so for the borrower without a copy: the
+   * next change of the local matrix is made in a copy of them (a capture's panos keep the matrix
+   * they were read with in their backups, by the thousand, and most never move).
+   */
+  protected lendMatrixElements(): readonly number[] {
+    this.matrixState_ |= ELEMENTS_LENT;
+    return this.matrix_.elements;
+  }
+
+  /** The local matrix, to be changed: with elements of its own when they were lent. */
+  private writableMatrix_(): Matrix4 {
+    const matrix = this.matrix_;
+    if (this.matrixState_ & ELEMENTS_LENT) {
+      matrix.elements = matrix.elements.slice() as typeof matrix.elements;
+      this.matrixState_ &= ~ELEMENTS_LENT;
+    }
+    return matrix;
+  }
+
   /** Whether the local transform equals `matrix`, read without a copy. */
   matrixEquals(matrix: Matrix4): boolean {
     return this.matrix_.equals(matrix);
@@ -225,14 +250,14 @@ export class HLObject3D extends HLObject {
 
   /** The inverse follows the local matrix; it is worked out when next read. */
   updateInverseMatrix(): void {
-    this.inverseStale_ = true;
+    this.matrixState_ |= INVERSE_STALE;
   }
 
   private inverse_(): Matrix4 {
     const inverse = (this.matrixInv_ ??= new Matrix4());
-    if (this.inverseStale_) {
+    if (this.matrixState_ & INVERSE_STALE) {
       inverse.copy(this.matrix_).invert();
-      this.inverseStale_ = false;
+      this.matrixState_ &= ~INVERSE_STALE;
     }
     return inverse;
   }
@@ -250,8 +275,10 @@ export class HLObject3D extends HLObject {
   }
 
   set matrixWorld(matrix: Matrix4) {
-    if (this.parent_) this.matrix_.multiplyMatrices(this.parent_.matrixWorldInv, matrix);
-    else this.matrix_.copy(matrix);
+    if (this.parent_) {
+      const parentInverse = this.parent_.matrixWorldInv;
+      this.writableMatrix_().multiplyMatrices(parentInverse, matrix);
+    } else this.writableMatrix_().copy(matrix);
     this.changed_();
   }
 
@@ -305,7 +332,7 @@ export class HLObject3D extends HLObject {
   /** The local matrix becomes the pure rotation at the previous position. */
   set quaternion(quaternion: Quaternion) {
     const position = this.position;
-    this.matrix_.makeRotationFromQuaternion(quaternion).setPosition(position);
+    this.writableMatrix_().makeRotationFromQuaternion(quaternion).setPosition(position);
     this.changed_();
   }
 
@@ -316,7 +343,7 @@ export class HLObject3D extends HLObject {
   set euler(euler: Euler | null | undefined) {
     if (!euler) return;
     const position = this.position;
-    this.matrix_.makeRotationFromEuler(euler).setPosition(position);
+    this.writableMatrix_().makeRotationFromEuler(euler).setPosition(position);
     this.changed_();
   }
 
@@ -325,7 +352,7 @@ export class HLObject3D extends HLObject {
   }
 
   set position(position: Vector3) {
-    this.matrix_.setPosition(position);
+    this.writableMatrix_().setPosition(position);
     this.changed_();
   }
 
@@ -376,7 +403,7 @@ export class HLObject3D extends HLObject {
 
   /** Adds to the translation in place: objects are moved by the thousand. */
   private translate_(dx: number, dy: number, dz: number): void {
-    const e = this.matrix_.elements;
+    const e = this.writableMatrix_().elements;
     e[12] = (e[12] as number) + dx;
     e[13] = (e[13] as number) + dy;
     e[14] = (e[14] as number) + dz;
@@ -387,13 +414,13 @@ export class HLObject3D extends HLObject {
   rotateOnAxis(axis: Vector3, angle: number, pivot?: Vector3): void {
     const rotation = new Matrix4().makeRotationAxis(axis.clone().normalize(), angle);
     if (!pivot) {
-      this.matrix_.multiply(rotation);
+      this.writableMatrix_().multiply(rotation);
     } else {
       const about = new Matrix4()
         .makeTranslation(pivot.x, pivot.y, pivot.z)
         .multiply(rotation)
         .multiply(new Matrix4().makeTranslation(-pivot.x, -pivot.y, -pivot.z));
-      this.matrix_.premultiply(about);
+      this.writableMatrix_().premultiply(about);
     }
     this.changed_();
   }

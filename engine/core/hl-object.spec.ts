@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_ALPHABET, UiConstants } from '../../common/core';
-import { EngineEvent, EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager, type StorageRecord } from './index';
+import { DirtyObject, EngineEvent, EngineIdManager, EngineTranslation, HLChangeNoteType, HLObject, HLObjectManager, type StorageRecord } from './index';
 import { TestDocument } from './testing/test-document';
 import { TestEntity, TestHolder, TestKeyed, TestLockable } from './testing/test-kinds';
 
@@ -174,6 +174,41 @@ describe('HLObject names and flags', () => {
     ]);
   });
 
+  it('reads every flag back exactly as it was set, true, false or another value a caller passes, each apart from the others', () => {
+    const values: unknown[] = [true, false, 1, 0, '', 'yes', undefined, null, Number.NaN, true];
+    const flags = ['mutable', 'preview', 'locked', 'visible', 'enabled', 'clipped'] as const;
+    const object = new TestLockable({ name: 'flags' });
+    // The flags as plain members would hold them, set by the same calls.
+    const expected: Record<(typeof flags)[number], unknown> = { mutable: false, preview: false, locked: false, visible: true, enabled: true, clipped: true };
+    const read = (): unknown[] => [object.mutable, object.preview, object.storedLocked, object.visible, object.enabled, object.clipped];
+    expect(read()).toEqual(flags.map((flag) => expected[flag]));
+    const set = (flag: (typeof flags)[number], value: unknown): void => {
+      const given = value as boolean;
+      if (flag === 'mutable') {
+        // Only ever set to true.
+        if (value !== true) return;
+        object.setMutable();
+      } else if (flag === 'preview') object.setPreview(given, false);
+      else if (flag === 'locked') object.setLocked(given, false);
+      else if (flag === 'visible') object.visible = given;
+      else if (flag === 'enabled') object.setEnabled(given);
+      else object.setClipped(given);
+      expected[flag] = value;
+    };
+    values.forEach((value, i) => {
+      for (const [at, flag] of flags.entries()) set(flag, values[(i + at) % values.length]);
+      const got = read();
+      flags.forEach((flag, at) => expect(Object.is(got[at], expected[flag]), `${flag} after ${String(value)}`).toBe(true));
+    });
+    // A flag set to what it holds (the same value) changes nothing: no note.
+    const notes = document.notes.length;
+    const visible = object.visible;
+    object.visible = visible;
+    object.setEnabled(object.enabled);
+    expect(document.notes.length).toBe(notes);
+    expect(object.toJSON()).toMatchObject({ visible: expected.visible, enabled: expected.enabled });
+  });
+
   it('reads a forced lock as locked and toggles only lockable kinds', () => {
     const lockable = new TestLockable({ name: 'l' });
     lockable.forced = true;
@@ -344,5 +379,46 @@ describe('HLObject and its document', () => {
       'should be implemented in concrete class...',
       'should be implemented in concrete class...',
     ]);
+  });
+});
+
+describe('change stamps held for a batch', () => {
+  it('gives every change in a batch the time it began, nests, and takes the clock again after it (also after a failure)', () => {
+    vi.useFakeTimers({ now: 1_000, toFake: ['Date'] });
+    try {
+      const before = new TestEntity({ key: 'stamp-before' });
+      before.name = 'named before';
+      expect(before.timestamp).toBe(1_000);
+      const inside = [new TestEntity({ key: 'stamp-a' }), new TestEntity({ key: 'stamp-b' })] as const;
+      const answer = DirtyObject.withHeldStamp(() => {
+        vi.setSystemTime(1_500);
+        inside[0].name = 'a';
+        DirtyObject.withHeldStamp(() => {
+          vi.setSystemTime(1_700);
+          inside[1].setDBId(77);
+        });
+        inside[0].name = 'a again';
+        return 'done';
+      });
+      expect(answer).toBe('done');
+      expect(inside.map((object) => object.timestamp)).toEqual([1_000, 1_000]);
+      // Compared with times read before or after the batch, the stamps order as the clock's would.
+      expect(inside.every((object) => object.timestamp >= before.timestamp && object.timestamp <= Date.now())).toBe(true);
+
+      vi.setSystemTime(2_000);
+      const failed = new TestEntity({ key: 'stamp-c' });
+      expect(() =>
+        DirtyObject.withHeldStamp(() => {
+          failed.name = 'c';
+          throw new Error('failed read');
+        }),
+      ).toThrow('failed read');
+      expect(failed.timestamp).toBe(2_000);
+      vi.setSystemTime(2_500);
+      inside[1].name = 'b later';
+      expect(inside[1].timestamp).toBe(2_500);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

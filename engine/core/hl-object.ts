@@ -73,8 +73,29 @@ export interface StorageRecord {
   [member: string]: unknown;
 }
 
+/**
+ * The flags an object holds as bits of `HLObject.flags_` while they are true or false: one bit for
+ * the value, one (`<< FLAG_OTHER_SHIFT`) for a value that is neither, which the rare members keep
+ * as it was given (a flag is read back exactly as it was set).
+ */
+const FLAG_MUTABLE = 1;
+const FLAG_PREVIEW = 2;
+const FLAG_LOCKED = 4;
+const FLAG_VISIBLE = 8;
+const FLAG_ENABLED = 16;
+const FLAG_CLIPPED = 32;
+const FLAG_OTHER_SHIFT = 6;
+/** The flags of a new object: visible, enabled and clipped. */
+const INITIAL_FLAGS = FLAG_VISIBLE | FLAG_ENABLED | FLAG_CLIPPED;
+
+type FlagName = 'mutable' | 'preview' | 'locked' | 'visible' | 'enabled' | 'clipped';
+
+/** The values of the flags given neither true nor false, by flag. */
+type HLObjectFlagValues = Record<FlagName, unknown>;
+
 /** The members of an object that most objects never set (see `HLObject.rareOfObject_`). */
 interface HLObjectRareMembers {
+  flagValues: HLObjectFlagValues | undefined;
   description: string;
   createdAt: Date | undefined;
   updatedAt: Date | undefined;
@@ -102,12 +123,8 @@ export class HLObject extends DirtyObject {
   declare private key_: string | undefined;
   declare private dbid_: number;
   declare private name_: string;
-  declare private mutable_: boolean;
-  declare private preview_: boolean;
-  declare private locked_: boolean;
-  declare private visible_: boolean;
-  declare private enabled_: boolean;
-  declare private clipped_: boolean;
+  /** The flags (mutable, preview, locked, visible, enabled, clipped) as `FLAG_*` bits. */
+  declare private flags_: number;
   /** The members most objects never set, made with the first of them (objects are made by the thousand). */
   declare private rareOfObject_: HLObjectRareMembers | undefined;
 
@@ -121,16 +138,65 @@ export class HLObject extends DirtyObject {
     this.key_ = UiConstants.isValidKey(options.key) ? options.key : undefined;
     this.dbid_ = typeof options.dbid === 'number' ? options.dbid : UiConstants.UNKNOWN_ID;
     this.name_ = '';
-    this.mutable_ = false;
-    this.preview_ = false;
-    this.locked_ = false;
-    this.visible_ = true;
-    this.enabled_ = true;
-    this.clipped_ = true;
+    this.flags_ = INITIAL_FLAGS;
     this.rareOfObject_ = undefined;
     this.registerIdKey();
     this.name_ = options.name ?? '';
     if (this.name_ === '') this.name_ = this.getDefaultName();
+  }
+
+  // The flags, held as bits (see `FLAG_*`).
+
+  private flag_(bit: number, name: FlagName): boolean {
+    const flags = this.flags_;
+    if (flags & (bit << FLAG_OTHER_SHIFT)) return (this.rareOfObject_ as HLObjectRareMembers).flagValues?.[name] as boolean;
+    return (flags & bit) !== 0;
+  }
+  private setFlag_(bit: number, name: FlagName, value: boolean): void {
+    const other = bit << FLAG_OTHER_SHIFT;
+    if (value === true) this.flags_ = (this.flags_ | bit) & ~other;
+    else if (value === false) this.flags_ &= ~(bit | other);
+    else {
+      const rare = this.objectRare_();
+      (rare.flagValues ??= { mutable: undefined, preview: undefined, locked: undefined, visible: undefined, enabled: undefined, clipped: undefined })[name] = value;
+      this.flags_ = (this.flags_ & ~bit) | other;
+    }
+  }
+  private get mutable_(): boolean {
+    return this.flag_(FLAG_MUTABLE, 'mutable');
+  }
+  private set mutable_(value: boolean) {
+    this.setFlag_(FLAG_MUTABLE, 'mutable', value);
+  }
+  private get preview_(): boolean {
+    return this.flag_(FLAG_PREVIEW, 'preview');
+  }
+  private set preview_(value: boolean) {
+    this.setFlag_(FLAG_PREVIEW, 'preview', value);
+  }
+  private get locked_(): boolean {
+    return this.flag_(FLAG_LOCKED, 'locked');
+  }
+  private set locked_(value: boolean) {
+    this.setFlag_(FLAG_LOCKED, 'locked', value);
+  }
+  private get visible_(): boolean {
+    return this.flag_(FLAG_VISIBLE, 'visible');
+  }
+  private set visible_(value: boolean) {
+    this.setFlag_(FLAG_VISIBLE, 'visible', value);
+  }
+  private get enabled_(): boolean {
+    return this.flag_(FLAG_ENABLED, 'enabled');
+  }
+  private set enabled_(value: boolean) {
+    this.setFlag_(FLAG_ENABLED, 'enabled', value);
+  }
+  private get clipped_(): boolean {
+    return this.flag_(FLAG_CLIPPED, 'clipped');
+  }
+  private set clipped_(value: boolean) {
+    this.setFlag_(FLAG_CLIPPED, 'clipped', value);
   }
 
   // The rare members: the default until first set to another value.
@@ -178,7 +244,7 @@ export class HLObject extends DirtyObject {
     if (this.rareOfObject_ || value !== undefined) this.objectRare_().storage = value;
   }
   private objectRare_(): HLObjectRareMembers {
-    return (this.rareOfObject_ ??= { description: '', createdAt: undefined, updatedAt: undefined, user: undefined, permission: undefined, storage: undefined });
+    return (this.rareOfObject_ ??= { flagValues: undefined, description: '', createdAt: undefined, updatedAt: undefined, user: undefined, permission: undefined, storage: undefined });
   }
 
   // Class-level helpers

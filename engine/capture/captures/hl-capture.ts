@@ -357,7 +357,7 @@ export class HLCapture extends HLConstrainedCaptureObject implements OccupiedSpa
     for (const cluster of this.clusters) {
       for (const pano of cluster.allPanos) {
         this.panoMap_.set(pano.dbid, pano);
-        const time = pano.capturedAt?.getTime();
+        const time = pano.capturedTime;
         if (time !== undefined && time < earliest) earliest = time;
       }
     }

@@ -5,6 +5,7 @@
  */
 import { Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
+import { DirtyObject } from '../../core/dirty-object';
 import type { HLObject } from '../../core/hl-object';
 import { HLObject3D } from '../../core/hl-object-3d';
 import * as DocumentAccessor from '../../entities/document-accessor';
@@ -144,7 +145,7 @@ export class TrajectoryNode extends HLObject3D {
       this.panoEnabled = enabled;
       changed = true;
     }
-    const takenAt = pano.capturedAt ? pano.capturedAt.getTime() : -1;
+    const takenAt = pano.capturedTime ?? -1;
     if (this.takenAt !== takenAt) {
       this.takenAt = takenAt;
       changed = true;
@@ -266,11 +267,14 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
   rebuild(panos: readonly HLPano[]): void {
     const scratch = new Matrix4();
     const parents = new ParentWorlds();
-    this.nodes = panos.map((pano) => {
-      const node = new TrajectoryNode(this, undefined, pano.dbid, (pano.rootCluster as { key?: string } | undefined)?.key, true);
-      node.syncAndStamp(pano, scratch, parents);
-      return node;
-    });
+    // Nodes are made by the thousand: the clock is read once for their change stamps.
+    this.nodes = DirtyObject.withHeldStamp(() =>
+      panos.map((pano) => {
+        const node = new TrajectoryNode(this, undefined, pano.dbid, (pano.rootCluster as { key?: string } | undefined)?.key, true);
+        node.syncAndStamp(pano, scratch, parents);
+        return node;
+      }),
+    );
     this.sort();
   }
 

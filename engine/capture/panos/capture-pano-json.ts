@@ -130,6 +130,8 @@ export interface OrderedPano {
   readonly name?: string | undefined;
   readonly key?: string | undefined;
   readonly capturedAt?: Date | undefined;
+  /** The milliseconds of `capturedAt`, when the pano gives them without making the date. */
+  readonly capturedTime?: number | undefined;
   readonly captureKey?: string | undefined;
   readonly captureName?: string | undefined;
   readonly captureTakenAt?: Date | undefined;
@@ -144,6 +146,13 @@ interface OrderEntry {
 
 function timeOf(date: Date | undefined): number | undefined {
   const time = date?.getTime();
+  return time === undefined || Number.isNaN(time) ? undefined : time;
+}
+
+/** The valid capture time of a pano, read from its milliseconds when it gives them. */
+function capturedTimeOf(pano: OrderedPano): number | undefined {
+  if (!('capturedTime' in pano)) return timeOf(pano.capturedAt);
+  const time = pano.capturedTime;
   return time === undefined || Number.isNaN(time) ? undefined : time;
 }
 
@@ -173,8 +182,8 @@ export function compareNameCaptured(a: Maybe<OrderedPano>, b: Maybe<OrderedPano>
       { name: b.captureName ?? '', key: b.captureKey ?? '', timestamp: timeOf(b.captureTakenAt) },
     );
   }
-  const ta = timeOf(a.capturedAt);
-  const tb = timeOf(b.capturedAt);
+  const ta = capturedTimeOf(a);
+  const tb = capturedTimeOf(b);
   if (ta !== undefined && tb !== undefined && ta !== tb) return ta < tb ? -1 : 1;
   const byName = compareAlphanumerics(a.name ?? '', b.name ?? '');
   if (byName !== 0) return byName;

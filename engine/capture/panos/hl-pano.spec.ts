@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Matrix4, Quaternion, Vector3 } from 'three';
+import { Euler, Matrix4, Quaternion, Vector3 } from 'three';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLObject3D } from '../../core/hl-object-3d';
 import { matrix4ToJsonStrict } from '../../core/json-io';
@@ -8,6 +8,7 @@ import { FakeFacilityDocument } from '../../entities/testing/fake-facility-docum
 import * as CapturePanoJson from './capture-pano-json';
 import { HLPano, isSafeThumbnailUrl, type PanoCapture, type PanoCluster, type PanoRecord } from './hl-pano';
 import { MetaCreation } from './pano-meta';
+import { HLReviewPano } from '../captures/hl-review-pano';
 
 const manager = HLObjectManager.instance();
 beforeEach(() => manager.setDocument(new FakeFacilityDocument()));
@@ -52,6 +53,79 @@ function pano(json: PanoRecord = record()): { pano: HLPano; cluster: FakeCluster
 }
 
 describe('HLPano records', () => {
+  const rotated = record({}, { tm: matrix4ToJsonStrict(new Matrix4().makeRotationZ(0.3).setPosition(1, 2, 3)), irot: new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), 0.3).toArray() });
+  it.each<[string, (p: HLPano) => void]>([
+    ['matrix', (p) => (p.matrix = new Matrix4().makeTranslation(7, 8, 9))],
+    ['matrixWorld', (p) => (p.matrixWorld = new Matrix4().makeRotationX(1).setPosition(4, 5, 6))],
+    ['quaternion', (p) => (p.quaternion = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), 0.5))],
+    ['euler', (p) => (p.euler = new Euler(0.1, 0.2, 0.3))],
+    ['position', (p) => (p.position = new Vector3(-1, -2, -3))],
+    ['worldPosition', (p) => (p.worldPosition = new Vector3(10, 0, 0))],
+    ['translateXY', (p) => p.translateXY(0.5, -0.5)],
+    ['translateZ', (p) => p.translateZ(2)],
+    ['rotateOnAxis', (p) => p.rotateOnAxis(new Vector3(0, 1, 0), 0.7)],
+    ['rotateOnAxis about a pivot', (p) => p.rotateOnAxis(new Vector3(0, 0, 1), 0.7, new Vector3(1, 1, 0))],
+    ['composeMatrix', (p) => ((p.initialPosition = new Vector3(3, 3, 3)), p.composeMatrix())],
+    ['a new read', (p) => p.fromJSON(record({ name: 'P-9' }, { tm: translated(5, 5, 5), ipos: [5, 5, 5] }))],
+  ])('keeps the backup of a read as it was when the local matrix changes by %s before it is asked for', (_case, change) => {
+    const changed = pano(rotated).pano;
+    const seen = pano(rotated).pano;
+    const before = structuredClone(seen.backup);
+    change(changed);
+    change(seen);
+    expect(changed.matrix.elements).toEqual(seen.matrix.elements);
+    if (_case === 'a new read') expect(changed.backup).toEqual(seen.backup);
+    else {
+      expect(changed.backup).toEqual(before);
+      expect(seen.backup).toEqual(before);
+    }
+    // Changed again after the backup was written out, the matrix keeps its elements of its own.
+    changed.translateZ(1);
+    expect(changed.matrix.elements[14]).toBe((seen.matrix.elements[14] as number) + 1);
+  });
+
+  it('keeps the backup of a review pano read as it was when the pano is then placed from its geo coordinate', () => {
+    const read = (): HLReviewPano => {
+      const item = new HLReviewPano({ dbid: 5 });
+      item.fromJSON(rotated);
+      return item;
+    };
+    const changed = read();
+    const before = structuredClone(read().backup);
+    // A read pano with tiles is placed only once it is marked as not loaded.
+    changed.loaded = false;
+    changed.setFromGeoCoordinate({ coords: { pos: [9, 8, 7], quat: [0, 0, 0, 1] } });
+    expect(changed.worldPosition.toArray()).toEqual([9, 8, 7]);
+    expect(changed.backup).toEqual(before);
+  });
+
+  it('keeps the capture time a read gives as one date, the same each time, as a set or changed date, or as none for an invalid time', () => {
+    const { pano: p } = pano(record({ captured_at: '2026-03-01T18:00:00.250+09:00' }));
+    expect(p.capturedTime).toBe(Date.UTC(2026, 2, 1, 9, 0, 0, 250));
+    const first = p.capturedAt;
+    expect(first?.toISOString()).toBe('2026-03-01T09:00:00.250Z');
+    expect(p.capturedAt).toBe(first);
+    first?.setTime(5_000);
+    expect(p.capturedTime).toBe(5_000);
+    expect(p.toJSON()['captured_at']).toBe('1970-01-01T00:00:05.000Z');
+
+    // A record without a time keeps the one held; a new read gives a new date.
+    p.fromJSON(record({ captured_at: undefined }));
+    expect(p.capturedAt).toBe(first);
+    p.fromJSON(record({ captured_at: 1_700_000_000_123 as never }));
+    expect(p.capturedAt).not.toBe(first);
+    expect(p.capturedAt?.getTime()).toBe(1_700_000_000_123);
+    p.fromJSON(record({ captured_at: 'not a time' }));
+    expect([p.capturedAt, p.capturedTime]).toEqual([undefined, undefined]);
+
+    const given = new Date(Number.NaN);
+    p.capturedAt = given;
+    expect(p.capturedAt).toBe(given);
+    expect(p.capturedTime).toBeNaN();
+    p.capturedAt = undefined;
+    expect([p.capturedAt, p.capturedTime]).toEqual([undefined, undefined]);
+  });
+
   it('reads a record: tiles, dates, pose, mask; its backup needs no save', () => {
     const { pano: p } = pano();
     expect(p.loaded).toBe(true);

@@ -11,7 +11,7 @@ import type { HLObjectJson, SaveJsonIO, SaveJsonOptions } from '../../core/hl-ob
 import { HLObject3D } from '../../core/hl-object-3d';
 import { isNumberList, matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
 import * as DocumentAccessor from '../../entities/document-accessor';
-import { readDate } from '../../entities/entity-json';
+import { readDate, readTime } from '../../entities/entity-json';
 import { FacilityFrameResolver } from '../../entities/facility-frame-resolver';
 import { HLBuilding } from '../../entities/hl-building';
 import { HLFacility } from '../../entities/hl-facility';
@@ -146,15 +146,16 @@ function iso(date: Date | undefined): string | undefined {
 
 /**
  * The backup of a read, held as the values it is made of, in one list of numbers (`HLPano.pose_`):
- * in the order they are written `ipos`, `irot`, `ivp`, then `tm` (16), then the id, cluster id,
- * projection height and shape (`HELD_*`), then `wtm` unless it equals `tm`, `user_tm` unless it is
- * the identity and `user_pre_rot` unless it is the identity rotation (see the shape flags); the
- * name and the parts most reads have none of beside it.
+ * in the order they are written `ipos`, `irot`, `ivp`, then the id, cluster id, projection height
+ * and shape (`HELD_*`), then `wtm` unless it equals `tm`, `user_tm` unless it is the identity and
+ * `user_pre_rot` unless it is the identity rotation (see the shape flags); `tm` is the local
+ * matrix's elements lent at the read (`HLPano.heldMatrix_`); the name and the parts most reads
+ * have none of beside it.
  */
-const HELD_ID = 27;
-const HELD_CLUSTER_ID = 28;
-const HELD_PROJECTION_HEIGHT = 29;
-const HELD_SHAPE = 30;
+const HELD_ID = 11;
+const HELD_CLUSTER_ID = 12;
+const HELD_PROJECTION_HEIGHT = 13;
+const HELD_SHAPE = 14;
 
 /** The members of a pano that few panos ever make (see `HLPano.rareMembers`). */
 interface PanoRareMembers {
@@ -208,10 +209,10 @@ const DEFAULT_POSE: readonly number[] = [0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 1];
 const POSE_POSITION = 1;
 const POSE_ROTATION = 2;
 const POSE_VIEWPOINT = 4;
-/** The numbers every held backup has: the pose (11), the local matrix (16), then id, cluster id, projection height and shape. */
-const HELD_LENGTH = 31;
+/** The numbers every held backup has: the pose (11), then id, cluster id, projection height and shape. */
+const HELD_LENGTH = 15;
 /**
- * The default pose with room for the local matrix, held as doubles from the start (a copy of a
+ * The default pose with room for the rest of a held backup, held as doubles from the start (a copy of a
  * list of doubles is one block copy, and takes the values it is given without a change of kind).
  */
 const DEFAULT_HELD: readonly number[] = ((): number[] => {
@@ -340,12 +341,20 @@ function holdElements(numbers: number[], at: number, e: readonly number[]): numb
   return at;
 }
 
-function writeHeldBackup(n: readonly number[], name: string, rest: HeldBackupRest | undefined): PanoSaveJson {
+/** A matrix's elements in the order `matrix4ToJsonStrict` writes them. */
+function rowsOf(e: readonly number[]): number[] {
+  const rows: number[] = [];
+  holdElements(rows, 0, e);
+  return rows;
+}
+
+/** The backup held in `n` with the local matrix's elements `local` as they were at the read. */
+function writeHeldBackup(n: readonly number[], local: readonly number[], name: string, rest: HeldBackupRest | undefined): PanoSaveJson {
   const shape = n[HELD_SHAPE] as number;
   const ipos = n.slice(0, 3);
   const irot = n.slice(3, 7);
   const ivp = n.slice(7, 11);
-  const tm = n.slice(11, 27);
+  const tm = rowsOf(local);
   let at = HELD_LENGTH;
   const world = shape & WORLD_IS_LOCAL ? tm.slice() : n.slice(at, (at += 16));
   const user = shape & USER_IS_IDENTITY ? IDENTITY_ELEMENTS.slice() : n.slice(at, (at += 16));
@@ -425,9 +434,17 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare loaded: boolean;
   declare blurriness: number;
   declare panoType: string | undefined;
-  declare capturedAt: Date | undefined;
+  /** The capture time as made or set; none while a read time waits in `capturedTime_`. */
+  declare private capturedAt_: Date | undefined;
+  /**
+   * The milliseconds of the capture time a read gave, until its date is first asked for (a
+   * capture's panos are read by the thousand and are ordered by the time alone); NaN for none.
+   */
+  declare private capturedTime_: number;
   /** Whether the backup of the last read is held in `pose_` (written out when first asked for). */
   declare private backupHeld_: boolean;
+  /** The local matrix's elements lent at the last read, while its backup is held. */
+  declare private heldMatrix_: readonly number[] | undefined;
   declare private heldName_: string;
   declare private heldRest_: HeldBackupRest | undefined;
   // Set by most reads of platform records.
@@ -469,8 +486,10 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.loaded = false;
     this.blurriness = -1;
     this.panoType = undefined;
-    this.capturedAt = undefined;
+    this.capturedAt_ = undefined;
+    this.capturedTime_ = Number.NaN;
     this.backupHeld_ = false;
+    this.heldMatrix_ = undefined;
     this.heldName_ = '';
     this.heldRest_ = undefined;
     this.previewURL = undefined;
@@ -490,6 +509,26 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.geoQueryable_ = undefined;
     this.geoSynced_ = false;
     this.stampHeld_ = false;
+  }
+
+  /** When the pano was taken: the same date each time it is asked for, until set. */
+  get capturedAt(): Date | undefined {
+    let date = this.capturedAt_;
+    if (date === undefined && !Number.isNaN(this.capturedTime_)) {
+      date = this.capturedAt_ = new Date(this.capturedTime_);
+      this.capturedTime_ = Number.NaN;
+    }
+    return date;
+  }
+  set capturedAt(date: Date | undefined) {
+    this.capturedAt_ = date;
+    this.capturedTime_ = Number.NaN;
+  }
+  /** The milliseconds of `capturedAt` (NaN for an invalid date), without making the date. */
+  get capturedTime(): number | undefined {
+    const date = this.capturedAt_;
+    if (date !== undefined) return date.getTime();
+    return Number.isNaN(this.capturedTime_) ? undefined : this.capturedTime_;
   }
 
   /** The position of the initial pose (the origin until set). */
@@ -796,13 +835,15 @@ export class HLPano extends HLConstrainedCaptureObject {
   get backup(): PanoSaveJson | undefined {
     if (this.backupHeld_) {
       this.backupHeld_ = false;
-      this.backup_ = writeHeldBackup(this.pose_ as number[], this.heldName_, this.heldRest_);
+      this.backup_ = writeHeldBackup(this.pose_ as number[], this.heldMatrix_ as readonly number[], this.heldName_, this.heldRest_);
+      this.heldMatrix_ = undefined;
       this.heldRest_ = undefined;
     }
     return this.backup_;
   }
   set backup(backup: PanoSaveJson | undefined) {
     this.backupHeld_ = false;
+    this.heldMatrix_ = undefined;
     this.heldRest_ = undefined;
     this.backup_ = backup;
   }
@@ -985,7 +1026,6 @@ export class HLPano extends HLConstrainedCaptureObject {
       numbers[9] = v.z;
       numbers[10] = v.w;
     }
-    holdElements(numbers, 11, local);
     numbers[HELD_ID] = id;
     numbers[HELD_CLUSTER_ID] = clusterId;
     numbers[HELD_PROJECTION_HEIGHT] = this.projectionHeight;
@@ -1006,6 +1046,8 @@ export class HLPano extends HLConstrainedCaptureObject {
     const anyRest = geoCoordinate !== undefined || georeference !== undefined || revisionType !== undefined || cc !== undefined || mask !== undefined;
     this.backup_ = undefined;
     this.backupHeld_ = true;
+    // Kept as they are: the next change of the local matrix is made in a copy of them.
+    this.heldMatrix_ = this.lendMatrixElements();
     this.heldName_ = name;
     this.heldRest_ = anyRest ? { geoCoordinate, georeference, revisionType, cc, mask } : undefined;
   }
@@ -1065,7 +1107,12 @@ export class HLPano extends HLConstrainedCaptureObject {
       if (created) this.setCreatedAt(created);
       const updated = readDate(record.updated_at);
       if (updated) this.setUpdatedAt(updated);
-      if (record.captured_at) this.capturedAt = readDate(record.captured_at);
+      if (record.captured_at) {
+        // As a date read would: none for an invalid time.
+        const time = readTime(record.captured_at);
+        this.capturedAt_ = undefined;
+        this.capturedTime_ = time ?? Number.NaN;
+      }
       if (record.exif_create_date) this.exifCreateDate = readDate(record.exif_create_date);
       if (record.published_at) this.publishedAt = readDate(record.published_at);
       if (record.thumbnail_urls?.thumb !== undefined) this.thumbnailURL = record.thumbnail_urls.thumb;

@@ -9,6 +9,7 @@ import type { HLCapture } from '../../capture/captures/hl-capture';
 import * as CaptureJson from '../../capture/panos/capture-json';
 import type { HLCluster } from '../../capture/panos/hl-cluster';
 import { HLPano } from '../../capture/panos/hl-pano';
+import { DirtyObject } from '../../core/dirty-object';
 import { createVoiceNoteAnnotationFromJSON, toAnnotationJSON } from './annotation-server';
 import * as CaptureServer from './capture-server';
 import { isJsonRecord, isValidId, nested, type JsonRecord } from './writer-support';
@@ -163,6 +164,20 @@ export class CaptureLoader {
       return undefined;
     }
     const skipConstraints = options.skipConstraints === true;
+    // Read by the thousand: the clock is read once for the change stamps of the whole read.
+    DirtyObject.withHeldStamp(() => this.readClustersAndPanos_(capture, skipConstraints));
+    capture.postprocess();
+    for (const record of this.model_.annotations) {
+      const annotation = createVoiceNoteAnnotationFromJSON(toAnnotationJSON(record));
+      const pano = annotation ? capture.findPano(annotation.panoId) : undefined;
+      if (annotation && pano) pano.voiceNoteAnnotations.push(annotation);
+    }
+    this.capture = capture;
+    return capture;
+  }
+
+  /** The clusters, sub clusters and panos of the server model, read into the capture. */
+  private readClustersAndPanos_(capture: HLCapture, skipConstraints: boolean): void {
     const made = new Map<number, HLCluster>();
     for (const record of this.model_.clusters) {
       const cluster = CaptureServer.createCluster(record, { parent: capture, skipConstraints });
@@ -186,13 +201,5 @@ export class CaptureLoader {
       const home = pano.cluster as HLCluster | undefined;
       (home ?? cluster).addPano(pano, false);
     }
-    capture.postprocess();
-    for (const record of this.model_.annotations) {
-      const annotation = createVoiceNoteAnnotationFromJSON(toAnnotationJSON(record));
-      const pano = annotation ? capture.findPano(annotation.panoId) : undefined;
-      if (annotation && pano) pano.voiceNoteAnnotations.push(annotation);
-    }
-    this.capture = capture;
-    return capture;
   }
 }

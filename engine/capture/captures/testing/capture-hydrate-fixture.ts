@@ -2,6 +2,7 @@
  * The capture hydration of the benchmark: a capture of panoramas in clusters as one JSON text, read
  * into entities (capture, clusters, panos, pano map, trajectory nodes), and the plain road beside it.
  */
+import { DirtyObject } from '../../../core/dirty-object';
 import { HLObjectManager } from '../../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../../entities/testing/fake-facility-document';
 import { HLPano } from '../../panos/hl-pano';
@@ -62,16 +63,19 @@ export function hydrate(text: string): number {
   const json = JSON.parse(text) as CaptureText;
   const capture = new HLCapture({ facilityKey: 'fac', dbid: json.capture['id'] as number });
   capture.fromJSON(json.capture);
-  for (const entry of json.clusters) {
-    const cluster = capture.createClusterEx({ dbid: entry.cluster['id'] as number, addNote: false })!;
-    cluster.fromJSON(entry.cluster);
-    for (const record of entry.panos) {
-      // As the capture loader does: the pano is made with its key, not given a new one first.
-      const pano = new HLPano({ capture, dbid: record['id'] as number, key: record['key'] as string });
-      pano.fromJSON(record);
-      cluster.addPano(pano, false);
+  // As the capture loader does: the clusters and panos are read with the clock read once.
+  DirtyObject.withHeldStamp(() => {
+    for (const entry of json.clusters) {
+      const cluster = capture.createClusterEx({ dbid: entry.cluster['id'] as number, addNote: false })!;
+      cluster.fromJSON(entry.cluster);
+      for (const record of entry.panos) {
+        // As the capture loader does: the pano is made with its key, not given a new one first.
+        const pano = new HLPano({ capture, dbid: record['id'] as number, key: record['key'] as string });
+        pano.fromJSON(record);
+        cluster.addPano(pano, false);
+      }
     }
-  }
+  });
   capture.postprocess();
   const trajectory = new HLTrajectory({ name: 'path' });
   trajectory.rebuild(capture.panos);

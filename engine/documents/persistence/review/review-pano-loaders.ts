@@ -7,6 +7,7 @@
 import { HLReviewPano, type GeoCoordinateEntry, type HLRecord } from '../../../capture/captures';
 import { CaptureJson, type HLPano, type PanoRecord } from '../../../capture/panos';
 import { HLPano as PanoClass } from '../../../capture/panos/hl-pano';
+import { DirtyObject } from '../../../core/dirty-object';
 import { EngineEvent } from '../../../core/engine-event';
 import { engineEventRecord } from '../../../core/engine-event-fields';
 import { ErrorCode } from '../../../core/engine-notice-codes';
@@ -237,16 +238,19 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
   private addPanos(doc: ReviewPanoDocument, record: HLRecord, file: unknown): number {
     const listed = isJsonRecord(file) && Array.isArray(file['panos']) ? (file['panos'] as unknown[]) : [];
     const made: HLReviewPano[] = [];
-    for (const item of listed) {
-      if (!isJsonRecord(item) || !isJsonRecord(item['geo_coordinate'])) continue;
-      const capture = isJsonRecord(item['capture']) ? item['capture'] : {};
-      if (doc.skipPreviewStatePano && PanoClass.previewState(typeof capture['editing_state'] === 'string' ? capture['editing_state'] : undefined)) continue;
-      try {
-        made.push(this.makePano(doc, record, item, capture));
-      } catch (error) {
-        console.warn(`[${this.name}] pano #${String(item['id'])} of record #${record.dbid} skipped`, error);
+    // Made by the thousand: the clock is read once for their change stamps.
+    DirtyObject.withHeldStamp(() => {
+      for (const item of listed) {
+        if (!isJsonRecord(item) || !isJsonRecord(item['geo_coordinate'])) continue;
+        const capture = isJsonRecord(item['capture']) ? item['capture'] : {};
+        if (doc.skipPreviewStatePano && PanoClass.previewState(typeof capture['editing_state'] === 'string' ? capture['editing_state'] : undefined)) continue;
+        try {
+          made.push(this.makePano(doc, record, item, capture));
+        } catch (error) {
+          console.warn(`[${this.name}] pano #${String(item['id'])} of record #${record.dbid} skipped`, error);
+        }
       }
-    }
+    });
     // The levels in the order their first pano was made, gathered while the panos are filed.
     const levels = new Set<number>();
     for (const pano of made) {

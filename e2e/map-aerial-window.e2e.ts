@@ -11,16 +11,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { MAP_PAGE_NODE_MODULES, makeMapFixturePage, nearWithin } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 import type { MapAerialPageResult } from './fixtures/map-page/map-aerial-page.js';
 
 const TILE = 256;
-/** Node modules that the draco decoder names but never loads in the browser. */
-const NODE_MODULES = ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'];
 
 async function tilePng(rgba: [number, number, number, number]): Promise<Buffer> {
   const data = Buffer.alloc(TILE * TILE * 4);
@@ -28,19 +26,15 @@ async function tilePng(rgba: [number, number, number, number]): Promise<Buffer> 
   return sharp(data, { raw: { width: TILE, height: TILE, channels: 4 } }).png().toBuffer();
 }
 
-const near = (actual: number[] | undefined, expected: number[], tolerance = 3): void => {
-  expect(actual).toHaveLength(expected.length);
-  actual!.forEach((value, i) => expect(Math.abs(value - expected[i]!), `channel ${i} of ${JSON.stringify(actual)}`).toBeLessThanOrEqual(tolerance));
-};
+const near = nearWithin(3);
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the aerial views in the real window', () => {
   let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-aerial-page', path.join(import.meta.dirname, 'fixtures/map-page/map-aerial-page.ts'), 'map aerial', NODE_MODULES);
+    fixture = await makeMapFixturePage('map-aerial-page', 'map aerial', MAP_PAGE_NODE_MODULES);
     const { page } = fixture;
-    await copyMapRendererAssets(ROOT, page);
     const red = await tilePng([255, 0, 0, 255]);
     const blue = await tilePng([0, 0, 255, 255]);
     await mkdir(path.join(page, 'tiles/ortho/0/0'), { recursive: true });

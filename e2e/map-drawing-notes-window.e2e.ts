@@ -7,45 +7,24 @@
  * paper outside it, and saves `dist/screens/map-drawing-notes-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { MAP_PAGE_NODE_MODULES, makeMapFixturePage, nearWithin, writeFloorPlan } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 import type { MapDrawingNotesPageResult } from './fixtures/map-page/map-drawing-notes-page.js';
 
-/** Node modules that draco3d's Node builds name; the page never loads them. */
-const NODE_MODULES = ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'];
-const SIZE = 64;
-
-/** The floor plan: its west half black, its east half grey. */
-async function drawingPng(): Promise<Buffer> {
-  const data = Buffer.alloc(SIZE * SIZE * 4);
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) data.set(x < SIZE / 2 ? [0, 0, 0, 255] : [128, 128, 128, 255], (y * SIZE + x) * 4);
-  }
-  return sharp(data, { raw: { width: SIZE, height: SIZE, channels: 4 } }).png().toBuffer();
-}
-
-const near = (actual: number[] | undefined, expected: number[], tolerance = 6): void => {
-  expect(actual).toHaveLength(expected.length);
-  actual!.forEach((value, i) => expect(Math.abs(value - expected[i]!), `channel ${i} of ${JSON.stringify(actual)}`).toBeLessThanOrEqual(tolerance));
-};
+const near = nearWithin(6);
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'a drawing slot and annotations in the real window', () => {
   let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-drawing-notes-page', path.join(import.meta.dirname, 'fixtures/map-page/map-drawing-notes-page.ts'), 'map drawing notes', NODE_MODULES);
-    await copyMapRendererAssets(ROOT, fixture.page);
-    await mkdir(path.join(fixture.page, 'tiles'), { recursive: true });
-    await writeFile(path.join(fixture.page, 'tiles/drawing.png'), await drawingPng());
+    fixture = await makeMapFixturePage('map-drawing-notes-page', 'map drawing notes', MAP_PAGE_NODE_MODULES);
+    await writeFloorPlan(fixture.page);
     ({ driver } = await fixture.open());
   }, 120_000);
 

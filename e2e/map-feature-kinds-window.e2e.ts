@@ -7,14 +7,13 @@
  * saves `dist/screens/map-feature-kinds-window.png`. No text layer is drawn, so no glyph is read.
  */
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { makeMapFixturePage, nearWithin } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 
 interface PageResult {
   clusterCount?: number;
@@ -32,10 +31,7 @@ interface PageResult {
   error?: string;
 }
 
-const near = (actual: number[] | undefined, expected: number[], tolerance = 8): void => {
-  expect(actual).toBeDefined();
-  expected.forEach((channel, i) => expect(Math.abs(actual![i]! - channel)).toBeLessThanOrEqual(tolerance));
-};
+const near = nearWithin(8);
 
 const WHITE = [255, 255, 255, 255];
 
@@ -44,8 +40,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-feature-kinds-page', path.join(import.meta.dirname, 'fixtures/map-page/map-feature-kinds-page.ts'), 'map feature kinds');
-    await copyMapRendererAssets(ROOT, fixture.page);
+    fixture = await makeMapFixturePage('map-feature-kinds-page', 'map feature kinds');
     ({ driver } = await fixture.open());
   }, 120_000);
 

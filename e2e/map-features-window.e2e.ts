@@ -6,15 +6,14 @@
  * the box, the screenshot's pixels at both markers, and saves `dist/screens/map-features-window.png`.
  */
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { makeMapFixturePage } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 
 interface PageResult {
   point?: number[];
@@ -33,9 +32,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-features-page', path.join(import.meta.dirname, 'fixtures/map-page/map-features-page.ts'), 'map features');
-    const { page } = fixture;
-    await copyMapRendererAssets(ROOT, page);
+    fixture = await makeMapFixturePage('map-features-page', 'map features');
     ({ driver } = await fixture.open());
   }, 120_000);
 

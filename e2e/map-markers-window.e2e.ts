@@ -7,15 +7,14 @@
  * the two page-element markers.
  */
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { makeMapFixturePage } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 
 type Rgb = [number, number, number];
 const near = (a: readonly number[], b: Rgb, tolerance: number): boolean => b.every((v, i) => Math.abs(a[i]! - v) <= tolerance);
@@ -25,9 +24,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-markers-page', path.join(import.meta.dirname, 'fixtures/map-page/map-markers-page.ts'), 'map markers');
-    const { page } = fixture;
-    await copyMapRendererAssets(ROOT, page);
+    fixture = await makeMapFixturePage('map-markers-page', 'map markers');
     ({ driver } = await fixture.open());
   }, 120_000);
 

@@ -11,10 +11,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { makeMapFixturePage, nearWithin } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 
 interface PageResult {
   centre?: number[];
@@ -29,18 +29,14 @@ interface PageResult {
   error?: string;
 }
 
-const near = (actual: number[] | undefined, expected: number[], tolerance = 6): void => {
-  expect(actual).toBeDefined();
-  expected.forEach((channel, i) => expect(Math.abs(actual![i]! - channel)).toBeLessThanOrEqual(tolerance));
-};
+const near = nearWithin(6);
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'note markers in the real window', () => {
   let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-notes-page', path.join(import.meta.dirname, 'fixtures/map-page/map-notes-page.ts'), 'map notes');
-    await copyMapRendererAssets(ROOT, fixture.page);
+    fixture = await makeMapFixturePage('map-notes-page', 'map notes');
     await copyFile(path.join(ROOT, 'node_modules/material-symbols/material-symbols-outlined.woff2'), path.join(fixture.page, 'material-symbols-outlined.woff2'));
     ({ driver } = await fixture.open());
   }, 120_000);

@@ -10,23 +10,17 @@
  * markup (the name's text is left out of the pixel checks); it saves `dist/screens/map-panos-workareas-window.png`.
  */
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { MAP_PAGE_NODE_MODULES, makeMapFixturePage, nearWithin } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 import type { MapPanosWorkareasPageResult } from './fixtures/map-page/map-panos-workareas-page.js';
 
-/** Node modules that draco3d's Node builds name; the page never loads them. */
-const NODE_MODULES = ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'];
 
-const near = (actual: number[] | undefined, expected: number[], tolerance = 6): void => {
-  expect(actual).toHaveLength(expected.length);
-  actual!.forEach((value, i) => expect(Math.abs(value - expected[i]!), `channel ${i} of ${JSON.stringify(actual)}`).toBeLessThanOrEqual(tolerance));
-};
+const near = nearWithin(6);
 
 /** White under a colour at the workareas' normal opacity (0.3). */
 const over = (rgb: number[]): number[] => [...rgb.map((c) => Math.round(255 * 0.7 + c * 0.3)), 255];
@@ -36,8 +30,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-panos-workareas-page', path.join(import.meta.dirname, 'fixtures/map-page/map-panos-workareas-page.ts'), 'map panos workareas', NODE_MODULES);
-    await copyMapRendererAssets(ROOT, fixture.page);
+    fixture = await makeMapFixturePage('map-panos-workareas-page', 'map panos workareas', MAP_PAGE_NODE_MODULES);
     ({ driver } = await fixture.open());
   }, 120_000);
 

@@ -8,47 +8,28 @@
  * failing view, and saves `dist/screens/map-service-window.png`.
  */
 import { existsSync } from 'node:fs';
-import { cp, mkdir, writeFile } from 'node:fs/promises';
+import { cp } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { MAP_PAGE_NODE_MODULES, makeMapFixturePage, nearWithin, writeFloorPlan } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 import type { MapServicePageResult } from './fixtures/map-page/map-service-page.js';
 
-/** Node modules that the engine's Node-only readers name; the page never loads them. */
-const NODE_MODULES = ['node:*', 'fs', 'path', 'crypto', 'module', 'url', 'worker_threads'];
-const SIZE = 64;
-
-/** The floor plan: its west half black, its east half grey. */
-async function drawingPng(): Promise<Buffer> {
-  const data = Buffer.alloc(SIZE * SIZE * 4);
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) data.set(x < SIZE / 2 ? [0, 0, 0, 255] : [128, 128, 128, 255], (y * SIZE + x) * 4);
-  }
-  return sharp(data, { raw: { width: SIZE, height: SIZE, channels: 4 } }).png().toBuffer();
-}
-
-const near = (actual: number[] | undefined, expected: number[], tolerance = 6): void => {
-  expect(actual).toHaveLength(expected.length);
-  actual!.forEach((value, i) => expect(Math.abs(value - expected[i]!), `channel ${i} of ${JSON.stringify(actual)}`).toBeLessThanOrEqual(tolerance));
-};
+const near = nearWithin(6);
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the map controller and service in the real window', () => {
   let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-service-page', path.join(import.meta.dirname, 'fixtures/map-page/map-service-page.ts'), 'map service', NODE_MODULES);
-    await copyMapRendererAssets(ROOT, fixture.page);
+    fixture = await makeMapFixturePage('map-service-page', 'map service', MAP_PAGE_NODE_MODULES);
     // The map's own images (the empty drawing slots show the clear one), as the window serves them.
     await cp(path.join(ROOT, 'ui/assets/engine/map'), path.join(fixture.page, 'assets/engine/map'), { recursive: true });
-    await mkdir(path.join(fixture.page, 'tiles'), { recursive: true });
-    await writeFile(path.join(fixture.page, 'tiles/drawing.png'), await drawingPng());
+    await writeFloorPlan(fixture.page);
     ({ driver } = await fixture.open());
   }, 120_000);
 

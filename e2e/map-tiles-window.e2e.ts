@@ -14,11 +14,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
-import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import { WORKER_ENTRY } from './in-process-app.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { makeMapFixturePage, nearWithin } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 import type { MapTilesPageResult } from './fixtures/map-page/map-tiles-page.js';
 
 const SIZE = 64;
@@ -36,19 +36,15 @@ async function tilePng(rgba: [number, number, number, number], west?: [number, n
   return sharp(data, { raw: { width: SIZE, height: SIZE, channels: 4 } }).png().toBuffer();
 }
 
-const near = (actual: number[] | undefined, expected: number[], tolerance = 3): void => {
-  expect(actual).toHaveLength(expected.length);
-  actual!.forEach((value, i) => expect(Math.abs(value - expected[i]!), `channel ${i} of ${JSON.stringify(actual)}`).toBeLessThanOrEqual(tolerance));
-};
+const near = nearWithin(3);
 
 describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm run build)', 'the tile layer in the real window', () => {
   let fixture: FixturePage | undefined;
   let driver: WindowDriver;
 
   beforeAll(async () => {
-    fixture = await makeFixturePage('map-tiles-page', path.join(import.meta.dirname, 'fixtures/map-page/map-tiles-page.ts'), 'map tiles');
+    fixture = await makeMapFixturePage('map-tiles-page', 'map tiles');
     const { page } = fixture;
-    await copyMapRendererAssets(ROOT, page);
     await mkdir(path.join(page, 'tiles'), { recursive: true });
     await writeFile(path.join(page, 'tiles/red.png'), await tilePng([255, 0, 0, 255]));
     await writeFile(path.join(page, 'tiles/blue.png'), await tilePng([0, 0, 255, 255]));

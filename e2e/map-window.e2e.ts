@@ -17,10 +17,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { ROOT, WORKER_ENTRY } from './in-process-app.js';
-import { makeFixturePage, type FixturePage } from './support/fixture-page.js';
+import type { FixturePage } from './support/fixture-page.js';
+import { makeMapFixturePage } from './support/map-fixture-page.js';
 import { saveScreenshot } from './support/screenshot.js';
 import type { WindowDriver } from './support/window-driver.js';
-import { copyMapRendererAssets } from './fixtures/map-page/map-assets.js';
 
 /** The colour of every loopback tile. */
 const TILE: [number, number, number] = [200, 0, 200];
@@ -55,9 +55,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   beforeAll(async () => {
     const host = await startTileHost(seen);
     tileHost = host.server;
-    fixture = await makeFixturePage('map-page', path.join(import.meta.dirname, 'fixtures/map-page/map-page.ts'), 'map');
+    fixture = await makeMapFixturePage('map-page', 'map');
     const { page } = fixture;
-    await copyMapRendererAssets(ROOT, page);
     // The label glyphs as the build draws them into the window's assets.
     await cp(path.join(ROOT, 'dist/ui/browser/assets/map-glyphs'), path.join(page, 'assets/map-glyphs'), { recursive: true });
     await writeFile(path.join(page, 'map-config.json'), JSON.stringify({ tiles: host.origin }));

@@ -160,7 +160,7 @@ async function traced(gallery: GalleryWindow, run: () => Promise<void>): Promise
   const events: TraceEvent[] = [];
   const collected = session.on('Tracing.dataCollected', (params: { value: TraceEvent[] }) => events.push(...params.value));
   const complete = new Promise<void>((resolve) => session.on('Tracing.tracingComplete', () => resolve()));
-  await gallery.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await gallery.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
   await run();
   await gallery.send('Tracing.end');
   await complete;

@@ -18,7 +18,8 @@
  * functions that took most of it (mapped to their sources when the page was built with source maps).
  * TRACE=1 adds one more scroll under a performance trace and prints the page's main-thread work by
  * kind (script, style, layout, paint), with the layouts forced by script counted apart; TRACE_FILE=…
- * also writes the trace's events there (opened by the browser's performance panel).
+ * also writes the trace's events there (opened by the browser's performance panel), with the page's
+ * marks `table-bench-made` and `table-bench-drawn` at the two ends of the first rows' timing.
  *
  * Without a display the benchmark runs itself again on a virtual one (xvfb-run).
  */
@@ -160,7 +161,7 @@ async function traced(gallery: GalleryWindow, run: () => Promise<void>): Promise
   const events: TraceEvent[] = [];
   const collected = session.on('Tracing.dataCollected', (params: { value: TraceEvent[] }) => events.push(...params.value));
   const complete = new Promise<void>((resolve) => session.on('Tracing.tracingComplete', () => resolve()));
-  await gallery.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await gallery.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
   await run();
   await gallery.send('Tracing.end');
   await complete;

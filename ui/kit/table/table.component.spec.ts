@@ -113,13 +113,30 @@ describe('TableComponent', () => {
       if (page > 0) expect(ofType(host, UiEvent.UI_TABLE_LIST_PAGINATION_CHANGED).at(-1)).toMatchObject({ currentPage: 2, perPage: 25 });
     });
 
-    it('without internal paging every row is shown and the paginator is hidden', () => {
-      const { element } = render((h) => {
+    it('without internal paging every row is shown and the paginator, made after the first frames, is hidden', () => {
+      const { fixture, element } = render((h) => {
         h.items = rows(40);
         h.config = { paginationEnabled: false };
       });
       expect(names(element).length).toBe(40);
+      // Hidden and unused, the paginator waits for the frames that draw the first rows.
+      expect(element.querySelector('mat-paginator')).toBeNull();
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
       expect(element.querySelector('mat-paginator')?.classList.contains('hl-hidden')).toBe(true);
+      expect(element.querySelector('.mat-mdc-paginator-page-size-label')?.textContent?.trim()).toBe('Per page:');
+    });
+
+    it('paging switched on later shows the paginator at once', () => {
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(40);
+        h.config = { paginationEnabled: false };
+      });
+      host.config = { paginationEnabled: true };
+      fixture.detectChanges();
+      expect(element.querySelector('mat-paginator')?.classList.contains('hl-hidden')).toBe(false);
     });
 
     it('paged mode asks the loader for the page, sort and filter and shows its rows', async () => {

@@ -1,7 +1,7 @@
 import type { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport, ScrollingModule, type CdkVirtualScrollRepeater } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, booleanAttribute, effect, untracked, inject, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type SimpleChanges, input, model, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, booleanAttribute, computed, effect, signal, untracked, inject, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type SimpleChanges, input, model, output, viewChild } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginator, MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
@@ -146,6 +146,28 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   protected readonly sortHeader = viewChild(MatSort);
   protected readonly paginator = viewChild(MatPaginator);
+  /**
+   * The paginator is always there, hidden when paging is off. Hidden and unused (no internal paging,
+   * no page loader), it is made only after the first rows are drawn: its field, select and buttons
+   * are no part of what the first frame shows.
+   */
+  private readonly paginatorLate_ = signal(false);
+  protected readonly paginatorMade = computed(() => {
+    const config = this.tableConfig();
+    return this.paginatorLate_() || config?.paginationEnabled === true || config?.internalPaginationEnabled === true || !!this.pageLoader();
+  });
+  /** The wait for the frame after the first rows, when a paginator not needed before is made. */
+  private paginatorFrame_: number | undefined;
+  private paginatorTimer_: ReturnType<typeof setTimeout> | undefined;
+  /** A paginator made after the view was ready takes the texts and, with internal paging, the local rows. */
+  private readonly paginatorWatch_ = effect(() => {
+    const paginator = this.paginator();
+    untracked(() => {
+      if (!paginator || !this.viewReady_) return;
+      this.translatePaginator();
+      if (this.dataSource_ instanceof MatTableDataSource && this.internalPaging) this.dataSource_.paginator = paginator;
+    });
+  });
   protected readonly filterField = viewChild<ElementRef<HTMLInputElement>>('filterField');
   protected readonly rowToolbar = viewChild<ElementRef<HTMLElement>>('rowToolbar');
 
@@ -210,6 +232,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   ngAfterViewInit(): void {
     this.viewReady_ = true;
     this.translatePaginator();
+    if (!this.paginatorMade()) this.makePaginatorLater_();
     if (this.pageLoader()) {
       this.initPageLoader();
     } else {
@@ -236,7 +259,32 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     this.sortSubscription_?.unsubscribe();
     this.viewportSubscription_?.unsubscribe();
     if (this.afterFirstFrame_ !== undefined) cancelAnimationFrame(this.afterFirstFrame_);
+    if (this.paginatorFrame_ !== undefined) cancelAnimationFrame(this.paginatorFrame_);
+    clearTimeout(this.paginatorTimer_);
     if (this.dataSource_ instanceof TablePageLoader) this.dataSource_.disconnect();
+  }
+
+  /**
+   * Makes the paginator after the frame that follows the first rows (the one that draws the rows
+   * beyond the view's edges) has been drawn; at once where there are no frames.
+   */
+  private makePaginatorLater_(): void {
+    const make = (): void => {
+      this.paginatorFrame_ = undefined;
+      this.paginatorTimer_ = undefined;
+      this.paginatorLate_.set(true);
+      this.changeDetector_.markForCheck();
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      make();
+      return;
+    }
+    this.paginatorFrame_ = requestAnimationFrame(() => {
+      this.paginatorFrame_ = requestAnimationFrame(() => {
+        this.paginatorFrame_ = undefined;
+        this.paginatorTimer_ = setTimeout(make);
+      });
+    });
   }
 
   // ---- settings read by the view ----

@@ -6,6 +6,7 @@ import { HoverShadowDirective } from '../hover-shadow.directive';
 import type { CellCheckEvent, CheckCellValue, TableListItem } from '../table-model';
 import { HeaderCheckState, TableCheckCellComponent } from './check-cell.component';
 import { TableExpandCellComponent } from './expand-cell.component';
+import { TableIconLabelCellComponent } from './icon-label-cell.component';
 import { imageBox } from './image-cell.component';
 import { DisplayItem, TableUserInfoCellComponent, type UserInfoCellValue } from './user-info-cell.component';
 
@@ -81,6 +82,25 @@ describe('TableExpandCellComponent', () => {
     fixture.componentRef.setInput('item', { columns: [] });
     fixture.detectChanges();
     expect(element.querySelector('button')).toBeNull();
+  });
+});
+
+describe('TableIconLabelCellComponent', () => {
+  it.each([
+    // the label given, then the label's markup and text as drawn
+    { label: 'Site team', html: 'Site team', text: 'Site team' },
+    { label: 'Tom "T" Müller', html: 'Tom "T" Müller', text: 'Tom "T" Müller' },
+    { label: 'R&amp;D', html: 'R&amp;D', text: 'R&D' },
+    { label: '<b>bold</b><img src="x" onerror="alert(1)">', html: '<b>bold</b><img src="x">', text: 'bold' },
+    { label: '', html: '', text: '' },
+  ])('draws the label $label as sanitised HTML', ({ label, html, text }) => {
+    const { fixture, element } = make(TableIconLabelCellComponent, { cellValue: { label } });
+    const span = (): HTMLElement => element.querySelector('.hl-table-icon-label-label') as HTMLElement;
+    expect([span().innerHTML, span().textContent]).toEqual([html, text]);
+    // A new label takes the place of the one before.
+    fixture.componentRef.setInput('cellValue', { label: 'Other <i>team</i>' });
+    fixture.detectChanges();
+    expect(span().innerHTML).toBe('Other <i>team</i>');
   });
 });
 

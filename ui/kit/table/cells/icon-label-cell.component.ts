@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { getValue, type ValueOrGetter } from '../../../sdk/helpers/value-utils';
 import { CircleInfoComponent } from '../../circle-info';
 import { IconComponent, IconType, type Icon } from '../../icon';
@@ -44,7 +45,7 @@ export interface IconLabelCellValue {
           <hlui-icon [icon]="value.icon" />
         }
         <div class="hl-table-icon-label-texts">
-          <span class="hl-table-icon-label-label" [innerHTML]="value.label ?? '' | translate"></span>
+          <span class="hl-table-icon-label-label" [innerHTML]="labelHtml(value.label ?? '' | translate)"></span>
           @if (value.description) {
             <span class="hl-caption hl-text-color-hint">{{ value.description }}</span>
           }
@@ -83,5 +84,19 @@ export class TableIconLabelCellComponent {
 
   protected read<T>(value: ValueOrGetter<T> | undefined): T | undefined {
     return getValue(value);
+  }
+
+  private readonly sanitizer_ = inject(DomSanitizer);
+  private plainLabel_: { text: string; html: SafeHtml } | undefined;
+
+  /**
+   * The label as HTML. A text without markup or character references ("<", "&") reads as the same
+   * text whether sanitised or not, so it is not parsed and sanitised again on every new row;
+   * any other text is sanitised as the view sets it.
+   */
+  protected labelHtml(label: string): SafeHtml | string {
+    if (/[<&]/.test(label)) return label;
+    if (this.plainLabel_?.text !== label) this.plainLabel_ = { text: label, html: this.sanitizer_.bypassSecurityTrustHtml(label) };
+    return this.plainLabel_.html;
   }
 }

@@ -67,6 +67,7 @@ export class TableBenchPageComponent implements OnInit, AfterViewInit {
     const building = performance.now();
     this.rows = Array.from({ length: Number(hash.get('table-bench') ?? 10_000) }, (_, index) => galleryRow(index));
     this.madeAt_ = performance.now();
+    performance.mark('table-bench-made');
     this.rowsBuildMs_ = this.madeAt_ - building;
   }
 
@@ -86,6 +87,7 @@ export class TableBenchPageComponent implements OnInit, AfterViewInit {
       // The frame after the rows are in the page is the first that shows them.
       requestAnimationFrame(() => {
         probe.renderMs = performance.now() - this.madeAt_;
+        performance.mark('table-bench-drawn');
         probe.firstRenderMs = performance.now();
       });
     };

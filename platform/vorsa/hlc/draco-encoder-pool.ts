@@ -1,12 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import { createJobThreadPool } from '../threads/job-thread-pool';
 import type { ThreadBudget } from '../threads/thread-budget';
 import type { DracoPointBlock } from './draco-point-encoder';
-
-/** Node's WebAssembly, which the project's type libraries leave out: compiling a module to share. */
-declare const WebAssembly: { Module: new (bytes: Uint8Array) => object };
 
 /**
  * Draco point-cloud encoding on worker threads, so that several sections are encoded at once
@@ -103,13 +98,7 @@ function encode(draco, job) {
 
 parentPort.on('message', async (job) => {
   try {
-    // The module's code is compiled once for every thread of the pool (and optimised once).
-    modulePromise = modulePromise || draco3d.createEncoderModule({
-      instantiateWasm(imports, receive) {
-        receive(new WebAssembly.Instance(workerData.wasm, imports));
-        return {};
-      },
-    });
+    modulePromise = modulePromise || draco3d.createEncoderModule({});
     const bytes = encode(await modulePromise, job);
     parentPort.postMessage({ id: job.id, bytes: bytes.buffer }, [bytes.buffer]);
   } catch (error) {
@@ -152,11 +141,9 @@ export interface DracoEncoderPoolOptions {
 /** Up to `threads` encoder threads (at least one). */
 export function createDracoEncoderPool(threads: number, options: DracoEncoderPoolOptions = {}): DracoEncoderPool {
   const dracoPath = createRequire(import.meta.url).resolve('draco3d');
-  // Compiled here once and shared by the threads: each would otherwise compile and optimise its own copy.
-  const wasm = new WebAssembly.Module(readFileSync(path.join(path.dirname(dracoPath), 'draco_encoder.wasm')));
   const pool = createJobThreadPool<Job, { bytes: ArrayBuffer }>({
     source: THREAD_SOURCE,
-    workerData: { dracoPath, wasm },
+    workerData: { dracoPath },
     threads,
     ...(options.startThreads !== undefined ? { startThreads: options.startThreads } : {}),
     ...(options.budget ? { budget: options.budget } : {}),

@@ -27,7 +27,9 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { balancedEncoderThreads } from '../platform/vorsa/converter/converter-settings.js';
 import { VorsaConverter, defaultConverterThreads } from '../platform/vorsa/converter/index.js';
+import { HLC_DEFAULT_SECTION_POINTS } from '../platform/vorsa/hlc/index.js';
 import { writeTiledLaz } from '../platform/vorsa/readers/testing/index.js';
 import { writeLasCopy } from './generated-las.js';
 
@@ -118,6 +120,7 @@ async function compare(name: string, file: string, points: number, folder: strin
   for (const cores of [undefined, ...(CORES === '' ? [] : [CORES])]) {
     const where = cores ? `cores ${cores}` : `${os.availableParallelism()} cores`;
     const threads = cores ? defaultConverterThreads(cores.split(',').length) : defaultConverterThreads();
+    const sections = Math.ceil(points / HLC_DEFAULT_SECTION_POINTS);
     const mine = await ours(file, folder, cores);
     if (mine.points !== points) throw new Error(`[bench] ${name}: converted ${mine.points} of ${points} points`);
     const theirs = await peer(file, folder, cores);
@@ -128,7 +131,8 @@ async function compare(name: string, file: string, points: number, folder: strin
       target === undefined ? '' : `; target ${target.speed.toFixed(1)}x at memory ratio ${target.memory < 1 ? `<= ${target.memory.toFixed(1)}` : '< 1'}: ${speed >= target.speed && (target.memory < 1 ? memory <= target.memory : memory < 1) ? 'met' : 'NOT met'}`;
     console.log(
       `[bench] ${name} (${points} points, ${mib(size)}), ${where}: ours ${mine.seconds.toFixed(1)} s ${rate(points, mine.seconds)} ` +
-        `(up to ${threads.encoders} encoder and ${threads.decoders} decoder threads, ${threads.workers} in all, ${mib(threads.memoryBytes)} for them), peak ${mib(mine.peakBytes)}; ` +
+        `(up to ${threads.encoders} encoder threads, ${balancedEncoderThreads(sections, threads.encoders)} for its ${sections} sections, and ${threads.decoders} decoder threads, ` +
+        `${threads.workers} in all, ${mib(threads.memoryBytes)} for them), peak ${mib(mine.peakBytes)}; ` +
         `PotreeConverter 2 ${theirs.seconds.toFixed(1)} s ${rate(points, theirs.seconds)}, peak ${mib(theirs.peakBytes)}; ` +
         `speed ratio ${speed.toFixed(2)}x, memory ratio ${memory.toFixed(2)}${verdict}`,
     );

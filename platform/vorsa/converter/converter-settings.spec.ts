@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DECODER_THREAD_BYTES, ENCODER_THREAD_BYTES, FREE_MEMORY_SHARE, MEMORY_CAP_BYTES, MEMORY_SHARE, converterMemoryBudget, defaultConverterThreads } from './converter-settings.js';
+import { DECODER_THREAD_BYTES, ENCODER_THREAD_BYTES, FREE_MEMORY_SHARE, MEMORY_CAP_BYTES, MEMORY_SHARE, balancedEncoderThreads, converterMemoryBudget, defaultConverterThreads } from './converter-settings.js';
 
 const GiB = 1024 ** 3;
 
@@ -41,5 +41,27 @@ describe('defaultConverterThreads', () => {
     expect(threads.memoryBytes).toBeLessThanOrEqual(MEMORY_CAP_BYTES);
     expect(threads.encoders).toBeLessThanOrEqual(Math.max(1, Math.floor(threads.memoryBytes / ENCODER_THREAD_BYTES)));
     expect(threads.encoders).toBeLessThanOrEqual(threads.workers);
+  });
+});
+
+describe('balancedEncoderThreads', () => {
+  it.each([
+    // sections, threads at most, threads
+    [20, 9, 7],
+    [20, 14, 10],
+    [20, 10, 10],
+    [20, 20, 20],
+    [20, 32, 20],
+    [19, 9, 7],
+    [21, 7, 7],
+    [1, 9, 1],
+    [9, 9, 9],
+    [10, 9, 5],
+    [0, 9, 9],
+    [7, 1, 1],
+  ])('gives %i sections on at most %i threads %i threads, in as many rounds', (sections, most, threads) => {
+    const chosen = balancedEncoderThreads(sections, most);
+    expect(chosen).toBe(threads);
+    if (sections > 0) expect(Math.ceil(sections / chosen)).toBe(Math.ceil(sections / most));
   });
 });

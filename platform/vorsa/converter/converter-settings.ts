@@ -62,6 +62,17 @@ export function defaultConverterThreads(cores = os.availableParallelism(), memor
   return { workers, encoders, decoders, memoryBytes };
 }
 
+/**
+ * Encoder threads for a file of `sections` sections, at most `threads`: the fewest that encode
+ * them in as many rounds as `threads` would. Every section is about the same work, so 20 sections
+ * take three rounds on 9 threads as on 7, and the two threads more would only hold their memory.
+ */
+export function balancedEncoderThreads(sections: number, threads: number): number {
+  if (sections <= 0) return threads;
+  const rounds = Math.ceil(sections / threads);
+  return Math.max(1, Math.ceil(sections / rounds));
+}
+
 /** Encoder threads by default (see `defaultConverterThreads`). */
 export function defaultEncoderThreads(): number {
   return defaultConverterThreads().encoders;

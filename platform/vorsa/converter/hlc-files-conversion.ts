@@ -12,6 +12,7 @@ import { HLC_MAX_SECTIONS, HlcWriteCancelled, writeHlcFile, type HlcWriteResult 
 import { PointSourceCancelled, type PointSource, type PointSourceInfo } from '../point-source.js';
 import { createThreadBudget } from '../threads/thread-budget.js';
 import { POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS as EVENTS, type EmitProgress } from './converter-events.js';
+import { balancedEncoderThreads } from './converter-settings.js';
 import { PointPlausibility } from './point-plausibility.js';
 import { PointStreamSplitter } from './point-stream-splitter.js';
 
@@ -97,11 +98,14 @@ export async function convertToHlcFiles(
       const announced = info.pointCount - splitter.taken;
       const temporary = path.join(folder, `.${stem}_${index + 1}.hlc.${tag}.partial`);
       temporaries.push(temporary);
-      const result = await writeHlcFile({ ...info, pointCount: announced > 0 ? Math.min(perFile, announced) : perFile }, splitter.take(perFile), {
+      const filePoints = announced > 0 ? Math.min(perFile, announced) : perFile;
+      const result = await writeHlcFile({ ...info, pointCount: filePoints }, splitter.take(perFile), {
         outputPath: temporary,
         level: settings.level,
         sectionPoints: settings.sectionPoints,
-        threads: settings.threads,
+        // Encoding stays on worker threads whenever it was to (at least two: the pool grows only
+        // where the sections wait). A count the header understates only makes the last round longer.
+        threads: settings.threads > 1 ? Math.max(2, balancedEncoderThreads(Math.ceil(filePoints / settings.sectionPoints), settings.threads)) : 1,
         threadBudget,
         offset,
         isCancelled: settings.isCancelled,

@@ -240,6 +240,8 @@ export async function writeHlcFile(
   if (cancelled()) throw new HlcWriteCancelled();
   const encoder = sectionEncoder(options.threads ?? 1, options.threadBudget);
   let handle: FileHandle | undefined;
+  /** The encoder's threads stopping, once every section is encoded. */
+  let closing: Promise<void> | undefined;
   try {
     handle = await open(transferPath, 'w');
     let position = 0;
@@ -335,6 +337,9 @@ export async function writeHlcFile(
       await writeOldest();
       if (cancelled()) throw new HlcWriteCancelled();
     }
+    // Every section is written: the encoder threads stop while the file's end is written and flushed.
+    closing = encoder.close();
+    closing.catch(() => undefined);
     if (cancelled()) throw new HlcWriteCancelled();
     if (written === 0 || !offset) throw new Error('the point cloud has no points');
 
@@ -380,6 +385,6 @@ export async function writeHlcFile(
     });
     throw error;
   } finally {
-    await encoder.close();
+    await (closing ?? encoder.close());
   }
 }

@@ -24,11 +24,11 @@
  * Without a display the benchmark runs itself again on a virtual one (xvfb-run).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WORKER_ENTRY } from '../e2e/in-process-app.js';
+import { reportProfile, type CpuProfile } from './cpu-profile.js';
 import { GALLERY_PAGE, buildGallery, openGallery, reopen, type GalleryWindow } from '../e2e/support/kit-gallery-harness.js';
 
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -109,11 +109,6 @@ async function main(): Promise<void> {
   console.log(`fps of 10,000 rows against the plain 100: ${ratio.toFixed(2)}x; first render ${(first / median(plain.map((m) => m.renderMs))).toFixed(2)}x`);
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  hitCount?: number;
-}
 
 /** One scroll of the 10,000 rows under the CPU profiler: the functions by their own time. */
 async function profile(gallery: GalleryWindow): Promise<void> {
@@ -123,12 +118,12 @@ async function profile(gallery: GalleryWindow): Promise<void> {
   await reopen(gallery, '#table-bench=10000');
   await gallery.waitFor(() => gallery.evaluate<boolean>('typeof window.tableBench?.renderMs === "number"'), true, 60_000);
   const { profile: opening } = (await gallery.send('Profiler.stop')) as { profile: CpuProfile };
-  report('the opening of the 10,000 rows (the page loaded, then its first rows drawn)', opening);
+  reportProfile('the opening of the 10,000 rows (the page loaded, then its first rows drawn)', opening, GALLERY_PAGE);
   await gallery.send('Profiler.start');
   await gallery.evaluate(`window.tableBench.scroll(${SCROLL_FRAMES})`);
   const { profile: cpu } = (await gallery.send('Profiler.stop')) as { profile: CpuProfile };
   await gallery.send('Profiler.disable');
-  report('one scroll of the 10,000 rows', cpu);
+  reportProfile('one scroll of the 10,000 rows', cpu, GALLERY_PAGE);
 }
 
 interface TraceEvent {
@@ -196,90 +191,6 @@ function summarise(what: string, events: TraceEvent[]): void {
     console.log(`  ${kind.ms.toFixed(0).padStart(7)} ms ${String(kind.count).padStart(7)}×  ${name}`);
   }
   console.log(`  style or layout forced by script: ${forced}×`);
-}
-
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-function report(what: string, cpu: CpuProfile): void {
-  const byNode = new Map(cpu.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  let total = 0;
-  cpu.samples.forEach((id, index) => {
-    const delta = cpu.timeDeltas[index + 1] ?? 0;
-    const node = byNode.get(id);
-    if (!node) return;
-    const name = where(node.callFrame);
-    self.set(name, (self.get(name) ?? 0) + delta);
-    total += delta;
-  });
-  console.log(`\nprofile of ${what}: ${Math.round(total / 1000)} ms sampled; most own time:`);
-  for (const [name, micros] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`  ${(micros / 1000).toFixed(0).padStart(6)} ms ${((100 * micros) / total).toFixed(1).padStart(5)}%  ${name}`);
-  }
-}
-
-/** A profiled function's name and place: its source through the page's source map when there is one. */
-function where(frame: ProfileNode['callFrame']): string {
-  const file = frame.url.split('/').pop() ?? '';
-  const name = frame.functionName || '(anonymous)';
-  if (!file) return name;
-  const original = sourcePlace(file, frame.lineNumber, frame.columnNumber);
-  return `${name} ${original ?? `${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`}`;
-}
-
-function sourcePlace(file: string, line: number, column: number): string | undefined {
-  const mapFile = path.join(GALLERY_PAGE, `${file}.map`);
-  if (!existsSync(mapFile)) return undefined;
-  const map = sourceMaps.get(mapFile) ?? decodeMap(JSON.parse(readFileSync(mapFile, 'utf8')) as RawMap);
-  sourceMaps.set(mapFile, map);
-  const segments = map.lines[line];
-  if (!segments) return undefined;
-  let found: number[] | undefined;
-  for (const segment of segments) {
-    if (segment[0]! > column) break;
-    found = segment;
-  }
-  if (!found || found.length < 4) return undefined;
-  return `${map.sources[found[1]!] ?? '?'}:${found[2]! + 1}`;
-}
-
-interface RawMap {
-  sources: string[];
-  mappings: string;
-}
-const sourceMaps = new Map<string, { sources: string[]; lines: number[][][] }>();
-
-/** The mappings of a source map: per generated line, [column, source, line, column] absolute. */
-function decodeMap(raw: RawMap): { sources: string[]; lines: number[][][] } {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const state = [0, 0, 0, 0];
-  const lines = raw.mappings.split(';').map((text) => {
-    state[0] = 0;
-    return text
-      .split(',')
-      .filter(Boolean)
-      .map((segment) => {
-        const values: number[] = [];
-        let value = 0;
-        let shift = 0;
-        for (const char of segment) {
-          const digit = chars.indexOf(char);
-          value += (digit & 31) << shift;
-          if (digit & 32) shift += 5;
-          else {
-            values.push(value & 1 ? -(value >> 1) : value >> 1);
-            value = 0;
-            shift = 0;
-          }
-        }
-        return values.map((delta, index) => (state[index] = (state[index] ?? 0) + delta));
-      });
-  });
-  return { sources: raw.sources, lines };
 }
 
 if (!process.env.DISPLAY) {

@@ -198,7 +198,14 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
       } finally {
         await handle.close();
       }
-      await pipeline(body, createWriteStream(file, { flags: 'r+', start: offset }));
+      const output = createWriteStream(file, { flags: 'r+', start: offset });
+      try {
+        await pipeline(body, output);
+      } finally {
+        // A body cut short rejects the pipeline while the stream may still be writing what came
+        // before the cut: the session's size is read, and the next chunk written, only after that.
+        if (!output.closed) await once(output, 'close');
+      }
       return (await stat(file)).size;
     },
     async sessionSize(sessionId) {

@@ -8,7 +8,7 @@ import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import type { HLObjectJson } from '../../core/hl-object';
 import { isNumberList, matrix4FromJson, quaternionFromJson, vector3FromJson } from '../../core/json-io';
-import { isRecord, readDate } from '../../entities/entity-json';
+import { isRecord, readDate, readTime } from '../../entities/entity-json';
 import { HLPano, holdRotation, listed, type HLPanoOptions, type PanoMetaPropJson, type PanoRecord } from '../panos/hl-pano';
 import { HLCaptureCamera, type CaptureCameraJson } from './hl-capture-camera';
 import { idOrUnknown, isEmptyJson, isoOf, validIdOrNone } from './json-utils';
@@ -33,6 +33,19 @@ export interface GeoCoordinateEntry {
   panoType?: string;
   imageRevisionType?: string;
   forceImageRevisionType?: string;
+}
+
+/** The last measure-ready text read and its milliseconds: a record's panos mostly share one. */
+let lastMeasureReadyText: unknown;
+let lastMeasureReadyTime: number | undefined;
+
+/** `readDate` of a measure-ready time, a new date each time, its text parsed once while it repeats. */
+function measureReadyDate(text: unknown): Date | undefined {
+  if (text !== lastMeasureReadyText || typeof text !== 'string') {
+    lastMeasureReadyTime = readTime(text);
+    lastMeasureReadyText = text;
+  }
+  return lastMeasureReadyTime === undefined ? undefined : new Date(lastMeasureReadyTime);
 }
 
 function safely<T>(read: (value: unknown) => T | undefined, value: unknown): T | undefined {
@@ -175,15 +188,31 @@ export class HLReviewPano extends HLPano {
     return true;
   }
 
+  /**
+   * A review pano made with the options and placed from the entry: what making it and then
+   * `setFromGeoCoordinate` give. Its id and key are registered once, when it is made: placing it
+   * at once would only register the same pair again (the review loaders make them by the ten
+   * thousand).
+   */
+  static fromGeoCoordinate(options: HLPanoOptions, entry: (GeoCoordinateEntry & Record<string, unknown>) | null | undefined): HLReviewPano {
+    const pano = new HLReviewPano(options);
+    pano.place_(entry, false);
+    return pano;
+  }
+
   /** Places the pano from a geo-coordinate entry; nothing for a loaded pano or no entry. */
   override setFromGeoCoordinate(entry: (GeoCoordinateEntry & Record<string, unknown>) | null | undefined): void {
+    this.place_(entry, true);
+  }
+
+  private place_(entry: (GeoCoordinateEntry & Record<string, unknown>) | null | undefined, register: boolean): void {
     if (this.loaded || !entry) return;
     super.setFromGeoCoordinate({ material: entry.material, pano_type: entry.panoType, revision_type: entry.imageRevisionType, force_revision_type: entry.forceImageRevisionType });
-    this.registerIdKey();
+    if (register) this.registerIdKey();
     this.reviewCaptureId = idOrUnknown(entry.captureId);
     this.reviewLevelId = idOrUnknown(entry.levelId);
     this.reviewRecordId = idOrUnknown(entry.recordId);
-    this.reviewMeasureReadyAt = entry.measureReadyAt !== undefined ? readDate(entry.measureReadyAt) : undefined;
+    this.reviewMeasureReadyAt = entry.measureReadyAt !== undefined ? measureReadyDate(entry.measureReadyAt) : undefined;
     this.singleShot = entry.singleShot === true;
     this.reviewOstrelStartedAt = entry.ostrelStartedAt;
     this.reviewTrendalPublishedAt = entry.trendalPublishedAt;

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Matrix4, Quaternion, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
+import { EngineIdManager } from '../../core/engine-id-manager';
 import { HLObject3D } from '../../core/hl-object-3d';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { matrix4ToJsonStrict } from '../../core/json-io';
+import { readDate } from '../../entities/entity-json';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { HLCluster } from '../panos/hl-cluster';
 import { HLPano, type PanoCapture } from '../panos/hl-pano';
@@ -179,6 +181,50 @@ describe('HLReviewPano', () => {
     expect(later.geoQueryable.toJSON()).toEqual(made.geoQueryable.toJSON());
     expect(later.geoQueryable.useUserGeolocation).toBe(entry.useGeoreference === true);
     expect({ ...later.toJSON(), id: 0, key: '' }).toEqual({ ...made.toJSON(), id: 0, key: '' });
+  });
+
+  it('a pano made from a geo-coordinate entry is the pano made and then placed, pair and dates included', () => {
+    const ids = EngineIdManager.instance();
+    const entries: (GeoCoordinateEntry & Record<string, unknown>)[] = [
+      { captureId: 5, levelId: 6, recordId: 7, singleShot: true, measureReadyAt: '2026-03-01T00:00:00Z', coords: { pos: [1, 2, 3], quat: [0, 0, Math.SQRT1_2, Math.SQRT1_2] }, panoType: 'pano' },
+      // The same measure-ready text again, then others, then the first again: each pano its own date.
+      { measureReadyAt: '2026-03-01T00:00:00Z', coords: { pos: [-0, 0, 4], quat: [0, 0, 0, 1] }, material: 'video', imageRevisionType: 'enhanced' },
+      { measureReadyAt: 'not a date', coords: { pos: [1, 2, 3] } },
+      { measureReadyAt: '2026-03-02T10:00:00.250+02:00', levelId: -1, forceImageRevisionType: 'enhanced' },
+      { measureReadyAt: 'March 3, 2026' },
+      { measureReadyAt: '2026-03-01T00:00:00Z', useGeoreference: false, geolocation: { lat: 37.1, lon: 127.2 } },
+      {},
+    ];
+    const made: Date[] = [];
+    entries.forEach((entry, index) => {
+      const id = 900 + index;
+      const reference = new HLReviewPano({ dbid: id, key: `pano_${id}` });
+      reference.setFromGeoCoordinate(entry);
+      const referencePair = [ids.findId(`pano_${id}`), ids.findKey({ typename: reference.typename, id }), ids.has(`pano_${id}`)];
+      ids.resetIdKey(reference.objectId, reference.key);
+      const pano = HLReviewPano.fromGeoCoordinate({ dbid: id, key: `pano_${id}` }, entry);
+      expect([ids.findId(`pano_${id}`), ids.findKey({ typename: pano.typename, id }), ids.has(`pano_${id}`)]).toEqual(referencePair);
+      expect(pano.toJSON()).toEqual(reference.toJSON());
+      expect(matrix4ToJsonStrict(pano.matrixWorld)).toEqual(matrix4ToJsonStrict(reference.matrixWorld));
+      expect(matrix4ToJsonStrict(pano.userMatrix)).toEqual(matrix4ToJsonStrict(reference.userMatrix));
+      expect(pano.measureReadyAt?.getTime()).toEqual(readDate(entry.measureReadyAt)?.getTime());
+      expect([pano.captureId, pano.levelId, pano.recordId, pano.isSingleShot, pano.panoType, pano.imageRevisionType, pano.forceImageRevisionType]).toEqual([
+        reference.captureId,
+        reference.levelId,
+        reference.recordId,
+        reference.isSingleShot,
+        reference.panoType,
+        reference.imageRevisionType,
+        reference.forceImageRevisionType,
+      ]);
+      if (pano.measureReadyAt) made.push(pano.measureReadyAt, reference.measureReadyAt as Date);
+    });
+    expect(new Set(made).size).toBe(made.length);
+    // A loaded pano is left as it is, by either road.
+    const loaded = HLReviewPano.fromGeoCoordinate({ dbid: 950 }, undefined);
+    loaded.loaded = true;
+    loaded.setFromGeoCoordinate(entries[0]);
+    expect(loaded.captureId).toBe(UNKNOWN_ID);
   });
 
   it('a pano whose user rotation is off the identity by less than the tolerance counts as not transformed', () => {

@@ -244,10 +244,12 @@ export class HLDocumentReview extends HLDocumentFacility {
   }
 
   private containerOfEntity_(entity: HLObject): HLObjectContainer<HLObject> | undefined {
+    // The kinds are apart (none derives from another), so the order only sets the cost: panos come
+    // by the ten thousand, and each failed test walks a pano's long line of classes.
+    if (entity instanceof HLPano) return this.panos as unknown as HLObjectContainer<HLObject>;
     if (entity instanceof HLAnnotationLayer) return this.annotationLayers as unknown as HLObjectContainer<HLObject>;
     if (entity instanceof HLAnnotation) return this.annotations as unknown as HLObjectContainer<HLObject>;
     if (entity instanceof HLAttachment) return this.attachments as unknown as HLObjectContainer<HLObject>;
-    if (entity instanceof HLPano) return this.panos as unknown as HLObjectContainer<HLObject>;
     if (entity instanceof HLLevelSummary) return this.spacetimes as unknown as HLObjectContainer<HLObject>;
     return undefined;
   }

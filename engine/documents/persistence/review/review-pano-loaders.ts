@@ -275,7 +275,6 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
     const id = item['id'];
     if (!isValidId(id)) throw new Error('no pano id');
     const key = makeKeyFromId(id, 'pano');
-    const pano = new HLReviewPano(key ? { dbid: id, key } : { dbid: id });
     const coordinate = item['geo_coordinate'] as JsonRecord;
     const material = textOf(capture['material']);
     const pos = coordinate['pos'];
@@ -298,7 +297,7 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
       forceImageRevisionType: doc.forceImageRevisionType,
       geolocation: isJsonRecord(georeference) ? georeference : undefined,
     };
-    pano.setFromGeoCoordinate(entry);
+    const pano = HLReviewPano.fromGeoCoordinate(key ? { dbid: id, key } : { dbid: id }, entry);
     const editingState = textOf(capture['editing_state']);
     if (editingState !== undefined) pano.reviewEditingState = editingState;
     return pano;

@@ -18,6 +18,7 @@ import type { HLAttachment } from '../attachments';
 import type { HLVarrowNote } from '../varrow';
 import { escapeHTML } from '../varrow/varrow-popups';
 import { Annotatable, AnnotationState, AnnotationTypes, type AnnotatableParams } from './annotation-types';
+import { jsonCopy } from './json-copy';
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
 const LOG = '[HLAnnotation]';
@@ -761,7 +762,7 @@ export class HLAnnotation extends HLObject3D {
     return this.backup_;
   }
   updateBackupJSON(): void {
-    this.backup_ = JSON.parse(JSON.stringify(this.saveJSON())) as SaveJsonIO;
+    this.backup_ = jsonCopy(this.saveJSON());
   }
   /** Puts the saved attributes and meta prop of the backup back into the annotation. */
   restoreFromBackupJSON(): boolean {

@@ -504,3 +504,53 @@ describe('HLPano placed from its geolocation', () => {
     manager.clearDocument();
   });
 });
+
+describe('HLPano user matrix', () => {
+  // The user matrix as it was always worked out: every value a new one.
+  function expectedUserMatrix(pano: HLPano, local: Matrix4, parent: HLObject3D | undefined, preRotation: Quaternion | undefined): number[] {
+    const placed = local.clone();
+    if (parent) placed.setPosition(new Vector3().setFromMatrixPosition(placed).applyMatrix4(parent.getUnscaleMatrix()));
+    const rotation = preRotation ? preRotation.clone().multiply(pano.initialRotation) : new Quaternion().multiply(pano.initialRotation);
+    const inverse = new Matrix4().makeRotationFromQuaternion(rotation.conjugate());
+    const initial = pano.initialPosition;
+    return Array.from(new Matrix4().makeTranslation(-initial.x, -initial.y, -initial.z).multiply(placed).multiply(inverse).elements);
+  }
+
+  let seed = 11;
+  const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed / 2147483648 - 0.5);
+  const rotationOf = (): Quaternion => new Quaternion(random(), random(), random(), random()).normalize();
+
+  it.each([
+    ['the default initial pose', {}],
+    ['an initial pose of its own', { initial: true }],
+    ['a user pre-rotation', { pre: true }],
+    ['a parent', { parent: true }],
+    ['all of them', { initial: true, pre: true, parent: true }],
+  ])('with %s reads as worked out with new values each time, number for number', (_case, options: { initial?: boolean; pre?: boolean; parent?: boolean }) => {
+    const parent = new HLObject3D({});
+    parent.matrix = new Matrix4().compose(new Vector3(5, -2, 1), rotationOf(), new Vector3(2, 2, 0.5));
+    const locals = [
+      ...Array.from({ length: 6 }, () => new Matrix4().compose(new Vector3(random() * 90, random() * 90, random()), rotationOf(), new Vector3(1, 1, 1))),
+      new Matrix4().fromArray([1, -0, 0, 0, 0, 1, -0, 0, -0, 0, 1, 0, -0, 0, -0, 1]),
+      new Matrix4(),
+    ];
+    for (const local of locals) {
+      const pano = new HLPano({ dbid: 40 });
+      if (options.parent) parent.addChild(pano);
+      if (options.initial) {
+        pano.initialPosition = new Vector3(random(), random(), random());
+        pano.initialRotation = rotationOf();
+      }
+      const pre = options.pre ? rotationOf() : undefined;
+      if (pre) pano.userPreRotation = pre.clone();
+      pano.matrix = local;
+      const expected = expectedUserMatrix(pano, pano.matrix, options.parent ? parent : undefined, pre);
+      expect(Array.from(pano.userMatrix.elements)).toEqual(expected);
+      // Two panos in turn keep their own results.
+      const other = new HLPano({ dbid: 41 });
+      other.matrix = locals[0] as Matrix4;
+      expect(Array.from(pano.userMatrix.elements)).toEqual(expected);
+      expect(pano.userMatrix).not.toBe(other.userMatrix);
+    }
+  });
+});

@@ -224,6 +224,11 @@ const DEFAULT_HELD: readonly number[] = ((): number[] => {
 const VIEW_BASIS = new Matrix4().set(1, 0, 0, 0, 0, 0, -1, 0, 0, 1, 0, 0, 0, 0, 0, 1);
 /** `isUserTransformed` without options (shared: never changed). */
 const NO_OPTIONS: UserTransformedOptions = Object.freeze({});
+/** Scratch values of `decomposeMatrix`, which never runs inside itself. */
+const SCRATCH_LOCAL = new Matrix4();
+const SCRATCH_INVERSE_ROTATION = new Matrix4();
+const SCRATCH_ROTATION = new Quaternion();
+const SCRATCH_INITIAL_ROTATION = new Quaternion();
 
 /** A listed number as a new vector or rotation takes it: a hole is the default. */
 export function listed(value: number | undefined, fallback: number): number {
@@ -1235,6 +1240,13 @@ export class HLPano extends HLConstrainedCaptureObject {
     return this.userPreRotation_ ? this.userPreRotation_.clone().multiply(initial) : new Quaternion().multiply(initial);
   }
 
+  /** `rotation_` into `target`, the initial rotation not made yet read into `initialTarget`. */
+  private rotationInto_(target: Quaternion, initialTarget: Quaternion): Quaternion {
+    const n = this.poseOf_(POSE_ROTATION);
+    const initial = this.initialRotation_ ?? initialTarget.set(n[3] as number, n[4] as number, n[5] as number, n[6] as number);
+    return this.userPreRotation_ ? target.copy(this.userPreRotation_).multiply(initial) : target.identity().multiply(initial);
+  }
+
   composeMatrix(): void {
     const matrix = new Matrix4().makeTranslation(this.initialPosition.x, this.initialPosition.y, this.initialPosition.z).multiply(this.userMatrix).multiply(new Matrix4().makeRotationFromQuaternion(this.rotation_()));
     if (this.parent) {
@@ -1251,12 +1263,14 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   decomposeMatrix(): void {
-    const local = this.matrix;
+    // The working values live in scratch objects (panos are placed by the ten thousand); each is
+    // set whole before it is read, by the same steps as fresh ones, so the numbers are the same.
+    const local = this.copyMatrixTo(SCRATCH_LOCAL);
     if (this.parent) {
       const translation = new Vector3().setFromMatrixPosition(local).applyMatrix4(this.parent.getUnscaleMatrix());
       local.setPosition(translation);
     }
-    const inverseRotation = new Matrix4().makeRotationFromQuaternion(this.rotation_().conjugate());
+    const inverseRotation = SCRATCH_INVERSE_ROTATION.makeRotationFromQuaternion(this.rotationInto_(SCRATCH_ROTATION, SCRATCH_INITIAL_ROTATION).conjugate());
     const initial = this.initialPosition_;
     const n = this.poseOf_(POSE_POSITION);
     const x = initial ? initial.x : (n[0] as number);

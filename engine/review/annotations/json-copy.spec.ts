@@ -13,6 +13,13 @@ function shape(value: unknown): unknown {
   return { prototype: Object.getPrototypeOf(value) === Object.prototype ? 'object' : Array.isArray(value) ? 'array' : 'other', names, members: names.map((name) => shape((value as Record<string, unknown>)[name])) };
 }
 
+/** The list with a hole before its last item. */
+function holey(items: unknown[], last: unknown): unknown[] {
+  const list = [...items];
+  list[items.length + 1] = last;
+  return list;
+}
+
 class Point {
   constructor(
     readonly x: number,
@@ -27,7 +34,7 @@ describe('jsonCopy', () => {
   it.each([
     ['a save record', { type: 'save_json_io', id: 5, attributes: { name: 'A', kind: 'note', link: '', level_id: 3, parent_id: undefined }, meta: { meta_prop: { ver: 5, pos: [1, -0, 2.5e-300], custom_leg: false, viewpoint: null } } }],
     ['numbers out of range and minus zero', [Number.NaN, Infinity, -Infinity, -0, 0.1 + 0.2, Number.MAX_VALUE, Number.MIN_VALUE]],
-    ['left-out members and holes', { a: undefined, b: () => 1, c: Symbol('s'), d: [undefined, () => 1, Symbol('t'), , 4] }],
+    ['left-out members and holes', { a: undefined, b: () => 1, c: Symbol('s'), d: holey([undefined, () => 1, Symbol('t')], 4) }],
     ['dates, valid and not', { at: new Date(Date.UTC(2026, 2, 1, 10, 30)), never: new Date(Number.NaN) }],
     ['toJSON, asked with the member name or index', { a: { toJSON: (key: string) => `key:${key}` }, list: [{ toJSON: (key: string) => ({ index: key, inner: { toJSON: () => 'inner' } }) }] }],
     ['integer-like names and a __proto__ member', JSON.parse('{"b":1,"2":2,"a":3,"1":4,"__proto__":{"x":1}}') as unknown],

@@ -320,7 +320,10 @@ export async function writeHlcFile(
     for await (const chunk of chunks) {
       if (cancelled()) throw new HlcWriteCancelled();
       checkChunk(chunk);
-      if (chunk.count === 0) continue;
+      if (chunk.count === 0) {
+        chunk.release?.();
+        continue;
+      }
       offset ??= firstPointOf(chunk);
       buffer ??= new SectionBuffer(totalPoints > 0 ? totalPoints : sectionPoints, sectionPoints, info.hasColor);
       let from = 0;
@@ -331,6 +334,8 @@ export async function writeHlcFile(
           if (cancelled()) throw new HlcWriteCancelled();
         }
       }
+      // Its points are in the section buffers: the reader may fill its arrays again.
+      chunk.release?.();
     }
     await flush();
     while (encoding.length > 0) {

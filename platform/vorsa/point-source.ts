@@ -68,6 +68,11 @@ export interface PointChunk {
   colors?: Uint8Array;
   /** 0..65535, when the source has intensities. */
   intensities?: Uint16Array;
+  /**
+   * Called by a consumer once it reads the chunk's arrays no more (at most once): the source may
+   * fill them again with later points. A consumer that never calls it leaves them to be collected.
+   */
+  release?: () => void;
 }
 
 export interface PointSourceReadOptions {

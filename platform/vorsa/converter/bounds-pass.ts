@@ -45,6 +45,7 @@ export async function measureBounds(source: PointSource, info: PointSourceInfo, 
       }
     }
     count += chunk.count;
+    chunk.release?.();
     settings.emit(EVENTS.PREPROCESSED_POINTS, count, Math.max(count, info.pointCount));
   }
   settings.emit(EVENTS.PREPROCESSED_FILES, 1, 1);

@@ -28,6 +28,11 @@ describe('defaultConverterThreads', () => {
     expect(defaultConverterThreads(cores, budget)).toEqual({ workers, encoders, decoders, memoryBytes: budget });
   });
 
+  it('holds on 15 cores the encoders of two rounds of a 20-section file', () => {
+    const { encoders } = defaultConverterThreads(15, MEMORY_CAP_BYTES);
+    expect(balancedEncoderThreads(20, encoders)).toBe(10);
+  });
+
   it('takes no more threads of a kind than the budget holds, and at least one of each', () => {
     const budget = 512 * 1024 * 1024;
     const threads = defaultConverterThreads(64, budget);

@@ -125,11 +125,13 @@ function movableBuffers(block: DracoPointBlock): { positions: ArrayBuffer; color
 }
 
 /**
- * Memory an encoder thread takes at most: its module's heap for a section of a million points (it
- * grows to about 104 MiB for points at random) and the thread itself. The section's arrays are not
- * counted: they go back to the caller once copied into the heap.
+ * Memory an encoder thread takes at most, as measured for a section of a million points at random
+ * (with colours) on the levels' grids of up to 16 bits: its module's heap (it grows to 104 MiB),
+ * the encoded bytes it copies out of the heap (up to 8 MiB) and the thread itself with its loaded
+ * module (3 MiB); 116 MiB with a little to spare. The section's arrays are not counted: they go
+ * back to the caller once copied into the heap.
  */
-export const DRACO_ENCODER_THREAD_BYTES = 136 * 1024 * 1024;
+export const DRACO_ENCODER_THREAD_BYTES = 116 * 1024 * 1024;
 
 export interface DracoEncoderPoolOptions {
   /** Threads started at once (default all); `grow` starts the others. */

@@ -207,11 +207,11 @@ describe('writeHlcFile', () => {
 });
 
 describe('writeHlcFile on encoder threads', () => {
-  it('writes the same bytes and progress with one, two or three threads, or three a budget keeps at one', async () => {
+  it('writes the same bytes and progress with one, two, three or six threads (more than the sections filled ahead), or three a budget keeps at one', async () => {
     const points = generateRoomPoints(45_000, { origin: [500_000, 4_200_000, 120], seed: 11 });
     const files: Buffer[] = [];
     const reports: number[][] = [];
-    const runs = [{ threads: 1 }, { threads: 2 }, { threads: 3 }, { threads: 3, threadBudget: createThreadBudget(1, 0) }];
+    const runs = [{ threads: 1 }, { threads: 2 }, { threads: 3 }, { threads: 3, threadBudget: createThreadBudget(1, 0) }, { threads: 6 }];
     for (const [index, run] of runs.entries()) {
       const outputPath = join(folder, `cloud-${index + 1}.hlc`);
       const source = new ArrayPointSource(points);
@@ -227,7 +227,7 @@ describe('writeHlcFile on encoder threads', () => {
       files.push(await readFile(outputPath));
       reports.push(progress);
     }
-    for (const index of [1, 2, 3]) {
+    for (const index of [1, 2, 3, 4]) {
       expect(files[index]!.equals(files[0]!)).toBe(true);
       expect(reports[index]).toEqual(reports[0]);
     }

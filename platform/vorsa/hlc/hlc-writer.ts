@@ -176,6 +176,9 @@ class SectionBuffer {
 
 const EMPTY_RANGE = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
 
+/** Sections' arrays at most, of the section filling and of those handed over and not yet in a thread's encoder. */
+const SECTION_ARRAYS = 3;
+
 /** Encodes sections, on this thread or on worker threads, and gives them back in order. */
 interface SectionEncoder {
   /** Sections that may be encoding at once. */
@@ -265,7 +268,10 @@ export async function writeHlcFile(
     let onEncoded: (() => void) | undefined;
     /** Arrays of sections encoded, to fill again: memory stays at the sections in flight. */
     const spare: DracoPointBlock[] = [];
-    const giveBack = (returned: DracoPointBlock) => spare.push(returned);
+    /** Sections handed over whose arrays are neither back nor to come back (encoded or failed first). */
+    let arraysOut = 0;
+    /** Called when a section's arrays come back, or its encoding ends without them. */
+    let onArrays: (() => void) | undefined;
 
     const writeOldest = async () => {
       const section = encoding.shift()!;
@@ -280,12 +286,24 @@ export async function writeHlcFile(
       if (pointcloudPos.length + encoding.length + 1 > HLC_MAX_SECTIONS) throw tooManySections(pointcloudPos.length + encoding.length + 1);
       const sectionBits = hlcSectionQuantizationBits(levelBits, buffer.extent(), precision);
       bits = bits === 0 || sectionBits === 0 ? 0 : Math.max(bits, sectionBits);
-      const bytes = encoder.encode(buffer, sectionBits, giveBack);
+      let out = encoder.takesBlocks;
+      if (out) arraysOut++;
+      const arraysBack = (returned?: DracoPointBlock) => {
+        if (returned) spare.push(returned);
+        if (!out) return;
+        out = false;
+        arraysOut--;
+        const wake = onArrays;
+        onArrays = undefined;
+        wake?.();
+      };
+      const bytes = encoder.encode(buffer, sectionBits, arraysBack);
       const section = { bytes, count: buffer.count, done: false };
       // Failures are taken up where the section is written; until then this marks them as handled.
       const settled = () => {
         section.done = true;
         unencoded--;
+        arraysBack();
         const wake = onEncoded;
         onEncoded = undefined;
         wake?.();
@@ -294,10 +312,6 @@ export async function writeHlcFile(
       encoding.push(section);
       unencoded++;
       submitted += buffer.count;
-      if (encoder.takesBlocks) {
-        const left = totalPoints - submitted;
-        buffer = new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor, spare.pop());
-      }
       // Encoded sections are written in file order as soon as they are at the head. A section
       // slower than those after it holds only their (small) encoded bytes back, not the
       // encoders: they go on with the next sections meanwhile.
@@ -313,24 +327,42 @@ export async function writeHlcFile(
         if (encoder.grow()) continue;
         await new Promise<void>((resolve) => (onEncoded = resolve));
       }
-      if (!encoder.takesBlocks) buffer.reset();
+      // The calling thread's encoder keeps the arrays; the next section of the threads' waits for the next point.
+      if (encoder.takesBlocks) buffer = undefined;
+      else buffer.reset();
+    };
+
+    /**
+     * The buffer of the next section: in arrays that came back when there are any. New ones are
+     * made only while fewer than `SECTION_ARRAYS` sections' arrays are out: else the sections
+     * handed to threads still starting would each leave arrays behind, held to the end of the file.
+     */
+    const nextBuffer = async (): Promise<SectionBuffer> => {
+      while (spare.length === 0 && arraysOut >= SECTION_ARRAYS - 1) await new Promise<void>((resolve) => (onArrays = resolve));
+      const left = totalPoints - submitted;
+      return new SectionBuffer(left > 0 ? left : sectionPoints, sectionPoints, info.hasColor, spare.pop());
     };
 
     report(0);
     for await (const chunk of chunks) {
       if (cancelled()) throw new HlcWriteCancelled();
       checkChunk(chunk);
-      if (chunk.count === 0) continue;
+      if (chunk.count === 0) {
+        chunk.release?.();
+        continue;
+      }
       offset ??= firstPointOf(chunk);
-      buffer ??= new SectionBuffer(totalPoints > 0 ? totalPoints : sectionPoints, sectionPoints, info.hasColor);
       let from = 0;
       while (from < chunk.count) {
+        buffer ??= await nextBuffer();
         from += buffer.take(chunk, from, offset, bounds);
         if (buffer.sectionComplete()) {
           await flush();
           if (cancelled()) throw new HlcWriteCancelled();
         }
       }
+      // Its points are in the section buffers: the reader may fill its arrays again.
+      chunk.release?.();
     }
     await flush();
     while (encoding.length > 0) {

@@ -25,6 +25,17 @@ export interface LasBlockJob {
   offset: [number, number, number];
   /** Place of the red value within a record; absent for point formats without colour. */
   colorOffset?: number;
+  /**
+   * Arrays of a block read before, moved to the thread to be filled again instead of new ones
+   * (each only when of the block's size): the caller's memory stays at the blocks in flight.
+   */
+  reuse?: LasBlockArrays;
+}
+
+export interface LasBlockArrays {
+  positions: ArrayBuffer;
+  intensities: ArrayBuffer;
+  colors?: ArrayBuffer;
 }
 
 export interface LasBlockReply {
@@ -43,6 +54,7 @@ export interface LasDecoderPool {
   readonly threads: number;
   /** Starts one more thread (see `JobThreadPool.grow`). */
   grow(): boolean;
+  /** `job.reuse`'s arrays are moved to the thread (detached here). */
   decode(job: LasBlockJob): Promise<LasBlockReply>;
   /** Stops the threads; blocks not yet answered fail. */
   close(): Promise<void>;
@@ -74,13 +86,15 @@ function decode(job) {
   const view = new DataView(buffer.buffer, buffer.byteOffset, bytes);
   const sx = job.scale[0], sy = job.scale[1], sz = job.scale[2];
   const ox = job.offset[0], oy = job.offset[1], oz = job.offset[2];
-  const positions = new Float64Array(count * 3);
+  const reuse = job.reuse;
+  // Every value of an array is written below, so one filled before is as good as a new one.
+  const positions = reuse && reuse.positions.byteLength === count * 24 ? new Float64Array(reuse.positions) : new Float64Array(count * 3);
   for (let i = 0, p = 0, o = 0; i < count; i++, p += length, o += 3) {
     positions[o] = view.getInt32(p, true) * sx + ox;
     positions[o + 1] = view.getInt32(p + 4, true) * sy + oy;
     positions[o + 2] = view.getInt32(p + 8, true) * sz + oz;
   }
-  const intensities = new Uint16Array(count);
+  const intensities = reuse && reuse.intensities.byteLength === count * 2 ? new Uint16Array(reuse.intensities) : new Uint16Array(count);
   for (let i = 0, p = 12; i < count; i++, p += length) intensities[i] = view.getUint16(p, true);
   const reply = { id: job.id, positions: positions.buffer, intensities: intensities.buffer, wide: false };
   const transfer = [positions.buffer, intensities.buffer];
@@ -91,7 +105,7 @@ function decode(job) {
       highest = Math.max(highest, view.getUint16(p, true), view.getUint16(p + 2, true), view.getUint16(p + 4, true));
     }
     const shift = highest > 255 ? 8 : 0;
-    const colors = new Uint8Array(count * 3);
+    const colors = reuse && reuse.colors && reuse.colors.byteLength === count * 3 ? new Uint8Array(reuse.colors) : new Uint8Array(count * 3);
     for (let i = 0, p = start, o = 0; i < count; i++, p += length, o += 3) {
       colors[o] = view.getUint16(p, true) >>> shift;
       colors[o + 1] = view.getUint16(p + 2, true) >>> shift;
@@ -129,7 +143,11 @@ export function createLasDecoderPool(threads: number, options: DecoderPoolOption
       return pool.threads;
     },
     grow: () => pool.grow(),
-    decode: (job) => pool.run(job),
+    decode: (job) => {
+      const reuse = job.reuse;
+      const transfer = reuse ? [reuse.positions, reuse.intensities, ...(reuse.colors ? [reuse.colors] : [])] : [];
+      return pool.run(job, transfer);
+    },
     close: () => pool.close(),
   };
 }

@@ -8,7 +8,7 @@ import type { PointChunk } from '../point-source.js';
 import type { ThreadBudget } from '../threads/thread-budget.js';
 import type { BinaryFile } from './binary-file.js';
 import { LAS_COLOR_OFFSETS, type LasHeader } from './las-header.js';
-import { createLasDecoderPool, type LasBlockReply, type LasDecoderPool } from './las-decoder-pool.js';
+import { createLasDecoderPool, type LasBlockArrays, type LasBlockReply, type LasDecoderPool } from './las-decoder-pool.js';
 import type { LasRecordDecoder } from './las-records.js';
 import type { LazChunk } from './laz-chunk-table.js';
 import { createLazDecoderPool, type LazDecoderPool } from './laz-decoder-pool.js';
@@ -262,9 +262,14 @@ interface DecodedBlock {
  * stays at that many blocks whatever the file. The blocks are those `UncompressedLasReader`
  * decodes, and the caller settles their colour depth in file order as it does, so the points are
  * the same. The pool grows as `ParallelLazReader`'s does: by one whenever the caller waits.
+ * The arrays of a chunk its consumer releases go back to a thread to be filled with a later block,
+ * so that the blocks read do not pile up in memory until they are collected.
  */
 export class ParallelLasReader implements LasPointReader {
   private readonly ahead_: DecodedBlock[] = [];
+  /** Arrays of chunks released, to be filled again. */
+  private readonly free_: LasBlockArrays[] = [];
+  private closed_ = false;
   private position_: number;
   private scheduled_ = 0;
   private failed_ = false;
@@ -300,12 +305,29 @@ export class ParallelLasReader implements LasPointReader {
       else if (this.wide_) colors.fill(0);
       chunk.colors = colors;
     }
+    let released = false;
+    chunk.release = () => {
+      if (released || this.closed_) return;
+      released = true;
+      // No more are kept than there are blocks in flight: that many are filled again at most.
+      if (this.free_.length <= this.pool_.threads) this.free_.push(reply);
+    };
     return chunk;
   }
 
   async close(): Promise<void> {
+    this.closed_ = true;
     this.ahead_.length = 0;
+    this.free_.length = 0;
     await this.pool_.close();
+  }
+
+  /** Arrays released before that fit a block of `count` points, if any. */
+  private reusable(count: number, withColors: boolean): LasBlockArrays | undefined {
+    const arrays = this.free_.pop();
+    if (!arrays) return undefined;
+    const fits = arrays.positions.byteLength === count * 24 && arrays.intensities.byteLength === count * 2 && (arrays.colors?.byteLength ?? 0) === (withColors ? count * 3 : 0);
+    return fits ? { positions: arrays.positions, intensities: arrays.intensities, ...(arrays.colors ? { colors: arrays.colors } : {}) } : undefined;
   }
 
   private fill(): void {
@@ -320,6 +342,7 @@ export class ParallelLasReader implements LasPointReader {
         reply = Promise.reject(new Error(`LAS points: the file ends at byte ${this.file_.size}, before bytes ${this.position_}..${this.position_ + length} (truncated or damaged)`));
       } else {
         const colorOffset = LAS_COLOR_OFFSETS[header.pointFormat];
+        const reuse = this.reusable(count, colorOffset !== undefined);
         reply = this.pool_.decode({
           path: this.file_.path,
           position: this.position_,
@@ -328,6 +351,7 @@ export class ParallelLasReader implements LasPointReader {
           scale: [header.scale[0]!, header.scale[1]!, header.scale[2]!],
           offset: [header.offset[0]!, header.offset[1]!, header.offset[2]!],
           ...(colorOffset !== undefined ? { colorOffset } : {}),
+          ...(reuse ? { reuse } : {}),
         });
       }
       const block: DecodedBlock = { reply, count, done: false };

@@ -96,6 +96,34 @@ describe('LAS files we write', () => {
     }
   });
 
+  it('fills the arrays of released chunks again with later blocks, to the same points as new arrays', async () => {
+    const points: LasTestPoint[] = Array.from({ length: 230 }, (_, i) => ({
+      x: 500 + i * 0.5, y: i % 13, z: -i * 0.25, intensity: (i * 977) % 65536, red: i === 150 ? 300 : (i * 7) % 256, green: i % 256, blue: 255 - (i % 256),
+    }));
+    for (const pointFormat of [1, 3, 7]) {
+      const file = await written(`release-${pointFormat}.las`, lasFile(points, { pointFormat, versionMinor: pointFormat >= 6 ? 4 : 2, scale: [0.01, 0.01, 0.01], offset: [500, 0, 0] }));
+      const expected = await collectPoints(new LasPointSource(file), { chunkPoints: 40 });
+      const released: { positions: Float64Array; colors: Uint8Array | undefined; intensities: Uint16Array | undefined }[] = [];
+      const read: number[] = [];
+      const colors: number[] = [];
+      const intensities: number[] = [];
+      for await (const chunk of new LasPointSource(file).chunks({ chunkPoints: 40, threads: 8 })) {
+        read.push(...chunk.positions.subarray(0, chunk.count * 3));
+        if (chunk.colors) colors.push(...chunk.colors.subarray(0, chunk.count * 3));
+        intensities.push(...chunk.intensities!.subarray(0, chunk.count));
+        released.push({ positions: chunk.positions, colors: chunk.colors, intensities: chunk.intensities });
+        chunk.release!();
+        chunk.release!();
+      }
+      expect(read, `format ${pointFormat}`).toEqual(expected.positions);
+      expect(intensities).toEqual(expected.intensities);
+      if (pointFormat === 1) expect(colors).toEqual([]);
+      else expect(colors).toEqual(expected.colors);
+      // Arrays went back to the threads (and were moved away) to be filled again.
+      expect(released.some(({ positions }) => positions.length === 0)).toBe(true);
+    }
+  });
+
   it('stops its record decoder threads when the reading stops early', async () => {
     const many = Array.from({ length: 50 }, (_, index) => ({ x: index, y: 0, z: 0 }));
     const source = new LasPointSource(await written('stop-early.las', lasFile(many, { pointFormat: 1 })));

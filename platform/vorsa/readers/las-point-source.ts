@@ -43,10 +43,10 @@ async function readLas(file: BinaryFile): Promise<OpenedLas> {
 }
 
 /**
- * Uncompressed records decode several times faster than their points encode: their decoder
- * threads are at most a third of the threads given, the rest left to the encoders.
+ * Uncompressed records decode over ten times faster than their points encode: their decoder
+ * threads are at most a quarter of the threads given, the rest left to the encoders.
  */
-const UNCOMPRESSED_DECODER_DIVISOR = 3;
+const UNCOMPRESSED_DECODER_DIVISOR = 4;
 
 /** Coordinates a LAS record can hold: a 32-bit integer times the scale, plus the offset. */
 const INT32_MIN = -(2 ** 31);

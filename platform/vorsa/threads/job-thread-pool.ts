@@ -45,6 +45,13 @@ export interface JobThreadPoolOptions {
   name: string;
 }
 
+/**
+ * The young generation of a thread's JavaScript heap, in MiB. The threads keep their points in
+ * typed arrays and module heaps, outside it, and make few short-lived objects; at V8's default a
+ * thread of the dozen a conversion runs holds a few MiB more, for no speed.
+ */
+const THREAD_YOUNG_GENERATION_MB = 2;
+
 interface Pending<Reply> {
   job: object & { id: number };
   transfer: ArrayBuffer[];
@@ -59,7 +66,7 @@ class JobThread<Reply> {
   answered = false;
 
   constructor(options: JobThreadPoolOptions, onExit: (thread: JobThread<Reply>, error: Error) => void, onIdle: (thread: JobThread<Reply>) => void) {
-    this.worker = new Worker(options.source, { eval: true, workerData: options.workerData });
+    this.worker = new Worker(options.source, { eval: true, workerData: options.workerData, resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_GENERATION_MB } });
     this.worker.on('message', (reply: { id: number; error?: string; part?: unknown }) => {
       const pending = this.current;
       if (!pending || pending.job.id !== reply.id) return;

@@ -36,6 +36,103 @@ interface Projection {
 
 const proj4Projection = (proj4 as unknown as { Proj: (name: string) => Projection }).Proj;
 
+/** What the extended transverse Mercator inverse reads of its projection. */
+interface EtmercProjection extends Projection {
+  readonly x0: number;
+  readonly y0: number;
+  readonly a: number;
+  readonly Zb: number;
+  readonly Qn: number;
+  readonly long0: number;
+  readonly over?: boolean;
+  readonly utg: readonly number[];
+  readonly cgb: readonly number[];
+}
+
+/** proj4's inverse of the extended transverse Mercator projection, which its UTM zones use. */
+const ETMERC_INVERSE = proj4Projection('+proj=etmerc +lat_0=0 +lon_0=0 +k=1 +x_0=0 +y_0=0 +ellps=WGS84 +units=m').inverse;
+
+const SPI = 3.14159265359;
+const TWO_PI = Math.PI * 2;
+
+/**
+ * proj4's extended transverse Mercator inverse of (x, y) into `p`, in radians, without the
+ * objects its series make: the same operations in the same order, so the same numbers.
+ */
+function etmercInverse(zone: EtmercProjection, x: number, y: number, p: ProjPoint): void {
+  let Ce = (x - zone.x0) * (1 / zone.a);
+  let Cn = (y - zone.y0) * (1 / zone.a);
+  Cn = (Cn - zone.Zb) / zone.Qn;
+  Ce = Ce / zone.Qn;
+  if (!(Math.abs(Ce) <= 2.623395162778)) {
+    p.x = Infinity;
+    p.y = Infinity;
+    return;
+  }
+  // The complex Clenshaw sum of the series at (2 Cn, 2 Ce).
+  const pp = zone.utg;
+  const argR = 2 * Cn;
+  const argI = 2 * Ce;
+  const sinArgR = Math.sin(argR);
+  const cosArgR = Math.cos(argR);
+  const expArgI = Math.exp(argI);
+  const sinhArgI = (expArgI - 1 / expArgI) / 2;
+  const coshArgI = (expArgI + 1 / expArgI) / 2;
+  let r = 2 * cosArgR * coshArgI;
+  let i = -2 * sinArgR * sinhArgI;
+  let j = pp.length - 1;
+  let hr = pp[j]!;
+  let hi1 = 0;
+  let hr1 = 0;
+  let hi = 0;
+  let hr2: number;
+  let hi2: number;
+  while (--j >= 0) {
+    hr2 = hr1;
+    hi2 = hi1;
+    hr1 = hr;
+    hi1 = hi;
+    hr = -hr2 + r * hr1 - i * hi1 + pp[j]!;
+    hi = -hi2 + i * hr1 + r * hi1;
+  }
+  r = sinArgR * coshArgI;
+  i = cosArgR * sinhArgI;
+  Cn = Cn + (r * hr - i * hi);
+  Ce = Ce + (r * hi + i * hr);
+
+  const expCe = Math.exp(Ce);
+  const sinhCe = (expCe - 1 / expCe) / 2;
+  const sinCn = Math.sin(Cn);
+  const cosCn = Math.cos(Cn);
+  // hypot(sinh Ce, cos Cn)
+  const ax = Math.abs(sinhCe);
+  const ay = Math.abs(cosCn);
+  const big = Math.max(ax, ay);
+  const small = Math.min(ax, ay) / (big ? big : 1);
+  const h = big * Math.sqrt(1 + Math.pow(small, 2));
+
+  Ce = Math.atan2(sinhCe, cosCn);
+  Cn = Math.atan2(sinCn, h);
+  let lon = Ce + zone.long0;
+  if (!zone.over && !(Math.abs(lon) <= SPI)) lon = lon - (lon < 0 ? -1 : 1) * TWO_PI;
+  const r2 = sinCn * sinCn + h * h;
+  // The Gaussian to geodetic latitude series at Cn, given cos 2B and sin 2B.
+  const gb = zone.cgb;
+  const cos2B = 2 * ((h * h - sinCn * sinCn) / r2);
+  const sin2B = (2 * sinCn * h) / r2;
+  let k = gb.length - 1;
+  let g1 = gb[k]!;
+  let g2 = 0;
+  let g = Number.NaN;
+  while (--k >= 0) {
+    g = -g2 + cos2B * g1 + gb[k]!;
+    g2 = g1;
+    g1 = g;
+  }
+  p.x = lon;
+  p.y = Cn + g * sin2B;
+}
+
 /** proj4's datum type of WGS84 and the datums it takes as equal to it. */
 const DATUM_WGS84 = 4;
 /** proj4's radians to degrees, as its transformer multiplies by it. */
@@ -175,9 +272,14 @@ export class FacilityLatLon {
         try {
           const zone = road.back.zone;
           if (zone && Number.isFinite(easting) && Number.isFinite(northing)) {
-            point.x = easting;
-            point.y = northing;
-            const result = zone.inverse(point);
+            let result: ProjPoint | undefined | null = point;
+            if (zone.inverse === ETMERC_INVERSE) {
+              etmercInverse(zone as EtmercProjection, easting, northing, point);
+            } else {
+              point.x = easting;
+              point.y = northing;
+              result = zone.inverse(point);
+            }
             if (result) {
               lon = result.x * R2D;
               lat = result.y * R2D;

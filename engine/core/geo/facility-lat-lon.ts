@@ -49,6 +49,36 @@ interface EtmercProjection extends Projection {
   readonly cgb: readonly number[];
 }
 
+/**
+ * The numbers the extended transverse Mercator inverse reads, taken out of the projection once:
+ * proj4's projections hold many properties, and are slow to read point by point.
+ */
+interface EtmercParams {
+  readonly x0: number;
+  readonly y0: number;
+  readonly inverseA: number;
+  readonly Zb: number;
+  readonly Qn: number;
+  readonly long0: number;
+  readonly over: boolean;
+  readonly utg: Float64Array;
+  readonly cgb: Float64Array;
+}
+
+function etmercParams(zone: EtmercProjection): EtmercParams {
+  return {
+    x0: zone.x0,
+    y0: zone.y0,
+    inverseA: 1 / zone.a,
+    Zb: zone.Zb,
+    Qn: zone.Qn,
+    long0: zone.long0,
+    over: !!zone.over,
+    utg: Float64Array.from(zone.utg),
+    cgb: Float64Array.from(zone.cgb),
+  };
+}
+
 /** proj4's inverse of the extended transverse Mercator projection, which its UTM zones use. */
 const ETMERC_INVERSE = proj4Projection('+proj=etmerc +lat_0=0 +lon_0=0 +k=1 +x_0=0 +y_0=0 +ellps=WGS84 +units=m').inverse;
 
@@ -59,9 +89,9 @@ const TWO_PI = Math.PI * 2;
  * proj4's extended transverse Mercator inverse of (x, y) into `p`, in radians, without the
  * objects its series make: the same operations in the same order, so the same numbers.
  */
-function etmercInverse(zone: EtmercProjection, x: number, y: number, p: ProjPoint): void {
-  let Ce = (x - zone.x0) * (1 / zone.a);
-  let Cn = (y - zone.y0) * (1 / zone.a);
+function etmercInverse(zone: EtmercParams, x: number, y: number, p: ProjPoint): void {
+  let Ce = (x - zone.x0) * zone.inverseA;
+  let Cn = (y - zone.y0) * zone.inverseA;
   Cn = (Cn - zone.Zb) / zone.Qn;
   Ce = Ce / zone.Qn;
   if (!(Math.abs(Ce) <= 2.623395162778)) {
@@ -145,6 +175,8 @@ const R2D = 57.29577951308232;
  */
 interface ZoneBack {
   readonly zone: Projection | undefined;
+  /** The zone's numbers when its inverse is the extended transverse Mercator one. */
+  readonly etmerc: EtmercParams | undefined;
   readonly transformer: () => Transformer;
 }
 
@@ -190,8 +222,10 @@ function zoneBackOf(code: number): ZoneBack | undefined {
     const zone = proj4Projection(zoneName);
     const wgs84 = proj4Projection(wgs84Name);
     let transformer: Transformer | undefined;
+    const isDirect = direct(zone, wgs84);
     back = {
-      zone: direct(zone, wgs84) ? zone : undefined,
+      zone: isDirect ? zone : undefined,
+      etmerc: isDirect && zone.inverse === ETMERC_INVERSE ? etmercParams(zone as EtmercProjection) : undefined,
       transformer: () => (transformer ??= proj4(zoneName, wgs84Name) as unknown as Transformer),
     };
     byWgs84.set(wgs84Record, back);
@@ -273,8 +307,9 @@ export class FacilityLatLon {
           const zone = road.back.zone;
           if (zone && Number.isFinite(easting) && Number.isFinite(northing)) {
             let result: ProjPoint | undefined | null = point;
-            if (zone.inverse === ETMERC_INVERSE) {
-              etmercInverse(zone as EtmercProjection, easting, northing, point);
+            const etmerc = road.back.etmerc;
+            if (etmerc) {
+              etmercInverse(etmerc, easting, northing, point);
             } else {
               point.x = easting;
               point.y = northing;

@@ -220,12 +220,19 @@ export function heaviestFirstOrder(weights: ArrayLike<number>, count: number): I
   if (sorted) return undefined;
   const distinct: number[] = [];
   const bucketOf = new Uint8Array(count);
+  const sizes = new Int32Array(MAX_WEIGHT_BUCKETS);
   let last = Number.NaN;
   let lastBucket = 0;
   for (let i = 0; i < count; i += 1) {
     const weight = weights[i]!;
     if (weight !== last) {
-      lastBucket = distinct.indexOf(weight);
+      lastBucket = -1;
+      for (let b = 0; b < distinct.length; b += 1) {
+        if (distinct[b] === weight) {
+          lastBucket = b;
+          break;
+        }
+      }
       if (lastBucket < 0) {
         if (distinct.length === MAX_WEIGHT_BUCKETS) return sortedByWeight(weights, count);
         lastBucket = distinct.push(weight) - 1;
@@ -233,12 +240,11 @@ export function heaviestFirstOrder(weights: ArrayLike<number>, count: number): I
       last = weight;
     }
     bucketOf[i] = lastBucket;
+    sizes[lastBucket]! += 1;
   }
   // Buckets by descending weight, each filled in position order.
   const ranked = distinct.map((_, bucket) => bucket).sort((a, b) => distinct[b]! - distinct[a]!);
   const start = new Int32Array(distinct.length);
-  const sizes = new Int32Array(distinct.length);
-  for (let i = 0; i < count; i += 1) sizes[bucketOf[i]!]! += 1;
   let next = 0;
   for (const bucket of ranked) {
     start[bucket] = next;

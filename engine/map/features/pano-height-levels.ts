@@ -49,20 +49,17 @@ function getterOf(prototype: object | null, name: string): unknown {
  * engine object's world position is the translation of its world matrix: it is read through one
  * scratch matrix instead of a new matrix and vector per read, the same numbers; the world matrix
  * of a parent shared by the objects that follow each other (a capture's panoramas) is worked out
- * once for them, the same product as each object's own walk up, and of the product with each
- * object's local matrix only the translation is worked out, with the same arithmetic. Any other
- * object, or an engine class with a world position of its own, is read through its `worldPosition`.
+ * once for them, the same product as each object's own walk up. Any other object, or an engine
+ * class with a world position of its own, is read through its `worldPosition`.
  */
 export function readWorldPositions(objects: readonly WorldPositioned[], xy: Float64Array | undefined, z: Float64Array | undefined): void {
   const scratch = new Matrix4();
   const elements = scratch.elements;
   const parentWorld = new Matrix4();
-  const a = parentWorld.elements;
   const ownWorldPosition = getterOf(HLObject3D.prototype, 'worldPosition');
   const ownMatrixWorld = getterOf(HLObject3D.prototype, 'matrixWorld');
   const ownGetMatrixWorld = HLObject3D.prototype.getMatrixWorld;
   const ownGetMatrixWorldUnder = HLObject3D.prototype.getMatrixWorldUnder;
-  const ownCopyMatrixTo = HLObject3D.prototype.copyMatrixTo;
   // The panoramas of a level share a class or two: decide per class, once.
   let lastPrototype: object | undefined;
   let lastByMatrix = false;
@@ -76,10 +73,7 @@ export function readWorldPositions(objects: readonly WorldPositioned[], xy: Floa
       lastByMatrix =
         object instanceof HLObject3D && getterOf(prototype, 'worldPosition') === ownWorldPosition && getterOf(prototype, 'matrixWorld') === ownMatrixWorld;
       lastUnderParent =
-        lastByMatrix &&
-        (object as HLObject3D).getMatrixWorld === ownGetMatrixWorld &&
-        (object as HLObject3D).getMatrixWorldUnder === ownGetMatrixWorldUnder &&
-        (object as HLObject3D).copyMatrixTo === ownCopyMatrixTo;
+        lastByMatrix && (object as HLObject3D).getMatrixWorld === ownGetMatrixWorld && (object as HLObject3D).getMatrixWorldUnder === ownGetMatrixWorldUnder;
     }
     if (lastByMatrix) {
       const engineObject = object as HLObject3D;
@@ -89,20 +83,10 @@ export function readWorldPositions(objects: readonly WorldPositioned[], xy: Floa
           parent.getMatrixWorld(parentWorld);
           lastParent = parent;
         }
-        // The translation of parentWorld × local, as the full product writes it.
-        engineObject.copyMatrixTo(scratch);
-        const b14 = elements[12]!;
-        const b24 = elements[13]!;
-        const b34 = elements[14]!;
-        const b44 = elements[15]!;
-        if (xy) {
-          xy[2 * i] = a[0]! * b14 + a[4]! * b24 + a[8]! * b34 + a[12]! * b44;
-          xy[2 * i + 1] = a[1]! * b14 + a[5]! * b24 + a[9]! * b34 + a[13]! * b44;
-        }
-        if (z) z[i] = a[2]! * b14 + a[6]! * b24 + a[10]! * b34 + a[14]! * b44;
-        continue;
+        engineObject.getMatrixWorldUnder(parentWorld, scratch);
+      } else {
+        engineObject.getMatrixWorld(scratch);
       }
-      engineObject.getMatrixWorld(scratch);
       if (xy) {
         xy[2 * i] = elements[12]!;
         xy[2 * i + 1] = elements[13]!;

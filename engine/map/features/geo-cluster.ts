@@ -658,13 +658,19 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       return;
     }
     // An entry taken in by a cluster it does not seed no longer stands for its representative.
-    for (let i = 0, k = 0; i < numItems; i += 1, k += stride) {
-      const parent = data[k + OFFSET_PARENT]!;
-      if (parent < 0 || (parent - numPoints) >> 5 === i) continue;
-      lost[order[repIn ? repIn[i]! : i]!] = zoom;
+    if (repIn) {
+      for (let i = 0, k = OFFSET_PARENT; i < numItems; i += 1, k += stride) {
+        const parent = data[k]!;
+        if (parent >= 0 && (parent - numPoints) >> 5 !== i) lost[order[repIn[i]!]!] = zoom;
+      }
+    } else {
+      for (let i = 0, k = OFFSET_PARENT; i < numItems; i += 1, k += stride) {
+        const parent = data[k]!;
+        if (parent >= 0 && (parent - numPoints) >> 5 !== i) lost[order[i]!] = zoom;
+      }
     }
     const repOut = new Int32Array(written);
-    for (let j = 0; j < written; j += 1) repOut[j] = GeoCluster.repOf(reps, numPoints, out[j * stride + OFFSET_ID]!);
+    for (let j = 0, k = OFFSET_ID; j < written; j += 1, k += stride) repOut[j] = GeoCluster.repOf(reps, numPoints, out[k]!);
     reps[zoom] = GeoCluster.keepHeaviestFirst(out, written, stride, repOut, state.weights);
   }
 

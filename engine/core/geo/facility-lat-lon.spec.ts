@@ -1,3 +1,4 @@
+import proj4 from 'proj4';
 import { describe, expect, it } from 'vitest';
 import { HLGeolocationUtils } from '../../../common/geo';
 import { FacilityLatLon } from './facility-lat-lon';
@@ -76,5 +77,58 @@ describe('FacilityLatLon', () => {
       const expected = HLGeolocationUtils.toLatLon(xy[2 * i]!, xy[2 * i + 1]!, 37.5, 127, 12)!;
       if (out[2 * i] !== expected.lat || out[2 * i + 1] !== expected.lon) expect([out[2 * i], out[2 * i + 1]]).toEqual([expected.lat, expected.lon]);
     }
+  });
+
+  it('matches the point-by-point form to the last bit over random bases and offsets around the globe', () => {
+    let state = 7;
+    const next = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state / 4294967296;
+    };
+    const mismatches: string[] = [];
+    for (let b = 0; b < 60; b += 1) {
+      const lat = -84 + next() * 168;
+      const lon = -180 + next() * 360;
+      const bearing = next() * 720 - 360;
+      const converter = new FacilityLatLon(lat, lon, bearing);
+      const count = 50;
+      const xy = new Float64Array(2 * count);
+      // Offsets from centimetres to hundreds of kilometres, in every direction.
+      for (let i = 0; i < 2 * count; i += 1) xy[i] = (next() - 0.5) * 10 ** (next() * 6);
+      const out = new Float64Array(2 * count);
+      converter.convertMany(xy, count, out);
+      for (let i = 0; i < count; i += 1) {
+        const expected = HLGeolocationUtils.toLatLon(xy[2 * i]!, xy[2 * i + 1]!, lat, lon, bearing);
+        const want = expected ? [expected.lat, expected.lon] : [Number.NaN, Number.NaN];
+        if (!Object.is(out[2 * i], want[0]) || !Object.is(out[2 * i + 1], want[1])) mismatches.push(`(${lat}, ${lon}, ${bearing}) at (${xy[2 * i]}, ${xy[2 * i + 1]})`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it('follows a zone registered again: a definition with other units goes through the transformer, and the first one comes back', () => {
+    const name = 'EPSG:32652';
+    const original = proj4.defs(name);
+    const xy = [12.5, -7.25, 4_000, 3_000, -350.75, 410.125];
+    const convert = () => {
+      const out = new Float64Array(xy.length);
+      new FacilityLatLon(37.5, 127, 12).convertMany(xy, 3, out);
+      return Array.from(out);
+    };
+    const pointByPoint = () => [0, 1, 2].flatMap((i) => {
+      const ll = HLGeolocationUtils.toLatLon(xy[2 * i]!, xy[2 * i + 1]!, 37.5, 127, 12)!;
+      return [ll.lat, ll.lon];
+    });
+    const inMetres = convert();
+    expect(inMetres).toEqual(pointByPoint());
+    try {
+      proj4.defs(name, '+proj=utm +zone=52 +datum=WGS84 +units=us-ft +no_defs');
+      const inFeet = convert();
+      expect(inFeet).toEqual(pointByPoint());
+      expect(inFeet).not.toEqual(inMetres);
+    } finally {
+      proj4.defs(name, original);
+    }
+    expect(convert()).toEqual(inMetres);
   });
 });

@@ -145,8 +145,21 @@ interface ClusterFields {
   point_count_abbreviated: number | string;
 }
 
-/** A leaf feature carries its input index as its id. */
-type EntryFeature = Feature<Point, (EntryProperties & Partial<ClusterFields>) | undefined>;
+/**
+ * What a feature of the index carries as properties: a cluster its merged properties, a leaf its
+ * input index (its tag holding it when a reducer runs). Leaves carry no id, so that the index keeps
+ * no list of ids.
+ */
+type EntryFeature = Feature<Point, (EntryProperties & Partial<ClusterFields>) | number | undefined>;
+
+function clusterEntry(properties: EntryFeature['properties']): (EntryProperties & Partial<ClusterFields>) | undefined {
+  return typeof properties === 'object' && properties?.cluster === true ? properties : undefined;
+}
+
+/** A leaf's input index from its properties in the index. */
+function leafIndexOf(properties: EntryFeature['properties']): number {
+  return typeof properties === 'number' ? properties : ((properties as unknown as LeafTag)[LEAF]);
+}
 
 /** Supercluster 9's clustering step for one zoom (called once per zoom, highest first) and the layout of its entries. */
 interface SuperclusterSteps {
@@ -220,12 +233,19 @@ export function heaviestFirstOrder(weights: ArrayLike<number>, count: number): I
   if (sorted) return undefined;
   const distinct: number[] = [];
   const bucketOf = new Uint8Array(count);
+  const sizes = new Int32Array(MAX_WEIGHT_BUCKETS);
   let last = Number.NaN;
   let lastBucket = 0;
   for (let i = 0; i < count; i += 1) {
     const weight = weights[i]!;
     if (weight !== last) {
-      lastBucket = distinct.indexOf(weight);
+      lastBucket = -1;
+      for (let b = 0; b < distinct.length; b += 1) {
+        if (distinct[b] === weight) {
+          lastBucket = b;
+          break;
+        }
+      }
       if (lastBucket < 0) {
         if (distinct.length === MAX_WEIGHT_BUCKETS) return sortedByWeight(weights, count);
         lastBucket = distinct.push(weight) - 1;
@@ -233,12 +253,11 @@ export function heaviestFirstOrder(weights: ArrayLike<number>, count: number): I
       last = weight;
     }
     bucketOf[i] = lastBucket;
+    sizes[lastBucket]! += 1;
   }
   // Buckets by descending weight, each filled in position order.
   const ranked = distinct.map((_, bucket) => bucket).sort((a, b) => distinct[b]! - distinct[a]!);
   const start = new Int32Array(distinct.length);
-  const sizes = new Int32Array(distinct.length);
-  for (let i = 0; i < count; i += 1) sizes[bucketOf[i]!]! += 1;
   let next = 0;
   for (const bucket of ranked) {
     start[bucket] = next;
@@ -256,28 +275,27 @@ function sortedByWeight(weights: ArrayLike<number>, count: number): Int32Array {
 }
 
 /**
- * The leaves as the index reads them, in the heaviest-first order: a leaf's id is its input index,
- * its properties its tag when a reducer runs. The index copies what it keeps of each feature
- * (position, id, properties) as it walks them, so one feature object is filled for each step
- * instead of one made per point. It is walked like the array of those features.
+ * The leaves as the index reads them, in the heaviest-first order: a leaf's properties are its
+ * input index, or its tag when a reducer runs. The index copies what it keeps of each feature
+ * (position, properties) as it walks them, so one feature object is filled for each step instead
+ * of one made per point. It is walked like the array of those features.
  */
 function leafFeed(count: number, order: Int32Array, latLon: Float64Array, ranked: Int32Array | undefined, tagged: boolean): Feature<Point, EntryProperties>[] {
   const coordinates = [0, 0];
-  const feature: Feature<Point, EntryProperties | undefined> = { type: 'Feature', id: 0, geometry: { type: 'Point', coordinates }, properties: undefined };
+  const feature: Feature<Point, EntryProperties | number> = { type: 'Feature', geometry: { type: 'Point', coordinates }, properties: 0 };
   const feed = {
     length: count,
-    [Symbol.iterator](): Iterator<Feature<Point, EntryProperties | undefined>> {
+    [Symbol.iterator](): Iterator<Feature<Point, EntryProperties | number>> {
       let p = 0;
-      const step: IteratorResult<Feature<Point, EntryProperties | undefined>> = { done: false, value: feature };
+      const step: IteratorResult<Feature<Point, EntryProperties | number>> = { done: false, value: feature };
       return {
-        next(): IteratorResult<Feature<Point, EntryProperties | undefined>> {
+        next(): IteratorResult<Feature<Point, EntryProperties | number>> {
           if (p >= count) return { done: true, value: undefined };
           const k = ranked ? ranked[p]! : p;
           const i = order[p]!;
-          feature.id = i;
           coordinates[0] = latLon[2 * k + 1]!;
           coordinates[1] = latLon[2 * k]!;
-          feature.properties = tagged ? ({ [LEAF]: i } satisfies LeafTag) : undefined;
+          feature.properties = tagged ? ({ [LEAF]: i } satisfies LeafTag) : i;
           p += 1;
           return step;
         },
@@ -563,11 +581,12 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     if (!tile || tile.features.length === 0) return undefined;
     const features = tile.features.map((feature) => {
       const [tx, ty] = (feature.geometry as number[][])[0] as [number, number];
-      const tags = feature.tags as (EntryProperties & Partial<ClusterFields>) | undefined;
+      const tags = feature.tags as EntryFeature['properties'];
+      const cluster = clusterEntry(tags);
       // A leaf's tile id is its input index (the index gives tiles no ids of its own).
-      const leaf = tags?.cluster === true ? undefined : (feature.id as number);
-      const out: GeoClusterTileFeature<P> = { x: tx, y: ty, tags: leaf === undefined ? this.clusterProperties(tags!) : this.leafProperties(leaf) };
-      const id = leaf === undefined ? tags!.cluster_id : this.options.generateId ? leaf : this.idOf(leaf);
+      const leaf = cluster ? undefined : leafIndexOf(tags);
+      const out: GeoClusterTileFeature<P> = { x: tx, y: ty, tags: leaf === undefined ? this.clusterProperties(cluster!) : this.leafProperties(leaf) };
+      const id = leaf === undefined ? cluster!.cluster_id : this.options.generateId ? leaf : this.idOf(leaf);
       if (id !== undefined) out.id = id;
       return out;
     });
@@ -652,13 +671,19 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       return;
     }
     // An entry taken in by a cluster it does not seed no longer stands for its representative.
-    for (let i = 0, k = 0; i < numItems; i += 1, k += stride) {
-      const parent = data[k + OFFSET_PARENT]!;
-      if (parent < 0 || (parent - numPoints) >> 5 === i) continue;
-      lost[order[repIn ? repIn[i]! : i]!] = zoom;
+    if (repIn) {
+      for (let i = 0, k = OFFSET_PARENT; i < numItems; i += 1, k += stride) {
+        const parent = data[k]!;
+        if (parent >= 0 && (parent - numPoints) >> 5 !== i) lost[order[repIn[i]!]!] = zoom;
+      }
+    } else {
+      for (let i = 0, k = OFFSET_PARENT; i < numItems; i += 1, k += stride) {
+        const parent = data[k]!;
+        if (parent >= 0 && (parent - numPoints) >> 5 !== i) lost[order[i]!] = zoom;
+      }
     }
     const repOut = new Int32Array(written);
-    for (let j = 0; j < written; j += 1) repOut[j] = GeoCluster.repOf(reps, numPoints, out[j * stride + OFFSET_ID]!);
+    for (let j = 0, k = OFFSET_ID; j < written; j += 1, k += stride) repOut[j] = GeoCluster.repOf(reps, numPoints, out[k]!);
     reps[zoom] = GeoCluster.keepHeaviestFirst(out, written, stride, repOut, state.weights);
   }
 
@@ -712,8 +737,8 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     skipped: number,
   ): number {
     for (const child of this.children(clusterId)) {
-      const properties = child.properties;
-      if (properties?.cluster === true) {
+      const properties = clusterEntry(child.properties);
+      if (properties) {
         const count = properties.point_count ?? 0;
         if (skipped + count <= offset) skipped += count;
         else skipped = this.appendLeaves(leaves, properties.cluster_id!, limit, offset, skipped);
@@ -728,8 +753,8 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   }
 
   private record(feature: EntryFeature): GeoClusterRecord<P> {
-    const properties = feature.properties;
-    if (properties?.cluster === true) {
+    const properties = clusterEntry(feature.properties);
+    if (properties) {
       const state = this.state_!;
       const index = this.index_ as unknown as SuperclusterSteps;
       const rep = GeoCluster.repOf(state.reps, index.numPoints, properties.cluster_id!);
@@ -747,7 +772,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
         properties: this.clusterProperties(properties),
       };
     }
-    const leaf = feature.id as number;
+    const leaf = leafIndexOf(feature.properties);
     const weight = this.weightOf(leaf);
     return {
       x: this.positions_[2 * leaf]!,

@@ -44,8 +44,8 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
   private ids_: Float64Array = new Float64Array(0);
   private xy_: Float64Array = new Float64Array(0);
   private weights_: Float64Array = new Float64Array(0);
-  /** Each panorama's properties and point, made when first asked for. */
-  private properties_: (PanoClusterProperties<T> | undefined)[] = [];
+  /** Each panorama's properties and point, made when first asked for (the list too). */
+  private properties_: (PanoClusterProperties<T> | undefined)[] | undefined = undefined;
   private points_: GeoClusterPoint<PanoClusterProperties<T>>[] | undefined = undefined;
   private dirty_ = true;
 
@@ -117,7 +117,7 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
     this.ids_ = ids;
     this.xy_ = xy;
     this.weights_ = weights;
-    this.properties_ = new Array<PanoClusterProperties<T> | undefined>(count);
+    this.properties_ = undefined;
     this.points_ = undefined;
     // A panorama's point is made only when asked for.
     const columns: GeoClusterColumns<PanoClusterProperties<T>> = {
@@ -134,7 +134,8 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
   }
 
   private propertiesAt(index: number): PanoClusterProperties<T> {
-    return (this.properties_[index] ??= { pano: this.panosLoaded_[index]! });
+    const properties = (this.properties_ ??= new Array<PanoClusterProperties<T> | undefined>(this.panosLoaded_.length));
+    return (properties[index] ??= { pano: this.panosLoaded_[index]! });
   }
 
   getClusters(box: PanoClusterBox, zoom: number): PanoClusterRecord<T>[] {

@@ -163,4 +163,30 @@ describe('readWorldPositions', () => {
     });
     expect(z[7]).toBeCloseTo(lifted.worldPosition.z, 12);
   });
+
+  it('reads the translation of full matrices under a shared parent bit for bit, a projective last row and scaled children included', () => {
+    let state = 3;
+    const next = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return (state / 4294967296 - 0.5) * 2 ** Math.floor((state % 7) * 3);
+    };
+    const full = () => new Matrix4().fromArray(Array.from({ length: 16 }, next));
+    const root = new TestNode({ name: 'root' });
+    root.matrix = full();
+    const parent = new TestNode({ name: 'parent', parent: root });
+    parent.matrix = full();
+    const children = Array.from({ length: 200 }, (_, i) => {
+      const child = new TestNode({ name: `child ${i}`, parent });
+      child.matrix = i % 3 === 0 ? full() : new Matrix4().makeScale(next(), next(), next()).setPosition(next(), next(), next());
+      return child;
+    });
+    const xy = new Float64Array(children.length * 2);
+    const z = new Float64Array(children.length);
+    readWorldPositions(children, xy, z);
+    const mismatches = children.filter((child, i) => {
+      const { x, y, z: height } = child.worldPosition;
+      return !Object.is(xy[2 * i], x) || !Object.is(xy[2 * i + 1], y) || !Object.is(z[i], height);
+    });
+    expect(mismatches.map((child) => child.name)).toEqual([]);
+  });
 });

@@ -3,6 +3,8 @@ import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyDatabaseName } from './history-database-name';
 import { LocalDatabase, NOT_SET_UP_MESSAGE, type StoredObject } from './local-database';
+import type { LocalDatabaseReadReply, LocalDatabaseReadRequest, LocalDatabaseReaderWorker } from './local-database-reader';
+import { LocalDatabaseReadHandler } from './local-database-reader-handler';
 import { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';
 
 class Note extends LocalDatabaseItem {
@@ -212,6 +214,145 @@ describe('reading ahead', () => {
   it('reads nothing ahead without a set-up', async () => {
     db.remove();
     expect(await db.readAhead(['a'])).toBeUndefined();
+  });
+});
+
+/**
+ * The reader worker in this process: the worker's own handler over the same store, its answers
+ * copied as a message would be; `failing` makes it fail as a worker whose file did not load.
+ */
+class InProcessReader implements LocalDatabaseReaderWorker {
+  static made: InProcessReader[] = [];
+  readonly requests: LocalDatabaseReadRequest[] = [];
+  readonly handler = new LocalDatabaseReadHandler(indexedDB);
+  onmessage: ((event: { data: LocalDatabaseReadReply }) => void) | null = null;
+  onerror: ((event: { message?: string }) => void) | null = null;
+  terminated = false;
+
+  constructor(private readonly failing_ = false) {
+    InProcessReader.made.push(this);
+  }
+
+  postMessage(message: LocalDatabaseReadRequest): void {
+    this.requests.push(structuredClone(message));
+    if (this.failing_) {
+      setTimeout(() => this.onerror?.({ message: 'no such file' }));
+      return;
+    }
+    void this.handler.handle(structuredClone(message)).then((reply) => {
+      if (!this.terminated) this.onmessage?.({ data: structuredClone(reply) });
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+    this.handler.close();
+  }
+}
+
+describe('reading ahead in a worker', () => {
+  const reads = () => vi.spyOn(IDBObjectStore.prototype, 'get');
+
+  beforeEach(async () => {
+    InProcessReader.made = [];
+    await db.setItems([
+      ['a', { n: 1, nested: { list: [1, 2] } }],
+      ['b', { n: 2 }],
+    ]);
+  });
+
+  afterEach(() => {
+    db.readerFactory = undefined;
+  });
+
+  it('reads in the worker what the window would read, in key order, and serves it once as a read on the window would be', async () => {
+    const keys = ['b', 'missing', 'a', 'b'];
+    const onTheWindow = await db.getItems(keys);
+    db.readerFactory = () => new InProcessReader();
+    expect(await db.readAhead(keys)).toEqual(onTheWindow);
+    expect(await db.readAhead(['a'])).toEqual([onTheWindow![2]]);
+    // one worker for both reads
+    expect(InProcessReader.made).toHaveLength(1);
+    expect(InProcessReader.made[0]!.requests.map(({ keys: asked }) => asked)).toEqual([keys, ['a']]);
+    const get = reads();
+    expect(await db.getItems(['missing', 'b'])).toEqual([undefined, { n: 2 }]);
+    expect(get).not.toHaveBeenCalled();
+    // written since: read again on the window
+    await db.setItem('a', { n: 3 });
+    expect(await db.getItem('a')).toEqual({ n: 3 });
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no worker starts here', () => {
+      throw new Error('no module workers here');
+    }],
+    ['the worker fails', () => new InProcessReader(true)],
+  ])('reads ahead on the window when %s, and tries no worker again for that database', async (_name, factory) => {
+    const made = vi.fn(factory);
+    db.readerFactory = made;
+    expect(await db.readAhead(['a', 'missing'])).toEqual([{ n: 1, nested: { list: [1, 2] } }, undefined]);
+    expect(await db.readAhead(['b'])).toEqual([{ n: 2 }]);
+    expect(made).toHaveBeenCalledTimes(1);
+    const get = reads();
+    expect(await db.getItems(['b', 'a'])).toEqual([{ n: 2 }, { n: 1, nested: { list: [1, 2] } }]);
+    expect(get).not.toHaveBeenCalled();
+    // another set-up tries again
+    await db.setup(db.databaseName!);
+    await db.readAhead(['a']);
+    expect(made).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads on the window what a stopped worker left unread, and a later read ahead starts another worker', async () => {
+    db.readerFactory = () => new InProcessReader();
+    const reading = db.readAhead(['a']);
+    // the worker starts once the database is open, on the read's next turn
+    await vi.waitFor(() => expect(InProcessReader.made).toHaveLength(1));
+    db.closeReader();
+    expect(InProcessReader.made[0]!.terminated).toBe(true);
+    expect(await reading).toEqual([{ n: 1, nested: { list: [1, 2] } }]);
+    expect(console.warn).not.toHaveBeenCalled();
+    expect(await db.readAhead(['b'])).toEqual([{ n: 2 }]);
+    expect(InProcessReader.made).toHaveLength(2);
+  });
+});
+
+describe('the reader worker', () => {
+  let handler: LocalDatabaseReadHandler;
+  beforeEach(() => {
+    handler = new LocalDatabaseReadHandler(indexedDB);
+  });
+  afterEach(() => handler.close());
+
+  it('answers each read with its id; a database it would have to create, or without its store, is a failure', async () => {
+    const name = db.databaseName!;
+    await db.setItem('a', { n: 1 });
+    expect(await handler.handle({ id: 1, databaseName: name, keys: ['a', 'none'] })).toEqual({ id: 1, values: [{ n: 1 }, undefined] });
+    expect(await handler.handle({ id: 2, databaseName: name, keys: [] })).toEqual({ id: 2, values: [] });
+
+    const absent = `${name}-absent`;
+    const reply = await handler.handle({ id: 3, databaseName: absent, keys: ['a'] });
+    expect(reply.id).toBe(3);
+    expect(reply.error).toMatch(/abort/i);
+    // nothing was created under that name
+    expect((await indexedDB.databases()).map(({ name: each }) => each)).not.toContain(absent);
+
+    const bare = `${name}-bare`;
+    (await openDB(bare, 1)).close();
+    expect((await handler.handle({ id: 4, databaseName: bare, keys: ['a'] })).error).toMatch(/NotFoundError/);
+    await deleteDB(bare);
+  });
+
+  it('lets a deletion of its database go through, and reads the new one after', async () => {
+    const name = db.databaseName!;
+    await db.setItem('a', { n: 1 });
+    await handler.handle({ id: 1, databaseName: name, keys: ['a'] });
+    // the kept connection closes for the deletion instead of blocking it
+    await db.destroy();
+    expect(console.warn).not.toHaveBeenCalled();
+    await db.setup(name);
+    await db.setItem('a', { n: 2 });
+    expect(await handler.handle({ id: 2, databaseName: name, keys: ['a'] })).toEqual({ id: 2, values: [{ n: 2 }] });
   });
 });
 

@@ -1,5 +1,6 @@
 import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { IdManager, type IdManagerImpl } from '../../../common/core';
+import { LocalDatabaseReader, createLocalDatabaseReaderWorker, type LocalDatabaseReaderFactory } from './local-database-reader';
 
 const TAG = '[LOCAL DATABASE]';
 
@@ -46,7 +47,8 @@ export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
  * Entries may be read ahead of their use (`readAhead`), so that a start reads them while it still
  * waits for other things; a later read of such a key takes the entry read ahead, once, unless
  * anything was written to or removed from the database since that read began (only this window
- * writes the database, so such an entry is then what a new read would give).
+ * writes the database, so such an entry is then what a new read would give). Those reads run in a
+ * worker of their own where one can start (`readerFactory`), and on the window's thread otherwise.
  */
 export class LocalDatabase {
   private static instance_: LocalDatabase | undefined;
@@ -68,6 +70,13 @@ export class LocalDatabase {
   private writes_ = 0;
   private writing_ = 0;
   private readAhead_: ReadAhead | undefined;
+  /** Where reads ahead run off the window's thread; made at the first read ahead, until `closeReader`. */
+  private reader_: LocalDatabaseReader | undefined;
+  /** No worker could start or read for the database set up: its reads ahead stay on the window's thread. */
+  private readerFailed_ = false;
+
+  /** Makes the worker that reads ahead; none: every read runs on the window's thread. */
+  readerFactory: LocalDatabaseReaderFactory | undefined = createLocalDatabaseReaderWorker;
 
   get initialized(): boolean {
     return this.initialized_;
@@ -87,6 +96,7 @@ export class LocalDatabase {
    */
   async setup(databaseName: string): Promise<void> {
     this.remove();
+    this.readerFailed_ = false;
     if (this.readAhead_?.databaseName !== databaseName) this.readAhead_ = undefined;
     this.databaseName_ = databaseName;
     this.initialized_ = true;
@@ -119,8 +129,18 @@ export class LocalDatabase {
 
   /** Closes the connection and forgets the database; the data stays on disk. */
   remove(): void {
+    this.closeReader();
     this.db_?.close();
     this.forget_();
+  }
+
+  /**
+   * Stops the worker that reads ahead (entries it has read stay kept); a later read ahead starts
+   * another.
+   */
+  closeReader(): void {
+    this.reader_?.close();
+    this.reader_ = undefined;
   }
 
   private forget_(): void {
@@ -207,7 +227,7 @@ export class LocalDatabase {
    */
   readAhead(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
     const databaseName = this.databaseName_;
-    const reading = this.readItems_(keys);
+    const reading = this.readItemsAhead_(keys);
     // While a write runs, what this read gives may be older than what a read after it would.
     if (!this.initialized_ || databaseName === undefined || keys.length === 0 || this.writing_ > 0) return reading;
     if (this.readAhead_?.databaseName !== databaseName || this.readAhead_.writes !== this.writes_) {
@@ -241,9 +261,42 @@ export class LocalDatabase {
     );
   }
 
+  /**
+   * As `readItems_`, in the reader's worker once the database is open; on the window's thread when
+   * no worker starts or the worker's read fails.
+   */
+  private async readItemsAhead_(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
+    const db = await this.dbOrWarn_('getItems');
+    if (!db) return undefined;
+    if (keys.length === 0) return [];
+    if (this.readerFactory && !this.readerFailed_ && this.databaseName_ === db.name) {
+      const reader = (this.reader_ ??= LocalDatabaseReader.start(this.readerFactory));
+      if (!reader) this.readerFailed_ = true;
+      else {
+        try {
+          const values = await reader.read(db.name, keys);
+          if (values.length === keys.length) return values;
+          throw new Error(`the reader gave ${values.length} entries for ${keys.length} keys`);
+        } catch (error) {
+          // closed meanwhile (another database, or the reads ahead done): not the worker's fault
+          if (this.reader_ === reader) {
+            console.warn(TAG, 'reads ahead go on on the window:', error);
+            this.readerFailed_ = true;
+            this.closeReader();
+          }
+        }
+      }
+    }
+    return this.readFrom_(db, keys);
+  }
+
   private async readItems_(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
     const db = await this.dbOrWarn_('getItems');
     if (!db) return undefined;
+    return this.readFrom_(db, keys);
+  }
+
+  private async readFrom_(db: IDBPDatabase, keys: readonly string[]): Promise<Array<StoredObject | undefined>> {
     if (keys.length === 0) return [];
     const tx = db.transaction(this.storeName_(db), 'readonly');
     // The bare requests, read once the transaction completes: one event to wait for, not one a

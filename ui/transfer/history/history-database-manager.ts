@@ -39,9 +39,19 @@ export function batchContainerLoader<T extends LocalDatabaseItem>(create: (refer
  * `LocalDatabase.readAhead`), so that the load at the frame's start takes what was read while the
  * window still started: the containers in the load's batches, the two sides' in turn, so that the
  * load takes each batch as soon as it is read. Reads nothing when the database is not set up.
+ * The reads run in the database's reader worker, stopped once they are done.
  */
 export async function readHistoriesAhead(): Promise<void> {
   const database = LocalDatabase.instance;
+  try {
+    await readAhead_(database);
+  } finally {
+    // the worker that read them is no longer needed
+    database.closeReader();
+  }
+}
+
+async function readAhead_(database: LocalDatabase): Promise<void> {
   const lists: HistoryList[] = [new UploadHistoryList(), new DownloadHistoryList()];
   const values = await database.readAhead(lists.map((list) => list.key));
   if (!values) return;

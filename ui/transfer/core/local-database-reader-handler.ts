@@ -1,5 +1,5 @@
 import type { StoredObject } from './local-database';
-import type { LocalDatabaseReadReply, LocalDatabaseReadRequest } from './local-database-reader';
+import { listedKeys, type LocalDatabaseReadReply, type LocalDatabaseReadRequest } from './local-database-reader';
 
 /**
  * What the database reader worker does with each request: reads the entries of its keys in one
@@ -18,12 +18,27 @@ export class LocalDatabaseReadHandler {
       const tx = db.transaction(request.databaseName, 'readonly');
       const store = tx.objectStore(request.databaseName);
       const requests = request.keys.map((key) => store.get(key));
+      const { listed } = request;
+      let named: { keys: string[]; requests: IDBRequest[] } | undefined;
+      if (listed && requests.length > 0) {
+        // once the last entry is read (they are answered in order), what they name, in the same transaction
+        requests.at(-1)!.onsuccess = () => {
+          const keys = listedKeys(
+            requests.map((read) => read.result as StoredObject | undefined),
+            listed,
+          );
+          named = { keys, requests: keys.map((key) => store.get(key)) };
+        };
+      }
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('the read failed'));
         tx.onabort = () => reject(tx.error ?? new Error('the read was aborted'));
       });
-      return { id: request.id, values: requests.map((read) => read.result as StoredObject | undefined) };
+      const values = requests.map((read) => read.result as StoredObject | undefined);
+      if (!listed) return { id: request.id, values };
+      named ??= { keys: [], requests: [] };
+      return { id: request.id, values, listed: { keys: named.keys, values: named.requests.map((read) => read.result as StoredObject | undefined) } };
     } catch (error) {
       return { id: request.id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
     }

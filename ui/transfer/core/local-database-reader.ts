@@ -5,13 +5,40 @@ export interface LocalDatabaseReadRequest {
   readonly id: number;
   readonly databaseName: string;
   readonly keys: readonly string[];
+  /** The entries are lists of records: the records they name are read too, in the same read. */
+  readonly listed?: ListedRecords;
+}
+
+/**
+ * Where an entry names other records: its member `list`, an array of objects whose member `key`
+ * is the key of a record (other members and values are passed over).
+ */
+export interface ListedRecords {
+  readonly list: string;
+  readonly key: string;
 }
 
 /** Its answer: the entries in the order of the keys (nothing for a missing one), or why it failed. */
 export interface LocalDatabaseReadReply {
   readonly id: number;
   readonly values?: Array<StoredObject | undefined>;
+  /** The records the entries name (`listed`): each key once, its entry in the same place. */
+  readonly listed?: { readonly keys: string[]; readonly values: Array<StoredObject | undefined> };
   readonly error?: string;
+}
+
+/** The keys of the records that the entries name, each once, in order (see `ListedRecords`). */
+export function listedKeys(values: ReadonlyArray<StoredObject | undefined>, listed: ListedRecords): string[] {
+  const keys = new Set<string>();
+  for (const value of values) {
+    const list = value?.[listed.list];
+    if (!Array.isArray(list)) continue;
+    for (const entry of list as unknown[]) {
+      const key = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[listed.key] : undefined;
+      if (typeof key === 'string') keys.add(key);
+    }
+  }
+  return [...keys];
 }
 
 /** The worker as the window talks to it. */
@@ -51,7 +78,7 @@ export class LocalDatabaseReader {
   private worker_: LocalDatabaseReaderWorker | undefined;
   private failure_: Error | undefined;
   private nextId_ = 0;
-  private readonly pending_ = new Map<number, { resolve: (values: Array<StoredObject | undefined>) => void; reject: (error: Error) => void }>();
+  private readonly pending_ = new Map<number, { resolve: (reply: LocalDatabaseReadReply) => void; reject: (error: Error) => void }>();
 
   /** A reader over a new worker; nothing when no worker can be made here. */
   static start(factory: LocalDatabaseReaderFactory): LocalDatabaseReader | undefined {
@@ -70,20 +97,23 @@ export class LocalDatabaseReader {
       const read = this.pending_.get(data.id);
       if (!read) return;
       this.pending_.delete(data.id);
-      if (data.values && data.error === undefined) read.resolve(data.values);
+      if (data.values && data.error === undefined) read.resolve(data);
       else read.reject(new Error(data.error ?? 'the reader gave no entries'));
     };
     worker.onerror = (event) => this.fail_(new Error(`the database reader failed: ${event.message ?? 'no message'}`));
   }
 
-  /** The entries of `keys` in that database's store, in their order (nothing for a missing key). */
-  read(databaseName: string, keys: readonly string[]): Promise<Array<StoredObject | undefined>> {
+  /**
+   * The entries of `keys` in that database's store, in their order (nothing for a missing key),
+   * with the records they name when `listed` is given.
+   */
+  read(databaseName: string, keys: readonly string[], listed?: ListedRecords): Promise<LocalDatabaseReadReply> {
     if (this.failure_ || !this.worker_) return Promise.reject(this.failure_ ?? new Error('the database reader is closed'));
     const id = ++this.nextId_;
     const worker = this.worker_;
     return new Promise((resolve, reject) => {
       this.pending_.set(id, { resolve, reject });
-      worker.postMessage({ id, databaseName, keys });
+      worker.postMessage(listed ? { id, databaseName, keys, listed } : { id, databaseName, keys });
     });
   }
 

@@ -3,8 +3,8 @@ import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyDatabaseName } from './history-database-name';
 import { LocalDatabase, NOT_SET_UP_MESSAGE, type StoredObject } from './local-database';
-import type { LocalDatabaseReadReply, LocalDatabaseReadRequest, LocalDatabaseReaderWorker } from './local-database-reader';
 import { LocalDatabaseReadHandler } from './local-database-reader-handler';
+import { InProcessReader } from './testing/in-process-reader';
 import { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';
 
 class Note extends LocalDatabaseItem {
@@ -217,39 +217,6 @@ describe('reading ahead', () => {
   });
 });
 
-/**
- * The reader worker in this process: the worker's own handler over the same store, its answers
- * copied as a message would be; `failing` makes it fail as a worker whose file did not load.
- */
-class InProcessReader implements LocalDatabaseReaderWorker {
-  static made: InProcessReader[] = [];
-  readonly requests: LocalDatabaseReadRequest[] = [];
-  readonly handler = new LocalDatabaseReadHandler(indexedDB);
-  onmessage: ((event: { data: LocalDatabaseReadReply }) => void) | null = null;
-  onerror: ((event: { message?: string }) => void) | null = null;
-  terminated = false;
-
-  constructor(private readonly failing_ = false) {
-    InProcessReader.made.push(this);
-  }
-
-  postMessage(message: LocalDatabaseReadRequest): void {
-    this.requests.push(structuredClone(message));
-    if (this.failing_) {
-      setTimeout(() => this.onerror?.({ message: 'no such file' }));
-      return;
-    }
-    void this.handler.handle(structuredClone(message)).then((reply) => {
-      if (!this.terminated) this.onmessage?.({ data: structuredClone(reply) });
-    });
-  }
-
-  terminate(): void {
-    this.terminated = true;
-    this.handler.close();
-  }
-}
-
 describe('reading ahead in a worker', () => {
   const reads = () => vi.spyOn(IDBObjectStore.prototype, 'get');
 
@@ -261,8 +228,10 @@ describe('reading ahead in a worker', () => {
     ]);
   });
 
+  const defaultReaderFactory = db.readerFactory;
   afterEach(() => {
-    db.readerFactory = undefined;
+    db.closeReader();
+    db.readerFactory = defaultReaderFactory;
   });
 
   it('reads in the worker what the window would read, in key order, and serves it once as a read on the window would be', async () => {
@@ -303,6 +272,41 @@ describe('reading ahead in a worker', () => {
     expect(made).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['in the worker', true],
+    ['on the window', false],
+  ])('reads lists ahead %s; the records they name, only in the worker, in the same read, kept before the lists are given', async (_name, worker) => {
+    await db.setItems([
+      ['list1', { items: [{ key: 'a' }, { key: 'gone' }, { key: 7 }, 'b', { key: 'a' }] }],
+      ['list2', { items: [{ key: 'b' }], other: 1 }],
+      ['list3', { items: 'none' }],
+    ]);
+    if (worker) db.readerFactory = () => new InProcessReader();
+    const listed = { list: 'items', key: 'key' };
+    const lists = await db.readAhead(['list1', 'list2', 'list3', 'nothing'], listed);
+    expect(lists).toEqual(await db.getItems(['list1', 'list2', 'list3', 'nothing']));
+    expect(db.hasReadAhead(['a', 'gone', 'b'])).toBe(worker);
+    if (!worker) return;
+    expect(InProcessReader.made[0]!.requests).toHaveLength(1);
+    // what the lists' reader sees once they are given: the records they name, read ahead
+    expect(db.hasReadAhead(['b', 'a'])).toBe(true);
+    const get = reads();
+    expect(await db.getItems(['a', 'gone'])).toEqual([{ n: 1, nested: { list: [1, 2] } }, undefined]);
+    expect(await db.getItem('b')).toEqual({ n: 2 });
+    expect(get).not.toHaveBeenCalled();
+    expect(db.hasReadAhead(['a'])).toBe(false);
+
+    // nothing kept of a read during which a write began
+    const reading = db.readAhead(['list2'], listed);
+    await db.setItem('z', {});
+    await reading;
+    expect(db.hasReadAhead(['b'])).toBe(false);
+    // (the worker's reads are the window's in this process)
+    get.mockClear();
+    expect(await db.getItem('b')).toEqual({ n: 2 });
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it('reads on the window what a stopped worker left unread, and a later read ahead starts another worker', async () => {
     db.readerFactory = () => new InProcessReader();
     const reading = db.readAhead(['a']);
@@ -341,6 +345,24 @@ describe('the reader worker', () => {
     (await openDB(bare, 1)).close();
     expect((await handler.handle({ id: 4, databaseName: bare, keys: ['a'] })).error).toMatch(/NotFoundError/);
     await deleteDB(bare);
+  });
+
+  it('reads the records the entries name in the same read, each once; an entry without such a list names none', async () => {
+    const name = db.databaseName!;
+    await db.setItems([
+      ['l1', { list: [{ key: 'a' }, { key: 'missing' }, { key: 'a' }, { key: null }, null] }],
+      ['l2', { list: [{ key: 'b' }, { key: 'l1' }] }],
+      ['l3', { list: { key: 'c' } }],
+      ['a', { n: 1 }],
+      ['b', { n: 2 }],
+    ]);
+    const listed = { list: 'list', key: 'key' };
+    expect(await handler.handle({ id: 1, databaseName: name, keys: ['l1', 'l2', 'l3', 'l4'], listed })).toEqual({
+      id: 1,
+      values: await db.getItems(['l1', 'l2', 'l3', 'l4']),
+      listed: { keys: ['a', 'missing', 'b', 'l1'], values: [{ n: 1 }, undefined, { n: 2 }, await db.getItem('l1')] },
+    });
+    expect(await handler.handle({ id: 2, databaseName: name, keys: ['l3'], listed })).toEqual({ id: 2, values: [{ list: { key: 'c' } }], listed: { keys: [], values: [] } });
   });
 
   it('lets a deletion of its database go through, and reads the new one after', async () => {

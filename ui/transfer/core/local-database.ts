@@ -1,6 +1,6 @@
 import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { IdManager, type IdManagerImpl } from '../../../common/core';
-import { LocalDatabaseReader, createLocalDatabaseReaderWorker, type LocalDatabaseReaderFactory } from './local-database-reader';
+import { LocalDatabaseReader, createLocalDatabaseReaderWorker, type ListedRecords, type LocalDatabaseReaderFactory } from './local-database-reader';
 
 const TAG = '[LOCAL DATABASE]';
 
@@ -113,6 +113,9 @@ export class LocalDatabase {
       },
     });
     this.opening_ = opening;
+    // The worker that reads ahead opens its own connection meanwhile (after this one: opens are
+    // served in turn), so that its first read does not wait for it.
+    this.reader_?.read(databaseName, []).catch(() => undefined);
     try {
       const db = await opening;
       if (this.opening_ !== opening) {
@@ -127,11 +130,23 @@ export class LocalDatabase {
     }
   }
 
-  /** Closes the connection and forgets the database; the data stays on disk. */
+  /**
+   * Closes the connection and forgets the database; the data stays on disk. The worker that reads
+   * ahead (any database) stays until `closeReader`.
+   */
   remove(): void {
-    this.closeReader();
     this.db_?.close();
     this.forget_();
+  }
+
+  /**
+   * Starts the worker that reads ahead, so that it is ready by the first read ahead (which would
+   * start it otherwise); nothing when it runs already or none can start.
+   */
+  startReader(): void {
+    if (!this.readerFactory || this.readerFailed_ || this.reader_) return;
+    this.reader_ = LocalDatabaseReader.start(this.readerFactory);
+    if (!this.reader_) this.readerFailed_ = true;
   }
 
   /**
@@ -224,18 +239,39 @@ export class LocalDatabase {
    * (`getItem`, `getItems`): a read that asks only for keys read ahead takes their entries (once
    * each) instead of reading them again, while nothing was written to the database since this read
    * began. Nothing is kept when the database is not set up or the read fails.
+   *
+   * With `listed`, the entries are lists of records: when the read runs in the worker, the records
+   * they name are read in the same read and kept as well (before the entries are given); on the
+   * window's thread they are not (see `hasReadAhead`).
    */
-  readAhead(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
+  readAhead(keys: readonly string[], listed?: ListedRecords): Promise<Array<StoredObject | undefined> | undefined> {
     const databaseName = this.databaseName_;
-    const reading = this.readItemsAhead_(keys);
+    const writes = this.writes_;
     // While a write runs, what this read gives may be older than what a read after it would.
-    if (!this.initialized_ || databaseName === undefined || keys.length === 0 || this.writing_ > 0) return reading;
-    if (this.readAhead_?.databaseName !== databaseName || this.readAhead_.writes !== this.writes_) {
-      this.readAhead_ = { databaseName, writes: this.writes_, entries: new Map() };
-    }
-    const { entries } = this.readAhead_;
-    keys.forEach((key, index) => entries.set(key, { reading, index }));
+    const keeping = this.initialized_ && databaseName !== undefined && keys.length > 0 && this.writing_ === 0;
+    const keep = (read: readonly string[], reading: Promise<Array<StoredObject | undefined> | undefined>): void => {
+      if (!keeping || this.writes_ !== writes || this.databaseName_ !== databaseName) return;
+      if (this.readAhead_?.databaseName !== databaseName || this.readAhead_.writes !== writes) {
+        this.readAhead_ = { databaseName, writes, entries: new Map() };
+      }
+      const { entries } = this.readAhead_;
+      read.forEach((key, index) => entries.set(key, { reading, index }));
+    };
+    const reading = this.readItemsAhead_(keys, listed && keeping ? { records: listed, keep: (read, values) => keep(read, Promise.resolve(values)) } : undefined);
+    keep(keys, reading);
     return reading;
+  }
+
+  /** Whether an entry of each of those keys was read ahead (or is being read), still to be served. */
+  hasReadAhead(keys: readonly string[]): boolean {
+    const ahead = this.readAhead_;
+    return (
+      ahead !== undefined &&
+      this.initialized_ &&
+      ahead.writes === this.writes_ &&
+      ahead.databaseName === this.databaseName_ &&
+      keys.every((key) => ahead.entries.has(key))
+    );
   }
 
   /**
@@ -265,18 +301,24 @@ export class LocalDatabase {
    * As `readItems_`, in the reader's worker once the database is open; on the window's thread when
    * no worker starts or the worker's read fails.
    */
-  private async readItemsAhead_(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
+  private async readItemsAhead_(
+    keys: readonly string[],
+    listed?: { records: ListedRecords; keep: (keys: readonly string[], values: Array<StoredObject | undefined>) => void },
+  ): Promise<Array<StoredObject | undefined> | undefined> {
     const db = await this.dbOrWarn_('getItems');
     if (!db) return undefined;
     if (keys.length === 0) return [];
-    if (this.readerFactory && !this.readerFailed_ && this.databaseName_ === db.name) {
-      const reader = (this.reader_ ??= LocalDatabaseReader.start(this.readerFactory));
-      if (!reader) this.readerFailed_ = true;
-      else {
+    if (this.databaseName_ === db.name) {
+      this.startReader();
+      const reader = this.reader_;
+      if (reader) {
         try {
-          const values = await reader.read(db.name, keys);
-          if (values.length === keys.length) return values;
-          throw new Error(`the reader gave ${values.length} entries for ${keys.length} keys`);
+          const reply = await reader.read(db.name, keys, listed?.records);
+          const values = reply.values ?? [];
+          if (values.length !== keys.length) throw new Error(`the reader gave ${values.length} entries for ${keys.length} keys`);
+          // kept before the entries are given, so that a read of those keys once these are given takes them
+          if (listed && reply.listed?.keys.length === reply.listed?.values.length) listed.keep(reply.listed!.keys, reply.listed!.values);
+          return values;
         } catch (error) {
           // closed meanwhile (another database, or the reads ahead done): not the worker's fault
           if (this.reader_ === reader) {

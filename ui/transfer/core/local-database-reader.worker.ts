@@ -1,4 +1,4 @@
-/** The database reader worker: one read `{id, databaseName, keys}` per message, answered with its id. */
+/** The database reader worker: one read `{id, databaseName, keys, listed?}` per message, answered with its id. */
 import type { LocalDatabaseReadReply, LocalDatabaseReadRequest } from './local-database-reader';
 import { LocalDatabaseReadHandler } from './local-database-reader-handler';
 
@@ -9,5 +9,5 @@ const scope = globalThis as unknown as {
 };
 const handler = new LocalDatabaseReadHandler(scope.indexedDB);
 scope.onmessage = (event) => {
-  void handler.handle(event.data).then((reply) => scope.postMessage(reply));
+  void handler.handle(event.data, (reply) => scope.postMessage(reply));
 };

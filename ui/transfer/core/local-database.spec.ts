@@ -3,6 +3,7 @@ import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyDatabaseName } from './history-database-name';
 import { LocalDatabase, NOT_SET_UP_MESSAGE, type StoredObject } from './local-database';
+import type { LocalDatabaseReadReply, LocalDatabaseReadRequest } from './local-database-reader';
 import { LocalDatabaseReadHandler } from './local-database-reader-handler';
 import { InProcessReader } from './testing/in-process-reader';
 import { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';
@@ -282,7 +283,7 @@ describe('reading ahead in a worker', () => {
       ['list3', { items: 'none' }],
     ]);
     if (worker) db.readerFactory = () => new InProcessReader();
-    const listed = { list: 'items', key: 'key' };
+    const listed = { list: 'items', key: 'key', part: 1 };
     const lists = await db.readAhead(['list1', 'list2', 'list3', 'nothing'], listed);
     expect(lists).toEqual(await db.getItems(['list1', 'list2', 'list3', 'nothing']));
     expect(db.hasReadAhead(['a', 'gone', 'b'])).toBe(worker);
@@ -307,6 +308,27 @@ describe('reading ahead in a worker', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('reads on the window the parts a worker stopped before giving them; a finished worker gives its parts first', async () => {
+    await db.setItems([['list', { items: [{ key: 'a' }, { key: 'b' }] }]]);
+    db.readerFactory = () => new InProcessReader();
+    const listed = { list: 'items', key: 'key', part: 1 };
+    await db.readAhead(['list'], listed);
+    expect(db.hasReadAhead(['a', 'b'])).toBe(true);
+    db.closeReader();
+    expect(await db.getItems(['b', 'a'])).toEqual([{ n: 2 }, { n: 1, nested: { list: [1, 2] } }]);
+    expect(console.warn).not.toHaveBeenCalled();
+
+    await db.readAhead(['list'], listed);
+    db.finishReader();
+    const worker = InProcessReader.made[1]!;
+    expect(worker.terminated).toBe(false);
+    expect(await db.getItems(['a'])).toEqual([{ n: 1, nested: { list: [1, 2] } }]);
+    await vi.waitFor(() => expect(worker.terminated).toBe(true));
+    const get = reads();
+    expect(await db.getItems(['b'])).toEqual([{ n: 2 }]);
+    expect(get).not.toHaveBeenCalled();
+  });
+
   it('reads on the window what a stopped worker left unread, and a later read ahead starts another worker', async () => {
     db.readerFactory = () => new InProcessReader();
     const reading = db.readAhead(['a']);
@@ -323,58 +345,68 @@ describe('reading ahead in a worker', () => {
 
 describe('the reader worker', () => {
   let handler: LocalDatabaseReadHandler;
+  /** The answers the worker posts for one request, in order. */
+  const answers = async (request: LocalDatabaseReadRequest): Promise<LocalDatabaseReadReply[]> => {
+    const posted: LocalDatabaseReadReply[] = [];
+    await handler.handle(request, (reply) => posted.push(reply));
+    return posted;
+  };
   beforeEach(() => {
     handler = new LocalDatabaseReadHandler(indexedDB);
   });
   afterEach(() => handler.close());
 
-  it('answers each read with its id; a database it would have to create, or without its store, is a failure', async () => {
+  it('answers each read once, with its id; a database it would have to create, or without its store, is a failure', async () => {
     const name = db.databaseName!;
     await db.setItem('a', { n: 1 });
-    expect(await handler.handle({ id: 1, databaseName: name, keys: ['a', 'none'] })).toEqual({ id: 1, values: [{ n: 1 }, undefined] });
-    expect(await handler.handle({ id: 2, databaseName: name, keys: [] })).toEqual({ id: 2, values: [] });
+    expect(await answers({ id: 1, databaseName: name, keys: ['a', 'none'] })).toEqual([{ id: 1, values: [{ n: 1 }, undefined] }]);
+    expect(await answers({ id: 2, databaseName: name, keys: [] })).toEqual([{ id: 2, values: [] }]);
 
     const absent = `${name}-absent`;
-    const reply = await handler.handle({ id: 3, databaseName: absent, keys: ['a'] });
-    expect(reply.id).toBe(3);
-    expect(reply.error).toMatch(/abort/i);
+    const [reply, ...more] = await answers({ id: 3, databaseName: absent, keys: ['a'] });
+    expect(more).toEqual([]);
+    expect(reply!.id).toBe(3);
+    expect(reply!.error).toMatch(/abort/i);
     // nothing was created under that name
     expect((await indexedDB.databases()).map(({ name: each }) => each)).not.toContain(absent);
 
     const bare = `${name}-bare`;
     (await openDB(bare, 1)).close();
-    expect((await handler.handle({ id: 4, databaseName: bare, keys: ['a'] })).error).toMatch(/NotFoundError/);
+    expect(await answers({ id: 4, databaseName: bare, keys: ['a'] })).toEqual([{ id: 4, error: expect.stringMatching(/NotFoundError/) }]);
     await deleteDB(bare);
   });
 
-  it('reads the records the entries name in the same read, each once; an entry without such a list names none', async () => {
+  it('reads the records the entries name in the same read, each once, in parts taking the lists in turn', async () => {
     const name = db.databaseName!;
     await db.setItems([
-      ['l1', { list: [{ key: 'a' }, { key: 'missing' }, { key: 'a' }, { key: null }, null] }],
+      ['l1', { list: [{ key: 'a' }, { key: 'missing' }, { key: 'a' }, { key: null }, null, { key: 'c' }, { key: 'd' }] }],
       ['l2', { list: [{ key: 'b' }, { key: 'l1' }] }],
       ['l3', { list: { key: 'c' } }],
       ['a', { n: 1 }],
       ['b', { n: 2 }],
+      ['d', { n: 4 }],
     ]);
-    const listed = { list: 'list', key: 'key' };
-    expect(await handler.handle({ id: 1, databaseName: name, keys: ['l1', 'l2', 'l3', 'l4'], listed })).toEqual({
-      id: 1,
-      values: await db.getItems(['l1', 'l2', 'l3', 'l4']),
-      listed: { keys: ['a', 'missing', 'b', 'l1'], values: [{ n: 1 }, undefined, { n: 2 }, await db.getItem('l1')] },
-    });
-    expect(await handler.handle({ id: 2, databaseName: name, keys: ['l3'], listed })).toEqual({ id: 2, values: [{ list: { key: 'c' } }], listed: { keys: [], values: [] } });
+    const listed = { list: 'list', key: 'key', part: 2 };
+    const l1 = await db.getItem('l1');
+    expect(await answers({ id: 1, databaseName: name, keys: ['l1', 'l2', 'l3', 'l4'], listed })).toEqual([
+      { id: 1, values: await db.getItems(['l1', 'l2', 'l3', 'l4']), listed: { keys: ['a', 'missing', 'b', 'l1', 'c', 'd'], parts: [2, 2, 2] } },
+      { id: 1, part: 0, values: [{ n: 1 }, undefined] },
+      { id: 1, part: 1, values: [{ n: 2 }, l1] },
+      { id: 1, part: 2, values: [undefined, { n: 4 }] },
+    ]);
+    expect(await answers({ id: 2, databaseName: name, keys: ['l3'], listed })).toEqual([{ id: 2, values: [{ list: { key: 'c' } }], listed: { keys: [], parts: [] } }]);
   });
 
   it('lets a deletion of its database go through, and reads the new one after', async () => {
     const name = db.databaseName!;
     await db.setItem('a', { n: 1 });
-    await handler.handle({ id: 1, databaseName: name, keys: ['a'] });
+    await answers({ id: 1, databaseName: name, keys: ['a'] });
     // the kept connection closes for the deletion instead of blocking it
     await db.destroy();
     expect(console.warn).not.toHaveBeenCalled();
     await db.setup(name);
     await db.setItem('a', { n: 2 });
-    expect(await handler.handle({ id: 2, databaseName: name, keys: ['a'] })).toEqual({ id: 2, values: [{ n: 2 }] });
+    expect(await answers({ id: 2, databaseName: name, keys: ['a'] })).toEqual([{ id: 2, values: [{ n: 2 }] }]);
   });
 });
 

@@ -158,6 +158,15 @@ export class LocalDatabase {
     this.reader_ = undefined;
   }
 
+  /**
+   * Stops the worker that reads ahead once the reads it was given are answered (parts still to
+   * come included); a later read ahead starts another.
+   */
+  finishReader(): void {
+    this.reader_?.finish();
+    this.reader_ = undefined;
+  }
+
   private forget_(): void {
     this.db_ = undefined;
     this.opening_ = undefined;
@@ -241,8 +250,9 @@ export class LocalDatabase {
    * began. Nothing is kept when the database is not set up or the read fails.
    *
    * With `listed`, the entries are lists of records: when the read runs in the worker, the records
-   * they name are read in the same read and kept as well (before the entries are given); on the
-   * window's thread they are not (see `hasReadAhead`).
+   * they name are read in the same read, in parts, and kept as well (from before the entries are
+   * given, each part served once it is read); on the window's thread they are not (see
+   * `hasReadAhead`).
    */
   readAhead(keys: readonly string[], listed?: ListedRecords): Promise<Array<StoredObject | undefined> | undefined> {
     const databaseName = this.databaseName_;
@@ -257,7 +267,7 @@ export class LocalDatabase {
       const { entries } = this.readAhead_;
       read.forEach((key, index) => entries.set(key, { reading, index }));
     };
-    const reading = this.readItemsAhead_(keys, listed && keeping ? { records: listed, keep: (read, values) => keep(read, Promise.resolve(values)) } : undefined);
+    const reading = this.readItemsAhead_(keys, listed && keeping ? { records: listed, keep } : undefined);
     keep(keys, reading);
     return reading;
   }
@@ -303,7 +313,7 @@ export class LocalDatabase {
    */
   private async readItemsAhead_(
     keys: readonly string[],
-    listed?: { records: ListedRecords; keep: (keys: readonly string[], values: Array<StoredObject | undefined>) => void },
+    listed?: { records: ListedRecords; keep: (keys: readonly string[], reading: Promise<Array<StoredObject | undefined>>) => void },
   ): Promise<Array<StoredObject | undefined> | undefined> {
     const db = await this.dbOrWarn_('getItems');
     if (!db) return undefined;
@@ -313,11 +323,11 @@ export class LocalDatabase {
       const reader = this.reader_;
       if (reader) {
         try {
-          const reply = await reader.read(db.name, keys, listed?.records);
-          const values = reply.values ?? [];
+          const read = await reader.read(db.name, keys, listed?.records);
+          const { values } = read;
           if (values.length !== keys.length) throw new Error(`the reader gave ${values.length} entries for ${keys.length} keys`);
-          // kept before the entries are given, so that a read of those keys once these are given takes them
-          if (listed && reply.listed?.keys.length === reply.listed?.values.length) listed.keep(reply.listed!.keys, reply.listed!.values);
+          // kept (each part as it comes) before the entries are given, so that a read of those keys once these are given takes them
+          if (listed) for (const part of read.listed ?? []) listed.keep(part.keys, part.values);
           return values;
         } catch (error) {
           // closed meanwhile (another database, or the reads ahead done): not the worker's fault

@@ -36,7 +36,7 @@ export function batchContainerLoader<T extends LocalDatabaseItem>(create: (refer
 }
 
 /** Where a side's list record names its containers: its stored form, `{key_model_type_list: [{key, model_type}]}`. */
-const HISTORY_LISTED: ListedRecords = { list: 'key_model_type_list', key: 'key' };
+const HISTORY_LISTED: ListedRecords = { list: 'key_model_type_list', key: 'key', part: HISTORY_LOAD_BATCH_SIZE };
 
 /**
  * Reads both sides' list records and their containers' entries ahead of the histories' load (see
@@ -44,15 +44,15 @@ const HISTORY_LISTED: ListedRecords = { list: 'key_model_type_list', key: 'key' 
  * window still started: the containers in the load's batches, the two sides' in turn, so that the
  * load takes each batch as soon as it is read. Reads nothing when the database is not set up.
  * The reads run in the database's reader worker where it runs (stopped once they are done), the
- * containers then in the same read as their lists.
+ * containers then in the same read as their lists, in the same batches.
  */
 export async function readHistoriesAhead(): Promise<void> {
   const database = LocalDatabase.instance;
   try {
     await readAhead_(database);
   } finally {
-    // the worker that read them is no longer needed
-    database.closeReader();
+    // the worker that reads them is no longer needed once they are read
+    database.finishReader();
   }
 }
 

@@ -269,12 +269,12 @@ describe('reading the histories ahead of their load', () => {
     expect(readAhead.mock.calls.map(([keys]) => keys.length)).toEqual(batches);
     // the worker's reads are the window's in this process
     expect(get).toHaveBeenCalledTimes(2 + 1201);
-    // stopped once they are done
-    expect(InProcessReader.made.map(({ terminated }) => terminated)).toEqual(worker ? [true] : []);
     const history = new UploadHistoryService();
     await history.load();
     expect(get).toHaveBeenCalledTimes(2 + 1201);
     expect(history.containerItems.map((item) => item.name)).toEqual(items.map((item) => item.title));
+    // stopped once they were read
+    expect(InProcessReader.made.map(({ terminated }) => terminated)).toEqual(worker ? [true] : []);
   });
 
   it('loads what was written after the read ahead, and skips a record removed since', async () => {

@@ -23,8 +23,12 @@ export class InProcessReader implements LocalDatabaseReaderWorker {
       setTimeout(() => this.onerror?.({ message: 'no such file' }));
       return;
     }
-    void this.handler.handle(structuredClone(message)).then((reply) => {
-      if (!this.terminated) this.onmessage?.({ data: structuredClone(reply) });
+    void this.handler.handle(structuredClone(message), (reply) => {
+      // a message's turn of its own, as from a worker
+      const data = structuredClone(reply);
+      setTimeout(() => {
+        if (!this.terminated) this.onmessage?.({ data });
+      });
     });
   }
 

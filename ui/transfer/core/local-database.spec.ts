@@ -3,6 +3,9 @@ import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyDatabaseName } from './history-database-name';
 import { LocalDatabase, NOT_SET_UP_MESSAGE, type StoredObject } from './local-database';
+import type { LocalDatabaseReadReply, LocalDatabaseReadRequest } from './local-database-reader';
+import { LocalDatabaseReadHandler } from './local-database-reader-handler';
+import { InProcessReader } from './testing/in-process-reader';
 import { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';
 
 class Note extends LocalDatabaseItem {
@@ -212,6 +215,198 @@ describe('reading ahead', () => {
   it('reads nothing ahead without a set-up', async () => {
     db.remove();
     expect(await db.readAhead(['a'])).toBeUndefined();
+  });
+});
+
+describe('reading ahead in a worker', () => {
+  const reads = () => vi.spyOn(IDBObjectStore.prototype, 'get');
+
+  beforeEach(async () => {
+    InProcessReader.made = [];
+    await db.setItems([
+      ['a', { n: 1, nested: { list: [1, 2] } }],
+      ['b', { n: 2 }],
+    ]);
+  });
+
+  const defaultReaderFactory = db.readerFactory;
+  afterEach(() => {
+    db.closeReader();
+    db.readerFactory = defaultReaderFactory;
+  });
+
+  it('reads in the worker what the window would read, in key order, and serves it once as a read on the window would be', async () => {
+    const keys = ['b', 'missing', 'a', 'b'];
+    const onTheWindow = await db.getItems(keys);
+    db.readerFactory = () => new InProcessReader();
+    expect(await db.readAhead(keys)).toEqual(onTheWindow);
+    expect(await db.readAhead(['a'])).toEqual([onTheWindow![2]]);
+    // one worker for both reads
+    expect(InProcessReader.made).toHaveLength(1);
+    expect(InProcessReader.made[0]!.requests.map(({ keys: asked }) => asked)).toEqual([keys, ['a']]);
+    const get = reads();
+    expect(await db.getItems(['missing', 'b'])).toEqual([undefined, { n: 2 }]);
+    expect(get).not.toHaveBeenCalled();
+    // written since: read again on the window
+    await db.setItem('a', { n: 3 });
+    expect(await db.getItem('a')).toEqual({ n: 3 });
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no worker starts here', () => {
+      throw new Error('no module workers here');
+    }],
+    ['the worker fails', () => new InProcessReader(true)],
+  ])('reads ahead on the window when %s, and tries no worker again for that database', async (_name, factory) => {
+    const made = vi.fn(factory);
+    db.readerFactory = made;
+    expect(await db.readAhead(['a', 'missing'])).toEqual([{ n: 1, nested: { list: [1, 2] } }, undefined]);
+    expect(await db.readAhead(['b'])).toEqual([{ n: 2 }]);
+    expect(made).toHaveBeenCalledTimes(1);
+    const get = reads();
+    expect(await db.getItems(['b', 'a'])).toEqual([{ n: 2 }, { n: 1, nested: { list: [1, 2] } }]);
+    expect(get).not.toHaveBeenCalled();
+    // another set-up tries again
+    await db.setup(db.databaseName!);
+    await db.readAhead(['a']);
+    expect(made).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['in the worker', true],
+    ['on the window', false],
+  ])('reads lists ahead %s; the records they name, only in the worker, in the same read, kept before the lists are given', async (_name, worker) => {
+    await db.setItems([
+      ['list1', { items: [{ key: 'a' }, { key: 'gone' }, { key: 7 }, 'b', { key: 'a' }] }],
+      ['list2', { items: [{ key: 'b' }], other: 1 }],
+      ['list3', { items: 'none' }],
+    ]);
+    if (worker) db.readerFactory = () => new InProcessReader();
+    const listed = { list: 'items', key: 'key', part: 1 };
+    const lists = await db.readAhead(['list1', 'list2', 'list3', 'nothing'], listed);
+    expect(lists).toEqual(await db.getItems(['list1', 'list2', 'list3', 'nothing']));
+    expect(db.hasReadAhead(['a', 'gone', 'b'])).toBe(worker);
+    if (!worker) return;
+    expect(InProcessReader.made[0]!.requests).toHaveLength(1);
+    // what the lists' reader sees once they are given: the records they name, read ahead
+    expect(db.hasReadAhead(['b', 'a'])).toBe(true);
+    const get = reads();
+    expect(await db.getItems(['a', 'gone'])).toEqual([{ n: 1, nested: { list: [1, 2] } }, undefined]);
+    expect(await db.getItem('b')).toEqual({ n: 2 });
+    expect(get).not.toHaveBeenCalled();
+    expect(db.hasReadAhead(['a'])).toBe(false);
+
+    // nothing kept of a read during which a write began
+    const reading = db.readAhead(['list2'], listed);
+    await db.setItem('z', {});
+    await reading;
+    expect(db.hasReadAhead(['b'])).toBe(false);
+    // (the worker's reads are the window's in this process)
+    get.mockClear();
+    expect(await db.getItem('b')).toEqual({ n: 2 });
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads on the window the parts a worker stopped before giving them; a finished worker gives its parts first', async () => {
+    await db.setItems([['list', { items: [{ key: 'a' }, { key: 'b' }] }]]);
+    db.readerFactory = () => new InProcessReader();
+    const listed = { list: 'items', key: 'key', part: 1 };
+    await db.readAhead(['list'], listed);
+    expect(db.hasReadAhead(['a', 'b'])).toBe(true);
+    db.closeReader();
+    expect(await db.getItems(['b', 'a'])).toEqual([{ n: 2 }, { n: 1, nested: { list: [1, 2] } }]);
+    expect(console.warn).not.toHaveBeenCalled();
+
+    await db.readAhead(['list'], listed);
+    db.finishReader();
+    const worker = InProcessReader.made[1]!;
+    expect(worker.terminated).toBe(false);
+    expect(await db.getItems(['a'])).toEqual([{ n: 1, nested: { list: [1, 2] } }]);
+    await vi.waitFor(() => expect(worker.terminated).toBe(true));
+    const get = reads();
+    expect(await db.getItems(['b'])).toEqual([{ n: 2 }]);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('reads on the window what a stopped worker left unread, and a later read ahead starts another worker', async () => {
+    db.readerFactory = () => new InProcessReader();
+    const reading = db.readAhead(['a']);
+    // the worker starts once the database is open, on the read's next turn
+    await vi.waitFor(() => expect(InProcessReader.made).toHaveLength(1));
+    db.closeReader();
+    expect(InProcessReader.made[0]!.terminated).toBe(true);
+    expect(await reading).toEqual([{ n: 1, nested: { list: [1, 2] } }]);
+    expect(console.warn).not.toHaveBeenCalled();
+    expect(await db.readAhead(['b'])).toEqual([{ n: 2 }]);
+    expect(InProcessReader.made).toHaveLength(2);
+  });
+});
+
+describe('the reader worker', () => {
+  let handler: LocalDatabaseReadHandler;
+  /** The answers the worker posts for one request, in order. */
+  const answers = async (request: LocalDatabaseReadRequest): Promise<LocalDatabaseReadReply[]> => {
+    const posted: LocalDatabaseReadReply[] = [];
+    await handler.handle(request, (reply) => posted.push(reply));
+    return posted;
+  };
+  beforeEach(() => {
+    handler = new LocalDatabaseReadHandler(indexedDB);
+  });
+  afterEach(() => handler.close());
+
+  it('answers each read once, with its id; a database it would have to create, or without its store, is a failure', async () => {
+    const name = db.databaseName!;
+    await db.setItem('a', { n: 1 });
+    expect(await answers({ id: 1, databaseName: name, keys: ['a', 'none'] })).toEqual([{ id: 1, values: [{ n: 1 }, undefined] }]);
+    expect(await answers({ id: 2, databaseName: name, keys: [] })).toEqual([{ id: 2, values: [] }]);
+
+    const absent = `${name}-absent`;
+    const [reply, ...more] = await answers({ id: 3, databaseName: absent, keys: ['a'] });
+    expect(more).toEqual([]);
+    expect(reply!.id).toBe(3);
+    expect(reply!.error).toMatch(/abort/i);
+    // nothing was created under that name
+    expect((await indexedDB.databases()).map(({ name: each }) => each)).not.toContain(absent);
+
+    const bare = `${name}-bare`;
+    (await openDB(bare, 1)).close();
+    expect(await answers({ id: 4, databaseName: bare, keys: ['a'] })).toEqual([{ id: 4, error: expect.stringMatching(/NotFoundError/) }]);
+    await deleteDB(bare);
+  });
+
+  it('reads the records the entries name in the same read, each once, in parts taking the lists in turn', async () => {
+    const name = db.databaseName!;
+    await db.setItems([
+      ['l1', { list: [{ key: 'a' }, { key: 'missing' }, { key: 'a' }, { key: null }, null, { key: 'c' }, { key: 'd' }] }],
+      ['l2', { list: [{ key: 'b' }, { key: 'l1' }] }],
+      ['l3', { list: { key: 'c' } }],
+      ['a', { n: 1 }],
+      ['b', { n: 2 }],
+      ['d', { n: 4 }],
+    ]);
+    const listed = { list: 'list', key: 'key', part: 2 };
+    const l1 = await db.getItem('l1');
+    expect(await answers({ id: 1, databaseName: name, keys: ['l1', 'l2', 'l3', 'l4'], listed })).toEqual([
+      { id: 1, values: await db.getItems(['l1', 'l2', 'l3', 'l4']), listed: { keys: ['a', 'missing', 'b', 'l1', 'c', 'd'], parts: [2, 2, 2] } },
+      { id: 1, part: 0, values: [{ n: 1 }, undefined] },
+      { id: 1, part: 1, values: [{ n: 2 }, l1] },
+      { id: 1, part: 2, values: [undefined, { n: 4 }] },
+    ]);
+    expect(await answers({ id: 2, databaseName: name, keys: ['l3'], listed })).toEqual([{ id: 2, values: [{ list: { key: 'c' } }], listed: { keys: [], parts: [] } }]);
+  });
+
+  it('lets a deletion of its database go through, and reads the new one after', async () => {
+    const name = db.databaseName!;
+    await db.setItem('a', { n: 1 });
+    await answers({ id: 1, databaseName: name, keys: ['a'] });
+    // the kept connection closes for the deletion instead of blocking it
+    await db.destroy();
+    expect(console.warn).not.toHaveBeenCalled();
+    await db.setup(name);
+    await db.setItem('a', { n: 2 });
+    expect(await answers({ id: 2, databaseName: name, keys: ['a'] })).toEqual([{ id: 2, values: [{ n: 2 }] }]);
   });
 });
 

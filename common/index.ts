@@ -107,3 +107,6 @@ export type { PanoProcessRequest, PanoProcessResult } from './pano-window-channe
 export { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from './close-channel.js';
 
 export { DEFAULT_PLATFORM_REQUEST_TIMEOUT_MS, PLATFORM_REQUEST_TIMEOUT_KEY, parsePlatformRequestTimeoutMs } from './platform-request-timeout.js';
+
+export { appRootWorkerUrl, createAppRootWorker } from './app-root-worker.js';
+export type { ModuleWorkerScope } from './app-root-worker.js';

@@ -2,6 +2,7 @@
  * The volume computation as the worker runs it: one request in, one answer out, the result
  * arrays transferred. Pure, so Node tests call it directly.
  */
+import { createAppRootWorker } from '../../../common';
 import { calculateVolume, type MeshVolumeInput, type MeshVolumeResult } from './mesh-volume';
 
 export interface VolumeRequest {
@@ -78,8 +79,7 @@ type ModuleWorkerClass = new (url: URL, options: { type: 'module' }) => ModuleWo
  */
 export const defaultVolumeCalculator: VolumeCalculator = (input) => {
   const scope = globalThis as { Worker?: ModuleWorkerClass; document?: { baseURI: string } };
-  const WorkerClass = scope.Worker;
-  if (!WorkerClass || !scope.document) return inProcessVolumeCalculator(input);
-  const worker = new WorkerClass(new URL(VOLUME_WORKER_FILE, scope.document.baseURI), { type: 'module' });
+  if (!scope.Worker || !scope.document) return inProcessVolumeCalculator(input);
+  const worker = createAppRootWorker<ModuleWorker>(VOLUME_WORKER_FILE);
   return createWorkerVolumeCalculator(worker)(input).finally(() => worker.terminate());
 };

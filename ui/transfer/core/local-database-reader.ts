@@ -1,3 +1,4 @@
+import { createAppRootWorker } from '../../../common';
 import type { StoredObject } from './local-database';
 
 /** A read of the worker that reads the database: the entries of `keys` in `databaseName`'s store. */
@@ -96,17 +97,9 @@ export type LocalDatabaseReaderFactory = () => LocalDatabaseReaderWorker;
 /** The worker file, built beside the window's script. */
 export const LOCAL_DATABASE_READER_FILE = 'local-database-reader.worker.js';
 
-/** The window's worker: a module worker from its file on the page's own origin. */
+/** The window's worker: a module worker from its file at the app's root. */
 export function createLocalDatabaseReaderWorker(): LocalDatabaseReaderWorker {
-  const scope = globalThis as {
-    document?: { baseURI: string };
-    Worker?: new (url: URL, options: { type: 'module'; name: string }) => LocalDatabaseReaderWorker;
-  };
-  const base = scope.document?.baseURI;
-  if (!scope.Worker || !base) throw new Error('no module workers here');
-  const url = new URL(LOCAL_DATABASE_READER_FILE, base);
-  if (url.origin !== new URL(base).origin) throw new Error('the worker file is not on the page origin');
-  return new scope.Worker(url, { type: 'module', name: 'local-database-reader' });
+  return createAppRootWorker<LocalDatabaseReaderWorker>(LOCAL_DATABASE_READER_FILE, 'local-database-reader');
 }
 
 /**

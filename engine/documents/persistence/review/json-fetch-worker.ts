@@ -3,6 +3,7 @@
  * `{key, json}` or `{key, error}`. In the window it is the engine's same-origin worker file; specs
  * hand in an in-process stand-in.
  */
+import { createAppRootWorker } from '../../../../common';
 
 export interface JsonFetchRequest {
   url: string;
@@ -36,14 +37,9 @@ export type JsonFetchWorkerFactory = () => JsonFetchWorker;
 /** The worker file, built beside the window's script. */
 export const JSON_FETCH_WORKER_FILE = 'wkrgc.v2.worker.js';
 
-/** The window's worker: a module worker from the engine's worker file on the page's own origin. */
+/** The window's worker: a module worker from the engine's worker file at the app's root. */
 export function createJsonFetchWorker(): JsonFetchWorker {
-  const scope = globalThis as { document?: { baseURI: string }; location?: { href: string }; Worker?: new (url: URL, options: { type: 'module' }) => JsonFetchWorker };
-  const base = scope.document?.baseURI ?? scope.location?.href;
-  if (!scope.Worker || !base) throw new Error('no module workers here');
-  const url = new URL(JSON_FETCH_WORKER_FILE, base);
-  if (url.origin !== new URL(base).origin) throw new Error('the worker file is not on the page origin');
-  return new scope.Worker(url, { type: 'module' });
+  return createAppRootWorker<JsonFetchWorker>(JSON_FETCH_WORKER_FILE);
 }
 
 /** A fresh job key: unique within the process for the life of a load. */

@@ -28,6 +28,25 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('AnnotationServer records', () => {
+  it("keeps every member in its order, the integrations' ids read from the record and absent ones kept as undefined", () => {
+    const integrations = [
+      'bim360_project_id', 'bim360_container_id', 'bim360_issue_id', 'bim360_attachment_id',
+      'procore_company_id', 'procore_project_id', 'procore_item_id', 'procore_attachment_id',
+      'plangrid_project_id', 'plangrid_item_id', 'plangrid_attachment_id',
+    ];
+    const acc = ['acc_hub_id', 'acc_project_id', 'acc_container_id', 'acc_issue_id', 'acc_attachment_id'];
+    const given = Object.fromEntries([...integrations, ...acc].map((name, i) => [name, `${name}-${i}`]));
+    const full = AnnotationServer.toAnnotationJSON(record({ ...given, aerial_map_id: 4 }));
+    const keys = Object.keys(full);
+    const after = keys.indexOf('comments_count') + 1;
+    expect(keys.slice(after, after + 18)).toEqual([...integrations, 'aerial_map_id', ...acc, 'description']);
+    expect(Object.fromEntries(Object.entries(full).filter(([name]) => name in given))).toEqual(given);
+    expect(full['aerial_map_id']).toBe(4);
+    const bare = AnnotationServer.toAnnotationJSON(record());
+    expect(Object.keys(bare)).toEqual(keys);
+    expect([...integrations, ...acc].map((name) => bare[name])).toEqual([...integrations, ...acc].map(() => undefined));
+  });
+
   it('takes the annotated entity from annotatable over the flat field of the same name', () => {
     const json = AnnotationServer.toAnnotationJSON(record({ annotatable: { type: 'Mesh', id: 42 }, mesh_id: 7, pano_id: 5, meta: { prop: { a: 1 }, quarn: { q: 1 } } }));
     expect([json['mesh_id'], json['pano_id'], json['annotation_layer_id'], json['level_id']]).toEqual([42, 5, 3, 10]);

@@ -149,9 +149,17 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
     await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1, modifiers });
   };
   const clickInPage = async (selector: string): Promise<unknown> => {
-    // A list drawn again (a dialog closing over it) may lack the element for a moment.
-    await until(`document.querySelector(${JSON.stringify(selector)}) !== null`, true, `nothing matches ${selector}`);
-    return evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+    // A list drawn again (a dialog closing over it, a page coming back after a route change) may
+    // lack the element for a moment, also between two reads: it is found and clicked in one read,
+    // which is tried again until it clicked (once).
+    const clickOnce = `(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element) return false;
+      element.click();
+      return true;
+    })()`;
+    await until(clickOnce, true, `nothing matches ${selector}`);
+    return undefined;
   };
   const hover = async (selector: string): Promise<void> => {
     const { x, y } = await centre(selector);

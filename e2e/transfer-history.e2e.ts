@@ -229,9 +229,6 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await window().cdp.send('Page.reload', {});
     await until("document.querySelector('app-resume-confirm-dialog') !== null", true, 'the resume question did not come', 60_000);
     await until("document.querySelector('app-resume-confirm-dialog button')?.disabled", false, 'the resume button stayed disabled');
-    // The histories were read in the window's reader worker, its file taken from the app's root.
-    const workerLoads = "performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => name.endsWith('.worker.js'))";
-    expect(await evaluate(workerLoads)).toContain('/local-database-reader.worker.js');
     // The accept button, 70 % of the dialog's width, and the link below it are centred in the dialog.
     const boxes = await evaluate<{ centre: number; width: number }[]>(`(() => {
       const dialog = document.querySelector('app-resume-confirm-dialog');

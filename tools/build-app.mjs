@@ -71,8 +71,6 @@ const ENGINE_WORKERS = [
   { name: 'version-1 point decoder worker', entry: 'engine/capture/pointcloud/workers/pointcloud-binary.worker.ts', outfile: 'pointcloud-binary.worker.js' },
   { name: 'volume measurement worker', entry: 'engine/entities/measurements/workers/volume-measurement.worker.ts', outfile: 'volume-measurement.worker.js' },
   { name: 'JSON fetch worker', entry: 'engine/capture/workers/wkrgc.v2.worker.ts', outfile: 'wkrgc.v2.worker.js' },
-  // Not the engine's, but built the same way: the window's transfer database reads ahead in it.
-  { name: 'local database reader worker', entry: 'ui/transfer/core/local-database-reader.worker.ts', outfile: 'local-database-reader.worker.js' },
 ];
 
 /** @type {import('esbuild').BuildOptions} */

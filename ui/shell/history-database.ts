@@ -21,8 +21,6 @@ export class HistoryDatabase {
   private readonly downloadItems_ = inject(DownloadItemRegistry);
 
   constructor() {
-    // ready by the time a session's histories are read ahead
-    LocalDatabase.instance.startReader();
     const subscription = this.session_.sessionChangeEvent$.subscribe((session) => {
       if (session === undefined) this.close();
       else if (this.nameOfSession_() !== LocalDatabase.instance.databaseName) {
@@ -72,7 +70,6 @@ export class HistoryDatabase {
 
   /** Closes the connection and forgets the records (sign-out). */
   close(): void {
-    LocalDatabase.instance.closeReader();
     LocalDatabase.instance.remove();
     UploadItemRegistry.instance.reset();
     this.downloadItems_.reset();

@@ -1,6 +1,5 @@
 import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { IdManager, type IdManagerImpl } from '../../../common/core';
-import { LocalDatabaseReader, createLocalDatabaseReaderWorker, type ListedRecords, type LocalDatabaseReaderFactory } from './local-database-reader';
 
 const TAG = '[LOCAL DATABASE]';
 
@@ -47,8 +46,7 @@ export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
  * Entries may be read ahead of their use (`readAhead`), so that a start reads them while it still
  * waits for other things; a later read of such a key takes the entry read ahead, once, unless
  * anything was written to or removed from the database since that read began (only this window
- * writes the database, so such an entry is then what a new read would give). Those reads run in a
- * worker of their own where one can start (`readerFactory`), and on the window's thread otherwise.
+ * writes the database, so such an entry is then what a new read would give).
  */
 export class LocalDatabase {
   private static instance_: LocalDatabase | undefined;
@@ -70,13 +68,6 @@ export class LocalDatabase {
   private writes_ = 0;
   private writing_ = 0;
   private readAhead_: ReadAhead | undefined;
-  /** Where reads ahead run off the window's thread; made at the first read ahead, until `closeReader`. */
-  private reader_: LocalDatabaseReader | undefined;
-  /** No worker could start or read for the database set up: its reads ahead stay on the window's thread. */
-  private readerFailed_ = false;
-
-  /** Makes the worker that reads ahead; none: every read runs on the window's thread. */
-  readerFactory: LocalDatabaseReaderFactory | undefined = createLocalDatabaseReaderWorker;
 
   get initialized(): boolean {
     return this.initialized_;
@@ -96,7 +87,6 @@ export class LocalDatabase {
    */
   async setup(databaseName: string): Promise<void> {
     this.remove();
-    this.readerFailed_ = false;
     if (this.readAhead_?.databaseName !== databaseName) this.readAhead_ = undefined;
     this.databaseName_ = databaseName;
     this.initialized_ = true;
@@ -113,9 +103,6 @@ export class LocalDatabase {
       },
     });
     this.opening_ = opening;
-    // The worker that reads ahead opens its own connection meanwhile (after this one: opens are
-    // served in turn), so that its first read does not wait for it.
-    this.reader_?.read(databaseName, []).catch(() => undefined);
     try {
       const db = await opening;
       if (this.opening_ !== opening) {
@@ -130,41 +117,10 @@ export class LocalDatabase {
     }
   }
 
-  /**
-   * Closes the connection and forgets the database; the data stays on disk. The worker that reads
-   * ahead (any database) stays until `closeReader`.
-   */
+  /** Closes the connection and forgets the database; the data stays on disk. */
   remove(): void {
     this.db_?.close();
     this.forget_();
-  }
-
-  /**
-   * Starts the worker that reads ahead, so that it is ready by the first read ahead (which would
-   * start it otherwise); nothing when it runs already or none can start.
-   */
-  startReader(): void {
-    if (!this.readerFactory || this.readerFailed_ || this.reader_) return;
-    this.reader_ = LocalDatabaseReader.start(this.readerFactory);
-    if (!this.reader_) this.readerFailed_ = true;
-  }
-
-  /**
-   * Stops the worker that reads ahead (entries it has read stay kept); a later read ahead starts
-   * another.
-   */
-  closeReader(): void {
-    this.reader_?.close();
-    this.reader_ = undefined;
-  }
-
-  /**
-   * Stops the worker that reads ahead once the reads it was given are answered (parts still to
-   * come included); a later read ahead starts another.
-   */
-  finishReader(): void {
-    this.reader_?.finish();
-    this.reader_ = undefined;
   }
 
   private forget_(): void {
@@ -248,40 +204,18 @@ export class LocalDatabase {
    * (`getItem`, `getItems`): a read that asks only for keys read ahead takes their entries (once
    * each) instead of reading them again, while nothing was written to the database since this read
    * began. Nothing is kept when the database is not set up or the read fails.
-   *
-   * With `listed`, the entries are lists of records: when the read runs in the worker, the records
-   * they name are read in the same read, in parts, and kept as well (from before the entries are
-   * given, each part served once it is read); on the window's thread they are not (see
-   * `hasReadAhead`).
    */
-  readAhead(keys: readonly string[], listed?: ListedRecords): Promise<Array<StoredObject | undefined> | undefined> {
+  readAhead(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
     const databaseName = this.databaseName_;
-    const writes = this.writes_;
+    const reading = this.readItems_(keys);
     // While a write runs, what this read gives may be older than what a read after it would.
-    const keeping = this.initialized_ && databaseName !== undefined && keys.length > 0 && this.writing_ === 0;
-    const keep = (read: readonly string[], reading: Promise<Array<StoredObject | undefined> | undefined>): void => {
-      if (!keeping || this.writes_ !== writes || this.databaseName_ !== databaseName) return;
-      if (this.readAhead_?.databaseName !== databaseName || this.readAhead_.writes !== writes) {
-        this.readAhead_ = { databaseName, writes, entries: new Map() };
-      }
-      const { entries } = this.readAhead_;
-      read.forEach((key, index) => entries.set(key, { reading, index }));
-    };
-    const reading = this.readItemsAhead_(keys, listed && keeping ? { records: listed, keep } : undefined);
-    keep(keys, reading);
+    if (!this.initialized_ || databaseName === undefined || keys.length === 0 || this.writing_ > 0) return reading;
+    if (this.readAhead_?.databaseName !== databaseName || this.readAhead_.writes !== this.writes_) {
+      this.readAhead_ = { databaseName, writes: this.writes_, entries: new Map() };
+    }
+    const { entries } = this.readAhead_;
+    keys.forEach((key, index) => entries.set(key, { reading, index }));
     return reading;
-  }
-
-  /** Whether an entry of each of those keys was read ahead (or is being read), still to be served. */
-  hasReadAhead(keys: readonly string[]): boolean {
-    const ahead = this.readAhead_;
-    return (
-      ahead !== undefined &&
-      this.initialized_ &&
-      ahead.writes === this.writes_ &&
-      ahead.databaseName === this.databaseName_ &&
-      keys.every((key) => ahead.entries.has(key))
-    );
   }
 
   /**
@@ -307,48 +241,9 @@ export class LocalDatabase {
     );
   }
 
-  /**
-   * As `readItems_`, in the reader's worker once the database is open; on the window's thread when
-   * no worker starts or the worker's read fails.
-   */
-  private async readItemsAhead_(
-    keys: readonly string[],
-    listed?: { records: ListedRecords; keep: (keys: readonly string[], reading: Promise<Array<StoredObject | undefined>>) => void },
-  ): Promise<Array<StoredObject | undefined> | undefined> {
-    const db = await this.dbOrWarn_('getItems');
-    if (!db) return undefined;
-    if (keys.length === 0) return [];
-    if (this.databaseName_ === db.name) {
-      this.startReader();
-      const reader = this.reader_;
-      if (reader) {
-        try {
-          const read = await reader.read(db.name, keys, listed?.records);
-          const { values } = read;
-          if (values.length !== keys.length) throw new Error(`the reader gave ${values.length} entries for ${keys.length} keys`);
-          // kept (each part as it comes) before the entries are given, so that a read of those keys once these are given takes them
-          if (listed) for (const part of read.listed ?? []) listed.keep(part.keys, part.values);
-          return values;
-        } catch (error) {
-          // closed meanwhile (another database, or the reads ahead done): not the worker's fault
-          if (this.reader_ === reader) {
-            console.warn(TAG, 'reads ahead go on on the window:', error);
-            this.readerFailed_ = true;
-            this.closeReader();
-          }
-        }
-      }
-    }
-    return this.readFrom_(db, keys);
-  }
-
   private async readItems_(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
     const db = await this.dbOrWarn_('getItems');
     if (!db) return undefined;
-    return this.readFrom_(db, keys);
-  }
-
-  private async readFrom_(db: IDBPDatabase, keys: readonly string[]): Promise<Array<StoredObject | undefined>> {
     if (keys.length === 0) return [];
     const tx = db.transaction(this.storeName_(db), 'readonly');
     // The bare requests, read once the transaction completes: one event to wait for, not one a

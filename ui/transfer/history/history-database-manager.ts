@@ -1,7 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LocalDatabase } from '../core/local-database';
 import { LocalDatabaseItems, type LocalDatabaseItem } from '../core/local-database-item';
-import type { ListedRecords } from '../core/local-database-reader';
 import type { KeyModelType } from '../core/upload-container-item';
 import { DownloadHistoryList, UploadHistoryList, type HistoryList, type HistoryListStore } from './history-list';
 
@@ -35,34 +34,16 @@ export function batchContainerLoader<T extends LocalDatabaseItem>(create: (refer
   };
 }
 
-/** Where a side's list record names its containers: its stored form, `{key_model_type_list: [{key, model_type}]}`. */
-const HISTORY_LISTED: ListedRecords = { list: 'key_model_type_list', key: 'key', part: HISTORY_LOAD_BATCH_SIZE };
-
 /**
  * Reads both sides' list records and their containers' entries ahead of the histories' load (see
  * `LocalDatabase.readAhead`), so that the load at the frame's start takes what was read while the
  * window still started: the containers in the load's batches, the two sides' in turn, so that the
  * load takes each batch as soon as it is read. Reads nothing when the database is not set up.
- * The reads run in the database's reader worker where it runs (stopped once they are done), the
- * containers then in the same read as their lists, in the same batches.
  */
 export async function readHistoriesAhead(): Promise<void> {
   const database = LocalDatabase.instance;
-  try {
-    await readAhead_(database);
-  } finally {
-    // the worker that reads them is no longer needed once they are read
-    database.finishReader();
-  }
-}
-
-async function readAhead_(database: LocalDatabase): Promise<void> {
   const lists: HistoryList[] = [new UploadHistoryList(), new DownloadHistoryList()];
-  // in the worker, the containers are read with their lists
-  const values = await database.readAhead(
-    lists.map((list) => list.key),
-    HISTORY_LISTED,
-  );
+  const values = await database.readAhead(lists.map((list) => list.key));
   if (!values) return;
   const sides = lists.map((list, index) => {
     const json = values[index];
@@ -73,7 +54,7 @@ async function readAhead_(database: LocalDatabase): Promise<void> {
   for (let start = 0; start < longest; start += HISTORY_LOAD_BATCH_SIZE) {
     for (const keys of sides) {
       const batch = keys.slice(start, start + HISTORY_LOAD_BATCH_SIZE);
-      if (batch.length > 0 && !database.hasReadAhead(batch)) reads.push(database.readAhead(batch));
+      if (batch.length > 0) reads.push(database.readAhead(batch));
     }
   }
   await Promise.all(reads);

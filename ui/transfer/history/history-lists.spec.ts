@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../core/local-database';
 import { LocalDatabaseItems } from '../core/local-database-item';
-import { InProcessReader } from '../core/testing/in-process-reader';
 import { UploadItemStatus as U } from '../core/upload-item';
 import { UploadItemRegistry } from '../core/upload-item-registry';
 import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
@@ -38,13 +37,8 @@ beforeEach(async () => {
   TestBed.configureTestingModule({ providers: [{ provide: DownloadItemRegistry, useValue: registry }] });
 });
 
-const defaultReaderFactory = db.readerFactory;
-
 afterEach(() => {
   TestBed.resetTestingModule();
-  db.closeReader();
-  db.readerFactory = defaultReaderFactory;
-  InProcessReader.made = [];
   db.remove();
   vi.restoreAllMocks();
 });
@@ -249,11 +243,7 @@ describe('reading the histories ahead of their load', () => {
     expect(downloadsThird.containerItems.map((item) => item.key)).toEqual([d.key, c.key]);
   });
 
-  it.each([
-    ['on the window, in the load\'s batches', false, [2, 500, 500, 201]],
-    ['in the worker, with its list', true, [2]],
-  ])('reads a long list ahead %s, which the load then takes in its order', async (_name, worker, batches) => {
-    if (worker) db.readerFactory = () => new InProcessReader();
+  it('reads a long list ahead in the load\'s batches, which the load then takes in its order', async () => {
     const items = Array.from({ length: 1201 }, (_, index) => {
       const item = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
       item.title = `u${index}`;
@@ -266,15 +256,12 @@ describe('reading the histories ahead of their load', () => {
     const readAhead = vi.spyOn(db, 'readAhead');
 
     await readHistoriesAhead();
-    expect(readAhead.mock.calls.map(([keys]) => keys.length)).toEqual(batches);
-    // the worker's reads are the window's in this process
+    expect(readAhead.mock.calls.map(([keys]) => keys.length)).toEqual([2, 500, 500, 201]);
     expect(get).toHaveBeenCalledTimes(2 + 1201);
     const history = new UploadHistoryService();
     await history.load();
     expect(get).toHaveBeenCalledTimes(2 + 1201);
     expect(history.containerItems.map((item) => item.name)).toEqual(items.map((item) => item.title));
-    // stopped once they were read
-    expect(InProcessReader.made.map(({ terminated }) => terminated)).toEqual(worker ? [true] : []);
   });
 
   it('loads what was written after the read ahead, and skips a record removed since', async () => {

@@ -249,6 +249,7 @@ const ENTRY_WEIGHT_SCRATCH = new Scratch((length) => new Float64Array(length));
 const ENTRY_SCRATCH = new Scratch((length) => new Int32Array(length));
 const KEPT_SCRATCH = new Scratch((length) => new Int32Array(length));
 const WEIGHT_SCRATCH = new Scratch((length) => new Float64Array(length));
+const LAT_LON_SCRATCH = new Scratch((length) => new Float64Array(length));
 
 /**
  * The positions 0..count-1 in descending weight, equal weights in position order; nothing when
@@ -519,7 +520,9 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       xy[2 * candidates + 1] = y;
       candidates += 1;
     }
-    const latLon = new Float64Array(candidates * 2);
+    // Read only in this load (the index copies the positions it keeps); zeroed as a new array is,
+    // for a conversion that leaves some unwritten.
+    const latLon = LAT_LON_SCRATCH.take(candidates * 2).fill(0);
     this.toLatLonMany(xy, candidates, latLon);
 
     // Those that converted become leaves (the others' indices stay reserved).

@@ -229,7 +229,7 @@ function finite(value: number | undefined): value is number {
  * the held buffer with whatever the last user left in it; it must not outlive the step, and one
  * holder serves one temporary at a time.
  */
-export class Scratch<A extends Float64Array | Int32Array | Uint8Array> {
+export class Scratch<A extends Float64Array | Int32Array | Uint8Array | Int8Array> {
   private buffer_: A | undefined;
 
   constructor(private readonly make: (length: number) => A) {}

@@ -69,6 +69,18 @@ describe('PanoHeightLevels against the general form', () => {
   });
 });
 
+describe('PanoHeightLevels one rebuild after another', () => {
+  it('gives a level the same levels after a larger level with other heights was rebuilt', async () => {
+    const panos = panosAt(walk(2_000, 7));
+    const expected = await generalLevels(panos, true);
+    const levels = new PanoHeightLevels(undefined);
+    // What a rebuild keeps for the next is left holding these heights.
+    expect(await levels.clusteringTo3Levels(panosAt(walk(5_000, 9).map((z, i) => -z * 7 - (i % 11))))).toBe(true);
+    expect(await levels.clusteringTo3Levels(panos)).toBe(true);
+    expect(panos.map((pano) => levels.getHeightLevel(pano.dbid))).toEqual(panos.map((pano) => expected!.get(pano.dbid)));
+  });
+});
+
 describe('PanoHeightLevels with heights that are not finite', () => {
   const bands = walk(600, 11);
   const cases: [string, number[]][] = [

@@ -223,35 +223,6 @@ function finite(value: number | undefined): value is number {
 }
 
 /**
- * Typed arrays for the temporaries of one synchronous step, kept between steps instead of made
- * anew each time: a load of thousands of points makes them for every zoom, and each new buffer
- * counts towards the external memory that starts a collection. What `take` hands out is a view of
- * the held buffer with whatever the last user left in it; it must not outlive the step, and one
- * holder serves one temporary at a time.
- */
-export class Scratch<A extends Float64Array | Int32Array | Uint8Array | Int8Array> {
-  private buffer_: A | undefined;
-
-  constructor(private readonly make: (length: number) => A) {}
-
-  take(length: number): A {
-    let buffer = this.buffer_;
-    if (!buffer || buffer.length < length) {
-      buffer = this.make(Math.max(length, buffer ? Math.ceil(buffer.length * 1.5) : 0));
-      this.buffer_ = buffer;
-    }
-    return buffer.subarray(0, length) as A;
-  }
-}
-
-const BUCKET_SCRATCH = new Scratch((length) => new Uint8Array(length));
-const ENTRY_WEIGHT_SCRATCH = new Scratch((length) => new Float64Array(length));
-const ENTRY_SCRATCH = new Scratch((length) => new Int32Array(length));
-const KEPT_SCRATCH = new Scratch((length) => new Int32Array(length));
-const WEIGHT_SCRATCH = new Scratch((length) => new Float64Array(length));
-const LAT_LON_SCRATCH = new Scratch((length) => new Float64Array(length));
-
-/**
  * The positions 0..count-1 in descending weight, equal weights in position order; nothing when
  * they are in that order already. Few distinct weights (flags summed, the usual case) are counted
  * into buckets, in one pass and without comparisons.
@@ -261,8 +232,7 @@ export function heaviestFirstOrder(weights: ArrayLike<number>, count: number): I
   for (let i = 1; i < count && sorted; i += 1) sorted = weights[i]! <= weights[i - 1]!;
   if (sorted) return undefined;
   const distinct: number[] = [];
-  // Every position's bucket is written before it is read.
-  const bucketOf = BUCKET_SCRATCH.take(count);
+  const bucketOf = new Uint8Array(count);
   const sizes = new Int32Array(MAX_WEIGHT_BUCKETS);
   let last = Number.NaN;
   let lastBucket = 0;
@@ -520,16 +490,13 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       xy[2 * candidates + 1] = y;
       candidates += 1;
     }
-    // Read only in this load (the index copies the positions it keeps); zeroed as a new array is,
-    // for a conversion that leaves some unwritten.
-    const latLon = LAT_LON_SCRATCH.take(candidates * 2).fill(0);
+    const latLon = new Float64Array(candidates * 2);
     this.toLatLonMany(xy, candidates, latLon);
 
     // Those that converted become leaves (the others' indices stay reserved).
     const positions = new Float64Array(total * 2).fill(Number.NaN);
-    // Both are written up to `count` before they are read, and read only in this load.
-    const kept = KEPT_SCRATCH.take(candidates);
-    const weights = WEIGHT_SCRATCH.take(candidates);
+    const kept = new Int32Array(candidates);
+    const weights = new Float64Array(candidates);
     let count = 0;
     for (let c = 0; c < candidates; c += 1) {
       const lat = latLon[2 * c]!;
@@ -735,12 +702,11 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
    * their order, before its tree is built.
    */
   private static keepHeaviestFirst(out: Int32Array, written: number, stride: number, repOut: Int32Array, weights: Float64Array): Int32Array {
-    const entryWeights = ENTRY_WEIGHT_SCRATCH.take(written);
+    const entryWeights = new Float64Array(written);
     for (let j = 0; j < written; j += 1) entryWeights[j] = weights[repOut[j]!]!;
     const ranked = heaviestFirstOrder(entryWeights, written);
     if (!ranked) return repOut;
-    const entries = ENTRY_SCRATCH.take(written * stride);
-    entries.set(out.subarray(0, written * stride));
+    const entries = out.slice(0, written * stride);
     const reps = new Int32Array(written);
     for (let p = 0; p < written; p += 1) {
       const j = ranked[p]!;

@@ -10,7 +10,7 @@ import { Matrix4 } from 'three';
 import { HLObject3D, type IHLDocument } from '../../core';
 import { kMeans1D, nearestCentre } from '../../core/math';
 import * as DocumentAccessor from '../../entities/document-accessor';
-import { Scratch, SmallValueById } from './geo-cluster';
+import { SmallValueById } from './geo-cluster';
 
 /** What the height levels read of a panorama. */
 export interface HeightLevelPano {
@@ -148,9 +148,6 @@ export class PanoSnapshot<T extends SnapshotPano = SnapshotPano> {
   }
 }
 
-/** Which side of the middle each height lies, within one rebuild. */
-const SIDE_SCRATCH = new Scratch((length) => new Int8Array(length));
-
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 /** Fewer numbers than this are sorted by the built-in sort. */
 const RADIX_MIN = 512;
@@ -168,32 +165,11 @@ const DIGIT_SHIFTS = [0, 11, 22];
  * turned back.
  */
 export function sortedFinite(values: Float64Array): Float64Array {
-  return sortedFiniteIn(values, undefined);
-}
-
-/** The keys of the radix passes, kept between rebuilds: a rebuild reads its sorted heights within itself only. */
-const KEY_SCRATCH = [new Scratch((length) => new Int32Array(length)), new Scratch((length) => new Int32Array(length))] as const;
-const COUNT_SCRATCH = new Scratch((length) => new Int32Array(length));
-
-/** `sortedFinite`, in the held keys when `scratch` is given: the answer is then good until the next such sort. */
-function sortedFiniteIn(values: Float64Array, scratch: typeof KEY_SCRATCH | undefined): Float64Array {
   const count = values.length;
   if (count < RADIX_MIN || !LITTLE_ENDIAN) return values.slice().sort();
-  let from: Uint32Array;
-  let to: Uint32Array;
-  let counts: Int32Array;
-  if (scratch) {
-    const fromKeys = scratch[0].take(count * 2);
-    fromKeys.set(new Int32Array(values.buffer, values.byteOffset, count * 2));
-    from = new Uint32Array(fromKeys.buffer, fromKeys.byteOffset, count * 2);
-    const toKeys = scratch[1].take(count * 2);
-    to = new Uint32Array(toKeys.buffer, toKeys.byteOffset, count * 2);
-    counts = COUNT_SCRATCH.take(DIGITS * 6).fill(0);
-  } else {
-    from = new Uint32Array(values.slice().buffer);
-    to = new Uint32Array(count * 2);
-    counts = new Int32Array(DIGITS * 6);
-  }
+  let from = new Uint32Array(values.slice().buffer);
+  let to = new Uint32Array(count * 2);
+  const counts = new Int32Array(DIGITS * 6);
   for (let i = 0; i < count; i += 1) {
     let lo = from[2 * i]!;
     let hi = from[2 * i + 1]!;
@@ -447,8 +423,7 @@ export class PanoHeightLevels {
     levels: SmallValueById,
   ): { indices: Int32Array; heights: Float64Array } | undefined {
     const count = heights.length;
-    // Read within this rebuild only.
-    const sorted = sortedFiniteIn(heights, KEY_SCRATCH);
+    const sorted = sortedFinite(heights);
     // Positions 1..count: at most a tenth low, more than nine tenths high.
     let lowCount = 0;
     while (lowCount < count && lowCount + 1 <= 0.1 * count) lowCount += 1;
@@ -463,7 +438,7 @@ export class PanoHeightLevels {
       if (heights[i]! < lowEdge) lowTies -= 1;
       if (heights[i]! > highEdge) highTies -= 1;
     }
-    const side = SIDE_SCRATCH.take(count).fill(0);
+    const side = new Int8Array(count);
     for (let i = 0; i < count; i += 1) {
       const z = heights[i]!;
       if (z < lowEdge || (z === lowEdge && lowCount > 0 && lowTies-- > 0)) side[i] = -1;

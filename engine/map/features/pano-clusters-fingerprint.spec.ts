@@ -47,6 +47,19 @@ describe('panorama clusters of a walked site', () => {
     ['Seoul, turned', { lat: 37.5, lon: 127, bearing: 12 }, '6450b49d', '5fe950e4'],
     ['south of the equator', { lat: -33.8688, lon: 151.2093, bearing: -45 }, '22c8e8af', 'af142aca'],
   ])('%s: every zoom rank and every entry of every zoom, to the last bit', (_, base, ranksDigest, entriesDigest) => {
+    expect(fingerprint(base)).toEqual([ranksDigest, entriesDigest]);
+  });
+
+  it('gives the same fingerprint after a larger site with other weights was clustered', () => {
+    const before = fingerprint({ lat: 37.5, lon: 127, bearing: 12 });
+    // The temporaries a load keeps for the next are left holding this site's numbers.
+    const larger = walkedPanos(9000, 3).map((pano, i) => ({ ...pano, isHighQuality: i % 3 === 0, renderingEnhancedImage: i % 5 !== 0 }));
+    new PanoClusters<FlaggedPano>({ radius: 40, maxZoom: 21, minPoints: 2 }, () => ({ lat: -33.8688, lon: 151.2093, bearing: 80 }), () => larger, (pano) => PanoClusters.panoWeight(pano)).rebuild(true);
+    expect(fingerprint({ lat: 37.5, lon: 127, bearing: 12 })).toEqual(before);
+    expect(before).toEqual(['6450b49d', '5fe950e4']);
+  });
+
+  function fingerprint(base: { lat: number; lon: number; bearing: number }): [string, string] {
     const panos = walkedPanos(4000, 17);
     const clusters = new PanoClusters<FlaggedPano>({ radius: 40, maxZoom: 21, minPoints: 2 }, () => base, () => panos, (pano) => PanoClusters.panoWeight(pano));
     clusters.rebuild(true);
@@ -57,6 +70,6 @@ describe('panorama clusters of a walked site', () => {
         entries.push(zoom, record.x, record.y, record.clusterId, record.seedLeafIndex, Number(record.identityObjectId), record.weight, record.pointCount);
       }
     }
-    expect([digest(ranks), digest(entries)]).toEqual([ranksDigest, entriesDigest]);
-  });
+    return [digest(ranks), digest(entries)];
+  }
 });

@@ -5,7 +5,7 @@ import { KMeans } from '../../core/math';
 import { TestDocument } from '../../core/testing/test-document';
 import { TestNode } from '../../core/testing/test-kinds';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
-import { PanoHeightLevels, readWorldPositions, sortedFinite, type HeightLevelPano } from './pano-height-levels';
+import { PanoHeightLevels, PanoSnapshot, readWorldPositions, sortedFinite, type HeightLevelPano } from './pano-height-levels';
 
 /** The levels as the general form gives them: a comparison sort, the tenths aside, k-means over point vectors. */
 async function generalLevels(panos: readonly HeightLevelPano[], removeOutlier: boolean): Promise<Map<number, number> | undefined> {
@@ -56,7 +56,6 @@ describe('PanoHeightLevels against the general form', () => {
     ['one height in the whole middle', [-5, 2, 2, 2, 2, 2, 2, 2, 2, 12]],
     ['signed zeros at an edge', [0, -0, 0, -0, 0, 4, 4, 8, 8, 8, 8, -0]],
     ['few panoramas', [0, 5, 10, 2]],
-    ['heights that are not numbers', [0, Number.NaN, 3, 6, 9, 12, 1, 4]],
   ];
 
   it.each(cases)('gives the same levels for %s', async (_, heights) => {
@@ -67,6 +66,63 @@ describe('PanoHeightLevels against the general form', () => {
       expect(await levels.clusteringTo3Levels(panos, { removeOutlier })).toBe(expected !== undefined);
       if (expected) for (const pano of panos) expect(levels.getHeightLevel(pano.dbid), `height ${pano.worldPosition.z}`).toBe(expected.get(pano.dbid));
     }
+  });
+});
+
+describe('PanoHeightLevels one rebuild after another', () => {
+  it('gives a level the same levels after a larger level with other heights was rebuilt', async () => {
+    const panos = panosAt(walk(2_000, 7));
+    const expected = await generalLevels(panos, true);
+    const levels = new PanoHeightLevels(undefined);
+    // What a rebuild keeps for the next is left holding these heights.
+    expect(await levels.clusteringTo3Levels(panosAt(walk(5_000, 9).map((z, i) => -z * 7 - (i % 11))))).toBe(true);
+    expect(await levels.clusteringTo3Levels(panos)).toBe(true);
+    expect(panos.map((pano) => levels.getHeightLevel(pano.dbid))).toEqual(panos.map((pano) => expected!.get(pano.dbid)));
+  });
+});
+
+describe('PanoHeightLevels with heights that are not finite', () => {
+  const bands = walk(600, 11);
+  const cases: [string, number[]][] = [
+    ['one NaN among many', bands.map((z, i) => (i === 217 ? Number.NaN : z))],
+    ['several infinities of both signs', bands.map((z, i) => (i % 97 === 3 ? (i % 2 === 0 ? Infinity : -Infinity) : z))],
+    ['a few of each kind among few panoramas', [0, Number.NaN, 3, 6, Infinity, 9, 12, -Infinity, 1, 4]],
+    ['none finite', [Number.NaN, Infinity, -Infinity, Number.NaN]],
+    ['fewer than three finite', [0, Number.NaN, 10, Infinity, -Infinity]],
+  ];
+
+  it.each(cases)('sets them aside and gives the others the levels their finite heights alone get: %s', async (_, heights) => {
+    const panos = panosAt(heights);
+    const finite = panos.filter((pano) => Number.isFinite(pano.worldPosition.z));
+    for (const removeOutlier of [true, false]) {
+      const expected = await generalLevels(finite, removeOutlier);
+      const levels = new PanoHeightLevels(undefined);
+      // A level kept from before shows what a failed rebuild leaves.
+      await levels.clusteringTo3Levels(panosAt([0, 5, 10]), { removeOutlier: false });
+      const before = panos.map((pano) => levels.getHeightLevel(pano.dbid));
+      expect(await levels.clusteringTo3Levels(panos, { removeOutlier })).toBe(expected !== undefined);
+      const got = panos.map((pano) => levels.getHeightLevel(pano.dbid));
+      const want = expected ? panos.map((pano) => expected.get(pano.dbid)) : before;
+      expect(got).toEqual(want);
+      if (expected) expect(got.filter((level, i) => !Number.isFinite(heights[i]) && level !== undefined)).toEqual([]);
+    }
+  });
+
+  it('rebuilds a level from its snapshot the same way', async () => {
+    const heights = cases[1]![1];
+    const panos = panosAt(heights);
+    const document = new (class extends FakeFacilityDocument {
+      getPanos(): HeightLevelPano[] {
+        return panos;
+      }
+    })();
+    const levels = new PanoHeightLevels(document as never);
+    await levels.rebuild(1, 1, new PanoSnapshot(panos, 1, 1));
+    const expected = await generalLevels(
+      panos.filter((pano) => Number.isFinite(pano.worldPosition.z)),
+      true,
+    );
+    expect(panos.map((pano) => levels.getHeightLevel(pano.dbid))).toEqual(panos.map((pano) => expected?.get(pano.dbid)));
   });
 });
 

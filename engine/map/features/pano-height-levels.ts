@@ -8,7 +8,7 @@ import { UiConstants } from '../../../common/core';
 import { warn } from '../../../common/timers';
 import { Matrix4 } from 'three';
 import { HLObject3D, type IHLDocument } from '../../core';
-import { KMeans, kMeans1D, nearestCentre } from '../../core/math';
+import { kMeans1D, nearestCentre } from '../../core/math';
 import * as DocumentAccessor from '../../entities/document-accessor';
 import { SmallValueById } from './geo-cluster';
 
@@ -282,7 +282,7 @@ export class PanoHeightLevels {
       if (!this.document_) throw new Error('no document');
       const read = snapshot?.isOf(levelId, recordId) ? snapshot : undefined;
       const rebuilt = read
-        ? await this.clusterHeights(read.panos, read.ids, read.z, {})
+        ? this.clusterHeights(read.panos, read.ids, read.z, {})
         : await this.clusteringTo3Levels(PanoHeightLevels.panosOf(this.document_, levelId, recordId));
       if (rebuilt) this.keep(`${levelId}:${recordId}`, this.levels_);
     } catch (error) {
@@ -330,33 +330,47 @@ export class PanoHeightLevels {
     return this.clusterHeights(panos, undefined, heights, options);
   }
 
-  /** `clusteringTo3Levels` over heights already read (and ids, when read too). */
-  private async clusterHeights(
+  /**
+   * `clusteringTo3Levels` over heights already read (and ids, when read too). A panorama whose
+   * height is not a finite number has no place among the others: it is set aside and keeps the
+   * default level, as a panorama with no level does, and the finite heights are sorted as usual.
+   */
+  private clusterHeights(
     panos: readonly { readonly dbid: number }[],
     readIds: Float64Array | undefined,
     heights: Float64Array,
     options: HeightLevelOptions,
-  ): Promise<boolean> {
-    const count = panos.length;
+  ): boolean {
+    const ids = readIds ?? idsOf(panos);
+    if (allFinite(heights)) return this.clusterFinite(ids, heights, options);
+    let finite = 0;
+    for (let i = 0; i < heights.length; i += 1) if (Number.isFinite(heights[i])) finite += 1;
+    const finiteIds = new Float64Array(finite);
+    const finiteHeights = new Float64Array(finite);
+    let at = 0;
+    for (let i = 0; i < heights.length; i += 1) {
+      if (!Number.isFinite(heights[i])) continue;
+      finiteIds[at] = ids[i]!;
+      finiteHeights[at] = heights[i]!;
+      at += 1;
+    }
+    return this.clusterFinite(finiteIds, finiteHeights, options);
+  }
+
+  /** The clustering of finite heights, by index, with their ids. */
+  private clusterFinite(ids: Float64Array, heights: Float64Array, options: HeightLevelOptions): boolean {
+    const count = heights.length;
     if (!PanoHeightLevels.spreads(heights)) return false;
     const removeOutlier = options.removeOutlier ?? PanoHeightLevels.REMOVE_OUTLIER;
-    const ids = readIds ?? idsOf(panos);
     const levels = new SmallValueById(count, (i) => ids[i]);
     // Which panoramas are clustered (by index), and their heights in rising order when the outliers are set aside.
     let clustered: Int32Array | undefined;
-    let values: ArrayLike<number> = heights;
-    if (removeOutlier && allFinite(heights)) {
+    let values: Float64Array = heights;
+    if (removeOutlier) {
       const middle = PanoHeightLevels.setOutliersAside(ids, heights, levels);
       if (middle) {
         clustered = middle.indices;
         values = middle.heights;
-      }
-    } else if (removeOutlier) {
-      // Heights that are not numbers have no rising order of their own: the general sort decides.
-      const general = PanoHeightLevels.setOutliersAsideBySort(panos, heights, levels);
-      if (general) {
-        clustered = general;
-        values = Float64Array.from(general, (index) => heights[index]!);
       }
     }
     if (!PanoHeightLevels.spreads(values)) return false;
@@ -370,10 +384,7 @@ export class PanoHeightLevels {
         if (z < low) low = z;
         if (z > high) high = z;
       }
-      const initialCentroids = [[low], [(low + high) / 2], [high]];
-      result = allFinite(values)
-        ? kMeans1D(values, initialCentroids.map(([c]) => c!))
-        : await PanoHeightLevels.generalKMeans(values, initialCentroids);
+      result = kMeans1D(values, [low, (low + high) / 2, high]);
     } catch (error) {
       warn('[PanoHeightLevels] k-means failed:', error);
       return false;
@@ -447,35 +458,5 @@ export class PanoHeightLevels {
     let at = 0;
     for (let i = 0; i < count; i += 1) if (side[i] === 0) indices[at++] = i;
     return { indices, heights: sorted.subarray(lowCount, highStart) };
-  }
-
-  /** The general form of the above: the panoramas sorted by height with a comparison; the middle's indices in that order. */
-  private static setOutliersAsideBySort(panos: readonly { readonly dbid: number }[], heights: Float64Array, levels: SmallValueById): Int32Array | undefined {
-    const sorted = panos.map((_, i) => i).sort((a, b) => heights[a]! - heights[b]!);
-    const count = sorted.length;
-    const middle: number[] = [];
-    sorted.forEach((index, i) => {
-      const position = i + 1;
-      if (position <= 0.1 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_0);
-      else if (position > 0.9 * count) levels.set(panos[index]!.dbid, PanoHeightLevels.LEVEL_2);
-      else middle.push(index);
-    });
-    return middle.length >= PanoHeightLevels.LEVEL_COUNT ? Int32Array.from(middle) : undefined;
-  }
-
-  /** The general clustering, for heights that are not all numbers. */
-  private static async generalKMeans(
-    values: ArrayLike<number>,
-    initialCentroids: number[][],
-  ): Promise<{ clusters: ArrayLike<number>; centroids: number[]; assignedBy: number[] } | undefined> {
-    const points = Array.from(values, (z) => [z]);
-    const clusters = await new KMeans<number>().build(points, PanoHeightLevels.LEVEL_COUNT, points.map((_, i) => i), { initialCentroids });
-    if (clusters.length === 0) return undefined;
-    const of = new Int32Array(points.length).fill(-1);
-    clusters.forEach((cluster, c) => {
-      for (const i of cluster.dataIndices ?? []) of[i] = c;
-    });
-    const centroids = clusters.map((cluster) => cluster.centroid[0] ?? 0);
-    return { clusters: of, centroids, assignedBy: centroids };
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createSiteWalk } from '../testing/site-walk';
 import { PanoClusters, type ClusterPano } from './pano-clusters';
 
 interface FlaggedPano extends ClusterPano {
@@ -14,17 +15,9 @@ function walkedPanos(count: number, seed: number): FlaggedPano[] {
     return state / 4294967296;
   };
   const panos: FlaggedPano[] = [];
-  let x = 0;
-  let y = 0;
+  const walk = createSiteWalk(next, 200, 150, 150);
   for (let i = 0; i < count; i += 1) {
-    if (i % 150 === 0) {
-      x = next() * 200;
-      y = next() * 150;
-    }
-    const angle = next() * Math.PI * 2;
-    const step = 1 + next() * 2;
-    x = Math.min(200, Math.max(0, x + Math.cos(angle) * step));
-    y = Math.min(150, Math.max(0, y + Math.sin(angle) * step));
+    const { x, y } = walk(i);
     panos.push({ dbid: 5000 + i, worldPosition: { x, y }, isHighQuality: next() < 0.3, renderingEnhancedImage: next() < 0.2 });
   }
   return panos;

@@ -15,6 +15,7 @@ import { FakeFacilityDocument } from '../../entities/testing/fake-facility-docum
 import { PanoFeature } from '../features/pano-feature';
 import { PanoHeightLevels, PanoSnapshot } from '../features/pano-height-levels';
 import { PanoZoomRank } from '../views-pano/pano-zoom-rank';
+import { createSiteWalk } from './site-walk';
 import * as MapboxConstants from '../utils/mapbox-constants';
 
 export const PANOS = 30_000;
@@ -64,17 +65,9 @@ export function makePanoClustersBench(): PanoClustersBench {
     const capture = { dbid: levelId, key: `capture-${levelId}`, name: 'Capture', isHLObject: true, levelId, recordId: RECORD } as unknown as PanoCapture;
     const panos: HLPano[] = [];
     // Walked paths across a 400 m × 300 m site: a panorama every 1 to 3 m, at three heights.
-    let x = 0;
-    let y = 0;
+    const walk = createSiteWalk(next, 400, 300, 200);
     for (let i = 0; i < PANOS; i++) {
-      if (i % 200 === 0) {
-        x = next() * 400;
-        y = next() * 300;
-      }
-      const angle = next() * Math.PI * 2;
-      const step = 1 + next() * 2;
-      x = Math.min(400, Math.max(0, x + Math.cos(angle) * step));
-      y = Math.min(300, Math.max(0, y + Math.sin(angle) * step));
+      const { x, y } = walk(i);
       const band = Math.floor(next() * 3);
       const pano = new HLPano({ capture, dbid: dbid++ });
       pano.worldPosition = new Vector3(x, y, band * 3 + next() * 0.4);

@@ -8,6 +8,7 @@ import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
 import { MapboxEntityView, type EntityViewLayer, type EntityViewSource } from '../entity-views';
 import { ArrowLineVisual } from '../sources';
 import { FakeServiceComponent, fakeService } from '../testing/fake-map-service';
+import { plainReviewDocument } from '../testing/plain-map-document';
 import { MapboxConstants, type LayerConfig } from '../utils';
 import type { AnnotationView } from '../views-annotation';
 import type { MapServiceViewHost } from './map-service-views';
@@ -28,26 +29,14 @@ function notes(count: number): HLFormAnnotation[] {
 
 function documentOf(annotations: HLFormAnnotation[]) {
   return {
-    typename: 'document.facility.review',
+    ...plainReviewDocument(new HLGeolocation({ lat: 0, lon: 0, epsg: 4326 })),
     activeLevelId: -1,
-    useFacilityGeoreference: false,
-    filter: undefined,
     activePanoView: { id: 1, activeRecordId: -1, activeAerialMapId: -1 },
     drawings: { entities: [] },
     mounts: { getContexts: () => [] },
     getDrawing: () => undefined,
     getAnnotations: () => annotations,
     getVarrowNotes: () => [],
-    getAssetInstances: () => [],
-    findLayer: () => ({ visible: true, dbid: 1 }),
-    viewState: () => undefined,
-    getBaseGeolocation: () => new HLGeolocation({ lat: 0, lon: 0, epsg: 4326 }),
-    getBuilding: () => undefined,
-    resolveLevelSpatialFrame: () => undefined,
-    resolveLevelEntityWorld: () => undefined,
-    resolveSpatialFrameGeolocation: () => undefined,
-    activeSpatialFrameMatrix: () => undefined,
-    panoLevelIdOfView: () => undefined,
     attachEventHandler: () => ({ unsubscribe: () => undefined }),
     attachObjectChangeNoteAddedEventHandler: () => ({ unsubscribe: () => undefined }),
   };

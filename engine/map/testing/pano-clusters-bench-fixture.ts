@@ -36,12 +36,17 @@ function random(seed: number): () => number {
 
 class BenchDocument extends FakeFacilityDocument {
   readonly panos = new Map<number, HLPano[]>();
+  /** Every held panorama, of both levels. */
+  readonly held: HLPano[] = [];
   readonly base = new HLGeolocation({ lat: BASE.lat, lon: BASE.lon, bearing: BASE.bearing, epsg: EPSG.codeDefault });
   getBaseGeolocation(): HLGeolocation {
     return this.base;
   }
-  getPanos(filter: { levelIds?: number[] } = {}): HLPano[] {
-    return (filter.levelIds ?? LEVELS).flatMap((id) => this.panos.get(id) ?? []);
+  /** As the review document answers it: one pass over every held panorama, by level and record. */
+  getPanos(filter: { levelIds?: readonly number[]; recordIds?: readonly number[] } = {}): HLPano[] {
+    const levels = filter.levelIds ? new Set(filter.levelIds) : undefined;
+    const records = filter.recordIds ? new Set(filter.recordIds) : undefined;
+    return this.held.filter((pano) => (!levels || levels.has(pano.levelId)) && (!records || records.has(pano.recordId)));
   }
 }
 
@@ -75,6 +80,7 @@ export function makePanoClustersBench(): PanoClustersBench {
       panos.push(pano);
     }
     document.panos.set(levelId, panos);
+    document.held.push(...panos);
     features.set(levelId, panos.map((pano) => new PanoFeature(undefined, pano, undefined)));
     peerPoints.set(
       levelId,

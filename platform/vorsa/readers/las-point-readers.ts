@@ -199,8 +199,10 @@ const KEPT_CHUNKS = 2;
  * points; the calling thread only copies them into the chunks it yields, settling the colour
  * depth in file order (`copyLazChunkPoints`), so the points are those of one decoder.
  * The pool starts with one thread and grows by one whenever the caller finds the chunk it needs
- * not yet decoded (up to the threads it was given, as far as the budget allows): the decoders
- * are as many as the work needs, and leave the rest of the machine to the encoders.
+ * not yet decoded, by as many as it has (up to the threads it was given, as far as the budget
+ * allows); its threads that wait on the caller go to the encoders of a conversion when they find
+ * no room in the budget (the pool lends them): so the decoders are as many as the work needs, and
+ * leave the rest of the machine to the encoders.
  * A LAZ chunk's arrays go back to a thread to be filled again once its points are copied out, and
  * the arrays of yielded chunks their consumer releases are filled again with later points.
  */
@@ -218,7 +220,6 @@ export class ParallelLazReader implements LasPointReader {
   private readonly freeArrays_: LazChunkArrays[] = [];
   /** Chunks released by their consumer, to be filled again. */
   private readonly freeChunks_: PointChunk[] = [];
-
   constructor(
     private readonly file_: BinaryFile,
     private readonly header_: LasHeader,
@@ -319,8 +320,9 @@ export class ParallelLazReader implements LasPointReader {
     this.fill();
     const next = this.ahead_.shift();
     if (!next) throw new Error(`damaged LAZ file ${this.file_.path}: more points asked for than its chunks hold`);
-    // The decoders are behind: one more.
-    if (!next.done && this.pool_.grow()) this.fill();
+    // The decoders are behind: as many again as there are, so that a file's decoders are soon as
+    // many as the reading needs (the encoders take back those that then wait on the reading).
+    if (!next.done && this.pool_.grow(this.pool_.threads)) this.fill();
     this.points_ = await next.points;
     this.used_ = 0;
     this.left_ = next.pointCount;

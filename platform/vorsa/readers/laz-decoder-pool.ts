@@ -54,8 +54,10 @@ export interface LazChunkPoints {
 export interface LazDecoderPool {
   /** Threads started. */
   readonly threads: number;
-  /** Starts one more thread (see `JobThreadPool.grow`). */
-  grow(): boolean;
+  /** Starts one more thread, or up to `count` (see `JobThreadPool.grow`). */
+  grow(count?: number): boolean;
+  /** Stops a thread that has no chunk to decode (see `JobThreadPool.shrink`). */
+  shrink(): boolean;
   /** The chunk's points; `job.reuse`'s arrays are moved to the thread (detached here). */
   decode(job: LazChunkJob): Promise<LazChunkPoints>;
   /** Stops the threads; chunks not yet answered fail. */
@@ -200,13 +202,16 @@ export function createLazDecoderPool(threads: number, options: DecoderPoolOption
     ...(options.budget ? { budget: options.budget } : {}),
     threadBytes: DECODER_THREAD_BYTES,
     growWhenAnswered: true,
+    // The encoders of a conversion may take a decoder thread that waits for the reading.
+    lendsIdleThreads: true,
     name: 'the LAZ decoder',
   });
   return {
     get threads() {
       return pool.threads;
     },
-    grow: () => pool.grow(),
+    grow: (count) => pool.grow(count),
+    shrink: () => pool.shrink(),
     decode: async (job) => {
       const reuse = job.reuse;
       const transfer = reuse ? [reuse.positions, reuse.intensities, ...(reuse.colors ? [reuse.colors] : [])] : [];

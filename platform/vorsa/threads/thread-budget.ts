@@ -3,10 +3,21 @@
  * memory they take. A pool asks before it starts a thread, with that thread's share of memory,
  * and gives it back when the thread stops; so the decoders and the encoders of one conversion
  * grow where the work waits, and together stay within the machine's cores and the budget.
+ * A pool may lend its idle threads: when the budget has no room for another pool's thread, it
+ * asks the lenders to stop one that waits for work, so the threads move to where the work waits.
  */
 export interface ThreadBudget {
-  /** Takes one thread of `bytes`; false (and nothing taken) when the threads or the bytes left do not allow it. */
-  take(bytes: number): boolean;
+  /**
+   * Takes one thread of `bytes` for `taker` (any value naming the pool); false (and nothing taken)
+   * when the threads or the bytes left do not allow it, even after the other pools' lenders gave
+   * back what idle threads they could.
+   */
+  take(bytes: number, taker?: unknown): boolean;
+  /**
+   * Registers `owner`'s lender: asked for a thread when another pool finds no room, it stops one
+   * of its idle threads and gives it back (true), or answers false. Answers the lender's removal.
+   */
+  addLender(owner: unknown, lend: () => boolean): () => void;
   /** Gives back a thread taken with `bytes`. */
   give(bytes: number): void;
   readonly threadsLeft: number;
@@ -20,11 +31,20 @@ export function createThreadBudget(threads: number, bytes: number): ThreadBudget
   let threadsLeft = threads;
   let bytesLeft = bytes;
   let taken = 0;
+  const lenders = new Map<() => boolean, unknown>();
+  // However small the budget, one thread can run: a conversion never stalls for want of memory.
+  const room = (need: number) => threadsLeft >= 1 && (need <= bytesLeft || taken === 0);
+  const borrow = (need: number, taker: unknown) => {
+    for (const [lend, owner] of lenders) {
+      if (room(need)) return;
+      if (owner === taker) continue;
+      while (!room(need) && lend());
+    }
+  };
   return {
-    take(need) {
-      if (threadsLeft < 1) return false;
-      // However small the budget, one thread can run: a conversion never stalls for want of memory.
-      if (need > bytesLeft && taken > 0) return false;
+    take(need, taker) {
+      if (!room(need)) borrow(need, taker);
+      if (!room(need)) return false;
       threadsLeft--;
       bytesLeft -= need;
       taken++;
@@ -40,6 +60,10 @@ export function createThreadBudget(threads: number, bytes: number): ThreadBudget
     },
     get bytesLeft() {
       return bytesLeft;
+    },
+    addLender(owner, lend) {
+      lenders.set(lend, owner);
+      return () => void lenders.delete(lend);
     },
   };
 }

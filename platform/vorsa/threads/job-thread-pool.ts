@@ -143,7 +143,18 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
   const onIdle = (thread: JobThread<Reply>) => {
     const next = queue.shift();
     if (next) thread.run(next);
+    else if (options.lendsIdleThreads && thread.answered && all.size > 1 && budget?.owes(owner)) stop(thread);
     else idle.push(thread);
+  };
+  /** Stops a thread without a job, giving its share of the budget back. */
+  const stop = (thread: JobThread<Reply>) => {
+    all.delete(thread);
+    started--;
+    if (thread.budgeted) {
+      budgeted--;
+      budget?.give(threadBytes);
+    }
+    void thread.worker.terminate();
   };
   const onExit = (thread: JobThread<Reply>, error: Error) => {
     if (!all.has(thread)) return;
@@ -156,7 +167,8 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     if (!first && !together && options.growWhenAnswered && [...all].some((thread) => !thread.answered)) return false;
     let taken = false;
     if (budget) {
-      taken = budget.take(threadBytes, owner);
+      // Refused, the pool grows once a lender's thread makes room (see `ThreadBudget.take`).
+      taken = budget.take(threadBytes, owner, first ? undefined : () => void start(false, true));
       if (taken) budgeted++;
       else if (!first) return false;
     }
@@ -171,13 +183,7 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     if (closed || failure || all.size < 2) return false;
     const thread = idle.pop();
     if (!thread) return false;
-    all.delete(thread);
-    started--;
-    if (thread.budgeted) {
-      budgeted--;
-      budget?.give(threadBytes);
-    }
-    void thread.worker.terminate();
+    stop(thread);
     return true;
   };
   for (let i = 0; i < startThreads; i++) if (!start(i === 0)) break;
@@ -209,6 +215,7 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
       if (closed) return;
       closed = true;
       removeLender?.();
+      budget?.forgive(owner);
       failAll(new Error(`${name} threads are closed`));
       for (; budgeted > 0; budgeted--) budget?.give(threadBytes);
       await Promise.all([...all].map((thread) => thread.worker.terminate()));

@@ -120,13 +120,19 @@ export class LazReader extends RecordDecodingReader {
   async read(chunk: PointChunk, count: number): Promise<void> {
     const length = this.header_.recordLength;
     let at = 0;
+    // A run is the points of one LAZ chunk asked for at once, decoded in batches: the colour depth
+    // is that of the run, as for the chunks decoded on threads.
+    let runStart = 0;
     while (at < count) {
-      if (this.pointsLeftInChunk_ === 0) await this.openNextChunk();
+      if (this.pointsLeftInChunk_ === 0) {
+        await this.openNextChunk();
+        runStart = at;
+      }
       const decoder = this.chunkDecoder_!;
       const batch = Math.min(this.pointsLeftInChunk_, count - at, LAZ_BATCH_POINTS);
       for (let i = 0; i < batch; i++) decoder.getPoint(this.output_ + i * length);
       const view = new DataView(this.library_.HEAPU8.buffer, this.output_, batch * length);
-      this.decoder_.decode(view, 0, batch, chunk, at);
+      this.decoder_.decode(view, 0, batch, chunk, at, runStart);
       at += batch;
       this.pointsLeftInChunk_ -= batch;
     }

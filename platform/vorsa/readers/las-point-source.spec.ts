@@ -133,7 +133,7 @@ describe('LAS files we write', () => {
     }
   });
 
-  it('copies the points of a LAZ chunk decoded on a thread as one decoder decodes its records, whatever the runs asked for', () => {
+  it('copies the points of a LAZ chunk decoded on a thread, or decodes a run in batches, as one decoder decodes the run whole', () => {
     const layout = { pointFormat: 2, scale: [0.5, 0.25, 1] as [number, number, number], offset: [10, 20, 30] as [number, number, number] };
     const header = { recordLength: 26, pointFormat: 2, scale: layout.scale, offset: layout.offset } as unknown as LasHeader;
     // Colours of a chunk of 12 points, and where the runs asked for end.
@@ -153,6 +153,14 @@ describe('LAS files we write', () => {
         const from = ends[index - 1] ?? 0;
         decoder.decode(view, from * 26, end - from, expected, from);
       });
+      // The same runs decoded in pieces of at most 2 records (as one decoder's batches), to the same points.
+      const pieces = { count: reds.length, positions: new Float64Array(reds.length * 3), colors: new Uint8Array(reds.length * 3), intensities: new Uint16Array(reds.length) };
+      const piecewise = new LasRecordDecoder(header);
+      ends.forEach((end, index) => {
+        const from = ends[index - 1] ?? 0;
+        for (let at = from; at < end; at += 2) piecewise.decode(view, at * 26, Math.min(2, end - at), pieces, at, from);
+      });
+      expect(pieces, name).toEqual(expected);
       // The chunk as its thread hands it back: colours as they stand up to the first value above 255, high bytes from it on.
       const firstWide = reds.findIndex((red) => red > 255);
       const wideFrom = firstWide < 0 ? reds.length : firstWide;

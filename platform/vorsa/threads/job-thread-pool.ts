@@ -6,12 +6,11 @@ import type { ThreadBudget } from './thread-budget';
  * job at a time. A job is a record the pool gives an `id`; the thread answers `{id, error}` or
  * `{id, ...result}`, and the pool resolves the job with that record; before it, the thread may send
  * `{id, part: true, ...}` records, each handed to the job's `onPart` as it comes. Jobs wait in order for a
- * free thread. The pool starts `startThreads` threads and `grow` adds one at a time, up to
- * `threads` and as far as the budget it shares allows; `shrink` stops an idle one and gives its
- * share back (as the budget has it do for another pool, when the pool lends its threads). A
- * thread that fails or stops fails every
- * job in flight and waiting, and every later one; `close` stops the threads and fails what is not
- * answered.
+ * free thread. The pool starts `startThreads` threads and `grow` adds one (or a few) at a time, up
+ * to `threads` and as far as the budget it shares allows; `shrink` stops an idle one and gives its
+ * share back, as the budget has a lending pool do for another pool. A thread that fails or stops
+ * fails every job in flight and waiting, and every later one; `close` stops the threads and fails
+ * what is not answered.
  */
 export interface JobThreadPool<Job extends object, Reply extends object> {
   /** Threads started. */

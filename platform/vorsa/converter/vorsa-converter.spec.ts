@@ -8,7 +8,7 @@ import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { HLC_MAX_SECTIONS, expectHlcCompression, hlcPositionQuantizationBits } from '../hlc/index.js';
 import { writeCube } from '../mesh/testing/index.js';
 import { openPointSource } from '../readers/index.js';
-import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, lazDescriptionFile, rechecksumE57, writeLasRecord, type LasTestPoint } from '../readers/testing/index.js';
+import { collectPoints, e57File, lasFile, lasHeaderBytes, lasLayout, lazDescriptionFile, lazOnePointChunksFile, rechecksumE57, writeLasRecord, writeTiledLaz, type LasTestPoint } from '../readers/testing/index.js';
 import { INVALID_OUTPUT_NAME, NO_POINT_CLOUD_IMPORTED, POINT_CLOUD_COMPRESSION_CANCELLED, VORSA_CONVERTER_EVENTS, VorsaConverter } from './index.js';
 
 const POINT_CLOUDS = testFixtures('pointclouds');
@@ -53,6 +53,21 @@ async function writeGridLas(name: string, count: number, origin: [number, number
   const records = Buffer.alloc(points.length * layout.recordLength);
   points.forEach((point, index) => writeLasRecord(records, index * layout.recordLength, point, layout));
   await writeFile(file, Buffer.concat([lasHeaderBytes(options, points.length, bounds.min, bounds.max), records]));
+  return file;
+}
+
+/** At least `count` points of a real scan, as a LAZ file of moved copies of its chunks. */
+async function writeScanLaz(name: string, count: number): Promise<string> {
+  const file = path.join(folder, name);
+  await writeTiledLaz(POINT_CLOUDS.path('las/autzen_trim.laz'), file, count);
+  return file;
+}
+
+/** A LAZ file of one point a chunk whose colours are 8-bit values up to a 16-bit one. */
+async function writeMixedColorLaz(name: string): Promise<string> {
+  const points: LasTestPoint[] = Array.from({ length: 500 }, (_, i) => ({ x: i * 0.5, y: (i % 13) * 0.25, z: i % 7, intensity: i, red: i === 333 ? 4_000 : i % 256, green: 7, blue: 255 - (i % 256) }));
+  const file = path.join(folder, name);
+  await writeFile(file, lazOnePointChunksFile(points, { scale: [0.001, 0.001, 0.001] }));
   return file;
 }
 
@@ -142,18 +157,22 @@ describe('VorsaConverter point-cloud compression', () => {
     expect(points.filter(([processed]) => processed === 0).map(([, total]) => total)).toEqual([perFile, perFile, 123]);
   });
 
-  it('writes the same bytes whether the records are decoded on the calling thread or on decoder threads', async () => {
-    const file = await writeGridLas('threads.las', 25_000, [500_000, 4_000_000, 100]);
+  it.each([
+    ['LAS records', () => writeGridLas('threads.las', 25_000, [500_000, 4_000_000, 100]), 4_000],
+    ['LAZ chunks of a scan', () => writeScanLaz('tiles.laz', 250_000), 40_000],
+    ['LAZ chunks of 8-bit colours, then 16-bit', () => writeMixedColorLaz('colours.laz'), 60],
+  ])('writes the same bytes whether the %s are decoded on the calling thread or on decoder threads', async (_kind, write, sectionPoints) => {
+    const file = await write();
     const written: Buffer[][] = [];
-    for (const decoderThreads of [1, 3]) {
-      const { converter } = recordingConverter({ sectionPoints: 4_000, chunkPoints: 1_500, threads: 2, decoderThreads });
+    for (const decoderThreads of [1, 3, 6]) {
+      const { converter } = recordingConverter({ sectionPoints, chunkPoints: 1_500, threads: 2, decoderThreads });
       expect(await converter.import_point_cloud_input_file(file)).toBe(true);
       const files = await converter.async_convert_point_cloud_file_to_hlc_files(newFolder(), 'threads', () => false);
       written.push(await Promise.all(files.map((entry) => readFile(entry.file))));
       await converter.close();
     }
-    expect(written[1]!.length).toBe(1);
-    expect(written[1]![0]!.equals(written[0]![0]!)).toBe(true);
+    expect(written[0]!.length).toBe(1);
+    for (const files of written.slice(1)) expect(files.length === 1 && files[0]!.equals(written[0]![0]!)).toBe(true);
   });
 
   it('leaves nothing in the output folder when cancelled mid-conversion, after a first file was complete', async () => {

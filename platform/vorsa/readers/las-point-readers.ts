@@ -11,7 +11,7 @@ import { LAS_COLOR_OFFSETS, type LasHeader } from './las-header.js';
 import { createLasDecoderPool, type LasBlockArrays, type LasBlockReply, type LasDecoderPool } from './las-decoder-pool.js';
 import type { LasRecordDecoder } from './las-records.js';
 import type { LazChunk } from './laz-chunk-table.js';
-import { createLazDecoderPool, type LazDecoderPool } from './laz-decoder-pool.js';
+import { createLazDecoderPool, type LazChunkArrays, type LazChunkPoints, type LazDecoderPool } from './laz-decoder-pool.js';
 import { loadLazLibrary, type LazChunkDecoder, type LazLibrary } from './laz-library.js';
 import { allocateChunk } from './point-chunks.js';
 
@@ -120,13 +120,19 @@ export class LazReader extends RecordDecodingReader {
   async read(chunk: PointChunk, count: number): Promise<void> {
     const length = this.header_.recordLength;
     let at = 0;
+    // A run is the points of one LAZ chunk asked for at once, decoded in batches: the colour depth
+    // is that of the run, as for the chunks decoded on threads.
+    let runStart = 0;
     while (at < count) {
-      if (this.pointsLeftInChunk_ === 0) await this.openNextChunk();
+      if (this.pointsLeftInChunk_ === 0) {
+        await this.openNextChunk();
+        runStart = at;
+      }
       const decoder = this.chunkDecoder_!;
       const batch = Math.min(this.pointsLeftInChunk_, count - at, LAZ_BATCH_POINTS);
       for (let i = 0; i < batch; i++) decoder.getPoint(this.output_ + i * length);
       const view = new DataView(this.library_.HEAPU8.buffer, this.output_, batch * length);
-      this.decoder_.decode(view, 0, batch, chunk, at);
+      this.decoder_.decode(view, 0, batch, chunk, at, runStart);
       at += batch;
       this.pointsLeftInChunk_ -= batch;
     }
@@ -162,74 +168,153 @@ export class LazReader extends RecordDecodingReader {
 }
 
 interface DecodedChunk {
-  records: Promise<Uint8Array<ArrayBuffer>>;
+  points: Promise<LazChunkPoints>;
   pointCount: number;
   done: boolean;
 }
 
 /**
- * LAZ chunks decoded on a pool of threads, as many ahead of the one being read as there are
- * threads (and one more), so that the threads keep working while the caller uses the points.
- * The pool starts with one thread and grows by one whenever the caller finds the chunk it needs
- * not yet decoded (up to the threads it was given, as far as the budget allows): the decoders
- * are as many as the work needs, and leave the rest of the machine to the encoders.
+ * Copies points [from, to) of a LAZ chunk decoded on a thread into `chunk` from point `at`, and
+ * answers whether the colours are 16-bit from then on (`wide`: they were before). The colours
+ * are those `LasRecordDecoder` gives when it decodes the same run of records after those before
+ * it: 8-bit values as they stand while no value so far was above 255; from the run that holds the
+ * first value above 255 on, high bytes (those of the values before it in the run are 0).
  */
-export class ParallelLazReader extends RecordDecodingReader {
+export function copyLazChunkPoints(points: LazChunkPoints, from: number, to: number, chunk: PointChunk, at: number, wide: boolean): boolean {
+  chunk.positions.set(points.positions.subarray(from * 3, to * 3), at * 3);
+  chunk.intensities?.set(points.intensities.subarray(from, to), at);
+  const colors = chunk.colors;
+  if (!colors || !points.colors) return wide;
+  const firstWide = points.firstWide;
+  if (!wide && firstWide >= to) {
+    colors.set(points.colors.subarray(from * 3, to * 3), at * 3);
+    return false;
+  }
+  const high = Math.max(from, Math.min(firstWide, to));
+  colors.fill(0, at * 3, (at + high - from) * 3);
+  colors.set(points.colors.subarray(high * 3, to * 3), (at + high - from) * 3);
+  return true;
+}
+
+/** Output chunks kept to be filled again once released. */
+const KEPT_CHUNKS = 2;
+
+/**
+ * LAZ chunks decoded on a pool of threads into points, as many ahead of the one being read as
+ * there are threads (and one more), so that the threads keep working while the caller uses the
+ * points; the calling thread only copies them into the chunks it yields, settling the colour
+ * depth in file order (`copyLazChunkPoints`), so the points are those of one decoder.
+ * The pool starts with one thread and grows by one whenever the caller finds the chunk it needs
+ * not yet decoded, by as many as it has (up to the threads it was given, as far as the budget
+ * allows); its threads that wait on the caller go to the encoders of a conversion when they find
+ * no room in the budget (the pool lends them): so the decoders are as many as the work needs, and
+ * leave the rest of the machine to the encoders.
+ * A LAZ chunk's arrays go back to a thread to be filled again once its points are copied out, and
+ * the arrays of yielded chunks their consumer releases are filled again with later points.
+ */
+export class ParallelLazReader implements LasPointReader {
   private readonly ahead_: DecodedChunk[] = [];
   private next_ = 0;
-  private records_: Uint8Array<ArrayBuffer> | undefined;
+  private points_: LazChunkPoints | undefined;
   private used_ = 0;
   private left_ = 0;
-
+  /** True once a colour value above 255 was read: every later colour is 16-bit. */
+  private wide_ = false;
+  private closed_ = false;
+  private readonly hasColor_: boolean;
+  /** Arrays of decoded LAZ chunks copied out, to be filled again. */
+  private readonly freeArrays_: LazChunkArrays[] = [];
+  /** Chunks released by their consumer, to be filled again. */
+  private readonly freeChunks_: PointChunk[] = [];
   constructor(
     private readonly file_: BinaryFile,
     private readonly header_: LasHeader,
-    decoder: LasRecordDecoder,
     private readonly chunks_: readonly LazChunk[],
     private readonly pool_: LazDecoderPool,
   ) {
-    super(decoder);
+    this.hasColor_ = LAS_COLOR_OFFSETS[header_.pointFormat] !== undefined;
   }
 
-  static open(file: BinaryFile, header: LasHeader, decoder: LasRecordDecoder, chunks: readonly LazChunk[], threads: number, budget?: ThreadBudget): ParallelLazReader {
-    return new ParallelLazReader(file, header, decoder, chunks, createLazDecoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) }));
+  static open(file: BinaryFile, header: LasHeader, chunks: readonly LazChunk[], threads: number, budget?: ThreadBudget): ParallelLazReader {
+    return new ParallelLazReader(file, header, chunks, createLazDecoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) }));
   }
 
-  async read(chunk: PointChunk, count: number): Promise<void> {
-    const length = this.header_.recordLength;
+  async next(count: number): Promise<PointChunk> {
+    const chunk = this.freeChunk(count) ?? allocateChunk(count, { hasColor: this.hasColor_, hasIntensity: true });
     let at = 0;
     while (at < count) {
       if (this.left_ === 0) await this.nextChunk();
-      const records = this.records_!;
+      const points = this.points_!;
       const batch = Math.min(this.left_, count - at);
-      const view = new DataView(records.buffer, records.byteOffset + this.used_ * length, batch * length);
-      this.decoder_.decode(view, 0, batch, chunk, at);
+      this.wide_ = copyLazChunkPoints(points, this.used_, this.used_ + batch, chunk, at, this.wide_);
       at += batch;
       this.used_ += batch;
       this.left_ -= batch;
+      if (this.left_ === 0) this.recycle(points);
     }
+    let released = false;
+    chunk.release = () => {
+      if (released || this.closed_) return;
+      released = true;
+      if (this.freeChunks_.length < KEPT_CHUNKS) this.freeChunks_.push(chunk);
+    };
+    return chunk;
   }
 
   async close(): Promise<void> {
+    this.closed_ = true;
     this.ahead_.length = 0;
-    this.records_ = undefined;
+    this.points_ = undefined;
+    this.freeArrays_.length = 0;
+    this.freeChunks_.length = 0;
     await this.pool_.close();
   }
 
+  /** A released chunk of `count` points, as a new one (without its release). */
+  private freeChunk(count: number): PointChunk | undefined {
+    const index = this.freeChunks_.findIndex((chunk) => chunk.count === count);
+    if (index < 0) return undefined;
+    const [chunk] = this.freeChunks_.splice(index, 1);
+    const { release: _release, ...arrays } = chunk!;
+    return arrays;
+  }
+
+  /** The arrays of a decoded chunk whose points are all copied out go back to a thread. */
+  private recycle(points: LazChunkPoints): void {
+    this.points_ = undefined;
+    if (this.freeArrays_.length > this.pool_.threads) return;
+    this.freeArrays_.push({ positions: points.positions.buffer, intensities: points.intensities.buffer, ...(points.colors ? { colors: points.colors.buffer } : {}) });
+  }
+
+  /** Arrays copied out that fit a chunk of `count` points, if any. */
+  private reusable(count: number): LazChunkArrays | undefined {
+    const arrays = this.freeArrays_.pop();
+    if (!arrays) return undefined;
+    const fits = arrays.positions.byteLength === count * 24 && arrays.intensities.byteLength === count * 2 && (arrays.colors?.byteLength ?? 0) === (this.hasColor_ ? count * 3 : 0);
+    return fits ? arrays : undefined;
+  }
+
   private fill(): void {
+    const header = this.header_;
+    const colorOffset = LAS_COLOR_OFFSETS[header.pointFormat];
     while (this.ahead_.length <= this.pool_.threads && this.next_ < this.chunks_.length) {
       const chunk = this.chunks_[this.next_++]!;
-      const records = this.pool_.decode({
+      const reuse = this.reusable(chunk.pointCount);
+      const points = this.pool_.decode({
         path: this.file_.path,
         start: chunk.start,
         end: chunk.end,
         pointCount: chunk.pointCount,
-        pointFormat: this.header_.pointFormat,
-        recordLength: this.header_.recordLength,
+        pointFormat: header.pointFormat,
+        recordLength: header.recordLength,
+        scale: [header.scale[0]!, header.scale[1]!, header.scale[2]!],
+        offset: [header.offset[0]!, header.offset[1]!, header.offset[2]!],
+        ...(colorOffset !== undefined ? { colorOffset } : {}),
+        ...(reuse ? { reuse } : {}),
       });
-      const decoded: DecodedChunk = { records, pointCount: chunk.pointCount, done: false };
+      const decoded: DecodedChunk = { points, pointCount: chunk.pointCount, done: false };
       // Awaited in order below; a chunk decoded ahead may never be when the caller stops early.
-      records.then(
+      points.then(
         () => (decoded.done = true),
         () => undefined,
       );
@@ -241,9 +326,10 @@ export class ParallelLazReader extends RecordDecodingReader {
     this.fill();
     const next = this.ahead_.shift();
     if (!next) throw new Error(`damaged LAZ file ${this.file_.path}: more points asked for than its chunks hold`);
-    // The decoders are behind: one more.
-    if (!next.done && this.pool_.grow()) this.fill();
-    this.records_ = await next.records;
+    // The decoders are behind: as many again as there are, so that a file's decoders are soon as
+    // many as the reading needs (the encoders take back those that then wait on the reading).
+    if (!next.done && this.pool_.grow(this.pool_.threads)) this.fill();
+    this.points_ = await next.points;
     this.used_ = 0;
     this.left_ = next.pointCount;
     this.fill();

@@ -4,8 +4,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testFixtures } from '../../../local-platform/test-fixtures.js';
 import { PointSourceCancelled } from '../point-source.js';
+import type { LasHeader } from './las-header.js';
+import { copyLazChunkPoints } from './las-point-readers.js';
 import { LasPointSource } from './las-point-source.js';
-import { collectPoints, lasFile, lazDescriptionFile, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
+import { LasRecordDecoder } from './las-records.js';
+import type { LazChunkPoints } from './laz-decoder-pool.js';
+import { collectPoints, lasFile, lazDescriptionFile, lazOnePointChunksFile, writeLasRecord, writeTiledLaz, type LasTestPoint, type LasWriterOptions } from './testing/index.js';
 
 const LAS = testFixtures('pointclouds/las');
 const fixture = LAS.path;
@@ -93,6 +97,84 @@ describe('LAS files we write', () => {
       expect(three.colors!.slice(0, 6)).toEqual([0, 255, 3, 1, 254, 3]);
       expect(three.colors!.slice(97 * 3, 97 * 3 + 3)).toEqual([156, 0, 0]);
       expect(three.colors!.slice(120 * 3)).toEqual(new Array(110 * 3).fill(0));
+    }
+  });
+
+  it('decodes LAZ chunks on decoder threads to exactly the points and chunks of one decoder, the colour depth settled in file order', async () => {
+    // One point a chunk: 8-bit colours first, a 16-bit value at point 97, then 8-bit values again, which are 16-bit now.
+    const points: LasTestPoint[] = Array.from({ length: 230 }, (_, i) => ({
+      x: 1000.5 + i * 0.37, y: -20 + (i % 17) * 1.25, z: (i % 5) * 0.01, intensity: (i * 311) % 65536,
+      red: i === 97 ? 40_000 : i % 256, green: 255 - (i % 256), blue: 3,
+    }));
+    for (const pointFormat of [1, 2, 3]) {
+      const file = await written(`one-point-chunks-${pointFormat}.laz`, lazOnePointChunksFile(points, { pointFormat, scale: [0.01, 0.01, 0.001], offset: [1000, -20, 0] }));
+      const plain = await collectPoints(new LasPointSource(await written(`one-point-chunks-${pointFormat}.las`, lasFile(points, { pointFormat, scale: [0.01, 0.01, 0.001], offset: [1000, -20, 0] }))));
+      const one = await collectPoints(new LasPointSource(file), { chunkPoints: 40 });
+      expect(one.positions).toEqual(plain.positions);
+      expect(one.intensities).toEqual(plain.intensities);
+      for (const [threads, chunkPoints] of [[3, 40], [8, 40], [2, 7]] as const) {
+        const many = await collectPoints(new LasPointSource(file), { chunkPoints, threads });
+        expect(many, `format ${pointFormat}, ${threads} threads`).toEqual(chunkPoints === 40 ? one : await collectPoints(new LasPointSource(file), { chunkPoints }));
+      }
+      // Chunks released are filled again with later points, to the same points.
+      const positions: number[] = [];
+      const colors: number[] = [];
+      for await (const chunk of new LasPointSource(file).chunks({ chunkPoints: 40, threads: 3 })) {
+        positions.push(...chunk.positions.subarray(0, chunk.count * 3));
+        if (chunk.colors) colors.push(...chunk.colors.subarray(0, chunk.count * 3));
+        chunk.release!();
+      }
+      expect(positions).toEqual(one.positions);
+      expect(colors).toEqual(one.colors ?? []);
+      if (pointFormat === 1) continue;
+      // 8-bit as written up to point 96, high bytes from point 97 on.
+      expect(one.colors!.slice(96 * 3, 98 * 3)).toEqual([96, 159, 3, 156, 0, 0]);
+      expect(one.colors!.slice(98 * 3)).toEqual(new Array(132 * 3).fill(0));
+    }
+  });
+
+  it('copies the points of a LAZ chunk decoded on a thread, or decodes a run in batches, as one decoder decodes the run whole', () => {
+    const layout = { pointFormat: 2, scale: [0.5, 0.25, 1] as [number, number, number], offset: [10, 20, 30] as [number, number, number] };
+    const header = { recordLength: 26, pointFormat: 2, scale: layout.scale, offset: layout.offset } as unknown as LasHeader;
+    // Colours of a chunk of 12 points, and where the runs asked for end.
+    const cases: Array<[string, number[], number[]]> = [
+      ['8-bit throughout', [1, 200, 255, 7, 0, 9, 3, 3, 3, 250, 251, 252], [5, 12]],
+      ['16-bit from the start', [300, 200, 255, 7, 0, 9, 3, 3, 3, 250, 251, 65535], [1, 2, 12]],
+      ['a 16-bit value in the middle of a run', [1, 200, 255, 7, 0, 9, 3, 3000, 3, 250, 251, 252], [4, 9, 12]],
+      ['a 16-bit value first in a run', [1, 200, 255, 7, 0, 9, 3, 3000, 3, 250, 251, 252], [7, 8, 12]],
+    ];
+    for (const [name, reds, ends] of cases) {
+      const records = Buffer.alloc(reds.length * 26);
+      reds.forEach((red, i) => writeLasRecord(records, i * 26, { x: 10 + i, y: 20 - i, z: 30 + i * i, intensity: i * 1000, red, green: i, blue: 255 }, { ...layout, headerSize: 227, recordLength: 26 }));
+      const expected = { count: reds.length, positions: new Float64Array(reds.length * 3), colors: new Uint8Array(reds.length * 3), intensities: new Uint16Array(reds.length) };
+      const decoder = new LasRecordDecoder(header);
+      const view = new DataView(records.buffer, records.byteOffset, records.length);
+      ends.forEach((end, index) => {
+        const from = ends[index - 1] ?? 0;
+        decoder.decode(view, from * 26, end - from, expected, from);
+      });
+      // The same runs decoded in pieces of at most 2 records (as one decoder's batches), to the same points.
+      const pieces = { count: reds.length, positions: new Float64Array(reds.length * 3), colors: new Uint8Array(reds.length * 3), intensities: new Uint16Array(reds.length) };
+      const piecewise = new LasRecordDecoder(header);
+      ends.forEach((end, index) => {
+        const from = ends[index - 1] ?? 0;
+        for (let at = from; at < end; at += 2) piecewise.decode(view, at * 26, Math.min(2, end - at), pieces, at, from);
+      });
+      expect(pieces, name).toEqual(expected);
+      // The chunk as its thread hands it back: colours as they stand up to the first value above 255, high bytes from it on.
+      const firstWide = reds.findIndex((red) => red > 255);
+      const wideFrom = firstWide < 0 ? reds.length : firstWide;
+      const points: LazChunkPoints = {
+        positions: expected.positions.slice(),
+        intensities: expected.intensities.slice(),
+        colors: new Uint8Array(reds.flatMap((red, i) => [red, i, 255].map((value) => (i < wideFrom ? value : value >>> 8)))),
+        firstWide: wideFrom,
+      };
+      const copied = { count: reds.length, positions: new Float64Array(reds.length * 3), colors: new Uint8Array(reds.length * 3).fill(77), intensities: new Uint16Array(reds.length) };
+      let wide = false;
+      ends.forEach((end, index) => (wide = copyLazChunkPoints(points, ends[index - 1] ?? 0, end, copied, ends[index - 1] ?? 0, wide)));
+      expect(copied, name).toEqual(expected);
+      expect(wide, name).toBe(firstWide >= 0);
     }
   });
 

@@ -119,7 +119,7 @@ export class LasPointSource implements PointSource {
           ? ParallelLasReader.open(file, header, settings.chunkPoints, Math.ceil(threads / UNCOMPRESSED_DECODER_DIVISOR), settings.threadBudget)
           : new UncompressedLasReader(file, header, decoder, settings.chunkPoints)
         : threads > 1
-          ? ParallelLazReader.open(file, header, decoder, chunks, threads, settings.threadBudget)
+          ? ParallelLazReader.open(file, header, chunks, threads, settings.threadBudget)
           : await LazReader.open(file, header, decoder, chunks);
       try {
         for (let done = 0; done < header.pointCount; ) {

@@ -4,7 +4,8 @@
  *
  * Colours are 16-bit in the format, but some writers store 8-bit values in them. The first
  * records decoded decide: when none of their colour values is above 255 the values are taken as
- * 8-bit; a later value above 255 switches to 16-bit for the rest of the read.
+ * 8-bit; a later value above 255 switches to 16-bit for the rest of the read, from the start of
+ * the run of records it is in (a run decoded in several calls is decoded as in one).
  */
 import type { PointChunk } from '../point-source.js';
 import { LAS_COLOR_OFFSETS, type LasHeader } from './las-header.js';
@@ -28,8 +29,11 @@ export class LasRecordDecoder {
     return this.colorOffset_ !== undefined;
   }
 
-  /** Decodes `count` records starting at `byteOffset` of `view` into `chunk` from point `at`. */
-  decode(view: DataView, byteOffset: number, count: number, chunk: PointChunk, at: number): void {
+  /**
+   * Decodes `count` records starting at `byteOffset` of `view` into `chunk` from point `at`; the
+   * points of `chunk` from `runStart` up to `at` were decoded by the calls before from the same run.
+   */
+  decode(view: DataView, byteOffset: number, count: number, chunk: PointChunk, at: number, runStart = at): void {
     const length = this.recordLength_;
     const [sx, sy, sz] = this.scale_ as [number, number, number];
     const [ox, oy, oz] = this.offset_ as [number, number, number];
@@ -44,16 +48,18 @@ export class LasRecordDecoder {
       for (let i = 0, p = byteOffset + 12; i < count; i++, p += length) intensities[at + i] = view.getUint16(p, true);
     }
     const colors = chunk.colors;
-    if (colors && this.colorOffset_ !== undefined) this.decodeColors(view, byteOffset + this.colorOffset_, count, colors, at * 3);
+    if (colors && this.colorOffset_ !== undefined) this.decodeColors(view, byteOffset + this.colorOffset_, count, colors, at * 3, runStart * 3);
   }
 
-  private decodeColors(view: DataView, start: number, count: number, colors: Uint8Array, at: number): void {
+  private decodeColors(view: DataView, start: number, count: number, colors: Uint8Array, at: number, runStart: number): void {
     const length = this.recordLength_;
     if (this.colorDepth_ !== 2) {
       let highest = 0;
       for (let i = 0, p = start; i < count; i++, p += length) {
         highest = Math.max(highest, view.getUint16(p, true), view.getUint16(p + 2, true), view.getUint16(p + 4, true));
       }
+      // The run's values decoded before were all 255 or below: as 16-bit values their high bytes are 0.
+      if (highest > 255) colors.fill(0, runStart, at);
       this.colorDepth_ = highest > 255 ? 2 : 1;
     }
     const shift = this.colorDepth_ === 2 ? 8 : 0;

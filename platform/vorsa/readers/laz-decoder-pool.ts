@@ -5,9 +5,15 @@ import type { ThreadBudget } from '../threads/thread-budget';
 /**
  * LAZ chunk decoding on worker threads: the chunks of a LAZ file are independent (the chunk table
  * says where each starts), so several are decoded at once. Each thread loads its own LAZ library,
- * reads a chunk's compressed bytes from the file itself and hands back the chunk's LAS records
- * whole, in one buffer that is moved, not copied; the caller decodes the records as it would those
- * of an uncompressed file, in file order, so the points are the same as from one decoder.
+ * reads a chunk's compressed bytes from the file itself, decodes its LAS records into positions,
+ * intensities and colours with the arithmetic of `LasRecordDecoder` (so the values are the same)
+ * and hands back the arrays, moved, not copied.
+ *
+ * Colours: whether 8-bit values stand depends on the records before (the first value above 255
+ * makes every later one 16-bit), which the caller settles in file order. So the chunk's colours
+ * come back as they stand up to its first point with a value above 255 (`firstWide`; the chunk's
+ * count when there is none), and as high bytes from that point on; before it, every value is
+ * 255 or below, so its high bytes are 0.
  */
 export interface LazChunkJob {
   path: string;
@@ -17,17 +23,52 @@ export interface LazChunkJob {
   pointCount: number;
   pointFormat: number;
   recordLength: number;
+  scale: [number, number, number];
+  offset: [number, number, number];
+  /** Place of the red value within a record; absent for point formats without colour. */
+  colorOffset?: number;
+  /**
+   * Arrays of a chunk decoded before, moved to the thread to be filled again instead of new ones
+   * (each only when of the chunk's size).
+   */
+  reuse?: LazChunkArrays;
+}
+
+export interface LazChunkArrays {
+  positions: ArrayBuffer;
+  intensities: ArrayBuffer;
+  colors?: ArrayBuffer;
+}
+
+export interface LazChunkPoints {
+  /** x, y, z interleaved, `pointCount * 3` doubles. */
+  positions: Float64Array<ArrayBuffer>;
+  /** `pointCount` 16-bit values. */
+  intensities: Uint16Array<ArrayBuffer>;
+  /** r, g, b interleaved, `pointCount * 3` bytes, when the format has colours (see above). */
+  colors?: Uint8Array<ArrayBuffer>;
+  /** The first point with a colour value above 255; `pointCount` when there is none (or no colour). */
+  firstWide: number;
 }
 
 export interface LazDecoderPool {
   /** Threads started. */
   readonly threads: number;
-  /** Starts one more thread (see `JobThreadPool.grow`). */
-  grow(): boolean;
-  /** The chunk's points as LAS records, `pointCount * recordLength` bytes. */
-  decode(job: LazChunkJob): Promise<Uint8Array<ArrayBuffer>>;
+  /** Starts one more thread, or up to `count` (see `JobThreadPool.grow`). */
+  grow(count?: number): boolean;
+  /** Stops a thread that has no chunk to decode (see `JobThreadPool.shrink`). */
+  shrink(): boolean;
+  /** The chunk's points; `job.reuse`'s arrays are moved to the thread (detached here). */
+  decode(job: LazChunkJob): Promise<LazChunkPoints>;
   /** Stops the threads; chunks not yet answered fail. */
   close(): Promise<void>;
+}
+
+interface LazChunkReply {
+  positions: ArrayBuffer;
+  intensities: ArrayBuffer;
+  colors?: ArrayBuffer;
+  firstWide: number;
 }
 
 /**
@@ -61,6 +102,9 @@ function descriptor(path) {
   file = { path, fd: fs.openSync(path, 'r') };
   return file.fd;
 }
+function reused(buffer, bytes) {
+  return buffer && buffer.byteLength === bytes ? buffer : new ArrayBuffer(bytes);
+}
 function decode(lib, job) {
   const length = job.end - job.start;
   const compressed = Buffer.allocUnsafe(length);
@@ -71,18 +115,47 @@ function decode(lib, job) {
     if (got === 0) throw new Error('the file ends inside LAZ chunk at ' + job.start);
     read += got;
   }
-  const records = new Uint8Array(job.pointCount * job.recordLength);
+  const count = job.pointCount;
+  const recordLength = job.recordLength;
+  const reuse = job.reuse || {};
+  // Every value of an array is written below, so one filled before is as good as a new one.
+  const positions = new Float64Array(reused(reuse.positions, count * 24));
+  const intensities = new Uint16Array(reused(reuse.intensities, count * 2));
+  const hasColor = typeof job.colorOffset === 'number';
+  const colors = hasColor ? new Uint8Array(reused(reuse.colors, count * 3)) : undefined;
+  const sx = job.scale[0], sy = job.scale[1], sz = job.scale[2];
+  const ox = job.offset[0], oy = job.offset[1], oz = job.offset[2];
+  let firstWide = count;
+  let shift = 0;
   const input = lib._malloc(length + 64);
-  const output = lib._malloc(BATCH * job.recordLength);
+  const output = lib._malloc(BATCH * recordLength);
   const decoder = new lib.ChunkDecoder();
   try {
     lib.HEAPU8.set(compressed, input);
     lib.HEAPU8.fill(0, input + length, input + length + 64);
-    decoder.open(job.pointFormat, job.recordLength, input);
-    for (let at = 0; at < job.pointCount; ) {
-      const batch = Math.min(BATCH, job.pointCount - at);
-      for (let i = 0; i < batch; i++) decoder.getPoint(output + i * job.recordLength);
-      records.set(lib.HEAPU8.subarray(output, output + batch * job.recordLength), at * job.recordLength);
+    decoder.open(job.pointFormat, recordLength, input);
+    for (let at = 0; at < count; ) {
+      const batch = Math.min(BATCH, count - at);
+      for (let i = 0; i < batch; i++) decoder.getPoint(output + i * recordLength);
+      const view = new DataView(lib.HEAPU8.buffer, output, batch * recordLength);
+      for (let i = 0, p = 0, o = at * 3; i < batch; i++, p += recordLength, o += 3) {
+        positions[o] = view.getInt32(p, true) * sx + ox;
+        positions[o + 1] = view.getInt32(p + 4, true) * sy + oy;
+        positions[o + 2] = view.getInt32(p + 8, true) * sz + oz;
+      }
+      for (let i = 0, p = 12; i < batch; i++, p += recordLength) intensities[at + i] = view.getUint16(p, true);
+      if (colors) {
+        for (let i = 0, p = job.colorOffset, o = at * 3; i < batch; i++, p += recordLength, o += 3) {
+          const red = view.getUint16(p, true), green = view.getUint16(p + 2, true), blue = view.getUint16(p + 4, true);
+          if (shift === 0 && (red > 255 || green > 255 || blue > 255)) {
+            shift = 8;
+            firstWide = at + i;
+          }
+          colors[o] = red >>> shift;
+          colors[o + 1] = green >>> shift;
+          colors[o + 2] = blue >>> shift;
+        }
+      }
       at += batch;
     }
   } finally {
@@ -90,12 +163,18 @@ function decode(lib, job) {
     lib._free(output);
     lib._free(input);
   }
-  return records;
+  const reply = { id: job.id, positions: positions.buffer, intensities: intensities.buffer, firstWide };
+  const transfer = [positions.buffer, intensities.buffer];
+  if (colors) {
+    reply.colors = colors.buffer;
+    transfer.push(colors.buffer);
+  }
+  return { reply, transfer };
 }
 parentPort.on('message', async (job) => {
   try {
-    const records = decode(await library(), job);
-    parentPort.postMessage({ id: job.id, records: records.buffer }, [records.buffer]);
+    const { reply, transfer } = decode(await library(), job);
+    parentPort.postMessage(reply, transfer);
   } catch (error) {
     parentPort.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -115,7 +194,7 @@ export interface DecoderPoolOptions {
 /** Up to `threads` LAZ decoder threads (at least one). */
 export function createLazDecoderPool(threads: number, options: DecoderPoolOptions = {}): LazDecoderPool {
   const lazPerfPath = createRequire(import.meta.url).resolve('laz-perf');
-  const pool = createJobThreadPool<LazChunkJob, { records: ArrayBuffer }>({
+  const pool = createJobThreadPool<LazChunkJob, LazChunkReply>({
     source: THREAD_SOURCE,
     workerData: { lazPerfPath },
     threads,
@@ -123,14 +202,27 @@ export function createLazDecoderPool(threads: number, options: DecoderPoolOption
     ...(options.budget ? { budget: options.budget } : {}),
     threadBytes: DECODER_THREAD_BYTES,
     growWhenAnswered: true,
+    // The encoders of a conversion may take a decoder thread that waits for the reading.
+    lendsIdleThreads: true,
     name: 'the LAZ decoder',
   });
   return {
     get threads() {
       return pool.threads;
     },
-    grow: () => pool.grow(),
-    decode: async (job) => new Uint8Array((await pool.run(job)).records),
+    grow: (count) => pool.grow(count),
+    shrink: () => pool.shrink(),
+    decode: async (job) => {
+      const reuse = job.reuse;
+      const transfer = reuse ? [reuse.positions, reuse.intensities, ...(reuse.colors ? [reuse.colors] : [])] : [];
+      const reply = await pool.run(job, transfer);
+      return {
+        positions: new Float64Array(reply.positions),
+        intensities: new Uint16Array(reply.intensities),
+        ...(reply.colors ? { colors: new Uint8Array(reply.colors) } : {}),
+        firstWide: reply.firstWide,
+      };
+    },
     close: () => pool.close(),
   };
 }

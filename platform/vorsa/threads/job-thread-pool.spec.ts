@@ -136,6 +136,41 @@ describe('job thread pool', () => {
     // Both threads took a job: the one started last answered too.
     expect(made.grow()).toBe(true);
   });
+
+  it('grows by several threads as one step when asked, and stops idle ones when shrunk, giving their share back, never the last', async () => {
+    const budget = createThreadBudget(4, 400);
+    const made = pool(5, { startThreads: 1, growWhenAnswered: true, budget, threadBytes: 100 });
+    await made.run({ value: 1 });
+    expect(made.grow(3)).toBe(true);
+    expect([made.threads, budget.threadsLeft]).toEqual([4, 0]);
+    // The threads just started have not answered yet.
+    expect(made.grow(1)).toBe(false);
+    expect([made.shrink(), made.shrink(), made.shrink(), made.shrink()]).toEqual([true, true, true, false]);
+    expect([made.threads, budget.threadsLeft, budget.bytesLeft]).toEqual([1, 3, 300]);
+    expect((await made.run({ value: 5 })).doubled).toBe(10);
+    expect(made.grow()).toBe(true);
+    await made.close();
+    expect([budget.threadsLeft, budget.bytesLeft]).toEqual([4, 400]);
+  });
+
+  it("lends its idle threads to another pool that finds no room, and stops the next one to go idle for a pool it could not lend to", async () => {
+    const budget = createThreadBudget(4, Infinity);
+    const lender = pool(4, { startThreads: 3, budget, lendsIdleThreads: true });
+    const other = pool(3, { startThreads: 1, budget });
+    // The budget is full; the lender's idle threads go to the other pool, its last one stays.
+    expect([other.grow(), other.grow(), other.grow()]).toEqual([true, true, false]);
+    expect([lender.threads, other.threads]).toEqual([1, 3]);
+    await other.close();
+    expect([lender.grow(), lender.grow()]).toEqual([true, true]);
+    const late = pool(2, { startThreads: 1, budget });
+    // Every lender thread at work: refused, and owed the first of them to finish.
+    const jobs = [1, 2, 3].map((value) => lender.run({ value }));
+    expect(late.grow()).toBe(false);
+    await Promise.all(jobs);
+    expect([lender.threads, late.threads, budget.threadsLeft]).toEqual([2, 2, 0]);
+    expect((await late.run({ value: 4 })).doubled).toBe(8);
+    expect((await lender.run({ value: 6 })).doubled).toBe(12);
+  });
 });
 
 describe('thread budget', () => {
@@ -148,5 +183,32 @@ describe('thread budget', () => {
     expect(budget.take(0)).toBe(false);
     expect(() => createThreadBudget(0, 1)).toThrow(RangeError);
     expect(() => createThreadBudget(1, Number.NaN)).toThrow(RangeError);
+  });
+
+  it("asks other pools' lenders for room, and owes a pool it refused the next thread given back", () => {
+    const budget = createThreadBudget(2, Infinity);
+    const lending = {};
+    const borrowing = {};
+    let idle = 1;
+    budget.addLender(lending, () => {
+      if (idle === 0) return false;
+      idle--;
+      budget.give(0);
+      return true;
+    });
+    expect([budget.take(0, lending), budget.take(0, lending)]).toEqual([true, true]);
+    // A pool's own lender is not asked.
+    expect(budget.take(0, lending)).toBe(false);
+    expect(budget.take(0, borrowing)).toBe(true);
+    let woken = 0;
+    expect(budget.take(0, borrowing, () => woken++)).toBe(false);
+    expect([budget.owes(lending), budget.owes(borrowing)]).toEqual([true, false]);
+    budget.give(0);
+    expect([woken, budget.owes(lending)]).toEqual([1, false]);
+    expect(budget.take(0, borrowing, () => woken++)).toBe(true);
+    expect(budget.take(0, borrowing, () => woken++)).toBe(false);
+    budget.forgive(borrowing);
+    budget.give(0);
+    expect([woken, budget.owes(lending)]).toEqual([1, false]);
   });
 });

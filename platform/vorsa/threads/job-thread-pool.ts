@@ -6,10 +6,11 @@ import type { ThreadBudget } from './thread-budget';
  * job at a time. A job is a record the pool gives an `id`; the thread answers `{id, error}` or
  * `{id, ...result}`, and the pool resolves the job with that record; before it, the thread may send
  * `{id, part: true, ...}` records, each handed to the job's `onPart` as it comes. Jobs wait in order for a
- * free thread. The pool starts `startThreads` threads and `grow` adds one at a time, up to
- * `threads` and as far as the budget it shares allows. A thread that fails or stops fails every
- * job in flight and waiting, and every later one; `close` stops the threads and fails what is not
- * answered.
+ * free thread. The pool starts `startThreads` threads and `grow` adds one (or a few) at a time, up
+ * to `threads` and as far as the budget it shares allows; `shrink` stops an idle one and gives its
+ * share back, as the budget has a lending pool do for another pool. A thread that fails or stops
+ * fails every job in flight and waiting, and every later one; `close` stops the threads and fails
+ * what is not answered.
  */
 export interface JobThreadPool<Job extends object, Reply extends object> {
   /** Threads started. */
@@ -18,8 +19,16 @@ export interface JobThreadPool<Job extends object, Reply extends object> {
   readonly maxThreads: number;
   /** `onPart` hears the records the thread sends before its answer (without their `part` mark). */
   run(job: Job, transfer?: ArrayBuffer[], onPart?: (part: Record<string, unknown>) => void): Promise<Reply>;
-  /** Starts one more thread; false when the pool is at its most, closed or failed, or the budget allows no more. */
-  grow(): boolean;
+  /**
+   * Starts one more thread, or up to `count` more; false when none could be started: the pool is
+   * at its most, closed or failed, or the budget allows no more.
+   */
+  grow(count?: number): boolean;
+  /**
+   * Stops one thread that has no job, giving its share of the budget back; false when none is
+   * idle or it is the last one. `grow` may start one again later.
+   */
+  shrink(): boolean;
   close(): Promise<void>;
 }
 
@@ -41,6 +50,11 @@ export interface JobThreadPoolOptions {
    * still starting up are not taken for a shortage (for pools of short jobs).
    */
   growWhenAnswered?: boolean;
+  /**
+   * True: another pool of the budget that finds no room for a thread may have one of this pool's
+   * idle threads stopped for it (see `ThreadBudget.addLender`).
+   */
+  lendsIdleThreads?: boolean;
   /** Names the threads in failures: "the LAZ decoder" gives "the LAZ decoder threads are closed". */
   name: string;
 }
@@ -64,6 +78,8 @@ class JobThread<Reply> {
   readonly worker: Worker;
   current: Pending<Reply> | undefined;
   answered = false;
+  /** True when the thread was taken from the budget. */
+  budgeted = false;
 
   constructor(options: JobThreadPoolOptions, onExit: (thread: JobThread<Reply>, error: Error) => void, onIdle: (thread: JobThread<Reply>) => void) {
     this.worker = new Worker(options.source, { eval: true, workerData: options.workerData, resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_GENERATION_MB } });
@@ -110,7 +126,9 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
   let closed = false;
   let nextId = 1;
   let started = 0;
-  /** Threads taken from the budget, given back on close. */
+  /** Names this pool to the budget. */
+  const owner = {};
+  /** Threads taken from the budget, given back on close (or when stopped by `shrink`). */
   let budgeted = 0;
 
   const failAll = (error: Error) => {
@@ -124,7 +142,18 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
   const onIdle = (thread: JobThread<Reply>) => {
     const next = queue.shift();
     if (next) thread.run(next);
+    else if (options.lendsIdleThreads && thread.answered && all.size > 1 && budget?.owes(owner)) stop(thread);
     else idle.push(thread);
+  };
+  /** Stops a thread without a job, giving its share of the budget back. */
+  const stop = (thread: JobThread<Reply>) => {
+    all.delete(thread);
+    started--;
+    if (thread.budgeted) {
+      budgeted--;
+      budget?.give(threadBytes);
+    }
+    void thread.worker.terminate();
   };
   const onExit = (thread: JobThread<Reply>, error: Error) => {
     if (!all.has(thread)) return;
@@ -132,27 +161,45 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     if (!closed) failAll(error);
     all.delete(thread);
   };
-  const start = (first: boolean): boolean => {
+  const start = (first: boolean, together = false): boolean => {
     if (closed || failure || started >= threads) return false;
-    if (!first && options.growWhenAnswered && [...all].some((thread) => !thread.answered)) return false;
+    if (!first && !together && options.growWhenAnswered && [...all].some((thread) => !thread.answered)) return false;
+    let taken = false;
     if (budget) {
-      if (budget.take(threadBytes)) budgeted++;
+      // Refused, the pool grows once a lender's thread makes room (see `ThreadBudget.take`).
+      taken = budget.take(threadBytes, owner, first ? undefined : () => void start(false, true));
+      if (taken) budgeted++;
       else if (!first) return false;
     }
     started++;
     const thread = new JobThread<Reply>(options, onExit, onIdle);
+    thread.budgeted = taken;
     all.add(thread);
     onIdle(thread);
     return true;
   };
+  const shrink = (): boolean => {
+    if (closed || failure || all.size < 2) return false;
+    const thread = idle.pop();
+    if (!thread) return false;
+    stop(thread);
+    return true;
+  };
   for (let i = 0; i < startThreads; i++) if (!start(i === 0)) break;
+  const removeLender = options.lendsIdleThreads && budget ? budget.addLender(owner, shrink) : undefined;
 
   return {
     get threads() {
       return started;
     },
     maxThreads: threads,
-    grow: () => start(false),
+    grow(count = 1) {
+      let grown = 0;
+      // Threads started together are one step: the wait for answers is for those started before.
+      while (grown < count && start(false, grown > 0)) grown++;
+      return grown > 0;
+    },
+    shrink,
     run(job, transfer = [], onPart) {
       if (closed) return Promise.reject(new Error(`${name} threads are closed`));
       if (failure) return Promise.reject(failure);
@@ -166,6 +213,8 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     async close() {
       if (closed) return;
       closed = true;
+      removeLender?.();
+      budget?.forgive(owner);
       failAll(new Error(`${name} threads are closed`));
       for (; budgeted > 0; budgeted--) budget?.give(threadBytes);
       await Promise.all([...all].map((thread) => thread.worker.terminate()));

@@ -4,3 +4,4 @@ export { e57File, e57PhysicalOffset, rechecksumE57, type E57TestField, type E57T
 export { collectPoints, type CollectedPoints } from './collect-points.js';
 export { lazChunkTableBytes } from './laz-chunk-table-writer.js';
 export { writeTiledLaz, type LazTiles } from './laz-tiles.js';
+export { lazOnePointChunksFile } from './laz-raw-chunks.js';

@@ -271,7 +271,7 @@ describe('HLReviewPano', () => {
     eager.matrix = turned;
     eager.decomposeMatrix();
     for (const p of [lazy, eager]) then(p as HLReviewPano, new HLObject3D({}));
-    for (const p of [lazy, eager]) p.initMatrixFromJSON({ ver: 2, tm: new Matrix4().makeRotationX(0.5).setPosition(1, 2, 3).transpose().toArray(), ipos: [0.5, 0, 0], irot: [0, 0, 0, 1] });
+    for (const p of [lazy, eager]) p.initMatrixFromJSON({ ver: 2, tm: Array.from(new Matrix4().makeRotationX(0.5).setPosition(1, 2, 3).transpose().toArray()), ipos: [0.5, 0, 0], irot: [0, 0, 0, 1] });
     expect(exactly(lazy.userMatrix.elements)).toEqual(exactly(eager.userMatrix.elements));
     expect(lazy.userTransformed).toBe(eager.userTransformed);
   });

@@ -213,6 +213,49 @@ describe('HLObjectContainer', () => {
     expect(sortable.entityKeys).toEqual(['s-a', 's-b', 's-c']);
   });
 
+  it('maps alike whether an entity holds what it was mapped under or a second container keeps it', () => {
+    const options = { useIdMap: true };
+    // The first container an entity joins has it hold its mapping; the second keeps it in a table.
+    const [first, second] = [new Recorded(options), new Recorded(options)];
+    // Stand-ins that are not engine objects are always kept in the table.
+    const standIn = { key: 's', objectId: { id: 9 }, typename: 'test' } as unknown as TestEntity;
+    const [a, b, c] = [entity('a', 1), entity('b', 2), entity('c', 3)];
+    const answers = (container: Recorded): unknown[] => [
+      container.entityKeys,
+      ...['a', 'b', 'b2', 'c', 's'].map((key) => container.find(key, false)?.objectId.id),
+      ...[1, 2, 3, 9, 10, 30].map((id) => container.findWithId(id, false)?.key),
+    ];
+    const steps: [string, (container: Recorded) => unknown][] = [
+      ['add', (container) => [a, b, c, standIn].forEach((e) => container.add(e, false))],
+      ['key changed', () => b.readKey('b2')],
+      ['id changed and updated', (container) => (c.setDBId(30), container.updateId(c))],
+      ['removed after its key changed', (container) => container.remove(b)],
+      ['added again', (container) => container.add(b)],
+      ['id changed, not updated', () => a.setDBId(10)],
+      ['removed after its id changed', (container) => container.remove(a)],
+      ['stand-in updated and removed', (container) => (container.updateId(standIn), container.remove(standIn))],
+      ['reset', (container) => container.reset(false)],
+      ['added after the reset', (container) => [a, c].forEach((e) => container.add(e))],
+    ];
+    const seen: string[] = [];
+    for (const [name, step] of steps) {
+      step(first);
+      if (step.length > 0) step(second);
+      expect([name, ...answers(first)]).toEqual([name, ...answers(second)]);
+      seen.push(JSON.stringify(answers(first)));
+    }
+    // The steps changed what is found.
+    expect(new Set(seen).size).toBeGreaterThan(6);
+    // A reset lets the entities hold their mapping for another container.
+    first.reset();
+    second.reset();
+    const third = new Recorded(options);
+    third.add(c);
+    c.setDBId(31);
+    third.updateId(c);
+    expect([third.findWithId(31), third.findWithId(30, false)]).toEqual([c, undefined]);
+  });
+
   it('is what HLObject.Container names', () => {
     expect(HLObject.Container).toBe(HLObjectContainer);
   });

@@ -1,5 +1,6 @@
 import { Emitter, UiConstants } from '../../common/core';
 import type { HLObject } from './hl-object';
+import { heldId, heldKey, holdMapping, holdsMapping, nextContainerSerial, releaseMapping } from './object-mapping';
 import { ServerIdType, type IdKey } from './server-id-type';
 
 /** Options of a container, each optional. */
@@ -50,10 +51,13 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
   private idMap_: Map<number, T> | undefined;
   /**
    * Per entity, the key and id it was mapped under, for as long as it is contained (taking it out
-   * drops its entry). A plain map: a weak one costs every collection while thousands are added.
+   * drops it): held in the entity itself while no other container holds its own there (see
+   * `object-mapping.ts`), else here, its key alone as the key string. A plain map: a weak one
+   * costs every collection while thousands are added.
    */
-  /** What each entity was mapped under: its key alone as the key string (most containers map by key only). */
   private mapped_: Map<T, string | MappedRecord> | undefined;
+  /** Which container the entities holding their mapping were mapped by. */
+  private readonly serial_ = nextContainerSerial();
 
   constructor(
     readonly owner: O,
@@ -320,6 +324,7 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     this.keyMap_?.clear();
     this.idMap_?.clear();
     this.mapped_ = undefined;
+    for (const entity of former) if (holdsMapping(entity, this.serial_)) releaseMapping(entity);
     this.deletedEvent_?.emit({ entities: former, addNote });
   }
 
@@ -358,18 +363,30 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
       (this.idMap_ ??= new Map()).set(id, entity);
       mappedId = id;
     }
+    // An entity already mapped here through the table is mapped there again.
+    const table = this.mapped_;
+    if ((table === undefined || !table.has(entity)) && holdMapping(entity, this.serial_, key, mappedId)) return;
     // No record is made for an entity mapped by its key alone: containers hold panos by the thousand.
     const mapped = mappedId === undefined ? (key ?? NOT_MAPPED) : key === undefined ? { id: mappedId } : { key, id: mappedId };
     (this.mapped_ ??= new Map()).set(entity, mapped);
   }
 
   private unmap_(entity: T): void {
-    const mapped = this.mapped_?.get(entity);
-    if (!mapped) return;
-    const record: MappedRecord = typeof mapped === 'string' ? { key: mapped } : mapped;
-    if (record.key !== undefined && this.keyMap_?.get(record.key) === entity) this.keyMap_.delete(record.key);
-    if (record.id !== undefined && this.idMap_?.get(record.id) === entity) this.idMap_.delete(record.id);
-    this.mapped_?.delete(entity);
+    let key: string | undefined;
+    let id: number | undefined;
+    if (holdsMapping(entity, this.serial_)) {
+      key = heldKey(entity);
+      id = heldId(entity);
+      releaseMapping(entity);
+    } else {
+      const mapped = this.mapped_?.get(entity);
+      if (!mapped) return;
+      if (typeof mapped === 'string') key = mapped;
+      else ({ key, id } = mapped);
+      this.mapped_?.delete(entity);
+    }
+    if (key !== undefined && this.keyMap_?.get(key) === entity) this.keyMap_.delete(key);
+    if (id !== undefined && this.idMap_?.get(id) === entity) this.idMap_.delete(id);
   }
 
   private inRange_(index: number): boolean {

@@ -6,6 +6,7 @@ import { EngineTranslation } from './engine-translation';
 import { EngineUser, type EngineUserRecord } from './engine-user';
 import { HLObjectContainer } from './hl-object-container';
 import { HLObjectManager } from './hl-object-manager';
+import { NO_CONTAINER, shareObjectMapping } from './object-mapping';
 import type { HLEventRecord, IHLDocument } from './i-hl-document';
 import * as FormatUtils from './format-utils';
 import { ServerIdType, type ObjectId, type ObjectIdKey } from './server-id-type';
@@ -127,6 +128,26 @@ export class HLObject extends DirtyObject {
   declare private flags_: number;
   /** The members most objects never set, made with the first of them (objects are made by the thousand). */
   declare private rareOfObject_: HLObjectRareMembers | undefined;
+  // What one object container mapped the object under (see `object-mapping.ts`): members of the
+  // class alone, outside the object's own properties (never copied, compared or written out).
+  #mappedIn = NO_CONTAINER;
+  #mappedKey: string | undefined = undefined;
+  #mappedId: number | undefined = undefined;
+
+  static {
+    shareObjectMapping({
+      has: (object) => #mappedIn in object,
+      serial: (object) => (object as HLObject).#mappedIn,
+      key: (object) => (object as HLObject).#mappedKey,
+      id: (object) => (object as HLObject).#mappedId,
+      set: (object, serial, key, id) => {
+        const held = object as HLObject;
+        held.#mappedIn = serial;
+        held.#mappedKey = key;
+        held.#mappedId = id;
+      },
+    });
+  }
 
   constructor(options: HLObjectOptions) {
     super();

@@ -48,6 +48,19 @@ function measureReadyDate(text: unknown): Date | undefined {
   return lastMeasureReadyTime === undefined ? undefined : new Date(lastMeasureReadyTime);
 }
 
+/**
+ * The scratch values of `place_`, which never runs inside itself (a review places its panos by the
+ * ten thousand): the record it hands the pano's own placing (read at once, never kept), and the
+ * entry's rotation, each number of which is written before it is read.
+ */
+const PLACING: { material: string | undefined; pano_type: string | undefined; revision_type: string | undefined; force_revision_type: string | undefined } = {
+  material: undefined,
+  pano_type: undefined,
+  revision_type: undefined,
+  force_revision_type: undefined,
+};
+const PLACING_ROTATION = [0, 0, 0, 1];
+
 function safely<T>(read: (value: unknown) => T | undefined, value: unknown): T | undefined {
   try {
     return read(value);
@@ -207,7 +220,12 @@ export class HLReviewPano extends HLPano {
 
   private place_(entry: (GeoCoordinateEntry & Record<string, unknown>) | null | undefined, register: boolean): void {
     if (this.loaded || !entry) return;
-    super.setFromGeoCoordinate({ material: entry.material, pano_type: entry.panoType, revision_type: entry.imageRevisionType, force_revision_type: entry.forceImageRevisionType });
+    const placing = PLACING;
+    placing.material = entry.material;
+    placing.pano_type = entry.panoType;
+    placing.revision_type = entry.imageRevisionType;
+    placing.force_revision_type = entry.forceImageRevisionType;
+    super.setFromGeoCoordinate(placing);
     if (register) this.registerIdKey();
     this.reviewCaptureId = idOrUnknown(entry.captureId);
     this.reviewLevelId = idOrUnknown(entry.levelId);
@@ -232,7 +250,7 @@ export class HLReviewPano extends HLPano {
     if (!located && !isNumberList(pos, 3)) return;
     const quat = entry.coords?.quat;
     if (!isNumberList(quat, 4)) return;
-    const rotation = [0, 0, 0, 1];
+    const rotation = PLACING_ROTATION;
     holdRotation(quat, rotation, 0);
     const list = pos as readonly number[];
     const x = located ? located.x : listed(list[0], 0);

@@ -227,6 +227,55 @@ describe('HLReviewPano', () => {
     expect(loaded.captureId).toBe(UNKNOWN_ID);
   });
 
+  it.each([
+    ['nothing else', () => undefined],
+    ['a new initial position', (p: HLReviewPano) => (p.initialPosition = new Vector3(1, -2, 3))],
+    ['its initial rotation changed in place', (p: HLReviewPano) => p.initialRotation.set(0, 0, Math.SQRT1_2, Math.SQRT1_2)],
+    ['a user pre-rotation', (p: HLReviewPano) => p.userPreRotation.set(0, Math.SQRT1_2, 0, Math.SQRT1_2)],
+    ['a parent', (p: HLReviewPano, parent: HLObject3D) => parent.addChild(p)],
+    ['a turn of the local matrix', (p: HLReviewPano) => (p.matrix = new Matrix4().makeRotationZ(0.7).setPosition(-0, 2, 1))],
+    ['a turn under a parent', (p: HLReviewPano, parent: HLObject3D) => (parent.addChild(p), (p.matrix = new Matrix4().makeRotationX(0.2).setPosition(1, 1, 1)))],
+    ['a composed matrix', (p: HLReviewPano) => ((p.initialPosition = new Vector3(3, 3, 3)), p.composeMatrix())],
+    ['a matrix record', (p: HLReviewPano) => p.initMatrixFromJSON({ wtm: new Matrix4().makeRotationY(0.4).setPosition(2, 0, -1).toArray() } as never)],
+    ['its own pano record read back', (p: HLReviewPano) => p.fromJSON({ ...p.toJSON(), key: p.key })],
+    ['its flag set', (p: HLReviewPano) => (p.userTransformed = false)],
+    ['a user matrix set', (p: HLReviewPano) => (p.userMatrix = new Matrix4().makeTranslation(0, 0, 2))],
+    ['a decomposition asked for', (p: HLReviewPano) => p.decomposeMatrix()],
+  ] as [string, (pano: HLReviewPano, parent: HLObject3D) => unknown][])('a placed pano\'s user matrix, worked out when first asked for, is the one worked out at once, after %s', (_case, then) => {
+    const exactly = (elements: readonly number[]): [number, boolean][] => elements.map((value) => [value, Object.is(value, -0)]);
+    const entries: (GeoCoordinateEntry & Record<string, unknown>)[] = [
+      { coords: { pos: [4, -0, 6], quat: [0, 0, Math.SQRT1_2, Math.SQRT1_2] } },
+      { coords: { pos: [-0, 0, -0], quat: [0, 0, 0, 0] } },
+      { coords: { pos: [1e300, -2.5, 1e-300], quat: [0.1, -0.7, 0.2, 0.3] } },
+      { coords: { pos: [1, 2, 3], quat: [0, 0, 0, 1] } },
+    ];
+    entries.forEach((entry, index) => {
+      const lazy = HLReviewPano.fromGeoCoordinate({ dbid: 960 + 2 * index }, entry);
+      // As every placement did before: the user matrix worked out as the matrix changes.
+      const eager = HLReviewPano.fromGeoCoordinate({ dbid: 961 + 2 * index }, entry);
+      eager.decomposeMatrix();
+      const parent = new HLObject3D({});
+      parent.matrix = new Matrix4().makeRotationZ(0.3).setPosition(5, -2, 1);
+      then(lazy, parent);
+      then(eager, parent);
+      expect(exactly(lazy.userMatrix.elements)).toEqual(exactly(eager.userMatrix.elements));
+      expect(exactly(lazy.matrix.elements)).toEqual(exactly(eager.matrix.elements));
+      expect([lazy.userTransformed, lazy.isUserTransformed({ ignoreRotation: true })]).toEqual([eager.userTransformed, eager.isUserTransformed({ ignoreRotation: true })]);
+      expect({ ...lazy.toJSON(), id: 0, key: '' }).toEqual({ ...eager.toJSON(), id: 0, key: '' });
+      expect({ ...lazy.saveJSON(), id: 0 }).toEqual({ ...eager.saveJSON(), id: 0 });
+    });
+    // A plain pano whose matrix was set, then read from a record under a suspended decomposition.
+    const turned = new Matrix4().makeRotationZ(0.9).setPosition(3, 1, -0);
+    const [lazy, eager] = [new HLPano({ dbid: 990 }), new HLPano({ dbid: 991 })];
+    lazy.matrix = turned;
+    eager.matrix = turned;
+    eager.decomposeMatrix();
+    for (const p of [lazy, eager]) then(p as HLReviewPano, new HLObject3D({}));
+    for (const p of [lazy, eager]) p.initMatrixFromJSON({ ver: 2, tm: Array.from(new Matrix4().makeRotationX(0.5).setPosition(1, 2, 3).transpose().toArray()), ipos: [0.5, 0, 0], irot: [0, 0, 0, 1] });
+    expect(exactly(lazy.userMatrix.elements)).toEqual(exactly(eager.userMatrix.elements));
+    expect(lazy.userTransformed).toBe(eager.userTransformed);
+  });
+
   it('a pano whose user rotation is off the identity by less than the tolerance counts as not transformed', () => {
     const review = new HLReviewPano({ dbid: 72 });
     review.userMatrix = new Matrix4().makeRotationZ(1e-8);

@@ -435,7 +435,11 @@ export class HLPano extends HLConstrainedCaptureObject {
   declare projectionHeight: number;
   declare maxLodLevel: number;
   declare customLodLevel: number;
-  declare userTransformed: boolean;
+  /**
+   * Whether the user matrix moves the pano; undefined while the user matrix of the last placement
+   * is not worked out yet (see `decomposeLater_`).
+   */
+  declare private userTransformed_: boolean | undefined;
   declare loaded: boolean;
   declare blurriness: number;
   declare panoType: string | undefined;
@@ -487,7 +491,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     this.projectionHeight = 0;
     this.maxLodLevel = 0;
     this.customLodLevel = LOD.defaultLevel;
-    this.userTransformed = false;
+    this.userTransformed_ = false;
     this.loaded = false;
     this.blurriness = -1;
     this.panoType = undefined;
@@ -771,10 +775,22 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   /** The user transformation over the initial pose (the identity until set). */
   get userMatrix(): Matrix4 {
+    this.resolveUserMatrix_();
     return (this.userMatrix_ ??= new Matrix4());
   }
   set userMatrix(matrix: Matrix4) {
+    this.resolveUserMatrix_();
     this.userMatrix_ = matrix;
+  }
+
+  /** Whether the user matrix moves the pano, as last worked out (`checkUserTransformed`) or set. */
+  get userTransformed(): boolean {
+    this.resolveUserMatrix_();
+    return this.userTransformed_ as boolean;
+  }
+  set userTransformed(transformed: boolean) {
+    this.resolveUserMatrix_();
+    this.userTransformed_ = transformed;
   }
 
   /** The user rotation applied before the initial rotation (none until set). */
@@ -998,6 +1014,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     const useGeoreference = this.geoQueryable_?.useUserGeolocation ?? false;
     const georeference = this.getGeolocationForUpdate()?.toJSON();
     const local = this.heldMatrixElements;
+    this.resolveUserMatrix_();
     const user = this.userMatrix_?.elements ?? IDENTITY_ELEMENTS;
     const q = this.userPreRotation_;
     let shape = 0;
@@ -1101,7 +1118,7 @@ export class HLPano extends HLConstrainedCaptureObject {
     // One matrix for the read's working out (the default viewpoint, the backup's world matrix), made when needed.
     let scratch: Matrix4 | undefined;
     this.resetMask();
-    this.decomposeSuspended_++;
+    this.suspendDecompose_();
     this.stampHeld_ = true;
     this.beginPoseRead_();
     try {
@@ -1194,7 +1211,7 @@ export class HLPano extends HLConstrainedCaptureObject {
   initMatrixFromJSON(prop: PanoMetaPropJson | null | undefined): boolean {
     if (!prop) return false;
     const version = prop.ver ?? 1;
-    this.decomposeSuspended_++;
+    this.suspendDecompose_();
     try {
       if (prop.tm !== undefined) {
         if (prop.userUnaligned) {
@@ -1219,7 +1236,10 @@ export class HLPano extends HLConstrainedCaptureObject {
             if (translation) this.userMatrix.setPosition(translation);
           }
           this.composeMatrix();
-        } else if (version < 2) this.userMatrix_?.identity();
+        } else if (version < 2) {
+          this.resolveUserMatrix_();
+          this.userMatrix_?.identity();
+        }
       } else {
         // Read as the lists' vector and rotation would be, without them.
         const position = prop.ipos;
@@ -1253,7 +1273,7 @@ export class HLPano extends HLConstrainedCaptureObject {
       const translation = new Vector3().setFromMatrixPosition(matrix).applyMatrix4(this.parent.getScaleMatrix());
       matrix.setPosition(translation);
     }
-    this.decomposeSuspended_++;
+    this.suspendDecompose_();
     try {
       this.matrix = matrix;
     } finally {
@@ -1263,6 +1283,8 @@ export class HLPano extends HLConstrainedCaptureObject {
   }
 
   decomposeMatrix(): void {
+    // A user matrix still to be worked out (see `decomposeLater_`) is replaced here in any case.
+    if (this.userTransformed_ === undefined) this.userTransformed_ = false;
     // The working values live in scratch objects (panos are placed by the ten thousand); each is
     // set whole before it is read, by the same steps as fresh ones, so the numbers are the same.
     const local = this.copyMatrixTo(SCRATCH_LOCAL);
@@ -1282,10 +1304,54 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   override onMatrixUpdated(): void {
     super.onMatrixUpdated();
-    if (this.decomposeSuspended_ === 0) this.decomposeMatrix();
+    if (this.decomposeSuspended_ === 0) this.decomposeLater_();
+  }
+
+  /**
+   * `decomposeMatrix`, left until the user matrix or its flag is next asked for when the pano has
+   * no parent, no initial pose and no user pre-rotation (a review places its panos by the ten
+   * thousand from their world poses, and few of them are ever edited or saved). The user matrix is
+   * then a function of the local matrix alone, which changes only through `onMatrixUpdated` (which
+   * comes here again) or inside a suspended decomposition (which works it out first).
+   */
+  private decomposeLater_(): void {
+    if (
+      this.parent === undefined &&
+      this.initialPosition_ === undefined &&
+      this.initialRotation_ === undefined &&
+      this.poseOf_(POSE_POSITION) === DEFAULT_POSE &&
+      this.poseOf_(POSE_ROTATION) === DEFAULT_POSE &&
+      this.userPreRotation_ === undefined
+    ) {
+      this.userTransformed_ = undefined;
+      return;
+    }
+    this.decomposeMatrix();
+  }
+
+  /**
+   * Works out a user matrix left by `decomposeLater_`: what `decomposeMatrix` gave then, without a
+   * parent, with the default initial pose and no pre-rotation, by the same steps.
+   */
+  private resolveUserMatrix_(): void {
+    if (this.userTransformed_ !== undefined) return;
+    this.userTransformed_ = false;
+    const local = this.copyMatrixTo(SCRATCH_LOCAL);
+    const n = DEFAULT_POSE;
+    const initial = SCRATCH_INITIAL_ROTATION.set(n[3] as number, n[4] as number, n[5] as number, n[6] as number);
+    const inverseRotation = SCRATCH_INVERSE_ROTATION.makeRotationFromQuaternion(SCRATCH_ROTATION.identity().multiply(initial).conjugate());
+    this.userMatrix_ = new Matrix4().makeTranslation(-(n[0] as number), -(n[1] as number), -(n[2] as number)).multiply(local).multiply(inverseRotation);
+    this.userTransformed_ = this.isUserTransformed();
+  }
+
+  /** Stops decomposing on matrix changes (until the matching decrement), the pending user matrix worked out first. */
+  private suspendDecompose_(): void {
+    this.resolveUserMatrix_();
+    this.decomposeSuspended_++;
   }
 
   isUserTransformed(options: UserTransformedOptions = NO_OPTIONS): boolean {
+    this.resolveUserMatrix_();
     try {
       const user = this.userMatrix_;
       if (!user || sameAsIdentity(user.elements)) return false;

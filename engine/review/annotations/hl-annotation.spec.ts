@@ -70,6 +70,29 @@ describe('annotation target', () => {
     expect(pinned.writeSaveAttributes()).not.toHaveProperty('record_id');
     expect(pinned.writeSaveAttributes()).toMatchObject({ pointcloud_id: 8 });
   });
+
+  it.each([
+    ['pano_id', { pano_id: 3 }],
+    ['capture_id', { capture_id: 4 }],
+    ['pointcloud_id', { pointcloud_id: 5 }],
+    ['mesh_id', { mesh_id: 6 }],
+    ['aerial_map_id', { aerial_map_id: 7 }],
+  ])('writes the attributes in their order, the target %s and the layer\'s id after the texts', (name, target) => {
+    (document as unknown as { findLayer: (key: string) => unknown }).findLayer = (key) => (key === 'layer-1' ? { dbid: 11 } : undefined);
+    const annotation = read({ key: 'c', name: 'Crack', description: 'wide', link: 'x', ...target });
+    annotation.setLayer('layer-1');
+    expect(Object.entries(annotation.writeSaveAttributes())).toEqual([
+      ['name', 'Crack'],
+      ['kind', annotation.kind],
+      ['link', 'x'],
+      ['state', annotation.state],
+      ['description', 'wide'],
+      [name, Object.values(target)[0]],
+      ['annotation_layer_id', 11],
+    ]);
+    annotation.setLayer('unknown');
+    expect(Object.keys(annotation.writeSaveAttributes())).toEqual(['name', 'kind', 'link', 'state', 'description', name]);
+  });
 });
 
 describe('annotation records', () => {

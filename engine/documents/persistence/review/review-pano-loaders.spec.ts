@@ -122,7 +122,7 @@ describe('ReviewPanoGeoCoordinateLoader', () => {
     return pano;
   }
 
-  it.each([
+  const placements: [string, string | undefined, GeoItem][] = [
     ['a full entry', undefined, geoPano(201, 21)],
     ['a forced revision type', 'enhanced', geoPano(202, 22)],
     ['a bare capture and no quaternion', undefined, { id: 203, geo_coordinate: { pos: [1, 2, 3] }, capture: {} }],
@@ -130,7 +130,8 @@ describe('ReviewPanoGeoCoordinateLoader', () => {
     ['a multi-shot video capture without level', undefined, geoPano(205, 0, { capture: { id: 0, level: { id: -1 }, creation_platform: 'web', material: 'video', method: 'multishot', measure_ready_at: 'not a date' } })],
     ['a georeference, used', undefined, geoPano(206, 21, { use_georeference: true, georeference: { latitude: 35.6, longitude: 139.7, altitude: 12 } })],
     ['a georeference, not used', undefined, geoPano(207, 21, { georeference: { latitude: 35.6, longitude: 139.7 } })],
-  ] as [string, string | undefined, GeoItem][])('places %s as the entry of only the given members did', async (_case, forced, item) => {
+  ];
+  it.each(placements)('places %s as the entry of only the given members did', async (_case, forced, item) => {
     const doc = reviewDoc([record(5, 9)]);
     doc.forceImageRevisionType = forced;
     const worker = new InProcessJsonFetchWorker(jsonFetchOf({ [urlOf(5)]: { panos: [item] } }));
@@ -147,6 +148,33 @@ describe('ReviewPanoGeoCoordinateLoader', () => {
       reference.measureReadyAt,
       reference.forceImageRevisionType,
     ]);
+  });
+
+  it('places every pano of one file as its own entry would, whatever the panos before it gave', async () => {
+    // Each kind of entry twice, every one after every other kind.
+    const located = geoPano(208, 21, { use_georeference: false, georeference: { lat: 35.6, lon: 139.7 } });
+    const kinds = [located, ...placements.map(([, , item]) => item)];
+    const items = [...kinds, ...kinds.slice().reverse()].map((item, index) => ({ ...item, id: 300 + index }));
+    const doc = reviewDoc([record(5, 9)]);
+    const worker = new InProcessJsonFetchWorker(jsonFetchOf({ [urlOf(5)]: { panos: items } }));
+    await new ReviewPanoGeoCoordinateLoader(doc, true, [5], false, () => worker).load();
+    for (const item of items) {
+      const placed = doc.getPano(item.id) as HLReviewPano;
+      const reference = referencePano(5, item, undefined);
+      expect([item.id, placed.toJSON()]).toEqual([item.id, reference.toJSON()]);
+      expect([item.id, ...placed.matrixWorld.elements]).toEqual([item.id, ...reference.matrixWorld.elements]);
+      const geolocation = (pano: HLReviewPano): unknown => pano.geoQueryable.toJSON();
+      expect([item.id, geolocation(placed)]).toEqual([item.id, geolocation(reference)]);
+      expect([placed.captureId, placed.levelId, placed.recordId, placed.isSingleShot, placed.measureReadyAt, placed.panoType, placed.imageRevisionType]).toEqual([
+        reference.captureId,
+        reference.levelId,
+        reference.recordId,
+        reference.isSingleShot,
+        reference.measureReadyAt,
+        reference.panoType,
+        reference.imageRevisionType,
+      ]);
+    }
   });
 
   it('a lazy load with no record ids does nothing and emits nothing', async () => {

@@ -44,6 +44,34 @@ export interface ReviewPanoDocument extends ReviewLoaderHost {
 export const WORKER_JOB_TIMEOUT_MS = 30000;
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * What `makePano` hands a review pano, filled anew for each pano (a file places thousands; the
+ * pano reads them while it is made and keeps neither): its options, its capture's kind and its
+ * entry, in which every member is set each time (those the file does not give to undefined, read
+ * as absent).
+ */
+const MADE_WITH: { dbid: number; key: string | undefined } = { dbid: 0, key: undefined };
+const CAPTURE_KIND: { creationPlatform: string | undefined; material: string | undefined; method: string | undefined } = {
+  creationPlatform: undefined,
+  material: undefined,
+  method: undefined,
+};
+const COORDS: { pos: number[] | undefined; quat: number[] | undefined } = { pos: undefined, quat: undefined };
+const ENTRY: GeoCoordinateEntry & Record<string, unknown> = {
+  recordId: undefined,
+  singleShot: undefined,
+  coords: COORDS,
+  useGeoreference: undefined,
+  captureId: undefined,
+  levelId: undefined,
+  measureReadyAt: undefined,
+  material: undefined,
+  panoType: undefined,
+  imageRevisionType: undefined,
+  forceImageRevisionType: undefined,
+  geolocation: undefined,
+};
 const elapsed = (start: number): string => `${Math.round(performance.now() - start)}ms`;
 
 /** The error of a failed worker job: the worker's message, with its status or code kept. */
@@ -281,23 +309,30 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
     const quat = coordinate['quat'];
     const level = capture['level'];
     const georeference = item['georeference'];
-    // Every entry has the same members, those the file does not give left undefined (read as
-    // absent), so that thousands of them share one shape.
-    const entry: GeoCoordinateEntry & Record<string, unknown> = {
-      recordId: record.dbid,
-      singleShot: CaptureJson.isSingleShotCapture({ creationPlatform: textOf(capture['creation_platform']), material, method: textOf(capture['method']) }),
-      coords: { pos: Array.isArray(pos) ? (pos as number[]) : undefined, quat: Array.isArray(quat) ? (quat as number[]) : undefined },
-      useGeoreference: item['use_georeference'] === true,
-      captureId: isValidId(capture['id']) ? capture['id'] : undefined,
-      levelId: isJsonRecord(level) && isValidId(level['id']) ? level['id'] : undefined,
-      measureReadyAt: textOf(capture['measure_ready_at']),
-      material,
-      panoType: textOf(item['pano_type']),
-      imageRevisionType: textOf(item['revision_type']),
-      forceImageRevisionType: doc.forceImageRevisionType,
-      geolocation: isJsonRecord(georeference) ? georeference : undefined,
-    };
-    const pano = HLReviewPano.fromGeoCoordinate(key ? { dbid: id, key } : { dbid: id }, entry);
+    const kind = CAPTURE_KIND;
+    kind.creationPlatform = textOf(capture['creation_platform']);
+    kind.material = material;
+    kind.method = textOf(capture['method']);
+    const coords = COORDS;
+    coords.pos = Array.isArray(pos) ? (pos as number[]) : undefined;
+    coords.quat = Array.isArray(quat) ? (quat as number[]) : undefined;
+    const entry = ENTRY;
+    entry.recordId = record.dbid;
+    entry.singleShot = CaptureJson.isSingleShotCapture(kind);
+    entry.coords = coords;
+    entry.useGeoreference = item['use_georeference'] === true;
+    entry.captureId = isValidId(capture['id']) ? capture['id'] : undefined;
+    entry.levelId = isJsonRecord(level) && isValidId(level['id']) ? level['id'] : undefined;
+    entry.measureReadyAt = textOf(capture['measure_ready_at']);
+    entry.material = material;
+    entry.panoType = textOf(item['pano_type']);
+    entry.imageRevisionType = textOf(item['revision_type']);
+    entry.forceImageRevisionType = doc.forceImageRevisionType;
+    entry.geolocation = isJsonRecord(georeference) ? georeference : undefined;
+    const options = MADE_WITH;
+    options.dbid = id;
+    options.key = key;
+    const pano = HLReviewPano.fromGeoCoordinate(options, entry);
     const editingState = textOf(capture['editing_state']);
     if (editingState !== undefined) pano.reviewEditingState = editingState;
     return pano;

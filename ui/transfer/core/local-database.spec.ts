@@ -102,6 +102,50 @@ describe('LocalDatabase', () => {
     later.remove();
   });
 
+  describe('a read of many entries', () => {
+    /** Each read-only transaction the database opens, once it has been opened. */
+    const transactions = (onOpen: (tx: IDBTransaction) => void) => {
+      const open = IDBDatabase.prototype.transaction;
+      vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        const tx = open.apply(this, args);
+        if (tx.mode === 'readonly') onOpen(tx);
+        return tx;
+      });
+    };
+
+    it('gives the entries once the last one is read, before its transaction has ended', async () => {
+      await db.setItems([
+        ['a', { n: 1 }],
+        ['b', { n: 2 }],
+      ]);
+      const order: string[] = [];
+      transactions((tx) => tx.addEventListener('complete', () => order.push('transaction ended')));
+      const values = await db.getItems(['b', 'missing', 'a']);
+      order.push('entries given');
+      expect(values).toEqual([{ n: 2 }, undefined, { n: 1 }]);
+      await vi.waitFor(() => expect(order).toEqual(['entries given', 'transaction ended']));
+    });
+
+    it('fails when its transaction ends before the last entry is read, and a batch load then leaves its records unread', async () => {
+      const [a, b] = [new Note(), new Note()];
+      a.text = 'a';
+      b.text = 'b';
+      await LocalDatabaseItems.saveItems([a, b]);
+      // the requests are placed at once after the transaction opens; it is then aborted
+      transactions((tx) => queueMicrotask(() => tx.abort()));
+      await expect(db.getItems([a.key, b.key])).rejects.toThrow();
+      const [ra, rb] = [new Note(a.key), new Note(b.key)];
+      await LocalDatabaseItems.loadItems([ra, rb]);
+      expect([ra.text, rb.text]).toEqual(['', '']);
+      expect(console.warn).toHaveBeenCalledWith('[LOCAL DATABASE]', 'cannot read a batch of', 2, expect.anything());
+      vi.mocked(IDBDatabase.prototype.transaction).mockRestore();
+      expect(await db.getItems([a.key, b.key])).toEqual([
+        { key: a.key, text: 'a' },
+        { key: b.key, text: 'b' },
+      ]);
+    });
+  });
+
   it('opens a version-1 database that was made without its store, and adds the store', async () => {
     const name = `spec-bare-${names}`;
     (await openDB(name, 1)).close();

@@ -32,6 +32,26 @@ interface ReadAhead {
   readonly entries: Map<string, { reading: Promise<Array<StoredObject | undefined> | undefined>; index: number }>;
 }
 
+/**
+ * Settles once the last of the requests of a read-only transaction has succeeded: the requests of
+ * a transaction run in order and a failed one aborts it, so all of them have then given their
+ * values, without waiting for the transaction's end (its commit is one more round trip to the
+ * store, during which nothing was left to read). Fails with the first failure or the abort.
+ */
+function lastRequestDone(tx: IDBTransaction, requests: readonly IDBRequest[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const last = requests[requests.length - 1];
+    if (!last) {
+      resolve();
+      return;
+    }
+    last.onsuccess = () => resolve();
+    // A failed request's error reaches the transaction; an abort may come without one.
+    tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new DOMException('The read failed.', 'AbortError'));
+    tx.onabort = () => reject(tx.error ?? new DOMException('The read was aborted.', 'AbortError'));
+  });
+}
+
 /** The failure of every operation on a database that is not set up. */
 export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
 
@@ -245,12 +265,13 @@ export class LocalDatabase {
     const db = await this.dbOrWarn_('getItems');
     if (!db) return undefined;
     if (keys.length === 0) return [];
-    const tx = db.transaction(this.storeName_(db), 'readonly');
-    // The bare requests, read once the transaction completes: one event to wait for, not one a
-    // key (each event of the window's zone is followed by a pass of its change detection).
-    const store = unwrap(tx.store);
+    const name = this.storeName_(db);
+    // A bare transaction and bare requests: one event to wait for, not one a key (each event of
+    // the window's zone is followed by a pass of its change detection).
+    const tx = unwrap(db).transaction(name, 'readonly');
+    const store = tx.objectStore(name);
     const requests = keys.map((key) => store.get(key));
-    await tx.done;
+    await lastRequestDone(tx, requests);
     return requests.map((request) => request.result as StoredObject | undefined);
   }
 

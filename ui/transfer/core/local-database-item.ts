@@ -198,7 +198,8 @@ export const LocalDatabaseItems = Object.freeze({
     }
     const loaded: boolean[] = [];
     const read = values !== undefined && values.length === items.length;
-    for (const [index, item] of items.entries()) {
+    for (let index = 0; index < items.length; index++) {
+      const item = items[index]!;
       if (!read) {
         loaded.push(await item.load());
         continue;

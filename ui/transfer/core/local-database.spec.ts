@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyDatabaseName } from './history-database-name';
-import { LocalDatabase, NOT_SET_UP_MESSAGE, type StoredObject } from './local-database';
+import { LocalDatabase, NOT_SET_UP_MESSAGE, READ_AHEAD_CHUNK_SIZE, READ_AHEAD_READS, type StoredObject } from './local-database';
 import { LocalDatabaseGroupableItem, LocalDatabaseItem, LocalDatabaseItems, type LocalDatabaseGroup } from './local-database-item';
 
 class Note extends LocalDatabaseItem {
@@ -100,6 +100,50 @@ describe('LocalDatabase', () => {
     await later.setup(name);
     expect(await later.getItem(note.key)).toEqual({ key: note.key, text: 'kept' });
     later.remove();
+  });
+
+  describe('a read of many entries', () => {
+    /** Each read-only transaction the database opens, once it has been opened. */
+    const transactions = (onOpen: (tx: IDBTransaction) => void) => {
+      const open = IDBDatabase.prototype.transaction;
+      vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        const tx = open.apply(this, args);
+        if (tx.mode === 'readonly') onOpen(tx);
+        return tx;
+      });
+    };
+
+    it('gives the entries once the last one is read, before its transaction has ended', async () => {
+      await db.setItems([
+        ['a', { n: 1 }],
+        ['b', { n: 2 }],
+      ]);
+      const order: string[] = [];
+      transactions((tx) => tx.addEventListener('complete', () => order.push('transaction ended')));
+      const values = await db.getItems(['b', 'missing', 'a']);
+      order.push('entries given');
+      expect(values).toEqual([{ n: 2 }, undefined, { n: 1 }]);
+      await vi.waitFor(() => expect(order).toEqual(['entries given', 'transaction ended']));
+    });
+
+    it('fails when its transaction ends before the last entry is read, and a batch load then leaves its records unread', async () => {
+      const [a, b] = [new Note(), new Note()];
+      a.text = 'a';
+      b.text = 'b';
+      await LocalDatabaseItems.saveItems([a, b]);
+      // the requests are placed at once after the transaction opens; it is then aborted
+      transactions((tx) => queueMicrotask(() => tx.abort()));
+      await expect(db.getItems([a.key, b.key])).rejects.toThrow();
+      const [ra, rb] = [new Note(a.key), new Note(b.key)];
+      await LocalDatabaseItems.loadItems([ra, rb]);
+      expect([ra.text, rb.text]).toEqual(['', '']);
+      expect(console.warn).toHaveBeenCalledWith('[LOCAL DATABASE]', 'cannot read a batch of', 2, expect.anything());
+      vi.mocked(IDBDatabase.prototype.transaction).mockRestore();
+      expect(await db.getItems([a.key, b.key])).toEqual([
+        { key: a.key, text: 'a' },
+        { key: b.key, text: 'b' },
+      ]);
+    });
   });
 
   it('opens a version-1 database that was made without its store, and adds the store', async () => {
@@ -207,6 +251,70 @@ describe('reading ahead', () => {
     await expect(failing).rejects.toThrow();
     await db.setup(name);
     expect(await db.getItem('a')).toEqual({ n: 2 });
+  });
+
+  describe('many entries', () => {
+    const keys = Array.from({ length: 2 * READ_AHEAD_CHUNK_SIZE + 10 }, (_, index) => `k${String(index).padStart(4, '0')}`);
+    const stored = (key: string) => ({ key });
+
+    /** The keys of each read the database makes, in order, and how many earlier reads were under way when each began. */
+    const readsOf = () => {
+      const reads: Array<{ requests: IDBRequest[]; underWay: number }> = [];
+      const byTransaction = new Map<IDBTransaction, IDBRequest[]>();
+      const get = IDBObjectStore.prototype.get;
+      vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const request = get.call(this, query);
+        let requests = byTransaction.get(this.transaction);
+        if (!requests) {
+          const underWay = reads.filter((read) => read.requests.at(-1)!.readyState !== 'done').length;
+          byTransaction.set(this.transaction, (requests = []));
+          reads.push({ requests, underWay });
+        }
+        requests.push(request);
+        return request;
+      });
+      return reads;
+    };
+
+    beforeEach(async () => {
+      await db.setItems(keys.map((key) => [key, stored(key)] as const));
+    });
+
+    it(`reads them ${READ_AHEAD_CHUNK_SIZE} at a time, a read beginning only while fewer than ${READ_AHEAD_READS} are under way, and serves them all`, async () => {
+      const reads = readsOf();
+      const [first, second] = [keys.slice(0, 300), keys.slice(300)];
+      const ahead = [db.readAhead(first), db.readAhead(second)];
+      expect(await ahead[0]).toEqual(first.map(stored));
+      expect(await ahead[1]).toEqual(second.map(stored));
+      expect(reads.map(({ requests }) => requests.length)).toEqual([READ_AHEAD_CHUNK_SIZE, 300 - READ_AHEAD_CHUNK_SIZE, keys.length - 300]);
+      expect(Math.max(...reads.map(({ underWay }) => underWay))).toBeLessThan(READ_AHEAD_READS);
+      const read = reads.length;
+      expect(await db.getItems(keys.slice(0, 400))).toEqual(keys.slice(0, 400).map(stored));
+      expect(await db.getItems(keys.slice(400))).toEqual(keys.slice(400).map(stored));
+      expect(reads).toHaveLength(read);
+    });
+
+    it('serves none of them after a write made while some were still to be read', async () => {
+      const last = keys.at(-1)!;
+      const ahead = db.readAhead(keys);
+      await db.setItem(last, { key: last, changed: true });
+      await ahead;
+      const reads = readsOf();
+      expect(await db.getItems([keys[0]!, last])).toEqual([stored(keys[0]!), { key: last, changed: true }]);
+      expect(reads).toHaveLength(1);
+    });
+
+    it('reads none of those still to be read once another database is set up', async () => {
+      const reads = readsOf();
+      const name = db.databaseName!;
+      // what was under way ends one way or the other; nothing more is read
+      const ahead = db.readAhead(keys).catch(() => undefined);
+      await db.setup(`${name}-other`);
+      await ahead;
+      expect(reads.length).toBeLessThanOrEqual(READ_AHEAD_READS);
+      await db.setup(name);
+      expect(await db.getItems(keys.slice(-2))).toEqual(keys.slice(-2).map(stored));
+    });
   });
 
   it('reads nothing ahead without a set-up', async () => {

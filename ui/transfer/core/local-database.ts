@@ -32,6 +32,31 @@ interface ReadAhead {
   readonly entries: Map<string, { reading: Promise<Array<StoredObject | undefined> | undefined>; index: number }>;
 }
 
+/**
+ * Settles once the last of the requests of a read-only transaction has succeeded: the requests of
+ * a transaction run in order and a failed one aborts it, so all of them have then given their
+ * values, without waiting for the transaction's end (its commit is one more round trip to the
+ * store, during which nothing was left to read). Fails with the first failure or the abort.
+ */
+function lastRequestDone(tx: IDBTransaction, requests: readonly IDBRequest[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const last = requests[requests.length - 1];
+    if (!last) {
+      resolve();
+      return;
+    }
+    last.onsuccess = () => resolve();
+    // A failed request's error reaches the transaction; an abort may come without one.
+    tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new DOMException('The read failed.', 'AbortError'));
+    tx.onabort = () => reject(tx.error ?? new DOMException('The read was aborted.', 'AbortError'));
+  });
+}
+
+/** How many entries one read ahead reads. */
+export const READ_AHEAD_CHUNK_SIZE = 250;
+/** How many reads ahead are under way at once. */
+export const READ_AHEAD_READS = 2;
+
 /** The failure of every operation on a database that is not set up. */
 export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
 
@@ -45,8 +70,8 @@ export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';
  *
  * Entries may be read ahead of their use (`readAhead`), so that a start reads them while it still
  * waits for other things; a later read of such a key takes the entry read ahead, once, unless
- * anything was written to or removed from the database since that read began (only this window
- * writes the database, so such an entry is then what a new read would give).
+ * anything was written to or removed from the database since that read was asked for (only this
+ * window writes the database, so such an entry is then what a new read would give).
  */
 export class LocalDatabase {
   private static instance_: LocalDatabase | undefined;
@@ -68,6 +93,9 @@ export class LocalDatabase {
   private writes_ = 0;
   private writing_ = 0;
   private readAhead_: ReadAhead | undefined;
+  /** Reads ahead under way, and those waiting for one of them to end. */
+  private aheadReads_ = 0;
+  private readonly aheadQueue_: Array<() => void> = [];
 
   get initialized(): boolean {
     return this.initialized_;
@@ -200,22 +228,55 @@ export class LocalDatabase {
   }
 
   /**
-   * Reads those entries now, as `getItems` does, and keeps them for the next read of each key
+   * Reads those entries, as `getItems` does, and keeps them for the next read of each key
    * (`getItem`, `getItems`): a read that asks only for keys read ahead takes their entries (once
    * each) instead of reading them again, while nothing was written to the database since this read
-   * began. Nothing is kept when the database is not set up or the read fails.
+   * was asked for. Nothing is kept when the database is not set up or the read fails.
+   *
+   * The entries are read `READ_AHEAD_CHUNK_SIZE` at a time, at most `READ_AHEAD_READS` of those
+   * reads under way at once (of all the reads ahead), so that what the store is asked meanwhile (an
+   * opening of the database, another read) waits for a few of them, not for all. A read that has
+   * not begun when another database is set up (or none) reads nothing and gives nothing.
    */
   readAhead(keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
     const databaseName = this.databaseName_;
-    const reading = this.readItems_(keys);
     // While a write runs, what this read gives may be older than what a read after it would.
-    if (!this.initialized_ || databaseName === undefined || keys.length === 0 || this.writing_ > 0) return reading;
+    if (!this.initialized_ || databaseName === undefined || keys.length === 0 || this.writing_ > 0) return this.readItems_(keys);
     if (this.readAhead_?.databaseName !== databaseName || this.readAhead_.writes !== this.writes_) {
       this.readAhead_ = { databaseName, writes: this.writes_, entries: new Map() };
     }
     const { entries } = this.readAhead_;
-    keys.forEach((key, index) => entries.set(key, { reading, index }));
-    return reading;
+    const reads: Array<Promise<Array<StoredObject | undefined> | undefined>> = [];
+    for (let start = 0; start < keys.length; start += READ_AHEAD_CHUNK_SIZE) {
+      const chunk = keys.slice(start, start + READ_AHEAD_CHUNK_SIZE);
+      const reading = this.queueReadAhead_(databaseName, chunk);
+      chunk.forEach((key, index) => entries.set(key, { reading, index }));
+      reads.push(reading);
+    }
+    if (reads.length === 1) return reads[0]!;
+    return Promise.all(reads).then((parts) => (parts.every((values) => values !== undefined) ? parts.flat() : undefined));
+  }
+
+  /** Reads the entries once fewer than `READ_AHEAD_READS` reads ahead are under way, in the order asked. */
+  private queueReadAhead_(databaseName: string, keys: readonly string[]): Promise<Array<StoredObject | undefined> | undefined> {
+    return new Promise((resolve, reject) => {
+      const run = (): void => {
+        if (this.databaseName_ !== databaseName || !this.initialized_) {
+          resolve(undefined);
+          this.aheadQueue_.shift()?.();
+          return;
+        }
+        this.aheadReads_++;
+        this.readItems_(keys)
+          .then(resolve, reject)
+          .finally(() => {
+            this.aheadReads_--;
+            this.aheadQueue_.shift()?.();
+          });
+      };
+      if (this.aheadReads_ < READ_AHEAD_READS) run();
+      else this.aheadQueue_.push(run);
+    });
   }
 
   /**
@@ -235,8 +296,14 @@ export class LocalDatabase {
     const taken = keys.map((key) => ahead.entries.get(key)!);
     for (const key of keys) ahead.entries.delete(key);
     if (ahead.entries.size === 0) this.readAhead_ = undefined;
-    return Promise.all(taken.map(({ reading }) => reading)).then(
-      (reads) => (reads.every((values) => values !== undefined) ? taken.map(({ index }, at) => reads[at]![index]) : this.readItems_(keys)),
+    // the keys of one read ahead follow each other: each read is waited for once
+    const readings = [...new Set(taken.map(({ reading }) => reading))];
+    return Promise.all(readings).then(
+      (reads) => {
+        if (!reads.every((values) => values !== undefined)) return this.readItems_(keys);
+        const byReading = new Map(readings.map((reading, at) => [reading, reads[at]!]));
+        return taken.map(({ reading, index }) => byReading.get(reading)![index]);
+      },
       () => this.readItems_(keys),
     );
   }
@@ -245,12 +312,13 @@ export class LocalDatabase {
     const db = await this.dbOrWarn_('getItems');
     if (!db) return undefined;
     if (keys.length === 0) return [];
-    const tx = db.transaction(this.storeName_(db), 'readonly');
-    // The bare requests, read once the transaction completes: one event to wait for, not one a
-    // key (each event of the window's zone is followed by a pass of its change detection).
-    const store = unwrap(tx.store);
+    const name = this.storeName_(db);
+    // A bare transaction and bare requests: one event to wait for, not one a key (each event of
+    // the window's zone is followed by a pass of its change detection).
+    const tx = unwrap(db).transaction(name, 'readonly');
+    const store = tx.objectStore(name);
     const requests = keys.map((key) => store.get(key));
-    await tx.done;
+    await lastRequestDone(tx, requests);
     return requests.map((request) => request.result as StoredObject | undefined);
   }
 

@@ -40,12 +40,12 @@ export class IdManagerImpl {
   readonly instanceId = 'id';
   private checkEnabled_ = false;
   private readonly keys_ = new Map<string, KeyEntry>();
-  private readonly keyByTypeAndId_ = new Map<string, Map<number, string>>();
+  private readonly keyByTypeAndId_ = new Map<string, IdTable<string>>();
   private pool_: Uint8Array = new Uint8Array(0);
   private poolAt_ = 0;
   /** The ids-to-keys map of the type name paired last: objects of one kind are paired in runs. */
   private lastTypename_: string | undefined;
-  private lastById_: Map<number, string> | undefined;
+  private lastById_: IdTable<string> | undefined;
 
   get checkEnabled(): boolean {
     return this.checkEnabled_;
@@ -159,9 +159,9 @@ export class IdManagerImpl {
   }
 
   /** The ids-to-keys map of a type name, made when first asked for. */
-  private byIdOf_(typename: string): Map<number, string> {
+  private byIdOf_(typename: string): IdTable<string> {
     let byId = typename === this.lastTypename_ ? this.lastById_ : this.keyByTypeAndId_.get(typename);
-    if (!byId) this.keyByTypeAndId_.set(typename, (byId = new Map()));
+    if (!byId) this.keyByTypeAndId_.set(typename, (byId = new IdTable()));
     this.lastTypename_ = typename;
     this.lastById_ = byId;
     return byId;
@@ -205,6 +205,113 @@ export class IdManagerImpl {
   }
 }
 
+/**
+ * How far the ids of an `IdTable` may spread: slots for each entry, and slots more. A review's panos
+ * come in by record, newest first, each record's ids following each other: a tenth of them spans
+ * all of them until the rest comes in.
+ */
+const ID_TABLE_SLOTS_PER_ENTRY = 16;
+const ID_TABLE_SLACK = 1024;
+
+export class IdTable<V> {
+  private base_ = 0;
+  private dense_: Array<V | undefined> = [];
+  private count_ = 0;
+  private map_: Map<number, V> | undefined;
+
+  get size(): number {
+    return this.map_ ? this.map_.size : this.count_;
+  }
+
+  get(id: number): V | undefined {
+    if (this.map_) return this.map_.get(id);
+    const at = id - this.base_;
+    // A fraction within the range reads a property the array does not have.
+    return at >= 0 && at < this.dense_.length ? this.dense_[at] : undefined;
+  }
+
+  has(id: number): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  set(id: number, value: V): this {
+    if (this.map_) {
+      this.map_.set(id, value);
+      return this;
+    }
+    const dense = this.dense_;
+    const at = id - this.base_;
+    if (at >= 0 && at < dense.length && Number.isInteger(at)) {
+      if (dense[at] === undefined) this.count_ += 1;
+      dense[at] = value;
+    } else if (this.widen_(id)) {
+      this.dense_[id - this.base_] = value;
+      this.count_ += 1;
+    } else {
+      this.spill_().set(id, value);
+    }
+    return this;
+  }
+
+  delete(id: number): boolean {
+    if (this.map_) return this.map_.delete(id);
+    const at = id - this.base_;
+    if (!(at >= 0 && at < this.dense_.length) || this.dense_[at] === undefined) return false;
+    this.dense_[at] = undefined;
+    this.count_ -= 1;
+    return true;
+  }
+
+  clear(): void {
+    this.base_ = 0;
+    this.dense_ = [];
+    this.count_ = 0;
+    this.map_ = undefined;
+  }
+
+  /** Makes room in the array for a whole-number id outside it; false when the ids would spread too far. */
+  private widen_(id: number): boolean {
+    if (!Number.isSafeInteger(id)) return false;
+    const dense = this.dense_;
+    if (this.count_ === 0) {
+      this.base_ = id;
+      this.dense_ = [undefined];
+      return true;
+    }
+    const low = Math.min(this.base_, id);
+    const high = Math.max(this.base_ + dense.length - 1, id);
+    const limit = ID_TABLE_SLOTS_PER_ENTRY * (this.count_ + 1) + ID_TABLE_SLACK;
+    if (high - low + 1 > limit) return false;
+    if (low < this.base_) {
+      // Room below as well, as far as the limit allows, so that ids coming in downwards do not
+      // move the table each time. Made anew, filled in order: an array with holes would be held
+      // as a dictionary.
+      const room = Math.min(dense.length >> 1, limit - (high - low + 1));
+      const shift = this.base_ - low + room;
+      const moved: Array<V | undefined> = [];
+      for (let i = 0; i < shift; i += 1) moved.push(undefined);
+      for (let i = 0; i < dense.length; i += 1) moved.push(dense[i]);
+      this.base_ -= shift;
+      this.dense_ = moved;
+    } else {
+      while (dense.length < high - low + 1) dense.push(undefined);
+    }
+    return true;
+  }
+
+  private spill_(): Map<number, V> {
+    const map = new Map<number, V>();
+    const dense = this.dense_;
+    for (let i = 0; i < dense.length; i += 1) {
+      const value = dense[i];
+      if (value !== undefined) map.set(i + this.base_, value);
+    }
+    this.dense_ = [];
+    this.count_ = 0;
+    this.map_ = map;
+    return map;
+  }
+}
 
 function pairOf(entry: KeyEntry | undefined): IdPair | undefined {
   return entry instanceof PairOnly || entry instanceof FormerPair ? entry.pair : (entry ?? undefined);

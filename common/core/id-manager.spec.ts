@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdTable } from './id-manager-impl.js';
 import { IdManager, KEY_ALPHABET } from './index.js';
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -147,6 +148,50 @@ describe('IdManager keys', () => {
     expect([ids.has(paired), ids.findId(paired)]).toEqual([true, { typename: 'Level', id: 99 }]);
     ids.resetIdKey({ typename: 'Level', id: 99 }, paired);
     expect([ids.has(paired), ids.findId(paired)]).toEqual([true, undefined]);
+  });
+});
+
+describe('IdTable', () => {
+  // Ids as they come: following each other, downwards, by record newest first, spread wide, and
+  // mixed with what is not a whole number.
+  const patterns: Array<[string, (step: number, next: (n: number) => number) => number]> = [
+    ['following each other, with gaps', (step, next) => 1000 + step + next(3)],
+    ['downwards', (step, next) => 50_000 - step * 2 - next(2)],
+    ['by record, newest first', (step, next) => (9 - (Math.floor(step / 300) % 10)) * 3000 + next(400)],
+    ['spread wide', (_step, next) => next(2_000_000_000)],
+    ['near each other with odd ones', (step, next) => {
+      const odd = [0.5, 1.5, -0, -7, Number.NaN, Number.MAX_SAFE_INTEGER + 2, 2 ** 40, Infinity];
+      return next(20) === 0 ? odd[next(odd.length)]! : 100 + next(200) + step;
+    }],
+  ];
+  it.each(patterns)('answers as a Map would for ids %s, over sets, deletes and clears', (_name, idAt) => {
+    let seed = 11;
+    const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    const table = new IdTable<string>();
+    const model = new Map<number, string>();
+    const seen: number[] = [];
+    for (let step = 0; step < 6000; step++) {
+      const op = next(1000);
+      // Most steps take an id seen before: deletes and set-agains hit held entries.
+      const id = seen.length > 0 && next(3) === 0 ? seen[next(seen.length)]! : idAt(step, next);
+      if (op < 3) {
+        table.clear();
+        model.clear();
+      } else if (op < 150) {
+        expect(table.delete(id)).toBe(model.delete(id));
+      } else {
+        const value = `v${step}`;
+        expect(table.set(id, value)).toBe(table);
+        model.set(id, value);
+        seen.push(id);
+      }
+      expect(table.get(id)).toBe(model.get(id));
+      expect(table.has(id)).toBe(model.has(id));
+      expect(table.size).toBe(model.size);
+    }
+    for (const id of [...seen, 0, -1, 0.25, Number.NaN, 2 ** 53]) {
+      expect([id, table.get(id), table.has(id)]).toEqual([id, model.get(id), model.has(id)]);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { Emitter, UiConstants } from '../../common/core';
+import { IdTable } from '../../common/core/id-manager-impl.js';
 import type { HLObject } from './hl-object';
 import { heldId, heldKey, holdMapping, holdsMapping, nextContainerSerial, releaseMapping } from './object-mapping';
 import { ServerIdType, type IdKey } from './server-id-type';
@@ -48,7 +49,8 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
   private addedEvent_: Emitter<HLObjectContainerEvent<T>> | undefined;
   private deletedEvent_: Emitter<HLObjectContainerEvent<T>> | undefined;
   private keyMap_: Map<string, T> | undefined;
-  private idMap_: Map<number, T> | undefined;
+  /** By server id: the ids of a document's panos follow each other (see `IdTable`). */
+  private idMap_: IdTable<T> | undefined;
   /**
    * Per entity, the key and id it was mapped under, for as long as it is contained (taking it out
    * drops it): held in the entity itself while no other container holds its own there (see
@@ -360,7 +362,7 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     const id = idOf(entity);
     let mappedId: number | undefined;
     if (this.useIdMap && UiConstants.isValidId(id)) {
-      (this.idMap_ ??= new Map()).set(id, entity);
+      (this.idMap_ ??= new IdTable()).set(id, entity);
       mappedId = id;
     }
     // An entity already mapped here through the table is mapped there again.

@@ -213,6 +213,11 @@ export class IdManagerImpl {
 const ID_TABLE_SLOTS_PER_ENTRY = 16;
 const ID_TABLE_SLACK = 1024;
 
+/**
+ * Values (never undefined) by whole-number id, without hashing while the ids stay close: an array
+ * indexed by id minus the lowest, moved to a map for good (until `clear`) once an id is not a safe
+ * whole number or the ids spread past the limit above. It cannot be walked.
+ */
 export class IdTable<V> {
   private base_ = 0;
   private dense_: Array<V | undefined> = [];

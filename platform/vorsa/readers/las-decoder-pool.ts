@@ -1,5 +1,6 @@
 import { createJobThreadPool } from '../threads/job-thread-pool';
 import type { DecoderPoolOptions } from './laz-decoder-pool';
+import { RECORD_THREAD_CODE, reuseTransfer } from './record-thread-code';
 
 /** Memory a LAS decoder thread takes at most: its block of records and the arrays it hands back. */
 export const LAS_DECODER_THREAD_BYTES = 24 * 1024 * 1024;
@@ -64,14 +65,8 @@ export interface LasDecoderPool {
 const THREAD_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
-let file;
+${RECORD_THREAD_CODE}
 let buffer;
-function descriptor(path) {
-  if (file && file.path === path) return file.fd;
-  if (file) fs.closeSync(file.fd);
-  file = { path, fd: fs.openSync(path, 'r') };
-  return file.fd;
-}
 function decode(job) {
   const count = job.count;
   const length = job.recordLength;
@@ -84,18 +79,10 @@ function decode(job) {
     done += got;
   }
   const view = new DataView(buffer.buffer, buffer.byteOffset, bytes);
-  const sx = job.scale[0], sy = job.scale[1], sz = job.scale[2];
-  const ox = job.offset[0], oy = job.offset[1], oz = job.offset[2];
-  const reuse = job.reuse;
-  // Every value of an array is written below, so one filled before is as good as a new one.
-  const positions = reuse && reuse.positions.byteLength === count * 24 ? new Float64Array(reuse.positions) : new Float64Array(count * 3);
-  for (let i = 0, p = 0, o = 0; i < count; i++, p += length, o += 3) {
-    positions[o] = view.getInt32(p, true) * sx + ox;
-    positions[o + 1] = view.getInt32(p + 4, true) * sy + oy;
-    positions[o + 2] = view.getInt32(p + 8, true) * sz + oz;
-  }
-  const intensities = reuse && reuse.intensities.byteLength === count * 2 ? new Uint16Array(reuse.intensities) : new Uint16Array(count);
-  for (let i = 0, p = 12; i < count; i++, p += length) intensities[i] = view.getUint16(p, true);
+  const reuse = job.reuse || {};
+  const positions = new Float64Array(reused(reuse.positions, count * 24));
+  const intensities = new Uint16Array(reused(reuse.intensities, count * 2));
+  decodeRecordFields(view, count, length, job, positions, intensities, 0);
   const reply = { id: job.id, positions: positions.buffer, intensities: intensities.buffer, wide: false };
   const transfer = [positions.buffer, intensities.buffer];
   if (typeof job.colorOffset === 'number') {
@@ -105,7 +92,7 @@ function decode(job) {
       highest = Math.max(highest, view.getUint16(p, true), view.getUint16(p + 2, true), view.getUint16(p + 4, true));
     }
     const shift = highest > 255 ? 8 : 0;
-    const colors = reuse && reuse.colors && reuse.colors.byteLength === count * 3 ? new Uint8Array(reuse.colors) : new Uint8Array(count * 3);
+    const colors = new Uint8Array(reused(reuse.colors, count * 3));
     for (let i = 0, p = start, o = 0; i < count; i++, p += length, o += 3) {
       colors[o] = view.getUint16(p, true) >>> shift;
       colors[o + 1] = view.getUint16(p + 2, true) >>> shift;
@@ -143,11 +130,7 @@ export function createLasDecoderPool(threads: number, options: DecoderPoolOption
       return pool.threads;
     },
     grow: () => pool.grow(),
-    decode: (job) => {
-      const reuse = job.reuse;
-      const transfer = reuse ? [reuse.positions, reuse.intensities, ...(reuse.colors ? [reuse.colors] : [])] : [];
-      return pool.run(job, transfer);
-    },
+    decode: (job) => pool.run(job, reuseTransfer(job.reuse)),
     close: () => pool.close(),
   };
 }

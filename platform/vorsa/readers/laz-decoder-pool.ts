@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { createJobThreadPool } from '../threads/job-thread-pool';
 import type { ThreadBudget } from '../threads/thread-budget';
+import { RECORD_THREAD_CODE, reuseTransfer } from './record-thread-code';
 
 /**
  * LAZ chunk decoding on worker threads: the chunks of a LAZ file are independent (the chunk table
@@ -95,16 +96,7 @@ function library() {
   return libraryPromise;
 }
 const BATCH = 4096;
-let file;
-function descriptor(path) {
-  if (file && file.path === path) return file.fd;
-  if (file) fs.closeSync(file.fd);
-  file = { path, fd: fs.openSync(path, 'r') };
-  return file.fd;
-}
-function reused(buffer, bytes) {
-  return buffer && buffer.byteLength === bytes ? buffer : new ArrayBuffer(bytes);
-}
+${RECORD_THREAD_CODE}
 function decode(lib, job) {
   const length = job.end - job.start;
   const compressed = Buffer.allocUnsafe(length);
@@ -118,13 +110,10 @@ function decode(lib, job) {
   const count = job.pointCount;
   const recordLength = job.recordLength;
   const reuse = job.reuse || {};
-  // Every value of an array is written below, so one filled before is as good as a new one.
   const positions = new Float64Array(reused(reuse.positions, count * 24));
   const intensities = new Uint16Array(reused(reuse.intensities, count * 2));
   const hasColor = typeof job.colorOffset === 'number';
   const colors = hasColor ? new Uint8Array(reused(reuse.colors, count * 3)) : undefined;
-  const sx = job.scale[0], sy = job.scale[1], sz = job.scale[2];
-  const ox = job.offset[0], oy = job.offset[1], oz = job.offset[2];
   let firstWide = count;
   let shift = 0;
   const input = lib._malloc(length + 64);
@@ -138,12 +127,7 @@ function decode(lib, job) {
       const batch = Math.min(BATCH, count - at);
       for (let i = 0; i < batch; i++) decoder.getPoint(output + i * recordLength);
       const view = new DataView(lib.HEAPU8.buffer, output, batch * recordLength);
-      for (let i = 0, p = 0, o = at * 3; i < batch; i++, p += recordLength, o += 3) {
-        positions[o] = view.getInt32(p, true) * sx + ox;
-        positions[o + 1] = view.getInt32(p + 4, true) * sy + oy;
-        positions[o + 2] = view.getInt32(p + 8, true) * sz + oz;
-      }
-      for (let i = 0, p = 12; i < batch; i++, p += recordLength) intensities[at + i] = view.getUint16(p, true);
+      decodeRecordFields(view, batch, recordLength, job, positions, intensities, at);
       if (colors) {
         for (let i = 0, p = job.colorOffset, o = at * 3; i < batch; i++, p += recordLength, o += 3) {
           const red = view.getUint16(p, true), green = view.getUint16(p + 2, true), blue = view.getUint16(p + 4, true);
@@ -213,9 +197,7 @@ export function createLazDecoderPool(threads: number, options: DecoderPoolOption
     grow: (count) => pool.grow(count),
     shrink: () => pool.shrink(),
     decode: async (job) => {
-      const reuse = job.reuse;
-      const transfer = reuse ? [reuse.positions, reuse.intensities, ...(reuse.colors ? [reuse.colors] : [])] : [];
-      const reply = await pool.run(job, transfer);
+      const reply = await pool.run(job, reuseTransfer(job.reuse));
       return {
         positions: new Float64Array(reply.positions),
         intensities: new Uint16Array(reply.intensities),

@@ -651,20 +651,14 @@ export class HLAnnotation extends HLObject3D {
       description: this.description,
     };
     if (this.parentAnnotation_) attributes['parent_id'] = JsonIO.writeId(this.parentDBId);
-    // The target ids, then the layer's, those that are set: written out by name (the backup of
-    // every annotation a review reads writes them twice).
-    const a = this.annotatable;
-    const pano = JsonIO.writeId(validId(a.panoId));
-    const capture = JsonIO.writeId(validId(a.captureId));
-    const pointcloud = JsonIO.writeId(validId(a.pointcloudId));
-    const mesh = JsonIO.writeId(validId(a.meshId));
-    const aerialMap = JsonIO.writeId(validId(a.aerialMapId));
+    // The target ids, then the layer's, those that are set (no spread or entry list: the backup
+    // of every annotation a review reads writes them twice).
+    const targets = this.targetIds();
+    for (const name in targets) {
+      const id = targets[name];
+      if (id !== undefined) attributes[name] = id;
+    }
     const layer = JsonIO.writeId(this.layerId);
-    if (pano !== undefined) attributes['pano_id'] = pano;
-    if (capture !== undefined) attributes['capture_id'] = capture;
-    if (pointcloud !== undefined) attributes['pointcloud_id'] = pointcloud;
-    if (mesh !== undefined) attributes['mesh_id'] = mesh;
-    if (aerialMap !== undefined) attributes['aerial_map_id'] = aerialMap;
     if (layer !== undefined) attributes['annotation_layer_id'] = layer;
     const location = this.defaultLocation();
     if (location) attributes['location'] = location;

@@ -1,5 +1,4 @@
-import { Emitter, UiConstants } from '../../common/core';
-import { IdTable } from '../../common/core/id-manager-impl.js';
+import { Emitter, IdTable, UiConstants } from '../../common/core';
 import type { HLObject } from './hl-object';
 import { heldId, heldKey, holdMapping, holdsMapping, nextContainerSerial, releaseMapping } from './object-mapping';
 import { ServerIdType, type IdKey } from './server-id-type';

@@ -4,10 +4,14 @@
  * A level change goes the pano source's way: one read of the level's panoramas (`PanoSnapshot`),
  * `PanoZoomRank` rebuilt from it (`PanoClusters`: radius 10, max zoom 21, at least 2 points,
  * weights from the flags), every pano feature given its zoom rank and the height level known so
- * far, then `PanoHeightLevels` rebuilt from the same read and each feature's level applied. The peer is bare `supercluster` 9 loading the same points, given
- * directly as longitude/latitude, with the same radius and zooms; the target is ours at most
- * 1.5 × its time. A second ratio gives supercluster the points in facility metres, converted the
- * same batched way as ours, then loaded.
+ * far, then `PanoHeightLevels` rebuilt from the same read and each feature's level applied. The
+ * peer is bare `supercluster` 9 loading the same points, given directly as longitude/latitude,
+ * with the same radius and zooms; the target is ours at most 1.5 × its time. The levels take
+ * turns, so each change is a return to a level seen before (the rank keeps the geographic
+ * coordinates of the last levels' unmoved positions, as it does for users); the same change on a
+ * first visit, which converts every position, is printed beside it. A last ratio gives
+ * supercluster the points in facility metres, converted the same batched way as ours, then loaded,
+ * beside our first visit.
  *
  * It runs in Node: the clustering and the feature properties need no renderer. The engine side
  * lives in `engine/map/testing/pano-clusters-bench-fixture.ts` (it uses the window's types) and is
@@ -25,6 +29,7 @@ const TARGET = 1.5;
 
 interface Roads {
   ours(levelId: number): Promise<void>;
+  oursFirstVisit(levelId: number): Promise<void>;
   peer(levelId: number): unknown;
   peerConverting(levelId: number): unknown;
   breakdown(levelId: number): Promise<string>;
@@ -44,7 +49,7 @@ async function loadFixture(): Promise<Fixture> {
 }
 
 const { PANOS, LEVELS, makePanoClustersBench } = await loadFixture();
-const { ours, peer, peerConverting, breakdown, warmAndCheck } = makePanoClustersBench();
+const { ours, oursFirstVisit, peer, peerConverting, breakdown, warmAndCheck } = makePanoClustersBench();
 
 /**
  * The fastest run of each road. The roads take turns within every round (ours, the bare load, the
@@ -66,11 +71,14 @@ async function fastest(roads: readonly ((levelId: number) => unknown)[]): Promis
 
 await warmAndCheck();
 console.log(`one level change: ${await breakdown(LEVELS[1]!)}`);
-const [oursTime, peerTime, peerConvertingTime] = (await fastest([ours, peer, peerConverting])) as [number, number, number];
+const [oursTime, peerTime, peerConvertingTime, firstVisitTime] = (await fastest([ours, peer, peerConverting, oursFirstVisit])) as [number, number, number, number];
 const verdict = (ratio: number) => `${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'met' : 'NOT MET'}`;
 console.log(
   `level change, ${PANOS} panoramas: ours ${oursTime.toFixed(1)} ms (height levels, clusters, zoom ranks on the features), bare supercluster load ${peerTime.toFixed(1)} ms, ratio ${verdict(oursTime / peerTime)}`,
 );
 console.log(
-  `bare supercluster given facility metres (the same batched conversion, then the load) ${peerConvertingTime.toFixed(1)} ms, ratio ${verdict(oursTime / peerConvertingTime)}`,
+  `the same level change on a first visit (no positions converted on an earlier visit kept) ${firstVisitTime.toFixed(1)} ms, ratio ${verdict(firstVisitTime / peerTime)}`,
+);
+console.log(
+  `bare supercluster given facility metres (the same batched conversion, then the load) ${peerConvertingTime.toFixed(1)} ms, ratio to our first visit ${verdict(firstVisitTime / peerConvertingTime)}`,
 );

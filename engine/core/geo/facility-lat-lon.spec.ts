@@ -1,7 +1,7 @@
 import proj4 from 'proj4';
 import { describe, expect, it } from 'vitest';
 import { HLGeolocationUtils } from '../../../common/geo';
-import { FacilityLatLon } from './facility-lat-lon';
+import { FacilityLatLon, FacilityLatLonMemo } from './facility-lat-lon';
 
 /** Bases over both hemispheres, zone edges, the antimeridian, high latitudes and odd bearings. */
 const BASES = [
@@ -130,5 +130,103 @@ describe('FacilityLatLon', () => {
       proj4.defs(name, original);
     }
     expect(convert()).toEqual(inMetres);
+  });
+});
+
+describe('FacilityLatLonMemo', () => {
+  const SEOUL = BASES[0];
+  const fresh = (base: { lat: number; lon: number; bearing: number }, xy: Float64Array, count: number) => {
+    const out = new Float64Array(count * 2);
+    const converted = new FacilityLatLon(base.lat, base.lon, base.bearing).convertMany(xy, count, out);
+    return { out, converted };
+  };
+  const viaMemo = (memo: FacilityLatLonMemo, base: { lat: number; lon: number; bearing: number }, xy: Float64Array, count: number, extra = 0) => {
+    const out = new Float64Array(count * 2 + extra).fill(-1);
+    const converted = memo.convertMany(new FacilityLatLon(base.lat, base.lon, base.bearing), xy, count, out);
+    return { out, converted };
+  };
+  const bits = (values: Float64Array) => Array.from(new Uint32Array(values.buffer, values.byteOffset, values.length * 2));
+  const points = () => Float64Array.from(POINTS.flat());
+  const changed = (change: (values: Float64Array) => void) => {
+    const values = points();
+    change(values);
+    return values;
+  };
+
+  it('gives back, bit for bit, what converting again gives, and only for the very same input and base', () => {
+    const memo = new FacilityLatLonMemo(4);
+    const xy = points();
+    const count = POINTS.length;
+    const first = viaMemo(memo, SEOUL, xy, count);
+    expect(bits(first.out)).toEqual(bits(fresh(SEOUL, xy, count).out));
+    // Served again: the same numbers, though the caller spoiled both arrays of the first call.
+    first.out.fill(7);
+    const again = viaMemo(memo, SEOUL, xy, count, 2);
+    expect(bits(again.out.subarray(0, count * 2))).toEqual(bits(fresh(SEOUL, xy, count).out));
+    expect(Array.from(again.out.subarray(count * 2))).toEqual([-1, -1]);
+    expect(again.converted).toBe(fresh(SEOUL, xy, count).converted);
+    expect(memo.size).toBe(1);
+
+    // Each change of the input or the base is converted anew, and that conversion is right.
+    const changes: [string, Float64Array, { lat: number; lon: number; bearing: number }][] = [
+      ['-0 for 0', changed((c) => (c[0] = -0)), SEOUL],
+      ['the last bit of one coordinate', changed((c) => (c[10] = 12.5 + Number.EPSILON * 8)), SEOUL],
+      ['another NaN', changed((c) => (new Uint32Array(c.buffer)[2 * 20]! ^= 1)), SEOUL],
+      ['another bearing', points(), { ...SEOUL, bearing: 12.000000001 }],
+      ['another base', points(), BASES[2]!],
+      ['a base without a bearing', points(), BASES[10]!],
+    ];
+    for (const [name, input, base] of changes) {
+      const before = memo.size;
+      const got = viaMemo(memo, base, input, count);
+      expect(bits(got.out), name).toEqual(bits(fresh(base, input, count).out));
+      expect(memo.size, name).toBe(Math.min(4, before + 1));
+    }
+  });
+
+  it('converts anew after the zone is registered again, and keeps no more than its capacity', () => {
+    const name = 'EPSG:32652';
+    const original = proj4.defs(name);
+    const memo = new FacilityLatLonMemo(2);
+    const xy = Float64Array.from([12.5, -7.25, 4_000, 3_000, -350.75, 410.125]);
+    const inMetres = viaMemo(memo, SEOUL, xy, 3).out;
+    try {
+      proj4.defs(name, '+proj=utm +zone=52 +datum=WGS84 +units=us-ft +no_defs');
+      const inFeet = viaMemo(memo, SEOUL, xy, 3).out;
+      expect(bits(inFeet)).toEqual(bits(fresh(SEOUL, xy, 3).out));
+      expect(Array.from(inFeet)).not.toEqual(Array.from(inMetres));
+    } finally {
+      proj4.defs(name, original);
+    }
+    expect(bits(viaMemo(memo, SEOUL, xy, 3).out)).toEqual(bits(inMetres));
+
+    // Two kept: a third set pushes the oldest out, which is then converted again, rightly.
+    const other = Float64Array.from([1, 2, 3, 4]);
+    const third = Float64Array.from([5, 6]);
+    viaMemo(memo, SEOUL, other, 2);
+    viaMemo(memo, SEOUL, third, 1);
+    expect(memo.size).toBe(2);
+    expect(bits(viaMemo(memo, SEOUL, xy, 3).out)).toEqual(bits(inMetres));
+    expect(memo.size).toBe(2);
+  });
+
+  it('reads only the pairs it is asked for, and leaves odd calls to the converter', () => {
+    const memo = new FacilityLatLonMemo(4);
+    const long = Float64Array.from([12.5, -7.25, 4_000, 3_000, 99, 99]);
+    const shorter = Float64Array.from([12.5, -7.25, 4_000, 3_000, -5, -5]);
+    expect(bits(viaMemo(memo, SEOUL, long, 2).out)).toEqual(bits(fresh(SEOUL, long, 2).out));
+    // The pairs past the count differ, and do not matter.
+    expect(bits(viaMemo(memo, SEOUL, shorter, 2).out)).toEqual(bits(fresh(SEOUL, long, 2).out));
+    expect(memo.size).toBe(1);
+    // A subarray is read where it lies.
+    const inside = Float64Array.from([9, 9, 12.5, -7.25, 4_000, 3_000]).subarray(2);
+    expect(bits(viaMemo(memo, SEOUL, inside, 2).out)).toEqual(bits(fresh(SEOUL, long, 2).out));
+    for (const count of [0, 1.5, Number.NaN]) {
+      const out = new Float64Array(4);
+      expect(memo.convertMany(new FacilityLatLon(SEOUL.lat, SEOUL.lon, SEOUL.bearing), long, count, out)).toBe(
+        new FacilityLatLon(SEOUL.lat, SEOUL.lon, SEOUL.bearing).convertMany(long, count, new Float64Array(4)),
+      );
+    }
+    expect(memo.size).toBe(1);
   });
 });

@@ -273,6 +273,14 @@ export class FacilityLatLon {
     }
   }
 
+  /**
+   * What the conversion depends on besides the base's numbers: the zone's way back, which is new
+   * whenever the zone's or WGS84's definition is registered again (undefined without a zone).
+   */
+  get wayBack(): object | undefined {
+    return this.zone_?.back;
+  }
+
   /** One point; the same as `HLGeolocationUtils.toLatLon` around the base. */
   toLatLon(x: number, y: number): LatLon | undefined {
     const out = [Number.NaN, Number.NaN];
@@ -338,5 +346,84 @@ export class FacilityLatLon {
     out[at] = circle ? circle.lat : Number.NaN;
     out[at + 1] = circle ? circle.lon : Number.NaN;
     return circle !== undefined;
+  }
+}
+
+/** One kept conversion: the base it was made around, its input bits and what it gave. */
+interface KeptConversion {
+  readonly lat0: number;
+  readonly lon0: number;
+  readonly bearing: number;
+  readonly wayBack: object | undefined;
+  readonly input: Uint32Array;
+  readonly output: Float64Array;
+  readonly converted: number;
+}
+
+function sameNumber(a: number, b: number): boolean {
+  return Object.is(a, b);
+}
+
+function sameBits(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The last few conversions of many points, given back when the very same points are converted
+ * around the same base again (a return to a level whose panoramas have not moved): a kept
+ * conversion is served only when every bit of the input, the base's numbers and the zone's way
+ * back are the same, so it gives what converting again would. The latest is kept last; the
+ * oldest goes beyond the capacity.
+ */
+export class FacilityLatLonMemo {
+  private readonly kept_: KeptConversion[] = [];
+
+  constructor(readonly capacity = 4) {}
+
+  get size(): number {
+    return this.kept_.length;
+  }
+
+  clear(): void {
+    this.kept_.length = 0;
+  }
+
+  /** `converter.convertMany(xy, count, out)`, or what it gave the same points before. */
+  convertMany(converter: FacilityLatLon, xy: Float64Array, count: number, out: Float64Array): number {
+    const length = count * 2;
+    if (!(count > 0) || !Number.isInteger(count) || xy.length < length || out.length < length) return converter.convertMany(xy, count, out);
+    const input = new Uint32Array(xy.buffer, xy.byteOffset, length * 2);
+    const wayBack = converter.wayBack;
+    for (let k = this.kept_.length - 1; k >= 0; k -= 1) {
+      const kept = this.kept_[k]!;
+      if (
+        kept.wayBack !== wayBack ||
+        !sameNumber(kept.lat0, converter.lat0) ||
+        !sameNumber(kept.lon0, converter.lon0) ||
+        !sameNumber(kept.bearing, converter.bearing) ||
+        !sameBits(kept.input, input)
+      ) {
+        continue;
+      }
+      out.set(kept.output);
+      this.kept_.splice(k, 1);
+      this.kept_.push(kept);
+      return kept.converted;
+    }
+    const converted = converter.convertMany(xy, count, out);
+    if (this.capacity < 1) return converted;
+    this.kept_.push({
+      lat0: converter.lat0,
+      lon0: converter.lon0,
+      bearing: converter.bearing,
+      wayBack,
+      input: input.slice(),
+      output: out.slice(0, length),
+      converted,
+    });
+    while (this.kept_.length > this.capacity) this.kept_.shift();
+    return converted;
   }
 }

@@ -18,4 +18,4 @@ export {
   type PositionAndAltitudeState,
   type WorldPosition,
 } from './geo-queryable';
-export { FacilityLatLon } from './facility-lat-lon';
+export { FacilityLatLon, FacilityLatLonMemo } from './facility-lat-lon';

@@ -3,7 +3,7 @@
  * geolocation, and query boxes in facility metres may straddle the antimeridian.
  */
 import { HLGeolocationUtils } from '../../../common/geo';
-import { FacilityLatLon } from '../../core/geo';
+import { FacilityLatLon, type FacilityLatLonMemo } from '../../core/geo';
 import { GeoCluster, type GeoBox, type GeoClusterOptions, type GeoClusterRecord } from './geo-cluster';
 
 function orZero(value: number | undefined): number {
@@ -14,6 +14,8 @@ export class FacilityGeoCluster<P = Record<string, unknown>, C = Record<string, 
   private lat_: number;
   private lon_: number;
   private bearing_: number;
+  /** Where conversions are kept between loads, when given one. */
+  private conversions_: FacilityLatLonMemo | undefined = undefined;
 
   constructor(options: Partial<GeoClusterOptions<P, C>> = {}, lat?: number, lon?: number, bearing?: number) {
     super(options);
@@ -32,6 +34,11 @@ export class FacilityGeoCluster<P = Record<string, unknown>, C = Record<string, 
     this.bearing_ = orZero(bearing);
   }
 
+  /** Keeps the loads' conversions in that memo (none: each load converts its points). */
+  keepConversionsIn(memo: FacilityLatLonMemo | undefined): void {
+    this.conversions_ = memo;
+  }
+
   override toLatLon(x: number, y: number): { lat: number; lon: number } | undefined {
     return HLGeolocationUtils.toLatLon(x, y, this.lat_, this.lon_, this.bearing_);
   }
@@ -43,7 +50,9 @@ export class FacilityGeoCluster<P = Record<string, unknown>, C = Record<string, 
       super.toLatLonMany(xy, count, out);
       return;
     }
-    new FacilityLatLon(this.lat_, this.lon_, this.bearing_).convertMany(xy, count, out);
+    const converter = new FacilityLatLon(this.lat_, this.lon_, this.bearing_);
+    if (this.conversions_) this.conversions_.convertMany(converter, xy, count, out);
+    else converter.convertMany(xy, count, out);
   }
 
   override fromLatLon(lat: number, lon: number): { x: number; y: number } | undefined {

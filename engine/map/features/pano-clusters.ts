@@ -4,6 +4,7 @@
  * clusters down to lower zooms.
  */
 import { UiConstants } from '../../../common/core';
+import type { FacilityLatLonMemo } from '../../core/geo';
 import { FacilityGeoCluster } from './facility-geo-cluster';
 import type { GeoClusterColumns, GeoClusterOptions, GeoClusterPoint, GeoClusterRecord } from './geo-cluster';
 import { readWorldPositions, type PanoSnapshot, type SnapshotPano } from './pano-height-levels';
@@ -76,6 +77,11 @@ export class PanoClusters<T extends ClusterPano = ClusterPano> {
       this.points_ = points;
     }
     return this.points_;
+  }
+
+  /** Keeps the conversions of its loads' positions in that memo, to be given back for the same positions (none: each load converts). */
+  keepConversionsIn(memo: FacilityLatLonMemo | undefined): void {
+    this.cluster_.keepConversionsIn(memo);
   }
 
   makeDirty(): void {

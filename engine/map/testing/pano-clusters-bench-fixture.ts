@@ -52,6 +52,8 @@ class BenchDocument extends FakeFacilityDocument {
 
 export interface PanoClustersBench {
   ours(levelId: number): Promise<void>;
+  /** The same level change on a first visit: no conversions kept from an earlier visit. */
+  oursFirstVisit(levelId: number): Promise<void>;
   peer(levelId: number): Supercluster;
   peerConverting(levelId: number): Supercluster;
   breakdown(levelId: number): Promise<string>;
@@ -101,7 +103,8 @@ export function makePanoClustersBench(): PanoClustersBench {
    * rank and the height level known so far, then the height-level rebuild from the same read and
    * each feature's level applied.
    */
-  async function ours(levelId: number): Promise<void> {
+  async function ours(levelId: number, ranks: PanoZoomRank = zoomRank): Promise<void> {
+    const zoomRank = ranks;
     const snapshot = PanoSnapshot.ofLevel<HLPano>(document, levelId, RECORD);
     zoomRank.rebuild({ activeLevelId: levelId, activeRecordId: RECORD }, snapshot);
     heights.recall(levelId, RECORD);
@@ -113,6 +116,11 @@ export function makePanoClustersBench(): PanoClustersBench {
     }
     await heights.rebuild(levelId, RECORD, snapshot);
     for (const feature of levelFeatures) feature.applyHeightLevel(heights.getHeightLevel(feature.sourcePano!.dbid));
+  }
+
+  /** A rank that has seen no level yet, so that the level's positions are converted again. */
+  async function oursFirstVisit(levelId: number): Promise<void> {
+    await ours(levelId, new PanoZoomRank(document));
   }
 
   function peer(levelId: number): Supercluster {
@@ -180,5 +188,5 @@ export function makePanoClustersBench(): PanoClustersBench {
     if (shownAt(MapboxConstants.clusterMaxZoom + 1) !== PANOS) throw new Error('not every panorama is shown at the leaves zoom');
 
   }
-  return { ours, peer, peerConverting, breakdown, warmAndCheck };
+  return { ours, oursFirstVisit, peer, peerConverting, breakdown, warmAndCheck };
 }

@@ -107,3 +107,43 @@ describe('the level change read once', () => {
     }
   });
 });
+
+describe('returning to a level', () => {
+  let document: LevelsDocument;
+  beforeEach(() => {
+    document = makeDocument();
+    HLObjectManager.instance().setDocument(document);
+  });
+  afterEach(() => HLObjectManager.instance().clearDocument());
+
+  it('ranks as a rank that sees the level for the first time, whether its panoramas moved or not', async () => {
+    const doc = document as unknown as IHLDocument;
+    const ids = (activeLevelId: number) => ({ activeLevelId, activeRecordId: RECORD });
+    const panosOf = (levelId: number) => document.getPanos({ levelIds: [levelId], recordIds: [RECORD] });
+    const levels = new PanoHeightLevels(doc);
+    await levels.rebuild(1, RECORD);
+    await levels.rebuild(3, RECORD);
+    const firstVisit = (levelId: number) => {
+      const ranks = new PanoZoomRank(doc);
+      ranks.rebuild(ids(levelId), PanoSnapshot.ofLevel<HLPano>(doc, levelId, RECORD));
+      return readout(ranks, levels, panosOf(levelId));
+    };
+    const returning = new PanoZoomRank(doc);
+    const visit = (levelId: number) => {
+      returning.rebuild(ids(levelId), PanoSnapshot.ofLevel<HLPano>(doc, levelId, RECORD));
+      return readout(returning, levels, panosOf(levelId));
+    };
+    expect(visit(1)).toEqual(firstVisit(1));
+    expect(visit(3)).toEqual(firstVisit(3));
+    expect(visit(1)).toEqual(firstVisit(1));
+    // One panorama of level 1 moves by a hair, another by metres: the return sees both.
+    const [hair, far] = [panosOf(1)[17]!, panosOf(1)[900]!];
+    const unmoved = visit(1);
+    hair.worldPosition = new Vector3(hair.worldPosition.x + 1e-9, hair.worldPosition.y, hair.worldPosition.z);
+    far.worldPosition = new Vector3(far.worldPosition.x + 30, far.worldPosition.y - 12, far.worldPosition.z);
+    const moved = visit(1);
+    expect(moved).toEqual(firstVisit(1));
+    expect(moved.entries[22]).not.toEqual(unmoved.entries[22]);
+    expect(visit(3)).toEqual(firstVisit(3));
+  });
+});

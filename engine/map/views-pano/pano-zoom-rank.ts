@@ -7,12 +7,15 @@ import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import type { IHLDocument } from '../../core';
+import { FacilityLatLonMemo } from '../../core/geo';
 // The modules themselves, not the barrel: the bench bundles this without the rest of the features.
 import { PanoClusters, type ClusterPano } from '../features/pano-clusters';
 import { PanoHeightLevels, type PanoSnapshot, type SnapshotPano } from '../features/pano-height-levels';
 import { MapboxConstants } from '../utils';
 
 const TAG = '[PanoZoomRank]';
+/** How many levels' geographic coordinates are kept for a return. */
+const KEPT_CONVERSIONS = 4;
 
 /** A panorama as the rank reads it. */
 export interface RankedPano extends ClusterPano {
@@ -27,6 +30,11 @@ export interface PanoZoomRankDocument {
 
 export class PanoZoomRank {
   private clusters_: PanoClusters<RankedPano> | undefined = undefined;
+  /**
+   * The positions' geographic coordinates of the last few levels ranked: a return to a level whose
+   * panoramas have not moved takes them back instead of converting every position again.
+   */
+  private readonly conversions_ = new FacilityLatLonMemo(KEPT_CONVERSIONS);
 
   constructor(readonly document: IHLDocument | null | undefined) {}
 
@@ -53,6 +61,7 @@ export class PanoZoomRank {
         () => panos,
         (pano) => PanoClusters.panoWeight(pano),
       );
+      clusters.keepConversionsIn(this.conversions_);
       if (read) clusters.rebuildFrom(read);
       else clusters.rebuild(true);
       this.clusters_ = clusters;

@@ -9,6 +9,7 @@ import Supercluster from 'supercluster';
 import { Vector3 } from 'three';
 import { EPSG, HLGeolocation, HLGeolocationUtils } from '../../../common/geo';
 import { HLPano, type PanoCapture } from '../../capture/panos/hl-pano';
+import { panosByLevel } from '../../capture/panos/panos-by-level';
 import { FacilityLatLon } from '../../core/geo/facility-lat-lon';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
@@ -42,11 +43,9 @@ class BenchDocument extends FakeFacilityDocument {
   getBaseGeolocation(): HLGeolocation {
     return this.base;
   }
-  /** As the review document answers it: one pass over every held panorama, by level and record. */
+  /** As the review document answers it: one pass over every held panorama, by level and record, the same code. */
   getPanos(filter: { levelIds?: readonly number[]; recordIds?: readonly number[] } = {}): HLPano[] {
-    const levels = filter.levelIds ? new Set(filter.levelIds) : undefined;
-    const records = filter.recordIds ? new Set(filter.recordIds) : undefined;
-    return this.held.filter((pano) => (!levels || levels.has(pano.levelId)) && (!records || records.has(pano.recordId)));
+    return panosByLevel(this.held, filter);
   }
 }
 

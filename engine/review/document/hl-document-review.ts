@@ -14,6 +14,7 @@ import { HLObjectContainer } from '../../core/hl-object-container';
 import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { TYPE_NAME as PANO_TYPE_NAME } from '../../capture/panos/capture-pano-json';
 import { ContainerPano, HLPano } from '../../capture/panos/hl-pano';
+import { panosByLevel } from '../../capture/panos/panos-by-level';
 import type { HLRecord } from '../../capture/captures';
 import type { HLFacility, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import { HLDocumentFacility, type HLDocumentFacilityOptions } from '../../documents/facility/hl-document-facility';
@@ -852,9 +853,7 @@ export class HLDocumentReview extends HLDocumentFacility {
 
   /** The held panos of a level and records. */
   getPanos(filter: { levelIds?: readonly number[]; recordIds?: readonly number[] } = {}): HLPano[] {
-    const levels = filter.levelIds ? new Set(filter.levelIds) : undefined;
-    const records = filter.recordIds ? new Set(filter.recordIds) : undefined;
-    return this.panos.entities.filter((pano) => (!levels || levels.has(pano.levelId)) && (!records || records.has(pano.recordId)));
+    return panosByLevel(this.panos.entities, filter);
   }
 
   // Pano loading

@@ -14,6 +14,10 @@ export interface DracoEncoderPool {
   readonly threads: number;
   /** Starts one more thread (see `JobThreadPool.grow`). */
   grow(): boolean;
+  /** Starts one more thread ahead of the blocks, when the budget has room to spare (see `JobThreadPool.growSpare`). */
+  growSpare(): boolean;
+  /** Stops a thread that has no block to encode (see `JobThreadPool.shrink`); false when none is idle or it is the last one. */
+  shrink(): boolean;
   /**
    * Encodes one block as `encodeDracoPointCloud` does (the same bytes for the same block). Its
    * arrays, when moved to the thread, come back through `giveBack` once they are in its encoder.
@@ -31,7 +35,6 @@ export interface DracoEncoderPool {
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const draco3d = require(workerData.dracoPath);
-let modulePromise;
 
 // The points are copied into the module's heap once, by address: handed over as arrays, the
 // module's bindings would copy them into a scratch area of their own that stays as large as the
@@ -96,9 +99,13 @@ function encode(draco, job) {
   }
 }
 
+// The module loads as the thread starts, so that a thread started ahead of its first block is
+// ready for it; a failure to load is that of every block.
+const modulePromise = draco3d.createEncoderModule({});
+modulePromise.catch(() => undefined);
+
 parentPort.on('message', async (job) => {
   try {
-    modulePromise = modulePromise || draco3d.createEncoderModule({});
     const bytes = encode(await modulePromise, job);
     parentPort.postMessage({ id: job.id, bytes: bytes.buffer }, [bytes.buffer]);
   } catch (error) {
@@ -157,6 +164,8 @@ export function createDracoEncoderPool(threads: number, options: DracoEncoderPoo
       return pool.threads;
     },
     grow: () => pool.grow(),
+    growSpare: () => pool.growSpare(),
+    shrink: () => pool.shrink(),
     async encode(block, positionBits, giveBack) {
       const buffers = movableBuffers(block);
       const transfer = buffers.colors ? [buffers.positions, buffers.colors] : [buffers.positions];

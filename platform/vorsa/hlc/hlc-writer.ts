@@ -185,6 +185,10 @@ interface SectionEncoder {
   readonly depth: number;
   /** Takes one more thread, so one more section may be encoding; false when none is to be had. */
   grow(): boolean;
+  /** Takes one more thread ahead of the sections, when the budget has room to spare for it. */
+  growSpare(): boolean;
+  /** Stops a thread left without a section to encode; false when there is none (or it is the last). */
+  shrink(): boolean;
   /** True when a block handed over may no longer be written to (its arrays were moved). */
   readonly takesBlocks: boolean;
   /** `giveBack` has the block's arrays once encoded, when they were moved. */
@@ -194,7 +198,7 @@ interface SectionEncoder {
 
 function sectionEncoder(threads: number, budget: ThreadBudget | undefined): SectionEncoder {
   if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError('threads must be a positive integer');
-  if (threads === 1) return { depth: 1, grow: () => false, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
+  if (threads === 1) return { depth: 1, grow: () => false, growSpare: () => false, shrink: () => false, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
   const pool = createDracoEncoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) });
   return {
     // One section more than there are threads waits in the pool, so no thread idles while the
@@ -203,6 +207,8 @@ function sectionEncoder(threads: number, budget: ThreadBudget | undefined): Sect
       return pool.threads + 1;
     },
     grow: () => pool.grow(),
+    growSpare: () => pool.growSpare(),
+    shrink: () => pool.shrink(),
     takesBlocks: true,
     encode: (block, bits, giveBack) => pool.encode(block, bits, giveBack),
     close: () => pool.close(),
@@ -272,6 +278,15 @@ export async function writeHlcFile(
     let arraysOut = 0;
     /** Called when a section's arrays come back, or its encoding ends without them. */
     let onArrays: (() => void) | undefined;
+    /**
+     * True once the last section is handed over: a thread that then finds no section waiting is
+     * stopped at once. Stopping a thread takes a while (its module's memory is given back), so the
+     * threads stop one by one while the others still encode instead of all at the end.
+     */
+    let lastHanded = false;
+    const stopIdleThreads = () => {
+      while (lastHanded && encoder.shrink());
+    };
 
     const writeOldest = async () => {
       const section = encoding.shift()!;
@@ -303,6 +318,7 @@ export async function writeHlcFile(
       const settled = () => {
         section.done = true;
         unencoded--;
+        stopIdleThreads();
         arraysBack();
         const wake = onEncoded;
         onEncoded = undefined;
@@ -324,7 +340,12 @@ export async function writeHlcFile(
           continue;
         }
         // The encoders are behind the reading: one more, else wait for any section to be encoded.
-        if (encoder.grow()) continue;
+        // A thread takes a while to start, and the reading keeps on meanwhile: with room to
+        // spare, one more starts ahead, ready for the section after.
+        if (encoder.grow()) {
+          encoder.growSpare();
+          continue;
+        }
         await new Promise<void>((resolve) => (onEncoded = resolve));
       }
       // The calling thread's encoder keeps the arrays; the next section of the threads' waits for the next point.
@@ -365,6 +386,8 @@ export async function writeHlcFile(
       chunk.release?.();
     }
     await flush();
+    lastHanded = true;
+    stopIdleThreads();
     while (encoding.length > 0) {
       await writeOldest();
       if (cancelled()) throw new HlcWriteCancelled();

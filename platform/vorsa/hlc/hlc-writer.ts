@@ -183,6 +183,8 @@ const SECTION_ARRAYS = 3;
 interface SectionEncoder {
   /** Sections that may be encoding at once. */
   readonly depth: number;
+  /** Threads started (0 on the calling thread). */
+  readonly threads: number;
   /** Takes one more thread, so one more section may be encoding; false when none is to be had. */
   grow(): boolean;
   /** Takes one more thread ahead of the sections, when the budget has room to spare for it. */
@@ -198,13 +200,16 @@ interface SectionEncoder {
 
 function sectionEncoder(threads: number, budget: ThreadBudget | undefined): SectionEncoder {
   if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError('threads must be a positive integer');
-  if (threads === 1) return { depth: 1, grow: () => false, growSpare: () => false, shrink: () => false, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
+  if (threads === 1) return { depth: 1, threads: 0, grow: () => false, growSpare: () => false, shrink: () => false, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
   const pool = createDracoEncoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) });
   return {
     // One section more than there are threads waits in the pool, so no thread idles while the
     // caller fills the next one.
     get depth() {
       return pool.threads + 1;
+    },
+    get threads() {
+      return pool.threads;
     },
     grow: () => pool.grow(),
     growSpare: () => pool.growSpare(),
@@ -328,6 +333,9 @@ export async function writeHlcFile(
       encoding.push(section);
       unencoded++;
       submitted += buffer.count;
+      // Every thread has a section now. A thread takes a while to start and the reading goes on
+      // meanwhile: with room to spare, one more starts ahead, ready for the next section.
+      if (unencoded >= encoder.threads) encoder.growSpare();
       // Encoded sections are written in file order as soon as they are at the head. A section
       // slower than those after it holds only their (small) encoded bytes back, not the
       // encoders: they go on with the next sections meanwhile.
@@ -340,12 +348,7 @@ export async function writeHlcFile(
           continue;
         }
         // The encoders are behind the reading: one more, else wait for any section to be encoded.
-        // A thread takes a while to start, and the reading keeps on meanwhile: with room to
-        // spare, one more starts ahead, ready for the section after.
-        if (encoder.grow()) {
-          encoder.growSpare();
-          continue;
-        }
+        if (encoder.grow()) continue;
         await new Promise<void>((resolve) => (onEncoded = resolve));
       }
       // The calling thread's encoder keeps the arrays; the next section of the threads' waits for the next point.

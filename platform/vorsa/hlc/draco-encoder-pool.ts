@@ -38,17 +38,18 @@ const draco3d = require(workerData.dracoPath);
 
 // The points are copied into the module's heap once, by address: handed over as arrays, the
 // module's bindings would copy them into a scratch area of their own that stays as large as the
-// largest block ever encoded.
-function addAttribute(draco, builder, cloud, kind, job, array) {
-  const address = draco._malloc(array.byteLength);
+// largest block ever encoded. Positions and colours go into one block of the heap, given back
+// once both are in the cloud: the encoding then reuses it whole, and the heap grows less than
+// around two separate ones.
+function addAttributes(draco, builder, cloud, job, positions, colors) {
+  const colorsAt = positions.byteLength;
+  const address = draco._malloc(colorsAt + (colors ? colors.byteLength : 0));
   if (address === 0) throw new Error('the Draco encoder is out of memory');
   try {
-    if (array instanceof Float32Array) {
-      draco.HEAPF32.set(array, address >> 2);
-      return builder.AddFloatAttribute(cloud, kind, job.count, 3, address);
-    }
-    draco.HEAPU8.set(array, address);
-    return builder.AddUInt8Attribute(cloud, kind, job.count, 3, address);
+    draco.HEAPF32.set(positions, address >> 2);
+    if (colors) draco.HEAPU8.set(colors, address + colorsAt);
+    if (builder.AddFloatAttribute(cloud, draco.POSITION, job.count, 3, address) < 0) throw new Error('Draco refused the positions');
+    if (colors && builder.AddUInt8Attribute(cloud, draco.COLOR, job.count, 3, address + colorsAt) < 0) throw new Error('Draco refused the colours');
   } finally {
     draco._free(address);
   }
@@ -78,11 +79,7 @@ function encode(draco, job) {
   const out = new draco.DracoInt8Array();
   try {
     const positions = new Float32Array(job.positions, 0, job.count * 3);
-    if (addAttribute(draco, builder, cloud, draco.POSITION, job, positions) < 0) throw new Error('Draco refused the positions');
-    if (job.colors) {
-      const colors = new Uint8Array(job.colors, 0, job.count * 3);
-      if (addAttribute(draco, builder, cloud, draco.COLOR, job, colors) < 0) throw new Error('Draco refused the colours');
-    }
+    addAttributes(draco, builder, cloud, job, positions, job.colors ? new Uint8Array(job.colors, 0, job.count * 3) : undefined);
     // The points are in the module's heap now: the block's arrays go back at once, for the
     // caller to fill with the next section while this one encodes.
     const transfer = job.colors ? [job.positions, job.colors] : [job.positions];

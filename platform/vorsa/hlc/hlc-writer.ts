@@ -74,8 +74,8 @@ function firstPointOf(chunk: PointChunk): [number, number, number] {
   return [chunk.positions[0]!, chunk.positions[1]!, chunk.positions[2]!];
 }
 
-/** Collects points into one section's buffers, relative to the offset, as float32 and bytes. */
-class SectionBuffer {
+/** Collects points into one section's buffers, relative to the offset, as float32 and bytes (exported for its tests). */
+export class SectionBuffer {
   capacity: number;
   positions: Float32Array;
   colors: Uint8Array | undefined;
@@ -125,11 +125,8 @@ class SectionBuffer {
     const target = this.positions;
     const range = this.range;
     const [ox, oy, oz] = offset;
-    let minX = bounds.min[0], minY = bounds.min[1], minZ = bounds.min[2];
-    let maxX = bounds.max[0], maxY = bounds.max[1], maxZ = bounds.max[2];
-    // The section's extent as Draco sees it: of the single-precision values it is given.
-    let lowX = range[0]!, lowY = range[1]!, lowZ = range[2]!;
-    let highX = range[3]!, highY = range[4]!, highZ = range[5]!;
+    let minX = Infinity, minY = Infinity, minZ = Infinity;
+    let maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
     for (let s = from * 3, t = this.count * 3, end = (from + taken) * 3; s < end; s += 3, t += 3) {
       const x = source[s]!, y = source[s + 1]!, z = source[s + 2]!;
       if (x < minX) minX = x;
@@ -141,18 +138,20 @@ class SectionBuffer {
       target[t] = x - ox;
       target[t + 1] = y - oy;
       target[t + 2] = z - oz;
-      const sx = target[t]!, sy = target[t + 1]!, sz = target[t + 2]!;
-      if (sx < lowX) lowX = sx;
-      if (sx > highX) highX = sx;
-      if (sy < lowY) lowY = sy;
-      if (sy > highY) highY = sy;
-      if (sz < lowZ) lowZ = sz;
-      if (sz > highZ) highZ = sz;
     }
-    bounds.min[0] = minX; bounds.min[1] = minY; bounds.min[2] = minZ;
-    bounds.max[0] = maxX; bounds.max[1] = maxY; bounds.max[2] = maxZ;
-    range[0] = lowX; range[1] = lowY; range[2] = lowZ;
-    range[3] = highX; range[4] = highY; range[5] = highZ;
+    const low = [minX, minY, minZ];
+    const high = [maxX, maxY, maxZ];
+    for (let axis = 0; axis < 3; axis++) {
+      if (low[axis]! < bounds.min[axis]!) bounds.min[axis] = low[axis]!;
+      if (high[axis]! > bounds.max[axis]!) bounds.max[axis] = high[axis]!;
+      // The section's extent as Draco sees it, of the single-precision values it is given: taking
+      // the offset away and rounding keep the order of the values, so the smallest and largest of
+      // those are those of the smallest and largest positions (NaN passes no comparison either way).
+      const lowest = Math.fround(low[axis]! - offset[axis]!);
+      const highest = Math.fround(high[axis]! - offset[axis]!);
+      if (lowest < range[axis]!) range[axis] = lowest;
+      if (highest > range[axis + 3]!) range[axis + 3] = highest;
+    }
     if (this.colors) {
       if (chunk.colors) this.colors.set(chunk.colors.subarray(from * 3, (from + taken) * 3), this.count * 3);
       else this.colors.fill(0, this.count * 3, (this.count + taken) * 3);

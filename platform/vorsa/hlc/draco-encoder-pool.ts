@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { lazy } from '../../../common/lazy.js';
 import { createJobThreadPool } from '../threads/job-thread-pool';
 import type { ThreadBudget } from '../threads/thread-budget';
 import type { DracoPointBlock } from './draco-point-encoder';
@@ -26,6 +29,9 @@ export interface DracoEncoderPool {
   /** Stops the threads; blocks not yet answered fail. */
   close(): Promise<void>;
 }
+
+/** Points of the block a thread encodes as it starts (about 10 ms of work). */
+const WARM_UP_POINTS = 20_000;
 
 /**
  * The thread's program (a CommonJS script run with `eval`, so it needs no file of its own beside
@@ -97,9 +103,51 @@ function encode(draco, job) {
 }
 
 // The module loads as the thread starts, so that a thread started ahead of its first block is
-// ready for it; a failure to load is that of every block.
-const modulePromise = draco3d.createEncoderModule({});
+// ready for it; a failure to load is that of every block. It is made from the compiled code all
+// the threads share, when given: the code is compiled and optimised once, not again by each thread.
+let failLoad;
+const loadFailed = new Promise((_, reject) => (failLoad = reject));
+const options = workerData.wasm
+  ? { instantiateWasm: (imports, done) => { WebAssembly.instantiate(workerData.wasm, imports).then(done, failLoad); return {}; } }
+  : {};
+const modulePromise = Promise.race([draco3d.createEncoderModule(options), loadFailed]).then((draco) => {
+  try {
+    warmUp(draco);
+  } catch {
+    // Only a matter of speed: the blocks are encoded all the same.
+  }
+  return draco;
+});
 modulePromise.catch(() => undefined);
+
+// A few points encoded before the first block, so that the module's busiest code is optimised
+// before a section runs it: a section started on code not yet optimised runs all of it that way,
+// up to three times slower, and holds back the file's later sections.
+function warmUp(draco) {
+  const count = ${WARM_UP_POINTS};
+  const positions = new Float32Array(count * 3);
+  const colors = new Uint8Array(count * 3);
+  let state = 1;
+  for (let i = 0; i < count * 3; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    positions[i] = (state >>> 8) / 65536;
+    colors[i] = state >>> 24;
+  }
+  const cloud = new draco.PointCloud();
+  const builder = new draco.PointCloudBuilder();
+  const encoder = new draco.Encoder();
+  const out = new draco.DracoInt8Array();
+  try {
+    addAttributes(draco, builder, cloud, { count }, positions, colors);
+    encoder.SetAttributeQuantization(draco.POSITION, 16);
+    encoder.EncodePointCloudToDracoBuffer(cloud, false, out);
+  } finally {
+    draco.destroy(out);
+    draco.destroy(encoder);
+    draco.destroy(builder);
+    draco.destroy(cloud);
+  }
+}
 
 parentPort.on('message', async (job) => {
   try {
@@ -144,12 +192,29 @@ export interface DracoEncoderPoolOptions {
   budget?: ThreadBudget;
 }
 
+/**
+ * The encoder's WebAssembly code, compiled once per process and shared by every encoder thread;
+ * undefined when it cannot be read here (each thread then loads the module its own way, and fails
+ * its blocks as that fails).
+ */
+const encoderWasm = lazy((): object | undefined => {
+  // The compiler is Node's own; this project's typings for Node leave its values out.
+  const { WebAssembly: wasm } = globalThis as unknown as { WebAssembly: { Module: new (bytes: Uint8Array) => object } };
+  try {
+    const dracoPath = createRequire(import.meta.url).resolve('draco3d');
+    return new wasm.Module(readFileSync(path.join(path.dirname(dracoPath), 'draco_encoder.wasm')));
+  } catch {
+    return undefined;
+  }
+});
+
 /** Up to `threads` encoder threads (at least one). */
 export function createDracoEncoderPool(threads: number, options: DracoEncoderPoolOptions = {}): DracoEncoderPool {
   const dracoPath = createRequire(import.meta.url).resolve('draco3d');
+  const wasm = encoderWasm();
   const pool = createJobThreadPool<Job, { bytes: ArrayBuffer }>({
     source: THREAD_SOURCE,
-    workerData: { dracoPath },
+    workerData: { dracoPath, ...(wasm ? { wasm } : {}) },
     threads,
     ...(options.startThreads !== undefined ? { startThreads: options.startThreads } : {}),
     ...(options.budget ? { budget: options.budget } : {}),

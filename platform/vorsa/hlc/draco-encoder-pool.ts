@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { lazy } from '../../../common/lazy.js';
 import { createJobThreadPool } from '../threads/job-thread-pool';
 import type { ThreadBudget } from '../threads/thread-budget';
 import type { DracoPointBlock } from './draco-point-encoder';
@@ -14,6 +17,10 @@ export interface DracoEncoderPool {
   readonly threads: number;
   /** Starts one more thread (see `JobThreadPool.grow`). */
   grow(): boolean;
+  /** Starts one more thread ahead of the blocks, when the budget has room to spare (see `JobThreadPool.growSpare`). */
+  growSpare(): boolean;
+  /** Stops a thread that has no block to encode (see `JobThreadPool.shrink`); false when none is idle or it is the last one. */
+  shrink(): boolean;
   /**
    * Encodes one block as `encodeDracoPointCloud` does (the same bytes for the same block). Its
    * arrays, when moved to the thread, come back through `giveBack` once they are in its encoder.
@@ -23,6 +30,9 @@ export interface DracoEncoderPool {
   close(): Promise<void>;
 }
 
+/** Points of the block a thread encodes as it starts (about 10 ms of work). */
+const WARM_UP_POINTS = 20_000;
+
 /**
  * The thread's program (a CommonJS script run with `eval`, so it needs no file of its own beside
  * the bundle). Its encoding steps are those of `encodeDracoPointCloud`; a test checks that both
@@ -31,21 +41,21 @@ export interface DracoEncoderPool {
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const draco3d = require(workerData.dracoPath);
-let modulePromise;
 
 // The points are copied into the module's heap once, by address: handed over as arrays, the
 // module's bindings would copy them into a scratch area of their own that stays as large as the
-// largest block ever encoded.
-function addAttribute(draco, builder, cloud, kind, job, array) {
-  const address = draco._malloc(array.byteLength);
+// largest block ever encoded. Positions and colours go into one block of the heap, given back
+// once both are in the cloud: the encoding then reuses it whole, and the heap grows less than
+// around two separate ones.
+function addAttributes(draco, builder, cloud, job, positions, colors) {
+  const colorsAt = positions.byteLength;
+  const address = draco._malloc(colorsAt + (colors ? colors.byteLength : 0));
   if (address === 0) throw new Error('the Draco encoder is out of memory');
   try {
-    if (array instanceof Float32Array) {
-      draco.HEAPF32.set(array, address >> 2);
-      return builder.AddFloatAttribute(cloud, kind, job.count, 3, address);
-    }
-    draco.HEAPU8.set(array, address);
-    return builder.AddUInt8Attribute(cloud, kind, job.count, 3, address);
+    draco.HEAPF32.set(positions, address >> 2);
+    if (colors) draco.HEAPU8.set(colors, address + colorsAt);
+    if (builder.AddFloatAttribute(cloud, draco.POSITION, job.count, 3, address) < 0) throw new Error('Draco refused the positions');
+    if (colors && builder.AddUInt8Attribute(cloud, draco.COLOR, job.count, 3, address + colorsAt) < 0) throw new Error('Draco refused the colours');
   } finally {
     draco._free(address);
   }
@@ -75,11 +85,7 @@ function encode(draco, job) {
   const out = new draco.DracoInt8Array();
   try {
     const positions = new Float32Array(job.positions, 0, job.count * 3);
-    if (addAttribute(draco, builder, cloud, draco.POSITION, job, positions) < 0) throw new Error('Draco refused the positions');
-    if (job.colors) {
-      const colors = new Uint8Array(job.colors, 0, job.count * 3);
-      if (addAttribute(draco, builder, cloud, draco.COLOR, job, colors) < 0) throw new Error('Draco refused the colours');
-    }
+    addAttributes(draco, builder, cloud, job, positions, job.colors ? new Uint8Array(job.colors, 0, job.count * 3) : undefined);
     // The points are in the module's heap now: the block's arrays go back at once, for the
     // caller to fill with the next section while this one encodes.
     const transfer = job.colors ? [job.positions, job.colors] : [job.positions];
@@ -96,9 +102,55 @@ function encode(draco, job) {
   }
 }
 
+// The module loads as the thread starts, so that a thread started ahead of its first block is
+// ready for it; a failure to load is that of every block. It is made from the compiled code all
+// the threads share, when given: the code is compiled and optimised once, not again by each thread.
+let failLoad;
+const loadFailed = new Promise((_, reject) => (failLoad = reject));
+const options = workerData.wasm
+  ? { instantiateWasm: (imports, done) => { WebAssembly.instantiate(workerData.wasm, imports).then(done, failLoad); return {}; } }
+  : {};
+const modulePromise = Promise.race([draco3d.createEncoderModule(options), loadFailed]).then((draco) => {
+  try {
+    warmUp(draco);
+  } catch {
+    // Only a matter of speed: the blocks are encoded all the same.
+  }
+  return draco;
+});
+modulePromise.catch(() => undefined);
+
+// A few points encoded before the first block, so that the module's busiest code is optimised
+// before a section runs it: a section started on code not yet optimised runs all of it that way,
+// up to three times slower, and holds back the file's later sections.
+function warmUp(draco) {
+  const count = ${WARM_UP_POINTS};
+  const positions = new Float32Array(count * 3);
+  const colors = new Uint8Array(count * 3);
+  let state = 1;
+  for (let i = 0; i < count * 3; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    positions[i] = (state >>> 8) / 65536;
+    colors[i] = state >>> 24;
+  }
+  const cloud = new draco.PointCloud();
+  const builder = new draco.PointCloudBuilder();
+  const encoder = new draco.Encoder();
+  const out = new draco.DracoInt8Array();
+  try {
+    addAttributes(draco, builder, cloud, { count }, positions, colors);
+    encoder.SetAttributeQuantization(draco.POSITION, 16);
+    encoder.EncodePointCloudToDracoBuffer(cloud, false, out);
+  } finally {
+    draco.destroy(out);
+    draco.destroy(encoder);
+    draco.destroy(builder);
+    draco.destroy(cloud);
+  }
+}
+
 parentPort.on('message', async (job) => {
   try {
-    modulePromise = modulePromise || draco3d.createEncoderModule({});
     const bytes = encode(await modulePromise, job);
     parentPort.postMessage({ id: job.id, bytes: bytes.buffer }, [bytes.buffer]);
   } catch (error) {
@@ -140,12 +192,29 @@ export interface DracoEncoderPoolOptions {
   budget?: ThreadBudget;
 }
 
+/**
+ * The encoder's WebAssembly code, compiled once per process and shared by every encoder thread;
+ * undefined when it cannot be read here (each thread then loads the module its own way, and fails
+ * its blocks as that fails).
+ */
+const encoderWasm = lazy((): object | undefined => {
+  // The compiler is Node's own; this project's typings for Node leave its values out.
+  const { WebAssembly: wasm } = globalThis as unknown as { WebAssembly: { Module: new (bytes: Uint8Array) => object } };
+  try {
+    const dracoPath = createRequire(import.meta.url).resolve('draco3d');
+    return new wasm.Module(readFileSync(path.join(path.dirname(dracoPath), 'draco_encoder.wasm')));
+  } catch {
+    return undefined;
+  }
+});
+
 /** Up to `threads` encoder threads (at least one). */
 export function createDracoEncoderPool(threads: number, options: DracoEncoderPoolOptions = {}): DracoEncoderPool {
   const dracoPath = createRequire(import.meta.url).resolve('draco3d');
+  const wasm = encoderWasm();
   const pool = createJobThreadPool<Job, { bytes: ArrayBuffer }>({
     source: THREAD_SOURCE,
-    workerData: { dracoPath },
+    workerData: { dracoPath, ...(wasm ? { wasm } : {}) },
     threads,
     ...(options.startThreads !== undefined ? { startThreads: options.startThreads } : {}),
     ...(options.budget ? { budget: options.budget } : {}),
@@ -157,6 +226,8 @@ export function createDracoEncoderPool(threads: number, options: DracoEncoderPoo
       return pool.threads;
     },
     grow: () => pool.grow(),
+    growSpare: () => pool.growSpare(),
+    shrink: () => pool.shrink(),
     async encode(block, positionBits, giveBack) {
       const buffers = movableBuffers(block);
       const transfer = buffers.colors ? [buffers.positions, buffers.colors] : [buffers.positions];

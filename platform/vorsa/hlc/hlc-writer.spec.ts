@@ -235,6 +235,24 @@ describe('writeHlcFile on encoder threads', () => {
     expect(geometry.pointCount).toBe(45_000);
   });
 
+  it('stops each thread left without a section once the last one is handed over, all but one before the last is written', async () => {
+    const budget = createThreadBudget(4, Infinity);
+    const source = new ArrayPointSource(generateRoomPoints(48_000, { seed: 5 }));
+    const left: number[] = [];
+    const result = await writeHlcFile(await source.info(), source.chunks({ chunkPoints: 6_000 }), {
+      outputPath: join(folder, 'cloud.hlc'),
+      level: 1,
+      sectionPoints: 6_000,
+      threads: 4,
+      threadBudget: budget,
+      onProgress: () => left.push(budget.threadsLeft),
+    });
+    expect(result.sectionCount).toBe(8);
+    // The sections are read far faster than encoded: the pool grew, and shrank to one at the end.
+    expect(Math.min(...left)).toBeLessThan(3);
+    expect([left.at(-1), budget.threadsLeft]).toEqual([3, 4]);
+  });
+
   it('leaves no file behind when cancelled or failing while sections are encoding', async () => {
     const outputPath = join(folder, 'cloud.hlc');
     const points = generateRoomPoints(40_000);

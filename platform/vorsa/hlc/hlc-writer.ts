@@ -74,8 +74,8 @@ function firstPointOf(chunk: PointChunk): [number, number, number] {
   return [chunk.positions[0]!, chunk.positions[1]!, chunk.positions[2]!];
 }
 
-/** Collects points into one section's buffers, relative to the offset, as float32 and bytes. */
-class SectionBuffer {
+/** Collects points into one section's buffers, relative to the offset, as float32 and bytes (exported for its tests). */
+export class SectionBuffer {
   capacity: number;
   positions: Float32Array;
   colors: Uint8Array | undefined;
@@ -125,11 +125,8 @@ class SectionBuffer {
     const target = this.positions;
     const range = this.range;
     const [ox, oy, oz] = offset;
-    let minX = bounds.min[0], minY = bounds.min[1], minZ = bounds.min[2];
-    let maxX = bounds.max[0], maxY = bounds.max[1], maxZ = bounds.max[2];
-    // The section's extent as Draco sees it: of the single-precision values it is given.
-    let lowX = range[0]!, lowY = range[1]!, lowZ = range[2]!;
-    let highX = range[3]!, highY = range[4]!, highZ = range[5]!;
+    let minX = Infinity, minY = Infinity, minZ = Infinity;
+    let maxX = -Infinity, maxY = -Infinity, maxZ = -Infinity;
     for (let s = from * 3, t = this.count * 3, end = (from + taken) * 3; s < end; s += 3, t += 3) {
       const x = source[s]!, y = source[s + 1]!, z = source[s + 2]!;
       if (x < minX) minX = x;
@@ -141,18 +138,20 @@ class SectionBuffer {
       target[t] = x - ox;
       target[t + 1] = y - oy;
       target[t + 2] = z - oz;
-      const sx = target[t]!, sy = target[t + 1]!, sz = target[t + 2]!;
-      if (sx < lowX) lowX = sx;
-      if (sx > highX) highX = sx;
-      if (sy < lowY) lowY = sy;
-      if (sy > highY) highY = sy;
-      if (sz < lowZ) lowZ = sz;
-      if (sz > highZ) highZ = sz;
     }
-    bounds.min[0] = minX; bounds.min[1] = minY; bounds.min[2] = minZ;
-    bounds.max[0] = maxX; bounds.max[1] = maxY; bounds.max[2] = maxZ;
-    range[0] = lowX; range[1] = lowY; range[2] = lowZ;
-    range[3] = highX; range[4] = highY; range[5] = highZ;
+    const low = [minX, minY, minZ];
+    const high = [maxX, maxY, maxZ];
+    for (let axis = 0; axis < 3; axis++) {
+      if (low[axis]! < bounds.min[axis]!) bounds.min[axis] = low[axis]!;
+      if (high[axis]! > bounds.max[axis]!) bounds.max[axis] = high[axis]!;
+      // The section's extent as Draco sees it, of the single-precision values it is given: taking
+      // the offset away and rounding keep the order of the values, so the smallest and largest of
+      // those are those of the smallest and largest positions (NaN passes no comparison either way).
+      const lowest = Math.fround(low[axis]! - offset[axis]!);
+      const highest = Math.fround(high[axis]! - offset[axis]!);
+      if (lowest < range[axis]!) range[axis] = lowest;
+      if (highest > range[axis + 3]!) range[axis + 3] = highest;
+    }
     if (this.colors) {
       if (chunk.colors) this.colors.set(chunk.colors.subarray(from * 3, (from + taken) * 3), this.count * 3);
       else this.colors.fill(0, this.count * 3, (this.count + taken) * 3);
@@ -183,8 +182,14 @@ const SECTION_ARRAYS = 3;
 interface SectionEncoder {
   /** Sections that may be encoding at once. */
   readonly depth: number;
+  /** Threads started (0 on the calling thread). */
+  readonly threads: number;
   /** Takes one more thread, so one more section may be encoding; false when none is to be had. */
   grow(): boolean;
+  /** Takes one more thread ahead of the sections, when the budget has room to spare for it. */
+  growSpare(): boolean;
+  /** Stops a thread left without a section to encode; false when there is none (or it is the last). */
+  shrink(): boolean;
   /** True when a block handed over may no longer be written to (its arrays were moved). */
   readonly takesBlocks: boolean;
   /** `giveBack` has the block's arrays once encoded, when they were moved. */
@@ -194,7 +199,7 @@ interface SectionEncoder {
 
 function sectionEncoder(threads: number, budget: ThreadBudget | undefined): SectionEncoder {
   if (!Number.isSafeInteger(threads) || threads < 1) throw new RangeError('threads must be a positive integer');
-  if (threads === 1) return { depth: 1, grow: () => false, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
+  if (threads === 1) return { depth: 1, threads: 0, grow: () => false, growSpare: () => false, shrink: () => false, takesBlocks: false, encode: encodeDracoPointCloud, close: async () => undefined };
   const pool = createDracoEncoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) });
   return {
     // One section more than there are threads waits in the pool, so no thread idles while the
@@ -202,7 +207,12 @@ function sectionEncoder(threads: number, budget: ThreadBudget | undefined): Sect
     get depth() {
       return pool.threads + 1;
     },
+    get threads() {
+      return pool.threads;
+    },
     grow: () => pool.grow(),
+    growSpare: () => pool.growSpare(),
+    shrink: () => pool.shrink(),
     takesBlocks: true,
     encode: (block, bits, giveBack) => pool.encode(block, bits, giveBack),
     close: () => pool.close(),
@@ -272,6 +282,15 @@ export async function writeHlcFile(
     let arraysOut = 0;
     /** Called when a section's arrays come back, or its encoding ends without them. */
     let onArrays: (() => void) | undefined;
+    /**
+     * True once the last section is handed over: a thread that then finds no section waiting is
+     * stopped at once. Stopping a thread takes a while (its module's memory is given back), so the
+     * threads stop one by one while the others still encode instead of all at the end.
+     */
+    let lastHanded = false;
+    const stopIdleThreads = () => {
+      while (lastHanded && encoder.shrink());
+    };
 
     const writeOldest = async () => {
       const section = encoding.shift()!;
@@ -303,6 +322,7 @@ export async function writeHlcFile(
       const settled = () => {
         section.done = true;
         unencoded--;
+        stopIdleThreads();
         arraysBack();
         const wake = onEncoded;
         onEncoded = undefined;
@@ -312,6 +332,9 @@ export async function writeHlcFile(
       encoding.push(section);
       unencoded++;
       submitted += buffer.count;
+      // Every thread has a section now. A thread takes a while to start and the reading goes on
+      // meanwhile: with room to spare, one more starts ahead, ready for the next section.
+      if (unencoded >= encoder.threads) encoder.growSpare();
       // Encoded sections are written in file order as soon as they are at the head. A section
       // slower than those after it holds only their (small) encoded bytes back, not the
       // encoders: they go on with the next sections meanwhile.
@@ -365,6 +388,8 @@ export async function writeHlcFile(
       chunk.release?.();
     }
     await flush();
+    lastHanded = true;
+    stopIdleThreads();
     while (encoding.length > 0) {
       await writeOldest();
       if (cancelled()) throw new HlcWriteCancelled();

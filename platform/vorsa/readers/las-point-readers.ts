@@ -347,7 +347,8 @@ interface DecodedBlock {
  * job, as many blocks ahead of the one being read as there are threads (and one more): memory
  * stays at that many blocks whatever the file. The blocks are those `UncompressedLasReader`
  * decodes, and the caller settles their colour depth in file order as it does, so the points are
- * the same. The pool grows as `ParallelLazReader`'s does: by one whenever the caller waits.
+ * the same. Its threads (a few: records decode much faster than their points encode) all start
+ * at once, so that the first blocks are not read one thread's start-up after another.
  * The arrays of a chunk its consumer releases go back to a thread to be filled with a later block,
  * so that the blocks read do not pile up in memory until they are collected.
  */
@@ -372,7 +373,7 @@ export class ParallelLasReader implements LasPointReader {
   }
 
   static open(file: BinaryFile, header: LasHeader, blockPoints: number, threads: number, budget?: ThreadBudget): ParallelLasReader {
-    return new ParallelLasReader(file, header, blockPoints, createLasDecoderPool(threads, { startThreads: 1, ...(budget ? { budget } : {}) }));
+    return new ParallelLasReader(file, header, blockPoints, createLasDecoderPool(threads, { startThreads: threads, ...(budget ? { budget } : {}) }));
   }
 
   async next(count: number): Promise<PointChunk> {

@@ -126,7 +126,8 @@ describe('job thread pool', () => {
     expect([budget.threadsLeft, budget.bytesLeft]).toEqual([1, 50]);
   });
 
-  it('grows, when asked to wait for answers, only once every thread has answered a job', async () => {
+  it('grows, when asked to wait for answers, only once every thread has answered a job; the threads started at once do not wait', async () => {
+    expect(pool(3, { startThreads: 3, growWhenAnswered: true }).threads).toBe(3);
     const made = pool(3, { startThreads: 1, growWhenAnswered: true });
     expect(made.grow()).toBe(false);
     await made.run({ value: 1 });
@@ -151,6 +152,25 @@ describe('job thread pool', () => {
     expect(made.grow()).toBe(true);
     await made.close();
     expect([budget.threadsLeft, budget.bytesLeft]).toEqual([4, 400]);
+  });
+
+  it('starts a thread ahead only with room to spare: none taken from, or kept from, a pool that lends', async () => {
+    const budget = createThreadBudget(4, 300);
+    const made = pool(4, { startThreads: 1, budget, threadBytes: 100 });
+    expect([made.growSpare(), made.growSpare(), made.growSpare()]).toEqual([true, true, false]);
+    expect([made.threads, budget.threadsLeft, budget.bytesLeft]).toEqual([3, 1, 0]);
+    const replies = await Promise.all([1, 2, 3].map((value) => made.run({ value })));
+    expect(replies.map((reply) => reply.doubled)).toEqual([2, 4, 6]);
+
+    const shared = createThreadBudget(4, Infinity);
+    const lender = pool(2, { startThreads: 2, budget: shared, lendsIdleThreads: true });
+    const other = pool(4, { startThreads: 1, budget: shared });
+    // Room for one more, but the lender's threads come and go: it keeps it.
+    expect(other.growSpare()).toBe(false);
+    expect([lender.threads, other.threads, shared.threadsLeft]).toEqual([2, 1, 1]);
+    // Asked for as work that waits, the room is had (and then the lender's idle thread).
+    expect([other.grow(), other.grow()]).toEqual([true, true]);
+    expect([lender.threads, other.threads]).toEqual([1, 3]);
   });
 
   it("lends its idle threads to another pool that finds no room, and stops the next one to go idle for a pool it could not lend to", async () => {
@@ -183,6 +203,25 @@ describe('thread budget', () => {
     expect(budget.take(0)).toBe(false);
     expect(() => createThreadBudget(0, 1)).toThrow(RangeError);
     expect(() => createThreadBudget(1, Number.NaN)).toThrow(RangeError);
+  });
+
+  it('gives a thread to spare only from room it has, never a first one, and with no other pool lending', () => {
+    const budget = createThreadBudget(2, 100);
+    const pool = {};
+    // The first thread of a conversion is no spare one: it is always had with `take`.
+    expect(budget.takeSpare(10, pool)).toBe(false);
+    expect([budget.take(60, pool), budget.takeSpare(50, pool), budget.takeSpare(40, pool), budget.takeSpare(0, pool)]).toEqual([true, false, true, false]);
+    budget.give(40);
+    const lending = {};
+    let lent = 0;
+    budget.addLender(lending, () => {
+      lent++;
+      return false;
+    });
+    expect(budget.takeSpare(10, pool)).toBe(false);
+    // A pool's own lender is no other pool; nothing is asked of any lender.
+    expect([budget.takeSpare(10, lending), lent]).toEqual([true, 0]);
+    expect(budget.owes(lending)).toBe(false);
   });
 
   it("asks other pools' lenders for room, and owes a pool it refused the next thread given back", () => {

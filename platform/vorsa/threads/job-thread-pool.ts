@@ -25,6 +25,12 @@ export interface JobThreadPool<Job extends object, Reply extends object> {
    */
   grow(count?: number): boolean;
   /**
+   * Starts one more thread ahead of the work, only when the budget has room to spare for it (see
+   * `ThreadBudget.takeSpare`): then a thread is starting up before a job waits for it. False when
+   * none was started.
+   */
+  growSpare(): boolean;
+  /**
    * Stops one thread that has no job, giving its share of the budget back; false when none is
    * idle or it is the last one. `grow` may start one again later.
    */
@@ -161,13 +167,13 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     if (!closed) failAll(error);
     all.delete(thread);
   };
-  const start = (first: boolean, together = false): boolean => {
+  const start = (first: boolean, together = false, spare = false): boolean => {
     if (closed || failure || started >= threads) return false;
     if (!first && !together && options.growWhenAnswered && [...all].some((thread) => !thread.answered)) return false;
     let taken = false;
     if (budget) {
       // Refused, the pool grows once a lender's thread makes room (see `ThreadBudget.take`).
-      taken = budget.take(threadBytes, owner, first ? undefined : () => void start(false, true));
+      taken = spare ? budget.takeSpare(threadBytes, owner) : budget.take(threadBytes, owner, first ? undefined : () => void start(false, true));
       if (taken) budgeted++;
       else if (!first) return false;
     }
@@ -185,7 +191,8 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
     stop(thread);
     return true;
   };
-  for (let i = 0; i < startThreads; i++) if (!start(i === 0)) break;
+  // The threads started at once are one step: none waits for another's answer.
+  for (let i = 0; i < startThreads; i++) if (!start(i === 0, true)) break;
   const removeLender = options.lendsIdleThreads && budget ? budget.addLender(owner, shrink) : undefined;
 
   return {
@@ -199,6 +206,7 @@ export function createJobThreadPool<Job extends object, Reply extends object>(op
       while (grown < count && start(false, grown > 0)) grown++;
       return grown > 0;
     },
+    growSpare: () => start(false, true, true),
     shrink,
     run(job, transfer = [], onPart) {
       if (closed) return Promise.reject(new Error(`${name} threads are closed`));

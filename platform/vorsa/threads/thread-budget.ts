@@ -17,6 +17,13 @@ export interface ThreadBudget {
    * back makes room for it.
    */
   take(bytes: number, taker?: unknown, onRoom?: () => void): boolean;
+  /**
+   * Takes one thread of `bytes` for `taker` only when the budget has room for it as it stands and
+   * no other pool lends its threads (that pool's needs come and go: the room is what it grows
+   * into); false, with nothing taken, stopped or owed, otherwise. For a thread started ahead of
+   * the work it is to do.
+   */
+  takeSpare(bytes: number, taker?: unknown): boolean;
   /** True while the budget owes another pool than `owner` a thread: a lender's idle thread is to stop. */
   owes(owner: unknown): boolean;
   /** Forgets what the budget owes `owner` (a pool that closes). */
@@ -58,6 +65,13 @@ export function createThreadBudget(threads: number, bytes: number): ThreadBudget
         return false;
       }
       if (debt?.taker === taker) debt = undefined;
+      threadsLeft--;
+      bytesLeft -= need;
+      taken++;
+      return true;
+    },
+    takeSpare(need, taker) {
+      if (!room(need) || taken === 0 || [...lenders.values()].some((owner) => owner !== taker)) return false;
       threadsLeft--;
       bytesLeft -= need;
       taken++;

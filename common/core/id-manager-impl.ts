@@ -46,6 +46,14 @@ export class IdManagerImpl {
   /** The ids-to-keys map of the type name paired last: objects of one kind are paired in runs. */
   private lastTypename_: string | undefined;
   private lastById_: IdTable<string> | undefined;
+  /**
+   * Whether every key the ids' side holds for an id is held with that pair on the keys' side too
+   * (as the pair or `PairOnly`), the other way round from what always holds. True until a key
+   * paired with one id is paired with another or taken out as another's while its former id still
+   * names it there; true again after `clear`. While it holds, the same pair again is found on the
+   * ids' side alone: an array by id rather than a text-keyed map the size of every key.
+   */
+  private pairsExact_ = true;
 
   get checkEnabled(): boolean {
     return this.checkEnabled_;
@@ -131,6 +139,7 @@ export class IdManagerImpl {
     this.keyByTypeAndId_.clear();
     this.lastTypename_ = undefined;
     this.lastById_ = undefined;
+    this.pairsExact_ = true;
   }
 
   setIdKey(record?: IdRecord, key?: string): void {
@@ -143,10 +152,13 @@ export class IdManagerImpl {
     if (!key || !typename || id === undefined || !(id >= 1)) return;
     // The same pair again, held on both sides, changes nothing: a capture's objects are registered
     // by the thousand each time it loads.
+    if (this.pairsExact_ && (typename === this.lastTypename_ ? this.lastById_ : this.keyByTypeAndId_.get(typename))?.get(id) === key) return;
     const entry = this.keys_.get(key);
     const held = pairOf(entry);
     const same = held?.typename === typename && held.id === id;
     if (same && !(entry instanceof FormerPair)) return;
+    // The key's former id keeps naming it on the ids' side.
+    if (held !== undefined && !same) this.pairsExact_ = false;
     const byId = this.byIdOf_(typename);
     const former = byId.get(id);
     if (former !== key) {
@@ -187,6 +199,9 @@ export class IdManagerImpl {
     }
     const entry = this.keys_.get(key);
     if (entry === undefined || entry === null) return;
+    // A key taken out as another id's than its own: its own id keeps naming it on the ids' side.
+    const held = pairOf(entry);
+    if (held !== undefined && (held.typename !== typename || held.id !== id)) this.pairsExact_ = false;
     if (inUse(entry)) this.keys_.set(key, null);
     else this.keys_.delete(key);
   }

@@ -333,6 +333,82 @@ export class IdTable<V> {
   }
 }
 
+/** The longest run of digits read as a whole number: any such run is a safe integer. */
+const KEY_NUMBER_DIGITS = 15;
+const UNDERSCORE = 95;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
+/**
+ * Values (never undefined) by text key, as a `Map` would hold them, where the keys of one
+ * "<prefix>_<number>" form (the first such key's prefix, the number written as `String` writes a
+ * whole number from 1) are held by their number in an `IdTable`: a document's panos are keyed by
+ * their ids, which follow each other, and an array by number is found without hashing the text
+ * or walking a hash table the size of every key. Any other key is held in a map. It cannot be walked.
+ */
+export class KeyTable<V> {
+  private prefix_: string | undefined;
+  private readonly byNumber_ = new IdTable<V>();
+  private readonly others_ = new Map<string, V>();
+
+  get size(): number {
+    return this.byNumber_.size + this.others_.size;
+  }
+
+  get(key: string): V | undefined {
+    const at = this.numberOf_(key);
+    return at < 0 ? this.others_.get(key) : this.byNumber_.get(at);
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  set(key: string, value: V): this {
+    if (this.prefix_ === undefined) this.takePrefix_(key);
+    const at = this.numberOf_(key);
+    if (at < 0) this.others_.set(key, value);
+    else this.byNumber_.set(at, value);
+    return this;
+  }
+
+  delete(key: string): boolean {
+    const at = this.numberOf_(key);
+    return at < 0 ? this.others_.delete(key) : this.byNumber_.delete(at);
+  }
+
+  clear(): void {
+    this.prefix_ = undefined;
+    this.byNumber_.clear();
+    this.others_.clear();
+  }
+
+  /** The number of a key of the held prefix's form; -1 for any other key. */
+  private numberOf_(key: string): number {
+    const prefix = this.prefix_;
+    if (prefix === undefined) return -1;
+    const start = prefix.length + 1;
+    const end = key.length;
+    if (end <= start || end - start > KEY_NUMBER_DIGITS || key.charCodeAt(start - 1) !== UNDERSCORE || !key.startsWith(prefix)) return -1;
+    let number = 0;
+    for (let i = start; i < end; i += 1) {
+      const code = key.charCodeAt(i);
+      if (code < DIGIT_0 || code > DIGIT_9 || (code === DIGIT_0 && i === start)) return -1;
+      number = number * 10 + (code - DIGIT_0);
+    }
+    return number;
+  }
+
+  /** Takes the prefix of the key when the key is of the form. */
+  private takePrefix_(key: string): void {
+    const underscore = key.lastIndexOf('_');
+    if (underscore < 0) return;
+    this.prefix_ = key.slice(0, underscore);
+    // A key of another form leaves the prefix unset, for the next key to offer its own.
+    if (this.numberOf_(key) < 0) this.prefix_ = undefined;
+  }
+}
+
 function pairOf(entry: KeyEntry | undefined): IdPair | undefined {
   return entry instanceof PairOnly || entry instanceof FormerPair ? entry.pair : (entry ?? undefined);
 }

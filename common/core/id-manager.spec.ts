@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdTable } from './id-manager-impl.js';
+import { IdTable, KeyTable } from './id-manager-impl.js';
 import { IdManager, KEY_ALPHABET } from './index.js';
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -221,6 +221,58 @@ describe('IdTable', () => {
     for (const id of [...seen, 0, -1, 0.25, Number.NaN, 2 ** 53]) {
       expect([id, table.get(id), table.has(id)]).toEqual([id, model.get(id), model.has(id)]);
     }
+  });
+});
+
+describe('KeyTable', () => {
+  // Keys of one "<prefix>_<number>" form mixed with what only looks like it: other prefixes, the
+  // number written otherwise, too long, none, and keys with no underscore at all.
+  const odd = ['pano_0', 'pano_01', 'pano_-3', 'pano_1.5', 'pano_', 'pano_1e3', 'pano_ 7', 'pano_1234567890123456', 'pano_5_6', '_5', 'pano', 'PANO_5', 'pano__5', 'xpano_5', 'pan_5', 'pano_٣', ''];
+  const patterns: Array<[string, (next: (n: number) => number) => string]> = [
+    ['ids following each other', (next) => `pano_${1000 + next(3000)}`],
+    ['ids spread wide', (next) => `pano_${1 + next(2_000_000_000)}`],
+    ['one form among others', (next) => (next(4) === 0 ? odd[next(odd.length)]! : next(5) === 0 ? `level_${next(50)}` : `pano_${next(500)}`)],
+    ['another form first', (next) => (next(50) === 0 ? odd[next(odd.length)]! : `k${next(300)}_${next(300)}`)],
+  ];
+  it.each([
+    ['the numbered keys first', false],
+    ['the keys that only look numbered first', true],
+  ])('keeps every key apart from the numbered keys it looks like, %s', (_case, oddFirst) => {
+    const table = new KeyTable<string>();
+    const numbered = ['pano_1', 'pano_3', 'pano_5', 'pano_7', 'pano_10', 'pano_1000', 'pano_123456789012345'];
+    const lookalikes = [...odd, 'pano_001', 'pano_03', 'pano_5.0', 'pano_+7', 'pano_1_0', 'pano_1000 ', 'Pano_3', 'pano_1234567890123450', 'pano_9007199254740992', 'pano_9007199254740993'];
+    for (const key of oddFirst ? [...lookalikes, ...numbered] : [...numbered, ...lookalikes]) table.set(key, `value of ${key}`);
+    const all = [...numbered, ...lookalikes];
+    expect(all.map((key) => table.get(key))).toEqual(all.map((key) => `value of ${key}`));
+    expect(table.size).toBe(all.length);
+    for (const key of lookalikes) expect(table.delete(key)).toBe(true);
+    expect(numbered.map((key) => table.get(key))).toEqual(numbered.map((key) => `value of ${key}`));
+    expect(lookalikes.map((key) => table.has(key))).toEqual(lookalikes.map(() => false));
+    expect(table.size).toBe(numbered.length);
+  });
+
+  it.each(patterns)('answers as a Map would for keys of %s, over sets, deletes and clears', (_name, keyAt) => {
+    let seed = 13;
+    const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    const table = new KeyTable<number>();
+    const model = new Map<string, number>();
+    const seen: string[] = [];
+    for (let step = 0; step < 6000; step++) {
+      const op = next(1000);
+      const key = seen.length > 0 && next(3) === 0 ? seen[next(seen.length)]! : keyAt(next);
+      if (op < 3) {
+        table.clear();
+        model.clear();
+      } else if (op < 150) {
+        expect(table.delete(key)).toBe(model.delete(key));
+      } else {
+        expect(table.set(key, step)).toBe(table);
+        model.set(key, step);
+        seen.push(key);
+      }
+      expect([key, table.get(key), table.has(key), table.size]).toEqual([key, model.get(key), model.has(key), model.size]);
+    }
+    for (const key of [...seen, ...odd, 'pano_1', 'level_1']) expect([key, table.get(key), table.has(key)]).toEqual([key, model.get(key), model.has(key)]);
   });
 });
 

@@ -348,16 +348,17 @@ const DIGIT_9 = 57;
  */
 export class KeyTable<V> {
   private prefix_: string | undefined;
-  private readonly byNumber_ = new IdTable<V>();
-  private readonly others_ = new Map<string, V>();
+  // Each made with its first key: most containers hold a few entities, keyed one way.
+  private byNumber_: IdTable<V> | undefined;
+  private others_: Map<string, V> | undefined;
 
   get size(): number {
-    return this.byNumber_.size + this.others_.size;
+    return (this.byNumber_?.size ?? 0) + (this.others_?.size ?? 0);
   }
 
   get(key: string): V | undefined {
     const at = this.numberOf_(key);
-    return at < 0 ? this.others_.get(key) : this.byNumber_.get(at);
+    return at < 0 ? this.others_?.get(key) : this.byNumber_?.get(at);
   }
 
   has(key: string): boolean {
@@ -367,20 +368,20 @@ export class KeyTable<V> {
   set(key: string, value: V): this {
     if (this.prefix_ === undefined) this.takePrefix_(key);
     const at = this.numberOf_(key);
-    if (at < 0) this.others_.set(key, value);
-    else this.byNumber_.set(at, value);
+    if (at < 0) (this.others_ ??= new Map()).set(key, value);
+    else (this.byNumber_ ??= new IdTable()).set(at, value);
     return this;
   }
 
   delete(key: string): boolean {
     const at = this.numberOf_(key);
-    return at < 0 ? this.others_.delete(key) : this.byNumber_.delete(at);
+    return (at < 0 ? this.others_?.delete(key) : this.byNumber_?.delete(at)) === true;
   }
 
   clear(): void {
     this.prefix_ = undefined;
-    this.byNumber_.clear();
-    this.others_.clear();
+    this.byNumber_?.clear();
+    this.others_?.clear();
   }
 
   /** The number of a key of the held prefix's form; -1 for any other key. */

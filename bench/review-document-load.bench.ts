@@ -10,7 +10,10 @@
  * road sends them in the load's steps (the review; its four lists at once, each list's first page
  * before its others; the chosen record's file, then its panos; then the other files three at a
  * time beside the annotation layers and the annotations' pages, and the first level's
- * workareas). Engine and plain roads take turns ROUNDS times; their medians are compared.
+ * workareas). Engine and plain roads take turns ROUNDS times; their medians are compared. The
+ * engine's turns open the review again in the same process, so the window's id registry still
+ * pairs its ids and keys, as for a user opening it again; a third turn each round opens it as the
+ * first open in a new window does, from an empty registry, and its ratio is printed beside.
  * Targets: the whole open ≤ 1.3 × the plain road, and the first level shown before the rest loads.
  *
  *   npm run bench -- review-document-load        (ROUNDS=… to change the number of turns, 3 by default)
@@ -156,7 +159,7 @@ try {
     await Promise.all([rest(), notes(), list('workarea_groups').then(() => list('workareas'))]);
   };
 
-  const times = { first: [] as number[], total: [] as number[], plainFirst: [] as number[], plainTotal: [] as number[] };
+  const times = { first: [] as number[], total: [] as number[], plainFirst: [] as number[], plainTotal: [] as number[], freshTotal: [] as number[] };
   const direct = reviewRoad(kit.platform.url, token, REVIEW_KEY);
   for (let round = 0; round < ROUNDS; round++) {
     const engineTurn = async (): Promise<void> => {
@@ -171,7 +174,12 @@ try {
       await plainRest();
       times.plainTotal.push(performance.now() - started);
     };
-    for (const turn of round % 2 === 0 ? [engineTurn, plainTurn] : [plainTurn, engineTurn]) await turn();
+    // The first open in a new window: the id registry holds nothing of the review yet.
+    const freshTurn = async (): Promise<void> => {
+      const { times: measured } = await direct.open({ freshWindow: true });
+      times.freshTotal.push(measured.totalMs);
+    };
+    for (const turn of round % 2 === 0 ? [engineTurn, plainTurn, freshTurn] : [freshTurn, plainTurn, engineTurn]) await turn();
   }
   const ratio = median(times.total) / median(times.plainTotal);
   const firstRatio = median(times.first) / median(times.plainFirst);
@@ -181,6 +189,8 @@ try {
   );
   console.log(`first level: engine ${median(times.first).toFixed(0)} ms (level #${counts.firstLevelId}, ${counts.panosAtFirstLevel} panoramas placed), plain ${median(times.plainFirst).toFixed(0)} ms, ratio ${firstRatio.toFixed(2)}`);
   console.log(`whole review: engine ${median(times.total).toFixed(0)} ms, plain ${median(times.plainTotal).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) — ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+  const freshRatio = median(times.freshTotal) / median(times.plainTotal);
+  console.log(`whole review, the first open in a new window (an empty id registry): engine ${median(times.freshTotal).toFixed(0)} ms, ratio ${freshRatio.toFixed(2)} (target ≤ ${TARGET}) — ${freshRatio <= TARGET ? 'met' : 'NOT met'}`);
   console.log(`first level shown before the rest loads: ${firstBeforeRest ? 'yes' : 'NO'}`);
 } finally {
   await fileServer.close();

@@ -46,6 +46,14 @@ export class IdManagerImpl {
   /** The ids-to-keys map of the type name paired last: objects of one kind are paired in runs. */
   private lastTypename_: string | undefined;
   private lastById_: IdTable<string> | undefined;
+  /**
+   * Whether every key the ids' side holds for an id is held with that pair on the keys' side too
+   * (as the pair or `PairOnly`), the other way round from what always holds. True until a key
+   * paired with one id is paired with another or taken out as another's while its former id still
+   * names it there; true again after `clear`. While it holds, the same pair again is found on the
+   * ids' side alone: an array by id rather than a text-keyed map the size of every key.
+   */
+  private pairsExact_ = true;
 
   get checkEnabled(): boolean {
     return this.checkEnabled_;
@@ -131,6 +139,7 @@ export class IdManagerImpl {
     this.keyByTypeAndId_.clear();
     this.lastTypename_ = undefined;
     this.lastById_ = undefined;
+    this.pairsExact_ = true;
   }
 
   setIdKey(record?: IdRecord, key?: string): void {
@@ -143,10 +152,13 @@ export class IdManagerImpl {
     if (!key || !typename || id === undefined || !(id >= 1)) return;
     // The same pair again, held on both sides, changes nothing: a capture's objects are registered
     // by the thousand each time it loads.
+    if (this.pairsExact_ && (typename === this.lastTypename_ ? this.lastById_ : this.keyByTypeAndId_.get(typename))?.get(id) === key) return;
     const entry = this.keys_.get(key);
     const held = pairOf(entry);
     const same = held?.typename === typename && held.id === id;
     if (same && !(entry instanceof FormerPair)) return;
+    // The key's former id keeps naming it on the ids' side.
+    if (held !== undefined && !same) this.pairsExact_ = false;
     const byId = this.byIdOf_(typename);
     const former = byId.get(id);
     if (former !== key) {
@@ -187,6 +199,9 @@ export class IdManagerImpl {
     }
     const entry = this.keys_.get(key);
     if (entry === undefined || entry === null) return;
+    // A key taken out as another id's than its own: its own id keeps naming it on the ids' side.
+    const held = pairOf(entry);
+    if (held !== undefined && (held.typename !== typename || held.id !== id)) this.pairsExact_ = false;
     if (inUse(entry)) this.keys_.set(key, null);
     else this.keys_.delete(key);
   }
@@ -315,6 +330,83 @@ export class IdTable<V> {
     this.count_ = 0;
     this.map_ = map;
     return map;
+  }
+}
+
+/** The longest run of digits read as a whole number: any such run is a safe integer. */
+const KEY_NUMBER_DIGITS = 15;
+const UNDERSCORE = 95;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
+/**
+ * Values (never undefined) by text key, as a `Map` would hold them, where the keys of one
+ * "<prefix>_<number>" form (the first such key's prefix, the number written as `String` writes a
+ * whole number from 1) are held by their number in an `IdTable`: a document's panos are keyed by
+ * their ids, which follow each other, and an array by number is found without hashing the text
+ * or walking a hash table the size of every key. Any other key is held in a map. It cannot be walked.
+ */
+export class KeyTable<V> {
+  private prefix_: string | undefined;
+  // Each made with its first key: most containers hold a few entities, keyed one way.
+  private byNumber_: IdTable<V> | undefined;
+  private others_: Map<string, V> | undefined;
+
+  get size(): number {
+    return (this.byNumber_?.size ?? 0) + (this.others_?.size ?? 0);
+  }
+
+  get(key: string): V | undefined {
+    const at = this.numberOf_(key);
+    return at < 0 ? this.others_?.get(key) : this.byNumber_?.get(at);
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  set(key: string, value: V): this {
+    if (this.prefix_ === undefined) this.takePrefix_(key);
+    const at = this.numberOf_(key);
+    if (at < 0) (this.others_ ??= new Map()).set(key, value);
+    else (this.byNumber_ ??= new IdTable()).set(at, value);
+    return this;
+  }
+
+  delete(key: string): boolean {
+    const at = this.numberOf_(key);
+    return (at < 0 ? this.others_?.delete(key) : this.byNumber_?.delete(at)) === true;
+  }
+
+  clear(): void {
+    this.prefix_ = undefined;
+    this.byNumber_?.clear();
+    this.others_?.clear();
+  }
+
+  /** The number of a key of the held prefix's form; -1 for any other key. */
+  private numberOf_(key: string): number {
+    const prefix = this.prefix_;
+    if (prefix === undefined) return -1;
+    const start = prefix.length + 1;
+    const end = key.length;
+    if (end <= start || end - start > KEY_NUMBER_DIGITS || key.charCodeAt(start - 1) !== UNDERSCORE || !key.startsWith(prefix)) return -1;
+    let number = 0;
+    for (let i = start; i < end; i += 1) {
+      const code = key.charCodeAt(i);
+      if (code < DIGIT_0 || code > DIGIT_9 || (code === DIGIT_0 && i === start)) return -1;
+      number = number * 10 + (code - DIGIT_0);
+    }
+    return number;
+  }
+
+  /** Takes the prefix of the key when the key is of the form. */
+  private takePrefix_(key: string): void {
+    const underscore = key.lastIndexOf('_');
+    if (underscore < 0) return;
+    this.prefix_ = key.slice(0, underscore);
+    // A key of another form leaves the prefix unset, for the next key to offer its own.
+    if (this.numberOf_(key) < 0) this.prefix_ = undefined;
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdTable } from './id-manager-impl.js';
+import { IdTable, KeyTable } from './id-manager-impl.js';
 import { IdManager, KEY_ALPHABET } from './index.js';
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -91,22 +91,50 @@ describe('IdManager keys', () => {
     expect(ids.findKey(record)).toBe(key);
   });
 
-  it('pairs and registers as plain maps and a set would over runs of kinds, registrations, take-outs and clears', () => {
+  it.each([
+    ['paired with another id', (ids: ReturnType<typeof IdManager.create>) => ids.setIdKey({ typename: 'Level', id: 9 }, 'k7')],
+    ['paired with another kind', (ids: ReturnType<typeof IdManager.create>) => ids.setIdKey({ typename: 'Record', id: 7 }, 'k7')],
+    ['taken out as another id', (ids: ReturnType<typeof IdManager.create>) => ids.resetIdKey({ typename: 'Level', id: 9 }, 'k7')],
+  ])('a key %s and paired with its first id again is that id\'s again', (_case, elsewhere) => {
+    // The ids' side still names the key for its first id: pairing it again is not the same pair again.
+    const ids = IdManager.create();
+    for (let id = 1; id <= 20; id++) ids.setIdKey({ typename: 'Level', id }, `k${id}`);
+    elsewhere(ids);
+    ids.setIdKey({ typename: 'Level', id: 7 }, 'k7');
+    expect(ids.findId('k7')).toEqual({ typename: 'Level', id: 7 });
+    expect(ids.findKey({ typename: 'Level', id: 7 })).toBe('k7');
+    // The others are held as they were, and pair again as the same pairs.
+    for (let id = 1; id <= 20; id++) ids.setIdKey({ typename: 'Level', id }, `k${id}`);
+    for (let id = 1; id <= 20; id++) expect([ids.findId(`k${id}`), ids.findKey({ typename: 'Level', id })]).toEqual([{ typename: 'Level', id }, `k${id}`]);
+    ids.clear();
+    ids.setIdKey({ typename: 'Level', id: 7 }, 'k7');
+    ids.setIdKey({ typename: 'Level', id: 9 }, 'k7');
+    ids.setIdKey({ typename: 'Level', id: 7 }, 'k7');
+    expect(ids.findId('k7')).toEqual({ typename: 'Level', id: 7 });
+  });
+
+  // Keys drawn at random are paired with one id after another; keys of their own id (as a
+  // capture's objects have) are paired with it again and again, a stray key or take-out now and then.
+  it.each([
+    ['keys drawn at random', 7, 2, 0],
+    ['keys of their own ids, loaded again', 11, 1, 0.98],
+  ])('pairs and registers as plain maps and a set would over runs of kinds, registrations, take-outs and clears: %s', (_case, start, clears, ownKeys) => {
     // The registry as first written: one map per kind from ids to keys, one from keys to ids, and
     // the set of keys in use, apart from the pairs (a key may be paired, in use, both or neither).
     const byKind = new Map<string, Map<number, string>>();
     const byKey = new Map<string, { typename: string; id: number }>();
     const inUse = new Set<string>();
     const ids = IdManager.create();
-    let seed = 7;
+    let seed = start;
     const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
     const kinds = ['Level', 'Record', 'pano'];
     for (let step = 0; step < 5000; step++) {
       const typename = kinds[Math.floor(step / 40) % 3]!;
       const id = next(60) - 2;
-      const key = `k${next(80)}`;
-      const op = next(100);
-      if (op < 2) {
+      const own = next(1000) < ownKeys * 1000;
+      const key = own ? `${typename}-${id}` : `k${next(80)}`;
+      const op = own ? 28 + next(72) : next(100);
+      if (next(1000) < clears * 10) {
         ids.clear();
         byKind.clear();
         byKey.clear();
@@ -136,9 +164,10 @@ describe('IdManager keys', () => {
       expect(ids.has(key)).toBe(inUse.has(key));
     }
     for (const typename of kinds) for (let id = -2; id < 58; id++) expect(ids.findKey({ typename, id })).toBe(byKind.get(typename)?.get(id));
-    for (let k = 0; k < 80; k++) {
-      expect(ids.findId(`k${k}`)).toEqual(byKey.get(`k${k}`));
-      expect(ids.has(`k${k}`)).toBe(inUse.has(`k${k}`));
+    const keys = [...Array.from({ length: 80 }, (_, k) => `k${k}`), ...kinds.flatMap((typename) => Array.from({ length: 60 }, (_, id) => `${typename}-${id - 2}`))];
+    for (const key of keys) {
+      expect(ids.findId(key)).toEqual(byKey.get(key));
+      expect(ids.has(key)).toBe(inUse.has(key));
     }
     // A key paired only is not in use: a new key may be drawn as it, and registering keeps its pair.
     const paired = ids.generate(false);
@@ -192,6 +221,58 @@ describe('IdTable', () => {
     for (const id of [...seen, 0, -1, 0.25, Number.NaN, 2 ** 53]) {
       expect([id, table.get(id), table.has(id)]).toEqual([id, model.get(id), model.has(id)]);
     }
+  });
+});
+
+describe('KeyTable', () => {
+  // Keys of one "<prefix>_<number>" form mixed with what only looks like it: other prefixes, the
+  // number written otherwise, too long, none, and keys with no underscore at all.
+  const odd = ['pano_0', 'pano_01', 'pano_-3', 'pano_1.5', 'pano_', 'pano_1e3', 'pano_ 7', 'pano_1234567890123456', 'pano_5_6', '_5', 'pano', 'PANO_5', 'pano__5', 'xpano_5', 'pan_5', 'pano_٣', ''];
+  const patterns: Array<[string, (next: (n: number) => number) => string]> = [
+    ['ids following each other', (next) => `pano_${1000 + next(3000)}`],
+    ['ids spread wide', (next) => `pano_${1 + next(2_000_000_000)}`],
+    ['one form among others', (next) => (next(4) === 0 ? odd[next(odd.length)]! : next(5) === 0 ? `level_${next(50)}` : `pano_${next(500)}`)],
+    ['another form first', (next) => (next(50) === 0 ? odd[next(odd.length)]! : `k${next(300)}_${next(300)}`)],
+  ];
+  it.each([
+    ['the numbered keys first', false],
+    ['the keys that only look numbered first', true],
+  ])('keeps every key apart from the numbered keys it looks like, %s', (_case, oddFirst) => {
+    const table = new KeyTable<string>();
+    const numbered = ['pano_1', 'pano_3', 'pano_5', 'pano_7', 'pano_10', 'pano_1000', 'pano_123456789012345'];
+    const lookalikes = [...odd, 'pano_001', 'pano_03', 'pano_5.0', 'pano_+7', 'pano_1_0', 'pano_1000 ', 'Pano_3', 'pano_1234567890123450', 'pano_9007199254740992', 'pano_9007199254740993'];
+    for (const key of oddFirst ? [...lookalikes, ...numbered] : [...numbered, ...lookalikes]) table.set(key, `value of ${key}`);
+    const all = [...numbered, ...lookalikes];
+    expect(all.map((key) => table.get(key))).toEqual(all.map((key) => `value of ${key}`));
+    expect(table.size).toBe(all.length);
+    for (const key of lookalikes) expect(table.delete(key)).toBe(true);
+    expect(numbered.map((key) => table.get(key))).toEqual(numbered.map((key) => `value of ${key}`));
+    expect(lookalikes.map((key) => table.has(key))).toEqual(lookalikes.map(() => false));
+    expect(table.size).toBe(numbered.length);
+  });
+
+  it.each(patterns)('answers as a Map would for keys of %s, over sets, deletes and clears', (_name, keyAt) => {
+    let seed = 13;
+    const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    const table = new KeyTable<number>();
+    const model = new Map<string, number>();
+    const seen: string[] = [];
+    for (let step = 0; step < 6000; step++) {
+      const op = next(1000);
+      const key = seen.length > 0 && next(3) === 0 ? seen[next(seen.length)]! : keyAt(next);
+      if (op < 3) {
+        table.clear();
+        model.clear();
+      } else if (op < 150) {
+        expect(table.delete(key)).toBe(model.delete(key));
+      } else {
+        expect(table.set(key, step)).toBe(table);
+        model.set(key, step);
+        seen.push(key);
+      }
+      expect([key, table.get(key), table.has(key), table.size]).toEqual([key, model.get(key), model.has(key), model.size]);
+    }
+    for (const key of [...seen, ...odd, 'pano_1', 'level_1']) expect([key, table.get(key), table.has(key)]).toEqual([key, model.get(key), model.has(key)]);
   });
 });
 

@@ -8,5 +8,5 @@ export { AssertionError } from './assertion-error.js';
 export * as Assert from './assert.js';
 export { KEY_ALPHABET, type IdRecord } from './key-symbols.js';
 export * as IdManager from './id-manager.js';
-export { IdManagerImpl, IdTable } from './id-manager-impl.js';
+export { IdManagerImpl, IdTable, KeyTable } from './id-manager-impl.js';
 export * as UiConstants from './ui-constants.js';

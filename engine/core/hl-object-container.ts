@@ -1,4 +1,4 @@
-import { Emitter, IdTable, UiConstants } from '../../common/core';
+import { Emitter, IdTable, KeyTable, UiConstants } from '../../common/core';
 import type { HLObject } from './hl-object';
 import { heldId, heldKey, holdMapping, holdsMapping, nextContainerSerial, releaseMapping } from './object-mapping';
 import { ServerIdType, type IdKey } from './server-id-type';
@@ -47,7 +47,8 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
   // constraints, most of them empty and never watched. What nobody has subscribed to is not sent.
   private addedEvent_: Emitter<HLObjectContainerEvent<T>> | undefined;
   private deletedEvent_: Emitter<HLObjectContainerEvent<T>> | undefined;
-  private keyMap_: Map<string, T> | undefined;
+  /** By key: the keys of a document's panos are made from their ids (see `KeyTable`). */
+  private keyMap_: KeyTable<T> | undefined;
   /** By server id: the ids of a document's panos follow each other (see `IdTable`). */
   private idMap_: IdTable<T> | undefined;
   /**
@@ -356,7 +357,7 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     let key: string | undefined;
     if (this.useKeyMap && UiConstants.isValidKey(entity.key)) {
       key = entity.key;
-      (this.keyMap_ ??= new Map()).set(key, entity);
+      (this.keyMap_ ??= new KeyTable()).set(key, entity);
     }
     const id = idOf(entity);
     let mappedId: number | undefined;

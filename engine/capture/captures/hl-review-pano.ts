@@ -7,7 +7,7 @@ import { Quaternion, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import type { HLObjectJson } from '../../core/hl-object';
-import { isNumberList, matrix4FromJson, quaternionFromJson, vector3FromJson } from '../../core/json-io';
+import { matrix4FromJson, quaternionFromJson, vector3FromJson } from '../../core/json-io';
 import { isRecord, readDate, readTime } from '../../entities/entity-json';
 import { HLPano, holdRotation, listed, type HLPanoOptions, type PanoMetaPropJson, type PanoRecord } from '../panos/hl-pano';
 import { HLCaptureCamera, type CaptureCameraJson } from './hl-capture-camera';
@@ -60,6 +60,17 @@ const PLACING: { material: string | undefined; pano_type: string | undefined; re
   force_revision_type: undefined,
 };
 const PLACING_ROTATION = [0, 0, 0, 1];
+
+/**
+ * `isNumberList` of an entry's position and rotation, apart from the shared one: it sees only the
+ * lists of geo-coordinate files (a few element kinds), so its reads stay specialised, where the
+ * shared one, handed every kind of list, reads each element in a way that boxes a fraction.
+ */
+function isEntryNumbers(list: unknown, length: number): list is readonly number[] {
+  if (!Array.isArray(list) || list.length !== length) return false;
+  for (let i = 0; i < length; i++) if (typeof list[i] !== 'number' && i in list) return false;
+  return true;
+}
 
 function safely<T>(read: (value: unknown) => T | undefined, value: unknown): T | undefined {
   try {
@@ -247,9 +258,9 @@ export class HLReviewPano extends HLPano {
     // The entry's lists read as their vector and rotation would be, without them.
     const located = geolocated ? this.getWorldPositionWithGeolocation() : undefined;
     const pos = entry.coords?.pos;
-    if (!located && !isNumberList(pos, 3)) return;
+    if (!located && !isEntryNumbers(pos, 3)) return;
     const quat = entry.coords?.quat;
-    if (!isNumberList(quat, 4)) return;
+    if (!isEntryNumbers(quat, 4)) return;
     const rotation = PLACING_ROTATION;
     holdRotation(quat, rotation, 0);
     const list = pos as readonly number[];

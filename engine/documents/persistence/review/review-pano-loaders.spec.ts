@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOnlineApi } from '../../../../api/testing';
 import { HLRecord, HLReviewPano } from '../../../capture/captures';
 import { EngineEvent } from '../../../core/engine-event';
+import { EngineIdManager } from '../../../core/engine-id-manager';
 import { ErrorCode } from '../../../core/engine-notice-codes';
 import { PANO_PAGE_SIZE } from './review-fields';
 import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoader, WORKER_JOB_TIMEOUT_MS, panoLoaderTag, toReviewPanoJSON } from './review-pano-loaders';
@@ -148,6 +149,24 @@ describe('ReviewPanoGeoCoordinateLoader', () => {
       reference.measureReadyAt,
       reference.forceImageRevisionType,
     ]);
+  });
+
+  it.each([
+    ['loaded again into another document', () => undefined],
+    ['loaded while the registry pairs its id with another key', () => EngineIdManager.instance().setIdKey({ typename: 'capture.pano', id: 602 }, 'pano_602x')],
+  ])('gives a pano of a file %s its own key, paired with its id', async (_case, before) => {
+    const load = async (): Promise<HLReviewPano> => {
+      const doc = reviewDoc([record(5, 9)]);
+      const worker = new InProcessJsonFetchWorker(jsonFetchOf({ [urlOf(5)]: { panos: [geoPano(601, 21), geoPano(602, 21)] } }));
+      await new ReviewPanoGeoCoordinateLoader(doc, true, [5], false, () => worker).load();
+      return doc.getPano(602) as HLReviewPano;
+    };
+    const first = await load();
+    before();
+    const again = await load();
+    expect([first.key, again.key, again.dbid]).toEqual(['pano_602', 'pano_602', 602]);
+    const ids = EngineIdManager.instance();
+    expect([ids.findKey({ typename: 'capture.pano', id: 602 }), ids.findId('pano_602')]).toEqual(['pano_602', { typename: 'capture.pano', id: 602 }]);
   });
 
   it('places every pano of one file as its own entry would, whatever the panos before it gave', async () => {

@@ -6,8 +6,10 @@
  */
 import { HLReviewPano, type GeoCoordinateEntry, type HLRecord } from '../../../capture/captures';
 import { CaptureJson, type HLPano, type PanoRecord } from '../../../capture/panos';
+import { TYPE_NAME as PANO_TYPE_NAME } from '../../../capture/panos/capture-pano-json';
 import { HLPano as PanoClass } from '../../../capture/panos/hl-pano';
 import { DirtyObject } from '../../../core/dirty-object';
+import { EngineIdManager } from '../../../core/engine-id-manager';
 import { EngineEvent } from '../../../core/engine-event';
 import { engineEventRecord } from '../../../core/engine-event-fields';
 import { ErrorCode } from '../../../core/engine-notice-codes';
@@ -72,6 +74,21 @@ const ENTRY: GeoCoordinateEntry & Record<string, unknown> = {
   forceImageRevisionType: undefined,
   geolocation: undefined,
 };
+/** The record `panoKeyOf` asks the id registry with, its id set for each pano. */
+const PANO_ID_RECORD = { typename: PANO_TYPE_NAME, id: 0 };
+
+/**
+ * A review pano's key from its id. The registry's own text of it when the registry already pairs
+ * the id with that key (the review opened again): the pano, the registry and the document's maps
+ * then hold one text, hashed already, rather than an equal one made for each pano.
+ */
+function panoKeyOf(id: number): string | undefined {
+  const key = makeKeyFromId(id, 'pano');
+  PANO_ID_RECORD.id = id;
+  const held = EngineIdManager.instance().findKey(PANO_ID_RECORD);
+  return held === key ? held : key;
+}
+
 const elapsed = (start: number): string => `${Math.round(performance.now() - start)}ms`;
 
 /** The error of a failed worker job: the worker's message, with its status or code kept. */
@@ -302,7 +319,7 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
   private makePano(doc: ReviewPanoDocument, record: HLRecord, item: JsonRecord, capture: JsonRecord): HLReviewPano {
     const id = item['id'];
     if (!isValidId(id)) throw new Error('no pano id');
-    const key = makeKeyFromId(id, 'pano');
+    const key = panoKeyOf(id);
     const coordinate = item['geo_coordinate'] as JsonRecord;
     const material = textOf(capture['material']);
     const pos = coordinate['pos'];

@@ -7,6 +7,8 @@
  * engine's entities use the window's types.
  */
 import { ApiAuthMethod } from '../../../../../api/engine';
+import { IdManager } from '../../../../../common/core';
+import { EngineIdManager } from '../../../../core/engine-id-manager';
 import { OnlineApiService } from '../../../../../api/online';
 import { HLDocumentReview } from '../../../../review/document';
 import { InProcessJsonFetchWorker } from '../../review/testing/in-process-json-worker';
@@ -31,13 +33,19 @@ export interface ReviewOpenCounts {
 }
 
 export interface ReviewRoad {
-  open(): Promise<{ times: ReviewOpenTimes; counts: ReviewOpenCounts }>;
+  /**
+   * Opens the review. Opened again, the window's id registry still pairs the review's ids and
+   * keys from the last open, as it does for a user who opens a review again; with `freshWindow`
+   * it starts from an empty registry, as the first open in a new window does.
+   */
+  open(options?: { freshWindow?: boolean }): Promise<{ times: ReviewOpenTimes; counts: ReviewOpenCounts }>;
 }
 
 export function reviewRoad(apiBase: string, token: string, reviewKey: string): ReviewRoad {
   const api = new OnlineApiService({ apiURL: `${apiBase}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
   return {
-    async open() {
+    async open(options = {}) {
+      if (options.freshWindow) EngineIdManager.use(IdManager.create());
       const doc = new HLDocumentReview({ api, loaders: createReviewDocumentLoaders({ createWorker: () => new InProcessJsonFetchWorker((url, init) => fetch(url, init)) }) });
       const started = performance.now();
       const choice = await doc.load(reviewKey, { loadAnnotations: true });

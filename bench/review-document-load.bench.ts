@@ -50,7 +50,7 @@ interface ReviewOpen {
   times: { firstLevelMs: number; totalMs: number };
   counts: { buildings: number; levels: number; records: number; panos: number; annotations: number; firstLevelId: number; panosAtFirstLevel: number };
 }
-type RoadFactory = (apiBase: string, token: string, reviewKey: string) => { open(): Promise<ReviewOpen> };
+type RoadFactory = (apiBase: string, token: string, reviewKey: string) => { open(options?: { freshWindow?: boolean }): Promise<ReviewOpen> };
 
 console.debug = () => undefined;
 console.warn = () => undefined;

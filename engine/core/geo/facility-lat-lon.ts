@@ -360,10 +360,6 @@ interface KeptConversion {
   readonly converted: number;
 }
 
-function sameNumber(a: number, b: number): boolean {
-  return Object.is(a, b);
-}
-
 function sameBits(a: Uint32Array, b: Uint32Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
@@ -400,9 +396,9 @@ export class FacilityLatLonMemo {
       const kept = this.kept_[k]!;
       if (
         kept.wayBack !== wayBack ||
-        !sameNumber(kept.lat0, converter.lat0) ||
-        !sameNumber(kept.lon0, converter.lon0) ||
-        !sameNumber(kept.bearing, converter.bearing) ||
+        !Object.is(kept.lat0, converter.lat0) ||
+        !Object.is(kept.lon0, converter.lon0) ||
+        !Object.is(kept.bearing, converter.bearing) ||
         !sameBits(kept.input, input)
       ) {
         continue;

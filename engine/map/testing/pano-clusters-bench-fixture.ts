@@ -103,15 +103,14 @@ export function makePanoClustersBench(): PanoClustersBench {
    * each feature's level applied.
    */
   async function ours(levelId: number, ranks: PanoZoomRank = zoomRank): Promise<void> {
-    const zoomRank = ranks;
     const snapshot = PanoSnapshot.ofLevel<HLPano>(document, levelId, RECORD);
-    zoomRank.rebuild({ activeLevelId: levelId, activeRecordId: RECORD }, snapshot);
+    ranks.rebuild({ activeLevelId: levelId, activeRecordId: RECORD }, snapshot);
     heights.recall(levelId, RECORD);
     const levelFeatures = features.get(levelId)!;
     for (const feature of levelFeatures) {
       const id = feature.sourcePano!.dbid;
       feature.setHeightLevel(heights.getHeightLevel(id));
-      feature.setZoomRank(zoomRank.getZoomRank(id));
+      feature.setZoomRank(ranks.getZoomRank(id));
     }
     await heights.rebuild(levelId, RECORD, snapshot);
     for (const feature of levelFeatures) feature.applyHeightLevel(heights.getHeightLevel(feature.sourcePano!.dbid));

@@ -27,6 +27,27 @@ class FakeContext {
     this.waits.push('checkFramebufferStatus');
     return this.status;
   }
+  /** The drawing and read-back calls, in order. */
+  readonly calls: string[] = [];
+  scissor(x: number, y: number, width: number, height: number): void {
+    this.calls.push(`scissor ${x} ${y} ${width} ${height}`);
+  }
+  drawArrays(): void {
+    this.calls.push('draw');
+  }
+  readPixels(x: number, y: number, width: number, height: number, _format: number, _type: number, into: unknown): void {
+    this.calls.push(`readPixels ${x} ${y} ${width} ${height} ${typeof into === 'number' ? 'to buffer' : 'to memory'}`);
+  }
+  flush(): void {
+    this.calls.push('flush');
+  }
+  getBufferSubData(_target: number, _offset: number, into: Uint8ClampedArray, at: number, length: number): void {
+    into.fill(at / 4 / 64 + 1, at, at + length);
+    this.calls.push(`getBufferSubData ${at} ${length}`);
+  }
+  deleteBuffer(): void {
+    this.calls.push('deleteBuffer');
+  }
 }
 
 function fakeCanvas(width = 64, height = 32, encode: (type: string) => Blob | null = (type) => new Blob([new Uint8Array([1, 2, 3])], { type })) {
@@ -95,6 +116,33 @@ describe('the panorama renderer', () => {
   });
 });
 
+describe('a read-back as it draws', () => {
+  it('draws band by band, each copied to a buffer right after it is drawn, and reads each band into its rows', () => {
+    const { canvas, context } = fakeCanvas();
+    const renderer = new PanoGlRenderer(canvas);
+    const program = renderer.createProgram('vertex', 'fragment', ['position']);
+    const target = renderer.createRenderTarget(64, 30);
+    context.waits.length = 0;
+    context.calls.length = 0;
+    const readback = renderer.drawAndReadBack({ program, target: target.framebuffer, width: 64, height: 30 }, 4);
+    // 30 rows in bands of 8: every row drawn once, and nothing waited for.
+    const band = (y: number, rows: number) => [`scissor 0 ${y} 64 ${rows}`, 'draw', `readPixels 0 ${y} 64 ${rows} to buffer`, 'flush'];
+    expect(context.calls).toEqual([...band(0, 8), ...band(8, 8), ...band(16, 8), ...band(24, 6)]);
+    expect(context.waits).toEqual([]);
+
+    context.calls.length = 0;
+    const arrived: number[][] = [];
+    const bytes = renderer.collectPixels(readback, undefined, (y, rows) => arrived.push([y, rows]));
+    expect(arrived).toEqual([[0, 8], [8, 8], [16, 8], [24, 6]]);
+    expect(context.calls.filter((call) => call.startsWith('getBufferSubData'))).toEqual(
+      arrived.map(([y, rows]) => `getBufferSubData ${(y as number) * 64 * 4} ${(rows as number) * 64 * 4}`),
+    );
+    expect(context.calls.filter((call) => call === 'deleteBuffer')).toHaveLength(4);
+    // Each row holds what its band's buffer held.
+    expect([0, 7, 8, 23, 24, 29].map((row) => bytes[row * 64 * 4 + 5])).toEqual([1, 1, 9, 17, 25, 25]);
+  });
+});
+
 describe('the read-back pixels', () => {
   it('are made opaque and keep their colours', () => {
     const bytes = new Uint8ClampedArray([1, 2, 3, 0, 4, 5, 6, 10, 7, 8, 9, 128, 250, 251, 252, 255]);
@@ -128,6 +176,32 @@ describe('the processed image', () => {
       [64 * 32 * 4, 64, 32, 'image/jpeg'],
       [64 * 32 * 4, 64, 32, 'image/webp'],
     ]);
+  });
+
+  it.each([
+    ['band by band as the alignment draws, when it is the step encoded next', 'alignment', true],
+    ['read at once when the alignment is not the step encoded next', 'maskBlur', false],
+  ] as const)('is %s', async (_case, readBackStep, inBands) => {
+    const { canvas, context } = fakeCanvas(64, 32);
+    const bands: number[][] = [];
+    let fillGiven = false;
+    const processor = processed(
+      new PanoImageProcessor(canvas, 64, 32, {
+        readBackStep,
+        encodePixels: async (pixels, _width, _height, type, fill) => {
+          fillGiven = fill !== undefined;
+          fill?.((y, rows) => bands.push([y, rows, pixels[y * 64 * 4] as number]));
+          return new Blob([new Uint8Array([1])], { type });
+        },
+      }),
+    );
+    processor.alignPanorama([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1], 0);
+    await processor.getProcessedImageUrl('image/jpeg');
+    expect(fillGiven).toBe(inBands);
+    expect(context.calls.filter((call) => call.startsWith('readPixels'))).toHaveLength(inBands ? 8 : 1);
+    // Each band is in place when the encoder is told of it.
+    if (inBands) expect(bands).toEqual([0, 4, 8, 12, 16, 20, 24, 28].map((y) => [y, 4, y + 1]));
+    processor.dispose();
   });
 
   it('is the canvas encoded once for PNG', async () => {

@@ -27,6 +27,16 @@ export interface GlMesh {
   readonly count: number;
 }
 
+/**
+ * A target's pixels on their way back from the graphics processor: one buffer per band of rows,
+ * each filled as soon as that band is drawn.
+ */
+export interface PixelReadback {
+  readonly width: number;
+  readonly height: number;
+  readonly bands: ReadonlyArray<{ readonly buffer: WebGLBuffer; readonly y: number; readonly rows: number }>;
+}
+
 export const NO_WEBGL_MESSAGE = 'WebGL 2 is not available in this window.';
 
 /** A context records at most one error of each kind; a lost one answers its error for ever. */
@@ -35,6 +45,23 @@ const MAX_STALE_ERRORS = 8;
 export interface PanoGlRendererOptions {
   /** Checks the context's error after every upload and draw and each new target's status. */
   checks?: boolean;
+  /**
+   * Told when each step of a job ends, for timing (the page's "pano-timings" query); the graphics
+   * processor is waited for first, so that each step's time is its own. Debugging only.
+   */
+  mark?: (step: string) => void;
+}
+
+export interface DrawOptions {
+  program: WebGLProgram;
+  target: WebGLFramebuffer | null;
+  width: number;
+  height: number;
+  textures?: ReadonlyArray<{ name: string; texture: WebGLTexture }>;
+  matrices?: Readonly<Record<string, Float32Array>>;
+  mesh?: GlMesh;
+  /** Only these rows are drawn (from the first row of the target's storage). */
+  rows?: { y: number; count: number };
 }
 
 type Owned =
@@ -50,12 +77,14 @@ export class PanoGlRenderer {
   private readonly quad_: GlMesh;
   private disposed_ = false;
   private readonly checks_: boolean;
+  private readonly mark_: ((step: string) => void) | undefined;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
     options: PanoGlRendererOptions = {},
   ) {
     this.checks_ = options.checks === true;
+    this.mark_ = options.mark;
     const gl = canvas.getContext('webgl2', {
       alpha: false,
       antialias: true,
@@ -190,19 +219,15 @@ export class PanoGlRenderer {
    * canvas when null). `textures` are bound to units in order and set on the named samplers;
    * `matrices` are set on the named mat4 uniforms. No depth test, no face culling, no blending.
    */
-  draw(options: {
-    program: WebGLProgram;
-    target: WebGLFramebuffer | null;
-    width: number;
-    height: number;
-    textures?: ReadonlyArray<{ name: string; texture: WebGLTexture }>;
-    matrices?: Readonly<Record<string, Float32Array>>;
-    mesh?: GlMesh;
-  }): void {
+  draw(options: DrawOptions): void {
     const gl = this.gl;
     const mesh = options.mesh ?? this.quad_;
     gl.bindFramebuffer(gl.FRAMEBUFFER, options.target);
     gl.viewport(0, 0, options.width, options.height);
+    if (options.rows) {
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(0, options.rows.y, options.width, options.rows.count);
+    } else gl.disable(gl.SCISSOR_TEST);
     gl.disable(gl.DEPTH_TEST);
     gl.depthMask(false);
     gl.disable(gl.CULL_FACE);
@@ -220,16 +245,79 @@ export class PanoGlRenderer {
     if (mesh === this.quad_) gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     else gl.drawElements(gl.TRIANGLES, mesh.count, gl.UNSIGNED_INT, 0);
     gl.bindVertexArray(null);
+    gl.disable(gl.SCISSOR_TEST);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     if (this.checks_) this.checkError('draw');
   }
 
   /**
-   * The RGBA bytes of a texture in the order of its rows (the processor stores images top row
-   * first), made opaque as the canvas's own pixels are (its context has no alpha). Waits for the
-   * drawing queued before.
+   * Draws into a target of `width` x `height` band of rows by band (the same pixels as one
+   * `draw`), and has each band copied into a buffer of its own right after it is drawn: the bands
+   * drawn first can be read (`collectPixels`) while the graphics processor draws the others.
    */
-  readPixels(texture: GlTexture): Uint8ClampedArray<ArrayBuffer> {
+  drawAndReadBack(options: DrawOptions & { target: WebGLFramebuffer }, bandCount: number): PixelReadback {
+    const gl = this.gl;
+    const { width, height } = options;
+    const bands: Array<{ buffer: WebGLBuffer; y: number; rows: number }> = [];
+    const rowsPerBand = Math.ceil(height / Math.max(1, bandCount));
+    for (let y = 0; y < height; y += rowsPerBand) {
+      const rows = Math.min(rowsPerBand, height - y);
+      this.draw({ ...options, rows: { y, count: rows } });
+      const buffer = gl.createBuffer();
+      this.own({ kind: 'buffer', object: buffer });
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, width * rows * 4, gl.STREAM_READ);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, options.target);
+      gl.pixelStorei(gl.PACK_ALIGNMENT, 4);
+      gl.readPixels(0, y, width, rows, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      // Sent now, so that this band is drawn and copied while the next ones are queued and read.
+      gl.flush();
+      bands.push({ buffer, y, rows });
+    }
+    if (this.checks_) this.checkError('read-back');
+    return { width, height, bands };
+  }
+
+  /**
+   * The pixels of a read-back (see `readPixels`; they were drawn opaque), band by band: each wait
+   * lasts until that band is copied, not until all are; `onBand` is told of each band as it
+   * arrives. The buffers are freed.
+   */
+  collectPixels(
+    readback: PixelReadback,
+    bytes = new Uint8ClampedArray(readback.width * readback.height * 4),
+    onBand?: (y: number, rows: number) => void,
+  ): Uint8ClampedArray<ArrayBuffer> {
+    const gl = this.gl;
+    const { width } = readback;
+    try {
+      for (const { buffer, y, rows } of readback.bands) {
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+        gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, bytes, y * width * 4, rows * width * 4);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+        this.release(buffer);
+        onBand?.(y, rows);
+      }
+    } finally {
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      this.deleteReadback(readback);
+    }
+    if (this.checks_) this.checkError('read-back');
+    return bytes;
+  }
+
+  deleteReadback(readback: PixelReadback | null | undefined): void {
+    for (const { buffer } of readback?.bands ?? []) this.release(buffer);
+  }
+
+  /**
+   * The RGBA bytes of a texture in the order of its rows (the processor stores images top row
+   * first), made opaque as the canvas's own pixels are (its context has no alpha); `opaque` tells
+   * that the texture was drawn opaque already. Waits for the drawing queued before.
+   */
+  readPixels(texture: GlTexture, options: { opaque?: boolean } = {}): Uint8ClampedArray<ArrayBuffer> {
     const gl = this.gl;
     const { width, height } = texture;
     const bytes = new Uint8ClampedArray(width * height * 4);
@@ -244,7 +332,8 @@ export class PanoGlRenderer {
       this.release(framebuffer);
     }
     if (this.checks_) this.checkError('read-back');
-    makeOpaque(bytes);
+    this.mark_?.('read pixels');
+    if (options.opaque !== true) makeOpaque(bytes);
     return bytes;
   }
 

@@ -15,7 +15,14 @@ import {
   UP,
   type Quaternion,
 } from './pano-math.js';
-import { PanoGlRenderer, type GlRenderTarget, type GlTexture, type PanoGlRendererOptions } from './pano-gl-renderer.js';
+import {
+  PanoGlRenderer,
+  type GlRenderTarget,
+  type GlTexture,
+  type DrawOptions,
+  type PanoGlRendererOptions,
+  type PixelReadback,
+} from './pano-gl-renderer.js';
 import { CANVAS_VERTEX, COPY_FRAGMENT, EQUIRECTANGULAR_FRAGMENT, FULL_SCREEN_VERTEX, MASK_BLUR_FRAGMENT } from './pano-shaders.js';
 
 export const DEFAULT_PANO_IMAGE_WIDTH = 5760;
@@ -34,12 +41,38 @@ export function describeUrl(url: string): string {
   return comma === -1 ? url.slice(0, 64) : `${url.slice(0, comma + 1)}…`;
 }
 
-/** Encodes RGBA pixels, top row first, as an image of a MIME type; answers null (or another type) when it cannot. */
-export type PixelEncoder = (pixels: Uint8ClampedArray<ArrayBuffer>, width: number, height: number, mimeType: string) => Promise<Blob | null>;
+/**
+ * Fills the pixels of an image band of rows by band, telling `onRows` of each band once it is in
+ * place.
+ */
+export type PixelSource = (onRows: (y: number, rows: number) => void) => void;
+
+/**
+ * Encodes RGBA pixels, top row first, as an image of a MIME type; answers null (or another type)
+ * when it cannot. With `fill`, the pixels are not there yet: `fill` puts them in, band by band, and
+ * the encoder may take each band as it comes.
+ */
+export type PixelEncoder = (
+  pixels: Uint8ClampedArray<ArrayBuffer>,
+  width: number,
+  height: number,
+  mimeType: string,
+  fill?: PixelSource,
+) => Promise<Blob | null>;
+
+/** Bands of rows a last step is drawn and read back in (see `PanoGlRenderer.drawAndReadBack`). */
+export const READ_BACK_BANDS = 8;
 
 export interface PanoImageProcessorOptions extends PanoGlRendererOptions {
   /** How the result's pixels become an image (a two-dimensional canvas of the page unless given). */
   encodePixels?: PixelEncoder;
+  /**
+   * The step whose result is encoded next ("alignment" unless given; "none" for a job encoded from
+   * the canvas): it has its pixels read back band by band as it draws, so that reading and
+   * encoding the first bands overlap drawing the others. Any other order of steps works as well;
+   * a read-back that goes unused is dropped.
+   */
+  readBackStep?: 'maskBlur' | 'alignment' | 'none';
 }
 
 /**
@@ -53,6 +86,8 @@ export async function encodePixels(
   width: number,
   height: number,
   mimeType: string,
+  fill?: PixelSource,
+  mark?: (step: string) => void,
 ): Promise<Blob | null> {
   const canvas = page.createElement('canvas');
   try {
@@ -60,8 +95,14 @@ export async function encodePixels(
     canvas.height = height;
     // Held in memory rather than by the graphics processor: the pixels come from memory and go to the encoder.
     const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
-    if (!context) return null;
-    context.putImageData(new ImageData(pixels, width, height), 0, 0);
+    if (!context) {
+      fill?.(() => undefined);
+      return null;
+    }
+    const image = new ImageData(pixels, width, height);
+    if (fill) fill((y, rows) => context.putImageData(image, 0, 0, 0, y, width, rows));
+    else context.putImageData(image, 0, 0);
+    mark?.('put pixels');
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, mimeType));
   } finally {
     canvas.width = 0;
@@ -80,8 +121,15 @@ export class PanoImageProcessor {
   /** The offscreen target holding `processedTexture` after a step. */
   activeRenderTarget: GlRenderTarget | null = null;
   private readonly encodePixels_: PixelEncoder;
+  /** Marks the end of a step once the graphics processor is done with it (timing only). */
+  private readonly mark_: ((step: string) => void) | undefined;
   /** A target made ahead for the next step. */
   private spareTarget_: GlRenderTarget | null = null;
+  /** Whether the current result was drawn by a step (whose programs draw opaque pixels). */
+  private drawnOpaque_ = false;
+  /** The current result's pixels on their way back, when its step had them read as it drew. */
+  private readback_: PixelReadback | null = null;
+  private readonly readBackStep_: 'maskBlur' | 'alignment' | 'none';
 
   constructor(
     canvas: HTMLCanvasElement,
@@ -91,7 +139,15 @@ export class PanoImageProcessor {
   ) {
     this.width = width;
     this.height = height;
-    this.encodePixels_ = options.encodePixels ?? ((...image) => encodePixels(canvas.ownerDocument, ...image));
+    this.readBackStep_ = options.readBackStep ?? 'alignment';
+    const mark = options.mark;
+    this.mark_ = mark
+      ? (step) => {
+          this.renderer.gl.finish();
+          mark(step);
+        }
+      : undefined;
+    this.encodePixels_ = options.encodePixels ?? ((pixels, w, h, type, fill) => encodePixels(canvas.ownerDocument, pixels, w, h, type, fill, mark));
     this.renderer = new PanoGlRenderer(canvas, options);
     try {
       this.renderer.setSize(width, height);
@@ -99,6 +155,7 @@ export class PanoImageProcessor {
       this.renderer.dispose();
       throw error;
     }
+    this.mark_?.('renderer');
   }
 
   /**
@@ -108,6 +165,7 @@ export class PanoImageProcessor {
   async loadPanorama(url: string): Promise<this> {
     this.disposePreviousTextures();
     this.spareTarget_ = this.renderer.createRenderTarget(this.width, this.height, { cleared: true });
+    this.mark_?.('spare target');
     const texture = await this.loadTexture(url, true);
     this.panoTexture = texture;
     this.processedTexture = texture;
@@ -124,8 +182,9 @@ export class PanoImageProcessor {
     let target: GlRenderTarget | undefined;
     try {
       program = this.createMaskBlurMaterial();
+      this.mark_?.('compile');
       target = this.takeTarget();
-      renderer.draw({
+      const readback = this.drawStep('maskBlur', {
         program,
         target: target.framebuffer,
         width: this.width,
@@ -135,7 +194,8 @@ export class PanoImageProcessor {
           { name: 'maskTexture', texture: mask.texture },
         ],
       });
-      this.activate(target);
+      this.mark_?.('draw');
+      this.activate(target, readback);
       target = undefined;
     } finally {
       renderer.deleteRenderTarget(target);
@@ -187,7 +247,10 @@ export class PanoImageProcessor {
     const image = mimeType === 'image/png' ? await this.encodeCanvas(processed, mimeType) : await this.encodeResult(processed, mimeType);
     // A browser that cannot encode a type answers PNG (or nothing) instead of failing.
     if (!image || image.type !== mimeType) throw new Error(`The image could not be encoded as ${mimeType}.`);
-    return readAsDataUrl(image);
+    this.mark_?.('encode');
+    const url = await readAsDataUrl(image);
+    this.mark_?.('data URL');
+    return url;
   }
 
   /** Frees the textures, targets and the renderer. */
@@ -207,6 +270,7 @@ export class PanoImageProcessor {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`status ${response.status}`);
       const blob = await response.blob();
+      this.mark_?.('fetch');
       // Top row first, as decoded (see the shaders). Colours are kept apart from alpha; a JPEG has
       // no alpha, and the browser decodes it faster when left to its own default.
       const premultiplyAlpha = (await isJpeg(blob)) ? 'default' : 'none';
@@ -220,12 +284,15 @@ export class PanoImageProcessor {
         bitmap.close();
         bitmap = await createImageBitmap(blob, { ...options, resizeWidth, resizeHeight, resizeQuality: 'high' });
       }
+      this.mark_?.('decode');
     } catch {
       bitmap?.close();
       throw new Error(`Failed to load texture: ${describeUrl(url)}`);
     }
     try {
-      return this.renderer.uploadTexture(bitmap);
+      const texture = this.renderer.uploadTexture(bitmap);
+      this.mark_?.('upload');
+      return texture;
     } finally {
       bitmap.close();
     }
@@ -249,6 +316,9 @@ export class PanoImageProcessor {
     this.panoTexture = null;
     this.processedTexture = null;
     this.activeRenderTarget = null;
+    this.drawnOpaque_ = false;
+    renderer.deleteReadback(this.readback_);
+    this.readback_ = null;
   }
 
   private createMaskBlurMaterial(): WebGLProgram {
@@ -272,8 +342,9 @@ export class PanoImageProcessor {
     let target: GlRenderTarget | undefined;
     try {
       program = this.createEquirectangularMaterial();
+      this.mark_?.('compile');
       target = this.takeTarget();
-      renderer.draw({
+      const readback = this.drawStep('alignment', {
         program,
         target: target.framebuffer,
         width: this.width,
@@ -281,7 +352,8 @@ export class PanoImageProcessor {
         textures: [{ name: 'map', texture: processed.texture }],
         matrices: { rotation: rotationMatrix(orientation) },
       });
-      this.activate(target);
+      this.mark_?.('draw');
+      this.activate(target, readback);
       target = undefined;
     } finally {
       renderer.deleteRenderTarget(target);
@@ -295,15 +367,30 @@ export class PanoImageProcessor {
     let resized: GlRenderTarget | undefined;
     let pixels: Uint8ClampedArray<ArrayBuffer>;
     try {
+      const readback = this.readback_;
+      this.readback_ = null;
+      if (readback && processed === this.activeRenderTarget?.texture && processed.width === this.width && processed.height === this.height) {
+        const bytes = new Uint8ClampedArray(this.width * this.height * 4);
+        // Each band goes to the encoder as it arrives, while the graphics processor draws the next.
+        return this.encodePixels_(bytes, this.width, this.height, mimeType, (onRows) => {
+          renderer.collectPixels(readback, bytes, onRows);
+          this.mark_?.('read-back');
+          renderer.checkError('processing');
+        });
+      }
+      renderer.deleteReadback(readback);
       let result = processed;
+      let opaque = this.drawnOpaque_ && processed === this.activeRenderTarget?.texture;
       if (processed.width !== this.width || processed.height !== this.height) {
         resized = this.drawCopy(processed);
         result = resized.texture;
+        opaque = false;
       }
-      pixels = renderer.readPixels(result);
+      pixels = renderer.readPixels(result, { opaque });
     } finally {
       renderer.deleteRenderTarget(resized);
     }
+    this.mark_?.('read-back');
     renderer.checkError('processing');
     return this.encodePixels_(pixels, this.width, this.height, mimeType);
   }
@@ -351,13 +438,23 @@ export class PanoImageProcessor {
     }
   }
 
+  /** Draws a step into a target, read back as it draws when its result is encoded next. */
+  private drawStep(step: 'maskBlur' | 'alignment', draw: DrawOptions & { target: WebGLFramebuffer }): PixelReadback | null {
+    if (this.readBackStep_ === step) return this.renderer.drawAndReadBack(draw, READ_BACK_BANDS);
+    this.renderer.draw(draw);
+    return null;
+  }
+
   /** Makes a freshly drawn target the current result, freeing the previous one. */
-  private activate(target: GlRenderTarget): void {
+  private activate(target: GlRenderTarget, readback: PixelReadback | null = null): void {
     const renderer = this.renderer;
+    renderer.deleteReadback(this.readback_);
+    this.readback_ = readback;
     const previousTarget = this.activeRenderTarget;
     const previousTexture = this.processedTexture;
     this.activeRenderTarget = target;
     this.processedTexture = target.texture;
+    this.drawnOpaque_ = true;
     if (previousTexture && previousTexture !== this.panoTexture && previousTexture !== previousTarget?.texture) {
       renderer.deleteTexture(previousTexture);
     }

@@ -41,7 +41,7 @@ void main() {
  * Blurs the panorama where the mask says so. The mask is a cube map laid out as six faces side by
  * side (+x, -x, +y, -y, +z, -z); its red channel is the blur weight. A weight below 0.1 keeps the
  * panorama's colour as it is; otherwise the colour is mixed with a 3 x 3 weighted mean taken a
- * hundredth of the image apart.
+ * hundredth of the image apart. The result is opaque, as every encoded panorama is.
  */
 export const MASK_BLUR_FRAGMENT = `#version 300 es
 precision highp float;
@@ -74,7 +74,7 @@ void main() {
   st = st * 0.5 + 0.5;
   float weight = texture(maskTexture, vec2((face + st.x) / 6.0, 1.0 - st.y)).r;
   if (weight < 0.1) {
-    outColor = original;
+    outColor = vec4(original.rgb, 1.0);
     return;
   }
   vec4 blurred =
@@ -88,7 +88,7 @@ void main() {
       texture(panoTexture, vUv + vec2(0.0, STEP)) * 2.0 +
       texture(panoTexture, vUv + vec2(STEP, STEP)) * 1.0;
   blurred /= 16.0;
-  outColor = original * (1.0 - weight) + blurred * weight;
+  outColor = vec4((original * (1.0 - weight) + blurred * weight).rgb, 1.0);
 }`;
 
 /**
@@ -98,7 +98,7 @@ void main() {
  * image holds r (longitude atan2(r.z, r.x) from the image's left edge, v = 1 − acos(r.y) / π): the
  * panorama put inside a sphere, mirrored so that it reads correctly from inside, turned by the
  * inverse of the orientation and seen from its centre, in one resampling. Both images are stored top
- * row first: v = 1 − vUv.y here, and the source is read at t = 1 − v.
+ * row first: v = 1 − vUv.y here, and the source is read at t = 1 − v. The result is opaque.
  */
 export const EQUIRECTANGULAR_FRAGMENT = `#version 300 es
 precision highp float;
@@ -113,5 +113,5 @@ void main() {
   vec3 r = mat3(rotation) * vec3(sin(theta) * cos(phi), cos(theta), sin(theta) * sin(phi));
   float u = fract(atan(r.z, r.x) / (2.0 * PI));
   float t = acos(clamp(r.y, -1.0, 1.0)) / PI;
-  outColor = texture(map, vec2(u, t));
+  outColor = vec4(texture(map, vec2(u, t)).rgb, 1.0);
 }`;

@@ -40,14 +40,28 @@ function summary(panoData: PanoRenderJob | undefined): unknown {
   };
 }
 
+export interface ProcessPanoOptions extends Omit<PanoGlRendererOptions, 'mark'> {
+  /**
+   * Told, once a job is done, when it arrived (milliseconds since the epoch) and when each of its
+   * steps ended (milliseconds after that), as JSON: {replyChannel, receivedAt, marks: [[step, ms]]}.
+   * Debugging only (the page's "pano-timings" query): each step then waits for the graphics
+   * processor.
+   */
+  timings?: (report: string) => void;
+}
+
 /** `options.checks` checks the graphics context after every step (the page's "gl-checks" query). */
 export async function processPano(
   request: PanoProcessRequest,
   ipc: PanoProcessorIpc,
   page: Document,
-  options: PanoGlRendererOptions = {},
+  options: ProcessPanoOptions = {},
 ): Promise<void> {
   const { panoData, replyChannel } = request;
+  const start = performance.now();
+  const marks: Array<[string, number]> = [];
+  const { timings, ...rendererOptions } = options;
+  const mark = timings ? (step: string) => void marks.push([step, performance.now() - start]) : undefined;
   console.log(TAG, 'process-pano', summary(panoData));
   if (typeof replyChannel !== 'string' || replyChannel === '') {
     console.error(TAG, 'a job without a reply channel cannot be answered');
@@ -57,21 +71,26 @@ export async function processPano(
   try {
     const canvas = page.getElementById(CANVAS_ID);
     if (!(canvas instanceof HTMLCanvasElement)) throw new Error(NO_CANVAS_MESSAGE);
-    processor = new PanoImageProcessor(canvas, DEFAULT_PANO_IMAGE_WIDTH, DEFAULT_PANO_IMAGE_HEIGHT, options);
-    await processor.loadPanorama(panoData.panoImageUrl);
-    if (panoData.maskState === 'uploaded' && typeof panoData.maskUrl === 'string' && panoData.maskUrl !== '') {
-      await processor.applyMaskBlur(panoData.maskUrl);
-    }
+    const maskUrl = panoData.maskState === 'uploaded' && typeof panoData.maskUrl === 'string' && panoData.maskUrl !== '' ? panoData.maskUrl : undefined;
     const matrix = panoData.worldTransformMatrix;
-    if (Array.isArray(matrix) && matrix.length === 16 && Number.isFinite(panoData.facilityBearing)) {
-      processor.alignPanorama(matrix, panoData.facilityBearing);
-    }
-    const dataUrl = await processor.getProcessedImageUrl(mimeTypeOf(panoData.imageFormat));
+    const aligned = Array.isArray(matrix) && matrix.length === 16 && Number.isFinite(panoData.facilityBearing);
+    const mimeType = mimeTypeOf(panoData.imageFormat);
+    // The last step's pixels are read back as it draws (a PNG is encoded from the canvas instead).
+    const readBackStep = mimeType === 'image/png' ? 'none' : aligned ? 'alignment' : 'maskBlur';
+    processor = new PanoImageProcessor(canvas, DEFAULT_PANO_IMAGE_WIDTH, DEFAULT_PANO_IMAGE_HEIGHT, { ...rendererOptions, mark, readBackStep });
+    await processor.loadPanorama(panoData.panoImageUrl);
+    if (maskUrl !== undefined) await processor.applyMaskBlur(maskUrl);
+    if (aligned) processor.alignPanorama(matrix, panoData.facilityBearing);
+    const dataUrl = await processor.getProcessedImageUrl(mimeType);
     ipc.sendPanoResult(replyChannel, { dataUrl });
   } catch (error) {
     console.error('Error processing panorama in worker:', error);
     ipc.sendPanoResult(replyChannel, { error: messageOf(error) });
   } finally {
     processor?.dispose();
+    if (timings) {
+      marks.push(['disposed', performance.now() - start]);
+      timings(JSON.stringify({ replyChannel, receivedAt: performance.timeOrigin + start, marks }));
+    }
   }
 }

@@ -21,6 +21,19 @@ export interface NormalsKernel {
    * no memory for it): the caller then uses the script passes.
    */
   normalsAndBounds(positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined;
+  /**
+   * The same, with the normals left in the kernel's memory until `normals` copies them out (into
+   * `into` when its length is the positions', else into a fresh array): a caller can get the
+   * array to copy them into meanwhile. Valid until the kernel's next call.
+   */
+  measure(positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined;
+}
+
+/** A mesh measured by the kernel, its normals still in the kernel's memory. */
+export interface MeasuredMesh {
+  box: PointBounds;
+  radius: number;
+  normals(into?: Float32Array): Float32Array;
 }
 
 const I32 = 0x7f;
@@ -216,7 +229,7 @@ export function createNormalsKernel(options: { maxBytes?: number } = {}): Normal
   } catch {
     return undefined;
   }
-  const normalsAndBounds = (positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined => {
+  const measure = (positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined => {
     const floats = positions.length - (positions.length % 3);
     const count = index.length - (index.length % 3);
     if (floats === 0) return undefined;
@@ -245,7 +258,17 @@ export function createNormalsKernel(options: { maxBytes?: number } = {}): Normal
     const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(buffer, box, 6)) as [number, number, number, number, number, number];
     const center = [(minX + maxX) * 0.5, (minY + maxY) * 0.5, (minZ + maxZ) * 0.5] as const;
     const radius = Math.sqrt(exports.farthest(pos, floats * 4, ...center));
-    return { normals: sums.slice(), box: { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] }, radius };
+    const normals = (into?: Float32Array): Float32Array => {
+      const held = new Float32Array(memory.buffer, nrm, positions.length);
+      if (!into || into.length !== held.length) return held.slice();
+      into.set(held);
+      return into;
+    };
+    return { box: { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] }, radius, normals };
   };
-  return { normalsAndBounds };
+  const normalsAndBounds = (positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined => {
+    const measured = measure(positions, index);
+    return measured && { normals: measured.normals(), box: measured.box, radius: measured.radius };
+  };
+  return { normalsAndBounds, measure };
 }

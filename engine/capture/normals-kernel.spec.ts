@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computePointBounds, getDracoDecoderModule } from '../hlc';
 import { handleDracoDecodeRequest, sphereRadius, vertexNormals, type DracoDecodeAnswer } from './draco-worker';
-import { createNormalsKernel } from './normals-kernel';
+import { createNormalsKernel, type KernelHeap } from './normals-kernel';
 import { encodeDracoMesh } from './testing/draco-mesh-encoder';
 import { gridCluster } from './testing/mesh-fixtures';
 
@@ -85,5 +85,63 @@ describe('the normals kernel', () => {
     expect(bits(ours.position!)).toEqual(bits(script.position!));
     expect(ours.bounds).toEqual(script.bounds);
     expect(Array.from(ours.index!)).toEqual(Array.from(script.index!));
+  });
+
+  describe("in another module's memory", () => {
+    /** A heap over a growable memory with a bump allocator (freeing keeps nothing), counting its blocks. */
+    function bumpHeap(initialPages = 1): KernelHeap & { blocks: number[]; place(positions: Float32Array, index: Uint32Array): [Float32Array, Uint32Array] } {
+      const memory = new WebAssembly.Memory({ initial: initialPages });
+      let top = 8;
+      const blocks: number[] = [];
+      const allocate = (bytes: number): number => {
+        const pointer = top;
+        top = Math.ceil((top + bytes) / 8) * 8;
+        const short = Math.ceil((top - memory.buffer.byteLength) / 65536);
+        if (short > 0) memory.grow(short);
+        blocks.push(bytes);
+        return pointer;
+      };
+      /** Copies of both arrays in the memory, viewed once both are placed (a growth detaches earlier views). */
+      const place = (positions: Float32Array, index: Uint32Array): [Float32Array, Uint32Array] => {
+        const [p, i] = [allocate(positions.byteLength), allocate(index.byteLength)];
+        const placed: [Float32Array, Uint32Array] = [new Float32Array(memory.buffer, p, positions.length), new Uint32Array(memory.buffer, i, index.length)];
+        placed[0].set(positions);
+        placed[1].set(index);
+        return placed;
+      };
+      return { memory, allocate, free: () => undefined, blocks, place };
+    }
+
+    it('reads positions and triangles where they lie and gives the same bits, the memory growing for its sums', () => {
+      const heap = bumpHeap();
+      const inHeap = createNormalsKernel({ heap })!;
+      for (const mesh of [randomMesh(5000, 20000, 7), pyramid, randomMesh(300, 900, 11)]) {
+        const [positions, index] = heap.place(mesh.positions, mesh.index);
+        const before = heap.memory.buffer;
+        const measured = inHeap.measure(positions, index)!;
+        // The first mesh's sums grew the memory (the views given are then detached; their offsets hold).
+        expect(measured).toBeDefined();
+        const expected = kernel.normalsAndBounds(mesh.positions, mesh.index)!;
+        expect(bits(measured.normals())).toEqual(bits(expected.normals));
+        expect([measured.box, measured.radius]).toEqual([expected.box, expected.radius]);
+        const into = new Float32Array(mesh.positions.length);
+        expect(measured.normals(into)).toBe(into);
+        expect(bits(into)).toEqual(bits(expected.normals));
+        if (mesh === pyramid) expect(heap.memory.buffer).toBe(before);
+      }
+      // One block for the sums, made again only for a larger mesh than before: the first.
+      expect(heap.blocks.filter((bytes) => bytes === Math.ceil((5000 * 12) / 8) * 8 + 48)).toHaveLength(1);
+    });
+
+    it('declines arrays that are not in its memory, and a mesh past the most it may keep', () => {
+      const heap = bumpHeap();
+      const [positions, index] = heap.place(pyramid.positions, pyramid.index);
+      expect(createNormalsKernel({ heap })!.measure(pyramid.positions, index)).toBeUndefined();
+      expect(createNormalsKernel({ heap })!.measure(positions, pyramid.index)).toBeUndefined();
+      const small = createNormalsKernel({ heap, maxBytes: 1024 })!;
+      const large = randomMesh(3000, 3000, 5);
+      expect(small.measure(...heap.place(large.positions, large.index))).toBeUndefined();
+      expect(bits(small.normalsAndBounds(...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+    });
   });
 });

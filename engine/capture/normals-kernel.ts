@@ -215,24 +215,56 @@ const align8 = (bytes: number): number => Math.ceil(bytes / 8) * 8;
 export const NORMALS_KERNEL_MAX_BYTES = 64 * 2 ** 20;
 
 /**
+ * Another module's WebAssembly memory for the kernel to work in (the Draco decoder's heap), with
+ * that module's allocator: positions and triangles already there are read where they lie, and the
+ * sums are kept in one block of it.
+ */
+export interface KernelHeap {
+  memory: WebAssembly.Memory;
+  /** A block of at least `bytes` bytes, 8-aligned, or 0 when there is no memory for it. */
+  allocate(bytes: number): number;
+  free(pointer: number): void;
+}
+
+/**
  * The kernel, compiled on the calling thread (a worker's; the module is small enough for any
  * thread), or nothing where WebAssembly cannot be compiled. Its memory grows to the largest mesh
  * given, up to `maxBytes`, and is kept for the next (WebAssembly memory does not shrink).
+ *
+ * With a `heap`, the kernel works in that memory instead: it takes only positions and triangles
+ * that lie in it (others are declined), and keeps its sums in one block of at most `maxBytes`
+ * there, made larger when a mesh needs it.
  */
-export function createNormalsKernel(options: { maxBytes?: number } = {}): NormalsKernel | undefined {
+export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelHeap } = {}): NormalsKernel | undefined {
   const maxBytes = Math.min(options.maxBytes ?? NORMALS_KERNEL_MAX_BYTES, 2 ** 32 - PAGE);
+  const heap = options.heap;
   let memory: WebAssembly.Memory;
   let exports: KernelExports;
   try {
-    memory = new WebAssembly.Memory({ initial: 1 });
+    memory = heap?.memory ?? new WebAssembly.Memory({ initial: 1 });
     exports = new WebAssembly.Instance(new WebAssembly.Module(normalsKernelBytes()), { m: { memory } }).exports as unknown as KernelExports;
   } catch {
     return undefined;
   }
-  const measure = (positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined => {
-    const floats = positions.length - (positions.length % 3);
-    const count = index.length - (index.length % 3);
-    if (floats === 0) return undefined;
+  let block = { pointer: 0, bytes: 0 };
+  /** Where the positions, triangles, sums and box lie for this mesh; nothing when the kernel cannot take it. */
+  const place = (positions: Float32Array, index: Uint32Array, count: number): { pos: number; idx: number; nrm: number; box: number } | undefined => {
+    if (heap) {
+      const onHeap = (array: Float32Array | Uint32Array): boolean => array.buffer === memory.buffer && array.byteOffset % 4 === 0;
+      if (!onHeap(positions) || !onHeap(index)) return undefined;
+      // Offsets and sizes taken before the allocation below, which may grow the memory (the views are then detached).
+      const [pos, idx, sums] = [positions.byteOffset, index.byteOffset, align8(positions.byteLength)];
+      const needed = sums + 6 * 8;
+      if (needed > maxBytes) return undefined;
+      if (block.bytes < needed) {
+        if (block.pointer !== 0) heap.free(block.pointer);
+        block = { pointer: 0, bytes: 0 };
+        const pointer = heap.allocate(needed);
+        if (pointer === 0 || pointer % 8 !== 0) return undefined;
+        block = { pointer, bytes: needed };
+      }
+      return { pos, idx, nrm: block.pointer, box: block.pointer + sums };
+    }
     const pos = 0;
     const idx = align8(positions.byteLength);
     const nrm = idx + align8(count * 4);
@@ -248,18 +280,26 @@ export function createNormalsKernel(options: { maxBytes?: number } = {}): Normal
         return undefined;
       }
     }
-    const buffer = memory.buffer;
-    new Float32Array(buffer, pos, positions.length).set(positions);
-    new Uint32Array(buffer, idx, count).set(index.subarray(0, count));
-    const sums = new Float32Array(buffer, nrm, positions.length);
-    sums.fill(0);
+    new Float32Array(memory.buffer, pos, positions.length).set(positions);
+    new Uint32Array(memory.buffer, idx, count).set(index.subarray(0, count));
+    return { pos, idx, nrm, box };
+  };
+  const measure = (positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined => {
+    const floats = positions.length - (positions.length % 3);
+    const count = index.length - (index.length % 3);
+    const length = positions.length;
+    if (floats === 0) return undefined;
+    const placed = place(positions, index, count);
+    if (!placed) return undefined;
+    const { pos, idx, nrm, box } = placed;
+    new Float32Array(memory.buffer, nrm, length).fill(0);
     if (exports.accumulate(pos, idx, count, nrm, floats / 3) !== 1) return undefined;
     exports.normalise(pos, nrm, floats * 4, box);
-    const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(buffer, box, 6)) as [number, number, number, number, number, number];
+    const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(memory.buffer, box, 6)) as [number, number, number, number, number, number];
     const center = [(minX + maxX) * 0.5, (minY + maxY) * 0.5, (minZ + maxZ) * 0.5] as const;
     const radius = Math.sqrt(exports.farthest(pos, floats * 4, ...center));
     const normals = (into?: Float32Array): Float32Array => {
-      const held = new Float32Array(memory.buffer, nrm, positions.length);
+      const held = new Float32Array(memory.buffer, nrm, length);
       if (!into || into.length !== held.length) return held.slice();
       into.set(held);
       return into;

@@ -88,17 +88,18 @@ describe('the normals kernel', () => {
   });
 
   describe("in another module's memory", () => {
-    /** A heap over a growable memory with a bump allocator (freeing keeps nothing), counting its blocks. */
-    function bumpHeap(initialPages = 1): KernelHeap & { blocks: number[]; place(positions: Float32Array, index: Uint32Array): [Float32Array, Uint32Array] } {
-      const memory = new WebAssembly.Memory({ initial: initialPages });
+    /** A heap over a growable memory with a bump allocator (freeing keeps nothing), noting its blocks and frees. */
+    function bumpHeap(): KernelHeap & { blocks: number[]; freed: number[]; place(positions: Float32Array, index: Uint32Array): [Float32Array, Uint32Array] } {
+      const memory = new WebAssembly.Memory({ initial: 1 });
       let top = 8;
       const blocks: number[] = [];
+      const freed: number[] = [];
       const allocate = (bytes: number): number => {
         const pointer = top;
         top = Math.ceil((top + bytes) / 8) * 8;
         const short = Math.ceil((top - memory.buffer.byteLength) / 65536);
         if (short > 0) memory.grow(short);
-        blocks.push(bytes);
+        blocks.push(pointer);
         return pointer;
       };
       /** Copies of both arrays in the memory, viewed once both are placed (a growth detaches earlier views). */
@@ -109,28 +110,37 @@ describe('the normals kernel', () => {
         placed[1].set(index);
         return placed;
       };
-      return { memory, allocate, free: () => undefined, blocks, place };
+      return { memory, allocate, free: (pointer) => freed.push(pointer), blocks, freed, place };
     }
 
-    it('reads positions and triangles where they lie and gives the same bits, the memory growing for its sums', () => {
+    it('reads positions and triangles where they lie and gives the same bits, the sums in a block freed once copied out', () => {
       const heap = bumpHeap();
       const inHeap = createNormalsKernel({ heap })!;
-      for (const mesh of [randomMesh(5000, 20000, 7), pyramid, randomMesh(300, 900, 11)]) {
+      for (const [k, mesh] of [randomMesh(5000, 20000, 7), pyramid, randomMesh(300, 900, 11)].entries()) {
         const [positions, index] = heap.place(mesh.positions, mesh.index);
-        const before = heap.memory.buffer;
+        // The first mesh's sums grow the memory (the views given are then detached; their offsets hold).
         const measured = inHeap.measure(positions, index)!;
-        // The first mesh's sums grew the memory (the views given are then detached; their offsets hold).
         expect(measured).toBeDefined();
+        const sums = heap.blocks.at(-1)!;
+        expect(heap.freed).not.toContain(sums);
         const expected = kernel.normalsAndBounds(mesh.positions, mesh.index)!;
-        expect(bits(measured.normals())).toEqual(bits(expected.normals));
         expect([measured.box, measured.radius]).toEqual([expected.box, expected.radius]);
         const into = new Float32Array(mesh.positions.length);
-        expect(measured.normals(into)).toBe(into);
-        expect(bits(into)).toEqual(bits(expected.normals));
-        if (mesh === pyramid) expect(heap.memory.buffer).toBe(before);
+        if (k === 1) {
+          expect(bits(measured.normals())).toEqual(bits(expected.normals));
+        } else {
+          expect(measured.normals(into)).toBe(into);
+          expect(bits(into)).toEqual(bits(expected.normals));
+        }
+        expect(heap.freed.at(-1)).toBe(sums);
       }
-      // One block for the sums, made again only for a larger mesh than before: the first.
-      expect(heap.blocks.filter((bytes) => bytes === Math.ceil((5000 * 12) / 8) * 8 + 48)).toHaveLength(1);
+      // A mesh measured and never copied out has its block freed at the next.
+      const [positions, index] = heap.place(pyramid.positions, pyramid.index);
+      inHeap.measure(positions, index);
+      const left = heap.blocks.at(-1)!;
+      expect(bits(inHeap.normalsAndBounds(...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+      expect(heap.freed).toContain(left);
+      expect(heap.freed).toHaveLength(5);
     });
 
     it('declines arrays that are not in its memory, and a mesh past the most it may keep', () => {

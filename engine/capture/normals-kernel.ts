@@ -24,7 +24,8 @@ export interface NormalsKernel {
   /**
    * The same, with the normals left in the kernel's memory until `normals` copies them out (into
    * `into` when its length is the positions', else into a fresh array): a caller can get the
-   * array to copy them into meanwhile. Valid until the kernel's next call.
+   * array to copy them into meanwhile. Valid until the kernel's next call; in another module's
+   * memory, copied out once.
    */
   measure(positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined;
 }
@@ -216,8 +217,8 @@ export const NORMALS_KERNEL_MAX_BYTES = 64 * 2 ** 20;
 
 /**
  * Another module's WebAssembly memory for the kernel to work in (the Draco decoder's heap), with
- * that module's allocator: positions and triangles already there are read where they lie, and the
- * sums are kept in one block of it.
+ * that module's allocator: positions and triangles already there are read where they lie, and each
+ * mesh's sums are kept in a block of it.
  */
 export interface KernelHeap {
   memory: WebAssembly.Memory;
@@ -232,8 +233,8 @@ export interface KernelHeap {
  * given, up to `maxBytes`, and is kept for the next (WebAssembly memory does not shrink).
  *
  * With a `heap`, the kernel works in that memory instead: it takes only positions and triangles
- * that lie in it (others are declined), and keeps its sums in one block of at most `maxBytes`
- * there, made larger when a mesh needs it.
+ * that lie in it (others are declined), and keeps a mesh's sums in a block of at most `maxBytes`
+ * there, freed once its normals are copied out (or at the next mesh).
  */
 export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelHeap } = {}): NormalsKernel | undefined {
   const maxBytes = Math.min(options.maxBytes ?? NORMALS_KERNEL_MAX_BYTES, 2 ** 32 - PAGE);
@@ -246,7 +247,14 @@ export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelH
   } catch {
     return undefined;
   }
-  let block = { pointer: 0, bytes: 0 };
+  // The sums' block in the heap, held from `measure` until its normals are copied out: a block
+  // kept from one mesh to the next leaves the decoder's own allocations slower.
+  let block = 0;
+  const releaseBlock = (): undefined => {
+    if (heap && block !== 0) heap.free(block);
+    block = 0;
+    return undefined;
+  };
   /** Where the positions, triangles, sums and box lie for this mesh; nothing when the kernel cannot take it. */
   const place = (positions: Float32Array, index: Uint32Array, count: number): { pos: number; idx: number; nrm: number; box: number } | undefined => {
     if (heap) {
@@ -256,14 +264,12 @@ export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelH
       const [pos, idx, sums] = [positions.byteOffset, index.byteOffset, align8(positions.byteLength)];
       const needed = sums + 6 * 8;
       if (needed > maxBytes) return undefined;
-      if (block.bytes < needed) {
-        if (block.pointer !== 0) heap.free(block.pointer);
-        block = { pointer: 0, bytes: 0 };
-        const pointer = heap.allocate(needed);
-        if (pointer === 0 || pointer % 8 !== 0) return undefined;
-        block = { pointer, bytes: needed };
-      }
-      return { pos, idx, nrm: block.pointer, box: block.pointer + sums };
+      releaseBlock();
+      const pointer = heap.allocate(needed);
+      if (pointer === 0) return undefined;
+      block = pointer;
+      if (pointer % 8 !== 0) return releaseBlock();
+      return { pos, idx, nrm: pointer, box: pointer + sums };
     }
     const pos = 0;
     const idx = align8(positions.byteLength);
@@ -293,16 +299,22 @@ export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelH
     if (!placed) return undefined;
     const { pos, idx, nrm, box } = placed;
     new Float32Array(memory.buffer, nrm, length).fill(0);
-    if (exports.accumulate(pos, idx, count, nrm, floats / 3) !== 1) return undefined;
+    if (exports.accumulate(pos, idx, count, nrm, floats / 3) !== 1) return releaseBlock();
     exports.normalise(pos, nrm, floats * 4, box);
     const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(memory.buffer, box, 6)) as [number, number, number, number, number, number];
     const center = [(minX + maxX) * 0.5, (minY + maxY) * 0.5, (minZ + maxZ) * 0.5] as const;
     const radius = Math.sqrt(exports.farthest(pos, floats * 4, ...center));
     const normals = (into?: Float32Array): Float32Array => {
       const held = new Float32Array(memory.buffer, nrm, length);
-      if (!into || into.length !== held.length) return held.slice();
-      into.set(held);
-      return into;
+      let normals: Float32Array;
+      if (!into || into.length !== held.length) {
+        normals = held.slice();
+      } else {
+        into.set(held);
+        normals = into;
+      }
+      if (heap && block === nrm) releaseBlock();
+      return normals;
     };
     return { box: { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] }, radius, normals };
   };

@@ -167,35 +167,44 @@ export interface DracoArraysPort {
 
 /**
  * The decoding thread's side of the arrays worker: each decode's arrays are asked for, and
- * `arrived` waits `turn` (one turn of the thread's messages, so that arrays already sent are in)
- * and gives what has come; arrays that come later are dropped.
+ * `arrived` gives them once all have come, or after `turn` (one turn of the thread's messages, so
+ * that arrays already sent are in) what has come by then; arrays that come later are dropped.
  */
 export function createDracoArraySource(port: DracoArraysPort, turn: () => Promise<void>): DracoArraySource {
-  const waiting = new Map<number, { lengths: DracoArrayLengths; arrays: DracoAnswerArrays }>();
+  interface Entry {
+    lengths: DracoArrayLengths;
+    arrays: DracoAnswerArrays;
+    missing: number;
+    complete?: () => void;
+  }
+  const waiting = new Map<number, Entry>();
   let next = 1;
   port.addEventListener('message', ({ data }) => {
     const entry = waiting.get(data.id);
     if (!entry || !(data.buffer instanceof ArrayBuffer)) return;
     const length = data.buffer.byteLength / 4;
-    if (length !== entry.lengths[data.name]) return;
+    if (length !== entry.lengths[data.name] || entry.arrays[data.name]) return;
     if (data.name === 'index') entry.arrays.index = new Uint32Array(data.buffer);
     else if (data.name === 'position' || data.name === 'normal') entry.arrays[data.name] = new Float32Array(data.buffer);
+    else return;
+    if (--entry.missing === 0) entry.complete?.();
   });
   return (lengths) => {
     const id = next++;
-    waiting.set(id, { lengths, arrays: {} });
+    const entry: Entry = { lengths, arrays: {}, missing: [lengths.position, lengths.index, lengths.normal].filter((length) => length > 0).length };
+    waiting.set(id, entry);
     port.postMessage({ id, lengths });
     return {
-      arrived: async () => {
-        try {
-          await turn();
-        } catch {
-          // Whatever has come.
-        }
-        const arrays = waiting.get(id)?.arrays ?? {};
-        waiting.delete(id);
-        return arrays;
-      },
+      arrived: () =>
+        new Promise<DracoAnswerArrays>((resolve) => {
+          const finish = (): void => {
+            if (!waiting.delete(id)) return;
+            resolve(entry.arrays);
+          };
+          if (entry.missing <= 0) return finish();
+          entry.complete = finish;
+          turn().then(finish, finish);
+        }),
     };
   };
 }

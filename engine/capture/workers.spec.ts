@@ -306,6 +306,11 @@ describe("the Draco worker's answer arrays", () => {
     expect(Object.keys(await source({ position: 0, index: 6, normal: 0 }).arrived())).toEqual(['index']);
     // The bad lengths made nothing: the one answer after them is the index asked for last.
     expect(answers).toHaveLength(6);
+    // All come: given at once, without waiting for a turn that would not end.
+    const untilAll = createDracoArraySource(port, () => new Promise<void>(() => undefined));
+    expect(Object.keys(await untilAll({ position: 3, index: 3, normal: 3 }).arrived()).sort()).toEqual(['index', 'normal', 'position']);
+    // A turn that fails gives what has come.
+    expect(await createDracoArraySource(port, () => Promise.reject(new Error('no turn')))({ position: 3, index: 0, normal: 0 }).arrived()).toEqual({});
     decoding.close();
     helper.close();
   });

@@ -1,3 +1,4 @@
+import { createEncoderModule, type DracoInt8Array, type Encoder, type EncoderModule, type PointCloud, type PointCloudBuilder } from 'draco3d';
 import { BufferAttribute, BufferGeometry } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computePointBounds, getDracoDecoderModule } from '../hlc';
@@ -161,6 +162,15 @@ describe('vertex normals of the Draco worker', () => {
   });
 });
 
+interface PointCloudEncoderModule extends EncoderModule {
+  PointCloud: new () => PointCloud;
+  PointCloudBuilder: new () => PointCloudBuilder;
+}
+
+interface PointCloudEncoder extends Encoder {
+  EncodePointCloudToDracoBuffer(cloud: PointCloud, deduplicateValues: boolean, out: DracoInt8Array): number;
+}
+
 describe("the Draco worker's answer arrays", () => {
   const bits = (array: Float32Array | Uint32Array): number[] => Array.from(new Uint32Array(array.buffer, array.byteOffset, array.length));
 
@@ -180,7 +190,7 @@ describe("the Draco worker's answer arrays", () => {
       expect(decoder.DecodeBufferToMesh(buffer, mesh).ok()).toBe(true);
       const values = new draco.DracoFloat32Array();
       decoder.GetAttributeFloatForAllPoints(mesh, decoder.GetAttribute(mesh, decoder.GetAttributeId(mesh, draco.POSITION as number)), values);
-      const decoded = Float32Array.from({ length: values.size() }, (_, i) => values.GetValue(i));
+      const decoded = Float32Array.from({ length: mesh.num_points() * 3 }, (_, i) => values.GetValue(i));
       draco.destroy(values);
       const face = new draco.DracoInt32Array();
       const index = new Uint32Array(mesh.num_faces() * 3);
@@ -247,8 +257,8 @@ describe("the Draco worker's answer arrays", () => {
   });
 
   it('asks for no normals for a point cloud, and a failed decode asks for nothing', async () => {
-    const draco = await (await import('draco3d')).createEncoderModule({});
-    const encoder = new draco.Encoder();
+    const draco = (await createEncoderModule({})) as PointCloudEncoderModule;
+    const encoder = new draco.Encoder() as PointCloudEncoder;
     const builder = new draco.PointCloudBuilder();
     const cloud = new draco.PointCloud();
     const points = new Float32Array([0, 0, 0, 1, 2, 3, 4, 5, 6, -1, 0.5, 2]);

@@ -2,8 +2,8 @@
  * The engine's workers in the real app's window: the production build (`npm run build`) puts the
  * Draco decoder worker and draco3d's WebAssembly decoder, the point-cloud decoder workers with
  * brotli-wasm's, and the volume measurement worker, beside the window's page; the window, under its
- * own content policy, starts them from their built URLs, decodes a small mesh and a Brotli octree
- * node, and measures the volume of a raised square.
+ * own content policy, starts them from their built URLs, decodes a small mesh (and starts the Draco
+ * worker's file as its arrays worker) and a Brotli octree node, and measures the volume of a raised square.
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,7 +14,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { attributesRecord } from '../engine/capture/pointcloud/point-attributes.js';
 import { parseAttributes } from '../engine/capture/pointcloud/octree-loader.js';
 import { point, v2Points, V2_ATTRIBUTES } from '../engine/capture/pointcloud/testing/octree-fixtures.js';
-import { vertexNormals } from '../engine/capture/draco-worker.js';
+import { DRACO_ARRAYS_WORKER_NAME, vertexNormals } from '../engine/capture/draco-worker.js';
 import { normalsKernelBytes } from '../engine/capture/normals-kernel.js';
 import { encodeDracoMesh } from '../engine/capture/testing/draco-mesh-encoder.js';
 import { gridCluster } from '../engine/capture/testing/mesh-fixtures.js';
@@ -94,6 +94,34 @@ describeWhenPresent(absence, "the engine's workers in the built window", () => {
     // The normals are the script passes' bit for bit.
     const positions = new Float32Array(Uint32Array.from(arrays!.position).buffer);
     expect(arrays!.normal).toEqual([...new Uint32Array(vertexNormals(positions, Uint32Array.from(arrays!.index)).buffer)]);
+  }, 90_000);
+
+  it("starts the Draco worker's file as its arrays worker under the window's policy, and it answers the arrays asked for", async () => {
+    // The decoder worker starts this same file under this name, as the window does here.
+    const script = `new Promise((resolve) => {
+      const violations = [];
+      addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective + ' ' + e.blockedURI));
+      const worker = new Worker(new URL('/draco-decoder.worker.js', location.origin), { type: 'module', name: ${JSON.stringify(DRACO_ARRAYS_WORKER_NAME)} });
+      const answers = [];
+      const done = (result) => { worker.terminate(); resolve({ ...result, violations }); };
+      const timer = setTimeout(() => done({ answers, error: 'no answer from the worker' }), 30000);
+      worker.addEventListener('error', (e) => { clearTimeout(timer); done({ error: 'worker error: ' + (e.message || 'failed to start') }); });
+      worker.addEventListener('message', ({ data }) => {
+        answers.push([data.id, data.name, data.buffer.byteLength, new Uint8Array(data.buffer).every((b) => b === 0)]);
+        if (answers.length === 3) { clearTimeout(timer); done({ answers }); }
+      });
+      worker.postMessage({ id: 4, lengths: { position: 363, index: 600, normal: 363 } });
+    })`;
+    const { result, exceptionDetails } = await window().cdp.send('Runtime.evaluate', { expression: script, awaitPromise: true, returnByValue: true, allowUnsafeEvalBlockedByCSP: false });
+    expect(exceptionDetails).toBeUndefined();
+    expect(result.value).toEqual({
+      answers: [
+        [4, 'index', 2400, true],
+        [4, 'position', 1452, true],
+        [4, 'normal', 1452, true],
+      ],
+      violations: [],
+    });
   }, 90_000);
 
   it('builds the point-cloud decoder workers into the page, and the Brotli one decodes a node with its WebAssembly file', async () => {

@@ -6,10 +6,10 @@
  */
 import { Box3, BufferAttribute, BufferGeometry, Sphere, Vector3 } from 'three';
 import type { DecoderModule } from 'draco3d';
-import { computePointBounds, decodeDracoGeometry, type PointBounds } from '../hlc';
+import { computePointBounds, decodeDracoHeld, type PointBounds, type PointGeometry } from '../hlc';
 import type { DracoMeshDecoder } from './draco-mesh-decoder';
 import { abortError } from './file-read-utils';
-import type { NormalsKernel } from './normals-kernel';
+import type { MeasuredMesh, NormalsKernel } from './normals-kernel';
 import type { Post } from './fetch-workers';
 
 export interface DracoDecodeRequest {
@@ -36,30 +36,66 @@ export interface DracoBounds {
   radius: number;
 }
 
+/** The lengths of the arrays a decode answers with: positions, triangle corners and normals (0: none made). */
+export interface DracoArrayLengths {
+  position: number;
+  index: number;
+  normal: number;
+}
+
+/** Arrays for a decode's answer, each used when its length fits (else one is made where it is needed). */
+export interface DracoAnswerArrays {
+  position?: Float32Array;
+  index?: Uint32Array;
+  normal?: Float32Array;
+}
+
+/**
+ * Where a decode's answer arrays come from when not made by the decoding thread itself: asked for
+ * with their lengths as soon as the decoder knows them, while the arrays are still being read;
+ * `arrived` gives those that have come by the time the decode needs them (any that have not are
+ * made by the decoding thread, as without a source). Never rejects.
+ */
+export type DracoArraySource = (lengths: DracoArrayLengths) => { arrived(): Promise<DracoAnswerArrays> };
+
 /**
  * Decodes one request with the module and posts its arrays (moved, not copied), with vertex
  * normals when the mesh has none and the bounds of its positions, so that the window's thread
  * computes neither. A mesh without normals has its box measured in the normals' own pass over the
- * vertices rather than in one more; with a `kernel`, both are done by it.
+ * vertices rather than in one more; with a `kernel`, both are done by it, reading the positions
+ * and triangles where the decoder left them. With `arrays`, the answer's arrays come from there
+ * (the decode then waits for them once, after the kernel); the numbers are the same either way.
  */
-export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post, kernel?: NormalsKernel): void {
+export async function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post, kernel?: NormalsKernel, arrays?: DracoArraySource): Promise<void> {
   try {
-    const geometry = decodeDracoGeometry(draco, request.bytes, { bounds: false });
+    let pending: ReturnType<DracoArraySource> | undefined;
+    const held = decodeDracoHeld(draco, request.bytes, (counts) => {
+      const withNormals = !counts.hasNormal && counts.faceCount > 0;
+      pending = arrays?.({ position: counts.pointCount * 3, index: counts.faceCount * 3, normal: withNormals ? counts.pointCount * 3 : 0 });
+    });
+    let measured: MeasuredMesh | undefined;
+    let given: DracoAnswerArrays = {};
+    let geometry: PointGeometry;
+    try {
+      const triangles = held.triangles();
+      // The WebAssembly kernel when there is one and it takes the mesh; else the script passes (the same numbers).
+      if (!held.normal && triangles) measured = kernel?.measure(held.positions(), triangles);
+      if (pending) given = await pending.arrived();
+      geometry = held.take({ ...(given.position ? { position: given.position } : {}), ...(given.index ? { index: given.index } : {}) });
+    } finally {
+      held.release();
+    }
     const positions = geometry.position.array;
     const answer: DracoDecodeAnswer = { id: request.id, position: positions };
     let box: PointBounds | undefined;
-    if (!geometry.normal && geometry.index) {
-      // The WebAssembly kernel when there is one and it takes the mesh; else the script passes (the same numbers).
-      const computed = kernel?.normalsAndBounds(positions, geometry.index);
-      if (computed) {
-        answer.normal = computed.normals;
-        answer.bounds = { ...computed.box, radius: computed.radius };
-      } else {
-        const normals = new Float32Array(positions.length);
-        accumulateFaceNormals(positions, geometry.index, normals);
-        box = normaliseAndMeasure(positions, normals);
-        answer.normal = normals;
-      }
+    if (measured) {
+      answer.normal = measured.normals(given.normal);
+      answer.bounds = { ...measured.box, radius: measured.radius };
+    } else if (!geometry.normal && geometry.index) {
+      const normals = given.normal?.length === positions.length ? given.normal.fill(0) : new Float32Array(positions.length);
+      accumulateFaceNormals(positions, geometry.index, normals);
+      box = normaliseAndMeasure(positions, normals);
+      answer.normal = normals;
     } else {
       if (geometry.normal) answer.normal = geometry.normal.array;
       box = computePointBounds(positions);
@@ -79,6 +115,98 @@ export function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDec
   } catch (error) {
     post({ id: request.id, error: error instanceof Error ? error.message : String(error) } satisfies DracoDecodeAnswer);
   }
+}
+
+/** A request to the arrays worker: fresh arrays of these lengths for decode `id`. */
+export interface DracoArrayRequest {
+  id: number;
+  lengths: DracoArrayLengths;
+}
+
+/** One array of the arrays worker, moved to the decoding thread as it is ready. */
+export interface DracoArrayAnswer {
+  id: number;
+  name: keyof DracoAnswerArrays;
+  buffer: ArrayBuffer;
+}
+
+/** The name the Draco worker gives the arrays worker it starts from its own file. */
+export const DRACO_ARRAYS_WORKER_NAME = 'draco-arrays';
+
+/** The most bytes the arrays worker makes for one array (larger ones are made by the decoding thread). */
+const MOST_ARRAY_BYTES = 2 ** 31;
+const MEMORY_PAGE = 4096;
+
+/**
+ * The arrays worker's side: makes each array asked for and writes one byte in each of its memory
+ * pages, so that the system gives the pages here, on this thread, while the decoding thread is
+ * still busy; then moves it there at once, the largest first. A length that is not a whole number
+ * of at most `MOST_ARRAY_BYTES`, or memory that cannot be had, makes nothing for that array.
+ */
+export function handleDracoArrayRequest(request: DracoArrayRequest, post: Post): void {
+  for (const name of ['index', 'position', 'normal'] as const) {
+    const length = request.lengths[name];
+    if (!Number.isSafeInteger(length) || length <= 0 || length * 4 > MOST_ARRAY_BYTES) continue;
+    let buffer: ArrayBuffer;
+    try {
+      buffer = new ArrayBuffer(length * 4);
+    } catch {
+      continue;
+    }
+    const bytes = new Uint8Array(buffer);
+    for (let i = 0; i < bytes.length; i += MEMORY_PAGE) bytes[i] = 0;
+    post({ id: request.id, name, buffer } satisfies DracoArrayAnswer, [buffer]);
+  }
+}
+
+/** What the decoding thread needs of the arrays worker. */
+export interface DracoArraysPort {
+  postMessage(message: DracoArrayRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<DracoArrayAnswer>) => void): void;
+}
+
+/**
+ * The decoding thread's side of the arrays worker: each decode's arrays are asked for, and
+ * `arrived` gives them once all have come, or after `turn` (one turn of the thread's messages, so
+ * that arrays already sent are in) what has come by then; arrays that come later are dropped.
+ */
+export function createDracoArraySource(port: DracoArraysPort, turn: () => Promise<void>): DracoArraySource {
+  interface Entry {
+    lengths: DracoArrayLengths;
+    arrays: DracoAnswerArrays;
+    missing: number;
+    complete?: () => void;
+  }
+  const waiting = new Map<number, Entry>();
+  let next = 1;
+  port.addEventListener('message', ({ data }) => {
+    const entry = waiting.get(data.id);
+    if (!entry || !(data.buffer instanceof ArrayBuffer)) return;
+    const length = data.buffer.byteLength / 4;
+    if (length !== entry.lengths[data.name] || entry.arrays[data.name]) return;
+    if (data.name === 'index') entry.arrays.index = new Uint32Array(data.buffer);
+    else if (data.name === 'position' || data.name === 'normal') entry.arrays[data.name] = new Float32Array(data.buffer);
+    else return;
+    if (--entry.missing === 0) entry.complete?.();
+  });
+  return (lengths) => {
+    const id = next++;
+    const entry: Entry = { lengths, arrays: {}, missing: [lengths.position, lengths.index, lengths.normal].filter((length) => length > 0).length };
+    waiting.set(id, entry);
+    port.postMessage({ id, lengths });
+    return {
+      arrived: () =>
+        new Promise<DracoAnswerArrays>((resolve) => {
+          const finish = (): void => {
+            if (!waiting.delete(id)) return;
+            resolve(entry.arrays);
+          };
+          if (entry.missing <= 0) return finish();
+          entry.complete = finish;
+          turn().then(finish, finish);
+        }),
+    };
+  };
 }
 
 /** The largest distance of a position from `center` (the renderer's bounding-sphere radius). */

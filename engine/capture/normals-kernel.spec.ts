@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computePointBounds, getDracoDecoderModule } from '../hlc';
 import { handleDracoDecodeRequest, sphereRadius, vertexNormals, type DracoDecodeAnswer } from './draco-worker';
-import { createNormalsKernel } from './normals-kernel';
+import { createNormalsKernel, type KernelHeap } from './normals-kernel';
 import { encodeDracoMesh } from './testing/draco-mesh-encoder';
 import { gridCluster } from './testing/mesh-fixtures';
 
@@ -85,5 +85,73 @@ describe('the normals kernel', () => {
     expect(bits(ours.position!)).toEqual(bits(script.position!));
     expect(ours.bounds).toEqual(script.bounds);
     expect(Array.from(ours.index!)).toEqual(Array.from(script.index!));
+  });
+
+  describe("in another module's memory", () => {
+    /** A heap over a growable memory with a bump allocator (freeing keeps nothing), noting its blocks and frees. */
+    function bumpHeap(): KernelHeap & { blocks: number[]; freed: number[]; place(positions: Float32Array, index: Uint32Array): [Float32Array, Uint32Array] } {
+      const memory = new WebAssembly.Memory({ initial: 1 });
+      let top = 8;
+      const blocks: number[] = [];
+      const freed: number[] = [];
+      const allocate = (bytes: number): number => {
+        const pointer = top;
+        top = Math.ceil((top + bytes) / 8) * 8;
+        const short = Math.ceil((top - memory.buffer.byteLength) / 65536);
+        if (short > 0) memory.grow(short);
+        blocks.push(pointer);
+        return pointer;
+      };
+      /** Copies of both arrays in the memory, viewed once both are placed (a growth detaches earlier views). */
+      const place = (positions: Float32Array, index: Uint32Array): [Float32Array, Uint32Array] => {
+        const [p, i] = [allocate(positions.byteLength), allocate(index.byteLength)];
+        const placed: [Float32Array, Uint32Array] = [new Float32Array(memory.buffer, p, positions.length), new Uint32Array(memory.buffer, i, index.length)];
+        placed[0].set(positions);
+        placed[1].set(index);
+        return placed;
+      };
+      return { memory, allocate, free: (pointer) => freed.push(pointer), blocks, freed, place };
+    }
+
+    it('reads positions and triangles where they lie and gives the same bits, the sums in a block freed once copied out', () => {
+      const heap = bumpHeap();
+      const inHeap = createNormalsKernel({ heap })!;
+      for (const [k, mesh] of [randomMesh(5000, 20000, 7), pyramid, randomMesh(300, 900, 11)].entries()) {
+        const [positions, index] = heap.place(mesh.positions, mesh.index);
+        // The first mesh's sums grow the memory (the views given are then detached; their offsets hold).
+        const measured = inHeap.measure(positions, index)!;
+        expect(measured).toBeDefined();
+        const sums = heap.blocks.at(-1)!;
+        expect(heap.freed).not.toContain(sums);
+        const expected = kernel.normalsAndBounds(mesh.positions, mesh.index)!;
+        expect([measured.box, measured.radius]).toEqual([expected.box, expected.radius]);
+        const into = new Float32Array(mesh.positions.length);
+        if (k === 1) {
+          expect(bits(measured.normals())).toEqual(bits(expected.normals));
+        } else {
+          expect(measured.normals(into)).toBe(into);
+          expect(bits(into)).toEqual(bits(expected.normals));
+        }
+        expect(heap.freed.at(-1)).toBe(sums);
+      }
+      // A mesh measured and never copied out has its block freed at the next.
+      const [positions, index] = heap.place(pyramid.positions, pyramid.index);
+      inHeap.measure(positions, index);
+      const left = heap.blocks.at(-1)!;
+      expect(bits(inHeap.normalsAndBounds(...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+      expect(heap.freed).toContain(left);
+      expect(heap.freed).toHaveLength(5);
+    });
+
+    it('declines arrays that are not in its memory, and a mesh past the most it may keep', () => {
+      const heap = bumpHeap();
+      const [positions, index] = heap.place(pyramid.positions, pyramid.index);
+      expect(createNormalsKernel({ heap })!.measure(pyramid.positions, index)).toBeUndefined();
+      expect(createNormalsKernel({ heap })!.measure(positions, pyramid.index)).toBeUndefined();
+      const small = createNormalsKernel({ heap, maxBytes: 1024 })!;
+      const large = randomMesh(3000, 3000, 5);
+      expect(small.measure(...heap.place(large.positions, large.index))).toBeUndefined();
+      expect(bits(small.normalsAndBounds(...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+    });
   });
 });

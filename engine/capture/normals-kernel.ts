@@ -21,6 +21,20 @@ export interface NormalsKernel {
    * no memory for it): the caller then uses the script passes.
    */
   normalsAndBounds(positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined;
+  /**
+   * The same, with the normals left in the kernel's memory until `normals` copies them out (into
+   * `into` when its length is the positions', else into a fresh array): a caller can get the
+   * array to copy them into meanwhile. Valid until the kernel's next call; in another module's
+   * memory, copied out once.
+   */
+  measure(positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined;
+}
+
+/** A mesh measured by the kernel, its normals still in the kernel's memory. */
+export interface MeasuredMesh {
+  box: PointBounds;
+  radius: number;
+  normals(into?: Float32Array): Float32Array;
 }
 
 const I32 = 0x7f;
@@ -202,24 +216,61 @@ const align8 = (bytes: number): number => Math.ceil(bytes / 8) * 8;
 export const NORMALS_KERNEL_MAX_BYTES = 64 * 2 ** 20;
 
 /**
+ * Another module's WebAssembly memory for the kernel to work in (the Draco decoder's heap), with
+ * that module's allocator: positions and triangles already there are read where they lie, and each
+ * mesh's sums are kept in a block of it.
+ */
+export interface KernelHeap {
+  memory: WebAssembly.Memory;
+  /** A block of at least `bytes` bytes, 8-aligned, or 0 when there is no memory for it. */
+  allocate(bytes: number): number;
+  free(pointer: number): void;
+}
+
+/**
  * The kernel, compiled on the calling thread (a worker's; the module is small enough for any
  * thread), or nothing where WebAssembly cannot be compiled. Its memory grows to the largest mesh
  * given, up to `maxBytes`, and is kept for the next (WebAssembly memory does not shrink).
+ *
+ * With a `heap`, the kernel works in that memory instead: it takes only positions and triangles
+ * that lie in it (others are declined), and keeps a mesh's sums in a block of at most `maxBytes`
+ * there, freed once its normals are copied out (or at the next mesh).
  */
-export function createNormalsKernel(options: { maxBytes?: number } = {}): NormalsKernel | undefined {
+export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelHeap } = {}): NormalsKernel | undefined {
   const maxBytes = Math.min(options.maxBytes ?? NORMALS_KERNEL_MAX_BYTES, 2 ** 32 - PAGE);
+  const heap = options.heap;
   let memory: WebAssembly.Memory;
   let exports: KernelExports;
   try {
-    memory = new WebAssembly.Memory({ initial: 1 });
+    memory = heap?.memory ?? new WebAssembly.Memory({ initial: 1 });
     exports = new WebAssembly.Instance(new WebAssembly.Module(normalsKernelBytes()), { m: { memory } }).exports as unknown as KernelExports;
   } catch {
     return undefined;
   }
-  const normalsAndBounds = (positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined => {
-    const floats = positions.length - (positions.length % 3);
-    const count = index.length - (index.length % 3);
-    if (floats === 0) return undefined;
+  // The sums' block in the heap, held from `measure` until its normals are copied out: a block
+  // kept from one mesh to the next leaves the decoder's own allocations slower.
+  let block = 0;
+  const releaseBlock = (): undefined => {
+    if (heap && block !== 0) heap.free(block);
+    block = 0;
+    return undefined;
+  };
+  /** Where the positions, triangles, sums and box lie for this mesh; nothing when the kernel cannot take it. */
+  const place = (positions: Float32Array, index: Uint32Array, count: number): { pos: number; idx: number; nrm: number; box: number } | undefined => {
+    if (heap) {
+      const onHeap = (array: Float32Array | Uint32Array): boolean => array.buffer === memory.buffer && array.byteOffset % 4 === 0;
+      if (!onHeap(positions) || !onHeap(index)) return undefined;
+      // Offsets and sizes taken before the allocation below, which may grow the memory (the views are then detached).
+      const [pos, idx, sums] = [positions.byteOffset, index.byteOffset, align8(positions.byteLength)];
+      const needed = sums + 6 * 8;
+      if (needed > maxBytes) return undefined;
+      releaseBlock();
+      const pointer = heap.allocate(needed);
+      if (pointer === 0) return undefined;
+      block = pointer;
+      if (pointer % 8 !== 0) return releaseBlock();
+      return { pos, idx, nrm: pointer, box: pointer + sums };
+    }
     const pos = 0;
     const idx = align8(positions.byteLength);
     const nrm = idx + align8(count * 4);
@@ -235,17 +286,41 @@ export function createNormalsKernel(options: { maxBytes?: number } = {}): Normal
         return undefined;
       }
     }
-    const buffer = memory.buffer;
-    new Float32Array(buffer, pos, positions.length).set(positions);
-    new Uint32Array(buffer, idx, count).set(index.subarray(0, count));
-    const sums = new Float32Array(buffer, nrm, positions.length);
-    sums.fill(0);
-    if (exports.accumulate(pos, idx, count, nrm, floats / 3) !== 1) return undefined;
+    new Float32Array(memory.buffer, pos, positions.length).set(positions);
+    new Uint32Array(memory.buffer, idx, count).set(index.subarray(0, count));
+    return { pos, idx, nrm, box };
+  };
+  const measure = (positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined => {
+    const floats = positions.length - (positions.length % 3);
+    const count = index.length - (index.length % 3);
+    const length = positions.length;
+    if (floats === 0) return undefined;
+    const placed = place(positions, index, count);
+    if (!placed) return undefined;
+    const { pos, idx, nrm, box } = placed;
+    new Float32Array(memory.buffer, nrm, length).fill(0);
+    if (exports.accumulate(pos, idx, count, nrm, floats / 3) !== 1) return releaseBlock();
     exports.normalise(pos, nrm, floats * 4, box);
-    const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(buffer, box, 6)) as [number, number, number, number, number, number];
+    const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(memory.buffer, box, 6)) as [number, number, number, number, number, number];
     const center = [(minX + maxX) * 0.5, (minY + maxY) * 0.5, (minZ + maxZ) * 0.5] as const;
     const radius = Math.sqrt(exports.farthest(pos, floats * 4, ...center));
-    return { normals: sums.slice(), box: { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] }, radius };
+    const normals = (into?: Float32Array): Float32Array => {
+      const held = new Float32Array(memory.buffer, nrm, length);
+      let normals: Float32Array;
+      if (!into || into.length !== held.length) {
+        normals = held.slice();
+      } else {
+        into.set(held);
+        normals = into;
+      }
+      if (heap && block === nrm) releaseBlock();
+      return normals;
+    };
+    return { box: { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] }, radius, normals };
   };
-  return { normalsAndBounds };
+  const normalsAndBounds = (positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined => {
+    const measured = measure(positions, index);
+    return measured && { normals: measured.normals(), box: measured.box, radius: measured.radius };
+  };
+  return { normalsAndBounds, measure };
 }

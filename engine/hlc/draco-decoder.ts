@@ -79,15 +79,56 @@ function heapView(draco: DecoderModule, dataType: number): { bytes: number; View
   return { bytes: (View as unknown as { BYTES_PER_ELEMENT: number }).BYTES_PER_ELEMENT, View };
 }
 
+/** The sizes of a decoded Draco buffer, known before its arrays are read. */
+export interface DracoCounts {
+  pointCount: number;
+  /** Triangles; 0 for a point cloud. */
+  faceCount: number;
+  hasNormal: boolean;
+}
+
+/** Arrays to copy a decoded geometry's positions and triangles into, each used when its length fits. */
+export interface DracoTargetArrays {
+  position?: Float32Array;
+  index?: Uint32Array;
+}
+
 /**
- * Decodes one Draco buffer, point cloud or triangle mesh, into a point geometry. Colours come out
- * as stored (0..255 for bytes). Every Draco object made here is released before it returns. With
- * `bounds: false` the positions are not measured (a caller that measures them in a pass of its own).
+ * A decoded Draco buffer whose positions and triangles still lie in the decoder's heap, so that a
+ * caller can read them there (a kernel copying them in) before they are copied out once. Normals
+ * and colours are copied out at once. `take` copies out and releases; `release` only releases.
+ * The heap views are valid until either, and until nothing else uses the decoder module.
  */
-export function decodeDracoGeometry(draco: DecoderModule, bytes: Uint8Array, options: { bounds?: boolean } = {}): PointGeometry {
+export interface HeldDracoGeometry {
+  readonly counts: DracoCounts;
+  readonly normal?: PointAttribute;
+  readonly color?: PointAttribute;
+  positions(): Float32Array;
+  triangles(): Uint32Array | undefined;
+  take(into?: DracoTargetArrays): PointGeometry;
+  release(): void;
+}
+
+/**
+ * Decodes one Draco buffer, point cloud or triangle mesh, keeping its positions and triangles in
+ * the decoder's heap. `decoded` is told the counts as soon as the decoder knows them (before any
+ * array is read). Every Draco object made here is released by `take` or `release`, or before a
+ * failure is raised.
+ */
+export function decodeDracoHeld(draco: DecoderModule, bytes: Uint8Array, decoded?: (counts: DracoCounts) => void): HeldDracoGeometry {
   const decoder = new draco.Decoder();
   const buffer = new draco.DecoderBuffer();
   let cloud: PointCloud | undefined;
+  const pointers: number[] = [];
+  let released = false;
+  const release = (): void => {
+    if (released) return;
+    released = true;
+    for (const pointer of pointers) draco._free(pointer);
+    if (cloud) draco.destroy(cloud);
+    draco.destroy(buffer);
+    draco.destroy(decoder);
+  };
   try {
     buffer.Init(new Int8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength);
     const type = decoder.GetEncodedGeometryType(buffer);
@@ -104,36 +145,64 @@ export function decodeDracoGeometry(draco: DecoderModule, bytes: Uint8Array, opt
       throw new Error('not Draco data');
     }
     if (!status.ok() || cloud.ptr === 0) throw new Error(`Draco decoding failed: ${status.error_msg()}`);
-    const position = readAttribute(draco, decoder, cloud, draco.POSITION as number, false);
-    if (!position) throw new Error('Draco data without positions');
-    const geometry: PointGeometry = { pointCount: cloud.num_points(), position };
-    const normal = readAttribute(draco, decoder, cloud, draco.NORMAL as number, false);
-    if (normal) geometry.normal = normal;
-    const color = readAttribute(draco, decoder, cloud, draco.COLOR as number, true);
-    if (color) geometry.color = color;
-    if (mesh) geometry.index = readTriangles(draco, decoder, mesh);
-    const bounds = options.bounds === false ? undefined : computePointBounds(position.array);
-    if (bounds) geometry.bounds = bounds;
-    return geometry;
-  } finally {
-    if (cloud) draco.destroy(cloud);
-    draco.destroy(buffer);
-    draco.destroy(decoder);
+    const points = cloud;
+    const positionId = decoder.GetAttributeId(points, draco.POSITION as number);
+    if (positionId < 0) throw new Error('Draco data without positions');
+    const counts: DracoCounts = { pointCount: points.num_points(), faceCount: mesh ? mesh.num_faces() : 0, hasNormal: decoder.GetAttributeId(points, draco.NORMAL as number) >= 0 };
+    decoded?.(counts);
+    const positionAttribute = decoder.GetAttribute(points, positionId);
+    const itemSize = positionAttribute.num_components();
+    const positionCount = counts.pointCount * itemSize;
+    const positionPointer = draco._malloc(positionCount * 4);
+    pointers.push(positionPointer);
+    decoder.GetAttributeDataArrayForAllPoints(points, positionAttribute, draco.DT_FLOAT32, positionCount * 4, positionPointer);
+    const normal = readAttribute(draco, decoder, points, draco.NORMAL as number, false);
+    const color = readAttribute(draco, decoder, points, draco.COLOR as number, true);
+    let trianglePointer = 0;
+    const indexCount = counts.faceCount * 3;
+    if (mesh) {
+      trianglePointer = draco._malloc(indexCount * 4);
+      pointers.push(trianglePointer);
+      decoder.GetTrianglesUInt32Array(mesh, indexCount * 4, trianglePointer);
+    }
+    // Views made on each call: the heap's buffer changes when its memory grows.
+    const positions = (): Float32Array => new Float32Array(draco.HEAPU8.buffer, positionPointer, positionCount);
+    const triangles = (): Uint32Array | undefined => (mesh ? new Uint32Array(draco.HEAPU8.buffer, trianglePointer, indexCount) : undefined);
+    const take = (into: DracoTargetArrays = {}): PointGeometry => {
+      try {
+        // One copy out of the decoder's heap each.
+        const geometry: PointGeometry = { pointCount: counts.pointCount, position: pointAttribute(copyOut(positions(), into.position), itemSize) };
+        if (normal) geometry.normal = normal;
+        if (color) geometry.color = color;
+        const index = triangles();
+        if (index) geometry.index = copyOut(index, into.index);
+        return geometry;
+      } finally {
+        release();
+      }
+    };
+    return { counts, ...(normal ? { normal } : {}), ...(color ? { color } : {}), positions, triangles, take, release };
+  } catch (error) {
+    release();
+    throw error;
   }
 }
 
-function readTriangles(
-  draco: DecoderModule,
-  decoder: InstanceType<DecoderModule['Decoder']>,
-  mesh: InstanceType<DecoderModule['Mesh']>,
-): Uint32Array {
-  const count = mesh.num_faces() * 3;
-  const byteLength = count * 4;
-  const pointer = draco._malloc(byteLength);
-  try {
-    decoder.GetTrianglesUInt32Array(mesh, byteLength, pointer);
-    return new Uint32Array(draco.HEAPU8.buffer, pointer, count).slice();
-  } finally {
-    draco._free(pointer);
-  }
+/** `source` copied into `target` when its length fits, else into a fresh array. */
+function copyOut<T extends Float32Array | Uint32Array>(source: T, target: T | undefined): T {
+  if (!target || target.length !== source.length) return source.slice() as T;
+  target.set(source);
+  return target;
+}
+
+/**
+ * Decodes one Draco buffer, point cloud or triangle mesh, into a point geometry. Colours come out
+ * as stored (0..255 for bytes). Every Draco object made here is released before it returns. With
+ * `bounds: false` the positions are not measured (a caller that measures them in a pass of its own).
+ */
+export function decodeDracoGeometry(draco: DecoderModule, bytes: Uint8Array, options: { bounds?: boolean } = {}): PointGeometry {
+  const geometry = decodeDracoHeld(draco, bytes).take();
+  const bounds = options.bounds === false ? undefined : computePointBounds(geometry.position.array);
+  if (bounds) geometry.bounds = bounds;
+  return geometry;
 }

@@ -22,9 +22,13 @@ export {
 } from './point-geometry';
 export {
   decodeDracoGeometry,
+  decodeDracoHeld,
   getDracoDecoderModule,
   setDracoDecoderModuleFactory,
+  type DracoCounts,
   type DracoDecoderModuleFactory,
+  type DracoTargetArrays,
+  type HeldDracoGeometry,
 } from './draco-decoder';
 export { PointBufferLoader, PointBufferLoaderErrorType, type LoadBufferOptions } from './point-buffer-loader';
 export {

@@ -109,11 +109,14 @@ if (scope.name === DRACO_ARRAYS_WORKER_NAME) {
   // One decode at a time: a decode waiting for its arrays holds the kernel's memory and the decoder's heap.
   let queue: Promise<void> = Promise.resolve();
   scope.onmessage = (event: MessageEvent<DracoDecodeRequest>) => {
-    queue = queue.then(() =>
-      decoder.then(
-        ({ draco, kernel }) => handleDracoDecodeRequest(draco, event.data, post, kernel, arrays),
-        (error: unknown) => post({ id: event.data.id, error: String(error) }, []),
-      ),
-    );
+    // A decode that fails past its own answer must not stop the ones queued behind it.
+    queue = queue
+      .then(() =>
+        decoder.then(
+          ({ draco, kernel }) => handleDracoDecodeRequest(draco, event.data, post, kernel, arrays),
+          (error: unknown) => post({ id: event.data.id, error: String(error) }, []),
+        ),
+      )
+      .catch((error: unknown) => console.error('[DracoWorker] decode failed', error));
   };
 }

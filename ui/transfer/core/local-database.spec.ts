@@ -254,7 +254,8 @@ describe('reading ahead', () => {
   });
 
   describe('many entries', () => {
-    const keys = Array.from({ length: 2 * READ_AHEAD_CHUNK_SIZE + 10 }, (_, index) => `k${String(index).padStart(4, '0')}`);
+    // more entries than the reads that may be under way at once take, so that one waits
+    const keys = Array.from({ length: (READ_AHEAD_READS + 1) * READ_AHEAD_CHUNK_SIZE + 10 }, (_, index) => `k${String(index).padStart(5, '0')}`);
     const stored = (key: string) => ({ key });
 
     /** The keys of each read the database makes, in order, and how many earlier reads were under way when each began. */
@@ -282,15 +283,20 @@ describe('reading ahead', () => {
 
     it(`reads them ${READ_AHEAD_CHUNK_SIZE} at a time, a read beginning only while fewer than ${READ_AHEAD_READS} are under way, and serves them all`, async () => {
       const reads = readsOf();
-      const [first, second] = [keys.slice(0, 300), keys.slice(300)];
+      // a first read ahead of a chunk and a bit, then one of the rest
+      const split = READ_AHEAD_CHUNK_SIZE + 50;
+      const [first, second] = [keys.slice(0, split), keys.slice(split)];
       const ahead = [db.readAhead(first), db.readAhead(second)];
       expect(await ahead[0]).toEqual(first.map(stored));
       expect(await ahead[1]).toEqual(second.map(stored));
-      expect(reads.map(({ requests }) => requests.length)).toEqual([READ_AHEAD_CHUNK_SIZE, 300 - READ_AHEAD_CHUNK_SIZE, keys.length - 300]);
-      expect(Math.max(...reads.map(({ underWay }) => underWay))).toBeLessThan(READ_AHEAD_READS);
+      const rest = keys.length - split;
+      const restChunks = Array.from({ length: Math.ceil(rest / READ_AHEAD_CHUNK_SIZE) }, (_, at) => Math.min(READ_AHEAD_CHUNK_SIZE, rest - at * READ_AHEAD_CHUNK_SIZE));
+      expect(reads.map(({ requests }) => requests.length)).toEqual([READ_AHEAD_CHUNK_SIZE, 50, ...restChunks]);
+      expect(reads.length).toBeGreaterThan(READ_AHEAD_READS);
+      expect(Math.max(...reads.map(({ underWay }) => underWay))).toBe(READ_AHEAD_READS - 1);
       const read = reads.length;
-      expect(await db.getItems(keys.slice(0, 400))).toEqual(keys.slice(0, 400).map(stored));
-      expect(await db.getItems(keys.slice(400))).toEqual(keys.slice(400).map(stored));
+      expect(await db.getItems(keys.slice(0, split + 100))).toEqual(keys.slice(0, split + 100).map(stored));
+      expect(await db.getItems(keys.slice(split + 100))).toEqual(keys.slice(split + 100).map(stored));
       expect(reads).toHaveLength(read);
     });
 

@@ -52,10 +52,17 @@ function lastRequestDone(tx: IDBTransaction, requests: readonly IDBRequest[]): P
   });
 }
 
-/** How many entries one read ahead reads. */
-export const READ_AHEAD_CHUNK_SIZE = 250;
-/** How many reads ahead are under way at once. */
-export const READ_AHEAD_READS = 2;
+/**
+ * How many entries one read ahead reads: each read is one transaction, whose requests the store
+ * answers in turn, so that fewer, larger reads give the same entries sooner.
+ */
+export const READ_AHEAD_CHUNK_SIZE = 500;
+/**
+ * How many reads ahead are under way at once: a histories' read ahead of a few thousand entries
+ * is under way at once, while the frame's start waits for it (a read of the store asked meanwhile
+ * waits for those under way, not for every read still to come).
+ */
+export const READ_AHEAD_READS = 4;
 
 /** The failure of every operation on a database that is not set up. */
 export const NOT_SET_UP_MESSAGE = 'Local database is not set up.';

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { computePointBounds, getDracoDecoderModule } from '../hlc';
 import { handleDracoDecodeRequest, sphereRadius, vertexNormals, type DracoDecodeAnswer } from './draco-worker';
-import { createNormalsKernel, type KernelHeap } from './normals-kernel';
+import { createNormalsKernel, type KernelHeap, type NormalsKernel } from './normals-kernel';
 import { encodeDracoMesh } from './testing/draco-mesh-encoder';
 import { gridCluster } from './testing/mesh-fixtures';
+
+/** A kernel's measure with its normals copied out at once. */
+function normalsAndBounds(kernel: NormalsKernel, positions: Float32Array, index: Uint32Array) {
+  const measured = kernel.measure(positions, index);
+  return measured && { normals: measured.normals(), box: measured.box, radius: measured.radius };
+}
 
 /** The 32-bit patterns of an array, to compare rounding bit for bit. */
 const bits = (array: Float32Array): number[] => Array.from(new Uint32Array(array.buffer, array.byteOffset, array.length));
@@ -41,7 +47,7 @@ describe('the normals kernel', () => {
     ['a random mesh', ...Object.values(randomMesh(5000, 20000, 7))],
     ['a random mesh with an extra index and an extra position value', ...Object.values(randomMesh(300, 900, 11)).map((array) => (array instanceof Float32Array ? Float32Array.from([...array, 0.25]) : Uint32Array.from([...array, 1])))],
   ] as [string, Float32Array, Uint32Array][])('gives the script passes’ normals, box and radius bit for bit: %s', (_name, positions, index) => {
-    const ours = kernel.normalsAndBounds(positions, index)!;
+    const ours = normalsAndBounds(kernel, positions, index)!;
     expect(bits(ours.normals)).toEqual(bits(vertexNormals(positions, index)));
     const box = computePointBounds(positions)!;
     expect(ours.box).toEqual(box);
@@ -51,22 +57,22 @@ describe('the normals kernel', () => {
 
   it('takes a smaller mesh after a larger one without the larger one’s sums', () => {
     const large = randomMesh(4000, 12000, 3);
-    kernel.normalsAndBounds(large.positions, large.index);
-    expect(bits(kernel.normalsAndBounds(pyramid.positions, pyramid.index)!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+    normalsAndBounds(kernel, large.positions, large.index);
+    expect(bits(normalsAndBounds(kernel, pyramid.positions, pyramid.index)!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
   });
 
   it.each([
     ['an index past the last vertex', pyramid.positions, Uint32Array.from([...pyramid.index, 0, 1, 9])],
     ['no position', new Float32Array(0), new Uint32Array(0)],
   ])('declines %s (the script passes then do it)', (_name, positions, index) => {
-    expect(kernel.normalsAndBounds(positions, index)).toBeUndefined();
+    expect(normalsAndBounds(kernel, positions, index)).toBeUndefined();
   });
 
   it('declines a mesh past the memory it may keep, and still takes one within it', () => {
     const small = createNormalsKernel({ maxBytes: 65536 })!;
     const large = randomMesh(3000, 3000, 5);
-    expect(small.normalsAndBounds(large.positions, large.index)).toBeUndefined();
-    expect(bits(small.normalsAndBounds(pyramid.positions, pyramid.index)!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+    expect(normalsAndBounds(small, large.positions, large.index)).toBeUndefined();
+    expect(bits(normalsAndBounds(small, pyramid.positions, pyramid.index)!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
   });
 
   it('makes the Draco worker answer the same numbers as without it', async () => {
@@ -123,7 +129,7 @@ describe('the normals kernel', () => {
         expect(measured).toBeDefined();
         const sums = heap.blocks.at(-1)!;
         expect(heap.freed).not.toContain(sums);
-        const expected = kernel.normalsAndBounds(mesh.positions, mesh.index)!;
+        const expected = normalsAndBounds(kernel, mesh.positions, mesh.index)!;
         expect([measured.box, measured.radius]).toEqual([expected.box, expected.radius]);
         const into = new Float32Array(mesh.positions.length);
         if (k === 1) {
@@ -138,7 +144,7 @@ describe('the normals kernel', () => {
       const [positions, index] = heap.place(pyramid.positions, pyramid.index);
       inHeap.measure(positions, index);
       const left = heap.blocks.at(-1)!;
-      expect(bits(inHeap.normalsAndBounds(...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+      expect(bits(normalsAndBounds(inHeap, ...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
       expect(heap.freed).toContain(left);
       expect(heap.freed).toHaveLength(5);
     });
@@ -151,7 +157,7 @@ describe('the normals kernel', () => {
       const small = createNormalsKernel({ heap, maxBytes: 1024 })!;
       const large = randomMesh(3000, 3000, 5);
       expect(small.measure(...heap.place(large.positions, large.index))).toBeUndefined();
-      expect(bits(small.normalsAndBounds(...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
+      expect(bits(normalsAndBounds(small, ...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
     });
   });
 });

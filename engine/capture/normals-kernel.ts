@@ -8,24 +8,14 @@
  */
 import type { PointBounds } from '../hlc';
 
-/** The normals, box and sphere radius of an indexed mesh's positions, as the script passes give them. */
-export interface NormalsAndBounds {
-  normals: Float32Array;
-  box: PointBounds;
-  radius: number;
-}
-
 export interface NormalsKernel {
   /**
-   * Nothing when the kernel cannot take the mesh (an index past the last vertex, no position, or
-   * no memory for it): the caller then uses the script passes.
-   */
-  normalsAndBounds(positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined;
-  /**
-   * The same, with the normals left in the kernel's memory until `normals` copies them out (into
-   * `into` when its length is the positions', else into a fresh array): a caller can get the
-   * array to copy them into meanwhile. Valid until the kernel's next call; in another module's
-   * memory, copied out once.
+   * The mesh's vertex normals, box and sphere radius, as the script passes give them, with the
+   * normals left in the kernel's memory until `normals` copies them out (into `into` when its
+   * length is the positions', else into a fresh array): a caller can get the array to copy them
+   * into meanwhile. Valid until the kernel's next call; in another module's memory, copied out
+   * once. Nothing when the kernel cannot take the mesh (an index past the last vertex, no
+   * position, or no memory for it): the caller then uses the script passes.
    */
   measure(positions: Float32Array, index: Uint32Array): MeasuredMesh | undefined;
 }
@@ -318,9 +308,5 @@ export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelH
     };
     return { box: { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] }, radius, normals };
   };
-  const normalsAndBounds = (positions: Float32Array, index: Uint32Array): NormalsAndBounds | undefined => {
-    const measured = measure(positions, index);
-    return measured && { normals: measured.normals(), box: measured.box, radius: measured.radius };
-  };
-  return { normalsAndBounds, measure };
+  return { measure };
 }

@@ -75,10 +75,7 @@ async function startDecoder(): Promise<{ draco: DecoderModule; memory?: WebAssem
 function normalsKernel(draco: DecoderModule, memory: WebAssembly.Memory | undefined, own: NormalsKernel | undefined): NormalsKernel | undefined {
   const inHeap = memory ? createNormalsKernel({ heap: { memory, allocate: (bytes) => draco._malloc(bytes), free: (pointer) => draco._free(pointer) } }) : undefined;
   if (!inHeap) return own;
-  return {
-    normalsAndBounds: (positions, index) => inHeap.normalsAndBounds(positions, index) ?? own?.normalsAndBounds(positions, index),
-    measure: (positions, index) => inHeap.measure(positions, index) ?? own?.measure(positions, index),
-  };
+  return { measure: (positions, index) => inHeap.measure(positions, index) ?? own?.measure(positions, index) };
 }
 
 /** The arrays worker, or nothing where a worker cannot start one (the decoder then makes its arrays). */

@@ -226,7 +226,7 @@ export function sphereRadius(positions: Float32Array, center: readonly [number, 
 
 /**
  * Area-weighted vertex normals of an indexed triangle mesh (the sum of its faces' cross products,
- * normalised), as the renderer's own computation gives them.
+ * normalised): the renderer's own computation, the faces' products in single precision.
  */
 export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
   const normals = new Float32Array(positions.length);
@@ -235,8 +235,13 @@ export function vertexNormals(positions: Float32Array, index: Uint32Array): Floa
   return normals;
 }
 
-/** Adds each face's cross product (twice its area along its normal) to its three corners' sums. */
+/**
+ * Adds each face's cross product (twice its area along its normal) to its three corners' sums,
+ * the edges and the product in single precision (each operation rounded to 32 bits, as the
+ * normals kernel computes them).
+ */
 function accumulateFaceNormals(positions: Float32Array, index: Uint32Array, normals: Float32Array): void {
+  const single = Math.fround;
   const faces = index.length - (index.length % 3);
   for (let f = 0; f < faces; f += 3) {
     const a = index[f]! * 3;
@@ -245,15 +250,16 @@ function accumulateFaceNormals(positions: Float32Array, index: Uint32Array, norm
     const bx = positions[b]!;
     const by = positions[b + 1]!;
     const bz = positions[b + 2]!;
-    const e1x = positions[c]! - bx;
-    const e1y = positions[c + 1]! - by;
-    const e1z = positions[c + 2]! - bz;
-    const e2x = positions[a]! - bx;
-    const e2y = positions[a + 1]! - by;
-    const e2z = positions[a + 2]! - bz;
-    const nx = e1y * e2z - e1z * e2y;
-    const ny = e1z * e2x - e1x * e2z;
-    const nz = e1x * e2y - e1y * e2x;
+    const e1x = single(positions[c]! - bx);
+    const e1y = single(positions[c + 1]! - by);
+    const e1z = single(positions[c + 2]! - bz);
+    const e2x = single(positions[a]! - bx);
+    const e2y = single(positions[a + 1]! - by);
+    const e2z = single(positions[a + 2]! - bz);
+    const nx = single(single(e1y * e2z) - single(e1z * e2y));
+    const ny = single(single(e1z * e2x) - single(e1x * e2z));
+    const nz = single(single(e1x * e2y) - single(e1y * e2x));
+    // Each sum is rounded to 32 bits as it is stored.
     normals[a]! += nx;
     normals[a + 1]! += ny;
     normals[a + 2]! += nz;
@@ -267,10 +273,12 @@ function accumulateFaceNormals(positions: Float32Array, index: Uint32Array, norm
 }
 
 /**
- * Scales each vertex's sum to unit length (a zero sum stays zero) and, in the same pass, measures
- * the box of the positions; nothing without a position.
+ * Scales each vertex's sum to unit length in single precision, as the normals kernel does (a zero
+ * sum stays zero) and, in the same pass, measures the box of the positions; nothing without a
+ * position.
  */
 function normaliseAndMeasure(positions: Float32Array, normals: Float32Array): PointBounds | undefined {
+  const single = Math.fround;
   let minX = Infinity;
   let minY = Infinity;
   let minZ = Infinity;
@@ -291,9 +299,9 @@ function normaliseAndMeasure(positions: Float32Array, normals: Float32Array): Po
     const x = normals[i]!;
     const y = normals[i + 1]!;
     const z = normals[i + 2]!;
-    const squared = x * x + y * y + z * z;
+    const squared = single(single(single(x * x) + single(y * y)) + single(z * z));
     if (squared === 0) continue;
-    const inverse = 1 / Math.sqrt(squared);
+    const inverse = single(1 / single(Math.sqrt(squared)));
     normals[i] = x * inverse;
     normals[i + 1] = y * inverse;
     normals[i + 2] = z * inverse;

@@ -55,6 +55,18 @@ describe('the normals kernel', () => {
     expect(ours.radius).toBe(sphereRadius(positions, center));
   });
 
+  it('agrees with the script passes on positions that are not numbers, infinite or negative zero', () => {
+    const { positions, index } = randomMesh(200, 600, 13);
+    for (const [i, value] of [[4, Number.NaN], [40, Infinity], [41, -Infinity], [90, -0], [91, -0], [92, -0], [300, 3e38], [301, -3e38]] as const) positions[i] = value;
+    const ours = normalsAndBounds(kernel, positions, index)!;
+    // Any two not-a-number values are alike (their bit patterns may differ); signed zeros are not.
+    expect(Array.from(ours.normals)).toEqual(Array.from(vertexNormals(positions, index)));
+    expect(ours.box).toEqual(computePointBounds(positions));
+    const box = computePointBounds(positions)!;
+    const center = [0, 1, 2].map((axis) => (box.min[axis]! + box.max[axis]!) * 0.5) as [number, number, number];
+    expect(ours.radius).toEqual(sphereRadius(positions, center));
+  });
+
   it('takes a smaller mesh after a larger one without the larger one’s sums', () => {
     const large = randomMesh(4000, 12000, 3);
     normalsAndBounds(kernel, large.positions, large.index);
@@ -147,6 +159,31 @@ describe('the normals kernel', () => {
       expect(bits(normalsAndBounds(inHeap, ...heap.place(pyramid.positions, pyramid.index))!.normals)).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
       expect(heap.freed).toContain(left);
       expect(heap.freed).toHaveLength(5);
+    });
+
+    it('reads each position with the 4 bytes after it, so it declines positions that end where the memory ends', () => {
+      // A memory that does not grow: blocks from its start, the positions placed at its very end.
+      const memory = new WebAssembly.Memory({ initial: 1, maximum: 1 });
+      let top = 8;
+      const heap: KernelHeap = {
+        memory,
+        allocate: (bytes) => {
+          const pointer = top;
+          top = Math.ceil((top + bytes) / 8) * 8;
+          return pointer;
+        },
+        free: () => undefined,
+      };
+      const index = new Uint32Array(memory.buffer, heap.allocate(pyramid.index.byteLength), pyramid.index.length);
+      index.set(pyramid.index);
+      const inHeap = createNormalsKernel({ heap })!;
+      const at = (byteOffset: number): Float32Array => {
+        const positions = new Float32Array(memory.buffer, byteOffset, pyramid.positions.length);
+        positions.set(pyramid.positions);
+        return positions;
+      };
+      expect(inHeap.measure(at(65536 - pyramid.positions.byteLength), index)).toBeUndefined();
+      expect(bits(inHeap.measure(at(65536 - pyramid.positions.byteLength - 4), index)!.normals())).toEqual(bits(vertexNormals(pyramid.positions, pyramid.index)));
     });
 
     it('declines arrays that are not in its memory, and a mesh past the most it may keep', () => {

@@ -1,10 +1,10 @@
 /**
  * The vertex normals, box and sphere radius of a decoded mesh in a small WebAssembly module that
  * we assemble here (about a kilobyte, no tool needed). It does exactly the arithmetic of the
- * script passes of the Draco worker: every position and sum widened to 64 bits, each face's cross
- * product added to its corners' 32-bit sums in face order, the same comparisons for the box, so
- * its results are bit for bit the script's; it is only faster (no bounds checks, integer index
- * arithmetic).
+ * script passes of the Draco worker, four lanes at once: each face's edges and cross product in
+ * single precision, added to its corners' 32-bit sums in face order; each sum scaled to unit
+ * length in single precision; the box by the same comparisons; the radius with every value
+ * widened to 64 bits. So its results are bit for bit the script's, only faster.
  */
 import type { PointBounds } from '../hlc';
 
@@ -29,6 +29,8 @@ export interface MeasuredMesh {
 
 const I32 = 0x7f;
 const F64 = 0x7c;
+const F32 = 0x7d;
+const V128 = 0x7b;
 const VOID = 0x40;
 const OP = {
   block: 0x02,
@@ -44,6 +46,11 @@ const OP = {
   tee: 0x22,
   i32Load: 0x28,
   f32Load: 0x2a,
+  f32Const: 0x43,
+  f32Ne: 0x5c,
+  f32Sqrt: 0x91,
+  f32Add: 0x92,
+  f32Div: 0x95,
   f32Store: 0x38,
   f64Store: 0x39,
   i32Const: 0x41,
@@ -93,73 +100,94 @@ const get = (local: number): number[] => [OP.get, local];
 const set = (local: number): number[] => [OP.set, local];
 const tee = (local: number): number[] => [OP.tee, local];
 const i32 = (value: number): number[] => [OP.i32Const, ...sleb(value)];
+const f32 = (value: number): number[] => [OP.f32Const, ...new Uint8Array(new Float32Array([value]).buffer)];
 const f64 = (value: number): number[] => [OP.f64Const, ...new Uint8Array(new Float64Array([value]).buffer)];
 /** A 32-bit float at `base + offset`, widened. */
 const widened = (base: number[], offset: number): number[] => [...base, OP.f32Load, 2, ...uleb(offset), OP.promote];
 
+/** A fixed-width vector instruction: its prefix, its number and what follows it. */
+const simd = (op: number, ...rest: number[]): number[] => [0xfd, ...uleb(op), ...rest];
+const V = {
+  load: 0x00,
+  store: 0x0b,
+  const: 0x0c,
+  shuffle: 0x0d,
+  splat: 0x13,
+  extract: 0x1f,
+  and: 0x4e,
+  store32Lane: 0x5a,
+  store64Lane: 0x5b,
+  add: 0xe4,
+  sub: 0xe5,
+  mul: 0xe6,
+  pmin: 0xea,
+  pmax: 0xeb,
+} as const;
+/** The byte lanes of x, y, z and w in a vector of four 32-bit floats. */
+const [X, Y, Z, W] = [[0, 1, 2, 3], [4, 5, 6, 7], [8, 9, 10, 11], [12, 13, 14, 15]];
+const shuffle = (lanes: number[][]): number[] => simd(V.shuffle, ...lanes.flat());
+
 /**
- * `accumulate(positions, index, count, normals, vertices) -> 1`, or 0 at the first index not below
- * `vertices` (sums then partial). Addresses in bytes; `count` indices, a multiple of 3.
+ * `accumulate(positions, index, count, sums, vertices) -> 1`, or 0 at the first index not below
+ * `vertices` (sums then partial). Addresses in bytes; `count` indices, a multiple of 3. The sums
+ * lie 16 bytes a vertex (x, y, z and a zero); each position is read as 16 bytes (its own 12 and
+ * 4 that follow it, which must be readable memory), the fourth lane masked off.
  */
 function accumulateBody(): number[] {
-  // Parameters 0-4, then the locals: i32 5-9, f64 10-21.
-  const [pos, idx, count, nrm, vertices, f, end, a, b, c] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
-  const [bx, by, bz, e1x, e1y, e1z, e2x, e2y, e2z, nx, ny, nz] = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21] as const;
-  const code: number[] = [...get(idx), ...get(count), ...i32(4), OP.i32Mul, OP.i32Add, ...set(end), ...get(idx), ...set(f)];
+  // Parameters 0-4, then the locals: i32 5-9, v128 10-14.
+  const [pos, idx, count, sums, vertices, f, end, a, b, c] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+  const [pb, e1, e2, n, xyz] = [10, 11, 12, 13, 14] as const;
+  const code: number[] = [...simd(V.const, ...new Array(12).fill(0xff), 0, 0, 0, 0), ...set(xyz)];
+  code.push(...get(idx), ...get(count), ...i32(4), OP.i32Mul, OP.i32Add, ...set(end), ...get(idx), ...set(f));
   code.push(OP.block, VOID, OP.loop, VOID, ...get(f), ...get(end), OP.i32GeU, OP.brIf, 1);
   code.push(...get(f), OP.i32Load, 2, 0, ...tee(a), ...get(vertices), OP.i32GeU);
   code.push(...get(f), OP.i32Load, 2, 4, ...tee(b), ...get(vertices), OP.i32GeU, OP.i32Or);
   code.push(...get(f), OP.i32Load, 2, 8, ...tee(c), ...get(vertices), OP.i32GeU, OP.i32Or);
   code.push(OP.if, VOID, ...i32(0), OP.return, OP.end);
-  // Each corner becomes its byte offset in the positions (and in the sums).
-  for (const corner of [a, b, c]) code.push(...get(corner), ...i32(12), OP.i32Mul, ...set(corner));
-  const position = (corner: number): number[] => [...get(pos), ...get(corner), OP.i32Add];
-  const sum = (corner: number): number[] => [...get(nrm), ...get(corner), OP.i32Add];
-  code.push(...widened(position(b), 0), ...set(bx), ...widened(position(b), 4), ...set(by), ...widened(position(b), 8), ...set(bz));
-  for (const [corner, x, y, z] of [[c, e1x, e1y, e1z], [a, e2x, e2y, e2z]] as const) {
-    code.push(...widened(position(corner), 0), ...get(bx), OP.f64Sub, ...set(x));
-    code.push(...widened(position(corner), 4), ...get(by), OP.f64Sub, ...set(y));
-    code.push(...widened(position(corner), 8), ...get(bz), OP.f64Sub, ...set(z));
-  }
-  const cross = (p: number, q: number, r: number, t: number, out: number): number[] => [...get(p), ...get(q), OP.f64Mul, ...get(r), ...get(t), OP.f64Mul, OP.f64Sub, ...set(out)];
-  code.push(...cross(e1y, e2z, e1z, e2y, nx), ...cross(e1z, e2x, e1x, e2z, ny), ...cross(e1x, e2y, e1y, e2x, nz));
-  // The corner sums in the script's order: a, b, c; x, y, z (a corner met twice in one face adds twice).
+  const position = (corner: number): number[] => [...get(pos), ...get(corner), ...i32(12), OP.i32Mul, OP.i32Add, ...simd(V.load, 2, 0)];
+  // e1 = c - b, e2 = a - b; the cross product e1 × e2 = e1.yzx e2.zxy - e1.zxy e2.yzx.
+  code.push(...position(b), ...set(pb));
+  code.push(...position(c), ...get(pb), ...simd(V.sub), ...set(e1));
+  code.push(...position(a), ...get(pb), ...simd(V.sub), ...set(e2));
+  const yzx = shuffle([Y, Z, X, W]);
+  const zxy = shuffle([Z, X, Y, W]);
+  code.push(...get(e1), ...get(e1), ...yzx, ...get(e2), ...get(e2), ...zxy, ...simd(V.mul));
+  code.push(...get(e1), ...get(e1), ...zxy, ...get(e2), ...get(e2), ...yzx, ...simd(V.mul), ...simd(V.sub), ...get(xyz), ...simd(V.and), ...set(n));
+  // The corner sums in the script's order: a, b, c (a corner met twice in one face adds twice).
   for (const corner of [a, b, c]) {
-    for (const [offset, component] of [[0, nx], [4, ny], [8, nz]] as const) {
-      code.push(...sum(corner), ...widened(sum(corner), offset), ...get(component), OP.f64Add, OP.demote, OP.f32Store, 2, offset);
-    }
+    const sum = [...get(sums), ...get(corner), ...i32(16), OP.i32Mul, OP.i32Add];
+    code.push(...sum, ...sum, ...simd(V.load, 4, 0), ...get(n), ...simd(V.add), ...simd(V.store, 4, 0));
   }
   code.push(...get(f), ...i32(12), OP.i32Add, ...set(f), OP.br, 0, OP.end, OP.end, ...i32(1));
-  return [...vector([[...uleb(5), I32], [...uleb(12), F64]]), ...code, OP.end];
+  return [...vector([[...uleb(5), I32], [...uleb(5), V128]]), ...code, OP.end];
 }
 
 /**
- * `normalise(positions, normals, end, box)`: each sum scaled to unit length (a zero sum kept), the
- * box of the positions before `end` (bytes) measured in the same pass and stored as six doubles
- * (min x, y, z, max x, y, z) at `box`.
+ * `normalise(positions, sums, end, box)`: each sum (16 bytes a vertex) scaled to unit length in
+ * single precision (a zero sum kept) and written 12 bytes a vertex from `sums` on, over the sums
+ * already read; the box of the positions before `end` (bytes; each read with the 4 bytes after it)
+ * measured in the same pass and stored as six doubles (min x, y, z, max x, y, z) at `box`.
  */
 function normaliseBody(): number[] {
-  // Parameters 0-3, then the locals: i32 4, f64 5-16.
-  const [pos, nrm, end, box, i] = [0, 1, 2, 3, 4] as const;
-  const [minX, minY, minZ, maxX, maxY, maxZ, p, x, y, z, squared, inverse] = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16] as const;
-  const code: number[] = [];
-  for (const local of [minX, minY, minZ]) code.push(...f64(Infinity), ...set(local));
-  for (const local of [maxX, maxY, maxZ]) code.push(...f64(-Infinity), ...set(local));
-  code.push(...i32(0), ...set(i), OP.block, VOID, OP.loop, VOID, ...get(i), ...get(end), OP.i32GeU, OP.brIf, 1);
-  const at = (base: number): number[] => [...get(base), ...get(i), OP.i32Add];
-  for (const [offset, min, max] of [[0, minX, maxX], [4, minY, maxY], [8, minZ, maxZ]] as const) {
-    code.push(...widened(at(pos), offset), ...set(p));
-    // `if (p < min) min = p; if (p > max) max = p`: a position that is not a number changes neither.
-    code.push(...get(p), ...get(min), ...get(p), ...get(min), OP.f64Lt, OP.select, ...set(min));
-    code.push(...get(p), ...get(max), ...get(p), ...get(max), OP.f64Gt, OP.select, ...set(max));
+  // Parameters 0-3, then the locals: i32 4-5, v128 6-9, f32 10-11.
+  const [pos, nrm, end, box, i, j] = [0, 1, 2, 3, 4, 5] as const;
+  const [min, max, sum, squared4, squared, inverse] = [6, 7, 8, 9, 10, 11] as const;
+  const code: number[] = [...f32(Infinity), ...simd(V.splat), ...set(min), ...f32(-Infinity), ...simd(V.splat), ...set(max)];
+  code.push(...i32(0), ...set(i), ...i32(0), ...set(j), OP.block, VOID, OP.loop, VOID, ...get(i), ...get(end), OP.i32GeU, OP.brIf, 1);
+  // `if (p < min) min = p; if (p > max) max = p` on each axis: a position that is not a number changes neither.
+  const position = [...get(pos), ...get(i), OP.i32Add, ...simd(V.load, 2, 0)];
+  code.push(...get(min), ...position, ...simd(V.pmin), ...set(min), ...get(max), ...position, ...simd(V.pmax), ...set(max));
+  code.push(...get(nrm), ...get(j), OP.i32Add, ...simd(V.load, 4, 0), ...tee(sum), ...get(sum), ...simd(V.mul), ...tee(squared4));
+  code.push(...simd(V.extract, 0), ...get(squared4), ...simd(V.extract, 1), OP.f32Add, ...get(squared4), ...simd(V.extract, 2), OP.f32Add, ...tee(squared));
+  code.push(...f32(0), OP.f32Ne, OP.if, VOID);
+  code.push(...f32(1), ...get(squared), OP.f32Sqrt, OP.f32Div, ...set(inverse), ...get(sum), ...get(inverse), ...simd(V.splat), ...simd(V.mul), ...set(sum), OP.end);
+  const normal = [...get(nrm), ...get(i), OP.i32Add];
+  code.push(...normal, ...get(sum), ...simd(V.store64Lane, 2, 0, 0), ...normal, ...get(sum), ...simd(V.store32Lane, 2, 8, 2));
+  code.push(...get(i), ...i32(12), OP.i32Add, ...set(i), ...get(j), ...i32(16), OP.i32Add, ...set(j), OP.br, 0, OP.end, OP.end);
+  for (const [k, [bound, lane]] of ([[min, 0], [min, 1], [min, 2], [max, 0], [max, 1], [max, 2]] as const).entries()) {
+    code.push(...get(box), ...get(bound), ...simd(V.extract, lane), OP.promote, OP.f64Store, 3, k * 8);
   }
-  code.push(...widened(at(nrm), 0), ...set(x), ...widened(at(nrm), 4), ...set(y), ...widened(at(nrm), 8), ...set(z));
-  code.push(...get(x), ...get(x), OP.f64Mul, ...get(y), ...get(y), OP.f64Mul, OP.f64Add, ...get(z), ...get(z), OP.f64Mul, OP.f64Add, ...tee(squared));
-  code.push(...f64(0), OP.f64Ne, OP.if, VOID, ...f64(1), ...get(squared), OP.f64Sqrt, OP.f64Div, ...set(inverse));
-  for (const [offset, component] of [[0, x], [4, y], [8, z]] as const) code.push(...at(nrm), ...get(component), ...get(inverse), OP.f64Mul, OP.demote, OP.f32Store, 2, offset);
-  code.push(OP.end, ...get(i), ...i32(12), OP.i32Add, ...set(i), OP.br, 0, OP.end, OP.end);
-  [minX, minY, minZ, maxX, maxY, maxZ].forEach((local, k) => code.push(...get(box), ...get(local), OP.f64Store, 3, k * 8));
-  return [...vector([[...uleb(1), I32], [...uleb(12), F64]]), ...code, OP.end];
+  return [...vector([[...uleb(2), I32], [...uleb(4), V128], [...uleb(2), F32]]), ...code, OP.end];
 }
 
 /** `farthest(positions, end, cx, cy, cz) -> f64`: the largest squared distance from the centre (NaN wins). */
@@ -245,26 +273,33 @@ export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelH
     block = 0;
     return undefined;
   };
-  /** Where the positions, triangles, sums and box lie for this mesh; nothing when the kernel cannot take it. */
+  /**
+   * Where the positions, triangles, sums and box lie for this mesh; nothing when the kernel cannot
+   * take it. The sums' bytes hold 16 a vertex, and the normals written over them (12 a vertex, the
+   * positions' length).
+   */
   const place = (positions: Float32Array, index: Uint32Array, count: number): { pos: number; idx: number; nrm: number; box: number } | undefined => {
+    const sums = align8(Math.max((positions.length - (positions.length % 3)) * (16 / 3), positions.byteLength));
     if (heap) {
       const onHeap = (array: Float32Array | Uint32Array): boolean => array.buffer === memory.buffer && array.byteOffset % 4 === 0;
       if (!onHeap(positions) || !onHeap(index)) return undefined;
       // Offsets and sizes taken before the allocation below, which may grow the memory (the views are then detached).
-      const [pos, idx, sums] = [positions.byteOffset, index.byteOffset, align8(positions.byteLength)];
+      const [pos, idx, end] = [positions.byteOffset, index.byteOffset, positions.byteOffset + positions.byteLength];
       const needed = sums + 6 * 8;
       if (needed > maxBytes) return undefined;
       releaseBlock();
       const pointer = heap.allocate(needed);
       if (pointer === 0) return undefined;
       block = pointer;
-      if (pointer % 8 !== 0) return releaseBlock();
+      // The last position is read with the 4 bytes after it.
+      if (pointer % 8 !== 0 || end + 4 > memory.buffer.byteLength) return releaseBlock();
       return { pos, idx, nrm: pointer, box: pointer + sums };
     }
+    // The triangles after the positions (the last position is read with the 4 bytes after it).
     const pos = 0;
-    const idx = align8(positions.byteLength);
+    const idx = align8(positions.byteLength + 4);
     const nrm = idx + align8(count * 4);
-    const box = nrm + align8(positions.byteLength);
+    const box = nrm + sums;
     const needed = box + 6 * 8;
     // Past the kept memory (or where the memory cannot grow) the script passes do it.
     if (needed > maxBytes) return undefined;
@@ -288,9 +323,11 @@ export function createNormalsKernel(options: { maxBytes?: number; heap?: KernelH
     const placed = place(positions, index, count);
     if (!placed) return undefined;
     const { pos, idx, nrm, box } = placed;
-    new Float32Array(memory.buffer, nrm, length).fill(0);
+    new Float32Array(memory.buffer, nrm, (floats / 3) * 4).fill(0);
     if (exports.accumulate(pos, idx, count, nrm, floats / 3) !== 1) return releaseBlock();
     exports.normalise(pos, nrm, floats * 4, box);
+    // A position value past the last whole vertex has a zero normal value, as in the script.
+    new Float32Array(memory.buffer, nrm + floats * 4, length - floats).fill(0);
     const [minX, minY, minZ, maxX, maxY, maxZ] = Array.from(new Float64Array(memory.buffer, box, 6)) as [number, number, number, number, number, number];
     const center = [(minX + maxX) * 0.5, (minY + maxY) * 0.5, (minZ + maxZ) * 0.5] as const;
     const radius = Math.sqrt(exports.farthest(pos, floats * 4, ...center));

@@ -226,7 +226,8 @@ export function sphereRadius(positions: Float32Array, center: readonly [number, 
 
 /**
  * Area-weighted vertex normals of an indexed triangle mesh (the sum of its faces' cross products,
- * normalised): the renderer's own computation, the faces' products in single precision.
+ * normalised): the renderer's own computation, each step of it rounded to single precision as the
+ * normals kernel computes it.
  */
 export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
   const normals = new Float32Array(positions.length);

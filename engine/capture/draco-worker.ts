@@ -67,8 +67,10 @@ export type DracoArraySource = (lengths: DracoArrayLengths) => { arrived(): Prom
  * (the decode then waits for them once, after the kernel); the numbers are the same either way.
  */
 export async function handleDracoDecodeRequest(draco: DecoderModule, request: DracoDecodeRequest, post: Post, kernel?: NormalsKernel, arrays?: DracoArraySource): Promise<void> {
+  // The arrays asked for, until they are taken: a decode that fails first still settles the
+  // request, so that the arrays worker's answers for it are dropped rather than kept.
+  let pending: ReturnType<DracoArraySource> | undefined;
   try {
-    let pending: ReturnType<DracoArraySource> | undefined;
     const held = decodeDracoHeld(draco, request.bytes, (counts) => {
       const withNormals = !counts.hasNormal && counts.faceCount > 0;
       pending = arrays?.({ position: counts.pointCount * 3, index: counts.faceCount * 3, normal: withNormals ? counts.pointCount * 3 : 0 });
@@ -80,7 +82,11 @@ export async function handleDracoDecodeRequest(draco: DecoderModule, request: Dr
       const triangles = held.triangles();
       // The WebAssembly kernel when there is one and it takes the mesh; else the script passes (the same numbers).
       if (!held.normal && triangles) measured = kernel?.measure(held.positions(), triangles);
-      if (pending) given = await pending.arrived();
+      if (pending) {
+        const asked = pending;
+        pending = undefined;
+        given = await asked.arrived();
+      }
       geometry = held.take({ ...(given.position ? { position: given.position } : {}), ...(given.index ? { index: given.index } : {}) });
     } finally {
       held.release();
@@ -113,6 +119,7 @@ export async function handleDracoDecodeRequest(draco: DecoderModule, request: Dr
     if (geometry.index) answer.index = geometry.index;
     post(answer, [answer.position!.buffer, answer.normal?.buffer, answer.color?.buffer, answer.index?.buffer].filter((b): b is ArrayBuffer => b instanceof ArrayBuffer));
   } catch (error) {
+    void pending?.arrived();
     post({ id: request.id, error: error instanceof Error ? error.message : String(error) } satisfies DracoDecodeAnswer);
   }
 }

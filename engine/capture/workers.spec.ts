@@ -18,7 +18,7 @@ import {
   type DracoDecodeRequest,
   type DracoWorkerPort,
 } from './draco-worker';
-import { createNormalsKernel } from './normals-kernel';
+import { createNormalsKernel, type NormalsKernel } from './normals-kernel';
 import { handlePointNodeRequest, handleRangeJsonRequest } from './fetch-workers';
 import { encodeDracoMesh } from './testing/draco-mesh-encoder';
 import { gridCluster } from './testing/mesh-fixtures';
@@ -276,6 +276,25 @@ describe("the Draco worker's answer arrays", () => {
     const failed = await answer(new Uint8Array([1, 2, 3]), { kernel: true, source: givingSource(asked) });
     expect(failed.error).toMatch(/Draco|not Draco/);
     expect(asked).toHaveLength(1);
+  });
+
+  it('are settled once when the decode fails after asking for them, so that nothing stays waiting for them', async () => {
+    const mesh = await bentMesh();
+    let settled = 0;
+    const source: DracoArraySource = () => ({ arrived: () => ((settled += 1), Promise.resolve({})) });
+    const failing: NormalsKernel = {
+      measure: () => {
+        throw new Error('kernel failed');
+      },
+    };
+    const posted: DracoDecodeAnswer[] = [];
+    await handleDracoDecodeRequest(await getDracoDecoderModule(), { id: 4, bytes: mesh.bytes }, (message) => posted.push(message as DracoDecodeAnswer), failing, source);
+    expect(posted).toEqual([{ id: 4, error: 'kernel failed' }]);
+    expect(settled).toBe(1);
+    // A decode that succeeds settles them once too (not again on its way out).
+    settled = 0;
+    await answer(mesh.bytes, { kernel: true, source });
+    expect(settled).toBe(1);
   });
 
   it('come from the arrays side over a message channel when there by the turn; late ones and bad lengths are dropped', async () => {

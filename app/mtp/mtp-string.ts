@@ -9,12 +9,17 @@ export const MAX_STRING_CHARACTERS = 254;
 const decoder = new TextDecoder('utf-16le');
 
 /**
- * The text of a string as a property value arrives: the bytes from 1 up to, and without, the last
- * two (the terminator) decoded as UTF-16LE. A count of 0 (a payload of one byte) is the empty text.
+ * The text of a string as a property value arrives: the code units its count gives (no more than
+ * the payload holds), up to the first 16-bit zero. The count decides, not the payload's end: a
+ * camera that leaves out the terminator, or sends bytes after it, still gives the whole name and
+ * nothing else. A count of 0 (a payload of one byte) is the empty text.
  */
 export function decodeMtpString(payload: Uint8Array): string {
-  if (payload.length <= 3) return '';
-  return decoder.decode(payload.subarray(1, payload.length - 2));
+  if (payload.length < 3) return '';
+  const units = Math.min(payload[0] ?? 0, Math.floor((payload.length - 1) / 2));
+  const text = decoder.decode(payload.subarray(1, 1 + units * 2));
+  const end = text.indexOf('\0');
+  return end < 0 ? text : text.slice(0, end);
 }
 
 /** Encodes a text of at most 254 UTF-16 code units; longer texts fail. */

@@ -85,6 +85,42 @@ describe('listing', () => {
     ]);
     expect(await transfer.getFileObjectHandles(false, false)).toEqual([]);
   });
+
+  it('reads each name by its character count: without a terminator, or with bytes after the string', async () => {
+    const units = (text: string) => Buffer.from(text, 'utf16le');
+    const payload = (count: number, ...parts: Uint8Array[]) => Uint8Array.from(Buffer.concat([Uint8Array.of(count), ...parts]));
+    camera.objects = createObjects([
+      { handle: 1, format: FakeObjectFormat.EXIF_JPEG, name: 'R0010001.JPG', content: sampleBytes(10, 1) },
+      // The count leaves out the terminator the camera never sends.
+      { handle: 2, format: FakeObjectFormat.EXIF_JPEG, name: 'R0010002.JPG', namePayload: payload(12, units('R0010002.JPG')), content: sampleBytes(10, 2) },
+      // A well-formed string followed by padding up to the end of the container.
+      { handle: 3, format: FakeObjectFormat.EXIF_JPEG, name: 'R0010003.JPG', namePayload: payload(13, units('R0010003.JPG'), new Uint8Array(2 + 9)), content: sampleBytes(10, 3) },
+      // A count beyond the bytes sent: the characters that are there.
+      { handle: 4, format: FakeObjectFormat.MP4_CONTAINER, name: 'R0010004.MP4', namePayload: payload(40, units('R0010004.MP4'), new Uint8Array(2)), content: sampleBytes(10, 4) },
+      { handle: 5, format: FakeObjectFormat.MP4_CONTAINER, name: '', namePayload: payload(1, new Uint8Array(2)), content: sampleBytes(10, 5) },
+    ]);
+    const listed = await transfer.getFileObjectHandles(true, true);
+    expect(listed).toEqual([
+      { name: 'R0010001.JPG', handle: 1 },
+      { name: 'R0010002.JPG', handle: 2 },
+      { name: 'R0010003.JPG', handle: 3 },
+      { name: 'R0010004.MP4', handle: 4 },
+    ]);
+    expect(await transfer.cachingFileObjectData(3, listed[2]!.name, folder)).toBe(true);
+    expect(await readdir(folder)).toEqual(['R0010003.JPG']);
+  });
+
+  it('lists the handles the array counts, not the padding a camera sends after it', async () => {
+    camera = new FakeMtpCamera({ objects: createRicohObjectTree(), handleArrayPadding: 8 });
+    transfer = new MTPTransfer(camera.vendorId, camera.productId, { usb: new FakeMtpUsbLayer(camera) });
+    expect(await transfer.getFileObjectHandles(true, true)).toEqual([
+      { name: 'R0010001.JPG', handle: 3 },
+      { name: 'R0010003.JPG', handle: 5 },
+      { name: 'R0010002.MP4', handle: 4 },
+      { name: 'R0010004.MP4', handle: 6 },
+    ]);
+    expect(camera.commands.filter((command) => command.code === MTP_CODE.GET_OBJECT_PROP_VALUE.value).map((command) => command.parameters[0])).toEqual([3, 5, 4, 6]);
+  });
 });
 
 describe('copying', () => {

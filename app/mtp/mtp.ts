@@ -166,8 +166,9 @@ export class Mtp {
       this.buildContainerPacket(MTP_CODE.GET_OBJECT_HANDLES.value, [ALL_STORAGES, objectFormatCode, associationHandle]),
     );
     const data = await this.readData();
-    // The first u32 is the count.
-    return data.parameters.slice(1);
+    // The first u32 is the count: u32 values after the counted ones (padding) are no handles.
+    const [count = 0, ...handles] = data.parameters;
+    return handles.slice(0, count);
   }
 
   /** The object's file name property. */

@@ -76,6 +76,8 @@ export interface FakeMtpCameraOptions {
   packetSize?: number;
   objects?: FakeMtpObject[];
   fault?: FakeMtpFault;
+  /** Zero bytes sent after the handle array of GetObjectHandles (its count still tells the handles). */
+  handleArrayPadding?: number;
 }
 
 /** One container on the bulk-in pipe, its bytes produced as they are sent. */
@@ -112,6 +114,7 @@ export class FakeMtpCamera {
   readonly packetSize: number;
   objects: FakeMtpObject[];
   fault: FakeMtpFault | undefined;
+  handleArrayPadding: number;
   /** Every command taken, in order. */
   readonly commands: FakeMtpCommand[] = [];
   sessionOpen = false;
@@ -128,6 +131,7 @@ export class FakeMtpCamera {
     this.productId = options.productId ?? 0x0368;
     this.packetSize = options.packetSize ?? 512;
     this.objects = options.objects ?? createRicohObjectTree();
+    this.handleArrayPadding = options.handleArrayPadding ?? 0;
     this.setFault(options.fault);
   }
 
@@ -278,7 +282,7 @@ export class FakeMtpCamera {
         const handles = this.objects
           .filter((candidate) => (format === 0 || candidate.format === format) && (association === 0 || candidate.parent === association))
           .map((candidate) => candidate.handle);
-        const payload = new Uint8Array(4 + handles.length * 4);
+        const payload = new Uint8Array(4 + handles.length * 4 + this.handleArrayPadding);
         const view = new DataView(payload.buffer);
         view.setUint32(0, handles.length, true);
         handles.forEach((handle, index) => view.setUint32(4 + index * 4, handle, true));
@@ -289,7 +293,7 @@ export class FakeMtpCamera {
       case MTP_CODE.GET_OBJECT_PROP_VALUE.value:
         if (!object) return respond(FakeResponseCode.INVALID_OBJECT_HANDLE);
         if (parameters[1] !== MTP_CODE.OBJECT_FILE_NAME.value) return respond(FakeResponseCode.OBJECT_PROP_NOT_SUPPORTED);
-        sendData(encodeMtpString(object.name));
+        sendData(object.namePayload ?? encodeMtpString(object.name));
         respond(FakeResponseCode.OK);
         return;
       case MTP_CODE.GET_OBJECT.value:

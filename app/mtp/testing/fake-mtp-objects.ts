@@ -24,6 +24,8 @@ export interface FakeMtpObject {
   size: number;
   /** Stored bytes; absent for a generated object. */
   content?: Uint8Array;
+  /** The file name property as the camera sends it, when that is not the well-formed string of `name`. */
+  namePayload?: Uint8Array;
 }
 
 export interface FakeMtpObjectSpec {
@@ -35,6 +37,7 @@ export interface FakeMtpObjectSpec {
   /** Size of a generated object. */
   size?: number;
   handle?: number;
+  namePayload?: Uint8Array;
 }
 
 /** Period of the generated pattern: a prime, so it divides no power of two. */
@@ -100,6 +103,7 @@ export function createObjects(specs: readonly FakeMtpObjectSpec[]): FakeMtpObjec
       parent: spec.parent ?? 0,
       size: spec.content?.length ?? spec.size ?? 0,
       ...(spec.content ? { content: spec.content } : {}),
+      ...(spec.namePayload ? { namePayload: spec.namePayload } : {}),
     };
   });
 }

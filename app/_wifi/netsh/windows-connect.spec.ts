@@ -91,12 +91,34 @@ describe('WindowsConnect through Wifi', () => {
     expect(await readdir(tmpDir)).toEqual([]);
   });
 
-  it('answers "SSID not found" for a network the scan does not list, even when deleting the profile fails', async () => {
-    const { wifi, calls } = windowsWifi({ 'netsh wlan delete profile': new Error('Profile "Nowhere" is not found') });
+  it('answers "SSID not found" for a network the scan does not list, leaving a saved profile of that name alone', async () => {
+    const { wifi, calls } = windowsWifi({});
     const result = await wifi.connect('Nowhere', KEY);
     expect(result.ok).toBe(false);
     expect(result.error?.message).toBe('SSID not found');
-    expect(argv(calls).map((a) => a.slice(0, 4).join(' '))).toEqual(['netsh wlan show networks', 'netsh wlan delete profile']);
+    expect(argv(calls).map((a) => a.slice(0, 4).join(' '))).toEqual(['netsh wlan show networks']);
+    expect(await readdir(tmpDir)).toEqual([]);
+  });
+
+  it('leaves a saved profile alone when the scan fails or the profile file cannot be written', async () => {
+    const scanFailure = new WifiToolError('netsh failed (1): The Wireless AutoConfig Service (wlansvc) is not running.', 1, '', '');
+    const scanFails = windowsWifi({ 'netsh wlan show networks': scanFailure });
+    await expect(scanFails.wifi.connect('HomeNet', KEY)).resolves.toEqual({ ok: false, error: scanFailure });
+    expect(argv(scanFails.calls)).toEqual([['netsh', 'wlan', 'show', 'networks', 'mode=Bssid']]);
+
+    const tool = replayTool({ 'netsh wlan show networks': out(fixture('netsh-show-networks.txt')), 'netsh wlan delete profile': out('deleted') });
+    const unwritable = new Wifi({ platform: 'win32', runTool: tool.runTool, tmpDir: join(tmpDir, 'missing') });
+    unwritable.initialize();
+    const result = await unwritable.connect('HomeNet', KEY);
+    expect(result.error).toMatchObject({ code: 'ENOENT' });
+    expect(argv(tool.calls)).toEqual([['netsh', 'wlan', 'show', 'networks', 'mode=Bssid']]);
+  });
+
+  it('answers the connect failure even when deleting the profile fails', async () => {
+    const failure = new WifiToolError('netsh failed (1): The network specified by profile is not available.', 1, '', '');
+    const { wifi, calls } = windowsWifi({ 'netsh wlan connect': failure, 'netsh wlan delete profile': new Error('Profile "HomeNet" is not found') });
+    await expect(wifi.connect('HomeNet', KEY)).resolves.toEqual({ ok: false, error: failure });
+    expect(argv(calls).at(-1)).toEqual(['netsh', 'wlan', 'delete', 'profile', 'name=HomeNet']);
     expect(await readdir(tmpDir)).toEqual([]);
   });
 

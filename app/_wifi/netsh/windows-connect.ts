@@ -4,6 +4,11 @@
  *
  * The file holds the key in clear text (netsh reads it so): it gets a unique name, is readable and
  * writable by the current user only, and is removed whatever happens. The key is never logged.
+ *
+ * A join that fails once netsh has been asked to add the profile deletes the profile of the SSID's
+ * name again, so no profile with a wrong key is left. One that fails before (the network is not in
+ * range, the scan or the file fails) has changed nothing, and a profile the user saved under that
+ * name stays.
  */
 import { randomUUID } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
@@ -37,6 +42,7 @@ async function removeFile(path: string | undefined): Promise<void> {
 
 export async function connect(ctx: WifiContext, ssid: string, key: string): Promise<void> {
   let profilePath: string | undefined;
+  let profileAdded = false;
   try {
     const networks = await scan(ctx);
     const network = networks.find((candidate) => candidate.ssid === ssid);
@@ -47,6 +53,8 @@ export async function connect(ctx: WifiContext, ssid: string, key: string): Prom
     try {
       // 'wx' refuses an existing file (or a link planted in its place); 0600 keeps other users out.
       await writeFile(path, buildWlanProfile(network, key), { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+      // From here on the profile of the SSID's name may be ours, also when netsh reports a failure.
+      profileAdded = true;
       await ctx.runTool(NETSH, addProfileArgs(path), { env: ctx.env });
     } finally {
       await removeFile(path);
@@ -54,7 +62,7 @@ export async function connect(ctx: WifiContext, ssid: string, key: string): Prom
 
     await ctx.runTool(NETSH, connectArgs(ssid, ctx.config.iface), { env: ctx.env });
   } catch (error) {
-    await ctx.runTool(NETSH, deleteProfileArgs(ssid), { env: ctx.env }).catch(() => undefined);
+    if (profileAdded) await ctx.runTool(NETSH, deleteProfileArgs(ssid), { env: ctx.env }).catch(() => undefined);
     await removeFile(profilePath);
     throw error;
   }

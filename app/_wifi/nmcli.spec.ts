@@ -5,6 +5,7 @@ import { Wifi } from './wifi.js';
 
 const NASTY = 'Café "Ünter" & Co; $(reboot)';
 const LIST = 'nmcli -t -e yes -f ACTIVE,SSID,BSSID,MODE,CHAN,FREQ,SIGNAL,SECURITY,WPA-FLAGS,RSN-FLAGS,DEVICE device wifi list';
+const PROFILES = 'nmcli -t -e yes -f UUID,NAME connection show';
 
 function linuxWifi(replies: Parameters<typeof replayTool>[0], iface?: string) {
   const tool = replayTool(replies);
@@ -68,7 +69,7 @@ describe('nmcli back-end', () => {
     const key = 'pa ss"; $(id)';
     const { wifi, calls } = linuxWifi(
       {
-        'nmcli connection delete id': new Error('no such connection profile'),
+        [PROFILES]: out('6d1f0c52-3b59-4c1e-9d7e-3f0a4b2c1d00:Wired connection 1\n'),
         'nmcli connection add': out('Connection successfully added.'),
         'nmcli connection up': out('Connection successfully activated.'),
         'nmcli device wifi connect': out("Device 'wlp2s0' successfully activated."),
@@ -81,7 +82,7 @@ describe('nmcli back-end', () => {
     const uuid = calls[1]!.args[7]!;
     expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(calls.map((c) => [c.file, ...c.args])).toEqual([
-      ['nmcli', 'connection', 'delete', 'id', NASTY],
+      ['nmcli', '-t', '-e', 'yes', '-f', 'UUID,NAME', 'connection', 'show'],
       ['nmcli', 'connection', 'add', 'type', 'wifi', 'con-name', NASTY, 'connection.uuid', uuid, 'ssid', NASTY, 'ifname', 'wlp2s0', 'wifi-sec.key-mgmt', 'wpa-psk'],
       ['nmcli', 'connection', 'up', 'uuid', uuid, 'passwd-file', '/dev/stdin'],
       ['nmcli', 'device', 'wifi', 'connect', 'Open Lobby', 'ifname', 'wlp2s0'],
@@ -90,16 +91,43 @@ describe('nmcli back-end', () => {
     expect(calls.map((c) => c.input)).toEqual([undefined, undefined, '802-11-wireless-security.psk:pa\\040ss";\\040$(id)\n', undefined]);
   });
 
-  it('deletes the profile it added when the activation fails', async () => {
+  // The user's own profile of the network, named after its SSID, as NetworkManager saves one.
+  const SAVED = `0b7c4e1a-5f7d-4c55-8a7e-2d9c6f1b3a11:${NASTY.replace(/[\\:]/g, (c) => `\\${c}`)}\n6d1f0c52-3b59-4c1e-9d7e-3f0a4b2c1d00:Wired connection 1\n`;
+
+  it('deletes only the profile it added when the activation fails, keeping the one saved under the name', async () => {
     const refused = new Error('Error: Connection activation failed: Secrets were required, but not provided.');
     const { wifi, calls } = linuxWifi({
+      [PROFILES]: out(SAVED),
       'nmcli connection delete': out('deleted'),
       'nmcli connection add': out('Connection successfully added.'),
       'nmcli connection up': refused,
     });
-    await expect(wifi.connect('HomeNet', 'wrong key')).resolves.toEqual({ ok: false, error: refused });
+    await expect(wifi.connect(NASTY, 'wrong key')).resolves.toEqual({ ok: false, error: refused });
     const uuid = calls[1]!.args[7]!;
-    expect(calls.at(-1)!.args).toEqual(['connection', 'delete', 'uuid', uuid]);
+    const deletes = calls.filter((c) => c.args[1] === 'delete').map((c) => c.args);
+    expect(deletes).toEqual([['connection', 'delete', 'uuid', uuid]]);
+  });
+
+  it('replaces the profile saved under the name only once the new one is up', async () => {
+    const { wifi, calls } = linuxWifi({
+      [PROFILES]: out(SAVED),
+      'nmcli connection delete': out('deleted'),
+      'nmcli connection add': out('Connection successfully added.'),
+      'nmcli connection up': out('Connection successfully activated.'),
+    });
+    await expect(wifi.connect(NASTY, 'key')).resolves.toEqual({ ok: true });
+    expect(calls.map((c) => c.args.slice(0, 3).join(' ')).slice(1)).toEqual(['connection add type', 'connection up uuid', 'connection delete uuid']);
+    expect(calls.at(-1)!.args).toEqual(['connection', 'delete', 'uuid', '0b7c4e1a-5f7d-4c55-8a7e-2d9c6f1b3a11']);
+  });
+
+  it('joins without replacing anything when the saved profiles cannot be listed', async () => {
+    const { wifi, calls } = linuxWifi({
+      [PROFILES]: new Error('Error: NetworkManager is not running.'),
+      'nmcli connection add': out('Connection successfully added.'),
+      'nmcli connection up': out('Connection successfully activated.'),
+    });
+    await expect(wifi.connect('HomeNet', 'key')).resolves.toEqual({ ok: true });
+    expect(calls.filter((c) => c.args[1] === 'delete')).toEqual([]);
   });
 
   it.each([

@@ -2,10 +2,12 @@
  * The Linux Wi-Fi back-end over NetworkManager's `nmcli`.
  *
  * A network with a key is joined without the key on any command line: a profile named after the
- * SSID (one left by an earlier join is deleted first) is added without its key, then brought up
- * by its UUID with `passwd-file /dev/stdin`, the key arriving on standard input as one
- * passwd-file line; NetworkManager keeps the key with the profile. A profile whose activation
- * fails is deleted again. An open network is joined with `device wifi connect`, as it has no key.
+ * SSID is added without its key, then brought up by its UUID with `passwd-file /dev/stdin`, the key
+ * arriving on standard input as one passwd-file line; NetworkManager keeps the key with the
+ * profile. A profile whose activation fails is deleted again, and the profiles saved earlier under
+ * that name (the user's own, or an earlier join's) stay as they were; only once the new profile is
+ * up are they deleted, so one profile of the name is left. An open network is joined with
+ * `device wifi connect`, as it has no key.
  */
 import { randomUUID } from 'node:crypto';
 import * as NetworkUtils from './network-utils.js';
@@ -59,6 +61,19 @@ export function addProfileArgs(ssid: string, uuid: string, iface?: string): stri
 /** Brings the profile up by its UUID (an SSID could read as an option), its key on standard input. */
 export function upArgs(uuid: string): string[] {
   return ['connection', 'up', 'uuid', uuid, 'passwd-file', '/dev/stdin'];
+}
+
+/** The saved profiles, terse: each line the UUID and the name. */
+export const PROFILES_ARGS: readonly string[] = ['-t', '-e', 'yes', '-f', 'UUID,NAME', 'connection', 'show'];
+
+/** The UUIDs of the saved profiles named `name` in the terse output of `PROFILES_ARGS`. */
+export function profileUuidsNamed(stdout: string, name: string): string[] {
+  const uuids: string[] = [];
+  for (const line of stdout.split(/\r?\n/)) {
+    const fields = splitTerse(line);
+    if (fields.length === 2 && fields[1] === name && fields[0]) uuids.push(fields[0]);
+  }
+  return uuids;
 }
 
 export function deleteArgs(ssid: string): string[] {
@@ -165,8 +180,11 @@ export const NmcliBackend: WifiBackend = {
       await ctx.runTool(NMCLI, connectOpenArgs(ssid, ctx.config.iface), { env });
       return;
     }
-    // None there is the usual case: the failure is that answer.
-    await ctx.runTool(NMCLI, deleteArgs(ssid), { env }).catch(() => undefined);
+    // Profiles that cannot be listed are left alone: the join itself does not need the list.
+    const earlier = await ctx
+      .runTool(NMCLI, PROFILES_ARGS, { env })
+      .then(({ stdout }) => profileUuidsNamed(stdout, ssid))
+      .catch((): string[] => []);
     const uuid = randomUUID();
     await ctx.runTool(NMCLI, addProfileArgs(ssid, uuid, ctx.config.iface), { env });
     try {
@@ -174,6 +192,10 @@ export const NmcliBackend: WifiBackend = {
     } catch (error) {
       await ctx.runTool(NMCLI, deleteByUuidArgs(uuid), { env }).catch(() => undefined);
       throw error;
+    }
+    // The new profile is up: the ones it replaces go; one that is already gone is no failure.
+    for (const old of earlier) {
+      if (old !== uuid) await ctx.runTool(NMCLI, deleteByUuidArgs(old), { env }).catch(() => undefined);
     }
   },
   async deleteConnection(ctx, { ssid }) {

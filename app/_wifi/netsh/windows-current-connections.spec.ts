@@ -46,6 +46,24 @@ describe('WindowsCurrentConnections.parseInterfaces', () => {
     ]);
   });
 
+  it('reads the newer layout that labels the access point "AP BSSID" and adds band and key lines', () => {
+    expect(parseInterfaces(fixture('netsh-show-interfaces-windows11.txt'))).toEqual([
+      {
+        iface: 'Wi-Fi',
+        ssid: 'THETAYL12345678.OSC',
+        bssid: '58:38:79:0a:0b:0c',
+        mac: '58:38:79:0a:0b:0c',
+        mode: 'Infrastructure',
+        channel: 36,
+        frequency: 5180,
+        signal_level: -52,
+        quality: 96,
+        security: 'WPA2-Personal',
+        security_flags: 'CCMP',
+      },
+    ]);
+  });
+
   it.each([
     ['a disconnected interface', 'netsh-show-interfaces-disconnected.txt'],
     ['an output in another language', 'netsh-show-interfaces-german.txt'],

@@ -4,7 +4,8 @@
  * The output lists one block of `label : value` lines per interface, each beginning with its
  * `Name` line and ending at a blank line. How many lines a block has depends on the interface's
  * state (a disconnected adapter has no SSID, BSSID, channel or signal lines) and on the Windows
- * version (some add an `Interface type` line), so each block is read by its labels. Only a block
+ * version (some add an `Interface type` line; newer ones label the access point `AP BSSID` and add
+ * `Band` and cipher-suite lines), so each block is read by its labels. Only a block
  * whose `State` is "connected" and that has every label below gives a connection; the labels are
  * the English ones, so an output in another language yields no connection rather than a wrong one.
  */
@@ -18,6 +19,9 @@ const CONNECTED = 'connected';
 const NEEDED = ['Name', 'State', 'SSID', 'BSSID', 'Network type', 'Authentication', 'Cipher', 'Channel', 'Signal'] as const;
 
 type Block = Map<string, string>;
+
+/** Labels that newer versions of the tool print in place of the one read. */
+const LABEL_ALIASES: Readonly<Record<string, string>> = { 'AP BSSID': 'BSSID' };
 
 /**
  * The label and value of a `label : value` line, or undefined for any other line (a title, the
@@ -42,7 +46,8 @@ function blocksOf(stdout: string): Block[] {
     }
     const pair = labelled(line);
     if (!pair) continue;
-    const [label, value] = pair;
+    const [printed, value] = pair;
+    const label = LABEL_ALIASES[printed] ?? printed;
     if (label === 'Name') {
       current = new Map();
       blocks.push(current);

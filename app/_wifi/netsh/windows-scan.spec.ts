@@ -48,6 +48,35 @@ describe('WindowsScan.parseNetworks', () => {
     expect(networks.filter((n) => n.ssid === 'HomeNet')).toHaveLength(1);
   });
 
+  it('reads the channel of the newer layout, which puts a band line before it', () => {
+    const text = [
+      '',
+      'Interface name : Wi-Fi',
+      'There are 1 networks currently visible.',
+      '',
+      'SSID 1 : THETAYL12345678.OSC',
+      '    Network type            : Infrastructure',
+      '    Authentication          : WPA2-Personal',
+      '    Encryption              : CCMP',
+      '    BSSID 1                 : 00:26:73:aa:bb:cc',
+      '         Signal             : 70%  ',
+      '         Radio type         : 802.11ac',
+      '         Band               : 5 GHz',
+      '         Channel            : 149 ',
+      '         Basic rates (Mbps) : 6 12 24',
+      '    BSSID 2                 : 00:26:73:aa:bb:cd',
+      '         Signal             : 40%  ',
+      '         Radio type         : 802.11n',
+      '         Band               : 2.4 GHz',
+      '         Channel            : 6 ',
+      '',
+      '',
+    ].join('\r\n');
+    expect(parseNetworks(text)).toEqual([
+      expect.objectContaining({ ssid: 'THETAYL12345678.OSC', bssid: '00:26:73:aa:bb:cc', channel: 149, frequency: 5745, quality: 70 }),
+    ]);
+  });
+
   it('fills missing lines with the empty values', () => {
     const [network] = parseNetworks('\r\nInterface name : Wi-Fi\r\nThere are 1 networks currently visible.\r\n\r\nSSID 1 : Bare\r\n\r\n');
     expect(network).toEqual({

@@ -15,6 +15,27 @@ function valueOf(line: string | undefined): string | undefined {
   return match ? line.slice(match.index + 2) : undefined;
 }
 
+/** The label of a `label : value` line (the text before the first colon followed by white space). */
+function labelOf(line: string | undefined): string | undefined {
+  if (line === undefined) return undefined;
+  const match = /:\s/.exec(line);
+  return match ? line.slice(0, match.index).trim() : undefined;
+}
+
+/**
+ * The first access point's channel line: line 7, unless its lines (from the signal on, up to the
+ * next access point) hold one labelled "Channel" elsewhere, as newer versions of the tool print a
+ * "Band" line before it.
+ */
+function channelLineOf(block: readonly string[]): string | undefined {
+  for (let index = 5; index < block.length; index++) {
+    const label = labelOf(block[index]);
+    if (label?.startsWith('BSSID')) break;
+    if (label === 'Channel') return block[index];
+  }
+  return block[7];
+}
+
 /** Cuts lines into blocks ended by an empty line; lines after the last empty line form no block. */
 function cutBlocks(lines: readonly string[]): string[][] {
   const blocks: string[][] = [];
@@ -31,10 +52,11 @@ function cutBlocks(lines: readonly string[]): string[][] {
 }
 
 function parseBlock(block: readonly string[]): WifiNetwork {
-  // Line positions: 0 SSID, 2 authentication, 3 cipher, 4 first BSSID, 5 its signal, 7 its channel.
+  // Line positions: 0 SSID, 2 authentication, 3 cipher, 4 first BSSID, 5 its signal, 7 its channel
+  // (8 where a band line comes first).
   const ssid = valueOf(block[0]) ?? '';
   const bssid = valueOf(block[4])?.trim() ?? '';
-  const channelText = valueOf(block[7]);
+  const channelText = valueOf(channelLineOf(block));
   const channel = channelText === undefined ? -1 : Number.parseInt(channelText, 10);
   const signalText = valueOf(block[5]);
   const quality = signalText === undefined ? 0 : Number.parseInt(signalText, 10);

@@ -15,14 +15,30 @@ export const INVALID_FILE_NAME = 'Invalid file name';
 const PROGRESS_INTERVAL_MS = 100;
 
 /**
- * The absolute path of `name` in `folder`. The name must be a plain file name: a non-empty text
- * without path separators or NUL, not "." or "..", and it must resolve to an entry directly inside
- * the folder; anything else fails with "Invalid file name".
+ * Names Windows does not keep as given: a device name (CON, PRN, AUX, NUL, COM1 to COM9, LPT1 to
+ * LPT9, with any extension: the file would be the device), a character it refuses or reads as an
+ * alternate data stream (`<>:"|?*` and control characters), or a last dot or space (dropped, so
+ * the file would bear another name).
  */
-export function resolveCopyTarget(folder: string, name: unknown): string {
+const WINDOWS_DEVICE_NAME = /^(?:CON|PRN|AUX|NUL|COM[1-9¹²³]|LPT[1-9¹²³])(?:\..*)?$/i;
+const WINDOWS_REFUSED = /[<>:"|?*]|[. ]$/;
+
+function isWindowsUnsafeName(name: string): boolean {
+  if ([...name].some((char) => char.charCodeAt(0) < 0x20)) return true;
+  return WINDOWS_REFUSED.test(name) || WINDOWS_DEVICE_NAME.test(name.replace(/ +(?=\.|$)/, ''));
+}
+
+/**
+ * The absolute path of `name` in `folder`. The name must be a plain file name: a non-empty text
+ * without path separators or NUL, not "." or "..", on Windows none of the names it does not keep
+ * as given, and it must resolve to an entry directly inside the folder; anything else fails with
+ * "Invalid file name". `platform`: the system whose names count (the running one unless given).
+ */
+export function resolveCopyTarget(folder: string, name: unknown, platform: NodeJS.Platform = process.platform): string {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new Error(INVALID_FILE_NAME);
   }
+  if (platform === 'win32' && isWindowsUnsafeName(name)) throw new Error(INVALID_FILE_NAME);
   const resolvedFolder = path.resolve(folder);
   const target = path.resolve(resolvedFolder, name);
   if (path.dirname(target) !== resolvedFolder || path.basename(target) !== name) throw new Error(INVALID_FILE_NAME);

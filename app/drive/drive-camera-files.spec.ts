@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFileUtils } from '../utils/file-utils.js';
 import { deniedAccess } from '../utils/testing/denied-access.js';
 import type { DriveFileReader } from './drive-camera-files.js';
-import { INVALID_FILE_NAME } from './device-file-copy.js';
+import { INVALID_FILE_NAME, resolveCopyTarget } from './device-file-copy.js';
 import { CAMERA_FILE_EXTENSIONS } from './drive-camera-files.js';
 import {
   INSTA360_CARD,
@@ -248,5 +248,20 @@ describe('copying from a drive camera', () => {
     for (let i = 1; i < reports.length - 1; i++) {
       expect((reports[i]?.at ?? 0) - (reports[i - 1]?.at ?? 0)).toBeGreaterThanOrEqual(95);
     }
+  });
+});
+
+describe('the name a copy bears on Windows', () => {
+  it.each(['CON', 'con.JPG', 'NUL.MP4', 'Aux.insv', 'COM1.JPG', 'lpt9', 'COM¹.jpg', 'NUL .JPG', 'R0010001.JPG:hidden', 'R0010001.JPG.', 'R0010001.JPG ', 'a<b>.JPG', 'what?.JPG', 'tab\t.JPG'])(
+    'refuses %j, which Windows would not keep as given',
+    (name) => {
+      expect(() => resolveCopyTarget(dest, name, 'win32')).toThrow(INVALID_FILE_NAME);
+      // Elsewhere only the rules of every system apply (a ':' or a device name is an ordinary file there).
+      if (!name.includes('\t')) expect(resolveCopyTarget(dest, name, 'darwin')).toBe(path.join(dest, name));
+    },
+  );
+
+  it.each(['R0010001.JPG', 'CONSOLE.JPG', 'COM10.JPG', 'NULL.mp4', 'IMG_20240305_101112_00_001.insp', 'Ünïcode 写真.JPG', '.hidden.JPG'])('keeps %j', (name) => {
+    expect(resolveCopyTarget(dest, name, 'win32')).toBe(path.join(dest, name));
   });
 });

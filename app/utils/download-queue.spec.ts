@@ -215,6 +215,39 @@ describe('DownloadQueue', () => {
     expect(entries()).toEqual(['plan.png']);
   });
 
+  it('keeps two downloads of one destination apart: each file under the final name is one whole body', async () => {
+    // "/slow" sends half its body and holds the rest until told; "/fast" sends all of it at once.
+    let rest!: () => void;
+    const server = createServer((request, response) => {
+      response.writeHead(200, { 'content-length': '2000' });
+      if (request.url !== '/slow') {
+        response.end(Buffer.alloc(2000, 'b'));
+        return;
+      }
+      response.write(Buffer.alloc(1000, 'a'));
+      rest = () => response.end(Buffer.alloc(1000, 'a'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      let firstHalf = false;
+      const slow = new DownloadQueue('h1', dest, `${base}/slow`, false, () => (firstHalf = true)).downloadStream();
+      await vi.waitFor(() => expect(firstHalf && fs.statSync(`${dest}.transfer`).size).toBe(1000));
+
+      await new DownloadQueue('h2', dest, `${base}/fast`, false).downloadStream();
+      expect(fs.readFileSync(dest, 'utf8')).toBe('b'.repeat(2000));
+
+      rest();
+      await slow;
+      // The later one replaced the earlier one whole; nothing was written into it.
+      expect(fs.readFileSync(dest, 'utf8')).toBe('a'.repeat(2000));
+      expect(entries()).toEqual(['plan.png']);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   it('fails an answer outside 2xx with the status, and never puts the address or the token into the error', async () => {
     const url = await put('x');
     storage.faults.failNext('download', 1, 410);

@@ -5,7 +5,10 @@
  *
  * The bytes go to `<destination>.transfer` and are counted against the answer's content-length;
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
- * never leaves a partial file under the final name (nor its temporary file). The partial file is
+ * never leaves a partial file under the final name (nor its temporary file). Two downloads of one
+ * destination at once (a name the platform gives twice, a retry while the cancelled one still winds
+ * down) each write a temporary of their own (`<destination>.2.transfer` for the second, and so on),
+ * so neither truncates, writes into or removes the other's bytes. The partial file is
  * opened only once the journal lists it. A body that replaces an existing file is flushed to the
  * disk before the rename, so that a crash of the system cannot lose the old content without the
  * new; a new name needs no flush (a crash may cost the new file's bytes, never an older file).
@@ -18,6 +21,7 @@
  * logged or put into errors with their query.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
@@ -153,6 +157,22 @@ async function syncFile(file: string): Promise<void> {
   }
 }
 
+/**
+ * The temporary files the running downloads of this worker write, by their lower-case absolute
+ * path (so that names differing only in case, one file on some systems, count as one).
+ */
+const temporariesInUse = new Set<string>();
+
+/** A temporary name for `destination` that no running download writes, taken until released. */
+function claimTemporary(destination: string): { name: string; release: () => void } {
+  const keyOf = (name: string): string => path.resolve(name).toLowerCase();
+  let name = `${destination}${POSTFIX_COPY}`;
+  for (let n = 2; temporariesInUse.has(keyOf(name)); n++) name = `${destination}.${n}${POSTFIX_COPY}`;
+  const key = keyOf(name);
+  temporariesInUse.add(key);
+  return { name, release: () => temporariesInUse.delete(key) };
+}
+
 /** Removes a temporary file once its stream has let go of it; the caller's failure matters more. */
 async function removeTemporary(temporary: string, stream: fs.WriteStream | undefined): Promise<void> {
   if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
@@ -187,7 +207,8 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
   async downloadStream(accessToken?: string): Promise<void> {
     const controller = new AbortController();
     this.abortController_ = controller;
-    const temporary = `${this.destFilePath}${POSTFIX_COPY}`;
+    const claimed = claimTemporary(this.destFilePath);
+    const temporary = claimed.name;
     let writing = false;
     let journalled = false;
     const idle = startIdleWatchdog({ idleMs: transferIdleTimeoutMs(), what: 'The download', signal: controller.signal });
@@ -243,6 +264,7 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       idle.stop();
       // not waited for: a stale entry names a file that is gone
       if (journalled) void this.journal_?.untrack(temporary);
+      claimed.release();
       this.abortController_ = undefined;
     }
   }

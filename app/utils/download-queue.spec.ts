@@ -57,6 +57,16 @@ describe('withTokenQuery', () => {
     },
   );
 
+  it.each([
+    // The first "&" is in the user part: a "?" put there would send the token to another host.
+    ['http://cdn.example&@127.0.0.1:8610/download/b/k', 'http://cdn.example&@127.0.0.1:8610/download/b/k?x-halvo-auth=T'],
+    ['https://a&b:c@cdn.halvo.example/f&w=1', 'https://a&b:c@cdn.halvo.example/f?x-halvo-auth=T&w=1'],
+  ])('keeps the token with the host of %s', (url, expected) => {
+    const result = withTokenQuery(url, 'T');
+    expect(result).toBe(expected);
+    expect(new URL(result).origin).toBe(new URL(url).origin);
+  });
+
   it('describes an address without its query pairs', () => {
     expect(describeUrl('https://h.example/files/1?x-halvo-auth=T&a=1')).toBe('https://h.example/files/1');
     expect(describeUrl('https://h.example/files/1&sig=S')).toBe('https://h.example/files/1');

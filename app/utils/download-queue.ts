@@ -82,10 +82,21 @@ export function mayCarryToken(url: URL): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
 }
 
+/** Whether `url` names the same scheme, host, port and user part as `parsed`. */
+function sameAuthority(url: string, parsed: URL): boolean {
+  try {
+    const other = new URL(url);
+    return other.origin === parsed.origin && other.username === parsed.username && other.password === parsed.password;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The address with the access token as its `x-halvo-auth` query pair. The window writes some
  * addresses without "?", their extra pairs following the path after "&": there the pair is put
- * before the first "&" (so it becomes the first pair). Every other address gets the pair through
+ * before the first "&" of the path (so it becomes the first pair); an "&" before the host, in the
+ * address's user part, is not taken, as the token would then go to another host. Every other address gets the pair through
  * the URL API, which keeps an existing query valid. Throws `TOKEN_NEEDS_HTTPS` for an address
  * that may not carry the token, and a TypeError for one that is no URL.
  */
@@ -94,9 +105,10 @@ export function withTokenQuery(url: string, token: string): string {
   if (!mayCarryToken(parsed)) throw new Error(TOKEN_NEEDS_HTTPS);
   const hash = url.indexOf('#');
   const beforeFragment = hash < 0 ? url : url.slice(0, hash);
-  const firstPair = beforeFragment.includes('?') ? -1 : beforeFragment.indexOf('&');
-  if (firstPair > 0) {
-    return `${url.slice(0, firstPair)}?${TOKEN_QUERY_KEY}=${encodeURIComponent(token)}${url.slice(firstPair)}`;
+  // An "&" in the user part ("http://x&@host/") is no pair: a "?" put there would move the host.
+  for (let at = beforeFragment.includes('?') ? -1 : beforeFragment.indexOf('&', 1); at > 0; at = beforeFragment.indexOf('&', at + 1)) {
+    const inserted = `${url.slice(0, at)}?${TOKEN_QUERY_KEY}=${encodeURIComponent(token)}${url.slice(at)}`;
+    if (sameAuthority(inserted, parsed)) return inserted;
   }
   parsed.searchParams.set(TOKEN_QUERY_KEY, token);
   return parsed.href;

@@ -258,6 +258,18 @@ describe('DownloadQueue', () => {
     }
   });
 
+  it.each([
+    ['255 ASCII bytes', 'a'.repeat(251) + '.jpg'],
+    ['255 bytes of two-byte characters', 'é'.repeat(125) + 'a.jpg'],
+    ['four-byte characters', '😀'.repeat(62) + 'a.jpg'],
+  ])('downloads to a file name of the longest length a disk takes (%s)', async (_name, name) => {
+    const url = await put('long name');
+    dest = path.join(folder, name);
+    await job(url).downloadStream(TOKEN);
+    expect(entries()).toEqual([name]);
+    expect(fs.readFileSync(dest, 'utf8')).toBe('long name');
+  });
+
   it('fails an answer outside 2xx with the status, and never puts the address or the token into the error', async () => {
     const url = await put('x');
     storage.faults.failNext('download', 1, 410);

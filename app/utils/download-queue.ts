@@ -8,7 +8,8 @@
  * never leaves a partial file under the final name (nor its temporary file). Two downloads of one
  * destination at once (a name the platform gives twice, a retry while the cancelled one still winds
  * down) each write a temporary of their own (`<destination>.2.transfer` for the second, and so on),
- * so neither truncates, writes into or removes the other's bytes. The partial file is
+ * so neither truncates, writes into or removes the other's bytes. A name too long to take the
+ * suffix is cut short for its temporary file. The partial file is
  * opened only once the journal lists it. A body that replaces an existing file is flushed to the
  * disk before the rename, so that a crash of the system cannot lose the old content without the
  * new; a new name needs no flush (a crash may cost the new file's bytes, never an older file).
@@ -175,11 +176,27 @@ async function syncFile(file: string): Promise<void> {
  */
 const temporariesInUse = new Set<string>();
 
+/** The longest file name, in UTF-8 bytes, that the desktop systems' disks take. */
+const MAX_NAME_BYTES = 255;
+
+/**
+ * `<destination><tag>.transfer`; for a name that would then be too long for the disk, the
+ * destination's name is cut short (by whole characters) to leave room for the suffix.
+ */
+function temporaryOf(destination: string, tag: string): string {
+  const suffix = `${tag}${POSTFIX_COPY}`;
+  const name = path.basename(destination);
+  if (Buffer.byteLength(name + suffix, 'utf8') <= MAX_NAME_BYTES) return `${destination}${suffix}`;
+  const characters = Array.from(name);
+  while (characters.length > 0 && Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES) characters.pop();
+  return path.join(path.dirname(destination), characters.join('') + suffix);
+}
+
 /** A temporary name for `destination` that no running download writes, taken until released. */
 function claimTemporary(destination: string): { name: string; release: () => void } {
   const keyOf = (name: string): string => path.resolve(name).toLowerCase();
-  let name = `${destination}${POSTFIX_COPY}`;
-  for (let n = 2; temporariesInUse.has(keyOf(name)); n++) name = `${destination}.${n}${POSTFIX_COPY}`;
+  let name = temporaryOf(destination, '');
+  for (let n = 2; temporariesInUse.has(keyOf(name)); n++) name = temporaryOf(destination, `.${n}`);
   const key = keyOf(name);
   temporariesInUse.add(key);
   return { name, release: () => temporariesInUse.delete(key) };

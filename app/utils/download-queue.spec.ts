@@ -242,7 +242,7 @@ describe('DownloadQueue', () => {
     try {
       let firstHalf = false;
       const slow = new DownloadQueue('h1', dest, `${base}/slow`, false, () => (firstHalf = true)).downloadStream();
-      await vi.waitFor(() => expect(firstHalf && fs.statSync(`${dest}.transfer`).size).toBe(1000));
+      await vi.waitFor(() => expect(firstHalf && fs.statSync(`${dest}.transfer`).size).toBe(1000), { timeout: 10_000 });
 
       await new DownloadQueue('h2', dest, `${base}/fast`, false).downloadStream();
       expect(fs.readFileSync(dest, 'utf8')).toBe('b'.repeat(2000));

@@ -296,6 +296,36 @@ describe('OciUpload against the stand-in', () => {
     expect(await oci.storedParts(sessionUrl)).toEqual([4]);
   });
 
+  it.each([
+    ['the file changed', 'changed'],
+    ['no fingerprint was saved', 'none'],
+  ] as const)('asks for a new session when the list cannot be read and the given parts run past the end of a shorter file (%s)', async (_case, fingerprint) => {
+    const credentials = oracleCredentials('shorter.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    // The first send stored all three parts of the 20 MiB file; its commit did not go through.
+    for (const n of [1, 2, 3]) {
+      const body = new Uint8Array(bytes.subarray((n - 1) * 8 * MIB, Math.min(n * 8 * MIB, bytes.length)));
+      expect((await fetch(`${sessionUrl}${n}`, { method: 'PUT', body })).status).toBe(200);
+    }
+    const saved = await takeFingerprint(bigFile);
+    // The file is written again, shorter: two parts.
+    const shorterFile = path.join(folder, 'shorter.e57');
+    const shorter = bytes.subarray(0, 12 * MIB);
+    await writeFile(shorterFile, shorter);
+    storage.faults.failNext('oci:list', 1, 503);
+    const upload = new OciUpload({
+      filePath: shorterFile,
+      objectUrl: credentials.objectUrl,
+      sessionUrl,
+      completedPartNumbers: [1, 2, 3],
+      ...(fingerprint === 'changed' ? { fingerprint: saved } : {}),
+    });
+    await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
+    // Nothing was committed: the stale third part never joins the shorter file's parts.
+    expect(await storage.objects.head(credentials.target.bucketName, credentials.target.objectName)).toBeUndefined();
+    expect(storage.faults.count('oci:commit')).toBe(0);
+  });
+
   it('stops at once on abort, with no progress after it; the session can be dropped', async () => {
     const credentials = oracleCredentials('scan.e57');
     const sessionUrl = await OciUpload.createSession(credentials);

@@ -291,11 +291,14 @@ export class OciUpload {
    * The stored parts this send keeps, ascending. The session's list wins: a listed part is kept
    * when its size and MD5 are those of the local part (without an MD5, when the fingerprint is the
    * same). Without a list, the given numbers are kept only for the same fingerprint. A changed
-   * file keeps nothing; a session holding parts past the file's end needs a new session.
+   * file keeps nothing; a session holding parts past the file's end needs a new session, since
+   * the commit joins every part the session holds. Without a list, the given numbers tell what it
+   * holds.
    */
   private async keptParts(listed: OciListedPart[] | undefined, match: FingerprintMatch): Promise<number[]> {
     const ranges = new Map(partRanges(this.total, this.partSize).map((part) => [part.partNumber, part]));
-    if (listed?.some((part) => !ranges.has(part.partNumber))) {
+    const pastEnd = listed ? listed.some((part) => !ranges.has(part.partNumber)) : this.completed.some((n) => Number.isSafeInteger(n) && n > ranges.size);
+    if (pastEnd) {
       throw new UploadFileChangedError('The upload session holds parts past the end of the file; the session must be opened again.');
     }
     if (match === 'changed') return [];

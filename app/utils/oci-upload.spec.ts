@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { truncateSync } from 'node:fs';
 import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -324,6 +325,25 @@ describe('OciUpload against the stand-in', () => {
     // Nothing was committed: the stale third part never joins the shorter file's parts.
     expect(await storage.objects.head(credentials.target.bucketName, credentials.target.objectName)).toBeUndefined();
     expect(storage.faults.count('oci:commit')).toBe(0);
+  });
+
+  it('fails at once with UploadFileChanged, without a retry or a commit, when the file becomes shorter during the send', async () => {
+    const shorterFile = path.join(folder, 'shrinking.e57');
+    await writeFile(shorterFile, bytes);
+    const credentials = oracleCredentials('shrinking.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    const upload = new OciUpload({ filePath: shorterFile, objectUrl: credentials.objectUrl, sessionUrl });
+    let changed = false;
+    upload.on('httpUploadProgress', ({ loaded }) => {
+      if (!changed && loaded > 9 * MIB) {
+        changed = true;
+        truncateSync(shorterFile, 12 * MIB);
+      }
+    });
+    await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
+    expect(vi.mocked(TimeUtils.wait)).not.toHaveBeenCalled();
+    expect(storage.faults.count('oci:commit')).toBe(0);
+    expect(await storedSha(credentials)).toBeUndefined();
   });
 
   it('stops at once on abort, with no progress after it; the session can be dropped', async () => {

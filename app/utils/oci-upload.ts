@@ -14,13 +14,12 @@
  * `OciParUpload` holds the constants and pure helpers, `OciUpload` one send.
  */
 import { EventEmitter } from 'node:events';
-import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
 import { withRetry } from '../../common/retry.js';
 import { isNetworkError } from './network-error.js';
 import * as TimeUtils from './time-utils.js';
-import { UploadFileChangedError, matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
+import { UploadFileChangedError, matchFingerprint, md5OfRange, readRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
 
 import {
@@ -352,7 +351,7 @@ export class OciUpload {
   /** `PUT` of `length` bytes of the file from `start`, streamed. Answers the status. */
   private async put(url: string, start: number, length: number): Promise<number> {
     this.inFlight = 0;
-    const body = length > 0 ? createReadStream(this.filePath, { start, end: start + length - 1 }) : Buffer.alloc(0);
+    const body = length > 0 ? readRange(this.filePath, start, start + length - 1) : Buffer.alloc(0);
     if (body instanceof Readable) {
       body.on('data', (data) => {
         this.inFlight += data.length;

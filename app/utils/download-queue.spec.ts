@@ -57,6 +57,16 @@ describe('withTokenQuery', () => {
     },
   );
 
+  it.each([
+    // The first "&" is in the user part: a "?" put there would send the token to another host.
+    ['http://cdn.example&@127.0.0.1:8610/download/b/k', 'http://cdn.example&@127.0.0.1:8610/download/b/k?x-halvo-auth=T'],
+    ['https://a&b:c@cdn.halvo.example/f&w=1', 'https://a&b:c@cdn.halvo.example/f?x-halvo-auth=T&w=1'],
+  ])('keeps the token with the host of %s', (url, expected) => {
+    const result = withTokenQuery(url, 'T');
+    expect(result).toBe(expected);
+    expect(new URL(result).origin).toBe(new URL(url).origin);
+  });
+
   it('describes an address without its query pairs', () => {
     expect(describeUrl('https://h.example/files/1?x-halvo-auth=T&a=1')).toBe('https://h.example/files/1');
     expect(describeUrl('https://h.example/files/1&sig=S')).toBe('https://h.example/files/1');
@@ -213,6 +223,51 @@ describe('DownloadQueue', () => {
     await expect(job(url).downloadStream(TOKEN)).rejects.toBeInstanceOf(HttpClientError);
     expect(fs.readFileSync(dest, 'utf8')).toBe('the old plan');
     expect(entries()).toEqual(['plan.png']);
+  });
+
+  it('keeps two downloads of one destination apart: each file under the final name is one whole body', async () => {
+    // "/slow" sends half its body and holds the rest until told; "/fast" sends all of it at once.
+    let rest!: () => void;
+    const server = createServer((request, response) => {
+      response.writeHead(200, { 'content-length': '2000' });
+      if (request.url !== '/slow') {
+        response.end(Buffer.alloc(2000, 'b'));
+        return;
+      }
+      response.write(Buffer.alloc(1000, 'a'));
+      rest = () => response.end(Buffer.alloc(1000, 'a'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      let firstHalf = false;
+      const slow = new DownloadQueue('h1', dest, `${base}/slow`, false, () => (firstHalf = true)).downloadStream();
+      await vi.waitFor(() => expect(firstHalf && fs.statSync(`${dest}.transfer`).size).toBe(1000), { timeout: 10_000 });
+
+      await new DownloadQueue('h2', dest, `${base}/fast`, false).downloadStream();
+      expect(fs.readFileSync(dest, 'utf8')).toBe('b'.repeat(2000));
+
+      rest();
+      await slow;
+      // The later one replaced the earlier one whole; nothing was written into it.
+      expect(fs.readFileSync(dest, 'utf8')).toBe('a'.repeat(2000));
+      expect(entries()).toEqual(['plan.png']);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it.each([
+    ['255 ASCII bytes', 'a'.repeat(251) + '.jpg'],
+    ['255 bytes of two-byte characters', 'é'.repeat(125) + 'a.jpg'],
+    ['four-byte characters', '😀'.repeat(62) + 'a.jpg'],
+  ])('downloads to a file name of the longest length a disk takes (%s)', async (_name, name) => {
+    const url = await put('long name');
+    dest = path.join(folder, name);
+    await job(url).downloadStream(TOKEN);
+    expect(entries()).toEqual([name]);
+    expect(fs.readFileSync(dest, 'utf8')).toBe('long name');
   });
 
   it('fails an answer outside 2xx with the status, and never puts the address or the token into the error', async () => {

@@ -5,7 +5,11 @@
  *
  * The bytes go to `<destination>.transfer` and are counted against the answer's content-length;
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
- * never leaves a partial file under the final name (nor its temporary file). The partial file is
+ * never leaves a partial file under the final name (nor its temporary file). Two downloads of one
+ * destination at once (a name the platform gives twice, a retry while the cancelled one still winds
+ * down) each write a temporary of their own (`<destination>.2.transfer` for the second, and so on),
+ * so neither truncates, writes into or removes the other's bytes. A name too long to take the
+ * suffix is cut short for its temporary file. The partial file is
  * opened only once the journal lists it. A body that replaces an existing file is flushed to the
  * disk before the rename, so that a crash of the system cannot lose the old content without the
  * new; a new name needs no flush (a crash may cost the new file's bytes, never an older file).
@@ -18,6 +22,7 @@
  * logged or put into errors with their query.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
@@ -78,10 +83,21 @@ export function mayCarryToken(url: URL): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
 }
 
+/** Whether `url` names the same scheme, host, port and user part as `parsed`. */
+function sameAuthority(url: string, parsed: URL): boolean {
+  try {
+    const other = new URL(url);
+    return other.origin === parsed.origin && other.username === parsed.username && other.password === parsed.password;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The address with the access token as its `x-halvo-auth` query pair. The window writes some
  * addresses without "?", their extra pairs following the path after "&": there the pair is put
- * before the first "&" (so it becomes the first pair). Every other address gets the pair through
+ * before the first "&" of the path (so it becomes the first pair); an "&" before the host, in the
+ * address's user part, is not taken, as the token would then go to another host. Every other address gets the pair through
  * the URL API, which keeps an existing query valid. Throws `TOKEN_NEEDS_HTTPS` for an address
  * that may not carry the token, and a TypeError for one that is no URL.
  */
@@ -90,9 +106,10 @@ export function withTokenQuery(url: string, token: string): string {
   if (!mayCarryToken(parsed)) throw new Error(TOKEN_NEEDS_HTTPS);
   const hash = url.indexOf('#');
   const beforeFragment = hash < 0 ? url : url.slice(0, hash);
-  const firstPair = beforeFragment.includes('?') ? -1 : beforeFragment.indexOf('&');
-  if (firstPair > 0) {
-    return `${url.slice(0, firstPair)}?${TOKEN_QUERY_KEY}=${encodeURIComponent(token)}${url.slice(firstPair)}`;
+  // An "&" in the user part ("http://x&@host/") is no pair: a "?" put there would move the host.
+  for (let at = beforeFragment.includes('?') ? -1 : beforeFragment.indexOf('&', 1); at > 0; at = beforeFragment.indexOf('&', at + 1)) {
+    const inserted = `${url.slice(0, at)}?${TOKEN_QUERY_KEY}=${encodeURIComponent(token)}${url.slice(at)}`;
+    if (sameAuthority(inserted, parsed)) return inserted;
   }
   parsed.searchParams.set(TOKEN_QUERY_KEY, token);
   return parsed.href;
@@ -153,6 +170,38 @@ async function syncFile(file: string): Promise<void> {
   }
 }
 
+/**
+ * The temporary files the running downloads of this worker write, by their lower-case absolute
+ * path (so that names differing only in case, one file on some systems, count as one).
+ */
+const temporariesInUse = new Set<string>();
+
+/** The longest file name, in UTF-8 bytes, that the desktop systems' disks take. */
+const MAX_NAME_BYTES = 255;
+
+/**
+ * `<destination><tag>.transfer`; for a name that would then be too long for the disk, the
+ * destination's name is cut short (by whole characters) to leave room for the suffix.
+ */
+function temporaryOf(destination: string, tag: string): string {
+  const suffix = `${tag}${POSTFIX_COPY}`;
+  const name = path.basename(destination);
+  if (Buffer.byteLength(name + suffix, 'utf8') <= MAX_NAME_BYTES) return `${destination}${suffix}`;
+  const characters = Array.from(name);
+  while (characters.length > 0 && Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES) characters.pop();
+  return path.join(path.dirname(destination), characters.join('') + suffix);
+}
+
+/** A temporary name for `destination` that no running download writes, taken until released. */
+function claimTemporary(destination: string): { name: string; release: () => void } {
+  const keyOf = (name: string): string => path.resolve(name).toLowerCase();
+  let name = temporaryOf(destination, '');
+  for (let n = 2; temporariesInUse.has(keyOf(name)); n++) name = temporaryOf(destination, `.${n}`);
+  const key = keyOf(name);
+  temporariesInUse.add(key);
+  return { name, release: () => temporariesInUse.delete(key) };
+}
+
 /** Removes a temporary file once its stream has let go of it; the caller's failure matters more. */
 async function removeTemporary(temporary: string, stream: fs.WriteStream | undefined): Promise<void> {
   if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
@@ -187,7 +236,8 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
   async downloadStream(accessToken?: string): Promise<void> {
     const controller = new AbortController();
     this.abortController_ = controller;
-    const temporary = `${this.destFilePath}${POSTFIX_COPY}`;
+    const claimed = claimTemporary(this.destFilePath);
+    const temporary = claimed.name;
     let writing = false;
     let journalled = false;
     const idle = startIdleWatchdog({ idleMs: transferIdleTimeoutMs(), what: 'The download', signal: controller.signal });
@@ -243,6 +293,7 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       idle.stop();
       // not waited for: a stale entry names a file that is gone
       if (journalled) void this.journal_?.untrack(temporary);
+      claimed.release();
       this.abortController_ = undefined;
     }
   }

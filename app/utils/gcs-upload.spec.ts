@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { truncateSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -281,6 +282,24 @@ describe('GcsUpload against the stand-in', () => {
     await expect(new GcsUpload({ filePath, sessionUrl: '' }).upload()).rejects.toThrow('Google Cloud Storage session url is empty.');
     await expect(new GcsUpload({ filePath: '', sessionUrl }).upload()).rejects.toThrow('File path is invalid.');
     await expect(new GcsUpload({ filePath: path.join(folder, 'missing.e57'), sessionUrl }).upload()).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('fails at once with UploadFileChanged, without a retry, when the file becomes shorter during the send', async () => {
+    const shorterFile = path.join(folder, 'shrinking.e57');
+    await writeFile(shorterFile, bytes);
+    const credentials = googleCredentials();
+    const sessionUrl = await GcsUpload.createSession(shorterFile, credentials);
+    const upload = new GcsUpload({ filePath: shorterFile, sessionUrl, chunkSize: 256 * KIB, fingerprint: await takeFingerprint(shorterFile) });
+    let changed = false;
+    upload.on('httpUploadProgress', ({ loaded }) => {
+      if (!changed && loaded > 300 * KIB) {
+        changed = true;
+        truncateSync(shorterFile, 400 * KIB);
+      }
+    });
+    await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
+    expect(vi.mocked(TimeUtils.wait)).not.toHaveBeenCalled();
+    expect(await storedSha(credentials)).toBeUndefined();
   });
 
   it('stops at once on abort, with no progress after it', async () => {

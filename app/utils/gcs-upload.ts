@@ -9,14 +9,13 @@
  * `GcsResumableUpload` holds the constants and pure helpers, `GcsUpload` one send.
  */
 import { EventEmitter } from 'node:events';
-import { createReadStream } from 'node:fs';
 import * as AppSettings from '../app-settings.js';
 import * as FileUtils from './file-utils.js';
 import { withRetry } from '../../common/retry.js';
 import { isNetworkError } from './network-error.js';
 import * as TimeUtils from './time-utils.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
-import { UploadFileChangedError, matchFingerprint, takeFingerprint, type UploadFingerprint } from './upload-fingerprint.js';
+import { UploadFileChangedError, matchFingerprint, readRange, takeFingerprint, type UploadFingerprint } from './upload-fingerprint.js';
 
 import {
   ERROR_FAILED,
@@ -272,7 +271,7 @@ export class GcsUpload {
   /** One `PUT` to the session; with a chunk, its bytes are streamed from the file as the body. */
   private async request(headers: Record<string, string>, chunk?: GcsChunk): Promise<{ status: number; range: string | undefined }> {
     this.inFlight = 0;
-    const body = chunk ? createReadStream(this.filePath, { start: chunk.start, end: chunk.end }) : undefined;
+    const body = chunk ? readRange(this.filePath, chunk.start, chunk.end) : undefined;
     body?.on('data', (data) => {
       this.inFlight += data.length;
       this.emitProgress();

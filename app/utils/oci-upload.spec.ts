@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { truncateSync } from 'node:fs';
 import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -294,6 +295,55 @@ describe('OciUpload against the stand-in', () => {
     const upload = new OciUpload({ filePath: bigFile, objectUrl: credentials.objectUrl, sessionUrl, completedPartNumbers: [] });
     await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
     expect(await oci.storedParts(sessionUrl)).toEqual([4]);
+  });
+
+  it.each([
+    ['the file changed', 'changed'],
+    ['no fingerprint was saved', 'none'],
+  ] as const)('asks for a new session when the list cannot be read and the given parts run past the end of a shorter file (%s)', async (_case, fingerprint) => {
+    const credentials = oracleCredentials('shorter.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    // The first send stored all three parts of the 20 MiB file; its commit did not go through.
+    for (const n of [1, 2, 3]) {
+      const body = new Uint8Array(bytes.subarray((n - 1) * 8 * MIB, Math.min(n * 8 * MIB, bytes.length)));
+      expect((await fetch(`${sessionUrl}${n}`, { method: 'PUT', body })).status).toBe(200);
+    }
+    const saved = await takeFingerprint(bigFile);
+    // The file is written again, shorter: two parts.
+    const shorterFile = path.join(folder, 'shorter.e57');
+    const shorter = bytes.subarray(0, 12 * MIB);
+    await writeFile(shorterFile, shorter);
+    storage.faults.failNext('oci:list', 1, 503);
+    const upload = new OciUpload({
+      filePath: shorterFile,
+      objectUrl: credentials.objectUrl,
+      sessionUrl,
+      completedPartNumbers: [1, 2, 3],
+      ...(fingerprint === 'changed' ? { fingerprint: saved } : {}),
+    });
+    await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
+    // Nothing was committed: the stale third part never joins the shorter file's parts.
+    expect(await storage.objects.head(credentials.target.bucketName, credentials.target.objectName)).toBeUndefined();
+    expect(storage.faults.count('oci:commit')).toBe(0);
+  });
+
+  it('fails at once with UploadFileChanged, without a retry or a commit, when the file becomes shorter during the send', async () => {
+    const shorterFile = path.join(folder, 'shrinking.e57');
+    await writeFile(shorterFile, bytes);
+    const credentials = oracleCredentials('shrinking.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    const upload = new OciUpload({ filePath: shorterFile, objectUrl: credentials.objectUrl, sessionUrl });
+    let changed = false;
+    upload.on('httpUploadProgress', ({ loaded }) => {
+      if (!changed && loaded > 9 * MIB) {
+        changed = true;
+        truncateSync(shorterFile, 12 * MIB);
+      }
+    });
+    await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
+    expect(vi.mocked(TimeUtils.wait)).not.toHaveBeenCalled();
+    expect(storage.faults.count('oci:commit')).toBe(0);
+    expect(await storedSha(credentials)).toBeUndefined();
   });
 
   it('stops at once on abort, with no progress after it; the session can be dropped', async () => {

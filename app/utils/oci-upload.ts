@@ -14,13 +14,12 @@
  * `OciParUpload` holds the constants and pure helpers, `OciUpload` one send.
  */
 import { EventEmitter } from 'node:events';
-import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
 import { withRetry } from '../../common/retry.js';
 import { isNetworkError } from './network-error.js';
 import * as TimeUtils from './time-utils.js';
-import { UploadFileChangedError, matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
+import { UploadFileChangedError, matchFingerprint, md5OfRange, readRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import { abortError as abortErrorOf, sendStorageRequest } from './storage-request.js';
 
 import {
@@ -291,11 +290,14 @@ export class OciUpload {
    * The stored parts this send keeps, ascending. The session's list wins: a listed part is kept
    * when its size and MD5 are those of the local part (without an MD5, when the fingerprint is the
    * same). Without a list, the given numbers are kept only for the same fingerprint. A changed
-   * file keeps nothing; a session holding parts past the file's end needs a new session.
+   * file keeps nothing; a session holding parts past the file's end needs a new session, since
+   * the commit joins every part the session holds. Without a list, the given numbers tell what it
+   * holds.
    */
   private async keptParts(listed: OciListedPart[] | undefined, match: FingerprintMatch): Promise<number[]> {
     const ranges = new Map(partRanges(this.total, this.partSize).map((part) => [part.partNumber, part]));
-    if (listed?.some((part) => !ranges.has(part.partNumber))) {
+    const pastEnd = listed ? listed.some((part) => !ranges.has(part.partNumber)) : this.completed.some((n) => Number.isSafeInteger(n) && n > ranges.size);
+    if (pastEnd) {
       throw new UploadFileChangedError('The upload session holds parts past the end of the file; the session must be opened again.');
     }
     if (match === 'changed') return [];
@@ -349,7 +351,7 @@ export class OciUpload {
   /** `PUT` of `length` bytes of the file from `start`, streamed. Answers the status. */
   private async put(url: string, start: number, length: number): Promise<number> {
     this.inFlight = 0;
-    const body = length > 0 ? createReadStream(this.filePath, { start, end: start + length - 1 }) : Buffer.alloc(0);
+    const body = length > 0 ? readRange(this.filePath, start, start + length - 1) : Buffer.alloc(0);
     if (body instanceof Readable) {
       body.on('data', (data) => {
         this.inFlight += data.length;

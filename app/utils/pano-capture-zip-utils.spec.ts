@@ -23,6 +23,8 @@ interface ZipEntrySpec {
   deflate?: boolean;
   /** A size the archive claims for the entry, instead of its real one. */
   claimedSize?: number;
+  /** A checksum the archive claims for the entry, instead of its real one (damaged data). */
+  claimedCrc?: number;
 }
 
 /** A minimal ZIP archive (no ZIP64), stored or deflated entries. */
@@ -35,7 +37,7 @@ function zipOf(entries: readonly ZipEntrySpec[]): Buffer {
     const data = Buffer.isBuffer(entry.data) ? entry.data : Buffer.from(entry.data ?? '', 'utf8');
     const stored = entry.deflate ? zlib.deflateRawSync(data) : data;
     const method = entry.deflate ? 8 : 0;
-    const crc = zlib.crc32(data);
+    const crc = entry.claimedCrc ?? zlib.crc32(data);
     const size = entry.claimedSize ?? data.length;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
@@ -254,6 +256,35 @@ describe('safe extraction', () => {
     // The entry before it arrived; the lying one left neither its temporary file nor a cut-off panorama.
     expect((await readdir(path.join(review, 'pano'))).sort()).toEqual(['0.jpg', '1.jpg']);
     expect(await readFile(path.join(review, 'pano', '1.jpg'), 'utf8')).toBe('good');
+  });
+});
+
+describe('damaged archives', () => {
+  it.each([
+    ['stored', false],
+    ['deflated', true],
+  ])('fails a %s entry whose data does not match its checksum, and keeps the panorama it would replace', async (_name, deflate) => {
+    await mkdir(path.join(review, 'pano'));
+    await writeFile(path.join(review, 'pano', '1.jpg'), 'good');
+    const zip = await writeZip('damaged.zip', [
+      { name: 'panos/0.jpg', data: 'zero' },
+      // The bytes the archive was made from were "panorama one"; one of them changed since.
+      { name: 'panos/1.jpg', data: 'panorama 0ne', deflate, claimedCrc: zlib.crc32('panorama one') },
+    ]);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow('checksum');
+    expect((await readdir(path.join(review, 'pano'))).sort()).toEqual(['0.jpg', '1.jpg']);
+    expect(await readFile(path.join(review, 'pano', '1.jpg'), 'utf8')).toBe('good');
+  });
+
+  it('fails an archive cut short, before writing anything', async () => {
+    const whole = zipOf([
+      { name: 'panos/0.jpg', data: 'zero' },
+      { name: 'panos/1.jpg', data: 'one' },
+    ]);
+    const zip = path.join(zips, 'cut.zip');
+    await writeFile(zip, whole.subarray(0, whole.length - 30));
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow();
+    expect(await readdir(path.join(review, 'pano'))).toEqual([]);
   });
 });
 

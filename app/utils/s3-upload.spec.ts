@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { createReadStream } from 'node:fs';
+import { createReadStream, rmSync, truncateSync } from 'node:fs';
 import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,6 +28,7 @@ import {
   type S3UploadProgress,
 } from './s3-upload.js';
 import * as UploadCredentials from './upload-credentials.js';
+import { UPLOAD_FILE_CHANGED } from './upload-fingerprint.js';
 import type { S3Credentials } from './upload-credentials.js';
 
 const MiB = 1024 * 1024;
@@ -358,6 +359,27 @@ describe('S3Upload send', () => {
     } finally {
       await holding.close();
     }
+  });
+
+  it.each([
+    ['removed: the read error', (filePath: string) => rmSync(filePath), { code: 'ENOENT' }],
+    ['made shorter: UploadFileChanged', (filePath: string) => truncateSync(filePath, 5 * PART + 100), { name: UPLOAD_FILE_CHANGED }],
+  ] as const)('fails at once, without completing, when the file is %s during the send', async (_case, change, failure) => {
+    const { filePath } = await fileOf(12 * PART);
+    const credentials = credentialsFor('changing.e57');
+    const uploadId = await startUpload(filePath, credentials);
+    // One part at a time: the file changes after the fourth part is stored.
+    const { send } = sendOf(filePath, uploadId, credentials, 1);
+    let changed = false;
+    send.on('httpUploadProgress', ({ loaded }: S3UploadProgress) => {
+      if (!changed && loaded >= 4 * PART - 1) {
+        changed = true;
+        change(filePath);
+      }
+    });
+    await expect(send.upload()).rejects.toMatchObject(failure);
+    expect(await storedSha(credentials)).toBeUndefined();
+    expect((await serverParts(credentials, uploadId)).length).toBeLessThan(12);
   });
 
   it('stores an empty file as one empty part', async () => {

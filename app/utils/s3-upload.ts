@@ -11,7 +11,7 @@
  * 500 ms apart) with a fresh stream of its range; the other requests keep the client's retries.
  */
 import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import type {
   CompleteMultipartUploadCommandOutput,
   CreateMultipartUploadCommandOutput,
@@ -26,7 +26,7 @@ import { s3IdleTimeouts } from './idle-timeout.js';
 import { withRetry } from '../../common/retry.js';
 import { isNetworkError } from './network-error.js';
 import * as TimeUtils from './time-utils.js';
-import { matchFingerprint, md5OfRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
+import { matchFingerprint, md5OfRange, readRange, takeFingerprint, type FingerprintMatch, type UploadFingerprint } from './upload-fingerprint.js';
 import type { S3Credentials } from './upload-credentials.js';
 
 /** The S3 client package, loaded at the first S3 request rather than with the worker. */
@@ -387,7 +387,17 @@ export class S3Upload extends EventEmitter {
     try {
       await withRetry(
         async () => {
-          const body = size > 0 ? fs.createReadStream(this.filePath, { start: part.startBytes, end: part.endBytes }) : Buffer.alloc(0);
+          const body = size > 0 ? readRange(this.filePath, part.startBytes, part.endBytes) : Buffer.alloc(0);
+          // The client does not watch its body: a read that fails (the file gone, or shorter than
+          // the part) ends the request here, and the part fails with the read's error.
+          const bodyFailed = new AbortController();
+          let bodyError: unknown;
+          if (body instanceof Readable) {
+            body.once('error', (error) => {
+              bodyError = error;
+              bodyFailed.abort(error);
+            });
+          }
           try {
             await client.send(
               new UploadPartCommand({
@@ -398,10 +408,13 @@ export class S3Upload extends EventEmitter {
                 PartNumber: part.partNumber,
                 UploadId: this.uploadId,
               }),
+              { abortSignal: bodyFailed.signal },
             );
             return { done: undefined };
+          } catch (error) {
+            throw bodyError ?? error;
           } finally {
-            if (body instanceof fs.ReadStream) body.destroy();
+            if (body instanceof Readable) body.destroy();
           }
         },
         { tries: S3Upload.PART_TRIES, delayMs: S3Upload.PART_RETRY_DELAY, sleep: TimeUtils.wait, isRetryable: isRetryablePartError, aborted: () => this.aborted, abortError },

@@ -10,11 +10,14 @@
  * - `unknown` (a saved state from before fingerprints, or a malformed one): nothing is kept that
  *   cannot be checked by digest.
  *
- * `md5OfRange` streams the MD5 of a byte range of the file, the digest S3 and OCI give per part.
+ * `md5OfRange` streams the MD5 of a byte range of the file, the digest S3 and OCI give per part;
+ * `readRange` streams a range as a request body, failing with `UploadFileChanged` when the file
+ * has become too short for it.
  */
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { Transform, pipeline, type Readable } from 'node:stream';
 import type { UploadFingerprint } from '../../common/index.js';
 
 export type { UploadFingerprint } from '../../common/index.js';
@@ -76,4 +79,27 @@ export async function md5OfRange(filePath: string, start: number, end: number): 
   const hash = createHash('md5');
   await hashRange(hash, filePath, start, end);
   return hash.digest('hex');
+}
+
+/**
+ * Bytes `start` to `end` (both included) of the file, streamed. When the file ends before `end`
+ * (it became shorter since its size was taken), the stream fails with an `UploadFileChangedError`
+ * instead of ending, so a request that announced the range's length stops at once rather than
+ * waiting for bytes that never come. Destroying the stream closes the file.
+ */
+export function readRange(filePath: string, start: number, end: number): Readable {
+  const length = end - start + 1;
+  let read = 0;
+  const checked = new Transform({
+    transform(piece: Buffer, _encoding, done) {
+      read += piece.length;
+      done(null, piece);
+    },
+    flush(done) {
+      done(read === length ? null : new UploadFileChangedError(`The file became shorter while it was being sent: ${read} of ${length} bytes from byte ${start} were left.`));
+    },
+  });
+  // The consumer sees every failure on `checked`; the file stream goes with it.
+  pipeline(createReadStream(filePath, { start, end }), checked, () => undefined);
+  return checked;
 }

@@ -12,6 +12,7 @@ import {
   type StorageServices,
 } from '../../local-platform/storage/index.js';
 import { PRESIGNED_PUT_KIND, addPresignedRoutes, presign } from '../../local-platform/storage/presigned.js';
+import { UPLOAD_FILE_CHANGED } from './upload-fingerprint.js';
 import { UPLOAD_QUEUE_DESTROYED } from './upload-queue.js';
 import { UploadHttpError, UploadRequestQueue } from './upload-request-queue.js';
 import { createUploadUtils } from './upload-utils.js';
@@ -132,6 +133,35 @@ describe('UploadRequestQueue: presigned PUT', () => {
     await expect(job(path.join(dir, 'missing.bin'), presign(platform, 'bucket', 'm.bin', 60_000)).upload()).rejects.toMatchObject({
       code: 'ENOENT',
     });
+  });
+
+  it('sends the size it started with when the file grows during the PUT, and never reports past it', async () => {
+    const bytes = randomBytes(4 * 1024 * 1024);
+    const file = writeFile('growing.bin', bytes);
+    const reports: TransferProgress[] = [];
+    const upload = new UploadRequestQueue('h1', file, presign(platform, 'bucket', 'growing.bin', 60_000), (progress) => {
+      reports.push(progress);
+      // More is written to the file while the first bytes are on their way.
+      if (reports.length === 2) fs.appendFileSync(file, randomBytes(1024 * 1024));
+    });
+    await upload.upload();
+    expect(reports.length).toBeGreaterThan(2);
+    expect(await storage.objects.head('bucket', 'growing.bin')).toMatchObject({ size: bytes.length, sha256: sha256(bytes) });
+    expect(reports.every((report) => report.total === bytes.length && report.loaded <= bytes.length)).toBe(true);
+    expect(reports.at(-1)).toMatchObject({ loaded: bytes.length });
+  });
+
+  it('fails at once, storing nothing, when the file shrinks during the PUT', async () => {
+    const file = writeFile('shrinking.bin', randomBytes(4 * 1024 * 1024));
+    const reports: TransferProgress[] = [];
+    const upload = new UploadRequestQueue('h1', file, presign(platform, 'bucket', 'shrinking.bin', 60_000), (progress) => {
+      reports.push(progress);
+      if (reports.length === 2) fs.truncateSync(file, 1024 * 1024);
+    });
+    await expect(upload.upload()).rejects.toMatchObject({ name: UPLOAD_FILE_CHANGED });
+    expect(upload.isDestoryed()).toBe(true);
+    expect(reports.every((report) => report.loaded < 4 * 1024 * 1024)).toBe(true);
+    expect(await storage.objects.head('bucket', 'shrinking.bin')).toBeUndefined();
   });
 
   it('refuses an address that is not http or https', async () => {

@@ -2,6 +2,9 @@
  * The presigned upload: one file sent whole in one HTTP PUT to an address the platform signed.
  * There is no resume; a failed or cancelled PUT is sent again whole by the window.
  *
+ * The PUT sends the size the file had when the upload started; a file that is shorter by the end
+ * of its read fails the upload with `UploadFileChanged`.
+ *
  * Progress counts the bytes read from the file, which the PUT consumes as it sends them: a forced
  * report (size, 0) at the start, throttled reports while the count is below the size, and a forced
  * report (size, count) once the service has stored the file.
@@ -12,6 +15,7 @@ import https from 'node:https';
 import { Transform, type Readable } from 'node:stream';
 import * as FileUtils from './file-utils.js';
 import { transferIdleTimeoutMs, watchRequestIdle } from './idle-timeout.js';
+import { UploadFileChangedError } from './upload-fingerprint.js';
 import { UploadQueue, type UploadProgressCallback } from './upload-queue.js';
 
 /** The failure of an address that is not an http or https URL. */
@@ -67,7 +71,8 @@ export class UploadRequestQueue extends UploadQueue {
       const signal = this.abortController_.signal;
 
       let count = 0;
-      const source = fs.createReadStream(this.filePath);
+      // The PUT carries the size taken above: a file that grows meanwhile is read no further.
+      const source = fs.createReadStream(this.filePath, size > 0 ? { end: size - 1 } : {});
       this.source_ = source;
       const reading = new Promise<void>((resolve, reject) => {
         let ended = false;
@@ -85,10 +90,14 @@ export class UploadRequestQueue extends UploadQueue {
       reading.catch(() => undefined);
       const counter = new Transform({
         transform: (chunk: Buffer, _encoding, done) => {
-          count += chunk.length;
+          const piece = count + chunk.length > size ? chunk.subarray(0, size - count) : chunk;
+          count += piece.length;
           if (count !== size) this.emitProgress(size, count);
-          done(null, chunk);
+          done(null, piece);
         },
+        // A file that shrank meanwhile ends before its size: the PUT stops at once instead of
+        // waiting for bytes that never come.
+        flush: (done) => done(count === size ? null : new UploadFileChangedError('The file became shorter while it was being sent.')),
       });
       source.once('error', (error) => counter.destroy(error));
       source.pipe(counter);

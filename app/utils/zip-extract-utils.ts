@@ -9,13 +9,17 @@
  * it has more entries or more uncompressed bytes than the limits, when it (or one of its entries)
  * claims to expand past the ratio of the limits, or when the target disk has not the room for
  * what it declares (plus a margin). The entry sizes the archive declares are enforced again while
- * the data streams, so it cannot lie about them. Entries are read one at a time, no entry is held
+ * the data streams, so it cannot lie about them, and each entry's bytes must match the checksum the
+ * archive records for it (the ZIP reader itself does not look at it), so a damaged entry fails
+ * instead of landing as a corrupt file. Entries are read one at a time, no entry is held
  * in memory whole, and each is written to `<target>.transfer` in its final folder, then renamed
  * over the target: a file already there is replaced only by a complete entry.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
 import type { Entry, ZipFile } from 'yauzl';
 import { lazy } from '../../common/index.js';
 import * as AppSettings from '../app-settings.js';
@@ -95,6 +99,7 @@ export const ratioMessage = (zipPath: string, ratio: number): string =>
   `Zip file expands more than ${ratio}:1: ${zipPath}`;
 export const entryRatioMessage = (zipPath: string, name: string, ratio: number): string =>
   `Zip entry expands more than ${ratio}:1: ${name} in ${zipPath}`;
+export const checksumMessage = (name: string): string => `Zip entry does not match its checksum: ${name}`;
 export const noSpaceMessage = (folder: string, needed: number, free: number): string =>
   `ENOSPC: ${needed} bytes to unpack, ${free} bytes free (with a margin of ${FREE_SPACE_MARGIN_BYTES}) in ${folder}`;
 
@@ -235,14 +240,28 @@ export async function checkFreeSpace(folder: string, bytes: number, statfs: Stat
   }
 }
 
+/** Passes an entry's bytes on, failing at their end unless they match the entry's checksum. */
+function checksumOf(entry: Entry, name: string): Transform {
+  let crc = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      crc = zlib.crc32(chunk, crc);
+      callback(null, chunk);
+    },
+    flush(callback) {
+      callback(crc >>> 0 === entry.crc32 >>> 0 ? null : new Error(checksumMessage(name)));
+    },
+  });
+}
+
 /** Streams one entry to `<target>.transfer`, then renames it over the target. */
-async function writeEntry(zip: ZipFile, entry: Entry, target: string): Promise<void> {
+async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: string): Promise<void> {
   const temporary = `${target}${TEMPORARY_SUFFIX}`;
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.rm(temporary, { force: true });
   const writer = fs.createWriteStream(temporary, { flush: true });
   try {
-    await pipeline(await zip.openReadStreamPromise(entry), writer);
+    await pipeline(await zip.openReadStreamPromise(entry), checksumOf(entry, name), writer);
     await fs.promises.rename(temporary, target);
   } catch (error) {
     // The write stream opens its file asynchronously: wait until it is closed, or the temporary
@@ -286,7 +305,7 @@ export async function extractZip(
       }
       const size = item.entry.uncompressedSize;
       if (result.bytes + size > limits.maxTotalBytes) throw new Error(tooLargeMessage(zipPath, limits.maxTotalBytes));
-      await writeEntry(zip, item.entry, item.target);
+      await writeEntry(zip, item.entry, item.name, item.target);
       result.files++;
       result.bytes += size;
     }

@@ -237,6 +237,34 @@ describe('a container read back at start', () => {
     expect(container.children.map((child) => child.key)).toEqual(stored.children);
   });
 
+  it('leaves its children unset when their read fails, so that a later read and the next start take them as stored', async () => {
+    const stored = await storedContainer(S.UPLOAD, [S.UPLOAD, S.COMPLETED]);
+    const getItems = db.getItems.bind(db);
+    // the container's own entry reads; the read of its children fails once
+    const read = vi.spyOn(db, 'getItems').mockImplementationOnce(() => Promise.reject(new Error('the store is closing')));
+    registry.reset();
+    registry.registerFactory(testFileFactory());
+    registry.registerFactory(testContainerFactory());
+    const container = registry.createEmptyItem(stored.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    expect(await container.load()).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
+    // nothing of the failed read was taken for the children or written over the records
+    expect(container.childrenLoaded).toBe(false);
+    expect(container.children).toEqual([]);
+    expect(await db.getItem(stored.key)).toMatchObject({ upload_status: 'upload', total_count: 2, completed_count: 1, uploading_count: 1 });
+    read.mockImplementation((keys) => getItems(keys));
+    await container.loadChildren();
+    expect(container.children.map((child) => [child.key, child.status, child.name])).toEqual([
+      [stored.children[0], S.UPLOAD, 'f0'],
+      [stored.children[1], S.COMPLETED, 'f1'],
+    ]);
+    // The next start finds it interrupted, as it would have without the failed read.
+    const again = await restart(stored.key);
+    expect(again.status).toBe(S.ERROR);
+    expect(again.children.map((child) => child.status)).toEqual([S.ERROR, S.COMPLETED]);
+    expect([again.childrenCount, again.completedCount, again.failedCount]).toEqual([2, 1, 1]);
+  });
+
   it('skips a child reference of a kind no factory makes', async () => {
     const container = registry.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
     const child = file(S.QUEUED);

@@ -83,9 +83,16 @@ export abstract class LocalDatabaseItem implements SaveTarget {
     return undefined;
   }
 
-  /** Applies `fromJSON`; false for a missing object or when reading throws. */
+  /**
+   * Applies `fromJSON`; false for a missing object, a stored value that is no JSON object (text, a
+   * list, a number: read as a record it would be an empty one) or when reading throws.
+   */
   loadContent(json: StoredObject | undefined | null): boolean {
     if (json === undefined || json === null) return false;
+    if (typeof json !== 'object' || Array.isArray(json)) {
+      console.warn(TAG, 'not a record:', this.key, typeof json);
+      return false;
+    }
     try {
       this.fromJSON(json);
       return true;

@@ -198,6 +198,29 @@ describe('the history list records', () => {
   });
 });
 
+describe('a listed container whose stored value is no record', () => {
+  it.each([
+    ['JSON text', (json: object) => JSON.stringify(json)],
+    ['a list', (json: object) => [json]],
+    ['a number', () => 42],
+    ['true', () => true],
+  ])('(%s) is skipped: no entry to show or to offer for resume', async (_name, form) => {
+    const a = await upload('a', U.ERROR);
+    const odd = await upload('odd', U.ERROR);
+    const raw = await db.getItem(odd.key);
+    // Not through setItem's type: the store keeps whatever it is given.
+    await (db.setItem as (key: string, value: unknown) => Promise<unknown>)(odd.key, form(raw!));
+    await new UploadHistoryList().saveContainerKeyModelTypeList([
+      { key: a.key, modelType: TestContainerItem.TYPENAME },
+      { key: odd.key, modelType: TestContainerItem.TYPENAME },
+    ]);
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems.map((item) => item.name)).toEqual(['a']);
+    expect(history.incompletedContainerItems.map((item) => item.name)).toEqual(['a']);
+  });
+});
+
 describe('reading the histories ahead of their load', () => {
   it('loads both histories, in order, from the one read ahead; an interrupted upload is still marked and saved', async () => {
     const uploads = new UploadHistoryService();

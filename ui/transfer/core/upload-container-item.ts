@@ -95,6 +95,8 @@ export abstract class UploadContainerItem extends UploadItem {
   /** A record made in this run has nothing to read; one read from storage reads its children on demand. */
   private childrenLoaded_ = true;
   private loadingChildren_: Promise<void> | undefined;
+  /** The stop checks of the callers of the read under way: it stops only once each of them stops. */
+  private childrenReaders_: Array<() => boolean> = [];
 
   get children(): UploadItem[] {
     return [...this.subContainerItems, ...this.childItems];
@@ -224,11 +226,16 @@ export abstract class UploadContainerItem extends UploadItem {
    * Reads the children once: records for the stored references (an unknown kind is skipped), read
    * in batches of 500, sub-containers first, each sub-container then reading its own. `isAborted`
    * and a batch whose read fails stop the read (the children stay unset and a later call starts again);
-   * `onProgress` hears the file records read so far after each batch and a display frame.
+   * `onProgress` hears the file records read so far after each batch and a display frame. A call
+   * during a read joins it, and that read stops only when each of its callers' `isAborted` says so.
    */
   loadChildren(isAborted: () => boolean = () => false, onProgress?: (files: UploadFileItem[]) => void): Promise<void> {
     if (this.childrenLoaded_) return Promise.resolve();
-    this.loadingChildren_ ??= this.loadChildren_(isAborted, onProgress).finally(() => (this.loadingChildren_ = undefined));
+    this.childrenReaders_.push(isAborted);
+    this.loadingChildren_ ??= this.loadChildren_(() => this.childrenReaders_.every((stopped) => stopped()), onProgress).finally(() => {
+      this.loadingChildren_ = undefined;
+      this.childrenReaders_ = [];
+    });
     return this.loadingChildren_;
   }
 

@@ -265,6 +265,36 @@ describe('a container read back at start', () => {
     expect([again.childrenCount, again.completedCount, again.failedCount]).toEqual([2, 1, 1]);
   });
 
+  it('reads on for a caller that joined a read another caller stops (a resume asked from the details page, which then closes)', async () => {
+    const container = registry.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+    const children = Array.from({ length: 501 }, (_, index) => file(S.ERROR, `f${index}`));
+    for (const child of children) container.addChild(child);
+    container.setStatus(S.ERROR);
+    await Promise.all([...children.map((child) => child.save()), container.save()]);
+    const loaded = registry.createEmptyItem(container.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    await loaded.load();
+
+    let closed = false;
+    let resumed: Promise<void> | undefined;
+    const details = loaded.loadChildren(
+      () => closed,
+      () => {
+        // the first rows show; the resume asks for the children, and the page closes
+        resumed ??= loaded.loadChildren(() => false);
+        closed = true;
+      },
+    );
+    await details;
+    await resumed;
+    expect(loaded.childrenLoaded).toBe(true);
+    expect(loaded.childItems).toHaveLength(501);
+    // Only callers that all stopped stop the read.
+    const again = registry.createEmptyItem(container.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    await again.load();
+    await Promise.all([again.loadChildren(() => true), again.loadChildren(() => true)]);
+    expect(again.childrenLoaded).toBe(false);
+  });
+
   it('skips a child reference of a kind no factory makes', async () => {
     const container = registry.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
     const child = file(S.QUEUED);

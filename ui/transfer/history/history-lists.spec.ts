@@ -448,6 +448,21 @@ describe('a change after a load that did not take every listed container', () =>
     expect(again.containerItems.map((item) => item.name)).toEqual(['a', 'b', 'c']);
   });
 
+  it('keeps what was listed when the history loaded before the database was set up', async () => {
+    const a = await upload('a', U.COMPLETED);
+    await db.setItem(UPLOAD_HISTORY_LIST_KEY, { key_model_type_list: [reference(a)] });
+    const name = db.databaseName!;
+    db.remove();
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems).toEqual([]);
+    // the session's database opens later, and an upload registers
+    await db.setup(name);
+    const c = await upload('c', U.QUEUED);
+    await history.registerContainerItem(c);
+    expect(await storedKeys()).toEqual([a.key, c.key]);
+  });
+
   it('keeps what was listed when a container registers before the history was loaded', async () => {
     const a = await upload('a', U.COMPLETED);
     await new UploadHistoryService().registerContainerItem(a);

@@ -83,9 +83,16 @@ export abstract class LocalDatabaseItem implements SaveTarget {
     return undefined;
   }
 
-  /** Applies `fromJSON`; false for a missing object or when reading throws. */
+  /**
+   * Applies `fromJSON`; false for a missing object, a stored value that is no JSON object (text, a
+   * list, a number: read as a record it would be an empty one) or when reading throws.
+   */
   loadContent(json: StoredObject | undefined | null): boolean {
     if (json === undefined || json === null) return false;
+    if (typeof json !== 'object' || Array.isArray(json)) {
+      console.warn(TAG, 'not a record:', this.key, typeof json);
+      return false;
+    }
     try {
       this.fromJSON(json);
       return true;
@@ -166,23 +173,25 @@ export const LocalDatabaseItems = Object.freeze({
   /**
    * Reads the stored objects of all records in one read and gives each its object. A failed read
    * leaves the batch unread (with a warning); a record whose object does not read is skipped.
+   * Answers whether the batch was read (false when the read failed or the database is not set up).
    */
-  async loadItems(items: readonly LocalDatabaseItem[]): Promise<void> {
+  async loadItems(items: readonly LocalDatabaseItem[]): Promise<boolean> {
     let values: Array<StoredObject | undefined> | undefined;
     try {
       values = await LocalDatabase.instance.getItems(items.map((item) => item.key));
     } catch (error) {
       console.warn(TAG, 'cannot read a batch of', items.length, error);
-      return;
+      return false;
     }
-    if (values === undefined) return;
+    if (values === undefined) return false;
     if (values.length !== items.length) {
       console.warn(TAG, `Assertion failed - the store gave ${values.length} objects for ${items.length} keys`);
-      return;
+      return false;
     }
     items.forEach((item, index) => {
       item.loadContent(values[index]);
     });
+    return true;
   },
 
   /**

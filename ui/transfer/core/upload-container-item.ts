@@ -95,6 +95,8 @@ export abstract class UploadContainerItem extends UploadItem {
   /** A record made in this run has nothing to read; one read from storage reads its children on demand. */
   private childrenLoaded_ = true;
   private loadingChildren_: Promise<void> | undefined;
+  /** The stop checks of the callers of the read under way: it stops only once each of them stops. */
+  private childrenReaders_: Array<() => boolean> = [];
 
   get children(): UploadItem[] {
     return [...this.subContainerItems, ...this.childItems];
@@ -152,8 +154,12 @@ export abstract class UploadContainerItem extends UploadItem {
     this.childrenKeyModelTypeList = this.children.map((child) => ({ key: child.key, modelType: child.modelType }));
   }
 
-  /** Counts the children by status (`UNDEFINED` and `DISCARDED` count only in the total). */
+  /**
+   * Counts the children by status (`UNDEFINED` and `DISCARDED` count only in the total); the
+   * stored counts stay while the children of a stored record are not read.
+   */
   updateChildrenCount(): void {
+    if (!this.childrenLoaded_) return;
     let queued = 0;
     let uploading = 0;
     let completed = 0;
@@ -189,6 +195,12 @@ export abstract class UploadContainerItem extends UploadItem {
 
   private async markInterrupted_(): Promise<void> {
     await this.loadChildren(() => false);
+    if (!this.childrenLoaded_) {
+      // Counted and saved without its children, it would keep them running for good: it stays as
+      // stored, and the next load marks it.
+      console.warn(TAG, 'the children of the interrupted record were not read', this.key);
+      return;
+    }
     for (const child of this.children) {
       if (child.status !== UploadItemStatus.UPLOAD) continue;
       if (child instanceof UploadContainerItem) await child.markInterrupted_();
@@ -213,12 +225,17 @@ export abstract class UploadContainerItem extends UploadItem {
   /**
    * Reads the children once: records for the stored references (an unknown kind is skipped), read
    * in batches of 500, sub-containers first, each sub-container then reading its own. `isAborted`
-   * stops the read between batches (the children stay unset and a later call starts again);
-   * `onProgress` hears the file records read so far after each batch and a display frame.
+   * and a batch whose read fails stop the read (the children stay unset and a later call starts again);
+   * `onProgress` hears the file records read so far after each batch and a display frame. A call
+   * during a read joins it, and that read stops only when each of its callers' `isAborted` says so.
    */
   loadChildren(isAborted: () => boolean = () => false, onProgress?: (files: UploadFileItem[]) => void): Promise<void> {
     if (this.childrenLoaded_) return Promise.resolve();
-    this.loadingChildren_ ??= this.loadChildren_(isAborted, onProgress).finally(() => (this.loadingChildren_ = undefined));
+    this.childrenReaders_.push(isAborted);
+    this.loadingChildren_ ??= this.loadChildren_(() => this.childrenReaders_.every((stopped) => stopped()), onProgress).finally(() => {
+      this.loadingChildren_ = undefined;
+      this.childrenReaders_ = [];
+    });
     return this.loadingChildren_;
   }
 
@@ -243,7 +260,12 @@ export abstract class UploadContainerItem extends UploadItem {
         aborted = true;
         break;
       }
-      await LocalDatabaseItems.loadItems(all.slice(start, start + LOAD_CHILDREN_BATCH_SIZE));
+      if (!(await LocalDatabaseItems.loadItems(all.slice(start, start + LOAD_CHILDREN_BATCH_SIZE)))) {
+        // Records left unread would be taken (and saved) as empty ones: read them again later.
+        console.warn(TAG, 'cannot read the children of', this.key);
+        aborted = true;
+        break;
+      }
       if (onProgress) {
         await nextFrame();
         onProgress(files.slice(0, Math.max(0, Math.min(files.length, start + LOAD_CHILDREN_BATCH_SIZE - containers.length))));

@@ -237,6 +237,64 @@ describe('a container read back at start', () => {
     expect(container.children.map((child) => child.key)).toEqual(stored.children);
   });
 
+  it('leaves its children unset when their read fails, so that a later read and the next start take them as stored', async () => {
+    const stored = await storedContainer(S.UPLOAD, [S.UPLOAD, S.COMPLETED]);
+    const getItems = db.getItems.bind(db);
+    // the container's own entry reads; the read of its children fails once
+    const read = vi.spyOn(db, 'getItems').mockImplementationOnce(() => Promise.reject(new Error('the store is closing')));
+    registry.reset();
+    registry.registerFactory(testFileFactory());
+    registry.registerFactory(testContainerFactory());
+    const container = registry.createEmptyItem(stored.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    expect(await container.load()).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
+    // nothing of the failed read was taken for the children or written over the records
+    expect(container.childrenLoaded).toBe(false);
+    expect(container.children).toEqual([]);
+    expect(await db.getItem(stored.key)).toMatchObject({ upload_status: 'upload', total_count: 2, completed_count: 1, uploading_count: 1 });
+    read.mockImplementation((keys) => getItems(keys));
+    await container.loadChildren();
+    expect(container.children.map((child) => [child.key, child.status, child.name])).toEqual([
+      [stored.children[0], S.UPLOAD, 'f0'],
+      [stored.children[1], S.COMPLETED, 'f1'],
+    ]);
+    // The next start finds it interrupted, as it would have without the failed read.
+    const again = await restart(stored.key);
+    expect(again.status).toBe(S.ERROR);
+    expect(again.children.map((child) => child.status)).toEqual([S.ERROR, S.COMPLETED]);
+    expect([again.childrenCount, again.completedCount, again.failedCount]).toEqual([2, 1, 1]);
+  });
+
+  it('reads on for a caller that joined a read another caller stops (a resume asked from the details page, which then closes)', async () => {
+    const container = registry.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+    const children = Array.from({ length: 501 }, (_, index) => file(S.ERROR, `f${index}`));
+    for (const child of children) container.addChild(child);
+    container.setStatus(S.ERROR);
+    await Promise.all([...children.map((child) => child.save()), container.save()]);
+    const loaded = registry.createEmptyItem(container.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    await loaded.load();
+
+    let closed = false;
+    let resumed: Promise<void> | undefined;
+    const details = loaded.loadChildren(
+      () => closed,
+      () => {
+        // the first rows show; the resume asks for the children, and the page closes
+        resumed ??= loaded.loadChildren(() => false);
+        closed = true;
+      },
+    );
+    await details;
+    await resumed;
+    expect(loaded.childrenLoaded).toBe(true);
+    expect(loaded.childItems).toHaveLength(501);
+    // Only callers that all stopped stop the read.
+    const again = registry.createEmptyItem(container.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    await again.load();
+    await Promise.all([again.loadChildren(() => true), again.loadChildren(() => true)]);
+    expect(again.childrenLoaded).toBe(false);
+  });
+
   it('skips a child reference of a kind no factory makes', async () => {
     const container = registry.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
     const child = file(S.QUEUED);

@@ -2,7 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { LocalDatabase } from '../core/local-database';
 import { LocalDatabaseItems, type LocalDatabaseItem } from '../core/local-database-item';
 import type { KeyModelType } from '../core/upload-container-item';
-import { DownloadHistoryList, UploadHistoryList, type HistoryList, type HistoryListStore } from './history-list';
+import { DownloadHistoryList, UploadHistoryList, uniqueByKey, type HistoryList, type HistoryListStore } from './history-list';
 
 const TAG = '[HISTORY]';
 
@@ -85,14 +85,43 @@ export class HistoryContainerStore<T extends HistoryContainer> {
 }
 
 /**
+ * The references to write for the new list: its containers in its order, and, each in its place
+ * among them, the stored references that were not loaded (a kind this version cannot make, a read
+ * that failed), which a change of the loaded list leaves as they are.
+ */
+function withUnloaded(stored: readonly KeyModelType[], loaded: readonly HistoryContainer[], list: readonly HistoryContainer[]): KeyModelType[] {
+  const loadedKeys = new Set(loaded.map(({ key }) => key));
+  const places = new Map<string, number>();
+  list.forEach(({ key }, index) => {
+    if (!places.has(key)) places.set(key, index);
+  });
+  const references: KeyModelType[] = [];
+  let next = 0;
+  const takeUpTo = (end: number): void => {
+    for (; next <= end; next++) references.push({ key: list[next]!.key, modelType: list[next]!.modelType });
+  };
+  for (const reference of stored) {
+    const place = places.get(reference.key);
+    if (!loadedKeys.has(reference.key)) {
+      if (place === undefined) references.push({ key: reference.key, modelType: reference.modelType });
+    } else if (place !== undefined) takeUpTo(place);
+  }
+  takeUpTo(list.length - 1);
+  return references;
+}
+
+/**
  * One side's loaded history and its changes. Every change of the list waits for the one before it
  * (whatever its outcome), computes the new list from the loaded one, writes its references to the
  * list record and only then takes the new list; a failed write fails its caller and leaves the
- * loaded list as it was.
+ * loaded list as it was. The stored references the load did not take stay in the written list:
+ * a change writes what it changed, never drops what it could not read.
  */
 export class HistoryDatabaseManager<T extends HistoryContainer> {
   readonly store = new HistoryContainerStore<T>();
   private tail_: Promise<unknown> = Promise.resolve();
+  /** The list record's references as last read or written; none while it was not read (a change then reads it first). */
+  private stored_: readonly KeyModelType[] | undefined;
 
   constructor(
     private readonly list_: HistoryListStore,
@@ -112,10 +141,12 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
   load(): Promise<void> {
     return this.enqueue_(async () => {
       this.store.set([]);
+      this.stored_ = undefined;
       const loaded: T[] = [];
       const keys = new Set<string>();
       try {
         const references = await this.list_.loadContainerKeyModelTypeList();
+        this.stored_ = uniqueByKey(references);
         for (let start = 0; start < references.length; start += HISTORY_LOAD_BATCH_SIZE) {
           const batch = references.slice(start, start + HISTORY_LOAD_BATCH_SIZE);
           let items: ReadonlyArray<T | undefined>;
@@ -141,11 +172,18 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
     });
   }
 
-  /** Changes the list: `next` gives the new list from the loaded one. */
+  /**
+   * Changes the list: `next` gives the new list from the loaded one. When the list record was not
+   * read (no load yet, or its read failed), it is read first; a failure of that read fails the change.
+   */
   mutate(next: (list: readonly T[]) => readonly T[]): Promise<void> {
     return this.enqueue_(async () => {
-      const list = [...next(this.containerItems)];
-      await this.list_.saveContainerKeyModelTypeList(list.map(({ key, modelType }) => ({ key, modelType })));
+      const loaded = this.containerItems;
+      const list = [...next(loaded)];
+      const stored = this.stored_ ?? uniqueByKey(await this.list_.loadContainerKeyModelTypeList());
+      const references = withUnloaded(stored, loaded, list);
+      await this.list_.saveContainerKeyModelTypeList(references);
+      this.stored_ = uniqueByKey(references);
       this.store.set(list);
     });
   }

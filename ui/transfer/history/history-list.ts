@@ -1,4 +1,4 @@
-import { LocalDatabase, type StoredObject } from '../core/local-database';
+import { LocalDatabase, NOT_SET_UP_MESSAGE, type StoredObject } from '../core/local-database';
 import { LocalDatabaseGroupableItem } from '../core/local-database-item';
 import { KeyModelType } from '../core/upload-container-item';
 
@@ -96,9 +96,13 @@ export interface HistoryListStore {
 export class LocalHistoryListStore implements HistoryListStore {
   constructor(private readonly makeList_: () => HistoryList) {}
 
-  /** The stored references; none when the record was never written. */
+  /**
+   * The stored references; none when the record was never written. Fails when the database is not
+   * set up: nothing read then is no empty list to write over the one stored.
+   */
   async loadContainerKeyModelTypeList(): Promise<KeyModelType[]> {
     const list = this.makeList_();
+    if (!LocalDatabase.instance.initialized) throw new Error(NOT_SET_UP_MESSAGE);
     const json = await LocalDatabase.instance.getItem(list.key);
     // A first start has no record yet: an empty history, not a failure.
     if (json === undefined || json === null) return [];

@@ -198,6 +198,29 @@ describe('the history list records', () => {
   });
 });
 
+describe('a listed container whose stored value is no record', () => {
+  it.each([
+    ['JSON text', (json: object) => JSON.stringify(json)],
+    ['a list', (json: object) => [json]],
+    ['a number', () => 42],
+    ['true', () => true],
+  ])('(%s) is skipped: no entry to show or to offer for resume', async (_name, form) => {
+    const a = await upload('a', U.ERROR);
+    const odd = await upload('odd', U.ERROR);
+    const raw = await db.getItem(odd.key);
+    // Not through setItem's type: the store keeps whatever it is given.
+    await (db.setItem as (key: string, value: unknown) => Promise<unknown>)(odd.key, form(raw!));
+    await new UploadHistoryList().saveContainerKeyModelTypeList([
+      { key: a.key, modelType: TestContainerItem.TYPENAME },
+      { key: odd.key, modelType: TestContainerItem.TYPENAME },
+    ]);
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems.map((item) => item.name)).toEqual(['a']);
+    expect(history.incompletedContainerItems.map((item) => item.name)).toEqual(['a']);
+  });
+});
+
 describe('reading the histories ahead of their load', () => {
   it('loads both histories, in order, from the one read ahead; an interrupted upload is still marked and saved', async () => {
     const uploads = new UploadHistoryService();
@@ -373,5 +396,78 @@ describe('removing entries', () => {
     expect(history.containerItems).toEqual([]);
     await history.load();
     expect(history.containerItems.map((item) => item.name)).toEqual(['a']);
+  });
+});
+
+describe('a change after a load that did not take every listed container', () => {
+  const reference = (item: { key: string }) => ({ key: item.key, model_type: TestContainerItem.TYPENAME });
+  const storedKeys = async () => ((await db.getItem(UPLOAD_HISTORY_LIST_KEY))?.['key_model_type_list'] as Array<{ key: string }>).map(({ key }) => key);
+
+  it('keeps a container of a kind this version cannot make (a newer one wrote it) listed, in its place', async () => {
+    const a = await upload('a', U.COMPLETED);
+    const b = await upload('b', U.ERROR);
+    await db.setItem('newer', { ver: 3, key: 'newer', model_type: 'hologram', upload_status: U.ERROR });
+    await db.setItem(UPLOAD_HISTORY_LIST_KEY, { key_model_type_list: [reference(a), { key: 'newer', model_type: 'hologram' }, reference(b)] });
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems.map((item) => item.name)).toEqual(['a', 'b']);
+
+    const c = await upload('c', U.QUEUED);
+    await history.registerContainerItem(c);
+    expect(await storedKeys()).toEqual([a.key, 'newer', b.key, c.key]);
+    expect((await db.getItem(UPLOAD_HISTORY_LIST_KEY))?.['key_model_type_list']).toContainEqual({ key: 'newer', model_type: 'hologram' });
+    // Clearing what the history shows leaves it too; the entries shown and cleared go.
+    await history.removeHistoryItems([a, b]);
+    expect(await storedKeys()).toEqual(['newer', c.key]);
+    expect(history.containerItems.map((item) => item.name)).toEqual(['c']);
+  });
+
+  it.each([
+    ['the list', (keys: string[]) => keys.includes(UPLOAD_HISTORY_LIST_KEY)],
+    ['the batch of containers and each of them', (keys: string[]) => !keys.includes(UPLOAD_HISTORY_LIST_KEY)],
+  ])('keeps what was listed when the read of %s failed', async (_name, failing) => {
+    const a = await upload('a', U.COMPLETED);
+    const b = await upload('b', U.ERROR);
+    await db.setItem(UPLOAD_HISTORY_LIST_KEY, { key_model_type_list: [reference(a), reference(b)] });
+    const getItems = db.getItems.bind(db);
+    const getItem = db.getItem.bind(db);
+    const read = vi.spyOn(db, 'getItems').mockImplementation((keys) => (failing([...keys]) ? Promise.reject(new Error('the store is closing')) : getItems(keys)));
+    const readOne = vi.spyOn(db, 'getItem').mockImplementation((key) => (failing([key]) ? Promise.reject(new Error('the store is closing')) : getItem(key)));
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems).toEqual([]);
+    read.mockRestore();
+    readOne.mockRestore();
+
+    const c = await upload('c', U.QUEUED);
+    await history.registerContainerItem(c);
+    expect(await storedKeys()).toEqual([a.key, b.key, c.key]);
+    expect(history.containerItems).toEqual([c]);
+    const again = new UploadHistoryService();
+    await again.load();
+    expect(again.containerItems.map((item) => item.name)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps what was listed when the history loaded before the database was set up', async () => {
+    const a = await upload('a', U.COMPLETED);
+    await db.setItem(UPLOAD_HISTORY_LIST_KEY, { key_model_type_list: [reference(a)] });
+    const name = db.databaseName!;
+    db.remove();
+    const history = new UploadHistoryService();
+    await history.load();
+    expect(history.containerItems).toEqual([]);
+    // the session's database opens later, and an upload registers
+    await db.setup(name);
+    const c = await upload('c', U.QUEUED);
+    await history.registerContainerItem(c);
+    expect(await storedKeys()).toEqual([a.key, c.key]);
+  });
+
+  it('keeps what was listed when a container registers before the history was loaded', async () => {
+    const a = await upload('a', U.COMPLETED);
+    await new UploadHistoryService().registerContainerItem(a);
+    const b = await upload('b', U.QUEUED);
+    await new UploadHistoryService().registerContainerItem(b);
+    expect(await storedKeys()).toEqual([a.key, b.key]);
   });
 });

@@ -208,6 +208,31 @@ describe('the upload discard', () => {
   });
 });
 
+describe('the upload discard of a stored upload whose children cannot be read', () => {
+  it('fails and reports it, writing nothing over the records and leaving the working folder', async () => {
+    const container = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+    const open = new TestFileItem();
+    open.filePath = '/work/capture-2/a.jpg';
+    open.setStatus(U.ERROR);
+    container.addChild(open);
+    container.setStatus(U.ERROR);
+    container.updateChildrenCount();
+    container.baseDirPath = '/work/capture-2';
+    await Promise.all([open.save(), container.save()]);
+    const stored = UploadItemRegistry.instance.createEmptyItem(container.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    expect(await stored.load()).toBe(true);
+    vi.spyOn(db, 'getItems').mockRejectedValueOnce(new Error('the store is closing'));
+    const report = vi.spyOn(shell, 'openUnknownErrorReportDialog');
+    bridge.deletePath.mockClear();
+
+    await TestBed.inject(UploadDiscardService).discardDatabaseItems([stored]);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(await db.getItem(open.key)).toMatchObject({ upload_status: U.ERROR, file_path: '/work/capture-2/a.jpg' });
+    expect(await db.getItem(container.key)).toMatchObject({ upload_status: U.ERROR, total_count: 1, failed_count: 1 });
+    expect(bridge.deletePath).not.toHaveBeenCalled();
+  });
+});
+
 describe('long file lists', () => {
   it('show 25 rows at once, then 25 more each frame, and stop when the page closes', async () => {
     const rows = Array.from({ length: 60 }, (_, index) => index);

@@ -20,7 +20,8 @@ export class UploadDiscardService {
   /**
    * Sets each record and, below a container, its children discarded; a completed record is left
    * as it is with everything below it. The changed records are saved together; the working folder
-   * of each given top-level record is removed. A failure is logged and, unless `silent`, reported.
+   * of each given top-level record is removed. A failure (a container whose records below cannot be
+   * read fails the whole discard before anything is written) is logged and, unless `silent`, reported.
    */
   async discardDatabaseItems(items: readonly UploadItem[], silent = false): Promise<void> {
     this.shell_.spinner.show();
@@ -54,6 +55,8 @@ export class UploadDiscardService {
     if (item.status === UploadItemStatus.COMPLETED) return;
     if (item instanceof UploadContainerItem) {
       await item.loadChildren();
+      // Discarded without its children, it would leave them as they were, recounted as none.
+      if (!item.childrenLoaded) throw new Error(`the records below ${item.key} could not be read`);
       for (const child of item.children) await this.discard_(child, changed);
       item.updateChildrenCount();
     }

@@ -121,18 +121,24 @@ async function writeZip(
     output.on('error', (error: Error) => finish(error));
     output.on('close', () => finish());
 
-    for (const entry of entries) {
-      zip.addReadStreamLazy(entry.name, { compressionLevel: COMPRESSION_LEVEL }, (callback) => {
-        const stream = fs.createReadStream(entry.file);
-        reading.add(stream);
-        stream.on('error', (error: Error) => finish(new ArchiveError(error.message)));
-        stream.on('end', () => {
-          reading.delete(stream);
-          loaded++;
-          if (!settled) onEntry(loaded);
+    try {
+      for (const entry of entries) {
+        zip.addReadStreamLazy(entry.name, { compressionLevel: COMPRESSION_LEVEL }, (callback) => {
+          const stream = fs.createReadStream(entry.file);
+          reading.add(stream);
+          stream.on('error', (error: Error) => finish(new ArchiveError(error.message)));
+          stream.on('end', () => {
+            reading.delete(stream);
+            loaded++;
+            if (!settled) onEntry(loaded);
+          });
+          callback(null, stream);
         });
-        callback(null, stream);
-      });
+      }
+    } catch (error) {
+      // The archiver refuses an entry's name at once; the open output is closed with the failure.
+      finish(new ArchiveError(error instanceof Error ? error.message : String(error)));
+      return;
     }
     zip.outputStream.pipe(output);
     zip.end();

@@ -338,7 +338,7 @@ describe('the export', () => {
 });
 
 describe('checks of the request', () => {
-  it.each(['../escape', 'a/b', 'a\\b', '..', '.', '', '   ', 'x\0y', undefined, 42])('refuses the file name %j', async (filename) => {
+  it.each(['../escape', 'a/b', 'a\\b', '..', '.', '', '   ', 'x\0y', 'C:review', 'z:', undefined, 42])('refuses the file name %j', async (filename) => {
     const before = await listing(root);
     await expect(run('bad-name', { filename: filename as string })).rejects.toThrow('[geojson]: invalid file name');
     expect(await listing(root)).toEqual(before);
@@ -436,6 +436,15 @@ describe('archive failures', () => {
     ).rejects.toThrow(/^\[geojson\]: error while archiving GeoJSON files into ZIP: ENOENT/);
     expect(existsSync(path.join(directory, 'x.zip'))).toBe(false);
     expect(existsSync(path.join(directory, 'x.zip.transfer'))).toBe(false);
+  });
+
+  it("fails when the archiver refuses an entry's name, closing and removing the partial file", async () => {
+    const document = { type: 'FeatureCollection' as const, bbox: [null, null, null, null] as [null, null, null, null], features: [] };
+    // A drive prefix makes the archive's root entry an absolute path.
+    await expect(GeoJsonConverter.saveGeoJsonZip(document, directory, 'C:review', undefined, undefined, { images: [], madeFolder: false })).rejects.toThrow(
+      '[geojson]: error while archiving GeoJSON files into ZIP: absolute path: C:review.geojson',
+    );
+    expect((await readdir(directory)).filter((name) => name.includes('.zip'))).toEqual([]);
   });
 
   it('archives the files of pano_aligned when called without a list, under the default name', async () => {

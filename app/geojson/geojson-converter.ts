@@ -72,9 +72,19 @@ export function importFailedMessage(code: number): string {
   return `[geojson]: failed to import projection for EPSG:${code}`;
 }
 
-/** A name of one file in a folder: no separators, no "..", no NUL, not blank. */
+/**
+ * A name of one file in a folder: no separators, no "..", no NUL, not blank, and no drive ("C:x"
+ * names a path of drive C on Windows, and the archive refuses it as an entry's name).
+ */
 export function isPlainFileName(name: unknown): name is string {
-  return typeof name === 'string' && name.trim() !== '' && !/[/\\\0]/.test(name) && !name.includes('..') && name !== '.';
+  return (
+    typeof name === 'string' &&
+    name.trim() !== '' &&
+    !/[/\\\0]/.test(name) &&
+    !/^[A-Za-z]:/.test(name) &&
+    !name.includes('..') &&
+    name !== '.'
+  );
 }
 
 /** The image format to write: "jpg" and "png" as given, everything else "webp". */

@@ -75,3 +75,22 @@ describe('local frame to latitude/longitude without UTM zones', () => {
     expect(position.y).toBeCloseTo(100, 6);
   });
 });
+
+describe('the azimuth taken into [0, 360)', () => {
+  /** Whole turns off and on one at a time, as the azimuth was once normalised. */
+  function byTurns(azimuth: number): number {
+    while (azimuth >= 360) azimuth -= 360;
+    while (azimuth < 0) azimuth += 360;
+    return azimuth;
+  }
+
+  it('is what taking whole turns one at a time gives, to the bit', () => {
+    const cases = [0, -0, 359.99999999999994, 360, 720, 725.3, 1e6 + 0.3, 2 ** 20 + 0.5, -1e-20, -0.1, -360, -720.5, -1e6 - 0.7, NaN];
+    for (const azimuth of cases) expect(Object.is(HLGeolocationUtils.normaliseAzimuth(azimuth), byTurns(azimuth)), String(azimuth)).toBe(true);
+  });
+
+  it('gives NaN for an infinite azimuth, which places nothing', () => {
+    expect(HLGeolocationUtils.normaliseAzimuth(Infinity)).toBeNaN();
+    expect(HLGeolocationUtils.normaliseAzimuth(-Infinity)).toBeNaN();
+  });
+});

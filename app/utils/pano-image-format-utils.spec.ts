@@ -81,6 +81,15 @@ describe('convertPanosToJpg', () => {
     expect(await readdir(pano)).toEqual(['5.jpg', '6.jpg']);
   });
 
+  it('takes an id given as a number and as its text for one panorama, also when it is converted in place', async () => {
+    await image('8.jpg', 'webp');
+    await image('9.png', 'png');
+    await PanoImageFormatUtils.convertPanosToJpg([8, '8', '9', 9], review);
+    expect(commits).toEqual(['9.jpg', '8.jpg']);
+    expect(await readdir(pano)).toEqual(['8.jpg', '9.jpg']);
+    expect(await formatOf('8.jpg')).toBe('jpeg');
+  });
+
   it('fails on a missing panorama, keeping the sources; the next run only deletes them', async () => {
     await image('1.webp', 'webp');
     await image('3.png', 'png');

@@ -100,6 +100,20 @@ async function removeQuietly(filePath: string): Promise<void> {
   await fs.promises.rm(filePath, { force: true }).catch(() => undefined);
 }
 
+/**
+ * Each id once, in first-seen order; ids that name the same file (12 and "12") count as one, as a
+ * second pass over an in-place conversion would commit it twice.
+ */
+function distinctIds(ids: readonly unknown[]): unknown[] {
+  const seen = new Set<unknown>();
+  return ids.filter((id) => {
+    const key = idFileName(id) ?? id;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 async function convert(ids: readonly unknown[], directory: string, stale: () => boolean): Promise<void> {
   const folder = path.join(directory, 'pano');
   /** Targets whose `.converting` file waits for the commit (in-place conversions). */
@@ -111,7 +125,7 @@ async function convert(ids: readonly unknown[], directory: string, stale: () => 
   let settled = false;
   try {
     const sharp = await imageLibrary();
-    for (const id of [...new Set(ids)]) {
+    for (const id of distinctIds(ids)) {
       check(stale);
       const source = findPanoImagePath(folder, id);
       const name = idFileName(id);

@@ -75,17 +75,26 @@ export function toLatLonInUtmZone(x: number, y: number, lat0: number, lon0: numb
   return { lat: result[1], lon: result[0] };
 }
 
+/**
+ * The azimuth with whole turns taken off while it is 360 or more and added while it is below 0,
+ * in one step: a loop would never end on an infinite azimuth, nor on one so large that a turn is
+ * below its precision (a bearing of 1e300). The remainder is exact, so the answer is the loop's to
+ * the bit (the loop ends on +0, never -0); an infinite azimuth gives NaN, which places nothing.
+ */
+export function normaliseAzimuth(azimuth: number): number {
+  if (!(azimuth >= 360 || azimuth < 0)) return azimuth;
+  const rest = azimuth % 360;
+  if (rest < 0) return rest + 360;
+  return rest === 0 ? 0 : rest;
+}
+
 /** Local frame to latitude/longitude along a great circle. */
 export function toLatLonOnGreatCircle(x: number, y: number, lat0: number, lon0: number, bearing?: number): LatLon | undefined {
   try {
     const distance = Math.sqrt(x * x + y * y);
     let azimuth = Math.atan2(x, y) * DEG;
     if (azimuth < 0) azimuth += 360;
-    if (validNumber(bearing)) {
-      azimuth += bearing;
-      while (azimuth >= 360) azimuth -= 360;
-      while (azimuth < 0) azimuth += 360;
-    }
+    if (validNumber(bearing)) azimuth = normaliseAzimuth(azimuth + bearing);
     const { lat2, lon2 } = sphere.Direct(lat0, lon0, azimuth, distance);
     if (!finitePair(lat2, lon2)) return undefined;
     return { lat: lat2 as number, lon: lon2 as number };

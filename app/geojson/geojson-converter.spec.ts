@@ -286,6 +286,34 @@ describe('the export', () => {
     expect(progress.filter((record) => record.aligned).map((record) => record.loaded)).toEqual([2]);
   });
 
+  it('skips an entry of the list that is not a panorama record, as one without coordinates', async () => {
+    const progress: GeoJsonProgress[] = [];
+    const list = [null, panos[0]!, undefined, 'x', 7, [], panos[1]!] as unknown as GeoJsonExportRequest['panos'];
+    const { geoJson } = await run('h14', { panos: list }, progress);
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '102']);
+    expect(progress.filter((record) => record.aligned).map((record) => record.loaded)).toEqual([2, 7]);
+    expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips a panorama whose altitude is too large to be a number, and writes no null coordinate', async () => {
+    const huge = 1.7e308;
+    const cases = [
+      // z plus the level elevation overflows.
+      { id: 101, location: { lat: 1, lon: 2 }, level: { elevation: huge }, world_transformation: matrix(0, 0, huge) },
+      // The facility altitude plus the height overflows.
+      { id: 102, location: { lat: 1, lon: 2 }, world_transformation: matrix(0, 0, huge) },
+    ];
+    const progress: GeoJsonProgress[] = [];
+    const high = { ...facility, georeference: { ...facility.georeference, alt: huge } };
+    const { geoJson } = await run('h15', { panos: [...cases, panos[2]!], facility: high }, progress);
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['103']);
+    for (const feature of geoJson.features) expect(feature.geometry.coordinates.every(Number.isFinite)).toBe(true);
+    expect(progress.filter((record) => record.aligned).map((record) => record.loaded)).toEqual([3]);
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()].sort()).toEqual(['pano_aligned/103.webp', 'review-key.geojson']);
+    expect(JSON.parse(entries.get('review-key.geojson')!.data.toString())).toEqual(geoJson);
+  });
+
   it('writes null bounds and no features when no panorama can be located', async () => {
     const { geoJson } = await run('h8', { panos: [panos[4]!], facility: { ...facility, georeference: undefined } });
     expect(geoJson).toEqual({ type: 'FeatureCollection', bbox: [null, null, null, null], features: [] });

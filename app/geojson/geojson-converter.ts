@@ -29,6 +29,7 @@ import {
   type PlatformRecord,
 } from './geojson-document.js';
 import { HLProj4Utils } from '../../common/geo/index.js';
+import { isRecord } from '../../common/index.js';
 
 export {
   convertWorldPositionToGeolocation,
@@ -178,15 +179,21 @@ export async function getGeoJsonObject(
 
   for (let i = 0; i < total; i++) {
     failIfAborted(signal);
-    const pano = list[i] as PlatformRecord;
+    const entry: unknown = list[i];
+    // An entry that is not a record has no coordinates: skipped like a panorama without them.
+    if (!isRecord(entry)) continue;
+    const pano = entry as PlatformRecord;
     const coordinates = findPanoCoordinates(facility, pano);
     if (!coordinates) continue;
     const imagePath = PanoImageUtils.findPanoImagePath(panoFolder, pano['id']);
     if (!imagePath) continue;
+    const feature = buildFeature(pano, coordinates, { facility, directory, filename, imageFormat: format, facilityAltitude, now: () => new Date() });
+    // An altitude whose sum overflows cannot be written as a point (JSON writes it as null).
+    if (!feature.geometry.coordinates.every(Number.isFinite)) continue;
 
     if (await makeFolder(alignedFolder)) madeFolder = true;
     box.add(coordinates.lon, coordinates.lat);
-    features.push(buildFeature(pano, coordinates, { facility, directory, filename, imageFormat: format, facilityAltitude, now: () => new Date() }));
+    features.push(feature);
 
     const maskPath =
       pano['mask_state'] === 'uploaded' && pano['mask_url'] !== null && pano['mask_url'] !== undefined

@@ -305,3 +305,40 @@ describe('streaming an object into a file', () => {
     await mtp.close();
   });
 });
+
+describe('a camera that never stops sending', () => {
+  /** Fails the transfer after `most` of them, so that a read without an end shows as a failure and not as a hang. */
+  function limitTransfers(camera: FakeMtpCamera, most: number): void {
+    const transferIn = camera.transferIn.bind(camera);
+    let count = 0;
+    camera.transferIn = (endpoint, length, timeoutMs) =>
+      ++count > most ? Promise.reject(new Error(`still reading after ${most} transfers`)) : transferIn(endpoint, length, timeoutMs);
+  }
+
+  it.each([
+    { what: 'a list of handles', read: (mtp: Mtp) => mtp.getObjectHandles() },
+    { what: 'an object streamed into a file', read: (mtp: Mtp) => mtp.cachingFile(10, 'x', path.join(folder, 'x')) },
+  ])('fails $what with "mtp read fail" when every read reports babble', async ({ read }) => {
+    const { camera, usb } = setUp(oneObject(2_000_000));
+    const mtp = await openSession(usb);
+    camera.setFault({ kind: 'babble', count: Infinity });
+    limitTransfers(camera, 100_000);
+    await expect(read(mtp)).rejects.toThrow(/^mtp read fail$/);
+    await mtp.close();
+  });
+
+  it.each([
+    { what: 'into memory', read: (mtp: Mtp) => mtp.getFile(10, 'x') },
+    { what: 'into a file', read: (mtp: Mtp) => mtp.cachingFile(10, 'x', path.join(folder, 'x')) },
+  ])('fails a data phase of unknown length that runs past its limit $what', async ({ read }) => {
+    // Far over 4 GiB: the container announces no length and its data never ends for the test.
+    const { camera, usb } = setUp(createObjects([{ handle: 10, format: FakeObjectFormat.MP4_CONTAINER, name: 'R0010010.MP4', size: 2 ** 50 }]));
+    const mtp = await openSession(usb, { unknownLengthLimit: 1_000_000 });
+    limitTransfers(camera, 100_000);
+    await expect(read(mtp)).rejects.toThrow(/^mtp read fail$/);
+    // It stopped right after the limit, not at the end of the object.
+    expect(camera.objectBytesSent).toBeGreaterThan(1_000_000);
+    expect(camera.objectBytesSent).toBeLessThanOrEqual(1_000_000 + 512);
+    await mtp.close();
+  });
+});

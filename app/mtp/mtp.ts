@@ -9,6 +9,7 @@
  * 1 s; a transfer that times out is cancelled by the USB layer, so no byte of a later container
  * is lost to it.
  */
+import { constants as bufferConstants } from 'node:buffer';
 import fs from 'node:fs';
 import type { Writable } from 'node:stream';
 import {
@@ -55,6 +56,8 @@ export interface MtpOptions {
   outTimeoutMs?: number;
   /** Time limit of a bulk-in transfer (tests shorten it). */
   inTimeoutMs?: number;
+  /** Most bytes a data phase of unknown length may bring, its header included (tests shorten it). */
+  unknownLengthLimit?: number;
 }
 
 /** A transfer that reported babble: the read starts again at once. */
@@ -89,6 +92,12 @@ function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
+/** The count of babble reports in a row after one more; fails the read past `Mtp.BABBLE_RETRIES`. */
+function retryBabble(babbles: number): number {
+  if (babbles >= Mtp.BABBLE_RETRIES) throw new Error(READ_FAIL);
+  return babbles + 1;
+}
+
 function isAccessError(error: unknown): boolean {
   return error instanceof Error && error.message.includes(MtpErrorCode.LIBUSB_ERROR_ACCESS);
 }
@@ -103,6 +112,13 @@ export class Mtp {
   static readonly STREAM_THRESHOLD = 1_000_000;
   /** Streamed bytes are handed to the file in blocks of at least this many bytes. */
   static readonly BLOCK_SIZE = 51_200;
+  /**
+   * Most bytes a container of unknown length (an object of 4 GiB and more) may bring before its
+   * closing short packet: a camera that never sends one fails the read instead of filling the disk.
+   */
+  static readonly UNKNOWN_LENGTH_LIMIT = 2 ** 40;
+  /** Babble reports in a row that one wait for data retries; the next one fails the read. */
+  static readonly BABBLE_RETRIES = 16;
 
   /** Transaction id of the next container built; OpenSession goes out with 0. */
   transactionID = 0;
@@ -111,6 +127,7 @@ export class Mtp {
   private endpoints: MtpEndpointConfig | undefined;
   private readonly outTimeoutMs: number;
   private readonly inTimeoutMs: number;
+  private readonly unknownLengthLimit: number;
 
   constructor(
     readonly vendorId: number | undefined,
@@ -119,6 +136,7 @@ export class Mtp {
   ) {
     this.outTimeoutMs = options.outTimeoutMs ?? Mtp.OUT_TIMEOUT_MS;
     this.inTimeoutMs = options.inTimeoutMs ?? Mtp.IN_TIMEOUT_MS;
+    this.unknownLengthLimit = options.unknownLengthLimit ?? Mtp.UNKNOWN_LENGTH_LIMIT;
   }
 
   /** True while a device is held. */
@@ -263,14 +281,19 @@ export class Mtp {
 
   /** Reads containers until a data container arrives, skipping every other one and empty transfers. */
   async readData(): Promise<ParsedContainer> {
+    let babbles = 0;
     for (;;) {
       let result: ReadResult;
       try {
         result = await this.read();
       } catch (error) {
-        if (error instanceof BabbleError) continue;
+        if (error instanceof BabbleError) {
+          babbles = retryBabble(babbles);
+          continue;
+        }
         throw error;
       }
+      babbles = 0;
       if (result instanceof Uint8Array) continue;
       if (!result) throw new Error(NO_DATA);
       if (result.type === DATA_BLOCK) return result;
@@ -279,14 +302,19 @@ export class Mtp {
 
   /** `readData` with the streamed read: the data container's payload goes to the sink. */
   async cachingData(sink: MtpObjectSink): Promise<ParsedContainer> {
+    let babbles = 0;
     for (;;) {
       let result: ReadResult;
       try {
         result = await this.readCacheBlock(sink);
       } catch (error) {
-        if (error instanceof BabbleError) continue;
+        if (error instanceof BabbleError) {
+          babbles = retryBabble(babbles);
+          continue;
+        }
         throw error;
       }
+      babbles = 0;
       if (result instanceof Uint8Array) continue;
       if (!result) throw new Error(NO_DATA);
       if (result.type === DATA_BLOCK) return result;
@@ -395,19 +423,22 @@ export class Mtp {
   /**
    * Gathers a container whose first transfer is `first`: further transfers until `length` bytes
    * are there (until a short or empty packet for a container of unknown length). A short packet
-   * before the length is reached ends the data phase early: nothing is yielded.
+   * before the length is reached ends the data phase early: nothing is yielded. A container of
+   * unknown length that brings more than the limit (or than one buffer holds) fails the read.
    */
   private async gather(first: Uint8Array, length: number): Promise<Uint8Array | undefined> {
     const unknown = length === UNKNOWN_LENGTH;
     if (!unknown && first.length >= length) return first;
     if (first.length < this.config().inPacketSize) return unknown ? first : undefined;
     const chunk = this.setPacketSize(length, first.length);
+    const limit = Math.min(this.unknownLengthLimit, bufferConstants.MAX_LENGTH);
     const parts = [first];
     let received = first.length;
     while (unknown || received < length) {
       const data = await this.nextTransfer(chunk);
       parts.push(data);
       received += data.length;
+      if (unknown && received > limit) throw new Error(READ_FAIL);
       if (data.length < chunk) break;
     }
     if (!unknown && received < length) return undefined;
@@ -428,7 +459,8 @@ export class Mtp {
    * Streams a data container into the sink: the payload after the 12-byte header, in blocks of at
    * least `BLOCK_SIZE` bytes, each awaited when the sink is full. The data phase ends at the
    * container length or with a short or empty packet; a container of unknown length ends only
-   * with one. Ending short of a known length fails, and the sink is never ended then.
+   * with one, and fails once it brings more than its limit. Ending short of a known length fails,
+   * and the sink is never ended then.
    */
   private async streamContainer(first: Uint8Array, length: number, sink: MtpObjectSink): Promise<void> {
     const unknown = length === UNKNOWN_LENGTH;
@@ -464,6 +496,7 @@ export class Mtp {
     while (!ended && (unknown || received < length)) {
       const data = await this.nextTransfer(chunk);
       received += data.length;
+      if (unknown && received > this.unknownLengthLimit) throw new Error(READ_FAIL);
       take(data);
       if (data.length < chunk) ended = true;
       if (used >= Mtp.BLOCK_SIZE) await handOver();

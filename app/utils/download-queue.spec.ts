@@ -366,6 +366,68 @@ describe('DownloadQueue', () => {
       expect(entries()).toEqual([]);
     });
 
+    /** Holds the next call of `fs.promises[name]` whose first argument ends with `suffix` until `release`; the real call follows. */
+    function holdFsCall<Name extends 'open' | 'rename'>(name: Name, suffix: string) {
+      const real = fs.promises[name] as (...args: unknown[]) => Promise<unknown>;
+      let arrived = (): void => undefined;
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      let release = (): void => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let held = false;
+      const spy = vi.spyOn(fs.promises, name).mockImplementation((async (...args: unknown[]) => {
+        if (!held && String(args[0]).endsWith(suffix)) {
+          held = true;
+          arrived();
+          await released;
+        }
+        return real.apply(fs.promises, args);
+      }) as never);
+      return { reached, release, restore: () => spy.mockRestore() };
+    }
+
+    it('wins during the flush before the rename: the earlier file stays, the temporary is removed', async () => {
+      fs.writeFileSync(dest, 'the old plan');
+      const url = await put('the new plan');
+      // The flush of a body that replaces a file opens the temporary file.
+      const flush = holdFsCall('open', '.transfer');
+      try {
+        const queue = job(url);
+        const running = queue.downloadStream(TOKEN).then(
+          () => 'done',
+          (error: unknown) => error,
+        );
+        await flush.reached;
+        const canceled = await queue.cancel();
+        flush.release();
+        expect(await running).toMatchObject({ name: 'AbortError' });
+        expect(fs.readFileSync(dest, 'utf8')).toBe('the old plan');
+        expect(entries()).toEqual(['plan.png']);
+        expect(canceled).toBe(true);
+      } finally {
+        flush.restore();
+      }
+    });
+
+    it('answers false once the rename is under way, and the download completes', async () => {
+      const url = await put('the new plan');
+      const rename = holdFsCall('rename', '.transfer');
+      try {
+        const reports: TransferProgress[] = [];
+        const queue = job(url, reports);
+        const running = queue.downloadStream(TOKEN);
+        await rename.reached;
+        const canceled = queue.cancel();
+        rename.release();
+        await running;
+        expect(await canceled).toBe(false);
+        expect(fs.readFileSync(dest, 'utf8')).toBe('the new plan');
+        expect(entries()).toEqual(['plan.png']);
+        expect(reports.at(-1)).toMatchObject({ total: 12, loaded: 12 });
+      } finally {
+        rename.restore();
+      }
+    });
+
     it('answers true after the download has completed, and the file stays', async () => {
       const url = await put('done');
       const queue = job(url);

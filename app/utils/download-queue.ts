@@ -212,6 +212,8 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
   /** Exists only while a download runs. */
   private abortController_: AbortController | undefined;
   private writeStream_: fs.WriteStream | undefined;
+  /** Set once the complete body is being renamed into place: a cancel no longer stops it. */
+  private placing_ = false;
 
   constructor(
     handle: string,
@@ -275,6 +277,10 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       if (count !== total) throw new Error(CONTENT_LENGTH_MISMATCH);
       // rename replaces an earlier file in one step: the old content stays until the new is complete
       if (await exists(this.destFilePath)) await syncFile(temporary);
+      // A cancel up to here wins (not the idle watch: the disk is busy, the transfer is over);
+      // once the rename is under way, the download ends as the rename does.
+      controller.signal.throwIfAborted();
+      this.placing_ = true;
       await fs.promises.rename(temporary, this.destFilePath);
       writing = false;
 
@@ -300,8 +306,10 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
 
   /**
    * Cancels the job: true for a destroyed job, and for a waiting one (which is destroyed); a
-   * running download is aborted and answers true. A job that has no running transfer yet is
-   * checked again every 500 ms, up to three times, and then answers false. Never rejects.
+   * running download is aborted and answers true, unless its complete body is already being
+   * renamed into place: then it is left to finish and the answer is false. A job that has no
+   * running transfer yet is checked again every 500 ms, up to three times, and then answers
+   * false. Never rejects.
    */
   override async cancel(): Promise<boolean> {
     try {
@@ -312,6 +320,7 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
           return true;
         }
         if (this.abortController_) {
+          if (this.placing_) return false;
           if (this.isDownloading()) this.abortController_.abort();
           return true;
         }

@@ -172,11 +172,14 @@ export class GcsUpload {
     return this;
   }
 
-  /** Aborts the request in flight and marks the send aborted; no progress is emitted afterwards. */
-  abort(): Promise<void> {
+  /**
+   * Aborts the request in flight and marks the send aborted; no progress is emitted afterwards.
+   * Answers true: the session has no separate completion, its last chunk is aborted as any other.
+   */
+  abort(): Promise<boolean> {
     this.aborted = true;
     this.controller.abort();
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   get isAborted(): boolean {

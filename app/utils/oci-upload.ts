@@ -142,6 +142,8 @@ export class OciUpload {
   private committed = 0;
   private inFlight = 0;
   private aborted = false;
+  /** Set once the commit is sent: from then on the send's outcome is the commit's. */
+  private committing = false;
   private readonly controller = new AbortController();
   private readonly events = new EventEmitter();
   private eventName: string = OciUpload.PROGRESS_EVENT;
@@ -251,11 +253,16 @@ export class OciUpload {
     return this;
   }
 
-  /** Aborts the request in flight and marks the send aborted; no progress is emitted afterwards. */
-  abort(): Promise<void> {
+  /**
+   * Aborts the request in flight and marks the send aborted; no progress is emitted afterwards.
+   * Answers true. Once the commit has been sent, nothing is stopped: the send ends as the commit
+   * does, and the answer is false.
+   */
+  abort(): Promise<boolean> {
+    if (this.committing) return Promise.resolve(false);
     this.aborted = true;
     this.controller.abort();
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   async upload(): Promise<void> {
@@ -264,6 +271,7 @@ export class OciUpload {
     if (this.sessionUrl === undefined) return this.uploadWhole();
     await this.uploadParts(this.sessionUrl);
     if (this.aborted) throw abortError();
+    this.committing = true;
     await OciUpload.commit(this.sessionUrl);
   }
 

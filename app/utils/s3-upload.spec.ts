@@ -361,6 +361,108 @@ describe('S3Upload send', () => {
     }
   });
 
+  /**
+   * A loopback relay to the stand-in that holds the `nth` request for which `matches` is true (its
+   * whole request read) until `release`; every other request passes at once.
+   */
+  async function relayHolding(matches: (req: http.IncomingMessage) => boolean, nth: number) {
+    let seen = 0;
+    let arrived = (): void => undefined;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const target = new URL(standIn.endpoint);
+    const server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const held = matches(req) && ++seen === nth;
+        if (held) arrived();
+        void (held ? released : Promise.resolve()).then(() => {
+          const out = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          });
+          out.on('error', () => res.destroy());
+          out.end(Buffer.concat(chunks));
+        });
+      });
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    return {
+      endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      reached,
+      release,
+      close: async () => {
+        release();
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+  const isListParts = (req: http.IncomingMessage): boolean => req.method === 'GET' && /[?&]uploadId=/.test(req.url ?? '');
+  const isCompletion = (req: http.IncomingMessage): boolean => req.method === 'POST' && /[?&]uploadId=/.test(req.url ?? '');
+
+  it('stops before the completion on an abort during the last part list: nothing is stored, the upload resumes', async () => {
+    // The second part list is the one before the completion (three parts: one page each time).
+    const relay = await relayHolding(isListParts, 2);
+    try {
+      const { filePath, sha256 } = await fileOf(3 * PART);
+      const credentials = credentialsFor('late-cancel.e57', relay.endpoint);
+      const uploadId = await startUpload(filePath, credentials);
+      const { send } = sendOf(filePath, uploadId, credentials);
+      const result = send.upload();
+      result.catch(() => undefined);
+      await relay.reached;
+      const stopped = await send.abort();
+      await expect(result).rejects.toMatchObject({ name: ABORT_ERROR_NAME, message: UPLOAD_ABORTED });
+      relay.release();
+      // The held list is answered; the send must not go on to complete the upload.
+      await vi.waitFor(() => expect(storage.faults.count('s3:ListParts')).toBe(2), { timeout: 30_000, interval: 10 });
+      await standIn.settled();
+      await new Promise((resolve) => setImmediate(resolve));
+      await standIn.settled();
+      expect(storage.faults.count('s3:CompleteMultipartUpload')).toBe(0);
+      expect(await storedSha(credentials)).toBeUndefined();
+      expect(await serverParts(credentials, uploadId)).toEqual([1, 2, 3]);
+      expect(stopped).toBe(true);
+
+      const resumed = sendOf(filePath, uploadId, credentials);
+      await resumed.send.upload();
+      expect(storage.faults.count('s3:UploadPart')).toBe(3);
+      expect(await storedSha(credentials)).toBe(sha256);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('ends as the completion does once it is sent: an abort then stops nothing and answers false', async () => {
+    const relay = await relayHolding(isCompletion, 1);
+    try {
+      const { filePath, sha256 } = await fileOf(3 * PART);
+      const credentials = credentialsFor('late-cancel.e57', relay.endpoint);
+      const uploadId = await startUpload(filePath, credentials);
+      const { send } = sendOf(filePath, uploadId, credentials);
+      let settled: string | undefined;
+      const result = send.upload().then(
+        () => (settled = 'stored'),
+        (error: unknown) => (settled = (error as Error).name),
+      );
+      await relay.reached;
+      const stopped = await send.abort();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBeUndefined();
+      relay.release();
+      await result;
+      expect(settled).toBe('stored');
+      expect(await storedSha(credentials)).toBe(sha256);
+      expect(stopped).toBe(false);
+    } finally {
+      await relay.close();
+    }
+  });
+
   it.each([
     ['removed: the read error', (filePath: string) => rmSync(filePath), { code: 'ENOENT' }],
     ['made shorter: UploadFileChanged', (filePath: string) => truncateSync(filePath, 5 * PART + 100), { name: UPLOAD_FILE_CHANGED }],

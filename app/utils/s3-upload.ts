@@ -3,7 +3,7 @@
  * asks for an upload id first (`requestMultiPartUpload`); a send then lists the parts the service
  * already holds for that id, sends only the others, four at a time, and completes the upload. So a
  * send after a failure, a cancel or a restart resumes the same multipart upload; the upload is
- * never aborted at the service.
+ * never aborted at the service. A cancel stops a send until its completion is sent, not after.
  *
  * Each part is streamed from its byte range of the file, so a send holds no more than its parts in
  * flight times a stream buffer, whatever the part size. The client's own retries cannot replay a
@@ -133,6 +133,8 @@ export class S3Upload extends EventEmitter {
   private readonly savedFingerprint: UploadFingerprint | undefined;
   private fingerprint_: UploadFingerprint | undefined;
   private readonly abortController = new AbortController();
+  /** Set once the completion is sent: from then on the send's outcome is the completion's. */
+  private completing = false;
   private progressEventName: string | symbol | undefined;
   /** Why the size could not be taken; the send fails with it. */
   private readonly sizeError: unknown;
@@ -232,16 +234,20 @@ export class S3Upload extends EventEmitter {
   /**
    * Completes the upload with the file's parts (1 to `partCount`), once the service holds them all.
    * A part stored beyond them (of a longer version of the file) is left out, so S3 drops it.
+   * `mayComplete` is asked right before the completion is sent; when it answers false (the send
+   * was aborted meanwhile), nothing is sent and the call fails with "Upload aborted.".
    */
   static async checkingMultipartUploadCompleted(
     uploadId: string,
     credentials: S3Credentials,
     partCount: number,
+    mayComplete?: () => boolean,
   ): Promise<CompleteMultipartUploadCommandOutput> {
     const listed = (await S3Upload.listMultiParts(uploadId, credentials)).filter((part) => (part.PartNumber ?? 0) <= partCount);
     if (listed.length !== partCount) throw new Error(partCountMismatchMessage(partCount, listed.length));
     const sorted = [...listed].sort((a, b) => (a.PartNumber ?? 0) - (b.PartNumber ?? 0));
     const { CompleteMultipartUploadCommand } = await loadS3();
+    if (mayComplete && !mayComplete()) throw abortError();
     return S3Upload.withClient(credentials, (client) =>
       client.send(
         new CompleteMultipartUploadCommand({
@@ -285,10 +291,15 @@ export class S3Upload extends EventEmitter {
     return super.on(eventName, listener);
   }
 
-  /** Stops the send: `upload` rejects at once; the parts in flight finish, no further part starts. */
-  abort(): Promise<void> {
+  /**
+   * Stops the send: `upload` rejects at once; the parts in flight finish, no further part starts,
+   * and the upload is not completed. Answers true. Once the completion has been sent, nothing is
+   * stopped: the send ends as the completion does, and the answer is false.
+   */
+  abort(): Promise<boolean> {
+    if (this.completing) return Promise.resolve(false);
     this.abortController.abort();
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   get aborted(): boolean {
@@ -348,7 +359,12 @@ export class S3Upload extends EventEmitter {
     await Promise.all(Array.from({ length: this.queueSize }, uploader));
     if (failures.length > 0) throw failures[0];
     if (this.aborted) throw abortError();
-    await S3Upload.checkingMultipartUploadCompleted(this.uploadId, this.credentials, partCount);
+    // An abort during the last part list stops the send before the completion is sent.
+    await S3Upload.checkingMultipartUploadCompleted(this.uploadId, this.credentials, partCount, () => {
+      if (this.aborted) return false;
+      this.completing = true;
+      return true;
+    });
   }
 
   /**

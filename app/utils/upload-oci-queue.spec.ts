@@ -35,6 +35,9 @@ let oci: OciStandIn;
 /** Holds part requests (from the moment one is set) until it settles. */
 let hold: Promise<void> | undefined;
 let onPart: ((count: number) => void) | undefined;
+/** Holds commit requests (from the moment one is set) until it settles; told of each commit. */
+let commitHold: Promise<void> | undefined;
+let onCommit: (() => void) | undefined;
 
 /**
  * Changes the file as a user might between a kill and a resume: 14 bytes 4 MiB in (the size and
@@ -96,6 +99,10 @@ beforeAll(async () => {
   storage = { objects: await createObjectStore(), faults: createFaultInjector(), credentials: createCredentialAuthority() };
   oci = addOciRoutes(platform, storage, {
     delayMs: (kind) => {
+      if (kind === 'oci:commit') {
+        onCommit?.();
+        return commitHold ?? 0;
+      }
       if (kind !== 'oci:part') return 0;
       onPart?.(storage.faults.count('oci:part'));
       return hold ?? 0;
@@ -113,6 +120,8 @@ beforeEach(() => {
   storage.faults.reset();
   hold = undefined;
   onPart = undefined;
+  commitHold = undefined;
+  onCommit = undefined;
   vi.mocked(TimeUtils.wait).mockClear();
 });
 
@@ -185,6 +194,32 @@ describe('UploadOciQueue', () => {
     vi.mocked(TimeUtils.wait).mockClear();
     expect(await job.cancel()).toBe(false);
     expect(vi.mocked(TimeUtils.wait).mock.calls).toEqual([[500], [500], [500]]);
+  });
+});
+
+describe('UploadOciQueue cancel at the commit', () => {
+  it('leaves an upload whose commit is out to the commit: false, the session is kept, the object is stored', async () => {
+    const credentials = oracleCredentials('late-cancel.e57');
+    const sessionUrl = await OciUpload.createSession(credentials);
+    const held = gate();
+    commitHold = held.promise;
+    const committing = new Promise<void>((resolve) => (onCommit = resolve));
+    const job = new UploadOciQueue('h4', filePath, credentials.objectUrl, sessionUrl, []);
+    let settled: string | undefined;
+    const sending = job.upload().then(
+      () => (settled = 'stored'),
+      (error: unknown) => (settled = (error as Error).message),
+    );
+    await committing;
+    const canceled = await job.cancel();
+    held.open();
+    await sending;
+    await oci.settled();
+    expect(settled).toBe('stored');
+    expect(await storedSha(credentials)).toBe(sha256(bytes));
+    expect(storage.faults.count('oci:abort')).toBe(0);
+    expect(canceled).toBe(false);
+    expect(job.completedPartNumbers).toEqual([1, 2, 3]);
   });
 });
 

@@ -71,7 +71,8 @@ export class UploadOciQueue extends UploadQueue {
 
   /**
    * While uploading: aborts the send, drops the session (a failure of that is ignored) and answers
-   * true. Waiting: false. Without its send (the job is gone): checked again 500 ms later, three
+   * true; once the send has sent its commit, neither (the upload ends as the commit does): false.
+   * Waiting: false. Without its send (the job is gone): checked again 500 ms later, three
    * times in all, then false.
    */
   override cancel(): Promise<boolean> {

@@ -25,9 +25,13 @@ export const UPLOAD_QUEUE_DESTROYED = 'Upload queue is destroyed';
 /** What an upload's report may carry beside its byte counts (see `TransferProgress`). */
 export type UploadProgressExtra = Pick<TransferProgress, 'fingerprint' | 'completedPartNumbers'>;
 
-/** One send a protocol job drives: abortable, with progress listeners to drop when it ends. */
+/**
+ * One send a protocol job drives: abortable, with progress listeners to drop when it ends. `abort`
+ * answers whether it stopped the send: false once the send has sent its completion (its outcome
+ * is then the completion's).
+ */
 export interface UploadSend {
-  abort(): Promise<void>;
+  abort(): Promise<boolean>;
   removeAllListeners(): unknown;
 }
 
@@ -72,15 +76,16 @@ export abstract class UploadQueue extends TransferQueue<'uploading'> {
 
   /**
    * The cancel of a job that drives one send: while uploading, the send is aborted (then
-   * `afterAbort` runs) and the answer is true; a waiting job answers false; a job without its send
-   * is asked again as `retryCancel` says.
+   * `afterAbort` runs) and the answer is true; a send that has already sent its completion is not
+   * stopped, and a waiting job answers false; a job without its send is asked again as
+   * `retryCancel` says.
    */
   protected cancelSend(send: () => UploadSend | undefined, afterAbort?: () => Promise<void>): Promise<boolean> {
     return this.retryCancel(async () => {
       const current = send();
       if (!current) return undefined;
       if (!this.isUploading()) return false;
-      await current.abort();
+      if (!(await current.abort())) return false;
       await afterAbort?.();
       return true;
     });

@@ -398,8 +398,12 @@ export abstract class DownloadContainerItem extends DownloadItem {
   }
   private storedBefore_ = false;
 
-  /** Counts the children by status (UNDEFINED and DISCARDED only in the total). */
+  /**
+   * Counts the children by status (UNDEFINED and DISCARDED only in the total); the stored counts
+   * stay while the children of a stored record are not read.
+   */
   updateChildrenCount(): void {
+    if (!this.childrenLoaded_ && (this.storedChildren_.length > 0 || this.storedGroups_.length > 0)) return;
     let queued = 0;
     let downloading = 0;
     let completed = 0;
@@ -496,6 +500,12 @@ export abstract class DownloadContainerItem extends DownloadItem {
 
   private async markInterrupted_(): Promise<void> {
     await this.loadChildren(() => false);
+    if (!this.childrenLoaded_) {
+      // Marked and counted without its children, it would leave them downloading for good: it
+      // stays as stored, and the next load marks it.
+      console.warn(TAG, 'the children of the interrupted record were not read', this.key);
+      return;
+    }
     const changed = this.children_.filter((child) => child.status === DownloadItemStatus.DOWNLOAD);
     for (const child of changed) child.setStatus(DownloadItemStatus.ERROR);
     try {
@@ -524,16 +534,23 @@ export abstract class DownloadContainerItem extends DownloadItem {
   }
 
   private loading_: Promise<void> | undefined;
+  /** The stop checks of the callers of the read under way: it stops only once each of them stops. */
+  private readers_: Array<() => boolean> = [];
 
   /**
    * Reads the children once: groups first, then the ungrouped children, in slices of 500 with an
    * abort test before each (ABORTED is thrown and logged); with `onPartial`, a display frame and
-   * the children read so far after each slice. Failures are logged and leave the children as they
-   * were.
+   * the children read so far after each slice. Failures, a slice whose read fails among them, are
+   * logged and leave the children as they were (unread: a later call reads them again). A call
+   * during a read joins it, and that read stops only when each of its callers' `isAborted` says so.
    */
   loadChildren(isAborted: () => boolean = () => false, onPartial?: (children: DownloadResourceItem[]) => void): Promise<void> {
     if (this.childrenLoaded_) return Promise.resolve();
-    this.loading_ ??= this.loadChildren_(isAborted, onPartial).finally(() => (this.loading_ = undefined));
+    this.readers_.push(isAborted);
+    this.loading_ ??= this.loadChildren_(() => this.readers_.every((stopped) => stopped()), onPartial).finally(() => {
+      this.loading_ = undefined;
+      this.readers_ = [];
+    });
     return this.loading_;
   }
 
@@ -574,13 +591,13 @@ export abstract class DownloadContainerItem extends DownloadItem {
           console.log(TAG, 'loading the children stopped', error.code);
           throw error;
         }
-        if (slice.groups) {
-          await LocalDatabaseItems.loadItems(slice.groups);
-          loadedGroups.push(...slice.groups);
-        } else if (slice.children) {
-          await LocalDatabaseItems.loadItems(slice.children);
-          loadedChildren.push(...slice.children);
+        const read = slice.groups ?? slice.children ?? [];
+        if (!(await LocalDatabaseItems.loadItems(read))) {
+          // Records left unread would be taken (and saved) as empty ones: read them again later.
+          throw new Error('a slice of the children could not be read');
         }
+        if (slice.groups) loadedGroups.push(...slice.groups);
+        else if (slice.children) loadedChildren.push(...slice.children);
         if (onPartial) {
           await nextFrame();
           onPartial([...loadedChildren, ...loadedGroups.flatMap((group) => group.resourceItems)]);

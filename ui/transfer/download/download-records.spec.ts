@@ -134,6 +134,61 @@ describe('download records', () => {
     expect(again.children).toHaveLength(1201);
   });
 
+  it('read on for a caller that joined a read another caller stops (a resume asked from the details page, which then closes)', async () => {
+    const { capture } = await savedCapture(Array.from({ length: 600 }, () => S.ERROR));
+    const again = await reload(capture.key);
+    let closed = false;
+    let resumed: Promise<void> | undefined;
+    const details = again.loadChildren(
+      () => closed,
+      () => {
+        // the first rows show; the resume asks for the children, and the page closes
+        resumed ??= again.loadChildren(() => false);
+        closed = true;
+      },
+    );
+    await details;
+    await resumed;
+    expect(again.childrenLoaded).toBe(true);
+    expect(again.children).toHaveLength(601);
+    // Only callers that all stopped stop the read.
+    const other = await reload(capture.key);
+    const both = [other.loadChildren(() => true), other.loadChildren(() => true)];
+    for (const reading of both) await expect(reading).rejects.toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
+    expect(other.childrenLoaded).toBe(false);
+  });
+
+  it('leave the children unset when a slice of them cannot be read, so that nothing unread is taken or written as an empty record', async () => {
+    const { capture, panos } = await savedCapture([S.DOWNLOAD, S.COMPLETED], S.DOWNLOAD);
+    capture.setStatus(S.DOWNLOAD);
+    await capture.save();
+    const stored = await db.getItem(capture.key);
+    const getItems = db.getItems.bind(db);
+    // the container's own entry reads; the read of its group of archives fails once
+    const read = vi.spyOn(db, 'getItems').mockImplementationOnce(() => Promise.reject(new Error('the store is closing')));
+    const again = await reload(capture.key);
+    expect(read).toHaveBeenCalled();
+    // nothing of the failed read was taken for the children or written over the records
+    expect(await db.getItem(capture.key)).toEqual(stored);
+    read.mockImplementation((keys) => getItems(keys));
+    expect(again.childrenLoaded).toBe(false);
+    expect(again.children).toEqual([]);
+    again.updateChildrenCount();
+    expect([again.childrenCount, again.completedCount]).toEqual([3, 1]);
+    await again.loadChildren();
+    expect(again.children.map((child) => [child.key, child.status])).toEqual([
+      [panos[0]!.key, S.DOWNLOAD],
+      [panos[1]!.key, S.COMPLETED],
+      [expect.any(String), S.DOWNLOAD],
+    ]);
+    // The next start finds it interrupted, as it would have without the failed read.
+    const restarted = await reload(capture.key);
+    await restarted.loadChildren();
+    expect(restarted.status).toBe(S.ERROR);
+    expect(restarted.children.map((child) => child.status)).toEqual([S.ERROR, S.COMPLETED, S.ERROR]);
+    expect([restarted.childrenCount, restarted.completedCount, restarted.failedCount]).toEqual([3, 1, 2]);
+  });
+
   it('stamp a status time once when the same status is set twice', () => {
     vi.useFakeTimers({ now: 1000, toFake: ['Date'] });
     const pano = new PanoDownloadItem(undefined, { id: 1 });

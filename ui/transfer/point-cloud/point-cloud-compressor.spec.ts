@@ -207,6 +207,34 @@ describe('PointCloudCompressor against the worker operations', () => {
     expect(await CleanUpService.loadCompressKeyList()).toEqual([]);
   });
 
+  it('lists the traces of two compressions run at once (two uploads), so that the clean-up after a closed window removes both outputs', async () => {
+    const bridge = backend();
+    const compressor = new PointCloudCompressor(bridge);
+    // The converter holds both compressions until the window closes under them.
+    let closeWindow: (() => void) | undefined;
+    const closed = new Promise<void>((resolve) => (closeWindow = resolve));
+    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, async () => {
+      sent.push(W.WORKER_VORSA_COMPRESS_POINT_CLOUD);
+      await closed;
+      return { error: { name: 'Error', message: 'the window closed' } };
+    });
+    const paths = [await fixture('las/simple.las'), await fixture('las/simple.las')];
+    const outputs = paths.map((path) => `${path.slice(0, path.lastIndexOf('/'))}/output`);
+    const runs = paths.map((path, index) => compressor.compress(path, 2, outputs[index], 'simple.las').catch((error: unknown) => error));
+    await vi.waitFor(() => expect(sent.filter((type) => type === W.WORKER_VORSA_COMPRESS_POINT_CLOUD)).toHaveLength(2));
+    const listed = await CleanUpService.loadCompressKeyList();
+    expect(listed).toHaveLength(2);
+    closeWindow?.();
+    await Promise.all(runs);
+
+    main.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => ({ path: kit.folder }));
+    await new CleanUpService(bridge).checkCompressStateProcessing();
+    const deletes = main.workerRequests.filter((request) => request.sendEventType === W.WORKER_DELETE_PATH).map((request) => request.params['path']);
+    expect([...deletes].sort()).toEqual(outputs.map((output) => `${output}/simple.las`).sort());
+    for (const key of listed) expect(await storedTrace(key)).toBeUndefined();
+    expect(await CleanUpService.loadCompressKeyList()).toEqual([]);
+  });
+
   it('reports a full disk, a denied write and a refused operation by their system error names', async () => {
     const path = '/data/scan.las';
     for (const [text, code] of [

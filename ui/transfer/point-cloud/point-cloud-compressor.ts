@@ -178,17 +178,30 @@ export class CleanUpService {
     await new CompressKeyListItem().saveCompressItemsKeyList(list);
   }
 
+  /** The last change of the list under way: each change reads the list the one before wrote. */
+  private static listChange_: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Reads the list, changes it and saves it, after the changes asked before (two uploads
+   * compress at once: changes made side by side would each write over the other's key).
+   */
+  private static changeCompressKeyList(change: (list: string[]) => string[]): Promise<void> {
+    const run = CleanUpService.listChange_.then(async () => {
+      const list = await CleanUpService.loadCompressKeyList();
+      await CleanUpService.saveCompressKeyList(change(list));
+    });
+    CleanUpService.listChange_ = run.catch(() => undefined);
+    return run;
+  }
+
   /** Appends a running compression's key; the traces of earlier failed ones stay listed. */
-  static async addCompressKey(key: string): Promise<void> {
-    const list = await CleanUpService.loadCompressKeyList();
-    if (!list.includes(key)) list.push(key);
-    await CleanUpService.saveCompressKeyList(list);
+  static addCompressKey(key: string): Promise<void> {
+    return CleanUpService.changeCompressKeyList((list) => (list.includes(key) ? list : [...list, key]));
   }
 
   /** Takes a finished compression's key off the list. */
-  static async removeCompressKey(key: string): Promise<void> {
-    const list = await CleanUpService.loadCompressKeyList();
-    await CleanUpService.saveCompressKeyList(list.filter((entry) => entry !== key));
+  static removeCompressKey(key: string): Promise<void> {
+    return CleanUpService.changeCompressKeyList((list) => list.filter((entry) => entry !== key));
   }
 
   /**
@@ -211,13 +224,17 @@ export class CleanUpService {
       console.warn(CLEAN_UP_TAG, 'the working folder is not known; the compression traces stay for the next start');
       return;
     }
-    const kept: string[] = [];
+    const handled = new Set<string>();
     for (const key of keys) {
       try {
         const trace = new CompressStateItem(key);
-        if (!(await trace.load())) continue;
+        if (!(await trace.load())) {
+          handled.add(key);
+          continue;
+        }
         if (!trace.isProcessing) {
           await trace.remove();
+          handled.add(key);
           continue;
         }
         const path = trace.filePath;
@@ -225,13 +242,14 @@ export class CleanUpService {
           console.warn(CLEAN_UP_TAG, 'left a compression output outside the working folder', path);
         }
         await trace.remove();
+        handled.add(key);
       } catch (error) {
         console.warn(CLEAN_UP_TAG, 'cannot clean up', key, messageOf(error));
-        kept.push(key);
       }
     }
     try {
-      await CleanUpService.saveCompressKeyList(kept);
+      // Only the keys handled leave the list: one a compression listed meanwhile stays.
+      await CleanUpService.changeCompressKeyList((list) => list.filter((key) => !handled.has(key)));
     } catch (error) {
       console.warn(CLEAN_UP_TAG, 'cannot save the compression list', messageOf(error));
     }

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { forceCloseDatabase } from 'fake-indexeddb';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyDatabaseName } from './history-database-name';
@@ -165,6 +166,29 @@ describe('LocalDatabase', () => {
     await expect(new Note().save()).rejects.toThrow(NOT_SET_UP_MESSAGE);
     const note = new Note();
     expect(await note.load()).toBe(false);
+  });
+
+  it('opens the database again after the browser closed its connection, so later writes and reads still work', async () => {
+    const opened: IDBDatabase[] = [];
+    const open = indexedDB.open.bind(indexedDB);
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation((name: string, version?: number) => {
+      const request = open(name, version);
+      request.addEventListener('success', () => opened.push(request.result));
+      return request;
+    });
+    try {
+      await db.setup(`spec-${++names}`);
+      await db.setItem('a', { v: 1 });
+      // (the package types its argument as the class rather than a connection)
+      forceCloseDatabase(opened[0] as unknown as Parameters<typeof forceCloseDatabase>[0]);
+      await db.setItem('b', { v: 2 });
+      expect(await db.getItems(['a', 'b'])).toEqual([{ v: 1 }, { v: 2 }]);
+      expect(await db.getItem('a')).toEqual({ v: 1 });
+      expect(opened).toHaveLength(2);
+      expect(console.warn).toHaveBeenCalledWith('[LOCAL DATABASE]', 'the browser closed the database', db.databaseName);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('closes its connection on remove, so the database can be deleted at once', async () => {

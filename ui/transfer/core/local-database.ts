@@ -125,7 +125,23 @@ export class LocalDatabase {
     if (this.readAhead_?.databaseName !== databaseName) this.readAhead_ = undefined;
     this.databaseName_ = databaseName;
     this.initialized_ = true;
-    const opening = openDB(databaseName, LOCAL_DATABASE_SCHEMA_VERSION, {
+    const opening = this.open_(databaseName);
+    try {
+      await opening;
+    } catch (error) {
+      if (this.opening_ === opening) this.forget_();
+      throw error;
+    }
+  }
+
+  /**
+   * Opens the set-up database as the current connection. When the browser closes that connection
+   * (the data deleted from outside, a disk failure), it is dropped, so that the next use opens the
+   * database again rather than failing for the rest of the session.
+   */
+  private open_(databaseName: string): Promise<IDBPDatabase> {
+    let current: IDBPDatabase | undefined;
+    const opening: Promise<IDBPDatabase> = openDB(databaseName, LOCAL_DATABASE_SCHEMA_VERSION, {
       upgrade(db) {
         // Every older version: the store of the records, where the database has none yet.
         if (!db.objectStoreNames.contains(databaseName)) db.createObjectStore(databaseName);
@@ -133,23 +149,34 @@ export class LocalDatabase {
       blocked() {
         console.warn(TAG, 'an older connection blocks the upgrade of', databaseName);
       },
-      terminated() {
+      terminated: () => {
         console.warn(TAG, 'the browser closed the database', databaseName);
+        if (current !== undefined && this.db_ === current) {
+          this.db_ = undefined;
+          this.opening_ = undefined;
+        }
       },
-    });
-    this.opening_ = opening;
-    try {
-      const db = await opening;
+    }).then((db) => {
       if (this.opening_ !== opening) {
         // A later set-up or a removal came first.
         db.close();
-        return;
+      } else {
+        current = db;
+        this.db_ = db;
       }
-      this.db_ = db;
-    } catch (error) {
-      if (this.opening_ === opening) this.forget_();
-      throw error;
-    }
+      return db;
+    });
+    this.opening_ = opening;
+    return opening;
+  }
+
+  /** Opens the database again after the browser closed it; a failed opening is tried again at the next use. */
+  private reopen_(databaseName: string): Promise<IDBPDatabase> {
+    const opening = this.open_(databaseName);
+    opening.catch(() => {
+      if (this.opening_ === opening) this.opening_ = undefined;
+    });
+    return opening;
   }
 
   /** Closes the connection and forgets the database; the data stays on disk. */
@@ -405,12 +432,14 @@ export class LocalDatabase {
   }
 
   private async dbOrWarn_(operation: string): Promise<IDBPDatabase | undefined> {
-    if (this.databaseNameOrWarn_(operation) === undefined) return undefined;
-    return this.db_ ?? this.opening_;
+    const name = this.databaseNameOrWarn_(operation);
+    if (name === undefined) return undefined;
+    return this.db_ ?? this.opening_ ?? this.reopen_(name);
   }
 
   private async dbOrThrow_(): Promise<IDBPDatabase> {
-    const db = this.initialized_ ? (this.db_ ?? (await this.opening_)) : undefined;
+    const name = this.initialized_ ? this.databaseName_ : undefined;
+    const db = name !== undefined ? (this.db_ ?? (await (this.opening_ ?? this.reopen_(name)))) : undefined;
     if (!db) throw new Error(NOT_SET_UP_MESSAGE);
     return db;
   }

@@ -17,6 +17,8 @@ export { HistoryTab };
 export interface StandardTransferHistory {
   /** Reads the user's history lists and their records from the local database. */
   load(): Promise<unknown>;
+  /** Empties the loaded list in memory (the stored records stay). */
+  clear(): void;
   /** The top-level transfer items that did not complete; none counts as an empty list. */
   readonly incompletedContainerItems: readonly unknown[] | undefined;
 }
@@ -56,6 +58,7 @@ export interface StandardFrameServices {
 
 const NO_HISTORY: StandardTransferHistory = {
   load: () => Promise.resolve(),
+  clear: () => undefined,
   incompletedContainerItems: [],
 };
 

@@ -35,13 +35,23 @@ describe('the standard frame', () => {
     vi.restoreAllMocks();
   });
 
+  /** A history whose loaded list is the given one until it is cleared or loaded again. */
+  function historyOf(items: readonly unknown[] | undefined) {
+    const history = {
+      incompletedContainerItems: items,
+      load: vi.fn(async () => undefined),
+      clear: vi.fn(() => (history.incompletedContainerItems = [])),
+    };
+    return history;
+  }
+
   function setUp(c: Partial<Case> & { databaseFails?: boolean } = {}) {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const spinner = { shown: 0, show: vi.fn(() => spinner.shown++), hide: vi.fn(() => spinner.shown--), resetMessage: vi.fn() };
     const history = { confirmHistory: c.confirmHistory ?? false, setTransferRunning: vi.fn(), openHistory: vi.fn() };
     const services: StandardFrameServices = {
-      uploadHistory: { load: vi.fn(async () => undefined), incompletedContainerItems: c.uploads },
-      downloadHistory: { load: vi.fn(async () => undefined), incompletedContainerItems: c.downloads },
+      uploadHistory: historyOf(c.uploads),
+      downloadHistory: historyOf(c.downloads),
       history,
       checkCompressStateProcessing: vi.fn(async () => undefined),
       checkAppVersionChanged: vi.fn(async () => true),
@@ -146,6 +156,9 @@ describe('the standard frame', () => {
     await settle(frame);
     expect(services.uploadHistory.load).not.toHaveBeenCalled();
     expect(services.openResumeConfirm).not.toHaveBeenCalled();
+    // What an earlier session loaded (another user's transfers) is not left to show.
+    expect(services.uploadHistory.incompletedContainerItems).toEqual([]);
+    expect(services.downloadHistory.incompletedContainerItems).toEqual([]);
     expect(spinner.shown).toBe(0);
     expect(console.warn).toHaveBeenCalled();
   });

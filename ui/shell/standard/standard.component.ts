@@ -92,10 +92,17 @@ export class StandardComponent implements OnInit, AfterViewInit {
   private async initialize_(): Promise<void> {
     this.spinner_.resetMessage();
     this.spinner_.show();
+    const { uploadHistory, downloadHistory, history } = this.services_;
     try {
-      await this.historyDatabase_.initialize();
+      try {
+        await this.historyDatabase_.initialize();
+      } catch (error) {
+        // The histories loaded for an earlier session (another user, another team) go with it.
+        uploadHistory.clear();
+        downloadHistory.clear();
+        throw error;
+      }
       this.services_.checkCompressStateProcessing().catch((error: unknown) => console.warn(TAG, 'the compression clean-up failed:', error));
-      const { uploadHistory, downloadHistory, history } = this.services_;
       await Promise.all([uploadHistory.load(), downloadHistory.load()]);
       const uploadItems = uploadHistory.incompletedContainerItems ?? [];
       const downloadItems = downloadHistory.incompletedContainerItems ?? [];

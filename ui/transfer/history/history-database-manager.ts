@@ -206,6 +206,8 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
   /** Empties the loaded list; the stored one stays. */
   clear(): void {
     this.store.set([]);
+    // What was read of the list goes too: a change after a clear reads the list it changes.
+    this.stored_ = undefined;
   }
 
   private enqueue_(run: () => Promise<void>): Promise<void> {

@@ -397,6 +397,18 @@ describe('removing entries', () => {
     await history.load();
     expect(history.containerItems.map((item) => item.name)).toEqual(['a']);
   });
+
+  it("writes nothing of another database's list after a clear (another user's session, whose database could not be opened)", async () => {
+    const history = new UploadHistoryService();
+    const a = await upload('a', U.ERROR);
+    await history.registerContainerItem(a);
+    history.clear();
+    await db.setup(`history-lists-${++names}`);
+    const b = await upload('b', U.QUEUED);
+    await history.registerContainerItem(b);
+    const listed = (await db.getItem(UPLOAD_HISTORY_LIST_KEY))?.['key_model_type_list'] as Array<{ key: string }>;
+    expect(listed.map(({ key }) => key)).toEqual([b.key]);
+  });
 });
 
 describe('a change after a load that did not take every listed container', () => {

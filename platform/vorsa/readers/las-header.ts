@@ -138,6 +138,7 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
         throw new Error(`unsupported LAZ file ${path}: point-wise compression (compressor 1) with version ${Math.min(...versions)} items, written by the first LAZ writers, is not read`);
       }
     }
+    if (pointCount > 0) checkLazItems(items, pointFormat, recordLength, path);
     laszip = { compressor, chunkSize: data.readUInt32LE(12) };
     if (laszip.chunkSize === 0) throw damaged(path, 'LAZ chunk size 0');
   } else if (pointCount > 0 && offsetToPointData + pointCount * recordLength > file.size) {
@@ -181,7 +182,30 @@ const LAZ_ITEM_VERSIONS: ReadonlyMap<number, readonly number[]> = new Map([
 
 interface LazItem {
   type: number;
+  size: number;
   version: number;
+}
+
+/** The items the LAZ decoder decodes each point format with (before the extra bytes, when the records have them). */
+const LAZ_FORMAT_ITEMS: Readonly<Record<number, readonly number[]>> = {
+  0: [6], 1: [6, 7], 2: [6, 8], 3: [6, 7, 8], 6: [10], 7: [10, 11], 8: [10, 12],
+};
+
+/**
+ * The decoder takes the items from the point format and the record length, not from the
+ * description record: items of another size or kind would be decoded as something they are not,
+ * giving points of no meaning, so such a file is damaged.
+ */
+function checkLazItems(items: readonly LazItem[], pointFormat: number, recordLength: number, path: string): void {
+  const itemBytes = items.reduce((sum, item) => sum + item.size, 0);
+  if (itemBytes !== recordLength) throw damaged(path, `the LAZ items make records of ${itemBytes} bytes, the header says ${recordLength}`);
+  const extraBytes = recordLength - LAS_RECORD_LENGTHS[pointFormat]!;
+  const expected = [...LAZ_FORMAT_ITEMS[pointFormat]!, ...(extraBytes > 0 ? [pointFormat >= 6 ? 14 : 0] : [])];
+  const types = items.map((item) => item.type);
+  if (types.length !== expected.length || types.some((type, index) => type !== expected[index])) {
+    const extra = extraBytes > 0 ? ` with ${extraBytes} extra bytes` : '';
+    throw damaged(path, `the LAZ items (types ${types.join(', ')}) are not those of point format ${pointFormat}${extra}`);
+  }
 }
 
 /**
@@ -196,11 +220,12 @@ function readLazItems(data: Buffer, path: string): LazItem[] {
   const items: LazItem[] = [];
   for (let index = 0; index < count; index++) {
     const type = data.readUInt16LE(34 + index * 6);
+    const size = data.readUInt16LE(34 + index * 6 + 2);
     const version = data.readUInt16LE(34 + index * 6 + 4);
     const versions = LAZ_ITEM_VERSIONS.get(type);
     if (!versions) throw damaged(path, `LAZ item ${index + 1} of ${count} has the unknown type ${type}`);
     if (!versions.includes(version)) throw damaged(path, `LAZ item ${index + 1} of ${count} (type ${type}) has the unknown version ${version}`);
-    items.push({ type, version });
+    items.push({ type, size, version });
   }
   return items;
 }

@@ -381,6 +381,20 @@ describe('LAS and LAZ files written by other programs', () => {
     await expect(source.info()).rejects.toThrow(/1 chunks in the table for 60000 points/);
   });
 
+  it.each<[string, string, (bytes: Buffer) => void, RegExp]>([
+    ['a record length 2 bytes longer than its items', 'simple.laz', (bytes) => bytes.writeUInt16LE(bytes.readUInt16LE(105) + 2, 105), /the LAZ items make records of 34 bytes, the header says 36/],
+    ['a record length 2 bytes longer than its items, layered', '1_4_w_evlr.laz', (bytes) => bytes.writeUInt16LE(bytes.readUInt16LE(105) + 2, 105), /the LAZ items make records of 30 bytes, the header says 32/],
+    ['items of point format 3 in a header of point format 1', 'simple.laz', (bytes) => bytes.writeUInt8(0x81, 104), /the LAZ items \(types 6, 7, 8\) are not those of point format 1 with 6 extra bytes/],
+  ])('refuses a LAZ file with %s, whose points would decode to garbage', async (_name, name, damage, message) => {
+    const bytes = Buffer.from(await readFile(fixture(name)));
+    damage(bytes);
+    const source = new LasPointSource(await written('mismatched.laz', bytes));
+    await expect(source.info()).rejects.toThrow(/^damaged LAS file /);
+    await expect(source.info()).rejects.toThrow(message);
+    await expect(collectPoints(source)).rejects.toThrow(message);
+    await expect(collectPoints(source, { threads: 2 })).rejects.toThrow(message);
+  });
+
   /** simple.laz made point-wise (compressor 1): its one chunk as the whole stream, without the chunk table. */
   async function pointwiseCopy(itemVersion?: number): Promise<string> {
     const bytes = Buffer.from(await readFile(fixture('simple.laz')));

@@ -82,6 +82,7 @@ export class CompressedVectorReader {
         continue;
       }
       if (type !== DATA_PACKET) throw this.damaged(`unknown packet type ${type} at logical offset ${this.packet_}`);
+      if (length < DATA_PACKET_HEADER_BYTES) throw this.damaged(`a data packet of ${length} bytes is shorter than its header`);
       const packet = await this.file_.readLogical(this.packet_, length, 'data packet');
       this.packet_ += length;
       this.takeStreams(packet);

@@ -182,6 +182,11 @@ describe('E57 files we write', () => {
     rechecksumE57(packet);
     await expect(collectPoints(new E57PointSource(await written('packet.e57', packet)))).rejects.toThrow(/a data packet has 9 bytestreams for 3 fields/);
 
+    const short = Buffer.from(whole);
+    short.writeUInt16LE(3, 48 + 32 + 2); // the first packet's length, 4 bytes: shorter than a data packet's header
+    rechecksumE57(short);
+    await expect(collectPoints(new E57PointSource(await written('short-packet.e57', short)))).rejects.toThrow(/^damaged E57 file .*scan 1: a data packet of 4 bytes is shorter than its header/);
+
     const xml = Buffer.from(whole);
     const at = xml.lastIndexOf('</e57Root>');
     xml.write('<e57Root>', at);

@@ -83,6 +83,12 @@ describe('PLY files', () => {
     expect(points.colors).toEqual([255, 1, 0, 0, 0, 2]);
   });
 
+  it('clamps ascii colour values outside their type\'s range to 0..255 instead of wrapping them', async () => {
+    const text = 'ply\nformat ascii 1.0\nelement vertex 2\nproperty float x\nproperty float y\nproperty float z\nproperty uchar red\nproperty uchar green\nproperty ushort blue\nend_header\n1 2 3 300 -5 70000\n4 5 6 256 12 -1\n';
+    const points = await collectPoints(new PlyPointSource(await written('range.ply', text)));
+    expect(points.colors).toEqual([255, 0, 255, 255, 12, 0]);
+  });
+
   it.each<Format>(['ascii', 'binary_little_endian'])('%s: a file with fewer vertices than its header announces fails', async (format) => {
     const source = new PlyPointSource(await written(`short-${format}.ply`, plyFile(format, VERTICES, 5)));
     await expect(source.info()).rejects.toThrow(/PLY file .*(announces 5 vertices, the file holds 3|is not a vertex)/);

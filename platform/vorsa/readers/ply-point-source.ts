@@ -37,9 +37,10 @@ function readScalar(view: DataView, offset: number, type: PlyScalarType, little:
   }
 }
 
+/** A colour value as 0..255; ascii files may hold values outside their type's range, which are clamped to it. */
 function colorByte(value: number, type: PlyScalarType): number {
-  if (type === 'uint8') return value;
-  if (type === 'uint16') return value >>> 8;
+  if (type === 'uint8') return value < 0 ? 0 : value > 255 ? 255 : value;
+  if (type === 'uint16') return value < 0 ? 0 : value > 65535 ? 255 : value >>> 8;
   if (type === 'float32' || type === 'float64') return toColorByte(value * 255);
   return toColorByte(value);
 }

@@ -108,6 +108,10 @@ function readField(element: E57Element, path: string): E57Field {
       const minimum = integerAttribute(element, 'minimum') ?? INTEGER_MIN;
       const maximum = integerAttribute(element, 'maximum') ?? INTEGER_MAX;
       if (maximum < minimum) throw damaged(path, `field ${element.name} has maximum ${maximum} below minimum ${minimum}`);
+      // Values are packed in at most 64 bits: wider limits are no E57 integers.
+      if (minimum < INTEGER_MIN || maximum > INTEGER_MAX) {
+        throw damaged(path, `field ${element.name} has limits ${minimum} to ${maximum}, outside the 64-bit integers`);
+      }
       const range = maximum - minimum;
       field.type = type;
       field.bits = range === 0n ? 0 : range.toString(2).length;

@@ -194,6 +194,15 @@ describe('E57 files we write', () => {
     await expect(new E57PointSource(await written('xml.e57', xml)).info()).rejects.toThrow(/the XML section cannot be read/);
   });
 
+  it('fails a file whose integer field has limits outside the 64-bit integers', async () => {
+    const scan = scaledScan(10);
+    // Values of 65 bits, written as such.
+    const wide: E57TestField = { ...scan.fields[0]!, minimum: -1e19, maximum: 1e19 };
+    const source = new E57PointSource(await written('wide.e57', e57File({ scans: [{ ...scan, fields: [wide, scan.fields[1]!, scan.fields[2]!] }] })));
+    await expect(source.info()).rejects.toThrow(/^damaged E57 file .*: field cartesianX has limits -10000000000000000000 to 10000000000000000000, outside the 64-bit integers$/);
+    await expect(collectPoints(source)).rejects.toThrow(/outside the 64-bit integers/);
+  });
+
   it('fails a file that is not E57', async () => {
     await expect(new E57PointSource(await written('other.e57', Buffer.alloc(2048, 1))).info()).rejects.toThrow(/not an E57 file/);
   });

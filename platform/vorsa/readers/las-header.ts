@@ -200,9 +200,13 @@ function checkLazItems(items: readonly LazItem[], pointFormat: number, recordLen
   const itemBytes = items.reduce((sum, item) => sum + item.size, 0);
   if (itemBytes !== recordLength) throw damaged(path, `the LAZ items make records of ${itemBytes} bytes, the header says ${recordLength}`);
   const extraBytes = recordLength - LAS_RECORD_LENGTHS[pointFormat]!;
-  const expected = [...LAZ_FORMAT_ITEMS[pointFormat]!, ...(extraBytes > 0 ? [pointFormat >= 6 ? 14 : 0] : [])];
+  const expected = LAZ_FORMAT_ITEMS[pointFormat]!;
+  const extraType = pointFormat >= 6 ? 14 : 0;
   const types = items.map((item) => item.type);
-  if (types.length !== expected.length || types.some((type, index) => type !== expected[index])) {
+  // The extra bytes may come as one item or as several of their kind (their sizes add up above).
+  const extraItems = types.slice(expected.length);
+  const extraFits = extraBytes > 0 ? extraItems.length > 0 && extraItems.every((type) => type === extraType) : extraItems.length === 0;
+  if (types.length < expected.length || expected.some((type, index) => types[index] !== type) || !extraFits) {
     const extra = extraBytes > 0 ? ` with ${extraBytes} extra bytes` : '';
     throw damaged(path, `the LAZ items (types ${types.join(', ')}) are not those of point format ${pointFormat}${extra}`);
   }

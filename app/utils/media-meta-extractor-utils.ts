@@ -174,7 +174,7 @@ function heifMetaReachable(fd: number, size: number, head: Uint8Array): boolean 
   for (let offset = u32(head, 0); offset >= 0 && offset + 8 <= size; ) {
     if (visited.has(offset)) return false;
     visited.add(offset);
-    let box = header;
+    let box: Uint8Array = header;
     let at = 0;
     if (offset + 16 <= head.length) [box, at] = [head, offset];
     else if (fs.readSync(fd, header, 0, 16, offset) < 8) return true;

@@ -1,10 +1,13 @@
+import { readdirSync, readlinkSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import exifr from 'exifr';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { writeExtractorModuleFolder } from '../../platform/media-meta/testing/index.js';
+import { jpegWithExif, writeExtractorModuleFolder } from '../../platform/media-meta/testing/index.js';
 import * as MediaMetaExtractorUtilsModule from './media-meta-extractor-utils.js';
 
 /** The module's constants and a fresh service of it, made for every test. */
@@ -214,5 +217,57 @@ describe('MediaMetaExtractorUtils.getImageExif of a JPEG read at once', () => {
       expect(MediaMetaExtractorUtilsModule.readJpegExifHead(file)).toBeUndefined();
       expect(await ourAnswer(file)).toEqual(await readerAnswer(file));
     }
+  });
+});
+
+describe('MediaMetaExtractorUtils.getImageExif of what is not a file path', () => {
+  it('refuses a text the reader would download from or decode, and asks nothing of the address', async () => {
+    const jpeg = await image().withExif({ IFD0: { Model: 'C1' } }).toBuffer();
+    let requests = 0;
+    const server = http.createServer((_request, response) => {
+      requests++;
+      response.end(jpeg);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/photo.jpg`;
+      for (const text of [address, `data:image/jpeg;base64,${jpeg.toString('base64')}`, `/${'a'.repeat(10_000)}`]) {
+        await expect(MediaMetaExtractorUtils.getImageExif(text)).rejects.toThrow(MediaMetaExtractorUtilsModule.INVALID_FILE_PATH);
+      }
+      expect(requests).toBe(0);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe.skipIf(process.platform !== 'linux')('MediaMetaExtractorUtils.getImageExif and open files', () => {
+  /** The process's descriptors open on `file`. */
+  const openOn = (file: string): number =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    }).length;
+
+  it('closes the file after a read the reader fails on, and after one it answers', async () => {
+    const good = await write('open-good.jpg', image().withExif({ IFD0: { Model: 'C1' } }).toBuffer());
+    // An IFD0 entry of an unknown value type: the reader fails on it from the bytes and from the path.
+    const tiff = Buffer.alloc(40);
+    tiff.write('MM\0*', 0, 'latin1');
+    tiff.writeUInt32BE(8, 4);
+    tiff.writeUInt16BE(1, 8);
+    tiff.writeUInt16BE(0x010f, 10);
+    tiff.writeUInt16BE(99, 12);
+    tiff.writeUInt32BE(10, 14);
+    const broken = await write('open-broken.jpg', jpegWithExif(await image().toBuffer(), tiff));
+    for (let i = 0; i < 20; i++) {
+      await expect(MediaMetaExtractorUtils.getImageExif(broken)).rejects.toThrow(/Invalid TIFF value type/);
+      await expect(MediaMetaExtractorUtils.getImageExif(good)).resolves.toMatchObject({ ifd0: { Model: 'C1' } });
+    }
+    expect(openOn(broken)).toBe(0);
+    expect(openOn(good)).toBe(0);
   });
 });

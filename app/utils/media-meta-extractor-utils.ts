@@ -90,6 +90,17 @@ export function exifSegmentOffset(head: Uint8Array): number | undefined {
   return undefined;
 }
 
+/** What the first bytes of a file tell before the EXIF reader is given its path. */
+interface PhotoHead {
+  /** The beginning of a JPEG through its EXIF segment, to hand to the reader at once. */
+  exifHead?: Uint8Array;
+  /** Set when the reader, given the path, would never answer: the file has no EXIF data it can reach. */
+  unreadable?: boolean;
+}
+
+/** Opening without waiting: a named pipe would otherwise hold the worker's thread until a writer comes. */
+const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+
 /**
  * The beginning of a JPEG photo through its EXIF segment (and at least one byte beyond it), read
  * at once in one open and one or two reads, when the EXIF reader reading the path would find that
@@ -97,29 +108,113 @@ export function exifSegmentOffset(head: Uint8Array): number | undefined {
  * short by the end of the file, a failed read), and the reader then reads the path itself.
  */
 export function readJpegExifHead(filePath: string): Uint8Array | undefined {
+  return readPhotoHead(filePath).exifHead;
+}
+
+function readPhotoHead(filePath: string): PhotoHead {
   let fd: number | undefined;
   try {
-    fd = fs.openSync(filePath, 'r');
-    const size = fs.fstatSync(fd).size;
+    fd = fs.openSync(filePath, OPEN_FLAGS);
+    const stats = fs.fstatSync(fd);
+    // A pipe, socket or device has no end the reader could find EXIF data before; a folder is
+    // left to the reader, which fails on it.
+    if (!stats.isFile()) return { unreadable: !stats.isDirectory() };
+    const size = stats.size;
     let head = new Uint8Array(Math.min(size, READ_AHEAD_BYTES));
     let filled = fs.readSync(fd, head, 0, head.length, 0);
+    if (isHeifLike(head.subarray(0, filled))) return { unreadable: !heifMetaReachable(fd, size, head.subarray(0, filled)) };
     const offset = exifSegmentOffset(head.subarray(0, filled));
-    if (offset === undefined) return undefined;
+    if (offset === undefined) return {};
     const segmentEnd = offset + 2 + ((head[offset + 2]! << 8) | head[offset + 3]!);
     // The reader takes a segment from bytes in memory only when more bytes follow it.
-    if (segmentEnd >= size) return undefined;
+    if (segmentEnd >= size) return {};
     if (segmentEnd >= filled) {
       const longer = new Uint8Array(segmentEnd + 1);
       longer.set(head.subarray(0, filled));
       filled += fs.readSync(fd, longer, filled, longer.length - filled, filled);
       head = longer;
     }
-    return segmentEnd < filled ? head.subarray(0, filled) : undefined;
+    return segmentEnd < filled ? { exifHead: head.subarray(0, filled) } : {};
   } catch {
-    return undefined;
+    return {};
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
   }
+}
+
+const u32 = (bytes: Uint8Array, at: number): number => ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+const text4 = (bytes: Uint8Array, at: number): string => String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
+
+/**
+ * Whether the EXIF reader takes the file for a HEIC or AVIF image: a file type box of at most 50
+ * bytes (its first two bytes zero) whose compatible brands, from byte 16 on, name "heic" or "avif".
+ */
+function isHeifLike(head: Uint8Array): boolean {
+  if (head.length < 8 || head[0] !== 0 || head[1] !== 0) return false;
+  const ftypLength = (head[2]! << 8) | head[3]!;
+  if (ftypLength > 50 || ftypLength > head.length) return false;
+  for (let offset = 16; offset < ftypLength; offset += 4) {
+    const brand = text4(head, offset);
+    if (brand === 'heic' || brand === 'avif') return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the EXIF reader's walk over the top-level boxes of a HEIC or AVIF file, from the end of
+ * its file type box to the `meta` box, comes to an end. The reader steps from box to box by each
+ * one's length and stops only at a `meta` box: a box whose length it reads as zero holds it in place,
+ * and a 64-bit length (after a length of 1) it reads as a signed 32-bit number can step it back to
+ * a box it passed, for ever either way. A walk that leaves the file is left to the reader, which
+ * fails on it.
+ */
+function heifMetaReachable(fd: number, size: number, head: Uint8Array): boolean {
+  const header = new Uint8Array(16);
+  const visited = new Set<number>();
+  for (let offset = u32(head, 0); offset >= 0 && offset + 8 <= size; ) {
+    if (visited.has(offset)) return false;
+    visited.add(offset);
+    let box: Uint8Array = header;
+    let at = 0;
+    if (offset + 16 <= head.length) [box, at] = [head, offset];
+    else if (fs.readSync(fd, header, 0, 16, offset) < 8) return true;
+    if (text4(box, at + 4) === 'meta') return true;
+    let length = u32(box, at);
+    if (length === 1) {
+      const high = u32(box, at + 8);
+      // Past 20 bits the reader makes a BigInt of it, and its next sum fails.
+      if (high >= 0xfffff) return true;
+      length = high | u32(box, at + 12);
+    }
+    if (length === 0) return false;
+    offset += length;
+  }
+  return true;
+}
+
+/**
+ * The EXIF reader takes a text starting with "data:" or longer than 10,000 characters for base64
+ * data, and one holding "://" for an address it downloads from; only other texts are file paths.
+ */
+function isReaderFilePath(text: string): boolean {
+  return !text.startsWith('data:') && text.length <= 10_000 && !text.includes('://');
+}
+
+/** The reader's record of `input`; the file the reader opened is closed whether it answers or fails. */
+async function parseExif(exifr: typeof exifrModule, input: string | Uint8Array): Promise<Record<string, unknown> | undefined> {
+  const reader = new (exifr as unknown as { Exifr: new (options: unknown) => ExifrReader }).Exifr(EXIF_OPTIONS);
+  try {
+    await reader.read(input);
+    return (await reader.parse()) as Record<string, unknown> | undefined;
+  } finally {
+    await reader.file?.close?.();
+  }
+}
+
+interface ExifrReader {
+  read(input: string | Uint8Array): Promise<void>;
+  parse(): Promise<unknown>;
+  file?: { close?: () => unknown };
 }
 
 /**
@@ -127,17 +222,20 @@ export function readJpegExifHead(filePath: string): Uint8Array | undefined {
  * sits where the reader looks is read at once and its bytes handed to the reader (the same segment
  * read the same way, without the reader's several file requests); anything else, and anything the
  * reader finds no groups in or fails on from those bytes, is read by the reader from the path, so
- * answers and failures are the reader's own.
+ * answers and failures are the reader's own. A text the reader would not read as a file path is
+ * refused, and a file it would never finish reading (a pipe or device, a HEIC box chain that stops
+ * moving) has no EXIF data.
  */
 export async function getImageExif(filePath: unknown): Promise<Record<string, unknown>> {
-  if (typeof filePath !== 'string') throw new Error(INVALID_FILE_PATH);
+  if (typeof filePath !== 'string' || !isReaderFilePath(filePath)) throw new Error(INVALID_FILE_PATH);
   const exifr = await loadExifr();
-  const head = readJpegExifHead(filePath);
-  if (head) {
-    const exif = (await exifr.parse(head, EXIF_OPTIONS).catch(() => undefined)) as Record<string, unknown> | undefined;
+  const { exifHead, unreadable } = readPhotoHead(filePath);
+  if (unreadable) throw new Error(NO_EXIF_DATA);
+  if (exifHead) {
+    const exif = await parseExif(exifr, exifHead).catch(() => undefined);
     if (exif) return exif;
   }
-  const exif = (await exifr.parse(filePath, EXIF_OPTIONS)) as Record<string, unknown> | undefined;
+  const exif = await parseExif(exifr, filePath);
   if (!exif) throw new Error(NO_EXIF_DATA);
   return exif;
 }

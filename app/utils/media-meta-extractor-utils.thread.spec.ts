@@ -1,0 +1,108 @@
+// Files on which the EXIF reader, handed their path, would never answer. A read that never ends
+// would hold the thread for good, so these run in a thread of their own: a hang fails by the
+// test's timeout instead of stopping the run.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { build } from 'esbuild';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+/** Answers each posted path with the EXIF read's result or failure message. */
+const ENTRY = `
+import { parentPort } from 'node:worker_threads';
+import { getImageExif } from './media-meta-extractor-utils.ts';
+parentPort.on('message', (file) => {
+  getImageExif(file).then((exif) => parentPort.postMessage({ exif }), (error) => parentPort.postMessage({ failure: error.message }));
+});
+`;
+
+let folder: string;
+let outfile: string;
+/** A thread per test: one that never answers is ended with its test. */
+let worker: Worker | undefined;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'media-meta-thread-'));
+  outfile = path.join(folder, 'exif.mjs');
+  await build({
+    stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts', sourcefile: 'exif.ts' },
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  });
+}, 60_000);
+
+afterEach(async () => {
+  await worker?.terminate();
+  worker = undefined;
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+function readExif(file: string): Promise<{ exif?: unknown; failure?: string }> {
+  const thread = (worker ??= new Worker(outfile));
+  return new Promise((resolve, reject) => {
+    thread.once('message', resolve);
+    thread.once('error', reject);
+    thread.postMessage(file);
+  });
+}
+
+/** An ISO box header: 32-bit length, then the kind. */
+function box(length: number, kind: string, rest: Buffer = Buffer.alloc(0)): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(length, 0);
+  head.write(kind, 4, 'latin1');
+  return Buffer.concat([head, rest]);
+}
+
+/** A HEIC file: a 24-byte file type box naming "heic", then `boxes`, then padding. */
+function heic(...boxes: Buffer[]): Buffer {
+  return Buffer.concat([box(24, 'ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')), ...boxes, Buffer.alloc(200)]);
+}
+
+/** A 64-bit box length: a length of 1, then the two halves. */
+function longBox(kind: string, high: number, low: number): Buffer {
+  const halves = Buffer.alloc(8);
+  halves.writeUInt32BE(high, 0);
+  halves.writeUInt32BE(low, 4);
+  return box(1, kind, halves);
+}
+
+describe('MediaMetaExtractorUtils.getImageExif of a file the reader would never finish', () => {
+  it.each<[string, () => Buffer]>([
+    // A length of zero means "to the end of the file" in the format, but the reader looks on for a
+    // meta box after it at the same place.
+    ['a box of length zero before its meta box', () => heic(box(0, 'mdat'))],
+    ['a 64-bit length of zero', () => heic(longBox('free', 0, 0))],
+    // Read as a signed 32-bit number, 0xfffffff0 steps back 16 bytes, to the box before it.
+    ['a 64-bit length that steps back to the box before it', () => heic(box(16, 'free', Buffer.alloc(8)), longBox('free', 0, 0xfffffff0))],
+  ])('fails with "Failed to get EXIF data" for a HEIC with %s', async (_case, bytes) => {
+    const file = path.join(folder, `${_case.replace(/\W+/g, '-')}.heic`);
+    await writeFile(file, bytes());
+    expect(await readExif(file)).toEqual({ failure: 'Failed to get EXIF data' });
+  });
+
+  it('still hands a HEIC whose boxes lead to its meta box to the reader', async () => {
+    const file = path.join(folder, 'meta.heic');
+    await writeFile(file, heic(box(16, 'free', Buffer.alloc(8)), box(12, 'meta', Buffer.alloc(4))));
+    expect(await readExif(file)).toEqual({ failure: 'Failed to get EXIF data' });
+    // A chain that leaves the file is the reader's own failure.
+    await writeFile(file, heic(box(0x7fffffff, 'free')));
+    expect(await readExif(file)).toEqual({ failure: expect.stringMatching(/outside the bounds/) });
+  });
+
+  it.skipIf(process.platform === 'win32')('fails for a named pipe without waiting for a writer', async () => {
+    const fifo = path.join(folder, 'photo.jpg');
+    execFileSync('mkfifo', [fifo]);
+    expect(await readExif(fifo)).toEqual({ failure: 'Failed to get EXIF data' });
+  });
+});

@@ -80,6 +80,9 @@ describe('EXIF reading', () => {
     ['a longitude missing', { gps: { GPSLatitude: [37, 30, 0] } }, undefined],
     ['no GPS group', { exif: {} }, undefined],
     ['a text where numbers belong', { gps: { GPSLatitude: ['37', 30, 0], GPSLongitude: [127, 0, 0] } }, undefined],
+    ['a latitude beyond the pole is no position', { gps: { GPSLatitude: [95, 0, 0], GPSLongitude: [127, 0, 0] } }, undefined],
+    ['a longitude beyond 180° is no position', { gps: { GPSLatitude: [37, 0, 0], GPSLongitude: [179, 60, 1] } }, undefined],
+    ['the pole and the antimeridian are positions', { gps: { GPSLatitude: [90, 0, 0], GPSLatitudeRef: 'S', GPSLongitude: [180, 0, 0], GPSLongitudeRef: 'W' } }, { latitude: -90, longitude: -180 }],
   ])('%s', (_name, exif, location) => {
     const read = exifLocation(exif);
     if (location === undefined) return expect(read).toBeUndefined();

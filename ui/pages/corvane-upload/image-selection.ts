@@ -64,7 +64,9 @@ export function exifLocation(exif: unknown): ImageLocation | undefined {
   if (!gps || !latitude || !longitude) return undefined;
   const latitudeRef = typeof gps['GPSLatitudeRef'] === 'string' ? gps['GPSLatitudeRef'] : 'N';
   const longitudeRef = typeof gps['GPSLongitudeRef'] === 'string' ? gps['GPSLongitudeRef'] : 'E';
-  return { latitude: convertDMSToDD(latitude, latitudeRef), longitude: convertDMSToDD(longitude, longitudeRef) };
+  const location = { latitude: convertDMSToDD(latitude, latitudeRef), longitude: convertDMSToDD(longitude, longitudeRef) };
+  // A position off the globe (damaged GPS data) is none: the flight's map cannot place it.
+  return Math.abs(location.latitude) <= 90 && Math.abs(location.longitude) <= 180 ? location : undefined;
 }
 
 /** Whether a dropped file is a JPEG photo: its type, else the text after the name's last point. */

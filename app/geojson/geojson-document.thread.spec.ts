@@ -1,12 +1,8 @@
 // Placing panoramas with a facility bearing that is not a usable number. A placement that never
 // ends would hold the worker thread for good, so these run in a thread of their own: a hang fails
 // by the test's timeout instead of stopping the run.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { entryThread } from '../utils/testing/entry-thread';
 
 /** Answers each posted case with `[findPanoCoordinates(facility, pano), toLatLonOnGreatCircle(...)]`. */
 const ENTRY = `
@@ -20,42 +16,10 @@ parentPort.on('message', ({ facilityJson, pano, circle }) => {
 });
 `;
 
-let folder: string;
-let outfile: string;
-/** A thread per test: one that never answers is ended with its test. */
-let worker: Worker | undefined;
-
-beforeAll(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'geojson-thread-'));
-  outfile = path.join(folder, 'placement.mjs');
-  await build({
-    stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts', sourcefile: 'placement.ts' },
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-  });
-}, 60_000);
-
-afterEach(async () => {
-  await worker?.terminate();
-  worker = undefined;
-});
-
-afterAll(async () => {
-  await rm(folder, { recursive: true, force: true });
-});
+const ask = entryThread<unknown[]>('placement', ENTRY, import.meta.dirname);
 
 function place(facilityJson: string, pano: unknown, circle?: number[]): Promise<unknown[]> {
-  const thread = (worker ??= new Worker(outfile));
-  return new Promise((resolve, reject) => {
-    thread.once('message', resolve);
-    thread.once('error', reject);
-    thread.postMessage({ facilityJson, pano, circle });
-  });
+  return ask({ facilityJson, pano, circle });
 }
 
 const pano = { id: 7, meta: { prop: { wtm: [1, 0, 0, 5, 0, 1, 0, 5, 0, 0, 1, 0, 0, 0, 0, 1] } } };

@@ -5,9 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entryThread } from './testing/entry-thread';
 
 /** Answers each posted path with the EXIF read's result or failure message. */
 const ENTRY = `
@@ -18,29 +17,12 @@ parentPort.on('message', (file) => {
 });
 `;
 
+const ask = entryThread<{ exif?: unknown; failure?: string }>('exif', ENTRY, import.meta.dirname);
+/** Where the test files are written. */
 let folder: string;
-let outfile: string;
-/** A thread per test: one that never answers is ended with its test. */
-let worker: Worker | undefined;
 
 beforeAll(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'media-meta-thread-'));
-  outfile = path.join(folder, 'exif.mjs');
-  await build({
-    stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts', sourcefile: 'exif.ts' },
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-  });
-}, 60_000);
-
-afterEach(async () => {
-  await worker?.terminate();
-  worker = undefined;
+  folder = await mkdtemp(path.join(os.tmpdir(), 'media-meta-files-'));
 });
 
 afterAll(async () => {
@@ -48,12 +30,7 @@ afterAll(async () => {
 });
 
 function readExif(file: string): Promise<{ exif?: unknown; failure?: string }> {
-  const thread = (worker ??= new Worker(outfile));
-  return new Promise((resolve, reject) => {
-    thread.once('message', resolve);
-    thread.once('error', reject);
-    thread.postMessage(file);
-  });
+  return ask(file);
 }
 
 /** An ISO box header: 32-bit length, then the kind. */

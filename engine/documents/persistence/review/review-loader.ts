@@ -89,6 +89,15 @@ export function listCacheKey(options: { draft?: boolean; range?: { from?: string
   return parts.join(':');
 }
 
+/**
+ * Resolves in a later task, once what is already waiting has run: answers that came in (a list
+ * page the next request waits on) and due timers. In Node the check phase after the answers that
+ * are in; elsewhere a zero timer.
+ */
+export function afterWaitingTasks(): Promise<void> {
+  return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
+}
+
 /** Runs the tasks with at most `limit` at once; resolves when all settled, with their outcomes in order. */
 export async function runLimited<T>(tasks: readonly (() => Promise<T>)[], limit: number): Promise<PromiseSettledResult<T>[]> {
   const results: PromiseSettledResult<T>[] = new Array(tasks.length);

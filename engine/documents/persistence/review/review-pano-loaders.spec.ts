@@ -268,6 +268,21 @@ describe('ReviewPanoGeoCoordinateLoader', () => {
     await expect(waiting).rejects.toThrow('Required pano coordinates did not finish loading.');
   });
 
+  it("makes a file's panos only after the answers already waiting have run", async () => {
+    const doc = reviewDoc([record(5, 9)]);
+    const worker = new ManualJsonFetchWorker();
+    const load = new ReviewPanoGeoCoordinateLoader(doc, true, [5], false, () => worker).load();
+    await flush();
+    // Stands for an answer that came in beside the file (an annotations page) and is waiting.
+    const seen: (HLReviewPano | undefined)[] = [];
+    setImmediate(() => seen.push(doc.getPano(101) as HLReviewPano | undefined));
+    worker.answer(urlOf(5), { json: { panos: [geoPano(101, 21)] } });
+    await load;
+    expect(seen).toEqual([undefined]);
+    expect(doc.getPano(101)).toBeInstanceOf(HLReviewPano);
+    expect(doc.isRecordPanoGeoCoordsLoaded(5)).toBe(true);
+  });
+
   it('a worker that never answers fails the job after 30 s', async () => {
     vi.useFakeTimers();
     const doc = reviewDoc([record(5, 9)]);

@@ -18,7 +18,7 @@ import { makeKeyFromId } from '../../../core/json-io';
 import { isJsonRecord, isValidId, nested, type JsonRecord } from '../writer-support';
 import { createJsonFetchWorker, makeJobKey, type JsonFetchFailure, type JsonFetchReply, type JsonFetchWorker, type JsonFetchWorkerFactory } from './json-fetch-worker';
 import { PANO_PAGE_SIZE, ReviewFields, fieldsOf } from './review-fields';
-import { ReviewLoader, type ReviewLoaderHost } from './review-loader';
+import { ReviewLoader, afterWaitingTasks, type ReviewLoaderHost } from './review-loader';
 
 /** What the pano loaders need of the review document. */
 export interface ReviewPanoDocument extends ReviewLoaderHost {
@@ -203,6 +203,10 @@ export class ReviewPanoGeoCoordinateLoader extends ReviewLoader<ReviewPanoDocume
     try {
       const json = await this.fetchFile(record);
       if (json === undefined && this.propagateError) throw new Error('Required pano coordinates failed to load.');
+      // Making a file's thousands of panos is the longest stretch of a review's open on the
+      // window's thread; the answers that came in meanwhile (the annotations' pages beside it)
+      // go first, so that their next requests are not held back behind it.
+      if (json !== undefined) await afterWaitingTasks();
       const count = json === undefined ? 0 : this.addPanos(doc, record, json);
       doc.setRecordPanoGeoCoordsLoaded(recordId);
       console.debug(`[${this.name}] ${this.name} lazy=${this.lazyLoading ? 'T' : 'F'} #${recordId}`, count, elapsed(start));

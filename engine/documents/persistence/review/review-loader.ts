@@ -95,7 +95,8 @@ export function listCacheKey(options: { draft?: boolean; range?: { from?: string
  * are in; elsewhere a zero timer.
  */
 export function afterWaitingTasks(): Promise<void> {
-  return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
+  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => (typeof immediate === 'function' ? immediate(resolve) : setTimeout(resolve, 0)));
 }
 
 /** Runs the tasks with at most `limit` at once; resolves when all settled, with their outcomes in order. */

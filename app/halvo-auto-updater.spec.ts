@@ -1,4 +1,4 @@
-import { existsSync, promises as fs } from 'node:fs';
+import { existsSync, promises as fs, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -67,7 +67,10 @@ function publish(options: { version?: string; sha512?: string } = {}): void {
 }
 
 /** Fresh modules with the given remote settings read (null: the settings file is missing). */
-async function start(settings: unknown): Promise<InstanceType<typeof HalvoAutoUpdater>> {
+async function start(
+  settings: unknown,
+  options: import('./halvo-auto-updater.js').HalvoAutoUpdaterOptions = {},
+): Promise<InstanceType<typeof HalvoAutoUpdater>> {
   vi.resetModules();
   remoteSettings.set('halvodesk.json', settings);
   const config = new (await import('./app-config.js')).AppConfig();
@@ -89,7 +92,7 @@ async function start(settings: unknown): Promise<InstanceType<typeof HalvoAutoUp
     version,
     config,
     crashReports: { captureException: mocks.captureException },
-  });
+  }, options);
 }
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
@@ -183,6 +186,39 @@ describe('HalvoAutoUpdater: an accepted update', () => {
     expect(shell.app.hasQuit).toBe(false);
     expect(mainWindow.isDestroyed()).toBe(false);
     expect(updater.quittingToInstall).toBe(false);
+  });
+  it('keeps the window open and the application running when the verified installer is gone before it could be started', async () => {
+    publish();
+    const { createUpdateClient, feedSettings } = await import('./update/index.js');
+    const updater = await start(
+      {},
+      {
+        createClient: () => {
+          const client = createUpdateClient({
+            feed: feedSettings(PRODUCT, ''),
+            downloadHost: platform.url,
+            currentVersion: RUNNING_VERSION,
+            updatesFolder: path.join(folder, 'updates'),
+            platform: 'linux',
+            quit: () => shell.app.quit(),
+          });
+          // As when a virus scanner takes the new installer away as soon as it is complete.
+          client.on('update-downloaded', ({ filePath }) => rmSync(filePath));
+          return client;
+        },
+      },
+    );
+    mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
+    const close = vi.spyOn(mainWindow, 'close');
+
+    await expect(updater.checkForUpdates()).rejects.toThrow(/ENOENT/);
+
+    expect(mocks.showUpdateErrorMessageBox).toHaveBeenCalledWith(mainWindow);
+    expect(mainWindow.isDestroyed()).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(shell.app.hasQuit).toBe(false);
+    expect(updater.quittingToInstall).toBe(false);
+    expect(existsSync(marker)).toBe(false);
   });
 });
 

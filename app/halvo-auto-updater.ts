@@ -227,18 +227,24 @@ export class HalvoAutoUpdater {
     BackendPush.updateLoadingPage(window, { message });
   }
 
-  /** Closes the main window, quits and starts the installer (shown to the user, not silent). */
+  /**
+   * Closes the main window, quits and starts the installer (shown to the user, not silent). The
+   * window is closed only once the installer is ready to start: an installer that cannot be started
+   * leaves the window open, with the update-error box over it.
+   */
   async update(): Promise<void> {
     const client = this.check_?.client;
     if (!client) return;
-    // The all-windows-closed handlers stand aside (see `quittingToInstall`): this quit is ours.
-    this.quittingToInstall_ = true;
-    const window = this.getMainWindow_();
-    if (window && !window.isDestroyed()) {
-      void window.close().catch((error: unknown) => AppConsole.log(TAG, 'could not close the window', error));
-    }
+    const closeWindow = (): void => {
+      // The all-windows-closed handlers stand aside (see `quittingToInstall`): this quit is ours.
+      this.quittingToInstall_ = true;
+      const window = this.getMainWindow_();
+      if (window && !window.isDestroyed()) {
+        void window.close().catch((error: unknown) => AppConsole.log(TAG, 'could not close the window', error));
+      }
+    };
     // Failures arrive through the client's `error` event.
-    await client.quitAndInstall().catch(() => undefined);
+    await client.quitAndInstall(closeWindow).catch(() => undefined);
   }
 
   /**

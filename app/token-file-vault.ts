@@ -9,6 +9,8 @@
  *   data, so a file copied to another account's name does not open. A file that does not open (a
  *   changed byte, another install's key, a foreign file) reads as absent.
  * - Files are written to a temporary name (mode 0600) and renamed; the folder is mode 0700.
+ * - A removal mark (`<name>.removed`, empty) records that an account was removed while another form
+ *   that may still hold a copy could not be reached; a save clears it.
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { link, mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
@@ -35,6 +37,10 @@ export interface FileVault {
   /** The account's text, or undefined when none is stored or it does not open. */
   load(account: string): Promise<string | undefined>;
   remove(account: string): Promise<void>;
+  /** Leaves the removal mark of the account (after a removal that could not reach every form). */
+  markRemoved(account: string): Promise<void>;
+  isMarkedRemoved(account: string): Promise<boolean>;
+  clearRemovedMark(account: string): Promise<void>;
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -152,6 +158,15 @@ export function createFileVault(options: FileVaultOptions): FileVault {
   };
 
   const pathOf = (account: string): string => join(folder, sealedFileName(account));
+  const markOf = (account: string): string => join(folder, sealedFileName(account).replace(/\.token$/, '.removed'));
+
+  const unlinkIfPresent = async (path: string): Promise<void> => {
+    try {
+      await unlink(path);
+    } catch (error) {
+      if (errorCode(error) !== 'ENOENT') throw error;
+    }
+  };
 
   return {
     folder,
@@ -166,6 +181,7 @@ export function createFileVault(options: FileVaultOptions): FileVault {
         await rm(temporary, { force: true });
         throw error;
       }
+      await unlinkIfPresent(markOf(account));
     },
     async load(account) {
       const bytes = await readIfPresent(pathOf(account));
@@ -176,11 +192,17 @@ export function createFileVault(options: FileVaultOptions): FileVault {
       return text;
     },
     async remove(account) {
-      try {
-        await unlink(pathOf(account));
-      } catch (error) {
-        if (errorCode(error) !== 'ENOENT') throw error;
-      }
+      await unlinkIfPresent(pathOf(account));
+    },
+    async markRemoved(account) {
+      await prepareFolder();
+      await writeFile(markOf(account), '', { mode: 0o600, flush: true });
+    },
+    async isMarkedRemoved(account) {
+      return (await readIfPresent(markOf(account))) !== undefined;
+    },
+    async clearRemovedMark(account) {
+      await unlinkIfPresent(markOf(account));
     },
   };
 }

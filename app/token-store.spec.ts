@@ -172,6 +172,32 @@ describe('the choice of the form', () => {
     expect(await store.load('acct-1')).toBeUndefined();
   });
 
+  it('a start that had to use the key file leaves the newer token, or its removal, in force at the next start', async () => {
+    // One credential store across three starts of the app; in the second it does not answer.
+    const failing: Array<'set' | 'get' | 'delete'> = [];
+    const credentials = memoryCredentials({ fail: failing });
+    const start = (): TokenStore => createTokenStore({ folder, service: SERVICE, credentials: credentials.store, log });
+
+    await start().save('acct-1', 'first sign-in');
+    failing.push('set', 'get', 'delete');
+    const second = start();
+    expect(await second.backend()).toBe('key-file');
+    await second.save('acct-1', 'second sign-in');
+    failing.length = 0;
+    expect(await start().load('acct-1')).toBe('second sign-in');
+
+    // Signed out while the credential store did not answer: the next start does not sign in again.
+    failing.push('set', 'get', 'delete');
+    const fourth = start();
+    await fourth.save('acct-2', 'signed in');
+    failing.length = 0;
+    await start().save('acct-2', 'signed in again');
+    failing.push('set', 'get', 'delete');
+    await start().remove('acct-2');
+    failing.length = 0;
+    expect(await start().load('acct-2')).toBeUndefined();
+  });
+
   it('reports a read that no form could answer, so the caller can try again later', async () => {
     const failing: Array<'set' | 'get' | 'delete'> = [];
     const credentials = memoryCredentials({ fail: failing });

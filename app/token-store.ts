@@ -11,6 +11,12 @@
  * With the credential store in use, a token it refuses (Credential Manager keeps small texts only)
  * is sealed into its file instead, and each save leaves one copy only, so a read never finds an
  * older one. Removing forgets the account in both places.
+ *
+ * The form can differ from one start to the next (a credential store that is locked or slow at one
+ * start answers at the next), and a start that seals into files cannot clear the credential store.
+ * So a sealed file, when there is one, is always the newer copy (a save into the credential store
+ * removes it), and a removal that could not reach the credential store leaves a removal mark in the
+ * folder, so the older copy there is forgotten rather than read at a later start.
  */
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -121,6 +127,7 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
         try {
           await ask('a save', (store, signal) => store.set(service, account, text, signal));
           await files.remove(account);
+          await files.clearRemovedMark(account);
           return;
         } catch (error) {
           log(`the credential store refused a token (${messageOf(error)}); it is sealed into its file instead`);
@@ -131,25 +138,41 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
     },
     async load(account) {
       if ((await backend()) === 'credential-store') {
-        let failure: unknown;
+        // A sealed file was written after anything the credential store holds (see above).
+        let fileFailure: unknown;
         try {
-          const text = await ask('a read', (store, signal) => store.get(service, account, signal));
-          if (text !== undefined) return text;
+          const filed = await files.load(account);
+          if (filed !== undefined) return filed;
+          if (await files.isMarkedRemoved(account)) {
+            await ask('a removal', (store, signal) => store.delete(service, account, signal))
+              .then(() => files.clearRemovedMark(account))
+              .catch((error: unknown) => log(`a removed token is still in the credential store (${messageOf(error)})`));
+            return undefined;
+          }
         } catch (error) {
-          failure = error;
+          fileFailure = error;
         }
-        const filed = await files.load(account);
-        if (filed !== undefined || failure === undefined) return filed;
-        throw failure;
+        const text = await ask('a read', (store, signal) => store.get(service, account, signal));
+        if (text !== undefined || fileFailure === undefined) return text;
+        throw fileFailure;
       }
       return files.load(account);
     },
     async remove(account) {
       const failures: string[] = [];
+      // Whether a copy may be left in a credential store this start could not clear.
+      let unreached = credentials !== undefined;
       if ((await backend()) === 'credential-store') {
-        await ask('a removal', (store, signal) => store.delete(service, account, signal)).catch((error: unknown) => failures.push(messageOf(error)));
+        unreached = await ask('a removal', (store, signal) => store.delete(service, account, signal)).then(
+          () => false,
+          (error: unknown) => {
+            failures.push(messageOf(error));
+            return true;
+          },
+        );
       }
       await files.remove(account).catch((error: unknown) => failures.push(messageOf(error)));
+      await (unreached ? files.markRemoved(account) : files.clearRemovedMark(account)).catch((error: unknown) => failures.push(messageOf(error)));
       if (failures.length > 0) throw new Error(`the token could not be removed: ${failures.join('; ')}`);
     },
   };

@@ -41,8 +41,11 @@ export interface UpdateClient {
   checkForUpdates(): Promise<UpdateInfo | undefined>;
   /** Downloads and verifies the update the last check found; answers the installer's path. */
   downloadUpdate(onProgress?: (progress: DownloadProgress) => void): Promise<string>;
-  /** Quits the application, then starts the verified installer. */
-  quitAndInstall(): Promise<void>;
+  /**
+   * Quits the application, then starts the verified installer. `beforeQuit` runs once the
+   * installer is ready to start, so a failure before that leaves the application as it was.
+   */
+  quitAndInstall(beforeQuit?: () => void): Promise<void>;
 }
 
 export interface UpdateClientOptions {
@@ -159,11 +162,12 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       }
     },
 
-    async quitAndInstall() {
+    async quitAndInstall(beforeQuit) {
       try {
         if (!downloaded) throw new Error('There is no verified update to install');
         const { filePath } = downloaded;
         await prepareInstaller(options.platform, filePath);
+        beforeQuit?.();
         // Quit first: the single-instance lock is released then, so a started AppImage can take it.
         await options.quit();
         await startInstaller(options.platform, filePath);

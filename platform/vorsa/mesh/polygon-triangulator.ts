@@ -1,8 +1,10 @@
 /**
  * Splits a face of any number of corners into triangles. The face is projected onto the plane
  * its Newell normal is most aligned with and cut by ear clipping, so concave faces come out right;
- * the triangles keep the face's winding. A face that folds on itself so that no ear is found (or
- * that has no area) is cut as a fan. Scratch arrays are kept and reused between faces.
+ * the triangles keep the face's winding. A corner that lies on its neighbour (a point given twice)
+ * is cut off first as a triangle of no area, since it would hide every ear that touches it. A face
+ * that folds on itself so that no ear is found (or that has no area) is cut as a fan. Scratch
+ * arrays are kept and reused between faces.
  */
 
 export type TriangleSink = (a: number, b: number, c: number) => void;
@@ -34,7 +36,7 @@ export class PolygonTriangulator {
       const prev = ring[(at + count - 1) % count] as number;
       const cur = ring[at % count] as number;
       const next = ring[(at + 1) % count] as number;
-      if (this.isEar(prev, cur, next, sign, count)) {
+      if (this.coincide(cur, next) || this.coincide(cur, prev) || this.isEar(prev, cur, next, sign, count)) {
         emit(prev, cur, next);
         ring.copyWithin(at % count, (at % count) + 1, count);
         count--;
@@ -91,6 +93,11 @@ export class PolygonTriangulator {
     }
     if (!Number.isFinite(area) || area === 0) return 0;
     return area > 0 ? 1 : -1;
+  }
+
+  /** Whether two corners fall on the same point of the projection. */
+  private coincide(a: number, b: number): boolean {
+    return this.u_[a] === this.u_[b] && this.v_[a] === this.v_[b];
   }
 
   private cross(a: number, b: number, c: number): number {

@@ -130,6 +130,16 @@ describe('convertMeshToGltf', () => {
     expect(area).toBeCloseTo(3, 6);
   });
 
+  it('leaves the normals out when one of them has no length, as when one is missing', async () => {
+    // Exporters write "vn 0 0 0" for the corners of faces of no area.
+    const obj = 'v 0 0 0\nv 1 0 0\nv 0 1 0\nv 1 1 0\nvn 0 0 1\nvn 0 0 0\nf 1//1 2//1 3//1\nf 2//2 4//2 3//2\n';
+    await writeFiles(dir, { 'flat.obj': obj });
+    const result = await convertMeshToGltf(path.join(dir, 'flat.obj'), out);
+    expect(result).toMatchObject({ vertexCount: 6, faceCount: 2 });
+    expect(await validateGltf(result.converted[0] as string)).toEqual([]);
+    expect(Object.keys((await readGltf(result.converted[0] as string)).json.meshes[0]!.primitives[0]!.attributes)).toEqual(['POSITION']);
+  });
+
   it('stores far-away positions relative to the centre of their bounds', async () => {
     await writeFiles(dir, { 'site.obj': 'v 500000.125 4000000.5 100\nv 500010.125 4000000.5 100\nv 500000.125 4000020.5 130\nf 1 2 3\n' });
     const result = await convertMeshToGltf(path.join(dir, 'site.obj'), out);

@@ -130,6 +130,15 @@ describe('convertMeshToGltf', () => {
     expect(area).toBeCloseTo(3, 6);
   });
 
+  it.each([
+    ['onto a blank line', 'f 1 2 \\\n3 \\\n\nf 1 3 2\n'],
+    ['onto the end of the file', 'f 1 3 2\nf 1 2 \\\n3 \\'],
+  ])('reads a face continued %s', async (_case, faces) => {
+    await writeFiles(dir, { 'continued.obj': `v 0 0 0\nv 1 0 0\nv 0 1 0\n${faces}` });
+    const result = await convertMeshToGltf(path.join(dir, 'continued.obj'), out);
+    expect(result).toMatchObject({ vertexCount: 3, faceCount: 2 });
+  });
+
   it('leaves the normals out when one of them has no length, as when one is missing', async () => {
     // Exporters write "vn 0 0 0" for the corners of faces of no area.
     const obj = 'v 0 0 0\nv 1 0 0\nv 0 1 0\nv 1 1 0\nvn 0 0 1\nvn 0 0 0\nf 1//1 2//1 3//1\nf 2//2 4//2 3//2\n';

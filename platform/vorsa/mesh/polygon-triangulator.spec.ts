@@ -68,6 +68,11 @@ describe('PolygonTriangulator', () => {
     ['as the last corner and the first', [...L_SHAPE, L_SHAPE[0]!]],
     ['at the tip of the arrow', [ARROW[0]!, ARROW[1]!, ARROW[1]!, ARROW[2]!, ARROW[3]!]],
     ['at the notch of the arrow', [...ARROW, ARROW[3]!]],
+    ['where a square hole is joined to the outline by a cut there and back', [
+      [0, 0, 0], [4, 0, 0], [4, 4, 0], [0, 4, 0], [0, 0, 0],
+      [1, 1, 0], [1, 3, 0], [3, 3, 0], [3, 1, 0], [1, 1, 0],
+    ]],
+    ['where two triangles meet at a corner', [[0, 0, 0], [2, 0, 0], [1, 1, 0], [2, 2, 0], [0, 2, 0], [1, 1, 0]]],
   ] as [string, Point[]][])('cuts a face with a point given twice %s into n - 2 triangles, none outside it', (_case, points) => {
     const triangles = triangulate(points);
     expect(triangles).toHaveLength(points.length - 2);
@@ -75,7 +80,7 @@ describe('PolygonTriangulator', () => {
     let covered = 0;
     for (const [a, b, c] of triangles) {
       const area = signedArea(points[a]!, points[b]!, points[c]!, 2);
-      // The corner given twice makes triangles of no area; none may turn against the face.
+      // The corners given twice make triangles of no area; none may turn against the face.
       expect(area * Math.sign(whole)).toBeGreaterThanOrEqual(0);
       covered += Math.abs(area);
     }

@@ -3,8 +3,10 @@
  * its Newell normal is most aligned with and cut by ear clipping, so concave faces come out right;
  * the triangles keep the face's winding. A corner that lies on its neighbour (a point given twice)
  * is cut off first as a triangle of no area, since it would hide every ear that touches it. A face
- * that folds on itself so that no ear is found (or that has no area) is cut as a fan. Scratch
- * arrays are kept and reused between faces.
+ * that touches itself (a hole joined to the outline by a cut that runs there and back, two parts
+ * meeting at a corner) has corners lying on other corners; when no ear is left, such corners no
+ * longer hide an ear. A face that folds on itself so that still no ear is found (or that has no
+ * area) is cut as a fan. Scratch arrays are kept and reused between faces.
  */
 
 export type TriangleSink = (a: number, b: number, c: number) => void;
@@ -32,17 +34,23 @@ export class PolygonTriangulator {
     let count = n;
     let misses = 0;
     let at = 0;
+    // Whether corners lying on a corner of the candidate ear are let pass, after a round without ears.
+    let touching = false;
     while (count > 3) {
       const prev = ring[(at + count - 1) % count] as number;
       const cur = ring[at % count] as number;
       const next = ring[(at + 1) % count] as number;
-      if (this.coincide(cur, next) || this.coincide(cur, prev) || this.isEar(prev, cur, next, sign, count)) {
+      if (this.coincide(cur, next) || this.coincide(cur, prev) || this.isEar(prev, cur, next, sign, count, touching)) {
         emit(prev, cur, next);
         ring.copyWithin(at % count, (at % count) + 1, count);
         count--;
         misses = 0;
+        touching = false;
         at = at % count;
-      } else if (++misses > count) {
+      } else if (++misses > count && !touching) {
+        touching = true;
+        misses = 0;
+      } else if (misses > count) {
         // No ear left: the rest of the face is not a simple polygon.
         for (let i = 1; i < count - 1; i++) emit(ring[0] as number, ring[i] as number, ring[i + 1] as number);
         return;
@@ -107,11 +115,12 @@ export class PolygonTriangulator {
       ((v[b] as number) - (v[a] as number)) * ((u[c] as number) - (u[a] as number));
   }
 
-  private isEar(prev: number, cur: number, next: number, sign: number, count: number): boolean {
+  private isEar(prev: number, cur: number, next: number, sign: number, count: number, touching: boolean): boolean {
     if (this.cross(prev, cur, next) * sign <= 0) return false;
     for (let i = 0; i < count; i++) {
       const p = this.ring_[i] as number;
       if (p === prev || p === cur || p === next) continue;
+      if (touching && (this.coincide(p, prev) || this.coincide(p, cur) || this.coincide(p, next))) continue;
       // Inside or on the edges of the candidate triangle.
       if (this.cross(prev, cur, p) * sign >= 0 && this.cross(cur, next, p) * sign >= 0 && this.cross(next, prev, p) * sign >= 0) {
         return false;

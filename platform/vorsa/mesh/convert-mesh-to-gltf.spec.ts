@@ -95,6 +95,23 @@ describe('convertMeshToGltf', () => {
     expect(await validateGltf(result.converted[0] as string)).toEqual([]);
   });
 
+  it('gives a mesh without texture coordinates its materials\' colours instead of textures it cannot show', async () => {
+    await writeFiles(dir, {
+      'plain.obj': 'mtllib m.mtl\nv 0 0 0\nv 1 0 0\nv 0 1 0\nusemtl textured\nf 1 2 3\n',
+      'm.mtl': 'newmtl textured\nKd 0.5 0.25 1\nd 0.5\nmap_Kd t.png\n',
+    });
+    await writeImage(path.join(dir, 't.png'), 4, 4, 3);
+    const result = await convertMeshToGltf(path.join(dir, 'plain.obj'), out);
+    expect(await validateGltf(result.converted[0] as string)).toEqual([]);
+    expect(result.convertedTextures).toEqual([]);
+    expect(await outputFiles()).toEqual(['plain.bin', 'plain.gltf']);
+    const { json } = await readGltf(result.converted[0] as string);
+    expect(json.materials).toEqual([
+      { name: 'textured', pbrMetallicRoughness: { baseColorFactor: [0.5, 0.25, 1, 0.5], metallicFactor: 0, roughnessFactor: 1 }, alphaMode: 'BLEND' },
+    ]);
+    expect(json.images).toBeUndefined();
+  });
+
   it('keeps a texture that fits byte for byte', async () => {
     const result = await convertMeshToGltf(await writeCube(path.join(dir, 'in')), out);
     const copied = await fs.readFile(result.convertedTextures[0]!.path);

@@ -112,6 +112,15 @@ describe('convertMeshToGltf', () => {
     expect(json.images).toBeUndefined();
   });
 
+  it('writes a texture whose name is as long as the file system allows', async () => {
+    const name = `${'t'.repeat(246)}.png`;
+    await writeFiles(dir, { 'mesh.obj': 'mtllib m.mtl\nv 0 0 0\nv 1 0 0\nv 0 1 0\nvt 0 0\nusemtl a\nf 1/1 2/1 3/1\n', 'm.mtl': `newmtl a\nmap_Kd ${name}\n` });
+    await writeImage(path.join(dir, name), 4, 4, 3);
+    const result = await convertMeshToGltf(path.join(dir, 'mesh.obj'), out);
+    expect(result.convertedTextures.map((texture) => texture.path)).toEqual([path.join(out, name)]);
+    expect(await outputFiles()).toEqual(['mesh.bin', 'mesh.gltf', name]);
+  });
+
   it('keeps a texture that fits byte for byte', async () => {
     const result = await convertMeshToGltf(await writeCube(path.join(dir, 'in')), out);
     const copied = await fs.readFile(result.convertedTextures[0]!.path);

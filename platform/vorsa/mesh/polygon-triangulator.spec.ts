@@ -73,6 +73,7 @@ describe('PolygonTriangulator', () => {
       [1, 1, 0], [1, 3, 0], [3, 3, 0], [3, 1, 0], [1, 1, 0],
     ]],
     ['where two triangles meet at a corner', [[0, 0, 0], [2, 0, 0], [1, 1, 0], [2, 2, 0], [0, 2, 0], [1, 1, 0]]],
+    ['where two kites meet at their tips', [[0, 0, 0], [1, -2, 0], [2, 0, 0], [1, 2, 0], [0, 0, 0], [-1, 2, 0], [-2, 0, 0], [-1, -2, 0]]],
   ] as [string, Point[]][])('cuts a face with a point given twice %s into n - 2 triangles, none outside it', (_case, points) => {
     const triangles = triangulate(points);
     expect(triangles).toHaveLength(points.length - 2);

@@ -1,12 +1,14 @@
 /**
  * Splits a face of any number of corners into triangles. The face is projected onto the plane
  * its Newell normal is most aligned with and cut by ear clipping, so concave faces come out right;
- * the triangles keep the face's winding. A corner that lies on its neighbour (a point given twice)
- * is cut off first as a triangle of no area, since it would hide every ear that touches it. A face
- * that touches itself (a hole joined to the outline by a cut that runs there and back, two parts
- * meeting at a corner) has corners lying on other corners; when no ear is left, such corners no
- * longer hide an ear. A face that folds on itself so that still no ear is found (or that has no
- * area) is cut as a fan. Scratch arrays are kept and reused between faces.
+ * the triangles keep the face's winding. A corner that lies on its neighbour (a point given twice),
+ * or between two neighbours that lie on each other (the tip of a cut there and back), is cut off
+ * first as a triangle of no area, since it would hide every ear that touches it. A face that
+ * touches itself (a hole joined to the outline by a cut that runs there and back, two parts
+ * meeting at a corner) has corners lying on other corners; when no ear is left, such a corner
+ * hides an ear only when one of its edges runs into it. A face that folds on itself so that still
+ * no ear is found (or that has no area) is cut as a fan. Scratch arrays are kept and reused
+ * between faces.
  */
 
 export type TriangleSink = (a: number, b: number, c: number) => void;
@@ -40,7 +42,9 @@ export class PolygonTriangulator {
       const prev = ring[(at + count - 1) % count] as number;
       const cur = ring[at % count] as number;
       const next = ring[(at + 1) % count] as number;
-      if (this.coincide(cur, next) || this.coincide(cur, prev) || this.isEar(prev, cur, next, sign, count, touching)) {
+      // A corner on its neighbour, or the tip of a cut there and back, takes no area away.
+      const empty = this.coincide(cur, next) || this.coincide(cur, prev) || this.coincide(prev, next);
+      if (empty || this.isEar(prev, cur, next, sign, count, touching)) {
         emit(prev, cur, next);
         ring.copyWithin(at % count, (at % count) + 1, count);
         count--;
@@ -120,13 +124,33 @@ export class PolygonTriangulator {
     for (let i = 0; i < count; i++) {
       const p = this.ring_[i] as number;
       if (p === prev || p === cur || p === next) continue;
-      if (touching && (this.coincide(p, prev) || this.coincide(p, cur) || this.coincide(p, next))) continue;
+      if (touching) {
+        // A corner on a corner of the triangle hides it only when one of its edges runs into it.
+        const corner = this.coincide(p, prev) ? 0 : this.coincide(p, cur) ? 1 : this.coincide(p, next) ? 2 : -1;
+        if (corner >= 0) {
+          const before = this.ring_[(i + count - 1) % count] as number;
+          const after = this.ring_[(i + 1) % count] as number;
+          if (this.intoCorner(prev, cur, next, corner, before, sign) || this.intoCorner(prev, cur, next, corner, after, sign)) return false;
+          continue;
+        }
+      }
       // Inside or on the edges of the candidate triangle.
       if (this.cross(prev, cur, p) * sign >= 0 && this.cross(cur, next, p) * sign >= 0 && this.cross(next, prev, p) * sign >= 0) {
         return false;
       }
     }
     return true;
+  }
+
+  /**
+   * Whether the edge from the triangle's corner `corner` (0, 1, 2: a, b, c) towards `q` starts into
+   * the triangle: strictly inside both of the triangle's sides that meet at that corner.
+   */
+  private intoCorner(a: number, b: number, c: number, corner: number, q: number, sign: number): boolean {
+    const ab = this.cross(a, b, q) * sign > 0;
+    const bc = this.cross(b, c, q) * sign > 0;
+    const ca = this.cross(c, a, q) * sign > 0;
+    return corner === 0 ? ab && ca : corner === 1 ? ab && bc : bc && ca;
   }
 }
 

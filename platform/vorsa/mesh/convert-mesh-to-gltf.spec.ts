@@ -95,6 +95,32 @@ describe('convertMeshToGltf', () => {
     expect(await validateGltf(result.converted[0] as string)).toEqual([]);
   });
 
+  it('gives a mesh without texture coordinates its materials\' colours instead of textures it cannot show', async () => {
+    await writeFiles(dir, {
+      'plain.obj': 'mtllib m.mtl\nv 0 0 0\nv 1 0 0\nv 0 1 0\nusemtl textured\nf 1 2 3\n',
+      'm.mtl': 'newmtl textured\nKd 0.5 0.25 1\nd 0.5\nmap_Kd t.png\n',
+    });
+    await writeImage(path.join(dir, 't.png'), 4, 4, 3);
+    const result = await convertMeshToGltf(path.join(dir, 'plain.obj'), out);
+    expect(await validateGltf(result.converted[0] as string)).toEqual([]);
+    expect(result.convertedTextures).toEqual([]);
+    expect(await outputFiles()).toEqual(['plain.bin', 'plain.gltf']);
+    const { json } = await readGltf(result.converted[0] as string);
+    expect(json.materials).toEqual([
+      { name: 'textured', pbrMetallicRoughness: { baseColorFactor: [0.5, 0.25, 1, 0.5], metallicFactor: 0, roughnessFactor: 1 }, alphaMode: 'BLEND' },
+    ]);
+    expect(json.images).toBeUndefined();
+  });
+
+  it('writes a texture whose name is as long as the file system allows', async () => {
+    const name = `${'t'.repeat(246)}.png`;
+    await writeFiles(dir, { 'mesh.obj': 'mtllib m.mtl\nv 0 0 0\nv 1 0 0\nv 0 1 0\nvt 0 0\nusemtl a\nf 1/1 2/1 3/1\n', 'm.mtl': `newmtl a\nmap_Kd ${name}\n` });
+    await writeImage(path.join(dir, name), 4, 4, 3);
+    const result = await convertMeshToGltf(path.join(dir, 'mesh.obj'), out);
+    expect(result.convertedTextures.map((texture) => texture.path)).toEqual([path.join(out, name)]);
+    expect(await outputFiles()).toEqual(['mesh.bin', 'mesh.gltf', name]);
+  });
+
   it('keeps a texture that fits byte for byte', async () => {
     const result = await convertMeshToGltf(await writeCube(path.join(dir, 'in')), out);
     const copied = await fs.readFile(result.convertedTextures[0]!.path);
@@ -128,6 +154,25 @@ describe('convertMeshToGltf', () => {
       area += ((p[b]! - p[a]!) * (p[c + 1]! - p[a + 1]!) - (p[b + 1]! - p[a + 1]!) * (p[c]! - p[a]!)) / 2;
     }
     expect(area).toBeCloseTo(3, 6);
+  });
+
+  it.each([
+    ['onto a blank line', 'f 1 2 \\\n3 \\\n\nf 1 3 2\n'],
+    ['onto the end of the file', 'f 1 3 2\nf 1 2 \\\n3 \\'],
+  ])('reads a face continued %s', async (_case, faces) => {
+    await writeFiles(dir, { 'continued.obj': `v 0 0 0\nv 1 0 0\nv 0 1 0\n${faces}` });
+    const result = await convertMeshToGltf(path.join(dir, 'continued.obj'), out);
+    expect(result).toMatchObject({ vertexCount: 3, faceCount: 2 });
+  });
+
+  it('leaves the normals out when one of them has no length, as when one is missing', async () => {
+    // Exporters write "vn 0 0 0" for the corners of faces of no area.
+    const obj = 'v 0 0 0\nv 1 0 0\nv 0 1 0\nv 1 1 0\nvn 0 0 1\nvn 0 0 0\nf 1//1 2//1 3//1\nf 2//2 4//2 3//2\n';
+    await writeFiles(dir, { 'flat.obj': obj });
+    const result = await convertMeshToGltf(path.join(dir, 'flat.obj'), out);
+    expect(result).toMatchObject({ vertexCount: 6, faceCount: 2 });
+    expect(await validateGltf(result.converted[0] as string)).toEqual([]);
+    expect(Object.keys((await readGltf(result.converted[0] as string)).json.meshes[0]!.primitives[0]!.attributes)).toEqual(['POSITION']);
   });
 
   it('stores far-away positions relative to the centre of their bounds', async () => {

@@ -2,7 +2,8 @@
  * OBJ to glTF 2.0. The OBJ file is read as a stream into flat geometry (faces triangulated, one
  * group per material), its material libraries and the textures of the materials in use are looked
  * up (every missing one is reported at once), the textures are fitted into the texture memory
- * threshold, and the `.gltf` file, its `.bin` buffer and the textures are written into the output
+ * threshold (a mesh without texture coordinates has nowhere to lay a texture: its materials keep
+ * their colours and no texture is written), and the `.gltf` file, its `.bin` buffer and the textures are written into the output
  * folder under temporary names that are renamed only once everything is written.
  */
 import path from 'node:path';
@@ -69,13 +70,14 @@ export async function convertMeshToGltf(inputPath: string, outputDir: string, op
 
   const { materials, missing } = await materialsOf(geometry, path.dirname(inputPath));
   const used = [...new Set(geometry.groups.map((group) => group.material).filter((name) => name !== undefined))];
+  const textured = geometry.vertices.uvs.view.some((index) => index >= 0);
   const textureFiles = new Map<string, number>();
   for (const name of used) {
     const map = materials.get(name)?.diffuseMap;
     if (map === undefined) continue;
     const file = resolveReference((materials.get(name) as MtlMaterial).folder, map);
     if (!(await isExistingFile(file))) missing.add(map);
-    else if (!textureFiles.has(file)) textureFiles.set(file, textureFiles.size);
+    else if (textured && !textureFiles.has(file)) textureFiles.set(file, textureFiles.size);
   }
   if (missing.size > 0) throw missingFilesError([...missing]);
 
@@ -155,11 +157,9 @@ async function materialsOf(geometry: ObjGeometry, folder: string): Promise<{ mat
 
 function gltfMaterial(name: string, material: MtlMaterial | undefined, textureFiles: ReadonlyMap<string, number>): GltfMaterial {
   const opacity = Math.min(1, Math.max(0, material?.opacity ?? 1));
-  if (material?.diffuseMap !== undefined) {
-    const image = textureFiles.get(resolveReference(material.folder, material.diffuseMap));
-    // The texture carries the colour; the factor only the opacity.
-    return { name, baseColor: [1, 1, 1, opacity], image };
-  }
+  const image = material?.diffuseMap === undefined ? undefined : textureFiles.get(resolveReference(material.folder, material.diffuseMap));
+  // The texture carries the colour; the factor only the opacity.
+  if (image !== undefined) return { name, baseColor: [1, 1, 1, opacity], image };
   const [r, g, b] = material?.diffuse ?? [1, 1, 1];
   const clamp = (value: number) => Math.min(1, Math.max(0, value));
   return { name, baseColor: [clamp(r), clamp(g), clamp(b), opacity] };

@@ -1,7 +1,7 @@
 /**
  * Writes converted geometry as glTF 2.0: a `.gltf` JSON file and one `.bin` buffer beside it.
- * All primitives share the vertex attributes (POSITION, NORMAL when every vertex has one,
- * TEXCOORD_0 when any has one) and each has its own index accessor, so there is one primitive per
+ * All primitives share the vertex attributes (POSITION, NORMAL when every vertex has one of some
+ * length, TEXCOORD_0 when any has one) and each has its own index accessor, so there is one primitive per
  * material. Positions are stored as 32-bit floats; when the mesh lies far from the origin (as
  * georeferenced meshes do) they are stored relative to the centre of its bounds and the node
  * carries the centre as its translation, so no precision is lost. The buffer is written in
@@ -72,7 +72,9 @@ export async function writeGltf(input: GltfWriteInput, gltfFile: string, binFile
   const uvOf = vertices.uvs.view;
   const normalOf = vertices.normals.view;
   const hasUv = uvOf.some((index) => index >= 0);
-  const hasNormal = count > 0 && normalOf.every((index) => index >= 0);
+  // A normal of no length ("vn 0 0 0") has no direction to store; readers make flat normals for a
+  // mesh without them, as for one where some vertices have none.
+  const hasNormal = count > 0 && normalOf.every((index) => index >= 0 && hasDirection(geometry.normals, index));
   const wide = count >= 0xffff;
 
   const min: [number, number, number] = [Infinity, Infinity, Infinity];
@@ -178,6 +180,11 @@ export async function writeGltf(input: GltfWriteInput, gltfFile: string, binFile
   });
   await fs.writeFile(gltfFile, JSON.stringify(json));
   return { boundingBox: { min, max }, vertexCount: count, triangleCount: geometry.triangleCount };
+}
+
+function hasDirection(normals: Float32Array, index: number): boolean {
+  const length = Math.hypot(normals[index * 3] as number, normals[index * 3 + 1] as number, normals[index * 3 + 2] as number);
+  return length > 0;
 }
 
 /** Calls `fill` for each run of at most CHUNK_VERTICES vertices with a scratch array of `size` floats per vertex. */

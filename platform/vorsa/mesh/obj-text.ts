@@ -42,7 +42,8 @@ export class LogicalLineJoiner {
       this.pending_ = (this.pending_ ?? '') + line.slice(0, -1) + ' ';
       return undefined;
     }
-    const whole = (this.pending_ ?? '') + line;
+    // A continued line may go on onto a blank one: the joint's blank is no part of the line.
+    const whole = this.pending_ === undefined ? line : (this.pending_ + line).trimEnd();
     this.pending_ = undefined;
     this.lineNumber = this.startLine_;
     return whole;
@@ -50,7 +51,7 @@ export class LogicalLineJoiner {
 
   /** What a last continued line left over at the end of the file. */
   flush(): string | undefined {
-    const rest = this.pending_;
+    const rest = this.pending_?.trimEnd();
     this.pending_ = undefined;
     if (rest !== undefined) this.lineNumber = this.startLine_;
     return rest;

@@ -62,6 +62,32 @@ describe('PolygonTriangulator', () => {
     expect(covered).toBeCloseTo(whole, 6);
   });
 
+  it.each([
+    ['at the notch', [L_SHAPE[0]!, L_SHAPE[1]!, L_SHAPE[2]!, L_SHAPE[2]!, L_SHAPE[3]!, L_SHAPE[4]!, L_SHAPE[5]!]],
+    ['at the notch, three times', [L_SHAPE[0]!, L_SHAPE[1]!, L_SHAPE[2]!, L_SHAPE[2]!, L_SHAPE[2]!, L_SHAPE[3]!, L_SHAPE[4]!, L_SHAPE[5]!]],
+    ['as the last corner and the first', [...L_SHAPE, L_SHAPE[0]!]],
+    ['at the tip of the arrow', [ARROW[0]!, ARROW[1]!, ARROW[1]!, ARROW[2]!, ARROW[3]!]],
+    ['at the notch of the arrow', [...ARROW, ARROW[3]!]],
+    ['where a square hole is joined to the outline by a cut there and back', [
+      [0, 0, 0], [4, 0, 0], [4, 4, 0], [0, 4, 0], [0, 0, 0],
+      [1, 1, 0], [1, 3, 0], [3, 3, 0], [3, 1, 0], [1, 1, 0],
+    ]],
+    ['where two triangles meet at a corner', [[0, 0, 0], [2, 0, 0], [1, 1, 0], [2, 2, 0], [0, 2, 0], [1, 1, 0]]],
+    ['where two kites meet at their tips', [[0, 0, 0], [1, -2, 0], [2, 0, 0], [1, 2, 0], [0, 0, 0], [-1, 2, 0], [-2, 0, 0], [-1, -2, 0]]],
+  ] as [string, Point[]][])('cuts a face with a point given twice %s into n - 2 triangles, none outside it', (_case, points) => {
+    const triangles = triangulate(points);
+    expect(triangles).toHaveLength(points.length - 2);
+    const whole = polygonArea(points, 2);
+    let covered = 0;
+    for (const [a, b, c] of triangles) {
+      const area = signedArea(points[a]!, points[b]!, points[c]!, 2);
+      // The corners given twice make triangles of no area; none may turn against the face.
+      expect(area * Math.sign(whole)).toBeGreaterThanOrEqual(0);
+      covered += Math.abs(area);
+    }
+    expect(covered).toBeCloseTo(Math.abs(whole), 6);
+  });
+
   it('cuts a face with no area as a fan, and ignores a face of fewer than 3 corners', () => {
     expect(triangulate([[0, 0, 0], [1, 1, 1], [2, 2, 2], [3, 3, 3]])).toEqual([[0, 1, 2], [0, 2, 3]]);
     expect(triangulate([[0, 0, 0], [1, 0, 0]])).toEqual([]);

@@ -1,8 +1,14 @@
 /**
  * Splits a face of any number of corners into triangles. The face is projected onto the plane
  * its Newell normal is most aligned with and cut by ear clipping, so concave faces come out right;
- * the triangles keep the face's winding. A face that folds on itself so that no ear is found (or
- * that has no area) is cut as a fan. Scratch arrays are kept and reused between faces.
+ * the triangles keep the face's winding. A corner that lies on its neighbour (a point given twice),
+ * or between two neighbours that lie on each other (the tip of a cut there and back), is cut off
+ * first as a triangle of no area, since it would hide every ear that touches it. A face that
+ * touches itself (a hole joined to the outline by a cut that runs there and back, two parts
+ * meeting at a corner) has corners lying on other corners; when no ear is left, such a corner
+ * hides an ear only when one of its edges runs into it. A face that folds on itself so that still
+ * no ear is found (or that has no area) is cut as a fan. Scratch arrays are kept and reused
+ * between faces.
  */
 
 export type TriangleSink = (a: number, b: number, c: number) => void;
@@ -30,17 +36,25 @@ export class PolygonTriangulator {
     let count = n;
     let misses = 0;
     let at = 0;
+    // Whether corners lying on a corner of the candidate ear are let pass, after a round without ears.
+    let touching = false;
     while (count > 3) {
       const prev = ring[(at + count - 1) % count] as number;
       const cur = ring[at % count] as number;
       const next = ring[(at + 1) % count] as number;
-      if (this.isEar(prev, cur, next, sign, count)) {
+      // A corner on its neighbour, or the tip of a cut there and back, takes no area away.
+      const empty = this.coincide(cur, next) || this.coincide(cur, prev) || this.coincide(prev, next);
+      if (empty || this.isEar(prev, cur, next, sign, count, touching)) {
         emit(prev, cur, next);
         ring.copyWithin(at % count, (at % count) + 1, count);
         count--;
         misses = 0;
+        touching = false;
         at = at % count;
-      } else if (++misses > count) {
+      } else if (++misses > count && !touching) {
+        touching = true;
+        misses = 0;
+      } else if (misses > count) {
         // No ear left: the rest of the face is not a simple polygon.
         for (let i = 1; i < count - 1; i++) emit(ring[0] as number, ring[i] as number, ring[i + 1] as number);
         return;
@@ -93,6 +107,11 @@ export class PolygonTriangulator {
     return area > 0 ? 1 : -1;
   }
 
+  /** Whether two corners fall on the same point of the projection. */
+  private coincide(a: number, b: number): boolean {
+    return this.u_[a] === this.u_[b] && this.v_[a] === this.v_[b];
+  }
+
   private cross(a: number, b: number, c: number): number {
     const u = this.u_;
     const v = this.v_;
@@ -100,17 +119,38 @@ export class PolygonTriangulator {
       ((v[b] as number) - (v[a] as number)) * ((u[c] as number) - (u[a] as number));
   }
 
-  private isEar(prev: number, cur: number, next: number, sign: number, count: number): boolean {
+  private isEar(prev: number, cur: number, next: number, sign: number, count: number, touching: boolean): boolean {
     if (this.cross(prev, cur, next) * sign <= 0) return false;
     for (let i = 0; i < count; i++) {
       const p = this.ring_[i] as number;
       if (p === prev || p === cur || p === next) continue;
+      if (touching) {
+        // A corner on a corner of the triangle hides it only when one of its edges runs into it.
+        const corner = this.coincide(p, prev) ? 0 : this.coincide(p, cur) ? 1 : this.coincide(p, next) ? 2 : -1;
+        if (corner >= 0) {
+          const before = this.ring_[(i + count - 1) % count] as number;
+          const after = this.ring_[(i + 1) % count] as number;
+          if (this.intoCorner(prev, cur, next, corner, before, sign) || this.intoCorner(prev, cur, next, corner, after, sign)) return false;
+          continue;
+        }
+      }
       // Inside or on the edges of the candidate triangle.
       if (this.cross(prev, cur, p) * sign >= 0 && this.cross(cur, next, p) * sign >= 0 && this.cross(next, prev, p) * sign >= 0) {
         return false;
       }
     }
     return true;
+  }
+
+  /**
+   * Whether the edge from the triangle's corner `corner` (0, 1, 2: a, b, c) towards `q` starts into
+   * the triangle: strictly inside both of the triangle's sides that meet at that corner.
+   */
+  private intoCorner(a: number, b: number, c: number, corner: number, q: number, sign: number): boolean {
+    const ab = this.cross(a, b, q) * sign > 0;
+    const bc = this.cross(b, c, q) * sign > 0;
+    const ca = this.cross(c, a, q) * sign > 0;
+    return corner === 0 ? ab && ca : corner === 1 ? ab && bc : bc && ca;
   }
 }
 

@@ -16,7 +16,9 @@ export class StagedOutput {
   /** The temporary name to write the file `name` of the output folder under. */
   add(name: string): string {
     const final = path.join(this.folder, name);
-    const temporary = path.join(this.folder, `.${name}.${this.tag_}.partial`);
+    // Numbered, not named after the file: a final name near the file system's length limit
+    // (255 bytes, some 80 characters of Japanese) would be too long with the tag added.
+    const temporary = path.join(this.folder, `.${this.files_.length}.${this.tag_}.partial`);
     this.files_.push({ temporary, final });
     return temporary;
   }

@@ -96,7 +96,9 @@ export async function convertToHlcFiles(
       if (settings.isCancelled()) throw new HlcWriteCancelled();
       const index = results.length;
       const announced = info.pointCount - splitter.taken;
-      const temporary = path.join(folder, `.${stem}_${index + 1}.hlc.${tag}.partial`);
+      // Named by the tag alone: a name made from the stem would be longer than the final one, and
+      // past what a folder holds for a stem near that length.
+      const temporary = path.join(folder, `.hlc-${tag}-${index + 1}.partial`);
       temporaries.push(temporary);
       const filePoints = announced > 0 ? Math.min(perFile, announced) : perFile;
       const result = await writeHlcFile({ ...info, pointCount: filePoints }, splitter.take(perFile), {

@@ -230,6 +230,16 @@ describe('positions kept to the precision the source states', () => {
     expect(await readdir(out)).toEqual([]);
   });
 
+  it('refuses a text file with a position too far from the first point for the files to store, and writes nothing', async () => {
+    const file = path.join(folder, 'overflow.xyz');
+    await writeFile(file, '1 2 3\n4 5 6\n1e39 5 6\n7 8 9\n');
+    const converter = new VorsaConverter({ threads: 1 });
+    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+    const out = path.join(folder, 'overflow-out');
+    await expect(converter.async_convert_point_cloud_file_to_hlc_files(out, 'cloud', () => false)).rejects.toThrow('the point (1e+39, 5, 6) lies too far from the offset (1, 2, 3) to be stored');
+    expect(await readdir(out)).toEqual([]);
+  });
+
   describe('of a LAZ file written by another program', () => {
     it('converts every chunk to within its scale, and refuses the file once one chunk is random bytes', async () => {
       const original = LAS.path('autzen_trim.laz');

@@ -175,6 +175,28 @@ describe('VorsaConverter point-cloud compression', () => {
     for (const files of written.slice(1)) expect(files.length === 1 && files[0]!.equals(written[0]![0]!)).toBe(true);
   });
 
+  it('writes files under an output name as long as a file name may be, one file or several', async () => {
+    // Names of the input's kind ("<name>.las", as the uploads give them) whose HLC files' names are
+    // 255 bytes, the most a folder holds.
+    const sectionPoints = 200;
+    const cases = [
+      [500, `${'n'.repeat(247)}.las`, ['.hlc']],
+      [HLC_MAX_SECTIONS * sectionPoints + 1, `${'n'.repeat(245)}.las`, ['_1.hlc', '_2.hlc']],
+    ] as const;
+    for (const [count, name, suffixes] of cases) {
+      const expected = suffixes.map((suffix) => `${name}${suffix}`);
+      expect(Math.max(...expected.map((file) => file.length))).toBe(255);
+      const file = await writeGridLas(`long-${count}.las`, count, [10, 20, 30]);
+      const { converter } = recordingConverter({ sectionPoints, chunkPoints: 1_000 });
+      expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+      const out = newFolder();
+      const files = await converter.async_convert_point_cloud_file_to_hlc_files(out, name, () => false);
+      expect(files.map((entry) => path.basename(entry.file))).toEqual(expected);
+      expect((await readdir(out)).sort()).toEqual(expected);
+      expect((await readBack(files.map((entry) => entry.file))).count).toBe(count);
+    }
+  });
+
   it('leaves nothing in the output folder when cancelled mid-conversion, after a first file was complete', async () => {
     const sectionPoints = 200;
     const file = await writeGridLas('cancel.las', 2 * HLC_MAX_SECTIONS * sectionPoints + 10, [10, 20, 30]);

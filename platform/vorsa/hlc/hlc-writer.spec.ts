@@ -187,6 +187,24 @@ describe('writeHlcFile', () => {
     expect(await readdir(folder)).toEqual([]);
   });
 
+  it('fails, leaving no file, for a point too far from the offset for single precision, on one thread or several', async () => {
+    const outputPath = join(folder, 'cloud.hlc');
+    for (const [threads, far] of [[1, 1e39], [2, -1e39], [1, 5e38]] as const) {
+      const points = generateRoomPoints(3_000, { colors: false });
+      points.positions[2_000 * 3 + 1] = far;
+      const source = new ArrayPointSource(points);
+      await expect(writeHlcFile(await source.info(), source.chunks({ chunkPoints: 700 }), { outputPath, level: 0, sectionPoints: 1_000, threads })).rejects.toThrow(
+        `the point (${points.positions[6_000]}, ${far}, ${points.positions[6_002]}) lies too far from the offset`,
+      );
+      expect(await readdir(folder)).toEqual([]);
+    }
+    // Far but within single precision of the offset: stored as it is.
+    const source = new ArrayPointSource({ positions: Float64Array.from([0, 0, 0, 3e38, 0, 0, -3e38, 1, 2]) });
+    const { geometry } = await writeAndRead(source);
+    expect(Array.from(geometry.position.array).every(Number.isFinite)).toBe(true);
+    expect(Math.max(...geometry.position.array)).toBeCloseTo(3e38, -33);
+  });
+
   it('keeps an earlier file under the final name until the new one is complete', async () => {
     const outputPath = join(folder, 'cloud.hlc');
     await writeFile(outputPath, 'previous');

@@ -70,6 +70,20 @@ function tooManySections(sections: number): Error {
   return new Error(`the point cloud needs ${sections} sections, more than the ${HLC_MAX_SECTIONS} one HLC file can hold`);
 }
 
+/** The failure for a point of the chunk's [from, from + count) whose position relative to the offset leaves single precision. */
+function tooFarFromOffset(chunk: PointChunk, from: number, count: number, offset: [number, number, number]): Error {
+  const positions = chunk.positions;
+  let index = from;
+  for (let i = from; i < from + count; i++) {
+    if ([0, 1, 2].some((axis) => !Number.isFinite(Math.fround(positions[i * 3 + axis]! - offset[axis]!)))) {
+      index = i;
+      break;
+    }
+  }
+  const point = [0, 1, 2].map((axis) => positions[index * 3 + axis]!).join(', ');
+  return new RangeError(`the point (${point}) lies too far from the offset (${offset.join(', ')}) to be stored`);
+}
+
 function firstPointOf(chunk: PointChunk): [number, number, number] {
   return [chunk.positions[0]!, chunk.positions[1]!, chunk.positions[2]!];
 }
@@ -149,6 +163,10 @@ export class SectionBuffer {
       // those are those of the smallest and largest positions (NaN passes no comparison either way).
       const lowest = Math.fround(low[axis]! - offset[axis]!);
       const highest = Math.fround(high[axis]! - offset[axis]!);
+      // A finite position too far from the offset for single precision would be stored as an infinity.
+      if ((lowest === -Infinity && low[axis]! !== -Infinity) || (highest === Infinity && high[axis]! !== Infinity)) {
+        throw tooFarFromOffset(chunk, from, taken, offset);
+      }
       if (lowest < range[axis]!) range[axis] = lowest;
       if (highest > range[axis + 3]!) range[axis + 3] = highest;
     }

@@ -230,6 +230,14 @@ describe('convertMeshToGltf', () => {
     expect(await outputFiles()).toEqual([]);
   });
 
+  it('fails for a vertex too far away for single precision, writing nothing, and keeps one that still fits', async () => {
+    await writeFiles(dir, { 'far.obj': 'v 0 0 0\nv 1 0 0\nv 1e39 1 0\nf 1 2 3\n', 'edge.obj': 'v 0 0 0\nv 1 0 0\nv 3e38 1 0\nf 1 2 3\n' });
+    await expect(convertMeshToGltf(path.join(dir, 'far.obj'), out)).rejects.toThrow(/lies too far from the mesh's origin/);
+    expect(await outputFiles()).toEqual([]);
+    const result = await convertMeshToGltf(path.join(dir, 'edge.obj'), out);
+    expect(await validateGltf(result.converted[0] as string)).toEqual([]);
+  });
+
   it.each([
     ['a file that is not an OBJ file', 'mesh.gltf', 'Failed to import file: '],
     ['a path that does not exist', 'none.obj', 'Failed to import file: '],

@@ -121,7 +121,10 @@ export async function writeGltf(input: GltfWriteInput, gltfFile: string, binFile
       for (let i = 0; i < chunk.length / 3; i++) {
         const p = (sourceOf[first + i] as number) * 3;
         for (let axis = 0; axis < 3; axis++) {
-          const value = Math.fround((geometry.positions[p + axis] as number) - origin[axis]!);
+          const source = geometry.positions[p + axis] as number;
+          const value = Math.fround(source - origin[axis]!);
+          // Past single precision's range the position would be stored as an infinity, which readers refuse.
+          if (!Number.isFinite(value)) throw tooFarFromOrigin(geometry.positions, p, origin);
           chunk[i * 3 + axis] = value;
           if (value < storedMin[axis]!) storedMin[axis] = value;
           if (value > storedMax[axis]!) storedMax[axis] = value;
@@ -180,6 +183,11 @@ export async function writeGltf(input: GltfWriteInput, gltfFile: string, binFile
   });
   await fs.writeFile(gltfFile, JSON.stringify(json));
   return { boundingBox: { min, max }, vertexCount: count, triangleCount: geometry.triangleCount };
+}
+
+function tooFarFromOrigin(positions: Float64Array, p: number, origin: readonly number[]): RangeError {
+  const vertex = [0, 1, 2].map((axis) => positions[p + axis] as number).join(', ');
+  return new RangeError(`the vertex (${vertex}) lies too far from the mesh's origin (${origin.join(', ')}) to be stored`);
 }
 
 function hasDirection(normals: Float32Array, index: number): boolean {

@@ -238,7 +238,7 @@ describe('BackendWorker', () => {
       sendEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI',
       responseEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_RESPONSE',
       progressEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_PROGRESS',
-      params: { url: 'http://192.168.1.1/f', destPath: '/d' },
+      params: { url: 'http://192.168.1.1/f', destPath: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'f') },
       requestId: 'r1',
     });
     seen.push(['reply', reply]);
@@ -531,6 +531,50 @@ describe('the RUN_WORKER relay', () => {
     // Only the allowed requests reached the thread.
     const reached = (await testLog()).events.filter((event) => ['WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE', 'WORKER_RENAME_FILE'].includes(event));
     expect(reached).toEqual(['WORKER_READ_FILE', 'WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE']);
+  });
+
+  it('holds the panorama clean-up, camera and Wi-Fi copies and downloads to the folders the window may write', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-folders-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    const working = path.join(root, 'Downloads', 'Halvodesk');
+    const pano = path.join(working, 'team', 'review', 'pano');
+    const documents = path.join(root, 'Documents');
+    await mkdir(pano, { recursive: true });
+    await mkdir(documents, { recursive: true });
+    await writeFile(path.join(pano, '7.jpg'), 'unpublished');
+    await writeFile(path.join(pano, '8.jpg'), 'published');
+    await writeFile(path.join(documents, 'contract.pdf'), 'kept');
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess: new WindowFileAccess({ ownedFolders: () => [working] }) });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+
+    let id = 0;
+    const clean = (paths: string[]) =>
+      ask({ sendEventType: 'WORKER_CLEAN_UNPUBLISHED_PANOS', responseEventType: 'WORKER_CLEAN_UNPUBLISHED_PANOS_RESPONSE', params: { paths, publishedPanoIds: [8] }, requestId: `p${++id}` });
+    const code = (reply: unknown) => (reply as { error?: { code?: string } }).error?.code;
+
+    // Every file of a folder outside would be deleted as "unpublished".
+    expect(code(await clean([pano, documents]))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await readFile(path.join(documents, 'contract.pdf'), 'utf8')).toBe('kept');
+    expect(await readFile(path.join(pano, '7.jpg'), 'utf8')).toBe('unpublished');
+    expect(await clean([pano])).toEqual({ paths: [pano] });
+    await expect(readFile(path.join(pano, '7.jpg'), 'utf8')).rejects.toThrow(/ENOENT/);
+    expect(await readFile(path.join(pano, '8.jpg'), 'utf8')).toBe('published');
+
+    const file = { handle: 1, name: 'contract.pdf', path: '/DCIM/contract.pdf', fileSize: 4 };
+    const outside = [
+      { sendEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE', responseEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE_RESPONSE', params: { deviceId: 'cam', file, destDirPath: documents } },
+      { sendEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI', responseEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_RESPONSE', params: { url: 'http://192.168.1.1/f', destPath: path.join(documents, 'contract.pdf') } },
+      { sendEventType: 'WORKER_DOWNLOAD_RESOURCE_h1', responseEventType: 'WORKER_DOWNLOAD_RESOURCE_RESPONSE_h1', params: { handle: 'h1', accessToken: 't', resource: { id: 1, fileName: 'contract.pdf', url: 'http://127.0.0.1:9/x', urlNeedTokenQuery: false, resizeFloorplan: false, path: documents } } },
+      { sendEventType: 'WORKER_DOWNLOAD_RESOURCE_h2', responseEventType: 'WORKER_DOWNLOAD_RESOURCE_RESPONSE_h2', params: { handle: 'h2', accessToken: 't', resource: { id: 1, fileName: 'x', url: 'http://127.0.0.1:9/x', urlNeedTokenQuery: false, resizeFloorplan: false, path: `${working}-evil` } } },
+    ];
+    for (const request of outside) expect(code(await ask({ ...request, requestId: `o${++id}` })), request.sendEventType).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await readFile(path.join(documents, 'contract.pdf'), 'utf8')).toBe('kept');
+    // Inside the working folder they reach the worker (which finds no camera there).
+    const inside = (await ask({ ...outside[0]!, params: { deviceId: 'cam', file, destDirPath: working }, requestId: 'i1' })) as { error?: { code?: string } };
+    expect(inside.error?.code).not.toBe(PATH_NOT_ALLOWED_CODE);
+    const reached = (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
+    expect(reached).toEqual(['WORKER_CLEAN_UNPUBLISHED_PANOS', 'WORKER_COPY_CONNECTED_DEVICE_FILE']);
   });
 
   it('holds reads and writes to the working folder when no access rule is given', async () => {

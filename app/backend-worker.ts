@@ -86,7 +86,7 @@ export interface BackendWorkerServices extends BackendWorkerOptions {
    * Where the window may read and write whole files; by default only inside the working folder
    * (and nowhere without one).
    */
-  readonly fileAccess?: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal'>;
+  readonly fileAccess?: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal' | 'folderWriteRefusal'>;
 }
 
 interface PendingEntry {
@@ -127,7 +127,7 @@ export class BackendWorker {
   /** Removes the handlers of the current thread. */
   private detachCurrent_: (() => void) | undefined;
 
-  private readonly fileAccess_: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal'>;
+  private readonly fileAccess_: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal' | 'folderWriteRefusal'>;
 
   constructor(private readonly services_: BackendWorkerServices) {
     this.onReady_ = services_.onReady;
@@ -410,10 +410,17 @@ export class BackendWorker {
 
   /**
    * Whole-file reads and writes go only where `WindowFileAccess` allows; so do the files a copy
-   * writes and both ends of a rename, which would otherwise write anywhere.
+   * writes and both ends of a rename, which would otherwise write anywhere, the folders whose
+   * files the panorama clean-up deletes, the folders a camera copy and a download write into and
+   * the file a download over the camera's Wi-Fi writes.
    */
   private accessRefusal_(request: RelayRequest): string | undefined {
     const { params } = request;
+    const access = this.fileAccess_;
+    if (parseHandleEvent(request.sendEventType)?.type === WorkerEvent.Type.WORKER_DOWNLOAD_RESOURCE) {
+      const resource = params['resource'];
+      return access.folderWriteRefusal(isPlainRecord(resource) ? resource['path'] : undefined);
+    }
     switch (request.sendEventType) {
       case WorkerEvent.Type.WORKER_READ_FILE:
         return this.fileAccess_.readRefusal(params['path']);
@@ -424,6 +431,14 @@ export class BackendWorker {
         return this.fileAccess_.writeRefusal(params['destPath']);
       case WorkerEvent.Type.WORKER_RENAME_PATH:
         return this.fileAccess_.writeRefusal(params['srcPath']) ?? this.fileAccess_.writeRefusal(params['destPath']);
+      case WorkerEvent.Type.WORKER_CLEAN_UNPUBLISHED_PANOS: {
+        const folders = params['paths'];
+        return Array.isArray(folders) ? folders.map((folder) => access.folderWriteRefusal(folder)).find((why) => why !== undefined) : undefined;
+      }
+      case WorkerEvent.Type.WORKER_COPY_CONNECTED_DEVICE_FILE:
+        return access.folderWriteRefusal(params['destDirPath']);
+      case WorkerEvent.Type.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI:
+        return access.writeRefusal(params['destPath']);
       default:
         return undefined;
     }

@@ -80,6 +80,20 @@ describe('WindowFileAccess', () => {
     const access = layout();
     expect(access.readRefusal(target)).toBe(READ_REFUSED);
     expect(access.writeRefusal(target)).toBe(WRITE_REFUSED);
+    expect(access.folderWriteRefusal(target)).toBe(WRITE_REFUSED);
+  });
+
+  it.each([
+    ['the working folder itself', 'Downloads/Halvodesk', true],
+    ['a folder in it, new or not', 'Downloads/Halvodesk/1700000000/pano', true],
+    ['a chosen folder', 'chosen', true],
+    ['a dropped folder', 'dropped-folder', true],
+    ['the folder of a chosen file', 'picked', false],
+    ['a link out of the working folder', 'Downloads/Halvodesk/out', false],
+    ['a folder that only looks like the working folder', 'Downloads/HalvodeskOther', false],
+    ['the folder above', 'Downloads', false],
+  ])('files may be written into %s (%s): %s', (_case, relative, allowed) => {
+    expect(layout().folderWriteRefusal(at(relative))).toBe(allowed ? undefined : WRITE_REFUSED);
   });
 
   it('keeps folders chosen in a dialog for the next start, and nothing dropped or picked as a file', () => {

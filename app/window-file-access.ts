@@ -5,7 +5,9 @@
  * - a read: a file inside (or a folder that is) one of the app's own folders or a folder the user
  *   chose, or a file the user chose itself;
  * - a write: a path strictly inside one of the app's own folders or a folder the user chose (a
- *   chosen file is chosen for reading and is never written over).
+ *   chosen file is chosen for reading and is never written over);
+ * - files written into (or deleted from) a folder the window names: that folder is one of those
+ *   folders or lies inside one.
  * "Chosen" means picked in an open dialog or dropped on the window (the shell reports the local
  * path of every file object the page asks it about, and only the user can hand the page one).
  * Every test is made on real paths, after links, so a link inside an allowed folder leads nowhere
@@ -99,6 +101,17 @@ export class WindowFileAccess {
     const real = realOrNone(target);
     if (real === undefined) return WRITE_REFUSED;
     return this.roots_().some((root) => liesInside(root, real)) ? undefined : WRITE_REFUSED;
+  }
+
+  /**
+   * Why the window may not have files written into the folder (or deleted from it), or undefined
+   * when it may: the folder is one of the allowed folders or lies inside one.
+   */
+  folderWriteRefusal(folder: unknown): string | undefined {
+    if (!this.isPagePath_(folder)) return WRITE_REFUSED;
+    const real = realOrNone(folder);
+    if (real === undefined) return WRITE_REFUSED;
+    return this.roots_().some((root) => root === real || liesInside(root, real)) ? undefined : WRITE_REFUSED;
   }
 
   private isPagePath_(target: unknown): target is string {

@@ -471,6 +471,32 @@ describe('the RUN_WORKER relay', () => {
     expect(await ask(deletion(`${working}/upload-1/output`, 'd3'))).toEqual({ path: `${working}/upload-1/output` });
   });
 
+  it('deletes nothing behind a link in the working folder; the link itself may go', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-link-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    const working = path.join(root, 'Halvodesk');
+    await mkdir(path.join(root, 'elsewhere'), { recursive: true });
+    await mkdir(working, { recursive: true });
+    await writeFile(path.join(root, 'elsewhere', 'thesis.docx'), 'kept');
+    await symlink(path.join(root, 'elsewhere'), path.join(working, 'out'));
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, workingFolder: () => working });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+    const deletion = (target: string, requestId: string) => ({
+      sendEventType: 'WORKER_DELETE_FILE',
+      responseEventType: 'WORKER_DELETE_FILE_RESPONSE',
+      params: { path: target, options: { recursive: true } },
+      requestId,
+    });
+    for (const [target, id] of [[path.join(working, 'out', 'thesis.docx'), 'l1'], [path.join(working, 'out', 'sub', 'x'), 'l2']] as const) {
+      const refused = (await ask(deletion(target, id))) as { error?: { message: string } };
+      expect(refused.error?.message, target).toBe('the window may delete only inside the working folder');
+    }
+    expect(await readFile(path.join(root, 'elsewhere', 'thesis.docx'), 'utf8')).toBe('kept');
+    expect(await ask(deletion(path.join(working, 'out'), 'l3'))).toEqual({ path: path.join(working, 'out') });
+    expect(await readFile(path.join(root, 'elsewhere', 'thesis.docx'), 'utf8')).toBe('kept');
+  });
+
   it.each([
     ['/home/u/Downloads/Halvodesk/a/b', undefined],
     ['/home/u/Downloads/Halvodesk', 'the window may delete only inside the working folder'],

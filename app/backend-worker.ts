@@ -33,6 +33,7 @@ import type { CrashReporter } from './_sentry/crash-report-api.js';
 import * as AppConsole from './app-console.js';
 import { WORKING_FOLDER_NAME } from './backend-utils.js';
 import { trace } from './app-trace.js';
+import { liesInside, realPathOf } from './utils/file-utils.js';
 import { WindowFileAccess } from './window-file-access.js';
 
 export const WORKER_ENTRY_ENV = 'HALVODESK_WORKER_ENTRY';
@@ -403,9 +404,22 @@ export class BackendWorker {
       : path.join(this.services_.shell.app.getPath('downloads'), WORKING_FOLDER_NAME);
   }
 
+  /**
+   * The deletion rule, on the path as named and then on real paths: a link inside the working
+   * folder leads nowhere else (the link itself may go; what lies behind it stays).
+   */
   private deletionRefusal_(request: RelayRequest): string | undefined {
     if (request.sendEventType !== WorkerEvent.Type.WORKER_DELETE_PATH) return undefined;
-    return deletionRefusal(request.params, this.workingFolder_());
+    const workingFolder = this.workingFolder_();
+    const named = deletionRefusal(request.params, workingFolder);
+    if (named !== undefined || workingFolder === undefined) return named;
+    const target = request.params['path'] as string;
+    const folder = realOrNone(workingFolder);
+    const parent = realOrNone(path.dirname(target));
+    if (folder === undefined || parent === undefined || !liesInside(folder, path.join(parent, path.basename(target)))) {
+      return DELETE_REFUSED;
+    }
+    return undefined;
   }
 
   /**
@@ -482,6 +496,17 @@ export class BackendWorker {
   }
 }
 
+const DELETE_REFUSED = 'the window may delete only inside the working folder';
+
+/** The real path (see `realPathOf`), or none when it cannot be found. */
+function realOrNone(target: string): string | undefined {
+  try {
+    return realPathOf(target);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Why a deletion the window asks for is refused: whatever page script runs in the window may send
  * one, so its path must lie strictly inside the working folder (after normalising; the folder
@@ -493,7 +518,7 @@ export function deletionRefusal(params: WireRecord, workingFolder: string | unde
   if (!workingFolder || !flavour.isAbsolute(workingFolder)) return 'deletions are refused without a working folder';
   const relative = flavour.relative(flavour.resolve(workingFolder), flavour.resolve(target));
   if (relative === '' || relative === '..' || relative.startsWith(`..${flavour.sep}`) || flavour.isAbsolute(relative)) {
-    return 'the window may delete only inside the working folder';
+    return DELETE_REFUSED;
   }
   return undefined;
 }

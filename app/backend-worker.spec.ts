@@ -588,13 +588,13 @@ describe('the RUN_WORKER relay', () => {
     expect(await readFile(path.join(pano, '8.jpg'), 'utf8')).toBe('published');
 
     const file = { handle: 1, name: 'contract.pdf', path: '/DCIM/contract.pdf', fileSize: 4 };
-    const outside = [
+    const outside: Array<Record<string, JsonValue>> = [
       { sendEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE', responseEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE_RESPONSE', params: { deviceId: 'cam', file, destDirPath: documents } },
       { sendEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI', responseEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_RESPONSE', params: { url: 'http://192.168.1.1/f', destPath: path.join(documents, 'contract.pdf') } },
       { sendEventType: 'WORKER_DOWNLOAD_RESOURCE_h1', responseEventType: 'WORKER_DOWNLOAD_RESOURCE_RESPONSE_h1', params: { handle: 'h1', accessToken: 't', resource: { id: 1, fileName: 'contract.pdf', url: 'http://127.0.0.1:9/x', urlNeedTokenQuery: false, resizeFloorplan: false, path: documents } } },
       { sendEventType: 'WORKER_DOWNLOAD_RESOURCE_h2', responseEventType: 'WORKER_DOWNLOAD_RESOURCE_RESPONSE_h2', params: { handle: 'h2', accessToken: 't', resource: { id: 1, fileName: 'x', url: 'http://127.0.0.1:9/x', urlNeedTokenQuery: false, resizeFloorplan: false, path: `${working}-evil` } } },
     ];
-    for (const request of outside) expect(code(await ask({ ...request, requestId: `o${++id}` })), request.sendEventType).toBe(PATH_NOT_ALLOWED_CODE);
+    for (const request of outside) expect(code(await ask({ ...request, requestId: `o${++id}` })), String(request['sendEventType'])).toBe(PATH_NOT_ALLOWED_CODE);
     expect(await readFile(path.join(documents, 'contract.pdf'), 'utf8')).toBe('kept');
     // Inside the working folder they reach the worker (which finds no camera there).
     const inside = (await ask({ ...outside[0]!, params: { deviceId: 'cam', file, destDirPath: working }, requestId: 'i1' })) as { error?: { code?: string } };

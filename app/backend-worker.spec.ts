@@ -559,7 +559,7 @@ describe('the RUN_WORKER relay', () => {
     expect(reached).toEqual(['WORKER_READ_FILE', 'WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE']);
   });
 
-  it('holds the panorama clean-up, camera and Wi-Fi copies and downloads to the folders the window may write', async () => {
+  it('holds the panorama and archive clean-ups, camera and Wi-Fi copies and downloads to the folders the window may write', async () => {
     const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-folders-')));
     onTestFinished(() => rm(root, { recursive: true, force: true }));
     const working = path.join(root, 'Downloads', 'Halvodesk');
@@ -587,6 +587,18 @@ describe('the RUN_WORKER relay', () => {
     await expect(readFile(path.join(pano, '7.jpg'), 'utf8')).rejects.toThrow(/ENOENT/);
     expect(await readFile(path.join(pano, '8.jpg'), 'utf8')).toBe('published');
 
+    // So would any file named as a capture archive to clean up.
+    const zips = (zipPaths: string[], zipBasePath: string) =>
+      ask({ sendEventType: 'WORKER_CLEAN_CAPTURE_ZIPS', responseEventType: 'WORKER_CLEAN_CAPTURE_ZIPS_RESPONSE', params: { zipPaths, zipBasePath, phase: 'cleanup' }, requestId: `z${++id}` });
+    const captureZip = path.join(working, 'team', 'review', 'capture_zip');
+    await mkdir(captureZip, { recursive: true });
+    await writeFile(path.join(captureZip, '1.zip'), 'zip');
+    expect(code(await zips([path.join(documents, 'contract.pdf')], documents))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(code(await zips([path.join(captureZip, '1.zip')], documents))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await readFile(path.join(documents, 'contract.pdf'), 'utf8')).toBe('kept');
+    expect(await zips([path.join(captureZip, '1.zip')], captureZip)).toEqual({});
+    await expect(readFile(path.join(captureZip, '1.zip'), 'utf8')).rejects.toThrow(/ENOENT/);
+
     const file = { handle: 1, name: 'contract.pdf', path: '/DCIM/contract.pdf', fileSize: 4 };
     const outside: Array<Record<string, JsonValue>> = [
       { sendEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE', responseEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE_RESPONSE', params: { deviceId: 'cam', file, destDirPath: documents } },
@@ -600,7 +612,7 @@ describe('the RUN_WORKER relay', () => {
     const inside = (await ask({ ...outside[0]!, params: { deviceId: 'cam', file, destDirPath: working }, requestId: 'i1' })) as { error?: { code?: string } };
     expect(inside.error?.code).not.toBe(PATH_NOT_ALLOWED_CODE);
     const reached = (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
-    expect(reached).toEqual(['WORKER_CLEAN_UNPUBLISHED_PANOS', 'WORKER_COPY_CONNECTED_DEVICE_FILE']);
+    expect(reached).toEqual(['WORKER_CLEAN_UNPUBLISHED_PANOS', 'WORKER_CLEAN_CAPTURE_ZIPS', 'WORKER_COPY_CONNECTED_DEVICE_FILE']);
   });
 
   it('holds reads and writes to the working folder when no access rule is given', async () => {

@@ -425,8 +425,9 @@ export class BackendWorker {
   /**
    * Whole-file reads and writes go only where `WindowFileAccess` allows; so do the files a copy
    * writes and both ends of a rename, which would otherwise write anywhere, the folders whose
-   * files the panorama clean-up deletes, the folders a camera copy and a download write into and
-   * the file a download over the camera's Wi-Fi writes.
+   * files the panorama clean-up deletes, the archives the capture clean-up deletes and their
+   * folder, the folders a camera copy and a download write into and the file a download over the
+   * camera's Wi-Fi writes.
    */
   private accessRefusal_(request: RelayRequest): string | undefined {
     const { params } = request;
@@ -448,6 +449,12 @@ export class BackendWorker {
       case WorkerEvent.Type.WORKER_CLEAN_UNPUBLISHED_PANOS: {
         const folders = params['paths'];
         return Array.isArray(folders) ? folders.map((folder) => access.folderWriteRefusal(folder)).find((why) => why !== undefined) : undefined;
+      }
+      case WorkerEvent.Type.WORKER_CLEAN_CAPTURE_ZIPS: {
+        // The archives are deleted (and unpacked beside them), their folder removed when empty.
+        const archives = params['zipPaths'];
+        const archiveRefusal = Array.isArray(archives) ? archives.map((archive) => access.writeRefusal(archive)).find((why) => why !== undefined) : undefined;
+        return archiveRefusal ?? (params['zipBasePath'] === undefined ? undefined : access.folderWriteRefusal(params['zipBasePath']));
       }
       case WorkerEvent.Type.WORKER_COPY_CONNECTED_DEVICE_FILE:
         return access.folderWriteRefusal(params['destDirPath']);

@@ -125,6 +125,23 @@ describe('WindowFileAccess', () => {
     expect(damaged.readRefusal(path.join(folders.at(-1)!, 'x'))).toBe(READ_REFUSED);
   });
 
+  it('keeps a chosen folder in use however many folders are chosen after it', () => {
+    const file = at('user-data', CHOSEN_FOLDERS_FILE);
+    const access = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    const downloads = at('site-downloads');
+    fs.mkdirSync(downloads);
+    access.chosen([downloads], 'dialog');
+    for (let index = 0; index < 3 * MAX_KEPT_FOLDERS; index += 1) {
+      const upload = at('uploads', String(index));
+      fs.mkdirSync(upload, { recursive: true });
+      access.chosen([upload], 'dialog');
+      if (index % 8 === 0) expect(access.writeRefusal(path.join(downloads, 'review.hlvgl')), String(index)).toBeUndefined();
+    }
+    const next = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    expect(next.folderWriteRefusal(downloads)).toBeUndefined();
+    expect(next.writeRefusal(path.join(at('uploads', '0'), 'x'))).toBe(WRITE_REFUSED);
+  });
+
   it('follows the owned folders as they are named at each request', () => {
     write('first/a.txt');
     write('second/b.txt');

@@ -238,7 +238,7 @@ describe('BackendWorker', () => {
       sendEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI',
       responseEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_RESPONSE',
       progressEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_PROGRESS',
-      params: { url: 'http://192.168.1.1/f', destPath: '/d' },
+      params: { url: 'http://192.168.1.1/f', destPath: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'f') },
       requestId: 'r1',
     });
     seen.push(['reply', reply]);
@@ -471,6 +471,32 @@ describe('the RUN_WORKER relay', () => {
     expect(await ask(deletion(`${working}/upload-1/output`, 'd3'))).toEqual({ path: `${working}/upload-1/output` });
   });
 
+  it('deletes nothing behind a link in the working folder; the link itself may go', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-link-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    const working = path.join(root, 'Halvodesk');
+    await mkdir(path.join(root, 'elsewhere'), { recursive: true });
+    await mkdir(working, { recursive: true });
+    await writeFile(path.join(root, 'elsewhere', 'thesis.docx'), 'kept');
+    await symlink(path.join(root, 'elsewhere'), path.join(working, 'out'));
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, workingFolder: () => working });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+    const deletion = (target: string, requestId: string) => ({
+      sendEventType: 'WORKER_DELETE_FILE',
+      responseEventType: 'WORKER_DELETE_FILE_RESPONSE',
+      params: { path: target, options: { recursive: true } },
+      requestId,
+    });
+    for (const [target, id] of [[path.join(working, 'out', 'thesis.docx'), 'l1'], [path.join(working, 'out', 'sub', 'x'), 'l2']] as const) {
+      const refused = (await ask(deletion(target, id))) as { error?: { message: string } };
+      expect(refused.error?.message, target).toBe('the window may delete only inside the working folder');
+    }
+    expect(await readFile(path.join(root, 'elsewhere', 'thesis.docx'), 'utf8')).toBe('kept');
+    expect(await ask(deletion(path.join(working, 'out'), 'l3'))).toEqual({ path: path.join(working, 'out') });
+    expect(await readFile(path.join(root, 'elsewhere', 'thesis.docx'), 'utf8')).toBe('kept');
+  });
+
   it.each([
     ['/home/u/Downloads/Halvodesk/a/b', undefined],
     ['/home/u/Downloads/Halvodesk', 'the window may delete only inside the working folder'],
@@ -531,6 +557,62 @@ describe('the RUN_WORKER relay', () => {
     // Only the allowed requests reached the thread.
     const reached = (await testLog()).events.filter((event) => ['WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE', 'WORKER_RENAME_FILE'].includes(event));
     expect(reached).toEqual(['WORKER_READ_FILE', 'WORKER_READ_FILE', 'WORKER_WRITE_FILE', 'WORKER_COPY_FILE']);
+  });
+
+  it('holds the panorama and archive clean-ups, camera and Wi-Fi copies and downloads to the folders the window may write', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-folders-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    const working = path.join(root, 'Downloads', 'Halvodesk');
+    const pano = path.join(working, 'team', 'review', 'pano');
+    const documents = path.join(root, 'Documents');
+    await mkdir(pano, { recursive: true });
+    await mkdir(documents, { recursive: true });
+    await writeFile(path.join(pano, '7.jpg'), 'unpublished');
+    await writeFile(path.join(pano, '8.jpg'), 'published');
+    await writeFile(path.join(documents, 'contract.pdf'), 'kept');
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess: new WindowFileAccess({ ownedFolders: () => [working] }) });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+
+    let id = 0;
+    const clean = (paths: string[]) =>
+      ask({ sendEventType: 'WORKER_CLEAN_UNPUBLISHED_PANOS', responseEventType: 'WORKER_CLEAN_UNPUBLISHED_PANOS_RESPONSE', params: { paths, publishedPanoIds: [8] }, requestId: `p${++id}` });
+    const code = (reply: unknown) => (reply as { error?: { code?: string } }).error?.code;
+
+    // Every file of a folder outside would be deleted as "unpublished".
+    expect(code(await clean([pano, documents]))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await readFile(path.join(documents, 'contract.pdf'), 'utf8')).toBe('kept');
+    expect(await readFile(path.join(pano, '7.jpg'), 'utf8')).toBe('unpublished');
+    expect(await clean([pano])).toEqual({ paths: [pano] });
+    await expect(readFile(path.join(pano, '7.jpg'), 'utf8')).rejects.toThrow(/ENOENT/);
+    expect(await readFile(path.join(pano, '8.jpg'), 'utf8')).toBe('published');
+
+    // So would any file named as a capture archive to clean up.
+    const zips = (zipPaths: string[], zipBasePath: string) =>
+      ask({ sendEventType: 'WORKER_CLEAN_CAPTURE_ZIPS', responseEventType: 'WORKER_CLEAN_CAPTURE_ZIPS_RESPONSE', params: { zipPaths, zipBasePath, phase: 'cleanup' }, requestId: `z${++id}` });
+    const captureZip = path.join(working, 'team', 'review', 'capture_zip');
+    await mkdir(captureZip, { recursive: true });
+    await writeFile(path.join(captureZip, '1.zip'), 'zip');
+    expect(code(await zips([path.join(documents, 'contract.pdf')], documents))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(code(await zips([path.join(captureZip, '1.zip')], documents))).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await readFile(path.join(documents, 'contract.pdf'), 'utf8')).toBe('kept');
+    expect(await zips([path.join(captureZip, '1.zip')], captureZip)).toEqual({});
+    await expect(readFile(path.join(captureZip, '1.zip'), 'utf8')).rejects.toThrow(/ENOENT/);
+
+    const file = { handle: 1, name: 'contract.pdf', path: '/DCIM/contract.pdf', fileSize: 4 };
+    const outside: Array<Record<string, JsonValue>> = [
+      { sendEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE', responseEventType: 'WORKER_COPY_CONNECTED_DEVICE_FILE_RESPONSE', params: { deviceId: 'cam', file, destDirPath: documents } },
+      { sendEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI', responseEventType: 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_RESPONSE', params: { url: 'http://192.168.1.1/f', destPath: path.join(documents, 'contract.pdf') } },
+      { sendEventType: 'WORKER_DOWNLOAD_RESOURCE_h1', responseEventType: 'WORKER_DOWNLOAD_RESOURCE_RESPONSE_h1', params: { handle: 'h1', accessToken: 't', resource: { id: 1, fileName: 'contract.pdf', url: 'http://127.0.0.1:9/x', urlNeedTokenQuery: false, resizeFloorplan: false, path: documents } } },
+      { sendEventType: 'WORKER_DOWNLOAD_RESOURCE_h2', responseEventType: 'WORKER_DOWNLOAD_RESOURCE_RESPONSE_h2', params: { handle: 'h2', accessToken: 't', resource: { id: 1, fileName: 'x', url: 'http://127.0.0.1:9/x', urlNeedTokenQuery: false, resizeFloorplan: false, path: `${working}-evil` } } },
+    ];
+    for (const request of outside) expect(code(await ask({ ...request, requestId: `o${++id}` })), String(request['sendEventType'])).toBe(PATH_NOT_ALLOWED_CODE);
+    expect(await readFile(path.join(documents, 'contract.pdf'), 'utf8')).toBe('kept');
+    // Inside the working folder they reach the worker (which finds no camera there).
+    const inside = (await ask({ ...outside[0]!, params: { deviceId: 'cam', file, destDirPath: working }, requestId: 'i1' })) as { error?: { code?: string } };
+    expect(inside.error?.code).not.toBe(PATH_NOT_ALLOWED_CODE);
+    const reached = (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
+    expect(reached).toEqual(['WORKER_CLEAN_UNPUBLISHED_PANOS', 'WORKER_CLEAN_CAPTURE_ZIPS', 'WORKER_COPY_CONNECTED_DEVICE_FILE']);
   });
 
   it('holds reads and writes to the working folder when no access rule is given', async () => {

@@ -33,6 +33,7 @@ import type { CrashReporter } from './_sentry/crash-report-api.js';
 import * as AppConsole from './app-console.js';
 import { WORKING_FOLDER_NAME } from './backend-utils.js';
 import { trace } from './app-trace.js';
+import { liesInside, realPathOf } from './utils/file-utils.js';
 import { WindowFileAccess } from './window-file-access.js';
 
 export const WORKER_ENTRY_ENV = 'HALVODESK_WORKER_ENTRY';
@@ -86,7 +87,7 @@ export interface BackendWorkerServices extends BackendWorkerOptions {
    * Where the window may read and write whole files; by default only inside the working folder
    * (and nowhere without one).
    */
-  readonly fileAccess?: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal'>;
+  readonly fileAccess?: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal' | 'folderWriteRefusal'>;
 }
 
 interface PendingEntry {
@@ -127,7 +128,7 @@ export class BackendWorker {
   /** Removes the handlers of the current thread. */
   private detachCurrent_: (() => void) | undefined;
 
-  private readonly fileAccess_: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal'>;
+  private readonly fileAccess_: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal' | 'folderWriteRefusal'>;
 
   constructor(private readonly services_: BackendWorkerServices) {
     this.onReady_ = services_.onReady;
@@ -403,17 +404,38 @@ export class BackendWorker {
       : path.join(this.services_.shell.app.getPath('downloads'), WORKING_FOLDER_NAME);
   }
 
+  /**
+   * The deletion rule, on the path as named and then on real paths: a link inside the working
+   * folder leads nowhere else (the link itself may go; what lies behind it stays).
+   */
   private deletionRefusal_(request: RelayRequest): string | undefined {
     if (request.sendEventType !== WorkerEvent.Type.WORKER_DELETE_PATH) return undefined;
-    return deletionRefusal(request.params, this.workingFolder_());
+    const workingFolder = this.workingFolder_();
+    const named = deletionRefusal(request.params, workingFolder);
+    if (named !== undefined || workingFolder === undefined) return named;
+    const target = request.params['path'] as string;
+    const folder = realOrNone(workingFolder);
+    const parent = realOrNone(path.dirname(target));
+    if (folder === undefined || parent === undefined || !liesInside(folder, path.join(parent, path.basename(target)))) {
+      return DELETE_REFUSED;
+    }
+    return undefined;
   }
 
   /**
    * Whole-file reads and writes go only where `WindowFileAccess` allows; so do the files a copy
-   * writes and both ends of a rename, which would otherwise write anywhere.
+   * writes and both ends of a rename, which would otherwise write anywhere, the folders whose
+   * files the panorama clean-up deletes, the archives the capture clean-up deletes and their
+   * folder, the folders a camera copy and a download write into and the file a download over the
+   * camera's Wi-Fi writes.
    */
   private accessRefusal_(request: RelayRequest): string | undefined {
     const { params } = request;
+    const access = this.fileAccess_;
+    if (parseHandleEvent(request.sendEventType)?.type === WorkerEvent.Type.WORKER_DOWNLOAD_RESOURCE) {
+      const resource = params['resource'];
+      return access.folderWriteRefusal(isPlainRecord(resource) ? resource['path'] : undefined);
+    }
     switch (request.sendEventType) {
       case WorkerEvent.Type.WORKER_READ_FILE:
         return this.fileAccess_.readRefusal(params['path']);
@@ -424,6 +446,20 @@ export class BackendWorker {
         return this.fileAccess_.writeRefusal(params['destPath']);
       case WorkerEvent.Type.WORKER_RENAME_PATH:
         return this.fileAccess_.writeRefusal(params['srcPath']) ?? this.fileAccess_.writeRefusal(params['destPath']);
+      case WorkerEvent.Type.WORKER_CLEAN_UNPUBLISHED_PANOS: {
+        const folders = params['paths'];
+        return Array.isArray(folders) ? folders.map((folder) => access.folderWriteRefusal(folder)).find((why) => why !== undefined) : undefined;
+      }
+      case WorkerEvent.Type.WORKER_CLEAN_CAPTURE_ZIPS: {
+        // The archives are deleted (and unpacked beside them), their folder removed when empty.
+        const archives = params['zipPaths'];
+        const archiveRefusal = Array.isArray(archives) ? archives.map((archive) => access.writeRefusal(archive)).find((why) => why !== undefined) : undefined;
+        return archiveRefusal ?? (params['zipBasePath'] === undefined ? undefined : access.folderWriteRefusal(params['zipBasePath']));
+      }
+      case WorkerEvent.Type.WORKER_COPY_CONNECTED_DEVICE_FILE:
+        return access.folderWriteRefusal(params['destDirPath']);
+      case WorkerEvent.Type.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI:
+        return access.writeRefusal(params['destPath']);
       default:
         return undefined;
     }
@@ -467,6 +503,17 @@ export class BackendWorker {
   }
 }
 
+const DELETE_REFUSED = 'the window may delete only inside the working folder';
+
+/** The real path (see `realPathOf`), or none when it cannot be found. */
+function realOrNone(target: string): string | undefined {
+  try {
+    return realPathOf(target);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Why a deletion the window asks for is refused: whatever page script runs in the window may send
  * one, so its path must lie strictly inside the working folder (after normalising; the folder
@@ -478,7 +525,7 @@ export function deletionRefusal(params: WireRecord, workingFolder: string | unde
   if (!workingFolder || !flavour.isAbsolute(workingFolder)) return 'deletions are refused without a working folder';
   const relative = flavour.relative(flavour.resolve(workingFolder), flavour.resolve(target));
   if (relative === '' || relative === '..' || relative.startsWith(`..${flavour.sep}`) || flavour.isAbsolute(relative)) {
-    return 'the window may delete only inside the working folder';
+    return DELETE_REFUSED;
   }
   return undefined;
 }

@@ -80,6 +80,20 @@ describe('WindowFileAccess', () => {
     const access = layout();
     expect(access.readRefusal(target)).toBe(READ_REFUSED);
     expect(access.writeRefusal(target)).toBe(WRITE_REFUSED);
+    expect(access.folderWriteRefusal(target)).toBe(WRITE_REFUSED);
+  });
+
+  it.each([
+    ['the working folder itself', 'Downloads/Halvodesk', true],
+    ['a folder in it, new or not', 'Downloads/Halvodesk/1700000000/pano', true],
+    ['a chosen folder', 'chosen', true],
+    ['a dropped folder', 'dropped-folder', true],
+    ['the folder of a chosen file', 'picked', false],
+    ['a link out of the working folder', 'Downloads/Halvodesk/out', false],
+    ['a folder that only looks like the working folder', 'Downloads/HalvodeskOther', false],
+    ['the folder above', 'Downloads', false],
+  ])('files may be written into %s (%s): %s', (_case, relative, allowed) => {
+    expect(layout().folderWriteRefusal(at(relative))).toBe(allowed ? undefined : WRITE_REFUSED);
   });
 
   it('keeps folders chosen in a dialog for the next start, and nothing dropped or picked as a file', () => {
@@ -109,6 +123,23 @@ describe('WindowFileAccess', () => {
     fs.writeFileSync(file, '{not json');
     const damaged = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
     expect(damaged.readRefusal(path.join(folders.at(-1)!, 'x'))).toBe(READ_REFUSED);
+  });
+
+  it('keeps a chosen folder in use however many folders are chosen after it', () => {
+    const file = at('user-data', CHOSEN_FOLDERS_FILE);
+    const access = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    const downloads = at('site-downloads');
+    fs.mkdirSync(downloads);
+    access.chosen([downloads], 'dialog');
+    for (let index = 0; index < 3 * MAX_KEPT_FOLDERS; index += 1) {
+      const upload = at('uploads', String(index));
+      fs.mkdirSync(upload, { recursive: true });
+      access.chosen([upload], 'dialog');
+      if (index % 8 === 0) expect(access.writeRefusal(path.join(downloads, 'review.hlvgl')), String(index)).toBeUndefined();
+    }
+    const next = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    expect(next.folderWriteRefusal(downloads)).toBeUndefined();
+    expect(next.writeRefusal(path.join(at('uploads', '0'), 'x'))).toBe(WRITE_REFUSED);
   });
 
   it('follows the owned folders as they are named at each request', () => {

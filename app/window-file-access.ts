@@ -5,12 +5,15 @@
  * - a read: a file inside (or a folder that is) one of the app's own folders or a folder the user
  *   chose, or a file the user chose itself;
  * - a write: a path strictly inside one of the app's own folders or a folder the user chose (a
- *   chosen file is chosen for reading and is never written over).
+ *   chosen file is chosen for reading and is never written over);
+ * - files written into (or deleted from) a folder the window names: that folder is one of those
+ *   folders or lies inside one.
  * "Chosen" means picked in an open dialog or dropped on the window (the shell reports the local
  * path of every file object the page asks it about, and only the user can hand the page one).
  * Every test is made on real paths, after links, so a link inside an allowed folder leads nowhere
  * else. Folders chosen in a dialog are kept in a small file in the user-data folder, since the
- * settings' folders (downloads, working folder) are chosen once and used at every later start.
+ * settings' folders (downloads, working folder) are chosen once and used at every later start;
+ * the latest `MAX_KEPT_FOLDERS` are kept, a folder in use counting as chosen again.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -90,7 +93,7 @@ export class WindowFileAccess {
     const real = realOrNone(target);
     if (real === undefined) return READ_REFUSED;
     if ([...this.files_].some((file) => realOrNone(file) === real)) return undefined;
-    return this.roots_().some((root) => root === real || liesInside(root, real)) ? undefined : READ_REFUSED;
+    return this.allowedBy_((root) => root === real || liesInside(root, real)) ? undefined : READ_REFUSED;
   }
 
   /** Why the window may not write the file, or undefined when it may. */
@@ -98,7 +101,18 @@ export class WindowFileAccess {
     if (!this.isPagePath_(target)) return WRITE_REFUSED;
     const real = realOrNone(target);
     if (real === undefined) return WRITE_REFUSED;
-    return this.roots_().some((root) => liesInside(root, real)) ? undefined : WRITE_REFUSED;
+    return this.allowedBy_((root) => liesInside(root, real)) ? undefined : WRITE_REFUSED;
+  }
+
+  /**
+   * Why the window may not have files written into the folder (or deleted from it), or undefined
+   * when it may: the folder is one of the allowed folders or lies inside one.
+   */
+  folderWriteRefusal(folder: unknown): string | undefined {
+    if (!this.isPagePath_(folder)) return WRITE_REFUSED;
+    const real = realOrNone(folder);
+    if (real === undefined) return WRITE_REFUSED;
+    return this.allowedBy_((root) => root === real || liesInside(root, real)) ? undefined : WRITE_REFUSED;
   }
 
   private isPagePath_(target: unknown): target is string {
@@ -110,16 +124,26 @@ export class WindowFileAccess {
     }
   }
 
-  /** The real paths of the folders the window may use. */
-  private roots_(): string[] {
-    const folders = [...this.services_.ownedFolders(), ...this.droppedFolders_, ...this.loadKeptFolders_()];
-    const roots: string[] = [];
-    for (const folder of folders) {
-      if (!isAbsoluteText(folder)) continue;
+  /**
+   * Whether one of the folders the window may use (by real path) passes the test. A kept folder
+   * that does, and has fallen to the older half of the list, is moved to its front: a folder in
+   * use (the download folder chosen once in the settings) never drops off behind later choices.
+   */
+  private allowedBy_(test: (root: string) => boolean): boolean {
+    const passes = (folder: string | undefined): boolean => {
+      if (!isAbsoluteText(folder)) return false;
       const real = realOrNone(folder);
-      if (real !== undefined) roots.push(real);
+      return real !== undefined && test(real);
+    };
+    if (this.services_.ownedFolders().some(passes) || [...this.droppedFolders_].some(passes)) return true;
+    const kept = this.loadKeptFolders_();
+    const index = kept.findIndex(passes);
+    if (index === -1) return false;
+    if (index >= MAX_KEPT_FOLDERS / 2) {
+      this.keptFolders_ = [kept[index]!, ...kept.slice(0, index), ...kept.slice(index + 1)];
+      this.saveKeptFolders_();
     }
-    return roots;
+    return true;
   }
 
   private loadKeptFolders_(): string[] {

@@ -242,6 +242,17 @@ describe('whole files', () => {
     expect(leftovers(dir)).toEqual([]);
   });
 
+  it('writes one file asked for twice at once whole each time, the later content staying', async () => {
+    const file = write('review.hlvgl', 'old');
+    const first = 'a'.repeat(8 * 1024 * 1024);
+    const second = 'b'.repeat(4 * 1024 * 1024);
+    const failing = { not: 'bytes' } as unknown as string;
+    const results = await Promise.allSettled([FileUtils.writeFile(file, first), FileUtils.writeFile(file, failing), FileUtils.writeFile(file, second)]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(fs.readFileSync(file, 'utf8') === second).toBe(true);
+    expect(leftovers(dir)).toEqual([]);
+  });
+
   it('leaves nothing behind when a write fails', async () => {
     await expect(FileUtils.writeFile(path.join(dir, 'missing', 'out.txt'), 'x')).rejects.toThrow(/ENOENT/);
     const file = write('kept.txt', 'old');

@@ -386,24 +386,52 @@ export function realFileInside(source: string, folder: string): string {
   return real;
 }
 
+/** The temporary names being written, each with the end of the last write or copy queued on it. */
+const busyTemporaries = new Map<string, Promise<void>>();
+
+/**
+ * Runs `work` once every earlier call for the same temporary name has ended. Two writes (or
+ * copies) of one file at once would otherwise share `<path>.transfer`: the later one truncates
+ * it under the earlier, and a file mixed of both is moved into place and reported written.
+ */
+async function oneAtATime<T>(temporary: string, work: () => Promise<T>): Promise<T> {
+  const before = busyTemporaries.get(temporary) ?? Promise.resolve();
+  let release!: () => void;
+  const done = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const queued = before.then(() => done);
+  busyTemporaries.set(temporary, queued);
+  try {
+    await before;
+    return await work();
+  } finally {
+    release();
+    if (busyTemporaries.get(temporary) === queued) busyTemporaries.delete(temporary);
+  }
+}
+
 /**
  * Writes the whole file, replacing an existing one: a text is encoded with the encoding ("utf8"
  * when none is given), bytes are taken as they are. The bytes go to `<path>.transfer` first and
- * are moved into place once flushed, so a failed write leaves the old file as it was.
+ * are moved into place once flushed, so a failed write leaves the old file as it was. Writes of
+ * one file run one after another, in the order they were asked for.
  */
-export async function writeFile(
+export function writeFile(
   filePath: string,
   content: string | Uint8Array,
   encoding?: BufferEncoding | null,
 ): Promise<void> {
   const temporary = `${filePath}${POSTFIX_COPY}`;
-  try {
-    await fs.promises.writeFile(temporary, content, { encoding: encoding || 'utf8', flush: true });
-    fs.renameSync(temporary, filePath);
-  } catch (error) {
-    removeQuietly(temporary);
-    throw error;
-  }
+  return oneAtATime(temporary, async () => {
+    try {
+      await fs.promises.writeFile(temporary, content, { encoding: encoding || 'utf8', flush: true });
+      fs.renameSync(temporary, filePath);
+    } catch (error) {
+      removeQuietly(temporary);
+      throw error;
+    }
+  });
 }
 
 /** Renames and returns the destination. */

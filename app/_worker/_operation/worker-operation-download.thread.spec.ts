@@ -36,7 +36,8 @@ const body = randomBytes(64 * 1024);
 
 /** Starts a worker host over the test's shell and main window: a new one each time, as a new start of the app makes. */
 async function startWorker(): Promise<void> {
-  BackendWorker = new BackendWorkerService({ shell, getMainWindow: () => main, workerEntry: entry });
+  // Downloads write only inside the working folder (or a folder the user chose): here the test's folder.
+  BackendWorker = new BackendWorkerService({ shell, getMainWindow: () => main, workerEntry: entry, workingFolder: () => downloads });
   await BackendWorker.initialize();
 }
 

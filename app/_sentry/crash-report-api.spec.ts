@@ -119,6 +119,26 @@ describe('CrashReportApi', () => {
     expect(stored?.exceptionValue).toBe('inner failure');
   });
 
+  it('never throws to its caller for an error whose wrapped error cannot be read, and reports the error itself', async () => {
+    const api = await freshApi();
+    api.initialize();
+    const unreadable = Object.defineProperty(new Error('disposed handle'), 'originalError', {
+      get(): never {
+        throw new Error('the handle is gone');
+      },
+    });
+    const hostile = new Proxy(new Error('proxied'), {
+      has(): never {
+        throw new Error('no lookups here');
+      },
+    });
+
+    expect(() => api.captureException(unreadable)).not.toThrow();
+    expect(() => api.captureException(hostile)).not.toThrow();
+    const stored = await storedEvents(api);
+    expect(stored.map((event) => event.exceptionValue)).toContain('disposed handle');
+  });
+
   it('loads the client once the given moment has come, or at once for an exception, and applies the user handed over before', async () => {
     const api = await freshApi();
     api.initialize(new Promise<void>(() => undefined));

@@ -185,11 +185,18 @@ function sameUser(a: CrashReportUser | undefined, b: CrashReportUser | undefined
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** The error that a wrapping error stands for, else the error itself. */
+/**
+ * The error that a wrapping error stands for, else the error itself (also when the wrapped error
+ * cannot be read: a getter or proxy that throws must not keep the report from its caller).
+ */
 function reportedError(error: unknown): unknown {
-  if (typeof error === 'object' && error !== null && 'originalError' in error) {
-    const original = (error as { originalError?: unknown }).originalError;
-    if (original !== undefined && original !== null) return original;
+  try {
+    if (typeof error === 'object' && error !== null && 'originalError' in error) {
+      const original = (error as { originalError?: unknown }).originalError;
+      if (original !== undefined && original !== null) return original;
+    }
+  } catch {
+    // Reported as it is.
   }
   return error;
 }

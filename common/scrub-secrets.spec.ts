@@ -108,6 +108,12 @@ describe('scrubText', () => {
     ],
     ['bearer credential without a header name', `sent Bearer ${JWT} to the API`, `sent Bearer ${F} to the API`],
     ['bare JSON web token', `session expired for ${JWT}.`, `session expired for ${F}.`],
+    [
+      'bare encrypted token, all five parts',
+      'refresh failed for eyJjdHkiOiJKV1QiLCJlbmMiOiJBMjU2R0NNIn0.S2V5UGFydA.SVZwYXJ0.Q2lwaGVydGV4dA.VGFnUGFydA.',
+      `refresh failed for ${F}.`,
+    ],
+    ['bare encrypted token with no key part', 'eyJhbGciOiJkaXIiLCJlbmMiOiJBMjU2R0NNIn0..SVZwYXJ0.Q2lwaGVydGV4dA.VGFnUGFydA rejected', `${F} rejected`],
   ];
 
   it.each(cases)('masks: %s', (_name, input, expected) => {

@@ -160,8 +160,9 @@ const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   [/(\/p\/)(?!\[Filtered\])[^/?#\s"'<>]+(?=\/n\/)/g, `$1${FILTERED}`],
   // A bearer credential quoted without its header name.
   [/\b(Bearer\s+)(?!\[Filtered\])[A-Za-z0-9._~+/=-]+/gi, `$1${FILTERED}`],
-  // JSON Web Tokens (access and id tokens) wherever they appear.
-  [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, FILTERED],
+  // JSON Web Tokens wherever they appear: signed (access and id tokens, three parts) and
+  // encrypted (refresh tokens, five parts, the second empty when the key is agreed directly).
+  [/\beyJ[A-Za-z0-9_-]{4,}(?:\.[A-Za-z0-9_-]*){2}(?:\.[A-Za-z0-9_-]+){0,2}/g, FILTERED],
 ];
 
 /** The text with every secret it shows replaced by "[Filtered]". */

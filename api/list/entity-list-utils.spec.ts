@@ -10,6 +10,7 @@ import {
   type ListQuery,
   type ListResult,
 } from './entity-list-utils.js';
+import { TaskPool } from './task-pool.js';
 
 type Attrs = { n: number };
 
@@ -160,5 +161,23 @@ describe('EntityListAPI.getListItemAllPaged', () => {
 
   it('fails with a failed middle page rather than giving a short list', async () => {
     await expect(pagedServer(3).loader.getListItemAllPaged(undefined, {}, { perPage: 2 })).rejects.toThrow('page 3 failed');
+  });
+
+  it('asks for no page and reports no progress after a page failed', async () => {
+    // One page at a time, so the pages after the failed one have not started when it fails.
+    const pool = new TaskPool('one-at-a-time', 1);
+    const asked: number[] = [];
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      const page = query.page ?? 1;
+      asked.push(page);
+      if (page === 2) throw new Error('page 2 failed');
+      return { data: [{ attributes: { n: page } }], pagination: { current_page: page, total_pages: 6 } };
+    });
+    const progress: number[] = [];
+    const onProgress = (attributes: Attrs[]): void => void progress.push(...attributes.map((a) => a.n));
+    await expect(loader.getListItemAllPaged(undefined, {}, { perPage: 1, pool, onProgress })).rejects.toThrow('page 2 failed');
+    await vi.waitFor(() => expect(pool.runningCount + pool.manager.queueCount).toBe(0));
+    expect(asked).toEqual([1, 2]);
+    expect(progress).toEqual([1]);
   });
 });

@@ -2,7 +2,8 @@
  * Paged list-all over the API layer's list pool: page 1 first, then every further page the first
  * one announces (`total_pages`) as a task of `ApiListTaskPool`, at most three in flight, taken in
  * page order. Progress is reported as pages arrive; the list is always in page order. A page that
- * fails fails the whole walk with its error: the caller never gets a short list.
+ * fails fails the whole walk with its error: the caller never gets a short list, the pages not
+ * started by then are not asked for, and those under way report no progress.
  */
 import type { ApiItem, ApiPagination } from '../runtime/index.js';
 import { ApiListTaskPool, type TaskPool } from './task-pool.js';
@@ -51,13 +52,22 @@ export async function getEntityPagesAll<A>(
   if (totalPages <= 1 || onStopped?.() === true) return items;
 
   const pages = new Map<number, ApiItem<A>[]>();
+  // Once a page has failed the walk, the pages not started yet are not asked for: the caller has
+  // its failure, and their requests would only hold the shared pool.
+  let failed = false;
   const tasks = [];
   for (let page = 2; page <= totalPages; page++) {
     tasks.push({
       process: async (): Promise<void> => {
-        if (onStopped?.() === true) return;
-        const record = await pageFunction(page, perPage);
-        if (!record || !Array.isArray(record.data)) return;
+        if (failed || onStopped?.() === true) return;
+        let record: EntityPageRecord<A> | undefined | null;
+        try {
+          record = await pageFunction(page, perPage);
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+        if (failed || !record || !Array.isArray(record.data)) return;
         pages.set(page, record.data);
         onProgress?.(getDataAttributesArray(record.data), record.pagination ?? {});
       },

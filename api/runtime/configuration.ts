@@ -23,7 +23,7 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** The configuration's `renewAuthentication`, carried by each request built with it. */
     halvoAuthRenewal?: AuthRenewal;
-    /** Set on the one new try after a renewal: a refusal of it is final. */
+    /** Set once the renewal has been tried for the request: a refusal after it is final. */
     halvoAuthRenewed?: boolean;
   }
 }

@@ -74,6 +74,9 @@ async function renewAfterRefusal(instance: AxiosInstance, error: unknown): Promi
   const config = error.config;
   const renew = config?.halvoAuthRenewal;
   if (!config || !renew || config.halvoAuthRenewed) throw error;
+  // Marked before the renewal: a 401 that comes back through the interceptors of an earlier try
+  // of the retry policy (with its headers blanked by then) is the same refusal, not a new one.
+  config.halvoAuthRenewed = true;
   let headers: Readonly<Record<string, string>> | undefined;
   try {
     headers = await renew(headerRecord(config));
@@ -83,7 +86,6 @@ async function renewAfterRefusal(instance: AxiosInstance, error: unknown): Promi
     throw error;
   }
   if (!headers) throw error;
-  config.halvoAuthRenewed = true;
   for (const [name, value] of Object.entries(headers)) config.headers.set(name, value);
   // The new try starts the retry policy afresh.
   const retryState = (config as { 'axios-retry'?: Record<string, unknown> })['axios-retry'];

@@ -123,6 +123,24 @@ describe('a request the platform refuses (401)', () => {
     expect(JSON.stringify((failure as unknown as { toJSON(): unknown }).toJSON())).not.toContain('stale');
   });
 
+  it.each([
+    ['the renewal fails', async () => Promise.reject(new Error('no network'))],
+    ['the renewal has no other token', async () => undefined],
+  ] as Array<[string, AuthRenewal]>)('a 401 after a retried 503 is renewed once only when %s', async (_case, renewal) => {
+    let count = 0;
+    rule = () => {
+      count += 1;
+      return { status: count === 1 ? 503 : 401 };
+    };
+    const renew = vi.fn(renewal);
+    const failure = await failureOf(client(renew).getWorkspaces());
+    expect(failure.response?.status).toBe(401);
+    // One renewal, given the refused token (never the blanked header of a failure), and no further try.
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(renew.mock.calls[0]![0]).toMatchObject({ 'X-HALVO-AUTH': 'stale' });
+    expect(seen.map((request) => request.token)).toEqual(['stale', 'stale']);
+  });
+
   it('is final for a client built without a renewal, and other statuses never renew', async () => {
     rule = freshOnly;
     expect((await failureOf(client().getWorkspaces())).response?.status).toBe(401);

@@ -33,6 +33,12 @@ beforeAll(async () => {
         if (!ctx.res.destroyed && !ctx.req.socket.destroyed) ctx.json(200, { result: {} });
         return;
       }
+      // "busy-<seconds>": a 503 that asks the client to wait that long before it tries again.
+      const busy = /^busy-(\d+)$/.exec(behaviour);
+      if (busy) {
+        ctx.json(503, { result: { type: 'BUSY', reason: 'try later' } }, { 'Retry-After': busy[1] });
+        return;
+      }
       const status = Number(behaviour);
       ctx.error(status, 'TEST', `answered ${status}`, status === 404 ? 'ARG10002' : undefined);
     });
@@ -140,6 +146,29 @@ describe('the retry policy', () => {
     expect(failure).toMatchObject({ result: { code: 'ARG10002', type: 'TEST', reason: 'answered 404' } });
     expect(errorCodeOf(failure)).toBe('ARG10002');
   });
+
+  it('waits as long as the platform asks (Retry-After) before the next try', async () => {
+    const api = new WorkspaceApi(new ApiConfiguration({ basePath: `${platform.url}/t/busy-1`, retryConfig: { retries: 1 } }), undefined, instance);
+    const started = Date.now();
+    const failure = await api.getWorkspace({ id: 1 }).catch((error: unknown) => error);
+    expect(axios.isAxiosError(failure) && failure.response?.status).toBe(503);
+    expect(count('busy-1')).toBe(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+  });
+
+  it.each([
+    ['its own time-out', { baseOptions: { timeout: 500 } }, 'busy-2'],
+    ['the default time-out', {}, 'busy-3600'],
+  ] as Array<[string, ApiConfigurationParameters, string]>)(
+    'fails at once with the answer when the platform asks for a wait longer than %s',
+    async (_case, extra, behaviour) => {
+      const api = new WorkspaceApi(new ApiConfiguration({ basePath: `${platform.url}/t/${behaviour}`, ...extra }), undefined, instance);
+      const failure = await api.getWorkspace({ id: 1 }).catch((error: unknown) => error);
+      expect(axios.isAxiosError(failure) && failure.response?.status).toBe(503);
+      expect(failure).toMatchObject({ result: { type: 'BUSY', reason: 'try later' } });
+      expect(count(behaviour)).toBe(1);
+    },
+  );
 
   it('waits longer before each further try', () => {
     const delay = DEFAULT_RETRY_POLICY.retryDelay!;

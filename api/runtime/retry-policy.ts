@@ -12,10 +12,12 @@
  * made the record; the failure goes to the caller, whose flow knows how to find out (by looking
  * the record up) or lets the user try again.
  *
- * Every other failure is final at once.
+ * Every other failure is final at once, and so is an answer whose `Retry-After` asks for a longer
+ * wait than the request's time-out; a shorter one is waited for.
  */
 import type { AxiosError } from 'axios';
-import { exponentialDelay, type IAxiosRetryConfig } from 'axios-retry';
+import { exponentialDelay, retryAfter, type IAxiosRetryConfig } from 'axios-retry';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './api-settings.js';
 
 export const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
 
@@ -55,8 +57,19 @@ export function certainlyNotHandled(error: AxiosError): boolean {
   return NOT_SENT_CODES.has(failureCode(error));
 }
 
+/**
+ * True when the answer asks (`Retry-After`) for a longer wait than one try of the request may
+ * take: the pause is not bounded by the time-out, so honouring it would hold the caller for as
+ * long as the answer says (an hour, or until a date). Such a request fails at once with the answer.
+ */
+export function asksForTooLongAWait(error: AxiosError): boolean {
+  if (!error.response?.headers) return false;
+  return retryAfter(error) > (error.config?.timeout || DEFAULT_REQUEST_TIMEOUT_MS);
+}
+
 export function isRetryableFailure(error: AxiosError): boolean {
   if (FINAL_WITHOUT_ANSWER.has(error.code ?? '') && !error.response) return false;
+  if (asksForTooLongAWait(error)) return false;
   if ((error.config?.method ?? 'get').toUpperCase() === 'POST') return certainlyNotHandled(error);
   if (error.response) return RETRY_STATUSES.has(error.response.status);
   return true;

@@ -3,7 +3,8 @@ import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { UiConstants } from '../../../common/core';
 import { DeletedObjectNotes } from '../../core/deleted-object-notes';
-import { ContainerWorkareaLayer } from '../../entities/hl-workarea-layer';
+import { ContainerWorkareaLayer, HLWorkareaLayer } from '../../entities/hl-workarea-layer';
+import type { HLSketchEntity } from '../../drawing/sketch/hl-sketch-entity';
 import type { HLLevel } from '../../entities/hl-level';
 import { WorkareaContainer } from '../../entities/workareas/workarea-container';
 import type { HLDocumentFacility } from '../facility/hl-document-facility';
@@ -11,6 +12,7 @@ import { FacilityDocumentSaver, type EntityUpdater, type FacilitySaverDocument }
 import { createLevel } from './level-server';
 import { Saved, type SaveResult } from './save-result';
 import type { KeyedEntity } from './server-request-queue';
+import { createWorkarea } from './workarea-server';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
 
@@ -146,5 +148,25 @@ describe('FacilityDocumentSaver', () => {
     expect([named.setSource.mock.calls, named.setTarget.mock.calls, target.setSource.mock.calls, target.setTarget.mock.calls]).toEqual([[[reference]], [], [], [[reference]]]);
     expect(saver.replaceConstraint(owner, undefined, 5)).toBe(false);
     expect(saver.replaceDimensions([], reference, 5)).toBe(false);
+  });
+});
+
+describe('FacilityDocumentSaver workareas with sketches', () => {
+  it('creates a new workarea layer and a new workarea once although the document has several sketches', async () => {
+    const api = new FakeOnlineApi().answerLater('common.workareaGroup.create', { id: 21, name: 'New' }, 5).answerBulk('common.workarea.bulkOperation', [31]);
+    const document = documentOf([]);
+    const layer = new HLWorkareaLayer({ facilityKey: 'fac_1' });
+    layer.name = 'New';
+    document.workareaLayers.add(layer);
+    const area = createWorkarea({ id: 1, name: 'W', facility: { key: 'fac_1' }, level: { id: 10 }, workarea_group: { id: 7 }, geometry: { points: [[0, 0], [1, 0], [1, 1]] } })!;
+    area.setDBId(UiConstants.UNKNOWN_ID);
+    document.workareas.add(area);
+    const sketches = [{ key: 's1' }, { key: 's2' }, { key: 's3' }] as unknown as HLSketchEntity[];
+    const saver = new FacilityDocumentSaver(through(api), { ...document, sketches: { entities: sketches } }, { syncWorkareasWithSketch: () => {} });
+    const result = await saver.saveWorkareasWithSketch();
+    expect(result.errors).toEqual([]);
+    expect(api.callsOf('common.workareaGroup.create')).toHaveLength(1);
+    expect(api.callsOf('common.workarea.bulkOperation')).toHaveLength(1);
+    expect([layer.dbid, area.dbid]).toEqual([21, 31]);
   });
 });

@@ -136,7 +136,11 @@ export class FacilityDocumentSaver {
     return queue.process();
   }
 
-  /** The workarea layers, then the workareas, once per sketch of the document (none without sketches). */
+  /**
+   * The workarea layers, then the workareas, once per sketch of the document (none without
+   * sketches). Each pass writes the whole document, so the passes run one after another: two at
+   * once would both create the same new layers and workareas.
+   */
   saveWorkareasWithSketch(): Promise<SaveResult> {
     this.syncWorkareasWithSketch();
     const queue = new ServerRequestQueue('saveWorkareasWithSketch');
@@ -146,7 +150,7 @@ export class FacilityDocumentSaver {
       inner.addQueueWithResponse('workarea', () => new WorkareaWriter(this.api, this.document).write());
       return inner.process({ parallel: false });
     });
-    return queue.process();
+    return queue.process({ parallel: false });
   }
 
   /** References missing on the server are created again; undo items and dependants follow the new id. */

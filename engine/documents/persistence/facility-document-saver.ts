@@ -93,7 +93,7 @@ export class FacilityDocumentSaver {
    * References deleted on the server whose re-creation has not gone through yet, with the id they
    * had: whichever create succeeds (this save's or a later one's) re-points their dependants.
    */
-  private readonly legacyIds_ = new Map<HLReference, number>();
+  private readonly legacyIds_ = new WeakMap<HLReference, number>();
 
   constructor(
     protected readonly api: OnlineApi,

@@ -101,7 +101,7 @@ describe('WorkareaServer bulk writes', () => {
     const result = await WorkareaServer.bulkCreateServerWorkarea(through(api), areas, FACILITY, 10);
     expect(areas.map((area) => area.dbid)).toEqual([31, -1]);
     expect(result).toMatchObject({ saved: false, errors: [{ source: 'bulkServerWorkarea_create', cause: 'some workareas are not saved', target: [areas[1]] }] });
-    expect(areas[1]!.backup?.attributes['name']).not.toBe('b');
+    expect(areas[1]!.backup?.attributes?.['name']).not.toBe('b');
   });
 
   it('publishes or unpublishes each created workarea to match it', async () => {

@@ -4,6 +4,7 @@
  * throws; a backup moves on only after a save without errors, so a failed part goes out again.
  */
 import type { OnlineApi } from '../../../api/online';
+import { readBulkAnswer } from '../../../api/bulk';
 import type { HLCapture } from '../../capture/captures/hl-capture';
 import * as CaptureJson from '../../capture/panos/capture-json';
 import * as ClusterJson from '../../capture/panos/capture-cluster-json';
@@ -208,12 +209,13 @@ export async function bulkUpdateServerPano(api: OnlineApi, items: readonly BulkP
   if (items.length === 0) return NotSaved();
   try {
     const answer = await api.commonApi().pano.bulkOperation({ bulk_action: 'update', capture_id: captureId, items: items.map((entry) => entry.item) } as never);
-    const result = resultListOf(answer);
-    requireThat(result, 'no result');
+    const envelope = envelopeOf(answer);
+    requireThat(envelope, 'no result');
+    // An item is done when its entry is there and not empty and its outcome carries no error code.
+    const failed = new Set(readBulkAnswer(envelope, items.length).failed);
     const notSaved: HLPano[] = [];
     items.forEach((entry, index) => {
-      const value = result[index];
-      if (isEmptyEntry(value)) notSaved.push(entry.pano);
+      if (failed.has(index)) notSaved.push(entry.pano);
       else entry.pano.backup = entry.pano.saveJSON({ backup: true });
     });
     if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some panos are not saved'));
@@ -242,19 +244,13 @@ export async function bulkUpdateServerPanoAll(api: OnlineApi, items: readonly Bu
   }
 }
 
-/** The `result` list of a bulk answer, whether the answer is the body or wraps it. */
-function resultListOf(answer: unknown): unknown[] | undefined {
+/** The bulk envelope (`result` list and per-item `items`), whether the answer is the body or wraps it. */
+function envelopeOf(answer: unknown): JsonRecord | undefined {
   if (!isJsonRecord(answer)) return undefined;
-  if (Array.isArray(answer['result'])) return answer['result'];
+  if (Array.isArray(answer['result'])) return answer;
   for (const key of ['data', 'response']) {
     const inner = answer[key];
-    if (isJsonRecord(inner) && Array.isArray(inner['result'])) return inner['result'];
+    if (isJsonRecord(inner) && Array.isArray(inner['result'])) return inner;
   }
   return undefined;
-}
-
-function isEmptyEntry(entry: unknown): boolean {
-  if (entry === undefined || entry === null || entry === '' || entry === false) return true;
-  if (Array.isArray(entry)) return entry.length === 0;
-  return typeof entry === 'object' && Object.keys(entry).length === 0;
 }

@@ -205,6 +205,16 @@ describe('CaptureWriter', () => {
     expect(await CaptureWriter.bulkUpdateServerPanoAll(through(api), [], 41)).toEqual({ saved: false, errors: [] });
   });
 
+  it('keeps a pano unsaved when its outcome in the bulk answer carries an error code, whatever its result entry', async () => {
+    const { panos } = loadedCapture();
+    for (const pano of panos) pano.name = `N${pano.dbid}`;
+    const items = panos.map((pano) => CaptureWriter.makeBulkUpdatePanoItem(pano) as CaptureWriter.BulkPanoItem);
+    const api = new FakeOnlineApi().answerBulk('common.pano.bulkOperation', [{ id: 1 }, { id: 2 }], { 1: 'ENT4000' });
+    const result = await CaptureWriter.bulkUpdateServerPano(through(api), items, 41);
+    expect(result.errors.map((e) => [e.source, causeMessage(e.cause), e.target])).toEqual([['bulkUpdatePano', 'some panos are not saved', [panos[1]]]]);
+    expect(panos.map((pano) => pano.backup?.attributes['name'])).toEqual(['N1', 'P2']);
+  });
+
   it('uploads an edited mask and settles only that edit; the checked wrappers refuse a pano without id', async () => {
     const { panos } = loadedCapture();
     const pano = panos[0]!;

@@ -162,8 +162,9 @@ describe('ReferenceServer', () => {
     expect(result.errors[0]!.source).toBe('updateServerReference');
   });
 
-  it('lists the references whose record cannot be read', async () => {
-    const api = new FakeOnlineApi().answer('common.reference.get', { id: 1 }).fail('common.reference.get', new Error('404')).answer('common.reference.get', { id: 3 });
+  it('lists the references whose record the platform says is gone', async () => {
+    const notFound = { isAxiosError: true, response: { status: 404 } };
+    const api = new FakeOnlineApi().answer('common.reference.get', { id: 1 }).fail('common.reference.get', notFound).answer('common.reference.get', { id: 3 });
     const refs = [1, 2, 3].map((id) => createReference(referenceRecord({ id }))!);
     const missing = await getMissingServerReferences(asApi(api), refs);
     expect(missing.map((r) => r.dbid)).toEqual([2]);

@@ -1,16 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Vector3 } from 'three';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { UiConstants } from '../../../common/core';
 import { DeletedObjectNotes } from '../../core/deleted-object-notes';
-import { ContainerWorkareaLayer } from '../../entities/hl-workarea-layer';
+import { ContainerWorkareaLayer, HLWorkareaLayer } from '../../entities/hl-workarea-layer';
+import type { HLSketchEntity } from '../../drawing/sketch/hl-sketch-entity';
 import type { HLLevel } from '../../entities/hl-level';
 import { WorkareaContainer } from '../../entities/workareas/workarea-container';
 import type { HLDocumentFacility } from '../facility/hl-document-facility';
 import { FacilityDocumentSaver, type EntityUpdater, type FacilitySaverDocument } from './facility-document-saver';
+import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { createLevel } from './level-server';
+import { createReference } from './reference-server';
 import { Saved, type SaveResult } from './save-result';
 import type { KeyedEntity } from './server-request-queue';
+import { createWorkarea } from './workarea-server';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
 
@@ -146,5 +151,68 @@ describe('FacilityDocumentSaver', () => {
     expect([named.setSource.mock.calls, named.setTarget.mock.calls, target.setSource.mock.calls, target.setTarget.mock.calls]).toEqual([[[reference]], [], [], [[reference]]]);
     expect(saver.replaceConstraint(owner, undefined, 5)).toBe(false);
     expect(saver.replaceDimensions([], reference, 5)).toBe(false);
+  });
+});
+
+describe('FacilityDocumentSaver workareas with sketches', () => {
+  it('creates a new workarea layer and a new workarea once although the document has several sketches', async () => {
+    const api = new FakeOnlineApi().answerLater('common.workareaGroup.create', { id: 21, name: 'New' }, 5).answerBulk('common.workarea.bulkOperation', [31]);
+    const document = documentOf([]);
+    const layer = new HLWorkareaLayer({ facilityKey: 'fac_1' });
+    layer.name = 'New';
+    document.workareaLayers.add(layer);
+    const area = createWorkarea({ id: 1, name: 'W', facility: { key: 'fac_1' }, level: { id: 10 }, workarea_group: { id: 7 }, geometry: { points: [[0, 0], [1, 0], [1, 1]] } })!;
+    area.setDBId(UiConstants.UNKNOWN_ID);
+    document.workareas.add(area);
+    const sketches = [{ key: 's1' }, { key: 's2' }, { key: 's3' }] as unknown as HLSketchEntity[];
+    const saver = new FacilityDocumentSaver(through(api), { ...document, sketches: { entities: sketches } }, { syncWorkareasWithSketch: () => {} });
+    const result = await saver.saveWorkareasWithSketch();
+    expect(result.errors).toEqual([]);
+    expect(api.callsOf('common.workareaGroup.create')).toHaveLength(1);
+    expect(api.callsOf('common.workarea.bulkOperation')).toHaveLength(1);
+    expect([layer.dbid, area.dbid]).toEqual([21, 31]);
+  });
+});
+
+describe('FacilityDocumentSaver references deleted on the server', () => {
+  beforeAll(() => initReferenceDefinitionFactory());
+
+  function pointRecord(id: number): Record<string, unknown> {
+    const definition = new CoordinatePointDefinition();
+    definition.setCoord(new Vector3(1, 2, 3));
+    return { id, name: 'R', facility: { key: 'fac_1' }, reference_sources: { capture: [5] }, meta: { prop: { ver: 1, def: { ver: 1, point: { ver: 1, def: definition.toJSON() } } } } };
+  }
+
+  it('points the dependants to the new id when the re-creation failed at first and a later create went through', async () => {
+    const api = new FakeOnlineApi().answer('common.reference.get', null).fail('common.reference.create', new Error('offline')).answer('common.reference.create', { id: 40 });
+    const reference = createReference(pointRecord(5))!;
+    const onReferenceIdChanged = vi.fn();
+    const undo = { updateUndoItemId: vi.fn(() => true) };
+    // A renamed level makes the document need a save; the reference itself is unchanged.
+    const renamed = level(1);
+    renamed.name = 'Ground';
+    const document = { ...documentOf([renamed]), references: { entities: [reference] } };
+    const saver = new FacilityDocumentSaver(through(api), document, { onReferenceIdChanged, undo });
+    // The preparation's create fails; the references step of the same save creates it.
+    await saver.save();
+    expect(reference.dbid).toBe(40);
+    expect(api.callsOf('common.reference.create')).toHaveLength(2);
+    expect(onReferenceIdChanged.mock.calls).toEqual([[reference, 5]]);
+    expect(undo.updateUndoItemId).toHaveBeenCalledWith(reference.objectIdKey, 40);
+  });
+
+  it('keeps the legacy id across saves until the re-creation goes through', async () => {
+    const api = new FakeOnlineApi().answer('common.reference.get', null).fail('common.reference.create', new Error('offline')).fail('common.reference.create', new Error('offline')).answer('common.reference.create', { id: 41 });
+    const reference = createReference(pointRecord(6))!;
+    const onReferenceIdChanged = vi.fn();
+    const renamed = level(1);
+    renamed.name = 'Ground';
+    const saver = new FacilityDocumentSaver(through(api), { ...documentOf([renamed]), references: { entities: [reference] } }, { onReferenceIdChanged });
+    const first = await saver.save();
+    expect(first.errors.length).toBeGreaterThan(0);
+    expect(onReferenceIdChanged).not.toHaveBeenCalled();
+    await saver.save();
+    expect(reference.dbid).toBe(41);
+    expect(onReferenceIdChanged.mock.calls).toEqual([[reference, 6]]);
   });
 });

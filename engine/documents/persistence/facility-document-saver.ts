@@ -89,6 +89,11 @@ const UNHANDLED = 'save: unhandled error';
 
 export class FacilityDocumentSaver {
   private inFlight_: Promise<unknown> = Promise.resolve();
+  /**
+   * References deleted on the server whose re-creation has not gone through yet, with the id they
+   * had: whichever create succeeds (this save's or a later one's) re-points their dependants.
+   */
+  private readonly legacyIds_ = new WeakMap<HLReference, number>();
 
   constructor(
     protected readonly api: OnlineApi,
@@ -136,7 +141,11 @@ export class FacilityDocumentSaver {
     return queue.process();
   }
 
-  /** The workarea layers, then the workareas, once per sketch of the document (none without sketches). */
+  /**
+   * The workarea layers, then the workareas, once per sketch of the document (none without
+   * sketches). Each pass writes the whole document, so the passes run one after another: two at
+   * once would both create the same new layers and workareas.
+   */
   saveWorkareasWithSketch(): Promise<SaveResult> {
     this.syncWorkareasWithSketch();
     const queue = new ServerRequestQueue('saveWorkareasWithSketch');
@@ -146,7 +155,7 @@ export class FacilityDocumentSaver {
       inner.addQueueWithResponse('workarea', () => new WorkareaWriter(this.api, this.document).write());
       return inner.process({ parallel: false });
     });
-    return queue.process();
+    return queue.process({ parallel: false });
   }
 
   /** References missing on the server are created again; undo items and dependants follow the new id. */
@@ -159,13 +168,10 @@ export class FacilityDocumentSaver {
         const legacyId = reference.dbid;
         this.resetDeletedNote({ id: legacyId, typename: reference.typename });
         reference.setDBId(UiConstants.UNKNOWN_ID);
+        this.legacyIds_.set(reference, legacyId);
         queue.addQueueWithResponse('create', async () => {
           const result = await createServerReference(this.api, reference);
-          if (result.saved) {
-            this.updateUndoItemId(reference.objectIdKey, reference.dbid);
-            this.replaceDimensions(this.document.references.entities, reference, legacyId);
-            options.onReferenceIdChanged?.(reference, legacyId);
-          }
+          if (result.saved) this.referenceCreated_(reference, options.onReferenceIdChanged);
           return result;
         });
       }
@@ -182,7 +188,7 @@ export class FacilityDocumentSaver {
         if (!isValidId(reference.dbid)) {
           queue.addQueueWithResponse(`create${reference.key}`, async () => {
             const result = await createServerReference(this.api, reference);
-            if (result.saved) this.updateUndoItemId(reference.objectIdKey, reference.dbid);
+            if (result.saved) this.referenceCreated_(reference, this.options.onReferenceIdChanged);
             return result;
           });
         } else if (needsSaveReference(reference)) {
@@ -374,6 +380,16 @@ export class FacilityDocumentSaver {
       errors.push(...result.errors);
     }
     return { saved, errors };
+  }
+
+  /** The undo item follows a created reference; one re-created under a new id also takes its dependants along. */
+  private referenceCreated_(reference: HLReference, onReferenceIdChanged: ((reference: HLReference, legacyId: number) => void) | undefined): void {
+    this.updateUndoItemId(reference.objectIdKey, reference.dbid);
+    const legacyId = this.legacyIds_.get(reference);
+    if (legacyId === undefined) return;
+    this.legacyIds_.delete(reference);
+    this.replaceDimensions(this.document.references.entities, reference, legacyId);
+    onReferenceIdChanged?.(reference, legacyId);
   }
 
   private anyNeedsSave_(entities: readonly KeyedEntity[], updater: EntityUpdater<KeyedEntity> | undefined): boolean {

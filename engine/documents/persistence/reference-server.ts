@@ -4,6 +4,7 @@
  * need.
  */
 import type { OnlineApi } from '../../../api/online';
+import { requestFailureOf } from '../../../api/runtime';
 import { EPSG, HLProj4Utils, type DefinitionReader } from '../../../common/geo';
 import type { SaveJsonIO } from '../../core/hl-object';
 import { HLReference } from '../../entities/references/hl-reference';
@@ -188,25 +189,43 @@ export function needsSaveReference(reference: HLReference | null | undefined): b
   return reference ? ReferenceTypes.needsSave(reference.backup, reference.saveJSON()) : false;
 }
 
-/** The platform record of a reference id; none for an invalid id or a failed read (logged). */
-export async function getServerReference(api: OnlineApi, id: unknown): Promise<JsonRecord | undefined> {
-  if (!isValidId(id)) return undefined;
+/** The answers of a read that say the record is not there (as opposed to a read that failed). */
+const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
+
+/**
+ * Reads a reference: its record, or whether the platform said it is gone. A read that failed
+ * otherwise (refused, no answer, a server error) gives neither: the reference may well be there.
+ */
+async function readServerReference(api: OnlineApi, id: unknown): Promise<{ record?: JsonRecord; gone: boolean }> {
+  if (!isValidId(id)) return { gone: false };
   try {
     const record = await api.commonApi().reference.get(id, withFields(Fields.REFERENCE));
-    return isJsonRecord(record) ? record : undefined;
+    return isJsonRecord(record) ? { record, gone: false } : { gone: true };
   } catch (cause) {
     console.warn(`[${TAG}] getServerReference ${id}`, cause instanceof Error ? cause.message : cause);
-    return undefined;
+    const failure = requestFailureOf(cause);
+    return { gone: failure?.kind === 'status' && failure.status !== undefined && GONE_STATUSES.has(failure.status) };
   }
 }
 
-/** The references whose server record cannot be read (in order of completion); empty when the whole fails. */
+/** The platform record of a reference id; none for an invalid id or a failed read (logged). */
+export async function getServerReference(api: OnlineApi, id: unknown): Promise<JsonRecord | undefined> {
+  return (await readServerReference(api, id)).record;
+}
+
+/**
+ * The references whose server record is gone (in order of completion): the read answered nothing
+ * or "not found". A read that failed otherwise does not count, since the saver creates a missing
+ * reference again and a transient failure would then put a second copy on the platform. Empty
+ * when the whole fails.
+ */
 export async function getMissingServerReferences(api: OnlineApi, references: readonly HLReference[]): Promise<HLReference[]> {
   try {
     const missing: HLReference[] = [];
     const queue = new ServerRequestQueue('getMissingServerReferences');
     queue.addQueueObjectWithNoResponse('get', references, async (reference) => {
-      if (!(await getServerReference(api, reference.dbid))) missing.push(reference);
+      if (!isValidId(reference.dbid)) return;
+      if ((await readServerReference(api, reference.dbid)).gone) missing.push(reference);
     });
     await queue.process();
     return missing;

@@ -7,7 +7,7 @@ import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { createFacility, updateServerFacility } from './facility-server';
 import { createLevel, needsSaveLevel, updateServerLevel } from './level-server';
-import { createReference, createServerReference, needsSaveReference, updateServerReference } from './reference-server';
+import { createReference, createServerReference, getMissingServerReferences, needsSaveReference, updateServerReference } from './reference-server';
 import { ServerRequestQueue } from './server-request-queue';
 
 let kit: RestTestKit;
@@ -81,5 +81,25 @@ describe('the writers against the stand-in over HTTP', () => {
     expect(failed.saved).toBe(false);
     expect(failed.errors.map((e) => e.source)).toEqual(['updateServerReference:att']);
     expect(needsSaveReference(reference)).toBe(true);
+  });
+
+  it('counts as missing only a reference the platform says is gone, never one it could not read', async () => {
+    const def = new CoordinatePointDefinition();
+    def.setCoord(new Vector3(1, 2, 3));
+    const common = api.commonApi();
+    const made = async (name: string) => {
+      const { id } = (await common.reference.create({ facility_key: 'yard-1', name, global: true } as never, { fields: ['id'] })) as { id: number };
+      return createReference({ id, name, facility: { key: 'yard-1' }, meta: { prop: { ver: 1, def: { ver: 1, point: { ver: 1, def: def.toJSON() } } } } })!;
+    };
+    const [kept, gone] = [await made('Kept'), await made('Gone')];
+    await common.reference.delete(gone.dbid);
+    expect(await getMissingServerReferences(api, [kept, gone])).toEqual([gone]);
+
+    // A refused read and a read that never got an answer leave the reference alone: re-creating
+    // it would put a second copy on the platform.
+    kit.rest.faults.failNext('getReference', 1, 403);
+    expect(await getMissingServerReferences(api, [kept])).toEqual([]);
+    kit.rest.faults.dropNext('getReference', 1 + 3);
+    expect(await getMissingServerReferences(api, [kept])).toEqual([]);
   });
 });

@@ -137,6 +137,20 @@ describe('single-request updates', () => {
     expect(api.callsOf('common.level.update').map((c) => c[1])).toEqual([{ elevation: 9 }, { elevation: 9 }]);
   });
 
+  it('keep a change made while the request was on its way for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const level = createLevel(levelRecord())!;
+    level.name = 'Level two';
+    const pending = updateServerLevel(asApi(api), level);
+    // The user goes on editing while the rename is on its way.
+    level.elevation = 9;
+    expect(await pending).toEqual({ saved: true, errors: [] });
+    expect(needsSaveLevel(level)).toBe(true);
+    await updateServerLevel(asApi(api), level);
+    expect(api.callsOf('common.level.update').map((c) => c[1])).toEqual([{ name: 'Level two' }, { name: 'Level two', elevation: 9 }]);
+    expect(needsSaveLevel(level)).toBe(false);
+  });
+
   it('fail the precondition of a level without server id without sending', async () => {
     const api = new FakeOnlineApi();
     const level = createLevel(levelRecord())!;

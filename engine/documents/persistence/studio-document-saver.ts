@@ -210,10 +210,12 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
     return { ...result, needsFlushRecords: result.saved && this.needsFlush_ };
   }
 
+  /** The save, then the flush when it asks for one; the flush's errors join the save's, so a failed flush is not reported as a clean save. */
   async saveAndFlushRecords(): Promise<DocumentSaveResult> {
     const result = await this.save();
-    if (result.saved && result.needsFlushRecords) await this.flushRecords();
-    return result;
+    if (!result.saved || !result.needsFlushRecords) return result;
+    const flushed = await this.flushRecords();
+    return { ...result, errors: [...result.errors, ...flushed.errors] };
   }
 
   /** Flushes the geo-coordinates of each distinct record of the captures, then saves the captures again. */

@@ -124,8 +124,13 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
         return;
       }
       if (action === 'create') {
+        // A create is done only with the new record's id: without it the workarea is not recorded.
         const id = outcome.ids[index];
-        if (isValidId(id)) workarea.setDBId(id);
+        if (!isValidId(id)) {
+          notSaved.push(workarea);
+          return;
+        }
+        workarea.setDBId(id);
       }
       saved.push(workarea);
     });

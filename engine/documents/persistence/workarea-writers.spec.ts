@@ -95,6 +95,15 @@ describe('WorkareaServer bulk writes', () => {
     expect(areas[1]!.backup?.id).not.toBe(31);
   });
 
+  it('reports a created workarea whose answer entry names no id instead of taking it as saved', async () => {
+    const api = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 31 }, 'oid-x']);
+    const areas = [newWorkarea('a'), newWorkarea('b')];
+    const result = await WorkareaServer.bulkCreateServerWorkarea(through(api), areas, FACILITY, 10);
+    expect(areas.map((area) => area.dbid)).toEqual([31, -1]);
+    expect(result).toMatchObject({ saved: false, errors: [{ source: 'bulkServerWorkarea_create', cause: 'some workareas are not saved', target: [areas[1]] }] });
+    expect(areas[1]!.backup?.attributes?.['name']).not.toBe('b');
+  });
+
   it('publishes or unpublishes each created workarea to match it', async () => {
     const api = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 41 }, { id: 42 }]).answer('common.workarea.publish', { published_at: '2026-05-01T00:00:00Z' });
     const [a, b] = [newWorkarea('a'), newWorkarea('b')];

@@ -92,7 +92,9 @@ export interface SingleRequestEntity {
 
 /**
  * The single-request update: send the changed attributes (awaited), write the save log with the
- * tag, and move the backup on only when something was sent. A failure leaves the backup as it was.
+ * tag, and move the backup on only when something was sent. A failure leaves the backup as it was,
+ * and so does a change made while the request was on its way: the backup then keeps what the
+ * server had before, and the next save sends the attributes again with that change.
  */
 export function updateSingleRequest(entity: SingleRequestEntity, tag: string, send: (changes: JsonRecord) => Promise<unknown>): Promise<SaveResult> {
   return guarded(entity, 'update', async () => {
@@ -105,7 +107,7 @@ export function updateSingleRequest(entity: SingleRequestEntity, tag: string, se
       sent = true;
     }
     writeSaveLog(tag, sent, json, backup);
-    if (sent) entity.updateBackupJSON();
+    if (sent && diffAttributes(json.attributes, entity.saveJSON().attributes) === undefined) entity.updateBackupJSON();
     return makeSaveResult(sent);
   });
 }

@@ -50,6 +50,16 @@ afterEach(() => {
 });
 
 describe('studio save', () => {
+  it('save and flush reports a failed flush of the records in the save result instead of a clean save', async () => {
+    const { api, document } = await loaded();
+    document.getCapture(41)!.name = 'Renamed';
+    api.answerList('common.cluster', [{ id: 5 }]).fail('common.record.flushGeoCoordinate', new Error('503'));
+    const result = await document.writer.saveAndFlushRecords();
+    expect(api.callsOf('common.record.flushGeoCoordinate')).toEqual([[20]]);
+    expect(result).toMatchObject({ saved: true, needsFlushRecords: true });
+    expect(result.errors.map((e) => e.source)).toEqual(['saveCaptures:flush#20']);
+  });
+
   it('a document without changes or deleted notes saves nothing and sends nothing', async () => {
     const { api, document } = await loaded();
     expect(await document.needSave()).toBe(false);

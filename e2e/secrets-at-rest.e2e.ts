@@ -30,6 +30,7 @@ import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { ChannelMessage, Shell } from '../platform/desktop/shell.js';
 import { mainWindowPolicyFromSettings } from '../app/app-content-policy.js';
+import { WORKING_FOLDER_NAME } from '../app/backend-utils.js';
 import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { ENCODINGS, SecretScan, type Secret } from './support/secret-scan.js';
 
@@ -273,8 +274,11 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'secr
 
     // A floor plan image from an address carrying the token, and the same file through the worker.
     expect(await step('showImage', { url: plan })).toEqual({ width: 1 });
-    await step('download', { url: plan, fileName: 'level-1.png', folder: downloads });
-    expect(await readFile(path.join(downloads, 'level-1.png'))).toEqual(PNG);
+    // Into the app's working folder (under its home), as a download to the default folder goes.
+    const workingFolder = path.join(shell.app.getPath('downloads'), WORKING_FOLDER_NAME);
+    await mkdir(workingFolder, { recursive: true });
+    await step('download', { url: plan, fileName: 'level-1.png', folder: workingFolder });
+    expect(await readFile(path.join(workingFolder, 'level-1.png'))).toEqual(PNG);
 
     // A presigned PUT through the worker.
     const put = await step('presignedUpload', { captureId: capture.id, filePath: smallFile });

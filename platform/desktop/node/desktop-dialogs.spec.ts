@@ -1,7 +1,10 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { MessageBoxOptions, OpenDialogOptions } from '../shell.js';
 import { createDesktopDialogs, type InPageDialogHost } from './desktop-dialogs.js';
-import type { ToolResult } from './desktop-tools.js';
+import { createToolRunner, type ToolResult } from './desktop-tools.js';
 
 function setup(opts: { tools?: string[]; answer?: ToolResult; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform; useDesktopTools?: boolean } = {}) {
   const calls: Array<[string, string[]]> = [];
@@ -165,6 +168,37 @@ describe('fallback to the in-page dialog', () => {
     expect(await dialogs.showMessageBox(undefined, { message: 'm' })).toEqual({ response: 42 });
     expect(await dialogs.showOpenDialog(undefined, {})).toEqual({ canceled: true, filePaths: [] });
     expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
+  });
+
+  it('zenity that cannot open the display is no answer of the user', async () => {
+    // What GTK does when the display named in DISPLAY cannot be reached (a stale DISPLAY, a lost
+    // X authority): one warning on the error output and exit 1, with no output, which is also
+    // what closing the box answers.
+    const bin = await mkdtemp(join(tmpdir(), 'hd-dialogs-'));
+    try {
+      const program = join(bin, 'zenity');
+      await writeFile(program, '#!/bin/sh\nprintf "\\n(zenity:4242): Gtk-WARNING **: 20:11:45.307: cannot open display: :987\\n" >&2\nexit 1\n');
+      await chmod(program, 0o755);
+      const run = createToolRunner();
+      const calls: string[] = [];
+      const fallbackCalls: string[] = [];
+      const dialogs = createDesktopDialogs({
+        fallback: {
+          showMessageBox: async () => (fallbackCalls.push('messageBox'), { response: 42 }),
+          showOpenDialog: async () => (fallbackCalls.push('openDialog'), { canceled: false, filePaths: ['/picked/in/the/window.e57'] }),
+        },
+        env: { DISPLAY: ':987' },
+        platform: 'linux',
+        findTool: async (name) => (name === 'zenity' ? program : undefined),
+        runTool: (cmd, args) => (calls.push(cmd), run(join(bin, cmd), args)),
+      });
+      expect(await dialogs.showMessageBox(undefined, { type: 'question', message: 'Quit?', buttons: ['Quit', 'Cancel'] })).toEqual({ response: 42 });
+      expect(await dialogs.showOpenDialog(undefined, {})).toEqual({ canceled: false, filePaths: ['/picked/in/the/window.e57'] });
+      expect(calls).toEqual(['zenity', 'zenity']);
+      expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
+    } finally {
+      await rm(bin, { recursive: true, force: true });
+    }
   });
 
   it('more buttons than the program can show', async () => {

@@ -18,7 +18,11 @@ afterAll(async () => {
 describe('tool runner', () => {
   it('passes arguments untouched by any shell and answers code and output', async () => {
     const run = createToolRunner();
-    expect(await run(join(bin, 'echo-args'), ['a b', '$(id)', '; rm -rf /', ''])).toEqual({ code: 3, stdout: '[a b][$(id)][; rm -rf /][]' });
+    expect(await run(join(bin, 'echo-args'), ['a b', '$(id)', '; rm -rf /', ''])).toEqual({ code: 3, stdout: '[a b][$(id)][; rm -rf /][]', stderr: '' });
+  });
+
+  it('keeps the error output apart from the output', async () => {
+    expect(await createToolRunner()('sh', ['-c', 'echo out; echo warning >&2; exit 1'])).toEqual({ code: 1, stdout: 'out\n', stderr: 'warning\n' });
   });
 
   it('answers 127 for a missing tool and -1 for one killed by the time limit', async () => {

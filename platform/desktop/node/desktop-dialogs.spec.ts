@@ -170,14 +170,17 @@ describe('fallback to the in-page dialog', () => {
     expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
   });
 
-  it('zenity that cannot open the display is no answer of the user', async () => {
-    // What GTK does when the display named in DISPLAY cannot be reached (a stale DISPLAY, a lost
-    // X authority): one warning on the error output and exit 1, with no output, which is also
-    // what closing the box answers.
+  // What GTK does when the display named in DISPLAY cannot be reached (a stale DISPLAY, a lost
+  // X authority): one warning on the error output and exit 1, with no output, which is also what
+  // closing the box answers.
+  it.each([
+    ['GTK 3', '(zenity:4242): Gtk-WARNING **: 20:11:45.307: cannot open display: :987'],
+    ['GTK 4', '(zenity:4242): Gtk-WARNING **: 20:11:45.307: Failed to open display'],
+  ])('zenity that cannot open the display is no answer of the user (%s)', async (_gtk, warning) => {
     const bin = await mkdtemp(join(tmpdir(), 'hd-dialogs-'));
     try {
       const program = join(bin, 'zenity');
-      await writeFile(program, '#!/bin/sh\nprintf "\\n(zenity:4242): Gtk-WARNING **: 20:11:45.307: cannot open display: :987\\n" >&2\nexit 1\n');
+      await writeFile(program, `#!/bin/sh\nprintf '\\n%s\\n' '${warning}' >&2\nexit 1\n`);
       await chmod(program, 0o755);
       const run = createToolRunner();
       const calls: string[] = [];

@@ -1,6 +1,6 @@
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { MessageBoxOptions, OpenDialogOptions } from '../shell.js';
 import { createDesktopDialogs, type InPageDialogHost } from './desktop-dialogs.js';
@@ -142,6 +142,18 @@ describe('kdialog', () => {
   ])('maps exit %i of a three-button box to button %i', async (code, expected) => {
     const { dialogs } = setup({ ...kde, answer: { code, stdout: '' } });
     expect(await dialogs.showMessageBox(undefined, { message: 'm', buttons: ['Save', 'Discard', 'Cancel'] })).toEqual({ response: expected });
+  });
+
+  it.each<[string, OpenDialogOptions, string]>([
+    ['a file', { defaultPath: '--dontagain=evil:key' }, '--getopenfilename'],
+    ['a folder', { defaultPath: '-x', properties: ['openDirectory'] }, '--getexistingdirectory'],
+  ])('never hands a start path that reads as an option to %s dialog', async (_label, dialog, flag) => {
+    const { dialogs, calls } = setup({ ...kde, answer: { code: 1, stdout: '' } });
+    await dialogs.showOpenDialog(undefined, dialog);
+    const args = calls[0]![1];
+    const start = args[args.indexOf(flag) + 1]!;
+    expect(start).toBe(resolve(dialog.defaultPath!));
+    expect(start.startsWith('/')).toBe(true);
   });
 
   it('picks several files and reads one per line', async () => {

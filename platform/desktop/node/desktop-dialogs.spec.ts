@@ -182,6 +182,25 @@ describe('fallback to the in-page dialog', () => {
     expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
   });
 
+  it('a text the program cannot be given (a NUL) goes to the in-page dialog', async () => {
+    const run = createToolRunner();
+    const fallbackCalls: string[] = [];
+    const dialogs = createDesktopDialogs({
+      fallback: {
+        showMessageBox: async () => (fallbackCalls.push('messageBox'), { response: 42 }),
+        showOpenDialog: async () => (fallbackCalls.push('openDialog'), { canceled: true, filePaths: [] }),
+      },
+      env: { DISPLAY: ':0' },
+      platform: 'linux',
+      findTool: async (name) => (name === 'zenity' ? '/bin/true' : undefined),
+      // A real program, started the way zenity would be.
+      runTool: (_cmd, args) => run('true', args),
+    });
+    expect(await dialogs.showMessageBox(undefined, { message: 'upload of "scan\u0000.e57" failed' })).toEqual({ response: 42 });
+    expect(await dialogs.showOpenDialog(undefined, { title: 'Pick\u0000' })).toEqual({ canceled: true, filePaths: [] });
+    expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
+  });
+
   // What GTK does when the display named in DISPLAY cannot be reached (a stale DISPLAY, a lost
   // X authority): one warning on the error output and exit 1, with no output, which is also what
   // closing the box answers.

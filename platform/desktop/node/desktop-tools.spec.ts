@@ -25,6 +25,10 @@ describe('tool runner', () => {
     expect(await createToolRunner()('sh', ['-c', 'echo out; echo warning >&2; exit 1'])).toEqual({ code: 1, stdout: 'out\n', stderr: 'warning\n' });
   });
 
+  it('never rejects: an argument the system cannot pass (a NUL) answers -1 and runs nothing', async () => {
+    expect(await createToolRunner()(join(bin, 'echo-args'), ['a\u0000b'])).toEqual({ code: -1, stdout: '', stderr: '' });
+  });
+
   it('answers 127 for a missing tool and -1 for one killed by the time limit', async () => {
     expect((await createToolRunner()('no-such-tool-here', [])).code).toBe(127);
     expect((await createToolRunner({ timeoutMs: 100 })('sleep', ['5'])).code).toBe(-1);

@@ -43,11 +43,13 @@ export function createToolFinder(env: NodeJS.ProcessEnv = process.env): FindTool
 
 /**
  * Runs a tool to its end and answers its exit code and outputs. It never rejects: a missing tool
- * answers 127, a tool killed by the time limit or a signal answers -1.
+ * answers 127, a tool killed by the time limit or a signal answers -1, and so does one that could
+ * not be started with its arguments (one holding a NUL byte, which no program can be given).
  */
 export function createToolRunner(options: { timeoutMs?: number; maxBuffer?: number } = {}): RunTool {
   return (cmd, args) =>
     new Promise<ToolResult>((resolve) => {
+      if ([cmd, ...args].some((arg) => arg.includes('\0'))) return resolve({ code: -1, stdout: '', stderr: '' });
       execFile(
         cmd,
         args,

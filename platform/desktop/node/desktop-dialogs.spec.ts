@@ -1,7 +1,10 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { MessageBoxOptions, OpenDialogOptions } from '../shell.js';
 import { createDesktopDialogs, type InPageDialogHost } from './desktop-dialogs.js';
-import type { ToolResult } from './desktop-tools.js';
+import { createToolRunner, type ToolResult } from './desktop-tools.js';
 
 function setup(opts: { tools?: string[]; answer?: ToolResult; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform; useDesktopTools?: boolean } = {}) {
   const calls: Array<[string, string[]]> = [];
@@ -141,6 +144,18 @@ describe('kdialog', () => {
     expect(await dialogs.showMessageBox(undefined, { message: 'm', buttons: ['Save', 'Discard', 'Cancel'] })).toEqual({ response: expected });
   });
 
+  it.each<[string, OpenDialogOptions, string]>([
+    ['a file', { defaultPath: '--dontagain=evil:key' }, '--getopenfilename'],
+    ['a folder', { defaultPath: '-x', properties: ['openDirectory'] }, '--getexistingdirectory'],
+  ])('never hands a start path that reads as an option to %s dialog', async (_label, dialog, flag) => {
+    const { dialogs, calls } = setup({ ...kde, answer: { code: 1, stdout: '' } });
+    await dialogs.showOpenDialog(undefined, dialog);
+    const args = calls[0]![1];
+    const start = args[args.indexOf(flag) + 1]!;
+    expect(start).toBe(resolve(dialog.defaultPath!));
+    expect(start.startsWith('/')).toBe(true);
+  });
+
   it('picks several files and reads one per line', async () => {
     const { dialogs, calls } = setup({ ...kde, answer: { code: 0, stdout: '/a/1.jpg\n/a/2.jpg\n' } });
     const result = await dialogs.showOpenDialog(undefined, {
@@ -165,6 +180,59 @@ describe('fallback to the in-page dialog', () => {
     expect(await dialogs.showMessageBox(undefined, { message: 'm' })).toEqual({ response: 42 });
     expect(await dialogs.showOpenDialog(undefined, {})).toEqual({ canceled: true, filePaths: [] });
     expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
+  });
+
+  it('a text the program cannot be given (a NUL) goes to the in-page dialog', async () => {
+    const run = createToolRunner();
+    const fallbackCalls: string[] = [];
+    const dialogs = createDesktopDialogs({
+      fallback: {
+        showMessageBox: async () => (fallbackCalls.push('messageBox'), { response: 42 }),
+        showOpenDialog: async () => (fallbackCalls.push('openDialog'), { canceled: true, filePaths: [] }),
+      },
+      env: { DISPLAY: ':0' },
+      platform: 'linux',
+      findTool: async (name) => (name === 'zenity' ? '/bin/true' : undefined),
+      // A real program, started the way zenity would be.
+      runTool: (_cmd, args) => run('true', args),
+    });
+    expect(await dialogs.showMessageBox(undefined, { message: 'upload of "scan\u0000.e57" failed' })).toEqual({ response: 42 });
+    expect(await dialogs.showOpenDialog(undefined, { title: 'Pick\u0000' })).toEqual({ canceled: true, filePaths: [] });
+    expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
+  });
+
+  // What GTK does when the display named in DISPLAY cannot be reached (a stale DISPLAY, a lost
+  // X authority): one warning on the error output and exit 1, with no output, which is also what
+  // closing the box answers.
+  it.each([
+    ['GTK 3', '(zenity:4242): Gtk-WARNING **: 20:11:45.307: cannot open display: :987'],
+    ['GTK 4', '(zenity:4242): Gtk-WARNING **: 20:11:45.307: Failed to open display'],
+  ])('zenity that cannot open the display is no answer of the user (%s)', async (_gtk, warning) => {
+    const bin = await mkdtemp(join(tmpdir(), 'hd-dialogs-'));
+    try {
+      const program = join(bin, 'zenity');
+      await writeFile(program, `#!/bin/sh\nprintf '\\n%s\\n' '${warning}' >&2\nexit 1\n`);
+      await chmod(program, 0o755);
+      const run = createToolRunner();
+      const calls: string[] = [];
+      const fallbackCalls: string[] = [];
+      const dialogs = createDesktopDialogs({
+        fallback: {
+          showMessageBox: async () => (fallbackCalls.push('messageBox'), { response: 42 }),
+          showOpenDialog: async () => (fallbackCalls.push('openDialog'), { canceled: false, filePaths: ['/picked/in/the/window.e57'] }),
+        },
+        env: { DISPLAY: ':987' },
+        platform: 'linux',
+        findTool: async (name) => (name === 'zenity' ? program : undefined),
+        runTool: (cmd, args) => (calls.push(cmd), run(join(bin, cmd), args)),
+      });
+      expect(await dialogs.showMessageBox(undefined, { type: 'question', message: 'Quit?', buttons: ['Quit', 'Cancel'] })).toEqual({ response: 42 });
+      expect(await dialogs.showOpenDialog(undefined, {})).toEqual({ canceled: false, filePaths: ['/picked/in/the/window.e57'] });
+      expect(calls).toEqual(['zenity', 'zenity']);
+      expect(fallbackCalls).toEqual(['messageBox', 'openDialog']);
+    } finally {
+      await rm(bin, { recursive: true, force: true });
+    }
   });
 
   it('more buttons than the program can show', async () => {

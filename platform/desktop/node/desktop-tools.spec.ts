@@ -18,7 +18,15 @@ afterAll(async () => {
 describe('tool runner', () => {
   it('passes arguments untouched by any shell and answers code and output', async () => {
     const run = createToolRunner();
-    expect(await run(join(bin, 'echo-args'), ['a b', '$(id)', '; rm -rf /', ''])).toEqual({ code: 3, stdout: '[a b][$(id)][; rm -rf /][]' });
+    expect(await run(join(bin, 'echo-args'), ['a b', '$(id)', '; rm -rf /', ''])).toEqual({ code: 3, stdout: '[a b][$(id)][; rm -rf /][]', stderr: '' });
+  });
+
+  it('keeps the error output apart from the output', async () => {
+    expect(await createToolRunner()('sh', ['-c', 'echo out; echo warning >&2; exit 1'])).toEqual({ code: 1, stdout: 'out\n', stderr: 'warning\n' });
+  });
+
+  it('never rejects: an argument the system cannot pass (a NUL) answers -1 and runs nothing', async () => {
+    expect(await createToolRunner()(join(bin, 'echo-args'), ['a\u0000b'])).toEqual({ code: -1, stdout: '', stderr: '' });
   });
 
   it('answers 127 for a missing tool and -1 for one killed by the time limit', async () => {

@@ -13,6 +13,8 @@ export interface ToolResult {
   /** The exit code; 127 when the tool is not installed, -1 when it was killed or failed to run. */
   code: number;
   stdout: string;
+  /** What the tool wrote to its error output, where the runner keeps it. */
+  stderr?: string;
 }
 
 export type RunTool = (cmd: string, args: string[]) => Promise<ToolResult>;
@@ -40,22 +42,25 @@ export function createToolFinder(env: NodeJS.ProcessEnv = process.env): FindTool
 }
 
 /**
- * Runs a tool to its end and answers its exit code and output. It never rejects: a missing tool
- * answers 127, a tool killed by the time limit or a signal answers -1.
+ * Runs a tool to its end and answers its exit code and outputs. It never rejects: a missing tool
+ * answers 127, a tool killed by the time limit or a signal answers -1, and so does one that could
+ * not be started with its arguments (one holding a NUL byte, which no program can be given).
  */
 export function createToolRunner(options: { timeoutMs?: number; maxBuffer?: number } = {}): RunTool {
   return (cmd, args) =>
     new Promise<ToolResult>((resolve) => {
+      if ([cmd, ...args].some((arg) => arg.includes('\0'))) return resolve({ code: -1, stdout: '', stderr: '' });
       execFile(
         cmd,
         args,
         { timeout: options.timeoutMs ?? 0, maxBuffer: options.maxBuffer ?? 16 * 1024 * 1024, encoding: 'utf8', windowsHide: true },
-        (error, stdout) => {
+        (error, stdout, stderr) => {
           const out = typeof stdout === 'string' ? stdout : '';
-          if (!error) return resolve({ code: 0, stdout: out });
+          const err = typeof stderr === 'string' ? stderr : '';
+          if (!error) return resolve({ code: 0, stdout: out, stderr: err });
           const code = (error as NodeJS.ErrnoException).code;
-          if (code === 'ENOENT') return resolve({ code: TOOL_MISSING, stdout: '' });
-          resolve({ code: typeof code === 'number' ? code : -1, stdout: out });
+          if (code === 'ENOENT') return resolve({ code: TOOL_MISSING, stdout: '', stderr: '' });
+          resolve({ code: typeof code === 'number' ? code : -1, stdout: out, stderr: err });
         },
       );
     });

@@ -5,6 +5,7 @@
  * the cancel button on kdialog's cancel. kdialog answers 0 for yes, 1 for no and 2 for cancel.
  */
 import { homedir } from 'node:os';
+import { isAbsolute, resolve } from 'node:path';
 import type { FileFilter, MessageBoxOptions, OpenDialogOptions } from '../shell.js';
 import { canceled, MAX_TOOL_BUTTONS, messageText, planButtons, type DialogTool } from './dialog-tool.js';
 
@@ -65,7 +66,9 @@ export const kdialogDialog: DialogTool = {
 
   openDialog(options: OpenDialogOptions) {
     const properties = options.properties ?? [];
-    const start = options.defaultPath || homedir();
+    // The start folder is a bare argument: a relative one is made absolute (kdialog would read it
+    // from our working folder anyway) so that a name starting with "-" cannot be read as an option.
+    const start = options.defaultPath ? (isAbsolute(options.defaultPath) ? options.defaultPath : resolve(options.defaultPath)) : homedir();
     const args: string[] = [];
     if (options.title !== undefined) args.push('--title', options.title);
     const multiple = properties.includes('multiSelections');

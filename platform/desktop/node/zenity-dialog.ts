@@ -3,9 +3,11 @@
  *
  * Buttons: the default button is zenity's OK button. A question box has a second, Cancel button
  * for the cancel choice; every other button is an `--extra-button`, which zenity reports by
- * printing its label and exiting with 1. Exit 1 without output means the box was closed.
+ * printing its label and exiting with 1. Exit 1 without output means the box was closed, unless
+ * GTK said it could not open the display: it then exits 1 too, and no box was shown.
  */
 import type { FileFilter, MessageBoxOptions, OpenDialogOptions } from '../shell.js';
+import type { ToolResult } from './desktop-tools.js';
 import { canceled, MAX_TOOL_BUTTONS, messageText, planButtons, type DialogTool } from './dialog-tool.js';
 
 /** zenity reads its text through markup and backslash escapes; this shows it as written. */
@@ -29,6 +31,12 @@ export function zenityFileFilter(filter: FileFilter): string {
 }
 
 const SEPARATOR = '\n';
+
+/** GTK 3 ("cannot open display: :1") and GTK 4 ("Failed to open display") when the display is out of reach. */
+const NO_DISPLAY = /cannot open display|failed to open display/i;
+
+/** Exit 1 that is GTK giving up before any box was shown, not the user's answer. */
+const displayFailed = ({ code, stdout, stderr }: ToolResult): boolean => code === 1 && stdout === '' && NO_DISPLAY.test(stderr ?? '');
 
 export const zenityDialog: DialogTool = {
   command: 'zenity',
@@ -58,9 +66,10 @@ export const zenityDialog: DialogTool = {
 
     return {
       args,
-      read: ({ code, stdout }) => {
+      read: (result) => {
+        const { code, stdout } = result;
         if (code === 0) return defaultIndex;
-        if (code !== 1) return undefined;
+        if (code !== 1 || displayFailed(result)) return undefined;
         const pressed = stdout.replace(/\r?\n$/, '');
         if (pressed === '') return closedIndex;
         const extra = others.find((index) => labels[index] === pressed);
@@ -81,7 +90,9 @@ export const zenityDialog: DialogTool = {
 
     return {
       args,
-      read: ({ code, stdout }) => {
+      read: (result) => {
+        const { code, stdout } = result;
+        if (displayFailed(result)) return undefined;
         if (code === 1) return canceled();
         if (code !== 0) return undefined;
         const text = stdout.endsWith('\n') ? stdout.slice(0, -1) : stdout;

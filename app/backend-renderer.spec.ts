@@ -49,3 +49,37 @@ describe('BackendRenderer.processPanoImageWithRenderer', () => {
     await expect(BackendRenderer.processPanoImageWithRenderer(job)).rejects.toThrow('Renderer window has been destroyed.');
   });
 });
+
+describe('BackendRenderer when the hidden page goes away', () => {
+  /** How a job stands once the events fired so far have been handled. */
+  const stateOf = async (result: Promise<unknown>): Promise<string> => {
+    const state = result.then(() => 'resolved', (error: unknown) => `rejected: ${(error as Error).message}`);
+    return Promise.race([state, new Promise<string>((resolve) => setImmediate(() => resolve('pending')))]);
+  };
+
+  it.each([
+    ['reloaded', undefined],
+    ['crashed', 'render process gone'],
+  ])('fails a waiting job when the page is %s, as the new page never answers it', async (_case, failure) => {
+    const waiting = BackendRenderer.processPanoImageWithRenderer(job);
+    await shell.flush();
+    expect(hidden.page.sent).toHaveLength(1);
+    if (failure !== undefined) hidden.failNextLoad(failure);
+    await hidden.reload().catch(() => undefined);
+    expect(await stateOf(waiting)).toBe('rejected: Renderer window lost its page before answering.');
+  });
+
+  it('fails jobs at once while the page is gone, and renders again once it has loaded', async () => {
+    hidden.failNextLoad('render process gone');
+    await hidden.reload().catch(() => undefined);
+    await expect(BackendRenderer.processPanoImageWithRenderer(job)).rejects.toThrow('Renderer window has no page to render with.');
+    expect(hidden.page.sent).toHaveLength(0);
+
+    await hidden.reload();
+    const result = BackendRenderer.processPanoImageWithRenderer(job);
+    await shell.flush();
+    const { replyChannel } = hidden.page.sent[0]?.payload as { replyChannel: string };
+    await hidden.page.send(replyChannel, { dataUrl: dataUrl([5]) });
+    expect([...(await result)]).toEqual([5]);
+  });
+});

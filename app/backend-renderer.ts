@@ -3,8 +3,10 @@
  * one-time reply channel, and answers the image bytes the page sends back. Jobs are not queued:
  * each goes out at once and answers may come in any order.
  *
- * A job has no time limit while the window lives; when the window is closed or destroyed, every job
- * still waiting fails.
+ * A job has no time limit while the window's page lives; when the window is closed or destroyed,
+ * or its page crashes, fails to load or is loaded anew, every job still waiting fails, as no page
+ * is left that knows it. While the page is gone (crashed or failed to load, until a load succeeds),
+ * new jobs fail at once instead of being sent to nothing.
  */
 import {
   isPlainRecord,
@@ -18,6 +20,8 @@ import * as AppConsole from './app-console.js';
 export const NOT_INITIALIZED_MESSAGE = 'Renderer window has not been initialized in IPC.';
 export const INVALID_RESULT_MESSAGE = 'Renderer window returned an invalid result.';
 export const WINDOW_DESTROYED_MESSAGE = 'Renderer window has been destroyed.';
+export const PAGE_LOST_MESSAGE = 'Renderer window lost its page before answering.';
+export const NO_PAGE_MESSAGE = 'Renderer window has no page to render with.';
 
 const TAG = AppConsole.prefix('[BACKEND RENDERER]');
 
@@ -44,12 +48,28 @@ export function parseResult(result: unknown): Buffer {
 /** The channel to one hidden panorama window. */
 export class BackendRenderer {
   private rendererWindow_: ShellWindow | undefined;
+  /** The window's page crashed or failed to load, and no load has succeeded since. */
+  private pageLost_ = false;
+  private windowSubscriptions_: Disposable[] = [];
 
   constructor(private readonly shell_: Pick<Shell, 'onMessage'>) {}
 
-  /** Keeps the hidden panorama window. */
+  /** Keeps the hidden panorama window, and follows whether its page is there. */
   initialize(window: ShellWindow | undefined): void {
+    for (const subscription of this.windowSubscriptions_) subscription.dispose();
+    this.windowSubscriptions_ = [];
     this.rendererWindow_ = window;
+    this.pageLost_ = false;
+    if (!window) return;
+    this.windowSubscriptions_.push(
+      window.on('did-fail-load', (errorText) => {
+        AppConsole.log(TAG, 'page lost', errorText);
+        this.pageLost_ = true;
+      }),
+      window.on('did-finish-load', () => {
+        this.pageLost_ = false;
+      }),
+    );
   }
 
   /** Renders one panorama in the hidden window and answers the encoded image's bytes. */
@@ -57,6 +77,7 @@ export class BackendRenderer {
     const window = this.rendererWindow_;
     if (!window) return Promise.reject(new Error(NOT_INITIALIZED_MESSAGE));
     if (window.isDestroyed()) return Promise.reject(new Error(WINDOW_DESTROYED_MESSAGE));
+    if (this.pageLost_) return Promise.reject(new Error(NO_PAGE_MESSAGE));
 
     return new Promise<Buffer>((resolve, reject) => {
       const replyChannel = makeReplyChannel();
@@ -78,6 +99,15 @@ export class BackendRenderer {
         window.once('closed', () => {
           finish();
           reject(new Error(WINDOW_DESTROYED_MESSAGE));
+        }),
+        // A crashed page, or one loaded anew, never answers the jobs sent to the page before.
+        window.once('did-fail-load', () => {
+          finish();
+          reject(new Error(PAGE_LOST_MESSAGE));
+        }),
+        window.once('did-finish-load', () => {
+          finish();
+          reject(new Error(PAGE_LOST_MESSAGE));
         }),
       );
       try {

@@ -276,6 +276,23 @@ describe('damaged archives', () => {
     expect(await readFile(path.join(review, 'pano', '1.jpg'), 'utf8')).toBe('good');
   });
 
+  it.each([
+    ['a damaged local header', (archive: Buffer) => archive.writeUInt32LE(0, 0)],
+    ['an unknown compression method', (archive: Buffer) => archive.writeUInt16LE(99, 8)],
+  ])('fails an entry with %s that cannot be opened, and leaves no temporary file', async (_name, damage) => {
+    await mkdir(path.join(review, 'pano'));
+    await writeFile(path.join(review, 'pano', '0.jpg'), 'good');
+    const archive = zipOf([{ name: 'panos/0.jpg', data: 'zero' }]);
+    damage(archive);
+    // The central directory, which the survey reads, says the same.
+    if (archive.readUInt16LE(8) === 99) archive.writeUInt16LE(99, archive.indexOf(Buffer.from([0x50, 0x4b, 1, 2])) + 10);
+    const zip = path.join(zips, 'unopenable.zip');
+    await writeFile(zip, archive);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow();
+    expect(await readdir(path.join(review, 'pano'))).toEqual(['0.jpg']);
+    expect(await readFile(path.join(review, 'pano', '0.jpg'), 'utf8')).toBe('good');
+  });
+
   it('fails an archive cut short, before writing anything', async () => {
     const whole = zipOf([
       { name: 'panos/0.jpg', data: 'zero' },

@@ -259,14 +259,21 @@ async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: stri
   const temporary = `${target}${TEMPORARY_SUFFIX}`;
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.rm(temporary, { force: true });
+  // Opened first: an entry the reader cannot open (a damaged local header, an unknown method,
+  // encryption) fails before any file exists.
+  const reader = await zip.openReadStreamPromise(entry);
   const writer = fs.createWriteStream(temporary, { flush: true });
   try {
-    await pipeline(await zip.openReadStreamPromise(entry), checksumOf(entry, name), writer);
+    await pipeline(reader, checksumOf(entry, name), writer);
     await fs.promises.rename(temporary, target);
   } catch (error) {
     // The write stream opens its file asynchronously: wait until it is closed, or the temporary
-    // file could appear after it was removed.
-    if (!writer.closed) await new Promise((resolve) => writer.once('close', () => resolve(undefined)));
+    // file could appear after it was removed. One the pipeline did not end closes only when told.
+    if (!writer.closed) {
+      const closed = new Promise((resolve) => writer.once('close', () => resolve(undefined)));
+      writer.destroy();
+      await closed;
+    }
     await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }

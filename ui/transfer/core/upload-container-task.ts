@@ -104,7 +104,8 @@ export abstract class UploadContainerTask extends TaskContainerItem {
   }
 
   /**
-   * Once: stops the queue from starting its tasks, cancels its own running uploads in the main
+   * Once: stops the queue from starting its tasks, aborts its unfinished sub containers (an import's
+   * areas and point clouds hold the file tasks), cancels its own running uploads in the main
    * process, marks the records of its unfinished file tasks `ERROR`, records `ABORTED` and fails.
    */
   abort(): Promise<void> {
@@ -114,6 +115,8 @@ export abstract class UploadContainerTask extends TaskContainerItem {
 
   private async abort_(): Promise<void> {
     this.setAborted();
+    const open = this.subTaskContainers.filter((container): container is UploadContainerTask => container instanceof UploadContainerTask && !container.isSuccess() && !container.isFailed());
+    await Promise.all(open.map((container) => container.abort()));
     const bridge = this.owner.backendOperationService;
     const tasks = this.fileTasks;
     await Promise.all(

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerEvent } from '../../../../common';
 import { SdkErrorCode } from '../../../sdk/error';
 import type { PointCloudUploadOwner } from '../../point-cloud';
 import {
@@ -162,5 +163,29 @@ describe('capture JSON import against the stand-in', () => {
     expect(area.captureModel?.srvModel?.id).toBe(captureId);
     expect(stored).toEqual([missing]);
     expect(events).toContain('emit REUPLOAD_JSON');
+  });
+});
+
+/** A worker request that sends a file's bytes (not a session request nor a cancel). */
+const isSend = (type: string): boolean =>
+  (type.startsWith(`${WorkerEvent.Type.WORKER_UPLOAD_RESOURCE}_`) || type.startsWith(`${WorkerEvent.Type.WORKER_UPLOAD_S3_RESOURCE}_`)) &&
+  !type.startsWith(WorkerEvent.Type.WORKER_UPLOAD_S3_RESOURCE_REQUEST);
+
+describe('a cancelled capture JSON import', () => {
+  it('cancels the running panorama send of its area and ends the unfinished panoramas in error', async () => {
+    newPlace();
+    const json = importRecord(['a.jpg', 'b.jpg']);
+    const area = json.children[0] as CaptureUploadItem;
+    for (const pano of area.children as PanoUploadItem[]) window.heldUploads.add(pano.halvoJSON!['path'] as string);
+    window.answerUploadCancels();
+    const container = new UploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer;
+    const ended = run(container);
+    await vi.waitFor(() => expect(window.main.workerRequests.some((request) => isSend(request.sendEventType))).toBe(true));
+    await container.abort();
+    await expect(ended).resolves.toMatchObject({ ok: false });
+    expect(window.cancelled).toContain(container.allFileTasks[0]!.handle);
+    expect(window.cancelled.sort()).toEqual(container.allFileTasks.map((task) => task.handle).sort());
+    expect(json).toMatchObject({ status: S.ERROR, code: SdkErrorCode.ProcessSystemCode.ABORTED });
+    expect([area.status, area.code, ...area.children.map((child) => child.status)]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED, S.ERROR, S.ERROR]);
   });
 });

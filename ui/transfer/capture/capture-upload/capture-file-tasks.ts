@@ -317,6 +317,15 @@ export class JsonPanoUploadTask extends PanoUploadTask {
   }
 }
 
+/** A resumed panorama of a capture JSON: the platform panorama made by an earlier run is checked and reused. */
+export class JsonPanoReuploadTask extends JsonPanoUploadTask {
+  protected override async uploadSteps(): Promise<void> {
+    await this.checkOrCreatePano();
+    await this.updatePano();
+    await this.sendAndCheck();
+  }
+}
+
 /** A panorama extracted from an E57 file, shown in progress by its E57 display name. */
 export class E57PanoUploadTask extends JsonPanoUploadTask {
   private displayFileName_: string | undefined;

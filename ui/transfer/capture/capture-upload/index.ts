@@ -9,6 +9,7 @@ export {
   CaptureVideoUploadTask,
   E57PanoReuploadTask,
   E57PanoUploadTask,
+  JsonPanoReuploadTask,
   JsonPanoUploadTask,
   PanoUploadTask,
   VideoUploadTask,

@@ -1,7 +1,7 @@
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { UiConstants } from '../../../../common/core';
 import { CaptureUploadContainer, UploadJsonCaptureTask } from '../capture-upload';
-import { JsonPanoUploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
+import { JsonPanoReuploadTask, type PanoUploadTask } from '../capture-upload/capture-file-tasks';
 import {
   CaptureUploadItem,
   CustomCaptureUploadItem,
@@ -373,7 +373,7 @@ export class ReuploadJsonCaptureTask extends UploadJsonCaptureTask {
     return ReuploadJsonCaptureTask.reflow_;
   }
   protected override createPanoTask(item: PanoUploadItem): PanoUploadTask {
-    return new JsonPanoUploadTask(this.owner, item);
+    return new JsonPanoReuploadTask(this.owner, item);
   }
 }
 

@@ -166,6 +166,26 @@ describe('capture JSON import against the stand-in', () => {
   });
 });
 
+describe('a resumed capture JSON import', () => {
+  it('sends a panorama whose send failed to the platform panorama made for it, and makes no second one', async () => {
+    newPlace();
+    const json = importRecord(['a.jpg']);
+    const area = json.children[0] as CaptureUploadItem;
+    const pano = area.children[0] as PanoUploadItem;
+    window.failingUploads.add(pano.halvoJSON!['path'] as string);
+    expect((await run(new UploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer)).ok).toBe(false);
+    const panoId = pano.srvModel?.id;
+    expect(panoId).toEqual(expect.any(Number));
+
+    window.failingUploads.clear();
+    const creates = kit.standIn.rest.faults.count('createPano');
+    expect(await run(new ReuploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer)).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createPano')).toBe(creates);
+    expect(pano.srvModel?.id).toBe(panoId);
+    expect(pano.status).toBe(S.COMPLETED);
+  });
+});
+
 /** A worker request that sends a file's bytes (not a session request nor a cancel). */
 const isSend = (type: string): boolean =>
   (type.startsWith(`${WorkerEvent.Type.WORKER_UPLOAD_RESOURCE}_`) || type.startsWith(`${WorkerEvent.Type.WORKER_UPLOAD_S3_RESOURCE}_`)) &&

@@ -92,6 +92,8 @@ export abstract class UploadFileTask extends TaskItem {
   async uploadResource(filePath: string | undefined, url: string | undefined): Promise<void> {
     if (!filePath) throw new SdkError(C.INVALID_FILE_PATH);
     if (!url) throw new SdkError(C.INVALID_PARAMS);
+    // A cancel given while an earlier step was waiting has already been sent to the worker: no send may start after it.
+    await this.checkAborted();
     try {
       const reply = await this.bridge_.uploadResource({ handle: this.handle, resource: { url, filePath } }, (progress) =>
         this.onProgressRecord_(progress),
@@ -144,6 +146,7 @@ export abstract class UploadFileTask extends TaskItem {
     if (!filePath) throw new SdkError(C.INVALID_FILE_PATH);
     const credentials = await this.getUploadCredentials();
     if (!credentials) throw new SdkError(U.AWS_SDK_MULTIPART_TOKEN_INVALID);
+    await this.checkAborted();
     const handle = this.handle;
     try {
       let session: string | undefined;
@@ -175,6 +178,7 @@ export abstract class UploadFileTask extends TaskItem {
   /** Sends the file into the session with the current credentials. */
   async sendUploadResource(filePath: string, credentials: UploadStorageCredentials | undefined): Promise<void> {
     if (!credentials) throw new SdkError(U.AWS_SDK_MULTIPART_TOKEN_INVALID);
+    await this.checkAborted();
     const handle = this.handle;
     const item = this.databaseItem;
     const fingerprint = item?.uploadFingerprint;

@@ -10,6 +10,7 @@ import { UploadItemStatus } from '../../core/upload-item';
 import { registerUploadItemFactories } from '../../core/upload-item-factories';
 import { UploadItemRegistry } from '../../core/upload-item-registry';
 import { UploadFileProgressEvent } from '../../progress';
+import { PanoService } from '../../../platform-api/pano.service';
 import { type StandInKit } from '../../../platform-api/testing/stand-in';
 import {
   ReuploadCaptureAppTask,
@@ -534,6 +535,27 @@ describe('an aborted capture upload', () => {
     expect(capture.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
     expect(capture.children.map((child) => child.status)).toEqual([S.ERROR, S.ERROR]);
     expect(events).toContain('record UPLOAD_AREA_CANCEL');
+  });
+
+  it('starts no send for a panorama whose upload address came back after the cancel', async () => {
+    const capture = captureRecord(['p1.jpg']);
+    await saveTree(capture);
+    const container = new UploadCaptureTask(owner, capture);
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => ({ cancelled: true }));
+    // The user cancels while the platform is still answering the request for the address.
+    const createUrl = PanoService.prototype.createPanoUploadURL;
+    let aborting: Promise<void> | undefined;
+    vi.spyOn(PanoService.prototype, 'createPanoUploadURL').mockImplementation(async function (this: PanoService, ...args) {
+      const answer = await createUrl.apply(this, args);
+      aborting = container.abort();
+      return answer;
+    });
+    expect((await run(container)).ok).toBe(false);
+    await aborting;
+    await vi.waitFor(() => expect(container.tasks[0]!.isFailed()).toBe(true));
+    expect(main.workerRequests.filter((request) => request.sendEventType.startsWith(`${W.WORKER_UPLOAD_RESOURCE}_`))).toEqual([]);
+    expect(window.stored).toEqual([]);
+    expect([capture.code, capture.children[0]!.status]).toEqual([SdkErrorCode.ProcessSystemCode.ABORTED, S.ERROR]);
   });
 });
 

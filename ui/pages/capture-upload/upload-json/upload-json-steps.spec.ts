@@ -252,6 +252,26 @@ describe('the page\'s steps', () => {
     expect(component.uploadStarted).toBe(true);
   });
 
+  it('takes a second submit while the first still uploads as nothing: one upload, one return to the list', async () => {
+    const component = page();
+    service.jsonPath = '/s/c.json';
+    service.jsonCaptureInfoData.srvWorkspace = { id: 3 };
+    service.jsonCaptureInfoData.srvFacility = { key: 'site' };
+    vi.useFakeTimers();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(component.copyState()).toEqual({ state: 'copied' });
+    const running: Array<() => void> = [];
+    service.upload.mockImplementation(() => new Promise<undefined>((resolve) => running.push(() => resolve(undefined))));
+    const first = component.upload();
+    const second = component.upload();
+    await vi.waitFor(() => expect(service.upload).toHaveBeenCalled());
+    for (const finish of running) finish();
+    await Promise.all([first, second]);
+    expect([service.upload.mock.calls.length, reports, moves]).toEqual([1, [], ['categories']]);
+  });
+
   it('removes its copy folder when left without uploading, and keeps it after an upload was started', async () => {
     const backend = TestBed.inject(BackendOperationService) as unknown as { deletePath: ReturnType<typeof vi.fn> };
     const left = page();

@@ -273,6 +273,10 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
       await this.service.upload();
     } catch (error) {
       console.warn(TAG, 'the upload failed', error);
+      // Failed before the records took the folder (not copied, offline at the check): leaving the
+      // page removes it. A record saved before the failure keeps it, as the clean-up skips the
+      // folders of unfinished uploads.
+      this.uploadStarted_ = false;
       this.helper_.openUnknownErrorReportDialog(error);
     } finally {
       await this.router_.gotoCategoryList();

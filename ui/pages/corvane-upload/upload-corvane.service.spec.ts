@@ -124,6 +124,17 @@ async function started(given = request()): Promise<{ done: Promise<void>; run: U
 }
 
 describe('UploadCorvaneService: the container handed to the upload service', () => {
+  it('a second submit while the first still runs saves and uploads nothing more', async () => {
+    const { done } = await started();
+    await service.upload(request());
+    expect([ports.registered.length, ports.runs.length]).toEqual([1, 1]);
+    ports.finish?.();
+    await done;
+    // Once it has ended, a new submit is taken again.
+    void service.upload(request());
+    await vi.waitFor(() => expect(ports.runs).toHaveLength(2));
+  });
+
   it('is one saved aerial map with its photos, every field taken from the request', async () => {
     const { run } = await started();
     expect(run.items).toHaveLength(1);

@@ -82,6 +82,7 @@ export class UploadCorvaneService {
   private request_: CorvaneUploadRequest | undefined;
   private filesSize_ = 0;
   private cancelling_ = false;
+  private submitting_ = false;
 
   readonly stage = this.stage_.asReadonly();
   readonly stage$: Observable<CorvaneUploadStage> = toObservable(this.stage_);
@@ -96,8 +97,21 @@ export class UploadCorvaneService {
     return UploadCorvaneService.maxImageCount;
   }
 
-  /** Settles once the whole upload has ended: success, failure or cancel. */
+  /**
+   * Settles once the whole upload has ended: success, failure or cancel. A second submit while one
+   * runs (Enter on the focused button under the spinner) is ignored.
+   */
   async upload(request: CorvaneUploadRequest): Promise<void> {
+    if (this.submitting_) return;
+    this.submitting_ = true;
+    try {
+      await this.upload_(request);
+    } finally {
+      this.submitting_ = false;
+    }
+  }
+
+  private async upload_(request: CorvaneUploadRequest): Promise<void> {
     let container: AerialMapUploadItem;
     try {
       const count = request.files.length;

@@ -204,6 +204,13 @@ describe('the reality-capture page', () => {
     expect(await kit.list(folder)).toEqual(['floor2.las']);
   });
 
+  it('takes a second submit while the first still runs as nothing: one record, one hand-over', async () => {
+    const p = page();
+    await prepare(p, await kit.writeLas(`source-${folders}/twice.las`, 20));
+    await Promise.all([p.component.upload(), p.component.upload()]);
+    expect([handed.length, moves]).toEqual([1, ['categories']]);
+  });
+
   it.each([
     ['offline', () => void (online = false), 0],
     ['refused by the history', () => void (failRegister = new Error('the history is closed')), 1],

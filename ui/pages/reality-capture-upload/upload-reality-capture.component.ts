@@ -122,6 +122,7 @@ export class UploadRealityCaptureComponent {
   readonly finalized = signal(false);
   private loadingAreaInfo_ = false;
   private uploadStarted_ = false;
+  private submitting_ = false;
   private timestamp_: number | undefined;
   private destroyed_ = false;
 
@@ -340,9 +341,20 @@ export class UploadRealityCaptureComponent {
    * Hands the file to the upload service. The folder becomes the upload's once its record is
    * saved; the page then returns to the category list. Offline or failed before that, the page
    * stays (the offline notice or the error dialog says why), its folder is removed and the file
-   * must be prepared again.
+   * must be prepared again. A second submit while one runs (Enter on the focused button under
+   * the spinner) is ignored.
    */
   async upload(): Promise<void> {
+    if (this.submitting_) return;
+    this.submitting_ = true;
+    try {
+      await this.upload_();
+    } finally {
+      this.submitting_ = false;
+    }
+  }
+
+  private async upload_(): Promise<void> {
     this.spinner_.resetMessage();
     this.spinner_.show();
     void this.segment_.emit(SegmentEventType.TRACK, this.store_.isMeshFile() ? TrackingEvent.CLICK_UPLOAD_MESH : TrackingEvent.CLICK_UPLOAD_POINT_CLOUD);

@@ -165,6 +165,17 @@ describe('the camera-app store: matching and caching', () => {
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
   });
 
+  it('a second submit while the first still awaits its network check uploads nothing more', async () => {
+    files.set('/src/A.JPG', 10);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    await Promise.all([component.upload(), component.upload()]);
+    expect((uploads as Array<{ id: unknown }>).map((capture) => capture.id)).toEqual([500]);
+    // Once it has ended, a new submit is taken again.
+    await component.upload();
+    expect(uploads).toHaveLength(2);
+  });
+
   it('for a Ricoh capture a same-named file of another camera is not taken; the one whose serial matches is', async () => {
     files.set('/src/a/R001.JPG', 10).set('/src/b/R001.JPG', 20);
     metas.set('/src/a/R001.JPG', { cameraModel: 'RICOH THETA Z1', cameraSerialNumber: 'OTHER' });

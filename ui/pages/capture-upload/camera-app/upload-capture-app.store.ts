@@ -108,6 +108,7 @@ export class UploadCaptureAppStore {
   readonly componentTimeStamp_ = Date.now();
   workingBaseFolderPath_: string | undefined;
   upload_ = false;
+  private submitting_ = false;
   private pass_: Promise<void> | undefined;
   private readonly cache_ = new CaptureAppCache(this.backend_, this.wifi_);
 
@@ -376,7 +377,18 @@ export class UploadCaptureAppStore {
   // -------------------------------------------------------------------------------------------
   // Upload
 
+  /** A second submit while one is under way (a double click during the network check) is ignored. */
   async upload(): Promise<void> {
+    if (this.submitting_) return;
+    this.submitting_ = true;
+    try {
+      await this.upload__();
+    } finally {
+      this.submitting_ = false;
+    }
+  }
+
+  private async upload__(): Promise<void> {
     if (!(await this.network_.checkNetworkOnline(true))) return;
     // Only a submit that uploads keeps the cache folder: the upload reads from it.
     if (!this.tree_.hasPanoVideoList || this.tree_.captureItemsToUpload.length === 0) return;

@@ -271,6 +271,14 @@ describe('the upload capture store', () => {
     expect(moves).toEqual(['categories']);
     expect(uploadingStates).toEqual([true, false]);
   });
+
+  it('takes a second submit while the first still runs (a double click) as nothing: one capture, one return to the list', async () => {
+    const { store } = await page();
+    store.setCaptureInfo(INFO);
+    (store as unknown as { cachedPaths_: WritableSignal<readonly PathRecord[]> }).cachedPaths_.set([{ path: '/w/1/a.jpg', dirname: '/w/1', basename: 'a.jpg', extname: '.jpg' }]);
+    await Promise.all([store.upload(), store.upload()]);
+    expect([uploads.length, moves, uploadingStates]).toEqual([1, ['categories'], [true, false]]);
+  });
 });
 
 describe('the caching progress and messages', () => {

@@ -106,6 +106,7 @@ export class UploadCaptureStore {
   private readonly network$_ = signal(0);
   private loadingAreaInfo_ = false;
   private uploaded_ = false;
+  private submitting_ = false;
 
   readonly selectedStepIndex = this.selectedStepIndex_.asReadonly();
   readonly filesValid = this.filesValid_.asReadonly();
@@ -254,8 +255,21 @@ export class UploadCaptureStore {
   // -------------------------------------------------------------------------------------------
   // Submit
 
-  /** Uploads the copies (the images, else the videos), then returns to the category list. */
+  /**
+   * Uploads the copies (the images, else the videos), then returns to the category list. A second
+   * submit while one runs (a double click before the spinner covers the page) is ignored.
+   */
   async upload(): Promise<void> {
+    if (this.submitting_) return;
+    this.submitting_ = true;
+    try {
+      await this.upload_();
+    } finally {
+      this.submitting_ = false;
+    }
+  }
+
+  private async upload_(): Promise<void> {
     this.uploaded_ = true;
     await this.uploadService_.setUploadingState(true);
     this.spinner_.resetMessage();

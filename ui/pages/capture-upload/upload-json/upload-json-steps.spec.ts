@@ -132,6 +132,17 @@ function page(): UploadJsonComponent {
   return component;
 }
 
+/** Chooses a file, workspace and facility and lets the upload step copy them. */
+async function copyChoice(component: UploadJsonComponent): Promise<void> {
+  service.jsonPath = '/s/c.json';
+  service.jsonCaptureInfoData.srvWorkspace = { id: 3 };
+  service.jsonCaptureInfoData.srvFacility = { key: 'site' };
+  vi.useFakeTimers();
+  component.stepChanged({ selectedIndex: 2 } as never);
+  await vi.advanceTimersByTimeAsync(1000);
+  vi.useRealTimers();
+}
+
 function stepStates(component: UploadJsonComponent): string {
   return component.steps()
     .map((step) => {
@@ -249,7 +260,31 @@ describe('the page\'s steps', () => {
     // Not copied for this choice: the report dialog, and back to the list.
     await component.upload();
     expect([service.upload.mock.calls.length, reports.length, moves]).toEqual([0, 1, ['categories']]);
-    expect(component.uploadStarted).toBe(true);
+  });
+
+  it('removes its copy folder when left after a submit that failed before saving anything (offline at the check)', async () => {
+    const backend = TestBed.inject(BackendOperationService) as unknown as { deletePath: ReturnType<typeof vi.fn> };
+    const component = page();
+    await copyChoice(component);
+    service.upload.mockRejectedValue(new SdkError(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST));
+    await component.upload();
+    expect([reports.length, moves]).toEqual([1, ['categories']]);
+    component.ngOnDestroy();
+    await vi.waitFor(() => expect(backend.deletePath).toHaveBeenCalledWith({ path: `/w/${component.componentTimeStamp}`, options: { recursive: true } }));
+  });
+
+  it('takes a second submit while the first still uploads as nothing: one upload, one return to the list', async () => {
+    const component = page();
+    await copyChoice(component);
+    expect(component.copyState()).toEqual({ state: 'copied' });
+    const running: Array<() => void> = [];
+    service.upload.mockImplementation(() => new Promise<undefined>((resolve) => running.push(() => resolve(undefined))));
+    const first = component.upload();
+    const second = component.upload();
+    await vi.waitFor(() => expect(service.upload).toHaveBeenCalled());
+    for (const finish of running) finish();
+    await Promise.all([first, second]);
+    expect([service.upload.mock.calls.length, reports, moves]).toEqual([1, [], ['categories']]);
   });
 
   it('removes its copy folder when left without uploading, and keeps it after an upload was started', async () => {
@@ -259,7 +294,9 @@ describe('the page\'s steps', () => {
     await vi.waitFor(() => expect(backend.deletePath).toHaveBeenCalledWith({ path: `/w/${left.componentTimeStamp}`, options: { recursive: true } }));
     backend.deletePath.mockClear();
     const uploaded = page();
+    await copyChoice(uploaded);
     await uploaded.upload();
+    expect([service.upload.mock.calls.length, reports]).toEqual([1, []]);
     uploaded.ngOnDestroy();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(backend.deletePath).not.toHaveBeenCalled();

@@ -80,6 +80,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly nextDisabledAreaInfo = signal(true);
   loadingAreaInfo = false;
   private uploadStarted_ = false;
+  private submitting_ = false;
   private cachingPercentage_ = 0;
   /** Which choice of file and target the last complete caching copied; none after a change or a failure. */
   private readonly cachedFor_ = signal<string | undefined>(undefined);
@@ -251,7 +252,18 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     this.spinner_.setInnerHtmlFromMessage(this.translator_.instant('TR.PROGRESS.CACHING_FILES_WITH_VALUE', { percentage }), '\n');
   }
 
+  /** A second submit while one runs (Enter on the focused button under the spinner) is ignored. */
   async upload(): Promise<void> {
+    if (this.submitting_) return;
+    this.submitting_ = true;
+    try {
+      await this.upload_();
+    } finally {
+      this.submitting_ = false;
+    }
+  }
+
+  private async upload_(): Promise<void> {
     this.uploadStarted_ = true;
     this.spinner_.resetMessage();
     this.spinner_.show();
@@ -261,6 +273,10 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
       await this.service.upload();
     } catch (error) {
       console.warn(TAG, 'the upload failed', error);
+      // Failed before the records took the folder (not copied, offline at the check): leaving the
+      // page removes it. A record saved before the failure keeps it, as the clean-up skips the
+      // folders of unfinished uploads.
+      this.uploadStarted_ = false;
       this.helper_.openUnknownErrorReportDialog(error);
     } finally {
       await this.router_.gotoCategoryList();

@@ -107,6 +107,15 @@ describe('the capture download dialog', () => {
     expect(services.spinner.hide).toHaveBeenCalled();
   });
 
+  it('a second accept while the first still checks starts no second download into the same folder', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '1';
+    const [first, second] = await Promise.all([item.download(), item.download()]);
+    expect([first, second, services.downloads.downloadCaptures.mock.calls.length]).toEqual([true, false, 1]);
+    // Once it has ended, the dialog can be accepted again.
+    expect(await item.download()).toBe(true);
+  });
+
   it('one toast lists the ids that failed, and nothing is downloaded', async () => {
     const item = new DownloadDialogCaptureDataItem(services);
     item.captureIds = '1,2,3';

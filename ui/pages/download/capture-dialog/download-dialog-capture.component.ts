@@ -60,6 +60,7 @@ export interface CaptureDialogServices {
 export class DownloadDialogCaptureDataItem extends AbstractDataItem {
   private captureIds_ = '';
   private acceptable_ = false;
+  private downloading_ = false;
   private readonly subscription_: Subscription;
   isVideoPanoDownloadEnabled = false;
   stitchedDownloadEnabled = false;
@@ -116,8 +117,22 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
     this.onChanged?.();
   }
 
-  /** Checks the folder and the captures and hands them to the download; true when handed over. */
+  /**
+   * Checks the folder and the captures and hands them to the download; true when handed over. A
+   * second accept while one runs (Enter on the focused button under the spinner) answers false
+   * and starts nothing: the first closes the dialog.
+   */
   async download(): Promise<boolean> {
+    if (this.downloading_) return false;
+    this.downloading_ = true;
+    try {
+      return await this.download_();
+    } finally {
+      this.downloading_ = false;
+    }
+  }
+
+  private async download_(): Promise<boolean> {
     const { spinner, network, segment, downloads } = this.services_;
     spinner.resetMessage();
     spinner.show();

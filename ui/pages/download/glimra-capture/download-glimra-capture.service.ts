@@ -134,6 +134,7 @@ export class DownloadGlimraCaptureService {
   private captureFetchRequest_ = 0;
   private downloadInfoRequest_ = 0;
   private generation_ = 0;
+  private starting_ = false;
   private cancelling_ = false;
 
   readonly selectedMethod = this.selectedMethod_.asReadonly();
@@ -358,11 +359,15 @@ export class DownloadGlimraCaptureService {
     }
   }
 
-  /** Starts the chosen method's download; answers whether it started. */
+  /**
+   * Starts the chosen method's download; answers whether it started. A second submit while one
+   * starts (Enter on the focused button under the spinner) or runs starts nothing.
+   */
   async download(): Promise<boolean> {
     const method = this.selectedMethod_();
     const contents = this.contents_;
-    if (!method || !contents) return false;
+    if (!method || !contents || this.starting_ || this.downloadStage_().stage === 'downloading') return false;
+    this.starting_ = true;
     this.spinner_.show();
     try {
       if (!(await this.network_.checkNetworkOnline(true))) return false;
@@ -382,6 +387,7 @@ export class DownloadGlimraCaptureService {
       console.warn(TAG, 'The download did not start:', error);
       return false;
     } finally {
+      this.starting_ = false;
       this.spinner_.hide();
     }
   }

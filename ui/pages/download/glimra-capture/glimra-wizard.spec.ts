@@ -373,6 +373,15 @@ describe('the wizard state', () => {
     expect(state.downloadStage()).toEqual({ stage: 'error', params: { title: 'Review download failed', message: expect.any(String) } });
   });
 
+  it('a second submit while the first still starts, or while it runs, starts no second download', async () => {
+    state.selectMethod('geojson');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    await state.fetchDownloadInfo();
+    expect(await Promise.all([state.download(), state.download()])).toEqual([true, false]);
+    expect(await state.download()).toBe(false);
+    expect((fakes.runner.download as ReturnType<typeof vi.fn>).mock.calls).toHaveLength(1);
+  });
+
   it("a download's late handler never writes into a wizard that was left", async () => {
     state.selectMethod('geojson');
     fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));

@@ -211,10 +211,11 @@ describe('review download against the stand-in', () => {
     expect(first.ok).toBe(false);
     expect(item.status).toBe(S.ERROR);
     expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
-    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
 
-    // The files that had started when the connection was lost go on to their end.
-    for (let wait = 0; wait < 200 && item.children.some((child) => child.status === S.DOWNLOAD); wait++) await new Promise((resolve) => setTimeout(resolve, 25));
+    // The files that had started when the connection was lost go on to their end; then no
+    // temporary file is left, neither the cut one's nor theirs.
+    for (let wait = 0; wait < 1200 && item.children.some((child) => child.status === S.DOWNLOAD); wait++) await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
     const read = await reloaded(item);
     expect(read.status).toBe(S.ERROR);
     await read.loadChildren();

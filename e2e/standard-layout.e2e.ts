@@ -2,10 +2,9 @@
  * The signed-in window in the real shell, against the stand-in platform, with the production build
  * of the window: the start onto the home page, the sign-in in the browser whose callback starts the
  * app a second time, the loading page while the callback is taken, the standard frame with its top
- * bar and the category list it lands on (its cards clicked as a user does: the Glimra wizard and its
- * back button, the capture download dialog, and the wizard pages not in the window yet, which lead
- * back to the list), the settings dialog opened from the top bar and a new
- * language saved; then a restart with the same user data, which still shows that language; then the
+ * bar and the category list it lands on (its cards clicked as a user does: each wizard and the
+ * frame's back button, the converter's support dialog, the capture download dialog), the settings
+ * dialog opened from the top bar and a new language saved; then a restart with the same user data, which still shows that language; then the
  * platform going down while a setting is saved (the network bar shows the loss and every card is
  * dimmed) and coming back (the bar goes, the cards come back). Saves `dist/screens/standard.png`,
  * `dist/screens/categories.png` and `dist/screens/settings.png`.
@@ -181,9 +180,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(await evaluate("/TR\\.|\\{\\{/.test(document.querySelector('app-category-list').textContent)")).toBe(false);
     await saveWholeList('categories');
 
-    // Each card checks the network and moves to its wizard: a wizard the window has opens in the
-    // category frame, whose back button leads to the list again; a page not in the window yet
-    // leads back to the list by itself.
+    // Each card checks the network and moves to its wizard, which opens in the category frame; the
+    // frame's back button leads to the list again.
     await evaluate(WATCH_MOVES);
     const cardSelector = (row: string, index: number) => `app-category-list .category-list-row-${row} .category-card:nth-child(${index})`;
     const moves: string[] = [];
@@ -196,24 +194,26 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       await click(cardSelector(row, index));
       moves.push(move);
       await until(`window.__moves.at(-1) ?? null`, move, `the ${row} card ${index} did not move`);
-      // The wizard's frame, or the list again once an unknown page has led back to it.
+      // The move is logged when it starts; on a loaded machine the wizard's code may still be on
+      // its way, the list still showing: the wizard itself is waited for.
       await until(
-        "document.querySelector('app-category-page .category-page-back') !== null || (location.pathname === '/categories' && document.querySelector('app-category-list') !== null)",
-        true,
-        `the ${row} card ${index} opened neither its wizard nor the list`,
+        "[location.pathname, document.querySelector('app-category-page .category-page-back') !== null]",
+        [`/${move}`, true],
+        `the ${row} card ${index} did not open its wizard`,
       );
-      if (await evaluate<boolean>("document.querySelector('app-category-page .category-page-back') !== null")) {
-        // On a loaded machine the wizard may still be drawing itself over the frame when the click
-        // lands; as a user would, click again while the wizard is still there.
-        // The router's log line tells a click that was taken from one that was not.
-        const taken = "window.__moves.at(-1) === 'categories'";
-        const deadline = Date.now() + 30_000;
-        do {
-          await click('app-category-page .category-page-back');
-          await until(taken, true, 'the back button was not taken', 3_000).catch(() => undefined);
-        } while (Date.now() < deadline && !(await evaluate<boolean>(taken)));
-        moves.push('categories');
-      }
+      // On a loaded machine the wizard may still be drawing itself over the frame when the click
+      // lands; as a user would, click again while the wizard is still there. The router's log line
+      // tells a click that was taken from one that was not.
+      const taken = "window.__moves.at(-1) === 'categories'";
+      const deadline = Date.now() + 60_000;
+      do {
+        // A click taken late may have moved the window on meanwhile, the button gone with it.
+        await click('app-category-page .category-page-back').catch(() => undefined);
+        await until(taken, true, 'the back button was not taken', 5_000).catch(() => undefined);
+      } while (Date.now() < deadline && !(await evaluate<boolean>(taken)));
+      // A click the window took late may have been followed by another: each leads to the list.
+      const backs = await evaluate<number>(`window.__moves.length - ${moves.length}`);
+      for (let back = 0; back < backs; back++) moves.push('categories');
       await until(
         `[location.pathname, document.querySelectorAll('app-category-list .category-card:not([disabled])').length]`,
         ['/categories', 7],

@@ -91,7 +91,13 @@ export function driveWindow(window: () => ChromiumWindow, options: WindowDriverO
     for (;;) {
       seen = await evaluate(expression).catch((error: unknown) => String(error));
       if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-      if (Date.now() > deadline) throw new Error(`${what}: last saw ${JSON.stringify(seen)}`);
+      if (Date.now() > deadline) {
+        // Where the window was, for the failure's reader: its address and the start of its text.
+        const where = await evaluate<string>("location.pathname + ' | ' + (document.body?.innerText ?? '').replace(/\\s+/g, ' ').slice(0, 400)").catch(
+          (error: unknown) => String(error),
+        );
+        throw new Error(`${what}: last saw ${JSON.stringify(seen)} (the window: ${where})`);
+      }
       await pause(pollMs);
     }
   };

@@ -1,3 +1,4 @@
+import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
@@ -119,6 +120,32 @@ describe('AnnotationServer writes', () => {
     const result = await AnnotationServer.updateServerAnnotation(through(api), changed);
     expect(result.errors[0]!.source).toBe('updateServerAnnotation:att');
     expect(AnnotationServer.needsSaveAnnotation(changed)).toBe(true);
+  });
+
+  it.each([
+    { case: 'a new description', edit: (note: HLAnnotation) => (note.description = 'Wider than it was'), sent: { description: 'Wider than it was' } },
+    { case: 'a moved leg', edit: (note: HLAnnotation) => (note.customLeg = true), sent: undefined },
+  ])('keeps $case made while the attributes and meta are on their way for the next save', async ({ edit, sent }) => {
+    let release: (answer: unknown) => void = () => {};
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('review.annotation.update', held, { id: 8, level: { id: 10 } });
+    const note = annotation();
+    note.name = 'Renamed';
+    note.anchor = new Vector3(1, 2, 3);
+    const pending = AnnotationServer.updateServerAnnotation(through(api), note);
+    await vi.waitFor(() => expect(api.callsOf('review.annotation.update')).toHaveLength(1));
+    // The user goes on editing while the first request is on its way.
+    edit(note);
+    release({ id: 8, level: { id: 10 } });
+    expect(await pending).toEqual({ saved: true, errors: [] });
+    expect(AnnotationServer.needsSaveAnnotation(note)).toBe(true);
+    expect(await AnnotationServer.updateServerAnnotation(through(api), note)).toEqual({ saved: true, errors: [] });
+    const updates = api.callsOf('review.annotation.update').map((call) => call[1]);
+    expect(updates[0]).toMatchObject({ name: 'Renamed' });
+    if (sent) expect(updates[1]).toMatchObject({ name: 'Renamed', ...sent });
+    const props = api.callsOf('review.annotation.updateMetaByKey').map((call) => (call[2] as { custom_leg: boolean }).custom_leg);
+    expect(props).toEqual(sent ? [false, false] : [false, true]);
+    expect(AnnotationServer.needsSaveAnnotation(note)).toBe(false);
   });
 
   it('deletes through the review', async () => {

@@ -5,6 +5,7 @@
 import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';
 import { EngineIdManager } from '../../core/engine-id-manager';
+import type { SaveJsonIO } from '../../core/hl-object';
 import { needsSave, needsSaveAttributes, needsSaveAttributesCleared, needsSaveMetaProp } from '../../review/annotations/annotation-types';
 import { HLFormAnnotation, HLLinkAnnotation, HLMarkupAnnotation, HLNoteAnnotation, HLVoiceAnnotation } from '../../review/annotations/annotation-kinds';
 import { HLAnnotation, type HLAnnotationOptions } from '../../review/annotations/hl-annotation';
@@ -227,6 +228,21 @@ export function createServerAnnotation(api: OnlineApi, annotation: HLAnnotation)
 }
 
 /** Writes the changed and cleared attributes and the meta properties; one without an id is created. */
+/**
+ * Whether the annotation still holds what its requests carried. A change made while they were on
+ * their way is not taken into the backup: the backup keeps what the server had before, and the
+ * next save sends the change. The level and record are left out: the update's answer sets them.
+ */
+function unchangedSinceSent(annotation: HLAnnotation, sent: SaveJsonIO): boolean {
+  const current = annotation.saveJSON();
+  const placed = { ...sent.attributes };
+  for (const name of ['level_id', 'record_id']) {
+    if (current.attributes && name in current.attributes) placed[name] = current.attributes[name];
+    else delete placed[name];
+  }
+  return !needsSave({ ...sent, attributes: placed }, current);
+}
+
 export function updateServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'updateServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');
@@ -262,7 +278,7 @@ export function updateServerAnnotation(api: OnlineApi, annotation: HLAnnotation)
     const prop = json.meta?.meta_prop;
     if (needsSaveMetaProp(backup?.meta, json.meta) && isJsonRecord(prop)) queue.addQueueWithNoResponse('prop', () => members.updateMetaByKey(identity, 'prop', prop));
     const result = await queue.process({ target: annotation, backup, json });
-    if (isCleanSave(result)) annotation.updateBackupJSON();
+    if (isCleanSave(result) && unchangedSinceSent(annotation, json)) annotation.updateBackupJSON();
     annotation.noteChangeRenderUINeeded();
     return result;
   });
@@ -278,7 +294,7 @@ export function updateServerAnnotationVoiceNote(api: OnlineApi, annotation: HLAn
     const prop = json.meta?.meta_prop;
     if (needsSaveMetaProp(backup?.meta, json.meta) && isJsonRecord(prop)) queue.addQueueWithNoResponse('prop', () => api.commonApi().annotation.updateMetaByKey(annotation.dbid, 'prop', prop));
     const result = await queue.process({ target: annotation, backup, json });
-    if (isCleanSave(result)) annotation.updateBackupJSON();
+    if (isCleanSave(result) && unchangedSinceSent(annotation, json)) annotation.updateBackupJSON();
     return result;
   });
 }

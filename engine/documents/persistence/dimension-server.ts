@@ -120,6 +120,21 @@ export async function createAerialMapDimension(api: OnlineApi, record: unknown, 
   }
 }
 
+/**
+ * Volumes that exist on the platform but whose mesh resource has not gone through yet (the upload
+ * after the create failed). The measurement's record is already saved, so its backup says nothing
+ * is left to send: this set keeps it unsaved until the next save uploads the resource.
+ */
+const resourcesOwed = new WeakSet<HLVolumeMeasurement>();
+
+/** Uploads the volume's current mesh; the volume owes it no longer once the upload went through. */
+async function uploadVolumeResource(client: MeasurementClient, volume: HLVolumeMeasurement): Promise<void> {
+  await client.uploadResource(volume.dbid, { createResourceRequest: { name: volume.name, kind: 'mesh' }, body: volume.exportResourceBuffer() });
+  resourcesOwed.delete(volume);
+}
+
+const owesResource = (dimension: HLMeasurement): dimension is HLVolumeMeasurement => dimension instanceof HLVolumeMeasurement && resourcesOwed.has(dimension);
+
 /** Creates the dimension on the platform; a volume then uploads its mesh resource. */
 export function createServerDimension(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
   return guarded(dimension, 'createServerDimension', async () => {
@@ -144,13 +159,17 @@ export function createServerDimension(api: OnlineApi, dimension: HLMeasurement):
     requireThat(isValidId(answer['id']), 'no dimension id');
     dimension.fromJSON(toMeasurementJSON(answer, { facilityKey: dimension.facilityKey, reviewKey: dimension.reviewKey, aerialMapId: dimension.aerialMapId }) as never);
     if (dimension instanceof HLVolumeMeasurement) {
-      await client.uploadResource(dimension.dbid, { createResourceRequest: { name: dimension.name, kind: 'mesh' }, body: dimension.exportResourceBuffer() });
+      resourcesOwed.add(dimension);
+      await uploadVolumeResource(client, dimension);
     }
     return Saved();
   });
 }
 
-/** Sends the save request between the saved baseline and the save record, when there is one. */
+/**
+ * Sends the save request between the saved baseline and the save record, when there is one; a
+ * volume whose mesh resource did not go through when it was created uploads it afterwards.
+ */
 export function updateServerDimension(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
   if (dimension && !isValidId(dimension.dbid)) return createServerDimension(api, dimension);
   return guarded(dimension, 'update', async () => {
@@ -158,7 +177,11 @@ export function updateServerDimension(api: OnlineApi, dimension: HLMeasurement):
     const baseline = dimension.backupSave;
     const json = dimension.saveJSON();
     const request = makeSaveRequest(baseline, json);
-    if (!request) return NotSaved();
+    if (!request) {
+      if (!owesResource(dimension)) return NotSaved();
+      await uploadVolumeResource(measurementClientOf(api, dimension), dimension);
+      return Saved();
+    }
     const answer = await measurementClientOf(api, dimension).update(dimension.dbid, request, ['level', 'record', 'aerial_map_id']);
     requireThat(isJsonRecord(answer), 'no updated dimension');
     if (isValidId(answer['aerial_map_id'])) dimension.setAerialMap(answer['aerial_map_id']);
@@ -169,7 +192,15 @@ export function updateServerDimension(api: OnlineApi, dimension: HLMeasurement):
     }
     const attributes = { ...(baseline?.attributes ?? {}), ...('name' in request ? { name: request['name'] } : {}) };
     dimension.updateBackupJSON({ ...json, attributes, meta: 'meta' in request ? json.meta : (baseline?.meta ?? json.meta) } as never);
-    return makeSaveResult(true);
+    if (!owesResource(dimension)) return makeSaveResult(true);
+    // The update went through whatever the upload does: the result says so beside the upload's failure.
+    try {
+      await uploadVolumeResource(measurementClientOf(api, dimension), dimension);
+      return makeSaveResult(true);
+    } catch (cause) {
+      console.warn('[ServerWriter] update', cause instanceof Error ? cause.message : cause);
+      return makeSaveResult(true, [makeSaveError(dimension, 'update', cause)]);
+    }
   });
 }
 

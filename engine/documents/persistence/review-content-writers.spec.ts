@@ -4,6 +4,7 @@ import { FakeOnlineApi } from '../../../api/testing';
 import { HLObject } from '../../core/hl-object';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLClosedPolygonMeasurement, HLPolylineMeasurement } from '../../entities/measurements/hl-polygon-measurement';
+import { HLVolumeMeasurement } from '../../entities/measurements/hl-volume-measurement';
 import type { HLMeasurement } from '../../entities/hl-measurement';
 import * as DimensionServer from './dimension-server';
 import * as FormServer from './form-server';
@@ -112,6 +113,33 @@ describe('DimensionServer', () => {
     expect(await DimensionServer.updateServerDimension(through(api), line)).toEqual({ saved: true, errors: [] });
     expect(line.dbid).toBe(33);
     expect(api.callsOf('review.measurement.create')[0]![0]).toMatchObject({ review_key: 'rev_1', name: 'New', level_id: 10, measurement_type: 'distance' });
+  });
+  it("tries a volume's mesh resource again at the next save when its upload failed after the create, without creating it twice", async () => {
+    const api = new FakeOnlineApi()
+      .answer('review.measurement.create', measurement({ id: 34, name: 'Pile', measurement_type: 'volume' }))
+      .fail('review.measurement.uploadResource', new Error('upload refused'))
+      .fail('review.measurement.uploadResource', new Error('still refused'))
+      .answer('review.measurement.uploadResource', { id: 34 })
+      .answer('review.measurement.update', { id: 34, level: { id: 10 }, record: { id: 20 } });
+    const volume = new HLVolumeMeasurement({});
+    volume.fromJSON({ name: 'Pile', facility_key: 'fac_1', review_key: 'rev_1', level_id: 10, record_id: 20 });
+    const first = await DimensionServer.updateServerDimension(through(api), volume);
+    expect([first.saved, first.errors[0]?.source]).toEqual([false, 'createServerDimension']);
+    expect(volume.dbid).toBe(34);
+    // A rename goes out and the owed resource is tried after it: the rename counts as saved beside the failed upload.
+    volume.name = 'Pile 2';
+    const second = await DimensionServer.updateServerDimension(through(api), volume);
+    expect([second.saved, second.errors.map((e) => e.source)]).toEqual([true, ['update']]);
+    expect(api.callsOf('review.measurement.update').map((call) => call[1])).toEqual([{ name: 'Pile 2' }]);
+    // Nothing changed in the measurement itself, yet its resource is still owed: the next save sends it.
+    expect(await DimensionServer.updateServerDimension(through(api), volume)).toEqual({ saved: true, errors: [] });
+    const uploads = api.callsOf('review.measurement.uploadResource');
+    expect(uploads.map((call) => call[0])).toEqual(Array.from({ length: 3 }, () => ({ review_key: 'rev_1', measurement_id: 34 })));
+    expect((uploads[2]![1] as { createResourceRequest: unknown }).createResourceRequest).toEqual({ name: 'Pile 2', kind: 'mesh' });
+    expect(await DimensionServer.updateServerDimension(through(api), volume)).toEqual({ saved: false, errors: [] });
+    expect(api.callsOf('review.measurement.create')).toHaveLength(1);
+    expect(api.callsOf('review.measurement.uploadResource')).toHaveLength(3);
+    expect(api.callsOf('review.measurement.update')).toHaveLength(1);
   });
 });
 

@@ -227,7 +227,6 @@ export function createServerAnnotation(api: OnlineApi, annotation: HLAnnotation)
   });
 }
 
-/** Writes the changed and cleared attributes and the meta properties; one without an id is created. */
 /**
  * Whether the annotation still holds what its requests carried. A change made while they were on
  * their way is not taken into the backup: the backup keeps what the server had before, and the
@@ -243,6 +242,7 @@ function unchangedSinceSent(annotation: HLAnnotation, sent: SaveJsonIO): boolean
   return !needsSave({ ...sent, attributes: placed }, current);
 }
 
+/** Writes the changed and cleared attributes and the meta properties; one without an id is created. */
 export function updateServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'updateServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');

@@ -1,12 +1,19 @@
 /**
  * The channel to the hidden panorama window: sends it one render job on "process-pano" with a
- * one-time reply channel, and answers the image bytes the page sends back. Jobs are not queued:
- * each goes out at once and answers may come in any order.
+ * one-time reply channel, and answers the image bytes the page sends back. Jobs are not queued
+ * while the page is there: each goes out at once and answers may come in any order.
  *
- * A job has no time limit while the window's page lives; when the window is closed or destroyed,
- * or its page crashes, fails to load or is loaded anew, every job still waiting fails, as no page
- * is left that knows it. While the page is gone (crashed or failed to load, until a load succeeds),
- * new jobs fail at once instead of being sent to nothing.
+ * The page is in one of these states, and a job asked for gets:
+ * - no window kept, or the window closed: fails at once;
+ * - first load under way (the window was handed over with its page's load still running): waits,
+ *   unsent, for that load; sent once it has loaded, failed with "Renderer window could not load its
+ *   page." when it fails, and failed as destroyed when the window closes meanwhile;
+ * - first load failed: fails at once with that text, until a later load succeeds or another window
+ *   is handed over;
+ * - ready: sent at once; it has no time limit while the page lives;
+ * - lost (the page crashed or a later load failed, until a load succeeds): fails at once.
+ * A job already sent fails when the window is closed or destroyed, or its page crashes, fails to
+ * load or is loaded anew, as no page is left that knows it.
  */
 import {
   isPlainRecord,
@@ -22,6 +29,7 @@ export const INVALID_RESULT_MESSAGE = 'Renderer window returned an invalid resul
 export const WINDOW_DESTROYED_MESSAGE = 'Renderer window has been destroyed.';
 export const PAGE_LOST_MESSAGE = 'Renderer window lost its page before answering.';
 export const NO_PAGE_MESSAGE = 'Renderer window has no page to render with.';
+export const LOAD_FAILED_MESSAGE = 'Renderer window could not load its page.';
 
 const TAG = AppConsole.prefix('[BACKEND RENDERER]');
 
@@ -45,39 +53,91 @@ export function parseResult(result: unknown): Buffer {
   throw new Error(INVALID_RESULT_MESSAGE);
 }
 
+/** Where the hidden window's page stands (see the file's comment). */
+type PageState = 'loading' | 'failed' | 'ready' | 'lost';
+
+/** A job asked for while the page's first load runs, not yet sent. */
+interface WaitingJob {
+  readonly panoData: PanoRenderJob;
+  readonly resolve: (bytes: Buffer) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /** The channel to one hidden panorama window. */
 export class BackendRenderer {
   private rendererWindow_: ShellWindow | undefined;
-  /** The window's page crashed or failed to load, and no load has succeeded since. */
-  private pageLost_ = false;
+  private pageState_: PageState = 'ready';
+  private waiting_: WaitingJob[] = [];
   private windowSubscriptions_: Disposable[] = [];
 
   constructor(private readonly shell_: Pick<Shell, 'onMessage'>) {}
 
-  /** Keeps the hidden panorama window, and follows whether its page is there. */
-  initialize(window: ShellWindow | undefined): void {
+  /**
+   * Keeps the hidden panorama window, and follows whether its page is there. `pageLoad` is the
+   * load of its first page when the caller has it (still running, or settled): jobs wait for it
+   * while it runs, and fail while it has failed. Without it the page counts as loaded.
+   */
+  initialize(window: ShellWindow | undefined, pageLoad?: Promise<unknown>): void {
     for (const subscription of this.windowSubscriptions_) subscription.dispose();
     this.windowSubscriptions_ = [];
     this.rendererWindow_ = window;
-    this.pageLost_ = false;
-    if (!window) return;
-    this.windowSubscriptions_.push(
-      window.on('did-fail-load', (errorText) => {
-        AppConsole.log(TAG, 'page lost', errorText);
-        this.pageLost_ = true;
-      }),
-      window.on('did-finish-load', () => {
-        this.pageLost_ = false;
-      }),
-    );
+    this.pageState_ = window && pageLoad ? 'loading' : 'ready';
+    if (window) {
+      this.windowSubscriptions_.push(
+        window.on('did-fail-load', (errorText) => {
+          if (this.pageState_ === 'loading') return;
+          AppConsole.log(TAG, 'page lost', errorText);
+          if (this.pageState_ === 'ready') this.pageState_ = 'lost';
+        }),
+        window.on('did-finish-load', () => {
+          // The first load's own events count by its outcome (an error page loads too).
+          if (this.pageState_ !== 'loading') this.pageState_ = 'ready';
+        }),
+        window.once('closed', () => this.serveWaiting_()),
+      );
+      if (pageLoad) {
+        const settled = (state: PageState): void => {
+          if (this.rendererWindow_ !== window || this.pageState_ !== 'loading') return;
+          this.pageState_ = state;
+          this.serveWaiting_();
+        };
+        pageLoad.then(
+          () => settled('ready'),
+          (error: unknown) => {
+            AppConsole.log(TAG, 'page not loaded', error);
+            settled('failed');
+          },
+        );
+      }
+    }
+    // Jobs that waited for another window's first load go by this one.
+    this.serveWaiting_();
   }
 
   /** Renders one panorama in the hidden window and answers the encoded image's bytes. */
   processPanoImageWithRenderer(panoData: PanoRenderJob): Promise<Buffer> {
     const window = this.rendererWindow_;
+    if (window && !window.isDestroyed() && this.pageState_ === 'loading') {
+      return new Promise<Buffer>((resolve, reject) => this.waiting_.push({ panoData, resolve, reject }));
+    }
+    return this.render_(panoData);
+  }
+
+  /** Sends the waiting jobs, or fails them, once the page's first load is no longer running. */
+  private serveWaiting_(): void {
+    const window = this.rendererWindow_;
+    if (window && !window.isDestroyed() && this.pageState_ === 'loading') return;
+    const waiting = this.waiting_;
+    this.waiting_ = [];
+    for (const job of waiting) this.render_(job.panoData).then(job.resolve, job.reject);
+  }
+
+  private render_(panoData: PanoRenderJob): Promise<Buffer> {
+    const window = this.rendererWindow_;
     if (!window) return Promise.reject(new Error(NOT_INITIALIZED_MESSAGE));
     if (window.isDestroyed()) return Promise.reject(new Error(WINDOW_DESTROYED_MESSAGE));
-    if (this.pageLost_) return Promise.reject(new Error(NO_PAGE_MESSAGE));
+    if (this.pageState_ === 'failed') return Promise.reject(new Error(LOAD_FAILED_MESSAGE));
+    if (this.pageState_ === 'lost') return Promise.reject(new Error(NO_PAGE_MESSAGE));
 
     return new Promise<Buffer>((resolve, reject) => {
       const replyChannel = makeReplyChannel();

@@ -167,7 +167,7 @@ async function startModules(services: AppServices, windowShown: Promise<void>): 
   }
   // 9. The hidden panorama window.
   try {
-    services.BackendRenderer.initialize(await services.AppWindows.createRendererWindow());
+    services.BackendRenderer.initialize(await services.AppWindows.createRendererWindow(), services.AppWindows.rendererPageLoad());
     trace('renderer-window-created');
   } catch (error) {
     CrashReportApi.captureException(error, { context: { tags: { step: 'renderer-window' } } });

@@ -3,6 +3,7 @@ import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '.
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import { AppDialog } from './app-dialog.js';
 import { AppTranslator } from './app-translator.js';
+import { BackendRenderer, LOAD_FAILED_MESSAGE } from './backend-renderer.js';
 import { AppWindows as AppWindowsService, CLOSE_RESPONSE_TIMEOUT_MS, SIGN_IN_ORIGINS } from './app-windows.js';
 
 const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false, external: [] as string[] }));
@@ -176,12 +177,17 @@ describe('AppWindows.createRendererWindow', () => {
     expect(AppWindows.getRendererWindow()).toBeUndefined();
   });
 
-  it('ignores a failed load of the panorama page', async () => {
+  it('keeps the window after a failed load of the panorama page, and the load for the panorama channel, whose jobs then fail', async () => {
     shell.setLoadOutcome(() => 'ERR_FILE_NOT_FOUND');
     state.production = true;
     const window = (await AppWindows.createRendererWindow()) as FakeWindow;
     expect(window.isDestroyed()).toBe(false);
     expect(window.options.devTools).toBe(false);
+    await expect(AppWindows.rendererPageLoad()).rejects.toThrow('ERR_FILE_NOT_FOUND');
+    const renderer = new BackendRenderer(shell);
+    renderer.initialize(window, AppWindows.rendererPageLoad());
+    await expect(renderer.processPanoImageWithRenderer({ panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 })).rejects.toThrow(LOAD_FAILED_MESSAGE);
+    expect(window.page.sent).toEqual([]);
   });
 });
 

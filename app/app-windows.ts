@@ -46,6 +46,7 @@ export interface AppWindowsServices {
 export class AppWindows {
   private mainWindow_: ShellWindow | undefined;
   private rendererWindow_: ShellWindow | undefined;
+  private rendererPageLoad_: Promise<void> | undefined;
 
   constructor(private readonly services_: AppWindowsServices) {}
 
@@ -115,12 +116,19 @@ export class AppWindows {
     window.on('closed', () => {
       if (this.rendererWindow_ === window) this.rendererWindow_ = undefined;
     });
+    const load = this.load(window, `${shell.appOrigin}${RENDERER_PAGE_PATH}`);
+    this.rendererPageLoad_ = load;
     try {
-      await this.load(window, `${shell.appOrigin}${RENDERER_PAGE_PATH}`);
+      await load;
     } catch (error) {
       AppConsole.log(TAG, 'panorama page not loaded', error);
     }
     return window;
+  }
+
+  /** The load of the hidden panorama window's first page (settled once `createRendererWindow` has answered). */
+  rendererPageLoad(): Promise<void> | undefined {
+    return this.rendererPageLoad_;
   }
 
   /**

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { OneAtATime } from '../../sdk/helpers';
 import { isFileObjectData, isFilePathData, type FileData } from '../../kit/list-model';
 import type { FacilityAttributes, WorkspaceAttributes } from '../../platform-api';
 import {
@@ -82,7 +83,7 @@ export class UploadCorvaneService {
   private request_: CorvaneUploadRequest | undefined;
   private filesSize_ = 0;
   private cancelling_ = false;
-  private submitting_ = false;
+  private readonly submit_ = new OneAtATime();
 
   readonly stage = this.stage_.asReadonly();
   readonly stage$: Observable<CorvaneUploadStage> = toObservable(this.stage_);
@@ -101,14 +102,8 @@ export class UploadCorvaneService {
    * Settles once the whole upload has ended: success, failure or cancel. A second submit while one
    * runs (Enter on the focused button under the spinner) is ignored.
    */
-  async upload(request: CorvaneUploadRequest): Promise<void> {
-    if (this.submitting_) return;
-    this.submitting_ = true;
-    try {
-      await this.upload_(request);
-    } finally {
-      this.submitting_ = false;
-    }
+  upload(request: CorvaneUploadRequest): Promise<void> {
+    return this.submit_.run(() => this.upload_(request), undefined);
   }
 
   private async upload_(request: CorvaneUploadRequest): Promise<void> {

@@ -6,6 +6,7 @@ import { AppStepperComponent, type AppStepperStep, type WizardButtonEvent } from
 import { BackendOperationService, readReply } from '../../sdk/backend';
 import { AppSettingsState } from '../../sdk/env';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { OneAtATime } from '../../sdk/helpers';
 import { TranslationService } from '../../sdk/i18n';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../shell/analytics';
 import { HELPER_PAGE_SETTINGS, HelperService } from '../../shell/helper';
@@ -122,7 +123,7 @@ export class UploadRealityCaptureComponent {
   readonly finalized = signal(false);
   private loadingAreaInfo_ = false;
   private uploadStarted_ = false;
-  private submitting_ = false;
+  private readonly submit_ = new OneAtATime();
   private timestamp_: number | undefined;
   private destroyed_ = false;
 
@@ -344,14 +345,8 @@ export class UploadRealityCaptureComponent {
    * must be prepared again. A second submit while one runs (Enter on the focused button under
    * the spinner) is ignored.
    */
-  async upload(): Promise<void> {
-    if (this.submitting_) return;
-    this.submitting_ = true;
-    try {
-      await this.upload_();
-    } finally {
-      this.submitting_ = false;
-    }
+  upload(): Promise<void> {
+    return this.submit_.run(() => this.upload_(), undefined);
   }
 
   private async upload_(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonUtils } from './index';
+import { CommonUtils, OneAtATime } from './index';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -85,5 +85,18 @@ describe('both runners', () => {
     const { tasks, starts } = timedTasks([5, 5]);
     await expect(settle(run(tasks, { maxSimultaneousTask: 0 }))).resolves.toEqual([0, 1]);
     expect(starts).toEqual([0, 5]);
+  });
+});
+
+describe('OneAtATime', () => {
+  it('answers a call made while one runs with its stand-in, and runs again once the first ended, also after a failure', async () => {
+    const guard = new OneAtATime();
+    let release!: () => void;
+    const first = guard.run(() => new Promise<string>((resolve) => (release = () => resolve('first'))), 'busy');
+    expect(await guard.run(async () => 'second', 'busy')).toBe('busy');
+    release();
+    expect(await first).toBe('first');
+    await expect(guard.run(async () => Promise.reject(new Error('refused')), 'busy')).rejects.toThrow('refused');
+    expect(await guard.run(async () => 'third', 'busy')).toBe('third');
   });
 });

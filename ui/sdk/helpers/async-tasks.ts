@@ -83,3 +83,22 @@ export async function doAsyncApiRequestEx<T>(tasks: readonly AsyncTask<T>[], opt
 export async function doAsyncTasksEx<T>(tasks: readonly AsyncTask<T>[], options: AsyncTaskOptions = {}): Promise<boolean> {
   return (await doAsyncApiRequestEx(tasks, options)).length > 0;
 }
+
+/**
+ * A submit that runs once at a time: a call while an earlier one is under way (a double click
+ * before a spinner covers the page, Enter on the focused button under it) starts nothing and
+ * answers `whileRunning`; a call after the earlier one has ended runs as usual.
+ */
+export class OneAtATime {
+  private running_ = false;
+
+  async run<T, W>(task: () => Promise<T>, whileRunning: W): Promise<T | W> {
+    if (this.running_) return whileRunning;
+    this.running_ = true;
+    try {
+      return await task();
+    } finally {
+      this.running_ = false;
+    }
+  }
+}

@@ -18,3 +18,4 @@ export {
 export * as CommonUtils from './common-utils';
 export * as ItemSortUtils from './item-sort-utils';
 export * as RecordNameUtils from './record-name-utils';
+export { OneAtATime } from './async-tasks';

@@ -6,7 +6,7 @@ import { BackendOperationService, readReply } from '../../../sdk/backend';
 import { CrashReporter } from '../../../sdk/crash';
 import { DateUtils } from '../../../sdk/date';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
-import { SupportedFileTypes } from '../../../sdk/helpers';
+import { OneAtATime, SupportedFileTypes } from '../../../sdk/helpers';
 import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
@@ -108,7 +108,7 @@ export class UploadCaptureAppStore {
   readonly componentTimeStamp_ = Date.now();
   workingBaseFolderPath_: string | undefined;
   upload_ = false;
-  private submitting_ = false;
+  private readonly submit_ = new OneAtATime();
   private pass_: Promise<void> | undefined;
   private readonly cache_ = new CaptureAppCache(this.backend_, this.wifi_);
 
@@ -378,14 +378,8 @@ export class UploadCaptureAppStore {
   // Upload
 
   /** A second submit while one is under way (a double click during the network check) is ignored. */
-  async upload(): Promise<void> {
-    if (this.submitting_) return;
-    this.submitting_ = true;
-    try {
-      await this.upload__();
-    } finally {
-      this.submitting_ = false;
-    }
+  upload(): Promise<void> {
+    return this.submit_.run(() => this.upload__(), undefined);
   }
 
   private async upload__(): Promise<void> {

@@ -5,7 +5,7 @@ import { isFileObjectData, isFilePathData, type FileData } from '../../../kit/li
 import { BackendOperationService } from '../../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { FileCacheOperation, type PathRecord } from '../../../sdk/files';
-import { RecordNameUtils, SupportedFileTypes } from '../../../sdk/helpers';
+import { OneAtATime, RecordNameUtils, SupportedFileTypes } from '../../../sdk/helpers';
 import { TranslationService } from '../../../sdk/i18n';
 import { HelperService } from '../../../shell/helper';
 import { NetworkConnectionService } from '../../../shell/network-connection';
@@ -106,7 +106,7 @@ export class UploadCaptureStore {
   private readonly network$_ = signal(0);
   private loadingAreaInfo_ = false;
   private uploaded_ = false;
-  private submitting_ = false;
+  private readonly submit_ = new OneAtATime();
 
   readonly selectedStepIndex = this.selectedStepIndex_.asReadonly();
   readonly filesValid = this.filesValid_.asReadonly();
@@ -259,14 +259,8 @@ export class UploadCaptureStore {
    * Uploads the copies (the images, else the videos), then returns to the category list. A second
    * submit while one runs (a double click before the spinner covers the page) is ignored.
    */
-  async upload(): Promise<void> {
-    if (this.submitting_) return;
-    this.submitting_ = true;
-    try {
-      await this.upload_();
-    } finally {
-      this.submitting_ = false;
-    }
+  upload(): Promise<void> {
+    return this.submit_.run(() => this.upload_(), undefined);
   }
 
   private async upload_(): Promise<void> {

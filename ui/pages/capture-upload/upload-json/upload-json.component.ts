@@ -5,6 +5,7 @@ import { TranslatePipe } from '../../../kit/translate';
 import { UiEvent } from '../../../kit/ui-event';
 import { AppStepperComponent, type AppStepperStep, type WizardButtonEvent } from '../../../kit/wizard';
 import { BackendOperationService } from '../../../sdk/backend';
+import { OneAtATime } from '../../../sdk/helpers';
 import { TranslationService } from '../../../sdk/i18n';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { HelperService } from '../../../shell/helper';
@@ -80,7 +81,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly nextDisabledAreaInfo = signal(true);
   loadingAreaInfo = false;
   private uploadStarted_ = false;
-  private submitting_ = false;
+  private readonly submit_ = new OneAtATime();
   private cachingPercentage_ = 0;
   /** Which choice of file and target the last complete caching copied; none after a change or a failure. */
   private readonly cachedFor_ = signal<string | undefined>(undefined);
@@ -253,14 +254,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** A second submit while one runs (Enter on the focused button under the spinner) is ignored. */
-  async upload(): Promise<void> {
-    if (this.submitting_) return;
-    this.submitting_ = true;
-    try {
-      await this.upload_();
-    } finally {
-      this.submitting_ = false;
-    }
+  upload(): Promise<void> {
+    return this.submit_.run(() => this.upload_(), undefined);
   }
 
   private async upload_(): Promise<void> {

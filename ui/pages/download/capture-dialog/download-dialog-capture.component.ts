@@ -6,6 +6,7 @@ import { SwitchComponent } from '../../../kit/switch';
 import { TranslatePipe } from '../../../kit/translate';
 import { BackendOperationService } from '../../../sdk/backend';
 import { SdkError, SdkErrorCode, ServerErrorCode, isMissingCaptureFileCode } from '../../../sdk/error';
+import { OneAtATime } from '../../../sdk/helpers';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { SpinnerService } from '../../../shell/spinner';
@@ -60,7 +61,7 @@ export interface CaptureDialogServices {
 export class DownloadDialogCaptureDataItem extends AbstractDataItem {
   private captureIds_ = '';
   private acceptable_ = false;
-  private downloading_ = false;
+  private readonly submit_ = new OneAtATime();
   private readonly subscription_: Subscription;
   isVideoPanoDownloadEnabled = false;
   stitchedDownloadEnabled = false;
@@ -122,14 +123,8 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
    * second accept while one runs (Enter on the focused button under the spinner) answers false
    * and starts nothing: the first closes the dialog.
    */
-  async download(): Promise<boolean> {
-    if (this.downloading_) return false;
-    this.downloading_ = true;
-    try {
-      return await this.download_();
-    } finally {
-      this.downloading_ = false;
-    }
+  download(): Promise<boolean> {
+    return this.submit_.run(() => this.download_(), false);
   }
 
   private async download_(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -294,7 +294,7 @@ describe('BackendWorker', () => {
     const reply = await ask({
       sendEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF',
       responseEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF_RESPONSE',
-      params: { path: '/mesh.obj', outputDirname: '/out' },
+      params: { path: '/mesh.obj', outputDirname: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'out') },
       requestId: 'q1',
     });
     expect(reply).toEqual({
@@ -613,6 +613,90 @@ describe('the RUN_WORKER relay', () => {
     expect(inside.error?.code).not.toBe(PATH_NOT_ALLOWED_CODE);
     const reached = (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
     expect(reached).toEqual(['WORKER_CLEAN_UNPUBLISHED_PANOS', 'WORKER_CLEAN_CAPTURE_ZIPS', 'WORKER_COPY_CONNECTED_DEVICE_FILE']);
+  });
+
+  describe('outputs into folders the window names', () => {
+    let root: string;
+    let working: string;
+    let review: string;
+    let outside: string;
+
+    beforeEach(async () => {
+      root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-outputs-')));
+      working = path.join(root, 'Downloads', 'Halvodesk');
+      review = path.join(working, 'team', 'glimra', 'key');
+      outside = path.join(root, 'Documents');
+      for (const folder of [path.join(review, 'pano'), path.join(review, 'capture_zip'), outside]) await mkdir(folder, { recursive: true });
+      // A link inside the working folder that leads out of it, and a review whose folders are such links.
+      await symlink(outside, path.join(working, 'out'));
+      await mkdir(path.join(working, 'linked'), { recursive: true });
+      for (const name of ['pano', 'pano_aligned', 'pano_mask']) await symlink(outside, path.join(working, 'linked', name));
+      started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess: new WindowFileAccess({ ownedFolders: () => [working] }) });
+      BackendWorker = started;
+      await started.initialize({ workerEntry: entry });
+    });
+    afterEach(() => rm(root, { recursive: true, force: true }));
+
+    type Place = 'granted' | 'outside' | 'link' | 'linkedSub';
+    const folderAt = (place: Place): string =>
+      ({ granted: review, outside, link: path.join(working, 'out'), linkedSub: path.join(working, 'linked') })[place];
+    const facility = { name: 'Site', georeference: { epsg_code: '4326', x: '0', y: '0', lat: 0, lon: 0, alt: 0, bearing: 0 } };
+    const requests: Record<string, (folder: string) => Record<string, JsonValue>> = {
+      WORKER_CREATE_DIRECTORY: (folder) => ({ path: path.join(folder, 'made'), options: { recursive: true, overwrite: true } }),
+      WORKER_BLEND_PANO_MASKS: (directory) => ({ panos: [{ id: 1, mask_state: 'uploaded', mask_url: 'm' }], directory }),
+      WORKER_CONVERT_PANO_IMAGES: (directory) => ({ panoIds: [], directory }),
+      WORKER_CREATE_GEOJSON_g1: (directory) => ({ handle: 'g1', panos: [], facility, directory, filename: 'key' }),
+      WORKER_VORSA_COMPRESS_POINT_CLOUD: (folder) => ({ path: path.join(working, 'site.e57'), compressLevel: 1, outputDirname: path.join(folder, 'output'), outputFilename: 'site.e57' }),
+      WORKER_VORSA_CONVERT_MESH_TO_GLTF: (folder) => ({ path: path.join(working, 'mesh.obj'), outputDirname: path.join(folder, 'output') }),
+      WORKER_CLEAN_CAPTURE_ZIPS: (folder) => ({ zipPaths: [path.join(folder, 'capture_zip', '1.zip')], zipBasePath: path.join(review, 'capture_zip'), phase: 'extract' }),
+    };
+    const send = (type: string, params: Record<string, JsonValue>, requestId: string) => {
+      const handle = /_(g1)$/.exec(type)?.[1];
+      const response = handle ? type.replace(`_${handle}`, `_RESPONSE_${handle}`) : `${type}_RESPONSE`;
+      return ask({ sendEventType: type, responseEventType: response, params, requestId });
+    };
+    const code = (reply: unknown): string | undefined => (reply as { error?: { code?: string } }).error?.code;
+    const reachedTypes = async (): Promise<string[]> =>
+      (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
+
+    it.each(Object.keys(requests))('refuses %s outside, through a link or into a linked sub folder; a granted folder reaches the worker', async (type) => {
+      const build = requests[type]!;
+      const places: Place[] = ['outside', 'link', ...(['WORKER_CREATE_DIRECTORY', 'WORKER_VORSA_COMPRESS_POINT_CLOUD', 'WORKER_VORSA_CONVERT_MESH_TO_GLTF'].includes(type) ? [] : ['linkedSub' as const])];
+      for (const place of places) expect(code(await send(type, build(folderAt(place)), `o-${place}`)), place).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await reachedTypes()).toEqual([]);
+      expect(code(await send(type, build(folderAt('granted')), 'in'))).not.toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await reachedTypes()).toEqual([type]);
+      expect(await readdir(outside)).toEqual([]);
+    });
+
+    it('creates a folder beside a taken name only when both lie inside a granted folder', async () => {
+      const create = (folder: string, requestId: string) => send('WORKER_CREATE_DIRECTORY', { path: folder, options: { recursive: true, overwrite: false } }, requestId);
+      // The working folder itself may be made or reused, never renamed beside itself.
+      expect(await send('WORKER_CREATE_DIRECTORY', { path: working, options: { recursive: true } }, 'w1')).toEqual({ path: working });
+      expect(code(await create(working, 'w2'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await create(review, 'w3')).toEqual({ path: `${review} (1)` });
+      expect(code(await send('WORKER_CREATE_DIRECTORY', { path: path.join(root, 'Downloads', 'Other') }, 'w4'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await readdir(path.join(root, 'Downloads'))).toEqual(['Halvodesk']);
+    });
+
+    it('refuses a point-cloud output name that climbs out of its folder', async () => {
+      const params = { path: path.join(working, 'site.e57'), compressLevel: 1, outputDirname: path.join(review, 'output') };
+      for (const [name, id] of [['../../../../../Documents/x', 'n1'], ['', 'n2']] as const) {
+        expect(code(await send('WORKER_VORSA_COMPRESS_POINT_CLOUD', { ...params, outputFilename: name }, id)), name).toBe(PATH_NOT_ALLOWED_CODE);
+      }
+      expect(code(await send('WORKER_VORSA_COMPRESS_POINT_CLOUD', params, 'n3'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await reachedTypes()).toEqual([]);
+    });
+
+    it('leaves the capture archives\' clean-up phase to the archive rules', async () => {
+      // Only unpacking writes above the archives' folder: removing them is held to the archives.
+      const params = { zipPaths: [path.join(review, 'capture_zip', '1.zip')], zipBasePath: path.join(review, 'capture_zip'), phase: 'cleanup' };
+      expect(await send('WORKER_CLEAN_CAPTURE_ZIPS', params, 'c1')).toEqual({});
+      // An archive right in a granted folder would be unpacked into the folder above it.
+      const above = { zipPaths: [path.join(working, '1.zip')], zipBasePath: working, phase: 'extract' };
+      expect(code(await send('WORKER_CLEAN_CAPTURE_ZIPS', above, 'c2'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await reachedTypes()).toEqual(['WORKER_CLEAN_CAPTURE_ZIPS']);
+    });
   });
 
   it('holds reads and writes to the working folder when no access rule is given', async () => {

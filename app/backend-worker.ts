@@ -423,18 +423,28 @@ export class BackendWorker {
   }
 
   /**
-   * Whole-file reads and writes go only where `WindowFileAccess` allows; so do the files a copy
-   * writes and both ends of a rename, which would otherwise write anywhere, the folders whose
-   * files the panorama clean-up deletes, the archives the capture clean-up deletes and their
-   * folder, the folders a camera copy and a download write into and the file a download over the
-   * camera's Wi-Fi writes.
+   * Whole-file reads and writes go only where `WindowFileAccess` allows; so does every other
+   * output at a path the window names, which would otherwise land anywhere: the files a copy
+   * writes and both ends of a rename, a folder created (one made beside a taken name must lie
+   * inside too), the folders whose files the panorama clean-up deletes, the archives the capture
+   * clean-up deletes and their folder, and the folders an unpacking writes into, the panorama
+   * folders that mask blending and the JPEG conversion rewrite, the folder of a GeoJSON export and
+   * the folder of its aligned images, the converter's output folder (and, for a point cloud, the
+   * output's name in it), the folders a camera copy and a download write into and the file a
+   * download over the camera's Wi-Fi writes. Folders a request derives from the named one are
+   * tested on their own real paths, so a link in their place leads nowhere else.
    */
   private accessRefusal_(request: RelayRequest): string | undefined {
     const { params } = request;
     const access = this.fileAccess_;
-    if (parseHandleEvent(request.sendEventType)?.type === WorkerEvent.Type.WORKER_DOWNLOAD_RESOURCE) {
+    const handleType = parseHandleEvent(request.sendEventType)?.type;
+    if (handleType === WorkerEvent.Type.WORKER_DOWNLOAD_RESOURCE) {
       const resource = params['resource'];
       return access.folderWriteRefusal(isPlainRecord(resource) ? resource['path'] : undefined);
+    }
+    if (handleType === WorkerEvent.Type.WORKER_CREATE_GEOJSON) {
+      // The document and the archive go into the folder, the aligned images into `pano_aligned`.
+      return foldersRefusal(access, [params['directory'], subfolderOf(params['directory'], 'pano_aligned')]);
     }
     switch (request.sendEventType) {
       case WorkerEvent.Type.WORKER_READ_FILE:
@@ -450,12 +460,38 @@ export class BackendWorker {
         const folders = params['paths'];
         return Array.isArray(folders) ? folders.map((folder) => access.folderWriteRefusal(folder)).find((why) => why !== undefined) : undefined;
       }
-      case WorkerEvent.Type.WORKER_CLEAN_CAPTURE_ZIPS: {
-        // The archives are deleted (and unpacked beside them), their folder removed when empty.
-        const archives = params['zipPaths'];
-        const archiveRefusal = Array.isArray(archives) ? archives.map((archive) => access.writeRefusal(archive)).find((why) => why !== undefined) : undefined;
-        return archiveRefusal ?? (params['zipBasePath'] === undefined ? undefined : access.folderWriteRefusal(params['zipBasePath']));
+      case WorkerEvent.Type.WORKER_CREATE_DIRECTORY: {
+        // Without overwrite a taken name gives "<path> (1)" beside it: the path must lie inside.
+        const options = params['options'];
+        const besideTaken = isPlainRecord(options) && options['overwrite'] === false;
+        return besideTaken ? access.writeRefusal(params['path']) : access.folderWriteRefusal(params['path']);
       }
+      case WorkerEvent.Type.WORKER_CLEAN_CAPTURE_ZIPS: {
+        // The archives are deleted, their folder removed when empty; unpacking writes the panoramas
+        // into `pano` (and makes `pano_mask`) of the folder above the first archive's folder.
+        const archives = params['zipPaths'];
+        const named = Array.isArray(archives) ? archives.filter(isNonEmptyText) : [];
+        const archiveRefusal = Array.isArray(archives) ? archives.map((archive) => access.writeRefusal(archive)).find((why) => why !== undefined) : undefined;
+        const baseRefusal = params['zipBasePath'] === undefined ? undefined : access.folderWriteRefusal(params['zipBasePath']);
+        if (archiveRefusal ?? baseRefusal) return archiveRefusal ?? baseRefusal;
+        if (params['phase'] === 'cleanup' || named[0] === undefined) return undefined;
+        const base = path.dirname(path.dirname(path.resolve(named[0])));
+        return foldersRefusal(access, [base, path.join(base, 'pano'), path.join(base, 'pano_mask')]);
+      }
+      case WorkerEvent.Type.WORKER_BLEND_PANO_MASKS:
+      case WorkerEvent.Type.WORKER_CONVERT_PANO_IMAGES:
+        // Both rewrite the images of `<directory>/pano` in place.
+        return foldersRefusal(access, [params['directory'], subfolderOf(params['directory'], 'pano')]);
+      case WorkerEvent.Type.WORKER_VORSA_COMPRESS_POINT_CLOUD: {
+        const folder = params['outputDirname'];
+        const name = params['outputFilename'];
+        return (
+          access.folderWriteRefusal(folder) ??
+          access.writeRefusal(isAbsoluteText(folder) && typeof name === 'string' && name !== '' ? path.join(folder, name) : undefined)
+        );
+      }
+      case WorkerEvent.Type.WORKER_VORSA_CONVERT_MESH_TO_GLTF:
+        return access.folderWriteRefusal(params['outputDirname']);
       case WorkerEvent.Type.WORKER_COPY_CONNECTED_DEVICE_FILE:
         return access.folderWriteRefusal(params['destDirPath']);
       case WorkerEvent.Type.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI:
@@ -504,6 +540,26 @@ export class BackendWorker {
 }
 
 const DELETE_REFUSED = 'the window may delete only inside the working folder';
+
+type FolderAccess = Pick<WindowFileAccess, 'folderWriteRefusal'>;
+
+function isAbsoluteText(value: unknown): value is string {
+  return isNonEmptyText(value) && path.isAbsolute(value);
+}
+
+/** The first refusal of files written into any of the folders, or undefined when none is refused. */
+function foldersRefusal(access: FolderAccess, folders: readonly unknown[]): string | undefined {
+  for (const folder of folders) {
+    const why = access.folderWriteRefusal(folder);
+    if (why !== undefined) return why;
+  }
+  return undefined;
+}
+
+/** The named folder's sub folder, or nothing (refused as a folder) when the name is no absolute path. */
+function subfolderOf(folder: unknown, name: string): string | undefined {
+  return isAbsoluteText(folder) ? path.join(folder, name) : undefined;
+}
 
 /** The real path (see `realPathOf`), or none when it cannot be found. */
 function realOrNone(target: string): string | undefined {

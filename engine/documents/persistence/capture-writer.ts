@@ -12,7 +12,7 @@ import * as ClusterJson from '../../capture/panos/capture-cluster-json';
 import * as PanoJson from '../../capture/panos/capture-pano-json';
 import type { HLCluster } from '../../capture/panos/hl-cluster';
 import type { HLPano } from '../../capture/panos/hl-pano';
-import { error, isCleanSave, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveError, type SaveResult } from './save-result';
+import { error, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveError, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { addPublishItem, guarded, isJsonRecord, isValidId, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
 

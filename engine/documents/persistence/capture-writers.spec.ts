@@ -291,36 +291,52 @@ describe('CaptureWriter with an edit made while the requests are on their way', 
     {
       case: 'a capture locked while its rename is on its way',
       path: 'common.capture.update',
-      prepare: ({ capture }: Loaded) => (capture.name = 'Renamed'),
+      prepare: ({ capture }: Loaded): void => {
+        capture.name = 'Renamed';
+      },
       save: (api: FakeOnlineApi, { capture }: Loaded) => CaptureWriter.updateServerCapture(through(api), capture),
-      edit: ({ capture }: Loaded) => (capture.locked = true),
+      edit: ({ capture }: Loaded): void => {
+        capture.locked = true;
+      },
       unsaved: ({ capture }: Loaded) => needsSave.capture(capture),
       resent: (api: FakeOnlineApi) => expect(api.callsOf('common.capture.updateMetaByKey').map((call) => (call[2] as { locked: boolean }).locked)).toEqual([true]),
     },
     {
       case: 'a cluster recoloured while its rename is on its way',
       path: 'common.cluster.update',
-      prepare: ({ cluster }: Loaded) => (cluster.name = 'C2'),
+      prepare: ({ cluster }: Loaded): void => {
+        cluster.name = 'C2';
+      },
       save: (api: FakeOnlineApi, { cluster }: Loaded) => CaptureWriter.updateServerCluster(through(api), cluster),
-      edit: ({ cluster }: Loaded) => (cluster.color = 0x123456),
+      edit: ({ cluster }: Loaded): void => {
+        cluster.color = 0x123456;
+      },
       unsaved: ({ cluster }: Loaded) => needsSave.cluster(cluster),
       resent: (api: FakeOnlineApi) => expect(api.callsOf('common.cluster.updateMetaByKey').map((call) => call[1])).toEqual(['prop']),
     },
     {
       case: 'a pano renamed again while its rename is on its way',
       path: 'common.pano.update',
-      prepare: ({ panos }: Loaded) => (panos[0]!.name = 'First'),
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'First';
+      },
       save: (api: FakeOnlineApi, { panos }: Loaded) => CaptureWriter.updateServerPano(through(api), panos[0]!),
-      edit: ({ panos }: Loaded) => (panos[0]!.name = 'Second'),
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'Second';
+      },
       unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
       resent: (api: FakeOnlineApi) => expect(api.callsOf('common.pano.update').map((call) => (call[1] as { name: string }).name)).toEqual(['First', 'Second']),
     },
     {
       case: 'a pano locked while its bulk rename is on its way',
       path: 'common.pano.bulkOperation',
-      prepare: ({ panos }: Loaded) => (panos[0]!.name = 'First'),
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'First';
+      },
       save: (api: FakeOnlineApi, { panos }: Loaded) => CaptureWriter.bulkUpdateServerPano(through(api), [CaptureWriter.makeBulkUpdatePanoItem(panos[0]!) as CaptureWriter.BulkPanoItem], 41),
-      edit: ({ panos }: Loaded) => (panos[0]!.locked = true),
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.locked = true;
+      },
       unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
       resent: (api: FakeOnlineApi) => {
         const items = api.callsOf('common.pano.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!);

@@ -103,9 +103,13 @@ export async function updateServerAerialMapMetaProp(api: OnlineApi, map: HLAeria
   return makeSaveResult(true);
 }
 
-/** Saves the map's meta; the backup moves on only after a save without errors. Save log tag "AST". */
+/**
+ * Saves the map's meta; the backup moves on only after a save without errors, and only while the
+ * map still holds what was sent (the answer's publish time is not compared). Save log tag "AST".
+ */
 export async function updateServerAerialMap(api: OnlineApi, map: HLAerialMap, options: { reviewKey?: string } = {}): Promise<SaveResult> {
   let result: SaveResult;
+  const sent = map instanceof HLAerialMap ? map.toSaveJSON() : undefined;
   try {
     requireMap(map);
     result = await updateServerAerialMapMetaProp(api, map, options);
@@ -115,7 +119,7 @@ export async function updateServerAerialMap(api: OnlineApi, map: HLAerialMap, op
   }
   const json = map?.toSaveJSON();
   writeSaveLog('AST', result.saved, json, map?.backup);
-  if (result.errors.length === 0) map.updateBackupJSON();
+  if (result.errors.length === 0 && !AerialMapTypes.needsSave(sent, json)) map.updateBackupJSON();
   map?.noteChangeModified();
   return result;
 }

@@ -3,6 +3,7 @@ import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { HLAerialMap, HLReviewAerialMap, OutputKind } from '../../capture/aerial';
 import * as AerialMapServer from './aerial-map-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
 const reader = (): Promise<undefined> => Promise.resolve(undefined);
@@ -88,6 +89,24 @@ describe('AerialMapServer', () => {
     api.answer('corvane.aerialMap.update', { id: 71 });
     expect(await AerialMapServer.updateServerAerialMap(through(api), map)).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('corvane.aerialMap.update')).toHaveLength(2);
+    expect(AerialMapServer.needsSaveAerialMap(map)).toBe(false);
+  });
+
+  it('keeps an output change made while the meta and the publish are on their way for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const map = mapOf({ published_at: undefined });
+    map.setOutputPublished(OutputKind.MESH, true);
+    const save = () => AerialMapServer.updateServerAerialMap(through(api), map);
+    const edit = () => map.setOutputPublished(OutputKind.DSM, true);
+    expect(await saveWithEditOnTheWay(api, 'corvane.aerialMap.publish', save, edit, { published_at: '2026-04-01T08:00:00Z' })).toEqual({ saved: true, errors: [] });
+    expect(AerialMapServer.needsSaveAerialMap(map)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    const sent = api.callsOf('corvane.aerialMap.update').map((call) => (call[1] as { meta: { unpublished_output: { outputs: string[] } } }).meta.unpublished_output.outputs);
+    expect(sent).toEqual([
+      ['orthomosaic', 'dsm', 'pointcloud'],
+      ['orthomosaic', 'pointcloud'],
+    ]);
+    expect(map.publishedAt?.toISOString()).toBe('2026-04-01T08:00:00.000Z');
     expect(AerialMapServer.needsSaveAerialMap(map)).toBe(false);
   });
 

@@ -1,7 +1,8 @@
 /**
  * Writes captures, clusters and panoramas to the platform: the changed parts of each, new
  * clusters, pano masks and pano changes in bulk. Every writer gives a save result and never
- * throws; a backup moves on only after a save without errors, so a failed part goes out again.
+ * throws; a backup moves on only after a save without errors, so a failed part goes out again,
+ * and only when the entity still holds what was sent, so an edit made meanwhile goes out too.
  */
 import type { OnlineApi } from '../../../api/online';
 import { readBulkAnswer } from '../../../api/bulk';
@@ -11,18 +12,25 @@ import * as ClusterJson from '../../capture/panos/capture-cluster-json';
 import * as PanoJson from '../../capture/panos/capture-pano-json';
 import type { HLCluster } from '../../capture/panos/hl-cluster';
 import type { HLPano } from '../../capture/panos/hl-pano';
-import { error, isCleanSave, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveError, type SaveResult } from './save-result';
+import { error, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveError, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { addPublishItem, guarded, isJsonRecord, isValidId, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, guarded, isJsonRecord, isValidId, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
 
 /** The default size of one bulk pano request. */
 export const MAX_UPDATE_BULK_PANO_COUNT = 100;
+
+type PanoSave = ReturnType<HLPano['saveJSON']>;
 
 /** A pano and its bulk item; the item is absent when the pano has nothing to send. */
 export interface BulkPanoItem {
   pano: HLPano;
   item?: JsonRecord;
+  /** The pano's save JSON the item was made of: the backup moves on only while the pano still holds it. */
+  sent?: PanoSave;
 }
+
+const clusterDiffers = (sent: ReturnType<HLCluster['saveJSON']>, current: ReturnType<HLCluster['saveJSON']>): boolean =>
+  ClusterJson.needsSave(sent, current) || ClusterJson.needsMove(sent, current);
 
 const dateOf = (answer: unknown, field: string): Date | undefined => {
   const at = isJsonRecord(answer) ? answer[field] : undefined;
@@ -66,7 +74,8 @@ export function updateServerCapture(api: OnlineApi, capture: HLCapture): Promise
       }
     }
     const result = await queue.process({ target: capture, json, backup });
-    if (isCleanSave(result)) capture.updateBackupJSON();
+    // The answers' publish and measure-ready times are not compared: the save records carry only the flags.
+    if (settledAsSent(result, json, () => capture.saveJSON(), CaptureJson.needsSave)) capture.updateBackupJSON();
     return result;
   });
 }
@@ -134,7 +143,7 @@ export function updateServerCluster(api: OnlineApi, cluster: HLCluster): Promise
       });
     }
     const result = await queue.process({ target: cluster, json, backup });
-    if (isCleanSave(result)) cluster.backup = cluster.saveJSON({ backup: true });
+    if (settledAsSent(result, json, () => cluster.saveJSON({ backup: true }), clusterDiffers)) cluster.backup = cluster.saveJSON({ backup: true });
     return result;
   });
 }
@@ -160,7 +169,7 @@ export function updateServerPano(api: OnlineApi, pano: HLPano): Promise<SaveResu
       });
     }
     const result = await queue.process({ target: pano, json, backup });
-    if (isCleanSave(result)) pano.backup = pano.saveJSON({ backup: true });
+    if (settledAsSent(result, json, () => pano.saveJSON({ backup: true }), PanoJson.needsSaveBulk)) pano.backup = pano.saveJSON({ backup: true });
     return result;
   });
 }
@@ -200,7 +209,7 @@ export function makeBulkUpdatePanoItem(pano: HLPano | null | undefined): BulkPan
   if (PanoJson.needsSaveMetaProp(before, after) && isJsonRecord(pano.originalMeta)) {
     item['meta'] = { ...pano.originalMeta, prop: json.meta.meta_prop };
   }
-  return { pano, item };
+  return { pano, item, sent: json };
 }
 
 /** One bulk request; each pano whose answer entry is not empty takes its backup. */
@@ -216,7 +225,7 @@ export async function bulkUpdateServerPano(api: OnlineApi, items: readonly BulkP
     const notSaved: HLPano[] = [];
     items.forEach((entry, index) => {
       if (failed.has(index)) notSaved.push(entry.pano);
-      else entry.pano.backup = entry.pano.saveJSON({ backup: true });
+      else if (!entry.sent || !PanoJson.needsSaveBulk(entry.sent, entry.pano.saveJSON({ backup: true }))) entry.pano.backup = entry.pano.saveJSON({ backup: true });
     });
     if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some panos are not saved'));
     return Saved();

@@ -3,6 +3,9 @@ import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { saveCapture } from '../../capture/captures/capture-persistence';
 import { HLCapture } from '../../capture/captures/hl-capture';
+import * as ClusterJson from '../../capture/panos/capture-cluster-json';
+import * as CaptureJson from '../../capture/panos/capture-json';
+import * as PanoJson from '../../capture/panos/capture-pano-json';
 import { HLCluster } from '../../capture/panos/hl-cluster';
 import type { HLPano } from '../../capture/panos/hl-pano';
 import { HLObjectManager } from '../../core/hl-object-manager';
@@ -11,6 +14,7 @@ import * as CaptureServer from './capture-server';
 import { CaptureServerPersistence } from './capture-server-persistence';
 import * as CaptureWriter from './capture-writer';
 import { causeMessage } from './save-result';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
 const I = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
@@ -45,7 +49,13 @@ const panoRecord = (id: number, cluster: number, extra: Record<string, unknown> 
   ...extra,
 });
 
-function loadedCapture(): { capture: HLCapture; cluster: HLCluster; panos: HLPano[] } {
+interface Loaded {
+  capture: HLCapture;
+  cluster: HLCluster;
+  panos: HLPano[];
+}
+
+function loadedCapture(): Loaded {
   const capture = CaptureServer.createCapture(captureRecord())!;
   const cluster = CaptureServer.createCluster({ id: 100, kind: 'normal', name: 'C', capture: { id: 41 }, meta: { prop: { ver: 2, tm: I } } }, { parent: capture })!;
   const panos = [1, 2].map((id) => {
@@ -267,5 +277,111 @@ describe('CaptureWriter', () => {
     expect(result).toEqual({ saved: true, supportSaved: false, deleted: 1 });
     expect(capture.deletedNotes()).toEqual([{ typename: 'capture.pano', id: 2 }]);
     expect(api.callsOf('common.cluster.delete')).toEqual([[100]]);
+  });
+});
+
+describe('CaptureWriter with an edit made while the requests are on their way', () => {
+  const needsSave = {
+    capture: (capture: HLCapture) => CaptureJson.needsSave(capture.backup, capture.saveJSON()),
+    cluster: (cluster: HLCluster) => ClusterJson.needsSave(cluster.backup, cluster.saveJSON()),
+    pano: (pano: HLPano) => PanoJson.needsSaveBulk(pano.backup, pano.saveJSON()),
+  };
+
+  it.each([
+    {
+      case: 'a capture locked while its rename is on its way',
+      path: 'common.capture.update',
+      prepare: ({ capture }: Loaded): void => {
+        capture.name = 'Renamed';
+      },
+      save: (api: FakeOnlineApi, { capture }: Loaded) => CaptureWriter.updateServerCapture(through(api), capture),
+      edit: ({ capture }: Loaded): void => {
+        capture.locked = true;
+      },
+      unsaved: ({ capture }: Loaded) => needsSave.capture(capture),
+      resent: (api: FakeOnlineApi) => expect(api.callsOf('common.capture.updateMetaByKey').map((call) => (call[2] as { locked: boolean }).locked)).toEqual([true]),
+    },
+    {
+      case: 'a cluster recoloured while its rename is on its way',
+      path: 'common.cluster.update',
+      prepare: ({ cluster }: Loaded): void => {
+        cluster.name = 'C2';
+      },
+      save: (api: FakeOnlineApi, { cluster }: Loaded) => CaptureWriter.updateServerCluster(through(api), cluster),
+      edit: ({ cluster }: Loaded): void => {
+        cluster.color = 0x123456;
+      },
+      unsaved: ({ cluster }: Loaded) => needsSave.cluster(cluster),
+      resent: (api: FakeOnlineApi) => expect(api.callsOf('common.cluster.updateMetaByKey').map((call) => call[1])).toEqual(['prop']),
+    },
+    {
+      case: 'a pano renamed again while its rename is on its way',
+      path: 'common.pano.update',
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'First';
+      },
+      save: (api: FakeOnlineApi, { panos }: Loaded) => CaptureWriter.updateServerPano(through(api), panos[0]!),
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'Second';
+      },
+      unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
+      resent: (api: FakeOnlineApi) => expect(api.callsOf('common.pano.update').map((call) => (call[1] as { name: string }).name)).toEqual(['First', 'Second']),
+    },
+    {
+      case: 'a pano locked while its bulk rename is on its way',
+      path: 'common.pano.bulkOperation',
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'First';
+      },
+      save: (api: FakeOnlineApi, { panos }: Loaded) => CaptureWriter.bulkUpdateServerPano(through(api), [CaptureWriter.makeBulkUpdatePanoItem(panos[0]!) as CaptureWriter.BulkPanoItem], 41),
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.locked = true;
+      },
+      unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
+      resent: (api: FakeOnlineApi) => {
+        const items = api.callsOf('common.pano.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!);
+        expect(items.map((item) => [item['name'], (item['meta'] as { prop: { locked: boolean } } | undefined)?.prop.locked])).toEqual([
+          ['First', undefined],
+          ['First', true],
+        ]);
+      },
+      value: { result: [{ id: 1 }], items: [{}] },
+    },
+  ])('keeps $case for the next save', async ({ path, prepare, save, edit, unsaved, resent, value }) => {
+    const loaded = loadedCapture();
+    prepare(loaded);
+    const api = new FakeOnlineApi();
+    const result = await saveWithEditOnTheWay(api, path, () => save(api, loaded), () => edit(loaded), value ?? {});
+    expect(result).toEqual({ saved: true, errors: [] });
+    expect(unsaved(loaded)).toBe(true);
+    expect(await save(api, loaded)).toEqual({ saved: true, errors: [] });
+    resent(api);
+    expect(unsaved(loaded)).toBe(false);
+  });
+
+  it('leaves nothing to save after a save with no edit whose answers set the publish and measure-ready times', async () => {
+    const { capture, cluster, panos } = loadedCapture();
+    capture.name = 'Renamed';
+    // The editor's changes: local times the backup does not hold yet (the setters are the server's road).
+    capture.setMeasureReadyAt(new Date('2026-04-30T00:00:00.000Z'));
+    capture.backup!.measureReady = false;
+    capture.backup!.published = true;
+    cluster.name = 'C2';
+    cluster.color = 0x123456;
+    panos[0]!.name = 'First';
+    panos[0]!.publishedAt = new Date('2026-04-30T00:00:00.000Z');
+    panos[1]!.name = 'Other';
+    const api = new FakeOnlineApi()
+      .answer('common.capture.setMeasureReady', { measure_ready_at: '2026-05-01T10:00:00.000Z' })
+      .answer('common.capture.unpublish', {})
+      .answer('common.pano.publish', { published_at: '2026-05-01T10:00:00.000Z' })
+      .answerBulk('common.pano.bulkOperation', [{ id: 2 }]);
+    expect(await CaptureWriter.updateServerCapture(through(api), capture)).toEqual({ saved: true, errors: [] });
+    expect(await CaptureWriter.updateServerCluster(through(api), cluster)).toEqual({ saved: true, errors: [] });
+    expect(await CaptureWriter.updateServerPano(through(api), panos[0]!)).toEqual({ saved: true, errors: [] });
+    expect(await CaptureWriter.bulkUpdateServerPano(through(api), [CaptureWriter.makeBulkUpdatePanoItem(panos[1]!) as CaptureWriter.BulkPanoItem], 41)).toEqual({ saved: true, errors: [] });
+    expect(capture.measureReadyAt?.toISOString()).toBe('2026-05-01T10:00:00.000Z');
+    expect(panos[0]!.publishedAt?.toISOString()).toBe('2026-05-01T10:00:00.000Z');
+    expect([needsSave.capture(capture), needsSave.cluster(cluster), needsSave.pano(panos[0]!), needsSave.pano(panos[1]!)]).toEqual([false, false, false, false]);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from './reference-server';
 import { causeMessage } from './save-result';
 import { createSketch, needsSaveSketch, updateServerSketch } from './sketch-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
 
@@ -154,6 +155,19 @@ describe('ReferenceServer', () => {
     expect(needsSaveReference(reference)).toBe(true);
   });
 
+  it('keeps a source change made while the rename is on its way for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const reference = createReference(referenceRecord())!;
+    reference.name = 'Renamed';
+    const save = () => updateServerReference(asApi(api), reference);
+    expect(await saveWithEditOnTheWay(api, 'common.reference.update', save, () => reference.setSourceId({ pointCloudId: 7 }))).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.reference.addSources')).toHaveLength(0);
+    expect(needsSaveReference(reference)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.reference.addSources').map((c) => (c[1] as Record<string, unknown>)['pointcloud_ids'])).toEqual([[7]]);
+    expect(needsSaveReference(reference)).toBe(false);
+  });
+
   it('fails the precondition of an update without server id', async () => {
     const reference = createReference(referenceRecord())!;
     reference.setDBId(-1);
@@ -206,6 +220,18 @@ describe('SketchServer', () => {
     expect((await updateServerSketch(asApi(api), sketch)).saved).toBe(true);
     expect(needsSaveSketch(sketch)).toBe(false);
     expect(api.callsOf('common.sketch.uploadResource')).toHaveLength(0);
+  });
+
+  it('keeps a rename made while the first rename is on its way for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const sketch = (await createSketch(asApi(api), sketchRecord()))!;
+    sketch.name = 'First';
+    const save = () => updateServerSketch(asApi(api), sketch);
+    expect(await saveWithEditOnTheWay(api, 'common.sketch.update', save, () => (sketch.name = 'Second'))).toEqual({ saved: true, errors: [] });
+    expect(needsSaveSketch(sketch)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.sketch.update').map((c) => c[1])).toEqual([{ name: 'First' }, { name: 'Second' }]);
+    expect(needsSaveSketch(sketch)).toBe(false);
   });
 
   it('uploads the resource when the geometry changed, with the resource time and the meta as JSON text', async () => {

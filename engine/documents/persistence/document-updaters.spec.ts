@@ -13,7 +13,8 @@ import { MeshLoader, VarrowLoader } from './document-loaders';
 import { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, needsPostUpdate, PointCloudUpdater } from './entity-updaters';
 import { createMesh } from './mesh-server';
 import { createPointCloud } from './point-cloud-server';
-import { createVarrow } from './varrow-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
+import { createVarrow, needsSaveVarrow } from './varrow-server';
 import { VarrowSyncerFromPano, type SyncedPano } from './varrow-syncer';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
@@ -120,6 +121,21 @@ describe('document writers', () => {
     const again = new FakeOnlineApi().answer('common.asset.updateMetaByKey', {});
     expect(await new VarrowWriter(document, through(again), { metaPropCqaUserOnly: true }).write()).toEqual({ saved: true, errors: [] });
     expect(again.callsOf('common.asset.updateMetaByKey').map((args) => args[0])).toEqual(['as_broken']);
+  });
+
+  it('with the cqa and user parts only, keeps a cqa change made while the first one is on its way for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const moved = changedNote('as_moved');
+    const write = () => new VarrowWriter(notesDocument([moved]), through(api), { metaPropCqaUserOnly: true }).write();
+    expect(await saveWithEditOnTheWay(api, 'common.asset.updateMetaByKey', write, () => moved.setParentPanoId(78, true))).toEqual({ saved: true, errors: [] });
+    expect(needsSaveVarrow(moved)).toBe(true);
+    expect(await write()).toEqual({ saved: true, errors: [] });
+    const sent = api.callsOf('common.asset.updateMetaByKey').map((args) => [args[1], (args[2] as { tethering_pano_id?: number }).tethering_pano_id]);
+    expect(sent).toEqual([
+      ['cqa_prop', 77],
+      ['cqa_prop', 78],
+    ]);
+    expect(needsSaveVarrow(moved)).toBe(false);
   });
 
   it('a writer over a document with nothing modified answers not saved without a request', async () => {

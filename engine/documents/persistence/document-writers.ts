@@ -10,7 +10,7 @@ import { HLVarrowNote } from '../../review/varrow';
 import { needsSaveAerialMap, updateServerAerialMap } from './aerial-map-server';
 import { makeSaveError, makeSaveResult, NotSaved, type SaveError, type SaveResult, error } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { needsSaveVarrow, needsSaveVarrowMetaCqaUserProp, updateServerVarrow, updateServerVarrowMetaCqaProp, updateServerVarrowMetaUserProp } from './varrow-server';
+import { needsSaveVarrow, needsSaveVarrowMetaCqaUserProp, updateServerVarrow, updateServerVarrowMetaCqaProp, updateServerVarrowMetaUserProp, varrowRecordsDiffer } from './varrow-server';
 
 const message = (cause: unknown): string => (cause instanceof Error ? cause.message : String(cause));
 const isSaveError = (value: unknown): value is SaveError => typeof value === 'object' && value !== null && 'source' in value && 'cause' in value;
@@ -51,11 +51,13 @@ export class VarrowWriter {
       const queue = new ServerRequestQueue('VarrowWriter');
       queue.addQueueObjectWithResponse('update', notes, async (note) => {
         if (!cqaUserOnly) return updateServerVarrow(this.api_, note, { updateMetaCqaProp: true });
+        const sent = note.saveRecord();
         const results = [await updateServerVarrowMetaCqaProp(this.api_, note), await updateServerVarrowMetaUserProp(this.api_, note)];
         const errors = results.flatMap((result) => result.errors);
         const saved = results.some((result) => result.saved);
-        // The backup moves on only when both calls went through, so a failed part is sent again.
-        if (errors.length === 0 && saved) note.updateBackupJSON();
+        // The backup moves on only when both calls went through, so a failed part is sent again,
+        // and only while the note still holds what they started from, so an edit made meanwhile is too.
+        if (errors.length === 0 && saved && !varrowRecordsDiffer(sent, note.saveRecord())) note.updateBackupJSON();
         return makeSaveResult(saved, errors);
       });
       return await queue.process({ target: this.document_ });

@@ -20,6 +20,7 @@ import {
 } from './drawing-server';
 import { createMountParams, createMountSnapshot, isSiteTransportTarget } from './mount-server';
 import { causeMessage } from './save-result';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
 
@@ -116,6 +117,18 @@ describe('DrawingServer writers', () => {
     expect(saved).toEqual({ saved: true, errors: [] });
     expect((api.callsOf('common.floorplan.update')[1]![1] as Record<string, unknown>)['name']).toBe('Renamed');
     expect(drawing.revision).toBe(4);
+    expect(needsSaveDrawing(drawing)).toBe(false);
+  });
+
+  it('keeps a rename made while the first rename is on its way for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const drawing = createDrawing(floorplan())!;
+    drawing.name = 'First';
+    const save = () => updateServerDrawing(asApi(api), drawing);
+    expect(await saveWithEditOnTheWay(api, 'common.floorplan.update', save, () => (drawing.name = 'Second'), { revision: 4 })).toEqual({ saved: true, errors: [] });
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.floorplan.update').map((call) => (call[1] as Record<string, unknown>)['name'])).toEqual(['First', 'Second']);
     expect(needsSaveDrawing(drawing)).toBe(false);
   });
 

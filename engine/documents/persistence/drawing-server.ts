@@ -9,10 +9,10 @@ import * as DrawingJson from '../../drawing/drawing-json';
 import * as DesignReferenceSync from '../../entities/design-reference-sync';
 import { getDocumentFacility } from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
-import { NotSaved, Saved, error, isCleanSave, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
+import { NotSaved, Saved, error, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
-import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
 
 const TAG = 'DrawingServer';
 
@@ -226,7 +226,8 @@ export function updateServerDrawing(api: OnlineApi, drawing: HLDrawing): Promise
       queue.addQueueWithNoResponse('measure_ready', () => members.updateAvailableState(id, json.availabilityState as never));
     }
     const result = await queue.process({ target: drawing, backup, json });
-    if (isCleanSave(result)) drawing.updateBackupJSON();
+    // The answer's revision and publish time are not compared: the save record carries neither.
+    if (settledAsSent(result, json, () => drawing.saveJSON({ backup: true }), DrawingJson.needsSave)) drawing.updateBackupJSON();
     return result;
   });
 }

@@ -6,9 +6,9 @@
 import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';
 import { HLMesh, MeshJson, type MeshSaveJson } from '../../capture';
-import { isCleanSave, type SaveResult } from './save-result';
+import type { SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
 
 const MESH_TAG = 'MeshServer';
 
@@ -91,7 +91,8 @@ export function updateServerMesh(api: OnlineApi, mesh: HLMesh): Promise<SaveResu
       });
     }
     const result = await queue.process({ target: mesh, backup, json });
-    if (isCleanSave(result)) mesh.updateBackupJSON();
+    // The answer's publish time is not compared: the save record carries only the flag.
+    if (settledAsSent(result, json, () => mesh.saveJSON(), MeshJson.needsSave)) mesh.updateBackupJSON();
     return result;
   });
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
-import { HLPointCloud } from '../../capture';
+import { HLPointCloud, MeshJson } from '../../capture';
 import * as MeshServer from './mesh-server';
 import * as PointCloudServer from './point-cloud-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
 const cloudRecord = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -89,5 +90,20 @@ describe('mesh records', () => {
     expect(result.errors).toEqual([]);
     expect(api.callsOf('common.mesh.publish')).toEqual([[4, { fields: ['published_at'] }]]);
     expect(mesh.publishedAtISOString()).toBe('2026-05-01T00:00:00.000Z');
+    expect(MeshJson.needsSave(mesh.backup as never, mesh.saveJSON())).toBe(false);
+  });
+
+  it('keeps a rename made while the publish is on its way for the next save', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi();
+    const mesh = MeshServer.createMesh({ id: 4, name: 'Mesh', facility: { key: 'fac_1' } })!;
+    mesh.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    const save = () => MeshServer.updateServerMesh(through(api), mesh);
+    const held = { id: 4, published_at: '2026-05-01T00:00:00Z' };
+    expect(await saveWithEditOnTheWay(api, 'common.mesh.publish', save, () => (mesh.name = 'Renamed'), held)).toEqual({ saved: true, errors: [] });
+    expect(MeshJson.needsSave(mesh.backup as never, mesh.saveJSON())).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.mesh.update').map((call) => (call[1] as { name: string }).name)).toEqual(['Renamed']);
+    expect(MeshJson.needsSave(mesh.backup as never, mesh.saveJSON())).toBe(false);
   });
 });

@@ -13,10 +13,10 @@ import { HLReferenceLine } from '../../entities/references/hl-reference-line';
 import { HLReferencePlane } from '../../entities/references/hl-reference-plane';
 import { HLReferencePoint } from '../../entities/references/hl-reference-point';
 import * as ReferenceTypes from '../../entities/references/reference-types';
-import { Saved, isCleanSave, type SaveResult } from './save-result';
+import { Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
-import { checkPlatformRecord, guarded, isJsonRecord, isValidId, metaPropOf, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+import { checkPlatformRecord, guarded, isJsonRecord, isValidId, metaPropOf, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
 
 const TAG = 'ReferenceServer';
 
@@ -148,7 +148,8 @@ export function createServerReference(api: OnlineApi, reference: HLReference): P
 /**
  * Writes the reference's changed parts: "att", "prop" and "src". The sources are replaced by a
  * remove and an add; when the add fails the backup's lists are put back, so the server never
- * keeps a reference without its sources. The backup moves on only after a save without errors.
+ * keeps a reference without its sources. The backup moves on only after a save without errors,
+ * and only while the reference still holds what was sent.
  */
 export function updateServerReference(api: OnlineApi, reference: HLReference): Promise<SaveResult> {
   return guarded(reference, 'updateServerReference', async () => {
@@ -180,7 +181,7 @@ export function updateServerReference(api: OnlineApi, reference: HLReference): P
       });
     }
     const result = await queue.process({ target: reference, backup, json });
-    if (isCleanSave(result)) reference.updateBackupJSON();
+    if (settledAsSent(result, json, () => reference.saveJSON(), ReferenceTypes.needsSave)) reference.updateBackupJSON();
     return result;
   });
 }

@@ -6,10 +6,10 @@ import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';
 import { HLSketchEntity, type HLSketchEntityJson } from '../../drawing/sketch/hl-sketch-entity';
 import type { SketchResourceJson } from '../../drawing/sketch/sketch-resource';
-import { isCleanSave, type SaveResult } from './save-result';
+import type { SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
-import { checkPlatformRecord, diffAttributes, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, type JsonRecord } from './writer-support';
+import { checkPlatformRecord, diffAttributes, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, settledAsSent, type JsonRecord } from './writer-support';
 
 const TAG = 'SketchServer';
 
@@ -107,6 +107,11 @@ export async function loadSketchResource(api: OnlineApi, sketch: HLSketchEntity,
 
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
+type SketchSave = ReturnType<HLSketchEntity['saveJSON']>;
+
+/** The sketch's save rule: its attributes or meta differ. Its resource time, which the server sets, is not compared. */
+const sketchDiffers = (before: SketchSave | undefined, after: SketchSave): boolean => !same(after.attributes, before?.attributes) || !same(after.meta, before?.meta);
+
 /** Writes the changed name ("att") and, when its geometry or prop changed, the resource ("upload"). */
 export function updateServerSketch(api: OnlineApi, sketch: HLSketchEntity): Promise<SaveResult> {
   return guarded(sketch, 'updateServerSketch', async () => {
@@ -130,14 +135,12 @@ export function updateServerSketch(api: OnlineApi, sketch: HLSketchEntity): Prom
       );
     }
     const result = await queue.process({ target: sketch, backup, json });
-    if (isCleanSave(result)) sketch.updateBackupJSON();
+    if (settledAsSent(result, json, () => sketch.saveJSON(), sketchDiffers)) sketch.updateBackupJSON();
     return result;
   });
 }
 
 export function needsSaveSketch(sketch: HLSketchEntity | null | undefined): boolean {
   if (!sketch) return false;
-  const backup = sketch.backup;
-  const json = sketch.saveJSON();
-  return !same(json.attributes, backup?.attributes) || !same(json.meta, backup?.meta);
+  return sketchDiffers(sketch.backup, sketch.saveJSON());
 }

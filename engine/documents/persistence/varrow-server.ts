@@ -4,7 +4,8 @@
  * key is given. A note is written by its asset key.
  *
  * The backup moves on only after a save without errors, so a failed step is sent again by the
- * next save.
+ * next save, and only while the note still holds what the save started from, so an edit made
+ * while the steps were on their way is sent by the next save too.
  */
 import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';
@@ -87,8 +88,15 @@ export function needsSaveMetaCqaProp(note: HLVarrowNote): boolean {
   return changed(note.backup?.meta.meta_cqa_prop, cqaPropOf(note));
 }
 export function needsSaveVarrow(note: HLVarrowNote | null | undefined): boolean {
-  if (!note) return false;
-  return diffAttributes(note.backup?.attributes, note.saveRecord().attributes) !== undefined || needsSaveMetaUserProp(note) || needsSaveMetaCqaProp(note);
+  return note ? varrowRecordsDiffer(note.backup, note.saveRecord()) : false;
+}
+
+type VarrowRecord = ReturnType<HLVarrowNote['saveRecord']>;
+
+/** A note's save rule on two of its save records: the attributes, the user prop or the cqa prop differ. */
+export function varrowRecordsDiffer(before: VarrowRecord | undefined, after: VarrowRecord): boolean {
+  if (diffAttributes(before?.attributes, after.attributes) !== undefined) return true;
+  return changed(before?.meta.meta_user_prop, after.meta.meta_user_prop) || changed(before?.meta.meta_cqa_prop, after.meta.meta_cqa_prop);
 }
 export function needsSaveVarrowMetaCqaUserProp(note: HLVarrowNote | null | undefined): boolean {
   return note ? needsSaveMetaCqaProp(note) || needsSaveMetaUserProp(note) : false;
@@ -135,12 +143,13 @@ export async function updateServerVarrow(api: OnlineApi, note: HLVarrowNote, opt
   const failure = checkNote(note);
   if (failure) return error(makeSaveError(note, failure, failure));
   try {
+    const sent = note.saveRecord();
     const results = [await updateServerVarrowAttributes(api, note, options), await updateServerVarrowMetaUserProp(api, note, options)];
     if (options.updateMetaCqaProp) results.push(await updateServerVarrowMetaCqaProp(api, note, options));
     const errors: SaveError[] = results.flatMap((result) => result.errors);
     const saved = results.some((result) => result.saved);
     writeSaveLog('AST', saved, note.saveRecord(), note.backup);
-    if (errors.length === 0) note.updateBackupJSON();
+    if (errors.length === 0 && !varrowRecordsDiffer(sent, note.saveRecord())) note.updateBackupJSON();
     note.noteChangeModified();
     return makeSaveResult(saved, errors);
   } catch (cause) {

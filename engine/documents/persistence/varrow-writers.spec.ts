@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { HLImageNote, HLVarrowNote, HLVoiceNote } from '../../review/varrow';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 import * as VarrowServer from './varrow-server';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
@@ -62,6 +63,19 @@ describe('VarrowServer', () => {
     expect(result.saved).toBe(true);
     expect(result.errors.map((e) => e.source)).toEqual(['updateServerVarrowMetaUserProp']);
     expect(VarrowServer.needsSaveVarrow(voice)).toBe(true);
+  });
+
+  it('keeps a rename made while the user prop is on its way for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const voice = note();
+    voice.name = 'Leak 2';
+    voice.setParentPanoId(55);
+    const save = () => VarrowServer.updateServerVarrow(through(api), voice);
+    expect(await saveWithEditOnTheWay(api, 'common.asset.updateMetaByKey', save, () => (voice.name = 'Leak 3'))).toEqual({ saved: true, errors: [] });
+    expect(VarrowServer.needsSaveVarrow(voice)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.asset.update').map((call) => call[1])).toEqual([{ name: 'Leak 2' }, { name: 'Leak 3' }]);
+    expect(VarrowServer.needsSaveVarrow(voice)).toBe(false);
   });
 
   it('refuses a note without asset key, and deletes through the review asset API', async () => {

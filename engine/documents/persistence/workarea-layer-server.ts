@@ -3,7 +3,7 @@ import type { OnlineApi } from '../../../api/online';
 import { WorkareaGroupCollectionApi } from '../../../api/engine';
 import type { SaveJsonIO } from '../../core/hl-object';
 import { HLWorkareaLayer } from '../../entities/hl-workarea-layer';
-import { isCleanSave, makeSaveResult, Saved, type SaveResult } from './save-result';
+import { makeSaveResult, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { withFields } from './writer-fields';
 import {
@@ -17,6 +17,7 @@ import {
   needsSavePublished,
   reportConverterError,
   requireThat,
+  settledAsSent,
   type JsonRecord,
 } from './writer-support';
 
@@ -100,7 +101,7 @@ export function updateServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
     if (changes) queue.addQueueWithNoResponse('att', () => members.update(id, changes as never, withFields(FIELDS)));
     if (options.updatePublished && needsSavePublished(backup, json)) addPublishItem(queue, members, id, json, (date) => layer.setPublishedAt(date));
     const result = await queue.process({ target: layer, backup, json });
-    if (isCleanSave(result)) {
+    if (settledAsSent(result, json, () => layer.saveJSON(), layerDiffers)) {
       layer.updateBackupJSON();
       layer.noteChangeModified();
     }
@@ -121,9 +122,12 @@ export function deleteServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
 
 export function needsSaveWorkareaLayer(layer: HLWorkareaLayer | null | undefined): boolean {
   if (!layer) return false;
-  const backup = backupSaveJSON(layer);
-  const json = layer.saveJSON();
-  return diffAttributes(backup?.attributes, json.attributes) !== undefined || needsSavePublished(backup, json);
+  return layerDiffers(backupSaveJSON(layer), layer.saveJSON());
+}
+
+/** The layer's save rule: its name or its publish state differ (the answer's publish time is not compared). */
+function layerDiffers(before: SaveJsonIO | undefined, after: SaveJsonIO): boolean {
+  return diffAttributes(before?.attributes, after.attributes) !== undefined || needsSavePublished(before, after);
 }
 
 /** The layer's backup (kept as its entity JSON) in the save JSON's form, for the diffs. */

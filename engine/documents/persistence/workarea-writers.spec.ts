@@ -10,6 +10,7 @@ import { causeMessage } from './save-result';
 import * as RoomServer from './room-server';
 import * as WorkareaLayerServer from './workarea-layer-server';
 import * as WorkareaServer from './workarea-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 import { WorkareaLayerWriter, WorkareaWriter, type WorkareaWriterDocument } from './workarea-writers';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
@@ -209,6 +210,22 @@ describe('WorkareaLayerWriter', () => {
     expect(result.saved).toBe(false);
     expect(result.errors[0]!.source).toBe('updateServerWorkareaLayer:att');
     expect(WorkareaLayerServer.needsSaveWorkareaLayer(renamed)).toBe(true);
+  });
+});
+
+describe('WorkareaLayerServer with an edit made while the requests are on their way', () => {
+  it('keeps a rename made while the first rename and the publish are on their way for the next save', async () => {
+    const api = new FakeOnlineApi().answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
+    const renamed = layer(4);
+    renamed.name = 'First';
+    renamed.setPublishedAt(new Date());
+    const save = () => WorkareaLayerServer.updateServerWorkareaLayer(through(api), renamed, { updatePublished: true });
+    expect(await saveWithEditOnTheWay(api, 'common.workareaGroup.update', save, () => (renamed.name = 'Second'))).toEqual({ saved: true, errors: [] });
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(renamed)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.workareaGroup.update').map((call) => call[1])).toEqual([{ name: 'First' }, { name: 'Second' }]);
+    expect(renamed.publishedAt?.toISOString()).toBe('2026-02-01T00:00:00.000Z');
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(renamed)).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import { areEqualJSONs } from '../../core/equality-utils';
 import type { SaveJsonIO } from '../../core/hl-object';
 import { HLGeolocation } from '../../../common/geo';
 import { writeSaveLog } from './save-log';
-import { error, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
+import { error, isCleanSave, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
 import type { ServerRequestQueue } from './server-request-queue';
 
 export type JsonRecord = Record<string, unknown>;
@@ -110,6 +110,17 @@ export function updateSingleRequest(entity: SingleRequestEntity, tag: string, se
     if (sent && diffAttributes(json.attributes, entity.saveJSON().attributes) === undefined) entity.updateBackupJSON();
     return makeSaveResult(sent);
   });
+}
+
+/**
+ * Whether a multi-request save may move the entity's backup on: it went through without errors and
+ * the entity still holds what its requests carried, by the entity's own needs-save rule
+ * (`differs(sent, current)`). A change made while they were on their way keeps the backup where the
+ * server was, so the next save sends it. A rule given here leaves out what the writer's own answers
+ * write back into the entity, or the save would repeat for ever.
+ */
+export function settledAsSent<T>(result: SaveResult, sent: T, current: () => T, differs: (sent: T, current: T) => boolean): boolean {
+  return isCleanSave(result) && !differs(sent, current());
 }
 
 /** The meta prop of a save JSON (`meta.meta_prop`). */

@@ -283,7 +283,7 @@ describe('BackendWorker', () => {
       sendEventType: 'WORKER_UPLOAD_OCI_RESOURCE_h9',
       responseEventType: 'WORKER_UPLOAD_OCI_RESOURCE_RESPONSE_h9',
       progressEventType: 'WORKER_UPLOAD_OCI_RESOURCE_PROGRESS_h9',
-      params: { handle: 'h9', filePath: '/f', objectUrl: 'https://o', completedPartNumbers: [1] },
+      params: { handle: 'h9', filePath: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'f'), objectUrl: 'https://o', completedPartNumbers: [1] },
       requestId: 'u1',
     });
     expect(reply).toEqual({ completedPartNumbers: [1, 2], error: { name: 'RangeError', message: 'part 3 failed' } });
@@ -291,16 +291,17 @@ describe('BackendWorker', () => {
 
   it('relays a failed operation with its empty result fields and its error', async () => {
     await start();
+    const mesh = path.join(shell.app.getPath('downloads'), 'Halvodesk', 'mesh.obj');
     const reply = await ask({
       sendEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF',
       responseEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF_RESPONSE',
-      params: { path: '/mesh.obj', outputDirname: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'out') },
+      params: { path: mesh, outputDirname: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'out') },
       requestId: 'q1',
     });
     expect(reply).toEqual({
       converted: [],
       convertedTextures: [],
-      error: { name: 'Error', code: 'ENOENT', message: "ENOENT: no such file or directory, open '/mesh.obj'" },
+      error: { name: 'Error', code: 'ENOENT', message: `ENOENT: no such file or directory, open '${mesh}'` },
     });
   });
 

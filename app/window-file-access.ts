@@ -169,8 +169,8 @@ export class WindowFileAccess {
    */
   readInsideRefusal(target: unknown, folder: unknown): string | undefined {
     if (this.readRefusal(target) === undefined) return undefined;
-    if (!this.isPagePath_(folder)) return READ_REFUSED;
-    const real = realOrNone(target as string);
+    if (!this.isPagePath_(target) || !this.isPagePath_(folder)) return READ_REFUSED;
+    const real = realOrNone(target);
     const realFolder = realOrNone(folder);
     if (real === undefined || realFolder === undefined || !liesInside(realFolder, real)) return READ_REFUSED;
     return this.loadFileFolders_().has(realFolder) || this.namedFileFolders_.has(realFolder) ? undefined : READ_REFUSED;

@@ -32,6 +32,7 @@ import * as Router from ${fromRoot('app/_worker/worker-message-router.ts')};
 
 const events = [];
 const vorsaPaths = [];
+let devices = [];
 parentPort.on('message', (message) => events.push(message && message.event));
 const never = () => new Promise(() => {});
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -60,6 +61,9 @@ Router.listen(parentPort, Router.withHandlers(createWorkerRoutes(), {
     return { type: 'WORKER_IS_EXIST_PATH_RESPONSE', json: { path: message.params.path, isExist: false } };
   },
   WORKER_GET_OSC_WIFI_LIST: never,
+  // The cameras this worker finds: set by the test through the main process, never by the page.
+  TEST_SET_DEVICES: (message) => { devices = message.params.devices; return { type: 'TEST_SET_DEVICES_RESPONSE', json: {} }; },
+  WORKER_GET_CONNECTED_DEVICE_LIST: () => ({ type: 'WORKER_GET_CONNECTED_DEVICE_LIST_RESPONSE', json: { devices } }),
   WORKER_DOWNLOAD_FROM_URL_VIA_WIFI: async (message, postProgress) => {
     const type = 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_PROGRESS';
     for (const loaded of [0, 5, 10]) {
@@ -283,7 +287,7 @@ describe('BackendWorker', () => {
       sendEventType: 'WORKER_UPLOAD_OCI_RESOURCE_h9',
       responseEventType: 'WORKER_UPLOAD_OCI_RESOURCE_RESPONSE_h9',
       progressEventType: 'WORKER_UPLOAD_OCI_RESOURCE_PROGRESS_h9',
-      params: { handle: 'h9', filePath: '/f', objectUrl: 'https://o', completedPartNumbers: [1] },
+      params: { handle: 'h9', filePath: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'f'), objectUrl: 'https://o', completedPartNumbers: [1] },
       requestId: 'u1',
     });
     expect(reply).toEqual({ completedPartNumbers: [1, 2], error: { name: 'RangeError', message: 'part 3 failed' } });
@@ -291,16 +295,17 @@ describe('BackendWorker', () => {
 
   it('relays a failed operation with its empty result fields and its error', async () => {
     await start();
+    const mesh = path.join(shell.app.getPath('downloads'), 'Halvodesk', 'mesh.obj');
     const reply = await ask({
       sendEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF',
       responseEventType: 'WORKER_VORSA_CONVERT_MESH_TO_GLTF_RESPONSE',
-      params: { path: '/mesh.obj', outputDirname: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'out') },
+      params: { path: mesh, outputDirname: path.join(shell.app.getPath('downloads'), 'Halvodesk', 'out') },
       requestId: 'q1',
     });
     expect(reply).toEqual({
       converted: [],
       convertedTextures: [],
-      error: { name: 'Error', code: 'ENOENT', message: "ENOENT: no such file or directory, open '/mesh.obj'" },
+      error: { name: 'Error', code: 'ENOENT', message: `ENOENT: no such file or directory, open '${mesh}'` },
     });
   });
 
@@ -613,6 +618,109 @@ describe('the RUN_WORKER relay', () => {
     expect(inside.error?.code).not.toBe(PATH_NOT_ALLOWED_CODE);
     const reached = (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
     expect(reached).toEqual(['WORKER_CLEAN_UNPUBLISHED_PANOS', 'WORKER_CLEAN_CAPTURE_ZIPS', 'WORKER_COPY_CONNECTED_DEVICE_FILE']);
+  });
+
+  describe('sources the window names to be read and sent, copied or converted', () => {
+    let root: string;
+    let working: string;
+    let chosen: string;
+    let fileAccess: WindowFileAccess;
+
+    beforeEach(async () => {
+      root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-sources-')));
+      working = path.join(root, 'Downloads', 'Halvodesk');
+      chosen = path.join(root, 'Survey');
+      for (const folder of [working, path.join(chosen, 'pano'), path.join(root, 'Documents')]) await mkdir(folder, { recursive: true });
+      await writeFile(path.join(chosen, 'site.json'), '{}');
+      await writeFile(path.join(chosen, 'pano', '1.jpg'), 'pano');
+      await writeFile(path.join(root, 'Documents', 'contract.pdf'), 'kept');
+      // A link inside the chosen folder that leads out of it.
+      await symlink(path.join(root, 'Documents', 'contract.pdf'), path.join(chosen, 'pano', 'linked.jpg'));
+      fileAccess = new WindowFileAccess({ ownedFolders: () => [working] });
+      fileAccess.chosen([path.join(chosen, 'site.json')], 'dialog');
+      started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess });
+      BackendWorker = started;
+      await started.initialize({ workerEntry: entry });
+    });
+    afterEach(() => rm(root, { recursive: true, force: true }));
+
+    type Source = 'outside' | 'link' | 'granted';
+    const sourceAt = (place: Source): string =>
+      ({ outside: path.join(root, 'Documents', 'contract.pdf'), link: path.join(chosen, 'pano', 'linked.jpg'), granted: path.join(chosen, 'site.json') })[place];
+    const credentials = { accessKeyId: 'a', secretAccessKey: 's', bucket: 'b', region: 'r' };
+    const requests: Record<string, (source: string) => Record<string, JsonValue>> = {
+      WORKER_COPY_FILE: (srcPath) => ({ srcPath, destPath: path.join(working, 'copy') }),
+      WORKER_COPY_DIRECTORY: (srcPath) => ({ srcPath, destPath: path.join(working, 'copy') }),
+      WORKER_UPLOAD_RESOURCE_h1: (filePath) => ({ handle: 'h1', resource: { url: 'http://127.0.0.1:9/put', filePath } }),
+      WORKER_UPLOAD_S3_RESOURCE_REQUEST_h1: (filePath) => ({ handle: 'h1', filePath, credentials }),
+      WORKER_UPLOAD_S3_RESOURCE_h1: (filePath) => ({ handle: 'h1', filePath, uploadId: 'u', credentials }),
+      WORKER_UPLOAD_GCS_SESSION_h1: (filePath) => ({ handle: 'h1', filePath, credentials: {} }),
+      WORKER_UPLOAD_GCS_RESOURCE_h1: (filePath) => ({ handle: 'h1', filePath, sessionUrl: 'http://127.0.0.1:9/s' }),
+      WORKER_UPLOAD_OCI_SESSION_h1: (filePath) => ({ handle: 'h1', filePath, credentials: {} }),
+      WORKER_UPLOAD_OCI_RESOURCE_h1: (filePath) => ({ handle: 'h1', filePath, objectUrl: 'http://127.0.0.1:9/o', completedPartNumbers: [] }),
+      WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT: (source) => ({ path: source }),
+      WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO: (source) => ({ path: source, importFile: false }),
+      WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD: (source) => ({ path: source, compressLevel: 1 }),
+      WORKER_VORSA_COMPRESS_POINT_CLOUD: (source) => ({ path: source, compressLevel: 1, outputDirname: path.join(working, 'output'), outputFilename: 'site' }),
+      WORKER_VORSA_CONVERT_MESH_TO_GLTF: (source) => ({ path: source, outputDirname: path.join(working, 'output') }),
+      WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF: (source) => ({ path: source }),
+      WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META: (filePath) => ({ filePath }),
+    };
+    const send = (type: string, params: Record<string, JsonValue>, requestId: string) => {
+      const handle = /_(h1)$/.exec(type)?.[1];
+      const response = handle ? type.replace(`_${handle}`, `_RESPONSE_${handle}`) : `${type}_RESPONSE`;
+      return ask({ sendEventType: type, responseEventType: response, params, requestId });
+    };
+    const code = (reply: unknown): string | undefined => (reply as { error?: { code?: string } }).error?.code;
+    const reachedTypes = async (): Promise<string[]> =>
+      (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
+
+    it.each(Object.keys(requests))('refuses %s from outside or through a link out of a granted folder; a granted source reaches the worker', async (type) => {
+      const build = requests[type]!;
+      for (const place of ['outside', 'link'] as const) expect(code(await send(type, build(sourceAt(place)), `o-${place}`)), place).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await reachedTypes()).toEqual([]);
+      expect(code(await send(type, build(sourceAt('granted')), 'in'))).not.toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await reachedTypes()).toEqual([type]);
+    });
+
+    it('copies a file a chosen document names from anywhere in its folder, and nothing beyond it', async () => {
+      const copy = (srcPath: string, insideFolder: string, requestId: string) =>
+        send('WORKER_COPY_FILE', { srcPath, destPath: path.join(working, path.basename(srcPath)), insideFolder }, requestId);
+      expect(await copy(path.join(chosen, 'pano', '1.jpg'), chosen, 'd1')).toEqual({ destPath: path.join(working, '1.jpg') });
+      // Without the folder the same file is no chosen file.
+      expect(code(await send('WORKER_COPY_FILE', { srcPath: path.join(chosen, 'pano', '1.jpg'), destPath: path.join(working, 'x.jpg') }, 'd2'))).toBe(PATH_NOT_ALLOWED_CODE);
+      // A folder that holds no chosen file, a link out of the document's folder, a folder above it.
+      expect(code(await copy(path.join(root, 'Documents', 'contract.pdf'), path.join(root, 'Documents'), 'd3'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(code(await copy(path.join(chosen, 'pano', 'linked.jpg'), chosen, 'd4'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(code(await copy(path.join(root, 'Documents', 'contract.pdf'), root, 'd5'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(code(await copy(path.join(root, 'Documents', 'contract.pdf'), '/', 'd6'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect(await reachedTypes()).toEqual(['WORKER_COPY_FILE']);
+      expect(await readdir(working)).toEqual(['1.jpg']);
+    });
+
+    it('lets the window read the camera drives the worker lists, until a list no longer names them', async () => {
+      const drive = path.join(root, 'INSTA360');
+      await mkdir(path.join(drive, 'DCIM'), { recursive: true });
+      await writeFile(path.join(drive, 'DCIM', 'IMG_1.insp'), 'image');
+      const meta = (filePath: string, requestId: string) => send('WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META', { filePath }, requestId);
+      let lists = 0;
+      const list = async (devices: JsonValue[]) => {
+        await BackendWorker.run({ sendEventType: 'TEST_SET_DEVICES', responseEventType: 'TEST_SET_DEVICES_RESPONSE', params: { devices } });
+        return send('WORKER_GET_CONNECTED_DEVICE_LIST', {}, `l${++lists}`);
+      };
+      expect(code(await meta(path.join(drive, 'DCIM', 'IMG_1.insp'), 'm1'))).toBe(PATH_NOT_ALLOWED_CODE);
+      // A drive the page names is nothing; a system drive the worker lists is not taken either.
+      await send('WORKER_GET_CONNECTED_DEVICE_LIST', { devices: [{ id: 'cam', name: 'Insta 360 Camera', isSystem: false, mountPoint: drive }] }, 'l0');
+      expect(code(await meta(path.join(drive, 'DCIM', 'IMG_1.insp'), 'm0'))).toBe(PATH_NOT_ALLOWED_CODE);
+      await list([{ id: 'sys', name: 'Insta 360 Camera', isSystem: true, mountPoint: root }]);
+      expect(code(await meta(path.join(root, 'Documents', 'contract.pdf'), 'm2'))).toBe(PATH_NOT_ALLOWED_CODE);
+      await list([{ id: 'cam', name: 'Insta 360 Camera', isSystem: false, mountPoint: drive }, { id: 'ricoh', name: 'Ricoh', isSystem: false }]);
+      expect(code(await meta(path.join(drive, 'DCIM', 'IMG_1.insp'), 'm3'))).not.toBe(PATH_NOT_ALLOWED_CODE);
+      expect(code(await meta(path.join(root, 'Documents', 'contract.pdf'), 'm4'))).toBe(PATH_NOT_ALLOWED_CODE);
+      await list([]);
+      expect(code(await meta(path.join(drive, 'DCIM', 'IMG_1.insp'), 'm5'))).toBe(PATH_NOT_ALLOWED_CODE);
+      expect((await reachedTypes()).filter((type) => type.includes('MEDIA_META'))).toEqual(['WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META']);
+    });
   });
 
   describe('outputs into folders the window names', () => {

@@ -87,8 +87,14 @@ export interface BackendWorkerServices extends BackendWorkerOptions {
    * Where the window may read and write whole files; by default only inside the working folder
    * (and nowhere without one).
    */
-  readonly fileAccess?: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal' | 'folderWriteRefusal'>;
+  readonly fileAccess?: WorkerFileAccess;
 }
+
+/** What the worker host asks of `WindowFileAccess`, and tells it of the camera drives the worker finds. */
+export type WorkerFileAccess = Pick<
+  WindowFileAccess,
+  'readRefusal' | 'readInsideRefusal' | 'writeRefusal' | 'folderWriteRefusal' | 'foundDrives' | 'moreFoundDrives'
+>;
 
 interface PendingEntry {
   resolve(record: Record<string, unknown>): void;
@@ -128,7 +134,7 @@ export class BackendWorker {
   /** Removes the handlers of the current thread. */
   private detachCurrent_: (() => void) | undefined;
 
-  private readonly fileAccess_: Pick<WindowFileAccess, 'readRefusal' | 'writeRefusal' | 'folderWriteRefusal'>;
+  private readonly fileAccess_: WorkerFileAccess;
 
   constructor(private readonly services_: BackendWorkerServices) {
     this.onReady_ = services_.onReady;
@@ -432,30 +438,52 @@ export class BackendWorker {
    * the folder of its aligned images, the converter's output folder (and, for a point cloud, the
    * output's name in it), the folders a camera copy and a download write into and the file a
    * download over the camera's Wi-Fi writes. Folders a request derives from the named one are
-   * tested on their own real paths, so a link in their place leads nowhere else.
+   * tested on their own real paths, so a link in their place leads nowhere else. So are the
+   * sources of whatever reads a file and sends, copies or converts it: a copy's source (a file a
+   * chosen document names may lie anywhere in the document's folder), the file of every upload
+   * request, the converter's inputs and the files the media metadata reader reads. A camera copy's
+   * source is held by the worker to the camera's drive.
    */
   private accessRefusal_(request: RelayRequest): string | undefined {
     const { params } = request;
     const access = this.fileAccess_;
     const handleType = parseHandleEvent(request.sendEventType)?.type;
-    if (handleType === WorkerEvent.Type.WORKER_DOWNLOAD_RESOURCE) {
-      const resource = params['resource'];
-      return access.folderWriteRefusal(isPlainRecord(resource) ? resource['path'] : undefined);
-    }
-    if (handleType === WorkerEvent.Type.WORKER_CREATE_GEOJSON) {
-      // The document and the archive go into the folder, the aligned images into `pano_aligned`.
-      return foldersRefusal(access, [params['directory'], subfolderOf(params['directory'], 'pano_aligned')]);
+    switch (handleType) {
+      case WorkerEvent.Type.WORKER_DOWNLOAD_RESOURCE: {
+        const resource = params['resource'];
+        return access.folderWriteRefusal(isPlainRecord(resource) ? resource['path'] : undefined);
+      }
+      case WorkerEvent.Type.WORKER_CREATE_GEOJSON:
+        // The document and the archive go into the folder, the aligned images into `pano_aligned`.
+        return foldersRefusal(access, [params['directory'], subfolderOf(params['directory'], 'pano_aligned')]);
+      case WorkerEvent.Type.WORKER_UPLOAD_RESOURCE: {
+        const resource = params['resource'];
+        return access.readRefusal(isPlainRecord(resource) ? resource['filePath'] : undefined);
+      }
+      case WorkerEvent.Type.WORKER_UPLOAD_S3_RESOURCE_REQUEST:
+      case WorkerEvent.Type.WORKER_UPLOAD_S3_RESOURCE:
+      case WorkerEvent.Type.WORKER_UPLOAD_GCS_SESSION:
+      case WorkerEvent.Type.WORKER_UPLOAD_GCS_RESOURCE:
+      case WorkerEvent.Type.WORKER_UPLOAD_OCI_SESSION:
+      case WorkerEvent.Type.WORKER_UPLOAD_OCI_RESOURCE:
+        return access.readRefusal(params['filePath']);
+      default:
+        break;
     }
     switch (request.sendEventType) {
       case WorkerEvent.Type.WORKER_READ_FILE:
-        return this.fileAccess_.readRefusal(params['path']);
+        return access.readRefusal(params['path']);
       case WorkerEvent.Type.WORKER_WRITE_FILE:
-        return this.fileAccess_.writeRefusal(params['destFilePath']);
-      case WorkerEvent.Type.WORKER_COPY_FILE:
+        return access.writeRefusal(params['destFilePath']);
+      case WorkerEvent.Type.WORKER_COPY_FILE: {
+        const insideFolder = params['insideFolder'];
+        const sourceRefusal = insideFolder === undefined ? access.readRefusal(params['srcPath']) : access.readInsideRefusal(params['srcPath'], insideFolder);
+        return sourceRefusal ?? access.writeRefusal(params['destPath']);
+      }
       case WorkerEvent.Type.WORKER_COPY_DIRECTORY:
-        return this.fileAccess_.writeRefusal(params['destPath']);
+        return access.readRefusal(params['srcPath']) ?? access.writeRefusal(params['destPath']);
       case WorkerEvent.Type.WORKER_RENAME_PATH:
-        return this.fileAccess_.writeRefusal(params['srcPath']) ?? this.fileAccess_.writeRefusal(params['destPath']);
+        return access.writeRefusal(params['srcPath']) ?? access.writeRefusal(params['destPath']);
       case WorkerEvent.Type.WORKER_CLEAN_UNPUBLISHED_PANOS: {
         const folders = params['paths'];
         return Array.isArray(folders) ? folders.map((folder) => access.folderWriteRefusal(folder)).find((why) => why !== undefined) : undefined;
@@ -482,22 +510,46 @@ export class BackendWorker {
       case WorkerEvent.Type.WORKER_CONVERT_PANO_IMAGES:
         // Both rewrite the images of `<directory>/pano` in place.
         return foldersRefusal(access, [params['directory'], subfolderOf(params['directory'], 'pano')]);
+      case WorkerEvent.Type.WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT:
+      case WorkerEvent.Type.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO:
+      case WorkerEvent.Type.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD:
+      case WorkerEvent.Type.WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF:
+        return access.readRefusal(params['path']);
+      case WorkerEvent.Type.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META:
+        return access.readRefusal(params['filePath']);
       case WorkerEvent.Type.WORKER_VORSA_COMPRESS_POINT_CLOUD: {
         const folder = params['outputDirname'];
         const name = params['outputFilename'];
         return (
+          access.readRefusal(params['path']) ??
           access.folderWriteRefusal(folder) ??
           access.writeRefusal(isAbsoluteText(folder) && typeof name === 'string' && name !== '' ? path.join(folder, name) : undefined)
         );
       }
       case WorkerEvent.Type.WORKER_VORSA_CONVERT_MESH_TO_GLTF:
-        return access.folderWriteRefusal(params['outputDirname']);
+        return access.readRefusal(params['path']) ?? access.folderWriteRefusal(params['outputDirname']);
       case WorkerEvent.Type.WORKER_COPY_CONNECTED_DEVICE_FILE:
         return access.folderWriteRefusal(params['destDirPath']);
       case WorkerEvent.Type.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI:
         return access.writeRefusal(params['destPath']);
       default:
         return undefined;
+    }
+  }
+
+  /**
+   * The camera drives the worker lists (their mount points, found by the worker itself) may be
+   * read by the window until the next device list: the media metadata of their files is read there.
+   */
+  private takeFoundDrives_(sendEventType: string, reply: Record<string, unknown>): void {
+    // A system drive is never taken, whatever its description says.
+    const mountPointOf = (device: unknown): unknown => (isPlainRecord(device) && device['isSystem'] !== true ? device['mountPoint'] : undefined);
+    if (sendEventType === WorkerEvent.Type.WORKER_GET_CONNECTED_DEVICE_LIST) {
+      const devices = reply['devices'];
+      this.fileAccess_.foundDrives(Array.isArray(devices) ? devices.map(mountPointOf) : []);
+    } else if (sendEventType === WorkerEvent.Type.WORKER_GET_CONNECTED_DEVICE_FILE_LIST) {
+      const groups = reply['deviceFileList'];
+      if (Array.isArray(groups)) this.fileAccess_.moreFoundDrives(groups.map((group) => mountPointOf(isPlainRecord(group) ? group['device'] : undefined)));
     }
   }
 
@@ -531,6 +583,7 @@ export class BackendWorker {
         params: structuredClone(request.params),
         onProgress: progressChannel ? (progress) => sendTo(window, progressChannel, progress) : undefined,
       });
+      if (reply['error'] === undefined) this.takeFoundDrives_(sendEventType, reply);
       // A failed reply keeps its other fields (the OCI part numbers done so far travel beside `error`).
       sendTo(window, replyChannel, reply['error'] === undefined ? reply : { ...reply, ...errorRecord(reply['error']) });
     } catch (error) {

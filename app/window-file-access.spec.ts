@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHOSEN_FOLDERS_FILE, MAX_KEPT_FOLDERS, READ_REFUSED, WRITE_REFUSED, WindowFileAccess } from './window-file-access.js';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { CHOSEN_FILES_FILE, CHOSEN_FOLDERS_FILE, MAX_KEPT_FILES, MAX_KEPT_FOLDERS, READ_REFUSED, WRITE_REFUSED, WindowFileAccess } from './window-file-access.js';
 
 let dir: string;
 
@@ -39,7 +39,10 @@ function layout(): WindowFileAccess {
   fs.symlinkSync(at('elsewhere'), at('Downloads/Halvodesk/out'));
   fs.symlinkSync(at('elsewhere', 'secret.txt'), at('chosen/secret-link.txt'));
   fs.symlinkSync(at('chosen'), at('Downloads/Halvodesk/to-chosen'));
-  const access = new WindowFileAccess({ ownedFolders: () => [at('Downloads', 'Halvodesk')], keptFoldersFile: () => at('user-data', CHOSEN_FOLDERS_FILE) });
+  // Named now: a write still waiting when the test ends goes to this test's folder.
+  const working = at('Downloads', 'Halvodesk');
+  const keptFolders = at('user-data', CHOSEN_FOLDERS_FILE);
+  const access = new WindowFileAccess({ ownedFolders: () => [working], keptFoldersFile: () => keptFolders });
   access.chosen([at('chosen'), at('picked', 'site.json'), at('missing-choice')], 'dialog');
   access.chosen([at('dropped', 'scan.e57'), at('dropped-folder')], 'drop');
   return access;
@@ -96,14 +99,88 @@ describe('WindowFileAccess', () => {
     expect(layout().folderWriteRefusal(at(relative))).toBe(allowed ? undefined : WRITE_REFUSED);
   });
 
-  it('keeps folders chosen in a dialog for the next start, and nothing dropped or picked as a file', () => {
-    layout();
+  it('keeps folders chosen in a dialog for the next start, and chosen files and dropped folders for reading only', () => {
+    layout().flushKeptFiles();
     const next = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => at('user-data', CHOSEN_FOLDERS_FILE) });
     expect(next.writeRefusal(at('chosen', 'review', 'b.hlvgl'))).toBeUndefined();
-    expect(next.readRefusal(at('picked', 'site.json'))).toBe(READ_REFUSED);
-    expect(next.readRefusal(at('dropped', 'scan.e57'))).toBe(READ_REFUSED);
-    expect(next.readRefusal(at('dropped-folder', 'b.jpg'))).toBe(READ_REFUSED);
+    // An upload resumed after a restart reads the files chosen before it.
+    expect(next.readRefusal(at('picked', 'site.json'))).toBeUndefined();
+    expect(next.readRefusal(at('dropped', 'scan.e57'))).toBeUndefined();
+    expect(next.readRefusal(at('dropped-folder', 'b.jpg'))).toBeUndefined();
+    expect(next.readRefusal(at('picked', 'beside.json'))).toBe(READ_REFUSED);
+    expect(next.writeRefusal(at('dropped-folder', 'b.jpg'))).toBe(WRITE_REFUSED);
+    expect(next.folderWriteRefusal(at('dropped-folder'))).toBe(WRITE_REFUSED);
     expect(JSON.parse(fs.readFileSync(at('user-data', CHOSEN_FOLDERS_FILE), 'utf8'))).toEqual([at('chosen')]);
+    expect(JSON.parse(fs.readFileSync(at('user-data', CHOSEN_FILES_FILE), 'utf8'))).toEqual({
+      files: [at('dropped', 'scan.e57'), at('picked', 'site.json')],
+      folders: [at('dropped-folder')],
+    });
+  });
+
+  it('writes the kept files once for many choices in a row, keeping the latest only', async () => {
+    const file = at('user-data', CHOSEN_FILES_FILE);
+    const access = new WindowFileAccess({ ownedFolders: () => [], keptFilesFile: () => file });
+    const photos = Array.from({ length: MAX_KEPT_FILES + 3 }, (_, index) => at('photos', `${index}.jpg`));
+    fs.mkdirSync(at('photos'));
+    for (const photo of photos) fs.writeFileSync(photo, '');
+    const renames = vi.spyOn(fs, 'renameSync');
+    onTestFinished(() => renames.mockRestore());
+    // A drop tells one file at a time.
+    for (const photo of photos) access.chosen([photo], 'drop');
+    expect(fs.existsSync(file)).toBe(false);
+    await vi.waitFor(() => expect(fs.existsSync(file)).toBe(true));
+    expect(renames.mock.calls.filter(([, to]) => to === file)).toHaveLength(1);
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as { files: string[] };
+    expect(kept.files).toHaveLength(MAX_KEPT_FILES);
+    expect(kept.files[0]).toBe(photos.at(-1));
+    expect(kept.files).not.toContain(photos[2]);
+    const next = new WindowFileAccess({ ownedFolders: () => [], keptFilesFile: () => file });
+    expect(next.readRefusal(photos[3])).toBeUndefined();
+    expect(next.readRefusal(photos[0])).toBe(READ_REFUSED);
+
+    fs.writeFileSync(file, '{not json');
+    expect(new WindowFileAccess({ ownedFolders: () => [], keptFilesFile: () => file }).readRefusal(photos.at(-1))).toBe(READ_REFUSED);
+  });
+
+  it('holds a chosen file to what it was when chosen: a link pointed elsewhere later is refused', () => {
+    write('picked/target.json');
+    write('elsewhere/secret.txt');
+    fs.symlinkSync(at('picked', 'target.json'), at('picked', 'link.json'));
+    const access = new WindowFileAccess({ ownedFolders: () => [] });
+    access.chosen([at('picked', 'link.json')], 'dialog');
+    expect(access.readRefusal(at('picked', 'link.json'))).toBeUndefined();
+    expect(access.readRefusal(at('picked', 'target.json'))).toBeUndefined();
+    fs.rmSync(at('picked', 'link.json'));
+    fs.symlinkSync(at('elsewhere', 'secret.txt'), at('picked', 'link.json'));
+    expect(access.readRefusal(at('picked', 'link.json'))).toBe(READ_REFUSED);
+  });
+
+  it.each([
+    ['a file in the folder of a chosen file', 'picked/beside.json', 'picked', true],
+    ['a file further down in it', 'picked/pano/1.jpg', 'picked', true],
+    ['a file of another folder', 'elsewhere/secret.txt', 'elsewhere', false],
+    ['a file above the folder named as its folder', 'elsewhere/secret.txt', '', false],
+    ['a link out of the folder of a chosen file', 'picked/out.txt', 'picked', false],
+    ['a file outside the folder it names', 'elsewhere/secret.txt', 'picked', false],
+  ])('a file a chosen document names: %s (%s in %s): %s', (_case, relative, folder, allowed) => {
+    const access = layout();
+    write('picked/pano/1.jpg');
+    fs.symlinkSync(at('elsewhere', 'secret.txt'), at('picked', 'out.txt'));
+    expect(access.readInsideRefusal(at(relative), folder === '' ? dir : at(folder))).toBe(allowed ? undefined : READ_REFUSED);
+  });
+
+  it('reads the camera drives found last, for reading only', () => {
+    write('cards/INSTA360/DCIM/IMG_1.insp');
+    write('cards/MADV/DCIM/V1.mp4');
+    const access = new WindowFileAccess({ ownedFolders: () => [] });
+    access.foundDrives([at('cards', 'INSTA360'), 'relative', 42]);
+    access.moreFoundDrives([at('cards', 'MADV')]);
+    expect(access.readRefusal(at('cards', 'INSTA360', 'DCIM', 'IMG_1.insp'))).toBeUndefined();
+    expect(access.readRefusal(at('cards', 'MADV', 'DCIM', 'V1.mp4'))).toBeUndefined();
+    expect(access.writeRefusal(at('cards', 'INSTA360', 'DCIM', 'planted.jpg'))).toBe(WRITE_REFUSED);
+    access.foundDrives([at('cards', 'MADV')]);
+    expect(access.readRefusal(at('cards', 'INSTA360', 'DCIM', 'IMG_1.insp'))).toBe(READ_REFUSED);
+    expect(access.readRefusal(at('cards', 'MADV', 'DCIM', 'V1.mp4'))).toBeUndefined();
   });
 
   it('keeps the latest folders only, and reads a damaged file as none', () => {

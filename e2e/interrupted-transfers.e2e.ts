@@ -118,7 +118,10 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   const seedInterruptedMeshUpload = async ({ driver }: WindowApp): Promise<number> => {
     const n = ++meshes;
     const name = `wall-${n}.glb`;
-    const file = path.join(folder, name);
+    // In the working folder: the window may read it there without a choice of this start (the
+    // seeded record stands for an upload started before it).
+    const file = path.join(folder, 'home', 'Downloads', 'Halvodesk', name);
+    await mkdir(path.dirname(file), { recursive: true });
     await writeFile(file, randomBytes(12 * MiB + n));
     const demo = standIn.accounts.demo;
     const meshId = standIn.rest.entities.create('mesh', {

@@ -125,6 +125,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     process.argv.push(...STAND_IN_SWITCHES);
     let services: InProcessApp['services'];
     ({ shell, AppWindows, services } = await startInProcessApp(BUILT_PAGE, folder, standIn.appEnvironment));
+    // The seeded upload was started from this file, chosen in a dialog at an earlier start.
+    services.WindowFileAccess.chosen([file], 'dialog');
     // The app runs from its sources here, the converter module lies in the build: it is loaded from
     // there, as a packaged app loads it from beside itself.
     const vorsa = services.BackendVorsa as unknown as { services_: { appFolder: () => string } };

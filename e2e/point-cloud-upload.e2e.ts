@@ -9,7 +9,7 @@
  * killed; its page is `fixtures/point-cloud-page/`, built like the window's code.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -67,11 +67,14 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
     };
   };
 
-  /** The fixture linked into a folder of the test's own, so that the converter's output lands there. */
+  /**
+   * The fixture copied into a folder of the test's own, so that the converter's output lands there;
+   * the window may read it there as a file in a folder the user chose (a link would lead out of it).
+   */
   const linked = async (source: string): Promise<string> => {
     const target = path.join(folder, `scan-${++places}`, path.basename(source));
     await mkdir(path.dirname(target), { recursive: true });
-    await symlink(source, target);
+    await copyFile(source, target);
     return target;
   };
 

@@ -137,6 +137,21 @@ describe('copying from a drive camera', () => {
     expect(fs.statSync(path.join(dest, 'A.JPG')).size).toBe(64);
   });
 
+  it.each([
+    ['a file beside the card', () => path.join(root, 'secret.txt')],
+    ['a link on the card to a file beside it', () => path.join(card, 'DCIM', 'link.JPG')],
+    ['a path climbing out of the card', () => path.join(card, 'DCIM', '..', '..', 'secret.txt')],
+    ['a folder of the card', () => path.join(card, 'DCIM')],
+  ])('copies nothing but a file on the camera\'s own drive: %s', async (_case, source) => {
+    const file = await cardFile('DCIM/A.JPG', 64);
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'secret');
+    fs.symlinkSync(path.join(root, 'secret.txt'), path.join(card, 'DCIM', 'link.JPG'));
+    for (const camera of [madV(), insta360()]) {
+      await expect(camera.copyFile({ ...file, path: source() }, dest)).rejects.toMatchObject({ code: 'EOUTSIDEFOLDER' });
+    }
+    expect(fs.readdirSync(dest)).toEqual([]);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['no file', undefined, 'dest'],
     ['an empty destination', 'file', ''],

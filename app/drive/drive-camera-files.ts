@@ -53,16 +53,21 @@ export async function listDriveCameraFiles(
 /**
  * Copies the file at `file.path` into `destDirPath` under `file.name` and yields true; false when
  * the file is missing or the destination is not a non-empty string. A name that would leave the
- * folder fails with "Invalid file name"; copy failures pass on with the file system's error.
+ * folder fails with "Invalid file name"; copy failures pass on with the file system's error. The
+ * file must be, after links, a regular file on the camera's drive (below `mountPoint`): whatever
+ * names it, nothing else is copied (`EOUTSIDEFOLDER`, and a missing file fails with `ENOENT`).
  */
 export async function copyDriveCameraFile(
   file: CameraFileRef | null | undefined,
   destDirPath: unknown,
+  mountPoint: string | undefined,
   onProgress?: DeviceCopyProgressCallback,
 ): Promise<boolean> {
   if (!file || !isUsableDestination(destDirPath)) return false;
   const target = resolveCopyTarget(destDirPath, file.name);
   if (typeof file.path !== 'string' || file.path === '') throw new Error(INVALID_FILE_PATH);
-  await copyDeviceFile(file.path, target, onProgress);
+  if (typeof mountPoint !== 'string' || mountPoint === '') throw noMountPointError();
+  const source = FileUtils.realFileInside(file.path, mountPoint);
+  await copyDeviceFile(source, target, onProgress);
   return true;
 }

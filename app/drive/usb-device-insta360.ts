@@ -24,6 +24,6 @@ export class USBDeviceInsta360 extends DeviceInsta360 {
     destDirPath: unknown,
     onProgress?: DeviceCopyProgressCallback,
   ): Promise<boolean> {
-    return copyDriveCameraFile(file, destDirPath, onProgress);
+    return copyDriveCameraFile(file, destDirPath, this.mountPoint, onProgress);
   }
 }

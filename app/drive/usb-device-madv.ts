@@ -27,6 +27,6 @@ export class USBDeviceMadV extends DeviceMadV {
     destDirPath: unknown,
     onProgress?: DeviceCopyProgressCallback,
   ): Promise<boolean> {
-    return copyDriveCameraFile(file, destDirPath, onProgress);
+    return copyDriveCameraFile(file, destDirPath, this.mountPoint, onProgress);
   }
 }

@@ -27,9 +27,12 @@ let main: FakeWindow;
 let shell: FakeShell;
 let BackendWorker: BackendWorkerService;
 
-/** Starts a worker host over the test's shell and main window: a new one each time, as a new start of the app makes. */
+/**
+ * Starts a worker host over the test's shell and main window: a new one each time, as a new start
+ * of the app makes. The test's folder is its working folder, where the window may read the files it uploads.
+ */
 async function startWorker(): Promise<void> {
-  BackendWorker = new BackendWorkerService({ shell, getMainWindow: () => main, workerEntry: entry });
+  BackendWorker = new BackendWorkerService({ shell, getMainWindow: () => main, workerEntry: entry, workingFolder: () => folder });
   await BackendWorker.initialize();
 }
 

@@ -251,6 +251,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   });
   shell.app.on('before-quit', () => {
     void services.AppCliServer.shutdown();
+    // The files chosen in the last moments are kept too: an upload of them resumes after a restart.
+    services.WindowFileAccess.flushKeptFiles();
   });
   if (options.handleSignals ?? true) {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

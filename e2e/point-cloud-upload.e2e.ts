@@ -71,7 +71,7 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
    * The fixture copied into a folder of the test's own, so that the converter's output lands there;
    * the window may read it there as a file in a folder the user chose (a link would lead out of it).
    */
-  const linked = async (source: string): Promise<string> => {
+  const placed = async (source: string): Promise<string> => {
     const target = path.join(folder, `scan-${++places}`, path.basename(source));
     await mkdir(path.dirname(target), { recursive: true });
     await copyFile(source, target);
@@ -105,7 +105,7 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
   it('compresses a LAS file in the worker, makes its group and parts at the stand-in and stores every part', async () => {
     const app = await start('profile-las');
     const target = place();
-    const source = await linked(LAS);
+    const source = await placed(LAS);
     app.send('e2e:point-cloud-start', { ...target, path: source, name: 'Scan from LAS' });
     await app.next('e2e:transfer-saved');
     const done = await app.next('e2e:transfer-done', () => true, 180_000);
@@ -133,7 +133,7 @@ describeWhenPresent(absence, 'point clouds uploaded through the window', () => {
 
   it('resumes an E57 upload killed while a part was being sent: no second conversion, the group kept, every file stored', async () => {
     const target = place();
-    const source = await linked(E57);
+    const source = await placed(E57);
     const { faults } = kit.standIn.storage;
     faults.reset();
     kit.standIn.rest.faults.reset();

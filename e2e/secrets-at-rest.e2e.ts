@@ -174,7 +174,7 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'secr
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'halvodesk-secrets-'));
     const { home, downloads } = folders();
-    await Promise.all([mkdir(home), mkdir(downloads), mkdir(path.join(folder, 'sources')), mkdir(path.join(folder, 'page'))]);
+    await Promise.all([mkdir(home), mkdir(downloads), mkdir(path.join(folder, 'page'))]);
     await build({
       entryPoints: [path.join(import.meta.dirname, 'fixtures/secrets-page/secrets-page.ts')],
       outfile: path.join(folder, 'page', 'secrets-page.js'),
@@ -261,8 +261,12 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'secr
     const teamId = standIn.accounts.demo.teamId;
     const capture = standIn.rest.entities.create(CAPTURE_KIND, { teamId, attributes: { name: 'Level 1 walk' } });
     const plan = await putDownloadObject(standIn.platform, standIn.storage, 'halvo-downloads', 'plans/level-1.png', PNG);
-    const smallFile = path.join(folder, 'sources', 'walk.mp4');
-    const bigFile = path.join(folder, 'sources', 'site-walk.mp4');
+    // The app's working folder (under its home): downloads to the default folder go there, and the
+    // files sent are the copies the wizards make there.
+    const workingFolder = path.join(shell.app.getPath('downloads'), WORKING_FOLDER_NAME);
+    await mkdir(workingFolder, { recursive: true });
+    const smallFile = path.join(workingFolder, 'walk.mp4');
+    const bigFile = path.join(workingFolder, 'site-walk.mp4');
     await writeFile(smallFile, randomBytes(64 * 1024));
     await writeFile(bigFile, Buffer.alloc(S3_FILE_BYTES, 7));
 
@@ -274,9 +278,6 @@ describeWhenPresent(built ? undefined : 'dist/app absent (npm run build)', 'secr
 
     // A floor plan image from an address carrying the token, and the same file through the worker.
     expect(await step('showImage', { url: plan })).toEqual({ width: 1 });
-    // Into the app's working folder (under its home), as a download to the default folder goes.
-    const workingFolder = path.join(shell.app.getPath('downloads'), WORKING_FOLDER_NAME);
-    await mkdir(workingFolder, { recursive: true });
     await step('download', { url: plan, fileName: 'level-1.png', folder: workingFolder });
     expect(await readFile(path.join(workingFolder, 'level-1.png'))).toEqual(PNG);
 

@@ -21,7 +21,7 @@ import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-windo
 import type { FileChooserRequest } from '../platform/desktop/chromium/utility-scripts.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
-import { saveScreenshot } from './support/screenshot.js';
+import { NOTHING_MOVES, saveScreenshot } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, signInFromHome } from './support/window-sign-in.js';
 import { writePhoto } from './support/test-photos.js';
@@ -174,6 +174,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
     await evaluate(`(${stepButton('Upload')}).click()`);
     await until("document.querySelector('app-alert-dialog') !== null", true, 'the result dialog did not open', 120_000);
+    await until(NOTHING_MOVES, true, 'the result dialog did not come to rest');
     await screenshot('upload-json-result');
     expect(await evaluate<string>(text('app-alert-dialog .app-alert-dialog-title'))).toBe('Upload complete');
     expect(await evaluate<string>(text('app-alert-dialog'))).not.toMatch(/TR\./);

@@ -192,6 +192,18 @@ async function ask(request: Record<string, JsonValue | undefined>, window: FakeW
 
 const settle = (ms = 30): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Asks the relay for a request by its type, a handle request by the handle its type ends with. */
+function askAs(type: string, handle: string, params: Record<string, JsonValue>, requestId: string): Promise<unknown> {
+  const response = type.endsWith(`_${handle}`) ? `${type.slice(0, -handle.length - 1)}_RESPONSE_${handle}` : `${type}_RESPONSE`;
+  return ask({ sendEventType: type, responseEventType: response, params, requestId });
+}
+
+/** The error code of a relay reply. */
+const code = (reply: unknown): string | undefined => (reply as { error?: { code?: string } }).error?.code;
+
+/** The requests the test worker was asked for, its own log and start-up left out. */
+const reachedTypes = async (): Promise<string[]> => (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
+
 describe('BackendWorker', () => {
   it('starts one thread for concurrent callers and runs the native initialisers in order when it announces itself', async () => {
     const [a, b] = await Promise.all([start(), start()]);
@@ -582,7 +594,6 @@ describe('the RUN_WORKER relay', () => {
     let id = 0;
     const clean = (paths: string[]) =>
       ask({ sendEventType: 'WORKER_CLEAN_UNPUBLISHED_PANOS', responseEventType: 'WORKER_CLEAN_UNPUBLISHED_PANOS_RESPONSE', params: { paths, publishedPanoIds: [8] }, requestId: `p${++id}` });
-    const code = (reply: unknown) => (reply as { error?: { code?: string } }).error?.code;
 
     // Every file of a folder outside would be deleted as "unpublished".
     expect(code(await clean([pano, documents]))).toBe(PATH_NOT_ALLOWED_CODE);
@@ -666,14 +677,7 @@ describe('the RUN_WORKER relay', () => {
       WORKER_MEDIA_META_EXTRACTOR_GET_IMAGE_EXIF: (source) => ({ path: source }),
       WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META: (filePath) => ({ filePath }),
     };
-    const send = (type: string, params: Record<string, JsonValue>, requestId: string) => {
-      const handle = /_(h1)$/.exec(type)?.[1];
-      const response = handle ? type.replace(`_${handle}`, `_RESPONSE_${handle}`) : `${type}_RESPONSE`;
-      return ask({ sendEventType: type, responseEventType: response, params, requestId });
-    };
-    const code = (reply: unknown): string | undefined => (reply as { error?: { code?: string } }).error?.code;
-    const reachedTypes = async (): Promise<string[]> =>
-      (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
+    const send = (type: string, params: Record<string, JsonValue>, requestId: string) => askAs(type, 'h1', params, requestId);
 
     it.each(Object.keys(requests))('refuses %s from outside or through a link out of a granted folder; a granted source reaches the worker', async (type) => {
       const build = requests[type]!;
@@ -758,14 +762,7 @@ describe('the RUN_WORKER relay', () => {
       WORKER_VORSA_CONVERT_MESH_TO_GLTF: (folder) => ({ path: path.join(working, 'mesh.obj'), outputDirname: path.join(folder, 'output') }),
       WORKER_CLEAN_CAPTURE_ZIPS: (folder) => ({ zipPaths: [path.join(folder, 'capture_zip', '1.zip')], zipBasePath: path.join(review, 'capture_zip'), phase: 'extract' }),
     };
-    const send = (type: string, params: Record<string, JsonValue>, requestId: string) => {
-      const handle = /_(g1)$/.exec(type)?.[1];
-      const response = handle ? type.replace(`_${handle}`, `_RESPONSE_${handle}`) : `${type}_RESPONSE`;
-      return ask({ sendEventType: type, responseEventType: response, params, requestId });
-    };
-    const code = (reply: unknown): string | undefined => (reply as { error?: { code?: string } }).error?.code;
-    const reachedTypes = async (): Promise<string[]> =>
-      (await testLog()).events.filter((event) => !event.startsWith('TEST_LOG') && !event.includes('INIT'));
+    const send = (type: string, params: Record<string, JsonValue>, requestId: string) => askAs(type, 'g1', params, requestId);
 
     it.each(Object.keys(requests))('refuses %s outside, through a link or into a linked sub folder; a granted folder reaches the worker', async (type) => {
       const build = requests[type]!;

@@ -471,8 +471,6 @@ export class BackendWorker {
         break;
     }
     switch (request.sendEventType) {
-      case WorkerEvent.Type.WORKER_READ_FILE:
-        return access.readRefusal(params['path']);
       case WorkerEvent.Type.WORKER_WRITE_FILE:
         return access.writeRefusal(params['destFilePath']);
       case WorkerEvent.Type.WORKER_COPY_FILE: {
@@ -486,7 +484,7 @@ export class BackendWorker {
         return access.writeRefusal(params['srcPath']) ?? access.writeRefusal(params['destPath']);
       case WorkerEvent.Type.WORKER_CLEAN_UNPUBLISHED_PANOS: {
         const folders = params['paths'];
-        return Array.isArray(folders) ? folders.map((folder) => access.folderWriteRefusal(folder)).find((why) => why !== undefined) : undefined;
+        return Array.isArray(folders) ? foldersRefusal(access, folders) : undefined;
       }
       case WorkerEvent.Type.WORKER_CREATE_DIRECTORY: {
         // Without overwrite a taken name gives "<path> (1)" beside it: the path must lie inside.
@@ -510,6 +508,7 @@ export class BackendWorker {
       case WorkerEvent.Type.WORKER_CONVERT_PANO_IMAGES:
         // Both rewrite the images of `<directory>/pano` in place.
         return foldersRefusal(access, [params['directory'], subfolderOf(params['directory'], 'pano')]);
+      case WorkerEvent.Type.WORKER_READ_FILE:
       case WorkerEvent.Type.WORKER_VORSA_GET_POINT_CLOUD_EXTRACTED_IMAGE_COUNT:
       case WorkerEvent.Type.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO:
       case WorkerEvent.Type.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD:

@@ -72,6 +72,7 @@ describe('HLDrawing records', () => {
 
   it.each([
     ['version 2 scales w and h by 20 / min(inw, inh)', { ver: 2, inw: 1000, inh: 500, w: 1000, h: 500 }, [1000, 500, 40, 20]],
+    ['version 2 without a pixel size keeps w and h finite', { ver: 2, inw: 0, inh: 0, w: 10, h: 5 }, [0, 0, 10, 5]],
     ['version 1 multiplies iw and ih by is', { ver: 1, iw: 100, ih: 50, is: 2, w: 10, h: 5 }, [200, 100, 10, 5]],
     ['no version reads inw and inh', { inw: 300, inh: 200, w: 3, h: 2 }, [300, 200, 3, 2]],
     ['sizes 0 and 0 take the resolution', { ver: 5, inw: 0, inh: 0, w: 0, h: 0 }, [3000, 2000, 30, 20]],

@@ -1189,8 +1189,9 @@ export class HLDrawing extends HLConstrainedLevelObject {
       }
     } else if (version === 2) {
       this.readInitialSize(prop);
-      if (present(prop.inw) && present(prop.inh)) {
-        const factor = EngineConstants.Drawing.getScaleFactor(prop.inw!, prop.inh!);
+      // A version-2 size was kept in pixels; a missing or zero pixel size gives no factor to apply.
+      if (positive(prop.inw) && positive(prop.inh)) {
+        const factor = EngineConstants.Drawing.getScaleFactor(prop.inw, prop.inh);
         this.width_ *= factor;
         this.height_ *= factor;
       }

@@ -123,6 +123,25 @@ describe('HLBim records and save tests', () => {
     expect(bim.sheets.has('s2')).toBe(true);
   });
 
+  it('reads a meta_forge whose lists hold broken entries: those are dropped, a model without views gets none', () => {
+    const bim = new HLBim();
+    const forge = {
+      version: 4,
+      sheets: [null, 'x', { version: 1, name: 'no id', meta: {} }, { version: 1, id: 's1', name: 'A', meta: { published: true } }],
+      models: [null, { version: 2, id: 'm1', name: 'M', published: false }, { version: 2, id: 'm2', name: 'N', published: true, views: 'x' }],
+    };
+    expect(bim.fromJSON(record({ meta_forge: forge }))).toBe(true);
+    expect([...bim.sheets.keys()]).toEqual(['s1']);
+    expect([...bim.models.keys()]).toEqual(['m1', 'm2']);
+    expect(bim.isPublishedView('m1', 'v')).toBe(false);
+    expect(bim.addView('m1', 'v', 'View')).toBe(true);
+    expect(bim.publishView('m1', 'v')).toBe(true);
+    expect(bim.isPublishedView('m1', 'v')).toBe(true);
+    expect(bim.initializeFromForgeDocument({ models: [{ id: 'm2', name: 'N', views: [{ id: 'v', name: 'Renamed' }] }] })).toBe(false);
+    expect(bim.getModel('m2')?.views).toEqual([]);
+    expect(bim.initializeFromForgeDocument({} as never)).toBe(false);
+  });
+
   it('writes meta_forge as version 4 after reading an older record', () => {
     const bim = new HLBim();
     bim.fromJSON(record({ meta_forge: { version: 2, urn: 'u' }, meta_origin: [1, 0, 0] }));

@@ -27,6 +27,8 @@ const vec = (v: unknown): Vector3 | undefined => {
   }
   return undefined;
 };
+/** A sheet or model entry of `meta_forge`: a record with a text or number id. */
+const hasId = (v: unknown): boolean => typeof v === 'object' && v !== null && ['string', 'number'].includes(typeof (v as { id?: unknown }).id);
 const vecOut = (v: Vector3 | undefined): number[] | undefined => (v ? [v.x, v.y, v.z] : undefined);
 const timeOf = (v: unknown): Date | undefined => {
   if (typeof v !== 'string' && typeof v !== 'number') return undefined;
@@ -282,7 +284,7 @@ export class HLBim extends HLBuildingEntity {
   initializeFromForgeDocument(document: ForgeDocument | null | undefined): boolean {
     if (!document) return false;
     let changed = false;
-    for (const model of document.models) {
+    for (const model of Array.isArray(document.models) ? document.models : []) {
       const known = this.models.get(model.id);
       if (!known) {
         this.models.set(model.id, {
@@ -535,7 +537,7 @@ export class HLBim extends HLBuildingEntity {
     const version = typeof forge?.['version'] === 'number' ? forge['version'] : undefined;
     const readSheets = (list: unknown): void => {
       this.sheets.clear();
-      if (Array.isArray(list)) for (const sheet of list as BimSheet[]) this.sheets.set(sheet.id, copySheet(sheet));
+      if (Array.isArray(list)) for (const sheet of list.filter(hasId) as BimSheet[]) this.sheets.set(sheet.id, copySheet(sheet));
     };
     if (!forge) return;
     if (version === undefined || version <= 2) {
@@ -551,7 +553,14 @@ export class HLBim extends HLBuildingEntity {
     } else if (version === 4) {
       readSheets(forge['sheets']);
       this.models.clear();
-      if (Array.isArray(forge['models'])) for (const model of forge['models'] as BimModel[]) this.models.set(model.id, copyModel(model));
+      if (Array.isArray(forge['models'])) {
+        for (const model of forge['models'].filter(hasId) as BimModel[]) {
+          const copy = copyModel(model);
+          // Every view query walks the list: a model stored without one gets an empty list.
+          if (!Array.isArray(copy.views)) copy.views = [];
+          this.models.set(copy.id, copy);
+        }
+      }
       this.defaultModelId = (forge['default_model_id'] as Id | undefined) ?? undefined;
       if (Array.isArray(forge['history'])) this.history = structuredClone(forge['history']);
     }

@@ -159,6 +159,34 @@ describe('HLDrawing records', () => {
   });
 });
 
+describe('HLDrawing tiles when a record is read again', () => {
+  const levels = (base: string, count: number): DrawingJsonRecord['tile_download_urls'] => ({ base, items: Array.from({ length: count }, (_, z) => ({ z, max_x: 2 ** z - 1, max_y: 2 ** z - 1 })) });
+
+  it.each([
+    ['a tile list with a gap', { base: 'https://api.halvoplex.example/tiles/41/r2', items: [{ z: 0, max_x: 0, max_y: 0 }, { z: 2, max_x: 3, max_y: 3 }] }],
+    ['an empty tile list', { base: 'https://api.halvoplex.example/tiles/41/r2', items: [] }],
+    ['a tile list without a base', { items: [{ z: 0, max_x: 0, max_y: 0 }] }],
+  ])('a newer record with %s leaves the drawing without tiles, not with those of the old revision', (_case, tiles) => {
+    const drawing = loaded({ tile_download_urls: levels('https://api.halvoplex.example/tiles/41/r1', 3), resolution: [1024, 1024] });
+    expect(drawing.getTileInfos(drawing.getBaseTileCoords())[0]?.url).toBe('https://api.halvoplex.example/tiles/41/r1/0/0/0');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(drawing.fromJSON(record({ tile_download_urls: tiles, resolution: [4096, 1024], revision: 2 }))).toBe(true);
+    warn.mockRestore();
+    expect(drawing.hasTileList).toBe(false);
+    expect(drawing.getBaseTileCoords()).toEqual([]);
+    expect(drawing.toJSON().tile_download_urls).toBeUndefined();
+  });
+
+  it('reading its own record back keeps the tiles it holds, and a newer valid list replaces them', () => {
+    const drawing = loaded({ tile_download_urls: levels('B1', 3), resolution: [1024, 1024] });
+    expect(drawing.fromJSON(drawing.toJSON(), { preserveBackup: true })).toBe(true);
+    expect(drawing.hasTileList).toBe(true);
+    expect(drawing.tileInfo.tileDownloadUrls?.base).toBe('B1');
+    drawing.fromJSON(record({ tile_download_urls: levels('B2', 2), resolution: [512, 512] }));
+    expect([drawing.tileInfo.tileDownloadUrls?.base, drawing.tileInfo.levelCount, drawing.tileInfo.imageSizeInPixel?.x]).toEqual(['B2', 2, 512]);
+  });
+});
+
 describe('HLDrawing save against its backup', () => {
   it('a freshly read drawing needs no save; its save record equals the backup to 1e-8', () => {
     const drawing = loaded();

@@ -1153,7 +1153,12 @@ export class HLDrawing extends HLConstrainedLevelObject {
     this.updateRevision(record.revision ?? undefined, record.transformation);
     if (present(record.thumbnail_urls)) this.thumbnailURL_ = record.thumbnail_urls!.thumb;
     const resolution = Array.isArray(record.resolution) ? record.resolution : undefined;
-    if (resolution && present(record.tile_download_urls)) this.tileInfo_.set(record.tile_download_urls, resolution[0]!, resolution[1]!);
+    if (resolution && present(record.tile_download_urls)) {
+      const tiles = record.tile_download_urls;
+      // A list the pyramid refuses leaves the drawing without tiles rather than with those of the
+      // record read before; the very list the pyramid holds (a record written by this drawing) keeps it.
+      if (!this.tileInfo_.set(tiles, resolution[0]!, resolution[1]!) && tiles !== this.tileInfo_.tileDownloadUrls) this.tileInfo_.reset();
+    }
     this.resourceName_ = record.source_filename ?? record.meta_name ?? ((record.floorplan_source as { name?: string } | null | undefined)?.name ?? undefined);
     this.scaleDefinition_ = ScaleDefinition.fromJSON(record.scale_definition ?? (prop?.scale_definition as ScaleDefinitionJson | undefined));
     if (prop) this.readMetaProp(prop, resolution);

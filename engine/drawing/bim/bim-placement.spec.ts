@@ -123,15 +123,16 @@ describe('HLBim records and save tests', () => {
     expect(bim.sheets.has('s2')).toBe(true);
   });
 
-  it('reads a meta_forge whose lists hold broken entries: those are dropped, a model without views gets none', () => {
+  it('reads a meta_forge whose lists hold broken entries: those are dropped, a sheet without meta and a model without views get empty ones', () => {
     const bim = new HLBim();
     const forge = {
       version: 4,
-      sheets: [null, 'x', { version: 1, name: 'no id', meta: {} }, { version: 1, id: 's1', name: 'A', meta: { published: true } }],
+      sheets: [null, 'x', { version: 1, name: 'no id', meta: {} }, { version: 1, id: 's1', name: 'A', meta: { published: true } }, { version: 1, id: 's2', name: 'B' }],
       models: [null, { version: 2, id: 'm1', name: 'M', published: false }, { version: 2, id: 'm2', name: 'N', published: true, views: 'x' }],
     };
     expect(bim.fromJSON(record({ meta_forge: forge }))).toBe(true);
-    expect([...bim.sheets.keys()]).toEqual(['s1']);
+    expect([...bim.sheets.keys()]).toEqual(['s1', 's2']);
+    expect([bim.hasPublishedSheet(), bim.isPublishedSheet('s1'), bim.isPublishedSheet('s2')]).toEqual([true, true, false]);
     expect([...bim.models.keys()]).toEqual(['m1', 'm2']);
     expect(bim.isPublishedView('m1', 'v')).toBe(false);
     expect(bim.addView('m1', 'v', 'View')).toBe(true);

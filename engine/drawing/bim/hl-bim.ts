@@ -537,7 +537,13 @@ export class HLBim extends HLBuildingEntity {
     const version = typeof forge?.['version'] === 'number' ? forge['version'] : undefined;
     const readSheets = (list: unknown): void => {
       this.sheets.clear();
-      if (Array.isArray(list)) for (const sheet of list.filter(hasId) as BimSheet[]) this.sheets.set(sheet.id, copySheet(sheet));
+      if (!Array.isArray(list)) return;
+      for (const sheet of list.filter(hasId) as BimSheet[]) {
+        const copy = copySheet(sheet);
+        // The publication flag lives in the meta record: a sheet stored without one gets an empty one.
+        if (typeof copy.meta !== 'object' || copy.meta === null) copy.meta = {};
+        this.sheets.set(copy.id, copy);
+      }
     };
     if (!forge) return;
     if (version === undefined || version <= 2) {

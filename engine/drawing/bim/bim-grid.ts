@@ -240,7 +240,9 @@ export class HLBimGrid {
     this.setBimId(json.bimid);
     if (typeof json.label === 'string') this.label = json.label;
     const segments: HLBimGridLineSegment[] = [];
-    for (const record of json.segments ?? []) {
+    // The record comes from a download: entries that are not records are skipped like unknown kinds.
+    for (const record of Array.isArray(json.segments) ? json.segments : []) {
+      if (typeof record !== 'object' || record === null) continue;
       const make = SEGMENT_FACTORIES.get(record.type);
       if (!make) {
         console.warn('no factory found for grid segment type', record.type);

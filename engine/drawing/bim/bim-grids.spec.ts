@@ -37,6 +37,26 @@ describe('BIM grids', () => {
     expect(container.getFirstIntersection(['C', 'A'])?.position.toArray()).toEqual([1, 0, 0]);
   });
 
+  it('a downloaded grid record with broken entries keeps what reads: broken grids and segments are skipped', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const download = {
+      grids: [
+        line('A', [-5, 0, 0], [5, 0, 0]),
+        null,
+        { label: 'B', segments: [null, 'x', { type: 'line', points: { start: [0, -5, 0], end: [0, 5, 0] } }] },
+        { label: 'C', segments: { type: 'line' } },
+      ],
+    };
+    const system = HLBimGridSystem.fromGridDownload(1, download as never)!;
+    expect(system.grids.map((grid) => [grid.label, grid.segments.length])).toEqual([['A', 1], ['B', 1], ['C', 0]]);
+    expect(HLBimGridSystem.fromGridDownload(1, { grids: { A: 1 } } as never)?.grids).toEqual([]);
+    const container = new BimGridSystems({ getStrictBim: (id) => (id === 1 ? bim : undefined) });
+    container.add(system);
+    container.cleanup();
+    expect(container.intersect('A', 'B')?.position.toArray()).toEqual([0, 0, 0]);
+    warn.mockRestore();
+  });
+
   it('keeps the first of two grids with one label after cleanup', () => {
     const container = systems([line('A', [0, 0, 0], [1, 0, 0]), line('A', [0, 1, 0], [1, 1, 0])]);
     container.cleanup();

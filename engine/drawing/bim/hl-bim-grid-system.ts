@@ -153,7 +153,7 @@ export class HLBimGridSystem extends HLObject {
     if (!json) return false;
     this.grids = [];
     this.labelSet = new Set();
-    for (const record of json.grids ?? []) {
+    for (const record of Array.isArray(json.grids) ? json.grids : []) {
       const grid = new HLBimGrid();
       if (grid.fromJSON(record)) this.appendGridEntity(grid);
     }
@@ -164,7 +164,8 @@ export class HLBimGridSystem extends HLObject {
   static fromGridDownload(bimId: number, json: { grids?: GridJson[] } | null | undefined): HLBimGridSystem | undefined {
     if (!json || !UiConstants.isValidId(bimId)) return undefined;
     const system = new HLBimGridSystem(bimId);
-    system.fromJSON({ grids: (json.grids ?? []).map((grid) => ({ ...grid, bimid: bimId })) });
+    const grids = Array.isArray(json.grids) ? json.grids : [];
+    system.fromJSON({ grids: grids.filter((grid) => typeof grid === 'object' && grid !== null).map((grid) => ({ ...grid, bimid: bimId })) });
     return system;
   }
 }

@@ -222,6 +222,8 @@ export class HLPlaneFittedMeasurement extends HLMeasurement {
   setPlaneOffset(offset: number): void {
     this.planeOffset_ = offset;
     this.position = this.planeCenter;
+    // The frame's origin is the plane centre, which the offset moves.
+    this.updatePlaneMatrix();
   }
   setScaledPlaneOffset(offset: number): void {
     this.setPlaneOffset(offset / this.dimensionScaleFactor);

@@ -184,6 +184,8 @@ export class HLRadiusMeasurement extends HLMeasurement {
     this.points_ = this.points_.slice(0, 3);
     this.alignedPositions_.length = 0;
     this.needsAligned_.splice(0, 3, false, true, true);
+    // The circle follows the points read: an undo writes a meta record back without the rest of the record.
+    this.calculate();
   }
   override fromJSON(json: EntityRecord | null | undefined): boolean {
     if (!super.fromJSON(json)) return false;

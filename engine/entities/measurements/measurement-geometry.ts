@@ -56,7 +56,10 @@ export function planeCoordinates(normal: Vector3, origin: Vector3): PlaneCoordin
     return { xAxis: new Vector3(1, 0, 0), yAxis: new Vector3(0, 0, -1), zAxis: new Vector3(0, 1, 0), origin: origin.clone() };
   }
   const zAxis = normal.clone();
-  const xAxis = normal.x === 0 && normal.y === 0 && normal.z === 1 ? new Vector3(1, 0, 0) : new Vector3().crossVectors(normal, Z).normalize();
+  // A normal along Z in either sense has no cross product with Z to take: +X serves, so that a
+  // downward plane (a ceiling, a flipped floor) keeps a frame instead of collapsing to a point.
+  const across = new Vector3().crossVectors(normal, Z);
+  const xAxis = (normal.x === 0 && normal.y === 0 && normal.z === 1) || across.lengthSq() === 0 ? new Vector3(1, 0, 0) : across.normalize();
   const yAxis = new Vector3().crossVectors(normal, xAxis).normalize();
   return { xAxis, yAxis, zAxis, origin: origin.clone() };
 }

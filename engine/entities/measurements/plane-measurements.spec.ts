@@ -76,11 +76,15 @@ describe('the plane frame', () => {
     ['+Y', [0, 1, 0], [1, 0, 0], [0, 0, -1]],
     ['+Z', [0, 0, 1], [1, 0, 0], [0, 1, 0]],
     ['+X', [1, 0, 0], [0, -1, 0], [0, 0, -1]],
+    ['-Z', [0, 0, -1], [1, 0, 0], [0, -1, 0]],
+    ['-Y', [0, -1, 0], [-1, 0, 0], [0, 0, -1]],
   ])('a normal of %s gives its own axes', (_name, normal, x, y) => {
     const frame = planeCoordinates(new Vector3(...normal), new Vector3(1, 2, 3));
     close(frame.xAxis, x);
     close(frame.yAxis, y);
     close(frame.origin, [1, 2, 3]);
+    // A right-handed frame: x × y is the normal.
+    close(new Vector3().crossVectors(frame.xAxis, frame.yAxis), normal);
   });
 
   it('setPlane reports a change only when a part differs, and always moves the position to the plane centre', () => {
@@ -201,6 +205,33 @@ describe('HLPlaneMeasurement fit', () => {
     const t = (degrees * Math.PI) / 180;
     plane.setPlane({ normal: new Vector3(Math.sin(t), 0, Math.cos(t)) });
     expect(plane.horizontalPlaneNormal()).toBe(horizontal);
+  });
+
+  it.each([
+    ['a ceiling picked from below', (plane: HLPlaneMeasurement) => plane.setPlane({ point: new Vector3(0, 0, 3), normal: new Vector3(0, 0, -1) })],
+    ['a floor flipped towards a camera below it', (plane: HLPlaneMeasurement) => {
+      plane.setPlane({ point: new Vector3(0, 0, 3) });
+      plane.flipPlaneNormalWithCamera({ camera: { position: new Vector3(0, 0, -5) } });
+    }],
+  ])('moves the grid on a plane facing down: %s', (_name, place) => {
+    const plane = new HLPlaneMeasurement({});
+    place(plane);
+    close(plane.planeNormal, [0, 0, -1]);
+    expect(plane.setGridPosition(new Vector3(3, 4, 3))).toBe(true);
+    close(plane.gridWorldPosition, [3, 4, 3]);
+    expect(plane.gridOptions.position.toArray().every(Number.isFinite)).toBe(true);
+    expect(plane.setGridPosition(new Vector3(3, 4, 3))).toBe(false);
+  });
+
+  it('keeps the grid on the plane it draws when the offset changes', () => {
+    const plane = new HLPlaneMeasurement({});
+    plane.setPlane({ point: new Vector3(0, 0, 1) });
+    expect(plane.setGridPosition(new Vector3(3, 4, 1))).toBe(true);
+    plane.setPlaneOffset(0.5);
+    close(plane.gridWorldPosition, [3, 4, 1.5]);
+    plane.setScaledPlaneOffset(-1);
+    close(plane.gridWorldPosition, [3, 4, 0]);
+    expect(plane.setGridPosition(new Vector3(3, 4, 0))).toBe(false);
   });
 
   it('moves the grid through world positions and reports equal ones as unchanged', () => {

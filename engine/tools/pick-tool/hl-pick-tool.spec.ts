@@ -9,6 +9,8 @@ import { HLIdleTool } from '../manager/hl-idle-tool';
 import { PickedMessages } from '../messages/pick-payloads';
 import { fakeViewSystem } from '../testing/fake-view-system';
 import { CursorType } from '../widgets/cursor-type';
+import { HLLinearDimensionTool } from '../model-tools/hl-dimension-creation-tool';
+import { ObjectIntersection } from '../picking/object-intersection';
 import { HLPickTool, PickPointGuide, type PickRequest } from './hl-pick-tool';
 
 const M = PickMode;
@@ -191,6 +193,31 @@ describe('HLPickTool.pick', () => {
     const result = await tool.pick({ event: event('pano-view') });
     expect(result?.intersection?.intersection?.point?.toArray()).toEqual([101, 202, 3]);
     expect((result?.raycaster as { origin: number[] }).origin).toEqual([100, 200, 1]);
+  });
+
+  it('moves every hit of the answer into world coordinates, so a tool taking another hit gets a world point', async () => {
+    const { tool, views, document } = setup();
+    (document as unknown as { viewCenter: Vector3 }).viewCenter = new Vector3(100, 200, 0);
+    withModes(tool, M.ON_FLOOR);
+    const plane = hitJson([4, 5, 6], { object_id_key: { typename: 'measurement.plane', id: 9, key: 'plane-9' } });
+    views.reply('onPickOnEntity', picked({ intersection: { ...hitJson([1, 2, 3]), all_intersections: [hitJson([1, 2, 3]), plane] } }));
+    const result = await tool.pick({ event: event('pano-view') });
+    const points = (result?.intersection?.allIntersections ?? []).map((entry) => entry.intersection?.point?.toArray());
+    expect(points).toEqual([[101, 202, 3], [104, 205, 6]]);
+    // The dimension tools prefer the plane measurement among the hits.
+    const chosen = new HLLinearDimensionTool().getIntersection(result!);
+    expect(chosen?.intersection?.point?.toArray()).toEqual([104, 205, 6]);
+  });
+
+  it('moves a hit that is both the nearest and one of all the hits once', async () => {
+    const { tool, views, document } = setup();
+    (document as unknown as { viewCenter: Vector3 }).viewCenter = new Vector3(100, 200, 0);
+    withModes(tool, M.ON_FLOOR);
+    const nearest = ObjectIntersection.fromJSON(hitJson([1, 2, 3]))!;
+    nearest.allIntersections = [nearest];
+    views.reply('onPickOnEntity', { intersection: nearest });
+    const result = await tool.pick({ event: event('pano-view') });
+    expect(result?.intersection?.intersection?.point?.toArray()).toEqual([101, 202, 3]);
   });
 });
 

@@ -670,7 +670,16 @@ export class HLPickTool extends HLCommand {
     else if (Array.isArray(ray?.origin) && ray.origin.length === 3) {
       ray.origin = (ray.origin as number[]).map((value, index) => value + center.getComponent(index));
     }
-    result.intersection?.intersection?.point?.add(center);
+    // Every hit of the answer moves, not only the nearest: the tools may take another one (a
+    // plane measurement behind a surface), and all of them must share one frame. A hit listed
+    // twice (the nearest among all of them) moves once.
+    const moved = new Set<Vector3>();
+    for (const entry of [result.intersection, ...(result.intersection?.allIntersections ?? [])]) {
+      const point = entry?.intersection?.point;
+      if (!point || moved.has(point)) continue;
+      point.add(center);
+      moved.add(point);
+    }
     const camera = result.cameraParameters;
     if (camera) {
       const position = new Vector3().setFromMatrixPosition(camera.matrixWorld).add(center);

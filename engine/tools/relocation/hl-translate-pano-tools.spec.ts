@@ -159,13 +159,14 @@ describe('HLTranslatePanoByPointTool', () => {
   it.each([
     ['the server refuses', async () => false],
     ['the write throws', async () => Promise.reject(new Error('HTTP 500'))],
-  ])('a failed save (%s) moves the pano back visibly, reports an error event and completes', async (_name, write) => {
+  ])('a failed save (%s) moves the pano back to where it stood at run, reports an error event and completes', async (_name, write) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { start, pick, pano, ofType, manager, transformed, rebuilt, busy } = setup({ write });
     await start({ updateServer: true });
-    await pick([7, 8, 0], true);
+    // The previews follow the pointer, so the last one stands where the committing pick lands.
+    await pick([9, 9, 0], true);
     await pick([9, 9, 0], false);
-    expect(at(pano)).toEqual([7, 8, 3]);
+    expect(at(pano)).toEqual([1, 2, 3]);
     expect(transformed).toHaveBeenCalledTimes(3);
     expect(rebuilt).toHaveBeenCalledTimes(2);
     expect(ofType(EngineEvent.ENGINE_TOAST_SUCCESS)).toHaveLength(0);

@@ -299,7 +299,9 @@ export class HLTranslatePanoByPointTool extends HLTranslatePanoPickToolBase {
         if (saved) {
           if (this.showToast) this.successToast(PANO_UPDATED);
         } else {
-          whileBusySync(this.busy_, () => this.movePano_(pano, kept, false, false));
+          // Back to where the pano stood at run: the previews have already moved it to the picked place.
+          const backup = this.backupTargetPanoWorldPosition;
+          whileBusySync(this.busy_, () => (backup ? this.movePano_(pano, backup, true, false) : this.movePano_(pano, kept, false, false)));
           this.errorToast(ErrorCode.CUSTOM_MESSAGE, { message: 'The pano position was not saved; the pano was moved back.' });
         }
       }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLObject, HLObjectManager, HLUndoManager, UndoParameters, type IHLDocument } from '../../core';
 import { ConfidenceLevel, type MeasurementPoint } from '../../entities';
 import { HLPolygonMeasurement } from '../../entities/measurements/hl-polygon-measurement';
+import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { ModifiedEntitiesUndoItem, PickedPointsUndoParameters } from './modified-entities-undo-item';
 
@@ -48,6 +49,23 @@ describe('ModifiedEntitiesUndoItem', () => {
     expect(positions(measurement)).toEqual([[0, 0, 1], [1, 0, 1]]);
     undo.redo();
     expect(positions(measurement)).toEqual([[0, 0, 1], [1, 0, 1], [1, 1, 1]]);
+  });
+
+  it('an undone and a redone edit of a circle give the circle of the points they restore', () => {
+    HLObjectManager.instance().setDocument(facility);
+    const circle = new HLRadiusMeasurement({ key: 'r1' });
+    circle.set({ points: [point(1, 0), point(0, 1), point(-1, 0)] });
+    const item = new ModifiedEntitiesUndoItem('edit-model-dimension_radius', ['r1']);
+    item.captureUnprocessed(facility, new UndoParameters([], [], [circle]));
+    circle.set({ points: [point(5, 2), point(2, 5), point(-1, 2)] });
+    item.captureProcessed(facility, new UndoParameters([], [], [circle]));
+    const undo = new HLUndoManager(facility, () => undefined);
+    undo.record(item);
+    // Radius and centre by hand: the circles through the three points are x² + y² = 1 and (x - 2)² + (y - 2)² = 9.
+    undo.undo();
+    expect([circle.radius, ...circle.center.toArray()].map((v) => Number(v.toFixed(9)))).toEqual([1, 0, 0, 1]);
+    undo.redo();
+    expect([circle.radius, ...circle.center.toArray()].map((v) => Number(v.toFixed(9)))).toEqual([3, 2, 2, 1]);
   });
 
   it('keeps the stored record for foreign parameters and records nothing without modified entities', () => {

@@ -3,13 +3,16 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../sdk/auth';
 import { BackendOperationService } from '../sdk/backend';
-import { AppInfo } from '../sdk/env';
+import { AppInfo, Environment } from '../sdk/env';
 import { SessionService, type Session } from '../sdk/session';
 import { CAPTURE_TYPENAME, LocalDatabase, UploadItemRegistry, historyDatabaseName } from '../transfer/core';
+import { UploadHistoryList } from '../transfer/history/history-list';
 import { HistoryDatabase } from './history-database';
 
 afterEach(() => {
+  Environment.setTeamDomain(undefined);
   LocalDatabase.instance.remove();
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
@@ -24,6 +27,7 @@ describe('HistoryDatabase', () => {
       providers: [
         provideZoneChangeDetection(),
         { provide: SessionService, useValue: session },
+        { provide: AuthService, useValue: { restore: async () => false } },
         { provide: BackendOperationService, useValue: { getFileSize: vi.fn(async () => ({ bytes: 12 })) } },
       ],
     });
@@ -49,7 +53,12 @@ describe('HistoryDatabase', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const session = { sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject(), teamDomain: 'acme' as string | undefined, userId: 42 as number | undefined };
     TestBed.configureTestingModule({
-      providers: [provideZoneChangeDetection(), { provide: SessionService, useValue: session }, { provide: BackendOperationService, useValue: {} }],
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: SessionService, useValue: session },
+        { provide: AuthService, useValue: { restore: async () => false } },
+        { provide: BackendOperationService, useValue: {} },
+      ],
     });
     const history = TestBed.inject(HistoryDatabase);
     expect(history.getDatabaseName()).toBe(historyDatabaseName({ environment: AppInfo.getDBEnvironment(), teamDomain: 'acme', userId: 42, region: AppInfo.getDBRegion() }));
@@ -66,5 +75,78 @@ describe('HistoryDatabase', () => {
       expect(await history.initialize()).toBe(false);
       expect(LocalDatabase.instance.initialized).toBe(false);
     }
+  });
+
+  describe('a start with a stored sign-in', () => {
+    const nameOf = (teamDomain: string, userId: number): string | undefined =>
+      historyDatabaseName({ environment: AppInfo.getDBEnvironment(), teamDomain, userId, region: AppInfo.getDBRegion() });
+
+    /** Writes an upload history of one container into the database of that name, and closes it. */
+    async function seedHistory(name: string): Promise<void> {
+      const database = LocalDatabase.instance;
+      await database.setup(name);
+      const list = new UploadHistoryList();
+      list.containerKeyModelTypeList = [{ key: 'container_1', modelType: CAPTURE_TYPENAME }];
+      await database.setItem(list.key, list.toJSON());
+      await database.setItem('container_1', { key: 'container_1' });
+      database.remove();
+    }
+
+    function start(options: { restored: boolean; storedUserId: number | undefined; sessions: ReplaySubject<Session | undefined> }) {
+      const session = { sessionChangeEvent$: options.sessions, localeChangeEvent$: new Subject(), teamDomain: undefined as string | undefined, userId: undefined as number | undefined, storedUserId: options.storedUserId };
+      TestBed.configureTestingModule({
+        providers: [
+          provideZoneChangeDetection(),
+          { provide: SessionService, useValue: session },
+          { provide: AuthService, useValue: { restore: async () => options.restored } },
+          { provide: BackendOperationService, useValue: { getFileSize: vi.fn(async () => ({ bytes: 1 })) } },
+        ],
+      });
+      TestBed.inject(HistoryDatabase);
+      return session;
+    }
+
+    it('opens the database the stored sign-in names and reads its histories before the session comes', async () => {
+      const name = nameOf('acme', 42) as string;
+      await seedHistory(name);
+      Environment.setTeamDomain('acme');
+      const read = vi.spyOn(LocalDatabase.instance, 'readAhead');
+      start({ restored: true, storedUserId: 42, sessions: new ReplaySubject(1) });
+      await vi.waitFor(() => expect(read.mock.calls.map(([keys]) => keys)).toContainEqual(['container_1']));
+      expect(LocalDatabase.instance.databaseName).toBe(name);
+      expect(UploadItemRegistry.instance.createEmptyItem(undefined, CAPTURE_TYPENAME)).toBeDefined();
+    });
+
+    it('opens the session user\'s own database when the session names another user', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      Environment.setTeamDomain('acme');
+      const sessions = new ReplaySubject<Session | undefined>(1);
+      const session = start({ restored: true, storedUserId: 42, sessions });
+      await vi.waitFor(() => expect(LocalDatabase.instance.databaseName).toBe(nameOf('acme', 42)));
+      session.teamDomain = 'acme';
+      session.userId = 43;
+      sessions.next({} as Session);
+      await vi.waitFor(() => expect(LocalDatabase.instance.databaseName).toBe(nameOf('acme', 43)));
+      // The same user's session keeps the database already open.
+      const setup = vi.spyOn(LocalDatabase.instance, 'setup');
+      sessions.next({} as Session);
+      await Promise.resolve();
+      expect(setup).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no token was restored', { restored: false, teamDomain: 'acme', storedUserId: 42 }],
+      ['no user id is kept', { restored: true, teamDomain: 'acme', storedUserId: undefined }],
+      ['the token named no team', { restored: true, teamDomain: undefined, storedUserId: 42 }],
+    ])('opens nothing before the session when %s', async (_case, { restored, teamDomain, storedUserId }) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      Environment.setTeamDomain(teamDomain);
+      const setup = vi.spyOn(LocalDatabase.instance, 'setup');
+      start({ restored, storedUserId, sessions: new ReplaySubject(1) });
+      // The restore's answer and anything it would start.
+      for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+      expect(setup).not.toHaveBeenCalled();
+      expect(LocalDatabase.instance.initialized).toBe(false);
+    });
   });
 });

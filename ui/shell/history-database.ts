@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { AuthService } from '../sdk/auth';
 import { BackendOperationService, readReply } from '../sdk/backend';
-import { AppInfo } from '../sdk/env';
+import { AppInfo, Environment } from '../sdk/env';
 import { SessionService } from '../sdk/session';
 import { LocalDatabase, UploadItemRegistry, historyDatabaseName, registerUploadItemFactories } from '../transfer/core';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../transfer/download/download-item-registry';
@@ -12,7 +13,11 @@ const TAG = '[HISTORY DATABASE]';
  * Opens the local database of the signed-in user's transfer records when a session of another
  * user (or team) arrives, and closes it on sign-out. The records' factories are registered anew at
  * each opening, and records read their files' sizes through the main process. Once a session's
- * database is open, the transfer histories' records are read ahead of their load.
+ * database is open, the transfer histories' records are read ahead of their load. A start with a
+ * stored sign-in opens the database it names (the restored token's team domain and the user id
+ * kept from the last session) while the platform's session answer is still on its way; a session
+ * of another user or team then opens its own, and nothing read ahead of another database is
+ * served.
  */
 @Injectable({ providedIn: 'root' })
 export class HistoryDatabase {
@@ -21,16 +26,26 @@ export class HistoryDatabase {
   private readonly downloadItems_ = inject(DownloadItemRegistry);
 
   constructor() {
+    let sessionCame = false;
     const subscription = this.session_.sessionChangeEvent$.subscribe((session) => {
+      sessionCame = true;
       if (session === undefined) this.close();
-      else if (this.nameOfSession_() !== LocalDatabase.instance.databaseName) {
-        // The frame's start loads the histories next: their records are read meanwhile.
-        this.initialize()
-          .then((opened) => (opened ? readHistoriesAhead() : undefined))
-          .catch((error: unknown) => console.warn(TAG, 'cannot open the database', error));
-      }
+      else if (this.nameOfSession_() !== LocalDatabase.instance.databaseName) this.openAndReadAhead_(this.nameOfSession_());
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    inject(AuthService)
+      .restore()
+      .then((restored) => {
+        if (restored && !sessionCame && LocalDatabase.instance.databaseName === undefined) this.openAndReadAhead_(this.nameOfStoredSignIn_());
+      })
+      .catch(() => undefined);
+  }
+
+  /** The frame's start loads the histories next: their records are read meanwhile. */
+  private openAndReadAhead_(name: string | undefined): void {
+    this.initialize(name)
+      .then((opened) => (opened ? readHistoriesAhead() : undefined))
+      .catch((error: unknown) => console.warn(TAG, 'cannot open the database', error));
   }
 
   /** The signed-in user's database name; none without a team domain or a valid user id. */
@@ -43,10 +58,9 @@ export class HistoryDatabase {
    * record factories anew. True when a database was set up (the session has a team domain and a
    * valid user id). The download records' factories join the registry with the download history.
    */
-  async initialize(): Promise<boolean> {
+  async initialize(name = this.nameOfSession_()): Promise<boolean> {
     const database = LocalDatabase.instance;
     database.remove();
-    const name = this.nameOfSession_();
     if (name !== undefined) await database.setup(name);
     else console.warn(TAG, 'no team domain or user: no database');
     const registry = UploadItemRegistry.instance;
@@ -80,6 +94,16 @@ export class HistoryDatabase {
       environment: AppInfo.getDBEnvironment(),
       teamDomain: this.session_.teamDomain,
       userId: this.session_.userId,
+      region: AppInfo.getDBRegion(),
+    });
+  }
+
+  /** The database a restored sign-in names before its session has come: none without both parts. */
+  private nameOfStoredSignIn_(): string | undefined {
+    return historyDatabaseName({
+      environment: AppInfo.getDBEnvironment(),
+      teamDomain: Environment.getTeamDomain(),
+      userId: this.session_.storedUserId,
       region: AppInfo.getDBRegion(),
     });
   }

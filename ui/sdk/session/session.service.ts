@@ -147,6 +147,10 @@ export class SessionService {
   get sessionBuildingId(): number | undefined {
     return this.selection_().current_building_id;
   }
+  /** The user id kept from the last session (before this start's session has come). */
+  get storedUserId(): number | undefined {
+    return this.selection_().user_id;
+  }
   get sessionRecordId(): number | undefined {
     return this.selection_().current_record_id;
   }

@@ -169,6 +169,26 @@ describe('plain kinds', () => {
     expect(note.getTokensForFilter()).toContain(note.content);
   });
 
+  it('keep an embedded player of a note through its backup and through saving and reading again', () => {
+    const content = '<p>walkthrough</p>&lt;iframe width="560" height="315" src="https://www.youtube.com/embed/abc?si=1&amp;amp;start=2" allowfullscreen&gt;&lt;/iframe&gt;<p>end</p>';
+    const note = new HLNoteAnnotation();
+    note.fromJSON({ key: `n_${Math.random()}`, meta_prop: { ver: 6, pos: [], content: { ver: 1, content } } });
+    const frames = (text: string): string[] =>
+      Array.from(new DOMParser().parseFromString(text, 'text/html').querySelectorAll('iframe')).map((frame) => `${frame.getAttribute('src')} ${frame.getAttribute('sandbox')}`);
+    const player = 'https://www.youtube.com/embed/abc?si=1&start=2 allow-scripts allow-same-origin allow-presentation allow-popups';
+    expect(frames(note.content)).toEqual([player]);
+
+    const reread = new HLNoteAnnotation();
+    reread.fromJSON({ key: `n_${Math.random()}`, meta_prop: note.writeMetaProp() });
+    expect(frames(reread.content)).toEqual([player]);
+    expect(reread.content).toContain('walkthrough');
+
+    note.content = '<p>edited</p>';
+    note.restoreFromBackupJSON();
+    expect(frames(note.content)).toEqual([player]);
+    expect(note.content).toContain('walkthrough');
+  });
+
   it('take a form design only once, and only its own design afterwards', () => {
     const annotation = new HLFormAnnotation();
     annotation.loadForm({ id: 5, key: 'form_5', name: 'Daily check', items: [] } as never);

@@ -31,6 +31,18 @@ function readDate(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+/**
+ * Rich text with each frame element written back as its escaped tag. Reading turns escaped tags of
+ * the supported players into sandboxed frames and drops real frames, so a player kept as an
+ * element would be lost on the next read.
+ */
+function escapeEmbeds(html: string): string {
+  if (!/<iframe/i.test(html) || typeof DOMParser !== 'function') return html;
+  const body = new DOMParser().parseFromString(`<!doctype html><html><body>${html}</body></html>`, 'text/html').body;
+  for (const frame of Array.from(body.querySelectorAll('iframe'))) frame.replaceWith(body.ownerDocument.createTextNode(frame.outerHTML));
+  return body.innerHTML;
+}
+
 /** A form filled in at a pin. */
 export class HLFormAnnotation extends HLAnnotation {
   private formDesignId_: number;
@@ -179,8 +191,9 @@ export class HLNoteAnnotation extends HLAnnotation {
   override getTokensForFilter(): string[] {
     return this.content_ ? [...super.getTokensForFilter(), this.content_] : super.getTokensForFilter();
   }
+  /** The content as records hold it: embedded players written as escaped tags, which reading restores. */
   override toMetaJSON(): unknown {
-    return { ver: 1, content: this.content_ };
+    return { ver: 1, content: escapeEmbeds(this.content_) };
   }
   override fromMetaJSON(json: unknown): boolean {
     const record = asRecord(json);

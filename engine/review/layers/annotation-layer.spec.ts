@@ -57,6 +57,16 @@ describe('annotation layers', () => {
     expect(report).toHaveBeenCalledWith(message, input);
   });
 
+  it.each<[string, unknown, string[], boolean]>([
+    ['a list with entries that are no kind', ['procore_rfi', null, 5], ['procore_rfi'], true],
+    ['one kind given as text instead of a list', 'procore_rfi', [], false],
+    ['an object', { kind: 'procore_rfi' }, [], false],
+  ])('read a record whose allowed kinds are %s, keeping the text kinds only', (_name, kinds, kept, procore) => {
+    const layer = createAnnotationLayer(record({ allowed_annotation_kind: kinds as string[] }));
+    expect(layer).toBeInstanceOf(HLAnnotationLayer);
+    expect([layer?.allowedAnnotationKind, layer?.allowedAnnotationProcore]).toEqual([kept, procore]);
+  });
+
   it('offer changes only where the permission allows them', () => {
     expect((createAnnotationLayer(record({ permission: 'R' })) as HLAnnotationLayer).updatable).toBe(false);
     expect((createAnnotationLayer(record({ permission: 'RC' })) as HLAnnotationLayer).deletable).toBe(false);

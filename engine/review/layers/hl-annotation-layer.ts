@@ -137,8 +137,11 @@ export class HLAnnotationLayer extends HLRecordObject {
   get allowedAnnotationKind(): string[] {
     return [...this.allowedKinds_];
   }
-  setAllowedAnnotationKind(kinds: readonly string[] | null | undefined): void {
-    if (!kinds || (kinds.length === this.allowedKinds_.length && kinds.every((kind, index) => kind === this.allowedKinds_[index]))) return;
+  /** Takes the text entries of a list; anything that is no list changes nothing. */
+  setAllowedAnnotationKind(list: readonly string[] | null | undefined): void {
+    if (!Array.isArray(list)) return;
+    const kinds = (list as readonly unknown[]).filter((kind): kind is string => typeof kind === 'string');
+    if (kinds.length === this.allowedKinds_.length && kinds.every((kind, index) => kind === this.allowedKinds_[index])) return;
     this.allowedKinds_ = [...kinds];
     const has = (prefix: string): boolean => kinds.some((kind) => kind.startsWith(prefix));
     this.allowedAnnotationAcc = has(AllowedKind.Acc);

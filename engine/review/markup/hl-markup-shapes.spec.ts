@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { Vector2 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { HLMarkupImage } from './hl-markup-image';
@@ -294,6 +295,20 @@ describe('the SVG export', () => {
     expect(svg).toContain('>a &lt; b &amp; "c" \'d\'</tspan>');
     expect(svg).toContain('>&lt;/svg&gt;&lt;script&gt;</tspan>');
     expect(svg).toContain('stroke="&quot;/&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
+  });
+
+  it('writes a well-formed document whatever characters a label or a colour from a record holds', async () => {
+    // Characters XML does not allow (controls such as the vertical tab a pasted line break may be,
+    // U+FFFE, a lone surrogate) would leave no readable drawing at all: they are left out.
+    const box = new HLMarkupRectangle({ text: true });
+    box.setContent('line\u000bone\u0000\ufffe\ud800 & more\ttab');
+    box.strokeColor = 'red\u0001';
+    const svg = (await new MarkupSvgExporter().exportSVG(markupOf([box]))) ?? '';
+    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+    expect(doc.documentElement.tagName).toBe('svg');
+    expect(doc.getElementsByTagName('tspan')[0]?.textContent).toBe('lineone & more\ttab');
+    expect(doc.getElementsByTagName('rect')[0]?.getAttribute('stroke')).toBe('red');
   });
 
   it('leaves out a failing shape and goes on; no engine data reaches the text; no maker fails with a warning', async () => {

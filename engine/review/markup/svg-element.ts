@@ -1,11 +1,22 @@
+/**
+ * Characters an XML document may not hold: controls other than tab, line feed and carriage
+ * return, lone surrogates, U+FFFE and U+FFFF. One of them anywhere makes the whole drawing
+ * unreadable, so they are left out.
+ */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+function xmlCharacters(value: string): string {
+  return value.replace(NOT_XML, '');
+}
+
 /** Text escaped for an SVG attribute value in double quotes. */
 export function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return xmlCharacters(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 /** Text escaped for SVG character data. */
 export function escapeText(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return xmlCharacters(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** Element and attribute names: letters, digits, "-", "_", ":" and ".", starting with a letter. */

@@ -99,6 +99,32 @@ describe('OctreeLoader on a loopback range server', () => {
     expect(error.mock.calls.some((call) => call[1] === 'decoder crashed')).toBe(true);
     error.mockRestore();
   });
+
+  // A record's offsets and sizes are signed 64-bit fields: a negative one makes no byte range. As a
+  // Range header it is one the server ignores (the whole file comes back) or refuses, and a node
+  // left retryable would ask for it again on every frame.
+  it.each([
+    ['a negative byte offset', 'octree', -19n, 19n],
+    ['a negative byte size', 'octree', 19n, -19n],
+    ['a negative hierarchy offset', 'hierarchy', -22n, 22n],
+  ])('marks a child with %s failed without asking for it', async (_label, kind, byteOffset, byteSize) => {
+    const h = await harness();
+    const folder = `negative-${kind}-${byteOffset}-${byteSize}`;
+    const root = v2Points(rootPoints, scale, offset);
+    server.put(`/${folder}/octree.bin`, root);
+    const child = kind === 'octree' ? hierarchyRecord(1, 0, 1, byteOffset, byteSize) : hierarchyRecord(PROXY_NODE_TYPE, 0, 1, byteOffset, byteSize);
+    server.put(`/${folder}/hierarchy.bin`, concat([hierarchyRecord(0, 0b1, rootPoints.length, 0n, BigInt(root.length)), child]));
+    const metadata = JSON.stringify({ version: '2.0', points: 3, encoding: 'DEFAULT', scale: [scale, scale, scale], offset, spacing: 1, boundingBox: { min: [10, 20, 30], max: [14, 24, 34] }, hierarchy: { firstChunkSize: 44 }, attributes: V2_ATTRIBUTES });
+    const url = server.put(`/${folder}/metadata.json`, new TextEncoder().encode(metadata));
+    const { geometry } = await OctreeLoader.load(url, async (u) => u, true, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    const node = geometry.root.children[0]!;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const asked = server.ranges.length;
+    await node.load();
+    error.mockRestore();
+    expect([node.loaded, node.loading, node.failed, h.settings.numNodesLoading, server.ranges.length - asked]).toEqual([false, false, true, 0, 0]);
+  });
 });
 
 describe('hierarchy and validation', () => {

@@ -153,6 +153,14 @@ export function validateNodeData(node: OctreeGeometryNode, buffer: ArrayBuffer, 
   }
 }
 
+/**
+ * Offsets and sizes come from signed 64-bit fields of the hierarchy: a negative one names no byte
+ * range (as a Range header the server ignores or refuses it), so the node can never load.
+ */
+function checkByteRange(name: string, what: 'byte' | 'hierarchy', offset: bigint, size: bigint): void {
+  if (offset < 0n || size < 0n) throw new InvalidNodeDataError(`Invalid ${what} range for node ${name}: offset ${offset}, size ${size}`);
+}
+
 export class NodeLoader {
   readonly settings: PointCloudLoadSettings;
   readonly fetcher: OctreeNodeFetcher;
@@ -180,6 +188,7 @@ export class NodeLoader {
     this.settings.increaseNumNodesLoading();
     try {
       if (node.nodeType === PROXY_NODE_TYPE) await this.loadHierarchy(node);
+      checkByteRange(node.name, 'byte', node.byteOffset, node.byteSize);
       let buffer: ArrayBuffer;
       if (node.byteSize === 0n) {
         buffer = new ArrayBuffer(0);
@@ -266,6 +275,7 @@ export class NodeLoader {
   async loadHierarchy(node: OctreeGeometryNode): Promise<void> {
     const size = node.hierarchyByteSize;
     if (size <= 0n || size % BigInt(HIERARCHY_RECORD_SIZE) !== 0n) throw new InvalidNodeDataError(`Invalid hierarchy size for node ${node.name}: ${size}`);
+    checkByteRange(node.name, 'hierarchy', node.hierarchyByteOffset, size);
     const bytes = await this.fetcher.fetch(node, { kind: 'hierarchy' });
     if (!bytes || BigInt(bytes.byteLength) !== size) {
       throw new Error(`Invalid hierarchy buffer for node ${node.name}: expected ${size} bytes, received ${bytes?.byteLength ?? 0}`);

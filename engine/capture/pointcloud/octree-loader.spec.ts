@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
+import { startWholeFileServer } from '../testing/whole-file-server';
 import { PointCloudLoadSettings } from './load-settings';
 import { OctreeGeometryNode, PROXY_NODE_TYPE } from './octree-geometry';
 import { InvalidNodeDataError, OctreeLoader, OctreeNodeFetcher, validateNodeData, type NodeLoader } from './octree-loader';
@@ -12,7 +13,7 @@ const offset = [10, 20, 30];
 const rootPoints = [point(10, 20, 30), point(12, 22, 32)];
 const childPoints = [point(11, 21, 31)];
 
-async function putCloud(server: RangeServer, folder: string, encoding: string, brotli?: (b: Uint8Array) => Uint8Array) {
+async function putCloud(server: Pick<RangeServer, 'put'>, folder: string, encoding: string, brotli?: (b: Uint8Array) => Uint8Array) {
   const pack = (bytes: Uint8Array) => (brotli ? brotli(bytes) : bytes);
   const root = pack(v2Points(rootPoints, scale, offset));
   const child = pack(v2Points(childPoints, scale, offset));
@@ -70,6 +71,24 @@ describe('OctreeLoader on a loopback range server', () => {
     expect(positions.map((v) => Math.round(v * 1000) / 1000)).toEqual([1, 1, 1]);
     expect(h.workers.map((w) => w.type)).toEqual([encoding ? 'octree_brotli' : 'octree']);
     expect(server.ranges.slice(-1)[0]).toMatch(/^bytes=\d+-\d+$/);
+  });
+
+  it('opens a cloud from a server that ignores the Range header, each node out of the whole file', async () => {
+    const whole = await startWholeFileServer();
+    try {
+      const h = await harness();
+      const url = await putCloud(whole, 'whole', '');
+      const { geometry } = await OctreeLoader.load(url, async (u) => u, true, { settings: h.settings, pool: h.pool });
+      await until(() => geometry.root.loaded);
+      const child = geometry.root.children[0]!;
+      await child.load();
+      await until(() => child.loaded);
+      const positions = Array.from(child.geometry!.attributes.get('position')!.array as Float32Array);
+      expect([geometry.root.geometry?.pointCount, positions.map((v) => Math.round(v * 1000) / 1000), child.failed, h.settings.numNodesLoading]).toEqual([2, [1, 1, 1], false, 0]);
+      expect(whole.ranges.filter((range) => range !== '')).toHaveLength(3);
+    } finally {
+      await whole.close();
+    }
   });
 
   it('refuses a metadata request that fails', async () => {

@@ -119,12 +119,22 @@ export class OctreeNodeFetcher extends IframeTaskDispatcher {
     return { url: record.url, init: { headers: record.headers, referrerPolicy: 'no-referrer' } };
   }
 
-  /** The bytes, direct; a response that is not OK fails. */
+  /**
+   * The bytes, direct; a response that is not OK fails. A server that ignores the `Range` header
+   * answers 200 with the whole file, out of which the range is taken.
+   */
   async fetch(node: OctreeGeometryNode, options: { kind: FetchKind; wndMsg?: unknown }): Promise<ArrayBuffer | undefined> {
     const request = OctreeNodeFetcher.getFetchRequest(this.url, node, options.kind);
     const response = await this.fetch_(request.url, request.init);
     if (!response.ok) throw new Error(`Failed to fetch point cloud node ${node.name}: HTTP ${response.status}`);
-    return response.arrayBuffer();
+    const body = await response.arrayBuffer();
+    if (response.status !== 200 || (options.kind !== 'octree' && options.kind !== 'hierarchy')) return body;
+    const [offset, size] = options.kind === 'hierarchy' ? [node.hierarchyByteOffset, node.hierarchyByteSize] : [node.byteOffset, node.byteSize];
+    if (offset === 0n && size === BigInt(body.byteLength)) return body;
+    if (offset < 0n || size < 0n || offset + size > BigInt(body.byteLength)) {
+      throw new Error(`Failed to fetch point cloud node ${node.name}: the whole file answered (${body.byteLength} bytes) does not hold the range`);
+    }
+    return body.slice(Number(offset), Number(offset + size));
   }
 }
 

@@ -85,7 +85,9 @@ export class DomainShardDispatcher extends IframeTaskDispatcher {
           const response = await FileReadUtils.fetchRange(url, { rangeByteStart: byteStart, rangeByteSize: byteSize, contentType: RANGE_CONTENT_TYPE, signal: timeout.signal });
           if (!response) return undefined;
           if (!isSuccess(response, url)) throw new HttpStatusError(response.status, response.statusText);
-          return new Uint8Array(await response.arrayBuffer());
+          const bytes = await FileReadUtils.rangeBodyBytes(response, byteStart, byteSize);
+          if (!bytes) console.warn(`[DomainShardDispatcher] a whole-file answer is shorter than the range asked for: ${redactUrl(url)}`);
+          return bytes;
         } catch (error) {
           if (isAbortError(error) && !signal.aborted) {
             console.warn(`Request timed out after ${IframeTaskDispatcher.requestTimeout} ms`);

@@ -342,10 +342,21 @@ export interface DracoWorkerPort {
   terminate(): void;
 }
 
-/** A decoder over one worker; each decode may be aborted alone. `dispose` ends the worker. */
+/**
+ * A decoder over one worker; each decode may be aborted alone. A worker that fails (its file does
+ * not load, or it dies) fails every decode waiting and every later one. `dispose` ends the worker;
+ * the decodes still waiting reject with "AbortError".
+ */
 export function createDracoWorkerDecoder(worker: DracoWorkerPort): DracoMeshDecoder & { dispose(): void } {
   const waiting = new Map<number, { resolve: (g: BufferGeometry) => void; reject: (e: unknown) => void }>();
   let next = 1;
+  /** Why no decode is answered any more, once the worker failed or was ended. */
+  let ended: (() => Error) | undefined;
+  const end = (reason: () => Error): void => {
+    ended ??= reason;
+    for (const entry of waiting.values()) entry.reject(reason());
+    waiting.clear();
+  };
   worker.addEventListener('message', (event) => {
     const entry = waiting.get(event.data.id);
     if (!entry) return;
@@ -357,12 +368,13 @@ export function createDracoWorkerDecoder(worker: DracoWorkerPort): DracoMeshDeco
     }
   });
   worker.addEventListener('error', () => {
-    for (const entry of waiting.values()) entry.reject(new Error('the Draco worker failed'));
-    waiting.clear();
+    end(() => new Error('the Draco worker failed'));
+    worker.terminate();
   });
   const decode = (bytes: Uint8Array, signal?: AbortSignal): Promise<BufferGeometry> =>
     new Promise<BufferGeometry>((resolve, reject) => {
       if (signal?.aborted) return reject(abortError());
+      if (ended) return reject(ended());
       const id = next++;
       waiting.set(id, { resolve, reject });
       signal?.addEventListener('abort', () => {
@@ -371,5 +383,10 @@ export function createDracoWorkerDecoder(worker: DracoWorkerPort): DracoMeshDeco
       const copy = bytes.slice();
       worker.postMessage({ id, bytes: copy }, [copy.buffer]);
     });
-  return Object.assign(decode, { dispose: () => worker.terminate() });
+  return Object.assign(decode, {
+    dispose: () => {
+      end(abortError);
+      worker.terminate();
+    },
+  });
 }

@@ -152,6 +152,18 @@ export async function fetchRange(url: string, options: RangeOptions): Promise<Re
   }
 }
 
+/**
+ * The bytes of the range [start, start + size) in a successful answer to a range request. A
+ * server that ignores the `Range` header answers 200 with the whole file: the range is then taken
+ * out of it (nothing when the file is shorter). Any other answer is the range itself.
+ */
+export async function rangeBodyBytes(response: Response, start: number, size: number): Promise<Uint8Array | undefined> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  if (response.status !== 200 || start < 0) return body;
+  if (start + size > body.length) return undefined;
+  return body.length === size ? body : body.slice(start, start + size);
+}
+
 /** The bytes of a range; an empty buffer on any failure but an abort. */
 export async function fetchRangeBytes(url: string, options: RangeOptions): Promise<Uint8Array> {
   try {

@@ -11,6 +11,7 @@ import { FOREIGN_TILE_URL, HlcTilesetReader, TilesetType } from './hlc-tileset-r
 import { LodMesh } from './lod-mesh';
 import { SharedDownloads } from './shared-downloads';
 import { ascii, field, writeHalvoMesh, writeHlcFile } from './testing/mesh-fixtures';
+import { startWholeFileServer } from './testing/whole-file-server';
 
 let server: RangeServer;
 beforeAll(async () => {
@@ -198,6 +199,27 @@ describe('tilesets inside an HLC file', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { reader, url } = await tilesetReader();
     expect(reader.resolveTileContentUri(uri, url, TilesetType.MESH)).toBe(expected === 'same' ? uri : undefined);
+  });
+
+  it('takes every range out of the whole file when the server ignores the Range header', async () => {
+    const whole = await startWholeFileServer();
+    try {
+      const file = writeHlcFile([
+        ['mesh_pos', [ascii(HlcHeader.HALVO_MESH), field(LEGACY.length), LEGACY]],
+        ['mesh_tileset_index_pos', [ascii(HlcHeader.HALVO_MESH_TILESET_INDEX + JSON.stringify(tileset))]],
+        ['mesh_tileset_pos', [ascii(HlcHeader.HALVO_MESH_TILESET), contents]],
+      ]);
+      const url = whole.put('/whole.hlc', file.bytes);
+      expect(await new HlcMeshReader({ url }).readLowQualityMesh()).toEqual(LEGACY);
+      const reader = new HlcTilesetReader(url);
+      await reader.loadIndex();
+      expect((await reader.getRootTransform(TilesetType.MESH))?.elements.slice(12, 15)).toEqual([5, 6, 7]);
+      const response = await reader.fetchRangeByQueryParams(reader.resolveTileContentUri('hlc://self?offset=10&length=20', url, TilesetType.MESH)!);
+      expect(Array.from(new Uint8Array(await response!.arrayBuffer()))).toEqual(Array.from(contents.subarray(10, 30)));
+      expect(whole.ranges.every((range) => range.startsWith('bytes='))).toBe(true);
+    } finally {
+      await whole.close();
+    }
   });
 
   it('copies only offset and length of a self URI onto the file URL', async () => {

@@ -139,6 +139,19 @@ describe('LodMesh levels', () => {
     expect(mesh.isLoaded(2) || mesh.isLoaded(3)).toBe(false);
   });
 
+  it('gives level 3 its textures again after level 2 was asked for in between', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, calls, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader(loader);
+    open();
+    expect((await mesh.getGeomLod(3)).map((entry) => !!entry.texture)).toEqual([true]);
+    const level2 = await mesh.getGeomLod(2);
+    expect(level2.map((entry) => [entry.levelOfDetail, !!entry.texture])).toEqual([[2, false]]);
+    const again = await mesh.getGeomLod(3);
+    expect(again.map((entry) => [entry.levelOfDetail, !!entry.texture, entry.bufferGeometry === level2[0]!.bufferGeometry])).toEqual([[3, true, true]]);
+    expect(calls).toEqual(['high+atlas', 'high (held)', 'high+atlas (held)']);
+  });
+
   it('falls back to level 2 when the atlas lacks an image', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     const { loader, open } = fakeLoader({ atlasComplete: false });

@@ -108,7 +108,10 @@ export class LodMesh {
       for (const other of [2, 3]) {
         if (other === asked) continue;
         // Asking for 2 or 3 keeps the other's geometries (they are the same meshes); only textures go.
+        // Level 3 without its textures is no longer loaded: asked for again, it reads them again
+        // (its geometries are then taken from level 2).
         if (asked === 1) this.disposeLodGeomBuffers(other);
+        else if (other === 3) this.disposeLodGeomBuffers(3, { excludeBufferGeometry: true });
         else for (const entry of this.geomLodsOf(other)) entry.dispose({ excludeBufferGeometry: true });
       }
     }

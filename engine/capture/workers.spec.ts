@@ -111,6 +111,46 @@ describe('Draco decoding in a worker', () => {
     expect(worker.terminated).toBe(true);
   });
 
+  /** A worker port that never answers; `fail` raises its error event, as a worker whose file does not load. */
+  function silentWorker(): DracoWorkerPort & { terminated: boolean; posted: number; fail(): void } {
+    const errors: Array<(event: Event) => void> = [];
+    const port = {
+      terminated: false,
+      posted: 0,
+      postMessage() {
+        port.posted++;
+      },
+      addEventListener(type: string, listener: (event: never) => void) {
+        if (type === 'error') errors.push(listener as (event: Event) => void);
+      },
+      terminate() {
+        port.terminated = true;
+      },
+      fail() {
+        for (const listener of errors) listener(new Event('error'));
+      },
+    };
+    return port;
+  }
+
+  it('fails the decodes waiting and every later one once the worker has failed, and ends those waiting on dispose', async () => {
+    const failing = silentWorker();
+    const decode = createDracoWorkerDecoder(failing);
+    const waiting = decode(new Uint8Array([1]));
+    failing.fail();
+    await expect(waiting).rejects.toThrow('the Draco worker failed');
+    await expect(decode(new Uint8Array([2]))).rejects.toThrow('the Draco worker failed');
+    expect([failing.posted, failing.terminated]).toEqual([1, true]);
+
+    const stuck = silentWorker();
+    const disposed = createDracoWorkerDecoder(stuck);
+    const pending = disposed(new Uint8Array([1]));
+    disposed.dispose();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(disposed(new Uint8Array([2]))).rejects.toMatchObject({ name: 'AbortError' });
+    expect([stuck.posted, stuck.terminated]).toEqual([1, true]);
+  });
+
   it("answers a bent mesh with the renderer's normals, box and sphere", async () => {
     // A bumpy grid leaning on every axis.
     const grid = gridCluster(12);

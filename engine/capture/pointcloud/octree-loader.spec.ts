@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
+import { startWholeFileServer } from '../testing/whole-file-server';
 import { PointCloudLoadSettings } from './load-settings';
 import { OctreeGeometryNode, PROXY_NODE_TYPE } from './octree-geometry';
 import { InvalidNodeDataError, OctreeLoader, OctreeNodeFetcher, validateNodeData, type NodeLoader } from './octree-loader';
@@ -12,7 +13,7 @@ const offset = [10, 20, 30];
 const rootPoints = [point(10, 20, 30), point(12, 22, 32)];
 const childPoints = [point(11, 21, 31)];
 
-async function putCloud(server: RangeServer, folder: string, encoding: string, brotli?: (b: Uint8Array) => Uint8Array) {
+async function putCloud(server: Pick<RangeServer, 'put'>, folder: string, encoding: string, brotli?: (b: Uint8Array) => Uint8Array) {
   const pack = (bytes: Uint8Array) => (brotli ? brotli(bytes) : bytes);
   const root = pack(v2Points(rootPoints, scale, offset));
   const child = pack(v2Points(childPoints, scale, offset));
@@ -72,6 +73,24 @@ describe('OctreeLoader on a loopback range server', () => {
     expect(server.ranges.slice(-1)[0]).toMatch(/^bytes=\d+-\d+$/);
   });
 
+  it('opens a cloud from a server that ignores the Range header, each node out of the whole file', async () => {
+    const whole = await startWholeFileServer();
+    try {
+      const h = await harness();
+      const url = await putCloud(whole, 'whole', '');
+      const { geometry } = await OctreeLoader.load(url, async (u) => u, true, { settings: h.settings, pool: h.pool });
+      await until(() => geometry.root.loaded);
+      const child = geometry.root.children[0]!;
+      await child.load();
+      await until(() => child.loaded);
+      const positions = Array.from(child.geometry!.attributes.get('position')!.array as Float32Array);
+      expect([geometry.root.geometry?.pointCount, positions.map((v) => Math.round(v * 1000) / 1000), child.failed, h.settings.numNodesLoading]).toEqual([2, [1, 1, 1], false, 0]);
+      expect(whole.ranges.filter((range) => range !== '')).toHaveLength(3);
+    } finally {
+      await whole.close();
+    }
+  });
+
   it('refuses a metadata request that fails', async () => {
     await expect(OctreeLoader.load(`${server.url}/missing/metadata.json`, async (u) => u)).rejects.toThrow('HTTP status: 404');
   });
@@ -98,6 +117,32 @@ describe('OctreeLoader on a loopback range server', () => {
     expect([geometry.root.failed, h.settings.numNodesLoading, h.workers[0]!.terminated, h.pool.idleCount('octree')]).toEqual([false, 0, true, 0]);
     expect(error.mock.calls.some((call) => call[1] === 'decoder crashed')).toBe(true);
     error.mockRestore();
+  });
+
+  // A record's offsets and sizes are signed 64-bit fields: a negative one makes no byte range. As a
+  // Range header it is one the server ignores (the whole file comes back) or refuses, and a node
+  // left retryable would ask for it again on every frame.
+  it.each([
+    ['a negative byte offset', 'octree', -19n, 19n],
+    ['a negative byte size', 'octree', 19n, -19n],
+    ['a negative hierarchy offset', 'hierarchy', -22n, 22n],
+  ])('marks a child with %s failed without asking for it', async (_label, kind, byteOffset, byteSize) => {
+    const h = await harness();
+    const folder = `negative-${kind}-${byteOffset}-${byteSize}`;
+    const root = v2Points(rootPoints, scale, offset);
+    server.put(`/${folder}/octree.bin`, root);
+    const child = kind === 'octree' ? hierarchyRecord(1, 0, 1, byteOffset, byteSize) : hierarchyRecord(PROXY_NODE_TYPE, 0, 1, byteOffset, byteSize);
+    server.put(`/${folder}/hierarchy.bin`, concat([hierarchyRecord(0, 0b1, rootPoints.length, 0n, BigInt(root.length)), child]));
+    const metadata = JSON.stringify({ version: '2.0', points: 3, encoding: 'DEFAULT', scale: [scale, scale, scale], offset, spacing: 1, boundingBox: { min: [10, 20, 30], max: [14, 24, 34] }, hierarchy: { firstChunkSize: 44 }, attributes: V2_ATTRIBUTES });
+    const url = server.put(`/${folder}/metadata.json`, new TextEncoder().encode(metadata));
+    const { geometry } = await OctreeLoader.load(url, async (u) => u, true, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    const node = geometry.root.children[0]!;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const asked = server.ranges.length;
+    await node.load();
+    error.mockRestore();
+    expect([node.loaded, node.loading, node.failed, h.settings.numNodesLoading, server.ranges.length - asked]).toEqual([false, false, true, 0, 0]);
   });
 });
 

@@ -119,12 +119,22 @@ export class OctreeNodeFetcher extends IframeTaskDispatcher {
     return { url: record.url, init: { headers: record.headers, referrerPolicy: 'no-referrer' } };
   }
 
-  /** The bytes, direct; a response that is not OK fails. */
+  /**
+   * The bytes, direct; a response that is not OK fails. A server that ignores the `Range` header
+   * answers 200 with the whole file, out of which the range is taken.
+   */
   async fetch(node: OctreeGeometryNode, options: { kind: FetchKind; wndMsg?: unknown }): Promise<ArrayBuffer | undefined> {
     const request = OctreeNodeFetcher.getFetchRequest(this.url, node, options.kind);
     const response = await this.fetch_(request.url, request.init);
     if (!response.ok) throw new Error(`Failed to fetch point cloud node ${node.name}: HTTP ${response.status}`);
-    return response.arrayBuffer();
+    const body = await response.arrayBuffer();
+    if (response.status !== 200 || (options.kind !== 'octree' && options.kind !== 'hierarchy')) return body;
+    const [offset, size] = options.kind === 'hierarchy' ? [node.hierarchyByteOffset, node.hierarchyByteSize] : [node.byteOffset, node.byteSize];
+    if (offset === 0n && size === BigInt(body.byteLength)) return body;
+    if (offset < 0n || size < 0n || offset + size > BigInt(body.byteLength)) {
+      throw new Error(`Failed to fetch point cloud node ${node.name}: the whole file answered (${body.byteLength} bytes) does not hold the range`);
+    }
+    return body.slice(Number(offset), Number(offset + size));
   }
 }
 
@@ -151,6 +161,14 @@ export function validateNodeData(node: OctreeGeometryNode, buffer: ArrayBuffer, 
       throw new InvalidNodeDataError(`Truncated point data for node ${node.name}: expected at least ${needed} bytes, received ${buffer.byteLength}`);
     }
   }
+}
+
+/**
+ * Offsets and sizes come from signed 64-bit fields of the hierarchy: a negative one names no byte
+ * range (as a Range header the server ignores or refuses it), so the node can never load.
+ */
+function checkByteRange(name: string, what: 'byte' | 'hierarchy', offset: bigint, size: bigint): void {
+  if (offset < 0n || size < 0n) throw new InvalidNodeDataError(`Invalid ${what} range for node ${name}: offset ${offset}, size ${size}`);
 }
 
 export class NodeLoader {
@@ -180,6 +198,7 @@ export class NodeLoader {
     this.settings.increaseNumNodesLoading();
     try {
       if (node.nodeType === PROXY_NODE_TYPE) await this.loadHierarchy(node);
+      checkByteRange(node.name, 'byte', node.byteOffset, node.byteSize);
       let buffer: ArrayBuffer;
       if (node.byteSize === 0n) {
         buffer = new ArrayBuffer(0);
@@ -266,6 +285,7 @@ export class NodeLoader {
   async loadHierarchy(node: OctreeGeometryNode): Promise<void> {
     const size = node.hierarchyByteSize;
     if (size <= 0n || size % BigInt(HIERARCHY_RECORD_SIZE) !== 0n) throw new InvalidNodeDataError(`Invalid hierarchy size for node ${node.name}: ${size}`);
+    checkByteRange(node.name, 'hierarchy', node.hierarchyByteOffset, size);
     const bytes = await this.fetcher.fetch(node, { kind: 'hierarchy' });
     if (!bytes || BigInt(bytes.byteLength) !== size) {
       throw new Error(`Invalid hierarchy buffer for node ${node.name}: expected ${size} bytes, received ${bytes?.byteLength ?? 0}`);

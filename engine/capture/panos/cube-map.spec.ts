@@ -1,3 +1,5 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { Matrix4, Vector2, Vector3 } from 'three';
 import { WorkerTaskPool } from '../../core/worker-task-pool';
@@ -140,5 +142,73 @@ describe('FetchImageLoadWorker', () => {
     expect(fetch.mock.calls.map(([, init]) => (init as RequestInit).headers)).toEqual([{ 'X-HALVO-AUTH': 'tok' }, {}]);
     expect(fetch.mock.calls.every(([, init]) => (init as RequestInit).referrerPolicy === 'no-referrer')).toBe(true);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('FetchImageLoadWorker over loopback HTTP', () => {
+  async function withServer(handler: (request: IncomingMessage, response: ServerResponse) => void, body: (origin: string) => Promise<void>): Promise<void> {
+    const server = createServer(handler);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      await body(`http://127.0.0.1:${port}`);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  it('a body cut off midway fails the task and gives the worker back', async () => {
+    const { FetchImageLoadWorker } = await import('./pano-load-task');
+    await withServer(
+      (request, response) => {
+        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': '100000' });
+        response.write(Buffer.alloc(1000), () => request.socket.destroy());
+      },
+      async (origin) => {
+        const workers = new ImageLoadWorkerPool(() => new FetchImageLoadWorker());
+        await expect(new LoadTask(`${origin}/t/0.jpg`, 1, 'tile', workers).process()).rejects.toBeTruthy();
+        expect(workers.idleCount).toBe(1);
+      },
+    );
+  });
+
+  it('an aborted task answers nothing for the task that takes its worker next', async () => {
+    const { FetchImageLoadWorker } = await import('./pano-load-task');
+    const held = new Map<string, ServerResponse>();
+    let arrived: () => void = () => undefined;
+    await withServer(
+      (request, response) => {
+        held.set(request.url!, response);
+        arrived();
+      },
+      async (origin) => {
+        const waitFor = (path: string): Promise<void> =>
+          new Promise((resolve) => {
+            const check = (): void => {
+              if (held.has(path)) resolve();
+            };
+            arrived = check;
+            check();
+          });
+        const workers = new ImageLoadWorkerPool(() => new FetchImageLoadWorker());
+        const first = new LoadTask(`${origin}/slow.jpg`, 1, 'preview', workers);
+        void first.process();
+        await waitFor('/slow.jpg');
+        first.abort();
+        const next = new LoadTask(`${origin}/missing.jpg`, 2, 'preview', workers);
+        const settled = next.process().then(
+          () => 'resolved',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
+        expect(workers.created).toBe(1);
+        await waitFor('/missing.jpg');
+        // The aborted task's answer comes in first; it must not settle the next task.
+        const stale = held.get('/slow.jpg')!;
+        await new Promise<void>((resolve) => stale.end(Buffer.alloc(10), resolve));
+        held.get('/missing.jpg')!.writeHead(404).end();
+        expect(await settled).toContain('HTTP status 404');
+      },
+    );
   });
 });

@@ -11,7 +11,7 @@ import { ReconstructedMeshLods } from '../reconstructed-mesh';
 import { octreeBounds } from './aerial-reality-capture';
 import { HLAerialMap } from './hl-aerial-map';
 import { createMemoryDsmRaster } from './testing/memory-dsm-raster';
-import { aerialMapRecord, FT_US, projectionReader, TIE } from './testing/aerial-records';
+import { aerialMapRecord, FT_US, PROJ_2227, projectionReader, TIE } from './testing/aerial-records';
 
 const manager = HLObjectManager.instance();
 
@@ -100,6 +100,32 @@ describe('aerial reality capture', () => {
     const again = await map.loadRealityCapture({ srvPointCloud: pointcloud });
     expect(again).toBe(cloud);
     expect(document.clouds).toHaveLength(1);
+  });
+
+  it('places a cloud read before its map\'s projection was known once that projection comes in', async () => {
+    // The same foot-based system under a code no read has registered yet.
+    const late = 102643;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const reader = async (code: number) => {
+      await gate;
+      return code === late ? { wkt: PROJ_2227, name: 'late ftUS' } : undefined;
+    };
+    documentWithGround(30);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });
+    map.fromJSON(aerialMapRecord({ horizontal_crs: late, pointcloud, outputs: ['orthomosaic', 'dsm', 'pointcloud'], meta: { prop: { pointcloud: { elevation_offset: 3 } } } }));
+    const cloud = map.pointCloud as HLPointCloud;
+    release();
+    await map.projectionReady;
+    expect(cloud.userScale.toArray().map((v) => v / FT_US)).toEqual([1, 1, 1].map((v) => expect.closeTo(v, 12)));
+    const centre = placed(cloud, new Vector3(TIE.x, TIE.y, 10));
+    expect(centre.x).toBeCloseTo(0, 2);
+    expect(centre.y).toBeCloseTo(0, 2);
+    expect(centre.z).toBeCloseTo(10 * FT_US + 3, 6);
+    const east = placed(cloud, new Vector3(TIE.x + 100, TIE.y, 0));
+    expect(Math.hypot(east.x, east.y)).toBeCloseTo(100 * FT_US, 6);
+    expect((Math.atan2(east.y, east.x) * 180) / Math.PI).toBeCloseTo(30, 6);
   });
 
   it('copies the cloud placement to a mesh in projected coordinates that has none', async () => {

@@ -11,7 +11,7 @@
  */
 import { Box3, Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
-import { HLGeolocation } from '../../../common/geo';
+import { HLGeolocation, HLProj4Utils } from '../../../common/geo';
 import { EngineEvent } from '../../core/engine-event';
 import { EngineSettings } from '../../core/engine-settings';
 import { redactUrl } from '../../core/resources/redact-url';
@@ -42,6 +42,13 @@ function debugStage(stage: string): void {
   const search = typeof location !== 'undefined' ? location.search : '';
   if (search && new URLSearchParams(search).has('glx5debug')) console.debug(`[DEBUG] [GLX5:AERIAL-RC] ${stage}`);
 }
+
+/**
+ * Clouds made by a read while their map's system was not registered yet, with the octree
+ * metadata they were placed from: such a cloud was placed with factor 1 and no conversion of its
+ * anchor, and is placed again once the system comes in (`placeAgainWithProjection`).
+ */
+const placedBeforeProjection = new WeakMap<HLPointCloud, unknown>();
 
 /** What the placement needs of the document, beside the conversions. */
 export interface RealityCaptureDocument extends AerialDocument {
@@ -153,13 +160,9 @@ export async function loadRealityCapture(map: HLAerialMap, document: RealityCapt
         published_at: new Date().toISOString(),
       } as never);
       map.pointCloud = cloud;
-      const transform = pointCloudLocalTransform(map, document, server['potree_metadata']);
-      if (transform) cloud.initialMatrix = transform;
-      cloud.resetTransformation();
-      map.initialPointCloudElevation = cloud.position.z;
-      map.applyPointCloudElevation(false);
-      const unit = map.unitToMeter;
-      cloud.setUserScale(new Vector3(unit, unit, unit));
+      placeNewPointCloud(map, document, cloud, server['potree_metadata']);
+      const epsg = map.epsgCode;
+      if (epsg !== undefined && !HLProj4Utils.hasProjection(epsg)) placedBeforeProjection.set(cloud, server['potree_metadata']);
       cloud.setAerialMap(map.dbid);
       document.addObject?.(cloud, false);
       cloud.noteChangeAdded();
@@ -170,6 +173,30 @@ export async function loadRealityCapture(map: HLAerialMap, document: RealityCapt
   }
   await attachMissingMesh(map, document, cloud, server, params);
   return cloud;
+}
+
+/** The placement of a cloud the read made: its local transform, the ground elevation, the unit scale. */
+function placeNewPointCloud(map: HLAerialMap, document: AerialDocument, cloud: HLPointCloud, metadata: unknown): void {
+  const transform = pointCloudLocalTransform(map, document, metadata);
+  if (transform) cloud.initialMatrix = transform;
+  cloud.resetTransformation();
+  map.initialPointCloudElevation = cloud.position.z;
+  map.applyPointCloudElevation(false);
+  const unit = map.unitToMeter;
+  cloud.setUserScale(new Vector3(unit, unit, unit));
+}
+
+/**
+ * Places the map's cloud again when a read made it before the map's system was registered; the
+ * elevation offset read meanwhile is kept. Nothing for any other cloud.
+ */
+export function placeAgainWithProjection(map: HLAerialMap, document: AerialDocument | undefined): void {
+  const cloud = map.pointCloud;
+  if (!(cloud instanceof HLPointCloud) || !placedBeforeProjection.has(cloud)) return;
+  const metadata = placedBeforeProjection.get(cloud);
+  placedBeforeProjection.delete(cloud);
+  if (!document) return;
+  placeNewPointCloud(map, document, cloud, metadata);
 }
 
 async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocument, cloud: HLPointCloud, server: Json, params: RealityCaptureParams): Promise<void> {

@@ -6,7 +6,8 @@
  * Unit-dependent fields (pixel scales, RMS errors, ground sample distance, the DSM range) are
  * computed from the raw record values with the unit factor of the map's system; they are computed
  * again once the system's registration resolves (`projectionReady`), so a system registered late
- * no longer leaves them in its own units.
+ * no longer leaves them in its own units; a reconstructed point cloud the read made meanwhile is
+ * placed again then too.
  */
 import { Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
@@ -19,7 +20,7 @@ import { aerialDocumentOf, baseBearingOf, geolocationNoBearing, type AerialDocum
 import { AerialRaster } from './aerial-raster';
 import * as AerialMapTypes from './aerial-map-types';
 import { AerialMapCrs, OUTPUT_KINDS, OutputKind, ResolutionKind, type AerialMapSaveJson, type ImageProcessingStatus } from './aerial-map-types';
-import { loadRealityCapture as loadAerialRealityCapture } from './aerial-reality-capture';
+import { loadRealityCapture as loadAerialRealityCapture, placeAgainWithProjection } from './aerial-reality-capture';
 import { DsmHistogram } from './dsm-histogram';
 import type { HLPointCloud } from '../pointcloud/hl-point-cloud';
 import { createWindowDsmRaster, type DsmRaster } from './dsm-raster';
@@ -377,7 +378,10 @@ export class HLAerialMap extends HLAerialEntity {
     const before = this.unitToMeter;
     const hadProjection = HLProj4Utils.hasProjection(code);
     await HLProj4Utils.importProjection(code, this.projectionReader_);
-    if (!hadProjection || this.unitToMeter !== before) this.applyUnits();
+    if (!hadProjection || this.unitToMeter !== before) {
+      this.applyUnits();
+      placeAgainWithProjection(this, this.aerialDocument);
+    }
   }
 
   /** Rebuilds the histogram from the DSM tile base; false (logged) without one. */

@@ -22,7 +22,11 @@ export interface CaptureSaveResult {
   deleted: number;
 }
 
-/** Deletes the noted objects, then saves what changed; each backup is taken only after success. */
+/**
+ * Deletes the noted objects, then saves what changed; each backup is taken only after success, and
+ * only while the capture still reads as what was sent: an edit made while a save was on its way
+ * stays unsaved for the next save.
+ */
 export async function saveCapture(capture: HLCapture, persistence: CapturePersistence): Promise<CaptureSaveResult> {
   const result: CaptureSaveResult = { saved: false, supportSaved: false, deleted: 0 };
   for (const note of [...capture.deletedNotes()]) {
@@ -33,12 +37,12 @@ export async function saveCapture(capture: HLCapture, persistence: CapturePersis
   }
   const record = capture.saveJSON();
   if (CaptureJson.needsSave(capture.backup, record) && (await persistence.saveCapture(capture, record))) {
-    capture.updateBackupJSON();
+    if (!CaptureJson.needsSave(record, capture.saveJSON())) capture.updateBackupJSON();
     result.saved = true;
   }
   const support = CaptureJson.needsSaveSupport(capture.backupSupport, capture.toSupportJSON());
   if (support && (await persistence.saveSupport(capture, support))) {
-    capture.updateBackupSupportJSON();
+    if (!CaptureJson.needsSaveSupport(support, capture.toSupportJSON())) capture.updateBackupSupportJSON();
     result.supportSaved = true;
   }
   return result;

@@ -10,6 +10,11 @@ import { matrix4ToJsonStrict } from '../../core/json-io';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { HLPano } from '../panos/hl-pano';
 import { OccupiedSpaceVoxels } from '../pointcloud/occupied-space-voxels';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { CaptureServerPersistence } from '../../documents/persistence/capture-server-persistence';
+import { saveWithEditOnTheWay } from '../../documents/persistence/testing/held-answer';
+import * as CaptureJson from '../panos/capture-json';
 import { saveCapture, type CapturePersistence } from './capture-persistence';
 import { HLCapture } from './hl-capture';
 import { CaptureMarkNodeDataType, HLCaptureMarkInfo } from './hl-capture-marks';
@@ -206,6 +211,32 @@ describe('capture persistence', () => {
     expect(await saveCapture(capture, server)).toEqual({ saved: true, supportSaved: true, deleted: 1 });
     expect(await saveCapture(capture, server)).toEqual({ saved: false, supportSaved: false, deleted: 0 });
     expect(calls).toEqual(['delete 30', 'save renamed', 'support in_review', 'delete 30', 'save renamed', 'support in_review']);
+  });
+});
+
+describe('capture persistence over the platform writers', () => {
+  it('an edit made while the save is on its way stays unsaved for the next save', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const capture = loaded({ name: 'c' }, { state: 'done', editing_state: 'ready' });
+      capture.name = 'renamed';
+      const api = new FakeOnlineApi();
+      const persistence = new CaptureServerPersistence(api as unknown as OnlineApi);
+      const result = await saveWithEditOnTheWay(
+        api,
+        'common.capture.update',
+        () => saveCapture(capture, persistence),
+        () => (capture.name = 'renamed again'),
+      );
+      expect(result.saved).toBe(true);
+      expect(CaptureJson.needsSave(capture.backup, capture.saveJSON())).toBe(true);
+      await saveCapture(capture, persistence);
+      expect(api.callsOf('common.capture.update').map((call) => (call[1] as { name: string }).name)).toEqual(['renamed', 'renamed again']);
+    } finally {
+      warn.mockRestore();
+      vi.restoreAllMocks();
+    }
   });
 });
 

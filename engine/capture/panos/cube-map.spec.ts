@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RouteContext } from '../../../local-platform/context';
+import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { Matrix4, Vector2, Vector3 } from 'three';
 import { WorkerTaskPool } from '../../core/worker-task-pool';
 import { CubeMap } from './cube-map';
@@ -140,5 +142,66 @@ describe('FetchImageLoadWorker', () => {
     expect(fetch.mock.calls.map(([, init]) => (init as RequestInit).headers)).toEqual([{ 'X-HALVO-AUTH': 'tok' }, {}]);
     expect(fetch.mock.calls.every(([, init]) => (init as RequestInit).referrerPolicy === 'no-referrer')).toBe(true);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('FetchImageLoadWorker over loopback HTTP', () => {
+  let platform: LocalPlatform;
+  /** The answers the test gives by hand, by path; each request waits for its own. */
+  const held = new Map<string, (answer: (ctx: RouteContext) => void) => void>();
+  let arrived: () => void = () => undefined;
+  beforeAll(async () => {
+    platform = await startLocalPlatform();
+    platform.router.add('GET', '/pano-tiles/:rest*', (ctx) => {
+      if (ctx.url.pathname.endsWith('/cut.jpg')) {
+        ctx.res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': '100000' });
+        ctx.res.write(Buffer.alloc(1000), () => ctx.req.socket.destroy());
+        return;
+      }
+      return new Promise<void>((done) => {
+        held.set(ctx.url.pathname, (answer) => {
+          answer(ctx);
+          done();
+        });
+        arrived();
+      });
+    });
+  });
+  afterAll(() => platform.close());
+
+  const waitFor = (path: string): Promise<void> =>
+    new Promise((resolve) => {
+      const check = (): void => {
+        if (held.has(path)) resolve();
+      };
+      arrived = check;
+      check();
+    });
+
+  it('a body cut off midway fails the task and gives the worker back', async () => {
+    const { FetchImageLoadWorker } = await import('./pano-load-task');
+    const workers = new ImageLoadWorkerPool(() => new FetchImageLoadWorker());
+    await expect(new LoadTask(`${platform.url}/pano-tiles/cut.jpg`, 1, 'tile', workers).process()).rejects.toBeTruthy();
+    expect(workers.idleCount).toBe(1);
+  });
+
+  it('an aborted task answers nothing for the task that takes its worker next', async () => {
+    const { FetchImageLoadWorker } = await import('./pano-load-task');
+    const workers = new ImageLoadWorkerPool(() => new FetchImageLoadWorker());
+    const first = new LoadTask(`${platform.url}/pano-tiles/slow.jpg`, 1, 'preview', workers);
+    void first.process();
+    await waitFor('/pano-tiles/slow.jpg');
+    first.abort();
+    const next = new LoadTask(`${platform.url}/pano-tiles/missing.jpg`, 2, 'preview', workers);
+    const settled = next.process().then(
+      () => 'resolved',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    expect(workers.created).toBe(1);
+    await waitFor('/pano-tiles/missing.jpg');
+    // The aborted task's answer comes in first; it must not settle the next task.
+    await new Promise<void>((resolve) => held.get('/pano-tiles/slow.jpg')!((ctx) => ctx.res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.alloc(10), resolve)));
+    held.get('/pano-tiles/missing.jpg')!((ctx) => ctx.res.writeHead(404).end());
+    expect(await settled).toContain('HTTP status 404');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { saveWithEditOnTheWay } from '../../documents/persistence/testing/held-answer';
 import { HLDownloader, type DownloadedImage } from './hl-downloader';
 import { HLPanoMask, uploadChangedMasks, type PanoMaskUploadApi } from './hl-pano-mask';
 import { TextureBudget } from './texture-budget';
@@ -218,5 +219,24 @@ describe('uploadChangedMasks', () => {
     expect(edited.textureChanged).toBe(false);
     expect(failing.textureChanged).toBe(true);
     expect(JSON.stringify(warn.mock.calls)).toContain('mask upload of pano #43 failed');
+  });
+
+  it('a mask edited again while its upload is on its way keeps the new edit for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const edited = mask();
+    edited.setTexture(new Texture(), new Blob(['first'], { type: 'image/png' }));
+    const again = new Blob(['second'], { type: 'image/png' });
+    const uploaded = await saveWithEditOnTheWay(
+      api,
+      'common.pano.uploadMask',
+      () => uploadChangedMasks([{ dbid: 42, mask: edited }], through(api)),
+      () => edited.setTexture(new Texture(), again),
+    );
+    expect(uploaded.map((entry) => entry.dbid)).toEqual([42]);
+    expect(edited.textureChanged).toBe(true);
+    await uploadChangedMasks([{ dbid: 42, mask: edited }], through(api));
+    const bodies = api.callsOf('common.pano.uploadMask').map(([, request]) => (request as { body: File }).body);
+    expect(await Promise.all(bodies.map((body) => body.text()))).toEqual(['first', 'second']);
+    expect(edited.textureChanged).toBe(false);
   });
 });

@@ -310,16 +310,18 @@ export interface MaskedPano {
 
 /**
  * Uploads every edited mask of the panos (upload address, send, check) and marks each uploaded
- * one as saved; a failed upload keeps its edit for the next save. Gives the uploaded panos.
+ * one as saved; a failed upload keeps its edit for the next save, and so does a mask edited again
+ * while its upload was on its way. Gives the uploaded panos.
  */
 export async function uploadChangedMasks(panos: readonly MaskedPano[], api: PanoMaskUploadApi): Promise<MaskedPano[]> {
   const uploaded: MaskedPano[] = [];
   for (const pano of panos) {
+    const sent = pano.mask?.textureBlob;
     const file = pano.mask?.textureChanged ? pano.mask.getTextureFile() : undefined;
     if (!file) continue;
     try {
       await api.commonApi().pano.uploadMask(pano.dbid, { body: file });
-      pano.mask!.resetTextureChanged();
+      if (pano.mask!.textureBlob === sent) pano.mask!.resetTextureChanged();
       uploaded.push(pano);
     } catch (error) {
       console.warn(`[HLPanoMask] mask upload of pano #${pano.dbid} failed`, error instanceof Error ? error.message : error);

@@ -24,19 +24,33 @@ export class FetchImageLoadWorker implements ImageLoadWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((error: unknown) => void) | null = null;
 
+  private posted_ = 0;
+
   constructor(private readonly token_: () => string | undefined = () => undefined) {}
 
+  /**
+   * Only the latest URL posted is answered: a worker given back while its fetch still ran (its
+   * task aborted) may be taken by the next task, which must not get the old answer.
+   */
   postMessage(url: string): void {
+    const post = ++this.posted_;
     const token = this.token_();
     const headers: Record<string, string> = token && isTokenURL(url) ? { 'X-HALVO-AUTH': token } : {};
-    fetch(url, { headers, referrerPolicy: 'no-referrer', credentials: 'omit' }).then(
-      async (response) => {
+    fetch(url, { headers, referrerPolicy: 'no-referrer', credentials: 'omit' })
+      .then(async (response) => {
+        // A body cut off midway fails here, as a failed request does.
         await response.arrayBuffer();
-        if (response.ok) this.onmessage?.({ data: { url, status: response.status } });
-        else this.onerror?.(new Error(`HTTP status ${response.status}: ${redactUrl(url)}`));
-      },
-      (error: unknown) => this.onerror?.(error),
-    );
+        if (!response.ok) throw new Error(`HTTP status ${response.status}: ${redactUrl(url)}`);
+        return response.status;
+      })
+      .then(
+        (status) => {
+          if (post === this.posted_) this.onmessage?.({ data: { url, status } });
+        },
+        (error: unknown) => {
+          if (post === this.posted_) this.onerror?.(error);
+        },
+      );
   }
 }
 

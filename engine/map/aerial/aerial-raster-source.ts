@@ -231,6 +231,8 @@ export class AerialRasterSource extends MapboxTiledImageSource {
       if (!this.enabled) {
         this.setLoaded(false);
         this.resetSourceTiles();
+        // The pool is empty now: a later return to the map shown before loads its base tile and tiles again.
+        this.baseTile_ = undefined;
         return true;
       }
       const baseTile = this.getBaseImageURL();

@@ -121,6 +121,35 @@ describe('orthomosaic and surface-model views', () => {
     expect(s.ortho.source!.baseTile?.tile.url).toContain('/ortho-72/0/0/0');
   });
 
+  it('back from a map whose raster is not shown, the first map loads its tiles in view again without a pan', async () => {
+    const s = setup();
+    const first = await aerialMap(71);
+    s.view.setActiveAerialMap(first);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    const source = s.ortho.source!;
+    source.setLoaded(true);
+    frame(s);
+    s.ortho.updateVisuals([], false, true);
+    await s.ortho.updating;
+    await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+    const inView = source.pool.cacheSize;
+    // A map still without an orthomosaic: nothing of the raster is shown and the pool empties.
+    const bare = await aerialMap(76);
+    vi.spyOn(bare, 'hasOrthomosaic', 'get').mockReturnValue(false);
+    s.view.setActiveAerialMap(bare);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    expect(source.pool.cacheSize).toBe(0);
+    // Back to the first map while the camera stays where it was.
+    s.view.setActiveAerialMap(first);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    s.ortho.updateVisuals([], false, true);
+    await s.ortho.updating;
+    await vi.waitFor(() => expect(source.pool.cacheSize).toBe(inView));
+  });
+
   it('a map without a tile list but with a download base shows its whole image as one level-0 tile', async () => {
     const s = setup();
     const map = await aerialMap(73, { orthomosaic: { tile: { base: `${platform.url}/api/v1/aerial/whole` } } });

@@ -312,6 +312,35 @@ describe('clipping and clusters', () => {
     expect([...s.source.clusters.shown.values()][0]).not.toBe(shown[0]);
   });
 
+  it('a cluster id that names another group after a data change gets a marker of its own count and place', () => {
+    const s = setup({ markerMode: true });
+    s.source.setup('pins', { cluster: true, clusterRadius: 50, clusterMaxZoom: 20 });
+    s.source.setClusterCountCallback((p) => [Number(p['point_count'])]);
+    // Two groups far apart, interleaved in the data: three pins near the origin, two far off.
+    const [a0, b0, a1, a2, b1] = [new Pin('a0', 0, 0), new Pin('b0', 1000, 1000), new Pin('a1', 1, 1), new Pin('a2', 2, 2), new Pin('b1', 1001, 1001)];
+    s.source.entities = [a0!, b0!, a1!, a2!, b1!];
+    s.source.updateVisuals([], true);
+    s.map.jumpTo({ center: [127.005, 37.505], zoom: 16 });
+    s.source.updateClusters(false);
+    const shown = () =>
+      [...s.source.clusters.shown.values()]
+        .map((marker) => ({ count: marker.getElement().textContent, lng: Number(marker.getLngLat().lng.toFixed(6)) }))
+        .sort((x, y) => x.lng - y.lng);
+    expect(shown()).toEqual([
+      { count: '3', lng: 127.00001 },
+      { count: '2', lng: 127.010005 },
+    ]);
+    // One pin of the first group moves to the second: both clusters keep their ids, not their counts or places.
+    a2!.position = new Vector3(1002, 1002, 0);
+    s.source.updateVisuals([new HLChangeNote(a2, HLChangeNoteType.MODIFIED)], false);
+    s.source.updateClusters(false);
+    expect(shown()).toEqual([
+      { count: '2', lng: 127.000005 },
+      { count: '3', lng: 127.01001 },
+    ]);
+    expect(s.map.markers.filter((m) => m.map !== undefined)).toHaveLength(2);
+  });
+
   it('the cluster count callback decides the counts, else the featureCount property', () => {
     const s = setup();
     expect(s.source.clusterCounts({ featureCount: 4 })).toEqual([4]);

@@ -97,6 +97,9 @@ describe('dimension labels in the user units', () => {
   it('the texts themselves', () => {
     expect([feetInchText(1.6002), feetInchText(0.3048), feetInchText(0.0254 * 3.5), feetInchText(-1.6002)]).toEqual([`5' 3"`, `1'`, `3.5"`, `-5' 3"`]);
     expect(formatLength(12345.678, UnitLength.Type.METER, 'en-US')).toBe('12,345.68 m');
+    // Inches that round up to a whole foot carry into the feet.
+    const inch = 0.0254;
+    expect([feetInchText(71.999 * inch), feetInchText(-71.999 * inch), feetInchText(11.996 * inch), feetInchText(71.994 * inch)]).toEqual([`6'`, `-6'`, `1'`, `5' 11.99"`]);
     expect(formatArea(1, 99 as UnitArea.Type, 'en-US')).toBe('1.00 m²');
     expect([formatAngle(Math.PI / 2, 1, UnitAngle.Type.DEGREE, 'en-US'), formatAngle(Math.PI, 1, UnitAngle.Type.RADIAN, 'en-US')]).toEqual(['90.0°', '3.1rad']);
   });

@@ -219,6 +219,19 @@ describe('spatial-note focus animation', () => {
     expect(s.source.scheduledSyncs).toBeGreaterThan(3);
   });
 
+  it('a feature disposed while it animates asks its source for nothing more', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    const s = setup();
+    s.view.spatialNoteVisual = true;
+    s.feature.focusOn();
+    vi.advanceTimersByTime(16 * 2);
+    s.feature.dispose();
+    const syncs = s.source.scheduledSyncs;
+    vi.advanceTimersByTime(1000);
+    expect(s.source.scheduledSyncs).toBe(syncs);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('without spatial-note visuals nothing is animated', () => {
     const s = setup();
     s.feature.focusOn();

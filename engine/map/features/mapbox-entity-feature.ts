@@ -471,6 +471,13 @@ export class MapboxEntityFeature extends MapboxFeature {
     this.focusFrame_ = scheduler.request(step);
   }
 
+  /** Hidden for good: a focus animation in flight stops with it. */
+  override dispose(): void {
+    if (this.focusFrame_ !== undefined) frameScheduler()?.cancel(this.focusFrame_);
+    this.focusFrame_ = undefined;
+    super.dispose();
+  }
+
   private writeSpatialNoteFocusProgress(progress: number): void {
     this.spatialNoteFocusProgress_ = progress;
     this.setPropertyOnAll('spatial_note_focus_progress', progress);

@@ -68,6 +68,44 @@ describe('bitmap icons', () => {
   });
 });
 
+describe('icons loaded after the map was removed', () => {
+  /** The renderer drops its style when the map is removed: from then on the image registry is gone. */
+  class RemovableMap extends FakeMap {
+    override hasImage(name: string): boolean {
+      if (this.removed) throw new TypeError("Cannot read properties of undefined (reading 'getImage')");
+      return super.hasImage(name);
+    }
+  }
+
+  it('a bitmap that arrives after the removal is dropped quietly, and the registration still reports done', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown): void => void rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const map = new RemovableMap();
+      let arrive: () => void = () => undefined;
+      const loader = loaderOf({
+        loadBitmap: (_url, layout) =>
+          new Promise((resolve) => {
+            arrive = () => resolve({ width: layout.canvasWidth, height: layout.canvasHeight, data: new Uint8Array(layout.canvasWidth * layout.canvasHeight * 4) });
+          }),
+      });
+      const done = vi.fn();
+      MapIconSet.addPanoIcon(map, done, loader);
+      map.remove();
+      arrive();
+      await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+      // A turn of the event loop, so that a rejection nobody handles would have been reported.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      warn.mockRestore();
+    }
+  });
+});
+
 describe('SVG icons', () => {
   it.each([
     ['height 0', 10, 0, false],

@@ -70,7 +70,7 @@ function withRevision(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}revision=1`;
 }
 
-/** Registers a bitmap icon; `done` once it is registered or was already there. */
+/** Registers a bitmap icon; `done` once it is registered or was already there, or once its image came for a map no longer there. */
 export function addImageIcon(
   map: MapRenderer,
   name: string,
@@ -86,7 +86,12 @@ export function addImageIcon(
   const layout = iconCanvasLayout(icon.width, icon.height, ratio);
   loader.loadBitmap(withRevision(icon.url), layout).then(
     (image) => {
-      if (!map.hasImage(name)) map.addImage(name, image, { pixelRatio: ratio });
+      // The map may have been removed while the file loaded: its image registry is gone then.
+      try {
+        if (!map.hasImage(name)) map.addImage(name, image, { pixelRatio: ratio });
+      } catch (error) {
+        warn(TAG, name, error);
+      }
       done?.();
     },
     (error: unknown) => warn(TAG, name, error),

@@ -74,6 +74,21 @@ describe('style import flattening', () => {
     expect(Object.fromEntries(Object.entries(flat.state ?? {}).map(([k, v]) => [k, v.default]))).toEqual(state);
   });
 
+  it.each([
+    { case: 'an import’s glyphs and sprite serve a style without its own', own: {}, flat: { glyphs: 'https://styles.example/g/{fontstack}/{range}.pbf', sprite: 'https://styles.example/sprites/base' } },
+    {
+      case: 'the style’s own glyphs and sprite win',
+      own: { glyphs: 'https://own.example/{fontstack}/{range}.pbf', sprite: 'https://own.example/sprite' },
+      flat: { glyphs: 'https://own.example/{fontstack}/{range}.pbf', sprite: 'https://own.example/sprite' },
+    },
+  ])('$case', ({ own, flat }) => {
+    const withAssets: ImportingStyle = { ...base, glyphs: 'https://styles.example/g/{fontstack}/{range}.pbf', sprite: 'https://styles.example/sprites/base' };
+    const style: ImportingStyle = { ...ownStyle(), ...own, imports: [{ id: 'basemap', data: withAssets }] };
+    const flattened = flattenStyleImports(style);
+    expect({ glyphs: flattened.glyphs, sprite: flattened.sprite }).toEqual(flat);
+    expect(validateStyleMin(flattened)).toEqual([]);
+  });
+
   it('hides the features of an import when its config changes, as global state', () => {
     const map = new FakeMap({ center: [0, 0], zoom: 16 });
     map.setStyle(ownStyle());

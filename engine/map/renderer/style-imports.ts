@@ -13,7 +13,9 @@ import { latest, type LayerSpecification, type SourceSpecification, type StyleSp
  * - each option's default is the import's `config` value, else its `schema` default, kept in
  *   the style's `state`, so that setting a config property later is setting that global state;
  * - root members the renderer does not know (imports, schema, lights, fog and the like) and the
- *   layers' `slot` are dropped, so that the style validates.
+ *   layers' `slot` are dropped, so that the style validates;
+ * - the style's own glyphs and sprite are kept; a style without them takes the first import's,
+ *   so that an imported base style keeps its labels and icons.
  */
 
 /** One entry of a style's `imports`. */
@@ -127,6 +129,7 @@ interface Flattened {
   layers: LayerSpecification[];
   state: Record<string, { default: unknown }>;
   glyphs: string | undefined;
+  sprite: StyleSpecification['sprite'] | undefined;
 }
 
 function flattenInto(style: ImportingStyle, prefix: string | undefined, config: Record<string, unknown>, out: Flattened): void {
@@ -152,6 +155,7 @@ function flattenInto(style: ImportingStyle, prefix: string | undefined, config: 
   }
   for (const layer of style.layers ?? []) out.layers.push(renamedLayer(layer, prefix));
   out.glyphs ??= style.glyphs;
+  out.sprite ??= style.sprite;
 }
 
 /**
@@ -159,9 +163,10 @@ function flattenInto(style: ImportingStyle, prefix: string | undefined, config: 
  * without imports comes back with the same sources and layers.
  */
 export function flattenStyleImports(style: ImportingStyle): StyleSpecification {
-  const out: Flattened = { sources: {}, layers: [], state: {}, glyphs: undefined };
-  // The style's own glyphs win over an import's.
+  const out: Flattened = { sources: {}, layers: [], state: {}, glyphs: undefined, sprite: undefined };
+  // The style's own glyphs and sprite win over an import's; without its own, the first import's serve.
   out.glyphs = style.glyphs;
+  out.sprite = style.sprite;
   flattenInto(style, undefined, {}, out);
   const root: Record<string, unknown> = {};
   for (const [member, value] of Object.entries(style)) if (ROOT_MEMBERS.has(member)) root[member] = value;
@@ -173,6 +178,7 @@ export function flattenStyleImports(style: ImportingStyle): StyleSpecification {
     sources: out.sources,
     layers: out.layers,
     ...(out.glyphs === undefined ? {} : { glyphs: out.glyphs }),
+    ...(out.sprite === undefined ? {} : { sprite: out.sprite }),
     ...(Object.keys(state).length === 0 ? {} : { state }),
   } as StyleSpecification;
 }

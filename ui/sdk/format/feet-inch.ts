@@ -16,8 +16,13 @@ export function feetInchText(meters: number, digits: number): string {
     const down = Math.ceil(inches - INCH_SNAP);
     if (down < Math.ceil(inches)) inches = down;
   }
-  const feet = Math.trunc(inches / 12);
+  let feet = Math.trunc(inches / 12);
   let rest = toFixed(inches % 12, digits);
+  // Inches that round up to twelve are one more foot (71.999" is 6', not 5' 12").
+  if (Math.abs(rest) >= 12) {
+    feet += Math.sign(rest);
+    rest = 0;
+  }
   if (feet < 0) rest = -rest;
   if (rest === 0) return `${plain(feet)}'`;
   return feet !== 0 ? `${plain(feet)}' ${plain(rest)}"` : `${plain(rest)}"`;

@@ -197,6 +197,14 @@ describe('folder settings', () => {
     expect(service.settingOptionWorkingPath.getUserPath()).toBeUndefined();
   });
 
+  it.each(['../..', '/tmp/elsewhere', '..\\..\\up', 'C:\\other'])('keeps the per-user folder inside the chosen one for the team domain %s', async (domain) => {
+    world.session = { ...sessionOf(), team: { attributes: { id: 3, name: 'T1', domain, lock_state: 'active' } } };
+    const service = await start(true);
+    const backend = TestBed.inject(BackendOperationService);
+    expect([backend.workingPath, backend.downloadPath]).toEqual([`${HOME}/7`, `${HOME}/7`]);
+    expect(service.settingOptionWorkingPath.getUserPath()).toBe(`${HOME}/7`);
+  });
+
   it('a folder already stored is no change: no event, no write', async () => {
     const service = await start();
     world.events = [];

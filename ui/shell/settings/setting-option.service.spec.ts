@@ -241,6 +241,21 @@ describe('language settings', () => {
     expect([option.language, translation.currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ja', 'ja', 'ja-JP']);
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['the platform\'s older short form "ko"', 'ko', 'ko'],
+    ['the platform\'s older short form "ja"', 'ja', 'ja'],
+    ['none, on a Japanese system', undefined, 'ja'],
+  ])('shows the language the window speaks for a user locale of %s', async (_name, locale, language) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('ja-JP');
+    world.session = { ...sessionOf(), user: { attributes: { id: 7, email: 'mina@t1.test', ...(locale === undefined ? {} : { locale }) } } };
+    const service = await start(true);
+    expect(service.settingOptionPreferredLanguage.language).toBe(language);
+    // English is then a change the dialog can save.
+    const data = new SettingsDataItem(TestBed.inject(SpinnerService), TestBed.inject(ToastService), service);
+    data.language = 'en-us';
+    expect(data.same).toBe(false);
+  });
+
   it('installs a custom translation file over the current language; invalid JSON changes nothing', async () => {
     const service = await start();
     const translation = TestBed.inject(TranslationService);

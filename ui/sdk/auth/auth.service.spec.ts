@@ -34,6 +34,16 @@ function record(expiresInMs: number | undefined, iss = OTHER_ISSUER): TokenRecor
   };
 }
 
+/** An answer the test gives when it chooses. */
+class Answer {
+  resolve!: (reply: TokenReply) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<TokenReply>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
 let vault: MemoryTokenVault;
 
 function fakeClients(overrides: Partial<AuthClients> = {}): AuthClients & { token: ReturnType<typeof vi.fn>; authenticate: ReturnType<typeof vi.fn> } {
@@ -172,6 +182,45 @@ describe('renewal', () => {
     await auth.signInWithAuthenticated(record(MINUTE));
     await expect(auth.refreshToken()).rejects.toThrow('empty token returned');
     expect(auth.hasToken).toBe(false);
+  });
+
+  describe('a renewal whose answer comes after a sign-out', () => {
+    const renewed = (): TokenReply => ({ access_token: jwt(OTHER_ISSUER, 'renewed'), refresh_token: 'refresh-renewed', expires_in: 3600 });
+
+    it.each([
+      ['the renewed tokens of the old account', (finish: Answer) => finish.resolve(renewed())],
+      ['the refusal of the old refresh token', (finish: Answer) => finish.reject(answered(400, { error: 'invalid_grant' }))],
+    ])('does not sign back in, nor sign out the account signed in meanwhile: %s', async (_name, answer) => {
+      const finish = new Answer();
+      const clients = fakeClients({ token: vi.fn(() => finish.promise) as never });
+      const auth = setUp(clients);
+      await auth.signInWithAuthenticated(record(MINUTE));
+      const renewal = auth.refreshToken().catch(() => undefined);
+      await vi.waitFor(() => expect(clients.token).toHaveBeenCalledTimes(1));
+
+      auth.resetToken();
+      await vi.waitFor(() => expect(vault.entries.size).toBe(0));
+      answer(finish);
+      await renewal;
+      expect(auth.hasToken).toBe(false);
+      expect(storedToken()).toBeNull();
+      expect(vault.entries.size).toBe(0);
+
+      // The same again, with another account signed in before the answer.
+      const again = new Answer();
+      clients.token.mockImplementation(() => again.promise);
+      await auth.signInWithAuthenticated(record(MINUTE));
+      const second = auth.refreshToken().catch(() => undefined);
+      await vi.waitFor(() => expect(clients.token).toHaveBeenCalledTimes(2));
+      auth.resetToken();
+      const other: TokenRecord = { access_token: jwt(OTHER_ISSUER, 'other'), refresh_token: 'refresh-other', access_token_expires_at: new Date(Date.now() + 60 * MINUTE).toISOString() };
+      await auth.signInWithAuthenticated(other);
+      answer(again);
+      await second;
+      expect(auth.token).toEqual(other);
+      expect(storedToken()).not.toBeNull();
+      expect([...vault.entries.values()].map((text) => (JSON.parse(text) as { token: TokenRecord }).token)).toEqual([other]);
+    });
   });
 
   it.each([

@@ -317,17 +317,23 @@ export class AuthService {
   private async refreshOnce_(onlyIfExpired: boolean): Promise<void> {
     if (onlyIfExpired && !this.isAccessTokenExpired) return;
     const startedAt = Date.now();
+    // A sign-out or another sign-in while the server answers replaces the record: the answer then
+    // belongs to tokens no longer held, and neither signs back in nor signs the new account out.
+    const held = this.item_.token;
+    const superseded = (): boolean => this.item_.token !== held;
     try {
       const refreshToken = this.item_.refreshToken;
       if (!refreshToken) throw new RefreshRejected('no refresh token');
       if (AuthService.isOrvikAccessToken(this.accessToken)) {
         const reply = await this.clients_.authenticate(this.apiConfiguration, REFRESH_FIELDS, { grant_type: 'refresh_token', refresh_token: refreshToken });
+        if (superseded()) return;
         const result = reply['result'];
         if (!isTokenRecord(result) || !result.access_token || !result.refresh_token) throw new RefreshRejected('empty token returned');
         await this.item_.setToken(result);
         return;
       }
       const reply = await this.porlan_.refreshToken(refreshToken);
+      if (superseded()) return;
       if (!reply.access_token || !reply.refresh_token) throw new RefreshRejected('empty token returned');
       await this.item_.setToken({
         access_token: reply.access_token,
@@ -335,7 +341,9 @@ export class AuthService {
         refresh_token: reply.refresh_token,
       });
     } catch (error) {
-      if (isRejection(error)) {
+      if (superseded()) {
+        console.warn('[AUTH] A renewal of tokens no longer held failed:', describe(error));
+      } else if (isRejection(error)) {
         console.warn('[AUTH] The refresh token was refused; signing out:', describe(error));
         this.resetToken();
       } else {

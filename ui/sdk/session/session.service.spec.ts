@@ -143,6 +143,22 @@ describe('session', () => {
     expect(seen).toEqual([undefined]);
   });
 
+  it('keeps nothing of a session whose answer comes after a sign-out', async () => {
+    let answer!: (reply: Record<string, unknown>) => void;
+    const { service } = await withToken(() => new Promise((resolve) => (answer = resolve)));
+    const seen: Array<Session | undefined> = [];
+    service.sessionChangeEvent$.subscribe((value) => seen.push(value));
+    const loading = service.getSession(true);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await service.signOut();
+    answer({ result: { data: { attributes: sessionOf() } } });
+    expect(await loading).toBeUndefined();
+    expect(service.session).toBeUndefined();
+    expect(service.team).toBeUndefined();
+    expect(stored()).toBeNull();
+    expect(seen).toEqual([undefined]);
+  });
+
   it('signs in with an access code and tells whether the user is a support user', async () => {
     const { service } = setUp(answering(sessionOf({ group_codes: ['editing_engineers'] })));
     expect(await service.signInWithAccessCode('code')).toBe(true);
@@ -200,6 +216,25 @@ describe('selection', () => {
     vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 2 } })));
     await service.updateSession();
     expect([service.sessionWorkspaceId, service.sessionFacilityKey, service.sessionLevelId]).toEqual([2, undefined, undefined]);
+  });
+
+  it.each<[string, { id?: number }, { id?: number }]>([
+    ['another user of the team', { id: 8 }, {}],
+    ['the same user id in another team', {}, { id: 4 }],
+  ])('gives %s none of the selection left by the last one', async (_name, user, team) => {
+    localStorage.setItem(
+      new LocalSessionItem(new LocalStorage()).key,
+      JSON.stringify({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 4, current_facility_key: 'k', current_building_id: 5, current_level_id: 6 }),
+    );
+    const { service } = await signedIn(sessionOf(user, team));
+    expect([service.sessionWorkspaceId, service.sessionFacilityKey, service.sessionBuildingId, service.sessionLevelId]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(stored()).toEqual({ ver: 1, user_id: user.id ?? 7, team_id: team.id ?? 3 });
+  });
+
+  it('keeps the selection of the same user in the same team across a new session', async () => {
+    localStorage.setItem(new LocalSessionItem(new LocalStorage()).key, JSON.stringify({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 4, current_facility_key: 'k' }));
+    const { service } = await signedIn(sessionOf());
+    expect([service.sessionWorkspaceId, service.sessionFacilityKey]).toEqual([4, 'k']);
   });
 
   it('resets in a cascade from the workspace down', async () => {

@@ -79,6 +79,8 @@ export class SessionService {
   private readonly item_ = new LocalSessionItem(inject(LocalStorage));
   private session_: Session | undefined;
   private team_: TeamAttributes | undefined;
+  /** Counts the sign-outs, so a session fetched across one is dropped. */
+  private signOuts_ = 0;
 
   /** Replays the latest session; nothing until the first one. */
   readonly sessionChangeEvent$: Observable<Session | undefined> = this.sessionChange_.asObservable();
@@ -163,9 +165,12 @@ export class SessionService {
 
   async getSession(force = false): Promise<Session | undefined> {
     if (!force && this.session_) return this.session_;
+    const signOuts = this.signOuts_;
     try {
       await this.auth_.refreshToken();
       const reply = await this.clients_.getSession(this.auth_.apiConfiguration, SESSION_CLIENT_FIELDS);
+      // The user signed out while the platform answered: the session is no longer theirs to hold.
+      if (signOuts !== this.signOuts_) throw new Error('signed out meanwhile');
       const session = (reply['result'] as { data?: { attributes?: Session } } | undefined)?.data?.attributes;
       if (!session) throw new Error('empty session returned');
       this.session_ = session;
@@ -234,6 +239,7 @@ export class SessionService {
   }
 
   async signOut(): Promise<void> {
+    this.signOuts_ += 1;
     if (this.session_) {
       const configuration = this.auth_.apiConfiguration;
       this.session_ = undefined;
@@ -333,6 +339,10 @@ export class SessionService {
     const teamId = session.team?.attributes.id;
     if (userId === undefined || teamId === undefined) return;
     this.item_.load();
+    // A selection left by another user or team (signed out without a held session, or the app
+    // ended signed in) is not this user's: it starts empty.
+    const left = this.item_.selection;
+    if (left.user_id !== undefined && (left.user_id !== userId || left.team_id !== teamId)) this.item_.reset();
     const selection = this.item_.selection;
     selection.user_id = userId;
     selection.team_id = teamId;

@@ -135,6 +135,23 @@ describe('NetworkConnectionService', () => {
     expect(service.isOnline).toBe(true);
   });
 
+  it('comes back by itself once the platform answers again, with no event of the window and no caller', async () => {
+    health = 'down';
+    const service = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.state).toBe(State.LOST);
+    // Still down at the next re-checks: still lost.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.state).toBe(State.LOST);
+    health = 'ok';
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([service.isOnline, service.state]).toEqual([true, State.NORMAL]);
+    // Online: no more re-checks.
+    const before = calls;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(calls).toBe(before);
+  });
+
   it('re-checks on the window\u2019s online and offline events', async () => {
     const service = create();
     await vi.advanceTimersByTimeAsync(1000);

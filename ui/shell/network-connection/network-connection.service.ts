@@ -24,6 +24,12 @@ export const HEALTH_CHECK_FETCH = new InjectionToken<typeof fetch>('HEALTH_CHECK
 
 const TAG = 'NetworkConnectionService:';
 const RECHECK_DELAY_MS = 1000;
+/**
+ * While the platform cannot be reached it is asked again this often: the window's online event
+ * comes only when the system's network changes, so a platform that was down while the network
+ * stayed up would otherwise be counted lost until a caller happened to check.
+ */
+const RECOVERY_RECHECK_MS = 15_000;
 
 /**
  * Whether the platform can be reached (its health check, not the system's network flag) and
@@ -49,6 +55,9 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   /** The newest re-check; an older one that ends later changes nothing. */
   private checkGeneration_ = 0;
   private destroyed_ = false;
+  private recovery_: ReturnType<typeof setTimeout> | undefined;
+  /** The re-checks under way. */
+  private checking_ = 0;
 
   readonly networkConnectionChanged$: Observable<NetworkConnectionChange> = this.changed_.asObservable();
 
@@ -117,16 +126,36 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   /** Checks the platform again after a second; with the flag, a lost connection shows a notice. */
   async checkNetworkConnection(showNotice = false): Promise<void> {
     const generation = ++this.checkGeneration_;
-    await new Promise((resolve) => setTimeout(resolve, RECHECK_DELAY_MS));
-    if (this.destroyed_) return;
-    const healthy = await this.checkHalvoBackendStatus();
+    this.checking_ += 1;
+    let healthy: boolean;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, RECHECK_DELAY_MS));
+      if (this.destroyed_) return;
+      healthy = await this.checkHalvoBackendStatus();
+    } finally {
+      this.checking_ -= 1;
+    }
     // A later check started meanwhile: its answer is the newer one.
     if (generation !== this.checkGeneration_ || this.destroyed_) return;
     this.setOnline_(healthy);
+    this.scheduleRecovery_(!healthy);
     if (!healthy) {
       this.setDataSpeed_(0);
       if (showNotice) void this.toast_.errorSevereLevel1('TR.WARN.NETWORK_CONNECTION_LOST');
     }
+  }
+
+  /** One re-check pending while offline, none while online. */
+  private scheduleRecovery_(offline: boolean): void {
+    clearTimeout(this.recovery_);
+    this.recovery_ = undefined;
+    if (!offline || this.destroyed_) return;
+    this.recovery_ = setTimeout(() => {
+      this.recovery_ = undefined;
+      // A check under way (a caller's, or the window's events') is not overtaken: ask later.
+      if (this.checking_ > 0) this.scheduleRecovery_(true);
+      else void this.checkNetworkConnection();
+    }, RECOVERY_RECHECK_MS);
   }
 
   async checkNetworkOnline(showNotice = false): Promise<boolean> {
@@ -155,6 +184,8 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
 
   ngOnDestroy(): void {
     this.destroyed_ = true;
+    clearTimeout(this.recovery_);
+    this.recovery_ = undefined;
     this.window_?.removeEventListener('online', this.onOnline_);
     this.window_?.removeEventListener('offline', this.onOffline_);
     this.changed_.complete();

@@ -53,7 +53,9 @@ export class SettingOptionPreferredLanguage {
   private update_(): void {
     const user = this.session_.user;
     this.support = user !== undefined;
-    this.language = user ? convertOrvikLocaleToLanguage(user.locale) : undefined;
+    // The language the window speaks for the user: their locale read as the session reads it (the
+    // platform's short forms, and the system's language when they have none).
+    this.language = user ? convertOrvikLocaleToLanguage(this.session_.userLocale) : undefined;
   }
 }
 

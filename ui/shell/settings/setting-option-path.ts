@@ -46,6 +46,9 @@ export class SettingOptionPath {
 
 type BridgeField = 'downloadPath' | 'workingPath';
 
+/** One folder name that stays where it is put: no separator, drive or leading dot. */
+const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
 /** What tells the download folder and the working folder apart. */
 interface FolderTraits {
   readonly formerField: 'download_Path' | 'working_path';
@@ -78,12 +81,17 @@ abstract class SettingOptionFolder extends SettingOptionPath {
     return this.path_;
   }
 
-  /** The stored folder, then "<team domain>-<environment>-<region>", then the user id; nothing without a user. */
+  /**
+   * The stored folder, then "<team domain>-<environment>-<region>", then the user id; nothing
+   * without a user. A team domain that is not one plain name (a separator, a drive, a leading dot)
+   * is left out, so that the platform's text never moves the folder out of the chosen one.
+   */
   getUserPath(): string | undefined {
     const folder = this.path_;
     const userId = this.session.userId;
     if (folder === undefined || userId === undefined) return undefined;
-    const stem = [this.session.teamDomain, AppInfo.getDBEnvironment(), AppInfo.getDBRegion()]
+    const domain = this.session.teamDomain;
+    const stem = [domain !== undefined && PLAIN_NAME.test(domain) ? domain : undefined, AppInfo.getDBEnvironment(), AppInfo.getDBRegion()]
       .filter((part): part is NonNullable<typeof part> => part !== undefined && part !== null && String(part) !== '')
       .map(String)
       .join('-');

@@ -197,6 +197,14 @@ describe('folder settings', () => {
     expect(service.settingOptionWorkingPath.getUserPath()).toBeUndefined();
   });
 
+  it.each(['../..', '/tmp/elsewhere', '..\\..\\up', 'C:\\other'])('keeps the per-user folder inside the chosen one for the team domain %s', async (domain) => {
+    world.session = { ...sessionOf(), team: { attributes: { id: 3, name: 'T1', domain, lock_state: 'active' } } };
+    const service = await start(true);
+    const backend = TestBed.inject(BackendOperationService);
+    expect([backend.workingPath, backend.downloadPath]).toEqual([`${HOME}/7`, `${HOME}/7`]);
+    expect(service.settingOptionWorkingPath.getUserPath()).toBe(`${HOME}/7`);
+  });
+
   it('a folder already stored is no change: no event, no write', async () => {
     const service = await start();
     world.events = [];
@@ -231,6 +239,21 @@ describe('language settings', () => {
     await option.updateLanguage('ja');
     expect(world.updateLanguage).toHaveBeenLastCalledWith('ja');
     expect([option.language, translation.currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ja', 'ja', 'ja-JP']);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the platform\'s older short form "ko"', 'ko', 'ko'],
+    ['the platform\'s older short form "ja"', 'ja', 'ja'],
+    ['none, on a Japanese system', undefined, 'ja'],
+  ])('shows the language the window speaks for a user locale of %s', async (_name, locale, language) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('ja-JP');
+    world.session = { ...sessionOf(), user: { attributes: { id: 7, email: 'mina@t1.test', ...(locale === undefined ? {} : { locale }) } } };
+    const service = await start(true);
+    expect(service.settingOptionPreferredLanguage.language).toBe(language);
+    // English is then a change the dialog can save.
+    const data = new SettingsDataItem(TestBed.inject(SpinnerService), TestBed.inject(ToastService), service);
+    data.language = 'en-us';
+    expect(data.same).toBe(false);
   });
 
   it('installs a custom translation file over the current language; invalid JSON changes nothing', async () => {

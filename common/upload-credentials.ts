@@ -88,6 +88,14 @@ export function joinPath(prefix: string, name?: string): string {
   return `${head}/${name.replace(/^\/+/, '')}`;
 }
 
+/**
+ * An object name as a URL path: each "/"-separated part percent-encoded, so that a "#", "?", "%" or
+ * backslash in a file name stays part of the name instead of ending or changing the path.
+ */
+function urlPathOf(name: string): string {
+  return name.split('/').map(encodeURIComponent).join('/');
+}
+
 function objectNameOf(objectName: unknown): string | undefined {
   if (objectName === undefined || objectName === null) return undefined;
   const name = typeof objectName === 'string' ? objectName.trim() : '';
@@ -129,7 +137,7 @@ export function parse(record: unknown, objectName?: string | null): Credentials 
     }
     case Provider.ORACLE: {
       const fullPath = text(authorization['full_path']);
-      return fullPath === undefined ? undefined : { provider, ...common, objectUrl: joinPath(fullPath, name) };
+      return fullPath === undefined ? undefined : { provider, ...common, objectUrl: joinPath(fullPath, name === undefined ? undefined : urlPathOf(name)) };
     }
     default:
       return undefined;

@@ -58,6 +58,26 @@ describe('HLObject3D tree and world matrices', () => {
     expect(parent.childrenCount).toBe(0);
   });
 
+  it('takes out every child of a list, also when the list is its own children', () => {
+    const parent = new TestNode({ name: 'parent' });
+    const children = [1, 2, 3, 4, 5].map((n) => new TestNode({ name: `child-${n}`, parent }));
+    parent.removeChildren(parent.children);
+    expect(parent.childrenCount).toBe(0);
+    expect(children.map((child) => child.parent)).toEqual(children.map(() => undefined));
+  });
+
+  it('moves a child from its former parent to the new one', () => {
+    const first = new TestNode({ name: 'first' });
+    const second = new TestNode({ name: 'second' });
+    const child = new TestNode({ name: 'child', parent: first });
+    const stays = new TestNode({ name: 'stays', parent: first });
+    second.addChild(child);
+    expect(child.parent).toBe(second);
+    expect(second.children).toEqual([child]);
+    expect(first.children).toEqual([stays]);
+    expect(first.getAllChildren()).toEqual([stays]);
+  });
+
   it('passes stamps up from non-mutable children only', () => {
     const root = new TestNode();
     const steady = new TestNode({ parent: root });

@@ -99,6 +99,13 @@ export class HLObject3D extends HLObject {
 
   addChild(object: HLObject3D | null | undefined): void {
     if (!object || this.hasChild(object)) return;
+    // A child of another parent leaves that parent's list: it has one parent only.
+    const former = object.parent_;
+    const at = former?.children_?.indexOf(object) ?? -1;
+    if (former && at >= 0) {
+      former.children_?.splice(at, 1);
+      former.makeDirty();
+    }
     object.parent = this;
     (this.children_ ??= []).push(object);
     this.makeDirty();
@@ -117,8 +124,9 @@ export class HLObject3D extends HLObject {
     for (const object of list ?? []) this.addChild(object);
   }
 
+  /** The list may be this object's own children: it is walked as it was when called. */
   removeChildren(list: readonly HLObject3D[] | null | undefined): void {
-    for (const object of list ?? []) this.removeChild(object);
+    for (const object of [...(list ?? [])]) this.removeChild(object);
   }
 
   /** Every descendant, depth first: each child followed by its own descendants. */

@@ -25,6 +25,19 @@ describe('JsonUpdateUtils.updateJSON', () => {
     expect(target).toEqual({ name: 'y' });
   });
 
+  it('copies a "__proto__" field of parsed platform JSON as a field, never as the target\'s prototype', () => {
+    const target: Record<string, unknown> = {};
+    const newRecord = JSON.parse('{"a":1,"__proto__":{"name":"injected"}}') as Record<string, unknown>;
+    expect(updateJSON({ a: 1 }, newRecord, target)).toBe(true);
+    expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
+    expect('name' in target).toBe(false);
+    expect(Object.keys(target)).toEqual(['__proto__']);
+    expect(JSON.stringify(target)).toBe('{"__proto__":{"name":"injected"}}');
+    // Gone from the new record: taken out of the target again.
+    expect(updateJSON(newRecord, { a: 1 }, target)).toBe(true);
+    expect(Object.keys(target)).toEqual([]);
+  });
+
   it('answers false without both records', () => {
     expect(updateJSON(undefined, { a: 1 }, {})).toBe(false);
     expect(updateJSON({ a: 1 }, null, {})).toBe(false);

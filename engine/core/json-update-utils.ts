@@ -28,6 +28,14 @@ function changedKeys(oldRecord: JsonRecord, newRecord: JsonRecord, kinds: Readon
   return keys;
 }
 
+/**
+ * Sets the field as the target's own, also under a key such as "__proto__" that parsed JSON holds
+ * as a field: a plain assignment would change the target's prototype instead.
+ */
+function setField(target: JsonRecord, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 const CHANGES: ReadonlySet<string> = new Set(['add', 'remove', 'replace']);
 const REMOVALS: ReadonlySet<string> = new Set(['remove']);
 
@@ -42,7 +50,7 @@ export function updateJSON(oldRecord: Maybe<JsonRecord>, newRecord: Maybe<JsonRe
   let changed = false;
   for (const key of changedKeys(oldRecord, newRecord, CHANGES)) {
     if (ignored.includes(key)) continue;
-    if (Object.hasOwn(newRecord, key) && newRecord[key] !== undefined) target[key] = newRecord[key];
+    if (Object.hasOwn(newRecord, key) && newRecord[key] !== undefined) setField(target, key, newRecord[key]);
     else delete target[key];
     changed = true;
   }

@@ -146,6 +146,25 @@ describe('LengthInputComponent', () => {
     expect(field().value).toBe('1000');
   });
 
+  it('shows the held length again when a typed text leaves it unchanged: a second clamp, an unreadable text', () => {
+    const { fixture, field, host } = renderLength(UnitLength.Type.CENTIMETER);
+    const leave = (text: string): void => {
+      field().value = text;
+      field().dispatchEvent(new FocusEvent('blur'));
+      fixture.detectChanges();
+    };
+    leave('5000');
+    expect([host.changes.at(-1)?.value, field().value]).toEqual([10, '1000']);
+    leave('7000');
+    expect([host.changes.at(-1)?.value, field().value]).toEqual([10, '1000']);
+    leave('1-2');
+    expect([host.length().meters(), field().value]).toEqual([10, '1000']);
+    const reported = host.changes.length;
+    host.value.set(3);
+    fixture.detectChanges();
+    expect([field().value, host.changes.length]).toEqual(['300', reported]);
+  });
+
   it('steps by the multiplier in display units, inches in feet and inches', () => {
     const { fixture, field, host } = renderLength(UnitLength.Type.FEET_INCH);
     expect(field().value).toBe(`3' 3.37"`);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { FormatUtils } from '../../sdk/format';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -73,6 +73,7 @@ export interface LengthInputChange {
         [stopPropagationKeydownEvent]="stopPropagationKeydownEvent()"
         [allowedKeys]="allowedKeys"
         (valueChange)="onValueChange($event)"
+        (blurEvent)="onPlainBlur()"
       />
     }
   `,
@@ -81,6 +82,9 @@ export class LengthInputComponent implements OnChanges {
   protected readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly displayUnits_ = inject(DisplayUnits);
   private value_: number | undefined;
+  private readonly field_ = viewChild(InputComponent);
+  /** True while the plain field is given the held length's text (its echo is no new entry). */
+  private showingHeld_ = false;
 
   /** The length, in meters. */
   readonly value = input<number | undefined | null>(undefined);
@@ -194,6 +198,7 @@ export class LengthInputComponent implements OnChanges {
   }
 
   onValueChange(value: string | number | undefined | null): void {
+    if (this.showingHeld_) return;
     const cleared = value === undefined || value === null;
     // The feet-and-inch field reports its texts through its directive; only a clear comes here.
     if (this.isFeetInch && !cleared) return;
@@ -205,6 +210,7 @@ export class LengthInputComponent implements OnChanges {
     }
     const number = typeof value === 'number' ? value : FormatUtils.stringToNumber(value);
     if (number === undefined) {
+      this.showHeldAfterEntry_();
       this.refresh_();
       return;
     }
@@ -220,7 +226,35 @@ export class LengthInputComponent implements OnChanges {
   private commit_(meters: number): void {
     this.value_ = this.validator(meters);
     this.valueChange.emit({ value: this.value_ });
+    this.showHeldAfterEntry_();
     this.refresh_();
+  }
+
+  /** Leaving the plain field under "change": the entries were taken while typing, so show what was kept. */
+  onPlainBlur(): void {
+    if (this.updateOn() === 'change') this.showHeld_();
+  }
+
+  /**
+   * Under "blur" an entry arrives as the field is left: show the length it left (a bounded or
+   * unreadable entry can leave the formatted text as it was, and then the binding alone would
+   * keep the typed text in the field). Under "change" the field is left alone while typed in.
+   */
+  private showHeldAfterEntry_(): void {
+    if (this.updateOn() !== 'change') this.showHeld_();
+  }
+
+  private showHeld_(): void {
+    const field = this.field_();
+    if (this.isFeetInch || field === undefined || this.value_ === undefined) return;
+    const text = this.formattedValue;
+    if (field.value === text) return;
+    this.showingHeld_ = true;
+    try {
+      field.setValue(text);
+    } finally {
+      this.showingHeld_ = false;
+    }
   }
 
   private refresh_(): void {

@@ -3,6 +3,7 @@ import { Component, provideZoneChangeDetection, signal, viewChild } from '@angul
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnitLength } from '../../../common/units';
+import { FormatUtils } from '../../sdk/format';
 import { FeetInchDirective, type FeetInchChange } from '../feet-inch';
 import { useKitTranslations } from '../testing';
 import { LengthInputComponent, type LengthInputChange } from './length-input.component';
@@ -163,6 +164,24 @@ describe('LengthInputComponent', () => {
     host.value.set(3);
     fixture.detectChanges();
     expect([field().value, host.changes.length]).toEqual(['300', reported]);
+  });
+
+  describe('where decimals are written with a comma', () => {
+    afterEach(() => FormatUtils.setSeparators('.', ','));
+
+    it('shows the length with the comma and reads it back unchanged, typed or only left', () => {
+      FormatUtils.setSeparators(',', '.');
+      const { fixture, field, host } = renderLength(UnitLength.Type.CENTIMETER);
+      host.value.set(0.0125);
+      fixture.detectChanges();
+      field().dispatchEvent(new FocusEvent('blur'));
+      fixture.detectChanges();
+      expect([host.changes.at(-1)?.value, field().value]).toEqual([expect.closeTo(0.0125, 12), '1,25']);
+      field().value = '2,5';
+      field().dispatchEvent(new FocusEvent('blur'));
+      fixture.detectChanges();
+      expect([host.changes.at(-1)?.value, field().value]).toEqual([expect.closeTo(0.025, 12), '2,5']);
+    });
   });
 
   it('steps by the multiplier in display units, inches in feet and inches', () => {

@@ -158,12 +158,16 @@ export class LengthInputComponent implements OnChanges {
     return this.isFeetInch ? NUMBER_ALLOWED_KEYS_WITH_QUOTES : NUMBER_ALLOWED_KEYS;
   }
 
-  /** The text of the value in the shown unit: canonical feet and inches, or the rounded number. */
+  /**
+   * The text of the value in the shown unit: canonical feet and inches, or the rounded number with
+   * the window's decimal separator, the one a typed text is read with.
+   */
   get formattedValue(): string {
     const value = this.value_;
     if (value === undefined) return '';
     if (this.isFeetInch) return UnitFormat.Length.formatLength(value, UnitLength.Type.FEET_INCH, false, this.shownDecimal);
-    return String(FormatUtils.toFixed(UnitFormat.Length.convertTo(value, this.shownUnit), this.shownDecimal));
+    const text = String(FormatUtils.toFixed(UnitFormat.Length.convertTo(value, this.shownUnit), this.shownDecimal));
+    return text.replace('.', FormatUtils.DECIMAL_SEPARATOR());
   }
 
   /** Keeps a length in meters within `min` and `max`. */

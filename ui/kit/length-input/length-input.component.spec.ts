@@ -166,6 +166,26 @@ describe('LengthInputComponent', () => {
     expect([field().value, host.changes.length]).toEqual(['300', reported]);
   });
 
+  it('puts back the length shown last, given from outside or stepped, when a feet-and-inch text cannot be read', () => {
+    const { fixture, field, host } = renderLength(UnitLength.Type.FEET_INCH);
+    const leaveWith = (text: string): void => {
+      field().value = text;
+      field().dispatchEvent(new FocusEvent('blur'));
+      field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+      fixture.detectChanges();
+    };
+    host.value.set(2);
+    fixture.detectChanges();
+    expect(field().value).toBe(`6' 6.74"`);
+    leaveWith('abc');
+    expect([field().value, host.changes.at(-1)?.value]).toEqual([`6' 6.74"`, expect.closeTo(2, 4)]);
+    host.length().increase(1);
+    fixture.detectChanges();
+    expect(field().value).toBe(`6' 7.74"`);
+    leaveWith('x');
+    expect([field().value, host.changes.at(-1)?.value]).toEqual([`6' 7.74"`, expect.closeTo(2 + inches(1), 4)]);
+  });
+
   describe('where decimals are written with a comma', () => {
     afterEach(() => FormatUtils.setSeparators('.', ','));
 

@@ -83,6 +83,7 @@ export class LengthInputComponent implements OnChanges {
   private readonly displayUnits_ = inject(DisplayUnits);
   private value_: number | undefined;
   private readonly field_ = viewChild(InputComponent);
+  private readonly feetInch_ = viewChild(FeetInchDirective);
   /** True while the plain field is given the held length's text (its echo is no new entry). */
   private showingHeld_ = false;
 
@@ -96,6 +97,12 @@ export class LengthInputComponent implements OnChanges {
   /** Holds a length in meters; anything but a number holds none. */
   protected takeMeters(meters: number | undefined | null): void {
     this.value_ = typeof meters === 'number' && !Number.isNaN(meters) ? meters : undefined;
+    this.adoptShownText_();
+  }
+
+  /** The feet-and-inch field puts back what it shows now, not a length it showed before. */
+  private adoptShownText_(): void {
+    if (this.isFeetInch) this.feetInch_()?.adoptShownText(this.formattedValue);
   }
 
   /** The length in meters as it stands (given or typed). */
@@ -229,6 +236,7 @@ export class LengthInputComponent implements OnChanges {
 
   private commit_(meters: number): void {
     this.value_ = this.validator(meters);
+    this.adoptShownText_();
     this.valueChange.emit({ value: this.value_ });
     this.showHeldAfterEntry_();
     this.refresh_();

@@ -256,14 +256,27 @@ export class LengthInputComponent implements OnChanges {
     if (this.updateOn() !== 'change') this.showHeld_();
   }
 
-  private showHeld_(): void {
+  /**
+   * Holds and shows a length that the caller settled on after this field's report (say a range
+   * that kept its other end), even when the caller's binding stays as it was. Nothing is reported.
+   */
+  showLength(meters: number | undefined | null): void {
+    this.takeMeters(meters);
+    this.showHeld_(true);
+    this.refresh_();
+  }
+
+  /** The inner field gets the held length's text; in feet and inches only when asked (`any`). */
+  private showHeld_(any = false): void {
     const field = this.field_();
-    if (this.isFeetInch || field === undefined || this.value_ === undefined) return;
+    if ((this.isFeetInch && !any) || field === undefined || this.value_ === undefined) return;
     const text = this.formattedValue;
-    if (field.value === text) return;
     this.showingHeld_ = true;
     try {
-      field.setValue(text);
+      if (field.value !== text) field.setValue(text);
+      // The feet-and-inch directive writes the field itself: its text may differ from the held one.
+      const element = field.inputElement;
+      if (element !== undefined && element.value !== text) element.value = text;
     } finally {
       this.showingHeld_ = false;
     }

@@ -49,6 +49,14 @@ export class FeetInchDirective implements AfterViewInit {
     return this.backup_;
   }
 
+  /**
+   * The field was given the text of a length from outside (the caller's value, a stepper press):
+   * that text is the one to put back when an entry cannot be read.
+   */
+  adoptShownText(text: string): void {
+    this.backup_ = text;
+  }
+
   validateValueInMeter(meters: number): number {
     const feetInchValidator = this.feetInchValidator();
     return feetInchValidator ? feetInchValidator(meters) : meters;

@@ -3,6 +3,7 @@ import { Component, provideZoneChangeDetection, signal, viewChild } from '@angul
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnitLength } from '../../../common/units';
+import { FormatUtils } from '../../sdk/format';
 import { FeetInchDirective, type FeetInchChange } from '../feet-inch';
 import { useKitTranslations } from '../testing';
 import { LengthInputComponent, type LengthInputChange } from './length-input.component';
@@ -144,6 +145,63 @@ describe('LengthInputComponent', () => {
     fixture.detectChanges();
     expect(host.changes.at(-1)?.value).toBe(10);
     expect(field().value).toBe('1000');
+  });
+
+  it('shows the held length again when a typed text leaves it unchanged: a second clamp, an unreadable text', () => {
+    const { fixture, field, host } = renderLength(UnitLength.Type.CENTIMETER);
+    const leave = (text: string): void => {
+      field().value = text;
+      field().dispatchEvent(new FocusEvent('blur'));
+      fixture.detectChanges();
+    };
+    leave('5000');
+    expect([host.changes.at(-1)?.value, field().value]).toEqual([10, '1000']);
+    leave('7000');
+    expect([host.changes.at(-1)?.value, field().value]).toEqual([10, '1000']);
+    leave('1-2');
+    expect([host.length().meters(), field().value]).toEqual([10, '1000']);
+    const reported = host.changes.length;
+    host.value.set(3);
+    fixture.detectChanges();
+    expect([field().value, host.changes.length]).toEqual(['300', reported]);
+  });
+
+  it('puts back the length shown last, given from outside or stepped, when a feet-and-inch text cannot be read', () => {
+    const { fixture, field, host } = renderLength(UnitLength.Type.FEET_INCH);
+    const leaveWith = (text: string): void => {
+      field().value = text;
+      field().dispatchEvent(new FocusEvent('blur'));
+      field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+      fixture.detectChanges();
+    };
+    host.value.set(2);
+    fixture.detectChanges();
+    expect(field().value).toBe(`6' 6.74"`);
+    leaveWith('abc');
+    expect([field().value, host.changes.at(-1)?.value]).toEqual([`6' 6.74"`, expect.closeTo(2, 4)]);
+    host.length().increase(1);
+    fixture.detectChanges();
+    expect(field().value).toBe(`6' 7.74"`);
+    leaveWith('x');
+    expect([field().value, host.changes.at(-1)?.value]).toEqual([`6' 7.74"`, expect.closeTo(2 + inches(1), 4)]);
+  });
+
+  describe('where decimals are written with a comma', () => {
+    afterEach(() => FormatUtils.setSeparators('.', ','));
+
+    it('shows the length with the comma and reads it back unchanged, typed or only left', () => {
+      FormatUtils.setSeparators(',', '.');
+      const { fixture, field, host } = renderLength(UnitLength.Type.CENTIMETER);
+      host.value.set(0.0125);
+      fixture.detectChanges();
+      field().dispatchEvent(new FocusEvent('blur'));
+      fixture.detectChanges();
+      expect([host.changes.at(-1)?.value, field().value]).toEqual([expect.closeTo(0.0125, 12), '1,25']);
+      field().value = '2,5';
+      field().dispatchEvent(new FocusEvent('blur'));
+      fixture.detectChanges();
+      expect([host.changes.at(-1)?.value, field().value]).toEqual([expect.closeTo(0.025, 12), '2,5']);
+    });
   });
 
   it('steps by the multiplier in display units, inches in feet and inches', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { MatFormFieldAppearance } from '@angular/material/form-field';
 import { FormatUtils } from '../../sdk/format';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -73,6 +73,7 @@ export interface LengthInputChange {
         [stopPropagationKeydownEvent]="stopPropagationKeydownEvent()"
         [allowedKeys]="allowedKeys"
         (valueChange)="onValueChange($event)"
+        (blurEvent)="onPlainBlur()"
       />
     }
   `,
@@ -81,6 +82,10 @@ export class LengthInputComponent implements OnChanges {
   protected readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly displayUnits_ = inject(DisplayUnits);
   private value_: number | undefined;
+  private readonly field_ = viewChild(InputComponent);
+  private readonly feetInch_ = viewChild(FeetInchDirective);
+  /** True while the plain field is given the held length's text (its echo is no new entry). */
+  private showingHeld_ = false;
 
   /** The length, in meters. */
   readonly value = input<number | undefined | null>(undefined);
@@ -92,6 +97,12 @@ export class LengthInputComponent implements OnChanges {
   /** Holds a length in meters; anything but a number holds none. */
   protected takeMeters(meters: number | undefined | null): void {
     this.value_ = typeof meters === 'number' && !Number.isNaN(meters) ? meters : undefined;
+    this.adoptShownText_();
+  }
+
+  /** The feet-and-inch field puts back what it shows now, not a length it showed before. */
+  private adoptShownText_(): void {
+    if (this.isFeetInch) this.feetInch_()?.adoptShownText(this.formattedValue);
   }
 
   /** The length in meters as it stands (given or typed). */
@@ -154,12 +165,16 @@ export class LengthInputComponent implements OnChanges {
     return this.isFeetInch ? NUMBER_ALLOWED_KEYS_WITH_QUOTES : NUMBER_ALLOWED_KEYS;
   }
 
-  /** The text of the value in the shown unit: canonical feet and inches, or the rounded number. */
+  /**
+   * The text of the value in the shown unit: canonical feet and inches, or the rounded number with
+   * the window's decimal separator, the one a typed text is read with.
+   */
   get formattedValue(): string {
     const value = this.value_;
     if (value === undefined) return '';
     if (this.isFeetInch) return UnitFormat.Length.formatLength(value, UnitLength.Type.FEET_INCH, false, this.shownDecimal);
-    return String(FormatUtils.toFixed(UnitFormat.Length.convertTo(value, this.shownUnit), this.shownDecimal));
+    const text = String(FormatUtils.toFixed(UnitFormat.Length.convertTo(value, this.shownUnit), this.shownDecimal));
+    return text.replace('.', FormatUtils.DECIMAL_SEPARATOR());
   }
 
   /** Keeps a length in meters within `min` and `max`. */
@@ -194,6 +209,7 @@ export class LengthInputComponent implements OnChanges {
   }
 
   onValueChange(value: string | number | undefined | null): void {
+    if (this.showingHeld_) return;
     const cleared = value === undefined || value === null;
     // The feet-and-inch field reports its texts through its directive; only a clear comes here.
     if (this.isFeetInch && !cleared) return;
@@ -205,6 +221,7 @@ export class LengthInputComponent implements OnChanges {
     }
     const number = typeof value === 'number' ? value : FormatUtils.stringToNumber(value);
     if (number === undefined) {
+      this.showHeldAfterEntry_();
       this.refresh_();
       return;
     }
@@ -219,8 +236,50 @@ export class LengthInputComponent implements OnChanges {
 
   private commit_(meters: number): void {
     this.value_ = this.validator(meters);
+    this.adoptShownText_();
     this.valueChange.emit({ value: this.value_ });
+    this.showHeldAfterEntry_();
     this.refresh_();
+  }
+
+  /** Leaving the plain field under "change": the entries were taken while typing, so show what was kept. */
+  onPlainBlur(): void {
+    if (this.updateOn() === 'change') this.showHeld_();
+  }
+
+  /**
+   * Under "blur" an entry arrives as the field is left: show the length it left (a bounded or
+   * unreadable entry can leave the formatted text as it was, and then the binding alone would
+   * keep the typed text in the field). Under "change" the field is left alone while typed in.
+   */
+  private showHeldAfterEntry_(): void {
+    if (this.updateOn() !== 'change') this.showHeld_();
+  }
+
+  /**
+   * Holds and shows a length that the caller settled on after this field's report (say a range
+   * that kept its other end), even when the caller's binding stays as it was. Nothing is reported.
+   */
+  showLength(meters: number | undefined | null): void {
+    this.takeMeters(meters);
+    this.showHeld_(true);
+    this.refresh_();
+  }
+
+  /** The inner field gets the held length's text; in feet and inches only when asked (`any`). */
+  private showHeld_(any = false): void {
+    const field = this.field_();
+    if ((this.isFeetInch && !any) || field === undefined || this.value_ === undefined) return;
+    const text = this.formattedValue;
+    this.showingHeld_ = true;
+    try {
+      if (field.value !== text) field.setValue(text);
+      // The feet-and-inch directive writes the field itself: its text may differ from the held one.
+      const element = field.inputElement;
+      if (element !== undefined && element.value !== text) element.value = text;
+    } finally {
+      this.showingHeld_ = false;
+    }
   }
 
   private refresh_(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, type AfterViewInit, type OnChanges, type OnDestroy, type SimpleChanges, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, type AfterViewInit, type OnChanges, type OnDestroy, type SimpleChanges, input, output, viewChild } from '@angular/core';
 import type { ThemePalette } from '@angular/material/core';
 import { MatSliderModule } from '@angular/material/slider';
 import { FormatUtils, MeasureFormatService } from '../../sdk/format';
@@ -36,6 +36,7 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
   template: `
     <div class="hlui-range-slider-row">
       <hlui-length-input
+        #minField
         class="hlui-range-slider-min"
         [style.width]="inputWidth()"
         [label]="minInputLabel() | translate"
@@ -94,6 +95,7 @@ const sameRange = (a: RangeRecord, b: RangeRecord): boolean => Math.abs(a.min - 
         </mat-slider>
       </div>
       <hlui-length-input
+        #maxField
         class="hlui-range-slider-max"
         [style.width]="inputWidth()"
         [label]="maxInputLabel() | translate"
@@ -173,6 +175,8 @@ export class RangeSliderComponent extends TimestampDirective implements OnChange
   private min_ = 0;
   private max_ = 100;
   private resyncTimer_: ReturnType<typeof setTimeout> | undefined;
+  private readonly minField_ = viewChild('minField', { read: LengthInputComponent });
+  private readonly maxField_ = viewChild('maxField', { read: LengthInputComponent });
 
   /** The thumbs' positions; the record's bounds, nudged when the track must re-apply them. */
   thumbStart = 0;
@@ -328,9 +332,21 @@ export class RangeSliderComponent extends TimestampDirective implements OnChange
     this.setThumbs_(this.model_.min, this.model_.max);
   }
 
+  /**
+   * A length typed into one end's field. Unlocked, the end stays on its side of the other one (a
+   * lower end above the upper one is lowered to it, and the other way round). The field then
+   * shows the end the range kept, also when the range did not change at all.
+   */
   onLengthChange(bound: keyof RangeRecord, change: LengthInputChange): void {
     if (change.value === undefined || change.value === null) return;
-    this.update({ ...this.model_, [bound]: change.value });
+    let value = change.value;
+    if (!this.lockedRange()) {
+      if (bound === 'min' && value > this.model_.max) value = this.model_.max;
+      if (bound === 'max' && value < this.model_.min) value = this.model_.min;
+    }
+    this.update({ ...this.model_, [bound]: value });
+    const field = bound === 'min' ? this.minField_() : this.maxField_();
+    if (field !== undefined && field.meters() !== this.model_[bound]) field.showLength(this.model_[bound]);
   }
 
   /**

@@ -150,6 +150,28 @@ describe('RangeSliderComponent', () => {
     expect([host.models.length, range.record]).toEqual([count, { min: 0, max: 40 }]);
   });
 
+  it('keeps a typed end on its side of the other one, and each field shows the end the range kept', () => {
+    const { fixture, host, element } = render();
+    const field = (side: 'min' | 'max'): HTMLInputElement => element.querySelector(`#range .hlui-range-slider-${side} input`) as HTMLInputElement;
+    const leave = (side: 'min' | 'max', text: string): void => {
+      field(side).value = text;
+      field(side).dispatchEvent(new FocusEvent('blur'));
+      fixture.detectChanges();
+    };
+    leave('min', '70');
+    expect([host.range().record, field('min').value]).toEqual([{ min: 50, max: 50 }, '50']);
+    leave('max', '20');
+    expect([host.range().record, field('max').value]).toEqual([{ min: 50, max: 50 }, '50']);
+    leave('max', '80');
+    host.locked.set(true);
+    fixture.detectChanges();
+    leave('min', '90');
+    expect([host.range().record, field('min').value, field('max').value]).toEqual([{ min: 70, max: 100 }, '70', '100']);
+    // Locked at the track's end: a higher lower end would push the upper one off the track.
+    leave('min', '95');
+    expect([host.range().record, field('min').value, field('max').value]).toEqual([{ min: 70, max: 100 }, '70', '100']);
+  });
+
   it('leaves the record it was given as it was after a drag', () => {
     const { host } = render();
     const given = host.model();

@@ -142,6 +142,8 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
   private destroyed_ = false;
   private url_: string | undefined;
   private timer_: ReturnType<typeof setInterval> | undefined;
+  /** Counts the camera openings: only the newest one may keep the camera it gets. */
+  private openCount_ = 0;
 
   get heightPx(): number {
     return captureHeightPx(this.widthPx());
@@ -206,13 +208,15 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
   /** Opens the camera and shows it in the live picture; a failure is reported by its kind. */
   async showCaptureVideo(): Promise<void> {
     if (!this.checkAvailable()) return;
+    const opening = ++this.openCount_;
     this.isReady = true;
     this.mute();
     this.changeDetector_.markForCheck();
     try {
       const stream = await this.tryMakeMediaStreamWithFallback();
-      if (this.destroyed_) {
-        // The dialog went away while the camera was opening: let the camera go at once.
+      if (this.destroyed_ || opening !== this.openCount_) {
+        // The dialog went away, or a newer opening (another mode, a retake) took over while the
+        // camera was opening: let this camera go at once.
         stream?.getTracks().forEach((track) => track.stop());
         return;
       }
@@ -224,6 +228,8 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
         live.height = this.widthPx() / this.ratio;
       }
     } catch (error) {
+      // A newer opening decides what the dialog shows.
+      if (this.destroyed_ || opening !== this.openCount_) return;
       this.isReady = false;
       this.errorEvent.emit(String(error).includes('Permission denied') ? CaptureErrorType.PERMISSION_DENIED : CaptureErrorType.UNKNOWN);
       console.error('[CaptureComponent] the camera did not open', error);

@@ -230,6 +230,40 @@ describe('CaptureComponent', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['in the order asked', [0, 1]],
+    ['the newer first', [1, 0]],
+  ])('keeps only the newest of two camera openings that overlap (%s) and lets the other camera go', async (_order, releaseOrder) => {
+    const pending: Array<{ constraints: MediaStreamConstraints; release: () => void }> = [];
+    const opened = new Map<MediaStreamConstraints, FakeStream>();
+    const fake = fakeRuntime();
+    const open = fake.runtime.mediaDevices?.getUserMedia.bind(fake.runtime.mediaDevices);
+    (fake.runtime.mediaDevices as { getUserMedia: unknown }).getUserMedia = (constraints: MediaStreamConstraints) =>
+      new Promise((resolve) =>
+        pending.push({
+          constraints,
+          release: () =>
+            void open?.(constraints).then((stream) => {
+              opened.set(constraints, stream as unknown as FakeStream);
+              resolve(stream);
+            }),
+        }),
+      );
+    const { host, capture, settle } = await render(fake);
+    host.mode.set('video');
+    await settle();
+    expect(pending.map((entry) => entry.constraints.audio !== false)).toEqual([false, true]);
+    for (const index of releaseOrder) {
+      pending[index]?.release();
+      await settle();
+    }
+    const photoStream = opened.get(pending[0]!.constraints);
+    const videoStream = opened.get(pending[1]!.constraints);
+    expect(capture.mediaStream).toBe(videoStream);
+    expect(photoStream?.getTracks().every((track) => track.stopped)).toBe(true);
+    expect(videoStream?.getTracks().some((track) => track.stopped)).toBe(false);
+  });
+
   it('lets the camera go when it is destroyed, also when the camera opens afterwards', async () => {
     let release: (() => void) | undefined;
     const fake = fakeRuntime();

@@ -171,6 +171,19 @@ describe('HLDocumentStudio', () => {
     expect(console.warn).toHaveBeenCalledWith('no parent of sub point cloud', 83, '(parent=', 99, ')');
   });
 
+  it.each([
+    ['the request holds the subs', false],
+    ['the group lists its subs', true],
+  ])('hangs a sub requested before its group under it once (%s)', async (_case, loadSubs) => {
+    const sub = cloud(81, { kind: 'sub', parent: { id: 80 } });
+    const api = new FakeOnlineApi().answer('common.pointCloud.getListAll', [sub]);
+    const document = new HLDocumentStudio(through(api), false);
+    const ids = await document.registerSrvPointClouds([sub, cloud(80, { kind: 'group' })], loadSubs);
+    expect(ids.sort()).toEqual([80, 81]);
+    expect(document.getPointCloud(80)?.subPointClouds.map((item) => item.dbid)).toEqual([81]);
+    expect(console.warn).not.toHaveBeenCalledWith('no parent of sub point cloud', 81, '(parent=', 80, ')');
+  });
+
   it('fails an empty load, makes a processing reconstruction read-only or throws when asked, and always unlocks', async () => {
     const empty = new FakeOnlineApi().answer('common.level.get', level).answer('common.record.get', record).answer('common.facility.get', { id: 1, key: 'site-1', name: 'Site' }).answerList('common.level', [level]);
     const document = new HLDocumentStudio(through(empty), false);

@@ -47,6 +47,9 @@ import type { HLDocumentFacility, LevelRecordHeatmapInfo } from './hl-document-f
 /** The BIM constraint holder's type name. */
 export const BIM_CONSTRAINT_OWNER_TYPE_NAME = 'bim.constraint_owner';
 
+/** The model family's type names (the angle dimension's among them) begin with this. */
+const MODEL_TYPE_PREFIX = 'model';
+
 /** The type names of the anchored items (custom models) begin with this. */
 const CUSTOM_MODEL_TYPE_PREFIX = 'custom_model';
 
@@ -82,7 +85,8 @@ export function lookUp(doc: HLDocumentFacility, typename: string, by: { key?: st
   if (is(WorkareaTypes.TYPE_NAME)) return inContainer(doc.workareas);
   if (is(HLWorkareaLayerTypes.TYPE_NAME)) return inContainer(doc.workareaLayers);
   if (is(VarrowTypes.VOICE_TYPE_NAME) || is(VarrowTypes.IMAGE_TYPE_NAME)) return inContainer(doc.varrows);
-  if (prefix('measurement')) return inContainer(doc.models);
+  // The dimensions: most type names begin with "measurement", the angle's with "model".
+  if (prefix('measurement') || prefix(MODEL_TYPE_PREFIX)) return inContainer(doc.models);
   if (is(FormTypes.TYPE_NAME)) return inContainer(doc.forms);
   if (is(MarkupTypes.MARKUP.TYPE_NAME)) return inContainer(doc.markups);
   if (is(MarkupTypes.NODE.TYPE_NAME)) return byKey ? findMarkupShape(doc, by.key as string) : undefined;

@@ -27,6 +27,8 @@ import { HLColorableMarker } from '../../review/primitives';
 import { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { HLImageNote, HLVoiceNote } from '../../review/varrow';
 import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
+import { HLLineMeasurement } from '../../entities/hl-line-measurement';
+import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurements';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -112,6 +114,18 @@ describe('HLDocumentFacility look-ups', () => {
     expect(doc.getObject('reference.point.any', reference.key)).toBe(reference);
     expect(doc.getObjectWithId(reference.typename, 5)).toBe(reference);
     expect(doc.getObject(MarkupTypes.MARKUP.TYPE_NAME, markup.key)).toBe(markup);
+  });
+
+  it.each([
+    ['an angle', () => new HLAngleMeasurement({ dbid: 31 })],
+    ['a distance', () => new HLLineMeasurement({ dbid: 32 })],
+    ['a volume', () => new HLVolumeMeasurement({ dbid: 33 })],
+  ])('finds %s dimension among the models by its type name, by key and by id', (_kind, make) => {
+    const dimension = make();
+    doc.addObject(dimension, false);
+    expect(doc.models.has(dimension)).toBe(true);
+    expect(doc.getObject(dimension.typename, dimension.key, true)).toBe(dimension);
+    expect(doc.getObjectWithId(dimension.typename, dimension.dbid, true)).toBe(dimension);
   });
 
   it.each([['drawing.node'], [MarkupTypes.NODE.TYPE_NAME], [MarkupTypes.RECTANGLE.TYPE_NAME], ['sketch-node'], ['sketch-wall']])('by id yields none for %s (found by key only)', (typename) => {

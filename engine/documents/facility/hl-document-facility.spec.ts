@@ -116,18 +116,6 @@ describe('HLDocumentFacility look-ups', () => {
     expect(doc.getObject(MarkupTypes.MARKUP.TYPE_NAME, markup.key)).toBe(markup);
   });
 
-  it.each([
-    ['an angle', () => new HLAngleMeasurement({ dbid: 31 })],
-    ['a distance', () => new HLLineMeasurement({ dbid: 32 })],
-    ['a volume', () => new HLVolumeMeasurement({ dbid: 33 })],
-  ])('finds %s dimension among the models by its type name, by key and by id', (_kind, make) => {
-    const dimension = make();
-    doc.addObject(dimension, false);
-    expect(doc.models.has(dimension)).toBe(true);
-    expect(doc.getObject(dimension.typename, dimension.key, true)).toBe(dimension);
-    expect(doc.getObjectWithId(dimension.typename, dimension.dbid, true)).toBe(dimension);
-  });
-
   it.each([['drawing.node'], [MarkupTypes.NODE.TYPE_NAME], [MarkupTypes.RECTANGLE.TYPE_NAME], ['sketch-node'], ['sketch-wall']])('by id yields none for %s (found by key only)', (typename) => {
     expect(doc.getObjectWithId(typename, 3)).toBeUndefined();
   });
@@ -200,6 +188,9 @@ describe('HLDocumentFacility adding and removing', () => {
     ['level-record heatmap', () => new LevelRecordHeatmap({ levelId: 1, recordId: 2 }), 'levelRecordHeatmaps'],
     ['aerial map', () => new HLAerialMap({}), 'aerialMaps'],
     ['aerial photo', () => new AerialPhotoEntity({ aerialMap: new HLAerialMap({}) }), 'aerialPhotos'],
+    ['distance dimension', () => new HLLineMeasurement({}), 'models'],
+    ['measured angle', () => new HLAngleMeasurement({}), 'models'],
+    ['volume dimension', () => new HLVolumeMeasurement({}), 'models'],
   ] as const)('files a %s by its class and finds it again by its own type name, by key and by id', (_kind, make, container) => {
     const entity = make();
     entity.setDBId(41);

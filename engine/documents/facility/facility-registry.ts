@@ -89,7 +89,7 @@ export function lookUp(doc: HLDocumentFacility, typename: string, by: { key?: st
   if (prefix('measurement') || prefix(MODEL_TYPE_PREFIX)) return inContainer(doc.models);
   if (is(FormTypes.TYPE_NAME)) return inContainer(doc.forms);
   if (is(MarkupTypes.MARKUP.TYPE_NAME)) return inContainer(doc.markups);
-  if (is(MarkupTypes.NODE.TYPE_NAME)) return byKey ? findMarkupShape(doc, by.key as string) : undefined;
+  if (is(MarkupTypes.NODE.TYPE_NAME)) return byKey ? findMarkupNode(doc, by.key as string) : undefined;
   if (prefix(MarkupTypes.MARKUP.TYPE_NAME)) return byKey ? findMarkupShape(doc, by.key as string, typename) : undefined;
   if (prefix('reference')) return inContainer(doc.references);
   if (is(HLUserGroupTypes.TYPE_NAME)) return inContainer(doc.userGroups);
@@ -155,6 +155,15 @@ function findMarkupShape(doc: HLDocumentFacility, key: string, typename?: string
   for (const markup of doc.markups.entities) {
     const found = markup.entities.find((shape) => shape.key === key && (typename === undefined || shape.typename === typename));
     if (found) return found;
+  }
+  return undefined;
+}
+
+/** A node of a markup's line, polygon or pencil shape: the nodes live in the shapes, not among them. */
+function findMarkupNode(doc: HLDocumentFacility, key: string): HLObject | undefined {
+  for (const markup of doc.markups.entities) {
+    const node = markup.findNode(key);
+    if (node) return node;
   }
   return undefined;
 }

@@ -116,6 +116,16 @@ describe('HLDocumentFacility look-ups', () => {
     expect(doc.getObject(MarkupTypes.MARKUP.TYPE_NAME, markup.key)).toBe(markup);
   });
 
+  it('finds a markup shape by its type name and a node of a markup line by the node type name', () => {
+    const markup = new HLMarkup({ dbid: 9 });
+    const line = markup.createLine();
+    const node = line.addLocalPoint({ x: 1, y: 2 });
+    doc.addObject(markup, false);
+    expect(doc.getObject(line.typename, line.key, true)).toBe(line);
+    expect(doc.getObject(MarkupTypes.NODE.TYPE_NAME, node.key, true)).toBe(node);
+    expect(doc.getObject(MarkupTypes.NODE.TYPE_NAME, line.key, true)).toBeUndefined();
+  });
+
   it.each([['drawing.node'], [MarkupTypes.NODE.TYPE_NAME], [MarkupTypes.RECTANGLE.TYPE_NAME], ['sketch-node'], ['sketch-wall']])('by id yields none for %s (found by key only)', (typename) => {
     expect(doc.getObjectWithId(typename, 3)).toBeUndefined();
   });

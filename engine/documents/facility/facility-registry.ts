@@ -56,10 +56,6 @@ const CUSTOM_MODEL_TYPE_PREFIX = 'custom_model';
 type AnyContainer = HLObjectContainer<HLObject>;
 type PointCloudLike = FilterableEntity & HLObject & { readonly reconstructedType?: unknown; octree?: unknown; octreeLastAccessedAt?: number; disposeOctree?(): void };
 
-interface SketchSubEntitySearch {
-  findSubEntity?(typename: string, key: string): HLObject | undefined;
-}
-
 export function lookUp(doc: HLDocumentFacility, typename: string, by: { key?: string; id?: number }, silent: boolean): HLObject | undefined {
   const warn = !silent;
   const byKey = by.key !== undefined;
@@ -143,10 +139,21 @@ function findDrawingNode(doc: HLDocumentFacility, key: string): HLObject | undef
   return undefined;
 }
 
+/** A level, layer or level entity of a sketch (by its sketch's own look-up), or a corner node of one of its free shapes. */
 function findSketchSubEntity(doc: HLDocumentFacility, typename: string, key: string): HLObject | undefined {
-  for (const sketch of doc.sketches.entities) {
-    const found = (sketch as unknown as SketchSubEntitySearch).findSubEntity?.(typename, key);
+  for (const entity of doc.sketches.entities) {
+    const found = typename === SketchTypeNames.NODE ? findSketchNode(entity, key) : entity.sketch.findEntity(typename, key, true);
     if (found) return found;
+  }
+  return undefined;
+}
+
+function findSketchNode(entity: HLSketchEntity, key: string): HLObject | undefined {
+  for (const level of entity.sketch.levels) {
+    for (const model of level.models.entities) {
+      const node = model.findNode(key);
+      if (node) return node;
+    }
   }
   return undefined;
 }

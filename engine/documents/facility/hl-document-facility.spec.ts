@@ -1,3 +1,4 @@
+import { Vector2 } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { EngineEvent } from '../../core/engine-event';
@@ -29,6 +30,8 @@ import { HLImageNote, HLVoiceNote } from '../../review/varrow';
 import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurements';
+import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
+import { wallGraph } from '../../drawing/sketch/testing/sketch-fixtures';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -114,6 +117,24 @@ describe('HLDocumentFacility look-ups', () => {
     expect(doc.getObject('reference.point.any', reference.key)).toBe(reference);
     expect(doc.getObjectWithId(reference.typename, 5)).toBe(reference);
     expect(doc.getObject(MarkupTypes.MARKUP.TYPE_NAME, markup.key)).toBe(markup);
+  });
+
+  it('finds the walls, points, rooms, layers, free shapes and their corners of a sketch entity by type name and key', () => {
+    const sketch = new HLSketchEntity({ dbid: 12, levelId: 1 });
+    doc.addObject(sketch, false);
+    sketch.sketch.newSketch('Ground floor');
+    const level = sketch.sketch.activeLevel;
+    const { point, wall } = wallGraph(level);
+    const a = point(0, 0);
+    const ab = wall(a, point(4, 0));
+    const room = level.createRoom();
+    const shape = level.createModelPolygon(false);
+    shape.setPoints([new Vector2(0, 0), new Vector2(1, 0), new Vector2(1, 1)]);
+    const corner = shape.nodes[1]!;
+    for (const part of [ab, a, room, sketch.sketch.activeLayer, shape, corner]) {
+      expect(doc.getObject(part.typename, part.key, true)).toBe(part);
+    }
+    expect(doc.getObject(SketchTypeNames.WALL, 'no-such-wall', true)).toBeUndefined();
   });
 
   it('finds a markup shape by its type name and a node of a markup line by the node type name', () => {

@@ -131,7 +131,8 @@ describe('HLDocumentFacility look-ups', () => {
     const shape = level.createModelPolygon(false);
     shape.setPoints([new Vector2(0, 0), new Vector2(1, 0), new Vector2(1, 1)]);
     const corner = shape.nodes[1]!;
-    for (const part of [ab, a, room, sketch.sketch.activeLayer, shape, corner]) {
+    const layer = sketch.sketch.activeLayer!;
+    for (const part of [ab, a, room, layer, shape, corner]) {
       expect(doc.getObject(part.typename, part.key, true)).toBe(part);
     }
     expect(doc.getObject(SketchTypeNames.WALL, 'no-such-wall', true)).toBeUndefined();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { UiConstants } from '../../../common/core';
+import { HLCapture } from '../../capture/captures';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { DocumentTypeNames } from '../../entities';
 import { HLDocumentStudio, StudioLoadingKeys, type StudioProgress } from './hl-document-studio';
@@ -150,6 +152,17 @@ describe('HLDocumentStudio', () => {
     expect(document._getPanoViewLoadParameters()).toMatchObject({ pano: document.getPano(100), recordId: 20, hasPointCloudReconstructed: true, hasRealityCaptureUploaded: false });
     expect(HLObjectManager.instance().lockedAll).toBe(false);
     expect(api.callsOf('common.capture.get')).toHaveLength(1);
+  });
+
+  it('gives no capture for a look-up without a server id, even while an unsaved capture is held', () => {
+    const document = new HLDocumentStudio(through(new FakeOnlineApi()), false);
+    const unsaved = new HLCapture({});
+    document.addObject(unsaved, false);
+    expect(unsaved.dbid).toBe(UiConstants.UNKNOWN_ID);
+    expect(document.getObject('capture', unsaved.key)).toBe(unsaved);
+    for (const typename of ['capture', 'capture.cluster', 'capture.pano']) {
+      expect(document.getObjectWithId(typename, UiConstants.UNKNOWN_ID)).toBeUndefined();
+    }
   });
 
   it('registers a point cloud listed twice once, and leaves out those already held', async () => {

@@ -163,7 +163,8 @@ export class HLDocumentStudio extends HLDocumentFacility {
   }
 
   override getObjectWithId(typename: string, id: number, silent = false): HLObject | undefined {
-    if (!typename || id === undefined || id === null) return undefined;
+    // No server id names no entity: unsaved captures, clusters and panoramas all carry none.
+    if (!typename || !isValidId(id)) return undefined;
     if (typename === CaptureJson.TYPE_NAME) return this.getCapture(id);
     if (typename === CaptureClusterJson.TYPE_NAME) return this.getCluster(id);
     if (typename === CapturePanoJson.TYPE_NAME) return this.getPano(id);

@@ -26,6 +26,8 @@ export interface CorvaneDocumentChange {
 export class CorvaneDocumentService {
   readonly documentChanged$ = Emitter.create<CorvaneDocumentChange>();
   private document_: HLDocumentCorvane | undefined;
+  /** Counts the requests: only the latest one may make and keep a document. */
+  private request_ = 0;
 
   constructor(private readonly options_: CorvaneDocumentServiceOptions) {}
 
@@ -33,15 +35,21 @@ export class CorvaneDocumentService {
     return this.document_;
   }
 
-  /** The document of the facility of that platform record; none when the record is not a facility. */
+  /**
+   * The document of the facility of that platform record; none when the record is not a facility,
+   * and none for a request overtaken by a later one while it was still loading (the later choice
+   * keeps the service's document and the engine's current one).
+   */
   async documentOf(facilityRecord: unknown): Promise<HLDocumentCorvane | undefined> {
+    const request = ++this.request_;
     const facility = await createFacility(facilityRecord);
-    if (!facility) return undefined;
+    if (!facility || request !== this.request_) return undefined;
     if (this.document_ && this.document_.facilityKey === facility.key) return this.document_;
     const document = new HLDocumentCorvane(this.options_.api, this.options_.documentOptions);
     this.options_.setCurrentDocument?.(document);
     document.setFacility(facility.key);
     await facility.loadFacilityProjection(this.options_.projectionReader);
+    if (request !== this.request_) return undefined;
     if (facility.geolocation.valid) facility.geolocation.syncGeolocationCoordinateSystemType();
     document.setFacilityEntity(facility);
     this.document_ = document;

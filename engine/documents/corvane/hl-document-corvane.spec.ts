@@ -147,4 +147,29 @@ describe('CorvaneDocumentService', () => {
     expect(changes).toEqual(['fac_a', 'fac_b']);
     expect(console.info).toHaveBeenCalledWith('HLDocumentCorvane initialized');
   });
+
+  it('keeps the facility chosen last when an earlier choice finishes loading its projection afterwards', async () => {
+    const api = through(new FakeOnlineApi());
+    let releaseA: () => void = () => {};
+    const heldA = new Promise<undefined>((resolve) => (releaseA = () => resolve(undefined)));
+    const current: HLDocumentCorvane[] = [];
+    const service = new CorvaneDocumentService({
+      api,
+      setCurrentDocument: (document) => current.push(document),
+      projectionReader: (code) => (code === 31467 ? heldA : Promise.resolve(undefined)),
+    });
+    const changes: string[] = [];
+    service.documentChanged$.subscribe(({ facilityKey }) => changes.push(facilityKey));
+    const pendingA = service.documentOf({ id: 1, key: 'fac_a', name: 'A', georeference: { epsg_code: 31467 } });
+    const pendingA2 = service.documentOf({ id: 1, key: 'fac_a', name: 'A', georeference: { epsg_code: 31467 } });
+    const b = await service.documentOf({ id: 2, key: 'fac_b', name: 'B' });
+    releaseA();
+    const [a, a2] = await Promise.all([pendingA, pendingA2]);
+    expect(b?.facilityKey).toBe('fac_b');
+    expect(service.document).toBe(b);
+    expect(current.at(-1)).toBe(b);
+    expect(changes.at(-1)).toBe('fac_b');
+    // The overtaken choice hands back no document of its own.
+    expect([a, a2]).toEqual([undefined, undefined]);
+  });
 });

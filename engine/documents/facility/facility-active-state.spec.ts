@@ -49,6 +49,33 @@ describe('active level', () => {
     expect(warn).toHaveBeenCalled();
     expect(await doc.setActiveLevel(2)).toBe(false);
   });
+  it('lets a later switch win over an earlier one whose level-change work finishes last', async () => {
+    // The level-change work of an extending document loads (workareas of the level, ...): the
+    // user may pick another level before the first load returns.
+    let releaseFirst: () => void = () => {};
+    const firstWork = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const switched: number[] = [];
+    class SlowLevelDocument extends HLDocumentFacility {
+      protected override onActiveLevelChanged(next: HLLevel, previousId: number): Promise<void> {
+        return next.dbid === 1 ? firstWork : super.onActiveLevelChanged(next, previousId);
+      }
+      protected override switchViewsToLevel(next: HLLevel): Promise<void> {
+        switched.push(next.dbid);
+        return Promise.resolve();
+      }
+    }
+    const slow = new SlowLevelDocument();
+    slow.attachEventHandler((record) => events.push(record));
+    slow.addObject(new HLLevel({ dbid: 1 }), false);
+    slow.addObject(new HLLevel({ dbid: 2 }), false);
+    const first = slow.setActiveLevel(1);
+    expect(await slow.setActiveLevel(2)).toBe(true);
+    releaseFirst();
+    expect(await first).toBe(false);
+    expect(slow.activeLevelId).toBe(2);
+    expect(switched).toEqual([2]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED).map((e) => e['levelId'])).toEqual([2]);
+  });
 });
 
 describe('active workarea layer and measurement plane', () => {

@@ -47,15 +47,14 @@ import type { HLDocumentFacility, LevelRecordHeatmapInfo } from './hl-document-f
 /** The BIM constraint holder's type name. */
 export const BIM_CONSTRAINT_OWNER_TYPE_NAME = 'bim.constraint_owner';
 
+/** The model family's type names (the angle dimension's among them) begin with this. */
+const MODEL_TYPE_PREFIX = 'model';
+
 /** The type names of the anchored items (custom models) begin with this. */
 const CUSTOM_MODEL_TYPE_PREFIX = 'custom_model';
 
 type AnyContainer = HLObjectContainer<HLObject>;
 type PointCloudLike = FilterableEntity & HLObject & { readonly reconstructedType?: unknown; octree?: unknown; octreeLastAccessedAt?: number; disposeOctree?(): void };
-
-interface SketchSubEntitySearch {
-  findSubEntity?(typename: string, key: string): HLObject | undefined;
-}
 
 export function lookUp(doc: HLDocumentFacility, typename: string, by: { key?: string; id?: number }, silent: boolean): HLObject | undefined {
   const warn = !silent;
@@ -82,10 +81,11 @@ export function lookUp(doc: HLDocumentFacility, typename: string, by: { key?: st
   if (is(WorkareaTypes.TYPE_NAME)) return inContainer(doc.workareas);
   if (is(HLWorkareaLayerTypes.TYPE_NAME)) return inContainer(doc.workareaLayers);
   if (is(VarrowTypes.VOICE_TYPE_NAME) || is(VarrowTypes.IMAGE_TYPE_NAME)) return inContainer(doc.varrows);
-  if (prefix('measurement')) return inContainer(doc.models);
+  // The dimensions: most type names begin with "measurement", the angle's with "model".
+  if (prefix('measurement') || prefix(MODEL_TYPE_PREFIX)) return inContainer(doc.models);
   if (is(FormTypes.TYPE_NAME)) return inContainer(doc.forms);
   if (is(MarkupTypes.MARKUP.TYPE_NAME)) return inContainer(doc.markups);
-  if (is(MarkupTypes.NODE.TYPE_NAME)) return byKey ? findMarkupShape(doc, by.key as string) : undefined;
+  if (is(MarkupTypes.NODE.TYPE_NAME)) return byKey ? findMarkupNode(doc, by.key as string) : undefined;
   if (prefix(MarkupTypes.MARKUP.TYPE_NAME)) return byKey ? findMarkupShape(doc, by.key as string, typename) : undefined;
   if (prefix('reference')) return inContainer(doc.references);
   if (is(HLUserGroupTypes.TYPE_NAME)) return inContainer(doc.userGroups);
@@ -139,10 +139,21 @@ function findDrawingNode(doc: HLDocumentFacility, key: string): HLObject | undef
   return undefined;
 }
 
+/** A level, layer or level entity of a sketch (by its sketch's own look-up), or a corner node of one of its free shapes. */
 function findSketchSubEntity(doc: HLDocumentFacility, typename: string, key: string): HLObject | undefined {
-  for (const sketch of doc.sketches.entities) {
-    const found = (sketch as unknown as SketchSubEntitySearch).findSubEntity?.(typename, key);
+  for (const entity of doc.sketches.entities) {
+    const found = typename === SketchTypeNames.NODE ? findSketchNode(entity, key) : entity.sketch.findEntity(typename, key, true);
     if (found) return found;
+  }
+  return undefined;
+}
+
+function findSketchNode(entity: HLSketchEntity, key: string): HLObject | undefined {
+  for (const level of entity.sketch.levels) {
+    for (const model of level.models.entities) {
+      const node = model.findNode(key);
+      if (node) return node;
+    }
   }
   return undefined;
 }
@@ -151,6 +162,15 @@ function findMarkupShape(doc: HLDocumentFacility, key: string, typename?: string
   for (const markup of doc.markups.entities) {
     const found = markup.entities.find((shape) => shape.key === key && (typename === undefined || shape.typename === typename));
     if (found) return found;
+  }
+  return undefined;
+}
+
+/** A node of a markup's line, polygon or pencil shape: the nodes live in the shapes, not among them. */
+function findMarkupNode(doc: HLDocumentFacility, key: string): HLObject | undefined {
+  for (const markup of doc.markups.entities) {
+    const node = markup.findNode(key);
+    if (node) return node;
   }
   return undefined;
 }

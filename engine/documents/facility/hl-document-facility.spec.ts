@@ -1,3 +1,4 @@
+import { Vector2 } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { EngineEvent } from '../../core/engine-event';
@@ -27,6 +28,10 @@ import { HLColorableMarker } from '../../review/primitives';
 import { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { HLImageNote, HLVoiceNote } from '../../review/varrow';
 import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
+import { HLLineMeasurement } from '../../entities/hl-line-measurement';
+import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurements';
+import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
+import { wallGraph } from '../../drawing/sketch/testing/sketch-fixtures';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -114,6 +119,35 @@ describe('HLDocumentFacility look-ups', () => {
     expect(doc.getObject(MarkupTypes.MARKUP.TYPE_NAME, markup.key)).toBe(markup);
   });
 
+  it('finds the walls, points, rooms, layers, free shapes and their corners of a sketch entity by type name and key', () => {
+    const sketch = new HLSketchEntity({ dbid: 12, levelId: 1 });
+    doc.addObject(sketch, false);
+    sketch.sketch.newSketch('Ground floor');
+    const level = sketch.sketch.activeLevel;
+    const { point, wall } = wallGraph(level);
+    const a = point(0, 0);
+    const ab = wall(a, point(4, 0));
+    const room = level.createRoom();
+    const shape = level.createModelPolygon(false);
+    shape.setPoints([new Vector2(0, 0), new Vector2(1, 0), new Vector2(1, 1)]);
+    const corner = shape.nodes[1]!;
+    const layer = sketch.sketch.activeLayer!;
+    for (const part of [ab, a, room, layer, shape, corner]) {
+      expect(doc.getObject(part.typename, part.key, true)).toBe(part);
+    }
+    expect(doc.getObject(SketchTypeNames.WALL, 'no-such-wall', true)).toBeUndefined();
+  });
+
+  it('finds a markup shape by its type name and a node of a markup line by the node type name', () => {
+    const markup = new HLMarkup({ dbid: 9 });
+    const line = markup.createLine();
+    const node = line.addLocalPoint({ x: 1, y: 2 });
+    doc.addObject(markup, false);
+    expect(doc.getObject(line.typename, line.key, true)).toBe(line);
+    expect(doc.getObject(MarkupTypes.NODE.TYPE_NAME, node.key, true)).toBe(node);
+    expect(doc.getObject(MarkupTypes.NODE.TYPE_NAME, line.key, true)).toBeUndefined();
+  });
+
   it.each([['drawing.node'], [MarkupTypes.NODE.TYPE_NAME], [MarkupTypes.RECTANGLE.TYPE_NAME], ['sketch-node'], ['sketch-wall']])('by id yields none for %s (found by key only)', (typename) => {
     expect(doc.getObjectWithId(typename, 3)).toBeUndefined();
   });
@@ -186,6 +220,9 @@ describe('HLDocumentFacility adding and removing', () => {
     ['level-record heatmap', () => new LevelRecordHeatmap({ levelId: 1, recordId: 2 }), 'levelRecordHeatmaps'],
     ['aerial map', () => new HLAerialMap({}), 'aerialMaps'],
     ['aerial photo', () => new AerialPhotoEntity({ aerialMap: new HLAerialMap({}) }), 'aerialPhotos'],
+    ['distance dimension', () => new HLLineMeasurement({}), 'models'],
+    ['measured angle', () => new HLAngleMeasurement({}), 'models'],
+    ['volume dimension', () => new HLVolumeMeasurement({}), 'models'],
   ] as const)('files a %s by its class and finds it again by its own type name, by key and by id', (_kind, make, container) => {
     const entity = make();
     entity.setDBId(41);

@@ -673,7 +673,11 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   // Active state
 
-  /** Makes the level active, runs the level-change work and the views' switch, then announces it (unless emit is false). */
+  /**
+   * Makes the level active, runs the level-change work and the views' switch, then announces it
+   * (unless emit is false). A switch overtaken by another while its work runs stops there, with
+   * false: the views and the notice belong to the later level.
+   */
   async setActiveLevel(levelId: number, emit?: boolean): Promise<boolean> {
     if (levelId === this.activeLevelId) return false;
     const level = this.levels.findWithId(levelId, true);
@@ -682,7 +686,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     if (level.dbid === previousId) return false;
     this.activeLevel_ = level;
     await this.onActiveLevelChanged(level, previousId);
+    if (this.activeLevel_ !== level) return false;
     await this.switchViewsToLevel(level);
+    if (this.activeLevel_ !== level) return false;
     this.printCurrentLevelRecords('[DOC] SET ACTIVE LEVEL');
     if (emit !== false) {
       this.objectManager.addNote(level, HLChangeNoteType.ACTIVE_LEVEL_CHANGED);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { UiConstants } from '../../../common/core';
+import { HLCapture } from '../../capture/captures';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { DocumentTypeNames } from '../../entities';
 import { HLDocumentStudio, StudioLoadingKeys, type StudioProgress } from './hl-document-studio';
@@ -152,6 +154,17 @@ describe('HLDocumentStudio', () => {
     expect(api.callsOf('common.capture.get')).toHaveLength(1);
   });
 
+  it('gives no capture for a look-up without a server id, even while an unsaved capture is held', () => {
+    const document = new HLDocumentStudio(through(new FakeOnlineApi()), false);
+    const unsaved = new HLCapture({});
+    document.addObject(unsaved, false);
+    expect(unsaved.dbid).toBe(UiConstants.UNKNOWN_ID);
+    expect(document.getObject('capture', unsaved.key)).toBe(unsaved);
+    for (const typename of ['capture', 'capture.cluster', 'capture.pano']) {
+      expect(document.getObjectWithId(typename, UiConstants.UNKNOWN_ID)).toBeUndefined();
+    }
+  });
+
   it('registers a point cloud listed twice once, and leaves out those already held', async () => {
     const api = new FakeOnlineApi();
     const document = new HLDocumentStudio(through(api), false);
@@ -169,6 +182,19 @@ describe('HLDocumentStudio', () => {
     expect(document.pointClouds.entities.map((item) => item.dbid)).toEqual([80]);
     expect(document.getPointCloud(80)?.subPointClouds.map((sub) => sub.dbid)).toEqual([81]);
     expect(console.warn).toHaveBeenCalledWith('no parent of sub point cloud', 83, '(parent=', 99, ')');
+  });
+
+  it.each([
+    ['the request holds the subs', false],
+    ['the group lists its subs', true],
+  ])('hangs a sub requested before its group under it once (%s)', async (_case, loadSubs) => {
+    const sub = cloud(81, { kind: 'sub', parent: { id: 80 } });
+    const api = new FakeOnlineApi().answer('common.pointCloud.getListAll', [sub]);
+    const document = new HLDocumentStudio(through(api), false);
+    const ids = await document.registerSrvPointClouds([sub, cloud(80, { kind: 'group' })], loadSubs);
+    expect(ids.sort()).toEqual([80, 81]);
+    expect(document.getPointCloud(80)?.subPointClouds.map((item) => item.dbid)).toEqual([81]);
+    expect(console.warn).not.toHaveBeenCalledWith('no parent of sub point cloud', 81, '(parent=', 80, ')');
   });
 
   it('fails an empty load, makes a processing reconstruction read-only or throws when asked, and always unlocks', async () => {

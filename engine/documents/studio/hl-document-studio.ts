@@ -163,7 +163,8 @@ export class HLDocumentStudio extends HLDocumentFacility {
   }
 
   override getObjectWithId(typename: string, id: number, silent = false): HLObject | undefined {
-    if (!typename || id === undefined || id === null) return undefined;
+    // No server id names no entity: unsaved captures, clusters and panoramas all carry none.
+    if (!typename || !isValidId(id)) return undefined;
     if (typename === CaptureJson.TYPE_NAME) return this.getCapture(id);
     if (typename === CaptureClusterJson.TYPE_NAME) return this.getCluster(id);
     if (typename === CapturePanoJson.TYPE_NAME) return this.getPano(id);
@@ -538,18 +539,23 @@ export class HLDocumentStudio extends HLDocumentFacility {
         console.debug(TAG, `point cloud ${id} skipped`, message(error));
       }
     }
+    // Every main cloud joins first, so that a sub requested before its group still finds it.
     const ids: number[] = [];
+    for (const { cloud } of made) {
+      if (cloud.kind === 'sub') continue;
+      this.pointClouds.add(cloud, false);
+      ids.push(cloud.dbid, ...cloud.allSubPointClouds.map((sub) => sub.dbid));
+    }
     for (const { cloud, parentId } of made) {
-      if (cloud.kind !== 'sub') {
-        this.pointClouds.add(cloud, false);
-      } else {
-        const parent = isValidId(parentId) ? this.findPointCloudWithId(parentId, false) : undefined;
-        if (!parent) {
-          console.warn('no parent of sub point cloud', cloud.dbid, '(parent=', parentId, ')');
-          continue;
-        }
-        parent.addSubPointCloud(cloud);
+      if (cloud.kind !== 'sub') continue;
+      const parent = isValidId(parentId) ? this.findPointCloudWithId(parentId, false) : undefined;
+      if (!parent) {
+        console.warn('no parent of sub point cloud', cloud.dbid, '(parent=', parentId, ')');
+        continue;
       }
+      // A group that listed its subs itself already holds this one.
+      if (parent.findSubPointCloud(cloud.dbid, true, true)) continue;
+      parent.addSubPointCloud(cloud);
       ids.push(cloud.dbid, ...cloud.allSubPointClouds.map((sub) => sub.dbid));
     }
     return ids;

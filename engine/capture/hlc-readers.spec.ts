@@ -11,7 +11,6 @@ import { FOREIGN_TILE_URL, HlcTilesetReader, TilesetType } from './hlc-tileset-r
 import { LodMesh } from './lod-mesh';
 import { SharedDownloads } from './shared-downloads';
 import { ascii, field, writeHalvoMesh, writeHlcFile } from './testing/mesh-fixtures';
-import { startWholeFileServer } from './testing/whole-file-server';
 
 let server: RangeServer;
 beforeAll(async () => {
@@ -202,7 +201,7 @@ describe('tilesets inside an HLC file', () => {
   });
 
   it('takes every range out of the whole file when the server ignores the Range header', async () => {
-    const whole = await startWholeFileServer();
+    const whole = await startRangeServer({ wholeFiles: true });
     try {
       const file = writeHlcFile([
         ['mesh_pos', [ascii(HlcHeader.HALVO_MESH), field(LEGACY.length), LEGACY]],

@@ -40,7 +40,15 @@ interface NodeHttp {
   createServer(handler: (request: NodeRequest, response: NodeResponse) => void): NodeServer;
 }
 
-export async function startRangeServer(): Promise<RangeServer> {
+export interface RangeServerOptions {
+  /**
+   * Ignores the `Range` header, as a plain static file server does: every request for a file it
+   * holds is answered 200 with the whole file.
+   */
+  readonly wholeFiles?: boolean;
+}
+
+export async function startRangeServer(options: RangeServerOptions = {}): Promise<RangeServer> {
   const node = (globalThis as { process?: unknown }).process;
   if (!node) throw new Error('The range server runs in the test runner\'s Node process only');
   const moduleName = 'node:http';
@@ -59,7 +67,7 @@ export async function startRangeServer(): Promise<RangeServer> {
     }
     const header = request.headers['range'];
     const range = typeof header === 'string' ? header : '';
-    const match = /^bytes=(\d*)-(\d*)$/.exec(range);
+    const match = options.wholeFiles ? null : /^bytes=(\d*)-(\d*)$/.exec(range);
     if (!match || (match[1] === '' && match[2] === '')) {
       response.writeHead(200, { 'content-length': bytes.length, 'accept-ranges': 'bytes' });
       response.end(bytes);

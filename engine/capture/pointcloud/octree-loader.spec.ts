@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
-import { startWholeFileServer } from '../testing/whole-file-server';
 import { PointCloudLoadSettings } from './load-settings';
 import { OctreeGeometryNode, PROXY_NODE_TYPE } from './octree-geometry';
 import { InvalidNodeDataError, OctreeLoader, OctreeNodeFetcher, validateNodeData, type NodeLoader } from './octree-loader';
@@ -74,7 +73,7 @@ describe('OctreeLoader on a loopback range server', () => {
   });
 
   it('opens a cloud from a server that ignores the Range header, each node out of the whole file', async () => {
-    const whole = await startWholeFileServer();
+    const whole = await startRangeServer({ wholeFiles: true });
     try {
       const h = await harness();
       const url = await putCloud(whole, 'whole', '');

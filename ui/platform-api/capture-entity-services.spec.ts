@@ -107,13 +107,41 @@ describe('the capture upload services against the stand-in', () => {
     expect(typeof capture.permission).toBe('string');
   });
 
-  it('find the levels and records of a facility by name, one page', async () => {
+  it('find the levels and records of a facility by name', async () => {
     kit.seed('level', { name: 'Basement', elevation: -3, is_ground_level: false, building_id: null }, place.facilityId);
     const levels = await make(LevelService).findLevelsWithName('yard', 'Basement', ['id', 'name']);
     expect(levels.map((level) => level.name)).toEqual(['Basement']);
     expect(await make(LevelService).findLevelsWithName('yard', 'Attic', ['id', 'name'])).toEqual([]);
     expect(await failureOf(make(RecordService).findRecordsWithString('', 'x', ['id']))).toBe(C.INVALID_KEY);
     expect(Array.isArray(await make(RecordService).findRecordsWithString('yard', 'Week', ['id']))).toBe(true);
+  });
+
+  it('find the level or record of exactly that name after the first page of the search', async () => {
+    // The search matches parts of names: 31 others match before the one asked for, more than the platform's page.
+    const site = kit.seedFacility('tower');
+    for (let index = 0; index < 31; index++) {
+      kit.seed('level', { name: `Level 1 annex ${index}`, elevation: index, is_ground_level: false, building_id: null }, site.facilityId);
+      kit.seed('record', { note: `Week 1 shift ${index}`, captured_at: '2031-05-01T12:00:00+09:00' }, site.facilityId);
+    }
+    const levelId = kit.seed('level', { name: 'Level 1', elevation: 40, is_ground_level: false, building_id: null }, site.facilityId);
+    const wanted = kit.seed('record', { note: 'Week 1', captured_at: '2031-05-02T12:00:00+09:00' }, site.facilityId);
+    const levels = await make(LevelService).findLevelsWithName('tower', 'Level 1', ['id', 'name']);
+    expect(levels).toHaveLength(32);
+    expect(levels.find((level) => level.name === 'Level 1')?.id).toBe(levelId);
+    const records = await make(RecordService).findRecordsWithString('tower', 'Week 1', ['id', 'note']);
+    expect(records.find((record) => record['note'] === 'Week 1')?.id).toBe(wanted);
+  });
+
+  it('fail the look-up by name when a later page of the search fails, rather than answer a short list', async () => {
+    kit.standIn.rest.faults.reset();
+    const site = kit.seedFacility('depot');
+    for (let index = 0; index < 301; index++) kit.seed('level', { name: `Bay ${index}`, elevation: index, is_ground_level: false, building_id: null }, site.facilityId);
+    // The first page is answered as usual, the second fails.
+    kit.standIn.rest.faults.beforeNext('getLevels', 1, () => undefined);
+    kit.standIn.rest.faults.failNext('getLevels', 1, 400);
+    expect(await failureOf(make(LevelService).findLevelsWithName('depot', 'Bay', ['id']))).not.toBe('resolved');
+    expect(kit.standIn.rest.faults.count('getLevels')).toBe(2);
+    kit.standIn.rest.faults.reset();
   });
 });
 

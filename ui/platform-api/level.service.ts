@@ -1,4 +1,4 @@
-import { ApiServiceDecorator } from '../../api';
+import { ApiServiceDecorator, EntityListAPI } from '../../api';
 import { attributesOf, checkAbort, checkedCall, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 import { LevelApiService, type LevelAttributes } from './level-api.service';
 
@@ -13,14 +13,22 @@ export class LevelService extends LevelApiService {
     });
   }
 
-  /** The levels of one page of the facility's whose name matches; an empty list when none. */
+  /**
+   * The facility's levels whose name matches, from every page of the search; an empty list when
+   * none. The search matches parts of names ("Level 1" finds "Level 10" too), so the level of
+   * exactly that name may come after the first page; a page that fails fails the look-up, since a
+   * short list would make the caller create the level a second time.
+   */
   @ApiServiceDecorator.checkNetworkConnection
   async findLevelsWithName(facilityKey: string | undefined, name: string | undefined, fields: readonly string[], abort?: AbortCallback): Promise<LevelAttributes[]> {
     checkAbort(abort);
     requireValidKey(facilityKey);
     requireValidName(name);
     const api = await this.levelApi();
-    const answer = await api.getLevels({ fields: [...fields], facility_key: facilityKey, q: name });
-    return (answer.data.result?.data ?? []).map((item) => item.attributes as LevelAttributes).filter((level) => level !== undefined && level !== null);
+    const loader = new EntityListAPI<string, LevelAttributes>().setGetter(async (key, query) => {
+      const answer = await api.getLevels({ fields: [...fields], facility_key: key, q: name, page: query.page, per_page: query.per_page });
+      return answer.data.result ?? {};
+    });
+    return loader.getListAll(facilityKey, { ignoreError: false });
   }
 }

@@ -19,6 +19,8 @@ export interface StandInKit {
       };
       faults: {
         failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void;
+        /** Runs `action` just before each of the next `count` requests of the operation is handled as usual. */
+        beforeNext(operation: string, count: number, action: () => void): void;
         /** How many requests of the operation reached the stand-in, faults included. */
         count(operation: string): number;
         reset(): void;

@@ -269,6 +269,28 @@ describe('sketch view', () => {
     expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(0);
   });
 
+  it.each([
+    ['a reset', (view: SketchView) => view.reset()],
+    ['hiding the view', (view: SketchView) => view.setVisible(false)],
+  ])('%s while an update waits for its icon leaves no marker on the map once the icon comes', async (_name, interrupt) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const asked = vi.fn();
+    const loader: SketchIconSvgLoader = async () => {
+      asked();
+      await gate;
+      return SVG;
+    };
+    const w = sketchWorld(loader);
+    w.put([icon(1, 'door'), icon(2, 'stairs')]);
+    const running = w.view.updateClusters({ force: true });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    interrupt(w.view);
+    release();
+    await running;
+    expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(0);
+  });
+
   it('markers are not rebuilt while zoom and bearing stay; a turn rebuilds them', async () => {
     const w = sketchWorld();
     w.put([icon(1, 'door', { 'icon-rotate': 30 })]);

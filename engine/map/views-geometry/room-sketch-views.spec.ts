@@ -257,6 +257,8 @@ describe('sketch view', () => {
     const w = sketchWorld(loader);
     w.put([icon(1, 'door')]);
     expect(w.view.updateClusters({ sourceId: 'other-source', force: true })).toBeUndefined();
+    // The service names the source of a data event as the note views read it.
+    expect(w.view.updateClusters({ eventSourceId: 'other-source' })).toBeUndefined();
     const running = w.view.updateClusters({ force: true });
     expect(running).toBeDefined();
     expect(w.view.updateClusters({ force: true })).toBeUndefined();

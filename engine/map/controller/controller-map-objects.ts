@@ -4,6 +4,7 @@
  * bounds or bearings are dropped by the helpers.
  */
 import type { SourceSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { warn } from '../../../common/timers';
 import { MapboxCamera } from '../overlays';
 import type {
   MapBoundsLike,
@@ -30,6 +31,8 @@ export abstract class MapboxControllerMapObjects {
   protected zoom_ = 20;
   /** Controls by kind, for `removeControlWithType`; renewed by `setup`. */
   protected controls_ = new Map<string, MapControl>();
+  /** The zoom range the host asked for last, each end once asked for. */
+  private readonly zoomRange_: { min?: number; max?: number } = {};
 
   abstract get stateRecord(): MapboxControllerState;
 
@@ -102,11 +105,45 @@ export abstract class MapboxControllerMapObjects {
   }
 
   updateMinZoom(zoom: number): void {
-    if (this.map_ && Number.isFinite(zoom)) this.map_.setMinZoom(zoom);
+    if (!this.map_ || !Number.isFinite(zoom)) return;
+    this.zoomRange_.min = zoom;
+    this.applyZoomRange_();
   }
 
   updateMaxZoom(zoom: number): void {
-    if (this.map_ && Number.isFinite(zoom)) this.map_.setMaxZoom(zoom);
+    if (!this.map_ || !Number.isFinite(zoom)) return;
+    this.zoomRange_.max = zoom;
+    this.applyZoomRange_();
+  }
+
+  /**
+   * The host moves the two ends of the zoom range one at a time, and the renderer refuses a
+   * minimum above its maximum (or a maximum under its minimum): a range whose other end has yet
+   * to follow waits for it, and the ends are set in the order the renderer accepts.
+   */
+  private applyZoomRange_(): void {
+    const map = this.map_;
+    if (!map) return;
+    const min = this.zoomRange_.min ?? map.getMinZoom();
+    const max = this.zoomRange_.max ?? map.getMaxZoom();
+    if (min > max) return;
+    const set = (end: 'min' | 'max', zoom: number): void => {
+      try {
+        if (end === 'min') map.setMinZoom(zoom);
+        else map.setMaxZoom(zoom);
+      } catch (error) {
+        // A value the renderer never takes (a minimum under its floor) is dropped, not retried.
+        this.zoomRange_[end] = undefined;
+        warn('[MapboxController] zoom range refused:', error instanceof Error ? error.message : error);
+      }
+    };
+    if (min > map.getMaxZoom()) {
+      set('max', max);
+      set('min', min);
+    } else {
+      set('min', min);
+      set('max', max);
+    }
   }
 
   updateMaxBounds(bounds: MapBoundsLike | null | undefined): void {

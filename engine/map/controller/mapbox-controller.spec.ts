@@ -604,6 +604,37 @@ describe('life and forwarding', () => {
     expect(h.map().getBearing()).toBe(0);
   });
 
+  it.each([
+    ['raised past the old maximum, minimum first', [['min', 23], ['max', 24]], [23, 24]],
+    ['raised past the old maximum, maximum first', [['max', 24], ['min', 23]], [23, 24]],
+    ['lowered under the old minimum, maximum first', [['min', 10], ['max', 5], ['min', 2]], [2, 5]],
+    ['lowered under the old minimum, minimum first', [['min', 10], ['min', 2], ['max', 5]], [2, 5]],
+  ] as const)('a zoom range %s reaches the map whole, one end at a time', (_name, steps, expected) => {
+    const h = harness();
+    h.controller.setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() => {
+      for (const [end, zoom] of steps) {
+        if (end === 'min') h.controller.updateMinZoom(zoom);
+        else h.controller.updateMaxZoom(zoom);
+      }
+    }).not.toThrow();
+    expect([h.map().getMinZoom(), h.map().getMaxZoom()]).toEqual(expected);
+    warn.mockRestore();
+  });
+
+  it('a minimum the renderer refuses is a warning, not an error out of the controller', () => {
+    const h = harness();
+    h.controller.setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() => h.controller.updateMinZoom(-5)).not.toThrow();
+    expect(h.map().getMinZoom()).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    h.controller.updateMaxZoom(20);
+    expect([h.map().getMinZoom(), h.map().getMaxZoom(), warn.mock.calls.length]).toEqual([0, 20, 1]);
+    warn.mockRestore();
+  });
+
   it('adds a custom layer as the object it is, with its methods', () => {
     const h = harness();
     h.controller.setup();

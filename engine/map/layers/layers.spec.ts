@@ -238,6 +238,21 @@ describe('pointer events', () => {
     expect(view.map.getCanvas().style.cursor).toBe('');
   });
 
+  it('removing a layer under the pointer (a style change, a view reset) takes its hover back; a layer not hovered sends nothing', () => {
+    const view = viewWith(collection(point));
+    const layer = new MapboxCircleLayer(view, sourceOf());
+    layer.setup({ options: { id: 'C', type: 'circle', source: 'src' } });
+    view.map.firePointer('mouseenter', centre);
+    view.map.firePointer('mousemove', centre);
+    expect(view.hovered.at(-1)?.hovered).toMatchObject({ key: 'k4' });
+    layer.remove();
+    expect([view.hovered.at(-1)?.hovered, view.map.getCanvas().style.cursor]).toEqual([undefined, '']);
+    const sent = view.hovered.length;
+    layer.setup({ options: { id: 'C', type: 'circle', source: 'src' } });
+    layer.remove();
+    expect(view.hovered).toHaveLength(sent);
+  });
+
   it('a layer added with disableListener gets no canvas mouseleave listening', () => {
     const view = viewWith(collection(point));
     new MapboxSourceLayer(view, sourceOf()).setup({ options: { id: 'C', type: 'circle', source: 'src' }, clearHoverOnCanvasLeave: true, disableListener: true });

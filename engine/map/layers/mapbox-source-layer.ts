@@ -84,6 +84,11 @@ export class MapboxSourceLayer extends MapboxLayer {
   override remove(): void {
     if (this.canvasLeave_) this.canvasLeave_.container.removeEventListener('mouseleave', this.canvasLeave_.listener);
     this.canvasLeave_ = undefined;
+    // A removed layer hears no more pointer leave: the object it hovers is let go now.
+    if (this.hasCanvasHover && this.layerId_ !== undefined) {
+      this.setCursor('');
+      this.setHovered(undefined);
+    }
     this.hasCanvasHover = false;
     super.remove();
   }

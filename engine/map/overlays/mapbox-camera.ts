@@ -58,7 +58,8 @@ export function rotateTo(map: MapRenderer | null | undefined, bearing: number, o
 
 export function resetNorth(map: MapRenderer | null | undefined, options: CameraOptions = {}): void {
   if (!map) return;
-  map.resetNorth(animated({ ...options } as MapMoveOptions));
+  const safe = safeOptions(options);
+  if (safe) map.resetNorth(animated(safe));
 }
 
 export function fitBounds(map: MapRenderer | null | undefined, bounds: GeoBounds | readonly (readonly unknown[])[] | null | undefined, options: CameraOptions = {}): void {

@@ -176,4 +176,17 @@ describe('camera moves', () => {
       ['fitBounds', { maxZoom: 22, animate: false }],
     ]);
   });
+
+  it.each([
+    ['a duration', { duration: Number.NaN }],
+    ['a zoom', { zoom: Infinity }],
+    ['a centre', { center: [Number.NaN, 0] }],
+  ])('turning north with %s that is not a number moves nothing; a sound call turns', (_name, options) => {
+    const map = new FakeMap();
+    map.jumpTo({ bearing: 30, zoom: 5 });
+    MapboxCamera.resetNorth(map, options);
+    expect([map.cameraCalls.filter((call) => call.method === 'resetNorth'), map.getBearing(), map.getZoom()]).toEqual([[], 30, 5]);
+    MapboxCamera.resetNorth(map, { duration: 0 });
+    expect(map.getBearing()).toBe(0);
+  });
 });

@@ -16,6 +16,7 @@ import { createBrowserIconImageLoader, type IconImageLoader } from '../icons';
 import type { MapboxFeatureSource, FeatureSourceClippingBox } from '../feature-sources';
 import type { MapboxEntityView, EntityViewLayer } from '../entity-views';
 import type { AerialTrackGcpPoint } from '../aerial';
+import type { HeatmapLevelRecordFilter } from '../views-site';
 import type { MapHoveredMessage } from '../sources';
 import { CombinedSpatialNoteSource } from '../sources/annotations';
 import { GeoBounds, MapboxConstants, MapboxUtils, type LayerConfig } from '../utils';
@@ -106,7 +107,8 @@ export abstract class MapboxServiceBase extends MapboxViewBase implements MapSer
   /** The stored visibility of each family, applied to its views at every set-up. */
   readonly familyVisible: Record<MapServiceFamily, boolean> = { annotation: true, dimension: true, room: true, bimGrid: true, workarea: true, sketch: true, pano: true, heatmap: true, drawing: true };
   panoHeightLevelFilter: number[] | undefined = undefined;
-  heatmapLevelRecordFilter: { levelId?: number; recordId?: number } | undefined = undefined;
+  /** The host's heat-map level-record filter, handed to the heat-map view at every set-up. */
+  heatmapLevelRecordFilter: HeatmapLevelRecordFilter | undefined = undefined;
   annotationPreviewVisibleOnly = false;
   roomVisibleHoveredOnly = false;
   workareaVisibleHoveredOnly = false;

@@ -4,6 +4,8 @@ import type { IconImageLoader } from '../icons';
 import type { FakeMap } from '../testing';
 import { FakeServiceComponent, StubLayerView, fakeService, stubViewFactories } from '../testing/fake-map-service';
 import { MapboxConstants, type LayerConfig } from '../utils';
+import type { PanoView } from '../views-pano';
+import type { HeatmapView } from '../views-site';
 import type { MapServiceViewFactories } from './map-service-views';
 import { MapboxService } from './mapbox-service';
 
@@ -317,6 +319,26 @@ describe('map service construction', () => {
     expect(service.setDrawingOpacity(Number.NaN)).toBe(false);
     expect(service.setDrawingOpacity(0.5)).toBe(true);
     expect(service.drawingOpacity).toBe(0.5);
+  });
+
+  it('the pano height-level and heat-map level-record filters reach their views, and a new style load keeps them', async () => {
+    const { service } = serviceOf();
+    await service.setup();
+    const pano = service.views.panoView as PanoView;
+    const heatmap = service.views.heatmapView as HeatmapView;
+    service.setPanoLevelFilter([2]);
+    service.setHeatmapLevelRecordFilter({ levelRecords: [{ levelId: 3, recordId: -1 }] } as never);
+    const held = () => [pano.panoHeightLevelFilter, heatmap.source?.levelRecordFilter];
+    const expected = [[2], { levelRecords: [{ levelId: 3, recordId: -1 }], objects: [] }];
+    expect(held()).toEqual(expected);
+    await service.setup();
+    expect(held()).toEqual(expected);
+    // A level and record as one pair names that level and record.
+    service.setHeatmapLevelRecordFilter({ levelId: 4, recordId: 9 });
+    expect(heatmap.source?.levelRecordFilter).toEqual({ levelRecords: [{ levelId: 4, recordId: 9 }], objects: [] });
+    service.setPanoLevelFilter(undefined);
+    service.resetHeatmapLevelRecordFilter();
+    expect(held()).toEqual([[], undefined]);
   });
 
   it('reads and writes the Corvane layer state through the aerial views', async () => {

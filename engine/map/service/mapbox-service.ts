@@ -4,10 +4,23 @@
  * visibility and style per family, the Corvane layer state, markers, view synchronisation and
  * the map events it hands on.
  */
+import { UiConstants } from '../../../common/core';
 import type { ViewId } from '../../core';
 import type { MapboxEntityView } from '../entity-views';
 import { MapboxUtils } from '../utils';
+import type { PanoView } from '../views-pano';
+import type { HeatmapLevelRecordFilter, HeatmapView } from '../views-site';
 import { MapboxServiceInput } from './map-service-input';
+
+/** The filter as the heat-map view takes it; a lone level and record pair becomes one entry. */
+function asHeatmapFilter(filter: HeatmapLevelRecordFilter | { levelId?: number; recordId?: number }): HeatmapLevelRecordFilter {
+  const pair = filter as { levelId?: unknown; recordId?: unknown };
+  const lists = filter as HeatmapLevelRecordFilter;
+  if (typeof pair.levelId === 'number' && lists.levelRecords === undefined && lists.objects === undefined) {
+    return { levelRecords: [{ levelId: pair.levelId, recordId: typeof pair.recordId === 'number' ? pair.recordId : UiConstants.UNKNOWN_ID }] };
+  }
+  return { levelRecords: [...(lists.levelRecords ?? [])], objects: [...(lists.objects ?? [])] };
+}
 
 export class MapboxService extends MapboxServiceInput {
   // Visibility and style per family (the stored visibilities survive a reset)
@@ -90,9 +103,21 @@ export class MapboxService extends MapboxServiceInput {
     return this.familyVisible.pano;
   }
 
-  /** The pano height levels shown; none shows every level. */
+  /** The pano height levels hidden; none shows every level. Kept for the views of later set-ups. */
   setPanoLevelFilter(filter: readonly number[] | null | undefined): void {
     this.panoHeightLevelFilter = filter ? [...filter] : undefined;
+    this.applyPanoLevelFilter_();
+  }
+
+  private applyPanoLevelFilter_(): void {
+    (this.views.panoView as PanoView | undefined)?.setPanoHeightLevelFilter?.([...(this.panoHeightLevelFilter ?? [])]);
+  }
+
+  /** The set-up, then the filters the host set reach the views made anew. */
+  override async setup(): Promise<void> {
+    await super.setup();
+    this.applyPanoLevelFilter_();
+    this.applyHeatmapLevelRecordFilter_();
   }
 
   setHeatmapVisible(visible: boolean): boolean {
@@ -103,12 +128,22 @@ export class MapboxService extends MapboxServiceInput {
     return this.familyVisible.heatmap;
   }
 
-  setHeatmapLevelRecordFilter(filter: { levelId?: number; recordId?: number } | null | undefined): void {
-    this.heatmapLevelRecordFilter = filter ? { ...filter } : undefined;
+  /** The heat map's level-record filter; a single level and record pair names that level and record. Kept for later set-ups. */
+  setHeatmapLevelRecordFilter(filter: HeatmapLevelRecordFilter | { levelId?: number; recordId?: number } | null | undefined): void {
+    this.heatmapLevelRecordFilter = filter ? asHeatmapFilter(filter) : undefined;
+    this.applyHeatmapLevelRecordFilter_();
   }
 
   resetHeatmapLevelRecordFilter(): void {
     this.heatmapLevelRecordFilter = undefined;
+    this.applyHeatmapLevelRecordFilter_();
+  }
+
+  private applyHeatmapLevelRecordFilter_(): void {
+    const view = this.views.heatmapView as HeatmapView | undefined;
+    const filter = this.heatmapLevelRecordFilter;
+    if (filter) view?.setLevelRecordFilter?.(filter);
+    else view?.resetLevelRecordFilter?.();
   }
 
   setAnnotationPreviewVisibleOnly(visible: boolean): void {

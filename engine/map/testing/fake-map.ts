@@ -617,12 +617,16 @@ export class FakeMap implements MapRenderer {
     return this.maxZoom_;
   }
 
+  /** As the renderer: a minimum outside -2 to the current maximum is refused with an error. */
   setMinZoom(zoom: number): void {
+    if (!(zoom >= -2 && zoom <= this.maxZoom_)) throw new Error('minZoom must be between -2 and the current maxZoom, inclusive');
     this.minZoom_ = zoom;
     this.zoom_ = Math.max(this.zoom_, zoom);
   }
 
+  /** As the renderer: a maximum below the current minimum is refused with an error. */
   setMaxZoom(zoom: number): void {
+    if (!(zoom >= this.minZoom_)) throw new Error('maxZoom must be greater than the current minZoom');
     this.maxZoom_ = zoom;
     this.zoom_ = Math.min(this.zoom_, zoom);
   }

@@ -257,6 +257,8 @@ describe('sketch view', () => {
     const w = sketchWorld(loader);
     w.put([icon(1, 'door')]);
     expect(w.view.updateClusters({ sourceId: 'other-source', force: true })).toBeUndefined();
+    // The service names the source of a data event as the note views read it.
+    expect(w.view.updateClusters({ eventSourceId: 'other-source' })).toBeUndefined();
     const running = w.view.updateClusters({ force: true });
     expect(running).toBeDefined();
     expect(w.view.updateClusters({ force: true })).toBeUndefined();
@@ -266,6 +268,28 @@ describe('sketch view', () => {
     expect(w.view.source!.iconMarkersUpdating).toBe(false);
     expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(1);
     w.view.reset();
+    expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a reset', (view: SketchView) => view.reset()],
+    ['hiding the view', (view: SketchView) => view.setVisible(false)],
+  ])('%s while an update waits for its icon leaves no marker on the map once the icon comes', async (_name, interrupt) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const asked = vi.fn();
+    const loader: SketchIconSvgLoader = async () => {
+      asked();
+      await gate;
+      return SVG;
+    };
+    const w = sketchWorld(loader);
+    w.put([icon(1, 'door'), icon(2, 'stairs')]);
+    const running = w.view.updateClusters({ force: true });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    interrupt(w.view);
+    release();
+    await running;
     expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(0);
   });
 

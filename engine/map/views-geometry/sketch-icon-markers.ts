@@ -82,6 +82,8 @@ export class SketchIconMarkers {
   readonly zoomScales: readonly { zoom: number; value: number }[];
   private lastZoom_: number | undefined = undefined;
   private lastBearing_: number | undefined = undefined;
+  /** Counts the clear-outs: an update that awaited an icon across one (a reset, a hidden view) places nothing more. */
+  private clearings_ = 0;
 
   constructor(
     readonly owner: SketchIconMarkersOwner,
@@ -115,6 +117,7 @@ export class SketchIconMarkers {
     const unchanged = !force && zoom === this.lastZoom_ && bearing === this.lastBearing_;
     if (force) this.removeAll();
     if (!this.owner.sourceId || !this.owner.hasSource) return;
+    const clearings = this.clearings_;
     try {
       const seen = new Set<number | string>();
       for (const feature of map.querySourceFeatures(this.owner.sourceId)) {
@@ -128,6 +131,7 @@ export class SketchIconMarkers {
         this.markers.get(id)?.remove();
         this.markers.delete(id);
         const element = await this.getSketchIconElem(feature, zoom);
+        if (clearings !== this.clearings_) return;
         if (!element) continue;
         const rotation = Number(props['icon-rotate'] ?? 0);
         if (Number.isFinite(rotation) && rotation !== 0) (element.firstElementChild as HTMLElement | SVGElement | null)?.style.setProperty('transform', `rotate(${rotation}deg)`);
@@ -183,6 +187,7 @@ export class SketchIconMarkers {
   }
 
   removeAll(): void {
+    this.clearings_++;
     for (const marker of this.markers.values()) marker.remove();
     this.markers.clear();
   }

@@ -90,6 +90,8 @@ export interface SketchViewHost extends FeatureSourceView {
 /** A cluster refresh request: the source whose data changed (none for all) and whether to force. */
 export interface SketchClusterEvent {
   readonly sourceId?: string;
+  /** The source of a data event, as the service sends it to every clustered view. */
+  readonly eventSourceId?: string;
   readonly force?: boolean;
 }
 
@@ -162,7 +164,8 @@ export class SketchView extends MapboxFeatureView {
   override updateClusters(event?: unknown): Promise<void> | undefined {
     if (!this.visible || !this.source_) return undefined;
     const request = (event ?? {}) as SketchClusterEvent;
-    if (request.sourceId !== undefined && request.sourceId !== this.source_.sourceId) return undefined;
+    const sourceId = request.sourceId ?? request.eventSourceId;
+    if (sourceId !== undefined && sourceId !== this.source_.sourceId) return undefined;
     return this.source_.updateClusters(request.force === true);
   }
 

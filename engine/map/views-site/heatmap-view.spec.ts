@@ -214,3 +214,41 @@ describe('heatmap view', () => {
     expect((s.map.setDataCalls('heatmap-source-1').at(-1) as { features: unknown[] }).features).toHaveLength(3);
   });
 });
+
+describe('heatmap passes that overlap', () => {
+  it('a pass still waiting for voxels when a newer filter was drawn does not draw its older owners over it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = new Owner('capture', 1, 3, -1, [], false, [at(0, 0, 0, 1)]);
+    vi.spyOn(slow, 'downloadOccupiedSpaces').mockImplementation(async () => {
+      await gate;
+      slow.occupiedSpaceDownloaded = true;
+    });
+    const ready = new Owner('pointcloud', 2, 4, -1, [at(50, 0, 0, 7)]);
+    const s = setup([slow, ready], { 3: new Matrix4(), 4: new Matrix4() });
+    s.view.create();
+    const source = s.view.source!;
+    const passes: Promise<void>[] = [];
+    const original = source.updateVisuals.bind(source);
+    vi.spyOn(source, 'updateVisuals').mockImplementation((notes, force) => {
+      const pass = original(notes, force);
+      passes.push(pass);
+      return pass;
+    });
+    const weights = (): number[] =>
+      ((s.map.setDataCalls('heatmap-source-1').at(-1) as { features: { properties: Record<string, number> }[] } | undefined)?.features ?? []).map(
+        (feature) => feature.properties['heatmap_weight']!,
+      );
+    source.setLevelRecordFilter({ levelRecords: [{ levelId: 3, recordId: -1 }] });
+    source.setLevelRecordFilter({ levelRecords: [{ levelId: 4, recordId: -1 }] });
+    await passes[1];
+    expect(weights()).toEqual([7]);
+    release();
+    await Promise.all(passes);
+    expect(weights()).toEqual([7]);
+    // A later pass with the first filter again draws the slow owner's points once they are there.
+    source.setLevelRecordFilter({ levelRecords: [{ levelId: 3, recordId: -1 }] });
+    await Promise.all(passes);
+    expect(weights()).toEqual([1]);
+  });
+});

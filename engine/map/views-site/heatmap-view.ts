@@ -93,6 +93,8 @@ function normalise(filter: HeatmapLevelRecordFilter): StoredFilter {
 export class HeatmapSource extends GeoJsonFeatureCollectionSource {
   declare readonly view: HeatmapHost | undefined;
   private filter_: StoredFilter | undefined = undefined;
+  /** The number of the latest pass that reached its owners; an older pass still awaiting downloads draws nothing. */
+  private pass_ = 0;
 
   constructor(view: HeatmapHost | undefined) {
     super(view);
@@ -144,8 +146,11 @@ export class HeatmapSource extends GeoJsonFeatureCollectionSource {
 
   async updateVisuals(notes: readonly HLChangeNote[] | null | undefined, force = false): Promise<void> {
     if (!force && !(notes ?? []).some((note) => note.sources.some((source) => this.isValidHeatmapPointOwner(source)))) return;
+    const pass = ++this.pass_;
     const owners = this.getAllSources(true);
     await this.rebuildHeatmapPoints(owners);
+    // A newer pass (another filter, level or record) read its own owners meanwhile: its points stand.
+    if (pass !== this.pass_) return;
     this.rebuild(this.getHeatmapPointFromSource(owners));
   }
 

@@ -240,6 +240,22 @@ describe('Varrow active markers', () => {
     expect(document.documentElement.getAttribute('style')).toBe('--hl-varrow-marker-color: #123456; --hl-varrow-marker-bg-color: #abcdef;');
   });
 
+  it('a reset (a style change, the end of the map) takes a shown marker off the map; the next set-up starts hidden', () => {
+    const s = setup();
+    const view = new VarrowView(s.host);
+    view.create();
+    view.createActiveMarkers();
+    view.updateActiveVarrowImageMarker(37.5, 127, '#ff0000', '#ffdddd');
+    view.activeVoiceHandle.show(37.6, 127.1, '#0000ff', 'white');
+    const shown = [view.activeImageMarker!.marker!, view.activeVoiceMarker!.marker!];
+    expect(shown.map((marker) => marker.map)).toEqual([s.map, s.map]);
+    view.reset();
+    view.create();
+    view.createActiveMarkers();
+    expect(shown.map((marker) => marker.map)).toEqual([undefined, undefined]);
+    expect(s.map.markers.filter((marker) => marker.map !== undefined)).toHaveLength(0);
+  });
+
   it('without markers or a map the update and hide operations do nothing', () => {
     const s = setup();
     const view = new VarrowView(s.host);

@@ -361,6 +361,12 @@ export class VarrowView extends SpatialNoteFeatureView {
     this.bgLayer_ = undefined;
     this.iconLayer_ = undefined;
     this.spatialNoteLayers_ = [];
+    // The markers go with the layers: a note hovered now is never told to hide them, and the next
+    // set-up makes new ones.
+    for (const marker of [this.imageMarker_, this.unalignedImageMarker_, this.voiceMarker_]) marker?.hide();
+    this.imageMarker_ = undefined;
+    this.unalignedImageMarker_ = undefined;
+    this.voiceMarker_ = undefined;
   }
 
   // Active markers

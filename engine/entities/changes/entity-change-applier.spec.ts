@@ -278,6 +278,24 @@ describe('EntityChangeApplier', () => {
     expect(result.added).toEqual([a, b]);
   });
 
+  it('copies the publication of a layer both ways when another user publishes or withdraws it', async () => {
+    const port = makePort();
+    const layer = layerOf(5);
+    layer.setPublishedAt(new Date('2026-01-02T03:04:05Z'));
+    port.workareaLayers.add(layer, false);
+    const applier = new EntityChangeApplier(port);
+
+    const withdrawn = layerOf(5);
+    const result = await applier.apply([{ kind: Kind.WORKAREA_LAYER, type: Type.MODIFIED, source: withdrawn }]);
+    expect(result.modified).toEqual([layer]);
+    expect(layer.isPublished).toBe(false);
+
+    const republished = layerOf(5);
+    republished.setPublishedAt(new Date('2026-02-03T04:05:06Z'));
+    await applier.apply([{ kind: Kind.WORKAREA_LAYER, type: Type.MODIFIED, source: republished }]);
+    expect(layer.publishedAt?.toISOString()).toBe('2026-02-03T04:05:06.000Z');
+  });
+
   it('carries on past a failing kind step: the batch ends, the port hears of it once', async () => {
     const port = makePort();
     const importReferenceProjections = vi.fn(async () => Promise.reject(new Error('projection service down')));

@@ -93,7 +93,7 @@ describe('asset instances', () => {
     expect(asset.name).toBe('Valve');
     expect(asset.levelId).toBe(8);
     // What cannot be read as a matrix or a point is left out: the valid meta position stands.
-    const pos = record.meta_prop.pos;
+    const pos: unknown = (record.meta_prop as { pos?: unknown }).pos;
     expect(asset.position?.toArray()).toEqual(Array.isArray(pos) && pos.every((n) => typeof n === 'number') ? pos : undefined);
     expect(asset.anchor).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 import { UiConstants } from '../../common/core';
-import type { HLObjectJson, SaveJsonIO, SaveJsonOptions } from '../core/hl-object';
+import type { HLObject, HLObjectJson, SaveJsonIO, SaveJsonOptions } from '../core/hl-object';
 import { HLObjectContainer, type HLObjectContainerOptions } from '../core/hl-object-container';
 import { writeId } from '../core/json-io';
 import * as DocumentAccessor from './document-accessor';
@@ -283,6 +283,20 @@ export class HLWorkareaLayer extends HLBuildingEntity {
     this.fromJSON(json);
     this.setPublishedAt(readDate(json['published_at']));
     this.backup_ = backup;
+  }
+
+  /**
+   * Copies another layer's record state onto this one (a change from the platform), the key kept.
+   * Unlike a read, a withdrawn publication is copied too: the other layer's state is the whole truth.
+   */
+  copyStateFrom(other: HLObject): boolean {
+    if (other === this || !(other instanceof HLWorkareaLayer)) return false;
+    const { key: _key, ...record } = other.toJSON();
+    if (!this.fromJSON(record)) return false;
+    const published = other.publishedAt;
+    this.setPublishedAt(published ? new Date(published.getTime()) : undefined);
+    this.updateBackupJSON();
+    return true;
   }
 
   override saveJSON(_options?: SaveJsonOptions): SaveJsonIO {

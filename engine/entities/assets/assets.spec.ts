@@ -80,6 +80,24 @@ describe('asset instances', () => {
     expect(asset.dbid).toBe(5);
   });
 
+  it.each([
+    ['an empty world_transformation', { world_transformation: [] }],
+    ['a short world_transformation', { world_transformation: [1, 0, 0] }],
+    ['a null pos', { meta_prop: { ver: 2, pos: null } }],
+    ['a pos of texts', { meta_prop: { ver: 2, pos: ['1', '2', '3'] } }],
+    ['a broken anchor', { meta_prop: { ver: 2, anchor: [1, 'a'], anchor_normal: {} } }],
+  ])('reads a record with %s, keeping the rest of it', (_name, fields) => {
+    const asset = new HLAssetInstance();
+    const record = { id: 5, name: 'Valve', level: { id: 8 }, meta_prop: { ver: 2, pos: [4, 5, 6] }, ...fields };
+    expect(asset.fromJSON(record as never)).toBe(true);
+    expect(asset.name).toBe('Valve');
+    expect(asset.levelId).toBe(8);
+    // What cannot be read as a matrix or a point is left out: the valid meta position stands.
+    const pos: unknown = (record.meta_prop as { pos?: unknown }).pos;
+    expect(asset.position?.toArray()).toEqual(Array.isArray(pos) && pos.every((n) => typeof n === 'number') ? pos : undefined);
+    expect(asset.anchor).toBeUndefined();
+  });
+
   it('updateServer sends nothing when the save record equals the backup; without a viewpoint only the attributes', async () => {
     const api = new FakeOnlineApi();
     const asset = instance();

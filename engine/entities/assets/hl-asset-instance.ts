@@ -280,9 +280,12 @@ export class HLAssetInstance extends AssetRecordObject {
   }
   readMetaProp(meta: AssetInstanceMetaProp | null | undefined): void {
     if (!meta) return;
-    if (meta.pos !== undefined) this.setPosition(meta.pos.length === 0 ? undefined : JsonIO.vector3FromJson(meta.pos));
-    this.anchor_ = JsonIO.vector3FromJson(meta.anchor);
-    this.anchorNormal_ = JsonIO.vector3FromJson(meta.anchor_normal);
+    // The meta is free-form on the platform: a point that is not three numbers is left out.
+    const pos: unknown = meta.pos;
+    if (Array.isArray(pos) && pos.length === 0) this.setPosition(undefined);
+    else if (JsonIO.isNumberList(pos, 3)) this.setPosition(JsonIO.vector3FromJson(pos));
+    this.anchor_ = JsonIO.isNumberList(meta.anchor, 3) ? JsonIO.vector3FromJson(meta.anchor) : undefined;
+    this.anchorNormal_ = JsonIO.isNumberList(meta.anchor_normal, 3) ? JsonIO.vector3FromJson(meta.anchor_normal) : undefined;
     this.customLegEnabled_ = meta.custom_leg === true;
     this.cameraViewpoint_ = CameraViewpoints.fromJSON(meta.viewpoint);
   }
@@ -345,7 +348,8 @@ export class HLAssetInstance extends AssetRecordObject {
     this.levelId_ = idOf(json['level']);
     const workarea = json['workarea'] as { ids?: unknown } | undefined;
     if (Array.isArray(workarea?.ids)) this.setAssetWorkareaIds(workarea.ids as number[]);
-    const world = JsonIO.matrix4FromJson(json['world_transformation']);
+    const transformation = json['world_transformation'];
+    const world = JsonIO.isNumberList(transformation, 16) ? JsonIO.matrix4FromJson(transformation) : undefined;
     if (world) this.setPosition(new Vector3().setFromMatrixPosition(world));
     this.readMetaProp(json['meta_prop'] as AssetInstanceMetaProp | undefined);
     if (json['camera_viewpoint'] !== undefined) this.cameraViewpoint_ = CameraViewpoints.fromJSON(json['camera_viewpoint'] as CameraViewpointJson);

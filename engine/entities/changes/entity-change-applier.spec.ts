@@ -278,6 +278,60 @@ describe('EntityChangeApplier', () => {
     expect(result.added).toEqual([a, b]);
   });
 
+  it('copies the publication of a layer both ways when another user publishes or withdraws it', async () => {
+    const port = makePort();
+    const layer = layerOf(5);
+    layer.setPublishedAt(new Date('2026-01-02T03:04:05Z'));
+    port.workareaLayers.add(layer, false);
+    const applier = new EntityChangeApplier(port);
+
+    const withdrawn = layerOf(5);
+    const result = await applier.apply([{ kind: Kind.WORKAREA_LAYER, type: Type.MODIFIED, source: withdrawn }]);
+    expect(result.modified).toEqual([layer]);
+    expect(layer.isPublished).toBe(false);
+
+    const republished = layerOf(5);
+    republished.setPublishedAt(new Date('2026-02-03T04:05:06Z'));
+    await applier.apply([{ kind: Kind.WORKAREA_LAYER, type: Type.MODIFIED, source: republished }]);
+    expect(layer.publishedAt?.toISOString()).toBe('2026-02-03T04:05:06.000Z');
+  });
+
+  it('carries on past a failing kind step: the batch ends, the port hears of it once', async () => {
+    const port = makePort();
+    const importReferenceProjections = vi.fn(async () => Promise.reject(new Error('projection service down')));
+    const reference = new TestReference({});
+    const layer = layerOf(5);
+    const workarea = workareaOf(70, 5);
+    const result = await new EntityChangeApplier(port, { importReferenceProjections }).apply([
+      { kind: Kind.REFERENCE, type: Type.ADDED, source: reference },
+      { kind: Kind.WORKAREA_LAYER, type: Type.ADDED, source: layer },
+      { kind: Kind.WORKAREA, type: Type.ADDED, source: workarea },
+    ]);
+    // The reference is in the document: its kind after the projections failed still counts it added.
+    expect(result.added).toEqual([reference, layer, workarea]);
+    expect(layer.children.has(workarea)).toBe(true);
+    expect(port.notifyEntityChangesApplied).toHaveBeenCalledTimes(1);
+    expect(port.notifyEntityChangesApplied).toHaveBeenCalledWith(result, {});
+  });
+
+  it('fails the mount changes, and nothing else, when the facility structure cannot be handed to the registry', async () => {
+    const port = makePort();
+    // Level 11 names building 3, which does not list it.
+    const broken: FacilityStructure = { facilityKey: 'fac', buildings: [{ id: 3, levelIds: [] }], levels: [{ id: 10 }, { id: 11, buildingId: 3 }] };
+    port.getFacilityStructure = () => broken;
+    const layer = layerOf(5);
+    const mount = groupMount(900, 5);
+    const result = await new EntityChangeApplier(port).apply([
+      { kind: Kind.WORKAREA_LAYER, type: Type.ADDED, source: layer },
+      { kind: Kind.MOUNT, type: Type.ADDED, source: mount },
+    ]);
+    expect(result.added).toEqual([layer]);
+    expect(result.failed.map((f) => f.change.source)).toEqual([mount]);
+    expect(result.failed[0]!.reason).toMatch(/Level 11/);
+    expect(port.mounts.getByDbid(900)).toBeUndefined();
+    expect(port.notifyEntityChangesApplied).toHaveBeenCalledTimes(1);
+  });
+
   it('returns an empty result for an empty batch without telling the port', async () => {
     const port = makePort();
     const result: EntityChangeResult = await new EntityChangeApplier(port).apply([]);

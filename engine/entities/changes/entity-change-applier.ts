@@ -62,15 +62,28 @@ export class EntityChangeApplier {
     if (options.reset) for (const kind of order) this.handlers_.get(kind)!.reset(result);
     for (const kind of order) {
       const handler = this.handlers_.get(kind)!;
-      handler.beforeApply(result);
-      for (const change of groups.get(kind)!) {
+      const changes = groups.get(kind)!;
+      // A kind whose preparation fails applies none of its changes; the other kinds go on.
+      try {
+        handler.beforeApply(result);
+      } catch (error) {
+        const reason = reasonOf(error);
+        for (const change of changes) result.failed.push({ change, reason });
+        continue;
+      }
+      for (const change of changes) {
         try {
           handler.applyChange(change, options, result);
         } catch (error) {
           result.failed.push({ change, reason: reasonOf(error) });
         }
       }
-      await handler.afterApply(result, options);
+      // The kind's changes are in the document by now: a failing follow-up does not stop the batch.
+      try {
+        await handler.afterApply(result, options);
+      } catch (error) {
+        console.warn('[EntityChangeApplier]', kind, reasonOf(error));
+      }
     }
     this.port.notifyEntityChangesApplied(result, options);
     return result;

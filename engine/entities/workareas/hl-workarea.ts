@@ -159,9 +159,16 @@ export class HLWorkarea extends HLLevelEntity3D {
     this.updatePerimeterAndArea();
   }
 
-  /** Area: the boundary minus the magnitude of each hole; perimeter: every ring closed. */
+  /**
+   * Area: the boundary minus the magnitude of each hole; perimeter: every ring closed. Without
+   * boundary points both are 0 (holes alone measure nothing), not what a former boundary measured.
+   */
   updatePerimeterAndArea(): void {
-    if (this.points_.length === 0) return;
+    if (this.points_.length === 0) {
+      this.area_ = 0;
+      this.perimeter_ = 0;
+      return;
+    }
     let area = Math.abs(signedRingArea(this.points_));
     let perimeter = closedRingLength(this.points_);
     for (const hole of this.holes_) {

@@ -67,10 +67,24 @@ describe('HLWorkarea geometry', () => {
     expect(w.perimeter).toBeCloseTo(48);
   });
 
-  it('keeps area and perimeter when there are no boundary points', () => {
+  it('measures 0 without boundary points, holes or not', () => {
     const w = new HLWorkarea();
     w.setHoles([{ points: square(0, 0, 1) }]);
     expect([w.area, w.perimeter]).toEqual([0, 0]);
+  });
+
+  it('measures nothing once its boundary is cleared, by a setter, a record or a copy', () => {
+    const cleared = [
+      (w: HLWorkarea) => w.setBoundaryPoints([]),
+      (w: HLWorkarea) => w.fromJSON({ geometry: { points: [], holes: [] } }),
+      (w: HLWorkarea) => w.copyStateFrom(new HLWorkarea({ facilityKey: 'fac' })),
+    ];
+    for (const clear of cleared) {
+      const w = workarea(square(0, 0, 4));
+      expect(w.area).toBeCloseTo(16);
+      clear(w);
+      expect([w.area, w.perimeter]).toEqual([0, 0]);
+    }
   });
 
   it('takes the level height for its vertical extent when its own height is 0', () => {

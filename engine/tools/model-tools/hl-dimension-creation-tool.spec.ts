@@ -7,6 +7,7 @@ import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLevel } from '../../entities/hl-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLDocumentFacility } from '../../documents/facility/hl-document-facility';
 import { CommandStep } from '../commands/command-step';
 import { PickMode } from '../configures/pick-option';
 import { ObjectIntersection } from '../picking/object-intersection';
@@ -180,6 +181,37 @@ describe('HLLinearDimensionTool', () => {
     tool.cancel();
     expect(measurements()).toHaveLength(0);
     expect(tool.pointCount).toBe(0);
+  });
+});
+
+describe('the pick-point steps in a facility document', () => {
+  it("the document's undo and redo of a pick move the tool's points with the preview model", async () => {
+    const facility = new HLDocumentFacility();
+    manager.setDocument(facility as never);
+    const tool = new HLLinearDimensionTool();
+    vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'done').mockImplementation(() => undefined);
+    expect(await tool.run(tool.parseRunParameters({}))).toBe(true);
+    tool.onPicked(pick(1, 0));
+    tool.onPicked(pick(3, 0, true));
+    const preview = tool.previewModel!;
+    const shown = () => preview.points.map((p) => p.position!.toArray());
+
+    facility.undo();
+    expect(positions(tool)).toEqual([[1, 0, 0]]);
+    // The next pointer move drives the point that is left, not the undone trailing one.
+    tool.onPicked(pick(4, 0, true));
+    expect(positions(tool)).toEqual([[4, 0, 0]]);
+
+    facility.redo();
+    expect(tool.pointCount).toBe(2);
+    expect(shown()).toEqual(positions(tool));
+
+    // Once the tool ends it no longer follows the document's undo.
+    tool.cancel();
+    const follow = vi.spyOn(tool, 'onUndone');
+    facility.undo();
+    expect(follow).not.toHaveBeenCalled();
   });
 });
 

@@ -93,7 +93,7 @@ interface UndoneDocument {
   openTransaction?(name: string): void;
   closeTransaction?(): void;
   cancelTransaction?(): void;
-  attachUndoneHandler?(handler: (event: { item: unknown; undone: boolean }) => void): EmitterSubscription<unknown>;
+  subscribeUndone?(listener: (event: { item: unknown; undone: boolean }) => void): EmitterSubscription<unknown>;
   getObjects?(): readonly HLObject[];
   objects?: Map<string, HLObject>;
 }
@@ -160,7 +160,8 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       this.updateSnapPoints(true);
       if (parameters.model) this.setPreviewModel(parameters.model as M, true);
       if (parameters.updateServer !== undefined) this.updateServer = parameters.updateServer;
-      this.undoneSubscription_ = this.doc_?.attachUndoneHandler?.((event) => this.onUndone(event.item, event.undone));
+      this.undoneSubscription_?.unsubscribe?.();
+      this.undoneSubscription_ = this.doc_?.subscribeUndone?.((event) => this.onUndone(event.item, event.undone));
       this.doc_?.openTransaction?.(PICK_POINT_UNDO_NAME);
       return await Promise.resolve(true);
     } catch (error) {

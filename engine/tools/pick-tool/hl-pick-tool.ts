@@ -18,6 +18,10 @@ type BimGridSnapper = InstanceType<typeof Snap.BimGrid>;
 
 const TAG = 'HLPickTool';
 const warn = (...values: unknown[]): void => console.warn(`[${TAG}]`, ...values);
+
+/** A view's answer to a pick sent before the pick tool was reset since. */
+class StalePickAnswer extends Error {}
+const STALE = Symbol('stale pick answer');
 const M = PickMode;
 
 /** The guide of the current pick. Mapped to the pick modes by name, never by number. */
@@ -163,6 +167,8 @@ export class HLPickTool extends HLCommand {
   private mode_: PickMode = PickOption.defaultMode;
   private availableModes_: PickMode[] = [];
   private filter_: VisibilityFilter | undefined;
+  /** How many times the tool was reset: a pick whose answer comes back after one is dropped. */
+  private resets_ = 0;
   commonPick: CommonPick | undefined;
   commonIntersection: ObjectIntersection | undefined;
   readonly pointer = new ViewGuideState();
@@ -318,7 +324,12 @@ export class HLPickTool extends HLCommand {
       return undefined;
     }
     try {
-      const result = await this.pickByMode_(request, viewId);
+      const result = await this.pickByMode_(request, viewId).catch((error: unknown) => {
+        // The tool ended (or started over) while the view worked: its answer belongs to no pick.
+        if (error instanceof StalePickAnswer) return STALE;
+        throw error;
+      });
+      if (result === STALE) return undefined;
       const intersection = result?.intersection;
       if (intersection) {
         const lookup = document as unknown as IntersectionDocument;
@@ -362,7 +373,9 @@ export class HLPickTool extends HLCommand {
 
   /** Sends a pick request and reads the answer's intersection; none without an answer. */
   private async ask_(method: string, payload: Json): Promise<PickAnswer | undefined> {
+    const resets = this.resets_;
     const reply = await this.request<PickedMessage>(method, payload);
+    if (resets !== this.resets_) throw new StalePickAnswer(method);
     if (!reply) return undefined;
     const answer: PickAnswer = { ...reply, intersection: undefined };
     const intersection = reply.intersection;
@@ -472,7 +485,8 @@ export class HLPickTool extends HLCommand {
     try {
       const answer = await this.ask_('onPickForgeView', { viewId, preview: request.preview });
       return answer ? { mode: this.mode_, viewId, intersection: answer.intersection } : undefined;
-    } catch {
+    } catch (error) {
+      if (error instanceof StalePickAnswer) throw error;
       return undefined;
     }
   }
@@ -632,6 +646,7 @@ export class HLPickTool extends HLCommand {
   }
 
   override reset(): void {
+    this.resets_ += 1;
     this.hidePointer(this.pointer.viewId);
     super.reset();
     this.idleTool?.resetHovered();

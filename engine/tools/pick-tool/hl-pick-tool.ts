@@ -21,7 +21,6 @@ const warn = (...values: unknown[]): void => console.warn(`[${TAG}]`, ...values)
 
 /** A view's answer to a pick sent before the pick tool was reset since. */
 class StalePickAnswer extends Error {}
-const STALE = Symbol('stale pick answer');
 const M = PickMode;
 
 /** The guide of the current pick. Mapped to the pick modes by name, never by number. */
@@ -167,8 +166,6 @@ export class HLPickTool extends HLCommand {
   private mode_: PickMode = PickOption.defaultMode;
   private availableModes_: PickMode[] = [];
   private filter_: VisibilityFilter | undefined;
-  /** How many times the tool was reset: a pick whose answer comes back after one is dropped. */
-  private resets_ = 0;
   commonPick: CommonPick | undefined;
   commonIntersection: ObjectIntersection | undefined;
   readonly pointer = new ViewGuideState();
@@ -324,12 +321,7 @@ export class HLPickTool extends HLCommand {
       return undefined;
     }
     try {
-      const result = await this.pickByMode_(request, viewId).catch((error: unknown) => {
-        // The tool ended (or started over) while the view worked: its answer belongs to no pick.
-        if (error instanceof StalePickAnswer) return STALE;
-        throw error;
-      });
-      if (result === STALE) return undefined;
+      const result = await this.pickByMode_(request, viewId);
       const intersection = result?.intersection;
       if (intersection) {
         const lookup = document as unknown as IntersectionDocument;
@@ -349,7 +341,8 @@ export class HLPickTool extends HLCommand {
       if (result && this.ownerUsesViewMatrix_() && this.isPanoViewUIEvent(document, request.event)) this.toWorld_(result);
       return result;
     } catch (error) {
-      warn('pick failed', error);
+      // The tool ended (or started over) while the view worked: its answer belongs to no pick.
+      if (!(error instanceof StalePickAnswer)) warn('pick failed', error);
       return undefined;
     }
   }
@@ -373,9 +366,10 @@ export class HLPickTool extends HLCommand {
 
   /** Sends a pick request and reads the answer's intersection; none without an answer. */
   private async ask_(method: string, payload: Json): Promise<PickAnswer | undefined> {
-    const resets = this.resets_;
+    // A pick whose answer comes back after a reset is dropped.
+    const resets = this.resetCount;
     const reply = await this.request<PickedMessage>(method, payload);
-    if (resets !== this.resets_) throw new StalePickAnswer(method);
+    if (resets !== this.resetCount) throw new StalePickAnswer(method);
     if (!reply) return undefined;
     const answer: PickAnswer = { ...reply, intersection: undefined };
     const intersection = reply.intersection;
@@ -646,7 +640,6 @@ export class HLPickTool extends HLCommand {
   }
 
   override reset(): void {
-    this.resets_ += 1;
     this.hidePointer(this.pointer.viewId);
     super.reset();
     this.idleTool?.resetHovered();

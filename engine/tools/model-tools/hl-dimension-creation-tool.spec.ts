@@ -220,7 +220,7 @@ describe('the pick-point steps in a facility document', () => {
 describe('the pick-point transaction', () => {
   it.each([
     ['completed', (tool: HLLinearDimensionTool) => tool.onPicked(pick(1, 4))],
-    ['cancelled', (tool: HLLinearDimensionTool) => HLCommandManager.instance().cancel()],
+    ['cancelled', (_tool: HLLinearDimensionTool) => HLCommandManager.instance().cancel()],
   ])('is closed once when the tool is %s, leaving an outer transaction and its edits alone', async (_name, end) => {
     const facility = new HLDocumentFacility();
     manager.setDocument(facility as never);

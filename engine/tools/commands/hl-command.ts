@@ -98,6 +98,7 @@ export abstract class HLCommand implements CommandTool {
   private subscription_: EmitterSubscription<EngineEventRecord> | undefined;
   private transaction_: Undoable | undefined;
   private visualSource_: HLCommandVisualSource | undefined;
+  private resetCount_ = 0;
 
   // State
 
@@ -111,6 +112,14 @@ export abstract class HLCommand implements CommandTool {
 
   get rootId(): string {
     return this.owner_ ? this.owner_.rootId : this.id;
+  }
+
+  /**
+   * How many times the tool was reset. A step that awaits (a save, a view's answer) and sees it
+   * change meanwhile outlived its run: the tool was cancelled, completed or run again.
+   */
+  get resetCount(): number {
+    return this.resetCount_;
   }
 
   get runParams(): RunParameters | undefined {
@@ -188,6 +197,7 @@ export abstract class HLCommand implements CommandTool {
   onSubCommandCompleted(_tool: CommandTool): void {}
 
   reset(): void {
+    this.resetCount_ += 1;
     this.unsubscribeCommandManager();
     this.disposeVisualSource();
     this.resetPicker();

@@ -43,6 +43,23 @@ describe('nearest points', () => {
     expect(InteractionUtils.findClosestPointFromScreenPointAndCameraInPixel(centre, points, 3, camera, 0.5, 100)).toBeUndefined();
     expect(InteractionUtils.findClosestPointFromPointAndCameraInPixel(new Vector3(5, 0.01, 0), points, 3, camera, 100, 100)?.index).toBe(3);
   });
+
+  it('never snaps to a point behind the camera, however near its mirrored projection lands', () => {
+    // The camera stands at z = 10 looking down -z: (0, 0, 20) is straight behind it, (0, 0, 0) ahead.
+    const camera = perspectiveCamera();
+    const centre = new Vector2(50, 50);
+    const behind = new Vector3(0, 0, 20);
+    expect(InteractionUtils.findClosestPointFromScreenPointAndCameraInPixel(centre, [behind], 3, camera, 100, 100)).toBeUndefined();
+    expect(InteractionUtils.findClosestPointFromScreenPointAndCameraInPixel(centre, [behind, new Vector3(0, 0, 0)], 3, camera, 100, 100)?.index).toBe(1);
+    // Behind and off to one side: its mirror lands on the other side of the screen, where the pointer is.
+    const mirrored = InteractionUtils.toScreenCoordinate(InteractionUtils.projectPoint(camera, new Vector3(-1, 0, 20)), 100, 100);
+    expect(InteractionUtils.findClosestPointFromScreenPointAndCameraInPixel(mirrored, [new Vector3(-1, 0, 20)], 3, camera, 100, 100)).toBeUndefined();
+    // An orthographic camera sees both sides of its plane alike.
+    const ortho = new OrthographicCamera(-5, 5, 5, -5, -50, 50);
+    ortho.position.set(0, 0, 10);
+    ortho.updateMatrixWorld(true);
+    expect(InteractionUtils.findClosestPointFromScreenPointAndCameraInPixel(centre, [behind], 3, ortho, 100, 100)?.index).toBe(0);
+  });
 });
 
 describe('ray hits in the view range', () => {

@@ -1,4 +1,4 @@
-import { Camera, Matrix4, Plane, Ray, Raycaster, Vector2, Vector3, type Intersection, type Object3D } from 'three';
+import { Camera, Matrix4, Plane, Ray, Raycaster, Vector2, Vector3, Vector4, type Intersection, type Object3D } from 'three';
 import { UiConstants } from '../../../common/core';
 import { RaycastIntersector } from './raycast-intersector';
 import * as Event from './ui-events';
@@ -90,6 +90,17 @@ export function projectPoint(camera: Maybe<CameraLike>, point: Vector3): Vector2
 
 export function makePlane(normal: Vector3, point: Vector3): Plane {
   return new Plane().setFromNormalAndCoplanarPoint(normal, point);
+}
+
+/**
+ * Whether a world point lies in front of the camera: its clip-space w is positive. A perspective
+ * projection of a point behind the camera is mirrored through the centre of the screen; an
+ * orthographic one keeps w at 1. True when a matrix is missing.
+ */
+export function isInFrontOfCamera(camera: Maybe<CameraLike>, point: Vector3): boolean {
+  if (!camera?.matrixWorldInverse || !camera.projectionMatrix) return true;
+  const clip = new Vector4(point.x, point.y, point.z, 1).applyMatrix4(camera.matrixWorldInverse).applyMatrix4(camera.projectionMatrix);
+  return clip.w > 0;
 }
 
 /** Device to screen pixels; y is not flipped. */
@@ -301,8 +312,9 @@ export function findClosestPointFromScreenPointAndCameraInPixel(
   height: Maybe<number>,
 ): ClosestPoint<Vector3> | undefined {
   if (!screenPoint || !camera || !isNumber(width) || !isNumber(height) || width < 1 || height < 1) return undefined;
+  // A point behind the camera is not on the screen, wherever its mirrored projection lands.
   return findClosestPoint(points, limit, (candidate) =>
-    toScreenCoordinate(projectPoint(camera, candidate), width, height).distanceTo(screenPoint),
+    isInFrontOfCamera(camera, candidate) ? toScreenCoordinate(projectPoint(camera, candidate), width, height).distanceTo(screenPoint) : Infinity,
   );
 }
 

@@ -320,18 +320,23 @@ describe('overlapping runs', () => {
     }
   });
 
-  it('the same tool run twice keeps the later run active and is not canceled under it', async () => {
+  // The earlier run's set-up is taken down before the later run starts, never after it.
+  it.each([
+    ['the later run settles first', [1, 0]],
+    ['the earlier run settles first', [0, 1]],
+  ])('the same tool run twice keeps the later run active and is not canceled under it: %s', async (_name, order) => {
     const { manager, tool, log } = setup();
     const a = tool('A');
     a.holdRuns = true;
     const runs = [manager.run(a), manager.run(a)];
     await Promise.resolve();
-    a.pending[1]!.resolve(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    a.pending[0]!.resolve(true);
+    for (const index of order) {
+      a.pending[index]!.resolve(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     await Promise.all(runs);
     expect(manager.activeTool).toBe(a);
-    expect(log).not.toContain('A.cancel');
+    expect(log).toEqual(['A.run', 'A.cancel', 'A.run', 'A.onActivated']);
   });
 
   it('a sub-command run whose owner was replaced meanwhile is not made active', async () => {

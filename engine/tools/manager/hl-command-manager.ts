@@ -64,6 +64,9 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
   private hostActivePickFilter_: VisibilityFilter | undefined;
   /** The start number of the latest run. */
   private runTicket_ = 0;
+  /** The start number of each tool's latest run, and how many of its runs have not settled. */
+  private readonly latestRunOf_ = new WeakMap<CommandTool, number>();
+  private readonly pendingRunsOf_ = new Map<CommandTool, number>();
   private readonly broadcasts_ = new CommandBroadcastReader(this, () => this.document);
 
   /** `makeGuid`: the id maker; none (null) leaves the guid empty. */
@@ -233,12 +236,12 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     }
     const ticket = ++this.runTicket_;
     if (ownerIsActive) {
-      if (await this.runTool_(tool, runParameters, runResponse)) this.activate_(tool!, ticket, active, owner);
+      if (await this.runTool_(tool, ticket, runParameters, runResponse)) this.activate_(tool!, ticket, active, owner);
       return this.activeTool_;
     }
     this.cancel(true);
     if (this.activeTool_) return this.activeTool_;
-    if (await this.runTool_(tool, runParameters, runResponse)) this.activate_(tool!, ticket, undefined, undefined);
+    if (await this.runTool_(tool, ticket, runParameters, runResponse)) this.activate_(tool!, ticket, undefined, undefined);
     return this.activeTool_;
   }
 
@@ -561,13 +564,23 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     }
   }
 
-  private async runTool_(tool: Maybe<CommandTool>, runParameters?: CommandRunParameters, runResponse?: CommandRunResponse): Promise<boolean> {
+  private async runTool_(tool: Maybe<CommandTool>, ticket: number, runParameters?: CommandRunParameters, runResponse?: CommandRunResponse): Promise<boolean> {
     if (!tool) return false;
+    const pending = this.pendingRunsOf_.get(tool) ?? 0;
+    // The tool is started again before its earlier run settled: what that run set up goes first, so
+    // the two runs' set-ups do not pile up in the one tool.
+    if (pending > 0) this.guard_('cancel', () => tool.cancel());
+    this.latestRunOf_.set(tool, ticket);
+    this.pendingRunsOf_.set(tool, pending + 1);
     try {
       return (await tool.run(runParameters, runResponse)) === true;
     } catch (error) {
       warn('run failed', tool.id, error);
       return false;
+    } finally {
+      const left = (this.pendingRunsOf_.get(tool) ?? 1) - 1;
+      if (left > 0) this.pendingRunsOf_.set(tool, left);
+      else this.pendingRunsOf_.delete(tool);
     }
   }
 
@@ -579,6 +592,8 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
   private activate_(tool: CommandTool, ticket: number, expectedActive: CommandTool | undefined, owner: unknown): void {
     if (ticket !== this.runTicket_ || this.activeTool_ !== expectedActive) {
       warn('run superseded by a later one:', tool.id);
+      // A later run of the same tool, settled or not, owns what the tool holds now.
+      if (this.latestRunOf_.get(tool) !== ticket) return;
       // The same tool may have been made active by the later run: it keeps what that run set up.
       if (tool !== this.activeTool_ && tool !== this.idleTool_) this.guard_('cancel', () => tool.cancel());
       return;

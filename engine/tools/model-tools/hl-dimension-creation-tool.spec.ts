@@ -7,6 +7,8 @@ import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLevel } from '../../entities/hl-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLDocumentFacility } from '../../documents/facility/hl-document-facility';
+import { HLCommandManager } from '../manager/hl-command-manager';
 import { CommandStep } from '../commands/command-step';
 import { PickMode } from '../configures/pick-option';
 import { ObjectIntersection } from '../picking/object-intersection';
@@ -180,6 +182,82 @@ describe('HLLinearDimensionTool', () => {
     tool.cancel();
     expect(measurements()).toHaveLength(0);
     expect(tool.pointCount).toBe(0);
+  });
+});
+
+describe('the pick-point steps in a facility document', () => {
+  it("the document's undo and redo of a pick move the tool's points with the preview model", async () => {
+    const facility = new HLDocumentFacility();
+    manager.setDocument(facility as never);
+    const tool = new HLLinearDimensionTool();
+    vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'done').mockImplementation(() => undefined);
+    expect(await tool.run(tool.parseRunParameters({}))).toBe(true);
+    tool.onPicked(pick(1, 0));
+    tool.onPicked(pick(3, 0, true));
+    const preview = tool.previewModel!;
+    const shown = () => preview.points.map((p) => p.position!.toArray());
+
+    facility.undo();
+    expect(positions(tool)).toEqual([[1, 0, 0]]);
+    // The next pointer move drives the point that is left, not the undone trailing one.
+    tool.onPicked(pick(4, 0, true));
+    expect(positions(tool)).toEqual([[4, 0, 0]]);
+
+    facility.redo();
+    expect(tool.pointCount).toBe(2);
+    expect(shown()).toEqual(positions(tool));
+
+    // Once the tool ends it no longer follows the document's undo, and its transaction is gone.
+    tool.cancel();
+    expect(facility.undoManager.transactionCount()).toBe(0);
+    const follow = vi.spyOn(tool, 'onUndone');
+    facility.undo();
+    expect(follow).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pick-point transaction', () => {
+  it.each([
+    ['completed', (tool: HLLinearDimensionTool) => tool.onPicked(pick(1, 4))],
+    ['cancelled', (_tool: HLLinearDimensionTool) => HLCommandManager.instance().cancel()],
+  ])('is closed once when the tool is %s, leaving an outer transaction and its edits alone', async (_name, end) => {
+    const facility = new HLDocumentFacility();
+    manager.setDocument(facility as never);
+    const commands = HLCommandManager.instance();
+    vi.spyOn(commands, 'stepToast').mockImplementation(() => undefined);
+    const outer = new ModifiedEntitiesUndoItem('outer-edit', []);
+    facility.openTransaction('outer');
+    facility.record(outer);
+    const tool = new HLLinearDimensionTool();
+    await commands.run(tool, Object.assign(tool.parseRunParameters({})!, { document: facility }));
+    expect(facility.undoManager.transactionCount()).toBe(2);
+    tool.onPicked(pick(1, 0));
+    end(tool);
+    expect(commands.activeTool).not.toBe(tool);
+    expect(facility.undoManager.transactionCount()).toBe(1);
+    expect(facility.transactionName()).toBe('outer');
+    expect(facility.undoManager.undoItems()).toEqual([outer]);
+  });
+});
+
+describe('a dimension tool started twice at once', () => {
+  it('ends active with the later run set up, and one pick-point transaction open until it ends', async () => {
+    const facility = new HLDocumentFacility();
+    manager.setDocument(facility as never);
+    const commands = HLCommandManager.instance();
+    const tool = new HLLinearDimensionTool();
+    vi.spyOn(commands, 'stepToast').mockImplementation(() => undefined);
+    const parameters = () => Object.assign(tool.parseRunParameters({})!, { document: facility });
+    // A double click on the tool's button: the second run starts before the first has settled.
+    const runs = [commands.run(tool, parameters()), commands.run(tool, parameters())];
+    await Promise.all(runs);
+    expect(commands.activeTool).toBe(tool);
+    expect(tool.picker).toBeDefined();
+    expect(tool.document).toBe(facility);
+    expect(facility.undoManager.transactionCount()).toBe(1);
+    commands.cancel();
+    expect(facility.undoManager.transactionCount()).toBe(0);
   });
 });
 

@@ -93,7 +93,7 @@ interface UndoneDocument {
   openTransaction?(name: string): void;
   closeTransaction?(): void;
   cancelTransaction?(): void;
-  attachUndoneHandler?(handler: (event: { item: unknown; undone: boolean }) => void): EmitterSubscription<unknown>;
+  subscribeUndone?(listener: (event: { item: unknown; undone: boolean }) => void): EmitterSubscription<unknown>;
   getObjects?(): readonly HLObject[];
   objects?: Map<string, HLObject>;
 }
@@ -160,8 +160,9 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       this.updateSnapPoints(true);
       if (parameters.model) this.setPreviewModel(parameters.model as M, true);
       if (parameters.updateServer !== undefined) this.updateServer = parameters.updateServer;
-      this.undoneSubscription_ = this.doc_?.attachUndoneHandler?.((event) => this.onUndone(event.item, event.undone));
-      this.doc_?.openTransaction?.(PICK_POINT_UNDO_NAME);
+      this.undoneSubscription_?.unsubscribe?.();
+      this.undoneSubscription_ = this.doc_?.subscribeUndone?.((event) => this.onUndone(event.item, event.undone));
+      this.openPickTransaction_();
       return await Promise.resolve(true);
     } catch (error) {
       console.warn(TAG, error);
@@ -341,8 +342,25 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   }
 
   override postprocess(model: M | null | undefined): boolean {
-    this.doc_?.cancelTransaction?.();
+    this.cancelPickTransaction_();
     return super.postprocess(model);
+  }
+
+  /** The document this tool opened its pick-point transaction in, while it is open. */
+  private transactionDocument_: UndoneDocument | undefined;
+
+  private openPickTransaction_(): void {
+    const document = this.doc_;
+    if (!document?.openTransaction) return;
+    document.openTransaction(PICK_POINT_UNDO_NAME);
+    this.transactionDocument_ = document;
+  }
+
+  /** Cancels the pick-point transaction this tool opened, once: never one that another owner opened. */
+  private cancelPickTransaction_(): void {
+    const opened = this.transactionDocument_;
+    this.transactionDocument_ = undefined;
+    opened?.cancelTransaction?.();
   }
 
   override reset(): void {
@@ -350,7 +368,8 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     super.reset();
     this.undoneSubscription_?.unsubscribe?.();
     this.undoneSubscription_ = undefined;
-    this.doc_?.cancelTransaction?.();
+    // The transaction is remembered with its document: the base reset has dropped the run parameters.
+    this.cancelPickTransaction_();
     this.points = [];
     this.setSnapPoints([]);
     this.axisAligned = false;

@@ -91,6 +91,24 @@ describe('HLThirdPartyTransformByPointPairTool', () => {
     expect(tool.onPicked({ event: { viewId: PLAN }, picked: {}, preview: false })).toBe(false);
   });
 
+  it('a cancelled run leaves no picks, pick tool or run behind for the next run', async () => {
+    const tool = await startTool();
+    const before = entity.matrixWorld.clone();
+    tool.onPicked(pick(OUTSIDE, 10, 0, 3));
+    tool.onPicked(pick(PLAN, 0, 0));
+    tool.cancel();
+    expect(tool.picked).toHaveLength(0);
+    expect(tool.runParams).toBeUndefined();
+    expect(tool.pickTool).toBeUndefined();
+
+    expect(await tool.run(tool.parseRunParameters({ target_id_key: { typename: entity.typename, id: 0, key: entity.key } }))).toBe(true);
+    tool.onPicked(pick(OUTSIDE, 10, 4, 3));
+    tool.onPicked(pick(PLAN, 8, 0));
+    expect(tool.picked).toHaveLength(2);
+    expect(tool.done).not.toHaveBeenCalled();
+    expect(entity.matrixWorld.equals(before)).toBe(true);
+  });
+
   it('records one undo step that puts the previous matrix back, and redoes it', async () => {
     const before = new Matrix4().makeTranslation(1, 2, 3);
     entity.matrixWorld = before;

@@ -228,6 +228,12 @@ export class HLThirdPartyTransformByPointPairTool extends HLCommand {
 
   pickModeChanged(): void {}
 
+  /** Cancelling drops the picks and the pick tool: the tool manager resets a cancelled tool through this alone. */
+  override cancel(): boolean {
+    this.reset();
+    return true;
+  }
+
   override reset(): void {
     super.reset();
     this.picked = [];

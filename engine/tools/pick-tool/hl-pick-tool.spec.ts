@@ -370,6 +370,29 @@ describe('HLPickTool pointer, pano changes and reset', () => {
     expect(views.methods()).toContain('onPointerChangedOperator');
   });
 
+  it('an answer that comes back after the tool was reset is dropped: no pointer, hover, cursor or done event', async () => {
+    const { tool, views, idle, ofType } = setup();
+    withModes(tool, M.ON_MESH);
+    let answer: (value: unknown) => void = () => undefined;
+    views.reply('onPickOnEntity', () => new Promise((resolve) => (answer = resolve)));
+    const pending = tool.pick({ event: event('custom-view'), preview: false, updatePointer: true });
+    await vi.waitFor(() => expect(views.sent('onPickOnEntity')).toHaveLength(1));
+    tool.cancel();
+    const pointersBefore = views.sent('onPointerChangedOperator').length;
+    answer(picked({ intersection: hitJson([1, 2, 3]) }));
+    await expect(pending).resolves.toBeUndefined();
+    expect(tool.pointer.visible).toBe(false);
+    expect(idle.hovered).toBeUndefined();
+    expect(views.sent('onPointerChangedOperator')).toHaveLength(pointersBefore);
+    expect(views.sent('onSetCursorType').at(-1)).toMatchObject({ cursorType: CursorType.DEFAULT });
+    expect(ofType(EngineEvent.ENGINE_CMD_PICK_DONE)).toHaveLength(0);
+
+    // The next pick after the reset is answered as usual.
+    views.reply('onPickOnEntity', picked({ intersection: hitJson([1, 2, 3]) }));
+    expect((await tool.pick({ event: event('custom-view'), preview: false, updatePointer: true }))?.intersection).toBeDefined();
+    expect(ofType(EngineEvent.ENGINE_CMD_PICK_DONE)).toHaveLength(1);
+  });
+
   it('shows position info only in the floor and drawing modes', () => {
     const { tool, views } = setup();
     withModes(tool, M.ON_MESH);

@@ -18,6 +18,9 @@ type BimGridSnapper = InstanceType<typeof Snap.BimGrid>;
 
 const TAG = 'HLPickTool';
 const warn = (...values: unknown[]): void => console.warn(`[${TAG}]`, ...values);
+
+/** A view's answer to a pick sent before the pick tool was reset since. */
+class StalePickAnswer extends Error {}
 const M = PickMode;
 
 /** The guide of the current pick. Mapped to the pick modes by name, never by number. */
@@ -338,7 +341,8 @@ export class HLPickTool extends HLCommand {
       if (result && this.ownerUsesViewMatrix_() && this.isPanoViewUIEvent(document, request.event)) this.toWorld_(result);
       return result;
     } catch (error) {
-      warn('pick failed', error);
+      // The tool ended (or started over) while the view worked: its answer belongs to no pick.
+      if (!(error instanceof StalePickAnswer)) warn('pick failed', error);
       return undefined;
     }
   }
@@ -362,7 +366,10 @@ export class HLPickTool extends HLCommand {
 
   /** Sends a pick request and reads the answer's intersection; none without an answer. */
   private async ask_(method: string, payload: Json): Promise<PickAnswer | undefined> {
+    // A pick whose answer comes back after a reset is dropped.
+    const resets = this.resetCount;
     const reply = await this.request<PickedMessage>(method, payload);
+    if (resets !== this.resetCount) throw new StalePickAnswer(method);
     if (!reply) return undefined;
     const answer: PickAnswer = { ...reply, intersection: undefined };
     const intersection = reply.intersection;
@@ -472,7 +479,8 @@ export class HLPickTool extends HLCommand {
     try {
       const answer = await this.ask_('onPickForgeView', { viewId, preview: request.preview });
       return answer ? { mode: this.mode_, viewId, intersection: answer.intersection } : undefined;
-    } catch {
+    } catch (error) {
+      if (error instanceof StalePickAnswer) throw error;
       return undefined;
     }
   }

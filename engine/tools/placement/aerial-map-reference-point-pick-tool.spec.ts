@@ -164,6 +164,24 @@ describe('HLAerialMapReferencePointPickTool', () => {
     expect(map.pointCloudElevationOffset).toBe(-9);
   });
 
+  it('a save still out when the tool is run again leaves the new run and its point alone when it fails', async () => {
+    const settle: Array<(answer: { saved: boolean; errors: string[] }) => void> = [];
+    const save = vi.fn<PlacementSave<PlaceableAerialMap>>(() => new Promise((resolve) => settle.push(resolve)));
+    const { tool, map, manager, start, errors } = setup(save);
+    await start({ updateServer: true });
+    tool.onPicked(picked('pano-view', new Vector3(1, 1, 3), false));
+    const first = tool.finishing;
+    await start({ updateServer: true });
+    tool.onPicked(picked('map-view', new Vector3(5, 6, 0), true));
+    const shown = { ...map.referencePoint2D };
+    settle[0]!({ saved: false, errors: ['500'] });
+    await first;
+    expect(errors()).toHaveLength(1);
+    expect(manager.activeToolId).toBe(tool.id);
+    expect(tool.aerialMap).toBe(map);
+    expect(map.referencePoint2D).toEqual(shown);
+  });
+
   it('saves only when asked, awaited before completion; a failed save is reported and reverted', async () => {
     const save = vi.fn<PlacementSave<PlaceableAerialMap>>().mockResolvedValue({ saved: true, errors: [] });
     const first = setup(save);

@@ -232,10 +232,12 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
 
   /** Completes a committing pick: an asked-for save first; a failed one is reported and undone. */
   private async finish_(): Promise<void> {
-    if (this.updateServer && !(await this.updateAerialMap())) {
-      this.restoreBackup_();
-      this.errorToast('aerial-map-save-failed');
-    }
+    const resets = this.resetCount;
+    const saved = !this.updateServer || (await this.updateAerialMap());
+    if (!saved) this.errorToast('aerial-map-save-failed');
+    // The run ended while the save was out: the tool is no longer this run's.
+    if (this.resetCount !== resets) return;
+    if (!saved) this.restoreBackup_();
     this.done();
     this.reset();
   }

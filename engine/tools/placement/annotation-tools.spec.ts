@@ -218,6 +218,28 @@ describe('HLAnnotationPositionPickTool', () => {
     expect(manager.activeToolId).not.toBe(tool.id);
   });
 
+  it('a save still out when the tool is run again leaves the new run alone when it settles', async () => {
+    const { annotation, manager, params } = setup();
+    const settle: Array<(answer: PlacementSaveAnswer) => void> = [];
+    const server = fakeServer(() => new Promise((resolve) => settle.push(resolve)));
+    const tool = new HLAnnotationPositionPickTool(server);
+    await manager.run(tool, params({ updateServer: true }));
+    tool.onPicked(picked(new Vector3(7, 7, 7), false));
+    const first = tool.finishing;
+    expect(server.updateAnnotation).toHaveBeenCalledTimes(1);
+
+    // The user starts the tool again before the platform answers; the first move was reverted by the cancel.
+    await manager.run(tool, params({ updateServer: true }));
+    expect(annotation.position.toArray()).toEqual([1, 1, 1]);
+    tool.onPicked(picked(new Vector3(3, 3, 3), true));
+    settle[0]!({ saved: false, errors: ['offline'] });
+    await first;
+    expect(manager.activeToolId).toBe(tool.id);
+    expect(tool.annotation).toBe(annotation);
+    // The late failure does not revert the new run's preview.
+    expect(annotation.position.toArray()).toEqual([3, 3, 3]);
+  });
+
   it('cancel reverts to the position at run', async () => {
     const { annotation, manager, params } = setup();
     const tool = new HLAnnotationPositionPickTool();

@@ -442,10 +442,12 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
         if (mode !== undefined && mode !== null) record['pickedMode'] = mode;
         this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_ANNOTATION_POSITION_UPDATED, record as never));
       }
-      if (this.updateServer && this.backup_.changed && !(await this.updateAnnotation())) {
-        this.backup_.revert();
-        this.errorToast('annotation-save-failed');
-      }
+      const resets = this.resetCount;
+      const saved = !(this.updateServer && this.backup_.changed) || (await this.updateAnnotation());
+      if (!saved) this.errorToast('annotation-save-failed');
+      // The run ended while the save was out (its cancel reverted the move): the tool is no longer this run's.
+      if (this.resetCount !== resets) return;
+      if (!saved) this.backup_.revert();
       this.done();
       this.reset();
     })();

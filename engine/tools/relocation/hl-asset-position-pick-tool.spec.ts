@@ -231,6 +231,24 @@ describe('HLAssetPositionPickTool', () => {
     expect(updates).toHaveLength(1);
   });
 
+  it('a save still out when the tool is run again neither ends nor blocks the new run when it settles', async () => {
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { tool, start, instance, manager } = setup({ hold });
+    await start();
+    const onPicked = (preview: boolean, position: Vector3) => tool.onPicked({ event: { viewId: 'map-view' }, picked: { position }, preview });
+    expect(onPicked(false, new Vector3(9, 9, 0))).toBe(true);
+    const first = tool.lastCommit;
+    expect(await start()).toBe(true);
+    // The new run takes picks at once, though the first save has not settled.
+    expect(onPicked(true, new Vector3(2, 2, 0))).toBe(false);
+    expect(instance.position?.toArray()).toEqual([2, 2, 0]);
+    release();
+    await first;
+    expect(manager.activeTool).toBe(tool);
+    expect(tool.assetInstance).toBe(instance);
+  });
+
   it('cancel puts the instance back where it was at run and tells the views', async () => {
     const { tool, start, views, instance, manager } = setup();
     await start();

@@ -257,6 +257,7 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
 
   override reset(): void {
     super.reset();
+    this.committing_ = false;
     this.assetInstance = undefined;
     this.backupAssetInstancePosition = undefined;
     this.minimumZ = undefined;
@@ -271,16 +272,19 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
 
   /** Saves, emits the position event and ends the tool; the tool's state is read before it resets. */
   private async commit_(instance: HLAssetInstance, viewId: string | undefined, mode: PickMode | undefined): Promise<boolean> {
+    const resets = this.resetCount;
     this.committing_ = true;
     let saved: boolean;
     try {
       saved = await this.updateAsset(instance);
     } finally {
-      this.committing_ = false;
+      if (this.resetCount === resets) this.committing_ = false;
     }
     const fields: Json = { source: this, assetInstance: instance, pickedViewId: viewId };
     if (mode !== undefined) fields['pickedMode'] = mode;
     this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_ASSET_INSTANCE_POSITION_UPDATED, fields as never));
+    // The run ended while the save was out: the tool is no longer this run's.
+    if (this.resetCount !== resets) return saved;
     this.done();
     this.reset();
     return saved;

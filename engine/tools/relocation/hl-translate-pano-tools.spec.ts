@@ -189,6 +189,24 @@ describe('HLTranslatePanoByPointTool', () => {
     expect(at(pano)).toEqual([7, 8, 3]);
   });
 
+  it('a save still out when the tool is run again neither ends nor blocks the new run when it settles', async () => {
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { start, tool, pano, manager } = setup({ write: async () => hold.then(() => false) });
+    await start({ updateServer: true });
+    tool.onPicked({ event: {}, picked: { position: new Vector3(7, 8, 0) }, preview: false });
+    const committing = tool.lastPicked;
+    expect(await start({ updateServer: true })).toBe(true);
+    expect(at(pano)).toEqual([1, 2, 3]);
+    expect(tool.onPicked({ event: {}, picked: { position: new Vector3(4, 4, 0) }, preview: true })).toBe(true);
+    expect(at(pano)).toEqual([4, 4, 3]);
+    release();
+    await committing;
+    expect(manager.activeTool).toBe(tool);
+    expect(tool.targetPano).toBe(pano);
+    expect(at(pano)).toEqual([4, 4, 3]);
+  });
+
   it('cancel after previews moves the pano back to its position at run; unchanged previews note nothing', async () => {
     const moved = setup();
     await moved.start();

@@ -289,13 +289,16 @@ export class HLTranslatePanoByPointTool extends HLTranslatePanoPickToolBase {
       if (picked.position) this.updatePanoPosition(picked.position, preview, { worldPosition: true });
       if (preview) return;
       if (this.updateServer && this.hasTargetPano) {
+        const resets = this.resetCount;
         this.saving_ = true;
         let saved: boolean;
         try {
           saved = await this.updatePanoToServer();
         } finally {
-          this.saving_ = false;
+          if (this.resetCount === resets) this.saving_ = false;
         }
+        // The run ended while the save was out (its cancel moved the pano back): the tool is no longer this run's.
+        if (this.resetCount !== resets) return;
         if (saved) {
           if (this.showToast) this.successToast(PANO_UPDATED);
         } else {
@@ -344,6 +347,7 @@ export class HLTranslatePanoByPointTool extends HLTranslatePanoPickToolBase {
 
   override reset(): void {
     super.reset();
+    this.saving_ = false;
     this.backupTargetPanoWorldPosition = undefined;
     this.showToast = true;
     this.ignoreZ = true;

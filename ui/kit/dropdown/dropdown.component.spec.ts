@@ -57,8 +57,8 @@ afterEach(() => {
 describe('DropdownComponent', () => {
   it('makes no trigger or header component once it is gone', async () => {
     const made: string[] = [];
-    @Component({ selector: 'hlui-test-dropdown-part', template: 'part' })
-    class Part implements OnDestroy {
+    @Component({ selector: 'hlui-test-dropdown-extra', template: 'extra' })
+    class Extra implements OnDestroy {
       owner?: unknown;
       constructor() {
         made.push('made');
@@ -67,7 +67,7 @@ describe('DropdownComponent', () => {
         made.push('gone');
       }
     }
-    const { fixture } = render((host) => host.options.set({ triggerComponent: new SubComponent(Part), headerComponent: new SubComponent(Part) }));
+    const { fixture } = render((host) => host.options.set({ triggerComponent: new SubComponent(Extra), headerComponent: new SubComponent(Extra) }));
     fixture.destroy();
     // Timers run in the order they were set: the dropdown's own has had its turn after this one.
     await new Promise((resolve) => setTimeout(resolve));

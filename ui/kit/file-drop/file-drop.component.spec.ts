@@ -45,15 +45,15 @@ describe('the drop batch', () => {
   it('collects a folder of a few hundred thousand files', async () => {
     const count = 300_000;
     const names = Array.from({ length: count }, (_, index) => ({ name: `tile-${index}.e57`, isFile: true, isDirectory: false }) as unknown as FileSystemEntry);
-    // The browser's reader answers in pieces of a hundred.
+    // The browser's reader answers a hundred entries at a time.
     const scan = folderEntry('scan', names);
     const reader = (): { readEntries: (resolve: (entries: FileSystemEntry[]) => void) => void } => {
       let at = 0;
       return {
         readEntries: (resolve) => {
-          const piece = names.slice(at, at + 100);
-          at += piece.length;
-          resolve(piece);
+          const some = names.slice(at, at + 100);
+          at += some.length;
+          resolve(some);
         },
       };
     };

@@ -1,10 +1,10 @@
 import { OverlayContainer } from '@angular/cdk/overlay';
-import { Component, provideZoneChangeDetection, signal } from '@angular/core';
+import { Component, provideZoneChangeDetection, signal, type OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeMaterialIcon } from '../icon';
 import { useKitTranslations } from '../testing';
-import { DropdownComponent, FloatLabelType, type DropdownItem, type DropdownOptions } from './dropdown.component';
+import { DropdownComponent, FloatLabelType, SubComponent, type DropdownItem, type DropdownOptions } from './dropdown.component';
 import { DropdownTabComponent, type DropdownTab, type DropdownTabItem } from './dropdown-tab.component';
 
 @Component({
@@ -55,6 +55,25 @@ afterEach(() => {
 });
 
 describe('DropdownComponent', () => {
+  it('makes no trigger or header component once it is gone', async () => {
+    const made: string[] = [];
+    @Component({ selector: 'hlui-test-dropdown-extra', template: 'extra' })
+    class Extra implements OnDestroy {
+      owner?: unknown;
+      constructor() {
+        made.push('made');
+      }
+      ngOnDestroy(): void {
+        made.push('gone');
+      }
+    }
+    const { fixture } = render((host) => host.options.set({ triggerComponent: new SubComponent(Extra), headerComponent: new SubComponent(Extra) }));
+    fixture.destroy();
+    // Timers run in the order they were set: the dropdown's own has had its turn after this one.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(made.filter((step) => step === 'made').length).toBe(made.filter((step) => step === 'gone').length);
+  });
+
   it('offers visible items only, a function-disabled one disabled, content as sanitised html; a choice becomes the model', async () => {
     const { dropdown, overlay, fixture, host } = render((h) => h.items.set(items));
     dropdown.open();

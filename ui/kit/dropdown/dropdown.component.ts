@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewContainerRef, inject, type AfterViewInit, type Type, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewContainerRef, inject, type AfterViewInit, type OnDestroy, type Type, input, output, viewChild, type OnChanges, type SimpleChanges } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule, type FloatLabelType as MatFloatLabel } from '@angular/material/form-field';
 import { MatSelect, MatSelectModule, type MatSelectChange } from '@angular/material/select';
@@ -166,7 +166,7 @@ export interface DropdownOptions {
     }
   `,
 })
-export class DropdownComponent implements OnChanges, AfterViewInit {
+export class DropdownComponent implements OnChanges, AfterViewInit, OnDestroy {
   private readonly translator_ = inject(KIT_TRANSLATOR);
   private model_: DropdownItem | DropdownItem[] | undefined;
   private disabled_ = false;
@@ -179,6 +179,7 @@ export class DropdownComponent implements OnChanges, AfterViewInit {
   private readonly select_ = viewChild(MatSelect);
   private readonly triggerHost_ = viewChild('triggerHost', { read: ViewContainerRef });
   private readonly headerHost_ = viewChild('headerHost', { read: ViewContainerRef });
+  private settleTimer_: ReturnType<typeof setTimeout> | undefined;
 
   readonly label = input('');
   readonly labelTranslateParams = input<TranslationParams | null>();
@@ -220,13 +221,19 @@ export class DropdownComponent implements OnChanges, AfterViewInit {
   ngAfterViewInit(): void {
     // The float-label choice and the caller's components are settled once, with the view.
     const options = this.options();
-    setTimeout(() => {
+    this.settleTimer_ = setTimeout(() => {
+      this.settleTimer_ = undefined;
       this.floatLabel = options?.floatLabelType === FloatLabelType.ALWAYS ? 'always' : 'auto';
       const triggerHost_ = this.triggerHost_();
       if (options?.triggerComponent && triggerHost_) options.triggerComponent.createContentComponent(triggerHost_, this);
       const headerHost_ = this.headerHost_();
       if (options?.headerComponent && headerHost_) options.headerComponent.createContentComponent(headerHost_, this);
     });
+  }
+
+  /** A dropdown gone before its view settled makes no components of the caller's. */
+  ngOnDestroy(): void {
+    clearTimeout(this.settleTimer_);
   }
 
   /** In multiple mode, the items whose value is among the model's values. */

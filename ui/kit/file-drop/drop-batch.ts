@@ -36,7 +36,8 @@ export async function collectDropBatch(entries: FileSystemEntry[], prefix = ''):
     if (isDirectoryEntry(entry)) {
       const inside = await collectDropBatch(await readAll(entry), `${relativePath}/`);
       if (inside.length === 0) batch.push({ relativePath, entry });
-      else batch.push(...inside);
+      // One by one: a folder of some hundred thousand files spread as arguments overflows the stack.
+      else for (const found of inside) batch.push(found);
     } else {
       batch.push({ relativePath, entry });
     }

@@ -41,6 +41,27 @@ describe('the drop batch', () => {
     ]);
     expect(records[0]!.file).toBeInstanceOf(File);
   });
+
+  it('collects a folder of a few hundred thousand files', async () => {
+    const count = 300_000;
+    const names = Array.from({ length: count }, (_, index) => ({ name: `tile-${index}.e57`, isFile: true, isDirectory: false }) as unknown as FileSystemEntry);
+    // The browser's reader answers a hundred entries at a time.
+    const scan = folderEntry('scan', names);
+    const reader = (): { readEntries: (resolve: (entries: FileSystemEntry[]) => void) => void } => {
+      let at = 0;
+      return {
+        readEntries: (resolve) => {
+          const some = names.slice(at, at + 100);
+          at += some.length;
+          resolve(some);
+        },
+      };
+    };
+    Object.assign(scan, { createReader: reader });
+    const batch = await collectDropBatch([folderEntry('site', [scan])]);
+    expect(batch).toHaveLength(count);
+    expect(batch.at(-1)?.relativePath).toBe(`site/scan/tile-${count - 1}.e57`);
+  });
 });
 
 @Component({

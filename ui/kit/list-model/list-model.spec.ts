@@ -90,6 +90,16 @@ describe('FileListModel', () => {
     expect(files.files).toHaveLength(2);
   });
 
+  it('takes a folder of a few hundred thousand paths in one call', () => {
+    const { files, events } = model();
+    const paths = Array.from({ length: 300_000 }, (_, index) => ({ path: `/scan/tile-${index}.e57` }));
+    files.addFiles([{ path: '/scan/first.e57' }]);
+    files.addFiles(paths);
+    expect(files.files).toHaveLength(300_001);
+    expect(files.files.at(-1)).toEqual({ path: '/scan/tile-299999.e57' });
+    expect(events.at(-1)?.added).toHaveLength(300_000);
+  });
+
   it('removing an unlisted path changes nothing but still reports an empty removal', () => {
     const { files, events } = model();
     files.addFiles([{ path: '/a' }]);

@@ -26,7 +26,10 @@ export class ListModel<T> extends Disposable {
 
   /** Appends all items in order (no duplicate check). */
   add(items: T[]): void {
-    this.values_.push(...items);
+    // One by one: spreading a list of some hundred thousand items as arguments overflows the stack.
+    // The count is read first, so that the model's own list given back is appended once.
+    const count = items.length;
+    for (let index = 0; index < count; index++) this.values_.push(items[index] as T);
     this.listChanged_.next({ values: this.values_, added: items, removed: [] });
   }
 

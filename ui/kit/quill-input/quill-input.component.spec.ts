@@ -104,6 +104,22 @@ describe('QuillInputComponent', () => {
     expect(host.order).toEqual(['content', 'content']);
   });
 
+  it('shows every value the host sets, also one the editor reported before or none after a start value', async () => {
+    const { fixture, editor } = await render((host) => host.value.set('<p>Start</p>'));
+    const host = fixture.componentInstance;
+    const show = (value: unknown): string => {
+      host.value.set(value);
+      fixture.detectChanges();
+      return editor.getText();
+    };
+    expect(show(undefined)).toBe('\n');
+    editor.insertText(0, 'Typed', 'user');
+    expect(host.values.at(-1)).toBe('<p>Typed</p>');
+    expect(show('<p>Other</p>')).toBe('Other\n');
+    expect(show('<p>Typed</p>')).toBe('Typed\n');
+    expect(host.values).toEqual(['<p>Typed</p>']);
+  });
+
   it.each<[QuillFormatName | null, unknown, string]>([
     ['html', '<p><strong>Hi</strong><img src=x onerror="alert(1)"></p>', 'Hi\n'],
     [null, '<p>Plain</p>', 'Plain\n'],

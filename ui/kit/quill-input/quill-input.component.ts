@@ -145,7 +145,7 @@ export class QuillInputComponent implements OnChanges, OnInit {
     return this.value_;
   }
 
-  /** Takes a value; the editor shows it unless it is the one the editor last reported. */
+  /** Takes a value; the editor shows it unless it is the one the editor holds (as last reported or last set). */
   setValue(value: unknown): void {
     this.value_ = value;
     if (this.editor && value !== this.lastReported_) this.writeValue_(value);
@@ -208,6 +208,8 @@ export class QuillInputComponent implements OnChanges, OnInit {
   private writeValue_(value: unknown): void {
     const editor = this.editor;
     if (!editor) return;
+    // The editor now holds this value: a later value is compared with it, not with an older report.
+    this.lastReported_ = value;
     if (value === undefined || value === null || value === '') {
       editor.setText('', 'silent');
       return;

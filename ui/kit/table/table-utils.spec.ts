@@ -104,6 +104,14 @@ describe('TableUtils', () => {
     expect(flattenRows([loop]).length).toBe(1);
   });
 
+  it('shows an expanded row of a few hundred thousand children', () => {
+    const children: TableListItem[] = Array.from({ length: 300_000 }, (_, index) => ({ columns: [], id: index }));
+    const folder: TableListItem = { columns: [], id: 'folder', expandable: true, expanded: true, childrenItem: children };
+    const rows = flattenRows([folder]);
+    expect(rows).toHaveLength(300_001);
+    expect(rows.at(-1)?.['id']).toBe(299_999);
+  });
+
   it('keeps the enumerations under UiTable', () => {
     expect([UiTable.TableCellType.CONTEXT_BUTTON, UiTable.ColumnWidth.ICON, UiTable.ThumbnailTooltipTarget.ITEM]).toEqual(['context_button', 12, 1]);
   });

@@ -118,13 +118,18 @@ export function rowMatchesFilter(row: TableListItem, filter: string): boolean {
  */
 export function flattenRows(rows: readonly TableListItem[], seen = new Set<TableListItem>()): TableListItem[] {
   const out: TableListItem[] = [];
+  appendRows_(rows, seen, out);
+  return out;
+}
+
+/** Appends row by row: a list of some hundred thousand children spread as arguments overflows the stack. */
+function appendRows_(rows: readonly TableListItem[], seen: Set<TableListItem>, out: TableListItem[]): void {
   for (const row of rows) {
     if (seen.has(row)) continue;
     seen.add(row);
     out.push(row);
-    if (row.expandable && row.expanded && row.childrenItem) out.push(...flattenRows(row.childrenItem, seen));
+    if (row.expandable && row.expanded && row.childrenItem) appendRows_(row.childrenItem, seen, out);
   }
-  return out;
 }
 
 /** The paginator's range text parameters; an empty table gives 0 to 0 of 0. */

@@ -60,6 +60,17 @@ function placed(cloud: HLPointCloud, p: Vector3): Vector3 {
   return p.clone().multiply(cloud.userScale).applyMatrix4(cloud.matrix);
 }
 
+
+/** The tie point lands at the origin, 3 m up (the elevation offset), and 100 ft east on the grid 30.48 m from it, turned 30 degrees. */
+function expectPlacedAtTie(cloud: HLPointCloud): void {
+  const centre = placed(cloud, new Vector3(TIE.x, TIE.y, 10));
+  expect(centre.x).toBeCloseTo(0, 2);
+  expect(centre.y).toBeCloseTo(0, 2);
+  expect(centre.z).toBeCloseTo(10 * FT_US + 3, 6);
+  const east = placed(cloud, new Vector3(TIE.x + 100, TIE.y, 0));
+  expect(Math.hypot(east.x, east.y)).toBeCloseTo(100 * FT_US, 6);
+  expect((Math.atan2(east.y, east.x) * 180) / Math.PI).toBeCloseTo(30, 6);
+}
 describe('aerial reality capture', () => {
   it.each([
     ['min/max lists', { tightBoundingBox: { min: [1, 2, 3], max: [4, 5, 6] } }, [1, 2, 3, 4, 5, 6]],
@@ -87,14 +98,7 @@ describe('aerial reality capture', () => {
     expect(cloud.userScale.toArray().map((v) => v / FT_US)).toEqual([1, 1, 1].map((v) => expect.closeTo(v, 12)));
     expect(map.initialPointCloudElevation).toBe(0);
     expect(cloud.position.z).toBe(3);
-    const centre = placed(cloud, new Vector3(TIE.x, TIE.y, 10));
-    expect(centre.x).toBeCloseTo(0, 2);
-    expect(centre.y).toBeCloseTo(0, 2);
-    expect(centre.z).toBeCloseTo(10 * FT_US + 3, 6);
-    // 100 ft east on the grid: 30.48 m from the centre, turned 30 degrees.
-    const east = placed(cloud, new Vector3(TIE.x + 100, TIE.y, 0));
-    expect(Math.hypot(east.x, east.y)).toBeCloseTo(100 * FT_US, 6);
-    expect((Math.atan2(east.y, east.x) * 180) / Math.PI).toBeCloseTo(30, 6);
+    expectPlacedAtTie(cloud);
 
     // A second read reuses the linked cloud.
     const again = await map.loadRealityCapture({ srvPointCloud: pointcloud });
@@ -119,13 +123,7 @@ describe('aerial reality capture', () => {
     release();
     await map.projectionReady;
     expect(cloud.userScale.toArray().map((v) => v / FT_US)).toEqual([1, 1, 1].map((v) => expect.closeTo(v, 12)));
-    const centre = placed(cloud, new Vector3(TIE.x, TIE.y, 10));
-    expect(centre.x).toBeCloseTo(0, 2);
-    expect(centre.y).toBeCloseTo(0, 2);
-    expect(centre.z).toBeCloseTo(10 * FT_US + 3, 6);
-    const east = placed(cloud, new Vector3(TIE.x + 100, TIE.y, 0));
-    expect(Math.hypot(east.x, east.y)).toBeCloseTo(100 * FT_US, 6);
-    expect((Math.atan2(east.y, east.x) * 180) / Math.PI).toBeCloseTo(30, 6);
+    expectPlacedAtTie(cloud);
   });
 
   it('copies the cloud placement to a mesh in projected coordinates that has none', async () => {

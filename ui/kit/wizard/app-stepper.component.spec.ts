@@ -143,27 +143,6 @@ describe('AppStepperComponent', () => {
     expect(host.index).toBe(expected);
   });
 
-  it.each<[string, boolean, number[], string]>([
-    ['left out', true, [0, 1, 2], 'index:0'],
-    ['added', false, [1, 2], 'index:2'],
-  ])('keeps the shown step when a step before it is %s', async (_, leaveOut, before, report) => {
-    const { fixture, stepper, element, host } = render(() => [{}, {}, {}]);
-    const all = host.steps();
-    host.steps.set(before.map((index) => all[index]!));
-    fixture.detectChanges();
-    stepper.stepper?.next();
-    fixture.detectChanges();
-    expect(host.log.at(-1)).toBe('change:1');
-    host.steps.set(leaveOut ? [all[1]!, all[2]!] : all);
-    fixture.detectChanges();
-    await Promise.resolve();
-    fixture.detectChanges();
-    const shown = element.querySelector('.mat-step-header[aria-selected="true"] .mat-step-label')?.textContent;
-    expect(shown).toContain(leaveOut ? 'Step 1' : 'Step 2');
-    expect(host.index).toBe(Number(report.slice(6)));
-    expect(host.log.slice(-2)).toEqual([report, `change:${report.slice(6)}`]);
-  });
-
   it('reports the selection record of the material stepper', () => {
     const { fixture, stepper } = render(() => [{}, {}]);
     const events: StepperSelectionEvent[] = [];

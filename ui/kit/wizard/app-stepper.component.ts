@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inject, input, model, output, viewChild, type AfterViewInit, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, model, output, viewChild, type TemplateRef } from '@angular/core';
 import type { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { MatStepper, MatStepperModule } from '@angular/material/stepper';
 import { getValueWithDefault, type ValueOrGetter } from '../../sdk/helpers/value-utils';
@@ -101,7 +101,7 @@ export interface AppStepperStep<D = unknown> {
     }
   `,
 })
-export class AppStepperComponent implements AfterViewInit {
+export class AppStepperComponent {
   readonly steps = input.required<AppStepperStep[]>();
   readonly linear = input(true);
   readonly selectedStepIndex = model(0);
@@ -117,45 +117,9 @@ export class AppStepperComponent implements AfterViewInit {
     return this.stepper_();
   }
 
-  /** The steps shown last, and the entry that was selected when they changed. */
-  private rendered_: AppStepperStep[] = [];
-  private keep_: AppStepperStep | undefined;
-  private readonly destroyRef_ = inject(DestroyRef);
-
   /** The steps that are shown, in order. */
   renderedSteps(): AppStepperStep[] {
-    const shown = this.steps().filter((step) => this.stepEnabled(step));
-    const last = this.rendered_;
-    if (shown.length !== last.length || shown.some((step, index) => step !== last[index])) {
-      // The kit stepper keeps the selected position: the entry selected before is selected again
-      // once the new steps are there, so that leaving out or adding a step before it skips nothing.
-      const stepper = this.stepper_();
-      this.keep_ ??= stepper ? last[stepper.selectedIndex] : undefined;
-      this.rendered_ = shown;
-    }
-    return this.rendered_;
-  }
-
-  ngAfterViewInit(): void {
-    const stepper = this.stepper_();
-    if (!stepper) return;
-    let gone = false;
-    const subscription = stepper.steps.changes.subscribe(() => {
-      const keep = this.keep_;
-      this.keep_ = undefined;
-      if (!keep) return;
-      // After the check that drew the new steps (the page's bound index changes with the
-      // selection) and before the window is painted. Under the kit's own rules (linear mode,
-      // editable states), as a selection by the page.
-      queueMicrotask(() => {
-        const index = this.rendered_.indexOf(keep);
-        if (!gone && index >= 0 && index !== stepper.selectedIndex) stepper.selectedIndex = index;
-      });
-    });
-    this.destroyRef_.onDestroy(() => {
-      gone = true;
-      subscription.unsubscribe();
-    });
+    return this.steps().filter((step) => this.stepEnabled(step));
   }
 
   handleChangeStepEvent(event: StepperSelectionEvent): void {

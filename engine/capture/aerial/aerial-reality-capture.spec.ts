@@ -11,7 +11,7 @@ import { ReconstructedMeshLods } from '../reconstructed-mesh';
 import { octreeBounds } from './aerial-reality-capture';
 import { HLAerialMap } from './hl-aerial-map';
 import { createMemoryDsmRaster } from './testing/memory-dsm-raster';
-import { aerialMapRecord, FT_US, PROJ_2227, projectionReader, TIE } from './testing/aerial-records';
+import { aerialMapRecord, FT_US, lateProjectionReader, projectionReader, TIE } from './testing/aerial-records';
 
 const manager = HLObjectManager.instance();
 
@@ -108,13 +108,7 @@ describe('aerial reality capture', () => {
 
   it('places a cloud read before its map\'s projection was known once that projection comes in', async () => {
     // The same foot-based system under a code no read has registered yet.
-    const late = 102643;
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const reader = async (code: number) => {
-      await gate;
-      return code === late ? { wkt: PROJ_2227, name: 'late ftUS' } : undefined;
-    };
+    const { code: late, reader, release } = lateProjectionReader();
     documentWithGround(30);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const map = new HLAerialMap({ facilityKey: 'fac', projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });

@@ -7,7 +7,7 @@ import { HLFacility } from '../../entities/hl-facility';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { compareAerialMaps, HLAerialMap } from './hl-aerial-map';
 import { createMemoryDsmRaster } from './testing/memory-dsm-raster';
-import { aerialMapRecord, FT_US, PROJ_2227, projectionReader, TIE } from './testing/aerial-records';
+import { aerialMapRecord, FT_US, lateProjectionReader, projectionReader, TIE } from './testing/aerial-records';
 
 const manager = HLObjectManager.instance();
 
@@ -56,13 +56,7 @@ describe('HLAerialMap reading', () => {
   });
 
   it('computes the unit fields again once a late registration resolves', async () => {
-    const late = 102643;
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const reader = async (code: number) => {
-      await gate;
-      return code === late ? { wkt: PROJ_2227, name: 'late ftUS' } : undefined;
-    };
+    const { code: late, reader, release } = lateProjectionReader();
     const map = new HLAerialMap({ projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     map.fromJSON(aerialMapRecord({ horizontal_crs: late }));

@@ -14,6 +14,21 @@ export const SRS_2227 =
 export const projectionReader = (code: number): Promise<EpsgDefinitionFile | undefined> =>
   Promise.resolve(code === 2227 ? { wkt: PROJ_2227, name: 'NAD83 / California zone 3 (ftUS)' } : undefined);
 
+/**
+ * The same foot-based system under a code no read has registered yet, whose reader answers only once
+ * `release` is called: a map read meanwhile meets a system not yet registered.
+ */
+export function lateProjectionReader(): { code: number; reader: (code: number) => Promise<EpsgDefinitionFile | undefined>; release: () => void } {
+  const code = 102643;
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const reader = async (asked: number): Promise<EpsgDefinitionFile | undefined> => {
+    await gate;
+    return asked === code ? { wkt: PROJ_2227, name: 'late ftUS' } : undefined;
+  };
+  return { code, reader, release: () => release() };
+}
+
 /** A completed, published map of 1000 x 600 pixels at 0.2 ft, tie pixel (10, 20), with ground control. */
 export function aerialMapRecord(extra: Record<string, unknown> = {}): Record<string, unknown> {
   const georeference = { srs: SRS_2227, model_tie_point: [10, 20, 0, TIE.x, TIE.y, 0], model_pixel_scale: [0.2, 0.2, 0] };

@@ -1,4 +1,4 @@
-import { Matrix3, Vector3 } from 'three';
+import { Matrix3, Matrix4, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { HLObject } from '../../core/hl-object';
@@ -235,6 +235,19 @@ describe('rotation constraints', () => {
     const answer = rotation(v(1, 0, 0), v(2, 0, 0)).getAnswer({ translate: true, rotation: RotationOption.NONE });
     expect(answer?.rot).toBe(0);
     expectVector(answer?.trans, v(2, 0, 0));
+  });
+
+  it.each([
+    ['a shift of 2 m along X onto a parallel plane 2 m off', new Matrix3().makeTranslation(2, 0), v(1, 0, 0), v(2, 0, 0)],
+    ['a quarter turn about the origin onto a plane turned with it', new Matrix3().makeRotation(PI / 2), v(0, 1, 0), v(0, 0, 0)],
+    ['a turn and a shift together', new Matrix3().makeTranslation(1, 3).multiply(new Matrix3().makeRotation(PI / 2)), v(0, 1, 0), v(1, 3, 0)],
+  ])('a 2D transform moves the source plane as a 3D one would: %s', (_name, m3, normal, at) => {
+    const c = rotation(normal, at);
+    const e = m3.elements;
+    const m4 = new Matrix4().set(e[0]!, e[3]!, 0, e[6]!, e[1]!, e[4]!, 0, e[7]!, 0, 0, 1, 0, 0, 0, 0, 1);
+    expect(c.errorVal3DTransform(m4)).toBeCloseTo(0, 6);
+    expect(c.errorVal2DTransform(m3)).toBeCloseTo(0, 6);
+    expect(c.eval).toBeCloseTo(0, 6);
   });
 
   it.each([

@@ -232,8 +232,10 @@ export class RotationConstraint extends HLConstraint {
       this.eval = 0;
       return undefined;
     }
+    // m3 acts on (x, y) as a 2D point, as for the point kinds: its translation goes into the
+    // translation column and z stays, so the move does not grow with the height of the points.
     const e = m3.elements;
-    const m4 = new Matrix4().set(e[0]!, e[3]!, e[6]!, 0, e[1]!, e[4]!, e[7]!, 0, e[2]!, e[5]!, e[8]!, 0, 0, 0, 0, 1);
+    const m4 = new Matrix4().set(e[0]!, e[3]!, 0, e[6]!, e[1]!, e[4]!, 0, e[7]!, 0, 0, 1, 0, 0, 0, 0, 1);
     return this.errorVal3DTransform(m4);
   }
   /**

@@ -290,6 +290,17 @@ describe('constraint records and the constrained object', () => {
     expect(owner.constraintsToJSON().constraints?.map((c) => c.key)).toEqual(['c1', 'c2']);
   });
 
+  it.each([
+    ['an object', {}],
+    ['a number', 5],
+    ['true', true],
+  ])('a list record whose constraints are %s reads as one without constraints, its options still read', (_name, constraints) => {
+    const record = { ver: 1, constraints, options: { rotation: 'none' } } as unknown as Parameters<HLConstrainedObject['constraintsFromJSON']>[0];
+    expect(owner.constraintsFromJSON(record)).toBe(true);
+    expect(owner.constraints.count).toBe(0);
+    expect(owner.options.rotation).toBe(RotationOption.NONE);
+  });
+
   it('reading a list record twice gives the same list, not a doubled or refused one', () => {
     point('a', 1, v(0, 0, 0));
     point('b', 2, v(1, 0, 0));

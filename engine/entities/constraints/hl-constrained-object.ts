@@ -124,7 +124,9 @@ export class HLConstrainedObject extends HLObject3D {
     }
     if (json.ver === undefined) return false;
     for (const constraint of [...this.constraints.entities]) this.constraints.remove(constraint, false);
-    for (const record of json.constraints ?? []) {
+    // A list that is not one (an odd record) holds no constraints rather than failing the whole read.
+    const records: ConstraintJson[] = Array.isArray(json.constraints) ? json.constraints : [];
+    for (const record of records) {
       const constraint = this.createConstraintFromJSON(record);
       if (!constraint) continue;
       constraint.fromJSON(record);

@@ -77,6 +77,31 @@ function dimension(key: string, dbid: number, from: Vector3, to: Vector3): HLRef
   document.addReference(d);
   return d;
 }
+/** Sketch 70 on the document holding wall w1: inner face x = 1 (normal +X), outer face x = 1.2 (normal -X). */
+function wallOnSketch(): { sketch: HLObject & { walls: Map<string, HLObject> }; wall: HLObject } {
+  class Wall extends HLObject {
+    override get typename(): string {
+      return 'sketch.wall';
+    }
+    readonly sketchOwner = { dbid: 70 };
+    readonly innerFacePlane = { normal: v(1, 0, 0), constant: -1 };
+    readonly outerFacePlane = { normal: v(-1, 0, 0), constant: 1.2 };
+  }
+  class Sketch extends HLObject {
+    override get typename(): string {
+      return 'sketch';
+    }
+    walls = new Map<string, HLObject>();
+    get activeSketchLevel(): { getWall(key: string): HLObject | undefined } {
+      return { getWall: (key) => this.walls.get(key) };
+    }
+  }
+  const sketch = new Sketch({});
+  document.put(sketch, 70);
+  const wall = new Wall({ key: 'w1' });
+  sketch.walls.set('w1', wall);
+  return { sketch, wall };
+}
 function expectVector(actual: Vector3 | undefined, expected: Vector3): void {
   expect(actual).toBeDefined();
   expect(actual!.distanceTo(expected)).toBeCloseTo(0, 6);
@@ -301,6 +326,23 @@ describe('constraint records and the constrained object', () => {
     expect(owner.options.rotation).toBe(RotationOption.NONE);
   });
 
+  it('the post-update after a save keeps the face of a sketch wall end', () => {
+    const { wall } = wallOnSketch();
+    const unsaved = point('u', UNKNOWN_ID, v(3, 0, 0));
+    const c = new PointOnPlaneConstraint({ owner, key: 'c3' });
+    c.setSource(unsaved);
+    c.setTarget(wall, true);
+    owner.addConstraint(c);
+    expect(owner.constraintsToJSON().constraints).toEqual([]);
+    expect(owner.needPostUpdate).toBe(true);
+
+    unsaved.setDBId(7);
+    owner.postUpdate();
+    expect(c.targetSense).toBe(true);
+    expect(c.errorVal()).toBeCloseTo(2);
+    expect(owner.constraintsToJSON().constraints?.[0]).toMatchObject({ source: { id: 7 }, target: { type: 'sketch.wall', key: 'w1', sense: true } });
+  });
+
   it('reading a list record twice gives the same list, not a doubled or refused one', () => {
     point('a', 1, v(0, 0, 0));
     point('b', 2, v(1, 0, 0));
@@ -346,27 +388,7 @@ describe('constraint records and the constrained object', () => {
   });
 
   it('a SKETCH_WALL end resolves only while the wall is on its sketch\'s active level, by the sense of its face', () => {
-    class Wall extends HLObject {
-      override get typename(): string {
-        return 'sketch.wall';
-      }
-      readonly sketchOwner = { dbid: 70 };
-      readonly innerFacePlane = { normal: v(1, 0, 0), constant: -1 };
-      readonly outerFacePlane = { normal: v(-1, 0, 0), constant: 1.2 };
-    }
-    class Sketch extends HLObject {
-      override get typename(): string {
-        return 'sketch';
-      }
-      walls = new Map<string, HLObject>();
-      get activeSketchLevel(): { getWall(key: string): HLObject | undefined } {
-        return { getWall: (key) => this.walls.get(key) };
-      }
-    }
-    const sketch = new Sketch({});
-    document.put(sketch, 70);
-    const wall = new Wall({ key: 'w1' });
-    sketch.walls.set('w1', wall);
+    const { sketch, wall } = wallOnSketch();
     const c = new PointOnPlaneConstraint({ owner });
     c.setSource(point('p', 1, v(3, 0, 0)));
     c.setTarget(wall, true);

@@ -143,15 +143,18 @@ export class HLConstrainedObject extends HLObject3D {
     return new Kind({ owner: this, ...(record.key ? { key: record.key } : {}), ...(record.name ? { name: record.name } : {}) });
   }
 
-  /** Re-binds each resolving end of the constraints whose ids are not valid to its element's current id. */
+  /**
+   * Re-binds each resolving end of the constraints whose ids are not valid to its element's current
+   * id. An end keeps its sense: a sketch wall end stays on the face it names.
+   */
   postUpdate(): void {
     if (!this.constraints_) return;
     for (const constraint of this.constraints_.entities) {
       if (constraint.validIds) continue;
       const source = constraint.source;
       const target = constraint.target;
-      if (source) constraint.setSource(source);
-      if (target) constraint.setTarget(target);
+      if (source) constraint.setSource(source, constraint.sourceSense);
+      if (target) constraint.setTarget(target, constraint.targetSense);
     }
   }
 

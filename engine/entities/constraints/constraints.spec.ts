@@ -14,6 +14,7 @@ import {
   HLConstrainedObject,
   PointOnFloorConstraint,
   PointOnLineConstraint,
+  PointOnNormalPlaneConstraint,
   PointOnPlaneConstraint,
   PointToPointConstraint,
   RotationConstraint,
@@ -174,6 +175,22 @@ describe('point-source constraints', () => {
     expect(c.errorVal()).toBeUndefined();
     expect(c.eval).toBe(0);
     expect(c.getAnswer({ translate: true })).toBeUndefined();
+  });
+
+  it.each([
+    ['a list of two', [0, 1]],
+    ['a text', 'up'],
+    ['a list with a text', [0, 'a', 1]],
+  ])('a normal-plane record whose normal is %s keeps the normal and still reads the constant', (_name, normal) => {
+    const c = new PointOnNormalPlaneConstraint({ owner });
+    c.setNormalOfPlane(v(0, 1, 0));
+    expect(c.paramFromJSON({ ver: 1, constant: 2, normal })).toBe(true);
+    expect(c.constantOfPlane).toBe(2);
+    expectVector(c.normalOfPlane, v(0, 1, 0));
+
+    const copy = new PointOnNormalPlaneConstraint({ owner });
+    expect(copy.paramFromJSON(c.paramToJSON())).toBe(true);
+    expect([copy.constantOfPlane, copy.normalOfPlane.toArray()]).toEqual([2, [0, 1, 0]]);
   });
 
   it('translation switched off: the point kinds fail only when it is exactly false', () => {

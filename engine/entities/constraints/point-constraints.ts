@@ -243,7 +243,8 @@ export class PointOnNormalPlaneConstraint extends PointOnPlaneConstraint {
       return false;
     }
     this.constant_ = typeof json['constant'] === 'number' ? json['constant'] : 0;
-    const normal = JsonIO.vector3FromJson(json['normal']);
+    // Only a normal that reads as a vector replaces the held one; the vector reader throws on others.
+    const normal = JsonIO.isNumberList(json['normal'], 3) ? JsonIO.vector3FromJson(json['normal']) : undefined;
     if (normal) this.normal_ = normal;
     return true;
   }

@@ -67,6 +67,29 @@ describe('pano path constraints', () => {
     expect(back.constraintCount).toBe(1);
   });
 
+  it.each([
+    ['a list of one', [1]],
+    ['a text', 'here'],
+    ['a list with a text', [1, 'a']],
+  ])('a target whose position is %s reads without one; the targets after it are kept', (_name, position) => {
+    const back = set();
+    const record = {
+      ver: 1,
+      constraints: [
+        { ver: 1, pano_id: 1, target_position: [1, 2], target_z: 3 },
+        { ver: 1, pano_id: 2, target_position: position, target_z: 4 },
+        { ver: 1, pano_id: 3, target_position: [5, 6] },
+      ],
+    } as unknown as Parameters<PanoPathConstraint['fromJSON']>[0];
+    expect(back.fromJSON(record)).toBe(true);
+    expect(back.constraints.map((t) => [t.panoId, t.targetPosition?.toArray(), t.valid])).toEqual([
+      [1, [1, 2], true],
+      [2, undefined, false],
+      [3, [5, 6], true],
+    ]);
+    expect(back.constraints[1]?.targetZ).toBe(4);
+  });
+
   it('a target linked to an unsaved point writes its key; once saved, only its id and its moved position', () => {
     const s = set();
     const point = referencePoint('rp', UNKNOWN_ID, new Vector3(1, 1, 1));

@@ -131,7 +131,11 @@ export class PanoConstraintImpl {
       return;
     }
     if (json.pano_id) this.panoId = json.pano_id;
-    if (json.target_position !== undefined) this.targetPosition = JsonIO.vector2FromJson(json.target_position);
+    // A position that is not an [x, y] list is read as none (the vector reader throws on it), so one
+    // odd target does not cost the set the targets after it.
+    if (json.target_position !== undefined) {
+      this.targetPosition = JsonIO.isNumberList(json.target_position, 2) ? JsonIO.vector2FromJson(json.target_position) : undefined;
+    }
     if (json.target_z !== undefined && json.target_z !== null) this.targetZ = json.target_z;
     this.referencePointId = json.reference_point_id ?? UNKNOWN_ID;
     this.referencePointKey = json.reference_point_key ?? UNKNOWN_KEY;

@@ -120,6 +120,11 @@ async function writeZip(
     zip.on('error', (error: Error) => finish(new ArchiveError(error.message)));
     output.on('error', (error: Error) => finish(error));
     output.on('close', () => finish());
+    // An abort that came before the listener (while the GeoJSON file was written) fires no event.
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
 
     try {
       for (const entry of entries) {

@@ -423,6 +423,25 @@ describe('aborting', () => {
     expect(names).toEqual(expect.arrayContaining(['pano', 'pano_mask', 'pano_aligned']));
     expect(progress.filter((record) => record.zipped)).toHaveLength(1);
   });
+
+  it('archives nothing when the abort comes while the GeoJSON file is being written', async () => {
+    await mkdir(path.join(directory, 'pano_aligned'));
+    for (const id of [1, 2, 3]) await writeFile(path.join(directory, 'pano_aligned', `${id}.webp`), `image ${id}`);
+    const controller = new AbortController();
+    // The abort lands while the document is turned into the file's text, before the archive starts.
+    const feature = { toJSON: () => (controller.abort(), { type: 'Feature' }) };
+    const document = { type: 'FeatureCollection' as const, bbox: [null, null, null, null] as [null, null, null, null], features: [feature as never] };
+    const zipped: GeoJsonConverter.ZipProgress[] = [];
+    const saving = GeoJsonConverter.saveGeoJsonZip(document, directory, 'x', controller.signal, (record) => zipped.push(record), {
+      images: ['1.webp', '2.webp', '3.webp'],
+      madeFolder: false,
+    });
+    await expect(saving).rejects.toThrow(/^\[geojson\]: aborted$/);
+    expect(controller.signal.aborted).toBe(true);
+    expect(zipped).toEqual([]);
+    expect((await readdir(directory)).filter((name) => name.includes('.zip'))).toEqual([]);
+    expect(await readdir(path.join(directory, 'pano_aligned'))).toHaveLength(3);
+  });
 });
 
 describe('archive failures', () => {

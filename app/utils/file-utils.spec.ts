@@ -489,6 +489,30 @@ describe('copyFile', () => {
     expect(leftovers(dir)).toEqual([]);
   });
 
+  it('copies onto one destination asked for twice at once one after the other, the later content staying', async () => {
+    const first = write('first.bin', Buffer.alloc(MiB, 1));
+    const second = write('second.bin', Buffer.alloc(MiB / 2, 2));
+    const destination = write('dest.bin', 'old');
+    // The first copy is held inside the kernel, its temporary file open, until the second was asked for.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(fs.promises, 'copyFile').mockImplementation(async (from, to) => {
+      const fd = fs.openSync(to as string, 'w');
+      try {
+        if (from === first) await held;
+        fs.writeSync(fd, fs.readFileSync(from as string));
+      } finally {
+        fs.closeSync(fd);
+      }
+    });
+    const copies = [FileUtils.copyFile(first, destination), FileUtils.copyFile(second, destination)];
+    release();
+    const results = await Promise.allSettled(copies);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(fs.readFileSync(destination).equals(fs.readFileSync(second))).toBe(true);
+    expect(leftovers(dir)).toEqual([]);
+  });
+
   it('fails without leftovers for a missing source or a folder as source', async () => {
     const destination = path.join(dir, 'out.bin');
     await expect(FileUtils.copyFile(path.join(dir, 'missing'), destination)).rejects.toThrow(/ENOENT/);
@@ -562,6 +586,23 @@ describe('copyDirectory', () => {
     await FileUtils.copyDirectory(root, path.join(dir, 'dest'));
     expect(fs.readFileSync(path.join(dir, 'dest/other.txt'), 'utf8')).toBe('stays');
     expect(fs.statSync(path.join(dir, 'dest/a.bin')).size).toBe(300_000);
+  });
+
+  it.each([
+    ['a folder of its own', 'src/copy'],
+    ['a deeper folder', 'src/sub/deeper/copy'],
+    ['a link to one of its folders', 'link/copy'],
+  ])('refuses a destination inside the source, %s, and leaves the source as it was', async (_case, destination) => {
+    const { root } = source();
+    fs.symlinkSync(path.join(root, 'sub'), path.join(dir, 'link'));
+    const listing = (folder: string) => fs.readdirSync(folder, { recursive: true }).map(String).sort();
+    const before = listing(root);
+    const reports: [number, number][] = [];
+    await expect(FileUtils.copyDirectory(root, path.join(dir, destination), (t, l) => reports.push([t, l]))).rejects.toMatchObject({
+      code: 'EINVAL',
+    });
+    expect(listing(root)).toEqual(before);
+    expect(reports).toEqual([]);
   });
 
   it('copies an empty folder with 0 and 0', async () => {

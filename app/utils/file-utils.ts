@@ -560,7 +560,9 @@ function sourceChangedError(source: string, written: number, total: number): Err
  * is replaced only when the whole content has been written. On failure the temporary file is
  * removed and the destination stays as it was. A progress callback that throws ends the copy: its
  * temporary file is removed at once, and the copy fails with that error once the kernel has let go
- * of the file.
+ * of the file. Copies (and whole-file writes) of one destination run one after another, in the
+ * order they were asked for: at once they would share `<destination>.transfer`, the later one
+ * removing the earlier one's file under it.
  */
 export async function copyFile(
   source: string,
@@ -569,6 +571,16 @@ export async function copyFile(
   reportStart = true,
 ): Promise<string> {
   const temporary = `${destination}${POSTFIX_COPY}`;
+  return oneAtATime(temporary, () => copyThroughTemporary(source, destination, temporary, onProgress, reportStart));
+}
+
+async function copyThroughTemporary(
+  source: string,
+  destination: string,
+  temporary: string,
+  onProgress: CopyProgressCallback | undefined,
+  reportStart: boolean,
+): Promise<string> {
   const thinned = createThinnedProgress(onProgress);
   let copying: Promise<void> | undefined;
   let watch: CopyWatch | undefined;
@@ -619,10 +631,22 @@ async function flushCopy(filePath: string): Promise<number> {
 }
 
 /**
+ * Fails with `EINVAL` when the destination lies inside the source, by real path: the copy would
+ * list the folder it creates among the source's entries and copy it into itself, level after
+ * level, until the path grows too long, leaving all of that in the source.
+ */
+function checkNotInside(source: string, destination: string): void {
+  if (liesInside(realPathOf(source), realPathOf(destination))) {
+    throw codedError('EINVAL', `EINVAL: a folder cannot be copied into itself: ${source} into ${destination}`);
+  }
+}
+
+/**
  * Copies a folder's entries, one at a time, into the destination (created with the default folder
  * options, so an existing folder is reused) and returns the destination. Progress counts the bytes
  * of the regular files below the source; each entry adds to the finished count when its last
- * report shows it complete. On failure what was copied stays.
+ * report shows it complete. A destination inside the source is refused before anything is
+ * created. On failure what was copied stays.
  */
 export async function copyDirectory(
   source: string,
@@ -632,6 +656,7 @@ export async function copyDirectory(
 ): Promise<string> {
   const thinned = createThinnedProgress(onProgress);
   try {
+    checkNotInside(source, destination);
     createDirectory(destination);
     const names = fs.readdirSync(source);
     const total = getCopiedSize(source);

@@ -137,7 +137,7 @@ describe('UploadUtils: cancel', () => {
     expect(made[0]!.cancelCalls).toBe(2);
   });
 
-  it('acts on the first of two jobs with one handle, for cancel and for the end-of-upload clean-up', async () => {
+  it('cancels the first of two jobs with one handle; a job that ends empties its own slot, never the other one\'s', async () => {
     void UploadUtils.upload('h', '/f1', 'http://put');
     const second = UploadUtils.upload('h', '/f2', 'http://put');
     const [first, later] = made as [FakeJob, FakeJob];
@@ -146,11 +146,26 @@ describe('UploadUtils: cancel', () => {
     expect(await UploadUtils.cancelUpload('h')).toBe(false);
     expect([first.cancelCalls, later.cancelCalls]).toEqual([1, 0]);
 
-    // The second job ends: the clean-up empties the first job's slot, so a cancel now reaches the second.
+    // The second job ends: the first one still runs, and a cancel still reaches it.
     later.finish();
     await second;
+    first.cancelAnswer = true;
     expect(await UploadUtils.cancelUpload('h')).toBe(true);
-    expect([first.cancelCalls, later.cancelCalls]).toEqual([1, 1]);
+    expect([first.cancelCalls, later.cancelCalls]).toEqual([2, 0]);
+  });
+
+  it('keeps the send of a resumed upload reachable for a cancel when the cancelled send winds down after the resume', async () => {
+    const paused = UploadUtils.uploadS3('h', '/f', 'upload-1', {} as never).catch((error: unknown) => error);
+    const [cancelled] = made as [FakeJob];
+    expect(await UploadUtils.cancelUpload('h')).toBe(true);
+    // Resumed under the same handle before the cancelled send has settled.
+    void UploadUtils.uploadS3('h', '/f', 'upload-1', {} as never);
+    const resumed = made[1]!;
+    cancelled.finish(new Error('Request aborted'));
+    await paused;
+
+    expect(await UploadUtils.cancelUpload('h')).toBe(true);
+    expect([cancelled.cancelCalls, resumed.cancelCalls]).toEqual([1, 1]);
   });
 
   it('cancel-all asks every job at once, waits for them all, and then forgets every job', async () => {

@@ -3,9 +3,9 @@
  * start): starts them, finds them by handle and cancels them.
  *
  * Jobs are kept in one list in the order they started. A job that ends or is cancelled leaves an
- * empty slot behind; only cancel-all empties the list. A look-up by handle takes the first job
- * with that handle, so when two jobs share a handle, cancel and the end-of-upload clean-up both act
- * on the first of them.
+ * empty slot behind (its own: with two jobs of one handle, such as a send resumed while the
+ * cancelled one still winds down, the other stays reachable for a cancel); only cancel-all empties
+ * the list. A cancel by handle takes the first job with that handle.
  */
 import type { S3Credentials } from './upload-credentials.js';
 import type { UploadFingerprint } from './upload-fingerprint.js';
@@ -27,13 +27,13 @@ function firstIndexOf(jobs: Jobs, handle: string): number {
   return jobs.findIndex((job) => job !== undefined && job.handle === handle);
 }
 
-/** Registers the job, waits for its upload, then empties the slot of the first job with its handle. */
+/** Registers the job, waits for its upload, then empties the job's own slot. */
 async function run(jobs: Jobs, job: UploadQueue): Promise<void> {
   jobs.push(job);
   try {
     await job.upload();
   } finally {
-    const index = firstIndexOf(jobs, job.handle);
+    const index = jobs.indexOf(job);
     if (index >= 0) jobs[index] = undefined;
   }
 }

@@ -3,7 +3,11 @@
  * video costs a few small reads. A read that would run past the end means the file's own structure
  * points outside it: the file is damaged.
  */
+import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
+
+/** Opening without waiting: a named pipe would otherwise hold a thread of the file system until a writer comes. */
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 export class MediaFile {
   private constructor(
@@ -12,9 +16,9 @@ export class MediaFile {
     readonly size: number,
   ) {}
 
-  /** Opens a regular file for reading; anything else (a folder, a device) is refused. */
+  /** Opens a regular file for reading; anything else (a folder, a device, a named pipe) is refused. */
   static async open(filePath: string): Promise<MediaFile> {
-    const handle = await fs.open(filePath, 'r');
+    const handle = await fs.open(filePath, OPEN_FLAGS);
     try {
       const stats = await handle.stat();
       if (!stats.isFile()) throw new Error(`Not a file: ${filePath}`);

@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { MediaMetaExtractor } from './index.js';
 import {
   box,
@@ -214,6 +216,20 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
   it('fails for a folder and for a path that does not exist', async () => {
     await expect(extractor.getMediaMeta(dir)).rejects.toThrow(/^Not a file: /);
     await expect(extractor.getMediaMeta(path.join(dir, 'none.mp4'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it.skipIf(process.platform === 'win32')('fails for a named pipe without waiting for a writer', async () => {
+    const fifo = path.join(dir, 'VID_20240305_101112_00_001.insv');
+    execFileSync('mkfifo', [fifo]);
+    onTestFinished(() => {
+      // A reader still waiting for a writer is let go, so that nothing stays blocked after the test.
+      try {
+        fsSync.closeSync(fsSync.openSync(fifo, fsSync.constants.O_WRONLY | fsSync.constants.O_NONBLOCK));
+      } catch {
+        // nobody was waiting
+      }
+    });
+    await expect(extractor.getMediaMeta(fifo)).rejects.toThrow(/^Not a file: /);
   });
 
   it('reads the metadata of a huge video without reading its media data', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDriveList } from './drive-list.js';
+import { createDriveList, type DriveRecord } from './drive-list.js';
 import { FakeDriveSource, FakeUsbBus, removableDrive, usbDevice } from './testing/index.js';
 import { createUSBDetect } from './usb-detect.js';
 
@@ -65,6 +65,20 @@ describe('DriveList', () => {
     await DriveList.refresh();
     source.drives = [];
     expect(DriveList.getDriveList()).toHaveLength(1);
+  });
+
+  it('keeps the drives of the refresh started last when an earlier one answers after it', async () => {
+    // Each list answers when the test says so: the earlier enumeration is the slower one.
+    const answers: ((drives: DriveRecord[]) => void)[] = [];
+    const DriveList = createDriveList({ list: () => new Promise((resolve) => answers.push(resolve)) });
+    const camera = removableDrive('MADV QJXJ01FJ', '/Volumes/MADV');
+    const earlier = DriveList.refresh();
+    const later = DriveList.refresh();
+    answers[1]?.([camera]);
+    await later;
+    answers[0]?.([]);
+    await earlier;
+    expect(DriveList.getDriveList()).toEqual([camera]);
   });
 
   it('reads the real drives through the drivelist package', async () => {

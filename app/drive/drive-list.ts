@@ -37,7 +37,7 @@ export const drivelistSource: () => Promise<DriveSource> = lazy(async (): Promis
 
 /** The drive list of one worker. */
 export interface DriveList {
-  /** Replaces the kept list with the drives connected now. */
+  /** Replaces the kept list with the drives connected now; the answer of a refresh started before the last kept one is dropped. */
   refresh(): Promise<void>;
   /** The kept list (empty before the first refresh). */
   getDriveList(): DriveRecord[];
@@ -46,9 +46,17 @@ export interface DriveList {
 /** The drives of `source` (a fixed list in tests), else of the `drivelist` package. */
 export function createDriveList(source?: DriveSource): DriveList {
   let drives: DriveRecord[] = [];
+  /** Refreshes started, and the latest of them whose drives are kept. */
+  let started = 0;
+  let kept = 0;
   return {
     async refresh() {
+      const ticket = ++started;
       const current = await (source ?? (await drivelistSource())).list();
+      // Two refreshes may run at once (a USB event and a request): an enumeration that answers
+      // after a later one must not bring back the drives of before.
+      if (ticket < kept) return;
+      kept = ticket;
       drives = Array.isArray(current) ? current : [];
     },
     getDriveList: () => drives,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stageProgress } from './aerial-stepper.component';
 import { StepIndex, applyValidChange, createWizardModel, initialValidity, isStepCompleted, type CorvaneWizardModel } from './corvane-model';
 import { buildUploadRequest, uploadStartedProperties } from './corvane-upload-request';
+import { CorvaneWizardStore } from './corvane-wizard.store';
 import { heightUnitOf, summaryContent } from './upload-step-summary.component';
 
 function filledModel(): CorvaneWizardModel {
@@ -49,6 +50,48 @@ describe('the wizard model', () => {
     [StepIndex.Summary, { imageSelection: true, captureInfo: true, crs: true, processingInfo: true, resultQuality: true }, true],
   ])('step %d with %o is completed: %s', (index, flags, completed) => {
     expect(isStepCompleted({ ...initialValidity(), ...flags }, index)).toBe(completed);
+  });
+});
+
+describe('the wizard store', () => {
+  /** A store whose every step has been passed, the control-point table holding `points` rows. */
+  function passedStore(points: number): CorvaneWizardStore {
+    const store = new CorvaneWizardStore();
+    store.onValidChange('imageSelection', true);
+    store.model.captureInfo = { description: 'North pad', workspace: { id: 7, name: 'North yard' }, facility: { key: 'fac-1' } };
+    store.onValidChange('captureInfo', true);
+    store.model.crs = { horizontalCrs: { code: 4326, label: 'WGS 84' }, horizontalPcs: { code: 32652, label: 'EPSG:32652' }, verticalCrs: { code: -1, label: 'Ellipsoidal' } };
+    store.onValidChange('crs', true);
+    store.model.gcp.points = Array.from({ length: points }, (_, index) => ({ label: `G${index + 1}`, x: index, y: index, z: index }));
+    store.model.gcp.projectedPoints = store.model.gcp.points.map((point) => ({ label: point.label!, x: 1, y: 2, z: 3 }));
+    for (const section of ['gcp', 'processingInfo', 'resultQuality'] as const) store.onValidChange(section, true);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
+    return store;
+  }
+
+  it("another facility chosen after the later steps were passed asks for its coordinate systems and control points again", () => {
+    const store = passedStore(3);
+    // Back on the capture-info step, which reports the facility it was left with: nothing changes.
+    store.onValidChange('captureInfo', true);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
+
+    // Another facility: the summary can no longer be reached past the systems of the first one.
+    store.model.captureInfo.facility = { key: 'fac-2' };
+    store.onValidChange('captureInfo', true);
+    expect([store.validity().crs, store.validity().gcp]).toEqual([false, false]);
+    expect([isStepCompleted(store.validity(), StepIndex.Crs), isStepCompleted(store.validity(), StepIndex.Summary)]).toEqual([false, false]);
+    // The systems chosen anew, the points projected into them anew: the summary again.
+    store.onValidChange('crs', true);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(false);
+    store.onValidChange('gcp', true);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
+  });
+
+  it('without control points another facility asks for its coordinate systems only', () => {
+    const store = passedStore(0);
+    store.model.captureInfo.facility = { key: 'fac-2' };
+    store.onValidChange('captureInfo', true);
+    expect([store.validity().crs, store.validity().gcp]).toEqual([false, true]);
   });
 });
 

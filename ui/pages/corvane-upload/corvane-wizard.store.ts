@@ -12,12 +12,26 @@ export class CorvaneWizardStore implements OnDestroy {
   private readonly validity_ = signal<CorvaneValidity>(initialValidity());
   private readonly revision_ = signal(0);
 
+  /** The facility whose coordinate systems the CRS step chose last. */
+  private crsFacilityKey_: string | undefined;
+
   readonly validity = this.validity_.asReadonly();
   readonly revision = this.revision_.asReadonly();
 
-  /** A step reported its validity; an invalid photo list empties the later sections. */
+  /**
+   * A step reported its validity; an invalid photo list empties the later sections. Another
+   * facility than the one the coordinate systems were chosen for makes the CRS step (and the
+   * control-point step, whose points were projected into the old systems) to be passed again, so
+   * that a step header cannot lead to the summary past the first facility's systems.
+   */
   onValidChange(section: CorvaneSection, valid: boolean): void {
-    this.validity_.set(applyValidChange(this.model, this.validity_(), section, valid));
+    let validity = applyValidChange(this.model, this.validity_(), section, valid);
+    const facilityKey = this.model.captureInfo.facility?.key;
+    if (section === 'crs') this.crsFacilityKey_ = facilityKey;
+    else if (section === 'captureInfo' && validity.crs && facilityKey !== this.crsFacilityKey_) {
+      validity = { ...validity, crs: false, gcp: validity.gcp && (this.model.gcp.points?.length ?? 0) === 0 };
+    }
+    this.validity_.set(validity);
     this.touch();
   }
 

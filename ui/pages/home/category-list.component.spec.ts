@@ -162,6 +162,34 @@ describe('the category list', () => {
     expect(shell.downloads.openCaptureDownloadDialog).toHaveBeenCalledOnce();
   });
 
+  it('a double click opens one capture download dialog, one support dialog, and moves once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    answerVorsa(() => ({ vorsaLoaded: false }));
+    const element = open();
+    /** Both clicks land before the first one's network check has answered. */
+    const doubleClick = async (index: number): Promise<void> => {
+      let answer!: (online: boolean) => void;
+      const held = new Promise<boolean>((resolve) => (answer = resolve));
+      shell.checkAnswer = () => held;
+      const run = vi.spyOn(fixture.componentInstance, 'onItemClick');
+      cards(element)[index]!.click();
+      cards(element)[index]!.click();
+      shell.checkAnswer = async () => true;
+      answer(true);
+      for (const result of run.mock.results) await result.value;
+      run.mockRestore();
+    };
+    await doubleClick(6);
+    expect(shell.downloads.openCaptureDownloadDialog).toHaveBeenCalledOnce();
+    await doubleClick(1);
+    expect(shell.helper.openUploadSupportDialog).toHaveBeenCalledOnce();
+    await doubleClick(2);
+    expect(shell.moves()).toEqual(['gotoUploadCapture']);
+    // Once a command has ended, the next click runs again.
+    await click(element, 6);
+    expect(shell.downloads.openCaptureDownloadDialog).toHaveBeenCalledTimes(2);
+  });
+
   it('offline dims every card and takes no clicks; back online they come back', async () => {
     shell.offline = true;
     const element = open();

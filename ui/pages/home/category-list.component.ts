@@ -3,6 +3,7 @@ import { BadgeComponent } from '../../kit/badge';
 import { ParamsTranslatePipe, TranslatePipe } from '../../kit/translate';
 import { BackendOperationService, readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { OneAtATime } from '../../sdk/helpers';
 import { CATEGORY_LIST_PORTS } from './category-list-ports';
 import {
   CategoryListLayout,
@@ -166,6 +167,7 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private readonly destroyRef_ = inject(DestroyRef);
   private readonly injector_ = inject(Injector);
+  private readonly command_ = new OneAtATime();
 
   protected readonly layout = CategoryListLayout;
   readonly uploadCategory: Category = uploadCategory(this);
@@ -202,14 +204,21 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
     return item.disabled || item.unavailable !== undefined;
   }
 
-  /** Runs the card's command; a disabled card does nothing. */
-  async onItemClick(item: CategoryItem): Promise<void> {
-    if (this.isDisabledItem(item) || !item.command) return;
-    try {
-      await item.command();
-    } catch (error) {
-      console.warn(TAG, 'The card did not open its page:', error);
-    }
+  /**
+   * Runs the card's command; a disabled card does nothing. A click while a command still runs (the
+   * second click of a double click, taken before the network check has answered) starts nothing:
+   * it would open a second dialog over the first.
+   */
+  onItemClick(item: CategoryItem): Promise<void> {
+    if (this.isDisabledItem(item) || !item.command) return Promise.resolve();
+    const command = item.command;
+    return this.command_.run(async () => {
+      try {
+        await command();
+      } catch (error) {
+        console.warn(TAG, 'The card did not open its page:', error);
+      }
+    }, undefined);
   }
 
   async gotoUploadCaptureAppPanos(): Promise<boolean> {

@@ -15,6 +15,7 @@ import { SpinnerService } from '../../shell/spinner';
 import { ToastService } from '../../shell/toast';
 import { LocalDatabase, UploadItemRegistry, registerUploadItemFactories, type UploadItem } from '../../transfer/core';
 import { LevelApiService } from '../../platform-api';
+import { AppSettingsState } from '../../sdk/env/app-settings';
 import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
 import { UploadMeshService } from './upload-mesh.service';
 import { UploadPointCloudService } from './upload-point-cloud.service';
@@ -248,6 +249,39 @@ describe('the reality-capture page', () => {
     p.component.stepChanged({ selectedIndex: 2 } as never);
     await vi.waitFor(() => expect(submitDisabled(p.component)).toBe(false), { timeout: 20_000 });
     expect(await kit.list(p.component.workingFolder!)).toEqual(['a.las', 'b.las']);
+  });
+
+  it('prepares an E57 file again when its point-cloud switch turns it into an upload, or into a support case', async () => {
+    // A limit of 100 points, and a scan of 1,000: over the limit while its point cloud is uploaded.
+    TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: 1_000 }));
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => ({ unit: { label: 'm', scaleFactor: 1 } }));
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    const e57 = await writeText(`${source}/scan.e57`, 'an E57 scan');
+    p.store.updateE57Options({ e57PointCloudFormat: 'others' });
+    await prepare(p, e57);
+    const label = (): unknown => p.component.steps()[2]!.submitLabel;
+    expect([p.store.isQASupportPointCloud(), label()]).toEqual([true, 'TR.SEND_FILE']);
+    expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: p.component.workingFolder! })).toMatchObject({ isExist: false });
+
+    // Back on the first step, the captures alone: no longer a support case, so the file must be copied.
+    p.component.stepChanged({ selectedIndex: 0 } as never);
+    p.store.updateE57Options({ uploadPointCloud: false });
+    p.store.emitE57PointCloudOptionChange();
+    await vi.waitFor(() => expect(p.store.isQASupportPointCloud()).toBe(false));
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect([label(), submitDisabled(p.component), reports, toasts]).toEqual(['TR.UPLOAD', false, [], []]), { timeout: 20_000 });
+    expect(await kit.list(p.component.workingFolder!)).toEqual(['scan.e57']);
+    expect(p.store.cachedPointCloudFilePath()?.path).toBe(`${p.component.workingFolder!}/scan.e57`);
+
+    // And the point cloud again: a support case, whose button sends the file.
+    p.component.stepChanged({ selectedIndex: 0 } as never);
+    p.store.updateE57Options({ uploadPointCloud: true });
+    p.store.emitE57PointCloudOptionChange();
+    await vi.waitFor(() => expect(p.store.isQASupportPointCloud()).toBe(true));
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect([label(), submitDisabled(p.component)]).toEqual(['TR.SEND_FILE', false]), { timeout: 20_000 });
   });
 
   it('converts an OBJ mesh into <timestamp>/output and hands the mesh with its glTF files', async () => {

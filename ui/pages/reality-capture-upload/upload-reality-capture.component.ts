@@ -134,7 +134,13 @@ export class UploadRealityCaptureComponent {
         void this.updateQASupportPointCloudCase().then(() => this.updateSelectFilesValidity_());
       }),
       this.store_.e57PointCloudFormatOptionChanged$.subscribe(() => {
-        void this.updateQASupportPointCloudCase().then(() => this.updateSelectFilesValidity_());
+        const support = this.store_.isQASupportPointCloud();
+        void this.updateQASupportPointCloudCase().then(() => {
+          // A support case is prepared without a copy, an upload with one: when the options turn
+          // the one into the other, the last step prepares the file again (and names its button).
+          if (this.store_.isQASupportPointCloud() !== support) this.finalized.set(false);
+          this.updateSelectFilesValidity_();
+        });
       }),
       this.store_.realityCaptureInfoDataChanged$.subscribe((info) => this.areaInfoInvalid.set(!isAreaInfoValid(info))),
     ];

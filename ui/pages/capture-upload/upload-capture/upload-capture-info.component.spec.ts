@@ -277,6 +277,27 @@ describe('the capture info step', () => {
     expect(platform.created).toEqual([{ kind: 'level', request: { facility_key: 'v5', name: 'Roof', elevation: 12, ceiling_height: 3 } }]);
   });
 
+  it('a new level: the elevation typed into its length field is the one sent', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    const step = await start();
+    step.openCreateLevel();
+    const [dialog] = dialogs as [
+      { prop: { items: Array<{ onChange?: (value: unknown) => void; value?: unknown }> }; acceptButton: { disabled: () => boolean; callback: () => void } },
+    ];
+    const [name, elevation] = dialog.prop.items;
+    name!.onChange!(' Roof ');
+    // A length field reports its record, the length in metres as its value.
+    elevation!.onChange!({ value: 4.5 });
+    expect(dialog.acceptButton.disabled()).toBe(false);
+    dialog.acceptButton.callback();
+    await vi.waitFor(() => expect(platform.created).toHaveLength(1));
+    expect(platform.created[0]!.request).toEqual({ facility_key: 'a-tower', name: 'Roof', elevation: 4.5, ceiling_height: 3 });
+    // A field emptied leaves no elevation: the level cannot be saved.
+    elevation!.onChange!({ value: undefined });
+    expect(dialog.acceptButton.disabled()).toBe(true);
+  });
+
   it.each([
     ['a date picked at midnight is sent at noon', new Date(2031, 2, 5, 0, 0, 0, 0), new Date(2031, 2, 5, 12, 0, 0, 0).toISOString()],
     ['an untouched date is sent as it started', undefined, undefined],

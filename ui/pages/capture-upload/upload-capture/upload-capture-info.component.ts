@@ -248,7 +248,9 @@ export class UploadCaptureInfoComponent implements OnInit {
       name.value = typeof value === 'string' ? value.trim() : '';
     };
     const elevation: EditItem = { type: UiItem.Type.LENGTH, label: 'TR.PROP.ELEVATION', required: true, value: 0 };
-    elevation.onChange = (value) => {
+    // The length field reports its record, the length in metres as its `value`.
+    elevation.onChange = (report) => {
+      const value = typeof report === 'number' ? report : (report as { value?: unknown } | null | undefined)?.value;
       elevation.value = typeof value === 'number' && Number.isFinite(value) ? value : undefined;
     };
     this.dialogs_.openPropertyDialog({

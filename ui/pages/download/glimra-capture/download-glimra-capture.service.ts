@@ -214,8 +214,9 @@ export class DownloadGlimraCaptureService {
     }
     this.spinner_.resetMessage();
     this.spinner_.show();
-    this.review_.set(undefined);
-    this.isV5ProjectGlimra_.set(false);
+    // The view looked up before goes with its levels, records and captures: a lookup that finds the
+    // new view but fails on its captures would otherwise offer the old view's under the new key.
+    this.clearLookup_();
     this.linkOrKey_ = text;
     try {
       const key = glimraKeyOf(parseGlimraLinkOrKey(text, Environment.getAppDomainBaseUrl()));

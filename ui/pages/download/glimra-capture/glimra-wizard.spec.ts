@@ -294,6 +294,27 @@ describe('the link step', () => {
     expect(fakes.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR.DOWNLOAD.REVIEW.REVIEW_NOT_FOUND');
   });
 
+  it("a view whose captures fail to load keeps nothing of the view looked up before it", async () => {
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    await commit('viewKey01');
+    expect(state.selectedLevels).toHaveLength(2);
+    expect(state.isDownloadableCaptureSelected()).toBe(true);
+
+    access.view = glimraView('otherKey');
+    access.view.review.name = 'Other view';
+    access.getCaptures = async () => Promise.reject(Object.assign(new Error('Request failed with status code 500'), { result: { code: 'SRV5000' } }));
+    await commit('otherKey');
+    expect(fakes.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR.DOWNLOAD.REVIEW.DEFAULT');
+    // The first view's levels, records and captures would let the wizard go on with the second view's key.
+    expect(state.hasPublishedCaptures()).toBe(false);
+    expect(state.captureCandidates()).toEqual([]);
+    expect(state.levelItems()).toEqual([]);
+    expect(state.recordItems()).toEqual([]);
+    expect(state.selectedLevels).toEqual([]);
+    expect(state.selectedRecords).toEqual([]);
+    expect(state.isDownloadableCaptureSelected()).toBe(false);
+  });
+
   it.each([
     { what: 'another team', change: (a: FakeReviewAccess) => (a.view.review.team = { id: 99 }), toast: 'TR.ERROR.DOWNLOAD.REVIEW.REVIEW_NOT_FOUND' },
     { what: 'a locked and suspended workspace', change: (a: FakeReviewAccess) => (a.view.review.workspace = { lock_state: 'locked,suspended' }), toast: 'TR.ERROR.DOWNLOAD.REVIEW.DEFAULT' },

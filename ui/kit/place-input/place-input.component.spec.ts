@@ -155,6 +155,27 @@ describe('PlaceInputComponent with the stand-in places service', () => {
     expect(search.mock.calls.filter(([selector]) => selector === `.${PLACE_PANEL_CLASS}`)).toHaveLength(20);
   });
 
+  it('a destroyed field stops listening to its widget: a late choice reports nothing', async () => {
+    const handlers: (() => void)[] = [];
+    const loader = new StandInPlacesLoader();
+    loader.importLibrary = () =>
+      Promise.resolve({
+        createAutocomplete: () => ({
+          addListener: (_name: string, handler: () => void) => {
+            handlers.push(handler);
+            return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+          },
+          getPlace: () => STAND_IN_PLACES[0],
+        }),
+      });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, host } = await render(loader);
+    expect(handlers).toHaveLength(1);
+    fixture.destroy();
+    for (const handler of [...handlers]) handler();
+    expect([handlers.length, host.places, warn.mock.calls]).toEqual([0, [], []]);
+  });
+
   it('without a library: "Init failed google place", and the field stays a plain field', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { field, host, fixture } = await render(null);

@@ -45,9 +45,10 @@ export class GooglePlaceDirective implements AfterViewInit, OnDestroy {
       return;
     }
     this.field_ = field;
-    const placeholder = field.placeholder;
     await this.loading_;
     if (this.destroyed_) return;
+    // The placeholder the field has now: it may have changed while the library loaded.
+    const placeholder = field.placeholder;
     const autocomplete = this.settings_.getAutocomplete(field);
     field.placeholder = placeholder;
     if (!autocomplete) {

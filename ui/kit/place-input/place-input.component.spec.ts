@@ -67,6 +67,14 @@ class Host {
   readonly places: (PlaceRecord | undefined)[] = [];
 }
 
+@Component({
+  imports: [PlaceInputComponent],
+  template: `<hlui-place-input [label]="label()" />`,
+})
+class LabelHost {
+  readonly label = signal('Address');
+}
+
 @Component({ imports: [GooglePlaceDirective], template: `<div hluiGooglePlace><span>no field</span></div>` })
 class NoFieldHost {}
 
@@ -174,6 +182,23 @@ describe('PlaceInputComponent with the stand-in places service', () => {
     fixture.destroy();
     for (const handler of [...handlers]) handler();
     expect([handlers.length, host.places, warn.mock.calls]).toEqual([0, [], []]);
+  });
+
+  it('keeps a placeholder that changed while the library was loading', async () => {
+    const loader = new StandInPlacesLoader();
+    const load = loader.importLibrary.bind(loader);
+    let finish: () => void = () => undefined;
+    loader.importLibrary = () => new Promise((resolve) => (finish = () => resolve(load())));
+    provide(loader);
+    const fixture = TestBed.createComponent(LabelHost);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+    fixture.componentInstance.label.set('Site address');
+    fixture.detectChanges();
+    expect(field.placeholder).toBe('Site address');
+    finish();
+    await fixture.whenStable();
+    expect(field.placeholder).toBe('Site address');
   });
 
   it('without a library: "Init failed google place", and the field stays a plain field', async () => {

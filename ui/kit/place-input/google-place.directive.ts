@@ -28,6 +28,8 @@ export class GooglePlaceDirective implements AfterViewInit, OnDestroy {
   private readonly listeners_: [EventTarget, string, EventListener, boolean][] = [];
   private readonly timers_ = new Set<ReturnType<typeof setTimeout>>();
   private destroyed_ = false;
+  /** The widget's handle of the place listener; the widget outlives the field's directive. */
+  private placeListener_: unknown;
 
   /** Where the suggestion panel is placed against the field. */
   readonly placement = input<PlacePanelPlacement>('bottom');
@@ -43,16 +45,19 @@ export class GooglePlaceDirective implements AfterViewInit, OnDestroy {
       return;
     }
     this.field_ = field;
-    const placeholder = field.placeholder;
     await this.loading_;
     if (this.destroyed_) return;
+    // The placeholder the field has now: it may have changed while the library loaded.
+    const placeholder = field.placeholder;
     const autocomplete = this.settings_.getAutocomplete(field);
     field.placeholder = placeholder;
     if (!autocomplete) {
       console.warn('Init failed google place');
       return;
     }
-    autocomplete.addListener('place_changed', () => this.zone_.run(() => this.selected.emit(toPlaceRecord(autocomplete.getPlace()))));
+    this.placeListener_ = autocomplete.addListener('place_changed', () =>
+      this.zone_.run(() => this.selected.emit(toPlaceRecord(autocomplete.getPlace()))),
+    );
     const view = this.document_.defaultView;
     this.listen_(field, 'focus', () => this.searchPanel());
     this.listen_(field, 'click', () => this.searchPanel());
@@ -66,6 +71,8 @@ export class GooglePlaceDirective implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed_ = true;
     this.observer_?.disconnect();
+    (this.placeListener_ as { remove?: () => void } | null | undefined)?.remove?.();
+    this.placeListener_ = undefined;
     for (const [target, name, handler, capture] of this.listeners_) target.removeEventListener(name, handler, capture);
     this.listeners_.length = 0;
     for (const timer of this.timers_) clearTimeout(timer);

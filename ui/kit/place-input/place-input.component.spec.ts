@@ -67,6 +67,14 @@ class Host {
   readonly places: (PlaceRecord | undefined)[] = [];
 }
 
+@Component({
+  imports: [PlaceInputComponent],
+  template: `<hlui-place-input [label]="label()" />`,
+})
+class LabelHost {
+  readonly label = signal('Address');
+}
+
 @Component({ imports: [GooglePlaceDirective], template: `<div hluiGooglePlace><span>no field</span></div>` })
 class NoFieldHost {}
 
@@ -153,6 +161,44 @@ describe('PlaceInputComponent with the stand-in places service', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
     vi.advanceTimersByTime(100 * 25);
     expect(search.mock.calls.filter(([selector]) => selector === `.${PLACE_PANEL_CLASS}`)).toHaveLength(20);
+  });
+
+  it('a destroyed field stops listening to its widget: a late choice reports nothing', async () => {
+    const handlers: (() => void)[] = [];
+    const loader = new StandInPlacesLoader();
+    loader.importLibrary = () =>
+      Promise.resolve({
+        createAutocomplete: () => ({
+          addListener: (_name: string, handler: () => void) => {
+            handlers.push(handler);
+            return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+          },
+          getPlace: () => STAND_IN_PLACES[0],
+        }),
+      });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, host } = await render(loader);
+    expect(handlers).toHaveLength(1);
+    fixture.destroy();
+    for (const handler of [...handlers]) handler();
+    expect([handlers.length, host.places, warn.mock.calls]).toEqual([0, [], []]);
+  });
+
+  it('keeps a placeholder that changed while the library was loading', async () => {
+    const loader = new StandInPlacesLoader();
+    const load = loader.importLibrary.bind(loader);
+    let finish: () => void = () => undefined;
+    loader.importLibrary = () => new Promise((resolve) => (finish = () => resolve(load())));
+    provide(loader);
+    const fixture = TestBed.createComponent(LabelHost);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+    fixture.componentInstance.label.set('Site address');
+    fixture.detectChanges();
+    expect(field.placeholder).toBe('Site address');
+    finish();
+    await fixture.whenStable();
+    expect(field.placeholder).toBe('Site address');
   });
 
   it('without a library: "Init failed google place", and the field stays a plain field', async () => {

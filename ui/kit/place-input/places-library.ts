@@ -22,6 +22,7 @@ export interface PlaceResult {
 
 /** The service's autocomplete widget attached to one text field. */
 export interface PlaceAutocomplete {
+  /** Gives the listener's handle; its `remove`, where it has one, ends the listening. */
   addListener(eventName: 'place_changed', handler: () => void): unknown;
   getPlace(): PlaceResult | undefined;
 }

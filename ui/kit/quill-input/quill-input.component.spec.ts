@@ -16,6 +16,7 @@ import type { QuillFormatName, QuillModules } from './quill-modules';
     [format]="format()"
     [modules]="modules()"
     [readonly]="readonly()"
+    [disabled]="disabled()"
     [placeholder]="placeholder()"
     (valueChanged)="values.push($event)"
     (contentChanged)="order.push('content')"
@@ -26,6 +27,7 @@ class Host {
   readonly format = signal<QuillFormatName | null>('html');
   readonly modules = signal<QuillModules | null>(null);
   readonly readonly = signal(false);
+  readonly disabled = signal(false);
   readonly placeholder = signal<string | null>('TR.PLACEHOLDER');
   values: unknown[] = [];
   order: string[] = [];
@@ -93,6 +95,25 @@ describe('QuillInputComponent', () => {
   it('a read-only input shows no toolbar at all', async () => {
     const { element } = await render((host) => host.readonly.set(true));
     expect((element.querySelector('.hlui-quill-toolbar') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('a disabled input stays switched off while read-only comes and goes, and switches on once enabled', async () => {
+    const { fixture, editor } = await render((host) => {
+      host.disabled.set(true);
+      host.readonly.set(true);
+    });
+    const host = fixture.componentInstance;
+    const step = (change: (host: Host) => void): boolean => {
+      change(host);
+      fixture.detectChanges();
+      return editor.isEnabled();
+    };
+    expect(editor.isEnabled()).toBe(false);
+    expect(step((h) => h.readonly.set(false))).toBe(false);
+    expect(step((h) => h.disabled.set(false))).toBe(true);
+    expect(step((h) => h.readonly.set(true))).toBe(false);
+    expect(step((h) => h.readonly.set(false))).toBe(true);
+    expect(step((h) => h.disabled.set(true))).toBe(false);
   });
 
   it('reports the value, then the content event; an emptied editor reports none in html', async () => {

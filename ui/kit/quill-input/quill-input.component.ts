@@ -48,7 +48,7 @@ const DEFAULT_MAX_LENGTH = 255;
       class="hlui-quill-editor"
       [format]="format()"
       [theme]="theme()"
-      [readOnly]="readonly()"
+      [readOnly]="readonly() || disabled()"
       [maxLength]="maxLength()"
       [minLength]="minLength()"
       [required]="required()"
@@ -131,7 +131,10 @@ export class QuillInputComponent implements OnChanges, OnInit {
   readonly maxLength = input<number, number | null | undefined>(DEFAULT_MAX_LENGTH, { transform: (length) => length ?? DEFAULT_MAX_LENGTH });
   readonly minLength = input<number, number | null | undefined>(0, { transform: (length) => length ?? 0 });
   readonly theme = input<string, string | null | undefined>('snow', { transform: (theme) => theme ?? 'snow' });
-  /** Switches the editor off and on: taken over by the editor at once. */
+  /**
+   * Switches the editor off and on: taken over by the editor at once. A disabled editor is also
+   * held read-only, so that read-only coming and going does not switch it on.
+   */
   readonly disabled = input<boolean, boolean | null | undefined>(false, { transform: (disabled) => disabled ?? false });
   readonly valueSetter = input<QuillValueSetter>(makeValueSetter(() => this.format(), (html) => this.sanitizer_.sanitize(SecurityContext.HTML, html) ?? ''));
   readonly valueGetter = input<QuillValueGetter>(makeValueGetter(() => this.format()));

@@ -10,7 +10,7 @@ import { SearchBarComponent } from './search-bar.component';
 
 @Component({
   imports: [DropdownSearchListComponent],
-  template: `<hlui-dropdown-search-list [options]="options()" [value]="value()" [enableMultiSelection]="multi()" [config]="config()"
+  template: `<hlui-dropdown-search-list [options]="options()" [value]="value()" [enableMultiSelection]="multi()" [config]="config()" [disabled]="disabled()"
     (valueChange)="log.push(['value', $event])" (singleValueChange)="log.push(['single', $event])" (multipleValueChange)="log.push(['multiple', $event])" />`,
 })
 class Host {
@@ -18,6 +18,7 @@ class Host {
   readonly value = signal<unknown>(undefined);
   readonly multi = signal(false);
   readonly config = signal<DropdownListConfig | undefined>(undefined);
+  readonly disabled = signal(false);
   log: [string, unknown][] = [];
 }
 
@@ -157,6 +158,21 @@ describe('DropdownSearchListComponent', () => {
     (panel()?.querySelectorAll<HTMLElement>('.hl-search-list-option')[0] as HTMLElement).click();
     fixture.detectChanges();
     expect([list.value, list.menuOpened]).toEqual([[1, 0], true]);
+  });
+
+  it('a list disabled while its menu is open closes the menu and takes no choice from it', async () => {
+    const { fixture, host, open, panel, list } = render((h) => h.options.set(labels(['x', 'y'])));
+    open();
+    const row = panel()?.querySelectorAll<HTMLElement>('.hl-search-list-option')[1] as HTMLElement;
+    host.log = [];
+    host.disabled.set(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    row.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect([list.value, host.log, list.menuOpened]).toEqual([[], [], false]);
+    fixture.destroy();
   });
 
   it('calls the add-new action and offers the button only with one', () => {

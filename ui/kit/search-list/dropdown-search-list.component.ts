@@ -259,6 +259,8 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
       else if (name === 'configInput') this.setConfig_(this.configInput());
       else if (name === 'valueInput') this.onSelectionChange(this.valueInput());
       else if (name === 'searchValueInput') this.setSearchValue(this.searchValueInput());
+      // Closed while the trigger still holds the menu: a disabled trigger lets go of it.
+      else if (name === 'disabled' && this.disabled()) this.closeMenu();
     }
   }
 
@@ -342,20 +344,23 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
     return this.value_.includes(getValue(option.value));
   }
 
-  /** Single choice: the option's value becomes the value; the menu closes. */
+  /** Single choice: the option's value becomes the value; the menu closes. A disabled list takes no choice. */
   select(option: DropdownListOption): void {
+    if (this.disabled()) return;
     this.onSelectionChange([getValue(option.value)]);
   }
 
-  /** Several choices: the option's value is removed when chosen, else appended; the menu stays open. */
+  /** Several choices: the option's value is removed when chosen, else appended; the menu stays open. Not while disabled. */
   toggleSelection(option: DropdownListOption, event?: Event): void {
     event?.stopPropagation();
+    if (this.disabled()) return;
     const chosen = getValue(option.value);
     this.onSelectionChange(this.isSelected(option) ? this.value_.filter((value) => value !== chosen) : [...this.value_, chosen]);
   }
 
-  /** Clears a complete choice, else chooses every enabled option (hidden by the search or not). */
+  /** Clears a complete choice, else chooses every enabled option (hidden by the search or not). Not while disabled. */
   toggleSelectAll(): void {
+    if (this.disabled()) return;
     this.onSelectionChange(this.selectionStatus_ === 'all' ? [] : this.enabledValues_());
   }
 

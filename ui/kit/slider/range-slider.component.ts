@@ -182,7 +182,7 @@ export class RangeSliderComponent extends TimestampDirective implements OnChange
   thumbStart = 0;
   thumbEnd = 100;
 
-  /** The range; a copy is taken, and none, or one equal to the range held, changes nothing. */
+  /** The range; a copy is taken as it is, and none, or one equal to the range held, changes nothing. */
   readonly model = input<RangeRecord | undefined | null>(undefined);
 
   /** Bounds of the track, read back to 2 decimals; a change puts the thumbs in place again. */
@@ -199,7 +199,8 @@ export class RangeSliderComponent extends TimestampDirective implements OnChange
     if (changes['max']) this.takeBound_('max', this.max());
     if (changes['model']) {
       const model = this.model();
-      this.update(model ? { ...model } : model);
+      // The owner's range is held as it is given: the lock keeps a length only when the user moves an end.
+      this.take_(model ? { ...model } : model);
     }
   }
 
@@ -289,8 +290,9 @@ export class RangeSliderComponent extends TimestampDirective implements OnChange
   }
 
   /**
-   * Takes a candidate range: none, or one equal to the current range, changes nothing; with a
-   * locked range the candidate keeps the current length within the track.
+   * Takes a candidate range moved by the user (a thumb or a field): none, or one equal to the
+   * current range, changes nothing; with a locked range the candidate keeps the current length
+   * within the track.
    */
   update(candidate: RangeRecord | undefined | null): void {
     if (!candidate) return;
@@ -311,6 +313,12 @@ export class RangeSliderComponent extends TimestampDirective implements OnChange
         if (sameRange(candidate, current)) return;
       }
     }
+    this.take_(candidate);
+  }
+
+  /** Holds a range as it is: none, or one equal to the current range, changes nothing. */
+  private take_(candidate: RangeRecord | undefined | null): void {
+    if (!candidate || sameRange(candidate, this.model_)) return;
     this.model_ = candidate;
     this.setThumbs_(candidate.min, candidate.max);
     this.modelChange.emit(candidate);

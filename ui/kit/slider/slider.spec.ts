@@ -46,10 +46,11 @@ class Host {
   clicks = 0;
 }
 
-function render() {
+function render(set: (host: Host) => void = () => undefined) {
   TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
   useKitTranslations({ SIZE: 'Size', HL_UI: { AG_GRID: { CLEAR_FILTER: 'Clear' } } });
   const fixture = TestBed.createComponent(Host);
+  set(fixture.componentInstance);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const thumbEvent = (selector: string, type: 'input' | 'change', value: number): void => {
@@ -148,6 +149,19 @@ describe('RangeSliderComponent', () => {
     // Pushed back onto the current range by the track's minimum: nothing changes.
     range.update({ min: -10, max: 30 });
     expect([host.models.length, range.record]).toEqual([count, { min: 0, max: 40 }]);
+  });
+
+  it('holds a range its owner sets as it is given, also while the range is locked', () => {
+    const { fixture, host, element } = render((owner) => owner.locked.set(true));
+    const field = (side: 'min' | 'max'): string => (element.querySelector(`#range .hlui-range-slider-${side} input`) as HTMLInputElement).value;
+    expect([host.range().record, host.models]).toEqual([{ min: 10, max: 50 }, [{ min: 10, max: 50 }]]);
+    expect([field('min'), field('max')]).toEqual(['10', '50']);
+    host.model.set({ min: 0, max: 10 });
+    fixture.detectChanges();
+    expect([host.range().record, host.models.at(-1)]).toEqual([{ min: 0, max: 10 }, { min: 0, max: 10 }]);
+    // The lock still keeps the owner's length when the user moves one end.
+    host.range().onLengthChange('min', { value: 30 });
+    expect(host.range().record).toEqual({ min: 30, max: 40 });
   });
 
   it('keeps a typed end on its side of the other one, and each field shows the end the range kept', () => {

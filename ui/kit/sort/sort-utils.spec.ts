@@ -35,6 +35,15 @@ describe('SortUtils', () => {
     expect(SortUtils.compareDates(new Date(9), new Date(9))).toBe(0);
   });
 
+  it('orders a date without a time (an unreadable one) with the absent dates, so the others still sort', () => {
+    const unreadable = new Date('not a date');
+    expect([SortUtils.compareDates(unreadable, new Date(5)), SortUtils.compareDates(new Date(5), unreadable)]).toEqual([1, -1]);
+    expect([SortUtils.compareDates(unreadable, null), SortUtils.compareDates(unreadable, new Date(Number.NaN))]).toEqual([0, 0]);
+    const list = [new Date(3), unreadable, new Date(1), new Date(2)];
+    SortUtils.sortItems(list, true, SortUtils.compareDates);
+    expect(list.map((date) => date.getTime())).toEqual([1, 2, 3, Number.NaN]);
+  });
+
   it('sorts in place and stably, negating the comparison as a whole for descending order', () => {
     const list = [{ n: 'b', k: 1 }, { n: undefined, k: 2 }, { n: 'a', k: 3 }, { n: 'b', k: 4 }];
     const byName = (x: { n?: string }, y: { n?: string }): number => SortUtils.compareStrings(x.n, y.n);

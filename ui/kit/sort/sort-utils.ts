@@ -21,13 +21,19 @@ export function compareStrings(a: Text, b: Text, caseSensitive?: boolean): numbe
   return x === y ? 0 : x < y ? -1 : 1;
 }
 
-/** By time; absent dates last. */
+/** The time of a date; none for an absent date or one without a time (an unreadable one). */
+function timeOf(date: Date | null | undefined): number | undefined {
+  const time = date?.getTime();
+  return time === undefined || Number.isNaN(time) ? undefined : time;
+}
+
+/** By time; absent dates, and dates without a time, last. */
 export function compareDates(a: Date | null | undefined, b: Date | null | undefined): number {
-  const absent = absentOrder(a, b);
+  const x = timeOf(a);
+  const y = timeOf(b);
+  const absent = absentOrder(x, y);
   if (absent !== undefined) return absent;
-  const x = (a as Date).getTime();
-  const y = (b as Date).getTime();
-  return x === y ? 0 : x < y ? -1 : 1;
+  return x === y ? 0 : (x as number) < (y as number) ? -1 : 1;
 }
 
 /**

@@ -371,6 +371,20 @@ describe('UploadService with callbacks', () => {
     expect((refused.mock.calls[0]![2] as SdkError).code).toBe(SdkErrorCode.UnhandleCode.UNHANDLE);
   });
 
+  it('runs an upload asked for after a cancel that came while nothing ran (an upload refused before it began)', async () => {
+    const run = setUp();
+    await run.service.abort();
+    const item = record('a');
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    const done = run.service.upload({ items: [item], onSuccess, onError });
+    await until(() => run.containers.get(item)?.started === true || onError.mock.calls.length > 0);
+    run.containers.get(item)?.gate.resolve('ok');
+    await done;
+    expect([onSuccess.mock.calls.length, onError.mock.calls.length]).toEqual([1, 0]);
+    expect([item.status, item.code]).toEqual([UploadItemStatus.COMPLETED, undefined]);
+  });
+
   it('runs a callback upload when the converter holds no compression to clear (not loaded)', async () => {
     const run = setUp();
     (run.ports as unknown as { backendOperationService: { resetPointCloud: () => Promise<unknown> } }).backendOperationService.resetPointCloud = async () => ({ error: { message: 'Converter not loaded' } });

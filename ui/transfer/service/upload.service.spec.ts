@@ -243,6 +243,27 @@ describe('UploadService runs', () => {
     expect(run.dialogs[2]).toMatchObject({ records: [first], isFromResume: true });
   });
 
+  it('leaves out of a resume that waited behind a run the records that run completed meanwhile', async () => {
+    const run = setUp();
+    const running = record('running');
+    const failed = record('failed');
+    failed.setStatus(UploadItemStatus.ERROR);
+    const one = run.service.uploadUsingProgressDialog({ items: [running] });
+    await until(() => run.containers.get(running)?.started === true);
+    // The history's resume of every incomplete upload, asked while the first one runs.
+    const two = run.service.uploadUsingProgressDialog({ items: [running, failed], isFromResume: true });
+    const first = run.containers.get(running)!;
+    first.gate.resolve('ok');
+    await one;
+    expect(running.status).toBe(UploadItemStatus.COMPLETED);
+    await until(() => run.containers.get(failed)?.started === true);
+    run.containers.get(running)?.gate.resolve('ok');
+    run.containers.get(failed)!.gate.resolve('ok');
+    await two;
+    expect(run.containers.get(running)).toBe(first);
+    expect(run.dialogs.map((dialog) => dialog.records)).toEqual([[running], [failed]]);
+  });
+
   it.each([
     ['an empty list', [] as UploadItem[]],
     ['records without a flow', [{ key: 'stranger', status: UploadItemStatus.QUEUED } as unknown as UploadItem]],

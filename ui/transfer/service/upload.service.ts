@@ -174,7 +174,11 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
 
   /** A run with the progress overlay and, at its end, the result dialog. */
   uploadUsingProgressDialog(options: UploadWithProgressOptions): Promise<void> {
-    return this.enqueue_(() => this.uploadWithOverlay_(options.items, options.isFromResume ?? false));
+    const isFromResume = options.isFromResume ?? false;
+    // A resume that waited behind another run leaves out what that run completed or what was
+    // discarded meanwhile: it would upload it again (an aerial map would be processed twice).
+    const items = (): readonly UploadItem[] => (isFromResume ? options.items.filter((item) => item.status !== UploadItemStatus.COMPLETED && item.status !== UploadItemStatus.DISCARDED) : options.items);
+    return this.enqueue_(() => this.uploadWithOverlay_(items(), isFromResume));
   }
 
   private enqueue_(run: () => Promise<void>): Promise<void> {

@@ -15,6 +15,7 @@ import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { DownloadFileProgressEvent } from '../progress';
 import { startReviewDownloadKit, type ReviewDownloadKit, type SeededReview } from '../testing/review-stand-in';
+import { CaptureVideoListService, CapturePanoListService } from './capture-list.services';
 import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
@@ -445,6 +446,29 @@ describe('capture download against the stand-in', () => {
     expect(item.status).toBe(S.ERROR);
     expect(item.code).toBe(code);
     expect(kit.files().some((file) => file.startsWith(`${TEAM}/captures/${id}/`))).toBe(false);
+  });
+
+  it.each([
+    ['pano', { panoCount: 2 }, (capture: { panoIds: number[] }) => capture.panoIds],
+    ['video', { videoCount: 2 }, (capture: { videoIds: number[] }) => capture.videoIds],
+  ])('keeps one record and one download per %s that the listing gives twice (a page that shifted while it was read)', async (_kind, seed, idsOf) => {
+    const capture = await kit.seedCapture(seed);
+    const panos = CapturePanoListService.prototype.getAllPanosWithCaptureId;
+    vi.spyOn(CapturePanoListService.prototype, 'getAllPanosWithCaptureId').mockImplementation(async function (this: CapturePanoListService, ...args) {
+      const listed = await panos.apply(this, args);
+      return listed.length > 0 ? [...listed, { ...listed[0]! }] : listed;
+    });
+    const videos = CaptureVideoListService.prototype.getAllVideosWithCaptureId;
+    vi.spyOn(CaptureVideoListService.prototype, 'getAllVideosWithCaptureId').mockImplementation(async function (this: CaptureVideoListService, ...args) {
+      const listed = await videos.apply(this, args);
+      return listed.length > 0 ? [...listed, { ...listed[0]! }] : listed;
+    });
+    const item = await newCapture(capture.captureId);
+    expect(await runCapture([item])).toEqual({ ok: true });
+    const ids = idsOf(capture as never);
+    expect(item.children.map((child) => (child as unknown as { serverModel?: { id?: number } }).serverModel?.id).sort()).toEqual([...ids].sort());
+    expect(downloadRequests()).toHaveLength(ids.length);
+    expect([item.childrenCount, item.completedCount]).toEqual([ids.length, ids.length]);
   });
 
   it('resumes from its records: the same folder, the panos not listed again, only the missing files fetched', async () => {

@@ -20,6 +20,7 @@ import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, Download
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { DownloadService } from './download.service';
+import { ReviewApiService } from './review-api.service';
 import { ReviewDownloadItem } from './review-download-item';
 import { REVIEW_FILE_PREFIX, makeReviewFileName } from './review-file';
 
@@ -355,6 +356,20 @@ describe('review download against the stand-in', () => {
     expect((await run([item])).ok).toBe(false);
     expect(item.code).toBe(SdkErrorCode.FileOperationCode.DISK_FULL);
     expect(downloadRequests()).toEqual([]);
+  });
+
+  it('keeps one record and one download per pano and mask that the listing gives twice (a page that shifted while it was read)', async () => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const list = ReviewApiService.prototype.getPanos;
+    vi.spyOn(ReviewApiService.prototype, 'getPanos').mockImplementation(async function (this: ReviewApiService, ...args) {
+      const listed = await list.apply(this, args);
+      return [...listed, { ...listed[0]! }];
+    });
+    const item = await newRecord(review.reviewKey);
+    expect(await run([item])).toEqual({ ok: true });
+    const files = downloadRequests().filter((name) => review.panoIds.some((id) => name.startsWith(`${id}.`)));
+    expect(files.length).toBe(new Set(files).size);
+    for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
   });
 
   it('skips disabled and unfinished panos, and replaces the review file of an older name', async () => {

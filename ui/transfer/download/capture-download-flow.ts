@@ -172,9 +172,14 @@ export class CaptureDownloadContainer extends FileCountingDownloadContainer {
     const videos = await service.getAllVideosWithCaptureId(this.captureId, [...CAPTURE_VIDEO_FIELDS], () => this.aborted);
     const known = new Map(this.videoItems.map((record) => [idOf(record.serverModel), record]));
     const touched: ResourceDownloadItem[] = [];
+    const listed = new Set<number>();
     for (const video of videos) {
       this.checkAborted();
-      const record = known.get(idOf(video)) ?? (this.owner.itemRegistry.createItem(video, T.VIDEO) as ResourceDownloadItem | undefined);
+      // A video the listing gives twice (a page that shifted while it was read) keeps its first entry and one record.
+      const id = idOf(video);
+      if (id !== undefined && listed.has(id)) continue;
+      if (id !== undefined) listed.add(id);
+      const record = known.get(id) ?? (this.owner.itemRegistry.createItem(video, T.VIDEO) as ResourceDownloadItem | undefined);
       if (!record) continue;
       record.setStatus(DownloadItemStatus.QUEUED);
       record.setServerModel(video);
@@ -198,11 +203,16 @@ export class CaptureDownloadContainer extends FileCountingDownloadContainer {
     const panos = await service.getAllPanosWithCaptureId(this.captureId, [...CAPTURE_PANO_FIELDS], () => this.aborted);
     const known = new Map(this.panoItems.map((record) => [idOf(record.serverModel), record]));
     const touched: PanoDownloadItem[] = [];
+    const listed = new Set<number>();
     for (const pano of panos) {
       this.checkAborted();
       const fromVideo = recordOf(recordOf(pano['meta'])?.['creation_option'])?.['from_video'];
       if (fromVideo && !item.videoPanoDownloadEnabled) continue;
-      const record = known.get(idOf(pano)) ?? (this.owner.itemRegistry.createItem({ ...pano, capture: this.captureId }, T.PANO) as PanoDownloadItem | undefined);
+      // A pano the listing gives twice keeps its first entry and one record, so its file is fetched once.
+      const id = idOf(pano);
+      if (id !== undefined && listed.has(id)) continue;
+      if (id !== undefined) listed.add(id);
+      const record = known.get(id) ?? (this.owner.itemRegistry.createItem({ ...pano, capture: this.captureId }, T.PANO) as PanoDownloadItem | undefined);
       if (!record) continue;
       record.setStatus(DownloadItemStatus.QUEUED);
       record.setServerModel(pano);

@@ -15,10 +15,12 @@ import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { DownloadFileProgressEvent } from '../progress';
 import { startReviewDownloadKit, type ReviewDownloadKit, type SeededReview } from '../testing/review-stand-in';
+import { CaptureVideoListService, CapturePanoListService } from './capture-list.services';
 import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { DownloadService } from './download.service';
+import { ReviewApiService } from './review-api.service';
 import { ReviewDownloadItem } from './review-download-item';
 import { REVIEW_FILE_PREFIX, makeReviewFileName } from './review-file';
 
@@ -356,6 +358,20 @@ describe('review download against the stand-in', () => {
     expect(downloadRequests()).toEqual([]);
   });
 
+  it('keeps one record and one download per pano and mask that the listing gives twice (a page that shifted while it was read)', async () => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const list = ReviewApiService.prototype.getPanos;
+    vi.spyOn(ReviewApiService.prototype, 'getPanos').mockImplementation(async function (this: ReviewApiService, ...args) {
+      const listed = await list.apply(this, args);
+      return [...listed, { ...listed[0]! }];
+    });
+    const item = await newRecord(review.reviewKey);
+    expect(await run([item])).toEqual({ ok: true });
+    const files = downloadRequests().filter((name) => review.panoIds.some((id) => name.startsWith(`${id}.`)));
+    expect(files.length).toBe(new Set(files).size);
+    for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+  });
+
   it('skips disabled and unfinished panos, and replaces the review file of an older name', async () => {
     const review = await kit.seedReview({ panoCount: 4, masks: false, teamLogo: false, reviewName: 'Old name' });
     const [disabled, unfinished] = review.panoIds;
@@ -445,6 +461,29 @@ describe('capture download against the stand-in', () => {
     expect(item.status).toBe(S.ERROR);
     expect(item.code).toBe(code);
     expect(kit.files().some((file) => file.startsWith(`${TEAM}/captures/${id}/`))).toBe(false);
+  });
+
+  it.each([
+    ['pano', { panoCount: 2 }, (capture: { panoIds: number[] }) => capture.panoIds],
+    ['video', { videoCount: 2 }, (capture: { videoIds: number[] }) => capture.videoIds],
+  ])('keeps one record and one download per %s that the listing gives twice (a page that shifted while it was read)', async (_kind, seed, idsOf) => {
+    const capture = await kit.seedCapture(seed);
+    const panos = CapturePanoListService.prototype.getAllPanosWithCaptureId;
+    vi.spyOn(CapturePanoListService.prototype, 'getAllPanosWithCaptureId').mockImplementation(async function (this: CapturePanoListService, ...args) {
+      const listed = await panos.apply(this, args);
+      return listed.length > 0 ? [...listed, { ...listed[0]! }] : listed;
+    });
+    const videos = CaptureVideoListService.prototype.getAllVideosWithCaptureId;
+    vi.spyOn(CaptureVideoListService.prototype, 'getAllVideosWithCaptureId').mockImplementation(async function (this: CaptureVideoListService, ...args) {
+      const listed = await videos.apply(this, args);
+      return listed.length > 0 ? [...listed, { ...listed[0]! }] : listed;
+    });
+    const item = await newCapture(capture.captureId);
+    expect(await runCapture([item])).toEqual({ ok: true });
+    const ids = idsOf(capture as never);
+    expect(item.children.map((child) => (child as unknown as { serverModel?: { id?: number } }).serverModel?.id).sort()).toEqual([...ids].sort());
+    expect(downloadRequests()).toHaveLength(ids.length);
+    expect([item.childrenCount, item.completedCount]).toEqual([ids.length, ids.length]);
   });
 
   it('resumes from its records: the same folder, the panos not listed again, only the missing files fetched', async () => {

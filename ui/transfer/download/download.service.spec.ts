@@ -317,6 +317,35 @@ describe('DownloadService against the stand-in', () => {
     expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
   });
 
+  it('an abort while a resumed record\'s files are still being read ends the run, and no container of a later record starts after its end', async () => {
+    const downloads = service();
+    const created: CaptureDownloadItem[] = [];
+    downloads.registerFactory({
+      isSupport: (item) => item instanceof CaptureDownloadItem,
+      create: (item, owner, isFromResume) => {
+        created.push(item as CaptureDownloadItem);
+        return specFlows.create(item, owner, isFromResume);
+      },
+    });
+    const [first, second] = [capture([1]), capture([2])];
+    second.setStatus(S.ERROR);
+    vi.spyOn(first, 'loadChildren').mockResolvedValue();
+    let read!: () => void;
+    vi.spyOn(second, 'loadChildren').mockReturnValue(new Promise<void>((resolve) => (read = resolve)));
+    const { options, calls } = run([first, second], true);
+    const running = downloads.download(options);
+    await vi.waitFor(() => expect(created).toEqual([first]), { timeout: 30_000 });
+    await downloads.abort();
+    await running;
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    // The second record's files are read only now: the run it belonged to has ended.
+    read();
+    await settle();
+    expect(created).toEqual([first]);
+    expect(downloads.isRunning).toBe(false);
+    expect([second.status, second.code]).toEqual([S.ERROR, undefined]);
+  });
+
   it('discards a finished download with all its children, stored, after a restart too', async () => {
     const downloads = service();
     const item = capture([2, 3]);

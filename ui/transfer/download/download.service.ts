@@ -162,6 +162,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
 
   private async start_(options: DownloadOptions): Promise<void> {
     const isFromResume = options.isFromResume === true;
+    const run = this.run_;
     try {
       this.downloading = true;
       this.preparationToken_ = undefined;
@@ -170,7 +171,6 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
       options.onInitialize?.();
       this.shell_.network.setSpeedChecking?.(true);
       await this.setDownloadingState(true);
-      const run = this.run_;
       if (run && this.shell_.network.networkConnectionChanged$) {
         run.network = this.shell_.network.networkConnectionChanged$.subscribe((state) => {
           if (String(state.state).toUpperCase() === 'LOST') void this.cancelAll_();
@@ -178,6 +178,8 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
       }
       for (const item of options.items) {
         if (isFromResume) await item.loadChildren(() => this.aborted);
+        // An abort while the records were read may have ended the run already: none of its records starts after its end.
+        if (run?.finished) throw new SdkError(ABORTED);
         const factory = this.factories.find((candidate) => candidate.isSupport(item, isFromResume));
         const container = factory?.create(item, this, isFromResume);
         if (!container) throw new Error('Download item factory not created');
@@ -188,6 +190,8 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
       this.process();
     } catch (error) {
       console.warn(TAG, 'cannot start the download', error);
+      // Ended already (aborted and reported): its end is not reported again, nor given to a later run.
+      if (run?.finished) return;
       if (this.aborted) {
         for (const item of options.items) {
           item.code = ABORTED;

@@ -40,10 +40,14 @@ export class GeoJsonReviewDownloadContainer extends ReviewDownloadContainer {
     await this.createGeoJson();
   }
 
-  /** Builds the export once: a resumed run whose export exists does nothing here. */
+  /**
+   * Builds the export once: a resumed run whose export exists does nothing here, and an aborted
+   * one starts none (its abort, sent before the export began, stopped nothing in the main process).
+   */
   async createGeoJson(): Promise<void> {
     const item = this.item;
     if (item.isGeoJsonCreated) return;
+    this.checkAborted();
     try {
       const request = {
         handle: this.handle,

@@ -264,6 +264,35 @@ describe('the GeoJSON review download against the stand-in', () => {
     expect((await readBack(item)).isGeoJsonCreated).toBe(false);
   });
 
+  it('starts no export once the download was aborted while the unpublished panos were being removed', async () => {
+    const downloads = service();
+    const item = geoJsonRecord();
+    await item.save();
+    let cleaning!: () => void;
+    const cleaned = new Promise<void>((resolve) => (cleaning = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    main.answerWorker(W.WORKER_CLEAN_UNPUBLISHED_PANOS, async () => {
+      cleaning();
+      await released;
+      return {};
+    });
+    const ended = run(downloads, item, false, []);
+    await cleaned;
+    const container = downloads.containers[0] as GeoJsonReviewDownloadContainer;
+    const createGeoJson = container.createGeoJson.bind(container);
+    const exportAsked = new Promise<void>((resolve) => {
+      container.createGeoJson = () => createGeoJson().finally(resolve);
+    });
+    await downloads.abort();
+    await ended;
+    release();
+    await exportAsked.catch(() => undefined);
+    expect(exportRequests).toEqual([]);
+    expect([item.status, item.code, item.isGeoJsonCreated]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED, false]);
+    expect((await readBack(item)).isGeoJsonCreated).toBe(false);
+  });
+
   it.each([
     ['after the export finished: nothing', true, true, []],
     ['while the files download: every download cancelled', false, false, [W.WORKER_DOWNLOAD_CANCEL_ALL]],

@@ -423,10 +423,13 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     };
     const knownPanos = new Map(this.panoItems.map((record) => [idOf(record.serverModel), record]));
     const knownMasks = new Map(this.panoMaskItems.map((record) => [idOf(record.serverModel), record]));
+    const listed = new Set<number>();
     for (const pano of panos) {
       this.checkAborted();
       const id = idOf(pano);
-      if (id === undefined) continue;
+      // A pano the listing gives twice (a page that shifted while it was read) keeps one record and one mask record.
+      if (id === undefined || listed.has(id)) continue;
+      listed.add(id);
       const simple = simplifyPano(pano);
       let record = knownPanos.get(id);
       if (!record) {

@@ -31,6 +31,8 @@ export abstract class FileHistoryBase<C extends FileHistoryContainer<F>, F> exte
   resumable = false;
   description = '';
   protected closed_ = false;
+  /** The latest pass that makes the rows: an earlier one still adding rows stops. */
+  private pass_ = 0;
   /** Set by tests and callers that open the page without a dialog. */
   containerItem: C | undefined;
 
@@ -94,12 +96,14 @@ export abstract class FileHistoryBase<C extends FileHistoryContainer<F>, F> exte
   /** The resume state, the description of the failure and every row, shown in steps. */
   async refresh(): Promise<void> {
     const container = this.container;
+    const pass = ++this.pass_;
     try {
       if (!container) throw new Error('no container');
       this.setResumeState_(container);
-      await this.loadRemainingItems(this.fileRows_(container, this.loadedFiles_(container)), 0);
+      await this.showRows_(this.fileRows_(container, this.loadedFiles_(container)), 0, pass);
     } catch (error) {
       console.warn(this.tag_, 'the details were not refreshed', error);
+      if (pass !== this.pass_) return;
       this.rows = [];
       this.resumable = false;
       this.description = '';
@@ -107,15 +111,22 @@ export abstract class FileHistoryBase<C extends FileHistoryContainer<F>, F> exte
     this.changeDetector_.markForCheck();
   }
 
-  /** Shows the rows from `from` on, 25 more per display frame, until all show or the page closes. */
+  /**
+   * Shows the rows from `from` on, 25 more per display frame, until all show, the page closes or
+   * a later pass makes the rows again (the rows of an earlier state never replace them).
+   */
   loadRemainingItems(rows: HistoryRow[], from: number): Promise<void> {
+    return this.showRows_(rows, from, ++this.pass_);
+  }
+
+  private showRows_(rows: HistoryRow[], from: number, pass: number): Promise<void> {
     return showInSteps(
       rows,
       (shown) => {
         this.rows = shown;
         this.changeDetector_.markForCheck();
       },
-      () => this.closed_,
+      () => this.closed_ || pass !== this.pass_,
       from,
     );
   }

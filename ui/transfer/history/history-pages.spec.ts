@@ -10,10 +10,12 @@ import { MESH_TYPENAME, MeshUploadItem, MeshUploadItemFactory } from '../core/me
 import { UploadItemStatus as U } from '../core/upload-item';
 import { UploadItemRegistry } from '../core/upload-item-registry';
 import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
-import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename } from '../download/download-item';
+import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename, type PanoDownloadItem } from '../download/download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
 import { UPLOAD_SERVICE } from '../service/upload.service';
+import type { ReviewDownloadItem } from '../download/review-download-item';
+import { DownloadFileHistoryComponent } from './download-file-history.component';
 import { DownloadHistoryComponent } from './download-history.component';
 import { DownloadHistoryService } from './download-history.service';
 import { HistoryClearService } from './history-clear.service';
@@ -242,6 +244,31 @@ describe('long file lists', () => {
     const stopped: number[] = [];
     await showInSteps(rows, (part) => stopped.push(part.length), () => stopped.length >= 1);
     expect(stopped).toEqual([25]);
+  });
+});
+
+describe('the details of a download that changes while its long file list is still being shown', () => {
+  it('shows the rows of the latest change, never those of an earlier pass that was still adding rows', async () => {
+    const review = registry.createItem({ id: 7, name: 'Tower review' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+    for (let index = 0; index < 80; index++) {
+      const pano = registry.createItem({ id: 100 + index, name: `p${index}` }, DownloadTypename.PANO) as PanoDownloadItem;
+      pano.setStatus(D.DOWNLOAD);
+      review.addChild(pano);
+    }
+    review.setStatus(D.DOWNLOAD);
+    review.markChildrenLoaded();
+    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
+    const component = fixture.componentInstance;
+    component.containerItem = review;
+
+    // The 80 files are shown 25 at a time when the download ends and writes its offline file.
+    const earlier = component.refresh();
+    expect(component.rows).toHaveLength(25);
+    review.setStatus(D.COMPLETED);
+    review.outputFiles = ['tower.hlvgl'];
+    const later = component.refresh();
+    await Promise.all([earlier, later]);
+    expect(component.rows.map((row) => row.title)).toEqual(['tower.hlvgl']);
   });
 });
 

@@ -243,6 +243,27 @@ describe('UploadService runs', () => {
     expect(run.dialogs[2]).toMatchObject({ records: [first], isFromResume: true });
   });
 
+  it('leaves out of a resume that waited behind a run the records that run completed meanwhile', async () => {
+    const run = setUp();
+    const running = record('running');
+    const failed = record('failed');
+    failed.setStatus(UploadItemStatus.ERROR);
+    const one = run.service.uploadUsingProgressDialog({ items: [running] });
+    await until(() => run.containers.get(running)?.started === true);
+    // The history's resume of every incomplete upload, asked while the first one runs.
+    const two = run.service.uploadUsingProgressDialog({ items: [running, failed], isFromResume: true });
+    const first = run.containers.get(running)!;
+    first.gate.resolve('ok');
+    await one;
+    expect(running.status).toBe(UploadItemStatus.COMPLETED);
+    await until(() => run.containers.get(failed)?.started === true);
+    run.containers.get(running)?.gate.resolve('ok');
+    run.containers.get(failed)!.gate.resolve('ok');
+    await two;
+    expect(run.containers.get(running)).toBe(first);
+    expect(run.dialogs.map((dialog) => dialog.records)).toEqual([[running], [failed]]);
+  });
+
   it.each([
     ['an empty list', [] as UploadItem[]],
     ['records without a flow', [{ key: 'stranger', status: UploadItemStatus.QUEUED } as unknown as UploadItem]],
@@ -369,6 +390,20 @@ describe('UploadService with callbacks', () => {
     await run.service.upload({ items: [stranger], onError: refused });
     expect(refused).toHaveBeenCalledTimes(1);
     expect((refused.mock.calls[0]![2] as SdkError).code).toBe(SdkErrorCode.UnhandleCode.UNHANDLE);
+  });
+
+  it('runs an upload asked for after a cancel that came while nothing ran (an upload refused before it began)', async () => {
+    const run = setUp();
+    await run.service.abort();
+    const item = record('a');
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    const done = run.service.upload({ items: [item], onSuccess, onError });
+    await until(() => run.containers.get(item)?.started === true || onError.mock.calls.length > 0);
+    run.containers.get(item)?.gate.resolve('ok');
+    await done;
+    expect([onSuccess.mock.calls.length, onError.mock.calls.length]).toEqual([1, 0]);
+    expect([item.status, item.code]).toEqual([UploadItemStatus.COMPLETED, undefined]);
   });
 
   it('runs a callback upload when the converter holds no compression to clear (not loaded)', async () => {

@@ -109,6 +109,8 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   readonly uploadChangedEvent$: Observable<void> = this.changed_.asObservable();
   private run_: Run | undefined;
   private queue_: Promise<void> = Promise.resolve();
+  /** Runs asked for that have not begun yet. */
+  private waiting_ = 0;
   private aborted_ = false;
   private uploadNetworkSpeed_ = 0;
   private speedCheckStarted_ = false;
@@ -172,11 +174,20 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
 
   /** A run with the progress overlay and, at its end, the result dialog. */
   uploadUsingProgressDialog(options: UploadWithProgressOptions): Promise<void> {
-    return this.enqueue_(() => this.uploadWithOverlay_(options.items, options.isFromResume ?? false));
+    const isFromResume = options.isFromResume ?? false;
+    // A resume that waited behind another run leaves out what that run completed or what was
+    // discarded meanwhile: it would upload it again (an aerial map would be processed twice).
+    const items = (): readonly UploadItem[] => (isFromResume ? options.items.filter((item) => item.status !== UploadItemStatus.COMPLETED && item.status !== UploadItemStatus.DISCARDED) : options.items);
+    return this.enqueue_(() => this.uploadWithOverlay_(items(), isFromResume));
   }
 
   private enqueue_(run: () => Promise<void>): Promise<void> {
-    const next = this.queue_.then(run, run);
+    this.waiting_++;
+    const start = (): Promise<void> => {
+      this.waiting_--;
+      return run();
+    };
+    const next = this.queue_.then(start, start);
     this.queue_ = next.catch(() => undefined);
     return next;
   }
@@ -402,6 +413,11 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
 
   /** Cancels the current run; resolves once every cancellation has been carried out or has failed. */
   async abort(): Promise<void> {
+    if (this.run_ === undefined && this.waiting_ === 0) {
+      // Nothing runs or waits to run: a flag set now would cancel the next run the user asks for.
+      await this.ports.backendOperationService.cancelCompressPointCloud().catch(warn('the compression was not cancelled'));
+      return;
+    }
     this.aborted_ = true;
     this.taskManager.setAborted(true);
     const run = this.run_;

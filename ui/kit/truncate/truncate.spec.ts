@@ -274,6 +274,23 @@ describe('TruncateComponent', () => {
     settle();
     expect([shown(), host.events.at(-1), host.truncate().tooltipText]).toEqual(['short', false, '']);
   });
+
+  it('shortens anew when only the maxWidth changes after the first update', () => {
+    const { host, settle, shown } = render(100);
+    settle();
+    expect(shown()).toBe('a ... p');
+    // 120 px: room for kept characters 120 - 30 - 20.
+    host.maxWidth.set(120);
+    settle();
+    expect([shown(), host.events.at(-1)]).toEqual(['abc ... nop', true]);
+    host.maxWidth.set(200);
+    settle();
+    expect([shown(), host.events.at(-1), host.truncate().tooltipText]).toEqual(['abcdefghijklmnop', false, '']);
+    // Back to none: the parent's room again.
+    host.maxWidth.set(undefined);
+    settle();
+    expect(shown()).toBe('a ... p');
+  });
 });
 
 @Component({

@@ -209,6 +209,36 @@ describe('MenuItemComponent', () => {
     expect([opened.mock.calls, menu.fixture.componentInstance.opened]).toEqual([[[true]], 1]);
   });
 
+  it('an entry hidden or removed while its pop-up is open reports the pop-up closed, and does not bring it back', async () => {
+    let visible = true;
+    const opened = vi.fn();
+    const tools = entry('Tools', { visible: () => visible, subToolbarMenus: [entry('Cut')], subToolbarMenusOpenedChanged: opened });
+    const menu = render([], tools);
+    const host = menu.fixture.componentInstance;
+    const element = menu.fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLButtonElement>('#entry button')!.click();
+    menu.fixture.detectChanges();
+    expect(menu.overlay.querySelectorAll('.hl-sub-toolbar')).toHaveLength(1);
+    visible = false;
+    menu.fixture.detectChanges();
+    expect([opened.mock.calls, host.opened, host.closed]).toEqual([[[true], [false]], 1, 1]);
+    visible = true;
+    menu.fixture.detectChanges();
+    expect(menu.overlay.querySelectorAll('.hl-sub-toolbar')).toHaveLength(0);
+    expect(opened).toHaveBeenCalledTimes(2);
+
+    // The menu of sub items, open when the entry goes: its model is told once.
+    const more = vi.fn();
+    host.entry.set(entry('More', { items: [entry('x')], subToolbarMenusOpenedChanged: more }));
+    menu.fixture.detectChanges();
+    element.querySelector<HTMLButtonElement>('#entry button')!.click();
+    menu.fixture.detectChanges();
+    await menu.fixture.whenStable();
+    expect(more.mock.calls).toEqual([[true]]);
+    menu.fixture.destroy();
+    expect(more.mock.calls).toEqual([[true], [false]]);
+  });
+
   it('a visible getter that turns false hides the entry at the next refresh; a click runs the command', () => {
     let visible = true;
     const command = vi.fn();

@@ -90,6 +90,9 @@ describe('TextMeasureUtils on the window\'s measurer', () => {
       ['abcd', 40, 'abcd', 'abcd', 'abcd'],
       ['abcdefgh', 79, 'abcd...', '...efgh', 'a ... h'],
       ['abcde', 49, 'a...', '...e', '...'],
+      // A character outside the basic plane (two code units, 20 px here) is kept or cut whole.
+      [`a${'😀'.repeat(8)}b`, 50, 'a...', '...b', '...'],
+      [`a${'😀'.repeat(8)}b`, 100, 'a😀😀😀...', '...😀😀😀b', 'a ... b'],
     ];
     for (const [text, maxWidth, end, start, middle] of cases) {
       const request = { text, maxWidth };

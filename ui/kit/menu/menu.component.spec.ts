@@ -193,6 +193,29 @@ describe('BaseMenuComponent', () => {
   });
 });
 
+describe('BaseMenuComponent hover', () => {
+  it('an entry pointed at when its menu closes is told the pointer left it, once', async () => {
+    const hovered = vi.fn();
+    const other = vi.fn();
+    const menu = render([entry('Preview', { hoveredChanged: hovered, command: vi.fn() }), entry('Other', { hoveredChanged: other })]);
+    await menu.open();
+    const [first, second] = menu.rows();
+    second!.dispatchEvent(new MouseEvent('mouseenter'));
+    second!.dispatchEvent(new MouseEvent('mouseleave'));
+    first!.dispatchEvent(new MouseEvent('mouseenter'));
+    first!.click();
+    menu.fixture.detectChanges();
+    await menu.fixture.whenStable();
+    expect(menu.fixture.componentInstance.trigger().menuOpen).toBe(false);
+    expect([hovered.mock.calls, other.mock.calls]).toEqual([[[true], [false]], [[true], [false]]]);
+    // Opened again and closed by Escape without pointing at anything: nobody is told.
+    await menu.open();
+    menu.key(menu.overlay.querySelector<HTMLElement>('.mat-mdc-menu-panel')!, 'Escape', 27);
+    await menu.fixture.whenStable();
+    expect([hovered, other].map((fn) => fn.mock.calls.length)).toEqual([2, 2]);
+  });
+});
+
 describe('MenuItemComponent', () => {
   it('opens the sub toolbar, not the menu, when it has both; its buttons run their commands', async () => {
     const run = vi.fn();

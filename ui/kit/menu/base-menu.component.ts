@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, viewChild, viewChildren, type OnDestroy } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
 import { getValue } from '../../sdk/helpers/value-utils';
@@ -44,6 +44,7 @@ interface SubMenuTrigger {
       [xPosition]="xPosition()"
       [yPosition]="yPosition()"
       [hasBackdrop]="level() === 0 ? hasBackdrop() : undefined"
+      (closed)="onPanelClosed()"
     >
       @if (hasMinWidth()) {
         <div class="hl-menu-min-width" [style.width]="minWidth"></div>
@@ -204,7 +205,7 @@ interface SubMenuTrigger {
     }
   `,
 })
-export class BaseMenuComponent extends TimestampDirective {
+export class BaseMenuComponent extends TimestampDirective implements OnDestroy {
   private readonly tracking_ = inject(TrackingService);
   /** The menu this one is a sub menu of; none for a top menu. */
   private readonly parent_ = inject(BaseMenuComponent, { optional: true, skipSelf: true });
@@ -227,6 +228,8 @@ export class BaseMenuComponent extends TimestampDirective {
 
   private readonly triggerList_ = viewChildren(MatMenuTrigger);
   private readonly subMenus_ = viewChildren(BaseMenuComponent);
+  /** The entry told the pointer is on it, until it is told the pointer left. */
+  private hovered_: Entry | undefined;
 
   /** The top menu of this menu's tree. */
   get root(): BaseMenuComponent {
@@ -266,11 +269,24 @@ export class BaseMenuComponent extends TimestampDirective {
   onMouseEnter(_event: MouseEvent | undefined, entry: Entry, depth: number): void {
     if (MenuRules.hasItemsField(entry)) return;
     (entry as MenuItem).hoveredChanged?.(true);
+    this.hovered_ = entry;
     for (const { trigger, level } of this.subMenuTriggers) if (level > depth && trigger.menuOpen) trigger.closeMenu();
   }
 
   onMouseLeave(_event: MouseEvent | undefined, entry: Entry): void {
+    if (this.hovered_ === entry) this.hovered_ = undefined;
     (entry as MenuItem).hoveredChanged?.(false);
+  }
+
+  ngOnDestroy(): void {
+    this.onPanelClosed();
+  }
+
+  /** A panel that closes (or goes) under the pointer gets no leave event: its pointed entry is told here. */
+  protected onPanelClosed(): void {
+    const entry = this.hovered_;
+    this.hovered_ = undefined;
+    (entry as MenuItem | undefined)?.hoveredChanged?.(false);
   }
 
   makeTrackingId(entry: Entry): string | undefined {

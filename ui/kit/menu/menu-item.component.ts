@@ -1,5 +1,5 @@
 import { CdkConnectedOverlay, CdkOverlayOrigin, type ConnectedPosition } from '@angular/cdk/overlay';
-import { ChangeDetectionStrategy, Component, type DoCheck, input, output, viewChild, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DoCheck, type OnDestroy, input, output, viewChild, computed } from '@angular/core';
 import { MatMenuModule, type MatMenuTrigger } from '@angular/material/menu';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BadgeComponent, BadgeModel } from '../badge';
@@ -221,7 +221,7 @@ type PopUp = 'menu' | 'toolbar' | 'none';
     }
   `,
 })
-export class MenuItemComponent extends TimestampDirective implements DoCheck {
+export class MenuItemComponent extends TimestampDirective implements DoCheck, OnDestroy {
 
   protected readonly arrowIcon: Icon = makeMaterialIcon('arrow_drop_down');
   protected readonly beta = BadgeModel.make({ label: 'HL_UI.BETA', color: 'warning', size: 'small' });
@@ -231,6 +231,9 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   /** The visibility of the entry, taken once per refresh pass. */
   protected visible = true;
   protected subToolbarOpen = false;
+  /** The entry told its pop-up opened, until it is told the pop-up closed. */
+  private openedEntry_: MenuItem | undefined;
+  private popUpOpen_ = false;
 
   /** A mouse click on the button does not travel further up the page. */
   readonly stopPropagation = input(false);
@@ -251,6 +254,12 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   ngDoCheck(): void {
     const model = this.model();
     this.visible = model !== undefined && getValueWithDefault(model.visible, true) !== false;
+    // A hidden entry takes its pop-up with it: it is closed, and stays so when the entry shows again.
+    if (!this.visible) this.popUpGone_();
+  }
+
+  ngOnDestroy(): void {
+    this.popUpGone_();
   }
 
   protected read<T>(value: G<T>): T | undefined {
@@ -313,13 +322,24 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck {
   }
 
   onSubmenuOpened(): void {
-    this.model()?.subToolbarMenusOpenedChanged?.(true);
+    this.popUpOpen_ = true;
+    this.openedEntry_ = this.model();
+    this.openedEntry_?.subToolbarMenusOpenedChanged?.(true);
     this.submenuOpened.emit();
   }
 
   onSubmenuClosed(): void {
-    this.model()?.subToolbarMenusOpenedChanged?.(false);
+    const entry = this.popUpOpen_ ? this.openedEntry_ : this.model();
+    this.popUpOpen_ = false;
+    this.openedEntry_ = undefined;
+    entry?.subToolbarMenusOpenedChanged?.(false);
     this.submenuClosed.emit();
+  }
+
+  /** The pop-up went with its button (a hidden or removed entry), which reports no close: it is reported here. */
+  private popUpGone_(): void {
+    this.subToolbarOpen = false;
+    if (this.popUpOpen_) this.onSubmenuClosed();
   }
 
   private static positionsOf(entry: MenuItem | undefined): ConnectedPosition[] {

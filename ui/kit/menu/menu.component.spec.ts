@@ -193,6 +193,29 @@ describe('BaseMenuComponent', () => {
   });
 });
 
+describe('BaseMenuComponent hover', () => {
+  it('an entry pointed at when its menu closes is told the pointer left it, once', async () => {
+    const hovered = vi.fn();
+    const other = vi.fn();
+    const menu = render([entry('Preview', { hoveredChanged: hovered, command: vi.fn() }), entry('Other', { hoveredChanged: other })]);
+    await menu.open();
+    const [first, second] = menu.rows();
+    second!.dispatchEvent(new MouseEvent('mouseenter'));
+    second!.dispatchEvent(new MouseEvent('mouseleave'));
+    first!.dispatchEvent(new MouseEvent('mouseenter'));
+    first!.click();
+    menu.fixture.detectChanges();
+    await menu.fixture.whenStable();
+    expect(menu.fixture.componentInstance.trigger().menuOpen).toBe(false);
+    expect([hovered.mock.calls, other.mock.calls]).toEqual([[[true], [false]], [[true], [false]]]);
+    // Opened again and closed by Escape without pointing at anything: nobody is told.
+    await menu.open();
+    menu.key(menu.overlay.querySelector<HTMLElement>('.mat-mdc-menu-panel')!, 'Escape', 27);
+    await menu.fixture.whenStable();
+    expect([hovered, other].map((fn) => fn.mock.calls.length)).toEqual([2, 2]);
+  });
+});
+
 describe('MenuItemComponent', () => {
   it('opens the sub toolbar, not the menu, when it has both; its buttons run their commands', async () => {
     const run = vi.fn();
@@ -207,6 +230,36 @@ describe('MenuItemComponent', () => {
     buttons[0]!.click();
     expect(run).toHaveBeenCalledWith();
     expect([opened.mock.calls, menu.fixture.componentInstance.opened]).toEqual([[[true]], 1]);
+  });
+
+  it('an entry hidden or removed while its pop-up is open reports the pop-up closed, and does not bring it back', async () => {
+    let visible = true;
+    const opened = vi.fn();
+    const tools = entry('Tools', { visible: () => visible, subToolbarMenus: [entry('Cut')], subToolbarMenusOpenedChanged: opened });
+    const menu = render([], tools);
+    const host = menu.fixture.componentInstance;
+    const element = menu.fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLButtonElement>('#entry button')!.click();
+    menu.fixture.detectChanges();
+    expect(menu.overlay.querySelectorAll('.hl-sub-toolbar')).toHaveLength(1);
+    visible = false;
+    menu.fixture.detectChanges();
+    expect([opened.mock.calls, host.opened, host.closed]).toEqual([[[true], [false]], 1, 1]);
+    visible = true;
+    menu.fixture.detectChanges();
+    expect(menu.overlay.querySelectorAll('.hl-sub-toolbar')).toHaveLength(0);
+    expect(opened).toHaveBeenCalledTimes(2);
+
+    // The menu of sub items, open when the entry goes: its model is told once.
+    const more = vi.fn();
+    host.entry.set(entry('More', { items: [entry('x')], subToolbarMenusOpenedChanged: more }));
+    menu.fixture.detectChanges();
+    element.querySelector<HTMLButtonElement>('#entry button')!.click();
+    menu.fixture.detectChanges();
+    await menu.fixture.whenStable();
+    expect(more.mock.calls).toEqual([[true]]);
+    menu.fixture.destroy();
+    expect(more.mock.calls).toEqual([[true], [false]]);
   });
 
   it('a visible getter that turns false hides the entry at the next refresh; a click runs the command', () => {

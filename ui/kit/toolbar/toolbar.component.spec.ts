@@ -1,6 +1,8 @@
-import { Component, signal } from '@angular/core';
+import { OverlayContainer } from '@angular/cdk/overlay';
+import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiItem } from '../item';
 import { makeMaterialIcon } from '../icon';
@@ -121,5 +123,39 @@ describe('ToolbarComponent', () => {
     expect(config.data.model.sections).toHaveLength(1);
     expect(config.data.model.sections[0]!.title).toBe('');
     expect(config.data.model.sections[0]!.items.map((entry) => entry.label)).toEqual(expected);
+  });
+});
+
+describe('ToolbarComponent with the material bottom sheet', () => {
+  it('a toolbar that goes takes the sheet it opened with it; a sheet opened elsewhere stays', async () => {
+    TestBed.configureTestingModule({ imports: [Host], providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
+    const overlay = TestBed.inject(OverlayContainer).getContainerElement();
+    // The sheet's own view runs its closing when the window is next checked.
+    const sheets = (): number => {
+      TestBed.inject(ApplicationRef).tick();
+      return overlay.querySelectorAll('hlui-bottom-sheet').length;
+    };
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.sheet.set(true);
+    fixture.componentInstance.compact.set([item('x')]);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('hlui-button button')!.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(sheets()).toBe(1);
+    fixture.destroy();
+    await vi.waitFor(() => expect(sheets()).toBe(0));
+
+    // Another toolbar going leaves a sheet it did not open.
+    const other = TestBed.createComponent(Host);
+    other.detectChanges();
+    const ref = TestBed.inject(MatBottomSheet).open(BottomSheetComponent, { data: { model: { sections: [{ title: '', items: [item('y')] }] } } });
+    await other.whenStable();
+    expect(sheets()).toBe(1);
+    other.destroy();
+    await other.whenStable();
+    expect(sheets()).toBe(1);
+    ref.dismiss();
+    await vi.waitFor(() => expect(sheets()).toBe(0));
   });
 });

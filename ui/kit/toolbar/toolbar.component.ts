@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type DoCheck, inject, input, output, type OnChanges, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type DoCheck, inject, input, output, type OnChanges, type OnDestroy, type SimpleChanges } from '@angular/core';
 import { MatBottomSheet, type MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { getValueWithDefault } from '../../sdk/helpers/value-utils';
 import { BottomSheetComponent, type BottomSheetData } from '../bottom-sheet';
@@ -87,7 +87,7 @@ export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
     }
   `,
 })
-export class ToolbarComponent extends TimestampDirective implements OnChanges, DoCheck {
+export class ToolbarComponent extends TimestampDirective implements OnChanges, DoCheck, OnDestroy {
   private readonly bottomSheet_ = inject(MatBottomSheet);
 
   private menus_: UiItem[] = [];
@@ -100,6 +100,8 @@ export class ToolbarComponent extends TimestampDirective implements OnChanges, D
   private readonly moreCache_ = new Map<UiItem, boolean>();
   private moreMenus_: UiItem | undefined;
   private moreMenusSource_: UiItem[] | undefined;
+  /** The sheet this toolbar opened, while it is open. */
+  private sheetRef_: MatBottomSheetRef<BottomSheetComponent> | undefined;
 
   protected readonly moreHorizIcon = makeMaterialIcon('more_horiz');
 
@@ -214,6 +216,17 @@ export class ToolbarComponent extends TimestampDirective implements OnChanges, D
   openBottomSheet(): MatBottomSheetRef<BottomSheetComponent> {
     const items = this.compactMenusNone_ ? this.menus_ : this.compactMenus_;
     const data: BottomSheetData = { model: { sections: [{ title: '', items }] } };
-    return this.bottomSheet_.open(BottomSheetComponent, { data });
+    const ref = this.bottomSheet_.open(BottomSheetComponent, { data });
+    this.sheetRef_ = ref;
+    ref?.afterDismissed().subscribe(() => {
+      if (this.sheetRef_ === ref) this.sheetRef_ = undefined;
+    });
+    return ref;
+  }
+
+  /** The sheet's items belong to this toolbar: a toolbar that goes takes its open sheet with it. */
+  ngOnDestroy(): void {
+    this.sheetRef_?.dismiss();
+    this.sheetRef_ = undefined;
   }
 }

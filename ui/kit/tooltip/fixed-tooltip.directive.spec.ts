@@ -186,6 +186,25 @@ describe('FixedTooltipDirective', () => {
     expect([shown(), panel()?.textContent?.trim()]).toEqual([true, 'Second']);
   });
 
+  it('a new text while the tooltip plays its hide animation does not bring it back', () => {
+    const { trigger, panel, shown, update, container } = setUp();
+    // The panel animates its hide as in the window's style sheet.
+    const style = document.head.appendChild(document.createElement('style'));
+    style.textContent = '.hl-tooltip-panel.tooltip-hide { animation-name: tooltip-hide; animation-duration: 75ms; }';
+    enter(trigger);
+    vi.advanceTimersByTime(50);
+    expect(shown()).toBe(true);
+    leave(trigger, container.ownerDocument.body);
+    expect([shown(), panel()]).toEqual([false, expect.any(HTMLElement)]);
+    update((host) => host.text.set('Uploading 45 %'));
+    vi.advanceTimersByTime(1000);
+    style.remove();
+    expect([shown(), panel()]).toEqual([false, null]);
+    enter(trigger);
+    vi.advanceTimersByTime(50);
+    expect([shown(), panel()?.textContent?.trim()]).toEqual([true, 'Uploading 45 %']);
+  });
+
   it('a template tooltip shows its view with the context on the surface panel', () => {
     const { trigger, panel, update } = setUp();
     update((host) => host.rich.set(true));

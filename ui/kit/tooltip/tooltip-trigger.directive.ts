@@ -125,12 +125,16 @@ export abstract class TooltipTriggerDirective implements AfterViewInit, OnDestro
     this.show();
   }
 
-  /** New content: a visible tooltip hides at once; none at all hides too. */
+  /**
+   * New content: a visible tooltip hides at once, and so does one playing its hide animation (a
+   * text panel given a text shows itself, which would bring it back after the pointer left); none
+   * at all hides too.
+   */
   setTooltip(content: TooltipContent): void {
     const changed = content !== this.content_;
     this.content_ = content;
     const panel = this.panelRef_?.instance;
-    if (!this.hasValidContent_() || (changed && panel?.isVisible())) {
+    if (!this.hasValidContent_() || (changed && (panel?.isVisible() || panel?.isHiding()))) {
       this.hide(0);
       return;
     }

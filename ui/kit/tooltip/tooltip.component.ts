@@ -39,6 +39,8 @@ export abstract class TooltipComponent extends TimestampDirective implements OnD
   private visible_ = false;
   private closeOnInteraction_ = false;
   private hiddenOnce_ = false;
+  /** Hidden and playing the hide animation, until the hide is reported or a show comes. */
+  private hiding_ = false;
   private showTimer_: ReturnType<typeof setTimeout> | undefined;
   private hideTimer_: ReturnType<typeof setTimeout> | undefined;
   private animationTimer_: ReturnType<typeof setTimeout> | undefined;
@@ -62,8 +64,14 @@ export abstract class TooltipComponent extends TimestampDirective implements OnD
     return this.visible_;
   }
 
+  /** Hidden, with the hide animation not yet ended. */
+  isHiding(): boolean {
+    return this.hiding_;
+  }
+
   /** Marks the panel visible after the delay (the show delay when none), when it has content. */
   show(delay: number = this.showDelay): void {
+    this.hiding_ = false;
     this.significantViewTrigger.attachViewTriggerTimer();
     this.clearTimer_('hide');
     if (!this.hasContent()) return;
@@ -84,6 +92,7 @@ export abstract class TooltipComponent extends TimestampDirective implements OnD
     const hideNow = (): void => {
       this.hideTimer_ = undefined;
       this.visible_ = false;
+      this.hiding_ = true;
       this.closeOnInteraction_ = false;
       this.animate_(TOOLTIP_HIDE_ANIMATION, TOOLTIP_SHOW_ANIMATION);
       this.detectChanges();
@@ -111,6 +120,7 @@ export abstract class TooltipComponent extends TimestampDirective implements OnD
     } else if (name.endsWith(TOOLTIP_HIDE_ANIMATION)) {
       this.clearAnimationTimer_();
       if (this.visible_) return;
+      this.hiding_ = false;
       this.hiddenOnce_ = true;
       this.hidden_.next();
     }

@@ -89,4 +89,18 @@ describe('TooltipDirective', () => {
     vi.advanceTimersByTime(5000);
     expect(fixture.componentInstance.views).toBe(1);
   });
+
+  it.each([
+    ['whose text was taken away', false],
+    ['switched off on a mobile device', true],
+  ])('a tooltip %s shows nothing and reports no view', (_name, mobile) => {
+    const { fixture, tooltip } = setUp(mobile);
+    const button = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
+    fixture.componentInstance.text.set('');
+    fixture.detectChanges();
+    button.dispatchEvent(new MouseEvent('mouseenter'));
+    tooltip.show(0);
+    vi.advanceTimersByTime(1500);
+    expect([tooltip._isTooltipVisible(), fixture.componentInstance.views]).toEqual([false, 0]);
+  });
 });

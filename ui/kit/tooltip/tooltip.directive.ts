@@ -69,6 +69,8 @@ export class TooltipDirective extends MatTooltip implements OnChanges, AfterView
   override show(delay?: number, origin?: { x: number; y: number }): void {
     super.show(delay, origin);
     this.stopViewTimer_();
+    // Switched off or without a text the kit shows nothing: there is no view to report.
+    if (this.disabled || !this.message) return;
     this.zone_.runOutsideAngular(() => {
       this.viewTimer_ = setTimeout(() => {
         this.viewTimer_ = undefined;

@@ -117,13 +117,27 @@ function longest(high: number, fitsWith: (count: number) => boolean): number {
   return best;
 }
 
+/**
+ * The text's characters, each whole: a character outside the basic plane (an emoji) is two code
+ * units of the text, and a cut between them would draw two broken glyphs.
+ */
+function charactersOf(text: string): { count: number; head: (count: number) => string; tail: (count: number) => string } {
+  const characters = Array.from(text);
+  return {
+    count: characters.length,
+    head: (count) => characters.slice(0, count).join(''),
+    tail: (count) => (count === 0 ? '' : characters.slice(-count).join('')),
+  };
+}
+
 /** The head of the text and "..." within `maxWidth`. */
 export function getEndTruncatedText(measure: MeasureText, request: TruncateRequest): string {
   const text = request.text ?? '';
   if (fits(measure, request, text)) return text;
   if (!fits(measure, request, ELLIPSIS)) return ELLIPSIS;
-  const best = longest(text.length, (count) => fits(measure, request, text.slice(0, count) + ELLIPSIS));
-  return text.slice(0, best) + ELLIPSIS;
+  const { count, head } = charactersOf(text);
+  const best = longest(count, (kept) => fits(measure, request, head(kept) + ELLIPSIS));
+  return head(best) + ELLIPSIS;
 }
 
 /** "..." and the tail of the text within `maxWidth`. */
@@ -131,8 +145,8 @@ export function getStartTruncatedText(measure: MeasureText, request: TruncateReq
   const text = request.text ?? '';
   if (fits(measure, request, text)) return text;
   if (!fits(measure, request, ELLIPSIS)) return ELLIPSIS;
-  const tail = (count: number): string => (count === 0 ? '' : text.slice(-count));
-  const best = longest(text.length, (count) => fits(measure, request, ELLIPSIS + tail(count)));
+  const { count, tail } = charactersOf(text);
+  const best = longest(count, (kept) => fits(measure, request, ELLIPSIS + tail(kept)));
   return ELLIPSIS + tail(best);
 }
 
@@ -142,11 +156,11 @@ export function getMiddleTruncatedText(measure: MeasureText, request: TruncateRe
   if (fits(measure, request, text)) return text;
   const room = request.maxWidth - getTextWidth(measure, { ...request, text: ELLIPSIS }) - 2 * getTextWidth(measure, { ...request, text: ' ' });
   if (room <= 0) return ELLIPSIS;
-  const ends = (count: number): [string, string] => [text.slice(0, count), count === 0 ? '' : text.slice(-count)];
-  const best = longest(Math.floor(text.length / 2), (count) => fits(measure, request, ends(count).join(''), room));
+  const { count, head, tail } = charactersOf(text);
+  const ends = (kept: number): [string, string] => [head(kept), tail(kept)];
+  const best = longest(Math.floor(count / 2), (kept) => fits(measure, request, ends(kept).join(''), room));
   if (best === 0) return ELLIPSIS;
-  const [head, tail] = ends(best);
-  return `${head} ${ELLIPSIS} ${tail}`;
+  return `${head(best)} ${ELLIPSIS} ${tail(best)}`;
 }
 
 export function getTruncatedText(measure: MeasureText, request: TruncateRequest): string {

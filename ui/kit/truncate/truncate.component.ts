@@ -65,12 +65,17 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, T
   readonly text = input<string | undefined, string | undefined | null>(undefined, { transform: (text) => text ?? undefined });
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (!changes['text']) return;
-    this.text_ = this.text();
-    if (this.element_.nativeElement.parentElement && this.text_ !== this.scheduledText_) {
-      this.scheduledText_ = this.text_;
-      this.scheduleUpdate();
+    if (changes['text']) {
+      this.text_ = this.text();
+      if (this.element_.nativeElement.parentElement && this.text_ !== this.scheduledText_) {
+        this.scheduledText_ = this.text_;
+        this.scheduleUpdate();
+      }
     }
+    // Another fixed room (a menu's labels lose room once a leading slot appears) shortens anew;
+    // the first value comes with the first update after the view is ready.
+    const maxWidth = changes['maxWidth'];
+    if (maxWidth && !maxWidth.firstChange && this.element_.nativeElement.parentElement) this.scheduleUpdate();
   }
 
   /** A fixed room in pixels; above 0 it replaces the measured room. */

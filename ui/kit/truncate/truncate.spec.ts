@@ -90,6 +90,9 @@ describe('TextMeasureUtils on the window\'s measurer', () => {
       ['abcd', 40, 'abcd', 'abcd', 'abcd'],
       ['abcdefgh', 79, 'abcd...', '...efgh', 'a ... h'],
       ['abcde', 49, 'a...', '...e', '...'],
+      // A character outside the basic plane (two code units, 20 px here) is kept or cut whole.
+      [`a${'😀'.repeat(8)}b`, 50, 'a...', '...b', '...'],
+      [`a${'😀'.repeat(8)}b`, 100, 'a😀😀😀...', '...😀😀😀b', 'a ... b'],
     ];
     for (const [text, maxWidth, end, start, middle] of cases) {
       const request = { text, maxWidth };
@@ -273,6 +276,23 @@ describe('TruncateComponent', () => {
     host.text.set('short');
     settle();
     expect([shown(), host.events.at(-1), host.truncate().tooltipText]).toEqual(['short', false, '']);
+  });
+
+  it('shortens anew when only the maxWidth changes after the first update', () => {
+    const { host, settle, shown } = render(100);
+    settle();
+    expect(shown()).toBe('a ... p');
+    // 120 px: room for kept characters 120 - 30 - 20.
+    host.maxWidth.set(120);
+    settle();
+    expect([shown(), host.events.at(-1)]).toEqual(['abc ... nop', true]);
+    host.maxWidth.set(200);
+    settle();
+    expect([shown(), host.events.at(-1), host.truncate().tooltipText]).toEqual(['abcdefghijklmnop', false, '']);
+    // Back to none: the parent's room again.
+    host.maxWidth.set(undefined);
+    settle();
+    expect(shown()).toBe('a ... p');
   });
 });
 

@@ -804,6 +804,27 @@ describe('the RUN_WORKER relay', () => {
     });
   });
 
+  it('answers a write into a kept folder when the kept folders cannot be written again', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-kept-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    // The settings' download folder, chosen long ago, has fallen behind later choices; a folder
+    // left at the records' temporary name makes every write of the record fail.
+    const kept = Array.from({ length: 64 }, (_, index) => path.join(root, 'chosen', String(index)));
+    for (const chosen of kept) await mkdir(chosen, { recursive: true });
+    const record = path.join(root, 'user-data', 'chosen-folders.json');
+    await mkdir(`${record}.transfer/left`, { recursive: true });
+    await writeFile(record, JSON.stringify(kept));
+    const fileAccess = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => record });
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+
+    const review = path.join(kept.at(-1)!, 'review.hlvgl');
+    const reply = await ask({ sendEventType: 'WORKER_WRITE_FILE', responseEventType: 'WORKER_WRITE_FILE_RESPONSE', params: { destFilePath: review, content: 'saved' }, requestId: 'k1' });
+    expect(reply).toEqual({});
+    expect(await readFile(review, 'utf8')).toBe('saved');
+  });
+
   it('holds reads and writes to the working folder when no access rule is given', async () => {
     await start();
     const reply = (await ask({ sendEventType: 'WORKER_READ_FILE', responseEventType: 'WORKER_READ_FILE_RESPONSE', params: { path: '/etc/shadow' }, requestId: 's1' })) as { error?: { code?: string } };

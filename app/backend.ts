@@ -5,7 +5,8 @@
  *
  * Only the main window's own page is served: a request arriving while there is no main window, or
  * from another window's page, is dropped without a reply. Requests that the worker thread carries
- * out (RUN_WORKER) and the native libraries' loaded states have listeners of their own elsewhere.
+ * out (RUN_WORKER) and the native libraries' loaded states have listeners of their own elsewhere;
+ * until the latter listen (the worker has not announced itself yet), the hub answers them as not loaded.
  *
  * The hub also sets the window's two transfer flags, read by the close guard, and offers the
  * spinner and loading-page pushes.
@@ -412,6 +413,15 @@ const UNKNOWN: RequestRow = {
   },
 };
 
+/**
+ * The native libraries' loaded states, while nobody answers them: their initialisers answer from
+ * the worker's first announcement on, and a worker that never announced itself has loaded nothing.
+ */
+const NOT_LOADED_YET: Readonly<Record<string, RequestRow>> = {
+  [T.GET_VORSA_LOADED]: { action: () => ({ vorsaLoaded: false }) },
+  [T.GET_MEDIA_META_EXTRACTOR_LOADED]: { action: () => ({ mediaMetaExtractorLoaded: false }) },
+};
+
 /** The request hub: one listener per request while it runs, and the display-sleep blocker it started. */
 export class Backend {
   /** The display-sleep blocker this hub started, while it runs. */
@@ -508,14 +518,16 @@ export class Backend {
   /**
    * Answers a request of the main window's page on a channel nobody listens to with the failure
    * "Unknown request type". Known channels that another module answers (or answers only at times,
-   * like the close handshake) are left alone.
+   * like the close handshake) are left alone, except the native libraries' loaded states before
+   * their initialisers listen: those are answered as not loaded, so the page does not wait for ever.
    */
   private answerUnknown_(): (message: ChannelMessage) => void {
     return (message) => {
-      if (KNOWN_CHANNELS.has(message.channel)) return;
+      const notLoaded = Object.hasOwn(NOT_LOADED_YET, message.channel) ? NOT_LOADED_YET[message.channel] : undefined;
+      if (!notLoaded && KNOWN_CHANNELS.has(message.channel)) return;
       const window = askingMainWindow(message, this.services_.getMainWindow);
       if (!window) return;
-      answer(message.channel, message.payload, window, UNKNOWN, this.context_).catch((error: unknown) =>
+      answer(message.channel, message.payload, window, notLoaded ?? UNKNOWN, this.context_).catch((error: unknown) =>
         AppConsole.log(TAG, 'reply failed', message.channel, error),
       );
     };

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -422,6 +423,40 @@ describe('BackendWorker', () => {
         requestId: 'f2',
       }),
     ).toEqual({ path: '/ok', isExist: false });
+  });
+
+  it('lets the process end once the app has quit: the thread alone does not keep it alive', async () => {
+    // A main process in small: the app's own handles (its browsers, endpoint and lock) hold it
+    // while it runs; the quit closes them, and the thread must not hold it on after that.
+    await writeFile(
+      path.join(folder, 'quitting-app.ts'),
+      `import { createFakeShell } from ${fromRoot('platform/desktop/fake/index.ts')};
+      import { BackendWorker } from ${fromRoot('app/backend-worker.ts')};
+      const running = setInterval(() => undefined, 1000);
+      const worker = new BackendWorker({ shell: createFakeShell({ ready: true }), getMainWindow: () => undefined });
+      const thread = await worker.initialize({ workerEntry: process.argv[2] });
+      const { events } = await worker.run({ sendEventType: 'TEST_LOG', responseEventType: 'TEST_LOG_RESPONSE', params: {} });
+      console.log(JSON.stringify({ started: thread !== undefined, events }));
+      clearInterval(running);`,
+    );
+    const script = path.join(folder, 'quitting-app.mjs');
+    await build({
+      entryPoints: [path.join(folder, 'quitting-app.ts')],
+      outfile: script,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      logLevel: 'silent',
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    });
+    const app = spawn(process.execPath, [script, entry], { stdio: ['ignore', 'pipe', 'inherit'] });
+    onTestFinished(() => void app.kill('SIGKILL'));
+    let printed = '';
+    app.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    const code = await new Promise((resolve) => app.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(JSON.parse(printed)).toEqual({ started: true, events: ['TEST_LOG'] });
   });
 
   it('starts the thread from HALVODESK_WORKER_ENTRY when no entry is given', async () => {

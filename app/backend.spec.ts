@@ -292,6 +292,13 @@ describe('Backend requests', () => {
       expect(shell.powerSaveBlocker.calls.filter((c) => c.method === 'stop')).toEqual([{ method: 'stop', id: started }]);
     });
 
+    it('stops its blocker when the app quits, whatever the page last asked', async () => {
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      expect(shell.powerSaveBlocker.activeIds()).toHaveLength(1);
+      await shell.app.quit();
+      expect(shell.powerSaveBlocker.activeIds()).toEqual([]);
+    });
+
     it('keeps one blocker when asked twice', async () => {
       await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
       await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });

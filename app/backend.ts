@@ -449,20 +449,16 @@ export class Backend {
       shell.onMessage(type, this.listen_(type, row)),
     );
     this.subscriptions_.push(shell.onUnhandledMessage(this.answerUnknown_()));
+    // A blocker still running at quit (a spinner was up when the window closed) would hold the
+    // display awake, and the process with it, after the app has gone.
+    this.subscriptions_.push(shell.app.on('before-quit', () => this.stopDisplaySleepBlocker_()));
   }
 
   /** Removes the listeners and returns to the state at start (tests and shut-down). */
   dispose(): void {
     for (const subscription of this.subscriptions_ ?? []) subscription.dispose();
     this.subscriptions_ = undefined;
-    if (this.displaySleepBlockerId_ !== undefined) {
-      try {
-        this.services_.shell.powerSaveBlocker.stop(this.displaySleepBlockerId_);
-      } catch (error) {
-        AppConsole.log(TAG, 'cannot stop the display-sleep blocker', error);
-      }
-    }
-    this.displaySleepBlockerId_ = undefined;
+    this.stopDisplaySleepBlocker_();
     this.clearTransferFlags();
   }
 
@@ -491,6 +487,18 @@ export class Backend {
   /** The app's one way to an outside address (see `app-external-address.ts`). */
   openExternalAddress(url: string): boolean {
     return openExternalAddress(this.services_.shell.opener, url);
+  }
+
+  /** Stops the display-sleep blocker this hub started, if any; a failure is only logged. */
+  private stopDisplaySleepBlocker_(): void {
+    if (this.displaySleepBlockerId_ !== undefined) {
+      try {
+        this.services_.shell.powerSaveBlocker.stop(this.displaySleepBlockerId_);
+      } catch (error) {
+        AppConsole.log(TAG, 'cannot stop the display-sleep blocker', error);
+      }
+    }
+    this.displaySleepBlockerId_ = undefined;
   }
 
   private setPreventingDisplaySleep_(prevent: boolean): void {

@@ -6,7 +6,8 @@
  * Only the main window's own page is served: a request arriving while there is no main window, or
  * from another window's page, is dropped without a reply. Requests that the worker thread carries
  * out (RUN_WORKER) and the native libraries' loaded states have listeners of their own elsewhere;
- * until the latter listen (the worker has not announced itself yet), the hub answers them as not loaded.
+ * until the latter listen (the worker has not announced itself yet), the hub answers them as not
+ * loaded.
  *
  * The hub also sets the window's two transfer flags, read by the close guard, and offers the
  * spinner and loading-page pushes.

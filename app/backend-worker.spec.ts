@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -424,6 +425,40 @@ describe('BackendWorker', () => {
     ).toEqual({ path: '/ok', isExist: false });
   });
 
+  it('lets the process end once the app has quit: the thread alone does not keep it alive', async () => {
+    // A main process in small: the app's own handles (its browsers, endpoint and lock) hold it
+    // while it runs; the quit closes them, and the thread must not hold it on after that.
+    await writeFile(
+      path.join(folder, 'quitting-app.ts'),
+      `import { createFakeShell } from ${fromRoot('platform/desktop/fake/index.ts')};
+      import { BackendWorker } from ${fromRoot('app/backend-worker.ts')};
+      const running = setInterval(() => undefined, 1000);
+      const worker = new BackendWorker({ shell: createFakeShell({ ready: true }), getMainWindow: () => undefined });
+      const thread = await worker.initialize({ workerEntry: process.argv[2] });
+      const { events } = await worker.run({ sendEventType: 'TEST_LOG', responseEventType: 'TEST_LOG_RESPONSE', params: {} });
+      console.log(JSON.stringify({ started: thread !== undefined, events }));
+      clearInterval(running);`,
+    );
+    const script = path.join(folder, 'quitting-app.mjs');
+    await build({
+      entryPoints: [path.join(folder, 'quitting-app.ts')],
+      outfile: script,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      logLevel: 'silent',
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    });
+    const app = spawn(process.execPath, [script, entry], { stdio: ['ignore', 'pipe', 'inherit'] });
+    onTestFinished(() => void app.kill('SIGKILL'));
+    let printed = '';
+    app.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    const code = await new Promise((resolve) => app.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(JSON.parse(printed)).toEqual({ started: true, events: ['TEST_LOG'] });
+  });
+
   it('starts the thread from HALVODESK_WORKER_ENTRY when no entry is given', async () => {
     process.env[WORKER_ENTRY_ENV] = entry;
     expect((await testLog()).events).toEqual(['TEST_LOG']);
@@ -802,6 +837,27 @@ describe('the RUN_WORKER relay', () => {
       expect(code(await send('WORKER_CLEAN_CAPTURE_ZIPS', above, 'c2'))).toBe(PATH_NOT_ALLOWED_CODE);
       expect(await reachedTypes()).toEqual(['WORKER_CLEAN_CAPTURE_ZIPS']);
     });
+  });
+
+  it('answers a write into a kept folder when the kept folders cannot be written again', async () => {
+    const root = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-kept-')));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    // The settings' download folder, chosen long ago, has fallen behind later choices; a folder
+    // left at the records' temporary name makes every write of the record fail.
+    const kept = Array.from({ length: 64 }, (_, index) => path.join(root, 'chosen', String(index)));
+    for (const chosen of kept) await mkdir(chosen, { recursive: true });
+    const record = path.join(root, 'user-data', 'chosen-folders.json');
+    await mkdir(`${record}.transfer/left`, { recursive: true });
+    await writeFile(record, JSON.stringify(kept));
+    const fileAccess = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => record });
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, fileAccess });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+
+    const review = path.join(kept.at(-1)!, 'review.hlvgl');
+    const reply = await ask({ sendEventType: 'WORKER_WRITE_FILE', responseEventType: 'WORKER_WRITE_FILE_RESPONSE', params: { destFilePath: review, content: 'saved' }, requestId: 'k1' });
+    expect(reply).toEqual({});
+    expect(await readFile(review, 'utf8')).toBe('saved');
   });
 
   it('holds reads and writes to the working folder when no access rule is given', async () => {

@@ -353,6 +353,10 @@ export class BackendWorker {
     thread.on('error', onError);
     thread.on('exit', onExit);
     thread.on('message', onMessage);
+    // The thread never keeps the process alive on its own: the app's browsers and endpoint hold it
+    // while the app runs, and once the app has quit the process ends with them. (After the message
+    // listener, which would hold it again.)
+    thread.unref();
     this.detachCurrent_ = detach;
     return thread;
   }

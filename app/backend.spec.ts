@@ -292,6 +292,13 @@ describe('Backend requests', () => {
       expect(shell.powerSaveBlocker.calls.filter((c) => c.method === 'stop')).toEqual([{ method: 'stop', id: started }]);
     });
 
+    it('stops its blocker when the app quits, whatever the page last asked', async () => {
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      expect(shell.powerSaveBlocker.activeIds()).toHaveLength(1);
+      await shell.app.quit();
+      expect(shell.powerSaveBlocker.activeIds()).toEqual([]);
+    });
+
     it('keeps one blocker when asked twice', async () => {
       await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
       await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
@@ -543,7 +550,6 @@ describe('Backend reply names and senders', () => {
     });
     // Channels that other modules answer get nothing from the hub.
     await main.page.send('RUN_WORKER', { sendEventType: 'WORKER_IS_FILE' });
-    await main.page.send('GET_VORSA_LOAD');
     await main.page.send('app-close-when-processing-response', {});
     await settle();
     expect(main.page.sent.map((m) => m.channel)).toEqual(['DELETE_EVERYTHING_RESPONSE_x']);
@@ -551,6 +557,28 @@ describe('Backend reply names and senders', () => {
     expect(await ask('GET_SYSTEM_LANGUAGE')).toEqual({ language: 'ja' });
     await settle();
     expect(main.page.sent.filter((m) => m.channel.startsWith('GET_SYSTEM_LANGUAGE'))).toHaveLength(1);
+  });
+});
+
+describe('Backend and the native libraries\' loaded states', () => {
+  it('answers them as not loaded while no initialiser listens (the worker never announced itself), and leaves them to the initialisers then', async () => {
+    await setUp();
+    expect(await ask('GET_VORSA_LOAD', { requestId: 'v1' })).toEqual({ vorsaLoaded: false });
+    expect(await ask('GET_MEDIA_META_EXTRACTOR_LOADED')).toEqual({ mediaMetaExtractorLoaded: false });
+    const other = await shell.createWindow({ width: 10, height: 10, show: false });
+    await other.page.send('GET_VORSA_LOAD');
+
+    // The worker announced itself: the initialiser answers from now on, and the hub says nothing.
+    const initialiser = shell.onMessage('GET_VORSA_LOAD', () => main.send('GET_VORSA_LOAD_RESPONSE', { vorsaLoaded: true }));
+    expect(await ask('GET_VORSA_LOAD')).toEqual({ vorsaLoaded: true });
+    initialiser.dispose();
+    await settle();
+    expect(other.page.sent).toEqual([]);
+    expect(main.page.sent.map((m) => m.channel)).toEqual([
+      'GET_VORSA_LOAD_RESPONSE_v1',
+      'GET_MEDIA_META_EXTRACTOR_LOADED_RESPONSE',
+      'GET_VORSA_LOAD_RESPONSE',
+    ]);
   });
 });
 

@@ -5,7 +5,9 @@
  *
  * Only the main window's own page is served: a request arriving while there is no main window, or
  * from another window's page, is dropped without a reply. Requests that the worker thread carries
- * out (RUN_WORKER) and the native libraries' loaded states have listeners of their own elsewhere.
+ * out (RUN_WORKER) and the native libraries' loaded states have listeners of their own elsewhere;
+ * until the latter listen (the worker has not announced itself yet), the hub answers them as not
+ * loaded.
  *
  * The hub also sets the window's two transfer flags, read by the close guard, and offers the
  * spinner and loading-page pushes.
@@ -412,6 +414,15 @@ const UNKNOWN: RequestRow = {
   },
 };
 
+/**
+ * The native libraries' loaded states, while nobody answers them: their initialisers answer from
+ * the worker's first announcement on, and a worker that never announced itself has loaded nothing.
+ */
+const NOT_LOADED_YET: Readonly<Record<string, RequestRow>> = {
+  [T.GET_VORSA_LOADED]: { action: () => ({ vorsaLoaded: false }) },
+  [T.GET_MEDIA_META_EXTRACTOR_LOADED]: { action: () => ({ mediaMetaExtractorLoaded: false }) },
+};
+
 /** The request hub: one listener per request while it runs, and the display-sleep blocker it started. */
 export class Backend {
   /** The display-sleep blocker this hub started, while it runs. */
@@ -439,20 +450,16 @@ export class Backend {
       shell.onMessage(type, this.listen_(type, row)),
     );
     this.subscriptions_.push(shell.onUnhandledMessage(this.answerUnknown_()));
+    // A blocker still running at quit (a spinner was up when the window closed) would hold the
+    // display awake, and the process with it, after the app has gone.
+    this.subscriptions_.push(shell.app.on('before-quit', () => this.stopDisplaySleepBlocker_()));
   }
 
   /** Removes the listeners and returns to the state at start (tests and shut-down). */
   dispose(): void {
     for (const subscription of this.subscriptions_ ?? []) subscription.dispose();
     this.subscriptions_ = undefined;
-    if (this.displaySleepBlockerId_ !== undefined) {
-      try {
-        this.services_.shell.powerSaveBlocker.stop(this.displaySleepBlockerId_);
-      } catch (error) {
-        AppConsole.log(TAG, 'cannot stop the display-sleep blocker', error);
-      }
-    }
-    this.displaySleepBlockerId_ = undefined;
+    this.stopDisplaySleepBlocker_();
     this.clearTransferFlags();
   }
 
@@ -483,6 +490,18 @@ export class Backend {
     return openExternalAddress(this.services_.shell.opener, url);
   }
 
+  /** Stops the display-sleep blocker this hub started, if any; a failure is only logged. */
+  private stopDisplaySleepBlocker_(): void {
+    if (this.displaySleepBlockerId_ !== undefined) {
+      try {
+        this.services_.shell.powerSaveBlocker.stop(this.displaySleepBlockerId_);
+      } catch (error) {
+        AppConsole.log(TAG, 'cannot stop the display-sleep blocker', error);
+      }
+    }
+    this.displaySleepBlockerId_ = undefined;
+  }
+
   private setPreventingDisplaySleep_(prevent: boolean): void {
     const blocker = this.services_.shell.powerSaveBlocker;
     if (prevent) {
@@ -508,14 +527,16 @@ export class Backend {
   /**
    * Answers a request of the main window's page on a channel nobody listens to with the failure
    * "Unknown request type". Known channels that another module answers (or answers only at times,
-   * like the close handshake) are left alone.
+   * like the close handshake) are left alone, except the native libraries' loaded states before
+   * their initialisers listen: those are answered as not loaded, so the page does not wait for ever.
    */
   private answerUnknown_(): (message: ChannelMessage) => void {
     return (message) => {
-      if (KNOWN_CHANNELS.has(message.channel)) return;
+      const notLoaded = Object.hasOwn(NOT_LOADED_YET, message.channel) ? NOT_LOADED_YET[message.channel] : undefined;
+      if (!notLoaded && KNOWN_CHANNELS.has(message.channel)) return;
       const window = askingMainWindow(message, this.services_.getMainWindow);
       if (!window) return;
-      answer(message.channel, message.payload, window, UNKNOWN, this.context_).catch((error: unknown) =>
+      answer(message.channel, message.payload, window, notLoaded ?? UNKNOWN, this.context_).catch((error: unknown) =>
         AppConsole.log(TAG, 'reply failed', message.channel, error),
       );
     };

@@ -219,6 +219,37 @@ describe('WindowFileAccess', () => {
     expect(next.writeRefusal(path.join(at('uploads', '0'), 'x'))).toBe(WRITE_REFUSED);
   });
 
+  it('goes on when a kept record cannot be written and its temporary name cannot be cleared', async () => {
+    // A folder left where the temporary files go: every write of both records fails, and so does
+    // the clean-up of the temporary name.
+    const folders = at('user-data', CHOSEN_FOLDERS_FILE);
+    const files = at('user-data', CHOSEN_FILES_FILE);
+    write(`user-data/${CHOSEN_FOLDERS_FILE}.transfer/left.txt`);
+    write(`user-data/${CHOSEN_FILES_FILE}.transfer/left.txt`);
+    const kept = Array.from({ length: MAX_KEPT_FOLDERS }, (_, index) => at('kept', String(index)));
+    for (const folder of kept) fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(folders, JSON.stringify(kept));
+    write('chosen/review/a.hlvgl');
+    write('picked/site.json');
+    const access = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => folders });
+
+    expect(() => access.chosen([at('chosen'), at('picked', 'site.json')], 'dialog')).not.toThrow();
+    // The choices hold for this run.
+    expect(access.writeRefusal(at('chosen', 'review', 'b.hlvgl'))).toBeUndefined();
+    expect(access.readRefusal(at('picked', 'site.json'))).toBeUndefined();
+    // A kept folder in use moves to the front, and its record is written again.
+    expect(access.folderWriteRefusal(kept.at(-2))).toBeUndefined();
+    // The kept files are written after a pause, outside any request, and at quit.
+    const writes = vi.spyOn(fs, 'writeFileSync');
+    onTestFinished(() => writes.mockRestore());
+    access.chosen([at('picked', 'site.json')], 'drop');
+    await vi.waitFor(() => expect(writes.mock.calls.some(([to]) => to === `${files}.transfer`)).toBe(true));
+    access.chosen([at('chosen', 'review', 'a.hlvgl')], 'drop');
+    expect(() => access.flushKeptFiles()).not.toThrow();
+    expect(JSON.parse(fs.readFileSync(folders, 'utf8'))).toEqual(kept);
+    expect(fs.existsSync(files)).toBe(false);
+  });
+
   it('follows the owned folders as they are named at each request', () => {
     write('first/a.txt');
     write('second/b.txt');

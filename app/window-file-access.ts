@@ -331,6 +331,11 @@ function writeRecord(file: string | undefined, record: unknown, failure: string)
     fs.renameSync(temporary, file);
   } catch (error) {
     AppConsole.log(TAG, failure, error);
-    fs.rmSync(temporary, { force: true });
+    try {
+      fs.rmSync(temporary, { force: true });
+    } catch (cleanUp) {
+      // A name taken by a folder, or a file another program holds open: the next write tries again.
+      AppConsole.log(TAG, 'the temporary record was not removed', cleanUp);
+    }
   }
 }

@@ -179,6 +179,18 @@ describe('form fields of the sixteen kinds', () => {
     expect(unsaved.saveJSON()).toEqual({ type: 'save_json_io', attributes: {}, meta: {} });
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['an unanswered field comes back unanswered', {}, undefined],
+    ['an unanswered field with a default comes back to its default', { options: { defaultValue: 'dv' } }, 'dv'],
+  ])('restoring the backup after an answer is typed: %s, with nothing left to save', (_name, json, restored) => {
+    const field = addOfKind(newForm(), 'textfield', { dbid: 12, ...json });
+    field.value = 'typed';
+    expect(field.diffFromBackup()).not.toEqual([]);
+    field.restoreFromBackupJSON();
+    expect(field.value).toBe(restored);
+    expect(field.diffFromBackup()).toEqual([]);
+  });
+
   it('the member field loads sorted e-mail choices, and keeps its choices when the directory fails', async () => {
     const getMembers = vi.fn(async (_a: unknown, _b: unknown) => [{ email: 'zoe@x' }, { email: null }, { email: 'al@x' }, {}]);
     const form = new HLForm({ memberDirectory: { getMembers } });

@@ -281,6 +281,18 @@ describe('forms', () => {
     expect(newForm().fromJSONEX(undefined)).toBe(false);
   });
 
+  it('reads a design whose items or kinds are odd: the fields that read are kept, the others left out', () => {
+    const items = [{ kind: 5, entity: {} }, { kind: 'textfield', entity: { name: 'kept' } }, { kind: { a: 1 }, entity: {} }, null, { kind: true, entity: {} }];
+    const form = newForm();
+    expect(form.fromJSONEX({ name: 'Odd', items } as never)).toBe(true);
+    expect(form.items.map((field) => field.name)).toEqual(['kept']);
+    for (const odd of [5, true, { a: 1 }]) {
+      const other = newForm();
+      expect(other.fromJSONEX({ name: 'No list', items: odd } as never)).toBe(true);
+      expect([other.name, other.itemCount]).toEqual(['No list', 0]);
+    }
+  });
+
   it('restores its design backup, clearing fields added since', () => {
     const form = newForm();
     expect(form.restoreDesignBackupJSON()).toBe(false);

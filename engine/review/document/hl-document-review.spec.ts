@@ -357,6 +357,25 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(await doc.setActiveLevelRecordOfView('', 21, 103)).toBe(false);
   });
 
+  it('a level and record change overtaken by a later one leaves the view with the later record', async () => {
+    const gates: (() => void)[] = [];
+    const loadWorkareaOfActiveLevel = vi.fn(() => new Promise<void>((resolve) => gates.push(resolve)));
+    const { doc } = await loaded();
+    doc.setActiveRecordOfView('v1', 101, false);
+    loadWorkareaOfActiveLevel.mockClear();
+    (doc.loaders as ReviewDocumentLoaders<HLDocumentReview>).loadWorkareaOfActiveLevel = loadWorkareaOfActiveLevel;
+    const earlier = doc.setActiveLevelRecordOfView('v1', 10, 100);
+    const later = doc.setActiveLevelRecordOfView('v1', 21, 103);
+    // The later change's work ends first.
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[1]?.();
+    expect(await later).toBe(true);
+    gates[0]?.();
+    expect(await earlier).toBe(false);
+    expect([doc.activeLevelId, doc.getActiveRecordIdOfView('v1')]).toEqual([21, 103]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).at(-1)).toEqual(expect.objectContaining({ viewId: 'v1', recordId: 103 }));
+  });
+
   it('adds a shown level once, and loads the ground level along with an upper one', async () => {
     const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {});
     const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });

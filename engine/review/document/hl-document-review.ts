@@ -947,7 +947,8 @@ export class HLDocumentReview extends HLDocumentFacility {
 
   /**
    * Moves a view to a level and record. The record is checked against the target level before
-   * anything changes, so a refused record leaves the active level as it was.
+   * anything changes, so a refused record leaves the active level as it was; a move overtaken by
+   * a later level switch changes nothing more (false).
    */
   async setActiveLevelRecordOfView(viewId: string, levelId: number, recordId: number, progress = false): Promise<boolean> {
     if (!viewId || !validId(levelId) || !validId(recordId)) return false;
@@ -957,6 +958,8 @@ export class HLDocumentReview extends HLDocumentFacility {
     }
     const previousLevelId = this.activeLevelId;
     const levelChanged = await this.setActiveLevel(levelId, false);
+    // A later switch took over while the level work ran: the view's record belongs to that one.
+    if (this.activeLevelId !== levelId) return false;
     const recordChanged = this.getActiveRecordIdOfView(viewId) !== recordId;
     if (recordChanged) this.setActiveRecordOfView(viewId, recordId, false);
     if (recordChanged || levelChanged) {

@@ -439,10 +439,12 @@ export class HLFormField extends HLTimestampedEntity {
     this.backup_ = this.saveJSON();
   }
 
-  /** Takes the backed-up value back (the field's own backup when no record is given). */
+  /**
+   * Takes the backed-up value back (the field's own backup when no record is given); a field that
+   * was unanswered in the backup is unanswered again.
+   */
   restoreFromBackupJSON(record: FormFieldSaveJson | null | undefined = this.backup_): void {
-    const value = record?.attributes?.value;
-    if (value !== undefined) this.value_ = value;
+    if (record?.attributes) this.value_ = record.attributes.value;
     this.makeDirty();
   }
 

@@ -179,6 +179,18 @@ describe('form fields of the sixteen kinds', () => {
     expect(unsaved.saveJSON()).toEqual({ type: 'save_json_io', attributes: {}, meta: {} });
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['an unanswered field comes back unanswered', {}, undefined],
+    ['an unanswered field with a default comes back to its default', { options: { defaultValue: 'dv' } }, 'dv'],
+  ])('restoring the backup after an answer is typed: %s, with nothing left to save', (_name, json, restored) => {
+    const field = addOfKind(newForm(), 'textfield', { dbid: 12, ...json });
+    field.value = 'typed';
+    expect(field.diffFromBackup()).not.toEqual([]);
+    field.restoreFromBackupJSON();
+    expect(field.value).toBe(restored);
+    expect(field.diffFromBackup()).toEqual([]);
+  });
+
   it('the member field loads sorted e-mail choices, and keeps its choices when the directory fails', async () => {
     const getMembers = vi.fn(async (_a: unknown, _b: unknown) => [{ email: 'zoe@x' }, { email: null }, { email: 'al@x' }, {}]);
     const form = new HLForm({ memberDirectory: { getMembers } });
@@ -267,6 +279,18 @@ describe('forms', () => {
     expect(copy.items[0]?.isChangedPosition(0)).toBe(false);
     expect(new HLForm().toJSON().id).toBe(-1);
     expect(newForm().fromJSONEX(undefined)).toBe(false);
+  });
+
+  it('reads a design whose items or kinds are odd: the fields that read are kept, the others left out', () => {
+    const items = [{ kind: 5, entity: {} }, { kind: 'textfield', entity: { name: 'kept' } }, { kind: { a: 1 }, entity: {} }, null, { kind: true, entity: {} }];
+    const form = newForm();
+    expect(form.fromJSONEX({ name: 'Odd', items } as never)).toBe(true);
+    expect(form.items.map((field) => field.name)).toEqual(['kept']);
+    for (const odd of [5, true, { a: 1 }]) {
+      const other = newForm();
+      expect(other.fromJSONEX({ name: 'No list', items: odd } as never)).toBe(true);
+      expect([other.name, other.itemCount]).toEqual(['No list', 0]);
+    }
   });
 
   it('restores its design backup, clearing fields added since', () => {

@@ -193,9 +193,9 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
     return this.addEntity_(FormFieldKinds.SEPARATOR.KIND, json);
   }
 
-  /** A field of the kind (bare, or a "former." type name); none for an absent or unknown kind. */
+  /** A field of the kind (bare, or a "former." type name); none for an absent or unknown kind (a kind that is no text included). */
   addEntityWithType(kind: string | null | undefined, json: FormFieldJson | null | undefined): HLFormField | undefined {
-    if (!kind) return undefined;
+    if (typeof kind !== 'string' || kind === '') return undefined;
     const bare = kind.slice(kind.lastIndexOf('.') + 1);
     return FORM_FIELD_CLASSES.has(bare) ? this.addEntity_(bare, json) : undefined;
   }
@@ -297,7 +297,8 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
 
   fromJSONEX(json: HLFormJsonEx | null | undefined): boolean {
     if (!json || !this.fromJSON(json)) return false;
-    for (const item of json.items ?? []) this.addEntityWithType(item?.kind, item?.entity);
+    // An "items" member that is no list holds no fields.
+    for (const item of Array.isArray(json.items) ? json.items : []) this.addEntityWithType(item?.kind, item?.entity);
     return true;
   }
 

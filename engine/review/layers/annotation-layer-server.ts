@@ -132,10 +132,12 @@ export async function updateServerAnnotationLayer(api: AnnotationLayerApiProvide
   if (!layer) return SaveResults.error(undefined, 'updateServerAnnotationLayer', new Error('no annotation layer'));
   if (!UiConstants.isValidId(layer.dbid)) return createServerAnnotationLayer(api, layer);
   try {
-    const changed = needsSaveAttributes(layer.backup, layer.saveJSON());
+    const current = layer.saveJSON();
+    const changed = needsSaveAttributes(layer.backup, current);
     if (!changed) return SaveResults.notSaved();
     await api.commonApi().annotationLayer.update(layer.dbid, changed);
-    layer.updateBackupJSON();
+    // The backup becomes what was sent: an edit made while the call ran is still to be saved.
+    layer.updateBackupJSON(current);
     return SaveResults.saved();
   } catch (error) {
     return SaveResults.error(layer, 'updateServerAnnotationLayer:att', error);

@@ -128,6 +128,24 @@ describe('annotation layers on the platform', () => {
     expect(await updateServerAnnotationLayer(through(api), layer)).toEqual({ saved: false, errors: [] });
   });
 
+  it('an edit made while an update is under way is still sent by the next update', async () => {
+    const layer = createAnnotationLayer(record()) as HLAnnotationLayer;
+    let release: () => void = () => {};
+    const update = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const api = { commonApi: () => ({ annotationLayer: { update, create: vi.fn(), delete: vi.fn() } }) } as unknown as AnnotationLayerApiProvider;
+    layer.description = 'closed items';
+    const saving = updateServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    layer.name = 'Punch list (week 2)';
+    release();
+    expect(await saving).toEqual({ saved: true, errors: [] });
+    const next = updateServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    release();
+    expect(await next).toEqual({ saved: true, errors: [] });
+    expect(update.mock.calls).toEqual([[31, { description: 'closed items' }], [31, { name: 'Punch list (week 2)' }]]);
+  });
+
   it('a delete needs a layer; a failing platform call reaches the caller', async () => {
     const api = new FakeOnlineApi();
     expect((await deleteServerAnnotationLayer(through(api), {})).errors[0]?.source).toBe('no annotation layer');

@@ -160,8 +160,9 @@ export class HLAnnotationLayer extends HLRecordObject {
   get backup(): SaveJsonIO | undefined {
     return this.backup_;
   }
-  updateBackupJSON(): void {
-    this.backup_ = this.saveJSON();
+  /** Takes the given save record (the one a save sent) or the current one as the backup. */
+  updateBackupJSON(record?: SaveJsonIO): void {
+    this.backup_ = record ?? this.saveJSON();
   }
 
   override saveJSON(): SaveJsonIO {

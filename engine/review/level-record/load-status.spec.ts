@@ -50,4 +50,15 @@ describe('load statuses', () => {
     await plain.updateLevelEntityExistence(1);
     expect(plain.hasLevelEntity(1)).toBe(false);
   });
+
+  it('keeps what the owner recorded while the query was on its way', async () => {
+    let answer: (exists: boolean) => void = () => {};
+    const status = new LevelEntityLoadStatus(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const asking = status.updateLevelEntityExistence(5);
+    // A room load finishes first and finds rooms on the level; the query's older answer comes after.
+    status.setLevelEntityExistence(5, true);
+    answer(false);
+    await asking;
+    expect(status.hasLevelEntity(5)).toBe(true);
+  });
 });

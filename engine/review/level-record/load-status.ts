@@ -64,10 +64,13 @@ export class LevelEntityLoadStatus extends LoadStatus {
   setLevelEntityExistence(levelId: number, exists: boolean): void {
     this.levels_.set(levelId, exists);
   }
-  /** With a query and a level not yet known, records the query's answer; otherwise does nothing. */
+  /**
+   * With a query and a level not yet known, records the query's answer; otherwise does nothing.
+   * What the owner recorded while the query ran stands: the answer only fills a level still unknown.
+   */
   async updateLevelEntityExistence(levelId: number): Promise<void> {
     if (!this.query_ || this.levels_.has(levelId)) return;
     const exists = await this.query_(levelId);
-    this.levels_.set(levelId, exists);
+    if (!this.levels_.has(levelId)) this.levels_.set(levelId, exists);
   }
 }

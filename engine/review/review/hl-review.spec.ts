@@ -137,6 +137,29 @@ describe('reviews on the platform', () => {
     expect(needsSaveReview(rv)).toBe(false);
   });
 
+  it.each([true, false])('an edit made while an update (draft %s) is under way is still saved by the next update', async (draft) => {
+    let release: () => void = () => {};
+    const update = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const api = { reviewApi: () => ({ review: { update, updateMetaByKey: vi.fn(async () => {}), publish: vi.fn() } }) } as unknown as ReviewApiProvider;
+    const rv = review();
+    rv.name = 'First name';
+    const saving = updateServerReview(api, rv, draft);
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    rv.name = 'Second name';
+    release();
+    expect((await saving).saved).toBe(true);
+    expect(rv.needsSave).toBe(true);
+    const next = updateServerReview(api, rv, draft);
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    release();
+    expect((await next).saved).toBe(true);
+    expect(update.mock.calls).toEqual([
+      ['rv_1', { name: 'First name' }, { draft }],
+      ['rv_1', { name: 'Second name' }, { draft }],
+    ]);
+    expect(rv.needsSave).toBe(false);
+  });
+
   it('a failed update is an error result and keeps the backups', async () => {
     const api = new FakeOnlineApi().fail('review.review.update', new Error('503'));
     const rv = review();

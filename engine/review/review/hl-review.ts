@@ -278,11 +278,13 @@ export class HLReview extends HLBuildingEntity {
   get needsSave(): boolean {
     return this.needsSave_;
   }
-  updateBackupJSON(): void {
-    this.backup_ = copy(this.saveJSON());
+  /** Takes the given save record (the one a save sent) or the current one as the published backup. */
+  updateBackupJSON(record?: SaveJsonIO): void {
+    this.backup_ = copy(record ?? this.saveJSON());
   }
-  updateDraftBackupJSON(): void {
-    this.draftBackup_ = copy(this.saveJSON());
+  /** Takes the given save record (the one a save sent) or the current one as the draft backup. */
+  updateDraftBackupJSON(record?: SaveJsonIO): void {
+    this.draftBackup_ = copy(record ?? this.saveJSON());
   }
   /** Compares the current save record with the draft backup (draft) or the published one. */
   syncNeedsUpdate(draft = true): void {

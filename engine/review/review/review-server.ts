@@ -117,9 +117,11 @@ export async function updateServerReview(api: ReviewApiProvider, review: HLRevie
       saved = true;
     }
     if (saved) {
-      if (draft) review.updateDraftBackupJSON();
-      else review.updateBackupJSON();
-      review.resetNeedsUpdate();
+      // The backup becomes what was sent: an edit made while the calls ran is still to be saved.
+      if (draft) review.updateDraftBackupJSON(current);
+      else review.updateBackupJSON(current);
+      if (ReviewTypes.needsSave(current, review.saveJSON())) review.syncNeedsUpdate();
+      else review.resetNeedsUpdate();
     }
     return { saved, errors: [], published: !draft };
   } catch (error) {

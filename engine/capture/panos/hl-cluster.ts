@@ -282,8 +282,9 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
     for (const set of [...this.deformDatasets.entities]) this.deformDatasets.remove(set, false);
     // A `datasets` that is not a list holds no sets, and an entry that is not a record is skipped.
     const datasets: unknown = record?.datasets;
-    for (const item of Array.isArray(datasets) ? (datasets as PanoPathConstraintJson[]) : []) {
-      if (!isRecord(item)) continue;
+    for (const entry of Array.isArray(datasets) ? (datasets as unknown[]) : []) {
+      if (!isRecord(entry)) continue;
+      const item = entry as PanoPathConstraintJson;
       const set = new PanoPathConstraint({ owner: this as never, ...(item.key ? { key: item.key } : {}), ...(item.name ? { name: item.name } : {}) });
       set.fromJSON(item as never);
       this.deformDatasets.add(set, false);

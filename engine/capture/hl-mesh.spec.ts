@@ -102,3 +102,24 @@ describe('HLMesh records', () => {
     mesh.initialMatrix = new Matrix4();
   });
 });
+
+describe('HLMesh records with odd values', () => {
+  it('reads a record whose anchor or deviation cannot be read, to the end, without them', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cases: [string, Record<string, unknown>][] = [
+      ['anchor of two numbers', { anchor_position: [1, 2] }],
+      ['anchor with a text', { anchor_position: [1, 'a', 3] }],
+      ['anchor as a record', { anchor_position: { x: 1, y: 2, z: 3 } }],
+      ['deviation with a text', { deviation_tm: { matrix: [...new Matrix4().toArray().slice(0, 15), 'x'] } }],
+      ['bounding box of texts', { meta_prop: { face_count: 12, bounding_box: { min: ['a'], max: 'b' } } }],
+      ['user matrix of texts', { meta_user_prop: { ver: 1, tm: 'x', scale: [1, 'a'], unit: 'mm' } }],
+    ];
+    for (const [name, extra] of cases) {
+      const mesh = new HLMesh({});
+      expect(() => mesh.fromJSON(record({ ...extra, anchor_type: 'center', storage: { bytes: 1 } }) as never), name).not.toThrow();
+      expect(mesh.anchorType, name).toBe('center');
+      expect(mesh.anchorPosition, name).toBeUndefined();
+      expect(mesh.backup, name).toBeDefined();
+    }
+  });
+});

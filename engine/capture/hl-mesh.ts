@@ -1,7 +1,7 @@
 import { Box3, Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../common/core';
 import type { HLObjectJson, SaveJsonIO } from '../core/hl-object';
-import { matrix4ToJson, vector3FromJson, vector3ToJson } from '../core/json-io';
+import { isNumberList, matrix4ToJson, vector3ToJson } from '../core/json-io';
 import { isRecord, readDate } from '../entities/entity-json';
 import { HLRealityCaptureModel, deviationFromJSON, deviationToJSON } from './hl-reality-capture-model';
 import { MeshFileInfo, type MeshFileInfoJson } from './mesh-file-info';
@@ -222,7 +222,9 @@ export class HLMesh extends HLRealityCaptureModel {
     this.readUserProp(record['meta_user_prop']);
     this.constraints_ = record['meta_constr'];
     if (typeof record['anchor_type'] === 'string') this.anchorType = record['anchor_type'];
-    this.anchorPosition = vector3FromJson(record['anchor_position']);
+    // An anchor that is not three numbers reads as none, as an absent one does.
+    const anchor = record['anchor_position'];
+    this.anchorPosition = isNumberList(anchor, 3) ? new Vector3(anchor[0], anchor[1], anchor[2]) : undefined;
     this.geolocationQuery.fromJSON(record);
     this.updateWorldPositionFromGeolocation();
     if (isRecord(record['storage'])) this.setStorage(record['storage'] as never);

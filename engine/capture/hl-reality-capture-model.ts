@@ -2,7 +2,7 @@ import { Box3, Matrix4, Vector2, Vector3 } from 'three';
 import { UiConstants } from '../../common/core';
 import type { HLObjectJson, SaveJsonIO } from '../core/hl-object';
 import type { HLObject3DOptions } from '../core/hl-object-3d';
-import { matrix4FromJson, matrix4ToJson, vector3FromJson } from '../core/json-io';
+import { isNumberList, matrix4FromJson, matrix4ToJson, vector3FromJson } from '../core/json-io';
 import type { HLGeolocation } from '../../common/geo';
 import { GeoQueryable } from '../core/geo/geo-queryable';
 import * as DocumentAccessor from '../entities/document-accessor';
@@ -49,7 +49,7 @@ export function deviationToJSON(deviation: DeviationTransformation | undefined):
 
 export function deviationFromJSON(json: unknown): DeviationTransformation | undefined {
   const matrix = (json as { matrix?: unknown } | null | undefined)?.matrix;
-  if (!Array.isArray(matrix) || matrix.length !== 16) return undefined;
+  if (!isNumberList(matrix, 16)) return undefined;
   const parsed = matrix4FromJson(matrix);
   return parsed ? { matrix: parsed } : undefined;
 }
@@ -235,9 +235,12 @@ export abstract class HLRealityCaptureModel extends HLAerialBoundObject {
    */
   protected readPlacementAndUnit(value: Record<string, unknown>): void {
     this.visible = value['visible'] !== false;
-    const matrix = matrix4FromJson(this.inReviewDocument ? (value['wtm'] ?? value['tm']) : value['tm']);
+    // A matrix or scale that is not a list of numbers of its length is left out, as an absent one is.
+    const tm = this.inReviewDocument ? (value['wtm'] ?? value['tm']) : value['tm'];
+    const matrix = isNumberList(tm, 16) ? matrix4FromJson(tm) : undefined;
     if (matrix) this.matrix = matrix;
-    const scale = vector3FromJson(this.inReviewDocument ? (value['wscale'] ?? value['scale']) : value['scale']);
+    const userScale = this.inReviewDocument ? (value['wscale'] ?? value['scale']) : value['scale'];
+    const scale = isNumberList(userScale, 3) ? vector3FromJson(userScale) : undefined;
     if (scale) this.setUserScale(scale);
     const unit = value['unit'] !== null && typeof value['unit'] === 'object' ? (value['unit'] as Record<string, unknown>) : undefined;
     if (unit) {

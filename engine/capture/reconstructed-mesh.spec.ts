@@ -67,6 +67,25 @@ describe('TilesetMesh', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await mesh.fetchTileContent('https://elsewhere.example/t.b3dm')).toBeUndefined();
   });
+
+  it('keeps its bounds for a record whose box corners are not three numbers, and takes a readable box', () => {
+    const odd: [string, unknown][] = [
+      ['a corner of two numbers', { min: [0, 0], max: [1, 1, 1] }],
+      ['a corner with a text', { min: [0, 'a', 0], max: [1, 1, 1] }],
+      ['a corner that is a number', { min: 5, max: [1, 1, 1] }],
+      ['a corner that is a text', { min: [0, 0, 0], max: 'abc' }],
+      ['a corner of four numbers', { min: [0, 0, 0, 0], max: [1, 1, 1] }],
+    ];
+    for (const [name, bounding_box] of odd) {
+      const mesh = new TilesetMesh('https://files.example/m.hlc');
+      mesh.fromJSON({ bounding_box: { min: [-1, -1, -1], max: [1, 1, 1] } });
+      expect(() => mesh.fromJSON({ bounding_box } as never), name).not.toThrow();
+      expect(mesh.toJSON(), name).toEqual({ bounding_box: { min: [-1, -1, -1], max: [1, 1, 1] } });
+    }
+    const mesh = new TilesetMesh('https://files.example/m.hlc');
+    mesh.fromJSON({ bounding_box: { min: [0, 0, 0], max: [1, 2, 3] } });
+    expect(mesh.getBounds()?.max.toArray()).toEqual([1, 2, 3]);
+  });
 });
 
 describe('a text mesh file as a level', () => {

@@ -270,6 +270,7 @@ export class TilesetMesh {
 
   fromJSON(json: MeshBoundsJson | undefined): void {
     const box = json?.bounding_box;
-    if (box?.min && box?.max) this.bounds = new Box3(new Vector3(...box.min), new Vector3(...box.max));
+    // Corners that are not three finite numbers each leave the bounds as they were.
+    if (isTriple(box?.min) && isTriple(box?.max)) this.bounds = new Box3(new Vector3(...box.min), new Vector3(...box.max));
   }
 }

@@ -156,6 +156,34 @@ describe('aerial reality capture', () => {
     expect(events).toEqual([expect.objectContaining({ type: 'ENGINE_DOCUMENT_AERIAL_MESH_LOCATION_LOAD_FAILED', url: expect.stringContaining('x-halvo-auth=***') })]);
   });
 
+  it('keeps the mesh of the latest attach when an earlier one answers after it, and frees the earlier one', async () => {
+    documentWithGround(0);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = await startGatedServer();
+    try {
+      server.put('/a/mesh.obj', 'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n');
+      server.put('/b/mesh.obj', 'v 0 0 0\nv 5 0 0\nv 0 5 0\nf 1 2 3\n');
+      const openA = server.gate('/a/mesh.obj');
+      const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+      map.fromJSON(aerialMapRecord({ pointcloud }));
+      const cloud = map.pointCloud as HLPointCloud;
+      const earlier = map.loadRealityCapture({ srvPointCloud: pointcloud, srvMesh: { url: `${server.url}/a/`, obj_filename: 'mesh.obj' } });
+      const later = map.loadRealityCapture({ srvPointCloud: pointcloud, srvMesh: { url: `${server.url}/b/`, obj_filename: 'mesh.obj' } });
+      await later;
+      const kept = cloud.reconstructedMesh as ReconstructedMeshLods;
+      expect(kept.geom.bounds.max.x).toBe(5);
+      const dispose = vi.spyOn(ReconstructedMeshLods.prototype, 'dispose');
+      openA();
+      await earlier;
+      expect(cloud.reconstructedMesh).toBe(kept);
+      expect(kept.geom.bounds.max.x).toBe(5);
+      expect(dispose.mock.contexts).not.toContain(kept);
+      expect(dispose).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('fails without a map id and without a document gives nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const map = new HLAerialMap({ projectionReader, dsmRaster: createMemoryDsmRaster({}) });
@@ -165,3 +193,45 @@ describe('aerial reality capture', () => {
     expect(await map.loadRealityCapture({ srvPointCloud: pointcloud })).toBeUndefined();
   });
 });
+
+interface GatedServer {
+  readonly url: string;
+  put(path: string, text: string): void;
+  /** Holds the answers for `path` until the returned function is called. */
+  gate(path: string): () => void;
+  close(): Promise<void>;
+}
+
+/** A loopback file server whose answers for a path can be held, so that a later request answers first. */
+async function startGatedServer(): Promise<GatedServer> {
+  type Response = { writeHead(status: number, headers: Record<string, string | number>): void; end(body?: string): void };
+  type Server = { listen(port: number, host: string, callback: () => void): void; address(): { port: number } | string | null; close(callback: () => void): void; closeAllConnections?(): void };
+  const moduleName = 'node:http';
+  const http = (await import(/* @vite-ignore */ moduleName)) as { createServer(handler: (request: { url?: string }, response: Response) => void): Server };
+  const files = new Map<string, string>();
+  const gates = new Map<string, Promise<void>>();
+  const server = http.createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0]!;
+    void (gates.get(path) ?? Promise.resolve()).then(() => {
+      const text = files.get(path);
+      response.writeHead(text === undefined ? 404 : 200, { 'content-type': 'text/plain' });
+      response.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    put: (path, text) => void files.set(path, text),
+    gate(path) {
+      let open: () => void = () => {};
+      gates.set(path, new Promise<void>((resolve) => (open = resolve)));
+      return () => open();
+    },
+    close() {
+      server.closeAllConnections?.();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

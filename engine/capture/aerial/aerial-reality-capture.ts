@@ -49,6 +49,8 @@ function debugStage(stage: string): void {
  * anchor, and is placed again once the system comes in (`placeAgainWithProjection`).
  */
 const placedBeforeProjection = new WeakMap<HLPointCloud, unknown>();
+/** The number of the latest mesh attach started for each cloud. */
+const meshAttaches = new WeakMap<HLPointCloud, number>();
 
 /** What the placement needs of the document, beside the conversions. */
 export interface RealityCaptureDocument extends AerialDocument {
@@ -211,12 +213,19 @@ async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocum
   }
   const mesh = isJson(params.srvMesh) ? params.srvMesh : undefined;
   if (!mesh) return;
+  // Only the latest attach to the cloud commits: an earlier one answering after it is dropped.
+  const attach = (meshAttaches.get(cloud) ?? 0) + 1;
+  meshAttaches.set(cloud, attach);
+  const commit = (prepared: ReconstructedMesh): void => {
+    if (meshAttaches.get(cloud) === attach) commitMesh(map, cloud, prepared);
+    else if (prepared instanceof ReconstructedMeshLods) prepared.dispose();
+  };
   const hlcUrl = textOf(mesh['hlc_mesh_download_url']) ?? textOf(mesh['hlc_url']);
   if (params.hlcMeshState === 'uploaded' && hlcUrl) {
     debugStage('hlc-mesh');
     try {
       const prepared = await prepareHlcMesh(map, document, server, hlcUrl);
-      commit(map, cloud, prepared);
+      commit(prepared);
     } catch (error) {
       console.warn('[HLAerialMap] failed to load HLC aerial mesh', safeMessage(error));
     }
@@ -225,14 +234,14 @@ async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocum
   debugStage('legacy-mesh');
   try {
     const prepared = await prepareLegacyMesh(map, document, server, mesh);
-    if (prepared) commit(map, cloud, prepared);
+    if (prepared) commit(prepared);
   } catch (error) {
     console.warn('[HLAerialMap] failed to load legacy aerial mesh', safeMessage(error));
   }
 }
 
 /** Attaches the mesh unless the map's cloud changed meanwhile, in which case the mesh is disposed. */
-function commit(map: HLAerialMap, cloud: HLPointCloud, mesh: ReconstructedMesh): void {
+function commitMesh(map: HLAerialMap, cloud: HLPointCloud, mesh: ReconstructedMesh): void {
   if (map.pointCloud !== cloud) {
     if (mesh instanceof ReconstructedMeshLods) mesh.dispose();
     return;

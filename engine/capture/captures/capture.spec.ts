@@ -189,6 +189,43 @@ describe('HLCapture', () => {
     info.setVisible(false);
     expect(info.calcBounds(true).isEmpty()).toBe(true);
   });
+
+  it('reads a capture whose recorded marks hold odd values, keeping what can be read', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cases: [string, unknown, number[]][] = [
+      ['nodes not a list', { ver: 1, nodes: { ver: 1 } }, []],
+      ['nodes a text', { ver: 1, nodes: 'abc' }, []],
+      ['marks not a list', { ver: 1, nodes: [{ ver: 1, marks: { ver: 1 } }, { ver: 1, marks: [{ ver: 2, position: [1, 2, 3] }] }] }, [0, 1]],
+      ['marks a number', { ver: 1, nodes: [{ ver: 1, marks: 7 }] }, [0]],
+      ['a node that is none', { ver: 1, nodes: [null, { ver: 1, marks: [null, { ver: 2, pano: null, position: [1, 2, 3] }] }] }, [0, 2]],
+    ];
+    for (const [name, meta_mark, counts] of cases) {
+      const capture = new HLCapture({ facilityKey: 'fac', dbid: 41 });
+      expect(capture.fromJSON({ ...FULL, meta_mark }), name).toBe(true);
+      expect(capture.markInfo.nodes.map((node) => node.data.length), name).toEqual(counts);
+      // The read went on past the marks.
+      expect(capture.camera.toJSON(), name).toMatchObject({ make: 'M' });
+    }
+    warn.mockRestore();
+  });
+
+  it('sorts the app actions by time, those without a readable time after the others in their order', () => {
+    const capture = loaded({
+      ...FULL,
+      meta_app: {
+        actions: [
+          { timestamp: '2026-01-01T10:00:03Z', name: 'c' },
+          { name: 'x' },
+          { timestamp: '2026-01-01T10:00:01Z', name: 'a' },
+          { timestamp: 'not a time', name: 'y' },
+          null,
+          { timestamp: '2026-01-01T10:00:02Z', name: 'b' },
+        ],
+      },
+    });
+    const actions = (capture.appMeta as { actions: ({ name: string } | null)[] }).actions;
+    expect(actions.map((action) => action?.name ?? null)).toEqual(['a', 'b', 'c', 'x', 'y', null]);
+  });
 });
 
 describe('capture persistence', () => {

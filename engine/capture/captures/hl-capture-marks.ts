@@ -94,7 +94,8 @@ export class HLCaptureMarkNode {
       return false;
     }
     this.reset();
-    for (const mark of json.marks ?? []) {
+    // A record whose `marks` is not a list holds no marks.
+    for (const mark of Array.isArray(json.marks) ? json.marks : []) {
       const id = mark?.pano?.id;
       const item = new HLCaptureMarkNodeData(this, typeof id === 'number' ? id : UiConstants.UNKNOWN_ID);
       item.fromJSON(mark);
@@ -137,7 +138,7 @@ export class HLCaptureMarkInfo {
       return false;
     }
     this.nodes = [];
-    for (const element of json.nodes ?? []) {
+    for (const element of Array.isArray(json.nodes) ? json.nodes : []) {
       const node = new HLCaptureMarkNode();
       node.fromJSON(element);
       this.nodes.push(node);

@@ -280,7 +280,14 @@ export class HLCapture extends HLConstrainedCaptureObject implements OccupiedSpa
   sortAppMetaActions(): boolean {
     const actions = this.appMeta?.actions;
     if (!Array.isArray(actions) || actions.length === 0) return false;
-    actions.sort((a, b) => timeOf(a?.timestamp) - timeOf(b?.timestamp));
+    // An action without a readable time goes after the timed ones, in its place among the untimed:
+    // a comparison that gave NaN would leave the timed ones out of order around it.
+    actions.sort((a, b) => {
+      const left = timeOf(a?.timestamp);
+      const right = timeOf(b?.timestamp);
+      if (Number.isNaN(left)) return Number.isNaN(right) ? 0 : 1;
+      return Number.isNaN(right) ? -1 : left - right;
+    });
     return true;
   }
 

@@ -144,4 +144,20 @@ describe('HLCluster', () => {
     expect(root.toJSON()).toMatchObject({ kind: 'normal', name: 'North', hlc_generatable: true });
     expect(sub.toJSON()).toMatchObject({ kind: 'sub', cluster_id: 500 });
   });
+
+  it('reads deform datasets that are not a list, or hold entries that are not records, as the sets it can read', () => {
+    const cases: [string, unknown, string[]][] = [
+      ['datasets a record', { ver: 1, datasets: { key: 'd1' } }, []],
+      ['datasets a text', { ver: 1, datasets: 'd1' }, []],
+      ['odd entries among sets', { ver: 1, datasets: [null, { key: 'd1', name: 'd' }, 5, 'x', [], { key: 'd2', name: 'e' }] }, ['d1', 'd2']],
+    ];
+    for (const [name, meta_deform, keys] of cases) {
+      const read = cluster({ dbid: 501 });
+      read.addDeformDataset(new PanoPathConstraint({ owner: read as never, key: 'old', name: 'old' }));
+      expect(read.fromJSON({ id: 501, name: 'South', meta_prop: { ver: 2, color: 0x654321 }, meta_deform, storage: { bytes: 1 } }), name).toBe(true);
+      expect(read.deformDatasets.entities.map((set) => set.key), name).toEqual(keys);
+      // The read went on to its end: the backup is taken.
+      expect(read.backup, name).toBeDefined();
+    }
+  });
 });

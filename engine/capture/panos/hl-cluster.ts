@@ -10,7 +10,7 @@ import { HLObject, type HLObjectJson, type SaveJsonIO, type SaveJsonOptions } fr
 import { HLObject3D } from '../../core/hl-object-3d';
 import { matrix4FromJson, matrix4ToJsonStrict, quaternionFromJson, quaternionToJsonStrict, vector2FromJson, vector2ToJson, vector3FromJson, vector3ToJsonStrict } from '../../core/json-io';
 import * as DocumentAccessor from '../../entities/document-accessor';
-import { readDate } from '../../entities/entity-json';
+import { isRecord, readDate } from '../../entities/entity-json';
 import { HLConstrainedCaptureObject, type HLConstrainedCaptureObjectOptions } from '../../entities/constraints/hl-constrained-level-objects';
 import { PanoPathConstraint, type PanoPathConstraintJson } from '../../entities/constraints/pano-path-constraint';
 import { PointOnFloorConstraint, PointToPointConstraint } from '../../entities/constraints/point-constraints';
@@ -280,7 +280,11 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
 
   deformFromJSON(record: ClusterRecord['meta_deform']): void {
     for (const set of [...this.deformDatasets.entities]) this.deformDatasets.remove(set, false);
-    for (const item of record?.datasets ?? []) {
+    // A `datasets` that is not a list holds no sets, and an entry that is not a record is skipped.
+    const datasets: unknown = record?.datasets;
+    for (const entry of Array.isArray(datasets) ? (datasets as unknown[]) : []) {
+      if (!isRecord(entry)) continue;
+      const item = entry as PanoPathConstraintJson;
       const set = new PanoPathConstraint({ owner: this as never, ...(item.key ? { key: item.key } : {}), ...(item.name ? { name: item.name } : {}) });
       set.fromJSON(item as never);
       this.deformDatasets.add(set, false);

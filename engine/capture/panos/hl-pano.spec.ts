@@ -239,6 +239,23 @@ describe('HLPano records', () => {
     expect(pool.addTask.mock.calls.map(([task]) => (task as { debugName: string }).debugName)).toEqual(['preview', 'mask']);
     expect(p.tileProcessed).toBe(true);
   });
+
+  it('read again with tiles of its own but no preview, drops the preview of the earlier tiles and queues the new tiles', () => {
+    const { pano: p } = pano();
+    expect(p.previewURL).toBe('https://t.example/p/0.jpg');
+    // A cube of levels 0 and 1 without a preview: 6 + 24 tiles.
+    const items = Array.from({ length: 30 }, (_, i) => `v2/${i}.jpg`);
+    expect(p.fromJSON(record({ tile_size: 30, tile_download_urls: { base: 'https://t.example/p', items }, mask_state: 'none' }))).toBe(true);
+    expect(p.previewURL).toBeUndefined();
+    expect(p.maxLodLevel).toBe(1);
+    const pool = { addTask: vi.fn((_task: unknown) => Promise.resolve(undefined)) };
+    p.addToDownloadQueue(0, { pool: pool as never });
+    expect(pool.addTask.mock.calls.map(([task]) => (task as { url: string }).url)).toEqual(items.slice(0, 6).map((item) => `https://t.example/p/${item}`));
+    // A record without tiles keeps the ones known.
+    expect(p.fromJSON(record({ tile_size: undefined, tile_download_urls: undefined, mask_state: 'none' }))).toBe(true);
+    expect(p.tileList.levels.map((level) => level.level)).toEqual([0, 1]);
+    expect(p.loaded).toBe(true);
+  });
 });
 
 describe('HLPano members made on first use', () => {

@@ -1462,7 +1462,9 @@ export class HLPano extends HLConstrainedCaptureObject {
 
   syncTileList(): void {
     const info = this.tileManager_?.tileInfo;
-    if (info?.previewURL) this.previewURL = info.previewURL;
+    // Tiles known anew bring their own preview, or none: the preview of earlier tiles would be
+    // queued in place of theirs.
+    if (info) this.previewURL = info.previewURL;
     if (info?.tileList) this.tileList_ = info.tileList;
     const levels = this.tileList_?.levels;
     this.maxLodLevel = levels ? levels.reduce((max, level) => Math.max(max, level.level), 0) : 0;

@@ -78,4 +78,41 @@ describe('PanoTileManager', () => {
     expect(await manager.load({ id: 1 }, undefined)).toBe(false);
     expect(JSON.stringify(warn.mock.calls)).toContain('no pano image revision type');
   });
+
+  it('a tile answer that comes after a newer list of its revision, or after a reset, is not taken', async () => {
+    const answers: ((value: TileSource) => void)[] = [];
+    const manager = new PanoTileManager<{ id: number }>(() => new Promise<TileSource>((resolve) => answers.push(resolve)));
+    const counts = (): number | undefined => manager.getTileInfoOfImageRevisionType('normal')?.tileSize;
+
+    // Two loads: the later one answers first.
+    const older = manager.load({ id: 1 }, 'normal');
+    const newer = manager.load({ id: 1 }, 'normal');
+    answers[1]!(source(30));
+    expect(await newer).toBe(true);
+    answers[0]!(source(7));
+    expect(await older).toBe(false);
+    expect(counts()).toBe(30);
+
+    // A list registered while a load runs.
+    const late = manager.load({ id: 1 }, 'normal');
+    expect(manager.registerTileInfo('normal', source(85))).toBe(true);
+    answers[2]!(source(7));
+    expect(await late).toBe(false);
+    expect(counts()).toBe(85);
+
+    // A reset while a load runs.
+    const beforeReset = manager.load({ id: 1 }, 'enhanced_image');
+    manager.reset();
+    answers[3]!(source(7));
+    expect(await beforeReset).toBe(false);
+    expect(manager.tileInfo).toBeUndefined();
+
+    // Loads of the other revision do not stand in each other's way.
+    const normal = manager.load({ id: 1 }, 'normal');
+    const enhanced = manager.load({ id: 1 }, 'enhanced_image');
+    answers[5]!(source(6));
+    answers[4]!(source(30));
+    expect([await normal, await enhanced]).toEqual([true, true]);
+    expect([counts(), manager.getTileInfoOfImageRevisionType('enhanced_image')?.tileSize]).toEqual([30, 6]);
+  });
 });

@@ -96,6 +96,8 @@ export class PanoTileManager<P = unknown> {
   activeImageRevisionType = IMAGE_REVISION_NORMAL;
   private normal_: TileInfo | undefined;
   private enhanced_: TileInfo | undefined;
+  /** Counts the lists set per revision (and resets), so that a late tile answer is not taken over a newer list. */
+  private readonly changes_ = new Map<string, number>();
 
   /** `getTiles` asks the platform for a pano's tile source of a revision. */
   constructor(private readonly getTiles?: TileRequest<P>) {}
@@ -114,6 +116,8 @@ export class PanoTileManager<P = unknown> {
     this.activeImageRevisionType = IMAGE_REVISION_NORMAL;
     this.normal_ = undefined;
     this.enhanced_ = undefined;
+    this.changed_(IMAGE_REVISION_NORMAL);
+    this.changed_(IMAGE_REVISION_ENHANCED);
   }
 
   registerTileInfo(revision: string | null | undefined, source: TileSource | null | undefined): boolean {
@@ -126,6 +130,7 @@ export class PanoTileManager<P = unknown> {
     if (!info) return false;
     if (revision === IMAGE_REVISION_NORMAL) this.normal_ = info;
     else this.enhanced_ = info;
+    this.changed_(revision);
     return true;
   }
 
@@ -152,11 +157,20 @@ export class PanoTileManager<P = unknown> {
     try {
       if (!revision) throw new Error('no pano image revision type');
       if (!this.getTiles) throw new Error('no tile request');
-      return this.registerTileInfo(revision, await this.getTiles(pano, revision));
+      const asked = this.changes_.get(revision) ?? 0;
+      // A later load, a list set meanwhile or a reset is newer than this answer.
+      this.changed_(revision);
+      const source = await this.getTiles(pano, revision);
+      if (this.changes_.get(revision) !== asked + 1) return false;
+      return this.registerTileInfo(revision, source);
     } catch (error) {
       console.warn('[PanoTileManager]', error instanceof Error ? error.message : error);
       return false;
     }
+  }
+
+  private changed_(revision: string): void {
+    this.changes_.set(revision, (this.changes_.get(revision) ?? 0) + 1);
   }
 
   private infoOf_(revision: string): TileInfo | undefined {

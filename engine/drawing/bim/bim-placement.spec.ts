@@ -143,6 +143,16 @@ describe('HLBim records and save tests', () => {
     expect(bim.initializeFromForgeDocument({} as never)).toBe(false);
   });
 
+  it('a model whose view list holds entries that are not views keeps its real views, and its view queries answer', () => {
+    const bim = new HLBim();
+    const views = [null, 'x', 7, { id: 'v1', name: 'Level 1', published: true }];
+    expect(bim.fromJSON(record({ meta_forge: { version: 4, models: [{ version: 2, id: 'm1', name: 'M', published: true, views }] } }))).toBe(true);
+    expect(bim.getModel('m1')?.views).toEqual([{ id: 'v1', name: 'Level 1', published: true }]);
+    expect([bim.isPublishedView('m1', 'v1'), bim.isPublishedView('m1', 'v2'), bim.unpublishView('m1', 'v1'), bim.isPublishedView('m1', 'v1')]).toEqual([true, false, true, false]);
+    expect(bim.initializeFromForgeDocument({ models: [{ id: 'm1', name: 'M', views: [{ id: 'v1', name: 'Renamed' }] }] })).toBe(true);
+    expect(bim.getModel('m1')?.views[0]?.name).toBe('Renamed');
+  });
+
   it('writes meta_forge as version 4 after reading an older record', () => {
     const bim = new HLBim();
     bim.fromJSON(record({ meta_forge: { version: 2, urn: 'u' }, meta_origin: [1, 0, 0] }));

@@ -211,6 +211,18 @@ describe('HLBim records and save tests', () => {
     expect(bim.isPublishedModel(2)).toBe(false);
   });
 
+  it('a DWG layer list with entries that are not layers keeps the named ones, and the layers of the drawing still merge into it', () => {
+    const dwg = new HLBimDwg();
+    const a = { name: 'A', color: 1, visible: false, published: true, showOnLoad: true };
+    dwg.fromJSON({ id: 3, meta_dwg: { layers: [null, 'B', { color: 2 }, { name: 7 }, a] } });
+    expect(dwg.layers).toEqual([a]);
+    expect(dwg.synchronizeLayers(['A', 'C'])).toBe(true);
+    expect(dwg.layers.map((layer) => [layer.name, layer.color, layer.visible])).toEqual([
+      ['A', 1, false],
+      ['C', 0xffffff, true],
+    ]);
+  });
+
   it('reads a DWG model meta and keeps unpublished layers hidden from load', () => {
     const dwg = new HLBimDwg();
     dwg.fromJSON({ id: 3, meta_dwg: { scale: 2, model_unit: 'mm', layers: [{ name: 'A', color: 1, visible: true, published: true, showOnLoad: true }] } });

@@ -100,7 +100,7 @@ describe('sketch level records', () => {
   ])('an entity whose key is %s does not stop the read: the other entities load as written', (_case, key) => {
     const { sketch } = furnished();
     const record = levelRecord(sketch);
-    const odd = (list: SketchEntityJson[] | undefined): SketchEntityJson[] => [...(list ?? []), { ...(list?.[0] as SketchEntityJson), key: key as never }];
+    const odd = (list: (SketchEntityJson | null)[] | undefined): (SketchEntityJson | null)[] => [...(list ?? []), { ...(list?.[0] as SketchEntityJson), key: key as never }];
     const level = { ...record, points: odd(record.points), walls: odd(record.walls), cowalls: odd(record.cowalls), rooms: odd(record.rooms), openings: odd(record.openings), models: odd(record.models) };
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const copy = makeSketch();

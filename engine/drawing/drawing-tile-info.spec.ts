@@ -78,6 +78,9 @@ describe('DrawingTileInfo.set', () => {
     ['no items', { base: 'B', items: [] }, 100, 100],
     ['no base', { items: items(0) }, 100, 100],
     ['a width that is not a number', { base: 'B', items: items(0) }, Number.NaN, 100],
+    ['an image without pixels (its tiles would have no place)', { base: 'B', items: items(0) }, 0, 0],
+    ['a width of 0', { base: 'B', items: items(0, 1) }, 0, 100],
+    ['a negative height', { base: 'B', items: items(0) }, 100, -100],
   ])('refuses %s and keeps the pyramid it had', (_case, record, width, height) => {
     const info = new DrawingTileInfo();
     const kept = { base: 'K', items: items(0, 1) };

@@ -113,7 +113,8 @@ export class DrawingTileInfo {
 
   set(record: TileDownloadUrlsJson | null | undefined, width: number, height: number): boolean {
     try {
-      if (record === this.record_ || !isNumber(width) || !isNumber(height)) return false;
+      // An image without pixels has no normalised size to place tiles by (every tile would land at NaN).
+      if (record === this.record_ || !isNumber(width) || !isNumber(height) || !(width > 0) || !(height > 0)) return false;
       const list = checkedList(record);
       if (!list) return false;
       const levels = list.items

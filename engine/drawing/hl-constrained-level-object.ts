@@ -47,8 +47,11 @@ export class HLConstrainedLevelObject extends HLBuildingEntity3D {
     return true;
   }
 
+  /** The constraint records held; a list that is not one, and items that are not records, give none. */
   get constraints(): readonly NonNullable<ConstraintsJson['constraints']>[number][] {
-    return this.constraints_.constraints ?? [];
+    const list: unknown = this.constraints_.constraints;
+    if (!Array.isArray(list)) return [];
+    return list.filter((item): item is NonNullable<ConstraintsJson['constraints']>[number] => typeof item === 'object' && item !== null);
   }
 
   get hasPointToPointConstraint(): boolean {

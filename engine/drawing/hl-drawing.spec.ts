@@ -135,6 +135,19 @@ describe('HLDrawing records', () => {
     expect(new HLDrawing({}).restoreBackupJSON()).toBe(false);
   });
 
+  it.each([
+    ['a text', 'none'],
+    ['a record', { 0: { type: 'point_to_point' } }],
+    ['a list with holes', [null, 7, { type: 'point_to_point', jsonid: 0 }]],
+  ])('a constraint list that is %s reads without failing and is written back as it came', (_case, list) => {
+    const drawing = loaded({ meta_constr: { ver: 1, constraints: list, options: {} } as DrawingJsonRecord['meta_constr'] });
+    const kept = Array.isArray(list) ? list.filter((item) => typeof item === 'object' && item !== null) : [];
+    expect(drawing.constraints).toEqual(kept);
+    expect(drawing.hasPointToPointConstraint).toBe(kept.length > 0);
+    expect(drawing.saveJSON().meta?.meta_constr).toEqual({ ver: 1, constraints: list, options: {} });
+    expect(DrawingJson.needsSave(drawing.backup, drawing.saveJSON())).toBe(false);
+  });
+
   it('the download URL is built from the API base and cannot be assigned', () => {
     const drawing = loaded();
     expect(drawing.downloadURL).toMatch(/\/floorplans\/41\/download$/);

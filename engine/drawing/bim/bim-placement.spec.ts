@@ -143,6 +143,16 @@ describe('HLBim records and save tests', () => {
     expect(bim.initializeFromForgeDocument({} as never)).toBe(false);
   });
 
+  it('a model whose view list holds entries that are not views keeps its real views, and its view queries answer', () => {
+    const bim = new HLBim();
+    const views = [null, 'x', 7, { id: 'v1', name: 'Level 1', published: true }];
+    expect(bim.fromJSON(record({ meta_forge: { version: 4, models: [{ version: 2, id: 'm1', name: 'M', published: true, views }] } }))).toBe(true);
+    expect(bim.getModel('m1')?.views).toEqual([{ id: 'v1', name: 'Level 1', published: true }]);
+    expect([bim.isPublishedView('m1', 'v1'), bim.isPublishedView('m1', 'v2'), bim.unpublishView('m1', 'v1'), bim.isPublishedView('m1', 'v1')]).toEqual([true, false, true, false]);
+    expect(bim.initializeFromForgeDocument({ models: [{ id: 'm1', name: 'M', views: [{ id: 'v1', name: 'Renamed' }] }] })).toBe(true);
+    expect(bim.getModel('m1')?.views[0]?.name).toBe('Renamed');
+  });
+
   it('writes meta_forge as version 4 after reading an older record', () => {
     const bim = new HLBim();
     bim.fromJSON(record({ meta_forge: { version: 2, urn: 'u' }, meta_origin: [1, 0, 0] }));
@@ -199,6 +209,18 @@ describe('HLBim records and save tests', () => {
     expect([bim.isPublishedModel(1), bim.getDefaultModelId()]).toEqual([true, 1]);
     expect(bim.initializeDefaultAndPublishedModel(2)).toBe(false);
     expect(bim.isPublishedModel(2)).toBe(false);
+  });
+
+  it('a DWG layer list with entries that are not layers keeps the named ones, and the layers of the drawing still merge into it', () => {
+    const dwg = new HLBimDwg();
+    const a = { name: 'A', color: 1, visible: false, published: true, showOnLoad: true };
+    dwg.fromJSON({ id: 3, meta_dwg: { layers: [null, 'B', { color: 2 }, { name: 7 }, a] } });
+    expect(dwg.layers).toEqual([a]);
+    expect(dwg.synchronizeLayers(['A', 'C'])).toBe(true);
+    expect(dwg.layers.map((layer) => [layer.name, layer.color, layer.visible])).toEqual([
+      ['A', 1, false],
+      ['C', 0xffffff, true],
+    ]);
   });
 
   it('reads a DWG model meta and keeps unpublished layers hidden from load', () => {

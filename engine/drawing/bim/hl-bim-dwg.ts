@@ -30,6 +30,8 @@ type Json = Record<string, unknown>;
 /** A layer's identity: its name trimmed and in lower case. */
 export const layerIdentity = (name: string): string => name.trim().toLowerCase();
 
+const isStoredLayer = (value: unknown): value is DwgLayer => typeof value === 'object' && value !== null && typeof (value as { name?: unknown }).name === 'string';
+
 const copyBounds = (bounds: CropBounds): CropBounds => ({ min: { ...bounds.min }, max: { ...bounds.max } });
 
 function sameLayers(current: readonly DwgLayer[], next: readonly DwgLayer[]): boolean {
@@ -203,7 +205,8 @@ export class HLBimDwg extends HLBim {
       if (typeof meta['scale'] === 'number') this.dwgSetting.setScale(meta['scale']);
       if (typeof meta['model_unit'] === 'string') this.dwgSetting.setModelUnit(meta['model_unit']);
       if (typeof meta['page_to_model_scale'] === 'number') this.dwgSetting.setPageToModelScale(meta['page_to_model_scale']);
-      if (Array.isArray(meta['layers'])) this.setLayers(meta['layers'] as DwgLayer[]);
+      // A layer is known by its name: an entry without a text name is no layer.
+      if (Array.isArray(meta['layers'])) this.setLayers((meta['layers'] as unknown[]).filter(isStoredLayer));
       if (Array.isArray(meta['level_assignments'])) this.setLevelAssignments(meta['level_assignments'] as Json[]);
       if (meta['crop_bounds'] !== undefined) this.setCropBounds(meta['crop_bounds'] as CropBounds | null);
     }

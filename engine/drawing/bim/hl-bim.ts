@@ -562,8 +562,9 @@ export class HLBim extends HLBuildingEntity {
       if (Array.isArray(forge['models'])) {
         for (const model of forge['models'].filter(hasId) as BimModel[]) {
           const copy = copyModel(model);
-          // Every view query walks the list: a model stored without one gets an empty list.
-          if (!Array.isArray(copy.views)) copy.views = [];
+          // Every view query walks the list and reads each view: a model stored without one gets an
+          // empty list, and entries that are not views are dropped.
+          copy.views = Array.isArray(copy.views) ? copy.views.filter((view) => typeof view === 'object' && view !== null) : [];
           this.models.set(copy.id, copy);
         }
       }

@@ -93,6 +93,23 @@ describe('sketch level records', () => {
     for (const side of kept?.cowalls ?? []) expect([side.room, side.wall !== undefined, side.next?.prev]).toEqual([kept, true, side]);
     expect(warn).toHaveBeenCalledWith('empty rooms are deleted... #', 2);
   });
+  it.each([
+    ['a number', 17],
+    ['a record', { id: 17 }],
+    ['a flag', true],
+  ])('an entity whose key is %s does not stop the read: the other entities load as written', (_case, key) => {
+    const { sketch } = furnished();
+    const record = levelRecord(sketch);
+    const odd = (list: (SketchEntityJson | null)[] | undefined): (SketchEntityJson | null)[] => [...(list ?? []), { ...(list?.[0] as SketchEntityJson), key: key as never }];
+    const level = { ...record, points: odd(record.points), walls: odd(record.walls), cowalls: odd(record.cowalls), rooms: odd(record.rooms), openings: odd(record.openings), models: odd(record.models) };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const copy = makeSketch();
+    expect(copy.fromJSON({ ...(JSON.parse(sketch.save()) as SketchJson), level })).toBe(true);
+    const loaded = copy.activeLevel;
+    expect(loaded.rooms.first()?.getValidArea()).toBe(20);
+    expect(loaded.findRoom(record.rooms?.[0]?.key as string, true)?.cowalls).toHaveLength(4);
+    for (const entity of loaded.levelEntities) expect(typeof entity.key).toBe('string');
+  });
 });
 
 describe('sketch level containers', () => {

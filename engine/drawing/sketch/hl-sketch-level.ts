@@ -571,7 +571,8 @@ export class HLSketchLevel extends HLSketchSubEntity {
     this._read(json.ceiling_height, (value) => (this.ceilingHeight = value));
     const records = (list: (SketchEntityJson | null)[] | undefined): SketchEntityJson[] =>
       (Array.isArray(list) ? list : []).filter((record): record is SketchEntityJson => !!record && typeof record === 'object');
-    const init = (record: SketchEntityJson): LevelEntityInit => ({ key: record.key, layerKey: recordLayer(record), addNote: true });
+    // A key that is not a text is taken as no key: the key registry indexes keys as texts.
+    const init = (record: SketchEntityJson): LevelEntityInit => ({ key: typeof record.key === 'string' ? record.key : undefined, layerKey: recordLayer(record), addNote: true });
     // First pass: every entity exists, empty, before any record is read.
     for (const record of records(json.points)) this.createPointEx(init(record));
     for (const record of records(json.walls)) this.createWallEx(init(record));

@@ -461,6 +461,12 @@ export function readPointList(list: unknown): Vector2[] {
   return list.map((entry) => readStrictVector2(entry));
 }
 
+/** The hole rings of a record; a list that is not one gives no rings, a ring that is not one an empty ring. */
+export function readRingList(list: unknown): Vector2[][] {
+  if (!Array.isArray(list)) return [];
+  return list.map((ring) => (Array.isArray(ring) ? ring.map((entry) => readStrictVector2(entry)) : []));
+}
+
 /** A pair of numbers as a point; anything else fails the assertion. */
 export function readStrictVector2(entry: unknown): Vector2 {
   const point = JsonIO.vector2FromJson(entry);

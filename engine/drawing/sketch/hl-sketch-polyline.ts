@@ -2,7 +2,7 @@ import { Vector2 } from 'three';
 import { EngineTranslation } from '../../core/engine-translation';
 import { isPointInPolygon2D } from '../../core/math/polygon-geometry';
 import type { HLSketchLevelEntityOptions } from './hl-sketch-level-entity';
-import { HLSketchPolygonBase, readPointList, readStrictVector2, writePointList, type SketchShapeJson } from './hl-sketch-polygon-base';
+import { HLSketchPolygonBase, readPointList, readRingList, writePointList, type SketchShapeJson } from './hl-sketch-polygon-base';
 import { HLSketchNodeShape } from './hl-sketch-polygon';
 import { SketchConstants } from './sketch-constants';
 import { cleanPolyline2D, polylineLength2D, signedArea2D } from './sketch-geometry';
@@ -291,7 +291,7 @@ export class HLSketchPolyline extends HLSketchNodeShape {
     this._read(json.stroke_type, (value) => (this.strokeType_ = LineTypeJson.strokeFromJSON(value)));
     this._read(json.stroke_width, (value) => (this.strokeWidth_ = value));
     this._read(json.fill_color, (value) => (this.fillColor_ = value));
-    this._read(json.holes, (rings) => (this.holes_ = rings.map((ring) => (Array.isArray(ring) ? ring.map((entry) => readStrictVector2(entry)) : []))));
+    this._read(json.holes, (rings) => (this.holes_ = readRingList(rings)));
     this.sense_ = undefined;
   }
 }

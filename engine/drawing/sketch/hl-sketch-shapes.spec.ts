@@ -243,6 +243,15 @@ describe('polylines', () => {
     expect(() => copy.fromJSON({ ...json, points: [[1, 2, 3]] } as never)).toThrow(AssertionError);
   });
 
+  it.each([['a record', { 0: [[1, 1]] }], ['a text', 'none'], ['a number', 3]])('a hole list that is %s reads as no holes; the rest of the record is read', (_case, holes) => {
+    const polyline = level().createModelPolyline();
+    polyline.setPoints(ccw);
+    polyline.setHoles([[v(1, 1), v(2, 1), v(2, 2)]]);
+    const copy = new HLSketchPolyline({ level: polyline.level });
+    copy.fromJSON({ ...polyline.toJSON(), holes: holes as never, fill_color: 0x00ff00 });
+    expect([copy.holes, copy.nodeCount, copy.fillColor]).toEqual([[], 4, 0x00ff00]);
+  });
+
   it('copy clones nodes with new keys, offsets, arrows and holes', () => {
     const polyline = level().createModelPolyline();
     polyline.setPoints(ccw);

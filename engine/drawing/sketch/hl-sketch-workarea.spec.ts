@@ -76,6 +76,20 @@ describe('sketch workareas', () => {
     expect(area.workareaPublished).toBe(false);
   });
 
+  it.each([
+    ['an outline that is a record', { points: { 0: [0, 0] } }, 0, 1],
+    ['an outline that is a text', { points: 'none' }, 0, 1],
+    ['a hole list that is a record', { holes: { 0: [[1, 1], [2, 1], [2, 2]] } }, 4, 0],
+    ['a hole list that is a number', { holes: 7 }, 4, 0],
+  ])('%s reads as none; the rest of the record is read', (_case, odd, nodes, holes) => {
+    const area = workarea();
+    area.addHole(box(2, 2, 4, 4));
+    const json = { ...area.toJSON(), workarea_height: 2.5, ...odd };
+    const copy = workarea();
+    copy.fromJSON(json as never);
+    expect([copy.points.length, copy.holes.length, copy.workareaHeight]).toEqual([nodes, holes, 2.5]);
+  });
+
   it('height 0 takes the ceiling; a preview overrides until cleared; record values win over the shape keys', () => {
     const area = workarea();
     expect(area.heightForExtrusion).toBe(3);

@@ -3,7 +3,7 @@ import { EngineIdManager } from '../../core/engine-id-manager';
 import { EngineTranslation } from '../../core/engine-translation';
 import { isPointInPolygon2D } from '../../core/math/polygon-geometry';
 import type { HLSketchLevelEntityOptions } from './hl-sketch-level-entity';
-import { HLSketchNode, HLSketchPolygonBase, readStrictVector2, writePointList } from './hl-sketch-polygon-base';
+import { HLSketchNode, HLSketchPolygonBase, readPointList, readRingList, writePointList } from './hl-sketch-polygon-base';
 import { HLSketchNodeShape, insertMidpoint, type SketchPolygonJson } from './hl-sketch-polygon';
 import { SketchConstants } from './sketch-constants';
 import { cleanPolyline2D, polylineLength2D, signedArea2D } from './sketch-geometry';
@@ -408,10 +408,10 @@ export class HLSketchWorkarea extends HLSketchNodeShape {
   }
 
   protected override modelFromJSON(json: SketchWorkareaJson): void {
-    this._read(json.points, (points) => this.setPoints(points.map((entry) => readStrictVector2(entry))));
+    this._read(json.points, (points) => this.setPoints(readPointList(points)));
     this._read(json.workarea_published, (value) => (this.workareaPublished_ = value));
     this._read(json.fill_color, (value) => (this.fillColor_ = value));
-    this._read(json.holes, (rings) => this.setHoles(rings.map((ring) => (Array.isArray(ring) ? ring.map((entry) => readStrictVector2(entry)) : []))));
+    this._read(json.holes, (rings) => this.setHoles(readRingList(rings)));
     this._read(json.workarea_elevation, (value) => this.setWorkareaElevation(value));
     this._read(json.workarea_height, (value) => this.setWorkareaHeight(value));
     this.sense_ = undefined;

@@ -140,6 +140,27 @@ describe('single-instance lock', () => {
     }
   }, 60_000);
 
+  it('takes the lock itself when the holder quits while the command line is on its way', async () => {
+    // A holder that is shutting down drops the connection without acknowledging the line: the
+    // command line was not taken, so the later instance must not quit with it.
+    const socketPath = join(root, 'user-data', 'instance.sock');
+    await makeLock([], []).acquire(); // creates the folder
+    await locks.pop()!.release();
+    const quitting = net.createServer((socket) => {
+      socket.once('data', () => {
+        quitting.close();
+        socket.destroy();
+      });
+    });
+    await new Promise<void>((resolve) => quitting.listen(socketPath, () => resolve()));
+
+    const received: Array<{ argv: string[]; cwd: string }> = [];
+    const later = makeLock(['halvodesk://callback?code=abc'], received);
+    expect(await later.acquire()).toBe(true);
+    expect(await makeLock(['next'], []).acquire()).toBe(false);
+    expect(received.map((r) => r.argv)).toEqual([['next']]);
+  });
+
   it('drops malformed and oversized hand-overs without acking, and keeps serving', async () => {
     const received: Array<{ argv: string[]; cwd: string }> = [];
     expect(await makeLock(['holder'], received).acquire()).toBe(true);

@@ -480,6 +480,16 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.setZoom('reset');
     expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1');
 
+    // Zoom pressed twice in a row (neither awaited), then reset: no zoom of the first press is
+    // left behind for the next document.
+    await Promise.all([window.setZoom('in'), window.setZoom('in')]);
+    expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1.25');
+    await window.setZoom('reset');
+    const again = nextMessage('hello', window);
+    await window.reload();
+    await again;
+    expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1');
+
     window.setProgressBar(0.5);
     expect((window as ChromiumWindow).progressBar).toBe(0.5);
     await window.destroy();

@@ -577,6 +577,20 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
       expect(browserPid(join(base, 'prepared-quit', 'browser-profile'))).toBeUndefined();
     }
+
+    // The same for a window asked for just before the quit: no browser, no open window afterwards.
+    const creatingShell = await start('created-quit');
+    const creating = creatingShell.createWindow(options).then(
+      (window) => window,
+      () => undefined,
+    );
+    await creatingShell.app.quit();
+    const created = await creating;
+    expect(created === undefined || created.isDestroyed()).toBe(true);
+    expect(creatingShell.getAllWindows()).toEqual([]);
+    for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+      expect(browserPid(join(base, 'created-quit', 'browser-profile'))).toBeUndefined();
+    }
   }, TIMEOUT);
 
   it('renders WebGL in the offscreen window, which is never shown', async () => {

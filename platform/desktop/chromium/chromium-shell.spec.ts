@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
@@ -547,6 +547,36 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     if (inMemory) expect(existsSync(cache)).toBe(true);
     await own.app.quit();
     if (inMemory) expect(existsSync(cache)).toBe(false);
+  }, TIMEOUT);
+
+  it('takes no second command line while it quits, so the later start does not quit with it', async () => {
+    const own = await createChromiumShell({
+      appName: 'Halvodesk Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/': join(base, 'ui') },
+      userDataDir: join(base, 'quit-handover'),
+      headless: true,
+      log: (line) => lines.push(line),
+    });
+    expect(await own.app.requestSingleInstanceLock()).toBe(true);
+    const handed: string[][] = [];
+    own.app.on('second-instance', (argv) => handed.push(argv));
+    await own.createWindow({ width: 400, height: 300 });
+    let answer: Promise<string> | undefined;
+    own.app.on('before-quit', () => {
+      answer = new Promise((resolve) => {
+        const socket = net.connect(join(base, 'quit-handover', 'instance.sock'));
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(text));
+        socket.on('connect', () => socket.write('{"argv":["halvodesk://callback?code=abc"],"cwd":"/"}\n'));
+      });
+    });
+    await own.app.quit();
+    expect(await answer).toBe('');
+    expect(handed).toEqual([]);
   }, TIMEOUT);
 
   it('opens a prepared window from the browser it started ahead, and a quit meanwhile leaves no browser behind', async () => {

@@ -32,6 +32,12 @@ export interface SingleInstanceLockOptions {
 export interface SingleInstanceLock {
   /** True when this process now holds the lock; false when another instance holds it. */
   acquire(): Promise<boolean>;
+  /**
+   * From now on a later instance's command line is not taken (the holder is quitting): its
+   * connection is closed unacknowledged, so that instance keeps trying and takes the lock once
+   * it is released, instead of handing its command line to an application on its way out.
+   */
+  refuseHandOvers(): void;
   /** Stops listening and removes the socket file. */
   release(): Promise<void>;
 }
@@ -188,6 +194,7 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
   const takeoverMarker = `${path}.takeover`;
   let server: net.Server | undefined;
   let acquiring: Promise<boolean> | undefined;
+  let refusing = false;
   const connections = new Set<net.Socket>();
 
   const onConnection = (socket: net.Socket): void => {
@@ -212,7 +219,7 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
       if (end === -1) return;
       done = true;
       const request = parseHandOver(Buffer.concat(chunks).toString('utf8'));
-      if (!request) {
+      if (!request || refusing) {
         socket.destroy();
         return;
       }
@@ -297,6 +304,9 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
         acquiring = undefined;
       });
       return acquiring;
+    },
+    refuseHandOvers() {
+      refusing = true;
     },
     async release() {
       if (acquiring) await acquiring.catch(() => false);

@@ -115,6 +115,9 @@ describe('app file server: the content policy', () => {
     ['a HEAD', 'HEAD', '/main.js', "default-src 'self'"],
     ['the renderer root, by its own policy', 'GET', '/renderer/pano.js', "default-src 'none'"],
     ['the renderer root without its slash', 'GET', '/renderer', "default-src 'none'"],
+    // The file is found by the decoded path: its policy is that path's root's too.
+    ['the renderer root, its name percent-encoded', 'GET', '/%72enderer/pano.js', "default-src 'none'"],
+    ['the renderer root, encoded and without its slash', 'GET', '/rendere%72', "default-src 'none'"],
   ])('%s carries its root\'s policy, once', async (_name, method, path, expected) => {
     const response = await serveAppRequest(withPolicies(), method, url(path));
     expect(policyIn(response.headers)).toEqual([expected]);

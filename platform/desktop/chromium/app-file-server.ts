@@ -164,7 +164,7 @@ function policyHeader(policy: string | undefined): HeaderEntry[] {
   return policy === undefined ? [] : [{ name: 'Content-Security-Policy', value: policy }];
 }
 
-/** The policy of the root whose prefix the address's path starts with (undefined: that root has none). */
+/** The policy of the root whose prefix the address's decoded path starts with (undefined: that root has none). */
 export function policyOf(roots: readonly FileRoot[], url: string): string | undefined {
   let pathname: string;
   try {
@@ -172,7 +172,10 @@ export function policyOf(roots: readonly FileRoot[], url: string): string | unde
   } catch {
     return NOTHING_ALLOWED_POLICY;
   }
-  const root = roots.find((r) => pathname.startsWith(r.prefix) || `${pathname}/` === r.prefix);
+  // The root is picked by the decoded path, as the file is: "/%72enderer/" is the renderer's root.
+  const decoded = decodePathSegments(pathname);
+  const path = 'segments' in decoded ? `/${decoded.segments.join('/')}` : pathname;
+  const root = roots.find((r) => path.startsWith(r.prefix) || `${path}/` === r.prefix);
   return root ? root.policy : NOTHING_ALLOWED_POLICY;
 }
 

@@ -102,6 +102,8 @@ export class BrowserHost {
   private chain: Promise<unknown> = Promise.resolve();
   /** A start ahead of the first window that has not settled yet (a shut-down waits for it). */
   private preparing: Promise<unknown> | undefined;
+  /** Shut down for good: no window is opened and no browser started from then on. */
+  private shutting = false;
 
   constructor(private readonly options: BrowserHostOptions) {}
 
@@ -128,7 +130,7 @@ export class BrowserHost {
    */
   prepare(options: WindowOptions): Promise<void> {
     const next = this.chain.then(async () => {
-      if (this.running && !this.running.ended) return;
+      if (this.shutting || (this.running && !this.running.ended)) return;
       const running = await this.launch(options);
       running.prepared = options;
     });
@@ -140,9 +142,12 @@ export class BrowserHost {
     });
   }
 
-  /** Ends the browser (its windows emit 'closed'). */
+  /** Ends the browser (its windows emit 'closed'), for good: later windows are refused. */
   async shutDown(): Promise<void> {
+    this.shutting = true;
     await this.preparing;
+    // A window being opened meanwhile may be starting a browser: it is ended with the others.
+    await this.chain;
     const running = this.running;
     if (!running) return;
     running.stopping = true;
@@ -152,6 +157,7 @@ export class BrowserHost {
   }
 
   private async openWindow(options: WindowOptions): Promise<ChromiumWindow> {
+    if (this.shutting) throw new Error(`${TAG} the ${this.options.kind} browser is shut down`);
     if (this.running?.retiring) await this.running.retiring;
     let running = this.running;
     let attached: Attached;

@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
@@ -480,6 +480,16 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.setZoom('reset');
     expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1');
 
+    // Zoom pressed twice in a row (neither awaited), then reset: no zoom of the first press is
+    // left behind for the next document.
+    await Promise.all([window.setZoom('in'), window.setZoom('in')]);
+    expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1.25');
+    await window.setZoom('reset');
+    const again = nextMessage('hello', window);
+    await window.reload();
+    await again;
+    expect(await evaluate(window, 'getComputedStyle(document.documentElement).zoom')).toBe('1');
+
     window.setProgressBar(0.5);
     expect((window as ChromiumWindow).progressBar).toBe(0.5);
     await window.destroy();
@@ -539,6 +549,36 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     if (inMemory) expect(existsSync(cache)).toBe(false);
   }, TIMEOUT);
 
+  it('takes no second command line while it quits, so the later start does not quit with it', async () => {
+    const own = await createChromiumShell({
+      appName: 'Halvodesk Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/': join(base, 'ui') },
+      userDataDir: join(base, 'quit-handover'),
+      headless: true,
+      log: (line) => lines.push(line),
+    });
+    expect(await own.app.requestSingleInstanceLock()).toBe(true);
+    const handed: string[][] = [];
+    own.app.on('second-instance', (argv) => handed.push(argv));
+    await own.createWindow({ width: 400, height: 300 });
+    let answer: Promise<string> | undefined;
+    own.app.on('before-quit', () => {
+      answer = new Promise((resolve) => {
+        const socket = net.connect(join(base, 'quit-handover', 'instance.sock'));
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(text));
+        socket.on('connect', () => socket.write('{"argv":["halvodesk://callback?code=abc"],"cwd":"/"}\n'));
+      });
+    });
+    await own.app.quit();
+    expect(await answer).toBe('');
+    expect(handed).toEqual([]);
+  }, TIMEOUT);
+
   it('opens a prepared window from the browser it started ahead, and a quit meanwhile leaves no browser behind', async () => {
     const start = (folder: string) =>
       createChromiumShell({ appName: 'Halvodesk Test', version: '0.0.0', argv: [], roots: { '/': join(base, 'ui') }, userDataDir: join(base, folder), headless: true, log: (line) => lines.push(line) });
@@ -566,6 +606,20 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     // A browser still starting when quit was asked is ended too, not left to come up afterwards.
     for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
       expect(browserPid(join(base, 'prepared-quit', 'browser-profile'))).toBeUndefined();
+    }
+
+    // The same for a window asked for just before the quit: no browser, no open window afterwards.
+    const creatingShell = await start('created-quit');
+    const creating = creatingShell.createWindow(options).then(
+      (window) => window,
+      () => undefined,
+    );
+    await creatingShell.app.quit();
+    const created = await creating;
+    expect(created === undefined || created.isDestroyed()).toBe(true);
+    expect(creatingShell.getAllWindows()).toEqual([]);
+    for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+      expect(browserPid(join(base, 'created-quit', 'browser-profile'))).toBeUndefined();
     }
   }, TIMEOUT);
 

@@ -219,6 +219,9 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
     quit() {
       quitting ??= (async () => {
+        // A later start now waits for the lock rather than handing its command line to an
+        // application that is on its way out.
+        lock?.refuseHandOvers();
         // Listeners may not veto: the event is only a notice.
         appEvents.emit('before-quit', createShellEvent());
         await Promise.all(openWindows().map((w) => w.destroy().catch(() => {})));

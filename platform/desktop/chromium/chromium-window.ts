@@ -90,6 +90,7 @@ export class ChromiumWindow implements ShellWindow {
   private shownBounds: Bounds;
   private zoomIndex: number = ZOOM_FACTORS.indexOf(1);
   private zoomScript: string | undefined;
+  private zoomChain: Promise<void> = Promise.resolve();
   private progress = -1;
   private pollTimer: NodeJS.Timeout | undefined;
   private polling = false;
@@ -396,12 +397,21 @@ export class ChromiumWindow implements ShellWindow {
     return !this.closedFlag && this.state === 'fullscreen';
   }
 
-  async setZoom(action: 'reset' | 'in' | 'out'): Promise<void> {
-    if (this.closedFlag) return;
+  setZoom(action: 'reset' | 'in' | 'out'): Promise<void> {
+    if (this.closedFlag) return Promise.resolve();
     const one = ZOOM_FACTORS.indexOf(1);
     const next = action === 'reset' ? one : Math.min(ZOOM_FACTORS.length - 1, Math.max(0, this.zoomIndex + (action === 'in' ? 1 : -1)));
     this.zoomIndex = next;
     const factor = ZOOM_FACTORS[next] ?? 1;
+    // One change at a time: two changes at once would each add a new-document script before
+    // either had removed the other's, and the first one's would stay for every later document.
+    const applied = this.zoomChain.then(() => this.applyZoom(factor));
+    this.zoomChain = applied.catch(() => {});
+    return applied;
+  }
+
+  private async applyZoom(factor: number): Promise<void> {
+    if (this.closedFlag) return;
     if (this.zoomScript) {
       await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.zoomScript }).catch(() => {});
       this.zoomScript = undefined;

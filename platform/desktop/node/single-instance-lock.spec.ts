@@ -140,6 +140,44 @@ describe('single-instance lock', () => {
     }
   }, 60_000);
 
+  it('takes the lock itself when the holder quits while the command line is on its way', async () => {
+    // A holder that is shutting down drops the connection without acknowledging the line: the
+    // command line was not taken, so the later instance must not quit with it.
+    const socketPath = join(root, 'user-data', 'instance.sock');
+    await makeLock([], []).acquire(); // creates the folder
+    await locks.pop()!.release();
+    const quitting = net.createServer((socket) => {
+      socket.once('data', () => {
+        quitting.close();
+        socket.destroy();
+      });
+    });
+    await new Promise<void>((resolve) => quitting.listen(socketPath, () => resolve()));
+
+    const received: Array<{ argv: string[]; cwd: string }> = [];
+    const later = makeLock(['halvodesk://callback?code=abc'], received);
+    expect(await later.acquire()).toBe(true);
+    expect(await makeLock(['next'], []).acquire()).toBe(false);
+    expect(received.map((r) => r.argv)).toEqual([['next']]);
+  });
+
+  it('takes no command line while the holder quits: the later instance gets the lock once it is released', async () => {
+    const received: Array<{ argv: string[]; cwd: string }> = [];
+    const holder = makeLock(['holder'], received);
+    expect(await holder.acquire()).toBe(true);
+    holder.refuseHandOvers();
+    let handedOver: boolean | undefined;
+    const later = makeLock(['halvodesk://callback?code=abc'], []);
+    const acquired = later.acquire().then((won) => (handedOver = !won));
+    // The later instance has been turned away at least once before the holder lets go.
+    expect(await sendRaw(join(root, 'user-data', 'instance.sock'), '{"argv":["probe"],"cwd":"/"}\n')).toBe('');
+    expect(handedOver).toBeUndefined();
+    await holder.release();
+    await acquired;
+    expect(handedOver).toBe(false);
+    expect(received).toEqual([]);
+  });
+
   it('drops malformed and oversized hand-overs without acking, and keeps serving', async () => {
     const received: Array<{ argv: string[]; cwd: string }> = [];
     expect(await makeLock(['holder'], received).acquire()).toBe(true);

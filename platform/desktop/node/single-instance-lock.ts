@@ -32,6 +32,12 @@ export interface SingleInstanceLockOptions {
 export interface SingleInstanceLock {
   /** True when this process now holds the lock; false when another instance holds it. */
   acquire(): Promise<boolean>;
+  /**
+   * From now on a later instance's command line is not taken (the holder is quitting): its
+   * connection is closed unacknowledged, so that instance keeps trying and takes the lock once
+   * it is released, instead of handing its command line to an application on its way out.
+   */
+  refuseHandOvers(): void;
   /** Stops listening and removes the socket file. */
   release(): Promise<void>;
 }
@@ -130,7 +136,8 @@ function listen(path: string, onConnection: (socket: net.Socket) => void): Promi
   });
 }
 
-type HandOverOutcome = 'handed-over' | 'stale' | 'gone';
+/** `dropped`: the holder closed the connection without acknowledging the line (it was quitting). */
+type HandOverOutcome = 'handed-over' | 'dropped' | 'stale' | 'gone';
 
 /** Connects to a holder and hands over the command line. */
 function handOver(path: string, argv: string[], cwd: string): Promise<HandOverOutcome> {
@@ -152,9 +159,11 @@ function handOver(path: string, argv: string[], cwd: string): Promise<HandOverOu
     socket.on('data', (chunk: Buffer) => {
       if (chunk.includes(0x0a)) finish('handed-over');
     });
-    socket.once('close', () => finish('handed-over'));
+    // Only the acknowledgement says the line was taken: a holder that closes without it did not
+    // take it, and this instance looks again (the holder is usually gone by then).
+    socket.once('close', () => finish('dropped'));
     socket.once('error', (error: NodeJS.ErrnoException) => {
-      if (connected) return finish('handed-over');
+      if (connected) return finish('dropped');
       if (error.code === 'ENOENT') return finish('gone');
       // ECONNREFUSED: nobody listens on the file any more (a crashed holder). Other errors
       // (ENOTSOCK, EACCES) are treated the same way: the takeover below reports them if they stay.
@@ -185,6 +194,7 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
   const takeoverMarker = `${path}.takeover`;
   let server: net.Server | undefined;
   let acquiring: Promise<boolean> | undefined;
+  let refusing = false;
   const connections = new Set<net.Socket>();
 
   const onConnection = (socket: net.Socket): void => {
@@ -209,7 +219,7 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
       if (end === -1) return;
       done = true;
       const request = parseHandOver(Buffer.concat(chunks).toString('utf8'));
-      if (!request) {
+      if (!request || refusing) {
         socket.destroy();
         return;
       }
@@ -268,12 +278,15 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
             await delay(50);
             const again = await handOver(path, options.argv, options.cwd);
             if (again === 'handed-over') return false;
-            await unlink(path).catch((error: NodeJS.ErrnoException) => {
-              if (error.code !== 'ENOENT') throw error;
-            });
-            const second = await listen(path, onConnection);
-            if ('server' in second) return becomeHolder(second.server);
-            if (second.error.code !== 'EADDRINUSE') throw second.error;
+            // A holder that answered at all is alive: its socket is not removed.
+            if (again !== 'dropped') {
+              await unlink(path).catch((error: NodeJS.ErrnoException) => {
+                if (error.code !== 'ENOENT') throw error;
+              });
+              const second = await listen(path, onConnection);
+              if ('server' in second) return becomeHolder(second.server);
+              if (second.error.code !== 'EADDRINUSE') throw second.error;
+            }
           } finally {
             await rmdir(takeoverMarker).catch(() => undefined);
           }
@@ -291,6 +304,9 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
         acquiring = undefined;
       });
       return acquiring;
+    },
+    refuseHandOvers() {
+      refusing = true;
     },
     async release() {
       if (acquiring) await acquiring.catch(() => false);

@@ -91,9 +91,14 @@ beforeAll(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'halvodesk-worker-'));
   await writeFile(path.join(folder, 'test-entry.mjs'), TEST_ENTRY);
   entry = path.join(folder, 'worker.mjs');
+  await bundle(path.join(folder, 'test-entry.mjs'), entry);
+});
+
+/** Bundles a script for Node as one ES module file. */
+async function bundle(entryPoint: string, outfile: string): Promise<void> {
   await build({
-    entryPoints: [path.join(folder, 'test-entry.mjs')],
-    outfile: entry,
+    entryPoints: [entryPoint],
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -102,7 +107,7 @@ beforeAll(async () => {
     // Packages written as CommonJS require Node's modules at run time.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
-});
+}
 
 afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
@@ -440,16 +445,7 @@ describe('BackendWorker', () => {
       clearInterval(running);`,
     );
     const script = path.join(folder, 'quitting-app.mjs');
-    await build({
-      entryPoints: [path.join(folder, 'quitting-app.ts')],
-      outfile: script,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      logLevel: 'silent',
-      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-    });
+    await bundle(path.join(folder, 'quitting-app.ts'), script);
     const app = spawn(process.execPath, [script, entry], { stdio: ['ignore', 'pipe', 'inherit'] });
     onTestFinished(() => void app.kill('SIGKILL'));
     let printed = '';

@@ -28,6 +28,8 @@ export class CorvaneDocumentService {
   private document_: HLDocumentCorvane | undefined;
   /** Counts the requests: only the latest one may make and keep a document. */
   private request_ = 0;
+  /** The document this service last made the engine's current one. */
+  private current_: HLDocumentCorvane | undefined;
 
   constructor(private readonly options_: CorvaneDocumentServiceOptions) {}
 
@@ -44,9 +46,13 @@ export class CorvaneDocumentService {
     const request = ++this.request_;
     const facility = await createFacility(facilityRecord);
     if (!facility || request !== this.request_) return undefined;
-    if (this.document_ && this.document_.facilityKey === facility.key) return this.document_;
+    if (this.document_ && this.document_.facilityKey === facility.key) {
+      // A choice of another facility that this one overtook may have made its own document current.
+      if (this.current_ !== this.document_) this.makeCurrent_(this.document_);
+      return this.document_;
+    }
     const document = new HLDocumentCorvane(this.options_.api, this.options_.documentOptions);
-    this.options_.setCurrentDocument?.(document);
+    this.makeCurrent_(document);
     document.setFacility(facility.key);
     await facility.loadFacilityProjection(this.options_.projectionReader);
     if (request !== this.request_) return undefined;
@@ -56,5 +62,10 @@ export class CorvaneDocumentService {
     console.info('HLDocumentCorvane initialized');
     this.documentChanged$.emit({ document, facilityKey: facility.key });
     return document;
+  }
+
+  private makeCurrent_(document: HLDocumentCorvane): void {
+    this.current_ = document;
+    this.options_.setCurrentDocument?.(document);
   }
 }

@@ -172,4 +172,27 @@ describe('CorvaneDocumentService', () => {
     // The overtaken choice hands back no document of its own.
     expect([a, a2]).toEqual([undefined, undefined]);
   });
+
+  it('makes the kept document current again when the facility chosen last is the one it holds, past a pending choice of another', async () => {
+    const api = through(new FakeOnlineApi());
+    let releaseB: () => void = () => {};
+    const heldB = new Promise<undefined>((resolve) => (releaseB = () => resolve(undefined)));
+    const current: HLDocumentCorvane[] = [];
+    const service = new CorvaneDocumentService({
+      api,
+      setCurrentDocument: (document) => current.push(document),
+      projectionReader: (code) => (code === 31467 ? heldB : Promise.resolve(undefined)),
+    });
+    const a = await service.documentOf({ id: 1, key: 'fac_a', name: 'A' });
+    const pendingB = service.documentOf({ id: 2, key: 'fac_b', name: 'B', georeference: { epsg_code: 31467 } });
+    // B's document is made current before its projection loads.
+    await vi.waitFor(() => expect(current).toHaveLength(2));
+    const again = await service.documentOf({ id: 1, key: 'fac_a', name: 'A' });
+    releaseB();
+    expect(await pendingB).toBeUndefined();
+    expect(again).toBe(a);
+    expect(service.document).toBe(a);
+    // The engine shows the facility chosen last, not the document the overtaken choice had made current.
+    expect(current.at(-1)).toBe(a);
+  });
 });

@@ -57,3 +57,45 @@ describe('the facility load over the platform loaders', () => {
     expect(await other.ports!.loadLevel!(other, 4)).toEqual({ ok: false, errors: ['workareas failed to load'] });
   });
 });
+
+describe('an aborted facility load', () => {
+  it('stops at the step the abort came in: nothing of the later steps is asked for or lands in the document', async () => {
+    const api = platform()
+      .answerList('common.bim', [{ id: 50, name: 'Model', facility, bim_type: 'ifc' }])
+      .answerList('common.reference', [{ id: 60, name: 'R', facility, meta: { prop: { ver: 1, def: { point: {} } } } }]);
+    const controller = new AbortController();
+    // The user turns to another facility while the level list is on its way.
+    const common = api.commonApi();
+    const levels = common['level']!;
+    const abortingLevels = { getListAll: async (...args: unknown[]) => {
+      const answer = await levels['getListAll']!(...args);
+      controller.abort();
+      return answer;
+    } };
+    const wrapped = { commonApi: () => new Proxy(common, { get: (target, member) => (member === 'level' ? abortingLevels : target[member as string]) }) };
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(wrapped as unknown as OnlineApi) });
+    const result = await document.ports!.loadFacility!(document, 'fac', controller.signal);
+    expect(result.ok).toBe(false);
+    for (const path of ['common.bim.getListAll', 'common.reference.getListAll', 'common.floorplan.getListAll', 'common.workareaGroup.getListAll', 'common.workarea.getListAll']) expect(api.callsOf(path)).toEqual([]);
+    expect([document.bims.entities.length, document.references.entities.length, document.drawings.entities.length, document.workareas.entities.length]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('a level load aborted during its drawings asks no workareas', async () => {
+    const api = platform();
+    const controller = new AbortController();
+    const common = api.commonApi();
+    const floorplans = common['floorplan']!;
+    const abortingPlans = { getListAll: async (...args: unknown[]) => {
+      const answer = await floorplans['getListAll']!(...args);
+      controller.abort();
+      return answer;
+    } };
+    const wrapped = { commonApi: () => new Proxy(common, { get: (target, member) => (member === 'floorplan' ? abortingPlans : target[member as string]) }) };
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(wrapped as unknown as OnlineApi) });
+    document.setFacility('fac');
+    const result = await document.ports!.loadLevel!(document, 4, controller.signal);
+    expect(result.ok).toBe(false);
+    expect(api.callsOf('common.workareaGroup.getListAll')).toEqual([]);
+    expect(api.callsOf('common.workarea.getListAll')).toEqual([]);
+  });
+});

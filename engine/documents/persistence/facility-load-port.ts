@@ -96,24 +96,34 @@ export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPor
         target.setFacility(facility.key);
         target.setFacilityEntity(facility);
         const loader = loaderOf(target);
-        await loader.loadAllUserGroupList();
-        await loader.loadAllLevels(facility.key);
-        await loader.loadAllBims(facility.key);
-        await loader.loadGlobalReferences();
-        signal?.throwIfAborted();
-        await loader.loadAllDrawings(facility.key);
-        await loader.loadWorkareas();
+        // An abort stops the load at the step it came in: the later steps neither ask nor fill.
+        const steps: (() => Promise<unknown>)[] = [
+          () => loader.loadAllUserGroupList(),
+          () => loader.loadAllLevels(facility.key),
+          () => loader.loadAllBims(facility.key),
+          () => loader.loadGlobalReferences(),
+          () => loader.loadAllDrawings(facility.key),
+          () => loader.loadWorkareas(),
+        ];
+        for (const step of steps) {
+          await step();
+          signal?.throwIfAborted();
+        }
         return { ok: true };
       } catch (error) {
         console.warn(TAG, `facility ${facilityKey} failed to load`, message(error));
         return { ok: false, errors: [message(error)] };
       }
     },
-    async loadLevel(document: HLDocument, levelId: number): Promise<FacilityPortResult> {
+    async loadLevel(document: HLDocument, levelId: number, signal?: AbortSignal): Promise<FacilityPortResult> {
       try {
         const loader = loaderOf(facilityDocument(document));
+        signal?.throwIfAborted();
         await loader.loadDrawings(levelId);
-        if (!(await loader.loadWorkareas({ levelIds: [levelId] }))) return { ok: false, errors: ['workareas failed to load'] };
+        signal?.throwIfAborted();
+        const loaded = await loader.loadWorkareas({ levelIds: [levelId] });
+        signal?.throwIfAborted();
+        if (!loaded) return { ok: false, errors: ['workareas failed to load'] };
         return { ok: true };
       } catch (error) {
         console.warn(TAG, `level ${levelId} failed to load`, message(error));

@@ -252,7 +252,10 @@ export class PointCloudOctreePicker {
     const hit = hits[found.nodeNumber - 1];
     if (!hit?.node.sceneNode) return null;
     const point = readPickedPoint(hit.octree, hit.node, found.pointIndex);
-    if (point) snapPickedPoint(point, pickMaterial);
+    if (!point) return null;
+    // The pick material holds the last drawn cloud's settings: the point snaps with its own cloud's.
+    copyPickSettings(pickMaterial, hit.octree.material, params.pickOutsideClipRegion ?? false);
+    snapPickedPoint(point, pickMaterial);
     return point;
   }
 

@@ -215,7 +215,8 @@ export class PointCloudOctreePicker {
     renderer.clear(true, true, true);
     renderer.setClearColor(clearColor, clearAlpha);
 
-    const batches = octrees.map((octree) => ({ octree, nodes: nodesOnRay(octree, ray) }));
+    // A hidden cloud keeps the nodes of its last visibility pass (one over hidden clouds too): none of them is drawn.
+    const batches = octrees.map((octree) => ({ octree, nodes: octree.visible ? nodesOnRay(octree, ray) : [] }));
     const selected = selectPickNodes(batches);
     const hits: { node: PointCloudTreeNode; octree: PickableOctree }[] = [];
     for (const octree of octrees) {

@@ -131,6 +131,20 @@ describe('PointCloudOctreePicker.pick', () => {
     expect([point!.position!.toArray(), 'normal' in point!]).toEqual([[1, 1, 4], false]);
     picker.dispose();
   });
+
+  it('leaves out a hidden cloud whose nodes are still listed as visible', () => {
+    const [a, b] = scene();
+    a!.visible = false;
+    // The read-back shows the first drawn node: the nearer cloud along the ray.
+    const fake = renderer(() => fake.drawn[0] ?? '');
+    const ray = new Ray(new Vector3(-10, 1, 4), new Vector3(1, 0, 0));
+    const picker = new PointCloudOctreePicker();
+    const point = picker.pick(fake as never, new PerspectiveCamera(), ray, [a!, b!], { pixelPosition: { x: 50, y: 50 } });
+    expect(fake.drawn).toEqual(['b']);
+    expect(point?.pointCloud).toBe(b);
+    expect(point!.position!.toArray()).toEqual([21, 1, 6]);
+    picker.dispose();
+  });
 });
 
 describe('PointCloudOctree', () => {

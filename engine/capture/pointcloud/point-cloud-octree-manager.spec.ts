@@ -119,6 +119,28 @@ describe('PointCloudOctreeManager', () => {
     expect([started().length, settings.numNodesLoading]).toEqual([17, 17]);
   });
 
+  it('a cloud disposed while its nodes load is passed over by later updates: none of its nodes drawn, counted or listed', async () => {
+    const settings = new PointCloudLoadSettings();
+    const manager = new PointCloudOctreeManager({ settings });
+    const [gone, kept] = [0, 1].map(() => fixtureOctree(cloud(100, 100), { settings }));
+    gone!.loader.immediate = false;
+    kept!.loader.immediate = false;
+    const octrees = [gone!, kept!].map((f) => new PointCloudOctree(manager, f.geometry));
+    manager.updateVisibility(octrees, camera(), renderer, false, true);
+    const loading = manager.updateVisibility(octrees, camera(), renderer);
+    await Promise.all(loading.nodeLoadPromises);
+    expect(gone!.loader.started.length).toBeGreaterThan(0);
+    octrees[0]!.dispose();
+    for (const node of [...gone!.loader.started]) gone!.loader.finish(node);
+    const startedBefore = gone!.loader.started.length;
+    const next = manager.updateVisibility(octrees, camera(), renderer);
+    await Promise.all(next.nodeLoadPromises);
+    expect([gone!.loader.started.length, octrees[0]!.visibleNodes.length, octrees[0]!.visibleGeometry.length]).toEqual([startedBefore, 0, 0]);
+    expect(next.visibleNodes.every((node) => octrees[1]!.visibleNodes.includes(node))).toBe(true);
+    expect(next.numVisiblePoints).toBe(octrees[1]!.numVisiblePoints);
+    expect(manager.lru.has(gone!.geometry.root)).toBe(false);
+  });
+
   it('stops at the first node over the budget; noLoad lists wanted nodes without loading', () => {
     const manager = new PointCloudOctreeManager({ settings: new PointCloudLoadSettings() });
     const { geometry, loader } = fixtureOctree(cloud(100, 100));

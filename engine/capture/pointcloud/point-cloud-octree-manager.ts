@@ -183,7 +183,8 @@ export class PointCloudOctreeManager {
     const queue = new BinaryHeap<VisibilityQueueItem>((item) => 1 / item.weight);
     for (const camera of cameras) camera.updateMatrixWorld();
     octrees.forEach((octree, index) => {
-      if (!octree || !octree.initialized) return;
+      // A disposed cloud keeps its root: it must not be drawn, listed or loaded again.
+      if (!octree || octree.disposed || !octree.initialized) return;
       octree.numVisiblePoints = 0;
       octree.visibleNodes = [];
       octree.visibleGeometry = [];

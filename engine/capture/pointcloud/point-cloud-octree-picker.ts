@@ -215,7 +215,8 @@ export class PointCloudOctreePicker {
     renderer.clear(true, true, true);
     renderer.setClearColor(clearColor, clearAlpha);
 
-    const batches = octrees.map((octree) => ({ octree, nodes: nodesOnRay(octree, ray) }));
+    // A hidden cloud keeps the nodes of its last visibility pass (one over hidden clouds too): none of them is drawn.
+    const batches = octrees.map((octree) => ({ octree, nodes: octree.visible ? nodesOnRay(octree, ray) : [] }));
     const selected = selectPickNodes(batches);
     const hits: { node: PointCloudTreeNode; octree: PickableOctree }[] = [];
     for (const octree of octrees) {
@@ -252,7 +253,10 @@ export class PointCloudOctreePicker {
     const hit = hits[found.nodeNumber - 1];
     if (!hit?.node.sceneNode) return null;
     const point = readPickedPoint(hit.octree, hit.node, found.pointIndex);
-    if (point) snapPickedPoint(point, pickMaterial);
+    if (!point) return null;
+    // The pick material holds the last drawn cloud's settings: the point snaps with its own cloud's.
+    copyPickSettings(pickMaterial, hit.octree.material, params.pickOutsideClipRegion ?? false);
+    snapPickedPoint(point, pickMaterial);
     return point;
   }
 

@@ -1,8 +1,8 @@
-import { Box3, Matrix4, Plane, Ray, Vector3 } from 'three';
+import { Box3, Matrix4, PerspectiveCamera, Plane, Ray, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PointCloudMaterial } from './point-cloud-material';
 import { PointCloudOctree } from './point-cloud-octree';
-import { decodePickPixels, MAX_PICK_NODES, nodesOnRay, PICK_NODES_ERROR, pickWindow, readPickedPoint, selectPickNodes, snapPickedPoint, type PickableOctree } from './point-cloud-octree-picker';
+import { decodePickPixels, MAX_PICK_NODES, nodesOnRay, PICK_NODES_ERROR, PointCloudOctreePicker, pickWindow, readPickedPoint, selectPickNodes, snapPickedPoint, type PickableOctree } from './point-cloud-octree-picker';
 import type { PointCloudTreeNode } from './point-cloud-tree-node';
 import { fixtureOctree, type FixtureNode } from './testing/octree-scene-fixtures';
 import type { Vector3Tuple } from '../../hlc/point-geometry';
@@ -74,6 +74,76 @@ describe('pick decoding', () => {
     const far = { pointCloud: octree, position: new Vector3(0, 0, 6) };
     snapPickedPoint(far, material);
     expect([far.position.toArray(), 'normal' in far]).toEqual([[0, 0, 6], false]);
+  });
+});
+
+describe('PointCloudOctreePicker.pick', () => {
+  /** Two clouds side by side, each one loaded root node with its points at z 4 (cloud a) and z 6 (cloud b). */
+  const scene = () =>
+    (['a', 'b'] as const).map((name, k) => {
+      const { geometry } = fixtureOctree({ points: [[1, 1, k === 0 ? 4 : 6]], colors: [[10, 20, 30]] }, { offset: [k * 20, 0, 0] });
+      const octree = new PointCloudOctree(owner(), geometry);
+      octree.name = name;
+      const node = octree.toTreeNode(geometry.root);
+      octree.updateMatrixWorld(true);
+      node.sceneNode.updateMatrix();
+      node.sceneNode.matrixWorld.multiplyMatrices(octree.matrixWorld, node.sceneNode.matrix);
+      node.sceneNode.geometry.name = name;
+      octree.visibleNodes = [node];
+      return octree;
+    });
+
+  /** Draws nothing; the read-back shows point 0 of the drawn node named `hitName` at the window centre. */
+  const renderer = (hitName: () => string) => {
+    const drawn: string[] = [];
+    return {
+      drawn,
+      domElement: { width: 100, height: 100 },
+      getPixelRatio: () => 1,
+      getClearColor: (color: unknown) => color,
+      getClearAlpha: () => 1,
+      setRenderTarget: () => undefined,
+      setClearColor: () => undefined,
+      clear: () => undefined,
+      render: (s: { children: { geometry: unknown }[] }) => {
+        for (const points of s.children) drawn.push((points.geometry as { name?: string }).name ?? '');
+      },
+      readRenderTargetPixels: (_t: unknown, _x: number, _y: number, w: number, h: number, pixels: Uint8Array) => {
+        const at = drawn.indexOf(hitName());
+        if (at >= 0) pixels[4 * ((w - 1) / 2 + ((h - 1) / 2) * w) + 3] = at + 1;
+      },
+    };
+  };
+
+  it('snaps the picked point with the settings of the cloud it belongs to', () => {
+    const [a, b] = scene();
+    // Only the second cloud has a section plane, near cloud a's point.
+    b!.material.setCrossSection(new Plane(new Vector3(0, 0, 1), -4.25), 0.5);
+    const fake = renderer(() => 'a');
+    // Along x through both clouds.
+    const ray = new Ray(new Vector3(-10, 1, 4), new Vector3(1, 0, 0));
+    const camera = new PerspectiveCamera();
+    const picker = new PointCloudOctreePicker();
+    const point = picker.pick(fake as never, camera, ray, [a!, b!], { pixelPosition: { x: 50, y: 50 } });
+    expect(fake.drawn).toEqual(['a', 'b']);
+    expect(point?.pointCloud).toBe(a);
+    // Cloud a draws no section: its point stays where it is.
+    expect([point!.position!.toArray(), 'normal' in point!]).toEqual([[1, 1, 4], false]);
+    picker.dispose();
+  });
+
+  it('leaves out a hidden cloud whose nodes are still listed as visible', () => {
+    const [a, b] = scene();
+    a!.visible = false;
+    // The read-back shows the first drawn node: the nearer cloud along the ray.
+    const fake = renderer(() => fake.drawn[0] ?? '');
+    const ray = new Ray(new Vector3(-10, 1, 4), new Vector3(1, 0, 0));
+    const picker = new PointCloudOctreePicker();
+    const point = picker.pick(fake as never, new PerspectiveCamera(), ray, [a!, b!], { pixelPosition: { x: 50, y: 50 } });
+    expect(fake.drawn).toEqual(['b']);
+    expect(point?.pointCloud).toBe(b);
+    expect(point!.position!.toArray()).toEqual([21, 1, 6]);
+    picker.dispose();
   });
 });
 

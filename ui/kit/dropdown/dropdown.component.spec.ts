@@ -12,7 +12,7 @@ import { DropdownTabComponent, type DropdownTab, type DropdownTabItem } from './
   imports: [DropdownComponent, DropdownTabComponent],
   template: `
     <hlui-dropdown id="dropdown" label="LEVEL" [items]="items()" [options]="options()" [model]="model()" [disabled]="disabled()" (modelChange)="chosen.push($event)" (openedChange)="opened.push($event)" />
-    <hlui-dropdown-tab id="tab" label="SYMBOL" [iconTabList]="tabs" [cols]="cols()" [rowHeights]="rows()" [model]="tabModel()" (modelChange)="tabChanges.push($event)" />
+    <hlui-dropdown-tab id="tab" label="SYMBOL" [iconTabList]="tabs" [cols]="cols()" [rowHeights]="rows()" [model]="tabModel()" [disabled]="tabDisabled()" (modelChange)="tabChanges.push($event)" />
   `,
 })
 class Host {
@@ -24,6 +24,7 @@ class Host {
   readonly cols = signal<number | undefined>(undefined);
   readonly rows = signal<string | undefined>(undefined);
   readonly tabModel = signal<DropdownTabItem | undefined>(undefined);
+  readonly tabDisabled = signal(false);
   readonly tabs: DropdownTab[] = [
     { name: 'SHAPES', items: [{ value: 'star', icon: makeMaterialIcon('star') }, { value: 'A' }] },
     { name: 'LETTERS', items: [{ value: 'B' }] },
@@ -173,6 +174,22 @@ describe('DropdownTabComponent', () => {
     fixture.detectChanges();
     expect(input().value).toBe('A');
     expect(host.tabChanges.map((item) => item.value)).toEqual(['star', 'A']);
+  });
+
+  it('a tab field disabled while its menu is open closes the menu and takes no tile from it', async () => {
+    const { tab, element, fixture, host, overlay } = render(() => undefined);
+    (element.querySelector('#tab .hl-dropdown-tab-field') as HTMLElement).click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const tile = overlay.querySelector<HTMLElement>('button.hl-dropdown-tab-tile') as HTMLElement;
+    expect(tab.menuOpened).toBe(true);
+    host.tabDisabled.set(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    tile.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect([host.tabChanges, tab.chosen, tab.menuOpened]).toEqual([[], undefined, false]);
   });
 
   it.each([

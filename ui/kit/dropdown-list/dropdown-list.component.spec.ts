@@ -11,7 +11,7 @@ import { DropdownListShape, type DropdownListConfig, type DropdownListGroup, typ
 
 @Component({
   imports: [DropdownListComponent],
-  template: `<hlui-dropdown-list [config]="config()" [options]="options()" [groupOptions]="groups()" [value]="value()"
+  template: `<hlui-dropdown-list [config]="config()" [options]="options()" [groupOptions]="groups()" [value]="value()" [disabled]="disabled()"
     (singleValueChange)="chosen.push($event)" (multipleValueChange)="lists.push($event)" (valueChange)="values.push($event)" (openedChange)="opened.push($event)" />`,
 })
 class Host {
@@ -19,6 +19,7 @@ class Host {
   readonly options = signal<DropdownListOption[]>([]);
   readonly groups = signal<DropdownListGroup[]>([]);
   readonly value = signal<unknown>(undefined);
+  readonly disabled = signal(false);
   chosen: unknown[] = [];
   lists: unknown[][] = [];
   values: unknown[] = [];
@@ -232,6 +233,28 @@ describe('hlui-dropdown-list', () => {
     fixture.detectChanges();
     expect(fixture.componentInstance.lists).toEqual([['a', 'b'], []]);
     expect(list.menuOpened).toBe(true);
+  });
+
+  it.each<[string, DropdownListConfig, string]>([
+    ['single choice', {}, '.hl-dropdown-option'],
+    ['a check-box row', { multiple: true }, '.hl-dropdown-option'],
+    ['select all', { multiple: true }, '.hl-dropdown-select-all'],
+  ])('a list disabled while its menu is open closes the menu and takes no choice from it (%s)', async (_name, config, selector) => {
+    const { fixture, list, open } = render((host) => {
+      host.config.set(config);
+      host.options.set(abc);
+    });
+    await open();
+    const row = document.querySelector<HTMLElement>(`.hlui-dropdown-list-panel ${selector}`) as HTMLElement;
+    const host = fixture.componentInstance;
+    host.disabled.set(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    row.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect([list.value(), host.chosen, host.lists, list.menuOpened, host.opened]).toEqual([undefined, [], [], false, [true, false]]);
+    fixture.destroy();
   });
 
   it('an empty list leaves the trigger inert', async () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type ElementRef, type TemplateRef, computed, input, model, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, type OnChanges, type SimpleChanges, type TemplateRef, computed, input, model, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatPseudoCheckboxModule } from '@angular/material/core';
 import { MatDividerModule } from '@angular/material/divider';
@@ -244,7 +244,7 @@ const DEFAULT_OPTION_LABEL_MAX_WIDTH_PX = 200;
     }
   `,
 })
-export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
+export class MultiSelectDropdownComponent extends BaseDropdownListDirective implements OnChanges {
   readonly config = input<DropdownListConfig>({});
   /** The chosen value (a list of values with `multiple`); a choice also emits `valueChange`. */
   readonly value = model<unknown>(undefined);
@@ -281,6 +281,11 @@ export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
   }
   protected override get triggerElementRef(): ElementRef<HTMLElement> | undefined {
     return this.triggerElement_();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    // Closed while the trigger still holds the menu: a disabled trigger lets go of it.
+    if (changes['disabled'] && this.disabled()) this.closeMenu();
   }
 
   override ngDoCheck(): void {
@@ -375,15 +380,17 @@ export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
     return this.chosenValues_().includes(getValue(option.value));
   }
 
-  /** "Select all": clears a complete choice, else chooses every selectable option; the menu stays open. */
+  /** "Select all": clears a complete choice, else chooses every selectable option; the menu stays open. Not while disabled. */
   toggleSelectAll(event: Event): void {
     event.stopPropagation();
+    if (this.disabled()) return;
     this.setValue_(this.isAllSelected ? [] : this.selectable_().map((option) => getValue(option.value)));
   }
 
   /** A group box: chooses the group's selectable options, or drops them when all are chosen. */
   protected toggleGroup(group: DropdownListGroup, event: Event): void {
     event.stopPropagation();
+    if (this.disabled()) return;
     const values = this.groupValues_(group);
     const chosen = this.chosenValues_();
     const next = this.groupState(group) === 'checked' ? chosen.filter((value) => !values.includes(value)) : [...chosen, ...values.filter((value) => !chosen.includes(value))];
@@ -393,13 +400,15 @@ export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
   /** A check-box row: adds or removes the option's value; the menu stays open. */
   protected toggleOption(option: DropdownListOption, event: Event): void {
     event.stopPropagation();
+    if (this.disabled()) return;
     const chosen = getValue(option.value);
     const values = this.chosenValues_();
     this.setValue_(values.includes(chosen) ? values.filter((value) => value !== chosen) : [...values, chosen]);
   }
 
-  /** A menu button in single choice: the option's value is the value; the menu closes. */
+  /** A menu button in single choice: the option's value is the value; the menu closes. A disabled list takes no choice. */
   protected choose(option: DropdownListOption): void {
+    if (this.disabled()) return;
     this.setValue_(getValue(option.value));
   }
 

@@ -140,6 +140,8 @@ export class DropdownTabComponent extends BaseDropdownListDirective implements O
     if (changes['cols']) this.takeCols_(this.cols());
     if (changes['rowHeights']) this.takeRowHeights_(this.rowHeights());
     if (changes['model']) this.takeModel_(this.model());
+    // Closed while the field still holds the menu: a disabled field lets go of it.
+    if (changes['disabled'] && this.disabled()) this.closeMenu();
   }
 
   private takeCols_(cols: number | null | undefined): void {
@@ -197,8 +199,9 @@ export class DropdownTabComponent extends BaseDropdownListDirective implements O
     return this.isIconValid(this.model_) ? ' ' : this.model_.value;
   }
 
+  /** A tile click takes the tile and closes the menu; a disabled field takes none. */
   handleItemClick(_event: Event, item: DropdownTabItem | null | undefined): void {
-    if (!item) return;
+    if (!item || this.disabled()) return;
     this.takeModel_(item);
     this.closeMenu();
   }

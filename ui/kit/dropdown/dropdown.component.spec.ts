@@ -11,17 +11,20 @@ import { DropdownTabComponent, type DropdownTab, type DropdownTabItem } from './
   selector: 'hlui-test-dropdown-host',
   imports: [DropdownComponent, DropdownTabComponent],
   template: `
-    <hlui-dropdown id="dropdown" label="LEVEL" [items]="items()" [options]="options()" [model]="model()" (modelChange)="chosen.push($event)" />
-    <hlui-dropdown-tab id="tab" label="SYMBOL" [iconTabList]="tabs" [cols]="cols()" [rowHeights]="rows()" [model]="tabModel()" (modelChange)="tabChanges.push($event)" />
+    <hlui-dropdown id="dropdown" label="LEVEL" [items]="items()" [options]="options()" [model]="model()" [disabled]="disabled()" (modelChange)="chosen.push($event)" (openedChange)="opened.push($event)" />
+    <hlui-dropdown-tab id="tab" label="SYMBOL" [iconTabList]="tabs" [cols]="cols()" [rowHeights]="rows()" [model]="tabModel()" [disabled]="tabDisabled()" (modelChange)="tabChanges.push($event)" />
   `,
 })
 class Host {
   readonly items = signal<DropdownItem[]>([]);
   readonly options = signal<DropdownOptions | undefined>(undefined);
   readonly model = signal<DropdownItem | DropdownItem[] | undefined>(undefined);
+  readonly disabled = signal(false);
+  readonly opened: boolean[] = [];
   readonly cols = signal<number | undefined>(undefined);
   readonly rows = signal<string | undefined>(undefined);
   readonly tabModel = signal<DropdownTabItem | undefined>(undefined);
+  readonly tabDisabled = signal(false);
   readonly tabs: DropdownTab[] = [
     { name: 'SHAPES', items: [{ value: 'star', icon: makeMaterialIcon('star') }, { value: 'A' }] },
     { name: 'LETTERS', items: [{ value: 'B' }] },
@@ -91,6 +94,27 @@ describe('DropdownComponent', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('#dropdown .hl-dropdown-chosen')?.textContent?.trim()).toBe('One');
   });
 
+  it.each([
+    ['single choice', {} as DropdownOptions],
+    ['multiple choice', { multiple: true } as DropdownOptions],
+  ])('a dropdown disabled while its menu is open closes the menu and takes no choice from it (%s)', async (_name, options) => {
+    const { dropdown, overlay, fixture, host } = render((h) => {
+      h.items.set(items);
+      h.options.set(options);
+    });
+    dropdown.open();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const option = overlay.querySelector<HTMLElement>('mat-option') as HTMLElement;
+    host.disabled.set(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    option.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect([host.chosen, dropdown.chosenModel, dropdown.control.value, host.opened]).toEqual([[], undefined, null, [true, false]]);
+  });
+
   it('compares items by label and value; multiple mode lists the chosen labels with commas', async () => {
     const { dropdown, element, fixture } = render((h) => {
       h.items.set(items);
@@ -150,6 +174,22 @@ describe('DropdownTabComponent', () => {
     fixture.detectChanges();
     expect(input().value).toBe('A');
     expect(host.tabChanges.map((item) => item.value)).toEqual(['star', 'A']);
+  });
+
+  it('a tab field disabled while its menu is open closes the menu and takes no tile from it', async () => {
+    const { tab, element, fixture, host, overlay } = render(() => undefined);
+    (element.querySelector('#tab .hl-dropdown-tab-field') as HTMLElement).click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const tile = overlay.querySelector<HTMLElement>('button.hl-dropdown-tab-tile') as HTMLElement;
+    expect(tab.menuOpened).toBe(true);
+    host.tabDisabled.set(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    tile.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect([host.tabChanges, tab.chosen, tab.menuOpened]).toEqual([[], undefined, false]);
   });
 
   it.each([

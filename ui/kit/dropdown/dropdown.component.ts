@@ -201,8 +201,11 @@ export class DropdownComponent implements OnChanges, AfterViewInit, OnDestroy {
 
   private takeDisabled_(disabled: boolean | null | undefined): void {
     this.disabled_ = !!disabled;
-    if (this.disabled_) this.control.disable({ emitEvent: false });
-    else this.control.enable({ emitEvent: false });
+    if (this.disabled_) {
+      this.control.disable({ emitEvent: false });
+      // An open menu closes: a disabled field offers nothing.
+      this.close();
+    } else this.control.enable({ emitEvent: false });
   }
 
   get controlDisabled(): boolean {
@@ -251,8 +254,12 @@ export class DropdownComponent implements OnChanges, AfterViewInit, OnDestroy {
     return (this.items() ?? []).find((item) => getValue(item.value) === value);
   }
 
-  /** A choice of the select becomes the model. */
+  /** A choice of the select becomes the model; a disabled field takes none and shows its model again. */
   select(event: MatSelectChange): void {
+    if (this.disabled_) {
+      this.control.setValue(this.model_ ?? null, { emitEvent: false });
+      return;
+    }
     const value = event.value as DropdownItem | DropdownItem[] | null | undefined;
     if (value === undefined || value === null) return;
     this.model_ = value;

@@ -40,6 +40,16 @@ describe('ListModel', () => {
     expect(recorded(model)).toEqual([{ values: ['a'], added: ['a'], removed: [] }]);
   });
 
+  it.each([
+    ['add', (model: ListModel<number>) => model.add(model.values), [1, 2, 3, 1, 2, 3], [1, 2, 3], []],
+    ['remove', (model: ListModel<number>) => model.remove(model.values), [], [], [1, 2, 3]],
+  ])('%s given the model list itself (as the event carries it) takes every entry once', (_name, change, values, added, removed) => {
+    const model = new ListModel<number>([1, 2, 3]);
+    const events = recorded(model);
+    change(model);
+    expect(events.at(-1)).toEqual({ values, added, removed });
+  });
+
   it('the event carries the model list itself', () => {
     const model = new ListModel<string>();
     let seen: string[] | undefined;

@@ -28,15 +28,19 @@ export class ListModel<T> extends Disposable {
   add(items: T[]): void {
     // One by one: spreading a list of some hundred thousand items as arguments overflows the stack.
     // The count is read first, so that the model's own list given back is appended once.
-    const count = items.length;
-    for (let index = 0; index < count; index++) this.values_.push(items[index] as T);
-    this.listChanged_.next({ values: this.values_, added: items, removed: [] });
+    // Its report then keeps the entries as given, not the grown list.
+    const added = items === this.values_ ? items.slice() : items;
+    const count = added.length;
+    for (let index = 0; index < count; index++) this.values_.push(added[index] as T);
+    this.listChanged_.next({ values: this.values_, added, removed: [] });
   }
 
   /** Removes the first entry identical to each item; reports the items actually removed. */
   remove(items: T[]): void {
     const removed: T[] = [];
-    for (const item of items) {
+    // The model's own list given back is walked as it was, not as it shrinks.
+    const given = items === this.values_ ? items.slice() : items;
+    for (const item of given) {
       const index = this.values_.indexOf(item);
       if (index < 0) continue;
       this.values_.splice(index, 1);

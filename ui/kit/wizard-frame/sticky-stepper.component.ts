@@ -7,6 +7,7 @@ import {
   DestroyRef,
   ElementRef,
   type OnChanges,
+  type SimpleChanges,
   type TemplateRef,
   inject,
   input,
@@ -200,8 +201,9 @@ export class StickyStepperComponent implements StepperState, OnChanges, AfterVie
     return index <= this.maximumVisitedStepIndex && this.steps()[index]?.isEditable === true;
   }
 
-  ngOnChanges(): void {
-    this.stepIndex = this.selectedStepIndex();
+  /** The page's index moves the stepper; a new step list alone keeps the shown step and redraws its buttons. */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['selectedStepIndex']) this.stepIndex = this.selectedStepIndex();
     this.rebuildButtons();
   }
 

@@ -175,4 +175,29 @@ describe('the sticky stepper', () => {
     expect(host.changed).toEqual([1, 2, 1, 0]);
     expect((fixture.nativeElement as HTMLElement).querySelector('.content-a')).not.toBeNull();
   });
+
+  it('a new step list from the page keeps the shown step and draws its buttons', async () => {
+    const { fixture, host, buttons, click } = await mount(3);
+    host.steps[0]!.completed.set(true);
+    fixture.detectChanges();
+    await click('Next');
+    const rebuilt = [host.steps[0]!, host.steps[1]!, new TestStep('TR.STEP.C', host.c())];
+    host.steps = rebuilt;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(host.stepper().stepIndex).toBe(1);
+    expect(buttons()).toEqual([
+      ['Back', false],
+      ['Next', true],
+    ]);
+    expect(host.changed).toEqual([1]);
+    // Down to one step: the bar follows the shorter list.
+    host.steps = [rebuilt[0]!, rebuilt[1]!];
+    fixture.detectChanges();
+    expect(buttons()).toEqual([
+      ['Back', false],
+      ['Done', true],
+    ]);
+  });
 });

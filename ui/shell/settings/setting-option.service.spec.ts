@@ -213,6 +213,39 @@ describe('folder settings', () => {
     expect([world.events, setItem.mock.calls.length]).toEqual([[], 0]);
   });
 
+  it.each([
+    ['working', 1],
+    ['download', 2],
+  ])('a %s folder saved while the start still asks for the default folder stays the saved one', async (_name, asked) => {
+    const answers: Array<() => void> = [];
+    world.bridge.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => new Promise((resolve) => answers.push(() => resolve({ path: HOME }))));
+    const waitAsked = async (count: number): Promise<void> => {
+      while (answers.length < count) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    TestBed.resetTestingModule();
+    configure();
+    const service = TestBed.inject(SettingOptionService);
+    if (asked === 2) {
+      await waitAsked(1);
+      answers[0]!();
+    }
+    await waitAsked(asked);
+    // The dialog opened on the first page: no folders yet; the user picks both and saves.
+    const data = new SettingsDataItem(TestBed.inject(SpinnerService), TestBed.inject(ToastService), service);
+    data.workingPath = '/data/work';
+    data.downloadPath = '/data/down';
+    await data.update();
+    answers[asked - 1]!();
+    await service.started;
+    const backend = TestBed.inject(BackendOperationService);
+    expect([service.settingOptionWorkingPath.path, service.settingOptionDownloadPath.path]).toEqual(['/data/work', '/data/down']);
+    expect([backend.workingPath, backend.downloadPath]).toEqual(['/data/work', '/data/down']);
+    expect([stored('working_path'), stored('download_path')]).toEqual([
+      { version: 1, path: '/data/work' },
+      { version: 1, path: '/data/down' },
+    ]);
+  });
+
   it('a failed start keeps the bridge field unset and logs the warning', async () => {
     world.bridge.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => undefined);
     await start();

@@ -343,6 +343,30 @@ describe('settings dialog data', () => {
     expect(service.settingOptionPreferredLanguage.language).toBe('en-us');
   });
 
+  it('a dialog opened while an earlier save still runs saves only what it changed, never its older copy of the rest', async () => {
+    world.session = sessionOf();
+    const service = await start(true);
+    let answer: () => void = () => undefined;
+    world.updateLanguage.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+    const first = dialogOf(service);
+    first.data.language = 'ja';
+    const firstSave = first.data.update();
+    await vi.waitFor(() => expect(world.updateLanguage).toHaveBeenCalledTimes(1));
+    // Reopened before the platform took the language: the copy still holds English.
+    const second = { data: new SettingsDataItem(TestBed.inject(SpinnerService), TestBed.inject(ToastService), service) };
+    expect(second.data.language).toBe('en-us');
+    world.session = sessionOf('ja-JP');
+    answer();
+    await firstSave;
+    expect(service.settingOptionPreferredLanguage.language).toBe('ja');
+    second.data.downloadPath = '/data/down';
+    await second.data.update();
+    expect(stored('download_path')).toEqual({ version: 1, path: '/data/down' });
+    expect(world.updateLanguage).toHaveBeenCalledTimes(1);
+    expect(service.settingOptionPreferredLanguage.language).toBe('ja');
+    expect(first.toasts).toEqual(['TR.SAVED', 'TR.SAVED']);
+  });
+
   it('a working folder that cannot be created stops the save before the download folder', async () => {
     const service = await start();
     const dialog = dialogOf(service);

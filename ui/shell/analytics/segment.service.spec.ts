@@ -121,6 +121,21 @@ describe('SegmentService and its offline store', () => {
     expect(Object.keys(sent[2]!.message['properties'] as object)).toEqual(['version', 'environment', 'email', 'teamName', 'locale']);
   });
 
+  it('sends the first page of the next sign-in even on the path the last one ended on', async () => {
+    const segment = setUp();
+    await vi.waitFor(() => expect(sent.length).toBe(1));
+    const session = TestBed.inject(SessionService) as unknown as { user: typeof user | undefined; sessionChangeEvent$: Subject<unknown> };
+    expect(await segment.emit(SegmentEventType.PAGE, '/categories')).toBe(true);
+    // Signed out: the home page is not sent, nobody being signed in.
+    session.user = undefined;
+    session.sessionChangeEvent$.next(undefined);
+    expect(await segment.emit(SegmentEventType.PAGE, '/home')).toBe(false);
+    session.user = { ...user, id: 43, crn: 'crn:eu:user:43' };
+    session.sessionChangeEvent$.next({});
+    expect(await segment.emit(SegmentEventType.PAGE, '/categories')).toBe(true);
+    expect(sent.filter(({ type }) => type === 'page').map(({ message }) => message.userId)).toEqual(['crn:eu:user:42', 'crn:eu:user:43']);
+  });
+
   it.each<[string, () => void, SegmentEventType | undefined]>([
     ['SCREEN', () => undefined, SegmentEventType.SCREEN],
     ['no kind', () => undefined, undefined],

@@ -56,7 +56,11 @@ export class SegmentService implements OnDestroy {
       this.spinner_.resetMessage();
     }
     void this.emitIdentify('emit');
-    this.sessionSubscription_ = this.session_.sessionChangeEvent$.subscribe(() => void this.emitIdentify('emit'));
+    this.sessionSubscription_ = this.session_.sessionChangeEvent$.subscribe((session) => {
+      // The page a signed-out user left is not the next user's: their first page is always sent.
+      if (session === undefined) this.previousPath_ = undefined;
+      void this.emitIdentify('emit');
+    });
   }
 
   /** The offline store (for the settings and the specs). */

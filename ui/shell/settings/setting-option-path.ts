@@ -123,8 +123,11 @@ abstract class SettingOptionFolder extends SettingOptionPath {
       await this.migrate_();
       if (this.path_ === undefined) {
         const directory = readReply(await this.backend.getWorkingDirectoryPath()).path;
-        if (this.traits.storeDefault) await this.updatePath(directory);
-        else this.path_ = directory;
+        // A folder the user saved while the main process answered stays: the default is only for none.
+        if (this.path_ === undefined) {
+          if (this.traits.storeDefault) await this.updatePath(directory);
+          else this.path_ = directory;
+        }
       }
       this.subscription_?.unsubscribe();
       this.subscription_ = this.session.sessionChangeEvent$.subscribe(() => this.applySessionLogged_());

@@ -213,6 +213,39 @@ describe('folder settings', () => {
     expect([world.events, setItem.mock.calls.length]).toEqual([[], 0]);
   });
 
+  it.each([
+    ['working', 1],
+    ['download', 2],
+  ])('a %s folder saved while the start still asks for the default folder stays the saved one', async (_name, asked) => {
+    const answers: Array<() => void> = [];
+    world.bridge.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => new Promise((resolve) => answers.push(() => resolve({ path: HOME }))));
+    const waitAsked = async (count: number): Promise<void> => {
+      while (answers.length < count) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    TestBed.resetTestingModule();
+    configure();
+    const service = TestBed.inject(SettingOptionService);
+    if (asked === 2) {
+      await waitAsked(1);
+      answers[0]!();
+    }
+    await waitAsked(asked);
+    // The dialog opened on the first page: no folders yet; the user picks both and saves.
+    const data = new SettingsDataItem(TestBed.inject(SpinnerService), TestBed.inject(ToastService), service);
+    data.workingPath = '/data/work';
+    data.downloadPath = '/data/down';
+    await data.update();
+    answers[asked - 1]!();
+    await service.started;
+    const backend = TestBed.inject(BackendOperationService);
+    expect([service.settingOptionWorkingPath.path, service.settingOptionDownloadPath.path]).toEqual(['/data/work', '/data/down']);
+    expect([backend.workingPath, backend.downloadPath]).toEqual(['/data/work', '/data/down']);
+    expect([stored('working_path'), stored('download_path')]).toEqual([
+      { version: 1, path: '/data/work' },
+      { version: 1, path: '/data/down' },
+    ]);
+  });
+
   it('a failed start keeps the bridge field unset and logs the warning', async () => {
     world.bridge.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => undefined);
     await start();
@@ -308,6 +341,30 @@ describe('settings dialog data', () => {
     ]);
     expect(TestBed.inject(BackendOperationService).workingPath).toBe('/data/work/t1/7');
     expect(service.settingOptionPreferredLanguage.language).toBe('en-us');
+  });
+
+  it('a dialog opened while an earlier save still runs saves only what it changed, never its older copy of the rest', async () => {
+    world.session = sessionOf();
+    const service = await start(true);
+    let answer: () => void = () => undefined;
+    world.updateLanguage.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+    const first = dialogOf(service);
+    first.data.language = 'ja';
+    const firstSave = first.data.update();
+    await vi.waitFor(() => expect(world.updateLanguage).toHaveBeenCalledTimes(1));
+    // Reopened before the platform took the language: the copy still holds English.
+    const second = { data: new SettingsDataItem(TestBed.inject(SpinnerService), TestBed.inject(ToastService), service) };
+    expect(second.data.language).toBe('en-us');
+    world.session = sessionOf('ja-JP');
+    answer();
+    await firstSave;
+    expect(service.settingOptionPreferredLanguage.language).toBe('ja');
+    second.data.downloadPath = '/data/down';
+    await second.data.update();
+    expect(stored('download_path')).toEqual({ version: 1, path: '/data/down' });
+    expect(world.updateLanguage).toHaveBeenCalledTimes(1);
+    expect(service.settingOptionPreferredLanguage.language).toBe('ja');
+    expect(first.toasts).toEqual(['TR.SAVED', 'TR.SAVED']);
   });
 
   it('a working folder that cannot be created stops the save before the download folder', async () => {

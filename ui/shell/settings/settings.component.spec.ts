@@ -146,7 +146,8 @@ describe('settings dialog', () => {
     await settle();
     expect(ref.getState()).not.toBe(MatDialogState.OPEN);
     expect(fake.settingOptionWorkingPath.updatePath).toHaveBeenCalledWith('/data/work');
-    expect(fake.settingOptionPreferredLanguage.updateLanguage).toHaveBeenCalledWith('en-us');
+    // The language was left as it was: only the changed folder is saved.
+    expect(fake.settingOptionPreferredLanguage.updateLanguage).not.toHaveBeenCalled();
   });
 
   it.each([

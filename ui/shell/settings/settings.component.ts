@@ -14,6 +14,9 @@ const DOWNLOAD_PATH_ERROR = 'TR.SETTINGS.TOAST.ERROR.FAILED_TO_ACCESS_DOWNLOAD_P
 const WORKING_PATH_ERROR = 'TR.SETTINGS.TOAST.ERROR.FAILED_TO_ACCESS_WORKING_PATH';
 const LANGUAGE_ERROR = 'TR.SETTINGS.TOAST.ERROR.LANGUAGE_UPDATE_FAILED';
 
+/** The dialog's values that Save stores. */
+type SavedField = 'workingPath' | 'downloadPath' | 'language';
+
 /** One open settings dialog: a working copy of the settings, saved only by `update`. */
 export class SettingsDataItem {
   readonly title = 'TR.SETTINGS.LABEL';
@@ -27,6 +30,8 @@ export class SettingsDataItem {
   readonly languageItems: LanguageItem[];
   readonly supportLanguage: boolean;
   readonly supportCustomLanguage: boolean;
+  /** The values at opening: only what the user changed here is saved. */
+  private readonly opened_: Pick<SettingsDataItem, SavedField>;
 
   constructor(
     private readonly spinner_: SpinnerService,
@@ -39,6 +44,7 @@ export class SettingsDataItem {
     this.languageItems = options_.settingOptionPreferredLanguage.languageItems;
     this.supportLanguage = options_.settingOptionPreferredLanguage.support;
     this.supportCustomLanguage = options_.settingOptionCustomLanguage.support;
+    this.opened_ = { workingPath: this.workingPath, downloadPath: this.downloadPath, language: this.language };
   }
 
   /** True while the folders and the language equal the stored ones; the custom file takes no part. */
@@ -109,25 +115,30 @@ export class SettingsDataItem {
     });
   }
 
-  /** Saves the working folder, the download folder, then the language; the first failure stops the rest. */
+  /**
+   * Saves the working folder, the download folder, then the language; the first failure stops the
+   * rest. A value the user left as it was at opening is not saved: an earlier save that ended
+   * meanwhile may have changed it, and this copy would undo that.
+   */
   async update(): Promise<void> {
     if (this.same) return;
+    const changed = (field: SavedField): boolean => this[field] !== this.opened_[field];
     try {
-      if (this.workingPath !== undefined) await this.options_.settingOptionWorkingPath.updatePath(this.workingPath);
+      if (changed('workingPath') && this.workingPath !== undefined) await this.options_.settingOptionWorkingPath.updatePath(this.workingPath);
     } catch (error) {
       console.error(TAG, 'the working folder was not saved:', error);
       void this.toast_.errorSevereLevel2(WORKING_PATH_ERROR);
       return;
     }
     try {
-      if (this.downloadPath !== undefined) await this.options_.settingOptionDownloadPath.updatePath(this.downloadPath);
+      if (changed('downloadPath') && this.downloadPath !== undefined) await this.options_.settingOptionDownloadPath.updatePath(this.downloadPath);
     } catch (error) {
       console.error(TAG, 'the download folder was not saved:', error);
       void this.toast_.errorSevereLevel2(DOWNLOAD_PATH_ERROR);
       return;
     }
     try {
-      if (this.language !== undefined) await this.options_.settingOptionPreferredLanguage.updateLanguage(this.language);
+      if (changed('language') && this.language !== undefined) await this.options_.settingOptionPreferredLanguage.updateLanguage(this.language);
     } catch (error) {
       console.error(TAG, 'the language was not saved:', error);
       void this.toast_.errorSevereLevel2(LANGUAGE_ERROR);

@@ -7,6 +7,7 @@ import { CurrentUserApiService } from '../../platform-api/current-user-api.servi
 import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients } from '../../sdk/auth';
 import { MemoryTokenVault } from '../../sdk/auth/memory-token-vault';
 import { BackendOperationService } from '../../sdk/backend';
+import { DateUtils } from '../../sdk/date';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { Environment } from '../../sdk/env';
 import { TranslationService } from '../../sdk/i18n';
@@ -126,6 +127,8 @@ beforeEach(() => {
 afterEach(() => {
   TestBed.resetTestingModule();
   SpinnerService.resetShared();
+  // A language taken by the window moves the one date locale of the page, which later files share.
+  DateUtils.setLocale('en');
   uninstall();
   localStorage.clear();
   Environment.setEnvironment(environment);

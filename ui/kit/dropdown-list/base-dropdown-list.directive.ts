@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectorRef, Directive, type DoCheck, type ElementRef, inject, input, output } from '@angular/core';
+import { ChangeDetectorRef, Directive, type DoCheck, type ElementRef, type OnChanges, type SimpleChanges, inject, input, output } from '@angular/core';
 import type { MatMenu, MatMenuTrigger } from '@angular/material/menu';
 import { getValue, getValueWithDefault } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -10,7 +10,7 @@ const DEFAULT_PANEL_HEIGHT_PX = 280;
 
 /** What every dropdown list of the kit shares: options and groups, the menu, its sizing and type-to-jump. */
 @Directive()
-export abstract class BaseDropdownListDirective implements DoCheck {
+export abstract class BaseDropdownListDirective implements DoCheck, OnChanges {
   protected readonly translator = inject(KIT_TRANSLATOR);
   protected readonly changeDetector = inject(ChangeDetectorRef);
   protected readonly document = inject(DOCUMENT);
@@ -57,6 +57,11 @@ export abstract class BaseDropdownListDirective implements DoCheck {
   closeMenu(): void {
     this.menuTrigger?.closeMenu();
     this.changeDetector.markForCheck();
+  }
+
+  /** A list disabled while its menu is open closes it: a disabled trigger lets go of its menu. */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['disabled'] && this.disabled()) this.closeMenu();
   }
 
   getPanelElement(): HTMLElement | undefined {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type ElementRef, type OnChanges, type SimpleChanges, type TemplateRef, computed, input, model, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, type TemplateRef, computed, input, model, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatPseudoCheckboxModule } from '@angular/material/core';
 import { MatDividerModule } from '@angular/material/divider';
@@ -244,7 +244,7 @@ const DEFAULT_OPTION_LABEL_MAX_WIDTH_PX = 200;
     }
   `,
 })
-export class MultiSelectDropdownComponent extends BaseDropdownListDirective implements OnChanges {
+export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
   readonly config = input<DropdownListConfig>({});
   /** The chosen value (a list of values with `multiple`); a choice also emits `valueChange`. */
   readonly value = model<unknown>(undefined);
@@ -281,11 +281,6 @@ export class MultiSelectDropdownComponent extends BaseDropdownListDirective impl
   }
   protected override get triggerElementRef(): ElementRef<HTMLElement> | undefined {
     return this.triggerElement_();
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    // Closed while the trigger still holds the menu: a disabled trigger lets go of it.
-    if (changes['disabled'] && this.disabled()) this.closeMenu();
   }
 
   override ngDoCheck(): void {

@@ -136,12 +136,11 @@ export class DropdownTabComponent extends BaseDropdownListDirective implements O
   /** The chosen tile: another value than the current one is taken and announced; none is ignored. */
   readonly model = input<DropdownTabItem | null | undefined>(undefined);
 
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     if (changes['cols']) this.takeCols_(this.cols());
     if (changes['rowHeights']) this.takeRowHeights_(this.rowHeights());
     if (changes['model']) this.takeModel_(this.model());
-    // Closed while the field still holds the menu: a disabled field lets go of it.
-    if (changes['disabled'] && this.disabled()) this.closeMenu();
   }
 
   private takeCols_(cols: number | null | undefined): void {

@@ -253,14 +253,13 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
    * The inputs are taken over in the order in which they arrived (their order in the caller's
    * template), each seeing the state the ones before it left, first values included.
    */
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     for (const name of Object.keys(changes)) {
       if (name === 'enableMultiSelectionInput') this.setEnableMultiSelection_(this.enableMultiSelectionInput());
       else if (name === 'configInput') this.setConfig_(this.configInput());
       else if (name === 'valueInput') this.onSelectionChange(this.valueInput());
       else if (name === 'searchValueInput') this.setSearchValue(this.searchValueInput());
-      // Closed while the trigger still holds the menu: a disabled trigger lets go of it.
-      else if (name === 'disabled' && this.disabled()) this.closeMenu();
     }
   }
 

@@ -88,6 +88,30 @@ describe('OrvikApiClient: which configuration a call uses', () => {
 });
 
 describe('OrvikApiClient: token failures', () => {
+  it.each<[string, (late: { resolve: (token: string) => void; reject: (error: Error) => void }) => void]>([
+    ['answers with its token', (late) => late.resolve('token-old')],
+    ['fails', (late) => late.reject(new Error('refresh refused'))],
+  ])('keeps the newer token when an older fetch %s after it', async (_case, settle) => {
+    const http = recordingHttp();
+    const pending: Array<{ resolve: (token: string) => void; reject: (error: Error) => void }> = [];
+    const { api } = client({
+      httpClient: http.client,
+      getAccessToken: () => new Promise<string>((resolve, reject) => void pending.push({ resolve, reject })),
+    });
+    const older = api.updateToken().catch(() => undefined);
+    const newer = api.updateToken();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]!.resolve('token-new');
+    await expect(newer).resolves.toBe('token-new');
+    settle(pending[0]!);
+    await older;
+    expect(api.accessToken).toBe('token-new');
+    // A call with a presigned credential fetches no token: it goes out with the one held.
+    api.setPresignedCredential({ access_key_id: 'k' });
+    await api.callApi(FormStatusApi, async (x) => ({ data: (await x.getFormStatus({ id: 1 })).data }));
+    expect(http.requests[0]?.headers['x-halvo-auth']).toBe('token-new');
+  });
+
   it('clears the held token, reports once with the call options and sends nothing', async () => {
     const http = recordingHttp();
     let fail = false;

@@ -105,6 +105,9 @@ export class OrvikApiClient extends InstanceImpl {
   private externalErrorHandler_: ApiErrorCallback | undefined;
   /** Whether `apiURL` may receive a token; decided when the configurations are built. */
   private apiTakesToken_ = false;
+  /** Token fetches started, and the latest of them whose answer is held. */
+  private tokenFetches_ = 0;
+  private tokenSettled_ = 0;
 
   constructor(name = 'orvik-api-client') {
     super(name);
@@ -209,15 +212,25 @@ export class OrvikApiClient extends InstanceImpl {
     this.apiTakesToken_ = mayCarryToken(apiURL, this.trustedHosts_());
   }
 
-  /** A fresh token from `getAccessToken`; on any failure the held token is cleared first. */
+  /**
+   * A fresh token from `getAccessToken`; on any failure the held token is cleared first. Fetches
+   * may overlap: one that answers after a later-started fetch has already answered is stale, and
+   * neither its token nor its failure replaces what the later one left.
+   */
   async updateToken(): Promise<string | undefined> {
+    const order = ++this.tokenFetches_;
+    const settle = (token: string | undefined): void => {
+      if (order < this.tokenSettled_) return;
+      this.tokenSettled_ = order;
+      this.updateAccessToken(token);
+    };
     try {
       Assert.assertDefined(this.settings_.getAccessToken, 'getAccessToken is not set');
       const token = await this.settings_.getAccessToken();
-      this.updateAccessToken(token);
+      settle(token);
       return token;
     } catch (error) {
-      this.updateAccessToken(undefined);
+      settle(undefined);
       throw error;
     }
   }

@@ -324,6 +324,11 @@ export class OrvikApiClient extends InstanceImpl {
     else this.settings_.onApiError?.(safe, options);
   }
 
+  /** Whether the client's token may travel to `url`: the API's host or an accounts host, over https. */
+  mayReceiveToken(url: string): boolean {
+    return mayCarryToken(url, this.trustedHosts_());
+  }
+
   setExternalErrorHandler(handler: ApiErrorCallback | undefined): void {
     this.externalErrorHandler_ = handler;
   }

@@ -8,6 +8,7 @@ import { ApiCallProcessor, ApiProviderBase, CollectionApi, type ApiOperationOpti
 import { FacilityCollectionApiGenerated } from '../generated/index.js';
 import { uploadFile } from '../api-request-utils.js';
 import type { ApiCallOptions } from '../orvik-api-client.js';
+import { UntrustedTokenTargetError } from '../token-hosts.js';
 
 type Entity = Record<string, unknown>;
 
@@ -162,17 +163,21 @@ export class FacilityCollectionApi extends FacilityCollectionApiGenerated {
 
   /**
    * Uploads the thumbnail as a form part `thumbnail` to `facilities/<key>` with a renewed token;
-   * the facility's attributes. Failures are reported and thrown again.
+   * the facility's attributes. An address that may not receive the client's token fails before a
+   * token is fetched. Failures are reported and thrown again.
    */
   async updateThumbnail(key: string, file: Blob | ArrayBuffer | ArrayBufferView, options: ApiOperationOptions = {}): Promise<Attributes> {
     try {
+      const path = `facilities/${encodeURIComponent(key)}`;
+      const address = `${(options.config?.apiConfiguration ?? this.client.configuration).basePath ?? ''}/${path}`;
+      if (!this.client.mayReceiveToken(address)) throw new UntrustedTokenTargetError(address);
       const token = await this.client.updateToken();
       const answer = await uploadFile({
         file,
         key: 'thumbnail',
         fields: ['thumbnail_urls'],
         config: options.config?.apiConfiguration ?? this.client.configuration,
-        path: `facilities/${encodeURIComponent(key)}`,
+        path,
         ...(token ? { token } : {}),
         onHandleResponse: (body) => this.client.handleResponse(body),
       });

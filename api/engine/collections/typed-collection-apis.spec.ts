@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/index.js';
 import type { ApiCallOptions } from '../orvik-api-client.js';
 import { OrvikApiClient } from '../orvik-api-client.js';
 import {
@@ -10,6 +11,7 @@ import {
 } from '../generated/index.js';
 import { pageBody, recordingHttp, type RecordingHttp } from '../testing/recording-http.js';
 import { AssetInstanceCollectionApi } from './asset-instance-collection-api.js';
+import { FacilityCollectionApi } from './facility-collection-apis.js';
 import { MountCollectionApi } from './mount-collection-api.js';
 
 const ITEM = { session: { user: 1 }, result: { data: { id: 4, attributes: { id: 4, name: 'open' } } } };
@@ -192,5 +194,53 @@ describe('the asset-atlas, form and mount APIs', () => {
     expect((await api.getWorkareaGroupMounts({ facility_key: 'FAC' })).map((m) => m['id'])).toEqual([1, 3]);
     expect((await api.getWorkareaGroupMounts({ facility_key: 'FAC', source_id: 11 })).map((m) => m['id'])).toEqual([3]);
     expect(http.requests[0]?.query['source_type']).toBe('WorkareaGroup');
+  });
+});
+
+describe('the facility thumbnail upload, over loopback', () => {
+  // The trusted loopback name may take a token over plain http; another loopback address stands
+  // for a plain-http host that must never see one.
+  let trusted: LocalPlatform;
+  let other: LocalPlatform;
+  const received: Array<{ host: string; token: unknown }> = [];
+  beforeAll(async () => {
+    [trusted, other] = await Promise.all([startLocalPlatform({ log: () => undefined }), startLocalPlatform({ log: () => undefined, host: '127.0.0.2' })]);
+    for (const platform of [trusted, other]) {
+      platform.router.add('PUT', '/api/v1/facilities/:key', async (ctx) => {
+        await ctx.readBody();
+        received.push({ host: String(ctx.req.headers.host), token: ctx.req.headers['x-halvo-auth'] });
+        ctx.json(200, { result: { data: { id: 1, attributes: { thumbnail_urls: ['u'] } } } });
+      });
+    }
+  });
+  afterAll(() => Promise.all([trusted.close(), other.close()]));
+  beforeEach(() => void (received.length = 0));
+
+  function facilities(apiURL: string) {
+    const getAccessToken = vi.fn(async () => 'thumb-token');
+    const onApiError = vi.fn();
+    const client = OrvikApiClient.create({ apiURL, getAccessToken, onApiError });
+    return { api: new FacilityCollectionApi({ name: 'common', client }), getAccessToken, onApiError };
+  }
+
+  it('sends the file with a fresh token to the API host and gives the attributes', async () => {
+    const { api } = facilities(`${trusted.url}/api/v1`);
+    await expect(api.updateThumbnail('F 1', new Uint8Array([1, 2]))).resolves.toEqual({ thumbnail_urls: ['u'] });
+    expect(received).toEqual([{ host: new URL(trusted.url).host, token: 'thumb-token' }]);
+  });
+
+  it.each<[string, (otherURL: string, trustedURL: string) => { apiURL: string; config?: ApiCallOptions }]>([
+    ['an API address that is plain http off the trusted loopback names', (otherURL) => ({ apiURL: `${otherURL}/api/v1` })],
+    [
+      "a call's own configuration for a host that may not take a token",
+      (otherURL, trustedURL) => ({ apiURL: `${trustedURL}/api/v1`, config: { apiConfiguration: OrvikApiClient.createConfiguration(`${otherURL}/api/v1`, undefined, undefined) } }),
+    ],
+  ])('refuses %s before fetching a token, and reports it', async (_case, make) => {
+    const { apiURL, config } = make(other.url, trusted.url);
+    const { api, getAccessToken, onApiError } = facilities(apiURL);
+    await expect(api.updateThumbnail('F1', new Uint8Array([1]), config ? { config } : {})).rejects.toThrow('A token may not be sent');
+    expect(getAccessToken).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
+    expect(onApiError).toHaveBeenCalledTimes(1);
   });
 });

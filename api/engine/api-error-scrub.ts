@@ -35,19 +35,29 @@ function safeResponse(response: unknown): unknown {
   return { status: response['status'], statusText: response['statusText'], data: response['data'] };
 }
 
+/** How many failures deep a chain of causes is followed; a deeper cause is left out. */
+const MAX_CAUSE_DEPTH = 4;
+
 /**
  * A copy of a failure safe to log and report: an `Error` with the scrubbed message and stack, and,
  * for a failed request, its method, address, status, code, the platform's error body and the
- * request's headers with secrets masked. Anything else is scrubbed as data.
+ * request's headers with secrets masked. A failure it wraps (`cause`, as a time-out wraps the
+ * request's own failure) is made safe the same way. Anything else is scrubbed as data.
  */
 export function scrubApiError(error: unknown): unknown {
+  return scrubFailure(error, 0);
+}
+
+function scrubFailure(error: unknown, depth: number): unknown {
   if (!isRecord(error)) return typeof error === 'string' ? scrubText(error) : error;
   const plain: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(error)) {
     if (key === 'request' || key === 'toJSON') continue;
     if (key === 'config') plain[key] = safeConfig(value);
     else if (key === 'response') plain[key] = safeResponse(value);
-    else plain[key] = value;
+    else if (key === 'cause') {
+      if (depth < MAX_CAUSE_DEPTH) plain[key] = scrubFailure(value, depth + 1);
+    } else plain[key] = value;
   }
   const scrubbed = scrubSecrets(plain);
   if (!(error instanceof Error)) return scrubbed;

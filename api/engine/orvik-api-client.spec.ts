@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
-import { BaseApi, FormStatusApi } from '../index.js';
+import { BaseApi, FormStatusApi, FormWorkflowApi } from '../index.js';
 import { OrvikApiClient, type ApiCallOptions, type OrvikApiClientSettings } from './orvik-api-client.js';
 import { recordingHttp } from './testing/recording-http.js';
 
@@ -206,6 +206,11 @@ describe('OrvikApiClient: a failed call with a password body, over loopback', ()
       ctx.json(400, { result: { code: 'ARG10001', type: 'invalid', reason: 'weak password' } });
     });
     platform.router.add('POST', '/me', (ctx) => ctx.status(502));
+    // Takes the body and never answers: the request ends by its time-out.
+    platform.router.add('POST', '/api/v1/form_workflows', async (ctx) => {
+      await ctx.readBody();
+      await new Promise((resolve) => ctx.req.once('close', resolve));
+    });
     base = `${platform.url}/api/v1`;
   });
   afterAll(() => platform.close());
@@ -226,6 +231,21 @@ describe('OrvikApiClient: a failed call with a password body, over loopback', ()
     const text = JSON.stringify([onApiError.mock.calls, warnings], (_key, value: unknown) => (value instanceof Error ? { ...value, message: value.message, stack: value.stack } : value));
     expect(text).not.toContain('secret-token-42');
     expect(text).not.toContain('hunter2-pass');
+  });
+
+  it('reports a timed-out request without its body or its transport, and without the token', async () => {
+    const onApiError = vi.fn();
+    const api = OrvikApiClient.create({ apiURL: base, getAccessToken: async () => 'secret-token-42', onApiError, httpClient: axios.create() });
+    const thrown = await api
+      .callApi(FormWorkflowApi, async (x) => ({ data: (await x.createFormWorkflow({ CreateFormWorkflowRequest: { name: 'site diary of Mrs Example' } }, { timeout: 300 })).data }))
+      .catch((error: unknown) => error);
+    expect((thrown as Error).name).toBe('RequestTimeoutError');
+    const reported = onApiError.mock.calls[0]![0] as { cause?: { config?: { data?: unknown }; request?: unknown } };
+    expect(reported.cause?.config?.data).toMatch(/^\[body \d+ bytes\]$/);
+    expect(reported.cause).not.toHaveProperty('request');
+    const text = JSON.stringify(reported, (_key, value: unknown) => (value instanceof Error ? { ...value, message: value.message, stack: value.stack } : value));
+    expect(text).not.toContain('Mrs Example');
+    expect(text).not.toContain('secret-token-42');
   });
 
   it('fails a direct external post that is not a success with its status', async () => {

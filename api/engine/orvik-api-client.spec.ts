@@ -146,6 +146,22 @@ describe('OrvikApiClient: token failures', () => {
   });
 });
 
+describe('OrvikApiClient: settings changed while a token is on its way', () => {
+  it('sends no token when the API address became one that may not receive it', async () => {
+    const http = recordingHttp('http://api.test/api/v1');
+    let answer: ((token: string) => void) | undefined;
+    const getAccessToken = () => new Promise<string>((resolve) => (answer = resolve));
+    const { api, onApiError } = client({ httpClient: http.client, getAccessToken });
+    const call = api.callApi(FormStatusApi, async (x) => ({ data: (await x.getFormStatus({ id: 1 })).data }));
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    api.setup({ ...api.settings, apiURL: 'http://api.test/api/v1' });
+    answer!('token-1');
+    await expect(call).rejects.toThrow('A token may not be sent');
+    expect(http.requests).toEqual([]);
+    expect(onApiError).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('OrvikApiClient: results, sessions and error callbacks', () => {
   it('unwraps data, gives an empty record for a nullable call and fails a missing value', async () => {
     const { api } = client();

@@ -472,6 +472,8 @@ export class OrvikApiClient extends InstanceImpl {
     if (needsToken) {
       if (!this.apiTakesToken_) throw new UntrustedTokenTargetError(this.settings_.apiURL);
       await this.updateToken();
+      // The settings may have changed while the token was on its way.
+      if (!this.apiTakesToken_) throw new UntrustedTokenTargetError(this.settings_.apiURL);
       return this.configuration_;
     }
     return presigned ? this.configuration_ : this.publicConfiguration_;

@@ -3,7 +3,7 @@
  * integrations and members.
  */
 import { FacilityApi, type CreateConnectRequest, type CreateIntegrationRequest, type ShareRequest, type UpdateConnectRequest, type UpdateIntegrationRequest } from '../../generated/index.js';
-import type { ApiResult } from '../../runtime/index.js';
+import type { ApiConfiguration, ApiResult } from '../../runtime/index.js';
 import { ApiCallProcessor, ApiProviderBase, CollectionApi, type ApiOperationOptions, type ApiProvider, type Attributes, type CollectionListQuery, type ListParams } from '../collection/index.js';
 import { FacilityCollectionApiGenerated } from '../generated/index.js';
 import { uploadFile } from '../api-request-utils.js';
@@ -163,20 +163,26 @@ export class FacilityCollectionApi extends FacilityCollectionApiGenerated {
 
   /**
    * Uploads the thumbnail as a form part `thumbnail` to `facilities/<key>` with a renewed token;
-   * the facility's attributes. An address that may not receive the client's token fails before a
-   * token is fetched. Failures are reported and thrown again.
+   * the facility's attributes. An address that may not receive the client's token fails, before a
+   * token is fetched and again once it has come. Failures are reported and thrown again.
    */
   async updateThumbnail(key: string, file: Blob | ArrayBuffer | ArrayBufferView, options: ApiOperationOptions = {}): Promise<Attributes> {
     try {
       const path = `facilities/${encodeURIComponent(key)}`;
-      const address = `${(options.config?.apiConfiguration ?? this.client.configuration).basePath ?? ''}/${path}`;
-      if (!this.client.mayReceiveToken(address)) throw new UntrustedTokenTargetError(address);
+      const target = (): ApiConfiguration => {
+        const config = options.config?.apiConfiguration ?? this.client.configuration;
+        const address = `${config.basePath ?? ''}/${path}`;
+        if (!this.client.mayReceiveToken(address)) throw new UntrustedTokenTargetError(address);
+        return config;
+      };
+      target();
       const token = await this.client.updateToken();
       const answer = await uploadFile({
         file,
         key: 'thumbnail',
         fields: ['thumbnail_urls'],
-        config: options.config?.apiConfiguration ?? this.client.configuration,
+        // Asked again: the settings may have changed while the token was on its way.
+        config: target(),
         path,
         ...(token ? { token } : {}),
         onHandleResponse: (body) => this.client.handleResponse(body),

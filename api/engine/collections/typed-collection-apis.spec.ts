@@ -243,4 +243,15 @@ describe('the facility thumbnail upload, over loopback', () => {
     expect(received).toEqual([]);
     expect(onApiError).toHaveBeenCalledTimes(1);
   });
+
+  it('refuses when the API address changes to one that may not take a token while the token is on its way', async () => {
+    let answer: ((token: string) => void) | undefined;
+    const client = OrvikApiClient.create({ apiURL: `${trusted.url}/api/v1`, getAccessToken: () => new Promise<string>((resolve) => (answer = resolve)) });
+    const upload = new FacilityCollectionApi({ name: 'common', client }).updateThumbnail('F1', new Uint8Array([1]));
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    client.setup({ ...client.settings, apiURL: `${other.url}/api/v1` });
+    answer!('thumb-token');
+    await expect(upload).rejects.toThrow('A token may not be sent');
+    expect(received).toEqual([]);
+  });
 });

@@ -7,7 +7,7 @@
  * make it run for ever or gather items twice.
  */
 import { describeFailure, type ApiItem, type ApiPagination } from '../runtime/index.js';
-import { getEntityPagesAll, type PagedListOptions } from './entity-page-list.js';
+import { getDataAttributesArray, getEntityPagesAll, type PagedListOptions } from './entity-page-list.js';
 
 export const INTERRUPTED_MESSAGE = 'LOADER - ENTITY_LIST_ALL - INTERRUPTED...';
 export const DUPLICATED_PAGE_MESSAGE = 'getEntityListAll - DUPLICATED PAGE';
@@ -131,10 +131,10 @@ export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
     return this.getter_(params, query);
   }
 
-  /** The `attributes` of every item, in the server's order (items without attributes are left out). */
+  /** The `attributes` of every item, in the server's order (entries without attributes are left out). */
   async getListAll(params: P, options: ListOptions<A> = {}): Promise<A[]> {
-    const items = await this.getListItemAll(params, options);
-    return items.map((item) => item.attributes).filter((attributes): attributes is A => attributes !== undefined && attributes !== null);
+    // An entry that is no item (null in a page's data) is left out like an item without attributes.
+    return getDataAttributesArray(await this.getListItemAll(params, options));
   }
 
   /**

@@ -101,6 +101,8 @@ describe('EntityListAPI', () => {
     const data = [{ id: '1', attributes: { n: 1 } }, null, undefined, { id: '2', attributes: null }, { id: '3', attributes: { n: 3 } }] as unknown as ApiItem<Attrs>[];
     const loader = new EntityListAPI<string, Attrs>().setGetter(async () => ({ data }));
     await expect(loader.getListAll('p', { ignoreError: false })).resolves.toEqual([{ n: 1 }, { n: 3 }]);
+    const items = await loader.getListItemAll('p', { ignoreError: false });
+    expect(items.map((item) => item.id)).toEqual(['1', '2', '3']);
   });
 
   it('without a getter: "no callback (getList+<params>)", swallowed unless errors are not ignored', async () => {

@@ -116,6 +116,12 @@ export interface ListOptions<A> {
   ignoreError?: boolean;
 }
 
+/** A page's items; entries that are no records (null in an odd answer) are left out. */
+function itemsOf<A>(data: ApiItem<A>[] | null | undefined): ApiItem<A>[] | null {
+  if (!Array.isArray(data)) return null;
+  return data.filter((item) => typeof item === 'object' && item !== null);
+}
+
 /** The loader of one list operation behind a getter. */
 export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
   private getter_: ListGetter<P, A> | undefined;
@@ -168,7 +174,7 @@ export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
       query.per_page = size;
       try {
         const result = await this.getList(params, query);
-        return { data: result?.data ?? null, nextPage: result?.pagination?.next_page ?? null };
+        return { data: itemsOf(result?.data), nextPage: result?.pagination?.next_page ?? null };
       } catch (error) {
         if (!ignoreError) throw error;
         console.warn(`[LIST] page ${page} failed; the list ends with the items read before it: ${describeFailure(error)}`);

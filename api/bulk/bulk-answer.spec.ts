@@ -25,6 +25,11 @@ describe('reading a bulk answer', () => {
     const answer = { result: [41, 42, 43], items: [{ index: 0 }, { index: 2, error_code: 'ARG10000' }, { index: 1 }] };
     expect(readBulkAnswer(answer, 3)).toMatchObject({ done: [0, 1], failed: [2], ids: [41, 42, undefined] });
     expect(readBulkAnswer({ result: [1, 2], items: [{}, { error_code: 'ENT4000' }] }, 2).failed).toEqual([1]);
+    // An index sent as its digits names the same item as the number would.
+    expect(readBulkAnswer({ result: [41, 42, 43], items: [{ index: '2', error_code: 'ARG10000' }, { index: '0' }, { index: '1' }] }, 3)).toMatchObject({
+      done: [0, 1],
+      failed: [2],
+    });
     expect(() => readBulkAnswer(undefined, 4)).toThrow('The bulk answer has no body');
   });
 

@@ -40,6 +40,13 @@ function idOf(entry: unknown): number | undefined {
   return undefined;
 }
 
+/** The item an outcome names by its `index`: a whole number, or its digits as text. */
+function outcomeIndexOf(index: unknown): number | undefined {
+  if (typeof index === 'number') return Number.isInteger(index) ? index : undefined;
+  if (typeof index === 'string' && /^\d+$/.test(index)) return Number(index);
+  return undefined;
+}
+
 function bodyOf(answer: unknown): Record<string, unknown> {
   return isRecord(answer) ? (answer as Record<string, unknown>) : {};
 }
@@ -81,8 +88,7 @@ export function readBulkAnswer(answer: unknown, itemCount: number): BulkAnswer {
   if (Array.isArray(outcomes)) {
     outcomes.forEach((item: unknown, position) => {
       if (!hasErrorCode(item)) return;
-      const index = (item as Record<string, unknown>)['index'];
-      failedByOutcome.add(typeof index === 'number' && Number.isInteger(index) ? index : position);
+      failedByOutcome.add(outcomeIndexOf((item as Record<string, unknown>)['index']) ?? position);
     });
   }
   const entries: unknown[] = [];

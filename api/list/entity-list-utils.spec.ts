@@ -97,6 +97,14 @@ describe('EntityListAPI', () => {
     await expect(loader.getListAll('p')).resolves.toEqual([{ n: 1 }]);
   });
 
+  it('leaves out entries of a page that are no items at all, keeping the rest of the list', async () => {
+    const data = [{ id: '1', attributes: { n: 1 } }, null, undefined, { id: '2', attributes: null }, { id: '3', attributes: { n: 3 } }] as unknown as ApiItem<Attrs>[];
+    const loader = new EntityListAPI<string, Attrs>().setGetter(async () => ({ data }));
+    await expect(loader.getListAll('p', { ignoreError: false })).resolves.toEqual([{ n: 1 }, { n: 3 }]);
+    const items = await loader.getListItemAll('p', { ignoreError: false });
+    expect(items.map((item) => item.id)).toEqual(['1', '2', '3']);
+  });
+
   it('without a getter: "no callback (getList+<params>)", swallowed unless errors are not ignored', async () => {
     const loader = new EntityListAPI<{ key: string }>();
     await expect(loader.getList({ key: 'f' }, {})).rejects.toThrow('no callback (getList+{"key":"f"})');

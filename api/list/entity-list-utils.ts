@@ -7,7 +7,7 @@
  * make it run for ever or gather items twice.
  */
 import { describeFailure, type ApiItem, type ApiPagination } from '../runtime/index.js';
-import { getEntityPagesAll, type PagedListOptions } from './entity-page-list.js';
+import { getDataAttributesArray, getEntityPagesAll, type PagedListOptions } from './entity-page-list.js';
 
 export const INTERRUPTED_MESSAGE = 'LOADER - ENTITY_LIST_ALL - INTERRUPTED...';
 export const DUPLICATED_PAGE_MESSAGE = 'getEntityListAll - DUPLICATED PAGE';
@@ -116,6 +116,12 @@ export interface ListOptions<A> {
   ignoreError?: boolean;
 }
 
+/** A page's items; entries that are no records (null in an odd answer) are left out. */
+function itemsOf<A>(data: ApiItem<A>[] | null | undefined): ApiItem<A>[] | null {
+  if (!Array.isArray(data)) return null;
+  return data.filter((item) => typeof item === 'object' && item !== null);
+}
+
 /** The loader of one list operation behind a getter. */
 export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
   private getter_: ListGetter<P, A> | undefined;
@@ -131,10 +137,10 @@ export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
     return this.getter_(params, query);
   }
 
-  /** The `attributes` of every item, in the server's order (items without attributes are left out). */
+  /** The `attributes` of every item, in the server's order (entries without attributes are left out). */
   async getListAll(params: P, options: ListOptions<A> = {}): Promise<A[]> {
-    const items = await this.getListItemAll(params, options);
-    return items.map((item) => item.attributes).filter((attributes): attributes is A => attributes !== undefined && attributes !== null);
+    // An entry that is no item (null in a page's data) is left out like an item without attributes.
+    return getDataAttributesArray(await this.getListItemAll(params, options));
   }
 
   /**
@@ -168,7 +174,7 @@ export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
       query.per_page = size;
       try {
         const result = await this.getList(params, query);
-        return { data: result?.data ?? null, nextPage: result?.pagination?.next_page ?? null };
+        return { data: itemsOf(result?.data), nextPage: result?.pagination?.next_page ?? null };
       } catch (error) {
         if (!ignoreError) throw error;
         console.warn(`[LIST] page ${page} failed; the list ends with the items read before it: ${describeFailure(error)}`);

@@ -135,6 +135,33 @@ describe('asset instances', () => {
     expect(asset.needsUpdate()).toBe(true);
   });
 
+  it('an edit made while the requests are on their way stays due, and the next save sends it', async () => {
+    let release: () => void = () => {};
+    const sent: Record<string, unknown>[] = [];
+    const api: AssetAtlasApiProvider = {
+      assetAtlasApi: () => ({
+        assetInstance: {
+          update: (_id, request) => {
+            sent.push(request);
+            return sent.length === 1 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+          },
+          updateMetaByKey: () => Promise.resolve(),
+        },
+      }),
+    };
+    const asset = instance();
+    asset.setPosition(new Vector3(1, 0, 0));
+    const first = asset.updateServer(api);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    asset.name = 'Pump 2';
+    release();
+    await first;
+    expect(asset.needsUpdate()).toBe(true);
+    await asset.updateServer(api);
+    expect(sent.map((request) => request['name'])).toEqual(['Pump', 'Pump 2']);
+    expect(asset.needsUpdate()).toBe(false);
+  });
+
   it('filters by status group and workarea, then the text query', () => {
     const status = new FormStatus({});
     status.fromJSON({ id: 3, name: 'Open', status_group: 'todo' });

@@ -173,6 +173,19 @@ describe('asset instances', () => {
     expect(asset.filter({ query: 'pump' })).toBe(true);
   });
 
+  it.each([
+    ['a background colour', { font_color: '#fff', bg_color: '#080;background-image:url(https://tracker.example/a)' }, 'background-color:#ffffff', 'color:#fff;font-size'],
+    ['a letter colour', { font_color: 'red;background:url(//tracker.example/b)', bg_color: '#080' }, 'background-color:#080', 'color:#000000;font-size'],
+  ])('a status record with %s that is not a plain colour draws the default one, and nothing else enters the style', (_name, colours, background, letters) => {
+    const status = new FormStatus({});
+    status.fromJSON({ id: 3, name: 'Open', abbreviation: 'OK', ...colours });
+    document.containers.set(AssetContainerNames.FORM_STATUS, [status]);
+    const markup = instance().makeNoteDom();
+    expect(markup).not.toContain('url(');
+    expect(markup).toContain(background);
+    expect(markup).toContain(letters);
+  });
+
   it('a note shows markup characters of the name as text', () => {
     const asset = new HLAssetInstance({ name: '<b>x</b>' });
     expect(asset.makeNoteDom()).toContain('&lt;b&gt;x&lt;/b&gt;');

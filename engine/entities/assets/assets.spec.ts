@@ -135,6 +135,33 @@ describe('asset instances', () => {
     expect(asset.needsUpdate()).toBe(true);
   });
 
+  it('an edit made while the requests are on their way stays due, and the next save sends it', async () => {
+    let release: () => void = () => {};
+    const sent: Record<string, unknown>[] = [];
+    const api: AssetAtlasApiProvider = {
+      assetAtlasApi: () => ({
+        assetInstance: {
+          update: (_id, request) => {
+            sent.push(request);
+            return sent.length === 1 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+          },
+          updateMetaByKey: () => Promise.resolve(),
+        },
+      }),
+    };
+    const asset = instance();
+    asset.setPosition(new Vector3(1, 0, 0));
+    const first = asset.updateServer(api);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    asset.name = 'Pump 2';
+    release();
+    await first;
+    expect(asset.needsUpdate()).toBe(true);
+    await asset.updateServer(api);
+    expect(sent.map((request) => request['name'])).toEqual(['Pump', 'Pump 2']);
+    expect(asset.needsUpdate()).toBe(false);
+  });
+
   it('filters by status group and workarea, then the text query', () => {
     const status = new FormStatus({});
     status.fromJSON({ id: 3, name: 'Open', status_group: 'todo' });
@@ -144,6 +171,19 @@ describe('asset instances', () => {
     expect(asset.filter({ formStatus: { statusGroups: ['done'] } })).toBe(false);
     expect(asset.filter({ assetInstance: { workareaIds: [9] } })).toBe(false);
     expect(asset.filter({ query: 'pump' })).toBe(true);
+  });
+
+  it.each([
+    ['a background colour', { font_color: '#fff', bg_color: '#080;background-image:url(https://tracker.example/a)' }, 'background-color:#ffffff', 'color:#fff;font-size'],
+    ['a letter colour', { font_color: 'red;background:url(//tracker.example/b)', bg_color: '#080' }, 'background-color:#080', 'color:#000000;font-size'],
+  ])('a status record with %s that is not a plain colour draws the default one, and nothing else enters the style', (_name, colours, background, letters) => {
+    const status = new FormStatus({});
+    status.fromJSON({ id: 3, name: 'Open', abbreviation: 'OK', ...colours });
+    document.containers.set(AssetContainerNames.FORM_STATUS, [status]);
+    const markup = instance().makeNoteDom();
+    expect(markup).not.toContain('url(');
+    expect(markup).toContain(background);
+    expect(markup).toContain(letters);
   });
 
   it('a note shows markup characters of the name as text', () => {

@@ -315,7 +315,8 @@ export class HLAssetInstance extends AssetRecordObject {
 
   /**
    * Sends the changed attributes, then the viewpoint as the "viewpoint" meta key. The backup is
-   * refreshed only after both succeed, so a failed request leaves the instance due for a resend.
+   * refreshed only after both succeed, so a failed request leaves the instance due for a resend;
+   * it becomes the record that was sent, so an edit made meanwhile stays due for the next save.
    */
   async updateServer(api: AssetAtlasApiProvider): Promise<void> {
     if (!this.needsUpdate()) return;
@@ -326,7 +327,7 @@ export class HLAssetInstance extends AssetRecordObject {
     await instances.update(this.dbid, request);
     const viewpoint = (save.meta?.meta_prop as AssetInstanceMetaProp | undefined)?.viewpoint;
     if (viewpoint) await instances.updateMetaByKey(this.dbid, 'viewpoint', viewpoint as Record<string, unknown>);
-    this.updateBackupJSON();
+    this.backup_ = save;
   }
 
   override toJSON(): HLObjectJson {

@@ -83,9 +83,17 @@ export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
+/**
+ * The colour when it is a plain colour value (a hex colour or a colour name), else the fallback:
+ * the colours of a form status come from its record, and only a colour may go into a style.
+ */
+function plainColor(color: string | undefined, fallback: string): string {
+  return color !== undefined && /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+)$/.test(color) ? color : fallback;
+}
+
 function wrapper(iconClass: string, width: number, bgColor: string, extraClass: string, content: string): string {
   const classes = ['hl-icon-wrapper', iconClass, extraClass].filter((name) => name !== '').join(' ');
-  const style = `width:${width}px;background-color:${escapeMarkup(bgColor)};border-right:1px solid rgba(0,0,0,0.12);display:flex;align-items:center;justify-content:center`;
+  const style = `width:${width}px;background-color:${bgColor};border-right:1px solid rgba(0,0,0,0.12);display:flex;align-items:center;justify-content:center`;
   return `<div class="${escapeMarkup(classes)}" style="${style}">${content}</div>`;
 }
 
@@ -94,8 +102,8 @@ export const IconMarkup = {
   makeDom(icon: IconInfo | null | undefined, options: { iconWrapperWidth?: number } = {}): string | undefined {
     if (!icon) return undefined;
     const width = options.iconWrapperWidth ?? 56;
-    const bg = icon.bgColor ?? '#ffffff';
-    const color = escapeMarkup(icon.color ?? '#000000');
+    const bg = plainColor(icon.bgColor, '#ffffff');
+    const color = plainColor(icon.color, '#000000');
     const value = escapeMarkup(icon.value ?? '');
     if (FONT_TYPES.has(icon.type)) return wrapper(IconTypes.getIconClass(icon.type), width, bg, '', `<span style="color:${color}">${value}</span>`);
     if (icon.type === IconType.IMAGE) return wrapper('', width, bg, '', `<img src="${value}" width="24" height="24" style="object-fit:contain" alt="">`);

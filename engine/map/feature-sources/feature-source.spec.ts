@@ -341,6 +341,17 @@ describe('clipping and clusters', () => {
     expect(s.map.markers.filter((m) => m.map !== undefined)).toHaveLength(2);
   });
 
+  it('removing the source takes its cluster markers off the map and forgets them', () => {
+    const s = setup({ markerMode: true }, { cluster: true, clusterRadius: 50, clusterMaxZoom: 20 });
+    s.source.entities = pins(5, 1);
+    s.source.updateVisuals([], true);
+    s.source.updateClusters(false);
+    expect(s.map.markers.filter((m) => m.map !== undefined).length).toBeGreaterThan(0);
+    s.source.remove();
+    expect(s.map.markers.filter((m) => m.map !== undefined)).toEqual([]);
+    expect(s.source.clusters.shown.size).toBe(0);
+  });
+
   it('the cluster count callback decides the counts, else the featureCount property', () => {
     const s = setup();
     expect(s.source.clusterCounts({ featureCount: 4 })).toEqual([4]);

@@ -232,6 +232,8 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
     this.cancelFrame();
     const map = this.mapbox;
     if (map) cancelMapboxStyleLoaded(map, this.styleKey);
+    // The cluster markers are HTML markers of the map itself: they would outlive the source.
+    this.resetClusters();
     this.removeSource();
     this.removeAllFeatures();
   }

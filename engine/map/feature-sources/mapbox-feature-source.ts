@@ -232,8 +232,9 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
     this.cancelFrame();
     const map = this.mapbox;
     if (map) cancelMapboxStyleLoaded(map, this.styleKey);
-    // The cluster markers are HTML markers of the map itself: they would outlive the source.
+    // Cluster markers and popups are HTML on the map itself: they would outlive the source.
     this.resetClusters();
+    this.hidePopup();
     this.removeSource();
     this.removeAllFeatures();
   }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { Box3, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLChangeNote, HLChangeNoteType } from '../../core';
+import { HLChangeNote, HLChangeNoteType, type HLObject } from '../../core';
 import type { MapFeatureRecord } from '../features';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
-import { FakeFeatureSourceView, FakePin as Pin, FakePinSource as PinSource } from '../testing/fake-feature-source-view';
+import { FakeFeatureSourceView, FakePin as Pin, FakePinSource as PinSource, FakePinVisual } from '../testing/fake-feature-source-view';
+import type { FeatureSourceView } from './feature-source-context';
 import { MapboxFeatureSource, type FeatureSourceOptions } from './index';
 
 function setup(options: FeatureSourceOptions = {}, setupOptions: Record<string, unknown> = {}) {
@@ -339,6 +340,41 @@ describe('clipping and clusters', () => {
       { count: '3', lng: 127.01001 },
     ]);
     expect(s.map.markers.filter((m) => m.map !== undefined)).toHaveLength(2);
+  });
+
+  it('removing the source takes its cluster markers off the map and forgets them', () => {
+    const s = setup({ markerMode: true }, { cluster: true, clusterRadius: 50, clusterMaxZoom: 20 });
+    s.source.entities = pins(5, 1);
+    s.source.updateVisuals([], true);
+    s.source.updateClusters(false);
+    expect(s.map.markers.filter((m) => m.map !== undefined).length).toBeGreaterThan(0);
+    s.source.remove();
+    expect(s.map.markers.filter((m) => m.map !== undefined)).toEqual([]);
+    expect(s.source.clusters.shown.size).toBe(0);
+  });
+
+  it('removing the source closes the popups of its visuals', () => {
+    class PopupPinVisual extends FakePinVisual {
+      override popupHTML(): string {
+        return 'pin';
+      }
+    }
+    class PopupPinSource extends PinSource {
+      override makeVisual(view: FeatureSourceView | undefined, entity: HLObject): FakePinVisual {
+        return new PopupPinVisual(view, entity, this, false, true);
+      }
+    }
+    const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 16, width: 800, height: 600 });
+    const source = new PopupPinSource(new FakeFeatureSourceView(comp));
+    source.setup('pins');
+    const pin = new Pin('selected', 1, 1);
+    source.entities = [pin];
+    source.updateVisuals([], true);
+    source.setSelected([pin]);
+    const open = () => comp.mapbox.popups.filter((popup) => popup.isOpen());
+    expect(open()).toHaveLength(1);
+    source.remove();
+    expect(open()).toEqual([]);
   });
 
   it('the cluster count callback decides the counts, else the featureCount property', () => {

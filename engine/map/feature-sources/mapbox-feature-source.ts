@@ -232,6 +232,9 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
     this.cancelFrame();
     const map = this.mapbox;
     if (map) cancelMapboxStyleLoaded(map, this.styleKey);
+    // Cluster markers and popups are HTML on the map itself: they would outlive the source.
+    this.resetClusters();
+    this.hidePopup();
     this.removeSource();
     this.removeAllFeatures();
   }

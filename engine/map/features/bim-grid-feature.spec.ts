@@ -146,6 +146,18 @@ describe('BimGridFeature', () => {
     expect(feature.subFeatures).toEqual([]);
   });
 
+  it('a feature disposed before its background rebuild ran leaves no line in its feature source', async () => {
+    const system = systemOf(3, [grid('A', [0, -20], [0, 20]), grid('1', [-20, 0], [20, 0])]);
+    const w = world([system]);
+    const feature = new BimGridFeature(w.view, system, w.source);
+    // Made and dropped in one pass, as when an added system is deleted again or the source is rebuilt at once.
+    feature.update();
+    feature.dispose();
+    await feature.subFeaturesRebuilt;
+    expect([...w.source.features.values()]).toEqual([]);
+    expect(feature.subFeatures).toEqual([]);
+  });
+
   it('logs a failed rebuild and leaves no sub-features', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const system = systemOf(3, [grid('A', [0, -20], [0, 20])]);

@@ -221,6 +221,7 @@ export class BimGridFeature extends MapboxEntityFeature {
   declare private hoveredFeatures_: MapFeatureRecord[];
   declare private labelMaker_: FeatureBimGridIntersectionMaker | undefined;
   declare private rebuilt_: Promise<void>;
+  declare private disposed_: boolean;
 
   constructor(
     view: MapFeatureView | undefined,
@@ -283,6 +284,8 @@ export class BimGridFeature extends MapboxEntityFeature {
   }
 
   private rebuildSubFeatures(): void {
+    // A feature disposed before its rebuild ran stays off the map: its source dropped it already.
+    if (this.disposed_ === true) return;
     this.hoveredFeatures_ = [];
     let list: MapSubFeature[] = [];
     try {
@@ -386,6 +389,7 @@ export class BimGridFeature extends MapboxEntityFeature {
   }
 
   override dispose(): void {
+    this.disposed_ = true;
     this.labelMaker_ = undefined;
     super.dispose();
     this.hoveredLabels_ = [];

@@ -150,6 +150,20 @@ describe('hover outside the spatial-note visual', () => {
     for (const marker of [s.view.activeImageMarker, s.view.activeUnalignedImageMarker, s.view.activeVoiceMarker, s.view.routeMarker]) expect(marker.calls.at(-1)).toEqual(['hide']);
   });
 
+  it('a hovered note that is disposed (its note deleted, its source rebuilt) takes the pulsing and route markers off the map', () => {
+    const s = setup(HLVoiceNote, VarrowVoiceFeature);
+    s.feature.focusOn();
+    expect(s.view.activeVoiceMarker.calls.at(-1)?.[0]).toBe('show');
+    s.feature.dispose();
+    for (const marker of [s.view.activeImageMarker, s.view.activeUnalignedImageMarker, s.view.activeVoiceMarker, s.view.routeMarker]) expect(marker.calls.at(-1)).toEqual(['hide']);
+  });
+
+  it('a note that is not hovered leaves the markers to the note that shows them when it is disposed', () => {
+    const s = setup(HLVoiceNote, VarrowVoiceFeature);
+    s.feature.dispose();
+    for (const marker of [s.view.activeImageMarker, s.view.activeUnalignedImageMarker, s.view.activeVoiceMarker, s.view.routeMarker]) expect(marker.calls).toEqual([]);
+  });
+
   it('the image popup keeps only https or blob thumbnails, built as DOM', () => {
     const s = setup(HLImageNote, VarrowImageFeature);
     s.entity.thumbnailImage = 'javascript:alert(1)';

@@ -238,13 +238,18 @@ export class VarrowFeature extends MapboxEntityFeature {
   }
 
   override focusOut(): void {
+    this.hideViewMarkers();
+    super.focusOut();
+    this.hidePopup();
+  }
+
+  /** Hides the view's three pulsing markers and its route marker. */
+  private hideViewMarkers(): void {
     const view = this.varrowView;
     view?.activeImageMarker?.hide();
     view?.activeUnalignedImageMarker?.hide();
     view?.activeVoiceMarker?.hide();
     view?.routeMarker?.hide();
-    super.focusOut();
-    this.hidePopup();
   }
 
   override showPopup(): void {
@@ -282,6 +287,8 @@ export class VarrowFeature extends MapboxEntityFeature {
   }
 
   override dispose(): void {
+    // No hover end comes for a note that is gone: the markers its hover showed go with it.
+    if (this.focused) this.hideViewMarkers();
     super.dispose();
     this.hidePopup();
   }

@@ -68,6 +68,70 @@ describe('bitmap icons', () => {
   });
 });
 
+describe('bitmap icons asked for again while loading', () => {
+  /** A loader whose loads each wait until the test settles them, in order. */
+  function heldLoader(): IconImageLoader & { bitmaps: string[]; settle(ok: boolean): void } {
+    const waiting: { resolve: (image: never) => void; reject: (error: Error) => void; layout: { canvasWidth: number; canvasHeight: number } }[] = [];
+    const bitmaps: string[] = [];
+    return {
+      ...loaderOf(),
+      bitmaps,
+      loadBitmap: (url, layout) =>
+        new Promise((resolve, reject) => {
+          bitmaps.push(url);
+          waiting.push({ resolve: resolve as (image: never) => void, reject, layout });
+        }),
+      settle(ok) {
+        const next = waiting.shift()!;
+        if (ok) next.resolve({ width: next.layout.canvasWidth, height: next.layout.canvasHeight, data: new Uint8Array(next.layout.canvasWidth * next.layout.canvasHeight * 4) } as never);
+        else next.reject(new Error('404'));
+      },
+    };
+  }
+
+  it('a second registration of the same icon on the same map waits for the first load; both report done', async () => {
+    const map = new FakeMap();
+    const loader = heldLoader();
+    const first = vi.fn();
+    const second = vi.fn();
+    MapIconSet.addPanoIcon(map, first, loader);
+    MapIconSet.addPanoIcon(map, second, loader);
+    loader.settle(true);
+    await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(loader.bitmaps).toEqual(['assets/engine/map/icon-pano.png?revision=1']);
+    expect(map.hasImage('icon-pano')).toBe(true);
+  });
+
+  it('another map loads the icon for itself', async () => {
+    const [a, b] = [new FakeMap(), new FakeMap()];
+    const loader = heldLoader();
+    MapIconSet.addPanoIcon(a, undefined, loader);
+    MapIconSet.addPanoIcon(b, undefined, loader);
+    expect(loader.bitmaps).toHaveLength(2);
+  });
+
+  it('when the first load fails, the waiting registration loads the file itself', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const map = new FakeMap();
+      const loader = heldLoader();
+      const first = vi.fn();
+      const second = vi.fn();
+      MapIconSet.addPanoIcon(map, first, loader);
+      MapIconSet.addPanoIcon(map, second, loader);
+      loader.settle(false);
+      await vi.waitFor(() => expect(loader.bitmaps).toHaveLength(2));
+      loader.settle(true);
+      await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1));
+      expect(first).not.toHaveBeenCalled();
+      expect(map.hasImage('icon-pano')).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe('icons loaded after the map was removed', () => {
   /** The renderer drops its style when the map is removed: from then on the image registry is gone. */
   class RemovableMap extends FakeMap {

@@ -70,6 +70,13 @@ function withRevision(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}revision=1`;
 }
 
+/**
+ * The bitmap loads under way, by map and icon name: a registration asked for while the same icon
+ * is still loading for that map waits for that load instead of fetching the file again. Each
+ * load is true once its image is registered (or its map went away), false when it failed.
+ */
+const bitmapLoads = new WeakMap<MapRenderer, Map<string, Promise<boolean>>>();
+
 /** Registers a bitmap icon; `done` once it is registered or was already there, or once its image came for a map no longer there. */
 export function addImageIcon(
   map: MapRenderer,
@@ -82,9 +89,20 @@ export function addImageIcon(
     done?.();
     return;
   }
+  let loads = bitmapLoads.get(map);
+  if (!loads) {
+    loads = new Map();
+    bitmapLoads.set(map, loads);
+  }
+  const running = loads.get(name);
+  if (running) {
+    // A failed load leaves this registration to load the file itself, as if it had come alone.
+    void running.then((registered) => (registered ? done?.() : addImageIcon(map, name, icon, done, loader)));
+    return;
+  }
   const ratio = loader.devicePixelRatio();
   const layout = iconCanvasLayout(icon.width, icon.height, ratio);
-  loader.loadBitmap(withRevision(icon.url), layout).then(
+  const load = loader.loadBitmap(withRevision(icon.url), layout).then(
     (image) => {
       // The map may have been removed while the file loaded: its image registry is gone then.
       try {
@@ -92,10 +110,18 @@ export function addImageIcon(
       } catch (error) {
         warn(TAG, name, error);
       }
-      done?.();
+      return true;
     },
-    (error: unknown) => warn(TAG, name, error),
+    (error: unknown) => {
+      warn(TAG, name, error);
+      return false;
+    },
   );
+  loads.set(name, load);
+  void load.then((registered) => {
+    if (loads.get(name) === load) loads.delete(name);
+    if (registered) done?.();
+  });
 }
 
 /** Registers an icon drawn from SVG text at width x height device pixels (height defaults to width). */

@@ -60,7 +60,18 @@ export class FacilityListMarker extends FacilityEntityMarker {
   /** Takes the item only when it names a facility entity; false keeps the previous one. */
   setSource(item: FacilityListItem | null | undefined): boolean {
     if (!item || !isFacility(item.hlFacility)) return false;
+    const changed = item !== this.item_;
     this.item_ = item;
+    if (changed && this.popup_) {
+      // The card was made with the previous item's texts: a shown one is made again in its place.
+      const host = this.isPopupOpen() ? this.popup_.parentNode : null;
+      this.popup_.remove();
+      this.popup_ = undefined;
+      if (host) {
+        this.popup_ = this.makeCard();
+        host.appendChild(this.popup_);
+      }
+    }
     return true;
   }
 

@@ -143,6 +143,21 @@ describe('facility list and draggable facility markers', () => {
     expect(onSelectCallback).toHaveBeenCalledWith(marker.item);
   });
 
+  it('a marker given another facility shows that facility in its card, open or not', () => {
+    const { map, marker } = listMarker();
+    const texts = () => Array.from(map.markers[0]!.getElement().querySelectorAll('.facility-list-card__texts > div')).map((d) => d.textContent);
+    marker.setSource({ hlFacility: facility(0), workspaceName: 'Team', name: 'North yard', address: '1 Main St' });
+    marker.updateMarker();
+    marker.openPopup();
+    expect(texts()).toEqual(['Team', 'North yard', '1 Main St']);
+    marker.setSource({ hlFacility: facility(0), workspaceName: 'Team', name: 'South yard', address: '2 Side St' });
+    expect([marker.isPopupOpen(), ...texts()]).toEqual([true, 'Team', 'South yard', '2 Side St']);
+    marker.closePopup();
+    marker.setSource({ hlFacility: facility(0), workspaceName: 'Other team', name: 'East yard', address: '3 Back St' });
+    marker.openPopup();
+    expect(texts()).toEqual(['Other team', 'East yard', '3 Back St']);
+  });
+
   it('the card shows its texts as text, and its buttons call their callbacks without reaching the marker', () => {
     const { map, marker, selectCallback } = listMarker();
     const openFacilityCallback = vi.fn();

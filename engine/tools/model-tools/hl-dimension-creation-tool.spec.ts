@@ -157,6 +157,34 @@ describe('HLLinearDimensionTool', () => {
     expect(document.getObject(existing.typename, existing.key)).toBe(existing);
   });
 
+  it('a cancelled edit gives the measurement back as it was, out of preview, and the next run creates a new one', async () => {
+    const existing = new HLLineMeasurement({ name: 'old' });
+    existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }, { position: new Vector3(6, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }] });
+    document.addObject(existing);
+    const tool = new HLLinearDimensionTool();
+    vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'setSelection').mockImplementation(() => undefined);
+    vi.spyOn(tool, 'done').mockImplementation(() => undefined);
+    const editing = tool.parseRunParameters({})!;
+    editing.model = existing;
+    await tool.run(editing);
+    tool.onPicked(pick(1, 0));
+    tool.cancel();
+    const ends = () => existing.points.map((p) => p.position!.toArray());
+    expect(ends()).toEqual([[5, 5, 0], [6, 5, 0]]);
+    expect(existing.preview).toBe(false);
+    expect([tool.editing, tool.previewModel]).toEqual([false, undefined]);
+
+    expect(await tool.run(tool.parseRunParameters({})!)).toBe(true);
+    tool.onPicked(pick(1, 0));
+    tool.onPicked(pick(1, 4));
+    expect(tool.done).toHaveBeenCalledOnce();
+    expect(ends()).toEqual([[5, 5, 0], [6, 5, 0]]);
+    const created = measurements().filter((m) => m !== existing);
+    expect(created).toHaveLength(1);
+    expect(created[0]!.dimension).toBeCloseTo(4);
+  });
+
   it('snaps a pick within the magnet radius onto an existing measurement point with its confidence', async () => {
     const existing = new HLLineMeasurement({ name: 'old' });
     existing.setLevelId(3);

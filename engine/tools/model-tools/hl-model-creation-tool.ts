@@ -323,7 +323,12 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
     const model = this.previewModel_;
     if (this.editing && model) {
       model.fromJSON(this.backupJSON as never);
+      // The edited model goes back to the document as it was; the tool lets go of it, so a later
+      // run does not take up the abandoned edit.
+      model.setPreview(false);
       model.noteChangeModified();
+      this.backupJSON = undefined;
+      this.previewModel_ = undefined;
     } else this.resetModel();
   }
 

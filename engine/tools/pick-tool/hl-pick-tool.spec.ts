@@ -393,6 +393,24 @@ describe('HLPickTool pointer, pano changes and reset', () => {
     expect(ofType(EngineEvent.ENGINE_CMD_PICK_DONE)).toHaveLength(1);
   });
 
+  it('a first point answered after the mode changed is dropped, so the new mode starts without one', async () => {
+    const { tool, views, ofType } = setup({ panos: [pano('p2')] });
+    withModes(tool, M.COMMON_POINT_FROM_2_PANOS, [M.COMMON_POINT_FROM_2_PANOS, M.SMART]);
+    let answer: (value: unknown) => void = () => undefined;
+    views.reply('onPickCommonPoint', () => new Promise((resolve) => (answer = resolve)));
+    const pending = tool.pick({ event: event(), preview: false });
+    await vi.waitFor(() => expect(views.sent('onPickCommonPoint')).toHaveLength(1));
+    tool.setMode(M.SMART);
+    answer(picked({ common_pick: commonPickJson, intersection: hitJson([1, 0, 0], { panos: [{ id: 1, key: 'p1' }] }), neighbor_pano_keys: ['p2'] }));
+    await expect(pending).resolves.toBeUndefined();
+    expect(tool.pickModeState).toEqual({ mode: M.SMART, commonFirstPicked: false });
+    expect(ofType(EngineEvent.ENGINE_CMD_PICK_UPDATED)).toHaveLength(0);
+
+    views.reply('onPickSmart', picked({ intersection: hitJson([3, 0, 0]) }));
+    await tool.pick({ event: event(), preview: true });
+    expect(views.sent('onPickSmart')[0]).toMatchObject({ commonPick: undefined, findNeighborPano: true });
+  });
+
   it('shows position info only in the floor and drawing modes', () => {
     const { tool, views } = setup();
     withModes(tool, M.ON_MESH);

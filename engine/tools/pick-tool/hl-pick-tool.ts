@@ -366,10 +366,12 @@ export class HLPickTool extends HLCommand {
 
   /** Sends a pick request and reads the answer's intersection; none without an answer. */
   private async ask_(method: string, payload: Json): Promise<PickAnswer | undefined> {
-    // A pick whose answer comes back after a reset is dropped.
+    // A pick whose answer comes back after a reset, or after the mode changed, is dropped: it was
+    // asked for in a state the tool has left (a first point of another mode's common pick).
     const resets = this.resetCount;
+    const mode = this.mode_;
     const reply = await this.request<PickedMessage>(method, payload);
-    if (resets !== this.resetCount) throw new StalePickAnswer(method);
+    if (resets !== this.resetCount || mode !== this.mode_) throw new StalePickAnswer(method);
     if (!reply) return undefined;
     const answer: PickAnswer = { ...reply, intersection: undefined };
     const intersection = reply.intersection;

@@ -182,6 +182,26 @@ describe('HLAerialMapReferencePointPickTool', () => {
     expect(map.referencePoint2D).toEqual(shown);
   });
 
+  it('picks answered while a committing save is out leave the point where it is being saved', async () => {
+    const settle: Array<(answer: { saved: boolean; errors: string[] }) => void> = [];
+    const save = vi.fn<PlacementSave<PlaceableAerialMap>>(() => new Promise((resolve) => settle.push(resolve)));
+    const { tool, map, manager, start } = setup(save);
+    await start({ updateServer: true });
+    pickAt(tool, new Vector3(3, 4, 5));
+    const tap = tool.onTap(event('pano-view'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    pickAt(tool, new Vector3(8, 8, 8));
+    await tool.onMouseMove(event('pano-view'));
+    expect(tool.onPicked(picked('pano-view', new Vector3(9, 9, 9), true))).toBe(false);
+    expect(tool.onPicked(picked('pano-view', new Vector3(6, 6, 6), false))).toBe(false);
+    expect([map.referencePoint3D?.toArray(), map.pointCloudElevationOffset]).toEqual([[3, 4, 5], -5]);
+    settle[0]!({ saved: true, errors: [] });
+    await tap;
+    expect([map.referencePoint3D?.toArray(), map.pointCloudElevationOffset]).toEqual([[3, 4, 5], -5]);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(manager.activeToolId).not.toBe(tool.id);
+  });
+
   it('saves only when asked, awaited before completion; a failed save is reported and reverted', async () => {
     const save = vi.fn<PlacementSave<PlaceableAerialMap>>().mockResolvedValue({ saved: true, errors: [] });
     const first = setup(save);

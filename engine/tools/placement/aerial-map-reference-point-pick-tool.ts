@@ -86,6 +86,8 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
   picker: HLPickTool | undefined;
   /** The finishing of the last committing pick (save, then completion), for callers that wait. */
   finishing: Promise<void> = Promise.resolve();
+  /** A committing pick's save is out: picks answered meanwhile must not move the point off the saved place. */
+  private committing_ = false;
 
   /** `save` writes one aerial map to the server (the aerial-map writer of the facility document). */
   constructor(private readonly save_?: PlacementSave<PlaceableAerialMap>) {
@@ -146,6 +148,7 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
   async updatePicker(preview: boolean, event: UIPointerEvent): Promise<void> {
     try {
       const result = await this.picker?.pick({ panoViewOnly: false, preview, updatePointer: preview, event });
+      if (this.committing_) return;
       const guide = result?.intersection?.toIntersection();
       if (!guide) return;
       this.updateReferencePoint(event.viewId, guide.position, { updatePointCloudElevation: !preview });
@@ -159,7 +162,7 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
 
   override onPicked(parameters: unknown): boolean {
     const picked = parameters as Maybe<Partial<OnPickedParameters>>;
-    if (!picked?.event || !picked.picked) return false;
+    if (!picked?.event || !picked.picked || this.committing_) return false;
     const viewId = typeof picked.event['viewId'] === 'string' ? picked.event['viewId'] : undefined;
     const preview = picked.preview === true;
     if (picked.picked.position) this.updateReferencePoint(viewId, picked.picked.position, { updatePointCloudElevation: !preview });
@@ -221,6 +224,7 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
 
   override reset(): void {
     super.reset();
+    this.committing_ = false;
     this.aerialMap = undefined;
     this.backupReferencePoint = undefined;
   }
@@ -233,7 +237,13 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
   /** Completes a committing pick: an asked-for save first; a failed one is reported and undone. */
   private async finish_(): Promise<void> {
     const resets = this.resetCount;
-    const saved = !this.updateServer || (await this.updateAerialMap());
+    this.committing_ = true;
+    let saved: boolean;
+    try {
+      saved = !this.updateServer || (await this.updateAerialMap());
+    } finally {
+      if (this.resetCount === resets) this.committing_ = false;
+    }
     if (!saved) this.errorToast('aerial-map-save-failed');
     // The run ended while the save was out: the tool is no longer this run's.
     if (this.resetCount !== resets) return;

@@ -240,6 +240,27 @@ describe('HLAnnotationPositionPickTool', () => {
     expect(annotation.position.toArray()).toEqual([3, 3, 3]);
   });
 
+  it('picks answered while a committing save is out leave the annotation where it is being saved', async () => {
+    const { annotation, manager, params } = setup();
+    const settle: Array<(answer: PlacementSaveAnswer) => void> = [];
+    const server = fakeServer(() => new Promise((resolve) => settle.push(resolve)));
+    const tool = new HLAnnotationPositionPickTool(server);
+    await manager.run(tool, params({ updateServer: true }));
+    pickAt(tool, new Vector3(7, 7, 7));
+    const tap = tool.onTap(event());
+    await vi.waitFor(() => expect(server.updateAnnotation).toHaveBeenCalledTimes(1));
+    pickAt(tool, new Vector3(3, 3, 3));
+    await tool.onMouseMove(event());
+    expect(tool.onPicked(picked(new Vector3(4, 4, 4), true))).toBe(false);
+    expect(tool.onPicked(picked(new Vector3(5, 5, 5), false))).toBe(false);
+    expect(annotation.position.toArray()).toEqual([7, 7, 7]);
+    settle[0]!({ saved: true, errors: [] });
+    await tap;
+    expect(annotation.position.toArray()).toEqual([7, 7, 7]);
+    expect(server.updateAnnotation).toHaveBeenCalledTimes(1);
+    expect(manager.activeToolId).not.toBe(tool.id);
+  });
+
   it('cancel reverts to the position at run', async () => {
     const { annotation, manager, params } = setup();
     const tool = new HLAnnotationPositionPickTool();

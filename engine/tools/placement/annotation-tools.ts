@@ -329,6 +329,8 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
   updateServer = false;
   /** The finishing of the last committing pick (event, save, completion), for callers that wait. */
   finishing: Promise<void> = Promise.resolve();
+  /** A committing pick's save is out: picks answered meanwhile must not move the annotation off the saved place. */
+  protected committing_ = false;
 
   constructor(protected readonly server_?: AnnotationServer) {
     super();
@@ -416,6 +418,7 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
 
   async updatePicker(preview: boolean, event: UIPointerEvent): Promise<void> {
     const result = await this.pickOnce(preview, event);
+    if (this.committing_) return;
     const guide = result?.intersection?.toIntersection();
     if (!guide) return;
     this.setAnnotationPosition(guide.position);
@@ -425,7 +428,7 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
 
   override onPicked(parameters: unknown): boolean {
     const picked = parameters as Maybe<Partial<OnPickedParameters>>;
-    if (!picked?.event || !picked.picked) return false;
+    if (!picked?.event || !picked.picked || this.committing_) return false;
     if (picked.picked.position) this.setAnnotationPosition(picked.picked.position);
     if (picked.preview === true) return false;
     const viewId = typeof picked.event['viewId'] === 'string' ? picked.event['viewId'] : undefined;
@@ -443,7 +446,13 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
         this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_ANNOTATION_POSITION_UPDATED, record as never));
       }
       const resets = this.resetCount;
-      const saved = !(this.updateServer && this.backup_.changed) || (await this.updateAnnotation());
+      this.committing_ = true;
+      let saved: boolean;
+      try {
+        saved = !(this.updateServer && this.backup_.changed) || (await this.updateAnnotation());
+      } finally {
+        if (this.resetCount === resets) this.committing_ = false;
+      }
       if (!saved) this.errorToast('annotation-save-failed');
       // The run ended while the save was out (its cancel reverted the move): the tool is no longer this run's.
       if (this.resetCount !== resets) return;
@@ -466,6 +475,7 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
 
   override reset(): void {
     super.reset();
+    this.committing_ = false;
     this.backup_.clear();
     this.minimumZ = undefined;
   }
@@ -532,6 +542,7 @@ export class HLAnnotationSmartPositionPickTool extends HLAnnotationPositionPickT
     const parameters = RunParameters.castRunParameters(this.runParams);
     const skip = parameters?.skipCommonAutoPick === true || hasAltModifier(event);
     const result = await this.pickOnce(preview, event, { updatePointer: true, skipCommonAutoPick: skip });
+    if (this.committing_) return;
     const intersection = result?.intersection;
     const guide = intersection?.toIntersection();
     if (!preview && parameters?.reportInvalidPosition === true) {

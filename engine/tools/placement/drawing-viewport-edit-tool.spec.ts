@@ -8,6 +8,7 @@ import { HLCommandManager } from '../manager/hl-command-manager';
 import { HLIdleTool } from '../manager/hl-idle-tool';
 import { fakeViewSystem } from '../testing/fake-view-system';
 import { CursorType } from '../widgets/cursor-type';
+import type { DrawingViewportUndoItem } from '../messages/drawing-viewport-undo-item';
 import {
   DrawingViewportEditRunParameters,
   HLDrawingViewportEditTool,
@@ -93,6 +94,8 @@ class FakeDrawing extends HLObject implements EditableViewportDrawing {
 function setup() {
   const views = fakeViewSystem(true);
   const drawing = new FakeDrawing({ key: 'dw' });
+  const other = new FakeDrawing({ key: 'dw2' });
+  const drawings = [drawing, other];
   const recorded: [unknown, boolean][] = [];
   const references: HLReferencePoint[] = [];
   const transactions: string[] = [];
@@ -103,9 +106,9 @@ function setup() {
     hasPanoView: (viewId: string) => viewId === 'pano-view',
     hasForgeView: () => false,
     references: { entities: references },
-    getDrawingWithKey: (key: string) => (key === drawing.key ? drawing : undefined),
+    getDrawingWithKey: (key: string) => drawings.find((candidate) => candidate.key === key),
     emitObjectChangeNoteAddedEvent: () => undefined,
-    getObjectWithIdKey: (_t: string, _id: number, key: string) => drawing.nodes.find((node) => node.key === key),
+    getObjectWithIdKey: (_t: string, _id: number, key: string) => drawings.flatMap((candidate) => candidate.nodes).find((node) => node.key === key),
     undoManager: {
       record: (item: unknown, merge = false) => void recorded.push([item, merge]),
       openTransaction: (name: string) => void transactions.push(`open ${name}`),
@@ -126,7 +129,20 @@ function setup() {
       if (payload['adjustPoint']) p.copy(tool.adjustPickingPoint(p));
       return { intersection: { picked_point: p.toArray(), intersections: nodes.map((key) => ({ typename: 'drawing.node', id: -1, key })) } };
     });
-  return { views, drawing, document, manager, idle, tool, params, recorded, transactions, pickAt, references };
+  /** The views hold the next 2D pick until `answer` is called with the point (and hit node keys). */
+  const holdPick = () => {
+    let answer: (point: [number, number], nodes?: string[]) => void = () => undefined;
+    views.reply(
+      'onPickPoint2d',
+      () =>
+        new Promise((resolve) => {
+          answer = (point, nodes = []) =>
+            resolve({ intersection: { picked_point: point, intersections: nodes.map((key) => ({ typename: 'drawing.node', id: -1, key })) } });
+        }),
+    );
+    return (point: [number, number], nodes?: string[]) => answer(point, nodes);
+  };
+  return { views, drawing, other, document, manager, idle, tool, params, recorded, transactions, pickAt, holdPick, references };
 }
 
 const event = (viewId = 'plan-view'): UIPointerEvent =>
@@ -266,5 +282,57 @@ describe('HLDrawingViewportEditTool', () => {
     pickAt([0.2, 0]);
     await tool.onPanEnd(event());
     expect((drawing.rect.minX + drawing.rect.maxX) / 2).toBeCloseTo(0.1);
+  });
+});
+
+describe('HLDrawingViewportEditTool answers that come back after the tool ended', () => {
+  /** Runs the tool on the drawing and grabs its right-top corner. */
+  async function grabCorner(context: ReturnType<typeof setup>, drawingKey = 'dw') {
+    const { tool, manager, params, pickAt } = context;
+    await manager.run(tool, params({ drawingKey }));
+    pickAt([0.25, 0.25], [`${drawingKey}-rt`]);
+    await tool.onMouseMove(event());
+    expect(await tool.onPanStart(event())).toBe(true);
+  }
+
+  it.each([
+    ['a grab', 'onPanStart'],
+    ['a drag', 'onPanMove'],
+    ['a drop', 'onPanEnd'],
+  ] as const)('%s answered after cancel leaves the drawing and the tool as the cancel left them', async (_name, handler) => {
+    const context = setup();
+    const { tool, manager, drawing, holdPick } = context;
+    await grabCorner(context);
+    const answer = holdPick();
+    const late = tool[handler](event());
+    manager.cancel();
+    answer([0.4, 0.4], ['dw-rt']);
+    expect(await late).toBe(false);
+    expect(drawing.rect).toEqual({ minX: -0.25, minY: -0.25, maxX: 0.25, maxY: 0.25 });
+    expect(drawing.selectedViewportNodeKey).toBeUndefined();
+    expect(tool.undoItem).toBeUndefined();
+    expect(tool.offset).toBeUndefined();
+  });
+
+  it('a drag answered after cancel does not take the undo step of the next run on another drawing', async () => {
+    const context = setup();
+    const { tool, manager, other, holdPick, pickAt, recorded, document } = context;
+    await grabCorner(context);
+    const answer = holdPick();
+    const late = tool.onPanMove(event());
+    manager.cancel();
+    answer([0.4, 0.4]);
+    await late;
+
+    await grabCorner(context, 'dw2');
+    pickAt([0.45, 0.45]);
+    await tool.onPanEnd(event());
+    expect(other.rect.maxX).toBeCloseTo(0.45);
+    manager.done();
+    expect(recorded).toHaveLength(1);
+    const item = recorded[0]![0] as DrawingViewportUndoItem;
+    expect(item.targetKeys).toEqual(['dw2']);
+    expect(item.apply(document, true)).toBe(true);
+    expect(other.rect).toEqual({ minX: -0.25, minY: -0.25, maxX: 0.25, maxY: 0.25 });
   });
 });

@@ -356,8 +356,10 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
       const idle = this.commandManager.idleTool as unknown as Maybe<{ hovered?: unknown; subHovered?: HLObject }>;
       const node = idle?.hovered === drawing && idle.subHovered && drawing.viewportNodes.includes(idle.subHovered) ? idle.subHovered : undefined;
       if (!node && !this.bodyDragEnabled) return false;
+      const resets = this.resetCount;
       const picked = (await this.snapPoint2d(event))?.pickedPoint;
-      if (!picked) return false;
+      // The tool ended (or ran again) while the view answered: the grab belongs to no edit.
+      if (!picked || this.resetCount !== resets) return false;
       if (node) {
         const key = node.key;
         if (!key || !drawing.selectViewportEditingNode(key)) return false;
@@ -421,8 +423,10 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
     try {
       const drawing = this.drawing;
       if (!drawing || (!drawing.selectedViewportNodeKey && !drawing.viewportBodySelected) || this.isPanoViewUIEvent(this.document, event)) return false;
+      const resets = this.resetCount;
       const picked = (await this.snapPoint2d(event, { adjustPoint: true, includePreview: true }))?.pickedPoint;
-      if (!picked) return false;
+      // An answer after the tool ended must not open an undo item the next run would record.
+      if (!picked || this.resetCount !== resets) return false;
       if (!this.undoItem) {
         this.undoItem = new DrawingViewportUndoItem('move-viewport-node', [drawing.key]);
         this.undoItem.captureUnprocessed(this.documentFacility);

@@ -231,6 +231,25 @@ describe('HLAssetPositionPickTool', () => {
     expect(updates).toHaveLength(1);
   });
 
+  it('a preview pick sent before a committing save and answered while it runs leaves the saved position shown', async () => {
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { tool, start, instance, updates, views } = setup({ hold });
+    await start();
+    let answer = (): void => undefined;
+    views.reply('onPickSmart', () => new Promise((resolve) => (answer = () => resolve(picked(hit([5, 5, 5]))))));
+    const move = tool.onMouseMove(pointer());
+    await vi.waitFor(() => expect(views.sent('onPickSmart')).toHaveLength(1));
+    expect(tool.onPicked({ event: { viewId: 'map-view' }, picked: { position: new Vector3(9, 9, 0) }, preview: false })).toBe(true);
+    answer();
+    await move;
+    expect(instance.position?.toArray()).toEqual([9, 9, 0]);
+    release();
+    expect(await tool.lastCommit).toBe(true);
+    expect(updates).toHaveLength(1);
+    expect(instance.position?.toArray()).toEqual([9, 9, 0]);
+  });
+
   it('a save still out when the tool is run again neither ends nor blocks the new run when it settles', async () => {
     let release = (): void => undefined;
     const hold = new Promise<void>((resolve) => (release = resolve));

@@ -211,6 +211,8 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
     const range = this.maxPlacementDistance;
     const skipAuto = this.runParameters?.skipCommonAutoPick === true || event.altKey === true;
     const result = await picker.pick({ panoViewOnly: false, preview, updatePointer: range === undefined, skipCommonAutoPick: skipAuto, event });
+    // A commit that started while the view answered owns the position now.
+    if (this.committing_) return undefined;
     const intersection = result?.intersection;
     const guide = intersection?.toIntersection();
     if (!guide) {

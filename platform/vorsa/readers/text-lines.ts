@@ -184,7 +184,8 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
         value = scale < 0 ? mantissa / POWERS_OF_TEN[-scale]! : mantissa * POWERS_OF_TEN[scale]!;
         if (negative) value = -value;
       } else {
-        value = Number(String.fromCharCode(...bytes.subarray(tokenStart, i)));
+        // Decoded as a whole: a token of many digits is too long to be spread into arguments.
+        value = Number(Buffer.from(bytes.buffer, bytes.byteOffset + tokenStart, i - tokenStart).toString('latin1'));
       }
       out[tokens] = value;
     }

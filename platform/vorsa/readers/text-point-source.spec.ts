@@ -34,6 +34,14 @@ describe('numbers of a text line', () => {
     expect(parseNumbers(line, 0, line.length, out)).toBe(4);
     expect(Array.from(out)).toEqual([NaN, NaN]);
   });
+
+  it('parses a token of any length the line holds (a damaged line of digits)', () => {
+    const digits = `1${'0'.repeat(300_000)}`;
+    const line = Buffer.from(`${digits} 0.${'0'.repeat(200_000)}5 3`);
+    const out = new Float64Array(3);
+    expect(parseNumbers(line, 0, line.length, out)).toBe(3);
+    expect(Array.from(out)).toEqual([Infinity, 0, 3]);
+  });
 });
 
 describe('PTS files', () => {

@@ -101,6 +101,18 @@ describe('XYZ files with a header line of column names', () => {
   });
 });
 
+describe('text files that start with the UTF-8 byte-order mark', () => {
+  it.each([
+    ['xyz', '\uFEFFX,Y,Z,Intensity\r\n1,2,3,100\r\n4,5,6,200\r\n'],
+    ['xyz', '\uFEFF1 2 3 100\n4 5 6 200\n'],
+    ['pts', '\uFEFF2\n1 2 3 100\n4 5 6 200\n'],
+  ] as const)('reads a %s file as without it (%j)', async (format, text) => {
+    const file = await source(format, text);
+    expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
+    expect((await collectPoints(file)).positions).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
 describe('XYZ files', () => {
   it('skips comments and blank lines and reads commas; six columns of bytes are colours', async () => {
     const xyz = await source('xyz', '# x y z r g b\n// written by the tests\n1,2,3,255,128,0\n\n4;5;6;1;2;3');

@@ -51,6 +51,21 @@ describe('image extraction from E57 files', () => {
     expect(safeImageName(undefined, 4)).toBe('image-5');
   });
 
+  it('cuts long names by their bytes, at whole characters, so that files of Japanese or emoji names can be written', async () => {
+    const japanese = '現場'.repeat(50);
+    const emoji = `${'a'.repeat(97)}📷📷`;
+    const e57 = path.join(folder, 'long-names.e57');
+    await writeFile(e57, e57File({
+      images: [japanese, japanese, emoji, 'b'.repeat(150)].map((name) => ({ name, representation: 'pinholeRepresentation' as const, format: 'png' as const, bytes: PNG })),
+    }));
+    const out = path.join(folder, 'out-long');
+    const images = await extractE57Images(e57, out);
+    const names = images.map((image) => path.basename(image.filePath));
+    expect(names).toEqual([`${'現場'.repeat(16)}現.png`, `${'現場'.repeat(16)}現-2.png`, `${'a'.repeat(97)}.png`, `${'b'.repeat(100)}.png`]);
+    for (const image of images) expect(await readFile(image.filePath)).toEqual(PNG);
+    expect(safeImageName(`${'x'.repeat(99)}📷`, 0)).toBe('x'.repeat(99));
+  });
+
   it('fails on a damaged image and leaves no temporary file', async () => {
     const bytes = e57File({ images: [{ name: 'broken', representation: 'pinholeRepresentation', format: 'jpeg', bytes: JPEG }] });
     bytes[e57PhysicalOffset(48)] = 5; // the blob section's id

@@ -21,16 +21,26 @@ const BLOB_SECTION = 0;
 const BLOB_HEADER_BYTES = 16;
 const COPY_BYTES = 1 << 20;
 const TEMPORARY_SUFFIX = '.extracting';
-const MAX_NAME_LENGTH = 100;
+/**
+ * Bytes of an image name kept (as UTF-8, the file system's measure): room is left for the numbering,
+ * the extension, the temporary suffix and the output name put before it within a file name's 255.
+ */
+const MAX_NAME_BYTES = 100;
 /** Characters no file name may hold on any of the desktops. */
 const RESERVED = '<>:"/\\|?*';
 
 /** A file-name stem from an image name: no path separators, control or reserved characters. */
 export function safeImageName(name: string | undefined, index: number): string {
-  const cleaned = Array.from(name ?? '', (c) => (c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 || RESERVED.includes(c) ? '_' : c))
-    .join('')
-    .slice(0, MAX_NAME_LENGTH)
-    .replace(/^[\s.]+|[\s.]+$/g, '');
+  let bytes = 0;
+  let kept = '';
+  // Whole characters only: a name of Japanese or emoji is cut where a character ends.
+  for (const c of name ?? '') {
+    const clean = c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 || RESERVED.includes(c) ? '_' : c;
+    bytes += Buffer.byteLength(clean, 'utf8');
+    if (bytes > MAX_NAME_BYTES) break;
+    kept += clean;
+  }
+  const cleaned = kept.replace(/^[\s.]+|[\s.]+$/g, '');
   return cleaned === '' ? `image-${index + 1}` : cleaned;
 }
 

@@ -381,6 +381,18 @@ describe('LAS and LAZ files written by other programs', () => {
     await expect(source.info()).rejects.toThrow(/1 chunks in the table for 60000 points/);
   });
 
+  it('stops at the first chunk that cannot be when a table of variable chunks counts billions of them', async () => {
+    // Decoded whole first, the 2 KiB after the table's head gave some ten million entries (about
+    // 600 MB) before the bytes ran out; a larger table would take hours.
+    const bytes = Buffer.from(await readFile(fixture('simple.copc.laz')));
+    const table = Number(bytes.readBigInt64LE(bytes.readUInt32LE(96)));
+    bytes.writeUInt32LE(0xffffffff, table + 4);
+    bytes.fill(0, table + 8);
+    const source = new LasPointSource(await written('billions.copc.laz', bytes));
+    await expect(source.info()).rejects.toThrow(/damaged or truncated LAZ file .*: chunk 1 of 4294967295 runs past the point data/);
+    await expect(collectPoints(source, { threads: 2 })).rejects.toThrow(/chunk 1 of 4294967295 runs past the point data/);
+  });
+
   it.each<[string, string, (bytes: Buffer) => void, RegExp]>([
     ['a record length 2 bytes longer than its items', 'simple.laz', (bytes) => bytes.writeUInt16LE(bytes.readUInt16LE(105) + 2, 105), /the LAZ items make records of 34 bytes, the header says 36/],
     ['a record length 2 bytes longer than its items, layered', '1_4_w_evlr.laz', (bytes) => bytes.writeUInt16LE(bytes.readUInt16LE(105) + 2, 105), /the LAZ items make records of 30 bytes, the header says 32/],

@@ -270,27 +270,27 @@ export async function readLazChunkTable(
   }
   const tableBytes = await file.readAt(tablePosition + 8, Math.min(file.size - tablePosition - 8, chunkCount * 16 + 64), 'LAZ chunk table');
 
-  const sizes = new Array<number>(chunkCount);
-  const counts = new Array<number>(chunkCount);
-  try {
-    const decoder = new ArithmeticDecoder(new ByteSource(tableBytes));
-    const integers = new IntegerDecompressor(decoder, 2);
-    let previousSize = 0;
-    let previousCount = 0;
-    for (let i = 0; i < chunkCount; i++) {
-      if (chunkSize === VARIABLE_CHUNK_SIZE) counts[i] = previousCount = integers.decompress(previousCount, 0);
-      sizes[i] = previousSize = integers.decompress(previousSize, 1);
-    }
-  } catch (error) {
-    throw damaged(error instanceof Error ? error.message : String(error));
-  }
-
+  // Each chunk is checked as it is decoded: a count of chunks far beyond the table's (a damaged
+  // count of variable chunks) stops at the first that cannot be, not after decoding them all.
   const chunks: LazChunk[] = [];
   let start = chunksStart;
   let remaining = pointCount;
+  const decoding = <T>(decode: () => T): T => {
+    try {
+      return decode();
+    } catch (error) {
+      throw damaged(error instanceof Error ? error.message : String(error));
+    }
+  };
+  const integers = decoding(() => new IntegerDecompressor(new ArithmeticDecoder(new ByteSource(tableBytes)), 2));
+  let previousSize = 0;
+  let previousCount = 0;
   for (let i = 0; i < chunkCount; i++) {
-    const size = sizes[i]!;
-    const points = chunkSize === VARIABLE_CHUNK_SIZE ? counts[i]! >>> 0 : Math.min(chunkSize, remaining);
+    const size = decoding(() => {
+      if (chunkSize === VARIABLE_CHUNK_SIZE) previousCount = integers.decompress(previousCount, 0);
+      return (previousSize = integers.decompress(previousSize, 1));
+    });
+    const points = chunkSize === VARIABLE_CHUNK_SIZE ? previousCount >>> 0 : Math.min(chunkSize, remaining);
     if (size <= 0 || start + size > tablePosition) throw damaged(`chunk ${i + 1} of ${chunkCount} runs past the point data`);
     if (points > remaining) throw damaged(`the chunks hold more points than the header's ${pointCount}`);
     chunks.push({ start, end: start + size, pointCount: points });

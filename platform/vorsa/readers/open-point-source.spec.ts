@@ -38,6 +38,9 @@ describe('openPointSource', () => {
     ['names.xyz', 'X,Y,Z,Intensity\r\n1,2,3,4\r\n', TextPointSource],
     ['a.txt', 'x y z\n1 2 3\n', TextPointSource],
     ['blanks.ply', PLY.replace('ply\n', 'ply  \t\n'), PlyPointSource],
+    ['bom.txt', '\uFEFFX,Y,Z\r\n1,2,3\r\n', TextPointSource],
+    ['bom.xyz', '\uFEFF1 2 3\n', TextPointSource],
+    ['bom.pts', '\uFEFF1\n1 2 3\n', TextPointSource],
   ])('opens %s with its reader', async (name, content, reader) => {
     expect(await openPointSource(await written(name, content))).toBeInstanceOf(reader);
   });

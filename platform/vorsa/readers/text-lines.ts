@@ -23,6 +23,8 @@ export class TextLineReader {
   lineEnd = 0;
   /** 1-based number of the current line. */
   lineNumber = 0;
+  /** True until the first block of a read from the file's start is in: it may begin with a byte-order mark. */
+  private atFileStart_: boolean;
 
   constructor(
     private readonly file_: BinaryFile,
@@ -32,6 +34,7 @@ export class TextLineReader {
     blockBytes = BLOCK_BYTES,
   ) {
     this.position_ = start;
+    this.atFileStart_ = start === 0;
     this.lineNumber = linesBefore;
     this.buffer_ = Buffer.allocUnsafe(blockBytes);
   }
@@ -83,7 +86,12 @@ export class TextLineReader {
       this.length_ += take;
     }
     if (this.position_ >= this.file_.size) this.ended_ = true;
-    return this.length_ > 0;
+    if (this.atFileStart_) {
+      this.atFileStart_ = false;
+      // The UTF-8 byte-order mark some editors and spreadsheets put first is no part of the first line.
+      if (this.length_ >= 3 && this.buffer_[0] === 0xef && this.buffer_[1] === 0xbb && this.buffer_[2] === 0xbf) this.cursor_ = 3;
+    }
+    return this.cursor_ < this.length_;
   }
 
   /** Whether the current line is empty or white space only. */
@@ -184,7 +192,8 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
         value = scale < 0 ? mantissa / POWERS_OF_TEN[-scale]! : mantissa * POWERS_OF_TEN[scale]!;
         if (negative) value = -value;
       } else {
-        value = Number(String.fromCharCode(...bytes.subarray(tokenStart, i)));
+        // Decoded as a whole: a token of many digits is too long to be spread into arguments.
+        value = Number(Buffer.from(bytes.buffer, bytes.byteOffset + tokenStart, i - tokenStart).toString('latin1'));
       }
       out[tokens] = value;
     }

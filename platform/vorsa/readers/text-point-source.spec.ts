@@ -34,6 +34,14 @@ describe('numbers of a text line', () => {
     expect(parseNumbers(line, 0, line.length, out)).toBe(4);
     expect(Array.from(out)).toEqual([NaN, NaN]);
   });
+
+  it('parses a token of any length the line holds (a damaged line of digits)', () => {
+    const digits = `1${'0'.repeat(300_000)}`;
+    const line = Buffer.from(`${digits} 0.${'0'.repeat(200_000)}5 3`);
+    const out = new Float64Array(3);
+    expect(parseNumbers(line, 0, line.length, out)).toBe(3);
+    expect(Array.from(out)).toEqual([Infinity, 0, 3]);
+  });
 });
 
 describe('PTS files', () => {
@@ -90,6 +98,18 @@ describe('XYZ files with a header line of column names', () => {
   it('takes only one header line', async () => {
     const xyz = await source('xyz', 'x y z\nx y z\n1 2 3\n');
     await expect(xyz.info()).rejects.toThrow(/line 2: "x y z" is not a line of numbers/);
+  });
+});
+
+describe('text files that start with the UTF-8 byte-order mark', () => {
+  it.each([
+    ['xyz', '\uFEFFX,Y,Z,Intensity\r\n1,2,3,100\r\n4,5,6,200\r\n'],
+    ['xyz', '\uFEFF1 2 3 100\n4 5 6 200\n'],
+    ['pts', '\uFEFF2\n1 2 3 100\n4 5 6 200\n'],
+  ] as const)('reads a %s file as without it (%j)', async (format, text) => {
+    const file = await source(format, text);
+    expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
+    expect((await collectPoints(file)).positions).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });
 

@@ -154,4 +154,12 @@ describe('record conversions', () => {
     expect(g.updateLocationToEPSGCode(32652)).toBe(false);
     expect(g.epsg).toBe(32652);
   });
+
+  it('leaves a record at the pole as it was where Web Mercator has no place for it', () => {
+    const pole = new HLGeolocation({ lat: 90, lon: 0, epsg: 4326 });
+    expect(HLGeolocationUtils.updateGeolocationToEPSG(pole, 3857)).toBeUndefined();
+    expect([pole.epsg, pole.lat, pole.x, pole.y]).toEqual([4326, 90, undefined, undefined]);
+    const synced = HLGeolocationUtils.getSyncedGeolocation(new HLGeolocation({ lat: -90, lon: 5, epsg: 4326 }))!;
+    expect([synced.lat, synced.lon, synced.x, synced.y]).toEqual([-90, 5, undefined, undefined]);
+  });
 });

@@ -143,4 +143,12 @@ describe('projecting points', () => {
     expect(HLProj4Utils.project(4326, 990099, [127, 37.5])).toBeUndefined();
     expect(HLProj4Utils.project(4326, 3857, undefined)).toBeUndefined();
   });
+
+  it.each([
+    ['a pole in Web Mercator', 4326, 3857, [0, 90]],
+    ['the south pole in Web Mercator', 4326, 3857, [10, -90]],
+    ['an easting of infinity', 32652, 4326, [Number.POSITIVE_INFINITY, 4150000]],
+  ])('gives nothing for %s, which has no finite place there', (_name, from, to, point) => {
+    expect(HLProj4Utils.project(from, to, point)).toBeUndefined();
+  });
 });

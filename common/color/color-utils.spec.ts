@@ -32,6 +32,11 @@ describe('ColorUtils', () => {
     for (const [colour, text] of cases) expect([colour, ColorUtils.getContrastTextColor(colour)]).toEqual([colour, text]);
   });
 
+  it.each(['#0g0g0g', '#12345g', '#fffz', '#abcdefgh', '#+1+2+3'])('reads no colour out of %s, which is no hex text', (text) => {
+    expect(ColorUtils.darken(text, 10)).toBe(text);
+    expect(ColorUtils.getContrastTextColor(text)).toBeUndefined();
+  });
+
   it('draws random colours within the mode bounds', () => {
     const toHsl = (color: number): [number, number] => {
       const [r, g, b] = [(color >> 16) & 255, (color >> 8) & 255, color & 255].map((c) => c / 255) as [number, number, number];

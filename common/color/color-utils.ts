@@ -63,9 +63,11 @@ export function checkHexColorString(text: string | undefined | null): boolean {
 type Rgb = [number, number, number];
 type Hsl = [number, number, number];
 
-/** The red, green and blue of a hex text (alpha ignored); nothing for another length. */
+/** The red, green and blue of a hex text (alpha ignored); nothing for another length or a non-hex character. */
 function hexToRgb(text: string): Rgb | undefined {
   const digits = text.replace('#', '');
+  // parseInt reads "0g" as 0 and "+1" as 1: every character must be a hex digit.
+  if (!HEX_DIGITS.test(digits)) return undefined;
   let pairs: string[];
   if (digits.length === 3 || digits.length === 4) pairs = Array.from(digits.slice(0, 3), (digit) => digit + digit);
   else if (digits.length === 6 || digits.length === 8) pairs = [digits.slice(0, 2), digits.slice(2, 4), digits.slice(4, 6)];

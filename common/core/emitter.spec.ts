@@ -60,6 +60,18 @@ describe('Emitter', () => {
     expect(fresh).toEqual([7]);
   });
 
+  it('leaves a later subscription alone when a handle from before unsubscribeAll is unsubscribed', () => {
+    const emitter = Emitter.create<number>();
+    const seen: number[] = [];
+    const callback = (value: number): void => void seen.push(value);
+    const stale = emitter.subscribe(callback);
+    emitter.unsubscribeAll();
+    emitter.subscribe(callback);
+    stale.unsubscribe();
+    emitter.emit(5);
+    expect(seen).toEqual([5]);
+  });
+
   it('finishes an emit with the subscribers it began with', () => {
     const emitter = Emitter.create<number>();
     const seen: string[] = [];

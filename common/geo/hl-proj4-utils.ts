@@ -179,7 +179,7 @@ function converterOf(source: ProjectionDefinition, target: ProjectionDefinition)
 /**
  * Projects a point from one code to another (-1, 0 and absent act as 4326). A record is read as
  * [lon, lat] when the source is geographic, else as [x, y]; the answer is [x, y] or [lon, lat].
- * Any failure gives nothing (logged).
+ * Any failure gives nothing (logged), also a point with no finite place in the target.
  */
 export function project(from: unknown, to: unknown, point: ProjectablePoint | null | undefined): [number, number] | undefined {
   try {
@@ -189,6 +189,8 @@ export function project(from: unknown, to: unknown, point: ProjectablePoint | nu
     const pair = pairOf(point, source.isGCS);
     if (!pair) return undefined;
     const [a, b] = converterOf(source, target).forward(pair);
+    // A point the target cannot hold (a pole in Web Mercator) comes back as NaN or infinity.
+    if (!Number.isFinite(a) || !Number.isFinite(b)) return undefined;
     return [a as number, b as number];
   } catch (error) {
     warn(TAG, 'project failed:', error);

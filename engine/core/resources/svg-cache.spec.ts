@@ -58,4 +58,8 @@ describe('SvgResource and SvgCache', () => {
   it('masks tokens and signatures in URLs it logs', () => {
     expect(redactUrl('https://s.example/f.hlc?x-halvo-auth=abc&offset=4&X-Amz-Signature=zz#h')).toBe('https://s.example/f.hlc?x-halvo-auth=***&offset=4&X-Amz-Signature=***#h');
   });
+
+  it('masks the secrets of a URL whose query holds a stray percent sign, instead of failing the log line', () => {
+    expect(redactUrl('https://s.example/f.hlc?50%=off&%74oken=abc&sig=%zz')).toBe('https://s.example/f.hlc?50%=off&%74oken=***&sig=***');
+  });
 });

@@ -12,6 +12,7 @@ import { PickOption } from '../../tools';
 import { FakeServiceComponent, StubLayerView, blankIcons, fakeMapMaker, fakeService, stubViewFactories } from '../testing/fake-map-service';
 import { GeoBounds, MapboxConstants, type LayerConfig } from '../utils';
 import { DrawingView, type DrawingBindingChange, type DrawingOccurrence } from '../views-drawing';
+import { PanoView } from '../views-pano';
 import type { MapServiceViewFactories, MapServiceViewHost } from './map-service-views';
 import { MapboxService } from './mapbox-service';
 
@@ -505,10 +506,10 @@ describe('pointer input', () => {
       const ctx = await serviceOf();
       toolManager(ctx.service, undefined, undefined);
       ctx.service.drawingSelectionEnabled = true;
-      const pano = ctx.service.views.panoView as LogView & { moveToClosestPano?(l: unknown): void };
+      const pano = ctx.service.views.panoView as LogView & { moveToClosest?(l: unknown): void };
       vi.spyOn(pano, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
       const moved: unknown[] = [];
-      pano.moveToClosestPano = (lngLat) => moved.push(lngLat);
+      pano.moveToClosest = (lngLat) => moved.push(lngLat);
       const event = pointer(10, 10);
       ctx.service.onClick(event);
       expect(moved).toEqual([event.lngLat]);
@@ -519,6 +520,27 @@ describe('pointer input', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a click on a pano, and a click nothing else takes, move the connected view through the pano view itself', async () => {
+    const log: string[] = [];
+    const viewFactories = { ...factories(log), pano: (host: MapServiceViewHost) => new PanoView(host as never) };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    toolManager(service, undefined, undefined);
+    const pano = service.views.panoView as PanoView;
+    expect(pano).toBeInstanceOf(PanoView);
+    const moved = vi.spyOn(pano, 'moveToClosest').mockImplementation(() => undefined);
+    const hit = vi.spyOn(pano, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
+    const onPano = pointer(10, 10, 127.001, 37.501);
+    service.onClick(onPano);
+    hit.mockReturnValue(undefined);
+    const elsewhere = pointer(400, 300, 127.002, 37.502);
+    service.onClick(elsewhere);
+    expect(moved.mock.calls).toEqual([[onPano.lngLat], [elsewhere.lngLat]]);
   });
 
   it('with drawing selection on, two overlapping slots: the lower slot index wins the tap', async () => {

@@ -78,7 +78,7 @@ const Y_COLOUR = '#1B5E20';
 type InputView = MapboxEntityView & {
   getFeatureSources?(): readonly MapboxFeatureSource[];
   findHitObject(point: { x: number; y: number }): HLObject | undefined;
-  moveToClosestPano?(lngLat: { lng: number; lat: number }): void;
+  moveToClosest?(lngLat: { lng: number; lat: number }): void;
   findBuildingHit?(point: { x: number; y: number }): HLObject | undefined;
   updateEntityBounds?(bounds: GeoBounds, ...args: unknown[]): GeoBounds;
   calcEntityBounds?(dbid: number | undefined, mountId?: number): GeoBounds | undefined;
@@ -305,7 +305,7 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
   }
 
   moveToClosestPano(lngLat: { lng: number; lat: number }): void {
-    this.inputViews_['panoView']?.moveToClosestPano?.(lngLat);
+    this.inputViews_['panoView']?.moveToClosest?.(lngLat);
   }
 
   // Pointer move

@@ -13,6 +13,7 @@ import { FakeServiceComponent, StubLayerView, blankIcons, fakeMapMaker, fakeServ
 import { GeoBounds, MapboxConstants, type LayerConfig } from '../utils';
 import { DrawingView, type DrawingBindingChange, type DrawingOccurrence } from '../views-drawing';
 import { PanoView } from '../views-pano';
+import { AerialReferencePointView } from '../aerial';
 import type { MapServiceViewFactories, MapServiceViewHost } from './map-service-views';
 import { MapboxService } from './mapbox-service';
 
@@ -541,6 +542,30 @@ describe('pointer input', () => {
     const elsewhere = pointer(400, 300, 127.002, 37.502);
     service.onClick(elsewhere);
     expect(moved.mock.calls).toEqual([[onPano.lngLat], [elsewhere.lngLat]]);
+  });
+
+  it('a reference point pick of an aerial map moves the preview of the reference point view once the pick is sent, while the same tool is active', async () => {
+    const log: string[] = [];
+    const viewFactories = { ...factories(log), aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host as never) };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    const { manager, picks } = toolManager(service, 'HLAerialMapReferencePointPickTool', { mode: 'on-floor' });
+    service.setConnectedViewId('3');
+    const view = service.views.aerialReferencePointView!;
+    const preview = vi.spyOn(view, 'updatePreviewPosition').mockImplementation(() => undefined);
+    service.onClick(pointer(400, 300, 127.003, 37.504));
+    expect(picks).toHaveLength(1);
+    await vi.waitFor(() => expect(preview.mock.calls).toEqual([[127.003, 37.504]]));
+    // A pick whose tool was left before it was sent moves nothing.
+    service.onClick(pointer(10, 10, 127.005, 37.506));
+    manager.activeToolId = 'HLLinearDimensionTool';
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(picks).toHaveLength(2);
+    expect(preview.mock.calls).toEqual([[127.003, 37.504]]);
   });
 
   it('with drawing selection on, two overlapping slots: the lower slot index wins the tap', async () => {

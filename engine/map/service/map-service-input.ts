@@ -85,7 +85,7 @@ type InputView = MapboxEntityView & {
   setHoveredOccurrence?(hit: unknown): void;
   setHoveredLocation?(location: unknown): void;
   resetHoveredLocation?(location: unknown): void;
-  setPreviewPosition?(lngLat: { lng: number; lat: number }): void;
+  updatePreviewPosition?(lng: number, lat: number): void;
   drawingQuadContains?(point: { x: number; y: number }): boolean;
 };
 
@@ -377,7 +377,7 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
       const parameters = this.makePickedParameters(event, options);
       if (!parameters) return false;
       void Promise.resolve(this.sendPicked_(parameters)).then(() => {
-        if (this.activeToolId === tool) this.inputViews_['aerialReferencePointView']?.setPreviewPosition?.(event.lngLat);
+        if (this.activeToolId === tool) this.inputViews_['aerialReferencePointView']?.updatePreviewPosition?.(event.lngLat.lng, event.lngLat.lat);
       });
       return true;
     }

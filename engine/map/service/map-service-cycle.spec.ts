@@ -14,6 +14,11 @@ import { GeoBounds, MapboxConstants, type LayerConfig } from '../utils';
 import { DrawingView, type DrawingBindingChange, type DrawingOccurrence } from '../views-drawing';
 import { PanoView } from '../views-pano';
 import { AerialReferencePointView } from '../aerial';
+import { AnchorView } from '../views-annotation';
+import { BimGridView } from '../views-geometry';
+import { HostOriginView } from '../views-site';
+import { WorkareaView } from '../views-workarea';
+import type { MapEntityReference } from './map-service-input';
 import type { MapServiceViewFactories, MapServiceViewHost } from './map-service-views';
 import { MapboxService } from './mapbox-service';
 
@@ -657,6 +662,51 @@ describe('bounds', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(bounds?.toArray()).toEqual(one.toArray());
     expect(ctx.service.calcEntityBounds([{ type: 'Pano', dbid: 4 }])).toBeUndefined();
+  });
+
+  it('a workarea, anchor, facility, building or BIM grid is framed by the bounds its own view gives for it', async () => {
+    const log: string[] = [];
+    const viewFactories = {
+      ...factories(log),
+      workarea: (host: MapServiceViewHost) => new WorkareaView(host as never),
+      anchor: (host: MapServiceViewHost) => new AnchorView(host as never),
+      hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never),
+      bimGrid: (host: MapServiceViewHost) => new BimGridView(host as never),
+    };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    const box = (lng: number) => new GeoBounds().extend([lng, 37.5]).extend([lng + 0.001, 37.501]);
+    const asked: unknown[][] = [];
+    const answer = (view: object, lng: number) =>
+      vi.spyOn(view as { updateEntityBounds(bounds: GeoBounds, ...rest: unknown[]): GeoBounds }, 'updateEntityBounds').mockImplementation((bounds: GeoBounds, ...rest: unknown[]) => {
+        asked.push(rest);
+        return bounds.union(box(lng));
+      });
+    const v = service.views;
+    answer(v.workareaView!, 1);
+    answer(v.anchorView!, 2);
+    answer(v.hostOriginView!, 3);
+    answer(v.bimGridView!, 4);
+    const cases: [MapEntityReference, unknown[], number][] = [
+      [{ type: 'Workarea', dbid: 5, mountId: 6 }, [5, 6], 1],
+      [{ type: 'Anchor', dbid: 7 }, [{ dbid: 7 }], 2],
+      [{ type: 'Facility', facilityKey: 'fac' }, [{ type: 'Facility', facilityKey: 'fac' }], 3],
+      [{ type: 'Building', dbid: 8 }, [{ type: 'Building', dbid: 8 }], 3],
+      [{ type: 'BimGrid', dbid: 9 }, [9], 4],
+    ];
+    for (const [reference, args, lng] of cases) {
+      asked.length = 0;
+      expect(service.calcEntityBounds([reference])?.toArray(), reference.type).toEqual(box(lng).toArray());
+      expect(asked, reference.type).toEqual([args]);
+    }
+    // Several references are merged into one box.
+    expect(service.calcEntityBounds([cases[0]![0], cases[4]![0]])?.toArray()).toEqual([
+      [1, 37.5],
+      [4.001, 37.501],
+    ]);
   });
 });
 

@@ -81,7 +81,6 @@ type InputView = MapboxEntityView & {
   moveToClosest?(lngLat: { lng: number; lat: number }): void;
   findBuildingHit?(point: { x: number; y: number }): HLObject | undefined;
   updateEntityBounds?(bounds: GeoBounds, ...args: unknown[]): GeoBounds;
-  calcEntityBounds?(dbid: number | undefined, mountId?: number): GeoBounds | undefined;
   setHoveredOccurrence?(hit: unknown): void;
   setHoveredLocation?(location: unknown): void;
   resetHoveredLocation?(location: unknown): void;
@@ -615,18 +614,21 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
             merge((slot as unknown as InputView).updateEntityBounds?.(new GeoBounds()) ?? slot.updateBounds(new GeoBounds(), false));
           }
           break;
+        // Each view frames its own entity into a fresh box.
         case 'Workarea':
-          merge(v['workareaView']?.calcEntityBounds?.(reference.dbid, reference.mountId));
+          if (reference.dbid !== undefined) merge(v['workareaView']?.updateEntityBounds?.(new GeoBounds(), reference.dbid, reference.mountId));
           break;
         case 'Anchor':
-          merge(v['anchorView']?.calcEntityBounds?.(reference.dbid));
+          if (reference.dbid !== undefined) merge(v['anchorView']?.updateEntityBounds?.(new GeoBounds(), { dbid: reference.dbid }));
           break;
         case 'Facility':
+          if (reference.facilityKey !== undefined) merge(v['hostOriginView']?.updateEntityBounds?.(new GeoBounds(), { type: 'Facility', facilityKey: reference.facilityKey }));
+          break;
         case 'Building':
-          merge(v['hostOriginView']?.calcEntityBounds?.(reference.dbid));
+          if (reference.dbid !== undefined) merge(v['hostOriginView']?.updateEntityBounds?.(new GeoBounds(), { type: 'Building', dbid: reference.dbid }));
           break;
         case 'BimGrid':
-          merge(v['bimGridView']?.calcEntityBounds?.(reference.dbid));
+          if (reference.dbid !== undefined) merge(v['bimGridView']?.updateEntityBounds?.(new GeoBounds(), reference.dbid));
           break;
         default:
           break;

@@ -3,7 +3,7 @@ import { Matrix4 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../common/core';
 import { EngineEvent, HLChangeNote, HLChangeNoteType, InstanceChangeNote, type EngineEventRecord } from '../../core';
-import { MapboxDocumentViewState, type DrawingStatus } from '../../documents/view-states';
+import { HLClippingBox, MapboxDocumentViewState, PanoViewState, type DrawingStatus } from '../../documents/view-states';
 import { createMapboxController } from '../controller';
 import type { FakeMap } from '../testing';
 import { HLDrawing } from '../../drawing';
@@ -637,6 +637,37 @@ describe('pointer input', () => {
     manager.hovered = { groupType: 'Measurement' };
     ctx.service.onMouseMove(pointer(1, 1));
     expect(calls).toEqual(['setHovered', 'resetHovered']);
+  });
+});
+
+describe('the synced view\'s clipping', () => {
+  it('the service answers the clipping boxes and switches of the pano view it follows, and nothing while there is none', async () => {
+    const ctx = await serviceOf();
+    const service = ctx.service;
+    const none = () => [
+      service.getSyncedClippingValueEnabled(),
+      service.getSyncedClippingBox(),
+      service.getSyncedClippingPanoEnabled(),
+      service.getSyncedPanoVisualClippingBox(),
+      service.getSyncedPanoVisualClippingEnabled(),
+      service.getSyncedPanoVisualClippingValueEnabled(),
+    ];
+    expect(none()).toEqual([false, undefined, false, undefined, false, false]);
+    const clippingBox = new HLClippingBox();
+    clippingBox.setValueX(-5, 5);
+    const visualBox = new HLClippingBox();
+    visualBox.setValueY(-2, 2);
+    const state = Object.assign(PanoViewState.create('v1', 'pano-window', 0xff0000), { activated: true, clipPano: true, clippingBox, clippingPanoVisualBox: visualBox, clippingPanoVisualEnabled: true });
+    Object.assign(ctx.doc, { activePanoViewId: 'v1', getPanoViewState: (id: string) => (id === 'v1' ? state : undefined) });
+    expect(service.getSyncedClippingValueEnabled()).toBe(true);
+    expect(service.getSyncedClippingBox()?.getBox()).toEqual(clippingBox.getBox());
+    expect(service.getSyncedClippingPanoEnabled()).toBe(true);
+    expect(service.getSyncedPanoVisualClippingBox()?.getBox()).toEqual(visualBox.getBox());
+    expect(service.getSyncedPanoVisualClippingEnabled()).toBe(true);
+    expect(service.getSyncedPanoVisualClippingValueEnabled()).toBe(true);
+    // A connected view the document does not know: nothing is clipped.
+    service.setConnectedViewId('v2');
+    expect(none()).toEqual([false, undefined, false, undefined, false, false]);
   });
 });
 

@@ -573,6 +573,31 @@ describe('pointer input', () => {
     expect(preview.mock.calls).toEqual([[127.003, 37.504]]);
   });
 
+  it('with building-origin selection on, a click taps the building the host origin view finds under it, and nothing else of that view', async () => {
+    const log: string[] = [];
+    const viewFactories = { ...factories(log), hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never) };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    toolManager(service, undefined, undefined);
+    service.buildingOriginSelectionEnabled = true;
+    const view = service.views.hostOriginView as HostOriginView;
+    const building = new HLDrawing({ dbid: 2 });
+    const found = vi.spyOn(view, 'findHitBuilding').mockReturnValue(building as never);
+    // Any origin pin under the point, the facility's too, as a plain hit test finds it.
+    vi.spyOn(view, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
+    const tapped = () => comp.events.filter((e) => e.type === EngineEvent.ENGINE_CMD_TAPPED).map((e) => e['tapped']);
+    const click = pointer(20, 30);
+    service.onClick(click);
+    expect(found).toHaveBeenCalledWith(expect.objectContaining({ point: click.point }));
+    expect(tapped()).toEqual([building]);
+    found.mockReturnValue(undefined);
+    service.onClick(pointer(20, 30));
+    expect(tapped()).toEqual([building]);
+  });
+
   it('with drawing selection on, two overlapping slots: the lower slot index wins the tap', async () => {
     const ctx = await serviceOf();
     toolManager(ctx.service, undefined, undefined);

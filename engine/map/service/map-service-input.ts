@@ -79,7 +79,7 @@ type InputView = MapboxEntityView & {
   getFeatureSources?(): readonly MapboxFeatureSource[];
   findHitObject(point: { x: number; y: number }): HLObject | undefined;
   moveToClosest?(lngLat: { lng: number; lat: number }): void;
-  findBuildingHit?(point: { x: number; y: number }): HLObject | undefined;
+  findHitBuilding?(event: { point?: { x: number; y: number } }): HLObject | undefined;
   updateEntityBounds?(bounds: GeoBounds, ...args: unknown[]): GeoBounds;
   setHoveredOccurrence?(hit: unknown): void;
   setHoveredLocation?(location: unknown): void;
@@ -242,7 +242,8 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     }
     if ((this.buildingOriginSelectionEnabled || this.drawingSelectionEnabled) && !pickMode && !this.layerEventDisabled && original?.defaultPrevented !== true) {
       const { featureHit, workareaUnder } = this.queryFeatureHits_(event);
-      const building = !featureHit && this.buildingOriginSelectionEnabled ? v['hostOriginView']?.findBuildingHit?.(event.point) ?? v['hostOriginView']?.findHitObject(event.point) : undefined;
+      // Only a visible building's origin counts: the facility's pin and hidden origins are no building tap.
+      const building = !featureHit && this.buildingOriginSelectionEnabled ? v['hostOriginView']?.findHitBuilding?.(event) : undefined;
       if (this.drawingSelectionEnabled && (featureHit || workareaUnder || building)) prioritise();
       this.suppressWorkareaTap = featureHit || !!building;
       if (building) {

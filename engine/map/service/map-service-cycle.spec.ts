@@ -3,7 +3,7 @@ import { Matrix4 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../common/core';
 import { EngineEvent, HLChangeNote, HLChangeNoteType, InstanceChangeNote, type EngineEventRecord } from '../../core';
-import { MapboxDocumentViewState, type DrawingStatus } from '../../documents/view-states';
+import { HLClippingBox, MapboxDocumentViewState, PanoViewState, type DrawingStatus } from '../../documents/view-states';
 import { createMapboxController } from '../controller';
 import type { FakeMap } from '../testing';
 import { HLDrawing } from '../../drawing';
@@ -12,6 +12,13 @@ import { PickOption } from '../../tools';
 import { FakeServiceComponent, StubLayerView, blankIcons, fakeMapMaker, fakeService, stubViewFactories } from '../testing/fake-map-service';
 import { GeoBounds, MapboxConstants, type LayerConfig } from '../utils';
 import { DrawingView, type DrawingBindingChange, type DrawingOccurrence } from '../views-drawing';
+import { PanoView } from '../views-pano';
+import { AerialReferencePointView } from '../aerial';
+import { AnchorView } from '../views-annotation';
+import { BimGridView } from '../views-geometry';
+import { HostOriginView } from '../views-site';
+import { WorkareaView } from '../views-workarea';
+import type { MapEntityReference } from './map-service-input';
 import type { MapServiceViewFactories, MapServiceViewHost } from './map-service-views';
 import { MapboxService } from './mapbox-service';
 
@@ -505,10 +512,10 @@ describe('pointer input', () => {
       const ctx = await serviceOf();
       toolManager(ctx.service, undefined, undefined);
       ctx.service.drawingSelectionEnabled = true;
-      const pano = ctx.service.views.panoView as LogView & { moveToClosestPano?(l: unknown): void };
+      const pano = ctx.service.views.panoView as LogView & { moveToClosest?(l: unknown): void };
       vi.spyOn(pano, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
       const moved: unknown[] = [];
-      pano.moveToClosestPano = (lngLat) => moved.push(lngLat);
+      pano.moveToClosest = (lngLat) => moved.push(lngLat);
       const event = pointer(10, 10);
       ctx.service.onClick(event);
       expect(moved).toEqual([event.lngLat]);
@@ -519,6 +526,76 @@ describe('pointer input', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a click on a pano, and a click nothing else takes, move the connected view through the pano view itself', async () => {
+    const log: string[] = [];
+    const viewFactories = { ...factories(log), pano: (host: MapServiceViewHost) => new PanoView(host as never) };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    toolManager(service, undefined, undefined);
+    const pano = service.views.panoView as PanoView;
+    expect(pano).toBeInstanceOf(PanoView);
+    const moved = vi.spyOn(pano, 'moveToClosest').mockImplementation(() => undefined);
+    const hit = vi.spyOn(pano, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
+    const onPano = pointer(10, 10, 127.001, 37.501);
+    service.onClick(onPano);
+    hit.mockReturnValue(undefined);
+    const elsewhere = pointer(400, 300, 127.002, 37.502);
+    service.onClick(elsewhere);
+    expect(moved.mock.calls).toEqual([[onPano.lngLat], [elsewhere.lngLat]]);
+  });
+
+  it('a reference point pick of an aerial map moves the preview of the reference point view once the pick is sent, while the same tool is active', async () => {
+    const log: string[] = [];
+    const viewFactories = { ...factories(log), aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host as never) };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    const { manager, picks } = toolManager(service, 'HLAerialMapReferencePointPickTool', { mode: 'on-floor' });
+    service.setConnectedViewId('3');
+    const view = service.views.aerialReferencePointView!;
+    const preview = vi.spyOn(view, 'updatePreviewPosition').mockImplementation(() => undefined);
+    service.onClick(pointer(400, 300, 127.003, 37.504));
+    expect(picks).toHaveLength(1);
+    await vi.waitFor(() => expect(preview.mock.calls).toEqual([[127.003, 37.504]]));
+    // A pick whose tool was left before it was sent moves nothing.
+    service.onClick(pointer(10, 10, 127.005, 37.506));
+    manager.activeToolId = 'HLLinearDimensionTool';
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(picks).toHaveLength(2);
+    expect(preview.mock.calls).toEqual([[127.003, 37.504]]);
+  });
+
+  it('with building-origin selection on, a click taps the building the host origin view finds under it, and nothing else of that view', async () => {
+    const log: string[] = [];
+    const viewFactories = { ...factories(log), hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never) };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    toolManager(service, undefined, undefined);
+    service.buildingOriginSelectionEnabled = true;
+    const view = service.views.hostOriginView as HostOriginView;
+    const building = new HLDrawing({ dbid: 2 });
+    const found = vi.spyOn(view, 'findHitBuilding').mockReturnValue(building as never);
+    // Any origin pin under the point, the facility's too, as a plain hit test finds it.
+    vi.spyOn(view, 'findHitObject').mockReturnValue(new HLDrawing({ dbid: 1 }));
+    const tapped = () => comp.events.filter((e) => e.type === EngineEvent.ENGINE_CMD_TAPPED).map((e) => e['tapped']);
+    const click = pointer(20, 30);
+    service.onClick(click);
+    expect(found).toHaveBeenCalledWith(expect.objectContaining({ point: click.point }));
+    expect(tapped()).toEqual([building]);
+    found.mockReturnValue(undefined);
+    service.onClick(pointer(20, 30));
+    expect(tapped()).toEqual([building]);
   });
 
   it('with drawing selection on, two overlapping slots: the lower slot index wins the tap', async () => {
@@ -588,6 +665,37 @@ describe('pointer input', () => {
   });
 });
 
+describe('the synced view\'s clipping', () => {
+  it('the service answers the clipping boxes and switches of the pano view it follows, and nothing while there is none', async () => {
+    const ctx = await serviceOf();
+    const service = ctx.service;
+    const none = () => [
+      service.getSyncedClippingValueEnabled(),
+      service.getSyncedClippingBox(),
+      service.getSyncedClippingPanoEnabled(),
+      service.getSyncedPanoVisualClippingBox(),
+      service.getSyncedPanoVisualClippingEnabled(),
+      service.getSyncedPanoVisualClippingValueEnabled(),
+    ];
+    expect(none()).toEqual([false, undefined, false, undefined, false, false]);
+    const clippingBox = new HLClippingBox();
+    clippingBox.setValueX(-5, 5);
+    const visualBox = new HLClippingBox();
+    visualBox.setValueY(-2, 2);
+    const state = Object.assign(PanoViewState.create('v1', 'pano-window', 0xff0000), { activated: true, clipPano: true, clippingBox, clippingPanoVisualBox: visualBox, clippingPanoVisualEnabled: true });
+    Object.assign(ctx.doc, { activePanoViewId: 'v1', getPanoViewState: (id: string) => (id === 'v1' ? state : undefined) });
+    expect(service.getSyncedClippingValueEnabled()).toBe(true);
+    expect(service.getSyncedClippingBox()?.getBox()).toEqual(clippingBox.getBox());
+    expect(service.getSyncedClippingPanoEnabled()).toBe(true);
+    expect(service.getSyncedPanoVisualClippingBox()?.getBox()).toEqual(visualBox.getBox());
+    expect(service.getSyncedPanoVisualClippingEnabled()).toBe(true);
+    expect(service.getSyncedPanoVisualClippingValueEnabled()).toBe(true);
+    // A connected view the document does not know: nothing is clipped.
+    service.setConnectedViewId('v2');
+    expect(none()).toEqual([false, undefined, false, undefined, false, false]);
+  });
+});
+
 describe('bounds', () => {
   it('a map with no content and a valid base fits a box of 0.002 degrees around it', async () => {
     const ctx = await serviceOf();
@@ -610,6 +718,51 @@ describe('bounds', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(bounds?.toArray()).toEqual(one.toArray());
     expect(ctx.service.calcEntityBounds([{ type: 'Pano', dbid: 4 }])).toBeUndefined();
+  });
+
+  it('a workarea, anchor, facility, building or BIM grid is framed by the bounds its own view gives for it', async () => {
+    const log: string[] = [];
+    const viewFactories = {
+      ...factories(log),
+      workarea: (host: MapServiceViewHost) => new WorkareaView(host as never),
+      anchor: (host: MapServiceViewHost) => new AnchorView(host as never),
+      hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never),
+      bimGrid: (host: MapServiceViewHost) => new BimGridView(host as never),
+    };
+    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
+    const doc = new FakeDocument();
+    comp.document = doc as never;
+    service.setDocument(doc as never);
+    await service.setup();
+    const box = (lng: number) => new GeoBounds().extend([lng, 37.5]).extend([lng + 0.001, 37.501]);
+    const asked: unknown[][] = [];
+    const answer = (view: object, lng: number) =>
+      vi.spyOn(view as { updateEntityBounds(bounds: GeoBounds, ...rest: unknown[]): GeoBounds }, 'updateEntityBounds').mockImplementation((bounds: GeoBounds, ...rest: unknown[]) => {
+        asked.push(rest);
+        return bounds.union(box(lng));
+      });
+    const v = service.views;
+    answer(v.workareaView!, 1);
+    answer(v.anchorView!, 2);
+    answer(v.hostOriginView!, 3);
+    answer(v.bimGridView!, 4);
+    const cases: [MapEntityReference, unknown[], number][] = [
+      [{ type: 'Workarea', dbid: 5, mountId: 6 }, [5, 6], 1],
+      [{ type: 'Anchor', dbid: 7 }, [{ dbid: 7 }], 2],
+      [{ type: 'Facility', facilityKey: 'fac' }, [{ type: 'Facility', facilityKey: 'fac' }], 3],
+      [{ type: 'Building', dbid: 8 }, [{ type: 'Building', dbid: 8 }], 3],
+      [{ type: 'BimGrid', dbid: 9 }, [9], 4],
+    ];
+    for (const [reference, args, lng] of cases) {
+      asked.length = 0;
+      expect(service.calcEntityBounds([reference])?.toArray(), reference.type).toEqual(box(lng).toArray());
+      expect(asked, reference.type).toEqual([args]);
+    }
+    // Several references are merged into one box.
+    expect(service.calcEntityBounds([cases[0]![0], cases[4]![0]])?.toArray()).toEqual([
+      [1, 37.5],
+      [4.001, 37.501],
+    ]);
   });
 });
 

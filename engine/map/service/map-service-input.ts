@@ -78,14 +78,13 @@ const Y_COLOUR = '#1B5E20';
 type InputView = MapboxEntityView & {
   getFeatureSources?(): readonly MapboxFeatureSource[];
   findHitObject(point: { x: number; y: number }): HLObject | undefined;
-  moveToClosestPano?(lngLat: { lng: number; lat: number }): void;
-  findBuildingHit?(point: { x: number; y: number }): HLObject | undefined;
+  moveToClosest?(lngLat: { lng: number; lat: number }): void;
+  findHitBuilding?(event: { point?: { x: number; y: number } }): HLObject | undefined;
   updateEntityBounds?(bounds: GeoBounds, ...args: unknown[]): GeoBounds;
-  calcEntityBounds?(dbid: number | undefined, mountId?: number): GeoBounds | undefined;
   setHoveredOccurrence?(hit: unknown): void;
   setHoveredLocation?(location: unknown): void;
   resetHoveredLocation?(location: unknown): void;
-  setPreviewPosition?(lngLat: { lng: number; lat: number }): void;
+  updatePreviewPosition?(lng: number, lat: number): void;
   drawingQuadContains?(point: { x: number; y: number }): boolean;
 };
 
@@ -243,7 +242,8 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     }
     if ((this.buildingOriginSelectionEnabled || this.drawingSelectionEnabled) && !pickMode && !this.layerEventDisabled && original?.defaultPrevented !== true) {
       const { featureHit, workareaUnder } = this.queryFeatureHits_(event);
-      const building = !featureHit && this.buildingOriginSelectionEnabled ? v['hostOriginView']?.findBuildingHit?.(event.point) ?? v['hostOriginView']?.findHitObject(event.point) : undefined;
+      // Only a visible building's origin counts: the facility's pin and hidden origins are no building tap.
+      const building = !featureHit && this.buildingOriginSelectionEnabled ? v['hostOriginView']?.findHitBuilding?.(event) : undefined;
       if (this.drawingSelectionEnabled && (featureHit || workareaUnder || building)) prioritise();
       this.suppressWorkareaTap = featureHit || !!building;
       if (building) {
@@ -305,7 +305,7 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
   }
 
   moveToClosestPano(lngLat: { lng: number; lat: number }): void {
-    this.inputViews_['panoView']?.moveToClosestPano?.(lngLat);
+    this.inputViews_['panoView']?.moveToClosest?.(lngLat);
   }
 
   // Pointer move
@@ -377,7 +377,7 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
       const parameters = this.makePickedParameters(event, options);
       if (!parameters) return false;
       void Promise.resolve(this.sendPicked_(parameters)).then(() => {
-        if (this.activeToolId === tool) this.inputViews_['aerialReferencePointView']?.setPreviewPosition?.(event.lngLat);
+        if (this.activeToolId === tool) this.inputViews_['aerialReferencePointView']?.updatePreviewPosition?.(event.lngLat.lng, event.lngLat.lat);
       });
       return true;
     }
@@ -615,18 +615,21 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
             merge((slot as unknown as InputView).updateEntityBounds?.(new GeoBounds()) ?? slot.updateBounds(new GeoBounds(), false));
           }
           break;
+        // Each view frames its own entity into a fresh box.
         case 'Workarea':
-          merge(v['workareaView']?.calcEntityBounds?.(reference.dbid, reference.mountId));
+          if (reference.dbid !== undefined) merge(v['workareaView']?.updateEntityBounds?.(new GeoBounds(), reference.dbid, reference.mountId));
           break;
         case 'Anchor':
-          merge(v['anchorView']?.calcEntityBounds?.(reference.dbid));
+          if (reference.dbid !== undefined) merge(v['anchorView']?.updateEntityBounds?.(new GeoBounds(), { dbid: reference.dbid }));
           break;
         case 'Facility':
+          if (reference.facilityKey !== undefined) merge(v['hostOriginView']?.updateEntityBounds?.(new GeoBounds(), { type: 'Facility', facilityKey: reference.facilityKey }));
+          break;
         case 'Building':
-          merge(v['hostOriginView']?.calcEntityBounds?.(reference.dbid));
+          if (reference.dbid !== undefined) merge(v['hostOriginView']?.updateEntityBounds?.(new GeoBounds(), { type: 'Building', dbid: reference.dbid }));
           break;
         case 'BimGrid':
-          merge(v['bimGridView']?.calcEntityBounds?.(reference.dbid));
+          if (reference.dbid !== undefined) merge(v['bimGridView']?.updateEntityBounds?.(new GeoBounds(), reference.dbid));
           break;
         default:
           break;

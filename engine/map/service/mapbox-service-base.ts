@@ -183,12 +183,30 @@ export abstract class MapboxServiceBase extends MapboxViewBase implements MapSer
     return this.document?.viewState(id) ?? null;
   }
 
+  // The clipping of the pano view the map follows, as its syncer reads it; nothing before set-up.
+
   getSyncedClippingValueEnabled(): boolean {
-    return false;
+    return this.syncer_?.syncedClippingValueEnabled ?? false;
   }
 
   getSyncedClippingBox(): FeatureSourceClippingBox | undefined {
-    return undefined;
+    return this.syncer_?.syncedClippingBox;
+  }
+
+  getSyncedClippingPanoEnabled(): boolean {
+    return this.syncer_?.syncedClippingPanoEnabled ?? false;
+  }
+
+  getSyncedPanoVisualClippingBox(): HLClippingBox | undefined {
+    return this.syncer_?.syncedPanoVisualClippingBox;
+  }
+
+  getSyncedPanoVisualClippingEnabled(): boolean {
+    return this.syncer_?.syncedPanoVisualClippingEnabled ?? false;
+  }
+
+  getSyncedPanoVisualClippingValueEnabled(): boolean {
+    return this.syncer_?.syncedPanoVisualClippingValueEnabled ?? false;
   }
 
   /** The state of the panorama view the map is synced with (its room and workarea keys); none before set-up. */

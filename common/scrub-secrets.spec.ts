@@ -147,7 +147,7 @@ describe('every secret name in every form', () => {
     'code_verifier', 'client_secret', 'password', 'password_confirmation', 'otp_token', 'access_code',
     'reset_password_token', 'sealed', 'passphrase',
     'X-Amz-Signature', 'X-Amz-Credential', 'X-Amz-Security-Token', 'Signature', 'GoogleAccessId',
-    'X-Goog-Signature', 'X-Goog-Credential', 'upload_id',
+    'X-Goog-Signature', 'X-Goog-Credential', 'upload_id', 'sig',
     'access_key_id', 'secret_access_key', 'session_token', 'AWSAccessKeyId', 'AWSSecretAccessKey', 'AWSSessionToken',
   ];
   const forms: Array<[string, (name: string) => [string, string]]> = [

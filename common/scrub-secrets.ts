@@ -40,11 +40,13 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
   'resetpasswordtoken',
   // A stored token as the main process's string encoder sealed it.
   'sealed',
-  // Presigned URL signatures (S3, GCS, other V2 signatures).
+  // Presigned URL signatures (S3, GCS, other V2 signatures, and the short `sig` of signed file
+  // and thumbnail links).
   'xamzsignature',
   'xamzcredential',
   'xamzsecuritytoken',
   'signature',
+  'sig',
   'googleaccessid',
   'xgoogsignature',
   'xgoogcredential',

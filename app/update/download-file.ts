@@ -75,7 +75,7 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
       transferred += chunk.byteLength;
       if (transferred > file.size) throw new Error(`The update file is larger than the ${file.size} bytes announced`);
       hash.update(chunk);
-      await handle.write(chunk);
+      await writeAll(handle, chunk);
       progress.emit(file.size, transferred, transferred === file.size);
     }
     if (transferred !== file.size) {
@@ -94,5 +94,17 @@ export async function downloadFile(file: UpdateFile, options: DownloadOptions): 
     throw signal.aborted && signal.reason instanceof Error ? signal.reason : error;
   } finally {
     idle.stop();
+  }
+}
+
+/**
+ * Writes the whole chunk: a write may take less than it is given (a nearly full disk) without
+ * failing, and the digest above is of the bytes received, not of those on disk.
+ */
+async function writeAll(handle: fs.FileHandle, chunk: Uint8Array): Promise<void> {
+  for (let offset = 0; offset < chunk.byteLength; ) {
+    const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
+    if (bytesWritten <= 0) throw new Error('The update file could not be written');
+    offset += bytesWritten;
   }
 }

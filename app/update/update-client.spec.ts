@@ -163,6 +163,25 @@ describe('UpdateClient.downloadUpdate', () => {
     expect((await fs.readFile(await updateClient.downloadUpdate())).equals(PAYLOAD)).toBe(true);
   });
 
+  it('writes every byte of a chunk the disk took only in part', async () => {
+    // A nearly full disk may take less of a write than it was given, without failing it.
+    const open = fs.open.bind(fs);
+    vi.spyOn(fs, 'open').mockImplementation(async (...args: Parameters<typeof fs.open>) => {
+      const handle = await open(...args);
+      if (!String(args[0]).endsWith('.transfer')) return handle;
+      const write = handle.write.bind(handle) as (buffer: Uint8Array, offset?: number, length?: number) => Promise<{ bytesWritten: number }>;
+      const partly = (buffer: Uint8Array, offset = 0, length = buffer.byteLength - offset) => write(buffer, offset, Math.ceil(length / 2));
+      return Object.assign(handle, { write: partly });
+    });
+    publish();
+    const updateClient = client();
+    await updateClient.checkForUpdates();
+
+    const filePath = await updateClient.downloadUpdate();
+
+    expect((await fs.readFile(filePath)).equals(PAYLOAD)).toBe(true);
+  });
+
   it('fails when no update was found first', async () => {
     await expect(client().downloadUpdate()).rejects.toThrow(/no update to download/);
   });

@@ -157,6 +157,15 @@ describe('BaseApiService parameter helpers', () => {
     expect(service().appendEqualFilter({ filter: 'a=1' }, 'b', 2).filter).toEqual(['a=1', 'b=2']);
   });
 
+  it('adds a filter to a copy of a query without touching the query it was copied from', () => {
+    const base = { filter: ['state=active'], per_page: 50 };
+    const first = service().appendEqualFilter(service().cloneParams(base), 'workspace_id', 1);
+    const second = service().appendDisparityFilter(service().cloneParams(base), 'kind', 'mesh');
+    expect(first.filter).toEqual(['state=active', 'workspace_id=1']);
+    expect(second.filter).toEqual(['state=active', 'kind!:mesh']);
+    expect(base.filter).toEqual(['state=active']);
+  });
+
   it.each([
     ['an empty key', 'appendEqualFilter', '', 'x'],
     ['an absent value', 'appendEqualFilter', 'k', undefined],

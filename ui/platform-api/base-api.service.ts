@@ -82,9 +82,10 @@ function platformErrorOf(response: unknown): ApiErrorResult | undefined {
   return isRecord(data) && isRecord(data['result']) ? (data['result'] as ApiErrorResult) : undefined;
 }
 
+/** The params get a new filter list: a list shared with the query they were copied from stays as it was. */
 function appendFilter<P extends ApiListParams>(params: P, filter: string): P {
   const current = params.filter;
-  const list = Array.isArray(current) ? current : typeof current === 'string' && current !== '' ? [current] : [];
+  const list = Array.isArray(current) ? [...current] : typeof current === 'string' && current !== '' ? [current] : [];
   if (!list.includes(filter)) list.push(filter);
   params.filter = list;
   return params;

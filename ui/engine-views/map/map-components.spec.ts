@@ -2,7 +2,7 @@ import { Component, PLATFORM_ID, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapCreateOptions } from '../../../engine/map/controller';
-import type { MapStyleSettings } from '../../../engine/map/renderer';
+import type { MapBoundsLike, MapStyleSettings } from '../../../engine/map/renderer';
 import { FakeMap } from '../../../engine/map/testing';
 import { MapboxConstants, type LayerConfig } from '../../../engine/map/utils';
 import { UnitLength } from '../../../common/units';
@@ -53,6 +53,7 @@ function fakeEnvironment(): MapViewEnvironment & { maps: FakeMap[]; options: Map
     [layerConfig]="layerConfig()"
     [document]="document()"
     [scrollZoom]="scrollZoom()"
+    [maxBounds]="maxBounds()"
     (mapLoadedEvent)="loaded.push($event)"
     (viewInitializedEvent)="initialized.push($event)"
     (viewEvent)="viewEvents.push($event)"
@@ -62,6 +63,7 @@ class MapHost {
   readonly layerConfig = signal<Partial<LayerConfig>>(MapboxConstants.createLayerConfig({ corvane: true }));
   readonly document = signal<unknown>(undefined);
   readonly scrollZoom = signal(true);
+  readonly maxBounds = signal<MapBoundsLike | undefined>(undefined);
   readonly map = viewChild.required(MapboxComponent);
   readonly loaded: unknown[] = [];
   readonly initialized: unknown[] = [];
@@ -170,6 +172,25 @@ describe('the map components', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     expect(disable).toHaveBeenCalledWith(false);
+  });
+
+  it('keeps the live map within the bounds the page sets, and lets it go when the page takes them away', async () => {
+    const fixture = TestBed.createComponent(MapHost);
+    await settle(fixture);
+    const map = env.maps[0]!;
+    await loadStyle(map, fixture);
+    const site: MapBoundsLike = [
+      [126.9, 37.5],
+      [127.1, 37.6],
+    ];
+    fixture.componentInstance.maxBounds.set(site);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(map.maxBounds).toEqual(site);
+    fixture.componentInstance.maxBounds.set(undefined);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(map.maxBounds).toBeNull();
   });
 
   it('ends the controller when the component goes away', async () => {

@@ -285,6 +285,13 @@ export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
         });
       });
     };
+    // Bounds taken away lift the live map's bounds: none is a value the map understands.
+    effect(() => {
+      const bounds = this.maxBounds();
+      untracked(() => {
+        if (this.controller_?.mapbox) this.controller_.updateMaxBounds(bounds ?? null);
+      });
+    });
     follow(this.scrollZoom, (c, v) => c.updateScrollZoom(v));
     follow(this.dragRotate, (c, v) => c.updateDragRotate(v));
     follow(this.touchZoomRotate, (c, v) => c.updateTouchZoomRotate(v));
@@ -294,7 +301,6 @@ export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
     follow(this.boxZoom, (c, v) => c.updateBoxZoom(v));
     follow(this.minZoom, (c, v) => c.updateMinZoom(v));
     follow(this.maxZoom, (c, v) => c.updateMaxZoom(v));
-    follow(this.maxBounds, (c, v) => c.updateMaxBounds(v));
   }
 
   // What pages use

@@ -238,6 +238,39 @@ describe('HLPointCloud downloads', () => {
     expect(cloud.occupiedSpaces).toEqual([]);
     expect(warn.mock.calls.some((call) => String(call[0]).startsWith('Failed to download occupied space(voxel) #'))).toBe(true);
   });
+
+  it('occupied spaces: links replaced during a download leave none of the old sets, and the new links load next', async () => {
+    const cloud = new HLPointCloud({});
+    const text = 'dataOffset: 0\nver: 1\nvoxelSize: 0.5\nx,y,z,w,voxel_size\n1,2,3,0.5,0\n';
+    const other = 'dataOffset: 0\nver: 1\nvoxelSize: 0.5\nx,y,z,w,voxel_size\n7,8,9,1,1\n';
+    cloud.voxelState = 'done';
+    cloud.voxelsResultUrls = [server.put('/old-voxels.txt', new TextEncoder().encode(text))];
+    const before = server.ranges.length;
+    server.hold();
+    const download = cloud.downloadOccupiedSpaces();
+    await vi.waitFor(() => expect(server.ranges.length).toBe(before + 1));
+    cloud.voxelsResultUrls = [server.put('/new-voxels.txt', new TextEncoder().encode(other))];
+    server.release();
+    await download;
+    expect([cloud.occupiedSpaceDownloaded, cloud.occupiedSpaceDownloadable]).toEqual([false, true]);
+    await cloud.downloadOccupiedSpaces();
+    cloud.rebuildHeatmapPointsFromOccupiedSpaces();
+    expect(cloud.heatmapPoints.map((point) => point.worldPosition.toArray())).toEqual([[7, 8, 9]]);
+  });
+
+  it('occupied spaces: a link that gives nothing is logged with its token redacted', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cloud = new HLPointCloud({});
+    cloud.voxelState = 'done';
+    server.put('/no-voxels.txt', new TextEncoder().encode('not a voxel file\n'));
+    cloud.voxelsResultUrls = [`${server.url}/no-voxels.txt?x-halvo-auth=SECRET-TOKEN`];
+    await cloud.downloadOccupiedSpaces();
+    const logged = JSON.stringify(warn.mock.calls, (_key, value: unknown) => (value instanceof Error ? value.message : value));
+    expect(logged).toContain('Failed to download occupied space(voxel) #');
+    expect(logged).toContain('no-voxels.txt');
+    expect(logged).not.toContain('SECRET-TOKEN');
+    warn.mockRestore();
+  });
 });
 
 describe('HLPointCloud as the measurements\' point source', () => {

@@ -24,6 +24,7 @@ import { HLRealityCaptureModel, deviationFromJSON, deviationToJSON } from '../hl
 import { ReconstructedMeshLods, TilesetMesh, type MeshBoundsJson } from '../reconstructed-mesh';
 import type { MeshGeomLod } from '../mesh-geom-lod';
 import { OccupiedSpaceVoxelFile, type OccupiedSpaceVoxels } from './occupied-space-voxels';
+import { failedLinkError, redactedCause, sameLinks } from '../captures/occupied-space-download';
 import { OctreeFile, type Octree } from './octree-file';
 import type { PointCloudOctreeManagerOptions } from './point-cloud-octree-manager';
 import { PointCloudOctreeMeta, type OctreeMetaJson } from './point-cloud-octree-meta';
@@ -366,12 +367,13 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
       const sets: OccupiedSpaceVoxels[] = [];
       for (const url of urls) {
         const set = await OccupiedSpaceVoxelFile.loadFromPath(url);
-        if (!set) throw new Error(`Failed to download link #${url}`);
+        if (!set) throw failedLinkError(url);
         sets.push(set);
       }
-      this.occupiedSpaces = sets;
+      // Links replaced while these were downloading belong to another result: their sets are dropped.
+      if (sameLinks(urls, this.voxelsResultUrls)) this.occupiedSpaces = sets;
     } catch (error) {
-      console.warn(`Failed to download occupied space(voxel) #${this.dbid}`, error);
+      console.warn(`Failed to download occupied space(voxel) #${this.dbid}`, redactedCause(error));
       this.occupiedSpaces = [];
     } finally {
       this.occupiedSpaceDownloading = false;

@@ -5,7 +5,9 @@ import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLLevel, LengthUnitType } from '../../entities';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HlcHeader } from '../../hlc';
 import { ReconstructedMeshLods, TilesetMesh } from '../reconstructed-mesh';
+import { ascii, writeHlcFile } from '../testing/mesh-fixtures';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { writeOctreeFileMessage } from './halvo-node';
 import { PointCloudLoadSettings } from './load-settings';
@@ -142,6 +144,50 @@ describe('HLPointCloud reconstructed mesh', () => {
     await cloud.resolveReconstructedMesh(`${server.url}/mesh.hlc`, { meta_mesh: { bounding_box: { min: [0, 0, 0], max: [2, 2, 2] } } });
     expect(cloud.reconstructedMesh).toBeInstanceOf(TilesetMesh);
     expect((cloud.reconstructedMesh as TilesetMesh).getBounds()?.max.toArray()).toEqual([2, 2, 2]);
+  });
+
+  /** An HLC file holding a mesh tileset. */
+  function tilesetFile(on: RangeServer, path: string): string {
+    const tileset = { root: { transform: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1], boundingVolume: { box: [0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1] } } };
+    const file = writeHlcFile([
+      ['mesh_tileset_index_pos', [ascii(HlcHeader.HALVO_MESH_TILESET_INDEX + JSON.stringify(tileset))]],
+      ['mesh_tileset_pos', [ascii(HlcHeader.HALVO_MESH_TILESET), ascii('tile')]],
+    ]);
+    return on.put(path, file.bytes);
+  }
+
+  it('a record with another tileset file streams the new file', async () => {
+    const cloud = new HLPointCloud({});
+    const first = tilesetFile(server, '/tileset-first.hlc');
+    const second = tilesetFile(server, '/tileset-second.hlc');
+    await cloud.resolveReconstructedMesh(first, {});
+    expect((cloud.reconstructedMesh as TilesetMesh).hlcUrl).toBe(first);
+    await cloud.resolveReconstructedMesh(second, {});
+    expect(cloud.reconstructedMesh).toBeInstanceOf(TilesetMesh);
+    expect((cloud.reconstructedMesh as TilesetMesh).hlcUrl).toBe(second);
+  });
+
+  it('the mesh of an older record, resolved last, does not replace the newer record\'s', async () => {
+    const other = await startRangeServer();
+    try {
+      const cloud = new HLPointCloud({});
+      const older = tilesetFile(server, '/tileset-older.hlc');
+      // The newer file holds no tileset: its mesh is the LOD set.
+      const newer = other.put('/lods-newer.hlc', writeHlcFile([]).bytes);
+      const before = server.ranges.length;
+      server.hold();
+      const late = cloud.resolveReconstructedMesh(older, {});
+      await vi.waitFor(() => expect(server.ranges.length).toBeGreaterThan(before));
+      await cloud.resolveReconstructedMesh(newer, {});
+      expect((cloud.reconstructedMesh as ReconstructedMeshLods).url).toBe(newer);
+      server.release();
+      await late;
+      expect(cloud.reconstructedMesh).toBeInstanceOf(ReconstructedMeshLods);
+      expect((cloud.reconstructedMesh as ReconstructedMeshLods).url).toBe(newer);
+    } finally {
+      server.release();
+      await other.close();
+    }
   });
 });
 

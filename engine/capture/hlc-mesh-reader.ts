@@ -48,8 +48,10 @@ export class HlcMeshReader extends HlcFilePointer implements LodMeshLoader {
 
   /** The low-quality mesh into the mesh: Draco for file version 2, the binary mesh format otherwise. */
   async loadLowQualityMesh(lodMesh: LodMesh): Promise<Uint8Array | undefined> {
+    const epoch = lodMesh.loadEpoch;
     const bytes = await this.readLowQualityMesh();
-    if (!bytes) return undefined;
+    // A mesh disposed while its file was read (given another file, for one) takes none of it.
+    if (!bytes || lodMesh.loadEpoch !== epoch) return undefined;
     if (this.fileIndex.fileVersion === 2) await lodMesh.setLowQualityGeomLod1(bytes);
     else lodMesh.setLowQaulityGeomLegacy(bytes);
     return bytes;
@@ -60,11 +62,13 @@ export class HlcMeshReader extends HlcFilePointer implements LodMeshLoader {
     if (!options.loadWithTexture && options.bufferGeometries) {
       return lodMesh.setHighQualityGeomLod23({ bufferGeometries: options.bufferGeometries });
     }
+    const epoch = lodMesh.loadEpoch;
     const meshes = await this.readHighQualityMeshes();
-    if (!meshes || meshes.length === 0) return undefined;
+    if (!meshes || meshes.length === 0 || lodMesh.loadEpoch !== epoch) return undefined;
     let textureBuffers: Uint8Array[] | undefined;
     if (options.loadWithTexture) {
       const atlas = await this.readHighQualityTextures();
+      if (lodMesh.loadEpoch !== epoch) return undefined;
       const indices = meshes.map((mesh) => mesh.imageIndex);
       if (atlas && indices.every((index) => index < atlas.length && atlas[index]!.length > 0)) {
         textureBuffers = indices.map((index) => atlas[index]!);

@@ -56,6 +56,7 @@ export class LodMesh {
   private readonly references_ = new Map<number, number>();
   private readonly bounds_ = new Box3();
   private loader_: LodMeshLoader | undefined;
+  private epoch_ = 0;
   private readonly decodeDraco_: DracoMeshDecoder;
   private readonly makeTexture_: (bytes: Uint8Array) => Texture;
 
@@ -79,6 +80,14 @@ export class LodMesh {
 
   get meshLoader(): LodMeshLoader | undefined {
     return this.loader_;
+  }
+
+  /**
+   * Counts the disposals: a load that began before the count changed belongs to geometry that is
+   * gone, and what it read is dropped instead of landing in this mesh.
+   */
+  get loadEpoch(): number {
+    return this.epoch_;
   }
 
   setMeshLoader(loader: LodMeshLoader | undefined): boolean {
@@ -127,19 +136,23 @@ export class LodMesh {
     if (this.loaded_.has(asked)) return Promise.resolve(false);
     const pending = this.loading_.get(asked);
     if (pending) return pending.then(() => this.loaded_.has(asked));
-    const load = this.loadLevel(asked, disposeFileBytes).finally(() => this.loading_.delete(asked));
+    const load = this.loadLevel(asked, disposeFileBytes).finally(() => {
+      if (this.loading_.get(asked) === load) this.loading_.delete(asked);
+    });
     this.loading_.set(asked, load);
     return load;
   }
 
   private async loadLevel(level: number, disposeFileBytes: boolean): Promise<boolean> {
+    const epoch = this.epoch_;
     try {
       const loader = this.loader_;
-      if (!loader || !(await loader.checkSourceLoaded())) return false;
+      if (!loader || !(await loader.checkSourceLoaded()) || epoch !== this.epoch_) return false;
       const held = this.heldGeometries(2) ?? this.heldGeometries(3);
       if (level === 1) await loader.loadLowQualityMesh(this);
       else await loader.loadHighQualityMesh(this, { loadWithTexture: level === 3, ...(held ? { bufferGeometries: held } : {}) });
       if (disposeFileBytes) loader.disposeFileBlob();
+      if (epoch !== this.epoch_) return false;
       // A textured load without every atlas image gives level 2 instead: level 3 stays unloaded.
       if (level === 1 || this.geomLodsOf(level).length > 0) this.loaded_.add(level);
       return this.loaded_.has(level);
@@ -159,8 +172,13 @@ export class LodMesh {
   /** Level 1 from a Draco mesh. */
   async setLowQualityGeomLod1(buffer: Uint8Array): Promise<boolean> {
     this.disposeLodGeomBuffers(1);
+    const epoch = this.epoch_;
     try {
       const geometry = await this.decodeDraco_(buffer);
+      if (epoch !== this.epoch_) {
+        geometry.dispose();
+        return false;
+      }
       const entry = new MeshGeomLod(this);
       entry.setLevelOfDetail(1);
       entry.setBufferGeometry(geometry);
@@ -179,6 +197,7 @@ export class LodMesh {
     let geometries = input.bufferGeometries;
     if (!geometries && !input.buffers) return [];
     if (!geometries) {
+      const epoch = this.epoch_;
       geometries = [];
       for (const buffer of input.buffers ?? []) {
         if (!buffer || buffer.length === 0) continue;
@@ -187,6 +206,10 @@ export class LodMesh {
         } catch (error) {
           console.warn('[LodMesh] a high-quality Draco mesh failed to decode and is skipped', error);
         }
+      }
+      if (epoch !== this.epoch_) {
+        for (const geometry of geometries) geometry.dispose();
+        return [];
       }
     }
     const textures = (input.textureBuffers ?? []).map((bytes) => (bytes && bytes.length > 0 ? this.makeTexture_(bytes) : undefined));
@@ -309,6 +332,7 @@ export class LodMesh {
   }
 
   dispose(): void {
+    this.epoch_++;
     this.currentScale.set(1, 1, 1);
     this.textureURL = undefined;
     this.texture?.dispose();

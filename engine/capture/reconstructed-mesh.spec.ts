@@ -3,7 +3,7 @@ import { HlcHeader } from '../hlc';
 import { EngineEnvironment } from '../core/engine-environment';
 import { startRangeServer, type RangeServer } from '../testing/range-server';
 import { ReconstructedMeshLods, TilesetMesh } from './reconstructed-mesh';
-import { ascii, writeHlcFile } from './testing/mesh-fixtures';
+import { ascii, field, gridCluster, writeHalvoMesh, writeHlcFile } from './testing/mesh-fixtures';
 
 let server: RangeServer;
 beforeAll(async () => {
@@ -46,6 +46,44 @@ describe('ReconstructedMeshLods', () => {
     expect(mesh.getUrl('')).toBe('https://d1.store.example/c/mesh.hlc?a=1');
     expect(new URL(mesh.getUrl('t0k')).searchParams.get(name)).toBe('t0k');
     expect(mesh.geom.meshLoader).toBeDefined();
+  });
+});
+
+/** An HLC file whose low-quality mesh is one square grid of the given side. */
+function meshFile(path: string, side: number): string {
+  const mesh = writeHalvoMesh({ version: 4, clusters: [gridCluster(2, side)] });
+  return server.put(path, writeHlcFile([['mesh_pos', [ascii(HlcHeader.HALVO_MESH), field(mesh.length), mesh]]]).bytes);
+}
+
+describe('ReconstructedMeshLods given another file', () => {
+  it('drops the levels read from the old file and reads the new one', async () => {
+    const mesh = new ReconstructedMeshLods();
+    mesh.setUrl(meshFile('/lods-old.hlc', 1), { needAccessTokenQuery: false });
+    await mesh.getGeomLod(1);
+    expect(mesh.geom.bounds.max.x).toBeCloseTo(1);
+    mesh.setUrl(meshFile('/lods-new.hlc', 5), { needAccessTokenQuery: false });
+    expect(mesh.downloaded).toBe(false);
+    await mesh.getGeomLod(1);
+    expect(mesh.geom.bounds.max.x).toBeCloseTo(5);
+  });
+
+  it('a level still loading from the old file lands nowhere; the new file fills the level', async () => {
+    const mesh = new ReconstructedMeshLods();
+    const oldUrl = meshFile('/lods-late-old.hlc', 1);
+    const newUrl = meshFile('/lods-late-new.hlc', 5);
+    mesh.setUrl(oldUrl, { needAccessTokenQuery: false });
+    const before = server.ranges.length;
+    server.hold();
+    const late = mesh.getGeomLod(1);
+    await vi.waitFor(() => expect(server.ranges.length).toBeGreaterThan(before));
+    mesh.setUrl(newUrl, { needAccessTokenQuery: false });
+    const fresh = mesh.getGeomLod(1);
+    server.release();
+    await Promise.all([late, fresh]);
+    expect(mesh.geom.isLoaded(1)).toBe(true);
+    expect(mesh.geom.bounds.max.x).toBeCloseTo(5);
+    await mesh.getGeomLod(1);
+    expect(mesh.geom.bounds.max.x).toBeCloseTo(5);
   });
 });
 

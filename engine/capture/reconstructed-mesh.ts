@@ -132,6 +132,8 @@ export class ReconstructedMeshLods {
 
   /** Stores the URL and gives the geometry a mesh reader of it (asking for the token when needed). */
   setUrl(url: string, options: { needAccessTokenQuery?: boolean; fileIndex?: HlcFileIndex } = {}): void {
+    // The levels read from another file are not this file's mesh.
+    if (this.url_ && url !== this.url_) this.geom_.dispose();
     this.url_ = url;
     if (options.needAccessTokenQuery !== undefined) this.needAccessTokenQuery_ = options.needAccessTokenQuery;
     if (!url) return;

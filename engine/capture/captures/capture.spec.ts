@@ -162,6 +162,29 @@ describe('HLCapture', () => {
     warn.mockRestore();
   });
 
+  it('a capture re-read with other voxel links while the old ones download keeps none of the old sets', async () => {
+    let releaseOld: () => void = () => undefined;
+    const oldHeld = new Promise<void>((resolve) => (releaseOld = resolve));
+    const started: string[] = [];
+    const capture = new HLCapture({
+      dbid: 8,
+      loadVoxelFile: async (url) => {
+        started.push(url);
+        if (url.endsWith('old.txt')) await oldHeld;
+        return new OccupiedSpaceVoxels();
+      },
+    });
+    capture.fromJSON({ name: 'c', voxel_state: 'done', voxels_result_urls: ['https://files.example/old.txt'] });
+    const download = capture.downloadOccupiedSpaces();
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    capture.fromJSON({ name: 'c', voxel_state: 'done', voxels_result_urls: ['https://files.example/new.txt'] });
+    releaseOld();
+    await download;
+    expect([capture.occupiedSpaceDownloaded, capture.occupiedSpaceDownloadable]).toEqual([false, true]);
+    await capture.downloadOccupiedSpaces();
+    expect([started, capture.occupiedSpaceDownloaded]).toEqual([['https://files.example/old.txt', 'https://files.example/new.txt'], true]);
+  });
+
   it('reads the recorded marks of both versions', () => {
     const info = new HLCaptureMarkInfo(undefined);
     info.fromJSON({

@@ -14,6 +14,7 @@ import {
   DEFAULT_WAIT_TIMEOUT,
   downloadOccupiedSpaces,
   rebuildHeatmapPoints,
+  sameLinks,
   waitUntil,
   type HeatmapPoint,
   type OccupiedSpaceHolder,
@@ -79,7 +80,7 @@ export class LevelRecordHeatmap extends HLLevelEntity implements OccupiedSpaceHo
     return true;
   }
   setOccupiedSpaceURLs(list: string[]): boolean {
-    if (list === this.occupiedSpaceURLs || sameList(list, this.occupiedSpaceURLs)) return false;
+    if (list === this.occupiedSpaceURLs || sameLinks(list, this.occupiedSpaceURLs)) return false;
     this.occupiedSpaceURLs = list;
     return true;
   }
@@ -100,10 +101,6 @@ export class LevelRecordHeatmap extends HLLevelEntity implements OccupiedSpaceHo
   rebuildHeatmapPointsFromOccupiedSpaces(force = false): void {
     rebuildHeatmapPoints(this, force);
   }
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
 }
 
 export const LEVEL_RECORD_HEATMAP_CONTAINER = 'level-record-heatmap';

@@ -72,13 +72,20 @@ export async function downloadOccupiedSpaces(holder: OccupiedSpaceHolder, force:
       if (!space) throw failedLinkError(url);
       loaded.push(space);
     }
-    holder.occupiedSpaces = loaded;
+    // Links replaced while these were downloading belong to another result: their sets are dropped,
+    // and the new links stay downloadable.
+    if (sameLinks(urls, holder.occupiedSpaceURLs)) holder.occupiedSpaces = loaded;
   } catch (error) {
     console.warn(tag, `Failed to download occupied space(voxel) #${serverId}`, redactedCause(error));
     holder.occupiedSpaces = [];
   } finally {
     holder.downloading = false;
   }
+}
+
+/** Whether two link lists name the same files in the same order. */
+export function sameLinks(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((url, index) => url === b[index]);
 }
 
 /** Rebuilds the heatmap points from the loaded spaces (kept when present unless forced). */

@@ -7,6 +7,7 @@ import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { ANCHORED_ITEM_DEFAULT_COLOR, HLAnchoredItem } from './hl-anchored-item';
 import { HLRecord } from './hl-record';
 import { LevelRecordHeatmap, LevelRecordHeatmaps } from './level-record-heatmap';
+import { OccupiedSpaceVoxels } from '../pointcloud/occupied-space-voxels';
 
 const { UNKNOWN_ID } = UiConstants;
 const manager = HLObjectManager.instance();
@@ -160,6 +161,34 @@ describe('LevelRecordHeatmap', () => {
     expect(logged).toContain('Failed to download link #https://api.example/v.txt?x-halvo-auth=redacted');
     expect(logged).not.toContain('SECRET-TOKEN');
     warn.mockRestore();
+  });
+
+  it('drops the sets of links replaced while they were downloading, and then loads the new links', async () => {
+    const loaded: string[] = [];
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const sets = new Map<string, OccupiedSpaceVoxels>();
+    const heatmap = new LevelRecordHeatmap({
+      levelId: 4,
+      recordId: 9,
+      loadVoxelFile: async (url) => {
+        loaded.push(url);
+        if (url.endsWith('old.txt')) await firstHeld;
+        const set = new OccupiedSpaceVoxels();
+        sets.set(url, set);
+        return set;
+      },
+    });
+    heatmap.setOccupiedSpaceURLs(['https://files.example/old.txt']);
+    const first = heatmap.downloadOccupiedSpaces();
+    await vi.waitFor(() => expect(loaded).toEqual(['https://files.example/old.txt']));
+    heatmap.setOccupiedSpaceURLs(['https://files.example/new.txt']);
+    releaseFirst();
+    await first;
+    expect([heatmap.occupiedSpaces, heatmap.occupiedSpaceDownloaded, heatmap.downloading]).toEqual([[], false, false]);
+    await heatmap.downloadOccupiedSpaces();
+    expect(heatmap.occupiedSpaces).toEqual([sets.get('https://files.example/new.txt')]);
+    expect(heatmap.occupiedSpaces[0]).toBe(sets.get('https://files.example/new.txt'));
   });
 
   it('changes its record only on a change; an absent one becomes the unknown id', () => {

@@ -5,7 +5,9 @@ import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLLevel, LengthUnitType } from '../../entities';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HlcHeader } from '../../hlc';
 import { ReconstructedMeshLods, TilesetMesh } from '../reconstructed-mesh';
+import { ascii, writeHlcFile } from '../testing/mesh-fixtures';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { writeOctreeFileMessage } from './halvo-node';
 import { PointCloudLoadSettings } from './load-settings';
@@ -143,6 +145,50 @@ describe('HLPointCloud reconstructed mesh', () => {
     expect(cloud.reconstructedMesh).toBeInstanceOf(TilesetMesh);
     expect((cloud.reconstructedMesh as TilesetMesh).getBounds()?.max.toArray()).toEqual([2, 2, 2]);
   });
+
+  /** An HLC file holding a mesh tileset. */
+  function tilesetFile(on: RangeServer, path: string): string {
+    const tileset = { root: { transform: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1], boundingVolume: { box: [0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1] } } };
+    const file = writeHlcFile([
+      ['mesh_tileset_index_pos', [ascii(HlcHeader.HALVO_MESH_TILESET_INDEX + JSON.stringify(tileset))]],
+      ['mesh_tileset_pos', [ascii(HlcHeader.HALVO_MESH_TILESET), ascii('tile')]],
+    ]);
+    return on.put(path, file.bytes);
+  }
+
+  it('a record with another tileset file streams the new file', async () => {
+    const cloud = new HLPointCloud({});
+    const first = tilesetFile(server, '/tileset-first.hlc');
+    const second = tilesetFile(server, '/tileset-second.hlc');
+    await cloud.resolveReconstructedMesh(first, {});
+    expect((cloud.reconstructedMesh as TilesetMesh).hlcUrl).toBe(first);
+    await cloud.resolveReconstructedMesh(second, {});
+    expect(cloud.reconstructedMesh).toBeInstanceOf(TilesetMesh);
+    expect((cloud.reconstructedMesh as TilesetMesh).hlcUrl).toBe(second);
+  });
+
+  it('the mesh of an older record, resolved last, does not replace the newer record\'s', async () => {
+    const other = await startRangeServer();
+    try {
+      const cloud = new HLPointCloud({});
+      const older = tilesetFile(server, '/tileset-older.hlc');
+      // The newer file holds no tileset: its mesh is the LOD set.
+      const newer = other.put('/lods-newer.hlc', writeHlcFile([]).bytes);
+      const before = server.ranges.length;
+      server.hold();
+      const late = cloud.resolveReconstructedMesh(older, {});
+      await vi.waitFor(() => expect(server.ranges.length).toBeGreaterThan(before));
+      await cloud.resolveReconstructedMesh(newer, {});
+      expect((cloud.reconstructedMesh as ReconstructedMeshLods).url).toBe(newer);
+      server.release();
+      await late;
+      expect(cloud.reconstructedMesh).toBeInstanceOf(ReconstructedMeshLods);
+      expect((cloud.reconstructedMesh as ReconstructedMeshLods).url).toBe(newer);
+    } finally {
+      server.release();
+      await other.close();
+    }
+  });
 });
 
 describe('HLPointCloud scale, levels and sub clouds', () => {
@@ -237,6 +283,39 @@ describe('HLPointCloud downloads', () => {
     await cloud.downloadOccupiedSpaces();
     expect(cloud.occupiedSpaces).toEqual([]);
     expect(warn.mock.calls.some((call) => String(call[0]).startsWith('Failed to download occupied space(voxel) #'))).toBe(true);
+  });
+
+  it('occupied spaces: links replaced during a download leave none of the old sets, and the new links load next', async () => {
+    const cloud = new HLPointCloud({});
+    const text = 'dataOffset: 0\nver: 1\nvoxelSize: 0.5\nx,y,z,w,voxel_size\n1,2,3,0.5,0\n';
+    const other = 'dataOffset: 0\nver: 1\nvoxelSize: 0.5\nx,y,z,w,voxel_size\n7,8,9,1,1\n';
+    cloud.voxelState = 'done';
+    cloud.voxelsResultUrls = [server.put('/old-voxels.txt', new TextEncoder().encode(text))];
+    const before = server.ranges.length;
+    server.hold();
+    const download = cloud.downloadOccupiedSpaces();
+    await vi.waitFor(() => expect(server.ranges.length).toBe(before + 1));
+    cloud.voxelsResultUrls = [server.put('/new-voxels.txt', new TextEncoder().encode(other))];
+    server.release();
+    await download;
+    expect([cloud.occupiedSpaceDownloaded, cloud.occupiedSpaceDownloadable]).toEqual([false, true]);
+    await cloud.downloadOccupiedSpaces();
+    cloud.rebuildHeatmapPointsFromOccupiedSpaces();
+    expect(cloud.heatmapPoints.map((point) => point.worldPosition.toArray())).toEqual([[7, 8, 9]]);
+  });
+
+  it('occupied spaces: a link that gives nothing is logged with its token redacted', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cloud = new HLPointCloud({});
+    cloud.voxelState = 'done';
+    server.put('/no-voxels.txt', new TextEncoder().encode('not a voxel file\n'));
+    cloud.voxelsResultUrls = [`${server.url}/no-voxels.txt?x-halvo-auth=SECRET-TOKEN`];
+    await cloud.downloadOccupiedSpaces();
+    const logged = JSON.stringify(warn.mock.calls, (_key, value: unknown) => (value instanceof Error ? value.message : value));
+    expect(logged).toContain('Failed to download occupied space(voxel) #');
+    expect(logged).toContain('no-voxels.txt');
+    expect(logged).not.toContain('SECRET-TOKEN');
+    warn.mockRestore();
   });
 });
 

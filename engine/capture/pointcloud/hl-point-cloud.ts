@@ -24,6 +24,7 @@ import { HLRealityCaptureModel, deviationFromJSON, deviationToJSON } from '../hl
 import { ReconstructedMeshLods, TilesetMesh, type MeshBoundsJson } from '../reconstructed-mesh';
 import type { MeshGeomLod } from '../mesh-geom-lod';
 import { OccupiedSpaceVoxelFile, type OccupiedSpaceVoxels } from './occupied-space-voxels';
+import { failedLinkError, redactedCause, sameLinks } from '../captures/occupied-space-download';
 import { OctreeFile, type Octree } from './octree-file';
 import type { PointCloudOctreeManagerOptions } from './point-cloud-octree-manager';
 import { PointCloudOctreeMeta, type OctreeMetaJson } from './point-cloud-octree-meta';
@@ -102,6 +103,7 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
   private unsyncHLCCluster_ = false;
   readonly subPointCloudContainer: HLObjectContainer<HLPointCloud, HLPointCloud>;
   reconstructedMesh: ReconstructedMesh = new ReconstructedMeshLods();
+  private meshResolution_ = 0;
   originalFileName = '';
   originalSizeInMB = 0;
   originalPointCount = 0;
@@ -234,13 +236,17 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
 
   /** Picks the mesh's form (tileset or LOD set) from the setting or the HLC file's index; failures leave the entity as it was. */
   async resolveReconstructedMesh(url: string | undefined, record: Record<string, unknown>): Promise<void> {
+    const resolution = ++this.meshResolution_;
     try {
       const fileIndex = url ? await new HlcTilesetReader(url).loadIndex().catch(() => undefined) : undefined;
+      // A newer record's mesh was resolved while this file's index was read: this one is out of date.
+      if (resolution !== this.meshResolution_) return;
       const setting = EngineSettings.Tileset.meshType();
       const tileset = setting !== undefined ? setting === 'tileset' : Boolean(fileIndex?.hasMeshTilesetIndex);
       const metaMesh = record['meta_mesh'] as MeshBoundsJson | undefined;
       if (tileset) {
-        if (!(this.reconstructedMesh instanceof TilesetMesh) && url) this.setReconstructedMesh(new TilesetMesh(url, fileIndex));
+        const current = this.reconstructedMesh;
+        if (url && !(current instanceof TilesetMesh && current.hlcUrl === url)) this.setReconstructedMesh(new TilesetMesh(url, fileIndex));
         if (metaMesh && this.reconstructedMesh instanceof TilesetMesh) this.reconstructedMesh.fromJSON(metaMesh);
       } else {
         if (!(this.reconstructedMesh instanceof ReconstructedMeshLods)) this.setReconstructedMesh(new ReconstructedMeshLods());
@@ -366,12 +372,13 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
       const sets: OccupiedSpaceVoxels[] = [];
       for (const url of urls) {
         const set = await OccupiedSpaceVoxelFile.loadFromPath(url);
-        if (!set) throw new Error(`Failed to download link #${url}`);
+        if (!set) throw failedLinkError(url);
         sets.push(set);
       }
-      this.occupiedSpaces = sets;
+      // Links replaced while these were downloading belong to another result: their sets are dropped.
+      if (sameLinks(urls, this.voxelsResultUrls)) this.occupiedSpaces = sets;
     } catch (error) {
-      console.warn(`Failed to download occupied space(voxel) #${this.dbid}`, error);
+      console.warn(`Failed to download occupied space(voxel) #${this.dbid}`, redactedCause(error));
       this.occupiedSpaces = [];
     } finally {
       this.occupiedSpaceDownloading = false;

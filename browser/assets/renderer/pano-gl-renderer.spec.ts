@@ -8,6 +8,7 @@ const INVALID_OPERATION = 0x0502;
 const FRAMEBUFFER_COMPLETE = 0x8cd5;
 const FRAMEBUFFER_INCOMPLETE_ATTACHMENT = 0x8cd6;
 const CONTEXT_LOST_WEBGL = 0x9242;
+const FRAGMENT_SHADER = 0x8b30;
 
 /**
  * A WebGL 2 context that draws nothing: it counts the calls that wait for the graphics processor
@@ -24,6 +25,20 @@ class FakeContext {
     const error = this.error;
     this.error = NO_ERROR;
     return error;
+  }
+  /** Shaders made and not deleted; the fragment shader fails to compile while `fragmentFails`. */
+  readonly shaders = new Set<object>();
+  fragmentFails = false;
+  createShader(type: number): object {
+    const shader = { type };
+    this.shaders.add(shader);
+    return shader;
+  }
+  deleteShader(shader: object): void {
+    this.shaders.delete(shader);
+  }
+  getShaderParameter(shader: { type: number }): boolean {
+    return !(this.fragmentFails && shader.type === FRAGMENT_SHADER);
   }
   isContextLost(): boolean {
     return this.lost;
@@ -69,6 +84,7 @@ function fakeCanvas(width = 64, height = 32, encode: (type: string) => Blob | nu
       if (name === 'NO_ERROR') return NO_ERROR;
       if (name === 'FRAMEBUFFER_COMPLETE') return FRAMEBUFFER_COMPLETE;
       if (name === 'CONTEXT_LOST_WEBGL') return CONTEXT_LOST_WEBGL;
+      if (name === 'FRAGMENT_SHADER') return FRAGMENT_SHADER;
       if (typeof name === 'string' && /^[A-Z0-9_]+$/.test(name)) return name.length;
       if (name === 'isContextLost') return () => false;
       if (name === 'getProgramParameter' || name === 'getShaderParameter') return () => true;
@@ -153,6 +169,15 @@ describe('the panorama renderer', () => {
       const third = new PanoGlRenderer(canvas);
       expect(() => third.checkError('processing')).not.toThrow();
     });
+  });
+
+  it('frees its shaders whether a program is made or fails to compile', () => {
+    const renderer = new PanoGlRenderer(canvas);
+    renderer.createProgram('vertex', 'fragment', ['position']);
+    expect(context.shaders.size).toBe(0);
+    context.fragmentFails = true;
+    expect(() => renderer.createProgram('vertex', 'fragment', ['position'])).toThrow('Shader compile failed');
+    expect(context.shaders.size).toBe(0);
   });
 
   it('checks every step when asked to', () => {

@@ -143,20 +143,26 @@ export class PanoGlRenderer {
       return shader;
     };
     const vertex = compile(gl.VERTEX_SHADER, vertexSource);
-    const fragment = compile(gl.FRAGMENT_SHADER, fragmentSource);
-    const program = gl.createProgram();
-    gl.attachShader(program, vertex);
-    gl.attachShader(program, fragment);
-    attributes.forEach((name, location) => gl.bindAttribLocation(program, location, name));
-    gl.linkProgram(program);
-    gl.deleteShader(vertex);
-    gl.deleteShader(fragment);
+    let fragment: WebGLShader | undefined;
+    let program: WebGLProgram;
+    try {
+      fragment = compile(gl.FRAGMENT_SHADER, fragmentSource);
+      program = gl.createProgram();
+      this.own({ kind: 'program', object: program });
+      gl.attachShader(program, vertex);
+      gl.attachShader(program, fragment);
+      attributes.forEach((name, location) => gl.bindAttribLocation(program, location, name));
+      gl.linkProgram(program);
+    } finally {
+      // Shaders are not kept with the renderer's objects: freed here, made or not.
+      gl.deleteShader(vertex);
+      if (fragment) gl.deleteShader(fragment);
+    }
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
       const log = gl.getProgramInfoLog(program);
-      gl.deleteProgram(program);
+      this.release(program);
       throw new Error(`Program link failed: ${log ?? ''}`);
     }
-    this.own({ kind: 'program', object: program });
     return program;
   }
 

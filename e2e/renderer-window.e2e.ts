@@ -443,6 +443,14 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     }
   });
 
+  it('renders two jobs at once on the page\'s one canvas, each answered with its own image', async () => {
+    const jobs = [{ worldTransformMatrix: tilt(30), imageFormat: 'png' }, { worldTransformMatrix: yaw(60), imageFormat: 'jpg' }];
+    const alone = [];
+    for (const job of jobs) alone.push(await render(job));
+    const together = await Promise.all(jobs.map((job) => render(job)));
+    together.forEach((bytes, i) => expect(bytes.equals(alone[i]!), `job ${i}`).toBe(true));
+  });
+
   it('renders again after the page\'s graphics context was lost', async () => {
     const before = await render({ worldTransformMatrix: tilt(30), imageFormat: 'png' });
     // What a reset of the graphics processor does to the page, at the page's own hand.

@@ -445,7 +445,7 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
 
   it('renders two jobs at once on the page\'s one canvas, each answered with its own image', async () => {
     const jobs = [{ worldTransformMatrix: tilt(30), imageFormat: 'png' }, { worldTransformMatrix: yaw(60), imageFormat: 'jpg' }];
-    const alone = [];
+    const alone: Buffer[] = [];
     for (const job of jobs) alone.push(await render(job));
     const together = await Promise.all(jobs.map((job) => render(job)));
     together.forEach((bytes, i) => expect(bytes.equals(alone[i]!), `job ${i}`).toBe(true));

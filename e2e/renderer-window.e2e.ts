@@ -14,6 +14,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PanoRenderJob } from '../common/index.js';
 import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import { findChromium } from '../platform/desktop/chromium/index.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell, ShellWindow } from '../platform/desktop/shell.js';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -440,6 +441,30 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
       expect(Math.abs(r - (256 * x) / W), `red at ${x}, ${y}`).toBeLessThan(3);
       expect(Math.abs(g - (256 * y) / H), `green at ${x}, ${y}`).toBeLessThan(3);
     }
+  });
+
+  it('renders two jobs at once on the page\'s one canvas, each answered with its own image', async () => {
+    const jobs = [{ worldTransformMatrix: tilt(30), imageFormat: 'png' }, { worldTransformMatrix: yaw(60), imageFormat: 'jpg' }];
+    const alone: Buffer[] = [];
+    for (const job of jobs) alone.push(await render(job));
+    const together = await Promise.all(jobs.map((job) => render(job)));
+    together.forEach((bytes, i) => expect(bytes.equals(alone[i]!), `job ${i}`).toBe(true));
+  });
+
+  it('renders again after the page\'s graphics context was lost', async () => {
+    const before = await render({ worldTransformMatrix: tilt(30), imageFormat: 'png' });
+    // What a reset of the graphics processor does to the page, at the page's own hand.
+    const { result, exceptionDetails } = await (window as unknown as ChromiumWindow).cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        const gl = document.getElementById('gl-canvas').getContext('webgl2');
+        gl.getExtension('WEBGL_lose_context').loseContext();
+        return gl.isContextLost();
+      })()`,
+      returnByValue: true,
+    });
+    expect(exceptionDetails).toBeUndefined();
+    expect(result.value).toBe(true);
+    for (let i = 0; i < 2; i++) expect((await render({ worldTransformMatrix: tilt(30), imageFormat: 'png' })).equals(before), `job ${i}`).toBe(true);
   });
 
   it('gives the same image with the graphics context checked after every step (the page\'s "gl-checks")', async () => {

@@ -7,6 +7,8 @@ const OUT_OF_MEMORY = 0x0505;
 const INVALID_OPERATION = 0x0502;
 const FRAMEBUFFER_COMPLETE = 0x8cd5;
 const FRAMEBUFFER_INCOMPLETE_ATTACHMENT = 0x8cd6;
+const CONTEXT_LOST_WEBGL = 0x9242;
+const FRAGMENT_SHADER = 0x8b30;
 
 /**
  * A WebGL 2 context that draws nothing: it counts the calls that wait for the graphics processor
@@ -15,6 +17,7 @@ const FRAMEBUFFER_INCOMPLETE_ATTACHMENT = 0x8cd6;
 class FakeContext {
   error = NO_ERROR;
   status = FRAMEBUFFER_COMPLETE;
+  lost = false;
   readonly waits: string[] = [];
   constructor(readonly drawingBufferWidth: number, readonly drawingBufferHeight: number) {}
   getError(): number {
@@ -22,6 +25,28 @@ class FakeContext {
     const error = this.error;
     this.error = NO_ERROR;
     return error;
+  }
+  /** Shaders made and not deleted; the fragment shader fails to compile while `fragmentFails`. */
+  readonly shaders = new Set<object>();
+  fragmentFails = false;
+  createShader(type: number): object {
+    const shader = { type };
+    this.shaders.add(shader);
+    return shader;
+  }
+  deleteShader(shader: object): void {
+    this.shaders.delete(shader);
+  }
+  getShaderParameter(shader: { type: number }): boolean {
+    return !(this.fragmentFails && shader.type === FRAGMENT_SHADER);
+  }
+  isContextLost(): boolean {
+    return this.lost;
+  }
+  /** Loses the context: its error record tells of it once, as a browser's does. */
+  lose(): void {
+    this.lost = true;
+    this.error = CONTEXT_LOST_WEBGL;
   }
   checkFramebufferStatus(): number {
     this.waits.push('checkFramebufferStatus');
@@ -58,6 +83,8 @@ function fakeCanvas(width = 64, height = 32, encode: (type: string) => Blob | nu
       if (name === 'OUT_OF_MEMORY') return OUT_OF_MEMORY;
       if (name === 'NO_ERROR') return NO_ERROR;
       if (name === 'FRAMEBUFFER_COMPLETE') return FRAMEBUFFER_COMPLETE;
+      if (name === 'CONTEXT_LOST_WEBGL') return CONTEXT_LOST_WEBGL;
+      if (name === 'FRAGMENT_SHADER') return FRAGMENT_SHADER;
       if (typeof name === 'string' && /^[A-Z0-9_]+$/.test(name)) return name.length;
       if (name === 'isContextLost') return () => false;
       if (name === 'getProgramParameter' || name === 'getShaderParameter') return () => true;
@@ -98,6 +125,59 @@ describe('the panorama renderer', () => {
     context.error = INVALID_OPERATION;
     expect(() => renderer.checkError('processing')).toThrow(`WebGL error ${INVALID_OPERATION} during processing.`);
     expect(() => renderer.checkError('processing')).not.toThrow();
+  });
+
+  describe('with two jobs at once on the page\'s one context', () => {
+    const OOM = 'Out of graphics memory during processing.';
+    const LOST = `WebGL error ${CONTEXT_LOST_WEBGL} during processing.`;
+    const check = (renderer: PanoGlRenderer): string | null => {
+      try {
+        renderer.checkError('processing');
+        return null;
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+
+    it('a job made after an error does not clear it from the job it may come from', () => {
+      const first = new PanoGlRenderer(canvas);
+      context.error = OUT_OF_MEMORY;
+      const second = new PanoGlRenderer(canvas);
+      expect([check(first), check(second)]).toEqual([OOM, null]);
+      // Told once: the next checks pass.
+      expect([check(first), check(second)]).toEqual([null, null]);
+    });
+
+    it.each([
+      ['an error', () => (context.error = OUT_OF_MEMORY), OOM],
+      ['the loss of the context', () => context.lose(), LOST],
+    ])('%s read by one job\'s check fails the other job as well', (_case, happen, message) => {
+      const first = new PanoGlRenderer(canvas);
+      const second = new PanoGlRenderer(canvas);
+      happen();
+      expect(check(second)).toBe(message);
+      expect(check(first)).toBe(message);
+    });
+
+    it('leaves a disposed job out', () => {
+      const first = new PanoGlRenderer(canvas);
+      const second = new PanoGlRenderer(canvas);
+      first.dispose();
+      context.error = OUT_OF_MEMORY;
+      expect(() => second.checkError('processing')).toThrow('Out of graphics memory during processing.');
+      // A job made afterwards starts with a clean record.
+      const third = new PanoGlRenderer(canvas);
+      expect(() => third.checkError('processing')).not.toThrow();
+    });
+  });
+
+  it('frees its shaders whether a program is made or fails to compile', () => {
+    const renderer = new PanoGlRenderer(canvas);
+    renderer.createProgram('vertex', 'fragment', ['position']);
+    expect(context.shaders.size).toBe(0);
+    context.fragmentFails = true;
+    expect(() => renderer.createProgram('vertex', 'fragment', ['position'])).toThrow('Shader compile failed');
+    expect(context.shaders.size).toBe(0);
   });
 
   it('checks every step when asked to', () => {

@@ -6,8 +6,12 @@
  *
  * Reading the context's error or a framebuffer's status waits for the graphics processor to finish
  * everything queued before, so the renderer does that after each draw and upload only when asked to
- * (`checks`, for debugging); its owner calls `checkError` once its drawing is done instead. What an
- * earlier renderer on the same context left unread is cleared when a renderer is made.
+ * (`checks`, for debugging); its owner calls `checkError` once its drawing is done instead.
+ *
+ * Jobs may overlap on the page's one context, and a context's error record is shared: an error
+ * read by one renderer is kept for every renderer living on that context, as none can tell whose
+ * work it came from, and each fails at its own next check. What was recorded before a renderer was
+ * made is not blamed on it (it goes to the renderers living then, if any).
  */
 
 export interface GlTexture {
@@ -39,8 +43,11 @@ export interface PixelReadback {
 
 export const NO_WEBGL_MESSAGE = 'WebGL 2 is not available in this window.';
 
-/** A context records at most one error of each kind; a lost one answers its error for ever. */
-const MAX_STALE_ERRORS = 8;
+/** A context records at most one error of each kind, so a few reads empty its record. */
+const MAX_RECORDED_ERRORS = 8;
+
+/** The renderers living on each context (see the file's comment). */
+const livingRenderers = new WeakMap<WebGL2RenderingContext, Set<PanoGlRenderer>>();
 
 export interface PanoGlRendererOptions {
   /** Checks the context's error after every upload and draw and each new target's status. */
@@ -76,6 +83,8 @@ export class PanoGlRenderer {
   private readonly owned_ = new Map<object, Owned>();
   private readonly quad_: GlMesh;
   private disposed_ = false;
+  /** Errors of the context read since this renderer's last check, by it or by another renderer. */
+  private readonly errors_: number[] = [];
   private readonly checks_: boolean;
   private readonly mark_: ((step: string) => void) | undefined;
 
@@ -95,8 +104,11 @@ export class PanoGlRenderer {
     if (!gl) throw new Error(NO_WEBGL_MESSAGE);
     if (gl.isContextLost()) throw new Error(NO_WEBGL_MESSAGE);
     this.gl = gl;
-    // Errors an earlier renderer on this context left unread would fail this one's check.
-    for (let i = 0; i < MAX_STALE_ERRORS && gl.getError() !== gl.NO_ERROR; i++);
+    // Errors recorded before now belong to the renderers living on the context, not to this one.
+    this.readErrors_();
+    let living = livingRenderers.get(gl);
+    if (!living) livingRenderers.set(gl, (living = new Set()));
+    living.add(this);
     this.quad_ = this.createMesh({ position: { size: 2, data: new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]) } });
   }
 
@@ -131,20 +143,26 @@ export class PanoGlRenderer {
       return shader;
     };
     const vertex = compile(gl.VERTEX_SHADER, vertexSource);
-    const fragment = compile(gl.FRAGMENT_SHADER, fragmentSource);
-    const program = gl.createProgram();
-    gl.attachShader(program, vertex);
-    gl.attachShader(program, fragment);
-    attributes.forEach((name, location) => gl.bindAttribLocation(program, location, name));
-    gl.linkProgram(program);
-    gl.deleteShader(vertex);
-    gl.deleteShader(fragment);
+    let fragment: WebGLShader | undefined;
+    let program: WebGLProgram;
+    try {
+      fragment = compile(gl.FRAGMENT_SHADER, fragmentSource);
+      program = gl.createProgram();
+      this.own({ kind: 'program', object: program });
+      gl.attachShader(program, vertex);
+      gl.attachShader(program, fragment);
+      attributes.forEach((name, location) => gl.bindAttribLocation(program, location, name));
+      gl.linkProgram(program);
+    } finally {
+      // Shaders are not kept with the renderer's objects: freed here, made or not.
+      gl.deleteShader(vertex);
+      if (fragment) gl.deleteShader(fragment);
+    }
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
       const log = gl.getProgramInfoLog(program);
-      gl.deleteProgram(program);
+      this.release(program);
       throw new Error(`Program link failed: ${log ?? ''}`);
     }
-    this.own({ kind: 'program', object: program });
     return program;
   }
 
@@ -362,6 +380,7 @@ export class PanoGlRenderer {
   dispose(): void {
     if (this.disposed_) return;
     this.disposed_ = true;
+    livingRenderers.get(this.gl)?.delete(this);
     for (const object of [...this.owned_.keys()]) this.release(object);
   }
 
@@ -424,9 +443,23 @@ export class PanoGlRenderer {
    */
   checkError(what: string): void {
     const gl = this.gl;
-    const error = gl.getError();
+    this.readErrors_();
+    const errors = this.errors_.splice(0);
+    // A lost context records its loss once, perhaps read by another renderer: ask it as well.
+    if (errors.length === 0 && gl.isContextLost()) errors.push(gl.CONTEXT_LOST_WEBGL);
+    const error = errors.includes(gl.OUT_OF_MEMORY) ? gl.OUT_OF_MEMORY : (errors[0] ?? gl.NO_ERROR);
     if (error === gl.OUT_OF_MEMORY) throw new Error(`Out of graphics memory during ${what}.`);
     if (error !== gl.NO_ERROR) throw new Error(`WebGL error ${error} during ${what}.`);
+  }
+
+  /** Empties the context's error record into that of every renderer living on it. */
+  private readErrors_(): void {
+    const gl = this.gl;
+    for (let i = 0; i < MAX_RECORDED_ERRORS; i++) {
+      const error = gl.getError();
+      if (error === gl.NO_ERROR) return;
+      for (const renderer of livingRenderers.get(gl) ?? []) renderer.errors_.push(error);
+    }
   }
 }
 

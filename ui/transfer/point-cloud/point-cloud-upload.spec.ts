@@ -274,6 +274,21 @@ describe('point clouds that come compressed', () => {
     expect(created).toBe(2);
     expect(entity('pointcloud', partId)).toMatchObject({ resource_state: 'uploaded' });
   });
+
+  it('count the parts a resumed point cloud finds up in its size, so that the run\'s share goes on from them', async () => {
+    // The upload's share is the bytes of the files already up plus those sent, of the container's size.
+    const pending = await fixture('las/simple.las');
+    const item = await compressedRecord(['/scans/up.hlc', '/scans/dropped.hlc', pending], [S.COMPLETED, S.DISCARDED, S.QUEUED]);
+    const [up, dropped, rest] = item.children as SubPointCloudUploadItem[];
+    up!.setFileSize(600);
+    dropped!.setFileSize(300);
+    await rest!.updateFileSize();
+    expect(rest!.fileSize).toBeGreaterThan(0);
+    const container = new ReuploadE57PointCloudTask(owner, item);
+    expect(await run(container, true)).toEqual({ ok: true });
+    expect(container.tasks).toHaveLength(1);
+    expect(container.fileSize).toBe(600 + rest!.fileSize);
+  });
 });
 
 describe('PointCloudService.checkValidPointCloud', () => {

@@ -172,9 +172,12 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
   get completedFileCount(): number {
     return this.databaseItem.children.filter((child) => child.status === UploadItemStatus.COMPLETED).length;
   }
-  /** The sizes of its part tasks, summed once. */
+  /**
+   * The sizes of its parts, summed once: those still to send and those a run before sent (the
+   * upload's share counts the bytes already up against this size); discarded parts are left out.
+   */
   get fileSize(): number {
-    this.fileSize_ ??= this.fileTasks.reduce((sum, task) => sum + (task.databaseItem?.fileSize ?? 0), 0);
+    this.fileSize_ ??= this.localSubPointClouds.filter((part) => part.status !== UploadItemStatus.DISCARDED).reduce((sum, part) => sum + part.fileSize, 0);
     return this.fileSize_;
   }
   get localSubPointClouds(): SubPointCloudUploadItem[] {

@@ -274,6 +274,39 @@ describe('point clouds that come compressed', () => {
     expect(created).toBe(2);
     expect(entity('pointcloud', partId)).toMatchObject({ resource_state: 'uploaded' });
   });
+
+  it('resume an E57 point cloud: a part the platform already holds is not sent again', async () => {
+    const item = await compressedRecord([await fixture('las/simple.las')]);
+    expect(await run(new UploadJsonPointCloudTask(owner, item), true)).toEqual({ ok: true });
+    const part = item.children[0] as SubPointCloudUploadItem;
+    expect(window.stored).toHaveLength(1);
+    // The window closed after the platform had checked the part, before its record was marked done.
+    part.setStatus(S.ERROR);
+    item.setStatus(S.ERROR);
+    window.stored.length = 0;
+    const credentials = kit.standIn.rest.faults.count('createUploadCredentialsV2');
+
+    expect(await run(new ReuploadE57PointCloudTask(owner, item), true)).toEqual({ ok: true });
+    expect(window.stored).toEqual([]);
+    expect(kit.standIn.rest.faults.count('createUploadCredentialsV2')).toBe(credentials);
+    expect(part.status).toBe(S.COMPLETED);
+    expect(entity('pointcloud', part.srvModel?.id)).toMatchObject({ state: 'resource_uploaded', resource_state: 'uploaded' });
+  });
+
+  it('count the parts a resumed point cloud finds up in its size, so that the run\'s share goes on from them', async () => {
+    // The upload's share is the bytes of the files already up plus those sent, of the container's size.
+    const pending = await fixture('las/simple.las');
+    const item = await compressedRecord(['/scans/up.hlc', '/scans/dropped.hlc', pending], [S.COMPLETED, S.DISCARDED, S.QUEUED]);
+    const [up, dropped, rest] = item.children as SubPointCloudUploadItem[];
+    up!.setFileSize(600);
+    dropped!.setFileSize(300);
+    await rest!.updateFileSize();
+    expect(rest!.fileSize).toBeGreaterThan(0);
+    const container = new ReuploadE57PointCloudTask(owner, item);
+    expect(await run(container, true)).toEqual({ ok: true });
+    expect(container.tasks).toHaveLength(1);
+    expect(container.fileSize).toBe(600 + rest!.fileSize);
+  });
 });
 
 describe('PointCloudService.checkValidPointCloud', () => {

@@ -167,6 +167,12 @@ export abstract class SubPointCloudUploadTask extends UploadFileTask {
     await this.keep_(pointCloud);
   }
 
+  /** Sends the part's file to storage, unless the platform holds it already (a run before sent it). */
+  async uploadPart(): Promise<void> {
+    if (this.isUploaded) return;
+    await this.uploadStorageResource(this.filePath);
+  }
+
   /** Creates the part on the platform, or checks the one it holds (the resumed tasks). */
   protected async createOrCheck(): Promise<void> {
     await this.createPointCloud();
@@ -179,7 +185,7 @@ export abstract class SubPointCloudUploadTask extends UploadFileTask {
       await this.run(() => this.createOrCheck());
       await this.run(() => this.updatePointCloudMeta());
       await this.run(() => this.createPointCloudUploadURL());
-      await this.run(() => this.uploadStorageResource(this.filePath), (error) => this.getExceptionCaseFromUpload(error));
+      await this.run(() => this.uploadPart(), (error) => this.getExceptionCaseFromUpload(error));
       await this.run(() => this.checkUploadingPointCloud());
     } catch (error) {
       this.captureException(error);

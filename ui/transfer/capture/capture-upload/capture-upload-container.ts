@@ -583,7 +583,8 @@ export class UploadE57CaptureTask extends UploadJsonCaptureTask {
 
   constructor(owner: CaptureUploadOwner, databaseItem: CaptureUploadItem) {
     super(owner, databaseItem);
-    const count = this.tasks.length;
+    // Of every panorama the file gave, also those a run before sent: a resumed area has tasks for the rest only.
+    const count = this.localPanos.length;
     for (const task of this.tasks) if (task instanceof E57PanoUploadTask) task.setDisplayFileName(count);
   }
 

@@ -585,4 +585,13 @@ describe('a capture area of an E57 file', () => {
     expect(await run(new ReuploadE57CaptureTask(owner, stored))).toEqual({ ok: true });
     expect(kit.standIn.rest.faults.count('createPano')).toBe(panos);
   });
+
+  it('counts every panorama of the area in the names of a resumed one, also those sent before', async () => {
+    const e57 = new PointCloudCaptureUploadItem();
+    const capture = captureRecord(['Site A.e57-0.jpg', 'Site A.e57-1.jpg', 'Site A.e57-2.jpg']);
+    e57.addChild(capture);
+    capture.children[0]!.setStatus(S.COMPLETED);
+    const container = new ReuploadE57CaptureTask(owner, capture);
+    expect(container.fileTasks.map((task) => task.displayFileName)).toEqual(['Site A.e57 - pano 2/3', 'Site A.e57 - pano 3/3']);
+  });
 });

@@ -12,7 +12,7 @@ import {
   UploadItemStatus,
   type PanoUploadItem,
 } from '../../core';
-import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
+import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, type SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { type StandInKit } from '../../../platform-api/testing/stand-in';
 import { ReuploadJsonFlowFactory, UploadJsonFlowFactory, type CustomCaptureUploadContainer } from '.';
 
@@ -183,6 +183,49 @@ describe('a resumed capture JSON import', () => {
     expect(kit.standIn.rest.faults.count('createPano')).toBe(creates);
     expect(pano.srvModel?.id).toBe(panoId);
     expect(pano.status).toBe(S.COMPLETED);
+  });
+});
+
+describe('a resumed capture JSON import with a point cloud', () => {
+  /** A compressed point cloud of the import's level and record, with one part file. */
+  function addPointCloud(json: CustomCaptureUploadItem): PointCloudUploadItem {
+    const pointCloud = registry.createEmptyItem(undefined, POINT_CLOUD_TYPENAME) as PointCloudUploadItem;
+    pointCloud.name = 'Scan';
+    pointCloud.compressed = true;
+    pointCloud.pointCloudModel = { halvoJSON: { sid: 'P1', name: 'Scan', filename: 'scan.e57', level_sid: 'L1', capture_sid: 'R1', transformation: {} } };
+    pointCloud.workspaceModel = { srvModel: { id: place.workspaceId } };
+    pointCloud.facilityModel = { srvModel: { key: `json-site-${facilityCount}` } };
+    pointCloud.setStatus(S.QUEUED);
+    const part = registry.createEmptyItem(undefined, SUB_POINT_CLOUD_TYPENAME) as SubPointCloudUploadItem;
+    const path = `/import/${facilityCount}/scan_0.hlc`;
+    files.set(path, new TextEncoder().encode('part 0'));
+    part.halvoJSON = { sid: 'P1-0', path, basename: 'scan_0.hlc', parent_point_cloud_sid: 'P1', transformation: {} };
+    part.setStatus(S.QUEUED);
+    pointCloud.addChild(part);
+    json.addChild(pointCloud);
+    return pointCloud;
+  }
+
+  it('keeps a point cloud whose parts all went up, and finishes the import with the unfinished panorama', async () => {
+    newPlace();
+    const json = importRecord(['a.jpg', 'b.jpg']);
+    const pointCloud = addPointCloud(json);
+    const area = json.children[0] as CaptureUploadItem;
+    const missing = (area.children[1] as PanoUploadItem).halvoJSON!['path'] as string;
+    const bytes = files.get(missing)!;
+    files.delete(missing);
+    expect((await run(new UploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer)).ok).toBe(false);
+    expect([pointCloud.status, ...pointCloud.children.map((child) => child.status)]).toEqual([S.COMPLETED, S.COMPLETED]);
+    expect(area.children.map((child) => child.status)).toEqual([S.COMPLETED, S.ERROR]);
+
+    files.set(missing, bytes);
+    stored.length = 0;
+    const creates = kit.standIn.rest.faults.count('createPointcloud');
+    const resumed = new ReuploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer;
+    expect(await run(resumed)).toEqual({ ok: true });
+    expect(stored).toEqual([missing]);
+    expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(creates);
+    expect([json.status, area.status, pointCloud.status]).toEqual([S.COMPLETED, S.COMPLETED, S.COMPLETED]);
   });
 });
 

@@ -9,9 +9,13 @@ import {
 import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { queueTasks, type FlowRunner, type UploadContainerTask, type UploadItem } from '../../core';
 
-/** A resumed point cloud of a capture JSON import; the import's container runs its part tasks. */
+/**
+ * A resumed point cloud of a capture JSON import; the import's container runs its part tasks. A
+ * point cloud whose parts all went up in an earlier run is done at once: it has no part left to
+ * run, and the task count check would fail the whole import.
+ */
 export class ReuploadJsonPointCloudTask extends UploadJsonPointCloudTask {
-  private static readonly reflow_ = PointCloudUploadContainer.flowOf(PointCloudUploadContainer.resumeSteps);
+  private static readonly reflow_ = PointCloudUploadContainer.flowOf([PointCloudUploadContainer.doneStep, ...PointCloudUploadContainer.resumeSteps]);
 
   override get uploadType(): string {
     return '[REUPLOAD JSON POINT CLOUD]';

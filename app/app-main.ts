@@ -271,6 +271,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     await openMainWindow(services, markShown);
   } catch (error) {
     markShown();
+    // A start that cannot finish must not live on without its window: it would keep the
+    // single-instance lock, and every later start would hand over to it and quit.
+    trace('start-failed');
+    await shell.app.quit().catch(() => undefined);
     throw error;
   }
   setTimeout(markShown, DEFERRED_WORK_LIMIT_MS).unref();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
-import type { ChromiumWindow } from '../platform/desktop/chromium/index.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import { createInPageDialogHost } from '../platform/desktop/chromium/in-page-dialogs.js';
 import { AppDialog } from './app-dialog.js';
 import * as AppSettings from './app-settings.js';

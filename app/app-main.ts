@@ -260,12 +260,12 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     }
   }
 
-  await shell.app.whenReady();
   // The page asks for its window to be shown once it has drawn itself; a page that never does
   // holds the deferred work only so long.
   let markShown: () => void = () => undefined;
   const windowShown = new Promise<void>((resolve) => (markShown = resolve));
   try {
+    await shell.app.whenReady();
     await startModules(services, windowShown);
     await new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
     await openMainWindow(services, markShown);

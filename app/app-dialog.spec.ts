@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
+import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
+import { createInPageDialogHost } from '../platform/desktop/chromium/in-page-dialogs.js';
 import { AppDialog } from './app-dialog.js';
 import * as AppSettings from './app-settings.js';
 import { AppTranslator } from './app-translator.js';
@@ -55,8 +57,8 @@ describe('AppDialog', () => {
       await dialog.showMessageBox(window, 'TR_SYSTEM.MENU.VIEW', 'NOT.A.KEY', { type: 'warning', buttons: ['TR_SYSTEM.MENU.CUT', 'TR_SYSTEM.MENU.COPY'], defaultId: 1 }),
     ).toBe(1);
     expect(shell.dialog.messageBoxes.map((box) => [box.window, box.options])).toEqual([
-      [window, { type: 'info', title: 'Help', message: 'File', buttons: ['OK'] }],
-      [window, { type: 'warning', title: 'View', message: 'NOT.A.KEY', buttons: ['Cut', 'Copy'], defaultId: 1 }],
+      [window, { type: 'info', title: 'Help', message: 'File', buttons: ['OK'], cancelId: 0 }],
+      [window, { type: 'warning', title: 'View', message: 'NOT.A.KEY', buttons: ['Cut', 'Copy'], defaultId: 1, cancelId: 0 }],
     ]);
   });
 
@@ -106,6 +108,7 @@ describe('AppDialog', () => {
         message: 'An upload is in progress. If you close the app now, the upload will stop. Do you want to close?',
         buttons: ['Cancel', 'Close'],
         defaultId: 1,
+        cancelId: 0,
         textWidth: 300,
       },
       {
@@ -114,8 +117,42 @@ describe('AppDialog', () => {
         message: 'A download is in progress. If you close the app now, the download will stop. Do you want to close?',
         buttons: ['Cancel', 'Close'],
         defaultId: 1,
+        cancelId: 0,
         textWidth: 300,
       },
     ]);
+  });
+});
+
+describe('AppDialog boxes dismissed without a button', () => {
+  // The shell's own in-page box, in a window whose page goes away before the user answers
+  // (closed, or loaded again): the box is dismissed, as Escape would dismiss it.
+  async function dismissingDialog(): Promise<{ dialog: Dialog; opened: string[] }> {
+    const goneWindow = {
+      id: 7,
+      evaluateInUtilityWorld: () => Promise.reject(new Error('Target closed')),
+    } as unknown as ChromiumWindow;
+    const host = createInPageDialogHost({ resolveWindow: () => goneWindow, log: () => undefined });
+    const opened: string[] = [];
+    const opener = { ...shell.opener, openExternal: async (url: string) => void opened.push(url) };
+    const translator = new AppTranslator(shell.app);
+    await translator.load();
+    const dialog = new AppDialog({ shell: { dialog: { ...shell.dialog, showMessageBox: host.showMessageBox }, opener }, translator, transferFlags });
+    dialog.initialize();
+    return { dialog, opened };
+  }
+
+  it('keeps the window open, declines the update and opens no page', async () => {
+    const { dialog, opened } = await dismissingDialog();
+    transfer.uploading = true;
+    expect(await dialog.openConfirmCloseDialog(window)).toBe(false);
+    expect(await dialog.openConfirmSignInDialog(window)).toBe(false);
+    transfer.uploading = false;
+    transfer.downloading = true;
+    expect(await dialog.openConfirmCloseDialog(window)).toBe(false);
+    expect(await dialog.showMustUpdateMessageBox(window)).toBe('canceled');
+    expect(await dialog.showUpdateAvailableMessageBox(window)).toBe('canceled');
+    await dialog.showUpdateErrorMessageBox(window);
+    expect(opened).toEqual([]);
   });
 });

@@ -22,6 +22,11 @@ export interface AppMessageBoxOptions {
   /** Translation keys of the buttons; one `TR_SYSTEM.OK` when none. */
   buttons?: readonly string[];
   defaultId?: number;
+  /**
+   * The button a box dismissed without a choice answers (Escape, or its window's page gone): button
+   * 0 when none, the one that changes nothing in every box here.
+   */
+  cancelId?: number;
   textWidth?: number;
 }
 
@@ -52,6 +57,7 @@ function createDialog({ shell, translator }: AppDialogServices): Dialog {
         message,
         buttons: (options.buttons ?? ['TR_SYSTEM.OK']).map((key) => translator.getMessageInstant(key)),
         ...(options.defaultId !== undefined ? { defaultId: options.defaultId } : {}),
+        cancelId: options.cancelId ?? 0,
         ...(options.textWidth !== undefined ? { textWidth: options.textWidth } : {}),
       });
       return response;

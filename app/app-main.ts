@@ -260,17 +260,21 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     }
   }
 
-  await shell.app.whenReady();
   // The page asks for its window to be shown once it has drawn itself; a page that never does
   // holds the deferred work only so long.
   let markShown: () => void = () => undefined;
   const windowShown = new Promise<void>((resolve) => (markShown = resolve));
   try {
+    await shell.app.whenReady();
     await startModules(services, windowShown);
     await new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
     await openMainWindow(services, markShown);
   } catch (error) {
     markShown();
+    // A start that cannot finish must not live on without its window: it would keep the
+    // single-instance lock, and every later start would hand over to it and quit.
+    trace('start-failed');
+    await shell.app.quit().catch(() => undefined);
     throw error;
   }
   setTimeout(markShown, DEFERRED_WORK_LIMIT_MS).unref();

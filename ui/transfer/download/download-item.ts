@@ -463,6 +463,8 @@ export abstract class DownloadContainerItem extends DownloadItem {
   async removeChildren(list: readonly DownloadResourceItem[]): Promise<void> {
     const keys = new Set(list.map((item) => item.key));
     try {
+      // The groups that held a removed record, taken before it leaves them (leaving unsets its group).
+      const holding = this.groups_.filter((group) => list.some((item) => group.getItem(item.key) !== undefined));
       this.children_ = this.children_.filter((child) => !keys.has(child.key));
       this.storedChildren_ = this.storedChildren_.filter((reference) => !keys.has(reference.key));
       const ungrouped: DownloadResourceItem[] = [];
@@ -473,7 +475,7 @@ export abstract class DownloadContainerItem extends DownloadItem {
       this.groups_ = this.groups_.filter((group) => group.itemCount > 0);
       this.storedGroups_ = this.storedGroups_.filter((reference) => !emptied.some((group) => group.key === reference.key));
       this.updateChildrenCount();
-      const touched = this.groups_.filter((group) => list.some((item) => item.group === group));
+      const touched = holding.filter((group) => group.itemCount > 0);
       await Promise.all([
         this.save(),
         LocalDatabaseItems.saveItems(touched),

@@ -297,6 +297,22 @@ describe('DownloadService against the stand-in', () => {
     await downloads.stopRun();
   });
 
+  it('a sign-out asked while a finished run still hands on its result waits for that result', async () => {
+    const downloads = service();
+    const item = capture([3]);
+    const { options, calls } = run([item]);
+    let stopping: Promise<void> | undefined;
+    main.answerMain(BackendEvent.Type.SET_DOWNLOADING_STATE, (params) => {
+      // The run's files are all in: it now ends, and the user signs out meanwhile.
+      if (params['processing'] === false) stopping ??= downloads.stopRun().then(() => void calls.push('stopped'));
+      return {};
+    });
+    await downloads.download(options);
+    await stopping;
+    expect(calls).toEqual(['initialize', 'success', 'end', 'stopped']);
+    expect(downloads.isRunning).toBe(false);
+  });
+
   it('an abort ends the run as aborted and leaves the upload queue alone', async () => {
     const uploads = TestBed.inject(UPLOAD_TASK_QUEUE);
     // Slow enough that the files are still arriving when the abort comes, on a busy machine too.

@@ -362,6 +362,35 @@ describe('DownloadService against the stand-in', () => {
     expect([second.status, second.code]).toEqual([S.ERROR, undefined]);
   });
 
+  it('discards nothing, and says so, when the files of a download cannot be read', async () => {
+    const downloads = service();
+    const item = capture([4, 5]);
+    await downloads.download(run([item]).options);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const stored = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await stored.load();
+    const discard = TestBed.inject(DownloadDiscardService);
+    const discarded: unknown[] = [];
+    discard.discardEvent$.subscribe((items) => discarded.push(items));
+    const database = LocalDatabase.instance;
+    const getItems = database.getItems.bind(database);
+    vi.spyOn(database, 'getItems').mockImplementationOnce(() => Promise.reject(new Error('the store is closing')));
+    await discard.discardDatabaseItems([stored], true);
+    expect(discarded).toEqual([]);
+    expect((await database.getItem(item.key))!['download_status']).toBe(S.COMPLETED);
+    vi.mocked(database.getItems).mockImplementation((keys) => getItems(keys));
+    // Asked again once the store reads: the download and its files are discarded together.
+    await discard.discardDatabaseItems([stored], true);
+    expect(discarded).toEqual([[stored]]);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const again = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await again.load();
+    await again.loadChildren();
+    expect([again.status, ...again.children.map((child) => child.status)]).toEqual([S.DISCARDED, S.DISCARDED, S.DISCARDED]);
+  });
+
   it('discards a finished download with all its children, stored, after a restart too', async () => {
     const downloads = service();
     const item = capture([2, 3]);

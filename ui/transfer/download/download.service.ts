@@ -378,8 +378,13 @@ export class DownloadDiscardService {
   async discardDatabaseItems(containers: DownloadContainerItem[], silent = false): Promise<void> {
     this.shell_.spinner.show();
     try {
+      // Discarded without its files, a download would leave them as they were: each one's files
+      // are read before anything is written, and one that cannot be read fails the discard.
       for (const container of containers) {
         await container.loadChildren();
+        if (!container.childrenLoaded) throw new Error(`the files of ${container.key} could not be read`);
+      }
+      for (const container of containers) {
         container.setStatus(DownloadItemStatus.DISCARDED);
         for (const child of container.children) child.setStatus(DownloadItemStatus.DISCARDED);
         await container.saveChildren(container.children);

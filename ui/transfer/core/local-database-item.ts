@@ -176,22 +176,27 @@ export const LocalDatabaseItems = Object.freeze({
    * Answers whether the batch was read (false when the read failed or the database is not set up).
    */
   async loadItems(items: readonly LocalDatabaseItem[]): Promise<boolean> {
+    return (await LocalDatabaseItems.loadEachItem(items)) !== undefined;
+  },
+
+  /**
+   * Reads the batch as `loadItems` does; gives, in order, whether each record took a stored object
+   * (false for one without an entry or whose object does not read), or nothing when the read failed.
+   */
+  async loadEachItem(items: readonly LocalDatabaseItem[]): Promise<boolean[] | undefined> {
     let values: Array<StoredObject | undefined> | undefined;
     try {
       values = await LocalDatabase.instance.getItems(items.map((item) => item.key));
     } catch (error) {
       console.warn(TAG, 'cannot read a batch of', items.length, error);
-      return false;
+      return undefined;
     }
-    if (values === undefined) return false;
+    if (values === undefined) return undefined;
     if (values.length !== items.length) {
       console.warn(TAG, `Assertion failed - the store gave ${values.length} objects for ${items.length} keys`);
-      return false;
+      return undefined;
     }
-    items.forEach((item, index) => {
-      item.loadContent(values[index]);
-    });
-    return true;
+    return items.map((item, index) => item.loadContent(values[index]));
   },
 
   /**

@@ -463,6 +463,8 @@ export abstract class DownloadContainerItem extends DownloadItem {
   async removeChildren(list: readonly DownloadResourceItem[]): Promise<void> {
     const keys = new Set(list.map((item) => item.key));
     try {
+      // The groups that held a removed record, taken before it leaves them (leaving unsets its group).
+      const holding = this.groups_.filter((group) => list.some((item) => group.getItem(item.key) !== undefined));
       this.children_ = this.children_.filter((child) => !keys.has(child.key));
       this.storedChildren_ = this.storedChildren_.filter((reference) => !keys.has(reference.key));
       const ungrouped: DownloadResourceItem[] = [];
@@ -473,7 +475,7 @@ export abstract class DownloadContainerItem extends DownloadItem {
       this.groups_ = this.groups_.filter((group) => group.itemCount > 0);
       this.storedGroups_ = this.storedGroups_.filter((reference) => !emptied.some((group) => group.key === reference.key));
       this.updateChildrenCount();
-      const touched = this.groups_.filter((group) => list.some((item) => item.group === group));
+      const touched = holding.filter((group) => group.itemCount > 0);
       await Promise.all([
         this.save(),
         LocalDatabaseItems.saveItems(touched),
@@ -569,6 +571,8 @@ export abstract class DownloadContainerItem extends DownloadItem {
         groups.push(group);
       }
       const children: DownloadResourceItem[] = [];
+      /** The records made for this read (not the ones in memory already). */
+      const made = new Set<DownloadResourceItem>();
       const childRefs = this.storedChildren_.length > 0 ? this.storedChildren_ : this.children_.filter((child) => !child.group).map((child) => ({ key: child.key, modelType: child.modelType }));
       for (const reference of childRefs) {
         const known = this.children_.find((child) => child.key === reference.key);
@@ -578,6 +582,7 @@ export abstract class DownloadContainerItem extends DownloadItem {
           continue;
         }
         item.setParent(this);
+        if (!known) made.add(item);
         children.push(item);
       }
       const loadedGroups: DownloadResourceGroup[] = [];
@@ -592,12 +597,20 @@ export abstract class DownloadContainerItem extends DownloadItem {
           throw error;
         }
         const read = slice.groups ?? slice.children ?? [];
-        if (!(await LocalDatabaseItems.loadItems(read))) {
+        const taken = await LocalDatabaseItems.loadEachItem(read);
+        if (!taken) {
           // Records left unread would be taken (and saved) as empty ones: read them again later.
           throw new Error('a slice of the children could not be read');
         }
         if (slice.groups) loadedGroups.push(...slice.groups);
-        else if (slice.children) loadedChildren.push(...slice.children);
+        else if (slice.children) {
+          slice.children.forEach((child, index) => {
+            // A reference whose record was never written (a listing stopped before its files were
+            // saved): an empty record in its place could never be fetched; the next listing makes it again.
+            if (!taken[index] && made.has(child)) console.warn(TAG, 'no record for the file', child.modelType, child.key);
+            else loadedChildren.push(child);
+          });
+        }
         if (onPartial) {
           await nextFrame();
           onPartial([...loadedChildren, ...loadedGroups.flatMap((group) => group.resourceItems)]);

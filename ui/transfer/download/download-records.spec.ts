@@ -236,6 +236,45 @@ describe('download records', () => {
     expect(await db.getItem(panos[1]!.key)).toBeUndefined();
   });
 
+  it('write back a group that keeps other children when one of its children is removed, so the removed one stays gone after a restart', async () => {
+    const { capture, group } = await savedCapture();
+    const second = group.createItem();
+    second.setServerModel({ id: 13, name: 'archive 2' });
+    capture.addChild(second);
+    capture.updateChildrenCount();
+    await capture.saveChildren(capture.children);
+    await capture.save();
+    const removed = group.items[0]!;
+    await capture.removeChildren([removed]);
+    expect(capture.groups).toEqual([group]);
+    expect(((await db.getItem(group.key))!['items'] as Array<{ key: string }>).map((item) => item.key)).toEqual([second.key]);
+    const again = await reload(capture.key);
+    await again.loadChildren();
+    expect(again.children.map((child) => child.key)).not.toContain(removed.key);
+    expect(again.children.map((child) => child.key)).toContain(second.key);
+    expect(again.childrenCount).toBe(3);
+  });
+
+  it('leave out a file whose record was never written (a listing stopped mid-way), so that it is listed and fetched anew, not failed for good', async () => {
+    const { capture, panos } = await savedCapture();
+    // The container was written with a third pano whose own record never was.
+    const unsaved = registry.createItem({ id: 200, name: 'p200', capture: 12 }, DownloadTypename.PANO) as PanoDownloadItem;
+    unsaved.setStatus(S.QUEUED);
+    capture.addChild(unsaved);
+    capture.updateChildrenCount();
+    await capture.save();
+    const again = await reload(capture.key);
+    await again.loadChildren();
+    expect(again.children.map((child) => child.key)).not.toContain(unsaved.key);
+    expect(again.children.map((child) => child.key)).toEqual(expect.arrayContaining(panos.map((pano) => pano.key)));
+    expect(again.children.every((child) => child.resource !== undefined || child.group !== undefined)).toBe(true);
+    expect(again.childrenCount).toBe(3);
+    await again.save();
+    const stored = await db.getItem(capture.key);
+    expect((stored!['children_key_model_type_list'] as Array<{ key: string }>).map((reference) => reference.key)).toEqual(panos.map((pano) => pano.key));
+    expect(stored!['total_count']).toBe(3);
+  });
+
   it('give a record stored without a version, not completed, its team folder', async () => {
     const key = db.generateKey();
     await db.setItem(key, { key, name: 'old', model_type: DownloadTypename.CAPTURE, download_status: 'error', download_path: '/home/u/Downloads', team_domain: 'acme' });

@@ -297,6 +297,22 @@ describe('DownloadService against the stand-in', () => {
     await downloads.stopRun();
   });
 
+  it('a sign-out asked while a finished run still hands on its result waits for that result', async () => {
+    const downloads = service();
+    const item = capture([3]);
+    const { options, calls } = run([item]);
+    let stopping: Promise<void> | undefined;
+    main.answerMain(BackendEvent.Type.SET_DOWNLOADING_STATE, (params) => {
+      // The run's files are all in: it now ends, and the user signs out meanwhile.
+      if (params['processing'] === false) stopping ??= downloads.stopRun().then(() => void calls.push('stopped'));
+      return {};
+    });
+    await downloads.download(options);
+    await stopping;
+    expect(calls).toEqual(['initialize', 'success', 'end', 'stopped']);
+    expect(downloads.isRunning).toBe(false);
+  });
+
   it('an abort ends the run as aborted and leaves the upload queue alone', async () => {
     const uploads = TestBed.inject(UPLOAD_TASK_QUEUE);
     // Slow enough that the files are still arriving when the abort comes, on a busy machine too.
@@ -344,6 +360,35 @@ describe('DownloadService against the stand-in', () => {
     expect(created).toEqual([first]);
     expect(downloads.isRunning).toBe(false);
     expect([second.status, second.code]).toEqual([S.ERROR, undefined]);
+  });
+
+  it('discards nothing, and says so, when the files of a download cannot be read', async () => {
+    const downloads = service();
+    const item = capture([4, 5]);
+    await downloads.download(run([item]).options);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const stored = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await stored.load();
+    const discard = TestBed.inject(DownloadDiscardService);
+    const discarded: unknown[] = [];
+    discard.discardEvent$.subscribe((items) => discarded.push(items));
+    const database = LocalDatabase.instance;
+    const getItems = database.getItems.bind(database);
+    vi.spyOn(database, 'getItems').mockImplementationOnce(() => Promise.reject(new Error('the store is closing')));
+    await discard.discardDatabaseItems([stored], true);
+    expect(discarded).toEqual([]);
+    expect((await database.getItem(item.key))!['download_status']).toBe(S.COMPLETED);
+    vi.mocked(database.getItems).mockImplementation((keys) => getItems(keys));
+    // Asked again once the store reads: the download and its files are discarded together.
+    await discard.discardDatabaseItems([stored], true);
+    expect(discarded).toEqual([[stored]]);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const again = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await again.load();
+    await again.loadChildren();
+    expect([again.status, ...again.children.map((child) => child.status)]).toEqual([S.DISCARDED, S.DISCARDED, S.DISCARDED]);
   });
 
   it('discards a finished download with all its children, stored, after a restart too', async () => {

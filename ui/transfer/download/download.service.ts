@@ -94,10 +94,13 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     return this.downloading || this.completing;
   }
 
-  /** Cancels the run under way and resolves once it has ended; at once when none runs. */
+  /**
+   * Cancels the run under way and resolves once it has ended; at once when none runs. A run that
+   * is ending already (its result still to be handed on) is waited for.
+   */
   async stopRun(): Promise<void> {
     const run = this.run_;
-    if (!run || run.finished) return;
+    if (!run) return;
     const ended = new Promise<void>((resolve) => {
       const resolveRun = run.resolve;
       run.resolve = () => {
@@ -105,7 +108,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
         resolve();
       };
     });
-    await this.abort();
+    if (!run.finished) await this.abort();
     await ended;
   }
 
@@ -375,8 +378,13 @@ export class DownloadDiscardService {
   async discardDatabaseItems(containers: DownloadContainerItem[], silent = false): Promise<void> {
     this.shell_.spinner.show();
     try {
+      // Discarded without its files, a download would leave them as they were: each one's files
+      // are read before anything is written, and one that cannot be read fails the discard.
       for (const container of containers) {
         await container.loadChildren();
+        if (!container.childrenLoaded) throw new Error(`the files of ${container.key} could not be read`);
+      }
+      for (const container of containers) {
         container.setStatus(DownloadItemStatus.DISCARDED);
         for (const child of container.children) child.setStatus(DownloadItemStatus.DISCARDED);
         await container.saveChildren(container.children);

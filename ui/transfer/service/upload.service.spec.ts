@@ -312,6 +312,40 @@ describe('UploadService runs', () => {
     expect(items.map((item) => [item.status, item.code])).toEqual(items.map(() => [UploadItemStatus.ERROR, P.ABORTED]));
   });
 
+  it('stops the run for a sign-out without starting the resume that waited behind it', async () => {
+    const run = setUp();
+    const running = record('a');
+    const waiting = record('b');
+    const done = run.service.uploadUsingProgressDialog({ items: [running] });
+    await until(() => run.containers.get(running)?.started === true);
+    // The user resumed another upload from the history meanwhile: it waits for the first run.
+    const queued = run.service.uploadUsingProgressDialog({ items: [waiting], isFromResume: true });
+    // A page's run with callbacks waits too: it hears that it did not run.
+    const told: unknown[] = [];
+    const paged = record('p');
+    const queuedWithCallbacks = run.service.upload({ items: [paged], onSuccess: () => told.push('success'), onError: (_result, _containers, error) => told.push(error?.code) });
+    await run.service.stopRun();
+    await done;
+    let queuedEnded = false;
+    void queued.then(() => (queuedEnded = true));
+    await until(() => queuedEnded || run.containers.get(waiting)?.started === true);
+    expect(run.containers.has(waiting)).toBe(false);
+    expect(run.service.isRunning).toBe(false);
+    expect([waiting.status, waiting.code]).toEqual([UploadItemStatus.QUEUED, undefined]);
+    run.containers.get(waiting)?.gate.resolve('ok');
+    await queued;
+    await queuedWithCallbacks;
+    expect(told).toEqual([P.ABORTED]);
+    expect(run.containers.has(paged)).toBe(false);
+    // A run asked for after the stop runs as usual.
+    const later = record('c');
+    const next = run.service.uploadUsingProgressDialog({ items: [later] });
+    await until(() => run.containers.get(later)?.started === true);
+    run.containers.get(later)!.gate.resolve('ok');
+    await next;
+    expect(later.status).toBe(UploadItemStatus.COMPLETED);
+  });
+
   it('cancels every upload in the main process when the connection is lost', async () => {
     const run = setUp();
     const item = record('a');

@@ -111,6 +111,8 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private queue_: Promise<void> = Promise.resolve();
   /** Runs asked for that have not begun yet. */
   private waiting_ = 0;
+  /** Counts the stops of a sign-out: a run that waited while one was asked for never starts. */
+  private stops_ = 0;
   private aborted_ = false;
   private uploadNetworkSpeed_ = 0;
   private speedCheckStarted_ = false;
@@ -169,7 +171,10 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
 
   /** A run that reports through callbacks; resolves (never rejects) once it has ended and been cleared. */
   upload(options: UploadOptions): Promise<void> {
-    return this.enqueue_(() => this.uploadWithCallbacks_(options));
+    return this.enqueue_(
+      () => this.uploadWithCallbacks_(options),
+      () => options.onError?.({}, [], new SdkError(P.ABORTED)),
+    );
   }
 
   /** A run with the progress overlay and, at its end, the result dialog. */
@@ -181,10 +186,21 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     return this.enqueue_(() => this.uploadWithOverlay_(items(), isFromResume));
   }
 
-  private enqueue_(run: () => Promise<void>): Promise<void> {
+  /** Queues a run behind the one under way; `skipped` tells a caller whose run a stop kept from starting. */
+  private enqueue_(run: () => Promise<void>, skipped?: () => void): Promise<void> {
     this.waiting_++;
+    const stops = this.stops_;
     const start = (): Promise<void> => {
       this.waiting_--;
+      // Stopped for a sign-out while it waited: its records stay as they are, to be resumed later.
+      if (this.stops_ !== stops) {
+        try {
+          skipped?.();
+        } catch (error) {
+          console.warn(TAG, error);
+        }
+        return Promise.resolve();
+      }
       return run();
     };
     const next = this.queue_.then(start, start);
@@ -398,8 +414,12 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     return this.run_ !== undefined;
   }
 
-  /** Cancels the run under way and resolves once it has ended; at once when none runs. */
+  /**
+   * Cancels the run under way and resolves once it has ended; at once when none runs. The runs
+   * waiting behind it do not start.
+   */
   async stopRun(): Promise<void> {
+    if (this.waiting_ > 0) this.stops_++;
     if (this.run_ === undefined) return;
     const ended = new Promise<void>((resolve) => {
       const subscription = this.uploadChangedEvent$.subscribe(() => {

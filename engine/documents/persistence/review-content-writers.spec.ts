@@ -8,6 +8,7 @@ import { HLVolumeMeasurement } from '../../entities/measurements/hl-volume-measu
 import type { HLMeasurement } from '../../entities/hl-measurement';
 import * as DimensionServer from './dimension-server';
 import * as FormServer from './form-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 import type { HLFormField } from '../../review/forms/hl-form-field';
 import { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient } from './measurement-clients';
 
@@ -113,6 +114,28 @@ describe('DimensionServer', () => {
     expect(await DimensionServer.updateServerDimension(through(api), line)).toEqual({ saved: true, errors: [] });
     expect(line.dbid).toBe(33);
     expect(api.callsOf('review.measurement.create')[0]![0]).toMatchObject({ review_key: 'rev_1', name: 'New', level_id: 10, measurement_type: 'distance' });
+  });
+  it('keeps an edit made while the create was on its way and sends it at the next save', async () => {
+    const api = new FakeOnlineApi().answer('review.measurement.update', { id: 33, level: { id: 10 }, record: { id: 20 } });
+    const line = new HLLineMeasurement({});
+    line.fromJSON({ name: 'New', facility_key: 'fac_1', review_key: 'rev_1', level_id: 10, record_id: 20, meta_prop: { version: 1, points: [] } });
+    const moved = { version: 5, points: [{ position: [1, 2, 3] }] };
+    const created = await saveWithEditOnTheWay(
+      api,
+      'review.measurement.create',
+      () => DimensionServer.updateServerDimension(through(api), line),
+      () => {
+        line.name = 'Renamed';
+        line.fromMetaJSON(moved);
+      },
+      measurement({ id: 33, name: 'New' }),
+    );
+    expect(created).toEqual({ saved: true, errors: [] });
+    expect([line.dbid, line.name, line.positions[0]?.toArray()]).toEqual([33, 'Renamed', [1, 2, 3]]);
+    expect(await DimensionServer.updateServerDimension(through(api), line)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.measurement.create')).toHaveLength(1);
+    expect(api.callsOf('review.measurement.update')[0]![1]).toMatchObject({ name: 'Renamed', meta: { prop: { points: expect.arrayContaining([expect.objectContaining({ position: [1, 2, 3] })]) } } });
+    expect(await DimensionServer.updateServerDimension(through(api), line)).toEqual({ saved: false, errors: [] });
   });
   it("tries a volume's mesh resource again at the next save when its upload failed after the create, without creating it twice", async () => {
     const api = new FakeOnlineApi()

@@ -137,6 +137,26 @@ describe('WorkareaServer bulk writes', () => {
   });
 });
 
+describe('WorkareaServer bulk writes with an edit made while the request is on its way', () => {
+  it.each([
+    ['update', () => Object.assign(workarea(1), { name: 'Hall' }), WorkareaServer.bulkUpdateServerWorkarea],
+    ['create', () => newWorkarea('Hall'), WorkareaServer.bulkCreateServerWorkarea],
+  ] as const)('keeps a rename made during a bulk %s due, and the next save sends it', async (_action, make, write) => {
+    const api = new FakeOnlineApi();
+    const area = make();
+    const answer = { result: [{ id: 1 }], items: [{}] };
+    const save = () => write(through(api), [area], FACILITY, 10);
+    expect(await saveWithEditOnTheWay(api, 'common.workarea.bulkOperation', save, () => (area.name = 'Hall 2'), answer)).toEqual({ saved: true, errors: [] });
+    expect(area.dbid).toBe(1);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(true);
+    api.answer('common.workarea.bulkOperation', answer);
+    expect(await WorkareaServer.bulkUpdateServerWorkarea(through(api), [area], FACILITY, 10)).toEqual({ saved: true, errors: [] });
+    const [request] = api.callsOf('common.workarea.bulkOperation')[1]! as [{ bulk_action: string; items: Record<string, unknown>[] }];
+    expect([request.bulk_action, request.items[0]!['name'], request.items[0]!['id']]).toEqual(['update', 'Hall 2', 1]);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+});
+
 describe('WorkareaWriter', () => {
   it('deletes, then updates and creates one bulk request per level, and keeps a failed deletion for the next save', async () => {
     const gone = [workarea(5), workarea(6)];
@@ -248,6 +268,18 @@ describe('RoomServer', () => {
     room.phase = 'old';
     expect(await RoomServer.updateServerRoom(through(api), room)).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('common.room.update')).toEqual([[5, { phase: 'old' }]]);
+    expect(RoomServer.needsSaveRoom(room)).toBe(false);
+  });
+
+  it('keeps a change made while the update was on its way due for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const room = RoomServer.createRoom({ id: 5, phase: 'new', facility: { key: FACILITY }, level_id: 10 })!;
+    room.phase = 'old';
+    const save = () => RoomServer.updateServerRoom(through(api), room);
+    expect(await saveWithEditOnTheWay(api, 'common.room.update', save, () => (room.phase = 'demolished'))).toEqual({ saved: true, errors: [] });
+    expect(RoomServer.needsSaveRoom(room)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.room.update').map((call) => call[1])).toEqual([{ phase: 'old' }, { phase: 'demolished' }]);
     expect(RoomServer.needsSaveRoom(room)).toBe(false);
   });
 });

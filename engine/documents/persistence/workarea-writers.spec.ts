@@ -234,6 +234,24 @@ describe('WorkareaLayerWriter', () => {
 });
 
 describe('WorkareaLayerServer with an edit made while the requests are on their way', () => {
+  it.each([
+    { path: 'common.workareaGroup.create', answer: { id: 21, name: 'New' } },
+    { path: 'common.workareaGroup.publish', answer: { published_at: '2026-02-01T00:00:00Z' } },
+  ])('keeps a rename made while $path of a new layer is on its way for the next save', async ({ path, answer }) => {
+    const api = new FakeOnlineApi();
+    if (path !== 'common.workareaGroup.create') api.answer('common.workareaGroup.create', { id: 21, name: 'New' });
+    if (path !== 'common.workareaGroup.publish') api.answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    created.setPublishedAt(new Date());
+    const save = () => WorkareaLayerServer.createServerWorkareaLayer(through(api), created, { updatePublished: true });
+    expect(await saveWithEditOnTheWay(api, path, save, () => (created.name = 'Renamed'), answer)).toEqual({ saved: true, errors: [] });
+    expect([created.dbid, created.name, WorkareaLayerServer.needsSaveWorkareaLayer(created)]).toEqual([21, 'Renamed', true]);
+    expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toMatchObject({ saved: true, errors: [] });
+    expect(api.callsOf('common.workareaGroup.update').map((call) => call.slice(0, 2))).toEqual([[21, { name: 'Renamed' }]]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
+  });
+
   it('keeps a rename made while the first rename and the publish are on their way for the next save', async () => {
     const api = new FakeOnlineApi().answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
     const renamed = layer(4);

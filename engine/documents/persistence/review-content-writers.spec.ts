@@ -192,4 +192,27 @@ describe('FormServer', () => {
     expect(api.callsOf('review.annotationField.update')).toEqual([[{ review_key: 'rev_1', annotation_id: 70, field_id: other.dbid }, { value: 'B' }]]);
     expect(FormServer.needsSaveFormEntities(form)).toBe(false);
   });
+
+  it.each([
+    {
+      writer: 'the form',
+      save: (api: FakeOnlineApi, form: ReturnType<typeof FormServer.createForm> & object) => FormServer.updateServerFormEntities(through(api), form),
+    },
+    {
+      writer: 'one field',
+      save: (api: FakeOnlineApi, form: ReturnType<typeof FormServer.createForm> & object) => FormServer.updateServerReviewFormEntity(through(api), form.items[0]!, { reviewKey: 'rev_1', annotationId: 70 }),
+    },
+  ])('keeps a value typed while $writer was on its way for the next save', async ({ save }) => {
+    const owner = Object.assign(new HLLineMeasurement({}), { reviewKey: 'rev_1' });
+    owner.fromJSON({ id: 70, name: 'owner', review_key: 'rev_1' });
+    const form = FormServer.createForm({ id: 2, name: 'Check' }, owner)!;
+    const field = form.addEntityTextField({ value: 'a' })!;
+    field.value = 'ab';
+    const api = new FakeOnlineApi();
+    expect(await saveWithEditOnTheWay(api, 'review.annotationField.update', () => save(api, form), () => (field.value = 'abc'))).toEqual({ saved: true, errors: [] });
+    expect(FormServer.needsSaveFormEntities(form)).toBe(true);
+    expect(await save(api, form)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotationField.update').map((call) => call[1])).toEqual([{ value: 'ab' }, { value: 'abc' }]);
+    expect(FormServer.needsSaveFormEntities(form)).toBe(false);
+  });
 });

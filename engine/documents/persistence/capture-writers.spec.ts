@@ -265,6 +265,19 @@ describe('CaptureWriter', () => {
     expect(waiting.errors.map((e) => [e.source, causeMessage(e.cause)])).toEqual([['update', 'no json']]);
   });
 
+  it('keeps an editing state changed while the support update was on its way for the next save', async () => {
+    const { capture } = loadedCapture();
+    const api = new FakeOnlineApi();
+    capture.serverState = { ...capture.serverState, editing_state: 'editing' };
+    const save = () => CaptureServer.updateServerCaptureSupport(through(api), capture);
+    const edit = () => (capture.serverState = { ...capture.serverState, editing_state: 'in_review' });
+    expect(await saveWithEditOnTheWay(api, 'common.capture.update', save, edit)).toEqual({ saved: true, errors: [] });
+    expect(capture.backupSupport).toEqual({ editing_state: 'editing' });
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.capture.update').map((call) => call[1])).toEqual([{ editing_state: 'editing' }, { editing_state: 'in_review' }]);
+    expect(await save()).toEqual({ saved: false, errors: [] });
+  });
+
   it('reloads one pano and reads the summary, translated first', async () => {
     const { panos } = loadedCapture();
     const api = new FakeOnlineApi()

@@ -7,6 +7,7 @@ import { HLNoteAnnotation, HLVoiceAnnotation } from '../../review/annotations/an
 import { HLProcoreAnnotation } from '../../review/annotations/hl-procore-annotation';
 import { HLAnnotation } from '../../review/annotations/hl-annotation';
 import * as AnnotationServer from './annotation-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
 
@@ -102,6 +103,30 @@ describe('AnnotationServer writes', () => {
     expect(request).not.toHaveProperty('state');
     expect(fresh.dbid).toBe(90);
     expect(api.callsOf('review.annotation.updateMetaByKey')[0]!.slice(0, 2)).toEqual([{ review_key: 'rev_1', annotation_id: 90 }, 'prop']);
+  });
+
+  it.each([
+    { step: 'the create', path: 'review.annotation.create' },
+    { step: 'the meta write', path: 'review.annotation.updateMetaByKey' },
+  ])('keeps a rename and a moved leg made during $step for the next save', async ({ path }) => {
+    const api = new FakeOnlineApi().answer('review.annotation.update', { id: 90, level: { id: 10 } });
+    if (path !== 'review.annotation.create') api.answer('review.annotation.create', record({ id: 90 }));
+    const fresh = annotation();
+    fresh.setDBId(-1);
+    const save = () => AnnotationServer.updateServerAnnotation(through(api), fresh);
+    const edit = () => {
+      fresh.name = 'Wide crack';
+      fresh.customLeg = true;
+    };
+    const answer = path === 'review.annotation.create' ? record({ id: 90 }) : {};
+    expect(await saveWithEditOnTheWay(api, path, save, edit, answer)).toEqual({ saved: true, errors: [] });
+    expect([fresh.dbid, fresh.name, fresh.customLeg]).toEqual([90, 'Wide crack', true]);
+    expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotation.create')).toHaveLength(1);
+    expect(api.callsOf('review.annotation.update')[0]![1]).toMatchObject({ name: 'Wide crack' });
+    expect(api.callsOf('review.annotation.updateMetaByKey').map((call) => (call[2] as { custom_leg: boolean }).custom_leg)).toEqual([false, true]);
+    expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(false);
   });
 
   it('does not move an annotation on an aerial map to the level of the answer', async () => {

@@ -218,11 +218,19 @@ export function createServerAnnotation(api: OnlineApi, annotation: HLAnnotation)
     const answer = await members.create(attributes as never);
     requireThat(isJsonRecord(answer), 'no annotation');
     requireThat(isValidId(answer['id']), 'no annotation id');
-    annotation.setDBId(answer['id']);
-    annotation.fromJSON({ ...toAnnotationJSON(answer), review_key: annotation.reviewKey, annotation_layer_id: annotation.layerId } as never);
+    // What the annotation holds now: a change made while the create was on its way goes back over
+    // the answer. The answer is read with the meta prop about to be written, so the backup is the
+    // record the server will hold and the next save sends the change.
+    const live = annotation.saveJSON();
     const prop = json.meta?.meta_prop;
+    annotation.setDBId(answer['id']);
+    annotation.fromJSON({ ...toAnnotationJSON(answer), review_key: annotation.reviewKey, annotation_layer_id: annotation.layerId, ...(isJsonRecord(prop) ? { meta_prop: prop } : {}) } as never);
+    if (needsSave(json, live)) {
+      annotation.readSaveAttributes(live.attributes);
+      annotation.readMetaProp(live.meta?.meta_prop as never);
+    }
     if (isJsonRecord(prop)) await members.updateMetaByKey({ review_key: annotation.reviewKey, annotation_id: annotation.dbid }, 'prop', prop);
-    annotation.updateBackupJSON();
+    if (unchangedSinceSent(annotation, json)) annotation.updateBackupJSON();
     return Saved();
   });
 }

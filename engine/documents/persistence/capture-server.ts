@@ -97,7 +97,8 @@ export async function updateServerCaptureSupport(api: OnlineApi, capture: HLCapt
       saved = true;
     }
     writeSaveLog('CAPT', saved, json, backup);
-    if (saved) capture.updateBackupSupportJSON();
+    // The backup is the state that was sent: one changed while it was on its way stays due.
+    if (saved) capture.backupSupport = json;
     return makeSaveResult(saved);
   } catch (cause) {
     console.warn(`[${TAG}] update`, cause instanceof Error ? cause.message : cause);

@@ -80,12 +80,13 @@ export function updateServerCapture(api: OnlineApi, capture: HLCapture): Promise
   });
 }
 
-/** Creates the cluster on the platform; its new server id is kept. */
+/** Creates the cluster on the platform; its new server id is kept, and a change made meanwhile stays due. */
 export function createServerCluster(api: OnlineApi, cluster: HLCluster): Promise<SaveResult> {
   return guarded(cluster, 'createServerCluster', async () => {
     requireThat(cluster, 'no cluster');
     requireThat(isValidId(cluster.captureId), 'no capture id');
     const json = cluster.saveJSON();
+    const sent = cluster.saveJSON({ backup: true });
     const parentId = cluster.parentCluster?.dbid;
     // A sub cluster whose parent has no id yet would land on the platform as a root cluster.
     requireThat(!cluster.parentCluster || isValidId(parentId), 'no parent cluster id');
@@ -100,7 +101,9 @@ export function createServerCluster(api: OnlineApi, cluster: HLCluster): Promise
     requireThat(isValidId(id), 'no cluster id');
     cluster.setDBId(id);
     containerOf(cluster)?.updateId(cluster);
-    cluster.backup = cluster.saveJSON({ backup: true });
+    // The backup is the record that was created: a change made while it was on its way stays due.
+    const current = cluster.saveJSON({ backup: true });
+    cluster.backup = clusterDiffers(sent, current) ? { ...sent, id: current.id } : current;
     return Saved();
   });
 }

@@ -155,6 +155,18 @@ describe('CaptureWriter', () => {
     expect((await CaptureWriter.createServerCluster(through(noId), cluster.createSubCluster('Other')!)).errors[0]?.source).toBe('createServerCluster');
   });
 
+  it('keeps a rename made while the create was on its way due, and the next save sends it', async () => {
+    const { cluster } = loadedCapture();
+    const sub = cluster.createSubCluster('New')!;
+    const api = new FakeOnlineApi();
+    const created = await saveWithEditOnTheWay(api, 'common.cluster.create', () => CaptureWriter.createServerCluster(through(api), sub), () => (sub.name = 'Renamed'), { id: 501 });
+    expect(created).toEqual({ saved: true, errors: [] });
+    expect(sub.dbid).toBe(501);
+    expect(await CaptureWriter.updateServerCluster(through(api), sub)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.cluster.update')).toEqual([[501, { name: 'Renamed' }]]);
+    expect(ClusterJson.needsSave(sub.backup, sub.saveJSON({ backup: true }))).toBe(false);
+  });
+
   it('updates a cluster: move, attributes and the changed meta parts in one item, in order', async () => {
     const { capture, cluster } = loadedCapture();
     const other = CaptureServer.createCluster({ id: 200, kind: 'normal', name: 'D' }, { parent: capture })!;
@@ -251,6 +263,19 @@ describe('CaptureWriter', () => {
     capture.serverState = { ...capture.serverState, editing_state: 'waiting' };
     const waiting = await CaptureServer.updateServerCaptureSupport(through(api), capture);
     expect(waiting.errors.map((e) => [e.source, causeMessage(e.cause)])).toEqual([['update', 'no json']]);
+  });
+
+  it('keeps an editing state changed while the support update was on its way for the next save', async () => {
+    const { capture } = loadedCapture();
+    const api = new FakeOnlineApi();
+    capture.serverState = { ...capture.serverState, editing_state: 'editing' };
+    const save = () => CaptureServer.updateServerCaptureSupport(through(api), capture);
+    const edit = () => (capture.serverState = { ...capture.serverState, editing_state: 'in_review' });
+    expect(await saveWithEditOnTheWay(api, 'common.capture.update', save, edit)).toEqual({ saved: true, errors: [] });
+    expect(capture.backupSupport).toEqual({ editing_state: 'editing' });
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.capture.update').map((call) => call[1])).toEqual([{ editing_state: 'editing' }, { editing_state: 'in_review' }]);
+    expect(await save()).toEqual({ saved: false, errors: [] });
   });
 
   it('reloads one pano and reads the summary, translated first', async () => {

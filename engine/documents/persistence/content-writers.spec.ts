@@ -109,6 +109,20 @@ describe('ReferenceServer', () => {
     expect(needsSaveReference(reference)).toBe(false);
   });
 
+  it.each(['common.reference.create', 'common.reference.updateMetaByKey'])('keeps a rename made while %s of a new reference is on its way due for the next save', async (path) => {
+    const api = new FakeOnlineApi();
+    if (path !== 'common.reference.create') api.answer('common.reference.create', { id: 88 });
+    const reference = createReference(referenceRecord())!;
+    reference.setDBId(-1);
+    const answer = path === 'common.reference.create' ? { id: 88 } : {};
+    const created = await saveWithEditOnTheWay(api, path, () => createServerReference(asApi(api), reference), () => (reference.name = 'Renamed'), answer);
+    expect(created).toEqual({ saved: true, errors: [] });
+    expect([reference.dbid, needsSaveReference(reference)]).toEqual([88, true]);
+    expect(await updateServerReference(asApi(api), reference)).toMatchObject({ saved: true, errors: [] });
+    expect(api.callsOf('common.reference.update').map((call) => call.slice(0, 2))).toEqual([[88, { name: 'Renamed' }]]);
+    expect(needsSaveReference(reference)).toBe(false);
+  });
+
   it('refuses to create a reference that has an id', async () => {
     const api = new FakeOnlineApi();
     const result = await createServerReference(asApi(api), createReference(referenceRecord())!);

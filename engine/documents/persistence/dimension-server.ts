@@ -157,7 +157,11 @@ export function createServerDimension(api: OnlineApi, dimension: HLMeasurement):
     const answer = await client.create(attributes, DIMENSION_FIELDS);
     requireThat(isJsonRecord(answer), 'no dimension');
     requireThat(isValidId(answer['id']), 'no dimension id');
+    // The answer is where the server is now; a name or points changed while the create was on its
+    // way go back over it, so the backup stays the created record and the next save sends them.
+    const live = dimension.saveJSON();
     dimension.fromJSON(toMeasurementJSON(answer, { facilityKey: dimension.facilityKey, reviewKey: dimension.reviewKey, aerialMapId: dimension.aerialMapId }) as never);
+    if (makeSaveRequest(json, live)) dimension.applySavedJSON(live);
     if (dimension instanceof HLVolumeMeasurement) {
       resourcesOwed.add(dimension);
       await uploadVolumeResource(client, dimension);

@@ -69,15 +69,20 @@ function changesOf(field: HLFormField): JsonRecord | undefined {
   return diffAttributes(field.backup?.attributes, field.saveJSON().attributes);
 }
 
+/** Settles a field whose change went through: a value typed while it was on its way stays due. */
+function settleSent(field: HLFormField, sent: JsonRecord | undefined): void {
+  if (diffAttributes(sent, field.saveJSON().attributes) === undefined) field.updateBackupJSON();
+}
+
 /**
  * Sends one field's change: a value changed to the empty text is cleared on the server, any other
  * change is sent as it is.
  */
-async function sendField(api: OnlineApi, field: HLFormField, identity: JsonRecord, changes: JsonRecord): Promise<void> {
+async function sendField(api: OnlineApi, field: HLFormField, identity: JsonRecord, changes: JsonRecord, sent: JsonRecord | undefined): Promise<void> {
   const members = api.reviewApi().annotationField;
   if (changes['value'] === '') await members.clearFields(identity, ['value']);
   else await members.update(identity, changes as never);
-  field.updateBackupJSON();
+  settleSent(field, sent);
 }
 
 /** Writes every field of the form whose value changed since its backup. */
@@ -90,10 +95,11 @@ export function updateServerFormEntities(api: OnlineApi, form: HLForm): Promise<
     requireThat(isValidId(owner.dbid), 'invalid annotation id');
     const queue = new ServerRequestQueue('updateServerFormEntities');
     for (const field of form.items) {
-      const changes = changesOf(field);
+      const sent = field.saveJSON().attributes;
+      const changes = diffAttributes(field.backup?.attributes, sent);
       if (!changes) continue;
       const identity = { review_key: owner.reviewKey, annotation_id: owner.dbid, field_id: field.dbid };
-      queue.addQueueWithNoResponse(`item#${field.dbid}`, () => sendField(api, field, identity, changes));
+      queue.addQueueWithNoResponse(`item#${field.dbid}`, () => sendField(api, field, identity, changes, sent));
     }
     return queue.process({ target: form });
   });
@@ -105,10 +111,11 @@ export function updateServerReviewFormEntity(api: OnlineApi, field: HLFormField,
     requireThat(field, 'no form field');
     requireThat(UiConstants.isValidKey(options.reviewKey), 'invalid review key');
     requireThat(isValidId(options.annotationId), 'invalid annotation id');
-    const changes = changesOf(field);
+    const sent = field.saveJSON().attributes;
+    const changes = diffAttributes(field.backup?.attributes, sent);
     if (!changes) return makeSaveResult(false);
     await api.reviewApi().annotationField.update({ review_key: options.reviewKey, annotation_id: options.annotationId, field_id: field.dbid }, changes as never);
-    field.updateBackupJSON();
+    settleSent(field, sent);
     return makeSaveResult(true);
   });
 }

@@ -65,6 +65,18 @@ describe('point-cloud records', () => {
     expect(await PointCloudServer.updateServerPointCloud(through(api), cloud)).toEqual({ saved: false, errors: [] });
     expect(api.callsOf('common.pointCloud.update')).toHaveLength(2);
   });
+
+  it('keeps a rename made while the update was on its way for the next save', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi();
+    const cloud = PointCloudServer.createPointCloud(cloudRecord(), { skipConstraints: true })!;
+    cloud.name = 'Scan 2';
+    const save = () => PointCloudServer.updateServerPointCloud(through(api), cloud);
+    expect(await saveWithEditOnTheWay(api, 'common.pointCloud.update', save, () => (cloud.name = 'Scan 3'), { id: 31 })).toEqual({ saved: true, errors: [] });
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.pointCloud.update').map((call) => (call[1] as { name?: string }).name)).toEqual(['Scan 2', 'Scan 3']);
+    expect(await save()).toEqual({ saved: false, errors: [] });
+  });
 });
 
 describe('mesh records', () => {

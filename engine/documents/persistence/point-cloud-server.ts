@@ -6,9 +6,9 @@
 import type { OnlineApi } from '../../../api/online';
 import { HLPointCloud, PointCloudJson } from '../../capture';
 import { makeKeyFromId } from '../../core/json-io';
-import { NotSaved, Saved, isCleanSave, type SaveResult } from './save-result';
+import { NotSaved, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
 
 const PC_TAG = 'PointCloudServer';
 
@@ -119,7 +119,8 @@ export function updateServerPointCloud(api: OnlineApi, cloud: HLPointCloud): Pro
       });
     }
     const result = await queue.process({ target: cloud, backup, json });
-    if (isCleanSave(result)) cloud.setBackup(cloud.saveJSON());
+    // A change made while the requests were on their way keeps the backup, so the next save sends it.
+    if (settledAsSent(result, json, () => cloud.saveJSON(), PointCloudJson.needsSave)) cloud.setBackup(cloud.saveJSON());
     return result;
   });
 }

@@ -120,6 +120,10 @@ export function createServerReference(api: OnlineApi, reference: HLReference): P
     requireThat(!isValidId(reference.dbid), 'reference id exists');
     reference.synchronizeCoordinateState('local');
     const json = reference.saveJSON();
+    // The backup is the record being sent: a reference without a server id is created whatever
+    // its backup says, and once created, a change made while the requests were on their way
+    // stays due against it.
+    reference.updateBackupJSON();
     const attributes = json.attributes ?? {};
     const members = api.commonApi().reference;
     const answer = await members.create(
@@ -140,7 +144,7 @@ export function createServerReference(api: OnlineApi, reference: HLReference): P
     requireThat(isValidId(id), 'created reference id is missing');
     reference.setDBId(id);
     await writeMetaPart(members, id, 'prop', metaPropOf(json));
-    reference.updateBackupJSON();
+    if (!ReferenceTypes.needsSave(json, reference.saveJSON())) reference.updateBackupJSON();
     return Saved();
   });
 }

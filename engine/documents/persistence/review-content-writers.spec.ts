@@ -8,6 +8,7 @@ import { HLVolumeMeasurement } from '../../entities/measurements/hl-volume-measu
 import type { HLMeasurement } from '../../entities/hl-measurement';
 import * as DimensionServer from './dimension-server';
 import * as FormServer from './form-server';
+import { saveWithEditOnTheWay } from './testing/held-answer';
 import type { HLFormField } from '../../review/forms/hl-form-field';
 import { AerialMapMeasurementClient, measurementClientOf, ReviewMeasurementClient } from './measurement-clients';
 
@@ -114,6 +115,28 @@ describe('DimensionServer', () => {
     expect(line.dbid).toBe(33);
     expect(api.callsOf('review.measurement.create')[0]![0]).toMatchObject({ review_key: 'rev_1', name: 'New', level_id: 10, measurement_type: 'distance' });
   });
+  it('keeps an edit made while the create was on its way and sends it at the next save', async () => {
+    const api = new FakeOnlineApi().answer('review.measurement.update', { id: 33, level: { id: 10 }, record: { id: 20 } });
+    const line = new HLLineMeasurement({});
+    line.fromJSON({ name: 'New', facility_key: 'fac_1', review_key: 'rev_1', level_id: 10, record_id: 20, meta_prop: { version: 1, points: [] } });
+    const moved = { version: 5, points: [{ position: [1, 2, 3] }] };
+    const created = await saveWithEditOnTheWay(
+      api,
+      'review.measurement.create',
+      () => DimensionServer.updateServerDimension(through(api), line),
+      () => {
+        line.name = 'Renamed';
+        line.fromMetaJSON(moved);
+      },
+      measurement({ id: 33, name: 'New' }),
+    );
+    expect(created).toEqual({ saved: true, errors: [] });
+    expect([line.dbid, line.name, line.positions[0]?.toArray()]).toEqual([33, 'Renamed', [1, 2, 3]]);
+    expect(await DimensionServer.updateServerDimension(through(api), line)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.measurement.create')).toHaveLength(1);
+    expect(api.callsOf('review.measurement.update')[0]![1]).toMatchObject({ name: 'Renamed', meta: { prop: { points: expect.arrayContaining([expect.objectContaining({ position: [1, 2, 3] })]) } } });
+    expect(await DimensionServer.updateServerDimension(through(api), line)).toEqual({ saved: false, errors: [] });
+  });
   it("tries a volume's mesh resource again at the next save when its upload failed after the create, without creating it twice", async () => {
     const api = new FakeOnlineApi()
       .answer('review.measurement.create', measurement({ id: 34, name: 'Pile', measurement_type: 'volume' }))
@@ -167,6 +190,29 @@ describe('FormServer', () => {
     expect(await FormServer.updateServerFormEntities(through(api), form)).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('review.annotationField.clearFields')).toEqual([[{ review_key: 'rev_1', annotation_id: 70, field_id: text.dbid }, ['value']]]);
     expect(api.callsOf('review.annotationField.update')).toEqual([[{ review_key: 'rev_1', annotation_id: 70, field_id: other.dbid }, { value: 'B' }]]);
+    expect(FormServer.needsSaveFormEntities(form)).toBe(false);
+  });
+
+  it.each([
+    {
+      writer: 'the form',
+      save: (api: FakeOnlineApi, form: ReturnType<typeof FormServer.createForm> & object) => FormServer.updateServerFormEntities(through(api), form),
+    },
+    {
+      writer: 'one field',
+      save: (api: FakeOnlineApi, form: ReturnType<typeof FormServer.createForm> & object) => FormServer.updateServerReviewFormEntity(through(api), form.items[0]!, { reviewKey: 'rev_1', annotationId: 70 }),
+    },
+  ])('keeps a value typed while $writer was on its way for the next save', async ({ save }) => {
+    const owner = Object.assign(new HLLineMeasurement({}), { reviewKey: 'rev_1' });
+    owner.fromJSON({ id: 70, name: 'owner', review_key: 'rev_1' });
+    const form = FormServer.createForm({ id: 2, name: 'Check' }, owner)!;
+    const field = form.addEntityTextField({ value: 'a' })!;
+    field.value = 'ab';
+    const api = new FakeOnlineApi();
+    expect(await saveWithEditOnTheWay(api, 'review.annotationField.update', () => save(api, form), () => (field.value = 'abc'))).toEqual({ saved: true, errors: [] });
+    expect(FormServer.needsSaveFormEntities(form)).toBe(true);
+    expect(await save(api, form)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotationField.update').map((call) => call[1])).toEqual([{ value: 'ab' }, { value: 'abc' }]);
     expect(FormServer.needsSaveFormEntities(form)).toBe(false);
   });
 });

@@ -59,7 +59,10 @@ export function createRoom(record: unknown): HLRoom | undefined {
   return undefined;
 }
 
-/** Sends the room's changed attributes (no field list); save log tag "ROOM". A failure keeps the backup. */
+/**
+ * Sends the room's changed attributes (no field list); save log tag "ROOM". A failure keeps the
+ * backup, and so does a change made while the request was on its way: the next save sends it.
+ */
 export function updateServerRoom(api: OnlineApi, room: HLRoom): Promise<SaveResult> {
   return guarded(room, 'updateServerRoom', async () => {
     requireThat(room instanceof HLRoom, 'no entity');
@@ -69,7 +72,7 @@ export function updateServerRoom(api: OnlineApi, room: HLRoom): Promise<SaveResu
     const changes = diffAttributes(backup?.attributes, json.attributes);
     if (changes) await api.commonApi().room.update(room.dbid, changes as never);
     writeSaveLog('ROOM', changes !== undefined, json, backup);
-    if (changes) room.updateBackupJSON();
+    if (changes && diffAttributes(json.attributes, room.saveJSON().attributes) === undefined) room.updateBackupJSON();
     return makeSaveResult(changes !== undefined);
   });
 }

@@ -73,15 +73,19 @@ export function createServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
     const answer = await members.create({ name: layer.name, facility_key: layer.facilityKey } as never, withFields(FIELDS));
     requireThat(isJsonRecord(answer), 'no workarea layer');
     requireThat(isValidId(answer['id']), 'no workarea layer id');
+    // A rename made while the create was on its way goes back over the answer; the backup stays the
+    // created record, so the next save sends it.
+    const liveName = layer.name;
     layer.setDBId(answer['id']);
     layer.fromJSON(toWorkareaGroupJSON({ ...answer, facility: { key: layer.facilityKey } }) as never);
+    if (diffAttributes(json.attributes, { name: liveName }) !== undefined) layer.name = liveName;
     if (options.updatePublished) {
       if (json.published) layer.setPublishedAt(readPublishedAt(await members.publish(layer.dbid, { fields: ['published_at'] })) ?? new Date());
       else {
         await members.unpublish(layer.dbid);
         layer.setPublishedAt(undefined);
       }
-      layer.updateBackupJSON();
+      if (!layerDiffers(json, layer.saveJSON())) layer.updateBackupJSON();
     }
     return Saved();
   });

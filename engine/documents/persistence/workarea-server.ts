@@ -104,10 +104,12 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
     const sent: HLWorkarea[] = [];
     const items: JsonRecord[] = [];
     const backups = new Map<HLWorkarea, SaveJsonIO | undefined>();
+    const sentJSON = new Map<HLWorkarea, SaveJsonIO>();
     for (const workarea of workareas) {
       const backup = workarea.backup;
       backups.set(workarea, backup);
       const json = workarea.saveJSON();
+      sentJSON.set(workarea, json);
       const item = action === 'update' ? updateItemOf(workarea, backup, json) : createItemOf(workarea, json);
       if (!item) continue;
       sent.push(workarea);
@@ -150,13 +152,20 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
         }
       }
     }
-    for (const workarea of saved) workarea.updateBackupJSON();
+    // A workarea changed while the request was on its way keeps its backup, so the next save sends the change.
+    for (const workarea of saved) if (!changedSince(workarea, sentJSON.get(workarea))) workarea.updateBackupJSON();
     if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some workareas are not saved'));
     return Saved();
   } catch (cause) {
     console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);
     return error(makeSaveError([...workareas], source, cause));
   }
+}
+
+/** Whether the workarea differs from the save JSON that was sent, by the workarea's own save rule (its id aside). */
+function changedSince(workarea: HLWorkarea, sent: SaveJsonIO | undefined): boolean {
+  const json = workarea.saveJSON();
+  return updateItemOf(workarea, sent, json) !== undefined || needsSavePublished(sent, json);
 }
 
 export function bulkCreateServerWorkarea(api: OnlineApi, workareas: readonly HLWorkarea[], facilityKey: string, levelId: number, options: PublishOptions = {}): Promise<SaveResult> {

@@ -137,6 +137,26 @@ describe('WorkareaServer bulk writes', () => {
   });
 });
 
+describe('WorkareaServer bulk writes with an edit made while the request is on its way', () => {
+  it.each([
+    ['update', () => Object.assign(workarea(1), { name: 'Hall' }), WorkareaServer.bulkUpdateServerWorkarea],
+    ['create', () => newWorkarea('Hall'), WorkareaServer.bulkCreateServerWorkarea],
+  ] as const)('keeps a rename made during a bulk %s due, and the next save sends it', async (_action, make, write) => {
+    const api = new FakeOnlineApi();
+    const area = make();
+    const answer = { result: [{ id: 1 }], items: [{}] };
+    const save = () => write(through(api), [area], FACILITY, 10);
+    expect(await saveWithEditOnTheWay(api, 'common.workarea.bulkOperation', save, () => (area.name = 'Hall 2'), answer)).toEqual({ saved: true, errors: [] });
+    expect(area.dbid).toBe(1);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(true);
+    api.answer('common.workarea.bulkOperation', answer);
+    expect(await WorkareaServer.bulkUpdateServerWorkarea(through(api), [area], FACILITY, 10)).toEqual({ saved: true, errors: [] });
+    const [request] = api.callsOf('common.workarea.bulkOperation')[1]! as [{ bulk_action: string; items: Record<string, unknown>[] }];
+    expect([request.bulk_action, request.items[0]!['name'], request.items[0]!['id']]).toEqual(['update', 'Hall 2', 1]);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+});
+
 describe('WorkareaWriter', () => {
   it('deletes, then updates and creates one bulk request per level, and keeps a failed deletion for the next save', async () => {
     const gone = [workarea(5), workarea(6)];
@@ -214,6 +234,24 @@ describe('WorkareaLayerWriter', () => {
 });
 
 describe('WorkareaLayerServer with an edit made while the requests are on their way', () => {
+  it.each([
+    { path: 'common.workareaGroup.create', answer: { id: 21, name: 'New' } },
+    { path: 'common.workareaGroup.publish', answer: { published_at: '2026-02-01T00:00:00Z' } },
+  ])('keeps a rename made while $path of a new layer is on its way for the next save', async ({ path, answer }) => {
+    const api = new FakeOnlineApi();
+    if (path !== 'common.workareaGroup.create') api.answer('common.workareaGroup.create', { id: 21, name: 'New' });
+    if (path !== 'common.workareaGroup.publish') api.answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    created.setPublishedAt(new Date());
+    const save = () => WorkareaLayerServer.createServerWorkareaLayer(through(api), created, { updatePublished: true });
+    expect(await saveWithEditOnTheWay(api, path, save, () => (created.name = 'Renamed'), answer)).toEqual({ saved: true, errors: [] });
+    expect([created.dbid, created.name, WorkareaLayerServer.needsSaveWorkareaLayer(created)]).toEqual([21, 'Renamed', true]);
+    expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toMatchObject({ saved: true, errors: [] });
+    expect(api.callsOf('common.workareaGroup.update').map((call) => call.slice(0, 2))).toEqual([[21, { name: 'Renamed' }]]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
+  });
+
   it('keeps a rename made while the first rename and the publish are on their way for the next save', async () => {
     const api = new FakeOnlineApi().answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
     const renamed = layer(4);
@@ -248,6 +286,18 @@ describe('RoomServer', () => {
     room.phase = 'old';
     expect(await RoomServer.updateServerRoom(through(api), room)).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('common.room.update')).toEqual([[5, { phase: 'old' }]]);
+    expect(RoomServer.needsSaveRoom(room)).toBe(false);
+  });
+
+  it('keeps a change made while the update was on its way due for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const room = RoomServer.createRoom({ id: 5, phase: 'new', facility: { key: FACILITY }, level_id: 10 })!;
+    room.phase = 'old';
+    const save = () => RoomServer.updateServerRoom(through(api), room);
+    expect(await saveWithEditOnTheWay(api, 'common.room.update', save, () => (room.phase = 'demolished'))).toEqual({ saved: true, errors: [] });
+    expect(RoomServer.needsSaveRoom(room)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.room.update').map((call) => call[1])).toEqual([{ phase: 'old' }, { phase: 'demolished' }]);
     expect(RoomServer.needsSaveRoom(room)).toBe(false);
   });
 });

@@ -286,6 +286,22 @@ describe('the SVG export', () => {
     expect(svg).toContain('<g transform="translate(10 0) rotate(0)"><path d="M0 0 L-10 -5 L-10 5 Z"');
   });
 
+  it.each([
+    ['a repeated first point', [[0, 0], [0, 0], [0, 10]], ArrowType.TRIANGLE, ArrowType.NONE, ['translate(0 0) rotate(-90)']],
+    ['a repeated last point', [[0, 0], [0, 10], [0, 10]], ArrowType.NONE, ArrowType.TRIANGLE, ['translate(0 10) rotate(90)']],
+    ['a point jittered by less than the display tolerance', [[0, 0], [0.0001, 0], [0, 10]], ArrowType.CIRCLE, ArrowType.NONE, ['translate(0 0) rotate(-90)']],
+    ['a line that never leaves its point', [[5, 5], [5, 5]], ArrowType.TRIANGLE, ArrowType.SQUARE, []],
+    ['a single point', [[5, 5]], ArrowType.TRIANGLE, ArrowType.SQUARE, []],
+  ] as const)('points arrow heads along the line with %s', async (_case, points, startArrow, endArrow, heads) => {
+    const line = new HLMarkupLine();
+    line.setLocalPoints(points.map(([x, y]) => ({ x, y })));
+    line.startArrowType = startArrow;
+    line.endArrowType = endArrow;
+    const svg = (await new MarkupSvgExporter().exportSVG(markupOf([line]))) ?? '';
+    const drawn = [...svg.matchAll(/<g transform="(translate\([^)]*\) rotate\([^)]*\))"><(?:path|rect|circle)/g)].map((match) => match[1]);
+    expect(drawn).toEqual(heads);
+  });
+
   it('escapes shape text and style values from records', async () => {
     const box = new HLMarkupRectangle({ text: true });
     box.setContent('a < b & "c" \'d\'\n</svg><script>');

@@ -136,6 +136,18 @@ describe('markup polylines', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['a tap that moved a little', [[0, 0], [0.3, 0.2], [0.5, 0.4]], [[0, 0], [0.5, 0.4]]],
+    ['a tap that never moved', [[2, 2], [2, 2]], [[2, 2], [2, 2]]],
+    ['a single point', [[2, 2]], [[2, 2]]],
+    ['a stroke ending close to its last kept point', [[0, 0], [10, 0], [10.5, 0]], [[0, 0], [10.5, 0]]],
+  ])('simplify keeps the first and the last point of %s', (_case, points, kept) => {
+    const pencil = new HLMarkupPencil();
+    pencil.setLocalPoints(points.map(([x, y]) => ({ x: x as number, y: y as number })));
+    pencil.simplify();
+    expect(pts(pencil.points)).toEqual(kept);
+  });
+
   it('simplify drops points within tolerance 1 of the line; copies get new node keys', () => {
     const pencil = new HLMarkupPencil();
     pencil.setLocalPoints([{ x: 0, y: 0 }, { x: 5, y: 0.4 }, { x: 10, y: 0 }, { x: 10, y: 10 }]);

@@ -57,10 +57,13 @@ describe('DrawingTileLoader over HTTP', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await loader.load(`${platform.url}/api/v1/missing/1/0/0?token=abc123&v=2`)).toBeUndefined();
     expect(await loader.load('http://127.0.0.1:1/x?token=abc123')).toBeUndefined();
+    // fetch repeats a URL it cannot parse in its error message.
+    expect(await loader.load('http://tiles example/x?sig=abc123&v=2')).toBeUndefined();
     const logged = JSON.stringify(warn.mock.calls);
     expect(logged).not.toContain('abc123');
     expect(logged).toContain('tile status 404');
     expect(logged).toContain('token=redacted');
+    expect(logged).toContain('sig=redacted&v=2');
   });
 });
 

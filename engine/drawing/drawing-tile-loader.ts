@@ -104,7 +104,9 @@ export class DrawingTileLoader {
       return await response.blob();
     } catch (error) {
       if (signal?.aborted) return undefined;
-      console.warn(LOG, 'tile error:', redactUrl(url), error instanceof Error ? error.message : String(error));
+      // A URL that cannot be parsed comes back inside the error's message, as it was given.
+      const message = (error instanceof Error ? error.message : String(error)).split(url).join(redactUrl(url));
+      console.warn(LOG, 'tile error:', redactUrl(url), message);
       return undefined;
     }
   }

@@ -136,6 +136,18 @@ describe('markup polylines', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['a tap that moved a little', [[0, 0], [0.3, 0.2], [0.5, 0.4]], [[0, 0], [0.5, 0.4]]],
+    ['a tap that never moved', [[2, 2], [2, 2]], [[2, 2], [2, 2]]],
+    ['a single point', [[2, 2]], [[2, 2]]],
+    ['a stroke ending close to its last kept point', [[0, 0], [10, 0], [10.5, 0]], [[0, 0], [10.5, 0]]],
+  ])('simplify keeps the first and the last point of %s', (_case, points, kept) => {
+    const pencil = new HLMarkupPencil();
+    pencil.setLocalPoints(points.map(([x, y]) => ({ x: x as number, y: y as number })));
+    pencil.simplify();
+    expect(pts(pencil.points)).toEqual(kept);
+  });
+
   it('simplify drops points within tolerance 1 of the line; copies get new node keys', () => {
     const pencil = new HLMarkupPencil();
     pencil.setLocalPoints([{ x: 0, y: 0 }, { x: 5, y: 0.4 }, { x: 10, y: 0 }, { x: 10, y: 10 }]);
@@ -284,6 +296,22 @@ describe('the SVG export', () => {
     expect(svg).toContain('<polygon points="0,0 4,0 4,4"');
     expect(svg).toContain('rotate(90)"><polyline points="0,0 10,0" stroke-linejoin="round" stroke-linecap="round" fill="none"');
     expect(svg).toContain('<g transform="translate(10 0) rotate(0)"><path d="M0 0 L-10 -5 L-10 5 Z"');
+  });
+
+  it.each([
+    ['a repeated first point', [[0, 0], [0, 0], [0, 10]], ArrowType.TRIANGLE, ArrowType.NONE, ['translate(0 0) rotate(-90)']],
+    ['a repeated last point', [[0, 0], [0, 10], [0, 10]], ArrowType.NONE, ArrowType.TRIANGLE, ['translate(0 10) rotate(90)']],
+    ['a point jittered by less than the display tolerance', [[0, 0], [0.0001, 0], [0, 10]], ArrowType.CIRCLE, ArrowType.NONE, ['translate(0 0) rotate(-90)']],
+    ['a line that never leaves its point', [[5, 5], [5, 5]], ArrowType.TRIANGLE, ArrowType.SQUARE, []],
+    ['a single point', [[5, 5]], ArrowType.TRIANGLE, ArrowType.SQUARE, []],
+  ] as const)('points arrow heads along the line with %s', async (_case, points, startArrow, endArrow, heads) => {
+    const line = new HLMarkupLine();
+    line.setLocalPoints(points.map(([x, y]) => ({ x, y })));
+    line.startArrowType = startArrow;
+    line.endArrowType = endArrow;
+    const svg = (await new MarkupSvgExporter().exportSVG(markupOf([line]))) ?? '';
+    const drawn = [...svg.matchAll(/<g transform="(translate\([^)]*\) rotate\([^)]*\))"><(?:path|rect|circle)/g)].map((match) => match[1]);
+    expect(drawn).toEqual(heads);
   });
 
   it('escapes shape text and style values from records', async () => {

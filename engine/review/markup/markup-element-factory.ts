@@ -1,5 +1,6 @@
 import type { Vector2 } from 'three';
 import type { HLObject } from '../../core/hl-object';
+import { DISPLAY_EPSILON } from '../../core/math/math-constants';
 import { HLMarkupObject } from './hl-markup-object';
 import { HLMarkupPolyline } from './hl-markup-polyline';
 import { HLMarkupPolygon } from './hl-markup-shapes';
@@ -95,13 +96,24 @@ function drawPolyline(shape: HLMarkupPolyline): SvgElement {
   if (closed) fill(line, shape);
   else line.setAttribute('fill', 'none');
   group.appendChild(stroke(line, shape));
-  const start = shape.startLocalPoint;
-  const end = shape.endLocalPoint;
-  const startDirection = shape.startLocalDirection;
-  const endDirection = shape.endLocalDirection;
-  if (start && startDirection) arrowHead(group, shape, shape.startArrowType, start, startDirection);
-  if (end && endDirection) arrowHead(group, shape, shape.endArrowType, end, endDirection);
+  const nodes = shape.points;
+  const start = headDirection(nodes);
+  const end = headDirection([...nodes].reverse());
+  if (start) arrowHead(group, shape, shape.startArrowType, start.tip, start.direction);
+  if (end) arrowHead(group, shape, shape.endArrowType, end.tip, end.direction);
   return group;
+}
+
+/**
+ * The tip of a chain's end and the way its head points: away from the nearest point that is not
+ * on the tip. A pencil stroke or a double click often repeats the end point, which has no
+ * direction of its own; a chain that never leaves its tip gets no head.
+ */
+function headDirection(points: readonly Vector2[]): { tip: Vector2; direction: Vector2 } | undefined {
+  const tip = points[0];
+  if (!tip) return undefined;
+  const from = points.find((point) => point.distanceTo(tip) >= DISPLAY_EPSILON);
+  return from ? { tip, direction: tip.clone().sub(from).normalize() } : undefined;
 }
 
 /** An arrow head at `tip` pointing along `direction`, sized by the stroke. */

@@ -13,7 +13,10 @@ export function cleanPolyline(points: readonly Point2Like[], tolerance: number):
     if (!last || Math.hypot(point.x - last.x, point.y - last.y) >= tolerance) unique.push(new Vector2(point.x, point.y));
   }
   const end = points.at(-1);
-  if (end && unique.length > 1 && unique.at(-1) !== undefined) {
+  if (end && points.length > 1) {
+    // A stroke shorter than the tolerance (a tap of the pencil) keeps its end too: one point alone
+    // draws nothing.
+    if (unique.length === 1) unique.push(new Vector2(end.x, end.y));
     const last = unique.at(-1) as Vector2;
     if (last.x !== end.x || last.y !== end.y) last.set(end.x, end.y);
   }

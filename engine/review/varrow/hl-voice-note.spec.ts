@@ -6,6 +6,7 @@ import { EngineEnvironment, UNDEFINED_URL } from '../../core/engine-environment'
 import { HLObject } from '../../core/hl-object';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLVoiceAnnotation } from '../annotations/annotation-kinds';
 import { HLAnnotationAttachmentFile } from '../attachments';
 import { HLVoiceNote, type VoiceAnnotationSource } from './hl-voice-note';
 
@@ -63,7 +64,7 @@ describe('voice note downloads', () => {
     attachment.fromJSON({ key: 'rec_1', state: 'done' });
     const annotation: VoiceAnnotationSource = {
       worldPosition: new Vector3(4, 5, 6), createdAt: new Date(1000), updatedAt: new Date(2000), description: '', panoId: 44, recordId: 8, levelId: 6,
-      getVoiceAttachment: () => attachment,
+      voiceAttachment: attachment,
     };
     const note = voice();
     expect(note.setSourceAnnotation(annotation)).toBe(true);
@@ -75,6 +76,31 @@ describe('voice note downloads', () => {
     const url = await note.getDownloadURL({ tokenProvider: () => TOKEN });
     expect(seen.map((request) => request.path)).toEqual(['/api/v1/annotations/9/attachments/rec_1/download']);
     URL.revokeObjectURL(url as string);
+  });
+});
+
+describe('voice notes mirroring a voice annotation', () => {
+  it('play the annotation’s recording, not one of its other files', async () => {
+    const annotation = new HLVoiceAnnotation();
+    annotation.fromJSON({ id: 12, key: 'v1', meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: { attachment_key: 'rec_2' } } } });
+    for (const key of ['photo_1', 'rec_2']) {
+      const file = new HLAnnotationAttachmentFile({ owner: annotation });
+      file.fromJSON({ key, state: 'done' });
+      annotation.Attachments.add(file);
+    }
+    const note = HLVoiceNote.fromVoiceAnnotation(annotation, 'f1') as HLVoiceNote;
+    const url = await note.getDownloadURL({ tokenProvider: () => TOKEN });
+    expect(seen.map((request) => request.path)).toEqual(['/api/v1/annotations/12/attachments/rec_2/download']);
+    expect(await (await fetch(url as string)).text()).toBe('/api/v1/annotations/12/attachments/rec_2/download');
+    URL.revokeObjectURL(url as string);
+  });
+
+  it('give none, without a request, while the recording is not an annotation file', async () => {
+    const annotation = new HLVoiceAnnotation();
+    annotation.fromJSON({ id: 12, key: 'v2', meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: { attachment_key: 'rec_3' } } } });
+    const note = HLVoiceNote.fromVoiceAnnotation(annotation, 'f1') as HLVoiceNote;
+    expect(await note.getDownloadURL({ tokenProvider: () => TOKEN })).toBeUndefined();
+    expect(seen).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { EngineEnvironment } from '../../core/engine-environment';
 import * as JsonIO from '../../core/json-io';
-import type { HLAnnotationAttachmentFile } from '../attachments';
+import { HLAnnotationAttachmentFile, type HLAttachment } from '../attachments';
 import { downloadToBlobURL, isPlatformKey, platformPath, type AuthorizedDownloadOptions } from '../authorized-download';
 import { HLVarrowNote, readDate } from './hl-varrow-note';
 import { spatialNoteTooltipHTML, voicePopupHTML } from './varrow-popups';
@@ -19,8 +19,8 @@ export interface VoiceAnnotationSource {
   readonly panoId?: number;
   readonly recordId?: number;
   readonly levelId?: number;
-  /** The attachment that holds the recording. */
-  getVoiceAttachment?(): HLAnnotationAttachmentFile | undefined;
+  /** The attachment that holds the recording (the voice annotation's own accessor). */
+  readonly voiceAttachment?: HLAttachment | undefined;
 }
 
 /** A voice memo pinned from a pano, or the mirror of a voice annotation. */
@@ -159,7 +159,10 @@ export class HLVoiceNote extends HLVarrowNote {
 
   /** The recording as a blob URL (the caller revokes it), fetched with the token in the header. */
   async getDownloadURL(access: AuthorizedDownloadOptions): Promise<string | undefined> {
-    if (this.sourceAnnotation_) return this.sourceAnnotation_.getVoiceAttachment?.()?.getDownloadURL(access);
+    if (this.sourceAnnotation_) {
+      const recording = this.sourceAnnotation_.voiceAttachment;
+      return recording instanceof HLAnnotationAttachmentFile ? recording.getDownloadURL(access) : undefined;
+    }
     const address = this.getDownloadAddress();
     if (!address || !this.documentOrNone()) {
       console.warn(LOG, 'getDownloadURL', address ? 'no document' : 'no asset key');

@@ -121,6 +121,12 @@ describe('HLDocumentCorvane', () => {
       { kind: 'aerialMapDimensionsLoaded', aerialMapId: 5, added: 0 },
     ]);
 
+    document.removeAllDimensions();
+    await Promise.all([document.loadAerialMapDimensions(5), document.loadAerialMapDimensions(5)]);
+    // Two loads of the same map at once still hold each measurement once.
+    expect(document.models.entities.filter((model) => model instanceof HLMeasurement).map((model) => model.dbid)).toEqual([11, 12]);
+    expect(events.filter((event) => event.kind === 'aerialMapDimensionsLoaded').slice(-2).reduce((sum, event) => sum + (event as { added: number }).added, 0)).toBe(2);
+
     api.fail('corvane.aerialMapMeasurement.getListAll', new Error('boom'));
     await document.loadAerialMapDimensions(6);
     expect(console.warn).toHaveBeenCalledWith('[HLDocumentCorvane] failed to load aerial map dimensions:', 'boom');

@@ -157,7 +157,9 @@ export class HLDocumentCorvane extends HLDocumentFacility {
         const id = isJsonRecord(record) ? record['id'] : undefined;
         if (!isValidId(id) || this.models.findWithId(id, false)) continue;
         const dimension = await createAerialMapDimension(this.api, record, { facilityKey: this.facilityKey, aerialMapId });
-        if (dimension && this.addObject(dimension)) added++;
+        // Another load of the same measurements may have added this one while it was being built.
+        if (!dimension || this.models.findWithId(id, false)) continue;
+        if (this.addObject(dimension)) added++;
       }
     } catch (error) {
       console.warn('[HLDocumentCorvane] failed to load aerial map dimensions:', error instanceof Error ? error.message : error);

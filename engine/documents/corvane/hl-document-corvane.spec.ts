@@ -121,17 +121,29 @@ describe('HLDocumentCorvane', () => {
       { kind: 'aerialMapDimensionsLoaded', aerialMapId: 5, added: 0 },
     ]);
 
-    document.removeAllDimensions();
-    await Promise.all([document.loadAerialMapDimensions(5), document.loadAerialMapDimensions(5)]);
-    // Two loads of the same map at once still hold each measurement once.
-    expect(document.models.entities.filter((model) => model instanceof HLMeasurement).map((model) => model.dbid)).toEqual([11, 12]);
-    expect(events.filter((event) => event.kind === 'aerialMapDimensionsLoaded').slice(-2).reduce((sum, event) => sum + (event as { added: number }).added, 0)).toBe(2);
-
     api.fail('corvane.aerialMapMeasurement.getListAll', new Error('boom'));
     await document.loadAerialMapDimensions(6);
     expect(console.warn).toHaveBeenCalledWith('[HLDocumentCorvane] failed to load aerial map dimensions:', 'boom');
     document.removeAllDimensions();
     expect(document.models.entities.filter((model) => model instanceof HLMeasurement)).toEqual([]);
+  });
+
+  it('holds each measurement once when two loads run at once, and adds nothing from a load overtaken by the removal of all dimensions', async () => {
+    const api = new FakeOnlineApi().answer('corvane.aerialMapMeasurement.getListAll', [measurement(11), measurement(12)]);
+    const { document, events } = documentWith(api);
+    const held = () => document.models.entities.filter((model) => model instanceof HLMeasurement).map((model) => model.dbid);
+    await Promise.all([document.loadAerialMapDimensions(5), document.loadAerialMapDimensions(5)]);
+    expect(held()).toEqual([11, 12]);
+    expect(events.reduce((sum, event) => sum + (event.kind === 'aerialMapDimensionsLoaded' ? event.added : 0), 0)).toBe(2);
+
+    // Another map chosen while a load still runs: its late answer adds nothing.
+    document.removeAllDimensions();
+    const late = document.loadAerialMapDimensions(9);
+    document.removeAllDimensions();
+    await late;
+    expect(held()).toEqual([]);
+    await document.loadAerialMapDimensions(9);
+    expect(held()).toEqual([11, 12]);
   });
 });
 

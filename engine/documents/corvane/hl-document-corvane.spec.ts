@@ -127,6 +127,24 @@ describe('HLDocumentCorvane', () => {
     document.removeAllDimensions();
     expect(document.models.entities.filter((model) => model instanceof HLMeasurement)).toEqual([]);
   });
+
+  it('holds each measurement once when two loads run at once, and adds nothing from a load overtaken by the removal of all dimensions', async () => {
+    const api = new FakeOnlineApi().answer('corvane.aerialMapMeasurement.getListAll', [measurement(11), measurement(12)]);
+    const { document, events } = documentWith(api);
+    const held = () => document.models.entities.filter((model) => model instanceof HLMeasurement).map((model) => model.dbid);
+    await Promise.all([document.loadAerialMapDimensions(5), document.loadAerialMapDimensions(5)]);
+    expect(held()).toEqual([11, 12]);
+    expect(events.reduce((sum, event) => sum + (event.kind === 'aerialMapDimensionsLoaded' ? event.added : 0), 0)).toBe(2);
+
+    // Another map chosen while a load still runs: its late answer adds nothing.
+    document.removeAllDimensions();
+    const late = document.loadAerialMapDimensions(9);
+    document.removeAllDimensions();
+    await late;
+    expect(held()).toEqual([]);
+    await document.loadAerialMapDimensions(9);
+    expect(held()).toEqual([11, 12]);
+  });
 });
 
 describe('CorvaneDocumentService', () => {

@@ -45,6 +45,8 @@ export interface HLDocumentCorvaneOptions extends Omit<HLDocumentFacilityOptions
 export class HLDocumentCorvane extends HLDocumentFacility {
   readonly events$ = Emitter.create<CorvaneDocumentEvent>();
   private readonly activeAerialMapIds_ = new Map<string, number>();
+  /** Counts the removals of all dimensions: a measurement load begun before one adds nothing after it. */
+  private dimensionsCleared_ = 0;
 
   constructor(
     readonly api: OnlineApi,
@@ -151,13 +153,18 @@ export class HLDocumentCorvane extends HLDocumentFacility {
   async loadAerialMapDimensions(aerialMapId: number): Promise<void> {
     if (!isValidId(aerialMapId)) return;
     let added = 0;
+    const cleared = this.dimensionsCleared_;
     try {
       const records = await this.api.corvaneApi().aerialMapMeasurement.getListAll({ aerial_map_id: aerialMapId, fields: [...DIMENSION_FIELDS] });
       for (const record of Array.isArray(records) ? records : []) {
+        if (cleared !== this.dimensionsCleared_) break;
         const id = isJsonRecord(record) ? record['id'] : undefined;
         if (!isValidId(id) || this.models.findWithId(id, false)) continue;
         const dimension = await createAerialMapDimension(this.api, record, { facilityKey: this.facilityKey, aerialMapId });
-        if (dimension && this.addObject(dimension)) added++;
+        if (cleared !== this.dimensionsCleared_) break;
+        // Another load of the same measurements may have added this one while it was being built.
+        if (!dimension || this.models.findWithId(id, false)) continue;
+        if (this.addObject(dimension)) added++;
       }
     } catch (error) {
       console.warn('[HLDocumentCorvane] failed to load aerial map dimensions:', error instanceof Error ? error.message : error);
@@ -166,8 +173,9 @@ export class HLDocumentCorvane extends HLDocumentFacility {
     }
   }
 
-  /** Deletes every dimension among the models, without change notes. */
+  /** Deletes every dimension among the models, without change notes; loads still running add nothing more. */
   removeAllDimensions(): void {
+    this.dimensionsCleared_++;
     const dimensions = this.models.entities.filter((model) => model instanceof HLMeasurement);
     for (const dimension of dimensions) this.deleteObject(dimension, false);
   }

@@ -54,6 +54,19 @@ describe('the pano view-state manager', () => {
     expect([manager.getActiveViewId(), manager.getFocusedViewId(), manager.isSkipActive('p1')]).toEqual(['p2', 'p2', true]);
   });
 
+  it('gives up the active and focused roles of a held view made skip-active when no other view may take them', () => {
+    const { document, manager } = setup('p1');
+    manager.addView('p2', 'main', 1, { skipActive: true });
+    manager.setFocusedViewId('p1');
+    document.events.length = 0;
+    document.focused.length = 0;
+    manager.addView('p1', 'main', 1, { skipActive: true });
+    expect([manager.getActiveViewId(), manager.getFocusedViewId()]).toEqual([undefined, undefined]);
+    expect(document.ofType(ACTIVE)).toEqual([{ type: ACTIVE, viewId: undefined }]);
+    expect(document.ofType(EngineEvent.ENGINE_DOCUMENT_FOCUSED_PANO_VIEW_CHANGED)).toEqual([{ type: EngineEvent.ENGINE_DOCUMENT_FOCUSED_PANO_VIEW_CHANGED, viewId: undefined }]);
+    expect(document.focused).toEqual([{ viewId: undefined }]);
+  });
+
   it('tells the other windows of a focus change, whatever the event flag says', () => {
     const { document, manager } = setup('p1', 'p2');
     manager.setFocusedViewId('p2', false);

@@ -105,8 +105,16 @@ export class PanoViewStateManager extends ViewStateManager<PanoViewState, PanoVi
       if (this.viewStates_.has(viewId)) {
         if (options.skipActive) {
           this.skipActive_.add(viewId);
-          if (this.activeViewId_ === viewId) this.setActiveViewId(this.getFirstActivatableViewId(), emit);
-          if (this.focusedViewId_ === viewId) this.setFocusedViewId(this.getFirstActivatableViewId(), emit);
+          // With no other view to take a role over, the view gives it up: a skip-active view holds neither.
+          const next = this.getFirstActivatableViewId();
+          if (this.activeViewId_ === viewId) {
+            if (this.activatable_(next)) this.setActiveViewId(next, emit);
+            else this.clearActive_(emit);
+          }
+          if (this.focusedViewId_ === viewId) {
+            if (this.activatable_(next)) this.setFocusedViewId(next, emit);
+            else this.clearFocused_(emit);
+          }
         }
         return undefined;
       }
@@ -147,8 +155,7 @@ export class PanoViewStateManager extends ViewStateManager<PanoViewState, PanoVi
         this.setActiveViewId(next, emit);
         return;
       }
-      this.activeViewId_ = undefined;
-      if (emits(emit)) this.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_ACTIVE_PANO_VIEW_CHANGED, viewId: undefined });
+      this.clearActive_(emit);
     });
   }
 
@@ -217,6 +224,19 @@ export class PanoViewStateManager extends ViewStateManager<PanoViewState, PanoVi
       clippingBox: state.clippingBox,
       clippingPanoVisualBox: state.clippingPanoVisualBox,
     });
+  }
+
+  /** No active view, announced. */
+  private clearActive_(emit: boolean | undefined): void {
+    this.activeViewId_ = undefined;
+    if (emits(emit)) this.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_ACTIVE_PANO_VIEW_CHANGED, viewId: undefined });
+  }
+
+  /** No focused view, announced and sent to the other engine windows like any focus change. */
+  private clearFocused_(emit: boolean | undefined): void {
+    this.focusedViewId_ = undefined;
+    if (emits(emit)) this.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_FOCUSED_PANO_VIEW_CHANGED, viewId: undefined });
+    focusMessages(this.document_)?.onPanoViewFocused?.({ viewId: undefined });
   }
 
   private activatable_(viewId: ViewId | null | undefined): viewId is ViewId {

@@ -68,9 +68,22 @@ export class DialogButtonsComponent {
     return link ? new DialogTextLink(link) : undefined;
   });
 
-  /** Runs the button's click; only a click that allows closing emits the close record. */
+  /** A press whose close guard is still deciding; the row takes no other press meanwhile. */
+  private deciding_ = false;
+
+  /**
+   * Runs the button's click; only a click that allows closing emits the close record. A second
+   * press (a double click, another button) while a guard decides runs nothing, so that neither the
+   * guard nor the callback runs twice and the dialog gets one answer.
+   */
   async click(button: DialogButton): Promise<void> {
-    if (await button.click()) this.closeEvent.emit({ type: button.clickEventType });
+    if (this.deciding_) return;
+    this.deciding_ = true;
+    try {
+      if (await button.click()) this.closeEvent.emit({ type: button.clickEventType });
+    } finally {
+      this.deciding_ = false;
+    }
   }
 
   private button(field: 'acceptButton' | 'cancelButton' | 'rejectButton'): DialogButton | undefined {

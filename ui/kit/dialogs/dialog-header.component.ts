@@ -116,13 +116,23 @@ export class DialogHeaderComponent {
   readonly moreMenu = computed(() => this.data()?.headerMoreMenu ?? []);
   readonly hasMoreMenu = computed(() => this.moreMenu().length > 0);
 
+  /** A press whose close guard is still deciding. */
+  private deciding_ = false;
+
   /**
    * The close button: its guard and callback run first; the header closes only when the guard
    * allows it, as the buttons row does. Without a button model (the close icon alone) the close
    * record has no type.
    */
   async click(button: DialogButton | undefined): Promise<void> {
-    if (button && !(await button.click())) return;
-    this.closeEvent.emit(button ? { type: button.clickEventType } : {});
+    // A second press while the guard decides runs nothing: one guard, one callback, one answer.
+    if (this.deciding_) return;
+    this.deciding_ = true;
+    try {
+      if (button && !(await button.click())) return;
+      this.closeEvent.emit(button ? { type: button.clickEventType } : {});
+    } finally {
+      this.deciding_ = false;
+    }
   }
 }

@@ -92,6 +92,18 @@ describe('DialogHeaderComponent', () => {
     expect(host.closed).toEqual(expected);
   });
 
+  it('a second press while the close guard is still deciding runs nothing and closes nothing more', async () => {
+    let allow: (allowed: boolean) => void = () => undefined;
+    const closeCallback = vi.fn(() => new Promise<boolean>((resolve) => (allow = resolve)));
+    const callback = vi.fn();
+    const { host, q, click } = await render({ closeIcon: { label: 'TR.CLOSE', closeCallback, callback } });
+    q('.hl-header-close button')?.click();
+    q('.hl-header-close button')?.click();
+    allow(true);
+    await click('.hl-dialog-none');
+    expect([closeCallback.mock.calls.length, callback.mock.calls.length, host.closed]).toEqual([1, 1, [{ type: 'click_TR.CLOSE' }]]);
+  });
+
   it('drags by the title row only: the controls stop the mouse-down', async () => {
     const { q } = await render({ draggable: true, useCloseIcon: true, headerMoreMenu: [{ label: 'TR.OK', command: () => undefined }] });
     expect(q('.hl-header')?.classList).toContain('hl-cursor-all-scroll');
@@ -144,6 +156,31 @@ describe('DialogButtonsComponent', () => {
     await click('.hl-dialog-reject');
     expect(host.closed).toEqual([{ type: 'click_TR.NO' }]);
     warn.mockRestore();
+  });
+
+  it('takes one press at a time: presses while a close guard is deciding run nothing', async () => {
+    let allow: (allowed: boolean) => void = () => undefined;
+    const closeCallback = vi.fn(() => new Promise<boolean>((resolve) => (allow = resolve)));
+    const accepted = vi.fn();
+    const rejected = vi.fn();
+    const { host, q, click } = await render({
+      acceptButton: { label: 'TR.OK', closeCallback, callback: accepted },
+      rejectButton: { label: 'TR.NO', callback: rejected },
+    });
+    q('.hl-dialog-accept button')?.click();
+    q('.hl-dialog-accept button')?.click();
+    q('.hl-dialog-reject button')?.click();
+    allow(true);
+    await click('.hl-dialog-none');
+    expect([closeCallback.mock.calls.length, accepted.mock.calls.length, rejected.mock.calls.length, host.closed]).toEqual([1, 1, 0, [{ type: 'click_TR.OK' }]]);
+  });
+
+  it('takes a press again once a refusing guard has decided', async () => {
+    const closeCallback = vi.fn(() => Promise.resolve(false));
+    const { host, click } = await render({ acceptButton: { label: 'TR.OK', closeCallback } });
+    await click('.hl-dialog-accept');
+    await click('.hl-dialog-accept');
+    expect([closeCallback.mock.calls.length, host.closed]).toEqual([2, []]);
   });
 
   it('reads a disabled operation again on every refresh', async () => {

@@ -105,6 +105,23 @@ describe('FileDropComponent', () => {
     expect(fixture.componentInstance.dropped[0]!.files.map((record) => record.name)).toEqual(['one.jpg', 'two.png']);
   });
 
+  it('takes a dropped file that has no entry of the file system (a file dragged out of a page) as the file itself, in the order of the drop', async () => {
+    const { fixture, area } = render();
+    const drop = new Event('drop', { bubbles: true, cancelable: true }) as DragEvent;
+    const items = [
+      { kind: 'file', webkitGetAsEntry: () => null, getAsFile: () => new File(['x'], 'photo.JPG') },
+      { kind: 'file', webkitGetAsEntry: () => fileEntry('one.jpg'), getAsFile: () => null },
+      { kind: 'string', webkitGetAsEntry: () => null, getAsFile: () => null },
+    ];
+    Object.defineProperty(drop, 'dataTransfer', { value: { items, dropEffect: 'none' } });
+    area.dispatchEvent(drop);
+    await vi.waitFor(() => expect(fixture.componentInstance.dropped).toHaveLength(1));
+    expect(fixture.componentInstance.dropped[0]!.files.map(({ name, type }) => [name, type])).toEqual([
+      ['photo.JPG', 'jpg'],
+      ['one.jpg', 'jpg'],
+    ]);
+  });
+
   it('while disabled shows no hover and emits nothing, but keeps the browser from opening the file', async () => {
     const { fixture, area } = render(true);
     area.dispatchEvent(dragEvent('dragover'));

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import type { FileObjectData } from '../list-model';
+import { convertFileData, type FileObjectData } from '../list-model';
 import { collectDropBatch, filesOfBatch } from './drop-batch';
 
 export interface FilesDroppedEvent {
@@ -59,12 +59,18 @@ export class FileDropComponent {
     this.hover.set(false);
     if (this.disabled()) return;
     const items = [...(event.dataTransfer?.items ?? [])];
-    const entries = items
+    // Read while the drop lasts: the items are empty once the event is over. A file that is no
+    // entry of the file system (one dragged out of a page) has no entry but is a file all the same.
+    const sources = items
       .filter((item) => item.kind === 'file')
-      .map((item) => item.webkitGetAsEntry())
-      .filter((entry): entry is FileSystemEntry => entry !== null);
+      .map((item): FileSystemEntry | File | null => item.webkitGetAsEntry() ?? item.getAsFile())
+      .filter((source): source is FileSystemEntry | File => source !== null);
     try {
-      const files = await filesOfBatch(await collectDropBatch(entries));
+      const files: FileObjectData[] = [];
+      for (const source of sources) {
+        if (source instanceof File) files.push(convertFileData(source));
+        else for (const record of await filesOfBatch(await collectDropBatch([source]))) files.push(record);
+      }
       this.filesDropped.emit({ files });
     } catch (error) {
       console.warn('[hlui-file-drop] the dropped files could not be read:', error);

@@ -27,6 +27,46 @@ export class ForbiddenCharactersDirective {
     if (this.forbiddenCharacters()?.includes(event.key)) event.preventDefault();
   }
 
+  /**
+   * Text that comes in without a key press (a composed text, a dropped text, a suggestion the
+   * browser puts in) is cleaned once it is in; a composition is left alone until it ends.
+   */
+  @HostListener('input', ['$event'])
+  onInput(event: Event): void {
+    if ((event as InputEvent).isComposing) return;
+    this.clean_(false);
+  }
+
+  @HostListener('compositionend')
+  onCompositionEnd(): void {
+    this.clean_(true);
+  }
+
+  /** Takes the forbidden characters out of the field's text, the caret kept after what stays. */
+  private clean_(report: boolean): void {
+    const field = this.element_.nativeElement;
+    const text = field.value;
+    const cleaned = removeForbiddenCharacters(text, this.forbiddenCharacters());
+    if (cleaned === text) return;
+    let caret: number | null = null;
+    try {
+      caret = field.selectionStart;
+    } catch {
+      caret = null;
+    }
+    field.value = cleaned;
+    if (caret !== null) {
+      const at = removeForbiddenCharacters(text.slice(0, caret), this.forbiddenCharacters()).length;
+      try {
+        field.setSelectionRange(at, at);
+      } catch {
+        // Fields without a caret keep none.
+      }
+    }
+    // The composition's last input went out with the forbidden characters; tell the field's owner again.
+    if (report) field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: null }));
+  }
+
   @HostListener('paste', ['$event'])
   onPaste(event: ClipboardEvent): void {
     event.preventDefault();

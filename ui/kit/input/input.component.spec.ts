@@ -393,6 +393,33 @@ describe('hlui-input', () => {
     });
   });
 
+  describe('forbidden characters put in without a key press', () => {
+    beforeEach(async () => {
+      host.forbidden.set(['/', ':']);
+      host.updateOn.set('change');
+      await settle();
+      type('x');
+      field().focus();
+      field().setSelectionRange(1, 1);
+    });
+
+    it.each(['insertFromDrop', 'insertReplacementText', 'insertText'])('takes them out of text the browser put in itself (%s), the caret after the insertion', (inputType) => {
+      field().value = 'xa/b:cz';
+      field().setSelectionRange(6, 6);
+      field().dispatchEvent(new InputEvent('input', { bubbles: true, inputType, data: inputType === 'insertFromDrop' ? null : 'a/b:c' }));
+      expect([field().value, field().selectionStart, host.input().value]).toEqual(['xabcz', 4, 'xabcz']);
+    });
+
+    it('takes them out of a composed text once the composition ends, not while it runs', () => {
+      field().dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+      field().value = 'xa/b';
+      field().dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true, inputType: 'insertCompositionText', data: 'a/b' }));
+      expect(field().value).toBe('xa/b');
+      field().dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: 'a/b' }));
+      expect([field().value, host.input().value]).toEqual(['xab', 'xab']);
+    });
+  });
+
   it('takes the focus once shown when autoFocus is set', () => {
     const own = TestBed.createComponent(InputComponent);
     own.componentRef.setInput('autoFocus', true);

@@ -106,6 +106,12 @@ describe('KnobComponent', () => {
     expect(host.changes).toEqual([270, 270]);
   });
 
+  it('without intensive the quarter step of a click is reported too, after the release has reported the angle it left', () => {
+    const { host, drag, face } = renderKnob({ intensive: false, degrees: 45 });
+    drag();
+    expect([host.changes, face()]).toEqual([[45, 90], 'rotate(90deg)']);
+  });
+
   it('setting degreeValue turns the dial and reports nothing; disabled neither turns nor steps', () => {
     const { fixture, host, face, drag, dial } = renderKnob();
     host.degrees.set(30);

@@ -161,11 +161,16 @@ export class KnobComponent extends TimestampDirective implements OnChanges, Cont
     if (this.intensive()) this.report_(degrees);
   }
 
-  /** A click steps to the next quarter turn, unless it ends a drag. */
+  /**
+   * A click steps to the next quarter turn, unless it ends a drag. The step is one whole change:
+   * without `intensive` it is reported at once too, as no release follows it.
+   */
   onClick(_event?: MouseEvent): void {
     if (this.disabled()) return;
     if (this.pressed_ && this.moved_) return;
-    this.calculateChange(nextQuarter(this.angle_));
+    const before = this.angle_;
+    this.calculateChange(nextQuarter(before));
+    if (!this.intensive() && this.angle_ !== before) this.report_(this.angle_);
   }
 
   onPress(event: PointerEventLike): void {

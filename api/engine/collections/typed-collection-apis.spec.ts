@@ -13,6 +13,7 @@ import { pageBody, recordingHttp, type RecordingHttp } from '../testing/recordin
 import { AssetInstanceCollectionApi } from './asset-instance-collection-api.js';
 import { FacilityCollectionApi } from './facility-collection-apis.js';
 import { MountCollectionApi } from './mount-collection-api.js';
+import { MeCollectionApi } from './user-team-collection-apis.js';
 
 const ITEM = { session: { user: 1 }, result: { data: { id: 4, attributes: { id: 4, name: 'open' } } } };
 
@@ -194,6 +195,31 @@ describe('the asset-atlas, form and mount APIs', () => {
     expect((await api.getWorkareaGroupMounts({ facility_key: 'FAC' })).map((m) => m['id'])).toEqual([1, 3]);
     expect((await api.getWorkareaGroupMounts({ facility_key: 'FAC', source_id: 11 })).map((m) => m['id'])).toEqual([3]);
     expect(http.requests[0]?.query['source_type']).toBe('WorkareaGroup');
+  });
+});
+
+describe('the signed-in user', () => {
+  it.each<[string, (me: MeCollectionApi) => Promise<unknown>]>([
+    ['updateMe (request, options)', (me) => me.updateMe({ locale: 'ko-KR' }, { fields: ['id', 'locale'] })],
+    ['update (request, options)', (me) => me.update({ locale: 'ko-KR' }, { fields: ['id', 'locale'] })],
+  ])('%s sends the change as the body and asks for the fields of the options', async (_form, run) => {
+    const { http, provider } = setUp();
+    http.answer({ body: { result: { data: { id: 1, attributes: { id: 1, locale: 'ko-KR' } } } } });
+    await expect(run(new MeCollectionApi(provider))).resolves.toEqual({ id: 1, locale: 'ko-KR' });
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]).toMatchObject({ method: 'PATCH', path: '/me', query: { fields: 'id,locale' }, body: { locale: 'ko-KR' } });
+  });
+
+  it('reads the e-mail preferences with that field alone, and an empty record without them', async () => {
+    const { http, provider } = setUp();
+    http.answer({ body: { result: { data: { id: 1, attributes: { email_preferences: { weekly: true } } } } } }, { body: { result: { data: { id: 1, attributes: { id: 1 } } } } });
+    const me = new MeCollectionApi(provider);
+    await expect(me.getEmailPreferences()).resolves.toEqual({ weekly: true });
+    await expect(me.getEmailPreferences()).resolves.toEqual({});
+    expect(http.requests.map((r) => [r.path, r.query['fields']])).toEqual([
+      ['/me', 'email_preferences'],
+      ['/me', 'email_preferences'],
+    ]);
   });
 });
 

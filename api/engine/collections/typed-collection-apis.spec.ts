@@ -14,6 +14,8 @@ import { AssetInstanceCollectionApi } from './asset-instance-collection-api.js';
 import { FacilityCollectionApi } from './facility-collection-apis.js';
 import { MountCollectionApi } from './mount-collection-api.js';
 import { MeCollectionApi } from './user-team-collection-apis.js';
+import { FormDesignCollectionApi } from './editing-form-collection-apis.js';
+import { ReviewAnnotationLayerCollectionApi } from './review-collection-apis.js';
 
 const ITEM = { session: { user: 1 }, result: { data: { id: 4, attributes: { id: 4, name: 'open' } } } };
 
@@ -195,6 +197,39 @@ describe('the asset-atlas, form and mount APIs', () => {
     expect((await api.getWorkareaGroupMounts({ facility_key: 'FAC' })).map((m) => m['id'])).toEqual([1, 3]);
     expect((await api.getWorkareaGroupMounts({ facility_key: 'FAC', source_id: 11 })).map((m) => m['id'])).toEqual([3]);
     expect(http.requests[0]?.query['source_type']).toBe('WorkareaGroup');
+  });
+});
+
+describe('form status lists that read their designs first', () => {
+  type Run = (provider: ReturnType<typeof setUp>['provider'], config?: ApiCallOptions) => Promise<unknown>;
+  const ofDesign: Run = (provider, config) => new FormDesignCollectionApi(provider).getFormStatusList({ form_design_id: 3 }, {}, config);
+  const ofLayer: Run = (provider, config) => new ReviewAnnotationLayerCollectionApi(provider).getFormStatusList({ review_key: 'rv1', annotation_layer_id: 4 }, {}, config);
+
+  it.each<[string, Run]>([
+    ['of a form design', ofDesign],
+    ['of a review annotation layer', ofLayer],
+  ])('%s: a refused design read is reported once, to the call\'s callback, and not at all when silent', async (_list, run) => {
+    const { http, provider, onApiError } = setUp();
+    http.fallback = { status: 404, body: {} };
+    const own = vi.fn();
+    await expect(run(provider, { onApiError: own })).rejects.toMatchObject({ response: { status: 404 } });
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(onApiError).not.toHaveBeenCalled();
+
+    await expect(run(provider, { silent: true })).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(run(provider)).rejects.toMatchObject({ response: { status: 404 } });
+    expect(onApiError).toHaveBeenCalledTimes(1);
+    expect(http.requests.some((r) => r.path === '/form_statuses')).toBe(false);
+  });
+
+  it('of a form design: the statuses of its workflow with the page asked for', async () => {
+    const { http, provider } = setUp();
+    http.answer({ body: { result: { data: { id: 3, attributes: { id: 3, form_workflow: { id: 8 } } } } } }, { body: pageBody(2, 2, [5]) });
+    await expect(new FormDesignCollectionApi(provider).getFormStatusList({ form_design_id: 3 }, { page: 2, per_page: 1 })).resolves.toMatchObject({ data: [{ id: 5 }] });
+    expect(http.requests.map((r) => [r.path, r.query])).toEqual([
+      ['/form_designs/3', { fields: 'id,form_workflow' }],
+      ['/form_statuses', { fields: 'id', form_workflow_id: '8', page: '2', per_page: '1' }],
+    ]);
   });
 });
 

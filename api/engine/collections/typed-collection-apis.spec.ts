@@ -272,6 +272,13 @@ describe('the facility thumbnail upload, over loopback', () => {
         received.push({ host: String(ctx.req.headers.host), token: ctx.req.headers['x-halvo-auth'] });
         ctx.json(200, { result: { data: { id: 1, attributes: { thumbnail_urls: ['u'] } } } });
       });
+      for (const stray of ['/api/v1', '/api/v1/', '/api/v1/facilities', '/api/v1/facilities/']) {
+        platform.router.add('PUT', stray, async (ctx) => {
+          await ctx.readBody();
+          received.push({ host: `${String(ctx.req.headers.host)} ${stray}`, token: ctx.req.headers['x-halvo-auth'] });
+          ctx.json(200, { result: { data: { id: 1, attributes: { thumbnail_urls: ['u'] } } } });
+        });
+      }
     }
   });
   afterAll(() => Promise.all([trusted.close(), other.close()]));
@@ -300,6 +307,14 @@ describe('the facility thumbnail upload, over loopback', () => {
     const { apiURL, config } = make(other.url, trusted.url);
     const { api, getAccessToken, onApiError } = facilities(apiURL);
     await expect(api.updateThumbnail('F1', new Uint8Array([1]), config ? { config } : {})).rejects.toThrow('A token may not be sent');
+    expect(getAccessToken).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
+    expect(onApiError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['', '.', '..'])('refuses the facility key %j, which would address another resource, before fetching a token', async (key) => {
+    const { api, getAccessToken, onApiError } = facilities(`${trusted.url}/api/v1`);
+    await expect(api.updateThumbnail(key, new Uint8Array([1]))).rejects.toThrow(/key/);
     expect(getAccessToken).not.toHaveBeenCalled();
     expect(received).toEqual([]);
     expect(onApiError).toHaveBeenCalledTimes(1);

@@ -54,11 +54,12 @@ export class FormDesignCollectionApi extends FormDesignCollectionApiGenerated {
 
   /**
    * The statuses of the form design's workflow: the design is read (id, form_workflow); without a
-   * workflow the page is empty and no status request is sent.
+   * workflow the page is empty and no status request is sent. A failure is reported once.
    */
   override getFormStatusList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
     return this.formStatusProcessor.callListApi(async () => {
-      const design = await this.get(params['form_design_id'] as number, { fields: ['id', 'form_workflow'], ...(config ? { config } : {}) });
+      // Silent: a failed read is reported once, by this list call, with the caller's options.
+      const design = await this.get(params['form_design_id'] as number, { fields: ['id', 'form_workflow'], config: { ...config, silent: true } });
       const workflow = design['form_workflow'] as Record<string, unknown> | null | undefined;
       const workflowId = workflow?.['id'];
       if (typeof workflowId !== 'number' || !(workflowId > 0)) return { result: emptyPage() };

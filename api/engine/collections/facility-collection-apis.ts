@@ -3,7 +3,7 @@
  * integrations and members.
  */
 import { FacilityApi, type CreateConnectRequest, type CreateIntegrationRequest, type ShareRequest, type UpdateConnectRequest, type UpdateIntegrationRequest } from '../../generated/index.js';
-import type { ApiConfiguration, ApiResult } from '../../runtime/index.js';
+import { InvalidParameterError, RequiredError, type ApiConfiguration, type ApiResult } from '../../runtime/index.js';
 import { ApiCallProcessor, ApiProviderBase, CollectionApi, type ApiOperationOptions, type ApiProvider, type Attributes, type CollectionListQuery, type ListParams } from '../collection/index.js';
 import { FacilityCollectionApiGenerated } from '../generated/index.js';
 import { uploadFile } from '../api-request-utils.js';
@@ -164,10 +164,14 @@ export class FacilityCollectionApi extends FacilityCollectionApiGenerated {
   /**
    * Uploads the thumbnail as a form part `thumbnail` to `facilities/<key>` with a renewed token;
    * the facility's attributes. An address that may not receive the client's token fails, before a
-   * token is fetched and again once it has come. Failures are reported and thrown again.
+   * token is fetched and again once it has come; so does a key that is empty, "." or "..". Failures
+   * are reported and thrown again.
    */
   async updateThumbnail(key: string, file: Blob | ArrayBuffer | ArrayBufferView, options: ApiOperationOptions = {}): Promise<Attributes> {
     try {
+      // As a generated call checks its path members: these would address another resource.
+      if (typeof key !== 'string' || key === '') throw new RequiredError('key', 'Required parameter key was empty when calling updateThumbnail.');
+      if (key === '.' || key === '..') throw new InvalidParameterError('key', `Parameter key of updateThumbnail is not a path segment: "${key}".`);
       const path = `facilities/${encodeURIComponent(key)}`;
       const target = (): ApiConfiguration => {
         const config = options.config?.apiConfiguration ?? this.client.configuration;

@@ -196,7 +196,14 @@ export class ReviewAnnotationLayerCollectionApi extends ReviewAnnotationLayerCol
    */
   override getFormStatusList(params: ListParams = {}, query: CollectionListQuery = {}, config?: ApiCallOptions): Promise<ApiResult> {
     return this.formStatusProcessor.callListApi(async (api) => {
-      const designs = await this.getFormDesignListAll({ review_key: params['review_key'], annotation_layer_id: params['annotation_layer_id'], fields: ['id', 'form_workflow'] });
+      // Silent: a failed read is reported once, by this list call, with the caller's options.
+      const designs = await this.listAll_(
+        this.getFormDesignList,
+        { review_key: params['review_key'], annotation_layer_id: params['annotation_layer_id'], fields: ['id', 'form_workflow'] },
+        {},
+        { config: { ...config, silent: true } },
+        true,
+      );
       const workflowIds: number[] = [];
       for (const design of designs) {
         const id = asRecord(design['form_workflow'])?.['id'];

@@ -13,6 +13,9 @@ import { pageBody, recordingHttp, type RecordingHttp } from '../testing/recordin
 import { AssetInstanceCollectionApi } from './asset-instance-collection-api.js';
 import { FacilityCollectionApi } from './facility-collection-apis.js';
 import { MountCollectionApi } from './mount-collection-api.js';
+import { MeCollectionApi } from './user-team-collection-apis.js';
+import { FormDesignCollectionApi } from './editing-form-collection-apis.js';
+import { ReviewAnnotationLayerCollectionApi } from './review-collection-apis.js';
 
 const ITEM = { session: { user: 1 }, result: { data: { id: 4, attributes: { id: 4, name: 'open' } } } };
 
@@ -197,6 +200,64 @@ describe('the asset-atlas, form and mount APIs', () => {
   });
 });
 
+describe('form status lists that read their designs first', () => {
+  type Run = (provider: ReturnType<typeof setUp>['provider'], config?: ApiCallOptions) => Promise<unknown>;
+  const ofDesign: Run = (provider, config) => new FormDesignCollectionApi(provider).getFormStatusList({ form_design_id: 3 }, {}, config);
+  const ofLayer: Run = (provider, config) => new ReviewAnnotationLayerCollectionApi(provider).getFormStatusList({ review_key: 'rv1', annotation_layer_id: 4 }, {}, config);
+
+  it.each<[string, Run]>([
+    ['of a form design', ofDesign],
+    ['of a review annotation layer', ofLayer],
+  ])('%s: a refused design read is reported once, to the call\'s callback, and not at all when silent', async (_list, run) => {
+    const { http, provider, onApiError } = setUp();
+    http.fallback = { status: 404, body: {} };
+    const own = vi.fn();
+    await expect(run(provider, { onApiError: own })).rejects.toMatchObject({ response: { status: 404 } });
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(onApiError).not.toHaveBeenCalled();
+
+    await expect(run(provider, { silent: true })).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(run(provider)).rejects.toMatchObject({ response: { status: 404 } });
+    expect(onApiError).toHaveBeenCalledTimes(1);
+    expect(http.requests.some((r) => r.path === '/form_statuses')).toBe(false);
+  });
+
+  it('of a form design: the statuses of its workflow with the page asked for', async () => {
+    const { http, provider } = setUp();
+    http.answer({ body: { result: { data: { id: 3, attributes: { id: 3, form_workflow: { id: 8 } } } } } }, { body: pageBody(2, 2, [5]) });
+    await expect(new FormDesignCollectionApi(provider).getFormStatusList({ form_design_id: 3 }, { page: 2, per_page: 1 })).resolves.toMatchObject({ data: [{ id: 5 }] });
+    expect(http.requests.map((r) => [r.path, r.query])).toEqual([
+      ['/form_designs/3', { fields: 'id,form_workflow' }],
+      ['/form_statuses', { fields: 'id', form_workflow_id: '8', page: '2', per_page: '1' }],
+    ]);
+  });
+});
+
+describe('the signed-in user', () => {
+  it.each<[string, (me: MeCollectionApi) => Promise<unknown>]>([
+    ['updateMe (request, options)', (me) => me.updateMe({ locale: 'ko-KR' }, { fields: ['id', 'locale'] })],
+    ['update (request, options)', (me) => me.update({ locale: 'ko-KR' }, { fields: ['id', 'locale'] })],
+  ])('%s sends the change as the body and asks for the fields of the options', async (_form, run) => {
+    const { http, provider } = setUp();
+    http.answer({ body: { result: { data: { id: 1, attributes: { id: 1, locale: 'ko-KR' } } } } });
+    await expect(run(new MeCollectionApi(provider))).resolves.toEqual({ id: 1, locale: 'ko-KR' });
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]).toMatchObject({ method: 'PATCH', path: '/me', query: { fields: 'id,locale' }, body: { locale: 'ko-KR' } });
+  });
+
+  it('reads the e-mail preferences with that field alone, and an empty record without them', async () => {
+    const { http, provider } = setUp();
+    http.answer({ body: { result: { data: { id: 1, attributes: { email_preferences: { weekly: true } } } } } }, { body: { result: { data: { id: 1, attributes: { id: 1 } } } } });
+    const me = new MeCollectionApi(provider);
+    await expect(me.getEmailPreferences()).resolves.toEqual({ weekly: true });
+    await expect(me.getEmailPreferences()).resolves.toEqual({});
+    expect(http.requests.map((r) => [r.path, r.query['fields']])).toEqual([
+      ['/me', 'email_preferences'],
+      ['/me', 'email_preferences'],
+    ]);
+  });
+});
+
 describe('the facility thumbnail upload, over loopback', () => {
   // The trusted loopback name may take a token over plain http; another loopback address stands
   // for a plain-http host that must never see one.
@@ -211,6 +272,13 @@ describe('the facility thumbnail upload, over loopback', () => {
         received.push({ host: String(ctx.req.headers.host), token: ctx.req.headers['x-halvo-auth'] });
         ctx.json(200, { result: { data: { id: 1, attributes: { thumbnail_urls: ['u'] } } } });
       });
+      for (const stray of ['/api/v1', '/api/v1/', '/api/v1/facilities', '/api/v1/facilities/']) {
+        platform.router.add('PUT', stray, async (ctx) => {
+          await ctx.readBody();
+          received.push({ host: `${String(ctx.req.headers.host)} ${stray}`, token: ctx.req.headers['x-halvo-auth'] });
+          ctx.json(200, { result: { data: { id: 1, attributes: { thumbnail_urls: ['u'] } } } });
+        });
+      }
     }
   });
   afterAll(() => Promise.all([trusted.close(), other.close()]));
@@ -239,6 +307,14 @@ describe('the facility thumbnail upload, over loopback', () => {
     const { apiURL, config } = make(other.url, trusted.url);
     const { api, getAccessToken, onApiError } = facilities(apiURL);
     await expect(api.updateThumbnail('F1', new Uint8Array([1]), config ? { config } : {})).rejects.toThrow('A token may not be sent');
+    expect(getAccessToken).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
+    expect(onApiError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['', '.', '..'])('refuses the facility key %j, which would address another resource, before fetching a token', async (key) => {
+    const { api, getAccessToken, onApiError } = facilities(`${trusted.url}/api/v1`);
+    await expect(api.updateThumbnail(key, new Uint8Array([1]))).rejects.toThrow(/key/);
     expect(getAccessToken).not.toHaveBeenCalled();
     expect(received).toEqual([]);
     expect(onApiError).toHaveBeenCalledTimes(1);

@@ -30,6 +30,17 @@ export class MeCollectionApi extends MeCollectionApiGenerated {
     return super.get(isOptions(first) ? first : (second ?? {}));
   }
 
+  /**
+   * Changes the signed-in user; takes (request, options) or, as the base's `updateMe` calls it,
+   * (none, request, options), so the change always goes as the body.
+   */
+  override update(first: unknown, second?: unknown, third?: ApiOperationOptions): Promise<Attributes> {
+    const baseForm = first === undefined || first === null;
+    const request = (baseForm ? second : first) as Parameters<MeCollectionApiGenerated['update']>[0];
+    const options = (baseForm ? third : second) as ApiOperationOptions | undefined;
+    return super.update(request, options ?? {});
+  }
+
   /** The Firebase access token; a session in the answer is handed on. */
   getFirebaseToken(options: ApiOperationOptions = {}): Promise<string | undefined> {
     return this.me_.callApi(async (api) => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, BackendOperationService, DisplayUnits, Environment, LocalStorage, Managers, Region, RegionStorageItem } from '../sdk';
 import { UploadStorageSettings } from '../transfer/core';
 import { startWindow } from './app-start';
+import { SignInCallback } from './guards/sign-in-callback';
 
 afterEach(() => {
   TestBed.resetTestingModule();
@@ -45,6 +46,19 @@ describe('the window\'s start', () => {
     expect(take).toHaveBeenCalledTimes(1);
     expect(exchange).toHaveBeenCalledTimes(1);
     expect(exchange.mock.calls[0]?.[0].get('code')).toBe('abc');
+  });
+
+  it('names the callback\'s team as the window keeps it, so the support team is known in any letter case', async () => {
+    const auth = TestBed.inject(AuthService);
+    vi.spyOn(auth, 'restore').mockResolvedValue(false);
+    vi.spyOn(auth, 'signInWithCallback').mockResolvedValue(true);
+    const take = vi.spyOn(TestBed.inject(BackendOperationService), 'takeSignInCallback');
+    const callback = TestBed.inject(SignInCallback);
+    for (const [given, kept] of [['Admin', 'admin'], ['ACME', 'acme'], ['acme', 'acme']] as const) {
+      take.mockResolvedValueOnce({ query: `code=abc&state=${'S'.repeat(24)}&team_domain=${given}&region=us` });
+      await TestBed.runInInjectionContext(() => startWindow(''));
+      expect(callback.teamDomain).toBe(kept);
+    }
   });
 
   it('takes no code from its own address, and none when the main process holds no callback or does not answer', async () => {

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, BackendOperationService, DisplayUnits, Environment, LocalStorage, Managers, Region, RegionStorageItem } from '../sdk';
+import { AUTH_CLIENTS, AuthService, BackendOperationService, DisplayUnits, Environment, LocalStorage, Managers, Region, RegionStorageItem } from '../sdk';
 import { UploadStorageSettings } from '../transfer/core';
 import { startWindow } from './app-start';
+import { SignInCallback } from './guards/sign-in-callback';
+import { RegionService } from './guards/start.guard';
 
 afterEach(() => {
   TestBed.resetTestingModule();
@@ -47,6 +49,19 @@ describe('the window\'s start', () => {
     expect(exchange.mock.calls[0]?.[0].get('code')).toBe('abc');
   });
 
+  it('names the callback\'s team as the window keeps it, so the support team is known in any letter case', async () => {
+    const auth = TestBed.inject(AuthService);
+    vi.spyOn(auth, 'restore').mockResolvedValue(false);
+    vi.spyOn(auth, 'signInWithCallback').mockResolvedValue(true);
+    const take = vi.spyOn(TestBed.inject(BackendOperationService), 'takeSignInCallback');
+    const callback = TestBed.inject(SignInCallback);
+    for (const [given, kept] of [['Admin', 'admin'], ['ACME', 'acme'], ['acme', 'acme']] as const) {
+      take.mockResolvedValueOnce({ query: `code=abc&state=${'S'.repeat(24)}&team_domain=${given}&region=us` });
+      await TestBed.runInInjectionContext(() => startWindow(''));
+      expect(callback.teamDomain).toBe(kept);
+    }
+  });
+
   it('takes no code from its own address, and none when the main process holds no callback or does not answer', async () => {
     const auth = TestBed.inject(AuthService);
     vi.spyOn(auth, 'restore').mockResolvedValue(false);
@@ -58,5 +73,37 @@ describe('the window\'s start', () => {
     }
     expect(take).toHaveBeenCalledTimes(3);
     expect(exchange).not.toHaveBeenCalled();
+  });
+});
+
+describe('the window\'s start with a sign-in callback', () => {
+  it('keeps the callback\'s region while the code is exchanged, though the first page loads the stored one', async () => {
+    let answer: (() => void) | undefined;
+    const token = vi.fn(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ access_token: 'access', refresh_token: 'refresh', token_type: 'Bearer', expires_in: 3600 });
+        }),
+    );
+    TestBed.configureTestingModule({ providers: [{ provide: AUTH_CLIENTS, useValue: { token } }] });
+    const stored = new RegionStorageItem(TestBed.inject(LocalStorage));
+    stored.region = Region.US;
+    stored.save();
+    const auth = TestBed.inject(AuthService);
+    vi.spyOn(auth, 'restore').mockResolvedValue(false);
+    const state = new URL(await auth.createSignInUrl()).searchParams.get('state')!;
+    vi.spyOn(TestBed.inject(BackendOperationService), 'takeSignInCallback').mockResolvedValue({
+      query: `code=abc&state=${state}&team_domain=acme&region=jp`,
+    });
+    await TestBed.runInInjectionContext(() => startWindow(''));
+    await vi.waitFor(() => expect(token).toHaveBeenCalled());
+    // The first page's guard loads the stored region while the code is still being exchanged.
+    TestBed.inject(RegionService).load();
+    answer!();
+    expect(await TestBed.inject(SignInCallback).take()).toEqual({ teamDomain: 'acme', signedIn: true });
+    expect(Environment.getRegion()).toBe(Region.JP);
+    const saved = new RegionStorageItem(TestBed.inject(LocalStorage));
+    saved.load();
+    expect(saved.region).toBe(Region.JP);
   });
 });

@@ -55,7 +55,9 @@ export async function startWindow(search: string = globalThis.location?.search ?
       }
       return signedIn;
     });
-    callback.set(query.get('team_domain') ?? undefined, exchange);
+    // The team as the environment keeps it (lower-cased), so the guards see "admin" in any case.
+    const teamDomain = query.get('team_domain');
+    callback.set(teamDomain === null ? undefined : Environment.normalizeTeamDomain(teamDomain), exchange);
   }
 }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { BackendOperationService, Environment, LocalStorage, RegionStorageItem, TranslationService, readReply } from '../../sdk';
 import { LoadingService } from '../loading';
+import { SignInCallback } from './sign-in-callback';
 
 const TAG = '[START]';
 
@@ -9,8 +10,14 @@ const TAG = '[START]';
 @Injectable({ providedIn: 'root' })
 export class RegionService {
   private readonly storage_ = inject(LocalStorage);
+  private readonly callback_ = inject(SignInCallback);
 
+  /**
+   * Sets the stored region; not while a sign-in callback's code is being exchanged: that sign-in's
+   * region is the window's, and it is stored once the sign-in succeeds.
+   */
   load(): void {
+    if (this.callback_.pending) return;
     const item = new RegionStorageItem(this.storage_);
     if (item.load() && item.region !== undefined) Environment.setRegion(item.region);
   }

@@ -88,6 +88,25 @@ describe('the team picker\'s table', () => {
     expect(data.selectedItem?.team.id).toBe(4);
   });
 
+  it('shows the newest filter\'s page when an older page answers after it', async () => {
+    const answers = new Map<string, () => void>();
+    const { model, spinner } = modelWith((request) => {
+      const query = request.query ?? '';
+      return new Promise((resolve) => answers.set(query, () => resolve(page(query === 'ab' ? 1 : 2, 25, query === 'ab' ? 1 : 3, query === 'ab' ? 1 : 28))));
+    });
+    model.onUITableListEvent({ type: UiEvent.UI_TABLE_LIST_APPLY_FILTER, filter: 'a' });
+    const older = model.load();
+    model.onUITableListEvent({ type: UiEvent.UI_TABLE_LIST_APPLY_FILTER, filter: 'ab' });
+    const newer = model.load();
+    answers.get('ab')!();
+    await newer;
+    answers.get('a')!();
+    await older;
+    expect(model.rows.map((row) => row.domain)).toEqual(['team1']);
+    expect(model.pagination).toEqual({ currentPage: 1, perPage: 25, totalEntries: 1 });
+    expect(spinner.shown).toBe(0);
+  });
+
   it('gives no rows for a page or size below 1, and sends no sort key for a column without one', async () => {
     const getter = vi.fn(async () => ['row']);
     const loader = AdminTeamTablePaging.getPageLoader(getter);

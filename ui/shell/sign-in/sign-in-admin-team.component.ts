@@ -70,6 +70,8 @@ export class AdminTeamTableModel {
   pagination: TablePagination = AdminTeamTablePaging.getDefaultPagination();
   readonly loader: PageLoader<AdminTeamTableListItem>;
   rows: AdminTeamTableListItem[] = [];
+  /** Counts the loads: only the newest one's page is shown (an older one may answer after it). */
+  private loads_ = 0;
 
   constructor(
     private readonly list: Pick<AdminTeamListService, 'getAdminTeamList'>,
@@ -84,11 +86,15 @@ export class AdminTeamTableModel {
   private async getPage_(request: AdminTeamPageRequest): Promise<AdminTeamTableListItem[]> {
     this.spinner.message = GET_TEAMS_MESSAGE;
     this.spinner.show();
+    const load = this.loads_;
     try {
       const result = await this.list.getAdminTeamList(request, [...ADMIN_TEAM_FIELDS]);
+      // A later load asked meanwhile: this page is not the table's any more, nor is its paging.
+      if (load !== this.loads_) return [];
       return this.makeTableItems(result);
     } catch (error) {
       console.warn('[ADMIN TEAM] the team page was not loaded:', error instanceof Error ? error.message : error);
+      if (load !== this.loads_) return [];
       if (this.resetPageLoader()) this.scheduleRefresh();
       return [];
     } finally {
@@ -116,7 +122,9 @@ export class AdminTeamTableModel {
 
   /** Loads the current page into `rows`. */
   async load(): Promise<void> {
-    this.rows = await this.loader.getList(this.pagination, this.loader.options);
+    const load = ++this.loads_;
+    const rows = await this.loader.getList(this.pagination, this.loader.options);
+    if (load === this.loads_) this.rows = rows;
   }
 
   onUITableListEvent(event: UiEventRecord): void {

@@ -219,6 +219,35 @@ describe('readDirectory', () => {
     // The module's own helpers ask the file system.
     expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true }))).toContain(path.join('sub', 'd.las'));
   });
+
+  it('skips a folder whose reading is refused although its read right tests fine, or fails when strict', async () => {
+    // As a drive's "System Volume Information" on Windows, where the access test reads no access list.
+    const root = tree();
+    write('root/sys/f.las', 'f');
+    const refused = path.join(root, 'sys');
+    const eperm = (): NodeJS.ErrnoException =>
+      Object.assign(new Error(`EPERM: operation not permitted, scandir '${refused}'`), { code: 'EPERM' });
+    const readdirSync = fs.readdirSync.bind(fs) as (folder: fs.PathLike, options?: unknown) => unknown;
+    vi.spyOn(fs, 'readdirSync').mockImplementation(((folder: fs.PathLike, options?: unknown) => {
+      if (path.resolve(String(folder)) === refused) throw eperm();
+      return readdirSync(folder, options);
+    }) as typeof fs.readdirSync);
+    const opendir = fs.promises.opendir.bind(fs.promises);
+    vi.spyOn(fs.promises, 'opendir').mockImplementation(async (folder, options) => {
+      if (path.resolve(String(folder)) === refused) throw eperm();
+      return opendir(folder, options);
+    });
+
+    const expected = ['a.LAS', 'b.laz', 'c.txt', 'sub', 'sub/d.las', 'sub/deep', 'sub/deep/e.las'];
+    expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true }))).toEqual(expected);
+    expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true, maxResults: 50 }))).toEqual(expected);
+    // Not descended into, it is not read: listed as any folder is.
+    expect(rel(root, await FileUtils.readDirectory(root, { file: false }))).toEqual(['sub', 'sys']);
+    await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true })).rejects.toThrow(/EPERM/);
+    await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true, maxResults: 50 })).rejects.toThrow(/EPERM/);
+    // The listed folder itself fails as the file system says.
+    await expect(FileUtils.readDirectory(refused)).rejects.toThrow(/EPERM/);
+  });
 });
 
 describe('whole files', () => {

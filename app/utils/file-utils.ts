@@ -226,8 +226,8 @@ interface Listing {
 
 /**
  * Absolute paths of a folder's entries, depth first with each folder before its contents. Links
- * and other special entries are never listed; a folder without the read right is skipped, or
- * fails the listing when `strict` is set. With `maxResults` the folder is read entry by entry and
+ * and other special entries are never listed; a folder without the read right (or, when recursive,
+ * whose reading is refused) is skipped, or fails the listing when `strict` is set. With `maxResults` the folder is read entry by entry and
  * the listing stops as soon as it holds that many paths.
  */
 export function readDirectory(folder: string, filters?: ListingFilters, options?: ListingOptions): Promise<string[]> {
@@ -258,28 +258,41 @@ async function listDirectory(
   return paths;
 }
 
-function listAll(folder: string, listing: Listing, out: string[]): void {
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+function listAll(
+  folder: string,
+  listing: Listing,
+  out: string[],
+  entries: fs.Dirent[] = fs.readdirSync(folder, { withFileTypes: true }),
+): void {
+  for (const entry of entries) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
       if (!isReadableFolder(full, listing)) continue;
+      // Read before it is listed: a folder whose reading is refused is skipped as a whole.
+      const inner = listing.recursive ? readFolder(full, listing) : [];
+      if (inner === undefined) continue;
       if (listing.directory) out.push(full);
-      if (listing.recursive) listAll(full, listing, out);
+      if (listing.recursive) listAll(full, listing, out, inner);
     } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
       out.push(full);
     }
   }
 }
 
-async function listUpTo(folder: string, listing: Listing, limit: number, out: string[]): Promise<void> {
-  if (out.length >= limit) return;
+async function listUpTo(folder: string, listing: Listing, limit: number, out: string[], opened?: fs.Dir): Promise<void> {
+  if (out.length >= limit) {
+    await opened?.close();
+    return;
+  }
   // The directory handle is closed when the loop ends, also on break or error.
-  for await (const entry of await fs.promises.opendir(folder)) {
+  for await (const entry of opened ?? (await fs.promises.opendir(folder))) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
       if (!isReadableFolder(full, listing)) continue;
+      const inner = listing.recursive ? await openFolder(full, listing) : undefined;
+      if (listing.recursive && inner === undefined) continue;
       if (listing.directory) out.push(full);
-      if (listing.recursive && out.length < limit) await listUpTo(full, listing, limit, out);
+      if (inner) await listUpTo(full, listing, limit, out, inner);
     } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
       out.push(full);
     }
@@ -294,6 +307,36 @@ function isReadableFolder(folder: string, listing: Listing): boolean {
   } catch (error) {
     if (listing.strict) throw error;
     return false;
+  }
+}
+
+/**
+ * Whether reading a folder failed for want of the right. The access test does not always know:
+ * on Windows it looks at no access list, so a folder such as a drive's "System Volume
+ * Information" passes it and only its reading is refused (EPERM).
+ */
+function isRefused(error: unknown, listing: Listing): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return !listing.strict && (code === 'EACCES' || code === 'EPERM');
+}
+
+/** The entries of a folder below the listed one; undefined when its reading is refused (not strict). */
+function readFolder(folder: string, listing: Listing): fs.Dirent[] | undefined {
+  try {
+    return fs.readdirSync(folder, { withFileTypes: true });
+  } catch (error) {
+    if (isRefused(error, listing)) return undefined;
+    throw error;
+  }
+}
+
+/** `readFolder` entry by entry: the opened folder, or undefined when opening it is refused (not strict). */
+async function openFolder(folder: string, listing: Listing): Promise<fs.Dir | undefined> {
+  try {
+    return await fs.promises.opendir(folder);
+  } catch (error) {
+    if (isRefused(error, listing)) return undefined;
+    throw error;
   }
 }
 

@@ -579,6 +579,33 @@ describe('copyFile', () => {
   });
 });
 
+describe('names at the length limit', () => {
+  // 255 bytes is the longest name the disks take: `<name>.transfer` is longer.
+  const longName = `${'é'.repeat(100)}${'a'.repeat(51)}.jpg`;
+
+  it('copies and writes a file whose name leaves no room for the temporary suffix', async () => {
+    expect(Buffer.byteLength(longName)).toBe(255);
+    const source = write('src.jpg', Buffer.alloc(70_000, 7));
+    const copied = path.join(dir, 'copied', longName);
+    fs.mkdirSync(path.dirname(copied));
+    const reports: [number, number][] = [];
+    expect(await FileUtils.copyFile(source, copied, (t, l) => reports.push([t, l]))).toBe(copied);
+    expect(fs.readFileSync(copied).equals(fs.readFileSync(source))).toBe(true);
+    expect(reports.at(-1)).toEqual([70_000, 70_000]);
+
+    const written = path.join(dir, 'written', longName);
+    fs.mkdirSync(path.dirname(written));
+    await FileUtils.writeFile(written, 'first');
+    await FileUtils.writeFile(written, 'second');
+    expect(fs.readFileSync(written, 'utf8')).toBe('second');
+
+    const folder = path.join(dir, 'folder-copy');
+    await FileUtils.copyDirectory(path.dirname(copied), folder);
+    expect(fs.readdirSync(folder)).toEqual([longName]);
+    expect(leftovers(dir)).toEqual([]);
+  });
+});
+
 describe('copyDirectory', () => {
   function source(): { root: string; bytes: number } {
     write('src/a.bin', Buffer.alloc(300_000, 1));

@@ -12,6 +12,23 @@ import { createProgressThrottle } from './progress-throttle.js';
 /** The suffix of a file while it is being written; the complete file is then moved to its final name. */
 export const POSTFIX_COPY = '.transfer';
 
+/** The longest file name, in UTF-8 bytes, that the desktop systems' disks take. */
+export const MAX_NAME_BYTES = 255;
+
+/**
+ * The temporary file of `destination`, `<destination><tag>.transfer`; for a name that would then
+ * be too long for the disk, the destination's name is cut short (by whole characters) to leave
+ * room for the suffix.
+ */
+export function temporaryPathOf(destination: string, tag = ''): string {
+  const suffix = `${tag}${POSTFIX_COPY}`;
+  const name = path.basename(destination);
+  if (Buffer.byteLength(name + suffix, 'utf8') <= MAX_NAME_BYTES) return `${destination}${suffix}`;
+  const characters = Array.from(name);
+  while (characters.length > 0 && Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES) characters.pop();
+  return path.join(path.dirname(destination), characters.join('') + suffix);
+}
+
 export const INVALID_ITEM = 'Invalid item';
 export const INVALID_PATHS = 'Invalid paths';
 export const INVALID_SIZE = 'Invalid size';
@@ -456,16 +473,17 @@ async function oneAtATime<T>(temporary: string, work: () => Promise<T>): Promise
 
 /**
  * Writes the whole file, replacing an existing one: a text is encoded with the encoding ("utf8"
- * when none is given), bytes are taken as they are. The bytes go to `<path>.transfer` first and
- * are moved into place once flushed, so a failed write leaves the old file as it was. Writes of
- * one file run one after another, in the order they were asked for.
+ * when none is given), bytes are taken as they are. The bytes go to `<path>.transfer` first (see
+ * `temporaryPathOf` for a name too long to take it) and are moved into place once flushed, so a
+ * failed write leaves the old file as it was. Writes of one file run one after another, in the
+ * order they were asked for.
  */
 export function writeFile(
   filePath: string,
   content: string | Uint8Array,
   encoding?: BufferEncoding | null,
 ): Promise<void> {
-  const temporary = `${filePath}${POSTFIX_COPY}`;
+  const temporary = temporaryPathOf(filePath);
   return oneAtATime(temporary, async () => {
     try {
       await fs.promises.writeFile(temporary, content, { encoding: encoding || 'utf8', flush: true });
@@ -595,7 +613,8 @@ function sourceChangedError(source: string, written: number, total: number): Err
 }
 
 /**
- * Copies a file through `<destination>.transfer` and returns the destination. The bytes are
+ * Copies a file through `<destination>.transfer` (see `temporaryPathOf` for a name too long to
+ * take it) and returns the destination. The bytes are
  * copied by the kernel (`fs.promises.copyFile`: copy_file_range or sendfile where the system has
  * them), and the copy's progress is the growing size of the temporary file, read on a timer.
  * Reports total and 0 first (unless `reportStart` is false), thinned reports while copying, and
@@ -613,7 +632,7 @@ export async function copyFile(
   onProgress?: CopyProgressCallback,
   reportStart = true,
 ): Promise<string> {
-  const temporary = `${destination}${POSTFIX_COPY}`;
+  const temporary = temporaryPathOf(destination);
   return oneAtATime(temporary, () => copyThroughTemporary(source, destination, temporary, onProgress, reportStart));
 }
 

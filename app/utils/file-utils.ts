@@ -16,12 +16,12 @@ export const POSTFIX_COPY = '.transfer';
 export const MAX_NAME_BYTES = 255;
 
 /**
- * The temporary file of `destination`, `<destination><tag>.transfer`; for a name that would then
- * be too long for the disk, the destination's name is cut short (by whole characters) to leave
- * room for the suffix.
+ * The temporary file of `destination`, `<destination><tag><postfix>` (`.transfer` unless another
+ * postfix is given); for a name that would then be too long for the disk, the destination's name
+ * is cut short (by whole characters) to leave room for the suffix.
  */
-export function temporaryPathOf(destination: string, tag = ''): string {
-  const suffix = `${tag}${POSTFIX_COPY}`;
+export function temporaryPathOf(destination: string, tag = '', postfix = POSTFIX_COPY): string {
+  const suffix = `${tag}${postfix}`;
   const name = path.basename(destination);
   if (Buffer.byteLength(name + suffix, 'utf8') <= MAX_NAME_BYTES) return `${destination}${suffix}`;
   const characters = Array.from(name);

@@ -63,7 +63,8 @@ function incompleteCopyError(source: string, loaded: number, total: number): Err
 }
 
 /**
- * Copies `source` to `target` through `<target>.transfer` (a leftover one is removed first).
+ * Copies `source` to `target` through `<target>.transfer` (a leftover one is removed first; a name
+ * too long to take the suffix is cut short for it).
  * Reports (total, 0) at the start, at most every 100 ms while copying and (total, total) at the
  * end. The target is replaced only once every byte of the source is written, so a failed copy
  * (a read error, a source that ends early, no space) leaves no partial file under the target's
@@ -74,7 +75,7 @@ export async function copyDeviceFile(
   target: string,
   onProgress?: DeviceCopyProgressCallback,
 ): Promise<void> {
-  const temporary = `${target}${FileUtils.POSTFIX_COPY}`;
+  const temporary = FileUtils.temporaryPathOf(target);
   let writer: fs.WriteStream | undefined;
   try {
     FileUtils.deletePath(temporary);

@@ -12,6 +12,8 @@ import {
 } from './testing/fake-camera-modules.js';
 import { FakeDriveSource, FakeUsbBus, MADV_CARD, createDeviceRig, removableDrive, usbDevice, writeCard } from './testing/index.js';
 import { CONNECTION_LOST, FILE_NOT_COPIED, createDeviceUtils } from './device-utils.js';
+import { DeviceController } from './device-controller.js';
+import type { DeviceServices } from './device-services.js';
 
 // The controller follows the bus from the moment it is made: one rig over one bus for the file.
 const bus = new FakeUsbBus();
@@ -95,6 +97,44 @@ describe('DeviceUtils.getConnectedDeviceList', () => {
     await vi.waitFor(() => expect(controller.deviceList.map((device) => device.name)).not.toContain('Ricoh'));
     expect(controller.deviceList[0]?.id).not.toBe(afterAttach);
     await expect(DeviceUtils.getConnectedDeviceFileList([first?.id])).rejects.toThrow(CONNECTION_LOST);
+  });
+
+  it('keeps the list of a later refresh when an earlier one, still loading a camera module, ends after it', async () => {
+    // A camera unplugged while the refresh its plugging started still loads the camera classes.
+    let reached!: () => void;
+    const loading = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const services: DeviceServices = {
+      get USBDetect() {
+        return rig.USBDetect;
+      },
+      get DriveList() {
+        return rig.DriveList;
+      },
+      get DevicePlatform() {
+        return rig.DevicePlatform;
+      },
+      WPD: rig.WPD,
+      CameraModules: {
+        loadMtpCameras: async () => {
+          reached();
+          await gate;
+          return FAKE_MTP_MODULE;
+        },
+        loadWpdCameras: async () => FAKE_WPD_MODULE,
+      },
+    };
+    const controller = new DeviceController(services);
+    bus.devices = [RICOH_USB];
+    const earlier = controller.refreshDeviceList();
+    await loading;
+    bus.devices = [];
+    expect(await controller.refreshDeviceList()).toEqual([]);
+    release();
+
+    expect(await earlier).toEqual([]);
+    expect(controller.deviceList).toEqual([]);
   });
 
   it('passes a failure of USB access on unchanged and keeps the previous list', async () => {

@@ -129,6 +129,15 @@ describe('copying from a drive camera', () => {
     expect(fs.statSync(path.join(dest, 'A.JPG')).size).toBe(20);
   });
 
+  it('copies a file whose name, at the disk\'s limit, leaves no room for the temporary suffix', async () => {
+    const name = `${'Ä'.repeat(100)}${'B'.repeat(51)}.JPG`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    const file = await cardFile(`DCIM/${name}`, 5_000);
+    expect(await madV().copyFile(file, dest)).toBe(true);
+    expect(fs.readFileSync(path.join(dest, name)).equals(contentOf(`DCIM/${name}`, 5_000))).toBe(true);
+    expect(fs.readdirSync(dest)).toEqual([name]);
+  });
+
   it('replaces a leftover temporary file of an interrupted copy', async () => {
     const file = await cardFile('DCIM/A.JPG', 64);
     fs.writeFileSync(path.join(dest, 'A.JPG.transfer'), 'stale');

@@ -26,7 +26,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { POSTFIX_COPY } from './file-utils.js';
+import { temporaryPathOf } from './file-utils.js';
 import { IdleTimeoutError, startIdleWatchdog, transferIdleTimeoutMs } from './idle-timeout.js';
 import type { PartialDownloadJournal } from './partial-download-journal.js';
 import type { TransferProgressCallback } from './progress-throttle.js';
@@ -176,27 +176,11 @@ async function syncFile(file: string): Promise<void> {
  */
 const temporariesInUse = new Set<string>();
 
-/** The longest file name, in UTF-8 bytes, that the desktop systems' disks take. */
-const MAX_NAME_BYTES = 255;
-
-/**
- * `<destination><tag>.transfer`; for a name that would then be too long for the disk, the
- * destination's name is cut short (by whole characters) to leave room for the suffix.
- */
-function temporaryOf(destination: string, tag: string): string {
-  const suffix = `${tag}${POSTFIX_COPY}`;
-  const name = path.basename(destination);
-  if (Buffer.byteLength(name + suffix, 'utf8') <= MAX_NAME_BYTES) return `${destination}${suffix}`;
-  const characters = Array.from(name);
-  while (characters.length > 0 && Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES) characters.pop();
-  return path.join(path.dirname(destination), characters.join('') + suffix);
-}
-
 /** A temporary name for `destination` that no running download writes, taken until released. */
 function claimTemporary(destination: string): { name: string; release: () => void } {
   const keyOf = (name: string): string => path.resolve(name).toLowerCase();
-  let name = temporaryOf(destination, '');
-  for (let n = 2; temporariesInUse.has(keyOf(name)); n++) name = temporaryOf(destination, `.${n}`);
+  let name = temporaryPathOf(destination);
+  for (let n = 2; temporariesInUse.has(keyOf(name)); n++) name = temporaryPathOf(destination, `.${n}`);
   const key = keyOf(name);
   temporariesInUse.add(key);
   return { name, release: () => temporariesInUse.delete(key) };

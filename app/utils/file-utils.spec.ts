@@ -219,6 +219,35 @@ describe('readDirectory', () => {
     // The module's own helpers ask the file system.
     expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true }))).toContain(path.join('sub', 'd.las'));
   });
+
+  it('skips a folder whose reading is refused although its read right tests fine, or fails when strict', async () => {
+    // As a drive's "System Volume Information" on Windows, where the access test reads no access list.
+    const root = tree();
+    write('root/sys/f.las', 'f');
+    const refused = path.join(root, 'sys');
+    const eperm = (): NodeJS.ErrnoException =>
+      Object.assign(new Error(`EPERM: operation not permitted, scandir '${refused}'`), { code: 'EPERM' });
+    const readdirSync = fs.readdirSync.bind(fs) as (folder: fs.PathLike, options?: unknown) => unknown;
+    vi.spyOn(fs, 'readdirSync').mockImplementation(((folder: fs.PathLike, options?: unknown) => {
+      if (path.resolve(String(folder)) === refused) throw eperm();
+      return readdirSync(folder, options);
+    }) as typeof fs.readdirSync);
+    const opendir = fs.promises.opendir.bind(fs.promises);
+    vi.spyOn(fs.promises, 'opendir').mockImplementation(async (folder, options) => {
+      if (path.resolve(String(folder)) === refused) throw eperm();
+      return opendir(folder, options);
+    });
+
+    const expected = ['a.LAS', 'b.laz', 'c.txt', 'sub', 'sub/d.las', 'sub/deep', 'sub/deep/e.las'];
+    expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true }))).toEqual(expected);
+    expect(rel(root, await FileUtils.readDirectory(root, undefined, { recursive: true, maxResults: 50 }))).toEqual(expected);
+    // Not descended into, it is not read: listed as any folder is.
+    expect(rel(root, await FileUtils.readDirectory(root, { file: false }))).toEqual(['sub', 'sys']);
+    await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true })).rejects.toThrow(/EPERM/);
+    await expect(FileUtils.readDirectory(root, undefined, { recursive: true, strict: true, maxResults: 50 })).rejects.toThrow(/EPERM/);
+    // The listed folder itself fails as the file system says.
+    await expect(FileUtils.readDirectory(refused)).rejects.toThrow(/EPERM/);
+  });
 });
 
 describe('whole files', () => {
@@ -546,6 +575,33 @@ describe('copyFile', () => {
     await expect(copy).rejects.toBe(failure);
     expect(partialSeen).toBe(false);
     expect(fs.readFileSync(destination, 'utf8')).toBe('old');
+    expect(leftovers(dir)).toEqual([]);
+  });
+});
+
+describe('names at the length limit', () => {
+  // 255 bytes is the longest name the disks take: `<name>.transfer` is longer.
+  const longName = `${'é'.repeat(100)}${'a'.repeat(51)}.jpg`;
+
+  it('copies and writes a file whose name leaves no room for the temporary suffix', async () => {
+    expect(Buffer.byteLength(longName)).toBe(255);
+    const source = write('src.jpg', Buffer.alloc(70_000, 7));
+    const copied = path.join(dir, 'copied', longName);
+    fs.mkdirSync(path.dirname(copied));
+    const reports: [number, number][] = [];
+    expect(await FileUtils.copyFile(source, copied, (t, l) => reports.push([t, l]))).toBe(copied);
+    expect(fs.readFileSync(copied).equals(fs.readFileSync(source))).toBe(true);
+    expect(reports.at(-1)).toEqual([70_000, 70_000]);
+
+    const written = path.join(dir, 'written', longName);
+    fs.mkdirSync(path.dirname(written));
+    await FileUtils.writeFile(written, 'first');
+    await FileUtils.writeFile(written, 'second');
+    expect(fs.readFileSync(written, 'utf8')).toBe('second');
+
+    const folder = path.join(dir, 'folder-copy');
+    await FileUtils.copyDirectory(path.dirname(copied), folder);
+    expect(fs.readdirSync(folder)).toEqual([longName]);
     expect(leftovers(dir)).toEqual([]);
   });
 });

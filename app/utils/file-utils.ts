@@ -12,6 +12,23 @@ import { createProgressThrottle } from './progress-throttle.js';
 /** The suffix of a file while it is being written; the complete file is then moved to its final name. */
 export const POSTFIX_COPY = '.transfer';
 
+/** The longest file name, in UTF-8 bytes, that the desktop systems' disks take. */
+export const MAX_NAME_BYTES = 255;
+
+/**
+ * The temporary file of `destination`, `<destination><tag><postfix>` (`.transfer` unless another
+ * postfix is given); for a name that would then be too long for the disk, the destination's name
+ * is cut short (by whole characters) to leave room for the suffix.
+ */
+export function temporaryPathOf(destination: string, tag = '', postfix = POSTFIX_COPY): string {
+  const suffix = `${tag}${postfix}`;
+  const name = path.basename(destination);
+  if (Buffer.byteLength(name + suffix, 'utf8') <= MAX_NAME_BYTES) return `${destination}${suffix}`;
+  const characters = Array.from(name);
+  while (characters.length > 0 && Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES) characters.pop();
+  return path.join(path.dirname(destination), characters.join('') + suffix);
+}
+
 export const INVALID_ITEM = 'Invalid item';
 export const INVALID_PATHS = 'Invalid paths';
 export const INVALID_SIZE = 'Invalid size';
@@ -226,8 +243,8 @@ interface Listing {
 
 /**
  * Absolute paths of a folder's entries, depth first with each folder before its contents. Links
- * and other special entries are never listed; a folder without the read right is skipped, or
- * fails the listing when `strict` is set. With `maxResults` the folder is read entry by entry and
+ * and other special entries are never listed; a folder without the read right (or, when recursive,
+ * whose reading is refused) is skipped, or fails the listing when `strict` is set. With `maxResults` the folder is read entry by entry and
  * the listing stops as soon as it holds that many paths.
  */
 export function readDirectory(folder: string, filters?: ListingFilters, options?: ListingOptions): Promise<string[]> {
@@ -258,28 +275,41 @@ async function listDirectory(
   return paths;
 }
 
-function listAll(folder: string, listing: Listing, out: string[]): void {
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+function listAll(
+  folder: string,
+  listing: Listing,
+  out: string[],
+  entries: fs.Dirent[] = fs.readdirSync(folder, { withFileTypes: true }),
+): void {
+  for (const entry of entries) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
       if (!isReadableFolder(full, listing)) continue;
+      // Read before it is listed: a folder whose reading is refused is skipped as a whole.
+      const inner = listing.recursive ? readFolder(full, listing) : [];
+      if (inner === undefined) continue;
       if (listing.directory) out.push(full);
-      if (listing.recursive) listAll(full, listing, out);
+      if (listing.recursive) listAll(full, listing, out, inner);
     } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
       out.push(full);
     }
   }
 }
 
-async function listUpTo(folder: string, listing: Listing, limit: number, out: string[]): Promise<void> {
-  if (out.length >= limit) return;
+async function listUpTo(folder: string, listing: Listing, limit: number, out: string[], opened?: fs.Dir): Promise<void> {
+  if (out.length >= limit) {
+    await opened?.close();
+    return;
+  }
   // The directory handle is closed when the loop ends, also on break or error.
-  for await (const entry of await fs.promises.opendir(folder)) {
+  for await (const entry of opened ?? (await fs.promises.opendir(folder))) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
       if (!isReadableFolder(full, listing)) continue;
+      const inner = listing.recursive ? await openFolder(full, listing) : undefined;
+      if (listing.recursive && inner === undefined) continue;
       if (listing.directory) out.push(full);
-      if (listing.recursive && out.length < limit) await listUpTo(full, listing, limit, out);
+      if (inner) await listUpTo(full, listing, limit, out, inner);
     } else if (entry.isFile() && listing.file && hasListedExtension(entry.name, listing.extensions)) {
       out.push(full);
     }
@@ -294,6 +324,36 @@ function isReadableFolder(folder: string, listing: Listing): boolean {
   } catch (error) {
     if (listing.strict) throw error;
     return false;
+  }
+}
+
+/**
+ * Whether reading a folder failed for want of the right. The access test does not always know:
+ * on Windows it looks at no access list, so a folder such as a drive's "System Volume
+ * Information" passes it and only its reading is refused (EPERM).
+ */
+function isRefused(error: unknown, listing: Listing): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return !listing.strict && (code === 'EACCES' || code === 'EPERM');
+}
+
+/** The entries of a folder below the listed one; undefined when its reading is refused (not strict). */
+function readFolder(folder: string, listing: Listing): fs.Dirent[] | undefined {
+  try {
+    return fs.readdirSync(folder, { withFileTypes: true });
+  } catch (error) {
+    if (isRefused(error, listing)) return undefined;
+    throw error;
+  }
+}
+
+/** `readFolder` entry by entry: the opened folder, or undefined when opening it is refused (not strict). */
+async function openFolder(folder: string, listing: Listing): Promise<fs.Dir | undefined> {
+  try {
+    return await fs.promises.opendir(folder);
+  } catch (error) {
+    if (isRefused(error, listing)) return undefined;
+    throw error;
   }
 }
 
@@ -413,16 +473,17 @@ async function oneAtATime<T>(temporary: string, work: () => Promise<T>): Promise
 
 /**
  * Writes the whole file, replacing an existing one: a text is encoded with the encoding ("utf8"
- * when none is given), bytes are taken as they are. The bytes go to `<path>.transfer` first and
- * are moved into place once flushed, so a failed write leaves the old file as it was. Writes of
- * one file run one after another, in the order they were asked for.
+ * when none is given), bytes are taken as they are. The bytes go to `<path>.transfer` first (see
+ * `temporaryPathOf` for a name too long to take it) and are moved into place once flushed, so a
+ * failed write leaves the old file as it was. Writes of one file run one after another, in the
+ * order they were asked for.
  */
 export function writeFile(
   filePath: string,
   content: string | Uint8Array,
   encoding?: BufferEncoding | null,
 ): Promise<void> {
-  const temporary = `${filePath}${POSTFIX_COPY}`;
+  const temporary = temporaryPathOf(filePath);
   return oneAtATime(temporary, async () => {
     try {
       await fs.promises.writeFile(temporary, content, { encoding: encoding || 'utf8', flush: true });
@@ -552,7 +613,8 @@ function sourceChangedError(source: string, written: number, total: number): Err
 }
 
 /**
- * Copies a file through `<destination>.transfer` and returns the destination. The bytes are
+ * Copies a file through `<destination>.transfer` (see `temporaryPathOf` for a name too long to
+ * take it) and returns the destination. The bytes are
  * copied by the kernel (`fs.promises.copyFile`: copy_file_range or sendfile where the system has
  * them), and the copy's progress is the growing size of the temporary file, read on a timer.
  * Reports total and 0 first (unless `reportStart` is false), thinned reports while copying, and
@@ -570,7 +632,7 @@ export async function copyFile(
   onProgress?: CopyProgressCallback,
   reportStart = true,
 ): Promise<string> {
-  const temporary = `${destination}${POSTFIX_COPY}`;
+  const temporary = temporaryPathOf(destination);
   return oneAtATime(temporary, () => copyThroughTemporary(source, destination, temporary, onProgress, reportStart));
 }
 

@@ -131,6 +131,8 @@ describe('resizeForOfflineViewer', () => {
     ['a JPEG one pixel too wide', 'wide.jpg', 16385, 100, 'jpeg', [16384, 100, 'jpeg']],
     ['a PNG twice too wide', 'twice.png', 32768, 200, 'png', [16384, 100, 'png']],
     ['a PNG too tall', 'tall.png', 100, 20000, 'png', [82, 16384, 'png']],
+    // 255 bytes, the longest name the disks take: `<name>.resizing` is longer.
+    ['a PNG whose name leaves no room for the temporary suffix', `${'é'.repeat(100)}${'p'.repeat(51)}.png`, 16385, 100, 'png', [16384, 100, 'png']],
   ] as const)('shrinks %s in place, in its own format', async (_name, name, width, height, format, expected) => {
     const file = await image(name, width, height, format);
     await resizeForOfflineViewer(file);

@@ -1,13 +1,14 @@
 /**
  * Shrinks downloaded floor-plan images that the offline viewer cannot show: a side may be at most
  * 16384 pixels (16383 for WebP, the format's own limit). The image is resized in place, through
- * `<file>.resizing`, in its own format. Resizes run one at a time in the worker, whatever the
- * number of downloads running at once: each waits for the previous one to settle, and a failed one
- * does not stop the next.
+ * `<file>.resizing` (a name too long to take the suffix is cut short for it), in its own format.
+ * Resizes run one at a time in the worker, whatever the number of downloads running at once: each
+ * waits for the previous one to settle, and a failed one does not stop the next.
  */
 import fs from 'node:fs';
 import type { Sharp, SharpOptions } from 'sharp';
 import { lazy } from '../../common/index.js';
+import { temporaryPathOf } from './file-utils.js';
 
 /** The longest side the offline viewer shows. */
 export const MAX_SIDE = 16384;
@@ -56,7 +57,7 @@ export function createFloorplanImageUtils() {
 }
 
 async function resize(filePath: string): Promise<void> {
-  const temporary = `${filePath}${POSTFIX_RESIZING}`;
+  const temporary = temporaryPathOf(filePath, '', POSTFIX_RESIZING);
   try {
     const sharp = await imageLibrary();
     const options: SharpOptions = { limitInputPixels: MAX_INPUT_PIXELS };

@@ -119,6 +119,19 @@ describe('extracting capture archives', () => {
     expect(existsSync(first) && existsSync(second)).toBe(true);
   });
 
+  it('unpacks a panorama whose name, at the disk\'s limit, leaves no room for the temporary suffix', async () => {
+    const name = `${'é'.repeat(100)}${'p'.repeat(51)}.jpg`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    await mkdir(path.join(review, 'pano'));
+    await writeFile(path.join(review, 'pano', name), 'old');
+    const zip = await writeZip('capture-a.zip', [{ name: `panos/${name}`, data: 'new', deflate: true }]);
+
+    await PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract');
+
+    expect(await readdir(path.join(review, 'pano'))).toEqual([name]);
+    expect(await readFile(path.join(review, 'pano', name), 'utf8')).toBe('new');
+  });
+
   it('fails an archive without a panos folder and leaves no unpacked folder behind', async () => {
     const zip = await writeZip('capture-a.zip', [{ name: 'images/1.jpg', data: 'x' }]);
     await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow(

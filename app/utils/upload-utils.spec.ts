@@ -192,6 +192,27 @@ describe('UploadUtils: cancel', () => {
     expect(a.cancelCalls).toBe(1);
   });
 
+  it('cancel-all keeps a job started while it waits on the cancels, so that job can still be cancelled', async () => {
+    void UploadUtils.uploadOci('a', '/f', 'http://object', 'http://session', []);
+    const a = made[0]!;
+    let release: (answer: boolean) => void = () => undefined;
+    a.cancel = () => {
+      a.cancelCalls++;
+      return new Promise((resolve) => (release = resolve));
+    };
+    const all = UploadUtils.cancelAllUploads();
+    await settle();
+    // A new send arrives while the first cancel still drops its session.
+    void UploadUtils.upload('c', '/f', 'http://put');
+    const c = made[1]!;
+    release(true);
+    await all;
+
+    expect(await UploadUtils.cancelUpload('a')).toBe(false);
+    expect(await UploadUtils.cancelUpload('c')).toBe(true);
+    expect(c.cancelCalls).toBe(1);
+  });
+
   it('cancel-all with no jobs resolves at once', async () => {
     const late = new Promise((resolve) => setTimeout(() => resolve('late'), 0));
     expect(await Promise.race([UploadUtils.cancelAllUploads().then(() => 'done'), late])).toBe('done');

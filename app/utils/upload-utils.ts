@@ -5,7 +5,7 @@
  * Jobs are kept in one list in the order they started. A job that ends or is cancelled leaves an
  * empty slot behind (its own: with two jobs of one handle, such as a send resumed while the
  * cancelled one still winds down, the other stays reachable for a cancel); only cancel-all empties
- * the list. A cancel by handle takes the first job with that handle.
+ * the list (of the jobs it cancelled). A cancel by handle takes the first job with that handle.
  */
 import type { S3Credentials } from './upload-credentials.js';
 import type { UploadFingerprint } from './upload-fingerprint.js';
@@ -113,11 +113,17 @@ async function cancelUpload(jobs: Jobs, handle: string | undefined): Promise<boo
   return canceled;
 }
 
-/** Cancels every job at once, waits for all their answers, then forgets every job. */
+/**
+ * Cancels every job at once, waits for all their answers, then forgets every one of them. A job
+ * started while the cancels run (a cancel may wait on the network) was not asked and stays.
+ */
 async function cancelAllUploads(jobs: Jobs): Promise<void> {
   const running = jobs.filter((job): job is UploadQueue => job !== undefined);
   await Promise.all(running.map((job) => job.cancel().catch(() => false)));
+  const cancelled = new Set<UploadQueue>(running);
+  const started = jobs.filter((job): job is UploadQueue => job !== undefined && !cancelled.has(job));
   jobs.length = 0;
+  jobs.push(...started);
 }
 
 /** The running uploads of one worker. */

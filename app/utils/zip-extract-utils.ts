@@ -12,8 +12,8 @@
  * the data streams, so it cannot lie about them, and each entry's bytes must match the checksum the
  * archive records for it (the ZIP reader itself does not look at it), so a damaged entry fails
  * instead of landing as a corrupt file. Entries are read one at a time, no entry is held
- * in memory whole, and each is written to `<target>.transfer` in its final folder, then renamed
- * over the target: a file already there is replaced only by a complete entry.
+ * in memory whole, and each is written to `<target>.transfer` in its final folder (a name too long
+ * to take the suffix is cut short for it), then renamed over the target: a file already there is replaced only by a complete entry.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import zlib from 'node:zlib';
 import type { Entry, ZipFile } from 'yauzl';
 import { lazy } from '../../common/index.js';
 import * as AppSettings from '../app-settings.js';
+import { temporaryPathOf } from './file-utils.js';
 
 export interface ZipLimits {
   /** Uncompressed bytes of all entries together. */
@@ -254,9 +255,9 @@ function checksumOf(entry: Entry, name: string): Transform {
   });
 }
 
-/** Streams one entry to `<target>.transfer`, then renames it over the target. */
+/** Streams one entry to its temporary file (`<target>.transfer`), then renames it over the target. */
 async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: string): Promise<void> {
-  const temporary = `${target}${TEMPORARY_SUFFIX}`;
+  const temporary = temporaryPathOf(target);
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.rm(temporary, { force: true });
   // Opened first: an entry the reader cannot open (a damaged local header, an unknown method,

@@ -1,4 +1,6 @@
 import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createRequire, syncBuiltinESMExports } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -340,5 +342,77 @@ describe('downloadResourceFromURL', () => {
     await fs.promises.mkdir(dest);
     await expect(WifiUtils.downloadResourceFromURL(camera.fileUrl(NAMES.video), dest)).rejects.toThrow();
     expect(await fs.promises.readdir(dir)).toEqual(['folder']);
+  });
+});
+
+describe('two downloads to one destination at once', () => {
+  let dir: string;
+  let server: http.Server;
+  let base: string;
+  /** Each request's answer: half of its body is sent at once, the rest when `finish` is called. */
+  const answers: { half: Promise<void>; finish: (complete: boolean) => void }[] = [];
+  const bodies = [Buffer.alloc(64 * 1024, 'A'), Buffer.alloc(64 * 1024, 'B')];
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      const body = bodies[answers.length % bodies.length] as Buffer;
+      let sentHalf!: () => void;
+      const half = new Promise<void>((resolve) => (sentHalf = resolve));
+      answers.push({
+        half,
+        finish: (complete) => {
+          if (complete) response.end(body.subarray(body.length / 2));
+          else response.destroy();
+        },
+      });
+      response.writeHead(200, { 'Content-Length': String(body.length) });
+      response.write(body.subarray(0, body.length / 2), () => sentHalf());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(async () => {
+    answers.length = 0;
+    dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'wifi-twice-'));
+  });
+  afterEach(async () => {
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  });
+
+  const until = async (condition: () => boolean): Promise<void> => {
+    while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('never answers success with the other download\'s bytes, and ends with a complete file', async () => {
+    const dest = path.join(dir, 'R0010001.JPG');
+    const loadedA: number[] = [];
+    const first = WifiUtils.downloadResourceFromURL(`${base}/a`, dest, (_t, l) => loadedA.push(l));
+    const firstResult = first.then(
+      () => 'ok',
+      (error: Error) => error.message,
+    );
+    await until(() => answers.length === 1 && loadedA.length > 0);
+    const second = WifiUtils.downloadResourceFromURL(`${base}/b`, dest);
+    const secondResult = second.then(
+      () => 'ok',
+      (error: Error) => error.message,
+    );
+    // The second may wait for the first before it asks the camera at all: give it the chance to
+    // start, without depending on it.
+    await Promise.race([until(() => answers.length === 2), new Promise((resolve) => setTimeout(resolve, 100))]);
+    (answers[0] as (typeof answers)[number]).finish(true);
+    expect(await firstResult).toBe('ok');
+    expect((await fs.promises.readFile(dest)).equals(bodies[0] as Buffer)).toBe(true);
+    await until(() => answers.length === 2);
+    await (answers[1] as (typeof answers)[number]).half;
+    (answers[1] as (typeof answers)[number]).finish(false);
+    expect(await secondResult).not.toBe('ok');
+    // The cut-off second download leaves the first's complete file in place.
+    expect((await fs.promises.readFile(dest)).equals(bodies[0] as Buffer)).toBe(true);
+    expect(await fs.promises.readdir(dir)).toEqual(['R0010001.JPG']);
   });
 });

@@ -266,6 +266,31 @@ export async function downloadResourceFromURL(
 ): Promise<string> {
   const source = parseCameraUrl(url);
   const target = checkDestPath(destPath);
+  // Two downloads to one destination share its temporary file: the later one would remove the
+  // earlier one's file and each could rename the other's partial bytes into place. They run one
+  // after the other instead.
+  const before = downloadsByTarget.get(target) ?? Promise.resolve();
+  const download = before.then(() => downloadToTarget(source, target, onProgress, options));
+  const settled = download.then(
+    () => undefined,
+    () => undefined,
+  );
+  downloadsByTarget.set(target, settled);
+  void settled.then(() => {
+    if (downloadsByTarget.get(target) === settled) downloadsByTarget.delete(target);
+  });
+  return download;
+}
+
+/** The last download started to each destination, settled when it ends. */
+const downloadsByTarget = new Map<string, Promise<void>>();
+
+async function downloadToTarget(
+  source: URL,
+  target: string,
+  onProgress: WifiProgressCallback | undefined,
+  options: DownloadOptions,
+): Promise<string> {
   const tempPath = target + FileUtils.POSTFIX_COPY;
   const progress = createProgressReporter(onProgress);
   await fs.promises.rm(tempPath, { force: true });

@@ -17,4 +17,4 @@ export { DeviceRicoh } from './device-ricoh.js';
 export { USBDeviceInsta360 } from './usb-device-insta360.js';
 export { USBDeviceMadV } from './usb-device-madv.js';
 export type { DriveRecord } from './drive-list.js';
-export { resolveCopyTarget } from './device-file-copy.js';
+export { oneCopyAtATime, resolveCopyTarget } from './device-file-copy.js';

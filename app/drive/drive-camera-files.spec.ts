@@ -138,6 +138,22 @@ describe('copying from a drive camera', () => {
     expect(fs.readdirSync(dest)).toEqual([name]);
   });
 
+  it('copies two files of one name into one folder at once: both succeed and the later one is whole', async () => {
+    const first = 'DCIM/100MEDIA/QJXJ0003.MP4';
+    const second = 'DCIM/101MEDIA/QJXJ0003.MP4';
+    writeCard(card, { [first]: 2_000_000, [second]: 1_500_000 });
+    const camera = madV();
+    const files = await camera.getFileList();
+    const byPath = (relative: string) => files.find((entry) => entry.path === path.join(card, relative));
+    const copies = await Promise.allSettled([camera.copyFile(byPath(first), dest), camera.copyFile(byPath(second), dest)]);
+    expect(copies).toEqual([
+      { status: 'fulfilled', value: true },
+      { status: 'fulfilled', value: true },
+    ]);
+    expect(fs.readFileSync(path.join(dest, 'QJXJ0003.MP4')).equals(contentOf(second, 1_500_000))).toBe(true);
+    expect(fs.readdirSync(dest)).toEqual(['QJXJ0003.MP4']);
+  });
+
   it('replaces a leftover temporary file of an interrupted copy', async () => {
     const file = await cardFile('DCIM/A.JPG', 64);
     fs.writeFileSync(path.join(dest, 'A.JPG.transfer'), 'stale');

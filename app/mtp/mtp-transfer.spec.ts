@@ -139,6 +139,19 @@ describe('copying', () => {
     expect(await readdir(folder)).toEqual(['R0010001.JPG']);
   });
 
+  it('copies one object twice at once into one folder: both succeed, one after the other, and the file is whole', async () => {
+    const copies = await Promise.allSettled([
+      transfer.cachingFileObjectData(4, 'R0010002.MP4', folder),
+      transfer.cachingFileObjectData(4, 'R0010002.MP4', folder),
+    ]);
+    expect(copies).toEqual([
+      { status: 'fulfilled', value: true },
+      { status: 'fulfilled', value: true },
+    ]);
+    expect((await readFile(path.join(folder, 'R0010002.MP4'))).equals(contentOf(4))).toBe(true);
+    expect(await readdir(folder)).toEqual(['R0010002.MP4']);
+  });
+
   it('reports progress ending at the file size', async () => {
     const reports: Array<[number, number]> = [];
     await transfer.cachingFileObjectData(6, 'R0010004.MP4', folder, (total, loaded) => reports.push([total, loaded]));

@@ -4,7 +4,7 @@
  * `<name>.transfer`. Nothing is kept between calls.
  */
 import fs from 'node:fs';
-import { resolveCopyTarget } from '../drive/device-model.js';
+import { oneCopyAtATime, resolveCopyTarget } from '../drive/device-model.js';
 import * as FileUtils from '../utils/file-utils.js';
 import { MtpObjectFormat } from './mtp-codes.js';
 import { Mtp, type MtpOptions, type MtpProgressCallback } from './mtp.js';
@@ -84,6 +84,16 @@ export class MTPTransfer {
     onProgress?: MtpProgressCallback,
   ): Promise<boolean> {
     const finalPath = resolveCopyTarget(destDirPath, name);
+    // A second copy to the same file waits: it would remove this one's temporary file.
+    return oneCopyAtATime(finalPath, () => this.copyThroughTemporary(objectHandle, name, finalPath, onProgress));
+  }
+
+  private async copyThroughTemporary(
+    objectHandle: number,
+    name: string,
+    finalPath: string,
+    onProgress?: MtpProgressCallback,
+  ): Promise<boolean> {
     const temporaryPath = `${finalPath}${FileUtils.POSTFIX_COPY}`;
     FileUtils.deletePath(temporaryPath);
     let result: boolean;

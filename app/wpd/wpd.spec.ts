@@ -178,6 +178,25 @@ describe('WPD.copyFile', () => {
     expect(WPD.getWPDDevices()).toEqual([]);
   });
 
+  it('copies one file twice at once: both succeed, each with its own progress, and the file is whole', async () => {
+    const first: [number, number][] = [];
+    const second: [number, number][] = [];
+    const copies = await Promise.allSettled([
+      WPD.copyFile(folder, 'o10', 'IMG_0001.insp', (total, loaded) => first.push([total, loaded])),
+      WPD.copyFile(folder, 'o10', 'IMG_0001.insp', (total, loaded) => second.push([total, loaded])),
+    ]);
+    const destination = path.join(folder, 'IMG_0001.insp');
+    expect(copies).toEqual([
+      { status: 'fulfilled', value: destination },
+      { status: 'fulfilled', value: destination },
+    ]);
+    expect(read('IMG_0001.insp')).toBe('first image bytes');
+    expect(entries()).toEqual(['IMG_0001.insp']);
+    expect(first.at(-1)).toEqual([17, 17]);
+    expect(second.at(-1)).toEqual([17, 17]);
+    expect(first.length).toBe(second.length);
+  });
+
   it("sends progress only to the running copy's receiver", async () => {
     const first = vi.fn();
     fake.faults = { transferResult: '80004005' };

@@ -10,6 +10,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { oneCopyAtATime } from '../drive/device-model.js';
 import * as FileUtils from '../utils/file-utils.js';
 import { INVALID_FILE_NAME, isPlainFileName, pathInFolder } from './wpd-file-name.js';
 import { createPortableDevice, loadWPDApiModule, type NativeRequire } from './wpdapi-loader.js';
@@ -217,22 +218,26 @@ export function createWPD() {
     const temporaryName = `${fileName}${FileUtils.POSTFIX_COPY}`;
     const temporary = pathInFolder(destination, temporaryName);
     const final = pathInFolder(destination, fileName);
-    FileUtils.deletePath(temporary);
-    progressReceiver = onProgress;
-    try {
-      wpd.set_transfer_dirpath(destination);
-      const result = await wpd.transfer_content_from_device(objectId, temporaryName, isCanceled);
-      if (Number(result) !== 0) throw new Error(`${COPY_FAILED_PREFIX}${String(result)}`);
-      if (!isRegularFile(temporary)) throw missingTransfer();
-      // rename replaces the final file in one step: the old copy stays until the new one is in place
-      fs.renameSync(temporary, final);
-      return final;
-    } catch (error) {
-      removeQuietly(temporary);
-      throw error;
-    } finally {
-      if (progressReceiver === onProgress) progressReceiver = undefined;
-    }
+    // A second copy to the same file waits: it would remove this one's temporary file and take
+    // over its progress.
+    return oneCopyAtATime(final, async () => {
+      FileUtils.deletePath(temporary);
+      progressReceiver = onProgress;
+      try {
+        wpd.set_transfer_dirpath(destination);
+        const result = await wpd.transfer_content_from_device(objectId, temporaryName, isCanceled);
+        if (Number(result) !== 0) throw new Error(`${COPY_FAILED_PREFIX}${String(result)}`);
+        if (!isRegularFile(temporary)) throw missingTransfer();
+        // rename replaces the final file in one step: the old copy stays until the new one is in place
+        fs.renameSync(temporary, final);
+        return final;
+      } catch (error) {
+        removeQuietly(temporary);
+        throw error;
+      } finally {
+        if (progressReceiver === onProgress) progressReceiver = undefined;
+      }
+    });
   }
 
   async function cachingFiles(

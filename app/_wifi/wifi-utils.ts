@@ -268,22 +268,9 @@ export async function downloadResourceFromURL(
   const target = checkDestPath(destPath);
   // Two downloads to one destination share its temporary file: the later one would remove the
   // earlier one's file and each could rename the other's partial bytes into place. They run one
-  // after the other instead.
-  const before = downloadsByTarget.get(target) ?? Promise.resolve();
-  const download = before.then(() => downloadToTarget(source, target, onProgress, options));
-  const settled = download.then(
-    () => undefined,
-    () => undefined,
-  );
-  downloadsByTarget.set(target, settled);
-  void settled.then(() => {
-    if (downloadsByTarget.get(target) === settled) downloadsByTarget.delete(target);
-  });
-  return download;
+  // after the other instead (as copies and writes to it do).
+  return FileUtils.oneAtATime(FileUtils.temporaryPathOf(target), () => downloadToTarget(source, target, onProgress, options));
 }
-
-/** The last download started to each destination, settled when it ends. */
-const downloadsByTarget = new Map<string, Promise<void>>();
 
 async function downloadToTarget(
   source: URL,

@@ -74,26 +74,12 @@ export function copyDeviceFile(source: string, target: string, onProgress?: Devi
   return oneCopyAtATime(target, () => copyThroughTemporary(source, target, onProgress));
 }
 
-/** The last copy started to each target, settled when it ends. */
-const copiesByTarget = new Map<string, Promise<void>>();
-
 /**
- * Runs `copy` once every earlier copy to `target` has ended. Two copies to one target share its
- * temporary file: the later would remove the earlier one's file, and each could rename the other's
- * partial bytes into place or fail to find its own.
+ * Runs `copy` once every earlier copy or write to `target` has ended: two at once would share its
+ * temporary file, and each could rename the other's partial bytes into place or fail to find its own.
  */
 export function oneCopyAtATime<T>(target: string, copy: () => Promise<T>): Promise<T> {
-  const key = path.resolve(target);
-  const result = (copiesByTarget.get(key) ?? Promise.resolve()).then(copy);
-  const settled = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  copiesByTarget.set(key, settled);
-  void settled.then(() => {
-    if (copiesByTarget.get(key) === settled) copiesByTarget.delete(key);
-  });
-  return result;
+  return FileUtils.oneAtATime(FileUtils.temporaryPathOf(target), copy);
 }
 
 async function copyThroughTemporary(

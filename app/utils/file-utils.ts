@@ -451,10 +451,12 @@ const busyTemporaries = new Map<string, Promise<void>>();
 
 /**
  * Runs `work` once every earlier call for the same temporary name has ended. Two writes (or
- * copies) of one file at once would otherwise share `<path>.transfer`: the later one truncates
- * it under the earlier, and a file mixed of both is moved into place and reported written.
+ * copies, or device copies and camera downloads) of one file at once would otherwise share
+ * `<path>.transfer`: the later one truncates or removes it under the earlier, and a file mixed
+ * of both is moved into place and reported written.
  */
-async function oneAtATime<T>(temporary: string, work: () => Promise<T>): Promise<T> {
+export async function oneAtATime<T>(temporaryName: string, work: () => Promise<T>): Promise<T> {
+  const temporary = path.resolve(temporaryName);
   const before = busyTemporaries.get(temporary) ?? Promise.resolve();
   let release!: () => void;
   const done = new Promise<void>((resolve) => {

@@ -948,7 +948,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return this.workareas.entities.filter((workarea) => workarea.levelId === this.activeLevelId && workarea.workareaLayerId === layer.dbid);
   }
   private activeLevelPanoramas_(): HLObject[] {
-    return [];
+    const levelId = this.activeLevelId;
+    if (!validId(levelId)) return [];
+    return this.getAllPanos().filter((pano) => (pano as { levelId?: unknown }).levelId === levelId);
   }
 }
 

@@ -184,21 +184,26 @@ describe('georeferenced entities', () => {
   });
 
   it.each([
-    ['the facility does not use its georeference', () => facility.setUseGeoreference(false)],
-    ['the projection of the facility code cannot be imported', () => {
-      facility.setUseGeoreference(true);
-      facility.setEPSGCode(999_999);
-    }],
-  ])('moves nothing when %s', async (_case, arrange) => {
+    ['the facility does not use its georeference', () => facility.setUseGeoreference(false), false],
+    [
+      'the projection of the facility code cannot be imported, and logs it',
+      () => {
+        facility.setUseGeoreference(true);
+        facility.setEPSGCode(999_999);
+      },
+      true,
+    ],
+  ])('moves nothing when %s', async (_case, arrange, logged) => {
     const placed = pano(1, { geolocation: at(20, 30), use: true });
     const point = referencePoint(at(-5, 6));
     arrange();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 
     await panoDoc.updateUseGeoreferenceEntitiesLocation();
 
     expect(placed.worldPosition.toArray()).toEqual([1, 2, 3]);
     expect(point.position.toArray()).toEqual([1, 2, 3]);
+    expect(warn.mock.calls.some((call) => String(call[0]).includes('updateUseGeoreferenceEntitiesLocation failed'))).toBe(logged);
   });
 });
 

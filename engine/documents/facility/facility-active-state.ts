@@ -162,7 +162,10 @@ export async function updateUseGeoreferenceEntitiesLocation(doc: HLDocumentFacil
   const facility = doc.facility;
   if (!facility?.useGeoreference) return;
   try {
-    if (!(await facility.loadFacilityProjection())) return;
+    if (!(await facility.loadFacilityProjection())) {
+      console.warn('[HLDocumentFacility] updateUseGeoreferenceEntitiesLocation failed:', `no projection for EPSG:${facility.epsgCode}`);
+      return;
+    }
     for (const pano of doc.getAllPanos()) {
       // The user geolocation is read first: it is there only once the pano's geolocation helper is.
       if (pano instanceof HLPano && pano.userGeolocation && pano.geoQueryable.useUserGeolocation) pano.updateWorldPositionFromGeolocation();

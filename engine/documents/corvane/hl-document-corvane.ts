@@ -76,7 +76,7 @@ export class HLDocumentCorvane extends HLDocumentFacility {
   getAllCaptures(): HLObject[] {
     return [];
   }
-  getAllPanos(): HLObject[] {
+  override getAllPanos(): HLObject[] {
     return [];
   }
 

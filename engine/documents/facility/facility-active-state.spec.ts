@@ -2,6 +2,7 @@ import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
+import { HLPano } from '../../capture/panos';
 import { EngineEvent } from '../../core/engine-event';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import type { HLEventRecord } from '../../core/i-hl-document';
@@ -125,6 +126,84 @@ describe('facility geolocation', () => {
     expect(doc.setFacilityGeolocation(geolocation)).toBe(true);
     expect(doc.setFacilityGeolocation(geolocation)).toBe(false);
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_GEOLOCATION_CHANGED)).toEqual([expect.objectContaining({ facilityKey: 'fac', latitude: 37.5, longitude: 127, bearing: 10 })]);
+  });
+});
+
+describe('georeferenced entities', () => {
+  /** A facility document holding panoramas, as the capture documents do. */
+  class PanoDocument extends HLDocumentFacility {
+    readonly held: HLPano[] = [];
+    override getAllPanos(): HLPano[] {
+      return this.held;
+    }
+  }
+  let panoDoc: PanoDocument;
+  let facility: HLFacility;
+  const at = (x: number, y: number) => panoDoc.calcGeolocation(x, y)!;
+  const pano = (dbid: number, options: { geolocation?: HLGeolocation; use?: boolean } = {}) => {
+    const item = new HLPano({ dbid, levelId: 8 });
+    item.worldPosition = new Vector3(1, 2, 3);
+    if (options.geolocation) item.geoQueryable.setUserGeolocation(options.geolocation);
+    if (options.use !== undefined) item.geoQueryable.setUseUserGeolocation(options.use);
+    panoDoc.held.push(item);
+    return item;
+  };
+  const referencePoint = (geolocation: HLGeolocation) => {
+    const point = new HLReferencePoint({ dbid: 70, name: 'R', facilityKey: 'fac' });
+    point.makeGlobal();
+    point.copyGeolocation(geolocation);
+    panoDoc.references.add(point);
+    point.position = new Vector3(1, 2, 3);
+    return point;
+  };
+
+  beforeEach(() => {
+    panoDoc = new PanoDocument();
+    panoDoc.setFacility('fac');
+    facility = new HLFacility({ key: 'fac' });
+    facility.setGeolocation(new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326, bearing: 0 }));
+    panoDoc.setFacilityEntity(facility);
+    manager.setDocument(panoDoc);
+  });
+
+  it('places every panorama that uses its own user geolocation, and the reference points, from their geolocations', async () => {
+    const placed = pano(1, { geolocation: at(20, 30), use: true });
+    const notInUse = pano(2, { geolocation: at(40, 50), use: false });
+    const withoutGeolocation = pano(3, { use: true });
+    const withoutHelper = pano(4);
+    const point = referencePoint(at(-5, 6));
+    facility.setUseGeoreference(true);
+
+    await panoDoc.updateUseGeoreferenceEntitiesLocation();
+
+    expect(placed.worldPosition.x).toBeCloseTo(20, 3);
+    expect(placed.worldPosition.y).toBeCloseTo(30, 3);
+    for (const still of [notInUse, withoutGeolocation, withoutHelper]) expect(still.worldPosition.toArray()).toEqual([1, 2, 3]);
+    expect(point.position.x).toBeCloseTo(-5, 3);
+    expect(point.position.y).toBeCloseTo(6, 3);
+  });
+
+  it.each([
+    ['the facility does not use its georeference', () => facility.setUseGeoreference(false), false],
+    [
+      'the projection of the facility code cannot be imported, and logs it',
+      () => {
+        facility.setUseGeoreference(true);
+        facility.setEPSGCode(999_999);
+      },
+      true,
+    ],
+  ])('moves nothing when %s', async (_case, arrange, logged) => {
+    const placed = pano(1, { geolocation: at(20, 30), use: true });
+    const point = referencePoint(at(-5, 6));
+    arrange();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    await panoDoc.updateUseGeoreferenceEntitiesLocation();
+
+    expect(placed.worldPosition.toArray()).toEqual([1, 2, 3]);
+    expect(point.position.toArray()).toEqual([1, 2, 3]);
+    expect(warn.mock.calls.some((call) => String(call[0]).includes('updateUseGeoreferenceEntitiesLocation failed'))).toBe(logged);
   });
 });
 

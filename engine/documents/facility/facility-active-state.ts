@@ -1,6 +1,7 @@
 import { Box3, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import type { HLGeolocation } from '../../../common/geo';
+import { HLPano } from '../../capture/panos';
 import { EngineEvent } from '../../core/engine-event';
 import { engineEventRecord } from '../../core/engine-event-fields';
 import { HLChangeNoteType } from '../../core/hl-change-note-type';
@@ -152,12 +153,23 @@ export function setFacilityGeolocation(doc: HLDocumentFacility, geolocation: HLG
   return true;
 }
 
-/** With the facility's georeference in use: imports its projection, then the reference points recompute their positions. */
+/**
+ * With the facility's georeference in use: imports the projection of its (validated) code, then
+ * every panorama placed by its own user geolocation and every reference point recompute their
+ * positions from their geolocations.
+ */
 export async function updateUseGeoreferenceEntitiesLocation(doc: HLDocumentFacility): Promise<void> {
   const facility = doc.facility;
   if (!facility?.useGeoreference) return;
   try {
-    if (!(await facility.loadFacilityProjection())) return;
+    if (!(await facility.loadFacilityProjection())) {
+      console.warn('[HLDocumentFacility] updateUseGeoreferenceEntitiesLocation failed:', `no projection for EPSG:${facility.epsgCode}`);
+      return;
+    }
+    for (const pano of doc.getAllPanos()) {
+      // The user geolocation is read first: it is there only once the pano's geolocation helper is.
+      if (pano instanceof HLPano && pano.userGeolocation && pano.geoQueryable.useUserGeolocation) pano.updateWorldPositionFromGeolocation();
+    }
     for (const reference of doc.references.entities) {
       if (reference instanceof HLReferencePoint && reference.hasGeolocation()) reference.updatePositionWithGeolocation();
     }

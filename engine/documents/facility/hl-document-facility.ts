@@ -524,6 +524,10 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   getPointClouds(filter?: FacilityEntityFilter): HLPointCloud[] {
     return filterEntities('pointClouds', this.pointClouds.entities as unknown as (HLPointCloud & FilterableEntity)[], filter, this.filterContext_());
   }
+  /** The panoramas the document holds; a document that holds captures or panoramas answers them. */
+  getAllPanos(): HLObject[] {
+    return [];
+  }
   /**
    * The Varrow notes of the levels and records asked for (their parent panorama's, else their
    * own); a note belongs to no aerial map, so a list of aerial maps leaves it out. No filter: all.
@@ -781,7 +785,10 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return ActiveState.setFacilityGeolocation(this, geolocation);
   }
 
-  /** With the facility's georeference in use: imports its projection, then the reference points recompute their positions. */
+  /**
+   * With the facility's georeference in use: imports its projection, then the panoramas placed by
+   * their own user geolocation and the reference points recompute their positions.
+   */
   async updateUseGeoreferenceEntitiesLocation(): Promise<void> {
     return ActiveState.updateUseGeoreferenceEntitiesLocation(this);
   }
@@ -941,7 +948,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return this.workareas.entities.filter((workarea) => workarea.levelId === this.activeLevelId && workarea.workareaLayerId === layer.dbid);
   }
   private activeLevelPanoramas_(): HLObject[] {
-    return [];
+    const levelId = this.activeLevelId;
+    if (!validId(levelId)) return [];
+    return this.getAllPanos().filter((pano) => (pano as { levelId?: unknown }).levelId === levelId);
   }
 }
 

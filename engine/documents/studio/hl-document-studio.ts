@@ -223,7 +223,7 @@ export class HLDocumentStudio extends HLDocumentFacility {
     }
     return undefined;
   }
-  getAllPanos(): HLPano[] {
+  override getAllPanos(): HLPano[] {
     return this.captures.entities.flatMap((capture) => capture.panos);
   }
   hasPanoWithNoTileList(): boolean {

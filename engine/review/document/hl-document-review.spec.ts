@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vector3 } from 'three';
+import { UiConstants } from '../../../common/core';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLRecord, HLReviewPano } from '../../capture/captures';
-import { HLBuilding, HLLevel, HLWorkareaLayer } from '../../entities';
+import { HLBuilding, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import type { HLMount } from '../../entities/mounts';
 import { HLNoteAnnotation } from '../annotations/annotation-kinds';
 import { HLAnnotationLayer } from '../layers/hl-annotation-layer';
@@ -149,6 +150,45 @@ describe('HLDocumentReview containers and look-up', () => {
     expect(doc.getObjectWithId(pano.typename, -1)).toBeUndefined();
     doc.deleteObject(pano, false);
     expect(doc.panos.entities).toEqual([]);
+  });
+
+  it('tags the panos of the active level with the workarea of the active layer that holds them', async () => {
+    const doc = track(new HLDocumentReview({ usePanoWorkareaMap: true }));
+    fillFixture(doc);
+    await doc.setActiveLevel(11);
+    const placed = (dbid: number, levelId: number, x: number) => {
+      const pano = new HLReviewPano({ dbid });
+      pano.reviewLevelId = levelId;
+      pano.reviewRecordId = 100;
+      pano.worldPosition = new Vector3(x, 5, 3);
+      doc.panos.add(pano, false);
+      return pano;
+    };
+    const inside = placed(1, 11, 5);
+    const outside = placed(2, 11, 50);
+    const otherLevel = placed(3, 21, 5);
+    const layer = new HLWorkareaLayer({ dbid: 70 });
+    doc.workareaLayers.add(layer, false);
+    const area = new HLWorkarea({ dbid: 71 });
+    area.setLevel(11);
+    area.setWorkareaLayerId(70);
+    area.setBoundaryPoints([
+      { x: 0, y: 0 },
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+      { x: 0, y: 10 },
+    ]);
+    doc.workareas.add(area, false);
+
+    expect(doc.setActiveWorkareaLayer(layer)).toBe(true);
+    expect(doc.getAllPanos()).toEqual([inside, outside, otherLevel]);
+    expect([inside, outside, otherLevel].map((pano) => pano.workareaKey)).toEqual([area.key, UiConstants.UNKNOWN_KEY, UiConstants.UNKNOWN_KEY]);
+    expect(doc.workareaIndex.initialized).toBe(true);
+
+    // Moved out and announced as new panos: the key follows.
+    inside.worldPosition = new Vector3(20, 5, 3);
+    doc.updateWorkareaEntityStatus([inside]);
+    expect(inside.workareaKey).toBe(UiConstants.UNKNOWN_KEY);
   });
 
   it('runs task lists with a limit and reports the first failure after all settled', async () => {

@@ -851,6 +851,10 @@ export class HLDocumentReview extends HLDocumentFacility {
     return distinct([...this.panoViewStates.getViewIds(), ...this.activeRecords.keys()]);
   }
 
+  /** Every held pano. */
+  override getAllPanos(): HLPano[] {
+    return [...this.panos.entities];
+  }
   /** The held panos of a level and records. */
   getPanos(filter: { levelIds?: readonly number[]; recordIds?: readonly number[] } = {}): HLPano[] {
     return panosByLevel(this.panos.entities, filter);

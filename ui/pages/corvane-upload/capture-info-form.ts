@@ -58,6 +58,9 @@ export class CaptureInfoForm {
   }
 
   async chooseWorkspace(id: number): Promise<void> {
+    // The facility of another workspace goes with it: when the new workspace's facilities cannot
+    // be listed, no facility is left that belongs elsewhere.
+    if (id !== this.workspaceId) this.model_.facility = undefined;
     this.takeWorkspace_(id);
     await this.rebuildFacilities_(true);
     this.emit_();

@@ -58,14 +58,27 @@ export class CaptureInfoForm {
   }
 
   async chooseWorkspace(id: number): Promise<void> {
+    // The facility of another workspace goes with it: when the new workspace's facilities cannot
+    // be listed, no facility is left that belongs elsewhere.
+    if (id !== this.workspaceId) this.model_.facility = undefined;
     this.takeWorkspace_(id);
     await this.rebuildFacilities_(true);
     this.emit_();
   }
 
+  /**
+   * The choice is reported as soon as the model holds it, before the project's document is ready:
+   * the wizard checks the later steps against the new project even when the step is left, or the
+   * document fails, meanwhile.
+   */
   async chooseFacility(key: string): Promise<void> {
-    await this.takeFacility_(key);
+    const document = this.takeFacility_(key);
     this.emit_();
+    try {
+      await document;
+    } catch (error) {
+      console.warn('[CORVANE CAPTURE INFO] the project was not set up', error);
+    }
   }
 
   private takeWorkspace_(id: number): void {
@@ -73,11 +86,12 @@ export class CaptureInfoForm {
     this.ports_.session.setSessionWorkspaceId(id);
   }
 
-  private async takeFacility_(key: string): Promise<void> {
+  /** Writes the facility at once; the promise is the set-up of its document. */
+  private takeFacility_(key: string): Promise<unknown> {
     const id = this.workspaceId;
     this.model_.facility = id === undefined ? undefined : this.ports_.lists.getFacility(id, key);
     this.ports_.session.setSessionFacilityKey(key);
-    await this.ports_.lists.initializeDocument(this.model_.facility);
+    return this.ports_.lists.initializeDocument(this.model_.facility);
   }
 
   private async rebuildWorkspaces_(): Promise<void> {

@@ -153,13 +153,24 @@ describe('the summary', () => {
   it('shows what is chosen, "(Not Set)" for what is not, and the control-point system only for custom points', () => {
     const model = filledModel();
     const content = summaryContent(model, 'Dana Kim', () => 'May 1, 2031');
-    expect(content.rows.map((row) => row.value)).toEqual(['  North pad  ', 'Dana Kim', 'May 1, 2031', 'TR.UPLOAD_CORVANE.STEP.SUMMARY.PROCESSING_QUALITY_OPTIONS.RAPID', '1', 'EPSG:5186 - Korea 2000']);
+    expect(content.rows.map((row) => row.value)).toEqual(['North pad', 'Dana Kim', 'May 1, 2031', 'TR.UPLOAD_CORVANE.STEP.SUMMARY.PROCESSING_QUALITY_OPTIONS.RAPID', '1', 'EPSG:5186 - Korea 2000']);
     expect(content.outputs.map((row) => row.chosen)).toEqual([true, true, true, false]);
     expect(content.crsRows.map((row) => row.value)).toEqual(['EPSG:32652 - WGS 84 / UTM zone 52N', 'EGM96 height', 'EGM96', '0 m']);
     const empty = summaryContent(createWizardModel(), 'Dana Kim', () => 'never');
     expect(empty.rows.map((row) => row.value)).toEqual(['(Not Set)', 'Dana Kim', '(Not Set)', 'TR.UPLOAD_CORVANE.STEP.SUMMARY.PROCESSING_QUALITY_OPTIONS.RAPID', '0']);
     expect(empty.outputs.every((row) => !row.chosen)).toBe(true);
     expect(empty.crsRows.map((row) => row.value)).toEqual(['(Not Set)', '(Not Set)']);
+  });
+
+  it.each([
+    ['  North pad  ', 'North pad'],
+    ['   ', '(Not Set)'],
+    ['', '(Not Set)'],
+  ])('the label %j is shown as the map is named: %s', (description, shown) => {
+    const model = filledModel();
+    model.captureInfo.description = description;
+    expect(summaryContent(model, 'Dana Kim', () => '').rows[0]!.value).toBe(shown);
+    expect(buildUploadRequest(model)!.name || '(Not Set)').toBe(shown);
   });
 
   it.each([

@@ -89,6 +89,7 @@ function pathRecordOf(selected: SelectedPath): FilePathData {
  */
 export class ImageSelection {
   private queue_: Promise<void> = Promise.resolve();
+  private disposed_ = false;
 
   constructor(
     private readonly model_: ImageSelectionModel,
@@ -164,8 +165,16 @@ export class ImageSelection {
     return run;
   }
 
+  /**
+   * The step was left: photos still being read are not listed. Their validity could no longer be
+   * told to the wizard, which goes on with the list it checked.
+   */
+  dispose(): void {
+    this.disposed_ = true;
+  }
+
   private async append_(files: readonly FileData[]): Promise<void> {
-    if (files.length === 0) return;
+    if (files.length === 0 || this.disposed_) return;
     const listed = new Set(this.model_.fileListItems.map((item) => item.resolvedPath).filter((path): path is string => path !== undefined));
     const candidates = files.filter((file) => !isFilePathData(file) || !listed.has(file.path));
     if (candidates.length === 0) return;
@@ -188,6 +197,7 @@ export class ImageSelection {
     } finally {
       if (spinner) this.bridge_.hideSpinner();
     }
+    if (this.disposed_) return;
     this.model_.fileListItems.push(...entries);
     this.model_.fileListModel.addFiles(entries.map((entry) => entry.file));
     this.validate();

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { ButtonComponent } from '../../kit/button';
 import { FileDropComponent, type FilesDroppedEvent } from '../../kit/file-drop';
@@ -230,6 +230,10 @@ export class UploadStepImageSelectionComponent {
       this.validChange.emit(valid);
     });
     return this.selection_;
+  }
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.selection_?.dispose());
   }
 
   protected trackItem = (_index: number, item: ImageFileListItem): ImageFileListItem => item;

@@ -45,8 +45,10 @@ export function heightUnitOf(unit: string | undefined): string {
 export function summaryContent(model: CorvaneWizardModel, uploader: string, formatDate: (date: Date) => string): SummaryContent {
   const { captureInfo, crs, gcp, processingInfo, resultQuality, imageSelection } = model;
   const date = captureInfo.captureDate;
+  // The map is named by the trimmed label: a label of spaces names it nothing.
+  const label = captureInfo.description?.trim() ?? '';
   const rows: SummaryRow[] = [
-    { label: `${S}AERIAL_MAP_LABEL`, value: captureInfo.description ? captureInfo.description : NOT_SET },
+    { label: `${S}AERIAL_MAP_LABEL`, value: label !== '' ? label : NOT_SET },
     { label: `${S}UPLOADER`, value: uploader },
     { label: `${S}UPLOADED`, value: date instanceof Date && !Number.isNaN(date.getTime()) ? formatDate(date) : NOT_SET },
     { label: `${S}PROCESSING_QUALITY`, value: `${S}PROCESSING_QUALITY_OPTIONS.${resultQuality.resolution === 'high' ? 'STANDARD' : 'RAPID'}`, translate: true },

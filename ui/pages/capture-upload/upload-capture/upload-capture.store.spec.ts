@@ -232,6 +232,7 @@ describe('the upload capture store', () => {
   it.each([
     ['a chosen file that is gone', ['a.jpg'], ['a.jpg', 'gone.jpg'], 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
     ['two files of one name from two folders', ['x/a.jpg', 'y/a.jpg'], ['x/a.jpg', 'y/a.jpg'], 'TR.ERROR.UPLOAD.SAME_FILE_NAME_EXIST'],
+    ['two files whose names differ in letter case only', ['x/IMG_1.JPG', 'y/img_1.jpg'], ['x/IMG_1.JPG', 'y/img_1.jpg'], 'TR.ERROR.UPLOAD.SAME_FILE_NAME_EXIST'],
   ])('refuses to copy %s with its toast and keeps Upload disabled', async (_name, written, chosen, toast) => {
     const { store, source } = await page();
     await writeFiles(source, written);

@@ -220,11 +220,13 @@ export class UploadCaptureStore {
           records.push(PathRecords.fromString(path));
         }
       }
-      // Every copy goes to <folder>/<base name>: two files of one name would overwrite each other.
+      // Every copy goes to <folder>/<base name>: two files of one name would overwrite each other,
+      // letter case aside (the working folder's disk may not tell "A.JPG" from "a.jpg").
       const names = new Set<string>();
       for (const record of records) {
-        if (names.has(record.basename)) throw new SdkError(SAME_FILE_NAME_EXIST);
-        names.add(record.basename);
+        const name = record.basename.toLowerCase();
+        if (names.has(name)) throw new SdkError(SAME_FILE_NAME_EXIST);
+        names.add(name);
       }
       const operation = new FileCacheOperation(this.backend_);
       operation.setOnProgress((progress) => {

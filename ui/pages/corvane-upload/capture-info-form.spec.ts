@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CaptureInfoForm, type CaptureInfoPorts } from './capture-info-form';
+import { CorvaneWizardStore } from './corvane-wizard.store';
+
+const WORKSPACE = { id: 7, name: 'North yard' };
+const SOUTH = { id: 8, name: 'South yard' };
+const FACILITIES = { 'fac-a': { key: 'fac-a', name: 'Tower A' }, 'fac-b': { key: 'fac-b', name: 'Tower B' } } as const;
+
+/** The lists of one workspace with two projects, whose documents set up at once. */
+function portsOf(): CaptureInfoPorts {
+  const session = { sessionWorkspaceId: 7, sessionFacilityKey: 'fac-a' as string | undefined };
+  return {
+    lists: {
+      getWorkspaceList: async () => [WORKSPACE, SOUTH].map((workspace) => ({ label: workspace.name, value: workspace.id, workspace })),
+      // The second workspace's projects cannot be listed (the network is gone).
+      getFacilityList: async (id: number) => {
+        if (id !== WORKSPACE.id) throw new Error('offline');
+        return Object.values(FACILITIES).map((facility) => ({ label: facility.name, value: facility.key, facility }));
+      },
+      getWorkspace: (id: number) => [WORKSPACE, SOUTH].find((workspace) => workspace.id === id),
+      getFacility: (_id: number, key: string) => FACILITIES[key as keyof typeof FACILITIES],
+      initializeDocument: vi.fn(async () => undefined) as never,
+    },
+    session: {
+      ...session,
+      setSessionWorkspaceId: (id: number) => void (session.sessionWorkspaceId = id),
+      setSessionFacilityKey: (key: string) => void (session.sessionFacilityKey = key),
+      resetSessionFacilityKey: () => void (session.sessionFacilityKey = undefined),
+    } as never,
+    showSpinner: () => undefined,
+    hideSpinner: () => undefined,
+  };
+}
+
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('CaptureInfoForm', () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('the project did not load'))],
+    ['is still loading when the step is left', () => new Promise<never>(() => undefined)],
+  ])('another project whose document %s still makes the wizard ask for its coordinate systems again', async (_case, document) => {
+    const store = new CorvaneWizardStore();
+    store.onValidChange('imageSelection', true);
+    const ports = portsOf();
+    const form = new CaptureInfoForm(store.model.captureInfo, ports, (valid) => store.onValidChange('captureInfo', valid));
+    await form.initialize();
+    expect(store.model.captureInfo.facility?.key).toBe('fac-a');
+    store.model.crs = { horizontalPcs: { code: 32652, label: 'EPSG:32652' }, verticalCrs: { code: -1, label: 'Ellipsoidal' } };
+    store.onValidChange('crs', true);
+    expect(store.validity().crs).toBe(true);
+
+    ports.lists.initializeDocument = document as never;
+    // Awaited when the set-up ends; a set-up still loading is not waited for, as by a step left.
+    const choice = form.chooseFacility('fac-b');
+    await Promise.race([choice, new Promise((resolve) => setTimeout(resolve, 0))]);
+    expect(store.model.captureInfo.facility?.key).toBe('fac-b');
+    expect([store.validity().captureInfo, store.validity().crs]).toEqual([true, false]);
+  });
+
+  it('another workspace whose projects cannot be listed keeps no project of the first one, and the step is invalid', async () => {
+    const reports: boolean[] = [];
+    const model = {};
+    const form = new CaptureInfoForm(model, portsOf(), (valid) => reports.push(valid));
+    await form.initialize();
+    expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
+    await form.chooseWorkspace(8);
+    expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([8, undefined, false]);
+    // Back on the first workspace its projects are listed again and one is chosen.
+    await form.chooseWorkspace(7);
+    expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
+  });
+});

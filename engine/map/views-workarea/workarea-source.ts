@@ -330,9 +330,14 @@ export class WorkareaSource extends MapboxFeatureSource {
     this.resetHoveredByKeys(WorkareaSource.hoverKeys(entities, (location) => location.workareaIdKey?.key), sync);
   }
 
+  /** Hovers this occurrence instead of the held one; none (the pointer left every copy) unhovers the held one. */
   setHoveredOccurrence(occurrence: WorkareaInstanceEntity | undefined): void {
     const key = occurrence?.key;
-    if (key === undefined || key === this.hoveredOccurrenceKey_) return;
+    if (key === undefined) {
+      this.resetHoveredOccurrence();
+      return;
+    }
+    if (key === this.hoveredOccurrenceKey_) return;
     this.resetHoveredOccurrence();
     this.hoveredOccurrenceKey_ = key;
     this.setHoveredByKeys([key], false);

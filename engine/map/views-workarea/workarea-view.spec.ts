@@ -261,4 +261,20 @@ describe('workarea occurrences', () => {
     s.view.resetHoveredOccurrence();
     expect(s.source.hoveredOccurrenceKey).toBeUndefined();
   });
+
+  it('a pointer that leaves a hovered copy, for another workarea or for nothing, unhovers the copy', () => {
+    const s = setup();
+    s.update([], true);
+    const state = (key: string) => s.map.getFeatureState({ source: 'workarea-source-1', id: s.source.findFeatureWithSourceKey(key)!.id });
+    const [copy] = s.source.sourceMap.targets.map((v) => v.source).filter((o) => o?.key.startsWith(`${s.g.key}:`));
+    s.view.setHoveredOccurrence(copy as never);
+    expect(state(copy!.key)['hovered']).toBe(true);
+    // What the map's pointer handling hands over when the hit is no copy.
+    s.view.setHoveredOccurrence(undefined);
+    expect(s.source.hoveredOccurrenceKey).toBeUndefined();
+    expect(state(copy!.key)['hovered']).toBe(false);
+    // The same copy hovered again is hovered anew.
+    s.view.setHoveredOccurrence(copy as never);
+    expect(state(copy!.key)['hovered']).toBe(true);
+  });
 });

@@ -249,6 +249,10 @@ describe('dimension feature', () => {
   it.each([
     { name: 'horizontal plane: dot at the tip', normal: new Vector3(0, 0, 1), tip: 'Point' },
     { name: 'upright plane: arrow head', normal: new Vector3(1, 0, 0), tip: 'Polygon' },
+    { name: 'tilted plane: arrow head', normal: new Vector3(1, 0, 1).normalize(), tip: 'Polygon' },
+    // Facing down or up within measuring noise, the normal points nowhere on the ground.
+    { name: 'ceiling plane: dot at the tip', normal: new Vector3(0, 0, -1), tip: 'Point' },
+    { name: 'plane horizontal within noise: dot at the tip', normal: new Vector3(1e-5, -1e-5, 1).normalize(), tip: 'Point' },
   ])('$name', ({ normal, tip }) => {
     const m = new HLPlaneMeasurement({ name: HOSTILE });
     m.set({ points: [p(0, 0, 0, normal)] });

@@ -113,6 +113,28 @@ describe('BimGridFeature', () => {
     expect(one.properties['hovered']).toBe(false);
   });
 
+  it.each(['grid', 'intersection'] as const)('a %s feature rebuilt while grids are hovered shows the new lines or labels hovered, and a hover end clears them', async (renderType) => {
+    const system = systemOf(3, [grid('A', [0, -20], [0, 20]), grid('1', [-20, 0], [20, 0]), grid('B', [10, -20], [10, 20])]);
+    const w = world([system]);
+    const feature = await made(new BimGridFeature(w.view, renderType === 'grid' ? system : undefined, w.source, { renderType }));
+    feature.setLabelsHovered(['A']);
+    // The system changes while the grid is still hovered: the lines or labels are made anew.
+    await made(feature);
+    const ofA = feature.subFeatures.filter((f) => labelOf(f) === 'A');
+    expect(ofA.length).toBeGreaterThan(0);
+    expect(feature.hoveredFeatures).toEqual(ofA);
+    for (const f of ofA) {
+      expect(f.properties['hovered']).toBe(true);
+      expect(w.map.getFeatureState({ source: 'grids', id: f.id })).toMatchObject({ hovered: true });
+    }
+    expect(feature.subFeatures.filter((f) => labelOf(f) !== 'A').every((f) => f.properties['hovered'] !== true)).toBe(true);
+    expect(feature.resetLabelsHovered(['A'])).toBe(true);
+    for (const f of ofA) {
+      expect(f.properties['hovered']).toBe(false);
+      expect(w.map.getFeatureState({ source: 'grids', id: f.id })).toMatchObject({ hovered: false });
+    }
+  });
+
   it('labels grid ends and intersections, keeps a label on screen with its id, and hovers the focused labels', async () => {
     const system = systemOf(3, [grid('A', [0, -20], [0, 20]), grid('1', [-20, 0], [20, 0])]);
     const w = world([system]);
@@ -136,6 +158,19 @@ describe('BimGridFeature', () => {
     expect(feature.labelMaker).toBeUndefined();
     expect(feature.subFeatures).toEqual([]);
     expect(feature.hoveredFeatures).toEqual([]);
+  });
+
+  it('labels of a grid no longer hovered are shown hovered no more, those of the grid still hovered stay so', async () => {
+    const system = systemOf(3, [grid('A', [0, -20], [0, 20]), grid('1', [-20, 0], [20, 0])]);
+    const w = world([system]);
+    const feature = await made(new BimGridFeature(w.view, undefined, w.source, { renderType: 'intersection' }));
+    feature.setLabelsHovered(['A', '1']);
+    expect(feature.resetLabelsHovered(['1'])).toBe(true);
+    const hovered = (label: string) => feature.subFeatures.filter((f) => labelOf(f) === label).map((f) => [f.properties['hovered'], w.map.getFeatureState({ source: 'grids', id: f.id })['hovered']]);
+    expect(hovered('A')).toEqual([[true, true], [true, true]]);
+    expect(hovered('1')).toEqual([[false, false], [false, false]]);
+    expect(hovered('1,A')).toEqual([[false, false]]);
+    expect(feature.hoveredFeatures.map(labelOf)).toEqual(['A', 'A']);
   });
 
   it('has no labels when the page query switches them off', async () => {

@@ -303,7 +303,27 @@ export class BimGridFeature extends MapboxEntityFeature {
     }
     this.setSubFeatures(list);
     this.segmentFeatures_ = [...this.subFeatures];
+    // The grids hovered before the rebuild are still hovered: their new lines or labels show it.
+    this.markHoveredSegments();
     this.featureSource?.scheduleSourceDataSync();
+  }
+
+  /**
+   * Shows the segment features of the hovered labels (and of their intersections) hovered, and
+   * keeps them as the hovered features. A label kept on screen keeps its id: one whose grid is no
+   * longer hovered is shown hovered no more.
+   */
+  private markHoveredSegments(): void {
+    const matching = new Set([...this.hoveredLabels_, ...pairKeys(this.hoveredLabels_)]);
+    const hovered: MapFeatureRecord[] = [];
+    for (const feature of this.segmentFeatures_) {
+      if (!matching.has(String(feature.properties[LABEL_PROPERTY]))) continue;
+      this.setSubFeatureHovered(feature, true);
+      hovered.push(feature);
+    }
+    const kept = new Set(hovered.map((feature) => feature.id));
+    for (const feature of this.hoveredFeatures_) if (!kept.has(feature.id)) this.setSubFeatureHovered(feature, false);
+    this.hoveredFeatures_ = hovered;
   }
 
   /** Makes the labels again for the hovered label (after the map moved or resized). */
@@ -312,14 +332,7 @@ export class BimGridFeature extends MapboxEntityFeature {
     if (!maker) return;
     this.setSubFeatures(maker.makeFeatures(this.hoveredLabel_));
     this.segmentFeatures_ = [...this.subFeatures];
-    const matching = new Set([...this.hoveredLabels_, ...pairKeys(this.hoveredLabels_)]);
-    const hovered: MapFeatureRecord[] = [];
-    for (const feature of this.segmentFeatures_) {
-      if (!matching.has(String(feature.properties[LABEL_PROPERTY]))) continue;
-      this.setSubFeatureHovered(feature, true);
-      hovered.push(feature);
-    }
-    this.hoveredFeatures_ = hovered;
+    this.markHoveredSegments();
     this.featureSource?.makeSyncSourceDataDirty();
     this.featureSource?.scheduleSourceDataSync();
   }

@@ -4,7 +4,7 @@
  * level's base geolocation.
  */
 import { Matrix4, Quaternion, Vector2, Vector3 } from 'three';
-import { EngineGeometry } from '../../core/math';
+import { DISPLAY_EPSILON, EngineGeometry } from '../../core/math';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLAngleMeasurement } from '../../entities/measurements/hl-angle-measurement';
 import { HLPlaneMeasurement } from '../../entities/measurements/hl-plane-measurement';
@@ -216,10 +216,13 @@ export class PlaneDimensionFeatureMaker extends DimensionFeatureMaker<HLPlaneMea
     return features;
   }
 
-  /** A dot for a horizontal plane, else an arrow head turned to the normal's direction on the ground. */
+  /**
+   * A dot for a horizontal plane (facing up or down: its normal points nowhere on the ground), else
+   * an arrow head turned to the normal's direction on the ground.
+   */
   private makeTip(tip: Vector3): GeoJSONFeature | undefined {
     const normal = this.measurement.planeNormal;
-    if (normal.equals(Z)) {
+    if (normal.equals(Z) || Math.hypot(normal.x, normal.y) < DISPLAY_EPSILON) {
       const g = this.getGeoCoordFromVec3(tip);
       return g ? this.vertexPoint(g, { strokeWidth: 0 }) : undefined;
     }

@@ -162,6 +162,34 @@ describe('dimension feature', () => {
     expect(d.map.evaluatePaint('dimension-lines', 'line-color', d.feature.feature as never)).toBeTruthy();
   });
 
+  it('a hovered and selected line made anew shows its new axis legs hovered and selected, and loses both on hover and selection end', () => {
+    const m = line(p(0, 0), p(3, 4));
+    const d = draw(m);
+    d.map.addLayer({
+      id: 'dimension-lines',
+      type: 'line',
+      source: 'dimensions',
+      filter: ['==', ['geometry-type'], 'LineString'],
+      paint: { 'line-opacity': ['case', ['boolean', ['feature-state', 'hovered'], false], ['get', 'hover-opacity'], ['get', 'opacity']] },
+    });
+    d.feature.focusOn();
+    d.feature.setSelected();
+    // The measurement is edited while it is hovered: its sub-features are made anew, with new ids.
+    const before = d.feature.subFeatures.map((s) => s.id);
+    m.set({ points: [p(0, 0), p(6, 8)] });
+    d.feature.update();
+    const subs = d.feature.subFeatures;
+    expect(subs.some((s) => before.includes(s.id!))).toBe(false);
+    const legs = subs.filter((s) => s.geometry?.type === 'LineString');
+    const state = (s: MapFeatureRecord) => d.map.getFeatureState({ source: 'dimensions', id: s.id });
+    expect(legs.map((leg) => d.map.evaluatePaint('dimension-lines', 'line-opacity', leg as never))).toEqual([1, 1]);
+    expect(subs.every((s) => state(s)['hovered'] === true && state(s)['selected'] === true)).toBe(true);
+    d.feature.focusOut();
+    d.feature.resetSelected();
+    expect(legs.map((leg) => d.map.evaluatePaint('dimension-lines', 'line-opacity', leg as never))).toEqual([0, 0]);
+    expect(subs.every((s) => state(s)['hovered'] === false && state(s)['selected'] === false)).toBe(true);
+  });
+
   it('a line whose points coincide has its main line and no sub-features', () => {
     const d = draw(line(p(1, 1), p(1, 1)));
     expect(d.drawn).toBe(true);
@@ -221,6 +249,10 @@ describe('dimension feature', () => {
   it.each([
     { name: 'horizontal plane: dot at the tip', normal: new Vector3(0, 0, 1), tip: 'Point' },
     { name: 'upright plane: arrow head', normal: new Vector3(1, 0, 0), tip: 'Polygon' },
+    { name: 'tilted plane: arrow head', normal: new Vector3(1, 0, 1).normalize(), tip: 'Polygon' },
+    // Facing down or up within measuring noise, the normal points nowhere on the ground.
+    { name: 'ceiling plane: dot at the tip', normal: new Vector3(0, 0, -1), tip: 'Point' },
+    { name: 'plane horizontal within noise: dot at the tip', normal: new Vector3(1e-5, -1e-5, 1).normalize(), tip: 'Point' },
   ])('$name', ({ normal, tip }) => {
     const m = new HLPlaneMeasurement({ name: HOSTILE });
     m.set({ points: [p(0, 0, 0, normal)] });

@@ -362,8 +362,28 @@ export class MapboxEntityFeature extends MapboxFeature {
     }
     this.subFeatures_ = subFeatures;
     this.subFeatureCoordinates_ = coordinates;
+    this.carryStatesToSubFeatures(subFeatures);
     if (this.visible) this.showSubFeatures();
     this.makeSyncSourceDataDirty();
+  }
+
+  /**
+   * Sub-features made anew while the feature is hovered or selected show it as the old ones did:
+   * no hover or selection start comes for their new ids.
+   */
+  private carryStatesToSubFeatures(subFeatures: readonly MapFeatureRecord[]): void {
+    const source = this.featureSource;
+    if (!source || !this.subFeatureStateSynced || (!this.selected_ && !this.focused_)) return;
+    for (const sub of subFeatures) {
+      if (this.selected_) {
+        source.setFeatureSelectedState(sub.id, true);
+        if (source.selectedPropertyEnabled) sub.properties['selected'] = true;
+      }
+      if (this.focused_) {
+        source.setFeatureHoverState(sub.id, true);
+        if (source.hoveredPropertyEnabled) sub.properties['hovered'] = true;
+      }
+    }
   }
 
   private setPropertyOnAll(name: string, value: unknown): void {

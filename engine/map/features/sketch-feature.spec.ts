@@ -191,6 +191,25 @@ describe('sketch feature', () => {
     expect(Math.min(...ring.map((p) => p[0]))).toBeGreaterThanOrEqual(2 - 1e-9);
   });
 
+  it.each([
+    { name: 'a repeated first point', points: [v(0, 0), v(0, 0), v(0, 3)], start: 'triangle', end: 'none', heads: [{ at: v(0, 0), tip: [0, -0.2] }] },
+    { name: 'a repeated last point', points: [v(2, 3), v(2, 0), v(2, 0)], start: 'none', end: 'triangle', heads: [{ at: v(2, 0), tip: [2, -0.2] }] },
+    { name: 'a point jittered by less than the display tolerance', points: [v(0, 0), v(0.0001, 0), v(0, 3)], start: 'triangle', end: 'none', heads: [{ at: v(0, 0), tip: [0, -0.2] }] },
+    { name: 'a line that never leaves its point', points: [v(5, 5), v(5, 5)], start: 'triangle', end: 'square', heads: [] },
+  ])('polyline arrow heads point along the line with $name', ({ points, start, end, heads }) => {
+    const entity = sketchOf((add, owner) => add(polyline(owner, 'p', { points, startArrowType: start, endArrowType: end })));
+    const arrows = draw(entity).feature.subFeatures.filter((s) => s.geometry?.type === 'Polygon');
+    expect(arrows).toHaveLength(heads.length);
+    arrows.forEach((arrow, i) => {
+      const { at, tip } = heads[i]!;
+      // a triangle's tip is its vertex farthest from the point it stands on
+      const ring = (arrow.geometry as { coordinates: number[][][] }).coordinates[0]!.map((c) => metres(c));
+      const farthest = ring.reduce((a, b) => (at.distanceTo(v(...b)) > at.distanceTo(v(...a)) ? b : a));
+      expect(farthest[0]).toBeCloseTo(tip[0]!, 2);
+      expect(farthest[1]).toBeCloseTo(tip[1]!, 2);
+    });
+  });
+
   it('a missing view is a warning and leaves no sub-features', () => {
     const entity = sketchOf((add, owner) => add(room(owner, 'r', {})));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -62,6 +62,7 @@ export class WorkareaSource extends MapboxFeatureSource {
   private activeWorkareaKeys_: string[] = [];
   private renderAuthoritySignature_: string | undefined = undefined;
   private hoveredOccurrenceKey_: string | undefined = undefined;
+  private rebuilt_ = false;
 
   override get featureStateEnabled(): boolean {
     return true;
@@ -156,12 +157,24 @@ export class WorkareaSource extends MapboxFeatureSource {
     this.renderAuthoritySignature_ = signature;
     const rebuild = force || layerChanged || authorityChanged;
     if (rebuild) this.resetActiveWorkarea(false);
+    this.rebuilt_ = false;
     const changed = super.updateVisuals(notes, rebuild);
     let mounts = false;
     for (const occurrence of this.occurrences) if (this.syncMountVisibility(occurrence)) mounts = true;
     if (mounts) this.syncSourceData(true);
-    if (rebuild || list.some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_CHANGED)) this.syncActiveWorkarea(true);
+    if (rebuild || this.rebuilt_ || list.some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_CHANGED)) this.syncActiveWorkarea(true);
     return changed || mounts;
+  }
+
+  /**
+   * Every visual is made anew (another level, record or aerial map, or a forced rebuild) and the
+   * feature states went with the old ones: the active and hovered occurrences are shown anew.
+   */
+  override onLevelRecordAerialChanged(): void {
+    super.onLevelRecordAerialChanged();
+    this.activeWorkareaKeys_ = [];
+    this.hoveredOccurrenceKey_ = undefined;
+    this.rebuilt_ = true;
   }
 
   override updateVisual(note: HLChangeNote | null | undefined): boolean {
@@ -330,9 +343,14 @@ export class WorkareaSource extends MapboxFeatureSource {
     this.resetHoveredByKeys(WorkareaSource.hoverKeys(entities, (location) => location.workareaIdKey?.key), sync);
   }
 
+  /** Hovers this occurrence instead of the held one; none (the pointer left every copy) unhovers the held one. */
   setHoveredOccurrence(occurrence: WorkareaInstanceEntity | undefined): void {
     const key = occurrence?.key;
-    if (key === undefined || key === this.hoveredOccurrenceKey_) return;
+    if (key === undefined) {
+      this.resetHoveredOccurrence();
+      return;
+    }
+    if (key === this.hoveredOccurrenceKey_) return;
     this.resetHoveredOccurrence();
     this.hoveredOccurrenceKey_ = key;
     this.setHoveredByKeys([key], false);

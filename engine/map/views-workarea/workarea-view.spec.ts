@@ -245,6 +245,28 @@ describe('workarea occurrences', () => {
     expect(standalone.isEmpty).toBe(false);
   });
 
+  it('the synced panorama view\'s workarea and the hovered copy are shown so again once the level is drawn anew', () => {
+    const s = setup();
+    s.host.synced = { workareaKey: s.a.key };
+    s.update([], true);
+    const stateOf = (key: string) => s.map.getFeatureState({ source: 'workarea-source-1', id: s.source.findFeatureWithSourceKey(key)!.id });
+    const [copy] = s.source.sourceMap.targets.map((v) => v.source).filter((o) => o?.key.startsWith(`${s.g.key}:`));
+    s.view.setHoveredOccurrence(copy as never);
+    expect([stateOf(s.a.key)['active'], stateOf(copy!.key)['hovered']]).toEqual([true, true]);
+    // The map goes to another level and back: every visual is made anew.
+    s.doc.activeLevelId = LEVEL + 1;
+    s.update([]);
+    s.doc.activeLevelId = LEVEL;
+    s.update([]);
+    expect(s.source.findFeatureWithSourceKey(s.a.key)).toBeDefined();
+    expect(stateOf(s.a.key)['active']).toBe(true);
+    expect(s.source.activeWorkareaKeys).toEqual([s.a.key]);
+    // The pointer still over the copy hovers its new visual.
+    const again = s.source.sourceMap.targets.map((v) => v.source).find((o) => o?.key === copy!.key);
+    s.view.setHoveredOccurrence(again as never);
+    expect(stateOf(copy!.key)['hovered']).toBe(true);
+  });
+
   it('selects a mounted copy by its target and hovers an occurrence only once', () => {
     const s = setup();
     s.update([], true);
@@ -260,5 +282,21 @@ describe('workarea occurrences', () => {
     expect([state(copies[0]!.key)['hovered'], state(copies[1]!.key)['hovered']]).toEqual([false, true]);
     s.view.resetHoveredOccurrence();
     expect(s.source.hoveredOccurrenceKey).toBeUndefined();
+  });
+
+  it('a pointer that leaves a hovered copy, for another workarea or for nothing, unhovers the copy', () => {
+    const s = setup();
+    s.update([], true);
+    const state = (key: string) => s.map.getFeatureState({ source: 'workarea-source-1', id: s.source.findFeatureWithSourceKey(key)!.id });
+    const [copy] = s.source.sourceMap.targets.map((v) => v.source).filter((o) => o?.key.startsWith(`${s.g.key}:`));
+    s.view.setHoveredOccurrence(copy as never);
+    expect(state(copy!.key)['hovered']).toBe(true);
+    // What the map's pointer handling hands over when the hit is no copy.
+    s.view.setHoveredOccurrence(undefined);
+    expect(s.source.hoveredOccurrenceKey).toBeUndefined();
+    expect(state(copy!.key)['hovered']).toBe(false);
+    // The same copy hovered again is hovered anew.
+    s.view.setHoveredOccurrence(copy as never);
+    expect(state(copy!.key)['hovered']).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
  */
 import { Box2, Box3, BufferGeometry, Plane, Ray, Triangle, Vector2, Vector3 } from 'three';
 import type { LineDistance, PlaneFit, PointLineDistance, Vec2Like } from './geometry-types';
-import { EPSILON } from './math-constants';
+import { DISPLAY_EPSILON, EPSILON } from './math-constants';
 import { Polylabel } from './polylabel';
 
 const freeze = <T extends object>(value: T): Readonly<T> => Object.freeze(value);
@@ -197,4 +197,17 @@ export function planeFromPoints(a: Vector3, b: Vector3, c: Vector3): PlaneFit | 
 /** The geometry has an index. */
 export function isIndexed(geometry: BufferGeometry | null | undefined): boolean {
   return Boolean(geometry?.index);
+}
+
+/**
+ * The tip of a chain's first end and the way an arrow head there points: away from the nearest
+ * point that is not on the tip (a display tolerance or more away). A double click or a pencil
+ * stroke often repeats the end point, which has no direction of its own; a chain that never
+ * leaves its tip gives none. The direction is not normalised. Reverse the points for the last end.
+ */
+export function chainEndDirection(points: readonly Vector2[]): { tip: Vector2; direction: Vector2 } | undefined {
+  const tip = points[0];
+  if (!tip) return undefined;
+  const from = points.find((point) => point.distanceTo(tip) >= DISPLAY_EPSILON);
+  return from ? { tip, direction: tip.clone().sub(from) } : undefined;
 }

@@ -7,7 +7,7 @@ import { Vector2 } from 'three';
 import { ColorUtils } from '../../../common/color';
 import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
-import { DISPLAY_EPSILON, EngineGeometry, type Vec2Like } from '../../core/math';
+import { EngineGeometry, type Vec2Like } from '../../core/math';
 import { LineTypeJson, type GeomSketch, type GeomSketchLayer, type GeomSketchPolyline, type HLSketchEntity } from '../../drawing/sketch';
 import { MapboxConstants, MapboxUtils } from '../utils';
 import * as GeoJSONGeometry from '../utils/geojson-geometry';
@@ -318,8 +318,8 @@ export class FeaturePolylineMaker extends FeatureMakerBase {
     });
     const points = polyline.points;
     if (!polyline.closed && points.length >= 2) {
-      const first = headDirection(points);
-      const last = headDirection([...points].reverse());
+      const first = EngineGeometry.chainEndDirection(points);
+      const last = EngineGeometry.chainEndDirection([...points].reverse());
       const start = first ? arrowHead(polyline.startArrowType, first.tip, first.direction, this.baseGeolocation, color) : undefined;
       const end = last ? arrowHead(polyline.endArrowType, last.tip, last.direction, this.baseGeolocation, color) : undefined;
       if (start) features.push(start);
@@ -327,16 +327,4 @@ export class FeaturePolylineMaker extends FeatureMakerBase {
     }
     return features;
   }
-}
-
-/**
- * The tip of a polyline's end and the way its head points: away from the nearest point that is
- * not on the tip. A repeated end point has no direction of its own; a polyline that never leaves
- * its tip gets no head.
- */
-function headDirection(points: readonly Vector2[]): { tip: Vector2; direction: Vector2 } | undefined {
-  const tip = points[0];
-  if (!tip) return undefined;
-  const from = points.find((point) => point.distanceTo(tip) >= DISPLAY_EPSILON);
-  return from ? { tip, direction: tip.clone().sub(from) } : undefined;
 }

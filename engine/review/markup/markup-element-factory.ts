@@ -1,6 +1,6 @@
 import type { Vector2 } from 'three';
 import type { HLObject } from '../../core/hl-object';
-import { DISPLAY_EPSILON } from '../../core/math/math-constants';
+import { chainEndDirection } from '../../core/math/vector-geometry';
 import { HLMarkupObject } from './hl-markup-object';
 import { HLMarkupPolyline } from './hl-markup-polyline';
 import { HLMarkupPolygon } from './hl-markup-shapes';
@@ -97,23 +97,11 @@ function drawPolyline(shape: HLMarkupPolyline): SvgElement {
   else line.setAttribute('fill', 'none');
   group.appendChild(stroke(line, shape));
   const nodes = shape.points;
-  const start = headDirection(nodes);
-  const end = headDirection([...nodes].reverse());
-  if (start) arrowHead(group, shape, shape.startArrowType, start.tip, start.direction);
-  if (end) arrowHead(group, shape, shape.endArrowType, end.tip, end.direction);
+  const start = chainEndDirection(nodes);
+  const end = chainEndDirection([...nodes].reverse());
+  if (start) arrowHead(group, shape, shape.startArrowType, start.tip, start.direction.normalize());
+  if (end) arrowHead(group, shape, shape.endArrowType, end.tip, end.direction.normalize());
   return group;
-}
-
-/**
- * The tip of a chain's end and the way its head points: away from the nearest point that is not
- * on the tip. A pencil stroke or a double click often repeats the end point, which has no
- * direction of its own; a chain that never leaves its tip gets no head.
- */
-function headDirection(points: readonly Vector2[]): { tip: Vector2; direction: Vector2 } | undefined {
-  const tip = points[0];
-  if (!tip) return undefined;
-  const from = points.find((point) => point.distanceTo(tip) >= DISPLAY_EPSILON);
-  return from ? { tip, direction: tip.clone().sub(from).normalize() } : undefined;
 }
 
 /** An arrow head at `tip` pointing along `direction`, sized by the stroke. */

@@ -94,6 +94,19 @@ describe('TextItemComponent', () => {
     expect(field.value).toBe(shown);
   });
 
+  it('a blur callback answering after the user typed again leaves the newer text', async () => {
+    const { host, fixture, field, item, type } = render();
+    let answer: (text: string) => void = () => undefined;
+    host.blur.set(() => new Promise<string>((resolve) => (answer = resolve)));
+    fixture.detectChanges();
+    field.dispatchEvent(new FocusEvent('blur'));
+    type('newer');
+    answer('beta');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([item().value, field.value, host.values.at(-1)]).toEqual(['newer', 'newer', 'newer']);
+  });
+
   it('a closed-panel callback giving nothing empties the value, then the list is announced', async () => {
     const { host, fixture, item } = render();
     host.closed.set(() => Promise.resolve(undefined));

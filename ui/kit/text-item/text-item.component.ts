@@ -67,6 +67,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
   private filterSubscription_: Subscription | undefined;
   private keyTimer_: ReturnType<typeof setTimeout> | undefined;
+  private blurs_ = 0;
   private readonly keyCapture_ = (event: KeyboardEvent): void => this.onItemKeyPress(event);
 
   /** Characters the field refuses. */
@@ -147,7 +148,11 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
     this.onBlur(event);
     const callback = this.autocompleteBlurSelectCallback();
     if (!callback) return;
+    const asked = this.value_;
+    const blur = ++this.blurs_;
     const result = await callback(this.filteredOptions);
+    // An answer that comes after the user typed again, or after a later blur, is too late.
+    if (blur !== this.blurs_ || this.value_ !== asked) return;
     if (typeof result === 'string') this.setValue(result);
   }
 

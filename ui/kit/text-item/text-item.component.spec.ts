@@ -94,15 +94,15 @@ describe('TextItemComponent', () => {
     expect(field.value).toBe(shown);
   });
 
-  it('a blur callback answering after the user typed again leaves the newer text', async () => {
+  it.each(['blur', 'closed-panel'])('a %s callback answering after the user typed again leaves the newer text', async (kind) => {
     const { host, fixture, field, item, type } = render();
     let answer: (text: string) => void = () => undefined;
-    host.blur.set(() => new Promise<string>((resolve) => (answer = resolve)));
+    (kind === 'blur' ? host.blur : host.closed).set(() => new Promise<string>((resolve) => (answer = resolve)));
     fixture.detectChanges();
-    field.dispatchEvent(new FocusEvent('blur'));
+    const settled = kind === 'blur' ? item().onFieldBlur(new FocusEvent('blur')) : item().onPanelClosed();
     type('newer');
     answer('beta');
-    await fixture.whenStable();
+    await settled;
     fixture.detectChanges();
     expect([item().value, field.value, host.values.at(-1)]).toEqual(['newer', 'newer', 'newer']);
   });

@@ -219,6 +219,15 @@ describe('ButtonComponent', () => {
     expect(manual.component.clicks).toBe(1);
   });
 
+  it.each([
+    ['flips', true, true, [true]],
+    ['keeps pressed', false, false, []],
+  ])('a navigation tile toggle %s with autoToggle %s', (_, autoToggle, pressed, changes) => {
+    const nav = render({ shape: 'nav', label: 'a', icon: ICON, toggle: true, autoToggle });
+    nav.click();
+    expect([nav.component.pressed, nav.component.pressedChanges, nav.component.clicks]).toEqual([pressed, changes, 1]);
+  });
+
   it('lets a disabled toggle neither flip nor emit', () => {
     const { host, component, tracked } = render({ label: 'a', toggle: true, disabled: true });
     const inner = host.querySelector('button') as HTMLButtonElement;

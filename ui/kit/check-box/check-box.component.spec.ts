@@ -72,6 +72,24 @@ describe('CheckBoxComponent', () => {
     expect(host.changes).toEqual([true]);
   });
 
+  it('a click on a mixed box keeps showing the mixed state while the owner still asks for it', async () => {
+    const { fixture, input, host } = render();
+    host.indeterminate.set(true);
+    fixture.detectChanges();
+    input().click();
+    // The material box clears its mixed state a microtask after the click.
+    await Promise.resolve();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([host.changes, input().indeterminate, input().getAttribute('aria-checked')]).toEqual([[true], true, 'mixed']);
+    host.indeterminate.set(false);
+    fixture.detectChanges();
+    expect(input().indeterminate).toBe(false);
+    host.indeterminate.set(true);
+    fixture.detectChanges();
+    expect(input().indeterminate).toBe(true);
+  });
+
   it('an empty label shows the box alone; a typography shows a plain text; clicks may be stopped', () => {
     const { fixture, input, host, element } = render();
     host.typography.set('hl-body-2');

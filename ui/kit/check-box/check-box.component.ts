@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, model } from '@angular/core';
-import { MatCheckboxModule, type MatCheckboxChange } from '@angular/material/checkbox';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, model, viewChild } from '@angular/core';
+import { MatCheckbox, MatCheckboxModule, type MatCheckboxChange } from '@angular/material/checkbox';
 import type { ThemePalette } from '@angular/material/core';
 import { getValue, type ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
@@ -23,6 +23,7 @@ import { ParamsTranslatePipe, TranslatePipe } from '../translate';
         [disabled]="isDisabled"
         [hluiTooltip]="tooltip() ? (tooltip() | translate: (tooltipTranslateParams() | paramsTranslate)) : ''"
         (change)="onToggled($event)"
+        (indeterminateChange)="onMixedStateChanged($event)"
         (click)="onClicked($event)"
       >
         @if (labelText) {
@@ -59,6 +60,8 @@ export class CheckBoxComponent {
   /** Clicks on the box do not reach the elements around it. */
   readonly stopPropagationClickEvent = input(false);
 
+  private readonly box_ = viewChild.required(MatCheckbox);
+
   getValue<T>(value: ValueOrGetter<T> | undefined | null): T | undefined {
     return getValue(value);
   }
@@ -77,6 +80,15 @@ export class CheckBoxComponent {
 
   onToggled(change: MatCheckboxChange): void {
     this.checked.set(change.checked);
+  }
+
+  /**
+   * The material box drops its mixed state on a click; the owner decides it, so while the owner
+   * still asks for it the box shows it again.
+   */
+  onMixedStateChanged(shown: boolean): void {
+    const wanted = this.indeterminate();
+    if (shown !== wanted) this.box_().indeterminate = wanted;
   }
 
   onClicked(event: MouseEvent): void {

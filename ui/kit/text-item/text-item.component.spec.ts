@@ -94,6 +94,19 @@ describe('TextItemComponent', () => {
     expect(field.value).toBe(shown);
   });
 
+  it.each(['blur', 'closed-panel'])('a %s callback answering after the user typed again leaves the newer text', async (kind) => {
+    const { host, fixture, field, item, type } = render();
+    let answer: (text: string) => void = () => undefined;
+    (kind === 'blur' ? host.blur : host.closed).set(() => new Promise<string>((resolve) => (answer = resolve)));
+    fixture.detectChanges();
+    const settled = kind === 'blur' ? item().onFieldBlur(new FocusEvent('blur')) : item().onPanelClosed();
+    type('newer');
+    answer('beta');
+    await settled;
+    fixture.detectChanges();
+    expect([item().value, field.value, host.values.at(-1)]).toEqual(['newer', 'newer', 'newer']);
+  });
+
   it('a closed-panel callback giving nothing empties the value, then the list is announced', async () => {
     const { host, fixture, item } = render();
     host.closed.set(() => Promise.resolve(undefined));

@@ -67,6 +67,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   private readonly element_ = inject<ElementRef<HTMLElement>>(ElementRef);
   private filterSubscription_: Subscription | undefined;
   private keyTimer_: ReturnType<typeof setTimeout> | undefined;
+  private readonly questions_ = { blur: 0, closed: 0 };
   private readonly keyCapture_ = (event: KeyboardEvent): void => this.onItemKeyPress(event);
 
   /** Characters the field refuses. */
@@ -147,8 +148,9 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
     this.onBlur(event);
     const callback = this.autocompleteBlurSelectCallback();
     if (!callback) return;
+    const current = this.answerGuard_('blur');
     const result = await callback(this.filteredOptions);
-    if (typeof result === 'string') this.setValue(result);
+    if (current() && typeof result === 'string') this.setValue(result);
   }
 
   onOptionSelected(event: MatAutocompleteSelectedEvent): void {
@@ -159,8 +161,23 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   async onPanelClosed(): Promise<void> {
     const options = this.filteredOptions;
     const callback = this.autocompleteClosedCallback();
-    if (callback) this.setValue((await callback(options)) as string | undefined);
+    if (callback) {
+      const current = this.answerGuard_('closed');
+      const result = (await callback(options)) as string | undefined;
+      if (current()) this.setValue(result);
+    }
     this.autocompleteClosedEvent.emit(options);
+  }
+
+  /**
+   * Taken when a caller's hook is asked for the field's new text: tells, once the answer came,
+   * whether it may still be applied. An answer that comes after the value changed, or after the
+   * same hook was asked again, is too late.
+   */
+  private answerGuard_(hook: 'blur' | 'closed'): () => boolean {
+    const asked = this.value_;
+    const question = ++this.questions_[hook];
+    return () => question === this.questions_[hook] && this.value_ === asked;
   }
 
   get fieldElement(): HTMLInputElement | null {

@@ -252,6 +252,26 @@ describe('BIM revisions and transform info', () => {
     expect(loaded[0]?.fromJSON(undefined)).toBe(false);
   });
 
+  it('loading the revisions of a BIM again replaces each by its id in place: none is listed twice', () => {
+    const revisions = new BimRevisionMap();
+    revisions.load(5, [{ id: 1, name: 'r1' }, { id: 2, name: 'r2' }]);
+    const kept = revisions.get(5);
+    const loaded = revisions.load(5, [{ id: 2, name: 'r2 renamed', forge_urn: 'urn:2' }, { id: 3, name: 'r3' }]);
+    expect(loaded.map((r) => r.dbid)).toEqual([2, 3]);
+    expect(revisions.get(5).map((r) => [r.dbid, r.name])).toEqual([
+      [1, 'r1'],
+      [2, 'r2 renamed'],
+      [3, 'r3'],
+    ]);
+    expect(revisions.get(5)[0]).toBe(kept[0]);
+    expect(revisions.get(5)[1]?.urn).toBe('urn:2');
+    expect(revisions.containerOf(5).findWithId(2)?.name).toBe('r2 renamed');
+    // A list that names one revision twice keeps the last record of it.
+    revisions.load(6, [{ id: 9, name: 'first' }, { id: 9, name: 'second' }]);
+    expect(revisions.get(6).map((r) => [r.dbid, r.name])).toEqual([[9, 'second']]);
+    expect(revisions.get(7)).toEqual([]);
+  });
+
   it('writes both matrices row by row', () => {
     const bim = new HLBim({ facilityKey: 'fac' });
     bim.bimSetting.setOrigin({ x: 3, y: 0, z: 0 });

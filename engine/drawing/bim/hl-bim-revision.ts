@@ -96,14 +96,27 @@ export class BimRevisionMap {
     return container;
   }
 
-  /** Reads each record into a revision of the BIM model; records that fail to read are skipped. */
+  /**
+   * Reads each record into a revision of the BIM model; records that fail to read are skipped. A
+   * revision already held under the same id is replaced where it stands, so loading the list again
+   * lists no revision twice.
+   */
   load(bimId: number, records: readonly Json[]): HLBimRevision[] {
     const container = this.containerOf(bimId);
     const loaded: HLBimRevision[] = [];
     for (const record of records) {
       const revision = new HLBimRevision();
       if (!revision.fromJSON(record)) continue;
-      container.add(revision, false);
+      const position = UiConstants.isValidId(revision.dbid) ? container.indexWithId(revision.dbid) : -1;
+      const held = position >= 0 ? container.entities[position] : undefined;
+      if (held) {
+        container.remove(held, false);
+        container.insertBefore(revision, position, false);
+        const earlier = loaded.indexOf(held);
+        if (earlier >= 0) loaded.splice(earlier, 1);
+      } else {
+        container.add(revision, false);
+      }
       loaded.push(revision);
     }
     return loaded;

@@ -359,7 +359,8 @@ export class GeomSketchPolyline extends GeomSketchEntity {
     const record = new GeomSketchPolyline(geomSketch);
     record.copyKeys(source);
     record.points = source.worldPoints.map((point) => point.clone());
-    record.holes = source.holes.map((ring) => ring.map((point) => point.clone()));
+    // The polyline keeps its holes in its local frame; the record holds them in world points, as its outline.
+    record.holes = source.holes.map((ring) => ring.map((point) => source.localToWorld(point)));
     record.roomType = source.roomType;
     record.closed = source.closed;
     record.height = source.height;

@@ -111,6 +111,19 @@ describe('flat sketch geometry', () => {
     expect(line?.holes[0]).not.toBe(polyline.holes[0]);
   });
 
+  it('a moved polyline keeps its holes inside its outline: both are copied in world points', () => {
+    const { sketch, level } = plan();
+    const { polyline } = shapes(level);
+    polyline.translate(new Vector2(10, -5));
+    const geom = new GeomSketch();
+    geom.set(sketch);
+    const [line] = geom.getModelPolylines();
+    expect(round(line?.points)).toEqual([[10, -5], [11, -5], [11, -4]]);
+    expect(line?.holes.map(round)).toEqual([[[10.2, -4.8], [10.3, -4.8], [10.3, -4.7]]]);
+    // The polyline's own holes stay in its local frame.
+    expect(round(polyline.holes[0])).toEqual([[0.2, 0.2], [0.3, 0.2], [0.3, 0.3]]);
+  });
+
   it('writes and reads back the same record', () => {
     const { sketch, level } = plan();
     shapes(level);

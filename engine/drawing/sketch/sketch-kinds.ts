@@ -43,7 +43,9 @@ export interface SketchTextView extends SketchLevelEntity {
 /** A polyline as the flat geometry record copies it. */
 export interface SketchPolylineView extends SketchLevelEntity {
   readonly worldPoints: Vector2[];
+  /** Local points, as the nodes. */
   readonly holes: readonly (readonly Vector2[])[];
+  localToWorld(point: Vector2): Vector2;
   readonly roomType: boolean;
   readonly closed: boolean;
   readonly height: number;

@@ -13,7 +13,7 @@ import { HLCommandManager } from '../manager/hl-command-manager';
 import { HLIdleTool } from '../manager/hl-idle-tool';
 import { FakeCommandTool } from '../testing/fake-command-tool';
 import { EngineDistributedSystem } from './engine-distributed-system';
-import { OnNavTapOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
+import { OnNavTapOperator, OnPickPoint2dOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
 import { PreviewPickScheduler } from './preview-pick-scheduler';
 import { PickedMessages, type PickedMessage } from '../messages/pick-payloads';
 
@@ -258,6 +258,30 @@ describe('two systems on one channel', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     client.system.registerOperators([new OnPickSmartOperator(client.system)]);
     await expect(client.system.onPickSmart({ params: { event: event() } })).resolves.toBeUndefined();
+  });
+
+  it('routes a 2D pick to the view whether or not the tool names a point: the view reads the event', async () => {
+    const { host, client } = pair();
+    const received: Record<string, unknown>[] = [];
+    class ViewPickPoint2d extends OnPickPoint2dOperator {
+      override process(payload: Record<string, unknown>) {
+        received.push(payload);
+        return { intersections: [], intersection: { picked_point: [3, 4], snapped: false } };
+      }
+    }
+    client.system.registerOperators([new ViewPickPoint2d(client.system)]);
+    // What a 2D tool's snap sends on a drag: the event, no point of its own.
+    const dragged = (await host.system.onPickPoint2d({ event: event(), point: undefined, adjustPoint: true, includePreview: true })) as {
+      intersection?: unknown;
+    };
+    expect(dragged?.intersection).toEqual({ picked_point: [3, 4], snapped: false });
+    const named = (await host.system.onPickPoint2d({ event: event(), point: [1, 2] })) as { intersection?: unknown };
+    expect(named?.intersection).toEqual({ picked_point: [3, 4], snapped: false });
+    expect(received.map((payload) => payload['point'])).toEqual([undefined, [1, 2]]);
+    // A point that is there must still be a 2D point.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(host.system.onPickPoint2d({ event: event(), point: [1, 2, 3] })).resolves.toBeUndefined();
+    expect(received).toHaveLength(2);
   });
 
   it('sends navigation to the view in the event and takes its handled; the base view answers false', async () => {

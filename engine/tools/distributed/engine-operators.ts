@@ -685,7 +685,8 @@ export const OnPickPoint2dOperator = viewRequest(
   'ON_PICK_POINT_2D',
   {
     event: 'event',
-    point: 'vector2',
+    // A 2D tool's snap on a drag names no point: the view picks where the event is.
+    point: 'vector2?',
     updateGuides: 'boolean?',
     guide2dEnabled: 'boolean?',
     snapEnabled: 'boolean?',

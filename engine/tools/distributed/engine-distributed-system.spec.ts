@@ -310,6 +310,26 @@ describe('two systems on one channel', () => {
     expect(warn.mock.calls.flat().join(' ')).toMatch(/unreadable|wrong|expected 3 numbers/);
   });
 
+  it('ends a pick sent to a view whose window is gone at its time-out, whatever time-out the payload names', async () => {
+    const { host, client } = pair();
+    await client.system.close();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const settled: Record<string, unknown> = {};
+    const pick = (name: string, maxTimeOut?: number) =>
+      void host.system.onPickSmart({ params: { event: event() }, maxTimeOut }).then((picked) => {
+        settled[name] = picked ?? 'nothing';
+      });
+    pick('default');
+    pick('short', 2_000);
+    pick('zero', 0);
+    pick('negative', -5);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(settled).toEqual({ short: 'nothing' });
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(settled).toEqual({ default: 'nothing', short: 'nothing', zero: 'nothing', negative: 'nothing' });
+  });
+
   it('ends the 2D adjust of a client at once with nothing when the host tool adjusts no point', async () => {
     const { client } = pair();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

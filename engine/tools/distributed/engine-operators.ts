@@ -156,7 +156,9 @@ export abstract class RequestOperator<R = unknown> extends EngineOperator {
       const statics = this.constructor as unknown as { receiverPath: ReceiverPath };
       const target = receiver ?? readReceiver(payload, statics.receiverPath);
       if (!target) throw new Error('no receiver');
-      const maxTimeOut = typeof payload['maxTimeOut'] === 'number' ? payload['maxTimeOut'] : undefined;
+      // Only a positive time-out replaces the default: none at all would leave a request to a
+      // window that is gone waiting for ever.
+      const maxTimeOut = typeof payload['maxTimeOut'] === 'number' && payload['maxTimeOut'] > 0 ? payload['maxTimeOut'] : undefined;
       const reply = await this.request(payload, target, maxTimeOut);
       if (!reply) return undefined;
       return this.convert(reply);

@@ -1,3 +1,4 @@
+import { Vector2 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DistributedChannel,
@@ -12,6 +13,7 @@ import type { CommandDocument } from '../manager/command-broadcast-reader';
 import { HLCommandManager } from '../manager/hl-command-manager';
 import { HLIdleTool } from '../manager/hl-idle-tool';
 import { FakeCommandTool } from '../testing/fake-command-tool';
+import { HLDrawingViewportEditTool } from '../placement/drawing-viewport-edit-tool';
 import { EngineDistributedSystem } from './engine-distributed-system';
 import { OnNavTapOperator, OnPickPoint2dOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
 import { PreviewPickScheduler } from './preview-pick-scheduler';
@@ -334,6 +336,17 @@ describe('two systems on one channel', () => {
     const { client } = pair();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(client.system.onPickPoint2dAdjust({ point: [1, 2] })).resolves.toBeUndefined();
+  });
+
+  it("adjusts a client view's 2D point with the host's drawing tool and answers it as [x, y]", async () => {
+    const { host, client } = pair();
+    const tool = new HLDrawingViewportEditTool();
+    tool.offset = new Vector2(10, 20);
+    host.manager.setActiveTool(tool);
+    await expect(client.system.onPickPoint2dAdjust({ point: [1, 2] })).resolves.toEqual({ point: [1, 2], adjustedPoint: [11, 22] });
+    // Without an offset the tool keeps the point as it is.
+    tool.offset = undefined;
+    await expect(client.system.onPickPoint2dAdjust({ point: [1, 2] })).resolves.toEqual({ point: [1, 2], adjustedPoint: [1, 2] });
   });
 
   it('focuses the pano view the host names, on clients only', async () => {

@@ -1,3 +1,4 @@
+import { Vector2 } from 'three';
 import {
   DistributedChannel,
   DistributedOperator,
@@ -520,7 +521,10 @@ export class OnPickPoint2dAdjustOperator extends RequestOperator<{ point: unknow
     this.assertHost();
     const tool = this.manager.activeTool as unknown as { adjustPickingPoint?: (point: unknown) => unknown } | undefined;
     if (typeof tool?.adjustPickingPoint !== 'function') throw new Error('the active tool adjusts no 2D point');
-    return { point: payload['point'], adjustedPoint: tool.adjustPickingPoint(payload['point']) };
+    // Tools adjust 2D vectors; the point travels as [x, y] both ways.
+    const point = payload['point'] as [number, number];
+    const adjusted = tool.adjustPickingPoint(new Vector2(point[0], point[1]));
+    return { point, adjustedPoint: adjusted instanceof Vector2 ? adjusted.toArray() : point };
   }
 }
 

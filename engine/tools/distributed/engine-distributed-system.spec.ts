@@ -1,3 +1,4 @@
+import { Vector2 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DistributedChannel,
@@ -12,8 +13,9 @@ import type { CommandDocument } from '../manager/command-broadcast-reader';
 import { HLCommandManager } from '../manager/hl-command-manager';
 import { HLIdleTool } from '../manager/hl-idle-tool';
 import { FakeCommandTool } from '../testing/fake-command-tool';
+import { HLDrawingViewportEditTool } from '../placement/drawing-viewport-edit-tool';
 import { EngineDistributedSystem } from './engine-distributed-system';
-import { OnNavTapOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
+import { OnNavTapOperator, OnPickPoint2dOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
 import { PreviewPickScheduler } from './preview-pick-scheduler';
 import { PickedMessages, type PickedMessage } from '../messages/pick-payloads';
 
@@ -260,6 +262,30 @@ describe('two systems on one channel', () => {
     await expect(client.system.onPickSmart({ params: { event: event() } })).resolves.toBeUndefined();
   });
 
+  it('routes a 2D pick to the view whether or not the tool names a point: the view reads the event', async () => {
+    const { host, client } = pair();
+    const received: Record<string, unknown>[] = [];
+    class ViewPickPoint2d extends OnPickPoint2dOperator {
+      override process(payload: Record<string, unknown>) {
+        received.push(payload);
+        return { intersections: [], intersection: { picked_point: [3, 4], snapped: false } };
+      }
+    }
+    client.system.registerOperators([new ViewPickPoint2d(client.system)]);
+    // What a 2D tool's snap sends on a drag: the event, no point of its own.
+    const dragged = (await host.system.onPickPoint2d({ event: event(), point: undefined, adjustPoint: true, includePreview: true })) as {
+      intersection?: unknown;
+    };
+    expect(dragged?.intersection).toEqual({ picked_point: [3, 4], snapped: false });
+    const named = (await host.system.onPickPoint2d({ event: event(), point: [1, 2] })) as { intersection?: unknown };
+    expect(named?.intersection).toEqual({ picked_point: [3, 4], snapped: false });
+    expect(received.map((payload) => payload['point'])).toEqual([undefined, [1, 2]]);
+    // A point that is there must still be a 2D point.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(host.system.onPickPoint2d({ event: event(), point: [1, 2, 3] })).resolves.toBeUndefined();
+    expect(received).toHaveLength(2);
+  });
+
   it('sends navigation to the view in the event and takes its handled; the base view answers false', async () => {
     const { host, client } = pair();
     await expect(host.system.onNavTap({ event: event() })).resolves.toBe(false);
@@ -286,10 +312,41 @@ describe('two systems on one channel', () => {
     expect(warn.mock.calls.flat().join(' ')).toMatch(/unreadable|wrong|expected 3 numbers/);
   });
 
+  it('ends a pick sent to a view whose window is gone at its time-out, whatever time-out the payload names', async () => {
+    const { host, client } = pair();
+    await client.system.close();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const settled: Record<string, unknown> = {};
+    const pick = (name: string, maxTimeOut?: number) =>
+      void host.system.onPickSmart({ params: { event: event() }, maxTimeOut }).then((picked) => {
+        settled[name] = picked ?? 'nothing';
+      });
+    pick('default');
+    pick('short', 2_000);
+    pick('zero', 0);
+    pick('negative', -5);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(settled).toEqual({ short: 'nothing' });
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(settled).toEqual({ default: 'nothing', short: 'nothing', zero: 'nothing', negative: 'nothing' });
+  });
+
   it('ends the 2D adjust of a client at once with nothing when the host tool adjusts no point', async () => {
     const { client } = pair();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(client.system.onPickPoint2dAdjust({ point: [1, 2] })).resolves.toBeUndefined();
+  });
+
+  it("adjusts a client view's 2D point with the host's drawing tool and answers it as [x, y]", async () => {
+    const { host, client } = pair();
+    const tool = new HLDrawingViewportEditTool();
+    tool.offset = new Vector2(10, 20);
+    host.manager.setActiveTool(tool);
+    await expect(client.system.onPickPoint2dAdjust({ point: [1, 2] })).resolves.toEqual({ point: [1, 2], adjustedPoint: [11, 22] });
+    // Without an offset the tool keeps the point as it is.
+    tool.offset = undefined;
+    await expect(client.system.onPickPoint2dAdjust({ point: [1, 2] })).resolves.toEqual({ point: [1, 2], adjustedPoint: [1, 2] });
   });
 
   it('focuses the pano view the host names, on clients only', async () => {

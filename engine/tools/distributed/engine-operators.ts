@@ -1,3 +1,4 @@
+import { Vector2 } from 'three';
 import {
   DistributedChannel,
   DistributedOperator,
@@ -156,7 +157,9 @@ export abstract class RequestOperator<R = unknown> extends EngineOperator {
       const statics = this.constructor as unknown as { receiverPath: ReceiverPath };
       const target = receiver ?? readReceiver(payload, statics.receiverPath);
       if (!target) throw new Error('no receiver');
-      const maxTimeOut = typeof payload['maxTimeOut'] === 'number' ? payload['maxTimeOut'] : undefined;
+      // Only a positive time-out replaces the default: none at all would leave a request to a
+      // window that is gone waiting for ever.
+      const maxTimeOut = typeof payload['maxTimeOut'] === 'number' && payload['maxTimeOut'] > 0 ? payload['maxTimeOut'] : undefined;
       const reply = await this.request(payload, target, maxTimeOut);
       if (!reply) return undefined;
       return this.convert(reply);
@@ -518,7 +521,10 @@ export class OnPickPoint2dAdjustOperator extends RequestOperator<{ point: unknow
     this.assertHost();
     const tool = this.manager.activeTool as unknown as { adjustPickingPoint?: (point: unknown) => unknown } | undefined;
     if (typeof tool?.adjustPickingPoint !== 'function') throw new Error('the active tool adjusts no 2D point');
-    return { point: payload['point'], adjustedPoint: tool.adjustPickingPoint(payload['point']) };
+    // Tools adjust 2D vectors; the point travels as [x, y] both ways.
+    const point = payload['point'] as [number, number];
+    const adjusted = tool.adjustPickingPoint(new Vector2(point[0], point[1]));
+    return { point, adjustedPoint: adjusted instanceof Vector2 ? adjusted.toArray() : point };
   }
 }
 
@@ -685,7 +691,8 @@ export const OnPickPoint2dOperator = viewRequest(
   'ON_PICK_POINT_2D',
   {
     event: 'event',
-    point: 'vector2',
+    // A 2D tool's snap on a drag names no point: the view picks where the event is.
+    point: 'vector2?',
     updateGuides: 'boolean?',
     guide2dEnabled: 'boolean?',
     snapEnabled: 'boolean?',

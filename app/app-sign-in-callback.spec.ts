@@ -54,3 +54,57 @@ describe('AppSignInCallback: only the callback of the sign-in the window started
     expect(callbacks.take()).toBeUndefined();
   });
 });
+
+describe('AppSignInCallback: callbacks checked at once', () => {
+  /** A token store whose reads are answered one by one, in the order the test chooses. */
+  function slowStore() {
+    const reads: Array<() => void> = [];
+    const callbacks = new AppSignInCallback({
+      tokenStore: {
+        load: () =>
+          new Promise<string | undefined>((resolve) => {
+            reads.push(() => resolve(pending()));
+          }),
+      },
+    });
+    const answer = async (index: number): Promise<void> => {
+      await expect.poll(() => reads.length).toBeGreaterThan(index);
+      reads[index]!();
+    };
+    return { callbacks, answer };
+  }
+
+  it('an older callback whose check ends last does not replace the newer one', async () => {
+    const { callbacks, answer } = slowStore();
+    const older = callbacks.hold(`${PAGE}?code=older&state=${STATE}`, NOW);
+    const newer = callbacks.hold(`${PAGE}?code=newer&state=${STATE}`, NOW);
+    await answer(1);
+    expect((await newer).dropped).toBe(false);
+    await answer(0);
+    expect((await older).dropped).toBe(true);
+    expect(callbacks.take()).toBe(`code=newer&state=${STATE}`);
+  });
+
+  it('an older callback whose check ends after the page took the newer one is not kept for a later page', async () => {
+    const { callbacks, answer } = slowStore();
+    const older = callbacks.hold(`${PAGE}?code=older&state=${STATE}`, NOW);
+    const newer = callbacks.hold(`${PAGE}?code=newer&state=${STATE}`, NOW);
+    await answer(1);
+    await newer;
+    expect(callbacks.take()).toBe(`code=newer&state=${STATE}`);
+    await answer(0);
+    await older;
+    expect(callbacks.take()).toBeUndefined();
+  });
+
+  it('a newer link that is dropped leaves the older real one to be kept', async () => {
+    const { callbacks, answer } = slowStore();
+    const real = callbacks.hold(`${PAGE}?code=real&state=${STATE}`, NOW);
+    const forged = callbacks.hold(`${PAGE}?code=forged&state=other-state-0123456`, NOW);
+    await answer(1);
+    expect((await forged).dropped).toBe(true);
+    await answer(0);
+    expect((await real).dropped).toBe(false);
+    expect(callbacks.take()).toBe(`code=real&state=${STATE}`);
+  });
+});

@@ -30,20 +30,31 @@ export interface HeldPage {
  */
 export class AppSignInCallback {
   private pending_: string | undefined;
+  /** How many callbacks `hold` has begun to check, and the turn of the latest one kept. */
+  private holds_ = 0;
+  private keptTurn_ = 0;
 
   constructor(private readonly services_: AppSignInCallbackServices) {}
 
   /**
    * The page address to load: the callback's pairs are kept back for the page to take when they
-   * answer the pending sign-in, and dropped (with a log line) when they do not.
+   * answer the pending sign-in, and dropped (with a log line) when they do not. Callbacks are
+   * checked side by side; one whose check ends after a later callback was kept is dropped, so an
+   * older callback never replaces (or comes back after the page took) a newer one.
    */
   async hold(address: string, now = Date.now()): Promise<HeldPage> {
     const { page, callback } = AppURL.withoutCallbackPairs(address);
     if (callback === undefined) return { page, dropped: false };
+    const turn = ++this.holds_;
     if (!(await this.answersPendingSignIn(callback, now))) {
       AppConsole.log(TAG, 'a sign-in link that answers no sign-in of this window was dropped');
       return { page, dropped: true };
     }
+    if (turn < this.keptTurn_) {
+      AppConsole.log(TAG, 'a sign-in link older than the one kept was dropped');
+      return { page, dropped: true };
+    }
+    this.keptTurn_ = turn;
     this.pending_ = callback;
     return { page, dropped: false };
   }

@@ -34,6 +34,8 @@ import * as Router from ${fromRoot('app/_worker/worker-message-router.ts')};
 const events = [];
 const vorsaPaths = [];
 let devices = [];
+let holdLists = false;
+const heldLists = [];
 parentPort.on('message', (message) => events.push(message && message.event));
 const never = () => new Promise(() => {});
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -64,7 +66,16 @@ Router.listen(parentPort, Router.withHandlers(createWorkerRoutes(), {
   WORKER_GET_OSC_WIFI_LIST: never,
   // The cameras this worker finds: set by the test through the main process, never by the page.
   TEST_SET_DEVICES: (message) => { devices = message.params.devices; return { type: 'TEST_SET_DEVICES_RESPONSE', json: {} }; },
-  WORKER_GET_CONNECTED_DEVICE_LIST: () => ({ type: 'WORKER_GET_CONNECTED_DEVICE_LIST_RESPONSE', json: { devices } }),
+  // A list the test holds (TEST_HOLD_LISTS) keeps the cameras found when it was asked for and is
+  // answered at TEST_RELEASE_LIST, the latest held first, as a slow scan answers after a later one.
+  TEST_HOLD_LISTS: (message) => { holdLists = message.params.hold; return { type: 'TEST_HOLD_LISTS_RESPONSE', json: {} }; },
+  TEST_RELEASE_LIST: () => { heldLists.pop()?.(); return { type: 'TEST_RELEASE_LIST_RESPONSE', json: { left: heldLists.length } }; },
+  TEST_HELD_LISTS: () => ({ type: 'TEST_HELD_LISTS_RESPONSE', json: { held: heldLists.length } }),
+  WORKER_GET_CONNECTED_DEVICE_LIST: (message) => {
+    const answer = { type: 'WORKER_GET_CONNECTED_DEVICE_LIST_RESPONSE', json: { devices } };
+    if (!holdLists) return answer;
+    return new Promise((resolve) => heldLists.push(() => resolve(answer)));
+  },
   WORKER_DOWNLOAD_FROM_URL_VIA_WIFI: async (message, postProgress) => {
     const type = 'WORKER_DOWNLOAD_FROM_URL_VIA_WIFI_PROGRESS';
     for (const loaded of [0, 5, 10]) {
@@ -755,6 +766,46 @@ describe('the RUN_WORKER relay', () => {
       await list([]);
       expect(code(await meta(path.join(drive, 'DCIM', 'IMG_1.insp'), 'm5'))).toBe(PATH_NOT_ALLOWED_CODE);
       expect((await reachedTypes()).filter((type) => type.includes('MEDIA_META'))).toEqual(['WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META']);
+    });
+
+    it('keeps the drives of the latest list asked for when an older list answers after it', async () => {
+      const drive = path.join(root, 'INSTA360');
+      const image = path.join(drive, 'DCIM', 'IMG_1.insp');
+      await mkdir(path.dirname(image), { recursive: true });
+      await writeFile(image, 'image');
+      const camera = { id: 'cam', name: 'Insta 360 Camera', isSystem: false, mountPoint: drive };
+      const control = (event: string, params: Record<string, unknown> = {}) => BackendWorker.run({ sendEventType: event, responseEventType: `${event}_RESPONSE`, params });
+      const setDevices = (devices: JsonValue[]) => control('TEST_SET_DEVICES', { devices });
+      const held = async () => ((await control('TEST_HELD_LISTS')) as { held: number }).held;
+      const meta = (requestId: string) => send('WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META', { filePath: image }, requestId);
+      const heldList = async (type: string, requestId: string) => {
+        const before = await held();
+        const reply = send(type, {}, requestId);
+        await expect.poll(held).toBe(before + 1);
+        // In a record: an async function would wait for the reply it answers.
+        return { reply };
+      };
+
+      // Cases: [what the newer list finds, the older list's request, then whether the drive is readable].
+      const cases: Array<[string, JsonValue[], JsonValue[], boolean]> = [
+        ['a camera plugged in between: an older empty list does not take it away', [], [camera], true],
+        ['a camera unplugged in between: an older list does not give it back', [camera], [], false],
+      ];
+      for (const [name, older, newer, readable] of cases) {
+        await setDevices([]);
+        await control('TEST_HOLD_LISTS', { hold: false });
+        await send('WORKER_GET_CONNECTED_DEVICE_LIST', {}, `reset-${name}`);
+        await control('TEST_HOLD_LISTS', { hold: true });
+        await setDevices(older);
+        const first = await heldList('WORKER_GET_CONNECTED_DEVICE_LIST', `old-${name}`);
+        await setDevices(newer);
+        const second = await heldList('WORKER_GET_CONNECTED_DEVICE_LIST', `new-${name}`);
+        // The newer list answers first, the older one after it.
+        await control('TEST_RELEASE_LIST');
+        await control('TEST_RELEASE_LIST');
+        await Promise.all([first.reply, second.reply]);
+        expect(code(await meta(`m-${name}`)) !== PATH_NOT_ALLOWED_CODE, name).toBe(readable);
+      }
     });
   });
 

@@ -133,6 +133,9 @@ export class BackendWorker {
   private readonly pending_ = new Map<string, PendingEntry>();
   /** Removes the handlers of the current thread. */
   private detachCurrent_: (() => void) | undefined;
+  /** How many device listings were relayed, and the turn of the latest one whose drives were taken. */
+  private listings_ = 0;
+  private drivesTurn_ = 0;
 
   private readonly fileAccess_: WorkerFileAccess;
 
@@ -543,8 +546,12 @@ export class BackendWorker {
   /**
    * The camera drives the worker lists (their mount points, found by the worker itself) may be
    * read by the window until the next device list: the media metadata of their files is read there.
+   * Listings may answer out of order (a slow scan after a later one): one asked for before the
+   * listing the drives were last taken from is older news and changes nothing.
    */
-  private takeFoundDrives_(sendEventType: string, reply: Record<string, unknown>): void {
+  private takeFoundDrives_(sendEventType: string, reply: Record<string, unknown>, turn: number): void {
+    if (!isDeviceListing(sendEventType) || turn < this.drivesTurn_) return;
+    this.drivesTurn_ = turn;
     // A system drive is never taken, whatever its description says.
     const mountPointOf = (device: unknown): unknown => (isPlainRecord(device) && device['isSystem'] !== true ? device['mountPoint'] : undefined);
     if (sendEventType === WorkerEvent.Type.WORKER_GET_CONNECTED_DEVICE_LIST) {
@@ -577,6 +584,7 @@ export class BackendWorker {
     const { sendEventType, responseEventType, progressEventType, requestId } = request;
     const replyChannel = withRequestId(responseEventType, requestId);
     const progressChannel = progressEventType ? withRequestId(progressEventType, requestId) : undefined;
+    const turn = isDeviceListing(sendEventType) ? ++this.listings_ : 0;
     try {
       const reply = await this.run({
         sendEventType,
@@ -586,7 +594,7 @@ export class BackendWorker {
         params: structuredClone(request.params),
         onProgress: progressChannel ? (progress) => sendTo(window, progressChannel, progress) : undefined,
       });
-      if (reply['error'] === undefined) this.takeFoundDrives_(sendEventType, reply);
+      if (reply['error'] === undefined) this.takeFoundDrives_(sendEventType, reply, turn);
       // A failed reply keeps its other fields (the OCI part numbers done so far travel beside `error`).
       sendTo(window, replyChannel, reply['error'] === undefined ? reply : { ...reply, ...errorRecord(reply['error']) });
     } catch (error) {
@@ -596,6 +604,11 @@ export class BackendWorker {
 }
 
 const DELETE_REFUSED = 'the window may delete only inside the working folder';
+
+/** Whether the request lists the camera drives (the drives the window may then read). */
+function isDeviceListing(sendEventType: string): boolean {
+  return sendEventType === WorkerEvent.Type.WORKER_GET_CONNECTED_DEVICE_LIST || sendEventType === WorkerEvent.Type.WORKER_GET_CONNECTED_DEVICE_FILE_LIST;
+}
 
 type FolderAccess = Pick<WindowFileAccess, 'folderWriteRefusal'>;
 

@@ -477,6 +477,66 @@ describe('Backend token requests', () => {
     expect(reply.error.message).toBe('store unavailable; the HTTP cache was not cleared: Error: no protocol');
   });
 
+  describe('requests of one account that overlap', () => {
+    /** A store in memory whose first save waits for `release`; the others act at once. */
+    function slowFirstSave() {
+      const kept = new Map<string, string>();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let saves = 0;
+      const store: TokenStore = {
+        backend: async () => 'key-file',
+        save: async (account, text) => {
+          if (saves++ === 0) await gate;
+          kept.set(account, text);
+        },
+        load: async (account) => kept.get(account),
+        remove: async (account) => {
+          kept.delete(account);
+        },
+      };
+      return { store, release };
+    }
+    const newer = JSON.stringify({ version: 2, token: { access_token: 'acc-newer', refresh_token: 'ref-newer' } });
+
+    it.each<[string, string, JsonValue, JsonValue, JsonValue]>([
+      ['a sign-out while the token is being stored leaves no token', 'REMOVE_TOKEN', { account: 'a1b2', requestId: 'second' }, {}, {}],
+      ['a newer token stored meanwhile is the one kept', 'STORE_TOKEN', { account: 'a1b2', token: newer, requestId: 'second' }, {}, { token: newer }],
+      ['a load meanwhile reads the token being stored', 'LOAD_TOKEN', { account: 'a1b2', requestId: 'second' }, { token: record }, { token: record }],
+    ])('%s', async (_case, type, params, secondReply, storedAfter) => {
+      const { store, release } = slowFirstSave();
+      setTokenStore(store);
+      const first = ask('STORE_TOKEN', { account: 'a1b2', token: record, requestId: 'first' });
+      // The second one arrives while the first save is still under way.
+      const second = ask(type, params);
+      release();
+      expect(await first).toEqual({});
+      expect(await second).toEqual(secondReply);
+      expect(await ask('LOAD_TOKEN', { account: 'a1b2' })).toEqual(storedAfter);
+    });
+
+    it('a sign-out sent while an older token is being opened is not undone by its import', async () => {
+      const { store, release } = slowFirstSave();
+      setTokenStore(store);
+      release();
+      const sealed = (await CryptoUtils.encodeString(record))!;
+      const imported = ask('IMPORT_LEGACY_TOKEN', { account: 'a1b2', sealed, requestId: 'first' });
+      expect(await ask('REMOVE_TOKEN', { account: 'a1b2', requestId: 'second' })).toEqual({});
+      expect(await imported).toEqual({ token: record, stored: true });
+      expect(await ask('LOAD_TOKEN', { account: 'a1b2' })).toEqual({});
+    });
+
+    it('a request of another account does not wait for the slow one', async () => {
+      const { store, release } = slowFirstSave();
+      setTokenStore(store);
+      const first = ask('STORE_TOKEN', { account: 'a1b2', token: record, requestId: 'first' });
+      expect(await ask('STORE_TOKEN', { account: 'c3', token: newer })).toEqual({});
+      expect(await ask('LOAD_TOKEN', { account: 'c3' })).toEqual({ token: newer });
+      release();
+      expect(await first).toEqual({});
+    });
+  });
+
   it.each<[string, JsonValue]>([
     ['STORE_TOKEN', { account: '../escape', token: 'x' }],
     ['STORE_TOKEN', { account: 'a1', token: '' }],

@@ -195,6 +195,12 @@ interface RequestContext {
   readonly services: BackendServices;
   readonly utils: BackendUtils;
   setPreventingDisplaySleep(prevent: boolean): void;
+  /**
+   * Runs the token store work of one account after the work of that account's earlier requests:
+   * a sign-out that arrives while a token is being stored, or a newer token, is not undone when
+   * the older save ends last, and a load reads what was stored before it was asked.
+   */
+  inAccountOrder<T>(account: string, work: () => Promise<T>): Promise<T>;
 }
 
 function setTransferFlag(type: string, params: WireRecord, set: (value: boolean) => void): JsonRecord {
@@ -328,26 +334,27 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.STORE_TOKEN]: {
-    async action(params, _window, { services }) {
+    async action(params, _window, { services, inAccountOrder }) {
       const account = readAccount(T.STORE_TOKEN, params);
-      await services.tokenStore.save(account, readTokenText(T.STORE_TOKEN, params, 'token'));
+      const token = readTokenText(T.STORE_TOKEN, params, 'token');
+      await inAccountOrder(account, () => services.tokenStore.save(account, token));
       return {};
     },
   },
   [T.LOAD_TOKEN]: {
-    async action(params, _window, { services }): Promise<JsonRecord> {
-      const token = await services.tokenStore.load(readAccount(T.LOAD_TOKEN, params));
+    async action(params, _window, { services, inAccountOrder }): Promise<JsonRecord> {
+      const account = readAccount(T.LOAD_TOKEN, params);
+      const token = await inAccountOrder(account, () => services.tokenStore.load(account));
       return token === undefined ? {} : { token };
     },
   },
   [T.REMOVE_TOKEN]: {
     // Both are tried; the reply fails when either did.
-    async action(params, window, { services }) {
+    async action(params, window, { services, inAccountOrder }) {
       const account = params['account'] === undefined ? undefined : readAccount(T.REMOVE_TOKEN, params);
       const failures: string[] = [];
       if (account !== undefined) {
-        await services.tokenStore
-          .remove(account)
+        await inAccountOrder(account, () => services.tokenStore.remove(account))
           .catch((error: unknown) => failures.push(error instanceof Error ? error.message : String(error)));
       }
       await window.clearHttpCache().catch((error: unknown) => failures.push(`the HTTP cache was not cleared: ${String(error)}`));
@@ -356,17 +363,21 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.IMPORT_LEGACY_TOKEN]: {
-    async action(params, _window, { services }): Promise<JsonRecord> {
+    // In the account's order from its arrival on: a sign-out sent meanwhile is not undone.
+    action(params, _window, { services, inAccountOrder }): Promise<JsonRecord> {
       const account = readAccount(T.IMPORT_LEGACY_TOKEN, params);
-      const token = await openLegacyToken(readTokenText(T.IMPORT_LEGACY_TOKEN, params, 'sealed'));
-      if (token === undefined) return { stored: false };
-      try {
-        await services.tokenStore.save(account, token);
-        return { token, stored: true };
-      } catch (error) {
-        AppConsole.log(TAG, 'an older token could not be moved to the token store', error);
-        return { token, stored: false };
-      }
+      const sealed = readTokenText(T.IMPORT_LEGACY_TOKEN, params, 'sealed');
+      return inAccountOrder(account, async (): Promise<JsonRecord> => {
+        const token = await openLegacyToken(sealed);
+        if (token === undefined) return { stored: false };
+        try {
+          await services.tokenStore.save(account, token);
+          return { token, stored: true };
+        } catch (error) {
+          AppConsole.log(TAG, 'an older token could not be moved to the token store', error);
+          return { token, stored: false };
+        }
+      });
     },
     failure: { stored: false },
   },
@@ -429,12 +440,15 @@ export class Backend {
   private displaySleepBlockerId_: number | undefined;
   private subscriptions_: Disposable[] | undefined;
   private readonly context_: RequestContext;
+  /** Per account, the end of the token store work of its latest request. */
+  private readonly accountWork_ = new Map<string, Promise<void>>();
 
   constructor(private readonly services_: BackendServices) {
     this.context_ = {
       services: services_,
       utils: services_.utils ?? new BackendUtils(services_.shell),
       setPreventingDisplaySleep: (prevent) => this.setPreventingDisplaySleep_(prevent),
+      inAccountOrder: (account, work) => this.inAccountOrder_(account, work),
     };
   }
 
@@ -513,6 +527,20 @@ export class Backend {
     if (this.displaySleepBlockerId_ === undefined) return;
     blocker.stop(this.displaySleepBlockerId_);
     this.displaySleepBlockerId_ = undefined;
+  }
+
+  private inAccountOrder_<T>(account: string, work: () => Promise<T>): Promise<T> {
+    const done = this.accountWork_.get(account) ?? Promise.resolve();
+    const result = done.then(work);
+    const end = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.accountWork_.set(account, end);
+    void end.then(() => {
+      if (this.accountWork_.get(account) === end) this.accountWork_.delete(account);
+    });
+    return result;
   }
 
   private listen_(type: HubRequestType, row: RequestRow): (message: ChannelMessage) => void {

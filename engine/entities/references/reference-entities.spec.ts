@@ -467,6 +467,25 @@ describe('reference points and geolocations', () => {
     expect(point.geolocation?.alt).toBe(15);
   });
 
+  it('a geolocation without an altitude keeps none when the point moves, so a later re-sync keeps its height', () => {
+    const point = globalPoint('no-alt', 12, v(0, 0, 4));
+    const at = document.calcGeolocation(30, -20)!;
+    expect(point.copyGeolocation(new HLGeolocation({ lat: at.lat, lon: at.lon, epsg: 4326 }))).toBe(true);
+    expectVector(point.worldPosition, v(30, -20, 4), 3);
+    expect(point.geolocation?.alt).toBeUndefined();
+
+    point.worldPosition = v(31, -20, 4);
+    expect(point.geolocation?.alt).toBeUndefined();
+    const moved = document.calcGeolocation(31, -20)!;
+    expect(point.geolocation?.lat).toBeCloseTo(moved.lat, 9);
+    expect(point.geolocation?.lon).toBeCloseTo(moved.lon, 9);
+
+    facility.setGeolocation(new HLGeolocation({ ...BASE, lon: 127.001 }));
+    expect(point.syncPositionWithGeolocation()).toBe(true);
+    expect(point.worldPosition.x).toBeLessThan(-50);
+    expect(point.worldPosition.z).toBeCloseTo(4, 6);
+  });
+
   it('noteConstraintChange: an unsaved point notes no constraint; a missing document warns', () => {
     const open = constraintOn(UNKNOWN_ID, 5);
     document.constraints.push(open);

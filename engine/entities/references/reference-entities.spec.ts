@@ -614,6 +614,33 @@ describe('reference dimensions', () => {
     expect(read.endPointDefinition?.reference.id).toBe(72);
   });
 
+  it('finds a point that came back unsaved under its key after its server id was deleted, and takes its next id', () => {
+    const start = globalPoint('rs', 81, v(0, 0, 0));
+    const end = globalPoint('re', 82, v(0, 3, 0));
+    const dimension = new HLReferenceDimension({ key: 'rdim', dbid: 83 });
+    dimension.setParams(start, end);
+    document.addReference(dimension);
+    const source = (dimension.endPointDefinition?.reference)!;
+    expect(source.id).toBe(82);
+
+    // Deleted on the server, then re-created by an undo as a new, unsaved point with the same key.
+    document.referenceList.splice(document.referenceList.indexOf(end), 1);
+    expect(dimension.end).toBeUndefined();
+    const back = new HLReferencePoint({ key: 're' });
+    back.makeGlobal();
+    back.position = v(0, 4, 0);
+    document.addReference(back);
+
+    expect(dimension.end).toBe(back);
+    expect(source.getSource(document)).toBe(back);
+    dimension.updateDimension(true);
+    expect(dimension.dimensionValue).toBeCloseTo(4);
+    back.setDBId(91);
+    dimension.updateDBIds();
+    expect(dimension.endPointDefinition?.reference.id).toBe(91);
+    expect(dimension.end).toBe(back);
+  });
+
   it('a dimension record naming no known definition kind still reads; its points are missing and its setters do nothing', () => {
     const dimension = new HLReferenceDimension();
     expect(dimension.fromJSON({ key: 'nodef', meta_prop: { ver: 1, def: { ver: 1, dim: { ver: 1, def: { def_type: 'nothing' } } } } })).toBe(true);

@@ -620,8 +620,8 @@ describe('reference dimensions', () => {
     const dimension = new HLReferenceDimension({ key: 'rdim', dbid: 83 });
     dimension.setParams(start, end);
     document.addReference(dimension);
-    const source = (dimension.endPointDefinition?.reference)!;
-    expect(source.id).toBe(82);
+    const source = dimension.endPointDefinition?.reference;
+    expect(source?.id).toBe(82);
 
     // Deleted on the server, then re-created by an undo as a new, unsaved point with the same key.
     document.referenceList.splice(document.referenceList.indexOf(end), 1);
@@ -632,7 +632,7 @@ describe('reference dimensions', () => {
     document.addReference(back);
 
     expect(dimension.end).toBe(back);
-    expect(source.getSource(document)).toBe(back);
+    expect(source?.getSource(document)).toBe(back);
     dimension.updateDimension(true);
     expect(dimension.dimensionValue).toBeCloseTo(4);
     back.setDBId(91);

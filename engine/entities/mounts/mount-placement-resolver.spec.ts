@@ -52,6 +52,29 @@ describe('MountPlacementResolver', () => {
     expect(answer?.matrixTarget.elements.slice(12, 15)).toEqual([102, 0, 0]);
   });
 
+  it('places a BIM model by the local matrix of its alignment, scale included, as a drawing takes the rigid one', () => {
+    const alignment = { coordinate_reference: 'PCS', x: 1, y: 2, z: 3, bearing: 90, scale: 2 };
+    const building = { target: { kind: 'Building' as const, id: 5 }, targetValid: true, targetWorld: identity };
+    const bim = context({ source: { kind: 'Bim', id: 1, alignment }, sourceDefaultTarget: building, occurrences: [] });
+    const scaleOf = (m: Matrix4 | undefined): number => (m ? Math.hypot(m.elements[0]!, m.elements[1]!, m.elements[2]!) : Number.NaN);
+
+    const inherited = MountPlacementResolver.resolve(bim, request());
+    expect(inherited?.resolvedBy).toBe('Alignment');
+    expect(scaleOf(inherited?.matrixFacility)).toBeCloseTo(2, 12);
+    expect(inherited?.matrixFacility.elements.slice(12, 15)).toEqual([1, 2, 3]);
+    const replaced = MountPlacementResolver.resolve(bim, request({ alignment: { kind: 'Replace', value: { ...alignment, scale: 0.5 } } }));
+    expect(scaleOf(replaced?.matrixFacility)).toBeCloseTo(0.5, 12);
+
+    // A candidate trio on the persisted alignment: the persisted placement cancels out, whatever its scale.
+    const trio = { origin: { x: 0, y: 0, z: 0 }, offset: { x: 4, y: 0, z: 0 }, rotateZ: 0, transformOrder: 0 };
+    const corrected = MountPlacementResolver.resolve(bim, request({ bimTransform: trio }));
+    const expected = MountPlacementResolver.resolveBimMatrix(trio);
+    expect(corrected?.matrixFacility.toArray().map((e) => Number(e.toFixed(9)))).toEqual(expected?.toArray().map((e) => Number(e.toFixed(9))));
+
+    const drawing = MountPlacementResolver.resolve(context({ source: { kind: 'Drawing', id: 1, alignment } }), request({ alignment: { kind: 'Replace', value: alignment } }));
+    expect(scaleOf(drawing?.matrixFacility)).toBeCloseTo(1, 12);
+  });
+
   it('takes a matrix only from sixteen finite numbers', () => {
     expect(MountPlacementResolver.toMatrix({ elements: [1, 2, 3] })).toBeUndefined();
     expect(MountPlacementResolver.toMatrix({ elements: [...new Matrix4().toArray().slice(0, 15), Number.NaN] })).toBeUndefined();

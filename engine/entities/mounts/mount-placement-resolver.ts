@@ -1,5 +1,5 @@
 import { Matrix4, Quaternion, Vector3 } from 'three';
-import { isLocalResolvable, isResolvableForm, makeRigidLocalMatrix } from '../../core/geo/reference-normalizer';
+import { isLocalResolvable, isResolvableForm, makeLocalMatrix, makeRigidLocalMatrix } from '../../core/geo/reference-normalizer';
 import { HLBimMatrix } from '../../drawing/bim';
 import type { AlignmentRecord } from '../design-reference';
 import { MACHINE_EPSILON, cloneFinite, invertedTimes, times } from '../frame-math';
@@ -150,7 +150,13 @@ export class MountPlacementResolver {
     const given = MountPlacementResolver.toMatrix(request.candidate.localPlacement);
     if (given) return given;
     if (context.source.kind === 'Drawing' && request.candidate.alignment.kind === 'Inherit') return MountPlacementResolver.toMatrix(context.source.localPlacement);
-    return isLocalResolvable(alignment) ? makeRigidLocalMatrix(alignment) : undefined;
+    return MountPlacementResolver.alignmentLocal(context, alignment);
+  }
+
+  /** A drawing takes the rigid local matrix of its alignment; a BIM model the local matrix, its scale included. */
+  private static alignmentLocal(context: MountPlacementContextSnapshot, alignment: AlignmentRecord | undefined): Matrix4 | undefined {
+    if (!isLocalResolvable(alignment)) return undefined;
+    return context.source.kind === 'Bim' ? makeLocalMatrix(alignment) : makeRigidLocalMatrix(alignment);
   }
 
   static resolveSourceLocal(context: MountPlacementContextSnapshot, request: MountPlacementRequest, localPlacement: Matrix4 | undefined): Matrix4 | undefined {
@@ -201,7 +207,7 @@ export class MountPlacementResolver {
     const target = exact ?? (context.persistedOccurrenceCount === 1 && context.occurrences.length === 1 ? context.occurrences[0]?.target : undefined) ?? context.sourceDefaultTarget;
     if (!target) return undefined;
     const alignment = context.source.alignment;
-    const local = isLocalResolvable(alignment) ? makeRigidLocalMatrix(alignment) : undefined;
+    const local = MountPlacementResolver.alignmentLocal(context, alignment);
     const snapshot = MountPlacementResolver.snapshot(
       context,
       target,

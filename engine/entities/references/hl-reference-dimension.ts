@@ -71,15 +71,18 @@ export class HLReferenceDimension extends HLReference {
     return to instanceof ReferenceOfPointDefinition ? to : undefined;
   }
 
-  /** The reference point a reference-of point definition names, looked up quietly by server id, else by key. */
+  /**
+   * The reference point a reference-of point definition names, looked up quietly by server id, else
+   * by key. A point whose id finds nothing is looked up by key too: one deleted on the server and
+   * re-created by an undo comes back unsaved under its old key.
+   */
   getRefPoint(definition: PointDefinition | null | undefined): HLReferencePoint | undefined {
     if (!(definition instanceof ReferenceOfPointDefinition)) return undefined;
     const source = definition.reference;
     if (source.type !== ReferenceSourceKind.REFERENCE_POINT) return undefined;
     const document = documentOf(this);
-    const found = UiConstants.isValidId(source.id)
-      ? DocumentAccessor.getReference(document, source.id, true)
-      : DocumentAccessor.getReferenceWithKey(document, source.key, true);
+    let found = UiConstants.isValidId(source.id) ? DocumentAccessor.getReference(document, source.id, true) : undefined;
+    if (!found && UiConstants.isValidKey(source.key)) found = DocumentAccessor.getReferenceWithKey(document, source.key, true);
     return found instanceof HLReferencePoint ? found : undefined;
   }
   getCoordinate(definition: PointDefinition | null | undefined): Vector3 | undefined {

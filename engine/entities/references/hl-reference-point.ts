@@ -183,7 +183,9 @@ export class HLReferencePoint extends HLReference {
     const clone = computed.clone();
     const current = this.definition instanceof GeolocationPointDefinition ? this.definition.geolocation : undefined;
     if (current && EPSG.isValidCode(current.epsg) && current.epsg !== clone.epsg) clone.updateLocationToEPSGCode(current.epsg);
-    if (current?.alt !== undefined) clone.alt = current.alt;
+    // The computed record carries the base's altitude; a geolocation that had none keeps none, so the
+    // point's height stays its own instead of turning into the base's on the next re-sync.
+    if (current) clone.copy({ lat: clone.lat, lon: clone.lon, x: clone.x, y: clone.y, vcs: clone.vcs, bearing: clone.bearing, epsg: clone.epsg, alt: current.alt });
     this.setGeolocation(clone);
     return true;
   }

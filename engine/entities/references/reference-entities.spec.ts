@@ -467,6 +467,25 @@ describe('reference points and geolocations', () => {
     expect(point.geolocation?.alt).toBe(15);
   });
 
+  it('a geolocation without an altitude keeps none when the point moves, so a later re-sync keeps its height', () => {
+    const point = globalPoint('no-alt', 12, v(0, 0, 4));
+    const at = document.calcGeolocation(30, -20)!;
+    expect(point.copyGeolocation(new HLGeolocation({ lat: at.lat, lon: at.lon, epsg: 4326 }))).toBe(true);
+    expectVector(point.worldPosition, v(30, -20, 4), 3);
+    expect(point.geolocation?.alt).toBeUndefined();
+
+    point.worldPosition = v(31, -20, 4);
+    expect(point.geolocation?.alt).toBeUndefined();
+    const moved = document.calcGeolocation(31, -20)!;
+    expect(point.geolocation?.lat).toBeCloseTo(moved.lat, 9);
+    expect(point.geolocation?.lon).toBeCloseTo(moved.lon, 9);
+
+    facility.setGeolocation(new HLGeolocation({ ...BASE, lon: 127.001 }));
+    expect(point.syncPositionWithGeolocation()).toBe(true);
+    expect(point.worldPosition.x).toBeLessThan(-50);
+    expect(point.worldPosition.z).toBeCloseTo(4, 6);
+  });
+
   it('noteConstraintChange: an unsaved point notes no constraint; a missing document warns', () => {
     const open = constraintOn(UNKNOWN_ID, 5);
     document.constraints.push(open);
@@ -593,6 +612,33 @@ describe('reference dimensions', () => {
     end.setDBId(72);
     read.updateDBIds();
     expect(read.endPointDefinition?.reference.id).toBe(72);
+  });
+
+  it('finds a point that came back unsaved under its key after its server id was deleted, and takes its next id', () => {
+    const start = globalPoint('rs', 81, v(0, 0, 0));
+    const end = globalPoint('re', 82, v(0, 3, 0));
+    const dimension = new HLReferenceDimension({ key: 'rdim', dbid: 83 });
+    dimension.setParams(start, end);
+    document.addReference(dimension);
+    const source = dimension.endPointDefinition?.reference;
+    expect(source?.id).toBe(82);
+
+    // Deleted on the server, then re-created by an undo as a new, unsaved point with the same key.
+    document.referenceList.splice(document.referenceList.indexOf(end), 1);
+    expect(dimension.end).toBeUndefined();
+    const back = new HLReferencePoint({ key: 're' });
+    back.makeGlobal();
+    back.position = v(0, 4, 0);
+    document.addReference(back);
+
+    expect(dimension.end).toBe(back);
+    expect(source?.getSource(document)).toBe(back);
+    dimension.updateDimension(true);
+    expect(dimension.dimensionValue).toBeCloseTo(4);
+    back.setDBId(91);
+    dimension.updateDBIds();
+    expect(dimension.endPointDefinition?.reference.id).toBe(91);
+    expect(dimension.end).toBe(back);
   });
 
   it('a dimension record naming no known definition kind still reads; its points are missing and its setters do nothing', () => {

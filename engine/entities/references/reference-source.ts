@@ -165,11 +165,15 @@ export class ReferenceSource {
     }
   }
 
-  /** The reference this source names: by server id when it is valid, else by key. */
+  /**
+   * The reference this source names: by server id when it is valid, else by key; also by key when
+   * the id finds nothing (a reference deleted on the server comes back from an undo unsaved).
+   */
   getReferenceObjectSource(document: EngineDocument | null | undefined): HLObject | undefined {
     if (!document || !this.isReferenceType) return undefined;
-    if (UiConstants.isValidId(this.id)) return DocumentAccessor.getReference(document, this.id);
-    return DocumentAccessor.getReferenceWithKey(document, this.key);
+    const byKey = UiConstants.isValidKey(this.key);
+    if (!UiConstants.isValidId(this.id)) return DocumentAccessor.getReferenceWithKey(document, this.key);
+    return DocumentAccessor.getReference(document, this.id, byKey) ?? (byKey ? DocumentAccessor.getReferenceWithKey(document, this.key) : undefined);
   }
 
   equals(other: ReferenceSource | null | undefined): boolean {

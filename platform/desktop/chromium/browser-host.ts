@@ -78,6 +78,8 @@ interface Running {
   popups: Map<TargetId, TargetId>;
   /** A window is being set up: hold new page targets until it has taken its own. */
   creating: boolean;
+  /** Windows that have their target and are being set up: the browser is not empty while any is. */
+  settingUp: number;
   /**
    * Started ahead of its first window (`prepare`): the window the browser opened at start is held
    * for the next `createWindow`, with the options it was opened for.
@@ -190,6 +192,9 @@ export class BrowserHost {
 
     const session = running.process.connection.session(attached.sessionId);
     const host = this.windowHost(running);
+    // Until it is in the list, a window being set up keeps its browser running even when the
+    // browser's other windows close meanwhile.
+    running.settingUp++;
     try {
       const window = await ChromiumWindow.create(
         {
@@ -204,9 +209,11 @@ export class BrowserHost {
         host,
       );
       if (window.isDestroyed()) throw new Error('the window closed while it was set up');
+      running.settingUp--;
       running.windows.set(window.targetId, window);
       return window;
     } catch (error) {
+      running.settingUp--;
       await running.browser.send('Target.closeTarget', { targetId: attached.targetInfo.targetId }).catch(() => {});
       this.retireIfEmpty(running);
       throw error instanceof Error ? error : new Error(String(error));
@@ -233,7 +240,7 @@ export class BrowserHost {
   }
 
   private retireIfEmpty(running: Running): void {
-    if (running.windows.size > 0 || running.creating || running.ended || running.retiring) return;
+    if (running.windows.size > 0 || running.creating || running.settingUp > 0 || running.ended || running.retiring) return;
     running.stopping = true;
     running.retiring = running.process.shutDown().then(() => this.ended(running));
   }
@@ -286,6 +293,7 @@ export class BrowserHost {
       claims: new Set(),
       popups: new Map(),
       creating: true,
+      settingUp: 0,
       ended: false,
       stopping: false,
       cacheRemoved,

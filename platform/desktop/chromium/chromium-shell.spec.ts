@@ -623,6 +623,51 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     }
   }, TIMEOUT);
 
+  it('counts a window still being opened: closing the only other one quits nothing and ends no browser', async () => {
+    const start = (folder: string) =>
+      createChromiumShell({ appName: 'Halvodesk Test', version: '0.0.0', argv: [], roots: { '/': join(base, 'ui') }, userDataDir: join(base, folder), headless: true, log: (line) => lines.push(line) });
+    // No window-all-closed listener: closing the last window quits the application.
+    const own = await start('replaced-window');
+    let quitting = false;
+    own.app.on('before-quit', () => (quitting = true));
+    const first = await own.createWindow({ width: 400, height: 300 });
+    const opening = own.createWindow({ width: 400, height: 300 });
+    await first.destroy();
+    const second = await opening;
+    expect(quitting).toBe(false);
+    expect(second.isDestroyed()).toBe(false);
+    const hello = new Promise((resolve) => own.onMessage('hello', (message) => resolve(message.payload)));
+    await second.loadURL(`${APP_ORIGIN}/`);
+    expect(await hello).toMatchObject({ origin: APP_ORIGIN });
+    expect(own.getAllWindows()).toEqual([second]);
+
+    // The last window closing afterwards still quits.
+    await second.destroy();
+    await vi.waitFor(() => expect(quitting).toBe(true), { timeout: 15_000, interval: 20 });
+    await own.app.quit();
+
+    // With a window-all-closed listener the browser is not ended under a window it is setting up:
+    // the other window closes once the new one's page is there and held for its set-up.
+    const kept = await start('replaced-window-kept');
+    kept.app.on('window-all-closed', () => undefined);
+    const old = await kept.createWindow({ width: 400, height: 300 });
+    const profile = join(base, 'replaced-window-kept', 'browser-profile');
+    const pid = browserPid(profile);
+    const next = kept.createWindow({ width: 400, height: 300 });
+    await vi.waitFor(
+      async () => {
+        const { targetInfos } = await (old as ChromiumWindow).cdp.send('Target.getTargets');
+        if (targetInfos.filter((target) => target.type === 'page').length < 2) throw new Error('no second page yet');
+      },
+      { timeout: 15_000, interval: 5 },
+    );
+    await old.destroy();
+    const replacement = await next;
+    expect(replacement.isDestroyed()).toBe(false);
+    expect(browserPid(profile)).toBe(pid);
+    await kept.app.quit();
+  }, TIMEOUT);
+
   it('renders WebGL in the offscreen window, which is never shown', async () => {
     const window = await shell.createWindow({ width: 640, height: 480, kind: 'offscreen' });
     const gl = nextMessage('gl', window);

@@ -104,14 +104,26 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   let nextWindowId = 1;
   let focusedId: number | undefined;
   let quitting: Promise<void> | undefined;
+  /** App windows asked for and not yet opened (or failed): they count as open for window-all-closed. */
+  let openingAppWindows = 0;
+  /** The last open app window closed while another was being opened. */
+  let allClosedWhileOpening = false;
 
-  const windowClosed = (window: ChromiumWindow) => {
-    windows.delete(window.id);
-    if (focusedId === window.id) focusedId = undefined;
-    if (window.kind !== 'app' || quitting) return;
+  const allAppWindowsClosed = () => {
+    if (quitting) return;
+    if (openingAppWindows > 0) {
+      allClosedWhileOpening = true;
+      return;
+    }
+    allClosedWhileOpening = false;
     if ([...windows.values()].some((w) => w.kind === 'app')) return;
     if (appEvents.count('window-all-closed') > 0) appEvents.emit('window-all-closed');
     else void app.quit();
+  };
+  const windowClosed = (window: ChromiumWindow) => {
+    windows.delete(window.id);
+    if (focusedId === window.id) focusedId = undefined;
+    if (window.kind === 'app') allAppWindowsClosed();
   };
   const unhandledListeners = new Set<(message: ChannelMessage) => void>();
   const windowMessage = (message: ChannelMessage) => {
@@ -256,8 +268,21 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         throw new TypeError(`${TAG} a window needs a positive width and height`);
       }
       const kind = windowOptions.kind ?? 'app';
-      const window = await (kind === 'offscreen' ? offscreenHost : appHost).createWindow(windowOptions);
-      windows.set(window.id, window);
+      if (kind === 'offscreen') {
+        const window = await offscreenHost.createWindow(windowOptions);
+        windows.set(window.id, window);
+        return window;
+      }
+      openingAppWindows++;
+      let window: ChromiumWindow;
+      try {
+        window = await appHost.createWindow(windowOptions);
+        if (!window.isDestroyed()) windows.set(window.id, window);
+      } finally {
+        openingAppWindows--;
+        // A window that did not open leaves the application as the closes meanwhile left it.
+        if (allClosedWhileOpening && openingAppWindows === 0) allAppWindowsClosed();
+      }
       if (window.isFocused()) focusedId = window.id;
       return window;
     },

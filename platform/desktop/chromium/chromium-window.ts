@@ -636,7 +636,7 @@ export class ChromiumWindow implements ShellWindow {
   /**
    * The local path of a page's file object: the preload hands the object over by its token, and
    * the browser tells its path (DOM.getFileInfo). The page gets an answer in every case, without a
-   * path when there is none.
+   * path when there is none, unless it was replaced meanwhile.
    */
   private async answerFilePath(payload: unknown): Promise<void> {
     const token = (payload as { token?: unknown } | null | undefined)?.token;
@@ -662,6 +662,9 @@ export class ChromiumWindow implements ShellWindow {
       await this.session.send('Runtime.releaseObjectGroup', { objectGroup: FILE_PATH_OBJECT_GROUP }).catch(() => {});
     }
     if (path !== undefined && path !== '') this.events.emit('file-path', path);
+    // A page that replaced the one that asked numbers its own requests from the start again: the
+    // answer would settle one of its requests with another page's file.
+    if (this.contexts.appContext()?.uniqueId !== context?.uniqueId) return;
     await this.channel.deliver(path === undefined || path === '' ? { kind: 'file-path', token } : { kind: 'file-path', token, path });
   }
 

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { PAGE_BRIDGE_FILE_PATH_CHANNEL } from '../../../common/index.js';
+import type { Disposable } from '../shell.js';
+import { APP_ORIGIN } from './app-origin.js';
+import type { CdpSession } from './cdp-connection.js';
+import type { ExecutionContextDescription } from './cdp-protocol.js';
+import { ChromiumWindow, type WindowHost } from './chromium-window.js';
+import { BINDING_NAME } from './preload-script.js';
+
+type Handler = (params: Record<string, unknown>) => unknown;
+
+/**
+ * A window's page session: events are raised by the test, commands answered by `handlers` (a
+ * handler may return a promise the test settles), and every record evaluation into the page is kept.
+ */
+function pageTarget(handlers: Record<string, Handler>) {
+  const listeners = new Map<string, Set<(params: unknown) => void>>();
+  const delivered: Array<{ contextId: string | undefined; expression: string }> = [];
+  const answer = async (method: string, params: Record<string, unknown> = {}) => (handlers[method] ?? (() => ({})))(params);
+  const session = {
+    sessionId: 'S',
+    detached: false,
+    send: (method: string, params?: Record<string, unknown>) => answer(method, params),
+    call(method: string, params: Record<string, unknown>, done: (answer: unknown) => void) {
+      delivered.push({ contextId: params.uniqueContextId as string | undefined, expression: String(params.expression) });
+      setImmediate(() => done({ ok: true, result: { result: { type: 'boolean', value: true } } }));
+    },
+    on(event: string, listener: (params: unknown) => void): Disposable {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener);
+      return { dispose: () => set.delete(listener) };
+    },
+    onDetached: (): Disposable => ({ dispose() {} }),
+  } as unknown as CdpSession;
+  const emit = (event: string, params: unknown) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener(params);
+  };
+  return { session, emit, delivered };
+}
+
+const appContext = (id: number): ExecutionContextDescription => ({
+  id,
+  origin: APP_ORIGIN,
+  name: '',
+  uniqueId: `u${id}`,
+  auxData: { isDefault: true, frameId: 'TOP' },
+});
+
+async function openWindow(session: CdpSession): Promise<ChromiumWindow> {
+  const host: WindowHost = {
+    browser: { send: () => Promise.reject(new Error('no browser window')) } as unknown as CdpSession,
+    headless: true,
+    log: () => undefined,
+    windowClosed: () => undefined,
+    windowFocused: () => undefined,
+    windowMessage: () => undefined,
+  };
+  return ChromiumWindow.create(
+    { id: 1, kind: 'app', targetId: 'T', session, waitingForDebugger: false, options: { width: 400, height: 300 }, placed: true },
+    host,
+  );
+}
+
+const turns = async (count = 5) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('chromium window: the path of a page file', () => {
+  it('answers a page that asked, never the page that replaced it meanwhile', async () => {
+    let fileInfo: (info: { path: string }) => void = () => undefined;
+    const target = pageTarget({
+      'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }),
+      'Runtime.evaluate': () => ({ result: { type: 'object', className: 'File', objectId: 'file-object' } }),
+      'DOM.getFileInfo': () => new Promise((resolve) => (fileInfo = resolve)),
+    });
+    const window = await openWindow(target.session);
+    const found: string[] = [];
+    window.on('file-path', (path) => found.push(path));
+    const ask = (contextId: number) =>
+      target.emit('Runtime.bindingCalled', {
+        name: BINDING_NAME,
+        executionContextId: contextId,
+        payload: JSON.stringify({ channel: PAGE_BRIDGE_FILE_PATH_CHANNEL, payload: { token: 'file-1' } }),
+      });
+
+    target.emit('Runtime.executionContextCreated', { context: appContext(1) });
+    ask(1);
+    await turns();
+    // The page reloads while the browser looks the path up; the new page's first request has the same token.
+    target.emit('Runtime.executionContextDestroyed', { executionContextId: 1 });
+    target.emit('Runtime.executionContextCreated', { context: appContext(2) });
+    fileInfo({ path: '/scans/old-page.e57' });
+    await turns();
+    expect(target.delivered.filter((evaluation) => evaluation.expression.includes('old-page'))).toEqual([]);
+
+    // The page still shown is answered as before.
+    ask(2);
+    await turns();
+    fileInfo({ path: '/scans/new-page.e57' });
+    await turns();
+    expect(target.delivered).toEqual([{ contextId: 'u2', expression: expect.stringContaining('new-page.e57') }]);
+    expect(found).toEqual(['/scans/old-page.e57', '/scans/new-page.e57']);
+  });
+});

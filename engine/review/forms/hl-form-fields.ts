@@ -39,6 +39,12 @@ export class HLFormNumber extends HLFormField {
     if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
     return typeof value === 'string' ? value : undefined;
   }
+
+  /** A number that is not finite is written as no answer, so it answers no required field either. */
+  override hasValue(): boolean {
+    const value = this.value;
+    return typeof value === 'number' ? Number.isFinite(value) : super.hasValue();
+  }
 }
 
 export class HLFormTextArea extends HLFormField {

@@ -103,6 +103,18 @@ describe('form fields of the sixteen kinds', () => {
     expect(field.toJSON().value).toBeUndefined();
   });
 
+  it.each([
+    ['zero', 0, undefined],
+    ['a number text', '12', undefined],
+    ['not a number', Number.NaN, 22],
+    ['an infinite number', Number.POSITIVE_INFINITY, 22],
+  ])('required number field holding %s: answered only when an answer is written', (_name, value, code) => {
+    const field = addOfKind(newForm(), 'number', { options: { hasRequired: true } });
+    field.value = value;
+    expect(field.validateValue()?.error).toBe(code);
+    expect(field.saveJSON().attributes.value === undefined).toBe(code !== undefined);
+  });
+
   it('a field read without "value" takes the default as filled value, and copy carries it over', () => {
     const form = newForm();
     const field = addOfKind(form, 'textfield', { label: 'L', options: { defaultValue: 'dv' } });

@@ -135,12 +135,19 @@ export class HLFormMember extends HLFormField {
     return false;
   }
 
-  /** Sets the choices to the members' e-mails, sorted; a failure keeps the choices as they were. */
+  private lastMemberLoad_ = 0;
+
+  /**
+   * Sets the choices to the members' e-mails, sorted; a failure keeps the choices as they were.
+   * Only the latest load sets them: an earlier one that answers after it changes nothing.
+   */
   async loadMembers(a?: unknown, b?: unknown): Promise<void> {
+    const load = ++this.lastMemberLoad_;
     try {
       const directory = this.form?.memberDirectory;
       if (!directory) throw new Error('no member directory');
       const members = await directory.getMembers(a, b);
+      if (load !== this.lastMemberLoad_) return;
       const choices = members
         .map((member) => member.email)
         .filter((email): email is string => typeof email === 'string' && email !== '')

@@ -223,6 +223,19 @@ describe('form fields of the sixteen kinds', () => {
     expect(member.getTokensForFilter()).toEqual(['al@x']);
   });
 
+  it('the member field keeps the choices of its latest load when an earlier one answers last', async () => {
+    const answers = new Map<unknown, (members: { email: string }[]) => void>();
+    const getMembers = (group: unknown): Promise<{ email: string }[]> => new Promise((resolve) => answers.set(group, resolve));
+    const member = new HLForm({ memberDirectory: { getMembers } }).addEntityMember({ name: 'm' }) as HLFormMember;
+    const first = member.loadMembers('site team');
+    const latest = member.loadMembers('office team');
+    answers.get('office team')?.([{ email: 'office@x' }]);
+    await latest;
+    answers.get('site team')?.([{ email: 'site@x' }]);
+    await first;
+    expect(member.selectOptions?.toJSON()).toEqual([{ label: 'office@x', value: 'office@x', checked: false }]);
+  });
+
   it('an absent record reads as false but still marks the field changed', () => {
     const field = new HLFormTextField({ name: 'x' });
     field.overwriteTimestamp(0);

@@ -124,12 +124,10 @@ export async function createServerAnnotationLayer(api: AnnotationLayerApiProvide
     const live = layer.saveJSON();
     layer.setDBId(reply.id as number);
     layer.fromJSON(json);
-    if (needsSaveAttributes(sent, live)) {
-      const attributes = live.attributes as { name: string; description: string; allowed_annotation_kind: string[] };
-      layer.name = attributes.name;
-      layer.description = attributes.description;
-      layer.setAllowedAnnotationKind(attributes.allowed_annotation_kind);
-    }
+    const edited = needsSaveAttributes(sent, live) ?? {};
+    if (typeof edited['name'] === 'string') layer.name = edited['name'];
+    if (typeof edited['description'] === 'string') layer.description = edited['description'];
+    if (Array.isArray(edited['allowed_annotation_kind'])) layer.setAllowedAnnotationKind(edited['allowed_annotation_kind'] as string[]);
     console.info(LOG, 'createServerAnnotationLayer', layer.dbid);
     return SaveResults.saved();
   } catch (error) {

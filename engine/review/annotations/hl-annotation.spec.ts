@@ -72,6 +72,20 @@ describe('annotation target', () => {
   });
 
   it.each([
+    ['an independent annotation put on a pano', { level_id: 4, record_id: 5 }, { pano: 12 }],
+    ['an annotation moved from one pano to another', { pano_id: 3 }, { pano: 12 }],
+    ['an annotation moved from a pano to a mesh', { pano_id: 3 }, { mesh: 6 }],
+  ])('restoring the backup puts the target back: %s', (_name, saved, moved) => {
+    const annotation = read({ key: 'restored', ...saved });
+    const before = annotation.writeSaveAttributes();
+    expect(annotation.setAnnotatable(moved)).toBe(true);
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(true);
+    expect(annotation.restoreFromBackupJSON()).toBe(true);
+    expect(annotation.writeSaveAttributes()).toEqual(before);
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+  });
+
+  it.each([
     ['pano_id', { pano_id: 3 }],
     ['capture_id', { capture_id: 4 }],
     ['pointcloud_id', { pointcloud_id: 5 }],

@@ -675,13 +675,16 @@ export class HLAnnotation extends HLObject3D {
     if (typeof attributes['link'] === 'string') this.link = attributes['link'];
     if (nonEmpty(attributes['state'])) this.state = attributes['state'];
     if (typeof attributes['description'] === 'string') this.description = attributes['description'];
-    this.annotatable.set({
+    const targeted = this.annotatable.set({
       pano: attributes['pano_id'] as number,
       capture: attributes['capture_id'] as number,
       pointcloud: attributes['pointcloud_id'] as number,
       mesh: attributes['mesh_id'] as number,
       aerialMap: attributes['aerial_map_id'] as number,
     });
+    // Save attributes name the target whenever there is one: none named is an independent
+    // annotation, which a target taken since must not outlive.
+    if (!targeted) this.annotatable.reset();
     if (attributes['level_id'] !== undefined) this.levelId_ = validId(attributes['level_id']);
     if (attributes['record_id'] !== undefined) this.recordId_ = validId(attributes['record_id']);
   }

@@ -497,6 +497,23 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.preparedCapturePanos.get('21:102:')).toHaveLength(1);
   });
 
+  it('loads a single annotation with its parent, which takes it in, and answers it', async () => {
+    const platform = new Map<number, HLNoteAnnotation>();
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity: async (_doc, _kind, id) => platform.get(id) }) }));
+    const parent = new HLNoteAnnotation();
+    parent.fromJSON({ id: 1, key: 'ann-parent', name: 'Crack' });
+    const child = new HLNoteAnnotation();
+    child.fromJSON({ id: 2, key: 'ann-child', name: 'Crack, close-up', parent_id: 1 });
+    platform.set(1, parent).set(2, child);
+    const backup = child.backup;
+
+    expect(await doc._loadAnnotation(2)).toBe(child);
+    expect(doc.annotations.entities).toEqual([child, parent]);
+    expect(parent.hasSubAnnotation(child)).toBe(true);
+    expect(child.backup).not.toBe(backup);
+    expect(child.backup).toEqual(child.saveJSON());
+  });
+
   it('filters annotations by aerial map, level and record', async () => {
     const { doc } = await loaded();
     const make = (levelId: number, recordId: number, aerialMapId = -1) =>

@@ -689,8 +689,8 @@ export class HLDocumentReview extends HLDocumentFacility {
       const parentId = annotation.parentDBId;
       if (validId(parentId) && !annotation.parentAnnotation) {
         const parent = await this._loadAnnotation(parentId);
-        if (parent) (parent as unknown as { addSubAnnotation?: (child: HLAnnotation) => void }).addSubAnnotation?.(annotation);
-        (annotation as unknown as { backup?: () => void }).backup?.();
+        if (parent) parent.addSubAnnotation(annotation);
+        annotation.updateBackupJSON();
       }
       return annotation;
     } catch (error) {

@@ -39,6 +39,12 @@ export class HLFormNumber extends HLFormField {
     if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
     return typeof value === 'string' ? value : undefined;
   }
+
+  /** A number that is not finite is written as no answer, so it answers no required field either. */
+  override hasValue(): boolean {
+    const value = this.value;
+    return typeof value === 'number' ? Number.isFinite(value) : super.hasValue();
+  }
 }
 
 export class HLFormTextArea extends HLFormField {
@@ -129,12 +135,19 @@ export class HLFormMember extends HLFormField {
     return false;
   }
 
-  /** Sets the choices to the members' e-mails, sorted; a failure keeps the choices as they were. */
+  private lastMemberLoad_ = 0;
+
+  /**
+   * Sets the choices to the members' e-mails, sorted; a failure keeps the choices as they were.
+   * Only the latest load sets them: an earlier one that answers after it changes nothing.
+   */
   async loadMembers(a?: unknown, b?: unknown): Promise<void> {
+    const load = ++this.lastMemberLoad_;
     try {
       const directory = this.form?.memberDirectory;
       if (!directory) throw new Error('no member directory');
       const members = await directory.getMembers(a, b);
+      if (load !== this.lastMemberLoad_) return;
       const choices = members
         .map((member) => member.email)
         .filter((email): email is string => typeof email === 'string' && email !== '')

@@ -103,6 +103,18 @@ describe('form fields of the sixteen kinds', () => {
     expect(field.toJSON().value).toBeUndefined();
   });
 
+  it.each([
+    ['zero', 0, undefined],
+    ['a number text', '12', undefined],
+    ['not a number', Number.NaN, 22],
+    ['an infinite number', Number.POSITIVE_INFINITY, 22],
+  ])('required number field holding %s: answered only when an answer is written', (_name, value, code) => {
+    const field = addOfKind(newForm(), 'number', { options: { hasRequired: true } });
+    field.value = value;
+    expect(field.validateValue()?.error).toBe(code);
+    expect(field.saveJSON().attributes.value === undefined).toBe(code !== undefined);
+  });
+
   it('a field read without "value" takes the default as filled value, and copy carries it over', () => {
     const form = newForm();
     const field = addOfKind(form, 'textfield', { label: 'L', options: { defaultValue: 'dv' } });
@@ -209,6 +221,19 @@ describe('form fields of the sixteen kinds', () => {
     warn.mockRestore();
     member.value = 'al@x';
     expect(member.getTokensForFilter()).toEqual(['al@x']);
+  });
+
+  it('the member field keeps the choices of its latest load when an earlier one answers last', async () => {
+    const answers = new Map<unknown, (members: { email: string }[]) => void>();
+    const getMembers = (group: unknown): Promise<{ email: string }[]> => new Promise((resolve) => answers.set(group, resolve));
+    const member = new HLForm({ memberDirectory: { getMembers } }).addEntityMember({ name: 'm' }) as HLFormMember;
+    const first = member.loadMembers('site team');
+    const latest = member.loadMembers('office team');
+    answers.get('office team')?.([{ email: 'office@x' }]);
+    await latest;
+    answers.get('site team')?.([{ email: 'site@x' }]);
+    await first;
+    expect(member.selectOptions?.toJSON()).toEqual([{ label: 'office@x', value: 'office@x', checked: false }]);
   });
 
   it('an absent record reads as false but still marks the field changed', () => {

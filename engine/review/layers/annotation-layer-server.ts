@@ -104,6 +104,7 @@ export async function createServerAnnotationLayer(api: AnnotationLayerApiProvide
     if (UiConstants.isValidId(layer.dbid)) throw new Error('annotation layer id exists');
     if (!UiConstants.isValidKey(layer.facilityKey)) throw new Error('no facility key');
     if (typeof layer.name !== 'string' || layer.name.trim() === '') throw new Error('no name');
+    const sent = layer.saveJSON();
     const reply = (await api.commonApi().annotationLayer.create(
       {
         facility_key: layer.facilityKey,
@@ -118,8 +119,15 @@ export async function createServerAnnotationLayer(api: AnnotationLayerApiProvide
     if (!reply) throw new Error('no annotation layer');
     if (!UiConstants.isValidId(reply.id)) throw new Error('no annotation layer id');
     const json = toAnnotationLayerJSON(reply) as AnnotationLayerJson;
+    // What the layer holds now: an edit made while the create was on its way goes back over the
+    // reply, which becomes the backup, so the next update sends the edit.
+    const live = layer.saveJSON();
     layer.setDBId(reply.id as number);
     layer.fromJSON(json);
+    const edited = needsSaveAttributes(sent, live) ?? {};
+    if (typeof edited['name'] === 'string') layer.name = edited['name'];
+    if (typeof edited['description'] === 'string') layer.description = edited['description'];
+    if (Array.isArray(edited['allowed_annotation_kind'])) layer.setAllowedAnnotationKind(edited['allowed_annotation_kind'] as string[]);
     console.info(LOG, 'createServerAnnotationLayer', layer.dbid);
     return SaveResults.saved();
   } catch (error) {

@@ -146,6 +146,23 @@ describe('annotation layers on the platform', () => {
     expect(update.mock.calls).toEqual([[31, { description: 'closed items' }], [31, { name: 'Punch list (week 2)' }]]);
   });
 
+  it('an edit made while a create is under way is kept, and sent by the next update', async () => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk', desc: 'walk', levelId: 4, recordId: 5, allowedAnnotationKinds: ['note'] });
+    let answer: (reply: AnnotationLayerRecord) => void = () => {};
+    const create = vi.fn(() => new Promise<AnnotationLayerRecord>((resolve) => (answer = resolve)));
+    const update = vi.fn(async () => ({}));
+    const api = { commonApi: () => ({ annotationLayer: { create, update, delete: vi.fn() } }) } as unknown as AnnotationLayerApiProvider;
+    const creating = createServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    layer.name = 'Site walk, level 4';
+    layer.setAllowedAnnotationKind(['note', 'form']);
+    answer(record({ id: 77, name: 'Site walk', description: 'walk', allowed_annotation_kind: ['note'] }));
+    expect(await creating).toEqual({ saved: true, errors: [] });
+    expect([layer.dbid, layer.name, layer.allowedAnnotationKind]).toEqual([77, 'Site walk, level 4', ['note', 'form']]);
+    expect(await updateServerAnnotationLayer(api, layer)).toEqual({ saved: true, errors: [] });
+    expect(update.mock.calls).toEqual([[77, { name: 'Site walk, level 4', allowed_annotation_kind: ['note', 'form'] }]]);
+  });
+
   it('a delete needs a layer; a failing platform call reaches the caller', async () => {
     const api = new FakeOnlineApi();
     expect((await deleteServerAnnotationLayer(through(api), {})).errors[0]?.source).toBe('no annotation layer');

@@ -217,6 +217,7 @@ describe('hostile names, URLs and rotations in popups', () => {
   const PLAIN = '<div class="varrow-popup image hl-rounded-md overflow-hidden mat-elevation-z4 d-flex align-items-stretch"><i class="halvo-mx-3">c</i></div>';
   it.each<[string, unknown, unknown, string]>([
     ['an https thumbnail', 'https://cdn.example/t.jpg', 30, 'src="https://cdn.example/t.jpg?popup"'],
+    ['a signed thumbnail whose address has a query', 'https://cdn.example/t.jpg?X-Amz-Signature=abc', 0, 'src="https://cdn.example/t.jpg?X-Amz-Signature=abc&amp;popup"'],
     ['a script address', 'javascript:alert(1)', 0, PLAIN],
     ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', 0, PLAIN],
     ['plain http', 'http://cdn.example/t.jpg', 0, PLAIN],

@@ -37,9 +37,16 @@ export function imagePopupHTML(thumbnail: string | null | undefined, rotationDeg
   const source = safeImageSource(thumbnail);
   const open = `<div class="${IMAGE_POPUP_CLASSES}">`;
   if (!source) return `${open}<i class="halvo-mx-3">c</i></div>`;
-  const popupSource = source.startsWith('blob:') ? source : `${source}?popup`;
+  const popupSource = source.startsWith('blob:') ? source : popupSize(source);
   const style = `max-width: 150px; transform: rotate(${safeDegrees(rotationDegrees)}deg)`;
   return `${open}<img loading="lazy" class="hl-rounded-sm" style="${style}" src="${escapeHTML(popupSource)}"></div>`;
+}
+
+/** The https image asked in its popup size; an address with a query (a signed one) keeps it whole. */
+function popupSize(source: string): string {
+  const url = new URL(source);
+  url.search = url.search ? `${url.search}&popup` : '?popup';
+  return url.href;
 }
 
 /** What a spatial-note tooltip shows. */

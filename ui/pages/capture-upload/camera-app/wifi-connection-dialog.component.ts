@@ -315,6 +315,9 @@ export class WifiDataItem extends AbstractDataItem {
         await wait(500);
         list = await this.scanCamera_();
       }
+      // The limit may pass while the scan that finds the camera still runs: a result lifts it, so
+      // that the camera step can scan again.
+      if (list.length > 0 && detection === this.detection_) this.detectionTimedOut_ = false;
       return list;
     } finally {
       clearTimeout(timer);

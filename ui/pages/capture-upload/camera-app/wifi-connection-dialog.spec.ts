@@ -147,6 +147,35 @@ describe('WifiDataItem and its dialog', () => {
     expect([d.isNetworkReady(), state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
   });
 
+  it('a camera that the last scan of a detection finds, after the time limit passed during that scan, is still listed when the list is reloaded', async () => {
+    vi.useFakeTimers();
+    const { service } = fakeWifi();
+    const camera = { ssid: 'THETAYL12345678.OSC' } as WifiNetwork;
+    const started = Date.now();
+    let slowScanDone = false;
+    Object.assign(service, {
+      // Nothing for 9 s, then one scan that takes 2 s and finds the camera; later scans answer at once.
+      scanOSCWifiList: async () => {
+        if (Date.now() - started < 9_000) return [];
+        if (!slowScanDone) {
+          slowScanDone = true;
+          await new Promise((resolve) => setTimeout(resolve, 2_000));
+        }
+        return [camera];
+      },
+    });
+    const d = item(service);
+    const detection = d.initializeInstruction();
+    await vi.advanceTimersByTimeAsync(13_000);
+    await detection;
+    expect([d.cameraDetected(), d.step(), d.oscItems().map((option) => option.value)]).toEqual([true, Step.SET_OSC, [camera.ssid]]);
+
+    const reload = d.reloadOSCList();
+    await vi.advanceTimersByTimeAsync(0);
+    await reload;
+    expect([d.oscItems().map((option) => option.value), d.oscSSID()]).toEqual([[camera.ssid], camera.ssid]);
+  });
+
   it('closing during detection stops it; a detection that timed out does not stop the next one', async () => {
     vi.useFakeTimers();
     const { state, service } = fakeWifi();

@@ -147,6 +147,30 @@ describe('WifiDataItem and its dialog', () => {
     expect([d.isNetworkReady(), state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
   });
 
+  it('a second connect in the network step while the first still asks the platform joins and saves the network once', async () => {
+    const { state, service } = fakeWifi();
+    let released = false;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(service, {
+      // The platform does not answer before the join, and answers once joined.
+      checkNetworkConnection: async () => {
+        if (released) return true;
+        await gate;
+        return false;
+      },
+    });
+    const d = item(service, Mode.NETWORK_CONNECT);
+    d.onNetworkSSIDChange('Office');
+    d.onNetworkPasswordInputChange('pw');
+    const first = d.connectNetwork();
+    const second = d.connectNetwork();
+    released = true;
+    release();
+    await Promise.all([first, second]);
+    expect([state.joins, state.saved, d.isNetworkReady(), d.networkErrorType(), d.tryConnecting()]).toEqual([['Office'], ['network Office pw'], true, undefined, false]);
+  });
+
   it('a camera that the last scan of a detection finds, after the time limit passed during that scan, is still listed when the list is reloaded', async () => {
     vi.useFakeTimers();
     const { service } = fakeWifi();

@@ -118,6 +118,20 @@ describe('CaptureAppPanosUploader', () => {
     expect([pano!.material, pano!.children.map(kind)]).toEqual(['pano', ['pano']]);
   });
 
+  it("keeps a file whose copy carries the camera's own spelling of the extension (a USB camera copy is named by the camera)", async () => {
+    const capture = captureItem(1, 'pano', ['R0010001.jpg', 'R0010002.jpg']);
+    const [first] = capture.panoItems;
+    first!.resetFilePath();
+    first!.setFilePath({ path: '/work/123/1/R0010001.JPG', basename: 'R0010001.JPG', extname: '.JPG', dirname: '/work/123/1', fileSize: 5 });
+    first!.cached = true;
+    await TestBed.inject(CaptureAppPanosUploader).upload([capture]);
+    const [container] = calls[0]!.items as CaptureUploadItem[];
+    expect(container!.children.map((child) => [(child as PanoUploadItem).srvModel?.id, (child as { halvoJSON?: Record<string, unknown> }).halvoJSON?.['path']])).toEqual([
+      [101, '/work/123/1/R0010001.JPG'],
+      [102, '/work/123/1/R0010002.jpg'],
+    ]);
+  });
+
   it('skips a capture whose records cannot be saved and still uploads the others', async () => {
     const broken = captureItem(1, 'pano', ['a.jpg']);
     Object.defineProperty(broken, 'panoItems', { get: () => { throw new Error('broken capture'); } });

@@ -96,8 +96,10 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
     const video = capture.isVideoShotCapture;
     const panoItems = video ? [] : capture.panoItems.filter((item) => item.hasFile && item.filePath);
     const videoItems = video ? capture.videoItems.filter((item) => item.hasFile && item.filePath) : [];
-    const panoRecords = panoItems.map((item, index) => panoRecord(index, item.filePath as LocalFileRef));
-    const videoRecords = videoItems.map((item, index) => videoRecord(index, item.filePath as LocalFileRef));
+    // Each child record stays with the item it was made from: a copy from a USB camera is named by
+    // the camera, whose spelling of the extension may differ from the platform's name.
+    const panoRecords = panoItems.map((item, index) => ({ item, record: panoRecord(index, item.filePath as LocalFileRef) }));
+    const videoRecords = videoItems.map((item, index) => ({ item, record: videoRecord(index, item.filePath as LocalFileRef) }));
 
     const registry = UploadItemRegistry.instance;
     const container = registry.createEmptyItem(undefined, CAPTURE_TYPENAME);
@@ -115,8 +117,8 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
     container.setStatus(UploadItemStatus.QUEUED);
 
     const panos: PanoUploadItem[] = [];
-    for (const record of panoRecords) {
-      const srvPano = panoItems.find((item) => item.name === record['filename'])?.srvPano;
+    for (const { item, record } of panoRecords) {
+      const srvPano = item.srvPano;
       if (!srvPano) continue;
       const held = container.children.find((child) => child instanceof PanoUploadItem && child.srvModel?.id === srvPano.id);
       const child = held ?? registry.createEmptyItem(undefined, PANO_TYPENAME);
@@ -128,8 +130,8 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
       container.addChild(child);
     }
     const videos: VideoUploadItem[] = [];
-    for (const record of videoRecords) {
-      const srvVideo = videoItems.find((item) => item.name === record['filename'])?.srvVideo;
+    for (const { item, record } of videoRecords) {
+      const srvVideo = item.srvVideo;
       if (!srvVideo) continue;
       const held = container.children.find((child) => child instanceof VideoUploadItem && child.srvModel?.id === srvVideo.id);
       const child = held ?? registry.createEmptyItem(undefined, VIDEO_TYPENAME);

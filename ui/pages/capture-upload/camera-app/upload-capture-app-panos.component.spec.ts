@@ -165,6 +165,20 @@ describe('the camera-app store: matching and caching', () => {
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
   });
 
+  it('a folder listing of more media files than a call can take as arguments is still matched', async () => {
+    files.set('/src/A.JPG', 10);
+    const listing = Array.from({ length: 250_000 }, (_, index) => `/src/archive/IMG_${index}.JPG`);
+    listing.push('/src/A.JPG');
+    main.answerWorker(W.WORKER_READ_DIRECTORY, ({ path }) => ({
+      path,
+      paths: path === '/src' ? listing : [...files.keys()].filter((file) => file.startsWith(`${path as string}/`)),
+    }));
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    expect(copies.map((copy) => copy.from)).toEqual(['/src/A.JPG']);
+    expect(component.filePaths_).toHaveLength(listing.length);
+  });
+
   it('a second submit while the first still awaits its network check uploads nothing more', async () => {
     files.set('/src/A.JPG', 10);
     const component = await page([pano(11, 'A.JPG', 500, INSTA)]);

@@ -50,6 +50,11 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Appends one by one: a folder may list more files than a call can take as arguments. */
+function appendAll<T>(list: T[], more: readonly T[]): void {
+  for (const item of more) list.push(item);
+}
+
 /**
  * The state of one camera-app upload: the transfer method, the chosen folder, the listed media, the
  * capture tree matched to them, the cache folder and the loading passes. Provided on the wizard's
@@ -478,12 +483,12 @@ export class UploadCaptureAppStore {
     try {
       if (this.folderTransferMode) {
         if (!this.hasDirectoryPath()) throw new SdkError(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND, 'no folder');
-        this.filePaths_.push(...(await this.readFileList(this.directoryPath_())));
+        appendAll(this.filePaths_, await this.readFileList(this.directoryPath_()));
       } else if (this.cameraTransferMode) {
         if (this.connectedDeviceList_.length === 0) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS, 'no camera');
-        this.deviceFileList_.push(...(await this.readConnectedCameraFileList(this.connectedDeviceList_)));
+        appendAll(this.deviceFileList_, await this.readConnectedCameraFileList(this.connectedDeviceList_));
       } else if (this.cameraOSCTransferMode) {
-        this.ricohOSCFilePathes_.push(...(await this.readOSCFileList()));
+        appendAll(this.ricohOSCFilePathes_, await this.readOSCFileList());
       }
     } catch (error) {
       console.warn(TAG, 'the media files were not listed:', messageOf(error));

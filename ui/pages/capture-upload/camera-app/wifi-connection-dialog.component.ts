@@ -252,6 +252,8 @@ export class WifiDataItem extends AbstractDataItem {
   async connectNetwork(): Promise<void> {
     const ssid = this.chosenNetworkSSID;
     if (this.tryConnecting() || ssid === '' || this.networkPassword() === '') return;
+    // Marked before the platform check: a second click while it runs would join the network twice.
+    this.tryConnecting.set(true);
     try {
       if (await this.wifiConnectionService.checkNetworkConnection()) {
         this.isNetworkReady.set(true);
@@ -259,7 +261,6 @@ export class WifiDataItem extends AbstractDataItem {
         await this.wifiConnectionService.setNetworkSSID(ssid, this.networkPassword());
         return;
       }
-      this.tryConnecting.set(true);
       const { connected } = await this.wifiConnectionService.connectWithSSID(ssid, this.networkPassword());
       if (!connected) {
         this.networkErrorType.set(ConnectionErrorType.CONNECTION_ERROR);
@@ -315,6 +316,9 @@ export class WifiDataItem extends AbstractDataItem {
         await wait(500);
         list = await this.scanCamera_();
       }
+      // The limit may pass while the scan that finds the camera still runs: a result lifts it, so
+      // that the camera step can scan again.
+      if (list.length > 0 && detection === this.detection_) this.detectionTimedOut_ = false;
       return list;
     } finally {
       clearTimeout(timer);

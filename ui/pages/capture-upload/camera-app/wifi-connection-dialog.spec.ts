@@ -147,6 +147,59 @@ describe('WifiDataItem and its dialog', () => {
     expect([d.isNetworkReady(), state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
   });
 
+  it('a second connect in the network step while the first still asks the platform joins and saves the network once', async () => {
+    const { state, service } = fakeWifi();
+    let released = false;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(service, {
+      // The platform does not answer before the join, and answers once joined.
+      checkNetworkConnection: async () => {
+        if (released) return true;
+        await gate;
+        return false;
+      },
+    });
+    const d = item(service, Mode.NETWORK_CONNECT);
+    d.onNetworkSSIDChange('Office');
+    d.onNetworkPasswordInputChange('pw');
+    const first = d.connectNetwork();
+    const second = d.connectNetwork();
+    released = true;
+    release();
+    await Promise.all([first, second]);
+    expect([state.joins, state.saved, d.isNetworkReady(), d.networkErrorType(), d.tryConnecting()]).toEqual([['Office'], ['network Office pw'], true, undefined, false]);
+  });
+
+  it('a camera that the last scan of a detection finds, after the time limit passed during that scan, is still listed when the list is reloaded', async () => {
+    vi.useFakeTimers();
+    const { service } = fakeWifi();
+    const camera = { ssid: 'THETAYL12345678.OSC' } as WifiNetwork;
+    const started = Date.now();
+    let slowScanDone = false;
+    Object.assign(service, {
+      // Nothing for 9 s, then one scan that takes 2 s and finds the camera; later scans answer at once.
+      scanOSCWifiList: async () => {
+        if (Date.now() - started < 9_000) return [];
+        if (!slowScanDone) {
+          slowScanDone = true;
+          await new Promise((resolve) => setTimeout(resolve, 2_000));
+        }
+        return [camera];
+      },
+    });
+    const d = item(service);
+    const detection = d.initializeInstruction();
+    await vi.advanceTimersByTimeAsync(13_000);
+    await detection;
+    expect([d.cameraDetected(), d.step(), d.oscItems().map((option) => option.value)]).toEqual([true, Step.SET_OSC, [camera.ssid]]);
+
+    const reload = d.reloadOSCList();
+    await vi.advanceTimersByTimeAsync(0);
+    await reload;
+    expect([d.oscItems().map((option) => option.value), d.oscSSID()]).toEqual([[camera.ssid], camera.ssid]);
+  });
+
   it('closing during detection stops it; a detection that timed out does not stop the next one', async () => {
     vi.useFakeTimers();
     const { state, service } = fakeWifi();

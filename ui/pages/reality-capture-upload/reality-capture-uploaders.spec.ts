@@ -25,6 +25,7 @@ const registry = UploadItemRegistry.instance;
 let names = 0;
 let calls: string[];
 let handed: UploadItem[][];
+let registered: UploadItem[];
 let levels: Record<string, unknown>[];
 let failRegister: Error | undefined;
 let failRun: Error | undefined;
@@ -42,6 +43,7 @@ const UNIT = { label: 'meter', scaleFactor: 1 };
 beforeEach(async () => {
   calls = [];
   handed = [];
+  registered = [];
   levels = [];
   failRegister = undefined;
   failRun = undefined;
@@ -62,6 +64,7 @@ beforeEach(async () => {
         useValue: {
           registerContainerItem: async (container: UploadItem) => {
             calls.push(`register ${container.modelType}`);
+            registered.push(container);
             if (failRegister) throw failRegister;
           },
           saveItems: async (items: UploadItem[]) => {
@@ -232,6 +235,19 @@ describe('the mesh upload', () => {
   ] as const)('with %s makes no record', async (_case, target, converted) => {
     await expect(TestBed.inject(UploadMeshService).upload(target, converted as never)).rejects.toBeInstanceOf(SdkError);
     expect(calls).toEqual(['uploading true', 'uploading false']);
+  });
+
+  it('tells nothing saved when the history refuses the mesh, and leaves no record claiming the folder', async () => {
+    failRegister = new Error('the history is closed');
+    const onSaved = vi.fn();
+    await expect(TestBed.inject(UploadMeshService).upload(TARGET, data, onSaved)).rejects.toThrow('the history is closed');
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(handed).toEqual([]);
+    expect(calls).toEqual(['uploading true', 'register mesh', 'discard mesh', 'uploading false']);
+    // A failed record kept here would hold the page's folder, and sit in the database under no history entry.
+    expect(registry.activeWorkingFolders()).toEqual([]);
+    const [mesh] = registered as [MeshUploadItem];
+    expect(await LocalDatabase.instance.getItems([mesh.key, ...mesh.children.map((child) => child.key)])).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('marks the saved record as failed when its files are gone', async () => {

@@ -60,13 +60,15 @@ export class UploadMeshService {
 
   /**
    * Builds, saves and runs the upload of a converted mesh; `onSaved` is told once the records are
-   * stored. A failure after the record exists is written into it, so the history shows it failed.
+   * stored. A failure after that is written into the record, so the history shows it failed; one
+   * before it leaves no record behind.
    */
   async upload(target: PointCloudTarget, data: ConvertedMeshData | undefined, onSaved?: () => void): Promise<void> {
     this.spinner_.resetMessage();
     this.spinner_.show();
     await this.ports_.setUploadingState(true);
     let mesh: MeshUploadItem | undefined;
+    let saved = false;
     try {
       const { facility, record, level, workspace, modelName } = target;
       if (!UiConstants.isValidKey(facility?.key) || !UiConstants.isValidId(record?.id) || !UiConstants.isValidId(level?.id)) throw new SdkError(INVALID_PARAMS);
@@ -100,10 +102,13 @@ export class UploadMeshService {
       await mesh.updateFileSize();
       await this.ports_.registerContainerItem(mesh);
       await this.ports_.saveItems([mesh, ...children]);
+      saved = true;
       onSaved?.();
       await this.ports_.uploadUsingProgressDialog({ items: [mesh], isFromResume: false });
     } catch (error) {
-      if (mesh) await this.markFailed_(mesh, error);
+      // Unsaved, the record goes: kept, it would hold the page's folder under no history entry.
+      if (mesh && saved) await this.markFailed_(mesh, error);
+      else if (mesh) await this.ports_.discardContainerItem(mesh).catch((discardError: unknown) => console.warn(TAG, 'the unsaved record was not discarded', discardError));
       throw error;
     } finally {
       await this.ports_.setUploadingState(false);

@@ -98,6 +98,7 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
   readonly options = signal<CaptureLevelOption[]>([]);
   readonly selectedId = signal<number | undefined>(undefined);
   private destroyed_ = false;
+  private rebuild_ = 0;
 
   constructor() {
     const subscriptions = [
@@ -129,6 +130,8 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
 
   /** The facility's levels above ground (of the chosen building in a version-5 project). */
   async rebuild(preferredId: number | undefined, announce: boolean): Promise<void> {
+    // Each rebuild is asked for the facility chosen at its start; only the latest one may answer.
+    const rebuild = ++this.rebuild_;
     this.spinner_.show();
     try {
       const info = this.store.realityCaptureInfoData();
@@ -136,7 +139,7 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
       if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
       const building = isVersion5Project(info.srvFacility) ? info.srvBuilding?.id : undefined;
       const levels = await this.levels_.getLevelsWithFacilityKey(key as string, false, CAPTURE_LEVEL_FIELDS, UiConstants.isValidId(building) ? building : undefined);
-      if (this.destroyed_) return;
+      if (this.destroyed_ || rebuild !== this.rebuild_) return;
       const options = levels
         .filter((level) => UiConstants.isValidId(level.id))
         .map((level) => ({
@@ -155,6 +158,12 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
     } catch (error) {
       console.warn(TAG, 'the capture levels were not loaded', error);
       this.crash_.captureException(error);
+      // The levels held are those of the facility asked before: none of them may take the captures.
+      if (!this.destroyed_ && rebuild === this.rebuild_) {
+        this.options.set([]);
+        this.selectedId.set(undefined);
+        this.updateCaptureLevel();
+      }
     } finally {
       this.spinner_.hide();
     }

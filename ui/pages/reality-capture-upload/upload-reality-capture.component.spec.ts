@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent, type WorkerRequestType } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
@@ -17,6 +18,10 @@ import { LocalDatabase, UploadItemRegistry, registerUploadItemFactories, type Up
 import { LevelApiService } from '../../platform-api';
 import { AppSettingsState } from '../../sdk/env/app-settings';
 import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
+import { SessionService } from '../../sdk/session';
+import { MeasureFormatService } from '../../sdk/format';
+import { INFO_COMPONENT_HANDLE } from './reality-capture-model';
+import { UploadRealityCaptureFinalizePointCloudComponent } from './upload-reality-capture-finalize.component';
 import { UploadMeshService } from './upload-mesh.service';
 import { UploadPointCloudService } from './upload-point-cloud.service';
 import { UploadRealityCaptureComponent } from './upload-reality-capture.component';
@@ -318,5 +323,63 @@ describe('the reality-capture page', () => {
     const [, properties] = tracked.find(([event]) => event === 26)!;
     expect(properties).toEqual({ extension: 'obj', size: 'this is not a mesh\n'.length });
     expect(JSON.stringify(tracked)).not.toContain('broken');
+  });
+});
+
+describe('the capture level of an E57 upload', () => {
+  type Levels = { resolve(levels: object[]): void; reject(error: Error): void };
+  const FACILITY_A = { key: 'tower-a', name: 'Tower A', project_version: 4 };
+  const FACILITY_B = { key: 'tower-b', name: 'Tower B', project_version: 4 };
+  const level = (id: number, name: string): object => ({ id, name, elevation: 3, is_ground_level: false });
+
+  /** The last step's point-cloud view of an E57 file, whose level answers the test gives by hand. */
+  function finalizeView(): { view: UploadRealityCaptureFinalizePointCloudComponent; store: UploadRealityCaptureService; asked: Map<string, Levels[]> } {
+    const asked = new Map<string, Levels[]>();
+    TestBed.overrideProvider(LevelApiService, {
+      useValue: {
+        getLevelsWithFacilityKey: (key: string) =>
+          new Promise((resolve, reject) => asked.set(key, [...(asked.get(key) ?? []), { resolve, reject }])),
+      },
+    });
+    TestBed.overrideProvider(SessionService, { useValue: { sessionLevelId: undefined, sessionChangeEvent$: NEVER, localeChangeEvent$: NEVER } });
+    TestBed.overrideProvider(MeasureFormatService, { useValue: { formatLengthWithUnit: (meters: number) => `${meters} m` } });
+    const view = TestBed.runInInjectionContext(() => new UploadRealityCaptureFinalizePointCloudComponent());
+    view.isE57.set(true);
+    return { view, store: TestBed.inject(UploadRealityCaptureService), asked };
+  }
+
+  /** The user goes back and places the point cloud in another facility; the area step announces its levels. */
+  function moveTo(store: UploadRealityCaptureService, facility: object, infoLevel: object): void {
+    store.updateInfoData({ ...INFO, srvFacility: facility as never, srvLevel: infoLevel as never });
+    store.emitLevelListChanged(INFO_COMPONENT_HANDLE);
+  }
+
+  it('places the captures on a level of the facility chosen last when the earlier facility answers late', async () => {
+    const { view, store, asked } = finalizeView();
+    store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never });
+    const first = view.rebuild(undefined, true);
+    moveTo(store, FACILITY_B, level(20, 'B floor 2'));
+    await vi.waitFor(() => expect(asked.get('tower-b')).toHaveLength(1));
+    asked.get('tower-b')![0]!.resolve([level(20, 'B floor 2')]);
+    await vi.waitFor(() => expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 20 }));
+    asked.get('tower-a')![0]!.resolve([level(10, 'A floor 2')]);
+    await first;
+    expect(view.options().map((option) => option.value)).toEqual([20]);
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 20 });
+  });
+
+  it('keeps no level of the earlier facility when the levels of the new one cannot be read', async () => {
+    const { view, store, asked } = finalizeView();
+    store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never });
+    const first = view.rebuild(undefined, true);
+    asked.get('tower-a')![0]!.resolve([level(10, 'A floor 2')]);
+    await first;
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 10 });
+
+    moveTo(store, FACILITY_B, level(20, 'B floor 2'));
+    await vi.waitFor(() => expect(asked.get('tower-b')).toHaveLength(1));
+    asked.get('tower-b')![0]!.reject(new Error('the platform is away'));
+    await vi.waitFor(() => expect(view.options()).toEqual([]));
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toBeUndefined();
   });
 });

@@ -237,10 +237,10 @@ export class DownloadGlimraCaptureService {
         void this.toast_.errorSevereLevel2(lookupToastOf(error) ?? 'TR.ERROR.DOWNLOAD.REVIEW.DEFAULT');
       }
     } finally {
-      if (request === this.captureFetchRequest_ || !this.spinner_.visible) {
-        this.spinner_.hide();
-        this.spinner_.resetMessage();
-      }
+      // The spinner nests: every lookup hides what it showed, an overtaken one too, and the
+      // message stays while a newer lookup still shows it.
+      this.spinner_.hide();
+      if (!this.spinner_.visible) this.spinner_.resetMessage();
     }
   }
 

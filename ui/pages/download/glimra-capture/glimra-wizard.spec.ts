@@ -294,6 +294,25 @@ describe('the link step', () => {
     expect(fakes.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR.DOWNLOAD.REVIEW.REVIEW_NOT_FOUND');
   });
 
+  it.each([
+    { what: 'overtaken by a newer text', overtake: (state: DownloadGlimraCaptureService) => state.fetchCaptures('otherKey') },
+    { what: 'still running when the wizard is left', overtake: async (state: DownloadGlimraCaptureService) => state.reset() },
+  ])('leaves no spinner behind for a lookup $what', async ({ overtake }) => {
+    // The shell's spinner nests: it goes only when every show has had its hide.
+    let depth = 0;
+    fakes.spinner.show = () => void (fakes.spinner.visible = ++depth > 0);
+    fakes.spinner.hide = () => void (fakes.spinner.visible = (depth = Math.max(0, depth - 1)) > 0);
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    let release!: () => void;
+    access.gate = new Promise((resolve) => (release = resolve));
+    const first = state.fetchCaptures('viewKey01');
+    access.gate = undefined;
+    await overtake(state);
+    release();
+    await first;
+    expect([depth, fakes.spinner.visible]).toEqual([0, false]);
+  });
+
   it("a view whose captures fail to load keeps nothing of the view looked up before it", async () => {
     const state = TestBed.inject(DownloadGlimraCaptureService);
     await commit('viewKey01');

@@ -145,9 +145,10 @@ function factories(log: string[]): MapServiceViewFactories {
   );
 }
 
-async function serviceOf() {
+/** A set-up service over a fake document; `real` puts real views in place of logging ones. */
+async function serviceOf(real: Partial<MapServiceViewFactories> = {}) {
   const log: string[] = [];
-  const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories: factories(log) });
+  const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories: { ...factories(log), ...real } });
   const doc = new FakeDocument();
   comp.document = doc as never;
   service.setDocument(doc as never);
@@ -529,13 +530,7 @@ describe('pointer input', () => {
   });
 
   it('a click on a pano, and a click nothing else takes, move the connected view through the pano view itself', async () => {
-    const log: string[] = [];
-    const viewFactories = { ...factories(log), pano: (host: MapServiceViewHost) => new PanoView(host as never) };
-    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
-    const doc = new FakeDocument();
-    comp.document = doc as never;
-    service.setDocument(doc as never);
-    await service.setup();
+    const { service } = await serviceOf({ pano: (host: MapServiceViewHost) => new PanoView(host as never) });
     toolManager(service, undefined, undefined);
     const pano = service.views.panoView as PanoView;
     expect(pano).toBeInstanceOf(PanoView);
@@ -550,13 +545,7 @@ describe('pointer input', () => {
   });
 
   it('a reference point pick of an aerial map moves the preview of the reference point view once the pick is sent, while the same tool is active', async () => {
-    const log: string[] = [];
-    const viewFactories = { ...factories(log), aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host as never) };
-    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
-    const doc = new FakeDocument();
-    comp.document = doc as never;
-    service.setDocument(doc as never);
-    await service.setup();
+    const { service } = await serviceOf({ aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host as never) });
     const { manager, picks } = toolManager(service, 'HLAerialMapReferencePointPickTool', { mode: 'on-floor' });
     service.setConnectedViewId('3');
     const view = service.views.aerialReferencePointView!;
@@ -574,13 +563,7 @@ describe('pointer input', () => {
   });
 
   it('with building-origin selection on, a click taps the building the host origin view finds under it, and nothing else of that view', async () => {
-    const log: string[] = [];
-    const viewFactories = { ...factories(log), hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never) };
-    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
-    const doc = new FakeDocument();
-    comp.document = doc as never;
-    service.setDocument(doc as never);
-    await service.setup();
+    const { comp, service } = await serviceOf({ hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never) });
     toolManager(service, undefined, undefined);
     service.buildingOriginSelectionEnabled = true;
     const view = service.views.hostOriginView as HostOriginView;
@@ -721,19 +704,12 @@ describe('bounds', () => {
   });
 
   it('a workarea, anchor, facility, building or BIM grid is framed by the bounds its own view gives for it', async () => {
-    const log: string[] = [];
-    const viewFactories = {
-      ...factories(log),
+    const { service } = await serviceOf({
       workarea: (host: MapServiceViewHost) => new WorkareaView(host as never),
       anchor: (host: MapServiceViewHost) => new AnchorView(host as never),
       hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never),
       bimGrid: (host: MapServiceViewHost) => new BimGridView(host as never),
-    };
-    const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories });
-    const doc = new FakeDocument();
-    comp.document = doc as never;
-    service.setDocument(doc as never);
-    await service.setup();
+    });
     const box = (lng: number) => new GeoBounds().extend([lng, 37.5]).extend([lng + 0.001, 37.501]);
     const asked: unknown[][] = [];
     const answer = (view: object, lng: number) =>

@@ -145,6 +145,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The capture download of `key` read back from the database in a fresh registry, as after a restart. */
+async function storedCapture(key: string): Promise<CaptureDownloadItem> {
+  registry.reset();
+  registerDownloadItemFactories(registry);
+  const item = registry.createEmptyItem(key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+  await item.load();
+  return item;
+}
+
 function service(): DownloadService {
   const downloads = TestBed.inject(DownloadService);
   TestBed.inject(BackendOperationService).downloadPath = kit.folder;
@@ -195,10 +204,7 @@ describe('DownloadService against the stand-in', () => {
     const states = main.sent.filter((message) => message.channel === BackendEvent.Type.SET_DOWNLOADING_STATE).map((message) => (message.payload as { processing: boolean }).processing);
     expect(states).toEqual([true, false]);
     // read back from the database as after a restart
-    registry.reset();
-    registerDownloadItemFactories(registry);
-    const stored = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
-    await stored.load();
+    const stored = await storedCapture(item.key);
     await stored.loadChildren();
     expect(stored.children.map((child) => child.status)).toEqual(Array(5).fill(S.COMPLETED));
     expect(stored.downloadPath).toBe(`${kit.folder}/${TEAM}`);
@@ -366,10 +372,7 @@ describe('DownloadService against the stand-in', () => {
     const downloads = service();
     const item = capture([4, 5]);
     await downloads.download(run([item]).options);
-    registry.reset();
-    registerDownloadItemFactories(registry);
-    const stored = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
-    await stored.load();
+    const stored = await storedCapture(item.key);
     const discard = TestBed.inject(DownloadDiscardService);
     const discarded: unknown[] = [];
     discard.discardEvent$.subscribe((items) => discarded.push(items));
@@ -383,10 +386,7 @@ describe('DownloadService against the stand-in', () => {
     // Asked again once the store reads: the download and its files are discarded together.
     await discard.discardDatabaseItems([stored], true);
     expect(discarded).toEqual([[stored]]);
-    registry.reset();
-    registerDownloadItemFactories(registry);
-    const again = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
-    await again.load();
+    const again = await storedCapture(item.key);
     await again.loadChildren();
     expect([again.status, ...again.children.map((child) => child.status)]).toEqual([S.DISCARDED, S.DISCARDED, S.DISCARDED]);
   });
@@ -395,19 +395,13 @@ describe('DownloadService against the stand-in', () => {
     const downloads = service();
     const item = capture([2, 3]);
     await downloads.download(run([item]).options);
-    registry.reset();
-    registerDownloadItemFactories(registry);
-    const stored = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
-    await stored.load();
+    const stored = await storedCapture(item.key);
     const discarded: unknown[] = [];
     const discard = TestBed.inject(DownloadDiscardService);
     discard.discardEvent$.subscribe((items) => discarded.push(items));
     await discard.discardDatabaseItems([stored]);
     expect(discarded).toEqual([[stored]]);
-    registry.reset();
-    registerDownloadItemFactories(registry);
-    const again = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
-    await again.load();
+    const again = await storedCapture(item.key);
     await again.loadChildren();
     expect(again.status).toBe(S.DISCARDED);
     expect(again.children.map((child) => child.status)).toEqual([S.DISCARDED, S.DISCARDED]);

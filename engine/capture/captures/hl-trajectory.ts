@@ -262,6 +262,8 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
 
   reset(): void {
     this.nodes = [];
+    this.hoveredNodes = [];
+    this.selectedNodes = [];
   }
 
   rebuild(panos: readonly HLPano[]): void {
@@ -275,7 +277,25 @@ export class HLTrajectory extends HLConstrainedCaptureObject {
         return node;
       }),
     );
+    // The panos hovered or selected before stay so on the new nodes: the lists hold nodes of the path.
+    if (this.hoveredNodes.length > 0 || this.selectedNodes.length > 0) {
+      const byPano = new Map(this.nodes.map((node) => [node.pano, node]));
+      this.hoveredNodes = this.carryFlag_('hovered', byPano);
+      this.selectedNodes = this.carryFlag_('selected', byPano);
+    }
     this.sort();
+  }
+
+  /** The new nodes of the panos of the flag's list, flagged; the panos no longer on the path drop out. */
+  private carryFlag_(flag: FlagKey, byPano: ReadonlyMap<HLPano | undefined, TrajectoryNode>): TrajectoryNode[] {
+    const carried: TrajectoryNode[] = [];
+    for (const old of this.list_(flag)) {
+      const node = byPano.get(old.pano);
+      if (!node || node[flag]) continue;
+      node[flag] = true;
+      carried.push(node);
+    }
+    return carried;
   }
 
   sort(): void {

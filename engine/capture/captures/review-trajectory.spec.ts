@@ -392,6 +392,34 @@ describe('HLTrajectory', () => {
     expect([path.hoveredCount, path.nodes[0]!.hovered]).toEqual([0, false]);
   });
 
+  it('a rebuild keeps the hovered and selected panos on the new nodes; a pano that left the path drops out, and a reset empties both lists', () => {
+    const a = clusterNamed('A');
+    const list = [pano(a, 1), pano(a, 2), pano(a, 3)];
+    const path = new HLTrajectory({ name: 'path' });
+    path.rebuild(list);
+    path.hoverPanos([list[0]!, list[2]!]);
+    path.selectPano(list[1]!);
+    path.rebuild([list[0]!, list[1]!]);
+    const flags = (): boolean[][] => path.nodes.map((node) => [node.hovered, node.selected]);
+    expect(flags()).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(path.hoveredNodes.every((node) => path.nodes.includes(node))).toBe(true);
+    expect([path.hoveredCount, path.selectedCount]).toEqual([1, 1]);
+    // Hovering the same pano again changes nothing; another one moves the hover on the new nodes.
+    const hovered = vi.spyOn(path, 'noteChangeTrajectoryNodeHovered');
+    expect(path.hoverPanos([list[0]!])).toBe(false);
+    expect(path.hoverPanos([list[1]!])).toBe(true);
+    expect(flags()).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(hovered).toHaveBeenCalledTimes(1);
+    path.reset();
+    expect([path.count, path.hoveredCount, path.selectedCount]).toEqual([0, 0, 0]);
+  });
+
   it('syncs moved panos into their nodes and notes one change; a locked path syncs nothing', () => {
     const a = clusterNamed('A');
     const list = [pano(a, 1), pano(a, 2)];

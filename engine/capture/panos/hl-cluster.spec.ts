@@ -101,6 +101,25 @@ describe('HLCluster', () => {
     warn.mockRestore();
   });
 
+  it('the pano bounds of a cluster follow the panos its sub-clusters gain or lose, and sub-clusters added or removed', () => {
+    const root = cluster();
+    panoAt(root, 1, 1);
+    const xs = (): number[] => [root.localPanoBounds.min.x, root.localPanoBounds.max.x];
+    expect(xs()).toEqual([1, 1]);
+    const sub = root.createSubCluster('sub', false)!;
+    const deep = sub.createSubCluster('deep', false)!;
+    const far = panoAt(deep, 9, 1);
+    expect(xs()).toEqual([1, 9]);
+    deep.removePano(far, false);
+    expect(xs()).toEqual([1, 1]);
+    const other = cluster();
+    panoAt(other, -4, 1);
+    root.addSubCluster(other, false);
+    expect(xs()).toEqual([-4, 1]);
+    root.removeSubCluster(other, false);
+    expect(xs()).toEqual([1, 1]);
+  });
+
   it('the concave hull of coincident panos uses concavity 5; hulls of a square', () => {
     const root = cluster();
     panoAt(root, 1, 1);

@@ -375,6 +375,7 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
       parent: this,
     });
     this.subClusters.add(cluster, options.addNote ?? true);
+    this.resetLocalPanoBounds();
     return cluster;
   }
 
@@ -382,6 +383,7 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
     if (this.unaligned) return false;
     this.addChild(cluster);
     this.subClusters.add(cluster, note);
+    this.resetLocalPanoBounds();
     return true;
   }
 
@@ -403,6 +405,7 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
     if (cluster.panoCount > 0) console.warn(TAG, 'non-empty sub cluster is removed...');
     const removed = this.subClusters.remove(cluster, note);
     this.removeChild(cluster);
+    this.resetLocalPanoBounds();
     return removed;
   }
 
@@ -559,8 +562,10 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
 
   // Bounds and hulls
 
+  /** Drops the cached bounds, and those of the parent clusters, which cover this cluster's panos too. */
   resetLocalPanoBounds(): void {
     this.localPanoBounds_ = undefined;
+    this.parentCluster?.resetLocalPanoBounds();
   }
 
   /** A pano's position in this cluster's frame. */

@@ -256,6 +256,17 @@ describe('HLPano records', () => {
     expect(p.tileList.levels.map((level) => level.level)).toEqual([0, 1]);
     expect(p.loaded).toBe(true);
   });
+
+  it('read again after it was unpublished, is no longer published, enabled or saved as published; a record without the date keeps it', () => {
+    const { pano: p } = pano(record({ published_at: '2026-03-02T08:00:00Z' }));
+    expect([p.published, p.enabled]).toEqual([true, true]);
+    expect(p.fromJSON(record())).toBe(true);
+    expect(p.published).toBe(true);
+    expect(p.fromJSON(record({ published_at: null }))).toBe(true);
+    expect([p.published, p.enabled, p.publishedAt]).toEqual([false, false, undefined]);
+    expect(p.backup?.published).toBe(false);
+    expect(CapturePanoJson.needsSavePublished(p.backup, p.saveJSON())).toBe(false);
+  });
 });
 
 describe('HLPano members made on first use', () => {

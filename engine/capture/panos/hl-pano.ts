@@ -1136,7 +1136,8 @@ export class HLPano extends HLConstrainedCaptureObject {
         this.capturedTime_ = time ?? Number.NaN;
       }
       if (record.exif_create_date) this.exifCreateDate = readDate(record.exif_create_date);
-      if (record.published_at) this.publishedAt = readDate(record.published_at);
+      // A record of an unpublished pano gives no date (null): the pano read again is no longer published.
+      if (record.published_at !== undefined) this.publishedAt = readDate(record.published_at);
       if (record.thumbnail_urls?.thumb !== undefined) this.thumbnailURL = record.thumbnail_urls.thumb;
       if (record.pano_type !== undefined) this.panoType = record.pano_type;
       if (record.revision_type !== undefined) this.imageRevisionType = record.revision_type;

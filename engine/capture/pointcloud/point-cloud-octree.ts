@@ -279,7 +279,12 @@ export class PointCloudOctree extends Object3D {
   }
 
   override dispose(): void {
-    if (isTreeNode(this.root)) this.root.dispose();
+    if (isTreeNode(this.root)) {
+      this.root.dispose();
+      // The root keeps its points while the cloud lives; with the cloud its drawn buffers go too.
+      this.pointsRoot.remove(this.root.sceneNode);
+      this.root.disposeSceneNode();
+    }
     const geometryRoot = this.pcoGeometry.root as PointCloudGeometryNode;
     (geometryRoot.traverse as (cb: (node: PointCloudGeometryNode) => void, self: boolean) => void).call(
       geometryRoot,

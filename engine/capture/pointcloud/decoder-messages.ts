@@ -9,7 +9,7 @@
  * is the same records as one Brotli stream.
  */
 import type { Vector3Tuple } from '../../hlc/point-geometry';
-import type { PointAttributesRecord } from './point-attributes';
+import type { AttributeRange, PointAttributesRecord } from './point-attributes';
 
 export interface OctreeDecodeRequest {
   name: string;
@@ -109,12 +109,24 @@ function scalarColumn(view: DataView, count: number, stride: number, at: number,
   return { values, range: [lo, hi] };
 }
 
-/** Three uint16 or uint8 colour channels per point to three bytes. */
-function colorColumn(view: DataView, count: number, stride: number, at: number, typeName: string, channels: number): Uint8Array<ArrayBuffer> {
+/** The largest upper end of an attribute's range, when the metadata gave a finite one. */
+function rangeMax(range: AttributeRange | undefined): number | undefined {
+  const upper = range?.[1];
+  const max = Array.isArray(upper) ? Math.max(...upper) : upper;
+  return typeof max === 'number' && Number.isFinite(max) ? max : undefined;
+}
+
+/**
+ * Three uint16 or uint8 colour channels per point to three bytes. Whether 16-bit channels hold
+ * 0..255 or 0..65535 is the cloud's: its range when the metadata gives one, so that every node
+ * scales alike; else the node's own values tell.
+ */
+function colorColumn(view: DataView, count: number, stride: number, at: number, typeName: string, channels: number, range?: AttributeRange): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(count * 3);
   const wide = typeName === 'uint16' || typeName === 'int16';
-  let big = false;
-  if (wide) {
+  const cloudMax = wide ? rangeMax(range) : undefined;
+  let big = cloudMax !== undefined && cloudMax > 255;
+  if (wide && cloudMax === undefined) {
     for (let i = 0; i < count && !big; i++) for (let c = 0; c < 3; c++) if (view.getUint16(i * stride + at + 2 * c, true) > 255) big = true;
   }
   for (let i = 0; i < count; i++) {
@@ -157,7 +169,7 @@ function decodeRecords(bytes: Uint8Array, request: OctreeDecodeRequest): OctreeD
       }
       attributeBuffers['position'] = { buffer: positions.buffer };
     } else if (attribute.name === 'rgba' || attribute.name === 'rgb') {
-      attributeBuffers['rgba'] = { buffer: colorColumn(view, count, stride, at, typeName, attribute.numElements).buffer as ArrayBuffer };
+      attributeBuffers['rgba'] = { buffer: colorColumn(view, count, stride, at, typeName, attribute.numElements, attribute.range).buffer as ArrayBuffer };
     } else if (attribute.numElements === 3 && attribute.name === 'NORMAL') {
       const normals = new Float32Array(count * 3);
       for (let i = 0; i < count; i++) for (let c = 0; c < 3; c++) normals[i * 3 + c] = readScalar(view, i * stride + at + c * attribute.type.size, typeName);

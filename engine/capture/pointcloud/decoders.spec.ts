@@ -47,6 +47,21 @@ describe('decoder workers as functions', () => {
     expect(() => decodeOctreeNode({ ...v2Request(raw.slice(0, 20).buffer) })).toThrow();
   });
 
+  it('scales 16-bit colours by the cloud\'s range, the same in every node', () => {
+    // A dark point of a cloud whose channels reach 65535 (the metadata's range): alone in its node,
+    // and beside a bright point in another node. Both nodes must give it the same colour.
+    const dark = { ...point(0, 0, 0), r: 200, g: 100, b: 50 };
+    const bright = { ...point(1, 1, 1), r: 65535, g: 32768, b: 256 };
+    const colours = (pts: (typeof dark)[]) =>
+      Array.from(new Uint8Array(decodeOctreeNode({ ...v2Request(v2Points(pts, 0.001, offset).slice().buffer), numPoints: pts.length }).attributeBuffers['rgba']!.buffer));
+    expect(colours([dark])).toEqual([0, 0, 0]);
+    expect(colours([dark, bright])).toEqual([0, 0, 0, 255, 128, 1]);
+    // Without a range in the metadata each node still tells by its own values.
+    const unranged = parseAttributes(V2_ATTRIBUTES.map(({ min: _min, max: _max, ...rest }) => rest));
+    const decoded = decodeOctreeNode({ ...v2Request(v2Points([dark], 0.001, offset).slice().buffer), numPoints: 1, pointAttributes: attributesRecord(unranged) });
+    expect(Array.from(new Uint8Array(decoded.attributeBuffers['rgba']!.buffer))).toEqual([200, 100, 50]);
+  });
+
   it('decodes version-1 records with their mean and tight box, and returns the bytes', () => {
     const version = new PointCloudVersion('1.7');
     const attributes = parseV1Attributes(version, ['POSITION_CARTESIAN', 'COLOR_PACKED']);

@@ -11,7 +11,7 @@ import { ascii, writeHlcFile } from '../testing/mesh-fixtures';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { writeOctreeFileMessage } from './halvo-node';
 import { PointCloudLoadSettings } from './load-settings';
-import { concat, hierarchyRecord, InThreadWorker, nodeBrotli, point, v2Points, V2_ATTRIBUTES } from './testing/octree-fixtures';
+import { concat, hierarchyRecord, InThreadWorker, nodeBrotli, point, v1Points, v2Points, V2_ATTRIBUTES } from './testing/octree-fixtures';
 import { PointCloudSceneLoader } from './point-cloud-scene-loader';
 import { PointCloudWorkerPool } from './worker-pool';
 import { HLPointCloud } from './hl-point-cloud';
@@ -350,6 +350,24 @@ describe('HLPointCloud as the measurements\' point source', () => {
     octree.dispose();
     const empty = new HLPointCloud({});
     expect(await empty.getPoints(new Box3(new Vector3(0, 0, 0), new Vector3(1, 1, 1)), { manager })).toEqual([]);
+  });
+
+  it('answers from a version-1 octree ("cloud.js"), its nodes read under the base URL', async () => {
+    const metadata = { version: '1.4', octreeDir: 'data', spacing: 2, hierarchyStepSize: 5, scale: 0.01, boundingBox: { lx: 10, ly: 20, lz: 30, ux: 18, uy: 28, uz: 38 }, pointAttributes: ['POSITION_CARTESIAN', 'COLOR_PACKED'], hierarchy: [['r', 2]] };
+    server.put('/v1pc/cloud.js', new TextEncoder().encode(JSON.stringify(metadata)));
+    server.put('/v1pc/data/r.bin', v1Points([point(0, 0, 0), point(2, 4, 6)], 0.01, [0, 0, 0]));
+    const cloud = new HLPointCloud({});
+    cloud.fromJSON(record({ potree_base_url: `${server.url}/v1pc/`, entry_filename: 'cloud.js', meta_prop: { ver: 1, locked: false, visible: true, unit: { ver: 1, label: 'm', scale_factor: 1 }, tm: [1, 0, 0, 100, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] } }) as never);
+    const pool = new PointCloudWorkerPool((type) => new InThreadWorker(type, (bytes) => bytes));
+    const settings = new PointCloudLoadSettings();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const found = await cloud.getPoints(new Box3(new Vector3(0, 0, 0), new Vector3(200, 200, 200)), { manager: { settings, loaderOptions: { pool } }, pointBudget: -1 });
+    expect(warn).not.toHaveBeenCalled();
+    expect(found.map((p) => p.position.toArray().map((x) => Math.round(x * 1000) / 1000))).toEqual([
+      [110, 20, 30],
+      [112, 24, 36],
+    ]);
+    expect(settings.numNodesLoading).toBe(0);
   });
 });
 

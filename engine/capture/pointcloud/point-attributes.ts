@@ -128,13 +128,13 @@ export class PointAttributes {
 
 /** The plain form of an attribute set posted to the decoder workers. */
 export interface PointAttributesRecord {
-  attributes: { name: string; type: { name: string; size: number }; numElements: number; byteSize: number }[];
+  attributes: { name: string; type: { name: string; size: number }; numElements: number; byteSize: number; range?: AttributeRange }[];
   byteSize: number;
 }
 
 export function attributesRecord(attributes: PointAttributes): PointAttributesRecord {
   return {
-    attributes: attributes.attributes.map((a) => ({ name: a.name, type: { name: a.type.name, size: a.type.size }, numElements: a.numElements, byteSize: a.byteSize })),
+    attributes: attributes.attributes.map((a) => ({ name: a.name, type: { name: a.type.name, size: a.type.size }, numElements: a.numElements, byteSize: a.byteSize, range: a.range })),
     byteSize: attributes.byteSize,
   };
 }

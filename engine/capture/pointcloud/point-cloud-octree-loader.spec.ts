@@ -100,6 +100,24 @@ describe('PointCloudOctreeLoader on a loopback range server', () => {
     expect([h.settings.numNodesLoading, h.workers.length]).toEqual([0, 0]);
   });
 
+  it('opens a cloud by its file name: node paths go to the resolver, which puts them under the base URL; an absolute octreeDir is refused', async () => {
+    const h = harness();
+    server.put('/named/data/r.bin', v1Points([point(0, 0, 0)], 0.01, [0, 0, 0]));
+    put('named', metadata('1.4'));
+    const asked: string[] = [];
+    const resolver = async (name: string) => (asked.push(name), `${server.url}/named/${name}`);
+    const geometry = await PointCloudOctreeLoader.loadPOC('cloud.js', resolver, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    expect([asked, geometry.root.loaded]).toEqual([['cloud.js', 'data/r.bin'], true]);
+
+    server.put('/named-foreign/cloud.js', new TextEncoder().encode(JSON.stringify(metadata('1.4', { octreeDir: 'https://elsewhere.test/data' }))));
+    const foreign: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(PointCloudOctreeLoader.loadPOC('cloud.js', async (name) => (foreign.push(name), `${server.url}/named-foreign/${name}`), { settings: h.settings, pool: h.pool })).rejects.toThrow('refused node URL on another origin');
+    error.mockRestore();
+    expect([foreign, h.settings.numNodesLoading]).toEqual([['cloud.js'], 0]);
+  });
+
   it('marks a node whose file is missing failed and gives its slot back', async () => {
     const h = harness();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

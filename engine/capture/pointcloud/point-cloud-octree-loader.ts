@@ -54,6 +54,15 @@ export class ForeignNodeUrlError extends Error {
 
 const NAME_MAP: Record<string, string> = { COLOR_PACKED: 'rgba', RGBA: 'rgba', INTENSITY: 'intensity', CLASSIFICATION: 'classification', GPS_TIME: 'gps-time' };
 
+/** The text as an absolute URL; nothing for a relative one (a name or a path). */
+function absoluteUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function cornerBox(box: CornerBox): OctreeBox {
   return { min: [box.lx, box.ly, box.lz], max: [box.ux, box.uy, box.uz] };
 }
@@ -98,9 +107,18 @@ export class PointCloudOctreeGeometry {
     readonly settings: PointCloudLoadSettings,
   ) {}
 
-  /** A path of the cloud as an absolute URL on the metadata's origin; other origins are refused. */
+  /**
+   * A path of the cloud as an absolute URL on the metadata's origin; other origins are refused.
+   * A cloud opened by a name that its resolver maps to a URL (a base URL followed by the name)
+   * has its paths mapped the same way: they go to the resolver as they are, and one that is an
+   * absolute URL of its own is refused.
+   */
   resolveNodePath(path: string): string {
-    const base = new URL(this.baseUrl);
+    const base = absoluteUrl(this.baseUrl);
+    if (!base) {
+      if (absoluteUrl(path)) throw new ForeignNodeUrlError(path);
+      return path;
+    }
     const url = new URL(path, base);
     if (url.origin !== base.origin) throw new ForeignNodeUrlError(url.toString());
     return url.toString();

@@ -205,6 +205,43 @@ describe('PointCloudOctreeManager', () => {
     expect(manager.updateVisibility([octree], camera(), renderer, true).visibleNodes.length).toBeGreaterThan(0);
   });
 
+  it('a node\'s box outline goes with its points; a disposed cloud releases every outline', () => {
+    const manager = new PointCloudOctreeManager({ settings: new PointCloudLoadSettings() });
+    const { geometry, nodes } = fixtureOctree(cloud(10, 10));
+    const octree = new PointCloudOctree(manager, geometry);
+    new Scene().add(octree);
+    octree.showBoundingBox = true;
+    const gl = { ...renderer, domElement: { clientWidth: 800, clientHeight: 600 } } as never;
+    const update = () => {
+      manager.updatePointClouds([octree], camera(), gl);
+      manager.updatePointClouds([octree], camera(), gl);
+    };
+    update();
+    expect(octree.visibleNodes.map((node) => node.name)).toEqual(['r', 'r1', 'r3']);
+    const released: string[] = [];
+    const watch = () => {
+      for (const node of octree.visibleNodes) {
+        const outline = node.boundingBoxNode as unknown as { geometry: { addEventListener(type: 'dispose', listener: () => void): void } };
+        outline.geometry.addEventListener('dispose', () => released.push(node.name));
+      }
+    };
+    watch();
+    // The least recently drawn nodes release their points; drawn again, they get new outlines.
+    manager.lru.disposeSubtree(nodes.get('r1')!);
+    expect(released).toEqual(['r1']);
+    update();
+    const outlines: unknown[] = [];
+    const collect = (node: PointCloudTreeNode) => {
+      if (node.boundingBoxNode) outlines.push(node.boundingBoxNode);
+      for (const child of node.children) if (child?.isTreeNode()) collect(child as PointCloudTreeNode);
+    };
+    collect(octree.root as PointCloudTreeNode);
+    expect(new Set(octree.boundingBoxNodes)).toEqual(new Set(outlines));
+    octree.dispose();
+    expect(released.sort()).toEqual(['r', 'r1', 'r3']);
+    expect(octree.boundingBoxNodes).toEqual([]);
+  });
+
   it('the same budget changes nothing; a smaller one frees memory at once', () => {
     const manager = new PointCloudOctreeManager({ settings: new PointCloudLoadSettings() });
     const free = vi.spyOn(manager.lru, 'freeMemory');

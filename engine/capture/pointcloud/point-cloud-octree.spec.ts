@@ -262,4 +262,18 @@ describe('PointCloudOctree', () => {
     expect(manager.lru.remove).toHaveBeenCalledTimes(3);
     expect([dispose.mock.calls.length, octree.disposed, octree.visibleNodes.length]).toEqual([1, true, 0]);
   });
+
+  it('dispose releases the drawn buffers of every tree node, the root included', () => {
+    const { geometry, nodes } = fixtureOctree({ points: [[0, 0, 0]], children: { 2: { points: [[1, 1, 1]] } } });
+    const octree = new PointCloudOctree(owner(), geometry);
+    const root = octree.toTreeNode(geometry.root);
+    const child = nodes.get('r2')!;
+    child.geometry = geometry.root.geometry;
+    child.loaded = true;
+    const childTree = octree.toTreeNode(child, root);
+    const released: string[] = [];
+    for (const node of [root, childTree]) node.sceneNode.geometry.addEventListener('dispose', () => released.push(node.name));
+    octree.dispose();
+    expect(released.sort()).toEqual(['r', 'r2']);
+  });
 });

@@ -194,6 +194,7 @@ export class PointCloudOctree extends Object3D {
       parent.children[geometryNode.index] = node;
       geometryNode.oneTimeDisposeHandlers.push(() => {
         node.disposeSceneNode();
+        this.releaseBoxOutline_(node);
         parent.sceneNode.remove(points);
         parent.children[geometryNode.index] = geometryNode;
       });
@@ -202,6 +203,16 @@ export class PointCloudOctree extends Object3D {
       this.pointsRoot.add(points);
     }
     return node;
+  }
+
+  /** A node's box outline leaves the outlines with its drawn buffers (a node drawn again gets a new one). */
+  private releaseBoxOutline_(node: PointCloudTreeNode): void {
+    const outline = node.boundingBoxNode;
+    if (!outline) return;
+    node.boundingBoxNode = null;
+    const at = this.boundingBoxNodes.indexOf(outline);
+    if (at >= 0) this.boundingBoxNodes.splice(at, 1);
+    disposeOutline(outline);
   }
 
   /** The local box of the visible nodes none of whose children is drawn. */
@@ -279,7 +290,12 @@ export class PointCloudOctree extends Object3D {
   }
 
   override dispose(): void {
-    if (isTreeNode(this.root)) this.root.dispose();
+    if (isTreeNode(this.root)) {
+      this.root.dispose();
+      // The root keeps its points while the cloud lives; with the cloud its drawn buffers go too.
+      this.pointsRoot.remove(this.root.sceneNode);
+      this.root.disposeSceneNode();
+    }
     const geometryRoot = this.pcoGeometry.root as PointCloudGeometryNode;
     (geometryRoot.traverse as (cb: (node: PointCloudGeometryNode) => void, self: boolean) => void).call(
       geometryRoot,
@@ -289,6 +305,8 @@ export class PointCloudOctree extends Object3D {
       },
       true,
     );
+    for (const outline of this.boundingBoxNodes) disposeOutline(outline);
+    this.boundingBoxNodes = [];
     this.material.dispose();
     this.visibleNodes = [];
     this.visibleGeometry = [];
@@ -425,6 +443,14 @@ export class PointCloudOctree extends Object3D {
       return [];
     }
   }
+}
+
+/** Takes an outline out of the scene and releases its buffers and material. */
+function disposeOutline(outline: Object3D): void {
+  outline.removeFromParent();
+  const drawn = outline as Object3D & { geometry?: { dispose(): void }; material?: { dispose(): void } };
+  drawn.geometry?.dispose();
+  drawn.material?.dispose();
 }
 
 function traverseGeometry(node: PointCloudGeometryNode, callback: (node: PointCloudGeometryNode) => void): void {

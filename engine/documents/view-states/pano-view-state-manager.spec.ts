@@ -150,6 +150,22 @@ describe('the pano view-state manager', () => {
     expect(document.events).toHaveLength(3);
   });
 
+  it('takes an unchanged state with drawing items that leave their mount and colour unset as no change', () => {
+    const { document, manager } = setup('p1');
+    const UPDATED = EngineEvent.ENGINE_DOCUMENT_PANO_VIEW_UPDATED;
+    const state = PanoViewState.clone(manager.getViewState('p1'))!;
+    // A view building its items from its drawings names the optional members without values.
+    state.drawingStatus = { opacity: 1, visible: true, items: [{ id: 4, mountId: undefined, visible: true, opacity: 0.5, elevation: 0, color: undefined }] };
+    manager.updateViewState('p1', state);
+    manager.updateViewState('p1', PanoViewState.clone(state)!);
+    manager.updateViewState('p1', state);
+    expect(document.ofType(UPDATED)).toHaveLength(1);
+    // A real change to an item is still one.
+    state.drawingStatus.items[0]!.mountId = 9;
+    manager.updateViewState('p1', state);
+    expect(document.ofType(UPDATED)).toHaveLength(2);
+  });
+
   it('keeps backups, skip-active views and the active id across a load, and clears the skip set with removeAllViews', () => {
     const { manager } = setup('p1', 'p2');
     manager.addView('p2', 'main', 1, { skipActive: true });

@@ -213,7 +213,8 @@ function equals(a: PanoViewState, b: PanoViewState): boolean {
     a.pointCloudVisible === b.pointCloudVisible &&
     a.meshVisible === b.meshVisible &&
     a.forceRealityCaptureReconstructedInvisible === b.forceRealityCaptureReconstructedInvisible &&
-    areEqualJSONs(a.drawingStatus, b.drawingStatus) &&
+    // By their JSON forms: an item member named without a value is no member, as the copy keeps it.
+    areEqualJSONs(DrawingStatus.toJSON(a.drawingStatus), DrawingStatus.toJSON(b.drawingStatus)) &&
     equalClippingBoxes(a.clippingBox, b.clippingBox) &&
     equalClippingBoxes(a.clippingPanoVisualBox, b.clippingPanoVisualBox)
   );

@@ -144,6 +144,18 @@ describe('HLThirdPartyTransformByPointPairTool', () => {
     expect(calcPointPairMatrix(picked.slice(0, 3), toOutside, new Matrix4())).toBeUndefined();
   });
 
+  it('leaves a model deleted while its points were being picked as it is, with no undo step', async () => {
+    const tool = await startTool();
+    const before = entity.matrixWorld.clone();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const [view, x, y] of [[OUTSIDE, 0, 0], [PLAN, 0, 0], [OUTSIDE, 1, 0]] as const) tool.onPicked(pick(view, x, y));
+    document.deleteObject(entity);
+    tool.onPicked(pick(PLAN, 0, 1));
+    expect(entity.matrixWorld.equals(before)).toBe(true);
+    expect(document.undoItems).toHaveLength(0);
+    warn.mockRestore();
+  });
+
   it('changes nothing when the picks give no direction or the target is not an outside model', async () => {
     const before = entity.matrixWorld.clone();
     const tool = await startTool();

@@ -210,6 +210,8 @@ export class HLThirdPartyTransformByPointPairTool extends HLCommand {
       const entity = this.entity;
       const document = this.document;
       if (!entity || !document) throw new Error('no outside model to transform');
+      // The model may have left the document while its points were picked: it is not moved then.
+      if (document.getObject(entity.typename, entity.key, true) !== entity) throw new Error('the outside model is no longer in the document');
       const matrix = calcPointPairMatrix(this.picked, entity.matrixActiveLevelToThirdParty, DocumentAccessor.activeLevelMatrix(document as never));
       if (!matrix) throw new Error('the point pairs give no direction');
       const item = new EntityMatrixUndoItem(TRANSLATE_BY_PAIR_UNDO_NAME, entity.typename, entity.key);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
+import { readdir, readlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import {
@@ -13,7 +13,7 @@ import {
   UploadPartCommand,
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type PlatformCredentials, type StorageServices } from './index.js';
 import { startS3StandIn, type S3StandIn } from './s3.js';
 
@@ -290,6 +290,28 @@ describe('S3 stand-in: faults', () => {
       expect((await client.send(new ListPartsCommand({ Bucket: BUCKET, Key: KEY, UploadId }))).Parts ?? []).toEqual([]);
     } finally {
       await slowStandIn.close();
+    }
+  });
+
+  it.skipIf(process.platform !== 'linux')('lets go of the object file when a download is given up half way', async () => {
+    const own: StorageServices = { ...storage, objects: await createObjectStore() };
+    const server = await startS3StandIn(own);
+    const openObjectFiles = async (): Promise<string[]> => {
+      const links = await Promise.all((await readdir('/proc/self/fd')).map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+      return links.filter((link) => link.startsWith(path.join(own.objects.folder, 'objects')));
+    };
+    try {
+      const client = clientOf(issued, { endpoint: server.endpoint });
+      const key = `${BASEPATH}large`;
+      await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: bytes(16 * 1024 * 1024, 5) }));
+      const answer = await client.send(new GetObjectCommand({ Bucket: BUCKET, Key: key }));
+      const body = answer.Body as Readable;
+      await new Promise((resolve) => body.once('data', resolve));
+      body.destroy();
+      await vi.waitFor(async () => expect(await openObjectFiles()).toEqual([]), { timeout: 10_000, interval: 50 });
+    } finally {
+      await server.close();
+      await own.objects.close();
     }
   });
 

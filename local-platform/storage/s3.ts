@@ -15,6 +15,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { stallUpload } from './faults.js';
 import type { StorageServices, StoredPart } from './index.js';
 import { createInFlight } from './in-flight.js';
@@ -502,7 +503,9 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
           res.writeHead(200, { ...headers, 'Content-Length': found.size });
         }
         if (found.size === 0) return void res.end();
-        objects.read(bucket, key, range ?? undefined).on('error', () => res.destroy()).pipe(res);
+        // Not waited for: the request is handled once the answer is under way. A client that goes
+        // away closes the file with the answer.
+        pipeline(objects.read(bucket, key, range ?? undefined), res).catch(() => res.destroy());
         return;
       }
     }

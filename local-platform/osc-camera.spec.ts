@@ -1,6 +1,6 @@
 import * as http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startOscCamera, type OscCamera } from './osc-camera.js';
+import { DEFAULT_STORAGE_ID, startOscCamera, type OscCamera } from './osc-camera.js';
 
 interface RawAnswer {
   status: number;
@@ -47,6 +47,13 @@ describe('startOscCamera', () => {
     expect(mp4.headers['content-type']).toBe('video/mp4');
     expect(mp4.body.equals(MP4)).toBe(true);
     expect((await get(`${camera.url}/files/other/100CAMERA/P0000001.JPG`)).status).toBe(404);
+  });
+
+  it('answers a path with a malformed escape 404, and goes on serving', async () => {
+    camera = await startOscCamera({ files: { '100CAMERA/P0000001.JPG': JPEG } });
+    expect((await get(`${camera.url}/files/${DEFAULT_STORAGE_ID}/100CAMERA/P%E0%A4%A.JPG`)).status).toBe(404);
+    expect((await get(`${camera.url}/osc/%ZZ`)).status).toBe(404);
+    expect((await get(camera.fileUrl('100CAMERA/P0000001.JPG'))).body.equals(JPEG)).toBe(true);
   });
 
   it('misbehaves per file as configured', async () => {

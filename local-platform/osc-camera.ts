@@ -110,7 +110,13 @@ export async function startOscCamera(options: OscCameraOptions): Promise<OscCame
   };
 
   const server = http.createServer((req, res) => {
-    const requestPath = decodeURIComponent(new URL(req.url ?? '/', 'http://camera').pathname);
+    const rawPath = new URL(req.url ?? '/', 'http://camera').pathname;
+    let requestPath = rawPath;
+    try {
+      requestPath = decodeURIComponent(rawPath);
+    } catch {
+      // A malformed escape names no file: it is answered 404 below, as any unknown path.
+    }
     requests.push(requestPath);
     if (answerOsc(req, res, requestPath)) return;
     const filePath = requestPath.startsWith(prefix) ? requestPath.slice(prefix.length) : undefined;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureDemoReview, seedReviewWithMedia } from './review-media.js';
+import { ensureDemoReview, MEDIA_BUCKET, seedReviewWithMedia } from './review-media.js';
+import { downloadUrlOf } from './storage/downloads.js';
 import { startStandInPlatform, type StandInPlatform } from './stand-in.js';
 
 let standIn: StandInPlatform;
@@ -52,6 +53,27 @@ describe('media downloads', () => {
     expect((await fetch(`${path}?x-halvo-auth=${token}`)).status).toBe(503);
     expect((await fetch(`${path}?x-halvo-auth=${token}`)).status).toBe(200);
     expect((await fetch(`${standIn.platform.url}/api/v1/videos/999999/download?x-halvo-auth=${token}`)).status).toBe(404);
+  });
+
+  it("opens with a caller's token, or with a link's signature, only the object it was given for", async () => {
+    const own = await seedReviewWithMedia(standIn, demo(), { panoCount: 1 });
+    const stranger = standIn.accounts.principalOf({ req: { headers: { 'x-halvo-auth': strangerToken } } } as never)!;
+    const theirs = await seedReviewWithMedia(standIn, { teamId: stranger.teamId, userId: stranger.userId }, { panoCount: 1 });
+    const ownPano = own.panoIds[0]!;
+    expect((await fetch(`${standIn.platform.url}/api/v1/panos/${ownPano}/download?x-halvo-auth=${token}`)).status).toBe(200);
+    const mask = new URL(standIn.rest.entities.get('pano', ownPano)!.attributes['mask_url'] as string);
+    const signature = mask.searchParams.get('x-halvo-auth')!;
+    expect((await fetch(mask)).status).toBe(200);
+
+    const theirPano = downloadUrlOf(standIn.platform, MEDIA_BUCKET, `panos/${theirs.panoIds[0]}.webp`);
+    const theirMask = downloadUrlOf(standIn.platform, MEDIA_BUCKET, `masks/${theirs.panoIds[0]}.png`);
+    const ownPlan = downloadUrlOf(standIn.platform, MEDIA_BUCKET, `floorplans/${own.floorplanIds[0]}.png`);
+    for (const address of [theirPano, theirMask]) {
+      expect((await fetch(`${address}?x-halvo-auth=${encodeURIComponent(token)}`)).status).toBe(401);
+    }
+    for (const address of [theirPano, theirMask, ownPlan]) {
+      expect((await fetch(`${address}?x-halvo-auth=${signature}`)).status).toBe(401);
+    }
   });
 
   it('keeps one demo review and renews its links at a later start', async () => {

@@ -24,7 +24,7 @@ import type { LocalPlatform } from './server.js';
 import type { RestApiStandIn } from './rest/index.js';
 import { FACILITY_KIND, WORKSPACE_KIND } from './rest/index.js';
 import { CAPTURE_KIND, FLOORPLAN_KIND, LEVEL_KIND, PANO_KIND, RECORD_KIND, REVIEW_KIND, VIDEO_KIND } from './rest/resources/index.js';
-import { DOWNLOAD_TOKEN_QUERY_KEY, downloadUrlOf, putDownloadObject } from './storage/downloads.js';
+import { DOWNLOAD_TOKEN_QUERY_KEY, downloadUrlOf, putDownloadObject, type DownloadStandIn } from './storage/downloads.js';
 import type { StorageServices } from './storage/index.js';
 
 export const MEDIA_BUCKET = 'halvo-media';
@@ -39,7 +39,7 @@ const MEDIA_KINDS: ReadonlyArray<{ segment: string; kind: string; operation: str
 
 export interface MediaServices {
   rest: RestApiStandIn;
-  storage: StorageServices & { downloads: { allowToken(token: string): void } };
+  storage: StorageServices & { downloads: Pick<DownloadStandIn, 'allowToken'> };
 }
 
 function tokenOf(ctx: RouteContext): string | undefined {
@@ -72,7 +72,8 @@ export function addMediaDownloadRoutes(platform: LocalPlatform, accounts: Accoun
       if (row.trashedAt !== null) return ctx.error(404, 'NOT_FOUND', `The ${kind} ${id} is in the trash.`, 'ENT4000');
       const key = row.attributes[MEDIA_OBJECT_ATTRIBUTE];
       if (typeof key !== 'string' || key === '') return ctx.error(404, 'NOT_FOUND', 'The requested resource does not exist');
-      storage.downloads.allowToken(token);
+      // The caller's token opens this record's object, not the rest of the bucket.
+      storage.downloads.allowToken(token, { bucket: MEDIA_BUCKET, key });
       const location = `${downloadUrlOf(platform, MEDIA_BUCKET, key)}?${DOWNLOAD_TOKEN_QUERY_KEY}=${encodeURIComponent(token)}`;
       ctx.status(302, { Location: location, 'Cache-Control': 'no-store' });
     });
@@ -154,14 +155,14 @@ export interface SeededCapture {
 interface SeedPlatform {
   platform: LocalPlatform;
   rest: RestApiStandIn;
-  storage: StorageServices & { downloads: { allowToken(token: string): void } };
+  storage: StorageServices & { downloads: Pick<DownloadStandIn, 'allowToken'> };
 }
 
-/** A link to a stored object that carries its own signature (allowed by the download route). */
+/** A link to a stored object that carries its own signature (allowed by the download route for that object only). */
 async function signedLink(standIn: SeedPlatform, key: string, body: Buffer): Promise<string> {
   const url = await putDownloadObject(standIn.platform, standIn.storage, MEDIA_BUCKET, key, body);
   const signature = randomBytes(12).toString('hex');
-  standIn.storage.downloads.allowToken(signature);
+  standIn.storage.downloads.allowToken(signature, { bucket: MEDIA_BUCKET, key });
   return `${url}?${DOWNLOAD_TOKEN_QUERY_KEY}=${signature}`;
 }
 

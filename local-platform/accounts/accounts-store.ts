@@ -218,6 +218,14 @@ export class AccountsStore {
     return this.user(Number(info.lastInsertRowid))!;
   }
 
+  /** Gives a stored user a new password (a fresh salt with it). */
+  setPassword(userId: number, password: string): void {
+    const salt = randomBytes(16).toString('hex');
+    this.db_
+      .prepare('UPDATE users SET password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(salt, hashPassword(password, salt), new Date(this.now()).toISOString(), userId);
+  }
+
   user(id: number): UserRow | undefined {
     return this.db_
       .prepare<[number], UserRow>(

@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../server.js';
 import { send, type TestAnswer } from '../test-http.js';
@@ -211,5 +214,32 @@ describe('platform sign-in and session', () => {
     const issued = accounts.issueTokens(accounts.demo.userId, 60);
     clock += 61_000;
     expect((await session(issued.access_token)).status).toBe(401);
+  });
+});
+
+describe('seeded accounts kept in a data folder', () => {
+  it('sign in with the password they are shown with, when a later start is given another one', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'halvo-accounts-'));
+    const signIn = (standIn: LocalPlatform, email: string, password: string): Promise<TestAnswer> =>
+      send(`${standIn.url}/api/v1/authenticate`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ grant_type: 'email', email, password }) });
+    try {
+      const first = await startLocalPlatform({ dataDir: folder });
+      const before = addAccountsRoutes(first, { demo: { password: 'first-password' } });
+      expect((await signIn(first, before.demo.email, before.demo.password)).status).toBe(200);
+      await first.close();
+
+      const second = await startLocalPlatform({ dataDir: folder });
+      try {
+        const after = addAccountsRoutes(second, { demo: { password: 'second-password' } });
+        expect(after.demo).toMatchObject({ userId: before.demo.userId, password: 'second-password' });
+        expect((await signIn(second, after.demo.email, after.demo.password)).status).toBe(200);
+        expect((await signIn(second, after.demo.email, 'first-password')).status).toBe(401);
+        expect((await signIn(second, after.support.email, after.support.password)).status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -77,7 +77,17 @@ const CUSTOMER_TEAMS = [
 export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOptions = {}): AccountsStandIn {
   const store = new AccountsStore(platform.db, `${platform.url}/accounts`, options.now);
   const demoSettings = { ...DEMO_ACCOUNT, ...options.demo };
-  const demoUser = store.userByEmail(demoSettings.email) ?? store.addUser({
+  /**
+   * A seeded account: made once, and given the password it is shown with at every start (a data
+   * folder kept from an earlier start holds the password of that start).
+   */
+  const seeded = (user: NewUser): UserRow => {
+    const found = store.userByEmail(user.email);
+    if (!found) return store.addUser(user);
+    store.setPassword(found.id, user.password);
+    return found;
+  };
+  const demoUser = seeded({
     ...demoSettings,
     firstname: 'Dana',
     lastname: 'Demo',
@@ -86,7 +96,7 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
     groupCodes: ['users', 'administrators'],
   });
 
-  const supportUser = store.userByEmail(SUPPORT_ACCOUNT.email) ?? store.addUser({
+  const supportUser = seeded({
     ...SUPPORT_ACCOUNT,
     firstname: 'Sol',
     lastname: 'Support',
@@ -96,7 +106,7 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
   });
   for (const team of CUSTOMER_TEAMS) store.ensureTeam(team);
   store.ensureTeam({ domain: LOCKED_ACCOUNT.teamDomain, name: LOCKED_ACCOUNT.teamName, lockState: 'locked' });
-  const lockedUser = store.userByEmail(LOCKED_ACCOUNT.email) ?? store.addUser({ ...LOCKED_ACCOUNT, firstname: 'Lee', lastname: 'Locked' });
+  const lockedUser = seeded({ ...LOCKED_ACCOUNT, firstname: 'Lee', lastname: 'Locked' });
 
   const principal = (ctx: RouteContext): ReturnType<AccountsStore['verify']> =>
     store.verify(headerOf(ctx, 'x-halvo-auth'), 'access');

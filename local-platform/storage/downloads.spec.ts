@@ -70,6 +70,13 @@ describe('download endpoint', () => {
     expect((await send(withToken(url, 'someone-else'))).status).toBe(200);
   });
 
+  it('accepts a token allowed for one object for that object only', async () => {
+    const other = await putDownloadObject(platform, storage, 'reviews', 'team 2/plan.png', BODY);
+    downloads.allowToken('link-signature', { bucket: 'reviews', key: 'team 1/plan #2.png' });
+    expect((await send(withToken(url, 'link-signature'))).status).toBe(200);
+    expect((await send(withToken(other, 'link-signature'))).status).toBe(401);
+  });
+
   it('answers 404 for an unknown object', async () => {
     expect((await send(withToken(url.replace('plan', 'none')))).status).toBe(404);
   });

@@ -3,8 +3,8 @@
  *
  * - `GET /download/<bucket>/<key>?x-halvo-auth=<token>` answers the object's bytes with its
  *   Content-Length, ETag, `Accept-Ranges: bytes` and `Cache-Control: no-store` (HEAD: the same
- *   without the body); 401 when the token is missing or not one of the allowed tokens, 404 for an
- *   unknown object;
+ *   without the body); 401 when the token is missing or not one of the allowed tokens (a token
+ *   may be allowed for one object only), 404 for an unknown object;
  * - a `Range: bytes=<a>-<b>` (or `<a>-`, or the suffix form `-<n>`) answers 206 with
  *   `Content-Range: bytes <a>-<b>/<size>`, or 416 with `Content-Range: bytes *\/<size>` when it
  *   starts past the end; a range this endpoint does not read (several ranges, a last byte before
@@ -43,9 +43,18 @@ export interface DownloadStandInOptions {
   pace?: DownloadPace;
 }
 
+/** One stored object, as a token may be allowed for it alone. */
+export interface DownloadObject {
+  bucket: string;
+  key: string;
+}
+
 export interface DownloadStandIn {
-  /** Accepts `token` from now on. */
-  allowToken(token: string): void;
+  /**
+   * Accepts `token` from now on: for every object, or only for the one given (a storage link's
+   * signature opens its own object, never another).
+   */
+  allowToken(token: string, object?: DownloadObject): void;
   /** Answers without Content-Length while true. */
   omitContentLength: boolean;
   /** Sends bodies slowly while set. */
@@ -132,9 +141,16 @@ export function addDownloadRoutes(
   storage: StorageServices,
   opts: DownloadStandInOptions = {},
 ): DownloadStandIn {
-  const tokens = new Set(opts.tokens ?? []);
+  /** Each accepted token: for every object, or for the objects it was allowed for. */
+  const tokens = new Map<string, 'any' | Set<string>>([...(opts.tokens ?? [])].map((token) => [token, 'any']));
+  const objectId = (bucket: string, key: string): string => JSON.stringify([bucket, key]);
   const control: DownloadStandIn = {
-    allowToken: (token) => void tokens.add(token),
+    allowToken(token, object) {
+      const allowed = tokens.get(token);
+      if (!object) tokens.set(token, 'any');
+      else if (allowed === undefined) tokens.set(token, new Set([objectId(object.bucket, object.key)]));
+      else if (allowed !== 'any') allowed.add(objectId(object.bucket, object.key));
+    },
     omitContentLength: opts.omitContentLength ?? false,
     pace: opts.pace,
   };
@@ -146,11 +162,13 @@ export function addDownloadRoutes(
       return ctx.error(fault.status, 'INJECTED_FAULT', 'The stand-in was told to fail this request.');
     }
     if (fault?.type === 'stall' && fault.afterBytes === undefined) return stallDownload(ctx.req, ctx.res);
-    const token = ctx.query.get(DOWNLOAD_TOKEN_QUERY_KEY);
-    if (!token || !tokens.has(token)) return ctx.error(401, 'UNAUTHORIZED', 'A valid access token is required.');
-
     const bucket = ctx.params['bucket']!;
     const key = ctx.params['key']!;
+    const token = ctx.query.get(DOWNLOAD_TOKEN_QUERY_KEY);
+    const allowed = token ? tokens.get(token) : undefined;
+    if (allowed === undefined || (allowed !== 'any' && !allowed.has(objectId(bucket, key)))) {
+      return ctx.error(401, 'UNAUTHORIZED', 'A valid access token is required.');
+    }
     const object = await storage.objects.head(bucket, key);
     if (!object) return ctx.error(404, 'NOT_FOUND', 'There is no such object.');
 

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -32,6 +34,18 @@ describe('object store', () => {
     expect((await buffer(store.read('b', 'k'))).toString()).toBe('hello world');
     expect(stored.size).toBe(11);
     expect(store.hasUpload(uploadId)).toBe(false);
+  });
+
+  it('keeps nothing of an upload that cannot be joined, nor of a part that arrives after the upload ended', async () => {
+    const uploadId = store.createUpload('b', 'k');
+    await store.putPart(uploadId, 1, Readable.from([Buffer.from('hello ')]));
+    // Parts that never arrived (an abort raced the completion).
+    await expect(store.completeUpload(uploadId, [2])).rejects.toThrow();
+    await expect(store.completeUpload(uploadId, [1, 2])).rejects.toThrow();
+    await store.abortUpload(uploadId);
+    await expect(store.putPart(uploadId, 3, Readable.from([Buffer.from('late')]))).rejects.toThrow(/No such upload/);
+    expect(await store.head('b', 'k')).toBeUndefined();
+    expect([...(await readdir(path.join(store.folder, 'objects'))), ...(await readdir(path.join(store.folder, 'uploads')))]).toEqual([]);
   });
 
   it('grows a resumable session from an offset, dropping what lay beyond it', async () => {

@@ -147,6 +147,12 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
       const file = partFile(uploadId, partNumber);
       await writeFileFrom(file, body);
       const part = await describePart(file, partNumber);
+      if (!uploads.has(uploadId)) {
+        // Aborted or completed while this part was arriving: the folder was made again for it,
+        // and nothing of the upload may stay behind.
+        await rm(uploadFolder(uploadId), { recursive: true, force: true });
+        throw new Error(`No such upload: ${uploadId}`);
+      }
       const parts = described.get(uploadId) ?? new Map<number, StoredPart>();
       parts.set(partNumber, part);
       described.set(uploadId, parts);

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdir, readlink } from 'node:fs/promises';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import {
   AbortMultipartUploadCommand,
@@ -11,7 +13,7 @@ import {
   UploadPartCommand,
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCredentialAuthority, createFaultInjector, createObjectStore, type PlatformCredentials, type StorageServices } from './index.js';
 import { startS3StandIn, type S3StandIn } from './s3.js';
 
@@ -139,6 +141,51 @@ describe('S3 stand-in: multipart upload', () => {
     expect(await failure(complete([{ PartNumber: 2, ETag: full.ETag }]))).toEqual({ name: 'NoSuchUpload', status: 404 });
   });
 
+  it('answers a range it does not read with the whole object, and a range past the end 416', async () => {
+    const key = `${BASEPATH}ranges`;
+    await clientOf().send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: '0123456789' }));
+    const get = async (Range: string): Promise<[number | undefined, string | undefined, string]> => {
+      const answer = await clientOf().send(new GetObjectCommand({ Bucket: BUCKET, Key: key, Range }));
+      return [answer.$metadata.httpStatusCode, answer.ContentRange, Buffer.from(await answer.Body!.transformToByteArray()).toString()];
+    };
+    expect(await get('bytes=2-4')).toEqual([206, 'bytes 2-4/10', '234']);
+    expect(await get('bytes=8-100')).toEqual([206, 'bytes 8-9/10', '89']);
+    expect(await get('bytes=-3')).toEqual([206, 'bytes 7-9/10', '789']);
+    // A last byte before the first, and several ranges: not read, the whole object answers.
+    expect(await get('bytes=5-3')).toEqual([200, undefined, '0123456789']);
+    expect(await get('bytes=0-1,4-5')).toEqual([200, undefined, '0123456789']);
+    expect(await failure(get('bytes=10-12'))).toEqual({ name: 'InvalidRange', status: 416 });
+  });
+
+  it('refuses a part whose upload was aborted while it arrived, and keeps nothing of it', async () => {
+    let reached: () => void = () => undefined;
+    const partReached = new Promise<void>((resolve) => (reached = resolve));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const own: StorageServices = { ...storage, objects: await createObjectStore() };
+    const holding = await startS3StandIn(own, {
+      minPartSize: SMALL_PART,
+      partDelayMs: () => {
+        reached();
+        return held;
+      },
+    });
+    try {
+      const client = clientOf(issued, { endpoint: holding.endpoint });
+      const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket: BUCKET, Key: KEY }));
+      const part = failure(client.send(new UploadPartCommand({ Bucket: BUCKET, Key: KEY, UploadId, PartNumber: 1, Body: bytes(1000, 7), ContentLength: 1000 })));
+      await partReached;
+      await client.send(new AbortMultipartUploadCommand({ Bucket: BUCKET, Key: KEY, UploadId }));
+      release();
+      expect(await part).toEqual({ name: 'NoSuchUpload', status: 404 });
+      await holding.settled();
+      expect(await readdir(path.join(own.objects.folder, 'uploads'))).toEqual([]);
+    } finally {
+      await holding.close();
+      await own.objects.close();
+    }
+  });
+
   it('aborts an upload, and knows no upload id of another key', async () => {
     const client = clientOf();
     const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket: BUCKET, Key: KEY }));
@@ -243,6 +290,28 @@ describe('S3 stand-in: faults', () => {
       expect((await client.send(new ListPartsCommand({ Bucket: BUCKET, Key: KEY, UploadId }))).Parts ?? []).toEqual([]);
     } finally {
       await slowStandIn.close();
+    }
+  });
+
+  it.skipIf(process.platform !== 'linux')('lets go of the object file when a download is given up half way', async () => {
+    const own: StorageServices = { ...storage, objects: await createObjectStore() };
+    const server = await startS3StandIn(own);
+    const openObjectFiles = async (): Promise<string[]> => {
+      const links = await Promise.all((await readdir('/proc/self/fd')).map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+      return links.filter((link) => link.startsWith(path.join(own.objects.folder, 'objects')));
+    };
+    try {
+      const client = clientOf(issued, { endpoint: server.endpoint });
+      const key = `${BASEPATH}large`;
+      await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: bytes(16 * 1024 * 1024, 5) }));
+      const answer = await client.send(new GetObjectCommand({ Bucket: BUCKET, Key: key }));
+      const body = answer.Body as Readable;
+      await new Promise((resolve) => body.once('data', resolve));
+      body.destroy();
+      await vi.waitFor(async () => expect(await openObjectFiles()).toEqual([]), { timeout: 10_000, interval: 50 });
+    } finally {
+      await server.close();
+      await own.objects.close();
     }
   });
 

@@ -15,6 +15,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { stallUpload } from './faults.js';
 import type { StorageServices, StoredPart } from './index.js';
 import { createInFlight } from './in-flight.js';
@@ -250,6 +251,8 @@ function parseRange(header: string | undefined, size: number): Range | undefined
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
+  // A last byte before the first is no range S3 reads: the whole object is answered.
+  if (last !== '' && Number(last) < start) return undefined;
   if (start >= size) return null;
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
@@ -395,7 +398,11 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
         else if (delay !== undefined && typeof delay !== 'number') await delay.catch(() => undefined);
         if (req.socket.destroyed) return;
         const body = checkedBody();
-        const part = await objects.putPart(uploadId, partNumber, body);
+        const part = await objects.putPart(uploadId, partNumber, body).catch((error: unknown) => {
+          // The upload was aborted or completed while the part was arriving.
+          if (!objects.hasUpload(uploadId)) requireUpload();
+          throw error;
+        });
         if (part.size !== length) throw new S3Failure(400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.');
         await partsOf(uploadId);
         storedParts.get(uploadId)?.set(partNumber, part);
@@ -496,7 +503,9 @@ export async function startS3StandIn(storage: StorageServices, opts: S3StandInOp
           res.writeHead(200, { ...headers, 'Content-Length': found.size });
         }
         if (found.size === 0) return void res.end();
-        objects.read(bucket, key, range ?? undefined).on('error', () => res.destroy()).pipe(res);
+        // Not waited for: the request is handled once the answer is under way. A client that goes
+        // away closes the file with the answer.
+        pipeline(objects.read(bucket, key, range ?? undefined), res).catch(() => res.destroy());
         return;
       }
     }

@@ -95,7 +95,19 @@ export function stepsOf(op: OperationSpec): { records: Array<{ kind: string; mem
   };
 }
 
+/**
+ * The record a path member names. One kept under another record of the parent's kind than the
+ * path's is not the path's (a comment of another annotation): "no such record".
+ */
 function findRecord(services: RestServices, teamId: number, kind: string, value: unknown, parent: EntityRow | undefined): EntityRow {
+  const found = findAnyRecord(services, teamId, kind, value, parent);
+  if (parent && found.parentId !== null && found.parentId !== parent.id && services.entities.get(parent.kind, found.parentId)) {
+    throw notFound(kind, String(value));
+  }
+  return found;
+}
+
+function findAnyRecord(services: RestServices, teamId: number, kind: string, value: unknown, parent: EntityRow | undefined): EntityRow {
   const entities = services.entities;
   if (typeof value === 'number') return entities.require(kind, value, teamId);
   const text = String(value);

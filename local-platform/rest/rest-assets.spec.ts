@@ -1,6 +1,8 @@
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetApi, AssetCategoryApi, AssetInstanceApi, EntityListAPI, errorCodeOf, type ApiEnvelope, type ListQuery } from '../../api/index.js';
+import { ApiAuthMethod } from '../../api/engine/index.js';
+import { OnlineApiService } from '../../api/online/index.js';
 import { CAPTURE_KIND, RECORD_KIND } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
@@ -108,6 +110,28 @@ describe('the asset instance client against the stand-in', () => {
     }
     expect(itemsOf(await api.getAssetInstances({ fields: ['id'], asset_category_id: categoryId, workarea_ids: [32] }))).toEqual([{ id }]);
     expect(itemsOf(await api.getAssetInstances({ fields: ['id'], asset_category_id: categoryId, workarea_ids: [99] }))).toEqual([]);
+  });
+
+  it('lists the instances of several categories, or of any when the list of categories is empty, as the engine asks', async () => {
+    kit.seedFacility('yard');
+    const categories = new AssetCategoryApi(kit.configuration());
+    const [pumps, valves, tanks] = await Promise.all(
+      ['Pumps', 'Valves', 'Tanks'].map(async (name) => Number((await categories.createAssetCategory({ CreateAssetCategoryRequest: { name } })).data.result?.data?.id)),
+    );
+    const api = new AssetInstanceApi(kit.configuration());
+    for (const [name, category] of [['P-1', pumps], ['V-1', valves], ['T-1', tanks]] as const) {
+      await api.createAssetInstance({ CreateAssetInstanceRequest: { name, asset_category_id: category, facility_key: 'yard' } });
+    }
+    const token = kit.standIn.accounts.issueTokens(kit.demo.userId).access_token;
+    const instances = new OnlineApiService({ apiURL: `${kit.standIn.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX }).assetAtlasApi().assetInstance;
+    const names = async (params: Record<string, unknown>): Promise<unknown[]> => {
+      const page = (await instances.getList({ fields: ['name'], facility_key: 'yard', ...params })) as { data?: Array<{ attributes?: Record<string, unknown> }> };
+      return (page.data ?? []).map((item) => item.attributes?.['name']);
+    };
+    expect(await names({ category_ids: [pumps, tanks] })).toEqual(['P-1', 'T-1']);
+    expect(await names({ category_ids: [] })).toEqual(['P-1', 'V-1', 'T-1']);
+    expect(await names({ category_id: valves })).toEqual(['V-1']);
+    expect(await codeOf(api.getAssetInstances({ fields: ['id'] }, { params: { asset_category_id: '3,x' } }))).toBe('ARG10000');
   });
 
   it('keeps comments and attachments of an instance, an attachment uploaded in steps', async () => {

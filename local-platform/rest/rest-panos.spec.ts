@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntityListAPI, PanoApi, RecordApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { ApiAuthMethod } from '../../api/engine/index.js';
+import { OnlineApiService } from '../../api/online/index.js';
 import { CAPTURE_KIND, CLUSTER_KIND } from './resources/index.js';
+import { UPLOAD_BUCKET } from './resources/upload-storage.js';
 import { startRestTestKit } from './rest-test-kit.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
@@ -67,6 +70,22 @@ describe('the pano client against the stand-in', () => {
     const checked = await api.checkUploading({ id, fields: FIELDS });
     expect(checked.data.result?.data?.attributes).toMatchObject({ state: 'resource_uploaded', resource_state: 'uploaded', upload_url: null });
     expect((await api.getPanosToUpload({ fields: ['id'], workspace_id: place.workspaceId })).data.result?.data).toEqual([]);
+  });
+
+  it("uploads a pano's mask through the pano client, and refuses the upload check while no mask is stored", async () => {
+    const token = kit.standIn.accounts.issueTokens(kit.demo.userId).access_token;
+    const panos = new OnlineApiService({ apiURL: `${kit.standIn.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX }).commonApi().pano;
+    const api = new PanoApi(kit.configuration());
+    const id = Number((await api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: captureId, name: 'masked.jpg' } })).data.result?.data?.id);
+
+    await api.createMaskUploadUrl({ id, fields: ['id'], CreateUploadUrlRequest: {} });
+    expect(await failureOf(api.checkMaskUploading({ id }))).toMatchObject({ response: { status: 409 } });
+    expect((await api.getPano({ id, fields: ['mask_state'] })).data.result?.data?.attributes).toEqual({ mask_state: 'missing' });
+
+    const mask = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    expect(await panos.uploadMask(id, { body: new Blob([mask]) }, { fields: ['id', 'mask_state'] })).toEqual({ id, mask_state: 'uploaded' });
+    const stored = await kit.standIn.storage.objects.head(UPLOAD_BUCKET, `panos/${id}/mask`);
+    expect(stored?.size).toBe(mask.length);
   });
 
   it('places a pano in its cluster with its georeference and meta, lists a capture\'s panos and deletes one', async () => {

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnnotationLayerApi, ApiConfiguration, EntityListAPI, ReviewApi, WorkspaceApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { ApiAuthMethod } from '../../api/engine/index.js';
+import { OnlineApiService } from '../../api/online/index.js';
+import { ReviewFields } from '../../engine/documents/persistence/review/review-fields.js';
+import { createReview, updateServerReview, type ReviewRecord } from '../../engine/review/review/review-server.js';
 import { CAPTURE_KIND, FLOORPLAN_KIND, LEVEL_KIND, PANO_KIND, RECORD_KIND } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
@@ -67,9 +71,9 @@ describe('the review client against the stand-in', () => {
       workspace: { id: place.workspaceId, name: expect.any(String), lock_state: 'active' },
       facility: { id: place.facilityId, key: 'yard-v5', name: 'yard-v5', project_version: 5 },
       record_id: records[0],
-      date_ranges: null,
-      records: { any: false, records: [{ id: records[0], captured_at: '2031-03-01T08:00:00Z' }] },
-      levels: { any: true, levels: [{ id: place.groundLevelId, name: 'Site' }, { id: upperLevelId, name: 'Upper' }] },
+      date_ranges: { any: false, items: [] },
+      records: { any: false, ids: [records[0]], records: [{ id: records[0], captured_at: '2031-03-01T08:00:00Z' }] },
+      levels: { any: true, ids: [], levels: [{ id: place.groundLevelId, name: 'Site' }, { id: upperLevelId, name: 'Upper' }] },
       meta: { prop: { theme: 'dark' } },
     });
     // The engine always sends draft; the stand-in reads the same selection.
@@ -135,7 +139,7 @@ describe('the review client against the stand-in', () => {
     const foreignRecord = kit.seed(RECORD_KIND, { name: 'x', captured_at: '2031-01-01T00:00:00Z' }, kit.seedFacility('third-v5').facilityId);
     expect(errorCodeOf(await failureOf(api.updateReview({ key, UpdateReviewRequest: { record_ids: [foreignRecord] } })))).toBe('ARG10000');
     const renamed = await api.updateReview({ key, fields: ['name', 'records'], UpdateReviewRequest: { name: 'Handover 2', record_ids: [records[1]!] } });
-    expect(renamed.data.result?.data?.attributes).toEqual({ name: 'Handover 2', records: { any: false, records: [{ id: records[1], captured_at: '2031-03-02T08:00:00Z' }] } });
+    expect(renamed.data.result?.data?.attributes).toEqual({ name: 'Handover 2', records: { any: false, ids: [records[1]], records: [{ id: records[1], captured_at: '2031-03-02T08:00:00Z' }] } });
 
     await api.trashReview({ key });
     expect(errorCodeOf(await failureOf(api.getReview({ key })))).toBe('ENT4000');
@@ -235,5 +239,71 @@ describe("a review's buildings and space-times", () => {
       { level: { id: upperLevelId }, record: { id: records[0] }, published_captures_count: 1 },
       { level: { id: place.groundLevelId }, record: { id: records[1] }, published_captures_count: 1 },
     ]);
+  });
+});
+
+describe('the review model against the stand-in', () => {
+  const online = (): OnlineApiService => {
+    const token = kit.standIn.accounts.issueTokens(kit.demo.userId).access_token;
+    return new OnlineApiService({ apiURL: `${kit.standIn.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  };
+  const load = async (api: OnlineApiService, key: string) => createReview((await api.reviewApi().review.get(key, { fields: [...ReviewFields.REVIEW] })) as ReviewRecord)!;
+  const selectionsOf = (review: Awaited<ReturnType<typeof load>>) => ({
+    records: review.recordIds,
+    levels: [review.anyLevels, review.levelIds, review.defaultLevelId],
+    layers: [review.anyAnnotationLayers, review.annotationLayerIds],
+    drawings: [review.anyDrawings, review.drawingIds],
+  });
+
+  it("reads the review's selections as it keeps them, and keeps what the review's save sends", async () => {
+    const layer = Number(
+      (await new AnnotationLayerApi(kit.configuration()).createAnnotationLayer({ fields: ['id'], CreateAnnotationLayerRequest: { facility_key: 'yard-v5', name: 'Punch' } })).data.result?.data?.id,
+    );
+    const key = await newReview({ record_ids: [records[0]], level_ids: [upperLevelId], annotation_layer_ids: [layer] });
+    const api = online();
+    const review = await load(api, key);
+    expect(selectionsOf(review)).toEqual({ records: [records[0]], levels: [false, [upperLevelId], undefined], layers: [false, [layer]], drawings: [true, []] });
+
+    // Edited in the viewer: other records and levels with a default one, every layer.
+    review.updateDateRanges({ records: { any: false, ids: [records[1]!] } });
+    review.updateLevels({ any: false, ids: [place.groundLevelId, upperLevelId], default_id: upperLevelId });
+    review.updateAnnotations({ any: true });
+    expect(await updateServerReview(api, review)).toMatchObject({ saved: true, errors: [] });
+    expect(selectionsOf(await load(api, key))).toEqual({
+      records: [records[1]],
+      levels: [false, [place.groundLevelId, upperLevelId], upperLevelId],
+      layers: [true, []],
+      drawings: [true, []],
+    });
+    // What the review shows follows the saved selection.
+    const shown = await new ReviewApi(kit.configuration()).getRecords({ review_key: key, fields: ['id'] });
+    expect(shown.data.result?.data?.map((item) => item.id)).toEqual([String(records[1])]);
+
+    // Bound to a date range instead: the record selection is dropped, and every level is shown again.
+    const again = await load(api, key);
+    again.updateDateRanges({ isAnyDate: true });
+    again.updateLevels({ any: true });
+    expect(await updateServerReview(api, again)).toMatchObject({ saved: true });
+    const ranged = await load(api, key);
+    expect([selectionsOf(ranged).records, selectionsOf(ranged).levels, ranged.anyDate]).toEqual([[], [true, [], undefined], true]);
+
+    // And back to records: the range is dropped.
+    ranged.updateDateRanges({ records: { any: false, ids: [records[0]!] } });
+    expect(await updateServerReview(api, ranged)).toMatchObject({ saved: true });
+    const bound = await load(api, key);
+    expect([bound.recordIds, bound.anyDate]).toEqual([[records[0]], false]);
+  });
+
+  it('duplicates a review with its records and levels, and refuses a selection of another facility', async () => {
+    const key = await newReview({ name: 'Walkdown', record_ids: [records[1]], level_ids: [upperLevelId] });
+    const api = online();
+    const copy = await api.reviewApi().review.duplicate(key, { copyNameGenerator: (name) => `${name} (copy)` });
+    expect(copy['key']).not.toBe(key);
+    const read = await load(api, String(copy['key']));
+    expect([read.name, read.recordIds, read.levelIds]).toEqual(['Walkdown (copy)', [records[1]], [upperLevelId]]);
+
+    const foreign = kit.seed(LEVEL_KIND, { name: 'Elsewhere' }, kit.seedFacility('fourth-v5').facilityId);
+    const refused = await failureOf(new ReviewApi(kit.configuration()).updateReview({ key, UpdateReviewRequest: { levels: { any: false, ids: [foreign] } } }));
+    expect(errorCodeOf(refused)).toBe('ARG10000');
   });
 });

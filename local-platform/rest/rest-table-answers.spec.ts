@@ -140,4 +140,32 @@ describe('operations answered from their tables', () => {
     const list = await call('GET', '/reviews/rv-private/measurements');
     expect(itemsOf(list).map((item) => item['name'])).toEqual(['Private']);
   });
+
+  it("answers a record kept under another record than the path's as no such record, and leaves it be", async () => {
+    const crack = kit.standIn.rest.entities.create(ANNOTATION_KIND, { teamId: kit.demo.teamId, parentId: place.facilityId, attributes: { name: 'Crack' } });
+    const leak = kit.standIn.rest.entities.create(ANNOTATION_KIND, { teamId: kit.demo.teamId, parentId: place.facilityId, attributes: { name: 'Leak' } });
+    const comment = attributesOf(await call('POST', `/annotations/${crack.id}/comments`, { content: 'Widening' }))['id'];
+    for (const [method, path, body] of [
+      ['GET', `/annotations/${leak.id}/comments/${String(comment)}`],
+      ['PATCH', `/annotations/${leak.id}/comments/${String(comment)}`, { content: 'Taken' }],
+      ['DELETE', `/annotations/${leak.id}/comments/${String(comment)}`],
+    ] as const) {
+      const answer = await call(method, path, body);
+      expect({ path, status: answer.status, code: answer.body.result?.code }).toEqual({ path, status: 404, code: 'ARG10002' });
+    }
+    expect(attributesOf(await call('GET', `/annotations/${crack.id}/comments/${String(comment)}`))).toMatchObject({ content: 'Widening' });
+
+    // Under a review, a record of its facility is the review's; one of another facility is not.
+    const review = kit.standIn.rest.entities.create(REVIEW_KIND, { teamId: kit.demo.teamId, key: 'rv-scoped', parentId: place.facilityId, attributes: {} });
+    const elsewhere = kit.seedFacility('quay-v5');
+    const theirs = kit.standIn.rest.entities.create(ANNOTATION_KIND, { teamId: kit.demo.teamId, parentId: elsewhere.facilityId, attributes: { name: 'Rust' } });
+    expect((await call('GET', `/reviews/${review.key}/annotations/${crack.id}/badges`)).status).toBe(200);
+    for (const [method, path] of [
+      ['GET', `/reviews/${review.key}/annotations/${theirs.id}/badges`],
+      ['POST', `/reviews/${review.key}/annotations/${theirs.id}/associate_assets`],
+    ] as const) {
+      const answer = await call(method, path, method === 'POST' ? { asset_ids: [1] } : undefined);
+      expect({ path, status: answer.status, code: answer.body.result?.code }).toEqual({ path, status: 404, code: 'ARG10002' });
+    }
+  });
 });

@@ -24,7 +24,15 @@ export interface RestServices {
   readonly now: () => number;
 }
 
-export type RestHandler = (req: RestRequest, services: RestServices) => RestAnswer | Promise<RestAnswer>;
+export type RestHandler = ((req: RestRequest, services: RestServices) => RestAnswer | Promise<RestAnswer>) & {
+  /** Number members of the query read as lists of numbers (a client joins several ids with commas in one). */
+  readonly listMembers?: readonly string[];
+};
+
+/** The handler, reading these number members of its query as lists: `3,5` is [3, 5], an empty value []. */
+export function readingLists(members: readonly string[], handler: RestHandler): RestHandler {
+  return Object.assign((req: RestRequest, services: RestServices) => handler(req, services), { listMembers: members });
+}
 
 /** A resource's handlers by operation name; an operation without one answers 501. */
 export type ResourceHandlers = Readonly<Record<string, RestHandler>>;

@@ -57,7 +57,8 @@ function parseScalar(member: MemberSpec, type: 'string' | 'number' | 'boolean', 
   throw badValue(member, text);
 }
 
-function parseText(member: MemberSpec, text: string): unknown {
+function parseText(member: MemberSpec, text: string, asList: boolean): unknown {
+  if (asList && member.type === 'number') return text === '' ? [] : text.split(LIST_SEPARATORS.csv).map((item) => parseScalar(member, 'number', item));
   switch (member.type) {
     case 'string':
     case 'number':
@@ -94,7 +95,7 @@ async function readJsonBody(ctx: RouteContext): Promise<unknown> {
  * The request's members by name. Form members are not parsed: a handler of a form operation reads
  * the raw body itself.
  */
-async function parseMembers(op: OperationSpec, ctx: RouteContext): Promise<Record<string, unknown>> {
+async function parseMembers(op: OperationSpec, ctx: RouteContext, listMembers: readonly string[] = []): Promise<Record<string, unknown>> {
   const values: Record<string, unknown> = {};
   for (const member of op.members) {
     let text: string | undefined;
@@ -122,7 +123,7 @@ async function parseMembers(op: OperationSpec, ctx: RouteContext): Promise<Recor
       if (member.required) throw new PlatformHttpError(400, 'BAD_REQUEST', `${member.name} is required.`, 'ARG10000');
       continue;
     }
-    values[member.name] = parseText(member, text);
+    values[member.name] = parseText(member, text, member.in === 'query' && listMembers.includes(member.name));
   }
   return values;
 }
@@ -189,7 +190,7 @@ export function addTableRoutes(deps: RestRouteDeps, tables: ReadonlyArray<{ tabl
         throw new PlatformHttpError(501, 'NOT_IMPLEMENTED', `The stand-in does not answer ${resource}.${op.name}.`);
       }
 
-      const values = await parseMembers(op, ctx);
+      const values = await parseMembers(op, ctx, handler.listMembers);
       const fields = Array.isArray(values['fields']) ? (values['fields'] as string[]).filter((name) => name !== '') : undefined;
       const request: RestRequest = { op, caller, values, fields, ctx };
       const answer = await handler(request, deps.services);

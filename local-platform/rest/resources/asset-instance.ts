@@ -6,7 +6,7 @@
  */
 import { DONE, type RestAnswer } from '../answers.js';
 import { notFound, type Attributes, type EntityRow } from '../entity-store.js';
-import { bodyOf, callerOf, numberValue, textValue, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
+import { bodyOf, callerOf, numberValue, readingLists, textValue, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
 import { ASSET_CATEGORY_KIND, ASSET_INSTANCE_KIND } from './asset-kinds.js';
 import { BUILDING_KIND, FACILITY_KIND } from './building.js';
 import { bulkAnswer } from './bulk-actions.js';
@@ -136,7 +136,8 @@ function onAttachment(step: (req: RestRequest, services: RestServices, row: Enti
 export const ASSET_INSTANCE_HANDLERS: ResourceHandlers = {
   createAssetInstance: createHandler(ASSET_INSTANCE, 'CreateAssetInstanceRequest'),
   getAssetInstance: getHandler(ASSET_INSTANCE),
-  getAssetInstances: listHandler(ASSET_INSTANCE, [
+  // Several categories come as one `asset_category_id` of ids joined by commas; none narrows nothing.
+  getAssetInstances: readingLists(['asset_category_id'], listHandler(ASSET_INSTANCE, [
     byMember('asset_category_id'),
     byMember('workspace_id'),
     byMember('facility_key'),
@@ -144,7 +145,7 @@ export const ASSET_INSTANCE_HANDLERS: ResourceHandlers = {
     byMember('form_status_ids', 'form_status_id'),
     byMember('level_ids', 'level_id'),
     byMember('workarea_ids'),
-  ]),
+  ])),
   updateAssetInstance: updateHandler(ASSET_INSTANCE, 'UpdateAssetInstanceRequest'),
   deleteAssetInstance: trashHandler(ASSET_INSTANCE),
   clearFields: clearFieldsHandler(ASSET_INSTANCE),

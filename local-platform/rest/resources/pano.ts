@@ -3,6 +3,9 @@
  * address of its one object (`panos/<id>/image`), and `checkUploading` marks it uploaded once the
  * object is stored (409 while it is not). Until then its views carry that address as
  * `upload_url`, so the list of panos waiting for their image can hand it out too.
+ *
+ * A pano's mask goes the same road (`panos/<id>/mask`, its state in `mask_state`); the answer to
+ * the mask's address request carries the address as `mask_upload_url`, whatever `fields` names.
  */
 import { listAnswer, oneAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
@@ -28,6 +31,7 @@ export const PANO_TYPES = ['still', 'red', 'green', 'voice'];
 export const PANO_DEFAULT_FIELDS = ['id', 'name', 'capture', 'cluster', 'state', 'resource_state', 'upload_url', 'meta'];
 
 const imageKeyOf = (id: number): string => `${prefixOf('panos', id)}image`;
+const maskKeyOf = (id: number): string => `${prefixOf('panos', id)}mask`;
 const isUploaded = (row: EntityRow): boolean => row.attributes['resource_state'] === 'uploaded';
 
 function panoView(row: EntityRow, services: RestServices, callerId: number): View {
@@ -123,6 +127,22 @@ export const PANO_HANDLERS: ResourceHandlers = {
     }
     const patch = { state: 'resource_uploaded', resource_state: 'uploaded', filesize: stored.size };
     return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, patch));
+  },
+  createMaskUploadUrl(req, services) {
+    const row = target(req, services, PANO_KIND);
+    const address = requirePresigned(services, maskKeyOf(row.id));
+    const answer = PANO.one(req, services, services.entities.update(PANO_KIND, row.id, { mask_state: 'uploading' }));
+    const item = (answer.body as { result: { data: { attributes: Record<string, unknown> } } }).result.data;
+    item.attributes = { ...item.attributes, mask_upload_url: address };
+    return answer;
+  },
+  async checkMaskUploading(req, services) {
+    const row = target(req, services, PANO_KIND);
+    if (!(await firstStored(services, [maskKeyOf(row.id)]))) {
+      services.entities.update(PANO_KIND, row.id, { mask_state: 'missing' });
+      throw uploadMissing(PANO_KIND, row.id);
+    }
+    return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, { mask_state: 'uploaded' }));
   },
   deletePano: trashHandler(PANO),
   ...metaHandlers(PANO),

@@ -4,6 +4,10 @@
  * `annotation_layer_ids`, `floorplan_ids`, `bim_ids`; empty selects everything), its meta, whether
  * it is published and whether anyone may read it without signing in (`public_access`).
  *
+ * The review model reads and writes its selections as `{any, ids}` objects (`records`, `levels`
+ * with its `default_id`, `annotation_layers`, `floorplans`, `bims`; a duplicate also sends
+ * `areas`): they are taken in place of the id lists, and answered beside them.
+ *
  * Its answers carry what the review download reads: the team (whose id must be the caller's), the
  * workspace with its lock state, the facility with its key, and `records` (`any`, and the shown
  * records with their `captured_at`). The content it shows is in `review-contents.ts` and
@@ -50,6 +54,38 @@ const SELECTIONS: ReadonlyArray<readonly [string, string | undefined]> = [
   ['bim_ids', undefined],
 ];
 
+/**
+ * The selection objects of the review model, `{any, ids}`, by the id list each one is kept as.
+ * `any` (or no ids) selects everything; a `records` object without `ids` may list its records.
+ */
+const SELECTION_OBJECTS: ReadonlyArray<readonly [string, string]> = [
+  ['records', 'record_ids'],
+  ['levels', 'level_ids'],
+  ['annotation_layers', 'annotation_layer_ids'],
+  ['floorplans', 'floorplan_ids'],
+  ['bims', 'bim_ids'],
+];
+
+const ALL_AREAS = { any: true, ids: [] };
+
+function idsOf(review: EntityRow, name: string): number[] {
+  const value = review.attributes[name];
+  return Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : [];
+}
+
+/** A selection object as its id list (null: everything), or undefined when the body does not name it. */
+function idsOfSelection(name: string, value: unknown): unknown {
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(`${name} must be an object with any and ids.`);
+  const selection = value as Record<string, unknown>;
+  if (selection['any'] === true) return null;
+  if (selection['ids'] !== undefined && selection['ids'] !== null) return selection['ids'];
+  const listed = selection[name];
+  if (Array.isArray(listed)) return listed.map((entry) => (entry && typeof entry === 'object' ? (entry as Record<string, unknown>)['id'] : entry));
+  return null;
+}
+
 function facilityOfReview(services: RestServices, review: EntityRow): EntityRow | undefined {
   return review.parentId === null ? undefined : services.entities.get(FACILITY_KIND, review.parentId);
 }
@@ -60,13 +96,14 @@ export function reviewView(review: EntityRow, services: RestServices, callerId: 
   const team = services.people.team(review.teamId);
   const records = shownRecords(services, review);
   const levels = shownLevels(services, review);
-  const selected = (name: string): boolean => Array.isArray(review.attributes[name]) && (review.attributes[name] as unknown[]).length > 0;
+  const selected = (name: string): boolean => idsOf(review, name).length > 0;
+  const selection = (name: string): { any: boolean; ids: number[] } => ({ any: !selected(name), ids: idsOf(review, name) });
+  const defaultLevelId = review.attributes['default_level_id'];
   return {
     id: review.key ?? review.id,
     attributes: {
       description: null,
       meta: {},
-      date_ranges: null,
       published: false,
       published_at: null,
       public_access: false,
@@ -77,8 +114,18 @@ export function reviewView(review: EntityRow, services: RestServices, callerId: 
       workspace: workspace ? { id: workspace.id, name: workspace.attributes['name'] ?? null, lock_state: workspace.attributes['lock_state'] ?? 'active' } : null,
       facility: facility ? { id: facility.id, key: facility.key, name: facility.attributes['name'] ?? null, project_version: facility.attributes['project_version'] ?? null } : null,
       record_id: records[0]?.id ?? null,
-      records: { any: !selected('record_ids'), records: records.map((row) => ({ id: row.id, captured_at: row.attributes['captured_at'] ?? null })) },
-      levels: { any: !selected('level_ids'), levels: levels.map((row) => ({ id: row.id, name: row.attributes['name'] ?? null })) },
+      records: { ...selection('record_ids'), records: records.map((row) => ({ id: row.id, captured_at: row.attributes['captured_at'] ?? null })) },
+      levels: {
+        ...selection('level_ids'),
+        ...(typeof defaultLevelId === 'number' ? { default_id: defaultLevelId } : {}),
+        levels: levels.map((row) => ({ id: row.id, name: row.attributes['name'] ?? null })),
+      },
+      annotation_layers: selection('annotation_layer_ids'),
+      floorplans: selection('floorplan_ids'),
+      bims: selection('bim_ids'),
+      areas: review.attributes['areas'] ?? ALL_AREAS,
+      // Without ranges of its own, a review is bound to its records, or covers any date.
+      date_ranges: review.attributes['date_ranges'] ?? { any: !selected('record_ids'), items: [] },
       state: review.trashedAt === null ? 'created' : 'trashed',
     },
   };
@@ -91,8 +138,13 @@ function one(req: RestRequest, services: RestServices, review: EntityRow, status
 /** The selection lists of a body, each a list of ids of the facility's records. */
 function selections(services: RestServices, facility: EntityRow, body: Record<string, unknown>): Attributes {
   const patch: Attributes = {};
+  const lists: Record<string, unknown> = { ...body };
+  for (const [objectName, listName] of SELECTION_OBJECTS) {
+    const ids = idsOfSelection(objectName, body[objectName]);
+    if (ids !== undefined && body[listName] === undefined) lists[listName] = ids;
+  }
   for (const [name, kind] of SELECTIONS) {
-    const value = body[name];
+    const value = lists[name];
     if (value === undefined) continue;
     if (value === null) {
       patch[name] = [];
@@ -122,8 +174,20 @@ function edits(services: RestServices, facility: EntityRow, body: Record<string,
   }
   const meta = optionalObject(body, 'meta');
   if (meta) patch['meta'] = meta;
+  const levels = body['levels'];
+  if (levels !== undefined) {
+    const defaultId = levels === null ? undefined : (levels as Record<string, unknown>)['default_id'];
+    if (defaultId !== undefined && defaultId !== null && (typeof defaultId !== 'number' || !Number.isInteger(defaultId) || defaultId < 1)) throw badRequest('levels.default_id must be a level id.');
+    patch['default_level_id'] = defaultId ?? null;
+  }
+  if (body['areas'] !== undefined) {
+    const areas = body['areas'];
+    if (areas !== null && (typeof areas !== 'object' || Array.isArray(areas))) throw badRequest('areas must be an object with any and ids.');
+    patch['areas'] = areas;
+  }
+  // A save that binds the review to records again sends `date_ranges: null`.
   const ranges = optionalObject(body, 'date_ranges');
-  if (ranges) patch['date_ranges'] = ranges;
+  if (ranges || body['date_ranges'] === null) patch['date_ranges'] = ranges ?? null;
   return patch;
 }
 

@@ -25,6 +25,7 @@ import type { OperationSpec, ResourceTable } from '../../../api/tables/index.js'
 import { DONE, listAnswer, oneAnswer, resultAnswer, type RestAnswer, type View } from '../answers.js';
 import { notFound, type Attributes, type EntityRow } from '../entity-store.js';
 import { callerOf, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
+import { FACILITY_KIND } from './building.js';
 import { badRequest } from './placement.js';
 import { issueCredentials, requirePresigned } from './upload-storage.js';
 
@@ -95,7 +96,23 @@ export function stepsOf(op: OperationSpec): { records: Array<{ kind: string; mem
   };
 }
 
+/**
+ * The record a path member names. One kept under another record of the parent's kind than the
+ * path's (a comment of another annotation), or lying in another facility than the path's record
+ * (an annotation of another facility under a review), is not the path's: "no such record".
+ */
 function findRecord(services: RestServices, teamId: number, kind: string, value: unknown, parent: EntityRow | undefined): EntityRow {
+  const found = findAnyRecord(services, teamId, kind, value, parent);
+  if (!parent || found.parentId === null || found.parentId === parent.id) return found;
+  const entities = services.entities;
+  const underAnother = entities.get(parent.kind, found.parentId) !== undefined;
+  const inAnotherFacility =
+    parent.parentId !== null && found.parentId !== parent.parentId && entities.get(FACILITY_KIND, parent.parentId) !== undefined && entities.get(FACILITY_KIND, found.parentId) !== undefined;
+  if (underAnother || inAnotherFacility) throw notFound(kind, String(value));
+  return found;
+}
+
+function findAnyRecord(services: RestServices, teamId: number, kind: string, value: unknown, parent: EntityRow | undefined): EntityRow {
   const entities = services.entities;
   if (typeof value === 'number') return entities.require(kind, value, teamId);
   const text = String(value);

@@ -277,6 +277,22 @@ describe('language settings', () => {
     expect([option.language, translation.currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ja', 'ja', 'ja-JP']);
   });
 
+  it('a language save the platform answers late gives way to a newer one made meanwhile', async () => {
+    world.session = sessionOf();
+    const service = await start(true);
+    const option = service.settingOptionPreferredLanguage;
+    let answer: (() => void) | undefined;
+    world.updateLanguage.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+    const older = option.updateLanguage('ja');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    world.session = sessionOf('ko-KR');
+    await option.updateLanguage('ko');
+    answer?.();
+    await older;
+    expect(world.updateLanguage.mock.calls.map(([language]) => language)).toEqual(['ja', 'ko']);
+    expect([option.language, TestBed.inject(TranslationService).currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ko', 'ko', 'ko-KR']);
+  });
+
   it.each<[string, string | undefined, string]>([
     ['the platform\'s older short form "ko"', 'ko', 'ko'],
     ['the platform\'s older short form "ja"', 'ja', 'ja'],

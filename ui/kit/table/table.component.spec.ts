@@ -374,6 +374,29 @@ describe('TableComponent', () => {
       expect(toolbar.classList.contains('hl-hidden')).toBe(true);
       expect(host.table().hoveredRow).toBe(host.items![1]);
     });
+    it.each([
+      // how the rows change while the pointer rests on r1, and whether r1's toolbar stays
+      { name: 'a new list without the row', change: (host: Host, list: Row[]) => (host.items = [list[1]!]), kept: false },
+      { name: 'a filter that hides the row', change: (host: Host) => host.table().emitApplyFilter('r2'), kept: false },
+      { name: 'a new list that still holds the row', change: (host: Host, list: Row[]) => (host.items = [...list]), kept: true },
+    ])('after $name the toolbar of the hovered row is kept: $kept', async ({ change, kept }) => {
+      const ran: string[] = [];
+      const list = rows(2);
+      list[0]!.menus = [{ icon: { value: 'delete' }, tooltip: 'Delete', command: () => ran.push('delete r1') }];
+      const { fixture, element, host } = render((h) => {
+        h.config = { itemMenuEnabled: true };
+        h.items = list;
+      });
+      rowElement(element, 'r1').dispatchEvent(new MouseEvent('mouseenter'));
+      fixture.detectChanges();
+      change(host, list);
+      fixture.detectChanges();
+      await Promise.resolve();
+      fixture.detectChanges();
+      const toolbar = element.querySelector('.hl-table-row-toolbar') as HTMLElement;
+      expect([toolbar.classList.contains('hl-hidden'), host.table().hoveredRow === list[0]]).toEqual([!kept, kept]);
+      if (!kept) expect(toolbar.querySelector('button')).toBeNull();
+    });
   });
 
   describe('columns and cells', () => {

@@ -466,6 +466,9 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     this.sourceSubscription_?.unsubscribe();
     this.sourceSubscription_ = source.connect().subscribe((rows) => {
       this.rows_.next(rows);
+      // A row no longer shown (removed, filtered or paged away) leaves no toolbar of its actions behind:
+      // its element is gone without a pointer leave.
+      if (this.hoveredRow && !rows.includes(this.hoveredRow)) this.forgetHovered_();
       this.changeDetector_.markForCheck();
     });
   }

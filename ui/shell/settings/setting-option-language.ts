@@ -23,6 +23,8 @@ export class SettingOptionPreferredLanguage {
   language: string | undefined;
   support = false;
   private readonly subscription_: Subscription;
+  /** Counts the saves begun: a save the platform answers after a newer one began leaves the window to the newer. */
+  private saves_ = 0;
 
   constructor(
     private readonly session_: SessionService,
@@ -37,8 +39,11 @@ export class SettingOptionPreferredLanguage {
   async updateLanguage(language: string): Promise<void> {
     if (language === this.language) return;
     const locale = convertLanguageToOrvikLocale(language);
+    const save = ++this.saves_;
     await this.currentUser_.updateLanguage(language);
+    if (save !== this.saves_) return;
     const session = await this.session_.updateSession();
+    if (save !== this.saves_) return;
     if (!session) throw new Error('the session could not be reloaded');
     this.session_.setUserLocale(locale);
     // The window's texts and the units' language follow at once.

@@ -66,6 +66,8 @@ abstract class SettingOptionFolder extends SettingOptionPath {
   protected abstract readonly item: LocalSettingOptionPathItemType;
   private path_: string | undefined;
   private subscription_: Subscription | undefined;
+  /** Counts the saves begun: a save whose folder check outlasts a newer save's gives way to it. */
+  private saves_ = 0;
 
   constructor(
     backend: BackendOperationService,
@@ -108,8 +110,11 @@ abstract class SettingOptionFolder extends SettingOptionPath {
 
   async updatePath(path: string): Promise<void> {
     if (path === this.path_) return;
+    const save = ++this.saves_;
     void this.segment.emit(SegmentEventType.TRACK, this.traits.event).catch(() => undefined);
     if (!(await this.isExistPath(path))) await this.createPath(path);
+    // The newer save holds the user's latest choice.
+    if (save !== this.saves_) return;
     if (!this.item.store(path)) throw new Error(`the folder could not be stored under ${this.item.key}`);
     this.path_ = path;
     this.applySession_();
@@ -122,9 +127,10 @@ abstract class SettingOptionFolder extends SettingOptionPath {
       this.path_ = this.item.path;
       await this.migrate_();
       if (this.path_ === undefined) {
+        const saves = this.saves_;
         const directory = readReply(await this.backend.getWorkingDirectoryPath()).path;
-        // A folder the user saved while the main process answered stays: the default is only for none.
-        if (this.path_ === undefined) {
+        // A folder the user saved (or began to save) while the main process answered stays: the default is only for none.
+        if (this.path_ === undefined && this.saves_ === saves) {
           if (this.traits.storeDefault) await this.updatePath(directory);
           else this.path_ = directory;
         }

@@ -277,6 +277,22 @@ describe('language settings', () => {
     expect([option.language, translation.currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ja', 'ja', 'ja-JP']);
   });
 
+  it('a language save the platform answers late gives way to a newer one made meanwhile', async () => {
+    world.session = sessionOf();
+    const service = await start(true);
+    const option = service.settingOptionPreferredLanguage;
+    let answer: (() => void) | undefined;
+    world.updateLanguage.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+    const older = option.updateLanguage('ja');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    world.session = sessionOf('ko-KR');
+    await option.updateLanguage('ko');
+    answer?.();
+    await older;
+    expect(world.updateLanguage.mock.calls.map(([language]) => language)).toEqual(['ja', 'ko']);
+    expect([option.language, TestBed.inject(TranslationService).currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ko', 'ko', 'ko-KR']);
+  });
+
   it.each<[string, string | undefined, string]>([
     ['the platform\'s older short form "ko"', 'ko', 'ko'],
     ['the platform\'s older short form "ja"', 'ja', 'ja'],
@@ -368,6 +384,49 @@ describe('settings dialog data', () => {
     expect(world.updateLanguage).toHaveBeenCalledTimes(1);
     expect(service.settingOptionPreferredLanguage.language).toBe('ja');
     expect(first.toasts).toEqual(['TR.SAVED', 'TR.SAVED']);
+  });
+
+  it('a save of the working folder still running gives way to a newer one saved meanwhile', async () => {
+    const service = await start();
+    let answer: (() => void) | undefined;
+    world.bridge.answerWorker(WorkerEvent.Type.WORKER_IS_EXIST_PATH, (params) => {
+      const path = params['path'] as string;
+      const reply = { path, isExist: world.folders.has(path) };
+      return path === '/data/slow' ? new Promise((resolve) => (answer = () => resolve(reply))) : reply;
+    });
+    const first = dialogOf(service);
+    first.data.workingPath = '/data/slow';
+    const firstSave = first.data.update();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const second = dialogOf(service);
+    second.data.workingPath = '/data/fast';
+    await second.data.update();
+    answer?.();
+    await firstSave;
+    expect([stored('working_path'), service.settingOptionWorkingPath.path]).toEqual([{ version: 1, path: '/data/fast' }, '/data/fast']);
+    expect(TestBed.inject(BackendOperationService).workingPath).toBe('/data/fast');
+  });
+
+  it('a working folder the user saves while the first start still asks for the default is the one kept', async () => {
+    const directory: (() => void)[] = [];
+    let exists: (() => void) | undefined;
+    world.bridge
+      .answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => (directory.length > 0 ? { path: HOME } : new Promise((resolve) => directory.push(() => resolve({ path: HOME })))))
+      .answerWorker(WorkerEvent.Type.WORKER_IS_EXIST_PATH, (params) => {
+        const reply = { path: params['path'], isExist: world.folders.has(params['path'] as string) };
+        return params['path'] === '/data/mine' ? new Promise((resolve) => (exists = () => resolve(reply))) : reply;
+      });
+    TestBed.resetTestingModule();
+    configure();
+    const service = TestBed.inject(SettingOptionService);
+    await vi.waitFor(() => expect(directory).toHaveLength(1));
+    const saving = service.settingOptionWorkingPath.updatePath('/data/mine');
+    await vi.waitFor(() => expect(exists).toBeDefined());
+    directory[0]?.();
+    await service.started;
+    exists?.();
+    await saving;
+    expect([stored('working_path'), service.settingOptionWorkingPath.path]).toEqual([{ version: 1, path: '/data/mine' }, '/data/mine']);
   });
 
   it('a working folder that cannot be created stops the save before the download folder', async () => {

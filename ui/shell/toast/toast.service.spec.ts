@@ -103,6 +103,45 @@ describe('ToastService', () => {
     expect([host.find(second!), toast.has('job'), toast.updateMessage('job', 'x')]).toEqual([undefined, false, false]);
   });
 
+  describe('a toast whose text is still being made', () => {
+    /** A message text the test hands over when it wants. */
+    function lateText(): { params: { translateMessageCallback: () => Promise<string | undefined> }; give(text: string): void } {
+      let give: (text: string) => void = () => undefined;
+      const text = new Promise<string>((resolve) => (give = resolve));
+      return { params: { translateMessageCallback: () => text }, give: (value) => give(value) };
+    }
+
+    it.each([
+      ['cleared by its message id', () => toast.clear('job')],
+      ['cleared with every toast', () => toast.clearAll()],
+    ])('is not shown once %s before its text is ready', async (_name, close) => {
+      const late = lateText();
+      const pending = toast.info('TR.SAVED', { ...late.params, messageId: 'job', dismiss: DismissType.CONTROLLED });
+      close();
+      late.give('Uploading');
+      expect(await pending).toBeUndefined();
+      expect([host.toasts().length, toast.has('job'), toast.managedToastCount]).toEqual([0, false, 0]);
+    });
+
+    it('does not replace a newer toast of its message id shown meanwhile', async () => {
+      const older = lateText();
+      const olderId = toast.warning('TR.SAVED', { ...older.params, messageId: 'job', dismiss: DismissType.CLICK });
+      const newerId = await toast.warning('TR.ONE', { messageId: 'job', dismiss: DismissType.CLICK, translate: false });
+      older.give('older text');
+      expect(await olderId).toBeUndefined();
+      expect([host.toasts().map((shown) => shown.message), toast.toastId('job')]).toEqual([['TR.ONE'], newerId]);
+    });
+
+    it('is shown when nothing closed or replaced it meanwhile', async () => {
+      const late = lateText();
+      const pending = toast.info('TR.SAVED', { ...late.params, messageId: 'job', dismiss: DismissType.CONTROLLED });
+      toast.clear('other');
+      late.give('Uploading');
+      const toastId = await pending;
+      expect([host.find(toastId!)?.message, toast.toastId('job')]).toEqual(['Uploading', toastId]);
+    });
+  });
+
   it('gives custom toasts their style and default title', async () => {
     const instruction = await shown(toast.showInstruction('TR.SAVED'));
     expect([instruction.toastClass, instruction.title]).toEqual(['hl-toast toast-info-instruction toast-info', 'Instruction']);

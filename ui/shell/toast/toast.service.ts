@@ -96,6 +96,14 @@ export class ToastService {
   private readonly router_ = inject(Router, { optional: true });
   /** The page of each toast shown that leaving its page closes. */
   private readonly pages_ = new Map<number, string>();
+  /**
+   * The latest show under way of each message id that waits for a click or for the program: its
+   * text is made first, and a clear, a `clearAll` or a newer show of the id meanwhile drops it.
+   */
+  private readonly showing_ = new Map<string, number>();
+  private lastShow_ = 0;
+  /** Counts `clearAll` calls: a show under way when every toast was closed is dropped. */
+  private clearedAll_ = 0;
   private debug_ = false;
 
   constructor() {
@@ -313,12 +321,15 @@ export class ToastService {
   }
   clear(messageId: string): void {
     const toastId = this.registry_.get(messageId);
+    this.showing_.delete(messageId);
     if (toastId === undefined) return;
     this.host_.remove(toastId);
     this.registry_.delete(messageId);
     if (this.debug_) console.log(TAG, `clear (${messageId}, ${toastId}) - #${this.registry_.size}`);
   }
   clearAll(): void {
+    this.clearedAll_++;
+    this.showing_.clear();
     this.host_.clear();
     this.registry_.clear();
     if (this.debug_) console.log(TAG, `clear-all - #${this.registry_.size}`);
@@ -411,7 +422,16 @@ export class ToastService {
   private async show_(internal: InternalParameters | undefined): Promise<number | undefined> {
     if (!internal?.toastCallback) return undefined;
     const { messageId, dismiss, customType } = internal;
+    const registered = dismiss === DismissType.CLICK || dismiss === DismissType.CONTROLLED;
+    const show = ++this.lastShow_;
+    const clearedAll = this.clearedAll_;
+    if (registered) this.showing_.set(messageId, show);
     const [title, message] = await Promise.all([internal.translateCallback.title(), internal.translateCallback.message()]);
+    if (clearedAll !== this.clearedAll_) return undefined;
+    if (registered) {
+      if (this.showing_.get(messageId) !== show) return undefined;
+      this.showing_.delete(messageId);
+    }
     const options: ToastOptions = {};
     if (customType === CustomType.INSTRUCTION) options.toastClass = `${TOAST_BASE_CLASS} toast-info-instruction`;
     else if (customType === CustomType.PROPERTY) options.toastClass = `${TOAST_BASE_CLASS} toast-info-property`;
@@ -430,7 +450,6 @@ export class ToastService {
     const { toastId } = toast;
     const page = this.currentPage_();
     if (dismiss !== DismissType.CONTROLLED && page !== undefined) this.pages_.set(toastId, page);
-    const registered = dismiss === DismissType.CLICK || dismiss === DismissType.CONTROLLED;
     if (registered) {
       const previous = this.registry_.get(messageId);
       if (previous !== undefined) this.host_.remove(previous);

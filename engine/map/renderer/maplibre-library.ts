@@ -50,8 +50,16 @@ export async function loadMaplibre(doc: Document = document, base: string = MAPL
       script.src = new URL(MAPLIBRE_SCRIPT, folder).href;
       const loaded = whenLoaded(script, 'script');
       doc.head.append(script);
-      await loaded;
-    } else {
+      try {
+        await loaded;
+        script.dataset['loaded'] = 'true';
+      } catch (error) {
+        // A script that failed fires nothing again: it goes, so the next map loads it anew
+        // instead of waiting on it for ever.
+        script.remove();
+        throw error;
+      }
+    } else if (script.dataset['loaded'] !== 'true') {
       await whenLoaded(script, 'script');
     }
     library = loadedLibrary();

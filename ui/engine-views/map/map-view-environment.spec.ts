@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { IconImageLoader } from '../../../engine/map/icons';
 import { appRootOf, rootIconLoader, windowMapEnvironment } from './map-view-environment';
 
@@ -42,5 +42,33 @@ describe('the window’s maps read from the app root', () => {
     await loader.fetchText(url);
     expect(asked).toEqual([expected, expected]);
     expect(loader.devicePixelRatio()).toBe(2);
+  });
+});
+
+describe('the window’s map renderer', () => {
+  afterEach(() => {
+    delete (globalThis as { maplibregl?: unknown }).maplibregl;
+  });
+
+  it('is loaded again for the next map after a load that failed', async () => {
+    const scripts: EventTarget[] = [];
+    const doc = {
+      baseURI: 'https://app.halvodesk.invalid/upload',
+      getElementById: () => null,
+      createElement: () => Object.assign(new EventTarget(), { dataset: {}, remove: () => undefined }),
+      head: {
+        append: (element: EventTarget & { src?: string }) => {
+          if (!element.src) return;
+          scripts.push(element);
+          queueMicrotask(() => element.dispatchEvent(new Event('error')));
+        },
+      },
+    } as unknown as Document;
+    const environment = windowMapEnvironment(doc);
+    await expect(environment.prepare()).rejects.toThrow("the map renderer's script did not load");
+    // The renderer is there by the next map (a script the page got meanwhile).
+    (globalThis as { maplibregl?: unknown }).maplibregl = { setWorkerUrl: () => undefined };
+    await expect(environment.prepare()).resolves.toBeUndefined();
+    expect(scripts).toHaveLength(1);
   });
 });

@@ -79,6 +79,10 @@ export function windowMapEnvironment(doc: Document = document): MapViewEnvironme
       (loading ??= Promise.all([loadMaplibre(doc, new URL(MAPLIBRE_ASSETS, root).href), loadMapBuildSettings(root)]).then(([library, loaded]) => {
         settings = loaded;
         factory = maplibreMapFactory(library, styleSettings);
+      }).catch((error: unknown) => {
+        // A failed load is not kept: the next map of the window tries again.
+        loading = undefined;
+        throw error;
       })),
   };
 }

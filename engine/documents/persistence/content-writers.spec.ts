@@ -16,7 +16,7 @@ import {
   updateServerReference,
 } from './reference-server';
 import { causeMessage } from './save-result';
-import { createSketch, needsSaveSketch, updateServerSketch } from './sketch-server';
+import { createSketch, loadSketchResource, needsSaveSketch, updateServerSketch } from './sketch-server';
 import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
@@ -245,6 +245,23 @@ describe('SketchServer', () => {
     expect(needsSaveSketch(sketch)).toBe(true);
     expect(await save()).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('common.sketch.update').map((c) => c[1])).toEqual([{ name: 'First' }, { name: 'Second' }]);
+    expect(needsSaveSketch(sketch)).toBe(false);
+  });
+
+  it('a rename not yet sent stays to be sent when the resource is loaded, also one made while it downloads', async () => {
+    const stored = (await createSketch(asApi(new FakeOnlineApi()), sketchRecord()))!;
+    stored.sketch.activeLevel.createModelText().setContent('Hall');
+    const resource = { meta_prop: stored.getMetaProp(), meta_geom: stored.getMetaGeom() };
+    const api = new FakeOnlineApi();
+    const sketch = (await createSketch(asApi(api), sketchRecord()))!;
+    sketch.name = 'Renamed before';
+    const load = () => loadSketchResource(asApi(api), sketch);
+    expect(await saveWithEditOnTheWay(api, 'common.sketch.downloadResource', load, () => (sketch.name = 'Renamed meanwhile'), JSON.stringify(resource))).toBe(true);
+    expect(sketch.sketch.activeLevel.modelTexts.map((text) => text.content)).toEqual(['Hall']);
+    expect(needsSaveSketch(sketch)).toBe(true);
+    expect(await updateServerSketch(asApi(api), sketch)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.sketch.update').map((c) => c[1])).toEqual([{ name: 'Renamed meanwhile' }]);
+    expect(api.callsOf('common.sketch.uploadResource')).toHaveLength(0);
     expect(needsSaveSketch(sketch)).toBe(false);
   });
 

@@ -95,9 +95,10 @@ export async function loadSketchResource(api: OnlineApi, sketch: HLSketchEntity,
   try {
     const resource = await downloadResource(api, sketch.dbid, reviewKey);
     if (!resource) return false;
+    // A rename made before or while the resource came stays to be sent: only the meta is taken as stored.
     sketch.applyResource(resource);
     sketch.syncCeilingHeight(false);
-    sketch.updateBackupJSON();
+    sketch.updateResourceBackupJSON();
     return true;
   } catch (cause) {
     console.warn(`[${TAG}] loadSketchResource ${sketch.dbid}`, cause instanceof Error ? cause.message : cause);

@@ -217,6 +217,17 @@ describe('SketchServer', () => {
     expect(api.callsOf('review.sketch.download')[0]![0]).toEqual({ review_key: 'rv-1', sketch_id: 50 });
   });
 
+  it('drops a sketch whose resource cannot be read, with a warning, instead of failing the caller', async () => {
+    const stored = (await createSketch(asApi(new FakeOnlineApi()), sketchRecord()))!;
+    stored.sketch.activeLevel.createModelPolyline();
+    const resource = { meta_prop: stored.getMetaProp(), meta_geom: stored.getMetaGeom() };
+    const polyline = resource.meta_prop.sketch!.level!.models![0] as { points?: unknown };
+    polyline.points = [[0, 0], [3]];
+    const api = new FakeOnlineApi().answer('review.sketch.download', JSON.stringify(resource));
+    await expect(createSketch(asApi(api), sketchRecord({ sketch_resource_updated_at: '2026-01-01T00:00:00Z' }), 'rv-1')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[SketchServer] unreadable sketch', expect.objectContaining({ id: 50 }));
+  });
+
   it('drops a sketch record without level id', async () => {
     expect(await createSketch(asApi(new FakeOnlineApi()), sketchRecord({ level: undefined }))).toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[SketchServer] no level id', expect.anything());

@@ -57,7 +57,7 @@ async function downloadResource(api: OnlineApi, id: number, reviewKey: string | 
   return readSketchResource(raw);
 }
 
-/** The sketch of a platform record, its resource downloaded unless skipped; none (logged) otherwise. */
+/** The sketch of a platform record, its resource downloaded unless skipped; none (logged) for a record or drawing it cannot read. */
 export async function createSketch(api: OnlineApi, record: unknown, reviewKey?: string | null, options: CreateSketchOptions = {}): Promise<HLSketchEntity | undefined> {
   let failure = checkPlatformRecord(record);
   const source = record as JsonRecord;
@@ -86,7 +86,14 @@ export async function createSketch(api: OnlineApi, record: unknown, reviewKey?: 
     dbid: id,
     ...(typeof source['name'] === 'string' ? { name: source['name'] } : {}),
   });
-  sketch.fromJSON(json);
+  try {
+    sketch.fromJSON(json);
+  } catch (cause) {
+    // One unreadable drawing must not stop the caller, which loads the other sketches in the same run.
+    reportConverterError(TAG, 'unreadable sketch', record);
+    console.warn(`[${TAG}] sketch ${id}`, cause instanceof Error ? cause.message : cause);
+    return undefined;
+  }
   return sketch;
 }
 

@@ -276,6 +276,21 @@ describe('SketchServer', () => {
     expect(needsSaveSketch(sketch)).toBe(false);
   });
 
+  it('a resource that cannot be read answers false and leaves the sketch as it was, with nothing to save', async () => {
+    const drawn = (await createSketch(asApi(new FakeOnlineApi()), sketchRecord()))!;
+    drawn.sketch.activeLevel.createModelText().setContent('Hall');
+    const meta = { prop: drawn.getMetaProp(), geom: drawn.getMetaGeom() };
+    const broken = JSON.parse(JSON.stringify(meta.prop)) as typeof meta.prop;
+    (broken.sketch!.level!.models![0] as { point?: unknown }).point = ['x', 1];
+    const api = new FakeOnlineApi().answer('common.sketch.downloadResource', JSON.stringify({ meta_prop: broken, meta_geom: meta.geom }));
+    const sketch = (await createSketch(asApi(api), sketchRecord({ meta })))!;
+    const before = sketch.saveJSON();
+    expect(await loadSketchResource(asApi(api), sketch)).toBe(false);
+    expect(sketch.sketch.activeLevel.modelTexts.map((text) => text.content)).toEqual(['Hall']);
+    expect(sketch.saveJSON()).toEqual(before);
+    expect(needsSaveSketch(sketch)).toBe(false);
+  });
+
   it('uploads the resource when the geometry changed, with the resource time and the meta as JSON text', async () => {
     const api = new FakeOnlineApi();
     const sketch = (await createSketch(asApi(api), sketchRecord({ sketch_resource_updated_at: '2026-02-01T00:00:00Z' }), undefined, { skipResource: true }))!;

@@ -16,7 +16,7 @@ import {
   updateServerReference,
 } from './reference-server';
 import { causeMessage } from './save-result';
-import { createSketch, needsSaveSketch, updateServerSketch } from './sketch-server';
+import { createSketch, loadSketchResource, needsSaveSketch, updateServerSketch } from './sketch-server';
 import { saveWithEditOnTheWay } from './testing/held-answer';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
@@ -217,6 +217,17 @@ describe('SketchServer', () => {
     expect(api.callsOf('review.sketch.download')[0]![0]).toEqual({ review_key: 'rv-1', sketch_id: 50 });
   });
 
+  it('drops a sketch whose resource cannot be read, with a warning, instead of failing the caller', async () => {
+    const stored = (await createSketch(asApi(new FakeOnlineApi()), sketchRecord()))!;
+    stored.sketch.activeLevel.createModelPolyline();
+    const resource = { meta_prop: stored.getMetaProp(), meta_geom: stored.getMetaGeom() };
+    const polyline = resource.meta_prop.sketch!.level!.models![0] as { points?: unknown };
+    polyline.points = [[0, 0], [3]];
+    const api = new FakeOnlineApi().answer('review.sketch.download', JSON.stringify(resource));
+    await expect(createSketch(asApi(api), sketchRecord({ sketch_resource_updated_at: '2026-01-01T00:00:00Z' }), 'rv-1')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[SketchServer] unreadable sketch', expect.objectContaining({ id: 50 }));
+  });
+
   it('drops a sketch record without level id', async () => {
     expect(await createSketch(asApi(new FakeOnlineApi()), sketchRecord({ level: undefined }))).toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[SketchServer] no level id', expect.anything());
@@ -245,6 +256,38 @@ describe('SketchServer', () => {
     expect(needsSaveSketch(sketch)).toBe(true);
     expect(await save()).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('common.sketch.update').map((c) => c[1])).toEqual([{ name: 'First' }, { name: 'Second' }]);
+    expect(needsSaveSketch(sketch)).toBe(false);
+  });
+
+  it('a rename not yet sent stays to be sent when the resource is loaded, also one made while it downloads', async () => {
+    const stored = (await createSketch(asApi(new FakeOnlineApi()), sketchRecord()))!;
+    stored.sketch.activeLevel.createModelText().setContent('Hall');
+    const resource = { meta_prop: stored.getMetaProp(), meta_geom: stored.getMetaGeom() };
+    const api = new FakeOnlineApi();
+    const sketch = (await createSketch(asApi(api), sketchRecord()))!;
+    sketch.name = 'Renamed before';
+    const load = () => loadSketchResource(asApi(api), sketch);
+    expect(await saveWithEditOnTheWay(api, 'common.sketch.downloadResource', load, () => (sketch.name = 'Renamed meanwhile'), JSON.stringify(resource))).toBe(true);
+    expect(sketch.sketch.activeLevel.modelTexts.map((text) => text.content)).toEqual(['Hall']);
+    expect(needsSaveSketch(sketch)).toBe(true);
+    expect(await updateServerSketch(asApi(api), sketch)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.sketch.update').map((c) => c[1])).toEqual([{ name: 'Renamed meanwhile' }]);
+    expect(api.callsOf('common.sketch.uploadResource')).toHaveLength(0);
+    expect(needsSaveSketch(sketch)).toBe(false);
+  });
+
+  it('a resource that cannot be read answers false and leaves the sketch as it was, with nothing to save', async () => {
+    const drawn = (await createSketch(asApi(new FakeOnlineApi()), sketchRecord()))!;
+    drawn.sketch.activeLevel.createModelText().setContent('Hall');
+    const meta = { prop: drawn.getMetaProp(), geom: drawn.getMetaGeom() };
+    const broken = JSON.parse(JSON.stringify(meta.prop)) as typeof meta.prop;
+    (broken.sketch!.level!.models![0] as { point?: unknown }).point = ['x', 1];
+    const api = new FakeOnlineApi().answer('common.sketch.downloadResource', JSON.stringify({ meta_prop: broken, meta_geom: meta.geom }));
+    const sketch = (await createSketch(asApi(api), sketchRecord({ meta })))!;
+    const before = sketch.saveJSON();
+    expect(await loadSketchResource(asApi(api), sketch)).toBe(false);
+    expect(sketch.sketch.activeLevel.modelTexts.map((text) => text.content)).toEqual(['Hall']);
+    expect(sketch.saveJSON()).toEqual(before);
     expect(needsSaveSketch(sketch)).toBe(false);
   });
 

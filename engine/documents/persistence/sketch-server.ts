@@ -57,7 +57,7 @@ async function downloadResource(api: OnlineApi, id: number, reviewKey: string | 
   return readSketchResource(raw);
 }
 
-/** The sketch of a platform record, its resource downloaded unless skipped; none (logged) otherwise. */
+/** The sketch of a platform record, its resource downloaded unless skipped; none (logged) for a record or drawing it cannot read. */
 export async function createSketch(api: OnlineApi, record: unknown, reviewKey?: string | null, options: CreateSketchOptions = {}): Promise<HLSketchEntity | undefined> {
   let failure = checkPlatformRecord(record);
   const source = record as JsonRecord;
@@ -86,7 +86,14 @@ export async function createSketch(api: OnlineApi, record: unknown, reviewKey?: 
     dbid: id,
     ...(typeof source['name'] === 'string' ? { name: source['name'] } : {}),
   });
-  sketch.fromJSON(json);
+  try {
+    sketch.fromJSON(json);
+  } catch (cause) {
+    // One unreadable drawing must not stop the caller, which loads the other sketches in the same run.
+    reportConverterError(TAG, 'unreadable sketch', record);
+    console.warn(`[${TAG}] sketch ${id}`, cause instanceof Error ? cause.message : cause);
+    return undefined;
+  }
   return sketch;
 }
 
@@ -95,9 +102,10 @@ export async function loadSketchResource(api: OnlineApi, sketch: HLSketchEntity,
   try {
     const resource = await downloadResource(api, sketch.dbid, reviewKey);
     if (!resource) return false;
+    // A rename made before or while the resource came stays to be sent: only the meta is taken as stored.
     sketch.applyResource(resource);
     sketch.syncCeilingHeight(false);
-    sketch.updateBackupJSON();
+    sketch.updateResourceBackupJSON();
     return true;
   } catch (cause) {
     console.warn(`[${TAG}] loadSketchResource ${sketch.dbid}`, cause instanceof Error ? cause.message : cause);

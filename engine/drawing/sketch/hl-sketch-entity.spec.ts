@@ -117,6 +117,14 @@ describe('the facility sketch entity', () => {
     expect(compareSketchSaveJson(entity.saveJSON(), entity.backup).metaProp).toBe(false);
   });
 
+  it('a resource applied over a rename not yet sent leaves the rename to be sent', () => {
+    const entity = createSketchEntityFromRecord(record()) as HLSketchEntity;
+    entity.name = 'Renamed';
+    applyDownloadedSketchResource(entity, resource());
+    expect(compareSketchSaveJson(entity.saveJSON(), entity.backup)).toEqual({ attributes: true, metaProp: false, metaGeom: false });
+    expect(entity.backup?.attributes).toEqual({ name: 'Ground floor sketch' });
+  });
+
   it('elevation and ceiling height come from the level, 0 without one; the sketch follows the ceiling', () => {
     const entity = createSketchEntityFromRecord(record()) as HLSketchEntity;
     expect([entity.elevation, entity.ceilingHeight]).toEqual([0, 0]);

@@ -156,11 +156,21 @@ export class HLSketchEntity extends HLLevelEntity {
   applyResource(resource: SketchResourceJson | null | undefined): void {
     applySketchResource(resource, this.sketch, this.geomSketch);
     this.makeDirty();
-    this.updateBackupJSON();
+    this.updateResourceBackupJSON();
   }
 
   updateBackupJSON(): void {
     this.backup_ = this.saveJSON({ backup: true });
+  }
+
+  /**
+   * The backup after a resource was applied: its meta renewed, its attributes left as last loaded
+   * or saved. The resource carries no attributes, so a rename not yet sent must still be sent.
+   */
+  updateResourceBackupJSON(): void {
+    const attributes = this.backup_?.attributes;
+    this.updateBackupJSON();
+    if (attributes && this.backup_) this.backup_ = { ...this.backup_, attributes };
   }
 
   override saveJSON(_options: SaveJsonOptions = {}): SketchSaveJson {
@@ -253,11 +263,11 @@ export function createSketchEntityFromRecord(record: SketchPlatformRecord | null
   return entity;
 }
 
-/** A resource downloaded after the entity was made: applied, the ceiling synced quietly, the backup renewed. */
+/** A resource downloaded after the entity was made: applied, the ceiling synced quietly, the backup's meta renewed. */
 export function applyDownloadedSketchResource(entity: HLSketchEntity, resource: SketchResourceJson | null | undefined): void {
   entity.applyResource(resource);
   entity.syncCeilingHeight(false);
-  entity.updateBackupJSON();
+  entity.updateResourceBackupJSON();
 }
 
 /** Any change of the name, of `meta_prop` or of `meta_geom` between a save record and the backup. */

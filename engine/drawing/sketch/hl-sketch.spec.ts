@@ -12,7 +12,7 @@ import type { HLSketch, SketchJson } from './hl-sketch';
 import type { SketchLevelJson } from './hl-sketch-level';
 import { HLSketchLayer } from './hl-sketch-layer';
 import { HLSketchDoor } from './hl-sketch-wall-opening';
-import { applySketchResource, readSketchResource, writeSketchResource } from './sketch-resource';
+import { applySketchResource, readSketchResource, writeSketchResource, type SketchResourceJson } from './sketch-resource';
 import { SketchTypeNames } from './sketch-type-names';
 import { makeSketch, roomAlong, wallGraph } from './testing/sketch-fixtures';
 
@@ -134,6 +134,25 @@ describe('sketch layers', () => {
     expect(sketch.layers.entities).toContain(workarea);
     expect(sketch.layerCount).toBe(2);
     expect(sketch.activeLayer?.layerType).toBe('sketch');
+  });
+
+  it('a resource whose sketch record cannot be read fails and leaves the sketch, its workarea layers and its geometry as they were', () => {
+    const sketch = drawn();
+    const workarea = sketch.createLayer('Zone A');
+    workarea.setLayerType('workarea');
+    const geom = new GeomSketch();
+    geom.set(sketch);
+    const before = { sketch: sketch.save(), geom: geom.toJSON() };
+    const resource = JSON.parse(writeSketchResource(drawn(), new GeomSketch())) as SketchResourceJson;
+    const level = resource.meta_prop!.sketch!.level!;
+    (level.models ??= []).push({ key: 'bad-line', type: SketchTypeNames.POLYLINE, points: [[1, 2], null] } as never);
+    expect(() => applySketchResource(resource, sketch, geom)).toThrow();
+    expect(sketch.save()).toBe(before.sketch);
+    expect(geom.toJSON()).toEqual(before.geom);
+    expect(sketch.layers.entities).toContain(workarea);
+    expect(sketch.layerCount).toBe(2);
+    expect(sketch.activeLayer?.layerType).toBe('sketch');
+    expect(manager.isLocked(SketchTypeNames.SKETCH_LOAD_TYPE)).toBe(false);
   });
 
   it('a workarea layer of the facility is mirrored as a new workarea layer, named and published like it', () => {

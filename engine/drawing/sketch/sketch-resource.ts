@@ -55,15 +55,29 @@ export function readSketchResource(text: string | null | undefined): SketchResou
 /**
  * Applies a downloaded resource: the sketch reads `meta_prop.sketch` and the geometry
  * `meta_geom.sketch` (their `ver` is not read). Workarea layers are never stored in the resource,
- * so the sketch's current ones are kept and added back before the layers are set up again.
+ * so the sketch's current ones are kept and added back before the layers are set up again. A sketch
+ * record that cannot be read leaves the sketch as it was, and its error goes on to the caller.
  */
 export function applySketchResource(resource: SketchResourceJson | null | undefined, sketch: HLSketch, geomSketch: GeomSketch): boolean {
   if (!resource) return false;
   const workareaLayers = sketch.layers.entities.filter((layer) => layer.workareaType);
-  if (resource.meta_prop) sketch.fromJSON(resource.meta_prop.sketch);
+  const addBack = (): void => {
+    for (const layer of workareaLayers) if (!sketch.layers.has(layer)) sketch.addLayer(layer);
+    sketch.setup();
+  };
+  if (resource.meta_prop) {
+    const kept = sketch.toJSON();
+    try {
+      sketch.fromJSON(resource.meta_prop.sketch);
+    } catch (cause) {
+      // The read resets the sketch first and stops half-way: without this, a save would send what it left.
+      sketch.fromJSON(kept);
+      addBack();
+      throw cause;
+    }
+  }
   if (resource.meta_geom) geomSketch.fromJSON(resource.meta_geom.sketch);
-  for (const layer of workareaLayers) if (!sketch.layers.has(layer)) sketch.addLayer(layer);
-  sketch.setup();
+  addBack();
   sketch.makeDirty();
   return true;
 }

@@ -144,6 +144,15 @@ export class AerialRasterSource extends MapboxTiledImageSource {
     return { x: pixel.x * scale.x, y: pixel.y * scale.y };
   };
 
+  /**
+   * The renderer reports the image source loaded with the image it last asked for, which may be
+   * the base image of a map shown before: it counts only while a map with a base tile is shown.
+   */
+  override setLoaded(value: boolean): void {
+    if (value && (!this.aerialMap_ || !this.baseTile_)) return;
+    super.setLoaded(value);
+  }
+
   get sourceTiles(): readonly unknown[] {
     return this.pool.sourceTiles;
   }
@@ -237,7 +246,10 @@ export class AerialRasterSource extends MapboxTiledImageSource {
       }
       const baseTile = this.getBaseImageURL();
       if (!baseTile) {
+        // Nothing of the map shown before may stay in the pool, nor count as this map's base image.
         this.setLoaded(false);
+        this.resetSourceTiles();
+        this.baseTile_ = undefined;
         return true;
       }
       const url = baseTile.tile.url;

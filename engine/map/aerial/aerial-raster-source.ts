@@ -244,6 +244,10 @@ export class AerialRasterSource extends MapboxTiledImageSource {
         this.baseTile_ = undefined;
         return true;
       }
+      // A map read moments ago may still be registering its coordinate system: its tie point and
+      // pixel scale place the raster only once the system is known.
+      await Promise.resolve(map.projectionReady).catch(() => undefined);
+      if (map !== this.aerialMap_) return true;
       const baseTile = this.getBaseImageURL();
       if (!baseTile) {
         // Nothing of the map shown before may stay in the pool, nor count as this map's base image.

@@ -5,7 +5,7 @@ import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/
 import { EngineEnvironment, UNDEFINED_URL } from '../../core/engine-environment';
 import { HLChangeNote, HLChangeNoteType } from '../../core';
 import { HLAerialMap } from '../../capture/aerial';
-import { aerialMapRecord, projectionReader } from '../../capture/aerial/testing/aerial-records';
+import { aerialMapRecord, lateProjectionReader, projectionReader } from '../../capture/aerial/testing/aerial-records';
 import { createMemoryDsmRaster } from '../../capture/aerial/testing/memory-dsm-raster';
 import { Emitter } from '../../../common/core';
 import { DrawingTileLoader } from '../../drawing';
@@ -201,6 +201,35 @@ describe('orthomosaic and surface-model views', () => {
     s.ortho.updateVisuals([], false, true);
     await s.ortho.updating;
     await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+  });
+
+  it('a map whose coordinate system is registered only after the update asked for it is placed at its tie point, not at the base', async () => {
+    const s = setup();
+    const placed = await aerialMap(71);
+    const expected = placed.orthomosaic;
+    s.view.setActiveAerialMap(placed);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    const where = s.ortho.source!.getCurrentCoordinates();
+    s.ortho.reset();
+    s.ortho.create();
+    // The same map, read while its system's registration is still under way.
+    const { code, reader, release } = lateProjectionReader();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const late = new HLAerialMap({ facilityKey: 'fac', projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });
+    late.fromJSON(aerialMapRecord({ id: 71, horizontal_crs: code, orthomosaic: pyramid('ortho-71'), dsm: pyramid('dsm-71') }) as never);
+    s.view.setActiveAerialMap(late);
+    s.ortho.updateVisuals([], true, false);
+    release();
+    await late.projectionReady;
+    await s.ortho.updating;
+    expect(late.orthomosaic.pixelScale.x).toBeCloseTo(expected.pixelScale.x, 9);
+    const corners = s.ortho.source!.getCurrentCoordinates()!;
+    expect(corners).toHaveLength(4);
+    corners.forEach(([lng, lat], i) => {
+      expect(lng).toBeCloseTo(where![i]![0], 6);
+      expect(lat).toBeCloseTo(where![i]![1], 6);
+    });
   });
 
   it('a map without a tile list but with a download base shows its whole image as one level-0 tile', async () => {

@@ -157,7 +157,7 @@ describe('orthomosaic and surface-model views', () => {
     // The renderer's data events and the map component's loaded announcement, as the window's component has them.
     const data = new Emitter<ImageSourceDataEvent>();
     const announced: (HLAerialMap | undefined)[] = [];
-    Object.assign(s.view.comp, { sourceDataEvent: data, aerialMapLoadedEvent: { emit: (record: { source: HLAerialMap | undefined }) => announced.push(record.source) } });
+    Object.assign(s.view.comp!, { sourceDataEvent: data, aerialMapLoadedEvent: { emit: (record: { source: HLAerialMap | undefined }) => announced.push(record.source) } });
     s.ortho.reset();
     s.ortho.create();
     const source = s.ortho.source!;
@@ -227,8 +227,8 @@ describe('orthomosaic and surface-model views', () => {
     const corners = s.ortho.source!.getCurrentCoordinates()!;
     expect(corners).toHaveLength(4);
     corners.forEach(([lng, lat], i) => {
-      expect(lng).toBeCloseTo(where![i]![0], 6);
-      expect(lat).toBeCloseTo(where![i]![1], 6);
+      expect(lng).toBeCloseTo(where![i]![0]!, 6);
+      expect(lat).toBeCloseTo(where![i]![1]!, 6);
     });
   });
 

@@ -4,7 +4,7 @@
  * The two differ only in the raster they read (`AerialRasterKind`).
  */
 import { Vector2 } from 'three';
-import { HLGeolocation } from '../../../common/geo';
+import { HLGeolocation, HLProj4Utils } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import { HLChangeNoteType, type HLChangeNote } from '../../core';
 import * as ViewLinkUrls from '../../core/view-link-urls';
@@ -245,9 +245,14 @@ export class AerialRasterSource extends MapboxTiledImageSource {
         return true;
       }
       // A map read moments ago may still be registering its coordinate system: its tie point and
-      // pixel scale place the raster only once the system is known.
-      await Promise.resolve(map.projectionReady).catch(() => undefined);
-      if (map !== this.aerialMap_) return true;
+      // pixel scale place the raster only once the system is known. Nothing is shown meanwhile.
+      const code = map.epsgCode;
+      if (code !== undefined && !HLProj4Utils.hasProjection(code)) {
+        this.setLoaded(false);
+        this.baseTile_ = undefined;
+        await Promise.resolve(map.projectionReady).catch(() => undefined);
+        if (map !== this.aerialMap_) return true;
+      }
       const baseTile = this.getBaseImageURL();
       if (!baseTile) {
         // Nothing of the map shown before may stay in the pool, nor count as this map's base image.

@@ -4,7 +4,7 @@
  * The two differ only in the raster they read (`AerialRasterKind`).
  */
 import { Vector2 } from 'three';
-import { HLGeolocation } from '../../../common/geo';
+import { HLGeolocation, HLProj4Utils } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import { HLChangeNoteType, type HLChangeNote } from '../../core';
 import * as ViewLinkUrls from '../../core/view-link-urls';
@@ -144,6 +144,15 @@ export class AerialRasterSource extends MapboxTiledImageSource {
     return { x: pixel.x * scale.x, y: pixel.y * scale.y };
   };
 
+  /**
+   * The renderer reports the image source loaded with the image it last asked for, which may be
+   * the base image of a map shown before: it counts only while a map with a base tile is shown.
+   */
+  override setLoaded(value: boolean): void {
+    if (value && (!this.aerialMap_ || !this.baseTile_)) return;
+    super.setLoaded(value);
+  }
+
   get sourceTiles(): readonly unknown[] {
     return this.pool.sourceTiles;
   }
@@ -235,9 +244,21 @@ export class AerialRasterSource extends MapboxTiledImageSource {
         this.baseTile_ = undefined;
         return true;
       }
+      // A map read moments ago may still be registering its coordinate system: its tie point and
+      // pixel scale place the raster only once the system is known. Nothing is shown meanwhile.
+      const code = map.epsgCode;
+      if (code !== undefined && !HLProj4Utils.hasProjection(code)) {
+        this.setLoaded(false);
+        this.baseTile_ = undefined;
+        await Promise.resolve(map.projectionReady).catch(() => undefined);
+        if (map !== this.aerialMap_) return true;
+      }
       const baseTile = this.getBaseImageURL();
       if (!baseTile) {
+        // Nothing of the map shown before may stay in the pool, nor count as this map's base image.
         this.setLoaded(false);
+        this.resetSourceTiles();
+        this.baseTile_ = undefined;
         return true;
       }
       const url = baseTile.tile.url;

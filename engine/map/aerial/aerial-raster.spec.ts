@@ -5,9 +5,11 @@ import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/
 import { EngineEnvironment, UNDEFINED_URL } from '../../core/engine-environment';
 import { HLChangeNote, HLChangeNoteType } from '../../core';
 import { HLAerialMap } from '../../capture/aerial';
-import { aerialMapRecord, projectionReader } from '../../capture/aerial/testing/aerial-records';
+import { aerialMapRecord, lateProjectionReader, projectionReader } from '../../capture/aerial/testing/aerial-records';
 import { createMemoryDsmRaster } from '../../capture/aerial/testing/memory-dsm-raster';
+import { Emitter } from '../../../common/core';
 import { DrawingTileLoader } from '../../drawing';
+import type { ImageSourceDataEvent } from '../tiles';
 import { GeoBounds } from '../utils';
 import { DsmView, OrthomosaicView, aerialTileImageLoader, type AerialRasterMapView } from './index';
 import { FakeAerialView } from './testing/fake-aerial-view';
@@ -148,6 +150,86 @@ describe('orthomosaic and surface-model views', () => {
     s.ortho.updateVisuals([], false, true);
     await s.ortho.updating;
     await vi.waitFor(() => expect(source.pool.cacheSize).toBe(inView));
+  });
+
+  it('a base image of the map shown before that arrives once a map without one is active shows nothing of it', async () => {
+    const s = setup();
+    // The renderer's data events and the map component's loaded announcement, as the window's component has them.
+    const data = new Emitter<ImageSourceDataEvent>();
+    const announced: (HLAerialMap | undefined)[] = [];
+    Object.assign(s.view.comp!, { sourceDataEvent: data, aerialMapLoadedEvent: { emit: (record: { source: HLAerialMap | undefined }) => announced.push(record.source) } });
+    s.ortho.reset();
+    s.ortho.create();
+    const source = s.ortho.source!;
+    const first = await aerialMap(71);
+    s.view.setActiveAerialMap(first);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    data.emit({ sourceId: source.sourceId, sourceDataType: 'content' });
+    expect(s.visibility('orthomosaic-layer-1')).toBe('visible');
+    const before = decoded.length;
+    frame(s);
+    s.ortho.updateVisuals([], false, true);
+    await s.ortho.updating;
+    await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(decoded.length).toBe(before + source.pool.cacheSize));
+    // The next map's base image is asked for; before it arrives a map is chosen whose orthomosaic has no tiles yet.
+    s.view.setActiveAerialMap(await aerialMap(72));
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    const pending = await aerialMap(77, { outputs: ['orthomosaic'], orthomosaic: {} });
+    expect([pending.hasOrthomosaic, pending.orthomosaic.tileBaseUrl]).toEqual([true, undefined]);
+    s.view.setActiveAerialMap(pending);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    expect(s.visibility('orthomosaic-layer-1')).toBe('none');
+    announced.length = 0;
+    // Now the renderer reports the earlier map's base image.
+    data.emit({ sourceId: source.sourceId, sourceDataType: 'content' });
+    expect(source.loaded).toBe(false);
+    expect(s.visibility('orthomosaic-layer-1')).toBe('none');
+    expect(announced).toEqual([]);
+    expect(source.pool.cacheSize).toBe(0);
+    // Back to the first map, its base image and tiles load again.
+    s.view.setActiveAerialMap(first);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    expect(source.baseTile?.tile.url).toContain('/ortho-71/0/0/0');
+    data.emit({ sourceId: source.sourceId, sourceDataType: 'content' });
+    expect(s.visibility('orthomosaic-layer-1')).toBe('visible');
+    expect(announced).toEqual([first]);
+    s.ortho.updateVisuals([], false, true);
+    await s.ortho.updating;
+    await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+  });
+
+  it('a map whose coordinate system is registered only after the update asked for it is placed at its tie point, not at the base', async () => {
+    const s = setup();
+    const placed = await aerialMap(71);
+    const expected = placed.orthomosaic;
+    s.view.setActiveAerialMap(placed);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    const where = s.ortho.source!.getCurrentCoordinates();
+    s.ortho.reset();
+    s.ortho.create();
+    // The same map, read while its system's registration is still under way.
+    const { code, reader, release } = lateProjectionReader();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const late = new HLAerialMap({ facilityKey: 'fac', projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });
+    late.fromJSON(aerialMapRecord({ id: 71, horizontal_crs: code, orthomosaic: pyramid('ortho-71'), dsm: pyramid('dsm-71') }) as never);
+    s.view.setActiveAerialMap(late);
+    s.ortho.updateVisuals([], true, false);
+    release();
+    await late.projectionReady;
+    await s.ortho.updating;
+    expect(late.orthomosaic.pixelScale.x).toBeCloseTo(expected.pixelScale.x, 9);
+    const corners = s.ortho.source!.getCurrentCoordinates()!;
+    expect(corners).toHaveLength(4);
+    corners.forEach(([lng, lat], i) => {
+      expect(lng).toBeCloseTo(where![i]![0]!, 6);
+      expect(lat).toBeCloseTo(where![i]![1]!, 6);
+    });
   });
 
   it('a map without a tile list but with a download base shows its whole image as one level-0 tile', async () => {

@@ -1,4 +1,5 @@
 /** The flight path of the view's active aerial map: its source and its view of seven layers. */
+import { HLProj4Utils } from '../../../common/geo';
 import { EngineEvent, type HLChangeNote, type HLObject } from '../../core';
 import { HLAerialMap } from '../../capture/aerial';
 import { MapboxFeatureView } from '../entity-views';
@@ -45,11 +46,27 @@ export class FlightPathSource extends MapboxFeatureSource {
       if (map) this.addVisual(map);
       this.makeSyncSourceDataDirty();
       this.syncSourceData(true);
+      if (map) this.redrawOnceProjected(map);
       return true;
     } catch (error) {
       console.error('Flight path updateVisuals error:', error);
       return false;
     }
+  }
+
+  /**
+   * A map read moments ago may still be registering its coordinate system, and its projected
+   * entries have no position until then: the path is drawn again once the system is known,
+   * unless another map is shown by then.
+   */
+  private redrawOnceProjected(map: HLAerialMap): void {
+    const code = map.epsgCode;
+    if (code === undefined || HLProj4Utils.hasProjection(code)) return;
+    void Promise.resolve(map.projectionReady)
+      .catch(() => undefined)
+      .then(() => {
+        if (map === this.aerialMap_ && this.hasSource && HLProj4Utils.hasProjection(code)) this.updateVisuals(undefined, true);
+      });
   }
 
   getFeatureByAerialPhotoId(aerialPhotoId: number | undefined): { id?: number | string; properties?: Record<string, unknown> | null } | undefined {

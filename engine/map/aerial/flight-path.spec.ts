@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3 } from 'three';
-import { HLGeolocation } from '../../../common/geo';
+import { HLGeolocation, HLProj4Utils } from '../../../common/geo';
 import { EngineEvent } from '../../core';
 import { AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { createMemoryDsmRaster } from '../../capture/aerial/testing/memory-dsm-raster';
-import { projectionReader } from '../../capture/aerial/testing/aerial-records';
+import { aerialMapRecord, lateProjectionReader, projectionReader, TIE } from '../../capture/aerial/testing/aerial-records';
 import { GeoBounds } from '../utils';
 import { FlightPathView, flightEntryGeolocation } from './index';
 import { FakeAerialView } from './testing/fake-aerial-view';
@@ -110,6 +110,29 @@ describe('flight path points', () => {
     expect((line?.geometry as { coordinates: number[][] }).coordinates.map((c) => c[0])).toEqual([127.001, 127.002, 127.003]);
     const points = view.map.renderedFeaturesOf('aerial-map-flight-path-normal-point-layer-1');
     expect(points.map((f) => [f.properties?.['flightPathPointIndex'], f.properties?.['aerialPhotoId']])).toEqual([[2, 901], [3, 902], [4, 903]]);
+  });
+
+  it('a map read while its coordinate system is still being registered draws its projected entries once the system is known', async () => {
+    const { code, reader, release } = lateProjectionReader();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });
+    const shifted = (i: number) => ({ x: TIE.x + 1000 + i * 30, y: TIE.y + 2000, z: 100, aerial_photo_id: 600 + i });
+    map.fromJSON(aerialMapRecord({ id: 73, horizontal_crs: code, scene_shift: [1000, 2000, 0], flight_path: [shifted(0), shifted(1), shifted(2)] }) as never);
+    const s = setup(map);
+    expect(s.points()).toHaveLength(0);
+    release();
+    await map.projectionReady;
+    await vi.waitFor(() => expect(s.points()).toHaveLength(3));
+    const [lng, lat] = coordsOf(s.points()[0]);
+    const expected = HLProj4Utils.project(code, 4326, [TIE.x, TIE.y])!;
+    expect(lng).toBeCloseTo(expected[0]!, 6);
+    expect(lat).toBeCloseTo(expected[1]!, 6);
+    // Once the system is known, a map shown again draws at once and no late redraw follows.
+    const updates = vi.spyOn(s.flight.source!, 'updateVisuals');
+    s.flight.syncWithActiveAerialMap();
+    await map.projectionReady;
+    await Promise.resolve();
+    expect(updates).toHaveBeenCalledOnce();
   });
 
   it('reads texts as numbers, drops blank ones, and places shifted projected entries in the map system', () => {

@@ -275,6 +275,16 @@ describe('the SVG export', () => {
     expect(noBackground).toContain('width="100" height="100" viewBox="-50 -50 100 100"');
   });
 
+  it.each([
+    ['no size', 0, 0, 'width="100" height="100" viewBox="-50 -50 100 100"'],
+    ['a width only', 80, 0, 'width="80" height="100" viewBox="-40 -50 80 100"'],
+    ['a negative height', 60, -40, 'width="60" height="100" viewBox="-30 -50 60 100"'],
+  ])('sizes the document 100 on each side the background has %s', async (_case, width, height, head) => {
+    const svg = (await new MarkupSvgExporter().exportSVG(markupOf([new HLMarkupRectangle()], width, height))) ?? '';
+    expect(svg).toContain(head);
+    expect(svg).not.toContain('NaN');
+  });
+
   it('draws each kind in markup coordinates', async () => {
     const rect = new HLMarkupRectangle();
     rect.width = 20;

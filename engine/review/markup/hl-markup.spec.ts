@@ -154,6 +154,24 @@ describe('the markup document', () => {
     expect(codec.liveURLs).toEqual([markup.thumbnail]);
   });
 
+  it('draws the shapes of a markup whose background has no size yet into its SVG and thumbnail', async () => {
+    const markup = new HLMarkup({ imageCodec: new SharpImageCodec() });
+    const box = markup.createRectangle();
+    box.width = 100;
+    box.height = 100;
+    box.fillColor = '#0000ff';
+    expect(await markup.presave()).toBe(true);
+    expect(markup.svg).toContain('width="100" height="100" viewBox="-50 -50 100 100"');
+    const bytes = markup.thumbnailBlob;
+    expect(bytes).toBeDefined();
+    const { width, height, pixel } = await readPixels(bytes as Blob);
+    expect([width, height]).toEqual([MarkupDefaults.thumbnailWidth, MarkupDefaults.thumbnailHeight]);
+    const [r, g, b] = pixel(width / 2, height / 2);
+    expect(r).toBeLessThan(60);
+    expect(g).toBeLessThan(60);
+    expect(b).toBeGreaterThan(200);
+  });
+
   it('draws the background stretched and the stored SVG over it, as an image', async () => {
     const markup = new HLMarkup({ imageCodec: new SharpImageCodec() });
     markup.fromJSON(record(30, 20));

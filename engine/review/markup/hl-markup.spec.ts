@@ -211,6 +211,37 @@ describe('the markup document', () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it('keeps the thumbnail of the newest drawing when an older one finishes later, and none after a release', async () => {
+    const codec = new GatedCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.setBackground(undefined, 20, 20, false);
+    const box = markup.createRectangle();
+    box.width = 20;
+    box.height = 20;
+    box.fillColor = '#ff0000';
+    await markup.updateSVG();
+    const gate = codec.holdNext();
+    const older = markup.updateThumbnail();
+    await gate.reached;
+    box.fillColor = '#0000ff';
+    await markup.updateSVG();
+    const newer = await markup.updateThumbnail();
+    gate.open();
+    expect(await older).toBeDefined();
+    expect(markup.thumbnailBlob).toBe(newer);
+    expect((await readPixels(markup.thumbnailBlob as Blob)).pixel(10, 10)[2]).toBeGreaterThan(200);
+    expect(codec.liveURLs).toEqual([markup.thumbnail]);
+
+    const late = codec.holdNext();
+    const pending = markup.updateThumbnail();
+    await late.reached;
+    markup.dispose();
+    late.open();
+    await pending;
+    expect([markup.thumbnail, markup.thumbnailBlob]).toEqual([undefined, undefined]);
+    expect(codec.liveURLs).toEqual([]);
+  });
+
   it('reloads its shapes from the backup and clears the undo history', () => {
     const markup = new HLMarkup();
     expect(markup.reloadEntities(true)).toBe(false);
@@ -248,6 +279,28 @@ describe('the markup document', () => {
     expect(events).toHaveLength(5);
   });
 });
+
+/** A codec whose next decode can be held until the test lets it go. */
+class GatedCodec extends SharpImageCodec {
+  private held_: Promise<void> | undefined;
+  private reached_: (() => void) | undefined;
+
+  holdNext(): { reached: Promise<void>; open: () => void } {
+    let open = (): void => {};
+    this.held_ = new Promise<void>((resolve) => (open = resolve));
+    const reached = new Promise<void>((resolve) => (this.reached_ = resolve));
+    return { reached, open };
+  }
+
+  override async decode(data: Blob): ReturnType<SharpImageCodec['decode']> {
+    const held = this.held_;
+    this.held_ = undefined;
+    this.reached_?.();
+    this.reached_ = undefined;
+    if (held) await held;
+    return super.decode(data);
+  }
+}
 
 /** An undo item that records what it was asked to do. */
 class NoteItem extends HLUndoItem<string> {

@@ -88,6 +88,8 @@ export class HLMarkup extends HLObject {
   private svg_: string | undefined;
   private thumbnail_: string | undefined;
   private thumbnailBlob_: Blob | undefined;
+  /** Counts thumbnail runs and releases: only the latest run keeps what it made. */
+  private thumbnailRun_ = 0;
   private backupEntitiesJSON_: MarkupEntitiesJson | undefined;
   private readonly undoManager_ = new HLUndoManager(this);
   private readonly undoChanged_ = Emitter.create<void>();
@@ -410,6 +412,7 @@ export class HLMarkup extends HLObject {
   async updateThumbnail(keepAspect = true, width?: number, height?: number): Promise<Blob | undefined> {
     const codec = this.imageCodec_;
     if (!codec) return undefined;
+    const run = ++this.thumbnailRun_;
     try {
       const size = this.thumbnailSize(keepAspect, width, height);
       const surface = codec.createSurface(size.width, size.height);
@@ -429,6 +432,8 @@ export class HLMarkup extends HLObject {
         image.close?.();
       }
       const bytes = await surface.encode('image/jpeg', 0.7);
+      // A run begun since (or a release) drew newer shapes: this one's picture is not kept over it.
+      if (run !== this.thumbnailRun_) return bytes;
       this.resetThumbnail();
       this.thumbnailBlob_ = bytes;
       this.thumbnail_ = codec.createObjectURL(bytes);
@@ -447,6 +452,7 @@ export class HLMarkup extends HLObject {
   }
 
   resetThumbnail(): void {
+    this.thumbnailRun_++;
     if (this.thumbnail_ !== undefined) this.imageCodec_?.revokeObjectURL(this.thumbnail_);
     this.thumbnail_ = undefined;
     this.thumbnailBlob_ = undefined;

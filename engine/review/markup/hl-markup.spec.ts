@@ -113,6 +113,28 @@ describe('the markup document', () => {
     expect(await markup.updateSVG()).toBe(false);
   });
 
+  it('draws the SVG again when shapes it was drawn from are discarded before a backup is taken', async () => {
+    const codec = new SharpImageCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.fromJSON(record(40, 40));
+    markup.createCircle(undefined, undefined, 'c');
+    expect(await markup.presave()).toBe(true);
+    expect(markup.svg).toContain('<ellipse');
+    // the save did not go through: no backup; the edit is discarded
+    expect(markup.reloadEntities()).toBe(true);
+    expect(await markup.presave()).toBe(true);
+    expect(markup.svg).toContain('<rect');
+    expect(markup.svg).not.toContain('<ellipse');
+    expect(markup.toJSON().svg).toBe(markup.svg);
+    // the same after going back to the backup's shapes by hand
+    const added = markup.createCircle();
+    await markup.presave();
+    markup.removeEntity(added);
+    expect(await markup.updateSVG()).toBe(true);
+    expect(markup.svg).not.toContain('<ellipse');
+    expect(await markup.updateSVG()).toBe(false);
+  });
+
   it('keeps the stored SVG when the export fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const markup = new HLMarkup({ elementFactory: new MarkupElementFactory(null) });

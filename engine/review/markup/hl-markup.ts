@@ -86,6 +86,8 @@ export class HLMarkup extends HLObject {
   private readonly background_: HLMarkupImage;
   private readonly entities_ = new MarkupEntities(this, { dbgName: 'markup entities' });
   private svg_: string | undefined;
+  /** The shapes' JSON text the stored SVG was drawn from (or read with); none before either. */
+  private svgShapes_: string | undefined;
   private thumbnail_: string | undefined;
   private thumbnailBlob_: Blob | undefined;
   /** Counts thumbnail runs and releases: only the latest run keeps what it made. */
@@ -273,6 +275,7 @@ export class HLMarkup extends HLObject {
     this.readEntities_(record.entities);
     this.svg_ = typeof record.svg === 'string' ? record.svg : undefined;
     this.updateBackupEntitiesJSON();
+    this.svgShapes_ = JSON.stringify(this.backupEntitiesJSON_);
     this.makeDirty();
     return true;
   }
@@ -360,13 +363,20 @@ export class HLMarkup extends HLObject {
     return JSON.stringify(this.entitiesToJSON()) !== JSON.stringify(this.backupEntitiesJSON_);
   }
 
-  /** Makes the SVG again when the shapes changed since the backup; whether the stored text changed. */
+  /**
+   * Makes the SVG again when the shapes changed since the backup, or since the stored SVG was drawn
+   * (a save that did not go through leaves an SVG of shapes that may since have been discarded);
+   * whether the stored text changed.
+   */
   async updateSVG(): Promise<boolean> {
     try {
+      const shapes = JSON.stringify(this.entitiesToJSON());
+      const stale = this.svgShapes_ === undefined ? this.needsUpdateSVG() : shapes !== this.svgShapes_;
       const exporter = new MarkupSvgExporter(this.elementFactory_);
       const svg = await exporter.exportSVG(this);
-      if (exporter.failed || svg === this.svg_ || !this.needsUpdateSVG()) return false;
+      if (exporter.failed || svg === this.svg_ || !stale) return false;
       this.svg_ = svg;
+      this.svgShapes_ = shapes;
       return true;
     } catch (error) {
       console.warn(LOG, 'failed to update svg', error instanceof Error ? error.message : error);

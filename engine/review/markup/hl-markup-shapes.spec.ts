@@ -100,6 +100,21 @@ describe('markup polylines', () => {
     expect(new HLMarkupLine().setScaleWidth(2)).toBe(false);
   });
 
+  it('a node dragged by itself between two scalings is kept: the next scaling starts from the dragged points', () => {
+    const line = new HLMarkupLine();
+    line.setLocalPoints([{ x: 0, y: 0 }, { x: 10, y: 0 }]);
+    line.setScaleWidth(2);
+    expect(pts(line.points)).toEqual([[0, 0], [20, 0]]);
+    line.getNodeAt(1)?.setCoord({ x: 5, y: 5 });
+    expect(line.scaleWidth).toBe(1);
+    line.setScaleWidth(2);
+    expect(pts(line.points)).toEqual([[0, 0], [10, 5]]);
+    line.setRotation(Math.PI / 2);
+    line.getNodeAt(0)?.setWorldCoord({ x: 0, y: 4 });
+    line.setScaleHeight(0.5);
+    expect(pts(line.points)).toEqual([[4, 0], [10, 2.5]]);
+  });
+
   it('inserting after the last of three nodes puts the midpoint of last and first at the end', () => {
     const line = new HLMarkupPolygon();
     line.setLocalPoints([{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }]);

@@ -147,6 +147,25 @@ describe('plain kinds', () => {
     expect(voice.voiceAttachmentStartDate?.toISOString()).toBe('2024-05-01T00:00:00.000Z');
   });
 
+  it.each([
+    ['a plain annotation', () => new HLAnnotation(), 1, ['photo']],
+    ['a voice annotation', () => new HLVoiceAnnotation(), 2, ['rec', 'photo']],
+  ] as const)('count no attachments on %s once its loaded attachments are all removed', (_name, make, serverCount, keys) => {
+    const annotation = make();
+    annotation.fromJSON({
+      key: 'a1',
+      attachments_count: serverCount,
+      meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: { attachment_key: 'rec' } } },
+    });
+    expect(annotation.attachmentCount).toBe(1);
+    const loaded = keys.map((key) => new HLAttachment({ key }));
+    for (const attachment of loaded) annotation.Attachments.add(attachment);
+    expect(annotation.attachmentCount).toBe(1);
+    for (const attachment of loaded) annotation.Attachments.remove(attachment);
+    expect(annotation.attachmentCount).toBe(0);
+    expect(annotation.makeNoteDom()).not.toContain('attachment</span>');
+  });
+
   it('give a markup under a parent the parent’s level, record and integration', () => {
     const parent = new HLProcoreAnnotation({ kind: 'procore_rfi' });
     parent.fromJSON({ id: 70, key: 'par', level_id: 3, record_id: 4 });

@@ -224,7 +224,7 @@ export class HLVoiceAnnotation extends HLAnnotation {
     return super.attachments.filter((attachment) => attachment.key !== this.voiceAttachmentKey);
   }
   override get attachmentCount(): number {
-    return this.Attachments.count > 0 ? this.attachments.length : Math.max(0, this.Attachments.serverCount - (this.voiceAttachmentKey !== UNKNOWN_KEY ? 1 : 0));
+    return this.Attachments.loaded ? this.attachments.length : Math.max(0, this.Attachments.serverCount - (this.voiceAttachmentKey !== UNKNOWN_KEY ? 1 : 0));
   }
   override noteIcon(): IconInfo {
     return AnnotationIcons.voicenote;

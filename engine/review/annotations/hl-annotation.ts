@@ -152,6 +152,7 @@ function nonEmpty(value: unknown): value is string {
 /** Children an annotation owns: sub-annotations, attachments or Varrow notes. */
 export class AnnotationChildren<T extends HLObject> {
   private readonly items_: T[] = [];
+  private loaded_ = false;
   /** The count the server reported, used until the items are loaded. */
   serverCount = 0;
 
@@ -163,9 +164,14 @@ export class AnnotationChildren<T extends HLObject> {
   get count(): number {
     return this.items_.length;
   }
+  /** Whether items were taken in: from then on they are counted, not the server's count, even when none are left. */
+  get loaded(): boolean {
+    return this.loaded_;
+  }
   add(item: T): boolean {
     if (this.items_.includes(item) || this.items_.some((other) => other.key === item.key)) return false;
     this.items_.push(item);
+    this.loaded_ = true;
     return true;
   }
   has(item: T): boolean {
@@ -386,7 +392,7 @@ export class HLAnnotation extends HLObject3D {
     return this.Attachments.items;
   }
   get attachmentCount(): number {
-    return this.Attachments.count > 0 ? this.Attachments.count : this.Attachments.serverCount;
+    return this.Attachments.loaded ? this.Attachments.count : this.Attachments.serverCount;
   }
   get varrows(): readonly HLVarrowNote[] {
     return this.childrenVarrows_.items;

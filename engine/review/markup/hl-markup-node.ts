@@ -7,6 +7,8 @@ import type { Point2Like } from './markup-host';
 export interface MarkupNodeParent extends HLObject {
   localToWorld(point: Point2Like | null | undefined): Vector2 | undefined;
   worldToLocal(point: Point2Like | null | undefined): Vector2 | undefined;
+  /** Told after a node of its own was moved through the node. */
+  nodeMoved?(node: HLMarkupNode): void;
 }
 
 export interface HLMarkupNodeOptions extends HLObjectOptions {
@@ -50,6 +52,7 @@ export class HLMarkupNode extends HLObject {
     this.coord_.set(coord.x, coord.y);
     this.makeDirty();
     this.parent?.makeDirty();
+    this.parent?.nodeMoved?.(this);
   }
 
   setWorldCoord(coord: Point2Like): void {

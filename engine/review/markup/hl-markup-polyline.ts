@@ -197,6 +197,11 @@ export class HLMarkupPolyline extends HLMarkupObject {
     return new HLMarkupNode({ coord: new Vector2(point.x, point.y), parent: this });
   }
 
+  /** A node dragged by itself is a point edit too: the scaling gesture starts over. */
+  nodeMoved(node: HLMarkupNode): void {
+    if (node.parent === this) this.resetInitialPoints();
+  }
+
   /** Every edit of the node list: the sense and the scaling gesture start over. */
   private nodesChanged_(): void {
     this.sense_ = false;

@@ -100,6 +100,21 @@ describe('markup polylines', () => {
     expect(new HLMarkupLine().setScaleWidth(2)).toBe(false);
   });
 
+  it('a node dragged by itself between two scalings is kept: the next scaling starts from the dragged points', () => {
+    const line = new HLMarkupLine();
+    line.setLocalPoints([{ x: 0, y: 0 }, { x: 10, y: 0 }]);
+    line.setScaleWidth(2);
+    expect(pts(line.points)).toEqual([[0, 0], [20, 0]]);
+    line.getNodeAt(1)?.setCoord({ x: 5, y: 5 });
+    expect(line.scaleWidth).toBe(1);
+    line.setScaleWidth(2);
+    expect(pts(line.points)).toEqual([[0, 0], [10, 5]]);
+    line.setRotation(Math.PI / 2);
+    line.getNodeAt(0)?.setWorldCoord({ x: 0, y: 4 });
+    line.setScaleHeight(0.5);
+    expect(pts(line.points)).toEqual([[4, 0], [10, 2.5]]);
+  });
+
   it('inserting after the last of three nodes puts the midpoint of last and first at the end', () => {
     const line = new HLMarkupPolygon();
     line.setLocalPoints([{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }]);
@@ -273,6 +288,16 @@ describe('the SVG export', () => {
     expect(svg?.endsWith('</svg>')).toBe(true);
     const noBackground = await new MarkupSvgExporter().exportSVG({ entities: [new HLMarkupRectangle()], background: undefined });
     expect(noBackground).toContain('width="100" height="100" viewBox="-50 -50 100 100"');
+  });
+
+  it.each([
+    ['no size', 0, 0, 'width="100" height="100" viewBox="-50 -50 100 100"'],
+    ['a width only', 80, 0, 'width="80" height="100" viewBox="-40 -50 80 100"'],
+    ['a negative height', 60, -40, 'width="60" height="100" viewBox="-30 -50 60 100"'],
+  ])('sizes the document 100 on each side the background has %s', async (_case, width, height, head) => {
+    const svg = (await new MarkupSvgExporter().exportSVG(markupOf([new HLMarkupRectangle()], width, height))) ?? '';
+    expect(svg).toContain(head);
+    expect(svg).not.toContain('NaN');
   });
 
   it('draws each kind in markup coordinates', async () => {

@@ -113,6 +113,28 @@ describe('the markup document', () => {
     expect(await markup.updateSVG()).toBe(false);
   });
 
+  it('draws the SVG again when shapes it was drawn from are discarded before a backup is taken', async () => {
+    const codec = new SharpImageCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.fromJSON(record(40, 40));
+    markup.createCircle(undefined, undefined, 'c');
+    expect(await markup.presave()).toBe(true);
+    expect(markup.svg).toContain('<ellipse');
+    // the save did not go through: no backup; the edit is discarded
+    expect(markup.reloadEntities()).toBe(true);
+    expect(await markup.presave()).toBe(true);
+    expect(markup.svg).toContain('<rect');
+    expect(markup.svg).not.toContain('<ellipse');
+    expect(markup.toJSON().svg).toBe(markup.svg);
+    // the same after going back to the backup's shapes by hand
+    const added = markup.createCircle();
+    await markup.presave();
+    markup.removeEntity(added);
+    expect(await markup.updateSVG()).toBe(true);
+    expect(markup.svg).not.toContain('<ellipse');
+    expect(await markup.updateSVG()).toBe(false);
+  });
+
   it('keeps the stored SVG when the export fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const markup = new HLMarkup({ elementFactory: new MarkupElementFactory(null) });
@@ -154,6 +176,24 @@ describe('the markup document', () => {
     expect(codec.liveURLs).toEqual([markup.thumbnail]);
   });
 
+  it('draws the shapes of a markup whose background has no size yet into its SVG and thumbnail', async () => {
+    const markup = new HLMarkup({ imageCodec: new SharpImageCodec() });
+    const box = markup.createRectangle();
+    box.width = 100;
+    box.height = 100;
+    box.fillColor = '#0000ff';
+    expect(await markup.presave()).toBe(true);
+    expect(markup.svg).toContain('width="100" height="100" viewBox="-50 -50 100 100"');
+    const bytes = markup.thumbnailBlob;
+    expect(bytes).toBeDefined();
+    const { width, height, pixel } = await readPixels(bytes as Blob);
+    expect([width, height]).toEqual([MarkupDefaults.thumbnailWidth, MarkupDefaults.thumbnailHeight]);
+    const [r, g, b] = pixel(width / 2, height / 2);
+    expect(r).toBeLessThan(60);
+    expect(g).toBeLessThan(60);
+    expect(b).toBeGreaterThan(200);
+  });
+
   it('draws the background stretched and the stored SVG over it, as an image', async () => {
     const markup = new HLMarkup({ imageCodec: new SharpImageCodec() });
     markup.fromJSON(record(30, 20));
@@ -193,6 +233,37 @@ describe('the markup document', () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it('keeps the thumbnail of the newest drawing when an older one finishes later, and none after a release', async () => {
+    const codec = new GatedCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.setBackground(undefined, 20, 20, false);
+    const box = markup.createRectangle();
+    box.width = 20;
+    box.height = 20;
+    box.fillColor = '#ff0000';
+    await markup.updateSVG();
+    const gate = codec.holdNext();
+    const older = markup.updateThumbnail();
+    await gate.reached;
+    box.fillColor = '#0000ff';
+    await markup.updateSVG();
+    const newer = await markup.updateThumbnail();
+    gate.open();
+    expect(await older).toBeDefined();
+    expect(markup.thumbnailBlob).toBe(newer);
+    expect((await readPixels(markup.thumbnailBlob as Blob)).pixel(10, 10)[2]).toBeGreaterThan(200);
+    expect(codec.liveURLs).toEqual([markup.thumbnail]);
+
+    const late = codec.holdNext();
+    const pending = markup.updateThumbnail();
+    await late.reached;
+    markup.dispose();
+    late.open();
+    await pending;
+    expect([markup.thumbnail, markup.thumbnailBlob]).toEqual([undefined, undefined]);
+    expect(codec.liveURLs).toEqual([]);
+  });
+
   it('reloads its shapes from the backup and clears the undo history', () => {
     const markup = new HLMarkup();
     expect(markup.reloadEntities(true)).toBe(false);
@@ -230,6 +301,28 @@ describe('the markup document', () => {
     expect(events).toHaveLength(5);
   });
 });
+
+/** A codec whose next decode can be held until the test lets it go. */
+class GatedCodec extends SharpImageCodec {
+  private held_: Promise<void> | undefined;
+  private reached_: (() => void) | undefined;
+
+  holdNext(): { reached: Promise<void>; open: () => void } {
+    let open = (): void => {};
+    this.held_ = new Promise<void>((resolve) => (open = resolve));
+    const reached = new Promise<void>((resolve) => (this.reached_ = resolve));
+    return { reached, open };
+  }
+
+  override async decode(data: Blob): ReturnType<SharpImageCodec['decode']> {
+    const held = this.held_;
+    this.held_ = undefined;
+    this.reached_?.();
+    this.reached_ = undefined;
+    if (held) await held;
+    return super.decode(data);
+  }
+}
 
 /** An undo item that records what it was asked to do. */
 class NoteItem extends HLUndoItem<string> {

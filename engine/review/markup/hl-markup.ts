@@ -86,8 +86,12 @@ export class HLMarkup extends HLObject {
   private readonly background_: HLMarkupImage;
   private readonly entities_ = new MarkupEntities(this, { dbgName: 'markup entities' });
   private svg_: string | undefined;
+  /** The shapes' JSON text the stored SVG was drawn from (or read with); none before either. */
+  private svgShapes_: string | undefined;
   private thumbnail_: string | undefined;
   private thumbnailBlob_: Blob | undefined;
+  /** Counts thumbnail runs and releases: only the latest run keeps what it made. */
+  private thumbnailRun_ = 0;
   private backupEntitiesJSON_: MarkupEntitiesJson | undefined;
   private readonly undoManager_ = new HLUndoManager(this);
   private readonly undoChanged_ = Emitter.create<void>();
@@ -271,6 +275,7 @@ export class HLMarkup extends HLObject {
     this.readEntities_(record.entities);
     this.svg_ = typeof record.svg === 'string' ? record.svg : undefined;
     this.updateBackupEntitiesJSON();
+    this.svgShapes_ = JSON.stringify(this.backupEntitiesJSON_);
     this.makeDirty();
     return true;
   }
@@ -358,13 +363,20 @@ export class HLMarkup extends HLObject {
     return JSON.stringify(this.entitiesToJSON()) !== JSON.stringify(this.backupEntitiesJSON_);
   }
 
-  /** Makes the SVG again when the shapes changed since the backup; whether the stored text changed. */
+  /**
+   * Makes the SVG again when the shapes changed since the backup, or since the stored SVG was drawn
+   * (a save that did not go through leaves an SVG of shapes that may since have been discarded);
+   * whether the stored text changed.
+   */
   async updateSVG(): Promise<boolean> {
     try {
+      const shapes = JSON.stringify(this.entitiesToJSON());
+      const stale = this.svgShapes_ === undefined ? this.needsUpdateSVG() : shapes !== this.svgShapes_;
       const exporter = new MarkupSvgExporter(this.elementFactory_);
       const svg = await exporter.exportSVG(this);
-      if (exporter.failed || svg === this.svg_ || !this.needsUpdateSVG()) return false;
+      if (exporter.failed || svg === this.svg_ || !stale) return false;
       this.svg_ = svg;
+      this.svgShapes_ = shapes;
       return true;
     } catch (error) {
       console.warn(LOG, 'failed to update svg', error instanceof Error ? error.message : error);
@@ -410,6 +422,7 @@ export class HLMarkup extends HLObject {
   async updateThumbnail(keepAspect = true, width?: number, height?: number): Promise<Blob | undefined> {
     const codec = this.imageCodec_;
     if (!codec) return undefined;
+    const run = ++this.thumbnailRun_;
     try {
       const size = this.thumbnailSize(keepAspect, width, height);
       const surface = codec.createSurface(size.width, size.height);
@@ -429,6 +442,8 @@ export class HLMarkup extends HLObject {
         image.close?.();
       }
       const bytes = await surface.encode('image/jpeg', 0.7);
+      // A run begun since (or a release) drew newer shapes: this one's picture is not kept over it.
+      if (run !== this.thumbnailRun_) return bytes;
       this.resetThumbnail();
       this.thumbnailBlob_ = bytes;
       this.thumbnail_ = codec.createObjectURL(bytes);
@@ -447,6 +462,7 @@ export class HLMarkup extends HLObject {
   }
 
   resetThumbnail(): void {
+    this.thumbnailRun_++;
     if (this.thumbnail_ !== undefined) this.imageCodec_?.revokeObjectURL(this.thumbnail_);
     this.thumbnail_ = undefined;
     this.thumbnailBlob_ = undefined;

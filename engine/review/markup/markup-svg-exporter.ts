@@ -33,8 +33,10 @@ export class MarkupSvgExporter {
       const maker = this.factory.maker;
       Assert.assert(maker !== undefined, 'the markup element factory has no maker');
       const root = maker();
-      const width = markup.background ? markup.background.width : 100;
-      const height = markup.background ? markup.background.height : 100;
+      // A background not sized yet (no image taken) counts as none: a drawing of no size shows
+      // nothing, in a viewer or in the thumbnail.
+      const width = sizeOf(markup.background?.width);
+      const height = sizeOf(markup.background?.height);
       const head =
         `<svg version="1.1" xmlns="${SVG_NAMESPACE}" xmlns:xlink="${XLINK_NAMESPACE}"` +
         ` width="${Math.floor(width)}" height="${Math.floor(height)}"` +
@@ -58,6 +60,11 @@ export class MarkupSvgExporter {
       return undefined;
     }
   }
+}
+
+/** A side of the drawing: the background's when it has one, else 100. */
+function sizeOf(side: number | undefined): number {
+  return side !== undefined && Number.isFinite(side) && side > 0 ? side : 100;
 }
 
 function message(error: unknown): string {

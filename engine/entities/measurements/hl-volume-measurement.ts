@@ -75,6 +75,8 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
   meshGeometry: BufferGeometry | undefined;
   /** Where the volume is computed; the window sets a worker-backed one. */
   volumeCalculator: VolumeCalculator = defaultVolumeCalculator;
+  /** The number of the latest calculation: an earlier one that answers later is dropped. */
+  private calculation_ = 0;
 
   override get typename(): string {
     return HLVolumeMeasurementTypes.TYPE_NAME;
@@ -177,13 +179,19 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
     return points.map((point) => point.point);
   }
 
-  /** Recomputes the volume; a failure keeps the last valid result and its mesh. */
+  /**
+   * Recomputes the volume; a failure keeps the last valid result and its mesh. Only the latest
+   * calculation stores its result: one overtaken by a newer call ends without a change.
+   */
   async calculate(options: VolumeCalculateOptions = {}): Promise<void> {
+    const calculation = ++this.calculation_;
+    const current = (): boolean => calculation === this.calculation_;
     this.calculating = true;
     try {
       if (this.definedPositions.length < 3) return;
       this.fitPlane(options);
       const points = await this.getPositions({ filterNormal: this.filterNormalEnabled, clipping: this.filterClippingEnabled, viewId: options.viewId });
+      if (!current()) return;
       if (points.length === 0) {
         options.onFailed?.(CalulcateFailureReason.INSUFFICIENT_POINTS);
         return;
@@ -197,6 +205,7 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
         gridSize: HLVolumeMeasurement.delaunayGridSize,
         gridSizeDoubleUpThreshold: HLVolumeMeasurement.delaunayGridSizeDoubleUpThreshold,
       });
+      if (!current()) return;
       if (!options.usePrevVolume) {
         this.upperVolume = result.upperVolume;
         this.lowerVolume = result.lowerVolume;
@@ -209,9 +218,9 @@ export class HLVolumeMeasurement extends HLPlaneFittedMeasurement {
       if (options.note) this.noteChangeModified();
     } catch (error) {
       console.warn('[HLVolumeMeasurement] calculation failed', error);
-      options.onFailed?.(CalulcateFailureReason.UNKOWN);
+      if (current()) options.onFailed?.(CalulcateFailureReason.UNKOWN);
     } finally {
-      this.calculating = false;
+      if (current()) this.calculating = false;
     }
   }
 

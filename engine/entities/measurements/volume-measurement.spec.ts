@@ -218,3 +218,50 @@ describe('the volume worker task', () => {
     expect(b.lowerVolume).toBeLessThan(-0.5);
   });
 });
+
+describe('HLVolumeMeasurement overlapping calculations', () => {
+  type Pending = { input: Parameters<HLVolumeMeasurement['volumeCalculator']>[0]; resolve: (result: Awaited<ReturnType<HLVolumeMeasurement['volumeCalculator']>>) => void };
+  const answer = (upperVolume: number) => ({ upperVolume, lowerVolume: 0, area: 1, minDistance: 0, maxDistance: 1, positions: Float32Array.from([0, 0, 0, 1, 0, 0, 0, 1, 0]), indices: Uint32Array.from([0, 1, 2]) });
+
+  it('keeps the result of the latest calculation when an earlier one answers after it, and stays calculating until the latest ends', async () => {
+    document.clouds = [cloud(surface(1, 0.1))];
+    const volume = new HLVolumeMeasurement({});
+    const pending: Pending[] = [];
+    volume.volumeCalculator = (input) => new Promise((resolve) => pending.push({ input, resolve }));
+    volume.set({ points: square(2).map(pick) });
+    const first = volume.calculate();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    volume.set({ points: square(1).map(pick) });
+    const second = volume.calculate();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+
+    pending[1]!.resolve(answer(2));
+    await second;
+    expect(volume.upperVolume).toBe(2);
+    const mesh = volume.meshGeometry;
+    pending[0]!.resolve(answer(1));
+    await first;
+    expect(volume.upperVolume).toBe(2);
+    expect(volume.meshGeometry).toBe(mesh);
+    expect(volume.calculating).toBe(false);
+  });
+
+  it('is still calculating while a newer calculation runs after an earlier one ended', async () => {
+    document.clouds = [cloud(surface(1, 0.1))];
+    const volume = new HLVolumeMeasurement({});
+    const pending: Pending[] = [];
+    volume.volumeCalculator = (input) => new Promise((resolve) => pending.push({ input, resolve }));
+    volume.set({ points: square(2).map(pick) });
+    const first = volume.calculate();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    const second = volume.calculate();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[0]!.resolve(answer(1));
+    await first;
+    expect(volume.calculating).toBe(true);
+    pending[1]!.resolve(answer(2));
+    await second;
+    expect(volume.calculating).toBe(false);
+    expect(volume.upperVolume).toBe(2);
+  });
+});

@@ -100,10 +100,13 @@ export const WorkareaBoundaryResolver = {
     return new Box2().setFromPoints(WorkareaBoundaryResolver.resolveBoxGeometry(geometry).polygon);
   },
 
-  /** The least distance to the open boundary polyline and to each closed hole, in the workarea's frame. */
+  /**
+   * The least distance to the boundary and to each hole, each closed back to its first point (the
+   * boundary is kept open, as area, perimeter and containment read it), in the workarea's frame.
+   */
   distanceToPointOn2D(geometry: WorkareaWorldGeometry, point: { x: number; y: number; z?: number }): number {
     const local = new Vector3(point.x, point.y, point.z ?? 0).applyMatrix4(geometry.matrixFacilityInv);
-    let least = distanceToPolyline(local.x, local.y, geometry.boundary2D, false);
+    let least = distanceToPolyline(local.x, local.y, geometry.boundary2D, true);
     for (const hole of geometry.holes2D) least = Math.min(least, distanceToPolyline(local.x, local.y, hole, true));
     return least;
   },

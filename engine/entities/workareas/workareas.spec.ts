@@ -114,13 +114,23 @@ describe('HLWorkarea geometry', () => {
     expect(WorkareaBoundaryResolver.resolveBoxGeometry(geometry).polygon[0]?.x).toBe(100);
   });
 
-  it('never contains with fewer than 3 points, and measures 2D distance to the open boundary and closed holes', () => {
+  it('never contains with fewer than 3 points', () => {
     const line = workarea([new Vector2(0, 0), new Vector2(10, 0)]);
     expect(line.containsPoint({ x: 5, y: 0 })).toBe(false);
-    const w = workarea(square(0, 0, 10), [square(4, 4, 2)]);
-    // The open boundary leaves out the closing edge (0,10)-(0,0): the nearest is the hole.
-    expect(w.distanceToPointOn2D({ x: 0.5, y: 5 })).toBeCloseTo(3.5);
-    expect(w.distanceToPointOn2D({ x: 5, y: 9 })).toBeCloseTo(1);
+  });
+
+  // The boundary is kept open, as area, perimeter and containment read it: its closing side
+  // (0,10)-(0,0) counts for the distance too, and a boundary that repeats its first point at the
+  // end measures the same.
+  it.each([
+    ['beside the closing side', { x: 0.5, y: 5 }, 0.5],
+    ['beside another side', { x: 5, y: 9 }, 1],
+    ['beside a hole', { x: 3.5, y: 5 }, 0.5],
+  ])('measures the 2D distance %s of the closed boundary and holes', (_name, point, expected) => {
+    const open = workarea(square(0, 0, 10), [square(4, 4, 2)]);
+    const repeated = workarea([...square(0, 0, 10), new Vector2(0, 0)], [square(4, 4, 2)]);
+    expect(open.distanceToPointOn2D(point)).toBeCloseTo(expected, 12);
+    expect(repeated.distanceToPointOn2D(point)).toBeCloseTo(expected, 12);
   });
 });
 

@@ -185,6 +185,10 @@ export class HLMarkupObject extends HLObject {
   rotate(angle: number): void {
     if (angle === 0) return;
     let next = this.rotation_ + angle;
+    if (!Number.isFinite(next)) return;
+    // A turn far outside one round (an odd stored angle) is brought near it first: stepping a
+    // round at a time would take for ever, or never end once a step no longer changes it.
+    if (Math.abs(next) > 2 * TWO_PI) next %= TWO_PI;
     while (next < 0) next += TWO_PI;
     while (next > TWO_PI) next -= TWO_PI;
     this.setRotation(next);

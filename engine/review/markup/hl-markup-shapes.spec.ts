@@ -26,6 +26,19 @@ describe('markup shape frames', () => {
     expect(shape.rotation).toBeCloseTo(to, 12);
   });
 
+  it('rotating a shape read with an angle far outside one turn wraps it at once, and an endless one stays', () => {
+    const shape = new HLMarkupObject();
+    shape.setRotation(1e17);
+    shape.rotate(Math.PI / 2);
+    expect(shape.rotation).toBeGreaterThanOrEqual(0);
+    expect(shape.rotation).toBeLessThanOrEqual(2 * Math.PI);
+    // (a quarter turn is below what 1e17 can hold)
+    expect(shape.rotation).toBe(1e17 % (2 * Math.PI));
+    shape.setRotation(Number.MAX_VALUE);
+    shape.rotate(Number.MAX_VALUE);
+    expect(shape.rotation).toBe(Number.MAX_VALUE);
+  });
+
   it('setRotation keeps the angle as given; local and markup points map both ways', () => {
     const shape = new HLMarkupObject();
     shape.setRotation(7);

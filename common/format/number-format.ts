@@ -24,19 +24,24 @@ function numberFormat(locale: string, digits: number | undefined, fixed: boolean
   const key = `${locale}|${digits ?? ''}|${fixed}`;
   let format = formatters.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(locale, {
+    const options: Record<string, unknown> = {
       useGrouping: true,
+      // A minus only before a number that is not zero as written: -0, and a small negative value
+      // that rounds to zero, read "0.00", not "-0.00".
+      signDisplay: 'negative',
       ...(digits === undefined ? {} : { maximumFractionDigits: digits }),
       ...(digits !== undefined && fixed ? { minimumFractionDigits: digits } : {}),
-    });
+    };
+    format = new Intl.NumberFormat(locale, options as Intl.NumberFormatOptions);
     formatters.set(key, format);
   }
   return format;
 }
 
-/** Plain decimals where the platform has no locale number formatting. */
+/** Plain decimals where the platform has no locale number formatting (no minus before a zero). */
 function plainNumber(value: number, digits = 2, fixed = true): string {
-  const text = value.toFixed(digits);
+  let text = value.toFixed(digits);
+  if (/^-[0.]*$/.test(text)) text = text.slice(1);
   return fixed || !text.includes('.') ? text : text.replace(/\.?0+$/, '');
 }
 

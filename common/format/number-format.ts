@@ -104,11 +104,16 @@ export function cleanNumberString(text: string, { decimal, thousand }: NumberSep
 
 const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
-/** The typed text as a decimal number; none when it is not one. */
+/**
+ * The typed text as a decimal number; none when it is not one, also when its exponent takes it
+ * beyond the largest number (as "Infinity" itself is refused).
+ */
 export function stringToNumber(text: string | null | undefined, separators: NumberSeparators): number | undefined {
   if (typeof text !== 'string') return undefined;
   const cleaned = cleanNumberString(text, separators).trim();
-  return DECIMAL_NUMBER.test(cleaned) ? Number(cleaned) : undefined;
+  if (!DECIMAL_NUMBER.test(cleaned)) return undefined;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 const DIGIT_KEYCODES: readonly number[] = Object.freeze([

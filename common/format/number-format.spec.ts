@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NumberFormat } from './index.js';
 
 describe('NumberFormat', () => {
@@ -14,6 +14,33 @@ describe('NumberFormat', () => {
     [Infinity, 2, true, '∞'],
   ])('formatNumber(%d, %s, %s) is %j', (value, digits, fixed, text) => {
     expect(NumberFormat.formatNumber(value, 'en-US', digits, fixed)).toBe(text);
+  });
+
+  it.each([
+    [-0, 2, true, 'en-US', '0.00'],
+    [-0.001, 2, true, 'en-US', '0.00'],
+    [-0.004, 2, false, 'en-US', '0'],
+    [-0.0004, undefined, true, 'en-US', '0'],
+    [-0.001, 2, true, 'de-DE', '0,00'],
+    [-0.005, 2, true, 'en-US', '-0.01'],
+    [-1234.5, 1, true, 'de-DE', '-1.234,5'],
+  ])('writes no minus before a zero: %d with %s digits (fixed %s) in %s is %j', (value, digits, fixed, locale, text) => {
+    expect(NumberFormat.formatNumber(value, locale, digits, fixed)).toBe(text);
+  });
+
+  describe('without locale number formatting', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      [1.5, 2, true, '1.50'],
+      [1.5, 2, false, '1.5'],
+      [-0.001, 2, true, '0.00'],
+      [-0, 2, false, '0'],
+      [-0.25, 2, true, '-0.25'],
+    ])('writes %d with %s plain decimals (fixed %s) as %j', (value, digits, fixed, text) => {
+      vi.stubGlobal('Intl', undefined);
+      expect(NumberFormat.formatNumber(value, 'en-US', digits, fixed)).toBe(text);
+    });
   });
 
   it('writes the groups and decimals of the locale it is given', () => {
@@ -89,6 +116,10 @@ describe('NumberFormat', () => {
     ['.5', 0.5],
     ['5.', 5],
     ['1e3', 1000],
+    ['1e400', undefined],
+    ['-1e999', undefined],
+    ['1e-400', 0],
+    ['1.7976931348623157e308', Number.MAX_VALUE],
     ['+7', 7],
     [undefined, undefined],
     [null, undefined],

@@ -24,19 +24,24 @@ function numberFormat(locale: string, digits: number | undefined, fixed: boolean
   const key = `${locale}|${digits ?? ''}|${fixed}`;
   let format = formatters.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(locale, {
+    const options: Record<string, unknown> = {
       useGrouping: true,
+      // A minus only before a number that is not zero as written: -0, and a small negative value
+      // that rounds to zero, read "0.00", not "-0.00".
+      signDisplay: 'negative',
       ...(digits === undefined ? {} : { maximumFractionDigits: digits }),
       ...(digits !== undefined && fixed ? { minimumFractionDigits: digits } : {}),
-    });
+    };
+    format = new Intl.NumberFormat(locale, options as Intl.NumberFormatOptions);
     formatters.set(key, format);
   }
   return format;
 }
 
-/** Plain decimals where the platform has no locale number formatting. */
+/** Plain decimals where the platform has no locale number formatting (no minus before a zero). */
 function plainNumber(value: number, digits = 2, fixed = true): string {
-  const text = value.toFixed(digits);
+  let text = value.toFixed(digits);
+  if (/^-[0.]*$/.test(text)) text = text.slice(1);
   return fixed || !text.includes('.') ? text : text.replace(/\.?0+$/, '');
 }
 
@@ -99,11 +104,16 @@ export function cleanNumberString(text: string, { decimal, thousand }: NumberSep
 
 const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
-/** The typed text as a decimal number; none when it is not one. */
+/**
+ * The typed text as a decimal number; none when it is not one, also when its exponent takes it
+ * beyond the largest number (as "Infinity" itself is refused).
+ */
 export function stringToNumber(text: string | null | undefined, separators: NumberSeparators): number | undefined {
   if (typeof text !== 'string') return undefined;
   const cleaned = cleanNumberString(text, separators).trim();
-  return DECIMAL_NUMBER.test(cleaned) ? Number(cleaned) : undefined;
+  if (!DECIMAL_NUMBER.test(cleaned)) return undefined;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 const DIGIT_KEYCODES: readonly number[] = Object.freeze([

@@ -213,6 +213,22 @@ describe('TranslationService', () => {
       await answer(service, reply);
       expect(service.currentLanguage).toBe(language);
     });
+
+    it('is "en-us" at once outside the desktop shell, where no main process answers', async () => {
+      uninstall();
+      const service = serviceReading(APP_FILES);
+      await service.load();
+      service.setLanguage('ko');
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const done = service.setSystemLanguage().then(() => 'settled');
+      // Nothing can answer: the request settles within the turn it was made in, or never.
+      const nextTurn = new Promise((resolve) => setTimeout(() => resolve('pending'), 0));
+
+      expect(await Promise.race([done, nextTurn])).toBe('settled');
+      expect(service.currentLanguage).toBe('en-us');
+      expect(error).toHaveBeenCalled();
+    });
   });
 });
 

@@ -234,8 +234,10 @@ describe('TranslationService', () => {
 
 describe('language conversions', () => {
   it('converts locales and languages', () => {
-    expect(['ko-KR', 'ja-JP', 'ko', 'en-US', undefined].map(convertOrvikLocaleToLanguage)).toEqual([
-      'ko', 'ja', 'en-us', 'en-us', 'en-us',
+    // The platform's short forms ("ko", "ja", which a user record may still carry) read as the
+    // session reads them.
+    expect(['ko-KR', 'ja-JP', 'ko', 'ja', 'en-US', 'en-GB', 'kor', '', undefined].map(convertOrvikLocaleToLanguage)).toEqual([
+      'ko', 'ja', 'ko', 'ja', 'en-us', 'en-us', 'en-us', 'en-us', 'en-us',
     ]);
     expect(['ko', 'ja', 'en-us', undefined].map(convertLanguageToOrvikLocale)).toEqual(['ko-KR', 'ja-JP', 'en-US', 'en-US']);
     expect(['ko', 'ja', 'en-us', undefined].map(convertLanguageToUnitLanguageType)).toEqual(['ko', 'ja', 'en', 'en']);

@@ -11,17 +11,9 @@ export interface CrashReportSettings {
   readonly transport?: BrowserOptions['transport'];
 }
 
-/**
- * The address is read when the client starts, not when the reporter is made: the window's start
- * makes the reporter (through the bridge service) before it sets the environment it runs in.
- */
 export const CRASH_REPORT_SETTINGS = new InjectionToken<CrashReportSettings>('CRASH_REPORT_SETTINGS', {
   providedIn: 'root',
-  factory: () => ({
-    get dsn(): string {
-      return crashReportDsn();
-    },
-  }),
+  factory: () => ({ dsn: crashReportDsn() }),
 });
 
 /** The build's project; the stand-in platform's crash sink when the window is pointed at it. */

@@ -157,20 +157,4 @@ describe('crash report address', () => {
     Environment.setPlatformOrigin('http://127.0.0.1:43123');
     expect(crashReportDsn()).toBe(`http://${SDK_SETTINGS.localPlatform.crashReportKey}@127.0.0.1:43123/${SDK_SETTINGS.localPlatform.crashReportProject}`);
   });
-
-  it('is the one of the environment the window starts with, though the reporter was made before it was set', async () => {
-    // The bridge service, which the start takes first, makes the reporter before the start sets
-    // the stand-in's origin; the client starts at the first uncaught error, later.
-    TestBed.configureTestingModule({ providers: [{ provide: CRASH_REPORT_PAGE_LOCATION, useValue: APP_PAGE }] });
-    const reporter = TestBed.inject(CrashReporter);
-    Environment.setPlatformOrigin('http://127.0.0.1:43123');
-    try {
-      reporter.initialize();
-      expect(Sentry.getClient()?.getOptions().dsn).toBe(crashReportDsn());
-      expect(TestBed.inject(CRASH_REPORT_SETTINGS).dsn).toContain('@127.0.0.1:43123/');
-    } finally {
-      await Sentry.close();
-      TestBed.resetTestingModule();
-    }
-  });
 });

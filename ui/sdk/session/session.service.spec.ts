@@ -159,21 +159,36 @@ describe('session', () => {
     expect(seen).toEqual([undefined]);
   });
 
-  it('leaves a sign-in made while the platform deletes the old session signed in', async () => {
-    const { service, clients } = await signedIn();
+  it('forgets the tokens before the platform has deleted the session: a quit meanwhile keeps no sign-in, a sign-in meanwhile stays', async () => {
+    const vault = new MemoryTokenVault();
+    TestBed.resetTestingModule();
+    const clients: AuthClients = {
+      authenticate: vi.fn(),
+      token: vi.fn(),
+      getSession: vi.fn(answering(sessionOf())),
+      deleteSession: vi.fn(),
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: AUTH_CLIENTS, useValue: clients }, { provide: TOKEN_VAULT, useValue: vault }] });
+    const service = TestBed.inject(SessionService);
+    const auth = TestBed.inject(AuthService);
+    const hourAhead = new Date(Date.now() + 3_600_000).toISOString();
+    await auth.signInWithAuthenticated({ access_token: 'a', refresh_token: 'r', access_token_expires_at: hourAhead });
+    await service.getSession(true);
     let deleted!: () => void;
     vi.mocked(clients.deleteSession).mockImplementationOnce(() => new Promise((resolve) => (deleted = () => resolve({}))));
-    const auth = TestBed.inject(AuthService);
     const seen: Array<Session | undefined> = [];
     service.sessionChangeEvent$.subscribe((value) => seen.push(value));
 
-    // The locked-account page signs out without waiting and goes to the sign-in page at once.
+    // Offline, the platform's answer takes until its time-out; the locked-account page does not wait for it.
     const signingOut = service.signOut();
     await vi.waitFor(() => expect(deleted).toBeDefined());
-    expect(auth.hasToken).toBe(false);
     expect(vi.mocked(clients.deleteSession).mock.calls[0]?.[0].headers['X-HALVO-AUTH']).toBe('a');
+    expect(auth.hasToken).toBe(false);
+    await vi.waitFor(() => expect(vault.entries.size).toBe(0));
+    expect(seen.at(-1)).toBeUndefined();
+
     vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ id: 8, email: 'jun@acme.test' })));
-    await auth.signInWithAuthenticated({ access_token: 'b', refresh_token: 's', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() });
+    await auth.signInWithAuthenticated({ access_token: 'b', refresh_token: 's', access_token_expires_at: hourAhead });
     await service.getSession(true);
     deleted();
     await signingOut;

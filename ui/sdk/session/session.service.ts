@@ -247,7 +247,8 @@ export class SessionService {
 
   /**
    * Forgets the session and the tokens at once, then deletes the platform session with the token
-   * it was opened with: a sign-in while the platform answers (the locked-account page does not
+   * it was opened with. The platform may take until its time-out to answer (offline): an app
+   * quit meanwhile keeps no sign-in, and a sign-in meanwhile (the locked-account page does not
    * wait) keeps its own tokens and session.
    */
   async signOut(): Promise<void> {

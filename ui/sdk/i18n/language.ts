@@ -9,10 +9,14 @@ export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
 
-/** "ko-KR" gives "ko", "ja-JP" gives "ja", anything else "en-us". */
+/**
+ * The locale read as the session reads it ("ko-KR" or the platform's short "ko" is Korean, "ja-JP"
+ * or "ja" Japanese): Korean gives "ko", Japanese "ja", anything else "en-us". A user record may
+ * carry the short form.
+ */
 export function convertOrvikLocaleToLanguage(locale: string | undefined | null): Language {
-  if (locale === 'ko-KR') return 'ko';
-  if (locale === 'ja-JP') return 'ja';
+  if (locale === 'ko-KR' || locale === 'ko') return 'ko';
+  if (locale === 'ja-JP' || locale === 'ja') return 'ja';
   return 'en-us';
 }
 

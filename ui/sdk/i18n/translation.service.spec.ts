@@ -213,13 +213,31 @@ describe('TranslationService', () => {
       await answer(service, reply);
       expect(service.currentLanguage).toBe(language);
     });
+
+    it('is "en-us" at once outside the desktop shell, where no main process answers', async () => {
+      uninstall();
+      const service = serviceReading(APP_FILES);
+      await service.load();
+      service.setLanguage('ko');
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const done = service.setSystemLanguage().then(() => 'settled');
+      // Nothing can answer: the request settles within the turn it was made in, or never.
+      const nextTurn = new Promise((resolve) => setTimeout(() => resolve('pending'), 0));
+
+      expect(await Promise.race([done, nextTurn])).toBe('settled');
+      expect(service.currentLanguage).toBe('en-us');
+      expect(error).toHaveBeenCalled();
+    });
   });
 });
 
 describe('language conversions', () => {
   it('converts locales and languages', () => {
-    expect(['ko-KR', 'ja-JP', 'ko', 'en-US', undefined].map(convertOrvikLocaleToLanguage)).toEqual([
-      'ko', 'ja', 'en-us', 'en-us', 'en-us',
+    // The platform's short forms ("ko", "ja", which a user record may still carry) read as the
+    // session reads them.
+    expect(['ko-KR', 'ja-JP', 'ko', 'ja', 'en-US', 'en-GB', 'kor', '', undefined].map(convertOrvikLocaleToLanguage)).toEqual([
+      'ko', 'ja', 'ko', 'ja', 'en-us', 'en-us', 'en-us', 'en-us', 'en-us',
     ]);
     expect(['ko', 'ja', 'en-us', undefined].map(convertLanguageToOrvikLocale)).toEqual(['ko-KR', 'ja-JP', 'en-US', 'en-US']);
     expect(['ko', 'ja', 'en-us', undefined].map(convertLanguageToUnitLanguageType)).toEqual(['ko', 'ja', 'en', 'en']);

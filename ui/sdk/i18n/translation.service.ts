@@ -111,6 +111,8 @@ export class TranslationService extends TranslatorService {
   async setSystemLanguage(): Promise<void> {
     let language: string = DEFAULT_LANGUAGE;
     try {
+      // Outside the desktop shell nothing answers, and the wait would never end.
+      if (!this.channel_.available) throw new SdkError(OperationSystemCode.MAIN_PROCESS_RESPONSE_EMPTY);
       const reply = firstValueFrom(this.channel_.on(responseOf(BackendEvent.Type.GET_SYSTEM_LANGUAGE)));
       this.channel_.send(BackendEvent.Type.GET_SYSTEM_LANGUAGE);
       const record = (await reply) as { language?: unknown; error?: unknown } | null | undefined;

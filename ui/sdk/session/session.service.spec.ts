@@ -159,6 +159,68 @@ describe('session', () => {
     expect(seen).toEqual([undefined]);
   });
 
+  it('forgets the tokens before the platform has deleted the session: a quit meanwhile keeps no sign-in, a sign-in meanwhile stays', async () => {
+    const vault = new MemoryTokenVault();
+    TestBed.resetTestingModule();
+    const clients: AuthClients = {
+      authenticate: vi.fn(),
+      token: vi.fn(),
+      getSession: vi.fn(answering(sessionOf())),
+      deleteSession: vi.fn(),
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: AUTH_CLIENTS, useValue: clients }, { provide: TOKEN_VAULT, useValue: vault }] });
+    const service = TestBed.inject(SessionService);
+    const auth = TestBed.inject(AuthService);
+    const hourAhead = new Date(Date.now() + 3_600_000).toISOString();
+    await auth.signInWithAuthenticated({ access_token: 'a', refresh_token: 'r', access_token_expires_at: hourAhead });
+    await service.getSession(true);
+    let deleted!: () => void;
+    vi.mocked(clients.deleteSession).mockImplementationOnce(() => new Promise((resolve) => (deleted = () => resolve({}))));
+    const seen: Array<Session | undefined> = [];
+    service.sessionChangeEvent$.subscribe((value) => seen.push(value));
+
+    // Offline, the platform's answer takes until its time-out; the locked-account page does not wait for it.
+    const signingOut = service.signOut();
+    await vi.waitFor(() => expect(deleted).toBeDefined());
+    expect(vi.mocked(clients.deleteSession).mock.calls[0]?.[0].headers['X-HALVO-AUTH']).toBe('a');
+    expect(auth.hasToken).toBe(false);
+    await vi.waitFor(() => expect(vault.entries.size).toBe(0));
+    expect(seen.at(-1)).toBeUndefined();
+
+    vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ id: 8, email: 'jun@acme.test' })));
+    await auth.signInWithAuthenticated({ access_token: 'b', refresh_token: 's', access_token_expires_at: hourAhead });
+    await service.getSession(true);
+    deleted();
+    await signingOut;
+
+    expect(auth.accessToken).toBe('b');
+    expect(service.userId).toBe(8);
+    expect(seen.map((value) => value?.user?.attributes.id)).toEqual([7, undefined, 8]);
+  });
+
+  it('keeps the newer of two sessions fetched at once when the older answer comes last', async () => {
+    const { service, clients } = await signedIn(sessionOf({ current_workspace: { id: 1 } }));
+    service.setSessionFacilityKey('f1');
+    let older!: (reply: Record<string, unknown>) => void;
+    vi.mocked(clients.getSession).mockImplementationOnce(() => new Promise((resolve) => (older = resolve)));
+    const seen: Array<Session | undefined> = [];
+    service.sessionChangeEvent$.subscribe((value) => seen.push(value));
+
+    const first = service.updateSession();
+    await vi.waitFor(() => expect(older).toBeDefined());
+    vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 2 }, locale: 'ko-KR' })));
+    const second = await service.updateSession();
+    service.setSessionFacilityKey('f2');
+    older({ result: { data: { attributes: sessionOf({ current_workspace: { id: 1 } }) } } });
+
+    expect(await first).toBe(second);
+    expect(service.session).toBe(second);
+    expect(service.userLocale).toBe('ko-KR');
+    expect([service.sessionWorkspaceId, service.sessionFacilityKey]).toEqual([2, 'f2']);
+    expect(stored()).toMatchObject({ current_workspace_id: 2, current_facility_key: 'f2' });
+    expect(seen.slice(1)).toEqual([second]);
+  });
+
   it('signs in with an access code and tells whether the user is a support user', async () => {
     const { service } = setUp(answering(sessionOf({ group_codes: ['editing_engineers'] })));
     expect(await service.signInWithAccessCode('code')).toBe(true);

@@ -81,6 +81,9 @@ export class SessionService {
   private team_: TeamAttributes | undefined;
   /** Counts the sign-outs, so a session fetched across one is dropped. */
   private signOuts_ = 0;
+  /** Counts the session fetches started, and names the latest one whose answer was taken. */
+  private fetches_ = 0;
+  private takenFetch_ = 0;
 
   /** Replays the latest session; nothing until the first one. */
   readonly sessionChangeEvent$: Observable<Session | undefined> = this.sessionChange_.asObservable();
@@ -166,6 +169,7 @@ export class SessionService {
   async getSession(force = false): Promise<Session | undefined> {
     if (!force && this.session_) return this.session_;
     const signOuts = this.signOuts_;
+    const fetch = ++this.fetches_;
     try {
       await this.auth_.refreshToken();
       const reply = await this.clients_.getSession(this.auth_.apiConfiguration, SESSION_CLIENT_FIELDS);
@@ -173,6 +177,9 @@ export class SessionService {
       if (signOuts !== this.signOuts_) throw new Error('signed out meanwhile');
       const session = (reply['result'] as { data?: { attributes?: Session } } | undefined)?.data?.attributes;
       if (!session) throw new Error('empty session returned');
+      // A fetch started later has answered first: this answer is older than the session held.
+      if (fetch < this.takenFetch_ && this.session_) return this.session_;
+      this.takenFetch_ = fetch;
       this.session_ = session;
       this.storeSession_(session);
       this.team_ = session.team?.attributes;
@@ -238,21 +245,28 @@ export class SessionService {
     }
   }
 
+  /**
+   * Forgets the session and the tokens at once, then deletes the platform session with the token
+   * it was opened with. The platform may take until its time-out to answer (offline): an app
+   * quit meanwhile keeps no sign-in, and a sign-in meanwhile (the locked-account page does not
+   * wait) keeps its own tokens and session.
+   */
   async signOut(): Promise<void> {
     this.signOuts_ += 1;
+    const configuration = this.session_ ? this.auth_.apiConfiguration : undefined;
     if (this.session_) {
-      const configuration = this.auth_.apiConfiguration;
       this.session_ = undefined;
       this.team_ = undefined;
       this.item_.remove();
-      try {
-        await this.clients_.deleteSession(configuration);
-      } catch (error) {
-        console.warn('[SESSION] The platform session was not deleted:', error instanceof Error ? error.message : error);
-      }
     }
     this.auth_.resetToken();
     this.sessionChange_.next(undefined);
+    if (configuration === undefined) return;
+    try {
+      await this.clients_.deleteSession(configuration);
+    } catch (error) {
+      console.warn('[SESSION] The platform session was not deleted:', error instanceof Error ? error.message : error);
+    }
   }
 
   /** True when the team is locked or suspended, and when the session cannot be loaded. */

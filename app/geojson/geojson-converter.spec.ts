@@ -355,6 +355,14 @@ describe('the export', () => {
     expect(existsSync(path.join(directory, 'review-key.zip'))).toBe(false);
   });
 
+  // 240 bytes: "<name>.geojson" and "<name>.zip" fit a file name of 255 bytes, "<name>.geojson.transfer" does not.
+  it.each([['k'.repeat(240)], ['é'.repeat(120)]])('exports under a long file name that leaves no room for a temporary suffix (%#)', async (filename) => {
+    await run('h16', { filename });
+    const entries = await readZip(path.join(directory, `${filename}.zip`));
+    expect([...entries.keys()].sort()).toEqual(['pano_aligned/101.webp', 'pano_aligned/102.webp', 'pano_aligned/103.webp', `${filename}.geojson`].sort());
+    expect(await readdir(directory)).toEqual([`${filename}.zip`]);
+  });
+
   it('archives and removes only its own images when pano_aligned was already there', async () => {
     await mkdir(path.join(directory, 'pano_aligned'));
     await writeFile(path.join(directory, 'pano_aligned', 'foreign.txt'), 'not ours');
@@ -445,10 +453,11 @@ describe('aborting', () => {
 });
 
 describe('archive failures', () => {
-  it('reports a failure while writing the archive and removes the partial file', async () => {
-    await mkdir(path.join(directory, 'review-key.zip', 'occupied'), { recursive: true });
+  // A folder in the way of the archive's or the document's name: the file cannot take its name.
+  it.each(['review-key.zip', 'review-key.geojson'])('reports a failure while writing %s and removes its temporary file', async (name) => {
+    await mkdir(path.join(directory, name, 'occupied'), { recursive: true });
     await expect(run('f1')).rejects.toThrow(/^\[geojson\]: error while saving GeoJSON ZIP: /);
-    expect(existsSync(path.join(directory, 'review-key.zip.transfer'))).toBe(false);
+    expect((await readdir(directory)).filter((entry) => entry.endsWith('.transfer'))).toEqual([]);
     expect(await readdir(path.join(directory, 'pano'))).toHaveLength(3);
   });
 

@@ -340,11 +340,25 @@ describe('the export', () => {
     }
   });
 
-  it('fails with its own message when the facility system has no definition, touching nothing', async () => {
-    const georeference = { ...facility.georeference, epsg_code: '990099' };
-    await expect(run('h10', { facility: { ...facility, georeference } })).rejects.toThrow('[geojson]: failed to import projection for EPSG:990099');
-    expect(await listing(directory)).not.toContain('pano_aligned');
-    expect(render).not.toHaveBeenCalled();
+  it.each([
+    ['no definition file', undefined],
+    ['a definition file that is not JSON', '{"name": "CH1903+ / LV95", "wkt": "PROJCS['],
+  ])('fails with its own message when the facility system has %s, touching nothing', async (_case, text) => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'geojson-epsg-broken-'));
+    if (text !== undefined) {
+      await mkdir(path.join(folder, 'assets', 'engine', 'epsg'), { recursive: true });
+      await writeFile(path.join(folder, 'assets', 'engine', 'epsg', '990099.json'), text);
+    }
+    epsg = createEpsgDefinitionFiles(folder);
+    try {
+      const georeference = { ...facility.georeference, epsg_code: '990099' };
+      await expect(run('h10', { facility: { ...facility, georeference } })).rejects.toThrow(/^\[geojson\]: failed to import projection for EPSG:990099$/);
+      expect(await listing(directory)).not.toContain('pano_aligned');
+      expect(render).not.toHaveBeenCalled();
+    } finally {
+      epsg = createEpsgDefinitionFiles(browserFolder);
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('keeps a window failure as it is, with the images written so far', async () => {

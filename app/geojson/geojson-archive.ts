@@ -1,7 +1,8 @@
 /**
  * The export's archive `<filename>.zip` in the review folder: `<filename>.geojson` at its root and
  * the aligned images under `pano_aligned/`, deflated at level 6 and streamed from the files. The
- * archive is written to `<filename>.zip.transfer`, flushed and renamed when complete.
+ * archive is written to `<filename>.zip.transfer` (a name too long for that is cut short to make
+ * room, as `temporaryPathOf` does), flushed and renamed when complete; so is the GeoJSON file.
  *
  * Before the archive takes its name it is read back: its directory must list every entry once,
  * each with the size of the file it came from. Only then is what the export wrote removed: the
@@ -15,6 +16,7 @@ import { readdir, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/pro
 import path from 'node:path';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
+import { temporaryPathOf } from '../utils/file-utils.js';
 import { ALIGNED_FOLDER, type GeoJsonDocument } from './geojson-document.js';
 
 export const ABORTED_MESSAGE = '[geojson]: aborted';
@@ -94,7 +96,7 @@ async function writeZip(
   signal: AbortSignal | undefined,
   onEntry: (loaded: number) => void,
 ): Promise<void> {
-  const temporary = `${target}${POSTFIX_TRANSFER}`;
+  const temporary = temporaryPathOf(target, '', POSTFIX_TRANSFER);
   const zip = new yazl.ZipFile();
   const output = fs.createWriteStream(temporary, { flush: true });
   const reading = new Set<fs.ReadStream>();
@@ -162,6 +164,18 @@ async function writeZip(
   }
 }
 
+/** Writes the GeoJSON text through its temporary name, which is gone again when that fails. */
+async function writeDocument(file: string, document: GeoJsonDocument): Promise<void> {
+  const temporary = temporaryPathOf(file, '', POSTFIX_TRANSFER);
+  try {
+    await writeFile(temporary, JSON.stringify(document, null, 2), { encoding: 'utf8', flush: true });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
 /** Removes what the export wrote, once the archive is closed; failures are ignored. */
 async function removeExportFiles(directory: string, geoJsonFile: string, aligned: AlignedContents): Promise<void> {
   await unlink(geoJsonFile).catch(() => undefined);
@@ -195,9 +209,7 @@ export async function saveGeoJsonZip(
   const zipFile = path.join(directory, zipName);
   try {
     const contents = aligned ?? { images: await alignedFilesIn(directory), madeFolder: false };
-    const temporary = `${geoJsonFile}${POSTFIX_TRANSFER}`;
-    await writeFile(temporary, JSON.stringify(document, null, 2), { encoding: 'utf8', flush: true });
-    await rename(temporary, geoJsonFile);
+    await writeDocument(geoJsonFile, document);
     const entries: ZipEntry[] = [
       { name: geoJsonName, file: geoJsonFile },
       ...contents.images.map((image) => ({ name: `${ALIGNED_FOLDER}/${image}`, file: path.join(directory, ALIGNED_FOLDER, image) })),

@@ -340,11 +340,25 @@ describe('the export', () => {
     }
   });
 
-  it('fails with its own message when the facility system has no definition, touching nothing', async () => {
-    const georeference = { ...facility.georeference, epsg_code: '990099' };
-    await expect(run('h10', { facility: { ...facility, georeference } })).rejects.toThrow('[geojson]: failed to import projection for EPSG:990099');
-    expect(await listing(directory)).not.toContain('pano_aligned');
-    expect(render).not.toHaveBeenCalled();
+  it.each([
+    ['no definition file', undefined],
+    ['a definition file that is not JSON', '{"name": "CH1903+ / LV95", "wkt": "PROJCS['],
+  ])('fails with its own message when the facility system has %s, touching nothing', async (_case, text) => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'geojson-epsg-broken-'));
+    if (text !== undefined) {
+      await mkdir(path.join(folder, 'assets', 'engine', 'epsg'), { recursive: true });
+      await writeFile(path.join(folder, 'assets', 'engine', 'epsg', '990099.json'), text);
+    }
+    epsg = createEpsgDefinitionFiles(folder);
+    try {
+      const georeference = { ...facility.georeference, epsg_code: '990099' };
+      await expect(run('h10', { facility: { ...facility, georeference } })).rejects.toThrow(/^\[geojson\]: failed to import projection for EPSG:990099$/);
+      expect(await listing(directory)).not.toContain('pano_aligned');
+      expect(render).not.toHaveBeenCalled();
+    } finally {
+      epsg = createEpsgDefinitionFiles(browserFolder);
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('keeps a window failure as it is, with the images written so far', async () => {
@@ -353,6 +367,14 @@ describe('the export', () => {
     await expect(run('h11')).rejects.toThrow(/^Pano image renderer returned an empty buffer\.$/);
     expect(await readdir(path.join(directory, 'pano_aligned'))).toEqual(['101.webp']);
     expect(existsSync(path.join(directory, 'review-key.zip'))).toBe(false);
+  });
+
+  // 240 bytes: "<name>.geojson" and "<name>.zip" fit a file name of 255 bytes, "<name>.geojson.transfer" does not.
+  it.each([['k'.repeat(240)], ['é'.repeat(120)]])('exports under a long file name that leaves no room for a temporary suffix (%#)', async (filename) => {
+    await run('h16', { filename });
+    const entries = await readZip(path.join(directory, `${filename}.zip`));
+    expect([...entries.keys()].sort()).toEqual(['pano_aligned/101.webp', 'pano_aligned/102.webp', 'pano_aligned/103.webp', `${filename}.geojson`].sort());
+    expect(await readdir(directory)).toEqual([`${filename}.zip`]);
   });
 
   it('archives and removes only its own images when pano_aligned was already there', async () => {
@@ -445,10 +467,11 @@ describe('aborting', () => {
 });
 
 describe('archive failures', () => {
-  it('reports a failure while writing the archive and removes the partial file', async () => {
-    await mkdir(path.join(directory, 'review-key.zip', 'occupied'), { recursive: true });
+  // A folder in the way of the archive's or the document's name: the file cannot take its name.
+  it.each(['review-key.zip', 'review-key.geojson'])('reports a failure while writing %s and removes its temporary file', async (name) => {
+    await mkdir(path.join(directory, name, 'occupied'), { recursive: true });
     await expect(run('f1')).rejects.toThrow(/^\[geojson\]: error while saving GeoJSON ZIP: /);
-    expect(existsSync(path.join(directory, 'review-key.zip.transfer'))).toBe(false);
+    expect((await readdir(directory)).filter((entry) => entry.endsWith('.transfer'))).toEqual([]);
     expect(await readdir(path.join(directory, 'pano'))).toHaveLength(3);
   });
 

@@ -337,6 +337,9 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private clearRun_(): void {
     this.clearStallNotice_();
     this.aborted_ = false;
+    // A cancel pressed after the end's reset (the overlay keeps its button until the result opens)
+    // stopped the queue again: the next run's files would never start.
+    this.taskManager.reset();
     this.ports.networkConnectionService.stopCheckDataSpeed();
     this.uploadNetworkSpeed_ = 0;
     this.speedCheckStarted_ = false;

@@ -390,6 +390,33 @@ describe('an upload container', () => {
     await vi.waitFor(() => expect(container.tasks[0]!.status).toBe(TaskStatus.ERROR));
   });
 
+  it('keeps 65000 on a container aborted while offline: the network check that answers after the abort records nothing over it', async () => {
+    const { main, owner: base } = await setUp();
+    let answer!: (online: boolean) => void;
+    const networkAnswer = new Promise<boolean>((resolve) => (answer = resolve));
+    const owner: UploadTaskOwner = { ...base, networkConnectionService: { checkNetworkOnline: () => networkAnswer } };
+    const { container, record, task, ended } = upload(owner, async () => parsed('aws'));
+    let release!: () => void;
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ uploadId: 'u' }));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, () => new Promise((resolve) => (release = () => resolve({ error: { name: 'Error', message: 'Upload aborted.' } }))));
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => {
+      release();
+      return { canceled: true };
+    });
+    await container.setStart();
+    container.processTasks(1);
+    await vi.waitFor(() => expect(requests(main, W.WORKER_UPLOAD_S3_RESOURCE)).toHaveLength(1));
+    await container.abort();
+    expect((await ended).ok).toBe(false);
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    // The cancelled send's failure asked whether the platform answers; the answer (offline) comes now.
+    answer(false);
+    await vi.waitFor(() => expect(owner.taskManager!.processingTaskCount()).toBe(0));
+    expect(task.status).toBe(TaskStatus.ERROR);
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(await LocalDatabase.instance.getItem(record.key)).toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
+  });
+
   it('stores a code on every container up to the top', async () => {
     const { owner } = await setUp();
     const topRecord = new TestContainerItem();

@@ -17,9 +17,14 @@ export async function checkAborted(task: CodeRecordingTask): Promise<void> {
   throw new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED);
 }
 
-/** When the platform does not answer: records `NETWORK_CONNECTION_LOST` and raises it. */
+/**
+ * When the platform does not answer: records `NETWORK_CONNECTION_LOST` and raises it. An answer
+ * that comes once the task was aborted records nothing: the abort's code stays (the abort check
+ * that follows raises it).
+ */
 export async function checkNetworkConnection(task: CodeRecordingTask): Promise<void> {
   if (await task.owner.networkConnectionService.checkNetworkOnline()) return;
+  if (task.aborted) return;
   await task.setHalvoCodeCase(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
   throw new SdkError(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
 }

@@ -417,6 +417,38 @@ describe('an upload container', () => {
     expect(await LocalDatabase.instance.getItem(record.key)).toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
   });
 
+  it('aborted while a task that has sent its file marks it done: the record stays COMPLETED, as the task', async () => {
+    const { main, owner } = await setUp();
+    const { container, item, record, task, ended } = upload(owner, async () => parsed('aws'));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ uploadId: 'u' }));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, () => ({}));
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => ({ canceled: false }));
+    // The save of the completed record is slow: the user cancels meanwhile.
+    let saving!: () => void;
+    const savingCompleted = new Promise<void>((resolve) => (saving = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const save = item.save.bind(item);
+    vi.spyOn(item, 'save').mockImplementation(async () => {
+      if (item.status === UploadItemStatus.COMPLETED) {
+        saving();
+        await released;
+      }
+      return save();
+    });
+    await container.setStart();
+    container.processTasks(1);
+    await savingCompleted;
+    await container.abort();
+    expect((await ended).ok).toBe(false);
+    release();
+    await vi.waitFor(() => expect(owner.taskManager!.processingTaskCount()).toBe(0));
+    expect(task.status).toBe(TaskStatus.SUCCESS);
+    expect(item.status).toBe(UploadItemStatus.COMPLETED);
+    expect(await LocalDatabase.instance.getItem(item.key)).toMatchObject({ upload_status: UploadItemStatus.COMPLETED });
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+  });
+
   it('stores a code on every container up to the top', async () => {
     const { owner } = await setUp();
     const topRecord = new TestContainerItem();

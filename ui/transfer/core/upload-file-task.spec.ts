@@ -9,6 +9,7 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
+import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { LocalDatabase } from './local-database';
 import { TaskEvent, TaskManager, TaskStatus } from './task';
@@ -447,6 +448,34 @@ describe('an upload container', () => {
     expect(item.status).toBe(UploadItemStatus.COMPLETED);
     expect(await LocalDatabase.instance.getItem(item.key)).toMatchObject({ upload_status: UploadItemStatus.COMPLETED });
     expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+  });
+
+  it('keeps 65000 on a container aborted while its failure was being read: the case the platform gave after it records nothing over it', async () => {
+    const { owner } = await setUp();
+    const record = new TestContainerItem();
+    const container = new StorageUploadContainer(owner, record);
+    const deleted = SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_POINT_CLOUD;
+    let asked!: () => void;
+    const reading = new Promise<void>((resolve) => (asked = resolve));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // The mapper asks the platform why the step failed (as the point-cloud and capture mappers do).
+    const step = container.run(
+      () => Promise.reject(new SdkError(deleted)),
+      async () => {
+        asked();
+        await answered;
+        return { errorCase: ErrorCase.Type.POINT_CLOUD_DELETED, code: deleted };
+      },
+    );
+    const failure = step.catch((error: unknown) => error);
+    await reading;
+    await container.abort();
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    answer();
+    expect(SdkError.hasCode(await failure, deleted)).toBe(true);
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(await LocalDatabase.instance.getItem(record.key)).toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
   });
 
   it('stores a code on every container up to the top', async () => {

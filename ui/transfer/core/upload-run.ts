@@ -31,8 +31,8 @@ export async function checkNetworkConnection(task: CodeRecordingTask): Promise<v
 
 /**
  * Runs the callback; on a failure checks the network and the abort (each may raise its own
- * error instead), records the mapper's code (else the error's own program code) and raises the
- * failure again. A failed platform request is first read as its program error (a refusal as the
+ * error instead), records the mapper's code (else the error's own program code; nothing once the
+ * task was aborted meanwhile) and raises the failure again. A failed platform request is first read as its program error (a refusal as the
  * missing permission, any other failure with its operation and status, which the record keeps),
  * so the mapper sees it and the user is told what failed.
  */
@@ -51,6 +51,8 @@ export async function runRecorded<T>(
     const platform = toPlatformRequestError(error);
     const seen = platform ?? error;
     const mapped = await errorMapper?.(seen);
+    // A mapper may ask the platform why the step failed: an abort meanwhile keeps its own code.
+    if (task.aborted) throw error;
     if (mapped) await task.setHalvoCodeCase(mapped.code, mapped.code === platform?.code ? platform.request : undefined);
     else if (seen instanceof SdkError) await task.setHalvoCodeCase(seen.code, platform?.request);
     throw error;

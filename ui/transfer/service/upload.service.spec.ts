@@ -458,6 +458,32 @@ describe('UploadService with callbacks', () => {
     expect(run.service.isUploading).toBe(false);
   });
 
+  it.each([
+    ['a success callback', 'ok' as const],
+    ['an error callback', P.TASK_EMPTY],
+  ])('tells the run\'s end once and clears the run when %s throws', async (_name, outcome) => {
+    const run = setUp();
+    const item = record('a');
+    const told: string[] = [];
+    const done = run.service.upload({
+      items: [item],
+      onSuccess: () => {
+        told.push('success');
+        throw new Error('the page is gone');
+      },
+      onError: () => {
+        told.push('error');
+        throw new Error('the page is gone');
+      },
+    });
+    await until(() => run.containers.get(item)?.started === true);
+    run.containers.get(item)!.gate.resolve(outcome);
+    await expect(done).resolves.toBeUndefined();
+    expect(told).toEqual([outcome === 'ok' ? 'success' : 'error']);
+    expect([run.service.isUploading, run.service.isRunning]).toEqual([false, false]);
+    expect(run.calls.at(-1)).toBe('setUploadingState {"processing":false}');
+  });
+
   it('reports ABORTED for an aborted run, and fails a run with a record that has no flow', async () => {
     const run = setUp();
     const item = record('a');

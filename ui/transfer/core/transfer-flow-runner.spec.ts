@@ -54,6 +54,10 @@ describe('TransferFlowRunner', () => {
     const skipped = new Flow();
     await new TransferFlowRunner<Flow>([note('a')], { starts: true, skipWhen: () => true, onFailure: 'fail' }).run(skipped);
     expect(skipped.calls).toEqual(['start']);
+    // A task flow that its own start failed (no rule asked for): no step runs either.
+    const failedTask = Object.assign(new Flow(), { isFailed: () => true });
+    await new TransferFlowRunner<Flow>([note('a')], { starts: true, onFailure: 'fail' }).run(failedTask);
+    expect(failedTask.calls).toEqual(['start']);
     const unstarted = new Flow();
     await new TransferFlowRunner<Flow>([note('a')], { starts: false, onFailure: 'fail' }).run(unstarted);
     expect(unstarted.calls).toEqual(['a']);

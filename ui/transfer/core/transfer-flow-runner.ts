@@ -8,10 +8,17 @@ export interface FlowStep<F> {
   readonly run: (flow: F) => Promise<FlowStepOutcome> | FlowStepOutcome;
 }
 
-/** What the runner needs of a flow: its start and its failure. */
+/** What the runner needs of a flow: its start and its failure (and, for a task, whether it has failed). */
 export interface RunnableFlow {
   setStart(): Promise<void>;
   setFail(error?: unknown): Promise<void>;
+  isFailed?(): boolean;
+  readonly failing?: boolean;
+}
+
+/** A flow whose start failed it (its record could not be marked): it has nothing left to run. */
+function failedAtStart(flow: RunnableFlow): boolean {
+  return flow.failing === true || flow.isFailed?.() === true;
 }
 
 /**
@@ -24,7 +31,7 @@ export type FlowFailureRule = 'fail' | 'fail-and-raise' | 'raise';
 export interface FlowRunOptions<F> {
   /** Whether the runner starts the flow (its start event and record state) before its first step. */
   readonly starts: boolean;
-  /** After the start: a flow found failed already runs no step. */
+  /** After the start: a flow found so runs no step (a flow its start failed never does). */
   readonly skipWhen?: (flow: F) => boolean;
   readonly onFailure: FlowFailureRule;
 }
@@ -55,7 +62,7 @@ export class TransferFlowRunner<F extends RunnableFlow> implements FlowRunner<F>
   async run(flow: F): Promise<void> {
     if (this.options.starts) {
       await flow.setStart();
-      if (this.options.skipWhen?.(flow)) return;
+      if (failedAtStart(flow) || this.options.skipWhen?.(flow)) return;
     }
     if (this.options.onFailure === 'raise') {
       await runSteps(this.steps, flow);

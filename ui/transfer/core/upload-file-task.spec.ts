@@ -9,6 +9,7 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
+import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { LocalDatabase } from './local-database';
 import { TaskEvent, TaskManager, TaskStatus } from './task';
@@ -388,6 +389,93 @@ describe('an upload container', () => {
     expect(requests(main, W.WORKER_UPLOAD_CANCEL)).toHaveLength(1);
     expect(main.workerRequests.some((request) => request.sendEventType === W.WORKER_UPLOAD_CANCEL_ALL)).toBe(false);
     await vi.waitFor(() => expect(container.tasks[0]!.status).toBe(TaskStatus.ERROR));
+  });
+
+  it('keeps 65000 on a container aborted while offline: the network check that answers after the abort records nothing over it', async () => {
+    const { main, owner: base } = await setUp();
+    let answer!: (online: boolean) => void;
+    const networkAnswer = new Promise<boolean>((resolve) => (answer = resolve));
+    const owner: UploadTaskOwner = { ...base, networkConnectionService: { checkNetworkOnline: () => networkAnswer } };
+    const { container, record, task, ended } = upload(owner, async () => parsed('aws'));
+    let release!: () => void;
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ uploadId: 'u' }));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, () => new Promise((resolve) => (release = () => resolve({ error: { name: 'Error', message: 'Upload aborted.' } }))));
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => {
+      release();
+      return { canceled: true };
+    });
+    await container.setStart();
+    container.processTasks(1);
+    await vi.waitFor(() => expect(requests(main, W.WORKER_UPLOAD_S3_RESOURCE)).toHaveLength(1));
+    await container.abort();
+    expect((await ended).ok).toBe(false);
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    // The cancelled send's failure asked whether the platform answers; the answer (offline) comes now.
+    answer(false);
+    await vi.waitFor(() => expect(owner.taskManager!.processingTaskCount()).toBe(0));
+    expect(task.status).toBe(TaskStatus.ERROR);
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(await LocalDatabase.instance.getItem(record.key)).toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
+  });
+
+  it('aborted while a task that has sent its file marks it done: the record stays COMPLETED, as the task', async () => {
+    const { main, owner } = await setUp();
+    const { container, item, record, task, ended } = upload(owner, async () => parsed('aws'));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ uploadId: 'u' }));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, () => ({}));
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => ({ canceled: false }));
+    // The save of the completed record is slow: the user cancels meanwhile.
+    let saving!: () => void;
+    const savingCompleted = new Promise<void>((resolve) => (saving = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const save = item.save.bind(item);
+    vi.spyOn(item, 'save').mockImplementation(async () => {
+      if (item.status === UploadItemStatus.COMPLETED) {
+        saving();
+        await released;
+      }
+      return save();
+    });
+    await container.setStart();
+    container.processTasks(1);
+    await savingCompleted;
+    await container.abort();
+    expect((await ended).ok).toBe(false);
+    release();
+    await vi.waitFor(() => expect(owner.taskManager!.processingTaskCount()).toBe(0));
+    expect(task.status).toBe(TaskStatus.SUCCESS);
+    expect(item.status).toBe(UploadItemStatus.COMPLETED);
+    expect(await LocalDatabase.instance.getItem(item.key)).toMatchObject({ upload_status: UploadItemStatus.COMPLETED });
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+  });
+
+  it('keeps 65000 on a container aborted while its failure was being read: the case the platform gave after it records nothing over it', async () => {
+    const { owner } = await setUp();
+    const record = new TestContainerItem();
+    const container = new StorageUploadContainer(owner, record);
+    const deleted = SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_POINT_CLOUD;
+    let asked!: () => void;
+    const reading = new Promise<void>((resolve) => (asked = resolve));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // The mapper asks the platform why the step failed (as the point-cloud and capture mappers do).
+    const step = container.run(
+      () => Promise.reject(new SdkError(deleted)),
+      async () => {
+        asked();
+        await answered;
+        return { errorCase: ErrorCase.Type.POINT_CLOUD_DELETED, code: deleted };
+      },
+    );
+    const failure = step.catch((error: unknown) => error);
+    await reading;
+    await container.abort();
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    answer();
+    expect(SdkError.hasCode(await failure, deleted)).toBe(true);
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(await LocalDatabase.instance.getItem(record.key)).toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
   });
 
   it('stores a code on every container up to the top', async () => {

@@ -309,6 +309,8 @@ export abstract class UploadFileTask extends TaskItem {
   }
 
   override async setSuccess(data?: unknown): Promise<void> {
+    // Done from here on: an abort while the record is written leaves the sent file's record alone.
+    this.status = TaskStatus.SUCCESS;
     await this.mirror_(UploadItemStatus.COMPLETED);
     await super.setSuccess(data);
   }

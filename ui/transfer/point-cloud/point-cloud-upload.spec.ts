@@ -177,6 +177,21 @@ describe('a point-cloud file chosen on the upload page', () => {
     expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(0);
   });
 
+  it('runs no step once its start failed: no compression, no group on the platform, no part sent', async () => {
+    const item = pointCloudRecord(await fixture('las/simple.las'));
+    await item.save();
+    // The record cannot be marked as uploading (the database refused the write): the upload fails there.
+    vi.spyOn(item, 'save').mockRejectedValueOnce(new Error('The write was refused.'));
+    const result = await run(new UploadPointCloudTask(owner, item));
+    expect(result.ok).toBe(false);
+    expect((result.error as Error | undefined)?.message).toBe('The write was refused.');
+    expect(item.status).toBe(S.ERROR);
+    expect(item.compressed).toBe(false);
+    expect(item.children).toEqual([]);
+    expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(0);
+    expect(events).toEqual(['emit UPLOAD_POINT_CLOUD', 'emit UPLOAD_POINT_CLOUD_FAIL']);
+  });
+
   it('fails a compression that yields nothing with POINT_CLOUD_COMPRESS_FAILED', async () => {
     window.answerEmptyConversion('a.las');
     const item = pointCloudRecord('/scans/a.las');

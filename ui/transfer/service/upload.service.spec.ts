@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ErrorCase } from '../errors';
-import { LocalDatabase, UploadContainerTask, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
+import { LocalDatabase, TaskItem, UploadContainerTask, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
 import { TestContainerItem, TestFileItem } from '../core/testing/test-records';
 import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
@@ -73,6 +73,27 @@ class ScriptedContainer extends UploadContainerTask {
     if (outcome === 'ok') return this.setSuccess();
     await this.setHalvoCodeCase(outcome);
     await this.setFail(new SdkError(outcome));
+  }
+}
+
+/** A file step that starts and succeeds at once, once its queue lets it. */
+class QuickFile extends TaskItem {
+  started = false;
+  async process(): Promise<void> {
+    this.started = true;
+    await this.setStart();
+    await this.setSuccess();
+  }
+}
+
+/** A flow that queues one file on its run's queue and ends with it. */
+class QueuedContainer extends ScriptedContainer {
+  readonly file = new QuickFile();
+  override async process(): Promise<void> {
+    this.started = true;
+    await this.setStart();
+    this.addTask(this.file);
+    this.processTasks(1);
   }
 }
 
@@ -150,7 +171,8 @@ function setUp() {
   const factory: UploadFlowFactory = {
     isSupport: (item) => item instanceof TestContainerItem,
     create: (item, owner) => {
-      const container = new ScriptedContainer(owner, item as TestContainerItem);
+      const record = item as TestContainerItem;
+      const container = record.title === 'queued' ? new QueuedContainer(owner, record) : new ScriptedContainer(owner, record);
       containers.set(item, container);
       return container;
     },
@@ -294,6 +316,33 @@ describe('UploadService runs', () => {
     expect(run.service.isAborted).toBe(false);
   });
 
+  it('runs the files of the next run after a cancel pressed while the ended run waited to show its result', async () => {
+    const run = setUp();
+    const ended = record('ended');
+    const results = (run.ports as unknown as { uploadResultService: { showResultDialog: (...args: unknown[]) => unknown } }).uploadResultService;
+    const show = results.showResultDialog;
+    let cancel: Promise<unknown> | undefined;
+    // The overlay keeps its cancel button until the result opens: the user presses it in that wait.
+    results.showResultDialog = (...args: unknown[]) => {
+      cancel ??= Promise.resolve(run.overlay.cancelCallback?.());
+      return show(...args);
+    };
+    const first = run.service.uploadUsingProgressDialog({ items: [ended] });
+    await until(() => run.containers.get(ended)?.started === true);
+    run.containers.get(ended)!.gate.resolve('ok');
+    await first;
+    await cancel;
+    expect(cancel).toBeDefined();
+    expect(ended.status).toBe(UploadItemStatus.COMPLETED);
+
+    const next = record('queued');
+    const second = run.service.uploadUsingProgressDialog({ items: [next] });
+    await until(() => (run.containers.get(next) as QueuedContainer | undefined)?.file.started === true);
+    await second;
+    expect(next.status).toBe(UploadItemStatus.COMPLETED);
+    expect(run.service.isRunning).toBe(false);
+  });
+
   it('stops the run for a sign-out: resolves only once it has ended, every unfinished record failed with ABORTED', async () => {
     const run = setUp();
     expect(run.service.isRunning).toBe(false);
@@ -407,6 +456,32 @@ describe('UploadService with callbacks', () => {
     }
     expect(run.dialogs).toEqual([]);
     expect(run.service.isUploading).toBe(false);
+  });
+
+  it.each([
+    ['a success callback', 'ok' as const],
+    ['an error callback', P.TASK_EMPTY],
+  ])('tells the run\'s end once and clears the run when %s throws', async (_name, outcome) => {
+    const run = setUp();
+    const item = record('a');
+    const told: string[] = [];
+    const done = run.service.upload({
+      items: [item],
+      onSuccess: () => {
+        told.push('success');
+        throw new Error('the page is gone');
+      },
+      onError: () => {
+        told.push('error');
+        throw new Error('the page is gone');
+      },
+    });
+    await until(() => run.containers.get(item)?.started === true);
+    run.containers.get(item)!.gate.resolve(outcome);
+    await expect(done).resolves.toBeUndefined();
+    expect(told).toEqual([outcome === 'ok' ? 'success' : 'error']);
+    expect([run.service.isUploading, run.service.isRunning]).toEqual([false, false]);
+    expect(run.calls.at(-1)).toBe('setUploadingState {"processing":false}');
   });
 
   it('reports ABORTED for an aborted run, and fails a run with a record that has no flow', async () => {

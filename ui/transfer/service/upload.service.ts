@@ -38,6 +38,18 @@ export interface UploadWithProgressOptions {
   isFromResume?: boolean;
 }
 
+/**
+ * Tells the caller how its run ended: a callback that fails is logged, so that the run is told
+ * once and is still cleared (its caller's page may be gone).
+ */
+function tell(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.warn(TAG, 'the caller failed to take the end of the run', error);
+  }
+}
+
 const numberOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 const warn = (message: string) => (error: unknown) => console.warn(TAG, message, error);
 
@@ -290,13 +302,13 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       watch = undefined;
       if (run.failed.size > 0) this.ports.history.confirmHistory = true;
       if (run.containers.length > 0) await delay(UploadService.RESULT_DELAY_MS);
-      if (run.failed.size === 0) options.onSuccess?.({}, run.containers);
-      else options.onError?.({}, run.containers, this.runError_(run));
+      if (run.failed.size === 0) tell(() => options.onSuccess?.({}, run.containers));
+      else tell(() => options.onError?.({}, run.containers, this.runError_(run)));
     } catch (error) {
       watch?.unsubscribe();
       if (this.aborted_) await this.markAborted_(items);
       const parsed = new UploadErrorParserList().parse(error);
-      options.onError?.({}, run.containers, parsed);
+      tell(() => options.onError?.({}, run.containers, parsed));
     }
     await this.setUploadingState(false);
     this.taskManager.reset();
@@ -337,6 +349,9 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private clearRun_(): void {
     this.clearStallNotice_();
     this.aborted_ = false;
+    // A cancel pressed after the end's reset (the overlay keeps its button until the result opens)
+    // stopped the queue again: the next run's files would never start.
+    this.taskManager.reset();
     this.ports.networkConnectionService.stopCheckDataSpeed();
     this.uploadNetworkSpeed_ = 0;
     this.speedCheckStarted_ = false;

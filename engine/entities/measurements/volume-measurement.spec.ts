@@ -223,7 +223,8 @@ describe('HLVolumeMeasurement overlapping calculations', () => {
   type Pending = { input: Parameters<HLVolumeMeasurement['volumeCalculator']>[0]; resolve: (result: Awaited<ReturnType<HLVolumeMeasurement['volumeCalculator']>>) => void };
   const answer = (upperVolume: number) => ({ upperVolume, lowerVolume: 0, area: 1, minDistance: 0, maxDistance: 1, positions: Float32Array.from([0, 0, 0, 1, 0, 0, 0, 1, 0]), indices: Uint32Array.from([0, 1, 2]) });
 
-  it('keeps the result of the latest calculation when an earlier one answers after it, and stays calculating until the latest ends', async () => {
+  /** A volume with two calculations under way, the second after an outline `changed` to another. */
+  async function twoCalculations(changed: boolean) {
     document.clouds = [cloud(surface(1, 0.1))];
     const volume = new HLVolumeMeasurement({});
     const pending: Pending[] = [];
@@ -231,9 +232,14 @@ describe('HLVolumeMeasurement overlapping calculations', () => {
     volume.set({ points: square(2).map(pick) });
     const first = volume.calculate();
     await vi.waitFor(() => expect(pending).toHaveLength(1));
-    volume.set({ points: square(1).map(pick) });
+    if (changed) volume.set({ points: square(1).map(pick) });
     const second = volume.calculate();
     await vi.waitFor(() => expect(pending).toHaveLength(2));
+    return { volume, pending, first, second };
+  }
+
+  it('keeps the result of the latest calculation when an earlier one answers after it, and stays calculating until the latest ends', async () => {
+    const { volume, pending, first, second } = await twoCalculations(true);
 
     pending[1]!.resolve(answer(2));
     await second;
@@ -247,15 +253,7 @@ describe('HLVolumeMeasurement overlapping calculations', () => {
   });
 
   it('is still calculating while a newer calculation runs after an earlier one ended', async () => {
-    document.clouds = [cloud(surface(1, 0.1))];
-    const volume = new HLVolumeMeasurement({});
-    const pending: Pending[] = [];
-    volume.volumeCalculator = (input) => new Promise((resolve) => pending.push({ input, resolve }));
-    volume.set({ points: square(2).map(pick) });
-    const first = volume.calculate();
-    await vi.waitFor(() => expect(pending).toHaveLength(1));
-    const second = volume.calculate();
-    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    const { volume, pending, first, second } = await twoCalculations(false);
     pending[0]!.resolve(answer(1));
     await first;
     expect(volume.calculating).toBe(true);

@@ -204,10 +204,18 @@ export abstract class DownloadFileTask extends TaskItem {
 
   /** One download through the worker; the failure as a program error where one fits. */
   async download(): Promise<void> {
+    const resource = this.resource;
+    if (!resource || !isConfinedFileName(resource.path, resource.fileName)) throw toDownloadError(new SdkError(SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH));
+    let accessToken: string | undefined;
     try {
-      const resource = this.resource;
-      if (!resource || !isConfinedFileName(resource.path, resource.fileName)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH);
-      const accessToken = resource.urlNeedTokenQuery ? await this.getAccessToken() : undefined;
+      accessToken = resource.urlNeedTokenQuery ? await this.getAccessToken() : undefined;
+    } catch (error) {
+      throw toDownloadError(error);
+    }
+    // A cancel that came while the token was fetched has cancelled the worker's downloads already:
+    // this one must not start after it.
+    this.checkAborted();
+    try {
       const reply = await this.owner.backendOperationService.downloadResource(
         { handle: this.handle, resource, ...(accessToken !== undefined ? { accessToken } : {}) },
         (progress: TransferProgress) => this.onProgress(progress.total, progress.load, progress.loaded, progress.timestamp),

@@ -339,6 +339,41 @@ describe('DownloadService against the stand-in', () => {
     expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
   });
 
+  it('an abort while a file\'s access token is still being fetched sends no download of it afterwards', async () => {
+    const downloads = service();
+    const item = capture([3]);
+    let giveToken!: (token: string) => void;
+    const asked = vi.fn();
+    vi.spyOn(auth, 'getAccessToken').mockImplementation(() => {
+      asked();
+      return new Promise<string>((resolve) => (giveToken = resolve));
+    });
+    const sent = vi.fn();
+    main.answerWorker(W.WORKER_DOWNLOAD_RESOURCE, (params, post) => {
+      sent();
+      return kit.worker.download(params, post);
+    });
+    const ended: Array<Promise<void>> = [];
+    const process = DownloadResourceTask.prototype.process;
+    vi.spyOn(DownloadResourceTask.prototype, 'process').mockImplementation(function (this: DownloadResourceTask) {
+      const done = process.call(this);
+      ended.push(done);
+      return done;
+    });
+    const { options, calls } = run([item]);
+    const running = downloads.download(options);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled(), { timeout: 30_000 });
+    await downloads.abort();
+    await running;
+    giveToken(kit.token);
+    await Promise.all(ended);
+    await settle();
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    expect(sent).not.toHaveBeenCalled();
+    expect(item.children.map((child) => child.status)).toEqual([S.ERROR]);
+    expect(kit.files().filter((file) => file.startsWith(`${TEAM}/captures/${item.captureId}/pano/`))).toEqual([]);
+  });
+
   it('an abort while a resumed record\'s files are still being read ends the run, and no container of a later record starts after its end', async () => {
     const downloads = service();
     const created: CaptureDownloadItem[] = [];

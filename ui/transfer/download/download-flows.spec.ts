@@ -503,4 +503,19 @@ describe('capture download against the stand-in', () => {
     expect(read.downloadPathIdKey).toBe(String(capture.captureId));
     expect(analytics.map((entry) => entry.event).slice(-2)).toEqual(['REDOWNLOAD_AREA', 'DOWNLOAD_AREA_SUCCESS']);
   });
+
+  it('downloads a capture a second time into a folder of its own, and resumes that download in it', async () => {
+    const capture = await kit.seedCapture({ panoCount: 2 });
+    expect(await runCapture([await newCapture(capture.captureId)])).toEqual({ ok: true });
+    const again = await newCapture(capture.captureId);
+    kit.failNext(1, 500);
+    expect(await runCapture([again])).toEqual({ ok: false });
+    expect(again.downloadPathIdKey).toBe(`${capture.captureId} (1)`);
+    const read = registry.createEmptyItem(again.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await read.load();
+    expect(await runCapture([read], true)).toEqual({ ok: true });
+    expect([read.status, read.downloadPathIdKey]).toEqual([S.COMPLETED, `${capture.captureId} (1)`]);
+    for (const id of capture.panoIds) expectSameBytes(`${TEAM}/captures/${capture.captureId} (1)/pano/${id}.webp`, capture.panoBytes.get(id));
+  });
 });
+

@@ -390,8 +390,11 @@ export interface CaptureDownloadPaths extends DownloadPaths {
   video: string;
 }
 
-/** The keys a download folder may be named by: the platform's key alphabet. */
-const ID_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * The keys a download folder may be named by: the platform's key alphabet, or such a key that the
+ * main process made unique ("K (1)") as a record keeps it.
+ */
+const STORED_ID_KEY = /^[A-Za-z0-9_-]{1,64}( \([1-9][0-9]{0,5}\))?$/;
 
 type PathBridge = Pick<BackendOperationService, 'isExistPath' | 'createPath' | 'checkWritePermission' | 'downloadPath'>;
 
@@ -416,7 +419,9 @@ export abstract class DownloadPathsCreator {
    */
   setDefaultPathProperties(downloadPath: string | undefined, teamDomain: string | undefined, idKey: string): Pick<DownloadPaths, 'downloadPath' | 'teamDomain' | 'downloadPathIdKey'> {
     const team = toSafeFileName(teamDomain ?? this.session?.teamDomain ?? '');
-    if (!ID_KEY.test(idKey)) throw new SdkError(INVALID_KEY, 'The download key is not a platform key');
+    // A second download of one capture or review got a folder made unique, whose name its record
+    // keeps as its key: its resume must find that folder again.
+    if (!STORED_ID_KEY.test(idKey)) throw new SdkError(INVALID_KEY, 'The download key is not a platform key');
     // A download path kept in a record already holds the team's folder (the record keeps the path
     // these properties made); only the bridge's download folder is joined with it.
     if (downloadPath) {
@@ -472,7 +477,7 @@ export abstract class DownloadPathsCreator {
     if (made === asked) return { base: asked, idKey };
     const last = this.getLastFolderInPath(made);
     const confined = PathUtils.resolveInside(parent, last);
-    if (!confined || !ID_KEY.test(last.replace(/[ ()]/g, '_'))) throw new SdkError(NODE_INVALID_PATH);
+    if (!confined || !STORED_ID_KEY.test(last)) throw new SdkError(NODE_INVALID_PATH);
     return { base: confined, idKey: last };
   }
 }

@@ -143,6 +143,23 @@ export function getFloorplanFileName(floorplan: Model): string {
   return fitted === undefined ? byId : toSafeFileName(fitted, byId);
 }
 
+/**
+ * A file name no other file of the folder has (`taken` holds their names in lower case, as a file
+ * system that does not tell case sees them): the name itself, else "<stem>_<id><ext>" (then
+ * "<stem>_<id>_2<ext>", ...).
+ */
+export function getFreeFileName(name: string, id: number | string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name.toLowerCase())) return name;
+  const extension = NAME_EXTENSION.exec(name);
+  const stem = extension && extension.index > 0 ? name.slice(0, extension.index) : name;
+  const tail = extension && extension.index > 0 ? extension[0] : '';
+  for (let n = 1; ; n++) {
+    const count = n === 1 ? '' : `_${n}`;
+    const candidate = toSafeFileName(fitFileName(stem, `_${id}${count}${tail}`) ?? `${id}${count}${tail}`);
+    if (!taken.has(candidate.toLowerCase())) return candidate;
+  }
+}
+
 /** The last name of an address's path, decoded; empty when there is none. */
 function lastPathName(url: string): string {
   let path: string;
@@ -294,6 +311,7 @@ export const DownloadResources = Object.freeze({
   withImageExtension,
   getPanoFileName,
   getVideoFileName,
+  getFreeFileName,
   getFloorplanFileName,
   getCaptureZipFileName,
   convertOrvikPanoToWritable,

@@ -737,6 +737,9 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
 
   override async onStart(): Promise<void> {
     this.emitTracking('start');
+    // The code of the last run's failure is not this run's: kept, it would stop every file at the
+    // first failure of another kind and name the old cause in the result.
+    this.databaseItem.code = undefined;
     this.databaseItem.setStatus(DownloadItemStatus.DOWNLOAD);
     await this.databaseItem.save();
   }

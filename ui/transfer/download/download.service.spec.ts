@@ -234,6 +234,25 @@ describe('DownloadService against the stand-in', () => {
     expect(kit.downloadCount() - before).toBe(failed.length);
   });
 
+  it('a resumed download is judged by its own failures, not by the code its last run left on the record', async () => {
+    const downloads = service();
+    const item = capture([1, 2, 3, 4, 5, 6, 7, 8]);
+    kit.cutNext(1, 5000);
+    await downloads.download(run([item]).options);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    // the files under way when the run failed end on their own
+    await vi.waitFor(() => expect(item.children.filter((child) => child.status === S.DOWNLOAD)).toEqual([]), { timeout: 30_000 });
+    expect(item.children.filter((child) => child.status === S.ERROR).length).toBeGreaterThan(3);
+    // One file of the resume fails on its own (the storage answers 500): the others still arrive.
+    kit.failNext(1, 500);
+    const again = run([item], true);
+    await downloads.download(again.options);
+    expect(again.calls).toEqual(['initialize', 'error', 'end']);
+    expect(item.children.filter((child) => child.status === S.ERROR)).toHaveLength(1);
+    expect(item.code).not.toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(again.errors[0]).not.toMatchObject({ code: SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST });
+  });
+
   it('a resumed download fetches again a completed file that was deleted', async () => {
     const downloads = service();
     const item = capture([8, 1]);

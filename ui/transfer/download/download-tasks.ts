@@ -3,7 +3,7 @@ import type { ApiAuthProvider } from '../../../api';
 import type { BackendOperationService } from '../../sdk/backend';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { TaskContainerItem, TaskItem, TaskStatus, type TaskCrashReporter, type TaskManager } from '../core/task';
+import { TaskContainerItem, TaskEvent, TaskItem, TaskStatus, type TaskCrashReporter, type TaskManager } from '../core/task';
 import { ErrorCase, ErrorParserList, MultiMessageErrorParser, NETWORK_ERROR_PARSERS, SingleMessageErrorParser } from '../errors';
 import { DownloadFileProgressEvent } from '../progress';
 import { PathUtils } from '../util';
@@ -685,7 +685,12 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     await this.makeTasksError(this.databaseItem.code);
   }
 
-  /** After a disk, permission or network failure the files still waiting fail at once, and the container with them. */
+  /**
+   * After a disk, permission or network failure the files still waiting fail at once, and the
+   * container with them. The files under way are stopped too, and the container fails once they
+   * have ended: left running, they would go on past the end of the run and write their records
+   * over those of a retry.
+   */
   async makeTasksError(code: number | undefined): Promise<void> {
     if (this.makeTasksErrorDone || code === undefined || !CONTAINER_STOPPING_CODES.has(code)) return;
     this.makeTasksErrorDone = true;
@@ -701,6 +706,20 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     }
     await this.databaseItem.saveChildren(records);
     this.databaseItem.updateChildrenCount();
+    const running = this.fileTasks.filter((task) => task.isProcessing());
+    if (running.length > 0) {
+      const ended = running.map((task) => new Promise<void>((resolve) => {
+        task.on(TaskEvent.SUCCESSED, () => resolve());
+        task.on(TaskEvent.FAILED, () => resolve());
+      }));
+      try {
+        await this.owner.backendOperationService.cancelDownloadAll();
+      } catch (error) {
+        console.warn(this.downloadType, 'cannot cancel the downloads', error);
+      }
+      await Promise.all(ended);
+      this.databaseItem.updateChildrenCount();
+    }
     await this.requestFailure(new SdkError(code));
   }
 

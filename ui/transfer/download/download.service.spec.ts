@@ -234,6 +234,23 @@ describe('DownloadService against the stand-in', () => {
     expect(kit.downloadCount() - before).toBe(failed.length);
   });
 
+  it('a lost connection ends the run only once the files under way have stopped, none of them left downloading', async () => {
+    // Slow enough that the other files are still arriving when the cut one fails.
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
+    const downloads = service();
+    const item = capture([1, 2, 3, 4, 5, 6]);
+    kit.cutNext(1, 3000);
+    const first = run([item]);
+    await downloads.download(first.options);
+    expect(first.calls).toEqual(['initialize', 'error', 'end']);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(item.children.map((child) => child.status).filter((status) => status !== S.ERROR && status !== S.COMPLETED)).toEqual([]);
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+    const stored = await storedCapture(item.key);
+    await stored.loadChildren();
+    expect(stored.children.map((child) => child.status)).toEqual(item.children.map((child) => child.status));
+  });
+
   it('a resumed download is judged by its own failures, not by the code its last run left on the record', async () => {
     const downloads = service();
     const item = capture([1, 2, 3, 4, 5, 6, 7, 8]);

@@ -8,7 +8,7 @@ import { ErrorCase } from '../errors';
 import { DownloadPreprocessEvent } from '../progress';
 import { CaptureVideoListService, CapturePanoListService } from './capture-list.services';
 import { CaptureDownloadItem, DownloadItemStatus, DownloadTypename, PanoDownloadItem, ResourceDownloadItem, type DownloadResourceItem } from './download-item';
-import { getDownloadResourcePano, getDownloadResourceVideo } from './download-resources';
+import { getDownloadResourcePano, getDownloadResourceVideo, getFreeFileName } from './download-resources';
 import {
   CaptureDownloadPathsCreator,
   DownloadContainerTask,
@@ -173,6 +173,8 @@ export class CaptureDownloadContainer extends FileCountingDownloadContainer {
     const known = new Map(this.videoItems.map((record) => [idOf(record.serverModel), record]));
     const touched: ResourceDownloadItem[] = [];
     const listed = new Set<number>();
+    /** The file names given so far, in lower case: two videos of one name would write one file. */
+    const names = new Set<string>();
     for (const video of videos) {
       this.checkAborted();
       // A video the listing gives twice (a page that shifted while it was read) keeps its first entry and one record.
@@ -183,7 +185,12 @@ export class CaptureDownloadContainer extends FileCountingDownloadContainer {
       if (!record) continue;
       record.setStatus(DownloadItemStatus.QUEUED);
       record.setServerModel(video);
-      record.setResource(this.getDownloadResource(record));
+      const resource = this.getDownloadResource(record);
+      if (resource && id !== undefined) {
+        resource.fileName = getFreeFileName(resource.fileName, id, names);
+        names.add(resource.fileName.toLowerCase());
+      }
+      record.setResource(resource);
       item.addChild(record);
       touched.push(record);
       await item.save();

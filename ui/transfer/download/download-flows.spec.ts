@@ -446,6 +446,19 @@ describe('capture download against the stand-in', () => {
     capture.videoIds.forEach((id, index) => expectSameBytes(`${folder}/video/clip ${index + 1}.mp4`, capture.videoBytes.get(id)));
   });
 
+  it('gives each video of a capture its own file when two of them have one name', async () => {
+    const capture = await kit.seedCapture({ videoCount: 3 });
+    const [first, second, third] = capture.videoIds as [number, number, number];
+    kit.standIn.rest.entities.update('video', second, { name: 'clip 1.mp4' });
+    kit.standIn.rest.entities.update('video', third, { name: 'CLIP 1.MP4' });
+    const item = await newCapture(capture.captureId);
+    expect(await runCapture([item])).toEqual({ ok: true });
+    const folder = `${TEAM}/captures/${capture.captureId}/video`;
+    expectSameBytes(`${folder}/clip 1.mp4`, capture.videoBytes.get(first));
+    expectSameBytes(`${folder}/clip 1_${second}.mp4`, capture.videoBytes.get(second));
+    expectSameBytes(`${folder}/CLIP 1_${third}.MP4`, capture.videoBytes.get(third));
+  });
+
   it.each([
     ['a capture that lost its files', async () => (await kit.seedCapture({ errorCode: 'ORV10007' })).captureId, SdkErrorCode.FileOperationCode.FILE_NOT_FOUND],
     ['a capture in the trash', async () => {
@@ -503,4 +516,19 @@ describe('capture download against the stand-in', () => {
     expect(read.downloadPathIdKey).toBe(String(capture.captureId));
     expect(analytics.map((entry) => entry.event).slice(-2)).toEqual(['REDOWNLOAD_AREA', 'DOWNLOAD_AREA_SUCCESS']);
   });
+
+  it('downloads a capture a second time into a folder of its own, and resumes that download in it', async () => {
+    const capture = await kit.seedCapture({ panoCount: 2 });
+    expect(await runCapture([await newCapture(capture.captureId)])).toEqual({ ok: true });
+    const again = await newCapture(capture.captureId);
+    kit.failNext(1, 500);
+    expect(await runCapture([again])).toEqual({ ok: false });
+    expect(again.downloadPathIdKey).toBe(`${capture.captureId} (1)`);
+    const read = registry.createEmptyItem(again.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await read.load();
+    expect(await runCapture([read], true)).toEqual({ ok: true });
+    expect([read.status, read.downloadPathIdKey]).toEqual([S.COMPLETED, `${capture.captureId} (1)`]);
+    for (const id of capture.panoIds) expectSameBytes(`${TEAM}/captures/${capture.captureId} (1)/pano/${id}.webp`, capture.panoBytes.get(id));
+  });
 });
+

@@ -8,6 +8,7 @@ import {
   getDownloadResourcePanoMask,
   getDownloadResourceVideo,
   getFloorplanFileName,
+  getVideoFileName,
   getValidFileName,
   isConfinedFileName,
   simplifyPano,
@@ -99,6 +100,17 @@ describe('file names of the resources', () => {
     ['x', 'x.webp'],
   ])('image extension %j -> %j', (name, expected) => {
     expect(withImageExtension(name)).toBe(expected);
+  });
+
+  it('keeps the id, the part number and the extension of an over-long name, so that no two files of a folder share a name', () => {
+    const long = 'Level 3 east wing '.repeat(12); // 216 bytes
+    const plans = [7, 8].map((id) => getFloorplanFileName({ id, name: `${long}.png` }));
+    expect(plans).toEqual([`${long.slice(0, 154).trimEnd()}_7.png`, `${long.slice(0, 154).trimEnd()}_8.png`]);
+    expect(getFloorplanFileName({ id: 7, name: long })).toMatch(/_7\.webp$/);
+    const parts = [0, 1, 2].map((index) => getCaptureZipFileName(5, `https://s.test/a/${'p'.repeat(200)}.zip`, index));
+    expect(parts).toEqual([`5_${'p'.repeat(154)}.zip`, `5_${'p'.repeat(152)}_1.zip`, `5_${'p'.repeat(152)}_2.zip`]);
+    expect(getVideoFileName({ id: 4, name: `${'v'.repeat(200)}.mp4` })).toBe(`${'v'.repeat(156)}.mp4`);
+    for (const name of [...plans, ...parts]) expect(utf8(name)).toBeLessThanOrEqual(160);
   });
 
   it('names capture archives by capture and decoded last path name, numbering the later parts', () => {

@@ -14,6 +14,8 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
 const FORBIDDEN_CHARACTERS = /[\\/:*?"#<>|]/g;
 const TRAILING_DOTS_AND_BLANKS = /[.\s]+$/u;
 const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
+/** The extension a long name keeps when it is cut. */
+const NAME_EXTENSION = /\.[A-Za-z0-9]{1,16}$/;
 
 /** The platform's download addresses, as the sign-in service builds them. */
 export interface DownloadUrlMaker {
@@ -62,17 +64,45 @@ export function cutToUtf8Bytes(text: string, maxBytes: number): string {
   return result;
 }
 
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/**
+ * `stem` cut so that it and `tail` fit in 160 UTF-8 bytes (a dot or blank left at the cut
+ * removed), followed by `tail`; nothing when no character of the stem is left. What tells files
+ * of one folder apart (an id, a part number) and the extension are in the tail, so a long name
+ * never loses them.
+ */
+function fitFileName(stem: string, tail: string): string | undefined {
+  const room = MAX_FILE_NAME_BYTES - utf8Length(tail);
+  if (room < 1) return undefined;
+  const cut = cutToUtf8Bytes(stem, room).replace(TRAILING_DOTS_AND_BLANKS, '');
+  return cut === '' ? undefined : `${cut}${tail}`;
+}
+
+/** A name cut to 160 UTF-8 bytes; one that ends with an extension keeps it and loses the end of its stem. */
+function cutKeepingExtension(text: string): string {
+  if (utf8Length(text) <= MAX_FILE_NAME_BYTES) return text;
+  const extension = NAME_EXTENSION.exec(text);
+  if (extension && extension.index > 0) {
+    const fitted = fitFileName(text.slice(0, extension.index), extension[0]);
+    if (fitted !== undefined) return fitted;
+  }
+  return cutToUtf8Bytes(text, MAX_FILE_NAME_BYTES);
+}
+
 /**
  * A name from the platform made safe to write as one file inside the download folder: the valid
  * form above, control characters to "_", blanks trimmed, cut to 160 UTF-8 bytes on a character
- * boundary, a trailing run of dots and blanks removed, and a reserved device name (con, prn, aux,
- * nul, com1-9, lpt1-9, with or without an extension) given a leading "_". A name that ends up
- * empty (or "." or "..") gives `fallback`, itself made safe the same way.
+ * boundary (an extension kept), a trailing run of dots and blanks removed, and a reserved device
+ * name (con, prn, aux, nul, com1-9, lpt1-9, with or without an extension) given a leading "_". A
+ * name that ends up empty (or "." or "..") gives `fallback`, itself made safe the same way.
  */
 export function toSafeFileName(name: string | undefined | null, fallback = ''): string {
   let text = typeof name === 'string' ? name : '';
   text = getValidFileName(text).replace(CONTROL_CHARACTERS, '_').trim();
-  text = cutToUtf8Bytes(text, MAX_FILE_NAME_BYTES).replace(TRAILING_DOTS_AND_BLANKS, '');
+  text = cutKeepingExtension(text).replace(TRAILING_DOTS_AND_BLANKS, '');
   if (text === '' || text === '.' || text === '..') {
     return fallback === '' ? '' : toSafeFileName(fallback);
   }
@@ -104,14 +134,30 @@ export function getFloorplanFileName(floorplan: Model): string {
   if (id === undefined) return '';
   const meta = recordOf(floorplan['meta']);
   const name = toSafeFileName(getValidFileName(textOf(meta?.['name']) ?? textOf(floorplan['name']) ?? ''));
-  let fileName: string;
-  if (name === '') fileName = String(id);
-  else {
-    const extension = PathUtils.extname(name);
-    const stem = extension === '' ? name : name.slice(0, name.length - extension.length);
-    fileName = `${stem}_${id}${name.slice(stem.length)}`;
+  const byId = withImageExtension(String(id));
+  if (name === '') return byId;
+  const extension = PathUtils.extname(name);
+  const stem = extension === '' ? name : name.slice(0, name.length - extension.length);
+  // The id and the extension stay whole: two plans with one long name still get two files.
+  const fitted = fitFileName(stem, withImageExtension(`_${id}${name.slice(stem.length)}`));
+  return fitted === undefined ? byId : toSafeFileName(fitted, byId);
+}
+
+/**
+ * A file name no other file of the folder has (`taken` holds their names in lower case, as a file
+ * system that does not tell case sees them): the name itself, else "<stem>_<id><ext>" (then
+ * "<stem>_<id>_2<ext>", ...).
+ */
+export function getFreeFileName(name: string, id: number | string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name.toLowerCase())) return name;
+  const extension = NAME_EXTENSION.exec(name);
+  const stem = extension && extension.index > 0 ? name.slice(0, extension.index) : name;
+  const tail = extension && extension.index > 0 ? extension[0] : '';
+  for (let n = 1; ; n++) {
+    const count = n === 1 ? '' : `_${n}`;
+    const candidate = toSafeFileName(fitFileName(stem, `_${id}${count}${tail}`) ?? `${id}${count}${tail}`);
+    if (!taken.has(candidate.toLowerCase())) return candidate;
   }
-  return toSafeFileName(withImageExtension(fileName), withImageExtension(String(id)));
 }
 
 /** The last name of an address's path, decoded; empty when there is none. */
@@ -134,7 +180,9 @@ function lastPathName(url: string): string {
 export function getCaptureZipFileName(captureId: number | string, url: string, index = 0): string {
   const last = toSafeFileName(lastPathName(url)).replace(/\.zip$/i, '');
   const stem = last === '' ? String(captureId) : `${captureId}_${last}`;
-  return toSafeFileName(`${stem}${index > 0 ? `_${index}` : ''}.zip`);
+  // The part number and the extension stay whole: the parts of one capture never share a file.
+  const tail = `${index > 0 ? `_${index}` : ''}.zip`;
+  return toSafeFileName(fitFileName(stem, tail) ?? `${captureId}${tail}`);
 }
 
 /** The platform model and the local file name the offline review file lists for a pano. */
@@ -263,6 +311,7 @@ export const DownloadResources = Object.freeze({
   withImageExtension,
   getPanoFileName,
   getVideoFileName,
+  getFreeFileName,
   getFloorplanFileName,
   getCaptureZipFileName,
   convertOrvikPanoToWritable,

@@ -6,6 +6,7 @@ import { openDownloadDialog, type DownloadDialogData } from './dialogs/download-
 import { NetworkBlockingTransferType, openNetworkBlockingDialog } from './dialogs/network-blocking-connection.component';
 import { DownloadItemStatus, DownloadTypename, type DownloadContainerItem } from './download-item';
 import { DOWNLOAD_SHELL, type DownloadShell } from './download-shell';
+import { ReviewDownloadItem } from './review-download-item';
 
 const N = SdkErrorCode.NetworkSystemCode;
 const UNSTABLE_CODES: readonly number[] = [N.NETWORK_SSL_HANDSHAKE_FAILURE, N.NETWORK_SOCKET_CONNECTION_TIMEOUT, N.NETWORK_WRITE_EPIPE, N.NETWORK_CONNECT_ETIMEDOUT];
@@ -42,7 +43,7 @@ function isReviewRecord(record: DownloadContainerItem): boolean {
 }
 
 function isGeoJsonRecord(record: DownloadContainerItem): boolean {
-  return (record as { isGeoJsonDownload?: boolean }).isGeoJsonDownload === true;
+  return record instanceof ReviewDownloadItem && record.isGeoJson;
 }
 
 function networkDialog(context: DownloadResultContext): void {

@@ -6,25 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkErrorCode } from '../../sdk/error';
 import type { DownloadDialogData } from './dialogs/download-dialog.component';
 import { NetworkBlockingConnectionComponent, getByPassUrls } from './dialogs/network-blocking-connection.component';
-import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus as S, DownloadTypename } from './download-item';
+import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus as S } from './download-item';
 import { DownloadResultService } from './download-result.service';
+import { ReviewDownloadItem } from './review-download-item';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 
 const N = SdkErrorCode.NetworkSystemCode;
-
-/** A review record as the review flow makes them: its own type name, maybe a GeoJSON export. */
-class SpecReviewItem extends DownloadContainerItem {
-  isGeoJsonDownload = false;
-  get name(): string {
-    return 'Review';
-  }
-  get modelType(): string {
-    return DownloadTypename.REVIEW;
-  }
-  get typeLabel(): string {
-    return 'TR.MODEL.REVIEW';
-  }
-}
 
 function record<T extends DownloadContainerItem>(item: T, status: S, code?: number): T {
   item.setStatus(status);
@@ -33,9 +20,10 @@ function record<T extends DownloadContainerItem>(item: T, status: S, code?: numb
 }
 const captureRecord = (status: S, code?: number) => record(new CaptureDownloadItem(undefined, { id: 1 }), status, code);
 const reviewRecord = (status: S, code?: number, geoJson = false) => {
-  const item = record(new SpecReviewItem(), status, code);
-  item.isGeoJsonDownload = geoJson;
-  return item;
+  // The review flows' own record: a GeoJSON export is told by its switch.
+  const item = new ReviewDownloadItem(undefined, { key: 'K', name: 'Review' });
+  item.isGeoJson = geoJson;
+  return record(item, status, code);
 };
 
 let opened: DownloadDialogData[];

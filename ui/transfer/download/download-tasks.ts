@@ -3,7 +3,7 @@ import type { ApiAuthProvider } from '../../../api';
 import type { BackendOperationService } from '../../sdk/backend';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { TaskContainerItem, TaskItem, TaskStatus, type TaskCrashReporter, type TaskManager } from '../core/task';
+import { TaskContainerItem, TaskEvent, TaskItem, TaskStatus, type TaskCrashReporter, type TaskManager } from '../core/task';
 import { ErrorCase, ErrorParserList, MultiMessageErrorParser, NETWORK_ERROR_PARSERS, SingleMessageErrorParser } from '../errors';
 import { DownloadFileProgressEvent } from '../progress';
 import { PathUtils } from '../util';
@@ -204,10 +204,18 @@ export abstract class DownloadFileTask extends TaskItem {
 
   /** One download through the worker; the failure as a program error where one fits. */
   async download(): Promise<void> {
+    const resource = this.resource;
+    if (!resource || !isConfinedFileName(resource.path, resource.fileName)) throw toDownloadError(new SdkError(SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH));
+    let accessToken: string | undefined;
     try {
-      const resource = this.resource;
-      if (!resource || !isConfinedFileName(resource.path, resource.fileName)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH);
-      const accessToken = resource.urlNeedTokenQuery ? await this.getAccessToken() : undefined;
+      accessToken = resource.urlNeedTokenQuery ? await this.getAccessToken() : undefined;
+    } catch (error) {
+      throw toDownloadError(error);
+    }
+    // A cancel that came while the token was fetched has cancelled the worker's downloads already:
+    // this one must not start after it.
+    this.checkAborted();
+    try {
       const reply = await this.owner.backendOperationService.downloadResource(
         { handle: this.handle, resource, ...(accessToken !== undefined ? { accessToken } : {}) },
         (progress: TransferProgress) => this.onProgress(progress.total, progress.load, progress.loaded, progress.timestamp),
@@ -382,8 +390,11 @@ export interface CaptureDownloadPaths extends DownloadPaths {
   video: string;
 }
 
-/** The keys a download folder may be named by: the platform's key alphabet. */
-const ID_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * The keys a download folder may be named by: the platform's key alphabet, or such a key that the
+ * main process made unique ("K (1)") as a record keeps it.
+ */
+const STORED_ID_KEY = /^[A-Za-z0-9_-]{1,64}( \([1-9][0-9]{0,5}\))?$/;
 
 type PathBridge = Pick<BackendOperationService, 'isExistPath' | 'createPath' | 'checkWritePermission' | 'downloadPath'>;
 
@@ -408,7 +419,9 @@ export abstract class DownloadPathsCreator {
    */
   setDefaultPathProperties(downloadPath: string | undefined, teamDomain: string | undefined, idKey: string): Pick<DownloadPaths, 'downloadPath' | 'teamDomain' | 'downloadPathIdKey'> {
     const team = toSafeFileName(teamDomain ?? this.session?.teamDomain ?? '');
-    if (!ID_KEY.test(idKey)) throw new SdkError(INVALID_KEY, 'The download key is not a platform key');
+    // A second download of one capture or review got a folder made unique, whose name its record
+    // keeps as its key: its resume must find that folder again.
+    if (!STORED_ID_KEY.test(idKey)) throw new SdkError(INVALID_KEY, 'The download key is not a platform key');
     // A download path kept in a record already holds the team's folder (the record keeps the path
     // these properties made); only the bridge's download folder is joined with it.
     if (downloadPath) {
@@ -464,7 +477,7 @@ export abstract class DownloadPathsCreator {
     if (made === asked) return { base: asked, idKey };
     const last = this.getLastFolderInPath(made);
     const confined = PathUtils.resolveInside(parent, last);
-    if (!confined || !ID_KEY.test(last.replace(/[ ()]/g, '_'))) throw new SdkError(NODE_INVALID_PATH);
+    if (!confined || !STORED_ID_KEY.test(last)) throw new SdkError(NODE_INVALID_PATH);
     return { base: confined, idKey: last };
   }
 }
@@ -672,7 +685,12 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     await this.makeTasksError(this.databaseItem.code);
   }
 
-  /** After a disk, permission or network failure the files still waiting fail at once, and the container with them. */
+  /**
+   * After a disk, permission or network failure the files still waiting fail at once, and the
+   * container with them. The files under way are stopped too, and the container fails once they
+   * have ended: left running, they would go on past the end of the run and write their records
+   * over those of a retry.
+   */
   async makeTasksError(code: number | undefined): Promise<void> {
     if (this.makeTasksErrorDone || code === undefined || !CONTAINER_STOPPING_CODES.has(code)) return;
     this.makeTasksErrorDone = true;
@@ -688,6 +706,20 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     }
     await this.databaseItem.saveChildren(records);
     this.databaseItem.updateChildrenCount();
+    const running = this.fileTasks.filter((task) => task.isProcessing());
+    if (running.length > 0) {
+      const ended = running.map((task) => new Promise<void>((resolve) => {
+        task.on(TaskEvent.SUCCESSED, () => resolve());
+        task.on(TaskEvent.FAILED, () => resolve());
+      }));
+      try {
+        await this.owner.backendOperationService.cancelDownloadAll();
+      } catch (error) {
+        console.warn(this.downloadType, 'cannot cancel the downloads', error);
+      }
+      await Promise.all(ended);
+      this.databaseItem.updateChildrenCount();
+    }
     await this.requestFailure(new SdkError(code));
   }
 
@@ -724,6 +756,9 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
 
   override async onStart(): Promise<void> {
     this.emitTracking('start');
+    // The code of the last run's failure is not this run's: kept, it would stop every file at the
+    // first failure of another kind and name the old cause in the result.
+    this.databaseItem.code = undefined;
     this.databaseItem.setStatus(DownloadItemStatus.DOWNLOAD);
     await this.databaseItem.save();
   }

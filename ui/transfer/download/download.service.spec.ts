@@ -234,6 +234,42 @@ describe('DownloadService against the stand-in', () => {
     expect(kit.downloadCount() - before).toBe(failed.length);
   });
 
+  it('a lost connection ends the run only once the files under way have stopped, none of them left downloading', async () => {
+    // Slow enough that the other files are still arriving when the cut one fails.
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
+    const downloads = service();
+    const item = capture([1, 2, 3, 4, 5, 6]);
+    kit.cutNext(1, 3000);
+    const first = run([item]);
+    await downloads.download(first.options);
+    expect(first.calls).toEqual(['initialize', 'error', 'end']);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(item.children.map((child) => child.status).filter((status) => status !== S.ERROR && status !== S.COMPLETED)).toEqual([]);
+    expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+    const stored = await storedCapture(item.key);
+    await stored.loadChildren();
+    expect(stored.children.map((child) => child.status)).toEqual(item.children.map((child) => child.status));
+  });
+
+  it('a resumed download is judged by its own failures, not by the code its last run left on the record', async () => {
+    const downloads = service();
+    const item = capture([1, 2, 3, 4, 5, 6, 7, 8]);
+    kit.cutNext(1, 5000);
+    await downloads.download(run([item]).options);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    // the files under way when the run failed end on their own
+    await vi.waitFor(() => expect(item.children.filter((child) => child.status === S.DOWNLOAD)).toEqual([]), { timeout: 30_000 });
+    expect(item.children.filter((child) => child.status === S.ERROR).length).toBeGreaterThan(3);
+    // One file of the resume fails on its own (the storage answers 500): the others still arrive.
+    kit.failNext(1, 500);
+    const again = run([item], true);
+    await downloads.download(again.options);
+    expect(again.calls).toEqual(['initialize', 'error', 'end']);
+    expect(item.children.filter((child) => child.status === S.ERROR)).toHaveLength(1);
+    expect(item.code).not.toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(again.errors[0]).not.toMatchObject({ code: SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST });
+  });
+
   it('a resumed download fetches again a completed file that was deleted', async () => {
     const downloads = service();
     const item = capture([8, 1]);
@@ -337,6 +373,41 @@ describe('DownloadService against the stand-in', () => {
     expect(item.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
     expect(uploads.aborted).toBe(false);
     expect(kit.files().filter((file) => file.endsWith('.transfer'))).toEqual([]);
+  });
+
+  it('an abort while a file\'s access token is still being fetched sends no download of it afterwards', async () => {
+    const downloads = service();
+    const item = capture([3]);
+    let giveToken!: (token: string) => void;
+    const asked = vi.fn();
+    vi.spyOn(auth, 'getAccessToken').mockImplementation(() => {
+      asked();
+      return new Promise<string>((resolve) => (giveToken = resolve));
+    });
+    const sent = vi.fn();
+    main.answerWorker(W.WORKER_DOWNLOAD_RESOURCE, (params, post) => {
+      sent();
+      return kit.worker.download(params, post);
+    });
+    const ended: Array<Promise<void>> = [];
+    const process = DownloadResourceTask.prototype.process;
+    vi.spyOn(DownloadResourceTask.prototype, 'process').mockImplementation(function (this: DownloadResourceTask) {
+      const done = process.call(this);
+      ended.push(done);
+      return done;
+    });
+    const { options, calls } = run([item]);
+    const running = downloads.download(options);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled(), { timeout: 30_000 });
+    await downloads.abort();
+    await running;
+    giveToken(kit.token);
+    await Promise.all(ended);
+    await settle();
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    expect(sent).not.toHaveBeenCalled();
+    expect(item.children.map((child) => child.status)).toEqual([S.ERROR]);
+    expect(kit.files().filter((file) => file.startsWith(`${TEAM}/captures/${item.captureId}/pano/`))).toEqual([]);
   });
 
   it('an abort while a resumed record\'s files are still being read ends the run, and no container of a later record starts after its end', async () => {

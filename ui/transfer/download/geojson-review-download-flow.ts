@@ -1,11 +1,11 @@
 import type { GeoJsonProgress } from '../../../common';
 import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { GeoJsonProgressEvent } from '../progress';
+import { DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
 import type { DownloadFlowFactory } from './download-flow-factory';
 import { DownloadErrorParserList } from './download-tasks';
 import { ReviewDownloadContainer } from './review-download-flow';
-import { branch, plain, type FlowRunner } from '../core/transfer-flow-runner';
+import { branch, plain, publish, type FlowRunner, type FlowStep } from '../core/transfer-flow-runner';
 import { ReviewDownloadItem } from './review-download-item';
 
 const { ABORTED } = SdkErrorCode.ProcessSystemCode;
@@ -121,8 +121,22 @@ export class GeoJsonReviewRedownloadContainer extends GeoJsonReviewDownloadConta
     return 'REDOWNLOAD_GLIMRA';
   }
 
+  /**
+   * The files not all fetched yet: the review download's steps over the stored records, which are
+   * checked as every resumed download's are (a completed file gone from the folder, or a failed
+   * one, is fetched again), so the export is never built without them.
+   */
+  private static readonly resumedFileSteps: readonly FlowStep<ReviewDownloadContainer>[] = [
+    publish('preprocess', () => new DownloadPreprocessEvent()),
+    plain('children loaded', (flow) => flow.item.loadChildren(() => flow.aborted)),
+    ...ReviewDownloadContainer.folderSteps,
+    ReviewDownloadContainer.contentStep,
+    ...ReviewDownloadContainer.resumeCheckSteps,
+    ...ReviewDownloadContainer.fileSteps,
+  ];
+
   private static readonly geoReflow_ = ReviewDownloadContainer.flowOf<GeoJsonReviewRedownloadContainer>([
-    branch<GeoJsonReviewRedownloadContainer>('downloaded already', (flow) => !flow.item.isDownloaded, ReviewDownloadContainer.newSteps, [
+    branch<GeoJsonReviewRedownloadContainer>('downloaded already', (flow) => !flow.item.isDownloaded, GeoJsonReviewRedownloadContainer.resumedFileSteps, [
       plain('folders', async (flow) => {
         const idKey = flow.item.downloadPathIdKey ?? flow.reviewKey;
         const overwrite = flow.item.downloadPathIdKey !== undefined;

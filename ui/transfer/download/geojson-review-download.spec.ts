@@ -247,6 +247,23 @@ describe('the GeoJSON review download against the stand-in', () => {
     expect(kit.files()).toEqual(expect.arrayContaining([`${folderOf()}/${reviewKey}.geojson`, `${folderOf()}/${reviewKey}.zip`]));
   });
 
+  it('resumed before its files were all fetched, fetches again a completed pano whose file is gone', async () => {
+    const downloads = service();
+    const item = geoJsonRecord();
+    await item.save();
+    kit.failNext(1, 500);
+    await run(downloads, item);
+    expect([item.status, item.isDownloaded]).toEqual([S.ERROR, false]);
+    const done = item.panoItems.filter((child) => child.status === S.COMPLETED);
+    expect(done.length).toBeGreaterThan(0);
+    const gone = `${TEAM}/glimra/${item.downloadPathIdKey}/pano/${done[0]!.resourceFileName}`;
+    kit.remove(gone);
+    const stored = await readBack(item);
+    await run(downloads, stored, true);
+    expect(stored.status).toBe(S.COMPLETED);
+    for (const id of panoIds) expect(kit.read(`${TEAM}/glimra/${stored.downloadPathIdKey}/pano/${id}.webp`)).toEqual(panoBodies.get(id));
+  });
+
   it('stops a running export by its handle when the download is aborted', async () => {
     const downloads = service();
     const item = geoJsonRecord();

@@ -229,6 +229,11 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     ),
     plain('start file tasks', (flow) => flow.startFileTasks()),
   ];
+  /** A resumed download's checks: at least one file, and every file no longer on disk (or failed) queued again. */
+  static readonly resumeCheckSteps: readonly FlowStep<ReviewDownloadContainer>[] = [
+    recorded('resource count check', (flow) => flow.checkValidResourceCount(), () => recordsCode(F.FILE_NOT_FOUND)),
+    recorded('resources exist check', (flow) => flow.checkDownloadResourcesExist()),
+  ];
   /** A new review download: records, folders, then its files. */
   static readonly newSteps: readonly FlowStep<ReviewDownloadContainer>[] = [
     publish('preprocess', () => new DownloadPreprocessEvent()),
@@ -743,8 +748,7 @@ export class ReviewRedownloadContainer extends ReviewDownloadContainer {
       return true;
     }),
     ReviewDownloadContainer.contentStep,
-    recorded('resource count check', (flow) => flow.checkValidResourceCount(), () => recordsCode(F.FILE_NOT_FOUND)),
-    recorded('resources exist check', (flow) => flow.checkDownloadResourcesExist()),
+    ...ReviewDownloadContainer.resumeCheckSteps,
     ...ReviewDownloadContainer.fileSteps,
   ]);
 

@@ -72,4 +72,25 @@ describe('offline review file', () => {
     await expect(writeReviewFile(empty, '/d', 'K', { review: {} })).rejects.toMatchObject({ code: SdkErrorCode.UnhandleCode.UNHANDLE });
     expect(written).toEqual([]);
   });
+
+  it('keeps the file it wrote when the review was renamed only in case, as a folder that does not tell case lists it under its old name', async () => {
+    // A file system that does not tell case (macOS by default): the new content goes into the old
+    // file, which keeps its name.
+    const files = new Map<string, string>([['/d/tower a_week 12_K.hlvgl', 'OLD']]);
+    const bridge = {
+      encodeString: async () => ({ encoded: 'ENC' }),
+      writeFile: async ({ destFilePath, content }: { destFilePath: string; content: string }) => {
+        const known = [...files.keys()].find((path) => path.toLowerCase() === destFilePath.toLowerCase());
+        files.set(known ?? destFilePath, content);
+        return {};
+      },
+      readDirectory: async () => ({ path: '/d', paths: [...files.keys()] }),
+      deletePath: async ({ path }: { path: string }) => {
+        files.delete(path);
+        return { path };
+      },
+    } as unknown as ReviewFileBridge;
+    await writeReviewFile(bridge, '/d', 'K', { review: { name: 'Week 12', facility: { name: 'Tower A' } } });
+    expect([...files.entries()]).toEqual([['/d/tower a_week 12_K.hlvgl', `${'HLV_GL_V3_'}ENC`]]);
+  });
 });

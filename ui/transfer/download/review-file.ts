@@ -108,8 +108,9 @@ function comparable(path: string): string {
 
 /**
  * Writes the offline review file into the review's folder and deletes the older files of the same
- * review there (named "<key>.hlvgl" or "..._<key>.hlvgl"). Answers the path written; throws on any
- * failure, and a failure after the write leaves the new file in place.
+ * review there (named "<key>.hlvgl" or "..._<key>.hlvgl", and not the written name in another case).
+ * Answers the path written; throws on any failure, and a failure after the write leaves the new
+ * file in place.
  */
 export async function writeReviewFile(bridge: ReviewFileBridge, folder: string, reviewKey: string, content: ReviewFileContent, log: (text: string, detail?: unknown) => void = () => undefined): Promise<string> {
   const fileName = makeReviewFileName(content.review, reviewKey);
@@ -125,7 +126,9 @@ export async function writeReviewFile(bridge: ReviewFileBridge, folder: string, 
   const base = comparable(folder);
   for (const entry of listed) {
     const candidate = comparable(entry);
-    if (candidate === written) continue;
+    // A name that differs from the one written only in case may be that very file (a file system
+    // that does not tell case keeps the old name when it is written again): it is never deleted.
+    if (candidate.toLowerCase() === written.toLowerCase()) continue;
     const slash = candidate.lastIndexOf('/');
     if (candidate.slice(0, slash) !== base) continue;
     const name = forward(entry).slice(forward(entry).lastIndexOf('/') + 1);

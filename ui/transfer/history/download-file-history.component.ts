@@ -6,6 +6,7 @@ import { IconComponent } from '../../kit/icon';
 import { DownloadCodeCase, ErrorCaseCode } from '../errors';
 import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus, type DownloadResourceItem } from '../download/download-item';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
+import { ReviewDownloadItem } from '../download/review-download-item';
 import { byQueuedTimeNewestFirst, createDownloadFileTableItem, createOutputFileTableItem, downloadFileColumns, isIncompleteDownload, isReviewDownload, nameCell } from './download-table-items';
 import { FileHistoryBase } from './file-history-base';
 import { resolveInside } from '../util/path-utils';
@@ -39,7 +40,8 @@ export function downloadFolderOf(container: DownloadContainerItem): string | und
   return (parent && resolveInside(parent, key)) ?? root;
 }
 
-const isGeoJsonDownload = (record: DownloadContainerItem): boolean => record.modelType.toLowerCase().includes('geojson');
+/** A review download made for a GeoJSON export (its record's own switch; its type is the review's). */
+const isGeoJsonDownload = (record: DownloadContainerItem): boolean => record instanceof ReviewDownloadItem && record.isGeoJson;
 
 /** The rows of a container's details, as the download Part tells them. */
 export function downloadFileRows(container: DownloadContainerItem, children: readonly DownloadResourceItem[]): HistoryRow[] {

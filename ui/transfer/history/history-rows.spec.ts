@@ -7,7 +7,8 @@ import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { UploadItemStatus as U } from '../core/upload-item';
 import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename, PanoDownloadItem } from '../download/download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
-import { downloadFolderOf } from './download-file-history.component';
+import { ReviewDownloadItem } from '../download/review-download-item';
+import { downloadFileRows, downloadFolderOf } from './download-file-history.component';
 import { createDownloadTableItem } from './download-table-items';
 import { EMPTY_TEXT, historyTime, type HistoryRowContext } from './history-row-context';
 import type { HistoryRow } from './history-table-model';
@@ -180,5 +181,19 @@ describe('the folder of a finished download', () => {
     item.downloadPathIdKey = key;
     item.downloadPath = folder;
     expect(downloadFolderOf(item)).toBe(expected);
+  });
+});
+
+describe('the details of a review download', () => {
+  it.each([
+    ['a GeoJSON export', true, ['Week 12']],
+    ['an offline review', false, ['a.jpg']],
+  ])('%s under way lists %j', (_name, geoJson, titles) => {
+    const item = registry.createItem({ key: 'rv1', name: 'Week 12' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+    item.isGeoJson = geoJson;
+    item.setStatus(D.DOWNLOAD);
+    const file = registry.createItem({ id: 3, name: 'a.jpg' }, DownloadTypename.PANO) as PanoDownloadItem;
+    file.setStatus(D.DOWNLOAD);
+    expect(downloadFileRows(item, [file]).map((row) => row.title)).toEqual(titles);
   });
 });

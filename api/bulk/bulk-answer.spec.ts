@@ -33,6 +33,16 @@ describe('reading a bulk answer', () => {
     expect(() => readBulkAnswer(undefined, 4)).toThrow('The bulk answer has no body');
   });
 
+  it.each([
+    ['a number', 4000],
+    ['a record', { code: 'ENT4000' }],
+  ])('counts an item whose error code comes as %s as failed and reports it, as the error callbacks do', (_label, code) => {
+    const answer = { result: [41, 42], items: [{ index: 0 }, { index: 1, error_code: code }] };
+    expect(readBulkAnswer(answer, 2)).toMatchObject({ done: [0], failed: [1], ids: [41, undefined], errors: [{ index: 1, error_code: code }] });
+    // An error code that is there but null names no failure.
+    expect(readBulkAnswer({ result: [41, 42], items: [{ index: 0, error_code: null }, { index: 1 }] }, 2).failed).toEqual([]);
+  });
+
   it('reads ids from numbers, digit texts and records with an id', () => {
     expect(readBulkAnswer({ result: [3, '4', { id: 5 }, 'oid-x', true] }, 5).ids).toEqual([3, 4, 5, undefined, undefined]);
   });

@@ -11,7 +11,8 @@
 import { isRecord } from '../../common/index.js';
 
 export interface BulkItemError extends Record<string, unknown> {
-  error_code: string;
+  /** Usually a text code ("ENT4000"); any value but null counts, as the client's error callbacks count it. */
+  error_code: unknown;
 }
 
 export interface BulkAnswer {
@@ -60,8 +61,11 @@ export function bulkErrorsOf(answer: unknown): BulkItemError[] {
   );
 }
 
+/** An outcome that carries an `error_code` of any value but null: the items the client reports as errors. */
 function hasErrorCode(item: unknown): boolean {
-  return typeof item === 'object' && item !== null && typeof (item as Record<string, unknown>)['error_code'] === 'string';
+  if (typeof item !== 'object' || item === null) return false;
+  const code = (item as Record<string, unknown>)['error_code'];
+  return code !== undefined && code !== null;
 }
 
 /** The failure of a bulk request that came back without a body: nothing can be counted as done. */

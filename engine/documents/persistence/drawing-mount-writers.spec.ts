@@ -106,6 +106,25 @@ describe('DrawingServer writers', () => {
     expect(api.calls).toHaveLength(0);
   });
 
+  it.each([
+    { change: 'a rename', edit: (d: HLDrawing) => (d.name = 'Second'), read: (d: HLDrawing) => d.name, expected: 'Second' },
+    { change: 'a crop', edit: (d: HLDrawing) => d.setViewportRect({ minX: -0.25, minY: -0.25, maxX: 0.25, maxY: 0.25 }), read: (d: HLDrawing) => d.viewport.rect.maxX, expected: 0.25 },
+  ])('keeps $change made while the create is on its way, due for the next save', async ({ edit, read, expected }) => {
+    const api = new FakeOnlineApi();
+    const drawing = createDrawingLocal(floorplan({ id: undefined, floorplan_type: 'pdf', page: 1 }))!;
+    const create = () => createServerDrawing(asApi(api), drawing, 'fac');
+    // The platform answers with the record as it was sent.
+    const entire = { ver: 1, rect: { minX: -0.5, minY: -0.5, maxX: 0.5, maxY: 0.5 } };
+    const answer = floorplan({ id: 99, revision: 2, floorplan_type: 'pdf', page: 1, meta: { prop: { ...floorplan().meta.prop, viewport: entire } } });
+    expect(await saveWithEditOnTheWay(api, 'common.floorplan.create', create, () => edit(drawing), answer)).toEqual({ saved: true, errors: [] });
+    expect([drawing.dbid, drawing.isLocalDraft, drawing.revision]).toEqual([99, false, 2]);
+    expect(read(drawing)).toBe(expected);
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(await updateServerDrawing(asApi(api), drawing)).toEqual({ saved: true, errors: [] });
+    expect(needsSaveDrawing(drawing)).toBe(false);
+    expect(read(drawing)).toBe(expected);
+  });
+
   it('sends a rename as "att", applies the answer revision, and keeps the backup when the request fails', async () => {
     const api = new FakeOnlineApi().fail('common.floorplan.update', new Error('HTTP 500')).answer('common.floorplan.update', { revision: 4 });
     const drawing = createDrawing(floorplan())!;

@@ -144,6 +144,25 @@ export function needsSaveDrawing(drawing: HLDrawing | null | undefined): boolean
   return DrawingJson.needsSave(drawing.backup, drawing.saveJSON());
 }
 
+/** The members of the drawing's record that differ from `before`; its transformation follows the placement. */
+function editsSince(drawing: HLDrawing, before: JsonRecord): JsonRecord {
+  const now = drawing.toJSON() as JsonRecord;
+  const edits: JsonRecord = {};
+  for (const key of new Set([...Object.keys(before), ...Object.keys(now)])) {
+    if (key === 'id' || key === 'transformation') continue;
+    if (JSON.stringify(now[key]) !== JSON.stringify(before[key])) edits[key] = now[key];
+  }
+  return edits;
+}
+
+/** Lays edits made while a request was on its way back over the answer just read, keeping the backup. */
+function keepEdits(drawing: HLDrawing, edits: JsonRecord, name: string, revision: unknown, transformation: unknown): void {
+  if (Object.keys(edits).length === 0) return;
+  drawing.fromJSON({ ...(drawing.toJSON() as JsonRecord), revision, transformation, ...edits } as DrawingJsonRecord, { preserveBackup: true });
+  // The record's name carries the extension; the name given is the one without it.
+  if ('name' in edits) drawing.name = name;
+}
+
 /** Creates the floor plan: `level_id` when the drawing has a level, else `facility_key`. */
 export function createServerDrawing(api: OnlineApi, drawing: HLDrawing, facilityKey?: string): Promise<SaveResult> {
   return guarded(drawing, 'create', async () => {
@@ -180,7 +199,12 @@ export function createServerDrawing(api: OnlineApi, drawing: HLDrawing, facility
     requireThat(isValidId(id), 'created drawing id is missing');
     drawing.setDBId(id);
     drawing.isLocalDraft = false;
-    drawing.fromJSON(getDrawingJSONIO(answer as JsonRecord));
+    // The backup is the record that was created: an edit made while it was on its way stays due.
+    const edits = editsSince(drawing, json);
+    const name = drawing.name;
+    const created = getDrawingJSONIO(answer as JsonRecord);
+    drawing.fromJSON(created);
+    keepEdits(drawing, edits, name, created['revision'], created['transformation']);
     return Saved();
   });
 }

@@ -182,6 +182,21 @@ describe('saveDrawingAlignment', () => {
     expect(drawing.backup!.attributes!['alignment']).toMatchObject({ x: 9 });
   });
 
+  it('keeps a lock made while the alignment save is on its way, due for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const drawing = aligned(false);
+    const save = () => saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing));
+    expect(await saveWithEditOnTheWay(api, 'common.floorplan.update', save, () => drawing.setLocked(true), { revision: 6 })).toEqual({ saved: true, errors: [] });
+    expect(drawing.locked).toBe(true);
+    expect(drawing.alignment).toMatchObject({ x: 9 });
+    expect(drawing.revision).toBe(6);
+    expect(drawing.backup!.attributes!['alignment']).toMatchObject({ x: 9, locked: false });
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(await updateServerDrawing(asApi(api), drawing)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.floorplan.update')[1]![1]).toMatchObject({ alignment: { x: 9, locked: true } });
+    expect(needsSaveDrawing(drawing)).toBe(false);
+  });
+
   it('gives not saved without a server id, and a failed result with no restore when the first request fails', async () => {
     const drawing = aligned(false);
     const api = new FakeOnlineApi().fail('common.floorplan.update', new Error('HTTP 503'));

@@ -144,23 +144,47 @@ export function needsSaveDrawing(drawing: HLDrawing | null | undefined): boolean
   return DrawingJson.needsSave(drawing.backup, drawing.saveJSON());
 }
 
-/** The members of the drawing's record that differ from `before`; its transformation follows the placement. */
-function editsSince(drawing: HLDrawing, before: JsonRecord): JsonRecord {
-  const now = drawing.toJSON() as JsonRecord;
-  const edits: JsonRecord = {};
-  for (const key of new Set([...Object.keys(before), ...Object.keys(now)])) {
-    if (key === 'id' || key === 'transformation') continue;
-    if (JSON.stringify(now[key]) !== JSON.stringify(before[key])) edits[key] = now[key];
+/** One member of a drawing's record that an edit changed, by its path. */
+interface RecordEdit {
+  path: string[];
+  value: unknown;
+}
+
+function diffInto(before: unknown, now: unknown, path: string[], out: RecordEdit[]): void {
+  if (isJsonRecord(before) && isJsonRecord(now)) {
+    for (const key of new Set([...Object.keys(before), ...Object.keys(now)])) diffInto(before[key], now[key], [...path, key], out);
+  } else if (JSON.stringify(before) !== JSON.stringify(now)) {
+    out.push({ path, value: now });
   }
-  return edits;
+}
+
+/**
+ * The members of the drawing's record that differ from `before`, member by member (a lock is the
+ * alignment's `locked`, not the whole alignment); its transformation follows the placement.
+ */
+function editsSince(drawing: HLDrawing, before: JsonRecord): RecordEdit[] {
+  const edits: RecordEdit[] = [];
+  diffInto(before, drawing.toJSON(), [], edits);
+  return edits.filter(({ path }) => path[0] !== 'id' && path[0] !== 'transformation');
 }
 
 /** Lays edits made while a request was on its way back over the answer just read, keeping the backup. */
-function keepEdits(drawing: HLDrawing, edits: JsonRecord, name: string, revision: unknown, transformation: unknown): void {
-  if (Object.keys(edits).length === 0) return;
-  drawing.fromJSON({ ...(drawing.toJSON() as JsonRecord), revision, transformation, ...edits } as DrawingJsonRecord, { preserveBackup: true });
+function keepEdits(drawing: HLDrawing, edits: readonly RecordEdit[], name: string, revision: unknown, transformation: unknown): void {
+  if (edits.length === 0) return;
+  const record: JsonRecord = { ...structuredClone(drawing.toJSON() as JsonRecord), revision, transformation };
+  for (const { path, value } of edits) {
+    let at = record;
+    for (const key of path.slice(0, -1)) {
+      if (!isJsonRecord(at[key])) at[key] = {};
+      at = at[key] as JsonRecord;
+    }
+    const last = path[path.length - 1]!;
+    if (value === undefined) delete at[last];
+    else at[last] = structuredClone(value);
+  }
+  drawing.fromJSON(record as DrawingJsonRecord, { preserveBackup: true });
   // The record's name carries the extension; the name given is the one without it.
-  if ('name' in edits) drawing.name = name;
+  if (edits.some(({ path }) => path[0] === 'name')) drawing.name = name;
 }
 
 /** Creates the floor plan: `level_id` when the drawing has a level, else `facility_key`. */
@@ -331,6 +355,7 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
   if (wanted.attributes['alignment'] !== undefined) wanted.attributes['alignment'] = withLock(wanted.attributes['alignment'], locked);
   const wantedProp = wanted.meta?.meta_prop;
   if (wantedProp && wantedProp.alignment !== undefined) wantedProp.alignment = withLock(wantedProp.alignment, locked);
+  const before = drawing.toJSON() as JsonRecord;
   let attributesSent = false;
   try {
     const answer = await members.update(id, alignmentBody(wanted) as never, withFields(Fields.FLOORPLAN));
@@ -338,6 +363,7 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
     const mergedProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, wanted, locked);
     if (mergedProp) await members.updateMetaByKey(id, 'prop', mergedProp as JsonRecord);
     const fields = alignmentFieldsOf(answer, wanted.attributes);
+    const edits = editsSince(drawing, before);
     const name = drawing.name;
     const own = drawing.toJSON() as JsonRecord;
     const reloadedProp = mergeAlignmentMetaProp(drawing.saveJSON().meta?.meta_prop, wanted, locked);
@@ -352,6 +378,9 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
     const backupProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, now, locked);
     if (nextBackup.meta) nextBackup.meta.meta_prop = backupProp;
     drawing.updateBackupJSON(nextBackup);
+    // A move, lock or other edit made while the save was on its way stays on the drawing, due.
+    if (isJsonRecord(answer)) keepEdits(drawing, edits, name, answer['revision'], answer['transformation']);
+    else keepEdits(drawing, edits, name, drawing.revision, undefined);
     return Saved();
   } catch (cause) {
     if (!attributesSent) return error(makeSaveError(drawing, 'save alignment', cause));

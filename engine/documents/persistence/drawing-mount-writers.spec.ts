@@ -151,6 +151,44 @@ describe('DrawingServer writers', () => {
     expect(needsSaveDrawing(drawing)).toBe(false);
   });
 
+  it.each([
+    {
+      change: 'an unpublish made while the publish',
+      path: 'common.floorplan.publish',
+      record: { published_at: null },
+      first: (d: HLDrawing) => d.setPublishedAt(new Date('2026-02-01T00:00:00Z')),
+      back: (d: HLDrawing) => d.setPublishedAt(undefined),
+      answer: { published_at: '2026-02-02T00:00:00Z' },
+      shown: (d: HLDrawing) => d.publishedAt,
+      expected: undefined,
+      resent: (api: FakeOnlineApi) => api.callsOf('common.floorplan.unpublish'),
+      again: [[41]],
+    },
+    {
+      change: 'a rename back made while the rename',
+      path: 'common.floorplan.update',
+      record: {},
+      first: (d: HLDrawing) => (d.name = 'First'),
+      back: (d: HLDrawing) => (d.name = 'Ground'),
+      answer: { revision: 4 },
+      shown: (d: HLDrawing) => d.name,
+      expected: 'Ground',
+      resent: (api: FakeOnlineApi) => api.callsOf('common.floorplan.update').slice(1).map((call) => [(call[1] as Record<string, unknown>)['name']]),
+      again: [['Ground']],
+    },
+  ])('keeps $change is on its way, due for the next save', async ({ path, record, first, back, answer, shown, expected, resent, again }) => {
+    const api = new FakeOnlineApi();
+    const drawing = createDrawing(floorplan(record))!;
+    first(drawing);
+    const save = () => updateServerDrawing(asApi(api), drawing);
+    expect(await saveWithEditOnTheWay(api, path, save, () => back(drawing), answer)).toEqual({ saved: true, errors: [] });
+    expect(shown(drawing)).toBe(expected);
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(resent(api)).toEqual(again);
+    expect(needsSaveDrawing(drawing)).toBe(false);
+  });
+
   it('unpublishes a drawing whose published time was cleared', async () => {
     const api = new FakeOnlineApi();
     const drawing = createDrawing(floorplan())!;

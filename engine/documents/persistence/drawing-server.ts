@@ -9,10 +9,10 @@ import * as DrawingJson from '../../drawing/drawing-json';
 import * as DesignReferenceSync from '../../entities/design-reference-sync';
 import { getDocumentFacility } from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
-import { NotSaved, Saved, error, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
+import { NotSaved, Saved, error, isCleanSave, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
-import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
 
 const TAG = 'DrawingServer';
 
@@ -269,13 +269,17 @@ export function updateServerDrawing(api: OnlineApi, drawing: HLDrawing): Promise
         if (infoChanged) await writeMetaPart(members, id, 'creation_info', json.meta?.meta_creation_info);
       });
     }
-    if (DrawingJson.needsSavePublished(backup, json)) addPublishItem(queue, members, id, json, (date) => drawing.setPublishedAt(date));
+    // The platform's publish time replaces the drawing's own only while the drawing is still published:
+    // an unpublish made while the publish was on its way stays due.
+    if (DrawingJson.needsSavePublished(backup, json)) addPublishItem(queue, members, id, json, (date) => drawing.publishedAt !== undefined && drawing.setPublishedAt(date));
     if (DrawingJson.needsSavePublishedApp(backup, json) && json.availabilityState !== undefined && json.availabilityState !== null) {
       queue.addQueueWithNoResponse('measure_ready', () => members.updateAvailableState(id, json.availabilityState as never));
     }
     const result = await queue.process({ target: drawing, backup, json });
-    // The answer's revision and publish time are not compared: the save record carries neither.
-    if (settledAsSent(result, json, () => drawing.saveJSON({ backup: true }), DrawingJson.needsSave)) drawing.updateBackupJSON();
+    // The answer's revision and publish time are not compared: the save record carries neither. A
+    // change made while the requests were on their way stays due against what they carried, also one
+    // that puts a part back as the old backup had it (an unpublish after a publish, a rename back).
+    if (isCleanSave(result)) drawing.updateBackupJSON(DrawingJson.needsSave(json, drawing.saveJSON({ backup: true })) ? json : undefined);
     return result;
   });
 }

@@ -106,6 +106,25 @@ describe('DrawingServer writers', () => {
     expect(api.calls).toHaveLength(0);
   });
 
+  it.each([
+    { change: 'a rename', edit: (d: HLDrawing) => (d.name = 'Second'), read: (d: HLDrawing) => d.name, expected: 'Second' },
+    { change: 'a crop', edit: (d: HLDrawing) => d.setViewportRect({ minX: -0.25, minY: -0.25, maxX: 0.25, maxY: 0.25 }), read: (d: HLDrawing) => d.viewport.rect.maxX, expected: 0.25 },
+  ])('keeps $change made while the create is on its way, due for the next save', async ({ edit, read, expected }) => {
+    const api = new FakeOnlineApi();
+    const drawing = createDrawingLocal(floorplan({ id: undefined, floorplan_type: 'pdf', page: 1 }))!;
+    const create = () => createServerDrawing(asApi(api), drawing, 'fac');
+    // The platform answers with the record as it was sent.
+    const entire = { ver: 1, rect: { minX: -0.5, minY: -0.5, maxX: 0.5, maxY: 0.5 } };
+    const answer = floorplan({ id: 99, revision: 2, floorplan_type: 'pdf', page: 1, meta: { prop: { ...floorplan().meta.prop, viewport: entire } } });
+    expect(await saveWithEditOnTheWay(api, 'common.floorplan.create', create, () => edit(drawing), answer)).toEqual({ saved: true, errors: [] });
+    expect([drawing.dbid, drawing.isLocalDraft, drawing.revision]).toEqual([99, false, 2]);
+    expect(read(drawing)).toBe(expected);
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(await updateServerDrawing(asApi(api), drawing)).toEqual({ saved: true, errors: [] });
+    expect(needsSaveDrawing(drawing)).toBe(false);
+    expect(read(drawing)).toBe(expected);
+  });
+
   it('sends a rename as "att", applies the answer revision, and keeps the backup when the request fails', async () => {
     const api = new FakeOnlineApi().fail('common.floorplan.update', new Error('HTTP 500')).answer('common.floorplan.update', { revision: 4 });
     const drawing = createDrawing(floorplan())!;
@@ -129,6 +148,44 @@ describe('DrawingServer writers', () => {
     expect(needsSaveDrawing(drawing)).toBe(true);
     expect(await save()).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('common.floorplan.update').map((call) => (call[1] as Record<string, unknown>)['name'])).toEqual(['First', 'Second']);
+    expect(needsSaveDrawing(drawing)).toBe(false);
+  });
+
+  it.each([
+    {
+      change: 'an unpublish made while the publish',
+      path: 'common.floorplan.publish',
+      record: { published_at: null },
+      first: (d: HLDrawing) => d.setPublishedAt(new Date('2026-02-01T00:00:00Z')),
+      back: (d: HLDrawing) => d.setPublishedAt(undefined),
+      answer: { published_at: '2026-02-02T00:00:00Z' },
+      shown: (d: HLDrawing) => d.publishedAt,
+      expected: undefined,
+      resent: (api: FakeOnlineApi) => api.callsOf('common.floorplan.unpublish'),
+      again: [[41]],
+    },
+    {
+      change: 'a rename back made while the rename',
+      path: 'common.floorplan.update',
+      record: {},
+      first: (d: HLDrawing) => (d.name = 'First'),
+      back: (d: HLDrawing) => (d.name = 'Ground'),
+      answer: { revision: 4 },
+      shown: (d: HLDrawing) => d.name,
+      expected: 'Ground',
+      resent: (api: FakeOnlineApi) => api.callsOf('common.floorplan.update').slice(1).map((call) => [(call[1] as Record<string, unknown>)['name']]),
+      again: [['Ground']],
+    },
+  ])('keeps $change is on its way, due for the next save', async ({ path, record, first, back, answer, shown, expected, resent, again }) => {
+    const api = new FakeOnlineApi();
+    const drawing = createDrawing(floorplan(record))!;
+    first(drawing);
+    const save = () => updateServerDrawing(asApi(api), drawing);
+    expect(await saveWithEditOnTheWay(api, path, save, () => back(drawing), answer)).toEqual({ saved: true, errors: [] });
+    expect(shown(drawing)).toBe(expected);
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(resent(api)).toEqual(again);
     expect(needsSaveDrawing(drawing)).toBe(false);
   });
 
@@ -161,6 +218,21 @@ describe('saveDrawingAlignment', () => {
     expect((api.callsOf('common.floorplan.updateMetaByKey')[0]![2] as Record<string, unknown>)['locked']).toBe(true);
     expect(drawing.locked).toBe(true);
     expect(drawing.backup!.attributes!['alignment']).toMatchObject({ x: 9 });
+  });
+
+  it('keeps a lock made while the alignment save is on its way, due for the next save', async () => {
+    const api = new FakeOnlineApi();
+    const drawing = aligned(false);
+    const save = () => saveDrawingAlignment(asApi(api), drawing, desiredOf(drawing));
+    expect(await saveWithEditOnTheWay(api, 'common.floorplan.update', save, () => drawing.setLocked(true), { revision: 6 })).toEqual({ saved: true, errors: [] });
+    expect(drawing.locked).toBe(true);
+    expect(drawing.alignment).toMatchObject({ x: 9 });
+    expect(drawing.revision).toBe(6);
+    expect(drawing.backup!.attributes!['alignment']).toMatchObject({ x: 9, locked: false });
+    expect(needsSaveDrawing(drawing)).toBe(true);
+    expect(await updateServerDrawing(asApi(api), drawing)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.floorplan.update')[1]![1]).toMatchObject({ alignment: { x: 9, locked: true } });
+    expect(needsSaveDrawing(drawing)).toBe(false);
   });
 
   it('gives not saved without a server id, and a failed result with no restore when the first request fails', async () => {

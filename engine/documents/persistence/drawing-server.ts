@@ -9,10 +9,10 @@ import * as DrawingJson from '../../drawing/drawing-json';
 import * as DesignReferenceSync from '../../entities/design-reference-sync';
 import { getDocumentFacility } from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
-import { NotSaved, Saved, error, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
+import { NotSaved, Saved, error, isCleanSave, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
-import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
 
 const TAG = 'DrawingServer';
 
@@ -144,6 +144,49 @@ export function needsSaveDrawing(drawing: HLDrawing | null | undefined): boolean
   return DrawingJson.needsSave(drawing.backup, drawing.saveJSON());
 }
 
+/** One member of a drawing's record that an edit changed, by its path. */
+interface RecordEdit {
+  path: string[];
+  value: unknown;
+}
+
+function diffInto(before: unknown, now: unknown, path: string[], out: RecordEdit[]): void {
+  if (isJsonRecord(before) && isJsonRecord(now)) {
+    for (const key of new Set([...Object.keys(before), ...Object.keys(now)])) diffInto(before[key], now[key], [...path, key], out);
+  } else if (JSON.stringify(before) !== JSON.stringify(now)) {
+    out.push({ path, value: now });
+  }
+}
+
+/**
+ * The members of the drawing's record that differ from `before`, member by member (a lock is the
+ * alignment's `locked`, not the whole alignment); its transformation follows the placement.
+ */
+function editsSince(drawing: HLDrawing, before: JsonRecord): RecordEdit[] {
+  const edits: RecordEdit[] = [];
+  diffInto(before, drawing.toJSON(), [], edits);
+  return edits.filter(({ path }) => path[0] !== 'id' && path[0] !== 'transformation');
+}
+
+/** Lays edits made while a request was on its way back over the answer just read, keeping the backup. */
+function keepEdits(drawing: HLDrawing, edits: readonly RecordEdit[], name: string, revision: unknown, transformation: unknown): void {
+  if (edits.length === 0) return;
+  const record: JsonRecord = { ...structuredClone(drawing.toJSON() as JsonRecord), revision, transformation };
+  for (const { path, value } of edits) {
+    let at = record;
+    for (const key of path.slice(0, -1)) {
+      if (!isJsonRecord(at[key])) at[key] = {};
+      at = at[key] as JsonRecord;
+    }
+    const last = path[path.length - 1]!;
+    if (value === undefined) delete at[last];
+    else at[last] = structuredClone(value);
+  }
+  drawing.fromJSON(record as DrawingJsonRecord, { preserveBackup: true });
+  // The record's name carries the extension; the name given is the one without it.
+  if (edits.some(({ path }) => path[0] === 'name')) drawing.name = name;
+}
+
 /** Creates the floor plan: `level_id` when the drawing has a level, else `facility_key`. */
 export function createServerDrawing(api: OnlineApi, drawing: HLDrawing, facilityKey?: string): Promise<SaveResult> {
   return guarded(drawing, 'create', async () => {
@@ -180,7 +223,12 @@ export function createServerDrawing(api: OnlineApi, drawing: HLDrawing, facility
     requireThat(isValidId(id), 'created drawing id is missing');
     drawing.setDBId(id);
     drawing.isLocalDraft = false;
-    drawing.fromJSON(getDrawingJSONIO(answer as JsonRecord));
+    // The backup is the record that was created: an edit made while it was on its way stays due.
+    const edits = editsSince(drawing, json);
+    const name = drawing.name;
+    const created = getDrawingJSONIO(answer as JsonRecord);
+    drawing.fromJSON(created);
+    keepEdits(drawing, edits, name, created['revision'], created['transformation']);
     return Saved();
   });
 }
@@ -221,13 +269,17 @@ export function updateServerDrawing(api: OnlineApi, drawing: HLDrawing): Promise
         if (infoChanged) await writeMetaPart(members, id, 'creation_info', json.meta?.meta_creation_info);
       });
     }
-    if (DrawingJson.needsSavePublished(backup, json)) addPublishItem(queue, members, id, json, (date) => drawing.setPublishedAt(date));
+    // The platform's publish time replaces the drawing's own only while the drawing is still published:
+    // an unpublish made while the publish was on its way stays due.
+    if (DrawingJson.needsSavePublished(backup, json)) addPublishItem(queue, members, id, json, (date) => drawing.publishedAt !== undefined && drawing.setPublishedAt(date));
     if (DrawingJson.needsSavePublishedApp(backup, json) && json.availabilityState !== undefined && json.availabilityState !== null) {
       queue.addQueueWithNoResponse('measure_ready', () => members.updateAvailableState(id, json.availabilityState as never));
     }
     const result = await queue.process({ target: drawing, backup, json });
-    // The answer's revision and publish time are not compared: the save record carries neither.
-    if (settledAsSent(result, json, () => drawing.saveJSON({ backup: true }), DrawingJson.needsSave)) drawing.updateBackupJSON();
+    // The answer's revision and publish time are not compared: the save record carries neither. A
+    // change made while the requests were on their way stays due against what they carried, also one
+    // that puts a part back as the old backup had it (an unpublish after a publish, a rename back).
+    if (isCleanSave(result)) drawing.updateBackupJSON(DrawingJson.needsSave(json, drawing.saveJSON({ backup: true })) ? json : undefined);
     return result;
   });
 }
@@ -307,6 +359,7 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
   if (wanted.attributes['alignment'] !== undefined) wanted.attributes['alignment'] = withLock(wanted.attributes['alignment'], locked);
   const wantedProp = wanted.meta?.meta_prop;
   if (wantedProp && wantedProp.alignment !== undefined) wantedProp.alignment = withLock(wantedProp.alignment, locked);
+  const before = drawing.toJSON() as JsonRecord;
   let attributesSent = false;
   try {
     const answer = await members.update(id, alignmentBody(wanted) as never, withFields(Fields.FLOORPLAN));
@@ -314,6 +367,7 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
     const mergedProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, wanted, locked);
     if (mergedProp) await members.updateMetaByKey(id, 'prop', mergedProp as JsonRecord);
     const fields = alignmentFieldsOf(answer, wanted.attributes);
+    const edits = editsSince(drawing, before);
     const name = drawing.name;
     const own = drawing.toJSON() as JsonRecord;
     const reloadedProp = mergeAlignmentMetaProp(drawing.saveJSON().meta?.meta_prop, wanted, locked);
@@ -328,6 +382,9 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
     const backupProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, now, locked);
     if (nextBackup.meta) nextBackup.meta.meta_prop = backupProp;
     drawing.updateBackupJSON(nextBackup);
+    // A move, lock or other edit made while the save was on its way stays on the drawing, due.
+    if (isJsonRecord(answer)) keepEdits(drawing, edits, name, answer['revision'], answer['transformation']);
+    else keepEdits(drawing, edits, name, drawing.revision, undefined);
     return Saved();
   } catch (cause) {
     if (!attributesSent) return error(makeSaveError(drawing, 'save alignment', cause));

@@ -56,6 +56,8 @@ export class BimGridSystems {
     if (index < 0) return false;
     this.systems_.splice(index, 1);
     system.gridDocument = undefined;
+    // The cache would go on answering (and snapping to) the removed system's crossings.
+    if (this.intersections_.map.size > 0) this.intersections_.rebuild(this.grids);
     return true;
   }
 

@@ -37,6 +37,18 @@ describe('BIM grids', () => {
     expect(container.getFirstIntersection(['C', 'A'])?.position.toArray()).toEqual([1, 0, 0]);
   });
 
+  it('forgets the intersections of a removed grid system: neither the cache nor a query gives them', () => {
+    const container = systems([line('A', [-5, 0, 0], [5, 0, 0]), line('B', [0, -5, 0], [0, 5, 0])]);
+    const other = HLBimGridSystem.fromGridDownload(1, { grids: [line('C', [5, 10, 0], [15, 10, 0]), line('D', [10, 5, 0], [10, 15, 0])] })!;
+    container.add(other);
+    container.cleanup();
+    expect(container.intersections.get('C,D')?.position.toArray()).toEqual([10, 10, 0]);
+    expect(container.remove(other)).toBe(true);
+    expect([...container.intersections.keys()]).toEqual(['A,B']);
+    expect(container.intersect('C', 'D')).toBeUndefined();
+    expect(container.intersect('A', 'B')?.position.toArray()).toEqual([0, 0, 0]);
+  });
+
   it('a downloaded grid record with broken entries keeps what reads: broken grids and segments are skipped', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const download = {

@@ -54,6 +54,15 @@ const message = (error: unknown): string => (error instanceof Error ? error.mess
 const fields = (list: readonly string[]): { fields: string[] } => ({ fields: [...list] });
 const timeOf = (date: Date | undefined): number => date?.getTime() ?? 0;
 
+/**
+ * Settles once the registration of the map's coordinate system, started by its read, has
+ * resolved: a map read moments before its photos or points may not know its system yet, and what
+ * is geolocated in a system not yet registered gets no geolocation at all.
+ */
+function systemKnown(map: HLAerialMap): Promise<void> {
+  return map.projectionReady.catch(() => undefined);
+}
+
 function selectedMaps(document: AerialLoaderDocument, ids: readonly number[]): HLAerialMap[] {
   const wanted = new Set(ids);
   return document.aerialMaps.entities.filter((entity): entity is HLAerialMap => entity instanceof HLAerialMap && wanted.has(entity.dbid));
@@ -117,6 +126,7 @@ export class AerialPhotoLoader {
         fetched.push({ map, photos });
       }
       for (const { map, photos } of fetched) {
+        await systemKnown(map);
         photos.forEach((photo, index) => {
           photo.setOrder(index);
           this.setAerialPhotoData(map, photo);
@@ -209,6 +219,7 @@ export class AerialGcpLoader {
         }
       }
       for (const { map, points } of fetched) {
+        await systemKnown(map);
         points.sort((a, b) => a.dbid - b.dbid);
         for (const point of points) {
           this.setAerialGcpData(map, point);

@@ -112,6 +112,27 @@ describe('AerialPhotoLoader', () => {
     expect(photo!.geolocation).toBeUndefined();
   });
 
+  it('reads a flight-path entry whose numbers come as text, and leaves a blank one as missing', async () => {
+    const shifted = map(10, {
+      horizontal_crs: 32652,
+      scene_shift: { x: -350000, y: -4150000 },
+      flight_path: [
+        { aerial_photo_id: '1', x: '1000', y: '2000.5', z: '80' },
+        { aerial_photo_id: 2, x: 5, y: 6, z: ' ' },
+      ],
+    });
+    const api = new FakeOnlineApi().answerList('corvane.aerialPhoto', [{ id: 1 }, { id: 2 }]);
+    const document = documentOf([shifted]);
+    await new AerialPhotoLoader(document, through(api)).load({ aerialMapIds: [10] });
+    const [texts, blank] = document.aerialPhotos.entities as AerialPhotoEntity[];
+    expect(texts!.position.toArray()).toEqual([1000, 2000.5, 80]);
+    const [lon, lat] = HLProj4Utils.project(32652, 4326, [351000, 4152000.5])!;
+    expect(texts!.geolocation?.lat).toBeCloseTo(lat, 9);
+    expect(texts!.geolocation?.lon).toBeCloseTo(lon, 9);
+    expect(blank!.position.toArray()).toEqual([0, 0, 0]);
+    expect(blank!.geolocation).toBeUndefined();
+  });
+
   it('adds nothing for any map when a later map fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const api = new FakeOnlineApi().answer('corvane.aerialPhoto.getListAll', [{ id: 1 }]).fail('corvane.aerialPhoto.getListAll', new Error('500'));

@@ -54,6 +54,14 @@ const message = (error: unknown): string => (error instanceof Error ? error.mess
 const fields = (list: readonly string[]): { fields: string[] } => ({ fields: [...list] });
 const timeOf = (date: Date | undefined): number => date?.getTime() ?? 0;
 
+/** A flight-path number: the platform gives some as text; a blank or non-numeric value is missing. */
+function flightNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /**
  * Settles once the registration of the map's coordinate system, started by its read, has
  * resolved: a map read moments before its photos or points may not know its system yet, and what
@@ -143,10 +151,10 @@ export class AerialPhotoLoader {
    * had; without a full entry it stays as it is.
    */
   setAerialPhotoData(map: HLAerialMap, photo: AerialPhotoEntity): void {
-    const entry = map.flightPath.find((item) => item['aerial_photo_id'] === photo.dbid);
+    const entry = map.flightPath.find((item) => flightNumber(item['aerial_photo_id']) === photo.dbid);
     if (!entry) return;
-    const [x, y, z] = [entry['x'], entry['y'], entry['z']];
-    if (typeof x !== 'number' || typeof y !== 'number' || typeof z !== 'number') return;
+    const [x, y, z] = [flightNumber(entry['x']), flightNumber(entry['y']), flightNumber(entry['z'])];
+    if (x === undefined || y === undefined || z === undefined) return;
     photo.setPosition(new Vector3(x, y, z));
     const geolocation = this.calcAerialPhotoGeolocation(map, x, y);
     if (geolocation) photo.setGeolocation(geolocation);

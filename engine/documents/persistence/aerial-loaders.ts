@@ -4,7 +4,8 @@
  * and the ground control points of given maps with their image marks.
  *
  * A load adds entities only in its last step, so a failure while fetching adds nothing for any
- * map of that call; every failure is logged (ids only) and the load resolves normally.
+ * map of that call; every failure is logged (ids only) and the load resolves normally. A map's
+ * photos and points are placed once the registration of its coordinate system has resolved.
  */
 import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';

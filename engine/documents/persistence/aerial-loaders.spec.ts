@@ -3,6 +3,7 @@ import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { HLGeolocation, HLProj4Utils } from '../../../common/geo';
 import { AerialGcpEntity, AerialPhotoEntity, HLAerialMap, HLReviewAerialMap } from '../../capture/aerial';
+import { lateProjectionReader, TIE } from '../../capture/aerial/testing/aerial-records';
 import type { HLObject } from '../../core/hl-object';
 import { AerialGcpLoader, AerialMapLoader, AerialPhotoLoader, type AerialLoaderDocument } from './aerial-loaders';
 
@@ -111,6 +112,27 @@ describe('AerialPhotoLoader', () => {
     expect(photo!.geolocation).toBeUndefined();
   });
 
+  it('reads a flight-path entry whose numbers come as text, and leaves a blank one as missing', async () => {
+    const shifted = map(10, {
+      horizontal_crs: 32652,
+      scene_shift: { x: -350000, y: -4150000 },
+      flight_path: [
+        { aerial_photo_id: '1', x: '1000', y: '2000.5', z: '80' },
+        { aerial_photo_id: 2, x: 5, y: 6, z: ' ' },
+      ],
+    });
+    const api = new FakeOnlineApi().answerList('corvane.aerialPhoto', [{ id: 1 }, { id: 2 }]);
+    const document = documentOf([shifted]);
+    await new AerialPhotoLoader(document, through(api)).load({ aerialMapIds: [10] });
+    const [texts, blank] = document.aerialPhotos.entities as AerialPhotoEntity[];
+    expect(texts!.position.toArray()).toEqual([1000, 2000.5, 80]);
+    const [lon, lat] = HLProj4Utils.project(32652, 4326, [351000, 4152000.5])!;
+    expect(texts!.geolocation?.lat).toBeCloseTo(lat, 9);
+    expect(texts!.geolocation?.lon).toBeCloseTo(lon, 9);
+    expect(blank!.position.toArray()).toEqual([0, 0, 0]);
+    expect(blank!.geolocation).toBeUndefined();
+  });
+
   it('adds nothing for any map when a later map fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const api = new FakeOnlineApi().answer('corvane.aerialPhoto.getListAll', [{ id: 1 }]).fail('corvane.aerialPhoto.getListAll', new Error('500'));
@@ -137,6 +159,37 @@ describe('AerialGcpLoader', () => {
     const [lon, lat] = HLProj4Utils.project(32652, 4326, [351000, 4152000])!;
     expect(points[1]!.geolocation?.lat).toBeCloseTo(lat, 9);
     expect(points[1]!.geolocation?.lon).toBeCloseTo(lon, 9);
+  });
+});
+
+describe('photos and ground control points of a map whose coordinate system is still being registered', () => {
+  it('are geolocated once the system is known, not left without a geolocation', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { code, reader, release } = lateProjectionReader();
+    const late = new HLAerialMap({ facilityKey: 'fac', dbid: 10, projectionReader: reader });
+    late.fromJSON({ id: 10, state: 'done', horizontal_crs: code, scene_shift: { x: 0, y: 0 }, flight_path: [{ aerial_photo_id: 1, x: TIE.x, y: TIE.y, z: 80 }] });
+    const api = new FakeOnlineApi()
+      .answerList('corvane.aerialPhoto', [{ id: 1 }])
+      .answer('corvane.aerialGCP.getGroundControlPoints', [{ id: 7, label: 'A', x: TIE.x, y: TIE.y, z: 3 }])
+      .answer('corvane.aerialGCP.getGCPMarks', []);
+    const document = documentOf([late]);
+    const loads = Promise.all([
+      new AerialPhotoLoader(document, through(api)).load({ aerialMapIds: [10] }),
+      new AerialGcpLoader(document, through(api)).load({ aerialMapIds: [10] }),
+    ]);
+    // The platform has answered both before the system's definition comes in.
+    await vi.waitFor(() => expect(api.callsOf('corvane.aerialGCP.getGCPMarks')).toHaveLength(1));
+    await vi.waitFor(() => expect(api.callsOf('corvane.aerialPhoto.getListAll')).toHaveLength(1));
+    release();
+    await Promise.all([loads, late.projectionReady]);
+    const [photo] = document.aerialPhotos.entities as AerialPhotoEntity[];
+    const [point] = document.aerialGcps.entities as AerialGcpEntity[];
+    const [lon, lat] = HLProj4Utils.project(code, 4326, [TIE.x, TIE.y])!;
+    for (const entity of [photo!, point!]) {
+      expect(entity.geolocation?.lat).toBeCloseTo(lat, 9);
+      expect(entity.geolocation?.lon).toBeCloseTo(lon, 9);
+    }
+    expect(photo!.position.toArray()).toEqual([TIE.x, TIE.y, 80]);
   });
 });
 

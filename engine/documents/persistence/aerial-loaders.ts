@@ -4,7 +4,8 @@
  * and the ground control points of given maps with their image marks.
  *
  * A load adds entities only in its last step, so a failure while fetching adds nothing for any
- * map of that call; every failure is logged (ids only) and the load resolves normally.
+ * map of that call; every failure is logged (ids only) and the load resolves normally. A map's
+ * photos and points are placed once the registration of its coordinate system has resolved.
  */
 import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';
@@ -53,6 +54,23 @@ export interface AerialLoaderDocument extends AerialDocument {
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const fields = (list: readonly string[]): { fields: string[] } => ({ fields: [...list] });
 const timeOf = (date: Date | undefined): number => date?.getTime() ?? 0;
+
+/** A flight-path number: the platform gives some as text; a blank or non-numeric value is missing. */
+function flightNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Settles once the registration of the map's coordinate system, started by its read, has
+ * resolved: a map read moments before its photos or points may not know its system yet, and what
+ * is geolocated in a system not yet registered gets no geolocation at all.
+ */
+function systemKnown(map: HLAerialMap): Promise<void> {
+  return map.projectionReady.catch(() => undefined);
+}
 
 function selectedMaps(document: AerialLoaderDocument, ids: readonly number[]): HLAerialMap[] {
   const wanted = new Set(ids);
@@ -117,6 +135,7 @@ export class AerialPhotoLoader {
         fetched.push({ map, photos });
       }
       for (const { map, photos } of fetched) {
+        await systemKnown(map);
         photos.forEach((photo, index) => {
           photo.setOrder(index);
           this.setAerialPhotoData(map, photo);
@@ -133,10 +152,10 @@ export class AerialPhotoLoader {
    * had; without a full entry it stays as it is.
    */
   setAerialPhotoData(map: HLAerialMap, photo: AerialPhotoEntity): void {
-    const entry = map.flightPath.find((item) => item['aerial_photo_id'] === photo.dbid);
+    const entry = map.flightPath.find((item) => flightNumber(item['aerial_photo_id']) === photo.dbid);
     if (!entry) return;
-    const [x, y, z] = [entry['x'], entry['y'], entry['z']];
-    if (typeof x !== 'number' || typeof y !== 'number' || typeof z !== 'number') return;
+    const [x, y, z] = [flightNumber(entry['x']), flightNumber(entry['y']), flightNumber(entry['z'])];
+    if (x === undefined || y === undefined || z === undefined) return;
     photo.setPosition(new Vector3(x, y, z));
     const geolocation = this.calcAerialPhotoGeolocation(map, x, y);
     if (geolocation) photo.setGeolocation(geolocation);
@@ -209,6 +228,7 @@ export class AerialGcpLoader {
         }
       }
       for (const { map, points } of fetched) {
+        await systemKnown(map);
         points.sort((a, b) => a.dbid - b.dbid);
         for (const point of points) {
           this.setAerialGcpData(map, point);

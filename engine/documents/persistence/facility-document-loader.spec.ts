@@ -147,6 +147,40 @@ describe('BIM models', () => {
     api.fail('common.bim.getListAll', new Error('down'));
     await expect(loader.loadAllBims('fac', { throwOnError: true })).rejects.toThrow('down');
   });
+
+  it('a model loaded again, or twice at once, stays one entity; another revision of it is still loaded', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.bim', [bim(5, { last_bim_revision: { id: 8 } }), bim(6, { bim_type: 'dwg' })]);
+    await loader.loadAllBims('fac');
+    const held = document.bims.entities.map((entity) => entity.key);
+    await loader.loadAllBims('fac');
+    expect(document.bims.entities.map((entity) => entity.key)).toEqual(held);
+    // The room loads of two levels ask for the same missing model at once.
+    api.answer('common.bim.get', bim(7, { last_bim_revision: { id: 8 } }));
+    const [first, second] = await Promise.all([loader.loadBim(7), loader.loadBim(7)]);
+    expect(second![0]).toBe(first![0]);
+    expect(document.bims.entities.filter((entity) => entity.dbid === 7)).toHaveLength(1);
+    api.answer('common.bim.get', bim(5, { last_bim_revision: { id: 8 } }));
+    expect((await loader.loadBim(5))[0]!.key).toBe(held[0]);
+    api.answer('common.bimRevision.get', { id: 3, name: 'older' });
+    const older = await loader.loadBim(5, 3);
+    expect(older[0]!.revisionId).toBe(3);
+    expect(document.bims.entities.filter((entity) => entity.dbid === 5)).toHaveLength(2);
+  });
+});
+
+describe('loading again what the document holds', () => {
+  it('keeps the user groups and the record it has and answers with them', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.group', [{ id: 1, name: 'Crew' }, { id: 2, name: 'Office' }]);
+    const groups = await loader.loadAllUserGroupList();
+    expect(await loader.loadAllUserGroupList()).toEqual(groups);
+    expect(document.userGroups.entities.map((group) => group.dbid)).toEqual([1, 2]);
+    api.answer('common.record.get', { id: 40, name: 'walk', facility });
+    const [record] = await loader.loadRecord(40);
+    expect((await loader.loadRecord(40))[0]).toBe(record);
+    expect(document.records.entities).toEqual([record]);
+  });
 });
 
 describe('references', () => {

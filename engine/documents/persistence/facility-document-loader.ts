@@ -162,6 +162,12 @@ export class FacilityDocumentLoader {
       const made: HLUserGroup[] = [];
       for (const record of records) {
         if (!isJsonRecord(record)) continue;
+        // A group the document holds from an earlier load stays as it is.
+        const held = isValidId(record['id']) ? this.document_.userGroups.findWithId(record['id'], false) : undefined;
+        if (held) {
+          made.push(held);
+          continue;
+        }
         const group = new HLUserGroup({ name: typeof record['name'] === 'string' ? record['name'] : '' });
         group.fromJSON(record);
         this.document_.userGroups.add(group, false);
@@ -190,6 +196,11 @@ export class FacilityDocumentLoader {
           console.warn(TAG, `revision ${revisionId} of bim ${bimId} failed to load`, message(error));
         }
       }
+      // Two loads of one model at once, or a model loaded again: the one the document holds at
+      // that revision is the answer, never a second entity of the same model.
+      const wantedRevisionId = revision ? revision['id'] : lastRevisionId;
+      const held = this.document_.bims.findWithId(bimId, false);
+      if (held && held.bimRevisionId === wantedRevisionId) return [held];
       const options = revision ? { revision } : {};
       const bim = isDwg(record) ? createBIMDwg(record, options) : createBIM(record, options);
       requireThat(bim, 'no bims');
@@ -214,6 +225,8 @@ export class FacilityDocumentLoader {
       for (const record of records) {
         if (!isJsonRecord(record)) continue;
         this.addBuildingOf(record);
+        // A model the document holds already stays as it is, as levels do.
+        if (isValidId(record['id']) && this.document_.bims.findWithId(record['id'], false)) continue;
         const createOptions = options.publishedOnly !== undefined ? { publishedOnly: options.publishedOnly } : {};
         const bim = isDwg(record) ? createBIMDwg(record, createOptions) : createBIM(record, createOptions);
         if (bim) this.document_.bims.add(bim, false);
@@ -279,6 +292,8 @@ export class FacilityDocumentLoader {
       const record = await this.api_.commonApi().record.get(recordId, withFields([...new Set([...Fields.RECORD, ...LoadFields.RECORD])]));
       requireThat(isJsonRecord(record), 'no records');
       this.addBuildingOf(record);
+      const held = this.document_.getRecord(recordId);
+      if (held) return [held];
       const entity = createRecord(record, (options) => new HLRecord(options));
       requireThat(entity, 'no records');
       this.document_.records.add(entity, false);

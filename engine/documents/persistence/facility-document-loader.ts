@@ -96,6 +96,8 @@ export interface DrawingLoadRequest {
   levelIds?: readonly number[];
   options: DrawingLoadOptions;
   filter?: (drawingId: number) => boolean;
+  /** One drawing read by its id (published or not, processed or not); the filter keeps only it. */
+  drawingId?: number;
 }
 
 /** The outcome of loading and reconciling the facility's mounts. */
@@ -407,7 +409,7 @@ export class FacilityDocumentLoader {
       }
       for (const id of ids) {
         try {
-          await this.runDrawingLoader_({ facilityKey, options: loadOptions, filter: (drawingId) => drawingId === id });
+          await this.runDrawingLoader_({ facilityKey, options: loadOptions, drawingId: id, filter: (drawingId) => drawingId === id });
         } catch (error) {
           console.warn(`Failed to load mounted Floorplan ${id}:`, message(error));
         }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { HLDocumentFacility } from '../facility';
-import { createFacilityLoadPorts } from './facility-load-port';
+import { FacilityDocumentLoader, type DrawingLoadRequest } from './facility-document-loader';
+import { createFacilityLoadHelpers, createFacilityLoadPorts, loadPlatformDrawings } from './facility-load-port';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
 const facility = { key: 'fac' };
@@ -97,5 +98,28 @@ describe('an aborted facility load', () => {
     expect(result.ok).toBe(false);
     expect(api.callsOf('common.workareaGroup.getListAll')).toEqual([]);
     expect(api.callsOf('common.workarea.getListAll')).toEqual([]);
+  });
+});
+
+describe('mounted drawings over the platform loaders', () => {
+  const mountedPlatform = () =>
+    platform()
+      // Drawing 22 is still being processed and 23 is not published: both are mounted on level 3.
+      .answer('common.floorplan.get', { id: 22, name: 'Mounted', facility, level: { id: 4 }, floorplan_type: 'raster' })
+      .fail('common.floorplan.get', new Error('gone'))
+      .answer('common.floorplan.get', { id: 23, name: 'Draft', facility, level: { id: 4 }, floorplan_type: 'raster', cover_urls: { thumb: 'x' } });
+
+  it.each([
+    ['the engine document', (api: FakeOnlineApi, document: HLDocumentFacility) => createFacilityLoadHelpers(asApi(api), document)],
+    ['the studio document', (api: FakeOnlineApi, document: HLDocumentFacility) => ({ loadDrawings: (request: DrawingLoadRequest) => loadPlatformDrawings(asApi(api), document, request) })],
+  ])('reads a few missing mounted drawings by id, unprocessed or unpublished, past one that fails (%s)', async (_name, helpersOf) => {
+    const api = mountedPlatform();
+    const document = new HLDocumentFacility();
+    document.setFacility('fac');
+    const loader = new FacilityDocumentLoader(document, asApi(api), { ...helpersOf(api, document), loadMounts: async () => ({ applied: true }), mountedDrawingIds: () => [22, 24, 23] });
+    await loader.loadMountedDrawings([3]);
+    expect(api.callsOf('common.floorplan.get').map((args) => args[0])).toEqual([22, 24, 23]);
+    expect(api.callsOf('common.floorplan.getListAll')).toEqual([]);
+    expect(document.drawings.entities.map((drawing) => drawing.dbid)).toEqual([22, 23]);
   });
 });

@@ -20,6 +20,7 @@ const message = (error: unknown): string => (error instanceof Error ? error.mess
 
 /** Loads the facility's drawings (of the request's levels, kept by its filter) and adds those the document does not hold. */
 export async function loadPlatformDrawings(api: OnlineApi, document: HLDocumentFacility, request: DrawingLoadRequest): Promise<void> {
+  if (request.drawingId !== undefined) return loadDrawingById(api, document, request);
   const records = await api.commonApi().floorplan.getListAll({ facility_key: request.facilityKey, ...withFields(LoadFields.FLOORPLAN) });
   const levels = request.levelIds ? new Set(request.levelIds) : undefined;
   for (const record of Array.isArray(records) ? records : []) {
@@ -29,6 +30,11 @@ export async function loadPlatformDrawings(api: OnlineApi, document: HLDocumentF
     if (!drawing || (request.filter && !request.filter(drawing.dbid)) || document.getDrawing(drawing.dbid, true)) continue;
     document.drawings.add(drawing, false);
   }
+}
+
+/** One drawing of a request read by its id, as the mounted drawings of a level are. */
+async function loadDrawingById(api: OnlineApi, document: HLDocumentFacility, request: DrawingLoadRequest): Promise<void> {
+  await new DrawingLoader(document, api, drawingLoaderOptionsOf(request)).loadById(request.drawingId as number);
 }
 
 /** The drawing loader's options for one request of the document's load steps. */
@@ -48,7 +54,7 @@ export function drawingLoaderOptionsOf(request: DrawingLoadRequest): DrawingLoad
 /** The platform's kind loaders for one facility document: drawings, mounts, workarea layers and workareas. */
 export function createFacilityLoadHelpers(api: OnlineApi, document: HLDocumentFacility): FacilityLoadHelpers {
   return {
-    loadDrawings: (request) => new DrawingLoader(document, api, drawingLoaderOptionsOf(request)).load(),
+    loadDrawings: (request) => (request.drawingId !== undefined ? loadDrawingById(api, document, request) : new DrawingLoader(document, api, drawingLoaderOptionsOf(request)).load()),
     async loadMounts(facilityKey) {
       const loader = new MountLoader(document.mounts, { api: api.commonApi().mount, facilityStructure: document.getMountFacilityStructure() });
       const result = await loader.load(facilityKey);

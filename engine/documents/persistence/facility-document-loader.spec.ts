@@ -373,6 +373,21 @@ describe('aerial photos', () => {
     expect(document.aerialPhotos.entities).toHaveLength(1);
     expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(3);
   });
+
+  it('two loads of one map at once add its photos once, and the second ends after the first has added them', async () => {
+    const { document, api, events } = setUp();
+    const map = new HLAerialMap({ facilityKey: 'fac', dbid: 71 });
+    map.fromJSON({ id: 71, state: 'done' });
+    document.aerialMaps.add(map, false);
+    api.answerList('corvane.aerialPhoto', [{ id: 1, name: 'a.jpg' }, { id: 2, name: 'b.jpg' }]);
+    // Two views of the document each ask through a loader of their own.
+    const first = new FacilityDocumentLoader(document, asApi(api)).loadAerialPhotos([71]);
+    const second = new FacilityDocumentLoader(document, asApi(api)).loadAerialPhotos([71]).then((ok) => [ok, document.aerialPhotos.entities.length]);
+    expect(await Promise.all([first, second])).toEqual([true, [true, 2]]);
+    expect(api.callsOf('corvane.aerialPhoto.getListAll')).toHaveLength(1);
+    expect(document.aerialPhotos.entities.map((photo) => photo.dbid)).toEqual([1, 2]);
+    expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(2);
+  });
 });
 
 describe('rooms of the active sketch and the level/record status', () => {

@@ -132,6 +132,18 @@ export interface FacilityLoadHelpers {
   savedActiveRecords?(): readonly { viewId: string; recordId: number }[];
 }
 
+/** The aerial-photo loads on their way, per document and aerial map id. */
+const aerialPhotoLoads = new WeakMap<object, Map<number, Promise<void>>>();
+
+function aerialPhotoLoadsOf(document: object): Map<number, Promise<void>> {
+  let loads = aerialPhotoLoads.get(document);
+  if (!loads) {
+    loads = new Map();
+    aerialPhotoLoads.set(document, loads);
+  }
+  return loads;
+}
+
 export class FacilityDocumentLoader {
   /** Answers of existence questions per load status; a new status starts empty. */
   private readonly existence_ = new WeakMap<object, Map<string, boolean>>();
@@ -496,8 +508,21 @@ export class FacilityDocumentLoader {
     try {
       const ids = distinctValidIds(aerialMapIds);
       const wanted = new Set(ids);
-      const alreadyLoaded = this.document_.aerialPhotos.entities.some((photo) => wanted.has(photo.aerialMapId));
-      if (!alreadyLoaded && ids.length > 0) await new AerialPhotoLoader(this.document_, this.api_).load({ aerialMapIds: ids });
+      // A load of some of these maps still on its way counts as loaded: this one waits for it
+      // instead of adding the same photos a second time.
+      const inFlight = aerialPhotoLoadsOf(this.document_);
+      const running = [...new Set(ids.map((id) => inFlight.get(id)).filter((load): load is Promise<void> => load !== undefined))];
+      const alreadyLoaded = running.length > 0 || this.document_.aerialPhotos.entities.some((photo) => wanted.has(photo.aerialMapId));
+      if (running.length > 0) await Promise.all(running);
+      if (!alreadyLoaded && ids.length > 0) {
+        const load = new AerialPhotoLoader(this.document_, this.api_).load({ aerialMapIds: ids });
+        for (const id of ids) inFlight.set(id, load);
+        try {
+          await load;
+        } finally {
+          for (const id of ids) if (inFlight.get(id) === load) inFlight.delete(id);
+        }
+      }
       this.document_.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED, aerialMapIds: ids } as EngineEventRecord);
       return true;
     } catch (error) {

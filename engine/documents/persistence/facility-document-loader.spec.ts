@@ -76,6 +76,17 @@ describe('levels, sketches, records and user groups', () => {
     expect(document.sketches.entities.map((sketch) => sketch.dbid)).toEqual([70]);
   });
 
+  it('counts the sketches it adds, and a sketch the document holds is neither made again nor counted', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.sketch', [{ id: 70 }]);
+    api.answer('common.sketch.get', { id: 70, facility, level: { id: 12 } });
+    expect(await loader.loadLevelSketches([{ level: 12 }], { skipResource: true })).toBe(1);
+    const [sketch] = document.sketches.entities;
+    expect(await loader.loadLevelSketches([{ level: 12 }], { skipResource: true })).toBe(0);
+    expect(document.sketches.entities).toEqual([sketch]);
+    expect(api.callsOf('common.sketch.get')).toHaveLength(1);
+  });
+
   it.each([
     ['an empty list', () => undefined, 'no sketch in level'],
     ['a missing sketch', (api: FakeOnlineApi) => api.answer('common.sketch.get', null), 'empty sketch'],

@@ -286,13 +286,17 @@ export class FacilityDocumentLoader {
         const first = Array.isArray(page?.data) ? page.data[0] : undefined;
         const sketchId = idOf(first);
         requireThat(isValidId(sketchId), 'no sketch in level');
+        // A sketch the document holds already stays as it is: no second entity of it.
+        if (this.document_.sketches.findWithId(sketchId, false)) continue;
         const record = await this.api_.commonApi().sketch.get(sketchId, withFields(Fields.SKETCH));
         requireThat(isJsonRecord(record), 'empty sketch');
         const sketch: HLSketchEntity | undefined = await createSketch(this.api_, record, undefined, options.skipResource !== undefined ? { skipResource: options.skipResource } : {});
         requireThat(sketch, 'empty sketch');
         sketch.syncCeilingHeight(false);
         sketch.updateBackupJSON();
-        if (this.document_.addObject(sketch, false)) count += 1;
+        // Added without a save note, `addObject` answers false: the container tells what was added.
+        this.document_.addObject(sketch, false);
+        if (this.document_.sketches.has(sketch)) count += 1;
       } catch (error) {
         console.warn(TAG, `loadLevelSketches level ${request.level}`, message(error));
       }

@@ -4,6 +4,7 @@ import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';
 import { FakeOnlineApi } from '../../../api/testing';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
+import { EngineIdManager } from '../../core/engine-id-manager';
 import { HLAerialMap } from '../../capture/aerial';
 import { HLMesh, HLPointCloud } from '../../capture';
 import { HLRecord } from '../../capture/captures';
@@ -195,6 +196,16 @@ describe('loading again what the document holds', () => {
 });
 
 describe('references', () => {
+  it('loading references again leaves the ones the document holds, and their id and key pairing, as they were', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.reference', [referenceRecord(1), referenceRecord(2)]);
+    await loader.loadGlobalReferences();
+    const held = document.references.entities.map((reference) => [reference.dbid, reference.key]);
+    await loader.loadReferences([5]);
+    expect(document.references.entities.map((reference) => [reference.dbid, reference.key])).toEqual(held);
+    expect(held.map(([id]) => EngineIdManager.instance().findKey({ typename: document.references.entities[0]!.typename, id: id as number }))).toEqual(held.map(([, key]) => key));
+  });
+
   it('asks all queries at once, the global one first, and registers the answers in query order past a failed query', async () => {
     const { document, api, loader } = setUp();
     api.answer('common.reference.getListAll', [referenceRecord(1)]);

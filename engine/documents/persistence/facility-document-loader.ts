@@ -326,6 +326,10 @@ export class FacilityDocumentLoader {
   async registerServerReferences(records: readonly unknown[]): Promise<HLReference[]> {
     const made: HLReference[] = [];
     for (const record of records) {
+      // A reference the document holds is not made again: a second entity of the same id would
+      // take over its pairing in the id and key registry.
+      const id = idOf(record);
+      if (isValidId(id) && this.document_.getReference(id)) continue;
       const reference = createReference(record);
       if (!reference || this.document_.getReference(reference.dbid)) continue;
       this.document_.references.add(reference, false);

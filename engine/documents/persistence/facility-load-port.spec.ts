@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { EngineIdManager } from '../../core/engine-id-manager';
 import { HLDocumentFacility } from '../facility';
 import { FacilityDocumentLoader, type DrawingLoadRequest } from './facility-document-loader';
 import { createFacilityLoadHelpers, createFacilityLoadPorts, loadPlatformDrawings } from './facility-load-port';
@@ -98,6 +99,20 @@ describe('an aborted facility load', () => {
     expect(result.ok).toBe(false);
     expect(api.callsOf('common.workareaGroup.getListAll')).toEqual([]);
     expect(api.callsOf('common.workarea.getListAll')).toEqual([]);
+  });
+});
+
+describe('the studio document\'s drawing load', () => {
+  it('loading the drawings again leaves the ones the document holds, and their id and key pairing, as they were', async () => {
+    const api = platform();
+    const document = new HLDocumentFacility();
+    document.setFacility('fac');
+    await loadPlatformDrawings(asApi(api), document, { facilityKey: 'fac', options: {} });
+    const held = document.drawings.entities.map((drawing) => [drawing.dbid, drawing.key]);
+    await loadPlatformDrawings(asApi(api), document, { facilityKey: 'fac', levelIds: [3, 4], options: {} });
+    expect(document.drawings.entities.map((drawing) => [drawing.dbid, drawing.key])).toEqual(held);
+    const typename = document.drawings.entities[0]!.typename;
+    expect(held.map(([id]) => EngineIdManager.instance().findKey({ typename, id: id as number }))).toEqual(held.map(([, key]) => key));
   });
 });
 

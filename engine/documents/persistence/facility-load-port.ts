@@ -26,6 +26,9 @@ export async function loadPlatformDrawings(api: OnlineApi, document: HLDocumentF
   for (const record of Array.isArray(records) ? records : []) {
     const levelId = nested(record as Record<string, unknown>, 'level.id');
     if (levels && !(isValidId(levelId) && levels.has(levelId))) continue;
+    // A drawing the document holds is not made again: a copy would take over its id and key pairing.
+    const id = (record as Record<string, unknown>)?.['id'];
+    if (isValidId(id) && document.getDrawing(id, true)) continue;
     const drawing = createDrawing(record, request.options.publishedOnly === true);
     if (!drawing || (request.filter && !request.filter(drawing.dbid)) || document.getDrawing(drawing.dbid, true)) continue;
     document.drawings.add(drawing, false);

@@ -114,6 +114,18 @@ describe('the studio document\'s drawing load', () => {
     const typename = document.drawings.entities[0]!.typename;
     expect(held.map(([id]) => EngineIdManager.instance().findKey({ typename, id: id as number }))).toEqual(held.map(([, key]) => key));
   });
+
+
+  it.each([
+    ['a support engineer\'s types, archived ones too', { floorplanTypes: ['bim', 'pdf'], loadArchived: true }, { floorplan_types: ['bim', 'pdf'], visibility: 'visible' }],
+    ['any type, archived ones left out', {}, { visibility: 'untrashed' }],
+  ])('asks the platform for the drawings of the active level with %s', async (_name, options, asked) => {
+    const api = platform();
+    const document = new HLDocumentFacility();
+    document.setFacility('fac');
+    await loadPlatformDrawings(asApi(api), document, { facilityKey: 'fac', levelIds: [4], options });
+    expect(api.callsOf('common.floorplan.getListAll')[0]![0]).toMatchObject({ level_ids: [4], ...asked });
+  });
 });
 
 describe('mounted drawings over the platform loaders', () => {

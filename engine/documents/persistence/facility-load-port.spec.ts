@@ -60,6 +60,18 @@ describe('the facility load over the platform loaders', () => {
   });
 });
 
+describe('two level loads at once', () => {
+  it('file the facility\'s workarea layers once, with the workareas of both levels under them', async () => {
+    const api = platform();
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(api)) });
+    document.setFacility('fac');
+    // The user steps from one level to the next before the first level has loaded.
+    expect(await Promise.all([document.ports!.loadLevel!(document, 3), document.ports!.loadLevel!(document, 4)])).toEqual([{ ok: true }, { ok: true }]);
+    expect(document.workareaLayers.entities.map((layer) => layer.dbid)).toEqual([10]);
+    expect(document.workareaLayers.entities[0]!.children.entities.map((child) => (child as { dbid?: number }).dbid)).toEqual([30, 31]);
+  });
+});
+
 describe('an aborted facility load', () => {
   it('stops at the step the abort came in: nothing of the later steps is asked for or lands in the document', async () => {
     const api = platform()

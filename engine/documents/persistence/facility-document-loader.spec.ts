@@ -4,6 +4,7 @@ import type { OnlineApi } from '../../../api/online';
 import { UiConstants } from '../../../common/core';
 import { FakeOnlineApi } from '../../../api/testing';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
+import { EngineIdManager } from '../../core/engine-id-manager';
 import { HLAerialMap } from '../../capture/aerial';
 import { HLMesh, HLPointCloud } from '../../capture';
 import { HLRecord } from '../../capture/captures';
@@ -74,6 +75,17 @@ describe('levels, sketches, records and user groups', () => {
     expect(api.callsOf('common.sketch.getList')[0]![1]).toEqual({ page: 1, per_page: 10 });
     // The second sketch record fails its checks: logged, and the first still counts.
     expect(document.sketches.entities.map((sketch) => sketch.dbid)).toEqual([70]);
+  });
+
+  it('counts the sketches it adds, and a sketch the document holds is neither made again nor counted', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.sketch', [{ id: 70 }]);
+    api.answer('common.sketch.get', { id: 70, facility, level: { id: 12 } });
+    expect(await loader.loadLevelSketches([{ level: 12 }], { skipResource: true })).toBe(1);
+    const [sketch] = document.sketches.entities;
+    expect(await loader.loadLevelSketches([{ level: 12 }], { skipResource: true })).toBe(0);
+    expect(document.sketches.entities).toEqual([sketch]);
+    expect(api.callsOf('common.sketch.get')).toHaveLength(1);
   });
 
   it.each([
@@ -147,9 +159,53 @@ describe('BIM models', () => {
     api.fail('common.bim.getListAll', new Error('down'));
     await expect(loader.loadAllBims('fac', { throwOnError: true })).rejects.toThrow('down');
   });
+
+  it('a model loaded again, or twice at once, stays one entity; another revision of it is still loaded', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.bim', [bim(5, { last_bim_revision: { id: 8 } }), bim(6, { bim_type: 'dwg' })]);
+    await loader.loadAllBims('fac');
+    const held = document.bims.entities.map((entity) => entity.key);
+    await loader.loadAllBims('fac');
+    expect(document.bims.entities.map((entity) => entity.key)).toEqual(held);
+    // The room loads of two levels ask for the same missing model at once.
+    api.answer('common.bim.get', bim(7, { last_bim_revision: { id: 8 } }));
+    const [first, second] = await Promise.all([loader.loadBim(7), loader.loadBim(7)]);
+    expect(second![0]).toBe(first![0]);
+    expect(document.bims.entities.filter((entity) => entity.dbid === 7)).toHaveLength(1);
+    api.answer('common.bim.get', bim(5, { last_bim_revision: { id: 8 } }));
+    expect((await loader.loadBim(5))[0]!.key).toBe(held[0]);
+    api.answer('common.bimRevision.get', { id: 3, name: 'older' });
+    const older = await loader.loadBim(5, 3);
+    expect(older[0]!.revisionId).toBe(3);
+    expect(document.bims.entities.filter((entity) => entity.dbid === 5)).toHaveLength(2);
+  });
+});
+
+describe('loading again what the document holds', () => {
+  it('keeps the user groups and the record it has and answers with them', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.group', [{ id: 1, name: 'Crew' }, { id: 2, name: 'Office' }]);
+    const groups = await loader.loadAllUserGroupList();
+    expect(await loader.loadAllUserGroupList()).toEqual(groups);
+    expect(document.userGroups.entities.map((group) => group.dbid)).toEqual([1, 2]);
+    api.answer('common.record.get', { id: 40, name: 'walk', facility });
+    const [record] = await loader.loadRecord(40);
+    expect((await loader.loadRecord(40))[0]).toBe(record);
+    expect(document.records.entities).toEqual([record]);
+  });
 });
 
 describe('references', () => {
+  it('loading references again leaves the ones the document holds, and their id and key pairing, as they were', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.reference', [referenceRecord(1), referenceRecord(2)]);
+    await loader.loadGlobalReferences();
+    const held = document.references.entities.map((reference) => [reference.dbid, reference.key]);
+    await loader.loadReferences([5]);
+    expect(document.references.entities.map((reference) => [reference.dbid, reference.key])).toEqual(held);
+    expect(held.map(([id]) => EngineIdManager.instance().findKey({ typename: document.references.entities[0]!.typename, id: id as number }))).toEqual(held.map(([, key]) => key));
+  });
+
   it('asks all queries at once, the global one first, and registers the answers in query order past a failed query', async () => {
     const { document, api, loader } = setUp();
     api.answer('common.reference.getListAll', [referenceRecord(1)]);
@@ -338,6 +394,21 @@ describe('aerial photos', () => {
     expect(api.callsOf('corvane.aerialPhoto.getListAll')).toHaveLength(1);
     expect(document.aerialPhotos.entities).toHaveLength(1);
     expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(3);
+  });
+
+  it('two loads of one map at once add its photos once, and the second ends after the first has added them', async () => {
+    const { document, api, events } = setUp();
+    const map = new HLAerialMap({ facilityKey: 'fac', dbid: 71 });
+    map.fromJSON({ id: 71, state: 'done' });
+    document.aerialMaps.add(map, false);
+    api.answerList('corvane.aerialPhoto', [{ id: 1, name: 'a.jpg' }, { id: 2, name: 'b.jpg' }]);
+    // Two views of the document each ask through a loader of their own.
+    const first = new FacilityDocumentLoader(document, asApi(api)).loadAerialPhotos([71]);
+    const second = new FacilityDocumentLoader(document, asApi(api)).loadAerialPhotos([71]).then((ok) => [ok, document.aerialPhotos.entities.length]);
+    expect(await Promise.all([first, second])).toEqual([true, [true, 2]]);
+    expect(api.callsOf('corvane.aerialPhoto.getListAll')).toHaveLength(1);
+    expect(document.aerialPhotos.entities.map((photo) => photo.dbid)).toEqual([1, 2]);
+    expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(2);
   });
 });
 

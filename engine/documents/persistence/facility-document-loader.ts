@@ -96,6 +96,8 @@ export interface DrawingLoadRequest {
   levelIds?: readonly number[];
   options: DrawingLoadOptions;
   filter?: (drawingId: number) => boolean;
+  /** One drawing read by its id (published or not, processed or not); the filter keeps only it. */
+  drawingId?: number;
 }
 
 /** The outcome of loading and reconciling the facility's mounts. */
@@ -130,6 +132,18 @@ export interface FacilityLoadHelpers {
   savedActiveRecords?(): readonly { viewId: string; recordId: number }[];
 }
 
+/** The aerial-photo loads on their way, per document and aerial map id. */
+const aerialPhotoLoads = new WeakMap<object, Map<number, Promise<void>>>();
+
+function aerialPhotoLoadsOf(document: object): Map<number, Promise<void>> {
+  let loads = aerialPhotoLoads.get(document);
+  if (!loads) {
+    loads = new Map();
+    aerialPhotoLoads.set(document, loads);
+  }
+  return loads;
+}
+
 export class FacilityDocumentLoader {
   /** Answers of existence questions per load status; a new status starts empty. */
   private readonly existence_ = new WeakMap<object, Map<string, boolean>>();
@@ -162,6 +176,12 @@ export class FacilityDocumentLoader {
       const made: HLUserGroup[] = [];
       for (const record of records) {
         if (!isJsonRecord(record)) continue;
+        // A group the document holds from an earlier load stays as it is.
+        const held = isValidId(record['id']) ? this.document_.userGroups.findWithId(record['id'], false) : undefined;
+        if (held) {
+          made.push(held);
+          continue;
+        }
         const group = new HLUserGroup({ name: typeof record['name'] === 'string' ? record['name'] : '' });
         group.fromJSON(record);
         this.document_.userGroups.add(group, false);
@@ -190,6 +210,11 @@ export class FacilityDocumentLoader {
           console.warn(TAG, `revision ${revisionId} of bim ${bimId} failed to load`, message(error));
         }
       }
+      // Two loads of one model at once, or a model loaded again: the one the document holds at
+      // that revision is the answer, never a second entity of the same model.
+      const wantedRevisionId = revision ? revision['id'] : lastRevisionId;
+      const held = this.document_.bims.findWithId(bimId, false);
+      if (held && held.bimRevisionId === wantedRevisionId) return [held];
       const options = revision ? { revision } : {};
       const bim = isDwg(record) ? createBIMDwg(record, options) : createBIM(record, options);
       requireThat(bim, 'no bims');
@@ -214,6 +239,8 @@ export class FacilityDocumentLoader {
       for (const record of records) {
         if (!isJsonRecord(record)) continue;
         this.addBuildingOf(record);
+        // A model the document holds already stays as it is, as levels do.
+        if (isValidId(record['id']) && this.document_.bims.findWithId(record['id'], false)) continue;
         const createOptions = options.publishedOnly !== undefined ? { publishedOnly: options.publishedOnly } : {};
         const bim = isDwg(record) ? createBIMDwg(record, createOptions) : createBIM(record, createOptions);
         if (bim) this.document_.bims.add(bim, false);
@@ -259,13 +286,17 @@ export class FacilityDocumentLoader {
         const first = Array.isArray(page?.data) ? page.data[0] : undefined;
         const sketchId = idOf(first);
         requireThat(isValidId(sketchId), 'no sketch in level');
+        // A sketch the document holds already stays as it is: no second entity of it.
+        if (this.document_.sketches.findWithId(sketchId, false)) continue;
         const record = await this.api_.commonApi().sketch.get(sketchId, withFields(Fields.SKETCH));
         requireThat(isJsonRecord(record), 'empty sketch');
         const sketch: HLSketchEntity | undefined = await createSketch(this.api_, record, undefined, options.skipResource !== undefined ? { skipResource: options.skipResource } : {});
         requireThat(sketch, 'empty sketch');
         sketch.syncCeilingHeight(false);
         sketch.updateBackupJSON();
-        if (this.document_.addObject(sketch, false)) count += 1;
+        // Added without a save note, `addObject` answers false: the container tells what was added.
+        this.document_.addObject(sketch, false);
+        if (this.document_.sketches.has(sketch)) count += 1;
       } catch (error) {
         console.warn(TAG, `loadLevelSketches level ${request.level}`, message(error));
       }
@@ -279,6 +310,8 @@ export class FacilityDocumentLoader {
       const record = await this.api_.commonApi().record.get(recordId, withFields([...new Set([...Fields.RECORD, ...LoadFields.RECORD])]));
       requireThat(isJsonRecord(record), 'no records');
       this.addBuildingOf(record);
+      const held = this.document_.getRecord(recordId);
+      if (held) return [held];
       const entity = createRecord(record, (options) => new HLRecord(options));
       requireThat(entity, 'no records');
       this.document_.records.add(entity, false);
@@ -293,6 +326,10 @@ export class FacilityDocumentLoader {
   async registerServerReferences(records: readonly unknown[]): Promise<HLReference[]> {
     const made: HLReference[] = [];
     for (const record of records) {
+      // A reference the document holds is not made again: a second entity of the same id would
+      // take over its pairing in the id and key registry.
+      const id = idOf(record);
+      if (isValidId(id) && this.document_.getReference(id)) continue;
       const reference = createReference(record);
       if (!reference || this.document_.getReference(reference.dbid)) continue;
       this.document_.references.add(reference, false);
@@ -392,7 +429,7 @@ export class FacilityDocumentLoader {
       }
       for (const id of ids) {
         try {
-          await this.runDrawingLoader_({ facilityKey, options: loadOptions, filter: (drawingId) => drawingId === id });
+          await this.runDrawingLoader_({ facilityKey, options: loadOptions, drawingId: id, filter: (drawingId) => drawingId === id });
         } catch (error) {
           console.warn(`Failed to load mounted Floorplan ${id}:`, message(error));
         }
@@ -479,8 +516,21 @@ export class FacilityDocumentLoader {
     try {
       const ids = distinctValidIds(aerialMapIds);
       const wanted = new Set(ids);
-      const alreadyLoaded = this.document_.aerialPhotos.entities.some((photo) => wanted.has(photo.aerialMapId));
-      if (!alreadyLoaded && ids.length > 0) await new AerialPhotoLoader(this.document_, this.api_).load({ aerialMapIds: ids });
+      // A load of some of these maps still on its way counts as loaded: this one waits for it
+      // instead of adding the same photos a second time.
+      const inFlight = aerialPhotoLoadsOf(this.document_);
+      const running = [...new Set(ids.map((id) => inFlight.get(id)).filter((load): load is Promise<void> => load !== undefined))];
+      const alreadyLoaded = running.length > 0 || this.document_.aerialPhotos.entities.some((photo) => wanted.has(photo.aerialMapId));
+      if (running.length > 0) await Promise.all(running);
+      if (!alreadyLoaded && ids.length > 0) {
+        const load = new AerialPhotoLoader(this.document_, this.api_).load({ aerialMapIds: ids });
+        for (const id of ids) inFlight.set(id, load);
+        try {
+          await load;
+        } finally {
+          for (const id of ids) if (inFlight.get(id) === load) inFlight.delete(id);
+        }
+      }
       this.document_.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED, aerialMapIds: ids } as EngineEventRecord);
       return true;
     } catch (error) {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { EngineIdManager } from '../../core/engine-id-manager';
 import { HLDocumentFacility } from '../facility';
-import { createFacilityLoadPorts } from './facility-load-port';
+import { FacilityDocumentLoader, type DrawingLoadRequest } from './facility-document-loader';
+import { createFacilityLoadHelpers, createFacilityLoadPorts, loadPlatformDrawings } from './facility-load-port';
 
 const asApi = (fake: FakeOnlineApi): OnlineApi => fake as unknown as OnlineApi;
 const facility = { key: 'fac' };
@@ -58,6 +60,18 @@ describe('the facility load over the platform loaders', () => {
   });
 });
 
+describe('two level loads at once', () => {
+  it('file the facility\'s workarea layers once, with the workareas of both levels under them', async () => {
+    const api = platform();
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(api)) });
+    document.setFacility('fac');
+    // The user steps from one level to the next before the first level has loaded.
+    expect(await Promise.all([document.ports!.loadLevel!(document, 3), document.ports!.loadLevel!(document, 4)])).toEqual([{ ok: true }, { ok: true }]);
+    expect(document.workareaLayers.entities.map((layer) => layer.dbid)).toEqual([10]);
+    expect(document.workareaLayers.entities[0]!.children.entities.map((child) => (child as { dbid?: number }).dbid)).toEqual([30, 31]);
+  });
+});
+
 describe('an aborted facility load', () => {
   it('stops at the step the abort came in: nothing of the later steps is asked for or lands in the document', async () => {
     const api = platform()
@@ -97,5 +111,54 @@ describe('an aborted facility load', () => {
     expect(result.ok).toBe(false);
     expect(api.callsOf('common.workareaGroup.getListAll')).toEqual([]);
     expect(api.callsOf('common.workarea.getListAll')).toEqual([]);
+  });
+});
+
+describe('the studio document\'s drawing load', () => {
+  it('loading the drawings again leaves the ones the document holds, and their id and key pairing, as they were', async () => {
+    const api = platform();
+    const document = new HLDocumentFacility();
+    document.setFacility('fac');
+    await loadPlatformDrawings(asApi(api), document, { facilityKey: 'fac', options: {} });
+    const held = document.drawings.entities.map((drawing) => [drawing.dbid, drawing.key]);
+    await loadPlatformDrawings(asApi(api), document, { facilityKey: 'fac', levelIds: [3, 4], options: {} });
+    expect(document.drawings.entities.map((drawing) => [drawing.dbid, drawing.key])).toEqual(held);
+    const typename = document.drawings.entities[0]!.typename;
+    expect(held.map(([id]) => EngineIdManager.instance().findKey({ typename, id: id as number }))).toEqual(held.map(([, key]) => key));
+  });
+
+
+  it.each([
+    ['a support engineer\'s types, archived ones too', { floorplanTypes: ['bim', 'pdf'], loadArchived: true }, { floorplan_types: ['bim', 'pdf'], visibility: 'visible' }],
+    ['any type, archived ones left out', {}, { visibility: 'untrashed' }],
+  ])('asks the platform for the drawings of the active level with %s', async (_name, options, asked) => {
+    const api = platform();
+    const document = new HLDocumentFacility();
+    document.setFacility('fac');
+    await loadPlatformDrawings(asApi(api), document, { facilityKey: 'fac', levelIds: [4], options });
+    expect(api.callsOf('common.floorplan.getListAll')[0]![0]).toMatchObject({ level_ids: [4], ...asked });
+  });
+});
+
+describe('mounted drawings over the platform loaders', () => {
+  const mountedPlatform = () =>
+    platform()
+      // Drawing 22 is still being processed and 23 is not published: both are mounted on level 3.
+      .answer('common.floorplan.get', { id: 22, name: 'Mounted', facility, level: { id: 4 }, floorplan_type: 'raster' })
+      .fail('common.floorplan.get', new Error('gone'))
+      .answer('common.floorplan.get', { id: 23, name: 'Draft', facility, level: { id: 4 }, floorplan_type: 'raster', cover_urls: { thumb: 'x' } });
+
+  it.each([
+    ['the engine document', (api: FakeOnlineApi, document: HLDocumentFacility) => createFacilityLoadHelpers(asApi(api), document)],
+    ['the studio document', (api: FakeOnlineApi, document: HLDocumentFacility) => ({ loadDrawings: (request: DrawingLoadRequest) => loadPlatformDrawings(asApi(api), document, request) })],
+  ])('reads a few missing mounted drawings by id, unprocessed or unpublished, past one that fails (%s)', async (_name, helpersOf) => {
+    const api = mountedPlatform();
+    const document = new HLDocumentFacility();
+    document.setFacility('fac');
+    const loader = new FacilityDocumentLoader(document, asApi(api), { ...helpersOf(api, document), loadMounts: async () => ({ applied: true }), mountedDrawingIds: () => [22, 24, 23] });
+    await loader.loadMountedDrawings([3]);
+    expect(api.callsOf('common.floorplan.get').map((args) => args[0])).toEqual([22, 24, 23]);
+    expect(api.callsOf('common.floorplan.getListAll')).toEqual([]);
+    expect(document.drawings.entities.map((drawing) => drawing.dbid)).toEqual([22, 23]);
   });
 });

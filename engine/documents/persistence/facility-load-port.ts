@@ -1,34 +1,34 @@
 /**
  * The loading step behind the facility document's port: reads the facility record and fills the
  * document through `FacilityDocumentLoader`, handing it the drawing, mount and workarea loaders.
- * A plain drawing loader over the platform's drawing list stays for callers that want it.
+ * The studio document loads its drawings through the same drawing loader.
  */
 import type { OnlineApi } from '../../../api/online';
 import type { HLDocument } from '../../core/hl-document';
 import type { HLWorkarea } from '../../entities';
 import { HLDocumentFacility, type FacilityDocumentPorts, type FacilityPortResult } from '../facility';
-import { createDrawing } from './drawing-server';
 import { DrawingLoader, MountLoader, type DrawingLoaderOptions } from './drawing-loaders';
 import { createFacility } from './facility-server';
 import { FacilityDocumentLoader, LoadFields, type DrawingLoadRequest, type FacilityLoadHelpers } from './facility-document-loader';
 import { WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
 import { withFields } from './writer-fields';
-import { isValidId, nested } from './writer-support';
 
 const TAG = '[FacilityLoadPort]';
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** Loads the facility's drawings (of the request's levels, kept by its filter) and adds those the document does not hold. */
+/**
+ * Loads the facility's drawings of the request (of its levels, of its types, archived ones when
+ * asked, kept by its filter) through the drawing loader, which adds those the document does not
+ * hold; a request for one drawing reads it by its id.
+ */
 export async function loadPlatformDrawings(api: OnlineApi, document: HLDocumentFacility, request: DrawingLoadRequest): Promise<void> {
-  const records = await api.commonApi().floorplan.getListAll({ facility_key: request.facilityKey, ...withFields(LoadFields.FLOORPLAN) });
-  const levels = request.levelIds ? new Set(request.levelIds) : undefined;
-  for (const record of Array.isArray(records) ? records : []) {
-    const levelId = nested(record as Record<string, unknown>, 'level.id');
-    if (levels && !(isValidId(levelId) && levels.has(levelId))) continue;
-    const drawing = createDrawing(record, request.options.publishedOnly === true);
-    if (!drawing || (request.filter && !request.filter(drawing.dbid)) || document.getDrawing(drawing.dbid, true)) continue;
-    document.drawings.add(drawing, false);
-  }
+  if (request.drawingId !== undefined) return loadDrawingById(api, document, request);
+  await new DrawingLoader(document, api, drawingLoaderOptionsOf(request)).load();
+}
+
+/** One drawing of a request read by its id, as the mounted drawings of a level are. */
+async function loadDrawingById(api: OnlineApi, document: HLDocumentFacility, request: DrawingLoadRequest): Promise<void> {
+  await new DrawingLoader(document, api, drawingLoaderOptionsOf(request)).loadById(request.drawingId as number);
 }
 
 /** The drawing loader's options for one request of the document's load steps. */
@@ -48,7 +48,7 @@ export function drawingLoaderOptionsOf(request: DrawingLoadRequest): DrawingLoad
 /** The platform's kind loaders for one facility document: drawings, mounts, workarea layers and workareas. */
 export function createFacilityLoadHelpers(api: OnlineApi, document: HLDocumentFacility): FacilityLoadHelpers {
   return {
-    loadDrawings: (request) => new DrawingLoader(document, api, drawingLoaderOptionsOf(request)).load(),
+    loadDrawings: (request) => loadPlatformDrawings(api, document, request),
     async loadMounts(facilityKey) {
       const loader = new MountLoader(document.mounts, { api: api.commonApi().mount, facilityStructure: document.getMountFacilityStructure() });
       const result = await loader.load(facilityKey);

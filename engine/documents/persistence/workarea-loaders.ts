@@ -146,6 +146,8 @@ export class WorkareaLayerLoader<D extends WorkareaLayerLoaderDocument = HLDocum
       requireThat(isValidKey(facilityKey), 'no facility key');
       const records = await this.fetchWorkareaGroups(facilityKey);
       if (this.document_.workareaLoadStatus !== token) return false;
+      // Another load (of another level, say) filed the facility's layers while this one waited.
+      if (this.alreayLoaded) return false;
       const layers = this.convertWorkareaLayersFrom(recordsOf(records), options.loadDefaultWorkarea === true);
       this.layers_ = layers;
       this.fileWorkareaLayers(layers);

@@ -108,14 +108,23 @@ export class AerialMapApiService extends ApiServiceBase {
   }
 
   /**
-   * One photo record, named after its file. A map holds one photo per file name, so a create that
-   * failed after it was sent (time-out, connection lost, 5xx other than 503) is followed by a
-   * look at the map's photos: a photo of that name is the one made, else the photo is created
-   * again, up to `AERIAL_PHOTO_CREATE_TRIES` times in all. A failure that says the photo was not
-   * made, or a failing look-up, passes on the create's failure unchanged.
+   * One photo record, named after its file. A create that failed after it was sent (time-out,
+   * connection lost, 5xx other than 503) is followed by a look at the map's photos: a photo of
+   * that name that still waits for its file is the one made, else the photo is created again, up
+   * to `AERIAL_PHOTO_CREATE_TRIES` times in all. A failure that says the photo was not made, or a
+   * failing look-up, passes on the create's failure unchanged.
+   */
+  createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = []): Promise<AerialPhotoAttributes | undefined> {
+    return this.createAerialPhotoOf(aerialMapId, name, fields);
+  }
+
+  /**
+   * `createAerialPhoto`, where the look-up also passes over the photos `taken` names: two files
+   * of one name (two cards, two folders) make two photos of that name, and the one another file
+   * holds is not this one's.
    */
   @ApiServiceDecorator.checkNetworkConnection
-  async createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = []): Promise<AerialPhotoAttributes | undefined> {
+  protected async createAerialPhotoOf(aerialMapId: number, name: string, fields: readonly string[], taken?: (photoId: number) => boolean): Promise<AerialPhotoAttributes | undefined> {
     const api = await this.aerialPhotoApi();
     const asked = orDefault(fields, AERIAL_PHOTO_DEFAULT_FIELDS);
     return withRetry(
@@ -125,7 +134,7 @@ export class AerialMapApiService extends ApiServiceBase {
           return { done: (answer.data.result?.data?.attributes ?? undefined) as AerialPhotoAttributes | undefined };
         } catch (error) {
           if (!outcomeUnknown(error)) throw error;
-          const made = await this.findAerialPhoto(aerialMapId, name, asked).catch(() => {
+          const made = await this.findAerialPhoto(aerialMapId, name, asked, taken).catch(() => {
             throw error;
           });
           return made ? { done: made } : { retry: error };
@@ -138,10 +147,16 @@ export class AerialMapApiService extends ApiServiceBase {
     );
   }
 
-  /** The map's photo of this file name, with the asked fields; the newest when there are several. */
-  private async findAerialPhoto(aerialMapId: number, name: string, fields: readonly string[]): Promise<AerialPhotoAttributes | undefined> {
-    const photos = await this.getAerialPhotos(aerialMapId, [...new Set([...fields, 'id', 'name'])]);
-    const named = photos.filter((photo) => photo.name === name).sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+  /**
+   * The map's photo of this file name that a lost create made, with the asked fields; the newest
+   * when there are several. A photo given an upload address or holding its file already belongs
+   * to a file, and so does one `taken` names: neither is taken.
+   */
+  private async findAerialPhoto(aerialMapId: number, name: string, fields: readonly string[], taken?: (photoId: number) => boolean): Promise<AerialPhotoAttributes | undefined> {
+    const photos = await this.getAerialPhotos(aerialMapId, [...new Set([...fields, 'id', 'name', 'state'])]);
+    const named = photos
+      .filter((photo) => photo.name === name && photo.state === 'created' && !(typeof photo.id === 'number' && taken?.(photo.id)))
+      .sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
     return named[0] && pick(named[0], fields);
   }
 

@@ -64,12 +64,15 @@ export class AerialMapService extends AerialMapApiService {
     return maps.filter((map) => uploadKeyOf(map) === uploadKey).sort((a, b) => (b.id ?? 0) - (a.id ?? 0))[0];
   }
 
-  /** A new photo record named after its file (a create whose answer was lost is looked up first, see the base). */
-  override createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = [], abort?: AbortCallback): Promise<AerialPhotoAttributes> {
+  /**
+   * A new photo record named after its file. A create whose answer was lost is looked up first
+   * (see the base), passing over the photos `taken` names: those other files of the upload hold.
+   */
+  override createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = [], abort?: AbortCallback, taken?: (photoId: number) => boolean): Promise<AerialPhotoAttributes> {
     return checkedCall(undefined, abort, () => {
       requireValidId(aerialMapId);
       requireValidName(name);
-      return super.createAerialPhoto(aerialMapId, name, fields);
+      return this.createAerialPhotoOf(aerialMapId, name, fields, taken);
     });
   }
 

@@ -4,6 +4,7 @@ import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRe
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfiguration, NetworkConnectionChecker, UnknownOutcomeError, type ApiAuthProvider } from '../../api';
 import { AERIAL_MAP_DEFAULT_FIELDS, AERIAL_PHOTO_DEFAULT_FIELDS, AerialMapApiService } from './aerial-map-api.service';
+import { AerialMapService } from './aerial-map.service';
 import { FacilityApiService } from './facility-api.service';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 
@@ -147,7 +148,7 @@ describe('AerialMapApiService', () => {
   });
 
   describe('a create whose answer is lost', () => {
-    const photo = (id: number, name: string) => ({ id: String(id), type: 'aerial_photo', attributes: { id, name, state: 'created' } });
+    const photo = (id: number, name: string, state = 'created') => ({ id: String(id), type: 'aerial_photo', attributes: { id, name, state } });
     /** The photo list holds `photos`; each create is answered by the next of `creates` ("lost": a connection cut once sent). */
     function platformWith(photos: Array<ReturnType<typeof photo>>, creates: Array<number | 'lost'>): void {
       platform.handler = ({ method }) => {
@@ -169,6 +170,24 @@ describe('AerialMapApiService', () => {
       await expect(TestBed.inject(AerialMapApiService).createAerialPhoto(5, 'DJI_0001.JPG', ['id', 'state'])).resolves.toEqual({ id: 11, state: 'created' });
       expect(calls()).toEqual([CREATE, LIST]);
       expect(platform.seen[1]!.url.searchParams.get('fields')).toBe('id,state,name');
+    });
+
+    it.each([
+      ['another file already sent', [photo(11, 'DJI_0001.JPG', 'uploaded')], []],
+      ['another file was given an address for', [photo(11, 'DJI_0001.JPG', 'uploading')], []],
+      ['another file of the upload holds', [photo(11, 'DJI_0001.JPG')], [11]],
+    ] as const)('creates it again rather than take the photo of that name %s', async (_label, photos, held) => {
+      platformWith([...photos], ['lost', 201]);
+      const service = TestBed.runInInjectionContext(() => new AerialMapService());
+      await expect(service.createAerialPhoto(5, 'DJI_0001.JPG', ['id'], undefined, (id) => (held as readonly number[]).includes(id))).resolves.toMatchObject({ id: 12 });
+      expect(calls()).toEqual([CREATE, LIST, CREATE]);
+    });
+
+    it('takes the photo the lost create made beside one another file of that name holds', async () => {
+      platformWith([photo(11, 'DJI_0001.JPG', 'uploaded'), photo(13, 'DJI_0001.JPG')], ['lost']);
+      const service = TestBed.runInInjectionContext(() => new AerialMapService());
+      await expect(service.createAerialPhoto(5, 'DJI_0001.JPG', ['id'], undefined, (id) => id === 11)).resolves.toEqual({ id: 13 });
+      expect(calls()).toEqual([CREATE, LIST]);
     });
 
     it('creates it again when the map holds no photo of that name, and gives up after three creates', async () => {

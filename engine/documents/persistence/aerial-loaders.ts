@@ -56,7 +56,7 @@ const fields = (list: readonly string[]): { fields: string[] } => ({ fields: [..
 const timeOf = (date: Date | undefined): number => date?.getTime() ?? 0;
 
 /** A flight-path number: the platform gives some as text; a blank or non-numeric value is missing. */
-function flightNumber(value: unknown): number | undefined {
+export function flightNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const n = Number(value);
@@ -68,7 +68,7 @@ function flightNumber(value: unknown): number | undefined {
  * resolved: a map read moments before its photos or points may not know its system yet, and what
  * is geolocated in a system not yet registered gets no geolocation at all.
  */
-function systemKnown(map: HLAerialMap): Promise<void> {
+export function systemKnown(map: HLAerialMap): Promise<void> {
   return map.projectionReady.catch(() => undefined);
 }
 

@@ -260,6 +260,30 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(record.srvModel?.id).toBe(mapsOfFacility()[0]!.id);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
   });
+
+  it('keeps two files of one name from two cards apart when a photo create loses its answer', async () => {
+    const record = wizardRecord(['DJI_0001.JPG']);
+    const path = `/photos/${facilities}/card-2/DJI_0001.JPG`;
+    const bytes = new TextEncoder().encode('jpeg bytes of the second card');
+    files.set(path, bytes);
+    const other = new AerialPhotoUploadItem(undefined, null, path);
+    other.setFileSize(bytes.length);
+    other.setStatus(UploadItemStatus.QUEUED);
+    record.addChild(other);
+    // The first create is answered; the second meets a gateway failure before the platform made
+    // anything, which cannot tell whether the photo was made.
+    kit.standIn.rest.faults.beforeNext('createAerialPhoto', 1, () => undefined);
+    kit.standIn.rest.faults.failNext('createAerialPhoto', 1, 502);
+    await expect(upload(record)).resolves.toMatchObject({ ok: true });
+
+    const photos = photosOf(mapsOfFacility()[0]!.id);
+    expect(photos.map((photo) => [photo.attributes['name'], photo.attributes['state']])).toEqual([
+      ['DJI_0001.JPG', 'uploaded'],
+      ['DJI_0001.JPG', 'uploaded'],
+    ]);
+    expect(photoRecords(record).map(photoIdOf).sort()).toEqual(photos.map((photo) => photo.id).sort());
+    expect([...run.stored].sort()).toEqual(photoRecords(record).map((photo) => photo.path).sort());
+  });
 });
 
 describe('a reupload of an aerial map against the stand-in', () => {

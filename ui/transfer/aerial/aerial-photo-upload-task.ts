@@ -78,7 +78,9 @@ export class AerialPhotoUploadTask extends UploadFileTask {
   async createAerialPhoto(): Promise<void> {
     const mapId = this.container.srvAerialMapId;
     if (mapId === undefined || this.photoId !== undefined) return;
-    const photo = await this.retried(() => this.container.aerialMapService().createAerialPhoto(mapId, this.fileName, AERIAL_PHOTO_FIELDS, this.container.isAborted));
+    // Another file of this name holds its own photo: a lost create must not take that one.
+    const taken = (photoId: number): boolean => this.container.photoItems.some((item) => item !== this.item && item.srvModel?.id === photoId);
+    const photo = await this.retried(() => this.container.aerialMapService().createAerialPhoto(mapId, this.fileName, AERIAL_PHOTO_FIELDS, this.container.isAborted, taken));
     await this.keep(photo);
     this.printLog('CREATE AERIAL PHOTO ::', photo.id);
   }

@@ -1,14 +1,15 @@
 /**
  * The aerial loaders of a published review: its completed, published aerial maps, and the ground
  * control points and photos of given maps. Every failure is logged and the load resolves; a load
- * adds only in its last step, so a failure while fetching adds nothing.
+ * adds only in its last step, so a failure while fetching adds nothing. A map's photos and points
+ * are placed once the registration of its coordinate system has resolved.
  */
 import { Vector3 } from 'three';
 import { UiConstants } from '../../../../common/core';
 import { HLGeolocation } from '../../../../common/geo';
 import { HLAerialMap, type AerialGcpEntity, type AerialPhotoEntity } from '../../../capture/aerial';
 import * as CachedItemLoader from '../../../core/cached-item-utils';
-import { createAerialGcp, createAerialPhoto } from '../aerial-loaders';
+import { createAerialGcp, createAerialPhoto, flightNumber, systemKnown } from '../aerial-loaders';
 import { createAerialMapReview } from '../aerial-map-server';
 import { isValidId } from '../writer-support';
 import { ReviewFields, fieldsOf } from './review-fields';
@@ -88,6 +89,7 @@ export class ReviewAerialGcpLoader extends ReviewLoader<ReviewAerialDocument> {
         fetched.push({ map, points: list.map((record) => createAerialGcp(map.facilityKey, map, record)).filter((point): point is AerialGcpEntity => point !== undefined) });
       }
       for (const { map, points } of fetched) {
+        await systemKnown(map);
         const epsg = map.crs?.epsgCode;
         for (const point of points) {
           if (epsg !== undefined) {
@@ -103,13 +105,6 @@ export class ReviewAerialGcpLoader extends ReviewLoader<ReviewAerialDocument> {
     }
   }
 }
-
-const decimal = (value: unknown): number | undefined => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
-};
 
 export class ReviewAerialPhotoLoader extends ReviewLoader<ReviewAerialDocument> {
   constructor(
@@ -131,6 +126,7 @@ export class ReviewAerialPhotoLoader extends ReviewLoader<ReviewAerialDocument> 
         fetched.push({ map, photos });
       }
       for (const { map, photos } of fetched) {
+        await systemKnown(map);
         photos.forEach((photo, index) => {
           photo.setOrder(index);
           this.place(map, photo);
@@ -144,10 +140,10 @@ export class ReviewAerialPhotoLoader extends ReviewLoader<ReviewAerialDocument> 
 
   /** The photo's position and geolocation from its map's flight-path entry; nothing without a full entry. */
   private place(map: HLAerialMap, photo: AerialPhotoEntity): void {
-    const entry = map.flightPath.find((item) => item['aerial_photo_id'] === photo.dbid);
+    const entry = map.flightPath.find((item) => flightNumber(item['aerial_photo_id']) === photo.dbid);
     if (!entry) return;
-    const [x, y, z] = [entry['x'], entry['y'], entry['z']];
-    if (typeof x !== 'number' || typeof y !== 'number' || typeof z !== 'number') return;
+    const [x, y, z] = [flightNumber(entry['x']), flightNumber(entry['y']), flightNumber(entry['z'])];
+    if (x === undefined || y === undefined || z === undefined) return;
     const geolocation = this.geolocationOf(map, entry, x, y);
     if (!geolocation) return;
     photo.setPosition(new Vector3(x, y, z));
@@ -158,10 +154,10 @@ export class ReviewAerialPhotoLoader extends ReviewLoader<ReviewAerialDocument> 
     const shift = map.sceneShift;
     const epsg = map.epsgCode;
     if (shift && epsg !== undefined) return new HLGeolocation({ x: x - shift.x, y: y - shift.y, epsg }).getDefaultEPSGGeolocation() ?? undefined;
-    const lat = decimal(entry['latitude']);
-    const lng = decimal(entry['longitude']);
+    const lat = flightNumber(entry['latitude']);
+    const lng = flightNumber(entry['longitude']);
     if (lat === undefined || lng === undefined) return undefined;
-    const alt = decimal(entry['altitude']) ?? 0;
+    const alt = flightNumber(entry['altitude']) ?? 0;
     const geolocation = new HLGeolocation({ lat, lon: lng, alt });
     return geolocation.valid ? geolocation : undefined;
   }

@@ -4,7 +4,10 @@ import { HLMesh } from '../../../capture';
 import { EngineEvent } from '../../../core/engine-event';
 import { ErrorCode, WarningCode } from '../../../core/engine-notice-codes';
 import { EmptyReviewError } from './review-loader';
-import { ReviewAerialMapLoader } from './review-aerial-loaders';
+import { HLProj4Utils } from '../../../../common/geo';
+import { HLAerialMap, type AerialGcpEntity, type AerialPhotoEntity } from '../../../capture/aerial';
+import { lateProjectionReader, projectionReader, TIE } from '../../../capture/aerial/testing/aerial-records';
+import { ReviewAerialGcpLoader, ReviewAerialMapLoader, ReviewAerialPhotoLoader } from './review-aerial-loaders';
 import {
   ReviewBimLoader,
   ReviewBuildingLoader,
@@ -295,5 +298,76 @@ describe('levels, drawings, meshes and dimensions', () => {
     await expect(loader.load()).resolves.toBeUndefined();
     expect(doc.aerialMaps.entities).toEqual([]);
     expect(loader.count()).toBe(0);
+  });
+});
+
+describe('aerial photos and ground control points of a review', () => {
+  async function reviewDocWith(api: FakeOnlineApi, ...maps: HLAerialMap[]): Promise<FakeReviewDocument> {
+    api.answer('review.review.get', reviewRecord());
+    const doc = new FakeReviewDocument(api);
+    await openReview(doc);
+    for (const map of maps) doc.aerialMaps.add(map, false);
+    return doc;
+  }
+
+  const aerialMap = (id: number, json: Record<string, unknown>, reader: typeof projectionReader = projectionReader): HLAerialMap => {
+    const map = new HLAerialMap({ facilityKey: 'fac-1', dbid: id, projectionReader: reader });
+    map.fromJSON({ id, state: 'done', ...json });
+    return map;
+  };
+
+  it('reads a flight-path entry whose photo id and coordinates come as text, and leaves a blank one as missing', async () => {
+    const map = aerialMap(61, {
+      horizontal_crs: 2227,
+      scene_shift: { x: 0, y: 0 },
+      flight_path: [
+        { aerial_photo_id: '1', x: String(TIE.x), y: ` ${TIE.y} `, z: '80.5' },
+        { aerial_photo_id: 2, x: TIE.x, y: TIE.y, z: ' ' },
+        { aerial_photo_id: 3, x: 'north', y: TIE.y, z: 1 },
+      ],
+    });
+    await map.projectionReady;
+    const doc = await reviewDocWith(new FakeOnlineApi().answerList('corvane.aerialPhoto', [{ id: 1 }, { id: 2 }, { id: 3 }]), map);
+    await new ReviewAerialPhotoLoader(doc, [61]).load();
+    const [texts, blank, word] = doc.aerialPhotos.entities as AerialPhotoEntity[];
+    expect(texts!.position.toArray()).toEqual([TIE.x, TIE.y, 80.5]);
+    const [lon, lat] = HLProj4Utils.project(2227, 4326, [TIE.x, TIE.y])!;
+    expect(texts!.geolocation?.lat).toBeCloseTo(lat, 9);
+    expect(texts!.geolocation?.lon).toBeCloseTo(lon, 9);
+    for (const missing of [blank!, word!]) {
+      expect(missing.position.toArray()).toEqual([0, 0, 0]);
+      expect(missing.geolocation).toBeUndefined();
+    }
+  });
+
+  it('places and geolocates those of a map whose coordinate system is still being registered once it is known', async () => {
+    const { code, reader, release } = lateProjectionReader();
+    const late = aerialMap(
+      62,
+      {
+        horizontal_crs: code,
+        orthomosaic_georeference: { srs: `PROJCS["late ftUS",AUTHORITY["EPSG","${code}"]]` },
+        scene_shift: { x: 0, y: 0 },
+        flight_path: [{ aerial_photo_id: 1, x: TIE.x, y: TIE.y, z: 80 }],
+      },
+      reader,
+    );
+    expect(late.crs?.epsgCode).toBe(code);
+    const api = new FakeOnlineApi().answerList('corvane.aerialPhoto', [{ id: 1 }]).answer('corvane.aerialGCP.getGroundControlPoints', [{ id: 7, label: 'A', x: TIE.x, y: TIE.y, z: 3 }]);
+    const doc = await reviewDocWith(api, late);
+    const loads = Promise.all([new ReviewAerialPhotoLoader(doc, [62]).load(), new ReviewAerialGcpLoader(doc, [62]).load()]);
+    // The platform has answered both before the system's definition comes in.
+    await vi.waitFor(() => expect(api.callsOf('corvane.aerialGCP.getGroundControlPoints')).toHaveLength(1));
+    await vi.waitFor(() => expect(api.callsOf('corvane.aerialPhoto.getListAll')).toHaveLength(1));
+    release();
+    await Promise.all([loads, late.projectionReady]);
+    const [photo] = doc.aerialPhotos.entities;
+    const [point] = doc.aerialGcps.entities;
+    const [lon, lat] = HLProj4Utils.project(code, 4326, [TIE.x, TIE.y])!;
+    for (const entity of [photo!, point!] as (AerialPhotoEntity | AerialGcpEntity)[]) {
+      expect(entity.geolocation?.lat).toBeCloseTo(lat, 9);
+      expect(entity.geolocation?.lon).toBeCloseTo(lon, 9);
+    }
+    expect(photo!.position.toArray()).toEqual([TIE.x, TIE.y, 80]);
   });
 });

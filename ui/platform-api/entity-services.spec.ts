@@ -106,6 +106,10 @@ describe('checked entity services', () => {
     ['a level without a name', () => make(LevelApiService).createLevel({ facility_key: 'fac-1', name: '', elevation: 1 }), C.INVALID_NAME],
     ['a level without a facility key', () => make(LevelApiService).createLevel({ facility_key: '', name: 'L', elevation: 1 }), C.INVALID_KEY],
     ['a level without an elevation', () => make(LevelApiService).createLevel({ facility_key: 'f', name: 'L' } as never), C.INVALID_PARAMS],
+    // JSON has no form for these: the level would be sent without its elevation and made at 0 m.
+    ['a level at an elevation out of range', () => make(LevelApiService).createLevel({ facility_key: 'f', name: 'L', elevation: Infinity }), C.INVALID_PARAMS],
+    ['a level at an elevation below any range', () => make(LevelApiService).createLevel({ facility_key: 'f', name: 'L', elevation: -Infinity }), C.INVALID_PARAMS],
+    ['a level at an elevation that is no number', () => make(LevelApiService).createLevel({ facility_key: 'f', name: 'L', elevation: NaN }), C.INVALID_PARAMS],
   ])('refuse %s before sending anything', async (_label, call, code) => {
     await expect(codeOf(call())).resolves.toBe(code);
     expect(platform.seen).toEqual([]);

@@ -47,7 +47,7 @@ export class LevelApiService extends ApiServiceBase {
 
   /**
    * A new level: abort, `INVALID_PARAMS` without a request, `INVALID_KEY` for its facility key,
-   * `INVALID_NAME` for an empty name, `INVALID_PARAMS` unless the elevation is a number, and
+   * `INVALID_NAME` for an empty name, `INVALID_PARAMS` unless the elevation is a finite number, and
    * `SERVER_RESPONSE_MODEL_EMPTY` for an answer without a record.
    */
   @ApiServiceDecorator.checkNetworkConnection
@@ -56,7 +56,8 @@ export class LevelApiService extends ApiServiceBase {
       requireParams(request);
       requireValidKey(request.facility_key);
       requireValidName(request.name);
-      if (typeof request.elevation !== 'number' || Number.isNaN(request.elevation)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
+      // An infinite elevation has no JSON form: it would go out as null and the level be made at 0 m.
+      if (typeof request.elevation !== 'number' || !Number.isFinite(request.elevation)) throw new SdkError(SdkErrorCode.CommonOperationCode.INVALID_PARAMS);
       const api = await this.levelApi();
       return attributesOf<LevelAttributes>(await api.createLevel({ fields, CreateLevelRequest: request }));
     });

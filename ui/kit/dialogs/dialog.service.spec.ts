@@ -1,5 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UiItem } from '../item';
 import type { PropertyModel } from '../property';
@@ -198,6 +200,76 @@ describe('DialogService, overlays', () => {
     await settle();
     expect(order).toEqual(['newer', 'older', 'modal']);
     expect(service.openOverlayRefs).toEqual([]);
+  });
+});
+
+describe('DialogService, presses while a dialog fades out', () => {
+  const calls: string[] = [];
+  const button = (label: string) => ({ label, callback: () => void calls.push(label) });
+  const closedWith = (open: (onClosed: (result: unknown) => void) => void): Promise<unknown> => new Promise((resolve) => open(resolve));
+
+  const cases: Array<{ case: string; open: (service: DialogService) => Promise<unknown>; presses: [string, string]; result: unknown; calls: string[] }> = [
+    {
+      case: 'a property dialog whose save is pressed twice saves once',
+      open: (service) => closedWith((onClosed) => service.openPropertyDialog({ prop: { title: '', items: [] }, acceptButton: button('TR.OK') }, { onClosed })),
+      presses: ['.hl-dialog-accept', '.hl-dialog-accept'],
+      result: { type: 'click_TR.OK' },
+      calls: ['TR.OK'],
+    },
+    {
+      case: 'a dialog accepted, then rejected, is accepted',
+      open: (service) => closedWith((onClosed) => service.openDialog({ acceptButton: button('TR.OK'), rejectButton: button('TR.REJECT') }, { onClosed })),
+      presses: ['.hl-dialog-accept', '.hl-dialog-reject'],
+      result: { type: 'click_TR.OK' },
+      calls: ['TR.OK'],
+    },
+    {
+      case: 'a dialog accepted, then closed by its close button, is accepted',
+      open: (service) => closedWith((onClosed) => service.openDialog({ acceptButton: button('TR.OK'), closeIcon: button('TR.CLOSE') }, { onClosed })),
+      presses: ['.hl-dialog-accept', '.hl-header-close'],
+      result: { type: 'click_TR.OK' },
+      calls: ['TR.OK'],
+    },
+    {
+      case: 'a dialog closed by its close button, then accepted, is closed',
+      open: (service) => closedWith((onClosed) => service.openDialog({ acceptButton: button('TR.OK'), closeIcon: button('TR.CLOSE') }, { onClosed })),
+      presses: ['.hl-header-close', '.hl-dialog-accept'],
+      result: { type: 'click_TR.CLOSE' },
+      calls: ['TR.CLOSE'],
+    },
+    {
+      case: 'a confirmation accepted, then cancelled, is accepted',
+      open: (service) => service.confirm({ acceptButton: button('TR.OK'), cancelButton: button('TR.CANCEL') }),
+      presses: ['.hl-dialog-accept', '.hl-dialog-cancel'],
+      result: ConfirmState.ACCEPT,
+      calls: ['TR.OK'],
+    },
+  ];
+
+  it.each(cases.map((entry) => [entry.case, entry] as const))('%s', async (_name, { open: opening, presses, result, calls: expected }) => {
+    calls.length = 0;
+    bed = dialogTestBed({}, { fadeOutMs: 100 });
+    const { service, settle, one } = bed;
+    const answer = opening(service);
+    await settle();
+    const dialogs = TestBed.inject(MatDialog).openDialogs;
+    expect(dialogs).toHaveLength(1);
+    const ref = dialogs[0]!;
+    const closing = firstValueFrom(ref.beforeClosed());
+    const gone = firstValueFrom(ref.afterClosed());
+    const press = (selector: string): void => {
+      const element = one(selector);
+      if (!element) throw new Error(`nothing matches ${selector}`);
+      (element.querySelector('button') ?? element).click();
+    };
+    press(presses[0]);
+    // The dialog has begun to close and is still on screen, its buttons with it.
+    await closing;
+    expect(one(presses[1])).not.toBeNull();
+    press(presses[1]);
+    await gone;
+    await expect(answer).resolves.toEqual(result);
+    expect(calls).toEqual(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { ButtonComponent } from '../../button';
 import { MethodDecorators } from '../../../../common/decorators';
 import { IconComponent, makeMaterialIcon } from '../../icon';
 import type { CaptureMode } from '../dialog-data';
+import { isDialogClosing } from '../dialog-reference';
 import { DialogComponent } from '../dialog.component';
 import { CaptureConstants, type CaptureErrorType } from './capture-constants';
 import { CaptureComponent } from './capture.component';
@@ -99,10 +100,10 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
     this.captureComponent_()?.disposeMedia();
   }
 
-  /** Attach: reports the result and closes the dialog with it. */
+  /** Attach: reports the result and closes the dialog with it; a press while the dialog fades out does nothing. */
   onClickSave(): void {
     const capture = this.capture();
-    if (!capture) return;
+    if (!capture || isDialogClosing(this.dialogRef)) return;
     this.handleEvent({ type: 'save', capture } satisfies CaptureDialogEvent);
     this.close(capture);
   }

@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../../testing';
 import type { CaptureMode } from '../dialog-data';
@@ -280,9 +282,9 @@ describe('CaptureComponent', () => {
 });
 
 describe('CaptureDialogComponent', () => {
-  function openCapture(fake: Fake) {
+  function openCapture(fake: Fake, options: { fadeOutMs?: number } = {}) {
     TestBed.configureTestingModule({ providers: [{ provide: CAPTURE_RUNTIME, useValue: fake.runtime }] });
-    return dialogTestBed();
+    return dialogTestBed({}, options);
   }
 
   it('reports an error that came before the opening once, right after it, the last of a burst only', async () => {
@@ -316,6 +318,24 @@ describe('CaptureDialogComponent', () => {
     await bed.click('.hl-capture-dialog-close');
     expect(results).toEqual(['data:image/png;640x360', undefined]);
     expect(onClosed).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['attach pressed twice', '.hl-capture-dialog-attach'],
+    ['attach, then the close icon', '.hl-capture-dialog-close'],
+  ])('%s while the dialog fades out: one "save" event, and the photo is the close result', async (_name, second) => {
+    const bed = openCapture(fakeRuntime(), { fadeOutMs: 100 });
+    const events: unknown[] = [];
+    const closed = new Promise<unknown>((resolve) => bed.service.openCaptureDialog({ mode: 'photo' }, { onEvent: (event) => events.push(event), onClosed: resolve }));
+    await bed.settle();
+    await bed.click('.hl-capture-shutter');
+    const ref = TestBed.inject(MatDialog).openDialogs[0]!;
+    const closing = firstValueFrom(ref.beforeClosed());
+    (bed.one('.hl-capture-dialog-attach button') as HTMLElement).click();
+    await closing;
+    (bed.one(second)?.querySelector('button') ?? (bed.one(second) as HTMLElement)).click();
+    await expect(closed).resolves.toBe('data:image/png;500x281.25');
+    expect(events).toEqual([{ type: 'save', capture: 'data:image/png;500x281.25' }]);
   });
 
   it('shows the attach button for a result however it arrives, and hides it after a retake', async () => {

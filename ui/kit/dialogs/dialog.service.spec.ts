@@ -427,6 +427,50 @@ describe('DialogService.openWizard', () => {
     expect(one('hlui-wizard') === null).toBe(closes);
   });
 
+  it('asks one question at a time: a close asked again while the question is up, or its answer still runs, asks nothing more', async () => {
+    const { service, settle, all, one, click, withContent } = open();
+    const chosen: ConfirmState[] = [];
+    let finish!: () => void;
+    const closed = vi.fn();
+    const data = withContent(
+      question({
+        closeConfirmCancelButtonVisible: true,
+        closeConfirmCallback: async (answer) => {
+          chosen.push(answer);
+          if (answer === ConfirmState.ACCEPT) await new Promise<void>((resolve) => (finish = resolve));
+        },
+      }),
+      StepsContentComponent,
+    );
+    service.openWizard(data, { onClosed: closed });
+    await settle();
+    // The close button pressed twice before the question has taken the focus (Enter held down),
+    // and the content closing itself while the question is up.
+    const closeButton = one('hlui-wizard .hl-wizard-close button') as HTMLElement;
+    closeButton.click();
+    closeButton.click();
+    await settle();
+    (data.contentComponent as StepsContentComponent).close('done');
+    await settle();
+    expect(all('hlui-dialog-confirm')).toHaveLength(1);
+    // Cancelled, the wizard asks again on the next close.
+    await click('hlui-dialog-confirm .hl-dialog-cancel');
+    expect(one('hlui-wizard')).not.toBeNull();
+    closeButton.click();
+    await settle();
+    expect(all('hlui-dialog-confirm')).toHaveLength(1);
+    // Accepted: while the caller's answer still runs, the wizard asks nothing more.
+    await click('hlui-dialog-confirm .hl-dialog-accept');
+    closeButton.click();
+    await settle();
+    expect(all('hlui-dialog-confirm')).toHaveLength(0);
+    finish();
+    await settle();
+    expect(chosen).toEqual([ConfirmState.CANCEL, ConfirmState.ACCEPT]);
+    expect(closed).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(one('hlui-wizard')).toBeNull();
+  });
+
   it('stays open when the question is closed by its own close button', async () => {
     const { service, settle, one, click } = open();
     service.openWizard(question());

@@ -74,6 +74,7 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
   opened = false;
   private readonly captureComponent_ = viewChild(CaptureComponent);
   private pendingError_: CaptureErrorType | undefined;
+  private destroyed_ = false;
 
   get isRecording(): boolean {
     return this.captureComponent_()?.isRecording ?? false;
@@ -91,6 +92,7 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
   }
 
   ngOnDestroy(): void {
+    this.destroyed_ = true;
     this.captureComponent_()?.disposeMedia();
   }
 
@@ -108,9 +110,14 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
     this.close(capture);
   }
 
-  /** The last of a burst of errors, reported at once when the dialog is open, else as soon as it opens. */
+  /**
+   * The last of a burst of errors, reported at once when the dialog is open, else as soon as it
+   * opens. A burst that ends after the dialog was closed is not reported: the caller's `onClosed`
+   * has had the last word.
+   */
   @MethodDecorators.debounce({ wait: 500 })
   onError(errorCode: CaptureErrorType): void {
+    if (this.destroyed_ || isDialogClosing(this.dialogRef)) return;
     if (this.opened) this.reportError(errorCode);
     else this.pendingError_ = errorCode;
   }

@@ -300,6 +300,18 @@ describe('CaptureDialogComponent', () => {
     await bed.settle();
   });
 
+  it('reports no error once it has closed: the caller hears of its dialog last through onClosed', async () => {
+    const bed = openCapture(fakeRuntime({ fail: () => new Error('Permission denied') }));
+    const heard: unknown[] = [];
+    bed.service.openCaptureDialog({ mode: 'photo' }, { onEvent: (event) => heard.push(event), onClosed: () => heard.push('closed') });
+    await bed.settle();
+    // Closed by the user while the camera's refusal still waits out its burst.
+    await bed.click('.hl-capture-dialog-close');
+    expect(heard).toEqual(['closed']);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(heard).toEqual(['closed']);
+  });
+
   it('attaches the result: a "save" event and the close result; the close icon gives none', async () => {
     const bed = openCapture(fakeRuntime());
     const events: unknown[] = [];

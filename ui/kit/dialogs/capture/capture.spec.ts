@@ -232,6 +232,22 @@ describe('CaptureComponent', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('a mode switch while recording drops the video that arrives afterwards: the new live picture stays', async () => {
+    const fake = fakeRuntime();
+    const { host, capture, press, controls, settle, element } = await render(fake, 'video');
+    await press('record');
+    expect(capture.isRecording).toBe(true);
+    host.mode.set('photo');
+    await settle();
+    expect(host.captures).toEqual([]);
+    expect(capture.url).toBeUndefined();
+    expect(controls()).toEqual(['shutter']);
+    expect(element.querySelector('.hl-capture-preview')).toBeNull();
+    expect(fake.streams).toHaveLength(2);
+    expect(capture.mediaStream).toBe(fake.streams[1]);
+    expect(fake.streams[1]?.tracks.some((track) => track.stopped)).toBe(false);
+  });
+
   it.each([
     ['in the order asked', [0, 1]],
     ['the newer first', [1, 0]],

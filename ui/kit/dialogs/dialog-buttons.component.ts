@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { MatDialogRef } from '@angular/material/dialog';
 import { ButtonComponent } from '../button';
 import { TranslatePipe } from '../translate';
 import { DialogButton, DialogTextLink } from './dialog-button';
 import type { DialogCloseEvent, DialogData } from './dialog-data';
+import { isDialogClosing } from './dialog-reference';
 import { CheckWithParentDirective } from '../check-with-parent';
 
 /**
@@ -68,16 +70,19 @@ export class DialogButtonsComponent {
     return link ? new DialogTextLink(link) : undefined;
   });
 
+  /** The dialog the row stands in, when it stands in one. */
+  private readonly dialogRef_ = inject(MatDialogRef, { optional: true });
   /** A press whose close guard is still deciding; the row takes no other press meanwhile. */
   private deciding_ = false;
 
   /**
    * Runs the button's click; only a click that allows closing emits the close record. A second
-   * press (a double click, another button) while a guard decides runs nothing, so that neither the
-   * guard nor the callback runs twice and the dialog gets one answer.
+   * press (a double click, another button) while a guard decides, or once the dialog is on its way
+   * out, runs nothing, so that neither the guard nor the callback runs twice and the dialog gets
+   * one answer.
    */
   async click(button: DialogButton): Promise<void> {
-    if (this.deciding_) return;
+    if (this.deciding_ || isDialogClosing(this.dialogRef_)) return;
     this.deciding_ = true;
     try {
       if (await button.click()) this.closeEvent.emit({ type: button.clickEventType });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { MatDialogRef } from '@angular/material/dialog';
 import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
 import { BadgeComponent, BadgeModel } from '../badge';
 import { ButtonComponent } from '../button';
@@ -6,6 +7,7 @@ import { IconComponent, makeMaterialIcon } from '../icon';
 import { LabelComponent } from '../label';
 import { DialogButton } from './dialog-button';
 import type { DialogCloseEvent, DialogData } from './dialog-data';
+import { isDialogClosing } from './dialog-reference';
 import { MenuButtonComponent } from './menu-button.component';
 import { CheckWithParentDirective } from '../check-with-parent';
 
@@ -116,6 +118,8 @@ export class DialogHeaderComponent {
   readonly moreMenu = computed(() => this.data()?.headerMoreMenu ?? []);
   readonly hasMoreMenu = computed(() => this.moreMenu().length > 0);
 
+  /** The dialog the header stands in, when it stands in one. */
+  private readonly dialogRef_ = inject(MatDialogRef, { optional: true });
   /** A press whose close guard is still deciding. */
   private deciding_ = false;
 
@@ -125,8 +129,9 @@ export class DialogHeaderComponent {
    * record has no type.
    */
   async click(button: DialogButton | undefined): Promise<void> {
-    // A second press while the guard decides runs nothing: one guard, one callback, one answer.
-    if (this.deciding_) return;
+    // A second press while the guard decides, or once the dialog is on its way out, runs nothing:
+    // one guard, one callback, one answer.
+    if (this.deciding_ || isDialogClosing(this.dialogRef_)) return;
     this.deciding_ = true;
     try {
       if (button && !(await button.click())) return;

@@ -9,7 +9,7 @@ import { DialogDescriptionComponent } from './dialog-description.component';
 import { DialogFooterComponent } from './dialog-footer.component';
 import { DialogHeaderComponent } from './dialog-header.component';
 import { holdDialogReference } from './dialog-keys';
-import type { DialogReference } from './dialog-reference';
+import { isDialogClosing, type DialogReference } from './dialog-reference';
 
 /**
  * The generic dialog: the caller's content component between the header and description above
@@ -129,8 +129,12 @@ export class DialogComponent extends DialogBase implements AfterViewInit {
     this.changeDetector.detectChanges();
   }
 
-  /** The data's `onClickClose` takes over a close request; otherwise the dialog closes with the result. */
+  /**
+   * The data's `onClickClose` takes over a close request; otherwise the dialog closes with the
+   * result. Once the dialog is on its way out, a later request changes nothing: the first result stands.
+   */
   close(result?: unknown): void {
+    if (isDialogClosing(this.dialogRef)) return;
     if (this.data.onClickClose) {
       this.data.onClickClose(result);
       return;

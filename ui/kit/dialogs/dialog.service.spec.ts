@@ -1,5 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UiItem } from '../item';
 import type { PropertyModel } from '../property';
@@ -201,6 +203,76 @@ describe('DialogService, overlays', () => {
   });
 });
 
+describe('DialogService, presses while a dialog fades out', () => {
+  const calls: string[] = [];
+  const button = (label: string) => ({ label, callback: () => void calls.push(label) });
+  const closedWith = (open: (onClosed: (result: unknown) => void) => void): Promise<unknown> => new Promise((resolve) => open(resolve));
+
+  const cases: Array<{ case: string; open: (service: DialogService) => Promise<unknown>; presses: [string, string]; result: unknown; calls: string[] }> = [
+    {
+      case: 'a property dialog whose save is pressed twice saves once',
+      open: (service) => closedWith((onClosed) => service.openPropertyDialog({ prop: { title: '', items: [] }, acceptButton: button('TR.OK') }, { onClosed })),
+      presses: ['.hl-dialog-accept', '.hl-dialog-accept'],
+      result: { type: 'click_TR.OK' },
+      calls: ['TR.OK'],
+    },
+    {
+      case: 'a dialog accepted, then rejected, is accepted',
+      open: (service) => closedWith((onClosed) => service.openDialog({ acceptButton: button('TR.OK'), rejectButton: button('TR.REJECT') }, { onClosed })),
+      presses: ['.hl-dialog-accept', '.hl-dialog-reject'],
+      result: { type: 'click_TR.OK' },
+      calls: ['TR.OK'],
+    },
+    {
+      case: 'a dialog accepted, then closed by its close button, is accepted',
+      open: (service) => closedWith((onClosed) => service.openDialog({ acceptButton: button('TR.OK'), closeIcon: button('TR.CLOSE') }, { onClosed })),
+      presses: ['.hl-dialog-accept', '.hl-header-close'],
+      result: { type: 'click_TR.OK' },
+      calls: ['TR.OK'],
+    },
+    {
+      case: 'a dialog closed by its close button, then accepted, is closed',
+      open: (service) => closedWith((onClosed) => service.openDialog({ acceptButton: button('TR.OK'), closeIcon: button('TR.CLOSE') }, { onClosed })),
+      presses: ['.hl-header-close', '.hl-dialog-accept'],
+      result: { type: 'click_TR.CLOSE' },
+      calls: ['TR.CLOSE'],
+    },
+    {
+      case: 'a confirmation accepted, then cancelled, is accepted',
+      open: (service) => service.confirm({ acceptButton: button('TR.OK'), cancelButton: button('TR.CANCEL') }),
+      presses: ['.hl-dialog-accept', '.hl-dialog-cancel'],
+      result: ConfirmState.ACCEPT,
+      calls: ['TR.OK'],
+    },
+  ];
+
+  it.each(cases.map((entry) => [entry.case, entry] as const))('%s', async (_name, { open: opening, presses, result, calls: expected }) => {
+    calls.length = 0;
+    bed = dialogTestBed({}, { fadeOutMs: 100 });
+    const { service, settle, one } = bed;
+    const answer = opening(service);
+    await settle();
+    const dialogs = TestBed.inject(MatDialog).openDialogs;
+    expect(dialogs).toHaveLength(1);
+    const ref = dialogs[0]!;
+    const closing = firstValueFrom(ref.beforeClosed());
+    const gone = firstValueFrom(ref.afterClosed());
+    const press = (selector: string): void => {
+      const element = one(selector);
+      if (!element) throw new Error(`nothing matches ${selector}`);
+      (element.querySelector('button') ?? element).click();
+    };
+    press(presses[0]);
+    // The dialog has begun to close and is still on screen, its buttons with it.
+    await closing;
+    expect(one(presses[1])).not.toBeNull();
+    press(presses[1]);
+    await gone;
+    await expect(answer).resolves.toEqual(result);
+    expect(calls).toEqual(expected);
+  });
+});
+
 describe('DialogService.confirm', () => {
   it('settles CANCEL at once without data', async () => {
     const { service, all } = open();
@@ -353,6 +425,50 @@ describe('DialogService.openWizard', () => {
     expect(chosen).toEqual([state]);
     expect(one('hlui-dialog-confirm')).toBeNull();
     expect(one('hlui-wizard') === null).toBe(closes);
+  });
+
+  it('asks one question at a time: a close asked again while the question is up, or its answer still runs, asks nothing more', async () => {
+    const { service, settle, all, one, click, withContent } = open();
+    const chosen: ConfirmState[] = [];
+    let finish!: () => void;
+    const closed = vi.fn();
+    const data = withContent(
+      question({
+        closeConfirmCancelButtonVisible: true,
+        closeConfirmCallback: async (answer) => {
+          chosen.push(answer);
+          if (answer === ConfirmState.ACCEPT) await new Promise<void>((resolve) => (finish = resolve));
+        },
+      }),
+      StepsContentComponent,
+    );
+    service.openWizard(data, { onClosed: closed });
+    await settle();
+    // The close button pressed twice before the question has taken the focus (Enter held down),
+    // and the content closing itself while the question is up.
+    const closeButton = one('hlui-wizard .hl-wizard-close button') as HTMLElement;
+    closeButton.click();
+    closeButton.click();
+    await settle();
+    (data.contentComponent as StepsContentComponent).close('done');
+    await settle();
+    expect(all('hlui-dialog-confirm')).toHaveLength(1);
+    // Cancelled, the wizard asks again on the next close.
+    await click('hlui-dialog-confirm .hl-dialog-cancel');
+    expect(one('hlui-wizard')).not.toBeNull();
+    closeButton.click();
+    await settle();
+    expect(all('hlui-dialog-confirm')).toHaveLength(1);
+    // Accepted: while the caller's answer still runs, the wizard asks nothing more.
+    await click('hlui-dialog-confirm .hl-dialog-accept');
+    closeButton.click();
+    await settle();
+    expect(all('hlui-dialog-confirm')).toHaveLength(0);
+    finish();
+    await settle();
+    expect(chosen).toEqual([ConfirmState.CANCEL, ConfirmState.ACCEPT]);
+    expect(closed).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(one('hlui-wizard')).toBeNull();
   });
 
   it('stays open when the question is closed by its own close button', async () => {

@@ -8,7 +8,7 @@ import { DialogBase } from './dialog-base';
 import { ContentDirective, WizardContentComponent } from './dialog-content';
 import { ConfirmState, type DialogButtonData, type DialogData } from './dialog-data';
 import { holdDialogReference } from './dialog-keys';
-import type { DialogReference } from './dialog-reference';
+import { isDialogClosing, type DialogReference } from './dialog-reference';
 
 /** The confirmation the dialog service runs for the wizard; settles when the question has been answered. */
 export type WizardConfirmCallback = (data: DialogData) => Promise<void>;
@@ -90,6 +90,8 @@ export class WizardComponent extends DialogBase implements AfterViewInit {
   contentComponent_: WizardContentComponent | undefined;
   private handleEvent_: ((event: unknown) => void) | undefined;
   private confirmCallback_: WizardConfirmCallback | undefined;
+  /** A close question that is up, or whose answer still runs; a close asked meanwhile asks nothing more. */
+  private asking_ = false;
 
   constructor() {
     super();
@@ -163,17 +165,23 @@ export class WizardComponent extends DialogBase implements AfterViewInit {
   /**
    * Closes at once, or asks first when the flag is on and there is a question to ask. Accept and
    * reject tell the caller's callback and close; cancel tells it and keeps the wizard open, as do
-   * the question's own close button and any other way of dismissing the question.
+   * the question's own close button and any other way of dismissing the question. One question at
+   * a time: while one is up or its answer still runs, and once the wizard is on its way out, a
+   * close request does nothing.
    */
   private closeWithConfirm(askFirst: boolean, result?: unknown): void {
     const data = this.data;
+    if (this.asking_ || isDialogClosing(this.dialogRef)) return;
     if (!askFirst || !(data.closeConfirmTitle || data.closeConfirmDescription)) {
       this.dialogRef?.close(result);
       return;
     }
-    const answer = (state: ConfirmState, closes: boolean): DialogButtonData['callback'] => async () => {
-      await data.closeConfirmCallback?.(state);
-      if (closes) this.dialogRef?.close(result);
+    let answering: Promise<void> = Promise.resolve();
+    const answer = (state: ConfirmState, closes: boolean): DialogButtonData['callback'] => () => {
+      answering = (async () => {
+        await data.closeConfirmCallback?.(state);
+        if (closes) this.dialogRef?.close(result);
+      })();
     };
     const question: DialogData = {
       width: '500px',
@@ -187,6 +195,9 @@ export class WizardComponent extends DialogBase implements AfterViewInit {
     };
     if (data.closeConfirmRejectButtonVisible) question.rejectButton = { label: data.closeConfirmRejectButtonLabel ?? 'TR.REJECT', callback: answer(ConfirmState.REJECT, true) };
     if (data.closeConfirmCancelButtonVisible) question.cancelButton = { label: data.closeConfirmCancelButtonLabel ?? 'TR.CANCEL', callback: answer(ConfirmState.CANCEL, false) };
-    void this.confirm(question);
+    this.asking_ = true;
+    void this.confirm(question)
+      .then(() => answering)
+      .finally(() => (this.asking_ = false));
   }
 }

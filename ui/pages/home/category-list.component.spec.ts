@@ -190,6 +190,40 @@ describe('the category list', () => {
     expect(shell.downloads.openCaptureDownloadDialog).toHaveBeenCalledTimes(2);
   });
 
+  it('a card whose check answers after the page was left moves nowhere and opens nothing', async () => {
+    answerVorsa(() => ({ vorsaLoaded: true }));
+    // Every card, its network check still out when the user leaves the page (the top bar, a sign-out).
+    for (let index = 0; index < 7; index++) {
+      let online!: (answer: boolean) => void;
+      shell.checkAnswer = () => new Promise<boolean>((resolve) => (online = resolve));
+      const element = open();
+      const run = vi.spyOn(fixture.componentInstance, 'onItemClick');
+      cards(element)[index]!.click();
+      fixture.destroy();
+      online(true);
+      await run.mock.results[0]!.value;
+      TestBed.resetTestingModule();
+    }
+    expect(shell.network.checkNetworkOnline).toHaveBeenCalledTimes(7);
+    expect(shell.moves()).toEqual([]);
+    expect(shell.downloads.openCaptureDownloadDialog).not.toHaveBeenCalled();
+    expect(vorsaRequests()).toBe(0);
+    // The point-cloud card, left while the converter check is out.
+    let answerVorsaHeld!: (reply: object) => void;
+    answerVorsa(() => new Promise((resolve) => (answerVorsaHeld = resolve)));
+    shell.checkAnswer = async () => true;
+    const element = open();
+    const run = vi.spyOn(fixture.componentInstance, 'onItemClick');
+    cards(element)[1]!.click();
+    await vi.waitUntil(() => vorsaRequests() === 1);
+    fixture.destroy();
+    answerVorsaHeld({ vorsaLoaded: true });
+    await run.mock.results[0]!.value;
+    expect(shell.moves()).toEqual([]);
+    expect(shell.downloads.openCaptureDownloadDialog).not.toHaveBeenCalled();
+    expect(shell.helper.openUploadSupportDialog).not.toHaveBeenCalled();
+  });
+
   it('offline dims every card and takes no clicks; back online they come back', async () => {
     shell.offline = true;
     const element = open();

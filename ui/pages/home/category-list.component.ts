@@ -168,6 +168,8 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
   private readonly destroyRef_ = inject(DestroyRef);
   private readonly injector_ = inject(Injector);
   private readonly command_ = new OneAtATime();
+  /** True once the page is gone: an answer that comes later leads nowhere. */
+  private left_ = false;
 
   protected readonly layout = CategoryListLayout;
   readonly uploadCategory: Category = uploadCategory(this);
@@ -188,6 +190,7 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
   ] as const;
 
   ngOnInit(): void {
+    this.destroyRef_.onDestroy(() => (this.left_ = true));
     this.updateDisabled_();
     const subscription = this.ports_.network.networkConnectionChanged$.subscribe(() => {
       this.updateDisabled_();
@@ -228,7 +231,7 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
 
   async gotoUploadRealityCapture(): Promise<boolean> {
     if (!(await this.checkNetworkOnline())) return false;
-    if (!(await this.checkVorsaLoaded())) return false;
+    if (!(await this.checkVorsaLoaded()) || this.left_) return false;
     return this.ports_.router.gotoUploadRealityCapture();
   }
 
@@ -258,9 +261,14 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
     return this.ports_.downloads.openCaptureDownloadDialog(this.injector_);
   }
 
-  /** Whether the platform answers; when it does not, the offline notice is shown. */
-  checkNetworkOnline(): Promise<boolean> {
-    return this.ports_.network.checkNetworkOnline(true);
+  /**
+   * Whether the platform answers; when it does not, the offline notice is shown. An answer that
+   * comes after the user has left the page is taken as "no": the card's command then neither moves
+   * the window away from where the user went nor opens its dialog there.
+   */
+  async checkNetworkOnline(): Promise<boolean> {
+    const online = await this.ports_.network.checkNetworkOnline(true);
+    return online && !this.left_;
   }
 
   /**

@@ -4,6 +4,7 @@ import { ButtonComponent } from '../../button';
 import { MethodDecorators } from '../../../../common/decorators';
 import { IconComponent, makeMaterialIcon } from '../../icon';
 import type { CaptureMode } from '../dialog-data';
+import { isDialogClosing } from '../dialog-reference';
 import { DialogComponent } from '../dialog.component';
 import { CaptureConstants, type CaptureErrorType } from './capture-constants';
 import { CaptureComponent } from './capture.component';
@@ -73,6 +74,7 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
   opened = false;
   private readonly captureComponent_ = viewChild(CaptureComponent);
   private pendingError_: CaptureErrorType | undefined;
+  private destroyed_ = false;
 
   get isRecording(): boolean {
     return this.captureComponent_()?.isRecording ?? false;
@@ -90,6 +92,7 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
   }
 
   ngOnDestroy(): void {
+    this.destroyed_ = true;
     this.captureComponent_()?.disposeMedia();
   }
 
@@ -99,17 +102,22 @@ export class CaptureDialogComponent extends DialogComponent implements AfterView
     this.captureComponent_()?.disposeMedia();
   }
 
-  /** Attach: reports the result and closes the dialog with it. */
+  /** Attach: reports the result and closes the dialog with it; a press while the dialog fades out does nothing. */
   onClickSave(): void {
     const capture = this.capture();
-    if (!capture) return;
+    if (!capture || isDialogClosing(this.dialogRef)) return;
     this.handleEvent({ type: 'save', capture } satisfies CaptureDialogEvent);
     this.close(capture);
   }
 
-  /** The last of a burst of errors, reported at once when the dialog is open, else as soon as it opens. */
+  /**
+   * The last of a burst of errors, reported at once when the dialog is open, else as soon as it
+   * opens. A burst that ends after the dialog was closed is not reported: the caller's `onClosed`
+   * has had the last word.
+   */
   @MethodDecorators.debounce({ wait: 500 })
   onError(errorCode: CaptureErrorType): void {
+    if (this.destroyed_ || isDialogClosing(this.dialogRef)) return;
     if (this.opened) this.reportError(errorCode);
     else this.pendingError_ = errorCode;
   }

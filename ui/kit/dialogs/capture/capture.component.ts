@@ -296,18 +296,22 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
       const recorder = Recorder ? new Recorder(stream) : undefined;
       if (!recorder) throw new Error('Assertion failed - mediaRecorder is not initialized');
       this.mediaRecorder = recorder;
+      // The camera opening this take records from; a newer one (a mode switch) makes the take void.
+      const opening = this.openCount_;
       const chunks: Blob[] = [];
       recorder.ondataavailable = (event: BlobEvent) => {
         if (event.data && event.data.size > 0) chunks.push(event.data);
       };
       recorder.onstop = () => {
-        const blob = new Blob(chunks, { type: 'video/webm' });
-        this.videoBlob = blob;
         for (const track of stream.getTracks()) {
           track.stop();
           stream.removeTrack(track);
         }
-        if (this.destroyed_) return;
+        // Gone, or the live picture started again meanwhile: the video arriving now would cover
+        // the new live picture and release its camera.
+        if (this.destroyed_ || opening !== this.openCount_) return;
+        const blob = new Blob(chunks, { type: 'video/webm' });
+        this.videoBlob = blob;
         this.url = this.runtime_.createObjectURL(blob);
         this.captureEvent.emit(blob);
         this.changeDetector_.markForCheck();

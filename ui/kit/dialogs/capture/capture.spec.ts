@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../../testing';
 import type { CaptureMode } from '../dialog-data';
@@ -230,6 +232,22 @@ describe('CaptureComponent', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('a mode switch while recording drops the video that arrives afterwards: the new live picture stays', async () => {
+    const fake = fakeRuntime();
+    const { host, capture, press, controls, settle, element } = await render(fake, 'video');
+    await press('record');
+    expect(capture.isRecording).toBe(true);
+    host.mode.set('photo');
+    await settle();
+    expect(host.captures).toEqual([]);
+    expect(capture.url).toBeUndefined();
+    expect(controls()).toEqual(['shutter']);
+    expect(element.querySelector('.hl-capture-preview')).toBeNull();
+    expect(fake.streams).toHaveLength(2);
+    expect(capture.mediaStream).toBe(fake.streams[1]);
+    expect(fake.streams[1]?.tracks.some((track) => track.stopped)).toBe(false);
+  });
+
   it.each([
     ['in the order asked', [0, 1]],
     ['the newer first', [1, 0]],
@@ -280,9 +298,9 @@ describe('CaptureComponent', () => {
 });
 
 describe('CaptureDialogComponent', () => {
-  function openCapture(fake: Fake) {
+  function openCapture(fake: Fake, options: { fadeOutMs?: number } = {}) {
     TestBed.configureTestingModule({ providers: [{ provide: CAPTURE_RUNTIME, useValue: fake.runtime }] });
-    return dialogTestBed();
+    return dialogTestBed({}, options);
   }
 
   it('reports an error that came before the opening once, right after it, the last of a burst only', async () => {
@@ -296,6 +314,18 @@ describe('CaptureDialogComponent', () => {
     expect(events).toEqual([{ type: 'error', errorCode: CaptureErrorType.PERMISSION_DENIED }]);
     bed.service.closeAll();
     await bed.settle();
+  });
+
+  it('reports no error once it has closed: the caller hears of its dialog last through onClosed', async () => {
+    const bed = openCapture(fakeRuntime({ fail: () => new Error('Permission denied') }));
+    const heard: unknown[] = [];
+    bed.service.openCaptureDialog({ mode: 'photo' }, { onEvent: (event) => heard.push(event), onClosed: () => heard.push('closed') });
+    await bed.settle();
+    // Closed by the user while the camera's refusal still waits out its burst.
+    await bed.click('.hl-capture-dialog-close');
+    expect(heard).toEqual(['closed']);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(heard).toEqual(['closed']);
   });
 
   it('attaches the result: a "save" event and the close result; the close icon gives none', async () => {
@@ -316,6 +346,24 @@ describe('CaptureDialogComponent', () => {
     await bed.click('.hl-capture-dialog-close');
     expect(results).toEqual(['data:image/png;640x360', undefined]);
     expect(onClosed).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['attach pressed twice', '.hl-capture-dialog-attach'],
+    ['attach, then the close icon', '.hl-capture-dialog-close'],
+  ])('%s while the dialog fades out: one "save" event, and the photo is the close result', async (_name, second) => {
+    const bed = openCapture(fakeRuntime(), { fadeOutMs: 100 });
+    const events: unknown[] = [];
+    const closed = new Promise<unknown>((resolve) => bed.service.openCaptureDialog({ mode: 'photo' }, { onEvent: (event) => events.push(event), onClosed: resolve }));
+    await bed.settle();
+    await bed.click('.hl-capture-shutter');
+    const ref = TestBed.inject(MatDialog).openDialogs[0]!;
+    const closing = firstValueFrom(ref.beforeClosed());
+    (bed.one('.hl-capture-dialog-attach button') as HTMLElement).click();
+    await closing;
+    (bed.one(second)?.querySelector('button') ?? (bed.one(second) as HTMLElement)).click();
+    await expect(closed).resolves.toBe('data:image/png;500x281.25');
+    expect(events).toEqual([{ type: 'save', capture: 'data:image/png;500x281.25' }]);
   });
 
   it('shows the attach button for a result however it arrives, and hides it after a retake', async () => {

@@ -1,6 +1,7 @@
 import { ApplicationRef, Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MAT_DIALOG_DEFAULT_OPTIONS, MatDialogConfig } from '@angular/material/dialog';
 import { useKitTranslations } from '../../testing';
 import { DialogContentComponent, WizardContentComponent } from '../dialog-content';
 import type { DialogData } from '../dialog-data';
@@ -31,10 +32,20 @@ export class StepsContentComponent extends WizardContentComponent {
   currentStep = 2;
 }
 
-/** The dialogs' test bed: translations, no animations; `settle` lets the dialogs open or close. */
-export function dialogTestBed(dictionary: Record<string, unknown> = {}) {
+/**
+ * The dialogs' test bed: translations, no animations; `settle` lets the dialogs open or close. With
+ * `fadeOutMs`, modal dialogs open at once but fade out for that long after a close, as in the window,
+ * so that a test can press what is still on screen while a dialog is on its way out.
+ */
+export function dialogTestBed(dictionary: Record<string, unknown> = {}, options: { fadeOutMs?: number } = {}) {
   useKitTranslations({ TR: { OK: 'OK', CANCEL: 'Cancel', CLOSE: 'Close', REJECT: 'Reject', ATTACH: 'Attach', RETAKE: 'Retake' }, HL_UI: { BETA: 'Beta' }, ...dictionary });
-  TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
+  const fading = options.fadeOutMs !== undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: !fading } },
+      ...(fading ? [{ provide: MAT_DIALOG_DEFAULT_OPTIONS, useValue: { ...new MatDialogConfig(), enterAnimationDuration: '0ms', exitAnimationDuration: `${options.fadeOutMs}ms` } }] : []),
+    ],
+  });
   const service = TestBed.inject(DialogService);
   const settle = async (): Promise<void> => {
     for (let round = 0; round < 4; round++) {

@@ -453,8 +453,8 @@ export class FakeMap implements MapRenderer {
       this.fire('error', { error: new Error(`Cannot remove non-existing layer "${id}".`) });
       return;
     }
+    // As the renderer: listeners bound to the layer's id stay, and hear a layer added again under it.
     this.layers_ = this.layers_.filter((l) => l !== layer);
-    this.listeners_ = this.listeners_.filter((r) => r.layerId !== id);
     if (layer.spec.type === 'custom') layer.spec.onRemove?.(this, undefined as unknown as WebGL2RenderingContext);
   }
 

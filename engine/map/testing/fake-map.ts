@@ -1,9 +1,10 @@
-import type {
-  FilterSpecification,
-  GeoJSONSourceSpecification,
-  LayerSpecification,
-  SourceSpecification,
-  StyleSpecification,
+import {
+  validateStyleMin,
+  type FilterSpecification,
+  type GeoJSONSourceSpecification,
+  type LayerSpecification,
+  type SourceSpecification,
+  type StyleSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 import type { GeoJSON } from 'geojson';
 import type {
@@ -114,6 +115,9 @@ class FakeAttributionControl implements MapControl {
   }
   onRemove(): void {}
 }
+
+/** The source types the renderer checks against the style specification when they are added. */
+const VALIDATED_SOURCE_TYPES = new Set(['vector', 'raster', 'geojson', 'video', 'image']);
 
 /** Pixels added around the query box for a symbol that sets no size of its own. */
 const SYMBOL_HIT_MARGIN = 8;
@@ -321,6 +325,7 @@ export class FakeMap implements MapRenderer {
     this.lazyStyle();
     this.checkLoaded('addSource');
     if (this.sources_.has(id)) throw new Error(`There is already a source with ID "${id}".`);
+    if (VALIDATED_SOURCE_TYPES.has(source.type)) this.validate('sources', id, { sources: { [id]: source } });
     const record: SourceRecord = {
       id,
       spec: source,
@@ -414,6 +419,7 @@ export class FakeMap implements MapRenderer {
         throw new Error(`Source "${layer.source}" not found`);
       }
       checkLayer(layer);
+      this.validate('layers', layer.id, { layers: [layer] });
     }
     const spec = layer as LayerSpecification & {
       layout?: Record<string, unknown>;
@@ -872,6 +878,19 @@ export class FakeMap implements MapRenderer {
     for (const [key, value] of Object.entries(style.state ?? {})) {
       if (!(key in this.globalState_)) this.globalState_[key] = value.default;
     }
+  }
+
+  /**
+   * As the renderer checks a source or layer against the style specification before it takes it
+   * (the layer against the sources of the map); the fake throws what the renderer reports. Glyphs
+   * are taken as given.
+   */
+  private validate(kind: 'sources' | 'layers', id: string, part: Partial<StyleSpecification>): void {
+    const sources = Object.fromEntries([...this.sources_].map(([sourceId, record]) => [sourceId, record.spec]));
+    const style = { version: 8, glyphs: 'fake://glyphs/{fontstack}/{range}.pbf', sources, layers: [], ...part } as StyleSpecification;
+    const own = kind === 'layers' ? 'layers[0]' : `sources.${id}`;
+    const errors = validateStyleMin(style).filter((e) => e.message.startsWith(own));
+    if (errors.length > 0) throw new Error(errors.map((e) => e.message.replace(own, `${kind}.${id}`)).join('; '));
   }
 
   /** As the renderer's calls that read its style: without one (removed) they fail. */

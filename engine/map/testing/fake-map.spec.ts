@@ -406,3 +406,31 @@ describe('FakeMap refuses what the renderer refuses', () => {
     expect(clicks).toBe(1);
   });
 });
+
+describe('FakeMap markers and popups, as the renderer has them', () => {
+  it('a marker needs its position before it goes on the map', () => {
+    const map = new FakeMap();
+    const marker = map.createMarker({ element: {} as HTMLElement });
+    expect(() => marker.addTo()).toThrow(/LngLatLike/u);
+    expect(() => marker.getLngLat()).toThrow(TypeError);
+    marker.setLngLat([1, 2]);
+    marker.addTo();
+    expect([marker.map, marker.getLngLat()]).toEqual([map, { lng: 1, lat: 2 }]);
+  });
+
+  it.each([
+    { options: {}, closedBy: ['click'] },
+    { options: { closeOnClick: false }, closedBy: [] },
+    { options: { closeOnClick: false, closeOnMove: true }, closedBy: ['move'] },
+  ])('a popup with $options is closed by $closedBy on the map, and gives no position while closed', ({ options, closedBy }) => {
+    for (const type of ['click', 'move']) {
+      const map = new FakeMap();
+      const popup = map.createPopup(options);
+      popup.setLngLat([1, 2]);
+      popup.addTo();
+      map.fire(type);
+      expect(popup.isOpen()).toBe(!closedBy.includes(type));
+      expect(popup.getLngLat()).toEqual(popup.isOpen() ? { lng: 1, lat: 2 } : undefined);
+    }
+  });
+});

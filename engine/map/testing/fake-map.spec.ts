@@ -239,6 +239,17 @@ describe('FakeMap queries and events', () => {
     expect(seen).toEqual([[1]]);
   });
 
+  it('gives a layer its leave where the pointer is off its features, without features', () => {
+    const map = mapWithSource();
+    map.addLayer({ id: 'c', type: 'circle', source: 's', filter: ['==', '$type', 'Point'], paint: { 'circle-radius': 5 } });
+    const leaves: unknown[] = [];
+    map.on('mouseleave', 'c', (e) => leaves.push(e.features));
+    map.firePointer('mouseleave', map.project([0, 0]));
+    expect(leaves).toEqual([]);
+    map.firePointer('mouseleave', [10, 10]);
+    expect(leaves).toEqual([undefined]);
+  });
+
   it('clusters a clustered source and answers leaves and expansion zoom', async () => {
     const points: FeatureCollection = {
       type: 'FeatureCollection',

@@ -193,7 +193,8 @@ export class FakeMap implements MapRenderer {
 
   /**
    * Plays a pointer event at a canvas point: listeners bound to a layer get it (with that layer's
-   * features under the point) when the layer has some there, the map's own listeners always.
+   * features under the point) when the layer has some there, a leave when it has none there; the
+   * map's own listeners always.
    */
   firePointer(
     type: MapLayerEventType,
@@ -204,11 +205,13 @@ export class FakeMap implements MapRenderer {
     const lngLat = this.unproject(p);
     const events: MapRendererEvent[] = [];
     const layerIds = new Set(this.listeners_.filter((r) => r.type === type && r.layerId !== undefined).map((r) => r.layerId!));
+    // As the renderer: a leave reaches a layer's listeners where the pointer is off its features, and carries none.
+    const leaving = type === 'mouseleave' || type === 'mouseout';
     for (const layerId of layerIds) {
       if (this.getLayer(layerId) === undefined) continue;
       const features = this.queryRenderedFeatures(p, { layers: [layerId] });
-      if (features.length === 0) continue;
-      const event = this.makeEvent(type, { point: p, lngLat, features, originalEvent });
+      if ((features.length === 0) !== leaving) continue;
+      const event = this.makeEvent(type, { point: p, lngLat, features: leaving ? undefined : features, originalEvent });
       for (const record of this.listeners_.filter((r) => r.type === type && r.layerId === layerId)) this.callListener(record, event);
       events.push(event);
     }

@@ -277,6 +277,15 @@ describe('FakeMap queries and events', () => {
     await expect(source.getClusterLeaves(999, 10, 0)).rejects.toThrow();
   });
 
+  it('keeps integer feature ids only, as the renderer does: a string id is read as an integer', () => {
+    const map = new FakeMap();
+    const ids = ['12', 'abc', 7];
+    map.addSource('t', { type: 'geojson', data: { type: 'FeatureCollection', features: ids.map((id) => ({ type: 'Feature', id, geometry: point(0, 0), properties: { key: id } })) } });
+    expect(map.querySourceFeatures('t').map((f) => f.id)).toEqual([12, Number.NaN, 7]);
+    map.addSource('p', { type: 'geojson', promoteId: 'key', data: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: point(0, 0), properties: { key: 'abc' } }] } });
+    expect(map.querySourceFeatures('p').map((f) => f.id)).toEqual(['abc']);
+  });
+
   it('records setData and keeps the new data', () => {
     const map = mapWithSource();
     const source = map.getSource('s');

@@ -1102,10 +1102,13 @@ function stateKey(source: string, sourceLayer: string | undefined, id: string | 
   return `${source}\u0000${sourceLayer ?? ''}\u0000${String(id)}`;
 }
 
-/** A feature with its `id` taken from the property the source promotes, as the renderer does. */
+/**
+ * A feature with its `id` taken from the property the source promotes, as the renderer does;
+ * without one, a string id is read as an integer (the renderer's tiles hold integer ids only).
+ */
 function withPromotedId(feature: AnyFeature, spec: GeoJSONSourceSpecification): AnyFeature {
   const promote = spec.promoteId;
-  if (typeof promote !== 'string') return feature;
+  if (typeof promote !== 'string') return typeof feature.id === 'string' ? { ...feature, id: parseInt(feature.id, 10) } : feature;
   const value = feature.properties?.[promote] as unknown;
   return typeof value === 'string' || typeof value === 'number' ? { ...feature, id: value } : feature;
 }

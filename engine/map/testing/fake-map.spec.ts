@@ -439,9 +439,9 @@ describe('FakeMap markers and popups, as the renderer has them', () => {
   });
 
   it.each([
-    { options: {}, closedBy: ['click'] },
-    { options: { closeOnClick: false }, closedBy: [] },
-    { options: { closeOnClick: false, closeOnMove: true }, closedBy: ['move'] },
+    { options: {}, closedBy: ['click'] as string[] },
+    { options: { closeOnClick: false }, closedBy: [] as string[] },
+    { options: { closeOnClick: false, closeOnMove: true }, closedBy: ['move'] as string[] },
   ])('a popup with $options is closed by $closedBy on the map, and gives no position while closed', ({ options, closedBy }) => {
     for (const type of ['click', 'move']) {
       const map = new FakeMap();

@@ -387,6 +387,7 @@ describe('FakeMap refuses what the renderer refuses', () => {
     { case: 'a query of a layer that is not there finds nothing at all', act: (m: FakeMap) => expect(m.queryRenderedFeatures(undefined, { layers: ['c', 'none'] })).toEqual([]), order: ['c', 'l'] },
     { case: 'the state of a source that is not there is none', act: (m: FakeMap) => expect(m.getFeatureState({ source: 'none', id: 1 })).toBeUndefined(), order: ['c', 'l'] },
     { case: 'an image that is not there cannot be removed', act: (m: FakeMap) => m.removeImage('none'), order: ['c', 'l'] },
+    { case: 'a source that layers draw stays', act: (m: FakeMap) => (m.removeSource('s'), expect(m.getSource('s')).toBeDefined()), order: ['c', 'l'] },
     {
       case: 'an image of another size does not replace one',
       act: (m: FakeMap) => {

@@ -391,13 +391,14 @@ export class FakeMap implements MapRenderer {
     return { type: type === 'video' || type === 'canvas' ? type : 'other', id };
   }
 
-  /** As the renderer: an unknown id is refused with an error. */
+  /** As the renderer: an unknown id is refused with an error, a source still in use with an "error" event. */
   removeSource(id: string): void {
     this.checkLoaded('removeSource');
     if (!this.sources_.has(id)) throw new Error(`There is no source with this ID=${id}`);
     const user = this.layers_.find((l) => 'source' in l.spec && l.spec.source === id);
     if (user !== undefined) {
-      throw new Error(`Source "${id}" cannot be removed while layer "${user.spec.id}" is using it.`);
+      this.fire('error', { error: new Error(`Source "${id}" cannot be removed while layer "${user.spec.id}" is using it.`) });
+      return;
     }
     this.sources_.delete(id);
     for (const key of [...this.featureStates_.keys()]) if (key.startsWith(`${id}\u0000`)) this.featureStates_.delete(key);

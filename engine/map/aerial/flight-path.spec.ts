@@ -178,7 +178,7 @@ describe('flight path hover and selection', () => {
       { type: EngineEvent.ENGINE_VIEW_ACTIVE_AERIAL_PHOTO_CHANGED, payload: { aerialPhotoId: 500 } },
     ]);
     expect(opacity('selected-hovered', first)).toBe(1);
-    s.map.firePointer('mouseleave', at(first));
+    s.map.firePointer('mouseleave', [1, 1]);
     expect(opacity('selected', first)).toBe(1);
     s.flight.setActiveId(501);
     expect([opacity('selected', first), opacity('normal', first), opacity('selected', second)]).toEqual([0, 1, 1]);

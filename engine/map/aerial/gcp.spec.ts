@@ -102,7 +102,7 @@ describe('ground control point hover and selection', () => {
     expect(s.shownIn(1)).toEqual(['selected-hovered']);
     expect(s.map.evaluatePaint(layerOf('selected-hovered'), 'text-opacity', s.byId(1))).toBe(1);
     expect(s.map.getPaintProperty(layerOf('selected-hovered'), 'text-color')).toBe('#797979');
-    s.map.firePointer('mouseleave', s.at(1), input());
+    s.map.firePointer('mouseleave', [1, 1], input());
     expect(s.gcps.hasHoveredFeature()).toBe(false);
     expect(s.shownIn(1)).toEqual(['selected']);
   });

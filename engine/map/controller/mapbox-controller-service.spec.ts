@@ -50,7 +50,8 @@ describe('the map controller over its map service', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     // A style change resets the service before the new style and sets it up again: one copy of everything.
     controller.loadStyle('standard-satellite');
-    expect(map().getLayersOrder()).toEqual(['background']);
+    // The old style went with its layers; the new one's come when it has loaded.
+    expect(map().getLayersOrder()).toEqual([]);
     map().finishStyleLoad();
     await untilInitialized(initialized, 2);
     expect(layersOf(map(), service)).toEqual(first);

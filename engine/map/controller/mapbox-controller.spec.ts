@@ -638,6 +638,7 @@ describe('life and forwarding', () => {
   it('adds a custom layer as the object it is, with its methods', () => {
     const h = harness();
     h.controller.setup();
+    h.map().finishStyleLoad();
     const added = vi.spyOn(h.map(), 'addLayer');
     class PlanTiles {
       readonly id = 'plan-tiles';

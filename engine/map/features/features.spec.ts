@@ -267,4 +267,18 @@ describe('camera', () => {
     expect(s.feature.isInvisibleByFeatureState()).toBe(true);
     expect(new MapboxEntityFeature(new FakeFeatureView(null), undefined, undefined).isInvisibleByFeatureState()).toBe(true);
   });
+
+  it.each([
+    { case: 'a new style took its source away', autoStyleLoad: true },
+    { case: 'a new style is still loading', autoStyleLoad: false },
+  ])('a feature whose source is not on the map counts as invisible: $case', ({ autoStyleLoad }) => {
+    const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 16, autoStyleLoad });
+    comp.addSource('notes', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+    const source = new FakeFeatureSource(comp, 'notes', false, false);
+    const feature = new PointFeature(new FakeFeatureView(comp), new HLObject({ key: 'k', name: 'North wall' }), source, false, false);
+    feature.update();
+    expect(feature.isInvisibleByFeatureState()).toBe(false);
+    comp.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
+    expect(feature.isInvisibleByFeatureState()).toBe(true);
+  });
 });

@@ -543,7 +543,9 @@ export class MapboxEntityFeature extends MapboxFeature {
   isInvisibleByFeatureState(): boolean {
     const map = this.mapbox;
     const sourceId = this.featureSourceId;
-    if (!map || !sourceId) return true;
+    // A source that is not on the map (a style that changed, or still loads) draws nothing; the
+    // renderer has no state to give for it.
+    if (!map || !sourceId || map.getSource(sourceId) === undefined) return true;
     return map.getFeatureState({ source: sourceId, id: this.id_ })['invisible'] === true;
   }
 

@@ -142,7 +142,8 @@ describe('sketch feature', () => {
     // a symbol layer reads the turned rotation back through its expressions
     (d.map.getSource('sketch') as MapGeoJSONSource).setData({ type: 'FeatureCollection', features: [...d.feature.subFeatures] as never });
     d.map.addLayer({ id: 'sketch-texts', type: 'symbol', source: 'sketch', filter: ['==', ['get', 'is-text'], 1], layout: { 'text-rotate': ['get', 'text-rotate'], 'text-field': ['get', 'text'] } });
-    expect(d.map.renderedFeaturesOf('sketch-texts').map((f) => f.id)).toEqual(['r-text', 't']);
+    // The renderer keeps integer ids only: the string ids come back in their property.
+    expect(d.map.renderedFeaturesOf('sketch-texts').map((f) => f.properties?.['feature_id'])).toEqual(['r-text', 't']);
     expect(d.map.evaluateLayout('sketch-texts', 'text-rotate', d.feature.subFeatures[2] as never)).toBe(0);
   });
 

@@ -297,7 +297,7 @@ describe('workarea count layer', () => {
     layer.setup({ options: { id: 'W', type: 'circle', source: 'src' } });
     view.map.firePointer('mouseenter', { x: 400, y: 300 });
     expect([view.map.getFeatureState({ source: 'src', id: 5 }), view.map.getFeatureState({ source: 'src', id: 9 })]).toEqual([{ hovered: true }, { hovered: true }]);
-    view.map.firePointer('mouseleave', { x: 400, y: 300 });
+    view.map.firePointer('mouseleave', { x: 5, y: 5 });
     expect(view.map.getFeatureState({ source: 'src', id: 9 })).toEqual({ hovered: false });
   });
 });

@@ -42,7 +42,7 @@ describe('popups', () => {
     expect(map.popups).toHaveLength(1);
     const fake = map.popups[0]!;
     expect(fake.options).toMatchObject({ closeButton: false, closeOnClick: false, className: 'note' });
-    expect([fake.getLngLat(), fake.offset, fake.content]).toEqual([{ lng: 3, lat: 4 }, [0, -10], 'text']);
+    expect([fake.position, fake.offset, fake.content]).toEqual([{ lng: 3, lat: 4 }, [0, -10], 'text']);
   });
 
   it('missing callbacks or empty content make nothing and warn', () => {

@@ -138,17 +138,17 @@ class FakeDocument {
   }
 }
 
-function factories(log: string[]): MapServiceViewFactories {
+function factories(log: string[], slotLayer: FakeSlot['layerType'] = 'background'): MapServiceViewFactories {
   return stubViewFactories(
     (host, kind) => new LogView(host, kind, log),
-    (host, index) => new FakeSlot(host, index, log),
+    (host, index) => Object.assign(new FakeSlot(host, index, log), { layerType: slotLayer }),
   );
 }
 
 /** A set-up service over a fake document; `real` puts real views in place of logging ones. */
-async function serviceOf(real: Partial<MapServiceViewFactories> = {}) {
+async function serviceOf(real: Partial<MapServiceViewFactories> = {}, slotLayer: FakeSlot['layerType'] = 'background') {
   const log: string[] = [];
-  const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories: { ...factories(log), ...real } });
+  const { comp, service } = fakeService({ config: { ...MapboxConstants.defaultLayerConfig }, viewFactories: { ...factories(log, slotLayer), ...real } });
   const doc = new FakeDocument();
   comp.document = doc as never;
   service.setDocument(doc as never);
@@ -381,6 +381,24 @@ describe('drawing slots and drawing status', () => {
     // Slot 1 (higher) now stacks above slot 0.
     const order = ctx.comp.mapbox.getLayersOrder();
     expect(order.indexOf(ctx.slots[1]!.getLayers()[0]!.layerId!)).toBeGreaterThan(order.indexOf(ctx.slots[0]!.getLayers()[0]!.layerId!));
+  });
+
+  it.each(['background', 'custom'] as const)('the slot of the higher drawing is drawn above the other, both ways round, with %s layers', async (slotLayer) => {
+    const ctx = await serviceOf({}, slotLayer);
+    ctx.doc.addDrawing(1);
+    ctx.doc.addDrawing(2);
+    ctx.service.updateDrawingViews();
+    expect(keys(ctx.slots).slice(0, 2)).toEqual(['drawing:1', 'drawing:2']);
+    const layerOf = (slot: FakeSlot): string => slot.getLayers()[0]!.layerId!;
+    for (const [high, low] of [
+      [0, 1],
+      [1, 0],
+    ] as const) {
+      const items = [1, 2].map((id, slot) => ({ id, visible: true, opacity: 1, elevation: slot === high ? 4 : 0 }));
+      ctx.service.setDrawingStatus({ visible: true, opacity: 1, items });
+      const order = ctx.comp.mapbox.getLayersOrder();
+      expect(order.indexOf(layerOf(ctx.slots[high]!))).toBeGreaterThan(order.indexOf(layerOf(ctx.slots[low]!)));
+    }
   });
 
   it('setting a status writes the view state and emits once; an equal status re-assigns only', async () => {

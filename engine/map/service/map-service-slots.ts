@@ -377,13 +377,14 @@ export abstract class MapboxServiceSlots extends MapboxServiceBase {
     if (!map || order.length < 2) return;
     try {
       const ids = new Set(this.drawingViews.flatMap((view) => view.getLayers().map((layer) => layer?.layerId)).filter((id): id is string => typeof id === 'string'));
-      const layers = map.getStyle()?.layers ?? [];
+      // The drawings draw with custom layers, which a serialized style leaves out: the order has them all.
+      const layers = map.getLayersOrder();
       let highest = -1;
-      layers.forEach((layer, index) => {
-        if (ids.has(layer.id)) highest = index;
+      layers.forEach((id, index) => {
+        if (ids.has(id)) highest = index;
       });
       if (highest < 0) return;
-      const before = layers[highest + 1]?.id;
+      const before = layers[highest + 1];
       for (let i = order.length - 1; i >= 0; i--) {
         for (const layer of order[i]!.getLayers()) if (layer?.layerId && map.getLayer(layer.layerId)) map.moveLayer(layer.layerId, before);
       }

@@ -37,7 +37,7 @@ class ListenerSet<T extends string> {
 
 /** A marker of the fake map; `fire` plays a drag event. */
 export class FakeMarker implements MapMarker {
-  private lngLat_: MapLngLat = { lng: 0, lat: 0 };
+  private lngLat_: MapLngLat | undefined = undefined;
   private draggable_: boolean;
   private readonly listeners_ = new ListenerSet<'dragstart' | 'drag' | 'dragend'>();
   offset: MapPointLike;
@@ -61,7 +61,9 @@ export class FakeMarker implements MapMarker {
     this.popup = popup;
   }
 
+  /** As the renderer's marker: none before a position was set (the adapter reads it as an object, so it throws). */
   getLngLat(): MapLngLat {
+    if (this.lngLat_ === undefined) throw new TypeError("Cannot read properties of undefined (reading 'lng')");
     return this.lngLat_;
   }
 
@@ -81,7 +83,9 @@ export class FakeMarker implements MapMarker {
     return this.options.element;
   }
 
+  /** As the renderer's marker: it is placed at once, so it needs its position first. */
   addTo(map?: MapRenderer): void {
+    if (this.lngLat_ === undefined) throw new Error('`LngLatLike` argument must be specified as a LngLat instance, an object {lng: <lng>, lat: <lat>}, an object {lon: <lng>, lat: <lat>}, or an array of [<lng>, <lat>]');
     this.map = map ?? this.owner_;
   }
 
@@ -101,6 +105,7 @@ export class FakeMarker implements MapMarker {
 /** A popup of the fake map: its content is the node or text last set. */
 export class FakePopup implements MapPopup {
   private lngLat_: MapLngLat | undefined;
+  private readonly closers_: MapSubscription[] = [];
   private readonly listeners_ = new ListenerSet<'open' | 'close'>();
   readonly classNames = new Set<string>();
   offset: number | MapPointLike | undefined;
@@ -119,8 +124,14 @@ export class FakePopup implements MapPopup {
     this.lngLat_ = toLngLat(lngLat);
   }
 
-  getLngLat(): MapLngLat | undefined {
+  /** Where it was last placed, open or not. */
+  get position(): MapLngLat | undefined {
     return this.lngLat_;
+  }
+
+  /** As the adapter: none while closed. */
+  getLngLat(): MapLngLat | undefined {
+    return this.isOpen() ? this.lngLat_ : undefined;
   }
 
   setOffset(offset: number | MapPointLike): void {
@@ -143,15 +154,21 @@ export class FakePopup implements MapPopup {
     this.classNames.delete(name);
   }
 
+  /** As the renderer's popup: unless told otherwise, a click on the map closes it, and so does a move when told. */
   addTo(map?: MapRenderer): void {
     const wasOpen = this.map !== undefined;
     this.map = map ?? this.owner_;
-    if (!wasOpen) this.listeners_.fire('open');
+    if (wasOpen) return;
+    const close = (): void => this.remove();
+    if (this.options.closeOnClick !== false) this.closers_.push(this.map.on('click', close));
+    if (this.options.closeOnMove === true) this.closers_.push(this.map.on('move', close));
+    this.listeners_.fire('open');
   }
 
   remove(): void {
     if (this.map === undefined) return;
     this.map = undefined;
+    for (const closer of this.closers_.splice(0)) closer.unsubscribe();
     this.listeners_.fire('close');
   }
 

@@ -68,6 +68,8 @@ export const blankIcons: IconImageLoader = Object.freeze({
 /** A view of one background layer named after its kind; the tests log what the service does to it. */
 export class StubLayerView extends MapboxEntityView {
   private layer_: EntityViewLayer | undefined = undefined;
+  /** The kind of layer it draws with: a style layer, or a custom layer as the drawing views' tile layers are. */
+  layerType: 'background' | 'custom' = 'background';
 
   constructor(
     host: MapServiceViewHost,
@@ -94,7 +96,7 @@ export class StubLayerView extends MapboxEntityView {
     const map = this.mapbox;
     if (!map) return;
     const id = this.makeMapboxId(`${this.kind}-stub`);
-    map.addLayer({ id, type: 'background' } as never);
+    map.addLayer(this.layerType === 'custom' ? { id, type: 'custom', render: () => undefined } : ({ id, type: 'background' } as never));
     this.layer_ = { layerId: id, visible: true, show: () => undefined, hide: () => undefined, setOpacity: () => undefined, unsetOpacity: () => undefined, remove: () => map.removeLayer(id) };
   }
 

@@ -239,6 +239,17 @@ describe('FakeMap queries and events', () => {
     expect(seen).toEqual([[1]]);
   });
 
+  it('gives a layer its leave where the pointer is off its features, without features', () => {
+    const map = mapWithSource();
+    map.addLayer({ id: 'c', type: 'circle', source: 's', filter: ['==', '$type', 'Point'], paint: { 'circle-radius': 5 } });
+    const leaves: unknown[] = [];
+    map.on('mouseleave', 'c', (e) => leaves.push(e.features));
+    map.firePointer('mouseleave', map.project([0, 0]));
+    expect(leaves).toEqual([]);
+    map.firePointer('mouseleave', [10, 10]);
+    expect(leaves).toEqual([undefined]);
+  });
+
   it('clusters a clustered source and answers leaves and expansion zoom', async () => {
     const points: FeatureCollection = {
       type: 'FeatureCollection',
@@ -264,6 +275,15 @@ describe('FakeMap queries and events', () => {
     map.jumpTo({ zoom: expansion });
     expect(map.querySourceFeatures('p').filter((f) => f.properties?.['cluster'] === true).every((f) => (f.properties?.['point_count'] as number) < 3)).toBe(true);
     await expect(source.getClusterLeaves(999, 10, 0)).rejects.toThrow();
+  });
+
+  it('keeps integer feature ids only, as the renderer does: a string id is read as an integer', () => {
+    const map = new FakeMap();
+    const ids = ['12', 'abc', 7];
+    map.addSource('t', { type: 'geojson', data: { type: 'FeatureCollection', features: ids.map((id) => ({ type: 'Feature', id, geometry: point(0, 0), properties: { key: id } })) } });
+    expect(map.querySourceFeatures('t').map((f) => f.id)).toEqual([12, Number.NaN, 7]);
+    map.addSource('p', { type: 'geojson', promoteId: 'key', data: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: point(0, 0), properties: { key: 'abc' } }] } });
+    expect(map.querySourceFeatures('p').map((f) => f.id)).toEqual(['abc']);
   });
 
   it('records setData and keeps the new data', () => {
@@ -308,5 +328,130 @@ describe('FakeMap projection and camera', () => {
     expect(map.getZoom()).toBeCloseTo(12, 6);
     expect(map.getCenter().lng).toBeCloseTo(10, 6);
     expect(map.cameraCalls.map((c) => c.method)).toEqual(['jumpTo', 'fitBounds']);
+  });
+});
+
+describe('FakeMap refuses what the renderer refuses', () => {
+  /** The messages of the "error" events the map fires while `act` runs. */
+  function errorsOf(map: FakeMap, act: () => void): string[] {
+    const messages: string[] = [];
+    const subscription = map.on('error', (e) => messages.push(e.error?.message ?? ''));
+    act();
+    subscription.unsubscribe();
+    return messages;
+  }
+
+  it('while a new style loads: the old one is gone, edits of the style throw, and the new one comes on load', () => {
+    const map = new FakeMap({ autoStyleLoad: false });
+    map.setStyle({ version: 8, sources: { s: { type: 'geojson', data } }, layers: [{ id: 'bg', type: 'background' }] });
+    expect([map.getLayer('bg'), map.getSource('s'), map.getStyle(), map.isStyleLoaded()]).toEqual([undefined, undefined, undefined, false]);
+    for (const edit of [
+      () => map.addSource('t', { type: 'geojson', data }),
+      () => map.addLayer({ id: 'c', type: 'circle', source: 's' }),
+      () => map.removeLayer('bg'),
+      () => map.setPaintProperty('bg', 'background-opacity', 0.5),
+      () => map.setFeatureState({ source: 's', id: 1 }, { hovered: true }),
+      () => map.getFeatureState({ source: 's', id: 1 }),
+      () => map.setGlobalStateProperty('show', true),
+    ]) {
+      expect(edit).toThrow('Style is not done loading.');
+    }
+    map.finishStyleLoad();
+    expect(map.getLayersOrder()).toEqual(['bg']);
+    map.addLayer({ id: 'c', type: 'circle', source: 's' });
+    expect(map.getLayersOrder()).toEqual(['bg', 'c']);
+  });
+
+  it('after remove: the style is gone before "remove" fires, and reading it throws', () => {
+    const map = mapWithSource();
+    map.addLayer({ id: 'c', type: 'circle', source: 's' });
+    let seenInRemove: unknown = 'not called';
+    map.on('remove', () => {
+      try {
+        seenInRemove = map.getLayer('c');
+      } catch (error) {
+        seenInRemove = error;
+      }
+    });
+    map.remove();
+    expect(seenInRemove).toBeInstanceOf(TypeError);
+    expect(() => map.getSource('s')).toThrow(TypeError);
+    expect(() => map.removeLayer('c')).toThrow(TypeError);
+    expect(map.queryRenderedFeatures()).toEqual([]);
+    expect([map.isStyleLoaded(), map.getStyle()]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    { case: 'a layer before one that is not there is not added', act: (m: FakeMap) => m.addLayer({ id: 'x', type: 'fill', source: 's' }, 'none'), order: ['c', 'l'] },
+    { case: 'a move before a layer that is not there does not happen', act: (m: FakeMap) => m.moveLayer('c', 'none'), order: ['c', 'l'] },
+    { case: 'a query of a layer that is not there finds nothing at all', act: (m: FakeMap) => expect(m.queryRenderedFeatures(undefined, { layers: ['c', 'none'] })).toEqual([]), order: ['c', 'l'] },
+    { case: 'the state of a source that is not there is none', act: (m: FakeMap) => expect(m.getFeatureState({ source: 'none', id: 1 })).toBeUndefined(), order: ['c', 'l'] },
+    { case: 'an image that is not there cannot be removed', act: (m: FakeMap) => m.removeImage('none'), order: ['c', 'l'] },
+    { case: 'a source that layers draw stays', act: (m: FakeMap) => (m.removeSource('s'), expect(m.getSource('s')).toBeDefined()), order: ['c', 'l'] },
+    {
+      case: 'an image of another size does not replace one',
+      act: (m: FakeMap) => {
+        m.addImage('i', { width: 2, height: 2, data: new Uint8Array(16) });
+        m.updateImage('i', { width: 4, height: 4, data: new Uint8Array(64) });
+        expect(m.imageOf('i')?.image.width).toBe(2);
+      },
+      order: ['c', 'l'],
+    },
+  ])('reports with an "error" event: $case', ({ act, order }) => {
+    const map = mapWithSource();
+    map.addLayer({ id: 'c', type: 'circle', source: 's' });
+    map.addLayer({ id: 'l', type: 'line', source: 's' });
+    expect(errorsOf(map, () => act(map))).toHaveLength(1);
+    expect(map.getLayersOrder()).toEqual(order);
+  });
+
+  it.each([
+    { case: 'a source that is not there cannot be removed', act: (m: FakeMap) => m.removeSource('none'), error: /no source/u },
+    { case: 'the filter of a layer that is not there', act: (m: FakeMap) => m.getFilter('none'), error: TypeError },
+    { case: 'a paint property of a layer that is not there', act: (m: FakeMap) => m.getPaintProperty('none', 'line-width'), error: TypeError },
+    { case: 'a GeoJSON source without data', act: (m: FakeMap) => m.addSource('t', { type: 'geojson' } as never), error: /data/u },
+    { case: 'a line layer over a raster source', act: (m: FakeMap) => (m.addSource('r', { type: 'raster', tiles: ['x'] }), m.addLayer({ id: 'x', type: 'line', source: 'r' })), error: /vector source/u },
+    { case: 'a filter of old and expression syntax mixed', act: (m: FakeMap) => m.addLayer({ id: 'x', type: 'circle', source: 's', filter: ['all', ['==', 'a', 1], ['!', ['has', 'b']]] as never }), error: /filter/u },
+  ])('throws: $case', ({ act, error }) => {
+    expect(() => act(mapWithSource())).toThrow(error);
+  });
+
+  it('keeps listeners bound to a layer id past its removal: a layer added again under the id is heard', () => {
+    const map = mapWithSource();
+    map.addLayer({ id: 'c', type: 'circle', source: 's', paint: { 'circle-radius': 5 } });
+    let clicks = 0;
+    map.on('click', 'c', () => clicks++);
+    map.removeLayer('c');
+    map.addLayer({ id: 'c', type: 'circle', source: 's', paint: { 'circle-radius': 5 } });
+    map.firePointer('click', map.project([0, 0]));
+    expect(clicks).toBe(1);
+  });
+});
+
+describe('FakeMap markers and popups, as the renderer has them', () => {
+  it('a marker needs its position before it goes on the map', () => {
+    const map = new FakeMap();
+    const marker = map.createMarker({ element: {} as HTMLElement });
+    expect(() => marker.addTo()).toThrow(/LngLatLike/u);
+    expect(() => marker.getLngLat()).toThrow(TypeError);
+    marker.setLngLat([1, 2]);
+    marker.addTo();
+    expect([marker.map, marker.getLngLat()]).toEqual([map, { lng: 1, lat: 2 }]);
+  });
+
+  it.each([
+    { options: {}, closedBy: ['click'] as string[] },
+    { options: { closeOnClick: false }, closedBy: [] as string[] },
+    { options: { closeOnClick: false, closeOnMove: true }, closedBy: ['move'] as string[] },
+  ])('a popup with $options is closed by $closedBy on the map, and gives no position while closed', ({ options, closedBy }) => {
+    for (const type of ['click', 'move']) {
+      const map = new FakeMap();
+      const popup = map.createPopup(options);
+      popup.setLngLat([1, 2]);
+      popup.addTo();
+      map.fire(type);
+      expect(popup.isOpen()).toBe(!closedBy.includes(type));
+      expect(popup.getLngLat()).toEqual(popup.isOpen() ? { lng: 1, lat: 2 } : undefined);
+    }
   });
 });

@@ -1,9 +1,10 @@
-import type {
-  FilterSpecification,
-  GeoJSONSourceSpecification,
-  LayerSpecification,
-  SourceSpecification,
-  StyleSpecification,
+import {
+  validateStyleMin,
+  type FilterSpecification,
+  type GeoJSONSourceSpecification,
+  type LayerSpecification,
+  type SourceSpecification,
+  type StyleSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 import type { GeoJSON } from 'geojson';
 import type {
@@ -115,6 +116,9 @@ class FakeAttributionControl implements MapControl {
   onRemove(): void {}
 }
 
+/** The source types the renderer checks against the style specification when they are added. */
+const VALIDATED_SOURCE_TYPES = new Set(['vector', 'raster', 'geojson', 'video', 'image']);
+
 /** Pixels added around the query box for a symbol that sets no size of its own. */
 const SYMBOL_HIT_MARGIN = 8;
 
@@ -136,6 +140,12 @@ export class FakeMap implements MapRenderer {
   private style_: StyleSpecification | undefined;
   private styleLoaded_: boolean;
   private removed_ = false;
+  /** A style was set and has not loaded yet: the renderer refuses edits of its style until it has. */
+  private styleLoading_ = false;
+  /** The style set while it loads; its sources and layers come when it has loaded. */
+  private pendingStyle_: StyleSpecification | undefined;
+  /** Removed: the renderer has no style, and every call that reads one fails. */
+  private styleGone_ = false;
   private center_: MapLngLat;
   private zoom_: number;
   private bearing_: number;
@@ -183,7 +193,8 @@ export class FakeMap implements MapRenderer {
 
   /**
    * Plays a pointer event at a canvas point: listeners bound to a layer get it (with that layer's
-   * features under the point) when the layer has some there, the map's own listeners always.
+   * features under the point) when the layer has some there, a leave when it has none there; the
+   * map's own listeners always.
    */
   firePointer(
     type: MapLayerEventType,
@@ -194,11 +205,13 @@ export class FakeMap implements MapRenderer {
     const lngLat = this.unproject(p);
     const events: MapRendererEvent[] = [];
     const layerIds = new Set(this.listeners_.filter((r) => r.type === type && r.layerId !== undefined).map((r) => r.layerId!));
+    // As the renderer: a leave reaches a layer's listeners where the pointer is off its features, and carries none.
+    const leaving = type === 'mouseleave' || type === 'mouseout';
     for (const layerId of layerIds) {
       if (this.getLayer(layerId) === undefined) continue;
       const features = this.queryRenderedFeatures(p, { layers: [layerId] });
-      if (features.length === 0) continue;
-      const event = this.makeEvent(type, { point: p, lngLat, features, originalEvent });
+      if ((features.length === 0) !== leaving) continue;
+      const event = this.makeEvent(type, { point: p, lngLat, features: leaving ? undefined : features, originalEvent });
       for (const record of this.listeners_.filter((r) => r.type === type && r.layerId === layerId)) this.callListener(record, event);
       events.push(event);
     }
@@ -206,8 +219,15 @@ export class FakeMap implements MapRenderer {
     return events;
   }
 
-  /** The style counts as loaded from now on; "styledata", "style.load" and "idle" fire. */
+  /**
+   * The style counts as loaded from now on (a style set while loading brings its sources and
+   * layers now); "styledata", "style.load" and "idle" fire.
+   */
   finishStyleLoad(): void {
+    const pending = this.pendingStyle_;
+    this.pendingStyle_ = undefined;
+    this.styleLoading_ = false;
+    if (pending !== undefined) this.installStyle(pending);
     this.styleLoaded_ = true;
     this.fire('styledata');
     this.fire('style.load');
@@ -255,32 +275,32 @@ export class FakeMap implements MapRenderer {
   // Style
 
   isStyleLoaded(): boolean {
-    return this.styleLoaded_;
+    return this.styleLoaded_ && !this.styleGone_;
   }
 
   loaded(): boolean {
-    return this.styleLoaded_;
+    return this.styleLoaded_ && !this.styleGone_;
   }
 
+  /**
+   * As the renderer: the old style, its sources, layers, images and feature state go at once; the
+   * new style's come when it has loaded (at once, unless `autoStyleLoad` is off), and until then
+   * the style refuses edits.
+   */
   setStyle(style: MapStyleInput): void {
     this.styleCalls.push(style);
-    this.sources_.clear();
-    this.layers_ = [];
-    this.images_.clear();
-    this.featureStates_.clear();
+    this.clearStyle();
+    this.styleGone_ = false;
     // As the adapter does when a style loads; an address or name stands for an empty style here.
-    this.style_ = typeof style === 'string' ? { version: 8, sources: {}, layers: [] } : flattenStyleImports(style);
-    for (const [id, source] of Object.entries(this.style_.sources)) this.addSource(id, source);
-    for (const layer of this.style_.layers) this.addLayer(layer);
-    for (const [key, value] of Object.entries(this.style_.state ?? {})) {
-      if (!(key in this.globalState_)) this.globalState_[key] = value.default;
-    }
+    this.pendingStyle_ = typeof style === 'string' ? { version: 8, sources: {}, layers: [] } : flattenStyleImports(style);
+    this.styleLoading_ = true;
     if (this.autoStyleLoad_) this.finishStyleLoad();
     else this.styleLoaded_ = false;
   }
 
   getStyle(): StyleSpecification | undefined {
-    if (this.style_ === undefined) return undefined;
+    // The renderer serializes no style before it has loaded.
+    if (this.style_ === undefined || this.styleLoading_ || this.styleGone_) return undefined;
     return {
       ...this.style_,
       sources: Object.fromEntries([...this.sources_].map(([id, record]) => [id, record.spec])),
@@ -289,10 +309,12 @@ export class FakeMap implements MapRenderer {
   }
 
   setGlobalStateProperty(name: string, value: unknown): void {
+    this.checkLoaded('setGlobalStateProperty');
     this.globalState_[name] = value;
   }
 
   getGlobalState(): Record<string, unknown> {
+    this.checkStyle('getGlobalState');
     return { ...this.globalState_ };
   }
 
@@ -303,7 +325,10 @@ export class FakeMap implements MapRenderer {
   // Sources
 
   addSource(id: string, source: SourceSpecification): void {
+    this.lazyStyle();
+    this.checkLoaded('addSource');
     if (this.sources_.has(id)) throw new Error(`There is already a source with ID "${id}".`);
+    if (VALIDATED_SOURCE_TYPES.has(source.type)) this.validate('sources', id, { sources: { [id]: source } });
     const record: SourceRecord = {
       id,
       spec: source,
@@ -319,6 +344,7 @@ export class FakeMap implements MapRenderer {
   }
 
   getSource(id: string): MapSource | undefined {
+    this.checkStyle('getSource');
     const record = this.sources_.get(id);
     if (record === undefined) return undefined;
     const type = record.spec.type;
@@ -365,10 +391,14 @@ export class FakeMap implements MapRenderer {
     return { type: type === 'video' || type === 'canvas' ? type : 'other', id };
   }
 
+  /** As the renderer: an unknown id is refused with an error, a source still in use with an "error" event. */
   removeSource(id: string): void {
+    this.checkLoaded('removeSource');
+    if (!this.sources_.has(id)) throw new Error(`There is no source with this ID=${id}`);
     const user = this.layers_.find((l) => 'source' in l.spec && l.spec.source === id);
     if (user !== undefined) {
-      throw new Error(`Source "${id}" cannot be removed while layer "${user.spec.id}" is using it.`);
+      this.fire('error', { error: new Error(`Source "${id}" cannot be removed while layer "${user.spec.id}" is using it.`) });
+      return;
     }
     this.sources_.delete(id);
     for (const key of [...this.featureStates_.keys()]) if (key.startsWith(`${id}\u0000`)) this.featureStates_.delete(key);
@@ -381,7 +411,10 @@ export class FakeMap implements MapRenderer {
 
   // Layers
 
+  /** As the renderer: a layer to go before one that is not there is not added (an "error" event fires). */
   addLayer(layer: MapLayerSpecification, beforeId?: string): void {
+    this.lazyStyle();
+    this.checkLoaded('addLayer');
     if (this.layers_.some((l) => l.spec.id === layer.id)) {
       throw new Error(`Layer "${layer.id}" already exists on this map.`);
     }
@@ -390,6 +423,7 @@ export class FakeMap implements MapRenderer {
         throw new Error(`Source "${layer.source}" not found`);
       }
       checkLayer(layer);
+      this.validate('layers', layer.id, { layers: [layer] });
     }
     const spec = layer as LayerSpecification & {
       layout?: Record<string, unknown>;
@@ -404,13 +438,18 @@ export class FakeMap implements MapRenderer {
       minzoom: spec.minzoom ?? 0,
       maxzoom: spec.maxzoom ?? 24,
     };
-    const index = beforeId === undefined ? -1 : this.layers_.findIndex((l) => l.spec.id === beforeId);
+    const index = beforeId === undefined || beforeId === '' ? -1 : this.layers_.findIndex((l) => l.spec.id === beforeId);
+    if (beforeId !== undefined && beforeId !== '' && index < 0) {
+      this.fire('error', { error: new Error(`Cannot add layer "${layer.id}" before non-existing layer "${beforeId}".`) });
+      return;
+    }
     if (index < 0) this.layers_.push(record);
     else this.layers_.splice(index, 0, record);
     if (layer.type === 'custom') layer.onAdd?.(this, undefined as unknown as WebGL2RenderingContext);
   }
 
   getLayer(id: string): MapLayerInfo | undefined {
+    this.checkStyle('getLayer');
     const layer = this.layerRecord(id);
     if (layer === undefined) return undefined;
     const source = 'source' in layer.spec && typeof layer.spec.source === 'string' ? layer.spec.source : undefined;
@@ -418,59 +457,81 @@ export class FakeMap implements MapRenderer {
   }
 
   removeLayer(id: string): void {
+    this.checkLoaded('removeLayer');
     const layer = this.layerRecord(id);
     if (layer === undefined) {
       this.fire('error', { error: new Error(`Cannot remove non-existing layer "${id}".`) });
       return;
     }
+    // As the renderer: listeners bound to the layer's id stay, and hear a layer added again under it.
     this.layers_ = this.layers_.filter((l) => l !== layer);
-    this.listeners_ = this.listeners_.filter((r) => r.layerId !== id);
     if (layer.spec.type === 'custom') layer.spec.onRemove?.(this, undefined as unknown as WebGL2RenderingContext);
   }
 
+  /** As the renderer: a move before a layer that is not there does not happen (an "error" event fires). */
   moveLayer(id: string, beforeId?: string): void {
+    this.checkLoaded('moveLayer');
     const layer = this.requireLayer(id);
-    this.layers_ = this.layers_.filter((l) => l !== layer);
-    const index = beforeId === undefined ? -1 : this.layers_.findIndex((l) => l.spec.id === beforeId);
+    if (id === beforeId) return;
+    const rest = this.layers_.filter((l) => l !== layer);
+    const index = beforeId === undefined || beforeId === '' ? -1 : rest.findIndex((l) => l.spec.id === beforeId);
+    if (beforeId !== undefined && beforeId !== '' && index < 0) {
+      this.fire('error', { error: new Error(`Cannot move layer "${id}" before non-existing layer "${beforeId}".`) });
+      return;
+    }
+    this.layers_ = rest;
     if (index < 0) this.layers_.push(layer);
     else this.layers_.splice(index, 0, layer);
   }
 
   getLayersOrder(): string[] {
+    this.checkStyle('getLayersOrder');
     return this.layers_.map((l) => l.spec.id);
   }
 
   setLayoutProperty(layerId: string, name: string, value: unknown): void {
+    this.checkLoaded('setLayoutProperty');
     const layer = this.requireLayer(layerId);
     checkProperty('layout', layer.spec.type, name, value);
     layer.layout[name] = value;
   }
 
+  /** As the renderer: a layer that is not there gives nothing (an "error" event fires). */
   getLayoutProperty(layerId: string, name: string): unknown {
-    return this.layerRecord(layerId)?.layout[name];
+    this.checkStyle('getLayoutProperty');
+    const layer = this.layerRecord(layerId);
+    if (layer === undefined) this.fire('error', { error: new Error(`Cannot get style of non-existing layer "${layerId}".`) });
+    return layer?.layout[name];
   }
 
   setPaintProperty(layerId: string, name: string, value: unknown): void {
+    this.checkLoaded('setPaintProperty');
     const layer = this.requireLayer(layerId);
     checkProperty('paint', layer.spec.type, name, value);
     layer.paint[name] = value;
   }
 
+  /** As the renderer: a layer that is not there is a TypeError. */
   getPaintProperty(layerId: string, name: string): unknown {
-    return this.layerRecord(layerId)?.paint[name];
+    this.checkStyle('getPaintProperty');
+    return this.presentLayer(layerId, 'getPaintProperty').paint[name];
   }
 
   setFilter(layerId: string, filter: FilterSpecification | null | undefined): void {
+    this.checkLoaded('setFilter');
     const layer = this.requireLayer(layerId);
     if (filter !== null && filter !== undefined) checkLayer({ ...(layer.spec as LayerSpecification), filter } as LayerSpecification);
     layer.filter = filter ?? undefined;
   }
 
+  /** As the renderer: a layer that is not there is a TypeError. */
   getFilter(layerId: string): FilterSpecification | undefined {
-    return this.layerRecord(layerId)?.filter;
+    this.checkStyle('getFilter');
+    return this.presentLayer(layerId, 'filter').filter;
   }
 
   setLayerZoomRange(layerId: string, minzoom: number, maxzoom: number): void {
+    this.checkLoaded('setLayerZoomRange');
     const layer = this.requireLayer(layerId);
     layer.minzoom = minzoom;
     layer.maxzoom = maxzoom;
@@ -479,16 +540,36 @@ export class FakeMap implements MapRenderer {
   // Feature state
 
   setFeatureState(target: MapFeatureTarget, state: Record<string, unknown>): void {
+    this.checkLoaded('setFeatureState');
     if (!this.sources_.has(target.source)) throw new Error(`The source '${target.source}' does not exist in the map's style.`);
+    if (this.sources_.get(target.source)!.spec.type === 'geojson' && target.sourceLayer) {
+      this.fire('error', { error: new Error('GeoJSON sources cannot have a sourceLayer parameter.') });
+      return;
+    }
     const key = stateKey(target.source, target.sourceLayer, target.id);
     this.featureStates_.set(key, { ...(this.featureStates_.get(key) ?? {}), ...state });
   }
 
+  /** As the renderer: a source that is not there gives nothing (an "error" event fires). */
   getFeatureState(target: MapFeatureTarget): Record<string, unknown> {
+    this.checkLoaded('getFeatureState');
+    if (!this.sources_.has(target.source)) {
+      this.fire('error', { error: new Error(`The source '${target.source}' does not exist in the map's style.`) });
+      return undefined as unknown as Record<string, unknown>;
+    }
     return { ...(this.featureStates_.get(stateKey(target.source, target.sourceLayer, target.id)) ?? {}) };
   }
 
   removeFeatureState(target: Omit<MapFeatureTarget, 'id'> & { id?: string | number }, key?: string): void {
+    this.checkLoaded('removeFeatureState');
+    if (!this.sources_.has(target.source)) {
+      this.fire('error', { error: new Error(`The source '${target.source}' does not exist in the map's style.`) });
+      return;
+    }
+    if (key !== undefined && key !== '' && typeof target.id !== 'string' && typeof target.id !== 'number') {
+      this.fire('error', { error: new Error('A feature id is required to remove its specific state property.') });
+      return;
+    }
     if (target.id === undefined) {
       const prefix = `${target.source}\u0000${target.sourceLayer ?? ''}\u0000`;
       for (const k of [...this.featureStates_.keys()]) if (k.startsWith(prefix)) this.featureStates_.delete(k);
@@ -506,10 +587,16 @@ export class FakeMap implements MapRenderer {
   // Images
 
   hasImage(name: string): boolean {
+    if (name === '') {
+      this.fire('error', { error: new Error('Missing required image id') });
+      return false;
+    }
+    this.checkStyle('getImage');
     return this.images_.has(name);
   }
 
   addImage(name: string, image: MapImageInput, options: MapImageOptions = {}): void {
+    this.lazyStyle();
     if (this.images_.has(name)) {
       this.fire('error', { error: new Error(`An image named "${name}" already exists.`) });
       return;
@@ -517,20 +604,29 @@ export class FakeMap implements MapRenderer {
     this.images_.set(name, { image, options });
   }
 
+  /** As the renderer: an image of another size than the one it replaces is refused (an "error" event fires). */
   updateImage(name: string, image: MapImageInput): void {
+    this.checkStyle('getImage');
     const existing = this.images_.get(name);
     if (existing === undefined) {
       this.fire('error', { error: new Error(`The map has no image with name "${name}".`) });
       return;
     }
+    if (image.width !== existing.image.width || image.height !== existing.image.height) {
+      this.fire('error', { error: new Error('The width and height of the updated image must be that same as the previous version of the image') });
+      return;
+    }
     this.images_.set(name, { image, options: existing.options });
   }
 
+  /** As the renderer: an image that is not there is reported with an "error" event. */
   removeImage(name: string): void {
-    this.images_.delete(name);
+    this.checkStyle('removeImage');
+    if (!this.images_.delete(name)) this.fire('error', { error: new Error(`An image named "${name}" does not exist.`) });
   }
 
   listImages(): string[] {
+    this.checkLoaded('listImages');
     return [...this.images_.keys()];
   }
 
@@ -557,7 +653,14 @@ export class FakeMap implements MapRenderer {
 
   // Queries
 
+  /** As the renderer: nothing at all when one of the layers asked for is not there (an "error" event fires). */
   queryRenderedFeatures(geometry?: MapQueryGeometry, options: MapQueryOptions = {}): MapFeature[] {
+    if (this.styleGone_) return [];
+    const missing = options.layers?.find((id) => this.layerRecord(id) === undefined);
+    if (missing !== undefined) {
+      this.fire('error', { error: new Error(`The layer '${missing}' does not exist in the map's style and cannot be queried for features.`) });
+      return [];
+    }
     const box = this.queryBox(geometry);
     const wanted = options.layers === undefined ? undefined : new Set(options.layers);
     const out: MapFeature[] = [];
@@ -572,6 +675,7 @@ export class FakeMap implements MapRenderer {
   }
 
   querySourceFeatures(sourceId: string, options: MapSourceQueryOptions = {}): MapFeature[] {
+    this.checkStyle('querySourceFeatures');
     const record = this.sources_.get(sourceId);
     if (record === undefined) return [];
     return this.sourceFeatures(record)
@@ -709,10 +813,16 @@ export class FakeMap implements MapRenderer {
     this.repaints += 1;
   }
 
+  /** As the renderer: the style is gone by the time "remove" fires. */
   remove(): void {
     if (this.removed_) return;
-    this.fire('remove');
     this.removed_ = true;
+    this.clearStyle();
+    this.pendingStyle_ = undefined;
+    this.styleLoading_ = false;
+    this.style_ = undefined;
+    this.styleGone_ = true;
+    this.fire('remove');
     this.listeners_ = [];
   }
 
@@ -757,6 +867,60 @@ export class FakeMap implements MapRenderer {
   }
 
   // Inside
+
+  private clearStyle(): void {
+    this.sources_.clear();
+    this.layers_ = [];
+    this.images_.clear();
+    this.featureStates_.clear();
+  }
+
+  private installStyle(style: StyleSpecification): void {
+    this.style_ = style;
+    for (const [id, source] of Object.entries(style.sources)) this.addSource(id, source);
+    for (const layer of style.layers) this.addLayer(layer);
+    for (const [key, value] of Object.entries(style.state ?? {})) {
+      if (!(key in this.globalState_)) this.globalState_[key] = value.default;
+    }
+  }
+
+  /**
+   * As the renderer checks a source or layer against the style specification before it takes it
+   * (the layer against the sources of the map); the fake throws what the renderer reports. Glyphs
+   * are taken as given.
+   */
+  private validate(kind: 'sources' | 'layers', id: string, part: Partial<StyleSpecification>): void {
+    const sources = Object.fromEntries([...this.sources_].map(([sourceId, record]) => [sourceId, record.spec]));
+    const style = { version: 8, glyphs: 'fake://glyphs/{fontstack}/{range}.pbf', sources, layers: [], ...part } as StyleSpecification;
+    const own = kind === 'layers' ? 'layers[0]' : `sources.${id}`;
+    const errors = validateStyleMin(style).filter((e) => e.message.startsWith(own));
+    if (errors.length > 0) throw new Error(errors.map((e) => e.message.replace(own, `${kind}.${id}`)).join('; '));
+  }
+
+  /** As the renderer's calls that read its style: without one (removed) they fail. */
+  private checkStyle(member: string): void {
+    if (this.styleGone_) throw new TypeError(`Cannot read properties of undefined (reading '${member}')`);
+  }
+
+  /** As the renderer's edits of its style: refused while a style loads. */
+  private checkLoaded(member: string): void {
+    this.checkStyle(member);
+    if (this.styleLoading_) throw new Error('Style is not done loading.');
+  }
+
+  /** As the renderer makes an empty style for a source, layer or image added when it has none. */
+  private lazyStyle(): void {
+    if (!this.styleGone_) return;
+    this.styleGone_ = false;
+    this.style_ = { version: 8, sources: {}, layers: [] };
+  }
+
+  /** A layer the renderer reads without looking: one that is not there is a TypeError. */
+  private presentLayer(id: string, member: string): LayerRecord {
+    const layer = this.layerRecord(id);
+    if (layer === undefined) throw new TypeError(`Cannot read properties of undefined (reading '${member}')`);
+    return layer;
+  }
 
   private view(): MapViewState {
     return {
@@ -939,10 +1103,13 @@ function stateKey(source: string, sourceLayer: string | undefined, id: string | 
   return `${source}\u0000${sourceLayer ?? ''}\u0000${String(id)}`;
 }
 
-/** A feature with its `id` taken from the property the source promotes, as the renderer does. */
+/**
+ * A feature with its `id` taken from the property the source promotes, as the renderer does;
+ * without one, a string id is read as an integer (the renderer's tiles hold integer ids only).
+ */
 function withPromotedId(feature: AnyFeature, spec: GeoJSONSourceSpecification): AnyFeature {
   const promote = spec.promoteId;
-  if (typeof promote !== 'string') return feature;
+  if (typeof promote !== 'string') return typeof feature.id === 'string' ? { ...feature, id: parseInt(feature.id, 10) } : feature;
   const value = feature.properties?.[promote] as unknown;
   return typeof value === 'string' || typeof value === 'number' ? { ...feature, id: value } : feature;
 }

@@ -17,7 +17,7 @@ function mapWithLayers() {
       id: SpatialNotePaint.makeId('notes', state, 'icon'),
       type: 'symbol',
       source: 'notes',
-      filter: SpatialNotePaint.makeFilter([['!', ['has', 'point_count']]], state) as never,
+      filter: SpatialNotePaint.makeFilter([['!has', 'point_count']], state) as never,
       layout: { 'icon-image': SpatialNotePaint.iconImage as never, 'icon-size': SpatialNotePaint.scale as never, 'icon-offset': SpatialNotePaint.iconOffset(state) as never },
     });
   }

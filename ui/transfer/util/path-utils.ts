@@ -80,16 +80,23 @@ export function resolve(base: string, ...parts: string[]): string {
   );
 }
 
+/** A Windows network-share path ("\\\\server\\share\\..."): it starts with two backslashes. */
+function isShare(path: string): boolean {
+  return path.startsWith('\\\\');
+}
+
 /**
  * The path with "." parts dropped and each ".." taking away the part before it, separators
- * collapsed to the one `join` would choose. Absent when a ".." would climb above the start of an
- * absolute path, or above the first part of a relative one.
+ * collapsed to the one `join` would choose; a network-share path keeps the two backslashes it
+ * starts with. Absent when a ".." would climb above the start of an absolute path, or above the
+ * first part of a relative one.
  */
 export function normalize(path: string): string | undefined {
   const separator = separatorOf([path]);
   const drive = DRIVE.exec(path)?.[0] ?? '';
   const rest = path.slice(drive.length);
   const rooted = /^[\\/]/.test(rest);
+  const root = drive === '' && isShare(path) ? '\\\\' : rooted ? separator : '';
   const kept: string[] = [];
   for (const part of rest.split(/[\\/]+/)) {
     if (part === '' || part === '.') continue;
@@ -100,13 +107,13 @@ export function normalize(path: string): string | undefined {
       kept.push(part);
     }
   }
-  return `${drive}${rooted ? separator : ''}${kept.join(separator)}`;
+  return `${drive}${root}${kept.join(separator)}`;
 }
 
 function comparable(path: string): string {
-  // Drive-letter paths are Windows paths, whose names compare without regard to case.
+  // Drive-letter and network-share paths are Windows paths, whose names compare without regard to case.
   const plain = path.replace(/\\/g, '/');
-  return DRIVE.test(plain) ? plain.toLowerCase() : plain;
+  return DRIVE.test(plain) || isShare(path) ? plain.toLowerCase() : plain;
 }
 
 /**
@@ -118,7 +125,9 @@ function comparable(path: string): string {
 export function resolveInside(folder: string, name: string): string | undefined {
   if (!isAbsolute(folder) || name === '' || name.includes('\0')) return undefined;
   const root = normalize(folder);
-  const target = normalize(resolve(folder, name));
+  // Put together without `resolve`, whose collapsing of separators would turn a network share
+  // into a folder of the current drive; `normalize` collapses the rest.
+  const target = normalize(isAbsolute(name) ? name : `${folder}${separatorOf([folder, name])}${name}`);
   if (root === undefined || target === undefined) return undefined;
   const prefix = comparable(root).replace(/\/$/, '');
   const candidate = comparable(target);

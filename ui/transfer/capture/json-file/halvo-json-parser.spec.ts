@@ -221,3 +221,14 @@ describe('HalvoJsonWriter', () => {
     await expect(new HalvoJsonWriter(failing).writeJSONFile('/a/b.json', { version: 'x' } as never)).rejects.toThrow('EACCES: permission denied');
   });
 });
+
+describe('HalvoJsonParser.parse of a document on a network share', () => {
+  it('looks its files up on that share', async () => {
+    const share = '\\\\nas\\scans\\site';
+    const files = [`${share}\\panos\\a.jpg`, `${share}\\b.JPG`, `${share}\\output\\scan.hlc`, `${share}\\mesh\\house.obj`];
+    const main = bridge(files);
+    const document = await new HalvoJsonParser(main).parse(`${share}\\capture.json`, sound());
+    expect(main.asked).toEqual(files);
+    expect(document.panos.map((pano) => pano.path)).toEqual(files.slice(0, 2));
+  });
+});

@@ -26,6 +26,9 @@ describe('PathUtils.join', () => {
     [['a', 'b'], 'a/b'],
     [['/', 'a'], '/a'],
     [['./a', '../b'], './a/../b'],
+    // A network share keeps the two backslashes it starts with; the runs after them collapse.
+    [['\\\\nas\\scans\\', 'site/output', 'a.json'], '\\\\nas\\scans\\site\\output\\a.json'],
+    [['\\\\nas\\\\scans', 'a'], '\\\\nas\\scans\\a'],
   ])('%j gives %s', (parts, joined) => {
     expect(PathUtils.join(...parts)).toBe(joined);
   });
@@ -39,6 +42,8 @@ describe('PathUtils.resolve', () => {
     [['C:\\docs', 'scan/pano.jpg'], 'C:\\docs\\scan\\pano.jpg'],
     [['C:\\docs', 'D:\\other\\x.jpg'], 'D:\\other\\x.jpg'],
     [['/home/ann', '../b'], '/home/ann/../b'],
+    [['\\\\nas\\scans', 'site/a.jpg'], '\\\\nas\\scans\\site\\a.jpg'],
+    [['C:\\docs', '\\\\nas\\scans\\a.jpg'], '\\\\nas\\scans\\a.jpg'],
   ])('%j gives %s', (parts, resolved) => {
     const [base, ...rest] = parts as [string, ...string[]];
     expect(PathUtils.resolve(base, ...rest)).toBe(resolved);

@@ -18,8 +18,15 @@ export function separatorOf(parts: readonly string[]): '\\' | '/' {
   return parts.some((part) => part.includes('\\')) ? '\\' : '/';
 }
 
+/** A Windows network-share path ("\\\\server\\share\\..."): it starts with two backslashes. */
+function isShare(path: string): boolean {
+  return path.startsWith('\\\\');
+}
+
+/** Every run of separators as one `separator`; a network share keeps the two backslashes it starts with. */
 function collapse(path: string, separator: string): string {
-  return path.replace(SEPARATORS, separator);
+  const collapsed = path.replace(SEPARATORS, separator);
+  return isShare(path) ? `\\\\${collapsed.replace(/^[\\/]/, '')}` : collapsed;
 }
 
 /** True for a path that starts at a root: an optional drive letter and colon, then a separator. */
@@ -47,7 +54,8 @@ export function extname(path: string): string {
 
 /**
  * The non-empty parts, each without its trailing separators, joined by one separator; every run
- * of separators of either kind becomes that separator.
+ * of separators of either kind becomes that separator, except the two backslashes a network-share
+ * path ("\\\\server\\share") starts with.
  */
 export function join(...parts: string[]): string {
   const separator = separatorOf(parts);
@@ -78,11 +86,6 @@ export function resolve(base: string, ...parts: string[]): string {
     SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH,
     'A path can be resolved only against an absolute folder',
   );
-}
-
-/** A Windows network-share path ("\\\\server\\share\\..."): it starts with two backslashes. */
-function isShare(path: string): boolean {
-  return path.startsWith('\\\\');
 }
 
 /**
@@ -125,9 +128,7 @@ function comparable(path: string): string {
 export function resolveInside(folder: string, name: string): string | undefined {
   if (!isAbsolute(folder) || name === '' || name.includes('\0')) return undefined;
   const root = normalize(folder);
-  // Put together without `resolve`, whose collapsing of separators would turn a network share
-  // into a folder of the current drive; `normalize` collapses the rest.
-  const target = normalize(isAbsolute(name) ? name : `${folder}${separatorOf([folder, name])}${name}`);
+  const target = normalize(resolve(folder, name));
   if (root === undefined || target === undefined) return undefined;
   const prefix = comparable(root).replace(/\/$/, '');
   const candidate = comparable(target);

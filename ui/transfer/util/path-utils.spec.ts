@@ -26,6 +26,9 @@ describe('PathUtils.join', () => {
     [['a', 'b'], 'a/b'],
     [['/', 'a'], '/a'],
     [['./a', '../b'], './a/../b'],
+    // A network share keeps the two backslashes it starts with; the runs after them collapse.
+    [['\\\\nas\\scans\\', 'site/output', 'a.json'], '\\\\nas\\scans\\site\\output\\a.json'],
+    [['\\\\nas\\\\scans', 'a'], '\\\\nas\\scans\\a'],
   ])('%j gives %s', (parts, joined) => {
     expect(PathUtils.join(...parts)).toBe(joined);
   });
@@ -39,6 +42,8 @@ describe('PathUtils.resolve', () => {
     [['C:\\docs', 'scan/pano.jpg'], 'C:\\docs\\scan\\pano.jpg'],
     [['C:\\docs', 'D:\\other\\x.jpg'], 'D:\\other\\x.jpg'],
     [['/home/ann', '../b'], '/home/ann/../b'],
+    [['\\\\nas\\scans', 'site/a.jpg'], '\\\\nas\\scans\\site\\a.jpg'],
+    [['C:\\docs', '\\\\nas\\scans\\a.jpg'], '\\\\nas\\scans\\a.jpg'],
   ])('%j gives %s', (parts, resolved) => {
     const [base, ...rest] = parts as [string, ...string[]];
     expect(PathUtils.resolve(base, ...rest)).toBe(resolved);
@@ -67,6 +72,9 @@ describe('PathUtils.normalize', () => {
     ['/..', undefined],
     ['/a/../../b', undefined],
     ['a/../..', undefined],
+    // A network share keeps the two backslashes it starts with.
+    ['\\\\nas\\scans\\site\\..\\a.jpg', '\\\\nas\\scans\\a.jpg'],
+    ['\\\\nas\\\\scans\\a.jpg', '\\\\nas\\scans\\a.jpg'],
   ])('%s gives %s', (path, normal) => {
     expect(PathUtils.normalize(path)).toBe(normal);
   });
@@ -82,6 +90,10 @@ describe('PathUtils.resolveInside keeps names from outside input inside their fo
     ['C:\\Scans\\Doc', 'pano\\a.jpg', 'C:\\Scans\\Doc\\pano\\a.jpg'],
     ['C:\\Scans\\Doc', 'c:\\scans\\doc\\a.jpg', 'c:\\scans\\doc\\a.jpg'],
     ['/', 'etc/x.jpg', '/etc/x.jpg'],
+    // A folder on a network share: the share stays in the path, and its names ignore case.
+    ['\\\\nas\\scans\\site', 'pano/a #1 100%.jpg', '\\\\nas\\scans\\site\\pano\\a #1 100%.jpg'],
+    ['\\\\nas\\scans\\site\\', 'été.jpg', '\\\\nas\\scans\\site\\été.jpg'],
+    ['\\\\nas\\scans\\site', '\\\\NAS\\Scans\\Site\\a.jpg', '\\\\NAS\\Scans\\Site\\a.jpg'],
   ])('%s + %s is %s', (folder, name, inside) => {
     expect(PathUtils.resolveInside(folder, name)).toBe(inside);
   });
@@ -98,6 +110,9 @@ describe('PathUtils.resolveInside keeps names from outside input inside their fo
     ['C:\\Scans\\Doc', 'D:\\Scans\\Doc\\a.jpg'],
     ['C:\\Scans\\Doc', '..\\..\\Windows\\win.ini'],
     ['relative/doc', 'a.jpg'],
+    ['\\\\nas\\scans\\site', '..\\..\\other\\a.jpg'],
+    ['\\\\nas\\scans\\site', '\\\\other\\scans\\site\\a.jpg'],
+    ['\\\\nas\\scans\\site', '\\nas\\scans\\site\\a.jpg'],
   ])('%s + %s is refused', (folder, name) => {
     expect(PathUtils.resolveInside(folder, name)).toBeUndefined();
   });

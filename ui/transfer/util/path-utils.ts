@@ -18,8 +18,15 @@ export function separatorOf(parts: readonly string[]): '\\' | '/' {
   return parts.some((part) => part.includes('\\')) ? '\\' : '/';
 }
 
+/** A Windows network-share path ("\\\\server\\share\\..."): it starts with two backslashes. */
+function isShare(path: string): boolean {
+  return path.startsWith('\\\\');
+}
+
+/** Every run of separators as one `separator`; a network share keeps the two backslashes it starts with. */
 function collapse(path: string, separator: string): string {
-  return path.replace(SEPARATORS, separator);
+  const collapsed = path.replace(SEPARATORS, separator);
+  return isShare(path) ? `\\\\${collapsed.replace(/^[\\/]/, '')}` : collapsed;
 }
 
 /** True for a path that starts at a root: an optional drive letter and colon, then a separator. */
@@ -47,7 +54,8 @@ export function extname(path: string): string {
 
 /**
  * The non-empty parts, each without its trailing separators, joined by one separator; every run
- * of separators of either kind becomes that separator.
+ * of separators of either kind becomes that separator, except the two backslashes a network-share
+ * path ("\\\\server\\share") starts with.
  */
 export function join(...parts: string[]): string {
   const separator = separatorOf(parts);
@@ -82,14 +90,16 @@ export function resolve(base: string, ...parts: string[]): string {
 
 /**
  * The path with "." parts dropped and each ".." taking away the part before it, separators
- * collapsed to the one `join` would choose. Absent when a ".." would climb above the start of an
- * absolute path, or above the first part of a relative one.
+ * collapsed to the one `join` would choose; a network-share path keeps the two backslashes it
+ * starts with. Absent when a ".." would climb above the start of an absolute path, or above the
+ * first part of a relative one.
  */
 export function normalize(path: string): string | undefined {
   const separator = separatorOf([path]);
   const drive = DRIVE.exec(path)?.[0] ?? '';
   const rest = path.slice(drive.length);
   const rooted = /^[\\/]/.test(rest);
+  const root = drive === '' && isShare(path) ? '\\\\' : rooted ? separator : '';
   const kept: string[] = [];
   for (const part of rest.split(/[\\/]+/)) {
     if (part === '' || part === '.') continue;
@@ -100,13 +110,13 @@ export function normalize(path: string): string | undefined {
       kept.push(part);
     }
   }
-  return `${drive}${rooted ? separator : ''}${kept.join(separator)}`;
+  return `${drive}${root}${kept.join(separator)}`;
 }
 
 function comparable(path: string): string {
-  // Drive-letter paths are Windows paths, whose names compare without regard to case.
+  // Drive-letter and network-share paths are Windows paths, whose names compare without regard to case.
   const plain = path.replace(/\\/g, '/');
-  return DRIVE.test(plain) ? plain.toLowerCase() : plain;
+  return DRIVE.test(plain) || isShare(path) ? plain.toLowerCase() : plain;
 }
 
 /**

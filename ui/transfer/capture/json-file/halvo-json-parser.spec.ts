@@ -221,3 +221,15 @@ describe('HalvoJsonWriter', () => {
     await expect(new HalvoJsonWriter(failing).writeJSONFile('/a/b.json', { version: 'x' } as never)).rejects.toThrow('EACCES: permission denied');
   });
 });
+
+describe('A capture JSON document on a network share', () => {
+  it('has its files looked up on that share, and is written back beside itself there', async () => {
+    const share = '\\\\nas\\scans\\site';
+    const files = [`${share}\\panos\\a.jpg`, `${share}\\b.JPG`, `${share}\\output\\scan.hlc`, `${share}\\mesh\\house.obj`];
+    const main = bridge(files);
+    const document = await new HalvoJsonWriter(main).write(`${share}\\capture #2.json`, sound());
+    expect(main.asked).toEqual(files);
+    expect(document.panos.map((pano) => pano.path)).toEqual(files.slice(0, 2));
+    expect([...main.written.keys()]).toEqual([`${share}\\capture _2.json`]);
+  });
+});

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkGenerator } from '../../sdk/util';
 import { LocalDatabase } from './local-database';
 import { MESH_RESOURCE_TYPENAME, MESH_TYPENAME, MeshResourceUploadItem, MeshUploadItem } from './mesh-upload-items';
 import { UploadItemStatus as S } from './upload-item';
@@ -55,7 +56,10 @@ describe('mesh upload records', () => {
     // No name of its own: the platform mesh's stands in.
     expect([mesh.name, mesh.fileSize, mesh.typeLabel, mesh.path]).toEqual(['Tower mesh', 2560, 'TR.MODEL.MESH', undefined]);
     expect(JSON.stringify(mesh.toJSON())).not.toContain('sig=secret');
-    expect(mesh.getUploadedListLink()).toBeUndefined();
+    // The link generator is the window's one, so another file's tests may have made it: make ours.
+    const links = LinkGenerator.instance('acme');
+    expect(links).toBeDefined();
+    expect(mesh.getUploadedListLink()).toBe(links?.makeLinkRealityCaptureList('tower', 4, 5));
 
     restartRegistry();
     const read = registry.createEmptyItem(mesh.key, MESH_TYPENAME) as MeshUploadItem;

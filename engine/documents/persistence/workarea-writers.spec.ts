@@ -267,6 +267,90 @@ describe('WorkareaLayerServer with an edit made while the requests are on their 
   });
 });
 
+describe('WorkareaLayerServer with a publish change made while the requests are on their way', () => {
+  const at = '2026-02-01T00:00:00Z';
+  const calls = (api: FakeOnlineApi, member: string) => api.callsOf(`common.workareaGroup.${member}`).map((call) => call[0]);
+
+  it.each([
+    {
+      case: 'an unpublish made while the publish',
+      record: {},
+      first: (l: HLWorkareaLayer) => l.setPublishedAt(new Date('2026-01-15T00:00:00Z')),
+      path: 'common.workareaGroup.publish',
+      held: { published_at: at },
+      edit: (l: HLWorkareaLayer) => l.setPublishedAt(undefined),
+      shown: (l: HLWorkareaLayer) => l.isPublished,
+      expected: false,
+      again: (api: FakeOnlineApi) => calls(api, 'unpublish'),
+    },
+    {
+      case: 'a publish made while the unpublish',
+      record: { published_at: '2026-01-01T00:00:00Z' },
+      first: (l: HLWorkareaLayer) => l.setPublishedAt(undefined),
+      path: 'common.workareaGroup.unpublish',
+      held: {},
+      edit: (l: HLWorkareaLayer) => l.setPublishedAt(new Date('2026-01-15T00:00:00Z')),
+      shown: (l: HLWorkareaLayer) => l.isPublished,
+      expected: true,
+      again: (api: FakeOnlineApi) => calls(api, 'publish'),
+    },
+    {
+      case: 'a rename back made while the rename',
+      record: {},
+      first: (l: HLWorkareaLayer) => (l.name = 'First'),
+      path: 'common.workareaGroup.update',
+      held: {},
+      edit: (l: HLWorkareaLayer) => (l.name = 'L4'),
+      shown: (l: HLWorkareaLayer) => l.name,
+      expected: 'L4',
+      again: (api: FakeOnlineApi) => api.callsOf('common.workareaGroup.update').slice(1).map((call) => call[0]),
+    },
+  ])('keeps $case of a layer is on its way, due for the next save', async ({ record, first, path, held, edit, shown, expected, again }) => {
+    const api = new FakeOnlineApi();
+    const changed = layer(4, record);
+    first(changed);
+    const save = () => WorkareaLayerServer.updateServerWorkareaLayer(through(api), changed, { updatePublished: true });
+    expect(await saveWithEditOnTheWay(api, path, save, () => edit(changed), held)).toEqual({ saved: true, errors: [] });
+    expect(shown(changed)).toBe(expected);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(changed)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(again(api)).toEqual([4]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(changed)).toBe(false);
+  });
+
+  it('sends only a rename made while the publish of a layer is on its way, not the publish again', async () => {
+    const api = new FakeOnlineApi();
+    const changed = layer(4);
+    changed.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const save = () => WorkareaLayerServer.updateServerWorkareaLayer(through(api), changed, { updatePublished: true });
+    expect(await saveWithEditOnTheWay(api, 'common.workareaGroup.publish', save, () => (changed.name = 'Renamed'), { published_at: at })).toEqual({ saved: true, errors: [] });
+    expect(changed.publishedAt?.toISOString()).toBe('2026-02-01T00:00:00.000Z');
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.workareaGroup.update').map((call) => call.slice(0, 2))).toEqual([[4, { name: 'Renamed' }]]);
+    expect(calls(api, 'publish')).toEqual([4]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(changed)).toBe(false);
+  });
+
+  it.each([
+    { case: 'an unpublish made while the publish', published: true, path: 'common.workareaGroup.publish', held: { published_at: at }, again: 'unpublish' },
+    { case: 'a publish made while the unpublish', published: false, path: 'common.workareaGroup.unpublish', held: {}, again: 'publish' },
+  ])('keeps $case of a new layer is on its way, due for the next save', async ({ published, path, held, again }) => {
+    const api = new FakeOnlineApi().answer('common.workareaGroup.create', { id: 21, name: 'New' });
+    if (!published) api.answer('common.workareaGroup.publish', { published_at: at });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    if (published) created.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const save = () => WorkareaLayerServer.createServerWorkareaLayer(through(api), created, { updatePublished: true });
+    const toggle = () => created.setPublishedAt(published ? undefined : new Date('2026-01-20T00:00:00Z'));
+    expect(await saveWithEditOnTheWay(api, path, save, toggle, held)).toEqual({ saved: true, errors: [] });
+    expect(created.isPublished).toBe(!published);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(true);
+    expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toEqual({ saved: true, errors: [] });
+    expect(calls(api, again)).toEqual([21]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
+  });
+});
+
 describe('RoomServer', () => {
   it('drops a room record that fails to load and leaves the id-key registry as it was', () => {
     const registry = EngineIdManager.instance();

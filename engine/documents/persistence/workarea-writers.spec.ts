@@ -157,6 +157,70 @@ describe('WorkareaServer bulk writes with an edit made while the request is on i
   });
 });
 
+describe('WorkareaServer bulk writes with a publish change', () => {
+  const at = '2026-05-01T00:00:00Z';
+  const answer = { result: [{ id: 1 }], items: [{}] };
+  const update = (api: FakeOnlineApi, area: HLWorkarea) => WorkareaServer.bulkUpdateServerWorkarea(through(api), [area], FACILITY, 10, { updatePublished: true });
+  const ids = (api: FakeOnlineApi, member: string) => api.callsOf(`common.workarea.${member}`).map((call) => call[0]);
+
+  it('publishes a workarea whose only change is its publish state', async () => {
+    const api = new FakeOnlineApi().answer('common.workarea.publish', { published_at: at });
+    const area = workarea(1);
+    area.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    expect(await update(api, area)).toEqual({ saved: true, errors: [] });
+    expect([ids(api, 'publish'), api.callsOf('common.workarea.bulkOperation')]).toEqual([[1], []]);
+    expect(area.publishedAt?.toISOString()).toBe('2026-05-01T00:00:00.000Z');
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+
+  it.each([
+    {
+      case: 'an unpublish made while the publish',
+      first: (area: HLWorkarea) => {
+        area.name = 'Hall';
+        area.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+      },
+      path: 'common.workarea.publish',
+      held: { published_at: at },
+      edit: (area: HLWorkarea) => area.setPublishedAt(undefined),
+      again: (api: FakeOnlineApi) => ids(api, 'unpublish'),
+      expected: [1],
+    },
+    {
+      case: 'a rename back made while the rename',
+      first: (area: HLWorkarea) => (area.name = 'Hall'),
+      path: 'common.workarea.bulkOperation',
+      held: answer,
+      edit: (area: HLWorkarea) => (area.name = 'W1'),
+      again: (api: FakeOnlineApi) => api.callsOf('common.workarea.bulkOperation').slice(1).map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name']),
+      expected: ['W1'],
+    },
+  ])('keeps $case of a workarea is on its way, due for the next save', async ({ first, path, held, edit, again, expected }) => {
+    const api = new FakeOnlineApi();
+    if (path !== 'common.workarea.bulkOperation') api.answer('common.workarea.bulkOperation', answer);
+    const area = workarea(1);
+    first(area);
+    expect(await saveWithEditOnTheWay(api, path, () => update(api, area), () => edit(area), held)).toEqual({ saved: true, errors: [] });
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(true);
+    api.answer('common.workarea.bulkOperation', answer);
+    expect(await update(api, area)).toEqual({ saved: true, errors: [] });
+    expect(again(api)).toEqual(expected);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+
+  it('sends only a rename made while the publish of a workarea is on its way, not the publish again', async () => {
+    const api = new FakeOnlineApi().answer('common.workarea.bulkOperation', answer);
+    const area = workarea(1);
+    area.name = 'Hall';
+    area.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    expect(await saveWithEditOnTheWay(api, 'common.workarea.publish', () => update(api, area), () => (area.name = 'Hall 2'), { published_at: at })).toEqual({ saved: true, errors: [] });
+    expect(await update(api, area)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.workarea.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name'])).toEqual(['Hall', 'Hall 2']);
+    expect(ids(api, 'publish')).toEqual([1]);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+});
+
 describe('WorkareaWriter', () => {
   it('deletes, then updates and creates one bulk request per level, and keeps a failed deletion for the next save', async () => {
     const gone = [workarea(5), workarea(6)];

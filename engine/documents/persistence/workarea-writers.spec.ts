@@ -182,8 +182,8 @@ describe('WorkareaServer bulk writes with a publish change', () => {
       },
       path: 'common.workarea.publish',
       held: { published_at: at },
-      edit: (area: HLWorkarea) => area.setPublishedAt(undefined),
-      again: (api: FakeOnlineApi) => ids(api, 'unpublish'),
+      edit: (area: HLWorkarea): void => area.setPublishedAt(undefined),
+      again: (api: FakeOnlineApi): unknown[] => ids(api, 'unpublish'),
       expected: [1],
     },
     {
@@ -191,8 +191,10 @@ describe('WorkareaServer bulk writes with a publish change', () => {
       first: (area: HLWorkarea) => (area.name = 'Hall'),
       path: 'common.workarea.bulkOperation',
       held: answer,
-      edit: (area: HLWorkarea) => (area.name = 'W1'),
-      again: (api: FakeOnlineApi) => api.callsOf('common.workarea.bulkOperation').slice(1).map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name']),
+      edit: (area: HLWorkarea): void => {
+        area.name = 'W1';
+      },
+      again: (api: FakeOnlineApi): unknown[] => api.callsOf('common.workarea.bulkOperation').slice(1).map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name']),
       expected: ['W1'],
     },
   ])('keeps $case of a workarea is on its way, due for the next save', async ({ first, path, held, edit, again, expected }) => {

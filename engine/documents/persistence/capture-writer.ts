@@ -236,7 +236,11 @@ export async function bulkUpdateServerPano(api: OnlineApi, items: readonly BulkP
     const notSaved: HLPano[] = [];
     items.forEach((entry, index) => {
       if (failed.has(index)) notSaved.push(entry.pano);
-      else if (!entry.sent || !PanoJson.needsSaveBulk(entry.sent, entry.pano.saveJSON({ backup: true }))) entry.pano.backup = entry.pano.saveJSON({ backup: true });
+      else {
+        // A change made while the request was on its way stays due against what it carried.
+        const current = entry.pano.saveJSON({ backup: true });
+        entry.pano.backup = entry.sent && PanoJson.needsSaveBulk(entry.sent, current) ? entry.sent : current;
+      }
     });
     if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some panos are not saved'));
     return Saved();

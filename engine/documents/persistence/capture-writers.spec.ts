@@ -367,7 +367,8 @@ describe('CaptureWriter with an edit made while the requests are on their way', 
         const items = api.callsOf('common.pano.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!);
         expect(items.map((item) => [item['name'], (item['meta'] as { prop: { locked: boolean } } | undefined)?.prop.locked])).toEqual([
           ['First', undefined],
-          ['First', true],
+          // The rename went through: the next item carries the lock alone.
+          [undefined, true],
         ]);
       },
       value: { result: [{ id: 1 }], items: [{}] },
@@ -423,6 +424,24 @@ describe('CaptureWriter with an edit made while the requests are on their way', 
       },
       unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
       resent: (api: FakeOnlineApi) => expect(api.callsOf('common.pano.update').map((call) => (call[1] as { name: string }).name)).toEqual(['First', 'P1']),
+    },
+    {
+      case: 'a pano renamed back while its bulk rename is on its way',
+      path: 'common.pano.bulkOperation',
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'First';
+      },
+      save: (api: FakeOnlineApi, { panos }: Loaded) => {
+        const entry = CaptureWriter.makeBulkUpdatePanoItem(panos[0]!);
+        return entry.item ? CaptureWriter.bulkUpdateServerPano(through(api), [entry as CaptureWriter.BulkPanoItem], 41) : Promise.resolve({ saved: true, errors: [] });
+      },
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'P1';
+      },
+      unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
+      resent: (api: FakeOnlineApi) =>
+        expect(api.callsOf('common.pano.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name'])).toEqual(['First', 'P1']),
+      value: { result: [{ id: 1 }], items: [{}] },
     },
     {
       case: 'a pano unpublished while its publish is on its way',

@@ -276,8 +276,9 @@ export class HLWorkareaLayer extends HLBuildingEntity {
   get backup(): HLObjectJson | undefined {
     return this.backup_;
   }
-  updateBackupJSON(): void {
-    this.backup_ = this.toJSON();
+  /** Takes `record` (the layer's record as a save sent it) as the backup, else the record it has now. */
+  updateBackupJSON(record?: HLObjectJson): void {
+    this.backup_ = record ?? this.toJSON();
   }
   restoreFromUndoJSON(json: EntityRecord, backup: HLObjectJson | undefined): void {
     this.fromJSON(json);

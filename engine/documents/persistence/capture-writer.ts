@@ -14,7 +14,7 @@ import type { HLCluster } from '../../capture/panos/hl-cluster';
 import type { HLPano } from '../../capture/panos/hl-pano';
 import { error, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveError, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { addPublishItem, guarded, isJsonRecord, isValidId, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, guarded, isJsonRecord, isValidId, requireThat, settledBackup, writeMetaPart, type JsonRecord } from './writer-support';
 
 /** The default size of one bulk pano request. */
 export const MAX_UPDATE_BULK_PANO_COUNT = 100;
@@ -74,8 +74,10 @@ export function updateServerCapture(api: OnlineApi, capture: HLCapture): Promise
       }
     }
     const result = await queue.process({ target: capture, json, backup });
-    // The answers' publish and measure-ready times are not compared: the save records carry only the flags.
-    if (settledAsSent(result, json, () => capture.saveJSON(), CaptureJson.needsSave)) capture.updateBackupJSON();
+    // The answers' publish and measure-ready times are not compared: the save records carry only the
+    // flags. A change made while the requests were on their way stays due against what they carried.
+    const settled = settledBackup(result, json, capture.saveJSON(), CaptureJson.needsSave);
+    if (settled) capture.backup = settled;
     return result;
   });
 }
@@ -146,7 +148,9 @@ export function updateServerCluster(api: OnlineApi, cluster: HLCluster): Promise
       });
     }
     const result = await queue.process({ target: cluster, json, backup });
-    if (settledAsSent(result, json, () => cluster.saveJSON({ backup: true }), clusterDiffers)) cluster.backup = cluster.saveJSON({ backup: true });
+    // A change made while the requests were on their way stays due against what they carried.
+    const settled = settledBackup(result, json, cluster.saveJSON({ backup: true }), clusterDiffers);
+    if (settled) cluster.backup = settled;
     return result;
   });
 }
@@ -167,12 +171,16 @@ export function updateServerPano(api: OnlineApi, pano: HLPano): Promise<SaveResu
     if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes as never));
     if (PanoJson.needsSaveMetaProp(before, after)) queue.addQueueWithNoResponse('prop', () => writeMetaPart(member, id, 'prop', json.meta.meta_prop));
     if (PanoJson.needsSavePublished(backup, json)) {
+      // The platform's publish time replaces the pano's own only while the pano is still published:
+      // an unpublish made while the publish was on its way stays due.
       addPublishItem(queue, member, id, json, (date) => {
-        pano.publishedAt = date;
+        if (pano.published) pano.publishedAt = date;
       });
     }
     const result = await queue.process({ target: pano, json, backup });
-    if (settledAsSent(result, json, () => pano.saveJSON({ backup: true }), PanoJson.needsSaveBulk)) pano.backup = pano.saveJSON({ backup: true });
+    // A change made while the requests were on their way stays due against what they carried.
+    const settled = settledBackup(result, json, pano.saveJSON({ backup: true }), PanoJson.needsSaveBulk);
+    if (settled) pano.backup = settled;
     return result;
   });
 }
@@ -228,7 +236,11 @@ export async function bulkUpdateServerPano(api: OnlineApi, items: readonly BulkP
     const notSaved: HLPano[] = [];
     items.forEach((entry, index) => {
       if (failed.has(index)) notSaved.push(entry.pano);
-      else if (!entry.sent || !PanoJson.needsSaveBulk(entry.sent, entry.pano.saveJSON({ backup: true }))) entry.pano.backup = entry.pano.saveJSON({ backup: true });
+      else {
+        // A change made while the request was on its way stays due against what it carried.
+        const current = entry.pano.saveJSON({ backup: true });
+        entry.pano.backup = entry.sent && PanoJson.needsSaveBulk(entry.sent, current) ? entry.sent : current;
+      }
     });
     if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some panos are not saved'));
     return Saved();

@@ -367,7 +367,8 @@ describe('CaptureWriter with an edit made while the requests are on their way', 
         const items = api.callsOf('common.pano.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!);
         expect(items.map((item) => [item['name'], (item['meta'] as { prop: { locked: boolean } } | undefined)?.prop.locked])).toEqual([
           ['First', undefined],
-          ['First', true],
+          // The rename went through: the next item carries the lock alone.
+          [undefined, true],
         ]);
       },
       value: { result: [{ id: 1 }], items: [{}] },
@@ -382,6 +383,103 @@ describe('CaptureWriter with an edit made while the requests are on their way', 
     expect(await save(api, loaded)).toEqual({ saved: true, errors: [] });
     resent(api);
     expect(unsaved(loaded)).toBe(false);
+  });
+
+  it.each([
+    {
+      case: 'a capture renamed back while its rename is on its way',
+      path: 'common.capture.update',
+      prepare: ({ capture }: Loaded): void => {
+        capture.name = 'Renamed';
+      },
+      save: (api: FakeOnlineApi, { capture }: Loaded) => CaptureWriter.updateServerCapture(through(api), capture),
+      edit: ({ capture }: Loaded): void => {
+        capture.name = 'Walk';
+      },
+      unsaved: ({ capture }: Loaded) => needsSave.capture(capture),
+      resent: (api: FakeOnlineApi) => expect(api.callsOf('common.capture.update').map((call) => (call[1] as { name: string }).name)).toEqual(['Renamed', 'Walk']),
+    },
+    {
+      case: 'a cluster renamed back while its rename is on its way',
+      path: 'common.cluster.update',
+      prepare: ({ cluster }: Loaded): void => {
+        cluster.name = 'C2';
+      },
+      save: (api: FakeOnlineApi, { cluster }: Loaded) => CaptureWriter.updateServerCluster(through(api), cluster),
+      edit: ({ cluster }: Loaded): void => {
+        cluster.name = 'C';
+      },
+      unsaved: ({ cluster }: Loaded) => needsSave.cluster(cluster),
+      resent: (api: FakeOnlineApi) => expect(api.callsOf('common.cluster.update').map((call) => (call[1] as { name: string }).name)).toEqual(['C2', 'C']),
+    },
+    {
+      case: 'a pano renamed back while its rename is on its way',
+      path: 'common.pano.update',
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'First';
+      },
+      save: (api: FakeOnlineApi, { panos }: Loaded) => CaptureWriter.updateServerPano(through(api), panos[0]!),
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'P1';
+      },
+      unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
+      resent: (api: FakeOnlineApi) => expect(api.callsOf('common.pano.update').map((call) => (call[1] as { name: string }).name)).toEqual(['First', 'P1']),
+    },
+    {
+      case: 'a pano renamed back while its bulk rename is on its way',
+      path: 'common.pano.bulkOperation',
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'First';
+      },
+      save: (api: FakeOnlineApi, { panos }: Loaded) => {
+        const entry = CaptureWriter.makeBulkUpdatePanoItem(panos[0]!);
+        return entry.item ? CaptureWriter.bulkUpdateServerPano(through(api), [entry as CaptureWriter.BulkPanoItem], 41) : Promise.resolve({ saved: true, errors: [] });
+      },
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.name = 'P1';
+      },
+      unsaved: ({ panos }: Loaded) => needsSave.pano(panos[0]!),
+      resent: (api: FakeOnlineApi) =>
+        expect(api.callsOf('common.pano.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name'])).toEqual(['First', 'P1']),
+      value: { result: [{ id: 1 }], items: [{}] },
+    },
+    {
+      case: 'a pano unpublished while its publish is on its way',
+      path: 'common.pano.publish',
+      prepare: ({ panos }: Loaded): void => {
+        panos[0]!.publishedAt = new Date('2026-04-30T00:00:00.000Z');
+      },
+      save: (api: FakeOnlineApi, { panos }: Loaded) => CaptureWriter.updateServerPano(through(api), panos[0]!),
+      edit: ({ panos }: Loaded): void => {
+        panos[0]!.publishedAt = undefined;
+      },
+      unsaved: ({ panos }: Loaded) => panos[0]!.publishedAt === undefined && needsSave.pano(panos[0]!),
+      resent: (api: FakeOnlineApi) => expect(api.callsOf('common.pano.unpublish')).toEqual([[1]]),
+      value: { published_at: '2026-05-01T10:00:00.000Z' },
+    },
+  ])('keeps $case, due for the next save', async ({ path, prepare, save, edit, unsaved, resent, value }) => {
+    const loaded = loadedCapture();
+    prepare(loaded);
+    const api = new FakeOnlineApi();
+    expect(await saveWithEditOnTheWay(api, path, () => save(api, loaded), () => edit(loaded), value ?? {})).toEqual({ saved: true, errors: [] });
+    expect(unsaved(loaded)).toBe(true);
+    expect(await save(api, loaded)).toEqual({ saved: true, errors: [] });
+    resent(api);
+    expect([needsSave.capture(loaded.capture), needsSave.cluster(loaded.cluster), needsSave.pano(loaded.panos[0]!)]).toEqual([false, false, false]);
+  });
+
+  it('sends only a rename of a pano made while its publish is on its way, not the publish again', async () => {
+    const { panos } = loadedCapture();
+    const pano = panos[0]!;
+    pano.publishedAt = new Date('2026-04-30T00:00:00.000Z');
+    const api = new FakeOnlineApi();
+    const save = () => CaptureWriter.updateServerPano(through(api), pano);
+    expect(await saveWithEditOnTheWay(api, 'common.pano.publish', save, () => (pano.name = 'Renamed'), { published_at: '2026-05-01T10:00:00.000Z' })).toEqual({ saved: true, errors: [] });
+    expect(pano.publishedAt?.toISOString()).toBe('2026-05-01T10:00:00.000Z');
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.pano.update').map((call) => (call[1] as { name: string }).name)).toEqual(['Renamed']);
+    expect(api.callsOf('common.pano.publish')).toHaveLength(1);
+    expect(needsSave.pano(pano)).toBe(false);
   });
 
   it('leaves nothing to save after a save with no edit whose answers set the publish and measure-ready times', async () => {

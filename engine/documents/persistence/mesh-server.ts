@@ -8,7 +8,7 @@ import { UiConstants } from '../../../common/core';
 import { HLMesh, MeshJson, type MeshSaveJson } from '../../capture';
 import type { SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, nested, reportConverterError, requireThat, settledBackup, writeMetaPart, type JsonRecord } from './writer-support';
 
 const MESH_TAG = 'MeshServer';
 
@@ -81,7 +81,7 @@ export function updateServerMesh(api: OnlineApi, mesh: HLMesh): Promise<SaveResu
     const queue = new ServerRequestQueue('updateServerMesh');
     const changes = backup ? MeshJson.needsSaveAttributes(backup, json) : undefined;
     if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes));
-    if (MeshJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => mesh.setPublishedAt(date));
+    if (MeshJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => mesh.publishedAt !== undefined && mesh.setPublishedAt(date));
     const prop = MeshJson.needsSaveMetaProp(backup?.meta, json.meta);
     const constr = MeshJson.needsSaveMetaConstr(backup?.meta, json.meta);
     if (prop || constr) {
@@ -91,8 +91,10 @@ export function updateServerMesh(api: OnlineApi, mesh: HLMesh): Promise<SaveResu
       });
     }
     const result = await queue.process({ target: mesh, backup, json });
-    // The answer's publish time is not compared: the save record carries only the flag.
-    if (settledAsSent(result, json, () => mesh.saveJSON(), MeshJson.needsSave)) mesh.updateBackupJSON();
+    // The answer's publish time is not compared: the save record carries only the flag. A change made
+    // while the requests were on their way stays due against what they carried.
+    const settled = settledBackup(result, json, mesh.saveJSON(), MeshJson.needsSave);
+    if (settled) mesh.setBackup(settled);
     return result;
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
-import { HLPointCloud, MeshJson } from '../../capture';
+import { HLMesh, HLPointCloud, MeshJson, PointCloudJson } from '../../capture';
 import * as MeshServer from './mesh-server';
 import * as PointCloudServer from './point-cloud-server';
 import { saveWithEditOnTheWay } from './testing/held-answer';
@@ -117,5 +117,83 @@ describe('mesh records', () => {
     expect(await save()).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('common.mesh.update').map((call) => (call[1] as { name: string }).name)).toEqual(['Renamed']);
     expect(MeshJson.needsSave(mesh.backup as never, mesh.saveJSON())).toBe(false);
+  });
+});
+
+describe('point-cloud and mesh saves with an edit on the way', () => {
+  const kinds = [
+    {
+      kind: 'point cloud',
+      member: 'common.pointCloud',
+      id: 31,
+      make: () => PointCloudServer.createPointCloud(cloudRecord(), { skipConstraints: true })!,
+      save: (api: FakeOnlineApi, entity: HLPointCloud | HLMesh) => PointCloudServer.updateServerPointCloud(through(api), entity as HLPointCloud),
+      due: (entity: HLPointCloud | HLMesh) => PointCloudJson.needsSave(entity.backup as never, (entity as HLPointCloud).saveJSON()),
+      original: 'Scan',
+    },
+    {
+      kind: 'mesh',
+      member: 'common.mesh',
+      id: 4,
+      make: () => MeshServer.createMesh({ id: 4, name: 'Mesh', facility: { key: 'fac_1' } })!,
+      save: (api: FakeOnlineApi, entity: HLPointCloud | HLMesh) => MeshServer.updateServerMesh(through(api), entity as HLMesh),
+      due: (entity: HLPointCloud | HLMesh) => MeshJson.needsSave(entity.backup as never, (entity as HLMesh).saveJSON()),
+      original: 'Mesh',
+    },
+  ];
+
+  it.each(kinds)('keeps an unpublish of a $kind made while its publish is on its way, due for the next save', async ({ member, id, make, save, due }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi();
+    const entity = make();
+    entity.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    const held = { id, published_at: '2026-05-01T00:00:00Z' };
+    expect(await saveWithEditOnTheWay(api, `${member}.publish`, () => save(api, entity), () => entity.setPublishedAt(undefined), held)).toEqual({ saved: true, errors: [] });
+    expect(entity.publishedAt).toBeUndefined();
+    expect(due(entity)).toBe(true);
+    expect(await save(api, entity)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf(`${member}.unpublish`)).toEqual([[id]]);
+    expect(due(entity)).toBe(false);
+  });
+
+  it.each(kinds)('keeps a publish of a $kind made while its unpublish is on its way, due for the next save', async ({ member, id, make, save, due }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi().answer(`${member}.publish`, { id, published_at: '2026-05-01T00:00:00Z' });
+    const entity = make();
+    entity.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    expect(await save(api, entity)).toEqual({ saved: true, errors: [] });
+    entity.setPublishedAt(undefined);
+    const publishAgain = () => entity.setPublishedAt(new Date('2026-06-01T00:00:00Z'));
+    expect(await saveWithEditOnTheWay(api, `${member}.unpublish`, () => save(api, entity), publishAgain)).toEqual({ saved: true, errors: [] });
+    expect(due(entity)).toBe(true);
+    expect(await save(api, entity)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf(`${member}.publish`)).toHaveLength(2);
+    expect(due(entity)).toBe(false);
+  });
+
+  it.each(kinds)('keeps a rename of a $kind back to its old name made while the rename is on its way, due for the next save', async ({ member, id, make, save, due, original }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi();
+    const entity = make();
+    entity.name = 'Renamed';
+    expect(await saveWithEditOnTheWay(api, `${member}.update`, () => save(api, entity), () => (entity.name = original), { id })).toEqual({ saved: true, errors: [] });
+    expect(due(entity)).toBe(true);
+    expect(await save(api, entity)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf(`${member}.update`).map((call) => (call[1] as { name?: string }).name)).toEqual(['Renamed', original]);
+    expect(due(entity)).toBe(false);
+  });
+
+  it.each(kinds)('sends only a rename of a $kind made while its publish is on its way, not the publish again', async ({ member, id, make, save, due }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = new FakeOnlineApi();
+    const entity = make();
+    entity.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    const held = { id, published_at: '2026-05-01T00:00:00Z' };
+    expect(await saveWithEditOnTheWay(api, `${member}.publish`, () => save(api, entity), () => (entity.name = 'Renamed'), held)).toEqual({ saved: true, errors: [] });
+    expect(entity.publishedAtISOString()).toBe('2026-05-01T00:00:00.000Z');
+    expect(await save(api, entity)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf(`${member}.update`).map((call) => (call[1] as { name?: string }).name)).toEqual(['Renamed']);
+    expect(api.callsOf(`${member}.publish`)).toHaveLength(1);
+    expect(due(entity)).toBe(false);
   });
 });

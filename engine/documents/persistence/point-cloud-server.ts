@@ -8,7 +8,7 @@ import { HLPointCloud, PointCloudJson } from '../../capture';
 import { makeKeyFromId } from '../../core/json-io';
 import { NotSaved, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
+import { addPublishItem, checkPlatformRecord, constantsOf, guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, settledBackup, writeMetaPart, type JsonRecord } from './writer-support';
 
 const PC_TAG = 'PointCloudServer';
 
@@ -109,7 +109,7 @@ export function updateServerPointCloud(api: OnlineApi, cloud: HLPointCloud): Pro
     const queue = new ServerRequestQueue('updateServerPointCloud');
     const changes = PointCloudJson.needsSaveAttributes(backup, json);
     if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes));
-    if (PointCloudJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => cloud.setPublishedAt(date));
+    if (PointCloudJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => cloud.publishedAt !== undefined && cloud.setPublishedAt(date));
     const prop = PointCloudJson.needsSaveMetaProp(backup?.meta, json.meta);
     const constr = PointCloudJson.needsSaveMetaConstr(backup?.meta, json.meta);
     if (prop || constr) {
@@ -119,8 +119,9 @@ export function updateServerPointCloud(api: OnlineApi, cloud: HLPointCloud): Pro
       });
     }
     const result = await queue.process({ target: cloud, backup, json });
-    // A change made while the requests were on their way keeps the backup, so the next save sends it.
-    if (settledAsSent(result, json, () => cloud.saveJSON(), PointCloudJson.needsSave)) cloud.setBackup(cloud.saveJSON());
+    // A change made while the requests were on their way stays due against what they carried.
+    const settled = settledBackup(result, json, cloud.saveJSON(), PointCloudJson.needsSave);
+    if (settled) cloud.setBackup(settled);
     return result;
   });
 }

@@ -3,7 +3,7 @@ import type { OnlineApi } from '../../../api/online';
 import { WorkareaGroupCollectionApi } from '../../../api/engine';
 import type { SaveJsonIO } from '../../core/hl-object';
 import { HLWorkareaLayer } from '../../entities/hl-workarea-layer';
-import { makeSaveResult, Saved, type SaveResult } from './save-result';
+import { isCleanSave, makeSaveResult, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { withFields } from './writer-fields';
 import {
@@ -17,7 +17,6 @@ import {
   needsSavePublished,
   reportConverterError,
   requireThat,
-  settledAsSent,
   type JsonRecord,
 } from './writer-support';
 
@@ -80,10 +79,15 @@ export function createServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
     layer.fromJSON(toWorkareaGroupJSON({ ...answer, facility: { key: layer.facilityKey } }) as never);
     if (diffAttributes(json.attributes, { name: liveName }) !== undefined) layer.name = liveName;
     if (options.updatePublished) {
-      if (json.published) layer.setPublishedAt(readPublishedAt(await members.publish(layer.dbid, { fields: ['published_at'] })) ?? new Date());
-      else {
+      // The answer's publish state is taken only while the layer still holds the state sent: a publish
+      // or unpublish made while the request was on its way stays due.
+      if (json.published) {
+        const at = readPublishedAt(await members.publish(layer.dbid, { fields: ['published_at'] })) ?? new Date();
+        if (layer.isPublished) layer.setPublishedAt(at);
+      } else {
+        const read = layer.publishedAt;
         await members.unpublish(layer.dbid);
-        layer.setPublishedAt(undefined);
+        if (layer.publishedAt === read) layer.setPublishedAt(undefined);
       }
       if (!layerDiffers(json, layer.saveJSON())) layer.updateBackupJSON();
     }
@@ -99,14 +103,19 @@ export function updateServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
     const id = layer.dbid;
     const backup = backupSaveJSON(layer);
     const json = layer.saveJSON();
+    const sent = layer.toJSON();
     const members = api.commonApi().workareaGroup;
     const queue = new ServerRequestQueue('updateServerWorkareaLayer');
     const changes = diffAttributes(backup?.attributes, json.attributes);
     if (changes) queue.addQueueWithNoResponse('att', () => members.update(id, changes as never, withFields(FIELDS)));
-    if (options.updatePublished && needsSavePublished(backup, json)) addPublishItem(queue, members, id, json, (date) => layer.setPublishedAt(date));
+    // The platform's publish time replaces the layer's own only while the layer is still published:
+    // an unpublish made while the publish was on its way stays due.
+    if (options.updatePublished && needsSavePublished(backup, json)) addPublishItem(queue, members, id, json, (date) => layer.isPublished && layer.setPublishedAt(date));
     const result = await queue.process({ target: layer, backup, json });
-    if (settledAsSent(result, json, () => layer.saveJSON(), layerDiffers)) {
-      layer.updateBackupJSON();
+    // A change made while the requests were on their way stays due against what they carried, also one
+    // that puts the name or the publish state back as the old backup had it.
+    if (isCleanSave(result)) {
+      layer.updateBackupJSON(layerDiffers(json, layer.saveJSON()) ? sent : undefined);
       layer.noteChangeModified();
     }
     return makeSaveResult(result.saved, result.errors);

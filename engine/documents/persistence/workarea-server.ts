@@ -115,45 +115,58 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
       sent.push(workarea);
       items.push(item);
     }
-    if (items.length === 0) return Saved();
-    const answer = await members.bulkOperation({ bulk_action: action, facility_key: facilityKey, level_id: levelId, items } as never, withFields(WORKAREA_FIELDS));
-    const outcome = readBulkAnswer(answer, items.length);
     const saved: HLWorkarea[] = [];
     const notSaved: HLWorkarea[] = [];
-    sent.forEach((workarea, index) => {
-      if (outcome.entries[index] === undefined) {
-        notSaved.push(workarea);
-        return;
-      }
-      if (action === 'create') {
-        // A create is done only with the new record's id: without it the workarea is not recorded.
-        const id = outcome.ids[index];
-        if (!isValidId(id)) {
+    if (items.length > 0) {
+      const answer = await members.bulkOperation({ bulk_action: action, facility_key: facilityKey, level_id: levelId, items } as never, withFields(WORKAREA_FIELDS));
+      const outcome = readBulkAnswer(answer, items.length);
+      sent.forEach((workarea, index) => {
+        if (outcome.entries[index] === undefined) {
           notSaved.push(workarea);
           return;
         }
-        workarea.setDBId(id);
-      }
-      saved.push(workarea);
-    });
+        if (action === 'create') {
+          // A create is done only with the new record's id: without it the workarea is not recorded.
+          const id = outcome.ids[index];
+          if (!isValidId(id)) {
+            notSaved.push(workarea);
+            return;
+          }
+          workarea.setDBId(id);
+        }
+        saved.push(workarea);
+      });
+    }
+    // A workarea whose only change is its publish state has no bulk item; its publish is sent all the same.
     if (options.updatePublished) {
-      for (const workarea of sent) {
+      for (const workarea of workareas) {
         if (!isValidId(workarea.dbid)) continue;
         const json = workarea.saveJSON();
-        if (action === 'update' && !needsSavePublished(backups.get(workarea), json)) continue;
+        const backup = backups.get(workarea);
+        const asSent = sentJSON.get(workarea);
+        const unchanged = action === 'update' && !needsSavePublished(backup, json);
+        // What the platform holds after this save: the publish state sent, else the one it had.
+        if (asSent) sentJSON.set(workarea, { ...asSent, published: unchanged ? backup?.published : json.published });
+        if (unchanged) continue;
+        // The platform's publish time replaces the workarea's own only while it is still published; a
+        // publish or unpublish made while the request was on its way stays due.
         if (json.published) {
           const published = await members.publish(workarea.dbid, { fields: ['published_at'] });
           const at = isJsonRecord(published) ? published['published_at'] : undefined;
           const date = typeof at === 'string' && at !== '' ? new Date(at) : undefined;
-          workarea.setPublishedAt(date && !Number.isNaN(date.getTime()) ? date : workarea.publishedAt);
+          if (workarea.publishedAt !== undefined) workarea.setPublishedAt(date && !Number.isNaN(date.getTime()) ? date : workarea.publishedAt);
         } else {
           await members.unpublish(workarea.dbid);
-          workarea.setPublishedAt(undefined);
         }
+        if (!sent.includes(workarea)) saved.push(workarea);
       }
     }
-    // A workarea changed while the request was on its way keeps its backup, so the next save sends the change.
-    for (const workarea of saved) if (!changedSince(workarea, sentJSON.get(workarea))) workarea.updateBackupJSON();
+    // A workarea changed while the requests were on their way stays due against what they carried, also
+    // one changed back as its old backup had it.
+    for (const workarea of saved) {
+      const asSent = sentJSON.get(workarea);
+      workarea.updateBackupJSON(asSent && changedSince(workarea, asSent) ? { ...asSent, id: workarea.saveJSON().id } : undefined);
+    }
     if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some workareas are not saved'));
     return Saved();
   } catch (cause) {

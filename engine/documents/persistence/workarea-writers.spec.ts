@@ -157,6 +157,72 @@ describe('WorkareaServer bulk writes with an edit made while the request is on i
   });
 });
 
+describe('WorkareaServer bulk writes with a publish change', () => {
+  const at = '2026-05-01T00:00:00Z';
+  const answer = { result: [{ id: 1 }], items: [{}] };
+  const update = (api: FakeOnlineApi, area: HLWorkarea) => WorkareaServer.bulkUpdateServerWorkarea(through(api), [area], FACILITY, 10, { updatePublished: true });
+  const ids = (api: FakeOnlineApi, member: string) => api.callsOf(`common.workarea.${member}`).map((call) => call[0]);
+
+  it('publishes a workarea whose only change is its publish state', async () => {
+    const api = new FakeOnlineApi().answer('common.workarea.publish', { published_at: at });
+    const area = workarea(1);
+    area.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    expect(await update(api, area)).toEqual({ saved: true, errors: [] });
+    expect([ids(api, 'publish'), api.callsOf('common.workarea.bulkOperation')]).toEqual([[1], []]);
+    expect(area.publishedAt?.toISOString()).toBe('2026-05-01T00:00:00.000Z');
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+
+  it.each([
+    {
+      case: 'an unpublish made while the publish',
+      first: (area: HLWorkarea) => {
+        area.name = 'Hall';
+        area.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+      },
+      path: 'common.workarea.publish',
+      held: { published_at: at },
+      edit: (area: HLWorkarea): void => area.setPublishedAt(undefined),
+      again: (api: FakeOnlineApi): unknown[] => ids(api, 'unpublish'),
+      expected: [1],
+    },
+    {
+      case: 'a rename back made while the rename',
+      first: (area: HLWorkarea) => (area.name = 'Hall'),
+      path: 'common.workarea.bulkOperation',
+      held: answer,
+      edit: (area: HLWorkarea): void => {
+        area.name = 'W1';
+      },
+      again: (api: FakeOnlineApi): unknown[] => api.callsOf('common.workarea.bulkOperation').slice(1).map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name']),
+      expected: ['W1'],
+    },
+  ])('keeps $case of a workarea is on its way, due for the next save', async ({ first, path, held, edit, again, expected }) => {
+    const api = new FakeOnlineApi();
+    if (path !== 'common.workarea.bulkOperation') api.answer('common.workarea.bulkOperation', answer);
+    const area = workarea(1);
+    first(area);
+    expect(await saveWithEditOnTheWay(api, path, () => update(api, area), () => edit(area), held)).toEqual({ saved: true, errors: [] });
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(true);
+    api.answer('common.workarea.bulkOperation', answer);
+    expect(await update(api, area)).toEqual({ saved: true, errors: [] });
+    expect(again(api)).toEqual(expected);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+
+  it('sends only a rename made while the publish of a workarea is on its way, not the publish again', async () => {
+    const api = new FakeOnlineApi().answer('common.workarea.bulkOperation', answer);
+    const area = workarea(1);
+    area.name = 'Hall';
+    area.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    expect(await saveWithEditOnTheWay(api, 'common.workarea.publish', () => update(api, area), () => (area.name = 'Hall 2'), { published_at: at })).toEqual({ saved: true, errors: [] });
+    expect(await update(api, area)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.workarea.bulkOperation').map((call) => (call[0] as { items: Record<string, unknown>[] }).items[0]!['name'])).toEqual(['Hall', 'Hall 2']);
+    expect(ids(api, 'publish')).toEqual([1]);
+    expect(WorkareaServer.needsSaveWorkarea(area)).toBe(false);
+  });
+});
+
 describe('WorkareaWriter', () => {
   it('deletes, then updates and creates one bulk request per level, and keeps a failed deletion for the next save', async () => {
     const gone = [workarea(5), workarea(6)];
@@ -264,6 +330,90 @@ describe('WorkareaLayerServer with an edit made while the requests are on their 
     expect(api.callsOf('common.workareaGroup.update').map((call) => call[1])).toEqual([{ name: 'First' }, { name: 'Second' }]);
     expect(renamed.publishedAt?.toISOString()).toBe('2026-02-01T00:00:00.000Z');
     expect(WorkareaLayerServer.needsSaveWorkareaLayer(renamed)).toBe(false);
+  });
+});
+
+describe('WorkareaLayerServer with a publish change made while the requests are on their way', () => {
+  const at = '2026-02-01T00:00:00Z';
+  const calls = (api: FakeOnlineApi, member: string) => api.callsOf(`common.workareaGroup.${member}`).map((call) => call[0]);
+
+  it.each([
+    {
+      case: 'an unpublish made while the publish',
+      record: {},
+      first: (l: HLWorkareaLayer) => l.setPublishedAt(new Date('2026-01-15T00:00:00Z')),
+      path: 'common.workareaGroup.publish',
+      held: { published_at: at },
+      edit: (l: HLWorkareaLayer) => l.setPublishedAt(undefined),
+      shown: (l: HLWorkareaLayer) => l.isPublished,
+      expected: false,
+      again: (api: FakeOnlineApi) => calls(api, 'unpublish'),
+    },
+    {
+      case: 'a publish made while the unpublish',
+      record: { published_at: '2026-01-01T00:00:00Z' },
+      first: (l: HLWorkareaLayer) => l.setPublishedAt(undefined),
+      path: 'common.workareaGroup.unpublish',
+      held: {},
+      edit: (l: HLWorkareaLayer) => l.setPublishedAt(new Date('2026-01-15T00:00:00Z')),
+      shown: (l: HLWorkareaLayer) => l.isPublished,
+      expected: true,
+      again: (api: FakeOnlineApi) => calls(api, 'publish'),
+    },
+    {
+      case: 'a rename back made while the rename',
+      record: {},
+      first: (l: HLWorkareaLayer) => (l.name = 'First'),
+      path: 'common.workareaGroup.update',
+      held: {},
+      edit: (l: HLWorkareaLayer) => (l.name = 'L4'),
+      shown: (l: HLWorkareaLayer) => l.name,
+      expected: 'L4',
+      again: (api: FakeOnlineApi) => api.callsOf('common.workareaGroup.update').slice(1).map((call) => call[0]),
+    },
+  ])('keeps $case of a layer is on its way, due for the next save', async ({ record, first, path, held, edit, shown, expected, again }) => {
+    const api = new FakeOnlineApi();
+    const changed = layer(4, record);
+    first(changed);
+    const save = () => WorkareaLayerServer.updateServerWorkareaLayer(through(api), changed, { updatePublished: true });
+    expect(await saveWithEditOnTheWay(api, path, save, () => edit(changed), held)).toEqual({ saved: true, errors: [] });
+    expect(shown(changed)).toBe(expected);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(changed)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(again(api)).toEqual([4]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(changed)).toBe(false);
+  });
+
+  it('sends only a rename made while the publish of a layer is on its way, not the publish again', async () => {
+    const api = new FakeOnlineApi();
+    const changed = layer(4);
+    changed.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const save = () => WorkareaLayerServer.updateServerWorkareaLayer(through(api), changed, { updatePublished: true });
+    expect(await saveWithEditOnTheWay(api, 'common.workareaGroup.publish', save, () => (changed.name = 'Renamed'), { published_at: at })).toEqual({ saved: true, errors: [] });
+    expect(changed.publishedAt?.toISOString()).toBe('2026-02-01T00:00:00.000Z');
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.workareaGroup.update').map((call) => call.slice(0, 2))).toEqual([[4, { name: 'Renamed' }]]);
+    expect(calls(api, 'publish')).toEqual([4]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(changed)).toBe(false);
+  });
+
+  it.each([
+    { case: 'an unpublish made while the publish', published: true, path: 'common.workareaGroup.publish', held: { published_at: at }, again: 'unpublish' },
+    { case: 'a publish made while the unpublish', published: false, path: 'common.workareaGroup.unpublish', held: {}, again: 'publish' },
+  ])('keeps $case of a new layer is on its way, due for the next save', async ({ published, path, held, again }) => {
+    const api = new FakeOnlineApi().answer('common.workareaGroup.create', { id: 21, name: 'New' });
+    if (!published) api.answer('common.workareaGroup.publish', { published_at: at });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    if (published) created.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const save = () => WorkareaLayerServer.createServerWorkareaLayer(through(api), created, { updatePublished: true });
+    const toggle = () => created.setPublishedAt(published ? undefined : new Date('2026-01-20T00:00:00Z'));
+    expect(await saveWithEditOnTheWay(api, path, save, toggle, held)).toEqual({ saved: true, errors: [] });
+    expect(created.isPublished).toBe(!published);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(true);
+    expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toEqual({ saved: true, errors: [] });
+    expect(calls(api, again)).toEqual([21]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
   });
 });
 

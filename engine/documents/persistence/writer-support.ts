@@ -123,6 +123,18 @@ export function settledAsSent<T>(result: SaveResult, sent: T, current: () => T, 
   return isCleanSave(result) && !differs(sent, current());
 }
 
+/**
+ * The backup a multi-request save moves the entity to, or none when the save had errors: the current
+ * save record when the entity still holds what the requests carried (by `differs(sent, current)`),
+ * else the record that was sent. A change made while they were on their way so stays due against what
+ * the server now has, also one that puts a part back as the old backup had it (an unpublish after a
+ * publish, a rename back), while the parts that did go through are not sent again.
+ */
+export function settledBackup<T>(result: SaveResult, sent: T, current: T, differs: (sent: T, current: T) => boolean): T | undefined {
+  if (!isCleanSave(result)) return undefined;
+  return differs(sent, current) ? sent : current;
+}
+
 /** The meta prop of a save JSON (`meta.meta_prop`). */
 export function metaPropOf(json: SaveJsonIO | undefined): unknown {
   return json?.meta?.meta_prop;

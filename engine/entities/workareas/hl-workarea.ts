@@ -481,8 +481,9 @@ export class HLWorkarea extends HLLevelEntity3D {
   get backup(): SaveJsonIO | undefined {
     return this.backup_;
   }
-  updateBackupJSON(): void {
-    this.backup_ = this.saveJSON();
+  /** Takes `record` (the workarea's save JSON as a save sent it) as the backup, else the one it has now. */
+  updateBackupJSON(record?: SaveJsonIO): void {
+    this.backup_ = record ?? this.saveJSON();
   }
 
   private geometryJSON_(): { points: number[][]; holes: number[][][] } {

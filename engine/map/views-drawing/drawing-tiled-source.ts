@@ -50,6 +50,8 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
   protected baseTile_: DrawingBaseTile | undefined = undefined;
   protected viewBounds_: MapViewBounds | undefined = undefined;
   protected needsUpdateRebuildTiles_ = true;
+  /** The crop the cached tiles' images were last cut to (its JSON; "null" uncropped). */
+  private tilesCrop_: string | undefined = undefined;
   /** Cache keys of images fetched without the token. */
   private readonly noTokenKeys_ = new Set<string>();
 
@@ -207,7 +209,8 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
       );
       if (drawing !== this.drawing_) this.parameters.onSourceChanged?.();
       if (drawing && drawing === this.drawing_) {
-        if (placement) {
+        // The pool reuses a cached tile as it was cut: a crop changed since is cut again, as a move is.
+        if (placement || this.cropKey() !== this.tilesCrop_) {
           this.syncPlacement();
           await this.updateTileImage();
         } else if (force) this.syncPlacement();
@@ -327,7 +330,12 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
 
   async updateTileImage(): Promise<void> {
     if (!this.drawing_) return;
+    this.tilesCrop_ = this.cropKey();
     await this.pool.updateTileImage(this.loadParams([], this.pool.tileLevel));
+  }
+
+  private cropKey(): string {
+    return JSON.stringify(this.viewport ?? null);
   }
 
   clearUnplaceableTiles(): void {
@@ -346,5 +354,6 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
     this.baseTile_ = undefined;
     this.viewBounds_ = undefined;
     this.needsUpdateRebuildTiles_ = true;
+    this.tilesCrop_ = undefined;
   }
 }

@@ -265,6 +265,44 @@ describe('drawing tiled source', () => {
     expect(s.host.events.at(-1)).toMatchObject({ type: DRAWING_MAX_LEVEL_LIMITED, payload: { drawing: d, rendererId: s.comp.viewId } });
   });
 
+  it('a crop changed after the tiles were cut shows on the map: the tiles are cut again, a tile outside the crop no longer shows', async () => {
+    const s = setup();
+    const square = { resolution: [1024, 1024], meta_prop: { ver: 5, tx: 0, ty: 0, r: 0, inw: 1024, inh: 1024, w: 10, h: 10, locked: false } };
+    const d = drawing({ ...square, ...tileList(UNREACHABLE, [{ z: 0, max_x: 0, max_y: 0, pixel_size: 256 }, { z: 1, max_x: 1, max_y: 1, pixel_size: 256 }]) } as Partial<DrawingJsonRecord>);
+    const quarters = [0, 1].flatMap((y) => [0, 1].map((x) => ({ z: 1, y, x })));
+    vi.spyOn(d, 'findTileCoords').mockReturnValue({ limited: false, tileLevel: 1, tileCoords: quarters });
+    const view = slot(s, d);
+    const source = view.tiledSource!;
+    // jsdom decodes no images: a fetched tile is enough here.
+    const stub = async () => ({}) as HTMLImageElement;
+    source.imageLoader = stub;
+    for (const tile of source.sourceTiles as MapboxImageTile[]) tile.imageLoader = stub;
+    const shown = () =>
+      source.pool
+        .getSourceTiles(1)
+        .filter((tile) => tile.getVisibility())
+        .map((tile) => tile.tileCoord!.centerAtViewport!.x < 0)
+        .sort();
+    view.setVisible(true);
+    view.updateVisuals(undefined, true, false);
+    await view.updating;
+    await vi.waitFor(() => expect(shown()).toEqual([false, false, true, true]));
+
+    // The map service's pass after a crop edit: the slot re-placed, then its notes.
+    const pass = async () => {
+      d.noteChangeModified();
+      view.refreshPlacement();
+      view.updateVisuals([new HLChangeNote(d, HLChangeNoteType.MODIFIED)], false, false);
+      await view.updating;
+    };
+    expect(d.setViewportRect({ minX: -0.5, minY: -0.5, maxX: 0, maxY: 0.5 })).toBe(true);
+    await pass();
+    await vi.waitFor(() => expect(shown()).toEqual([true, true]));
+    d.resetViewport();
+    await pass();
+    await vi.waitFor(() => expect(shown()).toEqual([false, false, true, true]));
+  });
+
   it('a drawing that cannot be placed clears its tiles and waits', () => {
     const s = setup();
     const d = drawing(tileList(UNREACHABLE, [{ z: 0, max_x: 0, max_y: 0, pixel_size: 256 }]));

@@ -14,6 +14,8 @@ import { countPointCloudImages } from './point-cloud-images.js';
 export class ImportedPointCloud {
   imageCount: number | undefined;
   offset: [number, number, number] | undefined;
+  /** The points' own bounds and count, once measured for an expectation (a header without usable bounds). */
+  measuredBounds: Promise<{ bounds: PointSourceInfo['bounds']; pointCount: number }> | undefined;
   /** What was found wrong with the file and read past, since the import. */
   readonly warnings: string[] = [];
 

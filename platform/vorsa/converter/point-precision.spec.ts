@@ -142,13 +142,13 @@ describe('positions kept to the precision the source states', () => {
     expect(errors[2]).toBeLessThanOrEqual(0.01);
 
     // The stated loss covers what happened, in metres (1e-7 degrees is about 1.1 cm).
-    const [x, y, z] = converter.approximated_point_cloud_accuracy_loss_per_axis();
+    const [x, y, z] = await converter.approximated_point_cloud_accuracy_loss_per_axis();
     expect(x!.unit).toBe('m');
     expect(x!.loss).toBeGreaterThanOrEqual((errors[0]! / 2) * 111_000);
     expect(x!.loss).toBeLessThan(0.02);
     expect(y!.loss).toBeLessThan(0.02);
     expect(z!.loss).toBeLessThan(0.01);
-    expect(converter.approximated_point_cloud_accuracy_loss()).toBeLessThan(0.02);
+    expect(await converter.approximated_point_cloud_accuracy_loss()).toBeLessThan(0.02);
   });
 
   it('keeps millimetres of a cloud whose extent is far too large for 30 bits of them, stored unquantised', async () => {
@@ -180,10 +180,10 @@ describe('positions kept to the precision the source states', () => {
     const file = await writeLas(`rounding-${extent}-${level}.las`, points, { scale: [step, step, step], offset: [400_000, 6_000_000, 0], geoKeys: { epsg: 32633 } });
     const { converter, files } = await convert(file, level);
     const errors = largestErrors(sourcePoints(points), await decodedPoints(files), [extent / count / 2, extent / count / 2, 1000]);
-    const stated = converter.approximated_point_cloud_accuracy_loss_per_axis();
+    const stated = await converter.approximated_point_cloud_accuracy_loss_per_axis();
     expect(stated.map((axis) => axis.unit)).toEqual(['m', 'm', 'm']);
     stated.forEach((axis, index) => expect(errors[index], `${axis.axis}: measured ${errors[index]}, stated ${axis.loss}`).toBeLessThanOrEqual(axis.loss));
-    expect(Math.max(...errors)).toBeLessThanOrEqual(converter.approximated_point_cloud_accuracy_loss());
+    expect(Math.max(...errors)).toBeLessThanOrEqual(await converter.approximated_point_cloud_accuracy_loss());
   });
 
   it('keeps a LAS 1.3 file whose header stores the bounds unscaled to its centimetres, the points winning, with a warning', async () => {
@@ -289,8 +289,8 @@ describe('the loss stated in metres where the file states its unit, in its own n
     expect(await converter.import_point_cloud_input_file(file), converter.get_point_cloud_import_error()).toBe(true);
     converter.set_point_cloud_compression_level(2);
     const result = {
-      perAxis: converter.approximated_point_cloud_accuracy_loss_per_axis(),
-      loss: converter.approximated_point_cloud_accuracy_loss(),
+      perAxis: await converter.approximated_point_cloud_accuracy_loss_per_axis(),
+      loss: await converter.approximated_point_cloud_accuracy_loss(),
       unit: converter.get_point_cloud_unit(),
       scale: converter.get_point_cloud_scale_factor(),
       altitude: converter.get_point_cloud_georeference_altitude(),

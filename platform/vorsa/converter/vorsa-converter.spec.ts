@@ -355,11 +355,33 @@ describe('VorsaConverter import and header facts', () => {
     for (const level of [0, 4]) {
       converter.set_point_cloud_compression_level(level);
       const expected = expectHlcCompression({ info: await source.info(), level, fileSizeBytes: (await readFile(file)).length });
-      expect(converter.expected_point_cloud_compression_file_size_in_mb()).toBeCloseTo(expected.expectedFileSizeInMB, 9);
-      expect(converter.approximated_point_cloud_accuracy_loss()).toBeCloseTo(expected.expectedLossInCoord, 9);
-      expect(converter.approximated_point_cloud_accuracy_loss_ratio()).toBeCloseTo(expected.expectedLossInRatio, 12);
+      expect(await converter.expected_point_cloud_compression_file_size_in_mb()).toBeCloseTo(expected.expectedFileSizeInMB, 9);
+      expect(await converter.approximated_point_cloud_accuracy_loss()).toBeCloseTo(expected.expectedLossInCoord, 9);
+      expect(await converter.approximated_point_cloud_accuracy_loss_ratio()).toBeCloseTo(expected.expectedLossInRatio, 12);
     }
     expect(() => converter.set_point_cloud_compression_level('high')).toThrow(RangeError);
+  });
+
+  it('expects the compression of a file whose header leaves the bounds out from its points, as of one whose header gives them', async () => {
+    const origin: [number, number, number] = [500_000, 4_000_000, 100];
+    const stated = await writeGridLas('expect-stated.las', 3_000, origin);
+    const unstated = await writeGridLas('expect-unstated.las', 3_000, origin, { min: [0, 0, 0], max: [0, 0, 0] });
+    const expectation = async (file: string, level: number) => {
+      const converter = new VorsaConverter({ threads: 1 });
+      await converter.import_point_cloud_input_file(file);
+      converter.set_point_cloud_compression_level(level);
+      return {
+        size: await converter.expected_point_cloud_compression_file_size_in_mb(),
+        loss: await converter.approximated_point_cloud_accuracy_loss(),
+        ratio: await converter.approximated_point_cloud_accuracy_loss_ratio(),
+        perAxis: await converter.approximated_point_cloud_accuracy_loss_per_axis(),
+      };
+    };
+    for (const level of [0, 4]) {
+      const expected = await expectation(stated, level);
+      expect(expected.loss).toBeGreaterThan(0);
+      expect(await expectation(unstated, level)).toEqual(expected);
+    }
   });
 });
 

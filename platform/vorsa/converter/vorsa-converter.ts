@@ -235,29 +235,29 @@ export class VorsaConverter extends EventEmitter {
     this.level_ = hlcCompressionLevel(level as number);
   }
 
-  expected_point_cloud_compression_file_size_in_mb(): number {
-    return this.expectation().expectedFileSizeInMB;
+  async expected_point_cloud_compression_file_size_in_mb(): Promise<number> {
+    return (await this.expectation()).expectedFileSizeInMB;
   }
 
   /**
    * The largest position error of the compression over the three axes, in the file's units (for a
    * geographic file, whose degrees are no unit of length, in metres).
    */
-  approximated_point_cloud_accuracy_loss(): number {
-    return this.expectation().expectedLossInCoord;
+  async approximated_point_cloud_accuracy_loss(): Promise<number> {
+    return (await this.expectation()).expectedLossInCoord;
   }
 
   /** The largest axis error, in the file's units, as a share of the cloud's largest extent. */
-  approximated_point_cloud_accuracy_loss_ratio(): number {
-    return this.expectation().expectedLossInRatio;
+  async approximated_point_cloud_accuracy_loss_ratio(): Promise<number> {
+    return (await this.expectation()).expectedLossInRatio;
   }
 
   /**
    * The largest position error of each axis, with its unit: metres where the file states its unit
    * (or is geographic), else the file's own numbers under `HLC_UNSTATED_UNIT`.
    */
-  approximated_point_cloud_accuracy_loss_per_axis(): HlcAxisLoss[] {
-    return this.expectation().lossPerAxis.map((axis) => ({ ...axis }));
+  async approximated_point_cloud_accuracy_loss_per_axis(): Promise<HlcAxisLoss[]> {
+    return (await this.expectation()).lossPerAxis.map((axis) => ({ ...axis }));
   }
 
   /**
@@ -377,8 +377,29 @@ export class VorsaConverter extends EventEmitter {
     return this.meshPath_;
   }
 
-  private expectation(): HlcCompressionExpectation {
+  /**
+   * The expectation of a compression at the level set. A header without usable bounds says nothing
+   * of the extent the losses follow from: the points' own bounds are measured for it first (once
+   * per import), as the compression does before it writes.
+   */
+  private async expectation(): Promise<HlcCompressionExpectation> {
     const cloud = this.imported();
-    return expectHlcCompression({ info: cloud.info, level: this.level_, fileSizeBytes: cloud.fileSizeBytes, sectionPoints: this.sectionPoints_ });
+    let info = cloud.info;
+    if (needsBoundsPass(info)) {
+      const measuring = (cloud.measuredBounds ??= measureBounds(cloud.source, info, {
+        chunkPoints: this.chunkPoints_,
+        threads: this.decoderThreads_,
+        isCancelled: () => false,
+        emit: () => undefined,
+      }));
+      try {
+        info = { ...info, ...(await measuring) };
+      } catch (error) {
+        // Measured again at the next question.
+        if (cloud.measuredBounds === measuring) cloud.measuredBounds = undefined;
+        throw error;
+      }
+    }
+    return expectHlcCompression({ info, level: this.level_, fileSizeBytes: cloud.fileSizeBytes, sectionPoints: this.sectionPoints_ });
   }
 }

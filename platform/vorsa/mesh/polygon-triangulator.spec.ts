@@ -48,6 +48,10 @@ describe('PolygonTriangulator', () => {
     ['a clockwise L-shape', [...L_SHAPE].reverse(), 2 as const],
     ['an upright L-shape in the x-z plane', L_SHAPE.map(([x, y]) => [x, 5, y] as Point), 1 as const],
     ['an upright L-shape in the y-z plane, far from the origin', L_SHAPE.map(([x, y]) => [500000, 4000000 + x, 100 + y] as Point), 0 as const],
+    // A georeferenced mesh: faces of a centimetre or so at coordinates of millions.
+    ['a 1 cm L-shape far from the origin', L_SHAPE.map(([x, y]) => [512345.67 + x / 200, 4012345.67 + y / 200, 100] as Point), 2 as const],
+    ['a 5 mm arrow far from the origin', ARROW.map(([x, y]) => [512345.67 + x / 400, 4012345.67 + y / 400, 100] as Point), 2 as const],
+    ['a 1 cm L-shape in the x-z plane far from the origin', L_SHAPE.map(([x, y]) => [6543210.5 + x / 200, 20, 4012345.25 + y / 200] as Point), 1 as const],
   ])('cuts %s into n - 2 triangles that cover it exactly, keeping its winding', (_case, points, drop) => {
     const triangles = triangulate(points);
     expect(triangles).toHaveLength(points.length - 2);

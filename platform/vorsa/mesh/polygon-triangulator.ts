@@ -72,19 +72,27 @@ export class PolygonTriangulator {
     this.ring_ = new Int32Array(n * 2);
   }
 
-  /** Projects the corners into 2D and answers the winding there: 1, -1, or 0 for no area. */
+  /**
+   * Projects the corners into 2D and answers the winding there: 1, -1, or 0 for no area. The
+   * corners are taken relative to the first one: far from the origin (a georeferenced mesh) the
+   * products of the coordinates themselves are too large for the area of a small face, whose
+   * winding then came out at random.
+   */
   private project(xyz: Float64Array, n: number): number {
+    const x0 = xyz[0] as number;
+    const y0 = xyz[1] as number;
+    const z0 = xyz[2] as number;
     let nx = 0;
     let ny = 0;
     let nz = 0;
     for (let i = 0; i < n; i++) {
       const j = (i + 1) % n;
-      const xi = xyz[i * 3] as number;
-      const yi = xyz[i * 3 + 1] as number;
-      const zi = xyz[i * 3 + 2] as number;
-      const xj = xyz[j * 3] as number;
-      const yj = xyz[j * 3 + 1] as number;
-      const zj = xyz[j * 3 + 2] as number;
+      const xi = (xyz[i * 3] as number) - x0;
+      const yi = (xyz[i * 3 + 1] as number) - y0;
+      const zi = (xyz[i * 3 + 2] as number) - z0;
+      const xj = (xyz[j * 3] as number) - x0;
+      const yj = (xyz[j * 3 + 1] as number) - y0;
+      const zj = (xyz[j * 3 + 2] as number) - z0;
       nx += (yi - yj) * (zi + zj);
       ny += (zi - zj) * (xi + xj);
       nz += (xi - xj) * (yi + yj);
@@ -95,9 +103,10 @@ export class PolygonTriangulator {
     // Keep the two axes other than the normal's largest one.
     const [a, b] = az >= ax && az >= ay ? [0, 1] : ay >= ax ? [2, 0] : [1, 2];
     let area = 0;
+    const origin = [x0, y0, z0];
     for (let i = 0; i < n; i++) {
-      this.u_[i] = xyz[i * 3 + a] as number;
-      this.v_[i] = xyz[i * 3 + b] as number;
+      this.u_[i] = (xyz[i * 3 + a] as number) - (origin[a] as number);
+      this.v_[i] = (xyz[i * 3 + b] as number) - (origin[b] as number);
     }
     for (let i = 0; i < n; i++) {
       const j = (i + 1) % n;

@@ -253,6 +253,25 @@ describe('the page\'s steps', () => {
     expect(component.copyState()).toEqual({ state: 'copying' });
   });
 
+  it.each([
+    ['fails', new SdkError(F.FILE_NOT_FOUND)],
+    ['succeeds', undefined],
+  ])('left while its copy runs, a copy that then %s shows nothing on the next page and leaves no copy folder', async (_name, failure) => {
+    const backend = TestBed.inject(BackendOperationService) as unknown as { deletePath: ReturnType<typeof vi.fn> };
+    let finish: () => void = () => undefined;
+    service.cacheDataFiles.mockImplementation(() => new Promise<undefined>((resolve, reject) => (finish = () => (failure ? reject(failure) : resolve(undefined)))));
+    const component = page();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(service.cacheDataFiles).toHaveBeenCalled());
+    component.ngOnDestroy();
+    await vi.waitFor(() => expect(backend.deletePath).toHaveBeenCalledTimes(1));
+    finish();
+    // The copies made after the folder was removed go too.
+    await vi.waitFor(() => expect(backend.deletePath).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    expect(backend.deletePath).toHaveBeenLastCalledWith({ path: `/w/${component.componentTimeStamp}`, options: { recursive: true } });
+    expect([toasts, reports, spinner.shown]).toEqual([[], [], 0]);
+  });
+
   it('submits the upload, and returns to the category list after it, or after its failure with the report dialog', async () => {
     const component = page();
     component.handleStepperButtonEvent({ type: UiEvent.UI_WIZARD_CANCEL, source: undefined });

@@ -273,6 +273,7 @@ export class UploadJsonInfoComponent implements OnInit {
   }
 
   private startLoading_(): void {
+    if (this.destroyed_) return;
     if (UploadJsonInfoComponent.loadingDepth === 0) this.loadingStart.emit();
     UploadJsonInfoComponent.loadingDepth++;
     this.ownLoads_++;

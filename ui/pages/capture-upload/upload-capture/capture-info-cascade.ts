@@ -415,8 +415,9 @@ export class CaptureInfoCascade {
   /**
    * The facility's records, drawn as they arrive: the first page under the step's loading state,
    * the others in the background (several at a time) while the rest of the step can be used. The
-   * choice is made as soon as it is certain: the given or the session's record once it is listed,
-   * else the first record once the whole list is in. A page that fails empties the list (a short
+   * choice is made as soon as it is certain: the given record once it is listed, the session's
+   * once it is listed and no given record is still to come, else the first record once the whole
+   * list is in. A page that fails empties the list (a short
    * list would offer to create a record that exists) and says so.
    */
   async rebuildRecords(selectId?: number, token = this.areaRebuildToken_): Promise<void> {
@@ -485,9 +486,14 @@ export class CaptureInfoCascade {
       const listed = new Set(this.recordOptions().map((option) => option.value));
       const sessionId = this.ports_.session.sessionRecordId;
       const has = (id: number | undefined): id is number => id !== undefined && listed.has(id);
+      // The given record (one just created) may come on a later page: until the list is in, the
+      // session's record does not take its place.
+      const awaited = selectId !== undefined && !complete;
       const id = has(selectId)
         ? selectId
-        : UiConstants.isValidId(sessionId) && has(sessionId)
+        : awaited
+          ? undefined
+          : UiConstants.isValidId(sessionId) && has(sessionId)
           ? sessionId
           : complete
             ? (this.recordOptions()[0]?.value as number | undefined)

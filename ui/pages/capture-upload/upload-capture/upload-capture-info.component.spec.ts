@@ -402,6 +402,18 @@ describe('a facility with many records', () => {
     expect(step.info.recordOptions()[0]?.value).toBe(1599);
   });
 
+  it('chooses a record just created on a later page, not the session\'s record of the first page', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    platform.records.set('a-tower', manyRecords(600));
+    session.sessionRecordId = 1_010;
+    const step = await start();
+    expect(step.info.selectedRecordId()).toBe(1_010);
+    // The platform lists the new record last: on the third page.
+    await step.info.createRecord(new Date(Date.UTC(2031, 5, 1, 12)), 'Roof');
+    expect([step.info.selectedRecordId(), reports.at(-1)?.srvRecord?.id, session.sessionRecordId]).toEqual([900, 900, 900]);
+  });
+
   it('empties the list when a later page fails, rather than offer a short one', async () => {
     platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
     v4Facility(1, 'a-tower');

@@ -259,6 +259,31 @@ describe('the upload capture store', () => {
   }, 30_000);
 
   it.each([
+    ['before its folder is made (the copies then succeed)', W.WORKER_CREATE_DIRECTORY],
+    ['while a file is copied (the copy then fails)', W.WORKER_COPY_FILE],
+  ])('left %s, leaves no working sub-folder and no message behind', async (_name, heldType) => {
+    const { store, source, leave } = await page();
+    choose(store, await writeFiles(source, ['a.jpg', 'b.jpg']));
+    store.setCaptureInfo(INFO);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let copying = false;
+    main.answerWorker(heldType, async (params, postProgress) => {
+      copying = true;
+      await held;
+      return kit.run(heldType, params, postProgress);
+    });
+    store.enterStep(2);
+    await vi.waitFor(() => expect(copying).toBe(true), { timeout: 10_000 });
+    const folder = store.workingFolder!;
+    leave();
+    release();
+    await vi.waitFor(() => expect(spinnerDepth).toBe(0), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder }))['isExist']).toBe(false), { timeout: 10_000 });
+    expect([toasts, reports]).toEqual([[], []]);
+  }, 30_000);
+
+  it.each([
     ['images and videos: the images only', ['a.jpg', 'b.mp4', 'c.JPEG'], [['pano', ['a.jpg', 'c.JPEG']]]],
     ['videos only', ['a.insv', 'a_10.insv'], [['video', ['a.insv', 'a_10.insv']]]],
     ['nothing of either kind', ['notes.txt'], []],

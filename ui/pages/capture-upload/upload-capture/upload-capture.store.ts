@@ -106,6 +106,8 @@ export class UploadCaptureStore {
   private readonly network$_ = signal(0);
   private loadingAreaInfo_ = false;
   private uploaded_ = false;
+  /** The wizard was left: a copy still running ends silently and takes its copies away. */
+  private left_ = false;
   private readonly submit_ = new OneAtATime();
 
   readonly selectedStepIndex = this.selectedStepIndex_.asReadonly();
@@ -123,6 +125,7 @@ export class UploadCaptureStore {
     const subscription = this.network_.networkConnectionChanged$?.subscribe(() => this.network$_.update((n) => n + 1));
     inject(DestroyRef).onDestroy(() => {
       subscription?.unsubscribe();
+      this.left_ = true;
       if (!this.uploaded_) void this.cleanWorkingFolder();
     });
   }
@@ -235,6 +238,10 @@ export class UploadCaptureStore {
         this.spinner_.setInnerHtmlFromMessage(text, '\n');
       });
       const copies: unknown = await operation.cacheFiles(records, this.timestamp);
+      if (this.left_) {
+        this.endLeftCopy_();
+        return;
+      }
       if (!Array.isArray(copies)) throw new SdkError(UNHANDLE);
       this.cachedPaths_.set(copies as PathRecord[]);
       await delay(FINALIZE_DELAY_MS);
@@ -244,6 +251,10 @@ export class UploadCaptureStore {
       this.spinner_.hide();
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
+      if (this.left_) {
+        this.endLeftCopy_();
+        return;
+      }
       this.finalized_.set(false);
       this.showSummary_();
       this.spinner_.hide();
@@ -252,6 +263,16 @@ export class UploadCaptureStore {
       if (message !== undefined) void this.toast_.errorSevereLevel2(message);
       else this.helper_.openUnknownErrorReportDialog(error);
     }
+  }
+
+  /**
+   * A copy that ends after the wizard was left: its failure is no news for the page now shown, and
+   * the copies it made after the folder was removed go too.
+   */
+  private endLeftCopy_(): void {
+    this.spinner_.hide();
+    this.spinner_.resetMessage();
+    if (!this.uploaded_) void this.cleanWorkingFolder();
   }
 
   // -------------------------------------------------------------------------------------------

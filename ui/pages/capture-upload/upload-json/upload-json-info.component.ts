@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal, type OnInit } from '@angular/core';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../../kit/dropdown-list';
 import { TextLinkComponent } from '../../../kit/text-link';
 import { TranslatePipe } from '../../../kit/translate';
@@ -98,6 +98,21 @@ export class UploadJsonInfoComponent implements OnInit {
   private readonly facilitiesFailure_ = signal<ListLoadFailure | undefined>(undefined);
   private readonly selectedWorkspaceId$_ = signal<number | undefined>(undefined);
   private readonly selectedFacilityKey$_ = signal<string | undefined>(undefined);
+  /** This step's loads still counted in `loadingDepth`. */
+  private ownLoads_ = 0;
+  /**
+   * The wizard was left: a load still running writes neither the choice nor the session, and its
+   * count is taken back so that the next wizard's step shows its own loading.
+   */
+  private destroyed_ = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed_ = true;
+      UploadJsonInfoComponent.loadingDepth = Math.max(0, UploadJsonInfoComponent.loadingDepth - this.ownLoads_);
+      this.ownLoads_ = 0;
+    });
+  }
 
   get workspaceItems(): InfoDropdownItem<number>[] {
     return this.workspaceItems_();
@@ -195,6 +210,7 @@ export class UploadJsonInfoComponent implements OnInit {
       this.service_.jsonCaptureInfoData.srvFacility = undefined;
       this.service_.emitJSONCaptureInfoDataChange();
       const workspaces: WorkspaceAttributes[] = (await this.workspaces_.getAllWorkspaces(['id', 'name', 'lock_state'])) ?? [];
+      if (this.destroyed_) return;
       const items = workspaces
         .filter((workspace) => !LOCKED_STATES.includes(String(workspace.lock_state)))
         .map((workspace): InfoDropdownItem<number> => ({
@@ -213,6 +229,7 @@ export class UploadJsonInfoComponent implements OnInit {
       this.selectedWorkspaceId = chosen;
     } catch (error) {
       console.warn(TAG, 'the workspaces were not read', error);
+      if (this.destroyed_) return;
       this.workspaceItems = [];
       this.workspacesFailure = listLoadFailure(this.translator_, 'TR.LIST_LOAD.WORKSPACES_FAILED', error);
     } finally {
@@ -231,8 +248,8 @@ export class UploadJsonInfoComponent implements OnInit {
       this.service_.emitJSONCaptureInfoDataChange();
       if (!UiConstants.isValidId(workspaceId)) throw new Error('No valid workspace is chosen');
       const facilities: FacilityAttributes[] = (await this.facilities_.getFacilitiesWithWorkspaceId(workspaceId as number, ['key', 'name'])) ?? [];
-      // A reply for a workspace the user has since left is dropped.
-      if (workspaceId !== this.selectedWorkspaceId_) return;
+      // A reply for a workspace the user has since left is dropped, as is one for a wizard left.
+      if (this.destroyed_ || workspaceId !== this.selectedWorkspaceId_) return;
       this.facilityItems = ItemSortUtils.sortLabel(
         facilities.map((facility): InfoDropdownItem<string> => ({
           label: facility.name ?? '',
@@ -247,7 +264,7 @@ export class UploadJsonInfoComponent implements OnInit {
         UiConstants.isValidKey(current) && this.facilityItems.some((item) => item.value === current) ? current : this.facilityItems[0]?.value;
     } catch (error) {
       console.warn(TAG, 'the facilities were not read', error);
-      if (workspaceId === this.selectedWorkspaceId_ && UiConstants.isValidId(workspaceId)) {
+      if (!this.destroyed_ && workspaceId === this.selectedWorkspaceId_ && UiConstants.isValidId(workspaceId)) {
         this.facilitiesFailure = listLoadFailure(this.translator_, 'TR.LIST_LOAD.FACILITIES_FAILED', error);
       }
     } finally {
@@ -256,11 +273,16 @@ export class UploadJsonInfoComponent implements OnInit {
   }
 
   private startLoading_(): void {
+    if (this.destroyed_) return;
     if (UploadJsonInfoComponent.loadingDepth === 0) this.loadingStart.emit();
     UploadJsonInfoComponent.loadingDepth++;
+    this.ownLoads_++;
   }
 
   private endLoading_(): void {
+    // Taken back when the wizard was left.
+    if (this.destroyed_) return;
+    this.ownLoads_--;
     UploadJsonInfoComponent.loadingDepth--;
     if (UploadJsonInfoComponent.loadingDepth <= 0) {
       UploadJsonInfoComponent.loadingDepth = 0;

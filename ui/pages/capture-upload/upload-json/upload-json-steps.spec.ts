@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Injector, provideZoneChangeDetection, runInInjectionContext, type TemplateRef } from '@angular/core';
+import { ChangeDetectorRef, EnvironmentInjector, Injector, createEnvironmentInjector, provideZoneChangeDetection, runInInjectionContext, type TemplateRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -253,6 +253,25 @@ describe('the page\'s steps', () => {
     expect(component.copyState()).toEqual({ state: 'copying' });
   });
 
+  it.each([
+    ['fails', new SdkError(F.FILE_NOT_FOUND)],
+    ['succeeds', undefined],
+  ])('left while its copy runs, a copy that then %s shows nothing on the next page and leaves no copy folder', async (_name, failure) => {
+    const backend = TestBed.inject(BackendOperationService) as unknown as { deletePath: ReturnType<typeof vi.fn> };
+    let finish: () => void = () => undefined;
+    service.cacheDataFiles.mockImplementation(() => new Promise<undefined>((resolve, reject) => (finish = () => (failure ? reject(failure) : resolve(undefined)))));
+    const component = page();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(service.cacheDataFiles).toHaveBeenCalled());
+    component.ngOnDestroy();
+    await vi.waitFor(() => expect(backend.deletePath).toHaveBeenCalledTimes(1));
+    finish();
+    // The copies made after the folder was removed go too.
+    await vi.waitFor(() => expect(backend.deletePath).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    expect(backend.deletePath).toHaveBeenLastCalledWith({ path: `/w/${component.componentTimeStamp}`, options: { recursive: true } });
+    expect([toasts, reports, spinner.shown]).toEqual([[], [], 0]);
+  });
+
   it('submits the upload, and returns to the category list after it, or after its failure with the report dialog', async () => {
     const component = page();
     component.handleStepperButtonEvent({ type: UiEvent.UI_WIZARD_CANCEL, source: undefined });
@@ -420,6 +439,45 @@ describe('the workspace and facility step', () => {
     await step.buildWorkspaceList();
     await vi.waitFor(() => expect(step.selectedFacilityKey).toBe('b'));
     expect(step.workspacesFailure).toBeUndefined();
+  });
+
+  it('left while its workspaces still load, lets the next wizard show its own loading and never writes the session', async () => {
+    workspaces = [ws(1, 'A'), ws(2, 'B')];
+    facilities = { 1: [{ key: 'a', name: 'A' }], 2: [{ key: 'b', name: 'B' }] };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    TestBed.overrideProvider(WorkspaceApiService, {
+      useValue: {
+        getAllWorkspaces: async () => {
+          if (calls++ === 0) await held;
+          return workspaces;
+        },
+      },
+    });
+    // The step of a wizard that is then left.
+    const wizard = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const left = runInInjectionContext(wizard, () => new UploadJsonInfoComponent());
+    const leftLoading: string[] = [];
+    left.loadingEnd.subscribe(() => leftLoading.push('end'));
+    const leftLoad = left.buildWorkspaceList();
+    wizard.destroy();
+
+    session.sessionWorkspaceId = 2;
+    const next = make(UploadJsonInfoComponent);
+    const loading: string[] = [];
+    next.loadingStart.subscribe(() => loading.push('start'));
+    next.loadingEnd.subscribe(() => loading.push('end'));
+    await next.buildWorkspaceList();
+    await vi.waitFor(() => expect(next.selectedFacilityKey).toBe('b'));
+    expect(loading).toEqual(['start', 'end']);
+    const writes = session.setSessionWorkspaceId.mock.calls.length;
+
+    release();
+    await leftLoad;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([session.setSessionWorkspaceId.mock.calls.length, session.setSessionFacilityKey.mock.calls.at(-1), leftLoading]).toEqual([writes, ['b'], []]);
+    expect(UploadJsonInfoComponent.loadingDepth).toBe(0);
   });
 
   it('says so when the facilities of the chosen workspace failed, and loads them again', async () => {

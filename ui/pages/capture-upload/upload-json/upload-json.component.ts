@@ -81,6 +81,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly nextDisabledAreaInfo = signal(true);
   loadingAreaInfo = false;
   private uploadStarted_ = false;
+  /** The page was left: a copy still running ends silently and takes its copies away. */
+  private left_ = false;
   private readonly submit_ = new OneAtATime();
   private cachingPercentage_ = 0;
   /** Which choice of file and target the last complete caching copied; none after a change or a failure. */
@@ -142,6 +144,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.left_ = true;
     if (!this.uploadStarted_) void this.removeCachingFolder_();
     this.subscriptions_.unsubscribe();
   }
@@ -231,11 +234,21 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     this.spinner_.show();
     try {
       await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => this.showCachingProgress_(total, loaded));
+      if (this.left_) {
+        // Made after the folder was removed.
+        if (!this.uploadStarted_) void this.removeCachingFolder_();
+        return;
+      }
       await new Promise((resolve) => setTimeout(resolve, CACHING_DONE_DELAY_MS));
       this.cachedFor_.set(choice);
       this.copyState.set({ state: 'copied' });
     } catch (error) {
       console.warn(TAG, 'the files were not copied', error);
+      if (this.left_) {
+        // No news for the page now shown; copies made before the failure go.
+        if (!this.uploadStarted_) void this.removeCachingFolder_();
+        return;
+      }
       const key = cachingErrorMessage(error);
       const reason = this.translator_.instant(key ?? 'TR.UNKNOWN_ERROR_DESC', key === undefined ? undefined : toastParamsOf(error));
       this.copyState.set({ state: 'failed', reason });

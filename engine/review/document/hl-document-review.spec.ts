@@ -416,6 +416,39 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).at(-1)).toEqual(expect.objectContaining({ viewId: 'v1', recordId: 103 }));
   });
 
+  it('a move of a view overtaken by a later move of the same view never puts its record back', async () => {
+    // The earlier move waits in its level work while the later one (same level) goes through.
+    const gates: (() => void)[] = [];
+    const { doc } = await loaded();
+    doc.setActiveRecordOfView('v1', 101, false);
+    (doc.loaders as ReviewDocumentLoaders<HLDocumentReview>).loadWorkareaOfActiveLevel = () => new Promise<void>((resolve) => gates.push(resolve));
+    const earlier = doc.setActiveLevelRecordOfView('v1', 21, 103);
+    const later = doc.setActiveLevelRecordOfView('v1', 21, 102);
+    expect(await later).toBe(true);
+    expect(doc.getActiveRecordIdOfView('v1')).toBe(102);
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    gates[0]?.();
+    await earlier;
+    expect([doc.activeLevelId, doc.getActiveRecordIdOfView('v1')]).toEqual([21, 102]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).at(-1)).toEqual(expect.objectContaining({ viewId: 'v1', recordId: 102 }));
+    // The level did change, and only the earlier move can say so.
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED)).toEqual([expect.objectContaining({ levelId: 21, prevLevelId: 11 })]);
+
+    // Overtaken while its panos load, on a level that is already active: its late answer announces nothing.
+    let release: (() => void) | undefined;
+    (doc.loaders as ReviewDocumentLoaders<HLDocumentReview>).loadInitialPanos = () => new Promise<void>((resolve) => (release ??= resolve));
+    const slow = doc.setActiveLevelRecordOfView('v1', 21, 103);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    (doc.loaders as ReviewDocumentLoaders<HLDocumentReview>).loadInitialPanos = async () => {};
+    events.length = 0;
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 102)).toBe(true);
+    release?.();
+    await slow;
+    expect(doc.getActiveRecordIdOfView('v1')).toBe(102);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).map((event) => event['recordId'])).toEqual([102]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_PANOS_LOADED).map((event) => event['recordId'])).toEqual([102]);
+  });
+
   it('adds a shown level once, and loads the ground level along with an upper one', async () => {
     const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {});
     const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });

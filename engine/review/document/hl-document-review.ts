@@ -112,6 +112,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly captureSummaries = new Map<number, CaptureSummary>();
   readonly captureSummaryLoads = new Map<number, Promise<CaptureSummary>>();
   readonly aerialPhotoLoads = new Map<number, Promise<void>>();
+  /** Per view, the number of its latest level and record move: an older move that resumes later stands down. */
+  private readonly viewMoves_ = new Map<string, number>();
 
   loadingAnnotations = false;
   loadingLevels = false;
@@ -960,14 +962,21 @@ export class HLDocumentReview extends HLDocumentFacility {
       console.warn(TAG, 'invalid record id', { viewId, levelId, recordId });
       return false;
     }
+    const move = (this.viewMoves_.get(viewId) ?? 0) + 1;
+    this.viewMoves_.set(viewId, move);
+    const overtaken = (): boolean => this.viewMoves_.get(viewId) !== move;
     const previousLevelId = this.activeLevelId;
     const levelChanged = await this.setActiveLevel(levelId, false);
     // A later switch took over while the level work ran: the view's record belongs to that one.
     if (this.activeLevelId !== levelId) return false;
+    // A later move of this view took over: its record stands, and this move only tells of the level it made.
+    if (overtaken()) return this.announceLevelMove_(levelChanged, levelId, previousLevelId);
     const recordChanged = this.getActiveRecordIdOfView(viewId) !== recordId;
     if (recordChanged) this.setActiveRecordOfView(viewId, recordId, false);
     if (recordChanged || levelChanged) {
       await this._loadActiveLevelPanos(progress);
+      if (this.activeLevelId !== levelId) return false;
+      if (overtaken()) return this.announceLevelMove_(levelChanged, levelId, previousLevelId);
       this.onLevelRecordChanged();
       try {
         this.onActiveRecordsChanged(viewId);
@@ -980,8 +989,13 @@ export class HLDocumentReview extends HLDocumentFacility {
         console.warn(TAG, 'failed to announce the record change', error);
       }
     }
-    if (levelChanged) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED, { levelId, prevLevelId: previousLevelId });
+    this.announceLevelMove_(levelChanged, levelId, previousLevelId);
     return levelChanged || recordChanged;
+  }
+
+  private announceLevelMove_(levelChanged: boolean, levelId: number, previousLevelId: number): boolean {
+    if (levelChanged) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED, { levelId, prevLevelId: previousLevelId });
+    return levelChanged;
   }
 
   /** The level and record change step: the views' entity indexes follow. */

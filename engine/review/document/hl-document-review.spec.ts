@@ -504,6 +504,19 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(console.warn).toHaveBeenCalledWith('Failed to load capture summary:', expect.any(Error));
   });
 
+  it('tries a capture summary again after a fetch that failed before it got under way', async () => {
+    // A fetch that throws at once (its platform not reachable yet) must not leave a pending entry behind.
+    const fetch = vi.fn((doc: HLDocumentReview, _id: number): Promise<{ hasSummary: boolean }> => {
+      if (fetch.mock.calls.length === 1) void doc.onlineApi;
+      return Promise.resolve({ hasSummary: true });
+    });
+    const doc = new HLDocumentReview({ loaders: fixtureLoaders({ fetchCaptureSummary: fetch }) });
+    expect(await doc.loadCaptureSummary(7)).toEqual({ hasSummary: false });
+    expect(doc.captureSummaryLoads.size).toBe(0);
+    expect(await doc.loadCaptureSummary(7)).toEqual({ hasSummary: true });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('shares pending aerial photo loads and throws the first failure to the caller', async () => {
     const photos = vi.fn(async (_doc: HLDocumentReview, id: number) => {
       await new Promise((resolve) => setTimeout(resolve, 1));

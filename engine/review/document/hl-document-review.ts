@@ -1176,7 +1176,7 @@ export class HLDocumentReview extends HLDocumentFacility {
     const pending = this.captureSummaryLoads.get(captureId);
     if (pending) return pending;
     const fetch = this.loaders_?.fetchCaptureSummary;
-    const load = (async (): Promise<CaptureSummary> => {
+    const run = async (): Promise<CaptureSummary> => {
       try {
         if (!fetch) return { hasSummary: false };
         const summary = await fetch(this, captureId);
@@ -1185,10 +1185,11 @@ export class HLDocumentReview extends HLDocumentFacility {
       } catch (error) {
         console.warn('Failed to load capture summary:', error);
         return { hasSummary: false };
-      } finally {
-        this.captureSummaryLoads.delete(captureId);
       }
-    })();
+    };
+    // The entry goes once the load settled, never before it was made: a fetch that fails at once
+    // settles the load before the entry is filed.
+    const load = run().finally(() => this.captureSummaryLoads.delete(captureId));
     this.captureSummaryLoads.set(captureId, load);
     return load;
   }

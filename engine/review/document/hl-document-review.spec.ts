@@ -313,6 +313,32 @@ describe('HLDocumentReview load', () => {
     expect(none.isLoadedReview).toBe(true);
   });
 
+  it('in edit mode passes over a level whose only spacetime names a record the review does not hold', async () => {
+    // Level 12 lies below level 11; its one summary is of a record left out of the review (out of its dates).
+    const base = fixtureLoaders();
+    const loaders = fixtureLoaders({
+      chooseInitialView: () => undefined,
+      async loadLevels(doc, options) {
+        await base.loadLevels!(doc, options);
+        const low = new HLLevel({ dbid: 12, name: 'L0' });
+        low.setBuilding(1);
+        low.elevation = 1;
+        doc.levels.add(low, false);
+      },
+      async loadSpacetimes(doc, draft) {
+        await base.loadSpacetimes!(doc, draft);
+        const outside = new HLLevelSummary({ key: 'st-outside' });
+        outside.levelId = 12;
+        outside.recordId = 999;
+        outside.publishedCapturesCount = 4;
+        doc.spacetimes.add(outside, false);
+      },
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    expect(await doc.load('rev-1', { editMode: true, buildingId: 1 })).toEqual({ buildingId: 1, levelId: 11, recordIds: [101], views: [] });
+    expect([doc.isValidLevel(12), doc.isValidLevel(11)]).toEqual([false, true]);
+  });
+
   it('drops a chosen pano that the review does not hold and marks the view updated', async () => {
     const loaders = fixtureLoaders({
       chooseInitialView: () => ({ buildingId: 1, levelId: 11, recordIds: [100], views: [{ viewId: 'v1', recordId: 100, panoId: 999_999 }] }),

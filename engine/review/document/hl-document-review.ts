@@ -475,9 +475,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     return levels.sort((a, b) => height(a) - height(b))[0];
   }
 
-  /** A level is valid when some record of it was published. */
+  /** A level is valid when some record of it that the review holds was published. */
   isValidLevel(levelId: number): boolean {
-    return validId(levelId) && this.levelLoadStatus.hasValidRecordIdsOfLevel(levelId);
+    return validId(levelId) && this.getValidRecordIdsOfLevel(levelId).length > 0;
   }
   /** A record is valid for a level when the review holds it and published something on that level. */
   isValidRecordWithId(levelId: number, recordId: number): boolean {

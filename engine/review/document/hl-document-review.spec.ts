@@ -475,6 +475,29 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_PANOS_LOADED).map((event) => event['recordId'])).toEqual([102]);
   });
 
+  it('a record whose panos failed to load is loaded again when a view comes back to it', async () => {
+    // Like the platform's loaders: a failure is kept to the loader unless the caller asks for it.
+    let down = true;
+    const { doc, loaders } = await loaded();
+    const geo = loaders.loadPanoGeoCoordinates!;
+    loaders.loadPanoGeoCoordinates = async (target, request) => {
+      if (down && request.recordIds.includes(103)) {
+        if (request.propagateError) throw new Error('coordinates of 103 unavailable');
+        return;
+      }
+      await geo(target, request);
+    };
+    doc.setActiveRecordOfView('v1', 101, false);
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 103)).toBe(true);
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 103)).toBe(false);
+    expect(doc.getPanos({ levelIds: [21], recordIds: [103] })).toEqual([]);
+    down = false;
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 102)).toBe(true);
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 103)).toBe(true);
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 103)).toBe(true);
+    expect(doc.getPanos({ levelIds: [21], recordIds: [103] })).toHaveLength(1);
+  });
+
   it('adds a shown level once, and loads the ground level along with an upper one', async () => {
     const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {});
     const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });

@@ -902,8 +902,10 @@ export class HLDocumentReview extends HLDocumentFacility {
         [...this.activeRecords.values()].filter((recordId) => validId(recordId) && this.levelLoadStatus.has(levelId, recordId) && !this.levelLoadStatus.isPanoLoaded(levelId, recordId)),
       );
       if (records.length === 0) return;
-      await this._loadPanoGeoCoordinates(records, true);
-      await this._loadPanos({ levelId, recordIds: this.getValidRecordIdsOfLevel(levelId), initRecordIds: records });
+      // The loaders keep their failures to themselves unless asked: asked here, so that a record
+      // whose panos did not load is not marked loaded, and is tried again when a view comes back to it.
+      await this._loadPanoGeoCoordinates(records, true, true);
+      await this._loadPanos({ levelId, recordIds: this.getValidRecordIdsOfLevel(levelId), initRecordIds: records }, true);
       for (const recordId of records) this.levelLoadStatus.setPanoLoaded(levelId, recordId);
     } catch (error) {
       console.warn(TAG, 'failed to load the panos of the active level', error);

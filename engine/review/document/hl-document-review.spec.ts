@@ -498,6 +498,30 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.getPanos({ levelIds: [21], recordIds: [103] })).toHaveLength(1);
   });
 
+  it('answers a view that changed record while its first pano was fetched with what it shows now', async () => {
+    let answer!: (record: Record<string, unknown>) => void;
+    const { doc } = await loaded({
+      fetchFirstPano: () => new Promise((resolve) => (answer = resolve)),
+      createPano: (record) => {
+        const pano = new HLReviewPano({ dbid: record['id'] as number });
+        pano.reviewLevelId = 11;
+        pano.reviewRecordId = 100;
+        return pano;
+      },
+    });
+    for (const pano of doc.getPanos({ recordIds: [100] })) doc.panos.remove(pano, false);
+    doc.setActiveRecordOfView('v1', 100, false);
+    const asked = doc.loadAndGetPanoViewLoadParameters('v1', true);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    doc.setActiveRecordOfView('v1', 101, false);
+    answer({ id: 9001 });
+    const parameters = await asked;
+    expect(parameters).toEqual(doc._getPanoViewLoadParameters('v1'));
+    expect([parameters.recordId, parameters.pano?.dbid === 9001]).toEqual([101, false]);
+    // The fetched pano is the review's all the same.
+    expect(doc.getPano(9001)).toBeDefined();
+  });
+
   it('adds a shown level once, and loads the ground level along with an upper one', async () => {
     const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {});
     const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });

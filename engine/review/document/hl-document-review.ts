@@ -1225,8 +1225,10 @@ export class HLDocumentReview extends HLDocumentFacility {
   async loadAndGetPanoViewLoadParameters(viewId: string, fetch = false): Promise<PanoViewLoadParameters> {
     const parameters = this._getPanoViewLoadParameters(viewId);
     if (!fetch || !validId(parameters.recordId) || parameters.pano || !this.loaders_?.fetchFirstPano) return parameters;
+    const levelId = this.activeLevelId;
+    const aerialMapId = this.getActiveAerialMapIdOfView(viewId);
     try {
-      const record = await this.loaders_.fetchFirstPano(this, this.activeLevelId, parameters.recordId);
+      const record = await this.loaders_.fetchFirstPano(this, levelId, parameters.recordId);
       const id = record?.['id'];
       if (record && validId(id)) {
         const held = this.panos.findWithId(id, false);
@@ -1248,7 +1250,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     } catch (error) {
       console.warn(TAG, 'failed to fetch the first pano of a view', error);
     }
-    return parameters;
+    // The view moved on while the pano was fetched: the answer is for what it shows now.
+    const moved = this.activeLevelId !== levelId || this.getActiveRecordIdOfView(viewId) !== parameters.recordId || this.getActiveAerialMapIdOfView(viewId) !== aerialMapId;
+    return moved ? this._getPanoViewLoadParameters(viewId) : parameters;
   }
 
   /** Loads the photos of the aerial maps (shared per map while pending); the first failure is thrown after all settled. */

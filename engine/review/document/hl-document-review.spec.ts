@@ -313,6 +313,32 @@ describe('HLDocumentReview load', () => {
     expect(none.isLoadedReview).toBe(true);
   });
 
+  it('in edit mode passes over a level whose only spacetime names a record the review does not hold', async () => {
+    // Level 12 lies below level 11; its one summary is of a record left out of the review (out of its dates).
+    const base = fixtureLoaders();
+    const loaders = fixtureLoaders({
+      chooseInitialView: () => undefined,
+      async loadLevels(doc, options) {
+        await base.loadLevels!(doc, options);
+        const low = new HLLevel({ dbid: 12, name: 'L0' });
+        low.setBuilding(1);
+        low.elevation = 1;
+        doc.levels.add(low, false);
+      },
+      async loadSpacetimes(doc, draft) {
+        await base.loadSpacetimes!(doc, draft);
+        const outside = new HLLevelSummary({ key: 'st-outside' });
+        outside.levelId = 12;
+        outside.recordId = 999;
+        outside.publishedCapturesCount = 4;
+        doc.spacetimes.add(outside, false);
+      },
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    expect(await doc.load('rev-1', { editMode: true, buildingId: 1 })).toEqual({ buildingId: 1, levelId: 11, recordIds: [101], views: [] });
+    expect([doc.isValidLevel(12), doc.isValidLevel(11)]).toEqual([false, true]);
+  });
+
   it('drops a chosen pano that the review does not hold and marks the view updated', async () => {
     const loaders = fixtureLoaders({
       chooseInitialView: () => ({ buildingId: 1, levelId: 11, recordIds: [100], views: [{ viewId: 'v1', recordId: 100, panoId: 999_999 }] }),
@@ -416,6 +442,86 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).at(-1)).toEqual(expect.objectContaining({ viewId: 'v1', recordId: 103 }));
   });
 
+  it('a move of a view overtaken by a later move of the same view never puts its record back', async () => {
+    // The earlier move waits in its level work while the later one (same level) goes through.
+    const gates: (() => void)[] = [];
+    const { doc } = await loaded();
+    doc.setActiveRecordOfView('v1', 101, false);
+    (doc.loaders as ReviewDocumentLoaders<HLDocumentReview>).loadWorkareaOfActiveLevel = () => new Promise<void>((resolve) => gates.push(resolve));
+    const earlier = doc.setActiveLevelRecordOfView('v1', 21, 103);
+    const later = doc.setActiveLevelRecordOfView('v1', 21, 102);
+    expect(await later).toBe(true);
+    expect(doc.getActiveRecordIdOfView('v1')).toBe(102);
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    gates[0]?.();
+    await earlier;
+    expect([doc.activeLevelId, doc.getActiveRecordIdOfView('v1')]).toEqual([21, 102]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).at(-1)).toEqual(expect.objectContaining({ viewId: 'v1', recordId: 102 }));
+    // The level did change, and only the earlier move can say so.
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED)).toEqual([expect.objectContaining({ levelId: 21, prevLevelId: 11 })]);
+
+    // Overtaken while its panos load, on a level that is already active: its late answer announces nothing.
+    let release: (() => void) | undefined;
+    (doc.loaders as ReviewDocumentLoaders<HLDocumentReview>).loadInitialPanos = () => new Promise<void>((resolve) => (release ??= resolve));
+    const slow = doc.setActiveLevelRecordOfView('v1', 21, 103);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    (doc.loaders as ReviewDocumentLoaders<HLDocumentReview>).loadInitialPanos = async () => {};
+    events.length = 0;
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 102)).toBe(true);
+    release?.();
+    await slow;
+    expect(doc.getActiveRecordIdOfView('v1')).toBe(102);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).map((event) => event['recordId'])).toEqual([102]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_PANOS_LOADED).map((event) => event['recordId'])).toEqual([102]);
+  });
+
+  it('a record whose panos failed to load is loaded again when a view comes back to it', async () => {
+    // Like the platform's loaders: a failure is kept to the loader unless the caller asks for it.
+    let down = true;
+    const { doc, loaders } = await loaded();
+    const geo = loaders.loadPanoGeoCoordinates!;
+    loaders.loadPanoGeoCoordinates = async (target, request) => {
+      if (down && request.recordIds.includes(103)) {
+        if (request.propagateError) throw new Error('coordinates of 103 unavailable');
+        return;
+      }
+      await geo(target, request);
+    };
+    doc.setActiveRecordOfView('v1', 101, false);
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 103)).toBe(true);
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 103)).toBe(false);
+    expect(doc.getPanos({ levelIds: [21], recordIds: [103] })).toEqual([]);
+    down = false;
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 102)).toBe(true);
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 103)).toBe(true);
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 103)).toBe(true);
+    expect(doc.getPanos({ levelIds: [21], recordIds: [103] })).toHaveLength(1);
+  });
+
+  it('answers a view that changed record while its first pano was fetched with what it shows now', async () => {
+    let answer!: (record: Record<string, unknown>) => void;
+    const { doc } = await loaded({
+      fetchFirstPano: () => new Promise((resolve) => (answer = resolve)),
+      createPano: (record) => {
+        const pano = new HLReviewPano({ dbid: record['id'] as number });
+        pano.reviewLevelId = 11;
+        pano.reviewRecordId = 100;
+        return pano;
+      },
+    });
+    for (const pano of doc.getPanos({ recordIds: [100] })) doc.panos.remove(pano, false);
+    doc.setActiveRecordOfView('v1', 100, false);
+    const asked = doc.loadAndGetPanoViewLoadParameters('v1', true);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    doc.setActiveRecordOfView('v1', 101, false);
+    answer({ id: 9001 });
+    const parameters = await asked;
+    expect(parameters).toEqual(doc._getPanoViewLoadParameters('v1'));
+    expect([parameters.recordId, parameters.pano?.dbid === 9001]).toEqual([101, false]);
+    // The fetched pano is the review's all the same.
+    expect(doc.getPano(9001)).toBeDefined();
+  });
+
   it('adds a shown level once, and loads the ground level along with an upper one', async () => {
     const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {});
     const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
@@ -469,6 +575,19 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(await doc.loadCaptureSummary(2)).toEqual({ hasSummary: false });
     expect(fetch.mock.calls.map(([, id]) => id)).toEqual([1, 2, 2]);
     expect(console.warn).toHaveBeenCalledWith('Failed to load capture summary:', expect.any(Error));
+  });
+
+  it('tries a capture summary again after a fetch that failed before it got under way', async () => {
+    // A fetch that throws at once (its platform not reachable yet) must not leave a pending entry behind.
+    const fetch = vi.fn((doc: HLDocumentReview, _id: number): Promise<{ hasSummary: boolean }> => {
+      if (fetch.mock.calls.length === 1) void doc.onlineApi;
+      return Promise.resolve({ hasSummary: true });
+    });
+    const doc = new HLDocumentReview({ loaders: fixtureLoaders({ fetchCaptureSummary: fetch }) });
+    expect(await doc.loadCaptureSummary(7)).toEqual({ hasSummary: false });
+    expect(doc.captureSummaryLoads.size).toBe(0);
+    expect(await doc.loadCaptureSummary(7)).toEqual({ hasSummary: true });
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('shares pending aerial photo loads and throws the first failure to the caller', async () => {

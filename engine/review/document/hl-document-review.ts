@@ -112,6 +112,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly captureSummaries = new Map<number, CaptureSummary>();
   readonly captureSummaryLoads = new Map<number, Promise<CaptureSummary>>();
   readonly aerialPhotoLoads = new Map<number, Promise<void>>();
+  /** Per view, the number of its latest level and record move: an older move that resumes later stands down. */
+  private readonly viewMoves_ = new Map<string, number>();
 
   loadingAnnotations = false;
   loadingLevels = false;
@@ -473,9 +475,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     return levels.sort((a, b) => height(a) - height(b))[0];
   }
 
-  /** A level is valid when some record of it was published. */
+  /** A level is valid when some record of it that the review holds was published. */
   isValidLevel(levelId: number): boolean {
-    return validId(levelId) && this.levelLoadStatus.hasValidRecordIdsOfLevel(levelId);
+    return validId(levelId) && this.getValidRecordIdsOfLevel(levelId).length > 0;
   }
   /** A record is valid for a level when the review holds it and published something on that level. */
   isValidRecordWithId(levelId: number, recordId: number): boolean {
@@ -900,8 +902,10 @@ export class HLDocumentReview extends HLDocumentFacility {
         [...this.activeRecords.values()].filter((recordId) => validId(recordId) && this.levelLoadStatus.has(levelId, recordId) && !this.levelLoadStatus.isPanoLoaded(levelId, recordId)),
       );
       if (records.length === 0) return;
-      await this._loadPanoGeoCoordinates(records, true);
-      await this._loadPanos({ levelId, recordIds: this.getValidRecordIdsOfLevel(levelId), initRecordIds: records });
+      // The loaders keep their failures to themselves unless asked: asked here, so that a record
+      // whose panos did not load is not marked loaded, and is tried again when a view comes back to it.
+      await this._loadPanoGeoCoordinates(records, true, true);
+      await this._loadPanos({ levelId, recordIds: this.getValidRecordIdsOfLevel(levelId), initRecordIds: records }, true);
       for (const recordId of records) this.levelLoadStatus.setPanoLoaded(levelId, recordId);
     } catch (error) {
       console.warn(TAG, 'failed to load the panos of the active level', error);
@@ -960,14 +964,21 @@ export class HLDocumentReview extends HLDocumentFacility {
       console.warn(TAG, 'invalid record id', { viewId, levelId, recordId });
       return false;
     }
+    const move = (this.viewMoves_.get(viewId) ?? 0) + 1;
+    this.viewMoves_.set(viewId, move);
+    const overtaken = (): boolean => this.viewMoves_.get(viewId) !== move;
     const previousLevelId = this.activeLevelId;
     const levelChanged = await this.setActiveLevel(levelId, false);
     // A later switch took over while the level work ran: the view's record belongs to that one.
     if (this.activeLevelId !== levelId) return false;
+    // A later move of this view took over: its record stands, and this move only tells of the level it made.
+    if (overtaken()) return this.announceLevelMove_(levelChanged, levelId, previousLevelId);
     const recordChanged = this.getActiveRecordIdOfView(viewId) !== recordId;
     if (recordChanged) this.setActiveRecordOfView(viewId, recordId, false);
     if (recordChanged || levelChanged) {
       await this._loadActiveLevelPanos(progress);
+      if (this.activeLevelId !== levelId) return false;
+      if (overtaken()) return this.announceLevelMove_(levelChanged, levelId, previousLevelId);
       this.onLevelRecordChanged();
       try {
         this.onActiveRecordsChanged(viewId);
@@ -980,8 +991,13 @@ export class HLDocumentReview extends HLDocumentFacility {
         console.warn(TAG, 'failed to announce the record change', error);
       }
     }
-    if (levelChanged) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED, { levelId, prevLevelId: previousLevelId });
+    this.announceLevelMove_(levelChanged, levelId, previousLevelId);
     return levelChanged || recordChanged;
+  }
+
+  private announceLevelMove_(levelChanged: boolean, levelId: number, previousLevelId: number): boolean {
+    if (levelChanged) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED, { levelId, prevLevelId: previousLevelId });
+    return levelChanged;
   }
 
   /** The level and record change step: the views' entity indexes follow. */
@@ -1162,7 +1178,7 @@ export class HLDocumentReview extends HLDocumentFacility {
     const pending = this.captureSummaryLoads.get(captureId);
     if (pending) return pending;
     const fetch = this.loaders_?.fetchCaptureSummary;
-    const load = (async (): Promise<CaptureSummary> => {
+    const run = async (): Promise<CaptureSummary> => {
       try {
         if (!fetch) return { hasSummary: false };
         const summary = await fetch(this, captureId);
@@ -1171,10 +1187,11 @@ export class HLDocumentReview extends HLDocumentFacility {
       } catch (error) {
         console.warn('Failed to load capture summary:', error);
         return { hasSummary: false };
-      } finally {
-        this.captureSummaryLoads.delete(captureId);
       }
-    })();
+    };
+    // The entry goes once the load settled, never before it was made: a fetch that fails at once
+    // settles the load before the entry is filed.
+    const load = run().finally(() => this.captureSummaryLoads.delete(captureId));
     this.captureSummaryLoads.set(captureId, load);
     return load;
   }
@@ -1208,8 +1225,10 @@ export class HLDocumentReview extends HLDocumentFacility {
   async loadAndGetPanoViewLoadParameters(viewId: string, fetch = false): Promise<PanoViewLoadParameters> {
     const parameters = this._getPanoViewLoadParameters(viewId);
     if (!fetch || !validId(parameters.recordId) || parameters.pano || !this.loaders_?.fetchFirstPano) return parameters;
+    const levelId = this.activeLevelId;
+    const aerialMapId = this.getActiveAerialMapIdOfView(viewId);
     try {
-      const record = await this.loaders_.fetchFirstPano(this, this.activeLevelId, parameters.recordId);
+      const record = await this.loaders_.fetchFirstPano(this, levelId, parameters.recordId);
       const id = record?.['id'];
       if (record && validId(id)) {
         const held = this.panos.findWithId(id, false);
@@ -1231,7 +1250,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     } catch (error) {
       console.warn(TAG, 'failed to fetch the first pano of a view', error);
     }
-    return parameters;
+    // The view moved on while the pano was fetched: the answer is for what it shows now.
+    const moved = this.activeLevelId !== levelId || this.getActiveRecordIdOfView(viewId) !== parameters.recordId || this.getActiveAerialMapIdOfView(viewId) !== aerialMapId;
+    return moved ? this._getPanoViewLoadParameters(viewId) : parameters;
   }
 
   /** Loads the photos of the aerial maps (shared per map while pending); the first failure is thrown after all settled. */

@@ -41,6 +41,9 @@ export interface ReviewMetaConfigJson {
   [member: string]: unknown;
 }
 
+const OWN_MEMBERS: ReadonlySet<string> = new Set(['ver', 'layout', 'flags', 'presets']);
+const OWN_FLAGS: ReadonlySet<string> = new Set(['main_plan_viewer', 'online_presence', 'annotation', 'asset', 'dimension_scale_factor']);
+
 /** The viewer configuration of a review: its layout, what the viewer shows, and its presets. */
 export class HLReviewMetaConfig {
   private layoutMode_: LayoutMode = LayoutMode.STATIC;
@@ -51,6 +54,13 @@ export class HLReviewMetaConfig {
   private dimensionScaleFactor_ = 1;
   private layoutPresets_: LayoutPreset[] = [];
   private layoutPresetJsons_: unknown[] | undefined;
+  /**
+   * The members and flags of the read config that this class does not own (the older BIM and
+   * annotation-layer selections, flags of newer viewers): the platform replaces the whole config
+   * on a save, so they are written back as they came.
+   */
+  private otherMembers_: Record<string, unknown> = {};
+  private otherFlags_: Record<string, unknown> = {};
 
   constructor(private readonly owner_: MetaConfigOwner) {}
 
@@ -128,9 +138,11 @@ export class HLReviewMetaConfig {
   toJSON(): ReviewMetaConfigJson {
     const presets = this.layoutPresetJsons_ ?? (this.isFloatingLayoutMode ? this.floatingLayoutPresets : this.noFloatingLayoutPresets).map((preset) => preset.toJSON());
     return {
+      ...structuredClone(this.otherMembers_),
       ver: 1,
       layout: LayoutModes.toJSON(this.layoutMode_),
       flags: {
+        ...structuredClone(this.otherFlags_),
         main_plan_viewer: this.mainPlanViewer_,
         online_presence: this.onlinePresence_,
         annotation: this.annotation_,
@@ -153,6 +165,9 @@ export class HLReviewMetaConfig {
     const mode = LayoutModes.fromJSON(json.layout);
     if (mode) this.layoutMode_ = mode;
     if (Array.isArray(json.presets)) this.layoutPresetJsons_ = structuredClone(json.presets);
+    for (const [name, value] of Object.entries(json)) if (!OWN_MEMBERS.has(name) && value !== undefined) this.otherMembers_[name] = structuredClone(value);
+    const flagMembers = typeof json.flags === 'object' && json.flags !== null && !Array.isArray(json.flags) ? Object.entries(json.flags) : [];
+    for (const [name, value] of flagMembers) if (!OWN_FLAGS.has(name) && value !== undefined) this.otherFlags_[name] = structuredClone(value);
     return true;
   }
 

@@ -137,6 +137,21 @@ describe('reviews on the platform', () => {
     expect(needsSaveReview(rv)).toBe(false);
   });
 
+  it('a meta config saved back keeps what it read but does not write itself: the older BIM selection and unknown flags', async () => {
+    const api = new FakeOnlineApi();
+    const config = { layout: 'static', flags: { asset: false, pin_colors: 'status' }, bims: { all: false, ids: [8] }, theme: { accent: '#f60' } };
+    const rv = review({ bims: undefined, meta: { config } });
+    expect([rv.anyBims, rv.bimIds]).toEqual([false, [8]]);
+    (rv.metaConfig as HLReviewMetaConfig).isAnnotationEnabled = false;
+    expect((await updateServerReview(through(api), rv)).saved).toBe(true);
+    const [[, , sent]] = api.callsOf('review.review.updateMetaByKey') as [[string, string, Record<string, unknown>]];
+    expect(sent).toMatchObject({ bims: { all: false, ids: [8] }, theme: { accent: '#f60' }, flags: { asset: false, annotation: false, pin_colors: 'status' } });
+    // The review read back from what the platform now holds shows the same BIMs.
+    const again = review({ bims: undefined, meta: { config: structuredClone(sent) } });
+    expect([again.anyBims, again.bimIds, again.metaConfig?.isAnnotationEnabled]).toEqual([false, [8], false]);
+    expect(needsSaveReview(again)).toBe(false);
+  });
+
   it.each([true, false])('an edit made while an update (draft %s) is under way is still saved by the next update', async (draft) => {
     let release: () => void = () => {};
     const update = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));

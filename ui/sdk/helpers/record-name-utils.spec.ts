@@ -23,4 +23,13 @@ describe('the record picker labels', () => {
       ]),
     ).toEqual(['Week 1', 'Week 1 (2)', 'Week 1 - East', 'Week 1 (3)']);
   });
+
+  it.each([
+    ['a record named like a told-apart label', ['Week 1', 'Week 1', 'Week 1 (2)'], ['Week 1', 'Week 1 (2)', 'Week 1 (2) (2)']],
+    ['that record first', ['Week 1 (2)', 'Week 1', 'Week 1'], ['Week 1 (2)', 'Week 1', 'Week 1 (3)']],
+  ])('never gives two records the same label: %s', (_case, names, expected) => {
+    const labels = getRecordDisplyName(names.map((name) => ({ name })));
+    expect(labels).toEqual(expected);
+    expect(new Set(labels).size).toBe(labels.length);
+  });
 });

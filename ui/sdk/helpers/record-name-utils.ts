@@ -11,13 +11,21 @@ export interface NamedRecord {
  * of the app labels its records with it.
  */
 export function getRecordDisplyName(records: readonly NamedRecord[]): string[] {
-  const seen = new Map<string, number>();
+  const counts = new Map<string, number>();
+  // Every label given so far: a record may itself be named like a told-apart one ("Week 1 (2)").
+  const shown = new Set<string>();
   return records.map((record) => {
     const name = (typeof record.name === 'string' ? record.name : '').trim();
     const note = (typeof record.note === 'string' ? record.note : '').trim();
     const label = note === '' || note === name ? name : name === '' ? note : `${name} - ${note}`;
-    const count = (seen.get(label) ?? 0) + 1;
-    seen.set(label, count);
-    return count === 1 ? label : `${label} (${count})`;
+    let count = counts.get(label) ?? 0;
+    let text: string;
+    do {
+      count++;
+      text = count === 1 ? label : `${label} (${count})`;
+    } while (shown.has(text));
+    counts.set(label, count);
+    shown.add(text);
+    return text;
   });
 }

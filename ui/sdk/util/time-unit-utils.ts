@@ -1,4 +1,6 @@
 /** Time spans: conversion between units and short worded forms. */
+import { DateUtils } from '../date';
+
 export enum TimeUnit {
   MILLISECOND = 0,
   SECOND = 1,
@@ -99,8 +101,8 @@ export function getRelativeTimeUserFriendly(ms: number): string {
 
 export const getDateFormatWithYear = (): string => 'll';
 
-/** "MMM Do" for Korean and Japanese date locales, else "MMM D". */
-export function getDateFormatWithoutYear(locale = 'en'): string {
+/** "MMM Do" for Korean and Japanese date locales, else "MMM D"; the current date locale unless one is given. */
+export function getDateFormatWithoutYear(locale: string = DateUtils.getLocale()): string {
   const lead = locale.toLowerCase();
   return lead.startsWith('ko') || lead.startsWith('ja') ? 'MMM Do' : 'MMM D';
 }

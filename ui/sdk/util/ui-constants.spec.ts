@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SelectItemUtils } from '../../../common/units';
+import { DateUtils } from '../date';
 import { Language, TimeUnitUtils } from './index';
 
 const { TimeUnit } = TimeUnitUtils;
@@ -66,5 +67,18 @@ describe('TimeUnitUtils', () => {
     expect(TimeUnitUtils.getDateFormatWithoutYear('ko')).toBe('MMM Do');
     expect(TimeUnitUtils.getDateFormatWithoutYear('ja-JP')).toBe('MMM Do');
     expect(TimeUnitUtils.getDateFormatWithoutYear('en-us')).toBe('MMM D');
+  });
+
+  it.each([
+    ['ko', 'MMM Do'],
+    ['ja', 'MMM Do'],
+    ['en', 'MMM D'],
+  ])('without a locale, follows the date locale %s', (locale, format) => {
+    try {
+      DateUtils.setLocale(locale);
+      expect(TimeUnitUtils.getDateFormatWithoutYear()).toBe(format);
+    } finally {
+      DateUtils.setLocale('en');
+    }
   });
 });

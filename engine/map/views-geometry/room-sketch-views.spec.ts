@@ -272,6 +272,17 @@ describe('sketch view', () => {
     expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(2);
   });
 
+  it('an icon that comes once per tile keeps its one marker across refreshes', async () => {
+    const w = sketchWorld();
+    const copy = { ...icon(1, 'door'), geometry: { type: 'Point', coordinates: [127.00001001, 37.5] } } as AnyFeature;
+    w.put([icon(1, 'door'), copy]);
+    await w.view.updateClusters({ force: true });
+    const first = w.view.source!.iconMarkers.markers.get(1);
+    await w.view.updateClusters({ sourceId: w.view.source!.sourceId });
+    expect(w.view.source!.iconMarkers.markers.get(1)).toBe(first);
+    expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(1);
+  });
+
   it('an event of another source is ignored, a call during a running update is dropped, and reset takes every marker off', async () => {
     let release: (() => void) | undefined;
     const loader: SketchIconSvgLoader = () =>

@@ -128,6 +128,8 @@ export class SketchIconMarkers {
         const name = props['icon-image'];
         const coordinates = feature.geometry?.type === 'Point' ? (feature.geometry.coordinates as number[]) : undefined;
         if (id === undefined || typeof name !== 'string' || !name || !coordinates || coordinates.length < 2) continue;
+        // A feature that lies on several tiles comes once per tile: its first copy places the marker.
+        if (seen.has(id)) continue;
         seen.add(id);
         // A feature moved, recoloured, resized or given another icon needs a new marker all the same.
         const made = markerSignature(props, coordinates);

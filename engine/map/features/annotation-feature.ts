@@ -107,6 +107,8 @@ export class AnnotationFeature extends MapboxEntityFeature {
   }
 
   override onClick(): void {
+    // A note hidden by the room or workarea focus is not there for the user to click.
+    if (this.hiddenByFocus) return;
     super.onClick();
     this.flyTo(this.getAdaptiveZoomLevel());
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
+import { EngineEvent } from '../../core';
 import {
   AnnotationState,
   HLAccAnnotation,
@@ -189,6 +190,22 @@ describe('tooltips', () => {
 });
 
 describe('the annotation base', () => {
+  it('a note the room or workarea focus hides takes no click; once shown, or while selected, it does', () => {
+    const s = setup(MarkupFeature as unknown as FeatureClass, located(new HLMarkupAnnotation({ key: 'm9' })));
+    s.map.setFeatureState({ source: 'anno', id: s.feature.id }, { invisible: true });
+    s.feature.onClick();
+    expect([s.view.selected, s.view.events, s.map.cameraCalls]).toEqual([[], [], []]);
+    s.map.setFeatureState({ source: 'anno', id: s.feature.id }, { invisible: false });
+    s.feature.onClick();
+    expect(s.view.selected).toHaveLength(1);
+    expect(s.view.events.map((e) => e.type)).toEqual([EngineEvent.ENGINE_CMD_TAPPED]);
+    // A selected note stays drawn through the focus, so it stays clickable.
+    s.map.setFeatureState({ source: 'anno', id: s.feature.id }, { invisible: true });
+    s.feature.setSelected();
+    s.feature.onClick();
+    expect(s.view.selected).toHaveLength(2);
+  });
+
   it('a hidden layer keeps the annotation invisible even when set visible', () => {
     vi.restoreAllMocks();
     const layerVisible = vi.spyOn(AnnotationFeature.prototype, 'sourceParentLayerVisible', 'get').mockReturnValue(false);

@@ -178,6 +178,19 @@ describe('asset instance feature', () => {
     expect(f.popupOffset()).toBe(8);
   });
 
+  it('an asset the room or workarea focus hides takes no click and moves no camera', () => {
+    const w = world();
+    const f = new AssetInstanceFeature(w.view, asset(), w.source, false, true);
+    f.update();
+    w.map.setFeatureState({ source: 'assets', id: f.id }, { invisible: true });
+    f.onClick();
+    expect([w.view.selected, w.view.events, w.map.cameraCalls]).toEqual([[], [], []]);
+    w.map.setFeatureState({ source: 'assets', id: f.id }, { invisible: false });
+    f.onClick();
+    expect(w.view.selected).toHaveLength(1);
+    expect(w.map.cameraCalls).toHaveLength(1);
+  });
+
   it('the padded picture keeps the inner drawing', () => {
     expect(padSVG('<svg width="32" height="32"><rect/></svg>', 16)).toBe(
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="64" height="64" viewBox="0 0 64 64"><g transform="translate(16 16)"><rect/></g></svg>',

@@ -123,6 +123,8 @@ export class AssetInstanceFeature extends MapboxEntityFeature {
   }
 
   override onClick(): void {
+    // An asset hidden by the room or workarea focus is not there for the user to click.
+    if (this.hiddenByFocus) return;
     super.onClick();
     this.flyTo(MapboxConstants.featureSelectZoom);
   }

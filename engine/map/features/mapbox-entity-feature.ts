@@ -549,6 +549,17 @@ export class MapboxEntityFeature extends MapboxFeature {
     return map.getFeatureState({ source: sourceId, id: this.id_ })['invisible'] === true;
   }
 
+  /**
+   * The room or workarea focus has hidden the feature's icon (the map marks it invisible), though
+   * the renderer still finds it under the pointer; a selected feature stays drawn.
+   */
+  get hiddenByFocus(): boolean {
+    const map = this.mapbox;
+    const sourceId = this.featureSourceId;
+    if (this.selected || !map || !sourceId) return false;
+    return map.getFeatureState({ source: sourceId, id: this.id_ })['invisible'] === true;
+  }
+
   isFeatureInCurrentBounds(): boolean {
     const bounds = this.mapbox?.getBounds();
     if (!bounds || bounds.empty) return false;

@@ -174,6 +174,18 @@ describe('hover outside the spatial-note visual', () => {
     expect(image?.src.startsWith('https://cdn.example.test/')).toBe(true);
   });
 
+  it('a note the room or workarea focus hides takes no click: nothing is selected and the camera stays', () => {
+    const s = setup(HLImageNote, VarrowImageFeature);
+    const calls: string[] = [];
+    s.comp.document = { useFacilityGeoreference: false, clearSelection: () => calls.push('clear'), setSelected: () => calls.push('select') } as never;
+    s.map.setFeatureState({ source: 'varrow', id: s.feature.id }, { invisible: true });
+    s.feature.onClick();
+    expect([calls, s.view.selected, s.view.events, s.map.cameraCalls]).toEqual([[], [], [], []]);
+    s.map.setFeatureState({ source: 'varrow', id: s.feature.id }, { invisible: false });
+    s.feature.onClick();
+    expect(calls).toEqual(['clear', 'select']);
+  });
+
   it('a click selects the note in the document after clearing, and flies to zoom 22', () => {
     const s = setup(HLVoiceNote, VarrowVoiceFeature);
     const calls: string[] = [];

@@ -204,6 +204,8 @@ export class VarrowFeature extends MapboxEntityFeature {
   }
 
   override onClick(): void {
+    // A note hidden by the room or workarea focus is not there for the user to click.
+    if (this.hiddenByFocus) return;
     super.onClick();
     const note = this.note;
     const document = this.document;

@@ -248,6 +248,41 @@ describe('sketch view', () => {
     expect(w.view.updateClusters({ force: true })).toBeUndefined();
   });
 
+  it.each([
+    ['moved', { geometry: { type: 'Point', coordinates: [127.001, 37.501] } }],
+    ['recoloured', { properties: { 'is-icon': 1, 'icon-image': 'door', 'icon-color': '#00ff00' } }],
+    ['given another icon', { properties: { 'is-icon': 1, 'icon-image': 'stairs' } }],
+    ['resized', { properties: { 'is-icon': 1, 'icon-image': 'door', 'icon-size': 2 } }],
+  ])('an icon %s under an unchanged camera gets a new marker at the next refresh', async (_name, change) => {
+    const w = sketchWorld();
+    const before = icon(1, 'door', { 'icon-color': '#ff0000' });
+    w.put([before, icon(2, 'lift')]);
+    await w.view.updateClusters({ force: true });
+    const untouched = w.view.source!.iconMarkers.markers.get(2);
+    const after = { ...before, ...change } as AnyFeature;
+    w.put([after, icon(2, 'lift')]);
+    await w.view.updateClusters({ sourceId: w.view.source!.sourceId });
+    const marker = w.view.source!.iconMarkers.markers.get(1)!;
+    const [lng, lat] = (after.geometry as { coordinates: number[] }).coordinates;
+    expect(marker.getLngLat()).toMatchObject({ lng, lat });
+    const fresh = await w.view.source!.iconMarkers.getSketchIconElem(after as never);
+    expect(marker.getElement().innerHTML).toBe(fresh!.innerHTML);
+    // The icon that did not change keeps its marker; only the two live markers are on the map.
+    expect(w.view.source!.iconMarkers.markers.get(2)).toBe(untouched);
+    expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(2);
+  });
+
+  it('an icon that comes once per tile keeps its one marker across refreshes', async () => {
+    const w = sketchWorld();
+    const copy = { ...icon(1, 'door'), geometry: { type: 'Point', coordinates: [127.00001001, 37.5] } } as AnyFeature;
+    w.put([icon(1, 'door'), copy]);
+    await w.view.updateClusters({ force: true });
+    const first = w.view.source!.iconMarkers.markers.get(1);
+    await w.view.updateClusters({ sourceId: w.view.source!.sourceId });
+    expect(w.view.source!.iconMarkers.markers.get(1)).toBe(first);
+    expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(1);
+  });
+
   it('an event of another source is ignored, a call during a running update is dropped, and reset takes every marker off', async () => {
     let release: (() => void) | undefined;
     const loader: SketchIconSvgLoader = () =>

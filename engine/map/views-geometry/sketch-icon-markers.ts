@@ -77,6 +77,8 @@ const defaultLoader: SketchIconSvgLoader = (name, size) => MapIconSet.getSVGPath
 
 export class SketchIconMarkers {
   readonly markers = new Map<number | string, MapMarker>();
+  /** What each marker was made from: its place and the properties its picture reads. */
+  private readonly made_ = new Map<number | string, string>();
   /** The cleaned, uncoloured SVG text of each icon name. */
   readonly svgCache = new Map<string, string>();
   readonly zoomScales: readonly { zoom: number; value: number }[];
@@ -106,7 +108,7 @@ export class SketchIconMarkers {
 
   /**
    * Places a marker for every icon feature of the source. All are made again when forced or when
-   * the camera zoomed or turned; otherwise only features without a marker get one.
+   * the camera zoomed or turned; otherwise only features without a marker, or whose place or picture changed, get one.
    */
   async updateSketchIconMarkers(force = false): Promise<void> {
     const map = this.owner.mapbox;
@@ -126,10 +128,15 @@ export class SketchIconMarkers {
         const name = props['icon-image'];
         const coordinates = feature.geometry?.type === 'Point' ? (feature.geometry.coordinates as number[]) : undefined;
         if (id === undefined || typeof name !== 'string' || !name || !coordinates || coordinates.length < 2) continue;
+        // A feature that lies on several tiles comes once per tile: its first copy places the marker.
+        if (seen.has(id)) continue;
         seen.add(id);
-        if (unchanged && this.markers.has(id)) continue;
+        // A feature moved, recoloured, resized or given another icon needs a new marker all the same.
+        const made = markerSignature(props, coordinates);
+        if (unchanged && this.markers.has(id) && this.made_.get(id) === made) continue;
         this.markers.get(id)?.remove();
         this.markers.delete(id);
+        this.made_.delete(id);
         const element = await this.getSketchIconElem(feature, zoom);
         if (clearings !== this.clearings_) return;
         if (!element) continue;
@@ -139,12 +146,14 @@ export class SketchIconMarkers {
         marker.setLngLat([coordinates[0]!, coordinates[1]!]);
         marker.addTo(map);
         this.markers.set(id, marker);
+        this.made_.set(id, made);
       }
       // A feature that left the source takes its marker with it.
       for (const [id, marker] of [...this.markers]) {
         if (seen.has(id)) continue;
         marker.remove();
         this.markers.delete(id);
+        this.made_.delete(id);
       }
       this.lastZoom_ = zoom;
       this.lastBearing_ = bearing;
@@ -190,7 +199,13 @@ export class SketchIconMarkers {
     this.clearings_++;
     for (const marker of this.markers.values()) marker.remove();
     this.markers.clear();
+    this.made_.clear();
   }
+}
+
+/** The place and picture properties of an icon feature, as one text. */
+function markerSignature(props: Record<string, unknown>, coordinates: readonly number[]): string {
+  return JSON.stringify([coordinates[0], coordinates[1], props['icon-image'], props['icon-color'], props['icon-size'], props['icon-rotate']]);
 }
 
 function featureIdOf(feature: MapFeature): number | string | undefined {

@@ -85,10 +85,11 @@ function cameraRecord(bytes: Buffer): CameraFields {
   return fields;
 }
 
+/** A varint of up to 10 bytes: a negative int32 or int64 field takes all ten. */
 function varint(bytes: Buffer, reader: { at: number }): number | undefined {
   let value = 0;
   let scale = 1;
-  for (let i = 0; i < 8 && reader.at < bytes.length; i++) {
+  for (let i = 0; i < 10 && reader.at < bytes.length; i++) {
     const byte = bytes[reader.at++] as number;
     value += (byte & 0x7f) * scale;
     if ((byte & 0x80) === 0) return value;

@@ -104,6 +104,27 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
       { camera_model: 'Insta360 OneRS', camera_serial_number: 'IAREA2201ABCDE' },
     ],
     [
+      'an XMP packet whose aux serial number is blank: the exifEX body serial number stands',
+      'blank-aux.jpg',
+      () =>
+        sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } })
+          .jpeg()
+          .withXmp(xmpPacket({ 'tiff:Model': 'Mi Sphere', 'aux:SerialNumber': ' ', 'exifEX:BodySerialNumber': '0042' }))
+          .toBuffer(),
+      { camera_model: 'Mi Sphere', camera_serial_number: '0042' },
+    ],
+    [
+      'an INSV whose camera record holds a negative number (a ten-byte varint) before its texts',
+      'VID_0003.insv',
+      async () => {
+        const text = (field: number, value: string): Buffer => Buffer.concat([Buffer.from([field * 8 + 2, value.length]), Buffer.from(value, 'latin1')]);
+        const minusOne = Buffer.from([0x18, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01]);
+        const record = Buffer.concat([minusOne, text(1, 'IXSE4201ABCD'), text(2, 'Insta360 X4')]);
+        return Buffer.concat([ftyp(), mdat, insta360Trailer(undefined, [{ id: 0x101, data: record }])]);
+      },
+      { camera_model: 'Insta360 X4', camera_serial_number: 'IXSE4201ABCD' },
+    ],
+    [
       'an INSV video: trailer after the boxes',
       'VID_0001.insv',
       async () => Buffer.concat([ftyp(), box('moov', box('mvhd', Buffer.alloc(100))), mdat, insta360Trailer({ serialNumber: 'IXE1234', model: 'Insta360 X3' })]),

@@ -15,8 +15,9 @@ export function xmpCameraFields(xmp: string): CameraFields {
   const prefixes = namespacePrefixes(xmp);
   const read = (namespace: string, name: string): string | undefined => {
     for (const prefix of prefixes.get(namespace) ?? []) {
+      // A property left blank (as some cameras write an unset field) gives way to the next one.
       const value = propertyValue(xmp, `${prefix}:${name}`);
-      if (value !== undefined) return value;
+      if (value !== undefined && value.trim() !== '') return value;
     }
     return undefined;
   };

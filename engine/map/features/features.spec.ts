@@ -280,5 +280,7 @@ describe('camera', () => {
     expect(feature.isInvisibleByFeatureState()).toBe(false);
     comp.mapbox.setStyle({ version: 8, sources: {}, layers: [] });
     expect(feature.isInvisibleByFeatureState()).toBe(true);
+    // Nor is it hidden by a focus, whose state the renderer cannot give either.
+    expect(feature.hiddenByFocus).toBe(false);
   });
 });

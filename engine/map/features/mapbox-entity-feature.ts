@@ -556,7 +556,7 @@ export class MapboxEntityFeature extends MapboxFeature {
   get hiddenByFocus(): boolean {
     const map = this.mapbox;
     const sourceId = this.featureSourceId;
-    if (this.selected || !map || !sourceId) return false;
+    if (this.selected || !map || !sourceId || map.getSource(sourceId) === undefined) return false;
     return map.getFeatureState({ source: sourceId, id: this.id_ })['invisible'] === true;
   }
 

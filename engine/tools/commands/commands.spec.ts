@@ -146,6 +146,10 @@ describe('HLCommand', () => {
       ['not supported', { supported: false, sourcePoint: [9, 9] }, true, [3, 4]],
       ['failed request', new Error('gone'), true, [3, 4]],
       ['supported', { supported: true, sourcePoint: [7, 8] }, true, [7, 8]],
+      // A view that cannot place the point answers no usable source point: the display point stays.
+      ['supported, NaN source', { supported: true, sourcePoint: [Number.NaN, 8] }, true, [3, 4]],
+      ['supported, infinite source', { supported: true, sourcePoint: [7, Number.POSITIVE_INFINITY] }, true, [3, 4]],
+      ['supported, no source', { supported: true }, true, [3, 4]],
     ];
     for (const [name, reply, withSystem, expected] of table) {
       const { views } = setup(withSystem);

@@ -523,7 +523,10 @@ export abstract class HLCommand implements CommandTool {
     return this.request('onProjectPoint2d', { event, point: options.point?.toArray(), anchorPosition: options.anchorPosition });
   }
 
-  /** The drawing's source point of a display point; a copy of the display point when the view cannot tell. */
+  /**
+   * The drawing's source point of a display point; a copy of the display point when the view cannot
+   * tell, or answers a source point that is not two finite numbers.
+   */
   async drawingDisplayPointToSource(viewId: string, drawing: Maybe<HLObject>, displayPoint: Vector2): Promise<Vector2> {
     const reply = await this.request<{ supported?: boolean; sourcePoint?: unknown }>('onDrawingDisplayPointToSource', {
       viewId,
@@ -531,7 +534,7 @@ export abstract class HLCommand implements CommandTool {
       displayPoint: displayPoint.toArray(),
     });
     const source = reply?.sourcePoint;
-    if (reply?.supported === true && Array.isArray(source) && source.length === 2 && source.every((n) => typeof n === 'number')) {
+    if (reply?.supported === true && Array.isArray(source) && source.length === 2 && source.every((n) => typeof n === 'number' && Number.isFinite(n))) {
       return new Vector2(source[0] as number, source[1] as number);
     }
     return displayPoint.clone();

@@ -97,6 +97,28 @@ describe('registry', () => {
     expect(log.slice(-3)).toEqual(['A.cancel', 'A.dispose', 'B.dispose']);
   });
 
+  // The tools go (a document closed) while one of them is still starting: its run must not bring
+  // the disposed tool back as the active one, nor leave it holding what the run set up.
+  it.each([
+    ['nothing was active', false],
+    ['another tool was active', true],
+  ])('a run still starting when the tools are reset is not made active: %s', async (_name, withActive) => {
+    const { manager, tool, log } = setup();
+    const a = tool('A');
+    const b = tool('B');
+    if (withActive) await manager.run(a);
+    b.holdRuns = true;
+    const run = manager.run(b);
+    await Promise.resolve();
+    manager.resetTools();
+    expect(log).toContain('B.dispose');
+    b.pending.shift()!.resolve(true);
+    await expect(run).resolves.toBeUndefined();
+    expect(manager.activeToolId).toBe(HLIdleTool.ID);
+    expect(log).not.toContain('B.onActivated');
+    expect(b.liveSubscriptions).toBe(0);
+  });
+
   it('disposes a replaced idle tool', () => {
     const { manager } = setup({ idle: false });
     const first = new HLIdleTool(manager);

@@ -206,6 +206,8 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
   resetTools(): void {
     this.cancel();
     if (this.activeTool_) return;
+    // A run still starting is overtaken: its tool is disposed here and must not become active after.
+    this.runTicket_ += 1;
     for (const tool of this.tools_.splice(0)) this.guard_('dispose', () => tool.dispose());
   }
 

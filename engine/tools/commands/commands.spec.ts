@@ -193,6 +193,16 @@ describe('HLCommand', () => {
     expect(tool.getClosetPointInPixel({ camera2dParameters: { zoom: 100 } }, flat, { point: new Vector3(0, 0, 0) })).toBeUndefined();
     expect(tool.getClosetPointInPixel(undefined, flat, { point: new Vector3() })).toBeUndefined();
   });
+
+  it('getClosetPointInPixel in 2D finds nothing at a zoom that gives no pixel size', () => {
+    // A 2D view not laid out yet answers a zoom of 0 (or worse): every candidate, however far,
+    // would count as under the magnet distance and the point would jump onto it.
+    const tool = new Tool('A');
+    const far = [new Vector3(500, 0, 0), new Vector3(0, 900, 0)];
+    for (const zoom of [0, -20, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(tool.getClosetPointInPixel({ camera2dParameters: { zoom } }, far, { point: new Vector3(0, 0, 0) }), String(zoom)).toBeUndefined();
+    }
+  });
 });
 
 describe('findNearestReferencePoint', () => {

@@ -446,7 +446,8 @@ export abstract class HLCommand implements CommandTool {
       return findClosestPointFromScreenPointAndCameraInPixel(screen, points, limit, cameraParameters, canvasWidth, canvasHeight);
     }
     const zoom = viewInfo.camera2dParameters?.zoom;
-    if (typeof zoom !== 'number') return undefined;
+    // Pixels per world unit: a view that gives no positive size would put every candidate in reach.
+    if (typeof zoom !== 'number' || !Number.isFinite(zoom) || zoom <= 0) return undefined;
     const flat = points.map((point) => new Vector3(point.x, point.y, 0));
     const found = findClosestPointFromPointAndZoomInPixel(new Vector3(options.point.x, options.point.y, 0), flat, limit, zoom);
     return found ? { index: found.index, point: points[found.index]! } : undefined;

@@ -165,3 +165,61 @@ describe('NetworkConnectionService', () => {
     expect(service.state).toBe(State.NORMAL);
   });
 });
+
+describe('NetworkConnectionService, a caller\u2019s check overtaken by a newer one', () => {
+  let health: 'ok' | 'down';
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: HEALTH_CHECK_FETCH, useValue: (async () => Response.json({ status: health === 'ok' ? 'ok' : 'maintenance' })) as typeof fetch },
+        { provide: TranslationService, useValue: new TestTranslator({ 'en-us': { TR: { WARN: { NETWORK_CONNECTION_LOST: 'Connection lost' } } } }) },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    TestBed.inject(ToastHost).clear();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<['ok' | 'down', 'ok' | 'down', string, boolean, string[]]>([
+    // The platform went down: the caller must not be told it is online, and sees the notice once.
+    ['ok', 'down', 'offline', false, ['Connection lost']],
+    // The platform came back: the caller must not be told it is still offline.
+    ['down', 'ok', 'online', true, []],
+  ])('platform %s then %s, a window %s event during the check: the caller gets %s', async (before, after, event, online, notices) => {
+    health = before;
+    const service = TestBed.inject(NetworkConnectionService);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.isOnline).toBe(before === 'ok');
+    health = after;
+    let answer: boolean | undefined;
+    void service.checkNetworkOnline(true).then((value) => (answer = value));
+    await vi.advanceTimersByTimeAsync(500);
+    window.dispatchEvent(new Event(event));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answer).toBe(online);
+    expect(service.isOnline).toBe(online);
+    expect(TestBed.inject(ToastHost).toasts().map((toast) => toast.message)).toEqual(notices);
+  });
+
+  it('two callers asking with the notice while the platform is down see one notice and both get offline', async () => {
+    health = 'ok';
+    const service = TestBed.inject(NetworkConnectionService);
+    await vi.advanceTimersByTimeAsync(1000);
+    health = 'down';
+    const first = service.checkNetworkOnline(true);
+    await vi.advanceTimersByTimeAsync(300);
+    const second = service.checkNetworkOnline(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([await first, await second]).toEqual([false, false]);
+    expect(TestBed.inject(ToastHost).toasts().map((toast) => toast.message)).toEqual(['Connection lost']);
+  });
+});

@@ -58,6 +58,10 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   private recovery_: ReturnType<typeof setTimeout> | undefined;
   /** The re-checks under way. */
   private checking_ = 0;
+  /** The newest re-check, which an overtaken one waits for so that its caller gets the newest answer. */
+  private latestCheck_: Promise<void> = Promise.resolve();
+  /** A caller of a re-check under way asked for the lost notice: the check that is applied shows it, once. */
+  private noticeWanted_ = false;
 
   readonly networkConnectionChanged$: Observable<NetworkConnectionChange> = this.changed_.asObservable();
 
@@ -124,8 +128,14 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
   }
 
   /** Checks the platform again after a second; with the flag, a lost connection shows a notice. */
-  async checkNetworkConnection(showNotice = false): Promise<void> {
-    const generation = ++this.checkGeneration_;
+  checkNetworkConnection(showNotice = false): Promise<void> {
+    if (showNotice) this.noticeWanted_ = true;
+    const check = this.check_(++this.checkGeneration_);
+    this.latestCheck_ = check;
+    return check;
+  }
+
+  private async check_(generation: number): Promise<void> {
     this.checking_ += 1;
     let healthy: boolean;
     try {
@@ -135,13 +145,17 @@ export class NetworkConnectionService extends NetworkConnectionChecker implement
     } finally {
       this.checking_ -= 1;
     }
-    // A later check started meanwhile: its answer is the newer one.
-    if (generation !== this.checkGeneration_ || this.destroyed_) return;
+    if (this.destroyed_) return;
+    // A later check started meanwhile: its answer is the newer one, and this caller waits for it
+    // (else it would be told the state from before either check).
+    if (generation !== this.checkGeneration_) return this.latestCheck_;
+    const notice = this.noticeWanted_;
+    this.noticeWanted_ = false;
     this.setOnline_(healthy);
     this.scheduleRecovery_(!healthy);
     if (!healthy) {
       this.setDataSpeed_(0);
-      if (showNotice) void this.toast_.errorSevereLevel1('TR.WARN.NETWORK_CONNECTION_LOST');
+      if (notice) void this.toast_.errorSevereLevel1('TR.WARN.NETWORK_CONNECTION_LOST');
     }
   }
 

@@ -72,6 +72,28 @@ describe('convertPanosToJpg', () => {
     expect(await formatOf('7.jpg')).toBe('jpeg');
   });
 
+
+  it.each([
+    ['a JPEG under .jpeg', '3.jpeg', 'jpeg'],
+    ['a PNG', '3.png', 'png'],
+    ['a WebP stored as .jpg (in place)', '3.jpg', 'webp'],
+  ] as const)('keeps the orientation and the panorama XMP of %s', async (_case, name, format) => {
+    const xmp =
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+      '<rdf:Description xmlns:GPano="http://ns.google.com/photos/1.0/panorama/" GPano:ProjectionType="equirectangular"/>' +
+      '</rdf:RDF></x:xmpmeta>';
+    const bytes = await sharp({ create: { width: 64, height: 32, channels: 3, background: { r: 200, g: 40, b: 90 } } })
+      .withMetadata({ orientation: 6 })
+      .withXmp(xmp)
+      .toFormat(format)
+      .toBuffer();
+    await fs.promises.writeFile(at(name), bytes);
+    await PanoImageFormatUtils.convertPanosToJpg([3], review);
+    expect(await readdir(pano)).toEqual(['3.jpg']);
+    const converted = await sharp(await readFile(at('3.jpg'))).metadata();
+    expect([converted.format, converted.width, converted.height, converted.orientation]).toEqual(['jpeg', 64, 32, 6]);
+    expect(converted.xmp?.toString('utf8')).toContain('GPano:ProjectionType="equirectangular"');
+  });
   it('leaves a JPEG <id>.jpg alone, and converts an id listed twice once', async () => {
     const jpeg = await image('5.jpg', 'jpeg');
     await image('6.png', 'png');

@@ -1,6 +1,6 @@
 /**
  * JPEG conversion of a review's downloaded panoramas (`<directory>/pano/<id>.<ext>` becomes
- * `<id>.jpg`, quality 95), for users who asked for JPEG.
+ * `<id>.jpg`, quality 95, with the source's metadata), for users who asked for JPEG.
  *
  * Conversions run one after another in the worker: each call queues its run behind the previous
  * one, and a failed run does not stop the next. `cancelConversions` raises a generation counter;
@@ -72,11 +72,13 @@ interface ImageInfo {
   format: string | undefined;
   width: number | undefined;
   height: number | undefined;
+  /** EXIF (the orientation), a colour profile, XMP or IPTC data. */
+  hasMetadata: boolean;
 }
 
 async function readInfo(sharp: SharpFactory, filePath: string): Promise<ImageInfo> {
-  const { format, width, height } = await sharp(filePath).metadata();
-  return { format, width, height };
+  const { format, width, height, exif, icc, xmp, iptc } = await sharp(filePath).metadata();
+  return { format, width, height, hasMetadata: [exif, icc, xmp, iptc].some((block) => block !== undefined) };
 }
 
 /** A JPEG of the source's size, modified no earlier than the source; any doubt counts as no. */
@@ -142,7 +144,11 @@ async function convert(ids: readonly unknown[], directory: string, stale: () => 
       const temporary = `${target}${POSTFIX_CONVERTING}`;
       let keep = false;
       try {
-        await sharp(source).jpeg({ quality: JPEG_QUALITY }).toFile(temporary);
+        const encoder = sharp(source);
+        // Only the format changes: the orientation, the colour profile and the panorama's XMP stay
+        // with the pixels they describe (a source without any gets none added).
+        if (info.hasMetadata) encoder.keepMetadata();
+        await encoder.jpeg({ quality: JPEG_QUALITY }).toFile(temporary);
         check(stale);
         if (source === target) {
           keep = true;

@@ -8,6 +8,28 @@ import { HEALTH_CHECK_FETCH, NetworkConnectionService, State } from './network-c
 
 type Health = 'ok' | 'down' | 'refused' | 'error-page' | 'stall';
 
+/** The service's test bed over `fetcher` for its health checks, on fake timers. */
+function setUpTestBed(fetcher: typeof fetch): void {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZoneChangeDetection(),
+      { provide: HEALTH_CHECK_FETCH, useValue: fetcher },
+      { provide: TranslationService, useValue: new TestTranslator({ 'en-us': { TR: { WARN: { NETWORK_CONNECTION_LOST: 'Connection lost' } } } }) },
+    ],
+  });
+}
+
+function tearDownTestBed(): void {
+  TestBed.inject(ToastHost).clear();
+  TestBed.resetTestingModule();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
+
 describe('NetworkConnectionService', () => {
   let health: Health;
   let calls: number;
@@ -23,28 +45,13 @@ describe('NetworkConnectionService', () => {
   }) as typeof fetch;
 
   beforeEach(() => {
-    vi.useFakeTimers();
     health = 'ok';
     calls = 0;
     states = [];
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideZoneChangeDetection(),
-        { provide: HEALTH_CHECK_FETCH, useValue: fakeFetch },
-        { provide: TranslationService, useValue: new TestTranslator({ 'en-us': { TR: { WARN: { NETWORK_CONNECTION_LOST: 'Connection lost' } } } }) },
-      ],
-    });
+    setUpTestBed(fakeFetch);
   });
 
-  afterEach(() => {
-    TestBed.inject(ToastHost).clear();
-    TestBed.resetTestingModule();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  afterEach(tearDownTestBed);
 
   function create(): NetworkConnectionService {
     const service = TestBed.inject(NetworkConnectionService);
@@ -169,25 +176,9 @@ describe('NetworkConnectionService', () => {
 describe('NetworkConnectionService, a caller\u2019s check overtaken by a newer one', () => {
   let health: 'ok' | 'down';
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideZoneChangeDetection(),
-        { provide: HEALTH_CHECK_FETCH, useValue: (async () => Response.json({ status: health === 'ok' ? 'ok' : 'maintenance' })) as typeof fetch },
-        { provide: TranslationService, useValue: new TestTranslator({ 'en-us': { TR: { WARN: { NETWORK_CONNECTION_LOST: 'Connection lost' } } } }) },
-      ],
-    });
-  });
+  beforeEach(() => setUpTestBed((async () => Response.json({ status: health === 'ok' ? 'ok' : 'maintenance' })) as typeof fetch));
 
-  afterEach(() => {
-    TestBed.inject(ToastHost).clear();
-    TestBed.resetTestingModule();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  afterEach(tearDownTestBed);
 
   it.each<['ok' | 'down', 'ok' | 'down', string, boolean, string[]]>([
     // The platform went down: the caller must not be told it is online, and sees the notice once.

@@ -19,7 +19,7 @@ import { describeWhenPresent } from '../local-platform/test-prerequisites.js';
 import type { ChromiumWindow } from '../platform/desktop/chromium/chromium-window.js';
 import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
-import { saveScreenshot } from './support/screenshot.js';
+import { NOTHING_MOVES, saveScreenshot, saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
 import { BUILT_PAGE, STAND_IN_SWITCHES, startStandInForTheWindow, ensureWindowPage, nextOpened, secondStart, signInInBrowser } from './support/window-sign-in.js';
 
@@ -262,7 +262,8 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       folders: [true, true],
       save: true,
     });
-    await saveScreenshot(window(), 'settings');
+    // The dialog's opening runs once it is on the page: the shot waits for it to have ended.
+    await saveWhenSettled(driver, 'settings', `document.querySelector('mat-dialog-container.mdc-dialog--open:not(.mdc-dialog--opening)') !== null && ${NOTHING_MOVES}`);
     await click('app-settings .app-settings-close');
     await until("document.querySelector('app-settings') === null", true, 'the dialog stayed open');
 

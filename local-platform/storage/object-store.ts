@@ -182,7 +182,10 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
         await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
         await rename(temporary, file);
       } catch (error) {
+        // The stream may still be opening its file: removed before it closes, the file would be
+        // made again after the removal and stay behind.
         output.destroy();
+        if (!output.closed) await once(output, 'close');
         await rm(temporary, { force: true });
         throw error;
       }

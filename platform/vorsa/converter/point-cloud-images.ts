@@ -2,7 +2,9 @@
  * The images stored in a point-cloud file (E57 only; other formats hold none), written into the
  * output folder as `<stem>_<image name>`. They are first extracted into a temporary folder inside
  * the output folder and then moved to their final names one by one; a failure removes the
- * temporary folder and the images already moved.
+ * temporary folder and the images already moved. An output name too long to take an image's name
+ * after it within a file name's 255 bytes is cut short (at a whole character) for that image alone,
+ * so a long name still gives its images rather than failing "name too long".
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -17,6 +19,18 @@ export interface PointCloudImage {
 
 export function holdsImages(filePath: string): boolean {
   return path.extname(filePath).toLowerCase() === '.e57';
+}
+
+/** Longest file name, in UTF-8 bytes, the desktops' file systems take. */
+const MAX_NAME_BYTES = 255;
+
+/** `<stem>_<image name>`, the stem cut at a whole character where the whole would not fit. */
+function imageFileName(stem: string, imageName: string): string {
+  const suffix = `_${imageName}`;
+  if (Buffer.byteLength(stem + suffix, 'utf8') <= MAX_NAME_BYTES) return stem + suffix;
+  const characters = Array.from(stem);
+  while (characters.length > 0 && Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES) characters.pop();
+  return characters.join('') + suffix;
 }
 
 async function withTemporaryFolder<T>(parent: string, run: (folder: string) => Promise<T>): Promise<T> {
@@ -47,7 +61,7 @@ export async function extractPointCloudImages(filePath: string, folder: string, 
     try {
       emit(EVENTS.PROCESSED_IMAGE_FILES, 0, extracted.length, undefined, undefined);
       for (const image of extracted) {
-        const file = path.join(folder, `${stem}_${path.basename(image.filePath)}`);
+        const file = path.join(folder, imageFileName(stem, path.basename(image.filePath)));
         await fs.rename(image.filePath, file);
         moved.push({ file, tm: image.tm });
         emit(EVENTS.PROCESSED_IMAGE_FILES, moved.length, extracted.length, file, image.tm);

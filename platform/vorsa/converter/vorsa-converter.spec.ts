@@ -406,6 +406,22 @@ describe('VorsaConverter image extraction', () => {
     expect(counts(events, VORSA_CONVERTER_EVENTS.PROCESSED_IMAGE_FILES)).toEqual([[0, 2], [1, 2], [2, 2]]);
   });
 
+  it('writes the images of a file with a long output name, cutting the name short only where it must', async () => {
+    const file = path.join(folder, 'long-name.e57');
+    await writeFile(file, e57File({ images: [{ name: 'station 1', representation: 'sphericalRepresentation', format: 'jpeg', bytes: JPEG }] }));
+    const converter = new VorsaConverter({ threads: 1 });
+    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+    // 82 three-byte characters: 246 bytes, which `<name>.hlc` takes but `<name>_station 1.jpg` does not.
+    const stem = '測'.repeat(82);
+    const out = newFolder();
+    const images = await converter.extract_point_cloud_image_files(out, stem);
+    const name = path.basename(images[0]!.file);
+    expect(name).toBe(`${'測'.repeat(80)}_station 1.jpg`);
+    expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+    expect(await readFile(images[0]!.file)).toEqual(JPEG);
+    expect(await readdir(out)).toEqual([name]);
+  });
+
   it('gives no images, and a complete stage, for a format that holds none', async () => {
     const file = await writeGridLas('no-images.las', 10, [0, 0, 0]);
     const { converter, events } = recordingConverter();

@@ -243,6 +243,15 @@ describe('downloadResourceFromURL', () => {
     expect(progress.map(([, l]) => l)).toEqual([...progress.map(([, l]) => l)].sort((a, b) => a - b));
   });
 
+  it("downloads to a destination whose name, at the disk's limit, leaves no room for the temporary suffix", async () => {
+    const name = `${'Ä'.repeat(100)}${'B'.repeat(51)}.JPG`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    const dest = path.join(dir, name);
+    expect(await WifiUtils.downloadResourceFromURL(camera.fileUrl(NAMES.ok), dest)).toBe(dest);
+    expect((await fs.promises.readFile(dest)).equals(PHOTO)).toBe(true);
+    expect(await fs.promises.readdir(dir)).toEqual([name]);
+  });
+
   it('accepts a file sent without a length, with a total that is not a number', async () => {
     const dest = path.join(dir, 'P0000006.JPG');
     const progress: [number, number][] = [];

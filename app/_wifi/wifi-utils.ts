@@ -278,7 +278,8 @@ async function downloadToTarget(
   onProgress: WifiProgressCallback | undefined,
   options: DownloadOptions,
 ): Promise<string> {
-  const tempPath = target + FileUtils.POSTFIX_COPY;
+  // `<dest>.transfer`, the name cut short when it is at the disk's limit
+  const tempPath = FileUtils.temporaryPathOf(target);
   const progress = createProgressReporter(onProgress);
   await fs.promises.rm(tempPath, { force: true });
   try {

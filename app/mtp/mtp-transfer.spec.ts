@@ -139,6 +139,14 @@ describe('copying', () => {
     expect(await readdir(folder)).toEqual(['R0010001.JPG']);
   });
 
+  it("copies an object whose name, at the disk's limit, leaves no room for the temporary suffix", async () => {
+    const name = `${'Ä'.repeat(100)}${'B'.repeat(51)}.MP4`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    expect(await transfer.cachingFileObjectData(4, name, folder)).toBe(true);
+    expect((await readFile(path.join(folder, name))).equals(contentOf(4))).toBe(true);
+    expect(await readdir(folder)).toEqual([name]);
+  });
+
   it('copies one object twice at once into one folder: both succeed, one after the other, and the file is whole', async () => {
     const copies = await Promise.allSettled([
       transfer.cachingFileObjectData(4, 'R0010002.MP4', folder),

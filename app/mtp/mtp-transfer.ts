@@ -94,7 +94,8 @@ export class MTPTransfer {
     finalPath: string,
     onProgress?: MtpProgressCallback,
   ): Promise<boolean> {
-    const temporaryPath = `${finalPath}${FileUtils.POSTFIX_COPY}`;
+    // `<name>.transfer`, the name cut short when it is at the disk's limit
+    const temporaryPath = FileUtils.temporaryPathOf(finalPath);
     FileUtils.deletePath(temporaryPath);
     let result: boolean;
     try {

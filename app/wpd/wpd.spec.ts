@@ -221,6 +221,27 @@ describe('WPD.copyFile', () => {
   it('refuses a missing object id', async () => {
     await expect(WPD.copyFile(folder, '', 'a.jpg')).rejects.toThrow(WPDModule.INVALID_OBJECT_ID);
   });
+
+  // The portable-device path runs only on Windows: a name Windows would not keep as given would
+  // write to a device, into a stream or under another name than the one answered.
+  it.each([['NUL.JPG'], ['con'], ['COM1.insp'], ['IMG_0001.JPG.'], ['IMG_0001.JPG '], ['IMG?0001.JPG'], ['IMG"1.jpg'], ['IMG\u00011.jpg']])(
+    'refuses the file name %j, which Windows would not keep, and writes nothing',
+    async (name) => {
+      await expect(WPD.copyFile(folder, 'o10', name)).rejects.toThrow('Invalid file name');
+      expect(entries()).toEqual([]);
+      expect(fake.calls.some((call) => call.startsWith('transfer'))).toBe(false);
+    },
+  );
+
+  it("copies a file whose name, at the disk's limit, leaves no room for the temporary suffix", async () => {
+    const name = `${'Ä'.repeat(100)}${'B'.repeat(50)}.insp`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    const progress = vi.fn();
+    expect(await WPD.copyFile(folder, 'o10', name, progress)).toBe(path.join(folder, name));
+    expect(read(name)).toBe('first image bytes');
+    expect(entries()).toEqual([name]);
+    expect(progress).toHaveBeenLastCalledWith(17, 17);
+  });
 });
 
 describe('WPD.cachingImageFiles and cachingVideoFiles', () => {

@@ -10,9 +10,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { oneCopyAtATime } from '../drive/device-model.js';
+import { oneCopyAtATime, resolveCopyTarget } from '../drive/device-model.js';
 import * as FileUtils from '../utils/file-utils.js';
-import { INVALID_FILE_NAME, isPlainFileName, pathInFolder } from './wpd-file-name.js';
 import { createPortableDevice, loadWPDApiModule, type NativeRequire } from './wpdapi-loader.js';
 import { WPD_EVENT_TRANSFER_PROGRESS, type WPDApiModule, type WPDCancelTest, type WindowPortableDeviceApi } from './wpdapi.js';
 
@@ -213,11 +212,13 @@ export function createWPD() {
   async function copyFile(folder: string, objectId: string, fileName: string, onProgress?: WPDProgressCallback): Promise<string> {
     const wpd = loadedModule();
     if (typeof objectId !== 'string' || objectId === '') throw new Error(INVALID_OBJECT_ID);
-    if (!isPlainFileName(fileName)) throw new Error(INVALID_FILE_NAME);
     const destination = path.resolve(folder);
-    const temporaryName = `${fileName}${FileUtils.POSTFIX_COPY}`;
-    const temporary = pathInFolder(destination, temporaryName);
-    const final = pathInFolder(destination, fileName);
+    // Portable devices exist only on Windows: the name is held to the names Windows keeps as given
+    // (no device name, stream colon, refused character or last dot or space), whatever runs the test.
+    const final = resolveCopyTarget(destination, fileName, 'win32');
+    // A name at the disk's limit is cut short for the temporary suffix, as for drive copies.
+    const temporary = FileUtils.temporaryPathOf(final);
+    const temporaryName = path.basename(temporary);
     // A second copy to the same file waits: it would remove this one's temporary file and take
     // over its progress.
     return oneCopyAtATime(final, async () => {

@@ -2,7 +2,7 @@ import { Matrix4 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../common/geo';
 import { HLObjectManager } from '../core/hl-object-manager';
-import { DesignReferenceSync, HLBuilding, HLFacility, LengthUnitType, PlacementSnapshotResolver, type FramedReference } from './index';
+import { DesignReferenceSync, HLBuilding, HLFacility, HLLevel, LengthUnitType, PlacementSnapshotResolver, type FramedReference } from './index';
 import { FakeFacilityDocument } from './testing/fake-facility-document';
 import { FakeBim, FakeDrawing } from './testing/design-fakes';
 
@@ -114,6 +114,33 @@ describe('DesignReferenceSync.sync of local alignments', () => {
     const bim = new FakeBim({ alignment: { coordinate_reference: 'BCS', x: 2, y: 0, z: 0 } });
     expect(DesignReferenceSync.syncForSave(document, bim, { mountTarget: { kind: 'Building', id: 3 } })).toBe(true);
     expect(bim.alignment).toMatchObject({ coordinate_reference: 'BCS', x: 2, y: 0, z: 0 });
+  });
+
+  it('saves a BIM model mounted on a level against its building, so saving again does not raise it by the level', () => {
+    const document = makeDocument(0);
+    const building = new HLBuilding({ facilityKey: 'fac' });
+    building.setAlignment({ coordinate_reference: 'PCS', x: 5, y: 5, z: 0, bearing: -30 });
+    document.addBuilding(building, 3);
+    const level = new HLLevel({ facilityKey: 'fac', name: 'L2' });
+    level.fromJSON({ key: 'lv8', building_id: 3, elevation: 3, ceiling_height: 3 });
+    document.addLevel(level, 8);
+    const resolver = new PlacementSnapshotResolver({
+      facility: document.facility as HLFacility,
+      getBuilding: (id) => document.getBuilding(id),
+      calcPositionFromGeolocation: (g) => document.calcPositionFromGeolocation(g),
+      calcGeolocation: (x, y) => document.calcGeolocation(x, y),
+    });
+    const target = { kind: 'Level', id: 8 } as const;
+    const bim = new FakeBim({ buildingId: 3, alignment: { coordinate_reference: 'BCS', x: 2, y: 1, z: 0, bearing: 10 } });
+    const shown = resolver.resolveMount('Bim', bim, target, level);
+    expectMatrix(shown, mul(T(0, 0, 3), T(5, 5, 0), Rz(30), T(2, 1, 0), Rz(-10)));
+    for (let save = 0; save < 2; save += 1) {
+      expect(DesignReferenceSync.syncForSave(document, bim, { mountTarget: target })).toBe(true);
+      expect(bim.alignment).toMatchObject({ coordinate_reference: 'BCS', scale: 1 });
+      for (const [key, value] of Object.entries({ x: 2, y: 1, z: 0, bearing: 10 })) expect(bim.alignment?.[key]).toBeCloseTo(value, 9);
+      expectMatrix(resolver.resolveMount('Bim', bim, target, level), shown as Matrix4);
+    }
+    expect(bim.georeference?.alt).toBeCloseTo(13, 6);
   });
 
   it.each([

@@ -157,16 +157,24 @@ export function sync(document: SyncDocument, entity: DrawingEntity | BimEntity, 
   return true;
 }
 
+/**
+ * The frame a BIM model's building-frame alignment is written against: the mount target's building
+ * world, for a level target with the level's own matrix in front of it, since a level mount places
+ * the model at level · building world · alignment; else the world of the model's own building.
+ */
 function buildingWorldOfBim(document: SyncDocument, frames: FacilityFrameResolver, bim: BimEntity, target: MountTarget | undefined): Matrix4 | undefined {
   if (target && (target.kind === 'Building' || target.kind === 'Level')) {
     let building: HLBuilding | undefined;
+    let level: HLLevel | undefined;
     if (target.kind === 'Building') building = frames.getBuilding(target.id);
     else {
-      const level = document.getLevel(target.id, true);
-      building = level instanceof HLLevel && validId(level.buildingId) ? frames.getBuilding(level.buildingId) : undefined;
+      const found = document.getLevel(target.id, true);
+      level = found instanceof HLLevel ? found : undefined;
+      building = level && validId(level.buildingId) ? frames.getBuilding(level.buildingId) : undefined;
     }
     const world = frames.resolveBuildingWorld(building);
-    if (isFiniteMatrix(world)) return world;
+    const framed = level && isFiniteMatrix(world) && isFiniteMatrix(level.matrix) ? times(level.matrix, world) : world;
+    if (isFiniteMatrix(framed)) return framed;
   }
   if (!validId(bim.buildingId)) return undefined;
   const world = frames.resolveBuildingWorld(frames.getBuilding(bim.buildingId));

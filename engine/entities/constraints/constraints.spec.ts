@@ -6,6 +6,7 @@ import { HLObject3D } from '../../core/hl-object-3d';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLFacility } from '../hl-facility';
 import { HLLevel } from '../hl-level';
+import type { LevelBoundEntity } from '../i-hl-document-facility';
 import { HLReferenceDimension, HLReferenceLine, HLReferencePlane, HLReferencePoint, initReferenceDefinitionFactory } from '../references/index';
 import { FakeReferenceDocument } from '../references/testing/fake-reference-document';
 import {
@@ -225,6 +226,23 @@ describe('dimension constraints', () => {
     const answer = c.getAnswer({ translate: true }) as ConstraintAnswer;
     expectVector(answer.scale, v(1.25, 1.25, 1.25));
     expectVector(answer.trans, v(0, 0, 0));
+    expect([c.support2DTrans, c.supportZTrans]).toEqual([true, false]);
+  });
+
+  it('a dimension from a point on a level to a global point at the same height supports a 2D move only', () => {
+    document.captures.set(31, { levelId: 8 } as LevelBoundEntity);
+    const onLevel = new HLReferencePoint({ key: 'lv-a', dbid: 301 });
+    onLevel.makeLocal({ captureId: 31 });
+    onLevel.position = v(0, 0, 0);
+    document.addReference(onLevel);
+    const d = new HLReferenceDimension({ key: 'lv-d', dbid: 303 });
+    d.makeGlobal();
+    d.setParams(onLevel, point('lv-b', 302, v(4, 0, 3)));
+    document.addReference(d);
+    const c = new DimensionConstraint({ owner });
+    c.setSource(d);
+    c.setTargetLength(5);
+    expect(c.errorVal()).toBeCloseTo(1);
     expect([c.support2DTrans, c.supportZTrans]).toEqual([true, false]);
   });
 

@@ -36,8 +36,12 @@ export class DimensionConstraint extends HLConstraint {
   override get dof(): ConstraintDOF {
     return ConstraintDOF.nullDOF().enableScale();
   }
+  /**
+   * The dimension's direction between its points where the errors measure them, in the world: its
+   * two points may sit in different frames (one on a capture's level, one global).
+   */
   private get direction(): Vector3 | undefined {
-    return this.sourceReferenceDimension?.normalizedDirection;
+    return this.sourceReferenceDimension?.directionWorld?.normalize();
   }
   override get support2DTrans(): boolean {
     const d = this.direction;

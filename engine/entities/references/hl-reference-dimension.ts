@@ -203,13 +203,18 @@ export class HLReferenceDimension extends HLReference {
   alignZ(): void {
     this.align_(Z, (s, e) => new Vector3(s.x, s.y, e.z));
   }
+  /**
+   * Moves the end onto the axis through the start. The two points may sit in different frames (one
+   * on a capture's level, one global), so they are lined up in world coordinates, where the
+   * measurement takes them; for points of one frame that is the same as lining up their own positions.
+   */
   private align_(axis: Vector3, endOf: (start: Vector3, end: Vector3) => Vector3): void {
-    const start = this.startPosition;
-    const end = this.endPosition;
+    const start = this.startPositionWorld;
+    const end = this.endPositionWorld;
     if (!start || !end) return;
     this.dimension_.aligned = true;
     this.dimension_.alignedDirection = axis.clone();
-    this.endPosition = endOf(start, end);
+    this.endPositionWorld = endOf(start, end);
   }
 
   resolveActiveFrameViewGeometry(): DimensionViewGeometry | undefined {

@@ -595,6 +595,26 @@ describe('reference dimensions', () => {
     expectVector(geometry?.alignedDirection, v(1, 0, 0));
   });
 
+  it.each([
+    ['alignX', (d: HLReferenceDimension) => d.alignX(), v(3, 0, 3.5)],
+    ['alignY', (d: HLReferenceDimension) => d.alignY(), v(0, 4, 3.5)],
+    ['alignZ', (d: HLReferenceDimension) => d.alignZ(), v(0, 0, 5)],
+  ])('%s between a point on a level and a global point lines them up where they are shown', (_name, align, endWorld) => {
+    const start = new HLReferencePoint({ key: 'ms', dbid: 63 });
+    start.makeLocal({ captureId: 31 });
+    start.position = v(0, 0, 0.5);
+    start.makeConstant();
+    document.addReference(start);
+    const end = globalPoint('me', 64, v(3, 4, 5));
+    const dimension = new HLReferenceDimension({ key: 'mdim' });
+    dimension.setParams(start, end);
+    expectVector(start.worldPosition, v(0, 0, 3.5));
+    align(dimension);
+    expectVector(start.worldPosition, v(0, 0, 3.5));
+    expectVector(end.worldPosition, endWorld);
+    expectVector(dimension.dimension.points[1]?.position, endWorld);
+  });
+
   it('reads its points by reference after loading, and rebuilds its definition with the points’ new server ids', () => {
     const start = globalPoint('ls', 71, v(0, 0, 0));
     const end = new HLReferencePoint({ key: 'le' });

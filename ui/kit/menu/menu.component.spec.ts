@@ -262,6 +262,34 @@ describe('MenuItemComponent', () => {
     expect(more.mock.calls).toEqual([[true], [false]]);
   });
 
+  it('a new entry that opens another pop-up, or none, takes the open one away and reports it closed once', async () => {
+    const cases: { name: string; first: Partial<MenuItem>; next: Partial<MenuItem> }[] = [
+      { name: 'sub toolbar, then nothing', first: { subToolbarMenus: [entry('Cut')] }, next: {} },
+      { name: 'sub toolbar, then a menu', first: { subToolbarMenus: [entry('Cut')] }, next: { items: [entry('x')] } },
+      { name: 'menu, then nothing', first: { items: [entry('x')] }, next: {} },
+      { name: 'menu, then a sub toolbar', first: { items: [entry('x')] }, next: { subToolbarMenus: [entry('Cut')] } },
+    ];
+    for (const { name, first, next } of cases) {
+      const told = vi.fn();
+      const menu = render([], entry('Tools', { ...first, subToolbarMenusOpenedChanged: told }));
+      const host = menu.fixture.componentInstance;
+      const element = menu.fixture.nativeElement as HTMLElement;
+      element.querySelector<HTMLButtonElement>('#entry button')!.click();
+      menu.fixture.detectChanges();
+      await menu.fixture.whenStable();
+      expect(menu.overlay.querySelectorAll('.hl-sub-toolbar, .mat-mdc-menu-panel').length, name).toBe(1);
+      const nextTold = vi.fn();
+      host.entry.set(entry('Tools', { ...next, subToolbarMenusOpenedChanged: nextTold }));
+      menu.fixture.detectChanges();
+      await menu.fixture.whenStable();
+      expect(menu.overlay.querySelectorAll('.hl-sub-toolbar, .mat-mdc-menu-panel').length, name).toBe(0);
+      expect([told.mock.calls, nextTold.mock.calls, host.opened, host.closed], name).toEqual([[[true], [false]], [], 1, 1]);
+      menu.fixture.destroy();
+      expect([told.mock.calls.length, host.closed], name).toEqual([2, 1]);
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('a visible getter that turns false hides the entry at the next refresh; a click runs the command', () => {
     let visible = true;
     const command = vi.fn();

@@ -216,6 +216,31 @@ describe('BaseMenuComponent hover', () => {
   });
 });
 
+describe('BaseMenuComponent hover of entries that go', () => {
+  it.each([
+    ['removed from the menu', (host: Host, kept: MenuItem) => host.entries.set([kept])],
+    ['hidden by its getter', () => (shownFirst = false)],
+  ])('an entry pointed at and then %s is told the pointer left it, once', async (_name, take) => {
+    shownFirst = true;
+    const first = vi.fn();
+    const second = vi.fn();
+    const kept = entry('Other', { hoveredChanged: second });
+    const menu = render([entry('Preview', { hoveredChanged: first, visible: () => shownFirst }), kept]);
+    await menu.open();
+    menu.rows()[0]!.dispatchEvent(new MouseEvent('mouseenter'));
+    take(menu.fixture.componentInstance, kept);
+    menu.fixture.detectChanges();
+    await menu.fixture.whenStable();
+    expect(menu.rows().map((row) => row.textContent?.trim())).toEqual(['Other']);
+    expect(first.mock.calls).toEqual([[true], [false]]);
+    menu.rows()[0]!.dispatchEvent(new MouseEvent('mouseenter'));
+    menu.key(menu.overlay.querySelector<HTMLElement>('.mat-mdc-menu-panel')!, 'Escape', 27);
+    await menu.fixture.whenStable();
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[true], [false]], [[true], [false]]]);
+  });
+});
+let shownFirst = true;
+
 describe('MenuItemComponent', () => {
   it('opens the sub toolbar, not the menu, when it has both; its buttons run their commands', async () => {
     const run = vi.fn();

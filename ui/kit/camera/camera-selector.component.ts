@@ -2,6 +2,7 @@ import { SelectionModel } from '@angular/cdk/collections';
 import {
   ChangeDetectionStrategy,
   Component,
+  effect,
   type AfterViewInit,
   type OnDestroy,
   input,
@@ -60,6 +61,24 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
   private selection_: SelectionModel<SelectableCardComponent> | undefined;
   /** The positions of the selected cards. */
   protected readonly selectedCards_ = signal<ReadonlySet<number>>(new Set());
+  /** A card gone with its camera is let go of without a report: no click deselected it. */
+  private droppingGone_ = false;
+
+  constructor() {
+    super();
+    effect(() => {
+      const cards = this.cards_();
+      const selection = this.selection_;
+      const gone = selection?.selected.filter((card) => !cards.includes(card)) ?? [];
+      if (!selection || gone.length === 0) return;
+      this.droppingGone_ = true;
+      try {
+        selection.deselect(...gone);
+      } finally {
+        this.droppingGone_ = false;
+      }
+    });
+  }
 
   ngAfterViewInit(): void {
     const selection = new SelectionModel<SelectableCardComponent>(false);
@@ -67,6 +86,7 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
     this.subscribeUntilDestroyed(selection.changed, ({ added, removed }) => {
       const cards = this.cards_();
       this.selectedCards_.set(new Set(selection.selected.map((card) => cards.indexOf(card))));
+      if (this.droppingGone_) return;
       this.selectionChange.emit({ selected: added.map((card) => this.itemOf_(card)), deselected: removed.map((card) => this.itemOf_(card)) });
     });
   }

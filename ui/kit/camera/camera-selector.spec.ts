@@ -80,6 +80,25 @@ describe('CameraSelectorComponent', () => {
     expect(cards()[0]!.querySelector('.hl-camera-card-format')?.textContent).toBe('360 photos from');
   });
 
+  it('a selected card whose camera leaves the list is no longer selected: the next click deselects nothing, a card in its place is not shown selected', () => {
+    const [x4, insta, ricoh] = DEFAULT_CAMERA_SELECT_ITEMS;
+    const { host, fixture, click, selected } = render();
+    click(2);
+    host.items = [x4!, insta!];
+    fixture.detectChanges();
+    expect(selected()).toEqual([false, false]);
+    click(0);
+    expect(host.changes).toEqual([
+      { selected: [ricoh], deselected: [] },
+      { selected: [x4], deselected: [] },
+    ]);
+    host.items = [x4!, insta!, ricoh!];
+    fixture.detectChanges();
+    expect(selected()).toEqual([true, false, false]);
+    click(1);
+    expect(host.changes[2]).toEqual({ selected: [insta], deselected: [x4] });
+  });
+
   it('going away clears the selection without reporting it', () => {
     const { host, click, fixture } = render();
     click(2);

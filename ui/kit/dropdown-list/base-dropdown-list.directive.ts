@@ -134,13 +134,15 @@ export abstract class BaseDropdownListDirective implements DoCheck, OnChanges {
 
   /**
    * Type to jump: a key pressed in the open menu focuses the next option whose label starts with
-   * it. The menu's own type-ahead does not see the key.
+   * it, disabled options left out. The menu's own type-ahead does not see the key.
    */
   onKeyDown(event: KeyboardEvent): void {
     if (!this.letterSearch || !this.menuOpened || event.key.length !== 1) return;
     event.stopPropagation();
     const key = event.key.toLowerCase();
-    const items = [...(this.getPanelElement()?.querySelectorAll<HTMLElement>('[data-key-label]') ?? [])];
+    const items = [...(this.getPanelElement()?.querySelectorAll<HTMLElement>('[data-key-label]') ?? [])].filter(
+      (item) => !item.hasAttribute('disabled') && item.getAttribute('aria-disabled') !== 'true',
+    );
     if (key !== this.previousKey_) {
       const matches = items
         .map((item, index) => ({ index, label: item.dataset['keyLabel'] ?? '' }))
@@ -152,8 +154,16 @@ export abstract class BaseDropdownListDirective implements DoCheck, OnChanges {
       if (this.keyMatches_.length === 0) return;
       this.keyMatches_.push(this.keyMatches_.shift() as number);
     }
-    items[this.keyMatches_[0] as number]?.focus();
+    this.focusOption_(items[this.keyMatches_[0] as number]);
     this.previousKey_ = key;
+  }
+
+  /** Focuses an option row through its menu, so that the arrows go on from it. */
+  private focusOption_(element: HTMLElement | undefined): void {
+    if (!element) return;
+    const row = this.menu?._allItems?.find((item) => item._getHostElement() === element);
+    if (row) row.focus('keyboard');
+    else element.focus();
   }
 
   protected onMenuOpened(): void {

@@ -137,6 +137,32 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     fixture.destroy();
   });
 
+  it('a letter skips a disabled option, and the arrows go on from the option it reached', async () => {
+    const { fixture, open } = render((host) =>
+      host.options.set([
+        { value: 1, label: 'Basement' },
+        { value: 2, label: 'Balcony', disabled: true },
+        { value: 3, label: 'Roof' },
+        { value: 4, label: 'B2' },
+        { value: 5, label: 'Attic' },
+      ]),
+    );
+    const items = await open();
+    const panel = document.querySelector('.mat-mdc-menu-panel') as HTMLElement;
+    const focused = () => (document.activeElement as HTMLElement).textContent?.trim();
+    const press = (key: string) => {
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      return focused();
+    };
+    expect([press('b'), press('b'), press('b')]).toEqual(['Basement', 'B2', 'Basement']);
+    expect(press('r')).toBe('Roof');
+    panel.dispatchEvent(keydown('ArrowDown'));
+    fixture.detectChanges();
+    expect(focused()).toBe('B2');
+    expect(items.length).toBe(5);
+    fixture.destroy();
+  });
+
   it('sets the panel height from the custom height and leaves the width alone without a custom width', async () => {
     const { open, list } = render((host) => host.options.set(levels));
     list.panelCustomHeightPx = 200;

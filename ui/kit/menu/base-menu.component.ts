@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, viewChild, viewChildren, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, viewChild, viewChildren, type DoCheck, type OnDestroy } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatMenu, MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
 import { getValue } from '../../sdk/helpers/value-utils';
@@ -205,7 +205,7 @@ interface SubMenuTrigger {
     }
   `,
 })
-export class BaseMenuComponent extends TimestampDirective implements OnDestroy {
+export class BaseMenuComponent extends TimestampDirective implements DoCheck, OnDestroy {
   private readonly tracking_ = inject(TrackingService);
   /** The menu this one is a sub menu of; none for a top menu. */
   private readonly parent_ = inject(BaseMenuComponent, { optional: true, skipSelf: true });
@@ -278,8 +278,27 @@ export class BaseMenuComponent extends TimestampDirective implements OnDestroy {
     (entry as MenuItem).hoveredChanged?.(false);
   }
 
+  /** A pointed entry whose row goes (removed or hidden) gets no leave event: it is told here. */
+  ngDoCheck(): void {
+    const entry = this.hovered_;
+    if (entry && !this.showsRow_(entry)) this.onPanelClosed();
+  }
+
   ngOnDestroy(): void {
     this.onPanelClosed();
+  }
+
+  /** The entry has a row in this menu: a visible entry, or a visible row of a visible group. */
+  private showsRow_(entry: Entry): boolean {
+    for (const top of this.model() ?? []) {
+      if (!this.itemVisible(top)) continue;
+      if (this.checkGroupMode(top)) {
+        if ((top.items ?? []).some((sub) => sub === entry && this.itemVisible(sub))) return true;
+      } else if (top === entry) {
+        return true;
+      }
+    }
+    return false;
   }
 
   /** A panel that closes (or goes) under the pointer gets no leave event: its pointed entry is told here. */

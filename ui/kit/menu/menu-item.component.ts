@@ -256,6 +256,9 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck, On
     this.visible = model !== undefined && getValueWithDefault(model.visible, true) !== false;
     // A hidden entry takes its pop-up with it: it is closed, and stays so when the entry shows again.
     if (!this.visible) this.popUpGone_();
+    // So does a new entry that opens another pop-up, or none: the sub toolbar would stay open over
+    // it, and the menu's trigger goes without reporting its menu closed.
+    else if (this.popUpOpen_ && this.popUp !== (this.subToolbarOpen ? 'toolbar' : 'menu')) this.popUpGone_();
   }
 
   ngOnDestroy(): void {

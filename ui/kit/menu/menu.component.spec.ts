@@ -216,6 +216,31 @@ describe('BaseMenuComponent hover', () => {
   });
 });
 
+describe('BaseMenuComponent hover of entries that go', () => {
+  it.each([
+    ['removed from the menu', (host: Host, kept: MenuItem) => host.entries.set([kept])],
+    ['hidden by its getter', () => (shownFirst = false)],
+  ])('an entry pointed at and then %s is told the pointer left it, once', async (_name, take) => {
+    shownFirst = true;
+    const first = vi.fn();
+    const second = vi.fn();
+    const kept = entry('Other', { hoveredChanged: second });
+    const menu = render([entry('Preview', { hoveredChanged: first, visible: () => shownFirst }), kept]);
+    await menu.open();
+    menu.rows()[0]!.dispatchEvent(new MouseEvent('mouseenter'));
+    take(menu.fixture.componentInstance, kept);
+    menu.fixture.detectChanges();
+    await menu.fixture.whenStable();
+    expect(menu.rows().map((row) => row.textContent?.trim())).toEqual(['Other']);
+    expect(first.mock.calls).toEqual([[true], [false]]);
+    menu.rows()[0]!.dispatchEvent(new MouseEvent('mouseenter'));
+    menu.key(menu.overlay.querySelector<HTMLElement>('.mat-mdc-menu-panel')!, 'Escape', 27);
+    await menu.fixture.whenStable();
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[true], [false]], [[true], [false]]]);
+  });
+});
+let shownFirst = true;
+
 describe('MenuItemComponent', () => {
   it('opens the sub toolbar, not the menu, when it has both; its buttons run their commands', async () => {
     const run = vi.fn();
@@ -260,6 +285,34 @@ describe('MenuItemComponent', () => {
     expect(more.mock.calls).toEqual([[true]]);
     menu.fixture.destroy();
     expect(more.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('a new entry that opens another pop-up, or none, takes the open one away and reports it closed once', async () => {
+    const cases: { name: string; first: Partial<MenuItem>; next: Partial<MenuItem> }[] = [
+      { name: 'sub toolbar, then nothing', first: { subToolbarMenus: [entry('Cut')] }, next: {} },
+      { name: 'sub toolbar, then a menu', first: { subToolbarMenus: [entry('Cut')] }, next: { items: [entry('x')] } },
+      { name: 'menu, then nothing', first: { items: [entry('x')] }, next: {} },
+      { name: 'menu, then a sub toolbar', first: { items: [entry('x')] }, next: { subToolbarMenus: [entry('Cut')] } },
+    ];
+    for (const { name, first, next } of cases) {
+      const told = vi.fn();
+      const menu = render([], entry('Tools', { ...first, subToolbarMenusOpenedChanged: told }));
+      const host = menu.fixture.componentInstance;
+      const element = menu.fixture.nativeElement as HTMLElement;
+      element.querySelector<HTMLButtonElement>('#entry button')!.click();
+      menu.fixture.detectChanges();
+      await menu.fixture.whenStable();
+      expect(menu.overlay.querySelectorAll('.hl-sub-toolbar, .mat-mdc-menu-panel').length, name).toBe(1);
+      const nextTold = vi.fn();
+      host.entry.set(entry('Tools', { ...next, subToolbarMenusOpenedChanged: nextTold }));
+      menu.fixture.detectChanges();
+      await menu.fixture.whenStable();
+      expect(menu.overlay.querySelectorAll('.hl-sub-toolbar, .mat-mdc-menu-panel').length, name).toBe(0);
+      expect([told.mock.calls, nextTold.mock.calls, host.opened, host.closed], name).toEqual([[[true], [false]], [], 1, 1]);
+      menu.fixture.destroy();
+      expect([told.mock.calls.length, host.closed], name).toEqual([2, 1]);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('a visible getter that turns false hides the entry at the next refresh; a click runs the command', () => {

@@ -22,6 +22,7 @@ export class TextMeasurer {
   private readonly context_ = inject(TEXT_DRAWING_CONTEXT);
   private lastFont_: string | undefined;
   private readonly widths_ = new Map<string, number>();
+  private readonly fontsLoadedListeners_ = new Set<() => void>();
 
   /** The canvas width of a text in a font, letter spacing left out; undefined without a context. */
   readonly measure: TextMeasureUtils.MeasureText = (text, font) => {
@@ -43,10 +44,22 @@ export class TextMeasurer {
   constructor() {
     const fonts = inject(DOCUMENT).fonts as FontFaceSet | undefined;
     if (fonts?.addEventListener) {
-      const forget = (): void => this.widths_.clear();
+      const forget = (): void => {
+        this.widths_.clear();
+        for (const listener of this.fontsLoadedListeners_) listener();
+      };
       fonts.addEventListener('loadingdone', forget);
       inject(DestroyRef).onDestroy(() => fonts.removeEventListener('loadingdone', forget));
     }
+  }
+
+  /**
+   * Calls `listener` each time the window's fonts finish loading, once the widths measured before
+   * are forgotten; gives the function that stops it.
+   */
+  onFontsLoaded(listener: () => void): () => void {
+    this.fontsLoadedListeners_.add(listener);
+    return () => this.fontsLoadedListeners_.delete(listener);
   }
 
   getTextWidth(request: TextMeasureUtils.TextMeasureRequest): number {

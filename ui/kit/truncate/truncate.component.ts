@@ -57,6 +57,7 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, T
   private readonly measurer_ = inject(TextMeasurer);
   private readonly updates_ = inject(TruncateUpdates);
   private stopObserving_: (() => void) | undefined;
+  private stopFontWatch_: (() => void) | undefined;
   private text_: string | undefined;
   private scheduledText_: string | undefined;
 
@@ -140,11 +141,15 @@ export class TruncateComponent implements OnChanges, AfterViewInit, OnDestroy, T
       const element = this.element_.nativeElement;
       this.stopObserving_ = this.updates_.observeSizes([parent, ...Array.from(parent.children).filter((child) => child !== element)], () => this.scheduleUpdate());
     }
+    // A text measured in a stand-in font is cut for the wrong widths once the real font draws it,
+    // and a fixed room or a room that keeps its size would never measure it again.
+    this.stopFontWatch_ = this.measurer_.onFontsLoaded(() => this.scheduleUpdate());
     this.scheduleUpdate();
   }
 
   ngOnDestroy(): void {
     this.stopObserving_?.();
+    this.stopFontWatch_?.();
     this.updates_.cancel(this);
   }
 

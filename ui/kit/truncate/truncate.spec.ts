@@ -296,6 +296,44 @@ describe('TruncateComponent', () => {
   });
 });
 
+describe('TruncateComponent and the window\'s fonts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(document, 'fonts');
+  });
+
+  it('shortens anew once the fonts finish loading, also at a fixed room; a text gone is left alone', () => {
+    vi.useFakeTimers();
+    // A stand-in font draws 10 px a character, the real one 12 px.
+    let characterWidth = 10;
+    const context = { font: '', measureText: (text: string) => ({ width: text.length * characterWidth }) };
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), { provide: TEXT_DRAWING_CONTEXT, useValue: context }] });
+    useKitTranslations({});
+    const fixture = TestBed.createComponent(Host);
+    const host = fixture.componentInstance;
+    host.text.set('abcdefghij');
+    host.maxWidth.set(100);
+    const settle = (): void => {
+      fixture.detectChanges();
+      vi.advanceTimersByTime(TruncateComponent.DEBOUNCE_MS);
+      fixture.detectChanges();
+    };
+    const shown = (): string => (fixture.nativeElement as HTMLElement).querySelector('.hlui-truncate-text')?.textContent?.trim() ?? '';
+    settle();
+    expect([shown(), host.events]).toEqual(['abcdefghij', [false]]);
+    characterWidth = 12;
+    fonts.dispatchEvent(new Event('loadingdone'));
+    settle();
+    expect([shown(), host.events, host.truncate().tooltipText]).toEqual(['a ... j', [false, true], 'abcdefghij']);
+    fixture.destroy();
+    fonts.dispatchEvent(new Event('loadingdone'));
+    vi.advanceTimersByTime(TruncateComponent.DEBOUNCE_MS);
+    expect(host.events).toEqual([false, true]);
+  });
+});
+
 @Component({
   selector: 'hlui-test-truncate-rows',
   imports: [TruncateComponent],

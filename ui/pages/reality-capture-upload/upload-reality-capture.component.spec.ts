@@ -303,6 +303,43 @@ describe('the reality-capture page', () => {
     expect(moves).toEqual(['categories']);
   });
 
+  it('uploads the mesh chosen last when the conversion of the one before it ends late', async () => {
+    // The first conversion waits for the test; the user goes back meanwhile and picks another mesh.
+    let release: (() => void) | undefined;
+    let conversions = 0;
+    main.answerWorker(W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, async (params, postProgress) => {
+      if (++conversions === 1) await new Promise<void>((resolve) => (release = resolve));
+      return kit.run(W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, params, postProgress);
+    });
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    const first = await writeText(`${source}/first/cube.obj`, CUBE_OBJ);
+    const second = await writeText(`${source}/second/block.obj`, CUBE_OBJ.replace('v 1 1 1', 'v 2 2 2'));
+    await p.store.fileSelector.addFiles([{ path: first, basename: 'cube.obj', dirname: `${source}/first`, extname: '.obj' }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    const late = p.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined());
+
+    p.component.stepChanged({ selectedIndex: 0 } as never);
+    p.store.fileSelector.resetFiles(false);
+    await p.store.fileSelector.addFiles([{ path: second, basename: 'block.obj', dirname: `${source}/second`, extname: '.obj' }]);
+    await vi.waitFor(() => expect(p.store.realityCapturePath()).toBe(second));
+    release!();
+    await late;
+    // The late conversion is of a file no longer chosen: the new one is still to be prepared.
+    expect(p.component.finalized()).toBe(false);
+    expect(p.store.convertedMeshData()).toBeUndefined();
+
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect([submitDisabled(p.component), reports, toasts]).toEqual([false, [], []]), { timeout: 20_000 });
+    expect(conversions).toBe(2);
+    expect(p.store.convertedMeshData()?.originalFileName).toBe('block.obj');
+    await p.component.upload();
+    const [[mesh]] = handed as [[UploadItem & { halvoJSON?: { file_info?: { original_file_name?: string } } }]];
+    expect(mesh.halvoJSON?.file_info?.original_file_name).toBe('block.obj');
+  });
+
   it('names the missing textures of a mesh, and reports an unreadable one without its path', async () => {
     const p = page();
     const source = `${kit.folder}/source-${folders}`;

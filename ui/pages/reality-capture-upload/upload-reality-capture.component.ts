@@ -126,11 +126,13 @@ export class UploadRealityCaptureComponent {
   private readonly submit_ = new OneAtATime();
   private timestamp_: number | undefined;
   private destroyed_ = false;
+  /** Raised whenever the prepared file no longer fits the choices; a preparation of an earlier one is dropped. */
+  private preparation_ = 0;
 
   constructor() {
     const subscriptions = [
       this.store_.fileSelectionChanged$.subscribe(() => {
-        this.finalized.set(false);
+        this.unprepare_();
         void this.updateQASupportPointCloudCase().then(() => this.updateSelectFilesValidity_());
       }),
       this.store_.e57PointCloudFormatOptionChanged$.subscribe(() => {
@@ -138,7 +140,7 @@ export class UploadRealityCaptureComponent {
         void this.updateQASupportPointCloudCase().then(() => {
           // A support case is prepared without a copy, an upload with one: when the options turn
           // the one into the other, the last step prepares the file again (and names its button).
-          if (this.store_.isQASupportPointCloud() !== support) this.finalized.set(false);
+          if (this.store_.isQASupportPointCloud() !== support) this.unprepare_();
           this.updateSelectFilesValidity_();
         });
       }),
@@ -264,8 +266,14 @@ export class UploadRealityCaptureComponent {
   // -------------------------------------------------------------------------------------------
   // Preparation
 
+  private unprepare_(): void {
+    this.preparation_++;
+    this.finalized.set(false);
+  }
+
   async finalize(): Promise<void> {
     if (this.finalized()) return;
+    const preparation = this.preparation_;
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
@@ -279,10 +287,11 @@ export class UploadRealityCaptureComponent {
       } else {
         throw new SdkError(UNHANDLE);
       }
-      this.finalized.set(!this.destroyed_);
+      // Another file (or another kind of preparation) was chosen meanwhile: that one is still to be prepared.
+      this.finalized.set(!this.destroyed_ && preparation === this.preparation_);
     } catch (error) {
       console.warn(TAG, 'the file was not prepared', error);
-      this.finalized.set(false);
+      if (preparation === this.preparation_) this.finalized.set(false);
     } finally {
       this.updateSubmitLabel_();
       this.spinner_.hide();

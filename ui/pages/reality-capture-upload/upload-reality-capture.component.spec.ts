@@ -340,6 +340,46 @@ describe('the reality-capture page', () => {
     expect(mesh.halvoJSON?.file_info?.original_file_name).toBe('block.obj');
   });
 
+  it('judges the support case by the file chosen last when the point count of the one before it comes late', async () => {
+    // A limit of 100 points; the large scan's count waits for the test while the user picks another file.
+    TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
+    // Each check shows the spinner and hides it when it ends: all checks have ended once the two match.
+    let spinning = 0;
+    TestBed.overrideProvider(SpinnerService, {
+      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined },
+    });
+    let release: (() => void) | undefined;
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async (params) => {
+      if (String(params['path']).endsWith('large.las')) {
+        await new Promise<void>((resolve) => (release = resolve));
+        return { pointCount: 1_000 };
+      }
+      return { pointCount: 10 };
+    });
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    const large = await kit.writeLas(`source-${folders}/large.las`, 10);
+    const label = (): unknown => p.component.steps()[2]!.submitLabel;
+    for (const [name, path] of [
+      ['small.las', await kit.writeLas(`source-${folders}/small.las`, 10)],
+      ['cube.obj', await writeText(`${source}/cube.obj`, CUBE_OBJ)],
+    ] as const) {
+      release = undefined;
+      p.store.fileSelector.resetFiles(false);
+      await p.store.fileSelector.addFiles([{ path: large, basename: 'large.las', dirname: source, extname: '.las' }]);
+      await vi.waitFor(() => expect(release).toBeDefined());
+      p.store.fileSelector.resetFiles(false);
+      await p.store.fileSelector.addFiles([{ path, basename: name, dirname: source, extname: name.slice(name.lastIndexOf('.')) }]);
+      await vi.waitFor(() => expect(p.component.selectFilesInvalid()).toBe(false));
+      release!();
+      await vi.waitFor(() => expect(spinning).toBe(0));
+      expect([name, p.store.isQASupportPointCloud()]).toEqual([name, false]);
+    }
+    p.store.updateInfoData(INFO);
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect([label(), submitDisabled(p.component), reports, toasts]).toEqual(['TR.UPLOAD', false, [], []]), { timeout: 20_000 });
+  });
+
   it('names the missing textures of a mesh, and reports an unreadable one without its path', async () => {
     const p = page();
     const source = `${kit.folder}/source-${folders}`;

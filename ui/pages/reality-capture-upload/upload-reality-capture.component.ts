@@ -128,6 +128,7 @@ export class UploadRealityCaptureComponent {
   private destroyed_ = false;
   /** Raised whenever the prepared file no longer fits the choices; a preparation of an earlier one is dropped. */
   private preparation_ = 0;
+  private supportCheck_ = 0;
 
   constructor() {
     const subscriptions = [
@@ -208,6 +209,8 @@ export class UploadRealityCaptureComponent {
 
   /** Whether the file goes to the upload-support page instead of being uploaded. */
   async updateQASupportPointCloudCase(): Promise<void> {
+    // Only the check of the file and options chosen last decides: an earlier one answering late is dropped.
+    const check = ++this.supportCheck_;
     this.spinner_.show();
     try {
       const kind = this.store_.realityCaptureFileType();
@@ -216,11 +219,12 @@ export class UploadRealityCaptureComponent {
         return;
       }
       const { pointCount } = readReply(await this.backend_.getPointCloudFileInfo({ path: this.store_.realityCapturePath(), importFile: false }));
+      if (check !== this.supportCheck_) return;
       const { uploadPointCloud } = this.store_.e57PointCloudUploadOptions();
       this.store_.setQASupportPointCloud(isSupportCase(kind, pointCount, this.settings_.maximumPointCloudPointCount(), uploadPointCloud));
     } catch (error) {
       console.warn(TAG, 'the point count was not read', error);
-      this.store_.setQASupportPointCloud(false);
+      if (check === this.supportCheck_) this.store_.setQASupportPointCloud(false);
     } finally {
       this.spinner_.hide();
     }

@@ -235,6 +235,22 @@ describe('the reality-capture page', () => {
     expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false });
   });
 
+  it('left while its submit still checks the network, it uploads nothing and reports no error afterwards', async () => {
+    const p = page();
+    await prepare(p, await kit.writeLas(`source-${folders}/floor2.las`, 40));
+    const folder = p.component.workingFolder!;
+    let answer!: (online: boolean) => void;
+    const network = TestBed.inject(NetworkConnectionService) as unknown as { checkNetworkOnline: () => Promise<boolean> };
+    network.checkNetworkOnline = () => new Promise((resolve) => (answer = resolve));
+    const submit = p.component.upload();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    TestBed.resetTestingModule();
+    answer(true);
+    await submit;
+    expect([handed, moves, reports]).toEqual([[], [], []]);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
   it('removes its folder when it is left before an upload', async () => {
     const p = page();
     const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);

@@ -378,7 +378,8 @@ export class UploadRealityCaptureComponent {
       });
     } catch (error) {
       console.warn(TAG, 'the upload failed', error);
-      this.helper_.openUnknownErrorReportDialog(error);
+      // A page left before its record was saved has been reset: nothing was uploaded, nothing to report.
+      if (!this.destroyed_ || this.uploadStarted_) this.helper_.openUnknownErrorReportDialog(error);
     }
     if (this.uploadStarted_) {
       await this.router_.gotoCategoryList().catch((error: unknown) => console.warn(TAG, 'the category list did not open', error));

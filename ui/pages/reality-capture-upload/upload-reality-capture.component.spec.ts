@@ -235,6 +235,22 @@ describe('the reality-capture page', () => {
     expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false });
   });
 
+  it('left while its submit still checks the network, it uploads nothing and reports no error afterwards', async () => {
+    const p = page();
+    await prepare(p, await kit.writeLas(`source-${folders}/floor2.las`, 40));
+    const folder = p.component.workingFolder!;
+    let answer!: (online: boolean) => void;
+    const network = TestBed.inject(NetworkConnectionService) as unknown as { checkNetworkOnline: () => Promise<boolean> };
+    network.checkNetworkOnline = () => new Promise((resolve) => (answer = resolve));
+    const submit = p.component.upload();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    TestBed.resetTestingModule();
+    answer(true);
+    await submit;
+    expect([handed, moves, reports]).toEqual([[], [], []]);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
   it('removes its folder when it is left before an upload', async () => {
     const p = page();
     const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);
@@ -301,6 +317,83 @@ describe('the reality-capture page', () => {
     expect(mesh.baseDirPath).toBe(p.component.workingFolder);
     expect(mesh.children.every((child) => (child as unknown as { path: string }).path.startsWith(`${output}/`))).toBe(true);
     expect(moves).toEqual(['categories']);
+  });
+
+  it('uploads the mesh chosen last when the conversion of the one before it ends late', async () => {
+    // The first conversion waits for the test; the user goes back meanwhile and picks another mesh.
+    let release: (() => void) | undefined;
+    let conversions = 0;
+    main.answerWorker(W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, async (params, postProgress) => {
+      if (++conversions === 1) await new Promise<void>((resolve) => (release = resolve));
+      return kit.run(W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, params, postProgress);
+    });
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    const first = await writeText(`${source}/first/cube.obj`, CUBE_OBJ);
+    const second = await writeText(`${source}/second/block.obj`, CUBE_OBJ.replace('v 1 1 1', 'v 2 2 2'));
+    await p.store.fileSelector.addFiles([{ path: first, basename: 'cube.obj', dirname: `${source}/first`, extname: '.obj' }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    const late = p.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined());
+
+    p.component.stepChanged({ selectedIndex: 0 } as never);
+    p.store.fileSelector.resetFiles(false);
+    await p.store.fileSelector.addFiles([{ path: second, basename: 'block.obj', dirname: `${source}/second`, extname: '.obj' }]);
+    await vi.waitFor(() => expect(p.store.realityCapturePath()).toBe(second));
+    release!();
+    await late;
+    // The late conversion is of a file no longer chosen: the new one is still to be prepared.
+    expect(p.component.finalized()).toBe(false);
+    expect(p.store.convertedMeshData()).toBeUndefined();
+
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect([submitDisabled(p.component), reports, toasts]).toEqual([false, [], []]), { timeout: 20_000 });
+    expect(conversions).toBe(2);
+    expect(p.store.convertedMeshData()?.originalFileName).toBe('block.obj');
+    await p.component.upload();
+    const [[mesh]] = handed as [[UploadItem & { halvoJSON?: { file_info?: { original_file_name?: string } } }]];
+    expect(mesh.halvoJSON?.file_info?.original_file_name).toBe('block.obj');
+  });
+
+  it('judges the support case by the file chosen last when the point count of the one before it comes late', async () => {
+    // A limit of 100 points; the large scan's count waits for the test while the user picks another file.
+    TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
+    // Each check shows the spinner and hides it when it ends: all checks have ended once the two match.
+    let spinning = 0;
+    TestBed.overrideProvider(SpinnerService, {
+      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined },
+    });
+    let release: (() => void) | undefined;
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async (params) => {
+      if (String(params['path']).endsWith('large.las')) {
+        await new Promise<void>((resolve) => (release = resolve));
+        return { pointCount: 1_000 };
+      }
+      return { pointCount: 10 };
+    });
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    const large = await kit.writeLas(`source-${folders}/large.las`, 10);
+    const label = (): unknown => p.component.steps()[2]!.submitLabel;
+    for (const [name, path] of [
+      ['small.las', await kit.writeLas(`source-${folders}/small.las`, 10)],
+      ['cube.obj', await writeText(`${source}/cube.obj`, CUBE_OBJ)],
+    ] as const) {
+      release = undefined;
+      p.store.fileSelector.resetFiles(false);
+      await p.store.fileSelector.addFiles([{ path: large, basename: 'large.las', dirname: source, extname: '.las' }]);
+      await vi.waitFor(() => expect(release).toBeDefined());
+      p.store.fileSelector.resetFiles(false);
+      await p.store.fileSelector.addFiles([{ path, basename: name, dirname: source, extname: name.slice(name.lastIndexOf('.')) }]);
+      await vi.waitFor(() => expect(p.component.selectFilesInvalid()).toBe(false));
+      release!();
+      await vi.waitFor(() => expect(spinning).toBe(0));
+      expect([name, p.store.isQASupportPointCloud()]).toEqual([name, false]);
+    }
+    p.store.updateInfoData(INFO);
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect([label(), submitDisabled(p.component), reports, toasts]).toEqual(['TR.UPLOAD', false, [], []]), { timeout: 20_000 });
   });
 
   it('names the missing textures of a mesh, and reports an unreadable one without its path', async () => {

@@ -126,11 +126,14 @@ export class UploadRealityCaptureComponent {
   private readonly submit_ = new OneAtATime();
   private timestamp_: number | undefined;
   private destroyed_ = false;
+  /** Raised whenever the prepared file no longer fits the choices; a preparation of an earlier one is dropped. */
+  private preparation_ = 0;
+  private supportCheck_ = 0;
 
   constructor() {
     const subscriptions = [
       this.store_.fileSelectionChanged$.subscribe(() => {
-        this.finalized.set(false);
+        this.unprepare_();
         void this.updateQASupportPointCloudCase().then(() => this.updateSelectFilesValidity_());
       }),
       this.store_.e57PointCloudFormatOptionChanged$.subscribe(() => {
@@ -138,7 +141,7 @@ export class UploadRealityCaptureComponent {
         void this.updateQASupportPointCloudCase().then(() => {
           // A support case is prepared without a copy, an upload with one: when the options turn
           // the one into the other, the last step prepares the file again (and names its button).
-          if (this.store_.isQASupportPointCloud() !== support) this.finalized.set(false);
+          if (this.store_.isQASupportPointCloud() !== support) this.unprepare_();
           this.updateSelectFilesValidity_();
         });
       }),
@@ -206,6 +209,8 @@ export class UploadRealityCaptureComponent {
 
   /** Whether the file goes to the upload-support page instead of being uploaded. */
   async updateQASupportPointCloudCase(): Promise<void> {
+    // Only the check of the file and options chosen last decides: an earlier one answering late is dropped.
+    const check = ++this.supportCheck_;
     this.spinner_.show();
     try {
       const kind = this.store_.realityCaptureFileType();
@@ -214,11 +219,12 @@ export class UploadRealityCaptureComponent {
         return;
       }
       const { pointCount } = readReply(await this.backend_.getPointCloudFileInfo({ path: this.store_.realityCapturePath(), importFile: false }));
+      if (check !== this.supportCheck_) return;
       const { uploadPointCloud } = this.store_.e57PointCloudUploadOptions();
       this.store_.setQASupportPointCloud(isSupportCase(kind, pointCount, this.settings_.maximumPointCloudPointCount(), uploadPointCloud));
     } catch (error) {
       console.warn(TAG, 'the point count was not read', error);
-      this.store_.setQASupportPointCloud(false);
+      if (check === this.supportCheck_) this.store_.setQASupportPointCloud(false);
     } finally {
       this.spinner_.hide();
     }
@@ -264,8 +270,14 @@ export class UploadRealityCaptureComponent {
   // -------------------------------------------------------------------------------------------
   // Preparation
 
+  private unprepare_(): void {
+    this.preparation_++;
+    this.finalized.set(false);
+  }
+
   async finalize(): Promise<void> {
     if (this.finalized()) return;
+    const preparation = this.preparation_;
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
@@ -279,10 +291,11 @@ export class UploadRealityCaptureComponent {
       } else {
         throw new SdkError(UNHANDLE);
       }
-      this.finalized.set(!this.destroyed_);
+      // Another file (or another kind of preparation) was chosen meanwhile: that one is still to be prepared.
+      this.finalized.set(!this.destroyed_ && preparation === this.preparation_);
     } catch (error) {
       console.warn(TAG, 'the file was not prepared', error);
-      this.finalized.set(false);
+      if (preparation === this.preparation_) this.finalized.set(false);
     } finally {
       this.updateSubmitLabel_();
       this.spinner_.hide();
@@ -365,7 +378,8 @@ export class UploadRealityCaptureComponent {
       });
     } catch (error) {
       console.warn(TAG, 'the upload failed', error);
-      this.helper_.openUnknownErrorReportDialog(error);
+      // A page left before its record was saved has been reset: nothing was uploaded, nothing to report.
+      if (!this.destroyed_ || this.uploadStarted_) this.helper_.openUnknownErrorReportDialog(error);
     }
     if (this.uploadStarted_) {
       await this.router_.gotoCategoryList().catch((error: unknown) => console.warn(TAG, 'the category list did not open', error));

@@ -160,8 +160,10 @@ export class UploadRealityCaptureService {
 
   /** Copies the point cloud (and a scan project's support folder) into `<working folder>/<timestamp>`. */
   async cachePointCloudFile(timestamp: number, onProgress?: (total: number, loaded: number) => void): Promise<PathRecord> {
+    const file = this.filePath_();
+    // A copy of a file no longer held (another was chosen meanwhile) is never kept as the cached one.
+    const stale = (): boolean => this.filePath_() !== file;
     try {
-      const file = this.filePath_();
       if (!file || typeof file.path !== 'string' || file.path === '') throw new SdkError(INVALID_FILE_PATH);
       if (!isNumber(timestamp)) throw new SdkError(INVALID_PARAMS);
       const support = await validateSupportFolder(file, this.backend_);
@@ -171,13 +173,13 @@ export class UploadRealityCaptureService {
       if (!Array.isArray(copies) || copies.length !== (support ? 2 : 1)) throw new SdkError(UNHANDLE);
       const cached = copies[0];
       if (!cached || !SupportedFileTypes.isPointCloudType(cached.extname)) throw new SdkError(UNHANDLE);
-      this.cached_.set(cached);
+      if (!stale()) this.cached_.set(cached);
       return cached;
     } catch (error) {
-      this.cached_.set(undefined);
+      if (!stale()) this.cached_.set(undefined);
       throw error;
     } finally {
-      this.cachingCompleted_.next(this.cached_());
+      if (!stale()) this.cachingCompleted_.next(this.cached_());
     }
   }
 
@@ -216,7 +218,8 @@ export class UploadRealityCaptureService {
     const separator = workingPath.includes('\\') && !workingPath.includes('/') ? '\\' : '/';
     const base = workingPath.replace(/[\\/]+$/, '');
     const data = await this.meshes_.convertMeshFile(file, `${base}${separator}${timestamp}${separator}output`);
-    this.mesh_.set(data);
+    // The conversion of a file no longer held (another was chosen meanwhile) is not the one to upload.
+    if (this.filePath_() === file) this.mesh_.set(data);
     return data;
   }
 

@@ -370,12 +370,13 @@ export class DownloadGlimraCaptureService {
     if (!method || !contents || this.starting_ || this.downloadStage_().stage === 'downloading') return false;
     this.starting_ = true;
     this.spinner_.show();
+    // The generation of the submit: a wizard left while the network is checked starts nothing.
+    const generation = this.generation_;
+    const current = (): boolean => generation === this.generation_;
     try {
-      if (!(await this.network_.checkNetworkOnline(true))) return false;
+      if (!(await this.network_.checkNetworkOnline(true)) || !current()) return false;
       this.downloadStage_.set({ stage: 'downloading' });
       void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_DOWNLOAD_GLIMRA);
-      const generation = this.generation_;
-      const current = (): boolean => generation === this.generation_;
       void this.runners_[method].download(
         contents,
         (progress) => current() && this.handleDownloadProgress(progress),

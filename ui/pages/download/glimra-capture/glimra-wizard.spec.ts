@@ -433,6 +433,21 @@ describe('the wizard state', () => {
     onSuccess({ title: 'Done', message: 'Written' });
     expect(state.downloadStage()).toEqual({ stage: 'ready' });
   });
+
+  it('a wizard left while its submit still checks the network starts no download into the fresh wizard', async () => {
+    state.selectMethod('geojson');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    await state.fetchDownloadInfo();
+    let answer!: (online: boolean) => void;
+    fakes.network.checkNetworkOnline.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const submit = state.download();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    state.reset();
+    answer(true);
+    expect(await submit).toBe(false);
+    expect((fakes.runner.download as ReturnType<typeof vi.fn>).mock.calls).toHaveLength(0);
+    expect(state.downloadStage()).toEqual({ stage: 'ready' });
+  });
 });
 
 describe('the wizard page', () => {

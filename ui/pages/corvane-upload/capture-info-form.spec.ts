@@ -70,4 +70,26 @@ describe('CaptureInfoForm', () => {
     await form.chooseWorkspace(7);
     expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
   });
+
+  it("a workspace's project list that arrives after another workspace was chosen changes nothing", async () => {
+    const reports: boolean[] = [];
+    const ports = portsOf();
+    const south = { key: 'fac-s', name: 'Depot' };
+    let answerSouth: (list: unknown) => void = () => undefined;
+    const firstList = ports.lists.getFacilityList;
+    ports.lists.getFacilityList = (id: number) =>
+      id === SOUTH.id ? (new Promise((resolve) => (answerSouth = resolve)) as never) : firstList(id);
+    // The facilities as the stepper service holds them: by workspace.
+    ports.lists.getFacility = (id: number, key: string) => (id === SOUTH.id ? (key === south.key ? south : undefined) : FACILITIES[key as keyof typeof FACILITIES]);
+    const form = new CaptureInfoForm({}, ports, (valid) => reports.push(valid));
+    await form.initialize();
+
+    const slow = form.chooseWorkspace(SOUTH.id);
+    await form.chooseWorkspace(WORKSPACE.id);
+    expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
+    answerSouth([{ label: south.name, value: south.key, facility: south }]);
+    await slow;
+    expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
+    expect(form.facilityOptions.map((option) => option.value)).toEqual(['fac-a', 'fac-b']);
+  });
 });

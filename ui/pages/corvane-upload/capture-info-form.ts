@@ -116,6 +116,8 @@ export class CaptureInfoForm {
       const id = this.workspaceId;
       if (id === undefined) return;
       const list = await this.ports_.lists.getFacilityList(id);
+      // Another workspace was chosen meanwhile: its own list decides, this one is stale.
+      if (this.workspaceId !== id) return;
       if (list.length === 0) {
         this.facilityOptions = [];
         this.model_.facility = undefined;

@@ -107,6 +107,21 @@ describe('GcpStepState start-up and the point system', () => {
     expect(state.crsMode()).toBe('custom');
     expect(gcp.epsg.code).toBe(32651);
   });
+
+  it('returning in mode "project" after another output system was chosen takes the new output system as the point system', async () => {
+    // Left in "project" (chosen by the user) while the output was zone 51; the project changed to one in zone 52.
+    const stored: GcpModel = { epsg: { code: 32651, label: OPTIONS[0]!.label }, points: [], crsMode: 'project' };
+    const { state, gcp } = make({ gcp: stored });
+    await state.initialize();
+    await state.importText(ROWS, 'p.csv');
+    expect(state.crsMode()).toBe('project');
+    expect([state.selectedEpsgCode(), gcp.epsg.code]).toEqual([32652, 32652]);
+    expect(gcp.projectedPoints).toEqual([
+      { label: 'A', x: 500000, y: 4150000, z: 10 },
+      { label: 'B', x: 500100, y: 4150000, z: 11 },
+      { label: 'C', x: 500000, y: 4150100, z: 12 },
+    ]);
+  });
 });
 
 describe('GcpStepState table and validity', () => {

@@ -89,6 +89,13 @@ export class GcpStepState {
     const gcp = this.gcp_();
     const output = this.output_.code;
     const has = (code: number | undefined) => code !== undefined && options.some((option) => option.value === code);
+    // Points the user gave in the output system stay in it when another output system was chosen
+    // since: the stored code is the old system's, and the banner shows the new one.
+    if (gcp.crsMode === 'project' && output !== undefined) {
+      await this.applyEpsgCode(output, this.output_.label ?? options.find((option) => option.value === output)?.label);
+      this.crsMode.set('project');
+      return;
+    }
     let candidate = gcp.epsg?.code;
     if (candidate === undefined && has(output)) candidate = output;
     if (candidate === undefined) {

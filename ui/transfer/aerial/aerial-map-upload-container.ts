@@ -66,7 +66,13 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
   declare readonly owner: AerialMapUploadOwner;
   /** A name set on the task; else the aerial map's platform name. */
   taskName: string | undefined;
-  private uploadedBytes_ = 0;
+  /**
+   * The bytes each photo task has sent in its current try: a try sent again after a failure
+   * starts its photo's count anew, so a photo never counts more than its file.
+   */
+  private readonly sentBytes_ = new Map<unknown, number>();
+  /** The bytes of the photos an earlier run completed: they have no task in this run. */
+  private doneBytes_ = 0;
 
   constructor(
     readonly item: AerialMapUploadItem,
@@ -74,6 +80,8 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
   ) {
     super(owner);
     this.createPhotoTasks_();
+    const running = new Set(this.photoTasks.map((task) => task.databaseItem));
+    this.doneBytes_ = this.photoItems.filter((photo) => !running.has(photo)).reduce((sum, photo) => sum + (photo.fileSize || 0), 0);
   }
 
   get databaseItem(): AerialMapUploadItem {
@@ -120,8 +128,11 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
     return this.photoTasks.filter((task) => task.isSuccess()).length;
   }
 
+  /** The bytes of the photos done before this run and those the photo tasks have sent. */
   get uploadedBytes(): number {
-    return this.uploadedBytes_;
+    let sum = this.doneBytes_;
+    for (const bytes of this.sentBytes_.values()) sum += bytes;
+    return sum;
   }
 
   get isValidGcpData(): boolean {
@@ -358,9 +369,13 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
   }
 
   /** The container's bytes and file counts from its photos' progress. */
-  override async onChildProgressEvent(_child: unknown, data?: unknown): Promise<void> {
+  override async onChildProgressEvent(child: unknown, data?: unknown): Promise<void> {
     if (!(data instanceof UploadFileProgressEvent)) return;
-    if (typeof data.load === 'number' && Number.isFinite(data.load)) this.uploadedBytes_ += data.load;
+    const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+    // The photo's own count of its current try; without one, its reported bytes are added.
+    if (finite(data.loaded)) this.sentBytes_.set(child, data.loaded);
+    else if (finite(data.load)) this.sentBytes_.set(child, (this.sentBytes_.get(child) ?? 0) + data.load);
+    const loaded = this.uploadedBytes;
     const total = this.fileSize;
     const count = this.photoTasks.length;
     this.onProcessing(
@@ -368,10 +383,10 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
         fileName: data.fileName,
         load: data.load,
         timestamp: data.timestamp,
-        loaded: this.uploadedBytes_,
+        loaded,
         total,
         totalFileCount: count,
-        uploadedFileCount: this.uploadedBytes_ === total ? count : this.completedFileCount,
+        uploadedFileCount: loaded === total ? count : this.completedFileCount,
       }),
     );
   }

@@ -220,6 +220,18 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(photosOf(mapsOfFacility()[0]!.id)).toHaveLength(1);
   });
 
+  it('counts a photo sent again after a failed send once: the progress never passes the bytes of the photos', async () => {
+    // The storage refuses the first PUT after the worker reported the whole file as sent.
+    kit.standIn.storage.faults.failNext('presigned:put', 1, 500);
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const ended = await upload(record);
+    expect(ended).toMatchObject({ ok: true });
+    expect(run.main.workerRequests.filter((request) => request.sendEventType.startsWith(W.WORKER_UPLOAD_RESOURCE))).toHaveLength(3);
+    const total = record.children.reduce((sum, photo) => sum + photo.fileSize, 0);
+    expect(ended.progress.every((event) => event.loaded <= event.total)).toBe(true);
+    expect(ended.progress.at(-1)).toMatchObject({ loaded: total, total, totalFileCount: 2, uploadedFileCount: 2 });
+  });
+
   it('tries a refused platform call of a photo again after its pause, and the photo goes up', async () => {
     kit.standIn.rest.faults.failNext('createUploadUrlAerialPhoto', 2, 422);
     const record = wizardRecord(['DJI_0001.JPG']);
@@ -309,6 +321,19 @@ describe('a reupload of an aerial map against the stand-in', () => {
     expect(pointsOf(mapId)).toHaveLength(2);
     expect(record.status).toBe(UploadItemStatus.COMPLETED);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
+  it('counts the photos a first run sent in the progress of the reupload, which ends at the bytes of all photos', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG', 'DJI_0003.JPG']);
+    run.failingUploads.add(photoRecords(record)[2]!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    run.failingUploads.clear();
+    const ended = await reupload(record);
+    expect(ended).toMatchObject({ ok: true });
+    const total = record.children.reduce((sum, photo) => sum + photo.fileSize, 0);
+    const done = photoRecords(record).slice(0, 2).reduce((sum, photo) => sum + photo.fileSize, 0);
+    expect(ended.progress.map((event) => [event.loaded, event.total])).toEqual([[total, total]]);
+    expect(ended.progress[0]!.loaded - ended.progress[0]!.load).toBe(done);
   });
 
   it('resumes a run cut off by the application closing: read back after a restart, the unfinished file goes to the photo its record kept', async () => {

@@ -147,7 +147,8 @@ export class DownloadFileHistoryComponent extends FileHistoryBase<DownloadContai
     const described =
       container instanceof CaptureDownloadItem
         ? DownloadCodeCase.getDownloadCaptureCodeCaseDescriptionParams(code)
-        : DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(code);
+        : // A review whose failure has no text of its own is told by how much of it arrived, as its result was.
+          DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(code, { total: container.childrenCount, downloaded: container.completedCount });
     this.description = this.shell_.translate(described.description);
   }
 

@@ -272,6 +272,28 @@ describe('the details of a download that changes while its long file list is sti
   });
 });
 
+describe('the failure described in the details of a review download', () => {
+  it.each([
+    { case: 'some of its panoramas arrived', arrived: 4, key: 'TR.ERROR_CASE.DOWNLOAD.NOT_ALL_PANO_DOWNLOADED_MULTIPLE' },
+    { case: 'none of its panoramas arrived', arrived: 0, key: 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED' },
+  ])('tells how much arrived when $case and its code has no text of its own', async ({ arrived, key }) => {
+    const review = registry.createItem({ id: 8, name: 'Lobby review' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+    for (let index = 0; index < 10; index++) {
+      const pano = registry.createItem({ id: 200 + index, name: `p${index}` }, DownloadTypename.PANO) as PanoDownloadItem;
+      pano.setStatus(index < arrived ? D.COMPLETED : D.ERROR);
+      review.addChild(pano);
+    }
+    review.setStatus(D.ERROR);
+    review.markChildrenLoaded();
+    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
+    const component = fixture.componentInstance;
+    component.containerItem = review;
+    await component.refresh();
+    expect(component.resumable).toBe(true);
+    expect(component.description).toBe(key);
+  });
+});
+
 describe('the history service', () => {
   it('opens one dialog for two calls, the second only switching the tab, and keeps the confirm flag over a restart', async () => {
     const history = TestBed.inject(HistoryService);

@@ -294,6 +294,24 @@ describe('the failure described in the details of a review download', () => {
   });
 });
 
+describe('the failure described in the details of a download an older build stored', () => {
+  it.each([
+    { case: 'before versions were written', ver: undefined, key: 'TR.ERROR_CASE.DOWNLOAD.DISK_FULL' },
+    { case: 'as version 2', ver: 2, key: 'TR.ERROR_CASE.DOWNLOAD.DISK_FULL' },
+    { case: 'as version 4, which keeps codes', ver: 4, key: 'TR.ERROR_CASE.UNKNOWN_ERROR' },
+  ])('reads the failure from its stored case when it was stored $case without a code', async ({ ver, key }) => {
+    const item = registry.createItem({ id: 9, name: 'capture 9' }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    const { ver: _written, code: _code, ...json } = { ...item.toJSON(), download_status: D.ERROR, error_case: 'DISK_FULL' } as Record<string, unknown>;
+    item.fromJSON(ver === undefined ? json : { ...json, ver });
+    item.markChildrenLoaded();
+    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
+    const component = fixture.componentInstance;
+    component.containerItem = item;
+    await component.refresh();
+    expect(component.description).toBe(key);
+  });
+});
+
 describe('the history service', () => {
   it('opens one dialog for two calls, the second only switching the tab, and keeps the confirm flag over a restart', async () => {
     const history = TestBed.inject(HistoryService);

@@ -235,6 +235,34 @@ describe('the upload discard of a stored upload whose children cannot be read', 
   });
 });
 
+describe('the upload discard of several stored uploads, one of whose children cannot be read', () => {
+  it('changes none of them, also not in the history the window shows', async () => {
+    const stored: TestContainerItem[] = [];
+    for (const name of ['capture-3', 'capture-4']) {
+      const container = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+      const open = new TestFileItem();
+      open.setStatus(U.ERROR);
+      container.addChild(open);
+      container.setStatus(U.ERROR);
+      container.updateChildrenCount();
+      container.baseDirPath = `/work/${name}`;
+      await Promise.all([open.save(), container.save()]);
+      const again = UploadItemRegistry.instance.createEmptyItem(container.key, TestContainerItem.TYPENAME) as TestContainerItem;
+      expect(await again.load()).toBe(true);
+      stored.push(again);
+    }
+    const getItems = db.getItems.bind(db);
+    let reads = 0;
+    // The first upload's records below are read; the second's read fails.
+    vi.spyOn(db, 'getItems').mockImplementation((keys) => (++reads === 2 ? Promise.reject(new Error('the store is closing')) : getItems(keys)));
+
+    await TestBed.inject(UploadDiscardService).discardDatabaseItems(stored, true);
+    const [first] = stored;
+    expect([first!.status, first!.children.map((child) => child.status), first!.failedCount]).toEqual([U.ERROR, [U.ERROR], 1]);
+    expect(stored[1]!.status).toBe(U.ERROR);
+  });
+});
+
 describe('long file lists', () => {
   it('show 25 rows at once, then 25 more each frame, and stop when the page closes', async () => {
     const rows = Array.from({ length: 60 }, (_, index) => index);

@@ -160,6 +160,8 @@ describe('DownloadCodeCase', () => {
     [F.ZIP_ARCHIVE_CORRUPTED, 'TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_FAILED'],
     [N.NETWORK_CONNECTION_LOST, 'TR.ERROR_CASE.NETWORK_LOST'],
     [N.NETWORK_CONNECT_ETIMEDOUT, 'TR.ERROR_CASE.NETWORK_LOST'],
+    // A network that inspects TLS blocks the download: told so, not as an unknown error or as panoramas that could not be fetched.
+    [N.NETWORK_SSL_CERTIFICATE_INSPECTION, 'TR.ERROR_CASE.DOWNLOAD.NETWORK_BLOCKED'],
   ];
 
   it.each(COMMON)('the common lookup of %i is %s, with or without the unknown fallback', (code, description) => {
@@ -173,7 +175,7 @@ describe('DownloadCodeCase', () => {
     expect(common(DEL.SDK_MODEL_DELETED_CAPTURE)).toEqual(UNKNOWN);
     expect(common(undefined, true)).toEqual(UNKNOWN);
     expect(common(undefined, false)).toBeUndefined();
-    expect(common(N.NETWORK_SSL_CERTIFICATE_INSPECTION, false)).toBeUndefined();
+    expect(common(N.NETWORK_OPEN_SSL_INTERNAL_WRONG_NUMBER, false)).toBeUndefined();
   });
 
   it.each([
@@ -192,6 +194,7 @@ describe('DownloadCodeCase', () => {
     [SUSPENDED, undefined, 'TR.ERROR_CASE.DOWNLOAD.WORKSPACE_SUSPENDED'],
     [SdkErrorCode.DownloadOperationCode.V5_PROJECT_NOT_SUPPORTED, undefined, 'TR.ERROR_CASE.DOWNLOAD.V5_PROJECT_NOT_SUPPORTED'],
     [F.DISK_FULL, { total: 10, downloaded: 4 }, 'TR.ERROR_CASE.DOWNLOAD.DISK_FULL'],
+    [N.NETWORK_SSL_CERTIFICATE_INSPECTION, { total: 10, downloaded: 4 }, 'TR.ERROR_CASE.DOWNLOAD.NETWORK_BLOCKED'],
     [DEL.SDK_MODEL_DELETED_CAPTURE, { total: 10, downloaded: 4 }, 'TR.ERROR_CASE.DOWNLOAD.NOT_ALL_PANO_DOWNLOADED_MULTIPLE'],
     [DEL.SDK_MODEL_DELETED_CAPTURE, { total: 1, downloaded: 1 }, 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED'],
     [undefined, undefined, 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED'],

@@ -187,6 +187,8 @@ function commonDownloadRow(code: Code): CodeCaseDescriptionParams | undefined {
     case APP_CLOSE: return described('TR.ERROR_CASE.DOWNLOAD.APP_CLOSE');
     case ABORTED: return described('TR.ERROR_CASE.DOWNLOAD.ABORTED');
     case ZIP_ARCHIVE_CORRUPTED: return described('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_FAILED');
+    // As for uploads: a network that inspects TLS blocked the download, which has its own description.
+    case Network.NETWORK_SSL_CERTIFICATE_INSPECTION: return described('TR.ERROR_CASE.DOWNLOAD.NETWORK_BLOCKED');
     default: return networkRow(code);
   }
 }

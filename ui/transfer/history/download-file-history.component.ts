@@ -143,11 +143,13 @@ export class DownloadFileHistoryComponent extends FileHistoryBase<DownloadContai
   protected setResumeState_(container: DownloadContainerItem): void {
     this.resumeStateSet_ = true;
     this.resumable = isIncompleteDownload(container);
-    const code = ErrorCaseCode.getRecordCode({ version: container.version ?? null, code: container.code ?? null, errorCase: container.errorCase ?? null });
+    // A record stored before versions were written is older than any that kept a code: its stored case tells its failure.
+    const code = ErrorCaseCode.getRecordCode({ version: container.version ?? 0, code: container.code ?? null, errorCase: container.errorCase ?? null });
     const described =
       container instanceof CaptureDownloadItem
         ? DownloadCodeCase.getDownloadCaptureCodeCaseDescriptionParams(code)
-        : DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(code);
+        : // A review whose failure has no text of its own is told by how much of it arrived, as its result was.
+          DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(code, { total: container.childrenCount, downloaded: container.completedCount });
     this.description = this.shell_.translate(described.description);
   }
 

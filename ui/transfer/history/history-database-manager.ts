@@ -122,6 +122,8 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
   private tail_: Promise<unknown> = Promise.resolve();
   /** The list record's references as last read or written; none while it was not read (a change then reads it first). */
   private stored_: readonly KeyModelType[] | undefined;
+  /** Counts the clears: a load or change that was under way at a clear takes nothing it read or wrote. */
+  private clears_ = 0;
 
   constructor(
     private readonly list_: HistoryListStore,
@@ -142,10 +144,12 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
     return this.enqueue_(async () => {
       this.store.set([]);
       this.stored_ = undefined;
+      const clears = this.clears_;
       const loaded: T[] = [];
       const keys = new Set<string>();
       try {
         const references = await this.list_.loadContainerKeyModelTypeList();
+        if (clears !== this.clears_) return;
         this.stored_ = uniqueByKey(references);
         for (let start = 0; start < references.length; start += HISTORY_LOAD_BATCH_SIZE) {
           const batch = references.slice(start, start + HISTORY_LOAD_BATCH_SIZE);
@@ -168,6 +172,8 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
       } catch (error) {
         console.warn(TAG, 'cannot load the history', error);
       }
+      // Cleared meanwhile: the list read belongs to the session that ended.
+      if (clears !== this.clears_) return;
       this.store.set(loaded);
     });
   }
@@ -178,11 +184,15 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
    */
   mutate(next: (list: readonly T[]) => readonly T[]): Promise<void> {
     return this.enqueue_(async () => {
+      const clears = this.clears_;
       const loaded = this.containerItems;
       const list = [...next(loaded)];
       const stored = this.stored_ ?? uniqueByKey(await this.list_.loadContainerKeyModelTypeList());
+      // Cleared meanwhile: the loaded list and what was read of the stored one are another session's.
+      if (clears !== this.clears_) return;
       const references = withUnloaded(stored, loaded, list);
       await this.list_.saveContainerKeyModelTypeList(references);
+      if (clears !== this.clears_) return;
       this.stored_ = uniqueByKey(references);
       this.store.set(list);
     });
@@ -203,8 +213,12 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
     return this.mutate((list) => list.filter((item) => !keys.has(item.key) || keep(item)));
   }
 
-  /** Empties the loaded list; the stored one stays. */
+  /**
+   * Empties the loaded list; the stored one stays. A load or change still under way ends without
+   * taking its list, and a change not yet written writes nothing.
+   */
   clear(): void {
+    this.clears_++;
     this.store.set([]);
     // What was read of the list goes too: a change after a clear reads the list it changes.
     this.stored_ = undefined;

@@ -9,7 +9,7 @@ import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory 
 import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename } from '../download/download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
 import { DownloadHistoryService } from './download-history.service';
-import { HistoryDatabaseManager, readHistoriesAhead } from './history-database-manager';
+import { HistoryDatabaseManager, batchContainerLoader, readHistoriesAhead } from './history-database-manager';
 import {
   DOWNLOAD_HISTORY_LIST_KEY,
   UPLOAD_HISTORY_LIST_KEY,
@@ -408,6 +408,70 @@ describe('removing entries', () => {
     await history.registerContainerItem(b);
     const listed = (await db.getItem(UPLOAD_HISTORY_LIST_KEY))?.['key_model_type_list'] as Array<{ key: string }>;
     expect(listed.map(({ key }) => key)).toEqual([b.key]);
+  });
+});
+
+describe('a clear while a load or a change is still under way (the session it belonged to has ended)', () => {
+  /** A list store whose next read or write waits until it is let go. */
+  function heldStore() {
+    const inner = uploadHistoryListStore();
+    let letGo: () => void = () => undefined;
+    const held = { read: false, write: false, reached: false };
+    const hold = () =>
+      new Promise<void>((resolve) => {
+        held.reached = true;
+        letGo = resolve;
+      });
+    const store: HistoryListStore = {
+      async loadContainerKeyModelTypeList() {
+        if (held.read) await hold();
+        return inner.loadContainerKeyModelTypeList();
+      },
+      async saveContainerKeyModelTypeList(list) {
+        if (held.write) await hold();
+        await inner.saveContainerKeyModelTypeList(list);
+      },
+    };
+    return { store, held, letGo: () => letGo() };
+  }
+  const until = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const storedKeys = async () => ((await db.getItem(UPLOAD_HISTORY_LIST_KEY))?.['key_model_type_list'] as Array<{ key: string }>).map(({ key }) => key);
+
+  it('a load that ends after the clear does not show the list it read', async () => {
+    const a = await upload('a', U.ERROR);
+    await new UploadHistoryService().registerContainerItem(a);
+    const { store, held, letGo } = heldStore();
+    const manager = new HistoryDatabaseManager<TestContainerItem>(store, batchContainerLoader((reference) => UploadItemRegistry.instance.createEmptyItem(reference.key, reference.modelType) as TestContainerItem));
+    held.read = true;
+    const loading = manager.load();
+    await until(() => held.reached);
+    manager.clear();
+    letGo();
+    await loading;
+    expect(manager.containerItems).toEqual([]);
+  });
+
+  it("a change that ends after the clear neither shows its list nor writes it into the next database's", async () => {
+    const { store, held, letGo } = heldStore();
+    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => []);
+    const a = await upload('a', U.ERROR);
+    await manager.register([a]);
+    held.write = true;
+    const registering = manager.register([await upload('b', U.QUEUED)]);
+    await until(() => held.reached);
+    manager.clear();
+    letGo();
+    await registering;
+    expect(manager.containerItems).toEqual([]);
+
+    held.write = false;
+    await db.setup(`history-lists-${++names}`);
+    const c = await upload('c', U.QUEUED);
+    await manager.register([c]);
+    expect(manager.containerItems).toEqual([c]);
+    expect(await storedKeys()).toEqual([c.key]);
   });
 });
 

@@ -235,6 +235,34 @@ describe('the upload discard of a stored upload whose children cannot be read', 
   });
 });
 
+describe('the upload discard of several stored uploads, one of whose children cannot be read', () => {
+  it('changes none of them, also not in the history the window shows', async () => {
+    const stored: TestContainerItem[] = [];
+    for (const name of ['capture-3', 'capture-4']) {
+      const container = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+      const open = new TestFileItem();
+      open.setStatus(U.ERROR);
+      container.addChild(open);
+      container.setStatus(U.ERROR);
+      container.updateChildrenCount();
+      container.baseDirPath = `/work/${name}`;
+      await Promise.all([open.save(), container.save()]);
+      const again = UploadItemRegistry.instance.createEmptyItem(container.key, TestContainerItem.TYPENAME) as TestContainerItem;
+      expect(await again.load()).toBe(true);
+      stored.push(again);
+    }
+    const getItems = db.getItems.bind(db);
+    let reads = 0;
+    // The first upload's records below are read; the second's read fails.
+    vi.spyOn(db, 'getItems').mockImplementation((keys) => (++reads === 2 ? Promise.reject(new Error('the store is closing')) : getItems(keys)));
+
+    await TestBed.inject(UploadDiscardService).discardDatabaseItems(stored, true);
+    const [first] = stored;
+    expect([first!.status, first!.children.map((child) => child.status), first!.failedCount]).toEqual([U.ERROR, [U.ERROR], 1]);
+    expect(stored[1]!.status).toBe(U.ERROR);
+  });
+});
+
 describe('long file lists', () => {
   it('show 25 rows at once, then 25 more each frame, and stop when the page closes', async () => {
     const rows = Array.from({ length: 60 }, (_, index) => index);
@@ -269,6 +297,46 @@ describe('the details of a download that changes while its long file list is sti
     const later = component.refresh();
     await Promise.all([earlier, later]);
     expect(component.rows.map((row) => row.title)).toEqual(['tower.hlvgl']);
+  });
+});
+
+describe('the failure described in the details of a review download', () => {
+  it.each([
+    { case: 'some of its panoramas arrived', arrived: 4, key: 'TR.ERROR_CASE.DOWNLOAD.NOT_ALL_PANO_DOWNLOADED_MULTIPLE' },
+    { case: 'none of its panoramas arrived', arrived: 0, key: 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED' },
+  ])('tells how much arrived when $case and its code has no text of its own', async ({ arrived, key }) => {
+    const review = registry.createItem({ id: 8, name: 'Lobby review' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+    for (let index = 0; index < 10; index++) {
+      const pano = registry.createItem({ id: 200 + index, name: `p${index}` }, DownloadTypename.PANO) as PanoDownloadItem;
+      pano.setStatus(index < arrived ? D.COMPLETED : D.ERROR);
+      review.addChild(pano);
+    }
+    review.setStatus(D.ERROR);
+    review.markChildrenLoaded();
+    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
+    const component = fixture.componentInstance;
+    component.containerItem = review;
+    await component.refresh();
+    expect(component.resumable).toBe(true);
+    expect(component.description).toBe(key);
+  });
+});
+
+describe('the failure described in the details of a download an older build stored', () => {
+  it.each([
+    { case: 'before versions were written', ver: undefined, key: 'TR.ERROR_CASE.DOWNLOAD.DISK_FULL' },
+    { case: 'as version 2', ver: 2, key: 'TR.ERROR_CASE.DOWNLOAD.DISK_FULL' },
+    { case: 'as version 4, which keeps codes', ver: 4, key: 'TR.ERROR_CASE.UNKNOWN_ERROR' },
+  ])('reads the failure from its stored case when it was stored $case without a code', async ({ ver, key }) => {
+    const item = registry.createItem({ id: 9, name: 'capture 9' }, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    const { ver: _written, code: _code, ...json } = { ...item.toJSON(), download_status: D.ERROR, error_case: 'DISK_FULL' } as Record<string, unknown>;
+    item.fromJSON(ver === undefined ? json : { ...json, ver });
+    item.markChildrenLoaded();
+    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
+    const component = fixture.componentInstance;
+    component.containerItem = item;
+    await component.refresh();
+    expect(component.description).toBe(key);
   });
 });
 

@@ -75,6 +75,10 @@ describe('upload rows', () => {
       ['details', 'resume', 'discard', 'clear'],
     ]);
     expect(cell(createUploadTableItem(capture(U.ERROR, { code: 60001 }), context()), 'STATUS')?.text).toBe('TR.HISTORY.STATUS.ERROR');
+    // An older build kept only the case of a cancel; its details describe it as cancelled, and so does its row.
+    const older = capture(U.ERROR, { version: 2, errorCase: 'ABORTED', code: undefined });
+    expect(cell(createUploadTableItem(older, context()), 'STATUS')?.text).toBe('TR.HISTORY.STATUS.CANCELLED');
+    expect(cell(createUploadTableItem(capture(U.ERROR, { version: 2, errorCase: 'NETWORK_LOST', code: undefined }), context()), 'STATUS')?.text).toBe('TR.HISTORY.STATUS.ERROR');
     // A completed record keeps its state, whatever code an earlier run left.
     expect(cell(createUploadTableItem(capture(U.COMPLETED, { code: 65000 }), context()), 'STATUS')?.text).toBe('TR.HISTORY.STATUS.COMPLETED');
   });

@@ -26,8 +26,12 @@ export class UploadDiscardService {
   async discardDatabaseItems(items: readonly UploadItem[], silent = false): Promise<void> {
     this.shell_.spinner.show();
     try {
+      // Every record below is read before any is changed: a read that fails leaves all as they were.
       const changed: UploadItem[] = [];
-      for (const item of items) await this.discard_(item, changed);
+      for (const item of items) await this.collect_(item, changed);
+      for (const item of changed) item.setStatus(UploadItemStatus.DISCARDED);
+      // Below before above, so that each container counts its children's new states.
+      for (const item of changed) if (item instanceof UploadContainerItem) item.updateChildrenCount();
       await LocalDatabaseItems.saveItems(changed);
       for (const item of items) {
         if (!(item instanceof UploadContainerItem) || item.parent !== undefined || !item.baseDirPath) continue;
@@ -51,16 +55,15 @@ export class UploadDiscardService {
     return this.discardDatabaseItems(items, options.suppressErrorDialog);
   }
 
-  private async discard_(item: UploadItem, changed: UploadItem[]): Promise<void> {
+  /** The records to discard: the record and those below it that are not completed, each after those below it. */
+  private async collect_(item: UploadItem, changed: UploadItem[]): Promise<void> {
     if (item.status === UploadItemStatus.COMPLETED) return;
     if (item instanceof UploadContainerItem) {
       await item.loadChildren();
       // Discarded without its children, it would leave them as they were, recounted as none.
       if (!item.childrenLoaded) throw new Error(`the records below ${item.key} could not be read`);
-      for (const child of item.children) await this.discard_(child, changed);
-      item.updateChildrenCount();
+      for (const child of item.children) await this.collect_(child, changed);
     }
-    item.setStatus(UploadItemStatus.DISCARDED);
     changed.push(item);
   }
 }

@@ -10,6 +10,7 @@ import type { RegistryModelPair, ServerModel } from '../core/model-registry';
 import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { UploadContainerItem } from '../core/upload-container-item';
 import { UploadFileItem, UploadItemStatus, type UploadItem } from '../core/upload-item';
+import { ErrorCaseCode } from '../errors';
 import { getReadableFileSize } from '../util/file-data-utils';
 import { nameCell } from './download-table-items';
 import { EMPTY_TEXT, HistoryActions, countCell, detailsMenu, statusCell, textCell, timeCell, type HistoryRowContext } from './history-row-context';
@@ -231,9 +232,13 @@ export function createUploadSubHistoryTableItem(record: UploadItem, context: His
   };
 }
 
-/** A record that ended unfinished because the user cancelled its run. */
+/**
+ * A record that ended unfinished because the user cancelled its run; a record an older build
+ * stored without a code tells it by its case, as its details do.
+ */
 function isCancelled(record: UploadContainerItem): boolean {
-  return record.status === UploadItemStatus.ERROR && record.code === SdkErrorCode.ProcessSystemCode.ABORTED;
+  const code = ErrorCaseCode.getRecordCode({ version: record.version, code: record.code ?? null, errorCase: record.errorCase ?? null });
+  return record.status === UploadItemStatus.ERROR && code === SdkErrorCode.ProcessSystemCode.ABORTED;
 }
 
 /** The row of one uploaded file; nothing for a child that is not a file record. */

@@ -117,13 +117,20 @@ describe('UploadResultService picks the dialog', () => {
     run.service.showResultDialog([capture(S.ERROR, ABORTED)], true, vi.fn());
     run.service.showResultDialog([capture(S.COMPLETED), capture(S.ERROR, ABORTED)], false, vi.fn());
     run.service.showResultDialog([capture(S.ERROR, ABORTED), of(new MeshUploadItem(), S.ERROR, SdkErrorCode.FileOperationCode.FILE_NOT_FOUND)], false, vi.fn());
+    // A resume of several uploads (from the history) that the user cancelled
+    run.service.showResultDialog([capture(S.COMPLETED), capture(S.ERROR, ABORTED), of(new MeshUploadItem(), S.ERROR, ABORTED)], true, vi.fn());
     await settle();
-    const [single, resumed, plural, mixed] = run.dialogs;
+    const [single, resumed, plural, mixed, pluralResumed] = run.dialogs;
     for (const dialog of [single, resumed]) {
       expect(dialog).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.CANCELLED.LABEL', description: '<TR.ERROR_CASE.UPLOAD.ABORTED>', cancelButton: { label: 'TR.DISMISS' } });
       expect(dialog!.acceptButton).toBeUndefined();
     }
-    expect(plural).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.CANCELLED.LABEL' });
+    for (const dialog of [plural, pluralResumed]) {
+      expect(dialog).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.CANCELLED.LABEL', acceptButton: { label: 'TR.SEE_DETAILS' } });
+    }
+    pluralResumed!.acceptButton!.callback!();
+    expect(run.ports.openUploadHistory).toHaveBeenCalledTimes(1);
+    expect(run.ports.openReportError).not.toHaveBeenCalled();
     expect(mixed).toMatchObject({ title: 'TR.UPLOAD_RESULT_DIALOG.FAILED.PLURAL_LABEL {"failed":2}' });
   });
 

@@ -254,7 +254,8 @@ export class PluralResultDialogCreator extends UploadResultDialogCreator {
     }
     const cancelled = records.filter((item) => !isCompleted(item)).every((item) => codeOf(item) === ABORTED);
     const title = cancelled ? CANCELLED_LABEL : this.ports.instant('TR.UPLOAD_RESULT_DIALOG.FAILED.PLURAL_LABEL', { failed });
-    this.showPluralFailedDialog(title, undefined, !isFromResume);
+    // A cancel is no failure to report, also after a resume: its entries are in the history.
+    this.showPluralFailedDialog(title, undefined, cancelled || !isFromResume);
     return true;
   }
 }

@@ -393,6 +393,19 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
+  it('answers a message box open when its page crashes with its cancel button', async () => {
+    const { window } = await openApp();
+    const dialogs = createInPageDialogHost({ resolveWindow: () => window as ChromiumWindow, log: (line) => lines.push(line) });
+    const shown = dialogs.showMessageBox(window, { message: 'Keep going?', buttons: ['Yes', 'No'], cancelId: 1 });
+    // The box is up before the page goes.
+    await vi.waitFor(async () => expect(await evaluate(window, 'document.body.lastElementChild?.style.zIndex')).toBe('2147483647'));
+    const crashed = new Promise<void>((resolve) => window.once('did-fail-load', () => resolve()));
+    void (window as ChromiumWindow).cdp.send('Page.crash' as 'Page.enable').catch(() => {});
+    await crashed;
+    expect(await shown).toEqual({ response: 1 });
+    await window.destroy();
+  }, TIMEOUT);
+
   it('picks a folder in our own folder chooser, clicked as a user would, the page handed no file', async () => {
     const { window } = await openApp();
     // The chooser a person uses: no answering hook.

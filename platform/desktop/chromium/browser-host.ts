@@ -355,7 +355,8 @@ export class BrowserHost {
 
   /** A new page target for a window, once the browser is running. */
   private async openTarget(running: Running, options: WindowOptions): Promise<Attached> {
-    const source = this.headless ? undefined : [...running.windows.values()].find((w) => !w.isDestroyed());
+    // A crashed page opens nothing (and answers nothing): the browser opens the window then.
+    const source = this.headless ? undefined : [...running.windows.values()].find((w) => !w.isDestroyed() && !w.pageCrashed);
     if (source) {
       // A popup of an app window is an app window too (no tab strip, no address bar). It is opened
       // from the shell's isolated world, where page code cannot interfere.

@@ -412,7 +412,7 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
-  it('opens a window while another one’s page has crashed, from a browser with windows of its own', async () => {
+  it('opens a window while the one it would be opened from has crashed or is closing, from a browser with windows of its own', async () => {
     // The browser has a display in its own eyes, so new windows are opened from a shown page.
     const own = await createChromiumShell({
       appName: 'Halvodesk Test',
@@ -434,6 +434,11 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
       const hello = new Promise<unknown>((resolve) => own.onMessage('hello', (message) => message.window === second && resolve(message.payload)));
       await second.loadURL(`${APP_ORIGIN}/`);
       expect(await hello).toMatchObject({ path: '/' });
+      // The window it would be opened from closes meanwhile: the browser opens it.
+      const closing = second.destroy();
+      const third = await own.createWindow({ width: 800, height: 600 });
+      await closing;
+      expect([second.isDestroyed(), third.isDestroyed()]).toEqual([true, false]);
     } finally {
       await own.app.quit();
     }

@@ -393,8 +393,11 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
-  it('answers a message box open when its page crashes with its cancel button', async () => {
+  it('answers a message box open when its page crashes with its cancel button, and a reload brings the guarded page back', async () => {
     const { window } = await openApp();
+    // A close guard is armed, as on the main window.
+    const guard = window.on('close', (event) => event.preventDefault());
+    await roundTrip(window);
     const dialogs = createInPageDialogHost({ resolveWindow: () => window as ChromiumWindow, log: (line) => lines.push(line) });
     const shown = dialogs.showMessageBox(window, { message: 'Keep going?', buttons: ['Yes', 'No'], cancelId: 1 });
     // The box is up before the page goes.
@@ -409,6 +412,7 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.reload();
     await hello;
     await roundTrip(window);
+    guard.dispose();
     await window.destroy();
   }, TIMEOUT);
 

@@ -183,6 +183,10 @@ export class ChromiumWindow implements ShellWindow {
     on(s.on('Page.javascriptDialogOpening', (event) => this.dialogOpening(event.type)));
     on(s.on('Inspector.targetCrashed', () => {
       this.crashed = true;
+      // Its contexts went with the renderer, unannounced: nothing more is sent into them, so a
+      // reload does not wait on a disarming of the close guard that the page would never answer.
+      this.contexts.cleared();
+      this.channel.pageChanged();
       this.host.log(`${TAG} the page of window ${this.id} crashed`);
       this.events.emit('did-fail-load', 'render process gone', this.url);
     }));

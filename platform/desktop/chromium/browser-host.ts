@@ -355,18 +355,28 @@ export class BrowserHost {
 
   /** A new page target for a window, once the browser is running. */
   private async openTarget(running: Running, options: WindowOptions): Promise<Attached> {
-    const source = this.headless ? undefined : [...running.windows.values()].find((w) => !w.isDestroyed());
+    // A crashed page opens nothing (and answers nothing): the browser opens the window then.
+    const source = this.headless ? undefined : [...running.windows.values()].find((w) => !w.isDestroyed() && !w.pageCrashed);
     if (source) {
       // A popup of an app window is an app window too (no tab strip, no address bar). It is opened
       // from the shell's isolated world, where page code cannot interfere.
       const features = `popup,noopener,width=${Math.round(options.width)},height=${Math.round(options.height)}`;
-      const claimed = this.claim(running, (target) => target.openerId === source.targetId);
-      const result = await source.evaluateInUtilityWorld({
-        expression: `void window.open('about:blank', '', ${JSON.stringify(features)})`,
-        userGesture: true,
-      });
-      if (result.exceptionDetails) throw new Error(`${TAG} could not open a window: ${result.exceptionDetails.text}`);
-      return claimed;
+      let withdraw: (() => void) | undefined;
+      const claimed = this.claim(running, (target) => target.openerId === source.targetId, (cancel) => (withdraw = cancel));
+      try {
+        const result = await source.evaluateInUtilityWorld({
+          expression: `void window.open('about:blank', '', ${JSON.stringify(features)})`,
+          userGesture: true,
+        });
+        if (result.exceptionDetails) throw new Error(`${TAG} could not open a window: ${result.exceptionDetails.text}`);
+        return claimed;
+      } catch (error) {
+        // The claim for a popup of that window is withdrawn. When the window went meanwhile
+        // (closed, or its page gone), the browser opens the new one instead.
+        withdraw?.();
+        if (!source.isDestroyed() && !source.pageCrashed) throw error;
+        this.options.log(`${TAG} window ${source.id} went while a window was opened from it; the browser opens it`);
+      }
     }
     const { targetId } = await running.browser.send('Target.createTarget', {
       url: 'about:blank',
@@ -411,7 +421,8 @@ export class BrowserHost {
     for (const attached of running.unclaimed.splice(0)) this.release(running, attached);
   }
 
-  private claim(running: Running, matches: (target: TargetInfo) => boolean): Promise<Attached> {
+  /** Waits for a page target that `matches`; `withdrawable` is handed a way to give the wait up (it then never settles). */
+  private claim(running: Running, matches: (target: TargetInfo) => boolean, withdrawable?: (cancel: () => void) => void): Promise<Attached> {
     const index = running.unclaimed.findIndex((a) => matches(a.targetInfo));
     if (index >= 0) return Promise.resolve(running.unclaimed.splice(index, 1)[0] as Attached);
     return new Promise<Attached>((resolve, reject) => {
@@ -428,6 +439,9 @@ export class BrowserHost {
         },
       };
       running.claims.add(claim);
+      withdrawable?.(() => {
+        if (running.claims.delete(claim)) clearTimeout(timer);
+      });
       void running.process.exited.then(() => {
         if (!running.claims.delete(claim)) return;
         clearTimeout(timer);

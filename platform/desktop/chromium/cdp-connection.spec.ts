@@ -123,6 +123,32 @@ describe('protocol connection', () => {
     await expect(session.send('Page.enable')).rejects.toThrow(/detached/);
   });
 
+  it('fails the commands under way in a page that crashed, which the browser never answers, and answers later ones', async () => {
+    const pipe = fakePipe();
+    const crashed = pipe.connection.session('S1');
+    const other = pipe.connection.session('S2');
+    const outcomes: string[] = [];
+    crashed.call('Runtime.evaluate', { expression: 'box', awaitPromise: true }, (answer) => outcomes.push(answer.ok ? 'answered' : answer.error.message));
+    const sent = crashed.send('Page.enable');
+    const elsewhere = other.send('Page.enable');
+    let events = 0;
+    crashed.on('Inspector.targetCrashed', () => events++);
+    await pipe.tick();
+    pipe.reply({ method: 'Inspector.targetCrashed', sessionId: 'S1', params: {} });
+    await expect(sent).rejects.toThrow(/crashed/);
+    expect(outcomes).toEqual(['Runtime.evaluate: the page crashed']);
+    expect(events).toBe(1);
+    // The session stays: what is sent after the crash is answered, and so is the other session.
+    expect(crashed.detached).toBe(false);
+    const after = crashed.send('Page.reload', {});
+    await pipe.tick();
+    const byMethod = (sessionId: string, method: string) => pipe.received.filter((m) => m.sessionId === sessionId && m.method === method).at(-1)?.id;
+    pipe.reply({ id: byMethod('S1', 'Page.reload'), result: {} });
+    pipe.reply({ id: byMethod('S2', 'Page.enable'), result: {} });
+    await expect(after).resolves.toEqual({});
+    await expect(elsewhere).resolves.toEqual({});
+  });
+
   it('fails pending commands when the browser closes the pipe, and skips text that is not JSON', async () => {
     const pipe = fakePipe();
     const events: unknown[] = [];

@@ -106,7 +106,20 @@ export function createCdpConnection(transport: CdpTransport, log: (line: string)
       sessions.get(params.sessionId)?.end();
       return;
     }
+    if (message.method === 'Inspector.targetCrashed' && message.sessionId !== undefined) {
+      // The browser never answers what was under way in a page whose renderer died (an in-page
+      // dialog would wait for good); the session stays, and what is sent from now on is answered.
+      failPending(message.sessionId, 'the page crashed');
+    }
     emit(message.sessionId, message.method, message.params ?? {});
+  }
+
+  function failPending(sessionId: SessionId, why: string): void {
+    for (const [id, call] of pending) {
+      if (call.sessionId !== sessionId) continue;
+      pending.delete(id);
+      call.reject(new CdpError(call.method, why));
+    }
   }
 
   function emit(sessionId: SessionId | undefined, method: string, params: unknown): void {
@@ -210,11 +223,7 @@ export function createCdpConnection(transport: CdpTransport, log: (line: string)
         sessions.delete(this.sessionId);
         const prefix = `${this.sessionId}|`;
         for (const k of [...listeners.keys()]) if (k.startsWith(prefix)) listeners.delete(k);
-        for (const [id, call] of pending) {
-          if (call.sessionId !== this.sessionId) continue;
-          pending.delete(id);
-          call.reject(new CdpError(call.method, 'the session is detached'));
-        }
+        failPending(this.sessionId, 'the session is detached');
       }
       for (const listener of [...this.detachListeners]) {
         try {

@@ -393,6 +393,61 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
+  it('answers a message box open when its page crashes with its cancel button, and a reload brings the guarded page back', async () => {
+    const { window } = await openApp();
+    // A close guard is armed, as on the main window.
+    const guard = window.on('close', (event) => event.preventDefault());
+    await roundTrip(window);
+    const dialogs = createInPageDialogHost({ resolveWindow: () => window as ChromiumWindow, log: (line) => lines.push(line) });
+    const shown = dialogs.showMessageBox(window, { message: 'Keep going?', buttons: ['Yes', 'No'], cancelId: 1 });
+    // The box is up before the page goes.
+    await vi.waitFor(async () => expect(await evaluate(window, 'document.body.lastElementChild?.style.zIndex')).toBe('2147483647'));
+    const crashed = new Promise<void>((resolve) => window.once('did-fail-load', () => resolve()));
+    void (window as ChromiumWindow).cdp.send('Page.crash' as 'Page.enable').catch(() => {});
+    await crashed;
+    expect(await shown).toEqual({ response: 1 });
+    // One asked for while the page is gone answers at once too; a reload brings the page back.
+    expect(await dialogs.showMessageBox(window, { message: 'Still there?', buttons: ['Yes', 'No'], cancelId: 1 })).toEqual({ response: 1 });
+    const hello = nextMessage('hello', window);
+    await window.reload();
+    await hello;
+    await roundTrip(window);
+    guard.dispose();
+    await window.destroy();
+  }, TIMEOUT);
+
+  it('opens a window while the one it would be opened from has crashed or is closing, from a browser with windows of its own', async () => {
+    // The browser has a display in its own eyes, so new windows are opened from a shown page.
+    const own = await createChromiumShell({
+      appName: 'Halvodesk Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/': join(base, 'ui') },
+      userDataDir: join(base, 'crash-user-data'),
+      headless: false,
+      extraBrowserArgs: ['--headless=new'],
+      log: (line) => lines.push(line),
+    });
+    try {
+      const first = await own.createWindow({ width: 800, height: 600 });
+      await first.loadURL(`${APP_ORIGIN}/`);
+      const crashed = new Promise<void>((resolve) => first.once('did-fail-load', () => resolve()));
+      void (first as ChromiumWindow).cdp.send('Page.crash' as 'Page.enable').catch(() => {});
+      await crashed;
+      const second = await own.createWindow({ width: 800, height: 600 });
+      const hello = new Promise<unknown>((resolve) => own.onMessage('hello', (message) => message.window === second && resolve(message.payload)));
+      await second.loadURL(`${APP_ORIGIN}/`);
+      expect(await hello).toMatchObject({ path: '/' });
+      // The window it would be opened from closes meanwhile: the browser opens it.
+      const closing = second.destroy();
+      const third = await own.createWindow({ width: 800, height: 600 });
+      await closing;
+      expect([second.isDestroyed(), third.isDestroyed()]).toEqual([true, false]);
+    } finally {
+      await own.app.quit();
+    }
+  }, TIMEOUT);
+
   it('picks a folder in our own folder chooser, clicked as a user would, the page handed no file', async () => {
     const { window } = await openApp();
     // The chooser a person uses: no answering hook.

@@ -103,6 +103,8 @@ export class ChromiumWindow implements ShellWindow {
    */
   private pageNavigationAt = 0;
   private guardArmed = false;
+  /** The page's renderer died and no document has been shown since: the page answers nothing. */
+  private crashed = false;
 
   private readonly loads = new MainFrameLoads();
 
@@ -180,6 +182,11 @@ export class ChromiumWindow implements ShellWindow {
     }));
     on(s.on('Page.javascriptDialogOpening', (event) => this.dialogOpening(event.type)));
     on(s.on('Inspector.targetCrashed', () => {
+      this.crashed = true;
+      // Its contexts went with the renderer, unannounced: nothing more is sent into them, so a
+      // reload does not wait on a disarming of the close guard that the page would never answer.
+      this.contexts.cleared();
+      this.channel.pageChanged();
       this.host.log(`${TAG} the page of window ${this.id} crashed`);
       this.events.emit('did-fail-load', 'render process gone', this.url);
     }));
@@ -322,6 +329,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private frameNavigated(frame: Frame): void {
     if (frame.parentId !== undefined) return;
+    this.crashed = false;
     this.contexts.setMainFrame(frame.id);
     this.channel.pageChanged();
     this.pageNavigationAt = 0;
@@ -493,7 +501,8 @@ export class ChromiumWindow implements ShellWindow {
       this.polling = true;
       void (async () => {
         await this.refreshState();
-        if (!this.hidden && this.state !== 'minimized') {
+        // A crashed page would never answer, and the polling would stop for good.
+        if (!this.hidden && this.state !== 'minimized' && !this.crashed) {
           const result = await this.session
             .send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true, silent: true })
             .catch(() => undefined);
@@ -676,8 +685,17 @@ export class ChromiumWindow implements ShellWindow {
     return this.session;
   }
 
-  /** Evaluates in the shell's own isolated world of the top frame (page code cannot see it). */
+  /** True while the page's renderer is gone (it crashed and nothing was loaded since). */
+  get pageCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /**
+   * Evaluates in the shell's own isolated world of the top frame (page code cannot see it). Fails
+   * at once in a crashed page: the browser would never answer.
+   */
   async evaluateInUtilityWorld(params: Omit<EvaluateParams, 'contextId' | 'uniqueContextId'>): Promise<EvaluateResult> {
+    if (this.crashed) throw new Error('the page of the window crashed');
     const frameId = this.contexts.mainFrame;
     if (!frameId) throw new Error('the window has no frame');
     const { executionContextId } = await this.session.send('Page.createIsolatedWorld', { frameId, worldName: UTILITY_WORLD });

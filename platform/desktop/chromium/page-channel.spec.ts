@@ -13,14 +13,17 @@ import { BINDING_NAME, DISPATCH_NAME } from './preload-script.js';
  * handed and answers as the page's does, with what `replies` gives for the records (the page's
  * listeners sending meanwhile).
  */
-function pageSession(replies: (records: unknown[]) => string | undefined = () => undefined) {
+function pageSession(replies: (records: unknown[]) => string | undefined = () => undefined, pages: string[] = ['u1']) {
   const evaluations: Array<{ records: unknown[]; userGesture: boolean | undefined }> = [];
+  /** The page each evaluation went into. */
+  const targets: Array<string | undefined> = [];
   const session = {
     sessionId: 'S',
     detached: false,
     call(method: string, params: EvaluateParams, done: (answer: unknown) => void) {
       expect(method).toBe('Runtime.evaluate');
-      expect(params.uniqueContextId).toBe('u1');
+      expect(pages).toContain(params.uniqueContextId);
+      targets.push(params.uniqueContextId);
       const handed: unknown[] = [];
       const value: unknown = runInNewContext(params.expression, {
         [DISPATCH_NAME]: (text: string) => {
@@ -44,7 +47,7 @@ function pageSession(replies: (records: unknown[]) => string | undefined = () =>
   const lines: string[] = [];
   const replied: unknown[][] = [];
   const channel = new PageChannel(session, contexts, (line) => lines.push(line), 'window 1', (records) => replied.push(records));
-  return { channel, evaluations, lines, replied, contexts };
+  return { channel, evaluations, targets, lines, replied, contexts };
 }
 
 const turn = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
@@ -121,6 +124,21 @@ describe('page channel', () => {
     await turn();
     expect(replied).toHaveLength(1);
     expect(lines.at(-1)).toMatch(/dropped a message from context 1/);
+  });
+
+  it('drops what was sent to a page that another one replaced before it went, instead of handing it to the new page', async () => {
+    const { channel, evaluations, targets, lines, contexts } = pageSession(undefined, ['u1', 'u3']);
+    // Request numbers start again in every page: this answer is the old page's request 1.
+    channel.send('answer', { request: 1 }, false);
+    // The page was replaced before the end of the turn (its events came in one read of the pipe).
+    contexts.destroyed(1);
+    contexts.created({ id: 3, origin: APP_ORIGIN, name: '', uniqueId: 'u3', auxData: { isDefault: true, frameId: 'TOP' } });
+    channel.pageChanged();
+    channel.send('welcome', 1, false);
+    await turn();
+    expect(evaluations.map((evaluation) => evaluation.records)).toEqual([[{ kind: 'message', channel: 'welcome', payload: 1 }]]);
+    expect(targets).toEqual(['u3']);
+    expect(lines).toContain('[shell-bridge] dropped "answer": the page of window 1 was replaced');
   });
 
   it('takes a list of records from the app page in order, dropping only the ones without a channel', () => {

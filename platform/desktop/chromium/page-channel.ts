@@ -5,7 +5,8 @@
  * main-world context and only as a JSON record with a channel, or a list of such records (what
  * the page sent within one task, in order); anything else is dropped and logged.
  * Outgoing: records go by Runtime.evaluate of the preload's dispatch function into that context
- * alone (by its unique id, so never into a page that replaced it), in the order they are sent.
+ * alone (by its unique id, so never into a page that replaced it), in the order they are sent; a
+ * record still waiting when its page has been replaced is dropped, not handed to the new page.
  * The records sent within one turn of the event loop go in one evaluation, as a list. What the
  * page's listeners send while the evaluation runs comes back in its answer (one message less
  * through the browser), and is handled as the answer is read, in its place among the page's other
@@ -37,10 +38,14 @@ export interface ReceivedRecord {
   payload: JsonValue | undefined;
 }
 
-/** A record waiting to go to the page: its JSON text, and what to call it in a log line. */
+/**
+ * A record waiting to go to the page: its JSON text, what to call it in a log line, and the page
+ * (its context's unique id) it was sent to; records of the shell's own road go with no page.
+ */
 interface Outgoing {
   text: string;
   what: string;
+  page?: string | undefined;
 }
 
 const describe = (record: DispatchRecord): string =>
@@ -147,7 +152,7 @@ export class PageChannel {
     socket.on('close', () => this.socketClosed(link));
     socket.on('error', () => socket.terminate());
     const open: DispatchRecord = { kind: 'socket-open' };
-    const records = [...this.outgoing.splice(0), { text: JSON.stringify(open), what: describe(open) }];
+    const records = [...this.takeOutgoing(), { text: JSON.stringify(open), what: describe(open) }];
     void this.dispatch(records, false, link.context, (ok) => this.switched(link, ok));
   }
 
@@ -299,8 +304,9 @@ export class PageChannel {
       this.log(`${TAG} dropped "${channel}": ${this.label} shows no app page`);
       return;
     }
+    const page = this.contexts.appContext()?.uniqueId;
     const head = `{"kind":"message","channel":${JSON.stringify(channel)}`;
-    this.outgoing.push({ text: body === undefined ? `${head}}` : `${head},"payload":${body}}`, what: `"${channel}"` });
+    this.outgoing.push({ text: body === undefined ? `${head}}` : `${head},"payload":${body}}`, what: `"${channel}"`, page });
     if (this.outgoing.length === 1) queueMicrotask(() => this.flush());
   }
 
@@ -314,10 +320,26 @@ export class PageChannel {
     if (link && link.context.uniqueId !== this.contexts.appContext()?.uniqueId) this.dropLink();
     else if (link?.phase === 'recovering') return;
     else if (link?.phase === 'open' || link?.phase === 'switching') {
-      this.socketSend(link, this.outgoing.splice(0));
+      const records = this.takeOutgoing();
+      if (records.length > 0) this.socketSend(link, records);
       return;
     }
-    void this.dispatch(this.outgoing.splice(0), false);
+    const records = this.takeOutgoing();
+    if (records.length > 0) void this.dispatch(records, false);
+  }
+
+  /**
+   * The records waiting to go. Those sent to a page that another has replaced since are dropped:
+   * the new page numbers its own requests from the start again, and an answer meant for the old
+   * one would settle one of them.
+   */
+  private takeOutgoing(): Outgoing[] {
+    const current = this.contexts.appContext()?.uniqueId;
+    const waiting = this.outgoing.splice(0);
+    const stale = waiting.filter((record) => record.page !== undefined && record.page !== current);
+    if (stale.length === 0) return waiting;
+    this.log(`${TAG} dropped ${stale.map((record) => record.what).join(', ')}: the page of ${this.label} was replaced`);
+    return waiting.filter((record) => !stale.includes(record));
   }
 
   /**
@@ -331,7 +353,7 @@ export class PageChannel {
   /** Hands a record of the shell's own (an answer the shell gives itself) to the app page, after the records sent before it. */
   deliver(record: DispatchRecord): Promise<void> {
     if (!this.link || this.link.phase === 'offered') return this.deliverNow(record, false);
-    this.outgoing.push({ text: JSON.stringify(record), what: describe(record) });
+    this.outgoing.push({ text: JSON.stringify(record), what: describe(record), page: this.contexts.appContext()?.uniqueId });
     this.flush();
     return Promise.resolve();
   }

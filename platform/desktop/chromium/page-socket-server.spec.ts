@@ -173,18 +173,35 @@ function pageOverBothRoads(server: PageSocketServer | undefined) {
   });
   runInContext('globalThis.window = globalThis; globalThis.top = globalThis;', page);
   runInContext(preloadSource(), page);
+  /** Evaluations into another page than this one (`u1`), which only takes them; and whether evaluations wait for `release`. */
+  const intoOthers: string[] = [];
+  const holding: { on: boolean; held: Array<() => void> } = { on: false, held: [] };
   const session = {
     sessionId: 'S',
     detached: false,
     call(method: string, params: EvaluateParams, done: (answer: unknown) => void) {
       expect(method).toBe('Runtime.evaluate');
+      if (params.uniqueContextId !== 'u1') intoOthers.push(params.expression);
       // The page runs the evaluation when it gets to it; its answer goes back through the pipe.
-      toPage(() => {
-        const value: unknown = runInContext(params.expression, page);
-        toPipe(() => done({ ok: true, result: { result: { type: 'object', value } } }));
-      });
+      const run = () =>
+        toPage(() => {
+          if (params.uniqueContextId !== 'u1') return toPipe(() => done({ ok: true, result: { result: { type: 'boolean', value: true } } }));
+          // A page that was replaced takes no evaluation any more.
+          if (contexts.appContext()?.uniqueId !== 'u1') return toPipe(() => done({ ok: false, error: new Error('Cannot find context with specified id') }));
+          const value: unknown = runInContext(params.expression, page);
+          toPipe(() => done({ ok: true, result: { result: { type: 'object', value } } }));
+        });
+      if (holding.on) holding.held.push(run);
+      else run();
     },
   } as unknown as CdpSession;
+  const hold = () => {
+    holding.on = true;
+  };
+  const release = () => {
+    holding.on = false;
+    for (const run of holding.held.splice(0)) run();
+  };
   const contexts = new PageContexts();
   contexts.setMainFrame('TOP');
   contexts.created({ id: 1, origin: APP_ORIGIN, name: '', uniqueId: 'u1', auxData: { isDefault: true, frameId: 'TOP' } });
@@ -202,7 +219,7 @@ function pageOverBothRoads(server: PageSocketServer | undefined) {
     page,
   );
   const pageGot = () => runInContext('got', page) as number[];
-  return { channel, page, sockets, atMain, pageGot, lines };
+  return { channel, page, sockets, atMain, pageGot, lines, contexts, intoOthers, hold, release };
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -268,6 +285,31 @@ describe('page channel over the socket', () => {
     const big = road.atMain.filter((p) => typeof (p as { own?: unknown }).own === 'string');
     expect(big).toHaveLength(_side.includes('oversized') ? 1 : 0);
     expect(road.lines.join('\n')).toContain('back to the protocol');
+  });
+
+  it('hands the page that replaced another nothing that was sent to the old one while its socket recovered', async () => {
+    const { server } = await startServer();
+    const road = pageOverBothRoads(server);
+    road.channel.pageChanged();
+    await expect.poll(() => road.channel.road).toBe('socket');
+    await traffic(road, 0, 10);
+    await expect.poll(() => road.pageGot().length).toBe(10);
+    // The socket closes; the page's answer to what it took is slow to come.
+    road.hold();
+    road.sockets[0]?.terminate();
+    await expect.poll(() => road.lines.join('\n')).toContain('back to the protocol');
+    // Request numbers start again in every page: this answer is the old page's request 1.
+    road.channel.send('down', 'answer to request 1', false);
+    await turn();
+    // The page is replaced before it answered.
+    road.contexts.destroyed(1);
+    road.contexts.created({ id: 2, origin: APP_ORIGIN, name: '', uniqueId: 'u2', auxData: { isDefault: true, frameId: 'TOP' } });
+    road.channel.pageChanged();
+    road.release();
+    road.channel.send('down', 'for the new page', false);
+    await expect.poll(() => road.intoOthers.join('\n')).toContain('for the new page');
+    expect(road.intoOthers.join('\n')).not.toContain('answer to request 1');
+    expect(road.lines.join('\n')).toContain('dropped "down": the page of window 1 was replaced');
   });
 
   it('stays on the protocol when the page cannot connect, and offers each document one place', async () => {

@@ -61,6 +61,9 @@ describe('fake shell: lifecycle', () => {
     await other.app.quit();
     expect([w1.isDestroyed(), w2.isDestroyed(), guarded]).toEqual([true, true, 0]);
     expect(events).toEqual(['before-quit']);
+    // As in the real shell, a quitting application opens no window.
+    await expect(other.createWindow({ width: 1, height: 1 })).rejects.toThrow('quitting');
+    expect(other.getAllWindows()).toEqual([]);
   });
 
   it('scripts the single-instance lock, second instances and open-url', async () => {

@@ -6,7 +6,8 @@
  * - windows can be created only once the shell is ready (`app.emitReady()`, or `ready: true`);
  * - `close` fires `close` (vetoable), then `closed`; `destroy` fires only `closed`;
  * - after the last headed window closed, `window-all-closed` fires, or the app quits when nobody
- *   listens; `quit` fires `before-quit`, destroys every window and sends no `window-all-closed`;
+ *   listens; `quit` fires `before-quit`, destroys every window and sends no `window-all-closed`,
+ *   and a window asked for from then on is refused;
  * - a failed load fires `did-fail-load` and rejects `loadURL`.
  */
 import type { ChannelMessage, Disposable, Shell, WindowOptions } from '../shell.js';
@@ -69,6 +70,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
 
     async createWindow(windowOptions) {
       if (!app.isReady()) throw new Error('Windows can be created only once the shell is ready');
+      if (app.quitCount > 0) throw new Error('The application is quitting');
       const window = createFakeWindow(nextId++, windowOptions, {
         appOrigin: shell.appOrigin,
         loadOutcome: (w, url) => loadOutcome?.(w, url),

@@ -98,6 +98,14 @@ describe('FeetInchDirective', () => {
     expect(values().at(-1)).toBeCloseTo(inches(18), 9);
   });
 
+  it('an empty field that never held a length stays empty when left, on Enter and on Tab, and reports nothing', () => {
+    const { field, values, key } = renderField();
+    field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(key('Enter')).toBe(false);
+    expect(key('Tab')).toBe(false);
+    expect([field.value, values()]).toEqual(['', []]);
+  });
+
   it('runs accepted values through the validator and copies the whole text', () => {
     const { field, values, key, type, copied } = renderField((meters) => Math.max(0, meters));
     type(`-5'`);

@@ -41,7 +41,7 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
         #field
         matInput
         [matDatepicker]="picker"
-        [value]="date() ?? null"
+        [value]="shown_ ?? null"
         [min]="minDate() ?? null"
         [max]="maxDate() ?? null"
         [required]="required()"
@@ -76,6 +76,11 @@ export function isAcceptedDate(date: unknown, minDate?: Date | null, maxDate?: D
 export class DateItemComponent implements OnChanges {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private value_: Date | undefined;
+  /**
+   * The date the field's text was last given. A date read from the text while it is typed is not
+   * given back, so the text stays as typed instead of being rewritten under the caret.
+   */
+  protected shown_: Date | undefined;
 
   private readonly field_ = viewChild<ElementRef<HTMLInputElement>>('field');
   private readonly picker_ = viewChild<{
@@ -87,7 +92,12 @@ export class DateItemComponent implements OnChanges {
 
   ngOnChanges(changes: SimpleChanges): void {
     const value = this.value();
-    if (changes['value'] && value !== undefined && value !== null) this.value_ = value;
+    if (!changes['value'] || value === undefined || value === null) return;
+    // The owner giving back the date the field holds leaves the text as it stands.
+    const held = this.value_;
+    const same = DateUtils.isValidDate(held) && DateUtils.isValidDate(value) && held.getTime() === value.getTime();
+    this.value_ = value;
+    if (!same) this.shown_ = value;
   }
 
   /** The date as it stands (given or picked). */
@@ -137,6 +147,7 @@ export class DateItemComponent implements OnChanges {
   private check_(): void {
     if (!isAcceptedDate(this.value_, this.minDate(), this.maxDate())) {
       this.value_ = undefined;
+      this.shown_ = undefined;
       const field_ = this.field_();
       if (field_) field_.nativeElement.value = '';
     }

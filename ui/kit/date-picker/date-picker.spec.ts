@@ -84,6 +84,39 @@ describe('DateItemComponent', () => {
   });
 });
 
+@Component({
+  selector: 'hlui-test-typed-date',
+  imports: [DateItemComponent],
+  template: `<hlui-date-item [value]="date()" (valueChange)="date.set($event); dates.push($event)" />`,
+})
+class TypingHost {
+  readonly date = signal<Date | undefined>(day(2023, 6, 1));
+  readonly dates: (Date | undefined)[] = [];
+}
+
+describe('DateItemComponent typing', () => {
+  it('keeps the text as typed, key by key, while each date it reads is reported and given back by the owner', () => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+    useKitTranslations({});
+    const fixture = TestBed.createComponent(TypingHost);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+    expect(field.value).toBe('6/1/2023');
+    field.value = '';
+    for (const key of '1/15/2024') {
+      field.value += key;
+      field.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    }
+    expect(field.value).toBe('1/15/2024');
+    expect(fixture.componentInstance.dates.at(-1)).toEqual(day(2024, 1, 15));
+    const given = day(2024, 3, 2);
+    fixture.componentInstance.date.set(given);
+    fixture.detectChanges();
+    expect(field.value).toBe('3/2/2024');
+  });
+});
+
 describe('DateItemComponent calendar', () => {
   it('a click on the field opens the calendar; a picked day is reported once, with the highlight marked', async () => {
     const { fixture, host, element } = render();

@@ -97,6 +97,7 @@ export class FeetInchDirective implements AfterViewInit {
       if (inches !== undefined) this.setValue(UnitLength.convertFrom(inches, UnitLength.Type.INCH));
       return;
     }
+    if ((code === 'Enter' || code === 'Tab') && this.isEmptyAsEver_()) return;
     if (code === 'Enter' || code === 'Tab' || code === 'KeyV') {
       if (!this.setValue(UnitFormat.Length.parseFeetInch(this.target_.value))) {
         this.restoreBackUp();
@@ -105,9 +106,14 @@ export class FeetInchDirective implements AfterViewInit {
     }
   }
 
+  /** An empty field that never showed a length: there is nothing to read, and none to put back. */
+  private isEmptyAsEver_(): boolean {
+    return this.target_?.value === '' && this.backup_ === '';
+  }
+
   @HostListener('focusout')
   onFocusOut(): void {
-    if (!this.target_) return;
+    if (!this.target_ || this.isEmptyAsEver_()) return;
     if (!this.setValue(UnitFormat.Length.parseFeetInch(this.target_.value))) this.restoreBackUp();
   }
 

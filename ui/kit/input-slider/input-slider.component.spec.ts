@@ -78,6 +78,17 @@ describe('hlui-input-slider', () => {
     expect(thumb().value).toBe('2.3');
   });
 
+  it('leaving the field that shows 2.3 for 2.345 keeps 2.345 and reports no other number', () => {
+    setInputs({ value: 2.345, step: 0.1 });
+    changes.length = 0;
+    field().dispatchEvent(new FocusEvent('focus'));
+    field().dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect(slider.current()).toBe(2.345);
+    expect(changes.filter((value) => value !== 2.345)).toEqual([]);
+    expect([field().value, thumb().value]).toEqual(['2.3', '2.3']);
+  });
+
   it.each([
     { follows: true, expected: [30, 40, 50] },
     { follows: false, expected: [50] },

@@ -105,9 +105,12 @@ export class InputSliderComponent implements OnChanges {
     return getValue(this.suffix()) ?? '';
   }
 
-  /** A number from the field or the thumb: set as the value, then shown at once in the field. */
+  /**
+   * A number from the field or the thumb: set as the value, then shown at once in the field. The
+   * number both show for the held value (it rounded, the field only left) is the held value.
+   */
   onInputChange(value: number | undefined | null): void {
-    this.take_(value);
+    if (value !== this.sliderValue) this.take_(value);
     const field = this.numberInput_();
     if (field !== undefined) {
       field.setValue(this.sliderValue);

@@ -98,6 +98,14 @@ describe('FeetInchDirective', () => {
     expect(values().at(-1)).toBeCloseTo(inches(18), 9);
   });
 
+  it('an empty field that never held a length stays empty when left, on Enter and on Tab, and reports nothing', () => {
+    const { field, values, key } = renderField();
+    field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(key('Enter')).toBe(false);
+    expect(key('Tab')).toBe(false);
+    expect([field.value, values()]).toEqual(['', []]);
+  });
+
   it('runs accepted values through the validator and copies the whole text', () => {
     const { field, values, key, type, copied } = renderField((meters) => Math.max(0, meters));
     type(`-5'`);
@@ -184,6 +192,27 @@ describe('LengthInputComponent', () => {
     expect(field().value).toBe(`6' 7.74"`);
     leaveWith('x');
     expect([field().value, host.changes.at(-1)?.value]).toEqual([`6' 7.74"`, expect.closeTo(2 + inches(1), 4)]);
+  });
+
+  // The field shows a length rounded to its decimals: leaving it, or typing that very text again,
+  // is no new length, and the length held stays exactly as it was.
+  it.each<[string, UnitLength.Type, number, string]>([
+    ['centimeters', UnitLength.Type.CENTIMETER, 1.23456, '123.46'],
+    ['feet and inches', UnitLength.Type.FEET_INCH, 1, `3' 3.37"`],
+    ['feet and inches, a length under a foot', UnitLength.Type.FEET_INCH, 0.1, '3.94"'],
+  ])('in %s a length left as it is shown stays exact', (_, unit, meters, shown) => {
+    const { fixture, field, host } = renderLength(unit);
+    host.value.set(meters);
+    fixture.detectChanges();
+    expect(field().value).toBe(shown);
+    for (const text of [shown, shown]) {
+      field().value = text;
+      field().dispatchEvent(new FocusEvent('blur'));
+      field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+      fixture.detectChanges();
+    }
+    expect(host.changes.map((change) => change.value)).toEqual(host.changes.map(() => meters));
+    expect([host.length().meters(), field().value]).toEqual([meters, shown]);
   });
 
   describe('where decimals are written with a comma', () => {

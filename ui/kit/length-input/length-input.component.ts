@@ -219,6 +219,11 @@ export class LengthInputComponent implements OnChanges {
       this.valueChange.emit({ value: undefined });
       return;
     }
+    // The held length's own text reads back as a rounded length: it is the held length itself.
+    if (this.value_ !== undefined && value === this.formattedValue) {
+      this.commit_(this.value_);
+      return;
+    }
     const number = typeof value === 'number' ? value : FormatUtils.stringToNumber(value);
     if (number === undefined) {
       this.showHeldAfterEntry_();
@@ -228,9 +233,17 @@ export class LengthInputComponent implements OnChanges {
     this.commit_(UnitFormat.Length.convertFrom(number, this.shownUnit));
   }
 
+  /**
+   * A length the feet-and-inch field accepted. One that shows as the held length does (the field
+   * left as it was, or that text typed again) is the held length, not the rounded one its text
+   * reads back as.
+   */
   onFeetInchChange(change: FeetInchChange): void {
-    this.value_ = change.value;
-    this.valueChange.emit({ type: change.type, value: change.value });
+    const held = this.value_;
+    const shown = UnitFormat.Length.formatLength(change.value, UnitLength.Type.FEET_INCH, false, this.shownDecimal);
+    const value = held !== undefined && shown === this.formattedValue ? this.validator(held) : change.value;
+    this.value_ = value;
+    this.valueChange.emit({ type: change.type, value });
     this.refresh_();
   }
 

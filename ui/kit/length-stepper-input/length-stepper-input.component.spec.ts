@@ -67,6 +67,21 @@ describe('LengthStepperInputComponent', () => {
     expect(field().value).toBe('5');
   });
 
+  it('the lower arrow pressed right after typing steps from the typed length', () => {
+    const { host, field, fixture, element } = render();
+    field().focus();
+    field().value = '3';
+    field().dispatchEvent(new Event('input'));
+    const button = element.querySelector('.hl-stepper-down') as HTMLButtonElement;
+    // The press is handled before it moves the focus from the field to the arrow.
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    fixture.detectChanges();
+    button.focus();
+    fixture.detectChanges();
+    expect(host.events.at(-1)).toBe('value 2');
+    expect(field().value).toBe('2');
+  });
+
   it('a disabled field shows the field alone, without stepper buttons', () => {
     const { host, element, fixture } = render();
     expect(element.querySelector('hlui-stepper')).not.toBeNull();

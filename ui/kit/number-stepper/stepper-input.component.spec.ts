@@ -104,6 +104,27 @@ describe('StepperInputComponent', () => {
     expect(host.values).toEqual([10]);
   });
 
+  // As in the window: a press on an arrow moves the focus from the field to the arrow once the
+  // press is handled; the lower arrow acts on the press, the upper one on the click after it.
+  it.each<['up' | 'down', number]>([
+    ['down', 6],
+    ['up', 8],
+  ])('the %s arrow pressed right after typing steps from the typed value', (arrow, stepped) => {
+    const { host, field, fixture, element } = render({ value: 3 });
+    field().focus();
+    field().value = '7';
+    field().dispatchEvent(new Event('input'));
+    const button = element.querySelector(`.hl-stepper-${arrow}`) as HTMLButtonElement;
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    fixture.detectChanges();
+    button.focus();
+    button.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    fixture.detectChanges();
+    expect(host.values.at(-1)).toBe(stepped);
+    expect(field().value).toBe(String(stepped));
+  });
+
   it('a disabled field has no arrows and a disabled input', () => {
     const { element, field } = render({ disabled: true });
     expect(element.querySelector('hlui-stepper')).toBeNull();

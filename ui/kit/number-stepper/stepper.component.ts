@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, output, input } from '@angular/core';
 import { IconComponent, makeMaterialIcon } from '../icon';
 import * as UiItemUtils from '../item/ui-item-utils';
 import { TimestampDirective } from '../timestamp';
@@ -52,6 +52,8 @@ import { TimestampDirective } from '../timestamp';
   `,
 })
 export class StepperComponent extends TimestampDirective {
+  private readonly host_ = inject<ElementRef<HTMLElement>>(ElementRef);
+
   /** Disables both arrows. */
   readonly disabled = input(false);
 
@@ -62,10 +64,25 @@ export class StepperComponent extends TimestampDirective {
   protected readonly downIcon = makeMaterialIcon('arrow_drop_down');
 
   increase(event: MouseEvent): void {
+    this.leaveField_();
     this.increaseEvent.emit(UiItemUtils.getMultiplierValue(event));
   }
 
   decrease(event: MouseEvent): void {
+    this.leaveField_();
     this.decreaseEvent.emit(UiItemUtils.getMultiplierValue(event));
+  }
+
+  /**
+   * The lower arrow acts on the press, before the press takes the focus from the field beside the
+   * arrows: that field is left first, so that a typed entry is taken before the step and does not
+   * come in after it in place of the stepped value.
+   */
+  private leaveField_(): void {
+    const host = this.host_.nativeElement;
+    const owner = host.parentElement;
+    const focused = host.ownerDocument.activeElement;
+    if (owner === null || !(focused instanceof HTMLElement) || host.contains(focused) || !owner.contains(focused)) return;
+    focused.blur();
   }
 }

@@ -47,6 +47,23 @@ describe('Vector2Component and Vector3Component', () => {
     expect(before).toEqual({ x: 0.25, y: 0 });
   });
 
+  it.each<[string, boolean, number, string]>([
+    ['in percent', true, 0.123456, '12.3'],
+    ['in plain numbers', false, 1.23456, '1.2'],
+  ])('vector 2 %s: an axis left as its field shows it rounded keeps the point as it was', (_, percent, x, shown) => {
+    const { host, fixture, fields } = render();
+    host.percent.set(percent);
+    host.model2.set({ x, y: 0 });
+    fixture.detectChanges();
+    const [field] = fields('hlui-vector2');
+    expect(field?.value).toBe(shown);
+    field?.dispatchEvent(new FocusEvent('focus'));
+    field?.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect(host.points2.filter((point) => point.x !== x || point.y !== 0)).toEqual([]);
+    expect(field?.value).toBe(shown);
+  });
+
   it('vector 2 with a missing x shows an empty X field; labels fall back to the axis letter only when missing', () => {
     const { host, fixture, fields, labels } = render();
     host.model2.set({ y: 1 });

@@ -84,7 +84,10 @@ export class Vector2Component extends StepperInputComponent {
   onValueChange(axis: VectorAxis, value: number | null | undefined): void {
     const model = this.point_();
     if (value === undefined || value === null || !model) return;
-    const point = { ...model, [axis]: this.percent() ? value / 100 : value } as Vector2Model;
+    // The field was given the axis rounded: that number reported back is the axis as it is.
+    const current = (model as Partial<Record<VectorAxis, number>>)[axis];
+    const stored = typeof current === 'number' && value === this.shown(current) ? current : this.percent() ? value / 100 : value;
+    const point = { ...model, [axis]: stored } as Vector2Model;
     this.point_.set(point);
     this.modelChange.emit(point);
     this.changeDetector_.markForCheck();

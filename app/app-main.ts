@@ -81,7 +81,14 @@ async function openSignInCallback(services: AppServices, address: string): Promi
   // The page that ran them is gone with the reload: the worker stops their transfers too.
   await cancelWorkerTransfers(services, transferring);
   await window.stop();
-  const { page } = await services.AppSignInCallback.hold(built);
+  const { page, dropped } = await services.AppSignInCallback.hold(built);
+  // A link checked again after a newer one was kept (or after its sign-in ended) is dropped: loading
+  // the page for it would load it again over the page that took the newer callback, which then
+  // would find no callback to take.
+  if (dropped) {
+    trace('sign-in-callback-dropped');
+    return;
+  }
   trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()], callbackKeys: services.AppSignInCallback.pendingKeys() });
   await loadPage(services, window, page);
 }

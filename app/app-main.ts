@@ -81,11 +81,11 @@ async function openSignInCallback(services: AppServices, address: string): Promi
   // The page that ran them is gone with the reload: the worker stops their transfers too.
   await cancelWorkerTransfers(services, transferring);
   await window.stop();
-  const { page, dropped } = await services.AppSignInCallback.hold(built);
-  // A link checked again after a newer one was kept (or after its sign-in ended) is dropped: loading
-  // the page for it would load it again over the page that took the newer callback, which then
-  // would find no callback to take.
-  if (dropped) {
+  const { page, superseded } = await services.AppSignInCallback.hold(built);
+  // A link whose check ended after a later link was kept is dropped, and the later link's own load
+  // brings the page: loading it for this one as well could load it again over the page that took
+  // the later callback, which would then find none.
+  if (superseded === true) {
     trace('sign-in-callback-dropped');
     return;
   }

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShell } from '../platform/desktop/fake/index.js';
+import { SIGN_IN_REQUEST_ID, writeSignInRequest } from '../common/sign-in-request-record.js';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import { WORKER_ENTRY_ENV } from './backend-worker.js';
 
 let shell: FakeShell;
@@ -68,5 +69,53 @@ describe('startApp', () => {
     breakStep();
     await expect(startApp({ handleSignals: false })).rejects.toThrow();
     expect(shell.app.hasQuit).toBe(true);
+  }, 30_000);
+});
+
+describe('sign-in links handed over by later starts', () => {
+  const STATE = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+  const link = (code: string): string => `halvodesk://auth-callback?code=${code}&state=${STATE}`;
+
+  it('loads the page for the newer of two links of one sign-in only: the older one, checked last, does not load it again over the page that took the newer', async () => {
+    const { services } = await startApp({ handleSignals: false });
+    if (!services) throw new Error('the start handed over');
+    const window = services.AppWindows.getMainWindow() as FakeWindow;
+    const pending = writeSignInRequest({ state: STATE, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+    // Every read of the pending sign-in is answered when the test says so, in the order it chooses.
+    const reads: Array<() => void> = [];
+    vi.spyOn(services.TokenStore, 'load').mockImplementation(
+      (account) =>
+        new Promise((resolve) => {
+          expect(account).toBe(SIGN_IN_REQUEST_ID);
+          reads.push(() => resolve(pending));
+        }),
+    );
+    const holds: Array<Promise<unknown>> = [];
+    const hold = services.AppSignInCallback.hold.bind(services.AppSignInCallback);
+    vi.spyOn(services.AppSignInCallback, 'hold').mockImplementation((address, now) => {
+      const held = hold(address, now);
+      holds.push(held);
+      return held;
+    });
+    const loadsBefore = window.loadedURLs.length;
+
+    shell.app.emitSecondInstance([link('older')]);
+    shell.app.emitSecondInstance([link('newer')]);
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    reads[0]!();
+    await vi.waitFor(() => expect(reads).toHaveLength(3));
+    reads[1]!();
+    await vi.waitFor(() => expect(reads).toHaveLength(4));
+    // The newer link is kept first, its page loads and takes it.
+    reads[3]!();
+    await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(loadsBefore + 1));
+    expect(services.AppSignInCallback.take()).toContain('code=newer');
+
+    // The older link's check ends last.
+    reads[2]!();
+    await holds[0];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+    expect(services.AppSignInCallback.take()).toBeUndefined();
   }, 30_000);
 });

@@ -81,7 +81,14 @@ async function openSignInCallback(services: AppServices, address: string): Promi
   // The page that ran them is gone with the reload: the worker stops their transfers too.
   await cancelWorkerTransfers(services, transferring);
   await window.stop();
-  const { page } = await services.AppSignInCallback.hold(built);
+  const { page, superseded } = await services.AppSignInCallback.hold(built);
+  // A link whose check ended after a later link was kept is dropped, and the later link's own load
+  // brings the page: loading it for this one as well could load it again over the page that took
+  // the later callback, which would then find none.
+  if (superseded === true) {
+    trace('sign-in-callback-dropped');
+    return;
+  }
   trace('sign-in-callback', { keys: [...new URL(page).searchParams.keys()], callbackKeys: services.AppSignInCallback.pendingKeys() });
   await loadPage(services, window, page);
 }

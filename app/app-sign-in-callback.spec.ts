@@ -81,7 +81,7 @@ describe('AppSignInCallback: callbacks checked at once', () => {
     await answer(1);
     expect((await newer).dropped).toBe(false);
     await answer(0);
-    expect((await older).dropped).toBe(true);
+    expect(await older).toMatchObject({ dropped: true, superseded: true });
     expect(callbacks.take()).toBe(`code=newer&state=${STATE}`);
   });
 
@@ -102,7 +102,9 @@ describe('AppSignInCallback: callbacks checked at once', () => {
     const real = callbacks.hold(`${PAGE}?code=real&state=${STATE}`, NOW);
     const forged = callbacks.hold(`${PAGE}?code=forged&state=other-state-0123456`, NOW);
     await answer(1);
-    expect((await forged).dropped).toBe(true);
+    // Dropped for what it is, not for a later link: nothing else loads the page for it.
+    expect(await forged).toMatchObject({ dropped: true });
+    expect((await forged).superseded).toBeUndefined();
     await answer(0);
     expect((await real).dropped).toBe(false);
     expect(callbacks.take()).toBe(`code=real&state=${STATE}`);

@@ -16,6 +16,8 @@ export interface HeldPage {
   page: string;
   /** The address carried a callback that answers no sign-in the window started: it was dropped. */
   dropped: boolean;
+  /** It was dropped because a later callback was kept meanwhile (whose own load brings the page). */
+  superseded?: boolean;
 }
 
 /**
@@ -52,7 +54,7 @@ export class AppSignInCallback {
     }
     if (turn < this.keptTurn_) {
       AppConsole.log(TAG, 'a sign-in link older than the one kept was dropped');
-      return { page, dropped: true };
+      return { page, dropped: true, superseded: true };
     }
     this.keptTurn_ = turn;
     this.pending_ = callback;

@@ -222,6 +222,81 @@ describe('HalvoAutoUpdater: an accepted update', () => {
   });
 });
 
+describe('HalvoAutoUpdater: an accepted update while a transfer runs', () => {
+  /**
+   * The main window of the app's own window module, with its close guard: a transfer is flagged,
+   * and the user's answer to the close box is the test's to give.
+   */
+  async function guardedMainWindow(): Promise<{ confirm: (answer: boolean) => void; asked: () => number }> {
+    const { AppWindows } = await import('./app-windows.js');
+    const { BackendTransferFlags } = await import('./backend-transfer-flags.js');
+    const transferFlags = new BackendTransferFlags();
+    transferFlags.setUploading(true);
+    const answers: Array<(answer: boolean) => void> = [];
+    const windows = new AppWindows({
+      shell,
+      dialog: {
+        openConfirmCloseDialog: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+        openConfirmSignInDialog: async () => true,
+      },
+      transferFlags,
+    });
+    const plain = mainWindow;
+    mainWindow = (await windows.createWindow(1024, 800)) as FakeWindow;
+    await plain.destroy();
+    return { confirm: (answer) => answers.shift()!(answer), asked: () => answers.length };
+  }
+
+  it('quits to install only once the window has closed through its close guard, after the page saved its transfers', async () => {
+    publish();
+    const updater = await start({});
+    const guard = await guardedMainWindow();
+    mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
+    // The page saves its transfer state when asked, and answers once the test lets it.
+    let saved!: () => void;
+    const saving = new Promise<void>((resolve) => (saved = resolve));
+    mainWindow.page.on('app-close-when-processing', () => {
+      void saving.then(() => mainWindow.page.send('app-close-when-processing-response', {}));
+    });
+
+    void updater.checkForUpdates();
+    await waitFor(() => guard.asked() === 1, 'the close box');
+    expect(shell.app.hasQuit).toBe(false);
+    guard.confirm(true);
+    await mainWindow.page.next('app-close-when-processing');
+    expect(mainWindow.isDestroyed()).toBe(false);
+    expect(shell.app.hasQuit).toBe(false);
+    expect(existsSync(marker)).toBe(false);
+
+    saved();
+    await waitFor(() => existsSync(marker), 'the installer to run');
+    expect(mainWindow.isDestroyed()).toBe(true);
+    expect(shell.app.hasQuit).toBe(true);
+  });
+
+  it('neither quits nor installs while the user keeps the transfer, and installs once the window is closed later', async () => {
+    publish();
+    const updater = await start({});
+    const guard = await guardedMainWindow();
+    mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
+    mainWindow.page.on('app-close-when-processing', () => void mainWindow.page.send('app-close-when-processing-response', {}));
+
+    void updater.checkForUpdates();
+    await waitFor(() => guard.asked() === 1, 'the close box');
+    guard.confirm(false);
+    await shell.flush();
+    expect(mainWindow.isDestroyed()).toBe(false);
+    expect(shell.app.hasQuit).toBe(false);
+    expect(existsSync(marker)).toBe(false);
+
+    // The user closes the window once the transfer is done.
+    await mainWindow.close();
+    guard.confirm(true);
+    await waitFor(() => existsSync(marker), 'the installer to run');
+    expect(shell.app.hasQuit).toBe(true);
+  });
+});
+
 describe('HalvoAutoUpdater: failures', () => {
   it('shows no box when the network is disconnected, but reports the error and fails the check', async () => {
     const updater = await start({});

@@ -230,18 +230,26 @@ export class HalvoAutoUpdater {
   /**
    * Closes the main window, quits and starts the installer (shown to the user, not silent). The
    * window is closed only once the installer is ready to start: an installer that cannot be started
-   * leaves the window open, with the update-error box over it.
+   * leaves the window open, with the update-error box over it. The window closes through its close
+   * guard, and the quit waits until it has closed: while a transfer runs, the page saves it first,
+   * and a user who keeps the transfer keeps the application too, until the window is closed.
    */
   async update(): Promise<void> {
     const client = this.check_?.client;
     if (!client) return;
-    const closeWindow = (): void => {
+    const closeWindow = async (): Promise<void> => {
       // The all-windows-closed handlers stand aside (see `quittingToInstall`): this quit is ours.
       this.quittingToInstall_ = true;
       const window = this.getMainWindow_();
-      if (window && !window.isDestroyed()) {
-        void window.close().catch((error: unknown) => AppConsole.log(TAG, 'could not close the window', error));
+      if (!window || window.isDestroyed()) return;
+      const closed = new Promise<void>((resolve) => window.once('closed', () => resolve()));
+      try {
+        await window.close();
+      } catch (error) {
+        AppConsole.log(TAG, 'could not close the window', error);
+        return;
       }
+      await closed;
     };
     // Failures arrive through the client's `error` event.
     await client.quitAndInstall(closeWindow).catch(() => undefined);

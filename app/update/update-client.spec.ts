@@ -291,6 +291,23 @@ describe('UpdateClient.quitAndInstall', () => {
     expect((await fs.readFile(marker, 'utf8')).trim()).toBe('after-quit');
   });
 
+  it('quits only once what runs before the quit has finished', async () => {
+    publish({ data: '#!/bin/sh\nexit 0\n' });
+    const quit = vi.fn(async () => undefined);
+    const updateClient = client({ quit });
+    await updateClient.checkForUpdates();
+    await updateClient.downloadUpdate();
+    let finish!: () => void;
+    const beforeQuit = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const installing = updateClient.quitAndInstall(beforeQuit);
+    await vi.waitFor(() => expect(beforeQuit).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(quit).not.toHaveBeenCalled();
+    finish();
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+    await installing;
+  });
+
   it('does not quit when the installer has gone missing', async () => {
     publish();
     const quit = vi.fn(async () => undefined);

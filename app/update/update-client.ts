@@ -43,9 +43,10 @@ export interface UpdateClient {
   downloadUpdate(onProgress?: (progress: DownloadProgress) => void): Promise<string>;
   /**
    * Quits the application, then starts the verified installer. `beforeQuit` runs once the
-   * installer is ready to start, so a failure before that leaves the application as it was.
+   * installer is ready to start, so a failure before that leaves the application as it was; the
+   * quit waits for what it answers.
    */
-  quitAndInstall(beforeQuit?: () => void): Promise<void>;
+  quitAndInstall(beforeQuit?: () => void | Promise<void>): Promise<void>;
 }
 
 export interface UpdateClientOptions {
@@ -167,7 +168,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
         if (!downloaded) throw new Error('There is no verified update to install');
         const { filePath } = downloaded;
         await prepareInstaller(options.platform, filePath);
-        beforeQuit?.();
+        await beforeQuit?.();
         // Quit first: the single-instance lock is released then, so a started AppImage can take it.
         await options.quit();
         await startInstaller(options.platform, filePath);

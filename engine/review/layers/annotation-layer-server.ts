@@ -97,8 +97,25 @@ export function createAnnotationLayer(record: AnnotationLayerRecord | null | und
   return createAnnotationLayerFromJSON(toAnnotationLayerJSON(record, report), report);
 }
 
-/** Creates a layer that is not on the platform yet; its allowed kinds go with it. */
-export async function createServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
+/** The creates on their way, by layer: a layer is created on the platform once, not once per save. */
+const creates = new WeakMap<HLAnnotationLayer, Promise<SaveResult>>();
+
+/**
+ * Creates a layer that is not on the platform yet; its allowed kinds go with it. A create asked
+ * for while one of the same layer is on its way answers with that one.
+ */
+export function createServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
+  if (!layer) return createOnServer(api, layer);
+  const pending = creates.get(layer);
+  if (pending) return pending;
+  const created = createOnServer(api, layer);
+  creates.set(layer, created);
+  // The create never rejects: its failures come back as save results.
+  void created.then(() => creates.delete(layer));
+  return created;
+}
+
+async function createOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
   try {
     if (!layer) throw new Error('no annotation layer');
     if (UiConstants.isValidId(layer.dbid)) throw new Error('annotation layer id exists');
@@ -135,9 +152,13 @@ export async function createServerAnnotationLayer(api: AnnotationLayerApiProvide
   }
 }
 
-/** Sends the changed attributes only; a layer not yet on the platform is created. */
+/**
+ * Sends the changed attributes only; a layer not yet on the platform is created. While the layer
+ * is being created the update waits for it, then sends what was edited meanwhile.
+ */
 export async function updateServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
   if (!layer) return SaveResults.error(undefined, 'updateServerAnnotationLayer', new Error('no annotation layer'));
+  await creates.get(layer);
   if (!UiConstants.isValidId(layer.dbid)) return createServerAnnotationLayer(api, layer);
   try {
     const current = layer.saveJSON();

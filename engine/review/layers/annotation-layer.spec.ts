@@ -163,6 +163,46 @@ describe('annotation layers on the platform', () => {
     expect(update.mock.calls).toEqual([[77, { name: 'Site walk, level 4', allowed_annotation_kind: ['note', 'form'] }]]);
   });
 
+  it('a save asked for while the layer is still being created makes no second layer, and sends its edit once the create is in', async () => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk', desc: 'walk', levelId: 4, recordId: 5, allowedAnnotationKinds: ['note'] });
+    // Each create the platform is asked for makes a layer of its own, with the next id.
+    const answers: ((reply: AnnotationLayerRecord) => void)[] = [];
+    const create = vi.fn(() => new Promise<AnnotationLayerRecord>((resolve) => answers.push(resolve)));
+    const update = vi.fn(async () => ({}));
+    const api = { commonApi: () => ({ annotationLayer: { create, update, delete: vi.fn() } }) } as unknown as AnnotationLayerApiProvider;
+    const creating = createServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const again = createServerAnnotationLayer(api, layer);
+    layer.name = 'Site walk, level 4';
+    const saving = updateServerAnnotationLayer(api, layer);
+    answers.forEach((answer, index) => answer(record({ id: 77 + index, name: 'Site walk', description: 'walk', allowed_annotation_kind: ['note'] })));
+    expect(await Promise.all([creating, again, saving])).toEqual([
+      { saved: true, errors: [] },
+      { saved: true, errors: [] },
+      { saved: true, errors: [] },
+    ]);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls).toEqual([[77, { name: 'Site walk, level 4' }]]);
+    expect([layer.dbid, layer.name]).toEqual([77, 'Site walk, level 4']);
+  });
+
+  it('a save asked for while a create fails creates the layer afresh', async () => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk' });
+    let refuse: (error: Error) => void = () => {};
+    const create = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)))
+      .mockImplementationOnce(async () => record({ id: 78, name: 'Site walk' }));
+    const api = { commonApi: () => ({ annotationLayer: { create, update: vi.fn(), delete: vi.fn() } }) } as unknown as AnnotationLayerApiProvider;
+    const creating = createServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const saving = updateServerAnnotationLayer(api, layer);
+    refuse(new Error('503'));
+    expect((await creating).saved).toBe(false);
+    expect(await saving).toEqual({ saved: true, errors: [] });
+    expect([create.mock.calls.length, layer.dbid]).toEqual([2, 78]);
+  });
+
   it('a delete needs a layer; a failing platform call reaches the caller', async () => {
     const api = new FakeOnlineApi();
     expect((await deleteServerAnnotationLayer(through(api), {})).errors[0]?.source).toBe('no annotation layer');

@@ -3,6 +3,7 @@
  * and deleted on the platform. Writers never throw: failures come back as save results.
  */
 import { UiConstants } from '../../../common/core';
+import * as JsonIO from '../../core/json-io';
 import { reportToConsole, SaveResults, type RecordErrorReporter, type SaveResult } from '../save-result';
 import { HLAnnotationLayer, needsSaveAttributes, type AnnotationLayerJson } from './hl-annotation-layer';
 
@@ -127,8 +128,9 @@ async function createOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotati
         facility_key: layer.facilityKey,
         name: layer.name,
         description: layer.description,
-        level_id: layer.levelId,
-        record_id: layer.recordId,
+        // A layer bound to no level or record names none: the unknown id is no platform id.
+        level_id: JsonIO.writeId(layer.levelId),
+        record_id: JsonIO.writeId(layer.recordId),
         allowed_annotation_kind: layer.allowedAnnotationKind,
       },
       { fields: ANNOTATION_LAYER_FIELDS },

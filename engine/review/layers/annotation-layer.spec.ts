@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiAuthMethod } from '../../../api/engine';
+import { OnlineApiService } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import type { HLObject } from '../../core/hl-object';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
@@ -211,5 +215,36 @@ describe('annotation layers on the platform', () => {
     expect(api.callsOf('common.annotationLayer.delete')).toEqual([[31]]);
     api.fail('common.annotationLayer.delete', new Error('403'));
     await expect(deleteServerAnnotationLayer(through(api), layer)).rejects.toThrow('403');
+  });
+});
+
+describe('annotation layers against the stand-in over HTTP', () => {
+  let kit: RestTestKit;
+  let api: OnlineApiService;
+  let levelId: number;
+
+  beforeAll(async () => {
+    kit = await startRestTestKit();
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+    const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
+    kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site' } });
+    const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+    api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+    levelId = ((await api.commonApi().level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number }).id;
+  });
+
+  afterAll(async () => {
+    await kit?.close();
+  });
+
+  it.each<[string, boolean]>([
+    ['a layer of a level, bound to no record', true],
+    ['a layer of the whole facility', false],
+  ])('%s is created on the platform with the level it has and no record', async (_name, onLevel) => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'site-1', name: 'Snags', ...(onLevel ? { levelId } : {}) });
+    const result = await createServerAnnotationLayer(api as unknown as AnnotationLayerApiProvider, layer);
+    expect([result.saved, (result.errors[0]?.cause as Error | undefined)?.message]).toEqual([true, undefined]);
+    const stored = (await api.commonApi().annotationLayer.get(layer.dbid, { fields: ['level', 'record'] } as never)) as { level: { id: number } | null; record: unknown };
+    expect([stored.level?.id ?? null, stored.record]).toEqual([onLevel ? levelId : null, null]);
   });
 });

@@ -175,9 +175,15 @@ export async function updateServerAnnotationLayer(api: AnnotationLayerApiProvide
   }
 }
 
-/** Deletes the layer's platform record; a failing platform call reaches the caller. */
+/**
+ * Deletes the layer's platform record; a failing platform call reaches the caller. A layer being
+ * created is deleted once the create is in; one that never reached the platform (no platform id)
+ * has no record there: nothing is asked, nothing saved.
+ */
 export async function deleteServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: unknown): Promise<SaveResult> {
   if (!(layer instanceof HLAnnotationLayer)) return SaveResults.error(undefined, 'no annotation layer', new Error('no annotation layer'));
+  await creates.get(layer);
+  if (!UiConstants.isValidId(layer.dbid)) return SaveResults.notSaved();
   await api.commonApi().annotationLayer.delete(layer.dbid);
   return SaveResults.saved();
 }

@@ -190,6 +190,23 @@ describe('annotation layers on the platform', () => {
     expect([layer.dbid, layer.name]).toEqual([77, 'Site walk, level 4']);
   });
 
+  it('a delete asked for while the layer is being created deletes the layer the create made', async () => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk' });
+    let answer: (reply: AnnotationLayerRecord) => void = () => {};
+    const create = vi.fn(() => new Promise<AnnotationLayerRecord>((resolve) => (answer = resolve)));
+    const remove = vi.fn(async () => ({}));
+    const api = { commonApi: () => ({ annotationLayer: { create, update: vi.fn(), delete: remove } }) } as unknown as AnnotationLayerApiProvider;
+    const creating = createServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const deleting = deleteServerAnnotationLayer(api, layer);
+    answer(record({ id: 77, name: 'Site walk' }));
+    expect(await Promise.all([creating, deleting])).toEqual([
+      { saved: true, errors: [] },
+      { saved: true, errors: [] },
+    ]);
+    expect(remove.mock.calls).toEqual([[77]]);
+  });
+
   it('a save asked for while a create fails creates the layer afresh', async () => {
     const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk' });
     let refuse: (error: Error) => void = () => {};
@@ -246,5 +263,19 @@ describe('annotation layers against the stand-in over HTTP', () => {
     expect([result.saved, (result.errors[0]?.cause as Error | undefined)?.message]).toEqual([true, undefined]);
     const stored = (await api.commonApi().annotationLayer.get(layer.dbid, { fields: ['level', 'record'] } as never)) as { level: { id: number } | null; record: unknown };
     expect([stored.level?.id ?? null, stored.record]).toEqual([onLevel ? levelId : null, null]);
+  });
+
+  it('deleting a layer that never reached the platform asks nothing of it; a created one is deleted there', async () => {
+    // The platform's not-found answer to the read after the delete is logged by the client.
+    for (const method of ['error', 'warn'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+    const through = api as unknown as AnnotationLayerApiProvider;
+    const local = new HLAnnotationLayer({ facilityKey: 'site-1', name: 'Scratch' });
+    local.setTemporary();
+    expect(local.deletable).toBe(true);
+    expect(await deleteServerAnnotationLayer(through, local)).toEqual({ saved: false, errors: [] });
+    const created = new HLAnnotationLayer({ facilityKey: 'site-1', name: 'Gone' });
+    expect((await createServerAnnotationLayer(through, created)).saved).toBe(true);
+    expect(await deleteServerAnnotationLayer(through, created)).toEqual({ saved: true, errors: [] });
+    await expect(api.commonApi().annotationLayer.get(created.dbid, { fields: ['id'] } as never)).rejects.toThrow();
   });
 });

@@ -31,7 +31,26 @@ export type RecordErrorReporter = (message: string, record: unknown) => void;
 
 export const reportToConsole: RecordErrorReporter = (message, record) => console.error('[ReviewServer]', message, record);
 
-/** The changed top-level attributes (new values), or none: compared as JSON texts. */
+/** An object's members in the order of their names, so the JSON text does not hang on their order. */
+function membersInOrder(_name: string, value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const members = value as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(members)
+      .sort()
+      .map((name) => [name, members[name]]),
+  );
+}
+
+/**
+ * Whether two values write the same JSON: an object's members in any order, lists in theirs,
+ * members whose value is absent left out as the saved text leaves them out.
+ */
+export function sameJSONValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a, membersInOrder) === JSON.stringify(b, membersInOrder);
+}
+
+/** The changed top-level attributes (new values), or none: compared as the JSON they write. */
 export function changedAttributes(
   old: Record<string, unknown> | null | undefined,
   next: Record<string, unknown> | null | undefined,
@@ -41,7 +60,7 @@ export function changedAttributes(
   for (const name of names) {
     const before = old?.[name];
     const after = next?.[name];
-    if (JSON.stringify(before) !== JSON.stringify(after)) changed[name] = after ?? null;
+    if (!sameJSONValue(before, after)) changed[name] = after ?? null;
   }
   return Object.keys(changed).length > 0 ? changed : undefined;
 }

@@ -3,6 +3,7 @@
  * and deleted on the platform. Writers never throw: failures come back as save results.
  */
 import { UiConstants } from '../../../common/core';
+import * as JsonIO from '../../core/json-io';
 import { reportToConsole, SaveResults, type RecordErrorReporter, type SaveResult } from '../save-result';
 import { HLAnnotationLayer, needsSaveAttributes, type AnnotationLayerJson } from './hl-annotation-layer';
 
@@ -97,8 +98,25 @@ export function createAnnotationLayer(record: AnnotationLayerRecord | null | und
   return createAnnotationLayerFromJSON(toAnnotationLayerJSON(record, report), report);
 }
 
-/** Creates a layer that is not on the platform yet; its allowed kinds go with it. */
-export async function createServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
+/** The creates on their way, by layer: a layer is created on the platform once, not once per save. */
+const creates = new WeakMap<HLAnnotationLayer, Promise<SaveResult>>();
+
+/**
+ * Creates a layer that is not on the platform yet; its allowed kinds go with it. A create asked
+ * for while one of the same layer is on its way answers with that one.
+ */
+export function createServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
+  if (!layer) return createOnServer(api, layer);
+  const pending = creates.get(layer);
+  if (pending) return pending;
+  const created = createOnServer(api, layer);
+  creates.set(layer, created);
+  // The create never rejects: its failures come back as save results.
+  void created.then(() => creates.delete(layer));
+  return created;
+}
+
+async function createOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
   try {
     if (!layer) throw new Error('no annotation layer');
     if (UiConstants.isValidId(layer.dbid)) throw new Error('annotation layer id exists');
@@ -110,8 +128,9 @@ export async function createServerAnnotationLayer(api: AnnotationLayerApiProvide
         facility_key: layer.facilityKey,
         name: layer.name,
         description: layer.description,
-        level_id: layer.levelId,
-        record_id: layer.recordId,
+        // A layer bound to no level or record names none: the unknown id is no platform id.
+        level_id: JsonIO.writeId(layer.levelId),
+        record_id: JsonIO.writeId(layer.recordId),
         allowed_annotation_kind: layer.allowedAnnotationKind,
       },
       { fields: ANNOTATION_LAYER_FIELDS },
@@ -135,9 +154,13 @@ export async function createServerAnnotationLayer(api: AnnotationLayerApiProvide
   }
 }
 
-/** Sends the changed attributes only; a layer not yet on the platform is created. */
+/**
+ * Sends the changed attributes only; a layer not yet on the platform is created. While the layer
+ * is being created the update waits for it, then sends what was edited meanwhile.
+ */
 export async function updateServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
   if (!layer) return SaveResults.error(undefined, 'updateServerAnnotationLayer', new Error('no annotation layer'));
+  await creates.get(layer);
   if (!UiConstants.isValidId(layer.dbid)) return createServerAnnotationLayer(api, layer);
   try {
     const current = layer.saveJSON();
@@ -152,9 +175,15 @@ export async function updateServerAnnotationLayer(api: AnnotationLayerApiProvide
   }
 }
 
-/** Deletes the layer's platform record; a failing platform call reaches the caller. */
+/**
+ * Deletes the layer's platform record; a failing platform call reaches the caller. A layer being
+ * created is deleted once the create is in; one that never reached the platform (no platform id)
+ * has no record there: nothing is asked, nothing saved.
+ */
 export async function deleteServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: unknown): Promise<SaveResult> {
   if (!(layer instanceof HLAnnotationLayer)) return SaveResults.error(undefined, 'no annotation layer', new Error('no annotation layer'));
+  await creates.get(layer);
+  if (!UiConstants.isValidId(layer.dbid)) return SaveResults.notSaved();
   await api.commonApi().annotationLayer.delete(layer.dbid);
   return SaveResults.saved();
 }

@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiAuthMethod } from '../../../api/engine';
+import { OnlineApiService } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
+import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import type { HLObject } from '../../core/hl-object';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
@@ -163,6 +167,63 @@ describe('annotation layers on the platform', () => {
     expect(update.mock.calls).toEqual([[77, { name: 'Site walk, level 4', allowed_annotation_kind: ['note', 'form'] }]]);
   });
 
+  it('a save asked for while the layer is still being created makes no second layer, and sends its edit once the create is in', async () => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk', desc: 'walk', levelId: 4, recordId: 5, allowedAnnotationKinds: ['note'] });
+    // Each create the platform is asked for makes a layer of its own, with the next id.
+    const answers: ((reply: AnnotationLayerRecord) => void)[] = [];
+    const create = vi.fn(() => new Promise<AnnotationLayerRecord>((resolve) => answers.push(resolve)));
+    const update = vi.fn(async () => ({}));
+    const api = { commonApi: () => ({ annotationLayer: { create, update, delete: vi.fn() } }) } as unknown as AnnotationLayerApiProvider;
+    const creating = createServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const again = createServerAnnotationLayer(api, layer);
+    layer.name = 'Site walk, level 4';
+    const saving = updateServerAnnotationLayer(api, layer);
+    answers.forEach((answer, index) => answer(record({ id: 77 + index, name: 'Site walk', description: 'walk', allowed_annotation_kind: ['note'] })));
+    expect(await Promise.all([creating, again, saving])).toEqual([
+      { saved: true, errors: [] },
+      { saved: true, errors: [] },
+      { saved: true, errors: [] },
+    ]);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls).toEqual([[77, { name: 'Site walk, level 4' }]]);
+    expect([layer.dbid, layer.name]).toEqual([77, 'Site walk, level 4']);
+  });
+
+  it('a delete asked for while the layer is being created deletes the layer the create made', async () => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk' });
+    let answer: (reply: AnnotationLayerRecord) => void = () => {};
+    const create = vi.fn(() => new Promise<AnnotationLayerRecord>((resolve) => (answer = resolve)));
+    const remove = vi.fn(async () => ({}));
+    const api = { commonApi: () => ({ annotationLayer: { create, update: vi.fn(), delete: remove } }) } as unknown as AnnotationLayerApiProvider;
+    const creating = createServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const deleting = deleteServerAnnotationLayer(api, layer);
+    answer(record({ id: 77, name: 'Site walk' }));
+    expect(await Promise.all([creating, deleting])).toEqual([
+      { saved: true, errors: [] },
+      { saved: true, errors: [] },
+    ]);
+    expect(remove.mock.calls).toEqual([[77]]);
+  });
+
+  it('a save asked for while a create fails creates the layer afresh', async () => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk' });
+    let refuse: (error: Error) => void = () => {};
+    const create = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)))
+      .mockImplementationOnce(async () => record({ id: 78, name: 'Site walk' }));
+    const api = { commonApi: () => ({ annotationLayer: { create, update: vi.fn(), delete: vi.fn() } }) } as unknown as AnnotationLayerApiProvider;
+    const creating = createServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const saving = updateServerAnnotationLayer(api, layer);
+    refuse(new Error('503'));
+    expect((await creating).saved).toBe(false);
+    expect(await saving).toEqual({ saved: true, errors: [] });
+    expect([create.mock.calls.length, layer.dbid]).toEqual([2, 78]);
+  });
+
   it('a delete needs a layer; a failing platform call reaches the caller', async () => {
     const api = new FakeOnlineApi();
     expect((await deleteServerAnnotationLayer(through(api), {})).errors[0]?.source).toBe('no annotation layer');
@@ -171,5 +232,50 @@ describe('annotation layers on the platform', () => {
     expect(api.callsOf('common.annotationLayer.delete')).toEqual([[31]]);
     api.fail('common.annotationLayer.delete', new Error('403'));
     await expect(deleteServerAnnotationLayer(through(api), layer)).rejects.toThrow('403');
+  });
+});
+
+describe('annotation layers against the stand-in over HTTP', () => {
+  let kit: RestTestKit;
+  let api: OnlineApiService;
+  let levelId: number;
+
+  beforeAll(async () => {
+    kit = await startRestTestKit();
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+    const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
+    kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site' } });
+    const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
+    api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+    levelId = ((await api.commonApi().level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number }).id;
+  });
+
+  afterAll(async () => {
+    await kit?.close();
+  });
+
+  it.each<[string, boolean]>([
+    ['a layer of a level, bound to no record', true],
+    ['a layer of the whole facility', false],
+  ])('%s is created on the platform with the level it has and no record', async (_name, onLevel) => {
+    const layer = new HLAnnotationLayer({ facilityKey: 'site-1', name: 'Snags', ...(onLevel ? { levelId } : {}) });
+    const result = await createServerAnnotationLayer(api as unknown as AnnotationLayerApiProvider, layer);
+    expect([result.saved, (result.errors[0]?.cause as Error | undefined)?.message]).toEqual([true, undefined]);
+    const stored = (await api.commonApi().annotationLayer.get(layer.dbid, { fields: ['level', 'record'] } as never)) as { level: { id: number } | null; record: unknown };
+    expect([stored.level?.id ?? null, stored.record]).toEqual([onLevel ? levelId : null, null]);
+  });
+
+  it('deleting a layer that never reached the platform asks nothing of it; a created one is deleted there', async () => {
+    // The platform's not-found answer to the read after the delete is logged by the client.
+    for (const method of ['error', 'warn'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+    const through = api as unknown as AnnotationLayerApiProvider;
+    const local = new HLAnnotationLayer({ facilityKey: 'site-1', name: 'Scratch' });
+    local.setTemporary();
+    expect(local.deletable).toBe(true);
+    expect(await deleteServerAnnotationLayer(through, local)).toEqual({ saved: false, errors: [] });
+    const created = new HLAnnotationLayer({ facilityKey: 'site-1', name: 'Gone' });
+    expect((await createServerAnnotationLayer(through, created)).saved).toBe(true);
+    expect(await deleteServerAnnotationLayer(through, created)).toEqual({ saved: true, errors: [] });
+    await expect(api.commonApi().annotationLayer.get(created.dbid, { fields: ['id'] } as never)).rejects.toThrow();
   });
 });

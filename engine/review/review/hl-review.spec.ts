@@ -109,6 +109,29 @@ describe('reviews on the platform', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it('a selection or preset given again with its members in another order is no change; a changed nested value still is', async () => {
+    const api = new FakeOnlineApi();
+    const content = { buildings: [{ id: 3, levels: { any: false, ids: [4] }, bims: { any: true } }], facility: { floorplans: { any: true } } };
+    const rv = review({ content_selections: content });
+    rv.updateLevels({ default_id: 4, ids: [4, 5], any: false });
+    rv.contentSelections = { facility: { floorplans: { any: true } }, buildings: [{ bims: { any: true }, levels: { ids: [4], any: false }, id: 3 }] };
+    expect([rv.needsSave, needsSaveReview(rv)]).toEqual([false, false]);
+    const config = rv.metaConfig as HLReviewMetaConfig;
+    config.layoutPresets = [{ type: 'static', toJSON: () => ({ id: 1, type: 'static' }) }];
+    rv.updateBackupJSON();
+    rv.updateDraftBackupJSON();
+    config.layoutPresets = [{ type: 'static', toJSON: () => ({ type: 'static', id: 1 }) }];
+    expect([rv.needsSave, needsSaveReview(rv)]).toEqual([false, false]);
+    expect(await updateServerReview(through(api), rv, true)).toEqual({ saved: false, errors: [], published: false });
+    expect(api.calls).toEqual([]);
+    const changed = { facility: { floorplans: { any: true } }, buildings: [{ bims: { any: true }, levels: { ids: [4, 5], any: false }, id: 3 }] };
+    rv.contentSelections = changed;
+    rv.syncNeedsUpdate();
+    expect(rv.needsSave).toBe(true);
+    expect((await updateServerReview(through(api), rv, true)).saved).toBe(true);
+    expect(api.callsOf('review.review.update')).toEqual([['rv_1', { content_selections: changed }, { draft: true }]]);
+  });
+
   it('a draft edit back to the published value still reaches the server draft', async () => {
     const api = new FakeOnlineApi();
     const rv = review();

@@ -4,7 +4,7 @@ import type { HLObjectJson, SaveJsonIO } from '../../core/hl-object';
 import { ServerIdType } from '../../core/server-id-type';
 import * as DocumentAccessor from '../../entities/document-accessor';
 import { HLBuildingEntity, documentOf, type HLBuildingEntityOptions } from '../../entities/hl-building-entity';
-import { changedAttributes } from '../save-result';
+import { changedAttributes, sameJSONValue } from '../save-result';
 import { HLReviewMetaConfig, type ReviewMetaConfigJson } from './hl-review-meta-config';
 
 const LOG = '[HLReview]';
@@ -74,7 +74,7 @@ export const ReviewTypes = {
   needsSaveMetaConfig(old: SaveJsonIO | null | undefined, next: SaveJsonIO | null | undefined): boolean {
     if (!old || !next) return false;
     const config = (record: SaveJsonIO): unknown => (record.meta as { meta_config?: unknown } | undefined)?.meta_config;
-    return JSON.stringify(config(old)) !== JSON.stringify(config(next));
+    return !sameJSONValue(config(old), config(next));
   },
   needsSave(old: SaveJsonIO | null | undefined, next: SaveJsonIO | null | undefined): boolean {
     return ReviewTypes.needsSaveAttributes(old, next) !== undefined || ReviewTypes.needsSaveMetaConfig(old, next);

@@ -174,7 +174,9 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     if (!this.document || !point?.position) return false;
     this.lastPickViewId = viewId;
     const snap = this.getSnapablePoint(point, camera, width, height);
-    this.snappedPoint = snap?.position.clone();
+    // A hover's snap is what the next tap commits to; a tap uses up the snap it was made on, so
+    // the tap after it (a touch gives no hover between) lands where it is made.
+    this.snappedPoint = preview ? snap?.position.clone() : undefined;
     const confidenceLevel = snap?.confidenceLevel ?? (typeof confidence === 'number' ? (confidence as ConfidenceLevelValue) : ConfidenceLevel.NONE);
     const position = (snap?.position ?? point.position ?? new Vector3()).clone();
     const normal = point.normal?.clone() ?? new Vector3(0, 0, 1);

@@ -426,6 +426,8 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
     this.picker?.reset();
     this.picker = undefined;
     this.firstCoordinatePoint = undefined;
+    // A snap shown by an ended run's hover is no place for the next run's first tap.
+    this.snappedPoint = undefined;
     this.needsCoordinate = false;
   }
 

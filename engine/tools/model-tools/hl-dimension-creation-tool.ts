@@ -155,11 +155,13 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     try {
       const parameters = DimensionCreationRunParameters.castRunParameters(runParameters);
       if (!parameters || !this.initialize(parameters)) return false;
-      if (parameters.compactStep !== undefined) this.compactStep = parameters.compactStep;
+      // The tool is reused: a run saves only when it asks to, and only what it completes itself.
+      this.compactStep = parameters.compactStep ?? false;
+      this.completedModel = undefined;
       this.setup(false);
       this.updateSnapPoints(true);
       if (parameters.model) this.setPreviewModel(parameters.model as M, true);
-      if (parameters.updateServer !== undefined) this.updateServer = parameters.updateServer;
+      this.updateServer = parameters.updateServer ?? false;
       this.undoneSubscription_?.unsubscribe?.();
       this.undoneSubscription_ = this.doc_?.subscribeUndone?.((event) => this.onUndone(event.item, event.undone));
       this.openPickTransaction_();

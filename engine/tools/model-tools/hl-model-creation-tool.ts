@@ -418,6 +418,9 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
 
   override reset(): void {
     this.pickerCallback = undefined;
+    // A run ended before it finished its model (completed by the manager, disposed) leaves no
+    // half-built preview in the document: a new one goes, an edited one gets its backup back.
+    this.restoreModel();
     super.reset();
   }
 

@@ -271,6 +271,28 @@ describe('HLDrawingViewportEditTool', () => {
     expect(transactions.slice(-1)).toEqual(['close']);
   });
 
+  it('a drop the view finds no point for still lets go of the corner, so a later pan of the view leaves it alone', async () => {
+    const { tool, manager, drawing, params, pickAt, views } = setup();
+    await manager.run(tool, params());
+    pickAt([0.25, 0.25], ['dw-rt']);
+    await tool.onMouseMove(event());
+    expect(await tool.onPanStart(event())).toBe(true);
+    pickAt([0.3, 0.3]);
+    await tool.onPanMove(event());
+    // Released outside the plan: the view's 2D pick has no point.
+    views.reply('onPickPoint2d', { intersection: { intersections: [] } });
+    await tool.onPanEnd(event());
+    expect(drawing.selectedViewportNodeKey).toBeUndefined();
+
+    // A pan away from the corners is the view's navigation, not a drag of the corner.
+    pickAt([0, 0]);
+    await tool.onMouseMove(event());
+    expect(await tool.onPanStart(event())).toBe(false);
+    pickAt([-0.4, -0.4]);
+    expect(await tool.onPanMove(event())).toBe(false);
+    expect([drawing.rect.maxX, drawing.rect.maxY]).toEqual([expect.closeTo(0.3), expect.closeTo(0.3)]);
+  });
+
   it('body drag moves the centre by the grab offset and does not start outside the viewport', async () => {
     const { tool, manager, drawing, params, pickAt } = setup();
     await manager.run(tool, params({ bodyDragEnabled: true }));

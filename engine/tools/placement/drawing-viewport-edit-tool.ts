@@ -426,7 +426,16 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
       const resets = this.resetCount;
       const picked = (await this.snapPoint2d(event, { adjustPoint: true, includePreview: true }))?.pickedPoint;
       // An answer after the tool ended must not open an undo item the next run would record.
-      if (!picked || this.resetCount !== resets) return false;
+      if (this.resetCount !== resets) return false;
+      if (!picked) {
+        // A drop the view found no point for (released off the plan) still ends the drag: the
+        // corner or body is let go, so later pans of the view do not move it.
+        if (end) {
+          drawing.resetViewportNodeSelection();
+          drawing.noteChangeModified();
+        }
+        return false;
+      }
       if (!this.undoItem) {
         this.undoItem = new DrawingViewportUndoItem('move-viewport-node', [drawing.key]);
         this.undoItem.captureUnprocessed(this.documentFacility);

@@ -336,6 +336,19 @@ describe('HLDrawingViewportEditTool answers that come back after the tool ended'
     expect(tool.offset).toBeUndefined();
   });
 
+  it('a hover answered after cancel shows no corner cursor and hovers no corner of the drawing', async () => {
+    const { tool, manager, params, holdPick, idle, views } = setup();
+    await manager.run(tool, params());
+    const answer = holdPick();
+    const late = tool.onMouseMove(event());
+    manager.cancel();
+    const cursors = views.sent('onSetCursorType').length;
+    answer([0.25, 0.25], ['dw-rt']);
+    expect(await late).toBe(false);
+    expect([idle.hovered, idle.subHovered]).toEqual([undefined, undefined]);
+    expect(views.sent('onSetCursorType')).toHaveLength(cursors);
+  });
+
   it('a drag answered after cancel does not take the undo step of the next run on another drawing', async () => {
     const context = setup();
     const { tool, manager, other, holdPick, pickAt, recorded, document } = context;

@@ -328,7 +328,10 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
     try {
       const drawing = this.drawing;
       if (!drawing || this.isPanoViewUIEvent(this.document, event)) return false;
+      const resets = this.resetCount;
       const hit = await this.pickPoint2d(event, { includePreview: true });
+      // The tool ended (or ran again) while the view answered: an ended edit shows no corner cursor or hover.
+      if (this.resetCount !== resets) return false;
       hit?.convertToIntersectionObjects(this.document as never);
       const node = hit?.intersections.find((object) => drawing.viewportNodes.includes(object as HLObject)) as HLObject | undefined;
       if (node) {

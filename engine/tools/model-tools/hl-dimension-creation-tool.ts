@@ -156,7 +156,7 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       const parameters = DimensionCreationRunParameters.castRunParameters(runParameters);
       if (!parameters || !this.initialize(parameters)) return false;
       // The tool is reused: a run saves only when it asks to, and only what it completes itself.
-      this.compactStep = parameters.compactStep ?? false;
+      if (parameters.compactStep !== undefined) this.compactStep = parameters.compactStep;
       this.completedModel = undefined;
       this.setup(false);
       this.updateSnapPoints(true);

@@ -293,6 +293,16 @@ describe('HLDrawingViewportEditTool', () => {
     expect([drawing.rect.maxX, drawing.rect.maxY]).toEqual([expect.closeTo(0.3), expect.closeTo(0.3)]);
   });
 
+  it.each(['cancel', 'done'] as const)('a corner hovered when the tool ends (%s) is hovered no more', async (end) => {
+    const { tool, manager, params, pickAt, idle } = setup();
+    await manager.run(tool, params());
+    pickAt([0.25, 0.25], ['dw-rt']);
+    await tool.onMouseMove(event());
+    expect(idle.subHovered?.key).toBe('dw-rt');
+    manager[end]();
+    expect([idle.hovered, idle.subHovered]).toEqual([undefined, undefined]);
+  });
+
   it('body drag moves the centre by the grab offset and does not start outside the viewport', async () => {
     const { tool, manager, drawing, params, pickAt } = setup();
     await manager.run(tool, params({ bodyDragEnabled: true }));

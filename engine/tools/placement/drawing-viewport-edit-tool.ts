@@ -299,6 +299,9 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
   override reset(): void {
     const drawing = this.drawing;
     if (drawing) {
+      // The corner handles go with the edit: one the pointer hovered is hovered no more.
+      const idle = this.commandManager.idleTool as unknown as Maybe<{ hovered?: unknown; subHovered?: HLObject }>;
+      if (idle?.hovered === drawing && idle.subHovered && drawing.viewportNodes.includes(idle.subHovered)) this.resetHovered();
       drawing.resetViewportNodeSelection();
       drawing.setViewportEditing(false);
       drawing.noteChangeModified();

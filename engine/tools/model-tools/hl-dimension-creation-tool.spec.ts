@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Vector3 } from 'three';
+import { OrthographicCamera, Vector3 } from 'three';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { UndoParameters } from '../../core/hl-object-undo-data';
 import type { UndoEntry } from '../../core/undo-entry';
@@ -11,6 +11,7 @@ import { HLDocumentFacility } from '../../documents/facility/hl-document-facilit
 import { HLCommandManager } from '../manager/hl-command-manager';
 import { CommandStep } from '../commands/command-step';
 import { PickMode } from '../configures/pick-option';
+import { UIPointerEventSource, type UIPointerEvent } from '../interaction/ui-events';
 import { ObjectIntersection } from '../picking/object-intersection';
 import { HLAngleMeasurement } from '../../entities/measurements/hl-angle-measurement';
 import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
@@ -366,5 +367,63 @@ describe('picking on the measurement plane', () => {
     expect(request.intersectAll).toBeUndefined();
     // The measurement plane itself is left where it was.
     expect(plane.threePlane.constant).toBeCloseTo(-2);
+  });
+});
+
+describe('taps snapped onto an existing measurement point', () => {
+  /** A camera looking down on the floor, 0.1 m per pixel on a 200 pixel canvas: the magnet radius is 1 m. */
+  function topCamera(): OrthographicCamera {
+    const camera = new OrthographicCamera(-10, 10, 10, -10, 0.1, 100);
+    camera.position.set(0, 0, 10);
+    camera.updateMatrixWorld(true);
+    return camera;
+  }
+
+  /** The tool's picks answer these floor points in order, as a view with the top camera does. */
+  function scriptPicks(tool: HLLinearDimensionTool, points: [number, number][]): void {
+    const queue = [...points];
+    const camera = topCamera();
+    vi.spyOn(tool, 'pick').mockImplementation(async (request) => {
+      const next = queue.shift();
+      if (!next) return undefined;
+      const point = new Vector3(next[0], next[1], 0);
+      const intersection = new ObjectIntersection(undefined, { point, distance: 10 } as never, { normal: new Vector3(0, 0, 1), preview: request.preview });
+      return { mode: PickMode.ON_FLOOR, viewId: 'v3d', intersection, cameraParameters: camera as never, canvasWidth: 200, canvasHeight: 200 };
+    });
+  }
+
+  const tap = { viewId: 'v3d', source: UIPointerEventSource.TOUCH_EVENT, timestamp: 1, altKey: false, ctrlKey: false, metaKey: false, shiftKey: false } as UIPointerEvent;
+
+  beforeEach(() => {
+    const existing = new HLLineMeasurement({ name: 'old' });
+    existing.setLevelId(3);
+    existing.setRecordId(7);
+    existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.LEVEL_2 }] });
+    existing.visible = true;
+    document.addObject(existing);
+  });
+
+  it('a tap far from the point after a tap snapped onto it lands where it was made', async () => {
+    const tool = await start();
+    scriptPicks(tool, [[5.3, 5], [1, 4]]);
+    await tool.updatePicker(false, tap);
+    expect(positions(tool)).toEqual([[5, 5, 0], [5, 5, 0]]);
+    // A touch gives no hover between the taps.
+    await tool.updatePicker(false, tap);
+    expect(tool.done).toHaveBeenCalledOnce();
+    const line = tool.completedModel!;
+    expect(line.points.map((p) => p.position!.toArray())).toEqual([[5, 5, 0], [1, 4, 0]]);
+    expect(line.dimension).toBeCloseTo(Math.hypot(4, 1));
+  });
+
+  it('a snapped hover of a cancelled run does not move the first tap of the next run', async () => {
+    const tool = await start();
+    scriptPicks(tool, [[5.3, 5]]);
+    await tool.updatePicker(true, tap);
+    tool.cancel();
+    expect(await tool.run(tool.parseRunParameters({})!)).toBe(true);
+    scriptPicks(tool, [[1, 4]]);
+    await tool.updatePicker(false, tap);
+    expect(positions(tool)).toEqual([[1, 4, 0], [1, 4, 0]]);
   });
 });

@@ -155,11 +155,13 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     try {
       const parameters = DimensionCreationRunParameters.castRunParameters(runParameters);
       if (!parameters || !this.initialize(parameters)) return false;
+      // The tool is reused: a run saves only when it asks to, and only what it completes itself.
       if (parameters.compactStep !== undefined) this.compactStep = parameters.compactStep;
+      this.completedModel = undefined;
       this.setup(false);
       this.updateSnapPoints(true);
       if (parameters.model) this.setPreviewModel(parameters.model as M, true);
-      if (parameters.updateServer !== undefined) this.updateServer = parameters.updateServer;
+      this.updateServer = parameters.updateServer ?? false;
       this.undoneSubscription_?.unsubscribe?.();
       this.undoneSubscription_ = this.doc_?.subscribeUndone?.((event) => this.onUndone(event.item, event.undone));
       this.openPickTransaction_();
@@ -174,7 +176,9 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     if (!this.document || !point?.position) return false;
     this.lastPickViewId = viewId;
     const snap = this.getSnapablePoint(point, camera, width, height);
-    this.snappedPoint = snap?.position.clone();
+    // A hover's snap is what the next tap commits to; a tap uses up the snap it was made on, so
+    // the tap after it (a touch gives no hover between) lands where it is made.
+    this.snappedPoint = preview ? snap?.position.clone() : undefined;
     const confidenceLevel = snap?.confidenceLevel ?? (typeof confidence === 'number' ? (confidence as ConfidenceLevelValue) : ConfidenceLevel.NONE);
     const position = (snap?.position ?? point.position ?? new Vector3()).clone();
     const normal = point.normal?.clone() ?? new Vector3(0, 0, 1);

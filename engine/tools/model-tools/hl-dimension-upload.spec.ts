@@ -8,6 +8,7 @@ import type { UndoEntry } from '../../core/undo-entry';
 import { updateServerDimension } from '../../documents/persistence/dimension-server';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLevel } from '../../entities/hl-level';
+import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import type { HLMeasurement } from '../../entities/hl-measurement';
 import { HLVolumeMeasurement } from '../../entities/measurements/hl-volume-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
@@ -141,6 +142,32 @@ describe('dimension upload', () => {
     const kept = tool.completedModel!;
     expect(document.getObject(kept.typename, kept.key)).toBe(kept);
     expect(kept.dbid).toBe(-1);
+  });
+
+  it('a later run of the same tool saves only what it was asked to', async () => {
+    api.answer('review.measurement.create', serverRecord(41, 'Span'));
+    const tool = await start(new HLLinearDimensionTool({ persistence, busy }), { update_server: true, name: 'Span' });
+    tool.onPicked(pick(0, 0));
+    tool.onPicked(pick(3, 4));
+    expect(await tool.lastUpload).toBe(true);
+    const first = tool.completedModel!;
+
+    // A run that does not ask to save creates nothing on the platform.
+    expect(await tool.run(tool.parseRunParameters({})!)).toBe(true);
+    tool.onPicked(pick(0, 0));
+    tool.onPicked(pick(1, 0));
+    expect(tool.completedModel).not.toBe(first);
+    expect(api.callsOf('review.measurement.create')).toHaveLength(1);
+
+    // A run that asks to save but is completed before it made a measurement saves nothing either,
+    // not the measurement of an earlier run, and takes its half-drawn preview out of the document.
+    expect(await tool.run(tool.parseRunParameters({ update_server: true })!)).toBe(true);
+    tool.onPicked(pick(5, 5));
+    const preview = tool.previewModel!;
+    tool.done();
+    expect(api.callsOf('review.measurement.create')).toHaveLength(1);
+    expect(document.getObject(preview.typename, preview.key)).toBeUndefined();
+    expect([...document.objects.values()].filter((o) => o instanceof HLLineMeasurement).map((o) => o.preview)).toEqual([false, false]);
   });
 
   it('leaves the platform alone when the run does not ask to save', async () => {

@@ -132,6 +132,8 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
   protected snappedPoint: Vector3 | undefined;
   protected previewModel_: M | undefined;
   protected backupJSON: unknown;
+  /** The edited model's visibility at the backup: not every model's JSON carries it. */
+  protected backupVisible: boolean | undefined;
   protected undoItem: ModifiedEntitiesUndoItem | undefined;
   pickerCallback: ((preview: boolean, event: UIPointerEvent) => void) | undefined;
 
@@ -316,18 +318,24 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
     if (!model || model === this.previewModel_) return;
     this.previewModel_ = model;
     model.setPreview(true);
-    if (backup) this.backupJSON = model.toJSON();
+    if (backup) {
+      this.backupJSON = model.toJSON();
+      this.backupVisible = model.visible;
+    }
   }
 
   restoreModel(): void {
     const model = this.previewModel_;
     if (this.editing && model) {
       model.fromJSON(this.backupJSON as never);
+      // A preview may have hidden it (a plane with no points yet to show).
+      if (this.backupVisible !== undefined) model.visible = this.backupVisible;
       // The edited model goes back to the document as it was; the tool lets go of it, so a later
       // run does not take up the abandoned edit.
       model.setPreview(false);
       model.noteChangeModified();
       this.backupJSON = undefined;
+      this.backupVisible = undefined;
       this.previewModel_ = undefined;
     } else this.resetModel();
   }
@@ -367,6 +375,7 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
       }
       // The edit is committed: a later cancel (the coordinate tools end through it) must keep it.
       this.backupJSON = undefined;
+      this.backupVisible = undefined;
       model.setPreview(false);
       this.previewModel_ = undefined;
     } else {
@@ -418,6 +427,9 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
 
   override reset(): void {
     this.pickerCallback = undefined;
+    // A run ended before it finished its model (completed by the manager, disposed) leaves no
+    // half-built preview in the document: a new one goes, an edited one gets its backup back.
+    this.restoreModel();
     super.reset();
   }
 
@@ -426,6 +438,8 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
     this.picker?.reset();
     this.picker = undefined;
     this.firstCoordinatePoint = undefined;
+    // A snap shown by an ended run's hover is no place for the next run's first tap.
+    this.snappedPoint = undefined;
     this.needsCoordinate = false;
   }
 

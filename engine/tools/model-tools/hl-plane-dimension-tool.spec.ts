@@ -176,3 +176,21 @@ describe('HLPlaneDimensionTool free plane', () => {
     expect(planeDirectionName(new Vector3(Math.cos(0.75), Math.sin(0.75), 0), false)).toBe(`${((0.75 * 180) / Math.PI + 90).toFixed(1)}°`);
   });
 });
+
+describe('HLPlaneDimensionTool editing a plane', () => {
+  it('a cancelled edit shows the plane again, as it was, after the previews hid it', async () => {
+    const existing = new HLPlaneMeasurement({ name: 'Wall' });
+    existing.set({ points: [[0, 0, 0], [1, 0, 0], [1, 0, 1]].map((p) => ({ position: new Vector3(...(p as [number, number, number])), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE })) });
+    document.addObject(existing);
+    const tool = new HLPlaneDimensionTool();
+    vi.spyOn(tool.commandManager, 'stepToast').mockImplementation(() => undefined);
+    const parameters = tool.parseRunParameters({})!;
+    parameters.model = existing;
+    expect(await tool.run(parameters)).toBe(true);
+    // Before the first pick the edited plane has no points to show.
+    tool.onPicked(pick([2, 2, 0], true));
+    expect(existing.visible).toBe(false);
+    tool.cancel();
+    expect([existing.visible, existing.preview, existing.name, existing.points.length]).toEqual([true, false, 'Wall', 3]);
+  });
+});

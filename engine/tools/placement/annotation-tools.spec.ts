@@ -159,6 +159,24 @@ describe('HLAnnotationPositionTool', () => {
     expect(annotation.position.toArray()).toEqual([4, 4, 4]);
     expect(ofType(EngineEvent.ENGINE_TOAST_ERROR)).toHaveLength(1);
   });
+
+  it('a save that fails after a later run moved the annotation again reports the failure and keeps the later move', async () => {
+    const { annotation, manager, params, ofType } = setup();
+    const settle: Array<(answer: PlacementSaveAnswer) => void> = [];
+    const tool = new HLAnnotationPositionTool(fakeServer(() => new Promise((resolve) => settle.push(resolve))));
+    await manager.run(tool, params({ updateServer: true }));
+    annotation.setPosition(new Vector3(6, 6, 6));
+    manager.done();
+    const first = tool.finishing;
+
+    await manager.run(tool, params());
+    annotation.setPosition(new Vector3(8, 8, 8));
+    manager.done();
+    settle[0]!({ saved: false, errors: ['offline'] });
+    await first;
+    expect(annotation.position.toArray()).toEqual([8, 8, 8]);
+    expect(ofType(EngineEvent.ENGINE_TOAST_ERROR)).toHaveLength(1);
+  });
 });
 
 describe('HLAnnotationPositionPickTool', () => {

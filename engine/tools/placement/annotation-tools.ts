@@ -295,9 +295,11 @@ export class HLAnnotationPositionTool extends HLAnnotationTool {
     const parameters = RunParameters.castRunParameters(this.runParams);
     // The manager resets the tool right after completion: the save works on a copy of the move.
     const moved = this.backup_.copy();
+    const placed = moved.annotation?.position.clone();
     this.finishing = (async () => {
       if (parameters?.updateServer === true && moved.changed && !(await saveMoved(this.server_, moved, parameters))) {
-        moved.revert();
+        // Moved back only while it still stands where the failed save left it: a later run's move is kept.
+        if (placed && moved.annotation?.position.equals(placed)) moved.revert();
         this.errorToast('annotation-save-failed');
       }
       super.onCompleted();

@@ -271,6 +271,38 @@ describe('HLDrawingViewportEditTool', () => {
     expect(transactions.slice(-1)).toEqual(['close']);
   });
 
+  it('a drop the view finds no point for still lets go of the corner, so a later pan of the view leaves it alone', async () => {
+    const { tool, manager, drawing, params, pickAt, views } = setup();
+    await manager.run(tool, params());
+    pickAt([0.25, 0.25], ['dw-rt']);
+    await tool.onMouseMove(event());
+    expect(await tool.onPanStart(event())).toBe(true);
+    pickAt([0.3, 0.3]);
+    await tool.onPanMove(event());
+    // Released outside the plan: the view's 2D pick has no point.
+    views.reply('onPickPoint2d', { intersection: { intersections: [] } });
+    await tool.onPanEnd(event());
+    expect(drawing.selectedViewportNodeKey).toBeUndefined();
+
+    // A pan away from the corners is the view's navigation, not a drag of the corner.
+    pickAt([0, 0]);
+    await tool.onMouseMove(event());
+    expect(await tool.onPanStart(event())).toBe(false);
+    pickAt([-0.4, -0.4]);
+    expect(await tool.onPanMove(event())).toBe(false);
+    expect([drawing.rect.maxX, drawing.rect.maxY]).toEqual([expect.closeTo(0.3), expect.closeTo(0.3)]);
+  });
+
+  it.each(['cancel', 'done'] as const)('a corner hovered when the tool ends (%s) is hovered no more', async (end) => {
+    const { tool, manager, params, pickAt, idle } = setup();
+    await manager.run(tool, params());
+    pickAt([0.25, 0.25], ['dw-rt']);
+    await tool.onMouseMove(event());
+    expect(idle.subHovered?.key).toBe('dw-rt');
+    manager[end]();
+    expect([idle.hovered, idle.subHovered]).toEqual([undefined, undefined]);
+  });
+
   it('body drag moves the centre by the grab offset and does not start outside the viewport', async () => {
     const { tool, manager, drawing, params, pickAt } = setup();
     await manager.run(tool, params({ bodyDragEnabled: true }));
@@ -312,6 +344,19 @@ describe('HLDrawingViewportEditTool answers that come back after the tool ended'
     expect(drawing.selectedViewportNodeKey).toBeUndefined();
     expect(tool.undoItem).toBeUndefined();
     expect(tool.offset).toBeUndefined();
+  });
+
+  it('a hover answered after cancel shows no corner cursor and hovers no corner of the drawing', async () => {
+    const { tool, manager, params, holdPick, idle, views } = setup();
+    await manager.run(tool, params());
+    const answer = holdPick();
+    const late = tool.onMouseMove(event());
+    manager.cancel();
+    const cursors = views.sent('onSetCursorType').length;
+    answer([0.25, 0.25], ['dw-rt']);
+    expect(await late).toBe(false);
+    expect([idle.hovered, idle.subHovered]).toEqual([undefined, undefined]);
+    expect(views.sent('onSetCursorType')).toHaveLength(cursors);
   });
 
   it('a drag answered after cancel does not take the undo step of the next run on another drawing', async () => {

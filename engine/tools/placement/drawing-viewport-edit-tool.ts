@@ -299,6 +299,9 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
   override reset(): void {
     const drawing = this.drawing;
     if (drawing) {
+      // The corner handles go with the edit: one the pointer hovered is hovered no more.
+      const idle = this.commandManager.idleTool as unknown as Maybe<{ hovered?: unknown; subHovered?: HLObject }>;
+      if (idle?.hovered === drawing && idle.subHovered && drawing.viewportNodes.includes(idle.subHovered)) this.resetHovered();
       drawing.resetViewportNodeSelection();
       drawing.setViewportEditing(false);
       drawing.noteChangeModified();
@@ -328,7 +331,10 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
     try {
       const drawing = this.drawing;
       if (!drawing || this.isPanoViewUIEvent(this.document, event)) return false;
+      const resets = this.resetCount;
       const hit = await this.pickPoint2d(event, { includePreview: true });
+      // The tool ended (or ran again) while the view answered: an ended edit shows no corner cursor or hover.
+      if (this.resetCount !== resets) return false;
       hit?.convertToIntersectionObjects(this.document as never);
       const node = hit?.intersections.find((object) => drawing.viewportNodes.includes(object as HLObject)) as HLObject | undefined;
       if (node) {
@@ -426,7 +432,16 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
       const resets = this.resetCount;
       const picked = (await this.snapPoint2d(event, { adjustPoint: true, includePreview: true }))?.pickedPoint;
       // An answer after the tool ended must not open an undo item the next run would record.
-      if (!picked || this.resetCount !== resets) return false;
+      if (this.resetCount !== resets) return false;
+      if (!picked) {
+        // A drop the view found no point for (released off the plan) still ends the drag: the
+        // corner or body is let go, so later pans of the view do not move it.
+        if (end) {
+          drawing.resetViewportNodeSelection();
+          drawing.noteChangeModified();
+        }
+        return false;
+      }
       if (!this.undoItem) {
         this.undoItem = new DrawingViewportUndoItem('move-viewport-node', [drawing.key]);
         this.undoItem.captureUnprocessed(this.documentFacility);

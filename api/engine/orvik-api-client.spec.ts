@@ -144,6 +144,17 @@ describe('OrvikApiClient: token failures', () => {
     expect(getAccessToken).not.toHaveBeenCalled();
     await expect(api.createApi(ConfigApi, { needsToken: false })).resolves.toBeInstanceOf(ConfigApi);
   });
+
+  it('sends the token held from earlier calls with a presigned credential only to an address that may receive it', async () => {
+    const { api } = client();
+    await api.createApi(ConfigApi);
+    expect(api.accessToken).toBe('token-1');
+    api.setup({ ...api.settings, apiURL: 'http://api.test/api/v1', presignedCredential: { access_key_id: 'k' } });
+    const made = await api.createApi(ConfigApi);
+    expect(headersOf(made)['X-HALVO-AUTH']).toBeUndefined();
+    expect(made.configuration?.basePath).toBe('http://api.test/api/v1');
+    expect((made.configuration as { presignedCredential?: unknown }).presignedCredential).toEqual({ access_key_id: 'k' });
+  });
 });
 
 describe('OrvikApiClient: settings changed while a token is on its way', () => {

@@ -462,7 +462,7 @@ export class OrvikApiClient extends InstanceImpl {
 
   /**
    * Which configuration a call uses: its own; with a presigned credential the token configuration
-   * and no token fetched; with the need for a token a fresh token and the token configuration;
+   * (the public one for an address that may not receive a token) and no token fetched; with the need for a token a fresh token and the token configuration;
    * else the public one.
    */
   private async configurationFor_(options: ApiCallOptions): Promise<ApiConfiguration> {
@@ -476,7 +476,9 @@ export class OrvikApiClient extends InstanceImpl {
       if (!this.apiTakesToken_) throw new UntrustedTokenTargetError(this.settings_.apiURL);
       return this.configuration_;
     }
-    return presigned ? this.configuration_ : this.publicConfiguration_;
+    // The token held from earlier calls rides along with a presigned credential only where a
+    // token may go; elsewhere the public configuration carries the credential alone.
+    return presigned && this.apiTakesToken_ ? this.configuration_ : this.publicConfiguration_;
   }
 
   private authMethodOf_(token: string | undefined): ApiAuthMethod {

@@ -69,6 +69,7 @@ describe('CsvUtils.toRecord', () => {
 
 describe('CsvUtils over HTTP', () => {
   let platform: LocalPlatform;
+  let endlessClosed = false;
   const csv = 'id,name,size\r\n1,"Level ""A"", east",2.5\r\n2,short\r\n3,"multi\r\nline",0x10\r\n';
 
   beforeAll(async () => {
@@ -90,6 +91,12 @@ describe('CsvUtils over HTTP', () => {
       ctx.res.end(csv.slice(at));
     });
     platform.router.add('GET', '/files/missing.csv', (ctx) => ctx.status(404));
+    // The first rows, then the rest never comes: the answer stays open until the reader lets go.
+    platform.router.add('GET', '/files/endless.csv', (ctx) => {
+      ctx.res.setHeader('Content-Type', 'text/csv');
+      ctx.res.on('close', () => (endlessClosed = true));
+      ctx.res.write('id,name\r\n1,a\r\n2,b\r\n');
+    });
   });
 
   afterAll(async () => {
@@ -129,6 +136,15 @@ describe('CsvUtils over HTTP', () => {
     await CsvUtils.streamRecord(address, () => undefined);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls.join(' ')).not.toContain('secret-token');
+  });
+
+  it('lets go of the answer when a row handler fails, instead of leaving the download open', async () => {
+    endlessClosed = false;
+    const failure = await CsvUtils.stream(`${platform.url}/files/endless.csv`, (row) => {
+      if (row[0] === '2') throw new Error('row handler failed');
+    }).catch((error: unknown) => error);
+    expect((failure as Error).message).toContain('failed to download and parse...');
+    await vi.waitFor(() => expect(endlessClosed).toBe(true), { timeout: 5000 });
   });
 
   it('stops when the caller aborts', async () => {

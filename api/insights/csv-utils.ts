@@ -62,12 +62,18 @@ async function stream(url: Maybe<string>, onRow: (row: string[]) => void, option
     } else {
       const decoder = new TextDecoder();
       const body = response.body.getReader();
-      for (;;) {
-        const { done, value } = await body.read();
-        if (done) break;
-        reader.push(decoder.decode(value, { stream: true }));
+      try {
+        for (;;) {
+          const { done, value } = await body.read();
+          if (done) break;
+          reader.push(decoder.decode(value, { stream: true }));
+        }
+        reader.push(decoder.decode());
+      } catch (error) {
+        // A row handler that failed ends the download too: the rest of the answer is not waited for.
+        await body.cancel().catch(() => undefined);
+        throw error;
       }
-      reader.push(decoder.decode());
     }
     reader.end();
   } catch (error) {

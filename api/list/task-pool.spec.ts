@@ -61,4 +61,34 @@ describe('TaskPool', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(done).toEqual([2, 3]);
   });
+
+  it('never starts a task cancelled while it waited for a slot under a lowered limit', async () => {
+    const pool = new TaskPool('cancelled-at-the-gate', 2);
+    const started: string[] = [];
+    const releases: Array<() => void> = [];
+    const held = (name: string) => ({
+      process: () => {
+        started.push(name);
+        return new Promise<void>((resolve) => releases.push(resolve));
+      },
+    });
+    const until = async (condition: () => boolean): Promise<void> => {
+      while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const first = pool.addTasks([held('a'), held('b')]);
+    await until(() => started.length === 2);
+    pool.changeMaxConcurrent(1);
+    const late = pool.addTask(held('c'));
+    // The new manager hands "c" a slot; the pool's gate holds it while "a" and "b" run.
+    await until(() => pool.manager.processingCount === 1);
+    pool.manager.abort();
+    await expect(late).resolves.toBeUndefined();
+    for (const release of releases.splice(0)) release();
+    await first;
+    // A cancelled task that still ran would take the freed slot now.
+    await until(() => pool.runningCount === 0 || started.includes('c'));
+    for (const release of releases.splice(0)) release();
+    expect(started).toEqual(['a', 'b']);
+    expect(pool.runningCount).toBe(0);
+  });
 });

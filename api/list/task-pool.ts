@@ -5,12 +5,12 @@
  * The pool keeps its limit across a change of it: `changeMaxConcurrent` puts a new manager in
  * place, and tasks already handed to the old one finish there, but every task of the pool passes
  * one gate of the pool's current limit before it runs, so old and new managers together never run
- * more than the new limit.
+ * more than the new limit. A task cancelled while it waits at the gate never starts.
  *
  * A pool starts a processing pass as soon as tasks arrive and as soon as one of its tasks ends,
  * so a free slot is taken at once rather than after the manager's gathering delay.
  */
-import { TaskManager, type Task } from '../tasks/index.js';
+import { TaskManager, createAbortError, type Task } from '../tasks/index.js';
 
 export class TaskPool {
   private manager_: TaskManager;
@@ -77,6 +77,8 @@ export class TaskPool {
       process: async (signal) => {
         await this.enter_();
         try {
+          // Cancelled while it waited at the gate: like a cancelled queued task, it never starts.
+          if (signal.aborted) throw createAbortError();
           return await task.process(signal);
         } finally {
           this.running_--;

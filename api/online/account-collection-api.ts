@@ -88,7 +88,8 @@ export class AccountCollectionApi extends CollectionApi {
   async changePassword(body: unknown, target: ChangePasswordTarget = {}): Promise<void> {
     const address = (target.apiUrl ?? ACCOUNTS_API_URL).replace(/\/+$/, '');
     const url = `${address}/me`;
-    if (!isHttps(url)) throw new UnsafeAccountsAddressError(url);
+    // The body carries the password: it goes only where a token may go, also when no token is given.
+    if (!isHttps(url) || !this.client.mayReceiveToken(url)) throw new UnsafeAccountsAddressError(url);
     await this.client.postExternalJson(url, body, {
       'Content-Type': 'application/json',
       'X-HALVO-REGION': target.region,

@@ -138,11 +138,13 @@ describe('common domain operations: request fields and reply kind', () => {
 
 describe('mended faults', () => {
   it.each([
-    ['a plain-http accounts address', 'http://accounts.test/api/v1', UnsafeAccountsAddressError],
-    ['a host that may not receive a token', 'https://elsewhere.test/api/v1', Error],
-  ])('changePassword refuses %s before sending', async (_name, apiUrl, error) => {
+    ['a plain-http accounts address', 'http://accounts.test/api/v1', 't', UnsafeAccountsAddressError],
+    ['a host that may not receive a token', 'https://elsewhere.test/api/v1', 't', Error],
+    // The body is the password: it goes only where a token may go, with or without a token.
+    ['a host that may not receive a token, without a token', 'https://elsewhere.test/api/v1', undefined, UnsafeAccountsAddressError],
+  ])('changePassword refuses %s before sending', async (_name, apiUrl, token, error) => {
     const { http, service } = setUp();
-    await expect(service.commonApi().account.changePassword({ password: 'x' }, { apiUrl, token: 't', region: 'eu' })).rejects.toBeInstanceOf(error);
+    await expect(service.commonApi().account.changePassword({ password: 'x' }, { apiUrl, token, region: 'eu' })).rejects.toBeInstanceOf(error);
     expect(http.requests).toHaveLength(0);
   });
 

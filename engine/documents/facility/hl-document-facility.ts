@@ -803,9 +803,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return ActiveState.removeReference(this, reference, undoable);
   }
 
-  /** A reference restored by undo leaves the deleted references. */
+  /**
+   * A reference restored by undo leaves the deleted references. Undo restores a new reference
+   * with the removed one's key, so the entry is found by key as well as by itself.
+   */
   resetDeletedReference(reference: HLObject): void {
-    const index = this.deletedReferences.indexOf(reference as HLReference);
+    const index = this.deletedReferences.findIndex((deleted) => deleted === reference || (validKey(reference.key) && deleted.key === reference.key));
     if (index >= 0) this.deletedReferences.splice(index, 1);
   }
 

@@ -1,7 +1,9 @@
 import { Vector2 } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
+import { ChangeNoteCollector } from '../../core/change-note-collector';
 import { EngineEvent } from '../../core/engine-event';
+import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { EngineSettings } from '../../core/engine-settings';
 import type { HLEventRecord } from '../../core/i-hl-document';
 import { HLObject } from '../../core/hl-object';
@@ -419,5 +421,24 @@ describe('HLDocumentFacility heatmaps, octrees and entity changes', () => {
     expect(events.map((e) => e.type)).toEqual([EngineEvent.ENGINE_DOCUMENT_ENTITY_CHANGES_APPLIED]);
     port.deleteEntity(l);
     expect(doc.levels.has(l)).toBe(false);
+  });
+
+  it('tells the views of applied changes with one bulk note per list, naming every entity added or deleted', () => {
+    const port = doc.createEntityChangePort();
+    const [gone, first, second] = [building(1), building(2), building(3)];
+    port.addEntity(gone);
+    port.deleteEntity(gone);
+    port.addEntity(first);
+    port.addEntity(second);
+    const collector = new ChangeNoteCollector();
+    doc.attachObjectChangeNoteAddedEventHandler((note) => collector.addChangeNote(note));
+
+    port.notifyEntityChangesApplied({ added: [first, second], modified: [], deleted: [gone], skipped: [], failed: [] }, {});
+
+    const notes = collector.extractNotes();
+    expect(notes.map((note) => [note.type, note.sources.map((source) => source.dbid)])).toEqual([
+      [HLChangeNoteType.BULK_ADDED, [2, 3]],
+      [HLChangeNoteType.BULK_DELETED, [1]],
+    ]);
   });
 });

@@ -925,8 +925,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   onEntityChangesApplied(result: EntityChangeResult, options: EntityChangeOptions): void {
     if (EntityChange.isEmptyResult(result)) return;
     const notMount = (entity: HLObject) => !(entity instanceof HLMount);
-    this.objectManager.addBulkNote(result.added.filter(notMount), HLChangeNoteType.ADDED);
-    this.objectManager.addBulkNote(result.deleted.filter(notMount), HLChangeNoteType.DELETED);
+    // Bulk types: a view reads the single types' notes by their first source alone.
+    this.objectManager.bulkAddObjects(result.added.filter(notMount));
+    this.objectManager.bulkDeleteObjects(result.deleted.filter(notMount));
     this.mountChangeProjection.reconcile();
     this.reportUnresolvedBimAlignmentPlacements();
     this.emitEvent(engineEventRecord(EngineEvent.ENGINE_DOCUMENT_ENTITY_CHANGES_APPLIED, { source: this, result, options }));

@@ -1,4 +1,4 @@
-import { Vector2 } from 'three';
+import { Vector2, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { ChangeNoteCollector } from '../../core/change-note-collector';
@@ -20,12 +20,16 @@ import {
   HLLevel,
   HLReferencePoint,
   HLRoom,
+  HLWorkarea,
+  HLWorkareaLayer,
   ReferenceDefinitionFactory,
   type IHLDocumentFacility,
   type WorkareaGeometryDocument,
 } from '../../entities';
 import type { MountProjectionHost } from '../../entities/mounts';
 import { HLMarkup, MarkupTypes } from '../../review';
+import { HLNoteAnnotation } from '../../review/annotations/annotation-kinds';
+import { HLDocumentReview } from '../../review/document/hl-document-review';
 import { HLColorableMarker } from '../../review/primitives';
 import { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { HLImageNote, HLVoiceNote } from '../../review/varrow';
@@ -326,6 +330,47 @@ describe('HLDocumentFacility entity lists', () => {
     expect(doc.getPointClouds({ levelIds: [5], recordIds: [10], excludeGroundLevel: true })).toEqual([]);
     expect(doc.getPointClouds({ levelIds: [5], recordIds: [10] })).toEqual([cloud]);
     expect(doc.getPointClouds({ levelIds: [1] })).toEqual([]);
+  });
+});
+
+describe('HLDocumentFacility membership indexes', () => {
+  it('tags the annotations the document holds with the workarea and room that contain them', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const review = new HLDocumentReview({ usePanoWorkareaMap: true, usePanoRoomMap: true });
+    manager.setDocument(review);
+    review.addObject(level(11), false);
+    await review.setActiveLevel(11);
+    const square = [
+      { x: 0, y: 0 },
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+      { x: 0, y: 10 },
+    ];
+    const layer = new HLWorkareaLayer({ dbid: 70 });
+    review.workareaLayers.add(layer, false);
+    const area = new HLWorkarea({ dbid: 71 });
+    area.setLevel(11);
+    area.setWorkareaLayerId(70);
+    area.setBoundaryPoints(square);
+    review.workareas.add(area, false);
+    const room = new HLRoom({ dbid: 80 });
+    room.levelId = 11;
+    room.setPolygon(square.map(({ x, y }) => new Vector2(x, y)));
+    review.addObject(room, false);
+    const note = (dbid: number, x: number) => {
+      const annotation = new HLNoteAnnotation({ dbid });
+      annotation.worldPosition = new Vector3(x, 5, 3);
+      review.addObject(annotation, false);
+      return annotation;
+    };
+    const inside = note(1, 5);
+    const outside = note(2, 50);
+
+    review.setActiveWorkareaLayer(layer);
+    review.roomIndex.rebuild();
+
+    expect([inside, outside].map((annotation) => annotation.workareaKey)).toEqual([area.key, UiConstants.UNKNOWN_KEY]);
+    expect([inside, outside].map((annotation) => annotation.roomKey)).toEqual([room.key, UiConstants.UNKNOWN_KEY]);
   });
 });
 

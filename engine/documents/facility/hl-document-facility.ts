@@ -234,7 +234,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
       enabled: options.usePanoWorkareaMap ?? false,
       areas: () => this.activeLayerWorkareas_(),
       panoramas: () => this.activeLevelPanoramas_(),
-      annotations: () => [],
+      annotations: () => this.heldAnnotations_(),
       spatialNotes: () => this.varrows.entities,
       assetInstances: () => this.assetInstances.entities,
       resolveWorldGeometries: (workarea: HLWorkarea) =>
@@ -244,7 +244,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
       enabled: options.usePanoRoomMap ?? false,
       areas: () => this.rooms.entities.filter((room) => room.levelId === this.activeLevelId),
       panoramas: () => this.activeLevelPanoramas_(),
-      annotations: () => [],
+      annotations: () => this.heldAnnotations_(),
       spatialNotes: () => this.varrows.entities,
       assetInstances: () => this.assetInstances.entities,
     } as unknown as ConstructorParameters<typeof RoomEntityIndex>[0]);
@@ -950,6 +950,10 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     const layer = this.activeWorkareaLayer_;
     if (!layer || !validId(layer.dbid)) return [];
     return this.workareas.entities.filter((workarea) => workarea.levelId === this.activeLevelId && workarea.workareaLayerId === layer.dbid);
+  }
+  /** The annotations a document that holds them answers (the facility document itself holds none). */
+  private heldAnnotations_(): HLObject[] {
+    return (this as { getAnnotations?(): HLObject[] }).getAnnotations?.() ?? [];
   }
   private activeLevelPanoramas_(): HLObject[] {
     const levelId = this.activeLevelId;

@@ -250,6 +250,25 @@ describe('reference edits and removal', () => {
     expect(doc.deletedReferences).toEqual([withId]);
     expect(doc.references.count).toBe(0);
   });
+
+  it('takes a removed reference off the deleted references when its removal is undone, and lists it once again on redo', () => {
+    const point = reference(4);
+    expect(doc.removeReference(point)).toBe(true);
+    expect(doc.deletedReferences).toHaveLength(1);
+
+    doc.undo();
+    const restored = doc.references.find(point.key, false);
+    expect(restored?.dbid).toBe(4);
+    expect(doc.deletedReferences).toEqual([]);
+
+    doc.redo();
+    expect(doc.references.count).toBe(0);
+    expect(doc.deletedReferences.map((entry) => entry.dbid)).toEqual([4]);
+
+    doc.undo();
+    doc.redo();
+    expect(doc.deletedReferences.map((entry) => entry.dbid)).toEqual([4]);
+  });
 });
 
 describe('default drawing status', () => {

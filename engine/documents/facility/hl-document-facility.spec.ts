@@ -1,7 +1,9 @@
-import { Vector2 } from 'three';
+import { Vector2, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
+import { ChangeNoteCollector } from '../../core/change-note-collector';
 import { EngineEvent } from '../../core/engine-event';
+import { HLChangeNoteType } from '../../core/hl-change-note-type';
 import { EngineSettings } from '../../core/engine-settings';
 import type { HLEventRecord } from '../../core/i-hl-document';
 import { HLObject } from '../../core/hl-object';
@@ -18,12 +20,16 @@ import {
   HLLevel,
   HLReferencePoint,
   HLRoom,
+  HLWorkarea,
+  HLWorkareaLayer,
   ReferenceDefinitionFactory,
   type IHLDocumentFacility,
   type WorkareaGeometryDocument,
 } from '../../entities';
 import type { MountProjectionHost } from '../../entities/mounts';
 import { HLMarkup, MarkupTypes } from '../../review';
+import { HLNoteAnnotation } from '../../review/annotations/annotation-kinds';
+import { HLDocumentReview } from '../../review/document/hl-document-review';
 import { HLColorableMarker } from '../../review/primitives';
 import { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { HLImageNote, HLVoiceNote } from '../../review/varrow';
@@ -327,6 +333,47 @@ describe('HLDocumentFacility entity lists', () => {
   });
 });
 
+describe('HLDocumentFacility membership indexes', () => {
+  it('tags the annotations the document holds with the workarea and room that contain them', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const review = new HLDocumentReview({ usePanoWorkareaMap: true, usePanoRoomMap: true });
+    manager.setDocument(review);
+    review.addObject(level(11), false);
+    await review.setActiveLevel(11);
+    const square = [
+      { x: 0, y: 0 },
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+      { x: 0, y: 10 },
+    ];
+    const layer = new HLWorkareaLayer({ dbid: 70 });
+    review.workareaLayers.add(layer, false);
+    const area = new HLWorkarea({ dbid: 71 });
+    area.setLevel(11);
+    area.setWorkareaLayerId(70);
+    area.setBoundaryPoints(square);
+    review.workareas.add(area, false);
+    const room = new HLRoom({ dbid: 80 });
+    room.levelId = 11;
+    room.setPolygon(square.map(({ x, y }) => new Vector2(x, y)));
+    review.addObject(room, false);
+    const note = (dbid: number, x: number) => {
+      const annotation = new HLNoteAnnotation({ dbid });
+      annotation.worldPosition = new Vector3(x, 5, 3);
+      review.addObject(annotation, false);
+      return annotation;
+    };
+    const inside = note(1, 5);
+    const outside = note(2, 50);
+
+    review.setActiveWorkareaLayer(layer);
+    review.roomIndex.rebuild();
+
+    expect([inside, outside].map((annotation) => annotation.workareaKey)).toEqual([area.key, UiConstants.UNKNOWN_KEY]);
+    expect([inside, outside].map((annotation) => annotation.roomKey)).toEqual([room.key, UiConstants.UNKNOWN_KEY]);
+  });
+});
+
 describe('HLDocumentFacility structure and facility switch', () => {
   it('builds the structure in container order and appends buildings only levels name for the mounts', () => {
     doc.setFacility('fac');
@@ -419,5 +466,24 @@ describe('HLDocumentFacility heatmaps, octrees and entity changes', () => {
     expect(events.map((e) => e.type)).toEqual([EngineEvent.ENGINE_DOCUMENT_ENTITY_CHANGES_APPLIED]);
     port.deleteEntity(l);
     expect(doc.levels.has(l)).toBe(false);
+  });
+
+  it('tells the views of applied changes with one bulk note per list, naming every entity added or deleted', () => {
+    const port = doc.createEntityChangePort();
+    const [gone, first, second] = [building(1), building(2), building(3)];
+    port.addEntity(gone);
+    port.deleteEntity(gone);
+    port.addEntity(first);
+    port.addEntity(second);
+    const collector = new ChangeNoteCollector();
+    doc.attachObjectChangeNoteAddedEventHandler((note) => collector.addChangeNote(note));
+
+    port.notifyEntityChangesApplied({ added: [first, second], modified: [], deleted: [gone], skipped: [], failed: [] }, {});
+
+    const notes = collector.extractNotes();
+    expect(notes.map((note) => [note.type, note.sources.map((source) => source.dbid)])).toEqual([
+      [HLChangeNoteType.BULK_ADDED, [2, 3]],
+      [HLChangeNoteType.BULK_DELETED, [1]],
+    ]);
   });
 });

@@ -234,7 +234,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
       enabled: options.usePanoWorkareaMap ?? false,
       areas: () => this.activeLayerWorkareas_(),
       panoramas: () => this.activeLevelPanoramas_(),
-      annotations: () => [],
+      annotations: () => this.heldAnnotations_(),
       spatialNotes: () => this.varrows.entities,
       assetInstances: () => this.assetInstances.entities,
       resolveWorldGeometries: (workarea: HLWorkarea) =>
@@ -244,7 +244,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
       enabled: options.usePanoRoomMap ?? false,
       areas: () => this.rooms.entities.filter((room) => room.levelId === this.activeLevelId),
       panoramas: () => this.activeLevelPanoramas_(),
-      annotations: () => [],
+      annotations: () => this.heldAnnotations_(),
       spatialNotes: () => this.varrows.entities,
       assetInstances: () => this.assetInstances.entities,
     } as unknown as ConstructorParameters<typeof RoomEntityIndex>[0]);
@@ -803,9 +803,12 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return ActiveState.removeReference(this, reference, undoable);
   }
 
-  /** A reference restored by undo leaves the deleted references. */
+  /**
+   * A reference restored by undo leaves the deleted references. Undo restores a new reference
+   * with the removed one's key, so the entry is found by key as well as by itself.
+   */
   resetDeletedReference(reference: HLObject): void {
-    const index = this.deletedReferences.indexOf(reference as HLReference);
+    const index = this.deletedReferences.findIndex((deleted) => deleted === reference || (validKey(reference.key) && deleted.key === reference.key));
     if (index >= 0) this.deletedReferences.splice(index, 1);
   }
 
@@ -922,8 +925,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   onEntityChangesApplied(result: EntityChangeResult, options: EntityChangeOptions): void {
     if (EntityChange.isEmptyResult(result)) return;
     const notMount = (entity: HLObject) => !(entity instanceof HLMount);
-    this.objectManager.addBulkNote(result.added.filter(notMount), HLChangeNoteType.ADDED);
-    this.objectManager.addBulkNote(result.deleted.filter(notMount), HLChangeNoteType.DELETED);
+    // Bulk types: a view reads the single types' notes by their first source alone.
+    this.objectManager.bulkAddObjects(result.added.filter(notMount));
+    this.objectManager.bulkDeleteObjects(result.deleted.filter(notMount));
     this.mountChangeProjection.reconcile();
     this.reportUnresolvedBimAlignmentPlacements();
     this.emitEvent(engineEventRecord(EngineEvent.ENGINE_DOCUMENT_ENTITY_CHANGES_APPLIED, { source: this, result, options }));
@@ -946,6 +950,10 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     const layer = this.activeWorkareaLayer_;
     if (!layer || !validId(layer.dbid)) return [];
     return this.workareas.entities.filter((workarea) => workarea.levelId === this.activeLevelId && workarea.workareaLayerId === layer.dbid);
+  }
+  /** The annotations a document that holds them answers (the facility document itself holds none). */
+  private heldAnnotations_(): HLObject[] {
+    return (this as { getAnnotations?(): HLObject[] }).getAnnotations?.() ?? [];
   }
   private activeLevelPanoramas_(): HLObject[] {
     const levelId = this.activeLevelId;

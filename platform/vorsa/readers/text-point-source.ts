@@ -66,12 +66,17 @@ const COLUMN_NAMES = {
   blue: ['b', 'blue', 'scalar_b'],
 } as const;
 
-/** The names of a header line: tokens that start with a letter (after quotes, `//` or `#`); absent for any other line. */
+/**
+ * The names of a header line: tokens that start with a letter (after quotes, `//` or `#`); absent
+ * for any other line. A quoted name is one name, whatever blanks or separators it holds
+ * (`"Point X","Point Y"`), so that the names stand over the columns they name.
+ */
 export function headerNames(line: string): string[] | undefined {
-  const tokens = line.replace(/^\s*(\/\/|#)/, '').split(/[\s,;]+/).filter((token) => token !== '');
+  const text = line.replace(/^\s*(\/\/|#)/, '');
+  const tokens = Array.from(text.matchAll(/"([^"]*)"|'([^']*)'|[^\s,;]+/g), (match) => match[1] ?? match[2] ?? match[0]);
   if (tokens.length < 3) return undefined;
   const names = tokens.map((token) => token.replace(/^["']|["']$/g, '').trim().toLowerCase());
-  return names.every((name) => /^[a-z_][a-z0-9_.\-/()[\]]*$/.test(name)) ? names : undefined;
+  return names.every((name) => /^[a-z_][a-z0-9_.\-/()[\] ,;]*$/.test(name)) ? names : undefined;
 }
 
 /** The layout a header's names give, for lines of `columns` values; by count where the names do not say where x, y and z are. */

@@ -39,11 +39,13 @@ interface ColumnLayout {
   colors: [number, number, number] | undefined;
   /** Values kept per line: up to the last column used. */
   stride: number;
+  /** The columns read, which must hold numbers (the others may hold anything, "nan" among them). */
+  used: number[];
 }
 
-function withStride(layout: Omit<ColumnLayout, 'stride'>): ColumnLayout {
-  const used = [layout.x, layout.y, layout.z, layout.intensity ?? 0, ...(layout.colors ?? [])];
-  return { ...layout, stride: Math.max(...used) + 1 };
+function withStride(layout: Omit<ColumnLayout, 'stride' | 'used'>): ColumnLayout {
+  const used = [layout.x, layout.y, layout.z, ...(layout.intensity !== undefined ? [layout.intensity] : []), ...(layout.colors ?? [])];
+  return { ...layout, stride: Math.max(...used) + 1, used };
 }
 
 function layoutOf(columns: number): ColumnLayout {
@@ -234,6 +236,7 @@ export class TextPointSource implements PointSource {
       let layout: ColumnLayout | undefined;
       let names: string[] | undefined;
       let stride = 0;
+      let used: number[] = [];
       let batch: RawBatch | undefined;
       // PTS: points left in the current block (negative once past its count), the line and value of its count.
       let blockLeft = 0;
@@ -289,10 +292,11 @@ export class TextPointSource implements PointSource {
           columns = tokens;
           layout = names ? layoutOfNames(names, columns) : layoutOf(columns);
           stride = layout.stride;
+          used = layout.used;
         } else if (tokens !== columns) {
           throw damaged(`${tokens} values where the file's points have ${columns}`);
         }
-        for (let k = 0; k < stride; k++) if (Number.isNaN(row[k])) throw damaged(`"${lines.text()}" is not a line of numbers`);
+        for (const k of used) if (Number.isNaN(row[k])) throw damaged(`"${lines.text()}" is not a line of numbers`);
         if (!batch) {
           beforeBatch();
           batch = { count: 0, values: new Float64Array(Math.min(chunkPoints, FIRST_BATCH_POINTS) * stride), stride, columns, layout: layout! };

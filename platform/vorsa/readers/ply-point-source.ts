@@ -157,6 +157,8 @@ export class PlyPointSource implements PointSource {
   private async *binaryBatches(file: BinaryFile, header: PlyHeader, chunkPoints: number, beforeChunk: () => void): AsyncGenerator<VertexBatch> {
     let start = header.dataStart;
     for (const element of header.elements.slice(0, header.vertexElementIndex)) {
+      // An element of no records takes no bytes, whatever its properties.
+      if (element.count === 0) continue;
       if (element.stride === undefined) throw new Error(`unsupported PLY file ${file.path}: list properties before the vertices`);
       start += element.count * element.stride;
     }

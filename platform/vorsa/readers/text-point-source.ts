@@ -78,7 +78,9 @@ export function headerNames(line: string): string[] | undefined {
   const tokens = Array.from(text.matchAll(/"([^"]*)"|'([^']*)'|[^\s,;]+/g), (match) => match[1] ?? match[2] ?? match[0]);
   if (tokens.length < 3) return undefined;
   const names = tokens.map((token) => token.replace(/^["']|["']$/g, '').trim().toLowerCase());
-  return names.every((name) => /^[a-z_][a-z0-9_.\-/()[\] ,;]*$/.test(name)) ? names : undefined;
+  // The line is read byte for byte (latin1): a name of letters beyond ASCII ("Intensität", "強度")
+  // has bytes from 0x80 up, in whatever encoding the file has.
+  return names.every((name) => /^[a-z_\u0080-\u00ff][a-z0-9_.\-/()[\] ,;\u0080-\u00ff]*$/.test(name)) ? names : undefined;
 }
 
 /** The layout a header's names give, for lines of `columns` values; by count where the names do not say where x, y and z are. */

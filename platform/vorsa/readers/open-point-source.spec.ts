@@ -41,6 +41,7 @@ describe('openPointSource', () => {
     ['bom.txt', '\uFEFFX,Y,Z\r\n1,2,3\r\n', TextPointSource],
     ['bom.xyz', '\uFEFF1 2 3\n', TextPointSource],
     ['bom.pts', '\uFEFF1\n1 2 3\n', TextPointSource],
+    ['names beyond ASCII.xyz', 'X,Y,Z,強度\n1,2,3,4\n', TextPointSource],
   ])('opens %s with its reader', async (name, content, reader) => {
     expect(await openPointSource(await written(name, content))).toBeInstanceOf(reader);
   });

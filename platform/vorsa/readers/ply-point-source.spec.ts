@@ -89,6 +89,26 @@ describe('PLY files', () => {
     expect(points.colors).toEqual([255, 0, 255, 255, 12, 0]);
   });
 
+  it('reads binary vertices after an element of no records that has a list property', async () => {
+    const header = 'ply\nformat binary_little_endian 1.0\nelement face 0\nproperty list uchar int vertex_indices\nelement vertex 1\nproperty float x\nproperty float y\nproperty float z\nend_header\n';
+    const record = Buffer.alloc(12);
+    [1.5, 2.5, 3.5].forEach((value, axis) => record.writeFloatLE(value, axis * 4));
+    const points = await collectPoints(new PlyPointSource(await written('empty-faces-first.ply', Buffer.concat([Buffer.from(header), record]))));
+    expect(points.positions).toEqual([1.5, 2.5, 3.5]);
+  });
+
+  it('reads ascii vertices whose unread properties are "nan", as writers put for points without a normal', async () => {
+    const text = 'ply\nformat ascii 1.0\nelement vertex 2\nproperty float x\nproperty float y\nproperty float z\nproperty float nx\nproperty float ny\nproperty float nz\nproperty uchar red\nproperty uchar green\nproperty uchar blue\nend_header\n1 2 3 nan nan -nan 10 20 30\n4 5 6 0 0 1 40 50 60\n';
+    const source = new PlyPointSource(await written('nan-normals.ply', text));
+    expect(await source.info()).toMatchObject({ pointCount: 2, hasColor: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
+    const points = await collectPoints(source);
+    expect(points.positions).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(points.colors).toEqual([10, 20, 30, 40, 50, 60]);
+    // A value that is read must still be a number.
+    const badColour = text.replace('40 50 60', '40 nan 60');
+    await expect(new PlyPointSource(await written('nan-colour.ply', badColour)).info()).rejects.toThrow(/line 15 is not a vertex of 9 numbers/);
+  });
+
   it.each<Format>(['ascii', 'binary_little_endian'])('%s: a file with fewer vertices than its header announces fails', async (format) => {
     const source = new PlyPointSource(await written(`short-${format}.ply`, plyFile(format, VERTICES, 5)));
     await expect(source.info()).rejects.toThrow(/PLY file .*(announces 5 vertices, the file holds 3|is not a vertex)/);

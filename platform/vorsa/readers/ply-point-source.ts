@@ -157,6 +157,8 @@ export class PlyPointSource implements PointSource {
   private async *binaryBatches(file: BinaryFile, header: PlyHeader, chunkPoints: number, beforeChunk: () => void): AsyncGenerator<VertexBatch> {
     let start = header.dataStart;
     for (const element of header.elements.slice(0, header.vertexElementIndex)) {
+      // An element of no records takes no bytes, whatever its properties.
+      if (element.count === 0) continue;
       if (element.stride === undefined) throw new Error(`unsupported PLY file ${file.path}: list properties before the vertices`);
       start += element.count * element.stride;
     }
@@ -216,6 +218,9 @@ export class PlyPointSource implements PointSource {
     }
     const values = new Float64Array(vertex.properties.length);
     const expected = vertex.properties.length;
+    // Only the values read must be numbers: a property left aside may hold "nan", as writers put
+    // for a point without a normal, which the binary files hold as well.
+    const used = [layout.xIndex, layout.yIndex, layout.zIndex, ...(layout.colors?.indexes ?? []), layout.intensity?.index ?? -1].filter((index) => index >= 0);
     for (let done = 0; done < vertex.count; ) {
       beforeChunk();
       const n = Math.min(chunkPoints, vertex.count - done);
@@ -226,7 +231,7 @@ export class PlyPointSource implements PointSource {
           if (!(await nextLine())) throw new Error(`truncated PLY file ${file.path}: the header announces ${vertex.count} vertices, the file holds ${done + i}`);
         }
         let valid = lines.numbers(values) === expected;
-        for (let k = 0; k < expected && valid; k++) valid = !Number.isNaN(values[k]);
+        for (let k = 0; k < used.length && valid; k++) valid = !Number.isNaN(values[used[k]!]);
         if (!valid) throw new Error(`damaged PLY file ${file.path}: line ${lines.lineNumber} is not a vertex of ${expected} numbers`);
         positions[i * 3] = values[layout.xIndex]!;
         positions[i * 3 + 1] = values[layout.yIndex]!;

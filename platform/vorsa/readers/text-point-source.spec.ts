@@ -86,6 +86,11 @@ describe('XYZ files with a header line of column names', () => {
     ['columns in another order, with normals between', '//Z;Nx;Ny;Nz;Red;Green;Blue;X;Y\n3;0;0;1;10;20;30;1;2\n6;0;1;0;40;50;60;4;5\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
     ['a comment that names the columns', '# X Y Z Intensity\n1 2 3 100\n4 5 6 200\n', [1, 2, 3, 4, 5, 6], undefined, [25700, 51400]],
     ['names that say nothing of x, y and z', 'a b c\n1 2 3\n4 5 6\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
+    ['quoted names holding blanks, one name each', '"Point X","Point Y","Point Z","R","G","B"\n1,2,3,10,20,30\n4,5,6,40,50,60\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
+    ['names beyond ASCII', 'X,Y,Z,R,G,B,強度\n1,2,3,10,20,30,5\n4,5,6,40,50,60,7\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
+    ['names beyond ASCII that say nothing of x, y and z', 'Rechtswert Hochwert Höhe Intensität\n1 2 3 100\n4 5 6 200\n', [1, 2, 3, 4, 5, 6], undefined, [25700, 51400]],
+    ['"nan" in columns not read, between those that are', '//X;Y;Z;Nx;Ny;Nz;R;G;B\n1;2;3;nan;nan;-nan;10;20;30\n4;5;6;0;0;1;40;50;60\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
+    ['quoted names holding separators', "'X, m';'Y, m';'Z, m';R;G;B\n1;2;3;10;20;30\n4;5;6;40;50;60\n", [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
   ])('reads %s', async (_name, text, positions, colors, intensities) => {
     const xyz = await source('xyz', text);
     expect(await xyz.info()).toMatchObject({ pointCount: 2, hasColor: colors !== undefined, hasIntensity: intensities !== undefined });

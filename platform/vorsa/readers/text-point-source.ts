@@ -39,11 +39,13 @@ interface ColumnLayout {
   colors: [number, number, number] | undefined;
   /** Values kept per line: up to the last column used. */
   stride: number;
+  /** The columns read, which must hold numbers (the others may hold anything, "nan" among them). */
+  used: number[];
 }
 
-function withStride(layout: Omit<ColumnLayout, 'stride'>): ColumnLayout {
-  const used = [layout.x, layout.y, layout.z, layout.intensity ?? 0, ...(layout.colors ?? [])];
-  return { ...layout, stride: Math.max(...used) + 1 };
+function withStride(layout: Omit<ColumnLayout, 'stride' | 'used'>): ColumnLayout {
+  const used = [layout.x, layout.y, layout.z, ...(layout.intensity !== undefined ? [layout.intensity] : []), ...(layout.colors ?? [])];
+  return { ...layout, stride: Math.max(...used) + 1, used };
 }
 
 function layoutOf(columns: number): ColumnLayout {
@@ -66,12 +68,19 @@ const COLUMN_NAMES = {
   blue: ['b', 'blue', 'scalar_b'],
 } as const;
 
-/** The names of a header line: tokens that start with a letter (after quotes, `//` or `#`); absent for any other line. */
+/**
+ * The names of a header line: tokens that start with a letter (after quotes, `//` or `#`); absent
+ * for any other line. A quoted name is one name, whatever blanks or separators it holds
+ * (`"Point X","Point Y"`), so that the names stand over the columns they name.
+ */
 export function headerNames(line: string): string[] | undefined {
-  const tokens = line.replace(/^\s*(\/\/|#)/, '').split(/[\s,;]+/).filter((token) => token !== '');
+  const text = line.replace(/^\s*(\/\/|#)/, '');
+  const tokens = Array.from(text.matchAll(/"([^"]*)"|'([^']*)'|[^\s,;]+/g), (match) => match[1] ?? match[2] ?? match[0]);
   if (tokens.length < 3) return undefined;
   const names = tokens.map((token) => token.replace(/^["']|["']$/g, '').trim().toLowerCase());
-  return names.every((name) => /^[a-z_][a-z0-9_.\-/()[\]]*$/.test(name)) ? names : undefined;
+  // The line is read byte for byte (latin1): a name of letters beyond ASCII ("Intensität", "強度")
+  // has bytes from 0x80 up, in whatever encoding the file has.
+  return names.every((name) => /^[a-z_\u0080-\u00ff][a-z0-9_.\-/()[\] ,;\u0080-\u00ff]*$/.test(name)) ? names : undefined;
 }
 
 /** The layout a header's names give, for lines of `columns` values; by count where the names do not say where x, y and z are. */
@@ -229,6 +238,7 @@ export class TextPointSource implements PointSource {
       let layout: ColumnLayout | undefined;
       let names: string[] | undefined;
       let stride = 0;
+      let used: number[] = [];
       let batch: RawBatch | undefined;
       // PTS: points left in the current block (negative once past its count), the line and value of its count.
       let blockLeft = 0;
@@ -284,10 +294,11 @@ export class TextPointSource implements PointSource {
           columns = tokens;
           layout = names ? layoutOfNames(names, columns) : layoutOf(columns);
           stride = layout.stride;
+          used = layout.used;
         } else if (tokens !== columns) {
           throw damaged(`${tokens} values where the file's points have ${columns}`);
         }
-        for (let k = 0; k < stride; k++) if (Number.isNaN(row[k])) throw damaged(`"${lines.text()}" is not a line of numbers`);
+        for (const k of used) if (Number.isNaN(row[k])) throw damaged(`"${lines.text()}" is not a line of numbers`);
         if (!batch) {
           beforeBatch();
           batch = { count: 0, values: new Float64Array(Math.min(chunkPoints, FIRST_BATCH_POINTS) * stride), stride, columns, layout: layout! };

@@ -225,6 +225,26 @@ describe('LodMesh levels', () => {
     expect(mesh.geomLodsOf(3).map((entry) => !!entry.texture)).toEqual([true]);
   });
 
+  it('a high-quality level none of whose meshes decode is not loaded: the level shown stays and a later ask reads it again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let decoderUp = true;
+    const mesh = new LodMesh({ makeTexture, decodeDraco: async () => (decoderUp ? geometry() : Promise.reject(new Error('the Draco worker failed'))) });
+    const { loader, calls, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader({ ...loader, loadLowQualityMesh: (m) => m.setLowQualityGeomLod1(new Uint8Array([1])) });
+    open();
+    const [low] = await mesh.getGeomLod(1);
+    decoderUp = false;
+
+    expect(await mesh.getGeomLod(2)).toEqual([]);
+    expect([mesh.isLoaded(1), mesh.isLoaded(2)]).toEqual([true, false]);
+    expect(mesh.geomLodsOf(1)).toEqual([low]);
+    expect(low!.bufferGeometry).toBeDefined();
+
+    decoderUp = true;
+    expect(await mesh.getGeomLod(2)).toHaveLength(1);
+    expect(calls).toEqual(['high', 'high']);
+  });
+
   it('without a loader, or when its source fails, loads nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     expect(await mesh.getGeomLod(1)).toEqual([]);

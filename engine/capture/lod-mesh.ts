@@ -211,7 +211,10 @@ export class LodMesh {
     }
   }
 
-  /** Levels 2 and 3: the given geometries, else the decoded buffers; level 3 when any texture was made. */
+  /**
+   * Levels 2 and 3: the given geometries, else the decoded buffers; level 3 when any texture was
+   * made. Without any geometry nothing changes.
+   */
   async setHighQualityGeomLod23(input: HighQualityGeometries): Promise<BufferGeometry[]> {
     let geometries = input.bufferGeometries;
     if (!geometries && !input.buffers) return [];
@@ -231,6 +234,8 @@ export class LodMesh {
         return [];
       }
     }
+    // Nothing decoded (a failing decoder): the level stays as it was, unloaded, to be read again.
+    if (geometries.length === 0) return [];
     const textures = (input.textureBuffers ?? []).map((bytes) => (bytes && bytes.length > 0 ? this.makeTexture_(bytes) : undefined));
     const level = textures.some((texture) => texture) ? 3 : 2;
     this.disposeLodGeomBuffers(level, level === 3 ? { excludeBufferGeometry: true } : {});

@@ -86,7 +86,7 @@ export class DomainShardDispatcher extends IframeTaskDispatcher {
           if (!response) return undefined;
           if (!isSuccess(response, url)) throw new HttpStatusError(response.status, response.statusText);
           const bytes = await FileReadUtils.rangeBodyBytes(response, byteStart, byteSize);
-          if (!bytes) console.warn(`[DomainShardDispatcher] a whole-file answer is shorter than the range asked for: ${redactUrl(url)}`);
+          if (!bytes) console.warn(`[DomainShardDispatcher] an answer is not as long as the range asked for: ${redactUrl(url)}`);
           return bytes;
         } catch (error) {
           if (isAbortError(error) && !signal.aborted) {

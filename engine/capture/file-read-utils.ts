@@ -155,10 +155,13 @@ export async function fetchRange(url: string, options: RangeOptions): Promise<Re
 /**
  * The bytes of the range [start, start + size) in a successful answer to a range request. A
  * server that ignores the `Range` header answers 200 with the whole file: the range is then taken
- * out of it (nothing when the file is shorter). Any other answer is the range itself.
+ * out of it (nothing when the file is shorter). A partial answer (206) of another length than the
+ * range, as for a range past the end of the file, gives nothing. Any other answer is the range
+ * itself.
  */
 export async function rangeBodyBytes(response: Response, start: number, size: number): Promise<Uint8Array | undefined> {
   const body = new Uint8Array(await response.arrayBuffer());
+  if (response.status === 206 && start >= 0 && body.length !== size) return undefined;
   if (response.status !== 200 || start < 0) return body;
   if (start + size > body.length) return undefined;
   return body.length === size ? body : body.slice(start, start + size);

@@ -277,6 +277,23 @@ describe('ranged transport', () => {
     expect(downloads.pendingCount).toBe(0);
   });
 
+  it('gives nothing for a range the answer cuts short at the end of the file, also for a tile of a reader given its index', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const url = server.put('/short.bin', new Uint8Array(100).map((_, i) => i));
+    const dispatcher = new DomainShardDispatcher(url);
+    expect(await dispatcher.fetch(90, 20)).toBeUndefined();
+    expect(Array.from((await dispatcher.fetch(90, 10))!)).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+
+    // A tileset mesh's reader gets the index read before; it never learns the file's size.
+    const file = writeHlcFile([['mesh_tileset_pos', [ascii(HlcHeader.HALVO_MESH_TILESET), new Uint8Array(16)]]]);
+    const tiles = server.put('/short-tiles.hlc', file.bytes);
+    const index = await new HlcTilesetReader(tiles).loadIndex();
+    const reader = new HlcTilesetReader(tiles, index);
+    const past = `${tiles}?offset=${file.bytes.length - 4}&length=20`;
+    expect(await reader.fetchRangeByQueryParams(past)).toBeUndefined();
+    expect(warn.mock.calls.flat().join(' ')).toContain('not as long as the range asked for');
+  });
+
   it('gives nothing for an empty range and for a failed status, and masks the token when it warns', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await FileReadUtils.fetchRange(`${server.url}/x?x-halvo-auth=tok`, { rangeByteStart: 0, rangeByteSize: 0 })).toBeUndefined();

@@ -189,6 +189,62 @@ describe('LodMesh levels', () => {
     expect(mesh.bounds.max.x).toBe(2000);
   });
 
+  it('a level asked for while another still loads stays: the earlier level lands and is freed, not the later one', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, open } = fakeLoader({ atlasComplete: true });
+    // Level 1 from a Draco mesh, so that its geometries are entries of the level too.
+    mesh.setMeshLoader({ ...loader, loadLowQualityMesh: (m) => m.setLowQualityGeomLod1(new Uint8Array([1])) });
+    const textured = mesh.getGeomLod(3);
+    const low = await mesh.getGeomLod(1);
+    expect(low).toHaveLength(1);
+    const lowGeometry = low[0]!.bufferGeometry!;
+    let lowDisposed = false;
+    lowGeometry.addEventListener('dispose', () => (lowDisposed = true));
+
+    open();
+    expect(await textured).toEqual([]);
+    expect(lowDisposed).toBe(false);
+    expect(mesh.geomLodsOf(1).map((entry) => entry.bufferGeometry)).toEqual([lowGeometry]);
+    expect([mesh.isLoaded(1), mesh.isLoaded(2), mesh.isLoaded(3)]).toEqual([true, false, false]);
+    expect(mesh.geomLodsOf(3)).toEqual([]);
+  });
+
+  it('a level asked for while another still loads, landing first, is not freed when the earlier one lands', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, open } = fakeLoader({ atlasComplete: true });
+    let openLow: () => void = () => undefined;
+    const lowGate = new Promise<void>((resolve) => (openLow = resolve));
+    mesh.setMeshLoader({ ...loader, loadLowQualityMesh: async (m) => (await lowGate, m.setLowQualityGeomLod1(new Uint8Array([1]))) });
+    const low = mesh.getGeomLod(1);
+    const textured = mesh.getGeomLod(3);
+    open();
+    expect((await textured).map((entry) => [entry.levelOfDetail, !!entry.texture])).toEqual([[3, true]]);
+    openLow();
+    expect(await low).toEqual([]);
+    expect([mesh.isLoaded(1), mesh.isLoaded(3)]).toEqual([false, true]);
+    expect(mesh.geomLodsOf(3).map((entry) => !!entry.texture)).toEqual([true]);
+  });
+
+  it('a high-quality level none of whose meshes decode is not loaded: the level shown stays and a later ask reads it again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let decoderUp = true;
+    const mesh = new LodMesh({ makeTexture, decodeDraco: async () => (decoderUp ? geometry() : Promise.reject(new Error('the Draco worker failed'))) });
+    const { loader, calls, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader({ ...loader, loadLowQualityMesh: (m) => m.setLowQualityGeomLod1(new Uint8Array([1])) });
+    open();
+    const [low] = await mesh.getGeomLod(1);
+    decoderUp = false;
+
+    expect(await mesh.getGeomLod(2)).toEqual([]);
+    expect([mesh.isLoaded(1), mesh.isLoaded(2)]).toEqual([true, false]);
+    expect(mesh.geomLodsOf(1)).toEqual([low]);
+    expect(low!.bufferGeometry).toBeDefined();
+
+    decoderUp = true;
+    expect(await mesh.getGeomLod(2)).toHaveLength(1);
+    expect(calls).toEqual(['high', 'high']);
+  });
+
   it('without a loader, or when its source fails, loads nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     expect(await mesh.getGeomLod(1)).toEqual([]);

@@ -57,6 +57,9 @@ export class LodMesh {
   private readonly bounds_ = new Box3();
   private loader_: LodMeshLoader | undefined;
   private epoch_ = 0;
+  /** Counts the asks that free other levels; the level of the last one. */
+  private lodRequest_ = 0;
+  private lastAsked_: number | undefined;
   private readonly decodeDraco_: DracoMeshDecoder;
   private readonly makeTexture_: (bytes: Uint8Array) => Texture;
 
@@ -108,23 +111,39 @@ export class LodMesh {
     return this.references_.get(clampLevel(level)) ?? 0;
   }
 
-  /** The level's geometries, loading it when needed; with `disposeOthers`, frees what the level does not use. */
+  /**
+   * The level's geometries, loading it when needed; with `disposeOthers`, frees what the level does
+   * not use. When another level was asked for (with `disposeOthers`) while this one loaded, that
+   * later level decides what stays: this one is freed when it does not use it, and the later
+   * level's geometries are left alone.
+   */
   async getGeomLod(level: number, disposeOthers = true): Promise<MeshGeomLod[]> {
     const asked = clampLevel(level);
+    const request = disposeOthers ? ++this.lodRequest_ : this.lodRequest_;
+    if (disposeOthers) this.lastAsked_ = asked;
     if (!this.loaded_.has(asked) && !(await this.reloadGeomLod(asked)) && !this.loaded_.has(asked)) return [];
     if (disposeOthers) {
-      if (asked !== 1) this.disposeLodGeomBuffers(1);
-      for (const other of [2, 3]) {
-        if (other === asked) continue;
-        // Asking for 2 or 3 keeps the other's geometries (they are the same meshes); only textures go.
-        // Level 3 without its textures is no longer loaded: asked for again, it reads them again
-        // (its geometries are then taken from level 2).
-        if (asked === 1) this.disposeLodGeomBuffers(other);
-        else if (other === 3) this.disposeLodGeomBuffers(3, { excludeBufferGeometry: true });
-        else for (const entry of this.geomLodsOf(other)) entry.dispose({ excludeBufferGeometry: true });
-      }
+      const latest = this.lastAsked_;
+      if (request === this.lodRequest_ || latest === undefined) this.disposeUnusedBy(asked);
+      // The later level, already in, has freed what it does not use; what landed since goes too.
+      // Still loading, it frees it once in.
+      else if (this.loaded_.has(latest)) this.disposeUnusedBy(latest);
     }
     return this.geomLodsOf(asked);
+  }
+
+  /** Frees what `level` does not use. */
+  private disposeUnusedBy(level: number): void {
+    if (level !== 1) this.disposeLodGeomBuffers(1);
+    for (const other of [2, 3]) {
+      if (other === level) continue;
+      // Asking for 2 or 3 keeps the other's geometries (they are the same meshes); only textures go.
+      // Level 3 without its textures is no longer loaded: asked for again, it reads them again
+      // (its geometries are then taken from level 2).
+      if (level === 1) this.disposeLodGeomBuffers(other);
+      else if (other === 3) this.disposeLodGeomBuffers(3, { excludeBufferGeometry: true });
+      else for (const entry of this.geomLodsOf(other)) entry.dispose({ excludeBufferGeometry: true });
+    }
   }
 
   /**
@@ -192,7 +211,10 @@ export class LodMesh {
     }
   }
 
-  /** Levels 2 and 3: the given geometries, else the decoded buffers; level 3 when any texture was made. */
+  /**
+   * Levels 2 and 3: the given geometries, else the decoded buffers; level 3 when any texture was
+   * made. Without any geometry nothing changes.
+   */
   async setHighQualityGeomLod23(input: HighQualityGeometries): Promise<BufferGeometry[]> {
     let geometries = input.bufferGeometries;
     if (!geometries && !input.buffers) return [];
@@ -212,6 +234,8 @@ export class LodMesh {
         return [];
       }
     }
+    // Nothing decoded (a failing decoder): the level stays as it was, unloaded, to be read again.
+    if (geometries.length === 0) return [];
     const textures = (input.textureBuffers ?? []).map((bytes) => (bytes && bytes.length > 0 ? this.makeTexture_(bytes) : undefined));
     const level = textures.some((texture) => texture) ? 3 : 2;
     this.disposeLodGeomBuffers(level, level === 3 ? { excludeBufferGeometry: true } : {});

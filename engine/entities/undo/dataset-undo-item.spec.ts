@@ -5,7 +5,10 @@ import { HLObject } from '../../core/hl-object';
 import { HLObjectContainer } from '../../core/hl-object-container';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { UndoParameters } from '../../core/hl-object-undo-data';
+import { HLBuilding } from '../hl-building';
 import { HLFacility } from '../hl-facility';
+import { HLLevel } from '../hl-level';
+import type { LevelBoundEntity } from '../i-hl-document-facility';
 import { HLReferenceLine, HLReferencePoint, initReferenceDefinitionFactory } from '../references/index';
 import { FakeReferenceDocument } from '../references/testing/fake-reference-document';
 import { DatasetUndoItem, type DatasetUndoDocument } from './index';
@@ -146,5 +149,78 @@ describe('dataset undo of "remove-reference"', () => {
     let failed = false;
     item.undo({}, undefined, () => (failed = true));
     expect(failed).toBe(true);
+  });
+});
+
+describe('dataset undo of a reference moved between levels, global and local, or rescaled', () => {
+  /** Captures 31 and 32 sit on levels of elevation 3 and 5 of one building. */
+  function addLevels(): void {
+    document.addBuilding(new HLBuilding({ facilityKey: 'fac', name: 'B' }), 5);
+    for (const [id, elevation] of [
+      [8, 3],
+      [9, 5],
+    ] as const) {
+      const level = new HLLevel({ facilityKey: 'fac', name: `L${id}` });
+      level.fromJSON({ key: `lv${id}`, building_id: 5, elevation, ceiling_height: 3 });
+      document.addLevel(level, id);
+    }
+    document.captures.set(31, { levelId: 8 } as LevelBoundEntity);
+    document.captures.set(32, { levelId: 9 } as LevelBoundEntity);
+  }
+  type Side = { captureId?: number; z: number };
+  function place(p: HLReferencePoint, side: Side): void {
+    if (side.captureId === undefined) p.makeGlobal();
+    else p.makeLocal({ captureId: side.captureId });
+    p.position = new Vector3(1, 2, side.z);
+  }
+  function expectSide(p: HLReferencePoint, side: Side): void {
+    expect(p.global).toBe(side.captureId === undefined);
+    expect(p.captureId).toBe(side.captureId ?? UNKNOWN_ID);
+    expect(p.position.x).toBeCloseTo(1);
+    expect(p.position.y).toBeCloseTo(2);
+    expect(p.position.z).toBeCloseTo(side.z);
+  }
+
+  // Each edit keeps the point where it is in the world: height 4 is z 1 on level 3 and z -1 on level 5.
+  it.each<[string, Side, Side]>([
+    ['local to global', { captureId: 31, z: 1 }, { z: 4 }],
+    ['global to local', { z: 4 }, { captureId: 31, z: 1 }],
+    ['one level to another', { captureId: 31, z: 1 }, { captureId: 32, z: -1 }],
+  ])('undo and redo of a switch %s restore the position of each side', (_name, before, after) => {
+    addLevels();
+    const p = new HLReferencePoint({ key: 'sw', dbid: 12, facilityKey: 'fac' });
+    document.references.add(p);
+    place(p, before);
+    const item = new DatasetUndoItem('update-reference', ['sw']);
+    item.captureUnprocessed(document, new UndoParameters([], [], [p]));
+    place(p, after);
+    item.captureProcessed(document, new UndoParameters([], [], [p]));
+
+    undo(item);
+    expectSide(p, before);
+    redo(item);
+    expectSide(p, after);
+    undo(item);
+    expectSide(p, before);
+  });
+
+  it('undo and redo of a user scale change restore the position and scale of each side', () => {
+    const p = point('sc', 13, new Vector3(2, 0, 0));
+    const item = new DatasetUndoItem('update-reference', ['sc']);
+    item.captureUnprocessed(document, new UndoParameters([], [], [p]));
+    p.setUserScale(new Vector3(2, 2, 2));
+    expect(p.position.toArray()).toEqual([4, 0, 0]);
+    item.captureProcessed(document, new UndoParameters([], [], [p]));
+
+    undo(item);
+    expect([p.position.toArray(), p.userScale.toArray()]).toEqual([
+      [2, 0, 0],
+      [1, 1, 1],
+    ]);
+    redo(item);
+    expect([p.position.toArray(), p.userScale.toArray()]).toEqual([
+      [4, 0, 0],
+      [2, 2, 2],
+    ]);
   });
 });

@@ -108,6 +108,11 @@ export abstract class BaseData<R extends HLReference = HLReference> {
     reference.setBuilding(this.buildingId);
     reference.setUserScale(this.userScale.clone());
     reference.setThreed(this.threed);
+    // The switch between levels or to global and the user scale each move the position so the
+    // reference keeps its place; the captured placement belongs to the captured state, so it is
+    // written again once that state is back.
+    reference.matrix = this.matrix.clone();
+    reference.position = this.position.clone();
   }
 
   /** Writes the snapshot into a reference of its kind; another kind is left alone. */

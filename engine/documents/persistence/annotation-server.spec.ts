@@ -129,6 +129,26 @@ describe('AnnotationServer writes', () => {
     expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(false);
   });
 
+  it('keeps the meta properties of a new annotation due when their write after the create fails, without a second create', async () => {
+    const api = new FakeOnlineApi().answer('review.annotation.create', record({ id: 90 })).fail('review.annotation.updateMetaByKey', new Error('down'));
+    const fresh = annotation();
+    fresh.setDBId(-1);
+    fresh.customLeg = true;
+    const result = await AnnotationServer.updateServerAnnotation(through(api), fresh);
+    expect(result.saved).toBe(false);
+    expect(result.errors[0]!.source).toBe('createServerAnnotation');
+    expect([fresh.dbid, fresh.name, fresh.customLeg]).toEqual([90, 'Crack', true]);
+    expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(true);
+    api.answer('review.annotation.updateMetaByKey', {});
+    expect(await AnnotationServer.updateServerAnnotation(through(api), fresh)).toMatchObject({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotation.create')).toHaveLength(1);
+    expect(api.callsOf('review.annotation.updateMetaByKey').map((call) => [call[0], (call[2] as { custom_leg: boolean }).custom_leg])).toEqual([
+      [{ review_key: 'rev_1', annotation_id: 90 }, true],
+      [{ review_key: 'rev_1', annotation_id: 90 }, true],
+    ]);
+    expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(false);
+  });
+
   it('does not move an annotation on an aerial map to the level of the answer', async () => {
     const api = new FakeOnlineApi().answer('review.annotation.update', { id: 8, annotatable: { type: 'AerialMap', id: 4 }, level: { id: 99 } });
     const onMap = annotation({ annotatable: { type: 'AerialMap', id: 4 } });

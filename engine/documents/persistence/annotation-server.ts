@@ -14,7 +14,7 @@ import { HLAccAnnotation, HLBim360Annotation, HLPlanGridAnnotation } from '../..
 import { AnnotationLayerTypes } from '../../review/layers/hl-annotation-layer';
 import { isCleanSave, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, type JsonRecord } from './writer-support';
+import { guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPropAfterCreate, type JsonRecord } from './writer-support';
 
 const TAG = 'AnnotationServer';
 
@@ -229,7 +229,7 @@ export function createServerAnnotation(api: OnlineApi, annotation: HLAnnotation)
       annotation.readSaveAttributes(live.attributes);
       annotation.readMetaProp(live.meta?.meta_prop as never);
     }
-    if (isJsonRecord(prop)) await members.updateMetaByKey({ review_key: annotation.reviewKey, annotation_id: annotation.dbid }, 'prop', prop);
+    if (isJsonRecord(prop)) await writeMetaPropAfterCreate(annotation, () => members.updateMetaByKey({ review_key: annotation.reviewKey, annotation_id: annotation.dbid }, 'prop', prop));
     if (unchangedSinceSent(annotation, json)) annotation.updateBackupJSON();
     return Saved();
   });

@@ -123,6 +123,24 @@ describe('ReferenceServer', () => {
     expect(needsSaveReference(reference)).toBe(false);
   });
 
+  it('keeps the prop of a new reference due when its write after the create fails, without a second create', async () => {
+    const api = new FakeOnlineApi().answer('common.reference.create', { id: 88 }).fail('common.reference.updateMetaByKey', new Error('down'));
+    const reference = createReference(referenceRecord())!;
+    reference.setDBId(-1);
+    const result = await createServerReference(asApi(api), reference);
+    expect(result.saved).toBe(false);
+    expect(result.errors[0]!.source).toBe('createServerReference');
+    expect([reference.dbid, needsSaveReference(reference)]).toEqual([88, true]);
+    api.answer('common.reference.updateMetaByKey', {});
+    expect(await updateServerReference(asApi(api), reference)).toMatchObject({ saved: true, errors: [] });
+    expect(api.callsOf('common.reference.create')).toHaveLength(1);
+    expect(api.callsOf('common.reference.updateMetaByKey').map((call) => call.slice(0, 2))).toEqual([
+      [88, 'prop'],
+      [88, 'prop'],
+    ]);
+    expect(needsSaveReference(reference)).toBe(false);
+  });
+
   it('refuses to create a reference that has an id', async () => {
     const api = new FakeOnlineApi();
     const result = await createServerReference(asApi(api), createReference(referenceRecord())!);

@@ -201,6 +201,36 @@ describe('FacilityDocumentSaver references deleted on the server', () => {
     expect(undo.updateUndoItemId).toHaveBeenCalledWith(reference.objectIdKey, 40);
   });
 
+  it.each([
+    { step: 'the preparation', failures: 1 },
+    { step: 'the references step', failures: 2 },
+  ])('points the dependants and undo items to the new id when the re-creation in $step goes through but its prop write fails', async ({ failures }) => {
+    // Read again in a later save, the reference is on the platform under its new id.
+    const api = new FakeOnlineApi().answer('common.reference.get', null, pointRecord(42));
+    if (failures === 2) api.fail('common.reference.create', new Error('offline'));
+    api.answer('common.reference.create', { id: 42 }).fail('common.reference.updateMetaByKey', new Error('down')).answer('common.reference.updateMetaByKey', {});
+    const reference = createReference(pointRecord(7))!;
+    const onReferenceIdChanged = vi.fn();
+    const undo = { updateUndoItemId: vi.fn(() => true) };
+    const renamed = level(1);
+    renamed.name = 'Ground';
+    const saver = new FacilityDocumentSaver(through(api), { ...documentOf([renamed]), references: { entities: [reference] } }, { onReferenceIdChanged, undo });
+    const result = await saver.save();
+    expect(result.errors.length).toBeGreaterThan(0);
+    expect(reference.dbid).toBe(42);
+    expect(api.callsOf('common.reference.create')).toHaveLength(failures);
+    expect(onReferenceIdChanged.mock.calls).toEqual([[reference, 7]]);
+    expect(undo.updateUndoItemId).toHaveBeenCalledWith(reference.objectIdKey, 42);
+    // The prop goes out again, by the new id, and no second reference is created.
+    await saver.save();
+    expect(api.callsOf('common.reference.create')).toHaveLength(failures);
+    expect(api.callsOf('common.reference.updateMetaByKey').map((call) => call.slice(0, 2))).toEqual([
+      [42, 'prop'],
+      [42, 'prop'],
+    ]);
+    expect(saver.isModifiedReferences()).toBe(false);
+  });
+
   it('keeps the legacy id across saves until the re-creation goes through', async () => {
     const api = new FakeOnlineApi().answer('common.reference.get', null).fail('common.reference.create', new Error('offline')).fail('common.reference.create', new Error('offline')).answer('common.reference.create', { id: 41 });
     const reference = createReference(pointRecord(6))!;

@@ -171,7 +171,7 @@ export class FacilityDocumentSaver {
         this.legacyIds_.set(reference, legacyId);
         queue.addQueueWithResponse('create', async () => {
           const result = await createServerReference(this.api, reference);
-          if (result.saved) this.referenceCreated_(reference, options.onReferenceIdChanged);
+          if (isValidId(reference.dbid)) this.referenceCreated_(reference, options.onReferenceIdChanged);
           return result;
         });
       }
@@ -188,7 +188,7 @@ export class FacilityDocumentSaver {
         if (!isValidId(reference.dbid)) {
           queue.addQueueWithResponse(`create${reference.key}`, async () => {
             const result = await createServerReference(this.api, reference);
-            if (result.saved) this.referenceCreated_(reference, this.options.onReferenceIdChanged);
+            if (isValidId(reference.dbid)) this.referenceCreated_(reference, this.options.onReferenceIdChanged);
             return result;
           });
         } else if (needsSaveReference(reference)) {
@@ -382,7 +382,11 @@ export class FacilityDocumentSaver {
     return { saved, errors };
   }
 
-  /** The undo item follows a created reference; one re-created under a new id also takes its dependants along. */
+  /**
+   * The undo item follows a created reference; one re-created under a new id also takes its
+   * dependants along. This runs once the create went through, also when a write after it failed:
+   * the reference already has its new id, and later saves only update it.
+   */
   private referenceCreated_(reference: HLReference, onReferenceIdChanged: ((reference: HLReference, legacyId: number) => void) | undefined): void {
     this.updateUndoItemId(reference.objectIdKey, reference.dbid);
     const legacyId = this.legacyIds_.get(reference);

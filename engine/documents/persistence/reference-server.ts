@@ -16,7 +16,7 @@ import * as ReferenceTypes from '../../entities/references/reference-types';
 import { Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
-import { checkPlatformRecord, guarded, isJsonRecord, isValidId, metaPropOf, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, type JsonRecord } from './writer-support';
+import { checkPlatformRecord, guarded, isJsonRecord, isValidId, metaPropOf, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, writeMetaPropAfterCreate, type JsonRecord } from './writer-support';
 
 const TAG = 'ReferenceServer';
 
@@ -143,7 +143,7 @@ export function createServerReference(api: OnlineApi, reference: HLReference): P
     const id = isJsonRecord(answer) ? answer['id'] : undefined;
     requireThat(isValidId(id), 'created reference id is missing');
     reference.setDBId(id);
-    await writeMetaPart(members, id, 'prop', metaPropOf(json));
+    await writeMetaPropAfterCreate(reference, () => writeMetaPart(members, id, 'prop', metaPropOf(json)));
     if (!ReferenceTypes.needsSave(json, reference.saveJSON())) reference.updateBackupJSON();
     return Saved();
   });

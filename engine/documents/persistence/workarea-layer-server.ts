@@ -82,7 +82,17 @@ export function createServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
       // The answer's publish state is taken only while the layer still holds the state sent: a publish
       // or unpublish made while the request was on its way stays due.
       if (json.published) {
-        const at = readPublishedAt(await members.publish(layer.dbid, { fields: ['published_at'] })) ?? new Date();
+        let answered: unknown;
+        try {
+          answered = await members.publish(layer.dbid, { fields: ['published_at'] });
+        } catch (cause) {
+          // The layer is on the platform as the create left it: the backup says so, and the
+          // publish stays due for the next save.
+          const backup = layer.backup ?? layer.toJSON();
+          layer.updateBackupJSON({ ...backup, published_at: readPublishedAt(answer)?.toISOString() });
+          throw cause;
+        }
+        const at = readPublishedAt(answered) ?? new Date();
         if (layer.isPublished) layer.setPublishedAt(at);
       } else {
         const read = layer.publishedAt;

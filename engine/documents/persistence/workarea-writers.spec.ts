@@ -417,6 +417,26 @@ describe('WorkareaLayerServer with a publish change made while the requests are 
   });
 });
 
+describe('WorkareaLayerServer with a publish that fails after the create', () => {
+  it('keeps the publish of a new layer due for the next save, by the new id, without a second create', async () => {
+    const api = new FakeOnlineApi()
+      .answer('common.workareaGroup.create', { id: 21, name: 'New' })
+      .fail('common.workareaGroup.publish', new Error('down'))
+      .answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    created.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const result = await WorkareaLayerServer.createServerWorkareaLayer(through(api), created, { updatePublished: true });
+    expect(result.saved).toBe(false);
+    expect(result.errors[0]!.source).toBe('createServerWorkareaLayer');
+    expect([created.dbid, created.isPublished, WorkareaLayerServer.needsSaveWorkareaLayer(created)]).toEqual([21, true, true]);
+    expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.workareaGroup.create')).toHaveLength(1);
+    expect(api.callsOf('common.workareaGroup.publish').map((call) => call[0])).toEqual([21, 21]);
+    expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
+  });
+});
+
 describe('RoomServer', () => {
   it('drops a room record that fails to load and leaves the id-key registry as it was', () => {
     const registry = EngineIdManager.instance();

@@ -157,6 +157,21 @@ export async function writeMetaPart(member: MetaWriter, id: number, metaKey: str
   return true;
 }
 
+/**
+ * Runs the meta prop write that follows a create. When it fails, the entity keeps its new server id
+ * but its backup no longer holds a prop (the platform has none), so the next save writes it instead
+ * of taking it as saved; the failure goes on to the caller.
+ */
+export async function writeMetaPropAfterCreate(entity: { readonly backup: SaveJsonIO | undefined }, write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch (cause) {
+    const meta = entity.backup?.meta;
+    if (meta) meta.meta_prop = undefined;
+    throw cause;
+  }
+}
+
 /** A platform member that publishes and unpublishes. */
 export interface PublishWriter {
   publish(id: number, options?: { fields?: string[] }): Promise<unknown>;

@@ -237,6 +237,9 @@ export class UploadE57FileTask extends CustomCaptureUploadContainer {
     const workspace = copyOf(item.workspaceModel?.srvModel);
     const facility = copyOf(item.facilityModel?.srvModel);
     const made: UploadItem[] = [];
+    // The children join the record only once all are built: a cancel in between leaves it without
+    // any, so that neither its saved form nor a resume holds an area or point cloud never written.
+    const built: Array<CaptureUploadItem | PointCloudUploadItem> = [];
     const target = (child: CaptureUploadItem | PointCloudUploadItem, local: Entry): void => {
       child.workspaceModel = workspace ? { srvModel: { ...workspace } } : undefined;
       child.facilityModel = facility ? { srvModel: { ...facility } } : undefined;
@@ -270,7 +273,7 @@ export class UploadE57FileTask extends CustomCaptureUploadContainer {
         made.push(record);
       }
       await this.countAndSize_(capture);
-      item.addChild(capture);
+      built.push(capture);
       made.push(capture);
     }
 
@@ -295,10 +298,11 @@ export class UploadE57FileTask extends CustomCaptureUploadContainer {
       await this.countAndSize_(pointCloud);
       // The conversion compressed it already.
       pointCloud.compressed = true;
-      item.addChild(pointCloud);
+      built.push(pointCloud);
       made.push(pointCloud);
     }
 
+    for (const child of built) item.addChild(child);
     item.updateChildrenCount();
     await item.updateFileSize();
     item.parsed = true;

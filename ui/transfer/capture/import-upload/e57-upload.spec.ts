@@ -190,6 +190,37 @@ describe('an E57 file against the stand-in', () => {
     expect(events).toContain('emit REUPLOAD_POINT_CLOUD');
   });
 
+  it('cancelled while its areas and point clouds are being listed: the resume lists each of them once, as the next start reads it', async () => {
+    const item = e57Record(await fixture(), { capture: true });
+    await item.save();
+    const container = upload(item);
+    // The cancel comes once the area is built, before the point cloud is (the listing checks for a
+    // cancel before each of them).
+    const check = container.checkAborted.bind(container);
+    let listingChecks = 0;
+    vi.spyOn(container, 'checkAborted').mockImplementation(() => {
+      if (item.converted && !item.parsed && ++listingChecks === 2) void container.abort();
+      return check();
+    });
+    const first = await run(container);
+    expect(first.ok).toBe(false);
+    expect(listingChecks).toBe(2);
+    expect([item.parsed, item.status, item.code]).toEqual([false, S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+
+    // The stored record names no child that was never written.
+    const [stored] = (await LocalDatabase.instance.getItems([item.key])) ?? [];
+    const references = ((stored?.['children_key_model_type_list'] ?? []) as Array<{ key: string }>).map((reference) => reference.key);
+    const rows = references.length > 0 ? ((await LocalDatabase.instance.getItems(references)) ?? []) : [];
+    expect(rows.filter((row) => row !== undefined && row !== null)).toHaveLength(references.length);
+
+    // Resumed in the same session (the result dialog's retry) with the record the run held.
+    expect(await run(reupload(item))).toEqual({ ok: true });
+    expect(item.children.filter((child) => child instanceof CaptureUploadItem)).toHaveLength(1);
+    expect(item.children.filter((child) => child instanceof PointCloudUploadItem)).toHaveLength(1);
+    expect(item.childrenKeyModelTypeList).toHaveLength(2);
+    expect(item.status).toBe(S.COMPLETED);
+  });
+
   it.each<[string, () => void | Promise<void>, (item: PointCloudCaptureUploadItem) => void, number]>([
     ['the converter is not loaded', () => void main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: false })), () => undefined, V.VORSA_NOT_LOADED],
     ['the main process answers nothing', () => void main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => undefined as never), () => undefined, V.POINT_CLOUD_COMPRESS_FAILED],

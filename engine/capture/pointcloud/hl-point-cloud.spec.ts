@@ -258,6 +258,23 @@ describe('HLPointCloud downloads', () => {
     expect([cloud.octreeDownloaded, cloud.octree, cloud.octreeLastAccessedAt]).toEqual([false, undefined, 0]);
   });
 
+  it('an octree whose link was replaced during its download is dropped, and the new link loads next', async () => {
+    const cloud = new HLPointCloud({});
+    cloud.octreeState = 'uploaded';
+    const file = (size: number) => writeOctreeFileMessage({ bounds: { minx: 0, miny: 0, minz: 0, maxx: size, maxy: size, maxz: size }, root: { color: 0, normal: 0 } });
+    cloud.octreeDownloadUrl = server.put('/old-octree.bin', file(2));
+    const before = server.ranges.length;
+    server.hold();
+    const download = cloud.downloadOctree();
+    await vi.waitFor(() => expect(server.ranges.length).toBe(before + 1));
+    cloud.octreeDownloadUrl = server.put('/new-octree.bin', file(5));
+    server.release();
+    await download;
+    expect([cloud.octreeDownloaded, cloud.octreeDownloading, cloud.octree]).toEqual([false, false, undefined]);
+    await cloud.downloadOctree();
+    expect([cloud.octreeDownloaded, cloud.octree?.box.max.toArray()]).toEqual([true, [5, 5, 5]]);
+  });
+
   it('a state other than "uploaded" ends the wait at once with true', async () => {
     const cloud = new HLPointCloud({});
     cloud.octreeState = 'created';

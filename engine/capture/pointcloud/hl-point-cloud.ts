@@ -302,10 +302,16 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
       return;
     }
     if (!this.octreeDownloadUrl) return;
+    const url = this.octreeDownloadUrl;
     this.octreeDownloading = true;
     let succeeded = false;
     try {
-      const octree = await OctreeFile.loadFromPath(this.octreeDownloadUrl);
+      const octree = await OctreeFile.loadFromPath(url);
+      // A link replaced while this one was downloading belongs to another result: its octree is dropped.
+      if (url !== this.octreeDownloadUrl) {
+        octree?.dispose();
+        return;
+      }
       this.octree?.dispose();
       this.octree = octree;
       succeeded = true;

@@ -16,6 +16,8 @@ export class OctreeGeometry {
   readonly boundingSphere: OctreeSphere;
   readonly tightBoundingSphere: OctreeSphere;
   projection = '';
+  /** Set when the cloud drawn from it is disposed: points answered later are not kept. */
+  disposed = false;
 
   constructor(
     readonly url: string,

@@ -4,6 +4,8 @@ import { PointCloudLoadSettings } from './load-settings';
 import { OctreeGeometryNode, PROXY_NODE_TYPE } from './octree-geometry';
 import { InvalidNodeDataError, OctreeLoader, OctreeNodeFetcher, validateNodeData, type NodeLoader } from './octree-loader';
 import { PointAttributes } from './point-attributes';
+import { PointCloudLRU } from './point-cloud-lru';
+import { PointCloudOctree } from './point-cloud-octree';
 import { concat, hierarchyRecord, InThreadWorker, nodeBrotli, point, v2Points, V2_ATTRIBUTES } from './testing/octree-fixtures';
 import { PointCloudWorkerPool, type PointCloudWorkerKind } from './worker-pool';
 
@@ -70,6 +72,21 @@ describe('OctreeLoader on a loopback range server', () => {
     expect(positions.map((v) => Math.round(v * 1000) / 1000)).toEqual([1, 1, 1]);
     expect(h.workers.map((w) => w.type)).toEqual([encoding ? 'octree_brotli' : 'octree']);
     expect(server.ranges.slice(-1)[0]).toMatch(/^bytes=\d+-\d+$/);
+  });
+
+  it('a node whose points arrive after its cloud was disposed keeps none of them and gives its slot back', async () => {
+    const h = await harness();
+    const url = await putCloud(server, 'late', '');
+    const { geometry } = await OctreeLoader.load(url, async (u) => u, true, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    const octree = new PointCloudOctree({ lru: new PointCloudLRU() }, geometry);
+    const child = geometry.root.children[0]!;
+    // The decode request is posted; its answer comes a tick later, after the cloud is gone.
+    await child.load();
+    expect(child.loading).toBe(true);
+    octree.dispose();
+    await until(() => h.settings.numNodesLoading === 0);
+    expect([child.loaded, child.loading, child.geometry, h.settings.numNodesLoading]).toEqual([false, false, undefined, 0]);
   });
 
   it('opens a cloud from a server that ignores the Range header, each node out of the whole file', async () => {

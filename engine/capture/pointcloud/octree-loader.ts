@@ -254,6 +254,12 @@ export class NodeLoader {
       worker.onmessage = null;
       worker.onerror = null;
       this.pool_.returnWorker(type, worker);
+      // The cloud went while the node decoded: its points are dropped, not held by a node nothing draws.
+      if (geometry.disposed) {
+        node.loading = false;
+        this.settings.decreaseNumNodesLoading();
+        return;
+      }
       node.density = Number(answer.density ?? 0);
       node.geometry = geometryFromBuffers(answer.attributeBuffers, this.settings.compactAttributeOnly);
       node.loaded = true;

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { PointCloudLoadSettings } from './load-settings';
+import { PointCloudLRU } from './point-cloud-lru';
+import { PointCloudOctree } from './point-cloud-octree';
 import { PointCloudOctreeGeometryNode, PointCloudOctreeLoader, type PointCloudMetadataV1 } from './point-cloud-octree-loader';
 import { concat, hrcRecord, InThreadWorker, point, v1Points } from './testing/octree-fixtures';
 import { PointCloudWorkerPool } from './worker-pool';
@@ -75,6 +77,21 @@ describe('PointCloudOctreeLoader on a loopback range server', () => {
     const r47 = geometry.nodes['r47']!;
     expect([r47.level, r47.spacing, r47.boundingBox, geometry.nodes['r4']!.isLeafNode]).toEqual([2, 0.5, { min: [6, 2, 2], max: [8, 4, 4] }, false]);
     expect([h.settings.numNodesLoading, h.pool.idleCount('binary')]).toEqual([0, 1]);
+  });
+
+  it('a node whose points arrive after its cloud was disposed keeps none of them and gives its slot back', async () => {
+    const h = harness();
+    server.put('/v14late/data/r.bin', v1Points([point(0, 0, 0)], 0.01, [0, 0, 0]));
+    server.put('/v14late/data/r4.bin', v1Points([point(6, 2, 2), point(7, 3, 3)], 0.01, [0, 0, 0]));
+    const geometry = await PointCloudOctreeLoader.loadPOC(put('v14late', metadata('1.4', { hierarchy: [['r', 1], ['r4', 2]] })), async (u) => u, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    const octree = new PointCloudOctree({ lru: new PointCloudLRU() }, geometry);
+    const r4 = geometry.nodes['r4']!;
+    await r4.load();
+    expect(r4.loading).toBe(true);
+    octree.dispose();
+    await until(() => h.settings.numNodesLoading === 0);
+    expect([r4.loaded, r4.loading, r4.geometry, h.settings.numNodesLoading]).toEqual([false, false, undefined, 0]);
   });
 
   it('reads a 1.5 root hierarchy (.hrc), breadth first, and stops at a record cut short', async () => {

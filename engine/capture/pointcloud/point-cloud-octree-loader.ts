@@ -90,6 +90,8 @@ export class PointCloudOctreeGeometry {
   needsUpdate = true;
   readonly nodes: Record<string, PointCloudOctreeGeometryNode> = {};
   projection = '';
+  /** Set when the cloud drawn from it is disposed: points answered later are not kept. */
+  disposed = false;
 
   constructor(
     readonly loader: BinaryLoader,
@@ -349,6 +351,11 @@ export class BinaryLoader {
       worker.onmessage = null;
       worker.onerror = null;
       this.pool_.returnWorker(PointCloudWorkerType.BINARAY, worker);
+      // The cloud went while the node decoded: its points are dropped, not held by a node nothing draws.
+      if (geometry.disposed) {
+        node.releaseSlot();
+        return;
+      }
       this.applyAnswer_(node, answer as BinaryDecodeAnswer);
     };
     const request: BinaryDecodeRequest = {

@@ -312,6 +312,7 @@ export class PointCloudOctree extends Object3D {
     this.visibleGeometry = [];
     this.picker?.dispose();
     this.picker = undefined;
+    this.pcoGeometry.disposed = true;
     this.disposed = true;
   }
 

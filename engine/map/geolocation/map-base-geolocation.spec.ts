@@ -114,6 +114,31 @@ describe('spatial-frame resolvers', () => {
     expect(SpatialFrameGeolocation.resolveGroundPositionGeolocation(view, { x: 9, y: 8 })?.lon).toBe(8);
   });
 
+  it('a frame the document cannot place gives none in a projected base too, not a place made up from the view base', () => {
+    const utm = utmBase(126);
+    const unplaced: BaseGeolocationView = {
+      comp: { baseGeolocation: utm },
+      document: documentOf(utm, { resolveSpatialFrameGeolocation: () => undefined }),
+      georeferencePreview: false,
+      spatialFrameGeolocation: true,
+    };
+    expect([
+      SpatialFrameGeolocation.resolveLevelBaseGeolocation(unplaced, 1),
+      SpatialFrameGeolocation.resolveLevelPositionGeolocation(unplaced, 1, { x: 1, y: 1 }),
+      SpatialFrameGeolocation.resolveGroundPositionGeolocation(unplaced, { x: 1, y: 1 }),
+      SpatialFrameGeolocation.resolveActiveBaseGeolocation(unplaced),
+      SpatialFrameGeolocation.resolveActivePositionGeolocation(unplaced, { x: 1, y: 1 }),
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    // A frame it places is moved to the corrected base, with the document's altitude and bearing.
+    const placed: BaseGeolocationView = {
+      ...unplaced,
+      document: documentOf(utm, { resolveSpatialFrameGeolocation: () => Object.assign(utmBase(126.001, 33), { alt: 4 }) }),
+    };
+    const moved = SpatialFrameGeolocation.resolveGroundPositionGeolocation(placed, { x: 1, y: 1 })!;
+    expect(moved.alt).toBe(4);
+    expect(Number.isFinite(moved.lat) && Number.isFinite(moved.lon)).toBe(true);
+  });
+
   it('the authority base falls back to the level of the shown panorama', () => {
     const seen: number[] = [];
     const tracking: BaseGeolocationView = {

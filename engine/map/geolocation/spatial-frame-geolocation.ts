@@ -27,6 +27,8 @@ function convert(view: BaseGeolocationView, matrix: Matrix4 | undefined, levelId
   const document = view.document;
   if (!matrix || !document) return undefined;
   const g = document.resolveSpatialFrameGeolocation(matrix, levelId);
+  // A frame the document cannot place has no geolocation, whatever base the view draws with.
+  if (!g) return undefined;
   const v = view.comp?.baseGeolocation;
   if (!v || gridBase(v) === v) return g;
   const w = baseGeolocation(view, levelId);
@@ -35,8 +37,8 @@ function convert(view: BaseGeolocationView, matrix: Matrix4 | undefined, levelId
   const y = matrix.elements[13]!;
   const moved = new HLGeolocationCalculator((init) => new HLGeolocation(init)).calcGeolocationFromPosition(x, y, w);
   if (!moved) return g;
-  moved.alt = g?.alt;
-  if (g) moved.bearing = g.bearing;
+  moved.alt = g.alt;
+  moved.bearing = g.bearing;
   return gridBase(moved);
 }
 

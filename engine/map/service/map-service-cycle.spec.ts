@@ -223,6 +223,27 @@ describe('the update pass', () => {
     expect(ctx.comp.events.find((e) => e.type === EngineEvent.ENGINE_UPDATE_VISUALS)).toMatchObject({ force: true });
   });
 
+  it('a set-up made while the heat map was awaited keeps its rebuild for the next pass', async () => {
+    const ctx = await serviceOf();
+    ctx.comp.heatmapEnabled = true;
+    await settle(ctx);
+    let release: () => void = () => undefined;
+    const heatmap = ctx.service.views.heatmapView!;
+    vi.spyOn(heatmap, 'updateVisuals').mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)) as never);
+    ctx.service.noteCollector.addChangeNote(new HLChangeNote(ctx.doc.addDrawing(99), HLChangeNoteType.MODIFIED));
+    const pass = ctx.service.updateVisuals();
+    // A style load sets the service up again while the heat map still loads.
+    await ctx.service.setup();
+    ctx.log.length = 0;
+    release();
+    await pass;
+    // The old pass hands its notes to none of the views made anew.
+    expect(ctx.log.filter((line) => line.endsWith(':notes:1'))).toEqual([]);
+    expect(ctx.service.needsUpdateRebuild).toBeDefined();
+    expect(await ctx.service.updateVisuals()).toBe(true);
+    expect(ctx.log).toContain('pano:rebuild:0');
+  });
+
   it('a failing view is logged, the views after it still update, and the rebuild flags stay for the next pass', async () => {
     const ctx = await serviceOf();
     await settle(ctx);

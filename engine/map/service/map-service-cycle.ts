@@ -128,12 +128,16 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
     update('anchorView', any);
     update('hostOriginView', any);
     if (this.comp.heatmapEnabled === true) {
+      const run = this.setupRun;
       try {
         await v['heatmapView']?.updateVisuals(notes, any, boundsChanged);
         this.viewFailures_.delete('heatmapView');
       } catch (error) {
         failure('heatmapView', error);
       }
+      // A set-up (a style load) or a disposal while the heat map was awaited made the views anew:
+      // the rest of this pass is theirs no more, and the rebuild the set-up asked for stays pending.
+      if (run !== this.setupRun || !this.initialized) return true;
     }
     update('panoView', any);
     update('annotationView', any || modeChanged);

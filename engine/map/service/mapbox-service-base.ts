@@ -122,6 +122,11 @@ export abstract class MapboxServiceBase extends MapboxViewBase implements MapSer
   /** Entries of the last set-up, in order (families, sources and layers). */
   private setupRun_ = 0;
 
+  /** Counts the set-ups and disposals: a pass that awaited across one of them no longer owns the views. */
+  protected get setupRun(): number {
+    return this.setupRun_;
+  }
+
   constructor(comp: MapServiceComponent, renderOptions: MapServiceRenderOptions = MapboxConstants.renderOptions, dependencies: MapboxServiceDependencies = {}) {
     super(comp, comp.viewId, dependencies.distributedSystem ?? LOCAL_DISTRIBUTED_SYSTEM);
     this.renderOptions = renderOptions;

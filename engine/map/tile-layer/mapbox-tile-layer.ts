@@ -38,6 +38,8 @@ export interface CachedTileEntry {
   sourceCoords: number[][];
   corners: [number, number, number][];
   level: number;
+  /** The image the texture was made from. */
+  image?: TexImageSource;
 }
 
 const TAG = '[TILE LAYER]';
@@ -222,6 +224,16 @@ export class MapboxTileLayer extends MapboxLayer implements MapCustomLayer {
       const key = withoutToken(url);
       const cached = this.tiles.get(key);
       if (cached) {
+        // A tile cut again (its crop changed) keeps its URL but brings another image: that one is drawn.
+        const image = tile.image;
+        if (image && cached.image && image !== cached.image) {
+          const texture = this.createTexture(image);
+          if (texture) {
+            this.gl?.deleteTexture(cached.texture);
+            cached.texture = texture;
+            cached.image = image;
+          }
+        }
         if (!coordsEqual(cached.sourceCoords, coords)) {
           const corners = toMercatorCorners(coords);
           if (corners) {
@@ -237,7 +249,7 @@ export class MapboxTileLayer extends MapboxLayer implements MapCustomLayer {
       if (!corners || !image) continue;
       const texture = this.createTexture(image);
       if (!texture) continue;
-      const entry: CachedTileEntry = { url: key, texture, sourceCoords: coords.map((c) => [...c]), corners, level: tile.tileCoordZ };
+      const entry: CachedTileEntry = { url: key, texture, sourceCoords: coords.map((c) => [...c]), corners, level: tile.tileCoordZ, image };
       this.tiles.set(key, entry);
       taken.push(entry);
     }

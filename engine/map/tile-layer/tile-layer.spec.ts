@@ -103,6 +103,27 @@ describe('tile layer frame', () => {
     expect(s.layer.tiles.get('https://t/1.png')!.sourceCoords).toEqual(square(128, 37));
   });
 
+  it('a tile cut again (same URL, another image) is drawn with the new image, its old texture deleted', () => {
+    const s = setup();
+    const t = tile('https://t/1.png', 3, square(127, 37)) as TileLayerTile & { image: TexImageSource };
+    s.layer.initLayerTiles([t]);
+    s.layer.render(s.gl, MATRIX);
+    const first = s.layer.tiles.get('https://t/1.png')!.texture;
+    const recut = { width: 128 } as unknown as TexImageSource;
+    t.image = recut;
+    s.layer.render(s.gl, MATRIX);
+    const entry = s.layer.tiles.get('https://t/1.png')!;
+    expect(entry.texture).not.toBe(first);
+    expect(s.named('texImage2D').at(-1)?.args.at(-1)).toBe(recut);
+    expect(s.named('deleteTexture').map((c) => c.args[0])).toContain(first);
+    const drawnWith = s.calls.slice(s.calls.map((c) => c.name).lastIndexOf('clear')).filter((c) => c.name === 'bindTexture').map((c) => c.args[1]);
+    expect(drawnWith).toContain(entry.texture);
+    expect(drawnWith).not.toContain(first);
+    const uploads = s.named('texImage2D').length;
+    s.layer.render(s.gl, MATRIX);
+    expect(s.named('texImage2D')).toHaveLength(uploads);
+  });
+
   it('keys textures by the URL without the access token', () => {
     const s = setup();
     s.layer.initLayerTiles([tile('https://t/1.png?token=abc', 3, square(127, 37)), tile('https://t/1.png?token=def', 3, square(127, 37))]);

@@ -140,6 +140,8 @@ export class MapboxImageTile extends MapboxImageSource {
   async loadTileImage(url: string): Promise<boolean> {
     if (!url) return false;
     if (url === this.imageURL_ && this.image_) {
+      // The image held answers at once; a load still under way for another URL is older and is dropped.
+      this.requestCounter_++;
       this.setLoaded(true);
       this.mapbox?.triggerRepaint();
       return true;

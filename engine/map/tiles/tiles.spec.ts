@@ -343,6 +343,21 @@ describe('tile pool', () => {
     expect(s.pending.size).toBe(0);
   });
 
+  it('an image still loading for another cut is dropped once the image held is asked for again', async () => {
+    const s = poolSetup();
+    const tile = s.pool.sourceTiles[0]!;
+    const whole = 'https://tiles.test/1.png';
+    const first = tile.loadTileImage(whole);
+    await s.finish();
+    expect(await first).toBe(true);
+    const cut = tile.loadTileImage('data:image/png;base64,Y3V0');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await tile.loadTileImage(whole)).toBe(true);
+    await s.finish();
+    expect(await cut).toBe(false);
+    expect([tile.image?.src, tile.loaded]).toEqual([whole, true]);
+  });
+
   it('a viewport that misses a tile leaves it unloaded', async () => {
     const s = poolSetup();
     const tile = s.pool.sourceTiles[0]!;

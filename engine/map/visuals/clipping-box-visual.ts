@@ -57,6 +57,8 @@ export class ClippingBoxVisual extends RectangleVisual {
   readonly fillOpacity = ClippingBoxConstants.fillOpacity;
   items: ClippingBoxItem[] = [];
   drawnItems: ClippingBoxItem[] = [];
+  /** The ring colour each item was found with, so its polygon keeps it whatever colours the items before it lack. */
+  private readonly itemColors_ = new Map<ClippingBoxItem, string>();
 
   constructor(
     readonly mapView: ClippingBoxView | undefined,
@@ -109,11 +111,13 @@ export class ClippingBoxVisual extends RectangleVisual {
   /** The ring colour of every visible item's view becomes its border colour and its fill colour. */
   updateColors(): void {
     const colors: string[] = [];
+    this.itemColors_.clear();
     for (const item of this.items) {
       if (!item.visible || item.viewId === undefined) continue;
       const color = this.ringColor(item.viewId);
       if (color === undefined) continue;
       item.borderLine.setColor(color);
+      this.itemColors_.set(item, color);
       colors.push(color);
     }
     this.setColors(colors);
@@ -141,9 +145,16 @@ export class ClippingBoxVisual extends RectangleVisual {
     this.coordinates = coordinates;
   }
 
-  /** The rectangles, each with its view id as feature id, then every drawn item's border line. */
+  /**
+   * The rectangles, each with its view id as feature id and in its view's ring colour (the first
+   * colour when its view has none), then every drawn item's border line.
+   */
   override updateFeatures(): void {
-    const rectangles = this.makeRectangleFeatures().map((feature, index) => ({ ...feature, id: this.drawnItems[index]?.viewId as number | string }));
+    const rectangles = this.makeRectangleFeatures().map((feature, index) => {
+      const item = this.drawnItems[index];
+      const color = item ? this.itemColors_.get(item) : undefined;
+      return { ...feature, id: item?.viewId as number | string, properties: color === undefined ? feature.properties : { ...feature.properties, color } };
+    });
     const lines: GeoJSONFeature[] = this.drawnItems.flatMap((item) => (item.borderLine.coordinates.length > 0 ? item.borderLine.makeFeatures() : []));
     this.setFeatures([...rectangles, ...lines]);
   }

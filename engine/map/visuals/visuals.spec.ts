@@ -143,4 +143,18 @@ describe('clipping box visual', () => {
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
+
+  it('a view without a ring colour before others leaves each of them in its own colour', () => {
+    const { visual, data } = setup({ a: 0xff0000, b: 0x00ff00 });
+    visual.setClippingSource('gone', box([-10, 0], [-5, 10]));
+    visual.setClippingSource('a', box([0, 0], [10, 10]));
+    visual.setClippingSource('b', box([20, 0], [30, 10]));
+    visual.updateClippingBox();
+    const polygons = data().features.filter((f) => f.geometry.type === 'Polygon');
+    expect(polygons.map((f) => [f.id, f.properties['color']])).toEqual([
+      ['gone', '#FF0000'],
+      ['a', '#FF0000'],
+      ['b', '#00FF00'],
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { provideZoneChangeDetection } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, withExperimentalAutoCleanupInjectors } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -9,7 +9,7 @@ import { WorkerEvent } from '../../../../common';
 import { TestTranslator, provideTestTranslator } from '../../../kit/testing';
 import { API_AUTH_PROVIDER } from '../../../platform-api';
 import { BackendOperationService } from '../../../sdk/backend';
-import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { FakeMainProcess, type FakeAnswer } from '../../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../../sdk/crash';
 import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
@@ -58,6 +58,20 @@ describe('the camera-app store: matching and caching', () => {
   let lostDialogs: number;
   let uploads: unknown[];
   let keepAliveStops: number;
+  /** Dialogs and reports the page opened itself (not through the spied connection-lost opener). */
+  let notices: string[];
+
+  const isFile: FakeAnswer = ({ path }) => ({ isFile: files.has(path as string) });
+  const copyFile: FakeAnswer = ({ srcPath, destPath, sourcePath, destFilePath }, progress) => {
+    const from = (srcPath ?? sourcePath) as string;
+    const to = (destPath ?? destFilePath) as string;
+    if (to.includes('FULL')) return { error: { name: 'Error', message: 'ENOSPC: no space left on device, write' } };
+    const size = files.get(from) ?? 0;
+    progress({ total: size, loaded: size });
+    files.set(to, size);
+    copies.push({ from, to });
+    return { destPath: to };
+  };
 
   beforeEach(() => {
     main = new FakeMainProcess();
@@ -69,24 +83,21 @@ describe('the camera-app store: matching and caching', () => {
     lostDialogs = 0;
     uploads = [];
     keepAliveStops = 0;
+    notices = [];
     const exists = (path: string) => files.has(path) || [...files.keys()].some((file) => file.startsWith(`${path}/`));
-    main.answerWorker(W.WORKER_IS_FILE, ({ path }) => ({ isFile: files.has(path as string) }));
+    main.answerWorker(W.WORKER_IS_FILE, isFile);
     main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: exists(path as string) }));
     main.answerWorker(W.WORKER_CREATE_DIRECTORY, ({ path }) => ({ path }));
     main.answerWorker(W.WORKER_CHECK_FULL_PERMISSION, () => ({}));
+    main.answerWorker(W.WORKER_DELETE_PATH, ({ path }) => {
+      for (const file of [...files.keys()]) if (file === path || file.startsWith(`${path as string}/`)) files.delete(file);
+      return { path };
+    });
+    main.answerWorker(W.WORKER_GET_CONNECTED_DEVICE_LIST, () => ({ devices: [] }));
     main.answerWorker(W.WORKER_READ_DIRECTORY, ({ path }) => ({ path, paths: [...files.keys()].filter((file) => file.startsWith(`${path as string}/`)) }));
     main.answerWorker(W.WORKER_GET_FILE_SIZE, ({ paths }) => ({ bytes: files.get((paths as string[])[0]!) ?? Number.NaN }));
     main.answerWorker(W.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META, ({ filePath }) => metas.get(filePath as string) ?? { error: { name: 'Error', message: 'no metadata' } });
-    main.answerWorker(W.WORKER_COPY_FILE, ({ srcPath, destPath, sourcePath, destFilePath }, progress) => {
-      const from = (srcPath ?? sourcePath) as string;
-      const to = (destPath ?? destFilePath) as string;
-      if (to.includes('FULL')) return { error: { name: 'Error', message: 'ENOSPC: no space left on device, write' } };
-      const size = files.get(from) ?? 0;
-      progress({ total: size, loaded: size });
-      files.set(to, size);
-      copies.push({ from, to });
-      return { destPath: to };
-    });
+    main.answerWorker(W.WORKER_COPY_FILE, copyFile);
     TestBed.configureTestingModule({
       providers: [
         provideZoneChangeDetection(),
@@ -96,7 +107,10 @@ describe('the camera-app store: matching and caching', () => {
         { provide: API_AUTH_PROVIDER, useValue: {} },
         { provide: SessionService, useValue: { userId: 7, sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject() } },
         { provide: SegmentService, useValue: { emit: async () => true } },
-        { provide: HelperService, useValue: { openUnknownErrorReportDialog: () => undefined, openHalvodeskSupportUploadCaptureAppPanos: () => undefined } },
+        {
+          provide: HelperService,
+          useValue: { openUnknownErrorReportDialog: () => void notices.push('unknown error'), openHalvodeskSupportUploadCaptureAppPanos: () => undefined },
+        },
         {
           provide: NetworkConnectionService,
           useValue: { isOnline: true, isOffline: false, networkConnectionChanged$: new Subject(), checkNetworkOnline: async () => true, setStatusBarVisible: () => undefined },
@@ -143,6 +157,27 @@ describe('the camera-app store: matching and caching', () => {
     component.setTransferMethod(TransferMethod.FOLDER);
     component.setDirectoryPath('/src');
     return component;
+  }
+
+  /** The store as the wizard's route provides it; `leave` ends the route as leaving the page does. */
+  function routedPage(panos: SrvModel[]): { store: UploadCaptureAppStore; leave: () => void } {
+    const route = createEnvironmentInjector([UploadCaptureAppStore], TestBed.inject(EnvironmentInjector));
+    const store = route.get(UploadCaptureAppStore);
+    const apis: CaptureTableApis = {
+      getAllWorkspaces: async () => [{ id: 1, name: 'Main', lock_state: 'active' }],
+      getPanosToUpload: async () => panos,
+      getVideosToUpload: async () => [],
+      getFacility: async (key) => ({ key, project_version: 4 }),
+      getLevelsWithFacilityKey: async () => [],
+    };
+    const loader = new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
+    Object.assign(store, { tree_: new CaptureTableModel({ tree: loader, userId: 7 }) });
+    const dialogs = TestBed.inject(CaptureAppDialogs);
+    vi.spyOn(dialogs, 'connectionLost').mockImplementation(() => void notices.push('connection lost'));
+    vi.spyOn(dialogs, 'cameraAccessDenied').mockImplementation(() => void notices.push('access denied'));
+    store.setTransferMethod(TransferMethod.FOLDER);
+    store.setDirectoryPath('/src');
+    return { store, leave: () => route.destroy() };
   }
 
   const INSTA = { model: 'Insta360 X3', serial_number: 'I1' };
@@ -225,6 +260,34 @@ describe('the camera-app store: matching and caching', () => {
     expect([component.captureTableLoaded(), component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
     await component.upload();
     expect([uploads, component.upload_]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['while its folder is listed', W.WORKER_IS_FILE, isFile, undefined],
+    ['while its folder is listed (the listing then fails)', W.WORKER_IS_FILE, isFile, 'EACCES: permission denied'],
+    ['while a file is copied (the copy then ends)', W.WORKER_COPY_FILE, copyFile, undefined],
+    ['while a file is copied (the copy then fails)', W.WORKER_COPY_FILE, copyFile, 'ENOENT: no such file or directory, open'],
+  ])('a page left %s keeps no copies in its cache folder and opens no message over the next page', async (_name, heldType, answer, failure) => {
+    files.set('/src/A.JPG', 10).set('/src/B.JPG', 10);
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA), pano(12, 'B.JPG', 501, INSTA)]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    main.answerWorker(heldType, async (params, progress) => {
+      // Only the first request of its kind is held; the folder's listing comes before the cache folder's.
+      if (holding) return answer(params, progress);
+      holding = true;
+      await held;
+      if (failure !== undefined) return { error: { name: 'Error', message: failure } };
+      return answer(params, progress);
+    });
+    const pass = store.transferFiles();
+    await vi.waitFor(() => expect(holding).toBe(true));
+    leave();
+    release();
+    await pass;
+    await vi.waitFor(() => expect([...files.keys()].filter((file) => file.startsWith(`${WORKING}/`))).toEqual([]));
+    expect([toasts, notices]).toEqual([[], []]);
   });
 
   it('each visit of the route has a store of its own, which ends when the route is left', async () => {

@@ -113,6 +113,8 @@ export class UploadCaptureAppStore {
   readonly componentTimeStamp_ = Date.now();
   workingBaseFolderPath_: string | undefined;
   upload_ = false;
+  /** The wizard was left: a pass still running copies no more, tells nothing and takes its copies away. */
+  private left_ = false;
   private readonly submit_ = new OneAtATime();
   private pass_: Promise<void> | undefined;
   private readonly cache_ = new CaptureAppCache(this.backend_, this.wifi_);
@@ -133,6 +135,7 @@ export class UploadCaptureAppStore {
     this.offline_.set(this.network_.isOffline);
     const subscription = this.network_.networkConnectionChanged$.subscribe(() => this.offline_.set(this.network_.isOffline));
     inject(DestroyRef).onDestroy(() => {
+      this.left_ = true;
       subscription.unsubscribe();
       this.wifi_.stopCheckOscKeepAlive();
       if (!this.upload_) void this.cleanUpWorkingFolder();
@@ -261,6 +264,7 @@ export class UploadCaptureAppStore {
 
   /** The access-denied dialog for a refused USB camera, else the connection-lost one. */
   private cameraFailed_(error: unknown): void {
+    if (this.left_) return;
     if (messageOf(error) === LIBUSB_ERROR_ACCESS) this.openDialogCameraAccessDenied();
     else void this.openDialogCameraConnectionLost();
   }
@@ -341,9 +345,12 @@ export class UploadCaptureAppStore {
       this.filterCaptureTable();
       if (!chosen.cached) await this.cachePanoVideoItems();
     } catch (error) {
-      console.warn(TAG, 'the filter change failed:', messageOf(error));
-      this.crash_.captureException(error);
+      if (!this.left_) {
+        console.warn(TAG, 'the filter change failed:', messageOf(error));
+        this.crash_.captureException(error);
+      }
     } finally {
+      if (this.left_ && !this.upload_) void this.cleanUpWorkingFolder();
       this.tree_.updateCaptureItems();
       this.tree_.openMatchedFacilityItem();
       this.treeChanged();
@@ -439,17 +446,22 @@ export class UploadCaptureAppStore {
       } catch {
         return;
       }
+      if (this.left_) return await this.endLeftPass_();
       try {
         this.resetCaptureByItems();
         await this.loadCaptureTable();
         this.filterCaptureTable();
         await this.readFilePathList();
+        if (this.left_) return await this.endLeftPass_();
         await this.checkCachingBaseFolder();
+        if (this.left_) return await this.endLeftPass_();
         await this.cachePanoVideoItems();
       } catch (error) {
+        if (this.left_) return await this.endLeftPass_();
         console.warn(TAG, 'the loading pass stopped:', messageOf(error));
         this.crash_.captureException(error);
       }
+      if (this.left_) return await this.endLeftPass_();
       this.tree_.updateCaptureItems();
       this.tree_.openMatchedFacilityItem();
       this.treeChanged();
@@ -459,6 +471,16 @@ export class UploadCaptureAppStore {
     } finally {
       this.network_.setStatusBarVisible(true);
     }
+  }
+
+  /**
+   * A pass that ends after the wizard was left: the computer goes back to the ordinary network (in
+   * the camera-Wi-Fi method it is still on the camera's), and the copies it made after the cache
+   * folder was removed go too.
+   */
+  private async endLeftPass_(): Promise<void> {
+    await this.connectToNetwork().catch(() => undefined);
+    if (!this.upload_) await this.cleanUpWorkingFolder();
   }
 
   async loadCaptureTable(): Promise<void> {
@@ -503,7 +525,7 @@ export class UploadCaptureAppStore {
     try {
       return await this.sources_.folderFiles(path);
     } catch (error) {
-      if (showFailures) {
+      if (showFailures && !this.left_) {
         if (this.folderTransferMode) void this.toast_.errorSevereLevel1('TR.ERROR.UPLOAD.READ_DIRECTORY_UNACCESSIBLE');
         else if (this.cameraTransferMode) this.cameraFailed_(error);
       }
@@ -524,7 +546,7 @@ export class UploadCaptureAppStore {
     try {
       return await this.sources_.oscFiles();
     } catch (error) {
-      void this.openDialogCameraConnectionLost();
+      if (!this.left_) void this.openDialogCameraConnectionLost();
       throw error;
     }
   }
@@ -544,6 +566,7 @@ export class UploadCaptureAppStore {
       const message = messageOf(error);
       const working = this.backend_.workingPath;
       const named = (typeof working === 'string' && working !== '' && message.includes(working)) || (this.workingBaseFolderPath_ !== undefined && message.includes(this.workingBaseFolderPath_));
+      if (this.left_) throw error;
       if (named) void this.toast_.errorSevereLevel1('TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE');
       else this.helper_.openUnknownErrorReportDialog(error);
       throw error;
@@ -571,14 +594,21 @@ export class UploadCaptureAppStore {
 
       const progressValueKey = `${progressKey}_WITH_VALUE`;
       if (osc && this.wifi_.oscSSID) this.wifi_.startCheckOscKeepAlive(this.wifi_.oscSSID.ssid);
-      const failures = await this.cache_.copy(this.tree_.filteredPanoVideoItems, cacheFolder, (percentage) => {
-        this.spinner_.setInnerHtmlFromMessage(this.translator_.instant(progressValueKey, { percentage: `${percentage}%` }), '\n');
-      });
+      const failures = await this.cache_.copy(
+        this.tree_.filteredPanoVideoItems,
+        cacheFolder,
+        (percentage) => {
+          this.spinner_.setInnerHtmlFromMessage(this.translator_.instant(progressValueKey, { percentage: `${percentage}%` }), '\n');
+        },
+        () => this.left_,
+      );
+      if (this.left_) return;
       if (failures > 0) console.warn(TAG, 'copies without a result:', failures);
       console.log(TAG, 'Cache Time::', Date.now() - started);
       await wait(500);
       this.capturedBy_().cached = true;
     } catch (error) {
+      if (this.left_) throw error;
       const code = error instanceof SdkError ? error.code : (cachingErrorCode(method, error) ?? SdkErrorCode.UnhandleCode.UNHANDLE);
       const message = cachingErrorMessage(new SdkError(code));
       if (message !== undefined && code !== SdkErrorCode.FileOperationCode.SAME_FILE_NAME_EXIST) void this.toast_.errorSevereLevel1(message);
@@ -595,6 +625,7 @@ export class UploadCaptureAppStore {
 
   /** The toast a failure carries, if any. */
   toastOf_(error: unknown): void {
+    if (this.left_) return;
     const message = (error as { errorToastMessage?: unknown } | null)?.errorToastMessage;
     if (typeof message === 'string' && message !== '') void this.toast_.errorSevereLevel1(message);
   }

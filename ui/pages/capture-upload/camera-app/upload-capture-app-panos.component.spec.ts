@@ -200,6 +200,20 @@ describe('the camera-app store: matching and caching', () => {
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
   });
 
+  it('another folder chosen after a pass takes its own files: the copies of the folder left are not uploaded', async () => {
+    files.set('/src/A.JPG', 10).set('/other/A.JPG', 20);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    expect(copies.map((copy) => copy.from)).toEqual(['/src/A.JPG']);
+    // Back on the folder step, another folder, then the upload step again.
+    component.clearFiles();
+    component.setDirectoryPath('/other');
+    await component.transferFiles();
+    expect(copies.map((copy) => copy.from)).toEqual(['/src/A.JPG', '/other/A.JPG']);
+    const [item] = component.tree_.captureItemsToUpload[0]!.panoVideoItems;
+    expect([item!.filePath?.path, item!.fileSize]).toEqual([`${WORKING}/${component.componentTimeStamp_}/500/A.JPG`, 20]);
+  });
+
   it('a folder listing of more media files than a call can take as arguments is still matched', async () => {
     files.set('/src/A.JPG', 10);
     const listing = Array.from({ length: 250_000 }, (_, index) => `/src/archive/IMG_${index}.JPG`);

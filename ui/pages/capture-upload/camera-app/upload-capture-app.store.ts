@@ -115,6 +115,8 @@ export class UploadCaptureAppStore {
   upload_ = false;
   /** The wizard was left: a pass still running copies no more, tells nothing and takes its copies away. */
   private left_ = false;
+  /** The source whose media the cache folder holds copies of (the method, and for a folder its path). */
+  private copiesSource_: string | undefined;
   private readonly submit_ = new OneAtATime();
   private pass_: Promise<void> | undefined;
   private readonly cache_ = new CaptureAppCache(this.backend_, this.wifi_);
@@ -453,6 +455,7 @@ export class UploadCaptureAppStore {
         this.filterCaptureTable();
         await this.readFilePathList();
         if (this.left_) return await this.endLeftPass_();
+        await this.dropCopiesOfOtherSource_();
         await this.checkCachingBaseFolder();
         if (this.left_) return await this.endLeftPass_();
         await this.cachePanoVideoItems();
@@ -471,6 +474,18 @@ export class UploadCaptureAppStore {
     } finally {
       this.network_.setStatusBarVisible(true);
     }
+  }
+
+  /**
+   * Copies made from another source (another folder, or another transfer method) are the media the
+   * user turned away from: they go, so that this pass matches and copies from the chosen source
+   * instead of reusing them. A retry or a filter change over the same source reuses its copies.
+   */
+  private async dropCopiesOfOtherSource_(): Promise<void> {
+    const method = this.method_();
+    const source = method === TransferMethod.FOLDER ? `${method}:${this.directoryPath_() ?? ''}` : method;
+    if (this.copiesSource_ !== undefined && this.copiesSource_ !== source) await this.cleanUpWorkingFolder();
+    this.copiesSource_ = source;
   }
 
   /**

@@ -29,7 +29,7 @@ import { CaptureAppSources } from './capture-app-sources.service';
 import { CAPTURE_APP_ROUTES } from './capture-app.routes';
 import { TransferMethod, UploadCaptureAppPanosComponent } from './upload-capture-app-panos.component';
 import { UploadCaptureAppStore } from './upload-capture-app.store';
-import { WifiConnectionService } from './wifi-connection.service';
+import { OSC_CAMERA_FETCH, WifiConnectionService, type OscCameraFetch } from './wifi-connection.service';
 
 const W = WorkerEvent.Type;
 const WORKING = '/work';
@@ -60,6 +60,8 @@ describe('the camera-app store: matching and caching', () => {
   let keepAliveStops: number;
   /** Dialogs and reports the page opened itself (not through the spied connection-lost opener). */
   let notices: string[];
+  /** How the camera answers its OSC requests. */
+  let cameraFetch: OscCameraFetch;
 
   const isFile: FakeAnswer = ({ path }) => ({ isFile: files.has(path as string) });
   const copyFile: FakeAnswer = ({ srcPath, destPath, sourcePath, destFilePath }, progress) => {
@@ -84,6 +86,9 @@ describe('the camera-app store: matching and caching', () => {
     uploads = [];
     keepAliveStops = 0;
     notices = [];
+    cameraFetch = async () => {
+      throw new TypeError('Failed to fetch');
+    };
     const exists = (path: string) => files.has(path) || [...files.keys()].some((file) => file.startsWith(`${path}/`));
     main.answerWorker(W.WORKER_IS_FILE, isFile);
     main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: exists(path as string) }));
@@ -118,6 +123,7 @@ describe('the camera-app store: matching and caching', () => {
         { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => true } },
         { provide: CrashReporter, useValue: { captureException: () => undefined } },
         { provide: ToastService, useValue: { errorSevereLevel1: async (message: string) => void toasts.push(message) } },
+        { provide: OSC_CAMERA_FETCH, useValue: ((url, init) => cameraFetch(url, init)) satisfies OscCameraFetch },
         { provide: WifiConnectionService, useValue: { connectNetwork: async () => true, stopCheckOscKeepAlive: () => void keepAliveStops++ } },
         provideRouter([{ path: 'camera-app', loadChildren: () => CAPTURE_APP_ROUTES }, { path: 'elsewhere', children: [] }], withExperimentalAutoCleanupInjectors()),
         { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
@@ -212,6 +218,41 @@ describe('the camera-app store: matching and caching', () => {
     expect(copies.map((copy) => copy.from)).toEqual(['/src/A.JPG', '/other/A.JPG']);
     const [item] = component.tree_.captureItemsToUpload[0]!.panoVideoItems;
     expect([item!.filePath?.path, item!.fileSize]).toEqual([`${WORKING}/${component.componentTimeStamp_}/500/A.JPG`, 20]);
+  });
+
+  it('in the camera-Wi-Fi method another uploader filter copies its captures from the camera, joined again for it, and comes back to the site network', async () => {
+    const camera = 'http://192.168.1.1';
+    let joined: 'camera' | 'site' = 'site';
+    const downloads: string[] = [];
+    Object.assign(TestBed.inject(WifiConnectionService), {
+      cameraOrigin: camera,
+      oscSSID: { ssid: 'THETAYL00000001.OSC', network_type: 'osc' },
+      connectOSC: async () => ((joined = 'camera'), true),
+      connectNetwork: async () => ((joined = 'site'), true),
+      startCheckOscKeepAlive: () => undefined,
+    });
+    cameraFetch = async () => {
+      if (joined !== 'camera') throw new TypeError('Failed to fetch');
+      const entries = ['A.JPG', 'B.JPG'].map((name) => ({ name, fileUrl: `${camera}/files/${name}`, size: 10 }));
+      return new Response(JSON.stringify({ results: { entries, totalEntries: 2 } }));
+    };
+    main.answerWorker(W.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, ({ url, destPath }, progress) => {
+      if (joined !== 'camera') return { error: { name: 'Error', message: `connect EHOSTUNREACH ${url as string}` } };
+      progress({ total: 10, loaded: 10 });
+      files.set(destPath as string, 10);
+      downloads.push(url as string);
+      return { destPath };
+    });
+    // A is the signed-in user's, B another member's.
+    const theirs = { ...pano(12, 'B.JPG', 501, INSTA), user: { id: 8, firstname: 'Ola', lastname: 'Berg' } };
+    const component = await page([pano(11, 'A.JPG', 500, INSTA), theirs]);
+    component.setTransferMethod(TransferMethod.CAMERA_OSC);
+    await component.transferFiles();
+    expect([downloads, joined]).toEqual([[`${camera}/files/A.JPG`], 'site']);
+
+    await component.onCaptureByItemToggleChanged({ item: component.capturedByItems[1]! });
+    expect([downloads, joined, lostDialogs]).toEqual([[`${camera}/files/A.JPG`, `${camera}/files/B.JPG`], 'site', 0]);
+    expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500, 501]);
   });
 
   it('a folder listing of more media files than a call can take as arguments is still matched', async () => {

@@ -345,7 +345,7 @@ export class UploadCaptureAppStore {
     try {
       this.capturedBy_.set(chosen);
       this.filterCaptureTable();
-      if (!chosen.cached) await this.cachePanoVideoItems();
+      if (!chosen.cached) await this.cacheForFilter_();
     } catch (error) {
       if (!this.left_) {
         console.warn(TAG, 'the filter change failed:', messageOf(error));
@@ -357,6 +357,32 @@ export class UploadCaptureAppStore {
       this.tree_.openMatchedFacilityItem();
       this.treeChanged();
       this.loaded_.set(true);
+    }
+  }
+
+  /**
+   * The caching of a filter change. Over the camera's Wi-Fi the pass ended back on the site
+   * network, so the camera's network is joined for the copies and the site network again after.
+   */
+  private async cacheForFilter_(): Promise<void> {
+    if (!this.cameraOSCTransferMode) return this.cachePanoVideoItems();
+    this.network_.setStatusBarVisible(false);
+    try {
+      this.spinner_.show();
+      let joined = false;
+      try {
+        joined = await this.wifi_.connectOSC();
+      } finally {
+        this.spinner_.hide();
+      }
+      if (!joined) {
+        if (!this.left_) void this.openDialogCameraConnectionLost();
+        throw new SdkError(SdkErrorCode.NetworkSystemCode.OSC_CONNECTION_LOST);
+      }
+      await this.cachePanoVideoItems();
+    } finally {
+      await this.connectToNetwork().catch(() => undefined);
+      this.network_.setStatusBarVisible(true);
     }
   }
 

@@ -186,6 +186,34 @@ describe('the camera-app store: matching and caching', () => {
     return { store, leave: () => route.destroy() };
   }
 
+  const CAMERA = 'http://192.168.1.1';
+
+  /** A camera on its own Wi-Fi listing the named files (30 bytes each), reachable only while its network is joined. */
+  function cameraOnWifi(names: string[]): { downloads: string[]; joined: () => 'camera' | 'site' } {
+    let joined: 'camera' | 'site' = 'site';
+    const downloads: string[] = [];
+    Object.assign(TestBed.inject(WifiConnectionService), {
+      cameraOrigin: CAMERA,
+      oscSSID: { ssid: 'THETAYL00000001.OSC', network_type: 'osc' },
+      connectOSC: async () => ((joined = 'camera'), true),
+      connectNetwork: async () => ((joined = 'site'), true),
+      startCheckOscKeepAlive: () => undefined,
+    });
+    cameraFetch = async () => {
+      if (joined !== 'camera') throw new TypeError('Failed to fetch');
+      const entries = names.map((name) => ({ name, fileUrl: `${CAMERA}/files/${name}`, size: 30 }));
+      return new Response(JSON.stringify({ results: { entries, totalEntries: entries.length } }));
+    };
+    main.answerWorker(W.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, ({ url, destPath }, progress) => {
+      if (joined !== 'camera') return { error: { name: 'Error', message: `connect EHOSTUNREACH ${url as string}` } };
+      progress({ total: 30, loaded: 30 });
+      files.set(destPath as string, 30);
+      downloads.push(url as string);
+      return { destPath };
+    });
+    return { downloads, joined: () => joined };
+  }
+
   const INSTA = { model: 'Insta360 X3', serial_number: 'I1' };
   const RICOH = { model: 'RICOH THETA Z1', serial_number: 'R1' };
 
@@ -220,38 +248,31 @@ describe('the camera-app store: matching and caching', () => {
     expect([item!.filePath?.path, item!.fileSize]).toEqual([`${WORKING}/${component.componentTimeStamp_}/500/A.JPG`, 20]);
   });
 
+  it("the camera's Wi-Fi chosen after a folder's pass takes the camera's files, not the folder's copies", async () => {
+    files.set('/src/A.JPG', 10);
+    const { downloads } = cameraOnWifi(['A.JPG']);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    // Back to the first step; the camera is reached over its Wi-Fi this time.
+    component.clearListedMedia();
+    component.setTransferMethod(TransferMethod.CAMERA_OSC);
+    await component.transferFiles();
+    expect(downloads).toEqual([`${CAMERA}/files/A.JPG`]);
+    expect(component.tree_.captureItemsToUpload[0]!.panoVideoItems[0]!.fileSize).toBe(30);
+  });
+
   it('in the camera-Wi-Fi method another uploader filter copies its captures from the camera, joined again for it, and comes back to the site network', async () => {
-    const camera = 'http://192.168.1.1';
-    let joined: 'camera' | 'site' = 'site';
-    const downloads: string[] = [];
-    Object.assign(TestBed.inject(WifiConnectionService), {
-      cameraOrigin: camera,
-      oscSSID: { ssid: 'THETAYL00000001.OSC', network_type: 'osc' },
-      connectOSC: async () => ((joined = 'camera'), true),
-      connectNetwork: async () => ((joined = 'site'), true),
-      startCheckOscKeepAlive: () => undefined,
-    });
-    cameraFetch = async () => {
-      if (joined !== 'camera') throw new TypeError('Failed to fetch');
-      const entries = ['A.JPG', 'B.JPG'].map((name) => ({ name, fileUrl: `${camera}/files/${name}`, size: 10 }));
-      return new Response(JSON.stringify({ results: { entries, totalEntries: 2 } }));
-    };
-    main.answerWorker(W.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, ({ url, destPath }, progress) => {
-      if (joined !== 'camera') return { error: { name: 'Error', message: `connect EHOSTUNREACH ${url as string}` } };
-      progress({ total: 10, loaded: 10 });
-      files.set(destPath as string, 10);
-      downloads.push(url as string);
-      return { destPath };
-    });
+    const wifi = cameraOnWifi(['A.JPG', 'B.JPG']);
+    const { downloads } = wifi;
     // A is the signed-in user's, B another member's.
     const theirs = { ...pano(12, 'B.JPG', 501, INSTA), user: { id: 8, firstname: 'Ola', lastname: 'Berg' } };
     const component = await page([pano(11, 'A.JPG', 500, INSTA), theirs]);
     component.setTransferMethod(TransferMethod.CAMERA_OSC);
     await component.transferFiles();
-    expect([downloads, joined]).toEqual([[`${camera}/files/A.JPG`], 'site']);
+    expect([downloads, wifi.joined()]).toEqual([[`${CAMERA}/files/A.JPG`], 'site']);
 
     await component.onCaptureByItemToggleChanged({ item: component.capturedByItems[1]! });
-    expect([downloads, joined, lostDialogs]).toEqual([[`${camera}/files/A.JPG`, `${camera}/files/B.JPG`], 'site', 0]);
+    expect([downloads, wifi.joined(), lostDialogs]).toEqual([[`${CAMERA}/files/A.JPG`, `${CAMERA}/files/B.JPG`], 'site', 0]);
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500, 501]);
   });
 

@@ -115,7 +115,7 @@ export class UploadCaptureAppStore {
   upload_ = false;
   /** The wizard was left: a pass still running copies no more, tells nothing and takes its copies away. */
   private left_ = false;
-  /** The source whose media the cache folder holds copies of (the method, and for a folder its path). */
+  /** The source whose media the cache folder holds copies of: the camera, or a folder by its path. */
   private copiesSource_: string | undefined;
   private readonly submit_ = new OneAtATime();
   private pass_: Promise<void> | undefined;
@@ -503,13 +503,15 @@ export class UploadCaptureAppStore {
   }
 
   /**
-   * Copies made from another source (another folder, or another transfer method) are the media the
-   * user turned away from: they go, so that this pass matches and copies from the chosen source
-   * instead of reusing them. A retry or a filter change over the same source reuses its copies.
+   * Copies made from another source (another folder, or a folder instead of the camera and back)
+   * are the media the user turned away from: they go, so that this pass matches and copies from the
+   * chosen source instead of reusing them. A retry, a filter change, or the camera reached over its
+   * Wi-Fi after its USB connection was lost, reuses the copies.
    */
   private async dropCopiesOfOtherSource_(): Promise<void> {
     const method = this.method_();
-    const source = method === TransferMethod.FOLDER ? `${method}:${this.directoryPath_() ?? ''}` : method;
+    if (method === undefined) return;
+    const source = method === TransferMethod.FOLDER ? `folder:${this.directoryPath_() ?? ''}` : 'camera';
     if (this.copiesSource_ !== undefined && this.copiesSource_ !== source) await this.cleanUpWorkingFolder();
     this.copiesSource_ = source;
   }

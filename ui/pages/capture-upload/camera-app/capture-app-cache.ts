@@ -96,9 +96,15 @@ export class CaptureAppCache {
 
   /**
    * Copies the matched items not yet in the cache, one after another, reporting the bytes copied;
-   * answers how many copies gave no result. A failed copy throws.
+   * answers how many copies gave no result. A failed copy throws. Once `stopped` holds, no further
+   * copy starts.
    */
-  async copy(items: readonly CaptureTable.PanoVideoItem[], cacheFolder: string | undefined, onProgress: (percentage: number) => void): Promise<number> {
+  async copy(
+    items: readonly CaptureTable.PanoVideoItem[],
+    cacheFolder: string | undefined,
+    onProgress: (percentage: number) => void,
+    stopped: () => boolean = () => false,
+  ): Promise<number> {
     const copies = items.filter((item) => item?.hasFile && !item.cached);
     const total = copies.reduce((sum, item) => sum + item.fileSize, 0);
     let copied = 0;
@@ -106,6 +112,7 @@ export class CaptureAppCache {
     let failures = 0;
     const show = (loaded = copied): void => onProgress(cachingPercentage(loaded, total, doneFiles, copies.length));
     for (const item of copies) {
+      if (stopped()) break;
       show();
       if (!item || item.name === '') continue;
       const target = cacheTargetOf(cacheFolder, item.captureItem.id, item.name);

@@ -1,4 +1,4 @@
-import { provideZoneChangeDetection } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, withExperimentalAutoCleanupInjectors } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -9,7 +9,7 @@ import { WorkerEvent } from '../../../../common';
 import { TestTranslator, provideTestTranslator } from '../../../kit/testing';
 import { API_AUTH_PROVIDER } from '../../../platform-api';
 import { BackendOperationService } from '../../../sdk/backend';
-import { FakeMainProcess } from '../../../sdk/backend/fake-main-process';
+import { FakeMainProcess, type FakeAnswer } from '../../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../../sdk/crash';
 import { TranslationService } from '../../../sdk/i18n';
 import { SessionService } from '../../../sdk/session';
@@ -29,7 +29,7 @@ import { CaptureAppSources } from './capture-app-sources.service';
 import { CAPTURE_APP_ROUTES } from './capture-app.routes';
 import { TransferMethod, UploadCaptureAppPanosComponent } from './upload-capture-app-panos.component';
 import { UploadCaptureAppStore } from './upload-capture-app.store';
-import { WifiConnectionService } from './wifi-connection.service';
+import { OSC_CAMERA_FETCH, WifiConnectionService, type OscCameraFetch } from './wifi-connection.service';
 
 const W = WorkerEvent.Type;
 const WORKING = '/work';
@@ -58,6 +58,22 @@ describe('the camera-app store: matching and caching', () => {
   let lostDialogs: number;
   let uploads: unknown[];
   let keepAliveStops: number;
+  /** Dialogs and reports the page opened itself (not through the spied connection-lost opener). */
+  let notices: string[];
+  /** How the camera answers its OSC requests. */
+  let cameraFetch: OscCameraFetch;
+
+  const isFile: FakeAnswer = ({ path }) => ({ isFile: files.has(path as string) });
+  const copyFile: FakeAnswer = ({ srcPath, destPath, sourcePath, destFilePath }, progress) => {
+    const from = (srcPath ?? sourcePath) as string;
+    const to = (destPath ?? destFilePath) as string;
+    if (to.includes('FULL')) return { error: { name: 'Error', message: 'ENOSPC: no space left on device, write' } };
+    const size = files.get(from) ?? 0;
+    progress({ total: size, loaded: size });
+    files.set(to, size);
+    copies.push({ from, to });
+    return { destPath: to };
+  };
 
   beforeEach(() => {
     main = new FakeMainProcess();
@@ -69,24 +85,24 @@ describe('the camera-app store: matching and caching', () => {
     lostDialogs = 0;
     uploads = [];
     keepAliveStops = 0;
+    notices = [];
+    cameraFetch = async () => {
+      throw new TypeError('Failed to fetch');
+    };
     const exists = (path: string) => files.has(path) || [...files.keys()].some((file) => file.startsWith(`${path}/`));
-    main.answerWorker(W.WORKER_IS_FILE, ({ path }) => ({ isFile: files.has(path as string) }));
+    main.answerWorker(W.WORKER_IS_FILE, isFile);
     main.answerWorker(W.WORKER_IS_EXIST_PATH, ({ path }) => ({ path, isExist: exists(path as string) }));
     main.answerWorker(W.WORKER_CREATE_DIRECTORY, ({ path }) => ({ path }));
     main.answerWorker(W.WORKER_CHECK_FULL_PERMISSION, () => ({}));
+    main.answerWorker(W.WORKER_DELETE_PATH, ({ path }) => {
+      for (const file of [...files.keys()]) if (file === path || file.startsWith(`${path as string}/`)) files.delete(file);
+      return { path };
+    });
+    main.answerWorker(W.WORKER_GET_CONNECTED_DEVICE_LIST, () => ({ devices: [] }));
     main.answerWorker(W.WORKER_READ_DIRECTORY, ({ path }) => ({ path, paths: [...files.keys()].filter((file) => file.startsWith(`${path as string}/`)) }));
     main.answerWorker(W.WORKER_GET_FILE_SIZE, ({ paths }) => ({ bytes: files.get((paths as string[])[0]!) ?? Number.NaN }));
     main.answerWorker(W.WORKER_MEDIA_META_EXTRACTOR_GET_MEDIA_META, ({ filePath }) => metas.get(filePath as string) ?? { error: { name: 'Error', message: 'no metadata' } });
-    main.answerWorker(W.WORKER_COPY_FILE, ({ srcPath, destPath, sourcePath, destFilePath }, progress) => {
-      const from = (srcPath ?? sourcePath) as string;
-      const to = (destPath ?? destFilePath) as string;
-      if (to.includes('FULL')) return { error: { name: 'Error', message: 'ENOSPC: no space left on device, write' } };
-      const size = files.get(from) ?? 0;
-      progress({ total: size, loaded: size });
-      files.set(to, size);
-      copies.push({ from, to });
-      return { destPath: to };
-    });
+    main.answerWorker(W.WORKER_COPY_FILE, copyFile);
     TestBed.configureTestingModule({
       providers: [
         provideZoneChangeDetection(),
@@ -96,7 +112,10 @@ describe('the camera-app store: matching and caching', () => {
         { provide: API_AUTH_PROVIDER, useValue: {} },
         { provide: SessionService, useValue: { userId: 7, sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject() } },
         { provide: SegmentService, useValue: { emit: async () => true } },
-        { provide: HelperService, useValue: { openUnknownErrorReportDialog: () => undefined, openHalvodeskSupportUploadCaptureAppPanos: () => undefined } },
+        {
+          provide: HelperService,
+          useValue: { openUnknownErrorReportDialog: () => void notices.push('unknown error'), openHalvodeskSupportUploadCaptureAppPanos: () => undefined },
+        },
         {
           provide: NetworkConnectionService,
           useValue: { isOnline: true, isOffline: false, networkConnectionChanged$: new Subject(), checkNetworkOnline: async () => true, setStatusBarVisible: () => undefined },
@@ -104,6 +123,7 @@ describe('the camera-app store: matching and caching', () => {
         { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => true } },
         { provide: CrashReporter, useValue: { captureException: () => undefined } },
         { provide: ToastService, useValue: { errorSevereLevel1: async (message: string) => void toasts.push(message) } },
+        { provide: OSC_CAMERA_FETCH, useValue: ((url, init) => cameraFetch(url, init)) satisfies OscCameraFetch },
         { provide: WifiConnectionService, useValue: { connectNetwork: async () => true, stopCheckOscKeepAlive: () => void keepAliveStops++ } },
         provideRouter([{ path: 'camera-app', loadChildren: () => CAPTURE_APP_ROUTES }, { path: 'elsewhere', children: [] }], withExperimentalAutoCleanupInjectors()),
         { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
@@ -145,6 +165,55 @@ describe('the camera-app store: matching and caching', () => {
     return component;
   }
 
+  /** The store as the wizard's route provides it; `leave` ends the route as leaving the page does. */
+  function routedPage(panos: SrvModel[]): { store: UploadCaptureAppStore; leave: () => void } {
+    const route = createEnvironmentInjector([UploadCaptureAppStore], TestBed.inject(EnvironmentInjector));
+    const store = route.get(UploadCaptureAppStore);
+    const apis: CaptureTableApis = {
+      getAllWorkspaces: async () => [{ id: 1, name: 'Main', lock_state: 'active' }],
+      getPanosToUpload: async () => panos,
+      getVideosToUpload: async () => [],
+      getFacility: async (key) => ({ key, project_version: 4 }),
+      getLevelsWithFacilityKey: async () => [],
+    };
+    const loader = new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
+    Object.assign(store, { tree_: new CaptureTableModel({ tree: loader, userId: 7 }) });
+    const dialogs = TestBed.inject(CaptureAppDialogs);
+    vi.spyOn(dialogs, 'connectionLost').mockImplementation(() => void notices.push('connection lost'));
+    vi.spyOn(dialogs, 'cameraAccessDenied').mockImplementation(() => void notices.push('access denied'));
+    store.setTransferMethod(TransferMethod.FOLDER);
+    store.setDirectoryPath('/src');
+    return { store, leave: () => route.destroy() };
+  }
+
+  const CAMERA = 'http://192.168.1.1';
+
+  /** A camera on its own Wi-Fi listing the named files (30 bytes each), reachable only while its network is joined. */
+  function cameraOnWifi(names: string[]): { downloads: string[]; joined: () => 'camera' | 'site' } {
+    let joined: 'camera' | 'site' = 'site';
+    const downloads: string[] = [];
+    Object.assign(TestBed.inject(WifiConnectionService), {
+      cameraOrigin: CAMERA,
+      oscSSID: { ssid: 'THETAYL00000001.OSC', network_type: 'osc' },
+      connectOSC: async () => ((joined = 'camera'), true),
+      connectNetwork: async () => ((joined = 'site'), true),
+      startCheckOscKeepAlive: () => undefined,
+    });
+    cameraFetch = async () => {
+      if (joined !== 'camera') throw new TypeError('Failed to fetch');
+      const entries = names.map((name) => ({ name, fileUrl: `${CAMERA}/files/${name}`, size: 30 }));
+      return new Response(JSON.stringify({ results: { entries, totalEntries: entries.length } }));
+    };
+    main.answerWorker(W.WORKER_DOWNLOAD_FROM_URL_VIA_WIFI, ({ url, destPath }, progress) => {
+      if (joined !== 'camera') return { error: { name: 'Error', message: `connect EHOSTUNREACH ${url as string}` } };
+      progress({ total: 30, loaded: 30 });
+      files.set(destPath as string, 30);
+      downloads.push(url as string);
+      return { destPath };
+    });
+    return { downloads, joined: () => joined };
+  }
+
   const INSTA = { model: 'Insta360 X3', serial_number: 'I1' };
   const RICOH = { model: 'RICOH THETA Z1', serial_number: 'R1' };
 
@@ -163,6 +232,48 @@ describe('the camera-app store: matching and caching', () => {
     await component.retry();
     expect(copies).toHaveLength(1);
     expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+  });
+
+  it('another folder chosen after a pass takes its own files: the copies of the folder left are not uploaded', async () => {
+    files.set('/src/A.JPG', 10).set('/other/A.JPG', 20);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    expect(copies.map((copy) => copy.from)).toEqual(['/src/A.JPG']);
+    // Back on the folder step, another folder, then the upload step again.
+    component.clearFiles();
+    component.setDirectoryPath('/other');
+    await component.transferFiles();
+    expect(copies.map((copy) => copy.from)).toEqual(['/src/A.JPG', '/other/A.JPG']);
+    const [item] = component.tree_.captureItemsToUpload[0]!.panoVideoItems;
+    expect([item!.filePath?.path, item!.fileSize]).toEqual([`${WORKING}/${component.componentTimeStamp_}/500/A.JPG`, 20]);
+  });
+
+  it("the camera's Wi-Fi chosen after a folder's pass takes the camera's files, not the folder's copies", async () => {
+    files.set('/src/A.JPG', 10);
+    const { downloads } = cameraOnWifi(['A.JPG']);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    // Back to the first step; the camera is reached over its Wi-Fi this time.
+    component.clearListedMedia();
+    component.setTransferMethod(TransferMethod.CAMERA_OSC);
+    await component.transferFiles();
+    expect(downloads).toEqual([`${CAMERA}/files/A.JPG`]);
+    expect(component.tree_.captureItemsToUpload[0]!.panoVideoItems[0]!.fileSize).toBe(30);
+  });
+
+  it('in the camera-Wi-Fi method another uploader filter copies its captures from the camera, joined again for it, and comes back to the site network', async () => {
+    const wifi = cameraOnWifi(['A.JPG', 'B.JPG']);
+    const { downloads } = wifi;
+    // A is the signed-in user's, B another member's.
+    const theirs = { ...pano(12, 'B.JPG', 501, INSTA), user: { id: 8, firstname: 'Ola', lastname: 'Berg' } };
+    const component = await page([pano(11, 'A.JPG', 500, INSTA), theirs]);
+    component.setTransferMethod(TransferMethod.CAMERA_OSC);
+    await component.transferFiles();
+    expect([downloads, wifi.joined()]).toEqual([[`${CAMERA}/files/A.JPG`], 'site']);
+
+    await component.onCaptureByItemToggleChanged({ item: component.capturedByItems[1]! });
+    expect([downloads, wifi.joined(), lostDialogs]).toEqual([[`${CAMERA}/files/A.JPG`, `${CAMERA}/files/B.JPG`], 'site', 0]);
+    expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500, 501]);
   });
 
   it('a folder listing of more media files than a call can take as arguments is still matched', async () => {
@@ -225,6 +336,34 @@ describe('the camera-app store: matching and caching', () => {
     expect([component.captureTableLoaded(), component.tree_.filteredPanoVideoItems.map((item) => item.waiting)]).toEqual([true, [true]]);
     await component.upload();
     expect([uploads, component.upload_]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['while its folder is listed', W.WORKER_IS_FILE, isFile, undefined],
+    ['while its folder is listed (the listing then fails)', W.WORKER_IS_FILE, isFile, 'EACCES: permission denied'],
+    ['while a file is copied (the copy then ends)', W.WORKER_COPY_FILE, copyFile, undefined],
+    ['while a file is copied (the copy then fails)', W.WORKER_COPY_FILE, copyFile, 'ENOENT: no such file or directory, open'],
+  ])('a page left %s keeps no copies in its cache folder and opens no message over the next page', async (_name, heldType, answer, failure) => {
+    files.set('/src/A.JPG', 10).set('/src/B.JPG', 10);
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA), pano(12, 'B.JPG', 501, INSTA)]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    main.answerWorker(heldType, async (params, progress) => {
+      // Only the first request of its kind is held; the folder's listing comes before the cache folder's.
+      if (holding) return answer(params, progress);
+      holding = true;
+      await held;
+      if (failure !== undefined) return { error: { name: 'Error', message: failure } };
+      return answer(params, progress);
+    });
+    const pass = store.transferFiles();
+    await vi.waitFor(() => expect(holding).toBe(true));
+    leave();
+    release();
+    await pass;
+    await vi.waitFor(() => expect([...files.keys()].filter((file) => file.startsWith(`${WORKING}/`))).toEqual([]));
+    expect([toasts, notices]).toEqual([[], []]);
   });
 
   it('each visit of the route has a store of its own, which ends when the route is left', async () => {

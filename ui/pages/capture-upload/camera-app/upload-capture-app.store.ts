@@ -113,6 +113,10 @@ export class UploadCaptureAppStore {
   readonly componentTimeStamp_ = Date.now();
   workingBaseFolderPath_: string | undefined;
   upload_ = false;
+  /** The wizard was left: a pass still running copies no more, tells nothing and takes its copies away. */
+  private left_ = false;
+  /** The source whose media the cache folder holds copies of: the camera, or a folder by its path. */
+  private copiesSource_: string | undefined;
   private readonly submit_ = new OneAtATime();
   private pass_: Promise<void> | undefined;
   private readonly cache_ = new CaptureAppCache(this.backend_, this.wifi_);
@@ -133,6 +137,7 @@ export class UploadCaptureAppStore {
     this.offline_.set(this.network_.isOffline);
     const subscription = this.network_.networkConnectionChanged$.subscribe(() => this.offline_.set(this.network_.isOffline));
     inject(DestroyRef).onDestroy(() => {
+      this.left_ = true;
       subscription.unsubscribe();
       this.wifi_.stopCheckOscKeepAlive();
       if (!this.upload_) void this.cleanUpWorkingFolder();
@@ -261,6 +266,7 @@ export class UploadCaptureAppStore {
 
   /** The access-denied dialog for a refused USB camera, else the connection-lost one. */
   private cameraFailed_(error: unknown): void {
+    if (this.left_) return;
     if (messageOf(error) === LIBUSB_ERROR_ACCESS) this.openDialogCameraAccessDenied();
     else void this.openDialogCameraConnectionLost();
   }
@@ -339,15 +345,44 @@ export class UploadCaptureAppStore {
     try {
       this.capturedBy_.set(chosen);
       this.filterCaptureTable();
-      if (!chosen.cached) await this.cachePanoVideoItems();
+      if (!chosen.cached) await this.cacheForFilter_();
     } catch (error) {
-      console.warn(TAG, 'the filter change failed:', messageOf(error));
-      this.crash_.captureException(error);
+      if (!this.left_) {
+        console.warn(TAG, 'the filter change failed:', messageOf(error));
+        this.crash_.captureException(error);
+      }
     } finally {
+      if (this.left_ && !this.upload_) void this.cleanUpWorkingFolder();
       this.tree_.updateCaptureItems();
       this.tree_.openMatchedFacilityItem();
       this.treeChanged();
       this.loaded_.set(true);
+    }
+  }
+
+  /**
+   * The caching of a filter change. Over the camera's Wi-Fi the pass ended back on the site
+   * network, so the camera's network is joined for the copies and the site network again after.
+   */
+  private async cacheForFilter_(): Promise<void> {
+    if (!this.cameraOSCTransferMode) return this.cachePanoVideoItems();
+    this.network_.setStatusBarVisible(false);
+    try {
+      this.spinner_.show();
+      let joined = false;
+      try {
+        joined = await this.wifi_.connectOSC();
+      } finally {
+        this.spinner_.hide();
+      }
+      if (!joined) {
+        if (!this.left_) void this.openDialogCameraConnectionLost();
+        throw new SdkError(SdkErrorCode.NetworkSystemCode.OSC_CONNECTION_LOST);
+      }
+      await this.cachePanoVideoItems();
+    } finally {
+      await this.connectToNetwork().catch(() => undefined);
+      this.network_.setStatusBarVisible(true);
     }
   }
 
@@ -439,17 +474,23 @@ export class UploadCaptureAppStore {
       } catch {
         return;
       }
+      if (this.left_) return await this.endLeftPass_();
       try {
         this.resetCaptureByItems();
         await this.loadCaptureTable();
         this.filterCaptureTable();
         await this.readFilePathList();
+        if (this.left_) return await this.endLeftPass_();
+        await this.dropCopiesOfOtherSource_();
         await this.checkCachingBaseFolder();
+        if (this.left_) return await this.endLeftPass_();
         await this.cachePanoVideoItems();
       } catch (error) {
+        if (this.left_) return await this.endLeftPass_();
         console.warn(TAG, 'the loading pass stopped:', messageOf(error));
         this.crash_.captureException(error);
       }
+      if (this.left_) return await this.endLeftPass_();
       this.tree_.updateCaptureItems();
       this.tree_.openMatchedFacilityItem();
       this.treeChanged();
@@ -459,6 +500,30 @@ export class UploadCaptureAppStore {
     } finally {
       this.network_.setStatusBarVisible(true);
     }
+  }
+
+  /**
+   * Copies made from another source (another folder, or a folder instead of the camera and back)
+   * are the media the user turned away from: they go, so that this pass matches and copies from the
+   * chosen source instead of reusing them. A retry, a filter change, or the camera reached over its
+   * Wi-Fi after its USB connection was lost, reuses the copies.
+   */
+  private async dropCopiesOfOtherSource_(): Promise<void> {
+    const method = this.method_();
+    if (method === undefined) return;
+    const source = method === TransferMethod.FOLDER ? `folder:${this.directoryPath_() ?? ''}` : 'camera';
+    if (this.copiesSource_ !== undefined && this.copiesSource_ !== source) await this.cleanUpWorkingFolder();
+    this.copiesSource_ = source;
+  }
+
+  /**
+   * A pass that ends after the wizard was left: the computer goes back to the ordinary network (in
+   * the camera-Wi-Fi method it is still on the camera's), and the copies it made after the cache
+   * folder was removed go too.
+   */
+  private async endLeftPass_(): Promise<void> {
+    await this.connectToNetwork().catch(() => undefined);
+    if (!this.upload_) await this.cleanUpWorkingFolder();
   }
 
   async loadCaptureTable(): Promise<void> {
@@ -503,7 +568,7 @@ export class UploadCaptureAppStore {
     try {
       return await this.sources_.folderFiles(path);
     } catch (error) {
-      if (showFailures) {
+      if (showFailures && !this.left_) {
         if (this.folderTransferMode) void this.toast_.errorSevereLevel1('TR.ERROR.UPLOAD.READ_DIRECTORY_UNACCESSIBLE');
         else if (this.cameraTransferMode) this.cameraFailed_(error);
       }
@@ -524,7 +589,7 @@ export class UploadCaptureAppStore {
     try {
       return await this.sources_.oscFiles();
     } catch (error) {
-      void this.openDialogCameraConnectionLost();
+      if (!this.left_) void this.openDialogCameraConnectionLost();
       throw error;
     }
   }
@@ -544,6 +609,7 @@ export class UploadCaptureAppStore {
       const message = messageOf(error);
       const working = this.backend_.workingPath;
       const named = (typeof working === 'string' && working !== '' && message.includes(working)) || (this.workingBaseFolderPath_ !== undefined && message.includes(this.workingBaseFolderPath_));
+      if (this.left_) throw error;
       if (named) void this.toast_.errorSevereLevel1('TR.ERROR.UPLOAD.WRITE_DIRECTORY_UNACCESSIBLE');
       else this.helper_.openUnknownErrorReportDialog(error);
       throw error;
@@ -571,14 +637,21 @@ export class UploadCaptureAppStore {
 
       const progressValueKey = `${progressKey}_WITH_VALUE`;
       if (osc && this.wifi_.oscSSID) this.wifi_.startCheckOscKeepAlive(this.wifi_.oscSSID.ssid);
-      const failures = await this.cache_.copy(this.tree_.filteredPanoVideoItems, cacheFolder, (percentage) => {
-        this.spinner_.setInnerHtmlFromMessage(this.translator_.instant(progressValueKey, { percentage: `${percentage}%` }), '\n');
-      });
+      const failures = await this.cache_.copy(
+        this.tree_.filteredPanoVideoItems,
+        cacheFolder,
+        (percentage) => {
+          this.spinner_.setInnerHtmlFromMessage(this.translator_.instant(progressValueKey, { percentage: `${percentage}%` }), '\n');
+        },
+        () => this.left_,
+      );
+      if (this.left_) return;
       if (failures > 0) console.warn(TAG, 'copies without a result:', failures);
       console.log(TAG, 'Cache Time::', Date.now() - started);
       await wait(500);
       this.capturedBy_().cached = true;
     } catch (error) {
+      if (this.left_) throw error;
       const code = error instanceof SdkError ? error.code : (cachingErrorCode(method, error) ?? SdkErrorCode.UnhandleCode.UNHANDLE);
       const message = cachingErrorMessage(new SdkError(code));
       if (message !== undefined && code !== SdkErrorCode.FileOperationCode.SAME_FILE_NAME_EXIST) void this.toast_.errorSevereLevel1(message);
@@ -595,6 +668,7 @@ export class UploadCaptureAppStore {
 
   /** The toast a failure carries, if any. */
   toastOf_(error: unknown): void {
+    if (this.left_) return;
     const message = (error as { errorToastMessage?: unknown } | null)?.errorToastMessage;
     if (typeof message === 'string' && message !== '') void this.toast_.errorSevereLevel1(message);
   }

@@ -271,7 +271,12 @@ function onRecord(req: RestRequest, services: RestServices, record: EntityRow, p
   if (names.includes('meta')) {
     const meta = metaOf(row);
     if (req.op.method === 'GET') return metaAnswer(req, row, metaKey === undefined ? meta : meta[metaKey]);
-    const next = metaKey === undefined ? { ...meta, ...body } : { ...meta, [metaKey]: 'value' in body ? body['value'] : body };
+    // The body is the entry itself (any JSON value), or the whole meta in place of the old one.
+    const sent = req.op.members.find((member) => member.in === 'body');
+    const value = sent === undefined ? body : req.values[sent.name];
+    if (value === undefined) throw badRequest('The meta value is missing.');
+    if (metaKey === undefined && !isRecord(value)) throw badRequest('The meta must be a JSON object.');
+    const next = metaKey === undefined ? (value as Attributes) : { ...meta, [metaKey]: value };
     entities.update(row.kind, row.id, { meta: next });
     return metaAnswer(req, row, metaKey === undefined ? next : next[metaKey]);
   }

@@ -54,7 +54,8 @@ function bulkCreateHandler(shape: PlainKind, model: string): RestHandler {
     const body = bodyOf(req, model);
     const items = Array.isArray(body['items']) ? (body['items'] as Record<string, unknown>[]) : [];
     const caller = callerOf(req);
-    const result = items.map((item) => ({ id: createRecord(shape, services, caller, item).id }));
+    // One item refused refuses the request: none of its items is kept.
+    const result = services.entities.transaction(() => items.map((item) => ({ id: createRecord(shape, services, caller, item).id })));
     return resultAnswer(result);
   };
 }

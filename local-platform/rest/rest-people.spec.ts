@@ -69,7 +69,7 @@ describe('the current-user client against the stand-in', () => {
     const api = new MeApi(kit.configuration());
     const before = (await api.getMe({ fields: ['firstname', 'lastname'] })).data.result?.data?.attributes;
     for (const body of [{ firstname: 'Renamed', lastname: { given: 'Nested' } }, { firstname: 'Renamed', lastname: true }, { firstname: 'Renamed', lastname: 7 }]) {
-      const refused = await failureOf(api.updateMe({ UpdateCurrentUserRequest: body }));
+      const refused = await failureOf(api.updateMe({ UpdateCurrentUserRequest: body as never }));
       expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
     }
     const users = new UserApi(kit.configuration());

@@ -137,9 +137,9 @@ describe('the review client against the stand-in', () => {
     const panos = await api.getPanos({ review_key: key, fields: ['id'], level_ids: [], record_ids: [], capture_ids: [], ids: [], per_page: 100 });
     expect(panos.data.result?.pagination?.total_entries).toBe(6);
     const chunk = await api.getPanos({ review_key: key, fields: ['name'], level_ids: [], record_ids: [], capture_ids: [captures[1]!], per_page: 100 });
-    expect(chunk.data.result?.data?.map((item) => item.attributes['name'])).toEqual(['C1-P0', 'C1-P1', 'C1-P2']);
+    expect(chunk.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['C1-P0', 'C1-P1', 'C1-P2']);
     const plans = await api.getFloorplans({ review_key: key, fields: ['name'], level_ids: [] });
-    expect(plans.data.result?.data?.map((item) => item.attributes['name'])).toEqual(['Ground plan', 'Upper plan']);
+    expect(plans.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['Ground plan', 'Upper plan']);
   });
 
   it('keeps reviews to their team, trashes, restores and purges them, and refuses a selection from elsewhere', async () => {

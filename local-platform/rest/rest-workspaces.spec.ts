@@ -44,7 +44,7 @@ describe('the team client against the stand-in', () => {
     const api = new TeamApi(kit.configuration());
     const before = (await api.getTeam({ fields: ['name', 'locale'] })).data.result?.data?.attributes;
     for (const locale of [{ code: 'en-US' }, true, ['en-US']]) {
-      const refused = await failureOf(api.updateTeam({ UpdateTeamRequest: { name: 'Half Changed', locale } }));
+      const refused = await failureOf(api.updateTeam({ UpdateTeamRequest: { name: 'Half Changed', locale: locale as never } }));
       expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
     }
     expect((await api.getTeam({ fields: ['name', 'locale'] })).data.result?.data?.attributes).toEqual(before);

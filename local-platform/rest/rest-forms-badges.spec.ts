@@ -54,9 +54,11 @@ describe('the form, badge, issue, link and favourite clients against the stand-i
     const c = kit.configuration();
     const design = (await new FormDesignApi(c).createFormDesign({ fields: ['id'], CreateFormDesignRequest: { name: 'Handover check' } })).data.result?.data;
     const designId = Number((design as { id: number }).id);
-    const items = [{ name: 'first', form_design_id: designId }, { name: '', form_design_id: designId }];
-    const refused = await failureOf(new FormFieldApi(c).bulkCreate({ fields: ['id'], CreateFormFieldBulkRequest: { items } }));
-    expect(errorCodeOf(refused)).toBe('ARG10000');
+    for (const bad of [{ name: '', form_design_id: designId }, null, 'second']) {
+      const items = [{ name: 'first', form_design_id: designId }, bad];
+      const refused = await failureOf(new FormFieldApi(c).bulkCreate({ fields: ['id'], CreateFormFieldBulkRequest: { items: items as never } }));
+      expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
+    }
     const fields = (await new FormFieldApi(c).getFormFields({ fields: ['id', 'name'], form_design_id: designId })).data.result;
     expect(fields?.data).toEqual([]);
   });

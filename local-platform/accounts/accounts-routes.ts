@@ -24,7 +24,11 @@ export async function token(ctx: RouteContext, store: AccountsStore): Promise<vo
     oauthError(ctx, 400, 'invalid_request', 'The X-HALVO-REGION header is missing or unknown.');
     return;
   }
-  const body = await ctx.readJson<Record<string, unknown>>();
+  const body = await ctx.readJson<unknown>();
+  if (!isObject(body)) {
+    oauthError(ctx, 400, 'invalid_request', 'The request body is not a JSON object.');
+    return;
+  }
   store.countGrant(body['grant_type']);
   const clientId = typeof body['client_id'] === 'string' ? body['client_id'] : '';
   if (!clientId) {
@@ -66,7 +70,8 @@ export async function token(ctx: RouteContext, store: AccountsStore): Promise<vo
 }
 
 export async function authenticate(ctx: RouteContext, store: AccountsStore): Promise<void> {
-  const body = await ctx.readJson<Record<string, unknown>>();
+  const body = await ctx.readJson<unknown>();
+  if (!isObject(body)) throw new PlatformHttpError(400, 'BAD_REQUEST', 'The request body is not a JSON object.', 'ARG10000');
   store.countGrant(body['grant_type']);
   const text = (name: string): string => (typeof body[name] === 'string' ? body[name] : '');
   let issued: (IssuedTokens & { id: number }) | undefined;
@@ -147,6 +152,10 @@ function requestedFields(ctx: RouteContext, defaults: string[]): string[] {
   const value = ctx.query.get('fields');
   if (value === null) return defaults;
   return value.split(',').map((field) => field.trim()).filter((field) => field !== '');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function oauthError(ctx: RouteContext, status: number, error: string, description: string): void {

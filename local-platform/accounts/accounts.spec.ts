@@ -138,6 +138,8 @@ describe('token endpoint', () => {
     ['no client id', { grant_type: 'refresh_token', refresh_token: 'x' }, 'us', 'invalid_client'],
     ['another grant type', { client_id: 'c', grant_type: 'password' }, 'us', 'unsupported_grant_type'],
     ['a forged refresh token', { client_id: 'c', grant_type: 'refresh_token', refresh_token: 'a.b.c' }, 'us', 'invalid_grant'],
+    ['a body of null', null as unknown as Record<string, unknown>, 'us', 'invalid_request'],
+    ['a body that is a text', 'grant_type=refresh_token' as unknown as Record<string, unknown>, 'us', 'invalid_request'],
   ])('answers %s with an OAuth error', async (_name, body, region, error) => {
     const answer = await tokenRequest(body, region);
     expect(answer.status).toBe(400);
@@ -171,6 +173,16 @@ describe('platform sign-in and session', () => {
     const answer = await authenticate(body);
     expect(answer.status).toBe(401);
     expect(answer.json()).toMatchObject({ result: { type: 'UNAUTHORIZED' } });
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'email'],
+    ['a list', [{ grant_type: 'email' }]],
+  ])('refuses a body of %s with 400 and the error body', async (_name, body) => {
+    const answer = await authenticate(body as unknown as Record<string, unknown>);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ result: { type: 'BAD_REQUEST' } });
   });
 
   it('takes an access code once', async () => {

@@ -89,6 +89,11 @@ export class EntityStore {
     return statement as unknown as Statement<P, R>;
   }
 
+  /** Runs `work` as one change: when it throws, nothing it wrote is kept. */
+  transaction<T>(work: () => T): T {
+    return this.db_.transaction(work)();
+  }
+
   private stamp_(): string {
     return new Date(this.now_()).toISOString();
   }

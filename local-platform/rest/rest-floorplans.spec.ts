@@ -81,6 +81,10 @@ describe('the floor plan clients against the stand-in', () => {
 
     expect(errorCodeOf(await failureOf(api.createFloorplan({ CreateFloorplanRequest: { name: 'Lost' } })))).toBe('ARG10000');
     expect(errorCodeOf(await failureOf(api.createFloorplan({ CreateFloorplanRequest: { name: 'Bad', facility_key: 'plant-v5', floorplan_type: 'svg' } })))).toBe('ARG10000');
+    // A refused creation leaves nothing behind.
+    const before = await names({ facilityKey: 'plant-v5' });
+    expect(errorCodeOf(await failureOf(api.createFloorplan({ CreateFloorplanRequest: { name: 'Unmeta', facility_key: 'plant-v5', floorplan_type: 'image', meta: 'prop' } as never })))).toBe('ARG10000');
+    expect(await names({ facilityKey: 'plant-v5' })).toEqual(before);
     const strangers = new FloorplanApi(kit.configuration('stranger'));
     expect(errorCodeOf(await failureOf(strangers.getFloorplan({ id: groundId })))).toBe('ARG10002');
     expect((await strangers.getFloorplans({ facility_key: 'plant-v5' })).data.result?.data).toEqual([]);

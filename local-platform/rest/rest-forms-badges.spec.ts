@@ -50,6 +50,19 @@ describe('the form, badge, issue, link and favourite clients against the stand-i
     expect(await failureOf(new FormDesignApi(c).getFormDesign({ id: designId }))).toMatchObject({ response: { status: 404 } });
   });
 
+  it('refuses a bulk creation with a bad item as a whole, making none of its items', async () => {
+    const c = kit.configuration();
+    const design = (await new FormDesignApi(c).createFormDesign({ fields: ['id'], CreateFormDesignRequest: { name: 'Handover check' } })).data.result?.data;
+    const designId = Number((design as { id: number }).id);
+    for (const bad of [{ name: '', form_design_id: designId }, null, 'second']) {
+      const items = [{ name: 'first', form_design_id: designId }, bad];
+      const refused = await failureOf(new FormFieldApi(c).bulkCreate({ fields: ['id'], CreateFormFieldBulkRequest: { items: items as never } }));
+      expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
+    }
+    const fields = (await new FormFieldApi(c).getFormFields({ fields: ['id', 'name'], form_design_id: designId })).data.result;
+    expect(fields?.data).toEqual([]);
+  });
+
   it('keeps badges and favourites, checks a favourite, makes links and answers empty issue lists', async () => {
     const c = kit.configuration();
     const badge = (await new BadgeApi(c).createBadge({ fields: ['id', 'name'], CreateBadgeRequest: { name: 'urgent' } })).data.result?.data;

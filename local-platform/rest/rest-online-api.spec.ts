@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiAuthMethod } from '../../api/engine/index.js';
 import { OnlineApiService } from '../../api/online/index.js';
-import { COMPLETION_RECORD_KIND, FACILITY_KIND, TASK_RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { DIMENSION_FIELDS, toMeasurementJSON } from '../../engine/documents/persistence/dimension-server.js';
+import { COMPLETION_RECORD_KIND, FACILITY_KIND, LEVEL_KIND, RECORD_KIND, TASK_RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -92,6 +93,35 @@ describe('OnlineApiService against the stand-in over HTTP', () => {
     await expect(review.review.share(key, { emails: ['kim@acme.test'] } as never, { fields: ['email'] })).resolves.toEqual([expect.objectContaining({ email: 'kim@acme.test' })]);
     await expect(service.commonApi().account.getTeamList({}, { per_page: 30 })).resolves.toMatchObject({ data: [{ attributes: { id: kit.demo.teamId } }] });
     errors.length = 0;
+  });
+
+  it("answers a review measurement's level and record as the dimension reads them, and lists those of the scope asked for", async () => {
+    const review = service.reviewApi();
+    const key = (await review.review.create({ facility_key: 'dock-v5', name: 'Week 3' } as never, { fields: ['key'] }))['key'] as string;
+    const facilityId = kit.rest.entities.getByKey(FACILITY_KIND, 'dock-v5')!.id;
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId, parentId: facilityId };
+    const [ground, upper] = ['Ground', 'Upper'].map((name) => kit.rest.entities.create(LEVEL_KIND, { ...owner, attributes: { name } }).id);
+    const survey = kit.rest.entities.create(RECORD_KIND, { ...owner, attributes: { captured_at: '2031-03-04T12:00:00Z' } }).id;
+    // What a dimension's create sends, and the fields it reads back.
+    const create = (extra: Record<string, unknown>) =>
+      review.measurement.create({ review_key: key, name: 'Tape', value: '2.5', measurement_type: 'distance', record_id: survey, meta: { prop: {} }, ...extra } as never, { fields: [...DIMENSION_FIELDS] });
+    const onGround = await create({ level_id: ground });
+    expect(toMeasurementJSON(onGround, { reviewKey: key })).toMatchObject({ level_id: ground, record_id: survey });
+    const onUpper = await create({ level_id: upper });
+    const onMap = await create({ level_id: ground, aerial_map_id: 77 });
+    expect(onMap).toMatchObject({ aerial_map_id: 77 });
+
+    // An update reads the level and the record from its answer.
+    const moved = await review.measurement.update({ review_key: key, measurement_id: onUpper['id'] }, { level_id: ground } as never, { fields: ['level', 'record', 'aerial_map_id'] });
+    expect(moved).toMatchObject({ level: { id: ground }, record: { id: survey } });
+
+    const listed = async (scope: Record<string, unknown>) =>
+      (await review.measurement.getListAll({ review_key: key, ...scope, fields: [...DIMENSION_FIELDS] })).map((record) => record['id']);
+    expect(await listed({ aerial_map_ids: [77] })).toEqual([onMap['id']]);
+    expect(await listed({ record_ids: [survey], level_ids: [upper] })).toEqual([]);
+    expect(await listed({ record_ids: [survey], level_ids: [ground, upper] })).toEqual([onGround['id'], onUpper['id'], onMap['id']]);
+    expect(await listed({ record_ids: [], level_ids: [] })).toHaveLength(3);
+    expect(errors).toEqual([]);
   });
 
   it('reads the task records and the completion history of a facility from the CSV answers', async () => {

@@ -65,6 +65,19 @@ describe('the current-user client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.updateMe({ UpdateCurrentUserRequest: { locale: 'xx-XX' } })))).toBe('ARG10000');
   });
 
+  it('refuses a profile change with a value that is no text as a whole, changing none of it', async () => {
+    const api = new MeApi(kit.configuration());
+    const before = (await api.getMe({ fields: ['firstname', 'lastname'] })).data.result?.data?.attributes;
+    for (const body of [{ firstname: 'Renamed', lastname: { given: 'Nested' } }, { firstname: 'Renamed', lastname: true }, { firstname: 'Renamed', lastname: 7 }]) {
+      const refused = await failureOf(api.updateMe({ UpdateCurrentUserRequest: body as never }));
+      expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
+    }
+    const users = new UserApi(kit.configuration());
+    const refused = await failureOf(users.updateUser({ id: kit.demo.userId, UpdateUserRequest: { lastname: 'Renamed', current_workspace_id: { id: 1 } } }));
+    expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
+    expect((await api.getMe({ fields: ['firstname', 'lastname'] })).data.result?.data?.attributes).toEqual(before);
+  });
+
   it('keeps e-mail preferences, answering the fields the caller puts in the request options', async () => {
     const api = new MeApi(kit.configuration('stranger'));
     const none = await api.getMe({ fields: ['email_preferences'] });

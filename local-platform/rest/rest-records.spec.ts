@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntityListAPI, LevelApi, RecordApi, errorCodeOf, type ListQuery } from '../../api/index.js';
-import { BUILDING_KIND, FACILITY_KIND, LEVEL_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { BUILDING_KIND, FACILITY_KIND, LEVEL_KIND, RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -85,6 +85,15 @@ describe('the record client against the stand-in', () => {
     if (body['building_id'] === 0) body['building_id'] = otherBuildingId;
     const failure = await failureOf(new RecordApi(kit.configuration()).createRecord({ CreateRecordRequest: body as never }));
     expect(errorCodeOf(failure)).toBe(code);
+  });
+
+  it('updates the date of a record kept without a note, as the demo and the download kit keep theirs', async () => {
+    const facility = kit.rest.entities.getByKey(FACILITY_KIND, 'port-v5')!;
+    const seeded = kit.rest.entities.create(RECORD_KIND, { teamId: kit.demo.teamId, createdBy: kit.demo.userId, parentId: facility.id, attributes: { name: 'Week 12', captured_at: '2031-03-05T10:00:00.000Z' } });
+    const api = new RecordApi(kit.configuration());
+    // The camera-app step sends no note when its field is empty.
+    const updated = await api.updateRecord({ id: seeded.id, fields: ['captured_at', 'note', 'name'], UpdateRecordRequest: { captured_at: '2031-03-06T10:00:00.000Z' } });
+    expect(updated.data.result?.data?.attributes).toMatchObject({ captured_at: '2031-03-06T10:00:00.000Z', note: null });
   });
 
   it("keeps another team away from the team's records and facilities", async () => {

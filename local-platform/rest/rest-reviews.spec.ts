@@ -130,6 +130,18 @@ describe('the review client against the stand-in', () => {
     expect(later.data.result?.pagination?.total_entries).toBe(0);
   });
 
+  it('reads an empty id list of a pano or floor plan query as no filter, as the pano loaders send it', async () => {
+    const key = await newReview({ record_ids: [records[0]] });
+    const api = new ReviewApi(kit.configuration());
+    // A loader of no level and no records sends `level_ids=&record_ids=`.
+    const panos = await api.getPanos({ review_key: key, fields: ['id'], level_ids: [], record_ids: [], capture_ids: [], ids: [], per_page: 100 });
+    expect(panos.data.result?.pagination?.total_entries).toBe(6);
+    const chunk = await api.getPanos({ review_key: key, fields: ['name'], level_ids: [], record_ids: [], capture_ids: [captures[1]!], per_page: 100 });
+    expect(chunk.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['C1-P0', 'C1-P1', 'C1-P2']);
+    const plans = await api.getFloorplans({ review_key: key, fields: ['name'], level_ids: [] });
+    expect(plans.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['Ground plan', 'Upper plan']);
+  });
+
   it('keeps reviews to their team, trashes, restores and purges them, and refuses a selection from elsewhere', async () => {
     const api = new ReviewApi(kit.configuration());
     const key = await newReview();

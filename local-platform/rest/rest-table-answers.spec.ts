@@ -106,6 +106,26 @@ describe('operations answered from their tables', () => {
     expect(kit.standIn.rest.entities.get(FACILITY_KIND, place.facilityId)!.attributes['meta']).toEqual({ phase: 'A' });
   });
 
+  it('keeps a meta entry as it is sent, whatever it holds, and a whole meta in place of the old one', async () => {
+    const yard = kit.seedFacility('yard-meta-v5');
+    kit.standIn.rest.entities.create(REVIEW_KIND, { teamId: kit.demo.teamId, key: 'rv-meta', parentId: yard.facilityId, attributes: { name: 'Meta review' } });
+    const entries: Array<[string, unknown]> = [
+      ['flag', true],
+      ['count', 3],
+      ['label', 'east'],
+      ['gauge', { value: 2.5, unit: 'm' }],
+      ['list', [1, 2]],
+    ];
+    for (const [key, value] of entries) {
+      const written = await call('PATCH', `/reviews/rv-meta/facility/meta/${key}`, value);
+      expect({ key, status: written.status, result: written.body.result }).toEqual({ key, status: 200, result: value });
+      expect((await call('GET', `/reviews/rv-meta/facility/meta/${key}`)).body.result).toEqual(value);
+    }
+    const whole = await call('PATCH', '/reviews/rv-meta/facility/meta', { label: 'west' });
+    expect(whole.body.result).toEqual({ label: 'west' });
+    expect(kit.standIn.rest.entities.get(FACILITY_KIND, yard.facilityId)!.attributes['meta']).toEqual({ label: 'west' });
+  });
+
   it("answers the caller's team list and an annotation's field values read on their own", async () => {
     const teams = await call('GET', '/my_teams?fields=id,name');
     expect({ status: teams.status, items: itemsOf(teams) }).toEqual({ status: 200, items: [{ id: kit.demo.teamId, name: expect.any(String) }] });

@@ -79,6 +79,25 @@ describe('the workarea clients against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getWorkarea({ id: idA! })))).toBe('ARG10002');
   });
 
+  it('leaves nothing of a bulk item refused for its meta: no workarea made, no change kept', async () => {
+    const api = new WorkareaApi(kit.configuration());
+    const names = async (): Promise<unknown[]> =>
+      ((await api.getWorkareas({ fields: ['name'], facility_key: 'depot-v5', level_ids: [groundId], p_filter: [] })).data.result?.data ?? []).map((item) => item.attributes?.['name']);
+    const made = await api.bulkWorkarea({
+      fields: ['id'],
+      BulkWorkareaRequest: { bulk_action: 'create', facility_key: 'depot-v5', level_id: groundId, items: [{ name: 'Kept', geometry: square(8) }, { name: 'Refused', geometry: square(10), meta: 'prop' }] },
+    });
+    const outcome = readBulkAnswer(made.data, 2);
+    expect(outcome.failed).toEqual([1]);
+    expect(await names()).toContain('Kept');
+    expect(await names()).not.toContain('Refused');
+
+    const keptId = (outcome.ids as number[])[0]!;
+    const changed = await api.bulkWorkarea({ BulkWorkareaRequest: { bulk_action: 'update', facility_key: 'depot-v5', level_id: groundId, items: [{ id: keptId, name: 'Renamed', meta: [1] }] } });
+    expect(readBulkAnswer(changed.data, 1).failed).toEqual([0]);
+    expect((await api.getWorkarea({ id: keptId, fields: ['name'] })).data.result?.data?.attributes).toEqual({ name: 'Kept' });
+  });
+
   it('lists a facility\'s default workareas and default group only when include_default is asked for', async () => {
     const groups = new WorkareaGroupApi(kit.configuration());
     const defaultGroup = kit.rest.entities.create('workarea_group', {

@@ -39,6 +39,16 @@ describe('the team client against the stand-in', () => {
     const theirs = await new TeamApi(kit.configuration('stranger')).getTeam({ fields: ['domain'] });
     expect(theirs.data.result?.data?.attributes).toEqual({ domain: 'globex' });
   });
+
+  it('refuses a team change with a locale that is no text as a whole, changing none of it', async () => {
+    const api = new TeamApi(kit.configuration());
+    const before = (await api.getTeam({ fields: ['name', 'locale'] })).data.result?.data?.attributes;
+    for (const locale of [{ code: 'en-US' }, true, ['en-US']]) {
+      const refused = await failureOf(api.updateTeam({ UpdateTeamRequest: { name: 'Half Changed', locale: locale as never } }));
+      expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
+    }
+    expect((await api.getTeam({ fields: ['name', 'locale'] })).data.result?.data?.attributes).toEqual(before);
+  });
 });
 
 describe('the workspace client against the stand-in', () => {

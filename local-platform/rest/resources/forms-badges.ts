@@ -3,6 +3,7 @@
  * records that keep what their callers send (read, list, create, update, delete, clear fields,
  * meta), a bulk create of designs and fields, a favourite check, and the issue reports and links.
  */
+import { isRecord } from '../../../common/index.js';
 import { DONE, resultAnswer } from '../answers.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
 import {
@@ -11,6 +12,7 @@ import {
   createHandler,
   createRecord,
   getHandler,
+  invalid,
   listHandler,
   locate,
   metaHandlers,
@@ -52,9 +54,11 @@ function crud(shape: PlainKind, resource: string, list: string, filters: Paramet
 function bulkCreateHandler(shape: PlainKind, model: string): RestHandler {
   return (req: RestRequest, services: RestServices) => {
     const body = bodyOf(req, model);
-    const items = Array.isArray(body['items']) ? (body['items'] as Record<string, unknown>[]) : [];
+    const items = Array.isArray(body['items']) ? (body['items'] as unknown[]) : [];
+    if (!items.every(isRecord)) throw invalid('Every item must be a JSON object.');
     const caller = callerOf(req);
-    const result = items.map((item) => ({ id: createRecord(shape, services, caller, item).id }));
+    // One item refused refuses the request: none of its items is kept.
+    const result = services.entities.transaction(() => items.map((item) => ({ id: createRecord(shape, services, caller, item).id })));
     return resultAnswer(result);
   };
 }

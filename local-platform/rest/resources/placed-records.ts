@@ -29,10 +29,11 @@ export function withFacilityOfLevel(services: RestServices, teamId: number, body
 
 /** A new record, in the facility of its level when the body names no facility, with the body's `meta`. */
 export function createPlaced(spec: PlainKind, services: RestServices, caller: Principal, body: Attributes): EntityRow {
-  const row = createRecord(spec, services, caller, withFacilityOfLevel(services, caller.teamId, body));
   const meta = body['meta'];
+  // Checked before the record is made: a refused creation leaves no record behind.
+  if (meta !== undefined && meta !== null && !isRecord(meta)) throw invalid('meta must be a JSON object.');
+  const row = createRecord(spec, services, caller, withFacilityOfLevel(services, caller.teamId, body));
   if (meta === undefined || meta === null) return row;
-  if (!isRecord(meta)) throw invalid('meta must be a JSON object.');
   return services.entities.update(spec.kind, row.id, { meta });
 }
 

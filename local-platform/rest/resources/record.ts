@@ -83,7 +83,9 @@ export const RECORD_HANDLERS: ResourceHandlers = {
     const row = target(req, services, RECORD_KIND);
     const body = bodyOf(req, 'UpdateRecordRequest');
     const date = body['captured_at'] === undefined ? String(row.attributes['captured_at']) : capturedAt(body['captured_at']);
-    const label = body['note'] === undefined ? (row.attributes['note'] as string | null) : note(body['note']);
+    // A record kept without a note (seeded ones) has none.
+    const kept = row.attributes['note'];
+    const label = body['note'] === undefined ? (typeof kept === 'string' ? kept : null) : note(body['note']);
     const patch = { captured_at: date, note: label, name: nameOf(label, date) };
     return RECORD.one(req, services, services.entities.update(RECORD_KIND, row.id, patch));
   },

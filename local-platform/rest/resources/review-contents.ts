@@ -125,10 +125,10 @@ function viewsOf(kind: string, rows: readonly EntityRow[], services: RestService
   return rows.map((row) => view(row, services, callerId));
 }
 
-/** An id list of the query: the ids, or undefined when it was not sent. */
+/** An id list of the query: the ids, or undefined when it was not sent or is empty (an empty list filters by nothing, as the platform reads it). */
 function idsFilter(req: RestRequest, name: string): Set<number> | undefined {
   const value = req.values[name];
-  return Array.isArray(value) ? new Set(idList(value)) : undefined;
+  return Array.isArray(value) && value.length > 0 ? new Set(idList(value)) : undefined;
 }
 
 /** `captured_at` within [from_at, to_at) where they are given; a record without one is outside any range. */

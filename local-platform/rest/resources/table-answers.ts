@@ -139,11 +139,27 @@ function bodyOfRequest(req: RestRequest): Attributes {
   return body;
 }
 
+/**
+ * The records a record names by `<name>_id`, answered as `<name>: {id}` beside the id, as the
+ * platform answers them (a measurement's `level` and `record`); an attribute of that name wins.
+ */
+function referencesOf(attributes: Attributes): Attributes {
+  const refs: Attributes = {};
+  for (const [name, value] of Object.entries(attributes)) {
+    const base = name.endsWith('_id') ? name.slice(0, -3) : '';
+    if (base === '' || base === 'parent' || Object.hasOwn(attributes, base)) continue;
+    if (typeof value === 'number') refs[base] = { id: value };
+    else if (value === null) refs[base] = null;
+  }
+  return refs;
+}
+
 function viewOf(row: EntityRow): View {
   const parent = row.parentId === null ? {} : { parent_id: row.parentId };
   return {
     id: row.id,
     attributes: {
+      ...referencesOf(row.attributes),
       ...row.attributes,
       ...parent,
       id: row.id,
@@ -161,9 +177,26 @@ function recordAnswer(req: RestRequest, row: EntityRow, status = 200): RestAnswe
   return resultAnswer(view.attributes, status);
 }
 
+/**
+ * The `<name>_ids` lists of a list query: a record is kept when its `<name>_id` is one of the
+ * list's ids (a review's measurements of some levels, or of some aerial maps); an empty list
+ * narrows nothing.
+ */
+function byIdLists(req: RestRequest): (row: EntityRow) => boolean {
+  const lists: Array<[string, unknown[]]> = [];
+  for (const member of req.op.members) {
+    if (member.in !== 'query' || !member.name.endsWith('_ids')) continue;
+    const value = req.values[member.name];
+    if (Array.isArray(value) && value.length > 0) lists.push([`${member.name.slice(0, -4)}_id`, value]);
+  }
+  return (row) => lists.every(([name, ids]) => ids.includes(row.attributes[name]));
+}
+
 function childrenAnswer(req: RestRequest, services: RestServices, kind: string, parent: EntityRow | undefined): RestAnswer {
   const teamId = callerOf(req).teamId;
-  const rows = services.entities.list(kind, { teamId, ...(parent ? { parentId: parent.id } : {}), trashed: req.values['trashed'] === true });
+  const rows = services.entities
+    .list(kind, { teamId, ...(parent ? { parentId: parent.id } : {}), trashed: req.values['trashed'] === true })
+    .filter(byIdLists(req));
   const views = rows.map(viewOf);
   const defaults = [...new Set(views.flatMap((view) => Object.keys(view.attributes)))];
   if (req.op.reply === 'list') return listAnswer(kind, views, { ...req.values, fields: req.fields }, defaults);
@@ -238,7 +271,12 @@ function onRecord(req: RestRequest, services: RestServices, record: EntityRow, p
   if (names.includes('meta')) {
     const meta = metaOf(row);
     if (req.op.method === 'GET') return metaAnswer(req, row, metaKey === undefined ? meta : meta[metaKey]);
-    const next = metaKey === undefined ? { ...meta, ...body } : { ...meta, [metaKey]: 'value' in body ? body['value'] : body };
+    // The body is the entry itself (any JSON value), or the whole meta in place of the old one.
+    const sent = req.op.members.find((member) => member.in === 'body');
+    const value = sent === undefined ? body : req.values[sent.name];
+    if (value === undefined) throw badRequest('The meta value is missing.');
+    if (metaKey === undefined && !isRecord(value)) throw badRequest('The meta must be a JSON object.');
+    const next = metaKey === undefined ? (value as Attributes) : { ...meta, [metaKey]: value };
     entities.update(row.kind, row.id, { meta: next });
     return metaAnswer(req, row, metaKey === undefined ? next : next[metaKey]);
   }

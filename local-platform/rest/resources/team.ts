@@ -109,6 +109,10 @@ export const TEAM_HANDLERS: ResourceHandlers = {
     if (body['name'] !== undefined && (typeof body['name'] !== 'string' || body['name'].trim() === '')) {
       throw new PlatformHttpError(400, 'BAD_REQUEST', 'A team needs a name.', 'ARG10000');
     }
+    // Checked before anything is written: a refused change leaves the team as it was.
+    if (body['locale'] !== undefined && body['locale'] !== null && typeof body['locale'] !== 'string') {
+      throw new PlatformHttpError(400, 'BAD_REQUEST', 'locale must be a text.', 'ARG10000');
+    }
     services.people.updateTeam(team.id, body);
     return answerTeam(req, services);
   },

@@ -27,6 +27,16 @@ export function checkProfile(body: Record<string, unknown>): Record<string, unkn
   if (columns['locale'] !== undefined && !LOCALES.includes(String(columns['locale']))) {
     throw new PlatformHttpError(400, 'BAD_REQUEST', `locale must be one of ${LOCALES.join(', ')}.`, 'ARG10000');
   }
+  // Checked before anything is written: a refused change leaves the profile as it was.
+  for (const name of ['firstname', 'lastname']) {
+    if (columns[name] !== undefined && columns[name] !== null && typeof columns[name] !== 'string') {
+      throw new PlatformHttpError(400, 'BAD_REQUEST', `${name} must be a text.`, 'ARG10000');
+    }
+  }
+  const workspaceId = columns['current_workspace_id'];
+  if (workspaceId !== undefined && workspaceId !== null && !(typeof workspaceId === 'number' && Number.isInteger(workspaceId) && workspaceId > 0)) {
+    throw new PlatformHttpError(400, 'BAD_REQUEST', 'current_workspace_id must be a workspace id.', 'ARG10000');
+  }
   if (columns['group_codes'] !== undefined && !(Array.isArray(columns['group_codes']) && columns['group_codes'].every((code) => typeof code === 'string'))) {
     throw new PlatformHttpError(400, 'BAD_REQUEST', 'group_codes must be a list of texts.', 'ARG10000');
   }

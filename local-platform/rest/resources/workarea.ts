@@ -106,10 +106,11 @@ function bulkItem(req: RestRequest, services: RestServices, action: BulkAction, 
     services.entities.remove(WORKAREA_KIND, row.id);
     return row.id;
   }
-  const updated = updateRecord(WORKAREA, services, caller, row, item);
   const meta = item['meta'];
+  // Checked before the update: a refused item keeps the workarea as it was.
+  if (meta !== undefined && meta !== null && !isRecord(meta)) throw invalid('meta must be a JSON object.');
+  const updated = updateRecord(WORKAREA, services, caller, row, item);
   if (meta === undefined || meta === null) return updated.id;
-  if (!isRecord(meta)) throw invalid('meta must be a JSON object.');
   const kept = isRecord(updated.attributes['meta']) ? updated.attributes['meta'] : {};
   return services.entities.update(WORKAREA_KIND, updated.id, { meta: { ...kept, ...meta } }).id;
 }

@@ -639,6 +639,23 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(child.toJSON().parent_id).toBe(1);
   });
 
+  it("an annotation reads its layer's id from the layer the review holds, and its records name it", () => {
+    const doc = track(new HLDocumentReview());
+    const layer = new HLAnnotationLayer({ key: 'layer-site', dbid: 7 });
+    doc.annotationLayers.add(layer, false);
+    const annotation = new HLNoteAnnotation({ layerKey: 'layer-site' });
+    annotation.fromJSON({ id: 4, key: 'ann-4', name: 'Crack', level_id: 11 });
+    doc.annotations.add(annotation, false);
+    expect(annotation.layer).toEqual({ key: 'layer-site', dbid: 7 });
+    expect(annotation.layerId).toBe(7);
+    expect(annotation.saveJSON().attributes).toMatchObject({ annotation_layer_id: 7 });
+    expect(annotation.toJSON().annotation_layer_id).toBe(7);
+    // A layer the review does not hold names no id.
+    annotation.setLayer('layer-other');
+    expect(annotation.layerId).toBe(UiConstants.UNKNOWN_ID);
+    expect(annotation.saveJSON().attributes).not.toHaveProperty('annotation_layer_id');
+  });
+
   it('a markup loaded alone under a parent loaded for it stands on the parent\'s level and record', async () => {
     const platform = new Map<number, HLAnnotation>();
     const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity: async (_doc, _kind, id) => platform.get(id) }) }));

@@ -1157,6 +1157,11 @@ export class HLDocumentReview extends HLDocumentFacility {
     return validId(id) ? this.annotations.findWithId(id, false) : undefined;
   }
 
+  /** The held annotation layer with the key; an annotation reads its layer's platform id through it. */
+  findLayer(key: string): HLAnnotationLayer | undefined {
+    return validKey(key) ? this.annotationLayers.find(key, false) : undefined;
+  }
+
   getAnnotations(filter?: AnnotationFilter): HLAnnotation[] {
     if (!filter) return [...this.annotations.entities];
     const aerialMaps = filter.aerialMapIds;

@@ -166,6 +166,21 @@ describe('plain kinds', () => {
     expect(annotation.makeNoteDom()).not.toContain('attachment</span>');
   });
 
+  it('keep a markup’s downloaded background when its shapes are put back from the backup, but not over another background', () => {
+    const pixels = 'data:image/png;base64,iVBORw0KGgo=';
+    const annotation = new HLMarkupAnnotation();
+    const markupRecord = (width: number) => ({ ver: 2, key: 'mk-1', name: 'Sketch', background: { version: 1, width, height: 300 }, entities: [] });
+    annotation.fromJSON({ id: 5, key: 'ann-mk', meta_prop: { ver: 6, pos: [], content: { ver: 1, markup: markupRecord(400) } } });
+    annotation.setBackground(pixels, 400, 300);
+    annotation.updateBackupJSON();
+    annotation.markup!.createRectangle();
+    expect(annotation.restoreFromBackupJSON()).toBe(true);
+    expect([annotation.markup?.key, annotation.markup?.entityCount, annotation.markup?.backgroundImage]).toEqual(['mk-1', 0, pixels]);
+    // A record of another background size is another picture: its pixels are downloaded anew.
+    annotation.fromJSON({ id: 5, key: 'ann-mk', meta_prop: { ver: 6, pos: [], content: { ver: 1, markup: markupRecord(800) } } });
+    expect([annotation.markup?.background.width, annotation.markup?.backgroundImage]).toEqual([800, undefined]);
+  });
+
   it('give a markup under a parent the parent’s level, record and integration', () => {
     const parent = new HLProcoreAnnotation({ kind: 'procore_rfi' });
     parent.fromJSON({ id: 70, key: 'par', level_id: 3, record_id: 4 });

@@ -330,12 +330,25 @@ export class HLMarkupAnnotation extends HLAnnotation {
     }
     this.makeDirty();
   }
-  /** A markup read from the record becomes this annotation's; a record that does not read leaves none. */
+  /**
+   * A markup read from the record becomes this annotation's; a record that does not read leaves none.
+   * Records carry a background's size, never its pixels: the same markup read again (its backup put
+   * back, or a refresh) keeps the pixels downloaded for a background of the same size.
+   */
   setMarkupFromJSON(record: HLMarkupJson | null | undefined): void {
     if (!record || !this.documentOrNone()) return;
     const markup = new HLMarkup({ owner: this });
-    if (markup.fromJSON(record)) this.setMarkup(markup);
-    else this.setMarkup(undefined);
+    if (!markup.fromJSON(record)) {
+      this.setMarkup(undefined);
+      return;
+    }
+    const held = this.markup_;
+    const pixels = held?.backgroundImage;
+    const { width, height } = markup.background;
+    if (held && pixels !== undefined && held.key === markup.key && held.background.width === width && held.background.height === height) {
+      markup.setBackground(pixels, width, height, false);
+    }
+    this.setMarkup(markup);
   }
   reloadEntities(force = false): boolean {
     return this.markup_?.reloadEntities(force) ?? false;

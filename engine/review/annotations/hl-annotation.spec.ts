@@ -143,6 +143,23 @@ describe('annotation records', () => {
     expect([annotation.anchor, annotation.anchorNormal, annotation.customLeg, annotation.cameraViewpoint?.fov]).toEqual([undefined, undefined, false, fov]);
   });
 
+  it('restoring the backup takes back an anchor and its normal placed since, and keeps one that was saved', () => {
+    const plain = read({ key: 'no-anchor', meta_prop: { ver: 6, pos: [1, 2, 3], custom_leg: false } });
+    const saved = read({ key: 'anchored', meta_prop: { ver: 6, pos: [1, 2, 3], anchor: [4, 5, 6], anchor_normal: [0, 0, 1], custom_leg: true } });
+    for (const annotation of [plain, saved]) {
+      const before = annotation.saveJSON();
+      annotation.anchor = new Vector3(7, 8, 9);
+      annotation.anchorNormal = new Vector3(1, 0, 0);
+      annotation.customLeg = true;
+      expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(true);
+      expect(annotation.restoreFromBackupJSON()).toBe(true);
+      expect(annotation.saveJSON()).toEqual(before);
+      expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+    }
+    expect([plain.anchor, plain.anchorNormal]).toEqual([undefined, undefined]);
+    expect(saved.anchor?.toArray()).toEqual([4, 5, 6]);
+  });
+
   it('puts the camera of a version 5 fly viewpoint 3 m behind the annotation', () => {
     const tm = new Matrix4().makeRotationX(Math.PI / 2).setPosition(50, 50, 50);
     const annotation = read({ key: 'fly', meta_prop: { ver: 5, pos: [1, 2, 3], viewpoint: { view_mode: 'fly', tm: Array.from(tm.elements) } } });

@@ -784,7 +784,14 @@ export class HLAnnotation extends HLObject3D {
     const backup = this.backup_;
     if (!backup) return false;
     this.readSaveAttributes(backup.attributes);
-    this.readMetaProp(backup.meta?.meta_prop as AnnotationMetaProp | undefined);
+    // The backup writes the anchor and its normal whenever there are any: none written means none,
+    // not the ones placed since.
+    const metaProp = backup.meta?.meta_prop as AnnotationMetaProp | undefined;
+    if (metaProp) {
+      this.anchor = undefined;
+      this.anchorNormal = undefined;
+    }
+    this.readMetaProp(metaProp);
     this.makeDirty();
     return true;
   }

@@ -6,7 +6,8 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLRecord, HLReviewPano } from '../../capture/captures';
 import { HLBuilding, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import type { HLMount } from '../../entities/mounts';
-import { HLNoteAnnotation } from '../annotations/annotation-kinds';
+import { HLMarkupAnnotation, HLNoteAnnotation } from '../annotations/annotation-kinds';
+import type { HLAnnotation } from '../annotations/hl-annotation';
 import { HLAnnotationLayer } from '../layers/hl-annotation-layer';
 import { HLAnnotationAttachmentFile } from '../attachments/hl-attachment';
 import { HLLevelSummary } from '../review/hl-level-summary';
@@ -631,6 +632,42 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(parent.hasSubAnnotation(child)).toBe(true);
     expect(child.backup).not.toBe(backup);
     expect(child.backup).toEqual(child.saveJSON());
+    // The child knows its parent too: its records name it, and a markup under it stands where it does.
+    expect(child.parentAnnotation).toBe(parent);
+    expect(child.parentIdKey).toEqual({ id: 1, key: 'ann-parent', typename: parent.typename });
+    expect(child.saveJSON().attributes).toMatchObject({ parent_id: 1 });
+    expect(child.toJSON().parent_id).toBe(1);
+  });
+
+  it("an annotation reads its layer's id from the layer the review holds, and its records name it", () => {
+    const doc = track(new HLDocumentReview());
+    const layer = new HLAnnotationLayer({ key: 'layer-site', dbid: 7 });
+    doc.annotationLayers.add(layer, false);
+    const annotation = new HLNoteAnnotation({ layerKey: 'layer-site' });
+    annotation.fromJSON({ id: 4, key: 'ann-4', name: 'Crack', level_id: 11 });
+    doc.annotations.add(annotation, false);
+    expect(annotation.layer).toEqual({ key: 'layer-site', dbid: 7 });
+    expect(annotation.layerId).toBe(7);
+    expect(annotation.saveJSON().attributes).toMatchObject({ annotation_layer_id: 7 });
+    expect(annotation.toJSON().annotation_layer_id).toBe(7);
+    // A layer the review does not hold names no id.
+    annotation.setLayer('layer-other');
+    expect(annotation.layerId).toBe(UiConstants.UNKNOWN_ID);
+    expect(annotation.saveJSON().attributes).not.toHaveProperty('annotation_layer_id');
+  });
+
+  it('a markup loaded alone under a parent loaded for it stands on the parent\'s level and record', async () => {
+    const platform = new Map<number, HLAnnotation>();
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity: async (_doc, _kind, id) => platform.get(id) }) }));
+    const parent = new HLNoteAnnotation();
+    parent.fromJSON({ id: 1, key: 'ann-parent', name: 'Crack', level_id: 11, record_id: 100 });
+    const markup = new HLMarkupAnnotation();
+    markup.fromJSON({ id: 3, key: 'ann-markup', name: 'Sketch', parent_id: 1 });
+    platform.set(1, parent).set(3, markup);
+
+    expect(await doc._loadAnnotation(3)).toBe(markup);
+    expect([markup.levelId, markup.recordId]).toEqual([11, 100]);
+    expect(doc.getAnnotations({ levelIds: [11], recordIds: [100] })).toContain(markup);
   });
 
   it('filters annotations by aerial map, level and record', async () => {

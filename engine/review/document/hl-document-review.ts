@@ -691,7 +691,10 @@ export class HLDocumentReview extends HLDocumentFacility {
       const parentId = annotation.parentDBId;
       if (validId(parentId) && !annotation.parentAnnotation) {
         const parent = await this._loadAnnotation(parentId);
-        if (parent) parent.addSubAnnotation(annotation);
+        // The child is linked both ways: the parent holds it, and it names the parent (its records
+        // carry the parent's id, and a markup under it takes the parent's level and record).
+        if (parent) annotation.syncParent({ id: parent.dbid, key: parent.key });
+        if (parent && !parent.hasSubAnnotation(annotation)) parent.addSubAnnotation(annotation);
         annotation.updateBackupJSON();
       }
       return annotation;
@@ -1143,6 +1146,21 @@ export class HLDocumentReview extends HLDocumentFacility {
   }
 
   // Queries
+
+  /** The held annotation with the key; an annotation's parent link is found through it. */
+  findAnnotation(key: string): HLAnnotation | undefined {
+    return validKey(key) ? this.annotations.find(key, false) : undefined;
+  }
+
+  /** The held annotation with the platform id; an annotation's parent link is found through it. */
+  findAnnotationById(id: number): HLAnnotation | undefined {
+    return validId(id) ? this.annotations.findWithId(id, false) : undefined;
+  }
+
+  /** The held annotation layer with the key; an annotation reads its layer's platform id through it. */
+  findLayer(key: string): HLAnnotationLayer | undefined {
+    return validKey(key) ? this.annotationLayers.find(key, false) : undefined;
+  }
 
   getAnnotations(filter?: AnnotationFilter): HLAnnotation[] {
     if (!filter) return [...this.annotations.entities];

@@ -106,6 +106,8 @@ export class HLImageNote extends HLVarrowNote {
   coverState: string | undefined;
   subNote: HLVoiceNote | undefined;
   private readonly closestPanoIds_ = new Set<number>();
+  /** Counts placements from a camera: only the latest writes its corners. */
+  private placementRun_ = 0;
 
   override get typename(): string {
     return VarrowTypes.IMAGE_TYPE_NAME;
@@ -499,11 +501,16 @@ export class HLImageNote extends HLVarrowNote {
 
   /**
    * The corners of an image 1 m wide at its own aspect ratio, 2 m along the direction from the
-   * origin and facing back; a vertical direction gives no usable plane and no corners.
+   * origin and facing back; a vertical direction gives no usable plane and no corners, and neither
+   * does a placement overtaken by a later one of the same note while its image size was loading.
    */
   static async setImageBoundaryPointsFromCamera(note: HLImageNote, origin: Vector3, direction: Vector3, cqa = false, loadImageSize?: ImageSizeLoader): Promise<Vector3[]> {
     if (!loadImageSize) throw new Error('no image size loader');
+    const run = ++note.placementRun_;
     const { width, height } = await loadImageSize(note.thumbnailImage);
+    // A placement asked for since (from another pano or view) is the one the user wants: this
+    // one's late answer places nothing over it.
+    if (run !== note.placementRun_) return [];
     const right = new Vector3().crossVectors(Z, direction).normalize();
     if (right.lengthSq() === 0 || !(width > 0) || !(height > 0)) return [];
     const imageHeight = 1 / (width / height);

@@ -280,6 +280,24 @@ describe('placement from a camera', () => {
     expect(note.isFrontSideOfImageBoundaryPlane(new Vector3(0, 0, 1))).toBe(true);
   });
 
+  it('a placement overtaken by a later one of the same note leaves the later one in place, whichever answers last', async () => {
+    const note = imageNote({}, { tethering_pano_id: 11 });
+    const answers: Array<(size: { width: number; height: number }) => void> = [];
+    const loader = () => new Promise<{ width: number; height: number }>((resolve) => answers.push(resolve));
+    const first = HLImageNote.setImageBoundaryPointsFromCamera(note, new Vector3(0, 0, 1), new Vector3(0, 1, 0), false, loader);
+    const second = HLImageNote.setImageBoundaryPointsFromCamera(note, new Vector3(10, 0, 1), new Vector3(1, 0, 0), false, loader);
+    answers[1]!({ width: 200, height: 100 });
+    const placed = await second;
+    expect(placed).toHaveLength(4);
+    answers[0]!({ width: 200, height: 100 });
+    expect(await first).toEqual([]);
+    expect(note.imageBoundaryPointsUserProp).toEqual(placed);
+    // A note placed on its own again takes the new place.
+    const third = await HLImageNote.setImageBoundaryPointsFromCamera(note, new Vector3(0, 0, 1), new Vector3(0, 1, 0), false, async () => ({ width: 200, height: 100 }));
+    expect(third).not.toEqual(placed);
+    expect(note.imageBoundaryPointsUserProp).toEqual(third);
+  });
+
   it('rejects when the image does not load', async () => {
     const note = imageNote();
     await expect(HLImageNote.setImageBoundaryPointsFromCamera(note, new Vector3(), new Vector3(1, 0, 0), false, () => Promise.reject(new Error('404')))).rejects.toThrow('404');

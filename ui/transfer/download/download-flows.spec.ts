@@ -347,6 +347,31 @@ describe('review download against the stand-in', () => {
     }
   });
 
+  it('leaves no file downloading in the record when the files under way end before the cancel is answered', async () => {
+    const review = await kit.seedReview({ panoCount: 6, masks: false, teamLogo: false, panoBytes: 40_000 });
+    const item = await newRecord(review.reviewKey);
+    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    const downloads = service();
+    // The main process answers the cancel once the downloads it stopped have ended in the window.
+    main.answerWorker(W.WORKER_DOWNLOAD_CANCEL_ALL, async (params, post) => {
+      const reply = await kit.worker(W.WORKER_DOWNLOAD_CANCEL_ALL, params, post);
+      const files = () => downloads.containers.flatMap((container) => container.fileTasks);
+      for (let wait = 0; wait < 400 && files().some((task) => task.isProcessing()); wait++) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(files().some((task) => task.isProcessing())).toBe(false);
+      return reply;
+    });
+    const running = downloads.download({ items: [item] });
+    for (let wait = 0; wait < 400 && !item.children.some((child) => child.status === S.DOWNLOAD); wait++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await downloads.abort();
+    await running;
+    expect(item.status).toBe(S.ERROR);
+    expect(item.children.filter((child) => child.status === S.DOWNLOAD)).toEqual([]);
+    const read = await reloaded(item);
+    await read.loadChildren();
+    expect(read.children.filter((child) => child.status === S.DOWNLOAD).map((child) => child.resourceFileName)).toEqual([]);
+    expect(read.downloadingCount).toBe(0);
+  });
+
   it('records a full disk while the review file is written as DISK_FULL', async () => {
     const review = await kit.seedReview({ panoCount: 1, masks: false, teamLogo: false });
     main.answerWorker(W.WORKER_WRITE_FILE, () => {

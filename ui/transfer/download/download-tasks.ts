@@ -593,8 +593,10 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     if (this.abortRequested_) return;
     this.abortRequested_ = true;
     this.setAborted();
+    const ended = this.runningFilesEnded();
     try {
       await this.owner.backendOperationService.cancelDownloadAll();
+      await ended;
     } catch (error) {
       console.warn(this.downloadType, 'cannot cancel the downloads', error);
     }
@@ -723,11 +725,31 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     await this.requestFailure(new SdkError(code));
   }
 
-  /** Every file task that has not ended fails (task and record). */
+  /** The end of every file task under way now (its success or failure). */
+  protected runningFilesEnded(): Promise<void> {
+    const running = this.fileTasks.filter((task) => task.isProcessing());
+    return Promise.all(running.map((task) => new Promise<void>((resolve) => {
+      task.on(TaskEvent.SUCCESSED, () => resolve());
+      task.on(TaskEvent.FAILED, () => resolve());
+    }))).then(() => undefined);
+  }
+
+  /**
+   * Every file task that has not ended fails (task and record). A file that failed once its
+   * download was aborted left its record as it was, still downloading: that record fails too.
+   */
   async setChildrenItemsError(): Promise<void> {
     const records: DownloadResourceItem[] = [];
     for (const task of this.fileTasks) {
-      if (task.isSuccess() || task.isFailed()) continue;
+      if (task.isSuccess()) continue;
+      if (task.isFailed()) {
+        const record = task.databaseItem;
+        if (record?.status === DownloadItemStatus.DOWNLOAD) {
+          record.setStatus(DownloadItemStatus.ERROR);
+          records.push(record);
+        }
+        continue;
+      }
       task.status = TaskStatus.ERROR;
       const record = task.databaseItem;
       if (record) {

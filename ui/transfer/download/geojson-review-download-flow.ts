@@ -98,7 +98,9 @@ export class GeoJsonReviewDownloadContainer extends ReviewDownloadContainer {
       if (this.item.isDownloaded) {
         if (!this.item.isGeoJsonCreated) await bridge.abortGeoJson({ handle: this.handle });
       } else {
+        const ended = this.runningFilesEnded();
         await bridge.cancelDownloadAll();
+        await ended;
       }
     } catch (error) {
       console.warn(this.downloadType, 'cannot stop the download', error);

@@ -21,6 +21,7 @@ import { DownloadItemRegistry, registerDownloadItemFactories } from './download-
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { DownloadService } from './download.service';
 import { ReviewApiService } from './review-api.service';
+import { ReviewDownloadContainer } from './review-download-flow';
 import { ReviewDownloadItem } from './review-download-item';
 import { REVIEW_FILE_PREFIX, makeReviewFileName } from './review-file';
 
@@ -370,6 +371,43 @@ describe('review download against the stand-in', () => {
     await read.loadChildren();
     expect(read.children.filter((child) => child.status === S.DOWNLOAD).map((child) => child.resourceFileName)).toEqual([]);
     expect(read.downloadingCount).toBe(0);
+  });
+
+  it('asks the main process for no mask blending nor image conversion once aborted while the unpublished panos were removed', async () => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const item = await newRecord(review.reviewKey, 'jpg');
+    const downloads = service();
+    let cleaning!: () => void;
+    const cleaned = new Promise<void>((resolve) => (cleaning = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    main.answerWorker(W.WORKER_CLEAN_UNPUBLISHED_PANOS, async (params, post) => {
+      cleaning();
+      await released;
+      return kit.worker(W.WORKER_CLEAN_UNPUBLISHED_PANOS, params, post);
+    });
+    // The work after the files, followed to its end whatever it does.
+    let done: Promise<void> | undefined;
+    const ended = downloads.download({
+      items: [item],
+      onFinishing: () => {
+        const container = downloads.containers[0] as ReviewDownloadContainer;
+        const afterFiles = container.postprocessAfterDownloadSuccess.bind(container);
+        container.postprocessAfterDownloadSuccess = () => (done = afterFiles());
+      },
+    });
+    await cleaned;
+    await downloads.abort();
+    await ended;
+    release();
+    expect(done).toBeDefined();
+    await done!.catch(() => undefined);
+    const asked = main.workerRequests.map((request) => request.sendEventType);
+    expect(asked.some((type) => type.startsWith(W.WORKER_BLEND_PANO_MASKS) || type.startsWith(W.WORKER_CONVERT_PANO_IMAGES))).toBe(false);
+    expect([item.status, item.code]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+    const read = await reloaded(item);
+    await read.loadChildren();
+    expect(read.panoItems.filter((record) => record.panoMaskBlending)).toEqual([]);
   });
 
   it('records a full disk while the review file is written as DISK_FULL', async () => {

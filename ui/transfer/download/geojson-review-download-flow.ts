@@ -35,7 +35,9 @@ export class GeoJsonReviewDownloadContainer extends ReviewDownloadContainer {
 
   /** Capture archives unpacked and unpublished panos removed, then the export; no mask blending, no JPEG conversion. */
   override async postprocessAfterDownloadSuccess(): Promise<void> {
+    this.checkAborted();
     await this.cleanCaptureZips();
+    this.checkAborted();
     await this.cleanUnpublishedPanos();
     await this.createGeoJson();
   }

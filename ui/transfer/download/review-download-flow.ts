@@ -560,10 +560,15 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     }
   }
 
+  /** Each step asks the main process for work of its own: none starts once the download was aborted. */
   async postprocessAfterDownloadSuccess(): Promise<void> {
+    this.checkAborted();
     await this.cleanCaptureZips();
+    this.checkAborted();
     await this.cleanUnpublishedPanos();
+    this.checkAborted();
     await this.blendPanoMasks();
+    this.checkAborted();
     await this.convertPanoImages();
   }
 
@@ -584,6 +589,8 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
         }
       }
       if (zipPaths.length > 0) {
+        // Aborted while the archives were unpacked: they are removed on the next run, which finds them unpacked.
+        this.checkAborted();
         readReply(await bridge.cleanCaptureZips({ zipPaths, zipBasePath: paths.captureZip, phase: 'cleanup' }));
         await this.item.removeChildren(zips);
       }

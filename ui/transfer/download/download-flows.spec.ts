@@ -421,18 +421,28 @@ describe('review download against the stand-in', () => {
     expect(downloadRequests()).toEqual([]);
   });
 
-  it('keeps one record and one download per pano and mask that the listing gives twice (a page that shifted while it was read)', async () => {
+  it('keeps one record, one download and one entry of the review file per pano, mask and floor plan that the listing gives twice (a page that shifted while it was read)', async () => {
     const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
     const list = ReviewApiService.prototype.getPanos;
     vi.spyOn(ReviewApiService.prototype, 'getPanos').mockImplementation(async function (this: ReviewApiService, ...args) {
       const listed = await list.apply(this, args);
       return [...listed, { ...listed[0]! }];
     });
+    const plans = ReviewApiService.prototype.getFloorplans;
+    vi.spyOn(ReviewApiService.prototype, 'getFloorplans').mockImplementation(async function (this: ReviewApiService, ...args) {
+      const listed = await plans.apply(this, args);
+      return listed.length > 0 ? [...listed, { ...listed[0]! }] : listed;
+    });
     const item = await newRecord(review.reviewKey);
     expect(await run([item])).toEqual({ ok: true });
     const files = downloadRequests().filter((name) => review.panoIds.some((id) => name.startsWith(`${id}.`)));
     expect(files.length).toBe(new Set(files).size);
     for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+    // The offline review file describes each pano and floor plan once.
+    const [reviewFile] = kit.files().filter((file) => file.startsWith(`${base(review)}/`) && file.endsWith('.hlvgl'));
+    const document = await readReviewFile(review, reviewFile!.slice(base(review).length + 1));
+    expect((document['panos'] as Array<{ model: { id: number } }>).map((pano) => pano.model.id)).toEqual(review.panoIds);
+    expect((document['floorplans'] as Array<{ model: { id: number } }>).map((plan) => plan.model.id)).toEqual(review.floorplanIds);
   });
 
   it('skips disabled and unfinished panos, and replaces the review file of an older name', async () => {

@@ -180,6 +180,12 @@ async function isOnline(owner: DownloadTaskOwner): Promise<boolean> {
 export abstract class DownloadFileTask extends TaskItem {
   declare parent: DownloadContainerTask | undefined;
   fileSizeChecked = false;
+  private inWorker_ = false;
+
+  /** True while the worker downloads the file (a cancel of the worker's downloads ends it). */
+  get isInWorker(): boolean {
+    return this.inWorker_;
+  }
 
   constructor(readonly owner: DownloadTaskOwner) {
     super();
@@ -215,6 +221,7 @@ export abstract class DownloadFileTask extends TaskItem {
     // A cancel that came while the token was fetched has cancelled the worker's downloads already:
     // this one must not start after it.
     this.checkAborted();
+    this.inWorker_ = true;
     try {
       const reply = await this.owner.backendOperationService.downloadResource(
         { handle: this.handle, resource, ...(accessToken !== undefined ? { accessToken } : {}) },
@@ -223,6 +230,8 @@ export abstract class DownloadFileTask extends TaskItem {
       readReply(reply);
     } catch (error) {
       throw toDownloadError(error);
+    } finally {
+      this.inWorker_ = false;
     }
   }
 
@@ -725,9 +734,13 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     await this.requestFailure(new SdkError(code));
   }
 
-  /** The end of every file task under way now (its success or failure). */
+  /**
+   * The end (success or failure) of every file the worker downloads now, which a cancel of the
+   * worker's downloads brings. A file not in the worker yet (its access token still fetched) is
+   * not waited for: it stops before its download, and the files are failed without it.
+   */
   protected runningFilesEnded(): Promise<void> {
-    const running = this.fileTasks.filter((task) => task.isProcessing());
+    const running = this.fileTasks.filter((task) => task.isProcessing() && task.isInWorker);
     return Promise.all(running.map((task) => new Promise<void>((resolve) => {
       task.on(TaskEvent.SUCCESSED, () => resolve());
       task.on(TaskEvent.FAILED, () => resolve());

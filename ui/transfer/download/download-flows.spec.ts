@@ -21,6 +21,7 @@ import { DownloadItemRegistry, registerDownloadItemFactories } from './download-
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { DownloadService } from './download.service';
 import { ReviewApiService } from './review-api.service';
+import { ReviewDownloadContainer } from './review-download-flow';
 import { ReviewDownloadItem } from './review-download-item';
 import { REVIEW_FILE_PREFIX, makeReviewFileName } from './review-file';
 
@@ -347,6 +348,68 @@ describe('review download against the stand-in', () => {
     }
   });
 
+  it('leaves no file downloading in the record when the files under way end before the cancel is answered', async () => {
+    const review = await kit.seedReview({ panoCount: 6, masks: false, teamLogo: false, panoBytes: 40_000 });
+    const item = await newRecord(review.reviewKey);
+    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    const downloads = service();
+    // The main process answers the cancel once the downloads it stopped have ended in the window.
+    main.answerWorker(W.WORKER_DOWNLOAD_CANCEL_ALL, async (params, post) => {
+      const reply = await kit.worker(W.WORKER_DOWNLOAD_CANCEL_ALL, params, post);
+      const files = () => downloads.containers.flatMap((container) => container.fileTasks);
+      for (let wait = 0; wait < 400 && files().some((task) => task.isProcessing()); wait++) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(files().some((task) => task.isProcessing())).toBe(false);
+      return reply;
+    });
+    const running = downloads.download({ items: [item] });
+    for (let wait = 0; wait < 400 && !item.children.some((child) => child.status === S.DOWNLOAD); wait++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await downloads.abort();
+    await running;
+    expect(item.status).toBe(S.ERROR);
+    expect(item.children.filter((child) => child.status === S.DOWNLOAD)).toEqual([]);
+    const read = await reloaded(item);
+    await read.loadChildren();
+    expect(read.children.filter((child) => child.status === S.DOWNLOAD).map((child) => child.resourceFileName)).toEqual([]);
+    expect(read.downloadingCount).toBe(0);
+  });
+
+  it('asks the main process for no mask blending nor image conversion once aborted while the unpublished panos were removed', async () => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const item = await newRecord(review.reviewKey, 'jpg');
+    const downloads = service();
+    let cleaning!: () => void;
+    const cleaned = new Promise<void>((resolve) => (cleaning = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    main.answerWorker(W.WORKER_CLEAN_UNPUBLISHED_PANOS, async (params, post) => {
+      cleaning();
+      await released;
+      return kit.worker(W.WORKER_CLEAN_UNPUBLISHED_PANOS, params, post);
+    });
+    // The work after the files, followed to its end whatever it does.
+    let done: Promise<void> | undefined;
+    const ended = downloads.download({
+      items: [item],
+      onFinishing: () => {
+        const container = downloads.containers[0] as ReviewDownloadContainer;
+        const afterFiles = container.postprocessAfterDownloadSuccess.bind(container);
+        container.postprocessAfterDownloadSuccess = () => (done = afterFiles());
+      },
+    });
+    await cleaned;
+    await downloads.abort();
+    await ended;
+    release();
+    expect(done).toBeDefined();
+    await done!.catch(() => undefined);
+    const asked = main.workerRequests.map((request) => request.sendEventType);
+    expect(asked.some((type) => type.startsWith(W.WORKER_BLEND_PANO_MASKS) || type.startsWith(W.WORKER_CONVERT_PANO_IMAGES))).toBe(false);
+    expect([item.status, item.code]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+    const read = await reloaded(item);
+    await read.loadChildren();
+    expect(read.panoItems.filter((record) => record.panoMaskBlending)).toEqual([]);
+  });
+
   it('records a full disk while the review file is written as DISK_FULL', async () => {
     const review = await kit.seedReview({ panoCount: 1, masks: false, teamLogo: false });
     main.answerWorker(W.WORKER_WRITE_FILE, () => {
@@ -358,18 +421,28 @@ describe('review download against the stand-in', () => {
     expect(downloadRequests()).toEqual([]);
   });
 
-  it('keeps one record and one download per pano and mask that the listing gives twice (a page that shifted while it was read)', async () => {
+  it('keeps one record, one download and one entry of the review file per pano, mask and floor plan that the listing gives twice (a page that shifted while it was read)', async () => {
     const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
     const list = ReviewApiService.prototype.getPanos;
     vi.spyOn(ReviewApiService.prototype, 'getPanos').mockImplementation(async function (this: ReviewApiService, ...args) {
       const listed = await list.apply(this, args);
       return [...listed, { ...listed[0]! }];
     });
+    const plans = ReviewApiService.prototype.getFloorplans;
+    vi.spyOn(ReviewApiService.prototype, 'getFloorplans').mockImplementation(async function (this: ReviewApiService, ...args) {
+      const listed = await plans.apply(this, args);
+      return listed.length > 0 ? [...listed, { ...listed[0]! }] : listed;
+    });
     const item = await newRecord(review.reviewKey);
     expect(await run([item])).toEqual({ ok: true });
     const files = downloadRequests().filter((name) => review.panoIds.some((id) => name.startsWith(`${id}.`)));
     expect(files.length).toBe(new Set(files).size);
     for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+    // The offline review file describes each pano and floor plan once.
+    const [reviewFile] = kit.files().filter((file) => file.startsWith(`${base(review)}/`) && file.endsWith('.hlvgl'));
+    const document = await readReviewFile(review, reviewFile!.slice(base(review).length + 1));
+    expect((document['panos'] as Array<{ model: { id: number } }>).map((pano) => pano.model.id)).toEqual(review.panoIds);
+    expect((document['floorplans'] as Array<{ model: { id: number } }>).map((plan) => plan.model.id)).toEqual(review.floorplanIds);
   });
 
   it('skips disabled and unfinished panos, and replaces the review file of an older name', async () => {

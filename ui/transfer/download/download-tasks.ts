@@ -180,6 +180,12 @@ async function isOnline(owner: DownloadTaskOwner): Promise<boolean> {
 export abstract class DownloadFileTask extends TaskItem {
   declare parent: DownloadContainerTask | undefined;
   fileSizeChecked = false;
+  private inWorker_ = false;
+
+  /** True while the worker downloads the file (a cancel of the worker's downloads ends it). */
+  get isInWorker(): boolean {
+    return this.inWorker_;
+  }
 
   constructor(readonly owner: DownloadTaskOwner) {
     super();
@@ -215,6 +221,7 @@ export abstract class DownloadFileTask extends TaskItem {
     // A cancel that came while the token was fetched has cancelled the worker's downloads already:
     // this one must not start after it.
     this.checkAborted();
+    this.inWorker_ = true;
     try {
       const reply = await this.owner.backendOperationService.downloadResource(
         { handle: this.handle, resource, ...(accessToken !== undefined ? { accessToken } : {}) },
@@ -223,6 +230,8 @@ export abstract class DownloadFileTask extends TaskItem {
       readReply(reply);
     } catch (error) {
       throw toDownloadError(error);
+    } finally {
+      this.inWorker_ = false;
     }
   }
 
@@ -593,8 +602,10 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     if (this.abortRequested_) return;
     this.abortRequested_ = true;
     this.setAborted();
+    const ended = this.runningFilesEnded();
     try {
       await this.owner.backendOperationService.cancelDownloadAll();
+      await ended;
     } catch (error) {
       console.warn(this.downloadType, 'cannot cancel the downloads', error);
     }
@@ -723,11 +734,35 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     await this.requestFailure(new SdkError(code));
   }
 
-  /** Every file task that has not ended fails (task and record). */
+  /**
+   * The end (success or failure) of every file the worker downloads now, which a cancel of the
+   * worker's downloads brings. A file not in the worker yet (its access token still fetched) is
+   * not waited for: it stops before its download, and the files are failed without it.
+   */
+  protected runningFilesEnded(): Promise<void> {
+    const running = this.fileTasks.filter((task) => task.isProcessing() && task.isInWorker);
+    return Promise.all(running.map((task) => new Promise<void>((resolve) => {
+      task.on(TaskEvent.SUCCESSED, () => resolve());
+      task.on(TaskEvent.FAILED, () => resolve());
+    }))).then(() => undefined);
+  }
+
+  /**
+   * Every file task that has not ended fails (task and record). A file that failed once its
+   * download was aborted left its record as it was, still downloading: that record fails too.
+   */
   async setChildrenItemsError(): Promise<void> {
     const records: DownloadResourceItem[] = [];
     for (const task of this.fileTasks) {
-      if (task.isSuccess() || task.isFailed()) continue;
+      if (task.isSuccess()) continue;
+      if (task.isFailed()) {
+        const record = task.databaseItem;
+        if (record?.status === DownloadItemStatus.DOWNLOAD) {
+          record.setStatus(DownloadItemStatus.ERROR);
+          records.push(record);
+        }
+        continue;
+      }
       task.status = TaskStatus.ERROR;
       const record = task.databaseItem;
       if (record) {

@@ -35,7 +35,9 @@ export class GeoJsonReviewDownloadContainer extends ReviewDownloadContainer {
 
   /** Capture archives unpacked and unpublished panos removed, then the export; no mask blending, no JPEG conversion. */
   override async postprocessAfterDownloadSuccess(): Promise<void> {
+    this.checkAborted();
     await this.cleanCaptureZips();
+    this.checkAborted();
     await this.cleanUnpublishedPanos();
     await this.createGeoJson();
   }
@@ -98,7 +100,9 @@ export class GeoJsonReviewDownloadContainer extends ReviewDownloadContainer {
       if (this.item.isDownloaded) {
         if (!this.item.isGeoJsonCreated) await bridge.abortGeoJson({ handle: this.handle });
       } else {
+        const ended = this.runningFilesEnded();
         await bridge.cancelDownloadAll();
+        await ended;
       }
     } catch (error) {
       console.warn(this.downloadType, 'cannot stop the download', error);

@@ -369,10 +369,19 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     if (this.item.floorplanLoaded) return this.floorplanItems.map((record) => record.serverModel ?? {});
     const reviewKey = String(review['key'] ?? this.reviewKey);
     const plans: Model[] = [];
+    // A floor plan the listing gives twice (a page that shifted while it was read) is kept once: the
+    // review file describes it once.
+    const listed = new Set<number>();
     for (const level of levels) {
       this.checkAborted();
       const id = idOf(level);
-      if (id !== undefined) plans.push(...(await this.getFloorplansOfLevel(reviewKey, id)));
+      if (id === undefined) continue;
+      for (const plan of await this.getFloorplansOfLevel(reviewKey, id)) {
+        const planId = idOf(plan);
+        if (planId !== undefined && listed.has(planId)) continue;
+        if (planId !== undefined) listed.add(planId);
+        plans.push(plan);
+      }
     }
     const touched: ResourceDownloadItem[] = [];
     for (const plan of plans) {
@@ -407,9 +416,15 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
       () => this.aborted,
     );
     const panos: Model[] = [];
+    // A pano the listing gives twice (a page that shifted while it was read) is kept once: one
+    // record, one mask record and one entry of the review file.
+    const listed = new Set<number>();
     for (const pano of fetched ?? []) {
       const meta = recordOf(pano['meta']);
       if (recordOf(meta?.['prop'])?.['enabled'] === false || pano['state'] !== 'done') continue;
+      const listedId = idOf(pano);
+      if (listedId !== undefined && listed.has(listedId)) continue;
+      if (listedId !== undefined) listed.add(listedId);
       if (meta && 'quarn' in meta) {
         const { quarn: _quarn, ...rest } = meta;
         pano['meta'] = rest;
@@ -428,13 +443,10 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     };
     const knownPanos = new Map(this.panoItems.map((record) => [idOf(record.serverModel), record]));
     const knownMasks = new Map(this.panoMaskItems.map((record) => [idOf(record.serverModel), record]));
-    const listed = new Set<number>();
     for (const pano of panos) {
       this.checkAborted();
       const id = idOf(pano);
-      // A pano the listing gives twice (a page that shifted while it was read) keeps one record and one mask record.
-      if (id === undefined || listed.has(id)) continue;
-      listed.add(id);
+      if (id === undefined) continue;
       const simple = simplifyPano(pano);
       let record = knownPanos.get(id);
       if (!record) {
@@ -560,10 +572,15 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     }
   }
 
+  /** Each step asks the main process for work of its own: none starts once the download was aborted. */
   async postprocessAfterDownloadSuccess(): Promise<void> {
+    this.checkAborted();
     await this.cleanCaptureZips();
+    this.checkAborted();
     await this.cleanUnpublishedPanos();
+    this.checkAborted();
     await this.blendPanoMasks();
+    this.checkAborted();
     await this.convertPanoImages();
   }
 
@@ -584,6 +601,8 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
         }
       }
       if (zipPaths.length > 0) {
+        // Aborted while the archives were unpacked: they are removed on the next run, which finds them unpacked.
+        this.checkAborted();
         readReply(await bridge.cleanCaptureZips({ zipPaths, zipBasePath: paths.captureZip, phase: 'cleanup' }));
         await this.item.removeChildren(zips);
       }

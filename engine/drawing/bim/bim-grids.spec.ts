@@ -49,6 +49,22 @@ describe('BIM grids', () => {
     expect(container.intersect('A', 'B')?.position.toArray()).toEqual([0, 0, 0]);
   });
 
+  it('two models with the same grid labels: the cached crossing of a label pair is the one a query without the cache finds', () => {
+    const container = new BimGridSystems({ getStrictBim: (id) => (id === 1 || id === 2 ? { ...bim, dbid: id } : undefined) });
+    const crossing = HLBimGridSystem.fromGridDownload(1, { grids: [line('A', [-5, 0, 0], [5, 0, 0]), line('1', [0, -5, 0], [0, 5, 0])] })!;
+    // The second model's A and 1 run side by side far away and never meet.
+    const parallel = HLBimGridSystem.fromGridDownload(2, { grids: [line('A', [100, 0, 0], [110, 0, 0]), line('1', [100, 3, 0], [110, 3, 0])] })!;
+    container.add(crossing);
+    container.add(parallel);
+    const uncached = container.intersect('A', '1');
+    expect(uncached?.position.toArray()).toEqual([0, 0, 0]);
+    container.cleanup();
+    expect(container.intersections.get('1,A')?.position.toArray()).toEqual([0, 0, 0]);
+    expect(container.intersect('A', '1')?.position.toArray()).toEqual([0, 0, 0]);
+    expect(container.remove(parallel)).toBe(true);
+    expect(container.intersect('1', 'A')?.position.toArray()).toEqual([0, 0, 0]);
+  });
+
   it('a downloaded grid record with broken entries keeps what reads: broken grids and segments are skipped', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const download = {

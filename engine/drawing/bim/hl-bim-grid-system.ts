@@ -188,13 +188,19 @@ export class Intersections {
 
   constructor(readonly params: { ignoreZ: boolean } = { ignoreZ: true }) {}
 
+  /**
+   * Every pair i < j, stored under its key (also an empty result). Grid systems of several models
+   * may share labels: the first pair of a key is kept, the pair of the first grid of each label,
+   * as a query without the cache finds it; a later model's pair does not overwrite it.
+   */
   rebuild(grids: readonly HLBimGrid[]): void {
     this.map.clear();
     for (let i = 0; i < grids.length; i++) {
       for (let j = i + 1; j < grids.length; j++) {
         const a = grids[i] as HLBimGrid;
         const b = grids[j] as HLBimGrid;
-        this.map.set(intersectionKey(a.label, b.label), intersectGrids(a, b, this.params.ignoreZ));
+        const key = intersectionKey(a.label, b.label);
+        if (!this.map.has(key)) this.map.set(key, intersectGrids(a, b, this.params.ignoreZ));
       }
     }
   }

@@ -172,6 +172,17 @@ describe('flat sketch geometry', () => {
     expect(geom.fromJSON(undefined)).toBe(false);
   });
 
+  it('a record whose kind names a member every object has is dropped like any unknown kind', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const wall = { ver: 1, typename: SketchTypeNames.WALL, key: 'w1', polygon: [[0, 0]] };
+    for (const typename of ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf']) {
+      const geom = new GeomSketch();
+      expect(geom.createEntity({ typename }), typename).toBeUndefined();
+      expect(geom.fromJSON({ ver: 1, typename: SketchTypeNames.GEOM_SKETCH, entities: [{ typename, key: 'x' }, wall] }), typename).toBe(true);
+      expect(geom.entities.map((entity) => entity.key), typename).toEqual(['w1']);
+    }
+  });
+
   it('reading fills the defaults: room flags false, no walls; wall not valid; polyline offsets 0', () => {
     const geom = new GeomSketch();
     geom.fromJSON({

@@ -115,7 +115,8 @@ export class GeomSketch implements GeomSketchOwner {
 
   /** A record of the kind named by `typename`; none for any other. */
   createEntity(json: GeomRecordJson | null | undefined): GeomSketchEntity | undefined {
-    const kind = typeof json?.typename === 'string' ? ENTITY_KINDS[json.typename] : undefined;
+    // Only the table's own kinds: a stored name such as "toString" must not reach the members every object has.
+    const kind = typeof json?.typename === 'string' && Object.hasOwn(ENTITY_KINDS, json.typename) ? ENTITY_KINDS[json.typename] : undefined;
     return kind ? new kind(this) : undefined;
   }
 

@@ -76,6 +76,19 @@ describe('sketch level records', () => {
     expect(warn).not.toHaveBeenCalledWith('unsupported sketch level entity...', expect.anything());
   });
 
+  it('a model or opening record whose type names a member every object has is skipped like an unknown type', () => {
+    const { sketch } = furnished();
+    const record = levelRecord(sketch);
+    for (const type of ['toString', 'constructor', '__proto__', 'hasOwnProperty']) {
+      const odd: SketchEntityJson = { key: `odd-${type}`, type };
+      const copy = makeSketch();
+      copy.fromJSON({ ...(JSON.parse(sketch.save()) as SketchJson), level: { ...record, models: [odd, ...(record.models ?? [])], openings: [odd] } });
+      expect(copy.activeLevel.models.count, type).toBe(4);
+      expect(copy.activeLevel.openings.count, type).toBe(0);
+      expect(copy.activeLevel.rooms.count, type).toBe(1);
+    }
+  });
+
   it('a room whose head wall edge is missing, or that has no head, is dropped after loading with the warning and its count', () => {
     const { sketch } = furnished();
     const record = levelRecord(sketch);

@@ -102,6 +102,11 @@ const OPENING_KINDS: Readonly<Record<string, OpeningKind>> = {
   [SketchTypeNames.DOOR]: HLSketchDoor,
 };
 
+/** The table's own kind for a record type; a stored type such as "toString" names no kind. */
+function kindOf<T>(kinds: Readonly<Record<string, T>>, type: unknown): T | undefined {
+  return typeof type === 'string' && Object.hasOwn(kinds, type) ? kinds[type] : undefined;
+}
+
 /** The layer key of a record, from its nested opening or model member when that has one. */
 function recordLayer(json: SketchEntityJson): string | undefined {
   const nested = (json.opening ?? json.model) as SketchEntityJson | undefined;
@@ -579,11 +584,11 @@ export class HLSketchLevel extends HLSketchSubEntity {
     for (const record of records(json.cowalls)) this.createCowallEx(init(record));
     for (const record of records(json.rooms)) this.createRoomEx(init(record));
     for (const record of records(json.openings)) {
-      const kind = typeof record.type === 'string' ? OPENING_KINDS[record.type] : undefined;
+      const kind = kindOf(OPENING_KINDS, record.type);
       if (kind) this.openings.add(new kind(this.options_(init(record))), true);
     }
     for (const record of records(json.models)) {
-      const kind = typeof record.type === 'string' ? MODEL_KINDS[record.type] : undefined;
+      const kind = kindOf(MODEL_KINDS, record.type);
       if (!kind || (record.type === SketchTypeNames.WORKAREA && record.layer_type === 'workarea')) continue;
       this.models.add(new kind(this.options_(init(record))), true);
     }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiAuthMethod } from '../../../api/engine';
 import { OnlineApiService } from '../../../api/online';
-import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { CaptureLoadFields } from './capture-loader';
@@ -15,11 +14,7 @@ let captureId: number;
 
 beforeAll(async () => {
   kit = await startRestTestKit();
-  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
-  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
-  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site' } });
-  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
-  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  api = standInSiteApi(kit, { key: 'site-1', name: 'Site' });
   const common = api.commonApi();
   const level = (await common.level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number };
   const record = (await common.record.create({ facility_key: 'site-1', note: 'Walk', captured_at: '2026-03-04T12:00:00Z' } as never, { fields: ['id'] })) as { id: number };

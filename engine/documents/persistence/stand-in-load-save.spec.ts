@@ -1,9 +1,8 @@
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiAuthMethod } from '../../../api/engine';
 import { OnlineApiService } from '../../../api/online';
-import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
 import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
@@ -22,11 +21,7 @@ function pointMeta(x: number): Record<string, unknown> {
 beforeAll(async () => {
   initReferenceDefinitionFactory();
   kit = await startRestTestKit();
-  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
-  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
-  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site', address: 'Quay 4' } });
-  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
-  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  api = standInSiteApi(kit, { key: 'site-1', name: 'Site', address: 'Quay 4' });
   const common = api.commonApi();
   for (const [name, elevation] of [['Ground', 0], ['First', 3.2], ['Roof', 6.4]] as const) await common.level.create({ facility_key: 'site-1', name, elevation } as never, { fields: ['id'] });
   for (const x of [1, 5]) {

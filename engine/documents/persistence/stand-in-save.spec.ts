@@ -1,9 +1,8 @@
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiAuthMethod } from '../../../api/engine';
 import { OnlineApiService } from '../../../api/online';
-import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { createFacility, updateServerFacility } from './facility-server';
 import { createLevel, needsSaveLevel, updateServerLevel } from './level-server';
@@ -16,11 +15,7 @@ let api: OnlineApiService;
 beforeAll(async () => {
   initReferenceDefinitionFactory();
   kit = await startRestTestKit();
-  const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
-  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Yard' } });
-  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'yard-1', attributes: { name: 'Yard', address: 'Old road' } });
-  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
-  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  api = standInSiteApi(kit, { key: 'yard-1', name: 'Yard', address: 'Old road' });
 });
 
 afterAll(async () => {

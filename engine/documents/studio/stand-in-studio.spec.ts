@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiAuthMethod } from '../../../api/engine';
 import { OnlineApiService } from '../../../api/online';
-import { CAPTURE_KIND, CLUSTER_KIND, FACILITY_KIND, PANO_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { CAPTURE_KIND, CLUSTER_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLDocumentStudio } from './hl-document-studio';
 
@@ -16,10 +16,7 @@ let levelId = 0;
 beforeAll(async () => {
   kit = await startRestTestKit();
   const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
-  const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
-  kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site', address: 'Quay 4' } });
-  const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
-  api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+  api = standInSiteApi(kit, { key: 'site-1', name: 'Site', address: 'Quay 4' });
   const common = api.commonApi();
   levelId = ((await common.level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number }).id;
   recordId = ((await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-01T10:00:00Z' } as never, { fields: ['id'] })) as { id: number }).id;

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiAuthMethod } from '../../../api/engine';
 import { OnlineApiService } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
-import { FACILITY_KIND, WORKSPACE_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLObject } from '../../core/hl-object';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
@@ -242,11 +241,7 @@ describe('annotation layers against the stand-in over HTTP', () => {
 
   beforeAll(async () => {
     kit = await startRestTestKit();
-    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
-    const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Site' } });
-    kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: 'site-1', attributes: { name: 'Site' } });
-    const token = kit.accounts.issueTokens(kit.demo.userId).access_token;
-    api = new OnlineApiService({ apiURL: `${kit.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX });
+    api = standInSiteApi(kit, { key: 'site-1', name: 'Site' });
     levelId = ((await api.commonApi().level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number }).id;
   });
 

@@ -120,6 +120,24 @@ describe('the pano view-state manager', () => {
   });
 
   it.each([
+    ['added again without asking for it', (manager: PanoViewStateManager) => manager.addView('p1', 'main', 0x00ff00)],
+    ['published again as a new view', (manager: PanoViewStateManager) => manager.updateViewState('p1', PanoViewState.create('p1', 'main', 0x00ff00))],
+  ])('drops the backup of a view %s, so a later restore finds no state of that earlier time', (_name, addAgain) => {
+    const { document, manager } = setup('p1');
+    const moved = PanoViewState.create('p1', 'main', 0x00ff00);
+    moved.fov = 60;
+    manager.updateViewState('p1', moved);
+    manager.removeView('p1');
+    addAgain(manager);
+    expect(manager.getBackup('p1')).toBeUndefined();
+    // Closed this time without a backup, on another level.
+    document.activeLevelId = 42;
+    manager.removeView('p1', { backupViewState: false });
+    expect(manager.addView('p1', 'main', 0x00ff00, { restoreViewState: true })).toEqual({ viewStateRestored: false });
+    expect(manager.getViewState('p1')?.fov).toBe(100);
+  });
+
+  it.each([
     ['asked not to', { backupViewState: false }, undefined],
     ['not asked', undefined, 41],
   ])('keeps a backup of a removed view unless %s', (_name, options, levelId) => {

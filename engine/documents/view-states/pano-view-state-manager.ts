@@ -127,10 +127,10 @@ export class PanoViewStateManager extends ViewStateManager<PanoViewState, PanoVi
       if (options.skipActive) this.skipActive_.add(viewId);
       if (emits(emit)) this.emitEvent(engineEventRecord(ViewStateEvents.PANO.ADDED, { viewId, viewState: state }));
       if (this.document_?.isHostSystem && this.viewStates_.size === 1) this.setActiveViewId(viewId, emit);
-      if (options.restoreViewState !== true) return { viewStateRestored: false };
+      // The backup goes with any new view of the id: one not taken back now is of an earlier time.
       const backup = this.backups_.get(viewId);
       this.backups_.delete(viewId);
-      if (!backup) return { viewStateRestored: false };
+      if (options.restoreViewState !== true || !backup) return { viewStateRestored: false };
       PanoViewState.copy(state, backup.viewState);
       return { viewStateRestored: true, viewState: PanoViewState.clone(state), levelId: backup.levelId, recordId: backup.recordId };
     });

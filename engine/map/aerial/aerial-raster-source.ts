@@ -214,7 +214,12 @@ export class AerialRasterSource extends MapboxTiledImageSource {
     try {
       const map = activeAerialMapOf(view);
       if (map?.isStorageUnavailable) {
+        // Nothing of the map shown before may stay, nor come back with a pan or a late tile.
         this.setLoaded(false);
+        if (this.aerialMap_) this.callbacks.onSourceChanged?.();
+        this.aerialMap_ = undefined;
+        this.resetSourceTiles();
+        this.baseTile_ = undefined;
         return false;
       }
       const changed = map !== this.aerialMap_;

@@ -152,6 +152,46 @@ describe('orthomosaic and surface-model views', () => {
     await vi.waitFor(() => expect(source.pool.cacheSize).toBe(inView));
   });
 
+  it('while the active map has no storage, nothing of the map shown before comes back, not after a pan nor a late tile', async () => {
+    const s = setup();
+    const first = await aerialMap(71);
+    s.view.setActiveAerialMap(first);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    const source = s.ortho.source!;
+    source.setLoaded(true);
+    frame(s);
+    s.ortho.updateVisuals([], false, true);
+    await s.ortho.updating;
+    await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+    const dispose = vi.spyOn(s.ortho.layer!, 'disposeTiles');
+    const gone = await aerialMap(78);
+    vi.spyOn(gone, 'isStorageUnavailable', 'get').mockReturnValue(true);
+    s.view.setActiveAerialMap(gone);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    expect(s.visibility('orthomosaic-layer-1')).toBe('none');
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(source.pool.cacheSize).toBe(0);
+    // A pan asks for no tiles, and a tile of the earlier map reported loaded late shows nothing.
+    const load = vi.spyOn(source.pool, 'load');
+    const { lng, lat } = s.map.getCenter();
+    s.map.jumpTo({ center: [lng + 0.00001, lat], zoom: 19 });
+    s.ortho.updateVisuals([], false, true);
+    await s.ortho.updating;
+    expect(load).not.toHaveBeenCalled();
+    source.setLoaded(true);
+    expect(source.loaded).toBe(false);
+    expect(s.visibility('orthomosaic-layer-1')).toBe('none');
+    // Back to the first map, its base image is asked for again.
+    s.view.setActiveAerialMap(first);
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    expect(source.baseTile?.tile.url).toContain('/ortho-71/0/0/0');
+    source.setLoaded(true);
+    expect(s.visibility('orthomosaic-layer-1')).toBe('visible');
+  });
+
   it('a base image of the map shown before that arrives once a map without one is active shows nothing of it', async () => {
     const s = setup();
     // The renderer's data events and the map component's loaded announcement, as the window's component has them.

@@ -8,8 +8,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import * as JsonIO from '../../core/json-io';
 import { HLBuilding } from '../hl-building';
 import { HLFacility } from '../hl-facility';
-import { HLLevel } from '../hl-level';
-import type { DocumentConstraint, LevelBoundEntity } from '../i-hl-document-facility';
+import type { DocumentConstraint } from '../i-hl-document-facility';
 import {
   CoordinatePointDefinition,
   DrawingPointDefinition,
@@ -49,17 +48,7 @@ beforeEach(() => {
   if (!g) throw new Error('no geolocation');
   g.bearing = 20;
   building.setGeolocation(g);
-  document.addBuilding(building, 5);
-  for (const [id, elevation] of [
-    [8, 3],
-    [9, 5],
-  ] as const) {
-    const level = new HLLevel({ facilityKey: 'fac', name: `L${id}` });
-    level.fromJSON({ key: `lv${id}`, building_id: 5, elevation, ceiling_height: 3 });
-    document.addLevel(level, id);
-  }
-  document.captures.set(31, { levelId: 8 } as LevelBoundEntity);
-  document.captures.set(32, { levelId: 9 } as LevelBoundEntity);
+  document.addTwoLevelsWithCaptures(building);
 });
 afterEach(() => {
   manager.clearDocument();

@@ -7,8 +7,6 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { UndoParameters } from '../../core/hl-object-undo-data';
 import { HLBuilding } from '../hl-building';
 import { HLFacility } from '../hl-facility';
-import { HLLevel } from '../hl-level';
-import type { LevelBoundEntity } from '../i-hl-document-facility';
 import { HLReferenceLine, HLReferencePoint, initReferenceDefinitionFactory } from '../references/index';
 import { FakeReferenceDocument } from '../references/testing/fake-reference-document';
 import { DatasetUndoItem, type DatasetUndoDocument } from './index';
@@ -155,17 +153,7 @@ describe('dataset undo of "remove-reference"', () => {
 describe('dataset undo of a reference moved between levels, global and local, or rescaled', () => {
   /** Captures 31 and 32 sit on levels of elevation 3 and 5 of one building. */
   function addLevels(): void {
-    document.addBuilding(new HLBuilding({ facilityKey: 'fac', name: 'B' }), 5);
-    for (const [id, elevation] of [
-      [8, 3],
-      [9, 5],
-    ] as const) {
-      const level = new HLLevel({ facilityKey: 'fac', name: `L${id}` });
-      level.fromJSON({ key: `lv${id}`, building_id: 5, elevation, ceiling_height: 3 });
-      document.addLevel(level, id);
-    }
-    document.captures.set(31, { levelId: 8 } as LevelBoundEntity);
-    document.captures.set(32, { levelId: 9 } as LevelBoundEntity);
+    document.addTwoLevelsWithCaptures(new HLBuilding({ facilityKey: 'fac', name: 'B' }));
   }
   type Side = { captureId?: number; z: number };
   function place(p: HLReferencePoint, side: Side): void {

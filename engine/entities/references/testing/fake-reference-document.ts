@@ -5,6 +5,7 @@ import type { HLObject } from '../../../core/hl-object';
 import * as DesignReferenceSync from '../../design-reference-sync';
 import { FacilityFrameResolver } from '../../facility-frame-resolver';
 import { HLBuilding } from '../../hl-building';
+import { HLLevel } from '../../hl-level';
 import type { HLFacility } from '../../hl-facility';
 import type { LevelBoundEntity } from '../../i-hl-document-facility';
 import { FakeFacilityDocument } from '../../testing/fake-facility-document';
@@ -34,6 +35,21 @@ export class FakeReferenceDocument extends FakeFacilityDocument {
   put(entity: HLObject, id: number): this {
     entity.setDBId(id);
     this.entities.set(`${entity.typename}#${id}`, entity);
+    return this;
+  }
+  /** Levels 8 and 9 of the given building 5, at elevations 3 and 5, with captures 31 and 32 on them. */
+  addTwoLevelsWithCaptures(building: HLBuilding): this {
+    this.addBuilding(building, 5);
+    for (const [id, elevation] of [
+      [8, 3],
+      [9, 5],
+    ] as const) {
+      const level = new HLLevel({ facilityKey: 'fac', name: `L${id}` });
+      level.fromJSON({ key: `lv${id}`, building_id: 5, elevation, ceiling_height: 3 });
+      this.addLevel(level, id);
+    }
+    this.captures.set(31, { levelId: 8 } as LevelBoundEntity);
+    this.captures.set(32, { levelId: 9 } as LevelBoundEntity);
     return this;
   }
   addReference(...references: HLObject[]): this {

@@ -146,10 +146,8 @@ describe('the camera-app store: matching and caching', () => {
     vi.restoreAllMocks();
   });
 
-  async function page(panos: SrvModel[]): Promise<UploadCaptureAppStore> {
-    const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
-    fixture.detectChanges();
-    const component = fixture.componentInstance.store;
+  /** The capture table's loader over one workspace whose panos to upload are `panos`. */
+  function tableLoader(panos: SrvModel[]): CaptureTableLoader {
     const apis: CaptureTableApis = {
       getAllWorkspaces: async () => [{ id: 1, name: 'Main', lock_state: 'active' }],
       getPanosToUpload: async () => panos,
@@ -157,7 +155,14 @@ describe('the camera-app store: matching and caching', () => {
       getFacility: async (key) => ({ key, project_version: 4 }),
       getLevelsWithFacilityKey: async () => [],
     };
-    const loader = new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
+    return new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
+  }
+
+  async function page(panos: SrvModel[]): Promise<UploadCaptureAppStore> {
+    const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
+    fixture.detectChanges();
+    const component = fixture.componentInstance.store;
+    const loader = tableLoader(panos);
     Object.assign(component, { tree_: new CaptureTableModel({ tree: loader, userId: 7 }) });
     vi.spyOn(component, 'openDialogCameraConnectionLost').mockImplementation(async () => void lostDialogs++);
     component.setTransferMethod(TransferMethod.FOLDER);
@@ -169,14 +174,7 @@ describe('the camera-app store: matching and caching', () => {
   function routedPage(panos: SrvModel[]): { store: UploadCaptureAppStore; leave: () => void } {
     const route = createEnvironmentInjector([UploadCaptureAppStore], TestBed.inject(EnvironmentInjector));
     const store = route.get(UploadCaptureAppStore);
-    const apis: CaptureTableApis = {
-      getAllWorkspaces: async () => [{ id: 1, name: 'Main', lock_state: 'active' }],
-      getPanosToUpload: async () => panos,
-      getVideosToUpload: async () => [],
-      getFacility: async (key) => ({ key, project_version: 4 }),
-      getLevelsWithFacilityKey: async () => [],
-    };
-    const loader = new CaptureTableLoader({ authService: {} as never, captureStatusRowTemplateRefCallback: () => ({}) as never, apis });
+    const loader = tableLoader(panos);
     Object.assign(store, { tree_: new CaptureTableModel({ tree: loader, userId: 7 }) });
     const dialogs = TestBed.inject(CaptureAppDialogs);
     vi.spyOn(dialogs, 'connectionLost').mockImplementation(() => void notices.push('connection lost'));

@@ -61,6 +61,16 @@ const pick = (x: number, y: number, preview = false, extra: Record<string, unkno
 const positions = (tool: HLLinearDimensionTool): number[][] => tool.points.map((p) => p.position!.toArray());
 const measurements = (): HLLineMeasurement[] => [...document.objects.values()].filter((o) => o instanceof HLLineMeasurement) as HLLineMeasurement[];
 
+
+/** A shown measurement of one point at (5, 5, 0), on level 3 and record 7, to snap onto. */
+function addSnapPoint(): void {
+  const existing = new HLLineMeasurement({ name: 'old' });
+  existing.setLevelId(3);
+  existing.setRecordId(7);
+  existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.LEVEL_2 }] });
+  existing.visible = true;
+  document.addObject(existing);
+}
 describe('HLLinearDimensionTool', () => {
   it('holds a fixed and a trailing point after the first pick and finishes on the second', async () => {
     const tool = await start({ compact_step: true });
@@ -187,12 +197,7 @@ describe('HLLinearDimensionTool', () => {
   });
 
   it('snaps a pick within the magnet radius onto an existing measurement point with its confidence', async () => {
-    const existing = new HLLineMeasurement({ name: 'old' });
-    existing.setLevelId(3);
-    existing.setRecordId(7);
-    existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.LEVEL_2 }] });
-    existing.visible = true;
-    document.addObject(existing);
+    addSnapPoint();
     const tool = await start();
     expect(tool.snapablePositions.map((p) => p.position.toArray())).toContainEqual([5, 5, 0]);
     // 10 pixels at 0.01 m per pixel: 0.1 m.
@@ -395,12 +400,7 @@ describe('taps snapped onto an existing measurement point', () => {
   const tap = { viewId: 'v3d', source: UIPointerEventSource.TOUCH_EVENT, timestamp: 1, altKey: false, ctrlKey: false, metaKey: false, shiftKey: false } as UIPointerEvent;
 
   beforeEach(() => {
-    const existing = new HLLineMeasurement({ name: 'old' });
-    existing.setLevelId(3);
-    existing.setRecordId(7);
-    existing.set({ points: [{ position: new Vector3(5, 5, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.LEVEL_2 }] });
-    existing.visible = true;
-    document.addObject(existing);
+    addSnapPoint();
   });
 
   it('a tap far from the point after a tap snapped onto it lands where it was made', async () => {

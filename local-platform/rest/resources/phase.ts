@@ -61,7 +61,9 @@ export const PHASE_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreatePhaseRequest');
     const siblings = services.entities.list(PHASE_KIND, { teamId: caller.teamId }).filter((row) => row.attributes['facility_key'] === body['facility_key']);
-    return one(PHASE, req, services, createRecord(PHASE, services, caller, { ...body, row_order: siblings.length }), 201);
+    // After the last one: counting them would give a place already taken once an earlier phase was trashed.
+    const last = Math.max(-1, ...siblings.map((row) => (typeof row.attributes['row_order'] === 'number' ? row.attributes['row_order'] : -1)));
+    return one(PHASE, req, services, createRecord(PHASE, services, caller, { ...body, row_order: last + 1 }), 201);
   },
   getPhase: getHandler(PHASE),
   getPhases: listHandler(PHASE, [byMember('facility_key'), byMember('category_ids', 'category_id'), byMember('category_template_id')]),

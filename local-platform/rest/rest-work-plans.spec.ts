@@ -123,6 +123,13 @@ describe('the workflow, status and tracking plan clients against the stand-in', 
     expect(valuesOf(ordered, 'name')).toEqual(['Done', 'Open', 'Doing']);
     expect(valuesOf(await statuses.getStatuses({ fields: ['name'], ids: [ids[0]!] }), 'name')).toEqual(['Open']);
     expect(errorCodeOf(await failureOf(statuses.updatePosition({ id: ids[0]!, UpdatePositionRequest: { position: -1 } })))).toBe('ARG10000');
+
+    // A status made after an earlier one was trashed goes last, not beside another.
+    await statuses.deleteStatus({ id: ids[2]! });
+    const review = await statuses.createStatus({ fields: ['position'], CreateStatusRequest: { name: 'Review', workflow_id: flowId } });
+    expect(review.data.result?.data?.attributes).toEqual({ position: 3 });
+    const after = await statuses.getStatuses({ fields: ['name'], workflow_id: flowId, order_by: 'position', sort: 'asc', per_page: 300 });
+    expect(valuesOf(after, 'name')).toEqual(['Open', 'Doing', 'Review']);
   });
 
   it('writes tracking plans of a facility one by one and in bulk', async () => {

@@ -18,7 +18,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
-import { idRefs, positionHandler } from './placed-records.js';
+import { idRefs, placeAfter, positionHandler } from './placed-records.js';
 import { WORKAREA_GROUP_KIND } from './workarea.js';
 import { WORKFLOW_KIND } from './workflow.js';
 
@@ -61,9 +61,7 @@ export const PHASE_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreatePhaseRequest');
     const siblings = services.entities.list(PHASE_KIND, { teamId: caller.teamId }).filter((row) => row.attributes['facility_key'] === body['facility_key']);
-    // After the last one: counting them would give a place already taken once an earlier phase was trashed.
-    const last = Math.max(-1, ...siblings.map((row) => (typeof row.attributes['row_order'] === 'number' ? row.attributes['row_order'] : -1)));
-    return one(PHASE, req, services, createRecord(PHASE, services, caller, { ...body, row_order: last + 1 }), 201);
+    return one(PHASE, req, services, createRecord(PHASE, services, caller, { ...body, row_order: placeAfter(siblings, 'row_order') }), 201);
   },
   getPhase: getHandler(PHASE),
   getPhases: listHandler(PHASE, [byMember('facility_key'), byMember('category_ids', 'category_id'), byMember('category_template_id')]),

@@ -7,7 +7,6 @@ import { PlatformHttpError } from '../../errors.js';
 import { DONE, listAnswer, oneAnswer, type RestAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, numberValue, textValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
-import { LEVEL_KIND } from './placement.js';
 import { userRef } from './workspace.js';
 
 export const FACILITY_KIND = 'facility';
@@ -18,10 +17,10 @@ export const BUILDING_DEFAULT_FIELDS = [
 ];
 const EDITABLE = ['name', 'description', 'georeference', 'alignment'];
 
-/** The building's levels that are not in the trash. */
+/** The building's levels that are not in the trash (their kind named by its text: the level module imports this one). */
 function levelsOf(row: EntityRow, services: RestServices): number {
   const facilityId = row.parentId ?? undefined;
-  return services.entities.list(LEVEL_KIND, { teamId: row.teamId, parentId: facilityId }).filter((level) => level.attributes['building_id'] === row.id).length;
+  return services.entities.list('level', { teamId: row.teamId, parentId: facilityId }).filter((level) => level.attributes['building_id'] === row.id).length;
 }
 
 export function buildingView(row: EntityRow, services: RestServices): View {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildingApi, EntityListAPI, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { BuildingApi, EntityListAPI, LevelApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { FACILITY_KIND, WORKSPACE_KIND } from './index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
@@ -60,5 +60,27 @@ describe('the building client against the stand-in', () => {
     await api.deleteBuilding({ id });
     await api.purgeBuilding({ id });
     expect(errorCodeOf(await failureOf(api.getBuilding({ id })))).toBe('ARG10002');
+  });
+
+  it('counts the levels a building holds, leaving out trashed ones and those of other buildings', async () => {
+    const api = new BuildingApi(kit.configuration());
+    const levels = new LevelApi(kit.configuration());
+    const buildingOf = async (name: string) => Number((await api.createBuilding({ fields: ['id'], CreateBuildingRequest: { facility_key: 'campus-v5', name } })).data.result?.data?.id);
+    const levelIn = async (name: string, building_id?: number) =>
+      Number((await levels.createLevel({ fields: ['id'], CreateLevelRequest: { facility_key: 'campus-v5', name, ...(building_id === undefined ? {} : { building_id }) } })).data.result?.data?.id);
+    const tower = await buildingOf('Tower');
+    const garage = await buildingOf('Garage');
+    await levelIn('Tower 1', tower);
+    const second = await levelIn('Tower 2', tower);
+    await levelIn('Tower 3', tower);
+    await levelIn('Garage 1', garage);
+    await levelIn('Site');
+    await levels.trashLevel({ id: second });
+
+    const countOf = async (id: number) => (await api.getBuilding({ id, fields: ['levels_count'] })).data.result?.data?.attributes?.['levels_count'];
+    expect(await countOf(tower)).toBe(2);
+    expect(await countOf(garage)).toBe(1);
+    const listed = await api.getBuildings({ fields: ['name', 'levels_count'], facility_key: 'campus-v5', per_page: 300 });
+    expect(listed.data.result?.data?.map((item) => item.attributes)).toEqual(expect.arrayContaining([{ name: 'Tower', levels_count: 2 }, { name: 'Garage', levels_count: 1 }]));
   });
 });

@@ -64,6 +64,16 @@ describe('the group client against the stand-in', () => {
     expect(await codeOf(api.getGroup({ id }))).toBe('ENT4000');
     expect(await codeOf(new GroupApi(kit.configuration('stranger')).getGroup({ id }))).toBe('ARG10002');
   });
+  it('adds a user named twice, or already a member, once', async () => {
+    const colleague = kit.accounts.addUser({ teamDomain: 'acme', email: 'kit@acme.test', password: 'kit-password' });
+    const api = new GroupApi(kit.configuration());
+    const id = idOf(await api.createGroup({ CreateGroupRequest: { name: 'Inspectors' } }));
+    const added = await api.addUsers({ id, fields: ['users_count'], AddUsersGroupRequest: { user_ids: [colleague.id, colleague.id, kit.demo.userId] } });
+    expect(attributesOf(added)).toEqual({ users_count: 2 });
+    await api.addUsers({ id, AddUsersGroupRequest: { user_ids: [kit.demo.userId, kit.demo.userId] } });
+    expect(itemsOf(await api.getUsers({ id, fields: ['id'] })).map((user) => user['id'])).toEqual([colleague.id, kit.demo.userId]);
+    expect(attributesOf(await api.removeUsers({ id, fields: ['users_count'], RemoveUsersGroupRequest: { user_ids: [colleague.id] } }))).toEqual({ users_count: 1 });
+  });
 });
 
 describe('the API client client against the stand-in', () => {

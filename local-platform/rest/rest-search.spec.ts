@@ -167,4 +167,25 @@ describe('the entity, search, trash and migration clients against the stand-in',
     expect(created.data.result).toMatchObject({ id: expect.any(Number), state: 'created', source_facility_key: 'quay', target_workspace_id: 4 });
     expect((await new MigrationApi(kit.configuration()).move({ MoveMigrationRequest: {} })).status).toBe(200);
   });
+
+  it('lists and searches only the kinds of record it knows, without another user\'s own bookmarks or the server\'s bookkeeping', async () => {
+    const team = kit.demo.teamId;
+    const bookmark = (createdBy: number, scope: string, name: string) =>
+      kit.rest.entities.create('bookmark', { teamId: team, parentId: facilityId, createdBy, key: `bm-${name}`, attributes: { name, scope, meta: {} } }).id;
+    const mine = bookmark(kit.demo.userId, 'me', 'Quay mine');
+    const shared = bookmark(reviewerId, 'team', 'Quay shared');
+    bookmark(reviewerId, 'me', 'Quay theirs');
+    kit.rest.entities.create('fcm_device', { teamId: team, parentId: reviewerId, createdBy: reviewerId, attributes: { name: 'Quay phone', token: 'push-token' } });
+    kit.rest.entities.create('api_client', { teamId: team, createdBy: reviewerId, attributes: { name: 'Quay client', client_id: 'c1', _secret_sha256: 'digest' } });
+    const uploaded = kit.rest.entities.create(RECORD_KIND, { teamId: team, parentId: facilityId, createdBy: kit.demo.userId, attributes: { name: 'Quay upload', _uploads: { file: 'address' } } }).id;
+
+    const types = ['bookmark', 'fcm_device', 'api_client'];
+    const listed = await new EntityApi(kit.configuration()).getEntities({ fields: ['id', 'name'], types, per_page: 300 });
+    expect(itemsOf(listed)).toEqual([{ id: mine, name: 'Quay mine' }, { id: shared, name: 'Quay shared' }]);
+    const found = await new SearchApi(kit.configuration()).getIntegratedSearch({ fields: ['name'], facility_key: 'quay', types, q: 'quay', per_page: 300 });
+    expect(itemsOf(found)).toEqual([{ name: 'Quay mine' }, { name: 'Quay shared' }]);
+
+    const record = await new EntityApi(kit.configuration()).getEntities({ fields: ['id', '_uploads'], types: ['record'], facility_key: 'quay', per_page: 300 });
+    expect(itemsOf(record)).toContainEqual({ id: uploaded });
+  });
 });

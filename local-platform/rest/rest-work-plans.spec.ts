@@ -123,6 +123,13 @@ describe('the workflow, status and tracking plan clients against the stand-in', 
     expect(valuesOf(ordered, 'name')).toEqual(['Done', 'Open', 'Doing']);
     expect(valuesOf(await statuses.getStatuses({ fields: ['name'], ids: [ids[0]!] }), 'name')).toEqual(['Open']);
     expect(errorCodeOf(await failureOf(statuses.updatePosition({ id: ids[0]!, UpdatePositionRequest: { position: -1 } })))).toBe('ARG10000');
+
+    // A status made after an earlier one was trashed goes last, not beside another.
+    await statuses.deleteStatus({ id: ids[2]! });
+    const review = await statuses.createStatus({ fields: ['position'], CreateStatusRequest: { name: 'Review', workflow_id: flowId } });
+    expect(review.data.result?.data?.attributes).toEqual({ position: 3 });
+    const after = await statuses.getStatuses({ fields: ['name'], workflow_id: flowId, order_by: 'position', sort: 'asc', per_page: 300 });
+    expect(valuesOf(after, 'name')).toEqual(['Open', 'Doing', 'Review']);
   });
 
   it('writes tracking plans of a facility one by one and in bulk', async () => {
@@ -165,4 +172,19 @@ describe('the phase and metric clients against the stand-in', () => {
     await metrics.purgeMetric({ id: metricId });
     expect(errorCodeOf(await failureOf(metrics.getMetric({ id: metricId })))).toBe('ARG10002');
   });
+
+  it('puts a new phase last when an earlier one was trashed', async () => {
+    kit.rest.entities.create(FACILITY_KIND, { teamId: kit.demo.teamId, createdBy: kit.demo.userId, parentId: workspaceId, key: 'depot-v5', attributes: { name: 'Depot' } });
+    const phases = new PhaseApi(kit.configuration());
+    const create = async (name: string) =>
+      (await phases.createPhase({ fields: ['id', 'row_order'], CreatePhaseRequest: { name, facility_key: 'depot-v5' } })).data.result?.data;
+    const first = await create('Clear');
+    await create('Level');
+    await create('Pave');
+    await phases.deletePhase({ id: Number(first?.id) });
+    expect((await create('Paint'))?.attributes?.['row_order']).toBe(3);
+    const ordered = await phases.getPhases({ fields: ['name', 'row_order'], facility_key: 'depot-v5', order_by: 'row_order', per_page: 300 });
+    expect(ordered.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['Level', 'Pave', 'Paint']);
+  });
 });
+

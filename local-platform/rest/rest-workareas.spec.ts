@@ -98,6 +98,25 @@ describe('the workarea clients against the stand-in', () => {
     expect((await api.getWorkarea({ id: keptId, fields: ['name'] })).data.result?.data?.attributes).toEqual({ name: 'Kept' });
   });
 
+  it('keeps a bulk update or deletion to the workareas of the facility it names', async () => {
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+    const yard = kit.rest.entities.create(FACILITY_KIND, { ...owner, key: 'yard-v5', attributes: { name: 'Yard' } });
+    const yardLevel = kit.rest.entities.create(LEVEL_KIND, { ...owner, parentId: yard.id, attributes: { name: 'Yard ground', elevation: 0 } }).id;
+    const api = new WorkareaApi(kit.configuration());
+    const made = await api.bulkWorkarea({ BulkWorkareaRequest: { bulk_action: 'create', facility_key: 'yard-v5', level_id: yardLevel, items: [{ name: 'Gate', geometry: square(0) }] } });
+    const gateId = (readBulkAnswer(made.data, 1).ids as number[])[0]!;
+
+    for (const BulkWorkareaRequest of [
+      { bulk_action: 'update', facility_key: 'depot-v5', level_id: groundId, items: [{ id: gateId, name: 'Moved' }] },
+      { bulk_action: 'delete', facility_key: 'depot-v5', items: [{ id: gateId }] },
+    ]) {
+      const answer = await api.bulkWorkarea({ BulkWorkareaRequest });
+      expect(readBulkAnswer(answer.data, 1).failed).toEqual([0]);
+      expect((answer.data as { items?: Array<{ error_code?: string }> }).items?.[0]?.error_code).toBe('ARG10002');
+    }
+    expect((await api.getWorkarea({ id: gateId, fields: ['name', 'facility'] })).data.result?.data?.attributes).toMatchObject({ name: 'Gate', facility: { key: 'yard-v5' } });
+  });
+
   it('lists a facility\'s default workareas and default group only when include_default is asked for', async () => {
     const groups = new WorkareaGroupApi(kit.configuration());
     const defaultGroup = kit.rest.entities.create('workarea_group', {

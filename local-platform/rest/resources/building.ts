@@ -17,6 +17,12 @@ export const BUILDING_DEFAULT_FIELDS = [
 ];
 const EDITABLE = ['name', 'description', 'georeference', 'alignment'];
 
+/** The building's levels that are not in the trash (their kind named by its text: the level module imports this one). */
+function levelsOf(row: EntityRow, services: RestServices): number {
+  const facilityId = row.parentId ?? undefined;
+  return services.entities.list('level', { teamId: row.teamId, parentId: facilityId }).filter((level) => level.attributes['building_id'] === row.id).length;
+}
+
 export function buildingView(row: EntityRow, services: RestServices): View {
   const facility = row.parentId === null ? undefined : services.entities.get(FACILITY_KIND, row.parentId);
   const team = services.people.team(row.teamId);
@@ -25,9 +31,9 @@ export function buildingView(row: EntityRow, services: RestServices): View {
     attributes: {
       georeference: null,
       alignment: null,
-      levels_count: 0,
       ...row.attributes,
       id: row.id,
+      levels_count: levelsOf(row, services),
       state: row.trashedAt === null ? 'created' : 'trashed',
       user: userRef(row.createdBy === null ? undefined : services.people.user(row.createdBy)),
       team: team ? { id: team.id, name: team.name } : null,

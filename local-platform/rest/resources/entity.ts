@@ -8,7 +8,7 @@
  * The search and the trash read records of the same kinds.
  */
 import { listAnswer, type View } from '../answers.js';
-import type { EntityRow } from '../entity-store.js';
+import type { Attributes, EntityRow } from '../entity-store.js';
 import { callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { ASSET_CATEGORY_KIND, ASSET_CATEGORY_TYPE_KIND, ASSET_INSTANCE_KIND, ASSET_KIND } from './asset-kinds.js';
 import { BIM_KIND, BIM_REVISION_KIND } from './bim.js';
@@ -138,13 +138,25 @@ export function inScope(services: RestServices, req: RestRequest, row: EntityRow
   return true;
 }
 
+/** Whether the caller may see the record in a list: another user's own bookmark stays theirs. */
+export function visibleTo(row: EntityRow, userId: number): boolean {
+  return !(row.kind === 'bookmark' && row.attributes['scope'] === 'me' && row.createdBy !== userId);
+}
+
+/** The attributes a record answers: those beginning with "_" are the server's own bookkeeping. */
+function answeredAttributes(row: EntityRow): Attributes {
+  const attributes: Attributes = {};
+  for (const [name, value] of Object.entries(row.attributes)) if (!name.startsWith('_')) attributes[name] = value;
+  return attributes;
+}
+
 /** What every listed record shows, whatever its kind. */
 export function entityView(services: RestServices, row: EntityRow): View {
   const facility = facilityOf(services, row);
   return {
     id: row.id,
     attributes: {
-      ...row.attributes,
+      ...answeredAttributes(row),
       id: row.id,
       key: row.key,
       type: row.kind,
@@ -156,19 +168,23 @@ export function entityView(services: RestServices, row: EntityRow): View {
   };
 }
 
-/** The kinds a request names in `types`, or all known ones. */
+/**
+ * The kinds a request names in `types`, or all known ones. A kind the lists do not know (a user's
+ * push devices, API clients) lists nothing.
+ */
 export function kindsOf(req: RestRequest, fallback: readonly string[] = LISTED_KINDS): readonly string[] {
   const types = req.values['types'];
-  return Array.isArray(types) && types.length > 0 ? (types as string[]) : fallback;
+  return Array.isArray(types) && types.length > 0 ? (types as string[]).filter((kind) => LISTED_KINDS.includes(kind)) : fallback;
 }
 
 export const ENTITY_DEFAULT_FIELDS = ['id', 'type', 'name', 'facility', 'created_at', 'updated_at'];
 
 export const ENTITY_HANDLERS: ResourceHandlers = {
   getEntities(req, services) {
-    const teamId = callerOf(req).teamId;
+    const { teamId, userId } = callerOf(req);
     const rows = kindsOf(req)
       .flatMap((kind) => services.entities.list(kind, { teamId }))
+      .filter((row) => visibleTo(row, userId))
       .sort((a, b) => a.id - b.id);
     const views = rows.filter((row) => inScope(services, req, row)).map((row) => entityView(services, row));
     return listAnswer('entity', views, { ...req.values, fields: req.fields }, ENTITY_DEFAULT_FIELDS);

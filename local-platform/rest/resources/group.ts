@@ -30,7 +30,7 @@ function changeUsers(req: RestRequest, services: RestServices, model: string, ad
   if (!Array.isArray(ids) || !ids.every(isRecordId)) throw invalid('user_ids must be a list of user ids.');
   for (const id of ids) services.people.requireUser(id, row.teamId);
   const current = userIdsOf(row);
-  const next = adding ? [...current, ...ids.filter((id) => !current.includes(id))] : current.filter((id) => !ids.includes(id));
+  const next = adding ? [...new Set([...current, ...ids])] : current.filter((id) => !ids.includes(id));
   return one(GROUP, req, services, services.entities.update(GROUP_KIND, row.id, { _user_ids: next }));
 }
 

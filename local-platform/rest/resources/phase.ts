@@ -18,7 +18,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
-import { idRefs, positionHandler } from './placed-records.js';
+import { idRefs, placeAfter, positionHandler } from './placed-records.js';
 import { WORKAREA_GROUP_KIND } from './workarea.js';
 import { WORKFLOW_KIND } from './workflow.js';
 
@@ -61,7 +61,7 @@ export const PHASE_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreatePhaseRequest');
     const siblings = services.entities.list(PHASE_KIND, { teamId: caller.teamId }).filter((row) => row.attributes['facility_key'] === body['facility_key']);
-    return one(PHASE, req, services, createRecord(PHASE, services, caller, { ...body, row_order: siblings.length }), 201);
+    return one(PHASE, req, services, createRecord(PHASE, services, caller, { ...body, row_order: placeAfter(siblings, 'row_order') }), 201);
   },
   getPhase: getHandler(PHASE),
   getPhases: listHandler(PHASE, [byMember('facility_key'), byMember('category_ids', 'category_id'), byMember('category_template_id')]),

@@ -76,6 +76,14 @@ export function idRefs(...names: string[]): (row: EntityRow) => Attributes {
 }
 
 /**
+ * The place after the last of these records by their attribute `attribute` (0 when there is none):
+ * counting them would give a place already taken once an earlier one was trashed.
+ */
+export function placeAfter(rows: readonly EntityRow[], attribute: string): number {
+  return 1 + Math.max(-1, ...rows.map((row) => (typeof row.attributes[attribute] === 'number' ? (row.attributes[attribute] as number) : -1)));
+}
+
+/**
  * Moves a record to `position` (from 0) among the records of the same scope (the value of the
  * `scope` attribute), renumbering the attribute `attribute` of all of them from 0.
  */

@@ -10,7 +10,7 @@ import type { EntityRow } from '../entity-store.js';
 import { callerOf, type ResourceHandlers, type RestRequest } from '../rest-types.js';
 import { ASSET_KIND } from './asset-kinds.js';
 import { FACILITY_KIND } from './building.js';
-import { entityView, facilityOf, kindsOf } from './entity.js';
+import { entityView, facilityOf, kindsOf, visibleTo } from './entity.js';
 import { POINTCLOUD_KIND } from './pointcloud.js';
 import { REVIEW_KIND } from './review-contents.js';
 
@@ -46,7 +46,7 @@ function searchText(req: RestRequest): string {
 
 export const SEARCH_HANDLERS: ResourceHandlers = {
   getIntegratedSearch(req, services) {
-    const teamId = callerOf(req).teamId;
+    const { teamId, userId } = callerOf(req);
     const facilityKey = req.values['facility_key'];
     const reviewKey = req.values['review_key'];
     if (typeof facilityKey !== 'string' && typeof reviewKey !== 'string') {
@@ -61,7 +61,7 @@ export const SEARCH_HANDLERS: ResourceHandlers = {
     const q = searchText(req);
     const views = kindsOf(req, SEARCH_DEFAULT_TYPES)
       .flatMap((kind) => services.entities.list(kind, { teamId }))
-      .filter((row) => (!facility || facilityOf(services, row)?.id === facility.id) && (!review || inReview(row)))
+      .filter((row) => visibleTo(row, userId) && (!facility || facilityOf(services, row)?.id === facility.id) && (!review || inReview(row)))
       .sort((a, b) => a.id - b.id)
       .flatMap((row) => {
         const highlight = matchOf(row, q);

@@ -9,7 +9,7 @@ import { isRecord } from '../../../common/index.js';
 import { WorkareaType } from '../../../api/tables/index.js';
 import { PlatformHttpError } from '../../errors.js';
 import type { RestAnswer } from '../answers.js';
-import type { Attributes } from '../entity-store.js';
+import { notFound, type Attributes } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
 import { BULK_ACTIONS, type BulkAction, type BulkOutcome } from './bulk-actions.js';
@@ -102,6 +102,8 @@ function bulkItem(req: RestRequest, services: RestServices, action: BulkAction, 
   if (action === 'create') return createPlaced(WORKAREA, services, caller, { ...scope, ...item }).id;
   if (!isRecordId(item['id'])) throw invalid('The item has no workarea id.');
   const row = services.entities.require(WORKAREA_KIND, item['id'], caller.teamId);
+  // The request's facility is that of every item: a workarea of another facility is none of its.
+  if (typeof scope['facility_key'] === 'string' && row.attributes['facility_key'] !== scope['facility_key']) throw notFound(WORKAREA_KIND, row.id);
   if (action === 'delete') {
     services.entities.remove(WORKAREA_KIND, row.id);
     return row.id;

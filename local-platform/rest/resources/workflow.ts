@@ -18,7 +18,7 @@ import {
   type PlainKind,
   type RowFilter,
 } from './plain-records.js';
-import { idRefs, positionHandler } from './placed-records.js';
+import { idRefs, placeAfter, positionHandler } from './placed-records.js';
 
 export const WORKFLOW_KIND = 'workflow';
 export const STATUS_KIND = 'status';
@@ -64,7 +64,7 @@ export const STATUS_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreateStatusRequest');
     const siblings = services.entities.list(STATUS_KIND, { teamId: caller.teamId }).filter((row) => row.attributes['workflow_id'] === body['workflow_id']);
-    return one(STATUS, req, services, createRecord(STATUS, services, caller, { ...body, position: siblings.length }), 201);
+    return one(STATUS, req, services, createRecord(STATUS, services, caller, { ...body, position: placeAfter(siblings, 'position') }), 201);
   },
   getStatus: getHandler(STATUS),
   getStatuses: listHandler(STATUS, [byMember('workflow_id'), byMember('workflow_ids', 'workflow_id'), byIds]),

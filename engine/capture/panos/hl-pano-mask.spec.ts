@@ -221,6 +221,26 @@ describe('uploadChangedMasks', () => {
     expect(JSON.stringify(warn.mock.calls)).toContain('mask upload of pano #43 failed');
   });
 
+  it('a mask reset while its upload is on its way counts as uploaded, not as failed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const api = new FakeOnlineApi();
+    const edited = mask();
+    edited.setTexture(new Texture(), new Blob(['png'], { type: 'image/png' }));
+    // As the pano's resetMask does: the mask is disposed and the pano holds none.
+    const pano: { dbid: number; mask: HLPanoMask | undefined } = { dbid: 42, mask: edited };
+    const uploaded = await saveWithEditOnTheWay(
+      api,
+      'common.pano.uploadMask',
+      () => uploadChangedMasks([pano], through(api)),
+      () => {
+        edited.dispose();
+        pano.mask = undefined;
+      },
+    );
+    expect(uploaded).toEqual([pano]);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('failed');
+  });
+
   it('a mask edited again while its upload is on its way keeps the new edit for the next save', async () => {
     const api = new FakeOnlineApi();
     const edited = mask();

@@ -316,12 +316,15 @@ export interface MaskedPano {
 export async function uploadChangedMasks(panos: readonly MaskedPano[], api: PanoMaskUploadApi): Promise<MaskedPano[]> {
   const uploaded: MaskedPano[] = [];
   for (const pano of panos) {
-    const sent = pano.mask?.textureBlob;
-    const file = pano.mask?.textureChanged ? pano.mask.getTextureFile() : undefined;
-    if (!file) continue;
+    // The mask sent: the pano may drop it (reset) while the upload is on its way, which undoes
+    // nothing of the upload. A reset mask has no edit left to mark saved.
+    const mask = pano.mask;
+    const sent = mask?.textureBlob;
+    const file = mask?.textureChanged ? mask.getTextureFile() : undefined;
+    if (!mask || !file) continue;
     try {
       await api.commonApi().pano.uploadMask(pano.dbid, { body: file });
-      if (pano.mask!.textureBlob === sent) pano.mask!.resetTextureChanged();
+      if (mask.textureBlob === sent) mask.resetTextureChanged();
       uploaded.push(pano);
     } catch (error) {
       console.warn(`[HLPanoMask] mask upload of pano #${pano.dbid} failed`, error instanceof Error ? error.message : error);

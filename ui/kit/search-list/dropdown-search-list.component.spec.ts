@@ -1,3 +1,5 @@
+import { OverlayContainer } from '@angular/cdk/overlay';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -198,6 +200,24 @@ describe('DropdownSearchListComponent', () => {
     const viewport = panel()?.querySelector<HTMLElement>('cdk-virtual-scroll-viewport');
     expect(!!viewport).toBe(virtual);
     if (viewport) expect(viewport.style.height).toBe('272px');
+  });
+
+  it('the virtual list gives rows only to visible options and scrolls to the chosen row among them', async () => {
+    // 400 options, every odd one hidden: 200 rows of 40 px; the chosen o300 is row 150.
+    const options = Array.from({ length: 400 }, (_, i): DropdownListOption => ({ value: i, label: `o${i}`, visible: i % 2 === 0 }));
+    const { fixture, open } = render((h) => {
+      h.options.set(options);
+      h.value.set(300);
+    });
+    const scrolled = vi.spyOn(CdkVirtualScrollViewport.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    open();
+    const viewport = fixture.debugElement.injector.get(OverlayContainer).getContainerElement().querySelector('cdk-virtual-scroll-viewport');
+    expect(viewport).not.toBeNull();
+    await vi.waitFor(() => expect(scrolled).toHaveBeenCalled());
+    const instance = scrolled.mock.contexts[0] as CdkVirtualScrollViewport;
+    expect(instance.getDataLength()).toBe(200);
+    expect(scrolled).toHaveBeenCalledWith(150);
+    fixture.destroy();
   });
 
   // Keys typed in the search field stay there; arrows still move through the rows.

@@ -109,7 +109,7 @@ export const SEARCH_DELAY_MS = 500;
       } @else if (virtual_) {
         <cdk-virtual-scroll-viewport class="hl-search-list-virtual" [itemSize]="rowHeight" [minBufferPx]="400" [maxBufferPx]="600"
           [style.height.px]="config?.panelCustomHeightPx ?? virtualHeight">
-          <ng-container *cdkVirtualFor="let option of filteredOptions">
+          <ng-container *cdkVirtualFor="let option of virtualOptions">
             <ng-container *ngTemplateOutlet="row; context: { $implicit: option }" />
           </ng-container>
         </cdk-virtual-scroll-viewport>
@@ -224,6 +224,7 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
   private viewValue_ = '';
   private searchValue_ = '';
   private filteredOptions_: DropdownListOption[] = [];
+  private virtualOptions_: DropdownListOption[] = [];
   private config_: DropdownListConfig | undefined;
   private optionsSource_: DropdownListOption[] | undefined;
   private filterTimer_: ReturnType<typeof setTimeout> | undefined;
@@ -311,6 +312,16 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
   }
   get filteredOptions(): DropdownListOption[] {
     return this.filteredOptions_;
+  }
+  /**
+   * The rows of the virtual list: the visible filtered options. Each row there is counted as 40 px,
+   * so a hidden option must not take a place. The same list comes back while its rows stay the same.
+   */
+  protected get virtualOptions(): DropdownListOption[] {
+    const visible = this.filteredOptions_.filter((option) => this.isItemVisible(option));
+    const last = this.virtualOptions_;
+    if (visible.length !== last.length || visible.some((option, index) => option !== last[index])) this.virtualOptions_ = visible;
+    return this.virtualOptions_;
   }
   get showMenu(): boolean {
     return !this.disabled();
@@ -451,7 +462,7 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
   protected override onMenuOpened(): void {
     super.onMenuOpened();
     if (!this.virtual_ || this.value_.length === 0) return;
-    const index = this.filteredOptions_.findIndex((option) => getValue(option.value) === this.value_[0]);
+    const index = this.virtualOptions.findIndex((option) => getValue(option.value) === this.value_[0]);
     // The list is drawn with the panel: scroll once it is there.
     if (index >= 0) setTimeout(() => this.viewport_()?.scrollToIndex(index));
   }

@@ -101,6 +101,13 @@ export class UploadRealityCaptureInfoComponent {
   private readonly segment_ = inject(SegmentService);
   private readonly measure_ = inject(MeasureFormatService);
   private readonly spinner_ = inject(SpinnerService);
+  /** This step's loads still counted in `loadingDepth`. */
+  private ownLoads_ = 0;
+  /**
+   * The wizard was left: a load still running signals nothing, and its count is taken back so
+   * that the next wizard's step shows its own loading.
+   */
+  private destroyed_ = false;
 
   readonly picture = AppConstants.Asset.uploadPointCloudAreaInfo2x;
   readonly workspaceConfig = textField('TR.UPLOAD_REALITY_CAPTURE.STEP.AREA_INFO.CHOOSE_WORKSPACE', false);
@@ -127,10 +134,15 @@ export class UploadRealityCaptureInfoComponent {
     creationFailed: (message) => void this.toast_.errorSevereLevel2(this.translator_.instant(message)),
     loading: {
       start: () => {
+        if (this.destroyed_) return;
         UploadRealityCaptureInfoComponent.loadingDepth++;
+        this.ownLoads_++;
         if (UploadRealityCaptureInfoComponent.loadingDepth === 1) this.loadingStart.emit();
       },
       end: () => {
+        // Taken back when the step was left.
+        if (this.destroyed_ || this.ownLoads_ === 0) return;
+        this.ownLoads_--;
         if (UploadRealityCaptureInfoComponent.loadingDepth === 0) return;
         UploadRealityCaptureInfoComponent.loadingDepth--;
         if (UploadRealityCaptureInfoComponent.loadingDepth === 0) this.loadingEnd.emit();
@@ -162,6 +174,9 @@ export class UploadRealityCaptureInfoComponent {
     inject(DestroyRef).onDestroy(() => {
       for (const subscription of subscriptions) subscription.unsubscribe();
       this.area.destroy();
+      this.destroyed_ = true;
+      UploadRealityCaptureInfoComponent.loadingDepth = Math.max(0, UploadRealityCaptureInfoComponent.loadingDepth - this.ownLoads_);
+      this.ownLoads_ = 0;
     });
     this.area.start();
   }

@@ -263,6 +263,36 @@ describe('the upload discard of several stored uploads, one of whose children ca
   });
 });
 
+describe('the upload discard whose write fails', () => {
+  it('reports it and leaves the records as they were, also in the history the window shows', async () => {
+    const container = UploadItemRegistry.instance.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+    const open = new TestFileItem();
+    open.setStatus(U.ERROR);
+    open.uploadId = 'session-1';
+    open.uploadPartNumbers = [1, 2];
+    container.addChild(open);
+    container.setStatus(U.ERROR);
+    container.updateChildrenCount();
+    container.baseDirPath = '/work/capture-5';
+    await Promise.all([open.save(), container.save()]);
+    vi.spyOn(db, 'setItems').mockRejectedValueOnce(new Error('the disk is full'));
+    const report = vi.spyOn(shell, 'openUnknownErrorReportDialog');
+    const changed = vi.fn();
+    const discards = TestBed.inject(UploadDiscardService);
+    discards.discardChangedEvent$.subscribe(changed);
+    bridge.deletePath.mockClear();
+
+    await discards.discardDatabaseItems([container]);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect([container.status, open.status, container.failedCount, container.discardedTimestamp, open.discardedTimestamp]).toEqual([U.ERROR, U.ERROR, 1, undefined, undefined]);
+    // The stored session stays, so the upload can still be resumed where it stopped.
+    expect([open.uploadId, open.uploadPartNumbers]).toEqual(['session-1', [1, 2]]);
+    expect(await db.getItem(open.key)).toMatchObject({ upload_status: U.ERROR });
+    expect(changed).not.toHaveBeenCalled();
+    expect(bridge.deletePath).not.toHaveBeenCalled();
+  });
+});
+
 describe('long file lists', () => {
   it('show 25 rows at once, then 25 more each frame, and stop when the page closes', async () => {
     const rows = Array.from({ length: 60 }, (_, index) => index);

@@ -9,6 +9,19 @@ import { HISTORY_SHELL } from './history-shell';
 
 const TAG = '[UPLOAD DISCARD]';
 
+/** What a discard changes of a record, and the way to set it back. */
+function snapshot_(item: UploadItem): () => void {
+  const { status, discardedTimestamp, uploadId, uploadPartNumbers, uploadFingerprint } = item;
+  const counts =
+    item instanceof UploadContainerItem
+      ? { totalCount: item.totalCount, queuedCount: item.queuedCount, uploadingCount: item.uploadingCount, storedCompletedCount: item.storedCompletedCount, storedFailedCount: item.storedFailedCount }
+      : undefined;
+  return () => {
+    Object.assign(item, { status, discardedTimestamp, uploadId, uploadPartNumbers, uploadFingerprint });
+    if (counts) Object.assign(item, counts);
+  };
+}
+
 /** Marks upload records discarded for the history and removes their working folders. */
 @Injectable({ providedIn: 'root' })
 export class UploadDiscardService {
@@ -29,10 +42,17 @@ export class UploadDiscardService {
       // Every record below is read before any is changed: a read that fails leaves all as they were.
       const changed: UploadItem[] = [];
       for (const item of items) await this.collect_(item, changed);
+      const before = changed.map(snapshot_);
       for (const item of changed) item.setStatus(UploadItemStatus.DISCARDED);
       // Below before above, so that each container counts its children's new states.
       for (const item of changed) if (item instanceof UploadContainerItem) item.updateChildrenCount();
-      await LocalDatabaseItems.saveItems(changed);
+      try {
+        await LocalDatabaseItems.saveItems(changed);
+      } catch (error) {
+        // Written in one go: nothing was stored, so the records the window shows are set back.
+        for (const restore of before) restore();
+        throw error;
+      }
       for (const item of items) {
         if (!(item instanceof UploadContainerItem) || item.parent !== undefined || !item.baseDirPath) continue;
         try {

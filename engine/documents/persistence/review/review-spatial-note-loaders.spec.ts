@@ -87,6 +87,23 @@ describe('the review annotations', () => {
     expect(again.result.loadedIds).toEqual([71]);
   });
 
+  it.each([
+    ['the child before its parent', [annotation(72, { parent: { id: 71 } }), annotation(71)]],
+    ['the parent before its child', [annotation(71), annotation(72, { parent: { id: 71 } })]],
+  ])('links a sub annotation to its parent both ways with %s, so its save and record name the parent', async (_name, list) => {
+    const api = fixturePlatform().answerList('review.annotation', list);
+    const doc = await openFixtureReview(api);
+    await new ReviewAnnotationLoader(doc, { layerIds: [61] }).load();
+    const parent = doc.annotations.findWithId(71, false)!;
+    const child = doc.annotations.findWithId(72, false)!;
+    expect(parent.hasSubAnnotation(child)).toBe(true);
+    expect(parent.subAnnotationCount).toBe(1);
+    expect(child.parentAnnotation).toBe(parent);
+    expect(child.parentDBId).toBe(71);
+    expect(child.writeSaveAttributes()['parent_id']).toBe(71);
+    expect(child.toJSON()).toMatchObject({ parent_id: 71 });
+  });
+
   it('never adds a voice annotation without position, nor one of another review when filtering', async () => {
     const api = fixturePlatform().answerList('review.annotation', [
       annotation(81, { kind: 'voice' }),

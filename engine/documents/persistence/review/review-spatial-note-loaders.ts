@@ -208,7 +208,10 @@ export class ReviewAnnotationLoader extends ReviewLoader<HLDocumentReview> {
     for (const { child, parentId } of toAttach) {
       const parent = doc.annotations.findWithId(parentId, false);
       if (!parent) continue;
-      parent.addSubAnnotation(child);
+      // Linked both ways: a child read before its parent could not name it when it was built, so
+      // it takes the parent now (its save and record carry the parent's id).
+      child.syncParent({ id: parent.dbid, key: parent.key });
+      if (!parent.hasSubAnnotation(child)) parent.addSubAnnotation(child);
       child.updateBackupJSON();
     }
     this.emitEvent(engineEventRecord(EngineEvent.ENGINE_DOCUMENT_ANNOTATIONS_LOADED, { added, addedSub }));

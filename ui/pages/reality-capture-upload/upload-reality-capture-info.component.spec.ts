@@ -1,0 +1,93 @@
+import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogService } from '../../kit/dialogs';
+import { BuildingApiService, FacilityApiService, LevelApiService, RecordApiService, WorkspaceApiService } from '../../platform-api';
+import { MeasureFormatService } from '../../sdk/format';
+import { TranslationService } from '../../sdk/i18n';
+import { SessionService } from '../../sdk/session';
+import { SegmentService } from '../../shell/analytics';
+import { SpinnerService } from '../../shell/spinner';
+import { ToastService } from '../../shell/toast';
+import { UploadRealityCaptureInfoComponent } from './upload-reality-capture-info.component';
+import { UploadRealityCaptureService } from './upload-reality-capture.service';
+
+let workspaceAnswers: (() => Promise<unknown[]>)[];
+
+beforeEach(() => {
+  UploadRealityCaptureInfoComponent.loadingDepth = 0;
+  workspaceAnswers = [];
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: UploadRealityCaptureService,
+        useValue: {
+          fileSelectionChanged$: new Subject(),
+          e57PointCloudFormatOptionChanged$: new Subject(),
+          recordListChanged$: new Subject(),
+          levelListChanged$: new Subject(),
+          realityCaptureFilePath: () => undefined,
+          e57PointCloudUploadOptions: () => ({ uploadCapture: false }),
+          updateInfoData: () => undefined,
+          emitRecordListChanged: () => undefined,
+          emitLevelListChanged: () => undefined,
+        },
+      },
+      { provide: WorkspaceApiService, useValue: { getAllWorkspaces: () => (workspaceAnswers.shift() ?? (async () => []))() } },
+      { provide: FacilityApiService, useValue: { getFacilitiesWithWorkspaceId: async () => [] } },
+      { provide: BuildingApiService, useValue: { getBuildingsWithFacilityKey: async () => [] } },
+      { provide: RecordApiService, useValue: { getRecordsWithFacilityKey: async () => [] } },
+      { provide: LevelApiService, useValue: { getLevelsWithFacilityKey: async () => [] } },
+      { provide: SessionService, useValue: { sessionWorkspaceId: undefined } },
+      { provide: TranslationService, useValue: { instant: (key: string) => key } },
+      { provide: DialogService, useValue: {} },
+      { provide: ToastService, useValue: { errorSevereLevel2: async () => undefined } },
+      { provide: SegmentService, useValue: { emit: async () => true } },
+      { provide: MeasureFormatService, useValue: { formatLengthWithUnit: (meters: number) => `${meters} m` } },
+      { provide: SpinnerService, useValue: { show: () => undefined, hide: () => undefined } },
+    ],
+  });
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+const signals = (step: UploadRealityCaptureInfoComponent): string[] => {
+  const seen: string[] = [];
+  step.loadingStart.subscribe(() => seen.push('start'));
+  step.loadingEnd.subscribe(() => seen.push('end'));
+  return seen;
+};
+
+describe('the area-info step of the reality-capture wizard', () => {
+  it('left while its workspaces still load, lets the next wizard show its own loading, and the late answer signals nothing', async () => {
+    let release!: (list: unknown[]) => void;
+    const held = new Promise<unknown[]>((resolve) => (release = resolve));
+    workspaceAnswers.push(() => held);
+
+    // The step of a wizard that is left while its first load runs.
+    const wizard = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const left = runInInjectionContext(wizard, () => new UploadRealityCaptureInfoComponent());
+    const leftSeen = signals(left);
+    wizard.destroy();
+
+    // The next step starts its first load as it is made: its end is signalled, as is the start
+    // and end of each load after it.
+    const next = runInInjectionContext(TestBed.inject(Injector), () => new UploadRealityCaptureInfoComponent());
+    const seen = signals(next);
+    await vi.waitFor(() => expect(seen).toEqual(['end']));
+    void next.area.rebuildWorkspaces();
+    await vi.waitFor(() => expect(seen).toEqual(['end', 'start', 'end']));
+
+    release([]);
+    await held;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(leftSeen).toEqual([]);
+    expect(seen).toEqual(['end', 'start', 'end']);
+    expect(UploadRealityCaptureInfoComponent.loadingDepth).toBe(0);
+  });
+});

@@ -324,6 +324,26 @@ describe('pano clicks', () => {
     expect(s.host.moves.map((m) => m.panoId)).toEqual([loadedNear.dbid, clicked.dbid]);
   });
 
+  it('a click takes no panorama that the room focus hides: the closest shown one, also among the loaded ones', () => {
+    const shownNear = makePano({ x: 0, keys: ['wa-1', 'room-1'], tiles: true });
+    const hiddenNearer = makePano({ x: 40, keys: ['wa-2', 'room-2'], tiles: true });
+    const shownFar = makePano({ x: 100, keys: ['wa-1', 'room-1'] });
+    const s = setup([shownNear, hiddenNearer, shownFar]);
+    s.host.roomVisible = true;
+    s.host.syncedPano = { roomKey: 'room-1' };
+    s.update();
+    // Clicked beside the hidden one, nearer to it than to either shown one.
+    s.view.moveToClosest({ lng: 127.0004, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId)).toEqual([shownNear.dbid]);
+    MapboxConstants.Pano.setNavigationLoadedPanoFilterEnabled(true);
+    s.view.moveToClosest({ lng: 127.001, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId)).toEqual([shownNear.dbid, shownNear.dbid]);
+    // With the hidden room hovered its panorama shows, and is taken.
+    s.source.onHoveredChanged([{ roomIdKey: { key: 'room-2' } } as never], []);
+    s.view.moveToClosest({ lng: 127.0004, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId).at(-1)).toBe(hiddenNearer.dbid);
+  });
+
   it('with no panorama flies the connected view to the clicked point, only in fly view mode', () => {
     const s = setup([]);
     s.update();

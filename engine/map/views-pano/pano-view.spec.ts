@@ -181,6 +181,16 @@ describe('pano zoom ranks', () => {
     expect(s.shown(22).sort()).toEqual([plain[0]!.key, best.key, plain[1]!.key].sort());
   });
 
+  it('a disabled panorama stands for no cluster: the shown ones at its spot are drawn at low zoom', () => {
+    const disabled = makePano({ x: 0.1, flags: { isHighQuality: true, renderingEnhancedImage: true } });
+    disabled.setEnabled(false);
+    const plain = [makePano({ x: 0 }), makePano({ x: 0.2, flags: { isHighQuality: true } })];
+    const s = setup([plain[0]!, disabled, plain[1]!]);
+    s.update();
+    expect(s.shown(14)).toEqual([plain[1]!.key]);
+    expect(s.shown(22).sort()).toEqual([plain[0]!.key, plain[1]!.key].sort());
+  });
+
   it('spreads panoramas far apart each at a low rank, and without a valid active record shows every one from zoom 21', () => {
     const far = [makePano({ x: 0 }), makePano({ x: 500 })];
     const s = setup(far);

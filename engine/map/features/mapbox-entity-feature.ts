@@ -62,6 +62,8 @@ export class MapboxEntityFeature extends MapboxFeature {
   declare protected subFeatures_: MapFeatureRecord[];
   declare protected subFeatureCoordinates_: LatLng[];
   declare private focusFrame_: number | undefined;
+  /** Whether the last show or hide drew the feature; unset before the first. */
+  declare private shown_: boolean | undefined;
 
   constructor(...args: ConstructorParameters<typeof MapboxFeature>) {
     super(...args);
@@ -256,12 +258,14 @@ export class MapboxEntityFeature extends MapboxFeature {
   // Show and hide
 
   show(): void {
+    this.shown_ = true;
     this.showFeature();
     this.showSubFeatures();
     this.showMarker();
   }
 
   override hide(): void {
+    this.shown_ = false;
     this.hideFeature();
     this.hideSubFeatures();
     this.hideMarker();
@@ -407,7 +411,9 @@ export class MapboxEntityFeature extends MapboxFeature {
   }
 
   update(note?: HLChangeNote): boolean {
-    if (note?.type === HLChangeNoteType.VISIBILITY && this.visible === this.sourceVisible) return false;
+    // A visibility note that changes nothing is passed over; but a feature drawn otherwise than it
+    // now is to be (an annotation hidden with its layer, the layer shown again) is drawn anew.
+    if (note?.type === HLChangeNoteType.VISIBILITY && this.visible === this.sourceVisible && this.shown_ !== !this.visible) return false;
     if (note?.type === HLChangeNoteType.UNIT_CHANGED && !this.supportsUnit) return false;
     this.updateFeature(note);
     const coordinate = this.featureCoordinate;

@@ -2,7 +2,7 @@
 import { Matrix4, Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
-import { HLObject } from '../../core';
+import { HLChangeNote, HLChangeNoteType, HLObject } from '../../core';
 import type { IconInfo } from '../../entities/assets/icon-info';
 import { IconType } from '../../entities/assets/icon-info';
 import { HLBuilding } from '../../entities/hl-building';
@@ -101,6 +101,25 @@ describe('annotation feature', () => {
     expect(f.visible).toBe(false);
     f.visible = true;
     expect(f.visible).toBe(true);
+  });
+
+  it('an annotation hidden with its layer comes back onto the map when the layer shows again', () => {
+    const w = world();
+    const layers = { visible: true };
+    const a = annotation();
+    vi.spyOn(a, 'manager', 'get').mockReturnValue({ getDocumentOrUndefined: () => ({ findLayer: () => ({ dbid: 7, ...layers }) }) } as never);
+    const f = new PointAnnotationFeature(w.view, a, w.source, false, true);
+    f.update();
+    expect(w.source.features.has(f.id)).toBe(true);
+    const note = new HLChangeNote(a, HLChangeNoteType.VISIBILITY);
+    layers.visible = false;
+    f.update(note);
+    expect(w.source.features.has(f.id)).toBe(false);
+    layers.visible = true;
+    f.update(note);
+    expect(w.source.features.has(f.id)).toBe(true);
+    // A note that changes nothing still changes nothing.
+    expect(f.update(note)).toBe(false);
   });
 
   it('a selected annotation keeps its popup and ignores hover outside the spatial-note visual', () => {

@@ -272,3 +272,33 @@ describe('workarea instance feature', () => {
     expect(outlineAnchor([[Number.NaN, 5]])).toBeUndefined();
   });
 });
+
+describe('an outline that can no longer be drawn', () => {
+  it.each([
+    {
+      name: 'a room whose polygon is cleared',
+      make: (w: ReturnType<typeof world>) => {
+        const r = room({ points: square(0, 0, 4) });
+        return { feature: new RoomFeature(w.view, r, w.source), spoil: () => r.setPolygon([]) };
+      },
+    },
+    {
+      name: 'a workarea cut down to two boundary points',
+      make: (w: ReturnType<typeof world>) => {
+        const wa = workarea();
+        return { feature: new WorkareaInstanceFeature(w.view, new WorkareaInstanceEntity(wa, undefined), w.source), spoil: () => wa.setBoundaryPoints([v(0, 0), v(5, 0)]) };
+      },
+    },
+  ])('$name leaves neither its old polygon nor its label on the map', ({ make }) => {
+    const w = world([asset()]);
+    w.view.spatialNoteVisual = true;
+    const { feature, spoil } = make(w);
+    feature.update();
+    expect(w.source.features.size).toBeGreaterThan(1);
+    spoil();
+    feature.update();
+    expect(feature.feature.geometry).toBeNull();
+    expect(feature.subFeatures).toEqual([]);
+    expect([...w.source.features.values()].filter((f) => f.geometry)).toEqual([]);
+  });
+});

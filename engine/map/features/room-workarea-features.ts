@@ -88,6 +88,16 @@ export function outlineAnchor(outline: readonly Position[] | null | undefined): 
   return best;
 }
 
+/**
+ * An outline that no longer makes a polygon (too few points, or one that does not convert) takes
+ * the polygon drawn before and its label and badge off the map; false, as nothing is drawn.
+ */
+function clearOutline(feature: MapboxEntityFeature, geolocation: HLGeolocation): false {
+  feature.setFeatureGeometry(null, geolocation);
+  feature.setSubFeatures([]);
+  return false;
+}
+
 export class RoomFeature extends MapboxEntityFeature {
   static readonly type = 'room';
 
@@ -136,7 +146,7 @@ export class RoomFeature extends MapboxEntityFeature {
     const base = this.baseGeolocation;
     const { outline, holes } = this.outline(room);
     const rings = polygonOf(outline, holes, base);
-    if (!rings) return false;
+    if (!rings) return clearOutline(this, this.geolocation_);
     this.setFeatureGeometry({ type: 'Polygon', coordinates: rings }, this.geolocation_);
     this.setFeatureProperties({});
     this.setSubFeatures(this.makeLabel(room, base));
@@ -214,7 +224,7 @@ export class WorkareaInstanceFeature extends MapboxEntityFeature {
     const base = this.baseGeolocation;
     const { outline, holes } = this.placed(workarea);
     const rings = polygonOf(outline, holes, base);
-    if (!rings) return false;
+    if (!rings) return clearOutline(this, this.geolocation_);
     this.setFeatureGeometry({ type: 'Polygon', coordinates: rings }, this.geolocation_);
     this.setFeatureProperties({});
     this.setSubFeatures(this.makeSubFeatures(workarea, rings[0]!, base));

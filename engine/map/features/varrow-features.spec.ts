@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
+import { HLChangeNote, HLChangeNoteType } from '../../core';
 import { createBadge, HLImageNote, HLVoiceNote, type HLBadge, type HLVarrowNote } from '../../review';
 import { FakeFeatureComponent, FakeFeatureSource, FakeFeatureView } from '../testing/fake-feature-view';
 import { tagColorOf, tintColor, VarrowFeature, VarrowImageFeature, VarrowVoiceFeature, type VarrowActiveMarker, type VarrowFeatureView } from './varrow-features';
@@ -193,5 +194,19 @@ describe('hover outside the spatial-note visual', () => {
     s.feature.onClick();
     expect(calls).toEqual(['clear', 'select']);
     expect(s.map.cameraCalls.at(-1)).toMatchObject({ method: 'flyTo', args: [{ zoom: 22 }] });
+  });
+});
+
+describe('Varrow note visibility', () => {
+  it('a note hidden, then shown again, leaves the map and comes back with its visibility notes', () => {
+    const s = setup(HLImageNote, VarrowImageFeature);
+    expect(s.source.features.has(s.feature.id)).toBe(true);
+    const change = new HLChangeNote(s.entity, HLChangeNoteType.VISIBILITY);
+    s.entity.visible = false;
+    s.feature.update(change);
+    expect(s.source.features.has(s.feature.id)).toBe(false);
+    s.entity.visible = true;
+    s.feature.update(change);
+    expect(s.source.features.has(s.feature.id)).toBe(true);
   });
 });

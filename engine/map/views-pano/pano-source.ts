@@ -314,7 +314,7 @@ export class PanoSource extends HoverFocusSource {
 
   moveToClosest(lngLat: { lng: number; lat: number } | null | undefined): void {
     if (!lngLat) return;
-    const feature = this.findClosestFeature(lngLat);
+    const feature = MapboxUtils.findClosestFeature(lngLat, this.featuresShownByFocus());
     let visual = feature ? this.findFeature(MapboxUtils.getFeatureId(feature as never)) : undefined;
     if (!visual) {
       this.moveToPosition(lngLat);
@@ -322,6 +322,14 @@ export class PanoSource extends HoverFocusSource {
     }
     if (MapboxConstants.Pano.navigationLoadedPanoFilterEnabled) visual = this.findClosestLoadedPano(visual);
     visual.onClick();
+  }
+
+  /**
+   * The filtered features but those the room or workarea focus hides: the renderer still finds a
+   * hidden icon, but a click is not to move the panorama view to a panorama the map does not show.
+   */
+  private featuresShownByFocus(): PanoSource['filteredSourceFeatures'] {
+    return this.filteredSourceFeatures.filter((feature) => this.findFeature(MapboxUtils.getFeatureId(feature as never))?.hiddenByFocus !== true);
   }
 
   /** The visual itself when its panorama's tiles are processed, else the nearest one whose are. */
@@ -332,7 +340,7 @@ export class PanoSource extends HoverFocusSource {
     const from = pano.worldPosition;
     let best: FeatureVisual | undefined = undefined;
     let bestDistance = Infinity;
-    for (const feature of this.filteredSourceFeatures) {
+    for (const feature of this.featuresShownByFocus()) {
       const candidate = this.findFeature(MapboxUtils.getFeatureId(feature as never));
       const other = candidate?.source instanceof HLPano ? candidate.source : undefined;
       if (!candidate || !other || other === pano || !other.tileProcessed) continue;

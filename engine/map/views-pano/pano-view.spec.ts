@@ -181,6 +181,16 @@ describe('pano zoom ranks', () => {
     expect(s.shown(22).sort()).toEqual([plain[0]!.key, best.key, plain[1]!.key].sort());
   });
 
+  it('a disabled panorama stands for no cluster: the shown ones at its spot are drawn at low zoom', () => {
+    const disabled = makePano({ x: 0.1, flags: { isHighQuality: true, renderingEnhancedImage: true } });
+    disabled.setEnabled(false);
+    const plain = [makePano({ x: 0 }), makePano({ x: 0.2, flags: { isHighQuality: true } })];
+    const s = setup([plain[0]!, disabled, plain[1]!]);
+    s.update();
+    expect(s.shown(14)).toEqual([plain[1]!.key]);
+    expect(s.shown(22).sort()).toEqual([plain[0]!.key, plain[1]!.key].sort());
+  });
+
   it('spreads panoramas far apart each at a low rank, and without a valid active record shows every one from zoom 21', () => {
     const far = [makePano({ x: 0 }), makePano({ x: 500 })];
     const s = setup(far);
@@ -322,6 +332,26 @@ describe('pano clicks', () => {
     loadedNear.setTileProcessed(false);
     s.view.moveToClosest({ lng: 127, lat: 37.5 });
     expect(s.host.moves.map((m) => m.panoId)).toEqual([loadedNear.dbid, clicked.dbid]);
+  });
+
+  it('a click takes no panorama that the room focus hides: the closest shown one, also among the loaded ones', () => {
+    const shownNear = makePano({ x: 0, keys: ['wa-1', 'room-1'], tiles: true });
+    const hiddenNearer = makePano({ x: 40, keys: ['wa-2', 'room-2'], tiles: true });
+    const shownFar = makePano({ x: 100, keys: ['wa-1', 'room-1'] });
+    const s = setup([shownNear, hiddenNearer, shownFar]);
+    s.host.roomVisible = true;
+    s.host.syncedPano = { roomKey: 'room-1' };
+    s.update();
+    // Clicked beside the hidden one, nearer to it than to either shown one.
+    s.view.moveToClosest({ lng: 127.0004, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId)).toEqual([shownNear.dbid]);
+    MapboxConstants.Pano.setNavigationLoadedPanoFilterEnabled(true);
+    s.view.moveToClosest({ lng: 127.001, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId)).toEqual([shownNear.dbid, shownNear.dbid]);
+    // With the hidden room hovered its panorama shows, and is taken.
+    s.source.onHoveredChanged([{ roomIdKey: { key: 'room-2' } } as never], []);
+    s.view.moveToClosest({ lng: 127.0004, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId).at(-1)).toBe(hiddenNearer.dbid);
   });
 
   it('with no panorama flies the connected view to the clicked point, only in fly view mode', () => {

@@ -19,6 +19,7 @@ const KEPT_CONVERSIONS = 4;
 
 /** A panorama as the rank reads it. */
 export interface RankedPano extends ClusterPano {
+  readonly enabled?: boolean;
   readonly isHighQuality?: boolean;
   readonly renderingEnhancedImage?: boolean;
 }
@@ -52,7 +53,10 @@ export class PanoZoomRank {
       const document = this.document;
       if (!document) return;
       const read = snapshot?.isOf(activeLevelId, activeRecordId) ? snapshot : undefined;
-      const panos = read ? read.panos : (PanoHeightLevels.panosOf(document, activeLevelId, activeRecordId) as unknown as RankedPano[]);
+      const all = read ? read.panos : (PanoHeightLevels.panosOf(document, activeLevelId, activeRecordId) as unknown as RankedPano[]);
+      // A disabled panorama is never drawn: standing for its cluster, it would leave the others at
+      // its spot undrawn at every zoom below their own ranks.
+      const panos = all.filter((pano) => pano.enabled !== false);
       if (panos.length === 0) return;
       const base = (document as PanoZoomRankDocument).getBaseGeolocation?.() ?? HLGeolocation.nullBase;
       const clusters = new PanoClusters<RankedPano>(
@@ -62,7 +66,7 @@ export class PanoZoomRank {
         (pano) => PanoClusters.panoWeight(pano),
       );
       clusters.keepConversionsIn(this.conversions_);
-      if (read) clusters.rebuildFrom(read);
+      if (read && panos.length === all.length) clusters.rebuildFrom(read);
       else clusters.rebuild(true);
       this.clusters_ = clusters;
     } catch (error) {

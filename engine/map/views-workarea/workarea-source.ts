@@ -163,6 +163,8 @@ export class WorkareaSource extends MapboxFeatureSource {
     for (const occurrence of this.occurrences) if (this.syncMountVisibility(occurrence)) mounts = true;
     if (mounts) this.syncSourceData(true);
     if (rebuild || this.rebuilt_ || list.some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_CHANGED)) this.syncActiveWorkarea(true);
+    // An active occurrence whose badge or label was made anew (another count, a moved copy) shows it active.
+    else if (changed) this.setActiveState(this.activeWorkareaKeys_, true);
     return changed || mounts;
   }
 
@@ -325,6 +327,19 @@ export class WorkareaSource extends MapboxFeatureSource {
     this.activeWorkareaKeys_ = keys;
     if (sync) this.syncSourceData(false);
     return true;
+  }
+
+  /**
+   * The `active` state goes on every feature of an occurrence: the no-coordinate badge layers
+   * read it on the badge, which has a feature id of its own.
+   */
+  protected override setActiveState(keys: readonly string[], value: boolean): void {
+    const map = this.mapbox;
+    if (!map || !this.hasSource || !map.getSource(this.sourceId)) return;
+    for (const key of keys) {
+      const visual = this.sourceMap.findTargetWithSourceKey(key);
+      for (const id of visual?.featureIds ?? []) map.setFeatureState({ source: this.sourceId, id }, { active: value });
+    }
   }
 
   resetActiveWorkarea(sync: boolean): boolean {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
 import { HLChangeNote, HLChangeNoteType, InstanceChangeNote, type ViewId } from '../../core';
 import { DocumentTypeNames } from '../../entities/document-types';
-import { HLBuilding, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import { HLAssetInstance, HLBuilding, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import { HLMount, type MountPlacementContext, type MountQuery } from '../../entities/mounts';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
@@ -47,8 +47,9 @@ class WorkareaDocument {
   viewState(): undefined {
     return undefined;
   }
-  getAssetInstances(): [] {
-    return [];
+  assets: HLAssetInstance[] = [];
+  getAssetInstances(): HLAssetInstance[] {
+    return this.assets;
   }
   getBaseGeolocation(): HLGeolocation {
     return BASE;
@@ -243,6 +244,35 @@ describe('workarea occurrences', () => {
     expect(copy.isEmpty).toBe(false);
     const standalone = s.source.calcEntityBounds(3);
     expect(standalone.isEmpty).toBe(false);
+  });
+
+  it('the badge of the synced panorama view\'s workarea shows its active picture, also after its count changed', () => {
+    const s = setup({ spatial: true, assetAtlas: true });
+    const unplaced = (name: string) => {
+      const asset = new HLAssetInstance({ name });
+      asset.setLevelId(LEVEL);
+      asset.setAssetWorkareaIds([s.a.dbid]);
+      return asset;
+    };
+    s.doc.assets.push(unplaced('Valve'));
+    s.host.synced = { workareaKey: s.a.key };
+    s.update([], true);
+    const opacities = () => {
+      const layers = ['compact', 'expanded', 'active'].map((mode) => `workarea-no-coordinate-${mode}-layer-1`);
+      const badges = s.map.renderedFeaturesOf(layers[0]!).filter((f) => f.properties?.['workarea_id'] === s.a.dbid);
+      expect(badges).toHaveLength(1);
+      return layers.map((layer) => s.map.evaluatePaint(layer, 'icon-opacity', badges[0]));
+    };
+    expect(opacities()).toEqual([0, 0, 1]);
+    // A second asset without a position: the badge is made anew with its new count.
+    const second = unplaced('Pump');
+    s.doc.assets.push(second);
+    s.update([new HLChangeNote(second, HLChangeNoteType.ADDED)]);
+    expect(opacities()).toEqual([0, 0, 1]);
+    // Another workarea becomes the active one: the badge is compact again.
+    s.host.synced = { workareaKey: s.b.key };
+    s.view.onActivePanoViewChanged();
+    expect(opacities()).toEqual([1, 0, 0]);
   });
 
   it('the synced panorama view\'s workarea and the hovered copy are shown so again once the level is drawn anew', () => {

@@ -280,10 +280,9 @@ export class UploadCaptureStore {
   /**
    * A copy that ends after the chosen files changed (the user stepped back meanwhile): its copies
    * are not the selection Upload would send, so Upload stays off until the step copies the new
-   * selection. Shown again, the step has already begun that copy, which owns the spinner.
+   * selection (a copy of it already running keeps its own spinner).
    */
   private endOvertakenCopy_(): void {
-    if (this.selectedStepIndex_() === UPLOAD_STEP) return;
     this.spinner_.hide();
     this.spinner_.resetMessage();
   }

@@ -270,6 +270,9 @@ export class CaptureInfoCascade {
   // Facilities
 
   private resetFacilities_(): void {
+    // Another workspace (or list of them): the buildings, records and levels of the facility
+    // chosen before stop when they answer.
+    this.areaRebuildToken_++;
     this.clearFailure_('facilities');
     this.facilityOptions.set([]);
     this.selectedFacilityKey.set(undefined);

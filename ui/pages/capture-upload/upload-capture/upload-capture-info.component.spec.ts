@@ -260,6 +260,31 @@ describe('the capture info step', () => {
     expect(reports.at(-1)?.srvRecord?.id).toBe(50);
   });
 
+  it.each([
+    ['version-4', 4],
+    ['version-5', 5],
+  ])('drops the late lists of a %s facility once another workspace without facilities is picked', async (_name, version) => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active', project_version: version }, { id: 2, name: 'B', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    platform.facilities.set(1, [{ key: 'a-tower', name: 'A tower', project_version: version }]);
+    platform.buildings.set('a-tower', [{ id: 7, name: 'North' }]);
+    let release!: () => void;
+    platform.held.set('a-tower', new Promise<void>((resolve) => (release = resolve)));
+    const step = await start();
+    step.info.selectWorkspace(2);
+    await settle();
+    release();
+    await settle();
+    expect(step.info.selectedFacilityKey()).toBeUndefined();
+    expect([step.info.buildingOptions(), step.info.recordOptions(), step.info.levelOptions()]).toEqual([[], [], []]);
+    const last = reports.at(-1)!;
+    expect([last.srvWorkspace?.id, last.srvFacility, last.srvBuilding, last.srvRecord, last.srvLevel]).toEqual([2, undefined, undefined, undefined, undefined]);
+    expect([session.sessionBuildingId, session.sessionRecordId, session.sessionLevelId]).toEqual([undefined, undefined, undefined]);
+    // Facility "a-tower" was asked for once: nothing was loaded again for it after the change.
+    expect(platform.levelCalls.every((call) => call[0] === 'a-tower')).toBe(true);
+    expect(platform.levelCalls.length).toBeLessThanOrEqual(1);
+  });
+
   it('in a version-5 project without buildings lists the site alone and uses the ground level of no building', async () => {
     platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active', project_version: 5 }];
     platform.facilities.set(1, [{ key: 'v5', name: 'V5', project_version: 5 }]);

@@ -283,6 +283,39 @@ describe('the upload capture store', () => {
     expect([toasts, reports]).toEqual([[], []]);
   }, 30_000);
 
+  it('a selection changed while its copy still ran is copied anew: the file taken out is not uploaded', async () => {
+    const { store, source } = await page();
+    const [a, b] = await writeFiles(source, ['a.jpg', 'b.jpg']);
+    choose(store, [a!, b!]);
+    store.setCaptureInfo(INFO);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let copying = false;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      copying = true;
+      await held;
+      return kit.run(W.WORKER_COPY_FILE, params, postProgress);
+    });
+    const copies = vi.spyOn(store, 'cacheFiles');
+    store.enterStep(2);
+    await vi.waitFor(() => expect(copying).toBe(true), { timeout: 10_000 });
+    // Back to the files (the keyboard still reaches the stepper under the spinner); b.jpg is taken out.
+    store.enterStep(1);
+    store.enterStep(0);
+    choose(store, [a!]);
+    release();
+    await copies.mock.results[0]!.value;
+    expect(submitDisabled(store)).toBe(true);
+
+    store.enterStep(1);
+    store.enterStep(2);
+    await vi.waitFor(() => expect(submitDisabled(store)).toBe(false), { timeout: 10_000 });
+    expect(store.summary()?.files).toEqual(['a.jpg']);
+    await store.upload();
+    expect(uploads.map(({ files }) => files.map((file) => file.basename))).toEqual([['a.jpg']]);
+    expect([toasts, reports]).toEqual([[], []]);
+  }, 30_000);
+
   it.each([
     ['images and videos: the images only', ['a.jpg', 'b.mp4', 'c.JPEG'], [['pano', ['a.jpg', 'c.JPEG']]]],
     ['videos only', ['a.insv', 'a_10.insv'], [['video', ['a.insv', 'a_10.insv']]]],

@@ -105,6 +105,8 @@ export class UploadCaptureStore {
   /** Changes with the network's state, which is read from its service. */
   private readonly network$_ = signal(0);
   private loadingAreaInfo_ = false;
+  /** Changes with every change of the chosen files: a copy stands for the selection it began with. */
+  private selection_ = 0;
   private uploaded_ = false;
   /** The wizard was left: a copy still running ends silently and takes its copies away. */
   private left_ = false;
@@ -145,6 +147,7 @@ export class UploadCaptureStore {
   // The steps' reports
 
   setFiles(files: FileData[] | null | undefined): void {
+    this.selection_++;
     this.finalized_.set(false);
     this.files.setValue(files ?? null);
     this.filesValid_.set(this.files.valid);
@@ -212,6 +215,7 @@ export class UploadCaptureStore {
     this.spinner_.resetMessage();
     this.spinner_.show();
     this.cachedPaths_.set([]);
+    const selection = this.selection_;
     let percentage = 0;
     try {
       const records: PathRecord[] = [];
@@ -242,9 +246,17 @@ export class UploadCaptureStore {
         this.endLeftCopy_();
         return;
       }
+      if (selection !== this.selection_) {
+        this.endOvertakenCopy_();
+        return;
+      }
       if (!Array.isArray(copies)) throw new SdkError(UNHANDLE);
       this.cachedPaths_.set(copies as PathRecord[]);
       await delay(FINALIZE_DELAY_MS);
+      if (selection !== this.selection_) {
+        this.endOvertakenCopy_();
+        return;
+      }
       this.finalized_.set(true);
       this.showSummary_();
       this.spinner_.resetMessage();
@@ -263,6 +275,16 @@ export class UploadCaptureStore {
       if (message !== undefined) void this.toast_.errorSevereLevel2(message);
       else this.helper_.openUnknownErrorReportDialog(error);
     }
+  }
+
+  /**
+   * A copy that ends after the chosen files changed (the user stepped back meanwhile): its copies
+   * are not the selection Upload would send, so Upload stays off until the step copies the new
+   * selection (a copy of it already running keeps its own spinner).
+   */
+  private endOvertakenCopy_(): void {
+    this.spinner_.hide();
+    this.spinner_.resetMessage();
   }
 
   /**

@@ -34,6 +34,8 @@ export class JsonFileReader extends HalvoJsonParser {
       });
     }
     const text = typeof reply.buffer === 'string' ? reply.buffer : new TextDecoder().decode(reply.buffer);
-    return JSON.parse(text) as unknown;
+    // A byte order mark ahead of the document (UTF-8 as some Windows editors and tools save it) is
+    // no part of the JSON text; the main process's utf-8 read keeps it.
+    return JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text) as unknown;
   }
 }

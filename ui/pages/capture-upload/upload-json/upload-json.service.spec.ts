@@ -207,6 +207,14 @@ describe('choosing the capture JSON file', () => {
     if (expected === C.NOT_SUPPORTED_FILE_FORMAT) expect(main.workerRequests.filter((request) => request.sendEventType === W.WORKER_READ_FILE)).toHaveLength(reads);
   });
 
+  it('takes a capture JSON saved with a byte order mark (as some Windows editors and tools write UTF-8)', async () => {
+    const path = await writeSite(`\uFEFF${document()}`, false);
+    answerDialog([record(path)]);
+    const service = TestBed.inject(UploadJsonService);
+    await service.selectFiles();
+    expect([service.jsonPath, service.parsedJSON?.areas.map((area) => area.name)]).toEqual([path, ['Area 1', 'Area 2']]);
+  });
+
   it('refuses a capture JSON larger than the main process reads for the window, saying how large it may be', async () => {
     const service = TestBed.inject(UploadJsonService);
     const large = `${site}/large.json`;

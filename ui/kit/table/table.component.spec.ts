@@ -169,6 +169,45 @@ describe('TableComponent', () => {
     });
   });
 
+  describe('shrinking and expanding', () => {
+    it('local paging on a later page shows the last page left when the rows shrink', async () => {
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(40);
+        h.config = { paginationEnabled: true, internalPaginationEnabled: true, pageSizeOptions: { size: 10, options: [10] } };
+      });
+      await Promise.resolve();
+      fixture.detectChanges();
+      for (let page = 0; page < 3; page++) (element.querySelector('.mat-mdc-paginator-navigation-next') as HTMLButtonElement).click();
+      fixture.detectChanges();
+      expect(names(element)[0]).toBe('r31');
+      host.items = rows(15);
+      fixture.detectChanges();
+      await Promise.resolve();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect([names(element), element.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()]).toEqual([
+        ['r11', 'r12', 'r13', 'r14', 'r15'],
+        '11 – 15 of 15',
+      ]);
+    });
+
+    it('expanding a row of rows given through updateItems keeps those rows', () => {
+      const { fixture, host, element } = render((h) => (h.items = undefined));
+      const given = rows(3);
+      const parent = given[0]!;
+      parent.expandable = true;
+      parent.childrenItem = rows(1).map((child) => ({ ...child, columns: [{ key: 'name', value: { label: 'child' } }] }));
+      host.columns = [{ key: 'expand', format: TableCellType.EXPAND }, ...host.columns];
+      fixture.detectChanges();
+      host.table().updateItems(given);
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['r1', 'r2', 'r3']);
+      (rowElement(element, 'r1').querySelector('.cdk-column-expand button') as HTMLElement).click();
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['r1', 'child', 'r2', 'r3']);
+    });
+  });
+
   describe('sorting', () => {
     it.each([
       // clicks on the header, then the sort change events and the first row shown

@@ -319,6 +319,12 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
       recorder.start();
     } catch (error) {
       console.warn('[CaptureComponent] recording failed', error);
+      // Nothing records: the dialog shows no recording and no running time, and the live picture
+      // stays for another try.
+      this.stopTimer();
+      this.isRecording = false;
+      this.recordStartTime = undefined;
+      this.mediaRecorder = undefined;
     }
     this.changeDetector_.markForCheck();
   }

@@ -221,6 +221,22 @@ describe('CaptureComponent', () => {
     expect(element.querySelector('video.hl-capture-preview source')?.getAttribute('src')).toBe('blob:video-1');
   });
 
+  it('a recording that cannot start (the camera ended) shows no recording: no time, the record button again, the live picture kept', async () => {
+    const fake = fakeRuntime();
+    fake.runtime = {
+      ...fake.runtime,
+      MediaRecorder: class extends FakeRecorder {
+        override start(): void {
+          throw new DOMException('The stream is inactive', 'InvalidStateError');
+        }
+      } as unknown as CaptureRuntime['MediaRecorder'],
+    };
+    const { capture, controls, press, element } = await render(fake, 'video');
+    await press('record');
+    expect([capture.isRecording, controls(), element.querySelector('.hl-capture-duration')?.textContent ?? null]).toEqual([false, ['record'], null]);
+    expect(capture.mediaStream).toBe(fake.streams[0]);
+  });
+
   it('a mode switch discards the photo and starts the live picture again', async () => {
     const fake = fakeRuntime();
     const { host, press, controls, settle } = await render(fake);

@@ -237,6 +237,23 @@ describe('CaptureComponent', () => {
     expect(capture.mediaStream).toBe(fake.streams[0]);
   });
 
+  it('the shutter pressed while the camera opens takes no photo when the camera then refuses', async () => {
+    const refusals: Array<() => void> = [];
+    const fake = fakeRuntime();
+    (fake.runtime.mediaDevices as { getUserMedia: unknown }).getUserMedia = () =>
+      new Promise((_resolve, reject) => refusals.push(() => reject(new DOMException('Permission denied', 'NotAllowedError'))));
+    const { host, capture, controls, press, settle } = await render(fake);
+    // The camera is opening: the shutter is already enabled.
+    expect(controls()).toEqual(['shutter']);
+    await press('shutter');
+    while (refusals.length > 0) {
+      refusals.shift()?.();
+      await settle();
+    }
+    expect([host.captures, capture.url, fake.canvases.length, controls()]).toEqual([[], undefined, 0, ['shutter(disabled)']]);
+    expect(host.errors).toContain(CaptureErrorType.PERMISSION_DENIED);
+  });
+
   it('a mode switch discards the photo and starts the live picture again', async () => {
     const fake = fakeRuntime();
     const { host, press, controls, settle } = await render(fake);

@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection, viewChild } from '@angular/core';
+import { Component, NgZone, provideZoneChangeDetection, viewChild } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
@@ -205,6 +205,37 @@ describe('TableComponent', () => {
       (rowElement(element, 'r1').querySelector('.cdk-column-expand button') as HTMLElement).click();
       fixture.detectChanges();
       expect(names(element)).toEqual(['r1', 'child', 'r2', 'r3']);
+    });
+  });
+
+  describe('a refresh and the filter field', () => {
+    it('a reload that ends while the user types keeps the typed text, and the typed filter applies', async () => {
+      const pending: Array<() => void> = [];
+      const queries: Array<string | undefined> = [];
+      const loader: PageLoader = {
+        getList: (_paging, options) =>
+          new Promise((resolve) => {
+            queries.push(options.query);
+            pending.push(() => resolve(rows(3)));
+          }),
+      };
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = loader;
+        h.config = { paginationEnabled: true, filterEnabled: true };
+      });
+      pending.shift()?.();
+      await vi.runAllTimersAsync();
+      const refreshed = TestBed.inject(NgZone).run(() => host.table().onRefresh(false));
+      const field = element.querySelector<HTMLInputElement>('.hl-table-filter input')!;
+      field.value = 'r2';
+      field.dispatchEvent(new KeyboardEvent('keyup'));
+      pending.shift()?.();
+      await refreshed;
+      expect(field.value).toBe('r2');
+      await vi.advanceTimersByTimeAsync(300);
+      fixture.detectChanges();
+      expect([field.value, loader.options?.query, queries.at(-1)]).toEqual(['r2', 'r2', 'r2']);
     });
   });
 

@@ -557,7 +557,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   protected onFilterKeyUp(text: string): void {
     clearTimeout(this.filterTimer_);
-    this.filterTimer_ = setTimeout(() => this.emitApplyFilter(text), FILTER_DEBOUNCE_MS);
+    this.filterTimer_ = setTimeout(() => {
+      this.filterTimer_ = undefined;
+      this.emitApplyFilter(text);
+    }, FILTER_DEBOUNCE_MS);
   }
 
   /** Applies the text, trimmed and in lower case, as the filter, and reports it. */
@@ -588,8 +591,9 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const source = this.dataSource_;
     if (source instanceof TablePageLoader) {
       await source.loadPage();
+      // Text typed but not yet applied is the user's newer word: the field keeps it.
       const field = this.filterField()?.nativeElement;
-      if (field && source.filter !== field.value) field.value = source.filter;
+      if (field && this.filterTimer_ === undefined && source.filter !== field.value) field.value = source.filter;
     }
     const pagination = this.pagination();
     if (reportPagination && pagination) {

@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection, viewChild } from '@angular/core';
+import { Component, NgZone, provideZoneChangeDetection, viewChild } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
@@ -166,6 +166,76 @@ describe('TableComponent', () => {
       expect(loader.options?.query).toBe('r2');
       expect(requests.at(-1)).toMatchObject({ paging: { currentPage: 1 }, options: { query: 'r2' } });
       expect(ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER)).toEqual([{ type: UiEvent.UI_TABLE_LIST_APPLY_FILTER, filter: 'r2' }]);
+    });
+  });
+
+  describe('shrinking and expanding', () => {
+    it('local paging on a later page shows the last page left when the rows shrink', async () => {
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(40);
+        h.config = { paginationEnabled: true, internalPaginationEnabled: true, pageSizeOptions: { size: 10, options: [10] } };
+      });
+      await Promise.resolve();
+      fixture.detectChanges();
+      for (let page = 0; page < 3; page++) (element.querySelector('.mat-mdc-paginator-navigation-next') as HTMLButtonElement).click();
+      fixture.detectChanges();
+      expect(names(element)[0]).toBe('r31');
+      host.items = rows(15);
+      fixture.detectChanges();
+      await Promise.resolve();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect([names(element), element.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()]).toEqual([
+        ['r11', 'r12', 'r13', 'r14', 'r15'],
+        '11 – 15 of 15',
+      ]);
+    });
+
+    it('expanding a row of rows given through updateItems keeps those rows', () => {
+      const { fixture, host, element } = render((h) => (h.items = undefined));
+      const given = rows(3);
+      const parent = given[0]!;
+      parent.expandable = true;
+      parent.childrenItem = rows(1).map((child) => ({ ...child, columns: [{ key: 'name', value: { label: 'child' } }] }));
+      host.columns = [{ key: 'expand', format: TableCellType.EXPAND }, ...host.columns];
+      fixture.detectChanges();
+      host.table().updateItems(given);
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['r1', 'r2', 'r3']);
+      (rowElement(element, 'r1').querySelector('.cdk-column-expand button') as HTMLElement).click();
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['r1', 'child', 'r2', 'r3']);
+    });
+  });
+
+  describe('a refresh and the filter field', () => {
+    it('a reload that ends while the user types keeps the typed text, and the typed filter applies', async () => {
+      const pending: Array<() => void> = [];
+      const queries: Array<string | undefined> = [];
+      const loader: PageLoader = {
+        getList: (_paging, options) =>
+          new Promise((resolve) => {
+            queries.push(options.query);
+            pending.push(() => resolve(rows(3)));
+          }),
+      };
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = loader;
+        h.config = { paginationEnabled: true, filterEnabled: true };
+      });
+      pending.shift()?.();
+      await vi.runAllTimersAsync();
+      const refreshed = TestBed.inject(NgZone).run(() => host.table().onRefresh(false));
+      const field = element.querySelector<HTMLInputElement>('.hl-table-filter input')!;
+      field.value = 'r2';
+      field.dispatchEvent(new KeyboardEvent('keyup'));
+      pending.shift()?.();
+      await refreshed;
+      expect(field.value).toBe('r2');
+      await vi.advanceTimersByTimeAsync(300);
+      fixture.detectChanges();
+      expect([field.value, loader.options?.query, queries.at(-1)]).toEqual(['r2', 'r2', 'r2']);
     });
   });
 

@@ -179,6 +179,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   hasColumnWidth = false;
 
   private dataSource_: MatTableDataSource<TableListItem> | TablePageLoader = this.makeLocalSource_([]);
+  /** The rows of local mode as last given (the `items` input or `updateItems`), before flattening. */
+  private localRows_: TableListItem[] = [];
   private sourceSubscription_: Subscription | undefined;
   private readonly rows_ = new BehaviorSubject<TableListItem[]>([]);
   private readonly range_ = new BehaviorSubject<ListRange>({ start: 0, end: 0 });
@@ -387,6 +389,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     if (this.dataSource_ instanceof TablePageLoader) {
       this.dataSource_.data = rows;
     } else {
+      this.localRows_ = rows;
       const source = this.makeLocalSource_(rows);
       if (this.viewReady_) this.attachLocal_(source);
       this.setSource_(source);
@@ -554,7 +557,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   protected onFilterKeyUp(text: string): void {
     clearTimeout(this.filterTimer_);
-    this.filterTimer_ = setTimeout(() => this.emitApplyFilter(text), FILTER_DEBOUNCE_MS);
+    this.filterTimer_ = setTimeout(() => {
+      this.filterTimer_ = undefined;
+      this.emitApplyFilter(text);
+    }, FILTER_DEBOUNCE_MS);
   }
 
   /** Applies the text, trimmed and in lower case, as the filter, and reports it. */
@@ -585,8 +591,9 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const source = this.dataSource_;
     if (source instanceof TablePageLoader) {
       await source.loadPage();
+      // Text typed but not yet applied is the user's newer word: the field keeps it.
       const field = this.filterField()?.nativeElement;
-      if (field && source.filter !== field.value) field.value = source.filter;
+      if (field && this.filterTimer_ === undefined && source.filter !== field.value) field.value = source.filter;
     }
     const pagination = this.pagination();
     if (reportPagination && pagination) {
@@ -752,7 +759,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   expansionChanged(event: MouseEvent, row: TableListItem): void {
     const source = this.dataSource_;
-    if (source instanceof MatTableDataSource) source.data = flattenRows(this.items() ?? []);
+    if (source instanceof MatTableDataSource) source.data = flattenRows(this.localRows_);
     else void this.onRefresh(false);
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_LIST_CHANGE_EXPANDED, items: [row], expanded: row.expanded === true, originalEvent: event });
   }

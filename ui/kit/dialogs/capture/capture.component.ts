@@ -319,6 +319,12 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
       recorder.start();
     } catch (error) {
       console.warn('[CaptureComponent] recording failed', error);
+      // Nothing records: the dialog shows no recording and no running time, and the live picture
+      // stays for another try.
+      this.stopTimer();
+      this.isRecording = false;
+      this.recordStartTime = undefined;
+      this.mediaRecorder = undefined;
     }
     this.changeDetector_.markForCheck();
   }
@@ -380,7 +386,12 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
 
   /** Shutter or record: opens the camera when needed, then takes the photo or starts or stops the video. */
   async onClickCapture(): Promise<void> {
-    if (!this.mediaStream) await this.showCaptureVideo();
+    if (!this.mediaStream) {
+      await this.showCaptureVideo();
+      // The camera did not open (it refused, the dialog went away): there is nothing to take, and
+      // an empty picture is no photo.
+      if (this.destroyed_ || !this.mediaStream) return;
+    }
     if (this.mode_ === 'photo') this.getCaptureImg();
     else if (this.isRecording) this.recordStop();
     else this.recordStart();

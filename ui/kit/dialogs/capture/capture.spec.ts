@@ -221,6 +221,39 @@ describe('CaptureComponent', () => {
     expect(element.querySelector('video.hl-capture-preview source')?.getAttribute('src')).toBe('blob:video-1');
   });
 
+  it('a recording that cannot start (the camera ended) shows no recording: no time, the record button again, the live picture kept', async () => {
+    const fake = fakeRuntime();
+    fake.runtime = {
+      ...fake.runtime,
+      MediaRecorder: class extends FakeRecorder {
+        override start(): void {
+          throw new DOMException('The stream is inactive', 'InvalidStateError');
+        }
+      } as unknown as CaptureRuntime['MediaRecorder'],
+    };
+    const { capture, controls, press, element } = await render(fake, 'video');
+    await press('record');
+    expect([capture.isRecording, controls(), element.querySelector('.hl-capture-duration')?.textContent ?? null]).toEqual([false, ['record'], null]);
+    expect(capture.mediaStream).toBe(fake.streams[0]);
+  });
+
+  it('the shutter pressed while the camera opens takes no photo when the camera then refuses', async () => {
+    const refusals: Array<() => void> = [];
+    const fake = fakeRuntime();
+    (fake.runtime.mediaDevices as { getUserMedia: unknown }).getUserMedia = () =>
+      new Promise((_resolve, reject) => refusals.push(() => reject(new DOMException('Permission denied', 'NotAllowedError'))));
+    const { host, capture, controls, press, settle } = await render(fake);
+    // The camera is opening: the shutter is already enabled.
+    expect(controls()).toEqual(['shutter']);
+    await press('shutter');
+    while (refusals.length > 0) {
+      refusals.shift()?.();
+      await settle();
+    }
+    expect([host.captures, capture.url, fake.canvases.length, controls()]).toEqual([[], undefined, 0, ['shutter(disabled)']]);
+    expect(host.errors).toContain(CaptureErrorType.PERMISSION_DENIED);
+  });
+
   it('a mode switch discards the photo and starts the live picture again', async () => {
     const fake = fakeRuntime();
     const { host, press, controls, settle } = await render(fake);

@@ -1,11 +1,12 @@
-// Files on which the EXIF reader, handed their path, would never answer. A read that never ends
-// would hold the thread for good, so these run in a thread of their own: a hang fails by the
-// test's timeout instead of stopping the run.
+// Files on which the EXIF reader, handed their path, would never answer, and files the media meta
+// extractor could read for minutes. A read that does not end would hold the thread, so these run
+// in a thread of their own: a hang fails by the test's timeout instead of stopping the run.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { box as isoBox, ftyp } from '../../platform/media-meta/testing/index.js';
 import { entryThread } from './testing/entry-thread';
 
 /** Answers each posted path with the EXIF read's result or failure message. */
@@ -18,6 +19,18 @@ parentPort.on('message', (file) => {
 `;
 
 const ask = entryThread<{ exif?: unknown; failure?: string }>('exif', ENTRY, import.meta.dirname);
+
+/** Answers each posted path with the media meta extractor's record or failure message. */
+const MEDIA_META_ENTRY = `
+import { parentPort } from 'node:worker_threads';
+import { MediaMetaExtractor } from '../../platform/media-meta/index.ts';
+const extractor = new MediaMetaExtractor();
+parentPort.on('message', (file) => {
+  extractor.getMediaMeta(file).then((record) => parentPort.postMessage({ record }), (error) => parentPort.postMessage({ failure: error.message }));
+});
+`;
+
+const askMediaMeta = entryThread<{ record?: unknown; failure?: string }>('media-meta', MEDIA_META_ENTRY, import.meta.dirname);
 /** Where the test files are written. */
 let folder: string;
 
@@ -81,5 +94,30 @@ describe('MediaMetaExtractorUtils.getImageExif of a file the reader would never 
     const fifo = path.join(folder, 'photo.jpg');
     execFileSync('mkfifo', [fifo]);
     expect(await readExif(fifo)).toEqual({ failure: 'Failed to get EXIF data' });
+  });
+});
+
+/** The most bytes of an XMP packet the extractor reads from a video's metadata box. */
+const PACKET_BYTES = (4 << 20) - 1024;
+
+/** An XMP packet: a description with `attributes`, then `filler` repeated to nearly the read limit. */
+function packet(attributes: string, filler: string): Buffer {
+  const head =
+    '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+    '<rdf:Description xmlns:tiff="http://ns.adobe.com/tiff/1.0/" xmlns:aux="http://ns.adobe.com/exif/1.0/aux/"' +
+    ` xmlns:exifEX="http://cipa.jp/exif/1.0/" ${attributes}>`;
+  const end = '</rdf:Description></rdf:RDF></x:xmpmeta>';
+  const count = Math.floor((PACKET_BYTES - head.length - end.length) / filler.length);
+  return Buffer.from(head + filler.repeat(count) + end, 'utf8');
+}
+
+describe('MediaMetaExtractor.getMediaMeta of an XMP packet full of tags that never close', () => {
+  it.each<[string, string, string, { camera_model: string; camera_serial_number: string }]>([
+    ['serial number tags', 'tiff:Model="Cam 1"', '<aux:SerialNumber ', { camera_model: 'Cam 1', camera_serial_number: '' }],
+    ['model tags', 'exifEX:BodySerialNumber="0042"', '<tiff:Model rdf:x ', { camera_model: '', camera_serial_number: '0042' }],
+  ])('answers at once for a packet full of %s', async (_case, attributes, filler, expected) => {
+    const file = path.join(folder, `${_case.replace(/\W+/g, '-')}.mp4`);
+    await writeFile(file, Buffer.concat([ftyp(), isoBox('moov', isoBox('udta', isoBox('XMP_', packet(attributes, filler))))]));
+    expect(await askMediaMeta(file)).toEqual({ record: expected });
   });
 });

@@ -42,7 +42,9 @@ function propertyValue(xmp: string, qualifiedName: string): string | undefined {
   const name = qualifiedName.replace(/\./g, '\\.');
   const attribute = new RegExp(`\\s${name}\\s*=\\s*(["'])(.*?)\\1`, 's').exec(xmp);
   if (attribute) return decodeEntities(attribute[2] as string);
-  const element = new RegExp(`<${name}(?:\\s[^>]*)?>([^<]*)</${name}\\s*>`).exec(xmp);
+  // A tag's attributes end at the next "<" at the latest (none can hold one): a scan that could
+  // run on past it would go through the rest of the packet from every opened tag of the name.
+  const element = new RegExp(`<${name}(?:\\s[^<>]*)?>([^<]*)</${name}\\s*>`).exec(xmp);
   return element ? decodeEntities(element[1] as string) : undefined;
 }
 

@@ -67,6 +67,18 @@ describe('asset instances', () => {
     expect(asset.assetWorkareaIds).toEqual([3, 5]);
   });
 
+  it.each([
+    ['without a workarea', {}],
+    ['with a workarea without ids', { workarea: {} }],
+  ])('a record read again %s leaves the instance in no workarea', (_name, fields) => {
+    const asset = instance();
+    expect(asset.assetWorkareaIds).toEqual([4]);
+    asset.fromJSON({ id: 12, key: 'ai', name: 'Pump', form_status: { id: 3 }, level: { id: 8 }, ...fields });
+    expect(asset.assetWorkareaIds).toEqual([]);
+    expect(asset.saveJSON().attributes?.['workarea_ids']).toEqual([]);
+    expect(asset.filter({ assetInstance: { workareaIds: [4] } })).toBe(false);
+  });
+
   it('a record with both viewpoints ends with camera_viewpoint; world_transformation gives the position', () => {
     const asset = new HLAssetInstance();
     asset.fromJSON({

@@ -104,11 +104,18 @@ export class HLAssetInstance extends AssetRecordObject {
   get customLegEnabled(): boolean {
     return this.customLegEnabled_;
   }
+  /** The room and workarea indexes tag the instance by assigning these. */
   get workareaKey(): string {
     return this.workareaKey_;
   }
+  set workareaKey(key: string | null | undefined) {
+    this.setWorkareaKey(key);
+  }
   get roomKey(): string {
     return this.roomKey_;
+  }
+  set roomKey(key: string | null | undefined) {
+    this.setRoomKey(key);
   }
   get cameraViewpoint(): CameraViewpoint | undefined {
     return CameraViewpoints.clone(this.cameraViewpoint_);

@@ -28,10 +28,15 @@ export const AssetTypeNames = {
   FORM_STATUS_SET: 'asset.form-status-set',
 } as const;
 
-/** What the asset entities need of their document: an entity of a named container by server id, silently. */
+/** What the asset entities need of their document: an entity of a type name by server id, silently. */
 export interface AssetDocument {
-  findAssetEntity?(container: string, id: number): HLObject | undefined;
+  getObjectWithId?(typename: string, id: number, silent?: boolean): HLObject | undefined;
 }
+
+/** The type name the document files the entities of each asset container under. */
+const TYPE_NAME_OF_CONTAINER: ReadonlyMap<string, string> = new Map(
+  (Object.keys(AssetContainerNames) as (keyof typeof AssetContainerNames)[]).map((kind) => [AssetContainerNames[kind], AssetTypeNames[kind]]),
+);
 
 /** A platform record of the asset atlas. */
 export type AssetRecordJson = HLObjectJson & { id?: number; created_at?: string; updated_at?: string };
@@ -47,9 +52,11 @@ const idOf = (record: unknown): number => JsonIO.readId((record as { id?: unknow
 export abstract class AssetRecordObject extends HLObject {
   protected abstract get containerName(): string;
 
+  /** The document's entity of that container's kind with this server id; the document files them by type name. */
   protected lookup<T extends HLObject>(container: string, id: number): T | undefined {
-    if (!UiConstants.isValidId(id)) return undefined;
-    return (this.document as unknown as AssetDocument).findAssetEntity?.(container, id) as T | undefined;
+    const typename = TYPE_NAME_OF_CONTAINER.get(container);
+    if (!typename || !UiConstants.isValidId(id)) return undefined;
+    return (this.document as unknown as AssetDocument).getObjectWithId?.(typename, id, true) as T | undefined;
   }
 
   override fromJSON(json: AssetRecordJson | null | undefined): boolean {

@@ -4,9 +4,11 @@ import { FakeOnlineApi } from '../../../api/testing';
 import type { HLObject } from '../../core/hl-object';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import * as JsonIO from '../../core/json-io';
+import { HLDocumentFacility } from '../../documents/facility/hl-document-facility';
 import { FakeFacilityDocument } from '../testing/fake-facility-document';
 import {
-  AssetContainerNames,
+  AssetCategory,
+  AssetTypeNames,
   CameraViewpoints,
   FormStatus,
   HLAssetInstance,
@@ -27,10 +29,11 @@ function through(api: FakeOnlineApi): AssetAtlasApiProvider {
   return { assetAtlasApi: () => ({ assetInstance }) };
 }
 
+/** Files the asset entities by type name, as the facility document does. */
 class AssetFakeDocument extends FakeFacilityDocument {
-  readonly containers = new Map<string, HLObject[]>();
-  findAssetEntity(container: string, id: number): HLObject | undefined {
-    return this.containers.get(container)?.find((entity) => entity.dbid === id);
+  readonly filed = new Map<string, HLObject[]>();
+  getObjectWithId(typename: string, id: number): HLObject | undefined {
+    return this.filed.get(typename)?.find((entity) => entity.dbid === id);
   }
 }
 
@@ -65,6 +68,18 @@ describe('asset instances', () => {
     const asset = new HLAssetInstance();
     asset.setAssetWorkareaIds([3, 3, -1, 5]);
     expect(asset.assetWorkareaIds).toEqual([3, 5]);
+  });
+
+  it.each([
+    ['without a workarea', {}],
+    ['with a workarea without ids', { workarea: {} }],
+  ])('a record read again %s leaves the instance in no workarea', (_name, fields) => {
+    const asset = instance();
+    expect(asset.assetWorkareaIds).toEqual([4]);
+    asset.fromJSON({ id: 12, key: 'ai', name: 'Pump', form_status: { id: 3 }, level: { id: 8 }, ...fields });
+    expect(asset.assetWorkareaIds).toEqual([]);
+    expect(asset.saveJSON().attributes?.['workarea_ids']).toEqual([]);
+    expect(asset.filter({ assetInstance: { workareaIds: [4] } })).toBe(false);
   });
 
   it('a record with both viewpoints ends with camera_viewpoint; world_transformation gives the position', () => {
@@ -165,7 +180,7 @@ describe('asset instances', () => {
   it('filters by status group and workarea, then the text query', () => {
     const status = new FormStatus({});
     status.fromJSON({ id: 3, name: 'Open', status_group: 'todo' });
-    document.containers.set(AssetContainerNames.FORM_STATUS, [status]);
+    document.filed.set(AssetTypeNames.FORM_STATUS, [status]);
     const asset = instance();
     expect(asset.filter({ formStatus: { statusGroups: ['todo'] }, assetInstance: { workareaIds: [4] } })).toBe(true);
     expect(asset.filter({ formStatus: { statusGroups: ['done'] } })).toBe(false);
@@ -179,7 +194,7 @@ describe('asset instances', () => {
   ])('a status record with %s that is not a plain colour draws the default one, and nothing else enters the style', (_name, colours, background, letters) => {
     const status = new FormStatus({});
     status.fromJSON({ id: 3, name: 'Open', abbreviation: 'OK', ...colours });
-    document.containers.set(AssetContainerNames.FORM_STATUS, [status]);
+    document.filed.set(AssetTypeNames.FORM_STATUS, [status]);
     const markup = instance().makeNoteDom();
     expect(markup).not.toContain('url(');
     expect(markup).toContain(background);
@@ -190,6 +205,30 @@ describe('asset instances', () => {
     const asset = new HLAssetInstance({ name: '<b>x</b>' });
     expect(asset.makeNoteDom()).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(asset.makeNoteDom()).not.toContain('<b>');
+  });
+});
+
+describe('asset look-ups in the facility document', () => {
+  it('an instance finds its status and category, and a category its parent, among the entities added to the document', () => {
+    const facility = new HLDocumentFacility();
+    manager.setDocument(facility);
+    const status = new FormStatus({});
+    status.fromJSON({ id: 3, key: 'fs-3', name: 'Done', status_group: 'done', abbreviation: 'D', font_color: '#fff', bg_color: '#080' });
+    const parent = new AssetCategory({});
+    parent.fromJSON({ id: 6, key: 'cat-6', name: 'Plant' });
+    const category = new AssetCategory({});
+    category.fromJSON({ id: 7, key: 'cat-7', name: 'Pumps', parent: { id: 6 } });
+    for (const entity of [status, parent, category]) facility.addObject(entity, false);
+    const asset = new HLAssetInstance({ facilityKey: 'fac' });
+    asset.fromJSON({ id: 12, key: 'ai', name: 'Pump', form_status: { id: 3 }, asset_category: { id: 7 } });
+
+    expect([asset.assetStatus, asset.assetCategory, category.parentCategory]).toEqual([status, category, parent]);
+    expect(asset.getStatusGroup()).toBe('done');
+    expect(asset.filter({ formStatus: { statusGroups: ['done'] } })).toBe(true);
+    expect(asset.toJSON()['form_status']).toMatchObject({ id: 3, name: 'Done' });
+    // An id the document does not hold finds nothing, silently.
+    asset.setAssetStatusId(4);
+    expect(asset.assetStatus).toBeUndefined();
   });
 });
 

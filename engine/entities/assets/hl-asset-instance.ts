@@ -104,11 +104,18 @@ export class HLAssetInstance extends AssetRecordObject {
   get customLegEnabled(): boolean {
     return this.customLegEnabled_;
   }
+  /** The room and workarea indexes tag the instance by assigning these. */
   get workareaKey(): string {
     return this.workareaKey_;
   }
+  set workareaKey(key: string | null | undefined) {
+    this.setWorkareaKey(key);
+  }
   get roomKey(): string {
     return this.roomKey_;
+  }
+  set roomKey(key: string | null | undefined) {
+    this.setRoomKey(key);
   }
   get cameraViewpoint(): CameraViewpoint | undefined {
     return CameraViewpoints.clone(this.cameraViewpoint_);
@@ -347,8 +354,9 @@ export class HLAssetInstance extends AssetRecordObject {
     this.assetStatusId_ = idOf(json['form_status']);
     this.assetCategoryId_ = idOf(json['asset_category']);
     this.levelId_ = idOf(json['level']);
+    // A record without workarea ids puts the instance in none, not in those of an earlier read.
     const workarea = json['workarea'] as { ids?: unknown } | undefined;
-    if (Array.isArray(workarea?.ids)) this.setAssetWorkareaIds(workarea.ids as number[]);
+    this.setAssetWorkareaIds(Array.isArray(workarea?.ids) ? (workarea.ids as number[]) : []);
     const transformation = json['world_transformation'];
     const world = JsonIO.isNumberList(transformation, 16) ? JsonIO.matrix4FromJson(transformation) : undefined;
     if (world) this.setPosition(new Vector3().setFromMatrixPosition(world));

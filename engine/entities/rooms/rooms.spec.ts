@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { HLGeolocation } from '../../../common/geo';
 import { HLObjectManager } from '../../core/hl-object-manager';
+import { HLAssetInstance } from '../assets/index';
 import type { EntityRecord } from '../entity-json';
 import { HLFacility } from '../hl-facility';
 import { FakeFacilityDocument } from '../testing/fake-facility-document';
@@ -160,5 +161,42 @@ describe('WorkareaEntityIndex', () => {
     const searching = { ...member(0, 0), findContainingWorkarea: (list: readonly HLWorkarea[]) => list[0] };
     new WorkareaEntityIndex({ ...base, panoramas: () => [searching] }).rebuild();
     expect(searching.workareaKey).toBe(workareas[0]!.key);
+  });
+});
+
+describe('asset instances in the indexes', () => {
+  const asset = (x: number, y: number): HLAssetInstance => {
+    const a = new HLAssetInstance({ facilityKey: 'fac' });
+    a.setPosition(new Vector3(x, y, 3));
+    a.setRoomKey('stale');
+    a.setWorkareaKey('stale');
+    return a;
+  };
+  // As the facility document hands them in: the instance reads a workarea through its own, looser shape.
+  const lists = (assets: HLAssetInstance[]) => ({
+    enabled: true,
+    panoramas: () => [],
+    annotations: () => [],
+    spatialNotes: () => [],
+    assetInstances: () => assets as unknown as (RoomMember & WorkareaMember<HLWorkarea>)[],
+  });
+
+  it('tags each asset instance with its room and clears the one it left', () => {
+    const rooms = [room(square(0, 0, 10))];
+    const assets = [asset(4, 4), asset(40, 40)];
+    new RoomEntityIndex({ ...lists(assets), areas: () => rooms }).rebuild();
+    expect(assets.map((a) => a.roomKey)).toEqual([rooms[0]!.key, UiConstants.UNKNOWN_KEY]);
+  });
+
+  it.each([
+    ['the world geometry resolver', true],
+    ["the instance's own search", false],
+  ])('tags each asset instance with its workarea through %s', (_name, resolved) => {
+    const w = new HLWorkarea();
+    w.setBoundaryPoints(square(0, 0, 10));
+    const assets = [asset(4, 4), asset(40, 40)];
+    const resolver = resolved ? { resolveWorldGeometries: (a: HLWorkarea) => [WorkareaBoundaryResolver.resolve(a, { levelId: 10, levelHeight: 3, matrixFacility: new Matrix4() })] } : {};
+    new WorkareaEntityIndex({ ...lists(assets), areas: () => [w], ...resolver }).rebuild();
+    expect(assets.map((a) => a.workareaKey)).toEqual([w.key, UiConstants.UNKNOWN_KEY]);
   });
 });

@@ -78,6 +78,21 @@ function frame(s: ReturnType<typeof setup>): void {
   s.map.jumpTo({ center: [(w + e) / 2, (so + n) / 2], zoom: 19 });
 }
 
+/** Map 71 made active, its base image loaded and the raster framed, once tiles of it are held. */
+async function firstMapInView(s: ReturnType<typeof setup>) {
+  const first = await aerialMap(71);
+  s.view.setActiveAerialMap(first);
+  s.ortho.updateVisuals([], true, false);
+  await s.ortho.updating;
+  const source = s.ortho.source!;
+  source.setLoaded(true);
+  frame(s);
+  s.ortho.updateVisuals([], false, true);
+  await s.ortho.updating;
+  await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+  return { first, source };
+}
+
 describe('orthomosaic and surface-model views', () => {
   it('the orthomosaic is visible from the start, the surface model hidden until made visible', () => {
     const s = setup();
@@ -125,16 +140,7 @@ describe('orthomosaic and surface-model views', () => {
 
   it('back from a map whose raster is not shown, the first map loads its tiles in view again without a pan', async () => {
     const s = setup();
-    const first = await aerialMap(71);
-    s.view.setActiveAerialMap(first);
-    s.ortho.updateVisuals([], true, false);
-    await s.ortho.updating;
-    const source = s.ortho.source!;
-    source.setLoaded(true);
-    frame(s);
-    s.ortho.updateVisuals([], false, true);
-    await s.ortho.updating;
-    await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+    const { first, source } = await firstMapInView(s);
     const inView = source.pool.cacheSize;
     // A map still without an orthomosaic: nothing of the raster is shown and the pool empties.
     const bare = await aerialMap(76);
@@ -154,16 +160,7 @@ describe('orthomosaic and surface-model views', () => {
 
   it('while the active map has no storage, nothing of the map shown before comes back, not after a pan nor a late tile', async () => {
     const s = setup();
-    const first = await aerialMap(71);
-    s.view.setActiveAerialMap(first);
-    s.ortho.updateVisuals([], true, false);
-    await s.ortho.updating;
-    const source = s.ortho.source!;
-    source.setLoaded(true);
-    frame(s);
-    s.ortho.updateVisuals([], false, true);
-    await s.ortho.updating;
-    await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+    const { first, source } = await firstMapInView(s);
     const dispose = vi.spyOn(s.ortho.layer!, 'disposeTiles');
     const gone = await aerialMap(78);
     vi.spyOn(gone, 'isStorageUnavailable', 'get').mockReturnValue(true);

@@ -305,19 +305,24 @@ describe('long file lists', () => {
   });
 });
 
+/** The details page of a review download whose panoramas (ids from `id` × 100 on) have the given statuses. */
+function reviewDetails(id: number, name: string, panos: D[], status: D): { review: ReviewDownloadItem; component: DownloadFileHistoryComponent } {
+  const review = registry.createItem({ id, name }, DownloadTypename.REVIEW) as ReviewDownloadItem;
+  panos.forEach((panoStatus, index) => {
+    const pano = registry.createItem({ id: id * 100 + index, name: `p${index}` }, DownloadTypename.PANO) as PanoDownloadItem;
+    pano.setStatus(panoStatus);
+    review.addChild(pano);
+  });
+  review.setStatus(status);
+  review.markChildrenLoaded();
+  const component = TestBed.createComponent(DownloadFileHistoryComponent).componentInstance;
+  component.containerItem = review;
+  return { review, component };
+}
+
 describe('the details of a download that changes while its long file list is still being shown', () => {
   it('shows the rows of the latest change, never those of an earlier pass that was still adding rows', async () => {
-    const review = registry.createItem({ id: 7, name: 'Tower review' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
-    for (let index = 0; index < 80; index++) {
-      const pano = registry.createItem({ id: 100 + index, name: `p${index}` }, DownloadTypename.PANO) as PanoDownloadItem;
-      pano.setStatus(D.DOWNLOAD);
-      review.addChild(pano);
-    }
-    review.setStatus(D.DOWNLOAD);
-    review.markChildrenLoaded();
-    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
-    const component = fixture.componentInstance;
-    component.containerItem = review;
+    const { review, component } = reviewDetails(7, 'Tower review', Array.from({ length: 80 }, () => D.DOWNLOAD), D.DOWNLOAD);
 
     // The 80 files are shown 25 at a time when the download ends and writes its offline file.
     const earlier = component.refresh();
@@ -335,17 +340,7 @@ describe('the failure described in the details of a review download', () => {
     { case: 'some of its panoramas arrived', arrived: 4, key: 'TR.ERROR_CASE.DOWNLOAD.NOT_ALL_PANO_DOWNLOADED_MULTIPLE' },
     { case: 'none of its panoramas arrived', arrived: 0, key: 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED' },
   ])('tells how much arrived when $case and its code has no text of its own', async ({ arrived, key }) => {
-    const review = registry.createItem({ id: 8, name: 'Lobby review' }, DownloadTypename.REVIEW) as ReviewDownloadItem;
-    for (let index = 0; index < 10; index++) {
-      const pano = registry.createItem({ id: 200 + index, name: `p${index}` }, DownloadTypename.PANO) as PanoDownloadItem;
-      pano.setStatus(index < arrived ? D.COMPLETED : D.ERROR);
-      review.addChild(pano);
-    }
-    review.setStatus(D.ERROR);
-    review.markChildrenLoaded();
-    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
-    const component = fixture.componentInstance;
-    component.containerItem = review;
+    const { component } = reviewDetails(8, 'Lobby review', Array.from({ length: 10 }, (_, index) => (index < arrived ? D.COMPLETED : D.ERROR)), D.ERROR);
     await component.refresh();
     expect(component.resumable).toBe(true);
     expect(component.description).toBe(key);

@@ -116,6 +116,9 @@ describe('the pano client against the stand-in', () => {
     expect(listed.map((pano) => pano['name'])).toEqual(expect.arrayContaining(['P1.jpg', 'P2.jpg', 'P3.jpg']));
     const some = await api.getPanos({ fields: ['name'], capture_id: captureId, ids: [ids[2]!, ids[0]!] });
     expect(some.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(['P1.jpg', 'P3.jpg']);
+    // An empty id list (`ids=`) filters by nothing, as the other lists read it.
+    const none = await api.getPanos({ fields: ['name'], capture_id: captureId, ids: [], per_page: 100 });
+    expect(none.data.result?.data?.map((item) => item.attributes?.['name'])).toEqual(expect.arrayContaining(['P1.jpg', 'P2.jpg', 'P3.jpg']));
 
     await api.deletePano({ id: ids[1]! });
     expect(errorCodeOf(await failureOf(api.getPano({ id: ids[1]! })))).toBe('ENT4000');

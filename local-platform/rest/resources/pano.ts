@@ -85,7 +85,8 @@ export const PANO_HANDLERS: ResourceHandlers = {
   getPanos(req, services) {
     const caller = callerOf(req);
     const captureId = req.values['capture_id'];
-    const ids = Array.isArray(req.values['ids']) ? (req.values['ids'] as number[]) : undefined;
+    // An empty id list filters by nothing, as the platform reads it.
+    const ids = Array.isArray(req.values['ids']) && req.values['ids'].length > 0 ? (req.values['ids'] as number[]) : undefined;
     const rows = services.entities
       .list(PANO_KIND, { teamId: caller.teamId, parentId: typeof captureId === 'number' ? captureId : undefined })
       .filter((row) => ids === undefined || ids.includes(row.id));

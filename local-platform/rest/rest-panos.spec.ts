@@ -90,7 +90,7 @@ describe('the pano client against the stand-in', () => {
 
   it('places a pano in its cluster with its georeference and meta, lists a capture\'s panos and deletes one', async () => {
     const api = new PanoApi(kit.configuration());
-    const clusterId = kit.seed(CLUSTER_KIND, { name: 'Cluster A' });
+    const clusterId = kit.seed(CLUSTER_KIND, { name: 'Cluster A', capture_id: captureId }, captureId);
     const ids: number[] = [];
     for (const name of ['P1.jpg', 'P2.jpg', 'P3.jpg']) {
       ids.push(Number((await api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: captureId, name } })).data.result?.data?.id));
@@ -108,6 +108,11 @@ describe('the pano client against the stand-in', () => {
       meta: { ...meta, creation_option: { from_video: true } },
     });
     expect(errorCodeOf(await failureOf(api.updatePano({ id: ids[1]!, UpdatePanoRequest: { cluster_id: 987654 } })))).toBe('ARG10002');
+    // A cluster of another capture is refused, and the pano keeps its place.
+    const otherCapture = kit.seed(CAPTURE_KIND, { name: 'Walk 2', record_id: recordId, level_id: place.groundLevelId });
+    const elsewhere = kit.seed(CLUSTER_KIND, { name: 'Cluster B', capture_id: otherCapture }, otherCapture);
+    expect(errorCodeOf(await failureOf(api.updatePano({ id: ids[0]!, UpdatePanoRequest: { cluster_id: elsewhere, name: 'Moved.jpg' } })))).toBe('ARG10000');
+    expect((await api.getPano({ id: ids[0]!, fields: ['name', 'cluster'] })).data.result?.data?.attributes).toEqual({ name: 'P1.jpg', cluster: { id: clusterId } });
 
     const loader = new EntityListAPI<number>().setGetter(async (capture, query: ListQuery) =>
       (await api.getPanos({ fields: ['id', 'name'], capture_id: capture, page: query.page, per_page: query.per_page })).data.result ?? {},

@@ -106,7 +106,12 @@ export const PANO_HANDLERS: ResourceHandlers = {
     const row = target(req, services, PANO_KIND);
     const body = bodyOf(req, 'UpdatePanoRequest');
     const patch: Record<string, unknown> = {};
-    if (body['cluster_id'] !== undefined && body['cluster_id'] !== null) patch['cluster_id'] = requireNamed(req, services, CLUSTER_KIND, body, 'cluster_id').id;
+    if (body['cluster_id'] !== undefined && body['cluster_id'] !== null) {
+      // A pano's cluster is one of its own capture's: the capture's loader finds it nowhere else.
+      const cluster = requireNamed(req, services, CLUSTER_KIND, body, 'cluster_id');
+      if (cluster.attributes['capture_id'] !== row.attributes['capture_id']) throw badRequest(`The cluster ${cluster.id} belongs to another capture.`);
+      patch['cluster_id'] = cluster.id;
+    }
     const geoCoordinate = optionalObject(body, 'geo_coordinate');
     if (geoCoordinate) patch['geo_coordinate'] = geoCoordinate;
     const georeference = optionalObject(body, 'georeference');

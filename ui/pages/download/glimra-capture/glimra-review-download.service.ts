@@ -300,7 +300,11 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
     container.floorplanLoaded = true;
     container.captureZipLoaded = true;
     container.panoLoaded = true;
+    // A download cancelled while its links were asked for keeps no record: stored and registered,
+    // it would stay in the history as a queued download that nobody runs.
+    if (this.aborted) return container;
     await LocalDatabaseItems.saveItems(toSave);
+    if (this.aborted) return container;
     await this.history.registerContainerItem(container);
     return container;
   }

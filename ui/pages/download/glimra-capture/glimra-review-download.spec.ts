@@ -1,5 +1,6 @@
+import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthService } from '../../../sdk/auth';
 import { BackendOperationService } from '../../../sdk/backend';
 import { CrashReporter } from '../../../sdk/crash';
@@ -8,7 +9,8 @@ import { SessionService } from '../../../sdk/session';
 import { SegmentService } from '../../../shell/analytics';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { HalvoRouterService } from '../../../shell/router';
-import { DownloadService } from '../../../transfer/download';
+import { LocalDatabase } from '../../../transfer/core';
+import { DownloadItemRegistry, DownloadService, registerDownloadItemFactories } from '../../../transfer/download';
 import { DownloadHistoryService } from '../../../transfer/history';
 import { DownloadFileProgressEvent } from '../../../transfer/progress';
 import { DownloadGeoJsonService, DownloadReviewService, percentageText } from './glimra-review-download.service';
@@ -118,6 +120,40 @@ describe('the Glimra review download services', () => {
       [0, 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.LABEL', 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.PROGRESS_BAR'],
       [100, 'TR.DOWNLOAD_GLIMRA.DOWNLOAD.PROGRESS.FINISHING.LABEL', expect.stringContaining('DOWNLOADING.PROGRESS_BAR')],
     ]);
+  });
+
+  it('keeps no record of a download cancelled while its capture archives are looked up, and keeps one when it goes on', async () => {
+    const registry = TestBed.inject(DownloadItemRegistry);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    await LocalDatabase.instance.setup(`glimra-review-download-${Date.now()}`);
+    onTestFinished(() => LocalDatabase.instance.remove());
+    const service = TestBed.inject(DownloadReviewService);
+    const history = TestBed.inject(DownloadHistoryService) as unknown as { registerContainerItem: ReturnType<typeof vi.fn> };
+    const zipped = contents(2, {
+      srvFloorplans: [],
+      srvCaptures: [
+        { id: 1, zip_state: 'done', zip_revision: 1 },
+        { id: 2, zip_state: 'done', zip_revision: 1 },
+      ],
+    });
+    for (const cancelled of [true, false]) {
+      history.registerContainerItem.mockClear();
+      const internals = service as unknown as { paths: unknown; aborted: boolean; captureZipApi_(): unknown };
+      internals.aborted = false;
+      internals.paths = { base: '/d/view', floorplan: '/d/view/fp', captureZip: '/d/view/zip', pano: '/d/view/pano', panoMask: '/d/view/mask', downloadPath: '/d', downloadPathIdKey: 'k', teamDomain: 't' };
+      vi.spyOn(internals, 'captureZipApi_').mockReturnValue({
+        zipDownload: async () => {
+          // The user cancels while the first archive's links are asked for.
+          if (cancelled) service.abort(false);
+          return [{ download_url: 'https://cdn.example/a.zip' }];
+        },
+      });
+      const container = await service.prepareLocalDownloadReviewDatabaseContainerItem(zipped, [], 'webp', () => undefined);
+      expect(history.registerContainerItem).toHaveBeenCalledTimes(cancelled ? 0 : 1);
+      const [stored] = (await LocalDatabase.instance.getItems([container.key])) ?? [];
+      expect(stored !== undefined).toBe(!cancelled);
+    }
   });
 
   it('reports the preparing share as a percentage, 100 without decimals at the end', () => {

@@ -539,6 +539,24 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(models).not.toHaveBeenCalled();
   });
 
+  it('takes a shown level back from the views when its reality capture fails to load, so adding it again loads it', async () => {
+    let fail = true;
+    const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {
+      if (fail) throw new Error('models unavailable');
+    });
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    expect(await doc.addMultiLevelsOfView(['v1'], 11)).toBe(false);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(0);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED)).toHaveLength(0);
+    expect(doc.activeMultiLevels.has('v1')).toBe(false);
+    fail = false;
+    models.mockClear();
+    expect(await doc.addMultiLevelsOfView(['v1'], 11)).toBe(true);
+    expect(models).toHaveBeenCalled();
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+  });
+
   it('gives a new view a record of the active level that no other view shows', async () => {
     const { doc } = await loaded();
     doc.setActiveRecordOfView('v1', 101, false);

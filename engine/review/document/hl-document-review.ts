@@ -1030,8 +1030,17 @@ export class HLDocumentReview extends HLDocumentFacility {
       }
       if (changed.length === 0) return false;
       const recordIds = distinct(changed.map((entry) => entry.recordId).filter(validId));
-      if (recordIds.length > 0) await this.loadRealityCaptureOfView({ viewIds: changed.map((entry) => entry.viewId), levelId, recordIds });
-      else await this.loadRealityCaptureOfView({ viewIds: this.getViewIds(), levelId, recordIds: this.getValidRecordIdsOfLevel(levelId) });
+      try {
+        if (recordIds.length > 0) await this.loadRealityCaptureOfView_({ viewIds: changed.map((entry) => entry.viewId), levelId, recordIds });
+        else await this.loadRealityCaptureOfView_({ viewIds: this.getViewIds(), levelId, recordIds: this.getValidRecordIdsOfLevel(levelId) });
+      } catch (error) {
+        // The level is taken back from the views, so that adding it again loads it again.
+        for (const entry of changed) {
+          if (entry.prevLevelIds.length > 0) this.activeMultiLevels.set(entry.viewId, new Set(entry.prevLevelIds));
+          else this.activeMultiLevels.delete(entry.viewId);
+        }
+        throw error;
+      }
       for (const entry of changed) this.announce_(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED, { viewId: entry.viewId, levelIds: entry.levelIds, prevLevelIds: entry.prevLevelIds });
       return true;
     } catch (error) {
@@ -1043,31 +1052,36 @@ export class HLDocumentReview extends HLDocumentFacility {
   }
 
   async loadRealityCaptureOfView(request: { viewIds: readonly string[]; levelId: number; recordIds: readonly number[] }): Promise<boolean> {
-    const parameters = this.parameters;
-    const pointClouds = parameters.loadPointClouds === true;
-    const meshes = parameters.loadMeshes === true;
-    if (!pointClouds && !meshes) return false;
     try {
-      const level = this.getLevel(request.levelId, true);
-      const ground = this.groundLevelOfScope_(level);
-      const levelIds = distinct([request.levelId, ...(ground && ground.dbid !== request.levelId ? [ground.dbid] : [])]);
-      const jobs: RealityCaptureJob[] = [];
-      for (const levelId of levelIds) {
-        if (!validId(levelId)) continue;
-        const recordIds = request.recordIds.filter(
-          (recordId) => this.isValidRecordWithId(levelId, recordId) && !this.levelLoadStatus.isEntityLoaded(levelId, recordId) && !this.levelLoadStatus.isEntityLoading(levelId, recordId),
-        );
-        if (recordIds.length > 0) jobs.push({ levelId, recordIds, pointClouds, meshes });
-      }
-      await Promise.all(jobs.map((job) => this.loaders_?.loadLevelRecordModels?.(this, job)));
-      for (const viewId of request.viewIds) {
-        for (const recordId of request.recordIds) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED, { viewId, levelId: request.levelId, recordId });
-      }
-      return true;
+      return await this.loadRealityCaptureOfView_(request);
     } catch (error) {
       console.warn(TAG, 'failed to load the reality capture of views', error);
       return false;
     }
+  }
+
+  /** The reality capture of views; a failure is thrown to the caller. */
+  private async loadRealityCaptureOfView_(request: { viewIds: readonly string[]; levelId: number; recordIds: readonly number[] }): Promise<boolean> {
+    const parameters = this.parameters;
+    const pointClouds = parameters.loadPointClouds === true;
+    const meshes = parameters.loadMeshes === true;
+    if (!pointClouds && !meshes) return false;
+    const level = this.getLevel(request.levelId, true);
+    const ground = this.groundLevelOfScope_(level);
+    const levelIds = distinct([request.levelId, ...(ground && ground.dbid !== request.levelId ? [ground.dbid] : [])]);
+    const jobs: RealityCaptureJob[] = [];
+    for (const levelId of levelIds) {
+      if (!validId(levelId)) continue;
+      const recordIds = request.recordIds.filter(
+        (recordId) => this.isValidRecordWithId(levelId, recordId) && !this.levelLoadStatus.isEntityLoaded(levelId, recordId) && !this.levelLoadStatus.isEntityLoading(levelId, recordId),
+      );
+      if (recordIds.length > 0) jobs.push({ levelId, recordIds, pointClouds, meshes });
+    }
+    await Promise.all(jobs.map((job) => this.loaders_?.loadLevelRecordModels?.(this, job)));
+    for (const viewId of request.viewIds) {
+      for (const recordId of request.recordIds) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED, { viewId, levelId: request.levelId, recordId });
+    }
+    return true;
   }
 
   /** The ground level of a level's scope: its building's ground level, else the site's. */

@@ -32,18 +32,24 @@ run_step 'unit tests' npm run test:unit
 run_step 'component tests' npm run test:ui
 run_step 'end-to-end tests' "${e2e[@]}"
 
+# A failed step's own lines of failure, again, so that they are at hand after a long run.
+for i in "${!names[@]}"; do
+  [[ "${results[$i]}" == PASS ]] && continue
+  printf '\n[test] ==== what failed in: %s\n' "${names[$i]}"
+  clean="$logdir/$i.clean"
+  sed -E 's/\x1b\[[0-9;]*m//g' "${logs[$i]}" > "$clean"
+  # The failed tests' names first, then the errors, each distinct line once: logs that tests
+  # print on purpose repeat, and must not crowd out what failed.
+  grep -E '(^| )(FAIL|×|✗|✖)( |$)' "$clean" | awk '!seen[$0]++' | head -n 40
+  grep -E '[Ee]rror[: ]|AssertionError|Expected|expected ' "$clean" | grep -vE '^\[[A-Za-z0-9]+\] ' |
+    awk '!seen[$0]++' | head -n 30
+done
+# The summary last, where a reader of the run's tail finds it.
 status=0
 printf '\n[test] ==== summary\n'
 for i in "${!names[@]}"; do
   printf '[test] %-4s %s\n' "${results[$i]}" "${names[$i]}"
   [[ "${results[$i]}" == PASS ]] || status=1
-done
-# A failed step's own lines of failure, again, so that they are at hand after a long run.
-for i in "${!names[@]}"; do
-  [[ "${results[$i]}" == PASS ]] && continue
-  printf '\n[test] ==== what failed in: %s\n' "${names[$i]}"
-  sed -E 's/\x1b\[[0-9;]*m//g' "${logs[$i]}" |
-    grep -E '(^| )(FAIL|×|✗|✖)( |$)|[Ee]rror[: ]|AssertionError|Expected|expected ' | head -n 60
 done
 rm -rf "$logdir"
 exit "$status"

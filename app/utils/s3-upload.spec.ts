@@ -309,13 +309,17 @@ describe('S3Upload send', () => {
   });
 
   it('rejects at once on abort, starts no further part, leaves the upload open for a resume', async () => {
-    // Parts are held at the service from the moment `hold` is set until it settles.
-    let hold: Promise<void> | undefined;
+    // The first two parts go through; every later one is held at the service until `release`, so
+    // the abort comes while parts are in flight however fast or slow the machine is.
+    let release = (): void => undefined;
+    let hold: Promise<void> | undefined = new Promise((resolve) => (release = resolve));
+    let requested = 0;
     let held = 0;
     const holding = await startS3StandIn(storage, {
       minPartSize: PART,
       partDelayMs: () => {
-        if (!hold) return 0;
+        requested += 1;
+        if (!hold || requested <= 2) return 0;
         held += 1;
         return hold;
       },
@@ -328,9 +332,8 @@ describe('S3Upload send', () => {
       const { send, progress } = sendOf(filePath, uploadId, credentials);
       const result = send.upload();
       result.catch(() => undefined);
-      await vi.waitFor(() => expect(progress.length).toBeGreaterThanOrEqual(2), { timeout: 30_000, interval: 10 });
-      let release = (): void => undefined;
-      hold = new Promise((resolve) => (release = resolve));
+      // The first report, then one for each of the two parts let through.
+      await vi.waitFor(() => expect(progress.length).toBeGreaterThanOrEqual(3), { timeout: 30_000, interval: 10 });
       await vi.waitFor(() => expect(held).toBeGreaterThan(0), { timeout: 30_000, interval: 10 });
       // At once: while the parts in flight are still held by the service.
       await send.abort();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { csvTextOf, parseCsvRecords, readCsv } from './csv-reader.js';
+import { CsvRecordReader, csvTextOf, parseCsvRecords, readCsv } from './csv-reader.js';
 import { readCompletionHistory, readTaskRecords } from './task-records.js';
 
 describe('reading CSV text', () => {
@@ -11,8 +11,18 @@ describe('reading CSV text', () => {
     ['a line break inside quotes', 'a,b\n"one\r\ntwo",3\n', [['a', 'b'], ['one\r\ntwo', '3']]],
     ['empty cells, a quoted empty cell and a blank line', 'a,b,c\n,"",\n\n1,2,3\n', [['a', 'b', 'c'], ['', '', ''], ['1', '2', '3']]],
     ['a byte-order mark', '\ufeffa\n1\n', [['a'], ['1']]],
+    ['a quote inside a plain cell is a character', 'size,n\n5" pipe,2\n6,3\n', [['size', 'n'], ['5" pipe', '2'], ['6', '3']]],
+    ['quotes inside and after a plain cell', 'a,b\nsay "hi",x"\n1,2\n', [['a', 'b'], ['say "hi"', 'x"'], ['1', '2']]],
   ])('%s', (_label, text, records) => {
     expect(parseCsvRecords(text)).toEqual(records);
+  });
+
+  it('reads a stray quote the same when the text comes in pieces', () => {
+    const records: string[][] = [];
+    const reader = new CsvRecordReader((record) => records.push(record));
+    for (const piece of ['size,n\n5', '" pi', 'pe,2\n"a,', 'b",3\n']) reader.push(piece);
+    reader.end();
+    expect(records).toEqual([['size', 'n'], ['5" pipe', '2'], ['a,b', '3']]);
   });
 
   it('keeps the rows that fit the header and counts the others', () => {

@@ -1,7 +1,7 @@
 /**
  * A reader of CSV text as RFC 4180 writes it: fields separated by commas, records by CRLF or LF,
- * and a field in double quotes may hold commas, line breaks and quotes (a quote doubled). The
- * first record names the columns; a record whose cell count differs from the header's is dropped
+ * and a field in double quotes may hold commas, line breaks and quotes (a quote doubled); a quote
+ * inside a field that does not begin with one is a character of the field (5" pipe). The first record names the columns; a record whose cell count differs from the header's is dropped
  * and counted, never split wrongly into the others.
  */
 
@@ -34,6 +34,8 @@ export class CsvRecordReader {
   private afterCR_ = false;
   /** Whether the current record has begun. */
   private started_ = false;
+  /** Whether the current cell has begun: a quote opens quoting only at a cell's start. */
+  private cellBegun_ = false;
   private atStart_ = true;
 
   constructor(private readonly onRecord_: (record: string[]) => void) {}
@@ -76,14 +78,20 @@ export class CsvRecordReader {
           continue;
         }
       }
-      if (code === QUOTE) {
+      if (code === QUOTE && !this.cellBegun_) {
         this.quoted_ = true;
         this.started_ = true;
+        this.cellBegun_ = true;
+        i++;
+      } else if (code === QUOTE) {
+        // A quote inside a cell that did not begin with one is a character of the cell (5" pipe).
+        this.cell_ += '"';
         i++;
       } else if (code === COMMA) {
         this.record_.push(this.cell_);
         this.cell_ = '';
         this.started_ = true;
+        this.cellBegun_ = false;
         i++;
       } else if (code === LF || code === CR) {
         this.afterCR_ = code === CR;
@@ -98,6 +106,7 @@ export class CsvRecordReader {
         } while (code !== -1 && code !== COMMA && code !== LF && code !== CR && code !== QUOTE);
         this.cell_ = this.cell_ === '' ? text.slice(from, i) : this.cell_ + text.slice(from, i);
         this.started_ = true;
+        this.cellBegun_ = true;
       }
     }
   }
@@ -117,6 +126,7 @@ export class CsvRecordReader {
     this.record_ = [];
     this.cell_ = '';
     this.started_ = false;
+    this.cellBegun_ = false;
   }
 }
 

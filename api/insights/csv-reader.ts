@@ -1,8 +1,9 @@
 /**
  * A reader of CSV text as RFC 4180 writes it: fields separated by commas, records by CRLF or LF,
  * and a field in double quotes may hold commas, line breaks and quotes (a quote doubled); a quote
- * inside a field that does not begin with one is a character of the field (5" pipe). The first record names the columns; a record whose cell count differs from the header's is dropped
- * and counted, never split wrongly into the others.
+ * inside a field that does not begin with one is a character of the field (5" pipe). The first
+ * record names the columns; a record whose cell count differs from the header's is dropped and
+ * counted, never split wrongly into the others.
  */
 
 const QUOTE = 0x22;

@@ -40,6 +40,13 @@ describe('CsvUtils.toRecord', () => {
     expect(CsvUtils.toRecord(['x', 'y', 'z'], ['1.5', '', 'abc'])).toEqual({ x: 1.5, y: undefined, z: 'abc' });
   });
 
+  it('keeps a column named like a built-in as a field, and the record a plain one', () => {
+    const record = CsvUtils.toRecord(['__proto__', 'id'], ['x', '1']);
+    expect(Object.keys(record)).toEqual(['__proto__', 'id']);
+    expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toBe('x');
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+  });
+
   it.each<[string, number | string | undefined]>([
     ['', undefined],
     ['   ', 0],

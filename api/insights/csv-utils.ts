@@ -136,7 +136,10 @@ function toRecord(header: readonly string[], row: readonly string[]): CsvRecord 
   const record: CsvRecord = {};
   header.forEach((name, index) => {
     const cell = row[index];
-    record[name] = cell === undefined ? undefined : cellValue(cell);
+    const value = cell === undefined ? undefined : cellValue(cell);
+    // A column named like a built-in ("__proto__") is defined, so it stays a field of the record.
+    if (name === '__proto__') Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
+    else record[name] = value;
   });
   return record;
 }

@@ -28,6 +28,9 @@ describe('CSV round trips through the writer and the reader', () => {
 
   it('parseCSV answers the columns alone for no records, and none without columns', () => {
     expect(CsvUtils.parseCSV([], { columns: ['a', 'b'] })).toBe('a,b');
+    // Columns that hold a comma or a quote read back as the same columns.
+    const columns = ['Cost, USD', 'Size 5"', 'id'];
+    expect(parseCsvRecords(CsvUtils.parseCSV([], { columns })!)).toEqual([columns]);
     expect(CsvUtils.parseCSV(undefined)).toBeUndefined();
     expect(CsvUtils.parseCSV([['1']], { columns: ['a'] })).toBe('a\r\n1\r\n');
     expect(CsvUtils.parseString(undefined)).toEqual([]);

@@ -1,5 +1,5 @@
 import { CsvRecordReader, parseCsvRecords } from './csv-reader.js';
-import { type CsvCell, type CsvWriteOptions, writeCsv } from './csv-writer.js';
+import { type CsvCell, type CsvWriteOptions, csvCellText, writeCsv } from './csv-writer.js';
 
 const LOG_TAG = '[CsvUtils]';
 const DOWNLOAD_FAILED = 'failed to download and parse...';
@@ -149,9 +149,12 @@ function parseString(text: Maybe<string>): string[][] {
   return text === null || text === undefined ? [] : parseCsvRecords(text);
 }
 
-/** The CSV text of the records; for none or an empty list the columns joined by commas (none without columns). */
+/**
+ * The CSV text of the records; for none or an empty list the columns joined by commas (none
+ * without columns), each written as a cell so that a column holding a comma stays one column.
+ */
 function parseCSV(records: Maybe<readonly (readonly CsvCell[] | Record<string, CsvCell>)[]>, options: CsvWriteOptions = {}): string | undefined {
-  if (!records || records.length === 0) return options.columns && options.columns.length > 0 ? options.columns.join(',') : undefined;
+  if (!records || records.length === 0) return options.columns && options.columns.length > 0 ? options.columns.map(csvCellText).join(',') : undefined;
   return writeCsv(records, options);
 }
 

@@ -162,6 +162,23 @@ describe('LodMesh levels', () => {
     expect(mesh.geomLodsOf(3)).toHaveLength(0);
   });
 
+  it('keeps level 2 drawable when level 3 asked for after it falls back for want of atlas images', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, calls, open } = fakeLoader({ atlasComplete: false });
+    mesh.setMeshLoader(loader);
+    open();
+    const [shown] = await mesh.getGeomLod(2);
+    const geometry = shown!.bufferGeometry!;
+    const disposed = vi.fn();
+    geometry.addEventListener('dispose', disposed);
+    expect(await mesh.getGeomLod(3)).toEqual([]);
+    expect(calls).toEqual(['high', 'high+atlas (held)']);
+    // The geometry level 2 shows is the one it held, never freed under it.
+    expect(mesh.geomLodsOf(2).map((entry) => entry.bufferGeometry)).toEqual([geometry]);
+    expect(disposed).not.toHaveBeenCalled();
+    expect(mesh.isLoaded(2)).toBe(true);
+  });
+
   it('counts references per level: the last release frees it, a release never pushed changes nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     const { loader, open } = fakeLoader({ atlasComplete: true });

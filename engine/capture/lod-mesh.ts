@@ -238,7 +238,13 @@ export class LodMesh {
     if (geometries.length === 0) return [];
     const textures = (input.textureBuffers ?? []).map((bytes) => (bytes && bytes.length > 0 ? this.makeTexture_(bytes) : undefined));
     const level = textures.some((texture) => texture) ? 3 : 2;
-    this.disposeLodGeomBuffers(level, level === 3 ? { excludeBufferGeometry: true } : {});
+    // The level's entries go; a geometry taken again (level 2's own, given back by a textured load
+    // that fell back to level 2) is kept for the new entries.
+    const kept = new Set(geometries);
+    for (const entry of this.geomLodsOf(level)) {
+      entry.dispose({ excludeBufferGeometry: level === 3 || (!!entry.bufferGeometry && kept.has(entry.bufferGeometry)) });
+    }
+    this.disposeLodGeomBuffers(level, { excludeBufferGeometry: true });
     geometries.forEach((geometry, i) => {
       const entry = new MeshGeomLod(this);
       entry.setLevelOfDetail(level);

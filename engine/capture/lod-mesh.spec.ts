@@ -179,6 +179,30 @@ describe('LodMesh levels', () => {
     expect(mesh.isLoaded(2)).toBe(true);
   });
 
+  it.each([
+    ['the last release of level 2', (mesh: LodMesh) => (mesh.pushLodReference(2), mesh.popLodReference(2)), 3],
+    ['the last release of level 3', (mesh: LodMesh) => (mesh.pushLodReference(3), mesh.popLodReference(3)), 2],
+  ])('frees no geometry levels 2 and 3 share on %s while the other level still draws it', async (_name, release, other) => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader(loader);
+    open();
+    await mesh.getGeomLod(2);
+    await mesh.getGeomLod(3, false);
+    const geometry = mesh.geomLodsOf(other)[0]!.bufferGeometry!;
+    expect(mesh.geomLodsOf(5 - other)[0]!.bufferGeometry).toBe(geometry);
+    const disposed = vi.fn();
+    geometry.addEventListener('dispose', disposed);
+    release(mesh);
+    expect(mesh.isLoaded(5 - other)).toBe(false);
+    expect(mesh.geomLodsOf(other).map((entry) => entry.bufferGeometry)).toEqual([geometry]);
+    expect(disposed).not.toHaveBeenCalled();
+    // Freed by the last level that holds it.
+    mesh.pushLodReference(other);
+    mesh.popLodReference(other);
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
   it('counts references per level: the last release frees it, a release never pushed changes nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     const { loader, open } = fakeLoader({ atlasComplete: true });

@@ -238,13 +238,9 @@ export class LodMesh {
     if (geometries.length === 0) return [];
     const textures = (input.textureBuffers ?? []).map((bytes) => (bytes && bytes.length > 0 ? this.makeTexture_(bytes) : undefined));
     const level = textures.some((texture) => texture) ? 3 : 2;
-    // The level's entries go; a geometry taken again (level 2's own, given back by a textured load
-    // that fell back to level 2) is kept for the new entries.
-    const kept = new Set(geometries);
-    for (const entry of this.geomLodsOf(level)) {
-      entry.dispose({ excludeBufferGeometry: level === 3 || (!!entry.bufferGeometry && kept.has(entry.bufferGeometry)) });
-    }
-    this.disposeLodGeomBuffers(level, { excludeBufferGeometry: true });
+    // A geometry taken again (level 2's own, given back by a textured load that fell back to
+    // level 2) is kept for the new entries.
+    this.disposeLevel(level, { excludeBufferGeometry: level === 3, keep: geometries });
     geometries.forEach((geometry, i) => {
       const entry = new MeshGeomLod(this);
       entry.setLevelOfDetail(level);
@@ -352,9 +348,21 @@ export class LodMesh {
   }
 
   disposeLodGeomBuffers(level: number, options: { excludeBufferGeometry?: boolean } = {}): boolean {
+    return this.disposeLevel(level, options);
+  }
+
+  /**
+   * Frees a level's entries. Levels 2 and 3 may draw the same geometries: one that an entry of
+   * another level (or `keep`) still holds is left to it, not freed.
+   */
+  private disposeLevel(level: number, options: { excludeBufferGeometry?: boolean; keep?: readonly BufferGeometry[] } = {}): boolean {
     const entries = this.geomLodsOf(level);
     if (entries.length === 0) return false;
-    for (const entry of entries) entry.dispose(options);
+    const held = new Set<BufferGeometry>(options.keep);
+    for (const entry of this.geomLods_) if (entry.levelOfDetail !== level && entry.bufferGeometry) held.add(entry.bufferGeometry);
+    for (const entry of entries) {
+      entry.dispose({ excludeBufferGeometry: !!options.excludeBufferGeometry || (!!entry.bufferGeometry && held.has(entry.bufferGeometry)) });
+    }
     this.geomLods_ = this.geomLods_.filter((entry) => entry.levelOfDetail !== level);
     this.loaded_.delete(level);
     this.updateBounds();

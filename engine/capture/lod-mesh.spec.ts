@@ -286,6 +286,24 @@ describe('LodMesh levels', () => {
     expect(calls).toEqual(['high', 'high']);
   });
 
+  it.each([
+    ['read gives nothing', async () => undefined],
+    ['Draco mesh does not decode', (m: LodMesh) => m.setLowQualityGeomLod1(new Uint8Array([0]))],
+    ['bytes are not a mesh', async (m: LodMesh) => m.setLowQaulityGeomLegacy(new Uint8Array([1, 2, 3]))],
+  ])('a low-quality level whose %s is not loaded, and a later ask reads it again', async (_name, failingLoad) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const mesh = new LodMesh({ makeTexture, decodeDraco: async () => Promise.reject(new Error('not a Draco mesh')) });
+    const { loader, calls } = fakeLoader({ atlasComplete: true });
+    let failing = true;
+    mesh.setMeshLoader({ ...loader, loadLowQualityMesh: (m) => (failing ? failingLoad(m) : loader.loadLowQualityMesh(m)) });
+    expect(await mesh.reloadGeomLod(1)).toBe(false);
+    expect(mesh.isLoaded(1)).toBe(false);
+    failing = false;
+    expect(await mesh.reloadGeomLod(1)).toBe(true);
+    expect(calls).toEqual(['low']);
+    expect(mesh.clusters).toHaveLength(1);
+  });
+
   it('without a loader, or when its source fails, loads nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     expect(await mesh.getGeomLod(1)).toEqual([]);

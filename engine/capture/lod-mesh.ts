@@ -173,7 +173,9 @@ export class LodMesh {
       if (disposeFileBytes) loader.disposeFileBlob();
       if (epoch !== this.epoch_) return false;
       // A textured load without every atlas image gives level 2 instead: level 3 stays unloaded.
-      if (level === 1 || this.geomLodsOf(level).length > 0) this.loaded_.add(level);
+      // A level that read or decoded nothing stays unloaded too, to be read again when asked for.
+      const landed = this.geomLodsOf(level).length > 0 || (level === 1 && this.clusters.length > 0);
+      if (landed) this.loaded_.add(level);
       return this.loaded_.has(level);
     } catch (error) {
       console.warn('[LodMesh] loading a level failed', error);

@@ -59,6 +59,14 @@ describe('HLMesh records', () => {
     expect(other.fromJSON(undefined)).toBe(false);
   });
 
+  it('drops the glTF location of a mesh read again from a record that lists no glTF', () => {
+    const mesh = new HLMesh({});
+    mesh.fromJSON(record() as never);
+    expect(mesh.isEmptyMeshBaseURL).toBe(false);
+    mesh.fromJSON(record({ mesh_urls: ['https://s.example/m/41/scene.bin'] }) as never);
+    expect([mesh.meshBaseURL, mesh.meshFilename, mesh.isEmptyMeshBaseURL]).toEqual(['', '', true]);
+  });
+
   it.each([
     [0.01, LengthUnitType.Type.CENTIMETER],
     [0.3048, LengthUnitType.Type.FEET],

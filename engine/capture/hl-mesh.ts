@@ -236,6 +236,9 @@ export class HLMesh extends HLRealityCaptureModel {
   private readMeshUrls(value: unknown): void {
     this.meshUrls = Array.isArray(value) ? value.filter((url): url is string => typeof url === 'string') : [];
     const gltf = this.meshUrls.find((url) => /\.gltf$/i.test(url.split('?')[0]!.split('/').pop() ?? ''));
+    // A record that lists no glTF leaves no location of an earlier one behind.
+    this.meshBaseURL = '';
+    this.meshFilename = '';
     if (!gltf) return;
     const cut = gltf.lastIndexOf('/');
     this.meshBaseURL = gltf.slice(0, cut + 1);

@@ -162,6 +162,47 @@ describe('LodMesh levels', () => {
     expect(mesh.geomLodsOf(3)).toHaveLength(0);
   });
 
+  it('keeps level 2 drawable when level 3 asked for after it falls back for want of atlas images', async () => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, calls, open } = fakeLoader({ atlasComplete: false });
+    mesh.setMeshLoader(loader);
+    open();
+    const [shown] = await mesh.getGeomLod(2);
+    const geometry = shown!.bufferGeometry!;
+    const disposed = vi.fn();
+    geometry.addEventListener('dispose', disposed);
+    expect(await mesh.getGeomLod(3)).toEqual([]);
+    expect(calls).toEqual(['high', 'high+atlas (held)']);
+    // The geometry level 2 shows is the one it held, never freed under it.
+    expect(mesh.geomLodsOf(2).map((entry) => entry.bufferGeometry)).toEqual([geometry]);
+    expect(disposed).not.toHaveBeenCalled();
+    expect(mesh.isLoaded(2)).toBe(true);
+  });
+
+  it.each([
+    ['the last release of level 2', (mesh: LodMesh) => (mesh.pushLodReference(2), mesh.popLodReference(2)), 3],
+    ['the last release of level 3', (mesh: LodMesh) => (mesh.pushLodReference(3), mesh.popLodReference(3)), 2],
+  ])('frees no geometry levels 2 and 3 share on %s while the other level still draws it', async (_name, release, other) => {
+    const mesh = new LodMesh({ decodeDraco, makeTexture });
+    const { loader, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader(loader);
+    open();
+    await mesh.getGeomLod(2);
+    await mesh.getGeomLod(3, false);
+    const geometry = mesh.geomLodsOf(other)[0]!.bufferGeometry!;
+    expect(mesh.geomLodsOf(5 - other)[0]!.bufferGeometry).toBe(geometry);
+    const disposed = vi.fn();
+    geometry.addEventListener('dispose', disposed);
+    release(mesh);
+    expect(mesh.isLoaded(5 - other)).toBe(false);
+    expect(mesh.geomLodsOf(other).map((entry) => entry.bufferGeometry)).toEqual([geometry]);
+    expect(disposed).not.toHaveBeenCalled();
+    // Freed by the last level that holds it.
+    mesh.pushLodReference(other);
+    mesh.popLodReference(other);
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
   it('counts references per level: the last release frees it, a release never pushed changes nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     const { loader, open } = fakeLoader({ atlasComplete: true });
@@ -243,6 +284,24 @@ describe('LodMesh levels', () => {
     decoderUp = true;
     expect(await mesh.getGeomLod(2)).toHaveLength(1);
     expect(calls).toEqual(['high', 'high']);
+  });
+
+  it.each([
+    ['read gives nothing', async () => undefined],
+    ['Draco mesh does not decode', (m: LodMesh) => m.setLowQualityGeomLod1(new Uint8Array([0]))],
+    ['bytes are not a mesh', async (m: LodMesh) => m.setLowQaulityGeomLegacy(new Uint8Array([1, 2, 3]))],
+  ])('a low-quality level whose %s is not loaded, and a later ask reads it again', async (_name, failingLoad) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const mesh = new LodMesh({ makeTexture, decodeDraco: async () => Promise.reject(new Error('not a Draco mesh')) });
+    const { loader, calls } = fakeLoader({ atlasComplete: true });
+    let failing = true;
+    mesh.setMeshLoader({ ...loader, loadLowQualityMesh: (m) => (failing ? failingLoad(m) : loader.loadLowQualityMesh(m)) });
+    expect(await mesh.reloadGeomLod(1)).toBe(false);
+    expect(mesh.isLoaded(1)).toBe(false);
+    failing = false;
+    expect(await mesh.reloadGeomLod(1)).toBe(true);
+    expect(calls).toEqual(['low']);
+    expect(mesh.clusters).toHaveLength(1);
   });
 
   it('without a loader, or when its source fails, loads nothing', async () => {

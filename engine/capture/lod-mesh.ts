@@ -173,7 +173,9 @@ export class LodMesh {
       if (disposeFileBytes) loader.disposeFileBlob();
       if (epoch !== this.epoch_) return false;
       // A textured load without every atlas image gives level 2 instead: level 3 stays unloaded.
-      if (level === 1 || this.geomLodsOf(level).length > 0) this.loaded_.add(level);
+      // A level that read or decoded nothing stays unloaded too, to be read again when asked for.
+      const landed = this.geomLodsOf(level).length > 0 || (level === 1 && this.clusters.length > 0);
+      if (landed) this.loaded_.add(level);
       return this.loaded_.has(level);
     } catch (error) {
       console.warn('[LodMesh] loading a level failed', error);
@@ -238,7 +240,9 @@ export class LodMesh {
     if (geometries.length === 0) return [];
     const textures = (input.textureBuffers ?? []).map((bytes) => (bytes && bytes.length > 0 ? this.makeTexture_(bytes) : undefined));
     const level = textures.some((texture) => texture) ? 3 : 2;
-    this.disposeLodGeomBuffers(level, level === 3 ? { excludeBufferGeometry: true } : {});
+    // A geometry taken again (level 2's own, given back by a textured load that fell back to
+    // level 2) is kept for the new entries.
+    this.disposeLevel(level, { excludeBufferGeometry: level === 3, keep: geometries });
     geometries.forEach((geometry, i) => {
       const entry = new MeshGeomLod(this);
       entry.setLevelOfDetail(level);
@@ -346,9 +350,21 @@ export class LodMesh {
   }
 
   disposeLodGeomBuffers(level: number, options: { excludeBufferGeometry?: boolean } = {}): boolean {
+    return this.disposeLevel(level, options);
+  }
+
+  /**
+   * Frees a level's entries. Levels 2 and 3 may draw the same geometries: one that an entry of
+   * another level (or `keep`) still holds is left to it, not freed.
+   */
+  private disposeLevel(level: number, options: { excludeBufferGeometry?: boolean; keep?: readonly BufferGeometry[] } = {}): boolean {
     const entries = this.geomLodsOf(level);
     if (entries.length === 0) return false;
-    for (const entry of entries) entry.dispose(options);
+    const held = new Set<BufferGeometry>(options.keep);
+    for (const entry of this.geomLods_) if (entry.levelOfDetail !== level && entry.bufferGeometry) held.add(entry.bufferGeometry);
+    for (const entry of entries) {
+      entry.dispose({ excludeBufferGeometry: !!options.excludeBufferGeometry || (!!entry.bufferGeometry && held.has(entry.bufferGeometry)) });
+    }
     this.geomLods_ = this.geomLods_.filter((entry) => entry.levelOfDetail !== level);
     this.loaded_.delete(level);
     this.updateBounds();

@@ -9,6 +9,7 @@ import * as DocumentAccessor from '../../entities/document-accessor';
 import { RECORD_TYPE_NAME } from '../../entities/constraints/hl-constrained-level-objects';
 import { documentOf } from '../../entities/hl-building-entity';
 import { HLLevelEntity, type HLLevelEntityOptions } from '../../drawing/hl-level-entity';
+import { initialLevelId } from '../../drawing/level-binding';
 import type { OccupiedSpaceVoxels } from '../pointcloud/occupied-space-voxels';
 import {
   DEFAULT_WAIT_TIMEOUT,
@@ -119,8 +120,11 @@ export class LevelRecordHeatmaps {
     return this.heatmaps_;
   }
 
+  /** The heatmap of the pair, the ids read as a heatmap holds them (an invalid one as the unknown id). */
   find(levelId: number, recordId: number): LevelRecordHeatmap | undefined {
-    return this.heatmaps_.find((heatmap) => heatmap.levelId === levelId && heatmap.recordId === recordId);
+    const level = initialLevelId(levelId);
+    const record = isValidId(recordId) ? recordId : UNKNOWN_ID;
+    return this.heatmaps_.find((heatmap) => heatmap.levelId === level && heatmap.recordId === record);
   }
 
   create(levelId: number, recordId: number, occupiedSpaces: OccupiedSpaceVoxels[], occupiedSpaceURL: string | undefined, loadVoxelFile?: VoxelFileLoader): LevelRecordHeatmap | undefined {

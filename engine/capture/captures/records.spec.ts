@@ -215,6 +215,21 @@ describe('LevelRecordHeatmaps', () => {
     expect(heatmaps.create(3, 5, [], undefined)?.occupiedSpaceURLs).toEqual([]);
     expect(heatmaps.heatmaps).toHaveLength(2);
   });
+
+  it('files a heatmap under the ids it holds: a record or level given as zero is the unknown one, and a second is refused', () => {
+    const heatmaps = new LevelRecordHeatmaps('fac');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = heatmaps.create(3, 0, [], 'a');
+    expect(first?.recordId).toBe(UNKNOWN_ID);
+    expect(heatmaps.find(3, 0)).toBe(first);
+    expect(heatmaps.create(3, 0, [], 'b')).toBeUndefined();
+    expect(heatmaps.create(3, UNKNOWN_ID, [], 'c')).toBeUndefined();
+    const noLevel = heatmaps.create(0, 4, [], 'd');
+    expect(heatmaps.create(UNKNOWN_ID, 4, [], 'e')).toBeUndefined();
+    expect(heatmaps.find(0, 4)).toBe(noLevel);
+    warn.mockRestore();
+    expect(heatmaps.heatmaps).toHaveLength(2);
+  });
 });
 
 describe('HLAnchoredItem', () => {

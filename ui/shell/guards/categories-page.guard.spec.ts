@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router, convertToParamMap } from '@angular/router';
+import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, Router, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HalvoRouterService } from '../router';
 import { CategoriesPageGuard } from './categories-page.guard';
 
-afterEach(() => TestBed.resetTestingModule());
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
 
 describe('CategoriesPageGuard', () => {
   function setUp() {
@@ -46,5 +49,22 @@ describe('CategoriesPageGuard', () => {
     events.next(new NavigationEnd(2, '/x', '/x'));
     await Promise.resolve();
     expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['replaced by a newer navigation', new NavigationCancel(1, '/categories?page=upload_capture', 'superseded', NavigationCancellationCode.SupersededByNewNavigation)],
+    ['refused by a guard', new NavigationCancel(1, '/categories?page=upload_capture', 'refused', NavigationCancellationCode.GuardRejected)],
+    ['failed', new NavigationError(1, '/categories?page=upload_capture', new Error('chunk'))],
+  ])('a categories navigation %s is not followed by the upload page, nor is the next navigation', async (_case, ended) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { guard, events, calls } = setUp();
+    expect(await guard.canActivate({ queryParamMap: convertToParamMap({ page: 'upload_capture' }) })).toBe(true);
+    events.next(ended);
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    // The newer navigation (say, to the home page) ends: it stays where it went.
+    events.next(new NavigationEnd(2, '/home', '/home'));
+    await Promise.resolve();
+    expect(calls).toEqual([]);
   });
 });

@@ -20,7 +20,9 @@ export class CategoriesPageGuard {
     const goto = this.gotoOf_(page);
     if (!goto) return true;
     // Not awaited: the upload page's navigation starts once the one opening the categories has
-    // ended (one started now would replace it).
+    // ended (one started now would replace it). When that navigation is cancelled (a newer one
+    // replaced it) or fails, the categories did not open and the upload page does not follow: it
+    // would replace the page the newer navigation opens.
     const start = () => void goto().catch((error: unknown) => console.warn('[CATEGORIES] the upload page did not open:', error));
     if (!this.angularRouter_) start();
     else {
@@ -29,7 +31,10 @@ export class CategoriesPageGuard {
           filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
           take(1),
         )
-        .subscribe(start);
+        .subscribe((event) => {
+          if (event instanceof NavigationEnd) start();
+          else console.warn('[CATEGORIES] the categories did not open: the upload page does not follow');
+        });
     }
     return true;
   }

@@ -304,6 +304,8 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
       this.guard_('onCompleted', () => tool.onCompleted());
       this.guard_('reset', () => tool.reset());
     }
+    // Owners that are not made active again would never be ended: each is cancelled, outermost last.
+    if (toIdle) this.cancelOwners_(owner);
     this.setActiveTool(toIdle ? undefined : owner, canceled);
     return canceled;
   }
@@ -620,6 +622,20 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     const result = await this.run(tool, runParameters, runResponse, sub ? this.activeTool_ : undefined);
     if (responseJSON !== undefined) convert('copyRunResponse', () => tool.copyRunResponse(responseJSON, runResponse?.toJSON?.()));
     return result;
+  }
+
+  /** Cancels a chain of owners left behind by their sub-command, each heard of by its own owner. */
+  private cancelOwners_(owner: CommandTool | undefined): void {
+    for (let tool = owner; tool; ) {
+      const outer: CommandTool | undefined = tool.owner;
+      const current = tool;
+      if (outer) {
+        this.guard_('owner', () => outer.onSubCommandCanceled(current));
+        this.guard_('setOwner', () => current.setOwner(undefined));
+      }
+      this.guard_('cancel', () => current.cancel());
+      tool = outer;
+    }
   }
 
   /** Runs a tool hook; a failure is logged and gives none. */

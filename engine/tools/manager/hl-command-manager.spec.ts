@@ -97,6 +97,20 @@ describe('registry', () => {
     expect(log.slice(-3)).toEqual(['A.cancel', 'A.dispose', 'B.dispose']);
   });
 
+  it('a reset while a sub-command is active ends its owner too and disposes all tools', async () => {
+    const { manager, tool, log } = setup();
+    const a = tool('A');
+    tool('SUB');
+    await manager.run(a);
+    await manager.runSubCommandId('SUB');
+    manager.resetTools();
+    expect(manager.activeTool).toBe(manager.idleTool);
+    expect(a.liveSubscriptions).toBe(0);
+    expect(manager.tools).toHaveLength(0);
+    expect(log).toEqual(expect.arrayContaining(['SUB.cancel', 'A.cancel', 'A.dispose', 'SUB.dispose']));
+    expect(log.lastIndexOf('A.onActivated')).toBeLessThan(log.indexOf('SUB.run'));
+  });
+
   // The tools go (a document closed) while one of them is still starting: its run must not bring
   // the disposed tool back as the active one, nor leave it holding what the run set up.
   it.each([

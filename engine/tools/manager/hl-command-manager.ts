@@ -202,9 +202,12 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     return this.tools_.find((tool) => tool.id === id);
   }
 
-  /** Cancels the active tool; only when none stays active are all tools disposed and dropped. */
+  /**
+   * Cancels the active tool, and the owners of a sub-command with it; only when none stays active
+   * are all tools disposed and dropped.
+   */
   resetTools(): void {
-    this.cancel();
+    this.cancel(true);
     if (this.activeTool_) return;
     // A run still starting is overtaken: its tool is disposed here and must not become active after.
     this.runTicket_ += 1;

@@ -97,6 +97,20 @@ describe('registry', () => {
     expect(log.slice(-3)).toEqual(['A.cancel', 'A.dispose', 'B.dispose']);
   });
 
+  it('a reset while a sub-command is active ends its owner too and disposes all tools', async () => {
+    const { manager, tool, log } = setup();
+    const a = tool('A');
+    tool('SUB');
+    await manager.run(a);
+    await manager.runSubCommandId('SUB');
+    manager.resetTools();
+    expect(manager.activeTool).toBe(manager.idleTool);
+    expect(a.liveSubscriptions).toBe(0);
+    expect(manager.tools).toHaveLength(0);
+    expect(log).toEqual(expect.arrayContaining(['SUB.cancel', 'A.cancel', 'A.dispose', 'SUB.dispose']));
+    expect(log.lastIndexOf('A.onActivated')).toBeLessThan(log.indexOf('SUB.run'));
+  });
+
   // The tools go (a document closed) while one of them is still starting: its run must not bring
   // the disposed tool back as the active one, nor leave it holding what the run set up.
   it.each([
@@ -226,8 +240,31 @@ describe('run, done and cancel', () => {
     await manager.run(a);
     await manager.runSubCommandId('SUB');
     expect(manager.cancel(true)).toBe(true);
-    expect(log.slice(-2)).toEqual(['A.onSubCommandCanceled(SUB)', 'SUB.cancel']);
+    expect(log.slice(-3)).toEqual(['A.onSubCommandCanceled(SUB)', 'SUB.cancel', 'A.cancel']);
     expect(manager.activeTool).toBe(manager.idleTool);
+  });
+
+  // The owner is not made active again, so nothing would ever end it: it must not keep what its own
+  // run set up (subscriptions, previews, cursors) beside the tool that runs next.
+  it.each([
+    ['cancel to idle', async (manager: HLCommandManager) => void manager.cancel(true)],
+    ['done to idle', async (manager: HLCommandManager) => void manager.done(true)],
+    ['a new top-level run', async (manager: HLCommandManager) => void (await manager.runCommandId('C'))],
+  ])('the owners of a sub-command left for the idle tool or another tool are cancelled: %s', async (_name, leave) => {
+    const { manager, tool, log } = setup();
+    const a = tool('A');
+    const b = tool('B');
+    const sub = tool('SUB');
+    tool('C');
+    await manager.run(a);
+    await manager.runSubCommandId('B');
+    await manager.runSubCommandId('SUB');
+    expect(sub.owner).toBe(b);
+    await leave(manager);
+    expect([a.liveSubscriptions, b.liveSubscriptions, sub.liveSubscriptions]).toEqual([0, 0, 0]);
+    expect([a.owner, b.owner, sub.owner]).toEqual([undefined, undefined, undefined]);
+    expect(log).toContain('A.onSubCommandCanceled(B)');
+    expect(manager.activeTool?.id).toBe(log.includes('C.run') ? 'C' : HLIdleTool.ID);
   });
 
   it('a vetoing tool stays active through done, cancel and a new run', async () => {

@@ -202,9 +202,12 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     return this.tools_.find((tool) => tool.id === id);
   }
 
-  /** Cancels the active tool; only when none stays active are all tools disposed and dropped. */
+  /**
+   * Cancels the active tool, and the owners of a sub-command with it; only when none stays active
+   * are all tools disposed and dropped.
+   */
   resetTools(): void {
-    this.cancel();
+    this.cancel(true);
     if (this.activeTool_) return;
     // A run still starting is overtaken: its tool is disposed here and must not become active after.
     this.runTicket_ += 1;
@@ -304,6 +307,8 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
       this.guard_('onCompleted', () => tool.onCompleted());
       this.guard_('reset', () => tool.reset());
     }
+    // Owners that are not made active again would never be ended: each is cancelled, outermost last.
+    if (toIdle) this.cancelOwners_(owner);
     this.setActiveTool(toIdle ? undefined : owner, canceled);
     return canceled;
   }
@@ -620,6 +625,20 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     const result = await this.run(tool, runParameters, runResponse, sub ? this.activeTool_ : undefined);
     if (responseJSON !== undefined) convert('copyRunResponse', () => tool.copyRunResponse(responseJSON, runResponse?.toJSON?.()));
     return result;
+  }
+
+  /** Cancels a chain of owners left behind by their sub-command, each heard of by its own owner. */
+  private cancelOwners_(owner: CommandTool | undefined): void {
+    for (let tool = owner; tool; ) {
+      const outer: CommandTool | undefined = tool.owner;
+      const current = tool;
+      if (outer) {
+        this.guard_('owner', () => outer.onSubCommandCanceled(current));
+        this.guard_('setOwner', () => current.setOwner(undefined));
+      }
+      this.guard_('cancel', () => current.cancel());
+      tool = outer;
+    }
   }
 
   /** Runs a tool hook; a failure is logged and gives none. */

@@ -135,8 +135,17 @@ describe('CrashReportApi', () => {
 
     expect(() => api.captureException(unreadable)).not.toThrow();
     expect(() => api.captureException(hostile)).not.toThrow();
-    const stored = await storedEvents(api);
-    expect(stored.map((event) => event.exceptionValue)).toContain('disposed handle');
+    // The proxied error's event may never settle in the client's queue, so a flush would wait out
+    // its whole time: the sink is asked until the readable one has arrived.
+    await api.started();
+    await vi.waitFor(
+      async () => {
+        const answer = await send(`${platform.url}/crash-sink/events`);
+        const events = (answer.json() as { events: CrashSinkEvent[] }).events;
+        expect(events.map((event) => event.exceptionValue)).toContain('disposed handle');
+      },
+      { timeout: 30_000, interval: 50 },
+    );
   });
 
   it('loads the client once the given moment has come, or at once for an exception, and applies the user handed over before', async () => {

@@ -225,6 +225,22 @@ describe('DownloadQueue', () => {
     expect(entries()).toEqual(['plan.png']);
   });
 
+  it('keeps the earlier file untouched when its name, cut short for the temporary suffix, is its own temporary name', async () => {
+    // 255 bytes ending in the suffix: cut to fit, the temporary name would be the name itself.
+    const name = `${'p'.repeat(246)}.transfer`;
+    dest = path.join(folder, name);
+    fs.writeFileSync(dest, 'the old plan');
+    const url = await put(bytes(64 * 1024));
+    storage.faults.cutNext('download', 1, 1000);
+    await expect(job(url).downloadStream(TOKEN)).rejects.toBeInstanceOf(HttpClientError);
+    expect(fs.readFileSync(dest, 'utf8')).toBe('the old plan');
+    expect(entries()).toEqual([name]);
+
+    await job(await put('the new plan')).downloadStream(TOKEN);
+    expect(fs.readFileSync(dest, 'utf8')).toBe('the new plan');
+    expect(entries()).toEqual([name]);
+  });
+
   it('keeps two downloads of one destination apart: each file under the final name is one whole body', async () => {
     // "/slow" sends half its body and holds the rest until told; "/fast" sends all of it at once.
     let rest!: () => void;

@@ -176,11 +176,16 @@ async function syncFile(file: string): Promise<void> {
  */
 const temporariesInUse = new Set<string>();
 
-/** A temporary name for `destination` that no running download writes, taken until released. */
+/**
+ * A temporary name for `destination` that no running download writes, taken until released. It is
+ * never the destination itself (a name of the longest length that ends in the suffix, once cut
+ * short for it, is its own temporary name).
+ */
 function claimTemporary(destination: string): { name: string; release: () => void } {
   const keyOf = (name: string): string => path.resolve(name).toLowerCase();
+  const taken = (name: string): boolean => temporariesInUse.has(keyOf(name)) || keyOf(name) === keyOf(destination);
   let name = temporaryPathOf(destination);
-  for (let n = 2; temporariesInUse.has(keyOf(name)); n++) name = temporaryPathOf(destination, `.${n}`);
+  for (let n = 2; taken(name); n++) name = temporaryPathOf(destination, `.${n}`);
   const key = keyOf(name);
   temporariesInUse.add(key);
   return { name, release: () => temporariesInUse.delete(key) };

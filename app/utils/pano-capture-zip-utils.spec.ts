@@ -132,6 +132,21 @@ describe('extracting capture archives', () => {
     expect(await readFile(path.join(review, 'pano', name), 'utf8')).toBe('new');
   });
 
+  it('keeps a panorama whose name, cut short for the temporary suffix, is its own temporary name, until a whole entry replaces it', async () => {
+    const name = `${'p'.repeat(246)}.transfer`;
+    await mkdir(path.join(review, 'pano'));
+    await writeFile(path.join(review, 'pano', name), 'old');
+    const damaged = await writeZip('damaged.zip', [{ name: `panos/${name}`, data: 'new', claimedCrc: 1 }]);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([damaged], zips, 'extract')).rejects.toThrow('does not match its checksum');
+    expect(await readdir(path.join(review, 'pano'))).toEqual([name]);
+    expect(await readFile(path.join(review, 'pano', name), 'utf8')).toBe('old');
+
+    const whole = await writeZip('whole.zip', [{ name: `panos/${name}`, data: 'new', deflate: true }]);
+    await PanoCaptureZipUtils.cleanCaptureZips([whole], zips, 'extract');
+    expect(await readdir(path.join(review, 'pano'))).toEqual([name]);
+    expect(await readFile(path.join(review, 'pano', name), 'utf8')).toBe('new');
+  });
+
   it('fails an archive without a panos folder and leaves no unpacked folder behind', async () => {
     const zip = await writeZip('capture-a.zip', [{ name: 'images/1.jpg', data: 'x' }]);
     await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow(

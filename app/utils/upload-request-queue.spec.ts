@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -14,7 +15,7 @@ import {
 import { PRESIGNED_PUT_KIND, addPresignedRoutes, presign } from '../../local-platform/storage/presigned.js';
 import { UPLOAD_FILE_CHANGED } from './upload-fingerprint.js';
 import { UPLOAD_QUEUE_DESTROYED } from './upload-queue.js';
-import { UploadHttpError, UploadRequestQueue } from './upload-request-queue.js';
+import { ANSWERED_EARLY, UploadHttpError, UploadRequestQueue } from './upload-request-queue.js';
 import { createUploadUtils } from './upload-utils.js';
 
 const UploadUtils = createUploadUtils();
@@ -162,6 +163,31 @@ describe('UploadRequestQueue: presigned PUT', () => {
     expect(upload.isDestoryed()).toBe(true);
     expect(reports.every((report) => report.loaded < 4 * 1024 * 1024)).toBe(true);
     expect(await storage.objects.head('bucket', 'shrinking.bin')).toBeUndefined();
+  });
+
+  it('fails, instead of waiting for ever, when the service answers 2xx before the whole file was sent', async () => {
+    // A service that answers at the first bytes of the body and reads no further.
+    const sockets: net.Socket[] = [];
+    const server = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.once('data', () => {
+        socket.pause();
+        socket.end('HTTP/1.1 200 OK\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      const file = path.join(dir, 'large.bin');
+      fs.writeFileSync(file, '');
+      // Far more than the connection's buffers hold.
+      fs.truncateSync(file, 64 * 1024 * 1024);
+      const upload = job(file, `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/large.bin`);
+      await expect(upload.upload()).rejects.toThrow(ANSWERED_EARLY);
+      expect(upload.isDestoryed()).toBe(true);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('refuses an address that is not http or https', async () => {

@@ -3,7 +3,8 @@
  * There is no resume; a failed or cancelled PUT is sent again whole by the window.
  *
  * The PUT sends the size the file had when the upload started; a file that is shorter by the end
- * of its read fails the upload with `UploadFileChanged`.
+ * of its read fails the upload with `UploadFileChanged`. A service that answers 2xx before it has
+ * taken the whole file fails the upload with `ANSWERED_EARLY`.
  *
  * Progress counts the bytes read from the file, which the PUT consumes as it sends them: a forced
  * report (size, 0) at the start, throttled reports while the count is below the size, and a forced
@@ -20,6 +21,9 @@ import { UploadQueue, type UploadProgressCallback } from './upload-queue.js';
 
 /** The failure of an address that is not an http or https URL. */
 export const UPLOAD_URL_INVALID = 'Upload url is invalid.';
+
+/** The failure of a PUT the service answered (2xx) before the whole file was sent. */
+export const ANSWERED_EARLY = 'The storage service answered before the whole file was sent.';
 
 /** How much of an error answer is read to describe the failure. */
 const ERROR_BODY_LIMIT = 16 * 1024;
@@ -168,7 +172,8 @@ function parseUploadUrl(url: string): URL {
 /**
  * Sends `body` in a PUT to `url` and resolves with the status of a 2xx answer. Fails with the
  * body's own error when reading it fails, with the client's error on a network failure or an
- * abort, with an `IdleTimeoutError` once nothing moved for the transfer idle time, and with an
+ * abort, with an `IdleTimeoutError` once nothing moved for the transfer idle time, with
+ * `ANSWERED_EARLY` for a 2xx answer that comes before the whole body was sent, and with an
  * `UploadHttpError` for any other answer (the body stops being sent at once).
  */
 function putStream(url: URL, body: Readable, headers: http.OutgoingHttpHeaders, signal: AbortSignal): Promise<number> {
@@ -195,6 +200,12 @@ function putStream(url: URL, body: Readable, headers: http.OutgoingHttpHeaders, 
       if (status >= 200 && status < 300) {
         response.resume();
         response.once('end', () => {
+          // An answer before the body was sent whole: the rest can no longer be sent, and the
+          // read would wait for ever on a body nobody takes.
+          if (!request.writableEnded) {
+            fail(new Error(ANSWERED_EARLY));
+            return;
+          }
           if (settled) return;
           settled = true;
           resolve(status);

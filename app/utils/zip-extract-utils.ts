@@ -257,7 +257,9 @@ function checksumOf(entry: Entry, name: string): Transform {
 
 /** Streams one entry to its temporary file (`<target>.transfer`), then renames it over the target. */
 async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: string): Promise<void> {
-  const temporary = temporaryPathOf(target);
+  // A name of the longest length that ends in the suffix is, once cut short, its own temporary name.
+  const plain = temporaryPathOf(target);
+  const temporary = plain === target ? temporaryPathOf(target, '.2') : plain;
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.rm(temporary, { force: true });
   // Opened first: an entry the reader cannot open (a damaged local header, an unknown method,

@@ -83,7 +83,7 @@ export function downloadFileRows(container: DownloadContainerItem, children: rea
         </div>
       </app-hint>
       <div class="download-file-history-buttons">
-        <hlui-button class="download-file-history-resume" shape="raised" color="primary" label="TR.RESUME" [disabled]="offline" (clickEvent)="redownload()" />
+        <hlui-button class="download-file-history-resume" shape="raised" color="primary" label="TR.RESUME" [disabled]="offline || downloading" (clickEvent)="redownload()" />
         <hlui-button class="download-file-history-discard" shape="stroked" label="TR.DISCARD" (clickEvent)="discard()" />
       </div>
     } @else if (completed && canOpenFolder) {
@@ -119,6 +119,10 @@ export class DownloadFileHistoryComponent extends FileHistoryBase<DownloadContai
   protected readonly initializeFailure_ = 'Failed to initialize download history file component';
   private resumeStateSet_ = false;
 
+  /** A download runs: the service would refuse another, so none is asked for. */
+  get downloading(): boolean {
+    return this.downloads_.isDownloading;
+  }
   get completed(): boolean {
     return this.container?.status === DownloadItemStatus.COMPLETED;
   }
@@ -158,7 +162,8 @@ export class DownloadFileHistoryComponent extends FileHistoryBase<DownloadContai
     if (!container) return;
     this.shell_.spinner.show();
     try {
-      if (!(await this.shell_.network.checkNetworkOnline(true))) return;
+      // A download that started meanwhile would refuse this one: the details stay open.
+      if (!(await this.shell_.network.checkNetworkOnline(true)) || this.downloading) return;
       this.shell_.emitAnalytics('CLICK_RESUME_DOWNLOAD');
       void this.downloads_.downloadUsingProgressDialog({ items: [container], isFromResume: true }).catch((error: unknown) => console.warn(TAG, 'the download failed', error));
       this.close();

@@ -365,6 +365,31 @@ describe('the failure described in the details of a download an older build stor
   });
 });
 
+describe('the resume in the details of a download while another download runs', () => {
+  it('starts nothing and keeps the details open, with its resume button disabled, until that download has ended', async () => {
+    const item = await download(10, D.ERROR, 1);
+    const fixture = TestBed.createComponent(DownloadFileHistoryComponent);
+    const component = fixture.componentInstance;
+    component.containerItem = item;
+    const close = vi.spyOn(component, 'close').mockImplementation(() => undefined);
+    await component.refresh();
+    downloads.isDownloading = true;
+    fixture.detectChanges();
+    const resume = (): HTMLButtonElement => (fixture.nativeElement as HTMLElement).querySelector('.download-file-history-resume button') as HTMLButtonElement;
+    expect(resume().disabled).toBe(true);
+    await component.redownload();
+    expect(downloads.downloadUsingProgressDialog).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+
+    downloads.isDownloading = false;
+    fixture.detectChanges();
+    expect(resume().disabled).toBe(false);
+    await component.redownload();
+    expect(downloads.downloadUsingProgressDialog).toHaveBeenCalledWith({ items: [item], isFromResume: true });
+    expect(close).toHaveBeenCalled();
+  });
+});
+
 describe('the history service', () => {
   it('opens one dialog for two calls, the second only switching the tab, and keeps the confirm flag over a restart', async () => {
     const history = TestBed.inject(HistoryService);

@@ -73,14 +73,48 @@ describe('DateItemComponent', () => {
     field.value = '1/9/2024';
     field.dispatchEvent(new Event('input'));
     fixture.detectChanges();
-    expect([host.dates, field.value]).toEqual([[undefined], '']);
+    expect(host.dates).toEqual([undefined]);
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([host.dates, field.value]).toEqual([[undefined, undefined], '']);
     field.value = '1/31/2024';
     field.dispatchEvent(new Event('input'));
     fixture.detectChanges();
     expect(host.dates.at(-1)).toEqual(day(2024, 1, 31));
     field.dispatchEvent(new FocusEvent('blur'));
-    expect(host.dates.slice(1)).toEqual([day(2024, 1, 31), day(2024, 1, 31)]);
+    expect(host.dates.slice(2)).toEqual([day(2024, 1, 31), day(2024, 1, 31)]);
     expect(element.querySelector('#item mat-label')?.textContent).toBe('When');
+  });
+
+  it('keeps the text while a date is typed key by key through days outside the limits or no date; leaving clears what is left outside', () => {
+    const { fixture, host, element } = render();
+    const field = element.querySelector('#item input') as HTMLInputElement;
+    const type = (text: string): void => {
+      field.value = '';
+      for (const key of text) {
+        field.value += key;
+        field.dispatchEvent(new Event('input'));
+        fixture.detectChanges();
+      }
+    };
+    // "1" reads as a day years before the earliest one, "1/1" as 1 January 2001.
+    type('1/15/2024');
+    expect(field.value).toBe('1/15/2024');
+    expect(host.dates.at(-1)).toEqual(day(2024, 1, 15));
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([field.value, host.dates.at(-1)]).toEqual(['1/15/2024', day(2024, 1, 15)]);
+
+    // A text that is no date yet, typed over the held one, stays too and reports none.
+    type('Jan 20, 2024');
+    expect(field.value).toBe('Jan 20, 2024');
+    expect(host.item().date()).toEqual(day(2024, 1, 20));
+
+    type('1/9/2024');
+    expect([field.value, host.dates.at(-1)]).toEqual(['1/9/2024', undefined]);
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([field.value, host.dates.at(-1), host.item().date()]).toEqual(['', undefined, undefined]);
   });
 });
 

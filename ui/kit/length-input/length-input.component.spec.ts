@@ -98,6 +98,26 @@ describe('FeetInchDirective', () => {
     expect(values().at(-1)).toBeCloseTo(inches(18), 9);
   });
 
+  it('reports a length taken on Enter or Tab once: the focus leaving after it reports it no second time', () => {
+    const { field, values, key, type } = renderField();
+    const leave = (): boolean => field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    type(`5' 3"`);
+    key('Enter');
+    leave();
+    expect(values()).toEqual([expect.closeTo(inches(63), 9)]);
+    type('2');
+    key('Tab');
+    leave();
+    expect(values().slice(1)).toEqual([expect.closeTo(inches(24), 9)]);
+    // Typed again after Enter, or left a second time: the focus leaving reports as before.
+    key('Enter');
+    type(`1'`);
+    leave();
+    leave();
+    expect(values().slice(2)).toEqual([expect.closeTo(inches(24), 9), expect.closeTo(inches(12), 9), expect.closeTo(inches(12), 9)]);
+    expect(field.value).toBe("1'");
+  });
+
   it('an empty field that never held a length stays empty when left, on Enter and on Tab, and reports nothing', () => {
     const { field, values, key } = renderField();
     field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));

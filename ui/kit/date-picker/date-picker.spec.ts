@@ -188,7 +188,7 @@ describe('DateRangePickerComponent', () => {
     expect(text(element)).toBe('12/30/2024 - 1/2/2025');
   });
 
-  it('swaps a start later than the end, also across a year end, and ignores a cleared item', () => {
+  it('swaps a start later than the end, keeps an end before the start as given, also across a year end, and ignores a cleared item', () => {
     const { fixture, host } = render();
     const range = host.range();
     host.rangeValue.set({ start: day(2024, 3, 5), end: day(2024, 3, 10) });
@@ -197,14 +197,16 @@ describe('DateRangePickerComponent', () => {
     expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 10), end: day(2024, 3, 12) });
     host.rangeValue.set({ start: day(2025, 1, 2), end: day(2025, 1, 5) });
     fixture.detectChanges();
+    range.onStartChange(day(2025, 1, 6));
+    expect(host.ranges.at(-1)).toEqual({ start: day(2025, 1, 5), end: day(2025, 1, 6) });
     range.onEndChange(day(2024, 12, 31));
-    expect(host.ranges.at(-1)).toEqual({ start: day(2024, 12, 31), end: day(2025, 1, 2) });
+    expect(host.ranges.at(-1)).toEqual({ start: day(2025, 1, 5), end: day(2024, 12, 31) });
     const count = host.ranges.length;
     range.onStartChange(undefined);
     host.rangeValue.set({});
     fixture.detectChanges();
     expect(host.ranges.length).toBe(count);
-    expect(range.record.start).toEqual(day(2024, 12, 31));
+    expect(range.record.start).toEqual(day(2025, 1, 5));
   });
 
   it('shows "All Dates" for the whole allowed span, by day only', () => {
@@ -218,6 +220,25 @@ describe('DateRangePickerComponent', () => {
     host.rangeValue.set({ start: day(2024, 1, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('1/2/2024 - 12/31/2024');
+  });
+
+  it('an end typed key by key, whose text reads as days years before the start on its way, leaves the start and the typed text alone', () => {
+    const { fixture, host, element } = render();
+    host.direction.set('horizontal');
+    host.rangeValue.set({ start: day(2024, 3, 5), end: day(2024, 3, 10) });
+    fixture.detectChanges();
+    const startField = element.querySelector('#range .hlui-date-range-start input') as HTMLInputElement;
+    const endField = element.querySelector('#range .hlui-date-range-end input') as HTMLInputElement;
+    endField.value = '';
+    // "3" reads as 1 March 2001, "3/2" as 2 March 2001.
+    for (const key of '3/20/2024') {
+      endField.value += key;
+      endField.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    }
+    expect([endField.value, startField.value]).toEqual(['3/20/2024', '3/5/2024']);
+    expect(host.range().record).toEqual({ start: day(2024, 3, 5), end: day(2024, 3, 20) });
+    expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 5), end: day(2024, 3, 20) });
   });
 
   it('lays the two items side by side for another direction', () => {

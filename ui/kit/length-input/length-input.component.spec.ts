@@ -268,3 +268,46 @@ describe('LengthInputComponent', () => {
     expect(field().value).toBe("2'");
   });
 });
+
+@Component({
+  selector: 'hlui-test-typed-length',
+  imports: [LengthInputComponent],
+  template: `<hlui-length-input [value]="value()" [unit]="unit" [min]="1" [max]="10" [decimal]="2" updateOn="change"
+    (valueChange)="value.set($event.value); changes.push($event.value)" />`,
+})
+class TypedLengthHost {
+  readonly value = signal<number | undefined>(3);
+  readonly unit = UnitLength.Type.CENTIMETER;
+  readonly changes: (number | undefined)[] = [];
+}
+
+describe('LengthInputComponent under "change"', () => {
+  it('keeps the text as typed, key by key, through lengths past a bound or with more decimals than shown; leaving shows the held length', () => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+    useKitTranslations({});
+    const fixture = TestBed.createComponent(TypedLengthHost);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+    const type = (text: string): void => {
+      field.value = '';
+      for (const key of text) {
+        field.value += key;
+        field.dispatchEvent(new Event('input'));
+        fixture.detectChanges();
+      }
+    };
+    expect(field.value).toBe('300');
+    // 2, 25 and 250 cm lie under the 1 m minimum on the way to 250.5.
+    type('250.5');
+    expect([field.value, fixture.componentInstance.changes.at(-1)]).toEqual(['250.5', expect.closeTo(2.505, 12)]);
+    type('123.456');
+    expect([field.value, fixture.componentInstance.changes.at(-1)]).toEqual(['123.456', expect.closeTo(1.23456, 12)]);
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect(field.value).toBe('123.46');
+    type('5');
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([field.value, fixture.componentInstance.changes.at(-1)]).toEqual(['100', 1]);
+  });
+});

@@ -127,11 +127,11 @@ export class DateItemComponent implements OnChanges {
   /** A date from the field or the calendar, or none when the text is no date. */
   onDate(event: MatDatepickerInputEvent<Date>): void {
     this.value_ = event.value ?? undefined;
-    this.check_();
+    this.check_(false);
   }
 
   onBlur(): void {
-    this.check_();
+    this.check_(true);
   }
 
   onFieldClick(event: MouseEvent): void {
@@ -143,13 +143,19 @@ export class DateItemComponent implements OnChanges {
     setTimeout(() => this.field_()?.nativeElement.focus(), FOCUS_DELAY_MS);
   }
 
-  /** Clears a date that is not accepted, then reports the value. */
-  private check_(): void {
+  /**
+   * Clears a date that is not accepted, then reports the value. The text is emptied only when the
+   * field is left (`clearText`): a date typed key by key reads as other days, or as none, on its
+   * way (1/15/2024 begins as 1 January 2001), and emptying those would take the typed keys away.
+   */
+  private check_(clearText: boolean): void {
     if (!isAcceptedDate(this.value_, this.minDate(), this.maxDate())) {
       this.value_ = undefined;
-      this.shown_ = undefined;
       const field_ = this.field_();
-      if (field_) field_.nativeElement.value = '';
+      if (clearText) {
+        this.shown_ = undefined;
+        if (field_) field_.nativeElement.value = '';
+      }
     }
     this.changeDetector_.markForCheck();
     this.valueChange.emit(this.value_);

@@ -73,14 +73,48 @@ describe('DateItemComponent', () => {
     field.value = '1/9/2024';
     field.dispatchEvent(new Event('input'));
     fixture.detectChanges();
-    expect([host.dates, field.value]).toEqual([[undefined], '']);
+    expect(host.dates).toEqual([undefined]);
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([host.dates, field.value]).toEqual([[undefined, undefined], '']);
     field.value = '1/31/2024';
     field.dispatchEvent(new Event('input'));
     fixture.detectChanges();
     expect(host.dates.at(-1)).toEqual(day(2024, 1, 31));
     field.dispatchEvent(new FocusEvent('blur'));
-    expect(host.dates.slice(1)).toEqual([day(2024, 1, 31), day(2024, 1, 31)]);
+    expect(host.dates.slice(2)).toEqual([day(2024, 1, 31), day(2024, 1, 31)]);
     expect(element.querySelector('#item mat-label')?.textContent).toBe('When');
+  });
+
+  it('keeps the text while a date is typed key by key through days outside the limits or no date; leaving clears what is left outside', () => {
+    const { fixture, host, element } = render();
+    const field = element.querySelector('#item input') as HTMLInputElement;
+    const type = (text: string): void => {
+      field.value = '';
+      for (const key of text) {
+        field.value += key;
+        field.dispatchEvent(new Event('input'));
+        fixture.detectChanges();
+      }
+    };
+    // "1" reads as a day years before the earliest one, "1/1" as 1 January 2001.
+    type('1/15/2024');
+    expect(field.value).toBe('1/15/2024');
+    expect(host.dates.at(-1)).toEqual(day(2024, 1, 15));
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([field.value, host.dates.at(-1)]).toEqual(['1/15/2024', day(2024, 1, 15)]);
+
+    // A text that is no date yet, typed over the held one, stays too and reports none.
+    type('Jan 20, 2024');
+    expect(field.value).toBe('Jan 20, 2024');
+    expect(host.item().date()).toEqual(day(2024, 1, 20));
+
+    type('1/9/2024');
+    expect([field.value, host.dates.at(-1)]).toEqual(['1/9/2024', undefined]);
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([field.value, host.dates.at(-1), host.item().date()]).toEqual(['', undefined, undefined]);
   });
 });
 
@@ -154,7 +188,7 @@ describe('DateRangePickerComponent', () => {
     expect(text(element)).toBe('12/30/2024 - 1/2/2025');
   });
 
-  it('swaps a start later than the end, also across a year end, and ignores a cleared item', () => {
+  it('swaps a start later than the end, keeps an end before the start as given, also across a year end, and ignores a cleared item', () => {
     const { fixture, host } = render();
     const range = host.range();
     host.rangeValue.set({ start: day(2024, 3, 5), end: day(2024, 3, 10) });
@@ -163,14 +197,16 @@ describe('DateRangePickerComponent', () => {
     expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 10), end: day(2024, 3, 12) });
     host.rangeValue.set({ start: day(2025, 1, 2), end: day(2025, 1, 5) });
     fixture.detectChanges();
+    range.onStartChange(day(2025, 1, 6));
+    expect(host.ranges.at(-1)).toEqual({ start: day(2025, 1, 5), end: day(2025, 1, 6) });
     range.onEndChange(day(2024, 12, 31));
-    expect(host.ranges.at(-1)).toEqual({ start: day(2024, 12, 31), end: day(2025, 1, 2) });
+    expect(host.ranges.at(-1)).toEqual({ start: day(2025, 1, 5), end: day(2024, 12, 31) });
     const count = host.ranges.length;
     range.onStartChange(undefined);
     host.rangeValue.set({});
     fixture.detectChanges();
     expect(host.ranges.length).toBe(count);
-    expect(range.record.start).toEqual(day(2024, 12, 31));
+    expect(range.record.start).toEqual(day(2025, 1, 5));
   });
 
   it('shows "All Dates" for the whole allowed span, by day only', () => {
@@ -184,6 +220,25 @@ describe('DateRangePickerComponent', () => {
     host.rangeValue.set({ start: day(2024, 1, 2) });
     fixture.detectChanges();
     expect(text(element)).toBe('1/2/2024 - 12/31/2024');
+  });
+
+  it('an end typed key by key, whose text reads as days years before the start on its way, leaves the start and the typed text alone', () => {
+    const { fixture, host, element } = render();
+    host.direction.set('horizontal');
+    host.rangeValue.set({ start: day(2024, 3, 5), end: day(2024, 3, 10) });
+    fixture.detectChanges();
+    const startField = element.querySelector('#range .hlui-date-range-start input') as HTMLInputElement;
+    const endField = element.querySelector('#range .hlui-date-range-end input') as HTMLInputElement;
+    endField.value = '';
+    // "3" reads as 1 March 2001, "3/2" as 2 March 2001.
+    for (const key of '3/20/2024') {
+      endField.value += key;
+      endField.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    }
+    expect([endField.value, startField.value]).toEqual(['3/20/2024', '3/5/2024']);
+    expect(host.range().record).toEqual({ start: day(2024, 3, 5), end: day(2024, 3, 20) });
+    expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 5), end: day(2024, 3, 20) });
   });
 
   it('lays the two items side by side for another direction', () => {

@@ -216,8 +216,8 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
   }
 
   /**
-   * Takes the given ends (a missing one changes nothing) and orders them; reports the record when
-   * anything changed.
+   * Takes the given ends (a missing one changes nothing); a start after the end swaps the two.
+   * Reports the record when anything changed.
    */
   merge(start: Date | undefined | null, end: Date | undefined | null): void {
     const record = this.record_;
@@ -230,8 +230,10 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
       record.end = end;
       changed = true;
     }
-    // A start after the end, or an end before the start, swaps the two.
-    if (changed && record.start && record.end && record.start.getTime() > record.end.getTime()) {
+    // A start after the end swaps the two. An end before the start is kept as given: an end typed
+    // key by key reads as days years back on its way (3/20/2024 begins as 1 March 2001), and
+    // swapping on those would move the start and write over the typed text.
+    if (start && record.start && record.end && record.start.getTime() > record.end.getTime()) {
       [record.start, record.end] = [record.end, record.start];
     }
     if (!changed) return;

@@ -25,6 +25,11 @@ export class FeetInchDirective implements AfterViewInit {
   private readonly clipboard_ = inject(Clipboard);
   private target_: HTMLInputElement | undefined;
   private backup_ = '';
+  /**
+   * The text a length was just reported from on Enter or Tab. Enter blurs the field and Tab moves
+   * the focus on: the focus leaving with that text still in the field has nothing new to report.
+   */
+  private keyTaken_: string | undefined;
 
   /** Fraction digits of the inches. */
   readonly decimal = input(2);
@@ -55,6 +60,7 @@ export class FeetInchDirective implements AfterViewInit {
    */
   adoptShownText(text: string): void {
     this.backup_ = text;
+    this.keyTaken_ = undefined;
   }
 
   validateValueInMeter(meters: number): number {
@@ -87,6 +93,7 @@ export class FeetInchDirective implements AfterViewInit {
   @HostListener('keydown', ['$event'])
   onKeydown(event: KeyboardEvent): void {
     const code = event.code;
+    this.keyTaken_ = undefined;
     if (event.metaKey && !this.isNumberKey_(event) && !ALWAYS_ALLOWED_KEYS.includes(code) && !COPY_PASTE_KEYS.includes(code)) {
       event.preventDefault();
       return;
@@ -103,6 +110,7 @@ export class FeetInchDirective implements AfterViewInit {
         this.restoreBackUp();
         event.preventDefault();
       }
+      if (code !== 'KeyV') this.keyTaken_ = this.target_.value;
     }
   }
 
@@ -113,7 +121,9 @@ export class FeetInchDirective implements AfterViewInit {
 
   @HostListener('focusout')
   onFocusOut(): void {
-    if (!this.target_ || this.isEmptyAsEver_()) return;
+    const keyTaken = this.keyTaken_;
+    this.keyTaken_ = undefined;
+    if (!this.target_ || this.isEmptyAsEver_() || this.target_.value === keyTaken) return;
     if (!this.setValue(UnitFormat.Length.parseFeetInch(this.target_.value))) this.restoreBackUp();
   }
 
@@ -126,6 +136,7 @@ export class FeetInchDirective implements AfterViewInit {
   @HostListener('paste', ['$event'])
   onPaste(event: ClipboardEvent): void {
     event.preventDefault();
+    this.keyTaken_ = undefined;
     const text = event.clipboardData?.getData('text/plain');
     if (!text || !this.target_) {
       this.restoreBackUp();

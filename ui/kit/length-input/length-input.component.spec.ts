@@ -98,6 +98,26 @@ describe('FeetInchDirective', () => {
     expect(values().at(-1)).toBeCloseTo(inches(18), 9);
   });
 
+  it('reports a length taken on Enter or Tab once: the focus leaving after it reports it no second time', () => {
+    const { field, values, key, type } = renderField();
+    const leave = (): boolean => field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    type(`5' 3"`);
+    key('Enter');
+    leave();
+    expect(values()).toEqual([expect.closeTo(inches(63), 9)]);
+    type('2');
+    key('Tab');
+    leave();
+    expect(values().slice(1)).toEqual([expect.closeTo(inches(24), 9)]);
+    // Typed again after Enter, or left a second time: the focus leaving reports as before.
+    key('Enter');
+    type(`1'`);
+    leave();
+    leave();
+    expect(values().slice(2)).toEqual([expect.closeTo(inches(24), 9), expect.closeTo(inches(12), 9), expect.closeTo(inches(12), 9)]);
+    expect(field.value).toBe("1'");
+  });
+
   it('an empty field that never held a length stays empty when left, on Enter and on Tab, and reports nothing', () => {
     const { field, values, key } = renderField();
     field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
@@ -246,5 +266,48 @@ describe('LengthInputComponent', () => {
     fixture.detectChanges();
     expect(host.changes.at(-1)).toEqual({ type: 'UI_FTIN_PARSE_FROM', value: expect.closeTo(inches(24), 9) });
     expect(field().value).toBe("2'");
+  });
+});
+
+@Component({
+  selector: 'hlui-test-typed-length',
+  imports: [LengthInputComponent],
+  template: `<hlui-length-input [value]="value()" [unit]="unit" [min]="1" [max]="10" [decimal]="2" updateOn="change"
+    (valueChange)="value.set($event.value); changes.push($event.value)" />`,
+})
+class TypedLengthHost {
+  readonly value = signal<number | undefined>(3);
+  readonly unit = UnitLength.Type.CENTIMETER;
+  readonly changes: (number | undefined)[] = [];
+}
+
+describe('LengthInputComponent under "change"', () => {
+  it('keeps the text as typed, key by key, through lengths past a bound or with more decimals than shown; leaving shows the held length', () => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+    useKitTranslations({});
+    const fixture = TestBed.createComponent(TypedLengthHost);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+    const type = (text: string): void => {
+      field.value = '';
+      for (const key of text) {
+        field.value += key;
+        field.dispatchEvent(new Event('input'));
+        fixture.detectChanges();
+      }
+    };
+    expect(field.value).toBe('300');
+    // 2, 25 and 250 cm lie under the 1 m minimum on the way to 250.5.
+    type('250.5');
+    expect([field.value, fixture.componentInstance.changes.at(-1)]).toEqual(['250.5', expect.closeTo(2.505, 12)]);
+    type('123.456');
+    expect([field.value, fixture.componentInstance.changes.at(-1)]).toEqual(['123.456', expect.closeTo(1.23456, 12)]);
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect(field.value).toBe('123.46');
+    type('5');
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    expect([field.value, fixture.componentInstance.changes.at(-1)]).toEqual(['100', 1]);
   });
 });

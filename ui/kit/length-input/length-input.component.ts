@@ -62,7 +62,7 @@ export interface LengthInputChange {
         [disabled]="disabled()"
         [dimmer]="dimmer()"
         [required]="required()"
-        [value]="formattedValue"
+        [value]="plainText"
         [label]="label()"
         [labelTranslateParams]="labelTranslateParams()"
         [prefix]="prefix()"
@@ -86,6 +86,12 @@ export class LengthInputComponent implements OnChanges {
   private readonly feetInch_ = viewChild(FeetInchDirective);
   /** True while the plain field is given the held length's text (its echo is no new entry). */
   private showingHeld_ = false;
+  /**
+   * While the plain field is typed in under "change": the text it was given before the typing.
+   * The field keeps being given that text, so that the held length's text (bounded, rounded) is
+   * not written under the caret at each key; leaving the field shows the held length.
+   */
+  private typedOver_: string | undefined;
 
   /** The length, in meters. */
   readonly value = input<number | undefined | null>(undefined);
@@ -96,7 +102,10 @@ export class LengthInputComponent implements OnChanges {
 
   /** Holds a length in meters; anything but a number holds none. */
   protected takeMeters(meters: number | undefined | null): void {
-    this.value_ = typeof meters === 'number' && !Number.isNaN(meters) ? meters : undefined;
+    const value = typeof meters === 'number' && !Number.isNaN(meters) ? meters : undefined;
+    // The caller giving back the length this field reported leaves the typed text as it stands.
+    if (value !== this.value_) this.typedOver_ = undefined;
+    this.value_ = value;
     this.adoptShownText_();
   }
 
@@ -161,6 +170,11 @@ export class LengthInputComponent implements OnChanges {
     return this.suffix() ?? UnitFormat.Length.symbol(this.shownUnit);
   }
 
+  /** The text the plain field is given: the held length's, or while typed in, the one before. */
+  get plainText(): string {
+    return this.typedOver_ ?? this.formattedValue;
+  }
+
   get allowedKeys(): readonly string[] {
     return this.isFeetInch ? NUMBER_ALLOWED_KEYS_WITH_QUOTES : NUMBER_ALLOWED_KEYS;
   }
@@ -213,6 +227,7 @@ export class LengthInputComponent implements OnChanges {
     const cleared = value === undefined || value === null;
     // The feet-and-inch field reports its texts through its directive; only a clear comes here.
     if (this.isFeetInch && !cleared) return;
+    if (this.updateOn() === 'change' && !this.isFeetInch) this.typedOver_ ??= this.plainText;
     if (cleared || value === '') {
       if (this.value_ === undefined) return;
       this.value_ = undefined;
@@ -257,6 +272,7 @@ export class LengthInputComponent implements OnChanges {
 
   /** Leaving the plain field under "change": the entries were taken while typing, so show what was kept. */
   onPlainBlur(): void {
+    this.typedOver_ = undefined;
     if (this.updateOn() === 'change') this.showHeld_();
   }
 
@@ -274,6 +290,7 @@ export class LengthInputComponent implements OnChanges {
    * that kept its other end), even when the caller's binding stays as it was. Nothing is reported.
    */
   showLength(meters: number | undefined | null): void {
+    this.typedOver_ = undefined;
     this.takeMeters(meters);
     this.showHeld_(true);
     this.refresh_();

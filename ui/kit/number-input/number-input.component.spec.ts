@@ -140,6 +140,28 @@ describe('hlui-number-input', () => {
       expect(changes).toEqual([5, 10, 10]);
     });
 
+    it('under "change" keeps a typed number past a bound while the caller echoes the bounded one, and bounds it when left', () => {
+      setInputs({ value: 30, min: 10, max: 100, updateOn: 'change' });
+      const typeKeys = (text: string): void => {
+        field().value = text;
+        field().dispatchEvent(new Event('input'));
+        setInputs({ value: changes.at(-1) });
+      };
+      field().dispatchEvent(new FocusEvent('focus'));
+      // 25 typed key by key passes 2, below the minimum, on its way.
+      typeKeys('2');
+      expect([field().value, input.value, changes]).toEqual(['2', 2, [10]]);
+      typeKeys('25');
+      expect([field().value, input.value, changes]).toEqual(['25', 25, [10, 25]]);
+      typeKeys('250');
+      expect([field().value, input.value]).toEqual(['250', 250]);
+      field().dispatchEvent(new FocusEvent('blur'));
+      expect([field().value, input.value, changes.slice(2)]).toEqual(['100', 100, [100, 100]]);
+      // Given from outside while not typed in, a number is shown as it comes.
+      setInputs({ value: 50 });
+      expect(field().value).toBe('50');
+    });
+
     it('reads a typed percent back in value units', () => {
       setInputs({ percent: true, updateOn: 'change' });
       type('25');

@@ -125,7 +125,12 @@ export class NumberInputComponent
     this.rederive_();
   }
 
-  /** Takes a number or a numeric text; an empty one clears the value, another text is ignored. */
+  /**
+   * Takes a number or a numeric text; an empty one clears the value, another text is ignored.
+   * While the field is typed in, the held number bounded (or wrapped on the full circle) is the
+   * typed one as the caller was told it: a typed 370 is not rewritten to 10, nor a 2 on its way to
+   * 25 to a minimum of 10. Leaving the field bounds it.
+   */
   override setValue(value: number | string | undefined | null): void {
     if (value === undefined || value === null || value === '') {
       this.value_ = undefined;
@@ -135,9 +140,7 @@ export class NumberInputComponent
     const number = readNumber(value);
     if (number === undefined) return;
     if (number === this.value_) return;
-    if (this.isEditing && this.fullCircle && typeof this.value_ === 'number' && number === clipDegree(this.value_)) {
-      return;
-    }
+    if (this.isEditing && typeof this.value_ === 'number' && number === boundValue(this.value_, this.rules_)) return;
     this.value_ = number;
     this.setDisplay_(toDisplayText(number, this.rules_));
   }

@@ -1,4 +1,5 @@
 import { UnitLength } from '../../../common/units';
+import { FormatUtils } from '../../sdk/format';
 import { UnitSettings } from '../../sdk/unit-settings';
 import { FOOT, INCH, cleanNumberString, formatNumber, descriptor, withSymbolText, DECIMAL_DEFAULT } from './unit-format-base';
 
@@ -110,12 +111,23 @@ export interface InputModel {
 
 const PLAIN_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 
+/**
+ * The text as a plain number, its decimal separator the window's (a comma where the window writes
+ * decimals so, as the feet and inches are read); nothing for any other text.
+ */
+function readPlainNumber(text: string): number | undefined {
+  const decimal = FormatUtils.DECIMAL_SEPARATOR();
+  const pointed = decimal === '.' || text.includes('.') ? text : text.replace(decimal, '.');
+  return PLAIN_NUMBER.test(pointed) ? Number(pointed) : undefined;
+}
+
 /** A plain number as it is; any other text as feet and inches, in inches. */
 export function parseInputModelToNumber(input: string | number | null | undefined): InputModel | undefined {
   if (input === undefined || input === null) return undefined;
   const text = String(input);
   if (text.trim() === '') return { model: 0, isFeetInch: false };
-  if (PLAIN_NUMBER.test(text)) return { model: Number(text), isFeetInch: false };
+  const plain = readPlainNumber(text);
+  if (plain !== undefined) return { model: plain, isFeetInch: false };
   const meters = parseFeetInch(text);
   if (meters === undefined) return undefined;
   return { model: meters * INCH_PER_METER, isFeetInch: true };

@@ -81,6 +81,14 @@ describe('UnitFormat', () => {
     expect(Length.parseFeetInch('1.000')).toBeCloseTo(inches(12000), 9);
   });
 
+  it('steps a bare number written with the locale decimal comma by inches, as one with a point', () => {
+    FormatUtils.setSeparators(',', '.');
+    expect(Length.parseInputModelToNumber('12,5')).toEqual({ model: 12.5, isFeetInch: false });
+    expect(Length.inputModelToNumber(' 12,5 ', key('ArrowUp'))).toBeCloseTo(13.5, 9);
+    expect(Length.inputModelToNumber('-0,5', key('ArrowDown', { shiftKey: true }))).toBeCloseTo(-0.6, 9);
+    expect(Length.inputModelToNumber("12,5'", key('ArrowUp'))).toBeCloseTo(151, 9);
+  });
+
   it('steps by the arrow keys: inches for feet and inches, numbers by themselves', () => {
     expect(Length.getAdjustFactor(undefined, false)).toBeUndefined();
     expect(Length.getAdjustFactor(key('KeyA'), false)).toBeUndefined();

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { describeWhenPresent } from '../../../local-platform/test-prerequisites.js';
 import type { JsonValue, Shell, ShellWindow } from '../shell.js';
 import { APP_ORIGIN } from './app-origin.js';
@@ -778,6 +778,49 @@ function findButton(node: DomNode, label: string): DomNode | undefined {
   }
   return undefined;
 }
+
+// No browser is started here: the quit only has the shell's own dialog program to end.
+describe('Chromium shell quit', () => {
+  it('ends a desktop dialog still open, which answers as cancelled, so no box outlives the application', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'halvo-shell-quit-'));
+    const bin = join(folder, 'bin');
+    const started = join(folder, 'zenity.pid');
+    mkdirSync(bin);
+    // A box nobody answers: the stand-in tells its process id and waits.
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho $$ > '${started}'\nexec sleep 300\n`, { mode: 0o755 });
+    vi.stubEnv('PATH', `${bin}:${process.env.PATH ?? ''}`);
+    let pid = 0;
+    try {
+      const own = await createChromiumShell({
+        appName: 'Halvodesk Test',
+        version: '0.0.0',
+        argv: [],
+        roots: { '/': folder },
+        userDataDir: join(folder, 'user-data'),
+        headless: true,
+        pageSocket: false,
+        desktopDialogs: true,
+        env: { PATH: process.env.PATH, HOME: folder, DISPLAY: ':99' },
+        log: () => undefined,
+      });
+      const answer = own.dialog.showMessageBox(undefined, { type: 'question', message: 'Keep the scans?', buttons: ['Keep', 'Discard'], cancelId: 1 });
+      pid = await vi.waitFor(() => Number(readFileSync(started, 'utf8').trim()) || Promise.reject(new Error('no box yet')), { timeout: 15_000, interval: 20 });
+      await own.app.quit();
+      await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 15_000, interval: 20 });
+      expect(await answer).toEqual({ response: 1 });
+    } finally {
+      vi.unstubAllEnvs();
+      if (pid > 0) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // ended
+        }
+      }
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, TIMEOUT);
+});
 
 /** Waits for the button labelled `label` and clicks its middle with the mouse. */
 async function clickButton(window: ShellWindow, label: string): Promise<void> {

@@ -8,6 +8,7 @@ import {
   createDesktopOpener,
   createPowerSaveBlocker,
   createSingleInstanceLock,
+  createToolRunner,
   preferredSystemLanguages,
   registerProtocolClient,
   resolveAppPaths,
@@ -170,6 +171,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   };
 
   let lock: SingleInstanceLock | undefined;
+  /** Ends the dialog programs still open at quit: the process would live on with their boxes shown. */
+  const dialogTools = new AbortController();
 
   const app: ShellApp = {
     on(event, listener) {
@@ -237,6 +240,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         // Listeners may not veto: the event is only a notice.
         appEvents.emit('before-quit', createShellEvent());
         await Promise.all(openWindows().map((w) => w.destroy().catch(() => {})));
+        // With no window left, a box still open answers as cancelled.
+        dialogTools.abort();
         await Promise.all([appHost.shutDown(), offscreenHost.shutDown()]);
         await pageSocket?.close();
         await lock?.release().catch(() => {});
@@ -256,6 +261,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     dialog: createDesktopDialogs({
       fallback,
       env,
+      runTool: createToolRunner({ signal: dialogTools.signal }),
       useDesktopTools: options.desktopDialogs ?? (env[DESKTOP_DIALOGS_ENV] !== '0' && !options.answerFileChooser),
     }),
     opener: createDesktopOpener(),

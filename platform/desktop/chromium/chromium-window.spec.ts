@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PAGE_BRIDGE_FILE_PATH_CHANNEL } from '../../../common/index.js';
 import type { Disposable } from '../shell.js';
 import { APP_ORIGIN } from './app-origin.js';
@@ -101,5 +101,45 @@ describe('chromium window: the path of a page file', () => {
     await turns();
     expect(target.delivered).toEqual([{ contextId: 'u2', expression: expect.stringContaining('new-page.e57') }]);
     expect(found).toEqual(['/scans/old-page.e57', '/scans/new-page.e57']);
+  });
+});
+
+describe('chromium window: a target that goes while the window is set up', () => {
+  it('leaves no state polling behind and takes the focus from no other window', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const target = pageTarget({ 'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: 'data:text/html,' } } }) });
+      let detached: () => void = () => undefined;
+      target.session.onDetached = (listener: () => void): Disposable => {
+        detached = listener;
+        return { dispose: () => (detached = () => undefined) };
+      };
+      const focused: number[] = [];
+      const closed: number[] = [];
+      // The user closes the browser's first window as it is looked up.
+      const host: WindowHost = {
+        browser: {
+          send: () => {
+            detached();
+            return Promise.reject(new Error('No target with given id found'));
+          },
+        } as unknown as CdpSession,
+        headless: false,
+        log: () => undefined,
+        windowClosed: (window) => closed.push(window.id),
+        windowFocused: (window) => focused.push(window.id),
+        windowMessage: () => undefined,
+      };
+      const window = await ChromiumWindow.create(
+        { id: 7, kind: 'app', targetId: 'T', session: target.session, waitingForDebugger: false, options: { width: 400, height: 300 }, placed: true },
+        host,
+      );
+      expect(window.isDestroyed()).toBe(true);
+      expect(closed).toEqual([7]);
+      expect(focused).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -215,6 +215,9 @@ export class ChromiumWindow implements ShellWindow {
       await this.setBounds(place);
     }
     if (setup.waitingForDebugger) await s.send('Runtime.runIfWaitingForDebugger');
+    // Closed while it was set up: it neither takes the focus from the other windows nor starts a
+    // polling that nothing would stop.
+    if (this.closedFlag) return;
     if (!this.hidden && this.kind === 'app') {
       this.focused = true;
       this.host.windowFocused(this);

@@ -1,7 +1,7 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDetachedLauncher, createToolFinder, createToolRunner } from './desktop-tools.js';
 
 let bin: string;
@@ -32,6 +32,29 @@ describe('tool runner', () => {
   it('answers 127 for a missing tool and -1 for one killed by the time limit', async () => {
     expect((await createToolRunner()('no-such-tool-here', [])).code).toBe(127);
     expect((await createToolRunner({ timeoutMs: 100 })('sleep', ['5'])).code).toBe(-1);
+  });
+
+  it('ends the tools still running when its signal is aborted, and starts none afterwards', async () => {
+    const ending = new AbortController();
+    const run = createToolRunner({ signal: ending.signal });
+    const started = join(bin, 'started');
+    const running = run('sh', ['-c', `echo $$ > ${started}; exec sleep 300`]);
+    const pid = await vi.waitFor(async () => Number((await readFile(started, 'utf8')).trim()) || Promise.reject(new Error('not yet')), {
+      timeout: 15_000,
+      interval: 20,
+    });
+    try {
+      ending.abort();
+      expect((await running).code).toBe(-1);
+      await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 15_000, interval: 20 });
+      expect(await run(join(bin, 'echo-args'), ['late'])).toEqual({ code: -1, stdout: '', stderr: '' });
+    } finally {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended
+      }
+    }
   });
 });
 

@@ -45,15 +45,23 @@ export function createToolFinder(env: NodeJS.ProcessEnv = process.env): FindTool
  * Runs a tool to its end and answers its exit code and outputs. It never rejects: a missing tool
  * answers 127, a tool killed by the time limit or a signal answers -1, and so does one that could
  * not be started with its arguments (one holding a NUL byte, which no program can be given).
+ * Once `signal` is aborted, the tools still running are ended (answering -1) and none is started.
  */
-export function createToolRunner(options: { timeoutMs?: number; maxBuffer?: number } = {}): RunTool {
+export function createToolRunner(options: { timeoutMs?: number; maxBuffer?: number; signal?: AbortSignal } = {}): RunTool {
   return (cmd, args) =>
     new Promise<ToolResult>((resolve) => {
       if ([cmd, ...args].some((arg) => arg.includes('\0'))) return resolve({ code: -1, stdout: '', stderr: '' });
+      if (options.signal?.aborted) return resolve({ code: -1, stdout: '', stderr: '' });
       execFile(
         cmd,
         args,
-        { timeout: options.timeoutMs ?? 0, maxBuffer: options.maxBuffer ?? 16 * 1024 * 1024, encoding: 'utf8', windowsHide: true },
+        {
+          timeout: options.timeoutMs ?? 0,
+          maxBuffer: options.maxBuffer ?? 16 * 1024 * 1024,
+          encoding: 'utf8',
+          windowsHide: true,
+          ...(options.signal ? { signal: options.signal } : {}),
+        },
         (error, stdout, stderr) => {
           const out = typeof stdout === 'string' ? stdout : '';
           const err = typeof stderr === 'string' ? stderr : '';

@@ -250,6 +250,25 @@ describe('parents, filter and note card', () => {
     expect(child.writeSaveAttributes()).toMatchObject({ parent_id: 40 });
   });
 
+  it.each([
+    ['a parent that is loaded', 41, true],
+    ['a parent that is not loaded', 42, false],
+  ])('read again under %s, it leaves the thread it was in', (_name, parentId, loaded) => {
+    const first = read({ id: 40, key: 'first' });
+    const second = read({ id: 41, key: 'second' });
+    document.annotations.push(first, second);
+    const reply = read({ id: 50, key: 'reply', parent_id: 40 });
+    expect(first.hasSubAnnotation(reply)).toBe(true);
+
+    expect(reply.fromJSON({ id: 50, key: 'reply', parent_id: parentId })).toBe(true);
+    expect([first.hasSubAnnotation(reply), first.subAnnotationCount]).toEqual([false, 0]);
+    expect(reply.parentDBId).toBe(parentId);
+    expect(reply.parentAnnotation).toBe(loaded ? second : undefined);
+    expect(second.hasSubAnnotation(reply)).toBe(loaded);
+    expect(reply.writeSaveAttributes()['parent_id']).toBe(loaded ? parentId : undefined);
+    expect(reply.toJSON().parent_id).toBe(loaded ? parentId : undefined);
+  });
+
   it('announces comment changes to subscribers until they leave', () => {
     const annotation = new HLAnnotation();
     const seen: number[][] = [];

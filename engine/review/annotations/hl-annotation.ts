@@ -488,6 +488,13 @@ export class HLAnnotation extends HLObject3D {
     const id = validId(record?.id);
     const found = key !== UNKNOWN_KEY ? document.findAnnotation?.(key) : UiConstants.isValidId(id) ? document.findAnnotationById?.(id) : undefined;
     this.parentIdKey_ = found ? { id: validId(found.dbid), key: found.key, typename: found.typename } : { id, key, typename: AnnotationTypes.TYPE_NAME };
+    // Another parent named (a reply moved to another thread, read again): the one it had lets it
+    // go, so it is no longer among that thread's replies nor the parent its save names.
+    const previous = this.parentAnnotation_;
+    if (previous && previous !== found) {
+      previous.Annotations.remove(this);
+      this.parentAnnotation_ = undefined;
+    }
     if (found) {
       this.parentAnnotation_ = found;
       if (!found.hasSubAnnotation(this)) found.addSubAnnotation(this);

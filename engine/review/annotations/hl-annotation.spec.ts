@@ -160,6 +160,19 @@ describe('annotation records', () => {
     expect(saved.anchor?.toArray()).toEqual([4, 5, 6]);
   });
 
+  it('read again from a record whose meta prop holds no anchor, it keeps none of the anchor it had', () => {
+    const annotation = read({ id: 12, key: 'reloaded', meta_prop: { ver: 6, pos: [1, 2, 3], anchor: [4, 5, 6], anchor_normal: [0, 0, 1], custom_leg: true } });
+    // Another user took the leg away: the review loads the annotation again.
+    expect(annotation.fromJSON({ id: 12, key: 'reloaded', meta_prop: { ver: 6, pos: [1, 2, 3], custom_leg: false } })).toBe(true);
+    expect([annotation.anchor, annotation.anchorNormal, annotation.customLeg]).toEqual([undefined, undefined, false]);
+    expect(annotation.writeMetaProp()).not.toHaveProperty('anchor');
+    expect(annotation.writeMetaProp()).not.toHaveProperty('anchor_normal');
+    // A record without a meta prop says nothing of the anchor.
+    const kept = read({ id: 13, key: 'kept', meta_prop: { ver: 6, pos: [1, 2, 3], anchor: [4, 5, 6], anchor_normal: [0, 0, 1] } });
+    expect(kept.fromJSON({ id: 13, key: 'kept', name: 'renamed' })).toBe(true);
+    expect(kept.anchor?.toArray()).toEqual([4, 5, 6]);
+  });
+
   it('puts the camera of a version 5 fly viewpoint 3 m behind the annotation', () => {
     const tm = new Matrix4().makeRotationX(Math.PI / 2).setPosition(50, 50, 50);
     const annotation = read({ key: 'fly', meta_prop: { ver: 5, pos: [1, 2, 3], viewpoint: { view_mode: 'fly', tm: Array.from(tm.elements) } } });

@@ -181,6 +181,31 @@ describe('plain kinds', () => {
     expect([annotation.markup?.background.width, annotation.markup?.backgroundImage]).toEqual([800, undefined]);
   });
 
+  it('leave a markup annotation without the markup it held when its backup or a record read again has none', () => {
+    const markupRecord = { ver: 2, key: 'mk-2', name: 'Sketch', background: { version: 1, width: 400, height: 300 }, entities: [] };
+    // Made without a markup, then drawn on and cancelled.
+    const drawn = new HLMarkupAnnotation();
+    const before = drawn.saveJSON();
+    drawn.setMarkupFromJSON(markupRecord);
+    expect(drawn.markup?.key).toBe('mk-2');
+    expect(drawn.restoreFromBackupJSON()).toBe(true);
+    expect(drawn.markup).toBeUndefined();
+    expect(drawn.saveJSON()).toEqual(before);
+    // Read again from the platform after its markup was taken away.
+    const reloaded = new HLMarkupAnnotation();
+    reloaded.fromJSON({ id: 6, key: 'ann-mk-2', meta_prop: { ver: 6, pos: [], content: { ver: 1, markup: markupRecord } } });
+    const held = reloaded.markup!;
+    reloaded.fromJSON({ id: 6, key: 'ann-mk-2', meta_prop: { ver: 6, pos: [], content: { ver: 1, synced: { deleted_on_remote: false } } } });
+    expect(reloaded.markup).toBeUndefined();
+    expect(held.thumbnail).toBeUndefined();
+    // A record without a meta prop, or one whose meta prop has no content, says nothing of the markup.
+    const kept = new HLMarkupAnnotation();
+    kept.fromJSON({ id: 7, key: 'ann-mk-3', meta_prop: { ver: 6, pos: [], content: { ver: 1, markup: markupRecord } } });
+    kept.fromJSON({ id: 7, key: 'ann-mk-3', name: 'renamed' });
+    kept.fromJSON({ id: 7, key: 'ann-mk-3', meta_prop: { ver: 6, pos: [] } });
+    expect(kept.markup?.key).toBe('mk-2');
+  });
+
   it('give a markup under a parent the parent’s level, record and integration', () => {
     const parent = new HLProcoreAnnotation({ kind: 'procore_rfi' });
     parent.fromJSON({ id: 70, key: 'par', level_id: 3, record_id: 4 });

@@ -147,6 +147,22 @@ describe('plain kinds', () => {
     expect(voice.voiceAttachmentStartDate?.toISOString()).toBe('2024-05-01T00:00:00.000Z');
   });
 
+  it('take back a recording attached since when the backup of a voice annotation names none', () => {
+    const voice = new HLVoiceAnnotation();
+    voice.fromJSON({ id: 8, key: 'v2', meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: {} } } });
+    voice.voiceAttachmentKey = 'rec';
+    voice.voiceAttachmentStartDate = new Date('2024-05-01T00:00:00Z');
+    expect(needsSave(voice.backup, voice.saveJSON())).toBe(true);
+    expect(voice.restoreFromBackupJSON()).toBe(true);
+    expect([voice.voiceAttachmentKey, voice.voiceAttachmentStartDate]).toEqual(['UNKNOWN_KEY', undefined]);
+    expect(needsSave(voice.backup, voice.saveJSON())).toBe(false);
+    // One saved with its recording keeps it.
+    voice.fromJSON({ id: 8, key: 'v2', meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: { attachment_key: 'rec' } } } });
+    voice.voiceAttachmentKey = 'other';
+    voice.restoreFromBackupJSON();
+    expect(voice.voiceAttachmentKey).toBe('rec');
+  });
+
   it.each([
     ['a plain annotation', () => new HLAnnotation(), 1, ['photo']],
     ['a voice annotation', () => new HLVoiceAnnotation(), 2, ['rec', 'photo']],

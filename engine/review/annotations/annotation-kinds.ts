@@ -247,7 +247,9 @@ export class HLVoiceAnnotation extends HLAnnotation {
     if (!record) return false;
     const voice = asRecord(record['voice_record']);
     if (voice) {
-      if (typeof voice['attachment_key'] === 'string' && voice['attachment_key'] !== '') this.voiceAttachmentKey = voice['attachment_key'];
+      // The writer leaves the key out when there is no recording: none named is none, not the one held.
+      const key = voice['attachment_key'];
+      this.voiceAttachmentKey = typeof key === 'string' && key !== '' ? key : UNKNOWN_KEY;
       this.voiceAttachmentStartDate = readDate(voice['start_at']);
       this.voiceAttachmentEndDate = readDate(voice['end_at']);
     }

@@ -147,6 +147,22 @@ describe('plain kinds', () => {
     expect(voice.voiceAttachmentStartDate?.toISOString()).toBe('2024-05-01T00:00:00.000Z');
   });
 
+  it('take back a recording attached since when the backup of a voice annotation names none', () => {
+    const voice = new HLVoiceAnnotation();
+    voice.fromJSON({ id: 8, key: 'v2', meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: {} } } });
+    voice.voiceAttachmentKey = 'rec';
+    voice.voiceAttachmentStartDate = new Date('2024-05-01T00:00:00Z');
+    expect(needsSave(voice.backup, voice.saveJSON())).toBe(true);
+    expect(voice.restoreFromBackupJSON()).toBe(true);
+    expect([voice.voiceAttachmentKey, voice.voiceAttachmentStartDate]).toEqual(['UNKNOWN_KEY', undefined]);
+    expect(needsSave(voice.backup, voice.saveJSON())).toBe(false);
+    // One saved with its recording keeps it.
+    voice.fromJSON({ id: 8, key: 'v2', meta_prop: { ver: 6, pos: [], content: { ver: 1, voice_record: { attachment_key: 'rec' } } } });
+    voice.voiceAttachmentKey = 'other';
+    voice.restoreFromBackupJSON();
+    expect(voice.voiceAttachmentKey).toBe('rec');
+  });
+
   it.each([
     ['a plain annotation', () => new HLAnnotation(), 1, ['photo']],
     ['a voice annotation', () => new HLVoiceAnnotation(), 2, ['rec', 'photo']],
@@ -179,6 +195,31 @@ describe('plain kinds', () => {
     // A record of another background size is another picture: its pixels are downloaded anew.
     annotation.fromJSON({ id: 5, key: 'ann-mk', meta_prop: { ver: 6, pos: [], content: { ver: 1, markup: markupRecord(800) } } });
     expect([annotation.markup?.background.width, annotation.markup?.backgroundImage]).toEqual([800, undefined]);
+  });
+
+  it('leave a markup annotation without the markup it held when its backup or a record read again has none', () => {
+    const markupRecord = { ver: 2, key: 'mk-2', name: 'Sketch', background: { version: 1, width: 400, height: 300 }, entities: [] };
+    // Made without a markup, then drawn on and cancelled.
+    const drawn = new HLMarkupAnnotation();
+    const before = drawn.saveJSON();
+    drawn.setMarkupFromJSON(markupRecord);
+    expect(drawn.markup?.key).toBe('mk-2');
+    expect(drawn.restoreFromBackupJSON()).toBe(true);
+    expect(drawn.markup).toBeUndefined();
+    expect(drawn.saveJSON()).toEqual(before);
+    // Read again from the platform after its markup was taken away.
+    const reloaded = new HLMarkupAnnotation();
+    reloaded.fromJSON({ id: 6, key: 'ann-mk-2', meta_prop: { ver: 6, pos: [], content: { ver: 1, markup: markupRecord } } });
+    const held = reloaded.markup!;
+    reloaded.fromJSON({ id: 6, key: 'ann-mk-2', meta_prop: { ver: 6, pos: [], content: { ver: 1, synced: { deleted_on_remote: false } } } });
+    expect(reloaded.markup).toBeUndefined();
+    expect(held.thumbnail).toBeUndefined();
+    // A record without a meta prop, or one whose meta prop has no content, says nothing of the markup.
+    const kept = new HLMarkupAnnotation();
+    kept.fromJSON({ id: 7, key: 'ann-mk-3', meta_prop: { ver: 6, pos: [], content: { ver: 1, markup: markupRecord } } });
+    kept.fromJSON({ id: 7, key: 'ann-mk-3', name: 'renamed' });
+    kept.fromJSON({ id: 7, key: 'ann-mk-3', meta_prop: { ver: 6, pos: [] } });
+    expect(kept.markup?.key).toBe('mk-2');
   });
 
   it('give a markup under a parent the parent’s level, record and integration', () => {

@@ -247,7 +247,9 @@ export class HLVoiceAnnotation extends HLAnnotation {
     if (!record) return false;
     const voice = asRecord(record['voice_record']);
     if (voice) {
-      if (typeof voice['attachment_key'] === 'string' && voice['attachment_key'] !== '') this.voiceAttachmentKey = voice['attachment_key'];
+      // The writer leaves the key out when there is no recording: none named is none, not the one held.
+      const key = voice['attachment_key'];
+      this.voiceAttachmentKey = typeof key === 'string' && key !== '' ? key : UNKNOWN_KEY;
       this.voiceAttachmentStartDate = readDate(voice['start_at']);
       this.voiceAttachmentEndDate = readDate(voice['end_at']);
     }
@@ -331,14 +333,15 @@ export class HLMarkupAnnotation extends HLAnnotation {
     this.makeDirty();
   }
   /**
-   * A markup read from the record becomes this annotation's; a record that does not read leaves none.
+   * A markup read from the record becomes this annotation's; a record that does not read, or none
+   * (meta content written without a markup), leaves none.
    * Records carry a background's size, never its pixels: the same markup read again (its backup put
    * back, or a refresh) keeps the pixels downloaded for a background of the same size.
    */
   setMarkupFromJSON(record: HLMarkupJson | null | undefined): void {
-    if (!record || !this.documentOrNone()) return;
-    const markup = new HLMarkup({ owner: this });
-    if (!markup.fromJSON(record)) {
+    if (!this.documentOrNone()) return;
+    const markup = record ? new HLMarkup({ owner: this }) : undefined;
+    if (!markup?.fromJSON(record)) {
       this.setMarkup(undefined);
       return;
     }

@@ -160,6 +160,19 @@ describe('annotation records', () => {
     expect(saved.anchor?.toArray()).toEqual([4, 5, 6]);
   });
 
+  it('read again from a record whose meta prop holds no anchor, it keeps none of the anchor it had', () => {
+    const annotation = read({ id: 12, key: 'reloaded', meta_prop: { ver: 6, pos: [1, 2, 3], anchor: [4, 5, 6], anchor_normal: [0, 0, 1], custom_leg: true } });
+    // Another user took the leg away: the review loads the annotation again.
+    expect(annotation.fromJSON({ id: 12, key: 'reloaded', meta_prop: { ver: 6, pos: [1, 2, 3], custom_leg: false } })).toBe(true);
+    expect([annotation.anchor, annotation.anchorNormal, annotation.customLeg]).toEqual([undefined, undefined, false]);
+    expect(annotation.writeMetaProp()).not.toHaveProperty('anchor');
+    expect(annotation.writeMetaProp()).not.toHaveProperty('anchor_normal');
+    // A record without a meta prop says nothing of the anchor.
+    const kept = read({ id: 13, key: 'kept', meta_prop: { ver: 6, pos: [1, 2, 3], anchor: [4, 5, 6], anchor_normal: [0, 0, 1] } });
+    expect(kept.fromJSON({ id: 13, key: 'kept', name: 'renamed' })).toBe(true);
+    expect(kept.anchor?.toArray()).toEqual([4, 5, 6]);
+  });
+
   it('puts the camera of a version 5 fly viewpoint 3 m behind the annotation', () => {
     const tm = new Matrix4().makeRotationX(Math.PI / 2).setPosition(50, 50, 50);
     const annotation = read({ key: 'fly', meta_prop: { ver: 5, pos: [1, 2, 3], viewpoint: { view_mode: 'fly', tm: Array.from(tm.elements) } } });
@@ -248,6 +261,25 @@ describe('parents, filter and note card', () => {
     const child = read({ key: 'child', parent_id: 40 });
     expect([child.parentAnnotation, child.parentDBId, parent.hasSubAnnotation(child)]).toEqual([parent, 40, true]);
     expect(child.writeSaveAttributes()).toMatchObject({ parent_id: 40 });
+  });
+
+  it.each([
+    ['a parent that is loaded', 41, true],
+    ['a parent that is not loaded', 42, false],
+  ])('read again under %s, it leaves the thread it was in', (_name, parentId, loaded) => {
+    const first = read({ id: 40, key: 'first' });
+    const second = read({ id: 41, key: 'second' });
+    document.annotations.push(first, second);
+    const reply = read({ id: 50, key: 'reply', parent_id: 40 });
+    expect(first.hasSubAnnotation(reply)).toBe(true);
+
+    expect(reply.fromJSON({ id: 50, key: 'reply', parent_id: parentId })).toBe(true);
+    expect([first.hasSubAnnotation(reply), first.subAnnotationCount]).toEqual([false, 0]);
+    expect(reply.parentDBId).toBe(parentId);
+    expect(reply.parentAnnotation).toBe(loaded ? second : undefined);
+    expect(second.hasSubAnnotation(reply)).toBe(loaded);
+    expect(reply.writeSaveAttributes()['parent_id']).toBe(loaded ? parentId : undefined);
+    expect(reply.toJSON().parent_id).toBe(loaded ? parentId : undefined);
   });
 
   it('announces comment changes to subscribers until they leave', () => {

@@ -488,6 +488,13 @@ export class HLAnnotation extends HLObject3D {
     const id = validId(record?.id);
     const found = key !== UNKNOWN_KEY ? document.findAnnotation?.(key) : UiConstants.isValidId(id) ? document.findAnnotationById?.(id) : undefined;
     this.parentIdKey_ = found ? { id: validId(found.dbid), key: found.key, typename: found.typename } : { id, key, typename: AnnotationTypes.TYPE_NAME };
+    // Another parent named (a reply moved to another thread, read again): the one it had lets it
+    // go, so it is no longer among that thread's replies nor the parent its save names.
+    const previous = this.parentAnnotation_;
+    if (previous && previous !== found) {
+      previous.Annotations.remove(this);
+      this.parentAnnotation_ = undefined;
+    }
     if (found) {
       this.parentAnnotation_ = found;
       if (!found.hasSubAnnotation(this)) found.addSubAnnotation(this);
@@ -614,7 +621,7 @@ export class HLAnnotation extends HLObject3D {
     if (Array.isArray(json.badges)) this.badgeIds_ = json.badges.map((badge) => badge?.id).filter((id): id is number => typeof id === 'number' && UiConstants.isValidId(id));
     if (nonEmpty(json.description)) this.description = json.description;
     if (json.permission !== undefined) this.setPermission(json.permission);
-    this.readMetaProp(json.meta_prop);
+    this.readWholeMetaProp(json.meta_prop);
     this.readMetaVoiceRecord(json.meta_voice_record);
     if (json.local_prop?.preview) this.setPreview(true, false);
     if (nonEmpty(json.link)) this.link = json.link;
@@ -784,16 +791,21 @@ export class HLAnnotation extends HLObject3D {
     const backup = this.backup_;
     if (!backup) return false;
     this.readSaveAttributes(backup.attributes);
-    // The backup writes the anchor and its normal whenever there are any: none written means none,
-    // not the ones placed since.
-    const metaProp = backup.meta?.meta_prop as AnnotationMetaProp | undefined;
-    if (metaProp) {
+    this.readWholeMetaProp(backup.meta?.meta_prop as AnnotationMetaProp | undefined);
+    this.makeDirty();
+    return true;
+  }
+
+  /**
+   * Reads a meta prop record as a whole, as records and backups carry it: they write the anchor and
+   * its normal whenever there are any, so none written means none, not the ones held before.
+   */
+  private readWholeMetaProp(record: AnnotationMetaProp | null | undefined): void {
+    if (record) {
       this.anchor = undefined;
       this.anchorNormal = undefined;
     }
-    this.readMetaProp(metaProp);
-    this.makeDirty();
-    return true;
+    this.readMetaProp(record);
   }
 }
 

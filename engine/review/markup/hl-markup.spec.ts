@@ -393,6 +393,42 @@ describe('the markup background download', () => {
   });
 });
 
+describe('a background download overtaken while it is on its way', () => {
+  const NEWER = 'data:image/png;base64,bmV3ZXI=';
+
+  it.each([
+    ['a background set since', (markup: HLMarkup) => markup.setBackground(NEWER, 8, 6)],
+    ['the background pixels set since', (markup: HLMarkup) => markup.setBackgroundImage(NEWER)],
+  ])('keeps %s instead of the late download', async (_name, change) => {
+    const codec = new GatedCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.setBackground(undefined, 4, 3, false);
+    const gate = codec.holdNext();
+    const download = markup.updateBackground(17, () => TOKEN);
+    await gate.reached;
+    change(markup);
+    const size = [markup.background.width, markup.background.height];
+    gate.open();
+    expect(await download).toBe(false);
+    expect(markup.backgroundImage).toBe(NEWER);
+    expect([markup.background.width, markup.background.height]).toEqual(size);
+  });
+
+  it('an earlier download that answers last leaves the later one in place', async () => {
+    const codec = new GatedCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.setBackground(undefined, 4, 3, false);
+    const gate = codec.holdNext();
+    const first = markup.updateBackground(17, () => TOKEN);
+    await gate.reached;
+    expect(await markup.updateBackground(18, () => TOKEN)).toBe(true);
+    const later = markup.backgroundImage;
+    gate.open();
+    expect(await first).toBe(false);
+    expect(markup.backgroundImage).toBe(later);
+  });
+});
+
 describe('reading a markup keeps what the annotation relies on', () => {
   it('a markup reset keeps description, background and SVG', () => {
     const markup = new HLMarkup();

@@ -92,6 +92,8 @@ export class HLMarkup extends HLObject {
   private thumbnailBlob_: Blob | undefined;
   /** Counts thumbnail runs and releases: only the latest run keeps what it made. */
   private thumbnailRun_ = 0;
+  /** Counts background downloads and settings: a download keeps its image only while it is the latest. */
+  private backgroundRun_ = 0;
   private backupEntitiesJSON_: MarkupEntitiesJson | undefined;
   private readonly undoManager_ = new HLUndoManager(this);
   private readonly undoChanged_ = Emitter.create<void>();
@@ -296,6 +298,7 @@ export class HLMarkup extends HLObject {
   }
 
   setBackground(buffer: string | undefined, width: number, height: number, note = true): void {
+    this.backgroundRun_++;
     this.background_.set(buffer, width, height, note);
   }
 
@@ -304,6 +307,7 @@ export class HLMarkup extends HLObject {
   }
 
   setBackgroundImage(buffer: string | undefined, note = true): void {
+    this.backgroundRun_++;
     this.background_.setBuffer(buffer, note);
   }
 
@@ -323,6 +327,7 @@ export class HLMarkup extends HLObject {
   /** Downloads the background with the access token in the header and keeps it as a PNG data URL. */
   async updateBackground(annotationId: number, tokenProvider: MarkupTokenProvider | null | undefined): Promise<boolean> {
     if (!isPlatformId(annotationId) || !tokenProvider) return false;
+    const run = ++this.backgroundRun_;
     const token = await accessToken(tokenProvider);
     if (!token) {
       console.warn(LOG, 'Failed to get token');
@@ -339,6 +344,8 @@ export class HLMarkup extends HLObject {
       surface.drawImage(image, 0, 0);
       image.close?.();
       const buffer = await blobToDataURL(await surface.encode('image/png'));
+      // A background set, or a download begun, since then is newer than this image.
+      if (run !== this.backgroundRun_) return false;
       this.setBackground(buffer, width, height, true);
       return true;
     } catch (error) {

@@ -318,3 +318,55 @@ describe('HLAnnotationSmartPositionPickTool', () => {
     expect(ofType(EngineEvent.ENGINE_CMD_PICK_UPDATED)).toHaveLength(1);
   });
 });
+
+describe('a pick answered after its run ended', () => {
+  /** Makes the picker's next pick wait until the returned function answers it with a hit at the point. */
+  function pickLater(tool: { picker?: { pick: unknown } | undefined }, panos?: number) {
+    let answer: (point: Vector3) => void = () => undefined;
+    const pending = new Promise<Vector3>((resolve) => (answer = resolve)).then((point) => ({
+      mode: 24,
+      viewId: 'v',
+      intersection: Object.assign(Object.create(ObjectIntersection.prototype) as ObjectIntersection, {
+        panos: panos === undefined ? undefined : Array.from({ length: panos }, (_, id) => ({ id, key: `p${id}` })),
+        toIntersection: () => ({ position: point.clone(), normal: new Vector3(0, 0, 1), auxNormal: new Vector3(0, 0, 1), distance: 1 }),
+      }),
+    }));
+    vi.spyOn(tool.picker as HLAnnotationPositionPickTool['picker'] & object, 'pick').mockReturnValue(pending as never);
+    return answer;
+  }
+
+  it.each([
+    ['pick tool', () => new HLAnnotationPositionPickTool(fakeServer()), undefined],
+    ['smart pick tool', () => new HLAnnotationSmartPositionPickTool(fakeServer()), 2],
+  ])('%s: a committing pick of a cancelled run neither moves, saves nor completes the next run', async (_name, make, panos) => {
+    const { annotation, manager, params, ofType } = setup();
+    const tool = make();
+    await manager.run(tool, params({ updateServer: true }));
+    const answer = pickLater(tool, panos);
+    const tap = tool.onTap(event());
+    manager.cancel();
+    // The user runs the tool again, before the first run's pick answers.
+    await manager.run(tool, params({ updateServer: true }));
+    answer(new Vector3(9, 9, 9));
+    await tap;
+    await tool.finishing;
+    expect(annotation.position.toArray()).toEqual([1, 1, 1]);
+    expect(ofType(EngineEvent.ENGINE_CMD_ANNOTATION_POSITION_UPDATED)).toHaveLength(0);
+    expect((tool as unknown as { server_: ReturnType<typeof fakeServer> }).server_.updateAnnotation).not.toHaveBeenCalled();
+    expect(manager.activeToolId).toBe(tool.id);
+    expect(tool.annotation).toBe(annotation);
+  });
+
+  it('a preview of a cancelled run leaves the annotation at its reverted place', async () => {
+    const { annotation, manager, params } = setup();
+    const tool = new HLAnnotationPositionPickTool();
+    await manager.run(tool, params());
+    const answer = pickLater(tool);
+    const move = tool.onMouseMove(event());
+    manager.cancel();
+    await manager.run(tool, params());
+    answer(new Vector3(6, 6, 6));
+    await move;
+    expect(annotation.position.toArray()).toEqual([1, 1, 1]);
+  });
+});

@@ -419,8 +419,10 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
   }
 
   async updatePicker(preview: boolean, event: UIPointerEvent): Promise<void> {
+    const resets = this.resetCount;
     const result = await this.pickOnce(preview, event);
-    if (this.committing_) return;
+    // A pick answered after its run ended (cancelled, or run again) is no longer this run's.
+    if (this.committing_ || this.resetCount !== resets) return;
     const guide = result?.intersection?.toIntersection();
     if (!guide) return;
     this.setAnnotationPosition(guide.position);
@@ -543,8 +545,9 @@ export class HLAnnotationSmartPositionPickTool extends HLAnnotationPositionPickT
   override async updatePicker(preview: boolean, event: UIPointerEvent): Promise<void> {
     const parameters = RunParameters.castRunParameters(this.runParams);
     const skip = parameters?.skipCommonAutoPick === true || hasAltModifier(event);
+    const resets = this.resetCount;
     const result = await this.pickOnce(preview, event, { updatePointer: true, skipCommonAutoPick: skip });
-    if (this.committing_) return;
+    if (this.committing_ || this.resetCount !== resets) return;
     const intersection = result?.intersection;
     const guide = intersection?.toIntersection();
     if (!preview && parameters?.reportInvalidPosition === true) {

@@ -440,4 +440,22 @@ describe('PreviewPickScheduler', () => {
     await expect(second).resolves.toBeUndefined();
     expect(scheduler.droppedCount).toBe(2);
   });
+
+  it('resolves to nothing when the send fails at once or later, and goes on sending', async () => {
+    const frames: Array<() => void> = [];
+    const sends: Array<(x: number) => Promise<string | undefined>> = [
+      () => {
+        throw new Error('no channel');
+      },
+      () => Promise.reject(new Error('lost')),
+      async (x) => `pick-${x}`,
+    ];
+    const scheduler = new PreviewPickScheduler<number, string>((x) => sends.shift()!(x), (callback) => frames.push(callback));
+    for (const [x, expected] of [[1, undefined], [2, undefined], [3, 'pick-3']] as const) {
+      const reply = scheduler.request(x);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      await expect(reply).resolves.toBe(expected);
+    }
+  });
 });

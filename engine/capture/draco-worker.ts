@@ -376,12 +376,28 @@ export function createDracoWorkerDecoder(worker: DracoWorkerPort): DracoMeshDeco
       if (signal?.aborted) return reject(abortError());
       if (ended) return reject(ended());
       const id = next++;
-      waiting.set(id, { resolve, reject });
-      signal?.addEventListener('abort', () => {
-        if (waiting.delete(id)) reject(abortError());
-      });
-      const copy = bytes.slice();
-      worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+      /** Takes the decode off the waiting list and fails it, unless it has ended already. */
+      const fail = (error: unknown): void => {
+        const entry = waiting.get(id);
+        if (!entry) return;
+        waiting.delete(id);
+        entry.reject(error);
+      };
+      const onAbort = (): void => fail(abortError());
+      // However the decode ends, its signal (which may outlive many decodes) lets go of it.
+      const settle = <T>(finish: (value: T) => void) => (value: T): void => {
+        signal?.removeEventListener('abort', onAbort);
+        finish(value);
+      };
+      waiting.set(id, { resolve: settle(resolve), reject: settle(reject) });
+      signal?.addEventListener('abort', onAbort);
+      try {
+        const copy = bytes.slice();
+        worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+      } catch (error) {
+        // Never sent, so never answered: it waits no longer.
+        fail(error);
+      }
     });
   return Object.assign(decode, {
     dispose: () => {

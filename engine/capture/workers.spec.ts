@@ -1,6 +1,6 @@
 import { createEncoderModule, type DracoInt8Array, type Encoder, type EncoderModule, type PointCloud, type PointCloudBuilder } from 'draco3d';
 import { BufferAttribute, BufferGeometry } from 'three';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { computePointBounds, getDracoDecoderModule } from '../hlc';
 import { startRangeServer, type RangeServer } from '../testing/range-server';
 import {
@@ -149,6 +149,33 @@ describe('Draco decoding in a worker', () => {
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     await expect(disposed(new Uint8Array([2]))).rejects.toMatchObject({ name: 'AbortError' });
     expect([stuck.posted, stuck.terminated]).toEqual([1, true]);
+  });
+
+  it('lets go of a long-lived signal once each decode has ended, also one the worker could not be sent', async () => {
+    const grid = gridCluster(4);
+    const bytes = await encodeDracoMesh(Float32Array.from(grid.positions), Uint32Array.from(grid.indices));
+    const worker = await inProcessWorker();
+    const decode = createDracoWorkerDecoder(worker);
+    const shared = new AbortController();
+    const listening = new Set<unknown>();
+    const add = shared.signal.addEventListener.bind(shared.signal);
+    const remove = shared.signal.removeEventListener.bind(shared.signal);
+    vi.spyOn(shared.signal, 'addEventListener').mockImplementation((type, listener, options) => {
+      listening.add(listener);
+      add(type, listener, options);
+    });
+    vi.spyOn(shared.signal, 'removeEventListener').mockImplementation((type, listener, options) => {
+      listening.delete(listener);
+      remove(type, listener, options);
+    });
+    await decode(bytes, shared.signal);
+    await expect(decode(new Uint8Array([1, 2, 3]), shared.signal)).rejects.toThrow('Draco decoding failed');
+    worker.postMessage = () => {
+      throw new DOMException('could not be cloned', 'DataCloneError');
+    };
+    await expect(decode(bytes, shared.signal)).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect(listening.size).toBe(0);
+    decode.dispose();
   });
 
   it("answers a bent mesh with the renderer's normals, box and sphere", async () => {

@@ -6,6 +6,8 @@ import { distributedWarn } from './distributed-log.js';
 import { DistributedRegistry } from './distributed-registry.js';
 
 const TAG = 'channel';
+/** The field of an envelope the host passed on: the name of the endpoint that first sent it. */
+const RELAYED_FROM = 'relayedFrom';
 
 /** The channel endpoints of this window. */
 class DistributedChannelManager extends DistributedRegistry<DistributedChannel> {
@@ -36,6 +38,12 @@ export class DistributedChannel {
   readonly messageReceivedEvent$ = Emitter.create<DistributedEnvelope>();
   /** Which senders of other windows are accepted; none until an owner says so. */
   acceptSender: (senderName: string) => boolean = () => false;
+  /**
+   * Set on the host's endpoint: an envelope to everyone that comes from another endpoint it
+   * accepts is passed on over the broadcast channel under its own name, for the endpoints of the
+   * other windows, which take only the host's word.
+   */
+  relayBroadcasts = false;
 
   private clientName_ = '';
   private port_: DistributedBroadcastPort | undefined;
@@ -188,7 +196,28 @@ export class DistributedChannel {
       distributedWarn(TAG, 'dropped an envelope of an unknown sender', sender);
       return;
     }
+    const relayedFrom = isPlainRecord(data) ? data[RELAYED_FROM] : undefined;
+    if (relayedFrom !== undefined) {
+      if (typeof relayedFrom !== 'string' || relayedFrom === '') {
+        distributedWarn(TAG, 'dropped a malformed envelope');
+        return;
+      }
+      // Its first sender and the endpoints of that sender's window heard it already.
+      if (relayedFrom === this.clientName_ || this.registry.get(this.channelName, relayedFrom) !== undefined) return;
+    } else if (this.relayBroadcasts && (!envelope.receiverName || envelope.receiverName === DistributedChannel.ALL_CLIENTS)) {
+      this.relay_(envelope, sender);
+    }
     this.onMessage(envelope);
+  }
+
+  private relay_(envelope: DistributedEnvelope, sender: string): void {
+    const copy: Record<string, unknown> = { ...envelope, senderName: this.clientName_, [RELAYED_FROM]: sender };
+    for (const key of Object.keys(copy)) if (copy[key] === undefined) delete copy[key];
+    try {
+      this.port_?.postMessage(copy);
+    } catch (error) {
+      distributedWarn(TAG, 'relay failed', error);
+    }
   }
 
   private closePort_(): void {

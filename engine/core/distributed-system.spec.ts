@@ -367,6 +367,35 @@ describe('two windows over the broadcast channel', () => {
     });
   });
 
+  it('passes a broadcast of one client window on to the others through the host, each endpoint hearing it once', async () => {
+    const channelName = DistributedSystem.makeSessionChannelName('engine');
+    const hostSide = browserWindow(fakeHostWindow('https://app.test').host);
+    const host = system(hostSide, channelName, 'h', true);
+    const hostView = system(hostSide, channelName, 'view-h');
+    host.openClient('https://app.test/a', 'win-a');
+    host.openClient('https://app.test/b', 'win-b');
+    const sideA = browserWindow();
+    const a = system(sideA, channelName, 'win-a');
+    const aView = system(sideA, channelName, 'view-a');
+    const b = system(browserWindow(), channelName, 'win-b');
+    const heard = new Map([host, hostView, a, aView, b].map((endpoint) => [endpoint, received(endpoint)]));
+    const types = (endpoint: DistributedSystem) => heard.get(endpoint)!.map((envelope) => envelope.messageType);
+
+    a.postMessage({ messageType: 'SELECTED', added: ['k1'] }, { receiverName: ALL });
+    a.postMessage({ messageType: 'NOT_FOR_B' }, { receiverName: HOST });
+    a.postMessage({ messageType: 'END' });
+    await until(() => types(b).includes('END') && types(host).includes('END') && types(hostView).includes('END'));
+    // The host's own word after the relays: once it has come, every relay before it has too.
+    host.postMessage({ messageType: 'LAST' }, { receiverName: ALL });
+    await until(() => [a, aView, b, hostView].every((endpoint) => types(endpoint).includes('LAST')));
+    expect(types(b)).toEqual(['SELECTED', 'END', 'LAST']);
+    expect(heard.get(b)![0]).toMatchObject({ senderName: HOST, message: { messageType: 'SELECTED', added: ['k1'] } });
+    expect(types(host)).toEqual(['SELECTED', 'NOT_FOR_B', 'END']);
+    expect(types(hostView)).toEqual(['SELECTED', 'END', 'LAST']);
+    expect(types(aView)).toEqual(['SELECTED', 'END', 'LAST']);
+    expect(types(a)).toEqual(['LAST']);
+  });
+
   it('drops envelopes of senders it does not know, and malformed ones', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const channelName = DistributedSystem.makeSessionChannelName('engine');

@@ -183,6 +183,8 @@ export class DistributedSystem {
       return;
     }
     this.isHost_ = isHostSystem;
+    // The client windows hear one another's broadcasts through the host.
+    this.channel.relayBroadcasts = isHostSystem;
     this.clientName_ = clientName ?? '';
     this.registry_.add(this);
   }

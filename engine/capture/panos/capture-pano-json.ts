@@ -156,10 +156,23 @@ function capturedTimeOf(pano: OrderedPano): number | undefined {
   return time === undefined || Number.isNaN(time) ? undefined : time;
 }
 
+/**
+ * The earlier time first, and a time before none: with times on some entries only, a comparison
+ * by time where both have one and by what follows where not would be no order at all, and a sort
+ * would give an order that depends on the one it was given.
+ */
+function compareTimes(a: number | undefined, b: number | undefined): number {
+  if (a === b) return 0;
+  if (a === undefined) return 1;
+  if (b === undefined) return -1;
+  return a < b ? -1 : 1;
+}
+
 function compareEntries(a: OrderEntry, b: OrderEntry): number {
   const byName = compareAlphanumerics(a.name, b.name);
   if (byName !== 0) return byName;
-  if (a.timestamp !== undefined && b.timestamp !== undefined && a.timestamp !== b.timestamp) return a.timestamp < b.timestamp ? -1 : 1;
+  const byTime = compareTimes(a.timestamp, b.timestamp);
+  if (byTime !== 0) return byTime;
   return compareAlphanumerics(a.key, b.key);
 }
 
@@ -170,7 +183,8 @@ function complete(pano: Maybe<OrderedPano>): pano is OrderedPano {
 /**
  * Orders panoramas by capture (name, key, time), then taken-at time, pano name and root cluster.
  * A pano without capture or root cluster name comes after every complete one; two such are equal,
- * so that the order is the same whatever the sort does.
+ * so that the order is the same whatever the sort does. For the same reason a pano or capture
+ * without a time comes after those of the same name with one.
  */
 export function compareNameCaptured(a: Maybe<OrderedPano>, b: Maybe<OrderedPano>): number {
   const left = complete(a);
@@ -182,9 +196,8 @@ export function compareNameCaptured(a: Maybe<OrderedPano>, b: Maybe<OrderedPano>
       { name: b.captureName ?? '', key: b.captureKey ?? '', timestamp: timeOf(b.captureTakenAt) },
     );
   }
-  const ta = capturedTimeOf(a);
-  const tb = capturedTimeOf(b);
-  if (ta !== undefined && tb !== undefined && ta !== tb) return ta < tb ? -1 : 1;
+  const byTime = compareTimes(capturedTimeOf(a), capturedTimeOf(b));
+  if (byTime !== 0) return byTime;
   const byName = compareAlphanumerics(a.name ?? '', b.name ?? '');
   if (byName !== 0) return byName;
   const ra = a.rootCluster!;

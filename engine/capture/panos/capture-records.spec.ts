@@ -125,6 +125,36 @@ describe('canonical pano order', () => {
     expect(CapturePanoJson.compareNameCaptured(a9, p('pano 9'))).toBe(0);
     expect(CapturePanoJson.sortPanosNameCaptured(undefined)).toBeUndefined();
   });
+
+  /** Every order of the list. */
+  const orders = <T>(list: T[]): T[][] => (list.length <= 1 ? [list] : list.flatMap((first, i) => orders(list.filter((_, j) => j !== i)).map((rest) => [first, ...rest])));
+
+  it.each([
+    [
+      'panos of one capture, some taken at a time',
+      [
+        { name: 'a', capturedAt: new Date(2000) },
+        { name: 'b' },
+        { name: 'c', capturedAt: new Date(1000) },
+        { name: 'd', capturedTime: Number.NaN },
+      ],
+      ['c', 'a', 'b', 'd'],
+    ],
+    [
+      'captures of one name, some taken at a time',
+      [
+        { name: 'a', captureKey: 'k1', captureTakenAt: new Date(2000) },
+        { name: 'b', captureKey: 'k2' },
+        { name: 'c', captureKey: 'k3', captureTakenAt: new Date(1000) },
+      ],
+      ['c', 'a', 'b'],
+    ],
+  ])('sorts %s into one order whatever the order given; the timed ones first', (_name, extras, expected) => {
+    const panos = extras.map((extra) => ({ key: extra.name, ...capture, rootCluster: root('R'), ...extra }));
+    for (const order of orders(panos)) {
+      expect(CapturePanoJson.sortPanosNameCaptured([...order])!.map((pano) => pano.name)).toEqual(expected);
+    }
+  });
 });
 
 describe('pano kd-trees', () => {

@@ -229,6 +229,23 @@ describe('two systems on one channel', () => {
     expect(hover).toHaveBeenCalledOnce();
   });
 
+  it('applies the selection and hover of one view window in another, through the host', async () => {
+    const { channel, host, client } = pair();
+    host.system.openClient('https://app.test/view', 'view-3');
+    const other = windowSystem(channel, 'view-3', false, 'guid-other');
+    const object = new HLObject({ key: 'obj-1' });
+    for (const side of [host, client, other]) side.manager.objects = [object];
+    const selected = vi.spyOn(other.manager, 'updateSelectionWithIdKeys');
+    const hovered = vi.spyOn(other.manager, 'updateHoveredWithIdKeys');
+    const atHost = vi.spyOn(host.manager, 'updateSelectionWithIdKeys');
+    const added = [{ typename: 'HLObject', id: 0, key: 'obj-1' }];
+    await client.system.onSelectionChanged({ cmd_mgr_guid: 'guid-client', added, removed: [] });
+    await client.system.onHoveredChanged({ cmd_mgr_guid: 'guid-client', hovered: added[0] });
+    await until(() => selected.mock.calls.length > 0 && hovered.mock.calls.length > 0, 'the other window\'s selection and hover');
+    expect(selected.mock.calls[0]![0]).toMatchObject({ cmd_mgr_guid: 'guid-client', added });
+    expect(atHost).not.toHaveBeenCalled();
+  });
+
   it('sends no selection from a client while the host runs a tool', async () => {
     const { host, client } = pair();
     await host.manager.run(host.tool);
@@ -439,5 +456,23 @@ describe('PreviewPickScheduler', () => {
     await expect(third).resolves.toBe('pick-3');
     await expect(second).resolves.toBeUndefined();
     expect(scheduler.droppedCount).toBe(2);
+  });
+
+  it('resolves to nothing when the send fails at once or later, and goes on sending', async () => {
+    const frames: Array<() => void> = [];
+    const sends: Array<(x: number) => Promise<string | undefined>> = [
+      () => {
+        throw new Error('no channel');
+      },
+      () => Promise.reject(new Error('lost')),
+      async (x) => `pick-${x}`,
+    ];
+    const scheduler = new PreviewPickScheduler<number, string>((x) => sends.shift()!(x), (callback) => frames.push(callback));
+    for (const [x, expected] of [[1, undefined], [2, undefined], [3, 'pick-3']] as const) {
+      const reply = scheduler.request(x);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      await expect(reply).resolves.toBe(expected);
+    }
   });
 });

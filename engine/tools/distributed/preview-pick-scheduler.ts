@@ -46,7 +46,15 @@ export class PreviewPickScheduler<P, R> {
     this.pending_ = undefined;
     if (!pending) return;
     const sequence = ++this.sent_;
-    this.send_(pending.payload).then(
+    let reply: Promise<R | undefined>;
+    try {
+      reply = this.send_(pending.payload);
+    } catch {
+      // A send that fails at once is a pick that gave nothing, as one that fails later.
+      pending.resolve(undefined);
+      return;
+    }
+    reply.then(
       (reply) => {
         if (sequence !== this.sent_) {
           this.dropped_ += 1;

@@ -386,7 +386,8 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
         loaded,
         total,
         totalFileCount: count,
-        uploadedFileCount: loaded === total ? count : this.completedFileCount,
+        // Sums of no bytes say nothing of the photos (none of their sizes known, nothing sent yet).
+        uploadedFileCount: loaded === total && total > 0 ? count : this.completedFileCount,
       }),
     );
   }

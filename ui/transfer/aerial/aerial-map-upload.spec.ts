@@ -52,7 +52,7 @@ afterEach(() => {
 });
 
 /** A wizard's record: the target, the choices and one photo record per file. */
-function wizardRecord(photoNames: string[], options: { gcp?: AerialMapUploadItem['gcpData']; verticalCrs?: number } = {}): AerialMapUploadItem {
+function wizardRecord(photoNames: string[], options: { gcp?: AerialMapUploadItem['gcpData']; verticalCrs?: number; sizesUnknown?: boolean } = {}): AerialMapUploadItem {
   const record = new AerialMapUploadItem(undefined, { name: 'East pit', captured_at: '2031-06-02T03:00:00.000Z', method: 'nadir', resolution: 'high', outputs: ['orthomosaic', 'dsm'] });
   record.workspaceModel = { srvModel: { id: place.workspaceId } };
   record.facilityModel = { srvModel: { id: place.facilityId, key: `site-${facilities}` } };
@@ -64,7 +64,7 @@ function wizardRecord(photoNames: string[], options: { gcp?: AerialMapUploadItem
     const bytes = new TextEncoder().encode(`jpeg bytes of ${name}`);
     files.set(path, bytes);
     const photo = new AerialPhotoUploadItem(undefined, null, path);
-    photo.setFileSize(bytes.length);
+    if (!options.sizesUnknown) photo.setFileSize(bytes.length);
     photo.setStatus(UploadItemStatus.QUEUED);
     record.addChild(photo);
   }
@@ -230,6 +230,24 @@ describe('a new aerial-map upload against the stand-in', () => {
     const total = record.children.reduce((sum, photo) => sum + photo.fileSize, 0);
     expect(ended.progress.every((event) => event.loaded <= event.total)).toBe(true);
     expect(ended.progress.at(-1)).toMatchObject({ loaded: total, total, totalFileCount: 2, uploadedFileCount: 2 });
+  });
+
+  it('counts only the photos done as uploaded while no photo\'s size is known, from the opening report of no bytes on', async () => {
+    // The main process opens each send with a report of no bytes, then of the bytes sent.
+    run.main.answerWorker(W.WORKER_UPLOAD_RESOURCE, async ({ resource }, postProgress) => {
+      const { url, filePath } = resource as { url: string; filePath: string };
+      const body = files.get(filePath)!;
+      postProgress({ total: body.length, load: 0, loaded: 0, timestamp: Date.now() });
+      postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+      const answer = await fetch(url, { method: 'PUT', body: body as BodyInit, headers: { 'Content-Length': String(body.length) } });
+      if (!answer.ok) throw new Error(`Upload failed with status code ${answer.status}`);
+      return { filePath };
+    });
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG'], { sizesUnknown: true });
+    const ended = await upload(record);
+    expect(ended).toMatchObject({ ok: true });
+    expect(ended.progress.length).toBeGreaterThan(0);
+    expect(ended.progress[0]).toMatchObject({ loaded: 0, total: 0, totalFileCount: 2, uploadedFileCount: 0 });
   });
 
   it('tries a refused platform call of a photo again after its pause, and the photo goes up', async () => {

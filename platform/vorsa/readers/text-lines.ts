@@ -130,12 +130,21 @@ function isSeparator(c: number): boolean {
 /**
  * Parses the white-space, comma or semicolon separated tokens of bytes [start, end) as numbers
  * into `out` (a token that is no number gives NaN); answers the token count, which may be more
- * than `out` holds.
+ * than `out` holds. On a line whose values are separated by semicolons, a comma right after a
+ * number's whole part is its decimal mark ("1,5;2,5;3,5", as spreadsheets save them where the
+ * comma is the decimal mark); a comma elsewhere still separates.
  */
 export function parseNumbers(bytes: Uint8Array, start: number, end: number, out: Float64Array): number {
   let tokens = 0;
   let i = start;
   const capacity = out.length;
+  let decimalComma = false;
+  for (let k = start; k < end; k++) {
+    if (bytes[k] === 59) {
+      decimalComma = true;
+      break;
+    }
+  }
   while (i < end) {
     while (i < end && isSeparator(bytes[i]!)) i++;
     if (i >= end) break;
@@ -155,7 +164,8 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
       digits++;
       i++;
     }
-    if (i < end && bytes[i] === 46) {
+    const decimalMark = i < end ? bytes[i] : undefined;
+    if (decimalMark === 46 || (decimalMark === 44 && decimalComma)) {
       i++;
       while (i < end && (c = bytes[i]!) >= 48 && c <= 57) {
         mantissa = mantissa * 10 + (c - 48);
@@ -183,6 +193,7 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
     }
     if (digits === 0 || (i < end && !isSeparator(bytes[i]!))) ok = false;
     while (i < end && !isSeparator(bytes[i]!)) i++;
+    const tokenEnd = i;
     if (tokens < capacity) {
       let value: number;
       const scale = exponent - fraction;
@@ -193,7 +204,8 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
         if (negative) value = -value;
       } else {
         // Decoded as a whole: a token of many digits is too long to be spread into arguments.
-        value = Number(Buffer.from(bytes.buffer, bytes.byteOffset + tokenStart, i - tokenStart).toString('latin1'));
+        const text = Buffer.from(bytes.buffer, bytes.byteOffset + tokenStart, tokenEnd - tokenStart).toString('latin1');
+        value = Number(decimalComma ? text.replace(',', '.') : text);
       }
       out[tokens] = value;
     }

@@ -42,6 +42,21 @@ describe('numbers of a text line', () => {
     expect(parseNumbers(line, 0, line.length, out)).toBe(3);
     expect(Array.from(out)).toEqual([Infinity, 0, 3]);
   });
+
+  it('takes a comma for the decimal mark on a line whose values are separated by semicolons', () => {
+    const cases: [string, number[]][] = [
+      ['1,5;-2,25;3e2;7,', [1.5, -2.25, 300, 7]],
+      ['1,5 ; 2,5 ;\t3,5', [1.5, 2.5, 3.5]],
+      [`0,${'0'.repeat(30)}5;1;2`, [5e-31, 1, 2]],
+      ['1,5,2,5', [1, 5, 2, 5]],
+      ['1.5;2.5;3', [1.5, 2.5, 3]],
+    ];
+    for (const [text, values] of cases) {
+      const line = Buffer.from(text);
+      const out = new Float64Array(values.length);
+      expect([text, parseNumbers(line, 0, line.length, out), Array.from(out)]).toEqual([text, values.length, values]);
+    }
+  });
 });
 
 describe('PTS files', () => {
@@ -115,6 +130,21 @@ describe('text files that start with the UTF-8 byte-order mark', () => {
     const file = await source(format, text);
     expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
     expect((await collectPoints(file)).positions).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('text files saved by a spreadsheet', () => {
+  it.each([
+    ['xyz', 'decimal commas between semicolons', 'X;Y;Z;Intensity\r\n1,5;2,25;3;100\r\n4,5;5,75;6;200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
+    ['pts', 'decimal commas between semicolons', '2\r\n1,5;2,25;3;100\r\n4,5;5,75;6;200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
+    ['xyz', 'empty rows of separators alone', 'X,Y,Z,Intensity\r\n1,2,3,100\r\n,,,\r\n4,5,6,200\r\n;;;\r\n, ,\r\n', [1, 2, 3, 4, 5, 6], [25700, 51400]],
+    ['pts', 'empty rows of separators alone', ';;;\n2\n1;2;3;100\n;;;\n4;5;6;200\n;;;\n', [1, 2, 3, 4, 5, 6], [25700, 51400]],
+  ] as const)('reads a %s file of %s', async (format, _name, text, positions, intensities) => {
+    const file = await source(format, text);
+    expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: positions.slice(0, 3), max: positions.slice(3) } });
+    const points = await collectPoints(file);
+    expect(points.positions).toEqual(positions);
+    expect(points.intensities).toEqual(intensities);
   });
 });
 

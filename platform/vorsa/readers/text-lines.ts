@@ -138,13 +138,21 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
   let tokens = 0;
   let i = start;
   const capacity = out.length;
-  let decimalComma = false;
-  for (let k = start; k < end; k++) {
-    if (bytes[k] === 59) {
-      decimalComma = true;
-      break;
+  // Whether the line holds a semicolon: looked up at the first comma after a whole part, so that
+  // lines without commas are not scanned for it.
+  let decimalComma: boolean | undefined;
+  const commaIsDecimalMark = (): boolean => {
+    if (decimalComma === undefined) {
+      decimalComma = false;
+      for (let k = start; k < end; k++) {
+        if (bytes[k] === 59) {
+          decimalComma = true;
+          break;
+        }
+      }
     }
-  }
+    return decimalComma;
+  };
   while (i < end) {
     while (i < end && isSeparator(bytes[i]!)) i++;
     if (i >= end) break;
@@ -165,7 +173,7 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
       i++;
     }
     const decimalMark = i < end ? bytes[i] : undefined;
-    if (decimalMark === 46 || (decimalMark === 44 && decimalComma)) {
+    if (decimalMark === 46 || (decimalMark === 44 && commaIsDecimalMark())) {
       i++;
       while (i < end && (c = bytes[i]!) >= 48 && c <= 57) {
         mantissa = mantissa * 10 + (c - 48);
@@ -205,7 +213,7 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
       } else {
         // Decoded as a whole: a token of many digits is too long to be spread into arguments.
         const text = Buffer.from(bytes.buffer, bytes.byteOffset + tokenStart, tokenEnd - tokenStart).toString('latin1');
-        value = Number(decimalComma ? text.replace(',', '.') : text);
+        value = Number(decimalComma === true ? text.replace(',', '.') : text);
       }
       out[tokens] = value;
     }

@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseNumbers } from './text-lines.js';
+import { BinaryFile } from './binary-file.js';
+import { TextLineReader, parseNumbers } from './text-lines.js';
 import { TextPointSource, type TextPointFormat } from './text-point-source.js';
 import { collectPoints } from './testing/index.js';
 
@@ -130,6 +131,35 @@ describe('text files that start with the UTF-8 byte-order mark', () => {
     const file = await source(format, text);
     expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
     expect((await collectPoints(file)).positions).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('line ends', () => {
+  it('ends a line at a line feed, a carriage return and line feed, or a carriage return alone, across blocks', async () => {
+    const file = path.join(folder, 'line-ends.txt');
+    await writeFile(file, '1 2 3\r\n4 5 6\r7 8 9\n10 11 12\r\r\n\r13 14 15\r');
+    for (const blockBytes of [4, 7, 64]) {
+      const binary = await BinaryFile.open(file);
+      const lines = new TextLineReader(binary, 0, 0, blockBytes);
+      const read: string[] = [];
+      for (;;) {
+        if (lines.nextLine()) read.push(lines.text());
+        else if (!(await lines.refill())) break;
+      }
+      await binary.close();
+      expect([blockBytes, read]).toEqual([blockBytes, ['1 2 3', '4 5 6', '7 8 9', '10 11 12', '', '', '13 14 15']]);
+    }
+  });
+
+  it.each([
+    ['xyz', 'X,Y,Z,Intensity\r1,2,3,100\r4,5,6,200\r'],
+    ['xyz', '1 2 3 100\r\n4 5 6 200\r'],
+    ['pts', '2\r1 2 3 100\r4 5 6 200'],
+  ] as const)('reads a %s file whose lines end in carriage returns alone (%j)', async (format, text) => {
+    const file = await source(format, text);
+    expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
+    const points = await collectPoints(file);
+    expect([points.positions, points.intensities]).toEqual([[1, 2, 3, 4, 5, 6], [25700, 51400]]);
   });
 });
 

@@ -128,6 +128,19 @@ describe('E57 files we write', () => {
     expect(points.intensities).toEqual(expected);
   });
 
+  it('tests the cancel flag while it measures the intensities of a scan without limits', async () => {
+    const count = 100;
+    const file = e57File({ scans: [{ ...scaledScan(count), fields: [...scaledScan(count).fields, float('intensity', Array.from({ length: count }, (_, i) => i))] }] });
+    const source = new E57PointSource(await written('cancel-measuring.e57', file));
+    let asked = 0;
+    const sizes: number[] = [];
+    const reading = (async () => {
+      for await (const chunk of source.chunks({ chunkPoints: 10, isCancelled: () => ++asked > 3 })) sizes.push(chunk.count);
+    })();
+    await expect(reading).rejects.toBeInstanceOf(PointSourceCancelled);
+    expect([asked, sizes]).toEqual([4, []]);
+  });
+
   it('scales colours whose limits span nothing (left unfilled) by their fields\' own limits', async () => {
     const file = e57File({
       scans: [{

@@ -76,7 +76,7 @@ export function scanLayout(scan: E57Scan, path: string): ScanLayout {
  * The limits of intensities of unknown scale: those of the range the values of the scan's valid
  * points fall in (as for the other formats' intensities), 0..1 when no point is valid.
  */
-async function measuredIntensityLimits(file: E57PagedFile, scan: E57Scan, layout: ScanLayout, capacity: number): Promise<E57Limits> {
+async function measuredIntensityLimits(file: E57PagedFile, scan: E57Scan, layout: ScanLayout, capacity: number, beforeBatch: () => void): Promise<E57Limits> {
   const wanted = [layout.intensity!, ...(layout.invalidState !== undefined ? [layout.invalidState] : [])];
   const reader = await CompressedVectorReader.open(file, scan, wanted);
   const values = wanted.map(() => new Float64Array(capacity));
@@ -84,6 +84,7 @@ async function measuredIntensityLimits(file: E57PagedFile, scan: E57Scan, layout
   let low = Infinity;
   let high = -Infinity;
   for (let done = 0; done < scan.recordCount; ) {
+    beforeBatch();
     const count = Math.min(capacity, scan.recordCount - done);
     await reader.read(count, values);
     for (let i = 0; i < count; i++) {
@@ -131,7 +132,7 @@ export async function* readScanChunks(
   const colorSlot = attributes.hasColor && layout.colors ? slot(layout.colors) : -1;
   const intensitySlot = attributes.hasIntensity && layout.intensity !== undefined ? slot([layout.intensity]) : -1;
   const capacity = Math.min(chunkPoints, scan.recordCount);
-  const intensityLimits = intensitySlot >= 0 ? (layout.intensityLimits ?? (await measuredIntensityLimits(file, scan, layout, capacity))) : undefined;
+  const intensityLimits = intensitySlot >= 0 ? (layout.intensityLimits ?? (await measuredIntensityLimits(file, scan, layout, capacity, beforeChunk))) : undefined;
   const reader = await CompressedVectorReader.open(file, scan, wanted);
   const values = wanted.map(() => new Float64Array(capacity));
   for (let done = 0; done < scan.recordCount; ) {

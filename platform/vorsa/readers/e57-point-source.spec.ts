@@ -109,6 +109,51 @@ describe('E57 files we write', () => {
     expect(points.intensities).toEqual([32768, 65535, 0]);
   });
 
+  it.each([
+    ['no limits anywhere', undefined, [100, 200, 150, 60000], [25700, 51400, 38550]],
+    ['limits of no range (left unfilled)', [0, 0] as [number, number], [100, 200, 150, 60000], [25700, 51400, 38550]],
+    ['no limits, values of 0..1', undefined, [0.5, 0, 1, 7], [32768, 0, 65535]],
+  ])('scales float intensities with %s by the range the values of the valid points fall in', async (_name, intensityLimits, values, expected) => {
+    const file = e57File({
+      scans: [{
+        fields: [
+          float('cartesianX', [1, 2, 3, 4]), float('cartesianY', [0, 0, 0, 0]), float('cartesianZ', [0, 0, 0, 0]),
+          integer('cartesianInvalidState', 0, 2, [0, 0, 0, 2]),
+          float('intensity', values),
+        ],
+        ...(intensityLimits ? { intensityLimits } : {}),
+      }],
+    });
+    const points = await collectPoints(new E57PointSource(await written('float-intensity.e57', file)), { chunkPoints: 2 });
+    expect(points.intensities).toEqual(expected);
+  });
+
+  it('tests the cancel flag while it measures the intensities of a scan without limits', async () => {
+    const count = 100;
+    const file = e57File({ scans: [{ ...scaledScan(count), fields: [...scaledScan(count).fields, float('intensity', Array.from({ length: count }, (_, i) => i))] }] });
+    const source = new E57PointSource(await written('cancel-measuring.e57', file));
+    let asked = 0;
+    const sizes: number[] = [];
+    const reading = (async () => {
+      for await (const chunk of source.chunks({ chunkPoints: 10, isCancelled: () => ++asked > 3 })) sizes.push(chunk.count);
+    })();
+    await expect(reading).rejects.toBeInstanceOf(PointSourceCancelled);
+    expect([asked, sizes]).toEqual([4, []]);
+  });
+
+  it('scales colours whose limits span nothing (left unfilled) by their fields\' own limits', async () => {
+    const file = e57File({
+      scans: [{
+        fields: [
+          float('cartesianX', [1, 2]), float('cartesianY', [0, 0]), float('cartesianZ', [0, 0]),
+          integer('colorRed', 0, 255, [255, 0]), integer('colorGreen', 0, 255, [128, 0]), integer('colorBlue', 0, 255, [0, 10]),
+        ],
+        colorLimits: [0, 0],
+      }],
+    });
+    expect((await collectPoints(new E57PointSource(await written('unfilled-colour-limits.e57', file)))).colors).toEqual([255, 128, 0, 0, 0, 10]);
+  });
+
   it('turns spherical coordinates into cartesian ones', async () => {
     const file = e57File({
       scans: [{

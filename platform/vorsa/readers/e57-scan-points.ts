@@ -1,14 +1,16 @@
 /**
  * The points of one E57 scan as chunks: cartesian or spherical coordinates (float or scaled
  * integer), the scan's pose applied, colours scaled from their limits to 0..255, intensities from
- * theirs to 0..65535. Records whose invalid-state field is not 0 carry no usable position and are
- * left out.
+ * theirs to 0..65535. Limits that span no range (writers leave them at 0 to 0) are taken as not
+ * given: the field's own limits count then, else colours are taken as 0..255 and intensities
+ * from the range the values of the scan's valid points fall in. Records whose invalid-state field
+ * is not 0 carry no usable position and are left out.
  */
 import type { PointChunk } from '../point-source.js';
 import { CompressedVectorReader } from './e57-compressed-vector.js';
 import type { E57Field, E57Limits, E57Scan } from './e57-document.js';
 import type { E57PagedFile } from './e57-paged-file.js';
-import { allocateChunk, trimChunk, type ChunkAttributes } from './point-chunks.js';
+import { allocateChunk, intensityRange, trimChunk, type ChunkAttributes } from './point-chunks.js';
 import { transformPositions } from './pose.js';
 
 const CARTESIAN = ['cartesianX', 'cartesianY', 'cartesianZ'];
@@ -24,6 +26,7 @@ export interface ScanLayout {
   colors?: number[];
   colorLimits?: [E57Limits, E57Limits, E57Limits];
   intensity?: number;
+  /** Absent when neither the scan nor the field gives limits of some range: the values decide. */
   intensityLimits?: E57Limits;
 }
 
@@ -32,12 +35,17 @@ function indexesOf(fields: readonly E57Field[], names: readonly string[]): numbe
   return indexes.every((index) => index >= 0) ? indexes : undefined;
 }
 
-/** A field's own limits (scaled for scaled integers); the fallback when it has none. */
-function fieldLimits(field: E57Field, fallback: E57Limits): E57Limits {
-  if (!Number.isFinite(field.minimum) || !Number.isFinite(field.maximum)) return fallback;
+/** Limits a value can be scaled from: finite, and of some range. */
+function spanning(limits: E57Limits | undefined): E57Limits | undefined {
+  return limits && Number.isFinite(limits.minimum) && Number.isFinite(limits.maximum) && limits.maximum > limits.minimum ? limits : undefined;
+}
+
+/** A field's own limits (scaled for scaled integers), when they span a range. */
+function fieldLimits(field: E57Field): E57Limits | undefined {
+  if (!Number.isFinite(field.minimum) || !Number.isFinite(field.maximum)) return undefined;
   const low = field.minimum * field.scale + field.offset;
   const high = field.maximum * field.scale + field.offset;
-  return { minimum: Math.min(low, high), maximum: Math.max(low, high) };
+  return spanning({ minimum: Math.min(low, high), maximum: Math.max(low, high) });
 }
 
 export function scanLayout(scan: E57Scan, path: string): ScanLayout {
@@ -51,15 +59,44 @@ export function scanLayout(scan: E57Scan, path: string): ScanLayout {
   const colors = indexesOf(scan.fields, COLORS);
   if (colors) {
     layout.colors = colors;
-    layout.colorLimits = scan.colorLimits
-      ?? (colors.map((index) => fieldLimits(scan.fields[index]!, { minimum: 0, maximum: 255 })) as [E57Limits, E57Limits, E57Limits]);
+    layout.colorLimits = colors.map(
+      (index, channel) => spanning(scan.colorLimits?.[channel]) ?? fieldLimits(scan.fields[index]!) ?? { minimum: 0, maximum: 255 },
+    ) as [E57Limits, E57Limits, E57Limits];
   }
   const intensity = scan.fields.findIndex((field) => field.name === 'intensity');
   if (intensity >= 0) {
     layout.intensity = intensity;
-    layout.intensityLimits = scan.intensityLimits ?? fieldLimits(scan.fields[intensity]!, { minimum: 0, maximum: 1 });
+    const limits = spanning(scan.intensityLimits) ?? fieldLimits(scan.fields[intensity]!);
+    if (limits) layout.intensityLimits = limits;
   }
   return layout;
+}
+
+/**
+ * The limits of intensities of unknown scale: those of the range the values of the scan's valid
+ * points fall in (as for the other formats' intensities), 0..1 when no point is valid.
+ */
+async function measuredIntensityLimits(file: E57PagedFile, scan: E57Scan, layout: ScanLayout, capacity: number, beforeBatch: () => void): Promise<E57Limits> {
+  const wanted = [layout.intensity!, ...(layout.invalidState !== undefined ? [layout.invalidState] : [])];
+  const reader = await CompressedVectorReader.open(file, scan, wanted);
+  const values = wanted.map(() => new Float64Array(capacity));
+  const [intensities, states] = values as [Float64Array, Float64Array | undefined];
+  let low = Infinity;
+  let high = -Infinity;
+  for (let done = 0; done < scan.recordCount; ) {
+    beforeBatch();
+    const count = Math.min(capacity, scan.recordCount - done);
+    await reader.read(count, values);
+    for (let i = 0; i < count; i++) {
+      if (states && states[i] !== 0) continue;
+      const value = intensities[i]!;
+      if (value < low) low = value;
+      if (value > high) high = value;
+    }
+    done += count;
+  }
+  const [minimum, maximum] = intensityRange(low, high);
+  return { minimum, maximum };
 }
 
 function scaleInto(values: Float64Array, count: number, limits: E57Limits, top: number, out: Uint8Array | Uint16Array, at: number, stride: number): void {
@@ -94,8 +131,9 @@ export async function* readScanChunks(
   const invalidSlot = layout.invalidState !== undefined ? slot([layout.invalidState]) : -1;
   const colorSlot = attributes.hasColor && layout.colors ? slot(layout.colors) : -1;
   const intensitySlot = attributes.hasIntensity && layout.intensity !== undefined ? slot([layout.intensity]) : -1;
-  const reader = await CompressedVectorReader.open(file, scan, wanted);
   const capacity = Math.min(chunkPoints, scan.recordCount);
+  const intensityLimits = intensitySlot >= 0 ? (layout.intensityLimits ?? (await measuredIntensityLimits(file, scan, layout, capacity, beforeChunk))) : undefined;
+  const reader = await CompressedVectorReader.open(file, scan, wanted);
   const values = wanted.map(() => new Float64Array(capacity));
   for (let done = 0; done < scan.recordCount; ) {
     beforeChunk();
@@ -129,8 +167,8 @@ export async function* readScanChunks(
         chunk.colors.fill(255);
       }
     }
-    if (chunk.intensities && intensitySlot >= 0) {
-      scaleInto(values[intensitySlot]!, count, layout.intensityLimits!, 65535, chunk.intensities, 0, 1);
+    if (chunk.intensities && intensityLimits) {
+      scaleInto(values[intensitySlot]!, count, intensityLimits, 65535, chunk.intensities, 0, 1);
     }
     const kept = invalidSlot >= 0 ? dropInvalid(chunk, values[invalidSlot]!, count) : count;
     if (kept === 0) continue;

@@ -42,6 +42,10 @@ describe('openPointSource', () => {
     ['bom.xyz', '\uFEFF1 2 3\n', TextPointSource],
     ['bom.pts', '\uFEFF1\n1 2 3\n', TextPointSource],
     ['names beyond ASCII.xyz', 'X,Y,Z,強度\n1,2,3,4\n', TextPointSource],
+    ['spreadsheet.txt', ';;;\r\nX;Y;Z\r\n;;;\r\n1,5;2,5;3,5\r\n', TextPointSource],
+    ['spreadsheet.pts', ',,,\r\n1\r\n1,2,3\r\n', TextPointSource],
+    ['carriage returns.xyz', 'X,Y,Z\r1,2,3\r', TextPointSource],
+    ['carriage returns.pts', '1\r1 2 3\r', TextPointSource],
   ])('opens %s with its reader', async (name, content, reader) => {
     expect(await openPointSource(await written(name, content))).toBeInstanceOf(reader);
   });

@@ -28,13 +28,15 @@ async function firstBytes(filePath: string): Promise<Buffer> {
   }
 }
 
-/** The first lines of the sniffed bytes that are not blank (nor, for XYZ, comments). */
+/** The first lines of the sniffed bytes that are not blank or separators alone (nor, for XYZ, comments). */
 function firstDataLines(bytes: Buffer, skipComments: boolean): string[] {
   // Without the UTF-8 byte-order mark some editors and spreadsheets put first.
-  const lines = bytes.toString('latin1').replace(/^\xef\xbb\xbf/, '').split(/\r?\n/);
+  const lines = bytes.toString('latin1').replace(/^\xef\xbb\xbf/, '').split(/\r\n|\r|\n/);
   // The last line may be cut off by the sniff; it counts only when the sniff holds the whole file.
   const whole = bytes.length < SNIFF_BYTES ? lines : lines.slice(0, -1);
-  return whole.map((line) => line.trim()).filter((line) => line !== '' && !(skipComments && (line.startsWith('#') || line.startsWith('//'))));
+  return whole
+    .map((line) => line.trim())
+    .filter((line) => !/^[\s,;]*$/.test(line) && !(skipComments && (line.startsWith('#') || line.startsWith('//'))));
 }
 
 function numbersOf(line: string): number[] {

@@ -25,6 +25,11 @@ export class TextLineReader {
   lineNumber = 0;
   /** True until the first block of a read from the file's start is in: it may begin with a byte-order mark. */
   private atFileStart_: boolean;
+  /**
+   * Where the next carriage return at or after the cursor lies in the buffer, `length_` when it
+   * holds none; -1 to be looked up. Kept so that a file without any is looked through once a block.
+   */
+  private carriageReturn_ = -1;
 
   constructor(
     private readonly file_: BinaryFile,
@@ -43,15 +48,37 @@ export class TextLineReader {
     return this.buffer_;
   }
 
-  /** Moves to the next whole line in the buffer; false when the buffer holds none (see `refill`). */
+  /**
+   * Moves to the next whole line in the buffer; false when the buffer holds none (see `refill`).
+   * A line ends at a line feed, a carriage return and line feed, or a carriage return alone (as
+   * old Mac programs and spreadsheets' "Macintosh" text end their lines).
+   */
   nextLine(): boolean {
     const buffer = this.buffer_;
     const end = this.length_;
     const i = this.cursor_;
     if (i >= end) return false;
-    const newline = buffer.indexOf(LF, i);
+    let newline = buffer.indexOf(LF, i);
+    if (newline >= end) newline = -1;
+    let carriageReturn = this.carriageReturn_;
+    if (carriageReturn < i) {
+      carriageReturn = buffer.indexOf(CR, i);
+      if (carriageReturn < 0 || carriageReturn > end) carriageReturn = end;
+      this.carriageReturn_ = carriageReturn;
+    }
     let lineEnd: number;
-    if (newline < 0 || newline >= end) {
+    if (carriageReturn < end && (newline < 0 || carriageReturn < newline)) {
+      if (carriageReturn + 1 === newline) {
+        this.cursor_ = newline + 1;
+      } else if (carriageReturn + 1 < end) {
+        this.cursor_ = carriageReturn + 1;
+      } else {
+        // The last byte held: a line feed may follow it in the next block.
+        if (!this.ended_) return false;
+        this.cursor_ = end;
+      }
+      lineEnd = carriageReturn;
+    } else if (newline < 0) {
       if (!this.ended_) return false;
       lineEnd = end;
       this.cursor_ = end;
@@ -59,7 +86,6 @@ export class TextLineReader {
       lineEnd = newline;
       this.cursor_ = newline + 1;
     }
-    if (lineEnd > i && buffer[lineEnd - 1] === CR) lineEnd--;
     this.lineStart = i;
     this.lineEnd = lineEnd;
     this.lineNumber++;
@@ -79,6 +105,7 @@ export class TextLineReader {
     }
     this.cursor_ = 0;
     this.length_ = kept;
+    this.carriageReturn_ = -1;
     const take = Math.min(this.buffer_.length - kept, this.file_.size - this.position_);
     if (take > 0) {
       await this.file_.readInto(this.buffer_, kept, take, this.position_, 'text point file');
@@ -130,12 +157,29 @@ function isSeparator(c: number): boolean {
 /**
  * Parses the white-space, comma or semicolon separated tokens of bytes [start, end) as numbers
  * into `out` (a token that is no number gives NaN); answers the token count, which may be more
- * than `out` holds.
+ * than `out` holds. On a line whose values are separated by semicolons, a comma right after a
+ * number's whole part is its decimal mark ("1,5;2,5;3,5", as spreadsheets save them where the
+ * comma is the decimal mark); a comma elsewhere still separates.
  */
 export function parseNumbers(bytes: Uint8Array, start: number, end: number, out: Float64Array): number {
   let tokens = 0;
   let i = start;
   const capacity = out.length;
+  // Whether the line holds a semicolon: looked up at the first comma after a whole part, so that
+  // lines without commas are not scanned for it.
+  let decimalComma: boolean | undefined;
+  const commaIsDecimalMark = (): boolean => {
+    if (decimalComma === undefined) {
+      decimalComma = false;
+      for (let k = start; k < end; k++) {
+        if (bytes[k] === 59) {
+          decimalComma = true;
+          break;
+        }
+      }
+    }
+    return decimalComma;
+  };
   while (i < end) {
     while (i < end && isSeparator(bytes[i]!)) i++;
     if (i >= end) break;
@@ -155,7 +199,8 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
       digits++;
       i++;
     }
-    if (i < end && bytes[i] === 46) {
+    const decimalMark = i < end ? bytes[i] : undefined;
+    if (decimalMark === 46 || (decimalMark === 44 && commaIsDecimalMark())) {
       i++;
       while (i < end && (c = bytes[i]!) >= 48 && c <= 57) {
         mantissa = mantissa * 10 + (c - 48);
@@ -183,6 +228,7 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
     }
     if (digits === 0 || (i < end && !isSeparator(bytes[i]!))) ok = false;
     while (i < end && !isSeparator(bytes[i]!)) i++;
+    const tokenEnd = i;
     if (tokens < capacity) {
       let value: number;
       const scale = exponent - fraction;
@@ -193,7 +239,8 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
         if (negative) value = -value;
       } else {
         // Decoded as a whole: a token of many digits is too long to be spread into arguments.
-        value = Number(Buffer.from(bytes.buffer, bytes.byteOffset + tokenStart, i - tokenStart).toString('latin1'));
+        const text = Buffer.from(bytes.buffer, bytes.byteOffset + tokenStart, tokenEnd - tokenStart).toString('latin1');
+        value = Number(decimalComma === true ? text.replace(',', '.') : text);
       }
       out[tokens] = value;
     }

@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseNumbers } from './text-lines.js';
+import { BinaryFile } from './binary-file.js';
+import { TextLineReader, parseNumbers } from './text-lines.js';
 import { TextPointSource, type TextPointFormat } from './text-point-source.js';
 import { collectPoints } from './testing/index.js';
 
@@ -41,6 +42,21 @@ describe('numbers of a text line', () => {
     const out = new Float64Array(3);
     expect(parseNumbers(line, 0, line.length, out)).toBe(3);
     expect(Array.from(out)).toEqual([Infinity, 0, 3]);
+  });
+
+  it('takes a comma for the decimal mark on a line whose values are separated by semicolons', () => {
+    const cases: [string, number[]][] = [
+      ['1,5;-2,25;3e2;7,', [1.5, -2.25, 300, 7]],
+      ['1,5 ; 2,5 ;\t3,5', [1.5, 2.5, 3.5]],
+      [`0,${'0'.repeat(30)}5;1;2`, [5e-31, 1, 2]],
+      ['1,5,2,5', [1, 5, 2, 5]],
+      ['1.5;2.5;3', [1.5, 2.5, 3]],
+    ];
+    for (const [text, values] of cases) {
+      const line = Buffer.from(text);
+      const out = new Float64Array(values.length);
+      expect([text, parseNumbers(line, 0, line.length, out), Array.from(out)]).toEqual([text, values.length, values]);
+    }
   });
 });
 
@@ -115,6 +131,50 @@ describe('text files that start with the UTF-8 byte-order mark', () => {
     const file = await source(format, text);
     expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
     expect((await collectPoints(file)).positions).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('line ends', () => {
+  it('ends a line at a line feed, a carriage return and line feed, or a carriage return alone, across blocks', async () => {
+    const file = path.join(folder, 'line-ends.txt');
+    await writeFile(file, '1 2 3\r\n4 5 6\r7 8 9\n10 11 12\r\r\n\r13 14 15\r');
+    for (const blockBytes of [4, 7, 64]) {
+      const binary = await BinaryFile.open(file);
+      const lines = new TextLineReader(binary, 0, 0, blockBytes);
+      const read: string[] = [];
+      for (;;) {
+        if (lines.nextLine()) read.push(lines.text());
+        else if (!(await lines.refill())) break;
+      }
+      await binary.close();
+      expect([blockBytes, read]).toEqual([blockBytes, ['1 2 3', '4 5 6', '7 8 9', '10 11 12', '', '', '13 14 15']]);
+    }
+  });
+
+  it.each([
+    ['xyz', 'X,Y,Z,Intensity\r1,2,3,100\r4,5,6,200\r'],
+    ['xyz', '1 2 3 100\r\n4 5 6 200\r'],
+    ['pts', '2\r1 2 3 100\r4 5 6 200'],
+  ] as const)('reads a %s file whose lines end in carriage returns alone (%j)', async (format, text) => {
+    const file = await source(format, text);
+    expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
+    const points = await collectPoints(file);
+    expect([points.positions, points.intensities]).toEqual([[1, 2, 3, 4, 5, 6], [25700, 51400]]);
+  });
+});
+
+describe('text files saved by a spreadsheet', () => {
+  it.each([
+    ['xyz', 'decimal commas between semicolons', 'X;Y;Z;Intensity\r\n1,5;2,25;3;100\r\n4,5;5,75;6;200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
+    ['pts', 'decimal commas between semicolons', '2\r\n1,5;2,25;3;100\r\n4,5;5,75;6;200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
+    ['xyz', 'empty rows of separators alone', 'X,Y,Z,Intensity\r\n1,2,3,100\r\n,,,\r\n4,5,6,200\r\n;;;\r\n, ,\r\n', [1, 2, 3, 4, 5, 6], [25700, 51400]],
+    ['pts', 'empty rows of separators alone', ';;;\n2\n1;2;3;100\n;;;\n4;5;6;200\n;;;\n', [1, 2, 3, 4, 5, 6], [25700, 51400]],
+  ] as const)('reads a %s file of %s', async (format, _name, text, positions, intensities) => {
+    const file = await source(format, text);
+    expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: positions.slice(0, 3), max: positions.slice(3) } });
+    const points = await collectPoints(file);
+    expect(points.positions).toEqual(positions);
+    expect(points.intensities).toEqual(intensities);
   });
 });
 

@@ -1,12 +1,14 @@
 /**
- * Text point files, one point per line, numbers separated by white space, commas or semicolons:
+ * Text point files, one point per line, numbers separated by white space, commas or semicolons
+ * (where semicolons separate them, a comma is the decimal mark: "1,5;2,5;3,5"):
  *
  * - PTS: a line with the point count, then the point lines (a file may hold several such blocks,
  *   each with its own count line): x y z [intensity] [r g b]. The count is a hint (several
  *   writers get it wrong): more point lines than it announces are read, with a warning. Fewer
  *   than it announces is how a file cut short looks, and such a file is refused.
- * - XYZ (also as .txt): point lines (blank lines and lines starting with # or // are skipped),
- *   after at most one header line of column names (`X,Y,Z,Intensity`); the colour columns count
+ * - XYZ (also as .txt): point lines (blank lines, rows of separators alone and lines starting
+ *   with # or // are skipped), after at most one header line of column names
+ *   (`X,Y,Z,Intensity`); the colour columns count
  *   as colours only when every value in them is a whole number from 0 to 255.
  *
  * Columns by their names, where a header names x, y and z; else by count: 3 = x y z, 4 = x y z i,
@@ -267,6 +269,8 @@ export class TextPointSource implements PointSource {
           continue;
         }
         const tokens = lines.numbers(row);
+        // A row of separators alone (",,," or ";;;") is how a spreadsheet saves an empty row.
+        if (tokens === 0) continue;
         if (this.format === 'pts' && blockLeft <= 0) {
           const value = row[0]!;
           const isCount = tokens === 1 && Number.isSafeInteger(value) && value >= 0;

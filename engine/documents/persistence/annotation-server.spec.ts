@@ -129,6 +129,31 @@ describe('AnnotationServer writes', () => {
     expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(false);
   });
 
+  it('keeps an anchor removed while the create is on its way removed, and the next save writes none', async () => {
+    const api = new FakeOnlineApi();
+    const fresh = annotation();
+    fresh.setDBId(-1);
+    fresh.anchor = new Vector3(4, 5, 6);
+    fresh.anchorNormal = new Vector3(0, 0, 1);
+    fresh.customLeg = true;
+    const save = () => AnnotationServer.updateServerAnnotation(through(api), fresh);
+    const removeLeg = () => {
+      fresh.anchor = undefined;
+      fresh.anchorNormal = undefined;
+      fresh.customLeg = false;
+    };
+    expect(await saveWithEditOnTheWay(api, 'review.annotation.create', save, removeLeg, record({ id: 90 }))).toEqual({ saved: true, errors: [] });
+    expect([fresh.dbid, fresh.anchor, fresh.anchorNormal, fresh.customLeg]).toEqual([90, undefined, undefined, false]);
+    expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(true);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    const props = api.callsOf('review.annotation.updateMetaByKey').map((call) => call[2] as Record<string, unknown>);
+    expect(props[0]).toMatchObject({ anchor: [4, 5, 6], anchor_normal: [0, 0, 1], custom_leg: true });
+    expect(props[1]).toMatchObject({ custom_leg: false });
+    expect(props[1]).not.toHaveProperty('anchor');
+    expect(props[1]).not.toHaveProperty('anchor_normal');
+    expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(false);
+  });
+
   it('keeps the meta properties of a new annotation due when their write after the create fails, without a second create', async () => {
     const api = new FakeOnlineApi().answer('review.annotation.create', record({ id: 90 })).fail('review.annotation.updateMetaByKey', new Error('down'));
     const fresh = annotation();

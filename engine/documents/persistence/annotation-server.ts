@@ -227,7 +227,7 @@ export function createServerAnnotation(api: OnlineApi, annotation: HLAnnotation)
     annotation.fromJSON({ ...toAnnotationJSON(answer), review_key: annotation.reviewKey, annotation_layer_id: annotation.layerId, ...(isJsonRecord(prop) ? { meta_prop: prop } : {}) } as never);
     if (needsSave(json, live)) {
       annotation.readSaveAttributes(live.attributes);
-      annotation.readMetaProp(live.meta?.meta_prop as never);
+      annotation.readWholeMetaProp(live.meta?.meta_prop as never);
     }
     if (isJsonRecord(prop)) await writeMetaPropAfterCreate(annotation, () => members.updateMetaByKey({ review_key: annotation.reviewKey, annotation_id: annotation.dbid }, 'prop', prop));
     if (unchangedSinceSent(annotation, json)) annotation.updateBackupJSON();

@@ -800,7 +800,7 @@ export class HLAnnotation extends HLObject3D {
    * Reads a meta prop record as a whole, as records and backups carry it: they write the anchor and
    * its normal whenever there are any, so none written means none, not the ones held before.
    */
-  private readWholeMetaProp(record: AnnotationMetaProp | null | undefined): void {
+  readWholeMetaProp(record: AnnotationMetaProp | null | undefined): void {
     if (record) {
       this.anchor = undefined;
       this.anchorNormal = undefined;

@@ -688,6 +688,35 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.getAnnotations({ levelIds: [11], recordIds: [100] })).toContain(markup);
   });
 
+  it('a reply or markup deleted from the review leaves its parent: no longer counted nor marked on its note card', () => {
+    const doc = track(new HLDocumentReview());
+    const parent = new HLNoteAnnotation();
+    parent.fromJSON({ id: 1, key: 'ann-parent', name: 'Crack' });
+    const reply = new HLNoteAnnotation();
+    reply.fromJSON({ id: 2, key: 'ann-reply', name: 'Crack, close-up' });
+    const markup = new HLMarkupAnnotation();
+    markup.fromJSON({ id: 3, key: 'ann-markup', name: 'Sketch' });
+    for (const annotation of [parent, reply, markup]) doc.addObject(annotation, false);
+    reply.syncParent({ id: 1, key: 'ann-parent' });
+    markup.syncParent({ id: 1, key: 'ann-parent' });
+    expect(parent.subAnnotationCount).toBe(2);
+    expect(parent.makeNoteDom()).toContain('attachment');
+
+    doc.deleteObject(reply, true);
+    expect(parent.hasSubAnnotation(reply)).toBe(false);
+    expect(parent.subAnnotationCount).toBe(1);
+    markup.setDocumentDeleted(false);
+    expect(doc.annotations.entities).toEqual([parent]);
+    expect(parent.subAnnotationCount).toBe(0);
+    expect(parent.makeNoteDom()).not.toContain('attachment');
+    // An annotation the review does not hold is not taken from its parent.
+    const kept = new HLNoteAnnotation({ key: 'ann-kept' });
+    doc.addObject(kept, false);
+    kept.syncParent({ id: 1, key: 'ann-parent' });
+    expect(doc.deleteObject(new HLNoteAnnotation({ key: 'ann-other' }), false)).toBe(false);
+    expect(parent.subAnnotationCount).toBe(1);
+  });
+
   it('filters annotations by aerial map, level and record', async () => {
     const { doc } = await loaded();
     const make = (levelId: number, recordId: number, aerialMapId = -1) =>

@@ -19,6 +19,11 @@ export class Annotations<O = unknown> extends Container3D<HLAnnotation, O> {
     if (!UiConstants.isValidId(this.activeLevelId_)) return [...this.entities];
     return this.entities.filter((annotation) => annotation.levelId === this.activeLevelId_);
   }
+  /** A reply or markup taken out of the review leaves its parent's thread, so the parent no longer counts it. */
+  protected override onRemoved(annotation: HLAnnotation, addNote: boolean | undefined): void {
+    super.onRemoved(annotation, addNote);
+    annotation.parentAnnotation?.Annotations.remove(annotation);
+  }
 }
 
 /** The files attached to the review's annotations. */

@@ -203,7 +203,9 @@ export class HLImageNote extends HLVarrowNote {
   setNormal(normal: Vector3, cqa = false, note = false): boolean {
     const current = this.normal;
     const centre = this.center;
-    if (current.equals(normal) || !centre) return false;
+    // Fewer than four corners (or a zero normal asked for) span no plane: there is nothing to turn,
+    // and a turn from or to a zero normal would give corners that are no numbers.
+    if (current.equals(normal) || !centre || current.lengthSq() === 0 || normal.lengthSq() === 0) return false;
     const rotation = basisOf(normal.clone().normalize()).multiply(basisOf(current).invert());
     const about = new Matrix4().makeTranslation(centre.x, centre.y, centre.z).multiply(rotation).multiply(new Matrix4().makeTranslation(-centre.x, -centre.y, -centre.z));
     return this.apply_(this.effective_.map((p) => p.clone().applyMatrix4(about)), cqa, note);

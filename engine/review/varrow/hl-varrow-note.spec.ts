@@ -149,6 +149,21 @@ describe('image corners', () => {
     expect(note.imageBoundaryPoints).toEqual([before[3], before[0], before[1], before[2]]);
   });
 
+  it.each([
+    { case: 'one corner', corners: SQUARE.slice(0, 1), normal: [1, 0, 0] },
+    { case: 'two corners', corners: SQUARE.slice(0, 2), normal: [1, 0, 0] },
+    { case: 'three corners', corners: SQUARE.slice(0, 3), normal: [0, 0, 1] },
+    { case: 'four corners and a zero normal asked for', corners: SQUARE, normal: [0, 0, 0] },
+  ])('a turn with $case has no plane to turn and keeps the corners', ({ corners, normal }) => {
+    const note = imageNote();
+    note.setImageBoundaryPoints(v(corners));
+    const position = note.position.clone();
+    expect(note.setNormal(new Vector3(...(normal as [number, number, number])))).toBe(false);
+    expect(note.imageBoundaryPoints).toEqual(v(corners));
+    expect(note.imageBoundaryPoints.every((p) => p.toArray().every(Number.isFinite))).toBe(true);
+    expect(note.position).toEqual(position);
+  });
+
   it('a correction moves a user variant with it, and the reset goes back to the corners seen from the parent pano', () => {
     // the platform's local corners from pano 11 at (0, 0, 1.6): the square 2 m ahead, 1.6 m lower
     const quad = SQUARE.map(([x, y, z]) => [x, y, (z as number) - 1.6]);

@@ -72,4 +72,34 @@ describe('the spacetime list loader', () => {
     await loader.load(true);
     expect([loader.status, loader.error, added.length]).toEqual(['loaded', undefined, 3]);
   });
+
+  it.each([
+    ['answers', (settle: Settle) => settle.answer([{ id: 's-old', level: { id: 21 }, record: { id: 31 }, published_captures_count: 1 }])],
+    ['fails', (settle: Settle) => settle.fail(new Error('timed out'))],
+  ])('keeps the status and spacetimes of the latest load when an earlier one %s after it', async (_name, settleEarlier) => {
+    const pending: Settle[] = [];
+    const getListAll = vi.fn(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          pending.push({ answer: resolve, fail: reject });
+        }),
+    );
+    const { doc, added } = host(new FakeOnlineApi());
+    const stubbed: SpacetimeListHost = { ...doc, onlineApi: { reviewApi: () => ({ spacetime: { getListAll } }) } as unknown as OnlineApi };
+    const loader = new SpacetimeListLoader(stubbed);
+    const earlier = loader.load(true);
+    const later = loader.load(true, { draft: true });
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]?.answer(SPACETIMES);
+    await later;
+    expect([loader.status, added.map((summary) => summary.key)]).toEqual(['loaded', ['s-1', 's-2', 's-3']]);
+    settleEarlier(pending[0] as Settle);
+    await earlier;
+    expect([loader.status, loader.error, added.map((summary) => summary.key)]).toEqual(['loaded', undefined, ['s-1', 's-2', 's-3']]);
+  });
 });
+
+interface Settle {
+  answer(list: unknown): void;
+  fail(error: unknown): void;
+}

@@ -33,6 +33,7 @@ const cacheKeyOf = (draft: boolean): string => `list:${draft ? 'draft' : 'publis
 export class SpacetimeListLoader {
   private status_: SpacetimeListStatus = 'idle';
   private error_: unknown;
+  private lastLoad_ = 0;
 
   constructor(private readonly document_: SpacetimeListHost) {}
 
@@ -47,8 +48,11 @@ export class SpacetimeListLoader {
   /**
    * Loads the list (from the cache unless `force`) and adds its published summaries. A failure
    * (an invalid review key included) ends "failed" with its error kept and logged; it is not rethrown.
+   * Only the latest load counts: an earlier one that ends after it adds nothing and leaves the
+   * status and error as the latest one set them.
    */
   async load(force = false, options: SpacetimeListLoadOptions = {}): Promise<void> {
+    const load = ++this.lastLoad_;
     this.status_ = 'loading';
     this.error_ = undefined;
     const doc = this.document_;
@@ -61,12 +65,17 @@ export class SpacetimeListLoader {
         return Array.isArray(list) ? list : [];
       };
       const list = force ? await fetchList() : await getOrLoadCachedListItem(doc.cacheStorage, 'spacetime', cacheKeyOf(draft), fetchList);
+      if (load !== this.lastLoad_) return;
       for (const record of list) {
         const summary = createLevelSummary(record as LevelSummaryJson);
         if (summary) doc.spacetimes.add(summary, false);
       }
       this.status_ = 'loaded';
     } catch (error) {
+      if (load !== this.lastLoad_) {
+        console.error('[SPCTM] an overtaken load of spacetimes failed', `#${doc.reviewKey}`, error);
+        return;
+      }
       this.status_ = 'failed';
       this.error_ = error;
       console.error('[SPCTM] failed to load spacetimes of review', `#${doc.reviewKey}`, error);

@@ -120,7 +120,9 @@ export class HLReviewMetaConfig {
     return [...this.layoutPresets_];
   }
   set layoutPresets(presets: readonly LayoutPreset[]) {
-    if (presets.length === this.layoutPresets_.length && presets.every((preset, index) => preset === this.layoutPresets_[index])) return;
+    // While the presets read are kept raw, the list held is empty: any list given replaces them.
+    const same = presets.length === this.layoutPresets_.length && presets.every((preset, index) => preset === this.layoutPresets_[index]);
+    if (same && this.layoutPresetJsons_ === undefined) return;
     this.layoutPresets_ = [...presets];
     this.layoutPresetJsons_ = undefined;
     this.owner_.syncNeedsUpdate(true);

@@ -60,6 +60,16 @@ describe('the review meta config', () => {
     expect(config.toJSON().presets).toEqual([{ type: 'static', id: 2 }]);
     expect(owner.syncNeedsUpdate.mock.calls).toEqual([[true], [true], [true]]);
   });
+
+  it('presets read raw and then all taken away write none, and count as a change', () => {
+    const owner = { syncNeedsUpdate: vi.fn() };
+    const config = new HLReviewMetaConfig(owner);
+    config.fromJSON({ presets: [{ type: 'static', raw: 1 }, { type: 'floating', raw: 2 }] });
+    config.layoutPresets = [];
+    expect(config.layoutPresetJsons).toBeUndefined();
+    expect(config.toJSON().presets).toEqual([]);
+    expect(owner.syncNeedsUpdate.mock.calls).toEqual([[true]]);
+  });
 });
 
 describe('reviews from platform records', () => {
@@ -205,6 +215,21 @@ describe('reviews on the platform', () => {
     const result = await updateServerReview(through(api), rv, true);
     expect([result.saved, result.errors[0]?.source, result.published, rv.needsSave]).toEqual([false, 'updateServerReview', false, true]);
     expect((await updateServerReview(through(api), undefined)).errors[0]?.cause).toEqual(new Error('no review'));
+  });
+
+  it.each([true, false])('attributes that reached the platform before the meta config update failed (draft %s) are remembered, so taking them back is sent', async (draft) => {
+    const api = new FakeOnlineApi().fail('review.review.updateMetaByKey', new Error('503'));
+    const rv = review();
+    rv.name = 'Renamed';
+    (rv.metaConfig as HLReviewMetaConfig).isAnnotationEnabled = false;
+    const failed = await updateServerReview(through(api), rv, draft);
+    expect([failed.saved, failed.errors[0]?.source]).toEqual([false, 'updateServerReview']);
+    expect(api.callsOf('review.review.update')).toEqual([['rv_1', { name: 'Renamed' }, { draft }]]);
+    rv.name = 'Level 2 handover';
+    const ok = new FakeOnlineApi();
+    expect((await updateServerReview(through(ok), rv, draft)).saved).toBe(true);
+    expect(ok.callsOf('review.review.update')).toEqual([['rv_1', { name: 'Level 2 handover' }, { draft }]]);
+    expect(ok.callsOf('review.review.updateMetaByKey')).toHaveLength(1);
   });
 
   it('publishing asks for published_at and keeps it; no reply or no key fails', async () => {

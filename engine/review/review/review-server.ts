@@ -3,6 +3,7 @@
  * throw: failures come back as save results.
  */
 import { UiConstants } from '../../../common/core';
+import type { SaveJsonIO } from '../../core/hl-object';
 import { reportToConsole, SaveResults, type RecordErrorReporter, type SaveResult } from '../save-result';
 import { HLReview, ReviewTypes, type ReviewJson } from './hl-review';
 
@@ -106,10 +107,14 @@ export async function updateServerReview(api: ReviewApiProvider, review: HLRevie
     const backup = draft ? review.draftBackup : review.backup;
     const current = review.saveJSON();
     let saved = false;
+    const remember = (record: SaveJsonIO): void => (draft ? review.updateDraftBackupJSON(record) : review.updateBackupJSON(record));
     const attributes = ReviewTypes.needsSaveAttributes(backup, current);
-    if (attributes) {
+    if (attributes && backup) {
       await api.reviewApi().review.update(review.reviewKey, attributes, { draft });
       saved = true;
+      // The attributes are on the platform now: should the meta config fail next, the next
+      // save compares with them, so an edit taking them back is still sent.
+      remember({ ...backup, attributes: current.attributes });
     }
     if (ReviewTypes.needsSaveMetaConfig(backup, current)) {
       const config = (current.meta as { meta_config?: unknown } | undefined)?.meta_config;
@@ -118,8 +123,7 @@ export async function updateServerReview(api: ReviewApiProvider, review: HLRevie
     }
     if (saved) {
       // The backup becomes what was sent: an edit made while the calls ran is still to be saved.
-      if (draft) review.updateDraftBackupJSON(current);
-      else review.updateBackupJSON(current);
+      remember(current);
       if (ReviewTypes.needsSave(current, review.saveJSON())) review.syncNeedsUpdate();
       else review.resetNeedsUpdate();
     }

@@ -371,7 +371,7 @@ describe('map service construction', () => {
  * The clusters at zoom 16 of the points, their properties summed as the renderer sums a clustered
  * source's cluster properties: each property's map expression read per point, reduced with its operator.
  */
-function clusterAsTheRendererDoes(clusterProperties: Record<string, [string, unknown]>, points: readonly GeoJSON.Feature<GeoJSON.Point>[]): Record<string, unknown>[] {
+function clusterAsTheRendererDoes(clusterProperties: Record<string, [string, unknown]>, points: readonly GeoJSON.Feature<GeoJSON.Point, Record<string, unknown>>[]): Record<string, unknown>[] {
   const names = Object.keys(clusterProperties);
   const evaluate = (expression: unknown) => {
     const parsed = createExpression(expression);

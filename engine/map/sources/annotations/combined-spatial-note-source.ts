@@ -35,7 +35,7 @@ export class CombinedSpatialNoteSource extends AnnotationFeatureSource {
    * The cluster properties of the source: `featureCount` counts the notes a cluster holds, an
    * exact asset group by its members (its `cluster_weight`), every other feature as one.
    */
-  static readonly CLUSTER_PROPERTIES: Readonly<Record<string, unknown>> = Object.freeze({
+  static override readonly CLUSTER_PROPERTIES: Readonly<Record<string, unknown>> = Object.freeze({
     featureCount: ['+', ['coalesce', ['get', 'cluster_weight'], 1]],
   });
 

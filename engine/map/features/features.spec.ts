@@ -241,6 +241,50 @@ describe('spatial-note focus animation', () => {
 });
 
 describe('camera', () => {
+  /** A point feature at a given place, with sub-features at others. */
+  class PlacedFeature extends MapboxEntityFeature {
+    place: [number, number] = [0, 0];
+    subPlaces: [number, number][] = [];
+
+    override updateFeature(): boolean {
+      const [lon, lat] = this.place;
+      this.setFeatureGeometry(this.makePointGeometry(lon, lat), new HLGeolocation({ lat, lon, epsg: 4326 }));
+      this.subFeatureCoordinates_ = this.subPlaces.map(([lng, lat]) => ({ lng, lat }));
+      return true;
+    }
+  }
+
+  function placed(center: [number, number], place: [number, number], subPlaces: [number, number][] = []) {
+    const comp = new FakeFeatureComponent({ center, zoom: 16, width: 800, height: 600 });
+    comp.addSource('notes', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+    const feature = new PlacedFeature(new FakeFeatureView(comp), new HLObject({ key: `key-${Math.random()}` }), new FakeFeatureSource(comp, 'notes'));
+    feature.place = place;
+    feature.subPlaces = subPlaces;
+    feature.update();
+    return { map: comp.mapbox, feature };
+  }
+
+  it.each([
+    { case: 'east of the antimeridian, the view across it', center: [180, -17.5], place: [-179.9995, -17.5], inside: true },
+    { case: 'west of the antimeridian, the view across it', center: [-180, -17.5], place: [179.9995, -17.5], inside: true },
+    { case: 'a world away from the view', center: [180, -17.5], place: [0, -17.5], inside: false },
+    { case: 'off the view, beyond the antimeridian', center: [180, -17.5], place: [-179.9, -17.5], inside: false },
+  ] as const)('a feature is in the current bounds by its place on the globe: $case', ({ center, place, inside }) => {
+    const { feature } = placed([...center], [...place]);
+    expect(feature.isFeatureInCurrentBounds()).toBe(inside);
+  });
+
+  it('a feature whose parts lie on both sides of the antimeridian is fitted across it, not across the globe', () => {
+    const { map, feature } = placed([0, 0], [179.9995, -17.5], [[-179.9995, -17.5001]]);
+    feature.fitFeatureBounds();
+    const call = map.cameraCalls.at(-1);
+    expect(call?.method).toBe('fitBounds');
+    const [[west, south], [east, north]] = call!.args[0] as [[number, number], [number, number]];
+    expect(east - west).toBeCloseTo(0.001, 6);
+    expect([west, east]).toEqual([179.9995, expect.closeTo(180.0005, 6)]);
+    expect([south, north]).toEqual([-17.5001, -17.5]);
+  });
+
   it('fitting without map does nothing; without coordinates it flies to the adaptive zoom', () => {
     const lone = new MapboxEntityFeature(new FakeFeatureView(null), undefined, undefined);
     expect(() => lone.fitFeatureBounds()).not.toThrow();

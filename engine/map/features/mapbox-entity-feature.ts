@@ -570,13 +570,26 @@ export class MapboxEntityFeature extends MapboxFeature {
     const bounds = this.mapbox?.getBounds();
     if (!bounds || bounds.empty) return false;
     const { lng, lat } = this.featureCoordinate;
-    return lng >= bounds.west && lng <= bounds.east && lat >= bounds.south && lat <= bounds.north;
+    if (!(lat >= bounds.south && lat <= bounds.north)) return false;
+    // A view across the antimeridian has longitudes beyond ±180 on one side: the feature's place
+    // counts in whichever turn of the globe the view shows.
+    return [lng, lng - 360, lng + 360].some((x) => x >= bounds.west && x <= bounds.east);
   }
 
   calculateFeatureBounds(): GeoBounds | undefined {
     if (!this.mapbox) return undefined;
     const bounds = new GeoBounds();
-    for (const point of [this.featureCoordinate, ...this.subFeatureCoordinates]) bounds.extend([point.lng, point.lat]);
+    let first: number | undefined;
+    for (const point of [this.featureCoordinate, ...this.subFeatureCoordinates]) {
+      let lng = point.lng;
+      // Parts on both sides of the antimeridian are taken on the first part's side, so that the
+      // bounds span the few metres between them instead of the rest of the globe.
+      if (Number.isFinite(lng) && Number.isFinite(point.lat)) {
+        if (first === undefined) first = lng;
+        else lng += 360 * Math.round((first - lng) / 360);
+      }
+      bounds.extend([lng, point.lat]);
+    }
     return bounds.isEmpty ? undefined : bounds;
   }
 

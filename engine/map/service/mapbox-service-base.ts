@@ -383,7 +383,7 @@ export abstract class MapboxServiceBase extends MapboxViewBase implements MapSer
     source.setup(
       this.makeMapboxId('combined-spatial-note-source'),
       { maxzoom: MapboxConstants.maxZoom, cluster: true, clusterRadius: MapboxConstants.clusterRadius, clusterMaxZoom: MapboxConstants.clusterMaxZoom },
-      { featureCount: ['+', 1] },
+      { ...CombinedSpatialNoteSource.CLUSTER_PROPERTIES },
     );
     this.combinedSourceAdded_ = source.hasSource;
   }

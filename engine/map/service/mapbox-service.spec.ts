@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createExpression } from '@maplibre/maplibre-gl-style-spec';
+import Supercluster from 'supercluster';
 import type { IconImageLoader } from '../icons';
 import type { FakeMap } from '../testing';
 import { FakeServiceComponent, StubLayerView, fakeService, stubViewFactories } from '../testing/fake-map-service';
@@ -249,6 +251,16 @@ describe('map service construction', () => {
     expect(map.getSource(id('combined-spatial-note-source'))).toBeUndefined();
   });
 
+  it('with spatial notes: a cluster of the combined source counts every asset of an exact group among its notes', async () => {
+    const { service, map } = serviceOf({ spatialNoteVisual: true });
+    await service.setup();
+    const spec = map.getStyle()?.sources[service.makeMapboxId('combined-spatial-note-source')] as { clusterProperties?: Record<string, [string, unknown]> };
+    // Three assets at one spot are one group feature; one more note stands beside them.
+    const point = (lng: number, properties: Record<string, unknown>) => ({ type: 'Feature' as const, geometry: { type: 'Point' as const, coordinates: [lng, 37.5] }, properties });
+    const clusters = clusterAsTheRendererDoes(spec.clusterProperties ?? {}, [point(127, { exact_asset_count: 3, cluster_weight: 3 }), point(127.00001, {})]);
+    expect(clusters.map((cluster) => service.combinedSpatialNoteSource!.clusterCounts(cluster))).toEqual([[4]]);
+  });
+
   it('finishes set-up when icons fail to load, warning once per failure; without a map it loads nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const loader = iconLoader((url) => url.includes('icon-pano'));
@@ -354,3 +366,33 @@ describe('map service construction', () => {
     expect(service.aerialDsmElevation).toEqual({ min: 10, max: undefined });
   });
 });
+
+/**
+ * The clusters at zoom 16 of the points, their properties summed as the renderer sums a clustered
+ * source's cluster properties: each property's map expression read per point, reduced with its operator.
+ */
+function clusterAsTheRendererDoes(clusterProperties: Record<string, [string, unknown]>, points: readonly GeoJSON.Feature<GeoJSON.Point, Record<string, unknown>>[]): Record<string, unknown>[] {
+  const names = Object.keys(clusterProperties);
+  const evaluate = (expression: unknown) => {
+    const parsed = createExpression(expression);
+    if (parsed.result !== 'success') throw new Error(JSON.stringify(parsed.value));
+    return parsed.value;
+  };
+  const maps = names.map((name) => evaluate(clusterProperties[name]![1]));
+  const reduces = names.map((name) => evaluate([clusterProperties[name]![0], ['accumulated'], ['get', name]]));
+  const index = new Supercluster<Record<string, unknown>, Record<string, unknown>>({
+    radius: MapboxConstants.clusterRadius,
+    maxZoom: MapboxConstants.clusterMaxZoom,
+    map: (properties) => Object.fromEntries(names.map((name, i) => [name, maps[i]!.evaluate({ zoom: 0 }, { properties } as never)])),
+    reduce: (accumulated, properties) => {
+      names.forEach((name, i) => {
+        accumulated[name] = reduces[i]!.evaluate({ zoom: 0, accumulated: accumulated[name] } as never, { properties } as never);
+      });
+    },
+  });
+  index.load([...points]);
+  return index
+    .getClusters([-180, -85, 180, 85], 16)
+    .filter((feature) => feature.properties['cluster'] === true)
+    .map((feature) => feature.properties);
+}

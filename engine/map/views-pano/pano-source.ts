@@ -325,11 +325,18 @@ export class PanoSource extends HoverFocusSource {
   }
 
   /**
-   * The filtered features but those the room or workarea focus hides: the renderer still finds a
-   * hidden icon, but a click is not to move the panorama view to a panorama the map does not show.
+   * The filtered features but those the map does not show: those the room or workarea focus hides
+   * (the renderer still finds a hidden icon), and those whose zoom rank lies above the map's zoom
+   * (the icon layer draws a panorama from its rank upward). A click is not to move the panorama
+   * view to a panorama the map does not show.
    */
   private featuresShownByFocus(): PanoSource['filteredSourceFeatures'] {
-    return this.filteredSourceFeatures.filter((feature) => this.findFeature(MapboxUtils.getFeatureId(feature as never))?.hiddenByFocus !== true);
+    const zoom = this.mapbox?.getZoom();
+    const drawn = (feature: PanoSource['filteredSourceFeatures'][number]): boolean => {
+      const rank = feature.properties?.['zoomRank'];
+      return typeof rank !== 'number' || typeof zoom !== 'number' || !Number.isFinite(zoom) || rank <= zoom;
+    };
+    return this.filteredSourceFeatures.filter((feature) => drawn(feature) && this.findFeature(MapboxUtils.getFeatureId(feature as never))?.hiddenByFocus !== true);
   }
 
   /** The visual itself when its panorama's tiles are processed, else the nearest one whose are. */

@@ -354,6 +354,25 @@ describe('pano clicks', () => {
     expect(s.host.moves.map((m) => m.panoId).at(-1)).toBe(hiddenNearer.dbid);
   });
 
+  it('a click at a low zoom takes no panorama its zoom rank leaves undrawn there: the closest drawn one, also among the loaded ones', () => {
+    const best = makePano({ x: 0.1, flags: { isHighQuality: true, renderingEnhancedImage: true } });
+    const plain = [makePano({ x: 0 }), makePano({ x: 0.2, tiles: true })];
+    const s = setup([plain[0]!, best, plain[1]!]);
+    s.update();
+    expect(s.shown(14)).toEqual([best.key]);
+    // Clicked on the spot of an undrawn one, which the drawn icon covers.
+    s.view.moveToClosest({ lng: 127, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId)).toEqual([best.dbid]);
+    MapboxConstants.Pano.setNavigationLoadedPanoFilterEnabled(true);
+    s.view.moveToClosest({ lng: 127, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId)).toEqual([best.dbid, best.dbid]);
+    // Zoomed in far enough every one is drawn, and the one clicked is taken.
+    MapboxConstants.Pano.setNavigationLoadedPanoFilterEnabled(false);
+    expect(s.shown(22)).toHaveLength(3);
+    s.view.moveToClosest({ lng: 127, lat: 37.5 });
+    expect(s.host.moves.map((m) => m.panoId).at(-1)).toBe(plain[0]!.dbid);
+  });
+
   it('with no panorama flies the connected view to the clicked point, only in fly view mode', () => {
     const s = setup([]);
     s.update();

@@ -134,14 +134,21 @@ export class ClippingBoxVisual extends RectangleVisual {
   }
 
   override updateCoordinates(): void {
-    this.drawnItems = this.items.filter((item) => item.visible && item.source !== undefined && item.viewId !== undefined);
+    const drawn: ClippingBoxItem[] = [];
     const coordinates: number[][] = [];
-    for (const item of this.drawnItems) {
+    for (const item of this.items) {
+      if (!item.visible || item.source === undefined || item.viewId === undefined) continue;
       const vertices = clippingEdgeVertices(item.source);
       const base = this.frameBaseProvider({ viewId: item.viewId }) ?? undefined;
-      coordinates.push(...(makeGeolocations(vertices, base) ?? []));
+      const ring = makeGeolocations(vertices, base) ?? [];
       item.borderLine.updateCoordinatesEx(vertices, base ?? item.borderLine.baseGeolocation);
+      // The polygons are cut from the list five points at a time: a box that cannot be placed
+      // whole is left out, so that each box after it keeps its own place, view id and colour.
+      if (ring.length !== vertices.length) continue;
+      drawn.push(item);
+      coordinates.push(...ring);
     }
+    this.drawnItems = drawn;
     this.coordinates = coordinates;
   }
 

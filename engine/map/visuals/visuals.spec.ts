@@ -144,6 +144,27 @@ describe('clipping box visual', () => {
     warn.mockRestore();
   });
 
+  it('a view whose frame base is in a system not known yet is not drawn, and the views after it keep their own place, id and colour', () => {
+    const unknown = new HLGeolocation({ lat: 37.5, lon: 127, epsg: 999999 });
+    const view = new DocumentView(ringColors({ gone: 0x0000ff, a: 0xff0000, b: 0x00ff00 }));
+    const visual = new ClippingBoxVisual(view, ({ viewId }) => (viewId === 'gone' ? unknown : BASE));
+    visual.setup('clipping-source');
+    visual.setClippingSource('gone', box([-10, 0], [-5, 10]));
+    visual.setClippingSource('a', box([0, 0], [10, 10]));
+    visual.setClippingSource('b', box([20, 0], [30, 10]));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    visual.updateClippingBox();
+    const alone = setup({ a: 0xff0000, b: 0x00ff00 });
+    alone.visual.setClippingSource('a', box([0, 0], [10, 10]));
+    alone.visual.setClippingSource('b', box([20, 0], [30, 10]));
+    alone.visual.updateClippingBox();
+    const drawn = (features: readonly { id?: unknown; geometry: unknown; properties: Record<string, unknown> }[]) =>
+      features.map((f) => [f.id, f.properties['color'], JSON.stringify(f.geometry)]);
+    expect(visual.drawnItems.map((item) => item.viewId)).toEqual(['a', 'b']);
+    expect(drawn(visual.sourceFeatures)).toEqual(drawn(alone.visual.sourceFeatures));
+    vi.restoreAllMocks();
+  });
+
   it('a view without a ring colour before others leaves each of them in its own colour', () => {
     const { visual, data } = setup({ a: 0xff0000, b: 0x00ff00 });
     visual.setClippingSource('gone', box([-10, 0], [-5, 10]));

@@ -31,6 +31,13 @@ const isId = (id: unknown): boolean => typeof id === 'number' && UiConstants.isV
 
 export class CombinedSpatialNoteSource extends AnnotationFeatureSource {
   static readonly assetGroupTappedEventType = 'ENGINE_MAPBOX_ASSET_GROUP_TAPPED';
+  /**
+   * The cluster properties of the source: `featureCount` counts the notes a cluster holds, an
+   * exact asset group by its members (its `cluster_weight`), every other feature as one.
+   */
+  static override readonly CLUSTER_PROPERTIES: Readonly<Record<string, unknown>> = Object.freeze({
+    featureCount: ['+', ['coalesce', ['get', 'cluster_weight'], 1]],
+  });
 
   readonly familyVisible: Record<SpatialNoteFamily, boolean> = { annotation: true, asset: true, varrow: true };
   private readonly exactAssetGroups_ = new Map<number | string, HLAssetInstance[]>();

@@ -390,6 +390,64 @@ describe('saving records', () => {
     expect(await db.getItem(note.key)).toEqual({ key: note.key, text: 'again' });
   });
 
+  describe('a save still waiting while the database set up changes', () => {
+    /** Holds the end of the first write, once it is stored, until `release`. */
+    const holdFirstWrite = () => {
+      let release!: () => void;
+      let stored!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const firstStored = new Promise<void>((resolve) => (stored = resolve));
+      const setItems = db.setItems.bind(db);
+      let calls = 0;
+      vi.spyOn(db, 'setItems').mockImplementation(async (pairs) => {
+        await setItems(pairs);
+        if (++calls > 1) return;
+        stored();
+        await held;
+      });
+      return { firstStored, release };
+    };
+
+    it.each([
+      ['asked before the sign-out, another user then signed in', 'before', 'other'],
+      ['asked between the sign-out and the next sign-in', 'between', 'other'],
+      ['asked before the sign-out, the same user then signed in', 'before', 'same'],
+    ] as const)('%s', async (_case, asked, next) => {
+      const first = db.databaseName!;
+      const [written, waiting] = [new Note(), new Note()];
+      written.text = 'written';
+      waiting.text = 'waiting';
+      const { firstStored, release } = holdFirstWrite();
+      const firstSave = written.save();
+      await firstStored;
+      let second: Promise<boolean> | undefined;
+      if (asked === 'before') second = waiting.save();
+      db.remove();
+      if (asked === 'between') second = waiting.save();
+      const settled = second!.then(
+        () => 'written',
+        (error: unknown) => (error as Error).message,
+      );
+      const other = next === 'same' ? first : `spec-${++names}`;
+      await db.setup(other);
+      release();
+      await firstSave;
+      if (next === 'same') {
+        expect(await settled).toBe('written');
+        expect(await db.getItems([written.key, waiting.key])).toEqual([written.content, waiting.content]);
+        return;
+      }
+      // The other user's database takes none of the records saved for the first one.
+      expect(await settled).toBe(NOT_SET_UP_MESSAGE);
+      expect(await db.getItems([written.key, waiting.key])).toEqual([undefined, undefined]);
+      await db.setup(first);
+      expect(await db.getItems([written.key, waiting.key])).toEqual([written.content, undefined]);
+      // Saved again once its database is set up, the record is written there.
+      await waiting.save();
+      expect(await db.getItem(waiting.key)).toEqual(waiting.content);
+    });
+  });
+
   it('saves a grouped record as its group\'s entry, and will not load it alone', async () => {
     const member = new GroupedNote();
     const group: LocalDatabaseGroup = { key: 'group-1', content: { members: [member.key] }, removeItem: vi.fn() };

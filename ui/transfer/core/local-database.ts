@@ -23,6 +23,12 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
+/** The saves of one target waiting to be written, into the database set up when they were asked. */
+interface QueuedSave {
+  readonly databaseName: string | undefined;
+  readonly waiters: Waiter[];
+}
+
 /** Entries read ahead of their use: each served once, while nothing was written since the read began. */
 interface ReadAhead {
   readonly databaseName: string;
@@ -93,7 +99,7 @@ export class LocalDatabase {
   private db_: IDBPDatabase | undefined;
   /** The open request of the current set-up; the store operations wait for it. */
   private opening_: Promise<IDBPDatabase> | undefined;
-  private readonly saveQueue_ = new Map<SaveTarget, Waiter[]>();
+  private readonly saveQueue_ = new Map<SaveTarget, QueuedSave>();
   private saving_ = false;
   private readonly keys_: IdManagerImpl = IdManager.create();
   /** Writes and removals begun and ended, so that entries read ahead are known to be still current. */
@@ -385,13 +391,21 @@ export class LocalDatabase {
 
   /**
    * Writes the target's latest content. Saves of one target before it is written join one entry
-   * of the queue; a save from an idle state starts a write at once.
+   * of the queue; a save from an idle state starts a write at once. A save goes only into the
+   * database set up when it was asked: one still waiting once another database (another user's)
+   * is set up, or none, fails instead.
    */
   save(target: SaveTarget): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      let waiters = this.saveQueue_.get(target);
-      if (!waiters) this.saveQueue_.set(target, (waiters = []));
-      waiters.push({ resolve, reject });
+      const databaseName = this.initialized_ ? this.databaseName_ : undefined;
+      let queued = this.saveQueue_.get(target);
+      if (queued && queued.databaseName !== databaseName) {
+        this.saveQueue_.delete(target);
+        this.failSaves_([queued]);
+        queued = undefined;
+      }
+      if (!queued) this.saveQueue_.set(target, (queued = { databaseName, waiters: [] }));
+      queued.waiters.push({ resolve, reject });
       if (!this.saving_) void this.flush_();
     });
   }
@@ -400,25 +414,42 @@ export class LocalDatabase {
     this.saving_ = true;
     try {
       while (this.saveQueue_.size > 0) {
-        const batch: Array<[SaveTarget, Waiter[]]> = [];
+        const current = this.initialized_ ? this.databaseName_ : undefined;
+        const batch: Array<[SaveTarget, QueuedSave]> = [];
+        const stale: QueuedSave[] = [];
         const keys = new Set<string>();
         for (const entry of this.saveQueue_) {
+          // Asked of a database that is no longer the one set up: never written into another.
+          if (current === undefined || entry[1].databaseName !== current) {
+            this.saveQueue_.delete(entry[0]);
+            stale.push(entry[1]);
+            continue;
+          }
           // A second object with a key already in the batch waits for the next pass.
           if (keys.has(entry[0].key)) continue;
           keys.add(entry[0].key);
           batch.push(entry);
         }
+        this.failSaves_(stale);
+        if (batch.length === 0) continue;
         for (const [target] of batch) this.saveQueue_.delete(target);
         try {
           await this.setItems(batch.map(([target]) => [target.key, target.content] as const));
-          for (const [, waiters] of batch) for (const waiter of waiters) waiter.resolve();
+          for (const [, { waiters }] of batch) for (const waiter of waiters) waiter.resolve();
         } catch (error) {
-          for (const [, waiters] of batch) for (const waiter of waiters) waiter.reject(error);
+          for (const [, { waiters }] of batch) for (const waiter of waiters) waiter.reject(error);
         }
       }
     } finally {
       this.saving_ = false;
     }
+  }
+
+  /** Fails the saves of a database that is not set up (any more). */
+  private failSaves_(saves: readonly QueuedSave[]): void {
+    if (saves.length === 0) return;
+    const error = new Error(NOT_SET_UP_MESSAGE);
+    for (const { waiters } of saves) for (const waiter of waiters) waiter.reject(error);
   }
 
   private storeName_(db: IDBPDatabase): string {

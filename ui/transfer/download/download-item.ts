@@ -526,13 +526,18 @@ export abstract class DownloadContainerItem extends DownloadItem {
 
   /** Saves children records: grouped ones through their group records, the others themselves. */
   async saveChildren(children: readonly DownloadResourceItem[]): Promise<void> {
+    await LocalDatabaseItems.saveItems(this.childRecords(children));
+  }
+
+  /** The records a save of those children writes: the groups of grouped ones, the others themselves. */
+  childRecords(children: readonly DownloadResourceItem[]): LocalDatabaseItem[] {
     const groups = new Set<DownloadResourceGroup>();
     const own: DownloadResourceItem[] = [];
     for (const child of children) {
       if (child.group instanceof DownloadResourceGroup) groups.add(child.group);
       else own.push(child);
     }
-    await LocalDatabaseItems.saveItems([...own, ...groups]);
+    return [...own, ...groups];
   }
 
   private loading_: Promise<void> | undefined;

@@ -462,6 +462,38 @@ describe('DownloadService against the stand-in', () => {
     expect([again.status, ...again.children.map((child) => child.status)]).toEqual([S.DISCARDED, S.DISCARDED, S.DISCARDED]);
   });
 
+  it.each([
+    ['the download\'s own record', (pairs: ReadonlyArray<readonly [string, unknown]>, key: string) => pairs.some(([written]) => written === key)],
+    ['its files\' records', (pairs: ReadonlyArray<readonly [string, unknown]>, key: string) => pairs.some(([written]) => written !== key)],
+  ])('a discard whose write of %s fails leaves the download and its files as they were, in the window and stored', async (_case, failsFor) => {
+    const downloads = service();
+    const item = capture([6, 7]);
+    await downloads.download(run([item]).options);
+    const stored = await storedCapture(item.key);
+    await stored.loadChildren();
+    const shown = () => [stored, ...stored.children].map((record) => [record.status, record.discardedTimestamp]);
+    const before = shown();
+    const discard = TestBed.inject(DownloadDiscardService);
+    const discarded: unknown[] = [];
+    discard.discardEvent$.subscribe((items) => discarded.push(items));
+    const database = LocalDatabase.instance;
+    const setItems = database.setItems.bind(database);
+    const failing = vi.spyOn(database, 'setItems').mockImplementation((pairs) =>
+      failsFor(pairs, item.key) ? Promise.reject(new Error('the disk is full')) : setItems(pairs),
+    );
+    await discard.discardDatabaseItems([stored], true);
+    expect(discarded).toEqual([]);
+    expect(shown()).toEqual(before);
+    const again = await storedCapture(item.key);
+    await again.loadChildren();
+    expect([again.status, ...again.children.map((child) => child.status)]).toEqual([S.COMPLETED, S.COMPLETED, S.COMPLETED]);
+    // Asked again once the store writes: the download and its files are discarded together.
+    failing.mockImplementation(setItems);
+    await discard.discardDatabaseItems([stored], true);
+    expect(discarded).toEqual([[stored]]);
+    expect([stored.status, ...stored.children.map((child) => child.status)]).toEqual([S.DISCARDED, S.DISCARDED, S.DISCARDED]);
+  });
+
   it('discards a finished download with all its children, stored, after a restart too', async () => {
     const downloads = service();
     const item = capture([2, 3]);

@@ -6,6 +6,7 @@ import { BackendOperationService } from '../../sdk/backend';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
+import { LocalDatabaseItems } from '../core/local-database-item';
 import { RunningTransfers, type StoppableTransfers } from '../core/running-transfers';
 import { TaskEvent, type TaskCrashReporter } from '../core/task';
 import { ErrorCase } from '../errors';
@@ -384,11 +385,21 @@ export class DownloadDiscardService {
         await container.loadChildren();
         if (!container.childrenLoaded) throw new Error(`the files of ${container.key} could not be read`);
       }
+      const changed = containers.flatMap((container) => [container, ...container.children]);
+      const before = changed.map(({ status, discardedTimestamp }) => ({ status, discardedTimestamp }));
       for (const container of containers) {
         container.setStatus(DownloadItemStatus.DISCARDED);
         for (const child of container.children) child.setStatus(DownloadItemStatus.DISCARDED);
-        await container.saveChildren(container.children);
-        await container.save();
+      }
+      // Each download's files, then the download, written in one go: a failed write stores none of
+      // them, so the records the window shows are set back.
+      const now = Date.now();
+      for (const container of containers) container.timestamp = now;
+      try {
+        await LocalDatabaseItems.saveItems(containers.flatMap((container) => [...container.childRecords(container.children), container]));
+      } catch (error) {
+        changed.forEach((record, at) => Object.assign(record, before[at]));
+        throw error;
       }
       this.discarded_.next(containers);
     } catch (error) {

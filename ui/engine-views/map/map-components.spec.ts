@@ -201,6 +201,22 @@ describe('the map components', () => {
     expect(destroy).toHaveBeenCalledTimes(1);
   });
 
+  it('a loop restart still waiting for the paused loop to end starts no loop once the component has gone away', async () => {
+    const fixture = TestBed.createComponent(MapHost);
+    await settle(fixture);
+    const component = fixture.componentInstance.map();
+    const controller = component.controller;
+    expect(controller.runningRenderLoop).toBe(true);
+    component.killRenderLoop();
+    const restarted = component.startRenderLoop();
+    fixture.destroy();
+    await restarted;
+    await vi.waitFor(() => expect(controller.runningRenderLoop).toBe(false));
+    // Nothing starts it again later.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(controller.runningRenderLoop).toBe(false);
+  });
+
   it('outside a browser page neither sets the map up nor starts a loop', async () => {
     TestBed.overrideProvider(PLATFORM_ID, { useValue: 'server' });
     const fixture = TestBed.createComponent(MapHost);

@@ -345,7 +345,10 @@ export class MapboxComponent extends MapboxViewComponentBase<MapboxService> {
 
   /** The controller runs the component's one render loop. */
   override async startRenderLoop(): Promise<void> {
+    if (this.destroyed_) return;
     await this.controller.startRenderLoop();
+    // A restart waits for a paused loop to end first; the component may have gone meanwhile.
+    if (this.destroyed_) this.controller_?.killRenderLoop();
   }
 
   override killRenderLoop(): void {

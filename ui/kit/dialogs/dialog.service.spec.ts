@@ -179,6 +179,16 @@ describe('DialogService, overlays', () => {
     expect(log).toEqual([]);
   });
 
+  it('an overlay its caller closes as soon as it is attached reports the closing once and is not kept as open', async () => {
+    const { service, settle, all } = open();
+    const { log, handlers, onClosed } = recorder();
+    service.openOverlay({ title: 'Brief', onClosed }, { onClosed: handlers.onClosed, onComponentAttached: (component) => (component as DialogComponent).close('gone') });
+    await settle();
+    expect(log).toEqual(['data.onClosed', 'handlers.onClosed:"gone"']);
+    expect(service.openOverlayRefs).toEqual([]);
+    expect(all('hlui-dialog')).toEqual([]);
+  });
+
   it('keeps a kit dialog open on Escape and a backdrop click', async () => {
     const { service, settle, one, key } = open();
     service.openOverlay({ title: 'Held' });

@@ -232,6 +232,12 @@ export class DialogService implements DialogContentFactory {
     });
     const component = overlayRef.attach(new ComponentPortal(componentType, null, injector)).instance;
     ref.componentInstance = component;
+    // Listened to before the caller is told: a caller may close the overlay from its handler at once.
+    ref.afterClosed().subscribe((result) => {
+      const index = this.openOverlayRefs.indexOf(ref);
+      if (index >= 0) this.openOverlayRefs.splice(index, 1);
+      handlers.onClosed?.(result);
+    });
     if (handlers.onComponentAttached) {
       handlers.onComponentAttached(component);
     } else {
@@ -239,6 +245,7 @@ export class DialogService implements DialogContentFactory {
       handlers.onOpened?.();
     }
     ref.markOpened();
+    if (ref.isClosed) return ref;
     this.openOverlayRefs.push(ref);
     if (config.hasBackdrop) {
       ref.backdropClick().subscribe(() => {
@@ -247,11 +254,6 @@ export class DialogService implements DialogContentFactory {
     }
     ref.keydownEvents().subscribe((event) => {
       if (event.key === 'Escape' && !ref.disableClose) ref.close();
-    });
-    ref.afterClosed().subscribe((result) => {
-      const index = this.openOverlayRefs.indexOf(ref);
-      if (index >= 0) this.openOverlayRefs.splice(index, 1);
-      handlers.onClosed?.(result);
     });
     return ref;
   }

@@ -320,6 +320,20 @@ describe('TableComponent', () => {
       expect(ofType(host, UiEvent.UI_TABLE_LIST_ITEM_CLICKED).map((event) => (event['items'] as Row[]).map((row) => row.n))).toEqual([[3]]);
     });
 
+    it('a click right after a double click does not bring the double click`s single-click steps back', () => {
+      const { fixture, host, element } = render((h) => (h.multi = false));
+      click(element, 'r1');
+      click(element, 'r1');
+      rowElement(element, 'r1').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      vi.advanceTimersByTime(100);
+      click(element, 'r3');
+      settle(fixture);
+      settle(fixture);
+      expect(selectedNames(element)).toEqual(['r3']);
+      expect(ofType(host, UiEvent.UI_TABLE_LIST_ITEM_CLICKED).map((event) => (event['items'] as Row[]).map((row) => row.n))).toEqual([[3]]);
+      expect(ofType(host, UiEvent.UI_TABLE_LIST_SELECTION_CHANGED).map((event) => (event['items'] as Row[]).map((row) => row.n))).toEqual([[3]]);
+    });
+
     it('events that are neither mouse nor touch events are ignored', () => {
       const { fixture, host, element } = render();
       host.table().onRowClick(new KeyboardEvent('keydown'), host.items![0]);

@@ -638,6 +638,9 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   /** A double click cancels the pending single clicks and, when enabled, opens the row's first menu. */
   onRowDblClick(event: Event, row: TableListItem | undefined): void {
     this.doubleClicked_ = true;
+    // The flag alone would not hold: the next click clears it before these timers fire.
+    for (const timer of this.clickTimers_) clearTimeout(timer);
+    this.clickTimers_.clear();
     if (!row || this.tableConfig()?.dblClickEnabled !== true) return;
     const first = row.menus?.[0];
     first?.command?.(first as never);

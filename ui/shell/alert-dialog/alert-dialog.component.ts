@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, MatDialogState, type MatDialogConfig } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { ButtonComponent } from '../../kit/button';
 import { TextLinkComponent } from '../../kit/text-link';
@@ -134,8 +134,22 @@ export class AlertDialogComponent {
   protected readonly acceptButton = this.data.acceptButton ? new DialogButton(this.data.acceptButton) : undefined;
   protected readonly cancelButton = this.data.cancelButton ? new DialogButton(this.data.cancelButton) : undefined;
 
+  /** A press whose close callback is still deciding; the dialog takes no other press meanwhile. */
+  private deciding_ = false;
+
+  /**
+   * Runs the button's click and closes when it allows. A second press (a double click, the other
+   * button) while a close callback decides, or once the dialog is on its way out, runs nothing, so
+   * that no callback runs twice and the dialog closes with the first answer.
+   */
   protected async clicked(button: DialogButton): Promise<void> {
-    if (await button.click()) this.dialogRef.close(button.clickEventType);
+    if (this.deciding_ || this.dialogRef.getState() !== MatDialogState.OPEN) return;
+    this.deciding_ = true;
+    try {
+      if (await button.click()) this.dialogRef.close(button.clickEventType);
+    } finally {
+      this.deciding_ = false;
+    }
   }
 }
 

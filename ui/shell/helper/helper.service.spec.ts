@@ -111,6 +111,37 @@ describe('HelperService and the alert dialog', () => {
     expect([closedWith, callback.mock.calls.length]).toEqual([result, 1]);
   });
 
+  it('takes one press at a time: a second press while the close callback decides, or while the dialog fades out, runs nothing', async () => {
+    let decide: (close: boolean) => void = () => undefined;
+    const closeCallback = vi.fn(() => new Promise<boolean>((resolve) => (decide = resolve)));
+    const guarded = vi.fn();
+    const plain = vi.fn();
+    const ref = openAlertDialog(TestBed.inject(MatDialog), {
+      description: 'D',
+      acceptButton: { label: 'GO', closeCallback, callback: guarded },
+      cancelButton: { label: 'NO', callback: plain },
+    });
+    const results: unknown[] = [];
+    ref.afterClosed().subscribe((value) => results.push(value));
+    await settle();
+    const press = (which: 'accept' | 'cancel'): void => document.querySelector<HTMLButtonElement>(`app-alert-dialog .app-alert-dialog-${which} button`)!.click();
+    press('accept');
+    press('accept');
+    press('cancel');
+    await settle();
+    expect([closeCallback.mock.calls.length, guarded.mock.calls.length, plain.mock.calls.length]).toEqual([1, 0, 0]);
+    decide(false);
+    await vi.waitFor(() => expect(guarded).toHaveBeenCalledOnce());
+    // Refused: the dialog stays and takes the next press.
+    press('cancel');
+    await settle();
+    press('cancel');
+    press('accept');
+    await vi.waitFor(() => expect(results).toEqual(['click_NO']));
+    await settle(6);
+    expect([closeCallback.mock.calls.length, guarded.mock.calls.length, plain.mock.calls.length, results]).toEqual([1, 1, 1, ['click_NO']]);
+  });
+
   it('shows the learn-more link after the description, and clicking it keeps the dialog open', async () => {
     const learnMore = vi.fn();
     const ref = openAlertDialog(TestBed.inject(MatDialog), {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, MatDialogState, type MatDialogConfig } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { ButtonComponent } from '../../kit/button';
 import { TextLinkComponent } from '../../kit/text-link';
@@ -79,12 +79,15 @@ export class ResumeConfirmDialogComponent {
     return this.network_.isOffline;
   }
 
+  /** The dialog still shows as it fades out; a press then must not change the answer given. */
   accept(): void {
+    if (this.ref_.getState() !== MatDialogState.OPEN) return;
     this.data.accepted = true;
     this.ref_.close();
   }
 
   reject(): void {
+    if (this.ref_.getState() !== MatDialogState.OPEN) return;
     this.ref_.close();
   }
 }

@@ -57,6 +57,16 @@ describe('the resume dialog', () => {
     expect((await rejecting).accepted).toBe(false);
   });
 
+  it('keeps the first answer: a press of the other control while the dialog fades out changes nothing', async () => {
+    const { dialog } = setUp(false);
+    const rejecting = openResumeConfirmDialog(dialog, new ResumeConfirmDialogDataItem([], ['download']));
+    await settle();
+    const accept = pane().querySelector<HTMLButtonElement>('.resume-accept button')!;
+    pane().querySelector<HTMLAnchorElement>('.resume-reject a')!.click();
+    accept.click();
+    expect((await rejecting).accepted).toBe(false);
+  });
+
   it('keeps the accept button disabled while offline', async () => {
     const { dialog } = setUp(true);
     void openResumeConfirmDialog(dialog, new ResumeConfirmDialogDataItem(['upload']));

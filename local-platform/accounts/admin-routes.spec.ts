@@ -85,4 +85,17 @@ describe('the support staff operations of the accounts stand-in', () => {
     // Entered a customer team, the support user gets no further codes from there.
     expect((await call('POST', '/admin/access_codes', token, { target_id: accounts.locked.teamId, target_type: 'Team' })).status).toBe(403);
   });
+
+  it('refuses an access code request whose body is no JSON object with 400, and gives no code', async () => {
+    const support = accounts.issueTokens(accounts.support.userId).access_token;
+    for (const body of ['null', '"Team"', '[]', '12']) {
+      const answer = await send(`${platform.url}/api/v1/admin/access_codes`, {
+        method: 'POST',
+        headers: { 'X-HALVO-AUTH': support, 'Content-Type': 'application/json' },
+        body,
+      });
+      expect([body, answer.status]).toEqual([body, 400]);
+    }
+    expect(accounts.secretsSeen().codes).toEqual([]);
+  });
 });

@@ -54,6 +54,42 @@ describe('the user client against the stand-in', () => {
   });
 });
 
+describe('users no longer of the team', () => {
+  const signIn = (email: string, password: string): Promise<Response> =>
+    fetch(`${kit.platform.url}/api/v1/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'email', email, password, team_domain: 'acme' }),
+    });
+  const sessionWith = (token: string): Promise<Response> => fetch(`${kit.platform.url}/api/v1/session?fields=user`, { headers: { 'X-HALVO-AUTH': token } });
+
+  it.each([
+    ['deleted by an administrator', 'gone@acme.test', 'AUTH10000', (id: number) => new UserApi(kit.configuration()).deleteUser({ id }).then(() => undefined)],
+    ['deactivated', 'paused@acme.test', 'AUTH10020', (id: number) => kit.rest.people.setUserState(id, 'deactivated')],
+  ])('a user %s is refused at sign-in and by the tokens held before', async (_how, email, code, leave) => {
+    const user = kit.accounts.addUser({ teamDomain: 'acme', email, password: 'leaving-password' });
+    const before = await signIn(email, 'leaving-password');
+    expect(before.status).toBe(200);
+    const { access_token: access, refresh_token: refresh } = ((await before.json()) as { result: { access_token: string; refresh_token: string } }).result;
+    expect((await sessionWith(access)).status).toBe(200);
+
+    await leave(user.id);
+
+    const again = await signIn(email, 'leaving-password');
+    expect(again.status).toBe(401);
+    expect(await again.json()).toMatchObject({ result: { code } });
+    expect((await sessionWith(access)).status).toBe(401);
+    const renewed = await fetch(`${kit.platform.url}/api/v1/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refresh }),
+    });
+    expect(renewed.status).toBe(401);
+    // The rest of the team goes on signing in.
+    expect((await signIn(kit.accounts.demo.email, kit.accounts.demo.password)).status).toBe(200);
+  });
+});
+
 describe('the current-user client against the stand-in', () => {
   it('reads the signed-in user and changes the language', async () => {
     const api = new MeApi(kit.configuration());

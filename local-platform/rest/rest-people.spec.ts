@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MeApi, UserApi, errorCodeOf } from '../../api/index.js';
+import { MeApi, MyTeamsApi, UserApi, errorCodeOf } from '../../api/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -51,6 +51,20 @@ describe('the user client against the stand-in', () => {
     kit.rest.people.setUserState(idle.id, 'deactivated');
     const deactivated = await failureOf(api.requestResetPassword({ fields: [], RequestResetPasswordRequest: { team_domain: 'acme', email: 'idle@acme.test' } }));
     expect(deactivated).toMatchObject({ response: { status: 403 }, result: { code: 'STAT10000' } });
+  });
+});
+
+describe('the team list of an e-mail address', () => {
+  it('is asked for before there is a token, and answers the address', async () => {
+    const api = new MyTeamsApi(kit.configuration('nobody'));
+    for (const email of [kit.accounts.demo.email, 'nobody-known@elsewhere.test']) {
+      const asked = await api.requestMyTeams({ RequestMyTeamsRequest: { email } });
+      expect(asked.data.result).toEqual({ email });
+    }
+    for (const body of [{}, { email: 5 }, { email: 'no address' }]) {
+      const refused = await failureOf(api.requestMyTeams({ RequestMyTeamsRequest: body as { email: string } }));
+      expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
+    }
   });
 });
 

@@ -85,7 +85,8 @@ export async function authenticate(ctx: RouteContext, store: AccountsStore): Pro
     }
     case 'access_code': {
       const grant = store.spendCode('access', text('access_code'));
-      if (grant && store.userState(grant.userId) === 'active') issued = { id: grant.userId, ...store.issueTokens(grant.userId, undefined, undefined, grant.teamId) };
+      // A support user who left the support staff since the code was made enters no other team with it.
+      if (grant && store.userState(grant.userId) === 'active' && store.mayEnter(grant.userId, grant.teamId)) issued = { id: grant.userId, ...store.issueTokens(grant.userId, undefined, undefined, grant.teamId) };
       break;
     }
     case 'refresh_token': {

@@ -334,6 +334,12 @@ export class AccountsStore {
     return spend.immediate();
   }
 
+  /** Whether the user may be signed in to the team: their own, or any for a support user. */
+  mayEnter(userId: number, teamId?: number): boolean {
+    const user = this.user(userId);
+    return user !== undefined && (teamId === undefined || teamId === user.team_id || isSupportUserRow(user));
+  }
+
   /**
    * A new access and refresh token pair for the user, in their own team or, for a support user, in
    * the team given.

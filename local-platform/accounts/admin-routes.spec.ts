@@ -98,4 +98,17 @@ describe('the support staff operations of the accounts stand-in', () => {
     }
     expect(accounts.secretsSeen().codes).toEqual([]);
   });
+
+  it('refuses an access code with 401 once its support user is no longer support staff', async () => {
+    const support = accounts.issueTokens(accounts.support.userId).access_token;
+    const answer = await call('POST', '/admin/access_codes', support, { target_id: accounts.demo.teamId, target_type: 'Team' });
+    const code = (answer.json() as { result: { access_code: string } }).result.access_code;
+    platform.db.db.prepare('UPDATE users SET group_codes = ? WHERE id = ?').run(JSON.stringify(['users']), accounts.support.userId);
+    const spent = await send(`${platform.url}/api/v1/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'access_code', access_code: code }),
+    });
+    expect(spent.status).toBe(401);
+  });
 });

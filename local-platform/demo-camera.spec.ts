@@ -35,6 +35,19 @@ describe("the demo's camera-app captures and camera", () => {
     expect(entities.list('facility', { teamId: demo().teamId }).filter((row) => row.key === 'demo-yard')).toHaveLength(1);
   });
 
+  it('registers a fresh set on a new ground level once the level of the earlier ones was trashed', async () => {
+    const entities = standIn.rest.entities;
+    for (const id of ensureDemoCameraCaptures(standIn, demo())) entities.update('capture', id, { upload_state: 'upload_done' });
+    const facility = entities.getByKey('facility', 'demo-yard')!;
+    for (const level of entities.list('level', { teamId: demo().teamId, parentId: facility.id })) entities.setTrashed('level', level.id, true);
+
+    const fresh = ensureDemoCameraCaptures(standIn, demo());
+    expect(fresh).toHaveLength(DEMO_CAMERA_WAITING.length);
+    const levels = entities.list('level', { teamId: demo().teamId, parentId: facility.id });
+    expect(levels.map((level) => level.attributes)).toEqual([expect.objectContaining({ name: 'Ground floor', is_ground_level: true })]);
+    for (const id of fresh) expect(entities.get('capture', id)?.attributes['level_id']).toBe(levels[0]!.id);
+  });
+
   it("lists the camera's photos over OSC and serves them as the JPEG files their names say", async () => {
     const camera = await startDemoCamera(0);
     try {

@@ -51,7 +51,6 @@ export function ensureDemoCameraCaptures(standIn: SeedPlatform, team: { teamId: 
   if (!facility) {
     const workspace = entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Demo yard', lock_state: 'active', project_version: 4 } });
     facility = entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: DEMO_CAMERA_FACILITY_KEY, attributes: { name: 'Yard building', project_version: 4 } });
-    entities.create(LEVEL_KIND, { ...owner, parentId: facility.id, attributes: { name: 'Ground floor', elevation: 0, is_ground_level: true, building_id: null } });
   }
   const facilityId = facility.id;
   const records = entities.list(RECORD_KIND, { teamId: team.teamId, parentId: facilityId });
@@ -61,7 +60,10 @@ export function ensureDemoCameraCaptures(standIn: SeedPlatform, team: { teamId: 
     .map((capture) => capture.id);
   if (waiting.length > 0) return waiting;
 
-  const level = entities.list(LEVEL_KIND, { teamId: team.teamId, parentId: facilityId })[0]!;
+  // A kept data folder may hold the facility with its level trashed: the new captures get one again.
+  const level =
+    entities.list(LEVEL_KIND, { teamId: team.teamId, parentId: facilityId })[0] ??
+    entities.create(LEVEL_KIND, { ...owner, parentId: facilityId, attributes: { name: 'Ground floor', elevation: 0, is_ground_level: true, building_id: null } });
   const record = entities.create(RECORD_KIND, {
     ...owner,
     parentId: facilityId,

@@ -56,6 +56,19 @@ describe('startOscCamera', () => {
     expect((await get(camera.fileUrl('100CAMERA/P0000001.JPG'))).body.equals(JPEG)).toBe(true);
   });
 
+  it('answers a command body that is JSON but no object as an error, and goes on serving', async () => {
+    camera = await startOscCamera({ files: { '100CAMERA/P0000001.JPG': JPEG } });
+    const execute = (body: string): Promise<Response> => fetch(`${camera!.url}/osc/commands/execute`, { method: 'POST', body });
+    for (const body of ['null', '[]', '"camera.listFiles"', '7']) {
+      const answer = await execute(body);
+      expect([body, answer.status]).toEqual([body, 400]);
+      expect(await answer.json()).toMatchObject({ state: 'error' });
+    }
+    const list = await execute(JSON.stringify({ name: 'camera.listFiles', parameters: { fileType: 'all', entryCount: 999 } }));
+    expect(list.status).toBe(200);
+    expect(await list.json()).toMatchObject({ state: 'done', results: { totalEntries: 1 } });
+  });
+
   it('misbehaves per file as configured', async () => {
     camera = await startOscCamera({
       files: { 'a.JPG': JPEG, 'b.JPG': JPEG, 'c.JPG': JPEG, 'd.JPG': JPEG, 'e.JPG': JPEG },

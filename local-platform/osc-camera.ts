@@ -15,6 +15,7 @@
  * headers and answers no preflight, so a page cannot ask it directly: the app asks it from its worker.
  */
 import * as http from 'node:http';
+import { isRecord } from '../common/index.js';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type OscCameraFault = 'error500' | 'notFound404' | 'shortBody' | 'noContentLength' | 'wrongLength' | 'stall';
@@ -89,14 +90,18 @@ export async function startOscCamera(options: OscCameraOptions): Promise<OscCame
       req.setEncoding('utf8');
       req.on('data', (chunk: string) => (body += chunk));
       req.on('end', () => {
-        let command: { name?: unknown } = {};
+        let command: unknown;
         try {
-          command = JSON.parse(body) as { name?: unknown };
+          command = JSON.parse(body);
         } catch {
+          command = undefined;
+        }
+        // A command is a JSON object; anything else (broken JSON, null, a list, a text) names none.
+        if (!isRecord(command)) {
           json(400, { state: 'error', error: { code: 'invalidParameterValue' } });
           return;
         }
-        if (command.name !== 'camera.listFiles') {
+        if (command['name'] !== 'camera.listFiles') {
           json(400, { state: 'error', error: { code: 'unknownCommand' } });
           return;
         }

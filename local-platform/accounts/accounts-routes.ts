@@ -42,7 +42,7 @@ export async function token(ctx: RouteContext, store: AccountsStore): Promise<vo
       const verifier = typeof body['code_verifier'] === 'string' ? body['code_verifier'] : undefined;
       if (verifier !== undefined) store.secretsSeen.verifiers.add(verifier);
       const pkceOk = grant?.codeChallenge === undefined || (verifier !== undefined && codeChallengeOf(verifier) === grant.codeChallenge);
-      if (grant && grant.clientId === clientId && grant.region === region && pkceOk) issued = store.issueTokens(grant.userId, clientId);
+      if (grant && grant.clientId === clientId && grant.region === region && pkceOk && store.userState(grant.userId) === 'active') issued = store.issueTokens(grant.userId, clientId);
       break;
     }
     case 'refresh_token': {
@@ -78,12 +78,15 @@ export async function authenticate(ctx: RouteContext, store: AccountsStore): Pro
   switch (body['grant_type']) {
     case 'email': {
       const user = store.checkPassword(text('email'), text('password'), text('team_domain') || undefined);
-      if (user) issued = { id: user.id, ...store.issueTokens(user.id) };
+      const state = user ? store.userState(user.id) : undefined;
+      if (state === 'deactivated') throw new PlatformHttpError(401, 'UNAUTHORIZED', 'The user is deactivated.', 'AUTH10020');
+      if (user && state === 'active') issued = { id: user.id, ...store.issueTokens(user.id) };
       break;
     }
     case 'access_code': {
       const grant = store.spendCode('access', text('access_code'));
-      if (grant) issued = { id: grant.userId, ...store.issueTokens(grant.userId, undefined, undefined, grant.teamId) };
+      // A support user who left the support staff since the code was made enters no other team with it.
+      if (grant && store.userState(grant.userId) === 'active' && store.mayEnter(grant.userId, grant.teamId)) issued = { id: grant.userId, ...store.issueTokens(grant.userId, undefined, undefined, grant.teamId) };
       break;
     }
     case 'refresh_token': {

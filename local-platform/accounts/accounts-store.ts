@@ -84,6 +84,9 @@ export function isSupportUserRow(user: Pick<UserRow, 'group_codes'>): boolean {
   return Array.isArray(codes) && codes.some((code) => SUPPORT_GROUP_CODES.includes(String(code)));
 }
 
+/** What becomes of a user's sign-ins: a deleted or deactivated user has none. */
+export type UserState = 'active' | 'deactivated' | 'deleted';
+
 export interface Principal {
   userId: number;
   teamId: number;
@@ -165,6 +168,8 @@ export class AccountsStore {
   readonly secretsSeen = { tokens: new Set<string>(), codes: new Set<string>(), verifiers: new Set<string>() };
   /** How many token requests of each grant type reached the token endpoint and the authenticate operation. */
   private readonly grants_ = new Map<string, number>();
+  /** Whether a user may still sign in (the REST API keeps who was deleted or deactivated). */
+  private stateOf_: (userId: number) => UserState = () => 'active';
 
   constructor(store: LocalStore, private readonly issuer: string, private readonly now: () => number = Date.now) {
     store.migrate(MIGRATIONS);
@@ -176,6 +181,16 @@ export class AccountsStore {
       store.kvSet(SIGNING_KEY, key);
     }
     this.key_ = Buffer.from(key, 'hex');
+  }
+
+  /** Reads users' states from now on; until then every user counts as active. */
+  setUserStates(stateOf: (userId: number) => UserState): void {
+    this.stateOf_ = stateOf;
+  }
+
+  /** The user's state: only an active user signs in and is answered by their tokens. */
+  userState(userId: number): UserState {
+    return this.stateOf_(userId);
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -319,6 +334,12 @@ export class AccountsStore {
     return spend.immediate();
   }
 
+  /** Whether the user may be signed in to the team: their own, or any for a support user. */
+  mayEnter(userId: number, teamId?: number): boolean {
+    const user = this.user(userId);
+    return user !== undefined && (teamId === undefined || teamId === user.team_id || isSupportUserRow(user));
+  }
+
   /**
    * A new access and refresh token pair for the user, in their own team or, for a support user, in
    * the team given.
@@ -349,7 +370,8 @@ export class AccountsStore {
       .get(claims.jti);
     if (!row || row.revoked) return undefined;
     const user = this.user(Number(claims.sub));
-    if (!user || (user.team_id !== claims.team && !(isSupportUserRow(user) && this.team(claims.team)))) return undefined;
+    if (!user || this.userState(user.id) !== 'active') return undefined;
+    if ((user.team_id !== claims.team && !(isSupportUserRow(user) && this.team(claims.team)))) return undefined;
     return { userId: user.id, teamId: claims.team, pair: row.pair, ...(row.client_id !== null ? { clientId: row.client_id } : {}) };
   }
 

@@ -85,4 +85,30 @@ describe('the support staff operations of the accounts stand-in', () => {
     // Entered a customer team, the support user gets no further codes from there.
     expect((await call('POST', '/admin/access_codes', token, { target_id: accounts.locked.teamId, target_type: 'Team' })).status).toBe(403);
   });
+
+  it('refuses an access code request whose body is no JSON object with 400, and gives no code', async () => {
+    const support = accounts.issueTokens(accounts.support.userId).access_token;
+    for (const body of ['null', '"Team"', '[]', '12']) {
+      const answer = await send(`${platform.url}/api/v1/admin/access_codes`, {
+        method: 'POST',
+        headers: { 'X-HALVO-AUTH': support, 'Content-Type': 'application/json' },
+        body,
+      });
+      expect([body, answer.status]).toEqual([body, 400]);
+    }
+    expect(accounts.secretsSeen().codes).toEqual([]);
+  });
+
+  it('refuses an access code with 401 once its support user is no longer support staff', async () => {
+    const support = accounts.issueTokens(accounts.support.userId).access_token;
+    const answer = await call('POST', '/admin/access_codes', support, { target_id: accounts.demo.teamId, target_type: 'Team' });
+    const code = (answer.json() as { result: { access_code: string } }).result.access_code;
+    platform.db.db.prepare('UPDATE users SET group_codes = ? WHERE id = ?').run(JSON.stringify(['users']), accounts.support.userId);
+    const spent = await send(`${platform.url}/api/v1/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'access_code', access_code: code }),
+    });
+    expect(spent.status).toBe(401);
+  });
 });

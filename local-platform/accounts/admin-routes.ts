@@ -8,6 +8,7 @@
  *   terms on `domain`, `state` and `lock_state`; `order_by` is `name` or `created_at`.
  * - `POST /api/v1/admin/access_codes` `{target_id, target_type: "Team"}`: `{result: {access_code}}`.
  */
+import { isRecord } from '../../common/index.js';
 import type { RouteContext } from '../context.js';
 import { PlatformHttpError } from '../errors.js';
 import { isSupportUserRow, type AccountsStore, type Principal, type TeamRow } from './accounts-store.js';
@@ -84,7 +85,10 @@ export function listTeams(ctx: RouteContext, store: AccountsStore, caller: Princ
 
 export async function createAccessCode(ctx: RouteContext, store: AccountsStore, caller: Principal): Promise<void> {
   requireSupportUser(store, caller);
-  const request = await ctx.readJson<Record<string, unknown>>();
+  const request = await ctx.readJson<unknown>();
+  if (!isRecord(request)) {
+    throw new PlatformHttpError(400, 'BAD_REQUEST', 'The request body is not a JSON object.', 'ARG10000');
+  }
   if (request['target_type'] !== 'Team') throw new PlatformHttpError(400, 'BAD_REQUEST', 'Only a team can be entered.', 'ARG10000');
   const teamId = request['target_id'];
   const team = typeof teamId === 'number' && Number.isInteger(teamId) ? store.team(teamId) : undefined;

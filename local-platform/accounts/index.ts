@@ -5,12 +5,12 @@
 import type { RouteContext } from '../context.js';
 import { PlatformHttpError } from '../errors.js';
 import type { LocalPlatform } from '../server.js';
-import { AccountsStore, type IssuedTokens, type NewUser, type Principal, type UserRow } from './accounts-store.js';
+import { AccountsStore, type IssuedTokens, type NewUser, type Principal, type UserRow, type UserState } from './accounts-store.js';
 import { authenticate, deleteSession, getSession, token } from './accounts-routes.js';
 import { SUPPORT_TEAM_DOMAIN, createAccessCode, listTeams } from './admin-routes.js';
 import { showSignInPage, submitSignIn } from './sign-in-page.js';
 
-export type { IssuedTokens, NewUser, Principal, TeamRow, UserRow } from './accounts-store.js';
+export type { IssuedTokens, NewUser, Principal, TeamRow, UserRow, UserState } from './accounts-store.js';
 export { codeChallengeOf } from './accounts-store.js';
 
 export interface AccountsOptions {
@@ -33,6 +33,11 @@ export interface AccountsStandIn {
    * stay valid, as a platform that dropped its access tokens early; gives how many were revoked.
    */
   revokeAccessTokens(userId?: number): number;
+  /**
+   * Reads users' states from now on (the REST API keeps them): a deleted or deactivated user signs
+   * in no more and their tokens are refused. Until then every user counts as active.
+   */
+  setUserStates(stateOf: (userId: number) => UserState): void;
   /** How many token requests of a grant type ("refresh_token", ...) reached the token endpoint and the authenticate operation. */
   grantCount(grantType: string): number;
   /** Every token and sign-in code issued so far, and every PKCE verifier received (for leak checks). */
@@ -135,6 +140,7 @@ export function addAccountsRoutes(platform: LocalPlatform, options: AccountsOpti
     createAccessCode: (userId) => store.createCode('access', { userId }),
     addUser: (user) => store.addUser(user),
     revokeAccessTokens: (userId) => store.revokeAccessTokens(userId),
+    setUserStates: (stateOf) => store.setUserStates(stateOf),
     grantCount: (grantType) => store.grantCount(grantType),
     secretsSeen: () => ({
       tokens: [...store.secretsSeen.tokens],

@@ -48,7 +48,7 @@ export async function submitSignIn(ctx: RouteContext, store: AccountsStore): Pro
     request.entries.find((item) => item.region === request.region)!;
   const region = entry.region;
   const user = store.checkPassword(body.get('email') ?? '', body.get('password') ?? '');
-  if (!user) {
+  if (!user || store.userState(user.id) !== 'active') {
     ctx.text(401, form(request, 'Wrong e-mail or password.'), { 'Content-Type': 'text/html; charset=utf-8' });
     return;
   }

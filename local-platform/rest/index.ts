@@ -40,6 +40,11 @@ export function addRestApiRoutes(platform: LocalPlatform, accounts: AccountsStan
   const now = options.now ?? Date.now;
   const entities = new EntityStore(platform.db.db, now);
   const people = new PeopleStore(platform.db.db, now);
+  // A user deleted or deactivated here signs in no more.
+  accounts.setUserStates((userId) => {
+    const state = people.user(userId)?.state;
+    return state === 'deleted' || state === 'deactivated' ? state : 'active';
+  });
   const faults = createRestFaults();
   addTableRoutes(
     { router: platform.router, accounts, services: { entities, people, now }, faults },

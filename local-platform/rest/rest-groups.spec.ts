@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClientApi, EntityListAPI, GroupApi, errorCodeOf, type ApiEnvelope, type ListQuery } from '../../api/index.js';
+import { ApiClientApi, EntityListAPI, GroupApi, UserApi, errorCodeOf, type ApiEnvelope, type ListQuery } from '../../api/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -73,6 +73,16 @@ describe('the group client against the stand-in', () => {
     await api.addUsers({ id, AddUsersGroupRequest: { user_ids: [kit.demo.userId, kit.demo.userId] } });
     expect(itemsOf(await api.getUsers({ id, fields: ['id'] })).map((user) => user['id'])).toEqual([colleague.id, kit.demo.userId]);
     expect(attributesOf(await api.removeUsers({ id, fields: ['users_count'], RemoveUsersGroupRequest: { user_ids: [colleague.id] } }))).toEqual({ users_count: 1 });
+  });
+
+  it('counts only the members still of the team once one was deleted', async () => {
+    const leaving = kit.accounts.addUser({ teamDomain: 'acme', email: 'lee@acme.test', password: 'lee-password' });
+    const api = new GroupApi(kit.configuration());
+    const id = idOf(await api.createGroup({ CreateGroupRequest: { name: 'Surveyors' } }));
+    await api.addUsers({ id, AddUsersGroupRequest: { user_ids: [kit.demo.userId, leaving.id] } });
+    await new UserApi(kit.configuration()).deleteUser({ id: leaving.id });
+    expect(itemsOf(await api.getUsers({ id, fields: ['id'] })).map((user) => user['id'])).toEqual([kit.demo.userId]);
+    expect(attributesOf(await api.getGroup({ id, fields: ['users_count'] }))).toEqual({ users_count: 1 });
   });
 });
 

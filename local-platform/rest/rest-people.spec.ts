@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MeApi, UserApi, errorCodeOf } from '../../api/index.js';
+import { MeApi, MyTeamsApi, UserApi, errorCodeOf } from '../../api/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -51,6 +51,56 @@ describe('the user client against the stand-in', () => {
     kit.rest.people.setUserState(idle.id, 'deactivated');
     const deactivated = await failureOf(api.requestResetPassword({ fields: [], RequestResetPasswordRequest: { team_domain: 'acme', email: 'idle@acme.test' } }));
     expect(deactivated).toMatchObject({ response: { status: 403 }, result: { code: 'STAT10000' } });
+  });
+});
+
+describe('the team list of an e-mail address', () => {
+  it('is asked for before there is a token, and answers the address', async () => {
+    const api = new MyTeamsApi(kit.configuration('nobody'));
+    for (const email of [kit.accounts.demo.email, 'nobody-known@elsewhere.test']) {
+      const asked = await api.requestMyTeams({ RequestMyTeamsRequest: { email } });
+      expect(asked.data.result).toEqual({ email });
+    }
+    for (const body of [{}, { email: 5 }, { email: 'no address' }]) {
+      const refused = await failureOf(api.requestMyTeams({ RequestMyTeamsRequest: body as { email: string } }));
+      expect(refused).toMatchObject({ response: { status: 400 }, result: { code: 'ARG10000' } });
+    }
+  });
+});
+
+describe('users no longer of the team', () => {
+  const signIn = (email: string, password: string): Promise<Response> =>
+    fetch(`${kit.platform.url}/api/v1/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'email', email, password, team_domain: 'acme' }),
+    });
+  const sessionWith = (token: string): Promise<Response> => fetch(`${kit.platform.url}/api/v1/session?fields=user`, { headers: { 'X-HALVO-AUTH': token } });
+
+  it.each([
+    ['deleted by an administrator', 'gone@acme.test', 'AUTH10000', (id: number) => new UserApi(kit.configuration()).deleteUser({ id }).then(() => undefined)],
+    ['deactivated', 'paused@acme.test', 'AUTH10020', (id: number) => kit.rest.people.setUserState(id, 'deactivated')],
+  ])('a user %s is refused at sign-in and by the tokens held before', async (_how, email, code, leave) => {
+    const user = kit.accounts.addUser({ teamDomain: 'acme', email, password: 'leaving-password' });
+    const before = await signIn(email, 'leaving-password');
+    expect(before.status).toBe(200);
+    const { access_token: access, refresh_token: refresh } = ((await before.json()) as { result: { access_token: string; refresh_token: string } }).result;
+    expect((await sessionWith(access)).status).toBe(200);
+
+    await leave(user.id);
+
+    const again = await signIn(email, 'leaving-password');
+    expect(again.status).toBe(401);
+    expect(await again.json()).toMatchObject({ result: { code } });
+    expect((await sessionWith(access)).status).toBe(401);
+    const renewed = await fetch(`${kit.platform.url}/api/v1/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refresh }),
+    });
+    expect(renewed.status).toBe(401);
+    // The rest of the team goes on signing in.
+    expect((await signIn(kit.accounts.demo.email, kit.accounts.demo.password)).status).toBe(200);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { listAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
+import type { UserRecord } from '../people.js';
 import { bodyOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { byMember, createHandler, getHandler, invalid, isRecordId, listHandler, locate, one, trashHandler, updateHandler, type PlainKind } from './plain-records.js';
 import { userRef } from './workspace.js';
@@ -13,6 +14,13 @@ const USER_DEFAULT_FIELDS = ['id', 'email', 'firstname', 'lastname'];
 const WHITELIST_DEFAULT_FIELDS = ['id', 'email'];
 
 const userIdsOf = (row: EntityRow): number[] => (Array.isArray(row.attributes['_user_ids']) ? (row.attributes['_user_ids'] as number[]) : []);
+/** The group's users still of the team: a deleted user stays out of its list and its count. */
+function membersOf(row: EntityRow, services: RestServices): UserRecord[] {
+  return userIdsOf(row).flatMap((id) => {
+    const user = services.people.user(id);
+    return user && user.state !== 'deleted' ? [user] : [];
+  });
+}
 const whitelistOf = (row: EntityRow): string[] => (Array.isArray(row.attributes['_whitelist']) ? (row.attributes['_whitelist'] as string[]) : []);
 
 export const GROUP: PlainKind = {
@@ -20,7 +28,7 @@ export const GROUP: PlainKind = {
   defaults: ['id', 'name', 'group_type', 'users_count', 'created_at', 'updated_at', 'user', 'team', 'firebase', 'sign_in_methods'],
   required: ['name'],
   initial: () => ({ group_type: 'custom', _user_ids: [], _whitelist: [] }),
-  computed: (row) => ({ users_count: userIdsOf(row).length, firebase: null, sign_in_methods: [] }),
+  computed: (row, services) => ({ users_count: membersOf(row, services).length, firebase: null, sign_in_methods: [] }),
   searchIn: ['name'],
 };
 
@@ -61,11 +69,7 @@ export const GROUP_HANDLERS: ResourceHandlers = {
   removeUsers: (req, services) => changeUsers(req, services, 'RemoveUsersGroupRequest', false),
   getUsers(req, services) {
     const row = locate(GROUP, req, services);
-    const views: View[] = [];
-    for (const id of userIdsOf(row)) {
-      const user = services.people.user(id);
-      if (user && user.state !== 'deleted') views.push({ id: user.id, attributes: { ...userRef(user) } });
-    }
+    const views: View[] = membersOf(row, services).map((user) => ({ id: user.id, attributes: { ...userRef(user) } }));
     return listAnswer('user', views, { ...req.values, fields: req.fields }, USER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
   },
   getWhitelist: (req, services) => whitelistAnswer(req, locate(GROUP, req, services)),

@@ -5,7 +5,7 @@
 import type { ResourceHandlers } from '../rest-types.js';
 import { BUILDING_HANDLERS } from './building.js';
 import { ME_HANDLERS } from './me.js';
-import { ACCOUNT_HANDLERS, TEAM_HANDLERS } from './team.js';
+import { ACCOUNT_HANDLERS, MY_TEAMS_HANDLERS, TEAM_HANDLERS } from './team.js';
 import { FIELD_HANDLERS } from './field.js';
 import { USER_HANDLERS } from './user.js';
 import { WORKSPACE_HANDLERS } from './workspace.js';
@@ -121,6 +121,7 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   User: USER_HANDLERS,
   Me: ME_HANDLERS,
   Account: ACCOUNT_HANDLERS,
+  MyTeams: MY_TEAMS_HANDLERS,
   Field: FIELD_HANDLERS,
   Building: BUILDING_HANDLERS,
   Record: RECORD_HANDLERS,

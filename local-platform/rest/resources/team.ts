@@ -95,6 +95,20 @@ function myTeams(req: RestRequest, services: RestServices): RestAnswer {
 
 export const ACCOUNT_HANDLERS: ResourceHandlers = { myTeams };
 
+/**
+ * The teams of an e-mail address, asked before there is a token: the platform mails the list to the
+ * address and answers the address, whether or not it knows it.
+ */
+export const MY_TEAMS_HANDLERS: ResourceHandlers = {
+  requestMyTeams(req) {
+    const email = bodyOf(req, 'RequestMyTeamsRequest')['email'];
+    if (typeof email !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(email.trim())) {
+      throw new PlatformHttpError(400, 'BAD_REQUEST', 'email must be an e-mail address.', 'ARG10000');
+    }
+    return resultAnswer({ email });
+  },
+};
+
 export const TEAM_HANDLERS: ResourceHandlers = {
   getTeam: answerTeam,
   findByDomain(req, services) {

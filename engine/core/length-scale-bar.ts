@@ -36,8 +36,9 @@ export class LengthScaleBar {
   }
 
   /**
-   * The scale bar of a map on which 150 pixels span that many metres. A length that is not a
-   * finite positive number (a map of zero pixels per metre) gives none.
+   * The scale bar of a map on which 150 pixels span that many metres: at most 2000 units, drawn at
+   * their length on the map. A length that is not a finite positive number (a map of zero pixels
+   * per metre) gives none.
    */
   scaleBarEx(metres: number): ScaleBar | undefined {
     if (!Number.isFinite(metres) || metres <= 0) return undefined;
@@ -54,7 +55,8 @@ export class LengthScaleBar {
     const unitScale = Math.min(step * 10 ** exponent, LengthScaleBar.MAX_SCALE_UNIT);
     const symbol = UnitLength.get(unit)?.symbol;
     if (!symbol) return undefined;
-    if (unitScale === LengthScaleBar.MAX_SCALE_UNIT) return { unitText: `${unitScale}${symbol}`, barLength: `${LengthScaleBar.MAX_SCALE_BAR_LENGTH}px` };
+    // A bar capped at the largest unit count is drawn at that count's own length, as every other
+    // bar is: drawn across the whole width it would say 2000 where the width spans more.
     return { unitText: `${unitScale}${symbol}`, barLength: `${(LengthScaleBar.MAX_SCALE_BAR_LENGTH / length) * unitScale}px` };
   }
 }

@@ -40,7 +40,10 @@ describe('LengthScaleBar', () => {
   it.each([
     [UnitLength.Type.METER, 3.7, '2m', '81.08108108108108px'],
     [UnitLength.Type.METER, 1234, '1km', '121.55591572123177px'],
-    [UnitLength.Type.METER, 2_500_000, '2000km', '150px'],
+    // A length of 2000 units or more is shown by a bar of 2000 units, drawn at its own length.
+    [UnitLength.Type.METER, 2_500_000, '2000km', '120px'],
+    [UnitLength.Type.METER, 2_000_000, '2000km', '150px'],
+    [UnitLength.Type.FEET, 1000, '2000ft', '91.44000000036576px'],
     [UnitLength.Type.METER, 0.5, '500mm', '150px'],
     // Below one unit the bar counts one whole unit.
     [UnitLength.Type.CENTIMETER, 0.0004, '1mm', '150px'],

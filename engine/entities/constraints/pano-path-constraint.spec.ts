@@ -102,6 +102,27 @@ describe('pano path constraints', () => {
     expect(record).not.toHaveProperty('reference_point_key');
   });
 
+  it('a target whose saved point was deleted and came back unsaved under its key by an undo follows it and writes its key', () => {
+    const s = set();
+    const point = referencePoint('rp', 44, new Vector3(1, 1, 1));
+    s.addConstraintWithReferencePoint(7, point);
+    const target = s.constraints[0]!;
+
+    // Deleted on the server, then re-created by an undo as a new, unsaved point with the same key.
+    document.referenceList.splice(document.referenceList.indexOf(point), 1);
+    const back = new HLReferencePoint({ key: 'rp' });
+    back.makeGlobal();
+    back.position = new Vector3(4, 5, 6);
+    document.addReference(back);
+
+    expect(target.referencePoint).toBe(back);
+    expect(target.getTargetPosition()?.toArray()).toEqual([4, 5]);
+    expect(target.getTargetZ()).toBe(6);
+    expect(s.toJSON().constraints?.[0]).toMatchObject({ reference_point_id: UNKNOWN_ID, reference_point_key: 'rp', target_position: [4, 5], target_z: 6 });
+    back.setDBId(91);
+    expect(s.toJSON().constraints?.[0]).toMatchObject({ reference_point_id: 91 });
+  });
+
   it('removing the only target records one modification note; adding records none', () => {
     const s = set();
     document.notes.length = 0;

@@ -84,12 +84,16 @@ export class PanoConstraintImpl {
     return isValidId(this.panoId) && this.targetPosition !== undefined;
   }
 
+  /**
+   * The reference point by server id, else by key. A point whose id finds nothing is looked up by
+   * key too: one deleted on the server and re-created by an undo comes back unsaved under its old key.
+   */
   get referencePoint(): HLReference | undefined {
     const document = this.owner.facilityDocument;
     if (!document) return undefined;
     let found: unknown;
     if (isValidId(this.referencePointId)) found = document.getReference?.(this.referencePointId);
-    else if (isValidKey(this.referencePointKey)) found = document.getReferenceWithKey?.(this.referencePointKey);
+    if (!found && isValidKey(this.referencePointKey)) found = document.getReferenceWithKey?.(this.referencePointKey);
     return found instanceof HLReference ? found : undefined;
   }
   getTargetPosition(): Vector2 | undefined {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
 import { ClusterApi, WorkspaceApi } from '../generated/index.js';
 import { ApiConfiguration } from './configuration.js';
+import { errorResultOf } from './envelope.js';
 import { InvalidAnswerError, operationWords, requestFailureOf } from './request-failure.js';
 
 let platform: LocalPlatform;
@@ -79,6 +80,15 @@ describe('a failed request names its operation and how it failed', () => {
     const configuration = new ApiConfiguration({ basePath: `${platform.url}/t/${behaviour}`, retryConfig: { retries: 0 } });
     const clusters = new ClusterApi(configuration, undefined, axios.create());
     await expect(clusters.downloadResource({ id: 7, kind: 'mesh' }, { responseType: 'text' })).resolves.toMatchObject({ status: 200, data: text });
+  });
+
+  it.each(['arraybuffer', 'text'] as const)('keeps the platform\'s error body of a download asked for as %s', async (responseType) => {
+    const configuration = new ApiConfiguration({ basePath: `${platform.url}/t/404`, retryConfig: { retries: 0 } });
+    const clusters = new ClusterApi(configuration, undefined, axios.create());
+    const failure = await clusters.downloadResource({ id: 7, kind: 'mesh' }, { responseType }).catch((error: unknown) => error);
+    expect(requestFailureOf(failure)).toEqual({ kind: 'status', status: 404, operation: 'downloadResource' });
+    expect((failure as { result?: unknown }).result).toMatchObject({ type: 'TEST', reason: 'answered 404' });
+    expect(errorResultOf(failure)).toMatchObject({ type: 'TEST', reason: 'answered 404' });
   });
 
   it.each([

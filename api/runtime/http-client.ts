@@ -1,7 +1,8 @@
 /**
  * The HTTP client the platform clients share, and what each HTTP client they use gets once: a
  * time-out for every request, the retry interceptor, one renewal of a refused authentication, and
- * the exposure of the platform's error body as `error.result`.
+ * the exposure of the platform's error body as `error.result` (also when the request asked for
+ * its answer as text or bytes, as downloads do).
  *
  * A request without a time-out of its own gets `DEFAULT_REQUEST_TIMEOUT_MS`; one that the time-out
  * ends (after the retry policy's last try) fails with `RequestTimeoutError`.
@@ -18,7 +19,7 @@
  * once per client; a client's own `retryConfig` travels with each of its requests instead
  * (the request option `axios-retry`), so it changes nothing for other clients of the instance.
  */
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import axiosRetry from 'axios-retry';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './api-settings.js';
 import { errorResultOf } from './envelope.js';
@@ -48,7 +49,7 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
   instance.interceptors.response.use(undefined, (error: unknown) => {
     let failure = error;
     if (axios.isAxiosError(error)) {
-      const result = errorResultOf({ response: (error as AxiosError).response });
+      const result = errorResultOf({ response: (error as AxiosError).response }) ?? errorResultOf({ response: { data: unreadBody(error.response) } });
       if (result !== undefined) Object.assign(error, { result });
       if (isTimeoutFailure(error)) failure = new RequestTimeoutError(error, error.config?.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS);
       // Runs after the retry interceptor has given up, so no retry is sent with a blanked header.
@@ -59,6 +60,27 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
     }
     return Promise.reject(failure);
   });
+}
+
+/**
+ * The JSON body of an answer that the HTTP client left unread: a request that asked for text or
+ * bytes (a download) gets the platform's error body that way. Nothing for any other body.
+ */
+function unreadBody(response: AxiosResponse | undefined): unknown {
+  const data: unknown = response?.data;
+  const headers = response?.headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
+  const type = typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
+  if (typeof type !== 'string' || !/json/i.test(type)) return undefined;
+  let text: string | undefined;
+  if (typeof data === 'string') text = data;
+  else if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
+  else if (ArrayBuffer.isView(data)) text = new TextDecoder().decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The request's headers as a plain record of texts. */

@@ -1,8 +1,9 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
-import { WorkspaceApi } from '../generated/index.js';
+import { ClusterApi, WorkspaceApi } from '../generated/index.js';
 import { ApiConfiguration } from './configuration.js';
+import { errorResultOf } from './envelope.js';
 import { InvalidAnswerError, operationWords, requestFailureOf } from './request-failure.js';
 
 let platform: LocalPlatform;
@@ -16,6 +17,8 @@ beforeAll(async () => {
     if (behaviour === 'html') return ctx.text(200, '<html>proxy sign-in</html>', { 'Content-Type': 'text/html' });
     if (behaviour === 'empty') return ctx.text(204, '');
     if (behaviour === 'csv') return ctx.text(200, 'id,name\n1,A\n', { 'Content-Type': 'text/csv; charset=utf-8' });
+    if (behaviour === 'stored') return ctx.text(200, 'ply\nformat ascii 1.0\n', { 'Content-Type': 'application/octet-stream' });
+    if (behaviour === 'stored-json') return ctx.text(200, '{"strokes": [1, 2]}', { 'Content-Type': 'application/json' });
     if (behaviour === 'slow') {
       await new Promise((resolve) => setTimeout(resolve, 300));
       if (!ctx.res.destroyed) ctx.json(200, { result: {} });
@@ -68,6 +71,24 @@ describe('a failed request names its operation and how it failed', () => {
     await expect(client('csv').getWorkspaces({})).resolves.toMatchObject({ status: 200, data: 'id,name\n1,A\n' });
     expect(requestFailureOf(new Error('ENOENT'))).toBeUndefined();
     expect(requestFailureOf(undefined)).toBeUndefined();
+  });
+
+  it.each([
+    ['stored', 'ply\nformat ascii 1.0\n'],
+    ['stored-json', '{"strokes": [1, 2]}'],
+  ])('passes a %s file asked for as text as its text, whatever its media type', async (behaviour, text) => {
+    const configuration = new ApiConfiguration({ basePath: `${platform.url}/t/${behaviour}`, retryConfig: { retries: 0 } });
+    const clusters = new ClusterApi(configuration, undefined, axios.create());
+    await expect(clusters.downloadResource({ id: 7, kind: 'mesh' }, { responseType: 'text' })).resolves.toMatchObject({ status: 200, data: text });
+  });
+
+  it.each(['arraybuffer', 'text'] as const)('keeps the platform\'s error body of a download asked for as %s', async (responseType) => {
+    const configuration = new ApiConfiguration({ basePath: `${platform.url}/t/404`, retryConfig: { retries: 0 } });
+    const clusters = new ClusterApi(configuration, undefined, axios.create());
+    const failure = await clusters.downloadResource({ id: 7, kind: 'mesh' }, { responseType }).catch((error: unknown) => error);
+    expect(requestFailureOf(failure)).toEqual({ kind: 'status', status: 404, operation: 'downloadResource' });
+    expect((failure as { result?: unknown }).result).toMatchObject({ type: 'TEST', reason: 'answered 404' });
+    expect(errorResultOf(failure)).toMatchObject({ type: 'TEST', reason: 'answered 404' });
   });
 
   it.each([

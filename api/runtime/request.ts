@@ -191,7 +191,8 @@ export async function requestRunnerOf<T = unknown>(
  * when that is set, else to the runner's base path, followed by the request's relative URL. Every
  * operation answers the platform's JSON: an answer whose body could not be read as JSON fails
  * with `InvalidAnswerError` instead of passing for an empty answer (a CSV or other plain-text
- * answer passes as its text).
+ * answer passes as its text). A request that asks for another response type than JSON ("text")
+ * gets the body as it came.
  */
 export function createRequestFunction<T = unknown>(
   args: RequestArgs,
@@ -203,7 +204,10 @@ export function createRequestFunction<T = unknown>(
     const response = await httpClient.request<T>({ ...args.options, url: (configuration?.basePath || basePath) + args.url });
     const headers = response.headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
     const contentType = typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
-    if (isUnreadableBody(response.data, contentType)) throw new InvalidAnswerError(args.options.operation, response.status);
+    // A caller that asks for the answer as text (a stored file) reads it as it is, whatever its type.
+    const asked = args.options.responseType;
+    const jsonAsked = asked === undefined || asked === 'json';
+    if (jsonAsked && isUnreadableBody(response.data, contentType)) throw new InvalidAnswerError(args.options.operation, response.status);
     return response;
   };
 }

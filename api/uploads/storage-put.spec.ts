@@ -53,4 +53,15 @@ describe('a PUT to a storage address', () => {
     expect(headers['content-type']).toBe('application/octet-stream');
     expect(Object.keys(headers).filter((name) => /x-halvo|authorization|idempotency/i.test(name))).toEqual([]);
   });
+
+  it.each([
+    ['a blob without a type', new Blob(['{"strokes":[]}']), 'application/json'],
+    ['a blob of another type', new Blob(['{"strokes":[]}'], { type: 'text/plain' }), 'application/json'],
+  ])('types %s as the caller says: a presigned address may be signed for that type', async (_name, body, contentType) => {
+    answerStatus = 200;
+    received.length = 0;
+    await putToStorage(address(), body, { contentType });
+    expect(received[0]!.body).toBe('{"strokes":[]}');
+    expect(received[0]!.headers['content-type']).toBe(contentType);
+  });
 });

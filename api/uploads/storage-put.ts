@@ -44,8 +44,15 @@ function addressForLogs(url: string): string {
   return url.split(/[?#]/, 1)[0] ?? '';
 }
 
-/** The bytes in a form every HTTP adapter sends as they are: a typed array becomes the part of its buffer it views. */
-function bytesOf(body: UploadBody): Blob | ArrayBuffer | string {
+/**
+ * The bytes in a form every HTTP adapter sends as they are: a typed array becomes the part of its
+ * buffer it views. A blob goes with the type the caller gave: Node's HTTP adapter sends a blob's
+ * own type (or octet-stream) whatever the request's header says.
+ */
+function bytesOf(body: UploadBody, contentType: string | undefined): Blob | ArrayBuffer | string {
+  if (typeof Blob !== 'undefined' && body instanceof Blob) {
+    return contentType === undefined || body.type === contentType ? body : new Blob([body], { type: contentType });
+  }
   if (!ArrayBuffer.isView(body)) return body;
   const { buffer, byteOffset, byteLength } = body;
   return buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength ? buffer : new Uint8Array(buffer, byteOffset, byteLength).slice().buffer;
@@ -67,7 +74,7 @@ export async function putToStorage(url: string, body: UploadBody, options: Stora
     return await client.request({
       method: 'PUT',
       url,
-      data: bytesOf(body),
+      data: bytesOf(body, options.contentType),
       headers,
       signal: options.signal,
       timeout: options.timeout ?? 0,

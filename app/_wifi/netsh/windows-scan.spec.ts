@@ -77,6 +77,41 @@ describe('WindowsScan.parseNetworks', () => {
     ]);
   });
 
+  it('reads the networks of a second interface without taking its heading for a network', () => {
+    const text = [
+      '',
+      'Interface name : Wi-Fi',
+      'There are 1 networks currently visible.',
+      '',
+      'SSID 1 : HomeNet',
+      '    Network type            : Infrastructure',
+      '    Authentication          : WPA2-Personal',
+      '    Encryption              : CCMP',
+      '    BSSID 1                 : 3c:84:6a:11:22:33',
+      '         Signal             : 92%  ',
+      '         Radio type         : 802.11ac',
+      '         Channel            : 36 ',
+      '',
+      'Interface name : Wi-Fi 2',
+      'There are 1 networks currently visible.',
+      '',
+      'SSID 1 : THETAYL12345678.OSC',
+      '    Network type            : Infrastructure',
+      '    Authentication          : WPA2-Personal',
+      '    Encryption              : CCMP',
+      '    BSSID 1                 : 00:26:73:aa:bb:cc',
+      '         Signal             : 70%  ',
+      '         Radio type         : 802.11n',
+      '         Channel            : 6 ',
+      '',
+      '',
+    ].join('\r\n');
+    expect(parseNetworks(text)).toEqual([
+      expect.objectContaining({ ssid: 'HomeNet', bssid: '3c:84:6a:11:22:33', channel: 36 }),
+      expect.objectContaining({ ssid: 'THETAYL12345678.OSC', bssid: '00:26:73:aa:bb:cc', channel: 6, quality: 70 }),
+    ]);
+  });
+
   it('fills missing lines with the empty values', () => {
     const [network] = parseNetworks('\r\nInterface name : Wi-Fi\r\nThere are 1 networks currently visible.\r\n\r\nSSID 1 : Bare\r\n\r\n');
     expect(network).toEqual({

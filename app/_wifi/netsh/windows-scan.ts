@@ -74,11 +74,22 @@ function parseBlock(block: readonly string[]): WifiNetwork {
   };
 }
 
-/** Reads the networks of `netsh wlan show networks mode=Bssid`; further access points of a network are not read. */
+/**
+ * The heading of a further interface (a second adapter, such as a USB Wi-Fi stick): its name and
+ * count lines form a block of their own between the first interface's networks and its own.
+ */
+function isInterfaceHeading(block: readonly string[]): boolean {
+  return labelOf(block[0]) === 'Interface name';
+}
+
+/**
+ * Reads the networks of `netsh wlan show networks mode=Bssid`, of every interface listed; further
+ * access points of a network are not read.
+ */
 export function parseNetworks(stdout: string): WifiNetwork[] {
   const lines = stdout.replace(/\r/g, '').split('\n').slice(HEADING_LINES);
   return cutBlocks(lines)
-    .filter((block) => block.length > 0)
+    .filter((block) => block.length > 0 && !isInterfaceHeading(block))
     .map(parseBlock);
 }
 

@@ -118,4 +118,59 @@ describe('sign-in links handed over by later starts', () => {
     expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
     expect(services.AppSignInCallback.take()).toBeUndefined();
   }, 30_000);
+
+  describe('a link whose page load failed', () => {
+    /** Lets the work under way go on until `done` holds (no timer is waited for). */
+    const until = async (done: () => boolean): Promise<void> => {
+      for (let turn = 0; turn < 1000 && !done(); turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done()).toBe(true);
+    };
+    /** Lets every pause between tries pass, and what follows them run. */
+    const pausesPass = async (): Promise<void> => {
+      await vi.advanceTimersByTimeAsync(60_000);
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    let window: FakeWindow;
+    let services: NonNullable<Awaited<ReturnType<typeof startApp>>['services']>;
+    let loadsBefore: number;
+
+    beforeEach(async () => {
+      const started = await startApp({ handleSignals: false });
+      if (!started.services) throw new Error('the start handed over');
+      services = started.services;
+      window = services.AppWindows.getMainWindow() as FakeWindow;
+      const pending = writeSignInRequest({ state: STATE, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+      vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+      loadsBefore = window.loadedURLs.length;
+      // The pauses between tries of a failed load are the test's to let pass.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is loaded again after a pause, and the page then takes the callback', async () => {
+      window.failNextLoad('net::ERR_CONNECTION_REFUSED');
+      shell.app.emitSecondInstance([link('only')]);
+      await until(() => window.loadedURLs.length === loadsBefore + 1 && vi.getTimerCount() > 0);
+      await pausesPass();
+      expect(window.loadedURLs).toHaveLength(loadsBefore + 2);
+      expect(services.AppSignInCallback.take()).toContain('code=only');
+    }, 30_000);
+
+    it('is not loaded again once a newer link\'s load replaced it: the page that took the newer keeps it', async () => {
+      // The older link's load is stopped by the newer link's arrival, as a replaced load is.
+      window.failNextLoad('net::ERR_ABORTED');
+      shell.app.emitSecondInstance([link('older')]);
+      await until(() => window.loadedURLs.length === loadsBefore + 1 && vi.getTimerCount() > 0);
+
+      shell.app.emitSecondInstance([link('newer')]);
+      await until(() => window.loadedURLs.length === loadsBefore + 2);
+      expect(services.AppSignInCallback.take()).toContain('code=newer');
+
+      await pausesPass();
+      expect(window.loadedURLs).toHaveLength(loadsBefore + 2);
+    }, 30_000);
+  });
 });

@@ -105,18 +105,30 @@ async function cancelWorkerTransfers(services: AppServices, { uploads, downloads
   if (downloads) await cancel(WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL);
 }
 
-/** Loads the UI page, trying again with a growing pause when the load fails. */
+/** Per window, how many page loads were asked for: the turn of the latest one. */
+const pageLoadTurns = new WeakMap<ShellWindow, number>();
+
+/**
+ * Loads the UI page, trying again with a growing pause when the load fails. A load that a later
+ * one has replaced (a sign-in link's page over the start page, or over an older link's) is not
+ * tried again: its next try would load the page anew over the later page, which has taken the
+ * sign-in callback by then.
+ */
 async function loadPage(services: AppServices, window: ShellWindow, address: string): Promise<void> {
+  const turn = (pageLoadTurns.get(window) ?? 0) + 1;
+  pageLoadTurns.set(window, turn);
+  const replaced = (): boolean => pageLoadTurns.get(window) !== turn;
   for (let attempt = 0; ; attempt++) {
     try {
       await services.AppWindows.load(window, address);
       return;
     } catch (error) {
-      if (window.isDestroyed() || attempt >= PAGE_LOAD_RETRIES) {
+      if (window.isDestroyed() || attempt >= PAGE_LOAD_RETRIES || replaced()) {
         AppConsole.log(TAG, 'page load failed', error);
         return;
       }
       await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt));
+      if (replaced()) return;
     }
   }
 }

@@ -364,6 +364,52 @@ describe('the camera-app store: matching and caching', () => {
     expect([toasts, notices]).toEqual([[], []]);
   });
 
+  it('a page left while its submit still checks the network uploads nothing, keeps no copies and stays where the user went', async () => {
+    files.set('/src/A.JPG', 10);
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);
+    await store.transferFiles();
+    expect(store.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+    let online!: (answer: boolean) => void;
+    vi.spyOn(TestBed.inject(NetworkConnectionService), 'checkNetworkOnline').mockImplementationOnce(() => new Promise((resolve) => (online = resolve)));
+    const uploading = vi.spyOn(TestBed.inject(UPLOAD_SERVICE), 'setUploadingState');
+    const moves = vi.spyOn(TestBed.inject(HalvoRouterService), 'gotoCategoryList');
+    const submit = store.upload();
+    leave();
+    online(true);
+    await submit;
+    expect([uploads.length, store.upload_, uploading.mock.calls.length, moves.mock.calls.length]).toEqual([0, false, 0, 0]);
+    await vi.waitFor(() => expect([...files.keys()].filter((file) => file.startsWith(`${WORKING}/`))).toEqual([]));
+  });
+
+  it.each([
+    {
+      name: 'the connection-lost dialog of a camera list that failed',
+      start: (store: UploadCaptureAppStore) => {
+        Object.assign(TestBed.inject(WifiConnectionService), { connectOSC: async () => false });
+        store.setTransferMethod(TransferMethod.CAMERA_OSC);
+        return store.transferFiles();
+      },
+    },
+    { name: 'the camera-not-found dialog of the camera card', start: (store: UploadCaptureAppStore) => store.onTransferItemClick(store.transferMethodItems[0]) },
+  ])('$name, whose device list answers after the page was left, does not open over the next page', async ({ start }) => {
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);
+    vi.spyOn(TestBed.inject(CaptureAppDialogs), 'cameraNotFound').mockImplementation(() => void notices.push('camera not found'));
+    let answer!: () => void;
+    let asked = false;
+    main.answerWorker(W.WORKER_GET_CONNECTED_DEVICE_LIST, async () => {
+      asked = true;
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { devices: [] };
+    });
+    const run = start(store);
+    await vi.waitFor(() => expect(asked).toBe(true));
+    leave();
+    answer();
+    await run;
+    await vi.waitFor(() => expect(SpinnerService.spinnerDepth).toBe(0));
+    expect(notices).toEqual([]);
+  });
+
   it('each visit of the route has a store of its own, which ends when the route is left', async () => {
     const harness = await RouterTestingHarness.create();
     const first = (await harness.navigateByUrl('/camera-app', UploadCaptureAppPanosComponent)).store;

@@ -364,6 +364,38 @@ describe('the camera-app store: matching and caching', () => {
     expect([toasts, notices]).toEqual([[], []]);
   });
 
+  it.each([
+    { name: 'another folder', turn: (store: UploadCaptureAppStore) => (store.clearFiles(), store.setDirectoryPath('/other')) },
+    { name: "the camera's Wi-Fi", turn: (store: UploadCaptureAppStore) => (store.clearListedMedia(), store.setTransferMethod(TransferMethod.CAMERA_OSC)) },
+  ])('$name chosen after a pass, whose own pass cannot reach the network, offers none of the former captures to upload', async ({ turn }) => {
+    files.set('/src/A.JPG', 10);
+    const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const store = fixture.componentInstance.store;
+    Object.assign(store, { tree_: new CaptureTableModel({ tree: tableLoader([pano(11, 'A.JPG', 500, INSTA)]), userId: 7 }) });
+    store.setTransferMethod(TransferMethod.FOLDER);
+    store.setDirectoryPath('/src');
+    await store.transferFiles();
+    const uploadStep = fixture.componentInstance.steps()[2]!;
+    const submitDisabled = (): boolean => (uploadStep.submitDisabled as () => boolean)();
+    expect([store.tree_.captureItemsToUpload.map((capture) => capture.id), submitDisabled()]).toEqual([[500], false]);
+
+    turn(store);
+    Object.assign(TestBed.inject(WifiConnectionService), { connectNetwork: async () => false });
+    await store.transferFiles();
+    // The network is back; the step shows no captures, and the folder's copies are not what the user chose.
+    Object.assign(TestBed.inject(WifiConnectionService), { connectNetwork: async () => true });
+    expect([store.captureTableLoaded(), submitDisabled()]).toEqual([false, true]);
+    await store.upload();
+    expect([uploads, store.upload_]).toEqual([[], false]);
+    // Another uploader filter shows the tree again: the former source's captures are not among it.
+    await store.onCaptureByItemToggleChanged({ item: store.capturedByItems[1]! });
+    expect([store.captureTableLoaded(), store.tree_.captureItemsToUpload.length]).toEqual([true, 0]);
+    await store.upload();
+    expect(uploads).toEqual([]);
+  });
+
   it('a page left while its submit still checks the network uploads nothing, keeps no copies and stays where the user went', async () => {
     files.set('/src/A.JPG', 10);
     const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);

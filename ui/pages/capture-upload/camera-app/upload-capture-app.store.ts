@@ -478,6 +478,10 @@ export class UploadCaptureAppStore {
       try {
         await this.connectToNetwork();
       } catch {
+        // The tree is not reloaded: the one of a former pass may hold the media of a source the
+        // user turned away from, so it goes instead of being offered again.
+        this.tree_.reset();
+        this.treeChanged();
         return;
       }
       if (this.left_) return await this.endLeftPass_();

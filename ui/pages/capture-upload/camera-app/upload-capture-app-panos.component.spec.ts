@@ -396,6 +396,23 @@ describe('the camera-app store: matching and caching', () => {
     expect(uploads).toEqual([]);
   });
 
+  it('another folder that cannot be listed, then another uploader filter: the copies of the folder left are not taken as its files', async () => {
+    files.set('/src/A.JPG', 10);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+    // Back on the folder step, a folder that refuses its listing, then the upload step again.
+    main.answerWorker(W.WORKER_IS_FILE, (params, progress) => (params['path'] === '/other' ? { error: { name: 'Error', message: 'EACCES: permission denied' } } : isFile(params, progress)));
+    component.clearFiles();
+    component.setDirectoryPath('/other');
+    await component.transferFiles();
+    expect(toasts).toEqual(['TR.ERROR.UPLOAD.READ_DIRECTORY_UNACCESSIBLE']);
+    await component.onCaptureByItemToggleChanged({ item: component.capturedByItems[1]! });
+    expect(component.tree_.filteredPanoVideoItems.map((item) => item.waiting)).toEqual([true]);
+    await component.upload();
+    expect(uploads).toEqual([]);
+  });
+
   it('a page left while its submit still checks the network uploads nothing, keeps no copies and stays where the user went', async () => {
     files.set('/src/A.JPG', 10);
     const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);

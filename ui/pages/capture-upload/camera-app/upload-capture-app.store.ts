@@ -489,9 +489,11 @@ export class UploadCaptureAppStore {
         this.resetCaptureByItems();
         await this.loadCaptureTable();
         this.filterCaptureTable();
+        // Before the listing: a source that cannot be listed still turns the user away from the
+        // former one, whose copies would otherwise be taken by the next filter change.
+        await this.dropCopiesOfOtherSource_();
         await this.readFilePathList();
         if (this.left_) return await this.endLeftPass_();
-        await this.dropCopiesOfOtherSource_();
         await this.checkCachingBaseFolder();
         if (this.left_) return await this.endLeftPass_();
         await this.cachePanoVideoItems();

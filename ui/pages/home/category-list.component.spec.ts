@@ -224,6 +224,24 @@ describe('the category list', () => {
     expect(shell.helper.openUploadSupportDialog).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { case: 'the converter is not loaded', answer: { vorsaLoaded: false } },
+    { case: 'the main process answers an error', answer: { error: { name: 'Error', message: 'the converter failed to load' } } },
+  ])('the point-cloud card left while its converter check is out, and $case: no support dialog over the next page', async ({ answer }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let answerVorsaHeld: ((reply: object) => void) | undefined;
+    answerVorsa(() => new Promise((resolve) => (answerVorsaHeld = resolve)));
+    const element = open();
+    const run = vi.spyOn(fixture.componentInstance, 'onItemClick');
+    cards(element)[1]!.click();
+    await vi.waitUntil(() => answerVorsaHeld !== undefined);
+    fixture.destroy();
+    answerVorsaHeld!(answer);
+    await run.mock.results[0]!.value;
+    expect(shell.moves()).toEqual([]);
+    expect(shell.helper.openUploadSupportDialog).not.toHaveBeenCalled();
+  });
+
   it('offline dims every card and takes no clicks; back online they come back', async () => {
     shell.offline = true;
     const element = open();

@@ -273,7 +273,8 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
 
   /**
    * Whether the main process has the point-cloud converter loaded. When it has not (or does not
-   * answer), the failure is logged and tracked, the support dialog opens, and the page stays.
+   * answer), the failure is logged and tracked, the support dialog opens (unless the page was left
+   * meanwhile), and the page stays.
    */
   async checkVorsaLoaded(): Promise<boolean> {
     try {
@@ -283,7 +284,8 @@ export class CategoryListComponent implements OnInit, CategoryCommands {
     } catch (error) {
       console.error(TAG, 'The point-cloud converter is not loaded:', error);
       void this.ports_.analytics.track('FAILED_TO_START_UPLOAD_REALITY_CAPTURE').catch(() => undefined);
-      this.ports_.helper.openUploadSupportDialog('TR.ERROR.LABEL', 'TR.ERROR.FAILED_TO_START_UPLOAD_REALITY_CAPTURE');
+      // An answer that comes after the page was left opens no dialog over the page the user went to.
+      if (!this.left_) this.ports_.helper.openUploadSupportDialog('TR.ERROR.LABEL', 'TR.ERROR.FAILED_TO_START_UPLOAD_REALITY_CAPTURE');
       return false;
     }
   }

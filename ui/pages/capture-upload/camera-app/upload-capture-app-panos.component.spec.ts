@@ -364,6 +364,101 @@ describe('the camera-app store: matching and caching', () => {
     expect([toasts, notices]).toEqual([[], []]);
   });
 
+  it.each([
+    { name: 'another folder', turn: (store: UploadCaptureAppStore) => (store.clearFiles(), store.setDirectoryPath('/other')) },
+    { name: "the camera's Wi-Fi", turn: (store: UploadCaptureAppStore) => (store.clearListedMedia(), store.setTransferMethod(TransferMethod.CAMERA_OSC)) },
+  ])('$name chosen after a pass, whose own pass cannot reach the network, offers none of the former captures to upload', async ({ turn }) => {
+    files.set('/src/A.JPG', 10);
+    const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const store = fixture.componentInstance.store;
+    Object.assign(store, { tree_: new CaptureTableModel({ tree: tableLoader([pano(11, 'A.JPG', 500, INSTA)]), userId: 7 }) });
+    store.setTransferMethod(TransferMethod.FOLDER);
+    store.setDirectoryPath('/src');
+    await store.transferFiles();
+    const uploadStep = fixture.componentInstance.steps()[2]!;
+    const submitDisabled = (): boolean => (uploadStep.submitDisabled as () => boolean)();
+    expect([store.tree_.captureItemsToUpload.map((capture) => capture.id), submitDisabled()]).toEqual([[500], false]);
+
+    turn(store);
+    Object.assign(TestBed.inject(WifiConnectionService), { connectNetwork: async () => false });
+    await store.transferFiles();
+    // The network is back; the step shows no captures, and the folder's copies are not what the user chose.
+    Object.assign(TestBed.inject(WifiConnectionService), { connectNetwork: async () => true });
+    expect([store.captureTableLoaded(), submitDisabled()]).toEqual([false, true]);
+    await store.upload();
+    expect([uploads, store.upload_]).toEqual([[], false]);
+    // Another uploader filter shows the tree again: the former source's captures are not among it.
+    await store.onCaptureByItemToggleChanged({ item: store.capturedByItems[1]! });
+    expect([store.captureTableLoaded(), store.tree_.captureItemsToUpload.length]).toEqual([true, 0]);
+    await store.upload();
+    expect(uploads).toEqual([]);
+  });
+
+  it('another folder that cannot be listed, then another uploader filter: the copies of the folder left are not taken as its files', async () => {
+    files.set('/src/A.JPG', 10);
+    const component = await page([pano(11, 'A.JPG', 500, INSTA)]);
+    await component.transferFiles();
+    expect(component.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+    // Back on the folder step, a folder that refuses its listing, then the upload step again.
+    main.answerWorker(W.WORKER_IS_FILE, (params, progress) => (params['path'] === '/other' ? { error: { name: 'Error', message: 'EACCES: permission denied' } } : isFile(params, progress)));
+    component.clearFiles();
+    component.setDirectoryPath('/other');
+    await component.transferFiles();
+    expect(toasts).toEqual(['TR.ERROR.UPLOAD.READ_DIRECTORY_UNACCESSIBLE']);
+    await component.onCaptureByItemToggleChanged({ item: component.capturedByItems[1]! });
+    expect(component.tree_.filteredPanoVideoItems.map((item) => item.waiting)).toEqual([true]);
+    await component.upload();
+    expect(uploads).toEqual([]);
+  });
+
+  it('a page left while its submit still checks the network uploads nothing, keeps no copies and stays where the user went', async () => {
+    files.set('/src/A.JPG', 10);
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);
+    await store.transferFiles();
+    expect(store.tree_.captureItemsToUpload.map((capture) => capture.id)).toEqual([500]);
+    let online!: (answer: boolean) => void;
+    vi.spyOn(TestBed.inject(NetworkConnectionService), 'checkNetworkOnline').mockImplementationOnce(() => new Promise((resolve) => (online = resolve)));
+    const uploading = vi.spyOn(TestBed.inject(UPLOAD_SERVICE), 'setUploadingState');
+    const moves = vi.spyOn(TestBed.inject(HalvoRouterService), 'gotoCategoryList');
+    const submit = store.upload();
+    leave();
+    online(true);
+    await submit;
+    expect([uploads.length, store.upload_, uploading.mock.calls.length, moves.mock.calls.length]).toEqual([0, false, 0, 0]);
+    await vi.waitFor(() => expect([...files.keys()].filter((file) => file.startsWith(`${WORKING}/`))).toEqual([]));
+  });
+
+  it.each([
+    {
+      name: 'the connection-lost dialog of a camera list that failed',
+      start: (store: UploadCaptureAppStore) => {
+        Object.assign(TestBed.inject(WifiConnectionService), { connectOSC: async () => false });
+        store.setTransferMethod(TransferMethod.CAMERA_OSC);
+        return store.transferFiles();
+      },
+    },
+    { name: 'the camera-not-found dialog of the camera card', start: (store: UploadCaptureAppStore) => store.onTransferItemClick(store.transferMethodItems[0]) },
+  ])('$name, whose device list answers after the page was left, does not open over the next page', async ({ start }) => {
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);
+    vi.spyOn(TestBed.inject(CaptureAppDialogs), 'cameraNotFound').mockImplementation(() => void notices.push('camera not found'));
+    let answer!: () => void;
+    let asked = false;
+    main.answerWorker(W.WORKER_GET_CONNECTED_DEVICE_LIST, async () => {
+      asked = true;
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { devices: [] };
+    });
+    const run = start(store);
+    await vi.waitFor(() => expect(asked).toBe(true));
+    leave();
+    answer();
+    await run;
+    await vi.waitFor(() => expect(SpinnerService.spinnerDepth).toBe(0));
+    expect(notices).toEqual([]);
+  });
+
   it('each visit of the route has a store of its own, which ends when the route is left', async () => {
     const harness = await RouterTestingHarness.create();
     const first = (await harness.navigateByUrl('/camera-app', UploadCaptureAppPanosComponent)).store;

@@ -197,7 +197,10 @@ export class UploadCaptureAppStore {
       if (!item) return;
       if (item.method === TransferMethod.CAMERA) {
         void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.SELECT_CAMERA_TRANSFER_MODE);
-        if (!(await this.connectUSBCameraDevices())) {
+        const found = await this.connectUSBCameraDevices();
+        // A search that answers after the wizard was left opens nothing over the page the user went to.
+        if (this.left_) return;
+        if (!found) {
           this.dialogs_.cameraNotFound((choice) => void this.onCameraNotFoundClosed_(choice));
           return;
         }
@@ -281,6 +284,7 @@ export class UploadCaptureAppStore {
     } finally {
       this.spinner_.hide();
     }
+    if (this.left_) return;
     this.dialogs_.connectionLost(this.cameraOSCTransferMode && !usbCamera, (choice) => void this.onConnectionLostClosed_(choice));
   }
 
@@ -424,6 +428,8 @@ export class UploadCaptureAppStore {
 
   private async upload__(): Promise<void> {
     if (!(await this.network_.checkNetworkOnline(true))) return;
+    // A wizard left during the check uploads nothing: its cache folder is already being removed.
+    if (this.left_) return;
     // Only a submit that uploads keeps the cache folder: the upload reads from it.
     if (!this.tree_.hasPanoVideoList || this.tree_.captureItemsToUpload.length === 0) return;
     this.upload_ = true;
@@ -472,6 +478,10 @@ export class UploadCaptureAppStore {
       try {
         await this.connectToNetwork();
       } catch {
+        // The tree is not reloaded: the one of a former pass may hold the media of a source the
+        // user turned away from, so it goes instead of being offered again.
+        this.tree_.reset();
+        this.treeChanged();
         return;
       }
       if (this.left_) return await this.endLeftPass_();
@@ -479,9 +489,11 @@ export class UploadCaptureAppStore {
         this.resetCaptureByItems();
         await this.loadCaptureTable();
         this.filterCaptureTable();
+        // Before the listing: a source that cannot be listed still turns the user away from the
+        // former one, whose copies would otherwise be taken by the next filter change.
+        await this.dropCopiesOfOtherSource_();
         await this.readFilePathList();
         if (this.left_) return await this.endLeftPass_();
-        await this.dropCopiesOfOtherSource_();
         await this.checkCachingBaseFolder();
         if (this.left_) return await this.endLeftPass_();
         await this.cachePanoVideoItems();

@@ -251,6 +251,37 @@ describe('the reality-capture page', () => {
     await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
   });
 
+  it.each([
+    ['its point cloud is still copied', W.WORKER_COPY_FILE, 'las', true],
+    ['its point cloud is still copied, and the copy fails', W.WORKER_COPY_FILE, 'las', false],
+    ['its mesh is still converted', W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, 'obj', true],
+    ['its mesh is still converted, and the conversion fails', W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, 'obj', false],
+  ] as const)('left while %s, it reports nothing over the next page and keeps no folder', async (_case, held, kind, succeeds) => {
+    let release: (() => void) | undefined;
+    main.answerWorker(held, async (params, postProgress) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      if (!succeeds) return { error: { code: 'EACCES', message: 'EACCES: permission denied' } };
+      return kit.run(held, params, postProgress);
+    });
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    const path = kind === 'las' ? await kit.writeLas(`source-${folders}/floor2.las`, 40) : await writeText(`${source}/cube.obj`, CUBE_OBJ);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    await p.store.fileSelector.addFiles([{ path, basename: name, dirname: source, extname: `.${kind}` }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    const folder = p.component.workingFolder!;
+    const preparing = p.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined());
+
+    TestBed.resetTestingModule();
+    release!();
+    await preparing;
+    expect([reports, toasts]).toEqual([[], []]);
+    expect(p.component.finalized()).toBe(false);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
   it('removes its folder when it is left before an upload', async () => {
     const p = page();
     const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);

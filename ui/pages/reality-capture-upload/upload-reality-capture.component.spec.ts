@@ -492,6 +492,20 @@ describe('the capture level of an E57 upload', () => {
     expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 20 });
   });
 
+  it('places the captures on the level chosen last when the user goes back to the area step and picks another level', async () => {
+    const { view, store, asked } = finalizeView();
+    store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never, srvLevel: level(10, 'A floor 2') as never });
+    const first = view.rebuild(10, true);
+    asked.get('tower-a')![0]!.resolve([level(10, 'A floor 2'), { ...level(11, 'A floor 3'), elevation: 6 }]);
+    await first;
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 10 });
+
+    // Same facility, its levels already listed: only the area step's level changes.
+    store.updateInfoData({ srvLevel: { ...level(11, 'A floor 3'), elevation: 6 } as never });
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 11 });
+    expect(view.selectedId()).toBe(11);
+  });
+
   it('keeps no level of the earlier facility when the levels of the new one cannot be read', async () => {
     const { view, store, asked } = finalizeView();
     store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never });

@@ -266,6 +266,29 @@ describe('the area-info cascade', () => {
     expect(h.session['building']).toBe(71);
   });
 
+  it.each([
+    ['version-4', 'v4-tower'],
+    ['version-5', 'v5-campus'],
+  ])('drops the late lists of a %s facility once another workspace without facilities is picked', async (_name, facility) => {
+    seed();
+    const h = harness({ workspace: 2, facility });
+    const releases = [openGate(`buildings ${facility}`), openGate(`records ${facility}`), openGate(`levels ${facility}`)];
+    h.area.start();
+    await settle();
+    expect(h.info().srvFacility?.key).toBe(facility);
+    h.area.setWorkspace(1);
+    await settle();
+    for (const release of releases) {
+      release();
+      await settle();
+    }
+    expect(h.area.selectedFacilityKey()).toBeUndefined();
+    expect([h.area.buildingOptions(), h.area.recordOptions(), h.area.levelOptions()]).toEqual([[], [], []]);
+    const info = h.info();
+    expect([info.srvWorkspace?.id, info.srvFacility, info.srvBuilding, info.srvRecord, info.srvLevel]).toEqual([1, undefined, undefined, undefined, undefined]);
+    expect([h.session['building'], h.session['record'], h.session['level']]).toEqual([undefined, undefined, undefined]);
+  });
+
   it('offers only the site for a version-5 facility without buildings and places the file on its ground level', async () => {
     seed();
     platform.buildings['v5-campus'] = [];

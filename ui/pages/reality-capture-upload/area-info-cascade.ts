@@ -246,6 +246,9 @@ export class AreaInfoCascade {
   }
 
   async rebuildFacilities(): Promise<void> {
+    // Another workspace: the buildings, records and levels of the facility chosen before stop
+    // when they answer.
+    this.token_++;
     await this.loading_(async () => {
       this.facilityOptions.set([]);
       this.selectedFacilityKey.set(undefined);

@@ -107,7 +107,12 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
         this.selectedId.set(undefined);
         this.updateCaptureLevel();
       }),
-      this.store.realityCaptureInfoDataChanged$.subscribe(() => this.updateCaptureLevel()),
+      this.store.realityCaptureInfoDataChanged$.subscribe((info) => {
+        // No control shows the capture level: a level chosen on the area step (going back to it)
+        // is taken when it is listed, as a rebuild would take it.
+        if (this.listed_(info.srvLevel?.id)) this.selectedId.set(info.srvLevel?.id);
+        this.updateCaptureLevel();
+      }),
       this.store.pointCloudCachingCompleted$.subscribe((cached) => {
         this.isE57.set(isE57PointCloudType(cached?.extname));
         if (this.isE57() && !UiConstants.isValidId(this.selectedId())) void this.rebuild(this.store.realityCaptureInfoData().srvLevel?.id, true);
@@ -120,6 +125,10 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
       this.destroyed_ = true;
       for (const subscription of subscriptions) subscription.unsubscribe();
     });
+  }
+
+  private listed_(id: number | undefined): boolean {
+    return id !== undefined && this.options().some((option) => option.value === id);
   }
 
   updateCaptureLevel(): void {

@@ -251,6 +251,37 @@ describe('the reality-capture page', () => {
     await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
   });
 
+  it.each([
+    ['its point cloud is still copied', W.WORKER_COPY_FILE, 'las', true],
+    ['its point cloud is still copied, and the copy fails', W.WORKER_COPY_FILE, 'las', false],
+    ['its mesh is still converted', W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, 'obj', true],
+    ['its mesh is still converted, and the conversion fails', W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, 'obj', false],
+  ] as const)('left while %s, it reports nothing over the next page and keeps no folder', async (_case, held, kind, succeeds) => {
+    let release: (() => void) | undefined;
+    main.answerWorker(held, async (params, postProgress) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      if (!succeeds) return { error: { code: 'EACCES', message: 'EACCES: permission denied' } };
+      return kit.run(held, params, postProgress);
+    });
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    const path = kind === 'las' ? await kit.writeLas(`source-${folders}/floor2.las`, 40) : await writeText(`${source}/cube.obj`, CUBE_OBJ);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    await p.store.fileSelector.addFiles([{ path, basename: name, dirname: source, extname: `.${kind}` }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    const folder = p.component.workingFolder!;
+    const preparing = p.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined());
+
+    TestBed.resetTestingModule();
+    release!();
+    await preparing;
+    expect([reports, toasts]).toEqual([[], []]);
+    expect(p.component.finalized()).toBe(false);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
   it('removes its folder when it is left before an upload', async () => {
     const p = page();
     const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);
@@ -459,6 +490,20 @@ describe('the capture level of an E57 upload', () => {
     await first;
     expect(view.options().map((option) => option.value)).toEqual([20]);
     expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 20 });
+  });
+
+  it('places the captures on the level chosen last when the user goes back to the area step and picks another level', async () => {
+    const { view, store, asked } = finalizeView();
+    store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never, srvLevel: level(10, 'A floor 2') as never });
+    const first = view.rebuild(10, true);
+    asked.get('tower-a')![0]!.resolve([level(10, 'A floor 2'), { ...level(11, 'A floor 3'), elevation: 6 }]);
+    await first;
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 10 });
+
+    // Same facility, its levels already listed: only the area step's level changes.
+    store.updateInfoData({ srvLevel: { ...level(11, 'A floor 3'), elevation: 6 } as never });
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 11 });
+    expect(view.selectedId()).toBe(11);
   });
 
   it('keeps no level of the earlier facility when the levels of the new one cannot be read', async () => {

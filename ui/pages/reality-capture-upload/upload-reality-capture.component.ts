@@ -313,6 +313,8 @@ export class UploadRealityCaptureComponent {
       });
       await delay(CACHED_PAUSE_MS);
     } catch (error) {
+      // A page left meanwhile reports nothing over the page the user went to.
+      if (this.destroyed_) throw error;
       const message = cachingFailureMessage(error);
       if (message === undefined) this.helper_.openUnknownErrorReportDialog();
       else void this.toast_.errorSevereLevel2(this.translator_.instant(message, (error as SdkError).interpolateParams as Record<string, unknown> | undefined));
@@ -336,6 +338,8 @@ export class UploadRealityCaptureComponent {
     try {
       await this.store_.convertMeshFile(this.timestamp_ as number);
     } catch (error) {
+      // A page left meanwhile reports nothing over the page the user went to.
+      if (this.destroyed_) throw error;
       const message = conversionFailureMessage(error);
       if (message !== undefined) {
         void this.toast_.errorSevereLevel2(this.translator_.instant(message));

@@ -295,14 +295,18 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
       georeference: { ...georeference },
     });
     item.pointCloudModel = { ...(item.pointCloudModel ?? {}), halvoJSON: { sid, ...shared(path) } };
+    // The parts join the record only once all are built: a cancel in between leaves it without
+    // any, so that neither its saved form nor the next run's listing holds a part never written.
+    const built: SubPointCloudUploadItem[] = [];
     for (const [index, part] of parts.entries()) {
       await this.checkAborted();
       const child = UploadItemRegistry.instance.createEmptyItem(undefined, SUB_POINT_CLOUD_TYPENAME);
       if (!(child instanceof SubPointCloudUploadItem)) throw new Error('Assertion failed - no record kind for point-cloud parts');
       child.halvoJSON = { sid: `point_cloud_sub_${index}`, ...shared(part), parent_point_cloud_sid: sid };
       child.setStatus(UploadItemStatus.QUEUED);
-      item.addChild(child);
+      built.push(child);
     }
+    for (const child of built) item.addChild(child);
     await Promise.all(item.children.map((child) => child.updateFileSize().catch(() => undefined)));
     item.updateChildrenCount();
     await item.updateFileSize();

@@ -23,6 +23,7 @@ import {
   type PointCloudUploadContainer,
 } from './point-cloud-upload-container';
 import type { PointCloudUploadOwner } from './point-cloud-upload-owner';
+import { ReuploadPointCloudTask } from '../capture/import-upload/point-cloud-reupload-flows';
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -190,6 +191,45 @@ describe('a point-cloud file chosen on the upload page', () => {
     expect(item.children).toEqual([]);
     expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(0);
     expect(events).toEqual(['emit UPLOAD_POINT_CLOUD', 'emit UPLOAD_POINT_CLOUD_FAIL']);
+  });
+
+  it('cancelled while its parts are being listed: its stored record names no part never written, and a resume lists each part once', async () => {
+    const item = pointCloudRecord(await fixture('las/simple.las'));
+    await item.save();
+    // The compression yields two parts: the converter's own and a second file beside it.
+    const second = await fixture('las/file_with_both_wkt_and_geotiff_vlrs.las');
+    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, async (params, postProgress) => {
+      const result = await worker.run(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, params, postProgress);
+      return { ...result, compressedPointClouds: [...((result['compressedPointClouds'] as string[] | undefined) ?? []), second] };
+    });
+    const container = new UploadPointCloudTask(owner, item);
+    // The cancel comes once the first part is listed, before the next one is (the listing checks
+    // for a cancel before each part).
+    const check = container.checkAborted.bind(container);
+    let listingChecks = 0;
+    vi.spyOn(container, 'checkAborted').mockImplementation(() => {
+      const listing = !item.compressed && item.pointCloudModel?.halvoJSON?.['file_info'] !== undefined;
+      if (listing && ++listingChecks === 2) void container.abort();
+      return check();
+    });
+    const first = await run(container);
+    expect(first.ok).toBe(false);
+    expect(listingChecks).toBe(2);
+    expect([item.compressed, item.status, item.code]).toEqual([false, S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+
+    const [stored] = (await LocalDatabase.instance.getItems([item.key])) ?? [];
+    const references = ((stored?.['children_key_model_type_list'] ?? []) as Array<{ key: string }>).map((reference) => reference.key);
+    const rows = references.length > 0 ? ((await LocalDatabase.instance.getItems(references)) ?? []) : [];
+    expect(rows.filter((row) => row !== undefined && row !== null)).toHaveLength(references.length);
+
+    // Resumed in the same session (the result dialog's retry) with the record the run held.
+    expect(await run(new ReuploadPointCloudTask(owner, item))).toEqual({ ok: true });
+    const parts = item.children as SubPointCloudUploadItem[];
+    const paths = parts.map((part) => part.halvoJSON?.['path']);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(paths).toContain(second);
+    expect(item.childrenKeyModelTypeList).toHaveLength(parts.length);
+    expect(parts.every((part) => part.status === S.COMPLETED)).toBe(true);
   });
 
   it('fails a compression that yields nothing with POINT_CLOUD_COMPRESS_FAILED', async () => {

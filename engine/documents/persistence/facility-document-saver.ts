@@ -343,7 +343,12 @@ export class FacilityDocumentSaver {
 
   /** Saves the document; a save started while another runs waits for it first. */
   save(): Promise<DocumentSaveResult> {
-    const run = this.inFlight_.then(() => this.saveNow_());
+    return this.oneAtATime(() => this.saveNow_());
+  }
+
+  /** Runs the work once the save in flight is done; a save started meanwhile waits for the work in turn. */
+  protected oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.inFlight_.then(work);
     this.inFlight_ = run.catch(() => undefined);
     return run;
   }

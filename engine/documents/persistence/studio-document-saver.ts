@@ -218,8 +218,17 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
     return { ...result, errors: [...result.errors, ...flushed.errors] };
   }
 
-  /** Flushes the geo-coordinates of each distinct record of the captures, then saves the captures again. */
+  /**
+   * Flushes the geo-coordinates of each distinct record of the captures, then saves the captures
+   * again. It saves captures, so it runs one at a time with the saves: a save started while it is
+   * on its way waits for it instead of sending the same capture changes (or creating the same new
+   * clusters) beside it.
+   */
   flushRecords(): Promise<SaveResult> {
+    return this.oneAtATime(() => this.flushNow_());
+  }
+
+  private flushNow_(): Promise<SaveResult> {
     const queue = new ServerRequestQueue('saveCaptures');
     const recordIds = [...new Set(this.document.captures.entities.map((capture) => capture.recordId).filter(isValidId))];
     for (const recordId of recordIds) {

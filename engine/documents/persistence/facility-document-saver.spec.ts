@@ -231,6 +231,48 @@ describe('FacilityDocumentSaver references deleted on the server', () => {
     expect(saver.isModifiedReferences()).toBe(false);
   });
 
+  it('does not create a new reference taken out of the document before its turn in the queue came', async () => {
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('common.reference.create', held, held, held, { id: 54 });
+    const references = [1, 2, 3, 4].map((n) => {
+      const reference = createReference(pointRecord(n))!;
+      reference.setDBId(UiConstants.UNKNOWN_ID);
+      return reference;
+    });
+    const entities = [...references];
+    const saver = new FacilityDocumentSaver(through(api), { ...documentOf([]), references: { entities } });
+    const saving = saver.save();
+    await vi.waitFor(() => expect(api.callsOf('common.reference.create')).toHaveLength(3));
+    // The fourth waits for the first three; the user deletes it meanwhile.
+    entities.splice(3, 1);
+    release({ id: 50 });
+    const result = await saving;
+    expect(result.errors).toEqual([]);
+    expect(api.callsOf('common.reference.create')).toHaveLength(3);
+    expect(references[3]!.dbid).toBe(UiConstants.UNKNOWN_ID);
+  });
+
+  it('does not create again a reference gone on the server that was taken out of the document while the lookup was on its way', async () => {
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('common.reference.get', held).answer('common.reference.create', { id: 43 });
+    const reference = createReference(pointRecord(8))!;
+    const renamed = level(1);
+    renamed.name = 'Ground';
+    const entities = [reference];
+    const onReferenceIdChanged = vi.fn();
+    const saver = new FacilityDocumentSaver(through(api), { ...documentOf([renamed]), references: { entities } }, { onReferenceIdChanged });
+    const saving = saver.save();
+    await vi.waitFor(() => expect(api.callsOf('common.reference.get')).toHaveLength(1));
+    entities.splice(0, 1);
+    release(null);
+    await saving;
+    expect(api.callsOf('common.reference.create')).toEqual([]);
+    expect(reference.dbid).toBe(8);
+    expect(onReferenceIdChanged).not.toHaveBeenCalled();
+  });
+
   it('keeps the legacy id across saves until the re-creation goes through', async () => {
     const api = new FakeOnlineApi().answer('common.reference.get', null).fail('common.reference.create', new Error('offline')).fail('common.reference.create', new Error('offline')).answer('common.reference.create', { id: 41 });
     const reference = createReference(pointRecord(6))!;

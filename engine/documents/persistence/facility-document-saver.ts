@@ -164,12 +164,14 @@ export class FacilityDocumentSaver {
       const missing = await getMissingServerReferences(this.api, this.document.references.entities);
       const queue = new ServerRequestQueue('preprocessReferences');
       for (const reference of missing) {
-        if (!isValidId(reference.dbid)) continue;
+        // One taken out of the document while the lookup was on its way stays gone.
+        if (!isValidId(reference.dbid) || !this.holdsReference_(reference)) continue;
         const legacyId = reference.dbid;
         this.resetDeletedNote({ id: legacyId, typename: reference.typename });
         reference.setDBId(UiConstants.UNKNOWN_ID);
         this.legacyIds_.set(reference, legacyId);
         queue.addQueueWithResponse('create', async () => {
+          if (!this.holdsReference_(reference)) return NotSaved();
           const result = await createServerReference(this.api, reference);
           if (isValidId(reference.dbid)) this.referenceCreated_(reference, options.onReferenceIdChanged);
           return result;
@@ -187,6 +189,9 @@ export class FacilityDocumentSaver {
       for (const reference of this.document.references.entities) {
         if (!isValidId(reference.dbid)) {
           queue.addQueueWithResponse(`create${reference.key}`, async () => {
+            // The queue runs a few creates at a time: one taken out of the document before its turn
+            // came is not created on the platform.
+            if (!this.holdsReference_(reference)) return NotSaved();
             const result = await createServerReference(this.api, reference);
             if (isValidId(reference.dbid)) this.referenceCreated_(reference, this.options.onReferenceIdChanged);
             return result;
@@ -338,7 +343,12 @@ export class FacilityDocumentSaver {
 
   /** Saves the document; a save started while another runs waits for it first. */
   save(): Promise<DocumentSaveResult> {
-    const run = this.inFlight_.then(() => this.saveNow_());
+    return this.oneAtATime(() => this.saveNow_());
+  }
+
+  /** Runs the work once the save in flight is done; a save started meanwhile waits for the work in turn. */
+  protected oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.inFlight_.then(work);
     this.inFlight_ = run.catch(() => undefined);
     return run;
   }
@@ -394,6 +404,10 @@ export class FacilityDocumentSaver {
     this.legacyIds_.delete(reference);
     this.replaceDimensions(this.document.references.entities, reference, legacyId);
     onReferenceIdChanged?.(reference, legacyId);
+  }
+
+  private holdsReference_(reference: HLReference): boolean {
+    return this.document.references.entities.includes(reference);
   }
 
   private anyNeedsSave_(entities: readonly KeyedEntity[], updater: EntityUpdater<KeyedEntity> | undefined): boolean {

@@ -39,6 +39,7 @@ export interface CaptureSaveUpdater {
 }
 
 export interface StudioSaverOptions extends FacilityDocumentSaverOptions {
+  /** The updater of every capture; by default each capture has an updater of its own. */
   captureUpdater?: CaptureSaveUpdater;
   /** Removes, for each point cloud, what is no longer in step with its HLC container; none by default. */
   unsyncedPointCloudRemover?: Pick<EntityUpdater<HLPointCloud>, 'update'>;
@@ -46,7 +47,7 @@ export interface StudioSaverOptions extends FacilityDocumentSaverOptions {
 }
 
 export class StudioDocumentSaver extends FacilityDocumentSaver {
-  private readonly captureUpdater_: CaptureSaveUpdater;
+  private readonly captureUpdaters_ = new WeakMap<HLCapture, CaptureSaveUpdater>();
   private readonly voiceNoteUpdater_: Pick<EntityUpdater<HLAnnotation>, 'update' | 'needsSave'>;
   private needsFlush_ = false;
 
@@ -62,14 +63,13 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
       ...studioOptions_,
       onReferenceIdChanged: (reference, legacyId) => this.onReferenceIdChanged(reference, legacyId),
     });
-    this.captureUpdater_ = studioOptions_.captureUpdater ?? new CaptureUpdater(api);
     this.voiceNoteUpdater_ = studioOptions_.voiceNoteUpdater ?? new AnnotationVoiceNoteUpdater(api);
   }
 
   // Modification checks
 
   isModifiedCaptures(): boolean {
-    return this.document.captures.entities.some((capture) => this.captureUpdater_.needsSave(capture));
+    return this.document.captures.entities.some((capture) => this.captureUpdaterOf_(capture).needsSave(capture));
   }
   isModifiedVarrows(): boolean {
     return this.document.varrows.entities.some((note) => note instanceof HLVarrowNote && needsSaveVarrowMetaCqaUserProp(note));
@@ -99,13 +99,13 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
 
   saveCaptures(): Promise<SaveResult> {
     const queue = new ServerRequestQueue('saveCaptures');
-    queue.addQueueObjectWithResponse('save', this.document.captures.entities, (capture) => this.captureUpdater_.update(capture));
+    queue.addQueueObjectWithResponse('save', this.document.captures.entities, (capture) => this.captureUpdaterOf_(capture).update(capture));
     return queue.process();
   }
 
   postUpdateCaptures(): Promise<SaveResult> {
     const queue = new ServerRequestQueue('postUpdateCaptures');
-    queue.addQueueObjectWithResponse('save', this.document.captures.entities, (capture) => this.captureUpdater_.postUpdate(capture));
+    queue.addQueueObjectWithResponse('save', this.document.captures.entities, (capture) => this.captureUpdaterOf_(capture).postUpdate(capture));
     return queue.process();
   }
 
@@ -218,8 +218,17 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
     return { ...result, errors: [...result.errors, ...flushed.errors] };
   }
 
-  /** Flushes the geo-coordinates of each distinct record of the captures, then saves the captures again. */
+  /**
+   * Flushes the geo-coordinates of each distinct record of the captures, then saves the captures
+   * again. It saves captures, so it runs one at a time with the saves: a save started while it is
+   * on its way waits for it instead of sending the same capture changes (or creating the same new
+   * clusters) beside it.
+   */
   flushRecords(): Promise<SaveResult> {
+    return this.oneAtATime(() => this.flushNow_());
+  }
+
+  private flushNow_(): Promise<SaveResult> {
     const queue = new ServerRequestQueue('saveCaptures');
     const recordIds = [...new Set(this.document.captures.entities.map((capture) => capture.recordId).filter(isValidId))];
     for (const recordId of recordIds) {
@@ -228,8 +237,24 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
         return makeSaveResult(true);
       });
     }
-    for (const capture of this.document.captures.entities) queue.addQueueWithResponse(`save${capture.key}`, () => this.captureUpdater_.update(capture));
+    for (const capture of this.document.captures.entities) queue.addQueueWithResponse(`save${capture.key}`, () => this.captureUpdaterOf_(capture).update(capture));
     return queue.process();
+  }
+
+  /**
+   * The updater of one capture. An updater keeps the capture's cluster ids listed by the platform
+   * while it saves, and the captures are saved a few at a time, so each has its own: with one for
+   * all, a capture was checked against the clusters of another one saved beside it.
+   */
+  private captureUpdaterOf_(capture: HLCapture): CaptureSaveUpdater {
+    const given = this.studioOptions_.captureUpdater;
+    if (given) return given;
+    let updater = this.captureUpdaters_.get(capture);
+    if (!updater) {
+      updater = new CaptureUpdater(this.api);
+      this.captureUpdaters_.set(capture, updater);
+    }
+    return updater;
   }
 
   private voiceNoteAnnotations_(): HLAnnotation[] {

@@ -79,6 +79,31 @@ describe('studio save', () => {
     expect(await document.needSave()).toBe(false);
   });
 
+  it('a save started while the flush saves the captures again waits for it, so a new cluster is created once', async () => {
+    const { api, document } = await loaded();
+    const capture = document.getCapture(41)!;
+    capture.name = 'Renamed';
+    let answerUpdate!: (value: unknown) => void;
+    let answerCreate!: (value: unknown) => void;
+    const update = new Promise((resolve) => (answerUpdate = resolve));
+    const create = new Promise((resolve) => (answerCreate = resolve));
+    api.answerList('common.cluster', [{ id: 5 }]).answer('common.capture.update', update, {}).answer('common.cluster.create', create, { id: 501 });
+    const saving = document.save();
+    await vi.waitFor(() => expect(api.callsOf('common.capture.update')).toHaveLength(1));
+    // Made while the save is on its way: the flush's save of the captures creates it.
+    capture.createCluster(false, 'New', false);
+    answerUpdate({});
+    await vi.waitFor(() => expect(api.callsOf('common.cluster.create')).toHaveLength(1));
+    const second = document.saveWithoutFlushRecords();
+    // Let the second save go as far as it can before the create is answered.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answerCreate({ id: 500 });
+    const results = await Promise.all([saving, second]);
+    expect(results.flatMap((result) => result.errors)).toEqual([]);
+    expect(api.callsOf('common.cluster.create')).toHaveLength(1);
+    expect(capture.clusters.map((cluster) => cluster.dbid)).toContain(500);
+  });
+
   it('without the flush, a save of the captures asks for it and sends no flush', async () => {
     const { api, document } = await loaded();
     document.getCapture(41)!.name = 'Renamed';

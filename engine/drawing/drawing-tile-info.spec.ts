@@ -102,6 +102,16 @@ describe('DrawingTileInfo.set', () => {
     expect(defaults.tileSizeInPixel).toBe(256);
   });
 
+  it('a level listing more rows or columns than the texture square holds keeps only the tiles inside it', () => {
+    const info = new DrawingTileInfo();
+    const record = JSON.parse('{"base":"B","items":[{"z":0,"max_x":100000,"max_y":0},{"z":1,"max_x":1,"max_y":100000},{"z":2,"max_x":3,"max_y":2}]}');
+    expect(info.set(record, 1024, 1024)).toBe(true);
+    expect(info.getBaseTileCoords()).toEqual([{ z: 0, y: 0, x: 0 }]);
+    expect(info.getLevelTileCoords(1)).toHaveLength(4);
+    expect(info.getTileLevel(2)).toEqual({ z: 2, maxX: 3, maxY: 2 });
+    expect(info.getTileInfos(info.getLevelTileCoords(1)).map((tile) => tile.url)).toEqual(['B/1/0/0', 'B/1/0/1', 'B/1/1/0', 'B/1/1/1']);
+  });
+
   it('the same record object again is refused', () => {
     const info = new DrawingTileInfo();
     const record = tileListFor(1000, 1000);

@@ -119,7 +119,13 @@ export class DrawingTileInfo {
       if (!list) return false;
       const levels = list.items
         .filter((item) => item.z !== undefined && item.z !== null && item.max_y !== undefined && item.max_y !== null && item.max_x !== undefined && item.max_x !== null)
-        .map((item) => ({ z: item.z as number, maxY: item.max_y as number, maxX: item.max_x as number }))
+        // A level has no tile beyond its side of the texture square (2^z tiles): a row or column listed
+        // past it would be asked for and placed off the image, and a huge count would never end.
+        .map((item) => {
+          const z = item.z as number;
+          const last = 2 ** z - 1;
+          return { z, maxY: Math.min(item.max_y as number, last), maxX: Math.min(item.max_x as number, last) };
+        })
         .sort((a, b) => a.z - b.z);
       if (!DrawingTiles.TileLevel.validateLevels(levels)) return false;
       const side = DrawingTiles.TileLevel.findTextureSize(Math.max(width, height));

@@ -652,6 +652,17 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     return paths;
   }
 
+  /**
+   * Reads a resumed download's file records. Records that cannot be read fail the download: taken
+   * as none, its work after the files would run as if it had no panos (and remove every one of
+   * them from the folder as unpublished) and report the download completed.
+   */
+  async loadStoredChildren(): Promise<void> {
+    await this.databaseItem.loadChildren(() => this.aborted);
+    this.checkAborted();
+    if (!this.databaseItem.childrenLoaded) throw new SdkError(UNHANDLE, 'The files of the download could not be read');
+  }
+
   checkValidResourceCount(): void {
     if (this.databaseItem.children.length < 1) throw new SdkError(UNHANDLE, 'A download needs at least one file');
   }

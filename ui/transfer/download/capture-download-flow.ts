@@ -299,7 +299,7 @@ export class CaptureRedownloadContainer extends CaptureDownloadContainer {
 
   private static readonly reflow_ = CaptureDownloadContainer.flowOf<CaptureRedownloadContainer>([
     publish('preprocess', () => new DownloadPreprocessEvent()),
-    plain('children loaded', (flow) => flow.item.loadChildren(() => flow.aborted)),
+    plain('children loaded', (flow) => flow.loadStoredChildren()),
     plain('capture, folders and records', (flow) => flow.prepare(flow.item.downloadPathIdKey ?? String(flow.captureId), flow.item.downloadPathIdKey !== undefined)),
     CaptureDownloadContainer.resourceCountStep,
     recorded('resources exist check', (flow) => flow.checkDownloadResourcesExist()),

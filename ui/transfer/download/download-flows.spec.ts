@@ -410,6 +410,25 @@ describe('review download against the stand-in', () => {
     expect(read.panoItems.filter((record) => record.panoMaskBlending)).toEqual([]);
   });
 
+  it('fails a resumed download whose files were all fetched when its file records cannot be read, and removes no pano as unpublished', async () => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const item = await newRecord(review.reviewKey);
+    expect(await run([item])).toEqual({ ok: true });
+    // The window closed during the work after the files: every file is on disk, the record ended in error.
+    item.setStatus(S.ERROR);
+    await item.save();
+    const read = await reloaded(item);
+    expect(read.isDownloaded).toBe(true);
+    vi.spyOn(LocalDatabase.instance, 'getItems').mockRejectedValue(new Error('the store is busy'));
+    const asked = main.workerRequests.length;
+    const outcome = await run([read], true);
+    expect(outcome.ok).toBe(false);
+    expect(read.status).toBe(S.ERROR);
+    const types = main.workerRequests.slice(asked).map((request) => request.sendEventType);
+    expect(types.some((type) => type.startsWith(W.WORKER_CLEAN_UNPUBLISHED_PANOS))).toBe(false);
+    for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
+  });
+
   it('records a full disk while the review file is written as DISK_FULL', async () => {
     const review = await kit.seedReview({ panoCount: 1, masks: false, teamLogo: false });
     main.answerWorker(W.WORKER_WRITE_FILE, () => {

@@ -181,10 +181,16 @@ export abstract class DownloadFileTask extends TaskItem {
   declare parent: DownloadContainerTask | undefined;
   fileSizeChecked = false;
   private inWorker_ = false;
+  private recordingSuccess_ = false;
 
   /** True while the worker downloads the file (a cancel of the worker's downloads ends it). */
   get isInWorker(): boolean {
     return this.inWorker_;
+  }
+
+  /** True while the file, downloaded in full, has its record marked completed. */
+  get isRecordingSuccess(): boolean {
+    return this.recordingSuccess_;
   }
 
   constructor(readonly owner: DownloadTaskOwner) {
@@ -281,8 +287,13 @@ export abstract class DownloadFileTask extends TaskItem {
 
   override async setSuccess(data?: unknown): Promise<void> {
     if (!this.databaseItem) return;
-    await this.saveWithParent_(DownloadItemStatus.COMPLETED);
-    await super.setSuccess(data);
+    this.recordingSuccess_ = true;
+    try {
+      await this.saveWithParent_(DownloadItemStatus.COMPLETED);
+      await super.setSuccess(data);
+    } finally {
+      this.recordingSuccess_ = false;
+    }
   }
 
   override async setFail(error?: unknown): Promise<void> {
@@ -652,6 +663,17 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     return paths;
   }
 
+  /**
+   * Reads a resumed download's file records. Records that cannot be read fail the download: taken
+   * as none, its work after the files would run as if it had no panos (and remove every one of
+   * them from the folder as unpublished) and report the download completed.
+   */
+  async loadStoredChildren(): Promise<void> {
+    await this.databaseItem.loadChildren(() => this.aborted);
+    this.checkAborted();
+    if (!this.databaseItem.childrenLoaded) throw new SdkError(UNHANDLE, 'The files of the download could not be read');
+  }
+
   checkValidResourceCount(): void {
     if (this.databaseItem.children.length < 1) throw new SdkError(UNHANDLE, 'A download needs at least one file');
   }
@@ -736,11 +758,13 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
 
   /**
    * The end (success or failure) of every file the worker downloads now, which a cancel of the
-   * worker's downloads brings. A file not in the worker yet (its access token still fetched) is
-   * not waited for: it stops before its download, and the files are failed without it.
+   * worker's downloads brings, and of every file downloaded in full whose record is being marked
+   * completed (failed with the others, a file on disk would be recorded as failed and fetched
+   * again). A file not in the worker yet (its access token still fetched) is not waited for: it
+   * stops before its download, and the files are failed without it.
    */
   protected runningFilesEnded(): Promise<void> {
-    const running = this.fileTasks.filter((task) => task.isProcessing() && task.isInWorker);
+    const running = this.fileTasks.filter((task) => task.isProcessing() && (task.isInWorker || task.isRecordingSuccess));
     return Promise.all(running.map((task) => new Promise<void>((resolve) => {
       task.on(TaskEvent.SUCCESSED, () => resolve());
       task.on(TaskEvent.FAILED, () => resolve());

@@ -410,6 +410,47 @@ describe('DownloadService against the stand-in', () => {
     expect(kit.files().filter((file) => file.startsWith(`${TEAM}/captures/${item.captureId}/pano/`))).toEqual([]);
   });
 
+  it('an abort while a downloaded file\'s record is being marked done keeps that file completed, in the window and stored', async () => {
+    const downloads = service();
+    const item = capture([3]);
+    let marking!: () => void;
+    const marked = new Promise<void>((resolve) => (marking = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const save = PanoDownloadItem.prototype.save;
+    vi.spyOn(PanoDownloadItem.prototype, 'save').mockImplementation(async function (this: PanoDownloadItem) {
+      if (this.status === S.COMPLETED) {
+        marking();
+        await released;
+      }
+      return save.call(this);
+    });
+    let answered!: () => void;
+    const cancelled = new Promise<void>((resolve) => (answered = resolve));
+    main.answerWorker(W.WORKER_DOWNLOAD_CANCEL_ALL, async () => {
+      const reply = await kit.worker.cancelAll();
+      answered();
+      return reply;
+    });
+    const { options, calls } = run([item]);
+    const running = downloads.download(options);
+    await marked;
+    const aborted = downloads.abort();
+    // The record is written once the cancel has been answered and the window has taken the answer.
+    await cancelled;
+    await settle();
+    release();
+    await aborted;
+    await running;
+    await settle();
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    expect(kit.files()).toContain(`${TEAM}/captures/${item.captureId}/pano/3.webp`);
+    expect(item.children.map((child) => child.status)).toEqual([S.COMPLETED]);
+    const stored = await storedCapture(item.key);
+    await stored.loadChildren();
+    expect(stored.children.map((child) => child.status)).toEqual([S.COMPLETED]);
+  });
+
   it('an abort while a resumed record\'s files are still being read ends the run, and no container of a later record starts after its end', async () => {
     const downloads = service();
     const created: CaptureDownloadItem[] = [];

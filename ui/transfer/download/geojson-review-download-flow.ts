@@ -132,7 +132,7 @@ export class GeoJsonReviewRedownloadContainer extends GeoJsonReviewDownloadConta
    */
   private static readonly resumedFileSteps: readonly FlowStep<ReviewDownloadContainer>[] = [
     publish('preprocess', () => new DownloadPreprocessEvent()),
-    plain('children loaded', (flow) => flow.item.loadChildren(() => flow.aborted)),
+    plain('children loaded', (flow) => flow.loadStoredChildren()),
     ...ReviewDownloadContainer.folderSteps,
     ReviewDownloadContainer.contentStep,
     ...ReviewDownloadContainer.resumeCheckSteps,
@@ -141,6 +141,8 @@ export class GeoJsonReviewRedownloadContainer extends GeoJsonReviewDownloadConta
 
   private static readonly geoReflow_ = ReviewDownloadContainer.flowOf<GeoJsonReviewRedownloadContainer>([
     branch<GeoJsonReviewRedownloadContainer>('downloaded already', (flow) => !flow.item.isDownloaded, GeoJsonReviewRedownloadContainer.resumedFileSteps, [
+      // the export is built from the pano records
+      plain('children loaded', (flow) => flow.loadStoredChildren()),
       plain('folders', async (flow) => {
         const idKey = flow.item.downloadPathIdKey ?? flow.reviewKey;
         const overwrite = flow.item.downloadPathIdKey !== undefined;

@@ -247,6 +247,26 @@ describe('the GeoJSON review download against the stand-in', () => {
     expect(kit.files()).toEqual(expect.arrayContaining([`${folderOf()}/${reviewKey}.geojson`, `${folderOf()}/${reviewKey}.zip`]));
   });
 
+  it('resumed after a failed export, fails when its file records cannot be read: no export without its panos, none removed', async () => {
+    const downloads = service();
+    const item = geoJsonRecord();
+    await item.save();
+    exportMode = 'fail';
+    await run(downloads, item);
+    const failed = await readBack(item);
+    expect([failed.isDownloaded, failed.isGeoJsonCreated]).toEqual([true, false]);
+
+    exportMode = 'write';
+    vi.spyOn(LocalDatabase.instance, 'getItems').mockRejectedValue(new Error('the store is busy'));
+    const asked = sentTypes().length;
+    await run(downloads, failed, true);
+    expect(failed.status).toBe(S.ERROR);
+    expect(failed.isGeoJsonCreated).toBe(false);
+    expect(exportRequests).toHaveLength(1);
+    expect(sentTypes().slice(asked)).not.toContain(W.WORKER_CLEAN_UNPUBLISHED_PANOS);
+    for (const id of panoIds) expect(kit.read(`${folderOf()}/pano/${id}.webp`)).toEqual(panoBodies.get(id));
+  });
+
   it('resumed before its files were all fetched, fetches again a completed pano whose file is gone', async () => {
     const downloads = service();
     const item = geoJsonRecord();

@@ -758,7 +758,7 @@ export class ReviewRedownloadContainer extends ReviewDownloadContainer {
 
   private static readonly reflow_ = ReviewDownloadContainer.flowOf<ReviewRedownloadContainer>([
     publish('preprocess', () => new DownloadPreprocessEvent()),
-    plain('children loaded', (flow) => flow.item.loadChildren(() => flow.aborted)),
+    plain('children loaded', (flow) => flow.loadStoredChildren()),
     ...ReviewDownloadContainer.folderSteps,
     plain('recover mask blending', (flow) => flow.recoverInterruptedPanoMaskBlending()),
     endWhen('downloaded already', async (flow) => {

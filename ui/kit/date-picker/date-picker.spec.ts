@@ -1,7 +1,7 @@
 import { Component, provideZoneChangeDetection, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { useKitTranslations } from '../testing';
+import { typeKeyByKey, useKitTranslations } from '../testing';
 import { DateItemComponent, isAcceptedDate } from './date-item.component';
 import { DateRangePickerComponent, type DateRange } from './date-range-picker.component';
 
@@ -89,14 +89,7 @@ describe('DateItemComponent', () => {
   it('keeps the text while a date is typed key by key through days outside the limits or no date; leaving clears what is left outside', () => {
     const { fixture, host, element } = render();
     const field = element.querySelector('#item input') as HTMLInputElement;
-    const type = (text: string): void => {
-      field.value = '';
-      for (const key of text) {
-        field.value += key;
-        field.dispatchEvent(new Event('input'));
-        fixture.detectChanges();
-      }
-    };
+    const type = (text: string): void => typeKeyByKey(field, fixture, text);
     // "1" reads as a day years before the earliest one, "1/1" as 1 January 2001.
     type('1/15/2024');
     expect(field.value).toBe('1/15/2024');
@@ -136,12 +129,7 @@ describe('DateItemComponent typing', () => {
     fixture.detectChanges();
     const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
     expect(field.value).toBe('6/1/2023');
-    field.value = '';
-    for (const key of '1/15/2024') {
-      field.value += key;
-      field.dispatchEvent(new Event('input'));
-      fixture.detectChanges();
-    }
+    typeKeyByKey(field, fixture, '1/15/2024');
     expect(field.value).toBe('1/15/2024');
     expect(fixture.componentInstance.dates.at(-1)).toEqual(day(2024, 1, 15));
     const given = day(2024, 3, 2);
@@ -229,13 +217,8 @@ describe('DateRangePickerComponent', () => {
     fixture.detectChanges();
     const startField = element.querySelector('#range .hlui-date-range-start input') as HTMLInputElement;
     const endField = element.querySelector('#range .hlui-date-range-end input') as HTMLInputElement;
-    endField.value = '';
     // "3" reads as 1 March 2001, "3/2" as 2 March 2001.
-    for (const key of '3/20/2024') {
-      endField.value += key;
-      endField.dispatchEvent(new Event('input'));
-      fixture.detectChanges();
-    }
+    typeKeyByKey(endField, fixture, '3/20/2024');
     expect([endField.value, startField.value]).toEqual(['3/20/2024', '3/5/2024']);
     expect(host.range().record).toEqual({ start: day(2024, 3, 5), end: day(2024, 3, 20) });
     expect(host.ranges.at(-1)).toEqual({ start: day(2024, 3, 5), end: day(2024, 3, 20) });

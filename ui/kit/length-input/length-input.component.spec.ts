@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnitLength } from '../../../common/units';
 import { FormatUtils } from '../../sdk/format';
 import { FeetInchDirective, type FeetInchChange } from '../feet-inch';
-import { useKitTranslations } from '../testing';
+import { typeKeyByKey, useKitTranslations } from '../testing';
 import { LengthInputComponent, type LengthInputChange } from './length-input.component';
 
 const INCH = 39.37007874;
@@ -288,14 +288,7 @@ describe('LengthInputComponent under "change"', () => {
     const fixture = TestBed.createComponent(TypedLengthHost);
     fixture.detectChanges();
     const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
-    const type = (text: string): void => {
-      field.value = '';
-      for (const key of text) {
-        field.value += key;
-        field.dispatchEvent(new Event('input'));
-        fixture.detectChanges();
-      }
-    };
+    const type = (text: string): void => typeKeyByKey(field, fixture, text);
     expect(field.value).toBe('300');
     // 2, 25 and 250 cm lie under the 1 m minimum on the way to 250.5.
     type('250.5');

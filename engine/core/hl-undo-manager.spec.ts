@@ -245,6 +245,28 @@ describe('HLUndoManager transactions', () => {
     expect(lines.slice(-2)).toEqual(['HLUndoManager::cancelTransaction: [ n/a ] #undo:1 #redo:0', 'HLUndoManager::closeTransaction: [ n/a ] #undo:1 #redo:0']);
   });
 
+  it('keeps every item recorded inside a transaction, so a cancel or an undo of it takes back all of them', () => {
+    const count = HLUndoManager.MAX_UNDO_DEPTH + 10;
+    const editAll = () => {
+      manager.openTransaction('drag');
+      for (let i = 0; i < count; i++) edit('move', `n${i}`, i + 1);
+    };
+    const untouched = () => Array.from({ length: count }, (_, i) => document.values.get(`n${i}`) ?? 0).every((value) => value === 0);
+
+    editAll();
+    expect(manager.undoCount()).toBe(count);
+    manager.cancelTransaction();
+    expect(untouched()).toBe(true);
+
+    editAll();
+    manager.closeTransaction();
+    expect((manager.topUndoItem() as HLCompositeItem).undoStack).toHaveLength(count);
+    undo();
+    expect(untouched()).toBe(true);
+    redo();
+    expect(document.values.get('n0')).toBe(1);
+  });
+
   it('indents by two blanks per open transaction, at most 30', () => {
     for (let i = 0; i < 16; i++) manager.openTransaction(`t${i}`);
     expect(manager.prefix).toBe(' '.repeat(30));

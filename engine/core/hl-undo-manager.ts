@@ -48,8 +48,10 @@ export class HLUndoManager {
     const top = this.undoStack_.at(-1);
     const merged = merge && top !== undefined && top.name === item.name && top.merge(item);
     if (!merged) this.undoStack_.push(item);
+    // Only the outermost stack is trimmed: what a transaction holds is undone or cancelled as a
+    // whole, so none of it may be dropped; its composite counts as one item outside.
     const excess = this.undoStack_.length - HLUndoManager.MAX_UNDO_DEPTH;
-    if (excess > 0) this.undoStack_.splice(0, excess);
+    if (excess > 0 && this.transactions_.length === 0) this.undoStack_.splice(0, excess);
     this.log_(`${this.prefix}HLUndoManager::record: ${this.strUndoItem(item)}${merged ? ' -- merged' : ''}`);
   }
 

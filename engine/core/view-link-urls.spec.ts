@@ -81,9 +81,19 @@ describe('platform URLs and tokens', () => {
       ['https://h/p', 't', '1', 'https://h/p?t=1'],
       ['https://h/p', 't', undefined, 'https://h/p'],
       ['https://h/p?x=1', 't', 'a b', 'https://h/p?x=1&t=a b'],
+      // The fragment stays last: a parameter behind "#" never reaches the server.
+      ['https://h/p#view', 't', '1', 'https://h/p?t=1#view'],
+      ['https://h/p?x=1&t=2#view', 't', '9', 'https://h/p?x=1&t=9#view'],
+      ['https://h/p?t=2#view', 't', '', 'https://h/p#view'],
+      ['https://h/p?x=1#a?t=2', 't', '9', 'https://h/p?x=1&t=9#a?t=2'],
+      // An empty query holds no pair.
+      ['https://h/p?', 't', '1', 'https://h/p?t=1'],
+      ['https://h/p?', 't', '', 'https://h/p'],
     ];
     for (const [url, key, value, expected] of cases) expect(V.appendQueryParameter(url, key, value)).toBe(expected);
     expect(V.appendTokenQueryParameter('https://h/p', '')).toBe('https://h/p');
+    expect(V.appendTokenQueryParameter(`${API}/files/1/download#page=2`, 'tok')).toBe(`${API}/files/1/download?token=tok#page=2`);
+    expect(V.appendUniqueQueryParameter('https://h/p#f')).toMatch(/^https:\/\/h\/p\?_v=\d+#f$/);
     expect(V.appendUniqueQueryParameter('https://h/p')).toMatch(/^https:\/\/h\/p\?_v=\d+$/);
   });
 
@@ -108,6 +118,7 @@ describe('text helpers', () => {
     expect([V.trimLastURL('a?b', '?'), V.trimLastURL('abc', '?'), V.trimLastURL('?b', '?')]).toEqual(['a', 'abc', undefined]);
     expect(V.getReviewKeyFromURL(`${APP}review/KEY1?x=1`)).toBe('KEY1');
     expect(V.getReviewKeyFromURL(`${APP}review/KEY2/pano/3`)).toBe('KEY2');
+    expect([V.getReviewKeyFromURL(`${APP}review/KEY3#comments`), V.getReviewKeyFromURL(`${APP}review/#x`)]).toEqual(['KEY3', undefined]);
     expect(V.getReviewKeyFromURL('https://evil.example/review/KEY1')).toBeUndefined();
     expect(V.getURLParameterByName('https://h/p?a=1&b=x%20y#f', 'b')).toBe('x y');
     expect([V.getURLParameterByName('https://h/p?a=', 'a'), V.getURLParameterByName('https://h/p', 'a')]).toEqual([undefined, undefined]);

@@ -143,14 +143,21 @@ export async function accessToken(): Promise<string | undefined> {
   }
 }
 
-/** Sets, replaces or (with an empty value) removes one query parameter; values are not encoded. */
+/**
+ * Sets, replaces or (with an empty value) removes one query parameter; values are not encoded. A
+ * fragment ("#…") stays at the end, behind the query.
+ */
 export function appendQueryParameter(url: string | null | undefined, key: string | null | undefined, value?: string | null): string | null | undefined {
   if (url === undefined || url === null || !key) return url;
   const remove = value === undefined || value === null || value === '';
-  const mark = url.indexOf('?');
-  if (mark < 0) return remove ? url : `${url}?${key}=${value}`;
-  const head = url.slice(0, mark);
-  const pairs = url.slice(mark + 1).split('&');
+  const hash = url.indexOf('#');
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const rest = hash < 0 ? url : url.slice(0, hash);
+  const mark = rest.indexOf('?');
+  if (mark < 0) return remove ? url : `${rest}?${key}=${value}${fragment}`;
+  const head = rest.slice(0, mark);
+  const query = rest.slice(mark + 1);
+  const pairs = query === '' ? [] : query.split('&');
   const index = pairs.findIndex((pair) => pair.startsWith(`${key}=`));
   if (index >= 0) {
     if (remove) pairs.splice(index, 1);
@@ -158,7 +165,7 @@ export function appendQueryParameter(url: string | null | undefined, key: string
   } else if (!remove) {
     pairs.push(`${key}=${value}`);
   }
-  return pairs.length > 0 ? `${head}?${pairs.join('&')}` : head;
+  return pairs.length > 0 ? `${head}?${pairs.join('&')}${fragment}` : `${head}${fragment}`;
 }
 
 export function appendTokenQueryParameter(url: string | null | undefined, token: string | null | undefined): string | null | undefined {
@@ -225,7 +232,8 @@ export function getReviewKeyFromURL(url: string | null | undefined): string | un
   if (!url || !isHalvoAPPURL(url)) return undefined;
   const after = trimURL(url, '/review/');
   if (!after) return undefined;
-  const beforeQuery = trimLastURL(after, '?');
+  // The key ends at the query or at the fragment, whichever comes first.
+  const beforeQuery = trimLastURL(trimLastURL(after, '#'), '?');
   if (!beforeQuery) return undefined;
   return trimLastURL(beforeQuery, '/') ?? undefined;
 }

@@ -270,6 +270,16 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
     if (data instanceof UploadFileProgressEvent) this.onProcessing(data);
   }
 
+  /**
+   * A failed import leaves none of its sub containers running: those it started and that have not
+   * ended fail with it (their records in error); those it never reached stay queued.
+   */
+  override async onFailed(): Promise<void> {
+    const started = this.subTaskContainers.filter((container) => container.isProcessing());
+    await Promise.all(started.map((container) => container.setFail()));
+    await super.onFailed();
+  }
+
   private eventData_(): Record<string, unknown> {
     return { workspaceId: this.workspaceId, facilityKey: this.facilityKey, fileName: this.databaseItem.name };
   }

@@ -10,6 +10,7 @@ import {
   POINT_CLOUD_CAPTURE_TYPENAME,
   PointCloudCaptureUploadItem,
   TaskEvent,
+  TaskStatus,
   UploadItemRegistry,
   UploadItemStatus,
   type LocalModel,
@@ -152,6 +153,23 @@ describe('an E57 file against the stand-in', () => {
     // The stored children are queued records of this upload, read back as they were built.
     const rows = await LocalDatabase.instance.getItems(item.children.map((child) => child.key));
     expect(rows).toHaveLength(item.children.length);
+  });
+
+  it('failed by its area after its point cloud was prepared: the point cloud ends in error with it, none is left as uploading', async () => {
+    const item = e57Record(await fixture(), { capture: true });
+    await item.save();
+    kit.standIn.rest.faults.failNext('createCapture', 1, 400);
+    const container = upload(item);
+    expect((await run(container)).ok).toBe(false);
+    const cloud = item.children.find((child): child is PointCloudUploadItem => child instanceof PointCloudUploadItem)!;
+    const area = item.children.find((child) => child instanceof CaptureUploadItem)!;
+    expect([item.status, cloud.status, area.status]).toEqual([S.ERROR, S.ERROR, S.ERROR]);
+    expect(container.subTaskContainers.map((sub) => sub.status)).toEqual([TaskStatus.ERROR, TaskStatus.ERROR]);
+    expect(item.uploadingCount).toBe(0);
+    // As the next start reads them.
+    const rows = (await LocalDatabase.instance.getItems([item.key, cloud.key])) as Array<Record<string, unknown>>;
+    expect(rows.map((row) => row['upload_status'])).toEqual([S.ERROR, S.ERROR]);
+    expect(rows[0]!['uploading_count']).toBe(0);
   });
 
   it('resumes after the conversion: neither converts nor rebuilds the children, keeps the document path and the group made before', async () => {

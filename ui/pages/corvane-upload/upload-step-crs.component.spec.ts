@@ -100,6 +100,26 @@ describe('coordinate-system step: the horizontal system', () => {
     expect(formatEpsgLabel(7777, hostile.name)).toBe('EPSG:7777 - <img src=x onerror="window.__hit=1">');
   });
 
+  it('is not passed on the systems of a project chosen before while the new project has no document yet, or never gets one', async () => {
+    // The systems an earlier project gave the step; another project was chosen since and is loading.
+    const earlier: CrsModel = {
+      horizontalCrs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      horizontalPcs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      verticalCrs: { code: -1, label: 'Ellipsoidal height over the ellipsoid' },
+    };
+    const { fixture, model, valid, verticalCalls, documentLoaded, step } = await mount({ document: undefined, model: earlier });
+    expect(valid).not.toContain(true);
+    expect(verticalCalls).toEqual([]);
+    expect(step.horizontalCrsLabel()).toBe('');
+
+    documentLoaded.set(documentOf(4326, { valid: true, lat: -33.9, lon: 18.4 }));
+    fixture.detectChanges();
+    await settle();
+    expect(model.horizontalPcs?.code).toBe(32734);
+    expect(verticalCalls).toEqual([32734]);
+    expect(valid.at(-1)).toBe(true);
+  });
+
   it('a set-up overtaken by a newer document drops its results', async () => {
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));

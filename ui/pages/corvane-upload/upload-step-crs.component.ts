@@ -134,6 +134,12 @@ export class UploadStepCrsComponent {
     try {
       this.geoidHeightText.set(this.model().geoidHeight === undefined ? '' : String(this.model().geoidHeight));
       if (!(await this.initializeHorizontalCrs(document, generation))) return;
+      // The chosen project's document is still loading, or failed: the systems the model holds
+      // are another project's, so the step waits for the document instead of passing on them.
+      if (!document) {
+        this.validChange.emit(false);
+        return;
+      }
       this.initialized.set(true);
       if (!(await this.initializeVerticalCrs(generation))) return;
       this.emitValid();

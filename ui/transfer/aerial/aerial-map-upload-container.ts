@@ -372,9 +372,11 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
   override async onChildProgressEvent(child: unknown, data?: unknown): Promise<void> {
     if (!(data instanceof UploadFileProgressEvent)) return;
     const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-    // The photo's own count of its current try; without one, its reported bytes are added.
-    if (finite(data.loaded)) this.sentBytes_.set(child, data.loaded);
-    else if (finite(data.load)) this.sentBytes_.set(child, (this.sentBytes_.get(child) ?? 0) + data.load);
+    // The photo's own count of its current try; without one, its reported bytes are added. A photo
+    // counts no more than its size in the total, so one whose size is not known counts none.
+    const size = child instanceof AerialPhotoVerifiedUploadTask ? child.databaseItem.fileSize || 0 : 0;
+    const sent = finite(data.loaded) ? data.loaded : finite(data.load) ? (this.sentBytes_.get(child) ?? 0) + data.load : undefined;
+    if (sent !== undefined) this.sentBytes_.set(child, Math.min(sent, size));
     const loaded = this.uploadedBytes;
     const total = this.fileSize;
     const count = this.photoTasks.length;

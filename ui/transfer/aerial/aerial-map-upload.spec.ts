@@ -52,7 +52,7 @@ afterEach(() => {
 });
 
 /** A wizard's record: the target, the choices and one photo record per file. */
-function wizardRecord(photoNames: string[], options: { gcp?: AerialMapUploadItem['gcpData']; verticalCrs?: number; sizesUnknown?: boolean } = {}): AerialMapUploadItem {
+function wizardRecord(photoNames: string[], options: { gcp?: AerialMapUploadItem['gcpData']; verticalCrs?: number; sizesUnknown?: boolean; sizeUnknownOf?: string[] } = {}): AerialMapUploadItem {
   const record = new AerialMapUploadItem(undefined, { name: 'East pit', captured_at: '2031-06-02T03:00:00.000Z', method: 'nadir', resolution: 'high', outputs: ['orthomosaic', 'dsm'] });
   record.workspaceModel = { srvModel: { id: place.workspaceId } };
   record.facilityModel = { srvModel: { id: place.facilityId, key: `site-${facilities}` } };
@@ -64,7 +64,7 @@ function wizardRecord(photoNames: string[], options: { gcp?: AerialMapUploadItem
     const bytes = new TextEncoder().encode(`jpeg bytes of ${name}`);
     files.set(path, bytes);
     const photo = new AerialPhotoUploadItem(undefined, null, path);
-    if (!options.sizesUnknown) photo.setFileSize(bytes.length);
+    if (!options.sizesUnknown && !options.sizeUnknownOf?.includes(name)) photo.setFileSize(bytes.length);
     photo.setStatus(UploadItemStatus.QUEUED);
     record.addChild(photo);
   }
@@ -248,6 +248,20 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(ended).toMatchObject({ ok: true });
     expect(ended.progress.length).toBeGreaterThan(0);
     expect(ended.progress[0]).toMatchObject({ loaded: 0, total: 0, totalFileCount: 2, uploadedFileCount: 0 });
+  });
+
+  it('never passes the bytes of the photos when one photo\'s size is not known: its bytes are not counted', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG', 'DJI_0003.JPG'], { sizeUnknownOf: ['DJI_0002.JPG'] });
+    const ended = await upload(record);
+    expect(ended).toMatchObject({ ok: true });
+    const total = record.children.reduce((sum, photo) => sum + photo.fileSize, 0);
+    expect(total).toBeGreaterThan(0);
+    expect(ended.progress.length).toBeGreaterThan(0);
+    for (const event of ended.progress) {
+      expect(event.total).toBe(total);
+      expect(event.loaded).toBeLessThanOrEqual(total);
+    }
+    expect(ended.progress.at(-1)).toMatchObject({ loaded: total, total, totalFileCount: 3 });
   });
 
   it('tries a refused platform call of a photo again after its pause, and the photo goes up', async () => {

@@ -282,6 +282,28 @@ describe('the page\'s steps', () => {
   it.each([
     ['fails', new SdkError(F.FILE_NOT_FOUND)],
     ['succeeds', undefined],
+  ])('a copy that %s after the file was chosen again (the same path, read anew) leaves Upload off and shows nothing', async (_name, failure) => {
+    vi.useFakeTimers();
+    let finish: () => void = () => undefined;
+    service.cacheDataFiles.mockImplementationOnce(() => new Promise<undefined>((resolve, reject) => (finish = () => (failure ? reject(failure) : resolve(undefined)))));
+    const component = page();
+    service.jsonPath = '/s/c.json';
+    service.fileSelectionChanged$.next({});
+    Object.assign(service.jsonCaptureInfoData, { srvWorkspace: { id: 3 }, srvFacility: { key: 'site' } });
+    service.emitJSONCaptureInfoDataChange();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    component.stepChanged({ selectedIndex: 1 } as never);
+    component.stepChanged({ selectedIndex: 0 } as never);
+    service.fileSelectionChanged$.next({});
+    finish();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([stepStates(component), toasts, reports, spinner.shown]).toEqual([expect.stringContaining('submit-off'), [], [], 0]);
+  });
+
+  it.each([
+    ['fails', new SdkError(F.FILE_NOT_FOUND)],
+    ['succeeds', undefined],
   ])('left while its copy runs, a copy that then %s shows nothing on the next page and leaves no copy folder', async (_name, failure) => {
     const backend = TestBed.inject(BackendOperationService) as unknown as { deletePath: ReturnType<typeof vi.fn> };
     let finish: () => void = () => undefined;

@@ -184,6 +184,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onFileSelectionChanged(): void {
+    // A copy still running copies the former document (its path may be the new one's): it ends silently.
+    this.copy_++;
     const path = this.service.jsonPath;
     this.nextDisabledSelectFiles.set(!(typeof path === 'string' && path !== ''));
     this.reports_.update((n) => n + 1);

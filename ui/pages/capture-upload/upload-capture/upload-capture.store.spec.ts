@@ -316,6 +316,37 @@ describe('the upload capture store', () => {
     expect([toasts, reports]).toEqual([[], []]);
   }, 30_000);
 
+  it('a copy of the former selection that fails after the new one was copied shows nothing and leaves Upload on', async () => {
+    const { store, source } = await page();
+    const [a, b] = await writeFiles(source, ['a.jpg', 'b.jpg']);
+    choose(store, [a!, b!]);
+    store.setCaptureInfo(INFO);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      calls++;
+      if (calls === 1) await held;
+      return kit.run(W.WORKER_COPY_FILE, params, postProgress);
+    });
+    const copies = vi.spyOn(store, 'cacheFiles');
+    store.enterStep(2);
+    await vi.waitFor(() => expect(calls).toBe(1), { timeout: 10_000 });
+    store.enterStep(1);
+    store.enterStep(0);
+    choose(store, [b!]);
+    store.enterStep(1);
+    store.enterStep(2);
+    await vi.waitFor(() => expect(submitDisabled(store)).toBe(false), { timeout: 10_000 });
+    // a.jpg, no longer chosen, is moved away before its held copy goes on: that copy fails.
+    await kit.run(W.WORKER_DELETE_PATH, { path: a!, options: { recursive: true } });
+    release();
+    await copies.mock.results[0]!.value;
+    expect([toasts, reports, submitDisabled(store), store.summary()?.files, store.summary()?.copied]).toEqual([[], [], false, ['b.jpg'], true]);
+    await store.upload();
+    expect(uploads.map(({ files }) => files.map((file) => file.basename))).toEqual([['b.jpg']]);
+  }, 30_000);
+
   it.each([
     ['images and videos: the images only', ['a.jpg', 'b.mp4', 'c.JPEG'], [['pano', ['a.jpg', 'c.JPEG']]]],
     ['videos only', ['a.insv', 'a_10.insv'], [['video', ['a.insv', 'a_10.insv']]]],

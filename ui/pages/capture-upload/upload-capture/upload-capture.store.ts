@@ -107,6 +107,8 @@ export class UploadCaptureStore {
   private loadingAreaInfo_ = false;
   /** Changes with every change of the chosen files: a copy stands for the selection it began with. */
   private selection_ = 0;
+  /** Changes with every copy begun: only the newest copy speaks for the step. */
+  private copy_ = 0;
   private uploaded_ = false;
   /** The wizard was left: a copy still running ends silently and takes its copies away. */
   private left_ = false;
@@ -216,6 +218,8 @@ export class UploadCaptureStore {
     this.spinner_.show();
     this.cachedPaths_.set([]);
     const selection = this.selection_;
+    const copy = ++this.copy_;
+    const overtaken = (): boolean => selection !== this.selection_ || copy !== this.copy_;
     let percentage = 0;
     try {
       const records: PathRecord[] = [];
@@ -246,14 +250,14 @@ export class UploadCaptureStore {
         this.endLeftCopy_();
         return;
       }
-      if (selection !== this.selection_) {
+      if (overtaken()) {
         this.endOvertakenCopy_();
         return;
       }
       if (!Array.isArray(copies)) throw new SdkError(UNHANDLE);
       this.cachedPaths_.set(copies as PathRecord[]);
       await delay(FINALIZE_DELAY_MS);
-      if (selection !== this.selection_) {
+      if (overtaken()) {
         this.endOvertakenCopy_();
         return;
       }
@@ -267,6 +271,11 @@ export class UploadCaptureStore {
         this.endLeftCopy_();
         return;
       }
+      if (overtaken()) {
+        // The newer copy (or the selection that will be copied) speaks for the step.
+        this.endOvertakenCopy_();
+        return;
+      }
       this.finalized_.set(false);
       this.showSummary_();
       this.spinner_.hide();
@@ -278,9 +287,10 @@ export class UploadCaptureStore {
   }
 
   /**
-   * A copy that ends after the chosen files changed (the user stepped back meanwhile): its copies
-   * are not the selection Upload would send, so Upload stays off until the step copies the new
-   * selection (a copy of it already running keeps its own spinner).
+   * A copy that ends after the chosen files changed or the step began another copy (the user
+   * stepped back meanwhile), whether it succeeded or failed: its copies are not what Upload would
+   * send and its failure is not the step's, so it leaves Upload and the summary to the newer copy
+   * (which keeps its own spinner) and shows no message.
    */
   private endOvertakenCopy_(): void {
     this.spinner_.hide();

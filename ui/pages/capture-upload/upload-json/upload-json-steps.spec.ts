@@ -229,8 +229,8 @@ describe('the page\'s steps', () => {
     service.cacheDataFiles.mockRejectedValue(error);
     const component = page();
     component.stepChanged({ selectedIndex: 2 } as never);
-    await component.cacheDataFiles();
-    expect(shown === 'report' ? reports : toasts).toEqual(shown === 'report' ? ['no error', 'no error'] : [shown, shown]);
+    await vi.waitFor(() => expect(component.copyState().state).toBe('failed'));
+    expect(shown === 'report' ? reports : toasts).toEqual(shown === 'report' ? ['no error'] : [shown]);
     expect([component.selectedStepIndex(), spinner.shown]).toEqual([2, 0]);
     // The step itself says the files were not copied, and why.
     expect(component.copyState()).toEqual({ state: 'failed', reason: shown === 'report' ? 'TR.UNKNOWN_ERROR_DESC' : shown });
@@ -251,6 +251,54 @@ describe('the page\'s steps', () => {
     component.stepChanged({ selectedIndex: 2 } as never);
     await vi.advanceTimersByTimeAsync(0);
     expect(component.copyState()).toEqual({ state: 'copying' });
+  });
+
+  it.each([
+    ['fails', new SdkError(F.FILE_NOT_FOUND)],
+    ['succeeds', undefined],
+  ])('a copy of the former choice that %s after the new choice was copied leaves the step copied and Upload on', async (_name, failure) => {
+    vi.useFakeTimers();
+    let finishFirst: () => void = () => undefined;
+    service.cacheDataFiles.mockImplementationOnce(() => new Promise<undefined>((resolve, reject) => (finishFirst = () => (failure ? reject(failure) : resolve(undefined)))));
+    const component = page();
+    service.jsonPath = '/s/c.json';
+    service.fileSelectionChanged$.next({});
+    Object.assign(service.jsonCaptureInfoData, { srvWorkspace: { id: 3 }, srvFacility: { key: 'site' } });
+    service.emitJSONCaptureInfoDataChange();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    // Back under the spinner (the keyboard still reaches the stepper): another facility, then the upload step again.
+    component.stepChanged({ selectedIndex: 1 } as never);
+    service.jsonCaptureInfoData.srvFacility = { key: 'annex' };
+    service.emitJSONCaptureInfoDataChange();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([component.copyState(), stepStates(component)]).toEqual([{ state: 'copied' }, expect.stringContaining('submit-on')]);
+    finishFirst();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([component.copyState(), stepStates(component), toasts, reports]).toEqual([{ state: 'copied' }, expect.stringContaining('submit-on'), [], []]);
+  });
+
+  it.each([
+    ['fails', new SdkError(F.FILE_NOT_FOUND)],
+    ['succeeds', undefined],
+  ])('a copy that %s after the file was chosen again (the same path, read anew) leaves Upload off and shows nothing', async (_name, failure) => {
+    vi.useFakeTimers();
+    let finish: () => void = () => undefined;
+    service.cacheDataFiles.mockImplementationOnce(() => new Promise<undefined>((resolve, reject) => (finish = () => (failure ? reject(failure) : resolve(undefined)))));
+    const component = page();
+    service.jsonPath = '/s/c.json';
+    service.fileSelectionChanged$.next({});
+    Object.assign(service.jsonCaptureInfoData, { srvWorkspace: { id: 3 }, srvFacility: { key: 'site' } });
+    service.emitJSONCaptureInfoDataChange();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    component.stepChanged({ selectedIndex: 1 } as never);
+    component.stepChanged({ selectedIndex: 0 } as never);
+    service.fileSelectionChanged$.next({});
+    finish();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([stepStates(component), toasts, reports, spinner.shown]).toEqual([expect.stringContaining('submit-off'), [], [], 0]);
   });
 
   it.each([

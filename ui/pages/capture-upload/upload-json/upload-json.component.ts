@@ -85,6 +85,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   private left_ = false;
   private readonly submit_ = new OneAtATime();
   private cachingPercentage_ = 0;
+  /** Changes with every copy begun: only the newest copy speaks for the step. */
+  private copy_ = 0;
   /** Which choice of file and target the last complete caching copied; none after a change or a failure. */
   private readonly cachedFor_ = signal<string | undefined>(undefined);
   /** Changes with every report of the steps (whose choice the service keeps). */
@@ -182,6 +184,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onFileSelectionChanged(): void {
+    // A copy still running copies the former document (its path may be the new one's): it ends silently.
+    this.copy_++;
     const path = this.service.jsonPath;
     this.nextDisabledSelectFiles.set(!(typeof path === 'string' && path !== ''));
     this.reports_.update((n) => n + 1);
@@ -228,6 +232,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   async cacheDataFiles(): Promise<void> {
     if (this.selectedStepIndex() !== UPLOAD_STEP || typeof this.componentTimeStamp !== 'number') return;
     const choice = this.choiceKey_();
+    const copy = ++this.copy_;
     this.cachedFor_.set(undefined);
     this.copyState.set({ state: 'copying' });
     this.spinner_.resetMessage();
@@ -240,6 +245,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
         return;
       }
       await new Promise((resolve) => setTimeout(resolve, CACHING_DONE_DELAY_MS));
+      // Overtaken by a later entry of the step: that copy says how it went.
+      if (copy !== this.copy_) return;
       this.cachedFor_.set(choice);
       this.copyState.set({ state: 'copied' });
     } catch (error) {
@@ -249,6 +256,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
         if (!this.uploadStarted_) void this.removeCachingFolder_();
         return;
       }
+      // Overtaken by a later entry of the step: its failure is not the newer copy's.
+      if (copy !== this.copy_) return;
       const key = cachingErrorMessage(error);
       const reason = this.translator_.instant(key ?? 'TR.UNKNOWN_ERROR_DESC', key === undefined ? undefined : toastParamsOf(error));
       this.copyState.set({ state: 'failed', reason });

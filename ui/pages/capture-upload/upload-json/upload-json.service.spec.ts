@@ -403,6 +403,32 @@ describe('the upload records', () => {
     expect([saved.mock.calls.length, registered.length, uploads.length]).toEqual([0, 0, 0]);
   });
 
+  it.each([
+    ['succeed', false],
+    ['fail', true],
+  ])('takes no copies of a document another one replaced while they were made (the copies %s): Upload does not send the former file', async (_name, fails) => {
+    const service = await chosen();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      if (++calls === 1) await held;
+      return kit.run(W.WORKER_COPY_FILE, params, postProgress);
+    });
+    const copying = service.cacheDataFiles(1700000000005);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    // Another document, chosen while the former one is still copied.
+    answerDialog([record(await writeSite(document((doc) => (doc.panos[3]!['sid'] = 'p4-renamed'))))]);
+    await service.selectFiles();
+    // A file of the former document that goes away meanwhile fails its copy: no news for the new one.
+    if (fails) await kit.run(W.WORKER_DELETE_PATH, { path: `${site}/panos/p3.jpg`, options: { recursive: true } });
+    release();
+    expect(await failureOf(copying)).toBeUndefined();
+    expect([service.jsonCachedFilePath, service.parsedJSON?.panos[0]?.['path']]).toEqual([undefined, `${site}/panos/p1.jpg`]);
+    expect(await failureOf(service.upload())).toBe(SdkErrorCode.UnhandleCode.UNHANDLE);
+    expect([registered.length, uploads.length]).toEqual([0, 0]);
+  });
+
   it('forgets the copies of a document when another is chosen, and a reset keeps the workspace and facility', async () => {
     const service = await chosen();
     await service.cacheDataFiles(1700000000004);

@@ -132,6 +132,7 @@ export class UploadJsonService {
   async cacheDataFiles(timestamp: number, onProgress?: (total: number, loaded: number) => void): Promise<void> {
     if (!this.parsedJSON || typeof timestamp !== 'number' || !Number.isFinite(timestamp) || !this.jsonFilePath) throw new SdkError(C.INVALID_PARAMS);
     this.jsonCachedFilePath = undefined;
+    const document = this.parsedJSON;
     const entries = this.cachedEntries_();
     const panoCount = this.parsedJSON.panos.length;
     // A document may come from anyone: the files it names must be, after links, files in its folder.
@@ -148,8 +149,12 @@ export class UploadJsonService {
     try {
       results = await operation.cacheFiles(files, timestamp);
     } catch (error) {
+      // Another document was chosen meanwhile: the failure of the former one's copies is no news.
+      if (this.parsedJSON !== document) return;
       throw refusedEntry(error, files, entries, panoCount) ?? error;
     }
+    // Another document was chosen meanwhile: these copies are not the ones its upload may name.
+    if (this.parsedJSON !== document) return;
     if (!Array.isArray(results) || results.length !== files.length) throw new SdkError(UNHANDLE, 'The copies do not match the files');
     const [json, ...copies] = results;
     if (!json || !SupportedFileTypes.isJSONType(json.extname)) throw new SdkError(UNHANDLE, 'The first copy is not the JSON file');

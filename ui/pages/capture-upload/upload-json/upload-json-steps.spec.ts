@@ -253,13 +253,11 @@ describe('the page\'s steps', () => {
     expect(component.copyState()).toEqual({ state: 'copying' });
   });
 
-  it.each([
-    ['fails', new SdkError(F.FILE_NOT_FOUND)],
-    ['succeeds', undefined],
-  ])('a copy of the former choice that %s after the new choice was copied leaves the step copied and Upload on', async (_name, failure) => {
+  /** The page on its upload step, whose first copy is held until `finish`, then fails with `failure` or succeeds. */
+  const atUploadStepWithHeldCopy = async (failure: Error | undefined): Promise<{ component: UploadJsonComponent; finish: () => void }> => {
     vi.useFakeTimers();
-    let finishFirst: () => void = () => undefined;
-    service.cacheDataFiles.mockImplementationOnce(() => new Promise<undefined>((resolve, reject) => (finishFirst = () => (failure ? reject(failure) : resolve(undefined)))));
+    let finish: () => void = () => undefined;
+    service.cacheDataFiles.mockImplementationOnce(() => new Promise<undefined>((resolve, reject) => (finish = () => (failure ? reject(failure) : resolve(undefined)))));
     const component = page();
     service.jsonPath = '/s/c.json';
     service.fileSelectionChanged$.next({});
@@ -267,6 +265,14 @@ describe('the page\'s steps', () => {
     service.emitJSONCaptureInfoDataChange();
     component.stepChanged({ selectedIndex: 2 } as never);
     await vi.advanceTimersByTimeAsync(0);
+    return { component, finish: () => finish() };
+  };
+
+  it.each([
+    ['fails', new SdkError(F.FILE_NOT_FOUND)],
+    ['succeeds', undefined],
+  ])('a copy of the former choice that %s after the new choice was copied leaves the step copied and Upload on', async (_name, failure) => {
+    const { component, finish: finishFirst } = await atUploadStepWithHeldCopy(failure);
     // Back under the spinner (the keyboard still reaches the stepper): another facility, then the upload step again.
     component.stepChanged({ selectedIndex: 1 } as never);
     service.jsonCaptureInfoData.srvFacility = { key: 'annex' };
@@ -283,16 +289,7 @@ describe('the page\'s steps', () => {
     ['fails', new SdkError(F.FILE_NOT_FOUND)],
     ['succeeds', undefined],
   ])('a copy that %s after the file was chosen again (the same path, read anew) leaves Upload off and shows nothing', async (_name, failure) => {
-    vi.useFakeTimers();
-    let finish: () => void = () => undefined;
-    service.cacheDataFiles.mockImplementationOnce(() => new Promise<undefined>((resolve, reject) => (finish = () => (failure ? reject(failure) : resolve(undefined)))));
-    const component = page();
-    service.jsonPath = '/s/c.json';
-    service.fileSelectionChanged$.next({});
-    Object.assign(service.jsonCaptureInfoData, { srvWorkspace: { id: 3 }, srvFacility: { key: 'site' } });
-    service.emitJSONCaptureInfoDataChange();
-    component.stepChanged({ selectedIndex: 2 } as never);
-    await vi.advanceTimersByTimeAsync(0);
+    const { component, finish } = await atUploadStepWithHeldCopy(failure);
     component.stepChanged({ selectedIndex: 1 } as never);
     component.stepChanged({ selectedIndex: 0 } as never);
     service.fileSelectionChanged$.next({});

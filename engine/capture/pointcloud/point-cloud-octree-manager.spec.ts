@@ -242,6 +242,36 @@ describe('PointCloudOctreeManager', () => {
     expect(octree.boundingBoxNodes).toEqual([]);
   });
 
+  it('a node the region walk waits for and the drawing makes drawable meanwhile is drawn once, by one tree node', async () => {
+    const manager = new PointCloudOctreeManager({ settings: new PointCloudLoadSettings() });
+    const { geometry, loader, nodes } = fixtureOctree(cloud(10, 10));
+    loader.immediate = false;
+    const octree = new PointCloudOctree(manager, geometry);
+    manager.updateVisibility([octree], camera(), renderer, false, true);
+    const root = octree.root as PointCloudTreeNode;
+    const walk = PointCloudOctree.loadOctrees([octree], new Box3(new Vector3(0, 0, 0), new Vector3(8, 8, 8)), { pointBudget: -1, disposeGeometry: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.started.length).toBe(1);
+    // The load ends while the walk waits; the drawing takes the node first.
+    const waited = loader.started[0]!;
+    loader.finish(waited);
+    manager.updateVisibility([octree], camera(), renderer, false, true);
+    const drawn = root.children[waited.index] as PointCloudTreeNode;
+    expect(drawn.isTreeNode()).toBe(true);
+    for (let pass = 0; pass < 40 && (loader.started.length > 0 || pass < 2); pass++) {
+      for (const node of [...loader.started]) loader.finish(node);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await walk;
+    expect(root.children[waited.index]).toBe(drawn);
+    const names = root.sceneNode.children.map((child) => child.name);
+    expect(names.filter((name) => name === waited.name)).toEqual([waited.name]);
+    expect(new Set(names).size).toBe(names.length);
+    // Released, the node leaves nothing drawn behind.
+    manager.lru.disposeSubtree(nodes.get(waited.name)!);
+    expect(root.sceneNode.children.map((child) => child.name)).not.toContain(waited.name);
+  });
+
   it('the same budget changes nothing; a smaller one frees memory at once', () => {
     const manager = new PointCloudOctreeManager({ settings: new PointCloudLoadSettings() });
     const free = vi.spyOn(manager.lru, 'freeMemory');

@@ -377,7 +377,7 @@ export class PointCloudOctree extends Object3D {
       for (const current of work) {
         if (reached()) break;
         const octree = list[current.pointCloudIndex]!;
-        const node = current.node;
+        const node = drawnNodeOf(octree, current);
         const geometryNode = isTreeNode(node) ? node.geometryNode : node;
         visited.add(geometryNode);
         if (!isTreeNode(node) && geometryNode.loading && !skipLoading) {
@@ -452,6 +452,17 @@ function disposeOutline(outline: Object3D): void {
   const drawn = outline as Object3D & { geometry?: { dispose(): void }; material?: { dispose(): void } };
   drawn.geometry?.dispose();
   drawn.material?.dispose();
+}
+
+/**
+ * The item's node as it is now: a geometry node the walk waited for may have been made drawable
+ * meanwhile by the manager, and is then walked as that tree node instead of being made a second one.
+ */
+function drawnNodeOf(octree: PointCloudOctree, item: ExportQueueItem): PointCloudNode {
+  const node = item.node;
+  if (isTreeNode(node)) return node;
+  const slot = item.parent ? item.parent.children[node.index] : octree.root;
+  return slot && isTreeNode(slot) && slot.geometryNode === node ? slot : node;
 }
 
 function traverseGeometry(node: PointCloudGeometryNode, callback: (node: PointCloudGeometryNode) => void): void {

@@ -106,6 +106,32 @@ describe('PointCloudOctreeLoader on a loopback range server', () => {
     expect(geometry.root.numPoints).toBe(1);
   });
 
+  it('a node whose hierarchy is read again keeps the children it has: a child loading meanwhile lands in the tree, not beside it', async () => {
+    const h = harness();
+    server.put('/rehrc/data/r/r.hrc', concat([hrcRecord(0b1, 1), hrcRecord(0b1, 2)]));
+    server.put('/rehrc/data/r/r.bin', v1Points([point(0, 0, 0)], 0.01, [0, 0, 0]));
+    server.put('/rehrc/data/r/0/r0.hrc', concat([hrcRecord(0b1, 2), hrcRecord(0, 1)]));
+    server.put('/rehrc/data/r/0/r0.bin', v1Points([point(1, 1, 1), point(2, 2, 2)], 0.01, [0, 0, 0]));
+    server.put('/rehrc/data/r/0/0/r00.bin', v1Points([point(1, 1, 1)], 0.01, [0, 0, 0]));
+    const geometry = await PointCloudOctreeLoader.loadPOC(put('rehrc', metadata('1.6', { hierarchyStepSize: 1 })), async (u) => u, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    const r0 = geometry.nodes['r0']!;
+    await r0.load();
+    await until(() => r0.loaded);
+    const r00 = geometry.nodes['r00']!;
+    // The child starts loading; its parent releases its points (as the least recently drawn) and is drawn again.
+    void r00.load();
+    r0.dispose();
+    expect(r0.loaded).toBe(false);
+    await r0.load();
+    await until(() => r0.loaded && r00.loaded && h.settings.numNodesLoading === 0);
+    const inTree: PointCloudOctreeGeometryNode[] = [];
+    geometry.root.traverse((node) => inTree.push(node));
+    expect(inTree.map((node) => node.name).sort()).toEqual(['r', 'r0', 'r00']);
+    expect([inTree.includes(r00), geometry.nodes['r00'], r0.children[0]]).toEqual([true, r00, r00]);
+    expect([r00.loaded, h.settings.numNodesLoading]).toEqual([true, 0]);
+  });
+
   it('refuses an absolute octreeDir on another host before the resolver adds credentials', async () => {
     const h = harness();
     const url = put('foreign', metadata('1.4', { octreeDir: 'https://elsewhere.test/data' }));

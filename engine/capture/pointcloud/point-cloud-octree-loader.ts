@@ -254,6 +254,14 @@ export class PointCloudOctreeGeometryNode extends GeometryNodeBase<PointCloudOct
     const parent = geometry.nodes[record.name.slice(0, -1)];
     if (!parent) return;
     const index = Number(record.name.at(-1));
+    // A hierarchy read again (its node released its points and loads them anew) names children the
+    // node already has: they stay, with a load on its way or points of their own, rather than
+    // being left outside the tree.
+    const known = parent.children[index];
+    if (known?.name === record.name) {
+      geometry.nodes[record.name] = known;
+      return;
+    }
     const node = new PointCloudOctreeGeometryNode(record.name, geometry, createChildAABB(parent.boundingBox, index), record.numPoints);
     node.hasChildren = record.children !== 0;
     node.spacing = geometry.spacing / 2 ** node.level;

@@ -185,6 +185,37 @@ describe('HLCapture', () => {
     expect([started, capture.occupiedSpaceDownloaded]).toEqual([['https://files.example/old.txt', 'https://files.example/new.txt'], true]);
   });
 
+  it('a download asked for while another runs for the same links ends when that one fails, instead of waiting out its bound', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      let fail: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (fail = resolve));
+      const capture = new HLCapture({
+        dbid: 8,
+        loadVoxelFile: async () => {
+          await held;
+          return undefined;
+        },
+      });
+      capture.fromJSON({ name: 'c', voxel_state: 'done', voxels_result_urls: ['https://files.example/a.txt'] });
+      const first = capture.downloadOccupiedSpaces();
+      let secondEnded = false;
+      const second = capture.downloadOccupiedSpaces().then(() => (secondEnded = true));
+      fail();
+      await first;
+      expect(capture.downloading).toBe(false);
+      // Well within the 20 s a waiting caller would give a download that never comes.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(secondEnded).toBe(true);
+      await second;
+      expect([capture.occupiedSpaceDownloaded, capture.occupiedSpaceDownloadable]).toEqual([false, true]);
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('reads the recorded marks of both versions', () => {
     const info = new HLCaptureMarkInfo(undefined);
     info.fromJSON({

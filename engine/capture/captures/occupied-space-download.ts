@@ -58,7 +58,9 @@ export function redactedCause(error: unknown): string {
 export async function downloadOccupiedSpaces(holder: OccupiedSpaceHolder, force: boolean, serverId: number, tag: string, load: VoxelFileLoader = defaultLoader): Promise<void> {
   if ((holder.occupiedSpaceDownloaded && !force) || !holder.occupiedSpaceDownloadable) return;
   if (holder.downloading) {
-    await waitUntil(() => holder.occupiedSpaceDownloaded, DEFAULT_WAIT_TIMEOUT);
+    // The running download's end is the answer either way: one that failed, or whose sets were
+    // dropped, loads nothing more for a caller that waits on.
+    await waitUntil(() => holder.occupiedSpaceDownloaded || !holder.downloading, DEFAULT_WAIT_TIMEOUT);
     return;
   }
   const urls = [...holder.occupiedSpaceURLs];

@@ -1,6 +1,7 @@
 import { Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UiConstants } from '../../../common/core';
+import { HLGeolocation } from '../../../common/geo';
 import { HLObject } from '../../core/hl-object';
 import { HLObjectContainer } from '../../core/hl-object-container';
 import { HLObjectManager } from '../../core/hl-object-manager';
@@ -129,6 +130,27 @@ describe('dataset undo of "remove-reference"', () => {
     expect([p.name, p.position.toArray()]).toEqual(['before', [1, 1, 1]]);
     redo(item);
     expect([p.name, p.position.toArray()]).toEqual(['after', [2, 2, 2]]);
+  });
+
+  it('undo of a geolocation given to a point picked on a drawing or a pano puts its pick back, redo the geolocation', () => {
+    const picks: [string, (p: HLReferencePoint) => boolean][] = [
+      ['drawing', (p) => p.setDrawing(12, 0.25, 0.75)],
+      ['pano', (p) => p.setAutoPanoPick(7, new Vector3(0, 1, 0))],
+    ];
+    for (const [label, pick] of picks) {
+      const p = point(`g-${label}`, 10, new Vector3(1, 1, 1));
+      expect(pick(p)).toBe(true);
+      const picked = p.definition;
+      const item = new DatasetUndoItem('update-reference', [p.key]);
+      item.captureUnprocessed(document, new UndoParameters([], [], [p]));
+      p.setGeolocation(new HLGeolocation({ epsg: 4326, lat: 35.6, lon: 139.7 }));
+      item.captureProcessed(document, new UndoParameters([], [], [p]));
+      undo(item);
+      expect([label, p.useGeolocation, p.definition?.typename]).toEqual([label, false, picked?.typename]);
+      expect(p.definition?.toJSON()).toEqual(picked?.toJSON());
+      redo(item);
+      expect([label, p.useGeolocation, p.geolocation?.lat]).toEqual([label, true, 35.6]);
+    }
   });
 
   it('a reference that is not global but has no sources is made global when its snapshot is copied back', () => {

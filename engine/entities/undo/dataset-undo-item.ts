@@ -188,6 +188,9 @@ export class PointData extends BaseData<HLReferencePoint> {
   copyTo(reference: HLObject | null | undefined): void {
     if (!(reference instanceof HLReferencePoint)) return;
     if (this.definition instanceof GeolocationPointDefinition) reference.setGeolocation(this.definition.geolocation);
+    // A point given a geolocation since takes back what it was captured with (a pick on a drawing
+    // or a pano, a position), not a plain position made from where the geolocation put it.
+    else if (this.definition && reference.useGeolocation) reference.setDefinition(this.definition);
     else reference.setUseUserGeolocation(false);
     this.copyBase(reference);
   }

@@ -416,6 +416,35 @@ describe('taps snapped onto an existing measurement point', () => {
     expect(line.dimension).toBeCloseTo(Math.hypot(4, 1));
   });
 
+  it('a hover snapped onto the point shows the pick pointer on it, where the next tap lands', async () => {
+    const tool = await start();
+    scriptPicks(tool, [[5.3, 5], [8, 8]]);
+    const updatePointer = vi.spyOn(tool.picker!, 'updatePointer');
+    await tool.updatePicker(true, tap);
+    const [viewId, shown] = updatePointer.mock.calls.at(-1)!;
+    expect(viewId).toBe('v3d');
+    expect(shown!.position.toArray()).toEqual([5, 5, 0]);
+    expect(shown!.normal.toArray()).toEqual([0, 0, 1]);
+    expect(shown!.distance).toBe(1e20);
+    // A hover away from every point snaps to nothing: the pointer is not moved off the hit.
+    updatePointer.mockClear();
+    await tool.updatePicker(true, tap);
+    expect(updatePointer).not.toHaveBeenCalled();
+  });
+
+  it('a mouse hover that leaves the point lets go of its snap, and the tap lands where it is made', async () => {
+    const tool = await start();
+    const hover = { ...tap, source: UIPointerEventSource.MOUSE_EVENT };
+    scriptPicks(tool, [[1, 0], [5.3, 5], [8, 8], [8, 8]]);
+    await tool.updatePicker(false, hover);
+    await tool.updatePicker(true, hover);
+    expect(positions(tool)).toEqual([[1, 0, 0], [5, 5, 0]]);
+    await tool.updatePicker(true, hover);
+    expect(positions(tool)).toEqual([[1, 0, 0], [8, 8, 0]]);
+    await tool.updatePicker(false, hover);
+    expect(tool.completedModel!.points.map((p) => p.position!.toArray())).toEqual([[1, 0, 0], [8, 8, 0]]);
+  });
+
   it('a snapped hover of a cancelled run does not move the first tap of the next run', async () => {
     const tool = await start();
     scriptPicks(tool, [[5.3, 5]]);

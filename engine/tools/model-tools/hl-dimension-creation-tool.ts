@@ -7,6 +7,7 @@ import { Vector3 } from 'three';
 import type { EmitterSubscription } from '../../../common/core';
 import { UiConstants } from '../../../common/core';
 import { ErrorCode, type HLObject } from '../../core';
+import { INFINITY } from '../../core/math';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { DocumentAccessor } from '../../entities';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
@@ -175,7 +176,7 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   override setPoint(viewId: string, point: PickedPoint, camera?: CameraParameters, width?: number, height?: number, preview = false, confidence?: unknown): boolean {
     if (!this.document || !point?.position) return false;
     this.lastPickViewId = viewId;
-    const snap = this.getSnapablePoint(point, camera, width, height);
+    const snap = this.getSnapablePoint(point, viewId, camera, width, height);
     // A hover's snap is what the next tap commits to; a tap uses up the snap it was made on, so
     // the tap after it (a touch gives no hover between) lands where it is made.
     this.snappedPoint = preview ? snap?.position.clone() : undefined;
@@ -233,7 +234,11 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     last.confidenceLevel = confidenceLevel;
   }
 
-  getSnapablePoint(point: PickedPoint, camera?: CameraParameters, width?: number, height?: number): SnapablePosition | undefined {
+  /**
+   * The snap point near a picked point: the picked position moves onto it, and so does the pick
+   * pointer of the view, so a hover shows where the next tap lands.
+   */
+  getSnapablePoint(point: PickedPoint, viewId?: string, camera?: CameraParameters, width?: number, height?: number): SnapablePosition | undefined {
     const found =
       camera && width && height
         ? findClosestPointFromPointAndCameraInPixel(point.position, this.snapPositionCache_, HLCommand.magnetSnapDistancePixel, camera as never, width, height)
@@ -242,7 +247,19 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
           : undefined;
     if (!found) return undefined;
     point.position.copy(found.point);
+    this.showSnapPointer_(viewId, point);
     return this.snapablePositions[found.index];
+  }
+
+  /** Moves the view's pick pointer onto a snapped point; a pano view picking relative to its centre gets it so. */
+  private showSnapPointer_(viewId: string | undefined, point: PickedPoint): void {
+    const picker = this.picker;
+    if (!picker || !viewId) return;
+    const position = point.position.clone();
+    const viewCenter = (this.document as { viewCenter?: unknown } | undefined)?.viewCenter;
+    if (this.useViewMatrix && viewCenter instanceof Vector3 && this.isPanoViewUIEvent(this.document, { viewId })) position.sub(viewCenter);
+    const normal = point.normal?.clone() ?? new Vector3(0, 0, 1);
+    picker.updatePointer(viewId, { position, normal, auxNormal: point.auxNormal?.clone() ?? normal.clone(), distance: INFINITY });
   }
 
   /** Collects the points of the measurements on the preview model's (or the active) level and record. */

@@ -445,6 +445,32 @@ describe('taps snapped onto an existing measurement point', () => {
     expect(tool.completedModel!.points.map((p) => p.position!.toArray())).toEqual([[1, 0, 0], [8, 8, 0]]);
   });
 
+  it.each([
+    { viewId: 'pano', useViewMatrix: true, shown: [-5, -15, -1] },
+    { viewId: 'pano', useViewMatrix: false, shown: [5, 5, 0] },
+    { viewId: 'v3d', useViewMatrix: true, shown: [5, 5, 0] },
+  ])('the snap pointer in $viewId, picking relative to the view centre: $useViewMatrix, stands at $shown', async ({ viewId, useViewMatrix, shown }) => {
+    class PanoDocument extends DimensionDocument {
+      override viewCenter = new Vector3(10, 20, 1);
+      hasPanoView(id: unknown): boolean {
+        return id === 'pano';
+      }
+    }
+    document = new PanoDocument();
+    document.addLevel(new HLLevel({ name: 'L1' }), 3);
+    document.activeLevelId = 3;
+    manager.setDocument(document);
+    addSnapPoint();
+    const tool = await start();
+    tool.setUseViewMatrix(useViewMatrix);
+    const updatePointer = vi.spyOn(tool.picker!, 'updatePointer');
+    tool.onPicked({ ...pick(5.05, 5, true, { meterPerPixel: 0.01 }), event: { viewId } });
+    expect(updatePointer.mock.lastCall![0]).toBe(viewId);
+    expect(updatePointer.mock.lastCall![1]!.position.toArray()).toEqual(shown);
+    // The tool's own point stays in world coordinates.
+    expect((tool as unknown as { snappedPoint?: Vector3 }).snappedPoint?.toArray()).toEqual([5, 5, 0]);
+  });
+
   it('a snapped hover of a cancelled run does not move the first tap of the next run', async () => {
     const tool = await start();
     scriptPicks(tool, [[5.3, 5]]);

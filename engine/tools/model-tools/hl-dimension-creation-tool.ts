@@ -418,9 +418,17 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       model.noteChangeModified();
       return true;
     }
-    if (!this.completeWith(model)) return false;
+    if (!this.completeWith(model)) {
+      // A pick cannot finish an edit whose measurement is gone: the run ends as cancelled.
+      if (this.editedModelGone_(model)) this.quit();
+      return false;
+    }
     this.done();
     return true;
+  }
+
+  private editedModelGone_(model: M): boolean {
+    return this.editing && this.document?.getObject(model.typename, model.key, true) !== model;
   }
 
   /**
@@ -429,6 +437,12 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
    * is what gets saved. The finished one becomes the completed model.
    */
   protected completeWith(model: M): boolean {
+    // The edited measurement may have left the document while its points were picked (deleted in
+    // another window, or by an undo): it is neither finished nor saved, which would put it back.
+    if (this.editedModelGone_(model)) {
+      console.warn(TAG, 'the edited measurement is no longer in the document');
+      return false;
+    }
     let finished = model;
     if (!this.editing) {
       finished = this.makeMeasurement({ name: this.getDefaultName() });

@@ -189,7 +189,7 @@ describe('dimension upload', () => {
     expect(edit.lastUpload).toBeUndefined();
     expect(api.callsOf('review.measurement.create')).toHaveLength(0);
     expect(api.callsOf('review.measurement.update')).toHaveLength(0);
-    expect(document.getObject(line.typename, line.key, true)).toBeUndefined();
+    expect(document.getObject(line.typename, line.key)).toBeUndefined();
     expect(quit).toHaveBeenCalled();
   });
 

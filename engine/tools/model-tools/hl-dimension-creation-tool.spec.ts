@@ -471,6 +471,27 @@ describe('taps snapped onto an existing measurement point', () => {
     expect((tool as unknown as { snappedPoint?: Vector3 }).snappedPoint?.toArray()).toEqual([5, 5, 0]);
   });
 
+  it('an undone pick is no longer a point to snap onto; a redone one is again', async () => {
+    const tool = await start();
+    tool.onPicked(pick(1, 0));
+    const [first, second] = document.undoItems.filter((i): i is ModifiedEntitiesUndoItem => i instanceof ModifiedEntitiesUndoItem);
+    const updatePointer = vi.spyOn(tool.picker!, 'updatePointer');
+    const hoverNear = () => tool.onPicked({ ...pick(1.05, 0, true, { meterPerPixel: 0.01 }), event: { viewId: 'v3d' } });
+    tool.onUndone(second, true);
+    tool.onUndone(first, true);
+    expect(tool.pointCount).toBe(0);
+    hoverNear();
+    expect(updatePointer).not.toHaveBeenCalled();
+    // The measurement shown at the run is still there to snap onto.
+    tool.onPicked({ ...pick(5.05, 5, true, { meterPerPixel: 0.01 }), event: { viewId: 'v3d' } });
+    expect(updatePointer.mock.lastCall![1]!.position.toArray()).toEqual([5, 5, 0]);
+    updatePointer.mockClear();
+    tool.onUndone(first, false);
+    tool.onUndone(second, false);
+    hoverNear();
+    expect(updatePointer.mock.lastCall![1]!.position.toArray()).toEqual([1, 0, 0]);
+  });
+
   it('a snapped hover of a cancelled run does not move the first tap of the next run', async () => {
     const tool = await start();
     scriptPicks(tool, [[5.3, 5]]);

@@ -107,6 +107,8 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   points: MeasurementPoint[] = [];
   snapablePositions: SnapablePosition[] = [];
   private snapPositionCache_: Vector3[] = [];
+  /** The snap points of the measurements shown when the run started. */
+  private runSnapPositions_: SnapablePosition[] = [];
   axisAligned = false;
   compactStep = false;
   updateServer = false;
@@ -161,6 +163,7 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       this.completedModel = undefined;
       this.setup(false);
       this.updateSnapPoints(true);
+      this.runSnapPositions_ = [...this.snapablePositions];
       if (parameters.model) this.setPreviewModel(parameters.model as M, true);
       this.updateServer = parameters.updateServer ?? false;
       this.undoneSubscription_?.unsubscribe?.();
@@ -222,6 +225,8 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     if (model && points) {
       this.points = points;
       this.safeUpdate_(model);
+      // The picks snapped onto are those the points hold now: an undone pick is no place to snap to.
+      this.setSnapPoints([...this.runSnapPositions_, ...points.flatMap((p) => (p.position ? [{ position: p.position.clone(), confidenceLevel: p.confidenceLevel }] : []))]);
     }
     this.refreshVisualSource();
   }
@@ -393,6 +398,7 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     this.cancelPickTransaction_();
     this.points = [];
     this.setSnapPoints([]);
+    this.runSnapPositions_ = [];
     this.axisAligned = false;
   }
 

@@ -155,6 +155,10 @@ describe('cameras and rays', () => {
     const centre = InteractionUtils.rayLookAtDirection(new Vector2(150, 250), camera, 100, 200, 100, 100);
     expect(centre?.z).toBeCloseTo(-1);
     expect(InteractionUtils.rayLookAtDirection(new Vector2(Number.NaN, 0), camera, 0, 0, 1, 1)).toBeUndefined();
+    // A view of no size (a hidden or collapsed canvas) has no screen to send a ray through.
+    for (const [width, height] of [[0, 100], [100, 0], [0, 0], [-10, 100], [Infinity, 100]]) {
+      expect(InteractionUtils.rayLookAtDirection(new Vector2(0, 0), camera, 0, 0, width!, height!)).toBeUndefined();
+    }
     expect(InteractionUtils.cameraLookAtDirection(undefined).toArray()).toEqual([0, -1, 0]);
   });
 

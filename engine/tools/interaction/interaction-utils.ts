@@ -123,7 +123,7 @@ export function calcPixelLengthFromCamera(camera: Maybe<CameraLike>, width: numb
   return calcPixelLength(point, camera, width, height, length);
 }
 
-/** The unit direction from the camera through a screen point of a view placed at (left, top). */
+/** The unit direction from the camera through a screen point of a view placed at (left, top); none for a view of no size. */
 export function rayLookAtDirection(
   point: Maybe<Vector2>,
   camera: Maybe<CameraLike>,
@@ -134,6 +134,8 @@ export function rayLookAtDirection(
 ): Vector3 | undefined {
   if (!point || !camera) return undefined;
   if (![point.x, point.y, left, top, width, height].every(isNumber)) return undefined;
+  // A view of no size gives no device point: the direction would be all NaN.
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return undefined;
   const vx = point.x - left;
   const vy = top + height - point.y;
   const device = new Vector2((vx / width) * 2 - 1, (vy / height) * 2 - 1);

@@ -416,6 +416,82 @@ describe('taps snapped onto an existing measurement point', () => {
     expect(line.dimension).toBeCloseTo(Math.hypot(4, 1));
   });
 
+  it('a hover snapped onto the point shows the pick pointer on it, where the next tap lands', async () => {
+    const tool = await start();
+    scriptPicks(tool, [[5.3, 5], [8, 8]]);
+    const updatePointer = vi.spyOn(tool.picker!, 'updatePointer');
+    await tool.updatePicker(true, tap);
+    const [viewId, shown] = updatePointer.mock.calls.at(-1)!;
+    expect(viewId).toBe('v3d');
+    expect(shown!.position.toArray()).toEqual([5, 5, 0]);
+    expect(shown!.normal.toArray()).toEqual([0, 0, 1]);
+    expect(shown!.distance).toBe(1e20);
+    // A hover away from every point snaps to nothing: the pointer is not moved off the hit.
+    updatePointer.mockClear();
+    await tool.updatePicker(true, tap);
+    expect(updatePointer).not.toHaveBeenCalled();
+  });
+
+  it('a mouse hover that leaves the point lets go of its snap, and the tap lands where it is made', async () => {
+    const tool = await start();
+    const hover = { ...tap, source: UIPointerEventSource.MOUSE_EVENT };
+    scriptPicks(tool, [[1, 0], [5.3, 5], [8, 8], [8, 8]]);
+    await tool.updatePicker(false, hover);
+    await tool.updatePicker(true, hover);
+    expect(positions(tool)).toEqual([[1, 0, 0], [5, 5, 0]]);
+    await tool.updatePicker(true, hover);
+    expect(positions(tool)).toEqual([[1, 0, 0], [8, 8, 0]]);
+    await tool.updatePicker(false, hover);
+    expect(tool.completedModel!.points.map((p) => p.position!.toArray())).toEqual([[1, 0, 0], [8, 8, 0]]);
+  });
+
+  it.each([
+    { viewId: 'pano', useViewMatrix: true, shown: [-5, -15, -1] },
+    { viewId: 'pano', useViewMatrix: false, shown: [5, 5, 0] },
+    { viewId: 'v3d', useViewMatrix: true, shown: [5, 5, 0] },
+  ])('the snap pointer in $viewId, picking relative to the view centre: $useViewMatrix, stands at $shown', async ({ viewId, useViewMatrix, shown }) => {
+    class PanoDocument extends DimensionDocument {
+      override viewCenter = new Vector3(10, 20, 1);
+      hasPanoView(id: unknown): boolean {
+        return id === 'pano';
+      }
+    }
+    document = new PanoDocument();
+    document.addLevel(new HLLevel({ name: 'L1' }), 3);
+    document.activeLevelId = 3;
+    manager.setDocument(document);
+    addSnapPoint();
+    const tool = await start();
+    tool.setUseViewMatrix(useViewMatrix);
+    const updatePointer = vi.spyOn(tool.picker!, 'updatePointer');
+    tool.onPicked({ ...pick(5.05, 5, true, { meterPerPixel: 0.01 }), event: { viewId } });
+    expect(updatePointer.mock.lastCall![0]).toBe(viewId);
+    expect(updatePointer.mock.lastCall![1]!.position.toArray()).toEqual(shown);
+    // The tool's own point stays in world coordinates.
+    expect((tool as unknown as { snappedPoint?: Vector3 }).snappedPoint?.toArray()).toEqual([5, 5, 0]);
+  });
+
+  it('an undone pick is no longer a point to snap onto; a redone one is again', async () => {
+    const tool = await start();
+    tool.onPicked(pick(1, 0));
+    const [first, second] = document.undoItems.filter((i): i is ModifiedEntitiesUndoItem => i instanceof ModifiedEntitiesUndoItem);
+    const updatePointer = vi.spyOn(tool.picker!, 'updatePointer');
+    const hoverNear = () => tool.onPicked({ ...pick(1.05, 0, true, { meterPerPixel: 0.01 }), event: { viewId: 'v3d' } });
+    tool.onUndone(second, true);
+    tool.onUndone(first, true);
+    expect(tool.pointCount).toBe(0);
+    hoverNear();
+    expect(updatePointer).not.toHaveBeenCalled();
+    // The measurement shown at the run is still there to snap onto.
+    tool.onPicked({ ...pick(5.05, 5, true, { meterPerPixel: 0.01 }), event: { viewId: 'v3d' } });
+    expect(updatePointer.mock.lastCall![1]!.position.toArray()).toEqual([5, 5, 0]);
+    updatePointer.mockClear();
+    tool.onUndone(first, false);
+    tool.onUndone(second, false);
+    hoverNear();
+    expect(updatePointer.mock.lastCall![1]!.position.toArray()).toEqual([1, 0, 0]);
+  });
+
   it('a snapped hover of a cancelled run does not move the first tap of the next run', async () => {
     const tool = await start();
     scriptPicks(tool, [[5.3, 5]]);

@@ -7,6 +7,7 @@ import { Vector3 } from 'three';
 import type { EmitterSubscription } from '../../../common/core';
 import { UiConstants } from '../../../common/core';
 import { ErrorCode, type HLObject } from '../../core';
+import { INFINITY } from '../../core/math';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { DocumentAccessor } from '../../entities';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
@@ -106,6 +107,8 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   points: MeasurementPoint[] = [];
   snapablePositions: SnapablePosition[] = [];
   private snapPositionCache_: Vector3[] = [];
+  /** The snap points of the measurements shown when the run started. */
+  private runSnapPositions_: SnapablePosition[] = [];
   axisAligned = false;
   compactStep = false;
   updateServer = false;
@@ -160,6 +163,7 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       this.completedModel = undefined;
       this.setup(false);
       this.updateSnapPoints(true);
+      this.runSnapPositions_ = [...this.snapablePositions];
       if (parameters.model) this.setPreviewModel(parameters.model as M, true);
       this.updateServer = parameters.updateServer ?? false;
       this.undoneSubscription_?.unsubscribe?.();
@@ -175,7 +179,7 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   override setPoint(viewId: string, point: PickedPoint, camera?: CameraParameters, width?: number, height?: number, preview = false, confidence?: unknown): boolean {
     if (!this.document || !point?.position) return false;
     this.lastPickViewId = viewId;
-    const snap = this.getSnapablePoint(point, camera, width, height);
+    const snap = this.getSnapablePoint(point, viewId, camera, width, height);
     // A hover's snap is what the next tap commits to; a tap uses up the snap it was made on, so
     // the tap after it (a touch gives no hover between) lands where it is made.
     this.snappedPoint = preview ? snap?.position.clone() : undefined;
@@ -221,6 +225,8 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     if (model && points) {
       this.points = points;
       this.safeUpdate_(model);
+      // The picks snapped onto are those the points hold now: an undone pick is no place to snap to.
+      this.setSnapPoints([...this.runSnapPositions_, ...points.flatMap((p) => (p.position ? [{ position: p.position.clone(), confidenceLevel: p.confidenceLevel }] : []))]);
     }
     this.refreshVisualSource();
   }
@@ -233,7 +239,11 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     last.confidenceLevel = confidenceLevel;
   }
 
-  getSnapablePoint(point: PickedPoint, camera?: CameraParameters, width?: number, height?: number): SnapablePosition | undefined {
+  /**
+   * The snap point near a picked point: the picked position moves onto it, and so does the pick
+   * pointer of the view, so a hover shows where the next tap lands.
+   */
+  getSnapablePoint(point: PickedPoint, viewId?: string, camera?: CameraParameters, width?: number, height?: number): SnapablePosition | undefined {
     const found =
       camera && width && height
         ? findClosestPointFromPointAndCameraInPixel(point.position, this.snapPositionCache_, HLCommand.magnetSnapDistancePixel, camera as never, width, height)
@@ -242,7 +252,19 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
           : undefined;
     if (!found) return undefined;
     point.position.copy(found.point);
+    this.showSnapPointer_(viewId, point);
     return this.snapablePositions[found.index];
+  }
+
+  /** Moves the view's pick pointer onto a snapped point; a pano view picking relative to its centre gets it so. */
+  private showSnapPointer_(viewId: string | undefined, point: PickedPoint): void {
+    const picker = this.picker;
+    if (!picker || !viewId) return;
+    const position = point.position.clone();
+    const viewCenter = (this.document as { viewCenter?: unknown } | undefined)?.viewCenter;
+    if (this.useViewMatrix && viewCenter instanceof Vector3 && this.isPanoViewUIEvent(this.document, { viewId })) position.sub(viewCenter);
+    const normal = point.normal?.clone() ?? new Vector3(0, 0, 1);
+    picker.updatePointer(viewId, { position, normal, auxNormal: point.auxNormal?.clone() ?? normal.clone(), distance: INFINITY });
   }
 
   /** Collects the points of the measurements on the preview model's (or the active) level and record. */
@@ -376,6 +398,7 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
     this.cancelPickTransaction_();
     this.points = [];
     this.setSnapPoints([]);
+    this.runSnapPositions_ = [];
     this.axisAligned = false;
   }
 
@@ -401,9 +424,17 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
       model.noteChangeModified();
       return true;
     }
-    if (!this.completeWith(model)) return false;
+    if (!this.completeWith(model)) {
+      // A pick cannot finish an edit whose measurement is gone: the run ends as cancelled.
+      if (this.editedModelGone_(model)) this.quit();
+      return false;
+    }
     this.done();
     return true;
+  }
+
+  private editedModelGone_(model: M): boolean {
+    return this.editing && this.document?.getObject(model.typename, model.key, true) !== model;
   }
 
   /**
@@ -412,6 +443,12 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
    * is what gets saved. The finished one becomes the completed model.
    */
   protected completeWith(model: M): boolean {
+    // The edited measurement may have left the document while its points were picked (deleted in
+    // another window, or by an undo): it is neither finished nor saved, which would put it back.
+    if (this.editedModelGone_(model)) {
+      console.warn(TAG, 'the edited measurement is no longer in the document');
+      return false;
+    }
     let finished = model;
     if (!this.editing) {
       finished = this.makeMeasurement({ name: this.getDefaultName() });

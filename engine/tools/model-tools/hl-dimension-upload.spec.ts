@@ -170,6 +170,29 @@ describe('dimension upload', () => {
     expect([...document.objects.values()].filter((o) => o instanceof HLLineMeasurement).map((o) => o.preview)).toEqual([false, false]);
   });
 
+  it.each([
+    { case: 'not yet on the platform', dbid: undefined },
+    { case: 'saved on the platform', dbid: 41 },
+  ])('an edited measurement ($case) deleted while its points were picked is not saved or put back', async ({ dbid }) => {
+    api.answer('review.measurement.create', serverRecord(50, 'Ghost'));
+    api.answer('review.measurement.update', { id: 41, level: { id: 3 }, record: { id: 7 } });
+    const line = new HLLineMeasurement({ name: 'Span' });
+    line.fromJSON({ ...serverRecord(dbid ?? -1, 'Span'), facility_key: 'fac_1', review_key: 'rev_1', level_id: 3, record_id: 7 } as never);
+    line.set({ points: [{ position: new Vector3(0, 0, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }, { position: new Vector3(1, 0, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE }] });
+    document.addObject(line);
+    const edit = await start(new HLLinearDimensionTool({ persistence, busy }), { update_server: true }, line);
+    const quit = vi.spyOn(edit, 'quit');
+    edit.onPicked(pick(0, 0));
+    // Another window (or an undo) deletes the measurement under the edit.
+    document.deleteObject(line);
+    edit.onPicked(pick(6, 8));
+    expect(edit.lastUpload).toBeUndefined();
+    expect(api.callsOf('review.measurement.create')).toHaveLength(0);
+    expect(api.callsOf('review.measurement.update')).toHaveLength(0);
+    expect(document.getObject(line.typename, line.key)).toBeUndefined();
+    expect(quit).toHaveBeenCalled();
+  });
+
   it('leaves the platform alone when the run does not ask to save', async () => {
     const tool = await start(new HLLinearDimensionTool({ persistence, busy }), {});
     tool.onPicked(pick(0, 0));

@@ -244,9 +244,10 @@ export abstract class HLModelCreationTool<M extends CreatableModel = CreatableMo
         this.picker.setMode(this.backupPickMode);
         this.backupPickMode = undefined;
       }
-      const snapped = this.snappedPoint;
-      // A real tap on a snapped point picks as a preview and then commits at the snapped place.
-      const pickPreview = snapped && !preview ? true : preview;
+      // A real tap on a snapped point picks as a preview and then commits at the snapped place. A
+      // hover picks where the pointer is, so one that has left the snapped point lets go of it.
+      const snapped = preview ? undefined : this.snappedPoint;
+      const pickPreview = snapped ? true : preview;
       const result = await this.pick({ panoViewOnly: false, preview: pickPreview, updatePointer: true, event });
       const intersection = result ? this.getIntersection(result) : undefined;
       const hit = intersection?.intersection;

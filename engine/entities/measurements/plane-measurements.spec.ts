@@ -319,6 +319,30 @@ describe('HLRadiusMeasurement', () => {
     expect(radius.radius).toBeCloseTo(1, 9);
   });
 
+  it.each([
+    ['a 5 mm bolt, picked a quarter turn apart', 0.005, [0, 90, 180]],
+    ['a 2 cm conduit, picked within a sixth of a turn', 0.02, [-30, 0, 30]],
+    ['a 1 mm wire', 0.001, [0, 120, 240]],
+  ])('finds the circle of %s', (_name, r, degrees) => {
+    const at = (d: number): MeasurementPoint => p(10 + r * Math.cos((d * Math.PI) / 180), 5 + r * Math.sin((d * Math.PI) / 180), 2);
+    const radius = new HLRadiusMeasurement({});
+    radius.set({ points: degrees.map(at) });
+    expect(radius.radius / r).toBeCloseTo(1, 6);
+    close(radius.center, [10, 5, 2]);
+  });
+
+  it.each([
+    ['two points at one place', [p(1, 1, 0), p(1, 1, 0), p(2, 0, 0)]],
+    ['the last point on the first', [p(1, 1, 0), p(2, 0, 0), p(1, 1, 0)]],
+    ['three points at one place', [p(1, 1, 0), p(1, 1, 0), p(1, 1, 0)]],
+  ])('keeps the last circle for %s', (_name, points) => {
+    const radius = new HLRadiusMeasurement({});
+    radius.set({ points: [p(1, 0, 0), p(0, 1, 0), p(-1, 0, 0)] });
+    radius.set({ points });
+    expect(radius.radius).toBeCloseTo(1, 9);
+    close(radius.center, [0, 0, 0]);
+  });
+
   it('reads a version-1 record from its first, second and third keys', () => {
     const radius = new HLRadiusMeasurement({});
     radius.fromJSON({

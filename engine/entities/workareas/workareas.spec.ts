@@ -238,7 +238,7 @@ describe('HLWorkarea geolocated boundary', () => {
   it('puts each point of an outline away from the origin where the document geolocates it', () => {
     const w = workarea(square(100, 40, 10), [square(103, 43, 2)]);
     const { boundary, holes } = w.getGeolocatedBoundary();
-    const expected = (points: readonly Vector2[]): number[][] =>
+    const expected = (points: readonly { x: number; y: number }[]): number[][] =>
       points.map((p) => {
         const g = document.calcGeolocation(p.x, p.y)!;
         g.updateLocationToEPSGCode(4326);

@@ -79,7 +79,10 @@ export class HLPlaneMeasurement extends HLPlaneFittedMeasurement {
       const plane = fitPlaneWithRadius(working);
       if (line) {
         r = line.position;
-        n = new Vector3().crossVectors(Z, line.direction);
+        // Points picked at one spot have no line across the floor (their spread, if any, is along
+        // Z): the normal stays the first point's, instead of a zero vector with no plane frame.
+        const across = new Vector3().crossVectors(Z, line.direction);
+        if (across.lengthSq() > 0) n = across;
       }
       if (plane) s = plane.maxRadius;
     }

@@ -185,6 +185,17 @@ describe('HLPlaneMeasurement fit', () => {
     expect(plane.projectedPositions).toHaveLength(3);
   });
 
+  it.each([
+    ['two picks at one spot', [p(2, 3, 0), p(2, 3, 0)]],
+    ['three picks at one spot', [p(2, 3, 0), p(2, 3, 0), p(2, 3, 0)]],
+  ])('keeps a plane with a frame on the floor for %s', (_name, points) => {
+    const plane = new HLPlaneMeasurement({});
+    plane.set({ points });
+    expect(plane.planeNormal.length()).toBeCloseTo(1, 9);
+    expect(plane.planeMatrix.determinant()).toBeCloseTo(1, 9);
+    close(plane.planeCenter, [2, 3, 0]);
+  });
+
   it('fits a tilted plane through many points, turned towards the camera, with the positions projected onto it', () => {
     const plane = new HLPlaneMeasurement({});
     const tilt = (x: number, y: number): MeasurementPoint => p(x, y, 1 + 0.5 * x);

@@ -188,6 +188,7 @@ describe('HLPlaneMeasurement fit', () => {
   it.each([
     ['two picks at one spot', [p(2, 3, 0), p(2, 3, 0)]],
     ['three picks at one spot', [p(2, 3, 0), p(2, 3, 0), p(2, 3, 0)]],
+    ['two picks at one spot whose normals are zero', [p(2, 3, 0, new Vector3()), p(2, 3, 0, new Vector3())]],
   ])('keeps a plane with a frame on the floor for %s', (_name, points) => {
     const plane = new HLPlaneMeasurement({});
     plane.set({ points });

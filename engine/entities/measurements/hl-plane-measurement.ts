@@ -79,11 +79,15 @@ export class HLPlaneMeasurement extends HLPlaneFittedMeasurement {
       const plane = fitPlaneWithRadius(working);
       if (line) {
         r = line.position;
-        n = new Vector3().crossVectors(Z, line.direction);
+        // Points picked at one spot have no line across the floor (their spread, if any, is along
+        // Z): the normal stays the first point's (+Z without one), never a zero vector with no frame.
+        const across = new Vector3().crossVectors(Z, line.direction);
+        if (across.lengthSq() > 0) n = across;
       }
       if (plane) s = plane.maxRadius;
     }
     if (s < 1) s = 1;
+    if (n.lengthSq() === 0) n = Z.clone();
     this.setPlane({ point: r, normal: n, scale: s });
     this.projectedPositions = working.map((position) => projectOntoPlane(position, this.plane_.normal, this.plane_.point));
     this.position = this.center;

@@ -137,7 +137,7 @@ export class HLRadiusMeasurement extends HLMeasurement {
     this.position = this.center;
   }
 
-  /** The circumcircle of p0 and the aligned p1, p2; collinear points keep the last result. */
+  /** The circumcircle of p0 and the aligned p1, p2; collinear or coinciding points keep the last result. */
   calculate(): void {
     const p0 = this.points_[0]?.position;
     const p1 = this.getAlignedPositions(1);
@@ -151,10 +151,12 @@ export class HLRadiusMeasurement extends HLMeasurement {
     const b = p2.clone().sub(p0);
     const c = p2.clone().sub(p1);
     const L = new Vector3().crossVectors(a, b).lengthSq();
-    if (L < EPSILON) return;
     const a2 = a.lengthSq();
     const b2 = b.lengthSq();
     const c2 = c.lengthSq();
+    // Collinear (or coinciding) points: |a × b|² = |a|² |b|² sin², so the test reads the angle at
+    // p0 and not the size of the circle; a small circle picked on a bolt or a conduit still counts.
+    if (L <= EPSILON * a2 * b2) return;
     const offset = b.clone().multiplyScalar(a2 * b.dot(c)).sub(a.clone().multiplyScalar(b2 * a.dot(c))).divideScalar(2 * L);
     this.center_ = p0.clone().add(offset);
     this.radius_ = Math.sqrt((a2 * b2 * c2) / (4 * L));

@@ -185,6 +185,18 @@ describe('HLPlaneMeasurement fit', () => {
     expect(plane.projectedPositions).toHaveLength(3);
   });
 
+  it.each([
+    ['two picks at one spot', [p(2, 3, 0), p(2, 3, 0)]],
+    ['three picks at one spot', [p(2, 3, 0), p(2, 3, 0), p(2, 3, 0)]],
+    ['two picks at one spot whose normals are zero', [p(2, 3, 0, new Vector3()), p(2, 3, 0, new Vector3())]],
+  ])('keeps a plane with a frame on the floor for %s', (_name, points) => {
+    const plane = new HLPlaneMeasurement({});
+    plane.set({ points });
+    expect(plane.planeNormal.length()).toBeCloseTo(1, 9);
+    expect(plane.planeMatrix.determinant()).toBeCloseTo(1, 9);
+    close(plane.planeCenter, [2, 3, 0]);
+  });
+
   it('fits a tilted plane through many points, turned towards the camera, with the positions projected onto it', () => {
     const plane = new HLPlaneMeasurement({});
     const tilt = (x: number, y: number): MeasurementPoint => p(x, y, 1 + 0.5 * x);
@@ -317,6 +329,30 @@ describe('HLRadiusMeasurement', () => {
     radius.set({ points: [p(1, 0, 0), p(0, 1, 0), p(-1, 0, 0)] });
     radius.set({ points: [p(0, 0, 0), p(1, 0, 0), p(2, 0, 0)] });
     expect(radius.radius).toBeCloseTo(1, 9);
+  });
+
+  it.each([
+    ['a 5 mm bolt, picked a quarter turn apart', 0.005, [0, 90, 180]],
+    ['a 2 cm conduit, picked within a sixth of a turn', 0.02, [-30, 0, 30]],
+    ['a 1 mm wire', 0.001, [0, 120, 240]],
+  ])('finds the circle of %s', (_name, r, degrees) => {
+    const at = (d: number): MeasurementPoint => p(10 + r * Math.cos((d * Math.PI) / 180), 5 + r * Math.sin((d * Math.PI) / 180), 2);
+    const radius = new HLRadiusMeasurement({});
+    radius.set({ points: degrees.map(at) });
+    expect(radius.radius / r).toBeCloseTo(1, 6);
+    close(radius.center, [10, 5, 2]);
+  });
+
+  it.each([
+    ['two points at one place', [p(1, 1, 0), p(1, 1, 0), p(2, 0, 0)]],
+    ['the last point on the first', [p(1, 1, 0), p(2, 0, 0), p(1, 1, 0)]],
+    ['three points at one place', [p(1, 1, 0), p(1, 1, 0), p(1, 1, 0)]],
+  ])('keeps the last circle for %s', (_name, points) => {
+    const radius = new HLRadiusMeasurement({});
+    radius.set({ points: [p(1, 0, 0), p(0, 1, 0), p(-1, 0, 0)] });
+    radius.set({ points });
+    expect(radius.radius).toBeCloseTo(1, 9);
+    close(radius.center, [0, 0, 0]);
   });
 
   it('reads a version-1 record from its first, second and third keys', () => {

@@ -14,7 +14,7 @@ import { isRecord, readDate, readIdentity, type EntityRecord } from '../entity-j
 import { documentOf } from '../hl-building-entity';
 import type { HLWorkareaLayer } from '../hl-workarea-layer';
 import { HLLevelEntity3D, MIN_CEILING_HEIGHT, type HLLevelEntity3DOptions } from './hl-level-entity-3d';
-import { closedRingLength, ringCentroid, signedRingArea } from './ring-math';
+import { closedRingLength, signedRingArea } from './ring-math';
 import { WorkareaBoundaryResolver, type WorkareaWorldGeometry } from './workarea-boundary-resolver';
 import type { LinkedSketchWorkarea, SketchWorkareaFactory, WorkareaGeometryDocument, WorkareaHole } from './workarea-sketch-link';
 
@@ -413,9 +413,9 @@ export class HLWorkarea extends HLLevelEntity3D {
 
   /**
    * The boundary and holes as geolocations in the default geographic system: each point relative to
-   * the boundary centroid, from the workarea's geolocation with the base geolocation's bearing. A
-   * boundary point that cannot be geolocated is left out, a hole with any such point is left out
-   * whole; a failure warns and gives empty lists.
+   * the point the workarea's geolocation stands for (its world position), from that geolocation with
+   * the base geolocation's bearing. A boundary point that cannot be geolocated is left out, a hole
+   * with any such point is left out whole; a failure warns and gives empty lists.
    */
   getGeolocatedBoundary(): { boundary: HLGeolocation[]; holes: HLGeolocation[][] } {
     try {
@@ -426,9 +426,11 @@ export class HLWorkarea extends HLLevelEntity3D {
       const base = DocumentAccessor.getBaseGeolocation(doc);
       if (base) reference.bearing = base.bearing;
       const calculator = new HLGeolocationCalculator((init) => new HLGeolocation(init));
-      const center = ringCentroid(this.points_);
+      // The geolocation is taken at the world position, not at the boundary's centroid: offsets from
+      // the centroid would move the whole outline by the centroid's distance from that position.
+      const anchor = this.worldPosition;
       const locate = (p: Vec2Like): HLGeolocation | undefined => {
-        const g = calculator.calcGeolocationFromPosition(p.x - center.x, p.y - center.y, reference);
+        const g = calculator.calcGeolocationFromPosition(p.x - anchor.x, p.y - anchor.y, reference);
         if (!g) return undefined;
         g.updateLocationToEPSGCode(4326);
         return g;

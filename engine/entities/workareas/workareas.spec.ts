@@ -234,6 +234,26 @@ describe('HLWorkarea geolocated boundary', () => {
     const second = w.getGeolocatedBoundary();
     expect([second.boundary.length, second.holes.length]).toEqual([4, 0]);
   });
+
+  it('puts each point of an outline away from the origin where the document geolocates it', () => {
+    const w = workarea(square(100, 40, 10), [square(103, 43, 2)]);
+    const { boundary, holes } = w.getGeolocatedBoundary();
+    const expected = (points: readonly { x: number; y: number }[]): number[][] =>
+      points.map((p) => {
+        const g = document.calcGeolocation(p.x, p.y)!;
+        g.updateLocationToEPSGCode(4326);
+        return [g.lat, g.lon];
+      });
+    const near = (actual: HLGeolocation[], want: number[][]): void => {
+      expect(actual).toHaveLength(want.length);
+      actual.forEach((g, i) => {
+        expect(g.lat).toBeCloseTo(want[i]![0]!, 7);
+        expect(g.lon).toBeCloseTo(want[i]![1]!, 7);
+      });
+    };
+    near(boundary, expected(w.boundaryPoints));
+    near(holes[0]!, expected(w.holes[0]!.points));
+  });
 });
 
 describe('WorkareaContainer', () => {

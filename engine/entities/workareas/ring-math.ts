@@ -50,14 +50,3 @@ export function distanceToPolyline(x: number, y: number, points: readonly Vec2Li
   }
   return least;
 }
-
-/** The mean of the ring's points. */
-export function ringCentroid(ring: readonly Vec2Like[]): { x: number; y: number } {
-  let x = 0;
-  let y = 0;
-  for (const p of ring) {
-    x += p.x;
-    y += p.y;
-  }
-  return ring.length === 0 ? { x: 0, y: 0 } : { x: x / ring.length, y: y / ring.length };
-}

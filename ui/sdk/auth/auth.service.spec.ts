@@ -497,6 +497,28 @@ describe('storage', () => {
     expect(storedToken()).toBeNull();
   });
 
+  it.each([
+    ['a session fetch renews no token', (auth: AuthService) => auth.refreshToken()],
+    ['a page asks for the access token', (auth: AuthService) => auth.getAccessToken()],
+    ['a sign-in with a wrong password fails', (auth: AuthService) => auth.authenticate('a@b.example', 'wrong')],
+  ])('keeps the mark of a sign-out the token store did not take while signed out: %s', async (_name, act) => {
+    const clients = fakeClients({ authenticate: vi.fn(async () => { throw answered(401); }) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    const { account } = pointer();
+    vault.failing = true;
+    auth.resetToken();
+    await vi.waitFor(() => expect(pointer()).toEqual({ version: 3, account, signed_out: true }));
+
+    await Promise.resolve(act(auth)).catch(() => undefined);
+    expect(pointer()).toEqual({ version: 3, account, signed_out: true });
+    // The next start with a store that answers again: signed out, and the record goes.
+    vault.failing = false;
+    const item = new LocalTokenItem(new LocalStorage(), vault);
+    expect(await item.restore()).toBe(false);
+    expect(vault.entries.size).toBe(0);
+  });
+
   it('forgets the record under its key at a sign-out whose token was never stored', async () => {
     vault.entries.set(new LocalTokenItem(new LocalStorage()).key, JSON.stringify({ version: 2, token: record(MINUTE) }));
     const item = new LocalTokenItem(new LocalStorage(), vault);

@@ -221,6 +221,32 @@ describe('renewal', () => {
       expect(storedToken()).not.toBeNull();
       expect([...vault.entries.values()].map((text) => (JSON.parse(text) as { token: TokenRecord }).token)).toEqual([other]);
     });
+
+    it('is not shared with the account signed in meanwhile: its renewals are its own, and the old failure is not theirs', async () => {
+      const stale = new Answer();
+      const clients = fakeClients({ token: vi.fn(() => stale.promise) as never });
+      const auth = setUp(clients);
+      await auth.signInWithAuthenticated(record(MINUTE));
+      const old = auth.refreshToken().catch((error: unknown) => error);
+      await vi.waitFor(() => expect(clients.token).toHaveBeenCalledTimes(1));
+      auth.resetToken();
+
+      // Another account whose access token is about to expire signs in while the old renewal hangs.
+      const other: TokenRecord = { access_token: jwt(OTHER_ISSUER, 'other'), refresh_token: 'refresh-other', access_token_expires_at: new Date(Date.now() + MINUTE).toISOString() };
+      await auth.signInWithAuthenticated(other);
+      clients.token.mockImplementation(async () => renewed());
+      const own = auth.refreshToken();
+      const ownOutcome = own.then(() => 'renewed', (error: unknown) => error);
+      await vi.waitFor(() => expect(clients.token).toHaveBeenCalledTimes(2));
+      expect(clients.token.mock.calls[1]?.[1]).toMatchObject({ refresh_token: 'refresh-other' });
+      stale.reject(new TypeError('Failed to fetch'));
+      expect(await ownOutcome).toBe('renewed');
+      expect(await old).toBeInstanceOf(TypeError);
+      expect(auth.token?.refresh_token).toBe('refresh-renewed');
+      // A fresh token asks nothing, whatever the old account's renewal did.
+      await expect(auth.refreshToken()).resolves.toBeUndefined();
+      expect(clients.token).toHaveBeenCalledTimes(2);
+    });
   });
 
   it.each([
@@ -469,6 +495,28 @@ describe('storage', () => {
     expect(item.hasToken).toBe(false);
     expect(vault.entries.size).toBe(0);
     expect(storedToken()).toBeNull();
+  });
+
+  it.each([
+    ['a session fetch renews no token', (auth: AuthService) => auth.refreshToken()],
+    ['a page asks for the access token', (auth: AuthService) => auth.getAccessToken()],
+    ['a sign-in with a wrong password fails', (auth: AuthService) => auth.authenticate('a@b.example', 'wrong')],
+  ])('keeps the mark of a sign-out the token store did not take while signed out: %s', async (_name, act) => {
+    const clients = fakeClients({ authenticate: vi.fn(async () => { throw answered(401); }) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    const { account } = pointer();
+    vault.failing = true;
+    auth.resetToken();
+    await vi.waitFor(() => expect(pointer()).toEqual({ version: 3, account, signed_out: true }));
+
+    await Promise.resolve(act(auth)).catch(() => undefined);
+    expect(pointer()).toEqual({ version: 3, account, signed_out: true });
+    // The next start with a store that answers again: signed out, and the record goes.
+    vault.failing = false;
+    const item = new LocalTokenItem(new LocalStorage(), vault);
+    expect(await item.restore()).toBe(false);
+    expect(vault.entries.size).toBe(0);
   });
 
   it('forgets the record under its key at a sign-out whose token was never stored', async () => {

@@ -41,7 +41,8 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
  * The signed-in user's tokens: sign-in, storage, renewal before expiry, and the configuration
  * every platform client is built with.
  *
- * Only one renewal runs at a time: callers during a renewal share its promise. A renewal that the
+ * Only one renewal of the held tokens runs at a time: callers during a renewal share its promise
+ * (after a sign-out or another sign-in, a renewal of the tokens before is not joined). A renewal that the
  * server refuses (the refresh token is rejected) signs the user out; one that fails for any other
  * reason (no network, a server fault) keeps the tokens, so the next call can try again.
  *
@@ -59,6 +60,8 @@ export class AuthService {
   private readonly item_ = new LocalTokenItem(inject(LocalStorage), this.vault_);
   private readonly signInRequest_ = new SignInRequestItem(this.vault_);
   private refreshing_: Promise<void> | undefined;
+  /** The token record the renewal under way renews. */
+  private refreshingFor_: TokenRecord | undefined;
   private restored_: Promise<boolean> | undefined;
 
   get accessToken(): string | undefined {
@@ -306,11 +309,16 @@ export class AuthService {
 
   /** Renews the tokens; with `onlyIfExpired`, only when the access token is within 5 minutes of expiry. */
   refreshToken(onlyIfExpired = true): Promise<void> {
-    if (this.refreshing_) return this.refreshing_;
+    // A renewal started for tokens no longer held (a sign-out, another sign-in) is not joined: its
+    // answer, or its failure, is not the current account's.
+    if (this.refreshing_ && this.refreshingFor_ === this.item_.token) return this.refreshing_;
     const run = this.refreshOnce_(onlyIfExpired).finally(() => {
+      if (this.refreshing_ !== run) return;
       this.refreshing_ = undefined;
+      this.refreshingFor_ = undefined;
     });
     this.refreshing_ = run;
+    this.refreshingFor_ = this.item_.token;
     return run;
   }
 

@@ -125,6 +125,9 @@ export class LocalTokenItem extends LocalStorageItem {
    */
   clear(): Promise<void> {
     const held = this.token_ !== undefined || this.account_ !== undefined;
+    // Signed out already, with the record still in the token store: the mark stays for the next
+    // start, which removes the record (a sign-out with nothing held has nothing else to do).
+    if (!held && this.signedOutMark_()) return Promise.resolve();
     const account = this.account_ ?? this.key;
     const generation = ++this.generation_;
     this.account_ = undefined;
@@ -253,6 +256,17 @@ export class LocalTokenItem extends LocalStorageItem {
     if (!record) throw new Error('no token record');
     this.token_ = { ...record.token };
     Environment.setTeamDomain(record.team_domain);
+  }
+
+  /** Local storage holds the mark of a sign-out whose record the token store still keeps. */
+  private signedOutMark_(): boolean {
+    const text = this.readText_();
+    if (text === undefined) return false;
+    try {
+      return readStored(JSON.parse(text)).signedOut === true;
+    } catch {
+      return false;
+    }
   }
 
   private readText_(): string | undefined {

@@ -39,14 +39,29 @@ export function sameDate(a?: DateInput, b?: DateInput): boolean {
   return left.year() === right.year() && left.month() === right.month() && left.date() === right.date();
 }
 
-/** Sorts the list in place, earlier first, and gives it back. */
-export function ascendingSort<T extends DateInput>(dates: T[]): T[] {
-  return dates.sort((x, y) => dayjs(x).valueOf() - dayjs(y).valueOf());
+/** The time of a date to sort by; an unreadable or absent date sorts after every readable one. */
+function sortTime(value: DateInput): number {
+  const time = dayjs(value ?? Number.NaN).valueOf();
+  return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
 }
 
-/** Sorts the list in place, later first, and gives it back. */
+function compareTimes(x: number, y: number): number {
+  return x === y ? 0 : x < y ? -1 : 1;
+}
+
+/** Sorts the list in place, earlier first, unreadable dates last, and gives it back. */
+export function ascendingSort<T extends DateInput>(dates: T[]): T[] {
+  return dates.sort((x, y) => compareTimes(sortTime(x), sortTime(y)));
+}
+
+/** Sorts the list in place, later first, unreadable dates last, and gives it back. */
 export function descendingSort<T extends DateInput>(dates: T[]): T[] {
-  return dates.sort((x, y) => dayjs(y).valueOf() - dayjs(x).valueOf());
+  return dates.sort((x, y) => {
+    const a = sortTime(x);
+    const b = sortTime(y);
+    if (a === Number.POSITIVE_INFINITY || b === Number.POSITIVE_INFINITY) return compareTimes(a, b);
+    return compareTimes(b, a);
+  });
 }
 
 export interface DateDifference {

@@ -220,6 +220,19 @@ describe('DateUtils comparisons', () => {
     expect(DateUtils.ascendingSort([])).toEqual([]);
   });
 
+  it('sorts readable dates in order around unreadable and absent ones, which come last either way', () => {
+    const y2030 = new Date(2030, 2, 3);
+    const y2021 = new Date(2021, 0, 1);
+    const june = '2024-06-01T00:00:00Z';
+    const dates = [y2030, 'not a date', null, y2021, undefined, june];
+    DateUtils.ascendingSort(dates);
+    expect(dates.slice(0, 3)).toEqual([y2021, june, y2030]);
+    expect(new Set(dates.slice(3))).toEqual(new Set(['not a date', null, undefined]));
+    DateUtils.descendingSort(dates);
+    expect(dates.slice(0, 3)).toEqual([y2030, june, y2021]);
+    expect(new Set(dates.slice(3))).toEqual(new Set(['not a date', null, undefined]));
+  });
+
   it('breaks the duration from b to a into its parts', () => {
     const b = new Date(2024, 0, 1, 0, 0, 0);
     expect(DateUtils.diff(new Date(b.getTime() + 90_061_000), b)).toEqual({

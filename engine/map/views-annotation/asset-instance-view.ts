@@ -53,8 +53,9 @@ export class AssetInstanceSource extends HoverFocusSource {
     return this.isActivatedLevelRecordAerial({ levelId: entity.levelId, recordId: UiConstants.UNKNOWN_ID, aerialMapId: UiConstants.UNKNOWN_ID });
   }
 
+  /** An asset's visual with its note card popup, as the shared source makes it. */
   override makeVisual(view: FeatureSourceView | undefined, entity: HLObject): FeatureVisual | undefined {
-    return entity instanceof HLAssetInstance ? new AssetInstanceFeature(view, entity, this) : undefined;
+    return entity instanceof HLAssetInstance ? new AssetInstanceFeature(view, entity, this, false, true) : undefined;
   }
 
   /** Level, search, form status, then asset workarea filter. */

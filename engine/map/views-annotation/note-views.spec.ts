@@ -395,6 +395,29 @@ describe('asset instance view', () => {
     expect(s.map.popups.filter((popup) => popup.isOpen())).toHaveLength(0);
   });
 
+  it('own source: an asset without a position is not drawn at a made-up place; once placed it is drawn there', () => {
+    const s = setup();
+    s.host.fakeDocument.activeLevelId = 4;
+    const source = new AssetInstanceSource(s.host);
+    source.setup(s.host.makeMapboxId('asset-instance-source'));
+    source.updateActiveLevelRecordAerial();
+    const placed = new HLAssetInstance({ name: 'Pump 3', dbid: 12 });
+    const unplaced = new HLAssetInstance({ name: 'Valve 9', dbid: 13 });
+    for (const asset of [placed, unplaced]) {
+      asset.visible = true;
+      asset.setLevelId(4);
+    }
+    placed.setPosition(new Vector3(5, 5, 0));
+    source.addVisual(placed);
+    source.addVisual(unplaced);
+    source.syncSourceData(true);
+    const drawn = () => source.sourceData.features.map((feature) => feature.properties?.['source_name']);
+    expect(drawn()).toEqual(['Pump 3']);
+    unplaced.setPosition(new Vector3(8, 2, 0));
+    source.updateVisuals([new HLChangeNote(unplaced, HLChangeNoteType.MODIFIED)]);
+    expect(drawn()).toEqual(['Pump 3', 'Valve 9']);
+  });
+
   it('asset source: a hover into another room raises the filter event; rooms reloaded rewrite every visual', () => {
     const s = setup();
     const source = new AssetInstanceSource(s.host);

@@ -53,8 +53,9 @@ export class AssetInstanceSource extends HoverFocusSource {
     return this.isActivatedLevelRecordAerial({ levelId: entity.levelId, recordId: UiConstants.UNKNOWN_ID, aerialMapId: UiConstants.UNKNOWN_ID });
   }
 
+  /** An asset's visual with its note card popup, as the shared source makes it. */
   override makeVisual(view: FeatureSourceView | undefined, entity: HLObject): FeatureVisual | undefined {
-    return entity instanceof HLAssetInstance ? new AssetInstanceFeature(view, entity, this) : undefined;
+    return entity instanceof HLAssetInstance ? new AssetInstanceFeature(view, entity, this, false, true) : undefined;
   }
 
   /** Level, search, form status, then asset workarea filter. */
@@ -68,8 +69,17 @@ export class AssetInstanceSource extends HoverFocusSource {
     return Filter.applyAssetWorkareaFilter(feature, filter?.assetInstance?.workareaIds);
   }
 
+  /**
+   * An asset without a position has no place on the map: its feature would stand at the default
+   * base. It is left out of the data until it is placed; its visual stays to follow that change.
+   */
+  isPlacedAsset(feature: MapFeatureRecord): boolean {
+    const entity = this.findSource(feature.id);
+    return !(entity instanceof HLAssetInstance) || entity.position !== undefined;
+  }
+
   protected override _applyFilter(): void {
-    this.setSourceFeatures(this.features_.filter((feature: MapFeatureRecord) => this.matchesAssetFilter(feature)));
+    this.setSourceFeatures(this.features_.filter((feature: MapFeatureRecord) => this.matchesAssetFilter(feature) && this.isPlacedAsset(feature)));
   }
 
   override updateVisual(note: HLChangeNote | null | undefined): boolean {

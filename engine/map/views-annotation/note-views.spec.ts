@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import type { Feature, Geometry } from 'geojson';
+import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
 import { HLChangeNote, HLChangeNoteType } from '../../core';
 import { HLFacility } from '../../entities';
+import { HLAssetInstance } from '../../entities/assets/hl-asset-instance';
 import { HLReferencePoint } from '../../entities/references';
 import { HLFormAnnotation } from '../../review';
 import { AnnotationFeature } from '../features';
@@ -371,6 +373,49 @@ describe('asset instance view', () => {
     source.updateActiveLevelRecordAerial();
     source.updateSearchFilter();
     expect(source.matchesAssetFilter({ properties })).toBe(kept);
+  });
+
+  it('own source: hovering an asset shows its note card, as the shared source does', () => {
+    const s = setup();
+    s.host.fakeDocument.activeLevelId = 4;
+    const source = new AssetInstanceSource(s.host, { hoveredPropertyEnabled: true, selectedPropertyEnabled: true });
+    source.setup(s.host.makeMapboxId('asset-instance-source'));
+    source.updateActiveLevelRecordAerial();
+    const asset = new HLAssetInstance({ name: 'Pump 3', dbid: 12 });
+    asset.visible = true;
+    asset.setLevelId(4);
+    asset.setPosition(new Vector3(5, 5, 0));
+    const visual = source.addVisual(asset);
+    expect(visual).toBeDefined();
+    source.setHovered([asset]);
+    const open = s.map.popups.filter((popup) => popup.isOpen());
+    expect(open).toHaveLength(1);
+    expect((open[0]!.content as Node | undefined)?.textContent ?? '').toContain('Pump 3');
+    source.resetHovered([asset]);
+    expect(s.map.popups.filter((popup) => popup.isOpen())).toHaveLength(0);
+  });
+
+  it('own source: an asset without a position is not drawn at a made-up place; once placed it is drawn there', () => {
+    const s = setup();
+    s.host.fakeDocument.activeLevelId = 4;
+    const source = new AssetInstanceSource(s.host);
+    source.setup(s.host.makeMapboxId('asset-instance-source'));
+    source.updateActiveLevelRecordAerial();
+    const placed = new HLAssetInstance({ name: 'Pump 3', dbid: 12 });
+    const unplaced = new HLAssetInstance({ name: 'Valve 9', dbid: 13 });
+    for (const asset of [placed, unplaced]) {
+      asset.visible = true;
+      asset.setLevelId(4);
+    }
+    placed.setPosition(new Vector3(5, 5, 0));
+    source.addVisual(placed);
+    source.addVisual(unplaced);
+    source.syncSourceData(true);
+    const drawn = () => source.sourceData.features.map((feature) => feature.properties?.['source_name']);
+    expect(drawn()).toEqual(['Pump 3']);
+    unplaced.setPosition(new Vector3(8, 2, 0));
+    source.updateVisuals([new HLChangeNote(unplaced, HLChangeNoteType.MODIFIED)]);
+    expect(drawn()).toEqual(['Pump 3', 'Valve 9']);
   });
 
   it('asset source: a hover into another room raises the filter event; rooms reloaded rewrite every visual', () => {

@@ -215,6 +215,26 @@ describe('heatmap view', () => {
   });
 });
 
+describe('heatmap owners that leave the active level', () => {
+  it('an owner moved to another level takes its points off with the note of its move', async () => {
+    const stays = new Owner('capture', 1, 3, 10, [at(0, 0, 0, 2)]);
+    const moves = new Owner('capture', 2, 3, 10, [at(10, 0, 0, 5)]);
+    const s = setup([stays, moves], { 3: new Matrix4(), 4: new Matrix4() });
+    Object.assign(s.host.fakeDocument, { activeLevelId: 3, activePanoView: { id: 1, activeRecordId: 10 } });
+    s.view.create();
+    const weights = () => (s.map.setDataCalls('heatmap-source-1').at(-1) as { features: { properties: Record<string, number> }[] }).features.map((f) => f.properties['heatmap_weight']);
+    await s.view.updateVisuals([], true);
+    expect(weights()).toEqual([2, 5]);
+    Object.assign(moves, { levelId: 4 });
+    await s.view.updateVisuals([new HLChangeNote(moves as never, HLChangeNoteType.MODIFIED)], false);
+    expect(weights()).toEqual([2]);
+    // A note about an owner that neither feeds the heatmap nor did before still starts no pass.
+    const calls = s.map.setDataCalls('heatmap-source-1').length;
+    await s.view.updateVisuals([new HLChangeNote(moves as never, HLChangeNoteType.MODIFIED)], false);
+    expect(s.map.setDataCalls('heatmap-source-1')).toHaveLength(calls);
+  });
+});
+
 describe('heatmap passes that overlap', () => {
   it('a pass still waiting for voxels when a newer filter was drawn does not draw its older owners over it', async () => {
     let release!: () => void;

@@ -95,6 +95,8 @@ export class HeatmapSource extends GeoJsonFeatureCollectionSource {
   private filter_: StoredFilter | undefined = undefined;
   /** The number of the latest pass that reached its owners; an older pass still awaiting downloads draws nothing. */
   private pass_ = 0;
+  /** The owners whose points the collection holds: a note about one that no longer feeds the heatmap takes its points off. */
+  private drawnOwners_ = new Set<unknown>();
 
   constructor(view: HeatmapHost | undefined) {
     super(view);
@@ -145,12 +147,14 @@ export class HeatmapSource extends GeoJsonFeatureCollectionSource {
   }
 
   async updateVisuals(notes: readonly HLChangeNote[] | null | undefined, force = false): Promise<void> {
-    if (!force && !(notes ?? []).some((note) => note.sources.some((source) => this.isValidHeatmapPointOwner(source)))) return;
+    const concerns = (source: unknown): boolean => this.isValidHeatmapPointOwner(source) || this.drawnOwners_.has(source);
+    if (!force && !(notes ?? []).some((note) => note.sources.some(concerns))) return;
     const pass = ++this.pass_;
     const owners = this.getAllSources(true);
     await this.rebuildHeatmapPoints(owners);
     // A newer pass (another filter, level or record) read its own owners meanwhile: its points stand.
     if (pass !== this.pass_) return;
+    this.drawnOwners_ = new Set(owners);
     this.rebuild(this.getHeatmapPointFromSource(owners));
   }
 

@@ -163,6 +163,32 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     fixture.destroy();
   });
 
+  it('the same letter again, after the options changed under the open menu, goes on among the options it begins', async () => {
+    const { fixture, open, settle } = render((host) =>
+      host.options.set([
+        { value: 1, label: 'Banana' },
+        { value: 2, label: 'Berry' },
+        { value: 3, label: 'Cherry' },
+      ]),
+    );
+    await open();
+    const focused = () => (document.activeElement as HTMLElement).textContent?.trim();
+    const press = (key: string) => {
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      return focused();
+    };
+    expect(press('b')).toBe('Banana');
+    fixture.componentInstance.options.set([
+      { value: 4, label: 'Apple' },
+      { value: 5, label: 'Avocado' },
+      { value: 1, label: 'Banana' },
+      { value: 2, label: 'Berry' },
+    ]);
+    await settle();
+    expect([press('b'), press('b'), press('b')]).toEqual(['Banana', 'Berry', 'Banana']);
+    fixture.destroy();
+  });
+
   it('sets the panel height from the custom height and leaves the width alone without a custom width', async () => {
     const { open, list } = render((host) => host.options.set(levels));
     list.panelCustomHeightPx = 200;

@@ -189,6 +189,21 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     fixture.destroy();
   });
 
+  it('an open menu whose options all go closes and reports it; the list opens again once options come back', async () => {
+    const { fixture, open, settle } = render((host) => host.options.set(levels));
+    expect(await open()).toHaveLength(3);
+    fixture.componentInstance.options.set([]);
+    await settle();
+    await fixture.whenStable();
+    expect(document.querySelectorAll('.hlui-dropdown-list-panel')).toHaveLength(0);
+    expect(fixture.componentInstance.opened).toEqual([true, false]);
+    fixture.componentInstance.options.set(levels);
+    await settle();
+    expect(await open()).toHaveLength(3);
+    expect(fixture.componentInstance.opened).toEqual([true, false, true]);
+    fixture.destroy();
+  });
+
   it('sets the panel height from the custom height and leaves the width alone without a custom width', async () => {
     const { open, list } = render((host) => host.options.set(levels));
     list.panelCustomHeightPx = 200;

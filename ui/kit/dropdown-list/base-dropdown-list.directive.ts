@@ -32,7 +32,8 @@ export abstract class BaseDropdownListDirective implements DoCheck, OnChanges {
   private groupOf_ = new Map<unknown, DropdownListGroup>();
   private groupSource_: DropdownListGroup[] | undefined;
   private previousKey_: string | undefined;
-  private keyMatches_: number[] = [];
+  /** The option row the typed letters focused last. */
+  private keyFocused_: HTMLElement | undefined;
 
   panelCustomWidth: number | undefined;
   isPanelFullWidth = false;
@@ -133,8 +134,10 @@ export abstract class BaseDropdownListDirective implements DoCheck, OnChanges {
   }
 
   /**
-   * Type to jump: a key pressed in the open menu focuses the next option whose label starts with
-   * it, disabled options left out. The menu's own type-ahead does not see the key.
+   * Type to jump: a key pressed in the open menu focuses the first option whose label starts with
+   * it, the same key again the next such option after the one it focused, cycling; disabled
+   * options left out. The rows are read at each key, as the options may change under the open
+   * menu. The menu's own type-ahead does not see the key.
    */
   onKeyDown(event: KeyboardEvent): void {
     if (!this.letterSearch || !this.menuOpened || event.key.length !== 1) return;
@@ -143,18 +146,15 @@ export abstract class BaseDropdownListDirective implements DoCheck, OnChanges {
     const items = [...(this.getPanelElement()?.querySelectorAll<HTMLElement>('[data-key-label]') ?? [])].filter(
       (item) => !item.hasAttribute('disabled') && item.getAttribute('aria-disabled') !== 'true',
     );
-    if (key !== this.previousKey_) {
-      const matches = items
-        .map((item, index) => ({ index, label: item.dataset['keyLabel'] ?? '' }))
-        .filter(({ label }) => label.startsWith(key))
-        .map(({ index }) => index);
-      if (matches.length === 0) return;
-      this.keyMatches_ = matches;
-    } else {
-      if (this.keyMatches_.length === 0) return;
-      this.keyMatches_.push(this.keyMatches_.shift() as number);
+    const matches = items.filter((item) => (item.dataset['keyLabel'] ?? '').startsWith(key));
+    if (matches.length === 0) return;
+    let next = matches[0];
+    if (key === this.previousKey_ && this.keyFocused_) {
+      const from = items.indexOf(this.keyFocused_);
+      if (from >= 0) next = matches.find((item) => items.indexOf(item) > from) ?? matches[0];
     }
-    this.focusOption_(items[this.keyMatches_[0] as number]);
+    this.keyFocused_ = next;
+    this.focusOption_(next);
     this.previousKey_ = key;
   }
 
@@ -171,7 +171,7 @@ export abstract class BaseDropdownListDirective implements DoCheck, OnChanges {
     this.openedChange.emit(true);
     setTimeout(() => this.scrollActiveToMiddle_());
     this.previousKey_ = undefined;
-    this.keyMatches_ = [];
+    this.keyFocused_ = undefined;
     this.setPanelHeight_();
   }
 

@@ -163,6 +163,47 @@ describe('BaseDropdownListDirective through hlui-dropdown-list', () => {
     fixture.destroy();
   });
 
+  it('the same letter again, after the options changed under the open menu, goes on among the options it begins', async () => {
+    const { fixture, open, settle } = render((host) =>
+      host.options.set([
+        { value: 1, label: 'Banana' },
+        { value: 2, label: 'Berry' },
+        { value: 3, label: 'Cherry' },
+      ]),
+    );
+    await open();
+    const focused = () => (document.activeElement as HTMLElement).textContent?.trim();
+    const press = (key: string) => {
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      return focused();
+    };
+    expect(press('b')).toBe('Banana');
+    fixture.componentInstance.options.set([
+      { value: 4, label: 'Apple' },
+      { value: 5, label: 'Avocado' },
+      { value: 1, label: 'Banana' },
+      { value: 2, label: 'Berry' },
+    ]);
+    await settle();
+    expect([press('b'), press('b'), press('b')]).toEqual(['Banana', 'Berry', 'Banana']);
+    fixture.destroy();
+  });
+
+  it('an open menu whose options all go closes and reports it; the list opens again once options come back', async () => {
+    const { fixture, open, settle } = render((host) => host.options.set(levels));
+    expect(await open()).toHaveLength(3);
+    fixture.componentInstance.options.set([]);
+    await settle();
+    await fixture.whenStable();
+    expect(document.querySelectorAll('.hlui-dropdown-list-panel')).toHaveLength(0);
+    expect(fixture.componentInstance.opened).toEqual([true, false]);
+    fixture.componentInstance.options.set(levels);
+    await settle();
+    expect(await open()).toHaveLength(3);
+    expect(fixture.componentInstance.opened).toEqual([true, false, true]);
+    fixture.destroy();
+  });
+
   it('sets the panel height from the custom height and leaves the width alone without a custom width', async () => {
     const { open, list } = render((host) => host.options.set(levels));
     list.panelCustomHeightPx = 200;

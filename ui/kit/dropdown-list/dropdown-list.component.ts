@@ -285,6 +285,9 @@ export class MultiSelectDropdownComponent extends BaseDropdownListDirective {
 
   override ngDoCheck(): void {
     this.showOptionTooltip = !!this.config().showTooltip;
+    // A list without options lets go of its menu at its trigger, which would leave the open panel
+    // on screen with nothing to close it: it is closed while the trigger still holds it.
+    if (this.menuOpened && !this.hasOptions) this.closeMenu();
     super.ngDoCheck();
   }
 

@@ -302,7 +302,9 @@ export class MenuItemComponent extends TimestampDirective implements DoCheck, On
     if (entry) (entry.command as ((argument: unknown) => void) | undefined)?.(event);
   }
 
+  /** The arrow opens what the button opens: nothing while the entry is disabled. */
   protected onArrowClick(): void {
+    if (this.disabled) return;
     const popUp = this.popUp;
     if (popUp === 'menu') this.menuTrigger_()?.openMenu();
     else if (popUp === 'toolbar' && ((this.model()?.subToolbarMenus?.length ?? 0) > 0 || (this.model()?.items?.length ?? 0) > 0)) this.openSubToolbar();

@@ -315,6 +315,28 @@ describe('MenuItemComponent', () => {
     }
   });
 
+  it('the drop-down arrow opens the pop-up of an entry that is not disabled, and nothing of a disabled one', async () => {
+    const cases: { name: string; pop: Partial<MenuItem> }[] = [
+      { name: 'menu', pop: { items: [entry('x')] } },
+      { name: 'sub toolbar', pop: { subToolbarMenus: [entry('Cut')] } },
+    ];
+    for (const { name, pop } of cases) {
+      for (const disabled of [false, true]) {
+        const told = vi.fn();
+        const menu = render([], entry('Tools', { ...pop, hasDropdownIcon: true, disabled, subToolbarMenusOpenedChanged: told }));
+        const element = menu.fixture.nativeElement as HTMLElement;
+        element.querySelector<HTMLElement>('#entry .hl-menu-item-arrow')!.click();
+        menu.fixture.detectChanges();
+        await menu.fixture.whenStable();
+        const shown = menu.overlay.querySelectorAll('.hl-sub-toolbar, .mat-mdc-menu-panel').length;
+        const label = `${name}, ${disabled ? 'disabled' : 'enabled'}`;
+        expect([shown, told.mock.calls, menu.fixture.componentInstance.opened], label).toEqual(disabled ? [0, [], 0] : [1, [[true]], 1]);
+        menu.fixture.destroy();
+        TestBed.resetTestingModule();
+      }
+    }
+  });
+
   it('a visible getter that turns false hides the entry at the next refresh; a click runs the command', () => {
     let visible = true;
     const command = vi.fn();

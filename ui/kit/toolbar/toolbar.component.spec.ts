@@ -20,6 +20,7 @@ const item = (id: string, extra: Partial<UiItem> = {}): UiItem => ({ type: UiIte
     [gap]="2"
     [vertical]="vertical()"
     [bottomSheet]="sheet()"
+    [disabled]="disabled()"
     (modelChange)="changes.push($event)"
   />`,
 })
@@ -29,6 +30,7 @@ class Host {
   readonly shape = signal<string>('normal');
   readonly vertical = signal(false);
   readonly sheet = signal(false);
+  readonly disabled = signal(false);
   changes: Array<UiItem[]> = [];
 }
 
@@ -123,6 +125,22 @@ describe('ToolbarComponent', () => {
     expect(config.data.model.sections).toHaveLength(1);
     expect(config.data.model.sections[0]!.title).toBe('');
     expect(config.data.model.sections[0]!.items.map((entry) => entry.label)).toEqual(expected);
+  });
+
+  it('a disabled toolbar in bottom-sheet mode opens no sheet; enabled again, it does', () => {
+    const { element, fixture } = render((host) => {
+      host.sheet.set(true);
+      host.compact.set([item('x')]);
+      host.disabled.set(true);
+    });
+    const button = () => element.querySelector('hlui-button button') as HTMLButtonElement;
+    button().click();
+    fixture.detectChanges();
+    expect(open).not.toHaveBeenCalled();
+    fixture.componentInstance.disabled.set(false);
+    fixture.detectChanges();
+    button().click();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -20,7 +20,7 @@ export type ToolbarShape = 'normal' | 'transparent' | 'border' | 'floating';
   host: { '[class]': "'hlui-toolbar-' + shownShape" },
   template: `
     @if (bottomSheet()) {
-      <hlui-button class="hlui-toolbar-bottom-sheet-button" shape="icon" [icon]="moreHorizIcon" (clickEvent)="openBottomSheet()" />
+      <hlui-button class="hlui-toolbar-bottom-sheet-button" shape="icon" [icon]="moreHorizIcon" [disabled]="disabled()" (clickEvent)="openBottomSheet()" />
     } @else {
       <div
         class="hlui-toolbar"

@@ -80,7 +80,11 @@ export function getTextWidth(measure: MeasureText, request: TextMeasureRequest):
   let width = measure(text, font);
   if (width === undefined) return 0;
   const spacing = request.letterSpacingPx ?? 0;
-  if (spacing > 0 && text.length > 1) width += spacing * (text.length - 1);
+  if (spacing > 0 && text.length > 1) {
+    // Spacing goes between characters: an emoji is two code units of the text but one character.
+    const characters = Array.from(text).length;
+    if (characters > 1) width += spacing * (characters - 1);
+  }
   return width;
 }
 

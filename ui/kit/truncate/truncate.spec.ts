@@ -47,6 +47,23 @@ describe('TextMeasureUtils on the window\'s measurer', () => {
     expect(without.getTextOffsetString({ width: 25, fontFamily: 'x', fontSize: 12 })).toBe('');
   });
 
+  it('counts letter spacing between characters, a character outside the basic plane once', () => {
+    const measurer = measurerOver();
+    // text, room: the fake context draws every code unit 10 px wide, an emoji thus 20 px.
+    const cases: [string, number][] = [
+      ['😀', 20],
+      ['a😀b', 44],
+      ['😀😀😀', 64],
+    ];
+    for (const [text, width] of cases) {
+      const request = { text, letterSpacingPx: 2 };
+      expect([text, measurer.getTextWidth(request)]).toEqual([text, width]);
+      // A text as wide as its room fits and is shown whole.
+      expect([text, measurer.getEndTruncatedText({ ...request, maxWidth: width })]).toEqual([text, text]);
+      expect([text, measurer.getMiddleTruncatedText({ ...request, maxWidth: width })]).toEqual([text, text]);
+    }
+  });
+
   it('measures a text once per font, forgets the widths when the fonts finish loading, and keeps a bounded number', () => {
     const { measured, context } = fakeContext();
     // The page's font set (none in this test document).

@@ -21,7 +21,7 @@ export interface AerialViewDocument extends FeatureSourceDocument {
   /** The document shows a review (not the facility itself). */
   readonly reviewMode?: boolean;
   /** The active aerial maps of every view. */
-  getActiveAerialMaps?(): readonly HLAerialMap[];
+  getAllActiveAerialMaps?(): readonly HLAerialMap[];
   getBaseGeolocationNoBearing?(): HLGeolocation | undefined;
 }
 

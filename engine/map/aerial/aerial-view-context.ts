@@ -23,6 +23,8 @@ export interface AerialViewDocument extends FeatureSourceDocument {
   /** The active aerial maps of every view. */
   getAllActiveAerialMaps?(): readonly HLAerialMap[];
   getBaseGeolocationNoBearing?(): HLGeolocation | undefined;
+  /** The facility's own geolocation: the base where the document offers none of the above. */
+  readonly facilityGeolocation?: HLGeolocation | undefined;
 }
 
 export function aerialDocumentOf(view: FeatureSourceView | undefined): AerialViewDocument | undefined {

@@ -28,7 +28,7 @@ export function aerialDocumentOf(entity: HLObject): AerialDocument | undefined {
   return document && typeof document.calcPositionFromGeolocation === 'function' ? (document as AerialDocument) : undefined;
 }
 
-export function baseGeolocationOf(document: AerialDocument): HLGeolocation | undefined {
+export function baseGeolocationOf(document: Pick<AerialDocument, 'getBaseGeolocation' | 'facilityGeolocation'>): HLGeolocation | undefined {
   return document.getBaseGeolocation?.() ?? document.facilityGeolocation;
 }
 
@@ -37,8 +37,11 @@ export function baseBearingOf(document: AerialDocument): number {
   return typeof bearing === 'number' && Number.isFinite(bearing) ? bearing : 0;
 }
 
+/** What a base geolocation without bearing is made from. */
+export type BaseGeolocationSource = Pick<AerialDocument, 'getBaseGeolocationNoBearing' | 'getBaseGeolocation' | 'facilityGeolocation'>;
+
 /** A copy of the base geolocation with bearing 0; none without a valid one. */
-export function baseGeolocationNoBearingOf(document: AerialDocument): HLGeolocation | undefined {
+export function baseGeolocationNoBearingOf(document: BaseGeolocationSource): HLGeolocation | undefined {
   const own = document.getBaseGeolocationNoBearing?.();
   if (own) return own.valid ? own.clone() : undefined;
   const base = baseGeolocationOf(document);

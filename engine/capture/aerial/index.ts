@@ -6,7 +6,7 @@ export { DsmHistogram, rampColor } from './dsm-histogram';
 export { createWindowDsmRaster, type DsmRaster, type DsmRasterCanvas, type DsmRasterContext } from './dsm-raster';
 export { HLAerialEntity, type HLAerialEntityOptions } from './hl-aerial-entity';
 export { AerialRaster } from './aerial-raster';
-export type { AerialDocument } from './aerial-document';
+export { baseGeolocationNoBearingOf, type AerialDocument, type BaseGeolocationSource } from './aerial-document';
 export {
   HLAerialMap,
   compareAerialMaps,

@@ -65,7 +65,7 @@ export class AerialReferencePointSource extends MapboxFeatureSource {
   override getAllSources(): readonly HLObject[] {
     const document = aerialDocumentOf(this.view);
     if (!document || document.reviewMode === true) return [];
-    return document.getActiveAerialMaps?.() ?? [];
+    return document.getAllActiveAerialMaps?.() ?? [];
   }
 
   override isActivatedSource(entity: HLObject): boolean {

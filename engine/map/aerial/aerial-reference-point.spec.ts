@@ -5,7 +5,11 @@ import { HLChangeNote, HLChangeNoteType } from '../../core';
 import { HLAerialMap } from '../../capture/aerial';
 import { createMemoryDsmRaster } from '../../capture/aerial/testing/memory-dsm-raster';
 import { projectionReader } from '../../capture/aerial/testing/aerial-records';
-import { AerialReferencePointFeature, AerialReferencePointView } from './index';
+import { FakeOnlineApi } from '../../../api/testing';
+import type { OnlineApi } from '../../../api/online';
+import { HLDocumentCorvane } from '../../documents/corvane';
+import type { FeatureSourceDocument } from '../feature-sources';
+import { AerialReferencePointFeature, AerialReferencePointSource, AerialReferencePointView } from './index';
 import { FakeAerialView } from './testing/fake-aerial-view';
 
 const LAYER = 'aerial-reference-point-layer-1';
@@ -62,6 +66,20 @@ describe('aerial reference point view', () => {
     movePin(s.active, [127.002, 37.502]);
     s.pin.updateVisuals([new HLChangeNote(s.active, HLChangeNoteType.MODIFIED)], false, false);
     expect(s.drawn()).toEqual([[127.002, 37.502]]);
+  });
+
+  it("over the drone-photo document, the pin's maps are the document's active aerial maps", () => {
+    const document = new HLDocumentCorvane(new FakeOnlineApi() as unknown as OnlineApi);
+    document.setFacility('fac');
+    const shown = aerialMap(81, [127.001, 37.501]);
+    const elsewhere = aerialMap(82, [127.01, 37.51]);
+    const idle = aerialMap(83, [127.02, 37.52]);
+    for (const map of [shown, elsewhere, idle]) document.aerialMaps.add(map);
+    document.setActiveAerialMapIdOfView('1', 81);
+    document.setActiveAerialMapIdOfView('2', 82);
+    const view = new FakeAerialView();
+    Object.defineProperty(view, 'document', { get: () => document as unknown as FeatureSourceDocument });
+    expect(new AerialReferencePointSource(view).getAllSources()).toEqual([shown, elsewhere]);
   });
 
   it('review mode shows no pin at all', () => {

@@ -21,8 +21,10 @@ export interface AerialViewDocument extends FeatureSourceDocument {
   /** The document shows a review (not the facility itself). */
   readonly reviewMode?: boolean;
   /** The active aerial maps of every view. */
-  getActiveAerialMaps?(): readonly HLAerialMap[];
+  getAllActiveAerialMaps?(): readonly HLAerialMap[];
   getBaseGeolocationNoBearing?(): HLGeolocation | undefined;
+  /** The facility's own geolocation: the base where the document offers none of the above. */
+  readonly facilityGeolocation?: HLGeolocation | undefined;
 }
 
 export function aerialDocumentOf(view: FeatureSourceView | undefined): AerialViewDocument | undefined {

@@ -1,7 +1,7 @@
 /** The ordered photo positions of an aerial map's flight, and the feature that draws them. */
 import { EPSG, HLGeolocation } from '../../../common/geo';
 import { warn } from '../../../common/timers';
-import type { HLAerialMap } from '../../capture/aerial';
+import { baseGeolocationNoBearingOf, type HLAerialMap } from '../../capture/aerial';
 import { MapboxEntityFeature, type MapSubFeature } from '../features';
 import { GeoBounds, MapboxConstants } from '../utils';
 import { GeoJSONGeometry } from '../utils/mapbox-utils';
@@ -60,7 +60,8 @@ export function flightEntryGeolocation(map: HLAerialMap, entry: Record<string, u
 /** The flight path points of an aerial map: its flight path entries, else its photos' own geolocations. */
 export function flightPathPointsOf(map: HLAerialMap, view: FeatureSourceView | undefined): FlightPathPoint[] {
   const document = aerialDocumentOf(view);
-  const base = document?.getBaseGeolocationNoBearing?.();
+  // The facility document has no base of its own without bearing: its facility's, turned to north.
+  const base = document ? baseGeolocationNoBearingOf(document) : undefined;
   const points: FlightPathPoint[] = [];
   map.flightPath.forEach((entry, order) => {
     const geolocation = flightEntryGeolocation(map, entry, base);

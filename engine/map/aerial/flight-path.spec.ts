@@ -6,8 +6,13 @@ import { EngineEvent } from '../../core';
 import { AerialPhotoEntity, HLAerialMap } from '../../capture/aerial';
 import { createMemoryDsmRaster } from '../../capture/aerial/testing/memory-dsm-raster';
 import { aerialMapRecord, lateProjectionReader, projectionReader, TIE } from '../../capture/aerial/testing/aerial-records';
+import { FakeOnlineApi } from '../../../api/testing';
+import type { OnlineApi } from '../../../api/online';
+import { HLDocumentCorvane } from '../../documents/corvane';
+import { HLFacility } from '../../entities/hl-facility';
+import type { FeatureSourceView } from '../feature-sources';
 import { GeoBounds } from '../utils';
-import { FlightPathView, flightEntryGeolocation } from './index';
+import { FlightPathView, flightEntryGeolocation, flightPathPointsOf } from './index';
 import { FakeAerialView } from './testing/fake-aerial-view';
 
 function aerialMap(dbid = 71, flightPath: Record<string, unknown>[] = []): HLAerialMap {
@@ -161,6 +166,28 @@ describe('flight path points', () => {
     const north = flightEntryGeolocation(map, { x: 0, y: 111 }, base);
     expect(north!.lat).toBeGreaterThan(37.5);
     expect(flightEntryGeolocation(map, { x: 0, y: 0 }, undefined)).toBeUndefined();
+  });
+  it("places plain x, y over a drone-photo document's facility geolocation, without its bearing", () => {
+    const document = new HLDocumentCorvane(new FakeOnlineApi() as unknown as OnlineApi);
+    const facility = new HLFacility({ key: 'fac' });
+    facility.setGeolocation(new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326, bearing: 30 }));
+    document.setFacilityEntity(facility);
+    const map = aerialMap(74, [
+      { x: 0, y: 0, aerial_photo_id: 900 },
+      { x: 0, y: 111, aerial_photo_id: 901 },
+    ]);
+    map.position.set(0, 0, 0);
+    const points = flightPathPointsOf(map, { document } as unknown as FeatureSourceView);
+    expect(points.map((p) => [p.order, p.aerialPhotoId])).toEqual([
+      [0, 900],
+      [1, 901],
+    ]);
+    const [start, north] = points.map((p) => p.geolocation);
+    expect(start!.lat).toBeCloseTo(37.5, 6);
+    expect(start!.lon).toBeCloseTo(127, 6);
+    // Due north of the start: the facility's bearing does not turn the flight.
+    expect(north!.lat).toBeGreaterThan(37.5);
+    expect(north!.lon).toBeCloseTo(127, 6);
   });
 });
 

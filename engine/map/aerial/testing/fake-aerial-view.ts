@@ -16,7 +16,7 @@ export class FakeAerialDocument extends FakeFeatureSourceDocument {
     return this.activeAerialMaps.get(viewId);
   }
 
-  getActiveAerialMaps(): HLAerialMap[] {
+  getAllActiveAerialMaps(): HLAerialMap[] {
     return [...this.activeAerialMaps.values()];
   }
 

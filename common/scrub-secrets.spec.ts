@@ -285,3 +285,37 @@ describe('scrubSecrets', () => {
     expect(JSON.stringify(scrubSecrets(deep))).not.toContain('tok-deep');
   });
 });
+
+describe('passwords in a URL\'s user info', () => {
+  // The masking as a single pattern tried at every word start, kept here to compare against.
+  const ONE_PATTERN = /(\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)[^\s/?#@"'<>]+(?=@)/g;
+  const byPattern = (text: string): string => text.replace(ONE_PATTERN, `$1${F}`);
+
+  it.each([
+    ['a scheme after a number and a dot', 'see 1.https://mina:pw1@host/x', `see 1.https://mina:${F}@host/x`],
+    ['a scheme glued to a longer word', 'x_https://mina:pw1@host', 'x_https://mina:pw1@host'],
+    ['a "://" with no scheme, then a URL', '://a:b@c https://mina:pw1@host', `://a:b@c https://mina:${F}@host`],
+    ['two URLs, the second right after the first', 'http://a:p1@h,minio+s3://b:p2@g', `http://a:${F}@h,minio+s3://b:${F}@g`],
+    ['a dotted scheme', 'git.ssh://me:pw-2@repo', `git.ssh://me:${F}@repo`],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubText(input)).toBe(expected);
+    expect(byPattern(input)).toBe(expected);
+  });
+
+  it('masks what the single pattern masks, on texts made of the characters around user info', () => {
+    // No secret name, token prefix or storage path can be spelt from these, so only user info is masked.
+    const symbols = ['a', 'hx', 'S1', '1', '_', '.', '-', '+', '://', ':', '@', ' ', '/', '"', '?', F, 'u:p@'];
+    let seed = 13;
+    const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), Math.floor(seed / 65536) % n);
+    let masked = 0;
+    for (let run = 0; run < 20_000; run++) {
+      let text = '';
+      for (let length = next(24); length > 0; length--) text += symbols[next(symbols.length)];
+      const expected = byPattern(text);
+      if (expected !== text) masked++;
+      expect(scrubText(text), text).toBe(expected);
+    }
+    // The texts do hold passwords to mask, not only texts left alone.
+    expect(masked).toBeGreaterThan(100);
+  });
+});

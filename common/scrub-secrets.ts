@@ -154,10 +154,45 @@ function maskNamedValues(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
+/** A character of a URL's scheme ("https", "minio+s3"). */
+const SCHEME_CHAR = /[A-Za-z0-9+.-]/;
+/** A character that continues a word: a scheme starts at a letter after none of these. */
+const WORD_CHAR = /[A-Za-z0-9_]/;
+const LETTER = /[A-Za-z]/;
+/** From a scheme's "://": the user name and ":" (kept), then the password up to its "@". */
+const USER_INFO_PASSWORD = /(:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)([^\s/?#@"'<>]+)(?=@)/y;
+
+/**
+ * The password in a URL's user info ("scheme://user:password@host") masked; the user name stays.
+ * Each "://" is looked at once, with the scheme before it read back from it: a pattern that looked
+ * for a scheme at every word start would read a long run of scheme characters ("a-a-a-…", a
+ * dotted name) once for each of its words, and a report holding one would stall the process.
+ */
+function maskUserInfoPasswords(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf('://'); at >= 0; at = text.indexOf('://', at + 1)) {
+    // The scheme is the run of scheme characters before "://", from a letter that starts a word.
+    let start = at;
+    while (start > copied && SCHEME_CHAR.test(text[start - 1]!)) start--;
+    let schemed = false;
+    for (let p = start; p < at && !schemed; p++) {
+      schemed = LETTER.test(text[p]!) && (p === 0 || !WORD_CHAR.test(text[p - 1]!));
+    }
+    if (!schemed) continue;
+    USER_INFO_PASSWORD.lastIndex = at;
+    const match = USER_INFO_PASSWORD.exec(text);
+    if (!match) continue;
+    const end = at + match[0].length;
+    out += text.slice(copied, at + match[1]!.length) + FILTERED;
+    copied = end;
+    at = end - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
 /** Other shapes of secrets that carry no name in front of them. */
 const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
-  // The password in a URL's user info ("scheme://user:password@host"); the user name stays.
-  [/(\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)[^\s/?#@"'<>]+(?=@)/g, `$1${FILTERED}`],
   // OCI pre-authenticated request: the segment in "/p/<secret>/n/<namespace>/" is the capability.
   [/(\/p\/)(?!\[Filtered\])[^/?#\s"'<>]+(?=\/n\/)/g, `$1${FILTERED}`],
   // A bearer credential quoted without its header name.
@@ -169,7 +204,7 @@ const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
 
 /** The text with every secret it shows replaced by "[Filtered]". */
 export function scrubText(text: string): string {
-  let result = maskNamedValues(text);
+  let result = maskUserInfoPasswords(maskNamedValues(text));
   for (const [pattern, replacement] of PATTERNS) result = result.replace(pattern, replacement);
   return result;
 }

@@ -604,6 +604,36 @@ describe('names at the length limit', () => {
     expect(fs.readdirSync(folder)).toEqual([longName]);
     expect(leftovers(dir)).toEqual([]);
   });
+
+  it.each([`${'p'.repeat(246)}.transfer`, `${'p'.repeat(246)}.TRANSFER`, `${'é'.repeat(123)}.transfer`])(
+    'gives the name %# a temporary name that fits and is another file, also on a disk that ignores case',
+    (name) => {
+      const destination = path.join(dir, name);
+      const temporary = FileUtils.temporaryPathOf(destination);
+      expect(path.dirname(temporary)).toBe(dir);
+      expect(Buffer.byteLength(path.basename(temporary))).toBeLessThanOrEqual(FileUtils.MAX_NAME_BYTES);
+      expect(temporary.endsWith('.transfer')).toBe(true);
+      expect(temporary.toLowerCase()).not.toBe(destination.toLowerCase());
+    },
+  );
+
+  it('keeps a file whose name, cut short for the suffix, would be its own temporary name when a copy or write of it fails', async () => {
+    // 255 bytes ending in the suffix: cut to fit, `<name>.transfer` would be the name itself.
+    const ownName = `${'p'.repeat(246)}.transfer`;
+    const destination = write(path.join('own', ownName), 'old');
+
+    await expect(FileUtils.copyFile(path.join(dir, 'missing.jpg'), destination)).rejects.toThrow(/ENOENT/);
+    expect(fs.readFileSync(destination, 'utf8')).toBe('old');
+    await expect(FileUtils.writeFile(destination, 42 as unknown as string)).rejects.toThrow();
+    expect(fs.readFileSync(destination, 'utf8')).toBe('old');
+    expect(fs.readdirSync(path.dirname(destination))).toEqual([ownName]);
+
+    await FileUtils.copyFile(write('new.jpg', 'new'), destination);
+    expect(fs.readFileSync(destination, 'utf8')).toBe('new');
+    await FileUtils.writeFile(destination, 'newer');
+    expect(fs.readFileSync(destination, 'utf8')).toBe('newer');
+    expect(fs.readdirSync(path.dirname(destination))).toEqual([ownName]);
+  });
 });
 
 describe('copyDirectory', () => {

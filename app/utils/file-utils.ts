@@ -18,14 +18,19 @@ export const MAX_NAME_BYTES = 255;
 /**
  * The temporary file of `destination`, `<destination><tag><postfix>` (`.transfer` unless another
  * postfix is given); for a name that would then be too long for the disk, the destination's name
- * is cut short (by whole characters) to leave room for the suffix.
+ * is cut short (by whole characters) to leave room for the suffix. It is never the destination
+ * itself: a name of the longest length that already ends in the suffix (in any case) is cut one
+ * character more.
  */
 export function temporaryPathOf(destination: string, tag = '', postfix = POSTFIX_COPY): string {
   const suffix = `${tag}${postfix}`;
   const name = path.basename(destination);
   if (Buffer.byteLength(name + suffix, 'utf8') <= MAX_NAME_BYTES) return `${destination}${suffix}`;
   const characters = Array.from(name);
-  while (characters.length > 0 && Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES) characters.pop();
+  const tooLong = (): boolean => Buffer.byteLength(characters.join('') + suffix, 'utf8') > MAX_NAME_BYTES;
+  // Compared without case: on the disks of macOS and Windows, "X.TRANSFER" and "X.transfer" are one file.
+  const isName = (): boolean => (characters.join('') + suffix).toLowerCase() === name.toLowerCase();
+  while (characters.length > 0 && (tooLong() || isName())) characters.pop();
   return path.join(path.dirname(destination), characters.join('') + suffix);
 }
 

@@ -257,9 +257,8 @@ function checksumOf(entry: Entry, name: string): Transform {
 
 /** Streams one entry to its temporary file (`<target>.transfer`), then renames it over the target. */
 async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: string): Promise<void> {
-  // A name of the longest length that ends in the suffix is, once cut short, its own temporary name.
-  const plain = temporaryPathOf(target);
-  const temporary = plain === target ? temporaryPathOf(target, '.2') : plain;
+  // Never the target itself, also for a name of the longest length that ends in the suffix.
+  const temporary = temporaryPathOf(target);
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.rm(temporary, { force: true });
   // Opened first: an entry the reader cannot open (a damaged local header, an unknown method,

@@ -19,7 +19,19 @@ function one(req: RestRequest, services: RestServices, user: UserRecord): RestAn
   return oneAnswer(TYPE, userView(fresh, fresh.id === callerOf(req).userId), req.fields, USER_DEFAULT_FIELDS);
 }
 
-export function checkProfile(body: Record<string, unknown>): Record<string, unknown> {
+/** An administrator of the team: the group codes the team's answer takes for its `permission` "admin". */
+export function isTeamAdministrator(groupCodes: readonly string[] | undefined): boolean {
+  return groupCodes !== undefined && (groupCodes.includes('administrators') || groupCodes.includes('super_admin'));
+}
+
+/**
+ * The profile columns of a change, checked as a whole before anything is written. Group codes are
+ * changed by an administrator of the team only, for themselves as for a member (403 otherwise).
+ */
+export function checkProfile(body: Record<string, unknown>, req: RestRequest, services: RestServices): Record<string, unknown> {
+  if (body['group_codes'] !== undefined && !isTeamAdministrator(services.people.user(callerOf(req).userId)?.group_codes)) {
+    throw new PlatformHttpError(403, 'FORBIDDEN', 'Only an administrator of the team may change group codes.', 'AUTH10010');
+  }
   const columns: Record<string, unknown> = {};
   for (const name of ['firstname', 'lastname', 'locale', 'group_codes', 'current_workspace_id']) {
     if (body[name] !== undefined) columns[name] = body[name];
@@ -51,7 +63,7 @@ export const USER_HANDLERS: ResourceHandlers = {
   },
   updateUser(req, services) {
     const user = target(req, services);
-    services.people.updateUser(user.id, checkProfile(bodyOf(req, 'UpdateUserRequest')));
+    services.people.updateUser(user.id, checkProfile(bodyOf(req, 'UpdateUserRequest'), req, services));
     return one(req, services, user);
   },
   deleteUser(req, services) {

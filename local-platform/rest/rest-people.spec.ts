@@ -139,6 +139,30 @@ describe('the current-user client against the stand-in', () => {
     expect(groupsOf(member.id)).toEqual(['users', 'administrators']);
   });
 
+  it('refuses a member\'s change of another member (profile, deletion, sign-in settings) with 403, leaving that member as they were', async () => {
+    const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'ray@acme.test', password: 'ray-password', firstname: 'Ray' });
+    const peer = kit.accounts.addUser({ teamDomain: 'acme', email: 'sky@acme.test', password: 'sky-password', firstname: 'Sky' });
+    const api = new UserApi(
+      new ApiConfiguration({
+        basePath: `${kit.platform.url}/api/v1`,
+        baseOptions: { headers: { 'X-HALVO-AUTH': kit.accounts.issueTokens(member.id).access_token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } },
+        retryConfig: { retryDelay: () => 0 },
+      }),
+    );
+    const attempts = [
+      api.updateUser({ id: peer.id, UpdateUserRequest: { firstname: 'Taken' } }),
+      api.deleteUser({ id: peer.id }),
+      api.enableMfa({ id: peer.id, MfaRequest: { method: 'email' } as never }),
+      api.disableMfa({ id: peer.id }),
+      api.createIspringAccount({ id: peer.id }),
+    ];
+    for (const attempt of attempts) expect(await failureOf(attempt)).toMatchObject({ response: { status: 403 } });
+    expect(kit.rest.people.user(peer.id)).toMatchObject({ firstname: 'Sky', state: 'active', extra: {} });
+
+    const own = await api.updateUser({ id: member.id, fields: ['firstname'], UpdateUserRequest: { firstname: 'Raymond' } });
+    expect(own.data.result?.data?.attributes).toEqual({ firstname: 'Raymond' });
+  });
+
   it('refuses a profile change with a value that is no text as a whole, changing none of it', async () => {
     const api = new MeApi(kit.configuration());
     const before = (await api.getMe({ fields: ['firstname', 'lastname'] })).data.result?.data?.attributes;

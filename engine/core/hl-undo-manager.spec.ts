@@ -245,6 +245,30 @@ describe('HLUndoManager transactions', () => {
     expect(lines.slice(-2)).toEqual(['HLUndoManager::cancelTransaction: [ n/a ] #undo:1 #redo:0', 'HLUndoManager::closeTransaction: [ n/a ] #undo:1 #redo:0']);
   });
 
+  it('keeps a cancelled transaction as one undo item when one of its edits cannot be taken back, and drops it when it could not be put back either', () => {
+    edit('set', 'a', 1);
+    manager.openTransaction('try');
+    const stuck = edit('set', 'b', 5);
+    edit('set', 'a', 2);
+    stuck.fail = 'undo';
+    manager.cancelTransaction();
+    // The newer edit was taken back, then done again when the older one failed: both still hold.
+    expect([document.values.get('a'), document.values.get('b')]).toEqual([2, 5]);
+    expect(manager.transactionCount()).toBe(0);
+    expect(manager.undoItems().map((item) => item.name)).toEqual(['set', 'try']);
+    stuck.fail = undefined;
+    expect(undo().error).toBeUndefined();
+    expect([document.values.get('a'), document.values.get('b')]).toEqual([1, 0]);
+
+    manager.openTransaction('broken');
+    const first = edit('set', 'c', 7);
+    const second = edit('set', 'd', 8);
+    first.fail = 'undo';
+    second.fail = 'redo';
+    manager.cancelTransaction();
+    expect(manager.undoItems().map((item) => item.name)).toEqual(['set']);
+  });
+
   it('keeps every item recorded inside a transaction, so a cancel or an undo of it takes back all of them', () => {
     const count = HLUndoManager.MAX_UNDO_DEPTH + 10;
     const editAll = () => {

@@ -97,20 +97,32 @@ export class HLUndoManager {
     this.log_(`${this.prefix}HLUndoManager::closeTransaction: ${this.strUndo(transaction.name)}`);
   }
 
-  /** Undoes what was recorded inside the innermost transaction, newest first, and forgets it. */
+  /**
+   * Undoes what was recorded inside the innermost transaction, newest first, and forgets it. When
+   * one of its items cannot be undone, the composite puts the others back: the document still
+   * holds every edit of the transaction, so they stay undoable as one item on the outer stack, as
+   * a close would leave them. A composite that could not put its items back is dropped.
+   */
   cancelTransaction(): void {
     const transaction = this.transactions_.at(-1);
     if (!transaction) {
       this.log_(`${this.prefix}HLUndoManager::cancelTransaction: ${this.strUndo('n/a')}`);
       return;
     }
+    let kept: HLCompositeItem | undefined;
     if (this.undoStack_.length > 0 && this.target !== null && this.target !== undefined) {
-      new HLCompositeItem(transaction.name, this.undoStack_, this.log_).undo(this.target);
+      const composite = new HLCompositeItem(transaction.name, this.undoStack_, this.log_);
+      let inCall = true;
+      composite.undo(this.target, undefined, (error) => {
+        if (inCall && !(error instanceof UndoRollbackError)) kept = composite;
+      });
+      inCall = false;
     }
     this.undoStack_ = [];
     this.redoStack_ = [];
     this.transactions_.pop();
     this.undoStack_ = transaction.undoStack();
+    if (kept) this.undoStack_.push(kept);
     this.log_(`${this.prefix}HLUndoManager::cancelTransaction: ${this.strUndo(transaction.name)}`);
   }
 

@@ -122,6 +122,33 @@ describe('the floor plan clients against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getFloorplan({ id })))).toBe('ENT4000');
   });
 
+  it('refuses a floor plan on a level of another facility, made so or moved there, and keeps it as it was', async () => {
+    const api = new FloorplanApi(kit.configuration());
+    const elsewhere = kit.seedFacility('yard-v5');
+    const count = () => kit.standIn.rest.entities.list('floorplan', { teamId: kit.demo.teamId }).length;
+    const before = count();
+    const mixed = await failureOf(
+      api.createFloorplan({ CreateFloorplanRequest: { name: 'Mixed', facility_key: 'plant-v5', level_id: elsewhere.groundLevelId, floorplan_type: 'image' } }),
+    );
+    expect(errorCodeOf(mixed)).toBe('ARG10000');
+    expect(count()).toBe(before);
+
+    const created = await api.createFloorplan({ fields: ['id'], CreateFloorplanRequest: { name: 'Plant', facility_key: 'plant-v5', level_id: upperLevelId, floorplan_type: 'image' } });
+    const id = Number(created.data.result?.data?.id);
+    const moved = await failureOf(api.updateFloorplan({ id, UpdateFloorplanRequest: { name: 'Moved', level_id: elsewhere.groundLevelId } }));
+    expect(errorCodeOf(moved)).toBe('ARG10000');
+    const kept = await api.getFloorplan({ id, fields: ['name', 'facility', 'level', 'revision'] });
+    expect(kept.data.result?.data?.attributes).toEqual({
+      name: 'Plant',
+      facility: expect.objectContaining({ key: 'plant-v5' }),
+      level: expect.objectContaining({ id: upperLevelId }),
+      revision: 1,
+    });
+    // Moved to another level of its own facility, it goes.
+    const home = await api.updateFloorplan({ id, fields: ['level'], UpdateFloorplanRequest: { level_id: place.groundLevelId } });
+    expect(home.data.result?.data?.attributes?.['level']).toEqual(expect.objectContaining({ id: place.groundLevelId }));
+  });
+
   it('uploads a floor plan file in steps, then its creation completes as processed', async () => {
     const api = new FloorplanApi(kit.configuration());
     const created = await api.createFloorplan({ fields: ['id'], CreateFloorplanRequest: { name: 'Scan', facility_key: 'plant-v5', floorplan_type: 'image' } });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MeApi, MyTeamsApi, UserApi, errorCodeOf } from '../../api/index.js';
+import { ApiConfiguration, MeApi, MyTeamsApi, UserApi, errorCodeOf } from '../../api/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -113,6 +113,54 @@ describe('the current-user client against the stand-in', () => {
     const changed = await api.updateMe({ fields: ['id', 'locale'], UpdateCurrentUserRequest: { locale: 'ko-KR' } });
     expect(changed.data.result?.data?.attributes).toEqual({ id: kit.demo.userId, locale: 'ko-KR' });
     expect(errorCodeOf(await failureOf(api.updateMe({ UpdateCurrentUserRequest: { locale: 'xx-XX' } })))).toBe('ARG10000');
+  });
+
+  it('lets only an administrator of the team change group codes, their own or a member\'s, and refuses the whole change otherwise', async () => {
+    const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'lee@acme.test', password: 'lee-password', firstname: 'Lee' });
+    const signedIn = new ApiConfiguration({
+      basePath: `${kit.platform.url}/api/v1`,
+      baseOptions: { headers: { 'X-HALVO-AUTH': kit.accounts.issueTokens(member.id).access_token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } },
+      retryConfig: { retryDelay: () => 0 },
+    });
+    const groupsOf = (userId: number) => kit.rest.people.user(userId)?.group_codes;
+    const demoGroups = groupsOf(kit.demo.userId);
+    const refusals = [
+      new MeApi(signedIn).updateMe({ UpdateCurrentUserRequest: { locale: 'ja-JP', group_codes: ['users', 'administrators'] } as never }),
+      new UserApi(signedIn).updateUser({ id: member.id, UpdateUserRequest: { firstname: 'Boss', group_codes: ['users', 'editing_engineers'] } }),
+      new UserApi(signedIn).updateUser({ id: kit.demo.userId, UpdateUserRequest: { group_codes: ['users'] } }),
+    ];
+    for (const refused of refusals) expect(await failureOf(refused)).toMatchObject({ response: { status: 403 } });
+    expect([groupsOf(member.id), groupsOf(kit.demo.userId)]).toEqual([['users'], demoGroups]);
+    expect(kit.rest.people.user(member.id)).toMatchObject({ firstname: 'Lee', locale: null });
+
+    const own = await new MeApi(signedIn).updateMe({ fields: ['locale'], UpdateCurrentUserRequest: { locale: 'ja-JP' } });
+    expect(own.data.result?.data?.attributes).toEqual({ locale: 'ja-JP' });
+    await new UserApi(kit.configuration()).updateUser({ id: member.id, UpdateUserRequest: { group_codes: ['users', 'administrators'] } });
+    expect(groupsOf(member.id)).toEqual(['users', 'administrators']);
+  });
+
+  it('refuses a member\'s change of another member (profile, deletion, sign-in settings) with 403, leaving that member as they were', async () => {
+    const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'ray@acme.test', password: 'ray-password', firstname: 'Ray' });
+    const peer = kit.accounts.addUser({ teamDomain: 'acme', email: 'sky@acme.test', password: 'sky-password', firstname: 'Sky' });
+    const api = new UserApi(
+      new ApiConfiguration({
+        basePath: `${kit.platform.url}/api/v1`,
+        baseOptions: { headers: { 'X-HALVO-AUTH': kit.accounts.issueTokens(member.id).access_token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } },
+        retryConfig: { retryDelay: () => 0 },
+      }),
+    );
+    const attempts = [
+      api.updateUser({ id: peer.id, UpdateUserRequest: { firstname: 'Taken' } }),
+      api.deleteUser({ id: peer.id }),
+      api.enableMfa({ id: peer.id, MfaRequest: { method: 'email' } as never }),
+      api.disableMfa({ id: peer.id }),
+      api.createIspringAccount({ id: peer.id }),
+    ];
+    for (const attempt of attempts) expect(await failureOf(attempt)).toMatchObject({ response: { status: 403 } });
+    expect(kit.rest.people.user(peer.id)).toMatchObject({ firstname: 'Sky', state: 'active', extra: {} });
+
+    const own = await api.updateUser({ id: member.id, fields: ['firstname'], UpdateUserRequest: { firstname: 'Raymond' } });
+    expect(own.data.result?.data?.attributes).toEqual({ firstname: 'Raymond' });
   });
 
   it('refuses a profile change with a value that is no text as a whole, changing none of it', async () => {

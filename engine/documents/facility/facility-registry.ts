@@ -267,7 +267,12 @@ export function createEntityChangePort(doc: HLDocumentFacility): EntityChangePor
     mounts: doc.mounts,
     getFacilityStructure: () => doc.getFacilityStructure(),
     addEntity: (entity) => void doc.addObject(entity, false),
-    deleteEntity: (entity) => void doc.deleteObject(entity, false),
+    deleteEntity: (entity) => {
+      doc.deleteObject(entity, false);
+      // The platform deleted it already: the savers have no delete of their own to send for it.
+      if (entity instanceof HLWorkareaLayer && !doc.workareaLayers.has(entity)) doc.workareaLayers.forgetRemoved(entity);
+      if (entity instanceof HLWorkarea && !doc.workareas.has(entity)) doc.workareas.forgetRemoved(entity);
+    },
     markDrawingsLoaded: (levelId) => void doc.levelDrawingLoadStatus.set(levelId, true),
     resetDrawingsLoaded: () => doc.levelDrawingLoadStatus.clear(),
     notifyEntityModified: (entity) => doc.modifyObject(entity),

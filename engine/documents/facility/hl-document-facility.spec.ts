@@ -38,6 +38,7 @@ import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurements';
 import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
 import { wallGraph } from '../../drawing/sketch/testing/sketch-fixtures';
+import { EntityChange, EntityChangeApplier } from '../../entities/changes';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -466,6 +467,29 @@ describe('HLDocumentFacility heatmaps, octrees and entity changes', () => {
     expect(events.map((e) => e.type)).toEqual([EngineEvent.ENGINE_DOCUMENT_ENTITY_CHANGES_APPLIED]);
     port.deleteEntity(l);
     expect(doc.levels.has(l)).toBe(false);
+  });
+
+  it('keeps no removed history of workarea layers and workareas the platform deleted, only of those deleted here', async () => {
+    const placed = (id: number, layerId: number) => {
+      const area = new HLWorkarea({ dbid: id });
+      area.setWorkareaLayerId(layerId);
+      return area;
+    };
+    const [goneLayer, ownLayer] = [new HLWorkareaLayer({ dbid: 70 }), new HLWorkareaLayer({ dbid: 72 })];
+    const [goneArea, ownArea] = [placed(71, 70), placed(73, 72)];
+    for (const entity of [goneLayer, ownLayer, goneArea, ownArea]) doc.addObject(entity, false);
+    const { Kind, Type } = EntityChange;
+
+    const result = await new EntityChangeApplier(doc.createEntityChangePort()).apply([
+      { kind: Kind.WORKAREA_LAYER, type: Type.DELETED, id: 70 },
+      { kind: Kind.WORKAREA, type: Type.DELETED, id: 71 },
+    ]);
+    doc.deleteObject(ownLayer);
+    doc.deleteObject(ownArea);
+
+    expect(result.deleted).toEqual(expect.arrayContaining([goneLayer, goneArea]));
+    expect(doc.workareaLayers.getRemovedHistory()).toEqual([ownLayer]);
+    expect(doc.workareas.getRemovedHistory()).toEqual([ownArea]);
   });
 
   it('tells the views of applied changes with one bulk note per list, naming every entity added or deleted', () => {

@@ -30,7 +30,7 @@ import {
   updateRecord,
   type PlainKind,
 } from './plain-records.js';
-import { archiveHandler, byArchive, createPlacedHandler, idRefs } from './placed-records.js';
+import { archiveHandler, byArchive, createPlacedHandler, idRefs, requireLevelOfOwnFacility } from './placed-records.js';
 import { finishUpload, uploadAddressAnswer, uploadCredentialsAnswer, type UploadSlot } from './upload-steps.js';
 import { uploadMissing } from './upload-storage.js';
 
@@ -100,7 +100,9 @@ const sourceSlot = (id: number): UploadSlot => fileSlot('floorplan_sources', id)
 /** Every update makes a new revision of the floor plan. */
 function updateFloorplan(req: RestRequest, services: RestServices, model: string) {
   const row = locate(FLOORPLAN, req, services);
-  const updated = updateRecord(FLOORPLAN, services, callerOf(req), row, bodyOf(req, model));
+  const body = bodyOf(req, model);
+  requireLevelOfOwnFacility(services, callerOf(req).teamId, row, body);
+  const updated = updateRecord(FLOORPLAN, services, callerOf(req), row, body);
   const revision = typeof row.attributes['revision'] === 'number' ? row.attributes['revision'] : 0;
   return one(FLOORPLAN, req, services, services.entities.update(FLOORPLAN_KIND, updated.id, { revision: revision + 1 }));
 }

@@ -56,7 +56,7 @@ export const ME_HANDLERS: ResourceHandlers = {
   getMe: (req, services) => answerMe(req, services),
   updateMe(req, services) {
     const user = me(req, services);
-    services.people.updateUser(user.id, checkProfile(bodyOf(req, 'UpdateCurrentUserRequest')));
+    services.people.updateUser(user.id, checkProfile(bodyOf(req, 'UpdateCurrentUserRequest'), req, services));
     return answerMe(req, services);
   },
   clearFields(req, services) {

@@ -15,16 +15,32 @@ import { createRecord, invalid, isRecordId, locate, one, type PlainKind, type Ro
 
 /**
  * The body with the facility of its level as `facility_key` when it names a level and no
- * facility: ARG10002 for a level the caller's team does not have.
+ * facility: ARG10002 for a level the caller's team does not have, ARG10000 for a level of another
+ * facility than the one it names.
  */
 export function withFacilityOfLevel(services: RestServices, teamId: number, body: Attributes): Attributes {
-  if (body['facility_key'] !== undefined && body['facility_key'] !== null) return body;
   const levelId = body['level_id'];
   if (levelId === undefined || levelId === null) return body;
+  const facility = facilityOfLevel(services, teamId, levelId);
+  const named = body['facility_key'];
+  if (named === undefined || named === null) return facility?.key ? { ...body, facility_key: facility.key } : body;
+  if (facility && facility.key !== named) throw invalid(`level ${String(levelId)} is not a level of the facility ${String(named)}.`);
+  return body;
+}
+
+/** The facility of a level of the caller's team (ARG10002 for another level); none for a level without one. */
+function facilityOfLevel(services: RestServices, teamId: number, levelId: unknown): EntityRow | undefined {
   if (!isRecordId(levelId)) throw invalid('level_id must be a record id.');
   const level = services.entities.require(LEVEL_KIND, levelId, teamId);
-  const facility = level.parentId === null ? undefined : services.entities.get(FACILITY_KIND, level.parentId);
-  return facility?.key ? { ...body, facility_key: facility.key } : body;
+  return level.parentId === null ? undefined : services.entities.get(FACILITY_KIND, level.parentId);
+}
+
+/** Refuses a body that moves the record to a level of another facility than its own. */
+export function requireLevelOfOwnFacility(services: RestServices, teamId: number, row: EntityRow, body: Attributes): void {
+  const levelId = body['level_id'];
+  if (levelId === undefined || levelId === null || row.parentId === null) return;
+  const facility = facilityOfLevel(services, teamId, levelId);
+  if (facility && facility.id !== row.parentId) throw invalid(`level ${String(levelId)} is not a level of the record's facility.`);
 }
 
 /** A new record, in the facility of its level when the body names no facility, with the body's `meta`. */

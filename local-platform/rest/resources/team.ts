@@ -7,6 +7,7 @@ import { DONE, listAnswer, oneAnswer, resultAnswer, type RestAnswer, type View }
 import type { PeopleStore, TeamRecord } from '../people.js';
 import { bodyOf, callerOf, textValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { createEntityParameter, getEntityParameters } from './entity-parameters.js';
+import { isTeamAdministrator } from './user.js';
 
 const TYPE = 'team';
 export const TEAM_DEFAULT_FIELDS = [
@@ -28,7 +29,7 @@ const SWITCHES: Record<string, { name: string; on: boolean }> = {
 
 export function teamView(people: PeopleStore, team: TeamRecord, callerGroups: readonly string[] = []): View {
   const extra = people.teamExtra(team.id);
-  const admin = callerGroups.includes('administrators') || callerGroups.includes('super_admin');
+  const admin = isTeamAdministrator(callerGroups);
   return {
     id: team.id,
     attributes: {

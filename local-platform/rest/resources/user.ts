@@ -14,12 +14,34 @@ function target(req: RestRequest, services: RestServices): UserRecord {
   return services.people.requireUser(numberValue(req, 'id'), callerOf(req).teamId);
 }
 
+/** The team's user named by the request, to be changed: by the user themselves or an administrator of the team (403 otherwise). */
+function changed(req: RestRequest, services: RestServices): UserRecord {
+  const user = target(req, services);
+  const callerId = callerOf(req).userId;
+  if (user.id !== callerId && !isTeamAdministrator(services.people.user(callerId)?.group_codes)) {
+    throw new PlatformHttpError(403, 'FORBIDDEN', 'Only the user or an administrator of the team may change this user.', 'AUTH10010');
+  }
+  return user;
+}
+
 function one(req: RestRequest, services: RestServices, user: UserRecord): RestAnswer {
   const fresh = services.people.user(user.id)!;
   return oneAnswer(TYPE, userView(fresh, fresh.id === callerOf(req).userId), req.fields, USER_DEFAULT_FIELDS);
 }
 
-export function checkProfile(body: Record<string, unknown>): Record<string, unknown> {
+/** An administrator of the team: the group codes the team's answer takes for its `permission` "admin". */
+export function isTeamAdministrator(groupCodes: readonly string[] | undefined): boolean {
+  return groupCodes !== undefined && (groupCodes.includes('administrators') || groupCodes.includes('super_admin'));
+}
+
+/**
+ * The profile columns of a change, checked as a whole before anything is written. Group codes are
+ * changed by an administrator of the team only, for themselves as for a member (403 otherwise).
+ */
+export function checkProfile(body: Record<string, unknown>, req: RestRequest, services: RestServices): Record<string, unknown> {
+  if (body['group_codes'] !== undefined && !isTeamAdministrator(services.people.user(callerOf(req).userId)?.group_codes)) {
+    throw new PlatformHttpError(403, 'FORBIDDEN', 'Only an administrator of the team may change group codes.', 'AUTH10010');
+  }
   const columns: Record<string, unknown> = {};
   for (const name of ['firstname', 'lastname', 'locale', 'group_codes', 'current_workspace_id']) {
     if (body[name] !== undefined) columns[name] = body[name];
@@ -50,23 +72,23 @@ export const USER_HANDLERS: ResourceHandlers = {
     return listAnswer(TYPE, views, { ...req.values, fields: req.fields }, USER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
   },
   updateUser(req, services) {
-    const user = target(req, services);
-    services.people.updateUser(user.id, checkProfile(bodyOf(req, 'UpdateUserRequest')));
+    const user = changed(req, services);
+    services.people.updateUser(user.id, checkProfile(bodyOf(req, 'UpdateUserRequest'), req, services));
     return one(req, services, user);
   },
   deleteUser(req, services) {
-    const user = target(req, services);
+    const user = changed(req, services);
     if (user.id === callerOf(req).userId) throw new PlatformHttpError(400, 'BAD_REQUEST', 'A user cannot delete itself.', 'ARG10000');
     services.people.setUserState(user.id, 'deleted');
     return DONE;
   },
   enableMfa(req, services) {
-    const user = target(req, services);
+    const user = changed(req, services);
     services.people.updateUser(user.id, {}, { use_mfa: true, mfa_method: bodyOf(req, 'MfaRequest')['method'] ?? 'email' });
     return one(req, services, user);
   },
   disableMfa(req, services) {
-    const user = target(req, services);
+    const user = changed(req, services);
     services.people.updateUser(user.id, {}, { use_mfa: false, mfa_method: undefined });
     return one(req, services, user);
   },
@@ -91,7 +113,7 @@ export const USER_HANDLERS: ResourceHandlers = {
     return resultAnswer({ data: { connected: user.extra['ispring_account'] === true } });
   },
   createIspringAccount(req, services) {
-    const user = target(req, services);
+    const user = changed(req, services);
     services.people.updateUser(user.id, {}, { ispring_account: true });
     return one(req, services, user);
   },

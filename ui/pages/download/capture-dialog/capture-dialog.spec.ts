@@ -1,9 +1,19 @@
+import 'fake-indexeddb/auto';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { BackendOperationService } from '../../../sdk/backend';
+import { CrashReporter } from '../../../sdk/crash';
 import { CaptureErrorCode, CommonErrorCode, SdkError, SdkErrorCode } from '../../../sdk/error';
+import { HelperService } from '../../../shell/helper';
+import { SpinnerService } from '../../../shell/spinner';
+import { ToastService } from '../../../shell/toast';
+import { LocalDatabase } from '../../../transfer/core';
+import { DownloadItemRegistry, DownloadService, registerDownloadItemFactories } from '../../../transfer/download';
+import { DownloadHistoryService } from '../../../transfer/history';
 import { getCaptureIds } from './capture-ids';
+import { DownloadCaptureService, type CaptureDownloadRequest } from './download-capture.service';
 import { DownloadDialogCaptureDataItem, type CaptureDialogServices } from './download-dialog-capture.component';
 import { MultipleNumberInputDirective } from './multiple-number-input.directive';
 
@@ -154,5 +164,70 @@ describe('the capture download dialog', () => {
     expect(await item.download()).toBe(false);
     expect(services.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR_CASE.DOWNLOAD.DIRECTORY_UNACCESSIBLE');
     expect(getCapture).not.toHaveBeenCalled();
+  });
+});
+
+describe('the capture download service', () => {
+  /** The main process's downloading flag, which guards the window's close while a download runs. */
+  let downloadingFlag: boolean;
+  let downloads: { isDownloading: boolean; downloadUsingProgressDialog: ReturnType<typeof vi.fn> };
+  let history: { registerContainerItems: ReturnType<typeof vi.fn> };
+  let toast: { errorSevereLevel2: ReturnType<typeof vi.fn> };
+  const request: CaptureDownloadRequest = { captureId: 1, captureName: 'Lobby', recordName: 'Walk', videoPanoDownloadEnabled: false, dualFishEyesDownloadEnabled: true };
+
+  beforeEach(() => {
+    downloadingFlag = false;
+    downloads = { isDownloading: false, downloadUsingProgressDialog: vi.fn(async () => undefined) };
+    history = { registerContainerItems: vi.fn(async () => undefined) };
+    toast = { errorSevereLevel2: vi.fn(async () => 1) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SpinnerService, useValue: { show: vi.fn(), hide: vi.fn() } },
+        { provide: ToastService, useValue: toast },
+        { provide: HelperService, useValue: { openUnknownErrorReportDialog: vi.fn() } },
+        { provide: DownloadHistoryService, useValue: history },
+        { provide: DownloadService, useValue: downloads },
+        { provide: CrashReporter, useValue: { captureException: vi.fn() } },
+        {
+          provide: BackendOperationService,
+          useValue: {
+            setDownloadingState: async ({ processing }: { processing: boolean }) => {
+              downloadingFlag = processing;
+              return {};
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it("refused while another download runs, leaves that download's flag held, so the window still asks before it closes", async () => {
+    // A Glimra download that goes on after its wizard was left holds the flag.
+    downloads.isDownloading = true;
+    downloadingFlag = true;
+    await TestBed.inject(DownloadCaptureService).downloadCaptures([request]);
+    expect(toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS');
+    expect(history.registerContainerItems).not.toHaveBeenCalled();
+    expect(downloads.downloadUsingProgressDialog).not.toHaveBeenCalled();
+    expect(downloadingFlag).toBe(true);
+  });
+
+  it('holds the flag while its own records are made and run, and lets it go when they end', async () => {
+    const registry = TestBed.inject(DownloadItemRegistry);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    await LocalDatabase.instance.setup(`capture-download-${Date.now()}`);
+    onTestFinished(() => LocalDatabase.instance.remove());
+    const flagDuringRun: boolean[] = [];
+    downloads.downloadUsingProgressDialog.mockImplementation(async () => void flagDuringRun.push(downloadingFlag));
+    await TestBed.inject(DownloadCaptureService).downloadCaptures([request]);
+    expect(history.registerContainerItems).toHaveBeenCalledOnce();
+    expect(downloads.downloadUsingProgressDialog.mock.calls[0]![0].items.map((item: { captureId: number }) => item.captureId)).toEqual([1]);
+    expect([flagDuringRun, downloadingFlag]).toEqual([[true], false]);
   });
 });

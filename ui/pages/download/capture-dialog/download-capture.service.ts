@@ -40,13 +40,16 @@ export class DownloadCaptureService extends DownloadingStateService {
 
   async downloadCaptures(requests: readonly (CaptureDownloadRequest | undefined | null)[]): Promise<void> {
     this.spinner_.show();
+    // Refused while another download runs or is prepared: the window's downloading flag is that
+    // download's, and clearing it would let the window close under it without asking.
+    if (requests.length > 0 && this.downloads_.isDownloading) {
+      void this.toast_.errorSevereLevel2('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS');
+      this.spinner_.hide();
+      return;
+    }
     await this.setDownloadingState(true);
     try {
       if (requests.length === 0) throw new Error('No capture to download');
-      if (this.downloads_.isDownloading) {
-        void this.toast_.errorSevereLevel2('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS');
-        return;
-      }
       const items: CaptureDownloadItem[] = [];
       for (const request of requests) {
         if (!request) continue;

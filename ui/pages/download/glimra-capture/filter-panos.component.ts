@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../../kit/dropdown-list';
 import { HintBoxComponent } from '../../../kit/hint';
 import { ItemComponent, UiItemKind, type UiItem } from '../../../kit/item';
@@ -163,6 +163,19 @@ export class DownloadGlimraCaptureFilterPanosComponent {
 
   readonly isSelectionValid = this.state_.isDownloadableCaptureSelected;
   readonly isPanoDownloadable = this.state_.isPanoDownloadable;
+
+  constructor() {
+    // The records offered change only when a view is looked up anew, which selects all of them:
+    // the step then shows all captures again, not a range or a pick made in the view before it,
+    // which the new selection does not follow.
+    let offered = this.state_.recordItems();
+    effect(() => {
+      const items = this.state_.recordItems();
+      if (items === offered) return;
+      offered = items;
+      untracked(() => this.captureDateOption_.set('all'));
+    });
+  }
 
   get levelItems(): { label: string; value: GlimraLevel }[] {
     return this.state_.levelItems();

@@ -306,6 +306,9 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
     await LocalDatabaseItems.saveItems(toSave);
     if (this.aborted) return container;
     await this.history.registerContainerItem(container);
+    // Cancelled while it was being listed: it leaves the list again, where a queued entry could not
+    // be removed and would be offered for resuming at the next sign-in.
+    if (this.aborted) await this.history.unregisterContainerItem(container);
     return container;
   }
 

@@ -156,6 +156,28 @@ describe('the Glimra review download services', () => {
     }
   });
 
+  it('leaves no queued entry in the history for a download cancelled while it is being listed there', async () => {
+    const registry = TestBed.inject(DownloadItemRegistry);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    await LocalDatabase.instance.setup(`glimra-review-listed-${Date.now()}`);
+    onTestFinished(() => LocalDatabase.instance.remove());
+    const service = TestBed.inject(DownloadReviewService);
+    const internals = service as unknown as { paths: unknown; aborted: boolean };
+    internals.aborted = false;
+    internals.paths = { base: '/d/view', floorplan: '/d/view/fp', captureZip: '/d/view/zip', pano: '/d/view/pano', panoMask: '/d/view/mask', downloadPath: '/d', downloadPathIdKey: 'k', teamDomain: 't' };
+    // The history's list of downloads: the user cancels while the new entry is written to it.
+    const listed = new Set<string>();
+    const history = TestBed.inject(DownloadHistoryService) as unknown as Record<string, unknown>;
+    history['registerContainerItem'] = async (item: { key: string }) => {
+      listed.add(item.key);
+      service.abort(false);
+    };
+    history['unregisterContainerItem'] = async (item: { key: string }) => void listed.delete(item.key);
+    await service.prepareLocalDownloadReviewDatabaseContainerItem(contents(0, { srvFloorplans: [] }), [], 'webp', () => undefined);
+    expect([...listed]).toEqual([]);
+  });
+
   it('reports the preparing share as a percentage, 100 without decimals at the end', () => {
     expect([percentageText(0), percentageText(0.123456), percentageText(1), percentageText(1.5)]).toEqual(['0.00', '12.35', '100', '100']);
   });

@@ -634,6 +634,30 @@ describe('the filter step', () => {
     expect(warningShown()).toBe(true);
   });
 
+  it('a view looked up anew shows all its captures, not the range chosen in the view before it', async () => {
+    await choose('glimra-filter-capture-date', 'ranged');
+    step.onStartDateChange({ ...step.selectedStartDate, value: new Date('2031-04-01T08:00:00.000Z') });
+    await settle();
+    expect(selectedRecords()).toEqual([11]);
+
+    // The user goes back to the link step and looks up another view, captured a year later.
+    const other = glimraView('otherKey');
+    other.records = other.records.map((record) => ({ ...record, captured_at: record.captured_at!.replace('2031', '2032') }));
+    access.view = other;
+    await state.fetchCaptures('otherKey');
+    await settle();
+    // The lookup selects every record of the new view; a range of the old view's dates shown above
+    // them would say the later records are left out while they are downloaded.
+    expect(selectedRecords()).toEqual([11, 10]);
+    expect(step.selectedCaptureDateOption).toBe('all');
+    expect(page().querySelector('.glimra-filter-range')).toBeNull();
+
+    // A range chosen now spans the new view's captures.
+    await choose('glimra-filter-capture-date', 'ranged');
+    expect(step.selectedStartDate.value.toISOString()).toBe('2032-03-01T08:00:00.000Z');
+    expect(selectedRecords()).toEqual([11, 10]);
+  });
+
   it('picked by hand starts empty, a picked record counts again, and all selects every record again', async () => {
     await choose('glimra-filter-capture-date', 'selected');
     expect(selectedRecords()).toEqual([]);

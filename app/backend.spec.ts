@@ -299,6 +299,43 @@ describe('Backend requests', () => {
       expect(shell.powerSaveBlocker.activeIds()).toEqual([]);
     });
 
+    // The page that asked for the blocker is gone: the one after it starts with the display free
+    // to sleep, and asks only when its own wish changes.
+    it.each([
+      ['reloaded', () => main.reload()],
+      ['loaded with another page', () => main.loadURL('app://halvodesk/index.html?another=1')],
+      [
+        'lost with a failed reload',
+        async () => {
+          main.failNextLoad('render process gone');
+          await expect(main.reload()).rejects.toThrow();
+        },
+      ],
+      // On macOS the app stays when its last window closes.
+      [
+        'closed while the app stays',
+        async () => {
+          shell.app.on('window-all-closed', () => undefined);
+          await main.destroy();
+        },
+      ],
+    ])('stops its blocker when the page that asked for it is %s', async (_name, leave) => {
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      expect(shell.powerSaveBlocker.activeIds()).toHaveLength(1);
+      await leave();
+      expect(shell.powerSaveBlocker.activeIds()).toEqual([]);
+    });
+
+    it('keeps the blocker a new page asked for after the reload, until that page lets it go', async () => {
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      await main.reload();
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
+      expect(shell.powerSaveBlocker.activeIds()).toHaveLength(1);
+      await ask('PREVENT_DISPLAY_SLEEP', { prevent: false });
+      expect(shell.powerSaveBlocker.activeIds()).toEqual([]);
+      expect(shell.powerSaveBlocker.calls.filter((c) => c.method === 'start')).toHaveLength(2);
+    });
+
     it('keeps one blocker when asked twice', async () => {
       await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });
       await ask('PREVENT_DISPLAY_SLEEP', { prevent: true });

@@ -194,7 +194,8 @@ export interface BackendServices {
 interface RequestContext {
   readonly services: BackendServices;
   readonly utils: BackendUtils;
-  setPreventingDisplaySleep(prevent: boolean): void;
+  /** `window` is the window whose page asked. */
+  setPreventingDisplaySleep(prevent: boolean, window: ShellWindow): void;
   /**
    * Runs the token store work of one account after the work of that account's earlier requests:
    * a sign-out that arrives while a token is being stored, or a newer token, is not undone when
@@ -250,9 +251,9 @@ const REQUESTS: Record<HubRequestType, RequestRow> = {
     },
   },
   [T.SET_PREVENTING_DISPLAY_SLEEP]: {
-    action(params, _window, hub) {
+    action(params, window, hub) {
       const prevent = readFlag(T.SET_PREVENTING_DISPLAY_SLEEP, params, 'prevent');
-      hub.setPreventingDisplaySleep(prevent);
+      hub.setPreventingDisplaySleep(prevent, window);
       return { prevented: prevent };
     },
   },
@@ -438,6 +439,8 @@ const NOT_LOADED_YET: Readonly<Record<string, RequestRow>> = {
 export class Backend {
   /** The display-sleep blocker this hub started, while it runs. */
   private displaySleepBlockerId_: number | undefined;
+  /** While the blocker runs: the watch on the page that asked for it. */
+  private displaySleepPageWatch_: Disposable[] = [];
   private subscriptions_: Disposable[] | undefined;
   private readonly context_: RequestContext;
   /** Per account, the end of the token store work of its latest request. */
@@ -447,7 +450,7 @@ export class Backend {
     this.context_ = {
       services: services_,
       utils: services_.utils ?? new BackendUtils(services_.shell),
-      setPreventingDisplaySleep: (prevent) => this.setPreventingDisplaySleep_(prevent),
+      setPreventingDisplaySleep: (prevent, window) => this.setPreventingDisplaySleep_(prevent, window),
       inAccountOrder: (account, work) => this.inAccountOrder_(account, work),
     };
   }
@@ -514,19 +517,38 @@ export class Backend {
       }
     }
     this.displaySleepBlockerId_ = undefined;
+    this.unwatchDisplaySleepPage_();
   }
 
-  private setPreventingDisplaySleep_(prevent: boolean): void {
+  private setPreventingDisplaySleep_(prevent: boolean, window: ShellWindow): void {
     const blocker = this.services_.shell.powerSaveBlocker;
     if (prevent) {
       // One blocker at most: a repeated wish keeps the running one instead of leaking it.
       if (this.displaySleepBlockerId_ !== undefined && blocker.isStarted(this.displaySleepBlockerId_)) return;
       this.displaySleepBlockerId_ = blocker.start('prevent-display-sleep');
+      this.watchDisplaySleepPage_(window);
       return;
     }
     if (this.displaySleepBlockerId_ === undefined) return;
     blocker.stop(this.displaySleepBlockerId_);
     this.displaySleepBlockerId_ = undefined;
+    this.unwatchDisplaySleepPage_();
+  }
+
+  /**
+   * The blocker is the wish of the page that asked for it: once that page is gone (another page
+   * loaded in its place, its renderer lost, or its window closed) nobody would let it go, since
+   * a new page starts with the display free to sleep and asks only when its own wish changes.
+   */
+  private watchDisplaySleepPage_(window: ShellWindow): void {
+    this.unwatchDisplaySleepPage_();
+    const gone = (): void => this.stopDisplaySleepBlocker_();
+    this.displaySleepPageWatch_ = [window.once('did-finish-load', gone), window.once('did-fail-load', gone), window.once('closed', gone)];
+  }
+
+  private unwatchDisplaySleepPage_(): void {
+    for (const subscription of this.displaySleepPageWatch_) subscription.dispose();
+    this.displaySleepPageWatch_ = [];
   }
 
   private inAccountOrder_<T>(account: string, work: () => Promise<T>): Promise<T> {

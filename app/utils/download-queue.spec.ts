@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransferProgress } from '../../common/index.js';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server.js';
@@ -323,6 +324,66 @@ describe('DownloadQueue', () => {
     const failing = job(url);
     await expect(failing.downloadStream(TOKEN)).rejects.toBeInstanceOf(HttpStatusError);
     expect(failing.state).toBe('destroyed');
+  });
+
+  describe('an answer coded with gzip although identity was asked', () => {
+    // A store that keeps an object gzip-coded answers it so whatever the request accepts: its
+    // content-length counts the coded bytes on the wire, the client hands on the decoded bytes.
+    const plain = Buffer.from(JSON.stringify({ type: 'FeatureCollection', features: Array.from({ length: 200 }, (_, id) => ({ id, type: 'Feature' })) }));
+    const coded = zlib.gzipSync(plain);
+    let server: Server;
+    let base: string;
+    let asked: string[];
+
+    beforeAll(async () => {
+      server = createServer((request, response) => {
+        asked.push(String(request.headers['accept-encoding']));
+        const headers = { 'content-encoding': 'gzip', 'content-length': String(coded.length) };
+        if (request.url === '/cut') {
+          response.writeHead(200, headers);
+          response.write(coded.subarray(0, 40));
+          setImmediate(() => response.destroy());
+          return;
+        }
+        if (request.url === '/damaged') {
+          const damaged = Buffer.from(coded);
+          damaged[damaged.length - 6]! ^= 0xff;
+          response.writeHead(200, headers).end(damaged);
+          return;
+        }
+        response.writeHead(200, headers).end(coded);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+
+    beforeEach(() => {
+      asked = [];
+    });
+
+    afterAll(async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    });
+
+    it('saves the decoded file', async () => {
+      const reports: TransferProgress[] = [];
+      await job(`${base}/whole`, reports, false).downloadStream();
+      expect(asked).toEqual(['identity']);
+      expect(fs.readFileSync(dest).equals(plain)).toBe(true);
+      expect(entries()).toEqual(['plan.png']);
+      expect(reports.at(-1)).toMatchObject({ total: coded.length, loaded: plain.length });
+    });
+
+    it.each([
+      ['cut short on the wire', '/cut'],
+      ['damaged', '/damaged'],
+    ])('fails when its coded bytes are %s and keeps the earlier file', async (_name, route) => {
+      fs.writeFileSync(dest, 'the old plan');
+      await expect(job(`${base}${route}`, [], false).downloadStream()).rejects.toBeInstanceOf(HttpClientError);
+      expect(fs.readFileSync(dest, 'utf8')).toBe('the old plan');
+      expect(entries()).toEqual(['plan.png']);
+    });
   });
 
   it('does not send the token to a plain http address elsewhere', async () => {

@@ -3,7 +3,9 @@
  * can be cancelled while it waits on the network or the disk. It runs on the transfer jobs' state
  * machine (`transfer-queue.ts`), as the upload jobs do.
  *
- * The bytes go to `<destination>.transfer` and are counted against the answer's content-length;
+ * The bytes go to `<destination>.transfer` and are counted against the answer's content-length
+ * (those of an answer that came coded although identity was asked are checked on the wire by the
+ * client, and saved decoded);
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
  * never leaves a partial file under the final name (nor its temporary file). Two downloads of one
  * destination at once (a name the platform gives twice, a retry while the cancelled one still winds
@@ -141,6 +143,19 @@ async function get(url: URL, signal: AbortSignal): Promise<Response> {
   return response;
 }
 
+/**
+ * Whether the answer names a content coding (a store that keeps an object gzip-coded sends it so
+ * whatever the request accepts). Its content-length then counts the coded bytes on the wire, which
+ * the client checks itself (a body that ends short fails the transfer, damaged data fails the
+ * decoding), while the body the client hands on is decoded.
+ */
+function isCoded(contentEncoding: string | null): boolean {
+  return (contentEncoding ?? '')
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .some((coding) => coding !== '' && coding !== 'identity');
+}
+
 /** The body's chunks; a failure of the transfer is the client's. */
 async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   try {
@@ -245,6 +260,7 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
         throw new Error(CONTENT_LENGTH_INVALID);
       }
       if (!response.body) throw new Error(CONTENT_LENGTH_INVALID);
+      const coded = isCoded(response.headers.get('content-encoding'));
 
       let count = 0;
       const counter = new Transform({
@@ -263,7 +279,8 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       this.writeStream_ = fs.createWriteStream(temporary);
       await pipeline(chunksOf(response.body), counter, this.writeStream_, { signal: idle.signal });
       idle.signal.throwIfAborted();
-      if (count !== total) throw new Error(CONTENT_LENGTH_MISMATCH);
+      // The decoded bytes of a coded answer are not what its content-length counts.
+      if (!coded && count !== total) throw new Error(CONTENT_LENGTH_MISMATCH);
       // rename replaces an earlier file in one step: the old content stays until the new is complete
       if (await exists(this.destFilePath)) await syncFile(temporary);
       // A cancel up to here wins (not the idle watch: the disk is busy, the transfer is over);

@@ -166,7 +166,7 @@ export class OperationProgressService implements OnDestroy {
       this.timers_.delete(timer);
       const prevent = this.visible_;
       if (prevent === this.sleepMode_) return;
-      requestPreventDisplaySleep(this.backend_, prevent)
+      requestPreventDisplaySleep(this.backend_, prevent, this)
         .then(() => {
           this.sleepMode_ = prevent;
         })

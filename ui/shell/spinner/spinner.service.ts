@@ -232,7 +232,7 @@ export class SpinnerService implements SpinnerModel, OnDestroy {
       this.timers_.delete(timer);
       const prevent = this.visible_;
       if (prevent === this.displaySleep_) return;
-      requestPreventDisplaySleep(this.backend_, prevent)
+      requestPreventDisplaySleep(this.backend_, prevent, this)
         .then(() => {
           this.displaySleep_ = prevent;
         })

@@ -153,6 +153,33 @@ describe('HLDocumentReview containers and look-up', () => {
     expect(doc.panos.entities).toEqual([]);
   });
 
+  it('finds a new annotation and layer by the server id their create gave them, so loading that id asks the platform nothing', async () => {
+    const fetchEntity = vi.fn(async () => undefined);
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity }) }));
+    const layer = new HLAnnotationLayer({ key: 'layer-new' });
+    const annotation = new HLNoteAnnotation({ layerKey: 'layer-new' });
+    annotation.fromJSON({ key: 'ann-new', name: 'Crack', level_id: 11 });
+    doc.addObject(layer, false);
+    doc.addObject(annotation, false);
+    expect([doc.annotationLayers.findWithId(7, false), doc.findAnnotationById(90)]).toEqual([undefined, undefined]);
+
+    // What the creates do once the platform answered: the entities take their server ids where they are filed.
+    layer.setDBId(7);
+    annotation.setDBId(90);
+    expect(doc.findAnnotationById(90)).toBe(annotation);
+    expect(doc.getObjectWithId(annotation.typename, 90)).toBe(annotation);
+    expect(doc.annotations.hasWithId(90)).toBe(true);
+    expect(doc.getObjectWithId(layer.typename, 7)).toBe(layer);
+    expect(doc.annotationLayers.hasWithId(7)).toBe(true);
+    expect(await doc._loadAnnotation(90)).toBe(annotation);
+    expect(await doc._loadAnnotationLayer(doc.reviewKey, 7)).toBe(layer);
+    expect(fetchEntity).not.toHaveBeenCalled();
+    expect(doc.annotations.entities).toEqual([annotation]);
+    // Taken out of the review, it is found by that id no more.
+    doc.deleteObject(annotation, false);
+    expect(doc.findAnnotationById(90)).toBeUndefined();
+  });
+
   it('tags the panos of the active level with the workarea of the active layer that holds them', async () => {
     const doc = track(new HLDocumentReview({ usePanoWorkareaMap: true }));
     fillFixture(doc);

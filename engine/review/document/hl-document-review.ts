@@ -26,7 +26,7 @@ import { HLLevelSummary, LevelSummaryTypes } from '../review/hl-level-summary';
 import type { HLReview } from '../review/hl-review';
 import { LevelEntityLoadStatus, LoadStatus, ReviewInitialLevelRecordChooser, SpacetimeListLoader } from '../level-record';
 import { LoadingMessageStack, ReviewLoadingKeys } from './loading-messages';
-import { Annotations, Attachments } from './review-containers';
+import { AnnotationLayers, Annotations, Attachments } from './review-containers';
 import type { CaptureSummary, RealityCaptureJob, ReviewDocumentLoaders, ReviewMountOccurrence } from './review-document-loaders';
 import type { ReviewCachedEntities, ReviewLoadParameters, ReviewViewChoice, ReviewViewChoiceView } from './review-load-parameters';
 
@@ -122,7 +122,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly loadingMessages = new LoadingMessageStack();
 
   // Containers
-  readonly annotationLayers = new HLObjectContainer<HLAnnotationLayer, HLDocumentReview>(this, { dbgName: 'annotation-layer', useIdMap: true });
+  readonly annotationLayers = new AnnotationLayers<HLDocumentReview>(this, { dbgName: 'annotation-layer', useIdMap: true });
   readonly annotations = new Annotations<HLDocumentReview>(this, { dbgName: 'annotation', useIdMap: true });
   readonly attachments = new Attachments<HLDocumentReview>(this, { dbgName: 'attachment' });
   readonly panos = new ContainerPano(this, { dbgName: 'pano', useIdMap: true });

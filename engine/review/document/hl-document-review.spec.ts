@@ -684,6 +684,29 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(child.toJSON().parent_id).toBe(1);
   });
 
+  it('files a layer or annotation asked for twice at once only once, and answers both asks with the one filed', async () => {
+    // Each answer of the platform is read into a new entity, as the kind loaders do.
+    const answers: (() => void)[] = [];
+    const fetchEntity = vi.fn(async (_doc: HLDocumentReview, kind: string, id: number) => {
+      await new Promise<void>((resolve) => answers.push(resolve));
+      if (kind === 'annotationLayer') return new HLAnnotationLayer({ dbid: id });
+      const annotation = new HLNoteAnnotation({ dbid: id });
+      annotation.fromJSON({ id, key: `ann-${id}`, name: 'Crack' });
+      return annotation;
+    });
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity }) }));
+    const asked = Promise.all([doc._loadAnnotationLayer(doc.reviewKey, 7), doc._loadAnnotationLayer(doc.reviewKey, 7), doc._loadAnnotation(5), doc._loadAnnotation(5)]);
+    // All four asks are on their way before the first answer.
+    expect(answers).toHaveLength(4);
+    for (const answer of answers) answer();
+    const [layer, sameLayer, annotation, sameAnnotation] = await asked;
+
+    expect(doc.annotationLayers.entities).toEqual([layer]);
+    expect(sameLayer).toBe(layer);
+    expect(doc.annotations.entities).toEqual([annotation]);
+    expect(sameAnnotation).toBe(annotation);
+  });
+
   it("an annotation reads its layer's id from the layer the review holds, and its records name it", () => {
     const doc = track(new HLDocumentReview());
     const layer = new HLAnnotationLayer({ key: 'layer-site', dbid: 7 });

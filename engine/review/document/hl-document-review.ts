@@ -671,6 +671,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     try {
       const layer = await this.loaders_?.fetchEntity?.(this, 'annotationLayer', layerId);
       if (!(layer instanceof HLAnnotationLayer)) throw new Error(`no annotation layer ${layerId}`);
+      // Filed while the answer was on its way (an ask of the same layer, or the layers' load): that one stands.
+      const filed = this.annotationLayers.findWithId(layerId, false);
+      if (filed) return filed;
       this.annotationLayers.add(layer, false);
       return layer;
     } catch (error) {
@@ -687,6 +690,9 @@ export class HLDocumentReview extends HLDocumentFacility {
       const annotation = await this.loaders_?.fetchEntity?.(this, 'annotation', id);
       if (!(annotation instanceof HLAnnotation)) throw new Error(`no annotation ${id}`);
       if (validId(annotation.layerId) && !this.annotationLayers.findWithId(annotation.layerId, false)) await this._loadAnnotationLayer(this.reviewKey_, annotation.layerId);
+      // Filed while the answer was on its way (an ask of the same annotation, or the annotations' load): that one stands.
+      const filed = this.annotations.findWithId(id, false) ?? this.annotations.find(annotation.key, false);
+      if (filed) return filed;
       this.annotations.add(annotation, false);
       const parentId = annotation.parentDBId;
       if (validId(parentId) && !annotation.parentAnnotation) {

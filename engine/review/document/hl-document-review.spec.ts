@@ -4,7 +4,8 @@ import { UiConstants } from '../../../common/core';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLRecord, HLReviewPano } from '../../capture/captures';
-import { HLBuilding, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import { HLBuilding, HLLevel, HLMeasurement, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import { HLDrawing } from '../../drawing/hl-drawing';
 import type { HLMount } from '../../entities/mounts';
 import { HLMarkupAnnotation, HLNoteAnnotation } from '../annotations/annotation-kinds';
 import type { HLAnnotation } from '../annotations/hl-annotation';
@@ -705,6 +706,33 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(sameLayer).toBe(layer);
     expect(doc.annotations.entities).toEqual([annotation]);
     expect(sameAnnotation).toBe(annotation);
+  });
+
+  it('keeps a dimension or drawing filed while its fetch was on its way, instead of filing a second', async () => {
+    const answers: (() => void)[] = [];
+    const answered = <T>(value: T): Promise<T> => new Promise((resolve) => answers.push(() => resolve(value)));
+    const doc = track(
+      new HLDocumentReview({
+        loaders: fixtureLoaders({
+          fetchEntity: async (_doc, _kind, id) => answered(new HLMeasurement({ dbid: id })),
+          fetchFloorplanRecord: async (_doc, id) => answered({ id, published_at: '2026-03-02T00:00:00Z' }),
+          createDrawing: (record) => new HLDrawing({ dbid: record['id'] as number }),
+        }),
+      }),
+    );
+    const dimensions = Promise.all([doc._loadDimension(5), doc._loadDimension(5)]);
+    const drawings = doc.loadVisibleDrawings({ views: [{ drawingId: 41 }] });
+    expect(answers).toHaveLength(3);
+    // The level's drawing load files the same drawing meanwhile.
+    const filed = new HLDrawing({ dbid: 41 });
+    doc.drawings.add(filed, false);
+    for (const answer of answers) answer();
+    const [dimension, sameDimension] = await dimensions;
+    await drawings;
+
+    expect(doc.models.entities).toEqual([dimension]);
+    expect(sameDimension).toBe(dimension);
+    expect(doc.drawings.entities).toEqual([filed]);
   });
 
   it("an annotation reads its layer's id from the layer the review holds, and its records name it", () => {

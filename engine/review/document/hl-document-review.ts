@@ -717,6 +717,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     try {
       const dimension = await this.loaders_?.fetchEntity?.(this, 'dimension', id);
       if (!dimension) throw new Error(`no dimension ${id}`);
+      // Filed while the answer was on its way: that one stands.
+      const filed = this.models.findWithId(id, false);
+      if (filed) return filed;
       this.models.add(dimension as never, false);
       return dimension;
     } catch (error) {
@@ -739,6 +742,8 @@ export class HLDocumentReview extends HLDocumentFacility {
         if (!record) throw new Error(`no floorplan ${id}`);
         if (record['published_at'] === undefined || record['published_at'] === null) throw new Error(`unpublished floorplan ${id}`);
         if (record['cycle_state'] === 'archived') throw new Error(`archived floorplan ${id}`);
+        // The level's drawings may have filed it while the answer was on its way.
+        if (this.getDrawing(id, true)) continue;
         const drawing = this.loaders_?.createDrawing?.(record);
         if (drawing) this.drawings.add(drawing as never, false);
       } catch (error) {

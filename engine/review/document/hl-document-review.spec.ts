@@ -585,6 +585,25 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
   });
 
+  it('takes back only its own level when its reality capture fails, keeping a level added to the view meanwhile', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const models = vi.fn((_doc: HLDocumentReview, _job: unknown) => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    const shown = (): number[] => [...(doc.activeMultiLevels.get('v1') ?? [])].sort((a, b) => a - b);
+    const failing = doc.addMultiLevelsOfView(['v1'], 10);
+    const meanwhile = doc.addMultiLevelsOfView(['v1'], 21);
+    expect(answers).toHaveLength(2);
+    expect(shown()).toEqual([10, 11, 21]);
+
+    answers[0]!.reject(new Error('models unavailable'));
+    expect(await failing).toBe(false);
+    answers[1]!.resolve();
+    expect(await meanwhile).toBe(true);
+    expect(shown()).toEqual([11, 21]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+  });
+
   it('gives a new view a record of the active level that no other view shows', async () => {
     const { doc } = await loaded();
     doc.setActiveRecordOfView('v1', 101, false);

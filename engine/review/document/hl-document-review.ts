@@ -1045,10 +1045,12 @@ export class HLDocumentReview extends HLDocumentFacility {
         if (recordIds.length > 0) await this.loadRealityCaptureOfView_({ viewIds: changed.map((entry) => entry.viewId), levelId, recordIds });
         else await this.loadRealityCaptureOfView_({ viewIds: this.getViewIds(), levelId, recordIds: this.getValidRecordIdsOfLevel(levelId) });
       } catch (error) {
-        // The level is taken back from the views, so that adding it again loads it again.
+        // The level is taken back from the views, so that adding it again loads it again; a level
+        // added to a view meanwhile stays.
         for (const entry of changed) {
-          if (entry.prevLevelIds.length > 0) this.activeMultiLevels.set(entry.viewId, new Set(entry.prevLevelIds));
-          else this.activeMultiLevels.delete(entry.viewId);
+          const levels = this.activeMultiLevels.get(entry.viewId);
+          levels?.delete(levelId);
+          if (levels?.size === 0) this.activeMultiLevels.delete(entry.viewId);
         }
         throw error;
       }

@@ -3,6 +3,8 @@ import { Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { HLObjectManager } from '../../core/hl-object-manager';
+import { EngineCommandManager } from '../../core/engine-command-manager';
+import type { HLObject } from '../../core/hl-object';
 import { HLRecord, HLReviewPano } from '../../capture/captures';
 import { HLBuilding, HLLevel, HLMeasurement, HLWorkarea, HLWorkareaLayer } from '../../entities';
 import { HLDrawing } from '../../drawing/hl-drawing';
@@ -179,6 +181,32 @@ describe('HLDocumentReview containers and look-up', () => {
     // Taken out of the review, it is found by that id no more.
     doc.deleteObject(annotation, false);
     expect(doc.findAnnotationById(90)).toBeUndefined();
+  });
+
+  it('takes an entity of the review out of the selection when it is deleted, as any other entity', () => {
+    const selection = new Set<HLObject>();
+    EngineCommandManager.use({
+      guid: 'tools',
+      isSelected: (object) => selection.has(object),
+      addSelection: (object) => selection.add(object),
+      removeSelection: (object) => selection.delete(object),
+      resetSelection: () => selection.clear(),
+    });
+    try {
+      const doc = track(new HLDocumentReview());
+      const note = new HLNoteAnnotation({ dbid: 9 });
+      const layer = new HLAnnotationLayer({ dbid: 5 });
+      const building = new HLBuilding({ dbid: 8 });
+      for (const entity of [note, layer, building]) {
+        doc.addObject(entity, false);
+        doc.setSelected(entity);
+      }
+      for (const entity of [note, layer, building]) doc.deleteObject(entity, false);
+      expect([...selection]).toEqual([]);
+      expect(doc.annotations.entities).toEqual([]);
+    } finally {
+      EngineCommandManager.use(undefined);
+    }
   });
 
   it('tags the panos of the active level with the workarea of the active layer that holds them', async () => {

@@ -243,7 +243,10 @@ export class HLDocumentReview extends HLDocumentFacility {
   override deleteObject(entity: HLObject | null | undefined, addNote = true): boolean {
     const container = entity ? this.containerOfEntity_(entity) : undefined;
     if (!entity || !container) return super.deleteObject(entity, addNote);
-    return container.remove(entity, addNote);
+    // Gone from the review, it is no longer selected either.
+    const removed = container.remove(entity, addNote);
+    if (removed) this.resetSelected(entity);
+    return removed;
   }
 
   private containerOfEntity_(entity: HLObject): HLObjectContainer<HLObject> | undefined {

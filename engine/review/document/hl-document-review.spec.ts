@@ -641,6 +641,16 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.getActiveRecordIdOfView('v3')).toBe(101);
   });
 
+  it('gives a view opened before the review had a level the newest record of the level the load chose', async () => {
+    const loaders = fixtureLoaders();
+    const doc = track(new HLDocumentReview({ loaders }));
+    doc.addPanoView('v9', 'client', 0);
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(UiConstants.UNKNOWN_ID);
+    await doc.load('rev-1', { buildingId: 1 });
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(doc.getInitialValidLatestRecordId(doc.activeLevelId, false));
+    expect(doc.getActiveRecordIdOfView('v9')).not.toBe(UiConstants.UNKNOWN_ID);
+  });
+
   it('chooses initial records: the review default, else the newest valid one', async () => {
     const { doc } = await loaded();
     expect(doc.getInitialValidLatestRecordId(11, false)).toBe(101);

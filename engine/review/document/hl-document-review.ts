@@ -1165,11 +1165,15 @@ export class HLDocumentReview extends HLDocumentFacility {
     for (const workarea of workareas) if (!this.workareas.hasWithId(workarea.dbid)) this.workareas.add(workarea, false);
   }
 
-  /** Every view whose record is not valid on the active level takes the level's latest valid record. */
+  /**
+   * Every view whose record is not valid on the active level takes the level's latest valid record:
+   * a pano view opened while no level had one too, unless it shows an aerial map.
+   */
   private updateActiveRecordsOfViews_(): void {
     const levelId = this.activeLevelId;
-    for (const viewId of [...this.activeRecords.keys()]) {
+    for (const viewId of this.getViewIds()) {
       if (this.isValidRecordWithId(levelId, this.getActiveRecordIdOfView(viewId))) continue;
+      if (!this.activeRecords.has(viewId) && validId(this.getActiveAerialMapIdOfView(viewId))) continue;
       const recordId = this.getInitialValidLatestRecordId(levelId, false);
       this.setActiveRecordOfView(viewId, recordId, true);
     }

@@ -641,7 +641,7 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.getActiveRecordIdOfView('v3')).toBe(101);
   });
 
-  it('gives a view opened before the review had a level the newest record of the level the load chose', async () => {
+  it('gives a view without a record, opened before the review had a level or left without one by a level with nothing published, the newest record of the next level', async () => {
     const loaders = fixtureLoaders();
     const doc = track(new HLDocumentReview({ loaders }));
     doc.addPanoView('v9', 'client', 0);
@@ -649,6 +649,13 @@ describe('HLDocumentReview views, levels and records', () => {
     await doc.load('rev-1', { buildingId: 1 });
     expect(doc.getActiveRecordIdOfView('v9')).toBe(doc.getInitialValidLatestRecordId(doc.activeLevelId, false));
     expect(doc.getActiveRecordIdOfView('v9')).not.toBe(UiConstants.UNKNOWN_ID);
+
+    // A level with nothing published leaves the view without a record; back on a level with records it takes one again.
+    doc.levels.add(new HLLevel({ dbid: 31, name: 'roof' }), false);
+    await doc.setActiveLevel(31);
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(UiConstants.UNKNOWN_ID);
+    await doc.setActiveLevel(21);
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(103);
   });
 
   it('chooses initial records: the review default, else the newest valid one', async () => {

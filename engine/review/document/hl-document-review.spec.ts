@@ -3,8 +3,11 @@ import { Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
 import { HLObjectManager } from '../../core/hl-object-manager';
+import { EngineCommandManager } from '../../core/engine-command-manager';
+import type { HLObject } from '../../core/hl-object';
 import { HLRecord, HLReviewPano } from '../../capture/captures';
-import { HLBuilding, HLLevel, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import { HLBuilding, HLLevel, HLMeasurement, HLWorkarea, HLWorkareaLayer } from '../../entities';
+import { HLDrawing } from '../../drawing/hl-drawing';
 import type { HLMount } from '../../entities/mounts';
 import { HLMarkupAnnotation, HLNoteAnnotation } from '../annotations/annotation-kinds';
 import type { HLAnnotation } from '../annotations/hl-annotation';
@@ -151,6 +154,59 @@ describe('HLDocumentReview containers and look-up', () => {
     expect(doc.getObjectWithId(pano.typename, -1)).toBeUndefined();
     doc.deleteObject(pano, false);
     expect(doc.panos.entities).toEqual([]);
+  });
+
+  it('finds a new annotation and layer by the server id their create gave them, so loading that id asks the platform nothing', async () => {
+    const fetchEntity = vi.fn(async () => undefined);
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity }) }));
+    const layer = new HLAnnotationLayer({ key: 'layer-new' });
+    const annotation = new HLNoteAnnotation({ layerKey: 'layer-new' });
+    annotation.fromJSON({ key: 'ann-new', name: 'Crack', level_id: 11 });
+    doc.addObject(layer, false);
+    doc.addObject(annotation, false);
+    expect([doc.annotationLayers.findWithId(7, false), doc.findAnnotationById(90)]).toEqual([undefined, undefined]);
+
+    // What the creates do once the platform answered: the entities take their server ids where they are filed.
+    layer.setDBId(7);
+    annotation.setDBId(90);
+    expect(doc.findAnnotationById(90)).toBe(annotation);
+    expect(doc.getObjectWithId(annotation.typename, 90)).toBe(annotation);
+    expect(doc.annotations.hasWithId(90)).toBe(true);
+    expect(doc.getObjectWithId(layer.typename, 7)).toBe(layer);
+    expect(doc.annotationLayers.hasWithId(7)).toBe(true);
+    expect(await doc._loadAnnotation(90)).toBe(annotation);
+    expect(await doc._loadAnnotationLayer(doc.reviewKey, 7)).toBe(layer);
+    expect(fetchEntity).not.toHaveBeenCalled();
+    expect(doc.annotations.entities).toEqual([annotation]);
+    // Taken out of the review, it is found by that id no more.
+    doc.deleteObject(annotation, false);
+    expect(doc.findAnnotationById(90)).toBeUndefined();
+  });
+
+  it('takes an entity of the review out of the selection when it is deleted, as any other entity', () => {
+    const selection = new Set<HLObject>();
+    EngineCommandManager.use({
+      guid: 'tools',
+      isSelected: (object) => selection.has(object),
+      addSelection: (object) => selection.add(object),
+      removeSelection: (object) => selection.delete(object),
+      resetSelection: () => selection.clear(),
+    });
+    try {
+      const doc = track(new HLDocumentReview());
+      const note = new HLNoteAnnotation({ dbid: 9 });
+      const layer = new HLAnnotationLayer({ dbid: 5 });
+      const building = new HLBuilding({ dbid: 8 });
+      for (const entity of [note, layer, building]) {
+        doc.addObject(entity, false);
+        doc.setSelected(entity);
+      }
+      for (const entity of [note, layer, building]) doc.deleteObject(entity, false);
+      expect([...selection]).toEqual([]);
+      expect(doc.annotations.entities).toEqual([]);
+    } finally {
+      EngineCommandManager.use(undefined);
+    }
   });
 
   it('tags the panos of the active level with the workarea of the active layer that holds them', async () => {
@@ -557,6 +613,25 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
   });
 
+  it('takes back only its own level when its reality capture fails, keeping a level added to the view meanwhile', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const models = vi.fn((_doc: HLDocumentReview, _job: unknown) => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    const shown = (): number[] => [...(doc.activeMultiLevels.get('v1') ?? [])].sort((a, b) => a - b);
+    const failing = doc.addMultiLevelsOfView(['v1'], 10);
+    const meanwhile = doc.addMultiLevelsOfView(['v1'], 21);
+    expect(answers).toHaveLength(2);
+    expect(shown()).toEqual([10, 11, 21]);
+
+    answers[0]!.reject(new Error('models unavailable'));
+    expect(await failing).toBe(false);
+    answers[1]!.resolve();
+    expect(await meanwhile).toBe(true);
+    expect(shown()).toEqual([11, 21]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+  });
+
   it('gives a new view a record of the active level that no other view shows', async () => {
     const { doc } = await loaded();
     doc.setActiveRecordOfView('v1', 101, false);
@@ -564,6 +639,23 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.getActiveRecordIdOfView('v2')).toBe(100);
     doc.addPanoView('v3', 'client', 0, { recordId: 101 });
     expect(doc.getActiveRecordIdOfView('v3')).toBe(101);
+  });
+
+  it('gives a view without a record, opened before the review had a level or left without one by a level with nothing published, the newest record of the next level', async () => {
+    const loaders = fixtureLoaders();
+    const doc = track(new HLDocumentReview({ loaders }));
+    doc.addPanoView('v9', 'client', 0);
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(UiConstants.UNKNOWN_ID);
+    await doc.load('rev-1', { buildingId: 1 });
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(doc.getInitialValidLatestRecordId(doc.activeLevelId, false));
+    expect(doc.getActiveRecordIdOfView('v9')).not.toBe(UiConstants.UNKNOWN_ID);
+
+    // A level with nothing published leaves the view without a record; back on a level with records it takes one again.
+    doc.levels.add(new HLLevel({ dbid: 31, name: 'roof' }), false);
+    await doc.setActiveLevel(31);
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(UiConstants.UNKNOWN_ID);
+    await doc.setActiveLevel(21);
+    expect(doc.getActiveRecordIdOfView('v9')).toBe(103);
   });
 
   it('chooses initial records: the review default, else the newest valid one', async () => {
@@ -655,6 +747,56 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(child.parentIdKey).toEqual({ id: 1, key: 'ann-parent', typename: parent.typename });
     expect(child.saveJSON().attributes).toMatchObject({ parent_id: 1 });
     expect(child.toJSON().parent_id).toBe(1);
+  });
+
+  it('files a layer or annotation asked for twice at once only once, and answers both asks with the one filed', async () => {
+    // Each answer of the platform is read into a new entity, as the kind loaders do.
+    const answers: (() => void)[] = [];
+    const fetchEntity = vi.fn(async (_doc: HLDocumentReview, kind: string, id: number) => {
+      await new Promise<void>((resolve) => answers.push(resolve));
+      if (kind === 'annotationLayer') return new HLAnnotationLayer({ dbid: id });
+      const annotation = new HLNoteAnnotation({ dbid: id });
+      annotation.fromJSON({ id, key: `ann-${id}`, name: 'Crack' });
+      return annotation;
+    });
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity }) }));
+    const asked = Promise.all([doc._loadAnnotationLayer(doc.reviewKey, 7), doc._loadAnnotationLayer(doc.reviewKey, 7), doc._loadAnnotation(5), doc._loadAnnotation(5)]);
+    // All four asks are on their way before the first answer.
+    expect(answers).toHaveLength(4);
+    for (const answer of answers) answer();
+    const [layer, sameLayer, annotation, sameAnnotation] = await asked;
+
+    expect(doc.annotationLayers.entities).toEqual([layer]);
+    expect(sameLayer).toBe(layer);
+    expect(doc.annotations.entities).toEqual([annotation]);
+    expect(sameAnnotation).toBe(annotation);
+  });
+
+  it('keeps a dimension or drawing filed while its fetch was on its way, instead of filing a second', async () => {
+    const answers: (() => void)[] = [];
+    const answered = <T>(value: T): Promise<T> => new Promise((resolve) => answers.push(() => resolve(value)));
+    const doc = track(
+      new HLDocumentReview({
+        loaders: fixtureLoaders({
+          fetchEntity: async (_doc, _kind, id) => answered(new HLMeasurement({ dbid: id })),
+          fetchFloorplanRecord: async (_doc, id) => answered({ id, published_at: '2026-03-02T00:00:00Z' }),
+          createDrawing: (record) => new HLDrawing({ dbid: record['id'] as number }),
+        }),
+      }),
+    );
+    const dimensions = Promise.all([doc._loadDimension(5), doc._loadDimension(5)]);
+    const drawings = doc.loadVisibleDrawings({ views: [{ drawingId: 41 }] });
+    expect(answers).toHaveLength(3);
+    // The level's drawing load files the same drawing meanwhile.
+    const filed = new HLDrawing({ dbid: 41 });
+    doc.drawings.add(filed, false);
+    for (const answer of answers) answer();
+    const [dimension, sameDimension] = await dimensions;
+    await drawings;
+
+    expect(doc.models.entities).toEqual([dimension]);
+    expect(sameDimension).toBe(dimension);
+    expect(doc.drawings.entities).toEqual([filed]);
   });
 
   it("an annotation reads its layer's id from the layer the review holds, and its records name it", () => {

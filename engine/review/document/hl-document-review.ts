@@ -26,7 +26,7 @@ import { HLLevelSummary, LevelSummaryTypes } from '../review/hl-level-summary';
 import type { HLReview } from '../review/hl-review';
 import { LevelEntityLoadStatus, LoadStatus, ReviewInitialLevelRecordChooser, SpacetimeListLoader } from '../level-record';
 import { LoadingMessageStack, ReviewLoadingKeys } from './loading-messages';
-import { Annotations, Attachments } from './review-containers';
+import { AnnotationLayers, Annotations, Attachments } from './review-containers';
 import type { CaptureSummary, RealityCaptureJob, ReviewDocumentLoaders, ReviewMountOccurrence } from './review-document-loaders';
 import type { ReviewCachedEntities, ReviewLoadParameters, ReviewViewChoice, ReviewViewChoiceView } from './review-load-parameters';
 
@@ -122,7 +122,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly loadingMessages = new LoadingMessageStack();
 
   // Containers
-  readonly annotationLayers = new HLObjectContainer<HLAnnotationLayer, HLDocumentReview>(this, { dbgName: 'annotation-layer', useIdMap: true });
+  readonly annotationLayers = new AnnotationLayers<HLDocumentReview>(this, { dbgName: 'annotation-layer', useIdMap: true });
   readonly annotations = new Annotations<HLDocumentReview>(this, { dbgName: 'annotation', useIdMap: true });
   readonly attachments = new Attachments<HLDocumentReview>(this, { dbgName: 'attachment' });
   readonly panos = new ContainerPano(this, { dbgName: 'pano', useIdMap: true });
@@ -243,7 +243,10 @@ export class HLDocumentReview extends HLDocumentFacility {
   override deleteObject(entity: HLObject | null | undefined, addNote = true): boolean {
     const container = entity ? this.containerOfEntity_(entity) : undefined;
     if (!entity || !container) return super.deleteObject(entity, addNote);
-    return container.remove(entity, addNote);
+    // Gone from the review, it is no longer selected either.
+    const removed = container.remove(entity, addNote);
+    if (removed) this.resetSelected(entity);
+    return removed;
   }
 
   private containerOfEntity_(entity: HLObject): HLObjectContainer<HLObject> | undefined {
@@ -671,6 +674,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     try {
       const layer = await this.loaders_?.fetchEntity?.(this, 'annotationLayer', layerId);
       if (!(layer instanceof HLAnnotationLayer)) throw new Error(`no annotation layer ${layerId}`);
+      // Filed while the answer was on its way (an ask of the same layer, or the layers' load): that one stands.
+      const filed = this.annotationLayers.findWithId(layerId, false);
+      if (filed) return filed;
       this.annotationLayers.add(layer, false);
       return layer;
     } catch (error) {
@@ -687,6 +693,9 @@ export class HLDocumentReview extends HLDocumentFacility {
       const annotation = await this.loaders_?.fetchEntity?.(this, 'annotation', id);
       if (!(annotation instanceof HLAnnotation)) throw new Error(`no annotation ${id}`);
       if (validId(annotation.layerId) && !this.annotationLayers.findWithId(annotation.layerId, false)) await this._loadAnnotationLayer(this.reviewKey_, annotation.layerId);
+      // Filed while the answer was on its way (an ask of the same annotation, or the annotations' load): that one stands.
+      const filed = this.annotations.findWithId(id, false) ?? this.annotations.find(annotation.key, false);
+      if (filed) return filed;
       this.annotations.add(annotation, false);
       const parentId = annotation.parentDBId;
       if (validId(parentId) && !annotation.parentAnnotation) {
@@ -711,6 +720,9 @@ export class HLDocumentReview extends HLDocumentFacility {
     try {
       const dimension = await this.loaders_?.fetchEntity?.(this, 'dimension', id);
       if (!dimension) throw new Error(`no dimension ${id}`);
+      // Filed while the answer was on its way: that one stands.
+      const filed = this.models.findWithId(id, false);
+      if (filed) return filed;
       this.models.add(dimension as never, false);
       return dimension;
     } catch (error) {
@@ -733,6 +745,8 @@ export class HLDocumentReview extends HLDocumentFacility {
         if (!record) throw new Error(`no floorplan ${id}`);
         if (record['published_at'] === undefined || record['published_at'] === null) throw new Error(`unpublished floorplan ${id}`);
         if (record['cycle_state'] === 'archived') throw new Error(`archived floorplan ${id}`);
+        // The level's drawings may have filed it while the answer was on its way.
+        if (this.getDrawing(id, true)) continue;
         const drawing = this.loaders_?.createDrawing?.(record);
         if (drawing) this.drawings.add(drawing as never, false);
       } catch (error) {
@@ -1034,10 +1048,12 @@ export class HLDocumentReview extends HLDocumentFacility {
         if (recordIds.length > 0) await this.loadRealityCaptureOfView_({ viewIds: changed.map((entry) => entry.viewId), levelId, recordIds });
         else await this.loadRealityCaptureOfView_({ viewIds: this.getViewIds(), levelId, recordIds: this.getValidRecordIdsOfLevel(levelId) });
       } catch (error) {
-        // The level is taken back from the views, so that adding it again loads it again.
+        // The level is taken back from the views, so that adding it again loads it again; a level
+        // added to a view meanwhile stays.
         for (const entry of changed) {
-          if (entry.prevLevelIds.length > 0) this.activeMultiLevels.set(entry.viewId, new Set(entry.prevLevelIds));
-          else this.activeMultiLevels.delete(entry.viewId);
+          const levels = this.activeMultiLevels.get(entry.viewId);
+          levels?.delete(levelId);
+          if (levels?.size === 0) this.activeMultiLevels.delete(entry.viewId);
         }
         throw error;
       }
@@ -1149,11 +1165,15 @@ export class HLDocumentReview extends HLDocumentFacility {
     for (const workarea of workareas) if (!this.workareas.hasWithId(workarea.dbid)) this.workareas.add(workarea, false);
   }
 
-  /** Every view whose record is not valid on the active level takes the level's latest valid record. */
+  /**
+   * Every view whose record is not valid on the active level takes the level's latest valid record:
+   * a pano view opened while no level had one too, unless it shows an aerial map.
+   */
   private updateActiveRecordsOfViews_(): void {
     const levelId = this.activeLevelId;
-    for (const viewId of [...this.activeRecords.keys()]) {
+    for (const viewId of this.getViewIds()) {
       if (this.isValidRecordWithId(levelId, this.getActiveRecordIdOfView(viewId))) continue;
+      if (!this.activeRecords.has(viewId) && validId(this.getActiveAerialMapIdOfView(viewId))) continue;
       const recordId = this.getInitialValidLatestRecordId(levelId, false);
       this.setActiveRecordOfView(viewId, recordId, true);
     }

@@ -9,6 +9,6 @@ export type {
   RoomLoadState,
 } from './hl-document-review';
 export { LoadingMessageStack, ReviewLoadingKeys, type LoadingMessage, type LoadingMessageOptions } from './loading-messages';
-export { Annotations, Attachments } from './review-containers';
+export { AnnotationLayers, Annotations, Attachments } from './review-containers';
 export type * from './review-document-loaders';
 export type * from './review-load-parameters';

@@ -426,6 +426,14 @@ export class HLAnnotation extends HLObject3D {
     if (changed) this.makeDirty();
     return changed;
   }
+  /** Takes the position away, as a record without one reads: the annotation is unplaced again. */
+  clearPosition(): boolean {
+    if (!this.hasPosition_) return false;
+    this.hasPosition_ = false;
+    this.position = new Vector3();
+    this.makeDirty();
+    return true;
+  }
 
   /** Places the annotation half a metre along the view direction from the viewpoint's pano or camera. */
   setPositionFromViewpoint(viewpoint: CameraViewpoint | null | undefined): boolean {

@@ -7,6 +7,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { Annotatable, needsSave, needsSaveAttributes, needsSaveAttributesCleared, needsSaveMetaProp } from './annotation-types';
 import { HLAnnotation, type AnnotationJson } from './hl-annotation';
+import { HLAnnotationLayer } from '../layers/hl-annotation-layer';
 
 /** A review document as far as annotations ask it: its annotations, records and panos. */
 class ReviewDocument extends FakeFacilityDocument {
@@ -106,6 +107,45 @@ describe('annotation target', () => {
     ]);
     annotation.setLayer('unknown');
     expect(Object.keys(annotation.writeSaveAttributes())).toEqual(['name', 'kind', 'link', 'state', 'description', name]);
+  });
+});
+
+describe('annotation layer in records', () => {
+  /** Two layers of the review, known to the registry by their ids. */
+  function layers() {
+    const held = [new HLAnnotationLayer({ key: 'layer-a', dbid: 7 }), new HLAnnotationLayer({ key: 'layer-b', dbid: 8 })];
+    (document as unknown as { findLayer: (key: string) => unknown }).findLayer = (key) => held.find((layer) => layer.key === key);
+  }
+
+  it.each([
+    ['by the layer id the registry knows', true, 'layer-a', 7],
+    ['by the layer key kept locally, when the registry does not know the id', false, 'layer-c', 17],
+  ])('an annotation read from another one\'s record keeps its layer, %s', (_name, registered, key, id) => {
+    if (registered) layers();
+    else (document as unknown as { findLayer: (key: string) => unknown }).findLayer = (asked) => (asked === key ? { dbid: id } : undefined);
+    const original = read({ id: 5, key: 'ann_layer', name: 'Crack' });
+    original.setLayer(key);
+    const json = JSON.parse(JSON.stringify(original.toJSON())) as AnnotationJson;
+    expect(json.annotation_layer_id).toBe(id);
+    const copy = new HLAnnotation();
+    expect(copy.fromJSON({ ...json, key: 'ann_layer_copy' })).toBe(true);
+    expect([copy.layerKey, copy.layerId]).toEqual([key, id]);
+    expect(copy.saveJSON().attributes).toMatchObject({ annotation_layer_id: id });
+  });
+
+  it('an annotation read again from a record of another layer moves to that layer; a layer id nobody knows leaves it where it is', () => {
+    layers();
+    const annotation = read({ id: 5, key: 'ann_moved', name: 'Crack' });
+    annotation.setLayer('layer-a');
+    annotation.updateBackupJSON();
+    // The platform record now names the other layer (moved there elsewhere).
+    expect(annotation.fromJSON({ id: 5, name: 'Crack', annotation_layer_id: 8 })).toBe(true);
+    expect([annotation.layerKey, annotation.layerId]).toEqual(['layer-b', 8]);
+    expect(annotation.backup?.attributes).toMatchObject({ annotation_layer_id: 8 });
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+
+    expect(annotation.fromJSON({ id: 5, name: 'Crack', annotation_layer_id: 99 })).toBe(true);
+    expect(annotation.layerKey).toBe('layer-b');
   });
 });
 

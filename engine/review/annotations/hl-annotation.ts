@@ -4,7 +4,7 @@ import type { HLGeolocation } from '../../../common/geo';
 import type { DocumentFilter } from '../../core/document-filter';
 import { EngineTranslation } from '../../core/engine-translation';
 import { GeoQueryable } from '../../core/geo/geo-queryable';
-import type { HLObject, HLObjectJson, SaveJsonIO } from '../../core/hl-object';
+import { HLObject, type HLObjectJson, type SaveJsonIO } from '../../core/hl-object';
 import { HLObject3D, type HLObject3DOptions } from '../../core/hl-object-3d';
 import * as JsonIO from '../../core/json-io';
 import { ServerIdType } from '../../core/server-id-type';
@@ -15,6 +15,7 @@ import * as DocumentAccessor from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
 import type { EngineDocument } from '../../entities/i-hl-document-facility';
 import type { HLAttachment } from '../attachments';
+import { AnnotationLayerTypes } from '../layers/hl-annotation-layer';
 import type { HLVarrowNote } from '../varrow';
 import { escapeHTML } from '../varrow/varrow-popups';
 import { Annotatable, AnnotationState, AnnotationTypes, type AnnotatableParams } from './annotation-types';
@@ -619,6 +620,7 @@ export class HLAnnotation extends HLObject3D {
     if (typeof json.id === 'number') this.setDBId(json.id);
     if (typeof json.key === 'string' && json.key !== '') this.readKey(json.key);
     if (nonEmpty(json.name)) this.name = json.name;
+    this.readLayer(json);
     this.annotatable.set({ pano: json.pano_id, capture: json.capture_id, pointcloud: json.pointcloud_id, mesh: json.mesh_id, aerialMap: json.aerial_map_id });
     if (json.level_id !== undefined) this.levelId_ = validId(json.level_id);
     if (json.record_id !== undefined) this.recordId_ = validId(json.record_id);
@@ -649,6 +651,19 @@ export class HLAnnotation extends HLObject3D {
       this.parentIdKey_ = { ...json.local_prop.parent_id_key };
       this.syncParent(this.parentIdKey_);
     }
+  }
+
+  /**
+   * The layer the record names: the key the registry holds for its layer id, else the layer key
+   * kept locally. A record read again after the annotation moved to another layer takes that
+   * layer; one naming a layer nobody knows leaves the layer as it is.
+   */
+  private readLayer(json: AnnotationJson): void {
+    const id = json.annotation_layer_id;
+    const registered = UiConstants.isValidId(id) ? HLObject.findKey({ typename: AnnotationLayerTypes.TYPE_NAME, id: id as number }) : undefined;
+    const local = json.local_prop?.layer_key;
+    const key = registered ?? (UiConstants.isValidKey(local) && local ? local : undefined);
+    if (key && UiConstants.isValidKey(key)) this.layerKey_ = key;
   }
 
   private targetIds(): Record<string, number | undefined> {

@@ -239,6 +239,22 @@ describe('AnnotationServer writes', () => {
     expect(AnnotationServer.needsSaveAnnotation(note)).toBe(false);
   });
 
+  it('a delete asked for while the annotation is being created waits for that create and deletes what it made', async () => {
+    let release: (answer: unknown) => void = () => {};
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('review.annotation.create', held, record({ id: 90 }));
+    const fresh = annotation();
+    fresh.setDBId(-1);
+    const creating = AnnotationServer.updateServerAnnotation(through(api), fresh);
+    await vi.waitFor(() => expect(api.callsOf('review.annotation.create')).toHaveLength(1));
+    // The user deletes the new annotation before the platform has answered its create.
+    const deleting = AnnotationServer.deleteServerAnnotation(through(api), fresh);
+    release(record({ id: 90 }));
+    expect(await creating).toEqual({ saved: true, errors: [] });
+    expect(await deleting).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotation.delete')).toEqual([[{ review_key: 'rev_1', annotation_id: 90 }]]);
+  });
+
   it('deletes through the review', async () => {
     const api = new FakeOnlineApi();
     expect(await AnnotationServer.deleteServerAnnotation(through(api), annotation())).toEqual({ saved: true, errors: [] });

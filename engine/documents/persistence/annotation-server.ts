@@ -340,9 +340,11 @@ export function needsSaveAnnotationMetaProp(annotation: HLAnnotation): boolean {
   return needsSaveMetaProp(annotation.backup.meta, annotation.saveJSON().meta);
 }
 
+/** Deletes the annotation from its review; one being created is deleted once its create has answered. */
 export function deleteServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'deleteServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');
+    await creates.get(annotation);
     requireThat(isValidId(annotation.dbid), 'no annotation id');
     await api.reviewApi().annotation.delete({ review_key: annotation.reviewKey, annotation_id: annotation.dbid });
     return Saved();

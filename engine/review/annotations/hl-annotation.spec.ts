@@ -110,6 +110,20 @@ describe('annotation target', () => {
   });
 });
 
+describe('annotation texts read again', () => {
+  it.each([
+    ['cleared on the platform (null)', { description: null, link: null }, ['', '']],
+    ['emptied', { description: '', link: '' }, ['', '']],
+    ['left out of the record', {}, ['wall', 'https://x.example/']],
+  ])('a description and link %s', (_name, texts, [description, link]) => {
+    const annotation = read({ id: 11, key: 'ann_texts', name: 'Crack', description: 'wall', link: 'https://x.example/' });
+    expect(annotation.fromJSON({ id: 11, name: 'Crack', ...(texts as AnnotationJson) })).toBe(true);
+    expect([annotation.description, annotation.link]).toEqual([description, link]);
+    expect(annotation.saveJSON().attributes).toMatchObject({ description, link });
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+  });
+});
+
 describe('annotation layer in records', () => {
   /** Two layers of the review, known to the registry by their ids. */
   function layers() {

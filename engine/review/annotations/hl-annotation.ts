@@ -146,6 +146,12 @@ function threeNumbers(value: unknown): Vector3 | undefined {
   return new Vector3(value[0] as number, value[1] as number, value[2] as number);
 }
 
+/** A text member of a record: the text, '' for null (cleared), none when left out or of another type. */
+function readText(value: unknown): string | undefined {
+  if (value === null) return '';
+  return typeof value === 'string' ? value : undefined;
+}
+
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -629,12 +635,16 @@ export class HLAnnotation extends HLObject3D {
     if (nonEmpty(json.state)) this.state = json.state;
     if (json.form_status) this.formStatus = json.form_status;
     if (Array.isArray(json.badges)) this.badgeIds_ = json.badges.map((badge) => badge?.id).filter((id): id is number => typeof id === 'number' && UiConstants.isValidId(id));
-    if (nonEmpty(json.description)) this.description = json.description;
+    // A text the record holds, or holds as null (cleared on the platform), is taken, an empty one
+    // too; only a text left out of the record keeps the one held.
+    const description = readText(json.description);
+    if (description !== undefined) this.description = description;
     if (json.permission !== undefined) this.setPermission(json.permission);
     this.readWholeMetaProp(json.meta_prop);
     this.readMetaVoiceRecord(json.meta_voice_record);
     if (json.local_prop?.preview) this.setPreview(true, false);
-    if (nonEmpty(json.link)) this.link = json.link;
+    const link = readText(json.link);
+    if (link !== undefined) this.link = link;
     if (json.transcript_state !== undefined) this.transcriptState = json.transcript_state;
     if (json.transcript_state_reason !== undefined) this.transcriptStateReason = json.transcript_state_reason;
     if (json.transcript_state_updated_at !== undefined) this.transcriptStateUpdatedAt = readDate(json.transcript_state_updated_at);

@@ -124,6 +124,20 @@ describe('annotation texts read again', () => {
   });
 });
 
+describe('annotation status and thumbnail read again', () => {
+  it.each([
+    ['cleared on the platform (null)', { form_status: null, thumbnail_urls: null }, [undefined, undefined, undefined]],
+    ['left out of the record', {}, ['done', 'https://x.example/t.jpg', 'https://x.example/o.jpg']],
+  ])('a form status and thumbnail %s', (_name, members, [group, thumb, original]) => {
+    const annotation = read({ id: 11, key: 'ann_status', name: 'Check', form_status: { status_group: 'done' } } as AnnotationJson);
+    annotation.fromJSON({ id: 11, thumbnail_urls: { thumb: 'https://x.example/t.jpg', original: 'https://x.example/o.jpg' } } as AnnotationJson);
+    expect(annotation.fromJSON({ id: 11, name: 'Check', ...(members as AnnotationJson) })).toBe(true);
+    expect([annotation.formStatus?.status_group, annotation.thumbnail, annotation.originalUrl]).toEqual([group, thumb, original]);
+    // A filter by status group no longer finds it in the group it left.
+    expect(annotation.filter({ formStatus: { statusGroups: ['done'] } })).toBe(group === 'done');
+  });
+});
+
 describe('annotation layer in records', () => {
   /** Two layers of the review, known to the registry by their ids. */
   function layers() {

@@ -87,7 +87,7 @@ export interface AnnotationJson extends HLObjectJson {
   created_at?: string;
   updated_at?: string;
   state?: string;
-  form_status?: FormStatusRecord;
+  form_status?: FormStatusRecord | null;
   badges?: Array<{ id?: number } | null>;
   form_design_id?: number;
   annotation_layer_id?: number;
@@ -634,6 +634,7 @@ export class HLAnnotation extends HLObject3D {
     if (json.updated_at !== undefined) this.setUpdatedAt(readDate(json.updated_at));
     if (nonEmpty(json.state)) this.state = json.state;
     if (json.form_status) this.formStatus = json.form_status;
+    else if (json.form_status === null) this.formStatus = undefined;
     if (Array.isArray(json.badges)) this.badgeIds_ = json.badges.map((badge) => badge?.id).filter((id): id is number => typeof id === 'number' && UiConstants.isValidId(id));
     // A text the record holds, or holds as null (cleared on the platform), is taken, an empty one
     // too; only a text left out of the record keeps the one held.
@@ -649,9 +650,10 @@ export class HLAnnotation extends HLObject3D {
     if (json.transcript_state_reason !== undefined) this.transcriptStateReason = json.transcript_state_reason;
     if (json.transcript_state_updated_at !== undefined) this.transcriptStateUpdatedAt = readDate(json.transcript_state_updated_at);
     if (json.user) this.setUser(json.user);
-    if (json.thumbnail_urls) {
-      this.thumbnailUrl = json.thumbnail_urls.thumb ?? undefined;
-      this.originalUrl = json.thumbnail_urls.original ?? undefined;
+    // Null is a status or thumbnail taken away on the platform; left out, the held one stays.
+    if (json.thumbnail_urls !== undefined) {
+      this.thumbnailUrl = json.thumbnail_urls?.thumb ?? undefined;
+      this.originalUrl = json.thumbnail_urls?.original ?? undefined;
     }
     if (typeof json.attachments_count === 'number') this.Attachments.serverCount = json.attachments_count;
     if (typeof json.comments_count === 'number') this.commentsCount = json.comments_count;

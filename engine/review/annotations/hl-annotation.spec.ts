@@ -138,6 +138,33 @@ describe('annotation status and thumbnail read again', () => {
   });
 });
 
+describe('annotation parent links', () => {
+  it('a reply read before its parent, linked to it later by its id-key, is counted in that thread and leaves it when the id-key names none', () => {
+    const reply = read({ id: 21, key: 'ann_reply', name: 'Close-up', parent_id: 20 });
+    document.annotations.push(reply);
+    expect(reply.parentAnnotation).toBeUndefined();
+    // The parent arrives with a later load.
+    const parent = read({ id: 20, key: 'ann_thread', name: 'Crack' });
+    document.annotations.push(parent);
+    reply.updateParentFromIdKey();
+    expect(reply.parentAnnotation).toBe(parent);
+    expect([parent.hasSubAnnotation(reply), parent.subAnnotationCount]).toEqual([true, 1]);
+    expect(parent.makeNoteDom()).toContain('attachment');
+
+    // Linked to another thread through its id-key, it leaves the first one.
+    const other = read({ id: 22, key: 'ann_other', name: 'Leak' });
+    document.annotations.push(other);
+    reply.fromJSON({ id: 21, local_prop: { parent_id_key: { id: 22, key: 'ann_other', typename: 'annotation' } } });
+    reply.updateParentFromIdKey();
+    expect([parent.subAnnotationCount, other.subAnnotationCount, reply.parentAnnotation === other]).toEqual([0, 1, true]);
+
+    // With no document to look in, the parent is cleared and lets it go.
+    HLObjectManager.instance().clearDocument();
+    reply.updateParentFromIdKey();
+    expect([reply.parentAnnotation, other.subAnnotationCount]).toEqual([undefined, 0]);
+  });
+});
+
 describe('annotation layer in records', () => {
   /** Two layers of the review, known to the registry by their ids. */
   function layers() {

@@ -516,20 +516,25 @@ export class HLAnnotation extends HLObject3D {
     }
   }
 
+  /** Links the parent the id-key names; like `syncParent`, the thread it leaves lets it go and the one it joins takes it in. */
   updateParentFromIdKey(): void {
     const document = this.annotationDocument();
     const idKey = this.parentIdKey_;
+    const current = this.parentAnnotation_;
     if (!idKey || !document) {
+      current?.Annotations.remove(this);
       this.parentAnnotation_ = undefined;
       return;
     }
-    const current = this.parentAnnotation_;
     if (current) {
       if (UiConstants.isValidKey(current.key) && current.key === idKey.key) return;
       if (UiConstants.isValidId(current.dbid) && current.dbid === idKey.id) return;
     }
     const found = (UiConstants.isValidKey(idKey.key) ? document.findAnnotation?.(idKey.key) : undefined) ?? (UiConstants.isValidId(idKey.id) ? document.findAnnotationById?.(idKey.id) : undefined);
-    if (found) this.parentAnnotation_ = found;
+    if (!found) return;
+    if (current && current !== found) current.Annotations.remove(this);
+    this.parentAnnotation_ = found;
+    if (!found.hasSubAnnotation(this)) found.addSubAnnotation(this);
   }
 
   // Icon, note card, filter

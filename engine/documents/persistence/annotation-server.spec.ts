@@ -174,6 +174,27 @@ describe('AnnotationServer writes', () => {
     expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(false);
   });
 
+  it('a save asked for while the annotation is being created waits for that create, then sends only what changed meanwhile', async () => {
+    let release: (answer: unknown) => void = () => {};
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('review.annotation.create', held, record({ id: 90 })).answer('review.annotation.update', { id: 90, level: { id: 10 } });
+    const fresh = annotation();
+    fresh.setDBId(-1);
+    const save = () => AnnotationServer.updateServerAnnotation(through(api), fresh);
+    const first = save();
+    await vi.waitFor(() => expect(api.callsOf('review.annotation.create')).toHaveLength(1));
+    // A second save (an edit, an autosave) comes while the platform has not answered the create.
+    fresh.name = 'Wide crack';
+    const second = save();
+    release(record({ id: 90 }));
+    expect(await first).toEqual({ saved: true, errors: [] });
+    expect(await second).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotation.create')).toHaveLength(1);
+    expect(fresh.dbid).toBe(90);
+    expect(api.callsOf('review.annotation.update').map((call) => [call[0], call[1]])).toEqual([[{ review_key: 'rev_1', annotation_id: 90 }, expect.objectContaining({ name: 'Wide crack' })]]);
+    expect(AnnotationServer.needsSaveAnnotation(fresh)).toBe(false);
+  });
+
   it('does not move an annotation on an aerial map to the level of the answer', async () => {
     const api = new FakeOnlineApi().answer('review.annotation.update', { id: 8, annotatable: { type: 'AerialMap', id: 4 }, level: { id: 99 } });
     const onMap = annotation({ annotatable: { type: 'AerialMap', id: 4 } });
@@ -216,6 +237,22 @@ describe('AnnotationServer writes', () => {
     const props = api.callsOf('review.annotation.updateMetaByKey').map((call) => (call[2] as { custom_leg: boolean }).custom_leg);
     expect(props).toEqual(sent ? [false, false] : [false, true]);
     expect(AnnotationServer.needsSaveAnnotation(note)).toBe(false);
+  });
+
+  it('a delete asked for while the annotation is being created waits for that create and deletes what it made', async () => {
+    let release: (answer: unknown) => void = () => {};
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('review.annotation.create', held, record({ id: 90 }));
+    const fresh = annotation();
+    fresh.setDBId(-1);
+    const creating = AnnotationServer.updateServerAnnotation(through(api), fresh);
+    await vi.waitFor(() => expect(api.callsOf('review.annotation.create')).toHaveLength(1));
+    // The user deletes the new annotation before the platform has answered its create.
+    const deleting = AnnotationServer.deleteServerAnnotation(through(api), fresh);
+    release(record({ id: 90 }));
+    expect(await creating).toEqual({ saved: true, errors: [] });
+    expect(await deleting).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.annotation.delete')).toEqual([[{ review_key: 'rev_1', annotation_id: 90 }]]);
   });
 
   it('deletes through the review', async () => {

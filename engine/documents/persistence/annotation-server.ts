@@ -201,8 +201,27 @@ export function createVoiceNoteAnnotationFromJSON(record: unknown, id?: number):
 const hasTarget = (annotation: HLAnnotation): boolean =>
   [annotation.panoId, annotation.captureId, annotation.pointcloudId, annotation.meshId, annotation.aerialMapId].some(isValidId);
 
-/** Creates the annotation in its review, then writes its meta properties. */
+/** The creates on their way, by annotation: an annotation is created on the platform once, not once per save. */
+const creates = new WeakMap<HLAnnotation, Promise<SaveResult>>();
+
+/**
+ * Creates the annotation in its review, then writes its meta properties. A create asked for while
+ * one of the same annotation is on its way answers with that one.
+ */
 export function createServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
+  if (!(annotation instanceof HLAnnotation)) return createOnServer(api, annotation);
+  const pending = creates.get(annotation);
+  if (pending) return pending;
+  const created = createOnServer(api, annotation);
+  creates.set(annotation, created);
+  // The create never rejects: its failures come back as save results.
+  void created.then(() => {
+    if (creates.get(annotation) === created) creates.delete(annotation);
+  });
+  return created;
+}
+
+function createOnServer(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'createServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation ');
     requireThat(!isValidId(annotation.dbid), 'annotation  id exists');
@@ -250,10 +269,14 @@ function unchangedSinceSent(annotation: HLAnnotation, sent: SaveJsonIO): boolean
   return !needsSave({ ...sent, attributes: placed }, current);
 }
 
-/** Writes the changed and cleared attributes and the meta properties; one without an id is created. */
+/**
+ * Writes the changed and cleared attributes and the meta properties; one without an id is created.
+ * While the annotation is being created the save waits for that create, then sends what changed meanwhile.
+ */
 export function updateServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'updateServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');
+    await creates.get(annotation);
     annotation.setUpdatedAt(new Date());
     if (!isValidId(annotation.dbid)) return createServerAnnotation(api, annotation);
     await annotation.presave();
@@ -317,9 +340,11 @@ export function needsSaveAnnotationMetaProp(annotation: HLAnnotation): boolean {
   return needsSaveMetaProp(annotation.backup.meta, annotation.saveJSON().meta);
 }
 
+/** Deletes the annotation from its review; one being created is deleted once its create has answered. */
 export function deleteServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'deleteServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');
+    await creates.get(annotation);
     requireThat(isValidId(annotation.dbid), 'no annotation id');
     await api.reviewApi().annotation.delete({ review_key: annotation.reviewKey, annotation_id: annotation.dbid });
     return Saved();

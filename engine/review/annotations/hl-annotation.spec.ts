@@ -7,6 +7,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { Annotatable, needsSave, needsSaveAttributes, needsSaveAttributesCleared, needsSaveMetaProp } from './annotation-types';
 import { HLAnnotation, type AnnotationJson } from './hl-annotation';
+import { HLAnnotationLayer } from '../layers/hl-annotation-layer';
 
 /** A review document as far as annotations ask it: its annotations, records and panos. */
 class ReviewDocument extends FakeFacilityDocument {
@@ -106,6 +107,100 @@ describe('annotation target', () => {
     ]);
     annotation.setLayer('unknown');
     expect(Object.keys(annotation.writeSaveAttributes())).toEqual(['name', 'kind', 'link', 'state', 'description', name]);
+  });
+});
+
+describe('annotation texts read again', () => {
+  it.each([
+    ['cleared on the platform (null)', { description: null, link: null }, ['', '']],
+    ['emptied', { description: '', link: '' }, ['', '']],
+    ['left out of the record', {}, ['wall', 'https://x.example/']],
+  ])('a description and link %s', (_name, texts, [description, link]) => {
+    const annotation = read({ id: 11, key: 'ann_texts', name: 'Crack', description: 'wall', link: 'https://x.example/' });
+    expect(annotation.fromJSON({ id: 11, name: 'Crack', ...(texts as AnnotationJson) })).toBe(true);
+    expect([annotation.description, annotation.link]).toEqual([description, link]);
+    expect(annotation.saveJSON().attributes).toMatchObject({ description, link });
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+  });
+});
+
+describe('annotation status and thumbnail read again', () => {
+  it.each([
+    ['cleared on the platform (null)', { form_status: null, thumbnail_urls: null }, [undefined, undefined, undefined]],
+    ['left out of the record', {}, ['done', 'https://x.example/t.jpg', 'https://x.example/o.jpg']],
+  ])('a form status and thumbnail %s', (_name, members, [group, thumb, original]) => {
+    const annotation = read({ id: 11, key: 'ann_status', name: 'Check', form_status: { status_group: 'done' } } as AnnotationJson);
+    annotation.fromJSON({ id: 11, thumbnail_urls: { thumb: 'https://x.example/t.jpg', original: 'https://x.example/o.jpg' } } as AnnotationJson);
+    expect(annotation.fromJSON({ id: 11, name: 'Check', ...(members as AnnotationJson) })).toBe(true);
+    expect([annotation.formStatus?.status_group, annotation.thumbnail, annotation.originalUrl]).toEqual([group, thumb, original]);
+    // A filter by status group no longer finds it in the group it left.
+    expect(annotation.filter({ formStatus: { statusGroups: ['done'] } })).toBe(group === 'done');
+  });
+});
+
+describe('annotation parent links', () => {
+  it('a reply read before its parent, linked to it later by its id-key, is counted in that thread and leaves it when the id-key names none', () => {
+    const reply = read({ id: 21, key: 'ann_reply', name: 'Close-up', parent_id: 20 });
+    document.annotations.push(reply);
+    expect(reply.parentAnnotation).toBeUndefined();
+    // The parent arrives with a later load.
+    const parent = read({ id: 20, key: 'ann_thread', name: 'Crack' });
+    document.annotations.push(parent);
+    reply.updateParentFromIdKey();
+    expect(reply.parentAnnotation).toBe(parent);
+    expect([parent.hasSubAnnotation(reply), parent.subAnnotationCount]).toEqual([true, 1]);
+    expect(parent.makeNoteDom()).toContain('attachment');
+
+    // Linked to another thread through its id-key, it leaves the first one.
+    const other = read({ id: 22, key: 'ann_other', name: 'Leak' });
+    document.annotations.push(other);
+    reply.fromJSON({ id: 21, local_prop: { parent_id_key: { id: 22, key: 'ann_other', typename: 'annotation' } } });
+    reply.updateParentFromIdKey();
+    expect([parent.subAnnotationCount, other.subAnnotationCount, reply.parentAnnotation === other]).toEqual([0, 1, true]);
+
+    // With no document to look in, the parent is cleared and lets it go.
+    HLObjectManager.instance().clearDocument();
+    reply.updateParentFromIdKey();
+    expect([reply.parentAnnotation, other.subAnnotationCount]).toEqual([undefined, 0]);
+  });
+});
+
+describe('annotation layer in records', () => {
+  /** Two layers of the review, known to the registry by their ids. */
+  function layers() {
+    const held = [new HLAnnotationLayer({ key: 'layer-a', dbid: 7 }), new HLAnnotationLayer({ key: 'layer-b', dbid: 8 })];
+    (document as unknown as { findLayer: (key: string) => unknown }).findLayer = (key) => held.find((layer) => layer.key === key);
+  }
+
+  it.each([
+    ['by the layer id the registry knows', true, 'layer-a', 7],
+    ['by the layer key kept locally, when the registry does not know the id', false, 'layer-c', 17],
+  ])('an annotation read from another one\'s record keeps its layer, %s', (_name, registered, key, id) => {
+    if (registered) layers();
+    else (document as unknown as { findLayer: (key: string) => unknown }).findLayer = (asked) => (asked === key ? { dbid: id } : undefined);
+    const original = read({ id: 5, key: 'ann_layer', name: 'Crack' });
+    original.setLayer(key);
+    const json = JSON.parse(JSON.stringify(original.toJSON())) as AnnotationJson;
+    expect(json.annotation_layer_id).toBe(id);
+    const copy = new HLAnnotation();
+    expect(copy.fromJSON({ ...json, key: 'ann_layer_copy' })).toBe(true);
+    expect([copy.layerKey, copy.layerId]).toEqual([key, id]);
+    expect(copy.saveJSON().attributes).toMatchObject({ annotation_layer_id: id });
+  });
+
+  it('an annotation read again from a record of another layer moves to that layer; a layer id nobody knows leaves it where it is', () => {
+    layers();
+    const annotation = read({ id: 5, key: 'ann_moved', name: 'Crack' });
+    annotation.setLayer('layer-a');
+    annotation.updateBackupJSON();
+    // The platform record now names the other layer (moved there elsewhere).
+    expect(annotation.fromJSON({ id: 5, name: 'Crack', annotation_layer_id: 8 })).toBe(true);
+    expect([annotation.layerKey, annotation.layerId]).toEqual(['layer-b', 8]);
+    expect(annotation.backup?.attributes).toMatchObject({ annotation_layer_id: 8 });
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+
+    expect(annotation.fromJSON({ id: 5, name: 'Crack', annotation_layer_id: 99 })).toBe(true);
+    expect(annotation.layerKey).toBe('layer-b');
   });
 });
 

@@ -4,7 +4,7 @@ import type { HLGeolocation } from '../../../common/geo';
 import type { DocumentFilter } from '../../core/document-filter';
 import { EngineTranslation } from '../../core/engine-translation';
 import { GeoQueryable } from '../../core/geo/geo-queryable';
-import type { HLObject, HLObjectJson, SaveJsonIO } from '../../core/hl-object';
+import { HLObject, type HLObjectJson, type SaveJsonIO } from '../../core/hl-object';
 import { HLObject3D, type HLObject3DOptions } from '../../core/hl-object-3d';
 import * as JsonIO from '../../core/json-io';
 import { ServerIdType } from '../../core/server-id-type';
@@ -15,6 +15,7 @@ import * as DocumentAccessor from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
 import type { EngineDocument } from '../../entities/i-hl-document-facility';
 import type { HLAttachment } from '../attachments';
+import { AnnotationLayerTypes } from '../layers/hl-annotation-layer';
 import type { HLVarrowNote } from '../varrow';
 import { escapeHTML } from '../varrow/varrow-popups';
 import { Annotatable, AnnotationState, AnnotationTypes, type AnnotatableParams } from './annotation-types';
@@ -86,7 +87,7 @@ export interface AnnotationJson extends HLObjectJson {
   created_at?: string;
   updated_at?: string;
   state?: string;
-  form_status?: FormStatusRecord;
+  form_status?: FormStatusRecord | null;
   badges?: Array<{ id?: number } | null>;
   form_design_id?: number;
   annotation_layer_id?: number;
@@ -143,6 +144,12 @@ function readDate(value: unknown): Date | undefined {
 function threeNumbers(value: unknown): Vector3 | undefined {
   if (!Array.isArray(value) || value.length !== 3 || !value.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
   return new Vector3(value[0] as number, value[1] as number, value[2] as number);
+}
+
+/** A text member of a record: the text, '' for null (cleared), none when left out or of another type. */
+function readText(value: unknown): string | undefined {
+  if (value === null) return '';
+  return typeof value === 'string' ? value : undefined;
 }
 
 function nonEmpty(value: unknown): value is string {
@@ -426,6 +433,14 @@ export class HLAnnotation extends HLObject3D {
     if (changed) this.makeDirty();
     return changed;
   }
+  /** Takes the position away, as a record without one reads: the annotation is unplaced again. */
+  clearPosition(): boolean {
+    if (!this.hasPosition_) return false;
+    this.hasPosition_ = false;
+    this.position = new Vector3();
+    this.makeDirty();
+    return true;
+  }
 
   /** Places the annotation half a metre along the view direction from the viewpoint's pano or camera. */
   setPositionFromViewpoint(viewpoint: CameraViewpoint | null | undefined): boolean {
@@ -501,20 +516,25 @@ export class HLAnnotation extends HLObject3D {
     }
   }
 
+  /** Links the parent the id-key names; like `syncParent`, the thread it leaves lets it go and the one it joins takes it in. */
   updateParentFromIdKey(): void {
     const document = this.annotationDocument();
     const idKey = this.parentIdKey_;
+    const current = this.parentAnnotation_;
     if (!idKey || !document) {
+      current?.Annotations.remove(this);
       this.parentAnnotation_ = undefined;
       return;
     }
-    const current = this.parentAnnotation_;
     if (current) {
       if (UiConstants.isValidKey(current.key) && current.key === idKey.key) return;
       if (UiConstants.isValidId(current.dbid) && current.dbid === idKey.id) return;
     }
     const found = (UiConstants.isValidKey(idKey.key) ? document.findAnnotation?.(idKey.key) : undefined) ?? (UiConstants.isValidId(idKey.id) ? document.findAnnotationById?.(idKey.id) : undefined);
-    if (found) this.parentAnnotation_ = found;
+    if (!found) return;
+    if (current && current !== found) current.Annotations.remove(this);
+    this.parentAnnotation_ = found;
+    if (!found.hasSubAnnotation(this)) found.addSubAnnotation(this);
   }
 
   // Icon, note card, filter
@@ -611,6 +631,7 @@ export class HLAnnotation extends HLObject3D {
     if (typeof json.id === 'number') this.setDBId(json.id);
     if (typeof json.key === 'string' && json.key !== '') this.readKey(json.key);
     if (nonEmpty(json.name)) this.name = json.name;
+    this.readLayer(json);
     this.annotatable.set({ pano: json.pano_id, capture: json.capture_id, pointcloud: json.pointcloud_id, mesh: json.mesh_id, aerialMap: json.aerial_map_id });
     if (json.level_id !== undefined) this.levelId_ = validId(json.level_id);
     if (json.record_id !== undefined) this.recordId_ = validId(json.record_id);
@@ -618,20 +639,26 @@ export class HLAnnotation extends HLObject3D {
     if (json.updated_at !== undefined) this.setUpdatedAt(readDate(json.updated_at));
     if (nonEmpty(json.state)) this.state = json.state;
     if (json.form_status) this.formStatus = json.form_status;
+    else if (json.form_status === null) this.formStatus = undefined;
     if (Array.isArray(json.badges)) this.badgeIds_ = json.badges.map((badge) => badge?.id).filter((id): id is number => typeof id === 'number' && UiConstants.isValidId(id));
-    if (nonEmpty(json.description)) this.description = json.description;
+    // A text the record holds, or holds as null (cleared on the platform), is taken, an empty one
+    // too; only a text left out of the record keeps the one held.
+    const description = readText(json.description);
+    if (description !== undefined) this.description = description;
     if (json.permission !== undefined) this.setPermission(json.permission);
     this.readWholeMetaProp(json.meta_prop);
     this.readMetaVoiceRecord(json.meta_voice_record);
     if (json.local_prop?.preview) this.setPreview(true, false);
-    if (nonEmpty(json.link)) this.link = json.link;
+    const link = readText(json.link);
+    if (link !== undefined) this.link = link;
     if (json.transcript_state !== undefined) this.transcriptState = json.transcript_state;
     if (json.transcript_state_reason !== undefined) this.transcriptStateReason = json.transcript_state_reason;
     if (json.transcript_state_updated_at !== undefined) this.transcriptStateUpdatedAt = readDate(json.transcript_state_updated_at);
     if (json.user) this.setUser(json.user);
-    if (json.thumbnail_urls) {
-      this.thumbnailUrl = json.thumbnail_urls.thumb ?? undefined;
-      this.originalUrl = json.thumbnail_urls.original ?? undefined;
+    // Null is a status or thumbnail taken away on the platform; left out, the held one stays.
+    if (json.thumbnail_urls !== undefined) {
+      this.thumbnailUrl = json.thumbnail_urls?.thumb ?? undefined;
+      this.originalUrl = json.thumbnail_urls?.original ?? undefined;
     }
     if (typeof json.attachments_count === 'number') this.Attachments.serverCount = json.attachments_count;
     if (typeof json.comments_count === 'number') this.commentsCount = json.comments_count;
@@ -641,6 +668,19 @@ export class HLAnnotation extends HLObject3D {
       this.parentIdKey_ = { ...json.local_prop.parent_id_key };
       this.syncParent(this.parentIdKey_);
     }
+  }
+
+  /**
+   * The layer the record names: the key the registry holds for its layer id, else the layer key
+   * kept locally. A record read again after the annotation moved to another layer takes that
+   * layer; one naming a layer nobody knows leaves the layer as it is.
+   */
+  private readLayer(json: AnnotationJson): void {
+    const id = json.annotation_layer_id;
+    const registered = UiConstants.isValidId(id) ? HLObject.findKey({ typename: AnnotationLayerTypes.TYPE_NAME, id: id as number }) : undefined;
+    const local = json.local_prop?.layer_key;
+    const key = registered ?? (UiConstants.isValidKey(local) && local ? local : undefined);
+    if (key && UiConstants.isValidKey(key)) this.layerKey_ = key;
   }
 
   private targetIds(): Record<string, number | undefined> {

@@ -16,6 +16,8 @@ import {
   type PlaceableAnnotation,
 } from './annotation-tools';
 import type { PlacementSaveAnswer } from './placement-save';
+import { HLNoteAnnotation } from '../../review/annotations/annotation-kinds';
+import { needsSave } from '../../review/annotations/annotation-types';
 
 class FakeAnnotation implements PlaceableAnnotation {
   position = new Vector3(1, 1, 1);
@@ -368,5 +370,52 @@ describe('a pick answered after its run ended', () => {
     answer(new Vector3(6, 6, 6));
     await move;
     expect(annotation.position.toArray()).toEqual([1, 1, 1]);
+  });
+});
+
+describe('an annotation placed for the first time', () => {
+  /** A new note without a position, in the tools' document. */
+  function unplaced() {
+    const context = setup();
+    // A real annotation notes its changes to the document.
+    Object.assign(context.document, { emitObjectChangeNoteAddedEvent: () => undefined });
+    const note = new HLNoteAnnotation({ key: 'note-new' });
+    expect(note.hasPosition).toBe(false);
+    const params = (fields: Partial<RunParameters> = {}) => context.params({ annotation: note, ...fields });
+    return { ...context, note, params };
+  }
+  const unchanged = (note: HLNoteAnnotation) => {
+    expect(note.hasPosition).toBe(false);
+    expect(note.writeMetaProp().pos).toEqual([]);
+    expect(needsSave(note.backup, note.saveJSON())).toBe(false);
+  };
+
+  it.each([
+    ['the pick tool', () => new HLAnnotationPositionPickTool()],
+    ['the smart pick tool', () => new HLAnnotationSmartPositionPickTool()],
+  ])('%s: a cancel after previews leaves it without a position, not pinned at the origin', async (_name, make) => {
+    const { note, manager, params } = unplaced();
+    const tool = make();
+    await manager.run(tool, params());
+    pickAt(tool, new Vector3(8, 8, 8), 2);
+    await tool.onMouseMove(event());
+    expect(note.hasPosition).toBe(true);
+    manager.cancel();
+    unchanged(note);
+  });
+
+  it('a move by the position tool that is cancelled, or whose save fails, leaves it without a position', async () => {
+    const { note, manager, params } = unplaced();
+    await manager.run(new HLAnnotationPositionTool(), params());
+    note.setPosition(new Vector3(9, 9, 9));
+    manager.cancel();
+    unchanged(note);
+
+    const failing = new HLAnnotationPositionTool(fakeServer(async () => ({ saved: false, errors: ['offline'] })));
+    await manager.run(failing, params({ updateServer: true }));
+    note.setPosition(new Vector3(6, 6, 6));
+    manager.done();
+    await failing.finishing;
+    unchanged(note);
   });
 });

@@ -27,7 +27,11 @@ export interface PlaceableAnnotation {
   readonly objectIdKey?: unknown;
   readonly permission?: unknown;
   readonly position: Vector3;
+  /** False while the annotation has not been placed yet. */
+  readonly hasPosition?: boolean;
   setPosition(point: Vector3): boolean;
+  /** Takes the position away again, so the annotation is unplaced. */
+  clearPosition?(): boolean;
   noteChangeModified(): void;
 }
 
@@ -198,9 +202,12 @@ export const AnnotationServerHelpers = {
 class PositionBackup {
   annotation: PlaceableAnnotation | undefined;
   backup: Vector3 | undefined;
+  /** The annotation had no position at run: reverting takes the position away, not to the origin. */
+  unplaced = false;
 
   take(annotation: PlaceableAnnotation): void {
     this.annotation = annotation;
+    this.unplaced = annotation.hasPosition === false && typeof annotation.clearPosition === 'function';
     if (!this.backup || !this.backup.equals(annotation.position)) this.backup = annotation.position.clone();
   }
 
@@ -211,7 +218,8 @@ class PositionBackup {
 
   revert(): void {
     if (!this.annotation || !this.backup) return;
-    this.annotation.setPosition(this.backup.clone());
+    if (this.unplaced) this.annotation.clearPosition?.();
+    else this.annotation.setPosition(this.backup.clone());
     this.annotation.noteChangeModified();
   }
 
@@ -219,12 +227,14 @@ class PositionBackup {
     const copy = new PositionBackup();
     copy.annotation = this.annotation;
     copy.backup = this.backup?.clone();
+    copy.unplaced = this.unplaced;
     return copy;
   }
 
   clear(): void {
     this.annotation = undefined;
     this.backup = undefined;
+    this.unplaced = false;
   }
 }
 

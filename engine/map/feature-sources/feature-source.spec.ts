@@ -291,6 +291,21 @@ describe('clipping and clusters', () => {
     expect(s.source.sourceFeatureCount).toBe(2);
   });
 
+  it('the visuals a clipping box hid come back once the followed panorama view has no box any more', () => {
+    const s = setup();
+    s.source.clip = true;
+    const [inside, outside] = [new Pin('in', 1, 1), new Pin('out', 50, 50)];
+    s.source.entities = [inside, outside];
+    s.view.clippingEnabled = true;
+    s.view.clippingBox = new Box3(new Vector3(0, 0, -1), new Vector3(10, 10, 1));
+    s.source.updateVisuals([], true);
+    expect(s.source.sourceData.features.map((f) => f.properties?.['source'])).toEqual([inside.key]);
+    s.view.clippingBox = undefined;
+    s.source.updateClippingVisibility();
+    expect(s.source.sourceData.features.map((f) => f.properties?.['source'])).toEqual([inside.key, outside.key]);
+    expect(s.source.findVisual(outside)?.visible).toBe(true);
+  });
+
   it('an update before the renderer built its tiles keeps the cluster flag; a reused marker is not added twice', () => {
     const s = setup({ markerMode: true }, { cluster: true, clusterRadius: 50, clusterMaxZoom: 20 });
     s.source.entities = pins(5, 1);

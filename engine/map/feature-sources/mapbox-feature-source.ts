@@ -96,6 +96,8 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
   protected clusterDirty_ = false;
   protected clusterEnabled_ = false;
   private frameRequest_: number | undefined = undefined;
+  /** The visuals the last clipping pass hid for lying outside the box. */
+  private clippedVisuals_ = new Set<FeatureVisual>();
   private frameScheduler_: FrameScheduler | undefined = undefined;
   readonly clusters = new FeatureClusterMarkers();
 
@@ -713,18 +715,24 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
     const viewBox = view.getSyncedClippingBox()?.getBox();
     const document = view.document;
     const box = viewBox ? (document?.transformBoxFromView?.(viewBox, true) ?? viewBox) : undefined;
-    if (!box) return;
+    // Without a box the visuals are left as they are, but those the last box hid come back: the
+    // followed panorama view closed or dropped its box, and nothing else would show them again.
+    if (!box && this.clippedVisuals_.size === 0) return;
+    const clipped = new Set<FeatureVisual>();
     let changed = false;
     for (const visual of this.sourceMap.targets) {
       const position = visual.sourcePosition;
       if (!position) continue;
-      const inside = !this.clippable || !enabled || box.containsPoint({ x: position.x, y: position.y, z: position.z ?? 0 } as never);
+      if (!box && !this.clippedVisuals_.has(visual)) continue;
+      const inside = !box || !this.clippable || !enabled || box.containsPoint({ x: position.x, y: position.y, z: position.z ?? 0 } as never);
+      if (!inside) clipped.add(visual);
       const visible = visual.sourceVisible && inside;
       if (visual.visible === visible) continue;
       visual.visible = visible;
       visual.syncVisibility();
       changed = true;
     }
+    this.clippedVisuals_ = clipped;
     if (changed) {
       this.syncSourceData(true);
       this.makeClusterDirty();

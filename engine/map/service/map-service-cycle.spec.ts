@@ -352,6 +352,18 @@ describe('command events', () => {
     expect(ctx.service.guideLineVisible).toBe(false);
   });
 
+  it('guide line: a two-pano pick update with the ray unchanged keeps it shown; a pick without direction then hides it', async () => {
+    const ctx = await serviceOf();
+    const update = (pick: unknown) => ctx.service.onCommandEvent({ type: EngineEvent.ENGINE_CMD_PICK_UPDATED, mode: PickOption.Mode.COMMON_POINT_FROM_2_PANOS, pick, neighborPanoKeys: ['a'] });
+    update({ origin: { x: 0, y: 0 }, direction: { x: 1, y: 0 } });
+    expect(ctx.service.guideLineVisible).toBe(true);
+    update({ origin: { x: 0, y: 0 }, direction: { x: 1, y: 0 } });
+    expect(ctx.service.guideLineVisible).toBe(true);
+    expect(ctx.service.ownLayers.guideSource?.coordinates).toHaveLength(2);
+    update({ origin: { x: 0, y: 0 }, direction: { x: 0, y: 0 } });
+    expect(ctx.service.guideLineVisible).toBe(false);
+  });
+
   it('events are ignored while the view is deactivated', async () => {
     const ctx = await serviceOf();
     const spy = vi.spyOn(ctx.service, 'onSelectionChanged');

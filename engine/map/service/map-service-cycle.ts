@@ -374,7 +374,8 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
         }
       : undefined;
     const drew = source.updateVisualEx(pick?.origin, pick?.direction, authority, extra === true);
-    this.setGuideLineVisible(drew);
+    // A ray the source holds unchanged is not drawn again, but it is there all the same.
+    this.setGuideLineVisible(drew || source.coordinates.length > 0);
   }
 
   setGuideLineVisible(visible: boolean): void {

@@ -120,7 +120,8 @@ export class MapboxImageTile extends MapboxImageSource {
   /** Loads the tile's image (cropped to the viewport); true when it was loaded. */
   async updateTileImage(params: Pick<TileLoadParams, 'imageWidth' | 'imageHeight' | 'hasTileList' | 'viewport'>): Promise<boolean> {
     this.tileLoaded_ = false;
-    const counter = this.requestCounter_;
+    // A newer request (another viewport, or one that misses the tile) drops the loads still under way.
+    const counter = ++this.requestCounter_;
     let url = '';
     if (this.tileURL_) {
       const token = await ViewLinkUrls.accessToken();

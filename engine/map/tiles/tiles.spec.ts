@@ -368,6 +368,20 @@ describe('tile pool', () => {
     expect(tile.tileLoaded).toBe(false);
   });
 
+  it('a load of the whole tile still under way when a new viewport misses the tile is dropped, so the tile stays unloaded', async () => {
+    const s = poolSetup();
+    const tile = s.pool.sourceTiles[0]!;
+    tile.setTile('https://tiles.test/1.png', { url: 'https://tiles.test/1.png', z: 1, widthAtViewport: 0.5, centerAtViewport: { x: 0.25, y: 0.25 } });
+    tile.setTileVisible(true);
+    const whole = tile.updateTileImage({ imageWidth: 100, imageHeight: 100, hasTileList: false, viewport: undefined });
+    await vi.waitFor(() => expect(s.pending.size).toBe(1));
+    const viewport = { rect: { minX: 0.6, minY: 0.6, maxX: 1, maxY: 1 }, cropped: true };
+    expect(await tile.updateTileImage({ imageWidth: 100, imageHeight: 100, hasTileList: false, viewport })).toBe(false);
+    await s.finish();
+    expect(await whole).toBe(false);
+    expect([tile.tileLoaded, tile.getVisibility(), tile.image]).toEqual([false, false, undefined]);
+  });
+
   it('clear empties the cache and frees every tile', async () => {
     const s = poolSetup();
     s.pool.load(s.params(s.level(3, 2), 3));

@@ -80,6 +80,15 @@ describe('the editing and editing entity clients against the stand-in', () => {
     expect(await codeOf(new EditingApi(kit.configuration('stranger')).getEditing({ id }))).toBe('ARG10002');
   });
 
+  it('keeps the editor of an editing when an update names another, such as a user of another team', async () => {
+    const api = new EditingApi(kit.configuration());
+    const id = seedEditing({ record_id: recordId, editor_id: kit.demo.userId });
+    const updated = await api.updateEditing({ id, fields: ['state', 'editor'], UpdateEditingRequest: { state: 'approved', editor_id: kit.stranger.userId } });
+    const editor = { id: kit.demo.userId, email: 'demo@halvodesk.test', firstname: 'Dana', lastname: 'Demo' };
+    expect(attributesOf(updated)).toEqual({ state: 'approved', editor });
+    expect(attributesOf(await api.getEditing({ id, fields: ['editor'] }))).toEqual({ editor });
+  });
+
   it('lists editings by reviewer, editor, state, record and service profile, and their entities', async () => {
     const api = new EditingApi(kit.configuration());
     const mine = seedEditing({ level_id: levelId, editor_id: reviewerId, service_profile: 'express', reviewers: [{ id: 1, user_id: kit.demo.userId, state: 'pending' }] });

@@ -102,6 +102,13 @@ describe('crash sink', () => {
     expect(events.map((event) => [event.id, event.message])).toEqual([['f'.repeat(32), 'hello']]);
   });
 
+  it('keeps an event whose timestamp is beyond any date, without a time', async () => {
+    const answer = await post(envelope(eventItem({ ...sample, timestamp: 1e20 })));
+    expect(answer.status).toBe(200);
+    const [stored] = await listed();
+    expect(stored).toMatchObject({ id: sample.event_id, timestamp: null, exceptionType: 'TypeError', event: { timestamp: 1e20 } });
+  });
+
   it('keeps a resent event once', async () => {
     await post(envelope(eventItem(sample)));
     await post(envelope(eventItem(sample)));

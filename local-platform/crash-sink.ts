@@ -137,8 +137,10 @@ function text(value: unknown): string | null {
 }
 
 function timestampOf(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value * 1000).toISOString();
-  return text(value);
+  if (typeof value !== 'number') return text(value);
+  // Seconds no date can hold (beyond the year 275760) give no time.
+  const time = new Date(value * 1000);
+  return Number.isNaN(time.getTime()) ? null : time.toISOString();
 }
 
 function messageOf(event: JsonObject): string | null {

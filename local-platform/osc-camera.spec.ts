@@ -56,6 +56,21 @@ describe('startOscCamera', () => {
     expect((await get(camera.fileUrl('100CAMERA/P0000001.JPG'))).body.equals(JPEG)).toBe(true);
   });
 
+  it('answers a request target that is no address 404, and goes on serving', async () => {
+    camera = await startOscCamera({ files: { '100CAMERA/P0000001.JPG': JPEG } });
+    const { port } = new URL(camera.url);
+    for (const path of ['//', '//[', '//camera:99999/files']) {
+      const answer = await new Promise<number>((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        }).on('error', reject);
+      });
+      expect([path, answer]).toEqual([path, 404]);
+    }
+    expect((await get(camera.fileUrl('100CAMERA/P0000001.JPG'))).body.equals(JPEG)).toBe(true);
+  });
+
   it('answers a command body that is JSON but no object as an error, and goes on serving', async () => {
     camera = await startOscCamera({ files: { '100CAMERA/P0000001.JPG': JPEG } });
     const execute = (body: string): Promise<Response> => fetch(`${camera!.url}/osc/commands/execute`, { method: 'POST', body });

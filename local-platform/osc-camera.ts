@@ -115,7 +115,12 @@ export async function startOscCamera(options: OscCameraOptions): Promise<OscCame
   };
 
   const server = http.createServer((req, res) => {
-    const rawPath = new URL(req.url ?? '/', 'http://camera').pathname;
+    let rawPath = '';
+    try {
+      rawPath = new URL(req.url ?? '/', 'http://camera').pathname;
+    } catch {
+      // A target that is no address ("//") names no file: answered 404 below, as any unknown path.
+    }
     let requestPath = rawPath;
     try {
       requestPath = decodeURIComponent(rawPath);

@@ -96,4 +96,19 @@ describe('media downloads', () => {
     ]);
     expect([...levels.values()].filter((level) => level['is_ground_level']).map((level) => level['name'])).toEqual(['Site']);
   });
+
+  it('gives a kept demo facility whose review was trashed a new review to download', async () => {
+    const entities = standIn.rest.entities;
+    const trashed = await ensureDemoReview(standIn, demo());
+    entities.setTrashed('review', entities.getByKey('review', trashed)!.id, true);
+
+    const key = await ensureDemoReview(standIn, demo());
+    expect(key).not.toBe('');
+    expect(key).not.toBe(trashed);
+    const review = entities.getByKey('review', key)!;
+    const facility = entities.getByKey('facility', 'demo-tower')!;
+    expect([review.trashedAt, review.parentId, review.teamId]).toEqual([null, facility.id, demo().teamId]);
+    expect(review.attributes['record_ids']).toEqual(entities.list('record', { teamId: demo().teamId, parentId: facility.id }).map((row) => row.id));
+    expect(await ensureDemoReview(standIn, demo())).toBe(key);
+  });
 });

@@ -314,7 +314,8 @@ export const DEMO_REVIEW_FACILITY_KEY = 'demo-tower';
 
 /**
  * The run command's review to download: made once for the demo team; at every later start its
- * images are made again (stored objects do not outlive the stand-in) and its signed links renewed.
+ * images are made again (stored objects do not outlive the stand-in) and its signed links renewed,
+ * and a new review is made when the one of a kept data folder was trashed.
  */
 export async function ensureDemoReview(standIn: SeedPlatform, team: { teamId: number; userId: number }): Promise<string> {
   const entities = standIn.rest.entities;
@@ -345,5 +346,16 @@ export async function ensureDemoReview(standIn: SeedPlatform, team: { teamId: nu
   const link = await signedLink(standIn, `logos/${team.teamId}.png`, logo);
   standIn.rest.people.updateTeam(team.teamId, {}, { logo_urls: { original: link, thumb: link } });
   const review = entities.list(REVIEW_KIND, { teamId: team.teamId, parentId: facility.id })[0];
-  return review?.key ?? '';
+  if (review?.key) return review.key;
+  // A kept data folder whose demo review was trashed: the facility gets a new one of its records.
+  const recordIds = entities.list(RECORD_KIND, { teamId: team.teamId, parentId: facility.id }).map((row) => row.id);
+  const key = randomBytes(8).toString('hex');
+  entities.create(REVIEW_KIND, {
+    teamId: team.teamId,
+    createdBy: team.userId,
+    parentId: facility.id,
+    key,
+    attributes: { name: 'Handover walk', description: null, meta: {}, record_ids: recordIds, level_ids: [], annotation_layer_ids: [], floorplan_ids: [], bim_ids: [] },
+  });
+  return key;
 }

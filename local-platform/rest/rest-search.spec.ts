@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AssetApi,
+  AssetCategoryApi,
   BimApi,
   EditingApi,
   EditingEntityApi,
@@ -77,6 +78,15 @@ describe('the editing and editing entity clients against the stand-in', () => {
     expect(await codeOf(api.approveEditing({ id, reviewer_id: 99 }))).toBe('ARG10002');
     expect(await codeOf(api.updateReviewerState({ id, reviewer_id: 1, UpdateReviewerStateRequest: { state: 'maybe' } }))).toBe('ARG10000');
     expect(await codeOf(new EditingApi(kit.configuration('stranger')).getEditing({ id }))).toBe('ARG10002');
+  });
+
+  it('keeps the editor of an editing when an update names another, such as a user of another team', async () => {
+    const api = new EditingApi(kit.configuration());
+    const id = seedEditing({ record_id: recordId, editor_id: kit.demo.userId });
+    const updated = await api.updateEditing({ id, fields: ['state', 'editor'], UpdateEditingRequest: { state: 'approved', editor_id: kit.stranger.userId } });
+    const editor = { id: kit.demo.userId, email: 'demo@halvodesk.test', firstname: 'Dana', lastname: 'Demo' };
+    expect(attributesOf(updated)).toEqual({ state: 'approved', editor });
+    expect(attributesOf(await api.getEditing({ id, fields: ['editor'] }))).toEqual({ editor });
   });
 
   it('lists editings by reviewer, editor, state, record and service profile, and their entities', async () => {
@@ -159,6 +169,20 @@ describe('the entity, search, trash and migration clients against the stand-in',
     await api.empty({ fields: [] });
     expect(itemsOf(await api.getTrashes({ fields: ['id'] }))).toEqual([]);
     expect(await codeOf(bims.getBim({ id: bimId }))).toBe('ARG10002');
+  });
+
+  it("never answers or scopes by another team's facility that a record names by its key", async () => {
+    const theirs = { teamId: kit.stranger.teamId, createdBy: kit.stranger.userId };
+    const workspace = kit.rest.entities.create(WORKSPACE_KIND, { ...theirs, attributes: { name: 'Their yard' } });
+    kit.rest.entities.create(FACILITY_KIND, { ...theirs, parentId: workspace.id, key: 'their-vault', attributes: { name: 'Vault of Globex' } });
+    const created = await new AssetCategoryApi(kit.configuration()).createAssetCategory({ CreateAssetCategoryRequest: { name: 'Pumps of the vault', facility_key: 'their-vault' } });
+    const id = Number(created.data.result?.data?.id);
+
+    const api = new EntityApi(kit.configuration());
+    const listed = itemsOf(await api.getEntities({ fields: ['id', 'facility'], types: ['asset_category'], per_page: 300 }));
+    expect(listed.find((item) => item['id'] === id)).toEqual({ id, facility: null });
+    expect(itemsOf(await api.getEntities({ fields: ['id'], types: ['asset_category'], facility_key: 'their-vault' }))).toEqual([]);
+    expect(itemsOf(await api.getEntities({ fields: ['id'], types: ['asset_category'], workspace_id: workspace.id }))).toEqual([]);
   });
 
   it('creates a migration and answers it as the result', async () => {

@@ -39,6 +39,8 @@ export const EDITING: PlainKind = {
   ],
   initial: () => ({ state: 'pending', reviewers: [] }),
   check: (patch) => checkState(patch['state']),
+  // The editor is who made the editing with the editing tools: no update names another.
+  readOnly: ['editor_id'],
   computed(row, services) {
     const editorId = row.attributes['editor_id'];
     return { editor: typeof editorId === 'number' ? userRef(services.people.user(editorId)) : null };

@@ -89,13 +89,16 @@ export function parentOf(services: RestServices, row: EntityRow): EntityRow | un
   return undefined;
 }
 
-/** The facility a record lies in, if any. */
+/** The facility a record lies in, if any: one of its own team (a key of another team's names none). */
 export function facilityOf(services: RestServices, row: EntityRow): EntityRow | undefined {
   let current: EntityRow | undefined = row;
   for (let depth = 0; current && depth < 4; depth++) {
     if (current.kind === FACILITY_KIND) return current;
     const key = current.attributes['facility_key'];
-    if (typeof key === 'string') return services.entities.getByKey(FACILITY_KIND, key);
+    if (typeof key === 'string') {
+      const named = services.entities.getByKey(FACILITY_KIND, key);
+      return named?.teamId === row.teamId ? named : undefined;
+    }
     current = parentOf(services, current);
   }
   return undefined;

@@ -141,8 +141,8 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
     if (pointCount > 0) checkLazItems(items, pointFormat, recordLength, path);
     laszip = { compressor, chunkSize: data.readUInt32LE(12) };
     if (laszip.chunkSize === 0) throw damaged(path, 'LAZ chunk size 0');
-  } else if (pointCount > 0 && offsetToPointData + pointCount * recordLength > file.size) {
-    const held = Math.max(0, Math.floor((file.size - offsetToPointData) / recordLength));
+  } else if (pointCount > 0 && offsetToPointData + pointCount * recordLength > pointsEnd(file, head, versionMinor)) {
+    const held = Math.max(0, Math.floor((pointsEnd(file, head, versionMinor) - offsetToPointData) / recordLength));
     throw new Error(`truncated LAS file ${path}: the header announces ${pointCount} points, the file holds ${held}`);
   }
 
@@ -156,6 +156,16 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
   if (georeference) header.georeference = georeference;
   if (warnings.length > 0) header.warnings = warnings;
   return header;
+}
+
+/**
+ * Where the point records must end: at the extended records of a 1.4 file that has any (they
+ * follow the points), else at the end of the file.
+ */
+function pointsEnd(file: BinaryFile, head: Buffer, versionMinor: number): number {
+  if (versionMinor < 4 || head.readUInt32LE(243) === 0) return file.size;
+  const start = head.readBigUInt64LE(235);
+  return start < BigInt(file.size) ? Number(start) : file.size;
 }
 
 /**

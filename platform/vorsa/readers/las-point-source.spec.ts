@@ -227,6 +227,18 @@ describe('LAS files we write', () => {
     expect(seen).toEqual([]);
   });
 
+  it('fails a 1.4 file that announces more points than stand before its extended records, instead of reading them as points', async () => {
+    const wkt = 'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]]';
+    const bytes = lasFile(POINTS, { versionMinor: 4, pointFormat: 7, wkt, wktInExtendedRecord: true });
+    // The extended records follow the three points; the header counts five.
+    expect(Number(bytes.readBigUInt64LE(235))).toBe(bytes.readUInt32LE(96) + 3 * 36);
+    bytes.writeUInt32LE(5, 107);
+    bytes.writeBigUInt64LE(5n, 247);
+    const source = new LasPointSource(await written('count-past-records.las', bytes));
+    await expect(source.info()).rejects.toThrow(/truncated LAS file .*announces 5 points, the file holds 3/);
+    await expect(collectPoints(source)).rejects.toThrow(/truncated LAS file/);
+  });
+
   it.each([
     ['no signature', (bytes: Buffer) => bytes.write('LASX', 0), /not a LAS file/],
     ['version 2.2', (bytes: Buffer) => bytes.writeUInt8(2, 24), /unsupported LAS version 2\.2/],

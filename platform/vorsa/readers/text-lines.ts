@@ -154,30 +154,67 @@ function isSeparator(c: number): boolean {
   return c === 32 || c === 9 || c === 44 || c === 59;
 }
 
+function isBlank(c: number | undefined): boolean {
+  return c === 32 || c === 9;
+}
+
+function isDigit(c: number | undefined): boolean {
+  return c !== undefined && c >= 48 && c <= 57;
+}
+
+/**
+ * Whether the commas of bytes [start, end) are decimal marks: where semicolons separate the
+ * values, or where blanks do and each comma stands between two digits, one at most in a value
+ * without a decimal point ("1,5\t2,5\t3,5", as spreadsheets save tab-delimited text where the
+ * comma is the decimal mark); not where the commas separate ("1,2,3", "1, 2, 3", "1.5,2.5 x").
+ */
+function commasAreDecimalMarks(bytes: Uint8Array, start: number, end: number): boolean {
+  let blankBetween = false;
+  let inValue = false;
+  let blankAfterValue = false;
+  let commas = 0;
+  let point = false;
+  let decimal = true;
+  for (let k = start; k < end; k++) {
+    const c = bytes[k]!;
+    if (c === 59) return true;
+    if (isBlank(c)) {
+      if (inValue) blankAfterValue = true;
+      inValue = false;
+      commas = 0;
+      point = false;
+      continue;
+    }
+    if (blankAfterValue) blankBetween = true;
+    blankAfterValue = false;
+    inValue = true;
+    if (c === 46) point = true;
+    if (c === 44) {
+      commas++;
+      const between = k > start && k + 1 < end && isDigit(bytes[k - 1]) && isDigit(bytes[k + 1]);
+      if (!between || commas > 1) decimal = false;
+    }
+    if (commas > 0 && point) decimal = false;
+  }
+  return blankBetween && decimal;
+}
+
 /**
  * Parses the white-space, comma or semicolon separated tokens of bytes [start, end) as numbers
  * into `out` (a token that is no number gives NaN); answers the token count, which may be more
- * than `out` holds. On a line whose values are separated by semicolons, a comma right after a
- * number's whole part is its decimal mark ("1,5;2,5;3,5", as spreadsheets save them where the
- * comma is the decimal mark); a comma elsewhere still separates.
+ * than `out` holds. On a line whose values are separated by semicolons, or by blanks with each
+ * comma between two digits of a value, a comma right after a number's whole part is its decimal
+ * mark ("1,5;2,5;3,5" and "1,5\t2,5\t3,5", as spreadsheets save them where the comma is the
+ * decimal mark); a comma elsewhere still separates.
  */
 export function parseNumbers(bytes: Uint8Array, start: number, end: number, out: Float64Array): number {
   let tokens = 0;
   let i = start;
   const capacity = out.length;
-  // Whether the line holds a semicolon: looked up at the first comma after a whole part, so that
-  // lines without commas are not scanned for it.
+  // Looked up at the first comma after a whole part, so that lines without commas are not scanned.
   let decimalComma: boolean | undefined;
   const commaIsDecimalMark = (): boolean => {
-    if (decimalComma === undefined) {
-      decimalComma = false;
-      for (let k = start; k < end; k++) {
-        if (bytes[k] === 59) {
-          decimalComma = true;
-          break;
-        }
-      }
-    }
+    decimalComma ??= commasAreDecimalMarks(bytes, start, end);
     return decimalComma;
   };
   while (i < end) {

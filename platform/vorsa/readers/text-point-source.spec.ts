@@ -58,6 +58,26 @@ describe('numbers of a text line', () => {
       expect([text, parseNumbers(line, 0, line.length, out), Array.from(out)]).toEqual([text, values.length, values]);
     }
   });
+
+  it('takes a comma for the decimal mark on a line whose values are separated by blanks, each comma within a number', () => {
+    const cases: [string, number[]][] = [
+      ['1,5\t-2,25\t3e2\t7', [1.5, -2.25, 300, 7]],
+      ['  1,5  2,5  3,5  ', [1.5, 2.5, 3.5]],
+      // Commas beside blanks, several in a value, beside a decimal point or with no blank between the values: the commas separate.
+      ['1, 2, 3', [1, 2, 3]],
+      ['1,\t2,\t3', [1, 2, 3]],
+      ['1.5,\t2.5,\t3.5', [1.5, 2.5, 3.5]],
+      ['\t1,2,3 ', [1, 2, 3]],
+      ['1,5,2,5', [1, 5, 2, 5]],
+      ['101,1000.5,2000.3,50.1,TOP OF KERB', [101, 1000.5, 2000.3, 50.1, NaN, NaN, NaN]],
+      ['1,2,3,"ground point"', [1, 2, 3, NaN, NaN]],
+    ];
+    for (const [text, values] of cases) {
+      const line = Buffer.from(text);
+      const out = new Float64Array(values.length);
+      expect([text, parseNumbers(line, 0, line.length, out), Array.from(out)]).toEqual([text, values.length, values]);
+    }
+  });
 });
 
 describe('PTS files', () => {
@@ -167,6 +187,9 @@ describe('text files saved by a spreadsheet', () => {
   it.each([
     ['xyz', 'decimal commas between semicolons', 'X;Y;Z;Intensity\r\n1,5;2,25;3;100\r\n4,5;5,75;6;200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
     ['pts', 'decimal commas between semicolons', '2\r\n1,5;2,25;3;100\r\n4,5;5,75;6;200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
+    ['xyz', 'decimal commas between tabs', 'X\tY\tZ\tIntensity\r\n1,5\t2,25\t3\t100\r\n4,5\t5,75\t6\t200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
+    ['pts', 'decimal commas between tabs', '2\r\n1,5\t2,25\t3\t100\r\n4,5\t5,75\t6\t200\r\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
+    ['xyz', 'decimal commas between blanks', '1,5 2,25 3 100\n4,5 5,75 6 200\n', [1.5, 2.25, 3, 4.5, 5.75, 6], [25700, 51400]],
     ['xyz', 'empty rows of separators alone', 'X,Y,Z,Intensity\r\n1,2,3,100\r\n,,,\r\n4,5,6,200\r\n;;;\r\n, ,\r\n', [1, 2, 3, 4, 5, 6], [25700, 51400]],
     ['pts', 'empty rows of separators alone', ';;;\n2\n1;2;3;100\n;;;\n4;5;6;200\n;;;\n', [1, 2, 3, 4, 5, 6], [25700, 51400]],
   ] as const)('reads a %s file of %s', async (format, _name, text, positions, intensities) => {
@@ -185,6 +208,11 @@ describe('XYZ files', () => {
     const points = await collectPoints(xyz);
     expect(points.positions).toEqual([1, 2, 3, 4, 5, 6]);
     expect(points.colors).toEqual([255, 128, 0, 1, 2, 3]);
+  });
+
+  it('reads comma-separated lines whose text column holds blanks with their commas as separators', async () => {
+    const xyz = await source('xyz', 'X,Y,Z,Name\n1000,2000,50,kerb top\n1001,2000,49,kerb foot\n');
+    expect((await collectPoints(xyz)).positions).toEqual([1000, 2000, 50, 1001, 2000, 49]);
   });
 
   it('takes six columns that are not all bytes as positions only (normals), four as intensity', async () => {

@@ -303,6 +303,57 @@ describe('ranged transport', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toMatch(/auth=tok/);
   });
 
+  it('takes a range whose answer came in time however long its bytes take to arrive', async () => {
+    // A server that answers at once and then sends the range's bytes in two parts, the second only when told.
+    const http = (await import(/* @vite-ignore */ 'node:' + 'http')) as {
+      createServer(handler: (request: unknown, response: { writeHead(status: number, headers: Record<string, string | number>): void; write(bytes: Uint8Array): void; end(bytes?: Uint8Array): void }) => void): {
+        listen(port: number, host: string, callback: () => void): void;
+        address(): { port: number };
+        close(callback: () => void): void;
+        closeAllConnections(): void;
+      };
+    };
+    let rest: (() => void) | undefined;
+    const slow = http.createServer((request, response) => {
+      // "/silent" never answers.
+      if ((request as { url?: string }).url === '/silent') return;
+      response.writeHead(206, { 'content-range': 'bytes 0-7/8', 'content-length': 8 });
+      response.write(new Uint8Array([0, 1, 2, 3]));
+      rest = () => response.end(new Uint8Array([4, 5, 6, 7]));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${slow.address().port}/slow.bin`;
+    const realFetch = globalThis.fetch;
+    let answered = false;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+      const response = await realFetch(...args);
+      answered = true;
+      return response;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const read = new DomainShardDispatcher(url).fetch(0, 8);
+      await vi.waitFor(() => expect(answered).toBe(true));
+      // The answer came in time; its bytes are still on their way when the request timeout passes.
+      vi.advanceTimersByTime(IframeTaskDispatcher.requestTimeout + 1);
+      rest!();
+      expect(Array.from((await read) ?? [])).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+
+      // A server that gives no answer within the request timeout still gives nothing.
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      answered = false;
+      const silent = new DomainShardDispatcher(`http://127.0.0.1:${slow.address().port}/silent`).fetch(0, 8);
+      vi.advanceTimersByTime(IframeTaskDispatcher.requestTimeout + 1);
+      expect(await silent).toBeUndefined();
+      expect(answered).toBe(false);
+      expect(warn).toHaveBeenCalledWith(`Request timed out after ${IframeTaskDispatcher.requestTimeout} ms`);
+    } finally {
+      vi.useRealTimers();
+      slow.closeAllConnections();
+      await new Promise<void>((resolve) => slow.close(() => resolve()));
+    }
+  });
+
   it('rejects a whole-file read that fails', async () => {
     const broken = { arrayBuffer: () => Promise.reject(new Error('gone')), text: () => Promise.reject(new Error('gone')) } as unknown as Blob;
     await expect(FileReadUtils.readAsArrayBuffer(broken)).rejects.toThrow('error while reading file as array buffer');

@@ -66,6 +66,33 @@ describe('HLC mesh reader over loopback range reads', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
   });
 
+  it('draws no freed geometry at level 3 when level 2, whose geometries it was to take, was freed while its atlas was read', async () => {
+    const url = server.put('/mesh-freed.hlc', meshFile(1, [WEBP, WEBP]).bytes);
+    const decoded: Uint8Array[] = [];
+    const mesh = lodMesh(decoded);
+    mesh.setMeshLoader(new HlcMeshReader({ url }));
+    await mesh.getGeomLod(1);
+    const level2 = (await mesh.getGeomLod(2)).map((entry) => entry.bufferGeometry!);
+    const freed = new Set<BufferGeometry>();
+    for (const geometry of level2) geometry.addEventListener('dispose', () => freed.add(geometry));
+
+    // Level 3 asked for, to take level 2's geometries; level 1 asked for while it reads, then level 3 again.
+    const before = server.ranges.length;
+    server.hold();
+    const first = mesh.getGeomLod(3);
+    await vi.waitFor(() => expect(server.ranges.length).toBeGreaterThan(before));
+    expect(await mesh.getGeomLod(1)).toEqual([]);
+    expect(freed.size).toBe(2);
+    const second = mesh.getGeomLod(3);
+    server.release();
+    await first;
+    const drawn = await second;
+    expect(drawn.map((entry) => [entry.levelOfDetail, !!entry.texture])).toEqual([[3, true], [3, true]]);
+    expect(drawn.filter((entry) => freed.has(entry.bufferGeometry!))).toEqual([]);
+    // The meshes were decoded again for it.
+    expect(decoded).toEqual([DRACO_A, DRACO_B, DRACO_A, DRACO_B]);
+  });
+
   it('sends a version-2 low-quality mesh to the Draco decoder, and loads meshes without textures when an image is missing', async () => {
     const file = meshFile(2, [WEBP]);
     const decoded: Uint8Array[] = [];

@@ -139,11 +139,12 @@ export class LodMesh {
     if (level !== 1) this.disposeLodGeomBuffers(1);
     for (const other of [2, 3]) {
       if (other === level) continue;
-      // Asking for 2 or 3 keeps the other's geometries (they are the same meshes); only textures go.
-      // Level 3 without its textures is no longer loaded: asked for again, it reads them again
-      // (its geometries are then taken from level 2).
+      // Asking for 2 or 3 keeps the other's geometries that the level asked for draws (they are the
+      // same meshes); only textures go. Level 3 without its textures is no longer loaded: asked for
+      // again, it reads them again (its geometries are then taken from level 2). Geometries level 3
+      // decoded for itself (loaded beside level 2) are freed with it: nothing else holds them.
       if (level === 1) this.disposeLodGeomBuffers(other);
-      else if (other === 3) this.disposeLodGeomBuffers(3, { excludeBufferGeometry: true });
+      else if (other === 3) this.disposeLodGeomBuffers(3);
       else for (const entry of this.geomLodsOf(other)) entry.dispose({ excludeBufferGeometry: true });
     }
   }

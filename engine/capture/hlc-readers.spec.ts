@@ -351,16 +351,32 @@ describe('ranged transport', () => {
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${slow.address().port}/slow.bin`;
     const realFetch = globalThis.fetch;
+    // The answer as the network gives it, its body passed on as it is read: the read of the body
+    // tells that the answer has been taken.
     let answered = false;
+    let onRead: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (onRead = resolve));
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
       const response = await realFetch(...args);
       answered = true;
-      return response;
+      const source = response.body!.getReader();
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            onRead();
+            const { done, value } = await source.read();
+            if (done) controller.close();
+            else controller.enqueue(value);
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const read = new DomainShardDispatcher(url).fetch(0, 8);
-      await vi.waitFor(() => expect(answered).toBe(true));
+      await reading;
       // The answer came in time; its bytes are still on their way when the request timeout passes.
       vi.advanceTimersByTime(IframeTaskDispatcher.requestTimeout + 1);
       rest!();

@@ -76,13 +76,15 @@ export class DomainShardDispatcher extends IframeTaskDispatcher {
     return this.downloads_.get(
       key,
       async (signal) => {
-        // A read that has no answer within the request timeout gives nothing.
+        // A read that has no answer within the request timeout gives nothing. An answer that came
+        // in time is read to its end, however long a large range takes to arrive.
         const timeout = new AbortController();
         const timer = setTimeout(() => timeout.abort(), IframeTaskDispatcher.requestTimeout);
         const onAbort = (): void => timeout.abort(signal.reason);
         signal.addEventListener('abort', onAbort, { once: true });
         try {
           const response = await FileReadUtils.fetchRange(url, { rangeByteStart: byteStart, rangeByteSize: byteSize, contentType: RANGE_CONTENT_TYPE, signal: timeout.signal });
+          clearTimeout(timer);
           if (!response) return undefined;
           if (!isSuccess(response, url)) throw new HttpStatusError(response.status, response.statusText);
           const bytes = await FileReadUtils.rangeBodyBytes(response, byteStart, byteSize);

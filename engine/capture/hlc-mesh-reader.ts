@@ -76,8 +76,10 @@ export class HlcMeshReader extends HlcFilePointer implements LodMeshLoader {
         console.warn(`${TAG} a mesh has no image in the texture atlas; the meshes load without textures`);
       }
     }
+    // The meshes' buffers go too: geometries held when the read began may have been freed since.
     return lodMesh.setHighQualityGeomLod23({
-      ...(options.bufferGeometries ? { bufferGeometries: options.bufferGeometries } : { buffers: meshes.map((mesh) => mesh.buffer) }),
+      ...(options.bufferGeometries ? { bufferGeometries: options.bufferGeometries } : {}),
+      buffers: meshes.map((mesh) => mesh.buffer),
       ...(textureBuffers ? { textureBuffers } : {}),
     });
   }

@@ -66,6 +66,33 @@ describe('HLC mesh reader over loopback range reads', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
   });
 
+  it('draws no freed geometry at level 3 when level 2, whose geometries it was to take, was freed while its atlas was read', async () => {
+    const url = server.put('/mesh-freed.hlc', meshFile(1, [WEBP, WEBP]).bytes);
+    const decoded: Uint8Array[] = [];
+    const mesh = lodMesh(decoded);
+    mesh.setMeshLoader(new HlcMeshReader({ url }));
+    await mesh.getGeomLod(1);
+    const level2 = (await mesh.getGeomLod(2)).map((entry) => entry.bufferGeometry!);
+    const freed = new Set<BufferGeometry>();
+    for (const geometry of level2) geometry.addEventListener('dispose', () => freed.add(geometry));
+
+    // Level 3 asked for, to take level 2's geometries; level 1 asked for while it reads, then level 3 again.
+    const before = server.ranges.length;
+    server.hold();
+    const first = mesh.getGeomLod(3);
+    await vi.waitFor(() => expect(server.ranges.length).toBeGreaterThan(before));
+    expect(await mesh.getGeomLod(1)).toEqual([]);
+    expect(freed.size).toBe(2);
+    const second = mesh.getGeomLod(3);
+    server.release();
+    await first;
+    const drawn = await second;
+    expect(drawn.map((entry) => [entry.levelOfDetail, !!entry.texture])).toEqual([[3, true], [3, true]]);
+    expect(drawn.filter((entry) => freed.has(entry.bufferGeometry!))).toEqual([]);
+    // The meshes were decoded again for it.
+    expect(decoded).toEqual([DRACO_A, DRACO_B, DRACO_A, DRACO_B]);
+  });
+
   it('sends a version-2 low-quality mesh to the Draco decoder, and loads meshes without textures when an image is missing', async () => {
     const file = meshFile(2, [WEBP]);
     const decoded: Uint8Array[] = [];
@@ -301,6 +328,73 @@ describe('ranged transport', () => {
     expect(await FileReadUtils.fetchRangeBytes(`${server.url}/missing?x-halvo-auth=tok`, { rangeByteStart: 0, rangeByteSize: 4 })).toHaveLength(0);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('tok&');
     expect(JSON.stringify(warn.mock.calls)).not.toMatch(/auth=tok/);
+  });
+
+  it('takes a range whose answer came in time however long its bytes take to arrive', async () => {
+    // A server that answers at once and then sends the range's bytes in two parts, the second only when told.
+    const http = (await import(/* @vite-ignore */ 'node:' + 'http')) as {
+      createServer(handler: (request: unknown, response: { writeHead(status: number, headers: Record<string, string | number>): void; write(bytes: Uint8Array): void; end(bytes?: Uint8Array): void }) => void): {
+        listen(port: number, host: string, callback: () => void): void;
+        address(): { port: number };
+        close(callback: () => void): void;
+        closeAllConnections(): void;
+      };
+    };
+    let rest: (() => void) | undefined;
+    const slow = http.createServer((request, response) => {
+      // "/silent" never answers.
+      if ((request as { url?: string }).url === '/silent') return;
+      response.writeHead(206, { 'content-range': 'bytes 0-7/8', 'content-length': 8 });
+      response.write(new Uint8Array([0, 1, 2, 3]));
+      rest = () => response.end(new Uint8Array([4, 5, 6, 7]));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${slow.address().port}/slow.bin`;
+    const realFetch = globalThis.fetch;
+    // The answer as the network gives it, its body passed on as it is read: the read of the body
+    // tells that the answer has been taken.
+    let answered = false;
+    let onRead: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (onRead = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+      const response = await realFetch(...args);
+      answered = true;
+      const source = response.body!.getReader();
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            onRead();
+            const { done, value } = await source.read();
+            if (done) controller.close();
+            else controller.enqueue(value);
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const read = new DomainShardDispatcher(url).fetch(0, 8);
+      await reading;
+      // The answer came in time; its bytes are still on their way when the request timeout passes.
+      vi.advanceTimersByTime(IframeTaskDispatcher.requestTimeout + 1);
+      rest!();
+      expect(Array.from((await read) ?? [])).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+
+      // A server that gives no answer within the request timeout still gives nothing.
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      answered = false;
+      const silent = new DomainShardDispatcher(`http://127.0.0.1:${slow.address().port}/silent`).fetch(0, 8);
+      vi.advanceTimersByTime(IframeTaskDispatcher.requestTimeout + 1);
+      expect(await silent).toBeUndefined();
+      expect(answered).toBe(false);
+      expect(warn).toHaveBeenCalledWith(`Request timed out after ${IframeTaskDispatcher.requestTimeout} ms`);
+    } finally {
+      vi.useRealTimers();
+      slow.closeAllConnections();
+      await new Promise<void>((resolve) => slow.close(() => resolve()));
+    }
   });
 
   it('rejects a whole-file read that fails', async () => {

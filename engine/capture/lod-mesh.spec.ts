@@ -304,6 +304,27 @@ describe('LodMesh levels', () => {
     expect(mesh.clusters).toHaveLength(1);
   });
 
+  it('frees the geometries of its own that level 3 drew when level 2, loaded beside it, is asked for', async () => {
+    const made: BufferGeometry[] = [];
+    const mesh = new LodMesh({ makeTexture, decodeDraco: async () => (made.push(geometry()), made[made.length - 1]!) });
+    const { loader, calls, open } = fakeLoader({ atlasComplete: true });
+    mesh.setMeshLoader(loader);
+    // Levels 2 and 3 asked for together: each decodes its own meshes.
+    const both = Promise.all([mesh.getGeomLod(2), mesh.getGeomLod(3)]);
+    open();
+    await both;
+    expect(calls).toEqual(['high', 'high+atlas']);
+    const [own2, own3] = [mesh.geomLodsOf(2)[0]!.bufferGeometry!, mesh.geomLodsOf(3)[0]!.bufferGeometry!];
+    expect(own3).not.toBe(own2);
+    const freed = new Set<BufferGeometry>();
+    for (const geometry of made) geometry.addEventListener('dispose', () => freed.add(geometry));
+
+    expect((await mesh.getGeomLod(2)).map((entry) => entry.bufferGeometry)).toEqual([own2]);
+    expect(mesh.isLoaded(3)).toBe(false);
+    // Nothing holds level 3's geometry any more: it is freed with the level, level 2's is not.
+    expect([freed.has(own3), freed.has(own2)]).toEqual([true, false]);
+  });
+
   it('without a loader, or when its source fails, loads nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     expect(await mesh.getGeomLod(1)).toEqual([]);

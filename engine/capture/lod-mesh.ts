@@ -56,6 +56,8 @@ export class LodMesh {
   private readonly references_ = new Map<number, number>();
   private readonly bounds_ = new Box3();
   private loader_: LodMeshLoader | undefined;
+  /** The geometries this mesh has freed: a load that took one before it went must not draw it. */
+  private readonly freed_ = new WeakSet<BufferGeometry>();
   private epoch_ = 0;
   /** Counts the asks that free other levels; the level of the last one. */
   private lodRequest_ = 0;
@@ -137,11 +139,12 @@ export class LodMesh {
     if (level !== 1) this.disposeLodGeomBuffers(1);
     for (const other of [2, 3]) {
       if (other === level) continue;
-      // Asking for 2 or 3 keeps the other's geometries (they are the same meshes); only textures go.
-      // Level 3 without its textures is no longer loaded: asked for again, it reads them again
-      // (its geometries are then taken from level 2).
+      // Asking for 2 or 3 keeps the other's geometries that the level asked for draws (they are the
+      // same meshes); only textures go. Level 3 without its textures is no longer loaded: asked for
+      // again, it reads them again (its geometries are then taken from level 2). Geometries level 3
+      // decoded for itself (loaded beside level 2) are freed with it: nothing else holds them.
       if (level === 1) this.disposeLodGeomBuffers(other);
-      else if (other === 3) this.disposeLodGeomBuffers(3, { excludeBufferGeometry: true });
+      else if (other === 3) this.disposeLodGeomBuffers(3);
       else for (const entry of this.geomLodsOf(other)) entry.dispose({ excludeBufferGeometry: true });
     }
   }
@@ -215,10 +218,12 @@ export class LodMesh {
 
   /**
    * Levels 2 and 3: the given geometries, else the decoded buffers; level 3 when any texture was
-   * made. Without any geometry nothing changes.
+   * made. Without any geometry nothing changes. Given geometries that were freed meanwhile (the
+   * level that held them was released while the load read the file) are not taken: the buffers
+   * are decoded instead.
    */
   async setHighQualityGeomLod23(input: HighQualityGeometries): Promise<BufferGeometry[]> {
-    let geometries = input.bufferGeometries;
+    let geometries = input.bufferGeometries?.some((geometry) => this.freed_.has(geometry)) ? undefined : input.bufferGeometries;
     if (!geometries && !input.buffers) return [];
     if (!geometries) {
       const epoch = this.epoch_;
@@ -363,7 +368,9 @@ export class LodMesh {
     const held = new Set<BufferGeometry>(options.keep);
     for (const entry of this.geomLods_) if (entry.levelOfDetail !== level && entry.bufferGeometry) held.add(entry.bufferGeometry);
     for (const entry of entries) {
-      entry.dispose({ excludeBufferGeometry: !!options.excludeBufferGeometry || (!!entry.bufferGeometry && held.has(entry.bufferGeometry)) });
+      const exclude = !!options.excludeBufferGeometry || (!!entry.bufferGeometry && held.has(entry.bufferGeometry));
+      if (!exclude && entry.bufferGeometry) this.freed_.add(entry.bufferGeometry);
+      entry.dispose({ excludeBufferGeometry: exclude });
     }
     this.geomLods_ = this.geomLods_.filter((entry) => entry.levelOfDetail !== level);
     this.loaded_.delete(level);

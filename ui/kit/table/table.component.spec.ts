@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
 import { UiEvent } from '../ui-event';
-import { TableCellType, type CellCheckEvent, type PageLoader, type TableColumn, type TableConfig, type TableListItem } from './table-model';
+import { TableCellType, type CellCheckEvent, type PageLoader, type TableColumn, type TableConfig, type TableListItem, type TablePagination } from './table-model';
 import { TableComponent, type TableChangeEvent, type TableContextMenuHandler } from './table.component';
 
 const TEXTS = {
@@ -47,6 +47,7 @@ function rows(count: number): Row[] {
     [tableColumns]="columns"
     [items]="items"
     [pageLoader]="loader"
+    [pagination]="pagination"
     [tableConfig]="config"
     [enableMultiSelection]="multi"
     [checkCellHandler]="handler"
@@ -63,6 +64,7 @@ class Host {
   ];
   items: TableListItem[] | undefined = rows(5);
   loader: PageLoader | undefined;
+  pagination: TablePagination | undefined;
   config: TableConfig = {};
   multi = true;
   handled: CellCheckEvent[] = [];
@@ -166,6 +168,35 @@ describe('TableComponent', () => {
       expect(loader.options?.query).toBe('r2');
       expect(requests.at(-1)).toMatchObject({ paging: { currentPage: 1 }, options: { query: 'r2' } });
       expect(ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER)).toEqual([{ type: UiEvent.UI_TABLE_LIST_APPLY_FILTER, filter: 'r2' }]);
+    });
+
+    it('a page loader given after the table is shown pages with the paginator made with it', async () => {
+      const requests: unknown[] = [];
+      const loader: PageLoader = {
+        getList: async (paging) => {
+          requests.push(paging === undefined ? undefined : { currentPage: paging.currentPage, perPage: paging.perPage });
+          const all = rows(60);
+          return paging ? all.slice((paging.currentPage - 1) * paging.perPage, paging.currentPage * paging.perPage) : all;
+        },
+      };
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(3);
+        h.config = {};
+      });
+      // The host's record with the loader and paging comes before the table's first frames have passed.
+      host.loader = loader;
+      host.pagination = { currentPage: 1, perPage: 25, total: 60 };
+      host.config = { paginationEnabled: true };
+      fixture.detectChanges();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(requests).toEqual([{ currentPage: 1, perPage: 25 }]);
+      expect([names(element).length, names(element)[0]]).toEqual([25, 'r1']);
+      (element.querySelector('.mat-mdc-paginator-navigation-next') as HTMLButtonElement).click();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(requests.at(-1)).toEqual({ currentPage: 2, perPage: 25 });
+      expect(names(element)[0]).toBe('r26');
     });
   });
 

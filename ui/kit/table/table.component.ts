@@ -159,15 +159,29 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   /** The wait for the frame after the first rows, when a paginator not needed before is made. */
   private paginatorFrame_: number | undefined;
   private paginatorTimer_: ReturnType<typeof setTimeout> | undefined;
-  /** A paginator made after the view was ready takes the texts and, with internal paging, the local rows. */
+  /**
+   * A paginator made after the view was ready takes the texts and, with internal paging, the local
+   * rows; a page loader given meanwhile takes it too and then loads its first page.
+   */
   private readonly paginatorWatch_ = effect(() => {
     const paginator = this.paginator();
     untracked(() => {
       if (!paginator || !this.viewReady_) return;
       this.translatePaginator();
-      if (this.dataSource_ instanceof MatTableDataSource && this.internalPaging) this.dataSource_.paginator = paginator;
+      const source = this.dataSource_;
+      if (source instanceof MatTableDataSource) {
+        if (this.internalPaging) source.paginator = paginator;
+      } else if (source.paginator !== paginator) {
+        source.paginator = paginator;
+        if (this.firstPageDue_) {
+          this.firstPageDue_ = false;
+          void this.onRefresh(false);
+        }
+      }
     });
   });
+  /** The first page of a page loader waits for the paginator being made with it. */
+  private firstPageDue_ = false;
   protected readonly filterField = viewChild<ElementRef<HTMLInputElement>>('filterField');
   protected readonly rowToolbar = viewChild<ElementRef<HTMLElement>>('rowToolbar');
 
@@ -402,7 +416,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const pageLoader = this.pageLoader();
     if (!pageLoader) return;
     if (this.dataSource_ instanceof TablePageLoader) this.dataSource_.disconnect();
-    const loader = new TablePageLoader(this, pageLoader, this.paginator(), this.internalPaging, {
+    const paginator = this.paginator();
+    const loader = new TablePageLoader(this, pageLoader, paginator, this.internalPaging, {
       externalPagination: this.pagination() ?? undefined,
       appendMode: this.tableConfig()?.appendMode === true,
     });
@@ -413,6 +428,13 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       state = { active: convertHeaderKey(options.orderBy) ?? options.orderBy, direction: options.sort === 'asc' ? 'asc' : 'desc' };
     }
     this.initSort(state, { disableClear: options.disableSortClear === true });
+    // A loader given after the view was shown comes before its paginator, which the next check of
+    // the view makes: loaded now, the page would ask for no paging and page events would not reach it.
+    this.firstPageDue_ = !paginator;
+    if (!paginator) {
+      this.changeDetector_.markForCheck();
+      return;
+    }
     void this.onRefresh(false);
   }
 

@@ -141,6 +141,23 @@ describe('TableComponent', () => {
       expect(element.querySelector('mat-paginator')?.classList.contains('hl-hidden')).toBe(false);
     });
 
+    it('local paging switched on after the hidden paginator was made pages the rows', async () => {
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(40);
+        h.config = {};
+      });
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+      expect(element.querySelector('mat-paginator')).not.toBeNull();
+      host.config = { paginationEnabled: true, internalPaginationEnabled: true, pageSizeOptions: { size: 25, options: [25] } };
+      fixture.detectChanges();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect([names(element).length, element.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()]).toEqual([25, '1 – 25 of 40']);
+    });
+
     it('paged mode asks the loader for the page, sort and filter and shows its rows', async () => {
       const requests: unknown[] = [];
       const loader: PageLoader = {

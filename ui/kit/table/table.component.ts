@@ -240,6 +240,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     if (changes['virtualScroll']) this.virtual_.next(this.virtualScroll());
     const items = this.items();
     if (changes['items'] && items) this.updateItems(items);
+    if (changes['tableConfig']) this.followInternalPaging_();
     if (changes['pagination'] && this.dataSource_ instanceof TablePageLoader) this.dataSource_.updateExternalPagination(this.pagination() ?? undefined);
     if (changes['pageLoader'] && !changes['pageLoader'].firstChange) this.initPageLoader();
     if (changes['timestamp']) this.changeDetector_.markForCheck();
@@ -483,6 +484,15 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     if (sortHeader) source.sort = sortHeader;
     const paginator = this.paginator();
     if (this.internalPaging && paginator) source.paginator = paginator;
+  }
+
+  /** Internal paging switched on or off once the paginator is there: the local rows follow it. */
+  private followInternalPaging_(): void {
+    const source = this.dataSource_;
+    const paginator = this.paginator();
+    if (!this.viewReady_ || !paginator || !(source instanceof MatTableDataSource)) return;
+    const wanted = this.internalPaging ? paginator : null;
+    if (source.paginator !== wanted) source.paginator = wanted;
   }
 
   private setSource_(source: MatTableDataSource<TableListItem> | TablePageLoader): void {

@@ -511,6 +511,9 @@ describe('TableComponent', () => {
       { name: 'a new list without the row', change: (host: Host, list: Row[]) => (host.items = [list[1]!]), kept: false },
       { name: 'a filter that hides the row', change: (host: Host) => host.table().emitApplyFilter('r2'), kept: false },
       { name: 'a new list that still holds the row', change: (host: Host, list: Row[]) => (host.items = [...list]), kept: true },
+      // The row's element moves away from under the toolbar, and another row comes to lie beneath it.
+      { name: 'a new list with a row put before it', change: (host: Host, list: Row[]) => (host.items = [rows(3)[2]!, ...list]), kept: false },
+      { name: 'a new list in another order', change: (host: Host, list: Row[]) => (host.items = [...list].reverse()), kept: false },
     ])('after $name the toolbar of the hovered row is kept: $kept', async ({ change, kept }) => {
       const ran: string[] = [];
       const list = rows(2);

@@ -500,10 +500,13 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     this.dataSource_ = source;
     this.sourceSubscription_?.unsubscribe();
     this.sourceSubscription_ = source.connect().subscribe((rows) => {
+      const before = this.rows_.value;
       this.rows_.next(rows);
       // A row no longer shown (removed, filtered or paged away) leaves no toolbar of its actions behind:
-      // its element is gone without a pointer leave.
-      if (this.hoveredRow && !rows.includes(this.hoveredRow)) this.forgetHovered_();
+      // its element is gone without a pointer leave. Nor does a row that moved (rows put before it,
+      // another order): the toolbar, laid where the row was, would lie over the row now there.
+      const hovered = this.hoveredRow;
+      if (hovered && (!rows.includes(hovered) || rows.indexOf(hovered) !== before.indexOf(hovered))) this.forgetHovered_();
       this.changeDetector_.markForCheck();
     });
   }

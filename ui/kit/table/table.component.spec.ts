@@ -187,6 +187,30 @@ describe('TableComponent', () => {
       expect(ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER)).toEqual([{ type: UiEvent.UI_TABLE_LIST_APPLY_FILTER, filter: 'r2' }]);
     });
 
+    it('a page loader taken away leaves paged mode: the rows given are filtered here, the loader is asked no more', async () => {
+      let asked = 0;
+      const loader: PageLoader = {
+        getList: async () => {
+          asked++;
+          return rows(30);
+        },
+      };
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = loader;
+      });
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect([asked, names(element).length]).toEqual([1, 30]);
+      host.loader = undefined;
+      host.items = rows(3);
+      fixture.detectChanges();
+      host.table().emitApplyFilter('r2');
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect([asked, names(element)]).toEqual([1, ['r2']]);
+    });
+
     it('a page loader given after the table is shown pages with the paginator made with it', async () => {
       const requests: unknown[] = [];
       const loader: PageLoader = {

@@ -238,6 +238,7 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       this.updateColumns_();
     }
     if (changes['virtualScroll']) this.virtual_.next(this.virtualScroll());
+    if (changes['pageLoader'] && !changes['pageLoader'].firstChange && !this.pageLoader()) this.leavePagedMode_();
     const items = this.items();
     if (changes['items'] && items) this.updateItems(items);
     if (changes['tableConfig']) this.followInternalPaging_();
@@ -437,6 +438,24 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       return;
     }
     void this.onRefresh(false);
+  }
+
+  /**
+   * The page loader taken away: the table goes back to local rows (the `items` input's), so that its
+   * sort, filter and paging no longer ask the loader, nor a load of it replace the rows.
+   */
+  private leavePagedMode_(): void {
+    const loader = this.dataSource_;
+    if (!(loader instanceof TablePageLoader)) return;
+    loader.disconnect();
+    this.localRows_ = this.items() ?? [];
+    const source = this.makeLocalSource_(this.localRows_);
+    this.setSource_(source);
+    if (this.viewReady_) {
+      this.attachLocal_(source);
+      this.initSort(undefined, {});
+    }
+    this.changeDetector_.markForCheck();
   }
 
   /** Gives the data source the sort header, sets its start state and reports every sort change. */

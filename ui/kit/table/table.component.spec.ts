@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKitTranslations } from '../testing';
 import { UiEvent } from '../ui-event';
-import { TableCellType, type CellCheckEvent, type PageLoader, type TableColumn, type TableConfig, type TableListItem } from './table-model';
+import { TableCellType, type CellCheckEvent, type PageLoader, type TableColumn, type TableConfig, type TableListItem, type TablePagination } from './table-model';
 import { TableComponent, type TableChangeEvent, type TableContextMenuHandler } from './table.component';
 
 const TEXTS = {
@@ -47,6 +47,7 @@ function rows(count: number): Row[] {
     [tableColumns]="columns"
     [items]="items"
     [pageLoader]="loader"
+    [pagination]="pagination"
     [tableConfig]="config"
     [enableMultiSelection]="multi"
     [checkCellHandler]="handler"
@@ -63,6 +64,7 @@ class Host {
   ];
   items: TableListItem[] | undefined = rows(5);
   loader: PageLoader | undefined;
+  pagination: TablePagination | undefined;
   config: TableConfig = {};
   multi = true;
   handled: CellCheckEvent[] = [];
@@ -139,6 +141,23 @@ describe('TableComponent', () => {
       expect(element.querySelector('mat-paginator')?.classList.contains('hl-hidden')).toBe(false);
     });
 
+    it('local paging switched on after the hidden paginator was made pages the rows', async () => {
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(40);
+        h.config = {};
+      });
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+      expect(element.querySelector('mat-paginator')).not.toBeNull();
+      host.config = { paginationEnabled: true, internalPaginationEnabled: true, pageSizeOptions: { size: 25, options: [25] } };
+      fixture.detectChanges();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect([names(element).length, element.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()]).toEqual([25, '1 – 25 of 40']);
+    });
+
     it('paged mode asks the loader for the page, sort and filter and shows its rows', async () => {
       const requests: unknown[] = [];
       const loader: PageLoader = {
@@ -166,6 +185,59 @@ describe('TableComponent', () => {
       expect(loader.options?.query).toBe('r2');
       expect(requests.at(-1)).toMatchObject({ paging: { currentPage: 1 }, options: { query: 'r2' } });
       expect(ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER)).toEqual([{ type: UiEvent.UI_TABLE_LIST_APPLY_FILTER, filter: 'r2' }]);
+    });
+
+    it('a page loader taken away leaves paged mode: the rows given are filtered here, the loader is asked no more', async () => {
+      let asked = 0;
+      const loader: PageLoader = {
+        getList: async () => {
+          asked++;
+          return rows(30);
+        },
+      };
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = loader;
+      });
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect([asked, names(element).length]).toEqual([1, 30]);
+      host.loader = undefined;
+      host.items = rows(3);
+      fixture.detectChanges();
+      host.table().emitApplyFilter('r2');
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect([asked, names(element)]).toEqual([1, ['r2']]);
+    });
+
+    it('a page loader given after the table is shown pages with the paginator made with it', async () => {
+      const requests: unknown[] = [];
+      const loader: PageLoader = {
+        getList: async (paging) => {
+          requests.push(paging === undefined ? undefined : { currentPage: paging.currentPage, perPage: paging.perPage });
+          const all = rows(60);
+          return paging ? all.slice((paging.currentPage - 1) * paging.perPage, paging.currentPage * paging.perPage) : all;
+        },
+      };
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(3);
+        h.config = {};
+      });
+      // The host's record with the loader and paging comes before the table's first frames have passed.
+      host.loader = loader;
+      host.pagination = { currentPage: 1, perPage: 25, total: 60 };
+      host.config = { paginationEnabled: true };
+      fixture.detectChanges();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(requests).toEqual([{ currentPage: 1, perPage: 25 }]);
+      expect([names(element).length, names(element)[0]]).toEqual([25, 'r1']);
+      (element.querySelector('.mat-mdc-paginator-navigation-next') as HTMLButtonElement).click();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(requests.at(-1)).toEqual({ currentPage: 2, perPage: 25 });
+      expect(names(element)[0]).toBe('r26');
     });
   });
 
@@ -463,6 +535,9 @@ describe('TableComponent', () => {
       { name: 'a new list without the row', change: (host: Host, list: Row[]) => (host.items = [list[1]!]), kept: false },
       { name: 'a filter that hides the row', change: (host: Host) => host.table().emitApplyFilter('r2'), kept: false },
       { name: 'a new list that still holds the row', change: (host: Host, list: Row[]) => (host.items = [...list]), kept: true },
+      // The row's element moves away from under the toolbar, and another row comes to lie beneath it.
+      { name: 'a new list with a row put before it', change: (host: Host, list: Row[]) => (host.items = [rows(3)[2]!, ...list]), kept: false },
+      { name: 'a new list in another order', change: (host: Host, list: Row[]) => (host.items = [...list].reverse()), kept: false },
     ])('after $name the toolbar of the hovered row is kept: $kept', async ({ change, kept }) => {
       const ran: string[] = [];
       const list = rows(2);

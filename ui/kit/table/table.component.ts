@@ -159,15 +159,29 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
   /** The wait for the frame after the first rows, when a paginator not needed before is made. */
   private paginatorFrame_: number | undefined;
   private paginatorTimer_: ReturnType<typeof setTimeout> | undefined;
-  /** A paginator made after the view was ready takes the texts and, with internal paging, the local rows. */
+  /**
+   * A paginator made after the view was ready takes the texts and, with internal paging, the local
+   * rows; a page loader given meanwhile takes it too and then loads its first page.
+   */
   private readonly paginatorWatch_ = effect(() => {
     const paginator = this.paginator();
     untracked(() => {
       if (!paginator || !this.viewReady_) return;
       this.translatePaginator();
-      if (this.dataSource_ instanceof MatTableDataSource && this.internalPaging) this.dataSource_.paginator = paginator;
+      const source = this.dataSource_;
+      if (source instanceof MatTableDataSource) {
+        if (this.internalPaging) source.paginator = paginator;
+      } else if (source.paginator !== paginator) {
+        source.paginator = paginator;
+        if (this.firstPageDue_) {
+          this.firstPageDue_ = false;
+          void this.onRefresh(false);
+        }
+      }
     });
   });
+  /** The first page of a page loader waits for the paginator being made with it. */
+  private firstPageDue_ = false;
   protected readonly filterField = viewChild<ElementRef<HTMLInputElement>>('filterField');
   protected readonly rowToolbar = viewChild<ElementRef<HTMLElement>>('rowToolbar');
 
@@ -224,8 +238,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       this.updateColumns_();
     }
     if (changes['virtualScroll']) this.virtual_.next(this.virtualScroll());
+    if (changes['pageLoader'] && !changes['pageLoader'].firstChange && !this.pageLoader()) this.leavePagedMode_();
     const items = this.items();
     if (changes['items'] && items) this.updateItems(items);
+    if (changes['tableConfig']) this.followInternalPaging_();
     if (changes['pagination'] && this.dataSource_ instanceof TablePageLoader) this.dataSource_.updateExternalPagination(this.pagination() ?? undefined);
     if (changes['pageLoader'] && !changes['pageLoader'].firstChange) this.initPageLoader();
     if (changes['timestamp']) this.changeDetector_.markForCheck();
@@ -402,7 +418,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const pageLoader = this.pageLoader();
     if (!pageLoader) return;
     if (this.dataSource_ instanceof TablePageLoader) this.dataSource_.disconnect();
-    const loader = new TablePageLoader(this, pageLoader, this.paginator(), this.internalPaging, {
+    const paginator = this.paginator();
+    const loader = new TablePageLoader(this, pageLoader, paginator, this.internalPaging, {
       externalPagination: this.pagination() ?? undefined,
       appendMode: this.tableConfig()?.appendMode === true,
     });
@@ -413,7 +430,32 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
       state = { active: convertHeaderKey(options.orderBy) ?? options.orderBy, direction: options.sort === 'asc' ? 'asc' : 'desc' };
     }
     this.initSort(state, { disableClear: options.disableSortClear === true });
+    // A loader given after the view was shown comes before its paginator, which the next check of
+    // the view makes: loaded now, the page would ask for no paging and page events would not reach it.
+    this.firstPageDue_ = !paginator;
+    if (!paginator) {
+      this.changeDetector_.markForCheck();
+      return;
+    }
     void this.onRefresh(false);
+  }
+
+  /**
+   * The page loader taken away: the table goes back to local rows (the `items` input's), so that its
+   * sort, filter and paging no longer ask the loader, nor a load of it replace the rows.
+   */
+  private leavePagedMode_(): void {
+    const loader = this.dataSource_;
+    if (!(loader instanceof TablePageLoader)) return;
+    loader.disconnect();
+    this.localRows_ = this.items() ?? [];
+    const source = this.makeLocalSource_(this.localRows_);
+    this.setSource_(source);
+    if (this.viewReady_) {
+      this.attachLocal_(source);
+      this.initSort(undefined, {});
+    }
+    this.changeDetector_.markForCheck();
   }
 
   /** Gives the data source the sort header, sets its start state and reports every sort change. */
@@ -463,15 +505,27 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     if (this.internalPaging && paginator) source.paginator = paginator;
   }
 
+  /** Internal paging switched on or off once the paginator is there: the local rows follow it. */
+  private followInternalPaging_(): void {
+    const source = this.dataSource_;
+    const paginator = this.paginator();
+    if (!this.viewReady_ || !paginator || !(source instanceof MatTableDataSource)) return;
+    const wanted = this.internalPaging ? paginator : null;
+    if (source.paginator !== wanted) source.paginator = wanted;
+  }
+
   private setSource_(source: MatTableDataSource<TableListItem> | TablePageLoader): void {
     if (this.dataSource_ !== source && this.dataSource_ instanceof MatTableDataSource) this.dataSource_.disconnect();
     this.dataSource_ = source;
     this.sourceSubscription_?.unsubscribe();
     this.sourceSubscription_ = source.connect().subscribe((rows) => {
+      const before = this.rows_.value;
       this.rows_.next(rows);
       // A row no longer shown (removed, filtered or paged away) leaves no toolbar of its actions behind:
-      // its element is gone without a pointer leave.
-      if (this.hoveredRow && !rows.includes(this.hoveredRow)) this.forgetHovered_();
+      // its element is gone without a pointer leave. Nor does a row that moved (rows put before it,
+      // another order): the toolbar, laid where the row was, would lie over the row now there.
+      const hovered = this.hoveredRow;
+      if (hovered && (!rows.includes(hovered) || rows.indexOf(hovered) !== before.indexOf(hovered))) this.forgetHovered_();
       this.changeDetector_.markForCheck();
     });
   }

@@ -15,9 +15,14 @@ export function normalizeProgress(value: number): number {
   return Math.min(100, Math.ceil(clamped * 10) / 10);
 }
 
-/** A progress value cut down to two decimals and written with exactly two. */
+/**
+ * A progress value cut down to two decimals and written with exactly two. The hundredfold is
+ * rounded to six decimals before it is cut: in binary it lies just below a whole number for many
+ * values (2.3 × 100 is 229.99999999999997), which would cut 2.30 down to 2.29.
+ */
 export function displayProgressOf(progress: number): string {
-  return (Math.floor(progress * 100) / 100).toFixed(2);
+  const hundredths = Math.floor(Number((progress * 100).toFixed(6)));
+  return (hundredths / 100).toFixed(2);
 }
 
 /** The panel that shows a long operation's progress, with a cancel button when the operation has one. */

@@ -29,9 +29,17 @@ describe('progress normalisation', () => {
     // Out-of-range values are clamped, not wrapped: 200 is done, not "0.00%".
     [200, 100, '100.00'],
     [-30, 0, '0.00'],
+    // Tenths whose hundredfold is just below a whole number in binary still show their own tenth.
+    [2.3, 2.3, '2.30'],
+    [4.1, 4.1, '4.10'],
+    [32.3, 32.3, '32.30'],
   ])('%d shows as %d (%s%%)', (value, progress, shown) => {
     expect(normalizeProgress(value)).toBe(progress);
     expect(displayProgressOf(normalizeProgress(value))).toBe(shown);
+  });
+
+  it('cuts a progress given with more decimals down to two', () => {
+    expect([displayProgressOf(12.3456), displayProgressOf(99.999), displayProgressOf(0.29)]).toEqual(['12.34', '99.99', '0.29']);
   });
 });
 

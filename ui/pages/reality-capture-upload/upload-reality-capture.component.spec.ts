@@ -348,6 +348,48 @@ describe('the reality-capture page', () => {
     await vi.waitFor(() => expect([handed.length, moves]).toEqual([1, ['categories']]));
   });
 
+  it('left while its E57 upload still looks up the facility\'s ground level, saves no record, uploads nothing and keeps no folder', async () => {
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: 10 }));
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => ({ unit: { label: 'm', scaleFactor: 1 } }));
+    let answer: ((levels: object[]) => void) | undefined;
+    TestBed.overrideProvider(LevelApiService, { useValue: { getLevelsWithFacilityKey: () => new Promise((resolve) => (answer = resolve)) } });
+    const p = pageToLeave();
+    const e57 = await writeText(`${kit.folder}/source-${folders}/scan.e57`, 'an E57 scan');
+    p.store.updateE57Options({ e57PointCloudFormat: 'others' });
+    await prepare(p, e57);
+    // The ground level of a facility without buildings: the upload asks the platform for the facility's one.
+    p.store.updateInfoData({ srvLevel: { id: 3, name: 'Ground', is_ground_level: true } as never });
+    const folder = p.component.workingFolder!;
+    const submit = p.component.upload();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+
+    p.leave();
+    answer!([{ id: 7, name: 'Ground', is_ground_level: true, building: 1 }]);
+    await submit;
+    expect([handed, moves, reports]).toEqual([[], [], []]);
+    expect(UploadItemRegistry.instance.activeWorkingFolders()).toEqual([]);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
+  it.each(['las', 'obj'] as const)('left while the upload history still lists its %s file, saves no record, uploads nothing and keeps no folder', async (kind) => {
+    const p = pageToLeave();
+    const source = `${kit.folder}/source-${folders}`;
+    await prepare(p, kind === 'las' ? await kit.writeLas(`source-${folders}/floor2.las`, 40) : await writeText(`${source}/cube.obj`, CUBE_OBJ));
+    const folder = p.component.workingFolder!;
+    let listed: (() => void) | undefined;
+    const ports = TestBed.inject(REALITY_CAPTURE_UPLOAD_PORTS);
+    ports.registerContainerItem = () => new Promise<void>((resolve) => (listed = resolve));
+    const submit = p.component.upload();
+    await vi.waitFor(() => expect(listed).toBeDefined());
+
+    p.leave();
+    listed!();
+    await submit;
+    expect([handed, moves, reports]).toEqual([[], [], []]);
+    expect(UploadItemRegistry.instance.activeWorkingFolders()).toEqual([]);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
   it('removes its folder when it is left before an upload', async () => {
     const p = page();
     const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);

@@ -22,6 +22,7 @@ import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
 const TAG = '[UPLOAD MESH]';
 const { INVALID_PARAMS } = SdkErrorCode.CommonOperationCode;
 const { FILE_NOT_FOUND } = SdkErrorCode.FileOperationCode;
+const { ABORTED } = SdkErrorCode.ProcessSystemCode;
 const MESH_FILTER_NAME = 'Mesh';
 
 /** The parent folder of a path. */
@@ -61,9 +62,9 @@ export class UploadMeshService {
   /**
    * Builds, saves and runs the upload of a converted mesh; `onSaved` is told once the records are
    * stored. A failure after that is written into the record, so the history shows it failed; one
-   * before it leaves no record behind.
+   * before it leaves no record behind, as does a page left before then (`abandoned` answers true).
    */
-  async upload(target: PointCloudTarget, data: ConvertedMeshData | undefined, onSaved?: () => void): Promise<void> {
+  async upload(target: PointCloudTarget, data: ConvertedMeshData | undefined, onSaved?: () => void, abandoned?: () => boolean): Promise<void> {
     this.spinner_.resetMessage();
     this.spinner_.show();
     await this.ports_.setUploadingState(true);
@@ -100,8 +101,10 @@ export class UploadMeshService {
       }
       mesh.updateChildrenCount();
       await mesh.updateFileSize();
+      if (abandoned?.()) throw new SdkError(ABORTED);
       await this.ports_.registerContainerItem(mesh);
       await this.ports_.saveItems([mesh, ...children]);
+      if (abandoned?.()) throw new SdkError(ABORTED);
       saved = true;
       onSaved?.();
       await this.ports_.uploadUsingProgressDialog({ items: [mesh], isFromResume: false });

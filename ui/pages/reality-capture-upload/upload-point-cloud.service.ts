@@ -23,6 +23,7 @@ import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
 
 const TAG = '[UPLOAD POINT CLOUD]';
 const { INVALID_FILE_PATH, INVALID_PARAMS } = SdkErrorCode.CommonOperationCode;
+const { ABORTED } = SdkErrorCode.ProcessSystemCode;
 const { SDK_MODEL_NOT_FOUND_LEVEL } = SdkErrorCode.OrvikModelNotFoundCode;
 const GROUND_LEVEL_FIELDS = ['id', 'name', 'elevation', 'is_ground_level', 'building'];
 
@@ -64,8 +65,18 @@ export class UploadPointCloudService {
     return readReply(await this.backend_.expectCompressPointCloud({ path: file.path, compressLevel }));
   }
 
-  /** Builds, saves and runs the upload of a plain point cloud; `onSaved` is told once the record is stored. */
-  async upload(target: PointCloudTarget, cached: PathRecord | undefined, unit: PointCloudUnitRecord | undefined, compressLevel = 0, onSaved?: () => void): Promise<void> {
+  /**
+   * Builds, saves and runs the upload of a plain point cloud; `onSaved` is told once the record is
+   * stored. While `abandoned` answers true (the page that asked was left) no record is kept.
+   */
+  async upload(
+    target: PointCloudTarget,
+    cached: PathRecord | undefined,
+    unit: PointCloudUnitRecord | undefined,
+    compressLevel = 0,
+    onSaved?: () => void,
+    abandoned?: () => boolean,
+  ): Promise<void> {
     await this.around_(async () => {
       if (!cached) throw new SdkError(INVALID_FILE_PATH);
       if (!unit) throw new SdkError(INVALID_PARAMS, 'The point cloud has no unit: its compression estimate is missing');
@@ -81,11 +92,14 @@ export class UploadPointCloudService {
       item.recordModel = { halvoJSON: { sid: 'capture_sid' }, srvModel: target.record as ServerModel };
       item.pointCloudModel = { halvoJSON: makeHalvoJSONPointCloud(target.modelName, cached, compressLevel, unit) as LocalModel };
       item.setStatus(UploadItemStatus.QUEUED);
-      await this.handOver_(item, onSaved);
+      await this.handOver_(item, onSaved, abandoned);
     });
   }
 
-  /** Builds, saves and runs the upload of an E57 file; `onSaved` is told once the record is stored. */
+  /**
+   * Builds, saves and runs the upload of an E57 file; `onSaved` is told once the record is stored.
+   * While `abandoned` answers true (the page that asked was left) no record is kept.
+   */
   async uploadE57PointCloud(
     target: PointCloudTarget,
     cached: PathRecord | undefined,
@@ -93,6 +107,7 @@ export class UploadPointCloudService {
     compressLevel: number,
     e57: E57UploadSettings,
     onSaved?: () => void,
+    abandoned?: () => boolean,
   ): Promise<void> {
     await this.around_(async () => {
       if (!cached) throw new SdkError(INVALID_FILE_PATH);
@@ -122,18 +137,20 @@ export class UploadPointCloudService {
         item.levelModelsForUploadCapture.addModel(captureEntry.sid as string, captureEntry, captureLevel as ServerModel);
       }
       item.setStatus(UploadItemStatus.QUEUED);
-      await this.handOver_(item, onSaved);
+      await this.handOver_(item, onSaved, abandoned);
     });
   }
 
   /**
    * Lists, saves and runs the record. A failure before it is saved leaves no record behind, so
-   * nothing claims the page's folder.
+   * nothing claims the page's folder; so does a page left before then, whose folder goes with it.
    */
-  private async handOver_(item: PointCloudUploadItem | PointCloudCaptureUploadItem, onSaved: (() => void) | undefined): Promise<void> {
+  private async handOver_(item: PointCloudUploadItem | PointCloudCaptureUploadItem, onSaved: (() => void) | undefined, abandoned: (() => boolean) | undefined): Promise<void> {
     try {
+      if (abandoned?.()) throw new SdkError(ABORTED);
       await this.ports_.registerContainerItem(item);
       await this.ports_.saveItems([item]);
+      if (abandoned?.()) throw new SdkError(ABORTED);
     } catch (error) {
       await this.ports_.discardContainerItem(item).catch((discardError: unknown) => console.warn(TAG, 'the unsaved record was not discarded', discardError));
       throw error;

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { provideZoneChangeDetection } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, provideZoneChangeDetection, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { TranslationService } from '../../sdk/i18n';
+import { UiEvent } from '../../kit/ui-event';
 import { SegmentService } from '../../shell/analytics';
 import { HelperService } from '../../shell/helper';
 import { NetworkConnectionService } from '../../shell/network-connection';
@@ -168,6 +169,20 @@ function page(): Page {
   return { component, store: TestBed.inject(UploadRealityCaptureService), working };
 }
 
+/**
+ * A page the user leaves while the wizard's services live on, as the route keeps them: leaving
+ * it resets the store, and a later page of the same wizard finds what the left one wrote.
+ */
+function pageToLeave(): Page & { leave(): void } {
+  const working = `${kit.folder}/working-${folders}`;
+  TestBed.inject(BackendOperationService).workingPath = working;
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const component = runInInjectionContext(injector, () => new UploadRealityCaptureComponent());
+  Object.assign(component as object, { selectFilesTemplate_: () => undefined, infoTemplate_: () => undefined, finalizeTemplate_: () => undefined });
+  (component as unknown as { makeSteps_(): void }).makeSteps_();
+  return { component, store: TestBed.inject(UploadRealityCaptureService), working, leave: () => injector.destroy() };
+}
+
 const submitDisabled = (component: UploadRealityCaptureComponent): boolean => (component.steps()[2]!.submitDisabled as () => boolean)();
 
 /** Chooses the file, fills the area info and enters the last step; resolves once it is prepared. */
@@ -279,6 +294,99 @@ describe('the reality-capture page', () => {
     await preparing;
     expect([reports, toasts]).toEqual([[], []]);
     expect(p.component.finalized()).toBe(false);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
+  it('left while its point cloud is estimated, shows no failure of the estimate over the next page', async () => {
+    let release: (() => void) | undefined;
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { error: { code: 'EACCES', message: 'EACCES: permission denied' } };
+    });
+    const p = pageToLeave();
+    const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);
+    await p.store.fileSelector.addFiles([{ path: las, basename: 'floor2.las', dirname: `${kit.folder}/source-${folders}`, extname: '.las' }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    const preparing = p.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
+
+    p.leave();
+    release!();
+    await preparing;
+    expect([reports, toasts, p.component.finalized()]).toEqual([[], [], false]);
+  });
+
+  it('left while the point count of its file is read, leaves no support case to the next page of the wizard', async () => {
+    // A limit of 100 points; the large scan's count of the page left answers once the next page has a mesh prepared.
+    TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
+    let spinning = 0;
+    TestBed.overrideProvider(SpinnerService, {
+      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined },
+    });
+    let release: (() => void) | undefined;
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { pointCount: 1_000 };
+    });
+    const source = `${kit.folder}/source-${folders}`;
+    const left = pageToLeave();
+    const large = await kit.writeLas(`source-${folders}/large.las`, 10);
+    await left.store.fileSelector.addFiles([{ path: large, basename: 'large.las', dirname: source, extname: '.las' }]);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    const leftAt = (left.component as unknown as { timestamp_: number }).timestamp_;
+    left.leave();
+    // The next page takes a folder of its own.
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(leftAt));
+
+    const p = page();
+    await prepare(p, await writeText(`${source}/cube.obj`, CUBE_OBJ));
+    release!();
+    await vi.waitFor(() => expect(spinning).toBe(0));
+    expect(p.store.isQASupportPointCloud()).toBe(false);
+    p.component.handleStepperButtonEvent({ type: UiEvent.UI_WIZARD_SUBMIT } as never);
+    await vi.waitFor(() => expect([handed.length, moves]).toEqual([1, ['categories']]));
+  });
+
+  it('left while its E57 upload still looks up the facility\'s ground level, saves no record, uploads nothing and keeps no folder', async () => {
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: 10 }));
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => ({ unit: { label: 'm', scaleFactor: 1 } }));
+    let answer: ((levels: object[]) => void) | undefined;
+    TestBed.overrideProvider(LevelApiService, { useValue: { getLevelsWithFacilityKey: () => new Promise((resolve) => (answer = resolve)) } });
+    const p = pageToLeave();
+    const e57 = await writeText(`${kit.folder}/source-${folders}/scan.e57`, 'an E57 scan');
+    p.store.updateE57Options({ e57PointCloudFormat: 'others' });
+    await prepare(p, e57);
+    // The ground level of a facility without buildings: the upload asks the platform for the facility's one.
+    p.store.updateInfoData({ srvLevel: { id: 3, name: 'Ground', is_ground_level: true } as never });
+    const folder = p.component.workingFolder!;
+    const submit = p.component.upload();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+
+    p.leave();
+    answer!([{ id: 7, name: 'Ground', is_ground_level: true, building: 1 }]);
+    await submit;
+    expect([handed, moves, reports]).toEqual([[], [], []]);
+    expect(UploadItemRegistry.instance.activeWorkingFolders()).toEqual([]);
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+  });
+
+  it.each(['las', 'obj'] as const)('left while the upload history still lists its %s file, saves no record, uploads nothing and keeps no folder', async (kind) => {
+    const p = pageToLeave();
+    const source = `${kit.folder}/source-${folders}`;
+    await prepare(p, kind === 'las' ? await kit.writeLas(`source-${folders}/floor2.las`, 40) : await writeText(`${source}/cube.obj`, CUBE_OBJ));
+    const folder = p.component.workingFolder!;
+    let listed: (() => void) | undefined;
+    const ports = TestBed.inject(REALITY_CAPTURE_UPLOAD_PORTS);
+    ports.registerContainerItem = () => new Promise<void>((resolve) => (listed = resolve));
+    const submit = p.component.upload();
+    await vi.waitFor(() => expect(listed).toBeDefined());
+
+    p.leave();
+    listed!();
+    await submit;
+    expect([handed, moves, reports]).toEqual([[], [], []]);
+    expect(UploadItemRegistry.instance.activeWorkingFolders()).toEqual([]);
     await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
   });
 

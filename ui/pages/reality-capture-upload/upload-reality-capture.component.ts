@@ -150,6 +150,8 @@ export class UploadRealityCaptureComponent {
     afterNextRender(() => this.makeSteps_());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed_ = true;
+      // A point count still read speaks no more: the store outlives the page and is reset below.
+      this.supportCheck_++;
       for (const subscription of subscriptions) subscription.unsubscribe();
       this.store_.reset(() => {
         if (!this.uploadStarted_) void this.cleanWorkingFolder();
@@ -329,6 +331,8 @@ export class UploadRealityCaptureComponent {
       await this.store_.expectPointCloudCompression(cached, 0);
     } catch (error) {
       console.warn(TAG, 'the compression was not estimated', error);
+      // A page left meanwhile reports nothing over the page the user went to.
+      if (this.destroyed_) return;
       this.helper_.openUnknownErrorReportDialog(error);
     }
   }

@@ -72,6 +72,8 @@ export class UploadRealityCaptureService {
   private readonly e57_ = signal<E57PointCloudUploadOptions>(initialE57Options());
   private readonly mesh_ = signal<ConvertedMeshData | undefined>(undefined);
   private readonly support_ = signal(false);
+  /** Raised by each reset: an upload asked before it belongs to a page that was left. */
+  private generation_ = 0;
 
   readonly realityCaptureFilePath = this.filePath_.asReadonly();
   readonly realityCapturePath = computed(() => this.filePath_()?.path ?? '');
@@ -229,9 +231,12 @@ export class UploadRealityCaptureService {
   /**
    * Hands the prepared file to the upload service. Offline, nothing is uploaded ('offline');
    * `onSaved` is told as soon as the upload record is stored, which is when the working folder
-   * belongs to the upload. Failures are thrown.
+   * belongs to the upload. Failures are thrown. A reset before the record is stored (the page was
+   * left) keeps no record: nothing is uploaded.
    */
   async upload(onSaved?: () => void): Promise<RealityCaptureUploadOutcome> {
+    const generation = this.generation_;
+    const abandoned = (): boolean => generation !== this.generation_;
     if (!(await this.network_.checkNetworkOnline(true))) return 'offline';
     await this.ports_.setUploadingState(true);
     try {
@@ -246,7 +251,7 @@ export class UploadRealityCaptureService {
       const { compressLevel, unit } = this.compress_();
       switch (this.realityCaptureFileType()) {
         case 'point_cloud':
-          await this.pointClouds_.upload(target, this.cached_(), unit, compressLevel, onSaved);
+          await this.pointClouds_.upload(target, this.cached_(), unit, compressLevel, onSaved, abandoned);
           break;
         case 'e57_point_cloud': {
           const e57 = this.e57_();
@@ -254,11 +259,11 @@ export class UploadRealityCaptureService {
             format: e57.e57PointCloudFormat,
             uploadPointCloud: e57.uploadPointCloud,
             capture: { upload: e57.uploadCapture, srvLevel: e57.srvLevelForUploadCapture },
-          }, onSaved);
+          }, onSaved, abandoned);
           break;
         }
         case 'mesh':
-          await this.meshes_.upload(target, this.mesh_(), onSaved);
+          await this.meshes_.upload(target, this.mesh_(), onSaved, abandoned);
           break;
         default:
           throw new SdkError(UNHANDLE);
@@ -274,6 +279,7 @@ export class UploadRealityCaptureService {
    * that reset failed: it cleans the page's folder, which must not stay behind for a failed reset.
    */
   reset(callback?: () => void): void {
+    this.generation_++;
     try {
       let called = false;
       const once = (): void => {

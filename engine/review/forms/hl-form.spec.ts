@@ -338,6 +338,20 @@ describe('forms', () => {
     expect(form.validateForm()?.error).toBe(ErrorCode.FORM_FIELDS_REQUIRED);
   });
 
+  it.each<[string, string, string | undefined]>([
+    ['before the field right after it', 'a', 'b'],
+    ['the last field to the end', 'c', undefined],
+    ['the last field before a key no field has', 'c', 'nowhere'],
+  ])('moving %s changes nothing: it answers false and leaves the form unmodified', (_name, moved, before) => {
+    const form = newForm();
+    const fields = new Map(['a', 'b', 'c'].map((name) => [name, form.addEntityTextField({ name }) as HLFormField]));
+    form.overwriteTimestampRecursively(100);
+    const beforeKey = before === undefined ? undefined : (fields.get(before)?.key ?? before);
+    expect(form.movePositionEntity(fields.get(moved)?.key, beforeKey)).toBe(false);
+    expect(form.items.map((field) => field.name)).toEqual(['a', 'b', 'c']);
+    expect(form.isModified(100)).toBe(false);
+  });
+
   it('is modified after a time when a field changed then, but not for a field still being edited', () => {
     const form = newForm();
     const field = form.addEntityTextField({ name: 'a' }) as HLFormField;

@@ -233,13 +233,19 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
     return removed;
   }
 
-  /** Puts the field with `key` before the field with `beforeKey` (at the end when none has it). */
+  /**
+   * Puts the field with `key` before the field with `beforeKey` (at the end when none has it).
+   * A move that leaves the field where it stood (before the field already after it, or the last
+   * field to the end) changes nothing: false, and the form is not marked changed.
+   */
   movePositionEntity(key: string | null | undefined, beforeKey?: string | null): boolean {
     if (!key || !this.items_.hasWithKey(key)) return false;
     if (key === beforeKey) return false;
+    const from = this.items_.indexWithKey(key);
     const moved = this.items_.moveBeforePositionWithKey(key, beforeKey ?? UiConstants.UNKNOWN_KEY);
-    if (moved) this.makeDirty();
-    return moved;
+    if (!moved || this.items_.indexWithKey(key) === from) return false;
+    this.makeDirty();
+    return true;
   }
 
   resetItems(): void {

@@ -328,6 +328,20 @@ describe('forms', () => {
     expect(form.items.map((field) => field.name)).toEqual(['kept']);
   });
 
+  it('restoring its design backup keeps each field\'s saved answer, so an answer typed before the design edit is still to be saved', () => {
+    const form = newForm();
+    const answered = form.addEntityTextField({ name: 'answered', dbid: 7, value: 'saved' }) as HLFormField;
+    form.addEntityNumber({ name: 'untouched', label: 'Amount', dbid: 8, value: '3' });
+    answered.value = 'typed';
+    form.updateDesignBackupJSON();
+    (form.items[1] as HLFormField).label = 'Count';
+    expect(form.restoreDesignBackupJSON()).toBe(true);
+    const [first, second] = form.items as [HLFormField, HLFormField];
+    expect([first.dbid, first.value, first.backup?.attributes.value]).toEqual([7, 'typed', 'saved']);
+    expect(first.diffFromBackup()).toEqual([{ op: 'replace', path: '/attributes/value', value: 'typed' }]);
+    expect([second.dbid, second.label, second.diffFromBackup()]).toEqual([8, 'Amount', []]);
+  });
+
   it('validates fields in order and stops at the first failure', () => {
     const form = newForm();
     form.addEntityButton({ name: 'b', options: { hasRequired: true } });

@@ -435,8 +435,9 @@ export class HLFormField extends HLTimestampedEntity {
     return this.backup_;
   }
 
-  updateBackupJSON(): void {
-    this.backup_ = this.saveJSON();
+  /** Takes the given save record (one kept from an earlier copy of the field) or the current one as the backup. */
+  updateBackupJSON(record?: FormFieldSaveJson): void {
+    this.backup_ = record ? structuredClone(record) : this.saveJSON();
   }
 
   /**

@@ -328,6 +328,20 @@ describe('forms', () => {
     expect(form.items.map((field) => field.name)).toEqual(['kept']);
   });
 
+  it('restoring its design backup keeps each field\'s saved answer, so an answer typed before the design edit is still to be saved', () => {
+    const form = newForm();
+    const answered = form.addEntityTextField({ name: 'answered', dbid: 7, value: 'saved' }) as HLFormField;
+    form.addEntityNumber({ name: 'untouched', label: 'Amount', dbid: 8, value: '3' });
+    answered.value = 'typed';
+    form.updateDesignBackupJSON();
+    (form.items[1] as HLFormField).label = 'Count';
+    expect(form.restoreDesignBackupJSON()).toBe(true);
+    const [first, second] = form.items as [HLFormField, HLFormField];
+    expect([first.dbid, first.value, first.backup?.attributes.value]).toEqual([7, 'typed', 'saved']);
+    expect(first.diffFromBackup()).toEqual([{ op: 'replace', path: '/attributes/value', value: 'typed' }]);
+    expect([second.dbid, second.label, second.diffFromBackup()]).toEqual([8, 'Amount', []]);
+  });
+
   it('validates fields in order and stops at the first failure', () => {
     const form = newForm();
     form.addEntityButton({ name: 'b', options: { hasRequired: true } });
@@ -336,6 +350,20 @@ describe('forms', () => {
     expect(form.validateForm()).toEqual({ error: ErrorCode.FORM_FIELDS_VALUE_SIZE_OVERFLOW, item: long });
     if (long) form.removeEntity(long);
     expect(form.validateForm()?.error).toBe(ErrorCode.FORM_FIELDS_REQUIRED);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['before the field right after it', 'a', 'b'],
+    ['the last field to the end', 'c', undefined],
+    ['the last field before a key no field has', 'c', 'nowhere'],
+  ])('moving %s changes nothing: it answers false and leaves the form unmodified', (_name, moved, before) => {
+    const form = newForm();
+    const fields = new Map(['a', 'b', 'c'].map((name) => [name, form.addEntityTextField({ name }) as HLFormField]));
+    form.overwriteTimestampRecursively(100);
+    const beforeKey = before === undefined ? undefined : (fields.get(before)?.key ?? before);
+    expect(form.movePositionEntity(fields.get(moved)?.key, beforeKey)).toBe(false);
+    expect(form.items.map((field) => field.name)).toEqual(['a', 'b', 'c']);
+    expect(form.isModified(100)).toBe(false);
   });
 
   it('is modified after a time when a field changed then, but not for a field still being edited', () => {

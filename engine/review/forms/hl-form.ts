@@ -3,7 +3,7 @@ import { HLObjectContainer } from '../../core/hl-object-container';
 import type { HLObject, HLObjectOptions } from '../../core/hl-object';
 import { HLTimestampedEntity } from '../hl-timestamped-entity';
 import { FormFieldKinds, FormMode, FormTypes } from './form-field-kind';
-import type { FormFieldHost, FormFieldJson, FormMemberDirectory, FormValidationError } from './form-field-types';
+import type { FormFieldHost, FormFieldJson, FormFieldSaveJson, FormMemberDirectory, FormValidationError } from './form-field-types';
 import type { HLFormField } from './hl-form-field';
 import { FORM_FIELD_CLASSES } from './hl-form-fields';
 import { LetterIcon, type LetterIconJson } from './letter-icon';
@@ -233,13 +233,19 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
     return removed;
   }
 
-  /** Puts the field with `key` before the field with `beforeKey` (at the end when none has it). */
+  /**
+   * Puts the field with `key` before the field with `beforeKey` (at the end when none has it).
+   * A move that leaves the field where it stood (before the field already after it, or the last
+   * field to the end) changes nothing: false, and the form is not marked changed.
+   */
   movePositionEntity(key: string | null | undefined, beforeKey?: string | null): boolean {
     if (!key || !this.items_.hasWithKey(key)) return false;
     if (key === beforeKey) return false;
+    const from = this.items_.indexWithKey(key);
     const moved = this.items_.moveBeforePositionWithKey(key, beforeKey ?? UiConstants.UNKNOWN_KEY);
-    if (moved) this.makeDirty();
-    return moved;
+    if (!moved || this.items_.indexWithKey(key) === from) return false;
+    this.makeDirty();
+    return true;
   }
 
   resetItems(): void {
@@ -306,8 +312,20 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
     this.designBackup_ = this.toJSONEX();
   }
 
+  /**
+   * Reads the design backup again. The fields come back new, each read with the answer the backup
+   * holds; a field on the platform keeps the save backup of the field it replaces, so an answer
+   * not yet saved is still sent by the next save.
+   */
   restoreDesignBackupJSON(): boolean {
     if (!this.designBackup_) return false;
-    return this.fromJSONEX(this.designBackup_);
+    const saved = new Map<number, FormFieldSaveJson>();
+    for (const field of this.items_.entities) if (UiConstants.isValidId(field.dbid) && field.backup) saved.set(field.dbid, field.backup);
+    if (!this.fromJSONEX(this.designBackup_)) return false;
+    for (const field of this.items_.entities) {
+      const backup = UiConstants.isValidId(field.dbid) ? saved.get(field.dbid) : undefined;
+      if (backup) field.updateBackupJSON(backup);
+    }
+    return true;
   }
 }

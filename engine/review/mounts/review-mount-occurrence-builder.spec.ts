@@ -44,6 +44,17 @@ describe('the review mount occurrence builder', () => {
     expect(kept([b, a])).toEqual([3]);
   });
 
+  it.each<[string, unknown]>([
+    ['no id', undefined],
+    ['an id that is no number', Number.NaN],
+  ])('keeps the lower id of one occurrence when a mount with %s stands between them', (_name, odd) => {
+    const higher = mount(5, 'Floorplan', 80, level(12));
+    const lower = mount(3, 'Floorplan', 80, level(12));
+    const broken = { ...mount(0, 'Floorplan', 80, level(12)), dbid: odd as number };
+    expect(kept([higher, broken, lower])).toEqual([3]);
+    expect(kept([lower, broken, higher])).toEqual([3]);
+  });
+
   it.each([
     ['a BIM on a selected level with its id selected', mount(3, 'Bim', 70, level(12)), true],
     ['a BIM on a level the building selection leaves out', mount(3, 'Bim', 70, level(11)), false],

@@ -55,8 +55,11 @@ export class ReviewMountOccurrenceBuilder {
     const kept: MountParameters[] = [];
     const keptIds = new Set<number>();
     const occurrences = new Set<string>();
-    for (const mount of [...mounts].sort((a, b) => a.dbid - b.dbid)) {
-      if (keptIds.has(mount.dbid) || !this.isSound_(mount) || !this.isSelected_(mount, selections, selectedBuildings)) continue;
+    // Unsound mounts are left out before the sort: one without a numeric id would leave it out of
+    // order, and a later mount of an occurrence could win over the lowest.
+    const sound = mounts.filter((mount) => this.isSound_(mount)).sort((a, b) => a.dbid - b.dbid);
+    for (const mount of sound) {
+      if (keptIds.has(mount.dbid) || !this.isSelected_(mount, selections, selectedBuildings)) continue;
       const occurrence = `${mount.source.kind}:${mount.source.id}:${targetKey(structure.facilityKey, mount.target)}`;
       if (occurrences.has(occurrence)) continue;
       occurrences.add(occurrence);

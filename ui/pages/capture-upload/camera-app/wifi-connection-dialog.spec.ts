@@ -147,6 +147,36 @@ describe('WifiDataItem and its dialog', () => {
     expect([d.isNetworkReady(), state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
   });
 
+  it('a reload of the network list empties the password field with the choice it clears, and keeps a typed network with "others"', async () => {
+    const { service } = fakeWifi();
+    const d = item(service, Mode.NETWORK_CONNECT);
+    bed.service.openDialog(d);
+    await vi.waitFor(() => expect(d.step()).toBe(Step.SET_NETWORK));
+    await bed.settle();
+    const type = async (selector: string, value: string): Promise<void> => {
+      const field = bed.one(selector) as HTMLInputElement | HTMLSelectElement;
+      field.value = value;
+      field.dispatchEvent(new Event('change'));
+      await bed.settle();
+    };
+    const field = (selector: string): string => (bed.one(selector) as HTMLInputElement).value;
+
+    await type('.network-ssid', 'Office');
+    await type('.network-password', 'pw');
+    await bed.click('.reload-network');
+    await vi.waitFor(() => expect(d.networkSSID()).toBe(''));
+    await bed.settle();
+    // The field shows what Connect would send: a password left on screen would keep Connect off.
+    expect([field('.network-ssid'), field('.network-password'), d.networkPassword()]).toEqual(['', '', '']);
+
+    await type('.network-ssid', 'others');
+    await type('.other-network', 'Hidden');
+    await type('.network-password', 'pw2');
+    await bed.click('.reload-network');
+    await bed.settle();
+    expect([field('.other-network'), field('.network-password'), d.validConnectNetworkSSID]).toEqual(['Hidden', 'pw2', true]);
+  });
+
   it('a second connect in the network step while the first still asks the platform joins and saves the network once', async () => {
     const { state, service } = fakeWifi();
     let released = false;

@@ -177,6 +177,53 @@ describe('WifiDataItem and its dialog', () => {
     expect([field('.other-network'), field('.network-password'), d.validConnectNetworkSSID]).toEqual(['Hidden', 'pw2', true]);
   });
 
+  it.each([
+    [
+      'the camera step: another camera picked while the first is joined',
+      Mode.OSC_CONNECT,
+      (d: WifiDataItem) => d.onOscSSIDChange('THETAYL11111111.OSC'),
+      (d: WifiDataItem) => d.connectOSC(),
+      (d: WifiDataItem) => d.onOscSSIDChange('THETAYL22222222.OSC'),
+      ['THETAYL11111111.OSC'],
+      ['osc THETAYL11111111.OSC 11111111'],
+    ],
+    [
+      'the network step: the password changed while the network is joined',
+      Mode.NETWORK_CONNECT,
+      (d: WifiDataItem) => {
+        d.onNetworkSSIDChange('Office');
+        d.onNetworkPasswordInputChange('right');
+      },
+      (d: WifiDataItem) => d.connectNetwork(),
+      (d: WifiDataItem) => {
+        d.onNetworkPasswordInputChange('typo');
+        d.onNetworkSSIDChange('Home');
+      },
+      ['Office'],
+      ['network Office right'],
+    ],
+  ])('%s: the network saved is the one joined, with the password it was joined with', async (_label, mode, fill, connect, edit, joined, saved) => {
+    const { state, service } = fakeWifi();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const join = service.connectWithSSID.bind(service);
+    Object.assign(service, {
+      connectWithSSID: async (ssid: string, password: string) => {
+        await gate;
+        return join(ssid, password);
+      },
+    });
+    // The platform answers once the network is joined.
+    Object.assign(service, { checkNetworkConnection: async () => state.joins.length > 0 });
+    const d = item(service, mode);
+    fill(d);
+    const running = connect(d);
+    edit(d);
+    release();
+    await running;
+    expect([state.joins, state.saved]).toEqual([joined, saved]);
+  });
+
   it('a second connect in the network step while the first still asks the platform joins and saves the network once', async () => {
     const { state, service } = fakeWifi();
     let released = false;

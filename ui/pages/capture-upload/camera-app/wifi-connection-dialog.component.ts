@@ -202,15 +202,18 @@ export class WifiDataItem extends AbstractDataItem {
     if (this.tryConnecting() || !this.validConnectOscSSID) return;
     this.tryConnecting.set(true);
     this.oscErrorType.set(undefined);
+    // The fields stay editable while the network is joined: the one joined is the one saved.
+    const ssid = this.oscSSID();
+    const password = this.oscPassword();
     try {
-      const { connected } = await this.wifiConnectionService.connectWithSSID(this.oscSSID(), this.oscPassword());
+      const { connected } = await this.wifiConnectionService.connectWithSSID(ssid, password);
       if (!connected) {
         this.oscErrorType.set(ConnectionErrorType.CONNECTION_ERROR);
       } else if (!(await this.wifiConnectionService.checkOSCConnection())) {
         this.oscErrorType.set(ConnectionErrorType.API_ERROR);
       } else {
         this.isCameraWifiReady.set(true);
-        await this.wifiConnectionService.setOSCSSID(this.oscSSID(), this.oscPassword());
+        await this.wifiConnectionService.setOSCSSID(ssid, password);
         if (this.isSettingMode && this.wifiConnectionService.networkSSID) this.isNetworkReady.set(true);
       }
     } catch (error) {
@@ -251,17 +254,19 @@ export class WifiDataItem extends AbstractDataItem {
 
   async connectNetwork(): Promise<void> {
     const ssid = this.chosenNetworkSSID;
-    if (this.tryConnecting() || ssid === '' || this.networkPassword() === '') return;
+    // Taken now, like the network: a password edited while the network is joined is not the one saved.
+    const password = this.networkPassword();
+    if (this.tryConnecting() || ssid === '' || password === '') return;
     // Marked before the platform check: a second click while it runs would join the network twice.
     this.tryConnecting.set(true);
     try {
       if (await this.wifiConnectionService.checkNetworkConnection()) {
         this.isNetworkReady.set(true);
         this.networkErrorType.set(undefined);
-        await this.wifiConnectionService.setNetworkSSID(ssid, this.networkPassword());
+        await this.wifiConnectionService.setNetworkSSID(ssid, password);
         return;
       }
-      const { connected } = await this.wifiConnectionService.connectWithSSID(ssid, this.networkPassword());
+      const { connected } = await this.wifiConnectionService.connectWithSSID(ssid, password);
       if (!connected) {
         this.networkErrorType.set(ConnectionErrorType.CONNECTION_ERROR);
       } else if (!(await this.wifiConnectionService.checkNetworkConnection())) {
@@ -269,7 +274,7 @@ export class WifiDataItem extends AbstractDataItem {
       } else {
         this.isNetworkReady.set(true);
         this.networkErrorType.set(undefined);
-        await this.wifiConnectionService.setNetworkSSID(ssid, this.networkPassword());
+        await this.wifiConnectionService.setNetworkSSID(ssid, password);
       }
     } catch (error) {
       console.warn(TAG, 'joining the network failed:', messageOf(error));

@@ -147,6 +147,83 @@ describe('WifiDataItem and its dialog', () => {
     expect([d.isNetworkReady(), state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
   });
 
+  it('a reload of the network list empties the password field with the choice it clears, and keeps a typed network with "others"', async () => {
+    const { service } = fakeWifi();
+    const d = item(service, Mode.NETWORK_CONNECT);
+    bed.service.openDialog(d);
+    await vi.waitFor(() => expect(d.step()).toBe(Step.SET_NETWORK));
+    await bed.settle();
+    const type = async (selector: string, value: string): Promise<void> => {
+      const field = bed.one(selector) as HTMLInputElement | HTMLSelectElement;
+      field.value = value;
+      field.dispatchEvent(new Event('change'));
+      await bed.settle();
+    };
+    const field = (selector: string): string => (bed.one(selector) as HTMLInputElement).value;
+
+    await type('.network-ssid', 'Office');
+    await type('.network-password', 'pw');
+    await bed.click('.reload-network');
+    await vi.waitFor(() => expect(d.networkSSID()).toBe(''));
+    await bed.settle();
+    // The field shows what Connect would send: a password left on screen would keep Connect off.
+    expect([field('.network-ssid'), field('.network-password'), d.networkPassword()]).toEqual(['', '', '']);
+
+    await type('.network-ssid', 'others');
+    await type('.other-network', 'Hidden');
+    await type('.network-password', 'pw2');
+    await bed.click('.reload-network');
+    await bed.settle();
+    expect([field('.other-network'), field('.network-password'), d.validConnectNetworkSSID]).toEqual(['Hidden', 'pw2', true]);
+  });
+
+  it.each([
+    [
+      'the camera step: another camera picked while the first is joined',
+      Mode.OSC_CONNECT,
+      (d: WifiDataItem) => d.onOscSSIDChange('THETAYL11111111.OSC'),
+      (d: WifiDataItem) => d.connectOSC(),
+      (d: WifiDataItem) => d.onOscSSIDChange('THETAYL22222222.OSC'),
+      ['THETAYL11111111.OSC'],
+      ['osc THETAYL11111111.OSC 11111111'],
+    ],
+    [
+      'the network step: the password changed while the network is joined',
+      Mode.NETWORK_CONNECT,
+      (d: WifiDataItem) => {
+        d.onNetworkSSIDChange('Office');
+        d.onNetworkPasswordInputChange('right');
+      },
+      (d: WifiDataItem) => d.connectNetwork(),
+      (d: WifiDataItem) => {
+        d.onNetworkPasswordInputChange('typo');
+        d.onNetworkSSIDChange('Home');
+      },
+      ['Office'],
+      ['network Office right'],
+    ],
+  ])('%s: the network saved is the one joined, with the password it was joined with', async (_label, mode, fill, connect, edit, joined, saved) => {
+    const { state, service } = fakeWifi();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const join = service.connectWithSSID.bind(service);
+    Object.assign(service, {
+      connectWithSSID: async (ssid: string, password: string) => {
+        await gate;
+        return join(ssid, password);
+      },
+    });
+    // The platform answers once the network is joined.
+    Object.assign(service, { checkNetworkConnection: async () => state.joins.length > 0 });
+    const d = item(service, mode);
+    fill(d);
+    const running = connect(d);
+    edit(d);
+    release();
+    await running;
+    expect([state.joins, state.saved]).toEqual([joined, saved]);
+  });
+
   it('a second connect in the network step while the first still asks the platform joins and saves the network once', async () => {
     const { state, service } = fakeWifi();
     let released = false;

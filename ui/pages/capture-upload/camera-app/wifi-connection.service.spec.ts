@@ -118,6 +118,49 @@ describe('WifiConnectionService', () => {
     ]);
   });
 
+  it.each([
+    ['after a network saved before', true],
+    ['with nothing saved before', false],
+  ])('a network whose password the secret store refuses is joined in this session, but a restart never joins it with another password (%s)', async (_label, savedBefore) => {
+    if (savedBefore) {
+      await service().setNetworkSSID('Home', 'home-secret');
+      await service().setOSCSSID('THETAYL1.OSC', 'cam-secret');
+    }
+    main.answerMain(B.STORE_TOKEN, () => {
+      throw new Error('the keyring is locked');
+    });
+    await service().setNetworkSSID('Office', 'office-secret');
+    await service().setOSCSSID('THETAYL2.OSC', 'cam2-secret');
+    expect(await service().connectNetwork()).toBe(true);
+    expect(await service().connectOSC()).toBe(true);
+    expect(joins).toEqual([
+      { ssid: 'Office', password: 'office-secret' },
+      { ssid: 'THETAYL2.OSC', password: 'cam2-secret' },
+    ]);
+    joins = [];
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        { provide: OSC_CAMERA_FETCH, useValue: async () => new Response('{}') },
+        { provide: NetworkConnectionService, useValue: { checkNetworkOnline: async () => false } },
+      ],
+    });
+    const restarted = service();
+    await restarted.connectNetwork();
+    await restarted.connectOSC();
+    // Each network is joined with its own password only: the refused ones are not kept.
+    expect(joins).toEqual(
+      savedBefore
+        ? [
+            { ssid: 'Home', password: 'home-secret' },
+            { ssid: 'THETAYL1.OSC', password: 'cam-secret' },
+          ]
+        : [],
+    );
+  });
+
   it('connectNetwork: true without any join when the platform answers; false with nothing saved; resetNetwork keeps the camera network', async () => {
     platformOnline = true;
     expect(await service().connectNetwork()).toBe(true);

@@ -270,13 +270,17 @@ export class WifiConnectionService {
   private async save_(type: NetworkType, ssid: string, password: string): Promise<void> {
     const item = this.saved_[type];
     item.value = { ssid, network_type: type };
-    item.save();
     this.passwords_.set(type, password);
     try {
       readReply(await this.backend_.storeToken({ account: secretAccount(type), token: password }));
     } catch (error) {
-      console.warn(TAG, 'the secret store did not keep the password; it is kept for this session only:', messageOf(error));
+      // The network stays out of storage: after a restart it would be joined with the password the
+      // secret store still holds, that of the network saved before it.
+      console.warn(TAG, 'the secret store did not keep the password; the network is kept for this session only:', messageOf(error));
+      return;
     }
+    // Unless the network was forgotten or replaced meanwhile.
+    if (item.value?.ssid === ssid) item.save();
   }
 
   private async password_(type: NetworkType): Promise<string | undefined> {

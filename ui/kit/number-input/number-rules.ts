@@ -86,5 +86,6 @@ function decimalText(value: number): string {
 export function stepDecimals(step: number): number {
   const text = decimalText(step);
   const dot = text.indexOf('.');
-  return dot < 0 ? text.length : text.length - dot - 1;
+  // Numbers are rounded to at most 100 decimals.
+  return Math.min(dot < 0 ? text.length : text.length - dot - 1, 100);
 }

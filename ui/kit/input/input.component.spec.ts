@@ -184,9 +184,14 @@ describe('hlui-input', () => {
       { value: undefined, disabled: false, enable: true, button: false, empty: true },
       { value: 'abc', disabled: true, enable: true, button: false, empty: false },
       { value: 'abc', disabled: false, enable: false, button: false, empty: false },
-    ])('value $value, disabled $disabled, enabled $enable', async ({ value, disabled, enable, button, empty }) => {
+      // A read-only field offers no clear button: its value is not the user's to take away.
+      { value: 'abc', disabled: false, enable: true, readonly: true, button: false, empty: false },
+      { value: 'abc', disabled: false, enable: true, readonly: true, autocomplete: true, button: false, empty: false },
+    ])('value $value, disabled $disabled, enabled $enable, read-only $readonly, with suggestions $autocomplete', async ({ value, disabled, enable, readonly, autocomplete, button, empty }) => {
       host.value.set(value);
       host.disabled.set(disabled);
+      host.readonly.set(readonly ?? false);
+      host.withAutocomplete.set(autocomplete ?? false);
       host.enableClear.set(enable);
       await settle();
       host.input().detectChanges();

@@ -41,6 +41,10 @@ describe('hlui-number-input', () => {
     ['10', 2],
     ['0.25', 2],
     ['0.1', 1],
+    // Steps the platform writes in exponent form count their decimals as written out.
+    ['1e-7', 7],
+    ['2.5e-7', 8],
+    ['1e21', 22],
   ])('step decimals of %s are %i', (step, decimals) => {
     expect(stepDecimals(Number(step))).toBe(decimals);
   });
@@ -58,6 +62,14 @@ describe('hlui-number-input', () => {
       { name: 'from empty', inputs: {}, key: 'ArrowUp', mods: {}, value: 1, shown: '1' },
       { name: 'full circle up wraps', inputs: { value: 359, min: 0, max: 360, isClipDegree: true }, key: 'ArrowUp', mods: {}, value: 0, shown: '0' },
       { name: 'full circle down wraps', inputs: { value: 0, min: 0, max: 360, isClipDegree: true }, key: 'ArrowDown', mods: {}, value: 359, shown: '359' },
+      {
+        name: 'Shift with a step of a millionth keeps the other decimals',
+        inputs: { value: 0.123456, step: 0.000001, decimal: 7 },
+        key: 'ArrowUp',
+        mods: { shiftKey: true },
+        value: 0.1234561,
+        shown: '0.1234561',
+      },
       { name: 'degrees without full circle bounds clamp', inputs: { value: 359, min: 0, max: 359, isClipDegree: true }, key: 'ArrowUp', mods: {}, value: 359, shown: '359' },
     ])('$name', ({ inputs, key, mods, value, shown }) => {
       setInputs(inputs);

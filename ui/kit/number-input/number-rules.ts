@@ -64,11 +64,28 @@ export function fromDisplay(value: number, rules: NumberRules): number {
 }
 
 /**
+ * The shortest text of a number written out in digits: the exponent form the platform uses for
+ * very small and very large numbers (1e-7, 1e+21) is spelled out (0.0000001, 1000000000000000000000).
+ */
+function decimalText(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
  * The decimals a step is rounded to: the characters after the first "." of its shortest text, or
  * the length of that text when it has none (1 for 1, 2 for 10, 2 for 0.25).
  */
 export function stepDecimals(step: number): number {
-  const text = String(step);
+  const text = decimalText(step);
   const dot = text.indexOf('.');
-  return dot < 0 ? text.length : text.length - dot - 1;
+  // Numbers are rounded to at most 100 decimals.
+  return Math.min(dot < 0 ? text.length : text.length - dot - 1, 100);
 }

@@ -4,18 +4,14 @@ import { map, type OperatorFunction } from 'rxjs';
 export type TextItemFilterOperator = OperatorFunction<string | null | undefined, string[]>;
 
 /**
- * The options in which the typed text, read as a regular expression, finds a match; a missing
- * text matches every option, and a text that is no valid pattern matches none.
+ * The options that hold the typed text; a missing or empty text matches every option. The text
+ * is matched as typed, brackets, dots and the like included: it is never read as a pattern, so a
+ * typed "(" finds the options with a bracket, and no typed text can make the matching run on
+ * without end.
  */
 export function filterOptionsByPattern(options: readonly string[], typed: string | null | undefined): string[] {
   if (typed === undefined || typed === null) return [...options];
-  let pattern: RegExp;
-  try {
-    pattern = new RegExp(typed);
-  } catch {
-    return [];
-  }
-  return options.filter((option) => pattern.test(option));
+  return options.filter((option) => option.includes(typed));
 }
 
 /** The default filter over a source of the current options. */

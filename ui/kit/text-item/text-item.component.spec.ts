@@ -10,13 +10,26 @@ const OPTIONS = ['alpha', 'beta', 'gamma'];
 describe('filterOptionsByPattern', () => {
   it.each<[string | undefined, string[]]>([
     ['a', ['alpha', 'beta', 'gamma']],
-    ['a.p', ['alpha']],
-    ['^b', ['beta']],
-    ['(', []],
+    ['ph', ['alpha']],
+    ['A', []],
     [undefined, OPTIONS],
     ['', OPTIONS],
   ])('%j leaves %j', (typed, expected) => {
     expect(filterOptionsByPattern(OPTIONS, typed)).toEqual(expected);
+  });
+
+  // Typed text is text: brackets, dots, pluses and the like stand for themselves, so a pattern
+  // that backtracks without end cannot be typed in either.
+  const MARKED = ['Level (1)', 'c++ notes', 'a.b', 'axb', 'beta', '(a+)+$ x'];
+  it.each<[string, string[]]>([
+    ['(', ['Level (1)', '(a+)+$ x']],
+    ['(1)', ['Level (1)']],
+    ['c++', ['c++ notes']],
+    ['a.b', ['a.b']],
+    ['^b', []],
+    ['(a+)+$', ['(a+)+$ x']],
+  ])('%j, with its marks read as typed, leaves %j', (typed, expected) => {
+    expect(filterOptionsByPattern(MARKED, typed)).toEqual(expected);
   });
 });
 
@@ -57,13 +70,13 @@ describe('TextItemComponent', () => {
     const { host, item, type } = render();
     // The value set by the caller is reported too, as every new value is in "change" mode.
     expect(host.values).toEqual(['start']);
-    type('a.p');
-    expect(host.values).toEqual(['start', 'a.p']);
+    type('ph');
+    expect(host.values).toEqual(['start', 'ph']);
     await expect.poll(() => item().filteredOptions).toEqual(['alpha']);
     type('(');
     await expect.poll(() => item().filteredOptions).toEqual([]);
     type('(b');
-    expect(host.values).toEqual(['start', 'a.p', '(', '(b']);
+    expect(host.values).toEqual(['start', 'ph', '(', '(b']);
   });
 
   it('Enter stays in the field and is not reported as a key press; a key press reads the field on the next turn', () => {

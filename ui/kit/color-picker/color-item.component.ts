@@ -27,19 +27,13 @@ const DEFAULT_OPACITY_LABEL = 'Opacity';
   host: { class: 'hlui-color-item' },
   template: `
     @if (onlyPicker()) {
-      <hlui-color-picker [value]="hexValue" [disabled]="disabled()" [timestamp]="getTimestamp()" (valueChange)="hexValue = $event" />
+      <hlui-color-picker [value]="hexValue" [timestamp]="getTimestamp()" (valueChange)="hexValue = $event" />
     } @else {
       <div class="hlui-color-item-row">
         @if (label()) {
           <hlui-label class="hlui-color-item-label" [label]="label()" [labelTranslateParams]="labelTranslateParams()" />
         }
-        <hlui-color-number-input
-          class="hlui-color-item-hex"
-          [hexLabel]="hexLabel()"
-          [value]="hexValue"
-          [disabled]="disabled()"
-          (valueChange)="hexValue = $event"
-        />
+        <hlui-color-number-input class="hlui-color-item-hex" [hexLabel]="hexLabel()" [value]="hexValue" (valueChange)="hexValue = $event" />
         @if (opacity()) {
           <hlui-number-input
             class="hlui-color-item-opacity"
@@ -48,7 +42,6 @@ const DEFAULT_OPACITY_LABEL = 'Opacity';
             [min]="0"
             [max]="1"
             [value]="opacityValue"
-            [disabled]="disabled()"
             (valueChange)="opacityValue = $event"
           />
         }
@@ -96,8 +89,6 @@ export class ColorItemComponent extends TimestampDirective implements OnChanges 
   readonly onlyPicker = input(false);
   readonly label = input('');
   readonly labelTranslateParams = input<TranslationParams>({});
-  /** No edit of the colour or the opacity. */
-  readonly disabled = input(false);
 
   readonly modelChange = output<ColorRecord | undefined | null>();
 

@@ -9,7 +9,7 @@ import { TimestampDirective } from '../timestamp';
   selector: 'hlui-color-picker',
   imports: [ColorSketchModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'hlui-color-picker', '[class.hlui-color-picker--disabled]': 'disabled()' },
+  host: { class: 'hlui-color-picker' },
   template: `<div class="hlui-color-picker-area" (click)="$event.stopPropagation()">
     <color-sketch [color]="hexString" [disableAlpha]="true" (onChangeComplete)="onChangeComplete($event)" />
   </div>`,
@@ -20,10 +20,6 @@ import { TimestampDirective } from '../timestamp';
       width: 100%;
       height: 100%;
     }
-    :host(.hlui-color-picker--disabled) {
-      opacity: 0.5;
-      pointer-events: none;
-    }
   `,
 })
 export class ColorPickerComponent extends TimestampDirective implements OnChanges {
@@ -31,9 +27,6 @@ export class ColorPickerComponent extends TimestampDirective implements OnChange
 
   /** The colour number; a new one is reported. */
   readonly value = input<number | undefined | null>(undefined);
-
-  /** The panel is dimmed and takes no choice. */
-  readonly disabled = input(false);
 
   readonly valueChange = output<number | undefined>();
 
@@ -48,7 +41,6 @@ export class ColorPickerComponent extends TimestampDirective implements OnChange
   }
 
   onChangeComplete(event: ColorEvent): void {
-    if (this.disabled()) return;
     const color = ColorUtils.fromHexColorString(event.color.hex, { excludeAlpha: true });
     if (color !== undefined && color !== this.value_) {
       this.take_(color);

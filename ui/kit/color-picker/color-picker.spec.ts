@@ -18,7 +18,6 @@ import { ColorPickerComponent } from './color-picker.component';
       [model]="model()"
       [opacity]="withOpacity()"
       [onlyPicker]="onlyPicker()"
-      [disabled]="itemDisabled()"
       label="COLOUR"
       (modelChange)="models.push($event)"
     />
@@ -33,7 +32,6 @@ class Host {
   readonly model = signal<ColorRecord | undefined>(undefined);
   readonly withOpacity = signal(true);
   readonly onlyPicker = signal(false);
-  readonly itemDisabled = signal(false);
   readonly picked: (number | undefined)[] = [];
   readonly numbers: (number | undefined | null)[] = [];
   readonly models: (ColorRecord | undefined | null)[] = [];
@@ -102,25 +100,6 @@ describe('ColorItemComponent', () => {
     expect(start.opacity).toBe(0.4);
     host.item().hexValue = undefined;
     expect(host.models.at(-1)).toEqual({ hex: 0xff0000, opacity: 0.7 });
-  });
-
-  it('disabled, its fields are disabled and its picker panel takes no choice', () => {
-    const { fixture, host, element } = render();
-    host.model.set({ hex: 0xff0000, opacity: 0.4 });
-    host.itemDisabled.set(true);
-    fixture.detectChanges();
-    const fields = [...element.querySelectorAll<HTMLInputElement>('#item input')];
-    expect(fields.map((field) => field.disabled)).toEqual([true, true]);
-    host.onlyPicker.set(true);
-    fixture.detectChanges();
-    const picker = fixture.debugElement.query((node) => node.name === 'hlui-color-picker' && node.parent?.name === 'hlui-color-item').componentInstance as ColorPickerComponent;
-    const before = host.models.length;
-    picker.onChangeComplete(sketch('#00ff00'));
-    expect([host.models.length, host.item().hexValue]).toEqual([before, 0xff0000]);
-    host.itemDisabled.set(false);
-    fixture.detectChanges();
-    picker.onChangeComplete(sketch('#00ff00'));
-    expect(host.models.at(-1)).toEqual({ hex: 0x00ff00, opacity: 0.4 });
   });
 
   it('shows the opacity field only with opacity, and the picker alone with onlyPicker', () => {

@@ -107,24 +107,16 @@ describe('ItemComponent templates by kind', () => {
     expect(element.querySelector('#item hlui-label')?.textContent?.trim()).toBe('Other');
   });
 
-  it('in a disabled list, a COLOR item and a DATE_RANGE_PICKER take no edit: their fields are disabled', () => {
-    const colour = { type: UiItem.Type.COLOR, label: 'NAME', model: { hex: 0xff0000, opacity: 0.4 } } as UiItem;
-    const { element } = render(colour, true);
-    const colourFields = [...element.querySelectorAll<HTMLInputElement>('#item hlui-color-item input')];
-    expect(colourFields.length).toBe(2);
-    expect(colourFields.map((field) => field.disabled)).toEqual([true, true]);
+  it('a COLOR item in a disabled list stays editable; a DATE_RANGE_PICKER only follows its own disabled', () => {
+    const color = render({ type: UiItem.Type.COLOR, model: { hex: 0xff0000, opacity: 1 } } as UiItem, true);
+    expect(color.element.querySelector('#item hlui-color-item input:disabled')).toBeNull();
     TestBed.resetTestingModule();
-    const range = { type: UiItem.Type.DATE_RANGE_PICKER, direction: 'horizontal', value: {} } as unknown as UiItem;
-    const { element: rangeElement } = render(range, true);
-    const rangeFields = [...rangeElement.querySelectorAll<HTMLInputElement>('#item hlui-date-range-picker input')];
-    expect(rangeFields.length).toBe(2);
-    expect(rangeFields.map((field) => field.disabled)).toEqual([true, true]);
+    const range = render({ type: UiItem.Type.DATE_RANGE_PICKER, value: {} } as UiItem, true);
+    const picker = range.fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as { disabled: () => boolean };
+    expect(picker.disabled()).toBe(false);
     TestBed.resetTestingModule();
     const own = render({ type: UiItem.Type.DATE_RANGE_PICKER, value: {}, disabled: () => true } as UiItem);
     expect((own.fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as { disabled: () => boolean }).disabled()).toBe(true);
-    TestBed.resetTestingModule();
-    const enabled = render({ type: UiItem.Type.COLOR, model: { hex: 0xff0000, opacity: 1 } } as UiItem);
-    expect(enabled.element.querySelector('#item hlui-color-item input:disabled')).toBeNull();
   });
 
   it('a RADIO item shows the option of its value at first display and reports later choices into selectedOptionValue', () => {

@@ -167,6 +167,16 @@ describe('EntityListAPI.getListItemAllPaged', () => {
     expect(query).toEqual({ order_by: 'name' });
   });
 
+  it('leaves out entries of a page that are no items at all, on the first page and on the others', async () => {
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      const page = query.page ?? 1;
+      const data = [null, { id: `${page}`, attributes: { n: page } }, undefined, 'odd'] as unknown as ApiItem<Attrs>[];
+      return { data, pagination: { current_page: page, total_pages: 2 } };
+    });
+    const items = await loader.getListItemAllPaged(undefined, {}, { perPage: 4 });
+    expect(items.map((item) => item.id)).toEqual(['1', '2']);
+  });
+
   it('fails with a failed middle page rather than giving a short list', async () => {
     await expect(pagedServer(3).loader.getListItemAllPaged(undefined, {}, { perPage: 2 })).rejects.toThrow('page 3 failed');
   });

@@ -198,4 +198,23 @@ describe('EntityListAPI.getListItemAllPaged', () => {
     expect(asked).toEqual([1, 2]);
     expect(progress).toEqual([1]);
   });
+
+  it('asks for no page after the progress handler failed the list, and reports to it no more', async () => {
+    const pool = new TaskPool('one-at-a-time', 1);
+    const asked: number[] = [];
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      const page = query.page ?? 1;
+      asked.push(page);
+      return { data: [{ attributes: { n: page } }], pagination: { current_page: page, total_pages: 5 } };
+    });
+    const progress: number[] = [];
+    const onProgress = (attributes: Attrs[]): void => {
+      progress.push(...attributes.map((a) => a.n));
+      if (attributes.some((a) => a.n === 2)) throw new Error('progress handler failed');
+    };
+    await expect(loader.getListItemAllPaged(undefined, {}, { perPage: 1, pool, onProgress })).rejects.toThrow('progress handler failed');
+    await vi.waitFor(() => expect(pool.runningCount + pool.manager.queueCount).toBe(0));
+    expect(asked).toEqual([1, 2]);
+    expect(progress).toEqual([1, 2]);
+  });
 });

@@ -80,6 +80,7 @@ describe('CsvUtils.toRecord', () => {
 describe('CsvUtils over HTTP', () => {
   let platform: LocalPlatform;
   let endlessClosed = false;
+  let refusalClosed = false;
   const csv = 'id,name,size\r\n1,"Level ""A"", east",2.5\r\n2,short\r\n3,"multi\r\nline",0x10\r\n';
 
   beforeAll(async () => {
@@ -106,6 +107,13 @@ describe('CsvUtils over HTTP', () => {
       ctx.res.setHeader('Content-Type', 'text/csv');
       ctx.res.on('close', () => (endlessClosed = true));
       ctx.res.write('id,name\r\n1,a\r\n2,b\r\n');
+    });
+    // A refusal whose body is still coming: the reader has its failure and must not wait for the rest.
+    platform.router.add('GET', '/files/refused-endless.csv', (ctx) => {
+      ctx.res.statusCode = 503;
+      ctx.res.setHeader('Content-Type', 'text/plain');
+      ctx.res.on('close', () => (refusalClosed = true));
+      ctx.res.write('busy, try later\n');
     });
   });
 
@@ -155,6 +163,14 @@ describe('CsvUtils over HTTP', () => {
     }).catch((error: unknown) => error);
     expect((failure as Error).message).toContain('failed to download and parse...');
     await vi.waitFor(() => expect(endlessClosed).toBe(true), { timeout: 5000 });
+  });
+
+  it.each(['download', 'stream'] as const)('lets go of a refused answer whose body is still coming (%s)', async (how) => {
+    refusalClosed = false;
+    const address = `${platform.url}/files/refused-endless.csv`;
+    const reading = how === 'download' ? CsvUtils.download(address) : CsvUtils.stream(address, () => undefined);
+    await expect(reading).rejects.toThrow('failed to download and parse...');
+    await vi.waitFor(() => expect(refusalClosed).toBe(true), { timeout: 5000 });
   });
 
   it('stops when the caller aborts', async () => {

@@ -36,7 +36,11 @@ function failure(url: string, cause: unknown): Error {
 async function fetchOk(url: string, options: CsvFetchOptions): Promise<Response> {
   const doFetch: CsvFetch = options.fetch ?? ((address, init) => fetch(address, init));
   const response = await doFetch(url, { signal: options.signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  if (!response.ok) {
+    // The refusal's body is of no use here: let go of it, so the answer does not stay open.
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`HTTP ${response.status}`);
+  }
   return response;
 }
 

@@ -167,6 +167,16 @@ describe('EntityListAPI.getListItemAllPaged', () => {
     expect(query).toEqual({ order_by: 'name' });
   });
 
+  it('leaves out entries of a page that are no items at all, on the first page and on the others', async () => {
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      const page = query.page ?? 1;
+      const data = [null, { id: `${page}`, attributes: { n: page } }, undefined, 'odd'] as unknown as ApiItem<Attrs>[];
+      return { data, pagination: { current_page: page, total_pages: 2 } };
+    });
+    const items = await loader.getListItemAllPaged(undefined, {}, { perPage: 4 });
+    expect(items.map((item) => item.id)).toEqual(['1', '2']);
+  });
+
   it('fails with a failed middle page rather than giving a short list', async () => {
     await expect(pagedServer(3).loader.getListItemAllPaged(undefined, {}, { perPage: 2 })).rejects.toThrow('page 3 failed');
   });
@@ -187,5 +197,24 @@ describe('EntityListAPI.getListItemAllPaged', () => {
     await vi.waitFor(() => expect(pool.runningCount + pool.manager.queueCount).toBe(0));
     expect(asked).toEqual([1, 2]);
     expect(progress).toEqual([1]);
+  });
+
+  it('asks for no page after the progress handler failed the list, and reports to it no more', async () => {
+    const pool = new TaskPool('one-at-a-time', 1);
+    const asked: number[] = [];
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      const page = query.page ?? 1;
+      asked.push(page);
+      return { data: [{ attributes: { n: page } }], pagination: { current_page: page, total_pages: 5 } };
+    });
+    const progress: number[] = [];
+    const onProgress = (attributes: Attrs[]): void => {
+      progress.push(...attributes.map((a) => a.n));
+      if (attributes.some((a) => a.n === 2)) throw new Error('progress handler failed');
+    };
+    await expect(loader.getListItemAllPaged(undefined, {}, { perPage: 1, pool, onProgress })).rejects.toThrow('progress handler failed');
+    await vi.waitFor(() => expect(pool.runningCount + pool.manager.queueCount).toBe(0));
+    expect(asked).toEqual([1, 2]);
+    expect(progress).toEqual([1, 2]);
   });
 });

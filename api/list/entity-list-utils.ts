@@ -154,7 +154,8 @@ export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
       async (page, size) => {
         const result = await this.getList(params, { ...query, page, per_page: size });
         const pagination = result?.pagination ?? {};
-        return { data: result?.data ?? [], nextPage: pagination.next_page, pagination, total_pages: pagination.total_pages ?? 0 };
+        // Entries that are no records are left out here too, as in the page-by-page walk.
+        return { data: itemsOf(result?.data) ?? [], nextPage: pagination.next_page, pagination, total_pages: pagination.total_pages ?? 0 };
       },
       perPage,
       paging,

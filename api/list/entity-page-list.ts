@@ -60,16 +60,16 @@ export async function getEntityPagesAll<A>(
     tasks.push({
       process: async (): Promise<void> => {
         if (failed || onStopped?.() === true) return;
-        let record: EntityPageRecord<A> | undefined | null;
+        // A failure of the page or of the caller's progress handler fails the walk alike.
         try {
-          record = await pageFunction(page, perPage);
+          const record: EntityPageRecord<A> | undefined | null = await pageFunction(page, perPage);
+          if (failed || !record || !Array.isArray(record.data)) return;
+          pages.set(page, record.data);
+          onProgress?.(getDataAttributesArray(record.data), record.pagination ?? {});
         } catch (error) {
           failed = true;
           throw error;
         }
-        if (failed || !record || !Array.isArray(record.data)) return;
-        pages.set(page, record.data);
-        onProgress?.(getDataAttributesArray(record.data), record.pagination ?? {});
       },
     });
   }

@@ -207,7 +207,7 @@ describe('CaptureWriter', () => {
     cluster.addPano(pano, false);
     pano.locked = true;
     const entry = CaptureWriter.makeBulkUpdatePanoItem(pano) as CaptureWriter.BulkPanoItem;
-    expect(entry.item['meta']).toEqual({ prop: expect.objectContaining({ locked: true }) });
+    expect(entry.item?.['meta']).toEqual({ prop: expect.objectContaining({ locked: true }) });
     const api = new FakeOnlineApi().answerBulk('common.pano.bulkOperation', [{ id: 3 }]);
     expect(await CaptureWriter.bulkUpdateServerPano(through(api), [entry], 41)).toEqual({ saved: true, errors: [] });
     const request = api.callsOf('common.pano.bulkOperation')[0]![0] as { items: Record<string, unknown>[] };

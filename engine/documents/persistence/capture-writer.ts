@@ -217,8 +217,10 @@ export function makeBulkUpdatePanoItem(pano: HLPano | null | undefined): BulkPan
     if (json.published) item['publish'] = true;
     else item['unpublish'] = true;
   }
-  if (PanoJson.needsSaveMetaProp(before, after) && isJsonRecord(pano.originalMeta)) {
-    item['meta'] = { ...pano.originalMeta, prop: json.meta.meta_prop };
+  // The meta record the pano was read with keeps its other parts; a pano read without one (the
+  // platform holds none) sends the prop alone, or the change would be taken as saved unsent.
+  if (PanoJson.needsSaveMetaProp(before, after)) {
+    item['meta'] = isJsonRecord(pano.originalMeta) ? { ...pano.originalMeta, prop: json.meta.meta_prop } : { prop: json.meta.meta_prop };
   }
   return { pano, item, sent: json };
 }

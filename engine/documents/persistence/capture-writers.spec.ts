@@ -200,6 +200,20 @@ describe('CaptureWriter', () => {
     expect((item!['meta'] as { prop: { locked: boolean } }).prop.locked).toBe(true);
   });
 
+  it('sends the meta prop of a pano the platform holds no meta for, instead of taking its lock as saved unsent', async () => {
+    const { capture, cluster } = loadedCapture();
+    const { meta: _meta, ...bare } = panoRecord(3, 100);
+    const pano = CaptureServer.createPano({ ...bare, meta: null }, capture, cluster)!;
+    cluster.addPano(pano, false);
+    pano.locked = true;
+    const entry = CaptureWriter.makeBulkUpdatePanoItem(pano) as CaptureWriter.BulkPanoItem;
+    expect(entry.item?.['meta']).toEqual({ prop: expect.objectContaining({ locked: true }) });
+    const api = new FakeOnlineApi().answerBulk('common.pano.bulkOperation', [{ id: 3 }]);
+    expect(await CaptureWriter.bulkUpdateServerPano(through(api), [entry], 41)).toEqual({ saved: true, errors: [] });
+    const request = api.callsOf('common.pano.bulkOperation')[0]![0] as { items: Record<string, unknown>[] };
+    expect((request.items[0]!['meta'] as { prop: { locked: boolean } }).prop.locked).toBe(true);
+  });
+
   it('sends 250 bulk items as 100, 100 and 50; an empty result entry keeps that pano unsaved', async () => {
     const { capture, cluster } = loadedCapture();
     const panos = Array.from({ length: 250 }, (_, index) => {

@@ -275,6 +275,28 @@ describe('WorkareaLayerWriter', () => {
     expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
   });
 
+  it('hands a new layer its id to its workareas when only its publish after the create failed, so the workareas of that level are still created', async () => {
+    const api = new FakeOnlineApi()
+      .answer('common.workareaGroup.create', { id: 21, name: 'New' })
+      .fail('common.workareaGroup.publish', new Error('down'))
+      .answerBulk('common.workarea.bulkOperation', [{ id: 31 }, { id: 32 }]);
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    created.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const onNewLayer = newWorkarea('On the new layer');
+    onNewLayer.setWorkareaLayerIdKey(undefined, created.key);
+    created.addChildren(onNewLayer);
+    const onOldLayer = newWorkarea('On layer 7');
+    const document = documentOf([created], [onNewLayer, onOldLayer]);
+    const layers = await new WorkareaLayerWriter(through(api), document).write();
+    expect(layers.errors.map((e) => e.source)).toEqual(['createServerWorkareaLayer']);
+    expect([created.dbid, onNewLayer.workareaLayerId]).toEqual([21, 21]);
+    expect(await new WorkareaWriter(through(api), document).write()).toEqual({ saved: true, errors: [] });
+    const request = api.callsOf('common.workarea.bulkOperation')[0]![0] as { items: { workarea_group_id: number }[] };
+    expect(request.items.map((item) => item.workarea_group_id)).toEqual([21, 7]);
+    expect([onNewLayer.dbid, onOldLayer.dbid]).toEqual([31, 32]);
+  });
+
   it('clears a deleted layer from the history only when its own deletion succeeded', async () => {
     const api = new FakeOnlineApi().fail('common.workareaGroup.purge', new Error('offline'));
     const old = layer(3);

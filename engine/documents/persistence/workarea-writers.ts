@@ -45,7 +45,9 @@ export class WorkareaLayerWriter {
       queue.addQueueObjectWithResponse('update', updated, (layer) => updateServerWorkareaLayer(this.api_, layer, { updatePublished: true }));
       queue.addQueueObjectWithResponse('create', created, (layer) => createServerWorkareaLayer(this.api_, layer, { updatePublished: true }));
       const result = await queue.process();
-      if (result.saved) for (const layer of layers) layer.updateChildrenLayerIdKey();
+      // A layer whose create went through has its id even when a request after it failed (its
+      // publish): its workareas take it now, or the bulk create of their level would refuse them all.
+      for (const layer of layers) layer.updateChildrenLayerIdKey();
       return result;
     } catch (cause) {
       return error(makeSaveError(undefined, 'failed to write workarea layer', cause));

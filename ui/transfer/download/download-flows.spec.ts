@@ -260,6 +260,24 @@ describe('review download against the stand-in', () => {
     expect(kit.blendRequests.at(-1)).toEqual([failing]);
   });
 
+  it('resumes after a failed blend without fetching again the unpublished panos the run had removed', async () => {
+    const review = await kit.seedReview({ panoCount: 4, teamLogo: false });
+    const [unpublished, failing] = review.panoIds;
+    kit.standIn.rest.entities.update('pano', unpublished!, { published_at: null });
+    const item = await newRecord(review.reviewKey);
+    kit.blendFailures.add(failing!);
+    expect((await run([item])).ok).toBe(false);
+    expect(kit.files()).not.toContain(`${base(review)}/pano/${unpublished}.webp`);
+
+    kit.blendFailures.clear();
+    const asked = downloadRequests().length;
+    const second = await run([await reloaded(item)], true);
+    expect(second).toEqual({ ok: true });
+    // The pano sent back and its mask, nothing else: the unpublished pano would be removed again.
+    expect(downloadRequests().slice(asked).sort()).toEqual([`${failing}`, `${failing}.webp`].sort());
+    expect(kit.files()).not.toContain(`${base(review)}/pano/${unpublished}.webp`);
+  });
+
   it.each([
     ['unpacks the capture archives into the pano folder and removes them', true, true],
     ['fails a broken archive as corrupted and keeps the files', 'corrupt' as const, false],

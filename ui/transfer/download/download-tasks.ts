@@ -700,7 +700,7 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
         } else if (child.status === DownloadItemStatus.COMPLETED) {
           const resource = child.resource;
           const file = resource ? PathUtils.resolveInside(resource.path, resource.fileName) : undefined;
-          if (!file || !present.has(comparablePath(file))) {
+          if ((!file || !present.has(comparablePath(file))) && !this.isRemovedOnPurpose(child)) {
             child.setStatus(DownloadItemStatus.QUEUED);
             changed.push(child);
           }
@@ -712,6 +712,14 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
     await this.databaseItem.saveChildren(changed);
     this.databaseItem.updateChildrenCount();
     await this.databaseItem.save();
+  }
+
+  /**
+   * A completed file that the download's own work after the files removes from its folder: its
+   * absence is no loss, and fetching it again would only have it removed once more.
+   */
+  protected isRemovedOnPurpose(_child: DownloadResourceItem): boolean {
+    return false;
   }
 
   override async onChildFailedEvent(): Promise<void> {

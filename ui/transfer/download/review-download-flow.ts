@@ -613,6 +613,12 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     }
   }
 
+  /** An unpublished pano and its mask: removed by cleanUnpublishedPanos at the end of every run. */
+  protected override isRemovedOnPurpose(child: DownloadResourceItem): boolean {
+    if (child.modelType !== T.PANO && child.modelType !== T.PANO_MASK) return false;
+    return !(child as ResourceDownloadItem).serverModel?.['published_at'];
+  }
+
   async cleanUnpublishedPanos(): Promise<void> {
     const paths = this.requirePaths();
     const publishedPanoIds = this.panoItems.filter((record) => !!record.serverModel?.['published_at']).map((record) => idOf(record.serverModel)).filter((id): id is number => id !== undefined);

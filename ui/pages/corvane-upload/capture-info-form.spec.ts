@@ -92,4 +92,33 @@ describe('CaptureInfoForm', () => {
     expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
     expect(form.facilityOptions.map((option) => option.value)).toEqual(['fac-a', 'fac-b']);
   });
+
+  it("a workspace's project list whose chosen project is still loading when another workspace is chosen does not list its projects there", async () => {
+    const reports: boolean[] = [];
+    const ports = portsOf();
+    const south = { key: 'fac-s', name: 'Depot' };
+    const firstList = ports.lists.getFacilityList;
+    ports.lists.getFacilityList = async (id: number) => (id === SOUTH.id ? [{ label: south.name, value: south.key, facility: south }] : firstList(id));
+    ports.lists.getFacility = (id: number, key: string) => (id === SOUTH.id ? (key === south.key ? south : undefined) : FACILITIES[key as keyof typeof FACILITIES]);
+    let loadSouth: () => void = () => undefined;
+    let southAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (southAsked = resolve));
+    ports.lists.initializeDocument = (async (record: { key?: string } | undefined) => {
+      if (record?.key !== south.key) return undefined;
+      southAsked();
+      await new Promise<void>((resolve) => (loadSouth = resolve));
+      return undefined;
+    }) as never;
+    const form = new CaptureInfoForm({}, ports, (valid) => reports.push(valid));
+    await form.initialize();
+
+    const slow = form.chooseWorkspace(SOUTH.id);
+    await asked;
+    await form.chooseWorkspace(WORKSPACE.id);
+    expect(form.facilityOptions.map((option) => option.value)).toEqual(['fac-a', 'fac-b']);
+    loadSouth();
+    await slow;
+    expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
+    expect(form.facilityOptions.map((option) => option.value)).toEqual(['fac-a', 'fac-b']);
+  });
 });

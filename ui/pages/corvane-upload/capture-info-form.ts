@@ -126,6 +126,8 @@ export class CaptureInfoForm {
         const session = this.ports_.session.sessionFacilityKey;
         const chosen = list.find((item) => item.value === session) ?? list[0]!;
         await this.takeFacility_(chosen.value);
+        // Another workspace was chosen while the project set up: its own list is shown.
+        if (this.workspaceId !== id) return;
         this.facilityOptions = list.map(({ label, value }) => ({ label, value }));
       }
       if (emit) this.emit_();

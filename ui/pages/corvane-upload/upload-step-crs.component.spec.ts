@@ -120,6 +120,34 @@ describe('coordinate-system step: the horizontal system', () => {
     expect(valid.at(-1)).toBe(true);
   });
 
+  it.each([
+    { name: 'a project without an EPSG code', doc: documentOf(0) },
+    { name: 'a geographic project whose site and photos give no listed UTM zone', doc: documentOf(4326) },
+    { name: 'a project whose code is neither listed nor found', doc: documentOf(9999) },
+  ])('is not passed on the output system of a project chosen before: $name', async ({ doc }) => {
+    const earlier: CrsModel = {
+      horizontalCrs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      horizontalPcs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      verticalCrs: { code: -1, label: 'Ellipsoidal height over the ellipsoid' },
+    };
+    const { model, valid, verticalCalls } = await mount({ document: doc, model: earlier });
+    expect(model.horizontalPcs).toBeUndefined();
+    expect(verticalCalls).toEqual([]);
+    expect(valid.length).toBeGreaterThan(0);
+    expect(valid).not.toContain(true);
+  });
+
+  it('back on the same project whose code is not found, the output system chosen for it stays', async () => {
+    const earlier: CrsModel = {
+      horizontalCrs: { code: 9999, label: 'EPSG:9999' },
+      horizontalPcs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      verticalCrs: { code: -1, label: 'Ellipsoidal height over the ellipsoid' },
+    };
+    const { model, valid } = await mount({ document: documentOf(9999), model: earlier });
+    expect(model.horizontalPcs?.code).toBe(2056);
+    expect(valid.at(-1)).toBe(true);
+  });
+
   it('a set-up overtaken by a newer document drops its results', async () => {
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));

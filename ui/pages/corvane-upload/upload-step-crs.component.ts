@@ -156,6 +156,12 @@ export class UploadStepCrsComponent {
     const code = facility?.epsgCode;
     if (!document || !code) {
       this.horizontalCrsLabel.set('');
+      // A project without a system of its own: the systems held are another project's.
+      if (document) {
+        const model = this.model();
+        delete model.horizontalCrs;
+        delete model.horizontalPcs;
+      }
       return true;
     }
     const [detail, list] = await Promise.all([this.stepper_.getEpsgDetail(code), this.stepper_.getEpsgPcsList()]);
@@ -163,6 +169,9 @@ export class UploadStepCrsComponent {
     const listed = list.find((entry) => entry.value === code);
     const label = listed?.label ?? formatEpsgLabel(code, detail?.['name']);
     const model = this.model();
+    // An output system taken from another project's system is not this project's: it is kept
+    // only when it was taken from this same system (back on the step of the same project).
+    if (model.horizontalCrs !== undefined && model.horizontalCrs.code !== code) delete model.horizontalPcs;
     model.horizontalCrs = { code, label };
     this.horizontalCrsLabel.set(label);
     const kind = detail?.['kind'];
@@ -259,10 +268,11 @@ export class UploadStepCrsComponent {
     this.emitValid();
   }
 
+  /** Valid with an output system and a vertical system that has its geoid model or height when it needs one. */
   emitValid(): void {
     const model = this.model();
     const vertical = model.verticalCrs?.code;
-    this.validChange.emit(vertical !== undefined && (vertical < 0 || (model.geoidModel !== undefined && model.geoidModel !== '') || model.geoidHeight !== undefined));
+    this.validChange.emit(model.horizontalPcs?.code !== undefined && vertical !== undefined && (vertical < 0 || (model.geoidModel !== undefined && model.geoidModel !== '') || model.geoidHeight !== undefined));
   }
 
   private itemOf_(code: number): VerticalCrsItem | undefined {

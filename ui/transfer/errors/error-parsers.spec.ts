@@ -21,6 +21,11 @@ describe('UploadErrorParserList', () => {
     ['socket hang up', N.NETWORK_CONNECTION_LOST],
     ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    // The main process's runtime spells it with a hyphen, alone or for a root of the chain, and its
+    // fetch puts it after "fetch failed".
+    ['fetch failed: self-signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    ['self-signed certificate in certificate chain', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    ['fetch failed: unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     [
       'RequestTimeout: Your socket connection to the server was not read from or written to within the timeout period.',
       N.NETWORK_SOCKET_CONNECTION_TIMEOUT,

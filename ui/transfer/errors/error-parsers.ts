@@ -119,8 +119,10 @@ export const NetworkConnectionLostErrorParser = multi(
   ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'socket hang up'],
   NETWORK_CONNECTION_LOST,
 );
+// The main process's runtime writes "self-signed certificate" (alone, or "… in certificate chain");
+// older ones wrote it without the hyphen.
 export const NetworkSslCertificateInspectionErrorParser = multi(
-  ['local issuer certificate', 'self signed certificate'],
+  ['local issuer certificate', 'self signed certificate', 'self-signed certificate'],
   NETWORK_SSL_CERTIFICATE_INSPECTION,
 );
 export const NetworkSocketConnectionTimeoutErrorParser = single(

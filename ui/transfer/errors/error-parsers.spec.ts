@@ -21,6 +21,11 @@ describe('UploadErrorParserList', () => {
     ['socket hang up', N.NETWORK_CONNECTION_LOST],
     ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    // The main process's runtime spells it with a hyphen, alone or for a root of the chain, and its
+    // fetch puts it after "fetch failed".
+    ['fetch failed: self-signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    ['self-signed certificate in certificate chain', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
+    ['fetch failed: unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     [
       'RequestTimeout: Your socket connection to the server was not read from or written to within the timeout period.',
       N.NETWORK_SOCKET_CONNECTION_TIMEOUT,
@@ -37,6 +42,11 @@ describe('UploadErrorParserList', () => {
       N.NETWORK_SOCKET_CONNECTION_TIMEOUT,
     ],
     ['140:error:SSL_HANDSHAKE_FAILURE', N.NETWORK_SSL_HANDSHAKE_FAILURE],
+    // The main process's runtime names a refused handshake by the server's alert.
+    [
+      '80DC2417727F0000:error:0A000410:SSL routines:ssl3_read_bytes:sslv3 alert handshake failure:../deps/openssl/openssl/ssl/record/rec_layer_s3.c:1601:SSL alert number 40',
+      N.NETWORK_SSL_HANDSHAKE_FAILURE,
+    ],
     ['write EPIPE', N.NETWORK_WRITE_EPIPE],
     ['connect ETIMEDOUT 10.0.0.7:443', N.NETWORK_CONNECT_ETIMEDOUT],
     ['ssl3_get_record:routines:OPENSSL_internal:WRONG_VERSION_NUMBER', N.NETWORK_OPEN_SSL_INTERNAL_WRONG_NUMBER],

@@ -119,8 +119,10 @@ export const NetworkConnectionLostErrorParser = multi(
   ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'socket hang up'],
   NETWORK_CONNECTION_LOST,
 );
+// The main process's runtime writes "self-signed certificate" (alone, or "… in certificate chain");
+// older ones wrote it without the hyphen.
 export const NetworkSslCertificateInspectionErrorParser = multi(
-  ['local issuer certificate', 'self signed certificate'],
+  ['local issuer certificate', 'self signed certificate', 'self-signed certificate'],
   NETWORK_SSL_CERTIFICATE_INSPECTION,
 );
 export const NetworkSocketConnectionTimeoutErrorParser = single(
@@ -140,7 +142,8 @@ export const NetworkIdleTimeoutErrorParser = multi(
   ],
   NETWORK_SOCKET_CONNECTION_TIMEOUT,
 );
-export const NetworkSslHandshakeFailureErrorParser = single('SSL_HANDSHAKE_FAILURE', NETWORK_SSL_HANDSHAKE_FAILURE);
+// The main process's runtime names a refused handshake by the server's alert ("… sslv3 alert handshake failure …").
+export const NetworkSslHandshakeFailureErrorParser = multi(['SSL_HANDSHAKE_FAILURE', 'alert handshake failure'], NETWORK_SSL_HANDSHAKE_FAILURE);
 export const NetworkWriteEpipeErrorParser = single('write EPIPE', NETWORK_WRITE_EPIPE);
 export const NetworkConnectEtimedoutErrorParser = single('connect ETIMEDOUT', NETWORK_CONNECT_ETIMEDOUT);
 export const NetworkOpenSslWrongVersionErrorParser = single(

@@ -120,7 +120,7 @@ export class UploadCaptureStore {
   readonly infoComplete = computed(() => isCaptureInfoComplete(this.captureInfo_()));
   readonly cachedPaths = this.cachedPaths_.asReadonly();
   readonly finalized = this.finalized_.asReadonly();
-  /** What the last step shows; drawn anew on each entry of that step and after its copy. */
+  /** What the last step shows; drawn anew on each entry of that step, after its copy and on each change of the capture info while it is shown. */
   readonly summary = this.summary_.asReadonly();
   /** Ready to upload: valid files, a complete capture info, and the current selection copied. */
   readonly uploadReady = computed(() => this.filesValid_() && this.infoComplete() && this.cachedPaths_().length > 0 && this.finalized_());
@@ -173,6 +173,9 @@ export class UploadCaptureStore {
       srvLevel: info?.srvLevel,
       captureName: info?.captureName,
     });
+    // The info step still reports while the upload step is shown (a record page that fails later
+    // takes its record away): the summary says what Upload would send now.
+    if (this.selectedStepIndex_() === UPLOAD_STEP) this.showSummary_();
   }
 
   /** The stepper showed the step at `index`: the info step's loading state, or the copy of the files. */

@@ -123,6 +123,8 @@ class FakePlatform {
 let session: FakeSession;
 let platform: FakePlatform;
 let reports: CaptureInfoData[];
+/** The chosen record's label that came with each report. */
+let recordLabels: (string | undefined)[];
 let loading: string[];
 let dialogs: Row[];
 
@@ -130,6 +132,7 @@ beforeEach(() => {
   session = new FakeSession();
   platform = new FakePlatform();
   reports = [];
+  recordLabels = [];
   loading = [];
   dialogs = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -137,7 +140,7 @@ beforeEach(() => {
     providers: [
       {
         provide: UploadCaptureStore,
-        useValue: { setCaptureInfo: (info: CaptureInfoData) => void reports.push(info), infoLoadingStarted: () => void loading.push('start'), infoLoadingEnded: () => void loading.push('end') },
+        useValue: { setCaptureInfo: (info: CaptureInfoData, label?: string) => void (reports.push(info), recordLabels.push(label)), infoLoadingStarted: () => void loading.push('start'), infoLoadingEnded: () => void loading.push('end') },
       },
       { provide: SessionService, useValue: session },
       { provide: TranslationService, useValue: { instant: (key: string, params?: Row) => (params ? `${key}(${JSON.stringify(params)})` : ({ 'TR.MODEL.CAPTURE': 'Capture', 'TR.MODEL.SITE': 'Site' } as Row)[key] ?? key) } },
@@ -205,6 +208,22 @@ describe('the capture info step', () => {
     expect(loading).toEqual(['start', 'end']);
     step.info.setCaptureName('  Level 2 walk ');
     expect(reports.at(-1)?.captureName).toBe('Level 2 walk');
+  });
+
+  it('reports the chosen record with the label its picker shows, records of one name and note told apart', async () => {
+    platform.workspaces = [{ id: 4, name: 'Alpha', lock_state: 'active' }];
+    v4Facility(4, 'alpha-tower');
+    platform.records.set('alpha-tower', [
+      { id: 10, name: 'Week 1', note: 'Slab', captured_at: '2031-05-01T12:00:00Z' },
+      { id: 11, name: 'Week 1', note: 'Slab', captured_at: '2031-05-08T12:00:00Z' },
+    ]);
+    const step = await start();
+    const labels = Object.fromEntries(step.info.recordOptions().map((option) => [option.value, option.label]));
+    expect(labels).toEqual({ 10: 'Week 1 - Slab', 11: 'Week 1 - Slab (2)' });
+    step.info.selectRecord(10);
+    expect([reports.at(-1)?.srvRecord?.id, recordLabels.at(-1)]).toEqual([10, 'Week 1 - Slab']);
+    step.info.selectRecord(11);
+    expect([reports.at(-1)?.srvRecord?.id, recordLabels.at(-1)]).toEqual([11, 'Week 1 - Slab (2)']);
   });
 
   it.each([

@@ -361,6 +361,20 @@ describe('the upload capture store', () => {
     expect([recordRow(), store.summary()?.copied]).toEqual(['', true]);
   }, 30_000);
 
+  it('names the chosen record in its summary as the info step\'s picker does, where records of one name are told apart', async () => {
+    const { store, source } = await page();
+    choose(store, await writeFiles(source, ['a.jpg']));
+    const record = { id: 12, name: 'Week 18', note: 'Slab pour' };
+    store.setCaptureInfo({ ...INFO, srvRecord: record } as never, 'Week 18 - Slab pour (2)');
+    store.enterStep(2);
+    await vi.waitFor(() => expect(submitDisabled(store)).toBe(false), { timeout: 10_000 });
+    const recordRow = (): string | undefined => store.summary()?.target.find((row) => row.label.endsWith('ADD_EXIST_CAPTURE'))?.value;
+    expect(recordRow()).toBe('Week 18 - Slab pour (2)');
+    // Without a label (no picker behind the report) the record's own name is shown.
+    store.setCaptureInfo({ ...INFO, srvRecord: record } as never);
+    expect(recordRow()).toBe('Week 18 - Slab pour');
+  }, 30_000);
+
   it.each([
     ['images and videos: the images only', ['a.jpg', 'b.mp4', 'c.JPEG'], [['pano', ['a.jpg', 'c.JPEG']]]],
     ['videos only', ['a.insv', 'a_10.insv'], [['video', ['a.insv', 'a_10.insv']]]],

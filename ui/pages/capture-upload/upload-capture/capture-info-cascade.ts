@@ -598,7 +598,8 @@ export class CaptureInfoCascade {
       console.warn(TAG, 'the record was not created', error);
     }
     await this.ports_.nextTurn();
-    await this.rebuildRecords(createdId);
+    // A wizard left meanwhile: no list for it, and no loading over the page now shown.
+    if (!this.destroyed_) await this.rebuildRecords(createdId);
     this.ports_.spinner.hide();
   }
 
@@ -617,7 +618,7 @@ export class CaptureInfoCascade {
       console.warn(TAG, 'the level was not created', error);
     }
     await this.ports_.nextTurn();
-    await this.rebuildLevels(createdId);
+    if (!this.destroyed_) await this.rebuildLevels(createdId);
     this.ports_.spinner.hide();
   }
 }

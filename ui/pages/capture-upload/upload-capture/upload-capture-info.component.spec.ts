@@ -369,6 +369,31 @@ describe('the capture info step', () => {
 /** A platform answer of that status to the operation, as the HTTP client fails it. */
 const answered = (status: number, operation: string): unknown => ({ isAxiosError: true, config: { operation }, response: { status } });
 
+describe('a wizard left while a record or level is created', () => {
+  it.each([
+    ['record', (step: UploadCaptureInfoComponent) => step.info.createRecord(undefined, 'Pour'), 'createRecord'],
+    ['level', (step: UploadCaptureInfoComponent) => step.info.createLevel('Roof', 9), 'createLevel'],
+  ] as const)('a %s created after the wizard was left loads no list and shows no loading over the next page', async (_kind, create, method) => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    const step = await start();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api = (method === 'createRecord' ? platform.recordApi : platform.levelApi) as unknown as Record<string, (request: Row) => Promise<Row>>;
+    const made = api[method]!;
+    api[method] = async (request: Row) => (await held, made(request));
+    const loads = vi.spyOn(platform.recordApi, 'loadRecordPagesWithFacilityKey');
+    const levelCalls = platform.levelCalls.length;
+    const creating = create(step);
+    step.info.destroy();
+    loading.length = 0;
+    release();
+    await creating;
+    await settle();
+    expect([loading, loads.mock.calls.length, platform.levelCalls.length - levelCalls]).toEqual([[], 0, 0]);
+  });
+});
+
 describe('a list that failed to load', () => {
   it('leaves the workspace picker empty with what failed, and loads it again on "try again"', async () => {
     platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];

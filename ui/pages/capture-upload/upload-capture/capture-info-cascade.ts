@@ -79,8 +79,11 @@ export interface CaptureInfoPorts {
   spinner: { show(): void; hide(): void; resetMessage(): void };
   /** The cascade's loading state: `start` when the first load begins, `end` when the last one ends. */
   loading: { start(): void; end(): void };
-  /** Every change of the choice, with the capture's name. */
-  report(info: CaptureInfoData): void;
+  /**
+   * Every change of the choice, with the capture's name, and the chosen record's label as its
+   * picker shows it (records of one name and note are told apart there).
+   */
+  report(info: CaptureInfoData, recordLabel?: string): void;
   /** A later turn of the event loop. */
   nextTurn(): Promise<void>;
 }
@@ -169,7 +172,9 @@ export class CaptureInfoCascade {
 
   private report_(): void {
     if (this.destroyed_) return;
-    this.ports_.report({ ...this.info(), captureName: this.captureName() });
+    const recordId = this.selectedRecordId();
+    const recordLabel = recordId === undefined ? undefined : this.recordOptions().find((option) => option.value === recordId)?.label;
+    this.ports_.report({ ...this.info(), captureName: this.captureName() }, recordLabel);
   }
 
   private isNewest_(token: number): boolean {
@@ -593,7 +598,8 @@ export class CaptureInfoCascade {
       console.warn(TAG, 'the record was not created', error);
     }
     await this.ports_.nextTurn();
-    await this.rebuildRecords(createdId);
+    // A wizard left meanwhile: no list for it, and no loading over the page now shown.
+    if (!this.destroyed_) await this.rebuildRecords(createdId);
     this.ports_.spinner.hide();
   }
 
@@ -612,7 +618,7 @@ export class CaptureInfoCascade {
       console.warn(TAG, 'the level was not created', error);
     }
     await this.ports_.nextTurn();
-    await this.rebuildLevels(createdId);
+    if (!this.destroyed_) await this.rebuildLevels(createdId);
     this.ports_.spinner.hide();
   }
 }

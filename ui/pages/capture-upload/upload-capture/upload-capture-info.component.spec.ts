@@ -123,6 +123,8 @@ class FakePlatform {
 let session: FakeSession;
 let platform: FakePlatform;
 let reports: CaptureInfoData[];
+/** The chosen record's label that came with each report. */
+let recordLabels: (string | undefined)[];
 let loading: string[];
 let dialogs: Row[];
 
@@ -130,6 +132,7 @@ beforeEach(() => {
   session = new FakeSession();
   platform = new FakePlatform();
   reports = [];
+  recordLabels = [];
   loading = [];
   dialogs = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -137,7 +140,7 @@ beforeEach(() => {
     providers: [
       {
         provide: UploadCaptureStore,
-        useValue: { setCaptureInfo: (info: CaptureInfoData) => void reports.push(info), infoLoadingStarted: () => void loading.push('start'), infoLoadingEnded: () => void loading.push('end') },
+        useValue: { setCaptureInfo: (info: CaptureInfoData, label?: string) => void (reports.push(info), recordLabels.push(label)), infoLoadingStarted: () => void loading.push('start'), infoLoadingEnded: () => void loading.push('end') },
       },
       { provide: SessionService, useValue: session },
       { provide: TranslationService, useValue: { instant: (key: string, params?: Row) => (params ? `${key}(${JSON.stringify(params)})` : ({ 'TR.MODEL.CAPTURE': 'Capture', 'TR.MODEL.SITE': 'Site' } as Row)[key] ?? key) } },
@@ -205,6 +208,22 @@ describe('the capture info step', () => {
     expect(loading).toEqual(['start', 'end']);
     step.info.setCaptureName('  Level 2 walk ');
     expect(reports.at(-1)?.captureName).toBe('Level 2 walk');
+  });
+
+  it('reports the chosen record with the label its picker shows, records of one name and note told apart', async () => {
+    platform.workspaces = [{ id: 4, name: 'Alpha', lock_state: 'active' }];
+    v4Facility(4, 'alpha-tower');
+    platform.records.set('alpha-tower', [
+      { id: 10, name: 'Week 1', note: 'Slab', captured_at: '2031-05-01T12:00:00Z' },
+      { id: 11, name: 'Week 1', note: 'Slab', captured_at: '2031-05-08T12:00:00Z' },
+    ]);
+    const step = await start();
+    const labels = Object.fromEntries(step.info.recordOptions().map((option) => [option.value, option.label]));
+    expect(labels).toEqual({ 10: 'Week 1 - Slab', 11: 'Week 1 - Slab (2)' });
+    step.info.selectRecord(10);
+    expect([reports.at(-1)?.srvRecord?.id, recordLabels.at(-1)]).toEqual([10, 'Week 1 - Slab']);
+    step.info.selectRecord(11);
+    expect([reports.at(-1)?.srvRecord?.id, recordLabels.at(-1)]).toEqual([11, 'Week 1 - Slab (2)']);
   });
 
   it.each([
@@ -349,6 +368,31 @@ describe('the capture info step', () => {
 
 /** A platform answer of that status to the operation, as the HTTP client fails it. */
 const answered = (status: number, operation: string): unknown => ({ isAxiosError: true, config: { operation }, response: { status } });
+
+describe('a wizard left while a record or level is created', () => {
+  it.each([
+    ['record', (step: UploadCaptureInfoComponent) => step.info.createRecord(undefined, 'Pour'), 'createRecord'],
+    ['level', (step: UploadCaptureInfoComponent) => step.info.createLevel('Roof', 9), 'createLevel'],
+  ] as const)('a %s created after the wizard was left loads no list and shows no loading over the next page', async (_kind, create, method) => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    const step = await start();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api = (method === 'createRecord' ? platform.recordApi : platform.levelApi) as unknown as Record<string, (request: Row) => Promise<Row>>;
+    const made = api[method]!;
+    api[method] = async (request: Row) => (await held, made(request));
+    const loads = vi.spyOn(platform.recordApi, 'loadRecordPagesWithFacilityKey');
+    const levelCalls = platform.levelCalls.length;
+    const creating = create(step);
+    step.info.destroy();
+    loading.length = 0;
+    release();
+    await creating;
+    await settle();
+    expect([loading, loads.mock.calls.length, platform.levelCalls.length - levelCalls]).toEqual([[], 0, 0]);
+  });
+});
 
 describe('a list that failed to load', () => {
   it('leaves the workspace picker empty with what failed, and loads it again on "try again"', async () => {

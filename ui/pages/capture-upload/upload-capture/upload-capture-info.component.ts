@@ -196,7 +196,7 @@ export class UploadCaptureInfoComponent implements OnInit {
     track: (event) => void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent[event]),
     spinner: inject(SpinnerService),
     loading: { start: () => this.store_.infoLoadingStarted(), end: () => this.store_.infoLoadingEnded() },
-    report: (info) => this.store_.setCaptureInfo(info),
+    report: (info, recordLabel) => this.store_.setCaptureInfo(info, recordLabel),
     nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
   });
 

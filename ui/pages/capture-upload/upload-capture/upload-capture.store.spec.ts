@@ -347,6 +347,34 @@ describe('the upload capture store', () => {
     expect(uploads.map(({ files }) => files.map((file) => file.basename))).toEqual([['b.jpg']]);
   }, 30_000);
 
+  it('a choice of the info step that changes while the upload step is shown (a record list whose later page failed) redraws its summary', async () => {
+    const { store, source } = await page();
+    choose(store, await writeFiles(source, ['a.jpg']));
+    store.setCaptureInfo({ ...INFO, srvRecord: { id: 2, name: 'Week 18' } } as never);
+    store.enterStep(2);
+    await vi.waitFor(() => expect(submitDisabled(store)).toBe(false), { timeout: 10_000 });
+    const recordRow = (): string | undefined => store.summary()?.target.find((row) => row.label.endsWith('ADD_EXIST_CAPTURE'))?.value;
+    expect(recordRow()).toBe('Week 18');
+    // The record list of the info step failed on a later page: its choice is gone, Upload is off.
+    store.setCaptureInfo({ ...INFO, srvRecord: undefined });
+    expect(submitDisabled(store)).toBe(true);
+    expect([recordRow(), store.summary()?.copied]).toEqual(['', true]);
+  }, 30_000);
+
+  it('names the chosen record in its summary as the info step\'s picker does, where records of one name are told apart', async () => {
+    const { store, source } = await page();
+    choose(store, await writeFiles(source, ['a.jpg']));
+    const record = { id: 12, name: 'Week 18', note: 'Slab pour' };
+    store.setCaptureInfo({ ...INFO, srvRecord: record } as never, 'Week 18 - Slab pour (2)');
+    store.enterStep(2);
+    await vi.waitFor(() => expect(submitDisabled(store)).toBe(false), { timeout: 10_000 });
+    const recordRow = (): string | undefined => store.summary()?.target.find((row) => row.label.endsWith('ADD_EXIST_CAPTURE'))?.value;
+    expect(recordRow()).toBe('Week 18 - Slab pour (2)');
+    // Without a label (no picker behind the report) the record's own name is shown.
+    store.setCaptureInfo({ ...INFO, srvRecord: record } as never);
+    expect(recordRow()).toBe('Week 18 - Slab pour');
+  }, 30_000);
+
   it.each([
     ['images and videos: the images only', ['a.jpg', 'b.mp4', 'c.JPEG'], [['pano', ['a.jpg', 'c.JPEG']]]],
     ['videos only', ['a.insv', 'a_10.insv'], [['video', ['a.insv', 'a_10.insv']]]],

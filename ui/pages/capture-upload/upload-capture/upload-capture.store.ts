@@ -36,9 +36,12 @@ export interface UploadCaptureSummary {
   copied: boolean;
 }
 
-/** The summary of what Upload sends, from the info step's report and the chosen files. */
-export function uploadCaptureSummary(info: CaptureInfoData, files: readonly FileData[] | null | undefined, copied: boolean): UploadCaptureSummary {
-  const record = info.srvRecord ? (RecordNameUtils.getRecordDisplyName([info.srvRecord])[0] ?? '') : '';
+/**
+ * The summary of what Upload sends, from the info step's report and the chosen files; the record
+ * under the label its picker showed, when given (records of one name are told apart only there).
+ */
+export function uploadCaptureSummary(info: CaptureInfoData, files: readonly FileData[] | null | undefined, copied: boolean, recordLabel?: string): UploadCaptureSummary {
+  const record = info.srvRecord ? (recordLabel ?? RecordNameUtils.getRecordDisplyName([info.srvRecord])[0] ?? '') : '';
   const field = 'TR.UPLOAD_CAPTURE.STEP.AREA_INFO.';
   return {
     captureName: info.captureName ?? '',
@@ -99,6 +102,8 @@ export class UploadCaptureStore {
   private readonly selectedStepIndex_ = signal<number | undefined>(undefined);
   private readonly filesValid_ = signal(false);
   private readonly captureInfo_ = signal<CaptureInfoData>({});
+  /** The chosen record's label in the info step's picker. */
+  private recordLabel_: string | undefined;
   private readonly cachedPaths_ = signal<readonly PathRecord[]>([]);
   private readonly finalized_ = signal(false);
   private readonly summary_ = signal<UploadCaptureSummary | undefined>(undefined);
@@ -120,7 +125,7 @@ export class UploadCaptureStore {
   readonly infoComplete = computed(() => isCaptureInfoComplete(this.captureInfo_()));
   readonly cachedPaths = this.cachedPaths_.asReadonly();
   readonly finalized = this.finalized_.asReadonly();
-  /** What the last step shows; drawn anew on each entry of that step and after its copy. */
+  /** What the last step shows; drawn anew on each entry of that step, after its copy and on each change of the capture info while it is shown. */
   readonly summary = this.summary_.asReadonly();
   /** Ready to upload: valid files, a complete capture info, and the current selection copied. */
   readonly uploadReady = computed(() => this.filesValid_() && this.infoComplete() && this.cachedPaths_().length > 0 && this.finalized_());
@@ -165,7 +170,8 @@ export class UploadCaptureStore {
     this.filesValid_.set(this.files.valid);
   }
 
-  setCaptureInfo(info: CaptureInfoData | null | undefined): void {
+  setCaptureInfo(info: CaptureInfoData | null | undefined, recordLabel?: string): void {
+    this.recordLabel_ = info?.srvRecord ? recordLabel : undefined;
     this.captureInfo_.set({
       srvWorkspace: info?.srvWorkspace,
       srvFacility: info?.srvFacility,
@@ -173,6 +179,9 @@ export class UploadCaptureStore {
       srvLevel: info?.srvLevel,
       captureName: info?.captureName,
     });
+    // The info step still reports while the upload step is shown (a record page that fails later
+    // takes its record away): the summary says what Upload would send now.
+    if (this.selectedStepIndex_() === UPLOAD_STEP) this.showSummary_();
   }
 
   /** The stepper showed the step at `index`: the info step's loading state, or the copy of the files. */
@@ -207,7 +216,7 @@ export class UploadCaptureStore {
   // Copying the files
 
   private showSummary_(): void {
-    this.summary_.set(uploadCaptureSummary(this.captureInfo_(), this.files.value, this.finalized_()));
+    this.summary_.set(uploadCaptureSummary(this.captureInfo_(), this.files.value, this.finalized_(), this.recordLabel_));
   }
 
   /** Copies the chosen files into the wizard's folder, once per selection, while the last step is shown. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { ButtonComponent } from '../../../kit/button';
 import { InputComponent } from '../../../kit/input';
 import { TranslatePipe } from '../../../kit/translate';
@@ -53,6 +53,12 @@ export class UploadJsonSelectFilesComponent {
   private readonly helper_ = inject(HelperService);
   private readonly translator_ = inject(TranslationService);
   readonly illustration = illustrationUrl(AppConstants.Asset.uploadJSONFiles2x);
+  /** The wizard was left: a choice still being read fails silently. */
+  private left_ = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left_ = true));
+  }
 
   supportFormats(): string {
     return this.translator_.instant('TR.UPLOAD_JSON.STEP.SELECT_FILE.SUPPORT_FORMATS', { value: JsonFileSelector.supportedFileTypes.join(', ') });
@@ -70,6 +76,8 @@ export class UploadJsonSelectFilesComponent {
       await this.service.selectFiles();
     } catch (error) {
       console.warn(TAG, 'the file was not chosen', error);
+      // No news for the page now shown.
+      if (this.left_) return;
       const refusal = selectFileRefusalOf(error);
       if (refusal !== undefined) void this.toast_.errorSevereLevel2(this.translator_.instant(refusal.key, refusal.params));
       else this.helper_.openUnknownErrorReportDialog(error);

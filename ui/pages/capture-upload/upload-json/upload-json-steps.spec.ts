@@ -411,6 +411,21 @@ describe('the file step', () => {
     expect([spinner.shown, spinner.message]).toEqual([0, undefined]);
   });
 
+  it.each([
+    ['a refused document', new SdkError(J.NOT_SUPPORTED_VERSION)],
+    ['a failure without a code', new Error('worker gone')],
+  ])('left while the chosen file is still read, shows no toast or report for %s over the next page', async (_label, error) => {
+    let fail!: () => void;
+    service.selectFiles.mockImplementation(() => new Promise<undefined>((_resolve, reject) => (fail = () => reject(error))));
+    const route = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const step = runInInjectionContext(route, () => new UploadJsonSelectFilesComponent());
+    const choosing = step.selectFiles();
+    route.destroy();
+    fail();
+    await choosing;
+    expect([toasts, reports, spinner.shown, spinner.message]).toEqual([[], [], 0, undefined]);
+  });
+
   it('names the supported formats, and the chosen-file placeholder with the lower-cased word', () => {
     const step = make(UploadJsonSelectFilesComponent);
     expect(step.supportFormats()).toBe('TR.UPLOAD_JSON.STEP.SELECT_FILE.SUPPORT_FORMATS {"value":"json"}');

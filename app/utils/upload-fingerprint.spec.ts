@@ -29,7 +29,10 @@ async function overwrite(file: string, offset: number, keepTime: boolean): Promi
   } finally {
     await handle.close();
   }
-  if (keepTime) await utimes(file, before.atimeMs / 1000, before.mtimeMs / 1000);
+  // The file system's clock is coarse (a tick of some milliseconds): an edit right after the
+  // write can keep its time, so an edit whose time tells is given a later one.
+  const mtimeMs = keepTime ? before.mtimeMs : before.mtimeMs + 2000;
+  await utimes(file, before.atimeMs / 1000, mtimeMs / 1000);
 }
 
 describe('upload fingerprints', () => {

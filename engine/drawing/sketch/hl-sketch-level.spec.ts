@@ -123,6 +123,27 @@ describe('sketch level records', () => {
     expect(loaded.findRoom(record.rooms?.[0]?.key as string, true)?.cowalls).toHaveLength(4);
     for (const entity of loaded.levelEntities) expect(typeof entity.key).toBe('string');
   });
+
+  it('a free shape whose key is not a text keeps what its record holds under a new key, instead of loading as an empty shape', () => {
+    const { sketch } = furnished();
+    const record = levelRecord(sketch);
+    const written = (record.models ?? []).filter((model): model is SketchEntityJson => !!model);
+    const level = { ...record, models: written.map((model, i) => ({ ...model, key: (i % 2 === 0 ? 17 + i : { id: i }) as never })) };
+    const copy = makeSketch();
+    copy.fromJSON({ ...(JSON.parse(sketch.save()) as SketchJson), level });
+    const loaded = copy.activeLevel;
+    expect(loaded.models.entities.map((model) => model.constructor)).toEqual([HLSketchPolygon, HLSketchPolyline, HLSketchText, HLSketchWorkarea]);
+    const pairs = (points: readonly Vector2[]): number[][] => points.map((point) => [point.x, point.y]);
+    expect(loaded.modelPolylines.map((line) => [pairs(line.points), line.closed])).toEqual([[pairs(square), true]]);
+    expect(loaded.modelPolygons.map((polygon) => pairs(polygon.points))).toEqual([pairs(square)]);
+    expect(loaded.modelWorkareas.map((workarea) => pairs(workarea.points))).toEqual([pairs(square)]);
+    expect(loaded.modelTexts.map((text) => text.content)).toEqual(['Hall']);
+    const keys = loaded.models.entities.map((model) => model.key);
+    for (const key of keys) expect(typeof key === 'string' && !written.some((model) => model.key === key)).toBe(true);
+    expect(new Set(keys).size).toBe(4);
+    // Written again, each shape carries its new key and its shape.
+    expect(levelRecord(copy).models?.map((model) => ({ ...model, key: undefined }))).toEqual(written.map((model) => ({ ...model, key: undefined })));
+  });
 });
 
 describe('sketch level containers', () => {

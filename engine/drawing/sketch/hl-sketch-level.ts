@@ -587,10 +587,15 @@ export class HLSketchLevel extends HLSketchSubEntity {
       const kind = kindOf(OPENING_KINDS, record.type);
       if (kind) this.openings.add(new kind(this.options_(init(record))), true);
     }
+    // A free shape links to nothing and nothing links to it: one whose key is not a text is read
+    // into the shape made for it, under that shape's new key.
+    const keyless = new Map<SketchEntityJson, HLSketchBase>();
     for (const record of records(json.models)) {
       const kind = kindOf(MODEL_KINDS, record.type);
       if (!kind || (record.type === SketchTypeNames.WORKAREA && record.layer_type === 'workarea')) continue;
-      this.models.add(new kind(this.options_(init(record))), true);
+      const model = new kind(this.options_(init(record)));
+      this.models.add(model, true);
+      if (typeof record.key !== 'string') keyless.set(record, model);
     }
     // Second pass: the records, now that every link can be found.
     const read = (list: (SketchEntityJson | null)[] | undefined, find: (key: string) => HLSketchBase | undefined): void => {
@@ -602,6 +607,7 @@ export class HLSketchLevel extends HLSketchSubEntity {
     read(json.rooms, (key) => this.findRoom(key, true));
     read(json.openings, (key) => this.findOpening(key, true));
     read(json.models, (key) => this.findModel(key, true));
+    for (const [record, model] of keyless) model.fromJSON({ ...record, key: undefined });
     // Rooms whose head side could not be found are dropped.
     const empty = this.rooms.entities.filter((room) => !room.head);
     for (const room of empty) this.rooms.remove(room, true);

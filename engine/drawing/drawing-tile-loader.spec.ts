@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RouteHandler } from '../../local-platform/router';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server';
 import { EngineEnvironment, UNDEFINED_URL } from '../core/engine-environment';
-import { DrawingTileLoader, makeTileRequest, redactUrl, tileCacheKey } from './drawing-tile-loader';
+import { DrawingTileLoader, makeTileRequest, redactUrl, tileCacheKey, withoutAccessToken } from './drawing-tile-loader';
 
 interface Seen {
   url: string;
@@ -69,13 +69,14 @@ describe('DrawingTileLoader over HTTP', () => {
 
 describe('tile requests', () => {
   it.each([
-    ['https://api.example/t/0/0/0?token=abc&v=1', 'https://api.example/t/0/0/0?v=1'],
-    ['https://s.example/t?X-Amz-Signature=s1&X-Amz-Credential=c1&x=2#f', 'https://s.example/t?x=2#f'],
-    ['https://s.example/t?x-halvo-auth=t1', 'https://s.example/t'],
-    ['https://s.example/t/1/2/3', 'https://s.example/t/1/2/3'],
-  ])('the cache key of %s is %s', (url, key) => {
+    ['https://api.example/t/0/0/0?token=abc&v=1', 'https://api.example/t/0/0/0?v=1', 'https://api.example/t/0/0/0?v=1'],
+    ['https://s.example/t?X-Amz-Signature=s1&X-Amz-Credential=c1&x=2#f', 'https://s.example/t?x=2#f', 'https://s.example/t?X-Amz-Signature=s1&X-Amz-Credential=c1&x=2#f'],
+    ['https://s.example/t?x-halvo-auth=t1&sig=s2', 'https://s.example/t', 'https://s.example/t?sig=s2'],
+    ['https://s.example/t/1/2/3', 'https://s.example/t/1/2/3', 'https://s.example/t/1/2/3'],
+  ])('the cache key of %s is %s; it is fetched from %s', (url, key, fetched) => {
     expect(tileCacheKey(url)).toBe(key);
     expect(makeTileRequest(url, 'tok').cacheKey).toBe(key);
+    expect(withoutAccessToken(url)).toBe(fetched);
   });
 
   it('masks secrets in logged URLs and keeps the rest', () => {

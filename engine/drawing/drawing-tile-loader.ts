@@ -1,8 +1,9 @@
 /**
  * Fetching of drawing tiles. The access token goes in the `X-HALVO-AUTH` header and only to the
  * platform's own hosts (`isTokenURL`); a tile on any other host is requested without it. A token
- * that a tile URL carries in its query is taken out of the URL that is logged and of the key the
- * tile is cached under, as are storage signatures and credentials.
+ * that a tile URL carries in its query is taken out of the URL that is fetched, logged and of the key
+ * the tile is cached under; storage signatures and credentials are taken out of the logged URL and
+ * of the key, but stay in the URL that is fetched.
  */
 import { EngineEnvironment } from '../core/engine-environment';
 import { isTokenURL } from '../core/view-link-urls';
@@ -15,7 +16,13 @@ const SECRET_PARAMETERS = ['x-halvo-auth', 'token', 'access_token', 'x-amz-signa
 
 function isSecretParameter(name: string): boolean {
   const lower = name.toLowerCase();
-  return lower === EngineEnvironment.halvoTokenVar().toLowerCase() || SECRET_PARAMETERS.includes(lower);
+  return isTokenParameter(lower) || SECRET_PARAMETERS.includes(lower);
+}
+
+/** The platform's own token parameters: the token goes in the header instead. */
+function isTokenParameter(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === EngineEnvironment.halvoTokenVar().toLowerCase() || lower === AUTH_HEADER.toLowerCase();
 }
 
 /** Rewrites the query pairs of a URL text; the rest of the text is kept as it is. */
@@ -50,6 +57,14 @@ export function redactUrl(url: string): string {
 /** The key a tile is cached under: its URL without any secret query parameter. */
 export function tileCacheKey(url: string): string {
   return rewriteQuery(url, (name, pair) => (isSecretParameter(name) ? undefined : pair));
+}
+
+/**
+ * The URL a tile is fetched from: without the platform's token, which goes in the header. A storage
+ * signature or credential stays: it is what lets the storage host serve the image.
+ */
+export function withoutAccessToken(url: string): string {
+  return rewriteQuery(url, (name, pair) => (isTokenParameter(name) ? undefined : pair));
 }
 
 /** What one tile request sends. */

@@ -17,7 +17,7 @@ export type {
 export * as DrawingTiles from './drawing-tiles';
 export type { Rect, TileCoord, TileLevel } from './drawing-tiles';
 export { DrawingTileInfo, type TileInfo, type TileQueryOptions, type TileQueryParams, type TileSelection } from './drawing-tile-info';
-export { DrawingTileLoader, makeTileRequest, redactUrl, tileCacheKey, type TileRequest } from './drawing-tile-loader';
+export { DrawingTileLoader, makeTileRequest, redactUrl, tileCacheKey, withoutAccessToken, type TileRequest } from './drawing-tile-loader';
 export { DrawingViewportJson, type ViewportJson, type ViewportRect } from './drawing-viewport-json';
 export { DrawingCropRect } from './drawing-crop-rect';
 export { DRAWING_NODE_TYPE_NAME, HLDrawingCropNode, type CropNodeDrawing, type HLDrawingCropNodeOptions } from './hl-drawing-crop-node';

@@ -1,9 +1,10 @@
 /**
  * Loads the images of aerial-map tiles: the access token goes in the request header and only to
  * the platform's own hosts; any token a tile URL carries is taken out before the request, so it
- * is in no URL that is fetched, logged or used as a key.
+ * is in no URL that is fetched, logged or used as a key. A storage signature stays in the URL
+ * fetched: a signed tile or cover image is authorised by it.
  */
-import { DrawingTileLoader, tileCacheKey } from '../../drawing';
+import { DrawingTileLoader, withoutAccessToken } from '../../drawing';
 import type { TileImageLoader } from '../tiles';
 
 /** Turns fetched bytes into the image the tile draws; none on failure. */
@@ -31,7 +32,7 @@ export const decodeTileImage: TileImageDecoder = (blob) =>
 
 export function aerialTileImageLoader(loader: DrawingTileLoader = new DrawingTileLoader(), decode: TileImageDecoder = decodeTileImage): TileImageLoader {
   return async (url) => {
-    const blob = await loader.load(tileCacheKey(url));
+    const blob = await loader.load(withoutAccessToken(url));
     return blob ? decode(blob) : undefined;
   };
 }

@@ -359,6 +359,28 @@ describe('drawing tile requests', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain(TOKEN);
     expect(view.loadingSource).toBe(true);
   });
+
+  it('through the slot: a signed cover image on a storage host is fetched with its own signature, without the token', async () => {
+    const s = setup();
+    const signed = 'X-Amz-Credential=c1&X-Amz-Security-Token=st&X-Amz-Signature=s1';
+    const d = drawing({ cover_urls: { large_high: `${foreign.url}/files/cover.png?${signed}` } });
+    const view = slot(s, d);
+    view.setVisible(true);
+    view.updateVisuals(undefined, true, false);
+    await view.updating;
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual({ host: 'foreign', url: `/files/cover.png?${signed}&${COVER_CACHE_PARAMETER}=${view.tiledSource!.timestamp}`, auth: undefined });
+  });
+
+  it('a signed tile on a storage host keeps its signature; the token of a platform tile goes as the header only', async () => {
+    const loader = drawingTileImageLoader(new Set(), { withToken: new DrawingTileLoader({ token: () => TOKEN }), decode: async () => ({}) as HTMLImageElement });
+    await loader(`${foreign.url}/files/fp/41/0/0/0?sig=s2&${EngineEnvironment.halvoTokenVar()}=${TOKEN}`);
+    await loader(`${platform.url}/api/v1/fp/41/0/0/0?x-halvo-auth=${TOKEN}&v=3`);
+    expect(seen).toEqual([
+      { host: 'foreign', url: '/files/fp/41/0/0/0?sig=s2', auth: undefined },
+      { host: 'platform', url: '/api/v1/fp/41/0/0/0?v=3', auth: TOKEN },
+    ]);
+  });
 });
 
 describe('placeholder', () => {

@@ -193,7 +193,7 @@ describe('copying', () => {
   it('fails with "ENOENT" and keeps the earlier copy when the object never reached the temporary file', async () => {
     await writeFile(path.join(folder, 'R0010001.JPG'), 'earlier good copy');
     vi.spyOn(Mtp.prototype, 'cachingFile').mockResolvedValue(undefined);
-    await expect(transfer.cachingFileObjectData(3, 'R0010001.JPG', folder)).rejects.toThrow('ENOENT');
+    await expect(transfer.cachingFileObjectData(3, 'R0010001.JPG', folder)).rejects.toMatchObject({ message: 'ENOENT', code: 'ENOENT' });
     expect(await readFile(path.join(folder, 'R0010001.JPG'), 'utf8')).toBe('earlier good copy');
   });
 

@@ -107,7 +107,7 @@ export class MTPTransfer {
     FileUtils.deletePath(temporaryPath);
     try {
       await this.operate((mtp) => mtp.cachingFile(objectHandle, name, temporaryPath, onProgress));
-      if (!isRegularFile(temporaryPath)) throw new Error(NOT_COPIED);
+      if (!isRegularFile(temporaryPath)) throw Object.assign(new Error(NOT_COPIED), { code: NOT_COPIED });
       // rename replaces the earlier copy in one step; one that fails (a folder or a locked file in
       // the way) leaves no temporary file behind either
       fs.renameSync(temporaryPath, finalPath);

@@ -183,10 +183,17 @@ describe('copying', () => {
     if (!camera.gone) expect(closed()).toEqual([undefined, false, MTP_CODE.CLOSE_SESSION.value]);
   });
 
+  it('fails and leaves no temporary file when the whole object cannot take its name (a folder is in its place)', async () => {
+    await mkdir(path.join(folder, 'R0010002.MP4', 'DCIM'), { recursive: true });
+    await expect(transfer.cachingFileObjectData(4, 'R0010002.MP4', folder)).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });
+    expect(await readdir(folder)).toEqual(['R0010002.MP4']);
+    expect(await readdir(path.join(folder, 'R0010002.MP4'))).toEqual(['DCIM']);
+  });
+
   it('fails with "ENOENT" and keeps the earlier copy when the object never reached the temporary file', async () => {
     await writeFile(path.join(folder, 'R0010001.JPG'), 'earlier good copy');
     vi.spyOn(Mtp.prototype, 'cachingFile').mockResolvedValue(undefined);
-    await expect(transfer.cachingFileObjectData(3, 'R0010001.JPG', folder)).rejects.toThrow('ENOENT');
+    await expect(transfer.cachingFileObjectData(3, 'R0010001.JPG', folder)).rejects.toMatchObject({ message: 'ENOENT', code: 'ENOENT' });
     expect(await readFile(path.join(folder, 'R0010001.JPG'), 'utf8')).toBe('earlier good copy');
   });
 

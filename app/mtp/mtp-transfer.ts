@@ -19,6 +19,14 @@ export interface MtpObjectEntry {
   handle: number;
 }
 
+function isRegularFile(filePath: string): boolean {
+  try {
+    return FileUtils.isFile(filePath);
+  } catch {
+    return false;
+  }
+}
+
 function removeQuietly(filePath: string): void {
   try {
     fs.rmSync(filePath, { force: true });
@@ -97,17 +105,16 @@ export class MTPTransfer {
     // `<name>.transfer`, the name cut short when it is at the disk's limit
     const temporaryPath = FileUtils.temporaryPathOf(finalPath);
     FileUtils.deletePath(temporaryPath);
-    let result: boolean;
     try {
       await this.operate((mtp) => mtp.cachingFile(objectHandle, name, temporaryPath, onProgress));
-      result = true;
+      if (!isRegularFile(temporaryPath)) throw Object.assign(new Error(NOT_COPIED), { code: NOT_COPIED });
+      // rename replaces the earlier copy in one step; one that fails (a folder or a locked file in
+      // the way) leaves no temporary file behind either
+      fs.renameSync(temporaryPath, finalPath);
+      return true;
     } catch (error) {
       removeQuietly(temporaryPath);
       throw error;
     }
-    if (!FileUtils.isFile(temporaryPath)) throw new Error(NOT_COPIED);
-    // rename replaces the earlier copy in one step
-    fs.renameSync(temporaryPath, finalPath);
-    return result;
   }
 }

@@ -366,13 +366,18 @@ describe('DownloadQueue', () => {
       await new Promise((resolve) => server.close(resolve));
     });
 
-    it('saves the decoded file', async () => {
+    it('saves the decoded file; its progress stays within the coded size and ends at it', async () => {
       const reports: TransferProgress[] = [];
       await job(`${base}/whole`, reports, false).downloadStream();
       expect(asked).toEqual(['identity']);
       expect(fs.readFileSync(dest).equals(plain)).toBe(true);
       expect(entries()).toEqual(['plan.png']);
-      expect(reports.at(-1)).toMatchObject({ total: coded.length, loaded: plain.length });
+      // The window counts a file as downloaded by its report of loaded equal to total, and adds
+      // up the loads against the sizes the reports give.
+      expect(reports.length).toBeGreaterThan(1);
+      expect(reports.at(-1)).toMatchObject({ total: coded.length, loaded: coded.length });
+      expect(reports.slice(0, -1).every((report) => report.total === coded.length && report.loaded < coded.length)).toBe(true);
+      expect(reports.reduce((sum, report) => sum + report.load, 0)).toBe(coded.length);
     });
 
     it.each([

@@ -5,7 +5,8 @@
  *
  * The bytes go to `<destination>.transfer` and are counted against the answer's content-length
  * (those of an answer that came coded although identity was asked are checked on the wire by the
- * client, and saved decoded);
+ * client, and saved decoded; its progress counts against the coded size, below it until the
+ * end);
  * only a complete body is renamed to the destination, so an interrupted or cancelled download
  * never leaves a partial file under the final name (nor its temporary file). Two downloads of one
  * destination at once (a name the platform gives twice, a retry while the cancelled one still winds
@@ -267,7 +268,10 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
         transform: (chunk: Buffer, _encoding, callback) => {
           idle.touch();
           count += chunk.length;
-          if (count !== total) this.emitProgress(total, count);
+          // The decoded bytes of a coded answer are no measure of the coded total: its reports stay
+          // below the total until the end, which the window takes for the whole file.
+          if (coded) this.emitProgress(total, Math.min(count, total - 1));
+          else if (count !== total) this.emitProgress(total, count);
           callback(null, chunk);
         },
       });
@@ -291,7 +295,7 @@ export class DownloadQueue extends TransferQueue<'downloading'> {
       writing = false;
 
       this.setCompleted();
-      this.emitProgress(total, count, true);
+      this.emitProgress(total, coded ? total : count, true);
       this.destory();
     } catch (error) {
       // Stops the request if it is still open (a failed write, a short body).

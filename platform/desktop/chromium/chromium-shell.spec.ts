@@ -723,6 +723,43 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await kept.app.quit();
   }, TIMEOUT);
 
+  it('closes a window opened by a window the page opened, when it goes for another origin, and reports it on the app window', async () => {
+    // The outside address is a loopback server: a request reaching it means the page was loaded.
+    let reached!: (path: string) => void;
+    const loaded = new Promise<string>((resolve) => (reached = resolve));
+    const outside = createServer((request, response) => {
+      reached(request.url ?? '');
+      response.end('<p>outside</p>');
+    });
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(outside.address() as AddressInfo).port}/nested`;
+    // The browser's popup blocker would refuse the second window, opened by script from the first.
+    const own = await createChromiumShell({
+      appName: 'Halvodesk Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/': join(base, 'ui') },
+      userDataDir: join(base, 'nested-popups'),
+      headless: true,
+      log: (line) => lines.push(line),
+      extraBrowserArgs: ['--disable-popup-blocking'],
+    });
+    try {
+      const window = await own.createWindow({ width: 600, height: 400 });
+      await window.loadURL(`${APP_ORIGIN}/frame.html`);
+      const refused = new Promise<string>((resolve) => window.once('navigation-refused', resolve));
+      // A window of the app's own origin, opened by the page, stays; the one it opens for an outside address does not.
+      await evaluate(window, `new Promise((resolve) => { const first = window.open('/frame.html'); globalThis.first = first; first.addEventListener('load', () => resolve()); })`);
+      expect(await evaluate(window, 'first.location.href')).toBe(`${APP_ORIGIN}/frame.html`);
+      expect(await evaluate(window, `first.open(${JSON.stringify(address)}) !== null`)).toBe(true);
+      expect(await Promise.race([refused, loaded.then((path) => `loaded ${path}`)])).toBe(address);
+    } finally {
+      await own.app.quit();
+      outside.closeAllConnections();
+      outside.close();
+    }
+  }, TIMEOUT);
+
   it('renders WebGL in the offscreen window, which is never shown', async () => {
     const window = await shell.createWindow({ width: 640, height: 480, kind: 'offscreen' });
     const gl = nextMessage('gl', window);

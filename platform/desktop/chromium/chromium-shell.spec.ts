@@ -271,6 +271,35 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     }
   }, TIMEOUT);
 
+  it('loads the page gone back to afresh, whose messages then go both ways as on any new page', async () => {
+    const { window, hello } = await openApp('/');
+    expect(hello).toMatchObject({ path: '/' });
+    const chromium = window as ChromiumWindow;
+    // The page's messages are on the socket when it is left.
+    await vi.waitFor(() => expect(chromium.messageRoad).toBe('socket'));
+    await roundTrip(window);
+    const away = nextMessage('hello', window);
+    await evaluate(window, `location.href = '/elsewhere'`);
+    expect(await away).toMatchObject({ path: '/elsewhere' });
+    await roundTrip(window);
+
+    // Back (the mouse's back button, Alt+Left): a document kept from before would come back with
+    // its socket to a place long withdrawn, and what it sent would go nowhere.
+    const navigated = new Promise<string | undefined>((resolve) => {
+      const subscription = chromium.cdp.on('Page.frameNavigated', ({ frame, type }) => {
+        if (frame.parentId !== undefined) return;
+        subscription.dispose();
+        resolve(type);
+      });
+    });
+    const back = nextMessage('hello', window);
+    await evaluate(window, 'history.back()');
+    expect(await navigated).not.toBe('BackForwardCacheRestore');
+    expect(await back).toMatchObject({ path: '/' });
+    await roundTrip(window);
+    await window.destroy();
+  }, TIMEOUT);
+
   it('hears only the app’s own top-level page', async () => {
     const window = await shell.createWindow({ width: 800, height: 600 });
     // The top's load event waits for its frames.

@@ -384,6 +384,37 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     expect(shell.getAllWindows()).not.toContain(window);
   }, TIMEOUT);
 
+  it('finishes a load during which the page steps back within its own document', async () => {
+    // The page's load event waits for an image the test answers once the step back has begun.
+    let answer!: () => void;
+    const stepped = new Promise<void>((resolve) => (answer = resolve));
+    const images = createServer((_request, response) => void stepped.then(() => response.writeHead(404).end()));
+    await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
+    const image = `http://127.0.0.1:${(images.address() as AddressInfo).port}/held.png`;
+    writeFileSync(
+      join(base, 'ui', 'step-back.html'),
+      `<!doctype html><script>history.pushState({}, '', '/step-back.html?dialog'); history.back();</script><img src="${image}">`,
+    );
+    const window = await shell.createWindow({ width: 800, height: 600 });
+    const chromium = window as ChromiumWindow;
+    const watching = chromium.cdp.on('Page.frameStartedNavigating', ({ navigationType }) => {
+      if (navigationType === 'historySameDocument') answer();
+    });
+    const failures: string[] = [];
+    window.on('did-fail-load', (errorText) => failures.push(errorText));
+    try {
+      await window.loadURL(`${APP_ORIGIN}/step-back.html`);
+      expect(window.getURL()).toBe(`${APP_ORIGIN}/step-back.html`);
+      expect(failures).toEqual([]);
+    } finally {
+      watching.dispose();
+      answer();
+      await window.destroy();
+      images.closeAllConnections();
+      images.close();
+    }
+  }, TIMEOUT);
+
   it('reports a failed load, and closes windows whose browser died', async () => {
     const { window } = await openApp();
     const failures: string[][] = [];

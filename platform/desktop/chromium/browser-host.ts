@@ -7,8 +7,8 @@
  * preload are in place before its first document. Page targets nobody asked for (popups a page
  * opens itself, the browser's own pages) are let go at once; a popup of one of our windows (or of
  * such a popup) is closed when it goes for a document of another origin, and that address is
- * reported as the refused navigation of the window it came from. The HTTP cache is kept out of the persistent profile (see
- * http-cache-folder.ts).
+ * reported as the refused navigation of the window it came from. The HTTP cache is kept out of
+ * the persistent profile (see http-cache-folder.ts).
  */
 import { mkdir } from 'node:fs/promises';
 import type { ChannelMessage, WindowOptions } from '../shell.js';

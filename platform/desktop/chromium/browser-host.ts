@@ -5,10 +5,10 @@
  *
  * Every page target is attached automatically and held before it runs, so a window's bridge and
  * preload are in place before its first document. Page targets nobody asked for (popups a page
- * opens itself, the browser's own pages) are let go at once; a popup of one of our windows is
- * closed when it goes for a document of another origin, and that address is reported as its
- * opener's refused navigation. The HTTP cache is kept out of the persistent profile (see
- * http-cache-folder.ts).
+ * opens itself, the browser's own pages) are let go at once; a popup of one of our windows (or of
+ * such a popup) is closed when it goes for a document of another origin, and that address is
+ * reported as the refused navigation of the window it came from. The HTTP cache is kept out of
+ * the persistent profile (see http-cache-folder.ts).
  */
 import { mkdir } from 'node:fs/promises';
 import type { ChannelMessage, WindowOptions } from '../shell.js';
@@ -74,7 +74,7 @@ interface Running {
   windows: Map<TargetId, ChromiumWindow>;
   unclaimed: Attached[];
   claims: Set<Claim>;
-  /** Pages a window's page opened by itself (window.open), by target, with their opener window's target. */
+  /** Pages a window's page opened by itself (window.open), and the pages they opened, by target, with that window's target. */
   popups: Map<TargetId, TargetId>;
   /** A window is being set up: hold new page targets until it has taken its own. */
   creating: boolean;
@@ -406,9 +406,10 @@ export class BrowserHost {
   /** Lets a target run on without us. */
   private release(running: Running, attached: Attached): void {
     const { targetInfo } = attached;
-    if (targetInfo.type === 'page' && targetInfo.openerId !== undefined && running.windows.has(targetInfo.openerId)) {
-      running.popups.set(targetInfo.targetId, targetInfo.openerId);
-    }
+    const opener = targetInfo.openerId;
+    // A page opened by such a page is held the same way, on behalf of the window that began it.
+    const window = opener === undefined ? undefined : running.windows.has(opener) ? opener : running.popups.get(opener);
+    if (targetInfo.type === 'page' && window !== undefined) running.popups.set(targetInfo.targetId, window);
     const session = running.process.connection.session(attached.sessionId);
     void (async () => {
       if (attached.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});

@@ -271,6 +271,35 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     }
   }, TIMEOUT);
 
+  it('loads the page gone back to afresh, whose messages then go both ways as on any new page', async () => {
+    const { window, hello } = await openApp('/');
+    expect(hello).toMatchObject({ path: '/' });
+    const chromium = window as ChromiumWindow;
+    // The page's messages are on the socket when it is left.
+    await vi.waitFor(() => expect(chromium.messageRoad).toBe('socket'));
+    await roundTrip(window);
+    const away = nextMessage('hello', window);
+    await evaluate(window, `location.href = '/elsewhere'`);
+    expect(await away).toMatchObject({ path: '/elsewhere' });
+    await roundTrip(window);
+
+    // Back (the mouse's back button, Alt+Left): a document kept from before would come back with
+    // its socket to a place long withdrawn, and what it sent would go nowhere.
+    const navigated = new Promise<string | undefined>((resolve) => {
+      const subscription = chromium.cdp.on('Page.frameNavigated', ({ frame, type }) => {
+        if (frame.parentId !== undefined) return;
+        subscription.dispose();
+        resolve(type);
+      });
+    });
+    const back = nextMessage('hello', window);
+    await evaluate(window, 'history.back()');
+    expect(await navigated).not.toBe('BackForwardCacheRestore');
+    expect(await back).toMatchObject({ path: '/' });
+    await roundTrip(window);
+    await window.destroy();
+  }, TIMEOUT);
+
   it('hears only the app’s own top-level page', async () => {
     const window = await shell.createWindow({ width: 800, height: 600 });
     // The top's load event waits for its frames.
@@ -353,6 +382,37 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     expect(asked).toBe(3);
     expect(window.isDestroyed()).toBe(true);
     expect(shell.getAllWindows()).not.toContain(window);
+  }, TIMEOUT);
+
+  it('finishes a load during which the page steps back within its own document', async () => {
+    // The page's load event waits for an image the test answers once the step back has begun.
+    let answer!: () => void;
+    const stepped = new Promise<void>((resolve) => (answer = resolve));
+    const images = createServer((_request, response) => void stepped.then(() => response.writeHead(404).end()));
+    await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
+    const image = `http://127.0.0.1:${(images.address() as AddressInfo).port}/held.png`;
+    writeFileSync(
+      join(base, 'ui', 'step-back.html'),
+      `<!doctype html><script>history.pushState({}, '', '/step-back.html?dialog'); history.back();</script><img src="${image}">`,
+    );
+    const window = await shell.createWindow({ width: 800, height: 600 });
+    const chromium = window as ChromiumWindow;
+    const watching = chromium.cdp.on('Page.frameStartedNavigating', ({ navigationType }) => {
+      if (navigationType === 'historySameDocument') answer();
+    });
+    const failures: string[] = [];
+    window.on('did-fail-load', (errorText) => failures.push(errorText));
+    try {
+      await window.loadURL(`${APP_ORIGIN}/step-back.html`);
+      expect(window.getURL()).toBe(`${APP_ORIGIN}/step-back.html`);
+      expect(failures).toEqual([]);
+    } finally {
+      watching.dispose();
+      answer();
+      await window.destroy();
+      images.closeAllConnections();
+      images.close();
+    }
   }, TIMEOUT);
 
   it('reports a failed load, and closes windows whose browser died', async () => {
@@ -721,6 +781,43 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     expect(replacement.isDestroyed()).toBe(false);
     expect(browserPid(profile)).toBe(pid);
     await kept.app.quit();
+  }, TIMEOUT);
+
+  it('closes a window opened by a window the page opened, when it goes for another origin, and reports it on the app window', async () => {
+    // The outside address is a loopback server: a request reaching it means the page was loaded.
+    let reached!: (path: string) => void;
+    const loaded = new Promise<string>((resolve) => (reached = resolve));
+    const outside = createServer((request, response) => {
+      reached(request.url ?? '');
+      response.end('<p>outside</p>');
+    });
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(outside.address() as AddressInfo).port}/nested`;
+    // The browser's popup blocker would refuse the second window, opened by script from the first.
+    const own = await createChromiumShell({
+      appName: 'Halvodesk Test',
+      version: '0.0.0',
+      argv: [],
+      roots: { '/': join(base, 'ui') },
+      userDataDir: join(base, 'nested-popups'),
+      headless: true,
+      log: (line) => lines.push(line),
+      extraBrowserArgs: ['--disable-popup-blocking'],
+    });
+    try {
+      const window = await own.createWindow({ width: 600, height: 400 });
+      await window.loadURL(`${APP_ORIGIN}/frame.html`);
+      const refused = new Promise<string>((resolve) => window.once('navigation-refused', resolve));
+      // A window of the app's own origin, opened by the page, stays; the one it opens for an outside address does not.
+      await evaluate(window, `new Promise((resolve) => { const first = window.open('/frame.html'); globalThis.first = first; first.addEventListener('load', () => resolve()); })`);
+      expect(await evaluate(window, 'first.location.href')).toBe(`${APP_ORIGIN}/frame.html`);
+      expect(await evaluate(window, `first.open(${JSON.stringify(address)}) !== null`)).toBe(true);
+      expect(await Promise.race([refused, loaded.then((path) => `loaded ${path}`)])).toBe(address);
+    } finally {
+      await own.app.quit();
+      outside.closeAllConnections();
+      outside.close();
+    }
   }, TIMEOUT);
 
   it('renders WebGL in the offscreen window, which is never shown', async () => {

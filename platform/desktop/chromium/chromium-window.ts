@@ -31,6 +31,8 @@ const TAG = '[shell-window]';
 const FILE_PATH_OBJECT_GROUP = 'halvo-shell-file-path';
 const UTILITY_WORLD = '__halvo_shell';
 const STATE_POLL_MS = 1000;
+/** Navigation types of `Page.frameStartedNavigating` that stay within the document shown. */
+const SAME_DOCUMENT_NAVIGATIONS: ReadonlySet<string> = new Set(['sameDocument', 'historySameDocument']);
 /** How long after a navigation began its leave-page dialog is taken as the navigation's. */
 const NAVIGATION_DIALOG_MS = 1000;
 
@@ -159,8 +161,11 @@ export class ChromiumWindow implements ShellWindow {
     on(s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.contexts.mainFrame) this.url = url;
     }));
-    on(s.on('Page.frameStartedNavigating', ({ frameId, loaderId }) => {
+    on(s.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
       if (frameId !== this.contexts.mainFrame) return;
+      // A step between the document's own history entries replaces no document: the load under
+      // way goes on, and no leave-page dialog follows.
+      if (SAME_DOCUMENT_NAVIGATIONS.has(navigationType)) return;
       if (this.ownNavigations === 0) this.pageNavigationAt = Date.now();
       this.loads.started(loaderId);
     }));

@@ -38,7 +38,10 @@ const QUIET_FLAGS = [
   '--disable-domain-reliability',
   '--disable-breakpad',
   '--disable-client-side-phishing-detection',
-  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider,OptimizationHints',
+  // BackForwardCache: a page gone back to is loaded afresh. A document kept from before would come
+  // back with the bridge state of its first life (its socket to a place withdrawn when it was
+  // left), unknown to the main process, which set up the page that replaced it.
+  '--disable-features=Translate,MediaRouter,DialMediaRouteProvider,OptimizationHints,BackForwardCache',
   '--no-service-autorun',
   '--noerrdialogs',
   '--hide-crash-restore-bubble',

@@ -45,10 +45,15 @@ export class HistoryDatabase {
       .catch(() => undefined);
   }
 
-  /** The frame's start loads the histories next: their records are read meanwhile. */
+  /**
+   * The frame's start loads the histories next: their records are read meanwhile. An opening the
+   * frame's start (or another session) overtook reads nothing ahead: the newer one's caller reads.
+   */
   private openAndReadAhead_(name: string | undefined): void {
-    this.initialize(name)
-      .then((opened) => (opened ? readHistoriesAhead() : undefined))
+    const opening = this.initialize(name);
+    const generation = this.generation_;
+    opening
+      .then((opened) => (opened && generation === this.generation_ ? readHistoriesAhead() : undefined))
       .catch((error: unknown) => console.warn(TAG, 'cannot open the database', error));
   }
 

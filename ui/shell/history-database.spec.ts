@@ -77,6 +77,93 @@ describe('HistoryDatabase', () => {
     }
   });
 
+  describe('openings that overlap', () => {
+    /**
+     * Holds the set-up of the database of that name until `release`; the others run as usual.
+     * `opened` names the set-ups that have ended.
+     */
+    function holdSetup(held: string) {
+      const database = LocalDatabase.instance;
+      const original = database.setup.bind(database);
+      let release = (): void => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const opened = new Set<string>();
+      vi.spyOn(database, 'setup').mockImplementation(async (name: string) => {
+        const opening = original(name);
+        if (name === held) await gate;
+        await opening;
+        opened.add(name);
+      });
+      return { release: () => release(), opened };
+    }
+
+    function configure(session: { teamDomain: string | undefined; userId: number | undefined }) {
+      TestBed.configureTestingModule({
+        providers: [
+          provideZoneChangeDetection(),
+          { provide: SessionService, useValue: Object.assign(session, { sessionChangeEvent$: new Subject(), localeChangeEvent$: new Subject() }) },
+          { provide: AuthService, useValue: { restore: async () => false } },
+          { provide: BackendOperationService, useValue: { getFileSize: vi.fn(async () => ({ bytes: 1 })) } },
+        ],
+      });
+      return TestBed.inject(HistoryDatabase);
+    }
+
+    const nameOf = (teamDomain: string, userId: number): string =>
+      historyDatabaseName({ environment: AppInfo.getDBEnvironment(), teamDomain, userId, region: AppInfo.getDBRegion() }) as string;
+
+    it('an older opening that ends last keeps its hands off the records the newer one loaded', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const session = { teamDomain: 'acme' as string | undefined, userId: 42 as number | undefined };
+      const history = configure(session);
+      const { release } = holdSetup(nameOf('acme', 42));
+      const older = history.initialize();
+      // Another user's session opens its own database meanwhile, and its history is loaded.
+      session.userId = 43;
+      expect(await history.initialize()).toBe(true);
+      const loaded = UploadItemRegistry.instance.createEmptyItem('container_1', CAPTURE_TYPENAME);
+      expect(loaded).toBeDefined();
+      release();
+      await older;
+      expect(LocalDatabase.instance.databaseName).toBe(nameOf('acme', 43));
+      expect(UploadItemRegistry.instance.getItem('container_1')).toBe(loaded);
+    });
+
+    it('a caller whose opening a newer one overtook goes on once the newer one has set up the records', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const session = { teamDomain: 'acme' as string | undefined, userId: 42 as number | undefined };
+      const history = configure(session);
+      const { release, opened } = holdSetup(nameOf('acme', 43));
+      const older = history.initialize();
+      session.userId = 43;
+      const newer = history.initialize();
+      // The caller of the older opening loads the history as soon as that opening ends: the newer
+      // opening's reset of the records must not come after that load.
+      const loading = older.then((answer) => ({ answer, loaded: UploadItemRegistry.instance.createEmptyItem('container_1', CAPTURE_TYPENAME) }));
+      await vi.waitFor(() => expect(opened.has(nameOf('acme', 42))).toBe(true));
+      release();
+      const { answer, loaded } = await loading;
+      await newer;
+      expect(answer).toBe(true);
+      expect(loaded).toBeDefined();
+      expect(LocalDatabase.instance.databaseName).toBe(nameOf('acme', 43));
+      expect(UploadItemRegistry.instance.getItem('container_1')).toBe(loaded);
+    });
+
+    it('an opening overtaken by a sign-out sets up no records', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const history = configure({ teamDomain: 'acme', userId: 42 });
+      UploadItemRegistry.instance.reset();
+      const { release } = holdSetup(nameOf('acme', 42));
+      const opening = history.initialize();
+      history.close();
+      release();
+      expect(await opening).toBe(false);
+      expect(LocalDatabase.instance.initialized).toBe(false);
+      expect(UploadItemRegistry.instance.createEmptyItem(undefined, CAPTURE_TYPENAME)).toBeUndefined();
+    });
+  });
+
   describe('a start with a stored sign-in', () => {
     const nameOf = (teamDomain: string, userId: number): string | undefined =>
       historyDatabaseName({ environment: AppInfo.getDBEnvironment(), teamDomain, userId, region: AppInfo.getDBRegion() });

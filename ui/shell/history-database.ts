@@ -24,6 +24,10 @@ export class HistoryDatabase {
   private readonly session_ = inject(SessionService);
   private readonly backend_ = inject(BackendOperationService);
   private readonly downloadItems_ = inject(DownloadItemRegistry);
+  /** Counts the openings and sign-outs: only the newest sets up the records. */
+  private generation_ = 0;
+  /** The newest opening, which an overtaken one's caller waits for. */
+  private latest_: Promise<boolean> = Promise.resolve(false);
 
   constructor() {
     let sessionCame = false;
@@ -41,10 +45,15 @@ export class HistoryDatabase {
       .catch(() => undefined);
   }
 
-  /** The frame's start loads the histories next: their records are read meanwhile. */
+  /**
+   * The frame's start loads the histories next: their records are read meanwhile. An opening the
+   * frame's start (or another session) overtook reads nothing ahead: the newer one's caller reads.
+   */
   private openAndReadAhead_(name: string | undefined): void {
-    this.initialize(name)
-      .then((opened) => (opened ? readHistoriesAhead() : undefined))
+    const opening = this.initialize(name);
+    const generation = this.generation_;
+    opening
+      .then((opened) => (opened && generation === this.generation_ ? readHistoriesAhead() : undefined))
       .catch((error: unknown) => console.warn(TAG, 'cannot open the database', error));
   }
 
@@ -57,12 +66,31 @@ export class HistoryDatabase {
    * Forgets the open database (deleting nothing), opens the signed-in user's and registers the
    * record factories anew. True when a database was set up (the session has a team domain and a
    * valid user id). The download records' factories join the registry with the download history.
+   * An opening overtaken by a newer one (another session's, the frame's start) or by a sign-out
+   * while its database was being opened leaves the records to that one: the registry is not reset
+   * under the records the newer one loaded, and its caller goes on with the newer one's answer.
    */
-  async initialize(name = this.nameOfSession_()): Promise<boolean> {
+  initialize(name = this.nameOfSession_()): Promise<boolean> {
+    const generation = ++this.generation_;
+    const opening = this.initialize_(name, generation);
+    this.latest_ = opening;
+    return opening;
+  }
+
+  private async initialize_(name: string | undefined, generation: number): Promise<boolean> {
     const database = LocalDatabase.instance;
     database.remove();
-    if (name !== undefined) await database.setup(name);
-    else console.warn(TAG, 'no team domain or user: no database');
+    if (name !== undefined) {
+      try {
+        await database.setup(name);
+      } catch (error) {
+        if (generation !== this.generation_) return this.latest_;
+        throw error;
+      }
+    } else {
+      console.warn(TAG, 'no team domain or user: no database');
+    }
+    if (generation !== this.generation_) return this.latest_;
     const registry = UploadItemRegistry.instance;
     registry.reset();
     registry.setFileSizeReader((path) => this.readFileSize_(path));
@@ -84,6 +112,8 @@ export class HistoryDatabase {
 
   /** Closes the connection and forgets the records (sign-out). */
   close(): void {
+    this.generation_ += 1;
+    this.latest_ = Promise.resolve(false);
     LocalDatabase.instance.remove();
     UploadItemRegistry.instance.reset();
     this.downloadItems_.reset();

@@ -350,6 +350,32 @@ describe('constraint records and the constrained object', () => {
     expect(owner.constraintsToJSON().constraints?.map((c) => c.key)).toEqual(['c1', 'c2']);
   });
 
+  it('a point on a plane of its own comes back from its list record with its plane, and is written again on the next save', () => {
+    const a = point('a', 1, v(0, 0, 5));
+    const own = new PointOnNormalPlaneConstraint({ owner, key: 'np' });
+    own.setSource(a);
+    own.setNormalOfPlane(v(0, 0, 1));
+    own.setConstantOfPlane(-2);
+    const onPlane = new PointOnPlaneConstraint({ owner, key: 'pp' });
+    onPlane.setSource(a);
+    onPlane.setTarget(plane('p', 3, v(0, 0, 1), v(0, 0, 1)));
+    owner.addConstraint(own);
+    owner.addConstraint(onPlane);
+    const list = owner.constraintsToJSON();
+    expect(list.constraints?.map((c) => c.key)).toEqual(['np', 'pp']);
+
+    const reloaded = new HLConstrainedObject({ key: 'reloaded' });
+    expect(reloaded.constraintsFromJSON(JSON.parse(JSON.stringify(list)))).toBe(true);
+    const [np, pp] = reloaded.constraints.entities;
+    expect(np).toBeInstanceOf(PointOnNormalPlaneConstraint);
+    expect(pp).not.toBeInstanceOf(PointOnNormalPlaneConstraint);
+    expect(pp).toBeInstanceOf(PointOnPlaneConstraint);
+    const back = np as PointOnNormalPlaneConstraint;
+    expect([back.constantOfPlane, back.normalOfPlane.toArray()]).toEqual([-2, [0, 0, 1]]);
+    expect(back.errorVal()).toBeCloseTo(3, 9);
+    expect(reloaded.constraintsToJSON().constraints).toEqual(list.constraints);
+  });
+
   it.each([
     ['an object', {}],
     ['a number', 5],

@@ -19,6 +19,7 @@ import {
   PointOnElementConstraint,
   PointOnFloorConstraint,
   PointOnLineConstraint,
+  PointOnNormalPlaneConstraint,
   PointOnPlaneConstraint,
   PointToPointConstraint,
 } from './point-constraints';
@@ -138,8 +139,15 @@ export class HLConstrainedObject extends HLObject3D {
   }
 
   createConstraintFromJSON(record: ConstraintJson | null | undefined): HLConstraint | undefined {
-    const Kind = typeof record?.jsonid === 'number' ? KINDS.get(record.jsonid) : undefined;
+    let Kind = typeof record?.jsonid === 'number' ? KINDS.get(record.jsonid) : undefined;
     if (!record || !Kind) return undefined;
+    // A point on a plane of its own writes the point-on-plane id; its parameters carry the plane's
+    // normal, which a point on a plane end never writes. Read as the other kind it would lose its
+    // plane and, its target naming nothing, be left out of the next save.
+    const param: unknown = record.param;
+    if (Kind === PointOnPlaneConstraint && typeof param === 'object' && param !== null && (param as Record<string, unknown>)['normal'] !== undefined) {
+      Kind = PointOnNormalPlaneConstraint;
+    }
     return new Kind({ owner: this, ...(record.key ? { key: record.key } : {}), ...(record.name ? { name: record.name } : {}) });
   }
 

@@ -246,6 +246,8 @@ export class PointOnNormalPlaneConstraint extends PointOnPlaneConstraint {
     // Only a normal that reads as a vector replaces the held one; the vector reader throws on others.
     const normal = JsonIO.isNumberList(json['normal'], 3) ? JsonIO.vector3FromJson(json['normal']) : undefined;
     if (normal) this.normal_ = normal;
+    // The target is the plane read here, as after setting it: a record writes that end without a type.
+    this.setConstantTarget();
     return true;
   }
 }

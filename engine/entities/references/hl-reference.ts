@@ -292,7 +292,8 @@ export abstract class HLReference extends HLBuildingEntity3D {
 
   makeLocal(ids: ReferenceSourceIds | null | undefined): boolean {
     if (!ids) return false;
-    const oldLevel = this.sourceLevel_(this.sourceIds_);
+    // A global reference sits in the world whatever sources its record still lists.
+    const oldLevel = this.global_ ? undefined : this.sourceLevel_(this.sourceIds_);
     this.setSourceId(ids);
     this.global_ = false;
     const newLevel = this.sourceLevel_(this.sourceIds_);
@@ -459,8 +460,10 @@ export abstract class HLReference extends HLBuildingEntity3D {
   get matrixActiveLevel(): Matrix4 {
     return this.getMatrixActiveLevel(new Matrix4());
   }
+  /** A global reference's matrix is in the world, as for `matrixWorld`, whatever sources it lists. */
   getMatrixActiveLevel(target: Matrix4): Matrix4 {
-    return target.copy(LevelFrame.activeLevel(documentOf(this), this.sourceLevelId, super.matrix));
+    const levelId = this.global_ ? UNKNOWN_ID : this.sourceLevelId;
+    return target.copy(LevelFrame.activeLevel(documentOf(this), levelId, super.matrix));
   }
   get viewMatrixActiveLevel(): Matrix4 | undefined {
     return this.transformMatrixToView(this.matrixActiveLevel, false);

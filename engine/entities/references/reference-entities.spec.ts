@@ -367,6 +367,26 @@ describe('reference matrices', () => {
     expectVector(point.position, v(0, 0, 0));
   });
 
+  it('a global reference whose record still lists a capture keeps its world matrix in the active-level frame and when made local', () => {
+    const point = new HLReferencePoint();
+    point.fromJSON({
+      key: 'm-global-sources',
+      id: 21,
+      global: true,
+      reference_sources: { capture: [31] },
+      meta_prop: { ver: 1, tm: tmOf(T(1, 2, 6)), def: metaDefOf('point') },
+    });
+    expect(point.global).toBe(true);
+    expectVector(point.worldPosition, v(1, 2, 6));
+    document.activeLevelId = 8;
+    expectVector(point.positionActiveLevel, v(1, 2, 3));
+    expectVector(new Vector3().setFromMatrixPosition(point.resolveActiveFrameMatrix()), v(1, 2, 3));
+    // Onto the level at 5 m: the point stays where it is in the world.
+    expect(point.makeLocal({ captureId: 32 })).toBe(true);
+    expectVector(point.position, v(1, 2, 1));
+    expectVector(point.worldPosition, v(1, 2, 6));
+  });
+
   it('the active frame: the display matrix of a global reference, else the facility placement at the ground level, else the active level', () => {
     const plane = new HLReferencePlane({ key: 'm-frame' });
     plane.makeGlobal();

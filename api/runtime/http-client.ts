@@ -2,7 +2,7 @@
  * The HTTP client the platform clients share, and what each HTTP client they use gets once: a
  * time-out for every request, the retry interceptor, one renewal of a refused authentication, and
  * the exposure of the platform's error body as `error.result` (also when the request asked for
- * its answer as text or bytes, as downloads do).
+ * its answer as text, bytes or a blob, as downloads do).
  *
  * A request without a time-out of its own gets `DEFAULT_REQUEST_TIMEOUT_MS`; one that the time-out
  * ends (after the retry policy's last try) fails with `RequestTimeoutError`.
@@ -46,10 +46,10 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
   axiosRetry(instance, DEFAULT_RETRY_POLICY);
   // Response interceptors run in the order they are installed: after the retries, before the blanking.
   instance.interceptors.response.use(undefined, (error: unknown) => renewAfterRefusal(instance, error));
-  instance.interceptors.response.use(undefined, (error: unknown) => {
+  instance.interceptors.response.use(undefined, async (error: unknown) => {
     let failure = error;
     if (axios.isAxiosError(error)) {
-      const result = errorResultOf({ response: (error as AxiosError).response }) ?? errorResultOf({ response: { data: unreadBody(error.response) } });
+      const result = errorResultOf({ response: (error as AxiosError).response }) ?? errorResultOf({ response: { data: await unreadBody(error.response) } });
       if (result !== undefined) Object.assign(error, { result });
       if (isTimeoutFailure(error)) failure = new RequestTimeoutError(error, error.config?.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS);
       // Runs after the retry interceptor has given up, so no retry is sent with a blanked header.
@@ -63,20 +63,22 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
 }
 
 /**
- * The JSON body of an answer that the HTTP client left unread: a request that asked for text or
- * bytes (a download) gets the platform's error body that way. Nothing for any other body.
+ * The JSON body of an answer that the HTTP client left unread: a request that asked for text,
+ * bytes or a blob (a download) gets the platform's error body that way. Nothing for any other body.
  */
-function unreadBody(response: AxiosResponse | undefined): unknown {
+async function unreadBody(response: AxiosResponse | undefined): Promise<unknown> {
   const data: unknown = response?.data;
   const headers = response?.headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
   const type = typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
   if (typeof type !== 'string' || !/json/i.test(type)) return undefined;
-  let text: string | undefined;
-  if (typeof data === 'string') text = data;
-  else if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
-  else if (ArrayBuffer.isView(data)) text = new TextDecoder().decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-  if (text === undefined) return undefined;
   try {
+    let text: string | undefined;
+    if (typeof data === 'string') text = data;
+    else if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
+    else if (ArrayBuffer.isView(data)) text = new TextDecoder().decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+    // The page's HTTP client hands the body of a request asked for as a blob over as one.
+    else if (typeof Blob !== 'undefined' && data instanceof Blob) text = await data.text();
+    if (text === undefined) return undefined;
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;

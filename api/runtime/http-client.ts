@@ -10,7 +10,7 @@
  * A 401 of a request built with a configuration's `renewAuthentication` has the authentication
  * renewed and the request sent once more with the new headers; a second refusal, or a failed
  * renewal, passes the 401 on. A refused request was not handled, so sending it again is sound for
- * every method.
+ * every method. A request cancelled while its renewal is under way ends at once, cancelled.
  *
  * A failure that leaves the HTTP client (after the last retry) carries its request settings; the
  * authentication headers in them are blanked so that a logged or reported failure holds no token.
@@ -92,7 +92,23 @@ function headerRecord(config: InternalAxiosRequestConfig): Record<string, string
   return record;
 }
 
-/** A 401 of a request that can renew its authentication: renewed once, then the request once more. */
+const CANCELLED = Symbol('cancelled');
+
+/** The renewal's outcome, or a failure with `CANCELLED` as soon as the request's signal aborts. */
+function untilAborted<T>(renewal: Promise<T>, signal: InternalAxiosRequestConfig['signal']): Promise<T> {
+  if (!signal || typeof signal.addEventListener !== 'function') return renewal;
+  if (signal.aborted) return Promise.reject(CANCELLED);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(CANCELLED);
+    signal.addEventListener?.('abort', onAbort, { once: true });
+    renewal.then(resolve, reject).finally(() => signal.removeEventListener?.('abort', onAbort));
+  });
+}
+
+/**
+ * A 401 of a request that can renew its authentication: renewed once, then the request once more.
+ * A request cancelled while the renewal is under way does not wait for it.
+ */
 async function renewAfterRefusal(instance: AxiosInstance, error: unknown): Promise<unknown> {
   if (!axios.isAxiosError(error) || error.response?.status !== 401) throw error;
   const config = error.config;
@@ -103,8 +119,11 @@ async function renewAfterRefusal(instance: AxiosInstance, error: unknown): Promi
   config.halvoAuthRenewed = true;
   let headers: Readonly<Record<string, string>> | undefined;
   try {
-    headers = await renew(headerRecord(config));
-  } catch {
+    headers = await untilAborted(renew(headerRecord(config)), config.signal);
+  } catch (failure) {
+    // Cancelled while the renewal was under way: the request ends now as a cancelled one (with
+    // its aborted signal the HTTP client fails it at once, sending nothing).
+    if (failure === CANCELLED) return instance.request(config);
     // The renewal's owner has dealt with its failure (a refused refresh token signs out); the
     // request fails with the platform's refusal.
     throw error;

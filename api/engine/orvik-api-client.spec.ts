@@ -112,6 +112,26 @@ describe('OrvikApiClient: token failures', () => {
     expect(http.requests[0]?.headers['x-halvo-auth']).toBe('token-new');
   });
 
+  it('a call whose own token came after a later fetch had failed goes with that token', async () => {
+    const http = recordingHttp();
+    const pending: Array<{ resolve: (token: string) => void; reject: (error: Error) => void }> = [];
+    const { api, onApiError } = client({
+      httpClient: http.client,
+      getAccessToken: () => new Promise<string>((resolve, reject) => void pending.push({ resolve, reject })),
+    });
+    const earlier = api.callApi(FormStatusApi, async (x) => ({ data: (await x.getFormStatus({ id: 1 })).data }));
+    const later = api.callApi(FormStatusApi, async (x) => ({ data: (await x.getFormStatus({ id: 2 })).data })).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]!.reject(new Error('refresh refused'));
+    await expect(later).resolves.toMatchObject({ message: 'refresh refused' });
+    pending[0]!.resolve('token-1');
+    await earlier;
+    // The failed fetch sent nothing; the earlier call went with the token its own fetch brought.
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]?.headers['x-halvo-auth']).toBe('token-1');
+    expect(onApiError).toHaveBeenCalledTimes(1);
+  });
+
   it('clears the held token, reports once with the call options and sends nothing', async () => {
     const http = recordingHttp();
     let fail = false;

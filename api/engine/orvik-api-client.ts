@@ -471,9 +471,15 @@ export class OrvikApiClient extends InstanceImpl {
     const needsToken = !presigned && (options.needsToken ?? this.settings_.needsToken ?? true);
     if (needsToken) {
       if (!this.apiTakesToken_) throw new UntrustedTokenTargetError(this.settings_.apiURL);
-      await this.updateToken();
+      const token = await this.updateToken();
       // The settings may have changed while the token was on its way.
       if (!this.apiTakesToken_) throw new UntrustedTokenTargetError(this.settings_.apiURL);
+      // A fetch started later may have failed first and cleared the held token: this call goes
+      // with the token its own fetch brought rather than with none.
+      if (token && this.accessToken_ === undefined) {
+        const { apiURL, presignedCredential } = this.settings_;
+        return OrvikApiClient.createConfiguration(apiURL, token, presignedCredential, this.authMethodOf_(token));
+      }
       return this.configuration_;
     }
     // The token held from earlier calls rides along with a presigned credential only where a

@@ -2,7 +2,7 @@
  * The HTTP client the platform clients share, and what each HTTP client they use gets once: a
  * time-out for every request, the retry interceptor, one renewal of a refused authentication, and
  * the exposure of the platform's error body as `error.result` (also when the request asked for
- * its answer as text or bytes, as downloads do).
+ * its answer as text, bytes or a blob, as downloads do).
  *
  * A request without a time-out of its own gets `DEFAULT_REQUEST_TIMEOUT_MS`; one that the time-out
  * ends (after the retry policy's last try) fails with `RequestTimeoutError`.
@@ -10,7 +10,7 @@
  * A 401 of a request built with a configuration's `renewAuthentication` has the authentication
  * renewed and the request sent once more with the new headers; a second refusal, or a failed
  * renewal, passes the 401 on. A refused request was not handled, so sending it again is sound for
- * every method.
+ * every method. A request cancelled while its renewal is under way ends at once, cancelled.
  *
  * A failure that leaves the HTTP client (after the last retry) carries its request settings; the
  * authentication headers in them are blanked so that a logged or reported failure holds no token.
@@ -46,10 +46,10 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
   axiosRetry(instance, DEFAULT_RETRY_POLICY);
   // Response interceptors run in the order they are installed: after the retries, before the blanking.
   instance.interceptors.response.use(undefined, (error: unknown) => renewAfterRefusal(instance, error));
-  instance.interceptors.response.use(undefined, (error: unknown) => {
+  instance.interceptors.response.use(undefined, async (error: unknown) => {
     let failure = error;
     if (axios.isAxiosError(error)) {
-      const result = errorResultOf({ response: (error as AxiosError).response }) ?? errorResultOf({ response: { data: unreadBody(error.response) } });
+      const result = errorResultOf({ response: (error as AxiosError).response }) ?? errorResultOf({ response: { data: await unreadBody(error.response) } });
       if (result !== undefined) Object.assign(error, { result });
       if (isTimeoutFailure(error)) failure = new RequestTimeoutError(error, error.config?.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS);
       // Runs after the retry interceptor has given up, so no retry is sent with a blanked header.
@@ -63,20 +63,22 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
 }
 
 /**
- * The JSON body of an answer that the HTTP client left unread: a request that asked for text or
- * bytes (a download) gets the platform's error body that way. Nothing for any other body.
+ * The JSON body of an answer that the HTTP client left unread: a request that asked for text,
+ * bytes or a blob (a download) gets the platform's error body that way. Nothing for any other body.
  */
-function unreadBody(response: AxiosResponse | undefined): unknown {
+async function unreadBody(response: AxiosResponse | undefined): Promise<unknown> {
   const data: unknown = response?.data;
   const headers = response?.headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
   const type = typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
   if (typeof type !== 'string' || !/json/i.test(type)) return undefined;
-  let text: string | undefined;
-  if (typeof data === 'string') text = data;
-  else if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
-  else if (ArrayBuffer.isView(data)) text = new TextDecoder().decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-  if (text === undefined) return undefined;
   try {
+    let text: string | undefined;
+    if (typeof data === 'string') text = data;
+    else if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
+    else if (ArrayBuffer.isView(data)) text = new TextDecoder().decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+    // The page's HTTP client hands the body of a request asked for as a blob over as one.
+    else if (typeof Blob !== 'undefined' && data instanceof Blob) text = await data.text();
+    if (text === undefined) return undefined;
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;
@@ -90,7 +92,23 @@ function headerRecord(config: InternalAxiosRequestConfig): Record<string, string
   return record;
 }
 
-/** A 401 of a request that can renew its authentication: renewed once, then the request once more. */
+const CANCELLED = Symbol('cancelled');
+
+/** The renewal's outcome, or a failure with `CANCELLED` as soon as the request's signal aborts. */
+function untilAborted<T>(renewal: Promise<T>, signal: InternalAxiosRequestConfig['signal']): Promise<T> {
+  if (!signal || typeof signal.addEventListener !== 'function') return renewal;
+  if (signal.aborted) return Promise.reject(CANCELLED);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(CANCELLED);
+    signal.addEventListener?.('abort', onAbort, { once: true });
+    renewal.then(resolve, reject).finally(() => signal.removeEventListener?.('abort', onAbort));
+  });
+}
+
+/**
+ * A 401 of a request that can renew its authentication: renewed once, then the request once more.
+ * A request cancelled while the renewal is under way does not wait for it.
+ */
 async function renewAfterRefusal(instance: AxiosInstance, error: unknown): Promise<unknown> {
   if (!axios.isAxiosError(error) || error.response?.status !== 401) throw error;
   const config = error.config;
@@ -101,8 +119,11 @@ async function renewAfterRefusal(instance: AxiosInstance, error: unknown): Promi
   config.halvoAuthRenewed = true;
   let headers: Readonly<Record<string, string>> | undefined;
   try {
-    headers = await renew(headerRecord(config));
-  } catch {
+    headers = await untilAborted(renew(headerRecord(config)), config.signal);
+  } catch (failure) {
+    // Cancelled while the renewal was under way: the request ends now as a cancelled one (with
+    // its aborted signal the HTTP client fails it at once, sending nothing).
+    if (failure === CANCELLED) return instance.request(config);
     // The renewal's owner has dealt with its failure (a refused refresh token signs out); the
     // request fails with the platform's refusal.
     throw error;

@@ -151,6 +151,27 @@ describe('a request the platform refuses (401)', () => {
     expect(renew).not.toHaveBeenCalled();
   });
 
+  it('a request cancelled while its renewal is under way ends at once as cancelled, and is not sent again', async () => {
+    rule = freshOnly;
+    let renewing!: () => void;
+    const renewalStarted = new Promise<void>((resolve) => (renewing = resolve));
+    let finishRenewal!: (headers: Record<string, string>) => void;
+    const renew = vi.fn<AuthRenewal>(() => {
+      renewing();
+      return new Promise((resolve) => (finishRenewal = resolve));
+    });
+    const controller = new AbortController();
+    const pending = failureOf(client(renew).getWorkspaces(undefined, { signal: controller.signal }));
+    await renewalStarted;
+    controller.abort();
+    const failure = await pending;
+    expect((failure as { code?: string }).code).toBe('ERR_CANCELED');
+    // The renewal answering later sends nothing.
+    finishRenewal({ 'X-HALVO-AUTH': 'fresh' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen.map((request) => request.token)).toEqual(['stale']);
+  });
+
   it('a 401 after retried 503s is renewed as well, and the new try gets the retry policy afresh', async () => {
     let count = 0;
     rule = (ctx) => {

@@ -39,6 +39,7 @@ import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurem
 import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
 import { wallGraph } from '../../drawing/sketch/testing/sketch-fixtures';
 import { EntityChange, EntityChangeApplier } from '../../entities/changes';
+import { HLCommandManager, HLIdleTool } from '../../tools/manager';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -157,6 +158,43 @@ describe('HLDocumentFacility look-ups', () => {
 
   it.each([['drawing.node'], [MarkupTypes.NODE.TYPE_NAME], [MarkupTypes.RECTANGLE.TYPE_NAME], ['sketch-node'], ['sketch-wall']])('by id yields none for %s (found by key only)', (typename) => {
     expect(doc.getObjectWithId(typename, 3)).toBeUndefined();
+  });
+
+  it('finds an entity by the id-key another window names it with: by server id, else by key', () => {
+    const lvl = level(7);
+    const unsaved = new HLReferencePoint({});
+    const saved = new HLReferencePoint({ dbid: 5 });
+    const markup = new HLMarkup({ dbid: 9 });
+    const node = markup.createLine().addLocalPoint({ x: 1, y: 2 });
+    for (const entity of [lvl, unsaved, saved, markup]) doc.addObject(entity, false);
+    const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
+    const cases: [string, string, number, string, HLObject | undefined][] = [
+      ['a level by its id, whatever key the other window made', lvl.typename, 7, 'key-of-another-window', lvl],
+      ['an unsaved reference by its key', unsaved.typename, UNKNOWN_ID, unsaved.key, unsaved],
+      ['a reference by its id', saved.typename, 5, UNKNOWN_KEY, saved],
+      ['a reference saved elsewhere by its key', saved.typename, 77, saved.key, saved],
+      ['a markup node, known by key only', MarkupTypes.NODE.TYPE_NAME, UNKNOWN_ID, node.key, node],
+      ['nothing for an id and key it does not hold', lvl.typename, 8, 'no-such-key', undefined],
+      ['nothing without a type name', '', 7, lvl.key, undefined],
+    ];
+    for (const [name, typename, id, key, expected] of cases) expect(doc.getObjectWithIdKey(typename, id, key, true), name).toBe(expected);
+  });
+
+  it('applies a selection another window broadcast to the entities it holds', () => {
+    const lvl = level(7);
+    const reference = new HLReferencePoint({});
+    doc.addObject(lvl, false);
+    doc.addObject(reference, false);
+    const commands = new HLCommandManager(() => 'guid-self');
+    commands.setIdleTool(new HLIdleTool(commands));
+    commands.updateSelectionWithIdKeys({
+      cmd_mgr_guid: 'guid-other',
+      added: [
+        { typename: lvl.typename, id: 7, key: 'key-of-another-window' },
+        { typename: reference.typename, id: UiConstants.UNKNOWN_ID, key: reference.key },
+      ],
+    });
+    expect(commands.selections).toEqual([lvl, reference]);
   });
 
   it('yields none for absent or unknown names without a warning, and warns for a missing entity unless quiet', () => {

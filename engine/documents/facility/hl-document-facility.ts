@@ -490,6 +490,17 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     return Registry.lookUp(this, typename, { id }, silent);
   }
 
+  /**
+   * The entity an id-key names, as the messages of other windows carry it: by server id when it is
+   * valid, else (or when no entity of this document has that id, as for kinds known by key only)
+   * by key. Through the two look-ups above, so the documents built on this one find their own kinds.
+   */
+  override getObjectWithIdKey(typename: string, id: number, key: string, silent = false): HLObject | undefined {
+    if (!typename) return undefined;
+    const byId = validId(id) ? this.getObjectWithId(typename, id, silent || validKey(key)) : undefined;
+    return byId ?? (validKey(key) ? this.getObject(typename, key, silent) : undefined);
+  }
+
   /** The point cloud of that key, searched in the clouds and their sub clouds. */
   findPointCloud(key: string, warn = true): HLPointCloud | undefined {
     return Registry.findPointCloud(this, key, warn);

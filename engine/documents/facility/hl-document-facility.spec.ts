@@ -279,6 +279,21 @@ describe('HLDocumentFacility adding and removing', () => {
     expect(doc[container].has(entity as never)).toBe(false);
   });
 
+  it('answers the aerial maps and photos it holds by id and by key, through the document accessor too', () => {
+    const map = new HLAerialMap({});
+    map.setDBId(7);
+    const photo = new AerialPhotoEntity({ aerialMap: map });
+    photo.setDBId(70);
+    const dimension = new HLLineMeasurement({});
+    dimension.setAerialMap(7);
+    for (const entity of [map, photo, dimension]) doc.addObject(entity, false);
+    expect([DocumentAccessor.getAerialMap(doc, 7), DocumentAccessor.getAerialMapWithKey(doc, map.key)]).toEqual([map, map]);
+    expect([DocumentAccessor.getAerialPhoto(doc, 70), DocumentAccessor.getAerialPhotoWithKey(doc, photo.key)]).toEqual([photo, photo]);
+    // A dimension drawn on the map reaches it.
+    expect(dimension.getAerialMap()).toBe(map);
+    expect([DocumentAccessor.getAerialMap(doc, 8), DocumentAccessor.getAerialPhotoWithKey(doc, 'no-such-photo')]).toEqual([undefined, undefined]);
+  });
+
   it('lists its Varrow notes by level and record; a list of aerial maps leaves them out', () => {
     const note = (key: string, level: number, record: number) => {
       const made = new HLVoiceNote({});

@@ -457,6 +457,18 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   getSketch(id: number): HLSketchEntity | undefined {
     return this.sketches.findWithId(id, false);
   }
+  getAerialMap(id: number): HLAerialMap | undefined {
+    return this.aerialMaps.findWithId(id, false);
+  }
+  getAerialMapWithKey(key: string): HLAerialMap | undefined {
+    return this.aerialMaps.find(key, false);
+  }
+  getAerialPhoto(id: number): AerialPhotoEntity | undefined {
+    return this.aerialPhotos.findWithId(id, false);
+  }
+  getAerialPhotoWithKey(key: string): AerialPhotoEntity | undefined {
+    return this.aerialPhotos.find(key, false);
+  }
   getAssetInstances(): HLAssetInstance[] {
     return [...this.assetInstances.entities];
   }

@@ -1,4 +1,4 @@
-import { Vector2, Vector3 } from 'three';
+import { Matrix4, Vector2, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { ChangeNoteCollector } from '../../core/change-note-collector';
@@ -39,6 +39,8 @@ import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurem
 import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
 import { wallGraph } from '../../drawing/sketch/testing/sketch-fixtures';
 import { EntityChange, EntityChangeApplier } from '../../entities/changes';
+import { HLCluster, HLPano, type PanoCapture } from '../../capture/panos';
+import { matrix4ToJsonStrict } from '../../core/json-io';
 import { HLCommandManager, HLIdleTool } from '../../tools/manager';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
@@ -318,6 +320,23 @@ describe('HLDocumentFacility adding and removing', () => {
     const withPath = new HLDocumentFacility({ supportTrajectory: true });
     expect(withPath.trajectory).toBeInstanceOf(HLTrajectory);
     expect(withPath.trajectory?.name).toBe('path');
+  });
+
+  it('moves the nodes of its path with the panos of a cluster that moved', () => {
+    const withPath = new HLDocumentFacility({ supportTrajectory: true });
+    manager.setDocument(withPath);
+    const capture = { dbid: 9, key: 'capture-9', name: 'Capture', isHLObject: true } as unknown as PanoCapture;
+    const cluster = new HLCluster({ capture, dbid: 30, name: 'C' });
+    const pano = new HLPano({ capture, dbid: 31 });
+    pano.fromJSON({ id: 31, name: 'P31', meta_prop: { ver: 4, tm: matrix4ToJsonStrict(new Matrix4().makeTranslation(2, 0, 0)), ipos: [2, 0, 0], irot: [0, 0, 0, 1] } });
+    cluster.addPano(pano, false);
+    withPath.trajectory!.rebuild([pano]);
+    expect(withPath.trajectory!.nodes[0]!.position.toArray()).toEqual([2, 0, 0]);
+    cluster.setTransformation(new Matrix4().makeTranslation(0, 0, 1));
+    expect(pano.worldPosition.toArray()).toEqual([2, 0, 1]);
+    expect(withPath.trajectory!.nodes[0]!.position.toArray()).toEqual([2, 0, 1]);
+    // Without a path there is nothing to follow.
+    expect(doc.syncTrajectory([pano])).toBe(false);
   });
 
   it('never files a ground control point through addObject, yet finds one its loader added', () => {

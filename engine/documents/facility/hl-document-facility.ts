@@ -75,6 +75,7 @@ import {
 } from '../view-states';
 import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea } from './facility-containers';
 import { HLAnchoredItem, HLRecord, HLTrajectory } from '../../capture/captures';
+import type { HLPano } from '../../capture/panos';
 import { HLColorableMarker } from '../../review/primitives';
 import type { HLVarrowNote } from '../../review/varrow';
 import type { OccupiedSpaceVoxels } from '../../capture/pointcloud/occupied-space-voxels';
@@ -546,6 +547,10 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   }
   getPointClouds(filter?: FacilityEntityFilter): HLPointCloud[] {
     return filterEntities('pointClouds', this.pointClouds.entities as unknown as (HLPointCloud & FilterableEntity)[], filter, this.filterContext_());
+  }
+  /** The nodes of the path follow the panos (those of a cluster that moved); whether a node changed. */
+  syncTrajectory(panos: readonly HLPano[] | null | undefined): boolean {
+    return Array.isArray(panos) ? (this.trajectory?.syncPanos(panos) ?? false) : false;
   }
   /** The panoramas the document holds; a document that holds captures or panoramas answers them. */
   getAllPanos(): HLObject[] {

@@ -212,6 +212,30 @@ describe('HLDocumentFacility look-ups', () => {
   });
 });
 
+describe('HLDocumentFacility views', () => {
+  it('tells tools and map views which kind of view an id names, and hands out pano and outside-viewer states', () => {
+    doc.panoViewStates.addView('pano-1', 'client', 0);
+    doc.thirdPartyViewStates.addView('outside-1', 'client', 0);
+    doc.draftViewStates.addView('draft-1', 'client', 0);
+    doc.customViewStates.addView('custom-1', 'client', 0);
+    doc.forgeViewStates.addView('forge-1', 'client');
+    const kinds = (viewId: string) =>
+      [DocumentAccessor.hasPanoView, DocumentAccessor.hasThirdPartyView, DocumentAccessor.hasDraftView, DocumentAccessor.hasCustomView, DocumentAccessor.hasForgeView].map((has) => has(doc, viewId));
+    expect(kinds('pano-1')).toEqual([true, false, false, false, false]);
+    expect(kinds('outside-1')).toEqual([false, true, false, false, false]);
+    expect(kinds('draft-1')).toEqual([false, false, true, false, false]);
+    expect(kinds('custom-1')).toEqual([false, false, false, true, false]);
+    expect(kinds('forge-1')).toEqual([false, false, false, false, true]);
+    expect(kinds('no-such-view')).toEqual([false, false, false, false, false]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(doc.getPanoViewState('pano-1')?.viewId).toBe('pano-1');
+    expect(doc.getThirdPartyViewState('outside-1')?.viewId).toBe('outside-1');
+    // A map asks for a pano state first: a view of the other kind gives none, quietly.
+    expect([doc.getPanoViewState('outside-1'), doc.getThirdPartyViewState('pano-1'), doc.getPanoViewState(undefined)]).toEqual([undefined, undefined, undefined]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
 describe('HLDocumentFacility adding and removing', () => {
   it('files a DWG only into "bim", a plain BIM with its constraint owner, and removes both', () => {
     const dwg = new HLBimDwg();

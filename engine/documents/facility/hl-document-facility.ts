@@ -72,6 +72,8 @@ import {
   PanoViewStateManager,
   ThirdPartyViewStateManager,
   type DrawingStatus,
+  type PanoViewState,
+  type ThirdPartyViewState,
 } from '../view-states';
 import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea } from './facility-containers';
 import { HLAnchoredItem, HLRecord, HLTrajectory } from '../../capture/captures';
@@ -850,6 +852,31 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   /** The world outlines of a workarea through its layer's exposed mounts; the level placement when it has none. */
   resolveWorkareaWorldGeometries(workarea: unknown, options: { levelId?: number; mountId?: number; frame?: unknown } = {}): WorkareaWorldGeometry[] {
     return Placement.resolveWorkareaWorldGeometries(this, workarea, options);
+  }
+
+  // Views: whether the document holds a view of each kind, and the state of a pano or outside-viewer view
+
+  hasPanoView(viewId: string | null | undefined): boolean {
+    return this.panoViewStates.hasView(viewId);
+  }
+  /** The pano view's state; none, without a warning, for a view that is not a pano view. */
+  getPanoViewState(viewId: string | null | undefined): PanoViewState | undefined {
+    return this.panoViewStates.hasView(viewId) ? this.panoViewStates.getViewState(viewId as string) : undefined;
+  }
+  hasDraftView(viewId: string | null | undefined): boolean {
+    return this.draftViewStates.hasView(viewId);
+  }
+  hasCustomView(viewId: string | null | undefined): boolean {
+    return this.customViewStates.hasView(viewId);
+  }
+  hasForgeView(viewId: string | null | undefined): boolean {
+    return this.forgeViewStates.hasView(viewId);
+  }
+  hasThirdPartyView(viewId: string | null | undefined): boolean {
+    return this.thirdPartyViewStates.hasView(viewId);
+  }
+  getThirdPartyViewState(viewId: string | null | undefined): ThirdPartyViewState | undefined {
+    return this.thirdPartyViewStates.hasView(viewId) ? this.thirdPartyViewStates.getViewState(viewId as string) : undefined;
   }
 
   // Design references and draft targets

@@ -1,4 +1,4 @@
-import { Vector2, Vector3 } from 'three';
+import { Matrix4, Vector2, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UiConstants } from '../../../common/core';
 import { ChangeNoteCollector } from '../../core/change-note-collector';
@@ -39,6 +39,9 @@ import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurem
 import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
 import { wallGraph } from '../../drawing/sketch/testing/sketch-fixtures';
 import { EntityChange, EntityChangeApplier } from '../../entities/changes';
+import { HLCluster, HLPano, type PanoCapture } from '../../capture/panos';
+import { matrix4ToJsonStrict } from '../../core/json-io';
+import { HLCommandManager, HLIdleTool } from '../../tools/manager';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -159,6 +162,43 @@ describe('HLDocumentFacility look-ups', () => {
     expect(doc.getObjectWithId(typename, 3)).toBeUndefined();
   });
 
+  it('finds an entity by the id-key another window names it with: by server id, else by key', () => {
+    const lvl = level(7);
+    const unsaved = new HLReferencePoint({});
+    const saved = new HLReferencePoint({ dbid: 5 });
+    const markup = new HLMarkup({ dbid: 9 });
+    const node = markup.createLine().addLocalPoint({ x: 1, y: 2 });
+    for (const entity of [lvl, unsaved, saved, markup]) doc.addObject(entity, false);
+    const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;
+    const cases: [string, string, number, string, HLObject | undefined][] = [
+      ['a level by its id, whatever key the other window made', lvl.typename, 7, 'key-of-another-window', lvl],
+      ['an unsaved reference by its key', unsaved.typename, UNKNOWN_ID, unsaved.key, unsaved],
+      ['a reference by its id', saved.typename, 5, UNKNOWN_KEY, saved],
+      ['a reference saved elsewhere by its key', saved.typename, 77, saved.key, saved],
+      ['a markup node, known by key only', MarkupTypes.NODE.TYPE_NAME, UNKNOWN_ID, node.key, node],
+      ['nothing for an id and key it does not hold', lvl.typename, 8, 'no-such-key', undefined],
+      ['nothing without a type name', '', 7, lvl.key, undefined],
+    ];
+    for (const [name, typename, id, key, expected] of cases) expect(doc.getObjectWithIdKey(typename, id, key, true), name).toBe(expected);
+  });
+
+  it('applies a selection another window broadcast to the entities it holds', () => {
+    const lvl = level(7);
+    const reference = new HLReferencePoint({});
+    doc.addObject(lvl, false);
+    doc.addObject(reference, false);
+    const commands = new HLCommandManager(() => 'guid-self');
+    commands.setIdleTool(new HLIdleTool(commands));
+    commands.updateSelectionWithIdKeys({
+      cmd_mgr_guid: 'guid-other',
+      added: [
+        { typename: lvl.typename, id: 7, key: 'key-of-another-window' },
+        { typename: reference.typename, id: UiConstants.UNKNOWN_ID, key: reference.key },
+      ],
+    });
+    expect(commands.selections).toEqual([lvl, reference]);
+  });
+
   it('yields none for absent or unknown names without a warning, and warns for a missing entity unless quiet', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(doc.getObject('', 'k')).toBeUndefined();
@@ -169,6 +209,30 @@ describe('HLDocumentFacility look-ups', () => {
     expect(warn).not.toHaveBeenCalled();
     expect(doc.getObjectWithId('facility.level', 42)).toBeUndefined();
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('HLDocumentFacility views', () => {
+  it('tells tools and map views which kind of view an id names, and hands out pano and outside-viewer states', () => {
+    doc.panoViewStates.addView('pano-1', 'client', 0);
+    doc.thirdPartyViewStates.addView('outside-1', 'client', 0);
+    doc.draftViewStates.addView('draft-1', 'client', 0);
+    doc.customViewStates.addView('custom-1', 'client', 0);
+    doc.forgeViewStates.addView('forge-1', 'client');
+    const kinds = (viewId: string) =>
+      [DocumentAccessor.hasPanoView, DocumentAccessor.hasThirdPartyView, DocumentAccessor.hasDraftView, DocumentAccessor.hasCustomView, DocumentAccessor.hasForgeView].map((has) => has(doc, viewId));
+    expect(kinds('pano-1')).toEqual([true, false, false, false, false]);
+    expect(kinds('outside-1')).toEqual([false, true, false, false, false]);
+    expect(kinds('draft-1')).toEqual([false, false, true, false, false]);
+    expect(kinds('custom-1')).toEqual([false, false, false, true, false]);
+    expect(kinds('forge-1')).toEqual([false, false, false, false, true]);
+    expect(kinds('no-such-view')).toEqual([false, false, false, false, false]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(doc.getPanoViewState('pano-1')?.viewId).toBe('pano-1');
+    expect(doc.getThirdPartyViewState('outside-1')?.viewId).toBe('outside-1');
+    // A map asks for a pano state first: a view of the other kind gives none, quietly.
+    expect([doc.getPanoViewState('outside-1'), doc.getThirdPartyViewState('pano-1'), doc.getPanoViewState(undefined)]).toEqual([undefined, undefined, undefined]);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 
@@ -241,6 +305,21 @@ describe('HLDocumentFacility adding and removing', () => {
     expect(doc[container].has(entity as never)).toBe(false);
   });
 
+  it('answers the aerial maps and photos it holds by id and by key, through the document accessor too', () => {
+    const map = new HLAerialMap({});
+    map.setDBId(7);
+    const photo = new AerialPhotoEntity({ aerialMap: map });
+    photo.setDBId(70);
+    const dimension = new HLLineMeasurement({});
+    dimension.setAerialMap(7);
+    for (const entity of [map, photo, dimension]) doc.addObject(entity, false);
+    expect([DocumentAccessor.getAerialMap(doc, 7), DocumentAccessor.getAerialMapWithKey(doc, map.key)]).toEqual([map, map]);
+    expect([DocumentAccessor.getAerialPhoto(doc, 70), DocumentAccessor.getAerialPhotoWithKey(doc, photo.key)]).toEqual([photo, photo]);
+    // A dimension drawn on the map reaches it.
+    expect(dimension.getAerialMap()).toBe(map);
+    expect([DocumentAccessor.getAerialMap(doc, 8), DocumentAccessor.getAerialPhotoWithKey(doc, 'no-such-photo')]).toEqual([undefined, undefined]);
+  });
+
   it('lists its Varrow notes by level and record; a list of aerial maps leaves them out', () => {
     const note = (key: string, level: number, record: number) => {
       const made = new HLVoiceNote({});
@@ -265,6 +344,23 @@ describe('HLDocumentFacility adding and removing', () => {
     const withPath = new HLDocumentFacility({ supportTrajectory: true });
     expect(withPath.trajectory).toBeInstanceOf(HLTrajectory);
     expect(withPath.trajectory?.name).toBe('path');
+  });
+
+  it('moves the nodes of its path with the panos of a cluster that moved', () => {
+    const withPath = new HLDocumentFacility({ supportTrajectory: true });
+    manager.setDocument(withPath);
+    const capture = { dbid: 9, key: 'capture-9', name: 'Capture', isHLObject: true } as unknown as PanoCapture;
+    const cluster = new HLCluster({ capture, dbid: 30, name: 'C' });
+    const pano = new HLPano({ capture, dbid: 31 });
+    pano.fromJSON({ id: 31, name: 'P31', meta_prop: { ver: 4, tm: matrix4ToJsonStrict(new Matrix4().makeTranslation(2, 0, 0)), ipos: [2, 0, 0], irot: [0, 0, 0, 1] } });
+    cluster.addPano(pano, false);
+    withPath.trajectory!.rebuild([pano]);
+    expect(withPath.trajectory!.nodes[0]!.position.toArray()).toEqual([2, 0, 0]);
+    cluster.setTransformation(new Matrix4().makeTranslation(0, 0, 1));
+    expect(pano.worldPosition.toArray()).toEqual([2, 0, 1]);
+    expect(withPath.trajectory!.nodes[0]!.position.toArray()).toEqual([2, 0, 1]);
+    // Without a path there is nothing to follow.
+    expect(doc.syncTrajectory([pano])).toBe(false);
   });
 
   it('never files a ground control point through addObject, yet finds one its loader added', () => {

@@ -72,9 +72,12 @@ import {
   PanoViewStateManager,
   ThirdPartyViewStateManager,
   type DrawingStatus,
+  type PanoViewState,
+  type ThirdPartyViewState,
 } from '../view-states';
 import { ContainerLevelRecordHeatmap, ContainerVarrow, ContainerWorkarea } from './facility-containers';
 import { HLAnchoredItem, HLRecord, HLTrajectory } from '../../capture/captures';
+import type { HLPano } from '../../capture/panos';
 import { HLColorableMarker } from '../../review/primitives';
 import type { HLVarrowNote } from '../../review/varrow';
 import type { OccupiedSpaceVoxels } from '../../capture/pointcloud/occupied-space-voxels';
@@ -457,6 +460,18 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   getSketch(id: number): HLSketchEntity | undefined {
     return this.sketches.findWithId(id, false);
   }
+  getAerialMap(id: number): HLAerialMap | undefined {
+    return this.aerialMaps.findWithId(id, false);
+  }
+  getAerialMapWithKey(key: string): HLAerialMap | undefined {
+    return this.aerialMaps.find(key, false);
+  }
+  getAerialPhoto(id: number): AerialPhotoEntity | undefined {
+    return this.aerialPhotos.findWithId(id, false);
+  }
+  getAerialPhotoWithKey(key: string): AerialPhotoEntity | undefined {
+    return this.aerialPhotos.find(key, false);
+  }
   getAssetInstances(): HLAssetInstance[] {
     return [...this.assetInstances.entities];
   }
@@ -488,6 +503,17 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   override getObjectWithId(typename: string, id: number, silent = false): HLObject | undefined {
     if (!typename || !validId(id)) return undefined;
     return Registry.lookUp(this, typename, { id }, silent);
+  }
+
+  /**
+   * The entity an id-key names, as the messages of other windows carry it: by server id when it is
+   * valid, else (or when no entity of this document has that id, as for kinds known by key only)
+   * by key. Through the two look-ups above, so the documents built on this one find their own kinds.
+   */
+  override getObjectWithIdKey(typename: string, id: number, key: string, silent = false): HLObject | undefined {
+    if (!typename) return undefined;
+    const byId = validId(id) ? this.getObjectWithId(typename, id, silent || validKey(key)) : undefined;
+    return byId ?? (validKey(key) ? this.getObject(typename, key, silent) : undefined);
   }
 
   /** The point cloud of that key, searched in the clouds and their sub clouds. */
@@ -523,6 +549,10 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   }
   getPointClouds(filter?: FacilityEntityFilter): HLPointCloud[] {
     return filterEntities('pointClouds', this.pointClouds.entities as unknown as (HLPointCloud & FilterableEntity)[], filter, this.filterContext_());
+  }
+  /** The nodes of the path follow the panos (those of a cluster that moved); whether a node changed. */
+  syncTrajectory(panos: readonly HLPano[] | null | undefined): boolean {
+    return Array.isArray(panos) ? (this.trajectory?.syncPanos(panos) ?? false) : false;
   }
   /** The panoramas the document holds; a document that holds captures or panoramas answers them. */
   getAllPanos(): HLObject[] {
@@ -822,6 +852,31 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   /** The world outlines of a workarea through its layer's exposed mounts; the level placement when it has none. */
   resolveWorkareaWorldGeometries(workarea: unknown, options: { levelId?: number; mountId?: number; frame?: unknown } = {}): WorkareaWorldGeometry[] {
     return Placement.resolveWorkareaWorldGeometries(this, workarea, options);
+  }
+
+  // Views: whether the document holds a view of each kind, and the state of a pano or outside-viewer view
+
+  hasPanoView(viewId: string | null | undefined): boolean {
+    return this.panoViewStates.hasView(viewId);
+  }
+  /** The pano view's state; none, without a warning, for a view that is not a pano view. */
+  getPanoViewState(viewId: string | null | undefined): PanoViewState | undefined {
+    return this.panoViewStates.hasView(viewId) ? this.panoViewStates.getViewState(viewId as string) : undefined;
+  }
+  hasDraftView(viewId: string | null | undefined): boolean {
+    return this.draftViewStates.hasView(viewId);
+  }
+  hasCustomView(viewId: string | null | undefined): boolean {
+    return this.customViewStates.hasView(viewId);
+  }
+  hasForgeView(viewId: string | null | undefined): boolean {
+    return this.forgeViewStates.hasView(viewId);
+  }
+  hasThirdPartyView(viewId: string | null | undefined): boolean {
+    return this.thirdPartyViewStates.hasView(viewId);
+  }
+  getThirdPartyViewState(viewId: string | null | undefined): ThirdPartyViewState | undefined {
+    return this.thirdPartyViewStates.hasView(viewId) ? this.thirdPartyViewStates.getViewState(viewId as string) : undefined;
   }
 
   // Design references and draft targets

@@ -148,6 +148,9 @@ describe('HLDocumentStudio', () => {
     expect(document.activeBuildingIds).toEqual([4]);
     expect(document.getObjectWithId('capture.pano', 101)?.dbid).toBe(101);
     expect(document.getObjectWithId('capture.cluster', 5)?.dbid).toBe(5);
+    // The id-key another window names a pano or a capture with.
+    expect(document.getObjectWithIdKey('capture.pano', 101, 'key-of-another-window', true)).toBe(document.getPano(101));
+    expect(document.getObjectWithIdKey('capture', UiConstants.UNKNOWN_ID, document.getCapture(41)!.key, true)).toBe(document.getCapture(41));
     expect(document.getObject('capture', document.getCapture(41)!.key)?.dbid).toBe(41);
     expect(document._getPanoViewLoadParameters()).toMatchObject({ pano: document.getPano(100), recordId: 20, hasPointCloudReconstructed: true, hasRealityCaptureUploaded: false });
     expect(HLObjectManager.instance().lockedAll).toBe(false);

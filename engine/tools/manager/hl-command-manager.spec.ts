@@ -267,6 +267,28 @@ describe('run, done and cancel', () => {
     expect(manager.activeTool?.id).toBe(log.includes('C.run') ? 'C' : HLIdleTool.ID);
   });
 
+  // A tool cannot own itself: as its own sub-command (or its sub-command's) it would never hand
+  // control back, and its earlier run's set-up would pile up under the new one.
+  it.each([
+    ['the active tool', ['A']],
+    ['the owner of the active sub-command', ['A', 'SUB']],
+  ])('a sub-command run of %s runs it again at top level', async (_name, chain) => {
+    const { manager, tool, log, events } = setup();
+    const a = tool('A');
+    const sub = tool('SUB');
+    await manager.run(a);
+    if (chain.includes('SUB')) await manager.runSubCommandId('SUB');
+    log.length = 0;
+    events.length = 0;
+    expect(await manager.runSubCommandId('A')).toBe(a);
+    expect(log).toContain('A.cancel');
+    expect([a.liveSubscriptions, sub.liveSubscriptions]).toEqual([1, 0]);
+    expect([a.owner, sub.owner]).toEqual([undefined, undefined]);
+    expect(events.some((event) => event.type === EngineEvent.ENGINE_CMD_REPORT)).toBe(true);
+    manager.done();
+    expect(manager.activeTool).toBe(manager.idleTool);
+  });
+
   it('a vetoing tool stays active through done, cancel and a new run', async () => {
     const { manager, tool, log } = setup();
     const a = tool('A');

@@ -235,7 +235,8 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
   /** Runs a tool (a sub-command when the owner is the active tool); resolves to the active tool afterwards. */
   async run(tool: Maybe<CommandTool>, runParameters?: CommandRunParameters, runResponse?: CommandRunResponse, owner?: unknown): Promise<CommandTool | undefined> {
     const active = this.activeTool_;
-    const ownerIsActive = (owner ?? undefined) === active;
+    // A tool already in the active chain cannot be its own sub-command: it runs again at top level.
+    const ownerIsActive = (owner ?? undefined) === active && !this.inActiveChain_(tool);
     if (!(owner && ownerIsActive)) {
       this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_REPORT, { source: tool, commandId: runParameters?.commandId ?? '' }));
     }
@@ -625,6 +626,13 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     const result = await this.run(tool, runParameters, runResponse, sub ? this.activeTool_ : undefined);
     if (responseJSON !== undefined) convert('copyRunResponse', () => tool.copyRunResponse(responseJSON, runResponse?.toJSON?.()));
     return result;
+  }
+
+  /** Whether the tool is the active tool or one of its owners. */
+  private inActiveChain_(tool: Maybe<CommandTool>): boolean {
+    if (!tool) return false;
+    for (let held = this.activeTool_; held; held = held.owner) if (held === tool) return true;
+    return false;
   }
 
   /** Cancels a chain of owners left behind by their sub-command, each heard of by its own owner. */

@@ -1,4 +1,4 @@
-import { Matrix4, Vector2, Vector3, type Intersection } from 'three';
+import { Matrix3, Matrix4, Vector2, Vector3, type Intersection } from 'three';
 import { isPlainRecord } from '../../../common/wire-record.js';
 // The modules themselves, not the barrels: the ray pick runs in Node benches without the DOM's types.
 import { EngineSettings } from '../../core/engine-settings';
@@ -71,6 +71,16 @@ function readPano(value: unknown): ObjectIntersectionPano {
 const isIdKeyRecord = (value: unknown): value is ObjectIdKey =>
   isPlainRecord(value) && typeof value['typename'] === 'string' && typeof value['id'] === 'number' && typeof value['key'] === 'string';
 
+const NORMAL_MATRIX = new Matrix3();
+
+/**
+ * A face normal of an object's own frame in world space: through the normal matrix of the world
+ * matrix, so that a mesh scaled unevenly keeps its normals upright on its faces.
+ */
+export function worldFaceNormal(faceNormal: Vector3, matrixWorld: Matrix4, target = new Vector3()): Vector3 {
+  return target.copy(faceNormal).applyMatrix3(NORMAL_MATRIX.getNormalMatrix(matrixWorld)).normalize();
+}
+
 /** The guide form of a hit: what pointers and placing tools draw. */
 export interface GuideIntersection {
   position: Vector3;
@@ -137,7 +147,7 @@ export class IntersectionEx {
       objectUUID: object?.uuid,
       uv: hit.uv,
       instanceId: hit.instanceId,
-      normal: hit.face && object?.matrixWorld ? hit.face.normal.clone().transformDirection(object.matrixWorld) : undefined,
+      normal: hit.face && object?.matrixWorld ? worldFaceNormal(hit.face.normal, object.matrixWorld) : undefined,
     });
   }
 
@@ -352,7 +362,7 @@ export class ObjectIntersection {
     const hit = this.intersection;
     if (!hit?.point) return undefined;
     const normal =
-      hit.faceNormal && hit.objectMatrixWorld ? hit.faceNormal.clone().transformDirection(hit.objectMatrixWorld).normalize() : this.normal?.clone();
+      hit.faceNormal && hit.objectMatrixWorld ? worldFaceNormal(hit.faceNormal, hit.objectMatrixWorld) : this.normal?.clone();
     if (!normal) return undefined;
     const auxNormal = this.commonPicked ? new Vector3(0, 0, normal.z >= 0 ? 1 : -1) : normal.clone();
     return { position: hit.point.clone(), normal, auxNormal, distance: hit.distance };

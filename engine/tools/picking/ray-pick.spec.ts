@@ -56,6 +56,26 @@ describe('pickExt', () => {
     expect(pickExt(along([-2, 5, 0], [1, 0, 0]), false, [box()], convert)).toBeUndefined();
   });
 
+  // A slanted face of a mesh stretched along x: its world normal is not the object normal taken
+  // through the world matrix as a direction, which would tilt it towards x instead of away.
+  it('culls and orients the faces of a mesh scaled unevenly by their true world normal', () => {
+    const geometry = new PlaneGeometry(2, 2).rotateY(Math.PI / 2).rotateZ(Math.PI / 4);
+    const mesh = new Mesh(geometry, new MeshBasicMaterial({ side: DoubleSide }));
+    mesh.scale.set(10, 1, 1);
+    const viewer = new Vector3(1, -0.5, 0).normalize();
+    const ray = new Ray(viewer.clone().multiplyScalar(-3), viewer);
+    const front = new Vector3(1, 10, 0).normalize();
+    const hits = pickExt(ray, true, [mesh], convert);
+    expect(hits?.intersections).toHaveLength(1);
+    const hit = hits!.intersections[0]!;
+    expect(hit.distance).toBeCloseTo(3);
+    expect(hit.intersection!.normal!.dot(front)).toBeCloseTo(1);
+    expect(hit.toIntersection()!.normal.dot(front)).toBeCloseTo(1);
+    // Seen from the other side the same face is a back face.
+    const behind = new Ray(viewer.clone().multiplyScalar(3), viewer.clone().negate());
+    expect(pickExt(behind, true, [mesh], convert)).toBeUndefined();
+  });
+
   it('gives the hit its world normal', () => {
     const mesh = wall(3);
     const hit = pickExt(along([0, 0, 0], [1, 0, 0]), false, [mesh], convert)!.intersections[0]!.intersection!;

@@ -3,7 +3,7 @@ import { Vector3, type Intersection, type Object3D, type Ray } from 'three';
 import { HLObject } from '../../core/hl-object';
 import { DISPLAY_EPSILON, INFINITY } from '../../core/math';
 import { createRaycaster } from '../interaction/interaction-utils';
-import type { ObjectIntersection } from './object-intersection';
+import { worldFaceNormal, type ObjectIntersection } from './object-intersection';
 
 type Maybe<T> = T | null | undefined;
 
@@ -30,7 +30,7 @@ function hitsAlong(ray: Ray, targets: Object3D | readonly Object3D[]): Intersect
 function isBackFace(hit: Intersection, ray: Ray): boolean {
   const normal = hit.face?.normal;
   if (!normal) return false;
-  WORLD_NORMAL.copy(normal).transformDirection(hit.object.matrixWorld);
+  worldFaceNormal(normal, hit.object.matrixWorld, WORLD_NORMAL);
   return WORLD_NORMAL.dot(ray.direction) > 0;
 }
 

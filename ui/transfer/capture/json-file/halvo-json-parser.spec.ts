@@ -101,6 +101,27 @@ describe('HalvoJsonParser.parse', () => {
     expect(main.asked).toEqual(['/data/site/panos/a.jpg', '/data/site/b.JPG', '/data/site/output/scan.hlc', '/data/site/mesh/house.obj']);
   });
 
+  it.each<[string, unknown, number | undefined]>([
+    ['a number', 3, 3],
+    ['a numeric text', ' 2.5 ', 2.5],
+    ['null', null, undefined],
+    ['an empty text', '', undefined],
+    ['a blank text', '  ', undefined],
+    ['a word', 'high', undefined],
+    ['true', true, undefined],
+    ['a list', [4], undefined],
+  ])("a level's elevation and ceiling height given as %s read as the format reads them", async (_label, value, expected) => {
+    const raw = changed((d) => {
+      d.levels[0]!['elevation'] = value;
+      d.levels[0]!['ceiling_height'] = value;
+    });
+    const [level] = (await new HalvoJsonParser(bridge(FILES)).parse(DOC, raw)).levels;
+    // A value that is no number is dropped: never a level at 0 m or with a ceiling of 0 m.
+    expect(level!.elevation).toBe(expected);
+    expect(level!.ceiling_height).toBe(expected);
+    expect(Object.hasOwn(level!, 'elevation')).toBe(expected !== undefined);
+  });
+
   it.each<[string, unknown, number]>([
     ['no document', undefined, C.INVALID_PARAMS],
     ['an unknown version', changed((d) => (d['version'] = '2021-01-01')), J.NOT_SUPPORTED_VERSION],

@@ -101,6 +101,22 @@ describe('HalvoJsonParser.parse', () => {
     expect(main.asked).toEqual(['/data/site/panos/a.jpg', '/data/site/b.JPG', '/data/site/output/scan.hlc', '/data/site/mesh/house.obj']);
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['a label', { label: 'L', name: 'N' }, 'L'],
+    ['no label', { name: 'Week 12' }, 'Week 12'],
+    ['a null label', { label: null, name: 'Week 12' }, 'Week 12'],
+    ['an empty label', { label: '', name: 'Week 12' }, 'Week 12'],
+    ['neither', { label: null }, undefined],
+  ])('a capture with %s is labelled by its name where it has no label of its own', async (_label, given, expected) => {
+    const raw = changed((d) => {
+      delete d.captures[0]!['name'];
+      Object.assign(d.captures[0]!, given);
+    });
+    const [capture] = (await new HalvoJsonParser(bridge(FILES)).parse(DOC, raw)).captures;
+    // The label is the note the platform record is found by and made with.
+    expect(capture!.label ?? undefined).toBe(expected);
+  });
+
   it.each<[string, unknown, number | undefined]>([
     ['a number', 3, 3],
     ['a numeric text', ' 2.5 ', 2.5],

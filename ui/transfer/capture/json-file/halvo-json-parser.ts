@@ -232,7 +232,8 @@ function readCapture(entry: Entry): CaptureEntry {
   requireGiven(entry['sid'], J.INVALID_RECORD_SID);
   if (!HalvoJsonParser.isValidDate(entry['captured_at'])) throw new SdkError(J.INVALID_RECORD_DATE);
   const capture = keep(entry, ['sid', 'label', 'captured_at', 'metadata']);
-  if (capture['label'] === undefined && entry['name'] !== undefined) capture['label'] = entry['name'];
+  // A null or empty label is none: the name then labels the record, as the note it is found by and made with.
+  if (!isGiven(capture['label']) && isGiven(entry['name'])) capture['label'] = entry['name'];
   return reorder(capture, ['sid', 'label', 'captured_at', 'metadata']) as unknown as CaptureEntry;
 }
 

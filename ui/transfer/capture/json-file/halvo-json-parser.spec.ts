@@ -117,6 +117,21 @@ describe('HalvoJsonParser.parse', () => {
     expect(capture!.label ?? undefined).toBe(expected);
   });
 
+  it('reads a point cloud whose parent is null as a group: checked as one, not looked up, written without a parent', async () => {
+    const main = bridge(FILES);
+    const raw = changed((d) => (d.pointclouds[0]!['parent_point_cloud_sid'] = null));
+    const document = await new HalvoJsonParser(main).parse(DOC, raw);
+    expect(Object.hasOwn(document.pointclouds[0]!, 'parent_point_cloud_sid')).toBe(false);
+    expect(document.pointclouds[1]!.parent_point_cloud_sid).toBe('pt-1');
+    expect(main.asked).not.toContain('/scan.e57');
+    // As a group it still names its level and capture.
+    const lost = changed((d) => {
+      d.pointclouds[0]!['parent_point_cloud_sid'] = null;
+      d.pointclouds[0]!['level_sid'] = 'lv-9';
+    });
+    expect(await codeOf(() => new HalvoJsonParser(bridge(FILES)).parse(DOC, lost))).toBe(J.INVALID_LEVEL_SID);
+  });
+
   it.each<[string, unknown, number | undefined]>([
     ['a number', 3, 3],
     ['a numeric text', ' 2.5 ', 2.5],

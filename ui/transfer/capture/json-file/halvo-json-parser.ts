@@ -287,6 +287,8 @@ function readPointCloud(entry: Entry): PointCloudEntry {
   requireGiven(entry['capture_sid'], J.INVALID_CAPTURE_SID);
   const transformation = readTransformationOf(entry);
   const pointcloud = keep(entry, POINT_CLOUD_KEYS);
+  // A null parent is none: the entry is a group, not a part of a group named null.
+  if (pointcloud['parent_point_cloud_sid'] === null) delete pointcloud['parent_point_cloud_sid'];
   pointcloud['transformation'] = transformation;
   return reorder(pointcloud, POINT_CLOUD_KEYS) as unknown as PointCloudEntry;
 }

@@ -101,6 +101,58 @@ describe('HalvoJsonParser.parse', () => {
     expect(main.asked).toEqual(['/data/site/panos/a.jpg', '/data/site/b.JPG', '/data/site/output/scan.hlc', '/data/site/mesh/house.obj']);
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['a label', { label: 'L', name: 'N' }, 'L'],
+    ['no label', { name: 'Week 12' }, 'Week 12'],
+    ['a null label', { label: null, name: 'Week 12' }, 'Week 12'],
+    ['an empty label', { label: '', name: 'Week 12' }, 'Week 12'],
+    ['neither', { label: null }, undefined],
+  ])('a capture with %s is labelled by its name where it has no label of its own', async (_label, given, expected) => {
+    const raw = changed((d) => {
+      delete d.captures[0]!['name'];
+      Object.assign(d.captures[0]!, given);
+    });
+    const [capture] = (await new HalvoJsonParser(bridge(FILES)).parse(DOC, raw)).captures;
+    // The label is the note the platform record is found by and made with.
+    expect(capture!.label ?? undefined).toBe(expected);
+  });
+
+  it('reads a point cloud whose parent is null as a group: checked as one, not looked up, written without a parent', async () => {
+    const main = bridge(FILES);
+    const raw = changed((d) => (d.pointclouds[0]!['parent_point_cloud_sid'] = null));
+    const document = await new HalvoJsonParser(main).parse(DOC, raw);
+    expect(Object.hasOwn(document.pointclouds[0]!, 'parent_point_cloud_sid')).toBe(false);
+    expect(document.pointclouds[1]!.parent_point_cloud_sid).toBe('pt-1');
+    expect(main.asked).not.toContain('/scan.e57');
+    // As a group it still names its level and capture.
+    const lost = changed((d) => {
+      d.pointclouds[0]!['parent_point_cloud_sid'] = null;
+      d.pointclouds[0]!['level_sid'] = 'lv-9';
+    });
+    expect(await codeOf(() => new HalvoJsonParser(bridge(FILES)).parse(DOC, lost))).toBe(J.INVALID_LEVEL_SID);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['a number', 3, 3],
+    ['a numeric text', ' 2.5 ', 2.5],
+    ['null', null, undefined],
+    ['an empty text', '', undefined],
+    ['a blank text', '  ', undefined],
+    ['a word', 'high', undefined],
+    ['true', true, undefined],
+    ['a list', [4], undefined],
+  ])("a level's elevation and ceiling height given as %s read as the format reads them", async (_label, value, expected) => {
+    const raw = changed((d) => {
+      d.levels[0]!['elevation'] = value;
+      d.levels[0]!['ceiling_height'] = value;
+    });
+    const [level] = (await new HalvoJsonParser(bridge(FILES)).parse(DOC, raw)).levels;
+    // A value that is no number is dropped: never a level at 0 m or with a ceiling of 0 m.
+    expect(level!.elevation).toBe(expected);
+    expect(level!.ceiling_height).toBe(expected);
+    expect(Object.hasOwn(level!, 'elevation')).toBe(expected !== undefined);
+  });
+
   it.each<[string, unknown, number]>([
     ['no document', undefined, C.INVALID_PARAMS],
     ['an unknown version', changed((d) => (d['version'] = '2021-01-01')), J.NOT_SUPPORTED_VERSION],

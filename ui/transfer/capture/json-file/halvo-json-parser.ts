@@ -206,14 +206,25 @@ export class HalvoJsonParser {
   }
 }
 
+/**
+ * A level's elevation or ceiling height: a number, or a text that reads as one. Anything else
+ * (null, an empty or blank text, true, a list) is no number and is dropped, as the format reads it,
+ * so that no level is made at 0 m or with a ceiling of 0 m from a value the document left open.
+ */
+function levelNumberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return HalvoJsonParser.parseNumber(value);
+  if (typeof value === 'string' && value.trim() !== '') return HalvoJsonParser.parseNumber(value);
+  return undefined;
+}
+
 function readLevel(entry: Entry): LevelEntry {
   requireGiven(entry['sid'], J.INVALID_LEVEL_SID);
   requireGiven(entry['name'], J.INVALID_LEVEL_NAME);
   const level = keep(entry, ['sid', 'name', 'metadata']);
-  const elevation = HalvoJsonParser.parseNumber(entry['elevation']);
-  const ceiling = HalvoJsonParser.parseNumber(entry['ceiling_height']);
-  if (entry['elevation'] !== undefined && elevation !== undefined) level['elevation'] = elevation;
-  if (entry['ceiling_height'] !== undefined && ceiling !== undefined) level['ceiling_height'] = ceiling;
+  const elevation = levelNumberOf(entry['elevation']);
+  const ceiling = levelNumberOf(entry['ceiling_height']);
+  if (elevation !== undefined) level['elevation'] = elevation;
+  if (ceiling !== undefined) level['ceiling_height'] = ceiling;
   return reorder(level, ['sid', 'name', 'elevation', 'ceiling_height', 'metadata']) as unknown as LevelEntry;
 }
 
@@ -221,7 +232,8 @@ function readCapture(entry: Entry): CaptureEntry {
   requireGiven(entry['sid'], J.INVALID_RECORD_SID);
   if (!HalvoJsonParser.isValidDate(entry['captured_at'])) throw new SdkError(J.INVALID_RECORD_DATE);
   const capture = keep(entry, ['sid', 'label', 'captured_at', 'metadata']);
-  if (capture['label'] === undefined && entry['name'] !== undefined) capture['label'] = entry['name'];
+  // A null or empty label is none: the name then labels the record, as the note it is found by and made with.
+  if (!isGiven(capture['label']) && isGiven(entry['name'])) capture['label'] = entry['name'];
   return reorder(capture, ['sid', 'label', 'captured_at', 'metadata']) as unknown as CaptureEntry;
 }
 
@@ -275,6 +287,8 @@ function readPointCloud(entry: Entry): PointCloudEntry {
   requireGiven(entry['capture_sid'], J.INVALID_CAPTURE_SID);
   const transformation = readTransformationOf(entry);
   const pointcloud = keep(entry, POINT_CLOUD_KEYS);
+  // A null parent is none: the entry is a group, not a part of a group named null.
+  if (pointcloud['parent_point_cloud_sid'] === null) delete pointcloud['parent_point_cloud_sid'];
   pointcloud['transformation'] = transformation;
   return reorder(pointcloud, POINT_CLOUD_KEYS) as unknown as PointCloudEntry;
 }

@@ -114,6 +114,12 @@ describe('scrubText', () => {
       `refresh failed for ${F}.`,
     ],
     ['bare encrypted token with no key part', 'eyJhbGciOiJkaXIiLCJlbmMiOiJBMjU2R0NNIn0..SVZwYXJ0.Q2lwaGVydGV4dA.VGFnUGFydA rejected', `${F} rejected`],
+    [
+      'token after words that start as one and are none',
+      `key-eyJab-eyJcd-eyJ.y eyJab.c.d cache ${JWT} done`,
+      `key-eyJab-eyJcd-eyJ.y eyJab.c.d cache ${F} done`,
+    ],
+    ['token glued to a hyphen, with a dot after its parts', `id-${JWT}.`, `id-${F}.`],
   ];
 
   it.each(cases)('masks: %s', (_name, input, expected) => {

@@ -197,16 +197,66 @@ const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   [/(\/p\/)(?!\[Filtered\])[^/?#\s"'<>]+(?=\/n\/)/g, `$1${FILTERED}`],
   // A bearer credential quoted without its header name.
   [/\b(Bearer\s+)(?!\[Filtered\])[A-Za-z0-9._~+/=-]+/gi, `$1${FILTERED}`],
-  // JSON Web Tokens wherever they appear: signed (access and id tokens, three parts) and
-  // encrypted (refresh tokens, five parts, the second empty when the key is agreed directly).
-  [/\beyJ[A-Za-z0-9_-]{4,}(?:\.[A-Za-z0-9_-]*){2}(?:\.[A-Za-z0-9_-]+){0,2}/g, FILTERED],
 ];
+
+/** A character of a JSON Web Token's part (Base64 of the URL-safe alphabet). */
+const TOKEN_PART_CHAR = /[A-Za-z0-9_-]/;
+
+/** Where the run of token part characters from `from` ends. */
+function tokenPartEnd(text: string, from: number): number {
+  let end = from;
+  while (end < text.length && TOKEN_PART_CHAR.test(text[end]!)) end++;
+  return end;
+}
+
+/**
+ * JSON Web Tokens wherever they appear, masked whole: signed (access and id tokens, three parts)
+ * and encrypted (refresh tokens, five parts, the second empty when the key is agreed directly). A
+ * token starts with "eyJ" at a word start, its first part at least 4 characters after that, then
+ * two more parts (which may be empty) and up to two further non-empty ones, each after a ".".
+ *
+ * Whether a token starts at an "eyJ" depends only on what follows the run of part characters it
+ * is in, so once one fails, the other "eyJ" of that run are passed over: a pattern that tried each
+ * of them would read a long run of hyphenated words that start so ("-eyJ-eyJ…") once for each of
+ * its words, and a report holding one would stall the process.
+ */
+function maskJsonWebTokens(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf('eyJ'); at >= 0; ) {
+    if (at > 0 && WORD_CHAR.test(text[at - 1]!)) {
+      at = text.indexOf('eyJ', at + 1);
+      continue;
+    }
+    const firstEnd = tokenPartEnd(text, at + 3);
+    let end: number | undefined;
+    if (firstEnd - (at + 3) >= 4 && text[firstEnd] === '.') {
+      const second = tokenPartEnd(text, firstEnd + 1);
+      if (text[second] === '.') {
+        end = tokenPartEnd(text, second + 1);
+        for (let more = 0; more < 2 && text[end] === '.'; more++) {
+          const next = tokenPartEnd(text, end + 1);
+          if (next === end + 1) break;
+          end = next;
+        }
+      }
+    }
+    if (end === undefined) {
+      at = text.indexOf('eyJ', firstEnd);
+      continue;
+    }
+    out += text.slice(copied, at) + FILTERED;
+    copied = end;
+    at = text.indexOf('eyJ', end);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
 
 /** The text with every secret it shows replaced by "[Filtered]". */
 export function scrubText(text: string): string {
   let result = maskUserInfoPasswords(maskNamedValues(text));
   for (const [pattern, replacement] of PATTERNS) result = result.replace(pattern, replacement);
-  return result;
+  return maskJsonWebTokens(result);
 }
 
 function maskValue(name: string, value: unknown): unknown {

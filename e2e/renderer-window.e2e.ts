@@ -467,6 +467,26 @@ describeWhenPresent(absence, 'the hidden panorama window', () => {
     for (let i = 0; i < 2; i++) expect((await render({ worldTransformMatrix: tilt(30), imageFormat: 'png' })).equals(before), `job ${i}`).toBe(true);
   });
 
+  it('renders again after its canvas was given a context that was lost before its first job', async () => {
+    const before = await render({ worldTransformMatrix: tilt(30), imageFormat: 'jpg' });
+    // A canvas no job has rendered on yet, whose context is lost when the next job asks for it.
+    const { result, exceptionDetails } = await (window as unknown as ChromiumWindow).cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        const fresh = document.createElement('canvas');
+        fresh.id = 'gl-canvas';
+        document.getElementById('gl-canvas').replaceWith(fresh);
+        const gl = fresh.getContext('webgl2', { alpha: false, antialias: true, depth: false, preserveDrawingBuffer: true });
+        gl.getExtension('WEBGL_lose_context').loseContext();
+        return gl.isContextLost();
+      })()`,
+      returnByValue: true,
+    });
+    expect(exceptionDetails).toBeUndefined();
+    expect(result.value).toBe(true);
+    await expect(render({ worldTransformMatrix: tilt(30), imageFormat: 'jpg' })).rejects.toThrow('WebGL 2 is not available in this window.');
+    expect((await render({ worldTransformMatrix: tilt(30), imageFormat: 'jpg' })).equals(before)).toBe(true);
+  });
+
   it('gives the same image with the graphics context checked after every step (the page\'s "gl-checks")', async () => {
     // PNG is encoded from the canvas, JPEG from the pixels read back.
     const jobs = ['png', 'jpg'].map((imageFormat) => ({ worldTransformMatrix: tilt(30), facilityBearing: 20, imageFormat }));

@@ -18,6 +18,7 @@ describe('a crash report with a long run of scheme characters', () => {
   it.each([
     ['hyphenated words', 'a-'],
     ['dotted names', 'site.level3.zone+'],
+    ['hyphenated words that start as a JSON Web Token does', '-eyJ'],
   ])('is scrubbed in the end, two million characters of %s long, the URL after them still masked', async (_name, unit) => {
     const run = unit.repeat(Math.ceil(2_000_000 / unit.length));
     const event = { exception: { values: [{ type: 'Error', value: `${run} https://mina:pw-1@storage.invalid/a.e57` }] } };

@@ -49,6 +49,17 @@ const MAX_RECORDED_ERRORS = 8;
 /** The renderers living on each context (see the file's comment). */
 const livingRenderers = new WeakMap<WebGL2RenderingContext, Set<PanoGlRenderer>>();
 
+/** The context each canvas gave a renderer, kept from the moment it was had, lost or not. */
+const canvasContexts = new WeakMap<HTMLCanvasElement, WebGL2RenderingContext>();
+
+/**
+ * The graphics context a renderer was given by the canvas, also when it was lost already then (a
+ * canvas keeps its first context, and a lost one stays lost here); undefined when none was.
+ */
+export function contextOfCanvas(canvas: HTMLCanvasElement): WebGL2RenderingContext | undefined {
+  return canvasContexts.get(canvas);
+}
+
 export interface PanoGlRendererOptions {
   /** Checks the context's error after every upload and draw and each new target's status. */
   checks?: boolean;
@@ -102,6 +113,7 @@ export class PanoGlRenderer {
       preserveDrawingBuffer: true,
     });
     if (!gl) throw new Error(NO_WEBGL_MESSAGE);
+    canvasContexts.set(canvas, gl);
     if (gl.isContextLost()) throw new Error(NO_WEBGL_MESSAGE);
     this.gl = gl;
     // Errors recorded before now belong to the renderers living on the context, not to this one.

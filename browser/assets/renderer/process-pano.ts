@@ -10,7 +10,7 @@ import {
   describeUrl,
   PanoImageProcessor,
 } from './pano-image-processor.js';
-import type { PanoGlRendererOptions } from './pano-gl-renderer.js';
+import { contextOfCanvas, type PanoGlRendererOptions } from './pano-gl-renderer.js';
 import type { PanoProcessorIpc } from './pano-processor-ipc.js';
 
 const TAG = '[RENDERER]';
@@ -18,24 +18,19 @@ export const CANVAS_ID = 'gl-canvas';
 export const NO_CANVAS_MESSAGE = 'Canvas element #gl-canvas not found in worker.html!';
 
 /**
- * The graphics context each canvas of the page was last rendered with. A lost context stays lost
- * (the page asks the browser for no restore), and a canvas keeps the context it was given first.
- */
-const contexts = new WeakMap<HTMLCanvasElement, WebGL2RenderingContext>();
-
-/**
- * The page's canvas; when the context it was last rendered with is lost (a reset of the graphics
- * processor), a new canvas takes its place and id, so that this job and the later ones get a
- * context of their own.
+ * The page's canvas; when the context it gave a renderer is lost (a reset of the graphics
+ * processor, also one the context was lost to before its first job could start), a new canvas
+ * takes its place and id, so that this job and the later ones get a context of their own. A lost
+ * context stays lost (the page asks the browser for no restore), and a canvas keeps the context it
+ * was given first.
  */
 function pageCanvas(page: Document): HTMLCanvasElement {
   const canvas = page.getElementById(CANVAS_ID);
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error(NO_CANVAS_MESSAGE);
-  if (contexts.get(canvas)?.isContextLost() !== true) return canvas;
+  if (contextOfCanvas(canvas)?.isContextLost() !== true) return canvas;
   const fresh = page.createElement('canvas');
   fresh.id = CANVAS_ID;
   canvas.replaceWith(fresh);
-  contexts.delete(canvas);
   return fresh;
 }
 
@@ -99,7 +94,6 @@ export async function processPano(
     // The last step's pixels are read back as it draws (a PNG is encoded from the canvas instead).
     const readBackStep = mimeType === 'image/png' ? 'none' : aligned ? 'alignment' : 'maskBlur';
     processor = new PanoImageProcessor(canvas, DEFAULT_PANO_IMAGE_WIDTH, DEFAULT_PANO_IMAGE_HEIGHT, { ...rendererOptions, mark, readBackStep });
-    contexts.set(canvas, processor.renderer.gl);
     await processor.loadPanorama(panoData.panoImageUrl);
     if (maskUrl !== undefined) await processor.applyMaskBlur(maskUrl);
     if (aligned) processor.alignPanorama(matrix, panoData.facilityBearing);

@@ -110,3 +110,36 @@ describe('AppSignInCallback: callbacks checked at once', () => {
     expect(callbacks.take()).toBe(`code=real&state=${STATE}`);
   });
 });
+
+describe('AppSignInCallback: a link handed over again', () => {
+  it('keeps the callback once: the same link again, before or after the page took it, is dropped as repeated', async () => {
+    const callbacks = callbacksOver(pending());
+    const link = `${PAGE}?code=once&state=${STATE}`;
+    expect((await callbacks.hold(link, NOW)).dropped).toBe(false);
+    expect(await callbacks.hold(link, NOW)).toMatchObject({ dropped: true, repeated: true });
+    expect(callbacks.take()).toBe(`code=once&state=${STATE}`);
+    expect(callbacks.isRepeated(`code=once&state=${STATE}`)).toBe(true);
+    expect(await callbacks.hold(link, NOW)).toMatchObject({ dropped: true, repeated: true });
+    expect(callbacks.take()).toBeUndefined();
+    // Another code of the same sign-in is a callback of its own.
+    expect(callbacks.isRepeated(`code=other&state=${STATE}`)).toBe(false);
+    expect((await callbacks.hold(`${PAGE}?code=other&state=${STATE}`, NOW)).dropped).toBe(false);
+  });
+
+  it('of two copies checked at once, the one whose check ends last is dropped as repeated', async () => {
+    const reads: Array<() => void> = [];
+    const callbacks = new AppSignInCallback({
+      tokenStore: { load: () => new Promise<string | undefined>((resolve) => reads.push(() => resolve(pending()))) },
+    });
+    const link = `${PAGE}?code=twice&state=${STATE}`;
+    const first = callbacks.hold(link, NOW);
+    const second = callbacks.hold(link, NOW);
+    await expect.poll(() => reads.length).toBe(2);
+    reads[0]!();
+    expect((await first).dropped).toBe(false);
+    reads[1]!();
+    expect(await second).toMatchObject({ dropped: true, repeated: true });
+    expect(callbacks.take()).toBe(`code=twice&state=${STATE}`);
+    expect(callbacks.take()).toBeUndefined();
+  });
+});

@@ -91,7 +91,7 @@ async function openSignInCallback(services: AppServices, address: string): Promi
   const { page, superseded, repeated } = await services.AppSignInCallback.hold(built);
   // A link whose check ended after a later link was kept is dropped, and the later link's own load
   // brings the page: loading it for this one as well could load it again over the page that took
-  // the later callback, which would then find none. So does a copy of a link kept meanwhile.
+  // the later callback, which would then find none. So is a copy of a link the page took meanwhile.
   if (superseded === true || repeated === true) {
     trace('sign-in-callback-dropped');
     return;

@@ -112,11 +112,12 @@ describe('AppSignInCallback: callbacks checked at once', () => {
 });
 
 describe('AppSignInCallback: a link handed over again', () => {
-  it('keeps the callback once: the same link again, before or after the page took it, is dropped as repeated', async () => {
+  it('is kept again until a page took its callback, and dropped as repeated from then on', async () => {
     const callbacks = callbacksOver(pending());
     const link = `${PAGE}?code=once&state=${STATE}`;
     expect((await callbacks.hold(link, NOW)).dropped).toBe(false);
-    expect(await callbacks.hold(link, NOW)).toMatchObject({ dropped: true, repeated: true });
+    // Not taken yet: the copy's own load brings the page that takes it.
+    expect((await callbacks.hold(link, NOW)).dropped).toBe(false);
     expect(callbacks.take()).toBe(`code=once&state=${STATE}`);
     expect(callbacks.isRepeated(`code=once&state=${STATE}`)).toBe(true);
     expect(await callbacks.hold(link, NOW)).toMatchObject({ dropped: true, repeated: true });
@@ -126,7 +127,7 @@ describe('AppSignInCallback: a link handed over again', () => {
     expect((await callbacks.hold(`${PAGE}?code=other&state=${STATE}`, NOW)).dropped).toBe(false);
   });
 
-  it('of two copies checked at once, the one whose check ends last is dropped as repeated', async () => {
+  it('a copy whose check ends after the page took the callback is dropped as repeated, not kept for a later page', async () => {
     const reads: Array<() => void> = [];
     const callbacks = new AppSignInCallback({
       tokenStore: { load: () => new Promise<string | undefined>((resolve) => reads.push(() => resolve(pending()))) },
@@ -137,9 +138,9 @@ describe('AppSignInCallback: a link handed over again', () => {
     await expect.poll(() => reads.length).toBe(2);
     reads[0]!();
     expect((await first).dropped).toBe(false);
+    expect(callbacks.take()).toBe(`code=twice&state=${STATE}`);
     reads[1]!();
     expect(await second).toMatchObject({ dropped: true, repeated: true });
-    expect(callbacks.take()).toBe(`code=twice&state=${STATE}`);
     expect(callbacks.take()).toBeUndefined();
   });
 });

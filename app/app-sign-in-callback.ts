@@ -20,8 +20,8 @@ export interface HeldPage {
   /** It was dropped because a later callback was kept meanwhile (whose own load brings the page). */
   superseded?: boolean;
   /**
-   * It was dropped because the same callback was kept before (its link handed over again): the page
-   * it was kept for takes it, or has taken it and is exchanging its code.
+   * It was dropped because a page has taken the same callback before (its link handed over again)
+   * and is exchanging its code, or has done so.
    */
   repeated?: boolean;
 }
@@ -36,7 +36,8 @@ function codeDigest(callback: string): string | undefined {
  * The sign-in callback the main window's page is loaded for. Its pairs (the one-time `code` among
  * them) are kept here rather than in the page's address, which the browser writes to its history,
  * session and usage files; the page takes them once with `TAKE_SIGN_IN_CALLBACK`. A later callback
- * replaces one not yet taken; the same callback again (its link opened twice) is kept only once.
+ * replaces one not yet taken; the same callback again once a page took it (its link opened twice)
+ * is dropped.
  *
  * Only a callback with the `state` of the sign-in the window started (kept in the token store,
  * within its lifetime) is kept: any other `halvodesk://…?code=…` link is dropped before the page is
@@ -47,8 +48,8 @@ export class AppSignInCallback {
   /** How many callbacks `hold` has begun to check, and the turn of the latest one kept. */
   private holds_ = 0;
   private keptTurn_ = 0;
-  /** The codes of the callbacks kept in this run (digests): a code answers one sign-in, once. */
-  private readonly keptCodes_ = new Set<string>();
+  /** The codes of the callbacks a page took in this run (digests): a code answers one sign-in, once. */
+  private readonly takenCodes_ = new Set<string>();
 
   constructor(private readonly services_: AppSignInCallbackServices) {}
 
@@ -75,23 +76,21 @@ export class AppSignInCallback {
       AppConsole.log(TAG, 'a sign-in link older than the one kept was dropped');
       return { page, dropped: true, superseded: true };
     }
-    // A copy of the same link checked beside this one may have been kept meanwhile.
+    // The page may have taken a copy of the same link while this one was checked.
     if (this.isRepeated(callback)) return repeated();
     this.keptTurn_ = turn;
     this.pending_ = callback;
-    const digest = codeDigest(callback);
-    if (digest !== undefined) this.keptCodes_.add(digest);
     return { page, dropped: false };
   }
 
   /**
-   * Whether a callback's pairs (a query text) carry the code of a callback kept before in this run:
-   * its link was handed over again (opened twice, or sent again by the browser), and loading the
-   * page for it would only replace the page that took it while that page exchanges the code.
+   * Whether a callback's pairs (a query text) carry the code of a callback a page took before in
+   * this run: its link was handed over again (opened twice, or sent again by the browser), and
+   * loading the page for it would only replace the page that took it while it exchanges the code.
    */
   isRepeated(callback: string): boolean {
     const digest = codeDigest(callback);
-    return digest !== undefined && this.keptCodes_.has(digest);
+    return digest !== undefined && this.takenCodes_.has(digest);
   }
 
   /**
@@ -117,6 +116,8 @@ export class AppSignInCallback {
   take(): string | undefined {
     const callback = this.pending_;
     this.pending_ = undefined;
+    const digest = callback === undefined ? undefined : codeDigest(callback);
+    if (digest !== undefined) this.takenCodes_.add(digest);
     return callback;
   }
 

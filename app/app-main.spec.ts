@@ -119,6 +119,39 @@ describe('sign-in links handed over by later starts', () => {
     expect(services.AppSignInCallback.take()).toBeUndefined();
   }, 30_000);
 
+  describe('a link handed over again after the page took its callback', () => {
+    /** Lets the work under way go on for a while (no timer is waited for). */
+    const settle = async (): Promise<void> => {
+      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    it.each([
+      // The page has taken the callback and is exchanging its code; it has not yet removed the pending sign-in.
+      { case: 'the pending sign-in still stored', removedBetweenChecks: false },
+      // The page removes the pending sign-in while the repeated link is being checked.
+      { case: 'the pending sign-in removed between its two checks', removedBetweenChecks: true },
+    ])('$case: neither stops nor loads the page again', async ({ removedBetweenChecks }) => {
+      const { services } = await startApp({ handleSignals: false });
+      if (!services) throw new Error('the start handed over');
+      const window = services.AppWindows.getMainWindow() as FakeWindow;
+      const pending = writeSignInRequest({ state: STATE, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+      const load = vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+      const loadsBefore = window.loadedURLs.length;
+
+      shell.app.emitSecondInstance([link('once')]);
+      await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(loadsBefore + 1));
+      expect(services.AppSignInCallback.take()).toContain('code=once');
+      const stopsBefore = window.stopCount;
+
+      if (removedBetweenChecks) load.mockReset().mockResolvedValueOnce(pending).mockResolvedValue(undefined);
+      shell.app.emitSecondInstance([link('once')]);
+      await settle();
+      expect(window.stopCount).toBe(stopsBefore);
+      expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+      expect(services.AppSignInCallback.take()).toBeUndefined();
+    }, 30_000);
+  });
+
   describe('a link whose page load failed', () => {
     /** Lets the work under way go on until `done` holds (no timer is waited for). */
     const until = async (done: () => boolean): Promise<void> => {

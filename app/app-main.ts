@@ -65,6 +65,13 @@ async function openSignInCallback(services: AppServices, address: string): Promi
   const built = services.AppURL.getSignInCallbackURL(commandLine(), address);
   if (built === undefined) return;
   const { callback } = AppURL.withoutCallbackPairs(built);
+  // The same link handed over again: the page it was loaded for has its callback, and may be
+  // exchanging the code right now; stopping or loading that page would lose the sign-in.
+  if (callback !== undefined && services.AppSignInCallback.isRepeated(callback)) {
+    AppConsole.log(TAG, 'a sign-in link handed over again was dropped');
+    trace('sign-in-callback-dropped');
+    return;
+  }
   if (callback === undefined || !(await services.AppSignInCallback.answersPendingSignIn(callback))) {
     AppConsole.log(TAG, 'a sign-in link that answers no sign-in of this window was dropped');
     trace('sign-in-callback-dropped');
@@ -81,11 +88,11 @@ async function openSignInCallback(services: AppServices, address: string): Promi
   // The page that ran them is gone with the reload: the worker stops their transfers too.
   await cancelWorkerTransfers(services, transferring);
   await window.stop();
-  const { page, superseded } = await services.AppSignInCallback.hold(built);
+  const { page, superseded, repeated } = await services.AppSignInCallback.hold(built);
   // A link whose check ended after a later link was kept is dropped, and the later link's own load
   // brings the page: loading it for this one as well could load it again over the page that took
-  // the later callback, which would then find none.
-  if (superseded === true) {
+  // the later callback, which would then find none. So is a copy of a link the page took meanwhile.
+  if (superseded === true || repeated === true) {
     trace('sign-in-callback-dropped');
     return;
   }

@@ -110,3 +110,37 @@ describe('AppSignInCallback: callbacks checked at once', () => {
     expect(callbacks.take()).toBe(`code=real&state=${STATE}`);
   });
 });
+
+describe('AppSignInCallback: a link handed over again', () => {
+  it('is kept again until a page took its callback, and dropped as repeated from then on', async () => {
+    const callbacks = callbacksOver(pending());
+    const link = `${PAGE}?code=once&state=${STATE}`;
+    expect((await callbacks.hold(link, NOW)).dropped).toBe(false);
+    // Not taken yet: the copy's own load brings the page that takes it.
+    expect((await callbacks.hold(link, NOW)).dropped).toBe(false);
+    expect(callbacks.take()).toBe(`code=once&state=${STATE}`);
+    expect(callbacks.isRepeated(`code=once&state=${STATE}`)).toBe(true);
+    expect(await callbacks.hold(link, NOW)).toMatchObject({ dropped: true, repeated: true });
+    expect(callbacks.take()).toBeUndefined();
+    // Another code of the same sign-in is a callback of its own.
+    expect(callbacks.isRepeated(`code=other&state=${STATE}`)).toBe(false);
+    expect((await callbacks.hold(`${PAGE}?code=other&state=${STATE}`, NOW)).dropped).toBe(false);
+  });
+
+  it('a copy whose check ends after the page took the callback is dropped as repeated, not kept for a later page', async () => {
+    const reads: Array<() => void> = [];
+    const callbacks = new AppSignInCallback({
+      tokenStore: { load: () => new Promise<string | undefined>((resolve) => reads.push(() => resolve(pending()))) },
+    });
+    const link = `${PAGE}?code=twice&state=${STATE}`;
+    const first = callbacks.hold(link, NOW);
+    const second = callbacks.hold(link, NOW);
+    await expect.poll(() => reads.length).toBe(2);
+    reads[0]!();
+    expect((await first).dropped).toBe(false);
+    expect(callbacks.take()).toBe(`code=twice&state=${STATE}`);
+    reads[1]!();
+    expect(await second).toMatchObject({ dropped: true, repeated: true });
+    expect(callbacks.take()).toBeUndefined();
+  });
+});

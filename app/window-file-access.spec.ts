@@ -134,6 +134,10 @@ describe('WindowFileAccess', () => {
     expect(kept.files).toHaveLength(MAX_KEPT_FILES);
     expect(kept.files[0]).toBe(photos.at(-1));
     expect(kept.files).not.toContain(photos[2]);
+    // Only the record is cut: every file chosen in this run may still be read in it (an upload of
+    // the first photos of the drop is still to come).
+    expect(access.readRefusal(photos[0])).toBeUndefined();
+    expect(access.readInsideRefusal(photos[0], at('photos'))).toBeUndefined();
     const next = new WindowFileAccess({ ownedFolders: () => [], keptFilesFile: () => file });
     expect(next.readRefusal(photos[3])).toBeUndefined();
     expect(next.readRefusal(photos[0])).toBe(READ_REFUSED);

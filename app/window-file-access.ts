@@ -285,13 +285,14 @@ export class WindowFileAccess {
     this.saveKeptFiles_();
   }
 
+  /**
+   * Only the record is cut to the latest `MAX_KEPT_FILES`: the files chosen in this run stay
+   * readable in it, so a drop of more files than are kept still uploads its first ones.
+   */
   private saveKeptFiles_(): void {
-    const files = this.loadFiles_();
-    if (files.size > MAX_KEPT_FILES) {
-      this.files_ = new Set([...files].slice(files.size - MAX_KEPT_FILES));
-      this.fileFolders_ = undefined;
-    }
-    const record: KeptReads = { files: [...this.loadFiles_()].reverse(), folders: this.loadKeptReadFolders_() };
+    const files = [...this.loadFiles_()];
+    const latest = files.slice(Math.max(0, files.length - MAX_KEPT_FILES)).reverse();
+    const record: KeptReads = { files: latest, folders: this.loadKeptReadFolders_() };
     writeRecord(this.keptFilesFile_(), record, 'the chosen files were not kept');
   }
 

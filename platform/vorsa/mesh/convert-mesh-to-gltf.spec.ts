@@ -261,6 +261,12 @@ describe('convertMeshToGltf', () => {
     expect(await validateGltf(result.converted[0] as string)).toEqual([]);
   });
 
+  it.each(['1e39 0', '0.5 -1e39'])('fails for a texture coordinate too large for single precision ("vt %s"), writing nothing', async (uv) => {
+    await writeFiles(dir, { 'uv.obj': `v 0 0 0\nv 1 0 0\nv 0 1 0\nvt 0 0\nvt ${uv}\nf 1/1 2/2 3/1\n` });
+    await expect(convertMeshToGltf(path.join(dir, 'uv.obj'), out)).rejects.toThrow('the texture coordinate 2 is too large to be stored');
+    expect(await outputFiles()).toEqual([]);
+  });
+
   it.each([
     ['a file that is not an OBJ file', 'mesh.gltf', 'Failed to import file: '],
     ['a path that does not exist', 'none.obj', 'Failed to import file: '],

@@ -165,14 +165,37 @@ describe('convertMeshToGltf', () => {
     expect(result).toMatchObject({ vertexCount: 3, faceCount: 2 });
   });
 
-  it('leaves the normals out when one of them has no length, as when one is missing', async () => {
-    // Exporters write "vn 0 0 0" for the corners of faces of no area.
-    const obj = 'v 0 0 0\nv 1 0 0\nv 0 1 0\nv 1 1 0\nvn 0 0 1\nvn 0 0 0\nf 1//1 2//1 3//1\nf 2//2 4//2 3//2\n';
-    await writeFiles(dir, { 'flat.obj': obj });
-    const result = await convertMeshToGltf(path.join(dir, 'flat.obj'), out);
-    expect(result).toMatchObject({ vertexCount: 6, faceCount: 2 });
+  // Exporters write "vn 0 0 0", or a "nan" of their language's spelling, for the corners of faces of no area.
+  it.each(['0 0 0', 'nan nan nan', '-nan(ind) -nan(ind) -nan(ind)', '1.#QNAN 1.#QNAN 1.#QNAN', 'NaN 0 1'])(
+    'leaves the normals out when one of them has no direction ("vn %s"), as when one is missing',
+    async (normal) => {
+      const obj = `v 0 0 0\nv 1 0 0\nv 0 1 0\nv 1 1 0\nvn 0 0 1\nvn ${normal}\nf 1//1 2//1 3//1\nf 2//2 4//2 3//2\n`;
+      await writeFiles(dir, { 'flat.obj': obj });
+      const result = await convertMeshToGltf(path.join(dir, 'flat.obj'), out);
+      expect(result).toMatchObject({ vertexCount: 6, faceCount: 2 });
+      expect(await validateGltf(result.converted[0] as string)).toEqual([]);
+      expect(Object.keys((await readGltf(result.converted[0] as string)).json.meshes[0]!.primitives[0]!.attributes)).toEqual(['POSITION']);
+    },
+  );
+
+  it.each([
+    ['too large for single precision', '1e39 0 0', [1, 0, 0]],
+    ['too small for single precision', '0 -1e-46 0', [0, -1, 0]],
+    ['too large for single precision, two of them', '-1e39 1e39 1e-50', [-Math.SQRT1_2, Math.SQRT1_2, 0]],
+  ])('keeps the direction of a normal whose values are %s', async (_case, normal, direction) => {
+    await writeFiles(dir, { 'scaled.obj': `v 0 0 0\nv 1 0 0\nv 0 1 0\nvn ${normal}\nf 1//1 2//1 3//1\n` });
+    const result = await convertMeshToGltf(path.join(dir, 'scaled.obj'), out);
     expect(await validateGltf(result.converted[0] as string)).toEqual([]);
-    expect(Object.keys((await readGltf(result.converted[0] as string)).json.meshes[0]!.primitives[0]!.attributes)).toEqual(['POSITION']);
+    const { json, values } = await readGltf(result.converted[0] as string);
+    const normals = values(json.meshes[0]!.primitives[0]!.attributes['NORMAL']!);
+    expect(normals).toHaveLength(9);
+    normals.forEach((value, i) => expect(value).toBeCloseTo(direction[i % 3]!, 6));
+  });
+
+  it.each(['v nan 0 0', 'vn a b c', 'vt nan 0'])('still refuses a mesh with "%s", which is no number', async (line) => {
+    await writeFiles(dir, { 'bad.obj': `v 0 0 0\nv 1 0 0\nv 0 1 0\n${line}\nf 1 2 3\n` });
+    await expect(convertMeshToGltf(path.join(dir, 'bad.obj'), out)).rejects.toThrow('Failed to import file: ');
+    expect(await outputFiles()).toEqual([]);
   });
 
   it('stores far-away positions relative to the centre of their bounds', async () => {
@@ -236,6 +259,12 @@ describe('convertMeshToGltf', () => {
     expect(await outputFiles()).toEqual([]);
     const result = await convertMeshToGltf(path.join(dir, 'edge.obj'), out);
     expect(await validateGltf(result.converted[0] as string)).toEqual([]);
+  });
+
+  it.each(['1e39 0', '0.5 -1e39'])('fails for a texture coordinate too large for single precision ("vt %s"), writing nothing', async (uv) => {
+    await writeFiles(dir, { 'uv.obj': `v 0 0 0\nv 1 0 0\nv 0 1 0\nvt 0 0\nvt ${uv}\nf 1/1 2/2 3/1\n` });
+    await expect(convertMeshToGltf(path.join(dir, 'uv.obj'), out)).rejects.toThrow('the texture coordinate 2 is too large to be stored');
+    expect(await outputFiles()).toEqual([]);
   });
 
   it.each([

@@ -152,8 +152,12 @@ export async function writeGltf(input: GltfWriteInput, gltfFile: string, binFile
         for (let i = 0; i < chunk.length / 2; i++) {
           const t = uvOf[first + i] as number;
           // OBJ counts v from the bottom of the image, glTF from the top.
-          chunk[i * 2] = t >= 0 ? (geometry.uvs[t * 2] as number) : 0;
-          chunk[i * 2 + 1] = t >= 0 ? 1 - (geometry.uvs[t * 2 + 1] as number) : 0;
+          const u = t >= 0 ? (geometry.uvs[t * 2] as number) : 0;
+          const v = t >= 0 ? 1 - (geometry.uvs[t * 2 + 1] as number) : 0;
+          // A value past single precision's range was read as an infinity, which readers refuse.
+          if (!Number.isFinite(u) || !Number.isFinite(v)) throw new RangeError(`the texture coordinate ${t + 1} is too large to be stored`);
+          chunk[i * 2] = u;
+          chunk[i * 2 + 1] = v;
         }
         await write(bytesOf(chunk));
       });

@@ -23,7 +23,10 @@ export interface ObjGeometry {
   positions: Float64Array;
   /** u, v of every `vt` statement. */
   uvs: Float32Array;
-  /** x, y, z of every `vn` statement. */
+  /**
+   * The direction of every `vn` statement as a unit vector; 0, 0, 0 for a normal of no length or
+   * one written as "nan".
+   */
   normals: Float32Array;
   vertices: VertexTable;
   /** Faces by material, in the order the materials were first used; groups without faces are left out. */
@@ -92,7 +95,7 @@ class ObjStatements {
         return;
       }
       case 'vn':
-        this.normals_.push3(...numbers(text, 3, 3, lineNumber));
+        this.normals_.push3(...direction(text, lineNumber));
         return;
       case 'f':
       case 'fo':
@@ -183,6 +186,35 @@ function numbers(text: string, min: number, max: number, lineNumber: number): [n
     values[i] = value;
   }
   return values;
+}
+
+/** How exporters write the value of a normal of a face of no area: "nan", "-nan(ind)", "1.#QNAN". */
+const NOT_A_NUMBER = /^[+-]?(?:nan(?:\(\w*\))?|1\.#(?:qnan|snan|ind)\w*)$/i;
+
+/**
+ * The unit vector of a `vn` statement, worked out in double precision: a normal whose values lie
+ * beyond single precision (1e39, 1e-46) still has its direction. A normal with a value written as
+ * "nan" has none, as one of no length: 0, 0, 0.
+ */
+function direction(text: string, lineNumber: number): [number, number, number] {
+  const tokens = text.split(/\s+/);
+  if (tokens.length - 1 < 3) throw new ObjSyntaxError(lineNumber, `"${tokens[0]}" needs 3 numbers`);
+  const values: [number, number, number] = [0, 0, 0];
+  let undefinedValue = false;
+  for (let i = 0; i < 3; i++) {
+    const token = tokens[i + 1] as string;
+    const value = Number(token);
+    if (Number.isFinite(value)) values[i] = value;
+    else if (NOT_A_NUMBER.test(token)) undefinedValue = true;
+    else throw new ObjSyntaxError(lineNumber, `"${token}" is not a number`);
+  }
+  if (undefinedValue) return [0, 0, 0];
+  // Scaled by the largest value first, so that the length neither overflows nor underflows.
+  const largest = Math.max(Math.abs(values[0]), Math.abs(values[1]), Math.abs(values[2]));
+  if (largest === 0) return [0, 0, 0];
+  const [x, y, z] = values.map((value) => value / largest) as [number, number, number];
+  const length = Math.hypot(x, y, z);
+  return [x / length, y / length, z / length];
 }
 
 /** A 1-based (or negative, counted from the last) reference to one of `count` elements, 0-based. */

@@ -46,10 +46,10 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
   axiosRetry(instance, DEFAULT_RETRY_POLICY);
   // Response interceptors run in the order they are installed: after the retries, before the blanking.
   instance.interceptors.response.use(undefined, (error: unknown) => renewAfterRefusal(instance, error));
-  instance.interceptors.response.use(undefined, (error: unknown) => {
+  instance.interceptors.response.use(undefined, async (error: unknown) => {
     let failure = error;
     if (axios.isAxiosError(error)) {
-      const result = errorResultOf({ response: (error as AxiosError).response }) ?? errorResultOf({ response: { data: unreadBody(error.response) } });
+      const result = errorResultOf({ response: (error as AxiosError).response }) ?? errorResultOf({ response: { data: await unreadBody(error.response) } });
       if (result !== undefined) Object.assign(error, { result });
       if (isTimeoutFailure(error)) failure = new RequestTimeoutError(error, error.config?.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS);
       // Runs after the retry interceptor has given up, so no retry is sent with a blanked header.
@@ -64,9 +64,10 @@ export function installPlatformInterceptors(instance: AxiosInstance): void {
 
 /**
  * The JSON body of an answer that the HTTP client left unread: a request that asked for text or
- * bytes (a download) gets the platform's error body that way. Nothing for any other body.
+ * bytes (a download, also as a blob in the page) gets the platform's error body that way. Nothing
+ * for any other body.
  */
-function unreadBody(response: AxiosResponse | undefined): unknown {
+async function unreadBody(response: AxiosResponse | undefined): Promise<unknown> {
   const data: unknown = response?.data;
   const headers = response?.headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
   const type = typeof headers?.get === 'function' ? headers.get('content-type') : headers?.['content-type'];
@@ -75,6 +76,7 @@ function unreadBody(response: AxiosResponse | undefined): unknown {
   if (typeof data === 'string') text = data;
   else if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
   else if (ArrayBuffer.isView(data)) text = new TextDecoder().decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  else if (typeof Blob !== 'undefined' && data instanceof Blob) text = await data.text().catch(() => undefined);
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text) as unknown;

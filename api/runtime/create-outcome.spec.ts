@@ -2,6 +2,7 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { describe, expect, it } from 'vitest';
 import { RequiredError } from './errors.js';
 import { UnknownOutcomeError, outcomeUnknown } from './create-outcome.js';
+import { InvalidAnswerError } from './request-failure.js';
 
 const config = { method: 'post', headers: {} } as unknown as InternalAxiosRequestConfig;
 const answered = (status: number): AxiosError =>
@@ -16,6 +17,9 @@ describe('whether a failed create may have made its record', () => {
     ['500', answered(500), true],
     ['502', answered(502), true],
     ['504', answered(504), true],
+    // The platform answered 2xx, so it acted on the request, but what it made cannot be read.
+    ["a 200 whose body is not the platform's JSON", new InvalidAnswerError('createAerialPhoto', 200), true],
+    ["a 201 whose body is not the platform's JSON", new InvalidAnswerError('createRecord', 201), true],
     ['a refused connection', unanswered('ECONNREFUSED'), false],
     ['a host name that does not resolve', unanswered('ENOTFOUND'), false],
     ['503', answered(503), false],

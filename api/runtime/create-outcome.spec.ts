@@ -1,5 +1,8 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRestTestKit, type RestTestKit } from '../../local-platform/rest/rest-test-kit.js';
+import { WORKSPACE_KIND } from '../../local-platform/rest/index.js';
+import { WorkspaceApi } from '../generated/index.js';
 import { RequiredError } from './errors.js';
 import { UnknownOutcomeError, outcomeUnknown } from './create-outcome.js';
 import { InvalidAnswerError } from './request-failure.js';
@@ -17,8 +20,9 @@ describe('whether a failed create may have made its record', () => {
     ['500', answered(500), true],
     ['502', answered(502), true],
     ['504', answered(504), true],
-    // The platform answered with success, so it acted, but the answer could not be read.
-    ['a success answer that is not the platform\'s JSON', new InvalidAnswerError('createRecord', 201), true],
+    // The platform answered 2xx, so it acted on the request, but what it made cannot be read.
+    ["a 200 whose body is not the platform's JSON", new InvalidAnswerError('createAerialPhoto', 200), true],
+    ["a 201 whose body is not the platform's JSON", new InvalidAnswerError('createRecord', 201), true],
     ['a refused connection', unanswered('ECONNREFUSED'), false],
     ['a host name that does not resolve', unanswered('ENOTFOUND'), false],
     ['503', answered(503), false],
@@ -37,5 +41,25 @@ describe('whether a failed create may have made its record', () => {
     const error = new UnknownOutcomeError('aerial map', cause);
     expect(error.message).toContain('aerial map');
     expect(error.cause).toBe(cause);
+  });
+});
+
+describe('a create whose answer is cut after the platform made the record', () => {
+  let kit: RestTestKit;
+  beforeAll(async () => {
+    kit = await startRestTestKit();
+  });
+  afterAll(async () => {
+    await kit.close();
+  });
+
+  it('fails with an outcome left open, and the platform holds the record', async () => {
+    const name = 'Made, answer unreadable';
+    kit.rest.faults.malformedNext('createWorkspace', 1, { after: true });
+    const failure = await new WorkspaceApi(kit.configuration()).createWorkspace({ CreateWorkspaceRequest: { name } }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InvalidAnswerError);
+    expect(outcomeUnknown(failure)).toBe(true);
+    const made = kit.rest.entities.list(WORKSPACE_KIND, { teamId: kit.demo.teamId }).filter((row) => row.attributes['name'] === name);
+    expect(made).toHaveLength(1);
   });
 });

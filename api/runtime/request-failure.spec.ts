@@ -82,9 +82,14 @@ describe('a failed request names its operation and how it failed', () => {
     await expect(clusters.downloadResource({ id: 7, kind: 'mesh' }, { responseType: 'text' })).resolves.toMatchObject({ status: 200, data: text });
   });
 
-  it.each(['arraybuffer', 'text'] as const)('keeps the platform\'s error body of a download asked for as %s', async (responseType) => {
+  // The fetch adapter hands a blob answer over as a Blob, as the page's XMLHttpRequest does.
+  it.each([
+    ['arraybuffer', 'http'],
+    ['text', 'http'],
+    ['blob', 'fetch'],
+  ] as const)('keeps the platform\'s error body of a download asked for as %s (%s adapter)', async (responseType, adapter) => {
     const configuration = new ApiConfiguration({ basePath: `${platform.url}/t/404`, retryConfig: { retries: 0 } });
-    const clusters = new ClusterApi(configuration, undefined, axios.create());
+    const clusters = new ClusterApi(configuration, undefined, axios.create({ adapter }));
     const failure = await clusters.downloadResource({ id: 7, kind: 'mesh' }, { responseType }).catch((error: unknown) => error);
     expect(requestFailureOf(failure)).toEqual({ kind: 'status', status: 404, operation: 'downloadResource' });
     expect((failure as { result?: unknown }).result).toMatchObject({ type: 'TEST', reason: 'answered 404' });

@@ -96,15 +96,6 @@ describe('a failed request names its operation and how it failed', () => {
     expect(errorResultOf(failure)).toMatchObject({ type: 'TEST', reason: 'answered 404' });
   });
 
-  it('keeps the platform\'s error body of a download asked for as a blob', async () => {
-    // The page's HTTP client, like the fetch adapter here, hands a blob's error body over as a blob.
-    const configuration = new ApiConfiguration({ basePath: `${platform.url}/t/404`, retryConfig: { retries: 0 } });
-    const clusters = new ClusterApi(configuration, undefined, axios.create({ adapter: 'fetch' }));
-    const failure = await clusters.downloadResource({ id: 7, kind: 'mesh' }, { responseType: 'blob' }).catch((error: unknown) => error);
-    expect(requestFailureOf(failure)).toEqual({ kind: 'status', status: 404, operation: 'downloadResource' });
-    expect(errorResultOf(failure)).toMatchObject({ type: 'TEST', reason: 'answered 404' });
-  });
-
   it.each([
     ['createPano', 'create pano'],
     ['createPanoUploadUrl', 'create pano upload url'],

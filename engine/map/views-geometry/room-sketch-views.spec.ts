@@ -322,10 +322,37 @@ describe('sketch view', () => {
     w.put([icon(1, 'door'), icon(2, 'stairs')]);
     const running = w.view.updateClusters({ force: true });
     await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    // A data event held behind the running update is let go with it.
+    w.view.updateClusters({ sourceId: w.view.source!.sourceId });
+    const source = w.view.source!;
     interrupt(w.view);
     release();
     await running;
+    await vi.waitFor(() => expect(source.iconMarkersUpdating).toBe(false));
     expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(0);
+  });
+
+  it('a data change while an update waits for its icon is drawn once the icon comes: the gone icon leaves, the new one shows', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const asked = vi.fn();
+    const loader: SketchIconSvgLoader = async () => {
+      asked();
+      await gate;
+      return SVG;
+    };
+    const w = sketchWorld(loader);
+    w.put([icon(1, 'door')]);
+    const running = w.view.updateClusters({ force: true });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    // Another level's sketches arrive while the first icon still loads; the data event comes now.
+    w.put([icon(2, 'lift')]);
+    w.view.updateClusters({ sourceId: w.view.source!.sourceId });
+    release();
+    await running;
+    await vi.waitFor(() => expect(w.view.source!.iconMarkersUpdating).toBe(false));
+    expect([...w.view.source!.iconMarkers.markers.keys()]).toEqual([2]);
+    expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(1);
   });
 
   it('markers are not rebuilt while zoom and bearing stay; a turn rebuilds them', async () => {

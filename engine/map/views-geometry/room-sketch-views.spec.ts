@@ -109,6 +109,32 @@ describe('room view', () => {
   });
 });
 
+describe('room view rebuilds', () => {
+  it('a rebuild of the rooms (a record change, rooms reloaded) shows the synced panorama’s room active again', () => {
+    const s = setup();
+    const kitchen = room('Kitchen', 4);
+    const hall = room('Hall', 4, 10);
+    s.rooms.push(kitchen, hall);
+    s.host.panoState = { roomKey: hall.key };
+    const view = new RoomView(s.host);
+    view.create();
+    view.updateVisuals([], true, false);
+    const source = view.source!;
+    const stateOf = (r: HLRoom) => s.map.getFeatureState({ source: source.sourceId, id: source.findVisual(r)!.id });
+    expect(stateOf(hall)).toMatchObject({ active: true });
+    view.updateVisuals([], true, false);
+    expect(source.activeRoomKeys).toEqual([hall.key]);
+    expect(stateOf(hall)).toMatchObject({ active: true });
+    expect(stateOf(kitchen).active).not.toBe(true);
+    // Another record of the panorama view: the pass finds it itself and draws the rooms anew.
+    s.doc.activePanoView = { id: 1, activeRecordId: 9 };
+    const before = source.findVisual(hall);
+    view.updateVisuals([], false, false);
+    expect(source.findVisual(hall)).not.toBe(before);
+    expect(stateOf(hall)).toMatchObject({ active: true });
+  });
+});
+
 type AnyFeature = Feature<Geometry | null>;
 const icon = (id: number, name: string, properties: Record<string, unknown> = {}): AnyFeature => ({
   type: 'Feature',

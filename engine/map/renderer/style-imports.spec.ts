@@ -89,6 +89,17 @@ describe('style import flattening', () => {
     expect(validateStyleMin(flattened)).toEqual([]);
   });
 
+  it('leaves out the slot markers of an import and of the style itself, so that a style with slots validates and draws', () => {
+    const slotted: ImportingStyle = { ...base, layers: [...(base.layers ?? []).slice(0, 1), { id: 'middle', type: 'slot' } as never, ...(base.layers ?? []).slice(1), { id: 'top', type: 'slot' } as never] };
+    const style: ImportingStyle = { ...ownStyle(), imports: [{ id: 'basemap', data: slotted }], layers: [{ id: 'mine', type: 'circle', source: 'own', slot: 'top' }, { id: 'own-slot', type: 'slot' } as never] };
+    const flat = flattenStyleImports(style);
+    expect(flat.layers.map((l) => l.id)).toEqual(['basemap/bg', 'basemap/poi', 'mine']);
+    expect(validateStyleMin(flat)).toEqual([]);
+    const map = new FakeMap({ center: [0, 0], zoom: 16 });
+    map.setStyle(style);
+    expect(map.renderedFeaturesOf('basemap/poi').map((f) => f.id)).toEqual([1]);
+  });
+
   it('hides the features of an import when its config changes, as global state', () => {
     const map = new FakeMap({ center: [0, 0], zoom: 16 });
     map.setStyle(ownStyle());

@@ -12,8 +12,9 @@ import { latest, type LayerSpecification, type SourceSpecification, type StyleSp
  *   ["config", key] becomes ["global-state", key];
  * - each option's default is the import's `config` value, else its `schema` default, kept in
  *   the style's `state`, so that setting a config property later is setting that global state;
- * - root members the renderer does not know (imports, schema, lights, fog and the like) and the
- *   layers' `slot` are dropped, so that the style validates;
+ * - root members the renderer does not know (imports, schema, lights, fog and the like), the
+ *   layers' `slot` and the slot layers themselves (which only mark a place) are dropped, so
+ *   that the style validates;
  * - the style's own glyphs and sprite are kept; a style without them takes the first import's,
  *   so that an imported base style keeps its labels and icons.
  */
@@ -153,7 +154,11 @@ function flattenInto(style: ImportingStyle, prefix: string | undefined, config: 
   for (const [id, source] of Object.entries(style.sources ?? {})) {
     out.sources[prefix === undefined ? id : `${prefix}/${id}`] = source;
   }
-  for (const layer of style.layers ?? []) out.layers.push(renamedLayer(layer, prefix));
+  for (const layer of style.layers ?? []) {
+    // A slot only marks where importing styles place their layers: it draws nothing, and our renderer knows no such layer type.
+    if ((layer as { type?: unknown }).type === 'slot') continue;
+    out.layers.push(renamedLayer(layer, prefix));
+  }
   out.glyphs ??= style.glyphs;
   out.sprite ??= style.sprite;
 }

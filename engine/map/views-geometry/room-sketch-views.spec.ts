@@ -109,6 +109,32 @@ describe('room view', () => {
   });
 });
 
+describe('room view rebuilds', () => {
+  it('a rebuild of the rooms (a record change, rooms reloaded) shows the synced panorama’s room active again', () => {
+    const s = setup();
+    const kitchen = room('Kitchen', 4);
+    const hall = room('Hall', 4, 10);
+    s.rooms.push(kitchen, hall);
+    s.host.panoState = { roomKey: hall.key };
+    const view = new RoomView(s.host);
+    view.create();
+    view.updateVisuals([], true, false);
+    const source = view.source!;
+    const stateOf = (r: HLRoom) => s.map.getFeatureState({ source: source.sourceId, id: source.findVisual(r)!.id });
+    expect(stateOf(hall)).toMatchObject({ active: true });
+    view.updateVisuals([], true, false);
+    expect(source.activeRoomKeys).toEqual([hall.key]);
+    expect(stateOf(hall)).toMatchObject({ active: true });
+    expect(stateOf(kitchen).active).not.toBe(true);
+    // Another record of the panorama view: the pass finds it itself and draws the rooms anew.
+    s.doc.activePanoView = { id: 1, activeRecordId: 9 };
+    const before = source.findVisual(hall);
+    view.updateVisuals([], false, false);
+    expect(source.findVisual(hall)).not.toBe(before);
+    expect(stateOf(hall)).toMatchObject({ active: true });
+  });
+});
+
 type AnyFeature = Feature<Geometry | null>;
 const icon = (id: number, name: string, properties: Record<string, unknown> = {}): AnyFeature => ({
   type: 'Feature',
@@ -322,10 +348,37 @@ describe('sketch view', () => {
     w.put([icon(1, 'door'), icon(2, 'stairs')]);
     const running = w.view.updateClusters({ force: true });
     await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    // A data event held behind the running update is let go with it.
+    w.view.updateClusters({ sourceId: w.view.source!.sourceId });
+    const source = w.view.source!;
     interrupt(w.view);
     release();
     await running;
+    await vi.waitFor(() => expect(source.iconMarkersUpdating).toBe(false));
     expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(0);
+  });
+
+  it('a data change while an update waits for its icon is drawn once the icon comes: the gone icon leaves, the new one shows', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const asked = vi.fn();
+    const loader: SketchIconSvgLoader = async () => {
+      asked();
+      await gate;
+      return SVG;
+    };
+    const w = sketchWorld(loader);
+    w.put([icon(1, 'door')]);
+    const running = w.view.updateClusters({ force: true });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    // Another level's sketches arrive while the first icon still loads; the data event comes now.
+    w.put([icon(2, 'lift')]);
+    w.view.updateClusters({ sourceId: w.view.source!.sourceId });
+    release();
+    await running;
+    await vi.waitFor(() => expect(w.view.source!.iconMarkersUpdating).toBe(false));
+    expect([...w.view.source!.iconMarkers.markers.keys()]).toEqual([2]);
+    expect(w.map.markers.filter((m) => m.map !== undefined)).toHaveLength(1);
   });
 
   it('markers are not rebuilt while zoom and bearing stay; a turn rebuilds them', async () => {

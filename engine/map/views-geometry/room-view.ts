@@ -45,6 +45,8 @@ const byString = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 export class RoomSource extends MapboxFeatureSource {
   declare readonly view: RoomSourceView | undefined;
   private activeRoomKeys_: string[] = [];
+  /** The running pass made every visual anew. */
+  private rebuilt_ = false;
 
   get activeRoomKeys(): readonly string[] {
     return this.activeRoomKeys_;
@@ -64,9 +66,20 @@ export class RoomSource extends MapboxFeatureSource {
   }
 
   override updateVisuals(notes: readonly HLChangeNote[] | null | undefined, force = false): boolean {
+    this.rebuilt_ = false;
     const changed = super.updateVisuals(notes, force);
-    if (force || (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_ROOM_CHANGED)) this.syncActiveRoom(true);
+    if (force || this.rebuilt_ || (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_ROOM_CHANGED)) this.syncActiveRoom(true);
     return changed;
+  }
+
+  /**
+   * Every visual is made anew (another level, record or aerial map, or a forced rebuild) and the
+   * feature states went with the old ones: the active room is shown anew after the pass.
+   */
+  override onLevelRecordAerialChanged(): void {
+    super.onLevelRecordAerialChanged();
+    this.activeRoomKeys_ = [];
+    this.rebuilt_ = true;
   }
 
   override updateVisual(note: HLChangeNote | null | undefined): boolean {

@@ -195,6 +195,11 @@ export class SketchIconMarkers {
     return element;
   }
 
+  /** How many clear-outs there were: a refresh asked for before the last one is not run. */
+  get clearings(): number {
+    return this.clearings_;
+  }
+
   removeAll(): void {
     this.clearings_++;
     for (const marker of this.markers.values()) marker.remove();

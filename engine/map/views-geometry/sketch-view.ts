@@ -19,6 +19,8 @@ export class SketchSource extends MapboxFeatureSource {
   readonly initialZoom: number;
   readonly iconMarkers: SketchIconMarkers;
   private iconMarkersUpdating_ = false;
+  /** A refresh asked for while an update ran: it runs once that update ends. */
+  private heldUpdate_: { force: boolean; clearings: number } | undefined = undefined;
 
   constructor(view: FeatureSourceView | undefined, initialZoom: number, options: FeatureSourceOptions = {}, iconLoader?: SketchIconSvgLoader) {
     super(view, options);
@@ -71,13 +73,39 @@ export class SketchSource extends MapboxFeatureSource {
     }
   }
 
-  /** Starts an icon-marker update unless one runs; a call during one is dropped. */
+  /**
+   * Starts an icon-marker update unless one runs. A call during one starts nothing of its own:
+   * the running update read the source before the data changed, so one more update (forced when
+   * any held call was) follows once it ends, and the markers show the data as they are then.
+   */
   override updateClusters(force: unknown = false): Promise<void> | undefined {
-    if (this.iconMarkersUpdating_) return undefined;
+    if (this.iconMarkersUpdating_) {
+      const held = this.heldUpdate_;
+      const clearings = this.iconMarkers.clearings;
+      this.heldUpdate_ = { force: (held?.clearings === clearings && held.force) || force === true, clearings };
+      return undefined;
+    }
     this.iconMarkersUpdating_ = true;
-    return this.iconMarkers.updateSketchIconMarkers(force === true).finally(() => {
+    return this.runIconMarkerUpdates(force === true).finally(() => {
       this.iconMarkersUpdating_ = false;
     });
+  }
+
+  private takeHeldUpdate(): { force: boolean; clearings: number } | undefined {
+    const held = this.heldUpdate_;
+    this.heldUpdate_ = undefined;
+    return held;
+  }
+
+  private async runIconMarkerUpdates(force: boolean): Promise<void> {
+    let next: { force: boolean } | undefined = { force };
+    this.heldUpdate_ = undefined;
+    while (next) {
+      await this.iconMarkers.updateSketchIconMarkers(next.force);
+      const held = this.takeHeldUpdate();
+      // A clear-out since (a hidden view, a removal) took the markers off for good: a refresh held before it is let go.
+      next = held && held.clearings === this.iconMarkers.clearings ? held : undefined;
+    }
   }
 }
 

@@ -381,6 +381,14 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     for (const item of items) {
       if (isFromResume && item instanceof UploadContainerItem) await item.loadChildren(() => this.aborted_);
       if (this.aborted_) return;
+      // Resumed without its files, a record would run as an upload that holds none (failed as
+      // empty over its own failure, a point cloud compressed and made again): it stays as stored,
+      // for a later resume to read them.
+      if (isFromResume && item instanceof UploadContainerItem && !item.childrenLoaded) {
+        if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'The files of the record could not be read');
+        console.warn(TAG, 'the files of the record could not be read', item.key);
+        continue;
+      }
       const factory = this.findFactory(item, isFromResume);
       if (!factory) {
         if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'No upload flow for the record');

@@ -119,6 +119,16 @@ class FilesContainer extends ScriptedContainer {
   }
 }
 
+/** A flow whose record has completed and whose working folder is still being removed when the test says. */
+class CleaningContainer extends ScriptedContainer {
+  readonly cleaning = deferred<void>();
+  cleaningStarted = false;
+  override async postProcessAfterCompleted(): Promise<void> {
+    this.cleaningStarted = true;
+    await this.cleaning.promise;
+  }
+}
+
 let names = 0;
 
 function record(title: string): TestContainerItem {
@@ -194,7 +204,7 @@ function setUp() {
     isSupport: (item) => item instanceof TestContainerItem,
     create: (item, owner) => {
       const record = item as TestContainerItem;
-      const container = record.title === 'queued' ? new QueuedContainer(owner, record) : record.title === 'files' ? new FilesContainer(owner, record) : new ScriptedContainer(owner, record);
+      const container = record.title === 'queued' ? new QueuedContainer(owner, record) : record.title === 'files' ? new FilesContainer(owner, record) : record.title === 'cleaning' ? new CleaningContainer(owner, record) : new ScriptedContainer(owner, record);
       containers.set(item, container);
       return container;
     },
@@ -394,6 +404,29 @@ describe('UploadService runs', () => {
     expect(run.containers.get(items[2]!)!.started).toBe(false);
     expect(run.dialogs[0]!.records).toEqual(items);
     expect(run.service.isAborted).toBe(false);
+  });
+
+  it('leaves a container whose record has completed to finish when the run is cancelled: only the unfinished one fails', async () => {
+    const run = setUp();
+    const finishing = record('cleaning');
+    const running = record('running');
+    const done = run.service.uploadUsingProgressDialog({ items: [finishing, running] });
+    await until(() => run.containers.get(finishing)?.started === true && run.containers.get(running)?.started === true);
+    const container = run.containers.get(finishing) as CleaningContainer;
+    container.gate.resolve('ok');
+    // Its files are up and its record completed: its working folder is being removed.
+    await until(() => container.cleaningStarted);
+    expect(finishing.status).toBe(UploadItemStatus.COMPLETED);
+    const cancel = Promise.resolve(run.overlay.cancelCallback?.());
+    await until(() => running.status === UploadItemStatus.ERROR);
+    container.cleaning.resolve();
+    await done;
+    await cancel;
+    expect(container.isSuccess()).toBe(true);
+    expect([finishing.status, finishing.code]).toEqual([UploadItemStatus.COMPLETED, undefined]);
+    expect(await LocalDatabase.instance.getItem(finishing.key)).toMatchObject({ upload_status: UploadItemStatus.COMPLETED });
+    expect([running.status, running.code]).toEqual([UploadItemStatus.ERROR, P.ABORTED]);
+    expect(run.dialogs[0]!.records).toEqual([finishing, running]);
   });
 
   it('runs the files of the next run after a cancel pressed while the ended run waited to show its result', async () => {

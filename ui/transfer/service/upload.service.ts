@@ -464,7 +464,11 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     this.aborted_ = true;
     this.taskManager.setAborted(true);
     const run = this.run_;
-    const open = run ? run.containers.filter((container) => !container.isSuccess() && !container.isFailed()) : [];
+    // A container still finishing after its record completed (its working folder being removed)
+    // has nothing left to cancel: failed now, a completed upload would be sent (an aerial map
+    // processed) again by the next resume.
+    const finishing = (container: UploadContainerTask): boolean => container.isProcessing() && container.databaseItem?.status === UploadItemStatus.COMPLETED;
+    const open = run ? run.containers.filter((container) => !container.isSuccess() && !container.isFailed() && !finishing(container)) : [];
     await Promise.all([
       this.ports.backendOperationService.cancelCompressPointCloud().catch(warn('the compression was not cancelled')),
       ...open.map((container) => container.abort().catch(warn('a container did not abort'))),

@@ -3,8 +3,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ErrorCase } from '../errors';
-import { LocalDatabase, TaskItem, UploadContainerTask, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
-import { TestContainerItem, TestFileItem } from '../core/testing/test-records';
+import { LocalDatabase, TaskItem, UploadContainerTask, UploadItemRegistry, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
+import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
 import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
 import { CreationPlatform } from '../capture/model';
@@ -97,6 +97,38 @@ class QueuedContainer extends ScriptedContainer {
   }
 }
 
+/**
+ * A resume flow as every flow is made: one file task per file of its record not yet completed,
+ * and `TASK_EMPTY` for a record without any.
+ */
+class FilesContainer extends ScriptedContainer {
+  constructor(owner: UploadTaskOwner, item: TestContainerItem) {
+    super(owner, item);
+    for (const file of item.childItems) if (file.status !== UploadItemStatus.COMPLETED) this.addTask(new QuickFile());
+  }
+  override async process(): Promise<void> {
+    this.started = true;
+    await this.setStart();
+    try {
+      await this.run(() => this.checkTaskCount());
+    } catch (error) {
+      await this.setFail(error);
+      return;
+    }
+    this.processTasks(1);
+  }
+}
+
+/** A flow whose record has completed and whose working folder is still being removed when the test says. */
+class CleaningContainer extends ScriptedContainer {
+  readonly cleaning = deferred<void>();
+  cleaningStarted = false;
+  override async postProcessAfterCompleted(): Promise<void> {
+    this.cleaningStarted = true;
+    await this.cleaning.promise;
+  }
+}
+
 let names = 0;
 
 function record(title: string): TestContainerItem {
@@ -172,7 +204,7 @@ function setUp() {
     isSupport: (item) => item instanceof TestContainerItem,
     create: (item, owner) => {
       const record = item as TestContainerItem;
-      const container = record.title === 'queued' ? new QueuedContainer(owner, record) : new ScriptedContainer(owner, record);
+      const container = record.title === 'queued' ? new QueuedContainer(owner, record) : record.title === 'files' ? new FilesContainer(owner, record) : record.title === 'cleaning' ? new CleaningContainer(owner, record) : new ScriptedContainer(owner, record);
       containers.set(item, container);
       return container;
     },
@@ -286,6 +318,64 @@ describe('UploadService runs', () => {
     expect(run.dialogs.map((dialog) => dialog.records)).toEqual([[running], [failed]]);
   });
 
+  it('resumes no record whose files could not be read: it stays as stored, and the next resume sends its files', async () => {
+    const registry = UploadItemRegistry.instance;
+    registry.reset();
+    registry.registerFactory(testFileFactory());
+    registry.registerFactory(testContainerFactory());
+    // An upload that failed on a lost connection, one file sent and one not.
+    const made = registry.createEmptyItem(undefined, TestContainerItem.TYPENAME) as TestContainerItem;
+    made.title = 'files';
+    for (const status of [UploadItemStatus.COMPLETED, UploadItemStatus.ERROR]) {
+      const file = registry.createEmptyItem(undefined, TestFileItem.TYPENAME) as TestFileItem;
+      file.fileName = status;
+      file.setStatus(status);
+      made.addChild(file);
+      await file.save();
+    }
+    made.setStatus(UploadItemStatus.ERROR);
+    made.code = LOST;
+    made.updateChildrenCount();
+    await made.save();
+    const stored = await LocalDatabase.instance.getItem(made.key);
+    // The history after a restart: the record is read, its files when it is resumed.
+    registry.reset();
+    registry.registerFactory(testFileFactory());
+    registry.registerFactory(testContainerFactory());
+    const item = registry.createEmptyItem(made.key, TestContainerItem.TYPENAME) as TestContainerItem;
+    expect(await item.load()).toBe(true);
+    expect(item.childrenLoaded).toBe(false);
+
+    const run = setUp();
+    const db = LocalDatabase.instance;
+    const getItems = db.getItems.bind(db);
+    const read = vi.spyOn(db, 'getItems').mockImplementationOnce(() => Promise.reject(new Error('the store is closing')));
+    await run.service.uploadUsingProgressDialog({ items: [item], isFromResume: true });
+    expect(read).toHaveBeenCalledTimes(1);
+    // Not run as an upload without files: no "no file" failure over its own, nothing written.
+    expect(run.containers.has(item)).toBe(false);
+    expect([item.status, item.code]).toEqual([UploadItemStatus.ERROR, LOST]);
+    expect(await db.getItem(item.key)).toEqual(stored);
+    expect(run.dialogs).toEqual([]);
+    expect(run.service.isUploading).toBe(false);
+    // A page's resume with callbacks is told it failed.
+    read.mockImplementationOnce(() => Promise.reject(new Error('the store is closing')));
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    await run.service.upload({ items: [item], isFromResume: true, onSuccess, onError });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect((onError.mock.calls[0]![2] as SdkError).code).toBe(SdkErrorCode.UnhandleCode.UNHANDLE);
+    expect(run.containers.has(item)).toBe(false);
+    expect(await db.getItem(item.key)).toEqual(stored);
+
+    read.mockImplementation((keys) => getItems(keys));
+    await run.service.uploadUsingProgressDialog({ items: [item], isFromResume: true });
+    expect(run.containers.get(item)?.started).toBe(true);
+    expect(item.children.map((child) => child.status)).toEqual([UploadItemStatus.COMPLETED, UploadItemStatus.ERROR]);
+    expect(item.status).toBe(UploadItemStatus.COMPLETED);
+    expect(run.dialogs.map((dialog) => dialog.records)).toEqual([[item]]);
+  });
+
   it.each([
     ['an empty list', [] as UploadItem[]],
     ['records without a flow', [{ key: 'stranger', status: UploadItemStatus.QUEUED } as unknown as UploadItem]],
@@ -314,6 +404,29 @@ describe('UploadService runs', () => {
     expect(run.containers.get(items[2]!)!.started).toBe(false);
     expect(run.dialogs[0]!.records).toEqual(items);
     expect(run.service.isAborted).toBe(false);
+  });
+
+  it('leaves a container whose record has completed to finish when the run is cancelled: only the unfinished one fails', async () => {
+    const run = setUp();
+    const finishing = record('cleaning');
+    const running = record('running');
+    const done = run.service.uploadUsingProgressDialog({ items: [finishing, running] });
+    await until(() => run.containers.get(finishing)?.started === true && run.containers.get(running)?.started === true);
+    const container = run.containers.get(finishing) as CleaningContainer;
+    container.gate.resolve('ok');
+    // Its files are up and its record completed: its working folder is being removed.
+    await until(() => container.cleaningStarted);
+    expect(finishing.status).toBe(UploadItemStatus.COMPLETED);
+    const cancel = Promise.resolve(run.overlay.cancelCallback?.());
+    await until(() => running.status === UploadItemStatus.ERROR);
+    container.cleaning.resolve();
+    await done;
+    await cancel;
+    expect(container.isSuccess()).toBe(true);
+    expect([finishing.status, finishing.code]).toEqual([UploadItemStatus.COMPLETED, undefined]);
+    expect(await LocalDatabase.instance.getItem(finishing.key)).toMatchObject({ upload_status: UploadItemStatus.COMPLETED });
+    expect([running.status, running.code]).toEqual([UploadItemStatus.ERROR, P.ABORTED]);
+    expect(run.dialogs[0]!.records).toEqual([finishing, running]);
   });
 
   it('runs the files of the next run after a cancel pressed while the ended run waited to show its result', async () => {

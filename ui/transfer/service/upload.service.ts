@@ -381,6 +381,14 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     for (const item of items) {
       if (isFromResume && item instanceof UploadContainerItem) await item.loadChildren(() => this.aborted_);
       if (this.aborted_) return;
+      // Resumed without its files, a record would run as an upload that holds none (failed as
+      // empty over its own failure, a point cloud compressed and made again): it stays as stored,
+      // for a later resume to read them.
+      if (isFromResume && item instanceof UploadContainerItem && !item.childrenLoaded) {
+        if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'The files of the record could not be read');
+        console.warn(TAG, 'the files of the record could not be read', item.key);
+        continue;
+      }
       const factory = this.findFactory(item, isFromResume);
       if (!factory) {
         if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'No upload flow for the record');
@@ -456,7 +464,11 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     this.aborted_ = true;
     this.taskManager.setAborted(true);
     const run = this.run_;
-    const open = run ? run.containers.filter((container) => !container.isSuccess() && !container.isFailed()) : [];
+    // A container still finishing after its record completed (its working folder being removed)
+    // has nothing left to cancel: failed now, a completed upload would be sent (an aerial map
+    // processed) again by the next resume.
+    const finishing = (container: UploadContainerTask): boolean => container.isProcessing() && container.databaseItem?.status === UploadItemStatus.COMPLETED;
+    const open = run ? run.containers.filter((container) => !container.isSuccess() && !container.isFailed() && !finishing(container)) : [];
     await Promise.all([
       this.ports.backendOperationService.cancelCompressPointCloud().catch(warn('the compression was not cancelled')),
       ...open.map((container) => container.abort().catch(warn('a container did not abort'))),

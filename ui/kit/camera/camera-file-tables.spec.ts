@@ -111,12 +111,30 @@ describe('FileListTableComponent', () => {
     expect(hint()).toBeNull();
   });
 
-  it('disposes the model it was given when it goes', () => {
-    const { host, refresh } = render((h) => h.model.addFiles([picked('a.jpg', 'jpg')]));
+  // The upload wizard's "Change" takes its file list away and brings it back on the same model.
+  it.each([
+    ['the file list table', false],
+    ['the file drop list table', true],
+  ])('%s leaves the model it was given working when it goes, for the table shown next', (_name, withDrop) => {
+    const { host, refresh, names } = render((h) => {
+      h.drop = withDrop;
+      h.model.addFiles([picked('a.jpg', 'jpg')]);
+    });
     const model = host.model;
+    const heard: Array<Array<string | undefined>> = [];
+    const subscription = model.fileListChanged$.subscribe(({ files }) => heard.push(files.map((file) => file.name)));
     host.shown.set(false);
     refresh();
-    expect(model.files).toEqual([]);
+    model.removeAllFiles();
+    host.shown.set(true);
+    refresh();
+    host.changes.length = 0;
+    model.addFiles([picked('b.jpg', 'jpg')]);
+    refresh();
+    subscription.unsubscribe();
+    expect(names()).toEqual(['b.jpg']);
+    expect(host.changes.map((change) => change.files.map((file) => file.name))).toEqual([['b.jpg']]);
+    expect(heard.at(-1)).toEqual(['b.jpg']);
   });
 });
 

@@ -9,7 +9,9 @@ import { CheckWithParentDirective } from '../check-with-parent';
 
 /**
  * A drop area that turns into the table of the chosen files: the empty zone while the model holds
- * none, the file list table (on the same model and control) once it holds some.
+ * none, the file list table (on the same model and control) once it holds some. A model given by
+ * the caller stays the caller's and keeps working after this component goes; only the model it
+ * made for itself is disposed.
  */
 @Component({
   selector: 'hlui-file-drop-list-table',
@@ -63,8 +65,10 @@ import { CheckWithParentDirective } from '../check-with-parent';
   `,
 })
 export class FileDropListTableComponent implements OnDestroy {
-  /** The files shown; disposed when this component is destroyed. */
-  readonly fileListModel = input<FileListModel>(new FileListModel());
+  /** The model used when none is given. */
+  private readonly ownModel_ = new FileListModel();
+  /** The files shown. */
+  readonly fileListModel = input<FileListModel>(this.ownModel_);
   readonly fileFormControl = input<AbstractControl>(new FormControl<FileData[] | null>(null));
   readonly fileListChange = output<FileListChangedEvent>();
 
@@ -92,6 +96,6 @@ export class FileDropListTableComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.fileListModel().dispose();
+    this.ownModel_.dispose();
   }
 }

@@ -49,7 +49,9 @@ export function createTableListItem(file: FileData, onDelete: (file: FileData) =
 /**
  * The chosen files as a table, one row per file of the model with a delete button, and the
  * validator's error text of the form control underneath. It only shows and reports: the model
- * and the control are the caller's, except that the table disposes the model when it goes.
+ * and the control are the caller's, who may show them again in another table (the upload
+ * wizard's "Change" does), so the table stops listening when it goes and disposes only the
+ * empty model it made for itself.
  */
 @Component({
   selector: 'hlui-file-list-table',
@@ -79,15 +81,17 @@ export function createTableListItem(file: FileData, onDelete: (file: FileData) =
 export class FileListTableComponent extends Disposable implements OnChanges, OnInit, OnDestroy {
   private readonly changeDetector_ = inject(ChangeDetectorRef);
   private model_ = new FileListModel();
+  /** The model made when none is given, the only one the table disposes. */
+  private ownModel_: FileListModel | undefined = this.model_;
   private modelSubscription_: Subscription | undefined;
   private started_ = false;
 
-  /** The files shown; the table disposes it when it is destroyed. */
+  /** The files shown; the caller's, left as it is when the table goes. */
   readonly fileListModel = input<FileListModel | null | undefined>(undefined);
 
   ngOnChanges(changes: SimpleChanges): void {
     if (!changes['fileListModel']) return;
-    this.model_ = this.fileListModel() ?? new FileListModel();
+    this.model_ = this.fileListModel() ?? (this.ownModel_ ??= new FileListModel());
     if (this.started_) this.listen_();
   }
 
@@ -119,7 +123,7 @@ export class FileListTableComponent extends Disposable implements OnChanges, OnI
 
   ngOnDestroy(): void {
     this.dispose();
-    this.model_.dispose();
+    this.ownModel_?.dispose();
   }
 
   addFiles(files: FileData[]): void {

@@ -85,6 +85,19 @@ describe('CircleInfoComponent', () => {
     expect([glyph(), host.failures]).toEqual(['AB', 1]);
   });
 
+  it('a new address shows the icon while it is checked, not the picture of the earlier address', async () => {
+    const { fixture, host, badge, glyph } = await render((h) => (h.url = 'ok-first.png'));
+    expect(badge().style.backgroundImage).toContain('ok-first.png');
+    host.url = 'slow-other-user.png';
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect([badge().style.backgroundImage.includes('ok-first.png'), glyph()]).toEqual([false, 'AB']);
+    await vi.advanceTimersByTimeAsync(5000);
+    fixture.detectChanges();
+    expect([badge().style.backgroundImage.includes('ok-first.png'), glyph(), host.failures]).toEqual([false, 'AB', 1]);
+  });
+
   it('checks again when the address changes, not when other inputs do', async () => {
     const { fixture, host, glyph } = await render((h) => (h.url = 'bad.png'));
     expect(host.failures).toBe(1);

@@ -150,6 +150,11 @@ export class CircleInfoComponent implements OnInit, OnChanges {
   private async checkImage_(): Promise<void> {
     const check = ++this.check_;
     const address = this.backgroundImageUrl();
+    // The picture of the earlier address is not shown while a new one is checked.
+    if (address !== this.acceptedUrl && this.acceptedUrl !== undefined) {
+      this.acceptedUrl = undefined;
+      this.changeDetector_.markForCheck();
+    }
     const valid = await checkImageValidity(address);
     // A newer address is being checked: its answer decides.
     if (check !== this.check_) return;

@@ -202,6 +202,25 @@ describe('HLAerialMapReferencePointPickTool', () => {
     expect(manager.activeToolId).not.toBe(tool.id);
   });
 
+  it.each([
+    ['saved', { saved: true, errors: [] }, { point2d: undefined, point3d: [3, 4, 5], elevation: -5 }],
+    ['not saved', { saved: false, errors: ['500'] }, { point2d: { x: 1, y: 2 }, point3d: undefined, elevation: 4 }],
+  ])('a cancel while the save is out: %s, the point stands where the platform holds it', async (_name, answer, expected) => {
+    const settle: Array<(answer: { saved: boolean; errors: string[] }) => void> = [];
+    const save = vi.fn<PlacementSave<PlaceableAerialMap>>(() => new Promise((resolve) => settle.push(resolve)));
+    const { tool, map, manager, start } = setup(save);
+    await start({ updateServer: true });
+    expect(tool.onPicked(picked('pano-view', new Vector3(3, 4, 5), false))).toBe(true);
+    const finishing = tool.finishing;
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    manager.cancel();
+    expect([map.referencePoint2D, map.referencePoint3D, map.pointCloudElevationOffset]).toEqual([{ x: 1, y: 2 }, undefined, 4]);
+    settle[0]!(answer);
+    await finishing;
+    expect({ point2d: map.referencePoint2D, point3d: map.referencePoint3D?.toArray(), elevation: map.pointCloudElevationOffset }).toEqual(expected);
+    expect(manager.activeToolId).not.toBe(tool.id);
+  });
+
   it('saves only when asked, awaited before completion; a failed save is reported and reverted', async () => {
     const save = vi.fn<PlacementSave<PlaceableAerialMap>>().mockResolvedValue({ saved: true, errors: [] });
     const first = setup(save);

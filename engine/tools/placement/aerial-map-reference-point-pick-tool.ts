@@ -237,6 +237,10 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
   /** Completes a committing pick: an asked-for save first; a failed one is reported and undone. */
   private async finish_(): Promise<void> {
     const resets = this.resetCount;
+    const map = this.aerialMap;
+    const sends = this.updateServer;
+    const placed = map ? backupOf(map) : undefined;
+    const before = this.backupReferencePoint;
     this.committing_ = true;
     let saved: boolean;
     try {
@@ -245,8 +249,13 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
       if (this.resetCount === resets) this.committing_ = false;
     }
     if (!saved) this.errorToast('aerial-map-save-failed');
-    // The run ended while the save was out: the tool is no longer this run's.
-    if (this.resetCount !== resets) return;
+    // The run ended while the save was out: the tool is no longer this run's. Its cancel put the
+    // point back; once the save went through the platform holds the picked point, so the map
+    // follows it there, unless a new run took the map or something moved the point since the cancel.
+    if (this.resetCount !== resets) {
+      if (saved && sends && map && placed && before && this.aerialMap !== map && sameBackup(backupOf(map), before) && !sameBackup(placed, before)) restore(map, placed);
+      return;
+    }
     if (!saved) this.restoreBackup_();
     this.done();
     this.reset();
@@ -256,12 +265,21 @@ export class HLAerialMapReferencePointPickTool extends HLPickTool {
   private restoreBackup_(): void {
     const map = this.aerialMap;
     const backup = this.backupReferencePoint;
-    if (!map || !backup) return;
-    map.referencePoint2D = backup.point2d ? { ...backup.point2d } : undefined;
-    map.referencePoint3D = backup.point3d?.clone();
-    map.pointCloudElevationOffset = backup.elevation;
-    map.noteChangeModified();
+    if (map && backup) restore(map, backup);
   }
+}
+
+function restore(map: PlaceableAerialMap, backup: ReferencePointBackup): void {
+  map.referencePoint2D = backup.point2d ? { ...backup.point2d } : undefined;
+  map.referencePoint3D = backup.point3d?.clone();
+  map.pointCloudElevationOffset = backup.elevation;
+  map.noteChangeModified();
+}
+
+function sameBackup(a: ReferencePointBackup, b: ReferencePointBackup): boolean {
+  const same2d = a.point2d && b.point2d ? a.point2d.x === b.point2d.x && a.point2d.y === b.point2d.y : a.point2d === b.point2d;
+  const same3d = a.point3d && b.point3d ? a.point3d.equals(b.point3d) : a.point3d === b.point3d;
+  return same2d && same3d && a.elevation === b.elevation;
 }
 
 function backupOf(map: PlaceableAerialMap): ReferencePointBackup {

@@ -281,6 +281,26 @@ describe('HLAnnotationPositionPickTool', () => {
     expect(manager.activeToolId).not.toBe(tool.id);
   });
 
+  it.each([
+    ['saved', { saved: true, errors: [] }, [7, 7, 7]],
+    ['not saved', { saved: false, errors: ['offline'] }, [1, 1, 1]],
+  ] as const)('a cancel while the committing save is out: %s, the annotation stands where the platform holds it', async (_name, answer, expected) => {
+    const { annotation, manager, params } = setup();
+    const settle: Array<(answer: PlacementSaveAnswer) => void> = [];
+    const server = fakeServer(() => new Promise((resolve) => settle.push(resolve)));
+    const tool = new HLAnnotationPositionPickTool(server);
+    await manager.run(tool, params({ updateServer: true }));
+    pickAt(tool, new Vector3(7, 7, 7));
+    const tap = tool.onTap(event());
+    await vi.waitFor(() => expect(server.updateAnnotation).toHaveBeenCalledTimes(1));
+    manager.cancel();
+    expect(annotation.position.toArray()).toEqual([1, 1, 1]);
+    settle[0]!(answer);
+    await tap;
+    expect(annotation.position.toArray()).toEqual(expected);
+    expect(manager.activeToolId).not.toBe(tool.id);
+  });
+
   it('cancel reverts to the position at run', async () => {
     const { annotation, manager, params } = setup();
     const tool = new HLAnnotationPositionPickTool();

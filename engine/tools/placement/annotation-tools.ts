@@ -223,6 +223,12 @@ class PositionBackup {
     this.annotation.noteChangeModified();
   }
 
+  /** The annotation stands where a revert puts it: at the backup, or without a position when it had none. */
+  standsAtBackup(): boolean {
+    if (!this.annotation || !this.backup) return false;
+    return this.unplaced ? this.annotation.hasPosition === false : this.annotation.position.equals(this.backup);
+  }
+
   copy(): PositionBackup {
     const copy = new PositionBackup();
     copy.annotation = this.annotation;
@@ -460,16 +466,28 @@ export abstract class HLAnnotationPositionPickToolBase extends HLPreviewNavigati
         this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_ANNOTATION_POSITION_UPDATED, record as never));
       }
       const resets = this.resetCount;
+      const sends = this.updateServer && this.backup_.changed;
+      const moved = this.backup_.copy();
+      const placed = moved.annotation?.position.clone();
       this.committing_ = true;
       let saved: boolean;
       try {
-        saved = !(this.updateServer && this.backup_.changed) || (await this.updateAnnotation());
+        saved = !sends || (await this.updateAnnotation());
       } finally {
         if (this.resetCount === resets) this.committing_ = false;
       }
       if (!saved) this.errorToast('annotation-save-failed');
-      // The run ended while the save was out (its cancel reverted the move): the tool is no longer this run's.
-      if (this.resetCount !== resets) return;
+      // The run ended while the save was out (its cancel reverted the move): the tool is no longer
+      // this run's. Once the save went through the platform holds the picked place, so the
+      // annotation follows it there, unless a new run took it or something moved it since the cancel.
+      if (this.resetCount !== resets) {
+        const annotation = moved.annotation;
+        if (saved && sends && annotation && placed && this.backup_.annotation !== annotation && moved.standsAtBackup()) {
+          annotation.setPosition(placed);
+          annotation.noteChangeModified();
+        }
+        return;
+      }
       if (!saved) this.backup_.revert();
       this.done();
       this.reset();

@@ -268,6 +268,30 @@ describe('HLAssetPositionPickTool', () => {
     expect(tool.assetInstance).toBe(instance);
   });
 
+  it.each([
+    ['saved', false, [9, 9, 0]],
+    ['not saved', true, [1, 1, 1]],
+  ] as const)('a cancel while the save is out: %s, the instance stands where the platform holds it', async (_name, saveFails, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { tool, start, instance, manager, updates } = setup({ hold, saveFails });
+    await start();
+    expect(tool.onPicked({ event: { viewId: 'map-view' }, picked: { position: new Vector3(9, 9, 0) }, preview: false })).toBe(true);
+    const commit = tool.lastCommit;
+    manager.cancel();
+    expect(instance.position?.toArray()).toEqual([1, 1, 1]);
+    const modified = vi.spyOn(instance, 'noteChangeModified');
+    release();
+    await commit;
+    expect(updates).toHaveLength(saveFails ? 0 : 1);
+    expect(instance.position?.toArray()).toEqual(expected);
+    expect(modified).toHaveBeenCalledTimes(saveFails ? 0 : 1);
+    // Saved, what is shown is what the platform holds: nothing is left for the next save to send.
+    if (!saveFails) expect(instance.needsUpdate()).toBe(false);
+    expect(manager.activeTool).toBe(manager.idleTool);
+  });
+
   it('cancel puts the instance back where it was at run and tells the views', async () => {
     const { tool, start, views, instance, manager } = setup();
     await start();

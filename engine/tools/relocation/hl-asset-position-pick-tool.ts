@@ -275,12 +275,21 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
   /** Saves, emits the position event and ends the tool; the tool's state is read before it resets. */
   private async commit_(instance: HLAssetInstance, viewId: string | undefined, mode: PickMode | undefined): Promise<boolean> {
     const resets = this.resetCount;
+    const sends = this.updateServer;
+    const placed = instance.position?.clone();
+    const before = this.backupAssetInstancePosition?.clone();
     this.committing_ = true;
     let saved: boolean;
     try {
       saved = await this.updateAsset(instance);
     } finally {
       if (this.resetCount === resets) this.committing_ = false;
+    }
+    // Cancelled while the save was out, the instance went back on screen; once the save went
+    // through the platform holds the placed position, so the instance follows it there, unless a
+    // new run took the instance or something moved it since the cancel.
+    if (this.resetCount !== resets && saved && sends && placed && this.assetInstance !== instance && samePosition(instance.position, before) && !samePosition(placed, before)) {
+      if (instance.setPosition(placed)) instance.noteChangeModified();
     }
     const fields: Json = { source: this, assetInstance: instance, pickedViewId: viewId };
     if (mode !== undefined) fields['pickedMode'] = mode;
@@ -306,3 +315,5 @@ export class HLAssetPositionPickTool extends HLPreviewNavigationTool {
     return center instanceof Vector3 ? center : new Vector3();
   }
 }
+
+const samePosition = (a: Vector3 | undefined, b: Vector3 | undefined): boolean => (a && b ? a.equals(b) : a === b);

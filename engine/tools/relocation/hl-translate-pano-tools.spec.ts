@@ -189,6 +189,25 @@ describe('HLTranslatePanoByPointTool', () => {
     expect(at(pano)).toEqual([7, 8, 3]);
   });
 
+  it.each([
+    ['saved', true, [7, 8, 3]],
+    ['not saved', false, [1, 2, 3]],
+  ] as const)('a cancel while the save is out: %s, the pano stands where the platform holds it', async (_name, answer, expected) => {
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { start, tool, pano, manager, rebuilt } = setup({ write: async () => hold.then(() => answer) });
+    await start({ updateServer: true });
+    tool.onPicked({ event: {}, picked: { position: new Vector3(7, 8, 0) }, preview: false });
+    const committing = tool.lastPicked;
+    manager.cancel();
+    expect(at(pano)).toEqual([1, 2, 3]);
+    release();
+    await committing;
+    expect(at(pano)).toEqual(expected);
+    expect(manager.activeTool).toBe(manager.idleTool);
+    if (answer) expect(rebuilt).toHaveBeenCalledTimes(3);
+  });
+
   it('a save still out when the tool is run again neither ends nor blocks the new run when it settles', async () => {
     let release = (): void => undefined;
     const hold = new Promise<void>((resolve) => (release = resolve));

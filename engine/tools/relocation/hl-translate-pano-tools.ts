@@ -290,6 +290,8 @@ export class HLTranslatePanoByPointTool extends HLTranslatePanoPickToolBase {
       if (preview) return;
       if (this.updateServer && this.hasTargetPano) {
         const resets = this.resetCount;
+        const placed = pano.worldPosition.clone();
+        const before = this.backupTargetPanoWorldPosition?.clone();
         this.saving_ = true;
         let saved: boolean;
         try {
@@ -297,8 +299,15 @@ export class HLTranslatePanoByPointTool extends HLTranslatePanoPickToolBase {
         } finally {
           if (this.resetCount === resets) this.saving_ = false;
         }
-        // The run ended while the save was out (its cancel moved the pano back): the tool is no longer this run's.
-        if (this.resetCount !== resets) return;
+        // The run ended while the save was out (its cancel moved the pano back): the tool is no longer
+        // this run's. The platform holds the picked place once the save went through, so the pano
+        // follows it there, unless a new run took the pano or something moved it since the cancel.
+        if (this.resetCount !== resets) {
+          if (saved && this.targetPano !== pano && before && pano.worldPosition.equals(before) && !before.equals(placed)) {
+            whileBusySync(this.busy_, () => this.movePano_(pano, placed, true, false));
+          }
+          return;
+        }
         if (saved) {
           if (this.showToast) this.successToast(PANO_UPDATED);
         } else {

@@ -69,6 +69,16 @@ describe('the content of a review opened from the platform', () => {
     expect(api.callsOf('review.asset.get')[0]?.[0]).toEqual({ review_key: 'rvw-1', asset_key: 'as-z' });
   });
 
+  it('loads the layer of an annotation asked for by id in the base data, which the annotation then stands in', async () => {
+    const api = withContent().answer('review.annotation.get', annotation(75)).answer('review.annotationLayer.get', layer);
+    const doc = await openFixtureReview(api, { loadAnnotations: true, annotationId: 75 });
+    const alone = doc.findAnnotationById(75);
+    expect(doc.annotationLayers.entities.map((each) => each.dbid)).toEqual([61]);
+    expect(api.callsOf('review.annotationLayer.get')[0]?.[0]).toMatchObject({ annotation_layer_id: 61 });
+    expect(alone?.layerId).toBe(61);
+    expect(alone?.saveJSON().attributes).toMatchObject({ annotation_layer_id: 61 });
+  });
+
   it('marks a view record loaded only when its point clouds came in', async () => {
     // The view data's point clouds first, then the view's level (21) fails while the ground level's (20) comes in.
     const api = withContent()

@@ -9,7 +9,8 @@ import type { JsonFetchWorkerFactory } from '../review/json-fetch-worker';
 import { ReviewInitialPanoLoader, ReviewPanoGeoCoordinateLoader, ReviewPanoLoader, createReviewPanoFromJSON, toReviewPanoJSON } from '../review/review-pano-loaders';
 import { ReviewBimLoader, ReviewBuildingLoader, ReviewDimensionLoader, ReviewDrawingLoader, ReviewInfoLoader, ReviewLevelLoader, ReviewMeshLoader, ReviewRecordLoader } from '../review/review-structure-loaders';
 import { ANNOTATION_LAYER_FIELDS, createAnnotationLayer } from '../../../review/layers/annotation-layer-server';
-import { createAnnotation } from '../annotation-server';
+import { createAnnotation, toAnnotationJSON } from '../annotation-server';
+import { isJsonRecord, isValidId } from '../writer-support';
 import { ReviewAnnotationLayerLoader, ReviewAnnotationLoader, ReviewSpatialNoteLoader, ReviewVarrowLoader, SpatialNoteFields } from '../review/review-spatial-note-loaders';
 import { LevelRecordModelLoader, ReviewPointCloudLoader, ReviewRoomLoader, ReviewSketchLoader } from '../review/review-model-loaders';
 import { createReviewDimension } from '../dimension-server';
@@ -98,8 +99,14 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
       switch (kind) {
         case 'annotationLayer':
           return createAnnotationLayer((await api.annotationLayer.get({ review_key: reviewKey, annotation_layer_id: id }, { fields: [...ANNOTATION_LAYER_FIELDS] })) as never);
-        case 'annotation':
-          return createAnnotation(await api.annotation.get({ review_key: reviewKey, annotation_id: id }, {}), reviewKey);
+        case 'annotation': {
+          const record = await api.annotation.get({ review_key: reviewKey, annotation_id: id }, {});
+          // Its layer first: the annotation is read into the layer the registry knows by the layer id
+          // its record names, so a layer not held yet would leave it in none.
+          const layerId = isJsonRecord(record) ? toAnnotationJSON(record)['annotation_layer_id'] : undefined;
+          if (isValidId(layerId)) await doc._loadAnnotationLayer(reviewKey, layerId);
+          return createAnnotation(record, reviewKey);
+        }
         case 'dimension':
           return createReviewDimension(doc.onlineApi, await api.measurement.get({ review_key: reviewKey, measurement_id: id }, { fields: fieldsOf(ReviewFields.DIMENSION) }), reviewKey);
         case 'floorplan':

@@ -241,4 +241,27 @@ describe('asset instances in the combined source', () => {
     visual?.update();
     expect(String(visual?.feature.properties['spatial_note_icon_name'])).toMatch(/^icon-spatial-note-status-/);
   });
+
+  it('an asset that loses its position leaves the data instead of standing at the default base; placed again it comes back', () => {
+    const [placed, moved] = [new HLAssetInstance({ name: 'Pump 3', dbid: 12 }), new HLAssetInstance({ name: 'Valve 9', dbid: 13 })];
+    for (const each of [placed, moved]) {
+      each.visible = true;
+      each.setLevelId(3);
+    }
+    placed.setPosition(new Vector3(5, 5, 0));
+    moved.setPosition(new Vector3(8, 2, 0));
+    const s = setup((view) => new CombinedSpatialNoteSource(view), { assets: [placed, moved] });
+    s.view.spatialNoteVisual = true;
+    s.source.updateVisuals([], true);
+    const drawn = () => s.source.sourceData.features.map((feature) => feature.properties?.['source_name']).sort();
+    expect(drawn()).toEqual(['Pump 3', 'Valve 9']);
+
+    // Read again from a record that no longer places it.
+    moved.setPosition(undefined);
+    s.source.updateVisuals([new HLChangeNote(moved, HLChangeNoteType.MODIFIED)]);
+    expect(drawn()).toEqual(['Pump 3']);
+    moved.setPosition(new Vector3(1, 1, 0));
+    s.source.updateVisuals([new HLChangeNote(moved, HLChangeNoteType.MODIFIED)]);
+    expect(drawn()).toEqual(['Pump 3', 'Valve 9']);
+  });
 });

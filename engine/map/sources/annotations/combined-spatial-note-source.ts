@@ -175,8 +175,11 @@ export class CombinedSpatialNoteSource extends AnnotationFeatureSource {
       );
     }
     if (entity instanceof HLAssetInstance) {
+      // An asset that lost its position has no place on the map (its feature would stand at the
+      // default base): it is left out of the data until it is placed again; its visual stays.
       return (
         this.familyVisible.asset &&
+        entity.position !== undefined &&
         p['source_level'] === this.activeLevelId_ &&
         Filter.applySearchFilter(feature, filter) &&
         Filter.applyFormStatusFilter(feature, filter?.formStatus?.statusGroups) &&

@@ -8,11 +8,15 @@ import type { OperationProgressLine, OperationProgressMode, OperationProgressSer
 
 const TAG = '[OPERATION PROGRESS]';
 
-/** A progress value as the ring shows it: 0 to 100, rounded up to one decimal; not a number is 0. */
+/**
+ * A progress value as the ring shows it: 0 to 100, rounded up to one decimal; not a number is 0.
+ * The tenfold is rounded to six decimals before it is rounded up: a share times 100 often lies just
+ * above its own value in binary (11 / 20 × 100 is 55.00000000000001), which would show 55.10.
+ */
 export function normalizeProgress(value: number): number {
   if (typeof value !== 'number' || Number.isNaN(value)) return 0;
   const clamped = Math.min(100, Math.max(0, value));
-  return Math.min(100, Math.ceil(clamped * 10) / 10);
+  return Math.min(100, Math.ceil(Number((clamped * 10).toFixed(6))) / 10);
 }
 
 /**

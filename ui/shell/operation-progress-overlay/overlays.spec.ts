@@ -33,6 +33,11 @@ describe('progress normalisation', () => {
     [2.3, 2.3, '2.30'],
     [4.1, 4.1, '4.10'],
     [32.3, 32.3, '32.30'],
+    // A share of done over total, times 100, may lie just above its whole or tenth in binary
+    // (11 / 20 * 100 is 55.00000000000001): rounding up must not add a tenth to it.
+    [(11 / 20) * 100, 55, '55.00'],
+    [(7 / 25) * 100, 28, '28.00'],
+    [(11 / 40) * 100, 27.5, '27.50'],
   ])('%d shows as %d (%s%%)', (value, progress, shown) => {
     expect(normalizeProgress(value)).toBe(progress);
     expect(displayProgressOf(normalizeProgress(value))).toBe(shown);

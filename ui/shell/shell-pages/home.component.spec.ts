@@ -57,6 +57,23 @@ describe('the home page after "Sign in"', () => {
     expect(shown()).toEqual(expected);
   });
 
+  it("keeps the newest click's address when an earlier click's browser answers after it", async () => {
+    // The first click's address carries a sign-in that the second click replaced: copied, it would be refused.
+    const answers: Array<(answer: { opened: boolean; url?: string }) => void> = [];
+    const router = TestBed.inject(HalvoRouterService) as unknown as { openSignInPage: () => Promise<{ opened: boolean; url?: string }> };
+    router.openSignInPage = () => new Promise((resolve) => answers.push(resolve));
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.home-sign-in')!;
+    button.click();
+    button.click();
+    expect(answers).toHaveLength(2);
+    answers[1]!({ opened: true, url: `${ADDRESS}&second` });
+    await fixture.whenStable();
+    answers[0]!({ opened: false, url: `${ADDRESS}&first` });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(shown()).toEqual({ state: 'Your browser was opened to sign in. Finish signing in there: this window goes on by itself.', address: `${ADDRESS}&second`, failed: false });
+  });
+
   it('copies the address to the clipboard, and selects it to copy by hand where the window may not write it', async () => {
     answer = { opened: true, url: ADDRESS };
     await signIn();

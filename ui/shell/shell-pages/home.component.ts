@@ -91,10 +91,18 @@ export class HomeComponent {
   /** After a click on the sign-in button: whether the browser was opened, and the address it was given. */
   protected readonly signInRequest = signal<{ opened: boolean; url?: string } | undefined>(undefined);
   protected readonly copied = signal(false);
+  /** Counts the clicks: each one starts a new sign-in, which replaces the one an earlier click started. */
+  private requests_ = 0;
 
-  /** Opens the sign-in page in the system browser; the page then says so and offers the address to copy. */
+  /**
+   * Opens the sign-in page in the system browser; the page then says so and offers the address to
+   * copy. An earlier click that answers after a newer one shows nothing: its address holds a
+   * sign-in the newer one replaced.
+   */
   async signIn(): Promise<boolean> {
+    const id = ++this.requests_;
     const request = await this.router_.openSignInPage();
+    if (id !== this.requests_) return request.opened;
     this.copied.set(false);
     this.signInRequest.set(request);
     return request.opened;

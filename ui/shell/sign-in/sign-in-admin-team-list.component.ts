@@ -121,6 +121,8 @@ export class SignInAdminTeamListComponent implements OnInit {
 
   private teamItems_: TeamItem[] = [];
   private filteredTeamItems_: TeamItem[] = [];
+  /** The last search submitted; the list applies it when the teams come, even if it came first. */
+  private query_ = '';
   readonly regionLabel = AppInfo.getRegionShortLabel(Environment.getRegion());
   readonly regionFlagCircle = AppInfo.getRegionFlagCircleImage(Environment.getRegion());
   protected flagMissing = false;
@@ -149,7 +151,7 @@ export class SignInAdminTeamListComponent implements OnInit {
     }
     teams = ItemSortUtils.sortName(teams);
     this.teamItems_ = teams.map((team) => TeamSelectListComponent.makeTeamItem({ teamId: team.id, teamName: team.name, teamDomain: team.domain }));
-    this.filteredTeamItems_ = [...this.teamItems_];
+    this.filteredTeamItems_ = filterTeamItems(this.teamItems_, this.query_);
     this.changes_.markForCheck();
   }
 
@@ -162,6 +164,7 @@ export class SignInAdminTeamListComponent implements OnInit {
   }
 
   searchTeam(item: SearchItem): void {
+    this.query_ = item.query;
     this.filteredTeamItems_ = filterTeamItems(this.teamItems_, item.query);
     this.changes_.markForCheck();
   }

@@ -1,15 +1,20 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator, provideTestTranslator } from '../../kit/testing';
-import { AppConstants, Environment } from '../../sdk';
+import { AppConstants, AuthService, Environment } from '../../sdk';
 import { HelperService } from '../helper';
 import { NetworkConnectionService } from '../network-connection';
+import { HalvoRouterService } from '../router';
+import { SpinnerService } from '../spinner';
+import { ToastService } from '../toast';
+import { AdminTeamListService, type AdminTeamRecord } from './admin-team-list.service';
+import { AdminTeamSignInService } from './admin-team-sign-in.service';
 import { FooterComponent } from './footer.component';
 import { SearchComponent, type SearchItem } from './search.component';
-import { filterTeamItems } from './sign-in-admin-team-list.component';
+import { SignInAdminTeamListComponent, filterTeamItems } from './sign-in-admin-team-list.component';
 import { TeamSelectListComponent, type TeamItem } from './team-select-list.component';
 
 const router = { url: '/signin/admin_team_list?x=1' } as Router;
@@ -141,6 +146,49 @@ describe('filterTeamItems', () => {
     ['team4', ['team4']],
   ])('%j finds %j', (query, expected) => {
     expect(names(query)).toEqual(expected);
+  });
+});
+
+describe('the support user\'s team list page', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('applies a search submitted while the teams were still loading once they come', async () => {
+    let answer: (teams: AdminTeamRecord[]) => void = () => undefined;
+    vi.spyOn(AdminTeamListService.prototype, 'getAdminAllTeamList').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        provideRouter([]),
+        provideTestTranslator(new TestTranslator({ 'en-us': {} })),
+        { provide: AuthService, useValue: {} },
+        { provide: NetworkConnectionService, useValue: { isOffline: false, networkConnectionChanged$: new Subject<unknown>() } },
+        { provide: HelperService, useValue: {} },
+        { provide: HalvoRouterService, useValue: {} },
+        { provide: ToastService, useValue: {} },
+        { provide: AdminTeamSignInService, useValue: {} },
+        { provide: SpinnerService, useValue: { show: () => undefined, hide: () => undefined, resetMessage: () => undefined, message: undefined } },
+      ],
+    });
+    const fixture = TestBed.createComponent(SignInAdminTeamListComponent);
+    fixture.detectChanges();
+    // The search field's model writes its first value after the first check.
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const field = root.querySelector<HTMLInputElement>('.search-input')!;
+    field.value = 'birch';
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+
+    answer([
+      { id: 1, name: 'Acme', domain: 'acme' },
+      { id: 2, name: 'Birchwood', domain: 'birchwood' },
+    ]);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([...root.querySelectorAll('.team-name')].map((name) => name.textContent?.trim())).toEqual(['Birchwood']);
   });
 });
 

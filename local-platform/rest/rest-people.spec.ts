@@ -139,6 +139,21 @@ describe('the current-user client against the stand-in', () => {
     expect(groupsOf(member.id)).toEqual(['users', 'administrators']);
   });
 
+  it('refuses a customer team\'s administrator the support staff\'s group codes, for themselves or a member, writing nothing', async () => {
+    const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'noa@acme.test', password: 'noa-password', firstname: 'Noa' });
+    const groupsOf = (userId: number) => kit.rest.people.user(userId)?.group_codes;
+    const demoGroups = groupsOf(kit.demo.userId);
+    const refusals = [
+      new MeApi(kit.configuration()).updateMe({ UpdateCurrentUserRequest: { locale: 'ja-JP', group_codes: [...(demoGroups ?? []), 'technical_support_engineer'] } as never }),
+      new UserApi(kit.configuration()).updateUser({ id: kit.demo.userId, UpdateUserRequest: { group_codes: ['users', 'administrators', 'administrator'] } }),
+      new UserApi(kit.configuration()).updateUser({ id: member.id, UpdateUserRequest: { firstname: 'Staff', group_codes: ['users', 'account_managers'] } }),
+    ];
+    for (const refused of refusals) expect(await failureOf(refused)).toMatchObject({ response: { status: 403 } });
+    expect([groupsOf(kit.demo.userId), groupsOf(member.id)]).toEqual([demoGroups, ['users']]);
+    expect(kit.rest.people.user(member.id)).toMatchObject({ firstname: 'Noa' });
+    expect(kit.rest.people.user(kit.demo.userId)?.locale).not.toBe('ja-JP');
+  });
+
   it('refuses a member\'s change of another member (profile, deletion, sign-in settings) with 403, leaving that member as they were', async () => {
     const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'ray@acme.test', password: 'ray-password', firstname: 'Ray' });
     const peer = kit.accounts.addUser({ teamDomain: 'acme', email: 'sky@acme.test', password: 'sky-password', firstname: 'Sky' });

@@ -139,6 +139,31 @@ describe('the current-user client against the stand-in', () => {
     expect(groupsOf(member.id)).toEqual(['users', 'administrators']);
   });
 
+  it('answers and changes a support user signed in to a customer team as themselves', async () => {
+    const post = async (path: string, body: unknown, token?: string): Promise<Record<string, unknown>> => {
+      const answer = await fetch(`${kit.platform.url}/api/v1${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { 'X-HALVO-AUTH': token } : {}) },
+        body: JSON.stringify(body),
+      });
+      expect(answer.status, path).toBe(200);
+      return ((await answer.json()) as { result: Record<string, unknown> }).result;
+    };
+    const { support } = kit.accounts;
+    const own = await post('/authenticate', { grant_type: 'email', email: support.email, password: support.password, team_domain: support.teamDomain });
+    const code = await post('/admin/access_codes', { target_id: kit.demo.teamId, target_type: 'Team' }, String(own['access_token']));
+    const entered = await post('/authenticate', { grant_type: 'access_code', access_code: code['access_code'] });
+    const api = new MeApi(new ApiConfiguration({
+      basePath: `${kit.platform.url}/api/v1`,
+      baseOptions: { headers: { 'X-HALVO-AUTH': String(entered['access_token']), 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } },
+      retryConfig: { retryDelay: () => 0 },
+    }));
+    expect((await api.getMe({ fields: ['id', 'email'] })).data.result?.data?.attributes).toEqual({ id: support.userId, email: support.email });
+    const changed = await api.updateMe({ fields: ['id', 'locale'], UpdateCurrentUserRequest: { locale: 'ja-JP' } });
+    expect(changed.data.result?.data?.attributes).toEqual({ id: support.userId, locale: 'ja-JP' });
+    expect(kit.rest.people.user(support.userId)?.locale).toBe('ja-JP');
+  });
+
   it('refuses a customer team\'s administrator the support staff\'s group codes, for themselves or a member, writing nothing', async () => {
     const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'noa@acme.test', password: 'noa-password', firstname: 'Noa' });
     const groupsOf = (userId: number) => kit.rest.people.user(userId)?.group_codes;

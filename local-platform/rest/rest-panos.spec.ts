@@ -129,6 +129,47 @@ describe('the pano client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getPano({ id: ids[1]! })))).toBe('ENT4000');
   });
 
+  it('applies a bulk update of a capture\'s panos item by item, leaving an item it cannot apply empty and its pano as it was', async () => {
+    const api = new PanoApi(kit.configuration());
+    const walk = kit.seed(CAPTURE_KIND, { name: 'Walk bulk', record_id: recordId, level_id: place.groundLevelId });
+    const clusterId = kit.seed(CLUSTER_KIND, { name: 'Bulk cluster', capture_id: walk }, walk);
+    const otherWalk = kit.seed(CAPTURE_KIND, { name: 'Walk other', record_id: recordId, level_id: place.groundLevelId });
+    const elsewhere = kit.seed(CLUSTER_KIND, { name: 'Other cluster', capture_id: otherWalk }, otherWalk);
+    const made = async (capture: number, name: string): Promise<number> =>
+      Number((await api.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: capture, name } })).data.result?.data?.id);
+    const [first, second, third] = [await made(walk, 'B1.jpg'), await made(walk, 'B2.jpg'), await made(walk, 'B3.jpg')];
+    const outsider = await made(otherWalk, 'O1.jpg');
+    const meta = { ver: 4, prop: { ver: 6, tm: [1], enabled: true } };
+
+    const answer = await api.bulkPano({
+      BulkPanoRequest: {
+        bulk_action: 'update',
+        capture_id: walk,
+        items: [
+          { id: first, name: 'Renamed.jpg', cluster_id: clusterId, publish: true, meta },
+          { id: second, name: 'Moved.jpg', cluster_id: elsewhere },
+          { id: outsider, name: 'Taken.jpg' },
+          { id: third, geo_coordinate: { pos: [1, 2, 3], quat: [0, 0, 0, 1] }, unpublish: true },
+          { id: 987654, name: 'Nobody.jpg' },
+        ],
+      },
+    });
+    const body = answer.data as unknown as { result: unknown[]; items: Array<{ index: number; error_code?: string }> };
+    expect(body.result).toEqual([first, null, null, third, null]);
+    expect(body.items.filter((item) => item.error_code !== undefined).map((item) => item.index)).toEqual([1, 2, 4]);
+
+    const read = async (id: number) => (await api.getPano({ id, fields: ['name', 'cluster', 'meta', 'published_at', 'geo_coordinate'] })).data.result?.data?.attributes;
+    expect(await read(first)).toMatchObject({ name: 'Renamed.jpg', cluster: { id: clusterId }, meta, published_at: expect.any(String) });
+    expect(await read(second)).toMatchObject({ name: 'B2.jpg', cluster: null });
+    expect(await read(outsider)).toMatchObject({ name: 'O1.jpg' });
+    expect(await read(third)).toMatchObject({ name: 'B3.jpg', geo_coordinate: { pos: [1, 2, 3], quat: [0, 0, 0, 1] }, published_at: null });
+
+    // Another team's request applies none of the items.
+    const theirs = await new PanoApi(kit.configuration('stranger')).bulkPano({ BulkPanoRequest: { bulk_action: 'update', capture_id: walk, items: [{ id: first, name: 'Theirs.jpg' }] } });
+    expect((theirs.data as unknown as { result: unknown[] }).result).toEqual([null]);
+    expect(await read(first)).toMatchObject({ name: 'Renamed.jpg' });
+  });
+
   it('refuses panos of unknown captures, of other teams and of unknown types', async () => {
     const api = new PanoApi(kit.configuration());
     expect(errorCodeOf(await failureOf(api.createPano({ CreatePanoRequest: { capture_id: 987654, name: 'x.jpg' } })))).toBe('ARG10002');

@@ -139,6 +139,46 @@ describe('the current-user client against the stand-in', () => {
     expect(groupsOf(member.id)).toEqual(['users', 'administrators']);
   });
 
+  it('answers and changes a support user signed in to a customer team as themselves', async () => {
+    const post = async (path: string, body: unknown, token?: string): Promise<Record<string, unknown>> => {
+      const answer = await fetch(`${kit.platform.url}/api/v1${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { 'X-HALVO-AUTH': token } : {}) },
+        body: JSON.stringify(body),
+      });
+      expect(answer.status, path).toBe(200);
+      return ((await answer.json()) as { result: Record<string, unknown> }).result;
+    };
+    const { support } = kit.accounts;
+    const own = await post('/authenticate', { grant_type: 'email', email: support.email, password: support.password, team_domain: support.teamDomain });
+    const code = await post('/admin/access_codes', { target_id: kit.demo.teamId, target_type: 'Team' }, String(own['access_token']));
+    const entered = await post('/authenticate', { grant_type: 'access_code', access_code: code['access_code'] });
+    const api = new MeApi(new ApiConfiguration({
+      basePath: `${kit.platform.url}/api/v1`,
+      baseOptions: { headers: { 'X-HALVO-AUTH': String(entered['access_token']), 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } },
+      retryConfig: { retryDelay: () => 0 },
+    }));
+    expect((await api.getMe({ fields: ['id', 'email'] })).data.result?.data?.attributes).toEqual({ id: support.userId, email: support.email });
+    const changed = await api.updateMe({ fields: ['id', 'locale'], UpdateCurrentUserRequest: { locale: 'ja-JP' } });
+    expect(changed.data.result?.data?.attributes).toEqual({ id: support.userId, locale: 'ja-JP' });
+    expect(kit.rest.people.user(support.userId)?.locale).toBe('ja-JP');
+  });
+
+  it('refuses a customer team\'s administrator the support staff\'s group codes, for themselves or a member, writing nothing', async () => {
+    const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'noa@acme.test', password: 'noa-password', firstname: 'Noa' });
+    const groupsOf = (userId: number) => kit.rest.people.user(userId)?.group_codes;
+    const demoGroups = groupsOf(kit.demo.userId);
+    const refusals = [
+      new MeApi(kit.configuration()).updateMe({ UpdateCurrentUserRequest: { locale: 'ja-JP', group_codes: [...(demoGroups ?? []), 'technical_support_engineer'] } as never }),
+      new UserApi(kit.configuration()).updateUser({ id: kit.demo.userId, UpdateUserRequest: { group_codes: ['users', 'administrators', 'administrator'] } }),
+      new UserApi(kit.configuration()).updateUser({ id: member.id, UpdateUserRequest: { firstname: 'Staff', group_codes: ['users', 'account_managers'] } }),
+    ];
+    for (const refused of refusals) expect(await failureOf(refused)).toMatchObject({ response: { status: 403 } });
+    expect([groupsOf(kit.demo.userId), groupsOf(member.id)]).toEqual([demoGroups, ['users']]);
+    expect(kit.rest.people.user(member.id)).toMatchObject({ firstname: 'Noa' });
+    expect(kit.rest.people.user(kit.demo.userId)?.locale).not.toBe('ja-JP');
+  });
+
   it('refuses a member\'s change of another member (profile, deletion, sign-in settings) with 403, leaving that member as they were', async () => {
     const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'ray@acme.test', password: 'ray-password', firstname: 'Ray' });
     const peer = kit.accounts.addUser({ teamDomain: 'acme', email: 'sky@acme.test', password: 'sky-password', firstname: 'Sky' });

@@ -208,6 +208,9 @@ describe('the entity, search, trash and migration clients against the stand-in',
     expect(itemsOf(listed)).toEqual([{ id: mine, name: 'Quay mine' }, { id: shared, name: 'Quay shared' }]);
     const found = await new SearchApi(kit.configuration()).getIntegratedSearch({ fields: ['name'], facility_key: 'quay', types, q: 'quay', per_page: 300 });
     expect(itemsOf(found)).toEqual([{ name: 'Quay mine' }, { name: 'Quay shared' }]);
+    // The counts of a search count what the lists would answer.
+    const counts = await new SearchApi(kit.configuration()).getSearchCounts({ fields: ['bookmark_count', 'fcm_device_count', 'api_client_count'], q: 'quay' });
+    expect(counts.data.result).toEqual({ bookmark_count: 2, fcm_device_count: 0, api_client_count: 0 });
 
     const record = await new EntityApi(kit.configuration()).getEntities({ fields: ['id', '_uploads'], types: ['record'], facility_key: 'quay', per_page: 300 });
     expect(itemsOf(record)).toContainEqual({ id: uploaded });

@@ -114,6 +114,28 @@ describe('GCS stand-in', () => {
     expect((await put(sessionUrl, 'bytes 0-9/10', Buffer.alloc(10))).status).toBe(404);
   });
 
+  it('refuses a chunk sent without its total that reaches past the total declared before, storing nothing', async () => {
+    const bytes = Buffer.from(Array.from({ length: 30 }, (_, i) => i));
+    const declaredByChunk = await openSession();
+    expect((await put(declaredByChunk, 'bytes 0-9/20', bytes.subarray(0, 10))).status).toBe(308);
+    const past = await put(declaredByChunk, 'bytes 10-29/*', bytes.subarray(10, 30));
+    expect(past.status).toBe(400);
+    expect(await gcs.keptBytes(declaredByChunk)).toBe(10);
+    expect(await storage.objects.head(bucket, `${basepath}scan.e57`)).toBeUndefined();
+    // The chunk that ends at the declared total still finishes the object.
+    expect((await put(declaredByChunk, 'bytes 10-19/*', bytes.subarray(10, 20))).status).toBe(200);
+    expect((await storage.objects.head(bucket, `${basepath}scan.e57`))?.size).toBe(20);
+
+    const declaredAtOpen = await send(createUrl(`${basepath}open.e57`), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'X-Upload-Content-Length': '5' },
+      body: '{}',
+    });
+    const sessionUrl = declaredAtOpen.headers.location as string;
+    expect((await put(sessionUrl, 'bytes 0-9/*', bytes.subarray(0, 10))).status).toBe(400);
+    expect(await gcs.keptBytes(sessionUrl)).toBe(0);
+  });
+
   it('makes an empty object from a probe of a session declared empty', async () => {
     const sessionUrl = await openSession(`${basepath}empty.txt`);
     expect((await put(sessionUrl, 'bytes */0')).status).toBe(200);

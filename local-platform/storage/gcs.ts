@@ -226,6 +226,11 @@ export function addGcsRoutes(platform: LocalPlatform, storage: StorageServices, 
       await drain(ctx.req);
       return ctx.json(200, describeObject(session.object));
     }
+    if (!range.probe && session.total !== undefined && range.end >= session.total) {
+      // A chunk sent with "*" for its total is still held to the total declared before.
+      await drain(ctx.req);
+      return gcsError(ctx, 400, `The chunk's last byte ${range.end} lies past the size ${session.total} declared before.`);
+    }
     const kept = await storage.objects.sessionSize(session.id);
     if (range.probe) {
       await drain(ctx.req);

@@ -19,9 +19,13 @@ const TOKEN_TTL_MS = 3600_000;
 /** Users columns that `clearFields` may empty. */
 const CLEARABLE_COLUMNS = new Set(['firstname', 'lastname', 'locale', 'unit_length', 'current_workspace_id']);
 
+/**
+ * The signed-in user. A support user signed in to a customer team is still themselves, a user of
+ * their own team: the token was taken for that team already.
+ */
 function me(req: RestRequest, services: RestServices): UserRecord {
-  const caller = callerOf(req);
-  return services.people.requireUser(caller.userId, caller.teamId);
+  const { userId } = callerOf(req);
+  return services.people.requireUser(userId, services.people.user(userId)?.team_id ?? callerOf(req).teamId);
 }
 
 function answerMe(req: RestRequest, services: RestServices, fields: string[] | undefined = req.fields): RestAnswer {

@@ -7,9 +7,11 @@
  * A pano's mask goes the same road (`panos/<id>/mask`, its state in `mask_state`); the answer to
  * the mask's address request carries the address as `mask_upload_url`, whatever `fields` names.
  */
+import { isRecord } from '../../../common/index.js';
+import { PlatformHttpError } from '../../errors.js';
 import { listAnswer, oneAnswer, type View } from '../answers.js';
-import type { EntityRow } from '../entity-store.js';
-import { bodyOf, callerOf, type ResourceHandlers, type RestServices } from '../rest-types.js';
+import { notFound, type EntityRow } from '../entity-store.js';
+import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import {
   badRequest,
   CAPTURE_KIND,
@@ -46,6 +48,23 @@ function panoView(row: EntityRow, services: RestServices, callerId: number): Vie
       upload_url: isUploaded(row) ? null : presignedAddress(services, imageKeyOf(row.id)),
     },
   };
+}
+
+/** The changes of an update body, checked as a whole before anything is written. */
+function panoEdits(req: RestRequest, services: RestServices, row: EntityRow, body: Record<string, unknown>): Record<string, unknown> {
+  const patch: Record<string, unknown> = {};
+  if (body['cluster_id'] !== undefined && body['cluster_id'] !== null) {
+    // A pano's cluster is one of its own capture's: the capture's loader finds it nowhere else.
+    const cluster = requireNamed(req, services, CLUSTER_KIND, body, 'cluster_id');
+    if (cluster.attributes['capture_id'] !== row.attributes['capture_id']) throw badRequest(`The cluster ${cluster.id} belongs to another capture.`);
+    patch['cluster_id'] = cluster.id;
+  }
+  const geoCoordinate = optionalObject(body, 'geo_coordinate');
+  if (geoCoordinate) patch['geo_coordinate'] = geoCoordinate;
+  const georeference = optionalObject(body, 'georeference');
+  if (georeference) patch['georeference'] = georeference;
+  if (body['name'] !== undefined) patch['name'] = requireText(body, 'name');
+  return patch;
 }
 
 const PANO: RecordKind = {
@@ -104,20 +123,43 @@ export const PANO_HANDLERS: ResourceHandlers = {
   },
   updatePano(req, services) {
     const row = target(req, services, PANO_KIND);
-    const body = bodyOf(req, 'UpdatePanoRequest');
-    const patch: Record<string, unknown> = {};
-    if (body['cluster_id'] !== undefined && body['cluster_id'] !== null) {
-      // A pano's cluster is one of its own capture's: the capture's loader finds it nowhere else.
-      const cluster = requireNamed(req, services, CLUSTER_KIND, body, 'cluster_id');
-      if (cluster.attributes['capture_id'] !== row.attributes['capture_id']) throw badRequest(`The cluster ${cluster.id} belongs to another capture.`);
-      patch['cluster_id'] = cluster.id;
-    }
-    const geoCoordinate = optionalObject(body, 'geo_coordinate');
-    if (geoCoordinate) patch['geo_coordinate'] = geoCoordinate;
-    const georeference = optionalObject(body, 'georeference');
-    if (georeference) patch['georeference'] = georeference;
-    if (body['name'] !== undefined) patch['name'] = requireText(body, 'name');
-    return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, patch));
+    return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, panoEdits(req, services, row, bodyOf(req, 'UpdatePanoRequest'))));
+  },
+  bulkPano(req, services) {
+    const body = bodyOf(req, 'BulkPanoRequest');
+    if (body['bulk_action'] !== 'update') throw badRequest('bulk_action must be "update".');
+    const items = body['items'];
+    if (!Array.isArray(items)) throw badRequest('items must be a list.');
+    const captureId = body['capture_id'];
+    const result: Array<number | null> = [];
+    const outcomes: Array<{ index: number; id?: number; error_code?: string; reason?: string }> = [];
+    items.forEach((item: unknown, index) => {
+      try {
+        if (!isRecord(item)) throw badRequest(`Item ${index} is not a record.`);
+        const row = requireNamed(req, services, PANO_KIND, item, 'id');
+        // The items are panos of the capture the request names.
+        if (captureId !== undefined && row.attributes['capture_id'] !== captureId) throw notFound(PANO_KIND, row.id);
+        // Checked as a whole before anything is written: a refused item leaves its pano as it was.
+        const patch = panoEdits(req, services, row, item);
+        if (item['meta'] !== undefined) {
+          if (!isRecord(item['meta'])) throw badRequest('meta must be a JSON object.');
+          patch['meta'] = item['meta'];
+        }
+        if (item['publish'] === true || item['unpublish'] === true) {
+          const published = item['publish'] === true;
+          patch['published_at'] = published ? new Date(services.now()).toISOString() : null;
+          patch['published'] = published;
+        }
+        services.entities.update(PANO_KIND, row.id, patch);
+        result.push(row.id);
+        outcomes.push({ index, id: row.id });
+      } catch (error) {
+        if (!(error instanceof PlatformHttpError)) throw error;
+        result.push(null);
+        outcomes.push({ index, error_code: error.code, reason: error.reason });
+      }
+    });
+    return { status: 200, body: { result, items: outcomes } };
   },
   createUploadUrl(req, services) {
     const row = target(req, services, PANO_KIND);

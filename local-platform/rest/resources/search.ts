@@ -10,7 +10,7 @@ import type { EntityRow } from '../entity-store.js';
 import { callerOf, type ResourceHandlers, type RestRequest } from '../rest-types.js';
 import { ASSET_KIND } from './asset-kinds.js';
 import { FACILITY_KIND } from './building.js';
-import { entityView, facilityOf, kindsOf, visibleTo } from './entity.js';
+import { entityView, facilityOf, kindsOf, LISTED_KINDS, visibleTo } from './entity.js';
 import { POINTCLOUD_KIND } from './pointcloud.js';
 import { REVIEW_KIND } from './review-contents.js';
 
@@ -74,7 +74,7 @@ export const SEARCH_HANDLERS: ResourceHandlers = {
   },
 
   getSearchCounts(req, services) {
-    const teamId = callerOf(req).teamId;
+    const { teamId, userId } = callerOf(req);
     const q = searchText(req);
     const keep = filterPredicate(req.values['filter']);
     const keepPointcloud = filterPredicate(req.values['pointcloud_filter']);
@@ -82,9 +82,10 @@ export const SEARCH_HANDLERS: ResourceHandlers = {
     for (const field of req.fields ?? COUNT_DEFAULT_FIELDS) {
       if (!field.endsWith('_count')) continue;
       const kind = field.slice(0, -'_count'.length);
-      counts[field] = services.entities
-        .list(kind, { teamId })
-        .filter((row) => matchOf(row, q) !== undefined && keep(row.attributes) && (kind !== POINTCLOUD_KIND || keepPointcloud(row.attributes))).length;
+      // What the lists answer is counted: a kind they do not know counts nothing, another user's own bookmarks neither.
+      const rows = LISTED_KINDS.includes(kind) ? services.entities.list(kind, { teamId }) : [];
+      counts[field] = rows
+        .filter((row) => visibleTo(row, userId) && matchOf(row, q) !== undefined && keep(row.attributes) && (kind !== POINTCLOUD_KIND || keepPointcloud(row.attributes))).length;
     }
     return resultAnswer(project(counts, req.fields, COUNT_DEFAULT_FIELDS));
   },

@@ -2,6 +2,8 @@
  * The users of the signed-in team. Password changes are not served: the stand-in never writes
  * password columns.
  */
+import { SUPPORT_GROUP_CODES } from '../../accounts/accounts-store.js';
+import { SUPPORT_TEAM_DOMAIN } from '../../accounts/admin-routes.js';
 import { PlatformHttpError } from '../../errors.js';
 import { DONE, listAnswer, oneAnswer, resultAnswer, type RestAnswer } from '../answers.js';
 import type { UserRecord } from '../people.js';
@@ -41,6 +43,13 @@ export function isTeamAdministrator(groupCodes: readonly string[] | undefined): 
 export function checkProfile(body: Record<string, unknown>, req: RestRequest, services: RestServices): Record<string, unknown> {
   if (body['group_codes'] !== undefined && !isTeamAdministrator(services.people.user(callerOf(req).userId)?.group_codes)) {
     throw new PlatformHttpError(403, 'FORBIDDEN', 'Only an administrator of the team may change group codes.', 'AUTH10010');
+  }
+  // The support staff's group codes are the platform's to give, in the support staff's own team:
+  // a customer team's administrator cannot make anyone of the team support staff.
+  const codes = body['group_codes'];
+  if (Array.isArray(codes) && codes.some((code) => SUPPORT_GROUP_CODES.includes(String(code)))
+    && services.people.team(callerOf(req).teamId)?.domain !== SUPPORT_TEAM_DOMAIN) {
+    throw new PlatformHttpError(403, 'FORBIDDEN', 'The support staff\'s group codes are not given by a customer team.', 'AUTH10010');
   }
   const columns: Record<string, unknown> = {};
   for (const name of ['firstname', 'lastname', 'locale', 'group_codes', 'current_workspace_id']) {

@@ -292,6 +292,8 @@ export class FacilityDocumentLoader {
         requireThat(isJsonRecord(record), 'empty sketch');
         const sketch: HLSketchEntity | undefined = await createSketch(this.api_, record, undefined, options.skipResource !== undefined ? { skipResource: options.skipResource } : {});
         requireThat(sketch, 'empty sketch');
+        // Another load of this level may have added the sketch while this one was being read.
+        if (this.document_.sketches.findWithId(sketchId, false)) continue;
         sketch.syncCeilingHeight(false);
         sketch.updateBackupJSON();
         // Added without a save note, `addObject` answers false: the container tells what was added.

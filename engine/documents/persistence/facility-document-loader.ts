@@ -36,6 +36,8 @@ export const LoadFields = {
   FLOORPLAN: ['id', 'name', 'alignment', 'availability_state', 'bim', 'building', 'coordinate_reference', 'cover_urls', 'created_at', 'updated_at', 'cycle_state', 'design_reference_state', 'facility', 'file_extension', 'floorplan_source', 'floorplan_type', 'georeference', 'level', 'meta', 'page', 'published_at', 'resolution', 'revision', 'scale_definition', 'state', 'storage', 'thumbnail_urls', 'tile_download_urls', 'transformation'],
   RECORD: ['id', 'name', 'building', 'captured_at', 'created_at', 'updated_at', 'facility', 'geo_coordinate_url', 'meta', 'note', 'permission', 'storage', 'trendal_published_at', 'user'],
   BIM: ['id', 'name', 'bim_type', 'bim_version_info', 'building', 'facility', 'georeference', 'last_bim_revision', 'meta', 'published_at'],
+  /** Added to the level defaults, which leave out the building a level stands in. */
+  LEVEL: ['building'],
 } as const;
 
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -253,7 +255,7 @@ export class FacilityDocumentLoader {
 
   async loadAllLevels(facilityKey: string, options: LevelLoadOptions = {}): Promise<void> {
     try {
-      const records = await this.api_.commonApi().level.getListAll({ facility_key: facilityKey, ...withFields(Fields.LEVEL) });
+      const records = await this.api_.commonApi().level.getListAll({ facility_key: facilityKey, ...withFields([...new Set([...Fields.LEVEL, ...LoadFields.LEVEL])]) });
       requireThat(Array.isArray(records), 'no levels');
       console.debug(TAG, 'LEVELS:', facilityKey, records.map(idOf));
       const collected: HLLevel[] = [];

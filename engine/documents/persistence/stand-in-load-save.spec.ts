@@ -81,6 +81,16 @@ describe('a facility document against the stand-in over HTTP', () => {
     expect(snapshot(reloaded).levels.find((level) => level[1] === 'Mezzanine')?.[2]).toBe(3.5);
   });
 
+  it('loads each level with the building it stands in, and adds that building', async () => {
+    const common = api.commonApi();
+    const building = (await common.building.create({ facility_key: 'site-1', name: 'Annex' } as never, { fields: ['id'] })) as { id: number };
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Annex ground', elevation: 0, building_id: building.id } as never, { fields: ['id'] })) as { id: number };
+    const document = await loaded();
+    expect(document.getLevel(level.id, true)?.buildingId).toBe(building.id);
+    expect(document.getBuilding(building.id, true)).toBeDefined();
+    await common.level.delete(level.id);
+  });
+
   it('reports a facility the platform does not hold as a failed load', async () => {
     const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(api) });
     const result = await document.ports!.loadFacility!(document, 'nowhere');

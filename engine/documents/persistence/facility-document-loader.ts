@@ -38,6 +38,7 @@ export const LoadFields = {
   BIM: ['id', 'name', 'bim_type', 'bim_version_info', 'building', 'facility', 'georeference', 'last_bim_revision', 'meta', 'published_at'],
   /** Added to the level defaults, which leave out the building a level stands in. */
   LEVEL: ['building'],
+  SKETCH: ['id', 'name', 'facility', 'building', 'level', 'created_at', 'updated_at', 'sketch_resource_updated_at', 'last_ifc_updated_at', 'meta', 'storage'],
 } as const;
 
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -285,12 +286,13 @@ export class FacilityDocumentLoader {
     for (const request of requests) {
       try {
         const page = (await this.api_.commonApi().sketch.getList({ capture_id: request.capture, level_id: request.level }, { page: 1, per_page: 10 })) as { data?: unknown };
-        const first = Array.isArray(page?.data) ? page.data[0] : undefined;
-        const sketchId = idOf(first);
+        const first: unknown = Array.isArray(page?.data) ? page.data[0] : undefined;
+        // A page item holds the record in its attributes (its own id is the id as text).
+        const sketchId = idOf(isJsonRecord(first) && isJsonRecord(first['attributes']) ? first['attributes'] : first);
         requireThat(isValidId(sketchId), 'no sketch in level');
         // A sketch the document holds already stays as it is: no second entity of it.
         if (this.document_.sketches.findWithId(sketchId, false)) continue;
-        const record = await this.api_.commonApi().sketch.get(sketchId, withFields(Fields.SKETCH));
+        const record = await this.api_.commonApi().sketch.get(sketchId, withFields([...new Set([...Fields.SKETCH, ...LoadFields.SKETCH])]));
         requireThat(isJsonRecord(record), 'empty sketch');
         const sketch: HLSketchEntity | undefined = await createSketch(this.api_, record, undefined, options.skipResource !== undefined ? { skipResource: options.skipResource } : {});
         requireThat(sketch, 'empty sketch');

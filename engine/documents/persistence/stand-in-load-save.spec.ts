@@ -6,6 +6,7 @@ import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
 import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
+import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
 import { createFacilityLoadPorts } from './facility-load-port';
 
@@ -88,6 +89,18 @@ describe('a facility document against the stand-in over HTTP', () => {
     const document = await loaded();
     expect(document.getLevel(level.id, true)?.buildingId).toBe(building.id);
     expect(document.getBuilding(building.id, true)).toBeDefined();
+    await common.level.delete(level.id);
+  });
+
+  it('loads the sketch of a level', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Sketched', elevation: 9 } as never, { fields: ['id'] })) as { id: number };
+    const sketch = (await common.sketch.create({ name: 'Plan', level_id: level.id } as never, { fields: ['id'] })) as { id: number };
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    const n = await new FacilityDocumentLoader(document, api).loadLevelSketches([{ level: level.id }], { skipResource: true });
+    expect(n).toBe(1);
+    expect(document.sketches.entities.map((entity) => [entity.dbid, entity.levelId, entity.name])).toEqual([[sketch.id, level.id, 'Plan']]);
     await common.level.delete(level.id);
   });
 

@@ -5,6 +5,7 @@ import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
+import { VarrowLoader } from './document-loaders';
 import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
 import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
@@ -98,9 +99,23 @@ describe('a facility document against the stand-in over HTTP', () => {
     const sketch = (await common.sketch.create({ name: 'Plan', level_id: level.id } as never, { fields: ['id'] })) as { id: number };
     const document = new HLDocumentFacility();
     document.setFacility('site-1');
-    const n = await new FacilityDocumentLoader(document, api).loadLevelSketches([{ level: level.id }], { skipResource: true });
-    expect(n).toBe(1);
+    expect(await new FacilityDocumentLoader(document, api).loadLevelSketches([{ level: level.id }], { skipResource: true })).toBe(1);
     expect(document.sketches.entities.map((entity) => [entity.dbid, entity.levelId, entity.name])).toEqual([[sketch.id, level.id, 'Plan']]);
+    await common.level.delete(level.id);
+  });
+
+  it('loads the Varrow notes of a capture once', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Noted', elevation: 12 } as never, { fields: ['id'] })) as { id: number };
+    const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T09:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+    const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Walk' } as never, { fields: ['id'] })) as { id: number };
+    const note = (await common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name: 'Leak', asset_type: 'image', level_id: level.id } as never, { fields: ['key'] })) as { key: string };
+    const document = new HLDocumentFacility();
+    const loader = new VarrowLoader(document, api, { captureId: capture.id });
+    await loader.load();
+    expect(loader.added.map((entity) => [entity.assetKey, entity.name, entity.facilityKey])).toEqual([[note.key, 'Leak', 'site-1']]);
+    await loader.load();
+    expect(document.varrows.entities).toHaveLength(1);
     await common.level.delete(level.id);
   });
 

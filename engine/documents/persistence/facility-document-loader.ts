@@ -35,7 +35,12 @@ export const LoadFields = {
   REFERENCE: ['id', 'name', 'alignment', 'building', 'created_at', 'updated_at', 'editor_origin', 'facility', 'frame', 'geolocation', 'global', 'locked', 'meta', 'reference_sources', 'user'],
   FLOORPLAN: ['id', 'name', 'alignment', 'availability_state', 'bim', 'building', 'coordinate_reference', 'cover_urls', 'created_at', 'updated_at', 'cycle_state', 'design_reference_state', 'facility', 'file_extension', 'floorplan_source', 'floorplan_type', 'georeference', 'level', 'meta', 'page', 'published_at', 'resolution', 'revision', 'scale_definition', 'state', 'storage', 'thumbnail_urls', 'tile_download_urls', 'transformation'],
   RECORD: ['id', 'name', 'building', 'captured_at', 'created_at', 'updated_at', 'facility', 'geo_coordinate_url', 'meta', 'note', 'permission', 'storage', 'trendal_published_at', 'user'],
-  BIM: ['id', 'name', 'bim_type', 'bim_version_info', 'building', 'facility', 'georeference', 'last_bim_revision', 'meta', 'published_at'],
+  BIM: [
+    'id', 'name', 'bim_type', 'bim_version_info', 'building', 'facility', 'georeference', 'last_bim_revision', 'meta', 'published_at', 'created_at', 'updated_at',
+    'use_survey_point', 'survey_point', 'project_base_point', 'original_survey_point', 'original_project_base_point', 'forge_workflow_id', 'forge_format_type',
+    'forge_region', 'forge_state', 'forge_urn', 'bim_source', 'origin', 'offset', 'rotate_z', 'transform_order', 'alignment', 'anchor_position', 'anchor_type',
+    'anchor_id', 'grid_system_state', 'grid_system_download_url', 'grid_system_enabled', 'trendal_entities_created_at', 'storage',
+  ],
   /** Added to the level defaults, which leave out the building a level stands in. */
   LEVEL: ['building'],
   SKETCH: ['id', 'name', 'facility', 'building', 'level', 'created_at', 'updated_at', 'sketch_resource_updated_at', 'last_ifc_updated_at', 'meta', 'storage'],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { OnlineApiService } from '../../../api/online';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
+import type { HLBim } from '../../drawing/bim';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
 import { VarrowLoader } from './document-loaders';
@@ -117,6 +118,22 @@ describe('a facility document against the stand-in over HTTP', () => {
     await loader.load();
     expect(document.varrows.entities).toHaveLength(1);
     await common.level.delete(level.id);
+  });
+
+  it('loads a BIM model with the placement and base points the platform holds for it', async () => {
+    const placement = { origin: [1, 2, 3], offset: [4, 5, 6], rotate_z: 0.5, transform_order: 1, use_survey_point: false, anchor_type: 'survey_point' };
+    const created = (await api.commonApi().bim.create({ facility_key: 'site-1', name: 'Tower', ...placement } as never, { fields: ['id'] })) as { id: number };
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    const loader = new FacilityDocumentLoader(document, api);
+    const read = (bim: HLBim) => [bim.bimSetting.origin.toArray(), bim.bimSetting.offset.toArray(), bim.bimSetting.rotateZ, bim.bimSetting.transformOrder, bim.useGeoreference, bim.anchorType];
+    const expected = [[1, 2, 3], [4, 5, 6], 0.5, 1, false, 'survey_point'];
+    await loader.loadAllBims('site-1');
+    expect(read(document.bims.findWithId(created.id, false)!)).toEqual(expected);
+    const other = new HLDocumentFacility();
+    other.setFacility('site-1');
+    const [one] = await new FacilityDocumentLoader(other, api).loadBim(created.id);
+    expect(read(one!)).toEqual(expected);
   });
 
   it('reports a facility the platform does not hold as a failed load', async () => {

@@ -17,6 +17,7 @@ import { HLBuilding, HLRoom, type HLLevel, type HLReference, type HLWorkarea } f
 import type { HLDocumentFacility } from '../facility';
 import { AerialPhotoLoader } from './aerial-loaders';
 import { createBIM, createBIMDwg, isDwg } from './bim-server';
+import { BIM_REVISION_FIELDS } from './id-set-loader';
 import { createLevel } from './level-server';
 import { createRecord } from './record-server';
 import { createReference, importGeolocaitonProjections } from './reference-server';
@@ -212,7 +213,7 @@ export class FacilityDocumentLoader {
       const lastRevisionId = nested(record, 'last_bim_revision.id');
       if (isValidId(revisionId) && isValidId(lastRevisionId) && lastRevisionId !== revisionId) {
         try {
-          const answer = await this.api_.commonApi().bimRevision.get(revisionId);
+          const answer = await this.api_.commonApi().bimRevision.get(revisionId, withFields([...BIM_REVISION_FIELDS, 'meta']));
           if (isJsonRecord(answer)) revision = answer;
         } catch (error) {
           console.warn(TAG, `revision ${revisionId} of bim ${bimId} failed to load`, message(error));

@@ -136,6 +136,17 @@ describe('a facility document against the stand-in over HTTP', () => {
     expect(read(one!)).toEqual(expected);
   });
 
+  it('loads a BIM model at an earlier revision with that revision\'s model and name', async () => {
+    const common = api.commonApi();
+    const bim = (await common.bim.create({ facility_key: 'site-1', name: 'Annex model' } as never, { fields: ['id'] })) as { id: number };
+    const earlier = (await common.bimRevision.create({ bim_id: bim.id, name: 'Issue A', forge_urn: 'urn-a', forge_region: 'EMEA' } as never, { fields: ['id'] })) as { id: number };
+    await common.bimRevision.create({ bim_id: bim.id, name: 'Issue B', forge_urn: 'urn-b' } as never, { fields: ['id'] });
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    const [loaded] = await new FacilityDocumentLoader(document, api).loadBim(bim.id, earlier.id);
+    expect([loaded?.bimRevisionId, loaded?.revisionName, loaded?.urn, loaded?.region]).toEqual([earlier.id, 'Issue A', 'urn-a', 'EMEA']);
+  });
+
   it('reports a facility the platform does not hold as a failed load', async () => {
     const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(api) });
     const result = await document.ports!.loadFacility!(document, 'nowhere');

@@ -1,6 +1,7 @@
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineApiService } from '../../../api/online';
+import { FLOORPLAN_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLBim } from '../../drawing/bim';
@@ -145,6 +146,16 @@ describe('a facility document against the stand-in over HTTP', () => {
     document.setFacility('site-1');
     const [loaded] = await new FacilityDocumentLoader(document, api).loadBim(bim.id, earlier.id);
     expect([loaded?.bimRevisionId, loaded?.revisionName, loaded?.urn, loaded?.region]).toEqual([earlier.id, 'Issue A', 'urn-a', 'EMEA']);
+  });
+
+  it('loads a level\'s drawing whose tiles the platform has made, before it has a cover image', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Drawn', elevation: 15 } as never, { fields: ['id'] })) as { id: number };
+    const drawing = (await common.floorplan.create({ name: 'Plan A', level_id: level.id, floorplan_type: 'image' } as never, { fields: ['id'] })) as { id: number };
+    kit.rest.entities.update(FLOORPLAN_KIND, drawing.id, { tile_state: 'uploaded', upload_state: 'uploaded' });
+    const document = await loaded();
+    expect(document.getDrawing(drawing.id, true)?.name).toBe('Plan A');
+    await common.level.delete(level.id);
   });
 
   it('reports a facility the platform does not hold as a failed load', async () => {

@@ -17,6 +17,12 @@ import { isJsonRecord, isValidId, requireThat, type JsonRecord } from './writer-
 /** The page size of the platform's lists read by state. */
 export const STATE_LIST_PER_PAGE = 100;
 
+/** The fields of a capture's Varrow notes the loader asks for: what the note converter reads. */
+export const VARROW_FIELDS = [
+  'id', 'key', 'name', 'description', 'asset_type', 'asset_role', 'state', 'facility', 'building', 'level', 'record', 'pano', 'capture', 'parent', 'assetable',
+  'meta', 'badges', 'thumbnail_url', 'thumbnail_rotation', 'download_url', 'transcript_state', 'created_at', 'updated_at', 'user',
+] as const;
+
 export class MeshLoader {
   readonly pageSize = 50;
   private meshes_: HLMesh[] = [];
@@ -83,7 +89,7 @@ export class VarrowLoader {
   async load(): Promise<void> {
     try {
       this.added_ = [];
-      const records = await this.api_.commonApi().asset.getListAll({ capture_id: this.options.captureId, asset_role: 'parent' }, { per_page: STATE_LIST_PER_PAGE });
+      const records = await this.api_.commonApi().asset.getListAll({ capture_id: this.options.captureId, asset_role: 'parent', fields: [...VARROW_FIELDS] }, { per_page: STATE_LIST_PER_PAGE });
       const held = new Set(this.document_.varrows.entities.map((note) => note.key));
       for (const record of Array.isArray(records) ? records : []) {
         const key = isJsonRecord(record) ? record['key'] : undefined;

@@ -164,7 +164,7 @@ describe('loaders', () => {
     expect(loader.added).toEqual([]);
     expect(document.varrows.entities).toHaveLength(2);
     expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_VARROWS_LOADED)).toHaveLength(2);
-    expect(api.callsOf('common.asset.getListAll')[0]![0]).toEqual({ capture_id: 5, asset_role: 'parent' });
+    expect(api.callsOf('common.asset.getListAll')[0]![0]).toMatchObject({ capture_id: 5, asset_role: 'parent' });
   });
 
   it('a failed Varrow load only logs, and still emits', async () => {

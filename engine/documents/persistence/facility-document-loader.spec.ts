@@ -88,6 +88,18 @@ describe('levels, sketches, records and user groups', () => {
     expect(api.callsOf('common.sketch.get')).toHaveLength(1);
   });
 
+  it('two loads of one level\'s sketch at once make and count it once', async () => {
+    const { document, api, loader } = setUp();
+    api.answerList('common.sketch', [{ id: 70 }]);
+    api.answer('common.sketch.get', { id: 70, facility, level: { id: 12 } });
+    const counts = await Promise.all([
+      loader.loadLevelSketches([{ level: 12 }], { skipResource: true }),
+      new FacilityDocumentLoader(document, asApi(api)).loadLevelSketches([{ level: 12 }], { skipResource: true }),
+    ]);
+    expect(document.sketches.entities.map((sketch) => sketch.dbid)).toEqual([70]);
+    expect(counts[0] + counts[1]).toBe(1);
+  });
+
   it.each([
     ['an empty list', () => undefined, 'no sketch in level'],
     ['a missing sketch', (api: FakeOnlineApi) => api.answer('common.sketch.get', null), 'empty sketch'],

@@ -17,6 +17,7 @@ import { HLBuilding, HLRoom, type HLLevel, type HLReference, type HLWorkarea } f
 import type { HLDocumentFacility } from '../facility';
 import { AerialPhotoLoader } from './aerial-loaders';
 import { createBIM, createBIMDwg, isDwg } from './bim-server';
+import { BIM_REVISION_FIELDS } from './id-set-loader';
 import { createLevel } from './level-server';
 import { createRecord } from './record-server';
 import { createReference, importGeolocaitonProjections } from './reference-server';
@@ -33,9 +34,17 @@ export const WORKAREA_LOAD_RETRIES = 3;
 export const LoadFields = {
   FACILITY: ['id', 'key', 'name', 'address', 'activity_type', 'bearing', 'copied_from', 'copy_state', 'created_at', 'updated_at', 'currency', 'georeference', 'use_georeference', 'location', 'metric_name', 'metric_unit', 'permission', 'storage', 'timezone_name', 'timezone_offset'],
   REFERENCE: ['id', 'name', 'alignment', 'building', 'created_at', 'updated_at', 'editor_origin', 'facility', 'frame', 'geolocation', 'global', 'locked', 'meta', 'reference_sources', 'user'],
-  FLOORPLAN: ['id', 'name', 'alignment', 'availability_state', 'bim', 'building', 'coordinate_reference', 'cover_urls', 'created_at', 'updated_at', 'cycle_state', 'design_reference_state', 'facility', 'file_extension', 'floorplan_source', 'floorplan_type', 'georeference', 'level', 'meta', 'page', 'published_at', 'resolution', 'revision', 'scale_definition', 'state', 'storage', 'thumbnail_urls', 'tile_download_urls', 'transformation'],
+  FLOORPLAN: ['id', 'name', 'alignment', 'availability_state', 'bim', 'building', 'coordinate_reference', 'cover_urls', 'created_at', 'updated_at', 'cycle_state', 'design_reference_state', 'facility', 'file_extension', 'floorplan_source', 'floorplan_type', 'georeference', 'level', 'meta', 'page', 'published_at', 'resolution', 'revision', 'scale_definition', 'state', 'storage', 'thumbnail_urls', 'tile_download_urls', 'tile_state', 'transformation'],
   RECORD: ['id', 'name', 'building', 'captured_at', 'created_at', 'updated_at', 'facility', 'geo_coordinate_url', 'meta', 'note', 'permission', 'storage', 'trendal_published_at', 'user'],
-  BIM: ['id', 'name', 'bim_type', 'bim_version_info', 'building', 'facility', 'georeference', 'last_bim_revision', 'meta', 'published_at'],
+  BIM: [
+    'id', 'name', 'bim_type', 'bim_version_info', 'building', 'facility', 'georeference', 'last_bim_revision', 'meta', 'published_at', 'created_at', 'updated_at',
+    'use_survey_point', 'survey_point', 'project_base_point', 'original_survey_point', 'original_project_base_point', 'forge_workflow_id', 'forge_format_type',
+    'forge_region', 'forge_state', 'forge_urn', 'bim_source', 'origin', 'offset', 'rotate_z', 'transform_order', 'alignment', 'anchor_position', 'anchor_type',
+    'anchor_id', 'grid_system_state', 'grid_system_download_url', 'grid_system_enabled', 'trendal_entities_created_at', 'storage',
+  ],
+  /** Added to the level defaults, which leave out the building a level stands in. */
+  LEVEL: ['building'],
+  SKETCH: ['id', 'name', 'facility', 'building', 'level', 'created_at', 'updated_at', 'sketch_resource_updated_at', 'last_ifc_updated_at', 'meta', 'storage'],
 } as const;
 
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -204,7 +213,7 @@ export class FacilityDocumentLoader {
       const lastRevisionId = nested(record, 'last_bim_revision.id');
       if (isValidId(revisionId) && isValidId(lastRevisionId) && lastRevisionId !== revisionId) {
         try {
-          const answer = await this.api_.commonApi().bimRevision.get(revisionId);
+          const answer = await this.api_.commonApi().bimRevision.get(revisionId, withFields([...BIM_REVISION_FIELDS, 'meta']));
           if (isJsonRecord(answer)) revision = answer;
         } catch (error) {
           console.warn(TAG, `revision ${revisionId} of bim ${bimId} failed to load`, message(error));
@@ -253,7 +262,7 @@ export class FacilityDocumentLoader {
 
   async loadAllLevels(facilityKey: string, options: LevelLoadOptions = {}): Promise<void> {
     try {
-      const records = await this.api_.commonApi().level.getListAll({ facility_key: facilityKey, ...withFields(Fields.LEVEL) });
+      const records = await this.api_.commonApi().level.getListAll({ facility_key: facilityKey, ...withFields([...new Set([...Fields.LEVEL, ...LoadFields.LEVEL])]) });
       requireThat(Array.isArray(records), 'no levels');
       console.debug(TAG, 'LEVELS:', facilityKey, records.map(idOf));
       const collected: HLLevel[] = [];
@@ -283,15 +292,18 @@ export class FacilityDocumentLoader {
     for (const request of requests) {
       try {
         const page = (await this.api_.commonApi().sketch.getList({ capture_id: request.capture, level_id: request.level }, { page: 1, per_page: 10 })) as { data?: unknown };
-        const first = Array.isArray(page?.data) ? page.data[0] : undefined;
-        const sketchId = idOf(first);
+        const first: unknown = Array.isArray(page?.data) ? page.data[0] : undefined;
+        // A page item holds the record in its attributes (its own id is the id as text).
+        const sketchId = idOf(isJsonRecord(first) && isJsonRecord(first['attributes']) ? first['attributes'] : first);
         requireThat(isValidId(sketchId), 'no sketch in level');
         // A sketch the document holds already stays as it is: no second entity of it.
         if (this.document_.sketches.findWithId(sketchId, false)) continue;
-        const record = await this.api_.commonApi().sketch.get(sketchId, withFields(Fields.SKETCH));
+        const record = await this.api_.commonApi().sketch.get(sketchId, withFields([...new Set([...Fields.SKETCH, ...LoadFields.SKETCH])]));
         requireThat(isJsonRecord(record), 'empty sketch');
         const sketch: HLSketchEntity | undefined = await createSketch(this.api_, record, undefined, options.skipResource !== undefined ? { skipResource: options.skipResource } : {});
         requireThat(sketch, 'empty sketch');
+        // Another load of this level may have added the sketch while this one was being read.
+        if (this.document_.sketches.findWithId(sketchId, false)) continue;
         sketch.syncCeilingHeight(false);
         sketch.updateBackupJSON();
         // Added without a save note, `addObject` answers false: the container tells what was added.

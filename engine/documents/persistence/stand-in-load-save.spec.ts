@@ -1,11 +1,15 @@
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineApiService } from '../../../api/online';
+import { FLOORPLAN_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
+import type { HLBim } from '../../drawing/bim';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
+import { VarrowLoader } from './document-loaders';
 import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
+import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
 import { createFacilityLoadPorts } from './facility-load-port';
 
@@ -79,6 +83,79 @@ describe('a facility document against the stand-in over HTTP', () => {
     expect(snapshot(reloaded)).toEqual(snapshot(document));
     expect(snapshot(reloaded).facility).toEqual(['site-1', 'Site north']);
     expect(snapshot(reloaded).levels.find((level) => level[1] === 'Mezzanine')?.[2]).toBe(3.5);
+  });
+
+  it('loads each level with the building it stands in, and adds that building', async () => {
+    const common = api.commonApi();
+    const building = (await common.building.create({ facility_key: 'site-1', name: 'Annex' } as never, { fields: ['id'] })) as { id: number };
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Annex ground', elevation: 0, building_id: building.id } as never, { fields: ['id'] })) as { id: number };
+    const document = await loaded();
+    expect(document.getLevel(level.id, true)?.buildingId).toBe(building.id);
+    expect(document.getBuilding(building.id, true)).toBeDefined();
+    await common.level.delete(level.id);
+  });
+
+  it('loads the sketch of a level', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Sketched', elevation: 9 } as never, { fields: ['id'] })) as { id: number };
+    const sketch = (await common.sketch.create({ name: 'Plan', level_id: level.id } as never, { fields: ['id'] })) as { id: number };
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    expect(await new FacilityDocumentLoader(document, api).loadLevelSketches([{ level: level.id }], { skipResource: true })).toBe(1);
+    expect(document.sketches.entities.map((entity) => [entity.dbid, entity.levelId, entity.name])).toEqual([[sketch.id, level.id, 'Plan']]);
+    await common.level.delete(level.id);
+  });
+
+  it('loads the Varrow notes of a capture once', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Noted', elevation: 12 } as never, { fields: ['id'] })) as { id: number };
+    const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T09:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+    const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Walk' } as never, { fields: ['id'] })) as { id: number };
+    const note = (await common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name: 'Leak', asset_type: 'image', level_id: level.id } as never, { fields: ['key'] })) as { key: string };
+    const document = new HLDocumentFacility();
+    const loader = new VarrowLoader(document, api, { captureId: capture.id });
+    await loader.load();
+    expect(loader.added.map((entity) => [entity.assetKey, entity.name, entity.facilityKey])).toEqual([[note.key, 'Leak', 'site-1']]);
+    await loader.load();
+    expect(document.varrows.entities).toHaveLength(1);
+    await common.level.delete(level.id);
+  });
+
+  it('loads a BIM model with the placement and base points the platform holds for it', async () => {
+    const placement = { origin: [1, 2, 3], offset: [4, 5, 6], rotate_z: 0.5, transform_order: 1, use_survey_point: false, anchor_type: 'survey_point' };
+    const created = (await api.commonApi().bim.create({ facility_key: 'site-1', name: 'Tower', ...placement } as never, { fields: ['id'] })) as { id: number };
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    const loader = new FacilityDocumentLoader(document, api);
+    const read = (bim: HLBim) => [bim.bimSetting.origin.toArray(), bim.bimSetting.offset.toArray(), bim.bimSetting.rotateZ, bim.bimSetting.transformOrder, bim.useGeoreference, bim.anchorType];
+    const expected = [[1, 2, 3], [4, 5, 6], 0.5, 1, false, 'survey_point'];
+    await loader.loadAllBims('site-1');
+    expect(read(document.bims.findWithId(created.id, false)!)).toEqual(expected);
+    const other = new HLDocumentFacility();
+    other.setFacility('site-1');
+    const [one] = await new FacilityDocumentLoader(other, api).loadBim(created.id);
+    expect(read(one!)).toEqual(expected);
+  });
+
+  it('loads a BIM model at an earlier revision with that revision\'s model and name', async () => {
+    const common = api.commonApi();
+    const bim = (await common.bim.create({ facility_key: 'site-1', name: 'Annex model' } as never, { fields: ['id'] })) as { id: number };
+    const earlier = (await common.bimRevision.create({ bim_id: bim.id, name: 'Issue A', forge_urn: 'urn-a', forge_region: 'EMEA' } as never, { fields: ['id'] })) as { id: number };
+    await common.bimRevision.create({ bim_id: bim.id, name: 'Issue B', forge_urn: 'urn-b' } as never, { fields: ['id'] });
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    const [loaded] = await new FacilityDocumentLoader(document, api).loadBim(bim.id, earlier.id);
+    expect([loaded?.bimRevisionId, loaded?.revisionName, loaded?.urn, loaded?.region]).toEqual([earlier.id, 'Issue A', 'urn-a', 'EMEA']);
+  });
+
+  it('loads a level\'s drawing whose tiles the platform has made, before it has a cover image', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Drawn', elevation: 15 } as never, { fields: ['id'] })) as { id: number };
+    const drawing = (await common.floorplan.create({ name: 'Plan A', level_id: level.id, floorplan_type: 'image' } as never, { fields: ['id'] })) as { id: number };
+    kit.rest.entities.update(FLOORPLAN_KIND, drawing.id, { tile_state: 'uploaded', upload_state: 'uploaded' });
+    const document = await loaded();
+    expect(document.getDrawing(drawing.id, true)?.name).toBe('Plan A');
+    await common.level.delete(level.id);
   });
 
   it('reports a facility the platform does not hold as a failed load', async () => {

@@ -231,7 +231,7 @@ describe('HLDocumentStudio', () => {
   });
 
   it('runs the optional loads together and fails with the first that failed, after all settled', async () => {
-    const api = platform().answerList('common.asset', []);
+    const api = platform().answerList('common.asset', []).fail('common.workareaGroup.getListAll', new Error('503'));
     const document = new HLDocumentStudio(through(api), false);
     await expect(document.load({ levelMode: false, captureIds: [41], loadWorkareas: true, loadVarrows: true, loadReferences: true })).rejects.toThrow('workareas failed to load');
     expect(api.callsOf('common.asset.getListAll')[0]![0]).toMatchObject({ capture_id: 41 });

@@ -27,7 +27,7 @@ import { HLDocumentFacility, type HLDocumentFacilityOptions } from '../facility'
 import { CaptureLoader } from '../persistence/capture-loader';
 import { MeshLoader, VarrowLoader } from '../persistence/document-loaders';
 import { FacilityDocumentLoader, LoadFields, type DrawingLoadOptions, type FacilityLoadHelpers } from '../persistence/facility-document-loader';
-import { loadPlatformDrawings } from '../persistence/facility-load-port';
+import { createFacilityLoadHelpers } from '../persistence/facility-load-port';
 import { createFacility } from '../persistence/facility-server';
 import { createRecord } from '../persistence/record-server';
 import type { SaveResult } from '../persistence/save-result';
@@ -292,8 +292,9 @@ export class HLDocumentStudio extends HLDocumentFacility {
 
   private loader_(): FacilityDocumentLoader {
     const helpers = this.studioOptions_.loadHelpers?.(this) ?? {};
+    // The platform's drawing, mount and workarea loaders, as the facility document loads with them.
     return new FacilityDocumentLoader(this, this.api, {
-      loadDrawings: (request) => loadPlatformDrawings(this.api, this, request),
+      ...createFacilityLoadHelpers(this.api, this),
       panoramas: () => this.getAllPanos().map((pano) => ({ levelId: pano.levelId, recordId: pano.recordId })),
       ...helpers,
     });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineApiService } from '../../../api/online';
-import { CAPTURE_KIND, CLUSTER_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
+import { CAPTURE_KIND, CLUSTER_KIND, FACILITY_KIND, FLOORPLAN_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
+import { MOUNT_KIND } from '../../../local-platform/rest/resources/mount.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { HLObjectManager } from '../../core/hl-object-manager';
@@ -72,5 +73,22 @@ describe('studio document against the stand-in platform', () => {
     const again = await opened({ captureIds: [captureIds[0]] });
     expect(again.getAllCaptures().map((capture) => capture.name)).toEqual(['North walk, edited']);
     expect(again.getAllPanos().map((pano) => pano.name).sort()).toEqual(['P0', 'P1', 'P2']);
+  });
+
+  it('opens with the workareas of the level and the drawings mounted on it from another level', async () => {
+    const common = api.commonApi();
+    const upper = ((await common.level.create({ facility_key: 'site-1', name: 'Upper', elevation: 4 } as never, { fields: ['id'] })) as { id: number }).id;
+    const drawing = ((await common.floorplan.create({ name: 'Upper plan', level_id: upper, floorplan_type: 'image' } as never, { fields: ['id'] })) as { id: number }).id;
+    kit.rest.entities.update(FLOORPLAN_KIND, drawing, { tile_state: 'uploaded', upload_state: 'uploaded' });
+    const facility = kit.rest.entities.requireByKey(FACILITY_KIND, 'site-1', kit.demo.teamId);
+    kit.rest.entities.create(MOUNT_KIND, {
+      teamId: kit.demo.teamId,
+      createdBy: kit.demo.userId,
+      parentId: facility.id,
+      attributes: { source: { type: 'Floorplan', id: drawing }, target: { type: 'Level', id: levelId }, published: true },
+    });
+    const document = await opened({ levelId, recordId, loadDrawings: true, loadWorkareas: true });
+    expect(document.getDrawing(drawing, true)?.name).toBe('Upper plan');
+    expect(document.workareaLoadStatus.isLevelLoaded(levelId)).toBe(true);
   });
 });

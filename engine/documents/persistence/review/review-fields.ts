@@ -13,8 +13,8 @@ export const ReviewFields = {
   BUILDING: ['id', 'name', 'description', 'facility', 'georeference', 'alignment', 'levels_count', 'created_at', 'updated_at'],
   LEVEL: [...LevelCollectionApiGenerated.DEFAULT_FIELDS],
   RECORD: [...LoadFields.RECORD],
-  BIM: [...LoadFields.BIM, 'created_at', 'updated_at', 'grid_system_state', 'grid_system_download_url'],
-  FLOORPLAN: [...LoadFields.FLOORPLAN, 'tile_state'],
+  BIM: [...new Set([...LoadFields.BIM, 'created_at', 'updated_at', 'grid_system_state', 'grid_system_download_url'])],
+  FLOORPLAN: [...new Set([...LoadFields.FLOORPLAN, 'tile_state'])],
   DIMENSION: [...DIMENSION_FIELDS],
   MESH: [
     'id', 'name', 'facility', 'building', 'level', 'record', 'state', 'created_at', 'updated_at', 'published_at', 'permission', 'use_georeference',

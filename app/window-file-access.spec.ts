@@ -200,6 +200,15 @@ describe('WindowFileAccess', () => {
     expect(kept).toHaveLength(MAX_KEPT_FOLDERS);
     expect(kept[0]).toBe(folders.at(-1));
     expect(kept).not.toContain(folders[0]);
+    // Only the record is cut: every folder chosen in this run may still be written in it (the
+    // first one may be the download folder of a download still to come).
+    for (const folder of folders.slice(0, 2)) {
+      expect(access.writeRefusal(path.join(folder, 'x'))).toBeUndefined();
+      expect(access.folderWriteRefusal(folder)).toBeUndefined();
+    }
+    const next = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    expect(next.writeRefusal(path.join(folders[0]!, 'x'))).toBe(WRITE_REFUSED);
+    expect(next.writeRefusal(path.join(folders[2]!, 'x'))).toBeUndefined();
 
     fs.writeFileSync(file, '{not json');
     const damaged = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });

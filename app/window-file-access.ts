@@ -134,8 +134,9 @@ export class WindowFileAccess {
         readsChanged = true;
       } else {
         this.dialogFolders_.add(normal);
-        const kept = this.loadKeptFolders_();
-        this.keptFolders_ = [normal, ...kept.filter((folder) => folder !== normal)].slice(0, MAX_KEPT_FOLDERS);
+        // One place per folder: an earlier choice of it under another name (a link to it) goes.
+        const kept = this.loadKeptFolders_().filter((folder) => folder !== normal && realOrNone(folder) !== real);
+        this.keptFolders_ = [normal, ...kept].slice(0, MAX_KEPT_FOLDERS);
         keptChanged = true;
       }
     }

@@ -200,10 +200,43 @@ describe('WindowFileAccess', () => {
     expect(kept).toHaveLength(MAX_KEPT_FOLDERS);
     expect(kept[0]).toBe(folders.at(-1));
     expect(kept).not.toContain(folders[0]);
+    // Only the record is cut: every folder chosen in this run may still be written in it (the
+    // first one may be the download folder of a download still to come).
+    for (const folder of folders.slice(0, 2)) {
+      expect(access.writeRefusal(path.join(folder, 'x'))).toBeUndefined();
+      expect(access.folderWriteRefusal(folder)).toBeUndefined();
+    }
+    const next = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    expect(next.writeRefusal(path.join(folders[0]!, 'x'))).toBe(WRITE_REFUSED);
+    expect(next.writeRefusal(path.join(folders[2]!, 'x'))).toBeUndefined();
 
     fs.writeFileSync(file, '{not json');
     const damaged = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
     expect(damaged.readRefusal(path.join(folders.at(-1)!, 'x'))).toBe(READ_REFUSED);
+  });
+
+  it('keeps one place for a folder chosen under two names', () => {
+    const file = at('user-data', CHOSEN_FOLDERS_FILE);
+    const access = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    const site = at('site');
+    fs.mkdirSync(site);
+    fs.symlinkSync(site, at('site-link'));
+    const others = Array.from({ length: MAX_KEPT_FOLDERS - 1 }, (_, index) => {
+      const folder = at('others', String(index));
+      fs.mkdirSync(folder, { recursive: true });
+      return folder;
+    });
+    access.chosen([others[0]!], 'dialog');
+    access.chosen([site], 'dialog');
+    access.chosen([at('site-link')], 'dialog');
+    for (const folder of others.slice(1)) access.chosen([folder], 'dialog');
+    // The site under its latest name, and every other folder: together the places kept.
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as string[];
+    expect(kept).toHaveLength(MAX_KEPT_FOLDERS);
+    expect(kept).toContain(at('site-link'));
+    expect(kept).not.toContain(site);
+    const next = new WindowFileAccess({ ownedFolders: () => [], keptFoldersFile: () => file });
+    expect(next.writeRefusal(path.join(others[0]!, 'x'))).toBeUndefined();
   });
 
   it('keeps a chosen folder in use however many folders are chosen after it', () => {

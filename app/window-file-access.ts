@@ -15,7 +15,8 @@
  * Every test is made on real paths, after links, so a link inside an allowed folder leads nowhere
  * else. Folders chosen in a dialog are kept in a small file in the user-data folder, since the
  * settings' folders (downloads, working folder) are chosen once and used at every later start;
- * the latest `MAX_KEPT_FOLDERS` are kept, a folder in use counting as chosen again. Chosen files
+ * the latest `MAX_KEPT_FOLDERS` are kept, a folder in use counting as chosen again (every folder
+ * chosen in a run stays usable until quit; only the record is cut). Chosen files
  * and dropped folders are kept for reading only, in a file of their own (the latest
  * `MAX_KEPT_FILES` files and `MAX_KEPT_FOLDERS` folders): an upload resumed after a restart sends
  * the files the user chose before it. That file is written shortly after a choice, so a drop of
@@ -89,6 +90,8 @@ export class WindowFileAccess {
   private fileFolders_: Set<string> | undefined;
   private readonly namedFileFolders_ = new Set<string>();
   private readonly droppedFolders_ = new Set<string>();
+  /** Folders chosen in a dialog in this run: all of them, whatever the kept record lost of them. */
+  private readonly dialogFolders_ = new Set<string>();
   /** Real paths of dropped folders kept from earlier starts: read only. */
   private keptReadFolders_: string[] | undefined;
   private foundDrives_: readonly string[] = [];
@@ -130,8 +133,10 @@ export class WindowFileAccess {
         this.keptReadFolders_ = [real, ...kept.filter((folder) => folder !== real)].slice(0, MAX_KEPT_FOLDERS);
         readsChanged = true;
       } else {
-        const kept = this.loadKeptFolders_();
-        this.keptFolders_ = [normal, ...kept.filter((folder) => folder !== normal)].slice(0, MAX_KEPT_FOLDERS);
+        this.dialogFolders_.add(normal);
+        // One place per folder: an earlier choice of it under another name (a link to it) goes.
+        const kept = this.loadKeptFolders_().filter((folder) => folder !== normal && realOrNone(folder) !== real);
+        this.keptFolders_ = [normal, ...kept].slice(0, MAX_KEPT_FOLDERS);
         keptChanged = true;
       }
     }
@@ -218,7 +223,8 @@ export class WindowFileAccess {
     if (this.services_.ownedFolders().some(passes) || [...this.droppedFolders_].some(passes)) return true;
     const kept = this.loadKeptFolders_();
     const index = kept.findIndex(passes);
-    if (index === -1) return false;
+    // Only the record is cut to the latest: a folder chosen earlier in this run stays usable in it.
+    if (index === -1) return [...this.dialogFolders_].some(passes);
     if (index >= MAX_KEPT_FOLDERS / 2) {
       this.keptFolders_ = [kept[index]!, ...kept.slice(0, index), ...kept.slice(index + 1)];
       this.saveKeptFolders_();

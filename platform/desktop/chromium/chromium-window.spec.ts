@@ -143,3 +143,20 @@ describe('chromium window: a target that goes while the window is set up', () =>
     }
   });
 });
+
+describe('chromium window: a reload the browser refuses', () => {
+  it('fails and leaves no watch of its load behind to gather every later load of the window', async () => {
+    const target = pageTarget({
+      'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }),
+      'Page.reload': () => Promise.reject(new Error('Page.reload: Not attached to an active page')),
+    });
+    const window = await openWindow(target.session);
+    await expect(window.reload()).rejects.toThrow('Not attached to an active page');
+    for (const loaderId of ['L1', 'L2']) {
+      target.emit('Page.frameStartedNavigating', { frameId: 'TOP', loaderId, navigationType: 'differentDocument' });
+      target.emit('Page.lifecycleEvent', { frameId: 'TOP', loaderId, name: 'load' });
+    }
+    const loads = (window as unknown as { loads: { watchers: Set<unknown> } }).loads;
+    expect(loads.watchers.size).toBe(0);
+  });
+});

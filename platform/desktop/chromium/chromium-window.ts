@@ -281,7 +281,12 @@ export class ChromiumWindow implements ShellWindow {
     const url = this.url;
     await this.ownNavigation(async () => {
       const waiting = this.loads.watch();
-      await this.session.send('Page.reload', { ignoreCache: options.ignoreCache === true });
+      try {
+        await this.session.send('Page.reload', { ignoreCache: options.ignoreCache === true });
+      } catch (error) {
+        waiting.cancel();
+        throw error;
+      }
       const outcome = await waiting.next();
       if (!outcome.ok) this.failLoad(outcome.errorText, url);
     });

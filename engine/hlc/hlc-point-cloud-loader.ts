@@ -90,9 +90,10 @@ export class HlcPointCloudLoader extends PointBufferLoader {
     return this.blob;
   }
 
+  /** Keeps the bytes as `blob`; empty bytes keep none, so an earlier file's bytes are not passed off as these. */
   setBlob(bytes: ArrayBuffer | ArrayBufferView): void {
     const view = asUint8Array(bytes);
-    if (view.length > 0) this.blob = new Blob([view as Uint8Array<ArrayBuffer>]);
+    this.blob = view.length > 0 ? new Blob([view as Uint8Array<ArrayBuffer>]) : undefined;
   }
 
   private async decodeKept(bytes: ArrayBuffer): Promise<PointGeometry> {

@@ -135,6 +135,13 @@ describe('tilesets', () => {
       ['tiles/0.glb', NOT_HLC_TILE_CONTENT_URL],
       ['hlc://self?offset=8', MISSING_OFFSET_OR_LENGTH],
       ['hlc://self?offset=eight&length=16', INVALID_OFFSET_VALUE],
+      // Only decimal digits name a byte: hexadecimal, exponents, blanks and signs are refused.
+      ['hlc://self?offset=0x10&length=16', INVALID_OFFSET_VALUE],
+      ['hlc://self?offset=1e1&length=16', INVALID_OFFSET_VALUE],
+      ['hlc://self?offset=%2010&length=16', INVALID_OFFSET_VALUE],
+      ['hlc://self?offset=-0&length=16', INVALID_OFFSET_VALUE],
+      ['hlc://self?offset=8&length=0x10', MISSING_OFFSET_OR_LENGTH],
+      ['hlc://self?offset=8&length=1e1', MISSING_OFFSET_OR_LENGTH],
     ] as const) {
       expect(resolveTileContentUri(uri, index, 'mesh')).toEqual({ uri });
       expect(warn).toHaveBeenLastCalledWith(`[HLC] ${message}`, uri);

@@ -17,6 +17,7 @@ import type { RangeReader } from './range-reader';
  */
 const FIELD_BYTES = 8;
 const SELF_PREFIX = 'hlc://self';
+const DECIMAL_DIGITS = /^\d+$/;
 
 export const NOT_HLC_TILE_CONTENT_URL = 'Not a HLC tile content URL';
 export const MISSING_OFFSET_OR_LENGTH = 'Invalid HLC tile URL: missing offset or length';
@@ -139,15 +140,16 @@ export function resolveTileContentUri(uri: string, index: HlcFileIndex, kind: Hl
     console.warn(`[HLC] ${MISSING_OFFSET_OR_LENGTH}`, uri);
     return { uri };
   }
-  const offset = Number(offsetText);
-  const length = Number(lengthText);
-  if (offsetText.trim() === '' || !Number.isSafeInteger(offset) || offset < 0) {
+  // Offsets and lengths are written in decimal digits: "0x10", "1e1" or " 10" name no range.
+  const offset = DECIMAL_DIGITS.test(offsetText) ? Number(offsetText) : Number.NaN;
+  const length = DECIMAL_DIGITS.test(lengthText) ? Number(lengthText) : Number.NaN;
+  if (!Number.isSafeInteger(offset)) {
     console.warn(`[HLC] ${INVALID_OFFSET_VALUE}`, uri);
     return { uri };
   }
   const position = kind === 'mesh' ? index.meshTilesetPos : index.pointcloudTilesetPos;
   const tag = kind === 'mesh' ? HlcHeader.HALVO_MESH_TILESET : HlcHeader.HALVO_POINTCLOUD_TILESET;
-  if (position < 0 || lengthText.trim() === '' || !Number.isSafeInteger(length) || length < 0) {
+  if (position < 0 || !Number.isSafeInteger(length)) {
     console.warn(`[HLC] ${MISSING_OFFSET_OR_LENGTH}`, uri);
     return { uri };
   }

@@ -35,18 +35,28 @@ export class PointBufferLoader {
     if (options.requestHeader) init.headers = options.requestHeader;
     if (options.signal) init.signal = options.signal;
     const response = await fetch(url, init);
-    if (!response.ok) throw new Error(`download failed with status ${response.status}`);
+    if (!response.ok) {
+      // The refusal's body is of no use: let go of it, so the download does not stay open.
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`download failed with status ${response.status}`);
+    }
     if (!options.onProgress || !response.body) return response.arrayBuffer();
     const total = Number(response.headers.get('content-length') ?? 0);
     const parts: Uint8Array[] = [];
     let loaded = 0;
     const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(value);
-      loaded += value.length;
-      options.onProgress(url, loaded, total);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        loaded += value.length;
+        options.onProgress(url, loaded, total);
+      }
+    } catch (error) {
+      // A progress handler that failed ends the download too: the rest is not waited for.
+      await reader.cancel().catch(() => undefined);
+      throw error;
     }
     const bytes = new Uint8Array(loaded);
     let offset = 0;

@@ -159,13 +159,23 @@ export async function readLasHeader(file: BinaryFile): Promise<LasHeader> {
 }
 
 /**
- * Where the point records must end: at the extended records of a 1.4 file that has any (they
- * follow the points), else at the end of the file.
+ * Where the point records must end: at the extended records of a 1.4 file that has any, and at
+ * the waveform data packets of a 1.3 or 1.4 file that holds them itself (both follow the points),
+ * else at the end of the file.
  */
 function pointsEnd(file: BinaryFile, head: Buffer, versionMinor: number): number {
-  if (versionMinor < 4 || head.readUInt32LE(243) === 0) return file.size;
-  const start = head.readBigUInt64LE(235);
-  return start < BigInt(file.size) ? Number(start) : file.size;
+  let end = BigInt(file.size);
+  const offsetToPointData = BigInt(head.readUInt32LE(96));
+  const bound = (start: bigint): void => {
+    if (start > offsetToPointData && start < end) end = start;
+  };
+  // Global-encoding bit 1: the waveform packets are inside the file, where the header says.
+  if (versionMinor >= 3 && (head.readUInt16LE(6) & 0x2) !== 0) bound(head.readBigUInt64LE(227));
+  if (versionMinor >= 4 && head.readUInt32LE(243) !== 0) {
+    const start = head.readBigUInt64LE(235);
+    if (start < end) end = start;
+  }
+  return Number(end);
 }
 
 /**

@@ -239,6 +239,34 @@ describe('LAS files we write', () => {
     await expect(collectPoints(source)).rejects.toThrow(/truncated LAS file/);
   });
 
+  describe('a 1.3 file whose waveform data packets stand after its points', () => {
+    /** Three points of a waveform format, then the record of their waveform packets, named by the header. */
+    function withWaveforms(announced: number): Buffer {
+      const points = lasFile(POINTS, { versionMinor: 3, pointFormat: 4 });
+      const record = Buffer.alloc(60 + 180);
+      record.write('LASF_Spec', 2, 16, 'latin1');
+      record.writeUInt16LE(65535, 18);
+      record.writeBigUInt64LE(180n, 20);
+      for (let at = 60; at < record.length; at++) record[at] = (at * 37) & 0xff;
+      const bytes = Buffer.concat([points, record]);
+      bytes.writeUInt16LE(bytes.readUInt16LE(6) | 0x2, 6);
+      bytes.writeBigUInt64LE(BigInt(points.length), 227);
+      bytes.writeUInt32LE(announced, 107);
+      return bytes;
+    }
+
+    it('reads its points, not the packets', async () => {
+      const points = await collectPoints(new LasPointSource(await written('waveforms.las', withWaveforms(3))));
+      expect(points.positions).toEqual(POINTS.flatMap((point) => [point.x, point.y, point.z]));
+    });
+
+    it('fails one that announces more points than stand before the packets, instead of reading them as points', async () => {
+      const source = new LasPointSource(await written('count-past-waveforms.las', withWaveforms(5)));
+      await expect(source.info()).rejects.toThrow(/truncated LAS file .*announces 5 points, the file holds 3/);
+      await expect(collectPoints(source)).rejects.toThrow(/truncated LAS file/);
+    });
+  });
+
   it.each([
     ['no signature', (bytes: Buffer) => bytes.write('LASX', 0), /not a LAS file/],
     ['version 2.2', (bytes: Buffer) => bytes.writeUInt8(2, 24), /unsupported LAS version 2\.2/],

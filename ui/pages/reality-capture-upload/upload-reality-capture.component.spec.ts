@@ -495,6 +495,31 @@ describe('the reality-capture page', () => {
     expect(mesh.halvoJSON?.file_info?.original_file_name).toBe('block.obj');
   });
 
+  it('entered again while its mesh still converts, goes on with that conversion instead of starting a second into the same folder', async () => {
+    let release: (() => void) | undefined;
+    let conversions = 0;
+    main.answerWorker(W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, async (params, postProgress) => {
+      if (++conversions === 1) await new Promise<void>((resolve) => (release = resolve));
+      return kit.run(W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, params, postProgress);
+    });
+    const p = page();
+    const mesh = await writeText(`${kit.folder}/source-${folders}/cube.obj`, CUBE_OBJ);
+    await p.store.fileSelector.addFiles([{ path: mesh, basename: 'cube.obj', dirname: `${kit.folder}/source-${folders}`, extname: '.obj' }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    // Back to the area info and on to the last step while the conversion runs.
+    p.component.stepChanged({ selectedIndex: 1 } as never);
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    const again = p.component.finalize();
+    release!();
+    await again;
+    await vi.waitFor(() => expect([submitDisabled(p.component), reports, toasts]).toEqual([false, [], []]), { timeout: 20_000 });
+    expect(conversions).toBe(1);
+    expect(p.store.convertedMeshData()?.originalFileName).toBe('cube.obj');
+  });
+
   it('judges the support case by the file chosen last when the point count of the one before it comes late', async () => {
     // A limit of 100 points; the large scan's count waits for the test while the user picks another file.
     TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });

@@ -128,6 +128,8 @@ export class UploadRealityCaptureComponent {
   private destroyed_ = false;
   /** Raised whenever the prepared file no longer fits the choices; a preparation of an earlier one is dropped. */
   private preparation_ = 0;
+  /** The preparation under way, of the choice `preparation` stood for when it began. */
+  private preparing_: { preparation: number; done: Promise<void> } | undefined;
   private supportCheck_ = 0;
 
   constructor() {
@@ -277,9 +279,21 @@ export class UploadRealityCaptureComponent {
     this.finalized.set(false);
   }
 
-  async finalize(): Promise<void> {
-    if (this.finalized()) return;
+  finalize(): Promise<void> {
+    if (this.finalized()) return Promise.resolve();
+    // Entered again while this file is still prepared (the user stepped back meanwhile): that
+    // preparation goes on for it, instead of a second copy or conversion into the same folder.
+    const running = this.preparing_;
+    if (running && running.preparation === this.preparation_) return running.done;
     const preparation = this.preparation_;
+    const done = this.prepare_(preparation).finally(() => {
+      if (this.preparing_?.done === done) this.preparing_ = undefined;
+    });
+    this.preparing_ = { preparation, done };
+    return done;
+  }
+
+  private async prepare_(preparation: number): Promise<void> {
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {

@@ -170,14 +170,35 @@ describe('the capture download dialog', () => {
 describe('the capture download service', () => {
   /** The main process's downloading flag, which guards the window's close while a download runs. */
   let downloadingFlag: boolean;
-  let downloads: { isDownloading: boolean; downloadUsingProgressDialog: ReturnType<typeof vi.fn> };
+  /** The download service's run and preparation state, as the real one keeps it. */
+  class Downloads {
+    running = false;
+    private token_: object | undefined;
+    /** Runs it refused, as the real one does while a preparation is held by anyone. */
+    refused = 0;
+    readonly downloadUsingProgressDialog = vi.fn(async (_options: { items: { captureId: number }[] }) => {
+      if (this.isDownloading) this.refused++;
+    });
+    get isDownloading(): boolean {
+      return this.running || this.token_ !== undefined;
+    }
+    reservePreparation(): object | undefined {
+      if (this.isDownloading) return undefined;
+      this.token_ = {};
+      return this.token_;
+    }
+    releasePreparation(token: object | undefined): void {
+      if (token !== undefined && token === this.token_) this.token_ = undefined;
+    }
+  }
+  let downloads: Downloads;
   let history: { registerContainerItems: ReturnType<typeof vi.fn> };
   let toast: { errorSevereLevel2: ReturnType<typeof vi.fn> };
   const request: CaptureDownloadRequest = { captureId: 1, captureName: 'Lobby', recordName: 'Walk', videoPanoDownloadEnabled: false, dualFishEyesDownloadEnabled: true };
 
   beforeEach(() => {
     downloadingFlag = false;
-    downloads = { isDownloading: false, downloadUsingProgressDialog: vi.fn(async () => undefined) };
+    downloads = new Downloads();
     history = { registerContainerItems: vi.fn(async () => undefined) };
     toast = { errorSevereLevel2: vi.fn(async () => 1) };
     TestBed.configureTestingModule({
@@ -208,7 +229,7 @@ describe('the capture download service', () => {
 
   it("refused while another download runs, leaves that download's flag held, so the window still asks before it closes", async () => {
     // A Glimra download that goes on after its wizard was left holds the flag.
-    downloads.isDownloading = true;
+    downloads.running = true;
     downloadingFlag = true;
     await TestBed.inject(DownloadCaptureService).downloadCaptures([request]);
     expect(toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS');
@@ -217,17 +238,35 @@ describe('the capture download service', () => {
     expect(downloadingFlag).toBe(true);
   });
 
-  it('holds the flag while its own records are made and run, and lets it go when they end', async () => {
+  async function withRecords(): Promise<void> {
     const registry = TestBed.inject(DownloadItemRegistry);
     registry.reset();
     registerDownloadItemFactories(registry);
     await LocalDatabase.instance.setup(`capture-download-${Date.now()}`);
     onTestFinished(() => LocalDatabase.instance.remove());
+  }
+
+  it('holds the flag while its own records are made and run, and lets it go when they end', async () => {
+    await withRecords();
     const flagDuringRun: boolean[] = [];
     downloads.downloadUsingProgressDialog.mockImplementation(async () => void flagDuringRun.push(downloadingFlag));
     await TestBed.inject(DownloadCaptureService).downloadCaptures([request]);
     expect(history.registerContainerItems).toHaveBeenCalledOnce();
     expect(downloads.downloadUsingProgressDialog.mock.calls[0]![0].items.map((item: { captureId: number }) => item.captureId)).toEqual([1]);
     expect([flagDuringRun, downloadingFlag]).toEqual([[true], false]);
+  });
+
+  it('a second download started while the first makes its records is refused, and leaves no records of its own', async () => {
+    await withRecords();
+    const service = TestBed.inject(DownloadCaptureService);
+    await Promise.all([service.downloadCaptures([request]), service.downloadCaptures([{ ...request, captureId: 2 }])]);
+    expect(toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS');
+    expect(history.registerContainerItems).toHaveBeenCalledOnce();
+    expect(downloads.downloadUsingProgressDialog.mock.calls.map(([options]) => options.items.map((item) => item.captureId))).toEqual([[1]]);
+    // Once it has ended, another download may start.
+    expect(downloads.isDownloading).toBe(false);
+    await service.downloadCaptures([{ ...request, captureId: 3 }]);
+    expect(downloads.downloadUsingProgressDialog).toHaveBeenCalledTimes(2);
+    expect(downloads.refused).toBe(0);
   });
 });

@@ -27,7 +27,8 @@ export interface CaptureDownloadRequest {
 /**
  * Turns the checked captures into capture download records, registers them in the download
  * history, stores them and hands them to the download service with its progress and result
- * dialogs. A download that runs already refuses the new one before any record is made.
+ * dialogs. A download that runs or is prepared already refuses the new one before any record is
+ * made; the preparation is held until the run starts.
  */
 @Injectable({ providedIn: 'root' })
 export class DownloadCaptureService extends DownloadingStateService {
@@ -41,8 +42,11 @@ export class DownloadCaptureService extends DownloadingStateService {
   async downloadCaptures(requests: readonly (CaptureDownloadRequest | undefined | null)[]): Promise<void> {
     this.spinner_.show();
     // Refused while another download runs or is prepared: the window's downloading flag is that
-    // download's, and clearing it would let the window close under it without asking.
-    if (requests.length > 0 && this.downloads_.isDownloading) {
+    // download's, and clearing it would let the window close under it without asking. The
+    // preparation is held while the records are made, so that no other download (this one
+    // started twice at once among them) passes the check meanwhile.
+    const preparation = requests.length > 0 ? this.downloads_.reservePreparation() : undefined;
+    if (requests.length > 0 && preparation === undefined) {
       void this.toast_.errorSevereLevel2('TR.DOWNLOAD_GLIMRA.ERROR.DOWNLOAD_IN_PROGRESS');
       this.spinner_.hide();
       return;
@@ -65,11 +69,14 @@ export class DownloadCaptureService extends DownloadingStateService {
       }
       await this.history_.registerContainerItems(items);
       await LocalDatabaseItems.saveItems(items);
+      // The run takes over from the preparation in the same turn: no other download starts between.
+      this.downloads_.releasePreparation(preparation);
       await this.downloads_.downloadUsingProgressDialog({ items });
     } catch (error) {
       console.error(TAG, 'The capture download failed:', error);
       this.helper_.openUnknownErrorReportDialog(error);
     } finally {
+      this.downloads_.releasePreparation(preparation);
       await this.setDownloadingState(false);
       this.spinner_.hide();
     }

@@ -327,6 +327,32 @@ describe('client windows and the session hand-over', () => {
     expect([client.openClient('https://app.test/9', 'nine'), client.isOpenClient('nine')]).toEqual([undefined, false]);
   });
 
+  it('lists a client window once when it is opened again under its name, so one close takes it out', () => {
+    const fake = fakeHostWindow('https://app.test');
+    // A browser hands back the open window of that name, loading the URL in it.
+    const reuse: DistributedWindowHost = {
+      ...fake.host,
+      open(url, name, features) {
+        const open = fake.openedWindows.find((entry) => entry.name === name && !entry.window.closed);
+        return open ? open.window : fake.host.open(url, name, features);
+      },
+    };
+    const host = system(browserWindow(reuse), 'ch', 'h', true);
+    const events: string[] = [];
+    host.clientOpenedEvent$.subscribe((name) => events.push(`+${name}`));
+    host.clientClosedEvent$.subscribe((name) => events.push(`-${name}`));
+    const first = host.openClient('https://app.test/view', 'view-1');
+    expect(host.openClient('https://app.test/view', 'view-1')).toBe(first);
+    expect(host.clients).toHaveLength(1);
+
+    host.closeClient('view-1');
+    expect([host.isOpenClient('view-1'), host.multiWindowsMode, events]).toEqual([false, false, ['+view-1', '-view-1']]);
+    // The toggle opens it again at once, instead of "closing" the window that is gone.
+    host.toggleClient('https://app.test/view', 'view-1');
+    expect(host.isOpenClient('view-1')).toBe(true);
+    expect(host.findClient('view-1')).not.toBe(first);
+  });
+
   it('hands the channel name only to a window it opened, asking from our own origin', () => {
     const fake = fakeHostWindow('https://app.test');
     const channelName = DistributedSystem.makeSessionChannelName('engine');

@@ -313,6 +313,9 @@ export class DistributedSystem {
     this.startHandshake_();
     const window = openWindow(url, name, features, this.window_);
     if (!window) return undefined;
+    // A window of that name still open is handed back by the browser, loading the URL: it is
+    // listed already, and a second record would stay behind once it is closed.
+    if (this.clients_.some((client) => client.window === window)) return window;
     this.clients_.push({ name, window });
     this.clientOpenedEvent$.emit(name);
     return window;

@@ -353,6 +353,26 @@ describe('client windows and the session hand-over', () => {
     expect(host.findClient('view-1')).not.toBe(first);
   });
 
+  it('opens a client window the user closed again on the first toggle, telling of its close before', () => {
+    const fake = fakeHostWindow('https://app.test');
+    const host = system(browserWindow(fake.host), 'ch', 'h', true);
+    const events: string[] = [];
+    host.clientOpenedEvent$.subscribe((name) => events.push(`+${name}`));
+    host.clientClosedEvent$.subscribe((name) => events.push(`-${name}`));
+    const gone = host.openClient('https://app.test/view', 'view-1') as FakeWindow;
+    host.openClient('https://app.test/other', 'view-2');
+    gone.closed = true;
+
+    host.toggleClient('https://app.test/view', 'view-1');
+    expect(fake.openedWindows).toHaveLength(3);
+    expect(host.findClient('view-1')).toBe(fake.openedWindows[2]!.window);
+    expect(host.clients.map((client) => client.name)).toEqual(['view-2', 'view-1']);
+    expect(events).toEqual(['+view-1', '+view-2', '-view-1', '+view-1']);
+    // A window still open is closed by the toggle, as before.
+    host.toggleClient('https://app.test/view', 'view-1');
+    expect([host.isOpenClient('view-1'), fake.openedWindows[2]!.window.closed]).toEqual([false, true]);
+  });
+
   it('hands the channel name only to a window it opened, asking from our own origin', () => {
     const fake = fakeHostWindow('https://app.test');
     const channelName = DistributedSystem.makeSessionChannelName('engine');

@@ -341,8 +341,15 @@ export class DistributedSystem {
 
   toggleClient(url: string, name: string): void {
     if (!this.isHost_) return;
-    if (this.isOpenClient(name)) this.closeClient(name);
-    else this.openClient(url, name);
+    if (!this.isOpenClient(name)) {
+      this.openClient(url, name);
+      return;
+    }
+    // A window the user closed is still listed: the toggle takes it out and opens it again,
+    // rather than "closing" what is gone and leaving the user with nothing.
+    const closedByUser = this.findClient(name)?.closed === true;
+    this.closeClient(name);
+    if (closedByUser) this.openClient(url, name);
   }
 
   closeAllClients(): void {

@@ -216,6 +216,35 @@ describe('DistributedSystem in one window', () => {
     expect(await run).toEqual({ params: expect.anything() });
   });
 
+  it('ends the runs addressed to a client window once the host closes it or finds it closed, and no other', async () => {
+    const fake = fakeHostWindow('https://app.test');
+    const host = system(browserWindow(fake.host), 'ch', 'h', true);
+    host.openClient('https://app.test/1', 'view-1');
+    host.openClient('https://app.test/2', 'view-2');
+    host.openClient('https://app.test/3', 'view-3');
+    const settled: string[] = [];
+    const ask = (receiverName: string, uuid: string) => {
+      const run = host.run({ sendEventType: 'PING', responseEventType: 'PONG', receiverName, uuid, maxTimeout: 0 });
+      void run.then((result) => settled.push(`${uuid}:${result?.response ? 'answered' : 'none'}`));
+      return run;
+    };
+    const [one, two, three] = [ask('view-1', 'a'), ask('view-2', 'b'), ask('view-3', 'c')];
+    ask('view-3', 'd');
+
+    host.closeClient('view-1');
+    await one;
+    (fake.openedWindows[1]!.window as FakeWindow).closed = true;
+    host.cleanupClients();
+    await two;
+    expect(settled).toEqual(['a:none', 'b:none']);
+    // A window still listed keeps its runs: its answer ends them.
+    host.channel.onMessage({ senderName: 'view-3', receiverName: HOST, messageType: 'PONG', message: { messageType: 'PONG' }, uuid: 'c' });
+    expect(await three).toMatchObject({ response: { uuid: 'c' } });
+    host.closeAllClients();
+    await until(() => settled.length === 4);
+    expect(settled).toEqual(['a:none', 'b:none', 'c:answered', 'd:none']);
+  });
+
   it('answers a handler that throws with an error reply at once, with secrets masked', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const win = browserWindow();

@@ -95,7 +95,8 @@ export class DistributedSystem {
   private subscription_: EmitterSubscription<DistributedEnvelope> | undefined;
   private readonly registry_: DistributedRegistry<DistributedSystem>;
   private readonly window_: DistributedWindowHost;
-  private readonly runs_ = new Set<() => void>();
+  /** The runs waiting for a reply, by the finish that ends each, with the receiver it asked. */
+  private readonly runs_ = new Map<() => void, string>();
   private handshakeListener_: ((event: DistributedWindowMessage) => void) | undefined;
 
   constructor(options: DistributedSystemOptions = {}) {
@@ -104,6 +105,10 @@ export class DistributedSystem {
     this.channel = new DistributedChannel({ registry: options.channels, openPort: options.openPort });
     this.channel.acceptSender = (sender) => this.acceptsSender_(sender);
     this.subscribeChannel();
+    // No answer comes from a client window that is gone: its runs end with no response.
+    this.clientClosedEvent$.subscribe((name) => {
+      for (const [finish, receiver] of [...this.runs_]) if (receiver === name) finish();
+    });
   }
 
   static isHostName(name: string | null | undefined): boolean {
@@ -201,7 +206,7 @@ export class DistributedSystem {
     this.stopHandshake_();
     await this.channel.close();
     this.registry_.remove(this);
-    for (const finish of [...this.runs_]) finish();
+    for (const finish of [...this.runs_.keys()]) finish();
   }
 
   postMessage(payload: DistributedPayload | null | undefined, options: DistributedPostOptions = {}): void {
@@ -234,7 +239,7 @@ export class DistributedSystem {
     );
   }
 
-  /** Posts a request and waits for its reply, its time-out or the system's close; never fails. */
+  /** Posts a request and waits for its reply, its time-out, the system's close or the close of the client window it asked; never fails. */
   run(params: DistributedRunParams | null | undefined): Promise<DistributedRunResult | undefined> {
     if (!params) return Promise.resolve(undefined);
     const responseType = params.responseEventType;
@@ -278,7 +283,7 @@ export class DistributedSystem {
         });
       };
       if (expectsReply) {
-        this.runs_.add(finish);
+        this.runs_.set(finish, receiverName);
         listen();
       }
       this.postMessage(

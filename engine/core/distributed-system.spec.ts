@@ -77,6 +77,37 @@ describe('DistributedSystem in one window', () => {
     expect(toOther).toEqual([]);
   });
 
+  it('delivers to the other endpoints and to the sender itself when one receiver fails on the envelope', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const win = browserWindow();
+    const host = system(win, 'ch', 'host', true);
+    const failing = system(win, 'ch', 'a');
+    const b = system(win, 'ch', 'b');
+    failing.messageReceivedEvent$.subscribe(() => {
+      throw new Error('view not ready');
+    });
+    const [toHost, toB] = [received(host), received(b)];
+
+    host.postMessage({ messageType: 'M' }, { receiverName: ALL, postToSelf: true });
+    expect([toHost.length, toB.length]).toEqual([1, 1]);
+    b.postMessage({ messageType: 'M' }, { receiverName: ALL, postToSelf: true });
+    expect([toHost.length, toB.length]).toEqual([2, 2]);
+    expect(warn.mock.calls.some((call) => call[1] === 'a listener failed on' && call[2] === 'M')).toBe(true);
+  });
+
+  it('ends a run with its reply when another listener of the system fails on that reply', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const win = browserWindow();
+    const host = system(win, 'ch', 'h', true);
+    const client = system(win, 'ch', 'c');
+    serve(new PingOperator(host));
+    client.messageReceivedEvent$.subscribe((envelope) => {
+      if (envelope.messageType === 'PONG') throw new Error('a view failed');
+    });
+    const result = await new PingOperator(client).run({ value: 7 }, HOST, 0);
+    expect(result?.response?.message).toMatchObject({ echo: 7 });
+  });
+
   it('decides multi-window mode from the host in this window and its client windows', () => {
     const win = browserWindow(fakeHostWindow('https://app.test').host);
     const lonelyClient = system(browserWindow(), 'ch', 'c');

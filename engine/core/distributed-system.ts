@@ -196,7 +196,14 @@ export class DistributedSystem {
 
   subscribeChannel(): void {
     this.subscription_?.unsubscribe();
-    this.subscription_ = this.channel.messageReceivedEvent$.subscribe((envelope) => this.messageReceivedEvent$.emit(envelope));
+    this.subscription_ = this.channel.messageReceivedEvent$.subscribe((envelope) => {
+      // A listener that fails must not keep the envelope from the runs waiting for it.
+      try {
+        this.messageReceivedEvent$.emit(envelope);
+      } catch (error) {
+        distributedWarn(TAG, 'a listener failed on', envelope.messageType, error);
+      }
+    });
   }
 
   /** Closes the channel; runs still waiting end with no response. */

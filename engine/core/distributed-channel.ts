@@ -123,7 +123,12 @@ export class DistributedChannel {
   onMessage(envelope: DistributedEnvelope | null | undefined): void {
     if (!envelope || !this.isTargetMessage(envelope)) return;
     if (typeof envelope.message === 'string') envelope = this.parseMessage(envelope);
-    this.messageReceivedEvent$.emit(envelope);
+    // A receiver that fails is its own fault: the sender and the other endpoints still go on.
+    try {
+      this.messageReceivedEvent$.emit(envelope);
+    } catch (error) {
+      distributedWarn(TAG, 'a receiver failed on', envelope.messageType, error);
+    }
   }
 
   isTargetMessage(envelope: DistributedEnvelope): boolean {

@@ -77,6 +77,37 @@ describe('DistributedSystem in one window', () => {
     expect(toOther).toEqual([]);
   });
 
+  it('delivers to the other endpoints and to the sender itself when one receiver fails on the envelope', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const win = browserWindow();
+    const host = system(win, 'ch', 'host', true);
+    const failing = system(win, 'ch', 'a');
+    const b = system(win, 'ch', 'b');
+    failing.messageReceivedEvent$.subscribe(() => {
+      throw new Error('view not ready');
+    });
+    const [toHost, toB] = [received(host), received(b)];
+
+    host.postMessage({ messageType: 'M' }, { receiverName: ALL, postToSelf: true });
+    expect([toHost.length, toB.length]).toEqual([1, 1]);
+    b.postMessage({ messageType: 'M' }, { receiverName: ALL, postToSelf: true });
+    expect([toHost.length, toB.length]).toEqual([2, 2]);
+    expect(warn.mock.calls.some((call) => call[1] === 'a listener failed on' && call[2] === 'M')).toBe(true);
+  });
+
+  it('ends a run with its reply when another listener of the system fails on that reply', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const win = browserWindow();
+    const host = system(win, 'ch', 'h', true);
+    const client = system(win, 'ch', 'c');
+    serve(new PingOperator(host));
+    client.messageReceivedEvent$.subscribe((envelope) => {
+      if (envelope.messageType === 'PONG') throw new Error('a view failed');
+    });
+    const result = await new PingOperator(client).run({ value: 7 }, HOST, 0);
+    expect(result?.response?.message).toMatchObject({ echo: 7 });
+  });
+
   it('decides multi-window mode from the host in this window and its client windows', () => {
     const win = browserWindow(fakeHostWindow('https://app.test').host);
     const lonelyClient = system(browserWindow(), 'ch', 'c');
@@ -216,6 +247,35 @@ describe('DistributedSystem in one window', () => {
     expect(await run).toEqual({ params: expect.anything() });
   });
 
+  it('ends the runs addressed to a client window once the host closes it or finds it closed, and no other', async () => {
+    const fake = fakeHostWindow('https://app.test');
+    const host = system(browserWindow(fake.host), 'ch', 'h', true);
+    host.openClient('https://app.test/1', 'view-1');
+    host.openClient('https://app.test/2', 'view-2');
+    host.openClient('https://app.test/3', 'view-3');
+    const settled: string[] = [];
+    const ask = (receiverName: string, uuid: string) => {
+      const run = host.run({ sendEventType: 'PING', responseEventType: 'PONG', receiverName, uuid, maxTimeout: 0 });
+      void run.then((result) => settled.push(`${uuid}:${result?.response ? 'answered' : 'none'}`));
+      return run;
+    };
+    const [one, two, three] = [ask('view-1', 'a'), ask('view-2', 'b'), ask('view-3', 'c')];
+    ask('view-3', 'd');
+
+    host.closeClient('view-1');
+    await one;
+    (fake.openedWindows[1]!.window as FakeWindow).closed = true;
+    host.cleanupClients();
+    await two;
+    expect(settled).toEqual(['a:none', 'b:none']);
+    // A window still listed keeps its runs: its answer ends them.
+    host.channel.onMessage({ senderName: 'view-3', receiverName: HOST, messageType: 'PONG', message: { messageType: 'PONG' }, uuid: 'c' });
+    expect(await three).toMatchObject({ response: { uuid: 'c' } });
+    host.closeAllClients();
+    await until(() => settled.length === 4);
+    expect(settled).toEqual(['a:none', 'b:none', 'c:answered', 'd:none']);
+  });
+
   it('answers a handler that throws with an error reply at once, with secrets masked', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const win = browserWindow();
@@ -325,6 +385,52 @@ describe('client windows and the session hand-over', () => {
 
     const client = system(browserWindow(fake.host), 'ch', 'c');
     expect([client.openClient('https://app.test/9', 'nine'), client.isOpenClient('nine')]).toEqual([undefined, false]);
+  });
+
+  it('lists a client window once when it is opened again under its name, so one close takes it out', () => {
+    const fake = fakeHostWindow('https://app.test');
+    // A browser hands back the open window of that name, loading the URL in it.
+    const reuse: DistributedWindowHost = {
+      ...fake.host,
+      open(url, name, features) {
+        const open = fake.openedWindows.find((entry) => entry.name === name && !entry.window.closed);
+        return open ? open.window : fake.host.open(url, name, features);
+      },
+    };
+    const host = system(browserWindow(reuse), 'ch', 'h', true);
+    const events: string[] = [];
+    host.clientOpenedEvent$.subscribe((name) => events.push(`+${name}`));
+    host.clientClosedEvent$.subscribe((name) => events.push(`-${name}`));
+    const first = host.openClient('https://app.test/view', 'view-1');
+    expect(host.openClient('https://app.test/view', 'view-1')).toBe(first);
+    expect(host.clients).toHaveLength(1);
+
+    host.closeClient('view-1');
+    expect([host.isOpenClient('view-1'), host.multiWindowsMode, events]).toEqual([false, false, ['+view-1', '-view-1']]);
+    // The toggle opens it again at once, instead of "closing" the window that is gone.
+    host.toggleClient('https://app.test/view', 'view-1');
+    expect(host.isOpenClient('view-1')).toBe(true);
+    expect(host.findClient('view-1')).not.toBe(first);
+  });
+
+  it('opens a client window the user closed again on the first toggle, telling of its close before', () => {
+    const fake = fakeHostWindow('https://app.test');
+    const host = system(browserWindow(fake.host), 'ch', 'h', true);
+    const events: string[] = [];
+    host.clientOpenedEvent$.subscribe((name) => events.push(`+${name}`));
+    host.clientClosedEvent$.subscribe((name) => events.push(`-${name}`));
+    const gone = host.openClient('https://app.test/view', 'view-1') as FakeWindow;
+    host.openClient('https://app.test/other', 'view-2');
+    gone.closed = true;
+
+    host.toggleClient('https://app.test/view', 'view-1');
+    expect(fake.openedWindows).toHaveLength(3);
+    expect(host.findClient('view-1')).toBe(fake.openedWindows[2]!.window);
+    expect(host.clients.map((client) => client.name)).toEqual(['view-2', 'view-1']);
+    expect(events).toEqual(['+view-1', '+view-2', '-view-1', '+view-1']);
+    // A window still open is closed by the toggle, as before.
+    host.toggleClient('https://app.test/view', 'view-1');
+    expect([host.isOpenClient('view-1'), fake.openedWindows[2]!.window.closed]).toEqual([false, true]);
   });
 
   it('hands the channel name only to a window it opened, asking from our own origin', () => {

@@ -95,7 +95,8 @@ export class DistributedSystem {
   private subscription_: EmitterSubscription<DistributedEnvelope> | undefined;
   private readonly registry_: DistributedRegistry<DistributedSystem>;
   private readonly window_: DistributedWindowHost;
-  private readonly runs_ = new Set<() => void>();
+  /** The runs waiting for a reply, by the finish that ends each, with the receiver it asked. */
+  private readonly runs_ = new Map<() => void, string>();
   private handshakeListener_: ((event: DistributedWindowMessage) => void) | undefined;
 
   constructor(options: DistributedSystemOptions = {}) {
@@ -104,6 +105,10 @@ export class DistributedSystem {
     this.channel = new DistributedChannel({ registry: options.channels, openPort: options.openPort });
     this.channel.acceptSender = (sender) => this.acceptsSender_(sender);
     this.subscribeChannel();
+    // No answer comes from a client window that is gone: its runs end with no response.
+    this.clientClosedEvent$.subscribe((name) => {
+      for (const [finish, receiver] of [...this.runs_]) if (receiver === name) finish();
+    });
   }
 
   static isHostName(name: string | null | undefined): boolean {
@@ -191,7 +196,14 @@ export class DistributedSystem {
 
   subscribeChannel(): void {
     this.subscription_?.unsubscribe();
-    this.subscription_ = this.channel.messageReceivedEvent$.subscribe((envelope) => this.messageReceivedEvent$.emit(envelope));
+    this.subscription_ = this.channel.messageReceivedEvent$.subscribe((envelope) => {
+      // A listener that fails must not keep the envelope from the runs waiting for it.
+      try {
+        this.messageReceivedEvent$.emit(envelope);
+      } catch (error) {
+        distributedWarn(TAG, 'a listener failed on', envelope.messageType, error);
+      }
+    });
   }
 
   /** Closes the channel; runs still waiting end with no response. */
@@ -201,7 +213,7 @@ export class DistributedSystem {
     this.stopHandshake_();
     await this.channel.close();
     this.registry_.remove(this);
-    for (const finish of [...this.runs_]) finish();
+    for (const finish of [...this.runs_.keys()]) finish();
   }
 
   postMessage(payload: DistributedPayload | null | undefined, options: DistributedPostOptions = {}): void {
@@ -234,7 +246,7 @@ export class DistributedSystem {
     );
   }
 
-  /** Posts a request and waits for its reply, its time-out or the system's close; never fails. */
+  /** Posts a request and waits for its reply, its time-out, the system's close or the close of the client window it asked; never fails. */
   run(params: DistributedRunParams | null | undefined): Promise<DistributedRunResult | undefined> {
     if (!params) return Promise.resolve(undefined);
     const responseType = params.responseEventType;
@@ -278,7 +290,7 @@ export class DistributedSystem {
         });
       };
       if (expectsReply) {
-        this.runs_.add(finish);
+        this.runs_.set(finish, receiverName);
         listen();
       }
       this.postMessage(
@@ -313,6 +325,9 @@ export class DistributedSystem {
     this.startHandshake_();
     const window = openWindow(url, name, features, this.window_);
     if (!window) return undefined;
+    // A window of that name still open is handed back by the browser, loading the URL: it is
+    // listed already, and a second record would stay behind once it is closed.
+    if (this.clients_.some((client) => client.window === window)) return window;
     this.clients_.push({ name, window });
     this.clientOpenedEvent$.emit(name);
     return window;
@@ -338,8 +353,15 @@ export class DistributedSystem {
 
   toggleClient(url: string, name: string): void {
     if (!this.isHost_) return;
-    if (this.isOpenClient(name)) this.closeClient(name);
-    else this.openClient(url, name);
+    if (!this.isOpenClient(name)) {
+      this.openClient(url, name);
+      return;
+    }
+    // A window the user closed is still listed: the toggle takes it out and opens it again,
+    // rather than "closing" what is gone and leaving the user with nothing.
+    const closedByUser = this.findClient(name)?.closed === true;
+    this.closeClient(name);
+    if (closedByUser) this.openClient(url, name);
   }
 
   closeAllClients(): void {

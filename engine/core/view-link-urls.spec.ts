@@ -102,6 +102,15 @@ describe('platform URLs and tokens', () => {
     expect(V.makeDownloadURL('https://www.dropbox.com.evil.example/a?dl=0', 'tok')).toBe('https://www.dropbox.com.evil.example/a?dl=0');
   });
 
+  it('makes Dropbox share links with a link key download too, and reads their extension before the query', () => {
+    const shared = 'https://www.dropbox.com/scl/fi/h7x2/clip.mp4?rlkey=k3y9&dl=0';
+    expect(V.makeDownloadURL(shared, 'tok')).toBe('https://www.dropbox.com/scl/fi/h7x2/clip.mp4?rlkey=k3y9&dl=1');
+    expect(V.makeDownloadURL(shared.replace('dl=0', 'xdl=0'), null)).toBe(shared.replace('dl=0', 'xdl=0'));
+    expect(V.getContentExtension(shared)).toBe('mp4');
+    expect(V.isVideoType(V.getContentExtension(shared))).toBe(true);
+    expect(V.getContentExtension('https://www.dropbox.com/scl/fi/h7x2/photo.jpg?rlkey=k3y9&raw=1')).toBe('jpg');
+  });
+
   it('sends outside URLs through the CORS proxy only when one is switched on', () => {
     expect(V.getSourceURL('https://other.example/a.jpg')).toBe('https://other.example/a.jpg');
     EngineEnvironment.initialize({ halvo_cors_proxy: 'https://proxy.example/' });

@@ -184,11 +184,14 @@ export function appendAccessTokenParameter(url: string | null | undefined, token
 
 /**
  * A download URL: the token for the platform's own hosts (never another host, Dropbox included),
- * and a Dropbox link that shows a page ("?dl=0") made to download the file.
+ * and a Dropbox link that shows a page ("?dl=0", or "&dl=0" behind its link key) made to download the file.
  */
 export function makeDownloadURL(url: string | null | undefined, token?: string | null): string | null | undefined {
   let result = token ? appendAccessTokenParameter(url, token) : url;
-  if (result && isDropboxURL(result) && result.endsWith('?dl=0')) result = `${result.slice(0, -'dl=0'.length)}dl=1`;
+  // Share links carry their link key first ("?rlkey=…&dl=0"): the last pair is turned all the same.
+  if (result && isDropboxURL(result) && (result.endsWith('?dl=0') || result.endsWith('&dl=0'))) {
+    result = `${result.slice(0, -'dl=0'.length)}dl=1`;
+  }
   return result;
 }
 
@@ -247,7 +250,8 @@ export function getContentExtension(url: string | null | undefined): string | un
   if (!url) return undefined;
   let text = url;
   if (isDropboxURL(url) || url.includes(DROPBOX_DOMAIN)) {
-    const cut = text.indexOf('?dl=');
+    // The query of a Dropbox link ("?dl=0", "?rlkey=…&dl=0") is no part of the file name.
+    const cut = text.indexOf('?');
     if (cut > 0) text = text.slice(0, cut);
   }
   const dot = text.lastIndexOf('.');

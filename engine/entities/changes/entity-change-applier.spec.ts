@@ -11,7 +11,7 @@ import { MountRegistry } from '../mounts/mount-registry';
 import type { FacilityStructure, MountParameters } from '../mounts/mount-types';
 import { FakeFacilityDocument } from '../testing/fake-facility-document';
 import { HLWorkarea } from '../workareas/hl-workarea';
-import { EntityChange, EntityChangeApplier, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './index';
+import { EntityChange, EntityChangeApplier, type EntityChangeOptions, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './index';
 
 const { Kind, Type } = EntityChange;
 const manager = HLObjectManager.instance();
@@ -175,7 +175,7 @@ describe('EntityChangeApplier', () => {
     expect(second.children.size).toBe(0);
   });
 
-  it.each([
+  it.each<[string, EntityChangeOptions]>([
     ['a reset batch sends the layers again', { reset: true }],
     ['the layer comes after its workareas', {}],
   ])('gives a layer its workareas when %s', async (_case, options) => {

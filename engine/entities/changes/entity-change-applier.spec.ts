@@ -11,7 +11,7 @@ import { MountRegistry } from '../mounts/mount-registry';
 import type { FacilityStructure, MountParameters } from '../mounts/mount-types';
 import { FakeFacilityDocument } from '../testing/fake-facility-document';
 import { HLWorkarea } from '../workareas/hl-workarea';
-import { EntityChange, EntityChangeApplier, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './index';
+import { EntityChange, EntityChangeApplier, type EntityChangeOptions, type EntityChangePort, type EntityChangeResult, type EntityChangeServices } from './index';
 
 const { Kind, Type } = EntityChange;
 const manager = HLObjectManager.instance();
@@ -173,6 +173,24 @@ describe('EntityChangeApplier', () => {
     const deleted = await applier.apply([{ kind: Kind.WORKAREA, type: Type.DELETED, id: 70 }]);
     expect(deleted.deleted).toEqual([added]);
     expect(second.children.size).toBe(0);
+  });
+
+  it.each<[string, EntityChangeOptions]>([
+    ['a reset batch sends the layers again', { reset: true }],
+    ['the layer comes after its workareas', {}],
+  ])('gives a layer its workareas when %s', async (_case, options) => {
+    const port = makePort();
+    const applier = new EntityChangeApplier(port);
+    const before = layerOf(5);
+    if (options.reset) port.workareaLayers.add(before, false);
+    const [inLayer, elsewhere] = (await applier.apply([{ kind: Kind.WORKAREA, type: Type.ADDED, source: workareaOf(70, 5) }, { kind: Kind.WORKAREA, type: Type.ADDED, source: workareaOf(71, 6) }])).added as HLWorkarea[];
+    const fresh = layerOf(5);
+    await applier.apply([{ kind: Kind.WORKAREA_LAYER, type: Type.ADDED, source: fresh }], options);
+    expect(port.workareaLayers.entities).toEqual([fresh]);
+    expect(fresh.children.entities).toEqual([inLayer]);
+    // Hidden with its layer, as a workarea that joined it by its own change is.
+    fresh.visible = false;
+    expect([inLayer!.visible, elsewhere!.visible]).toEqual([false, true]);
   });
 
   it('resets the drawings and their load marks when a reset batch carries drawings', async () => {

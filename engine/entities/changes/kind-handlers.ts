@@ -37,6 +37,11 @@ export class BimChangeHandler extends EntityChangeHandler {
   }
 }
 
+/**
+ * Workarea layers: a layer taken in gathers the document's workareas that join it (by their layer
+ * id, else their layer key, as a workarea's own change finds its layer), so a layer sent again by
+ * a reset batch, or after its workareas, holds them as a loaded one does.
+ */
 export class WorkareaLayerChangeHandler extends EntityChangeHandler {
   constructor(port: EntityChangePort, services: EntityChangeServices) {
     super(port, {
@@ -45,6 +50,18 @@ export class WorkareaLayerChangeHandler extends EntityChangeHandler {
       isEntity: isHLObjectOf((v) => v instanceof HLWorkareaLayer),
       create: services.creators?.[Kind.WORKAREA_LAYER],
     });
+  }
+
+  protected override onAdd(entity: HLObject): void {
+    if (!(entity instanceof HLWorkareaLayer)) return;
+    const layers = this.port.workareaLayers;
+    for (const workarea of this.port.workareas.entities) {
+      if (!(workarea instanceof HLWorkarea)) continue;
+      const joined = layers.findWithId(workarea.workareaLayerId, false) ?? layers.find(workarea.workareaLayerKey, false);
+      if (joined !== entity) continue;
+      for (const layer of layers.entities) if (layer !== entity && layer instanceof HLWorkareaLayer) layer.deleteChildren(workarea);
+      entity.addChildren(workarea);
+    }
   }
 }
 

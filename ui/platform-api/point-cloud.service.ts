@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, PointcloudApi, type CreatePointcloudRequest, type UpdatePointcloudRequest } from '../../api';
+import { UiConstants } from '../../common/core';
 import * as PermissionUtils from './permission-utils';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 import { SdkError, SdkErrorCode } from '../sdk/error';
@@ -64,6 +65,39 @@ export class PointCloudService extends ApiServiceBase {
       const api = await this.pointCloudApi();
       return attributesOf<PointCloudAttributes>(await api.createPointcloud({ fields: [...fields], CreatePointcloudRequest: request }));
     });
+  }
+
+  /**
+   * The group of that name in the record and level that a create whose answer was lost made: a
+   * group without any part yet (a group with parts is another upload's), the newest when there are
+   * several. Every page is read, and a failing page fails the look-up.
+   */
+  @ApiServiceDecorator.checkNetworkConnection
+  async findGroupPointCloudMadeBefore(recordId: number | undefined, levelId: number | undefined, name: string | undefined, fields: readonly string[], abort?: AbortCallback): Promise<PointCloudAttributes | undefined> {
+    checkAbort(abort);
+    requireValidId(recordId);
+    requireValidId(levelId);
+    requireValidName(name);
+    try {
+      const api = await this.pointCloudApi();
+      const listOf = (request: { fields: string[]; record_id?: number; level_ids?: number[]; parent_id?: number; pointcloud_type: string }): Promise<PointCloudAttributes[]> =>
+        new EntityListAPI<undefined, PointCloudAttributes>()
+          .setGetter(async (_none, query) => {
+            const answer = await api.getPointclouds({ ...request, order_by: query.order_by, sort: query.sort, page: query.page, per_page: query.per_page });
+            return answer.data.result ?? {};
+          })
+          .getListAll(undefined, { ignoreError: false });
+      const groups = await listOf({ fields: [...new Set([...fields, 'id', 'name', 'level'])], record_id: recordId, level_ids: [levelId], pointcloud_type: 'group' });
+      const named = groups.filter((group) => group.name === name && typeof group.id === 'number' && UiConstants.isValidId(group.id)).sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+      for (const group of named) {
+        checkAbort(abort);
+        const parts = await listOf({ fields: ['id'], parent_id: group.id as number, pointcloud_type: 'sub' });
+        if (parts.length === 0) return group;
+      }
+      return undefined;
+    } catch (error) {
+      throw mapPlatformError(error, 'POINT_CLOUD');
+    }
   }
 
   /**

@@ -351,6 +351,24 @@ describe('point clouds that come compressed', () => {
     expect(new Set((item.children as SubPointCloudUploadItem[]).map((part) => part.srvModel?.id)).size).toBe(2);
   });
 
+  it('resume an E57 point cloud whose group create lost its answer onto that group, passing over a group of that name with parts', async () => {
+    const item = await compressedRecord([await fixture('las/simple.las')]);
+    // An earlier upload of that name, with its part, is another point cloud.
+    const earlier = kit.seed('pointcloud', { name: 'Scan 1', kind: 'group', record_id: recordId, level_id: place.groundLevelId, resource_state: 'created' });
+    kit.seed('pointcloud', { name: 'part', kind: 'sub', parent_id: earlier, record_id: recordId, level_id: place.groundLevelId, resource_state: 'uploaded' });
+    kit.standIn.rest.faults.failNext('createPointcloud', 1, 504, { after: true });
+    expect((await run(new UploadJsonPointCloudTask(owner, item))).ok).toBe(false);
+    expect(item.srvModel?.id).toBeUndefined();
+    const groups = () => kit.standIn.rest.entities.list('pointcloud', { teamId: kit.demo.teamId }).filter((row) => row.attributes['kind'] === 'group' && row.attributes['record_id'] === recordId);
+    const made = groups().filter((row) => row.id !== earlier);
+    expect(made).toHaveLength(1);
+
+    expect(await run(new ReuploadE57PointCloudTask(owner, item), true)).toEqual({ ok: true });
+    expect(groups()).toHaveLength(2);
+    expect(Number(item.srvModel?.id)).toBe(made[0]!.id);
+    expect(entity('pointcloud', (item.children[0] as SubPointCloudUploadItem).srvModel?.id)).toMatchObject({ parent_id: made[0]!.id, resource_state: 'uploaded' });
+  });
+
   it('resume an E57 point cloud: a part the platform already holds is not sent again', async () => {
     const item = await compressedRecord([await fixture('las/simple.las')]);
     expect(await run(new UploadJsonPointCloudTask(owner, item), true)).toEqual({ ok: true });

@@ -1,10 +1,11 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, PointcloudApi, type CreatePointcloudRequest, type UpdatePointcloudRequest } from '../../api';
+import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, PointcloudApi, type CreatePointcloudRequest, type UpdatePointcloudRequest } from '../../api';
+import { UiConstants } from '../../common/core';
 import * as PermissionUtils from './permission-utils';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
 import { SdkError, SdkErrorCode } from '../sdk/error';
 import { parse as parseUploadCredentials, type Credentials as UploadStorageCredentials } from '../../common/upload-credentials';
-import { attributesOf, checkAbort, checkedAction, checkedCall, requireParams, requireValidId, type AbortCallback } from './entity-service-base';
+import { attributesOf, checkAbort, checkedAction, checkedCall, mapPlatformError, requireParams, requireValidId, requireValidName, type AbortCallback } from './entity-service-base';
 
 /** A point cloud of the platform, as far as the upload code reads it. */
 export interface PointCloudAttributes {
@@ -64,6 +65,66 @@ export class PointCloudService extends ApiServiceBase {
       const api = await this.pointCloudApi();
       return attributesOf<PointCloudAttributes>(await api.createPointcloud({ fields: [...fields], CreatePointcloudRequest: request }));
     });
+  }
+
+  /**
+   * The group of that name in the record and level that a create whose answer was lost made: a
+   * group without any part yet (a group with parts is another upload's), the newest when there are
+   * several. Every page is read, and a failing page fails the look-up.
+   */
+  @ApiServiceDecorator.checkNetworkConnection
+  async findGroupPointCloudMadeBefore(recordId: number | undefined, levelId: number | undefined, name: string | undefined, fields: readonly string[], abort?: AbortCallback): Promise<PointCloudAttributes | undefined> {
+    checkAbort(abort);
+    requireValidId(recordId);
+    requireValidId(levelId);
+    requireValidName(name);
+    try {
+      const api = await this.pointCloudApi();
+      const listOf = (request: { fields: string[]; record_id?: number; level_ids?: number[]; parent_id?: number; pointcloud_type: string }): Promise<PointCloudAttributes[]> =>
+        new EntityListAPI<undefined, PointCloudAttributes>()
+          .setGetter(async (_none, query) => {
+            const answer = await api.getPointclouds({ ...request, order_by: query.order_by, sort: query.sort, page: query.page, per_page: query.per_page });
+            return answer.data.result ?? {};
+          })
+          .getListAll(undefined, { ignoreError: false });
+      const groups = await listOf({ fields: [...new Set([...fields, 'id', 'name', 'level'])], record_id: recordId, level_ids: [levelId], pointcloud_type: 'group' });
+      const named = groups.filter((group) => group.name === name && typeof group.id === 'number' && UiConstants.isValidId(group.id)).sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+      for (const group of named) {
+        checkAbort(abort);
+        const parts = await listOf({ fields: ['id'], parent_id: group.id as number, pointcloud_type: 'sub' });
+        if (parts.length === 0) return group;
+      }
+      return undefined;
+    } catch (error) {
+      throw mapPlatformError(error, 'POINT_CLOUD');
+    }
+  }
+
+  /**
+   * The part of that name in the group that a create whose answer was lost made: a part that has
+   * had no file yet (`resource_state` still "created"), that `taken` does not name (another file
+   * of the upload holds it); the newest when there are several. Every page is read, and a failing
+   * page fails the look-up (a short list would make a second part).
+   */
+  @ApiServiceDecorator.checkNetworkConnection
+  async findSubPointCloudMadeBefore(groupId: number | undefined, name: string | undefined, fields: readonly string[], abort?: AbortCallback, taken?: (id: number) => boolean): Promise<PointCloudAttributes | undefined> {
+    checkAbort(abort);
+    requireValidId(groupId);
+    requireValidName(name);
+    try {
+      const asked = [...new Set([...fields, 'id', 'name', 'resource_state'])];
+      const api = await this.pointCloudApi();
+      const loader = new EntityListAPI<number, PointCloudAttributes>().setGetter(async (parent, query) => {
+        const answer = await api.getPointclouds({ fields: asked, parent_id: parent, pointcloud_type: 'sub', order_by: query.order_by, sort: query.sort, page: query.page, per_page: query.per_page });
+        return answer.data.result ?? {};
+      });
+      const parts = await loader.getListAll(groupId, { ignoreError: false });
+      return parts
+        .filter((part) => part.name === name && part.resource_state === 'created' && !(typeof part.id === 'number' && taken?.(part.id)))
+        .sort((a, b) => (b.id ?? 0) - (a.id ?? 0))[0];
+    } catch (error) {
+      throw mapPlatformError(error, 'POINT_CLOUD');
+    }
   }
 
   @ApiServiceDecorator.checkNetworkConnection

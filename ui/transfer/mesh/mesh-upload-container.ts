@@ -169,6 +169,18 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
     this.printLog('CREATE MESH ::', { id: mesh.id });
   }
 
+  /**
+   * Takes the mesh a create whose answer was lost made (in the record and level, of the record's
+   * name, still without files), so that a resume uploads to it instead of making a second one.
+   */
+  async findMeshMadeBefore(): Promise<void> {
+    if (this.meshId !== undefined) return;
+    const mesh = await this.service_(MeshService).findMeshMadeBefore(this.recordId, this.levelId, this.databaseItem.name ?? '', MESH_FIELDS, this.abortCallback);
+    if (!mesh) return;
+    await this.keepMesh_(mesh);
+    this.printLog('CREATE MESH :: found the mesh an earlier run made', { id: mesh.id });
+  }
+
   /** Sends the mesh's box, counts and original file to its "prop" meta; nothing without a box and counts. */
   async updateMeshMeta(): Promise<void> {
     const local = this.databaseItem.halvoJSON ?? {};
@@ -307,7 +319,10 @@ export class UploadMeshTask extends MeshUploadContainer {
   }
 }
 
-/** A resumed or retried mesh upload: the mesh made before is checked, never made twice. */
+/**
+ * A resumed or retried mesh upload: the mesh made before is checked, never made twice; one whose
+ * create lost its answer is found in the record and level before a mesh is created.
+ */
 export class ReuploadMeshTask extends UploadMeshTask {
   private static readonly reflow_ = MeshUploadContainer.flowOf([
     succeedWhenChildrenDone((flow) => flow.isChildrenCompleted),
@@ -317,7 +332,13 @@ export class ReuploadMeshTask extends UploadMeshTask {
       'mesh or create',
       (flow) => flow.meshId !== undefined,
       [recorded('mesh check', (flow) => flow.checkValidMesh(), (flow) => flow.meshMapper)],
-      [targetCheck('facility'), targetCheck('level'), targetCheck('record'), MeshUploadContainer.createMeshStep],
+      [
+        targetCheck('facility'),
+        targetCheck('level'),
+        targetCheck('record'),
+        recorded('mesh made before', (flow) => flow.findMeshMadeBefore()),
+        MeshUploadContainer.createMeshStep,
+      ],
     ),
     MeshUploadContainer.meshMetaStep,
     queueTasks(1),

@@ -173,6 +173,41 @@ describe('mesh upload against the stand-in', () => {
     expect(events).toContain('emit REUPLOAD_MESH');
   });
 
+  it('resumes a mesh whose create lost its answer onto the mesh the platform made, making none twice', async () => {
+    newPlace();
+    const mesh = meshRecord(['a.glb']);
+    // A mesh of that name that holds its files already, and an empty one on another level, are other uploads'.
+    const otherLevel = kit.seed('level', { name: 'Roof', elevation: 9, is_ground_level: false, building_id: null }, place.facilityId);
+    const uploaded = kit.seed(MESH_KIND, { name: 'Tower', record_id: recordId, level_id: place.groundLevelId, resource_state: 'uploaded', meta: {} }, recordId);
+    kit.seed(MESH_KIND, { name: 'Tower', record_id: recordId, level_id: otherLevel, resource_state: 'created', meta: {} }, recordId);
+    kit.standIn.rest.faults.failNext('createMesh', 1, 504, { after: true });
+    expect((await run(new UploadMeshFlowFactory().create(mesh, owner))).ok).toBe(false);
+    expect(mesh.srvModel?.id).toBeUndefined();
+    const onLevel = () => kit.standIn.rest.entities.list(MESH_KIND, { teamId: kit.demo.teamId, parentId: recordId }).filter((row) => row.attributes['level_id'] === place.groundLevelId);
+    const made = onLevel().filter((row) => row.id !== uploaded);
+    expect(made).toHaveLength(1);
+
+    stored.length = 0;
+    expect(await run(new ReuploadMeshFlowFactory().create(mesh, owner))).toEqual({ ok: true });
+    expect(onLevel()).toHaveLength(2);
+    expect(Number(mesh.srvModel?.id)).toBe(made[0]!.id);
+    expect(stored).toEqual([`meshes/${made[0]!.id}/a.glb`]);
+    expect(meshRow(made[0]!.id)!.attributes['resource_state']).toBe('uploaded');
+  });
+
+  it('a resume without a mesh made before creates one, passing over meshes of that name that are not this upload\'s', async () => {
+    newPlace();
+    const mesh = meshRecord(['a.glb']);
+    const uploaded = kit.seed(MESH_KIND, { name: 'Tower', record_id: recordId, level_id: place.groundLevelId, resource_state: 'uploaded', meta: {} }, recordId);
+    kit.standIn.rest.faults.failNext('createMesh', 1, 400);
+    expect((await run(new UploadMeshFlowFactory().create(mesh, owner))).ok).toBe(false);
+    const creates = kit.standIn.rest.faults.count('createMesh');
+    expect(await run(new ReuploadMeshFlowFactory().create(mesh, owner))).toEqual({ ok: true });
+    expect(kit.standIn.rest.faults.count('createMesh')).toBe(creates + 1);
+    expect(Number(mesh.srvModel?.id)).not.toBe(uploaded);
+    expect(kit.standIn.rest.entities.list(MESH_KIND, { teamId: kit.demo.teamId, parentId: recordId })).toHaveLength(2);
+  });
+
   it('succeeds at once when every file of a resumed mesh is up, still asking whether the mesh is uploaded', async () => {
     newPlace();
     const mesh = meshRecord(['a.glb']);

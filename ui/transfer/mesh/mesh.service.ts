@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ApiServiceBase, ApiServiceDecorator, MeshApi, type CreateMeshRequest } from '../../../api';
+import { ApiServiceBase, ApiServiceDecorator, EntityListAPI, MeshApi, type CreateMeshRequest } from '../../../api';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER, PermissionUtils } from '../../platform-api';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UploadCredentials, type UploadStorageCredentials } from '../core/upload-credentials';
@@ -24,6 +24,11 @@ export interface MeshAttributes {
   permission?: string;
   [attribute: string]: unknown;
 }
+
+const levelIdOf = (mesh: MeshAttributes): unknown => {
+  const level = mesh['level'];
+  return typeof level === 'object' && level !== null ? (level as { id?: unknown }).id : undefined;
+};
 
 /** The fields asked for on every mesh call. */
 export const MESH_FIELDS: readonly string[] = [
@@ -70,6 +75,34 @@ export class MeshService extends ApiServiceBase {
       const api = await this.meshApi();
       return attributesOf<MeshAttributes>(await api.createMesh({ fields: [...fields], CreateMeshRequest: request }));
     });
+  }
+
+  /**
+   * The mesh of that name in the record and level that a create whose answer was lost made: one
+   * that has had no file yet (`resource_state` still "created"; credentials move it on), the newest
+   * when there are several. A mesh holding files belongs to another upload. Every page is read, and
+   * a failing page fails the look-up (a short list would make a second mesh).
+   */
+  @ApiServiceDecorator.checkNetworkConnection
+  async findMeshMadeBefore(recordId: number | undefined, levelId: number | undefined, name: string | undefined, fields: readonly string[], abort?: AbortCallback): Promise<MeshAttributes | undefined> {
+    checkAbort(abort);
+    requireValidId(recordId);
+    requireValidId(levelId);
+    requireValidName(name);
+    try {
+      const asked = [...new Set([...fields, 'id', 'name', 'level', 'resource_state'])];
+      const api = await this.meshApi();
+      const loader = new EntityListAPI<number, MeshAttributes>().setGetter(async (record, query) => {
+        const answer = await api.getMeshes({ fields: asked, record_id: record, level_ids: [levelId], order_by: query.order_by, sort: query.sort, page: query.page, per_page: query.per_page });
+        return answer.data.result ?? {};
+      });
+      const meshes = await loader.getListAll(recordId, { ignoreError: false });
+      return meshes
+        .filter((mesh) => mesh.name === name && mesh.resource_state === 'created' && levelIdOf(mesh) === levelId)
+        .sort((a, b) => (b.id ?? 0) - (a.id ?? 0))[0];
+    } catch (error) {
+      throw mapPlatformError(error, 'MESH');
+    }
   }
 
   @ApiServiceDecorator.checkNetworkConnection

@@ -337,6 +337,18 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
     await this.keepGroup_(pointCloud);
   }
 
+  /**
+   * Takes the group a create whose answer was lost made (in the record and level, of the upload's
+   * name, without parts yet), so that a resume sends its parts there instead of making a second one.
+   */
+  async findGroupPointCloudMadeBefore(): Promise<void> {
+    if (this.pointCloudId !== undefined) return;
+    const pointCloud = await this.pointCloudService().findGroupPointCloudMadeBefore(this.recordId, this.levelId, this.pointCloudName ?? '', GROUP_POINT_CLOUD_FIELDS, this.abortCallback);
+    if (!pointCloud) return;
+    this.printLog('GET GROUP POINT CLOUD :: found the group an earlier run made', loggedPointCloud(pointCloud));
+    await this.keepGroup_(pointCloud);
+  }
+
   async updateGroupPointCloud(): Promise<void> {
     const entry = this.databaseItem.pointCloudModel?.halvoJSON;
     if (!entry) return;
@@ -432,7 +444,10 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
       ...PointCloudUploadContainer.groupSteps,
     ];
   }
-  /** The resumed steps: a group that exists is checked; else it is compressed and made. */
+  /**
+   * The resumed steps: a group that exists is checked; else it is compressed and made, unless a
+   * create whose answer was lost made it.
+   */
   static readonly resumeSteps: readonly FlowStep<PointCloudUploadContainer>[] = [
     targetCheck('workspace'),
     branch(
@@ -445,7 +460,8 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
         targetCheck('record'),
         PointCloudUploadContainer.compressStep(true),
         PointCloudUploadContainer.preprocessedStep,
-        recorded('create group', (flow) => flow.createGroupPointCloud()),
+        recorded('group made before', (flow) => flow.findGroupPointCloudMadeBefore()),
+        branch('create group unless found', (flow) => flow.pointCloudId === undefined, [recorded('create group', (flow) => flow.createGroupPointCloud())]),
       ],
     ),
     ...PointCloudUploadContainer.groupSteps,

@@ -330,6 +330,45 @@ describe('point clouds that come compressed', () => {
     expect(entity('pointcloud', partId)).toMatchObject({ resource_state: 'uploaded' });
   });
 
+  it('resume an E57 point cloud: a part whose create lost its answer is found in the group and sent, not made again', async () => {
+    const item = await compressedRecord([await fixture('las/simple.las'), await fixture('las/simple.las')]);
+    const [lost] = item.children as SubPointCloudUploadItem[];
+    // The platform makes the first part but its answer is lost; the run ends there.
+    kit.standIn.rest.faults.beforeNext('createPointcloud', 1, () => kit.standIn.rest.faults.failNext('createPointcloud', 1, 504, { after: true }));
+    const json = new UploadJsonPointCloudTask(owner, item);
+    expect((await run(json, true)).ok).toBe(false);
+    expect(lost!.status).toBe(S.ERROR);
+    const groupId = Number(item.srvModel?.id);
+    const parts = () => kit.standIn.rest.entities.list('pointcloud', { teamId: kit.demo.teamId }).filter((row) => row.attributes['parent_id'] === groupId);
+    expect(lost!.srvModel?.id).toBeUndefined();
+    const partsBefore = parts().length;
+    item.setStatus(S.ERROR);
+    window.stored.length = 0;
+
+    expect(await run(new ReuploadE57PointCloudTask(owner, item), true)).toEqual({ ok: true });
+    expect(parts()).toHaveLength(partsBefore);
+    expect(parts().map((row) => row.attributes['resource_state'])).toEqual(['uploaded', 'uploaded']);
+    expect(new Set((item.children as SubPointCloudUploadItem[]).map((part) => part.srvModel?.id)).size).toBe(2);
+  });
+
+  it('resume an E57 point cloud whose group create lost its answer onto that group, passing over a group of that name with parts', async () => {
+    const item = await compressedRecord([await fixture('las/simple.las')]);
+    // An earlier upload of that name, with its part, is another point cloud.
+    const earlier = kit.seed('pointcloud', { name: 'Scan 1', kind: 'group', record_id: recordId, level_id: place.groundLevelId, resource_state: 'created' });
+    kit.seed('pointcloud', { name: 'part', kind: 'sub', parent_id: earlier, record_id: recordId, level_id: place.groundLevelId, resource_state: 'uploaded' });
+    kit.standIn.rest.faults.failNext('createPointcloud', 1, 504, { after: true });
+    expect((await run(new UploadJsonPointCloudTask(owner, item))).ok).toBe(false);
+    expect(item.srvModel?.id).toBeUndefined();
+    const groups = () => kit.standIn.rest.entities.list('pointcloud', { teamId: kit.demo.teamId }).filter((row) => row.attributes['kind'] === 'group' && row.attributes['record_id'] === recordId);
+    const made = groups().filter((row) => row.id !== earlier);
+    expect(made).toHaveLength(1);
+
+    expect(await run(new ReuploadE57PointCloudTask(owner, item), true)).toEqual({ ok: true });
+    expect(groups()).toHaveLength(2);
+    expect(Number(item.srvModel?.id)).toBe(made[0]!.id);
+    expect(entity('pointcloud', (item.children[0] as SubPointCloudUploadItem).srvModel?.id)).toMatchObject({ parent_id: made[0]!.id, resource_state: 'uploaded' });
+  });
+
   it('resume an E57 point cloud: a part the platform already holds is not sent again', async () => {
     const item = await compressedRecord([await fixture('las/simple.las')]);
     expect(await run(new UploadJsonPointCloudTask(owner, item), true)).toEqual({ ok: true });

@@ -119,7 +119,7 @@ export abstract class SubPointCloudUploadTask extends UploadFileTask {
     );
   }
 
-  private async keep_(model: PointCloudAttributes | undefined): Promise<void> {
+  protected async keep_(model: PointCloudAttributes | undefined): Promise<void> {
     if (!model) return;
     this.item.setServerModel(model);
     await this.item.save();
@@ -205,10 +205,24 @@ export class PlainSubPointCloudUploadTask extends SubPointCloudUploadTask {}
 /** The part task of an E57 upload. */
 export class E57SubPointCloudUploadTask extends SubPointCloudUploadTask {}
 
-/** The part task of a resumed E57 upload: a part with a platform id is checked, not made again. */
+/**
+ * The part task of a resumed upload: a part with a platform id is checked, not made again; one
+ * whose create lost its answer is found in the group (of its name, still without its file, held
+ * by no other part record) and taken, else the part is created.
+ */
 export class SubPointCloudResumeUploadTask extends E57SubPointCloudUploadTask {
   protected override async createOrCheck(): Promise<void> {
     if (this.pointCloudId !== undefined) await this.checkPointCloud();
-    else await this.createPointCloud();
+    else if (!(await this.findPointCloudMadeBefore())) await this.createPointCloud();
+  }
+
+  /** Takes the part an earlier run made, if the group holds it; true when taken. */
+  async findPointCloudMadeBefore(): Promise<boolean> {
+    const held = new Set(this.container.localSubPointClouds.filter((part) => part !== this.item).map((part) => idOf(part.srvModel)));
+    const made = await this.pointCloudService().findSubPointCloudMadeBefore(this.container.pointCloudId, this.fileName, SUB_POINT_CLOUD_FIELDS, this.abortCallback, (id) => held.has(id));
+    if (!made) return false;
+    this.printLog('CREATE SUB POINT CLOUD :: found the part an earlier run made', logged(made));
+    await this.keep_(made);
+    return true;
   }
 }

@@ -231,6 +231,21 @@ describe('plain kinds', () => {
     expect([markup.levelId, markup.recordId, markup.integrated, markup.needsPresave()]).toEqual([3, 4, true, false]);
   });
 
+  it('save a markup under a parent on the parent’s level and record, which it reports and the platform needs for an annotation without a target', () => {
+    const parent = new HLNoteAnnotation();
+    parent.fromJSON({ id: 71, key: 'par_2', level_id: 3, record_id: 4 });
+    document.annotations.push(parent);
+    const fresh = new HLMarkupAnnotation();
+    fresh.fromJSON({ key: 'mk_2', parent_id: 71 });
+    const stale = new HLMarkupAnnotation();
+    stale.fromJSON({ key: 'mk_3', parent_id: 71, level_id: 8, record_id: 9 });
+    for (const markup of [fresh, stale]) {
+      expect([markup.levelId, markup.recordId]).toEqual([3, 4]);
+      expect(markup.saveJSON().attributes).toMatchObject({ parent_id: 71, level_id: 3, record_id: 4 });
+    }
+    expect(needsSave(fresh.backup, fresh.saveJSON())).toBe(false);
+  });
+
   it.each([
     ['a script', '<p>ok</p><script>alert(1)</script>', 'script'],
     ['an event handler', '<img src="https://x.example/a.png" onerror="alert(1)">', '[onerror]'],

@@ -715,9 +715,13 @@ export class HLAnnotation extends HLObject3D {
     if (layer !== undefined) attributes['annotation_layer_id'] = layer;
     const location = this.defaultLocation();
     if (location) attributes['location'] = location;
+    // The level and record the annotation stands on: a kind may take them from elsewhere (a
+    // markup from its parent), and the save must name the ones it reports.
     if (this.annotatable.isEmpty()) {
-      if (UiConstants.isValidId(this.levelId_)) attributes['level_id'] = this.levelId_;
-      if (UiConstants.isValidId(this.recordId_)) attributes['record_id'] = this.recordId_;
+      const level = this.levelId;
+      const record = this.recordId;
+      if (UiConstants.isValidId(level)) attributes['level_id'] = level;
+      if (UiConstants.isValidId(record)) attributes['record_id'] = record;
     }
     return attributes;
   }

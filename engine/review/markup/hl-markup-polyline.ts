@@ -307,6 +307,8 @@ export class HLMarkupPolyline extends HLMarkupObject {
     if (center.x === 0 && center.y === 0) return;
     this.translate(center.clone().rotateAround(new Vector2(0, 0), this.rotation));
     for (const node of this.nodes_) node.coord.sub(center);
+    // The nodes moved: a scaling gesture under way starts over from where they are now.
+    this.resetInitialPoints();
     this.makeDirty();
   }
 

@@ -128,6 +128,21 @@ describe('markup polylines', () => {
     expect(pts(line.points)).toEqual([[4, 0], [10, 2.5]]);
   });
 
+  it('a polyline re-centred between two scalings stays where it stands: the next scaling starts from the re-centred points', () => {
+    const line = new HLMarkupPolygon();
+    line.setLocalPoints([{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }]);
+    line.setScaleWidth(2);
+    const world = (): number[][] => pts(line.points.map((point) => line.localToWorld(point) as Vector2));
+    expect(world()).toEqual([[0, 0], [20, 0], [20, 10]]);
+    line.adjustCenter();
+    expect(world()).toEqual([[0, 0], [20, 0], [20, 10]]);
+    expect(line.scaleWidth).toBe(1);
+    line.setScaleWidth(1);
+    expect(world()).toEqual([[0, 0], [20, 0], [20, 10]]);
+    line.setScaleHeight(2);
+    expect(world()).toEqual([[0, -5], [20, -5], [20, 15]]);
+  });
+
   it('inserting after the last of three nodes puts the midpoint of last and first at the end', () => {
     const line = new HLMarkupPolygon();
     line.setLocalPoints([{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }]);

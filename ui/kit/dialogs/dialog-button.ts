@@ -42,9 +42,11 @@ export class DialogButton {
   /**
    * True when the dialog may close. The close guard decides first; the button's own callback runs
    * only when closing is allowed, so that a refused close never reports the button as used. A
-   * failing guard is written to the console and counts as "no".
+   * failing guard is written to the console and counts as "no". `stillOpen` tells whether the
+   * dialog is still there once the guard has decided: a dialog closed meanwhile (its close button,
+   * its opener) has its answer already, so the button then runs no callback and gives false.
    */
-  async click(): Promise<boolean> {
+  async click(stillOpen?: () => boolean): Promise<boolean> {
     const { closeCallback, callback } = this.button;
     if (!closeCallback) {
       callback?.();
@@ -57,6 +59,7 @@ export class DialogButton {
       console.warn('[DialogButton] the close guard failed', error);
       return false;
     }
+    if (stillOpen && !stillOpen()) return false;
     if (allowed) callback?.();
     return allowed;
   }

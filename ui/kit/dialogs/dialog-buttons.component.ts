@@ -85,7 +85,7 @@ export class DialogButtonsComponent {
     if (this.deciding_ || isDialogClosing(this.dialogRef_)) return;
     this.deciding_ = true;
     try {
-      if (await button.click()) this.closeEvent.emit({ type: button.clickEventType });
+      if (await button.click(() => !isDialogClosing(this.dialogRef_))) this.closeEvent.emit({ type: button.clickEventType });
     } finally {
       this.deciding_ = false;
     }

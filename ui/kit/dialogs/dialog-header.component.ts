@@ -134,7 +134,7 @@ export class DialogHeaderComponent {
     if (this.deciding_ || isDialogClosing(this.dialogRef_)) return;
     this.deciding_ = true;
     try {
-      if (button && !(await button.click())) return;
+      if (button && !(await button.click(() => !isDialogClosing(this.dialogRef_)))) return;
       this.closeEvent.emit(button ? { type: button.clickEventType } : {});
     } finally {
       this.deciding_ = false;

@@ -327,6 +327,28 @@ describe('DialogService.confirm', () => {
     await expect(answer).resolves.toBe(ConfirmState.CANCEL);
   });
 
+  it.each<[string, (bed: Bed) => Promise<void>]>([
+    ['its header close button is pressed', ({ click }) => click('hlui-dialog-confirm .hl-header-close')],
+    ['its opener closes it', async ({ service }) => service.closeAll()],
+  ])('a button whose close guard answers after %s runs no callback, and the answer stays CANCEL', async (_name, dismiss) => {
+    const dialogs = open();
+    const { service, settle, click } = dialogs;
+    let decide: (close: boolean) => void = () => undefined;
+    const accepted = vi.fn();
+    const answer = service.confirm({
+      title: 'Sure?',
+      useCloseIcon: true,
+      acceptButton: { label: 'TR.OK', callback: accepted, closeCallback: () => new Promise<boolean>((resolve) => (decide = resolve)) },
+    });
+    await settle();
+    await click('hlui-dialog-confirm .hl-dialog-accept');
+    await dismiss(dialogs);
+    decide(true);
+    await expect(answer).resolves.toBe(ConfirmState.CANCEL);
+    await settle();
+    expect(accepted).not.toHaveBeenCalled();
+  });
+
   it('marks an alert and stops every key inside it', async () => {
     const { service, settle, one, key } = open();
     const seen = vi.fn();

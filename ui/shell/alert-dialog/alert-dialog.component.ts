@@ -140,13 +140,14 @@ export class AlertDialogComponent {
   /**
    * Runs the button's click and closes when it allows. A second press (a double click, the other
    * button) while a close callback decides, or once the dialog is on its way out, runs nothing, so
-   * that no callback runs twice and the dialog closes with the first answer.
+   * that no callback runs twice and the dialog closes with the first answer. A dialog closed while
+   * the close callback decides (its close icon, its opener) keeps that answer.
    */
   protected async clicked(button: DialogButton): Promise<void> {
     if (this.deciding_ || this.dialogRef.getState() !== MatDialogState.OPEN) return;
     this.deciding_ = true;
     try {
-      if (await button.click()) this.dialogRef.close(button.clickEventType);
+      if (await button.click(() => this.dialogRef.getState() === MatDialogState.OPEN)) this.dialogRef.close(button.clickEventType);
     } finally {
       this.deciding_ = false;
     }

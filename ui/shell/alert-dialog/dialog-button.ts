@@ -37,8 +37,12 @@ export class DialogButton {
     return `click_${this.record_.label}`;
   }
 
-  /** True when the dialog should close. */
-  async click(): Promise<boolean> {
+  /**
+   * True when the dialog should close. `stillOpen` tells whether the dialog is still there once the
+   * close callback has decided: a dialog dismissed or closed meanwhile has its answer already, so
+   * the button then runs no callback and closes nothing.
+   */
+  async click(stillOpen?: () => boolean): Promise<boolean> {
     let close = true;
     if (this.record_.closeCallback) {
       try {
@@ -46,6 +50,7 @@ export class DialogButton {
       } catch {
         close = false;
       }
+      if (stillOpen && !stillOpen()) return false;
     }
     this.record_.callback?.();
     return close;

@@ -1,6 +1,6 @@
 import { Injector, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendEvent } from '../../../common';
 import { EXTERNAL_LINK_OPENER } from '../../kit/external-link';
@@ -140,6 +140,31 @@ describe('HelperService and the alert dialog', () => {
     await vi.waitFor(() => expect(results).toEqual(['click_NO']));
     await settle(6);
     expect([closeCallback.mock.calls.length, guarded.mock.calls.length, plain.mock.calls.length, results]).toEqual([1, 1, 1, ['click_NO']]);
+  });
+
+  it.each([
+    ['its close icon is pressed', (_ref: MatDialogRef<unknown>) => document.querySelector<HTMLButtonElement>('app-alert-dialog .app-alert-dialog-close')!.click(), [undefined]],
+    ['its opener closes it', (ref: MatDialogRef<unknown>) => ref.close('gone'), ['gone']],
+  ])('a button whose close callback answers after %s runs no callback and changes no result', async (_name, dismiss, expected) => {
+    let decide: (close: boolean) => void = () => undefined;
+    const closeCallback = vi.fn(() => new Promise<boolean>((resolve) => (decide = resolve)));
+    const callback = vi.fn();
+    const ref = openAlertDialog(TestBed.inject(MatDialog), {
+      description: 'D',
+      closeIcon: true,
+      acceptButton: { label: 'GO', closeCallback, callback },
+    });
+    const results: unknown[] = [];
+    ref.afterClosed().subscribe((value) => results.push(value));
+    await settle();
+    document.querySelector<HTMLButtonElement>('app-alert-dialog .app-alert-dialog-accept button')!.click();
+    await settle();
+    expect(closeCallback).toHaveBeenCalledOnce();
+    dismiss(ref);
+    decide(true);
+    await vi.waitFor(() => expect(results).toEqual(expected));
+    await settle(6);
+    expect([callback.mock.calls.length, results]).toEqual([0, expected]);
   });
 
   it('shows the learn-more link after the description, and clicking it keeps the dialog open', async () => {

@@ -371,6 +371,26 @@ describe('the area-info cascade', () => {
     expect([h.info().srvRecord?.id, h.info().srvLevel?.id]).toEqual([31, 52]);
   });
 
+  it('keeps no level of the building before when the levels of the building picked next cannot be read', async () => {
+    seed();
+    platform.levels['v5-campus'] = [...platform.levels['v5-campus']!, { id: 65, name: 'West 2', elevation: 4, is_ground_level: false, building: 12 }];
+    const h = harness({ workspace: 2, facility: 'v5-campus', building: 11 });
+    h.setFile('.las');
+    h.area.start();
+    await settle();
+    expect([h.info().srvBuilding?.id, h.info().srvLevel?.id, h.area.groundLevel()?.id]).toEqual([11, 63, 62]);
+
+    const refused = Promise.reject(new Error('503'));
+    refused.catch(() => undefined);
+    platform.gates.set('levels v5-campus', refused);
+    h.area.setBuilding(12);
+    await settle();
+    expect([h.info().srvBuilding?.id, h.area.levelOptions(), h.area.selectedLevelId()]).toEqual([12, [], undefined]);
+    // The pickers show no level of West hall: none is sent, and East hall's ground is no automatic choice.
+    expect(h.info().srvLevel).toBeUndefined();
+    expect(h.area.autoLevelUnavailable()).toBe(true);
+  });
+
   it('stops writing once destroyed', async () => {
     seed();
     const h = harness({ workspace: 2, facility: 'v4-tower' });

@@ -424,7 +424,19 @@ export class AreaInfoCascade {
       const version5 = this.isVersion5Project();
       const filter = version5 ? this.selectedBuildingId() : undefined;
       const buildingFilter = UiConstants.isValidId(filter) ? filter : undefined;
-      const levels = (await this.ports_.levels.getLevelsWithFacilityKey(key as string, true, LEVEL_FIELDS, buildingFilter)) ?? [];
+      let levels: LevelAttributes[];
+      try {
+        levels = (await this.ports_.levels.getLevelsWithFacilityKey(key as string, true, LEVEL_FIELDS, buildingFilter)) ?? [];
+      } catch (error) {
+        // The pickers show no level now: neither the level chosen before nor the ground level of
+        // the building before stays the one sent.
+        if (this.current_(token)) {
+          this.groundLevel.set(undefined);
+          this.autoLevel.set(false);
+          this.write_({ srvLevel: undefined });
+        }
+        throw error;
+      }
       if (!this.current_(token)) return;
       let groundBuilding = buildingFilter;
       if (version5 && !this.siteSelected() && !this.validBuilding()) {

@@ -381,7 +381,14 @@ export class AreaInfoCascade {
       this.write_({ srvRecord: undefined }, true);
       const key = this.selectedFacilityKey();
       if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
-      const records = (await this.ports_.records.getRecordsWithFacilityKey(key as string, RECORD_FIELDS)) ?? [];
+      let records: RecordAttributes[];
+      try {
+        records = (await this.ports_.records.getRecordsWithFacilityKey(key as string, RECORD_FIELDS)) ?? [];
+      } catch (error) {
+        // The picker shows no record now: the page hears of it, so Next is not left on the record before.
+        if (this.current_(token)) this.write_({ srvRecord: undefined });
+        throw error;
+      }
       if (!this.current_(token)) return;
       const labels = RecordNameUtils.getRecordDisplyName(records);
       const options = records.map((record, index) => {

@@ -413,6 +413,27 @@ describe('the area-info cascade', () => {
     expect([h.info().srvRecord, h.announced().srvRecord]).toEqual([undefined, undefined]);
   });
 
+  it.each([
+    ['has no facilities', () => undefined],
+    ['cannot list its facilities', () => {
+      const refused = Promise.reject(new Error('503'));
+      refused.catch(() => undefined);
+      platform.gates.set('facilities 1', refused);
+    }],
+  ])('tells the page nothing is chosen below a workspace picked next that %s', async (_case, arrange) => {
+    seed();
+    const h = harness({ workspace: 2, facility: 'v4-tower', record: 31, level: 52 });
+    h.area.start();
+    await settle();
+    expect([h.announced().srvFacility?.key, h.announced().srvRecord?.id, h.announced().srvLevel?.id]).toEqual(['v4-tower', 31, 52]);
+    arrange();
+    h.area.setWorkspace(1);
+    await settle();
+    // Next must not stay enabled on the facility, record and level of the workspace before.
+    const announced = h.announced();
+    expect([announced.srvWorkspace?.id, announced.srvFacility, announced.srvRecord, announced.srvLevel]).toEqual([1, undefined, undefined, undefined]);
+  });
+
   it('stops writing once destroyed', async () => {
     seed();
     const h = harness({ workspace: 2, facility: 'v4-tower' });

@@ -276,6 +276,9 @@ export class AreaInfoCascade {
       const key = listed ? sessionKey : (this.facilityOptions()[0]?.value as string | undefined);
       if (key !== undefined) this.selectFacility(key);
     }, 'facilities');
+    // No facility to choose (none listed, or the list failed): the page hears that nothing is
+    // chosen below the workspace, so Next does not stay enabled on the choices of the one before.
+    if (!this.destroyed_ && this.selectedFacilityKey() === undefined) this.write_({});
   }
 
   /** A facility choice: a new generation, then its buildings, records and levels. */

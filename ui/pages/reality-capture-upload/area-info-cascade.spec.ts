@@ -19,6 +19,8 @@ interface Platform {
 interface Harness {
   area: AreaInfoCascade;
   info: () => RealityCaptureInfoData;
+  /** The info data as last announced to the page, which judges Next by it. */
+  announced: () => RealityCaptureInfoData;
   session: Record<string, unknown>;
   toasts: string[];
   tracked: [string, unknown][];
@@ -42,6 +44,7 @@ async function gated<T>(name: string, answer: () => T): Promise<T> {
 
 function harness(session: Record<string, unknown> = {}): Harness {
   let info: RealityCaptureInfoData = {};
+  let announced: RealityCaptureInfoData = {};
   let file: { extname: string } | undefined;
   let e57: E57PointCloudUploadOptions = initialE57Options();
   const toasts: string[] = [];
@@ -119,7 +122,10 @@ function harness(session: Record<string, unknown> = {}): Harness {
     store: {
       realityCaptureFilePath: () => file,
       e57PointCloudUploadOptions: () => e57,
-      updateInfoData: (change) => void (info = { ...info, ...change }),
+      updateInfoData: (change, silent) => {
+        info = { ...info, ...change };
+        if (!silent) announced = info;
+      },
       emitRecordListChanged: () => undefined,
       emitLevelListChanged: () => undefined,
     },
@@ -143,6 +149,7 @@ function harness(session: Record<string, unknown> = {}): Harness {
   return {
     area,
     info: () => info,
+    announced: () => announced,
     session: sessionState,
     toasts,
     tracked,
@@ -369,6 +376,62 @@ describe('the area-info cascade', () => {
     await h.area.createLevel('Roof', 1);
     expect(h.toasts).toEqual(['TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_RECORD_FAILED', 'TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_LEVEL_FAILED']);
     expect([h.info().srvRecord?.id, h.info().srvLevel?.id]).toEqual([31, 52]);
+  });
+
+  it('keeps no level of the building before when the levels of the building picked next cannot be read', async () => {
+    seed();
+    platform.levels['v5-campus'] = [...platform.levels['v5-campus']!, { id: 65, name: 'West 2', elevation: 4, is_ground_level: false, building: 12 }];
+    const h = harness({ workspace: 2, facility: 'v5-campus', building: 11 });
+    h.setFile('.las');
+    h.area.start();
+    await settle();
+    expect([h.info().srvBuilding?.id, h.info().srvLevel?.id, h.area.groundLevel()?.id]).toEqual([11, 63, 62]);
+
+    const refused = Promise.reject(new Error('503'));
+    refused.catch(() => undefined);
+    platform.gates.set('levels v5-campus', refused);
+    h.area.setBuilding(12);
+    await settle();
+    expect([h.info().srvBuilding?.id, h.area.levelOptions(), h.area.selectedLevelId()]).toEqual([12, [], undefined]);
+    // The pickers show no level of West hall: none is sent, and East hall's ground is no automatic choice.
+    expect(h.info().srvLevel).toBeUndefined();
+    expect(h.area.autoLevelUnavailable()).toBe(true);
+  });
+
+  it('tells the page the record is gone when the records cannot be read again after a record was created', async () => {
+    seed();
+    const h = harness({ workspace: 2, facility: 'v4-tower', record: 31, level: 52 });
+    h.area.start();
+    await settle();
+    expect(h.announced().srvRecord?.id).toBe(31);
+    const refused = Promise.reject(new Error('503'));
+    refused.catch(() => undefined);
+    platform.gates.set('records v4-tower', refused);
+    await h.area.createRecord(new Date(), 'Slab');
+    expect([h.area.recordOptions(), h.area.selectedRecordId()]).toEqual([[], undefined]);
+    // The picker shows no record: Next must not stay enabled on the record the page was told of before.
+    expect([h.info().srvRecord, h.announced().srvRecord]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['has no facilities', () => undefined],
+    ['cannot list its facilities', () => {
+      const refused = Promise.reject(new Error('503'));
+      refused.catch(() => undefined);
+      platform.gates.set('facilities 1', refused);
+    }],
+  ])('tells the page nothing is chosen below a workspace picked next that %s', async (_case, arrange) => {
+    seed();
+    const h = harness({ workspace: 2, facility: 'v4-tower', record: 31, level: 52 });
+    h.area.start();
+    await settle();
+    expect([h.announced().srvFacility?.key, h.announced().srvRecord?.id, h.announced().srvLevel?.id]).toEqual(['v4-tower', 31, 52]);
+    arrange();
+    h.area.setWorkspace(1);
+    await settle();
+    // Next must not stay enabled on the facility, record and level of the workspace before.
+    const announced = h.announced();
+    expect([announced.srvWorkspace?.id, announced.srvFacility, announced.srvRecord, announced.srvLevel]).toEqual([1, undefined, undefined, undefined]);
   });
 
   it('stops writing once destroyed', async () => {

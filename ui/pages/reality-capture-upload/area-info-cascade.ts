@@ -276,6 +276,9 @@ export class AreaInfoCascade {
       const key = listed ? sessionKey : (this.facilityOptions()[0]?.value as string | undefined);
       if (key !== undefined) this.selectFacility(key);
     }, 'facilities');
+    // No facility to choose (none listed, or the list failed): the page hears that nothing is
+    // chosen below the workspace, so Next does not stay enabled on the choices of the one before.
+    if (!this.destroyed_ && this.selectedFacilityKey() === undefined) this.write_({});
   }
 
   /** A facility choice: a new generation, then its buildings, records and levels. */
@@ -381,7 +384,14 @@ export class AreaInfoCascade {
       this.write_({ srvRecord: undefined }, true);
       const key = this.selectedFacilityKey();
       if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
-      const records = (await this.ports_.records.getRecordsWithFacilityKey(key as string, RECORD_FIELDS)) ?? [];
+      let records: RecordAttributes[];
+      try {
+        records = (await this.ports_.records.getRecordsWithFacilityKey(key as string, RECORD_FIELDS)) ?? [];
+      } catch (error) {
+        // The picker shows no record now: the page hears of it, so Next is not left on the record before.
+        if (this.current_(token)) this.write_({ srvRecord: undefined });
+        throw error;
+      }
       if (!this.current_(token)) return;
       const labels = RecordNameUtils.getRecordDisplyName(records);
       const options = records.map((record, index) => {
@@ -424,7 +434,19 @@ export class AreaInfoCascade {
       const version5 = this.isVersion5Project();
       const filter = version5 ? this.selectedBuildingId() : undefined;
       const buildingFilter = UiConstants.isValidId(filter) ? filter : undefined;
-      const levels = (await this.ports_.levels.getLevelsWithFacilityKey(key as string, true, LEVEL_FIELDS, buildingFilter)) ?? [];
+      let levels: LevelAttributes[];
+      try {
+        levels = (await this.ports_.levels.getLevelsWithFacilityKey(key as string, true, LEVEL_FIELDS, buildingFilter)) ?? [];
+      } catch (error) {
+        // The pickers show no level now: neither the level chosen before nor the ground level of
+        // the building before stays the one sent.
+        if (this.current_(token)) {
+          this.groundLevel.set(undefined);
+          this.autoLevel.set(false);
+          this.write_({ srvLevel: undefined });
+        }
+        throw error;
+      }
       if (!this.current_(token)) return;
       let groundBuilding = buildingFilter;
       if (version5 && !this.siteSelected() && !this.validBuilding()) {

@@ -317,6 +317,58 @@ describe('the reality-capture page', () => {
     expect([reports, toasts, p.component.finalized()]).toEqual([[], [], false]);
   });
 
+  it('left while its point cloud is estimated, lets the late estimate change no unit of the next page\'s point cloud', async () => {
+    // The first estimate waits for the test and answers in feet; every later one is the converter's own.
+    let release: (() => void) | undefined;
+    let estimates = 0;
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async (params, postProgress) => {
+      if (++estimates > 1) return kit.run(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, params, postProgress);
+      await new Promise<void>((resolve) => (release = resolve));
+      return { fileSizeInMB: 1, expectedFileSizeInMB: 1, expectedLossInCoord: 0, expectedLossInRatio: 0, unit: { label: 'ft', scaleFactor: 0.3048 } };
+    });
+    const left = pageToLeave();
+    const source = `${kit.folder}/source-${folders}`;
+    const old = await kit.writeLas(`source-${folders}/old.las`, 40);
+    await left.store.fileSelector.addFiles([{ path: old, basename: 'old.las', dirname: source, extname: '.las' }]);
+    left.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([left.component.selectFilesInvalid(), left.component.areaInfoInvalid()]).toEqual([false, false]));
+    const preparing = left.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
+    left.leave();
+
+    const next = page();
+    await prepare(next, await kit.writeLas(`source-${folders}/new.las`, 40));
+    const unit = next.store.pointCloudCompressOptions().unit;
+    expect(unit?.label).not.toBe('ft');
+    release!();
+    await preparing;
+    expect(next.store.pointCloudCompressOptions().unit).toEqual(unit);
+    await next.component.upload();
+    const [[item]] = handed as [[UploadItem & { pointCloudModel: { halvoJSON: { unit: unknown } } }]];
+    expect(item.pointCloudModel.halvoJSON.unit).toEqual({ label: unit?.label, scale_factor: unit?.scaleFactor });
+  });
+
+  it('keeps no unit of the file before when the estimate of the file chosen next fails and the converter cannot be reset', async () => {
+    const p = page();
+    const source = `${kit.folder}/source-${folders}`;
+    await prepare(p, await kit.writeLas(`source-${folders}/a.las`, 10));
+    expect(p.store.pointCloudCompressOptions().unit).toBeDefined();
+    const refused = async (): Promise<Record<string, unknown>> => ({ error: { code: 'EACCES', message: 'EACCES: permission denied' } });
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, refused);
+    main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, refused);
+    p.component.stepChanged({ selectedIndex: 0 } as never);
+    p.store.fileSelector.resetFiles(false);
+    await p.store.fileSelector.addFiles([{ path: await kit.writeLas(`source-${folders}/b.las`, 12), basename: 'b.las', dirname: source, extname: '.las' }]);
+    await vi.waitFor(() => expect(p.component.finalized()).toBe(false));
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(reports).toHaveLength(1), { timeout: 20_000 });
+    await vi.waitFor(() => expect(p.component.finalized()).toBe(true));
+    expect(p.store.pointCloudCompressOptions()).toEqual({ compressLevel: 0, unit: undefined });
+    // Without an estimate of its own the file is refused, never sent with the unit of the one before.
+    await p.component.upload();
+    expect(handed).toEqual([]);
+  });
+
   it('left while the point count of its file is read, leaves no support case to the next page of the wizard', async () => {
     // A limit of 100 points; the large scan's count of the page left answers once the next page has a mesh prepared.
     TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });

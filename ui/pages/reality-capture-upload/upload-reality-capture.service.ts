@@ -186,13 +186,22 @@ export class UploadRealityCaptureService {
   }
 
   async expectPointCloudCompression(file: PathRecord | undefined, compressLevel = 0): Promise<PointCloudCompressExpectation> {
+    // An estimate answering after another file was chosen, or after the page was left, belongs
+    // to no file held now: it sets no unit and resets nothing of the file that is.
+    const chosen = this.filePath_();
+    const generation = this.generation_;
+    const stale = (): boolean => generation !== this.generation_ || this.filePath_() !== chosen;
     let expectation: PointCloudCompressExpectation | undefined;
     try {
       expectation = await this.pointClouds_.expectCompression(file, compressLevel);
-      this.compress_.set({ compressLevel, unit: expectation.unit ? { label: expectation.unit.label, scaleFactor: expectation.unit.scaleFactor } : undefined });
+      if (!stale()) this.compress_.set({ compressLevel, unit: expectation.unit ? { label: expectation.unit.label, scaleFactor: expectation.unit.scaleFactor } : undefined });
       return expectation;
     } catch (error) {
-      await this.resetCompressionExpectation();
+      if (!stale()) {
+        // The unit of an earlier estimate never stays for this file, even when the worker's reset fails.
+        this.compress_.set(initialCompressOptions());
+        await this.resetCompressionExpectation();
+      }
       throw error;
     } finally {
       this.expectationCompleted_.next({ filePath: file, expectation });

@@ -66,7 +66,10 @@ export const PreloadFields = {
     'octree_state', 'octree_download_url', 'pointcloud_type', 'cluster_id', 'published_at', 'permission', 'use_georeference', 'georeference', 'meta',
     'created_at', 'updated_at', 'voxel_state', 'voxels_result_urls', 'hlc_mesh_state', 'hlc_mesh_download_url', 'storage',
   ],
-  MESH: ['id', 'name', 'facility', 'building', 'level', 'record', 'state', 'mesh_type', 'published_at', 'permission', 'meta', 'created_at', 'updated_at', 'storage'],
+  MESH: [
+    'id', 'name', 'facility', 'building', 'level', 'record', 'state', 'mesh_type', 'published_at', 'permission', 'use_georeference', 'georeference', 'meta',
+    'mesh_urls', 'anchor_position', 'anchor_type', 'created_at', 'updated_at', 'storage',
+  ],
 } as const;
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;

@@ -12,6 +12,8 @@ import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updater
 import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
 import { createFacilityLoadPorts } from './facility-load-port';
+import { ReviewLevelLoader } from './review/review-structure-loaders';
+import { FakeReviewDocument } from './review/testing/fake-review-document';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
@@ -162,5 +164,18 @@ describe('a facility document against the stand-in over HTTP', () => {
     const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(api) });
     const result = await document.ports!.loadFacility!(document, 'nowhere');
     expect(result.ok).toBe(false);
+  });
+});
+
+describe('a review against the stand-in over HTTP', () => {
+  it('loads each level of the review with the building it stands in', async () => {
+    const common = api.commonApi();
+    const building = (await common.building.create({ facility_key: 'site-1', name: 'Wing' } as never, { fields: ['id'] })) as { id: number };
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Wing ground', elevation: 0, building_id: building.id } as never, { fields: ['id'] })) as { id: number };
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Weekly' } as never, { fields: ['key'] })) as { key: string };
+    const document = new FakeReviewDocument(api as never, review.key);
+    await new ReviewLevelLoader(document).load();
+    expect(document.levels.findWithId(level.id, false)?.buildingId).toBe(building.id);
+    await common.level.delete(level.id);
   });
 });

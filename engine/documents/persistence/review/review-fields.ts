@@ -11,7 +11,7 @@ export const ReviewFields = {
     'bims', 'floorplans', 'buildings', 'content_selections', 'team', 'permission', 'created_at', 'updated_at', 'published_at', 'fresh_state', 'storage',
   ],
   BUILDING: ['id', 'name', 'description', 'facility', 'georeference', 'alignment', 'levels_count', 'created_at', 'updated_at'],
-  LEVEL: [...LevelCollectionApiGenerated.DEFAULT_FIELDS],
+  LEVEL: [...new Set([...LevelCollectionApiGenerated.DEFAULT_FIELDS, ...LoadFields.LEVEL])],
   RECORD: [...LoadFields.RECORD],
   BIM: [...new Set([...LoadFields.BIM, 'created_at', 'updated_at', 'grid_system_state', 'grid_system_download_url'])],
   FLOORPLAN: [...new Set([...LoadFields.FLOORPLAN, 'tile_state'])],

@@ -5,6 +5,7 @@ import { FLOORPLAN_KIND } from '../../../local-platform/rest/resources/index.js'
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLBim } from '../../drawing/bim';
+import type { HLAnnotation } from '../../review/annotations';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
 import { VarrowLoader } from './document-loaders';
@@ -12,6 +13,7 @@ import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updater
 import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
 import { createFacilityLoadPorts } from './facility-load-port';
+import { createReviewDocumentLoaders } from './review-document/review-document-loaders';
 import { ReviewLevelLoader } from './review/review-structure-loaders';
 import { FakeReviewDocument } from './review/testing/fake-review-document';
 
@@ -177,5 +179,18 @@ describe('a review against the stand-in over HTTP', () => {
     await new ReviewLevelLoader(document).load();
     expect(document.levels.findWithId(level.id, false)?.buildingId).toBe(building.id);
     await common.level.delete(level.id);
+  });
+
+  it('loads an annotation asked for by id with its name, after the layer its record names', async () => {
+    const level = (await api.commonApi().level.create({ facility_key: 'site-1', name: 'Snagged', elevation: 18 } as never, { fields: ['id'] })) as { id: number };
+    const layer = (await api.commonApi().annotationLayer.create({ facility_key: 'site-1', name: 'Issues' } as never, { fields: ['id'] })) as { id: number };
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Snags' } as never, { fields: ['key'] })) as { key: string };
+    const made = (await api.reviewApi().annotation.create({ review_key: review.key, annotation_layer_id: layer.id, name: 'Cracked tile', kind: 'note', level_id: level.id } as never, { fields: ['id'] })) as { id: number };
+    const layers: number[] = [];
+    const document = { onlineApi: api, reviewKey: review.key, _loadAnnotationLayer: async (_key: string, id: number) => void layers.push(id) };
+    const note = (await createReviewDocumentLoaders().fetchEntity!(document as never, 'annotation', made.id)) as HLAnnotation | undefined;
+    expect([note?.dbid, note?.name, note?.facilityKey]).toEqual([made.id, 'Cracked tile', 'site-1']);
+    expect(layers).toEqual([layer.id]);
+    await api.commonApi().level.delete(level.id);
   });
 });

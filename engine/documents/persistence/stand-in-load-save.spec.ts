@@ -1,7 +1,7 @@
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineApiService } from '../../../api/online';
-import { FLOORPLAN_KIND } from '../../../local-platform/rest/resources/index.js';
+import { FLOORPLAN_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLBim } from '../../drawing/bim';
@@ -192,5 +192,31 @@ describe('a review against the stand-in over HTTP', () => {
     expect([note?.dbid, note?.name, note?.facilityKey]).toEqual([made.id, 'Cracked tile', 'site-1']);
     expect(layers).toEqual([layer.id]);
     await api.commonApi().level.delete(level.id);
+  });
+
+  it('reads a pano of the review with its images, tiles, mask and capture time', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Walked', elevation: 21 } as never, { fields: ['id'] })) as { id: number };
+    const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T08:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+    const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Round' } as never, { fields: ['id'] })) as { id: number };
+    const images = {
+      thumbnail_urls: { small: 'https://files.example/p/1/s.jpg' },
+      tile_size: 512,
+      tile_download_urls: { base: 'https://files.example/p/1/tiles/' },
+      mask_state: 'done',
+      mask_url: 'https://files.example/p/1/mask.png',
+      captured_at: '2027-01-02T08:05:00Z',
+    };
+    kit.rest.entities.create(PANO_KIND, {
+      teamId: kit.demo.teamId,
+      createdBy: kit.demo.userId,
+      parentId: capture.id,
+      attributes: { name: 'P1', capture_id: capture.id, pano_type: 'still', state: 'done', geo_coordinate: { pos: [0, 0, 0], quat: [0, 0, 0, 1] }, ...images },
+    });
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Rounds' } as never, { fields: ['key'] })) as { key: string };
+    const document = { onlineApi: api, reviewKey: review.key };
+    const pano = await createReviewDocumentLoaders().fetchFirstPano!(document as never, level.id, record.id);
+    expect(pano).toMatchObject({ name: 'P1', ...images });
+    await common.level.delete(level.id);
   });
 });

@@ -27,7 +27,8 @@ export const ReviewFields = {
   WORKAREA_GROUP: ['uuid', 'id', 'name', 'is_default', 'facility', 'created_at', 'updated_at', 'published_at', 'cycle_state', 'meta'],
   PANO: [
     'id', 'name', 'facility', 'building', 'level', 'record', 'capture', 'cluster', 'pano_type', 'revision_type', 'image_revisions', 'tiles', 'position',
-    'rotation', 'geo_coordinate', 'use_georeference', 'georeference', 'created_at', 'updated_at', 'published_at', 'meta', 'storage',
+    'rotation', 'geo_coordinate', 'use_georeference', 'georeference', 'created_at', 'updated_at', 'captured_at', 'published_at', 'meta', 'storage',
+    'thumbnail_urls', 'tile_size', 'tile_download_urls', 'mask_state', 'mask_url', 'permission',
   ],
 } as const;
 

@@ -1,6 +1,7 @@
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineApiService } from '../../../api/online';
+import { ASSET_KIND } from '../../../local-platform/rest/resources/asset-kinds.js';
 import { FLOORPLAN_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
@@ -14,6 +15,7 @@ import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
 import { createFacilityLoadPorts } from './facility-load-port';
 import { createReviewDocumentLoaders } from './review-document/review-document-loaders';
+import { ReviewVarrowLoader } from './review/review-spatial-note-loaders';
 import { ReviewLevelLoader } from './review/review-structure-loaders';
 import { FakeReviewDocument } from './review/testing/fake-review-document';
 
@@ -217,6 +219,32 @@ describe('a review against the stand-in over HTTP', () => {
     const document = { onlineApi: api, reviewKey: review.key };
     const pano = await createReviewDocumentLoaders().fetchFirstPano!(document as never, level.id, record.id);
     expect(pano).toMatchObject({ name: 'P1', ...images });
+    await common.level.delete(level.id);
+  });
+
+  it('lists the Varrow notes of the review with the level and record of their capture, and an image note with its image', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Recorded', elevation: 24 } as never, { fields: ['id'] })) as { id: number };
+    const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T11:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+    const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Voice walk' } as never, { fields: ['id'] })) as { id: number };
+    const made = (name: string, type: string) =>
+      common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name, asset_type: type, level_id: level.id, record_id: record.id } as never, { fields: ['id', 'key'] }) as Promise<{ id: number; key: string }>;
+    const voice = await made('Hum', 'voice');
+    const image = await made('Stain', 'image');
+    const cover = { cover_state: 'uploaded', cover_urls: { large_high: 'https://files.example/a/stain.jpg' }, thumbnail_urls: { thumb: 'https://files.example/a/stain-t.jpg' }, state: 'done' };
+    kit.rest.entities.update(ASSET_KIND, image.id, cover);
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Voices' } as never, { fields: ['key'] })) as { key: string };
+    const document = Object.assign(new FakeReviewDocument(api as never, review.key), { varrows: { find: () => undefined }, addObject: () => undefined });
+    const loader = new ReviewVarrowLoader(document as never);
+    await loader.load();
+    const place = (key: string) => {
+      const note = loader.added.find((each) => each.key === key);
+      return [note?.name, note?.getLevelId(), note?.getRecordId()];
+    };
+    expect(place(voice.key)).toEqual(['Hum', level.id, record.id]);
+    expect(place(image.key)).toEqual(['Stain', level.id, record.id]);
+    const stain = loader.addedImageVarrow.find((each) => each.key === image.key);
+    expect([stain?.coverState, stain?.image, stain?.thumbnailImage]).toEqual(['uploaded', cover.cover_urls.large_high, cover.thumbnail_urls.thumb]);
     await common.level.delete(level.id);
   });
 });

@@ -7,6 +7,7 @@ import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLBim } from '../../drawing/bim';
 import type { HLAnnotation } from '../../review/annotations';
+import type { HLImageNote } from '../../review/varrow';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
 import { VarrowLoader } from './document-loaders';
@@ -117,11 +118,15 @@ describe('a facility document against the stand-in over HTTP', () => {
     const level = (await common.level.create({ facility_key: 'site-1', name: 'Noted', elevation: 12 } as never, { fields: ['id'] })) as { id: number };
     const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T09:00:00Z' } as never, { fields: ['id'] })) as { id: number };
     const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Walk' } as never, { fields: ['id'] })) as { id: number };
-    const note = (await common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name: 'Leak', asset_type: 'image', level_id: level.id } as never, { fields: ['key'] })) as { key: string };
+    const note = (await common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name: 'Leak', asset_type: 'image', level_id: level.id } as never, { fields: ['id', 'key'] })) as { id: number; key: string };
+    const cover = { cover_state: 'uploaded', cover_urls: { large_high: 'https://files.example/a/leak.jpg' }, thumbnail_urls: { thumb: 'https://files.example/a/leak-t.jpg' } };
+    kit.rest.entities.update(ASSET_KIND, note.id, cover);
     const document = new HLDocumentFacility();
     const loader = new VarrowLoader(document, api, { captureId: capture.id });
     await loader.load();
     expect(loader.added.map((entity) => [entity.assetKey, entity.name, entity.facilityKey])).toEqual([[note.key, 'Leak', 'site-1']]);
+    const image = loader.added[0] as unknown as HLImageNote;
+    expect([image.coverState, image.image, image.thumbnailImage]).toEqual(['uploaded', cover.cover_urls.large_high, cover.thumbnail_urls.thumb]);
     await loader.load();
     expect(document.varrows.entities).toHaveLength(1);
     await common.level.delete(level.id);

@@ -15,6 +15,7 @@ import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updater
 import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
 import { createFacilityLoadPorts } from './facility-load-port';
+import { RoomLoader } from './workarea-loaders';
 import { createReviewDocumentLoaders } from './review-document/review-document-loaders';
 import { ReviewVarrowLoader } from './review/review-spatial-note-loaders';
 import { ReviewLevelLoader } from './review/review-structure-loaders';
@@ -166,6 +167,17 @@ describe('a facility document against the stand-in over HTTP', () => {
     kit.rest.entities.update(FLOORPLAN_KIND, drawing.id, { tile_state: 'uploaded', upload_state: 'uploaded' });
     const document = await loaded();
     expect(document.getDrawing(drawing.id, true)?.name).toBe('Plan A');
+    await common.level.delete(level.id);
+  });
+
+  it('loads the rooms of a level with their names', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Roomed', elevation: 27 } as never, { fields: ['id'] })) as { id: number };
+    const room = (await common.room.create({ facility_key: 'site-1', level_id: level.id, name: 'Plant room' } as never, { fields: ['id'] })) as { id: number };
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    expect(await new RoomLoader(document, api, async () => undefined).loadRoomsOfLevel(level.id, false)).toBe(true);
+    expect(document.rooms.entities.map((entity) => [entity.dbid, entity.name])).toEqual([[room.id, 'Plant room']]);
     await common.level.delete(level.id);
   });
 

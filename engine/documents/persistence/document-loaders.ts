@@ -20,7 +20,8 @@ export const STATE_LIST_PER_PAGE = 100;
 /** The fields of a capture's Varrow notes the loader asks for: what the note converter reads. */
 export const VARROW_FIELDS = [
   'id', 'key', 'name', 'description', 'asset_type', 'asset_role', 'state', 'facility', 'building', 'level', 'record', 'pano', 'capture', 'parent', 'assetable',
-  'meta', 'badges', 'thumbnail_url', 'thumbnail_rotation', 'download_url', 'transcript_state', 'created_at', 'updated_at', 'user',
+  'meta', 'badges', 'thumbnail_url', 'thumbnail_rotation', 'download_url', 'transcript_state', 'created_at', 'updated_at', 'user', 'annotations', 'storage',
+  'cover_state', 'cover_urls', 'thumbnail_urls', 'child_assets',
 ] as const;
 
 export class MeshLoader {

@@ -1,10 +1,13 @@
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineApiService } from '../../../api/online';
-import { FLOORPLAN_KIND } from '../../../local-platform/rest/resources/index.js';
+import { ASSET_KIND } from '../../../local-platform/rest/resources/asset-kinds.js';
+import { FLOORPLAN_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLBim } from '../../drawing/bim';
+import type { HLAnnotation } from '../../review/annotations';
+import type { HLImageNote } from '../../review/varrow';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
 import { VarrowLoader } from './document-loaders';
@@ -12,6 +15,11 @@ import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updater
 import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
 import { createFacilityLoadPorts } from './facility-load-port';
+import { RoomLoader } from './workarea-loaders';
+import { createReviewDocumentLoaders } from './review-document/review-document-loaders';
+import { ReviewVarrowLoader } from './review/review-spatial-note-loaders';
+import { ReviewLevelLoader } from './review/review-structure-loaders';
+import { FakeReviewDocument } from './review/testing/fake-review-document';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
@@ -111,11 +119,15 @@ describe('a facility document against the stand-in over HTTP', () => {
     const level = (await common.level.create({ facility_key: 'site-1', name: 'Noted', elevation: 12 } as never, { fields: ['id'] })) as { id: number };
     const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T09:00:00Z' } as never, { fields: ['id'] })) as { id: number };
     const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Walk' } as never, { fields: ['id'] })) as { id: number };
-    const note = (await common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name: 'Leak', asset_type: 'image', level_id: level.id } as never, { fields: ['key'] })) as { key: string };
+    const note = (await common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name: 'Leak', asset_type: 'image', level_id: level.id } as never, { fields: ['id', 'key'] })) as { id: number; key: string };
+    const cover = { cover_state: 'uploaded', cover_urls: { large_high: 'https://files.example/a/leak.jpg' }, thumbnail_urls: { thumb: 'https://files.example/a/leak-t.jpg' } };
+    kit.rest.entities.update(ASSET_KIND, note.id, cover);
     const document = new HLDocumentFacility();
     const loader = new VarrowLoader(document, api, { captureId: capture.id });
     await loader.load();
     expect(loader.added.map((entity) => [entity.assetKey, entity.name, entity.facilityKey])).toEqual([[note.key, 'Leak', 'site-1']]);
+    const image = loader.added[0] as unknown as HLImageNote;
+    expect([image.coverState, image.image, image.thumbnailImage]).toEqual(['uploaded', cover.cover_urls.large_high, cover.thumbnail_urls.thumb]);
     await loader.load();
     expect(document.varrows.entities).toHaveLength(1);
     await common.level.delete(level.id);
@@ -158,9 +170,98 @@ describe('a facility document against the stand-in over HTTP', () => {
     await common.level.delete(level.id);
   });
 
+  it('loads the rooms of a level with their names', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Roomed', elevation: 27 } as never, { fields: ['id'] })) as { id: number };
+    const room = (await common.room.create({ facility_key: 'site-1', level_id: level.id, name: 'Plant room' } as never, { fields: ['id'] })) as { id: number };
+    const document = new HLDocumentFacility();
+    document.setFacility('site-1');
+    expect(await new RoomLoader(document, api, async () => undefined).loadRoomsOfLevel(level.id, false)).toBe(true);
+    expect(document.rooms.entities.map((entity) => [entity.dbid, entity.name])).toEqual([[room.id, 'Plant room']]);
+    await common.level.delete(level.id);
+  });
+
   it('reports a facility the platform does not hold as a failed load', async () => {
     const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(api) });
     const result = await document.ports!.loadFacility!(document, 'nowhere');
     expect(result.ok).toBe(false);
+  });
+});
+
+describe('a review against the stand-in over HTTP', () => {
+  it('loads each level of the review with the building it stands in', async () => {
+    const common = api.commonApi();
+    const building = (await common.building.create({ facility_key: 'site-1', name: 'Wing' } as never, { fields: ['id'] })) as { id: number };
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Wing ground', elevation: 0, building_id: building.id } as never, { fields: ['id'] })) as { id: number };
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Weekly' } as never, { fields: ['key'] })) as { key: string };
+    const document = new FakeReviewDocument(api as never, review.key);
+    await new ReviewLevelLoader(document).load();
+    expect(document.levels.findWithId(level.id, false)?.buildingId).toBe(building.id);
+    await common.level.delete(level.id);
+  });
+
+  it('loads an annotation asked for by id with its name, after the layer its record names', async () => {
+    const level = (await api.commonApi().level.create({ facility_key: 'site-1', name: 'Snagged', elevation: 18 } as never, { fields: ['id'] })) as { id: number };
+    const layer = (await api.commonApi().annotationLayer.create({ facility_key: 'site-1', name: 'Issues' } as never, { fields: ['id'] })) as { id: number };
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Snags' } as never, { fields: ['key'] })) as { key: string };
+    const made = (await api.reviewApi().annotation.create({ review_key: review.key, annotation_layer_id: layer.id, name: 'Cracked tile', kind: 'note', level_id: level.id } as never, { fields: ['id'] })) as { id: number };
+    const layers: number[] = [];
+    const document = { onlineApi: api, reviewKey: review.key, _loadAnnotationLayer: async (_key: string, id: number) => void layers.push(id) };
+    const note = (await createReviewDocumentLoaders().fetchEntity!(document as never, 'annotation', made.id)) as HLAnnotation | undefined;
+    expect([note?.dbid, note?.name, note?.facilityKey]).toEqual([made.id, 'Cracked tile', 'site-1']);
+    expect(layers).toEqual([layer.id]);
+    await api.commonApi().level.delete(level.id);
+  });
+
+  it('reads a pano of the review with its images, tiles, mask and capture time', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Walked', elevation: 21 } as never, { fields: ['id'] })) as { id: number };
+    const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T08:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+    const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Round' } as never, { fields: ['id'] })) as { id: number };
+    const images = {
+      thumbnail_urls: { small: 'https://files.example/p/1/s.jpg' },
+      tile_size: 512,
+      tile_download_urls: { base: 'https://files.example/p/1/tiles/' },
+      mask_state: 'done',
+      mask_url: 'https://files.example/p/1/mask.png',
+      captured_at: '2027-01-02T08:05:00Z',
+    };
+    kit.rest.entities.create(PANO_KIND, {
+      teamId: kit.demo.teamId,
+      createdBy: kit.demo.userId,
+      parentId: capture.id,
+      attributes: { name: 'P1', capture_id: capture.id, pano_type: 'still', state: 'done', geo_coordinate: { pos: [0, 0, 0], quat: [0, 0, 0, 1] }, ...images },
+    });
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Rounds' } as never, { fields: ['key'] })) as { key: string };
+    const document = { onlineApi: api, reviewKey: review.key };
+    const pano = await createReviewDocumentLoaders().fetchFirstPano!(document as never, level.id, record.id);
+    expect(pano).toMatchObject({ name: 'P1', ...images });
+    await common.level.delete(level.id);
+  });
+
+  it('lists the Varrow notes of the review with the level and record of their capture, and an image note with its image', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Recorded', elevation: 24 } as never, { fields: ['id'] })) as { id: number };
+    const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-02T11:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+    const capture = (await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Voice walk' } as never, { fields: ['id'] })) as { id: number };
+    const made = (name: string, type: string) =>
+      common.asset.create({ facility_key: 'site-1', capture_id: capture.id, name, asset_type: type, level_id: level.id, record_id: record.id } as never, { fields: ['id', 'key'] }) as Promise<{ id: number; key: string }>;
+    const voice = await made('Hum', 'voice');
+    const image = await made('Stain', 'image');
+    const cover = { cover_state: 'uploaded', cover_urls: { large_high: 'https://files.example/a/stain.jpg' }, thumbnail_urls: { thumb: 'https://files.example/a/stain-t.jpg' }, state: 'done' };
+    kit.rest.entities.update(ASSET_KIND, image.id, cover);
+    const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Voices' } as never, { fields: ['key'] })) as { key: string };
+    const document = Object.assign(new FakeReviewDocument(api as never, review.key), { varrows: { find: () => undefined }, addObject: () => undefined });
+    const loader = new ReviewVarrowLoader(document as never);
+    await loader.load();
+    const place = (key: string) => {
+      const note = loader.added.find((each) => each.key === key);
+      return [note?.name, note?.getLevelId(), note?.getRecordId()];
+    };
+    expect(place(voice.key)).toEqual(['Hum', level.id, record.id]);
+    expect(place(image.key)).toEqual(['Stain', level.id, record.id]);
+    const stain = loader.addedImageVarrow.find((each) => each.key === image.key);
+    expect([stain?.coverState, stain?.image, stain?.thumbnailImage]).toEqual(['uploaded', cover.cover_urls.large_high, cover.thumbnail_urls.thumb]);
+    await common.level.delete(level.id);
   });
 });

@@ -28,7 +28,7 @@ const recordsOf = (answer: unknown): JsonRecord[] => (Array.isArray(answer) ? an
 
 /** The fields the loaders ask for: what the room, layer and workarea converters read. */
 export const WorkareaLoadFields = {
-  ROOM: ['id', 'phase', 'facility', 'level', 'bim', 'element_id', 'geometry', 'created_at', 'updated_at', 'published_at'],
+  ROOM: ['id', 'name', 'phase', 'facility', 'level', 'bim', 'element_id', 'geometry', 'created_at', 'updated_at', 'published_at'],
   WORKAREA_GROUP: [...WorkareaGroupCollectionApi.DEFAULT_FIELDS, 'workarea_category'],
   WORKAREA: [...WORKAREA_FIELDS],
 } as const;

@@ -64,9 +64,13 @@ export const PreloadFields = {
   POINT_CLOUD: [
     'id', 'name', 'kind', 'facility', 'building', 'level', 'levels', 'record', 'parent', 'state', 'editing_state', 'potree_state', 'potree_url', 'entry_filename',
     'octree_state', 'octree_download_url', 'pointcloud_type', 'cluster_id', 'published_at', 'permission', 'use_georeference', 'georeference', 'meta',
-    'created_at', 'updated_at', 'voxel_state', 'voxels_result_urls', 'hlc_mesh_state', 'hlc_mesh_download_url', 'storage',
+    'created_at', 'updated_at', 'voxel_state', 'voxel_state_updated_at', 'voxels_result_urls', 'hlc_mesh_state', 'hlc_mesh_download_url', 'semantic_taxonomy_state',
+    'semantic_taxonomy_download_url', 'is_cluster_pano_unpublished', 'anchor_position', 'anchor_type', 'storage',
   ],
-  MESH: ['id', 'name', 'facility', 'building', 'level', 'record', 'state', 'mesh_type', 'published_at', 'permission', 'meta', 'created_at', 'updated_at', 'storage'],
+  MESH: [
+    'id', 'name', 'facility', 'building', 'level', 'record', 'state', 'mesh_type', 'published_at', 'permission', 'use_georeference', 'georeference', 'meta',
+    'mesh_urls', 'anchor_position', 'anchor_type', 'created_at', 'updated_at', 'storage',
+  ],
 } as const;
 
 const { UNKNOWN_ID, UNKNOWN_KEY } = UiConstants;

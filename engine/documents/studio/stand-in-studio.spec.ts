@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnlineApiService } from '../../../api/online';
-import { CAPTURE_KIND, CLUSTER_KIND, FACILITY_KIND, FLOORPLAN_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
+import { CAPTURE_KIND, CLUSTER_KIND, FACILITY_KIND, FLOORPLAN_KIND, MESH_KIND, PANO_KIND, POINTCLOUD_KIND } from '../../../local-platform/rest/resources/index.js';
 import { MOUNT_KIND } from '../../../local-platform/rest/resources/mount.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
@@ -90,5 +90,34 @@ describe('studio document against the stand-in platform', () => {
     const document = await opened({ levelId, recordId, loadDrawings: true, loadWorkareas: true });
     expect(document.getDrawing(drawing, true)?.name).toBe('Upper plan');
     expect(document.workareaLoadStatus.isLevelLoaded(levelId)).toBe(true);
+  });
+
+  it('opens a mesh, named or listed with its level and record, with its model files and anchor', async () => {
+    const common = api.commonApi();
+    const level = ((await common.level.create({ facility_key: 'site-1', name: 'Scanned', elevation: 8 } as never, { fields: ['id'] })) as { id: number }).id;
+    const record = ((await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-03T10:00:00Z' } as never, { fields: ['id'] })) as { id: number }).id;
+    const mesh = ((await common.mesh.create({ record_id: record, level_id: level, name: 'Scan' } as never, { fields: ['id'] })) as { id: number }).id;
+    const files = ['https://files.example/meshes/7/scan.bin', 'https://files.example/meshes/7/scan.gltf'];
+    kit.rest.entities.update(MESH_KIND, mesh, { state: 'done', mesh_urls: files, anchor_type: 'survey_point', anchor_position: [1, 2, 3] });
+    const read = (document: HLDocumentStudio) => {
+      const entity = document.getMesh(mesh);
+      return [entity?.meshBaseURL, entity?.meshFilename, entity?.meshUrls, entity?.anchorType, entity?.anchorPosition?.toArray()];
+    };
+    const expected = ['https://files.example/meshes/7/', 'scan.gltf', files, 'survey_point', [1, 2, 3]];
+    expect(read(await opened({ meshIds: [mesh] }))).toEqual(expected);
+    expect(read(await opened({ levelId: level, recordId: record }))).toEqual(expected);
+  });
+
+  it('opens a point cloud with its anchor and semantic layer', async () => {
+    const common = api.commonApi();
+    const level = ((await common.level.create({ facility_key: 'site-1', name: 'Surveyed', elevation: 12 } as never, { fields: ['id'] })) as { id: number }).id;
+    const record = ((await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-03T12:00:00Z' } as never, { fields: ['id'] })) as { id: number }).id;
+    const cloud = ((await common.pointCloud.create({ record_id: record, level_id: level, name: 'Survey', kind: 'group' } as never, { fields: ['id'] })) as { id: number }).id;
+    const semantic = { semantic_taxonomy_state: 'done', semantic_taxonomy_download_url: 'https://files.example/pc/semantic.json' };
+    kit.rest.entities.update(POINTCLOUD_KIND, cloud, { kind: 'normal', state: 'done', editing_state: 'done', anchor_type: 'survey_point', anchor_position: [4, 5, 6], ...semantic });
+    const document = await opened({ pointCloudIds: [cloud] });
+    const entity = document.getPointCloud(cloud);
+    expect([entity?.name, entity?.anchorType, entity?.anchorPosition?.toArray()]).toEqual(['Survey', 'survey_point', [4, 5, 6]]);
+    expect([entity?.semanticTaxonomyState, entity?.semanticTaxonomyDownloadUrl]).toEqual([semantic.semantic_taxonomy_state, semantic.semantic_taxonomy_download_url]);
   });
 });

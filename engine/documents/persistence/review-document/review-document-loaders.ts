@@ -100,7 +100,7 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
         case 'annotationLayer':
           return createAnnotationLayer((await api.annotationLayer.get({ review_key: reviewKey, annotation_layer_id: id }, { fields: [...ANNOTATION_LAYER_FIELDS] })) as never);
         case 'annotation': {
-          const record = await api.annotation.get({ review_key: reviewKey, annotation_id: id }, {});
+          const record = await api.annotation.get({ review_key: reviewKey, annotation_id: id }, { fields: [...ANNOTATION_FIELDS] });
           // Its layer first: the annotation is read into the layer the registry knows by the layer id
           // its record names, so a layer not held yet would leave it in none.
           const layerId = isJsonRecord(record) ? toAnnotationJSON(record)['annotation_layer_id'] : undefined;

@@ -11,7 +11,7 @@ export const ReviewFields = {
     'bims', 'floorplans', 'buildings', 'content_selections', 'team', 'permission', 'created_at', 'updated_at', 'published_at', 'fresh_state', 'storage',
   ],
   BUILDING: ['id', 'name', 'description', 'facility', 'georeference', 'alignment', 'levels_count', 'created_at', 'updated_at'],
-  LEVEL: [...LevelCollectionApiGenerated.DEFAULT_FIELDS],
+  LEVEL: [...new Set([...LevelCollectionApiGenerated.DEFAULT_FIELDS, ...LoadFields.LEVEL])],
   RECORD: [...LoadFields.RECORD],
   BIM: [...new Set([...LoadFields.BIM, 'created_at', 'updated_at', 'grid_system_state', 'grid_system_download_url'])],
   FLOORPLAN: [...new Set([...LoadFields.FLOORPLAN, 'tile_state'])],
@@ -27,7 +27,8 @@ export const ReviewFields = {
   WORKAREA_GROUP: ['uuid', 'id', 'name', 'is_default', 'facility', 'created_at', 'updated_at', 'published_at', 'cycle_state', 'meta'],
   PANO: [
     'id', 'name', 'facility', 'building', 'level', 'record', 'capture', 'cluster', 'pano_type', 'revision_type', 'image_revisions', 'tiles', 'position',
-    'rotation', 'geo_coordinate', 'use_georeference', 'georeference', 'created_at', 'updated_at', 'published_at', 'meta', 'storage',
+    'rotation', 'geo_coordinate', 'use_georeference', 'georeference', 'created_at', 'updated_at', 'captured_at', 'published_at', 'meta', 'storage',
+    'thumbnail_urls', 'tile_size', 'tile_download_urls', 'mask_state', 'mask_url', 'permission',
   ],
 } as const;
 

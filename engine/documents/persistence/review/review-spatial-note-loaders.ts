@@ -29,7 +29,8 @@ export const SpatialNoteFields = {
   ],
   VARROW: [
     'id', 'key', 'name', 'description', 'asset_type', 'asset_role', 'facility', 'building', 'level', 'record', 'pano', 'capture', 'parent', 'meta', 'badges',
-    'thumbnail_url', 'thumbnail_rotation', 'download_url', 'transcript_state', 'created_at', 'updated_at', 'user',
+    'thumbnail_url', 'thumbnail_rotation', 'download_url', 'transcript_state', 'created_at', 'updated_at', 'user', 'state', 'assetable', 'annotations',
+    'storage', 'cover_state', 'cover_urls', 'thumbnail_urls', 'child_assets',
   ],
   BADGE: ['id', 'key', 'name', 'badge_kind', 'meta', 'position', 'facility', 'created_at', 'updated_at'],
 } as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EntityListAPI, FacilityApi, errorCodeOf, type ListQuery } from '../../api/index.js';
-import { FACILITY_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { CaptureApi, EntityListAPI, FacilityApi, MeshApi, PanoApi, PointcloudApi, RecordApi, VideoApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { FACILITY_KIND, RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
 let kit: UploadTestKit;
@@ -99,5 +99,32 @@ describe('the facility client against the stand-in', () => {
       await expect(loader.getListAll(listed, { perPage: 3, ignoreError: false, onProgress })).rejects.toMatchObject({ response: { status: 503 } });
       expect(pages).toEqual([1, 2]);
     });
+  });
+  it('refuses what the upload road makes in a locked or suspended workspace, and writes nothing', async () => {
+    const place = kit.seedFacility('locked-upload-v5');
+    const recordId = kit.seed(RECORD_KIND, { note: 'Before the lock' }, place.facilityId);
+    const captured = await new CaptureApi(kit.configuration()).createCapture({ fields: ['id'], CreateCaptureRequest: { level_id: place.groundLevelId, record_id: recordId } });
+    const captureId = Number(captured.data.result?.data?.id);
+    const at = { record_id: recordId, level_id: place.groundLevelId };
+    const creations: Array<[kind: string, create: () => Promise<unknown>]> = [
+      ['record', () => new RecordApi(kit.configuration()).createRecord({ fields: ['id'], CreateRecordRequest: { facility_key: 'locked-upload-v5', captured_at: '2026-05-04T08:00:00Z' } })],
+      ['pointcloud', () => new PointcloudApi(kit.configuration()).createPointcloud({ fields: ['id'], CreatePointcloudRequest: { ...at, name: 'scan.e57', kind: 'group' } })],
+      ['mesh', () => new MeshApi(kit.configuration()).createMesh({ fields: ['id'], CreateMeshRequest: { ...at, name: 'site.obj' } })],
+      ['video', () => new VideoApi(kit.configuration()).createVideo({ fields: ['id'], CreateVideoRequest: { capture_id: captureId, name: 'walk.mp4' } })],
+      ['pano', () => new PanoApi(kit.configuration()).createPano({ fields: ['id'], CreatePanoRequest: { capture_id: captureId, name: 'p1.jpg' } })],
+    ];
+    const countOf = (kind: string): number => kit.standIn.rest.entities.list(kind, { teamId: kit.demo.teamId }).length;
+
+    for (const lock of ['locked', 'suspended']) {
+      kit.standIn.rest.entities.update(WORKSPACE_KIND, place.workspaceId, { lock_state: lock });
+      for (const [kind, create] of creations) {
+        const before = countOf(kind);
+        const refused = await failureOf(create());
+        expect(refused, `${kind} in a ${lock} workspace`).toMatchObject({ response: { status: 403 } });
+        expect(countOf(kind), `${kind} in a ${lock} workspace`).toBe(before);
+      }
+    }
+    kit.standIn.rest.entities.update(WORKSPACE_KIND, place.workspaceId, { lock_state: 'active' });
+    for (const [kind, create] of creations) expect(await create(), kind).toMatchObject({ status: 201 });
   });
 });

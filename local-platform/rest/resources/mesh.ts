@@ -8,7 +8,8 @@ import { randomUUID } from 'node:crypto';
 import { listAnswer, oneAnswer, resultAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestServices } from '../rest-types.js';
-import { badRequest, commonAttributes, LEVEL_KIND, placeOfRecord, placeRefs, RECORD_KIND, requireNamed, requireText, wantsTrash } from './placement.js';
+import { badRequest, commonAttributes, LEVEL_KIND, placeInFacility, placeOfRecord, placeRefs, RECORD_KIND, requireNamed, requireText, wantsTrash } from './placement.js';
+import { refuseLockedWorkspace } from './facility.js';
 import { metaHandlers, purgeHandler, target, trashHandler, untrashHandler, type RecordKind } from './record-lifecycle.js';
 import { issueCredentials, prefixOf, uploadMissing } from './upload-storage.js';
 
@@ -49,6 +50,7 @@ export const MESH_HANDLERS: ResourceHandlers = {
     const record = requireNamed(req, services, RECORD_KIND, body, 'record_id');
     const level = requireNamed(req, services, LEVEL_KIND, body, 'level_id');
     if (level.parentId !== record.parentId) throw badRequest('The level and the record are not of one facility.');
+    refuseLockedWorkspace(services, placeInFacility(services, record).facility);
     const row = services.entities.create(MESH_KIND, {
       teamId: caller.teamId,
       parentId: record.id,

@@ -25,6 +25,7 @@ import {
   requireText,
   withWholeRecordAndLevel,
 } from './placement.js';
+import { refuseLockedWorkspace } from './facility.js';
 import { metaHandlers, target, trashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
 
@@ -77,6 +78,7 @@ export const PANO_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreatePanoRequest');
     const capture = requireNamed(req, services, CAPTURE_KIND, body, 'capture_id');
+    refuseLockedWorkspace(services, placeOfCapture(services, capture.id).facility);
     const name = requireText(body, 'name');
     const panoType = body['pano_type'] ?? null;
     if (panoType !== null && !PANO_TYPES.includes(panoType as string)) throw badRequest(`pano_type must be one of ${PANO_TYPES.join(', ')}.`);

@@ -15,6 +15,7 @@ import {
   LEVEL_KIND,
   optionalNumber,
   optionalObject,
+  placeInFacility,
   placeOfRecord,
   placeRefs,
   RECORD_KIND,
@@ -22,6 +23,7 @@ import {
   requireText,
   wantsTrash,
 } from './placement.js';
+import { refuseLockedWorkspace } from './facility.js';
 import { clearFieldsHandler, metaHandlers, purgeHandler, target, trashHandler, untrashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, issueCredentials, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
 
@@ -71,6 +73,7 @@ export const POINTCLOUD_HANDLERS: ResourceHandlers = {
     const record = requireNamed(req, services, RECORD_KIND, body, 'record_id');
     const level = requireNamed(req, services, LEVEL_KIND, body, 'level_id');
     if (level.parentId !== record.parentId) throw badRequest('The level and the record are not of one facility.');
+    refuseLockedWorkspace(services, placeInFacility(services, record).facility);
     const name = requireText(body, 'name');
     const kind = body['kind'];
     if (kind !== 'group' && kind !== 'sub') throw badRequest('kind must be "group" or "sub".');

@@ -8,6 +8,7 @@ import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestServices } from '../rest-types.js';
 import { BUILDING_KIND, FACILITY_KIND } from './building.js';
 import { badRequest, commonAttributes, idRef, placeInFacility, placeRefs, RECORD_KIND, requireNamed, requireText, wantsTrash } from './placement.js';
+import { refuseLockedWorkspace } from './facility.js';
 import { clearFieldsHandler, purgeHandler, target, trashHandler, untrashHandler, type RecordKind } from './record-lifecycle.js';
 
 export const RECORD_DEFAULT_FIELDS = ['id', 'name', 'note', 'captured_at', 'facility', 'workspace', 'building', 'created_at', 'updated_at'];
@@ -54,6 +55,7 @@ export const RECORD_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreateRecordRequest');
     const facility = services.entities.requireByKey(FACILITY_KIND, requireText(body, 'facility_key'), caller.teamId);
+    refuseLockedWorkspace(services, facility);
     const date = capturedAt(body['captured_at']);
     const label = note(body['note']);
     let buildingId: number | null = null;

@@ -8,6 +8,7 @@ import { listAnswer, oneAnswer, resultAnswer, type RestAnswer, type View } from 
 import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { CAPTURE_KIND, commonAttributes, placeOfCapture, placeRefs, requireNamed, requireText, withWholeRecordAndLevel } from './placement.js';
+import { refuseLockedWorkspace } from './facility.js';
 import { target, trashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, issueCredentials, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
 
@@ -47,6 +48,7 @@ export const VIDEO_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreateVideoRequest');
     const capture = requireNamed(req, services, CAPTURE_KIND, body, 'capture_id');
+    refuseLockedWorkspace(services, placeOfCapture(services, capture.id).facility);
     const row = services.entities.create(VIDEO_KIND, {
       teamId: caller.teamId,
       parentId: capture.id,

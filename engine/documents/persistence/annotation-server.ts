@@ -31,6 +31,16 @@ const idOf = (record: JsonRecord, objectName: string, flatName: string): unknown
   return isJsonRecord(object) && object['id'] !== undefined ? object['id'] : record[flatName];
 };
 
+/**
+ * The parent's id: the `parent` object's, else the flat field; null when the record holds no
+ * parent (a reply made top-level), so it is told apart from a parent left out of the record.
+ */
+const parentIdOf = (record: JsonRecord): unknown => {
+  const id = nested(record, 'parent.id') ?? record['parent_id'];
+  if (id !== undefined) return id;
+  return record['parent'] === null || record['parent_id'] === null ? null : undefined;
+};
+
 /** The annotation record of a server annotation, the form the annotation entities read. */
 export function toAnnotationJSON(record: JsonRecord): JsonRecord {
   const annotatable = isJsonRecord(record['annotatable']) ? record['annotatable'] : undefined;
@@ -86,7 +96,7 @@ export function toAnnotationJSON(record: JsonRecord): JsonRecord {
     acc_issue_id: record['acc_issue_id'],
     acc_attachment_id: record['acc_attachment_id'],
     description: record['description'],
-    parent_id: nested(record, 'parent.id') ?? record['parent_id'],
+    parent_id: parentIdOf(record),
     permission: record['permission'],
     thumbnail_urls: record['thumbnail_urls'],
     meta_prop: meta['prop'],

@@ -92,7 +92,7 @@ export interface AnnotationJson extends HLObjectJson {
   form_design_id?: number;
   annotation_layer_id?: number;
   description?: string;
-  parent_id?: number;
+  parent_id?: number | null;
   permission?: unknown;
   meta_prop?: AnnotationMetaProp;
   meta_voice_record?: unknown;
@@ -516,6 +516,13 @@ export class HLAnnotation extends HLObject3D {
     }
   }
 
+  /** Leaves the thread it is in: the parent lets it go and no parent id-key is kept. */
+  private leaveParent(): void {
+    this.parentAnnotation_?.Annotations.remove(this);
+    this.parentAnnotation_ = undefined;
+    this.parentIdKey_ = undefined;
+  }
+
   /** Links the parent the id-key names; like `syncParent`, the thread it leaves lets it go and the one it joins takes it in. */
   updateParentFromIdKey(): void {
     const document = this.annotationDocument();
@@ -663,7 +670,9 @@ export class HLAnnotation extends HLObject3D {
     if (typeof json.attachments_count === 'number') this.Attachments.serverCount = json.attachments_count;
     if (typeof json.comments_count === 'number') this.commentsCount = json.comments_count;
     if (json.storage !== undefined) this.setStorage(json.storage as never);
-    if (UiConstants.isValidId(json.parent_id)) this.syncParent({ id: json.parent_id });
+    if (UiConstants.isValidId(json.parent_id)) this.syncParent({ id: json.parent_id as number });
+    // Null is a parent taken away on the platform (the reply made top-level): it leaves its thread.
+    else if (json.parent_id === null) this.leaveParent();
     if (json.local_prop?.parent_id_key) {
       this.parentIdKey_ = { ...json.local_prop.parent_id_key };
       this.syncParent(this.parentIdKey_);

@@ -104,6 +104,28 @@ describe('the review annotations', () => {
     expect(child.toJSON()).toMatchObject({ parent_id: 71 });
   });
 
+  it.each([
+    ['made top-level (its parent cleared)', { parent: null }, false],
+    ['with its parent left out of the record', {}, true],
+  ])('a held reply read again %s leaves its thread only when the record clears the parent', async (_name, extra, stays) => {
+    const api = fixturePlatform().answerList('review.annotation', [annotation(71), annotation(72, { parent: { id: 71 } })]);
+    const doc = await openFixtureReview(api);
+    await new ReviewAnnotationLoader(doc, { layerIds: [61] }).load();
+    const parent = doc.annotations.findWithId(71, false)!;
+    const reply = doc.annotations.findWithId(72, false)!;
+    expect(parent.hasSubAnnotation(reply)).toBe(true);
+
+    const again = new ReviewAnnotationLoader(doc, { annotationIds: [72], srvAnnotations: [annotation(72, extra)] });
+    await again.load();
+    expect(again.result.loadedIds).toEqual([72]);
+    expect(doc.annotations.findWithId(72, false)).toBe(reply);
+    expect([parent.hasSubAnnotation(reply), parent.subAnnotationCount]).toEqual(stays ? [true, 1] : [false, 0]);
+    expect(reply.parentAnnotation).toBe(stays ? parent : undefined);
+    expect(reply.parentDBId).toBe(stays ? 71 : -1);
+    expect(reply.writeSaveAttributes()['parent_id']).toBe(stays ? 71 : undefined);
+    expect(reply.toJSON().local_prop?.parent_id_key).toEqual(stays ? expect.objectContaining({ id: 71 }) : undefined);
+  });
+
   it('never adds a voice annotation without position, nor one of another review when filtering', async () => {
     const api = fixturePlatform().answerList('review.annotation', [
       annotation(81, { kind: 'voice' }),

@@ -166,6 +166,11 @@ describe('HalvoJsonParser.parse', () => {
     ['an area without level', changed((d) => delete d.areas[0]!['level_sid']), J.INVALID_LEVEL_SID],
     ['a cluster without area', changed((d) => delete d.clusters[0]!['area_sid']), J.INVALID_CAPTURE_SID],
     ['a cluster with a bad transformation', changed((d) => (d.clusters[0]!['transformation'] = { matrix: [1, 2] })), J.INVALID_TRANSFORMATION],
+    // A placement element that is no number would reach the platform as null and fail the panoramas placed by it.
+    ['a cluster whose matrix holds a word', changed((d) => (d.clusters[0]!['transformation'] = { matrix: [1, 0, 0, 'two', ...IDENTITY.slice(4)] })), J.INVALID_TRANSFORMATION],
+    ['a panorama whose translation holds a word', changed((d) => (d.panos[2]!['transformation'] = { translation: [1, 'x', 3], quaternion: [0, 0, 0, 1] })), J.INVALID_TRANSFORMATION],
+    ['a point cloud whose quaternion holds a record', changed((d) => (d.pointclouds[0]!['transformation'] = { translation: [1, 2, 3], quaternion: [0, 0, {}, 1] })), J.INVALID_TRANSFORMATION],
+    ['a matrix with a word beside a sound pair', changed((d) => (d.clusters[0]!['transformation'] = { matrix: [...IDENTITY.slice(1), 'x'], translation: [1, 2, 3], quaternion: [0, 0, 0, 1] })), J.INVALID_TRANSFORMATION],
     ['a panorama without file name', changed((d) => delete d.panos[0]!['filename']), J.INVALID_PANO_FILE_NAME],
     ['a panorama without cluster', changed((d) => delete d.panos[0]!['cluster_sid']), J.INVALID_CLUSTER_SID],
     ['a point cloud without name', changed((d) => delete d.pointclouds[0]!['name']), J.INVALID_POINT_CLOUD_NAME],
@@ -203,6 +208,12 @@ describe('HalvoJsonParser.parse', () => {
     ['a mesh of another type', changed((d) => (d.meshes[0]!['filename'] = 'house.sh')), J.INVALID_POINT_CLOUD_FILE_NAME],
   ])('refuses %s', async (_case, raw, code) => {
     expect(await codeOf(() => new HalvoJsonParser(bridge(FILES)).parse(DOC, raw))).toBe(code);
+  });
+
+  it('reads a sound matrix beside a pair holding a word: the matrix places the entry', async () => {
+    const raw = changed((d) => (d.clusters[0]!['transformation'] = { matrix: IDENTITY, translation: [1, 'x', 3], quaternion: [0, 0, 0, 1] }));
+    const document = await new HalvoJsonParser(bridge(FILES)).parse(DOC, raw);
+    expect(document.clusters[0]!.transformation).toEqual({ matrix: IDENTITY, translation: [1, undefined, 3], quaternion: [0, 0, 0, 1] });
   });
 
   it('refuses a missing document path', async () => {

@@ -55,6 +55,11 @@ function keep(entry: Entry, keys: readonly string[]): Entry {
 function readTransformationOf(entry: Entry): HalvoJsonFormat.TransformationJSON {
   const transformation = HalvoJsonFormat.Transformation.readTransformation(entry['transformation']);
   if (transformation === undefined) throw new SdkError(J.INVALID_TRANSFORMATION);
+  // The form the entry is placed by (the matrix when it has its 16 elements, else the translation
+  // and quaternion) must hold numbers only: an element read as missing would reach the platform
+  // as null, and the panoramas placed by it could not be placed.
+  const placing = transformation.matrix?.length === 16 ? transformation.matrix : [...(transformation.translation ?? []), ...(transformation.quaternion ?? [])];
+  if (placing.some((element) => element === undefined)) throw new SdkError(J.INVALID_TRANSFORMATION);
   return transformation;
 }
 

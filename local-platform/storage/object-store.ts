@@ -7,7 +7,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, mkdtemp, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,6 +89,19 @@ async function describePart(file: string, partNumber: number): Promise<StoredPar
   return { partNumber, size, etag: `"${md5}"`, md5, sha256 };
 }
 
+/**
+ * Resolves once the stream has closed, whatever it failed with on the way: its caller has the
+ * failure already, and a write cut short by the destroy (`ERR_STREAM_DESTROYED`) must not keep
+ * the caller from removing the file.
+ */
+function closed(stream: WriteStream): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  return new Promise((resolve) => {
+    stream.on('error', () => undefined);
+    stream.once('close', () => resolve());
+  });
+}
+
 export async function createObjectStore(folder?: string): Promise<ObjectStore> {
   const root = folder ?? (await mkdtemp(path.join(os.tmpdir(), 'halvodesk-objects-')));
   const owned = folder === undefined;
@@ -111,7 +124,7 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
       await rename(temporary, file);
     } catch (error) {
       // The stream opens its file asynchronously: remove it only once the stream is closed.
-      if (!output.closed) await once(output, 'close');
+      await closed(output);
       await rm(temporary, { force: true });
       throw error;
     }
@@ -185,7 +198,7 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
         // The stream may still be opening its file: removed before it closes, the file would be
         // made again after the removal and stay behind.
         output.destroy();
-        if (!output.closed) await once(output, 'close');
+        await closed(output);
         await rm(temporary, { force: true });
         throw error;
       }
@@ -213,7 +226,7 @@ export async function createObjectStore(folder?: string): Promise<ObjectStore> {
       } finally {
         // A body cut short rejects the pipeline while the stream may still be writing what came
         // before the cut: the session's size is read, and the next chunk written, only after that.
-        if (!output.closed) await once(output, 'close');
+        await closed(output);
       }
       return (await stat(file)).size;
     },

@@ -217,4 +217,26 @@ describe('EntityListAPI.getListItemAllPaged', () => {
     expect(asked).toEqual([1, 2]);
     expect(progress).toEqual([1, 2]);
   });
+
+  it('asks for no page after the stop handler failed the list, and reports no more progress', async () => {
+    const pool = new TaskPool('one-at-a-time', 1);
+    const asked: number[] = [];
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      const page = query.page ?? 1;
+      asked.push(page);
+      return { data: [{ attributes: { n: page } }], pagination: { current_page: page, total_pages: 5 } };
+    });
+    const progress: number[] = [];
+    const onProgress = (attributes: Attrs[]): void => void progress.push(...attributes.map((a) => a.n));
+    // Asked after page 1 and before each page task: the third time is page 3's.
+    let stopChecks = 0;
+    const onStopped = (): boolean => {
+      if (++stopChecks === 3) throw new Error('stop handler failed');
+      return false;
+    };
+    await expect(loader.getListItemAllPaged(undefined, {}, { perPage: 1, pool, onProgress, onStopped })).rejects.toThrow('stop handler failed');
+    await vi.waitFor(() => expect(pool.runningCount + pool.manager.queueCount).toBe(0));
+    expect(asked).toEqual([1, 2]);
+    expect(progress).toEqual([1, 2]);
+  });
 });

@@ -59,9 +59,10 @@ export async function getEntityPagesAll<A>(
   for (let page = 2; page <= totalPages; page++) {
     tasks.push({
       process: async (): Promise<void> => {
-        if (failed || onStopped?.() === true) return;
-        // A failure of the page or of the caller's progress handler fails the walk alike.
+        if (failed) return;
+        // A failure of the page or of the caller's stop or progress handler fails the walk alike.
         try {
+          if (onStopped?.() === true) return;
           const record: EntityPageRecord<A> | undefined | null = await pageFunction(page, perPage);
           if (failed || !record || !Array.isArray(record.data)) return;
           pages.set(page, record.data);

@@ -1,6 +1,9 @@
 import { Matrix4, Quaternion, Vector3 } from 'three';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOnlineApi } from '../../../api/testing';
+import type { OnlineApiService } from '../../../api/online';
+import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
+import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLObject } from '../../core/hl-object';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import * as JsonIO from '../../core/json-io';
@@ -205,6 +208,35 @@ describe('asset instances', () => {
     const asset = new HLAssetInstance({ name: '<b>x</b>' });
     expect(asset.makeNoteDom()).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(asset.makeNoteDom()).not.toContain('<b>');
+  });
+});
+
+describe('asset instances against the stand-in over HTTP', () => {
+  let kit: RestTestKit;
+  let api: OnlineApiService;
+
+  beforeAll(async () => {
+    kit = await startRestTestKit();
+    api = standInSiteApi(kit, { key: 'site-a', name: 'Site' });
+  });
+  afterAll(async () => {
+    await kit?.close();
+  });
+
+  it('an instance of the whole facility, with no status yet, saves a move and a rename', async () => {
+    const created = (await api.assetAtlasApi().assetInstance.create({ name: 'Pump', facility_key: 'site-a' } as never, { fields: ['id'] } as never)) as { id: number };
+    const asset = new HLAssetInstance({ facilityKey: 'site-a' });
+    asset.fromJSON({ id: created.id, name: 'Pump' });
+    asset.updateBackupJSON();
+    asset.name = 'Pump 2';
+    asset.setPosition(new Vector3(4, 5, 6));
+    await asset.updateServer(api as unknown as AssetAtlasApiProvider);
+    const stored = (await api.assetAtlasApi().assetInstance.get(created.id, { fields: ['id', 'name', 'level', 'form_status', 'world_transformation'] } as never)) as Record<string, unknown>;
+    expect(stored).toMatchObject({ name: 'Pump 2', level: null, form_status: null });
+    const read = new HLAssetInstance({ facilityKey: 'site-a' });
+    read.fromJSON(stored as never);
+    expect(read.position?.toArray()).toEqual([4, 5, 6]);
+    expect(asset.needsUpdate()).toBe(false);
   });
 });
 

@@ -304,9 +304,10 @@ export class HLAssetInstance extends AssetRecordObject {
       id: this.dbid,
       attributes: {
         name: this.name,
-        form_status_id: this.assetStatusId_,
+        // An unknown status or level is left out: the platform takes only record ids there.
+        form_status_id: JsonIO.writeId(this.assetStatusId_),
         description: this.description,
-        level_id: this.levelId_,
+        level_id: JsonIO.writeId(this.levelId_),
         workarea_ids: [...this.workareaIds_],
         world_transformation: JsonIO.matrix4ToJsonStrict(new Matrix4().makeTranslation(p.x, p.y, p.z)),
       },

@@ -40,6 +40,18 @@ describe('HLAngleMeasurement', () => {
     expect(angle.toMetaJSON()).toMatchObject({ version: 2, aligned: true, aligned_direction: [1, 0, 0] });
   });
 
+  it.each([
+    ['along an axis, when alignment moves the vertex', { aligned: true, alignedDirection: new Vector3(0, 1, 0) }, [p(0, 0, 0), p(3, 1, 0), p(3.5, 4, 0)], [0, 1, 0], [0, 4, 0], Math.PI],
+    ['on the floor, with the vertex picked higher than the start', { onFloor: true }, [p(1, 0, 0), p(0, 0, 1), p(1, 1, 1)], [0, 0, 0], [1, 1, 0], Math.PI / 4],
+  ])('lines the end point up from the vertex where alignment put it: %s', (_name, options, points, vertex, end, expected) => {
+    const angle = new HLAngleMeasurement({});
+    if ('onFloor' in options) angle.onFloor = true;
+    angle.set({ points, ...('aligned' in options ? options : {}) });
+    expect(angle.getAlignedPositions(1)?.toArray()).toEqual(vertex);
+    expect(angle.getAlignedPositions(2)?.toArray()).toEqual(end);
+    expect(angle.angle).toBeCloseTo(expected, 12);
+  });
+
   it('reads a version-1 record from its start, inner and end keys, and a current one from its points', () => {
     const legacy = new HLAngleMeasurement({});
     legacy.fromJSON({ name: 'old', meta_prop: { version: 1, start_position: [0, 1, 0], inner_position: [0, 0, 0], end_position: [1, 0, 0], end_confidence_level: 2 } });

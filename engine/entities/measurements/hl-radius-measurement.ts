@@ -88,9 +88,12 @@ export class HLRadiusMeasurement extends HLMeasurement {
   }
 
   private realign_(i: number): void {
-    const previous = this.points_[i - 1]?.position;
     const point = this.points_[i];
-    if (i < 1 || !this.needsAligned_[i] || !previous || !point?.position) return;
+    if (i < 1 || !this.needsAligned_[i] || !point?.position) return;
+    // A point lines up from the one before it where alignment put that one, so each leg runs
+    // along the axis (or on the floor) from the end of the leg before it.
+    const previous = i === 1 ? this.points_[0]?.position : this.getAlignedPositions(i - 1);
+    if (!previous) return;
     this.alignedPositions_[i] = alignedPosition(previous, point.position, this.onFloor, this.aligned_, this.alignedDirection_);
     this.needsAligned_[i] = false;
   }

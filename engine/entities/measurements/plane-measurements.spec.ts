@@ -355,6 +355,15 @@ describe('HLRadiusMeasurement', () => {
     close(radius.center, [0, 0, 0]);
   });
 
+  it('on the floor, lines the third point up from the second where the floor put it, so the circle lies on the floor', () => {
+    const radius = new HLRadiusMeasurement({});
+    radius.onFloor = true;
+    radius.set({ points: [p(1, 0, 0), p(0, 1, 0.5), p(-1, 0, 0.5)] });
+    expect(radius.getAlignedPositions(2)?.toArray()).toEqual([-1, 0, 0]);
+    expect(radius.radius).toBeCloseTo(1, 9);
+    close(radius.center, [0, 0, 0]);
+  });
+
   it('reads a version-1 record from its first, second and third keys', () => {
     const radius = new HLRadiusMeasurement({});
     radius.fromJSON({

@@ -122,8 +122,9 @@ export class PanoSource extends HoverFocusSource {
   override onLevelRecordAerialChanged(): void {
     const snapshot = this.readLevel();
     this.passSnapshot_ = snapshot;
-    this.updatePanoZoomRank(snapshot);
+    // The levels of the last visit first: the ranks leave out the panoramas the height-level filter hides.
     if (isId(this.activeLevelId_) && isId(this.activeRecordId_)) this.heightLevels.recall(this.activeLevelId_, this.activeRecordId_);
+    this.updatePanoZoomRank(snapshot);
     this.postHeightLevel(snapshot);
   }
 
@@ -145,11 +146,33 @@ export class PanoSource extends HoverFocusSource {
       this.zoomRank.reset();
       return;
     }
+    const hidden = this.panoHeightLevelFilter_;
+    const shown = hidden.length > 0 ? (pano: { readonly dbid: number }) => !hidden.includes(this.heightLevelOf(pano.dbid)) : undefined;
     try {
-      this.zoomRank.rebuild({ activeLevelId: this.activeLevelId_, activeRecordId: this.activeRecordId_ }, snapshot);
+      this.zoomRank.rebuild({ activeLevelId: this.activeLevelId_, activeRecordId: this.activeRecordId_ }, snapshot, shown);
     } catch (error) {
       warn(TAG, 'zoom rank failed:', error);
     }
+  }
+
+  /** A panorama's height level as its feature carries it: the default band while none is known. */
+  private heightLevelOf(panoId: number): number {
+    return this.heightLevels.getHeightLevel(panoId) ?? PanoHeightLevels.LEVEL_0;
+  }
+
+  /**
+   * Ranks the panoramas again and writes the new ranks into their features: a panorama the
+   * height-level filter hides, or shows again, changes which panorama stands for its cluster.
+   */
+  private rerankPanos(): boolean {
+    this.updatePanoZoomRank(undefined);
+    let changed = false;
+    for (const visual of this.sourceMap.targets) {
+      if (!(visual instanceof PanoFeature) || !visual.sourcePano) continue;
+      if (visual.applyZoomRank(this.zoomRank.getZoomRank(visual.sourcePano.dbid))) changed = true;
+    }
+    if (changed) this.makeSyncSourceDataDirty(true);
+    return changed;
   }
 
   /** Posts a height-level rebuild; requests within the debounce time collapse into one. */
@@ -184,8 +207,12 @@ export class PanoSource extends HoverFocusSource {
         if (!pano) continue;
         if (visual.applyHeightLevel(this.heightLevels.getHeightLevel(pano.dbid))) changed = true;
       }
-      // The height-level filter reads the levels: it is applied again with the next hand-over.
-      if (changed) this.makeSyncSourceDataDirty(true);
+      // The height-level filter reads the levels: it is applied again with the next hand-over,
+      // and the ranks leave out the panoramas it now hides.
+      if (changed) {
+        this.makeSyncSourceDataDirty(true);
+        if (this.panoHeightLevelFilter_.length > 0) this.rerankPanos();
+      }
     } catch (error) {
       warn(TAG, 'height levels failed:', error);
     }
@@ -229,8 +256,10 @@ export class PanoSource extends HoverFocusSource {
   /** Holds a new height-level filter; the very list already held (or none) changes nothing. */
   setPanoLevelFilter(levels: readonly number[] | null | undefined): boolean {
     if (!levels || levels === this.panoHeightLevelFilter_) return false;
+    const ranked = this.panoHeightLevelFilter_.length > 0 || levels.length > 0;
     this.panoHeightLevelFilter_ = levels;
     this.makeSyncSourceDataDirty(true);
+    if (ranked) this.rerankPanos();
     return true;
   }
 

@@ -41,6 +41,8 @@ export class PanoSource extends HoverFocusSource {
   heightLevelRebuild: Promise<void> = Promise.resolve();
   /** The feature id each panorama was first drawn with in this source, kept for its later features. */
   private featureIds_ = new WeakMap<HLPano, number | string>();
+  /** A note of the running pass enabled or disabled a panorama drawn here. */
+  private rerankDue_ = false;
 
   constructor(view: PanoSourceView | undefined, options: FeatureSourceOptions = {}) {
     super(view, options);
@@ -274,7 +276,14 @@ export class PanoSource extends HoverFocusSource {
     if (!note) return false;
     // The panoramas may have changed since the level change read them.
     this.heightLevelSnapshot_ = undefined;
-    if (super.updateVisual(note)) return true;
+    const changed = super.updateVisual(note);
+    // A panorama disabled (or enabled again) leaves (or takes back) its part in the clusters: the
+    // ranks are worked out again once the pass has read all its notes.
+    if (note.type === HLChangeNoteType.ENABLED && note.sources.some((entity) => entity instanceof HLPano && this.sourceMap.findTarget(entity) !== undefined)) {
+      this.rerankDue_ = true;
+      return true;
+    }
+    if (changed) return true;
     if (note.type !== HLChangeNoteType.ROOMS_RELOADED) return false;
     for (const visual of this.sourceMap.targets) visual.update(note);
     return true;
@@ -285,11 +294,15 @@ export class PanoSource extends HoverFocusSource {
     if (document?.isWorkareaEntityStatusEnabled?.() === true && (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_LAYER_CHANGED)) {
       this.makeForceUpdateVisualsDirty();
     }
+    this.rerankDue_ = false;
     try {
-      return super.updateVisuals(notes, force);
+      const changed = super.updateVisuals(notes, force);
+      if (this.rerankDue_ && this.rerankPanos()) this.syncSourceData(true);
+      return changed;
     } finally {
       // What the level change read serves its own pass only.
       this.passSnapshot_ = undefined;
+      this.rerankDue_ = false;
     }
   }
 

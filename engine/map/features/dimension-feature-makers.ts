@@ -56,12 +56,15 @@ export class LinearDimensionFeatureMaker extends DimensionFeatureMaker<HLLineMea
     const o = n.clone().add(new Vector3(0, r.y, 0));
     const [g0, g1, gn, go] = [p0, p1, n, o].map((p) => this.getGeoCoordFromVec3(p));
     if (!g0 || !g1 || !gn || !go) return [];
+    const scale = this.measurement.dimensionScaleFactor;
     return [
       this.vertexPoint(g0, { parentId }),
       this.vertexPoint(g1, { parentId }),
-      ...this.makeFeatureLabel(mid(g0, g1), this.formatLengthWithUnit(this.measurement.dimension), { parentId }),
-      ...this.axisLeg(g0, gn, p0.distanceTo(n), DimensionStyle.xAxisColor, parentId),
-      ...this.axisLeg(gn, go, n.distanceTo(o), DimensionStyle.yAxisColor, parentId),
+      // What users see of a measurement is scaled by the document's dimension scale factor, as the
+      // measuring tools and the other kinds' labels show it.
+      ...this.makeFeatureLabel(mid(g0, g1), this.measurement.formatLength((metres) => this.formatLengthWithUnit(metres)), { parentId }),
+      ...this.axisLeg(g0, gn, p0.distanceTo(n) * scale, DimensionStyle.xAxisColor, parentId),
+      ...this.axisLeg(gn, go, n.distanceTo(o) * scale, DimensionStyle.yAxisColor, parentId),
     ];
   }
 

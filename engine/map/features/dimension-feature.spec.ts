@@ -10,6 +10,8 @@ import { HLPlaneMeasurement } from '../../entities/measurements/hl-plane-measure
 import { HLClosedPolygonMeasurement, HLPolylineMeasurement } from '../../entities/measurements/hl-polygon-measurement';
 import { HLRadiusMeasurement } from '../../entities/measurements/hl-radius-measurement';
 import { HLVolumeMeasurement } from '../../entities/measurements/hl-volume-measurement';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { FakeFeatureComponent, FakeFeatureSource, FakeFeatureView } from '../testing/fake-feature-view';
 import type { MapFeatureRecord } from './map-feature-context';
 import { DimensionFeature } from './dimension-feature';
@@ -160,6 +162,20 @@ describe('dimension feature', () => {
     const labels = subs.filter((s) => s.properties['is-text'] === 1);
     expect(labels.map((label) => [at('dimension-labels', label, false), at('dimension-labels', label, true)])).toEqual([[1, 1], [0, 1], [0, 1]]);
     expect(d.map.evaluatePaint('dimension-lines', 'line-color', d.feature.feature as never)).toBeTruthy();
+  });
+
+  it('the map shows the lengths the measuring tools show: scaled by the document\'s dimension scale factor, the axis legs too', () => {
+    const manager = HLObjectManager.instance();
+    const document = Object.assign(new FakeFacilityDocument(), { dimensionScaleFactor: 2 });
+    manager.setDocument(document);
+    try {
+      const m = line(p(0, 0), p(3, 4));
+      expect(texts(draw(m).feature.subFeatures)).toEqual(['10.00 m', '6.00 m', '8.00 m']);
+      const r = radius([p(1, 0), p(0, 1), p(-1, 0)]);
+      expect(texts(draw(r).feature.subFeatures)).toEqual(['2.00 m']);
+    } finally {
+      manager.clearDocument();
+    }
   });
 
   it('a hovered and selected line made anew shows its new axis legs hovered and selected, and loses both on hover and selection end', () => {

@@ -143,6 +143,16 @@ export class PanoFeature extends MapboxEntityFeature {
     if (typeof rank === 'number' && Number.isFinite(rank)) this.zoomRank_ = rank;
   }
 
+  /** Takes a new zoom rank into the held record, as `applyHeightLevel` takes a level; false when not a number or already held. */
+  applyZoomRank(rank: number | null | undefined): boolean {
+    if (typeof rank !== 'number' || !Number.isFinite(rank) || rank === this.zoomRank_) return false;
+    this.zoomRank_ = rank;
+    if (this.feature_.properties['zoomRank'] === undefined) return true;
+    this.feature_.properties['zoomRank'] = rank;
+    this.makeSyncSourceDataDirty();
+    return true;
+  }
+
   override updateFeature(_note?: HLChangeNote): boolean {
     const pano = this.sourcePano;
     if (!pano) return false;

@@ -133,6 +133,25 @@ describe('room view rebuilds', () => {
     expect(source.findVisual(hall)).not.toBe(before);
     expect(stateOf(hall)).toMatchObject({ active: true });
   });
+
+  it('a room deleted and put back while the synced panorama view stands in it is shown active again', () => {
+    const s = setup();
+    const hall = room('Hall', 4, 10);
+    s.rooms.push(hall);
+    s.host.panoState = { roomKey: hall.key };
+    const view = new RoomView(s.host);
+    view.create();
+    view.updateVisuals([], true, false);
+    const source = view.source!;
+    const stateOf = (r: HLRoom) => s.map.getFeatureState({ source: source.sourceId, id: source.findVisual(r)!.id });
+    s.rooms.pop();
+    view.updateVisuals([new HLChangeNote(hall, HLChangeNoteType.DELETED)], false, false);
+    expect(source.activeRoomKeys).toEqual([]);
+    s.rooms.push(hall);
+    view.updateVisuals([new HLChangeNote(hall, HLChangeNoteType.ADDED)], false, false);
+    expect(source.activeRoomKeys).toEqual([hall.key]);
+    expect(stateOf(hall)).toMatchObject({ active: true });
+  });
 });
 
 type AnyFeature = Feature<Geometry | null>;

@@ -68,7 +68,8 @@ export class RoomSource extends MapboxFeatureSource {
   override updateVisuals(notes: readonly HLChangeNote[] | null | undefined, force = false): boolean {
     this.rebuilt_ = false;
     const changed = super.updateVisuals(notes, force);
-    if (force || this.rebuilt_ || (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_ROOM_CHANGED)) this.syncActiveRoom(true);
+    // A room put back (or added) while the synced panorama view stands in it is shown active too.
+    if (force || this.rebuilt_ || changed || (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_ROOM_CHANGED)) this.syncActiveRoom(true);
     return changed;
   }
 
@@ -80,6 +81,13 @@ export class RoomSource extends MapboxFeatureSource {
     super.onLevelRecordAerialChanged();
     this.activeRoomKeys_ = [];
     this.rebuilt_ = true;
+  }
+
+  /** A deleted room is no longer the active one: its feature state went with its visual. */
+  override deleteVisual(entity: HLObject): boolean {
+    if (!super.deleteVisual(entity)) return false;
+    this.activeRoomKeys_ = this.activeRoomKeys_.filter((key) => key !== entity.key);
+    return true;
   }
 
   override updateVisual(note: HLChangeNote | null | undefined): boolean {

@@ -41,6 +41,8 @@ export class PanoSource extends HoverFocusSource {
   heightLevelRebuild: Promise<void> = Promise.resolve();
   /** The feature id each panorama was first drawn with in this source, kept for its later features. */
   private featureIds_ = new WeakMap<HLPano, number | string>();
+  /** A note of the running pass enabled or disabled a panorama drawn here. */
+  private rerankDue_ = false;
 
   constructor(view: PanoSourceView | undefined, options: FeatureSourceOptions = {}) {
     super(view, options);
@@ -122,8 +124,9 @@ export class PanoSource extends HoverFocusSource {
   override onLevelRecordAerialChanged(): void {
     const snapshot = this.readLevel();
     this.passSnapshot_ = snapshot;
-    this.updatePanoZoomRank(snapshot);
+    // The levels of the last visit first: the ranks leave out the panoramas the height-level filter hides.
     if (isId(this.activeLevelId_) && isId(this.activeRecordId_)) this.heightLevels.recall(this.activeLevelId_, this.activeRecordId_);
+    this.updatePanoZoomRank(snapshot);
     this.postHeightLevel(snapshot);
   }
 
@@ -145,11 +148,33 @@ export class PanoSource extends HoverFocusSource {
       this.zoomRank.reset();
       return;
     }
+    const hidden = this.panoHeightLevelFilter_;
+    const shown = hidden.length > 0 ? (pano: { readonly dbid: number }) => !hidden.includes(this.heightLevelOf(pano.dbid)) : undefined;
     try {
-      this.zoomRank.rebuild({ activeLevelId: this.activeLevelId_, activeRecordId: this.activeRecordId_ }, snapshot);
+      this.zoomRank.rebuild({ activeLevelId: this.activeLevelId_, activeRecordId: this.activeRecordId_ }, snapshot, shown);
     } catch (error) {
       warn(TAG, 'zoom rank failed:', error);
     }
+  }
+
+  /** A panorama's height level as its feature carries it: the default band while none is known. */
+  private heightLevelOf(panoId: number): number {
+    return this.heightLevels.getHeightLevel(panoId) ?? PanoHeightLevels.LEVEL_0;
+  }
+
+  /**
+   * Ranks the panoramas again and writes the new ranks into their features: a panorama the
+   * height-level filter hides, or shows again, changes which panorama stands for its cluster.
+   */
+  private rerankPanos(): boolean {
+    this.updatePanoZoomRank(undefined);
+    let changed = false;
+    for (const visual of this.sourceMap.targets) {
+      if (!(visual instanceof PanoFeature) || !visual.sourcePano) continue;
+      if (visual.applyZoomRank(this.zoomRank.getZoomRank(visual.sourcePano.dbid))) changed = true;
+    }
+    if (changed) this.makeSyncSourceDataDirty(true);
+    return changed;
   }
 
   /** Posts a height-level rebuild; requests within the debounce time collapse into one. */
@@ -184,8 +209,12 @@ export class PanoSource extends HoverFocusSource {
         if (!pano) continue;
         if (visual.applyHeightLevel(this.heightLevels.getHeightLevel(pano.dbid))) changed = true;
       }
-      // The height-level filter reads the levels: it is applied again with the next hand-over.
-      if (changed) this.makeSyncSourceDataDirty(true);
+      // The height-level filter reads the levels: it is applied again with the next hand-over,
+      // and the ranks leave out the panoramas it now hides.
+      if (changed) {
+        this.makeSyncSourceDataDirty(true);
+        if (this.panoHeightLevelFilter_.length > 0) this.rerankPanos();
+      }
     } catch (error) {
       warn(TAG, 'height levels failed:', error);
     }
@@ -229,8 +258,10 @@ export class PanoSource extends HoverFocusSource {
   /** Holds a new height-level filter; the very list already held (or none) changes nothing. */
   setPanoLevelFilter(levels: readonly number[] | null | undefined): boolean {
     if (!levels || levels === this.panoHeightLevelFilter_) return false;
+    const ranked = this.panoHeightLevelFilter_.length > 0 || levels.length > 0;
     this.panoHeightLevelFilter_ = levels;
     this.makeSyncSourceDataDirty(true);
+    if (ranked) this.rerankPanos();
     return true;
   }
 
@@ -245,7 +276,14 @@ export class PanoSource extends HoverFocusSource {
     if (!note) return false;
     // The panoramas may have changed since the level change read them.
     this.heightLevelSnapshot_ = undefined;
-    if (super.updateVisual(note)) return true;
+    const changed = super.updateVisual(note);
+    // A panorama disabled (or enabled again) leaves (or takes back) its part in the clusters: the
+    // ranks are worked out again once the pass has read all its notes.
+    if (note.type === HLChangeNoteType.ENABLED && note.sources.some((entity) => entity instanceof HLPano && this.sourceMap.findTarget(entity) !== undefined)) {
+      this.rerankDue_ = true;
+      return true;
+    }
+    if (changed) return true;
     if (note.type !== HLChangeNoteType.ROOMS_RELOADED) return false;
     for (const visual of this.sourceMap.targets) visual.update(note);
     return true;
@@ -256,11 +294,15 @@ export class PanoSource extends HoverFocusSource {
     if (document?.isWorkareaEntityStatusEnabled?.() === true && (notes ?? []).some((note) => note.type === HLChangeNoteType.ACTIVE_WORKAREA_LAYER_CHANGED)) {
       this.makeForceUpdateVisualsDirty();
     }
+    this.rerankDue_ = false;
     try {
-      return super.updateVisuals(notes, force);
+      const changed = super.updateVisuals(notes, force);
+      if (this.rerankDue_ && this.rerankPanos()) this.syncSourceData(true);
+      return changed;
     } finally {
       // What the level change read serves its own pass only.
       this.passSnapshot_ = undefined;
+      this.rerankDue_ = false;
     }
   }
 

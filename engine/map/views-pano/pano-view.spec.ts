@@ -191,6 +191,39 @@ describe('pano zoom ranks', () => {
     expect(s.shown(22).sort()).toEqual([plain[0]!.key, plain[1]!.key].sort());
   });
 
+  it('a panorama disabled or enabled again after its level was drawn takes its part in the clusters with the note of it', () => {
+    const best = makePano({ x: 0.1, flags: { isHighQuality: true, renderingEnhancedImage: true } });
+    const plain = [makePano({ x: 0 }), makePano({ x: 0.2, flags: { isHighQuality: true } })];
+    const s = setup([plain[0]!, best, plain[1]!]);
+    s.update();
+    expect(s.shown(14)).toEqual([best.key]);
+    best.setEnabled(false);
+    s.view.updateVisuals([new HLChangeNote(best, HLChangeNoteType.ENABLED)], false, false);
+    expect(s.shown(14)).toEqual([plain[1]!.key]);
+    best.setEnabled(true);
+    s.view.updateVisuals([new HLChangeNote(best, HLChangeNoteType.ENABLED)], false, false);
+    expect(s.shown(14)).toEqual([best.key]);
+  });
+
+  it('a panorama of a height level the filter hides stands for no cluster: the shown ones at its spot are drawn at low zoom, and again once the filter goes', async () => {
+    const high = makePano({ x: 0.1, z: 6, flags: { isHighQuality: true, renderingEnhancedImage: true } });
+    const plain = [makePano({ x: 0, z: 0 }), makePano({ x: 0.2, z: 3, flags: { isHighQuality: true } })];
+    const s = setup([plain[0]!, high, plain[1]!]);
+    s.update();
+    await vi.advanceTimersByTimeAsync(50);
+    await s.source.heightLevelRebuild;
+    s.source.syncSourceData(true);
+    expect([plain[0]!, high, plain[1]!].map((pano) => s.source.sourceMap.findTarget(pano)?.feature.properties['heightLevel'])).toEqual([0, 2, 1]);
+    expect(s.shown(14)).toEqual([high.key]);
+    s.view.setPanoHeightLevelFilter([2]);
+    expect(s.shown(14)).toEqual([plain[1]!.key]);
+    expect(s.shown(22).sort()).toEqual([plain[0]!.key, plain[1]!.key].sort());
+    s.view.setPanoHeightLevelFilter([1, 2]);
+    expect(s.shown(14)).toEqual([plain[0]!.key]);
+    s.view.setPanoHeightLevelFilter([]);
+    expect(s.shown(14)).toEqual([high.key]);
+  });
+
   it('spreads panoramas far apart each at a low rank, and without a valid active record shows every one from zoom 21', () => {
     const far = [makePano({ x: 0 }), makePano({ x: 500 })];
     const s = setup(far);

@@ -41,9 +41,13 @@ export class PanoZoomRank {
 
   /**
    * Recomputes the ranks of the panoramas of that level and record (those of the snapshot when it
-   * holds them, else the document's); a failure leaves none.
+   * holds them, else the document's) that are shown; a failure leaves none.
    */
-  rebuild(ids: { activeLevelId: number; activeRecordId: number }, snapshot?: PanoSnapshot<RankedPano & SnapshotPano>): void {
+  rebuild(
+    ids: { activeLevelId: number; activeRecordId: number },
+    snapshot?: PanoSnapshot<RankedPano & SnapshotPano>,
+    shown?: (pano: RankedPano) => boolean,
+  ): void {
     try {
       const { activeLevelId, activeRecordId } = ids;
       if (!UiConstants.isValidId(activeLevelId) || !UiConstants.isValidId(activeRecordId)) {
@@ -54,9 +58,10 @@ export class PanoZoomRank {
       if (!document) return;
       const read = snapshot?.isOf(activeLevelId, activeRecordId) ? snapshot : undefined;
       const all = read ? read.panos : (PanoHeightLevels.panosOf(document, activeLevelId, activeRecordId) as unknown as RankedPano[]);
-      // A disabled panorama is never drawn: standing for its cluster, it would leave the others at
-      // its spot undrawn at every zoom below their own ranks.
-      const panos = all.filter((pano) => pano.enabled !== false);
+      // A disabled panorama is never drawn, nor one the caller hides (its height level filtered
+      // out): standing for its cluster, it would leave the others at its spot undrawn at every zoom
+      // below their own ranks.
+      const panos = all.filter((pano) => pano.enabled !== false && (!shown || shown(pano)));
       if (panos.length === 0) return;
       const base = (document as PanoZoomRankDocument).getBaseGeolocation?.() ?? HLGeolocation.nullBase;
       const clusters = new PanoClusters<RankedPano>(

@@ -749,6 +749,33 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(child.toJSON().parent_id).toBe(1);
   });
 
+  it('a reply deleted from the review while its parent was being fetched stays out of the parent\'s thread', async () => {
+    const parentAnswer: (() => void)[] = [];
+    const platform = new Map<number, HLAnnotation>();
+    const fetchEntity = async (_doc: HLDocumentReview, _kind: string, id: number): Promise<HLAnnotation | undefined> => {
+      if (id === 1) await new Promise<void>((resolve) => parentAnswer.push(resolve));
+      return platform.get(id);
+    };
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity }) }));
+    const parent = new HLNoteAnnotation();
+    parent.fromJSON({ id: 1, key: 'ann-parent', name: 'Crack' });
+    const reply = new HLNoteAnnotation();
+    reply.fromJSON({ id: 2, key: 'ann-reply', name: 'Crack, close-up', parent_id: 1 });
+    platform.set(1, parent).set(2, reply);
+    const asked = doc._loadAnnotation(2);
+    await vi.waitFor(() => expect(parentAnswer).toHaveLength(1));
+    expect(doc.annotations.entities).toEqual([reply]);
+
+    doc.deleteObject(reply, true);
+    parentAnswer[0]!();
+    const answer = await asked;
+    expect(doc.annotations.entities).toEqual([parent]);
+    expect(parent.hasSubAnnotation(reply)).toBe(false);
+    expect(parent.subAnnotationCount).toBe(0);
+    // It answers none: the review no longer holds it.
+    expect(answer).toBeUndefined();
+  });
+
   it('files a layer or annotation asked for twice at once only once, and answers both asks with the one filed', async () => {
     // Each answer of the platform is read into a new entity, as the kind loaders do.
     const answers: (() => void)[] = [];

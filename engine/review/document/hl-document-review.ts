@@ -700,6 +700,8 @@ export class HLDocumentReview extends HLDocumentFacility {
       const parentId = annotation.parentDBId;
       if (validId(parentId) && !annotation.parentAnnotation) {
         const parent = await this._loadAnnotation(parentId);
+        // Taken out of the review while its parent was fetched: it joins no thread, and is no answer.
+        if (this.annotations.find(annotation.key, false) !== annotation) return undefined;
         // The child is linked both ways: the parent holds it, and it names the parent (its records
         // carry the parent's id, and a markup under it takes the parent's level and record).
         if (parent) annotation.syncParent({ id: parent.dbid, key: parent.key });

@@ -632,6 +632,48 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
   });
 
+  it('announces the levels a view shows as they stand, whichever of two level adds answers first', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const models = vi.fn((_doc: HLDocumentReview, _job: unknown) => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    const announced = (): { levelIds: number[]; prevLevelIds: number[] } => {
+      const last = ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED).at(-1) as unknown as { levelIds: number[]; prevLevelIds: number[] };
+      return { levelIds: [...last.levelIds].sort((a, b) => a - b), prevLevelIds: [...last.prevLevelIds].sort((a, b) => a - b) };
+    };
+
+    // Both answer, the later add first: the last announcement names every level shown.
+    const first = doc.addMultiLevelsOfView(['v1'], 10);
+    const second = doc.addMultiLevelsOfView(['v1'], 21);
+    answers[1]!.resolve();
+    expect(await second).toBe(true);
+    answers[0]!.resolve();
+    expect(await first).toBe(true);
+    expect(announced()).toEqual({ levelIds: [10, 11, 21], prevLevelIds: [11, 21] });
+
+    for (const id of [31, 41]) doc.levels.add(new HLLevel({ dbid: id, name: `L${id}` }), false);
+    // One fails after the other answered: the level it takes back is no longer announced as shown.
+    const failing = doc.addMultiLevelsOfView(['v1'], 31);
+    const meanwhile = doc.addMultiLevelsOfView(['v1'], 41);
+    answers[2]!.reject(new Error('models unavailable'));
+    expect(await failing).toBe(false);
+    answers[3]!.resolve();
+    expect(await meanwhile).toBe(true);
+    expect(announced()).toEqual({ levelIds: [10, 11, 21, 41], prevLevelIds: [10, 11, 21] });
+
+    // One fails after the other was announced with its level: the view is told the level went.
+    doc.levels.add(new HLLevel({ dbid: 51, name: 'L51' }), false);
+    const late = doc.addMultiLevelsOfView(['v1'], 31);
+    const early = doc.addMultiLevelsOfView(['v1'], 51);
+    answers[5]!.resolve();
+    expect(await early).toBe(true);
+    expect(announced().levelIds).toEqual([10, 11, 21, 31, 41, 51]);
+    answers[4]!.reject(new Error('models unavailable'));
+    expect(await late).toBe(false);
+    expect(announced()).toEqual({ levelIds: [10, 11, 21, 41, 51], prevLevelIds: [10, 11, 21, 31, 41, 51] });
+    expect([...(doc.activeMultiLevels.get('v1') ?? [])].sort((a, b) => a - b)).toEqual([10, 11, 21, 41, 51]);
+  });
+
   it('gives a new view a record of the active level that no other view shows', async () => {
     const { doc } = await loaded();
     doc.setActiveRecordOfView('v1', 101, false);

@@ -114,6 +114,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly aerialPhotoLoads = new Map<number, Promise<void>>();
   /** Per view, the number of its latest level and record move: an older move that resumes later stands down. */
   private readonly viewMoves_ = new Map<string, number>();
+  /** Per view, how many shown-level changes were announced: a level add that fails tells a view announced with it meanwhile. */
+  private readonly multiLevelAnnouncements_ = new Map<string, number>();
 
   loadingAnnotations = false;
   loadingLevels = false;
@@ -1032,7 +1034,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   async addMultiLevelsOfView(viewIds: readonly string[], levelId: number, progress = false): Promise<boolean> {
     const id = progress ? this.loadingMessages.push('HLDocumentReview.addMultiLevelsOfView()') : undefined;
     try {
-      const changed: { viewId: string; levelIds: number[]; prevLevelIds: number[]; recordId: number }[] = [];
+      const changed: { viewId: string; recordId: number; announced: number }[] = [];
       for (const viewId of viewIds) {
         let levels = this.activeMultiLevels.get(viewId);
         if (!levels) {
@@ -1040,9 +1042,8 @@ export class HLDocumentReview extends HLDocumentFacility {
           this.activeMultiLevels.set(viewId, levels);
         }
         if (levels.has(levelId)) continue;
-        const prevLevelIds = [...levels];
         levels.add(levelId);
-        changed.push({ viewId, levelIds: [...levels], prevLevelIds, recordId: this.getActiveRecordIdOfView(viewId) });
+        changed.push({ viewId, recordId: this.getActiveRecordIdOfView(viewId), announced: this.multiLevelAnnouncements_.get(viewId) ?? 0 });
       }
       if (changed.length === 0) return false;
       const recordIds = distinct(changed.map((entry) => entry.recordId).filter(validId));
@@ -1051,15 +1052,23 @@ export class HLDocumentReview extends HLDocumentFacility {
         else await this.loadRealityCaptureOfView_({ viewIds: this.getViewIds(), levelId, recordIds: this.getValidRecordIdsOfLevel(levelId) });
       } catch (error) {
         // The level is taken back from the views, so that adding it again loads it again; a level
-        // added to a view meanwhile stays.
+        // added to a view meanwhile stays. A view announced with it meanwhile is told it went.
         for (const entry of changed) {
           const levels = this.activeMultiLevels.get(entry.viewId);
           levels?.delete(levelId);
           if (levels?.size === 0) this.activeMultiLevels.delete(entry.viewId);
+          if ((this.multiLevelAnnouncements_.get(entry.viewId) ?? 0) !== entry.announced) {
+            const levelIds = [...(levels ?? [])];
+            this.announceMultiLevels_(entry.viewId, levelIds, [...levelIds, levelId]);
+          }
         }
         throw error;
       }
-      for (const entry of changed) this.announce_(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED, { viewId: entry.viewId, levelIds: entry.levelIds, prevLevelIds: entry.prevLevelIds });
+      // The levels as they stand now: another add may have answered, or failed, meanwhile.
+      for (const entry of changed) {
+        const levelIds = [...(this.activeMultiLevels.get(entry.viewId) ?? [])];
+        this.announceMultiLevels_(entry.viewId, levelIds, levelIds.filter((shown) => shown !== levelId));
+      }
       return true;
     } catch (error) {
       console.warn(TAG, 'failed to add a level to views', error);
@@ -1067,6 +1076,11 @@ export class HLDocumentReview extends HLDocumentFacility {
     } finally {
       if (id !== undefined) this.loadingMessages.pop(id);
     }
+  }
+
+  private announceMultiLevels_(viewId: string, levelIds: number[], prevLevelIds: number[]): void {
+    this.multiLevelAnnouncements_.set(viewId, (this.multiLevelAnnouncements_.get(viewId) ?? 0) + 1);
+    this.announce_(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED, { viewId, levelIds, prevLevelIds });
   }
 
   async loadRealityCaptureOfView(request: { viewIds: readonly string[]; levelId: number; recordIds: readonly number[] }): Promise<boolean> {

@@ -996,6 +996,26 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED)).toHaveLength(2);
   });
 
+  it('a room ask that joins a load under way answers by its own strictness', async () => {
+    let fail!: () => void;
+    const rooms = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = () => reject(new Error('down')))));
+    const { doc } = await loaded({ loadRooms: rooms });
+    // A strict ask joins a lenient load that fails: the rooms are unavailable to it.
+    const lenient = doc.loadRooms(false, false);
+    const strict = doc.loadRooms(false, true);
+    fail();
+    await expect(lenient).resolves.toBeUndefined();
+    await expect(strict).rejects.toThrow('Room information is unavailable');
+    // A lenient ask joins a strict load that fails: it logs, and does not fail.
+    const strictFirst = doc.loadRooms(false, true);
+    const lenientJoined = doc.loadRooms(false, false);
+    fail();
+    await expect(strictFirst).rejects.toThrow('Room information is unavailable');
+    await expect(lenientJoined).resolves.toBeUndefined();
+    expect(rooms).toHaveBeenCalledTimes(2);
+    expect(doc.roomLoadState).toBe('failed');
+  });
+
   it('keeps the room and sketch load statuses, waking waiters at the end of each load', async () => {
     let finish!: () => void;
     const asked: number[] = [];

@@ -785,7 +785,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   // Rooms
 
   async loadRooms(hideAll: boolean, strict: boolean): Promise<void> {
-    if (this.roomLoad_) return this.roomLoad_;
+    if (this.roomLoad_) return this.joinRoomLoad_(this.roomLoad_, strict);
     if (this.roomLoadState_ === 'loaded') return;
     this.roomLoadState_ = 'loading';
     this.roomLoadStatus.setLoading();
@@ -814,6 +814,18 @@ export class HLDocumentReview extends HLDocumentFacility {
       this.roomLoad_ = undefined;
     });
     return this.roomLoad_;
+  }
+
+  /** An ask that joins a room load under way answers by its own strictness, not by the first ask's. */
+  private async joinRoomLoad_(load: Promise<void>, strict: boolean): Promise<void> {
+    try {
+      await load;
+    } catch (error) {
+      if (strict) throw error;
+      console.warn(TAG, 'failed to load rooms', error);
+      return;
+    }
+    if (strict && this.roomLoadState_ !== 'loaded') throw new Error('Room information is unavailable');
   }
 
   // Level and record properties

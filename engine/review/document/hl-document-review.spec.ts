@@ -1016,6 +1016,34 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.roomLoadState).toBe('failed');
   });
 
+  it('a sketch load overtaken by a later one leaves the sketch status to the later load', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const { doc } = await loaded({ loadSketches: () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })) });
+    const status = doc.sketchLoadStatus;
+    const earlier = doc.loadSketches();
+    const later = doc.loadSketches();
+    let woken = false;
+    void status.waitLoading().then(() => (woken = true));
+
+    // The earlier load ends first: the later one is still on its way, and its waiters wait.
+    answers[0]!.resolve();
+    await earlier;
+    expect([status.loading, woken]).toEqual([true, false]);
+    answers[1]!.resolve();
+    await later;
+    await vi.waitFor(() => expect(woken).toBe(true));
+    expect([status.loading, status.loaded]).toEqual([false, true]);
+
+    // An earlier load that fails after a later one loaded takes nothing back.
+    const failing = doc.loadSketches();
+    const loading = doc.loadSketches();
+    answers[3]!.resolve();
+    await loading;
+    answers[2]!.reject(new Error('sketches down'));
+    await expect(failing).rejects.toThrow('sketches down');
+    expect([status.loading, status.loaded]).toEqual([false, true]);
+  });
+
   it('keeps the room and sketch load statuses, waking waiters at the end of each load', async () => {
     let finish!: () => void;
     const asked: number[] = [];

@@ -139,6 +139,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   /** The rooms' load status; a level not yet known is asked of the platform whether it has any room. */
   readonly roomLoadStatus = new LevelEntityLoadStatus((levelId) => this.loaders_?.levelHasRooms?.(this, levelId) ?? Promise.resolve(false));
   readonly sketchLoadStatus = new LoadStatus();
+  /** The number of the latest sketch load. */
+  private sketchLoads_ = 0;
 
   constructor(options: HLDocumentReviewOptions = {}) {
     super({ supportTrajectory: options.supportTrajectory ?? false, usePanoWorkareaMap: options.usePanoWorkareaMap, usePanoRoomMap: options.usePanoRoomMap });
@@ -575,13 +577,15 @@ export class HLDocumentReview extends HLDocumentFacility {
   async loadVarrows(): Promise<void> {
     await this.loaders_?.loadVarrows?.(this);
   }
+  /** The sketch status follows the latest load: an earlier one that ends later changes nothing of it. */
   async loadSketches(): Promise<void> {
+    const load = ++this.sketchLoads_;
     this.sketchLoadStatus.setLoading();
     try {
       await this.loaders_?.loadSketches?.(this);
-      this.sketchLoadStatus.setLoaded();
+      if (load === this.sketchLoads_) this.sketchLoadStatus.setLoaded();
     } catch (error) {
-      this.sketchLoadStatus.setFailed();
+      if (load === this.sketchLoads_) this.sketchLoadStatus.setFailed();
       throw error;
     }
   }

@@ -632,6 +632,48 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
   });
 
+  it('announces the levels a view shows as they stand, whichever of two level adds answers first', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const models = vi.fn((_doc: HLDocumentReview, _job: unknown) => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    const announced = (): { levelIds: number[]; prevLevelIds: number[] } => {
+      const last = ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED).at(-1) as unknown as { levelIds: number[]; prevLevelIds: number[] };
+      return { levelIds: [...last.levelIds].sort((a, b) => a - b), prevLevelIds: [...last.prevLevelIds].sort((a, b) => a - b) };
+    };
+
+    // Both answer, the later add first: the last announcement names every level shown.
+    const first = doc.addMultiLevelsOfView(['v1'], 10);
+    const second = doc.addMultiLevelsOfView(['v1'], 21);
+    answers[1]!.resolve();
+    expect(await second).toBe(true);
+    answers[0]!.resolve();
+    expect(await first).toBe(true);
+    expect(announced()).toEqual({ levelIds: [10, 11, 21], prevLevelIds: [11, 21] });
+
+    for (const id of [31, 41]) doc.levels.add(new HLLevel({ dbid: id, name: `L${id}` }), false);
+    // One fails after the other answered: the level it takes back is no longer announced as shown.
+    const failing = doc.addMultiLevelsOfView(['v1'], 31);
+    const meanwhile = doc.addMultiLevelsOfView(['v1'], 41);
+    answers[2]!.reject(new Error('models unavailable'));
+    expect(await failing).toBe(false);
+    answers[3]!.resolve();
+    expect(await meanwhile).toBe(true);
+    expect(announced()).toEqual({ levelIds: [10, 11, 21, 41], prevLevelIds: [10, 11, 21] });
+
+    // One fails after the other was announced with its level: the view is told the level went.
+    doc.levels.add(new HLLevel({ dbid: 51, name: 'L51' }), false);
+    const late = doc.addMultiLevelsOfView(['v1'], 31);
+    const early = doc.addMultiLevelsOfView(['v1'], 51);
+    answers[5]!.resolve();
+    expect(await early).toBe(true);
+    expect(announced().levelIds).toEqual([10, 11, 21, 31, 41, 51]);
+    answers[4]!.reject(new Error('models unavailable'));
+    expect(await late).toBe(false);
+    expect(announced()).toEqual({ levelIds: [10, 11, 21, 41, 51], prevLevelIds: [10, 11, 21, 31, 41, 51] });
+    expect([...(doc.activeMultiLevels.get('v1') ?? [])].sort((a, b) => a - b)).toEqual([10, 11, 21, 41, 51]);
+  });
+
   it('gives a new view a record of the active level that no other view shows', async () => {
     const { doc } = await loaded();
     doc.setActiveRecordOfView('v1', 101, false);
@@ -747,6 +789,33 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(child.parentIdKey).toEqual({ id: 1, key: 'ann-parent', typename: parent.typename });
     expect(child.saveJSON().attributes).toMatchObject({ parent_id: 1 });
     expect(child.toJSON().parent_id).toBe(1);
+  });
+
+  it('a reply deleted from the review while its parent was being fetched stays out of the parent\'s thread', async () => {
+    const parentAnswer: (() => void)[] = [];
+    const platform = new Map<number, HLAnnotation>();
+    const fetchEntity = async (_doc: HLDocumentReview, _kind: string, id: number): Promise<HLAnnotation | undefined> => {
+      if (id === 1) await new Promise<void>((resolve) => parentAnswer.push(resolve));
+      return platform.get(id);
+    };
+    const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity }) }));
+    const parent = new HLNoteAnnotation();
+    parent.fromJSON({ id: 1, key: 'ann-parent', name: 'Crack' });
+    const reply = new HLNoteAnnotation();
+    reply.fromJSON({ id: 2, key: 'ann-reply', name: 'Crack, close-up', parent_id: 1 });
+    platform.set(1, parent).set(2, reply);
+    const asked = doc._loadAnnotation(2);
+    await vi.waitFor(() => expect(parentAnswer).toHaveLength(1));
+    expect(doc.annotations.entities).toEqual([reply]);
+
+    doc.deleteObject(reply, true);
+    parentAnswer[0]!();
+    const answer = await asked;
+    expect(doc.annotations.entities).toEqual([parent]);
+    expect(parent.hasSubAnnotation(reply)).toBe(false);
+    expect(parent.subAnnotationCount).toBe(0);
+    // It answers none: the review no longer holds it.
+    expect(answer).toBeUndefined();
   });
 
   it('files a layer or annotation asked for twice at once only once, and answers both asks with the one filed', async () => {
@@ -925,6 +994,54 @@ describe('HLDocumentReview views, levels and records', () => {
     await failing.doc.loadRooms(false, false);
     expect(failing.doc.roomLoadState).toBe('failed');
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ROOMS_LOADED)).toHaveLength(2);
+  });
+
+  it('a room ask that joins a load under way answers by its own strictness', async () => {
+    let fail!: () => void;
+    const rooms = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = () => reject(new Error('down')))));
+    const { doc } = await loaded({ loadRooms: rooms });
+    // A strict ask joins a lenient load that fails: the rooms are unavailable to it.
+    const lenient = doc.loadRooms(false, false);
+    const strict = doc.loadRooms(false, true);
+    fail();
+    await expect(lenient).resolves.toBeUndefined();
+    await expect(strict).rejects.toThrow('Room information is unavailable');
+    // A lenient ask joins a strict load that fails: it logs, and does not fail.
+    const strictFirst = doc.loadRooms(false, true);
+    const lenientJoined = doc.loadRooms(false, false);
+    fail();
+    await expect(strictFirst).rejects.toThrow('Room information is unavailable');
+    await expect(lenientJoined).resolves.toBeUndefined();
+    expect(rooms).toHaveBeenCalledTimes(2);
+    expect(doc.roomLoadState).toBe('failed');
+  });
+
+  it('a sketch load overtaken by a later one leaves the sketch status to the later load', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const { doc } = await loaded({ loadSketches: () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })) });
+    const status = doc.sketchLoadStatus;
+    const earlier = doc.loadSketches();
+    const later = doc.loadSketches();
+    let woken = false;
+    void status.waitLoading().then(() => (woken = true));
+
+    // The earlier load ends first: the later one is still on its way, and its waiters wait.
+    answers[0]!.resolve();
+    await earlier;
+    expect([status.loading, woken]).toEqual([true, false]);
+    answers[1]!.resolve();
+    await later;
+    await vi.waitFor(() => expect(woken).toBe(true));
+    expect([status.loading, status.loaded]).toEqual([false, true]);
+
+    // An earlier load that fails after a later one loaded takes nothing back.
+    const failing = doc.loadSketches();
+    const loading = doc.loadSketches();
+    answers[3]!.resolve();
+    await loading;
+    answers[2]!.reject(new Error('sketches down'));
+    await expect(failing).rejects.toThrow('sketches down');
+    expect([status.loading, status.loaded]).toEqual([false, true]);
   });
 
   it('keeps the room and sketch load statuses, waking waiters at the end of each load', async () => {

@@ -114,6 +114,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly aerialPhotoLoads = new Map<number, Promise<void>>();
   /** Per view, the number of its latest level and record move: an older move that resumes later stands down. */
   private readonly viewMoves_ = new Map<string, number>();
+  /** Per view, how many shown-level changes were announced: a level add that fails tells a view announced with it meanwhile. */
+  private readonly multiLevelAnnouncements_ = new Map<string, number>();
 
   loadingAnnotations = false;
   loadingLevels = false;
@@ -137,6 +139,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   /** The rooms' load status; a level not yet known is asked of the platform whether it has any room. */
   readonly roomLoadStatus = new LevelEntityLoadStatus((levelId) => this.loaders_?.levelHasRooms?.(this, levelId) ?? Promise.resolve(false));
   readonly sketchLoadStatus = new LoadStatus();
+  /** The number of the latest sketch load. */
+  private sketchLoads_ = 0;
 
   constructor(options: HLDocumentReviewOptions = {}) {
     super({ supportTrajectory: options.supportTrajectory ?? false, usePanoWorkareaMap: options.usePanoWorkareaMap, usePanoRoomMap: options.usePanoRoomMap });
@@ -573,13 +577,15 @@ export class HLDocumentReview extends HLDocumentFacility {
   async loadVarrows(): Promise<void> {
     await this.loaders_?.loadVarrows?.(this);
   }
+  /** The sketch status follows the latest load: an earlier one that ends later changes nothing of it. */
   async loadSketches(): Promise<void> {
+    const load = ++this.sketchLoads_;
     this.sketchLoadStatus.setLoading();
     try {
       await this.loaders_?.loadSketches?.(this);
-      this.sketchLoadStatus.setLoaded();
+      if (load === this.sketchLoads_) this.sketchLoadStatus.setLoaded();
     } catch (error) {
-      this.sketchLoadStatus.setFailed();
+      if (load === this.sketchLoads_) this.sketchLoadStatus.setFailed();
       throw error;
     }
   }
@@ -700,6 +706,8 @@ export class HLDocumentReview extends HLDocumentFacility {
       const parentId = annotation.parentDBId;
       if (validId(parentId) && !annotation.parentAnnotation) {
         const parent = await this._loadAnnotation(parentId);
+        // Taken out of the review while its parent was fetched: it joins no thread, and is no answer.
+        if (this.annotations.find(annotation.key, false) !== annotation) return undefined;
         // The child is linked both ways: the parent holds it, and it names the parent (its records
         // carry the parent's id, and a markup under it takes the parent's level and record).
         if (parent) annotation.syncParent({ id: parent.dbid, key: parent.key });
@@ -781,7 +789,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   // Rooms
 
   async loadRooms(hideAll: boolean, strict: boolean): Promise<void> {
-    if (this.roomLoad_) return this.roomLoad_;
+    if (this.roomLoad_) return this.joinRoomLoad_(this.roomLoad_, strict);
     if (this.roomLoadState_ === 'loaded') return;
     this.roomLoadState_ = 'loading';
     this.roomLoadStatus.setLoading();
@@ -810,6 +818,18 @@ export class HLDocumentReview extends HLDocumentFacility {
       this.roomLoad_ = undefined;
     });
     return this.roomLoad_;
+  }
+
+  /** An ask that joins a room load under way answers by its own strictness, not by the first ask's. */
+  private async joinRoomLoad_(load: Promise<void>, strict: boolean): Promise<void> {
+    try {
+      await load;
+    } catch (error) {
+      if (strict) throw error;
+      console.warn(TAG, 'failed to load rooms', error);
+      return;
+    }
+    if (strict && this.roomLoadState_ !== 'loaded') throw new Error('Room information is unavailable');
   }
 
   // Level and record properties
@@ -1030,7 +1050,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   async addMultiLevelsOfView(viewIds: readonly string[], levelId: number, progress = false): Promise<boolean> {
     const id = progress ? this.loadingMessages.push('HLDocumentReview.addMultiLevelsOfView()') : undefined;
     try {
-      const changed: { viewId: string; levelIds: number[]; prevLevelIds: number[]; recordId: number }[] = [];
+      const changed: { viewId: string; recordId: number; announced: number }[] = [];
       for (const viewId of viewIds) {
         let levels = this.activeMultiLevels.get(viewId);
         if (!levels) {
@@ -1038,9 +1058,8 @@ export class HLDocumentReview extends HLDocumentFacility {
           this.activeMultiLevels.set(viewId, levels);
         }
         if (levels.has(levelId)) continue;
-        const prevLevelIds = [...levels];
         levels.add(levelId);
-        changed.push({ viewId, levelIds: [...levels], prevLevelIds, recordId: this.getActiveRecordIdOfView(viewId) });
+        changed.push({ viewId, recordId: this.getActiveRecordIdOfView(viewId), announced: this.multiLevelAnnouncements_.get(viewId) ?? 0 });
       }
       if (changed.length === 0) return false;
       const recordIds = distinct(changed.map((entry) => entry.recordId).filter(validId));
@@ -1049,15 +1068,23 @@ export class HLDocumentReview extends HLDocumentFacility {
         else await this.loadRealityCaptureOfView_({ viewIds: this.getViewIds(), levelId, recordIds: this.getValidRecordIdsOfLevel(levelId) });
       } catch (error) {
         // The level is taken back from the views, so that adding it again loads it again; a level
-        // added to a view meanwhile stays.
+        // added to a view meanwhile stays. A view announced with it meanwhile is told it went.
         for (const entry of changed) {
           const levels = this.activeMultiLevels.get(entry.viewId);
           levels?.delete(levelId);
           if (levels?.size === 0) this.activeMultiLevels.delete(entry.viewId);
+          if ((this.multiLevelAnnouncements_.get(entry.viewId) ?? 0) !== entry.announced) {
+            const levelIds = [...(levels ?? [])];
+            this.announceMultiLevels_(entry.viewId, levelIds, [...levelIds, levelId]);
+          }
         }
         throw error;
       }
-      for (const entry of changed) this.announce_(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED, { viewId: entry.viewId, levelIds: entry.levelIds, prevLevelIds: entry.prevLevelIds });
+      // The levels as they stand now: another add may have answered, or failed, meanwhile.
+      for (const entry of changed) {
+        const levelIds = [...(this.activeMultiLevels.get(entry.viewId) ?? [])];
+        this.announceMultiLevels_(entry.viewId, levelIds, levelIds.filter((shown) => shown !== levelId));
+      }
       return true;
     } catch (error) {
       console.warn(TAG, 'failed to add a level to views', error);
@@ -1065,6 +1092,11 @@ export class HLDocumentReview extends HLDocumentFacility {
     } finally {
       if (id !== undefined) this.loadingMessages.pop(id);
     }
+  }
+
+  private announceMultiLevels_(viewId: string, levelIds: number[], prevLevelIds: number[]): void {
+    this.multiLevelAnnouncements_.set(viewId, (this.multiLevelAnnouncements_.get(viewId) ?? 0) + 1);
+    this.announce_(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED, { viewId, levelIds, prevLevelIds });
   }
 
   async loadRealityCaptureOfView(request: { viewIds: readonly string[]; levelId: number; recordIds: readonly number[] }): Promise<boolean> {

@@ -281,6 +281,46 @@ describe('a token the platform refuses before its expiry', () => {
     expect(auth.token?.refresh_token).toBe('refresh-2');
   });
 
+  describe('a request of an account no longer signed in', () => {
+    const otherRecord: TokenRecord = { access_token: jwt(OTHER_ISSUER, 'other'), refresh_token: 'refresh-other', access_token_expires_at: new Date(Date.now() + 60 * MINUTE).toISOString() };
+    const other = (): TokenRecord => ({ ...otherRecord });
+
+    it.each([
+      ['after a sign-out and another sign-in', async (auth: AuthService) => { auth.resetToken(); await auth.signInWithAuthenticated(other()); }],
+      ['after another sign-in without a sign-out', async (auth: AuthService) => { await auth.signInWithAuthenticated(other()); }],
+    ])('is not sent again with the token of the account signed in now: %s', async (_name, switchAccount) => {
+      const clients = fakeClients();
+      const auth = setUp(clients);
+      await auth.signInWithAuthenticated(record(60 * MINUTE));
+      const { headers, renew } = refusedBy(auth);
+      // A renewal within the first account still hands its requests the renewed token.
+      const renewedHeaders = await renew(headers);
+      expect(renewedHeaders?.['X-HALVO-AUTH']).toBe(jwt(OTHER_ISSUER, 'new'));
+      const { headers: renewedRequest } = refusedBy(auth);
+
+      await switchAccount(auth);
+      expect(await renew(headers)).toBeUndefined();
+      expect(await renew(renewedRequest)).toBeUndefined();
+      expect(clients.token).toHaveBeenCalledTimes(1);
+      expect(auth.token).toEqual(other());
+    });
+
+    it('is not sent again with the token of an account that signed in while its renewal ran', async () => {
+      const finish = new Answer();
+      const clients = fakeClients({ token: vi.fn(() => finish.promise) as never });
+      const auth = setUp(clients);
+      await auth.signInWithAuthenticated(record(60 * MINUTE));
+      const { headers, renew } = refusedBy(auth);
+      const retried = renew(headers).catch((error: unknown) => error);
+      await vi.waitFor(() => expect(clients.token).toHaveBeenCalledTimes(1));
+      auth.resetToken();
+      await auth.signInWithAuthenticated(other());
+      finish.resolve({ access_token: jwt(OTHER_ISSUER, 'renewed'), refresh_token: 'refresh-renewed', expires_in: 3600 });
+      expect(await retried).toBeUndefined();
+      expect(auth.token).toEqual(other());
+    });
+  });
+
   it('renews the platform\'s own token through authenticate, and gives only the headers the request had', async () => {
     const clients = fakeClients({ authenticate: vi.fn(async () => ({ result: record(60 * MINUTE, 'https://api.halvoplex.example') })) as never });
     const auth = setUp(clients);

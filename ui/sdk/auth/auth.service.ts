@@ -49,7 +49,8 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
  * A token the platform refuses before its expiry (a 401: revoked, or the clock is off) is renewed
  * by the platform clients' HTTP client through the configuration's `renewAuthentication`: every
  * request refused with the same token waits for one renewal, and a request refused with a token
- * already replaced takes the new one without another renewal.
+ * a renewal already replaced takes the new one without another renewal. A request refused with
+ * the token of an account no longer signed in is not sent again.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -63,6 +64,12 @@ export class AuthService {
   /** The token record the renewal under way renews. */
   private refreshingFor_: TokenRecord | undefined;
   private restored_: Promise<boolean> | undefined;
+  /**
+   * The access tokens of the current sign-in that a renewal has replaced: a request refused with
+   * one of them takes the held token. Emptied by every sign-in and sign-out, so a request of an
+   * account no longer signed in is never sent again with another account's token.
+   */
+  private readonly renewedAway_ = new Set<string>();
 
   get accessToken(): string | undefined {
     return this.item_.accessToken;
@@ -107,6 +114,7 @@ export class AuthService {
    * its store and clears the window's HTTP cache, which may hold addresses carrying the token.
    */
   resetToken(): void {
+    this.renewedAway_.clear();
     void this.item_.clear();
   }
 
@@ -146,17 +154,23 @@ export class AuthService {
 
   /**
    * The headers to send a refused request again with: renews the tokens when the refused token is
-   * still the current one (joining a renewal under way), else takes the current token. Nothing
-   * when no other token is to be had; a failed renewal fails (a refused one has signed out).
+   * still the current one (joining a renewal under way), else takes the current token when a
+   * renewal of this sign-in replaced the refused one. Nothing when no other token is to be had,
+   * and for a token of another sign-in (the user signed out, or another account signed in, also
+   * while the renewal ran); a failed renewal fails (a refused one has signed out).
    */
   private readonly renewRefused_: AuthRenewal = async (refusedHeaders) => {
     const refused = headerOf(refusedHeaders, AUTH_HEADER);
-    if (this.accessToken === refused) {
+    if (refused !== undefined && refused !== '' && this.accessToken === refused) {
       console.warn('[AUTH] The platform refused the access token; renewing it');
       await this.refreshToken(false);
     }
     const token = this.accessToken;
     if (!token || token === refused) return undefined;
+    if (refused === undefined || !this.renewedAway_.has(refused)) {
+      console.warn('[AUTH] A request of an account no longer signed in was refused; it is not sent again');
+      return undefined;
+    }
     const renewed: Record<string, string> = { 'X-HALVO-AUTH': token };
     if (headerOf(refusedHeaders, AUTH_METHOD_HEADER) !== undefined) {
       renewed['X-HALVO-AUTH-METHOD'] = AuthService.isOrvikAccessToken(token) ? AuthMethod.HALVOPLEX : AuthMethod.COGNITO;
@@ -226,6 +240,7 @@ export class AuthService {
       if (reply['message'] === MFA_SENT_MESSAGE) throw new SdkError(SdkErrorCode.OrvikAuthCode.SDK_MFA_SENT, MFA_SENT_MESSAGE);
       const result = reply['result'];
       if (!isTokenRecord(result) || !result.access_token || !result.refresh_token) throw new Error('empty token returned');
+      this.renewedAway_.clear();
       await this.item_.setToken(result);
       return result;
     } catch (error) {
@@ -240,6 +255,7 @@ export class AuthService {
       const result = (reply['result'] ?? {}) as Partial<TokenRecord>;
       if (!result.access_token) throw new Error('empty access token');
       if (!result.refresh_token) throw new Error('empty refresh token');
+      this.renewedAway_.clear();
       await this.item_.setToken(result as TokenRecord);
       return reply;
     } catch (error) {
@@ -252,6 +268,7 @@ export class AuthService {
     try {
       if (!record?.access_token) throw new Error('empty access token');
       if (!record.refresh_token) throw new Error('empty refresh token');
+      this.renewedAway_.clear();
       await this.item_.setToken(record);
     } catch (error) {
       this.resetToken();
@@ -322,6 +339,11 @@ export class AuthService {
     return run;
   }
 
+  /** The access token a renewal of the current sign-in replaces. */
+  private noteRenewedAway_(held: TokenRecord | undefined): void {
+    if (held?.access_token) this.renewedAway_.add(held.access_token);
+  }
+
   private async refreshOnce_(onlyIfExpired: boolean): Promise<void> {
     if (onlyIfExpired && !this.isAccessTokenExpired) return;
     const startedAt = Date.now();
@@ -337,12 +359,14 @@ export class AuthService {
         if (superseded()) return;
         const result = reply['result'];
         if (!isTokenRecord(result) || !result.access_token || !result.refresh_token) throw new RefreshRejected('empty token returned');
+        this.noteRenewedAway_(held);
         await this.item_.setToken(result);
         return;
       }
       const reply = await this.porlan_.refreshToken(refreshToken);
       if (superseded()) return;
       if (!reply.access_token || !reply.refresh_token) throw new RefreshRejected('empty token returned');
+      this.noteRenewedAway_(held);
       await this.item_.setToken({
         access_token: reply.access_token,
         access_token_expires_at: expiresAt(startedAt, reply.expires_in),

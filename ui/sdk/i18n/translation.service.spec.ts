@@ -124,6 +124,26 @@ describe('TranslationService', () => {
     expect(service.instantWithTranslateParams(key, params)).toBe(expected);
   });
 
+  it.each([
+    ['instantWithTranslateParams', (service: TranslationService) => service.instantWithTranslateParams('TR.T.FOUND', { what: undefined })],
+    ['messagesWithTranslateParams', async (service: TranslationService) => (await service.messagesWithTranslateParams([{ messageId: 'TR.T.FOUND', params: { what: undefined as unknown as string } }]))['TR.T.FOUND']],
+    ['messagesWithTranslateParams, a value of none', async (service: TranslationService) => (await service.messagesWithTranslateParams([{ messageId: 'TR.T.FOUND', params: { what: null as unknown as string } }]))['TR.T.FOUND']],
+    ['messageWithValues', (service: TranslationService) => service.messageWithValues({ messageId: 'TR.T.LISTED', values: [undefined as unknown as string] })],
+  ])('%s shows a parameter without a value as nothing, never "undefined" or another stand-in', async (_name, lookUp) => {
+    const service = serviceReading({ '/assets/i18n/en-us.json': { TR: { T: { FOUND: 'Found {{what}}.', LISTED: 'Found {{value0}}.' } } } });
+    await service.load();
+    expect(await lookUp(service)).toBe('Found .');
+  });
+
+  it.each([
+    ['messageWithValue', async (service: TranslationService) => service.messageWithValue({ messageId: 'TR.T.FOUND', value: null as unknown as string })],
+    ['messagesWithValues', async (service: TranslationService) => (await service.messagesWithValues([{ messageId: 'TR.T.FOUND', value: null as unknown as string }]))['TR.T.FOUND']],
+  ])('%s takes a value of none as no value, never showing "null"', async (_name, lookUp) => {
+    const service = serviceReading({ '/assets/i18n/en-us.json': { TR: { T: { FOUND: 'Found {{value}}.' } } } });
+    await service.load();
+    expect(await lookUp(service)).toBe('Found {{value}}.');
+  });
+
   it('ends loading when every file fails, showing keys as they are', async () => {
     const service = serviceReading({});
     await service.load();

@@ -50,6 +50,15 @@ function replaceFirst(text: string, placeholder: string, value: string): string 
   return text.replace(placeholder, () => value);
 }
 
+const isAbsent = (value: unknown): value is undefined | null => value === undefined || value === null;
+
+/** A parameter's translated text; a parameter without a value shows as nothing. */
+function shownValue(texts: Readonly<Record<string, string>>, key: unknown): string {
+  if (isAbsent(key)) return '';
+  const text = texts[key as string];
+  return isAbsent(text) ? String(key) : text;
+}
+
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_.-]+)\s*\}\}/g;
 const POLL_INTERVAL_MS = 40;
 
@@ -209,24 +218,24 @@ export abstract class TranslatorService {
     return Object.fromEntries(keys.map((key) => [key, this.safeInstant_(key)]));
   }
 
-  /** The key's text with its first "{{value}}" replaced by the value's own text. */
+  /** The key's text with its first "{{value}}" replaced by the value's own text (none: left as it is). */
   async messageWithValue(message: MessageWithValue): Promise<string> {
     const { messageId, value } = message;
     if (messageId === undefined || messageId === null) return messageId;
     await this.waitLoading();
     const text = this.safeInstant_(messageId);
-    return value === undefined ? text : replaceFirst(text, '{{value}}', this.safeInstant_(value));
+    return isAbsent(value) ? text : replaceFirst(text, '{{value}}', this.safeInstant_(value));
   }
 
-  /** The key's text with every "{{value<i>}}" replaced by the text of the i-th value. */
+  /** The key's text with every "{{value<i>}}" replaced by the text of the i-th value (nothing for none). */
   async messageWithValues(message: MessageWithValues): Promise<string> {
     const { messageId, values } = message;
     await this.waitLoading();
     let text = this.safeInstant_(messageId);
     if (values !== undefined && values.length > 0) {
-      const texts = await this.messages(values);
+      const texts = await this.messages(values.filter((value) => !isAbsent(value)));
       values.forEach((value, index) => {
-        text = text.split(`{{value${index}}}`).join(texts[value] ?? value);
+        text = text.split(`{{value${index}}}`).join(shownValue(texts, value));
       });
     }
     return text;
@@ -237,20 +246,20 @@ export abstract class TranslatorService {
     if (list === undefined || list === null || list.length === 0) return {};
     const texts = await this.messages(list.map((entry) => entry.messageId));
     for (const { messageId, value } of list) {
-      if (value !== undefined) texts[messageId] = replaceFirst(texts[messageId] ?? messageId, '{{value}}', value);
+      if (!isAbsent(value)) texts[messageId] = replaceFirst(texts[messageId] ?? messageId, '{{value}}', value);
     }
     return texts;
   }
 
-  /** Each key's text with, per parameter, the first "{{name}}" replaced by the value key's text. */
+  /** Each key's text with, per parameter, the first "{{name}}" replaced by the value key's text (nothing for none). */
   async messagesWithTranslateParams(list: readonly MessageWithTranslateParams[] | undefined | null): Promise<Record<string, string>> {
     if (list === undefined || list === null || list.length === 0) return {};
     const texts = await this.messages(list.map((entry) => entry.messageId));
     for (const { messageId, params } of list) {
       if (params === undefined) continue;
-      const values = await this.messages(Object.values(params));
+      const values = await this.messages(Object.values(params).filter((key) => !isAbsent(key)));
       let text = texts[messageId] ?? messageId;
-      for (const [name, key] of Object.entries(params)) text = replaceFirst(text, `{{${name}}}`, values[key] ?? key);
+      for (const [name, key] of Object.entries(params)) text = replaceFirst(text, `{{${name}}}`, shownValue(values, key));
       texts[messageId] = text;
     }
     return texts;

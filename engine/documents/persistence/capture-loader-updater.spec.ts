@@ -105,6 +105,7 @@ describe('CaptureLoader', () => {
     expect([101, 102, 103].map((id) => capture.findCluster(id, true)?.parentCluster?.dbid)).toEqual([102, 100, 101]);
     expect([1, 2, 3].map((id) => capture.findPano(id)?.cluster?.dbid)).toEqual([101, 102, 103]);
     expect(capture.unaligned.panos.entities).toEqual([]);
+    expect(new CaptureUpdater(through(api)).needsSave(capture)).toBe(false);
     expect(vi.mocked(console.warn).mock.calls.map((call) => call[1])).not.toContain('no parent of sub cluster');
   });
 

@@ -74,14 +74,14 @@ describe('CaptureLoader', () => {
 
   it('assembles clusters, sub clusters and done panos; drops what has no place', async () => {
     const api = platform(
-      [cluster(100, 'normal'), cluster(102, 'sub', 101), cluster(101, 'sub', 100), cluster(103, 'odd')],
+      [cluster(100, 'normal'), cluster(101, 'sub', 100), cluster(104, 'sub', 999), cluster(103, 'odd')],
       [pano(1, 100), pano(2, 101), pano(3, 999), pano(4, 100, { state: 'uploaded' }), pano(5, 100, { pano_type: 'voice' })],
     ).answerList('common.annotation', [{ id: 70, kind: 'voice', name: 'Note', annotatable: { type: 'Pano', id: 5 }, facility: { key: 'site-1' }, annotation_layer: { id: 3 }, firebase: {} }]);
     const loader = new CaptureLoader(through(api));
     const capture = (await loader.loadWithId(41))!;
     const root = capture.findCluster(100)!;
     expect(root.subClusters.entities.map((sub) => sub.dbid)).toEqual([101]);
-    expect(capture.findCluster(102, true)).toBeUndefined();
+    expect(capture.findCluster(104, true)).toBeUndefined();
     expect(capture.findCluster(103, true)).toBeUndefined();
     const warnings = vi.mocked(console.warn).mock.calls.map((call) => call[1]);
     expect(warnings).toEqual(expect.arrayContaining(['invalid kind:', 'no parent of sub cluster']));
@@ -94,6 +94,19 @@ describe('CaptureLoader', () => {
     expect(api.callsOf('common.annotation.getListAll')[0]![0]).toMatchObject({ pano_ids: [5] });
     expect(api.callsOf('common.cluster.getListAll')[0]![0]).toMatchObject({ capture_id: 41, cluster_type: 'all' });
     expect(loader.capture).toBe(capture);
+  });
+
+  it.each([
+    ['its parent listed after it', [cluster(100, 'normal'), cluster(101, 'sub', 102), cluster(102, 'sub', 100), cluster(103, 'sub', 101)]],
+    ['every cluster listed before its parent', [cluster(103, 'sub', 101), cluster(101, 'sub', 102), cluster(102, 'sub', 100), cluster(100, 'normal')]],
+  ])('a sub cluster moved under a cluster made after it loads under that parent with its panos: %s', async (_name, clusters) => {
+    const api = platform(clusters, [pano(1, 101), pano(2, 102), pano(3, 103)]);
+    const capture = (await new CaptureLoader(through(api)).loadWithId(41))!;
+    expect([101, 102, 103].map((id) => capture.findCluster(id, true)?.parentCluster?.dbid)).toEqual([102, 100, 101]);
+    expect([1, 2, 3].map((id) => capture.findPano(id)?.cluster?.dbid)).toEqual([101, 102, 103]);
+    expect(capture.unaligned.panos.entities).toEqual([]);
+    expect(new CaptureUpdater(through(api)).needsSave(capture)).toBe(false);
+    expect(vi.mocked(console.warn).mock.calls.map((call) => call[1])).not.toContain('no parent of sub cluster');
   });
 
   it('a failed voice-note load leaves the capture without them; a failed pano list fails the load', async () => {

@@ -183,12 +183,21 @@ export class CaptureLoader {
       const cluster = CaptureServer.createCluster(record, { parent: capture, skipConstraints });
       if (cluster) made.set(cluster.dbid, cluster);
     }
-    for (const record of this.model_.subClusters) {
-      const parent = made.get(nested(record, 'parent.id') as number);
-      const cluster = parent ? CaptureServer.createCluster(record, { parent, skipConstraints }) : undefined;
-      if (!parent) console.warn(TAG, 'no parent of sub cluster', { id: record['id'] });
-      if (cluster) made.set(cluster.dbid, cluster);
+    // A sub cluster moved under one made after it is listed before its parent: the list is read
+    // again while it places more, so only a sub cluster whose parent never comes is dropped.
+    let pending = this.model_.subClusters;
+    while (pending.length > 0) {
+      const waiting = pending.filter((record) => {
+        const parent = made.get(nested(record, 'parent.id') as number);
+        if (!parent) return true;
+        const cluster = CaptureServer.createCluster(record, { parent, skipConstraints });
+        if (cluster) made.set(cluster.dbid, cluster);
+        return false;
+      });
+      if (waiting.length === pending.length) break;
+      pending = waiting;
     }
+    for (const record of pending) console.warn(TAG, 'no parent of sub cluster', { id: record['id'] });
     for (const record of this.model_.panos) {
       if (this.loadDoneOnly && record['state'] !== 'done') continue;
       const cluster = made.get(nested(record, 'cluster.id') as number) ?? capture.unaligned;

@@ -10,6 +10,7 @@ import { engineEventRecord } from '../../core/engine-event-fields';
 import type { HLDocument } from '../../core/hl-document';
 import type { HLObject } from '../../core/hl-object';
 import type { HLVarrowNote } from '../../review/varrow';
+import { PreloadFields } from '../studio/preloader';
 import { createMesh } from './mesh-server';
 import { createVarrow } from './varrow-server';
 import { isJsonRecord, isValidId, requireThat, type JsonRecord } from './writer-support';
@@ -50,7 +51,8 @@ export class MeshLoader {
   }
 
   async loadWithId(id: number, options: { skipConstraints?: boolean } = {}): Promise<HLMesh> {
-    const record = await this.api_.commonApi().mesh.get(id);
+    // The collection's own default is the id alone: the mesh is read with what its conversion needs.
+    const record = await this.api_.commonApi().mesh.get(id, { fields: [...PreloadFields.MESH] });
     requireThat(isJsonRecord(record), 'no mesh');
     return this.loadWithServerModel(record, options);
   }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { OnlineApiService } from '../../../api/online';
 import { ASSET_KIND } from '../../../local-platform/rest/resources/asset-kinds.js';
 import { FLOORPLAN_KIND, PANO_KIND } from '../../../local-platform/rest/resources/index.js';
+import { MESH_KIND } from '../../../local-platform/rest/resources/mesh.js';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import type { HLBim } from '../../drawing/bim';
@@ -10,7 +11,7 @@ import type { HLAnnotation } from '../../review/annotations';
 import type { HLImageNote } from '../../review/varrow';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { HLDocumentFacility } from '../facility';
-import { VarrowLoader } from './document-loaders';
+import { MeshLoader, VarrowLoader } from './document-loaders';
 import { DrawingUpdater, MeshUpdater, PointCloudUpdater } from './entity-updaters';
 import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver } from './facility-document-saver';
@@ -178,6 +179,18 @@ describe('a facility document against the stand-in over HTTP', () => {
     document.setFacility('site-1');
     expect(await new RoomLoader(document, api, async () => undefined).loadRoomsOfLevel(level.id, false)).toBe(true);
     expect(document.rooms.entities.map((entity) => [entity.dbid, entity.name])).toEqual([[room.id, 'Plant room']]);
+    await common.level.delete(level.id);
+  });
+
+  it('loads a mesh asked for by its id with its name, level, record and model files', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'site-1', name: 'Meshed', elevation: 30 } as never, { fields: ['id'] })) as { id: number };
+    const record = (await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-03T10:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+    const mesh = (await common.mesh.create({ record_id: record.id, level_id: level.id, name: 'Scan' } as never, { fields: ['id'] })) as { id: number };
+    const files = ['https://files.example/meshes/9/scan.bin', 'https://files.example/meshes/9/scan.gltf'];
+    kit.rest.entities.update(MESH_KIND, mesh.id, { state: 'done', mesh_urls: files });
+    const loaded = await new MeshLoader(api).loadWithId(mesh.id);
+    expect([loaded.dbid, loaded.name, loaded.facilityKey, loaded.levelId, loaded.recordId, loaded.meshUrls]).toEqual([mesh.id, 'Scan', 'site-1', level.id, record.id, files]);
     await common.level.delete(level.id);
   });
 

@@ -483,6 +483,31 @@ describe('a facility with many records', () => {
     expect([step.info.selectedRecordId(), reports.at(-1)?.srvRecord?.id, session.sessionRecordId]).toEqual([900, 900, 900]);
   });
 
+  it('reports the chosen record under its new label when a page that came late tells it apart from a record of that page', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The pages are asked for several at a time: the third answers before the second.
+    platform.recordApi.loadRecordPagesWithFacilityKey = async (_key, _fields, onPage) => {
+      onPage(1, [{ id: 1, name: 'Week 1', note: '', captured_at: '2031-05-01T12:00:00Z' }], 3);
+      onPage(3, [{ id: 3, name: 'Week 9', note: 'Slab', captured_at: '2031-07-01T12:00:00Z' }], 3);
+      await held;
+      onPage(2, [{ id: 2, name: 'Week 9', note: 'Slab', captured_at: '2031-06-01T12:00:00Z' }], 3);
+    };
+    session.sessionRecordId = 3;
+    const step = await start();
+    await vi.waitFor(() => expect(step.info.recordOptions()).toHaveLength(2));
+    expect([step.info.selectedRecordId(), recordLabels.at(-1)]).toEqual([3, 'Week 9 - Slab']);
+
+    release();
+    await vi.waitFor(() => expect(step.info.recordsLoading()).toBe(false));
+    const labels = Object.fromEntries(step.info.recordOptions().map((option) => [option.value, option.label]));
+    expect(labels).toEqual({ 1: 'Week 1', 2: 'Week 9 - Slab', 3: 'Week 9 - Slab (2)' });
+    // The summary names the chosen record as the picker now does, not as the record it now shows under the old label.
+    expect([reports.at(-1)?.srvRecord?.id, recordLabels.at(-1)]).toEqual([3, 'Week 9 - Slab (2)']);
+  });
+
   it('empties the list when a later page fails, rather than offer a short one', async () => {
     platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
     v4Facility(1, 'a-tower');

@@ -488,8 +488,10 @@ export class CaptureInfoCascade {
       const label = labels[index] ?? '';
       return { label, name: label, tooltip: label, value: record.id as number, srvModel: record, capturedAt, capturedAtTime: capturedAt?.getTime() };
     });
-    this.recordOptions.set(ItemSortUtils.sortOptions(options, 'capturedAtTime'));
     const selected = this.selectedRecordId();
+    const labelOf = (id: number | undefined): string | undefined => this.recordOptions().find((option) => option.value === id)?.label;
+    const formerLabel = selected === undefined ? undefined : labelOf(selected);
+    this.recordOptions.set(ItemSortUtils.sortOptions(options, 'capturedAtTime'));
     if (selected === undefined) {
       const listed = new Set(this.recordOptions().map((option) => option.value));
       const sessionId = this.ports_.session.sessionRecordId;
@@ -508,8 +510,11 @@ export class CaptureInfoCascade {
             : undefined;
       if (id !== undefined) this.selectRecord(id);
     } else {
-      // The chosen record's entry was made again.
+      // The chosen record's entry was made again. Pages may arrive out of order: one that lands
+      // late can tell the chosen record apart from a record of its own under a new label, which
+      // is then the one to report.
       this.update_({ srvRecord: this.recordOptions().find((option) => option.value === selected)?.srvModel ?? this.info().srvRecord });
+      if (labelOf(selected) !== formerLabel) this.report_();
     }
   }
 

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogService } from '../../../kit/dialogs';
+import { TestTranslator } from '../../../kit/testing';
+import { KIT_TRANSLATOR } from '../../../kit/translate';
 import { BuildingApiService, FacilityApiService, RecordApiService, WorkspaceApiService } from '../../../platform-api';
 import { MeasureFormatService } from '../../../sdk/format';
 import { TranslationService } from '../../../sdk/i18n';
@@ -483,6 +485,31 @@ describe('a facility with many records', () => {
     expect([step.info.selectedRecordId(), reports.at(-1)?.srvRecord?.id, session.sessionRecordId]).toEqual([900, 900, 900]);
   });
 
+  it('reports the chosen record under its new label when a page that came late tells it apart from a record of that page', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The pages are asked for several at a time: the third answers before the second.
+    platform.recordApi.loadRecordPagesWithFacilityKey = async (_key, _fields, onPage) => {
+      onPage(1, [{ id: 1, name: 'Week 1', note: '', captured_at: '2031-05-01T12:00:00Z' }], 3);
+      onPage(3, [{ id: 3, name: 'Week 9', note: 'Slab', captured_at: '2031-07-01T12:00:00Z' }], 3);
+      await held;
+      onPage(2, [{ id: 2, name: 'Week 9', note: 'Slab', captured_at: '2031-06-01T12:00:00Z' }], 3);
+    };
+    session.sessionRecordId = 3;
+    const step = await start();
+    await vi.waitFor(() => expect(step.info.recordOptions()).toHaveLength(2));
+    expect([step.info.selectedRecordId(), recordLabels.at(-1)]).toEqual([3, 'Week 9 - Slab']);
+
+    release();
+    await vi.waitFor(() => expect(step.info.recordsLoading()).toBe(false));
+    const labels = Object.fromEntries(step.info.recordOptions().map((option) => [option.value, option.label]));
+    expect(labels).toEqual({ 1: 'Week 1', 2: 'Week 9 - Slab', 3: 'Week 9 - Slab (2)' });
+    // The summary names the chosen record as the picker now does, not as the record it now shows under the old label.
+    expect([reports.at(-1)?.srvRecord?.id, recordLabels.at(-1)]).toEqual([3, 'Week 9 - Slab (2)']);
+  });
+
   it('empties the list when a later page fails, rather than offer a short one', async () => {
     platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
     v4Facility(1, 'a-tower');
@@ -497,5 +524,31 @@ describe('a facility with many records', () => {
     expect(step.info.recordOptions()).toEqual([]);
     expect(step.info.selectedRecordId()).toBeUndefined();
     expect(step.info.recordsLoading()).toBe(false);
+  });
+});
+
+describe('the site of a version-5 project, drawn', () => {
+  it('says when its ground level failed to load and loads it again on "try again"', async () => {
+    TestBed.overrideProvider(KIT_TRANSLATOR, { useValue: new TestTranslator({ 'en-us': {} }) });
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active', project_version: 5 }];
+    platform.facilities.set(1, [{ key: 'v5', name: 'V5', project_version: 5 }]);
+    platform.records.set('v5', [{ id: 10, name: 'Week 1', captured_at: '2031-05-01T12:00:00Z' }]);
+    platform.levels.set('v5', [{ id: 31, name: 'Site ground', is_ground_level: true, building: null }]);
+    platform.failing.set('levels', answered(503, 'getLevels'));
+    const fixture = TestBed.createComponent(UploadCaptureInfoComponent);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const step = fixture.componentInstance;
+    expect([step.info.siteSelected(), reports.at(-1)?.srvLevel]).toEqual([true, undefined]);
+    // No level picker for the site: the failure is still said, with a way to load the level again.
+    const alert = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.upload-capture-info-load-failed[data-list="levels"]');
+    expect(alert?.textContent).toContain('TR.LIST_LOAD.LEVELS_FAILED');
+    alert!.querySelector<HTMLElement>('.upload-capture-info-try-again a')!.click();
+    await settle();
+    fixture.detectChanges();
+    expect(reports.at(-1)?.srvLevel?.id).toBe(31);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.upload-capture-info-load-failed')).toBeNull();
+    fixture.destroy();
   });
 });

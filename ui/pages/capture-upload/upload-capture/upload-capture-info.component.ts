@@ -93,6 +93,9 @@ const asOptions = (options: CapturePickerOption[]): DropdownListOption[] => opti
             <span class="upload-capture-info-create" [class.upload-capture-info-create-disabled]="!info.validFacilityKey()">
               <hlui-text-link class="upload-capture-info-create-level" leading="TR.OR_O_" (clickEvent)="openCreateLevel()">{{ createLevelText }}</hlui-text-link>
             </span>
+          } @else if (info.failures().levels; as failure) {
+            <!-- The site's ground level has no picker; its failed load is said all the same. -->
+            <ng-container *ngTemplateOutlet="loadFailed; context: { $implicit: failure, list: 'levels' }" />
           }
         }
       </div>

@@ -78,7 +78,8 @@ describe('UploadCaptureService', () => {
     ['videos', 'uploadVideoCapture', 'video', 'video_', VideoUploadItem],
   ] as const)('makes, lists, saves and uploads a capture of %s, one child per file in list order', async (_name, operation, material, prefix, kind) => {
     const files = [file('/work/cache/1767225600000', 'b.jpg'), file('/work/cache/1767225600000', 'a.jpg')];
-    await TestBed.inject(UploadCaptureService)[operation]('Level 2 walk', WORKSPACE, FACILITY, RECORD, LEVEL, files);
+    // Saved: the records name the files' folder, which the wizard then leaves to them.
+    await expect(TestBed.inject(UploadCaptureService)[operation]('Level 2 walk', WORKSPACE, FACILITY, RECORD, LEVEL, files)).resolves.toBe(true);
 
     expect(calls).toEqual(['uploading true', 'register capture', 'upload', 'uploading false']);
     expect(spinnerDepth).toBe(0);
@@ -110,18 +111,18 @@ describe('UploadCaptureService', () => {
     expect(JSON.stringify(stored)).toContain('"sid":"' + prefix + '1"');
   });
 
-  it('swallows a failure before the upload, and still clears the uploading state and the spinner', async () => {
+  it('swallows a failure before the upload, says nothing was saved, and still clears the uploading state and the spinner', async () => {
     register.mockRejectedValueOnce(new Error('history is closed'));
     await expect(
       TestBed.inject(UploadCaptureService).uploadPanoCapture('A', WORKSPACE, FACILITY, RECORD, LEVEL, [file('/w/1', 'a.jpg')]),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
     expect(calls).toEqual(['uploading true', 'uploading false']);
     expect(uploaded).toEqual([]);
     expect(spinnerDepth).toBe(0);
   });
 
   it('makes nothing for an empty list: a capture without files would never finish on the platform', async () => {
-    await TestBed.inject(UploadCaptureService).uploadVideoCapture('A', WORKSPACE, FACILITY, RECORD, LEVEL, []);
+    await expect(TestBed.inject(UploadCaptureService).uploadVideoCapture('A', WORKSPACE, FACILITY, RECORD, LEVEL, [])).resolves.toBe(false);
     expect(calls).toEqual([]);
     expect(register).not.toHaveBeenCalled();
     expect(registry.items).toEqual([]);

@@ -84,7 +84,10 @@ export class UploadCaptureService extends UploadServiceBase {
     super(inject(UPLOAD_SERVICE_PORTS));
   }
 
-  /** Uploads a capture of panorama photos; resolves when the upload has ended. Never throws. */
+  /**
+   * Uploads a capture of panorama photos; resolves when the upload has ended, with whether its
+   * records were saved (they then name the files' folder as theirs). Never throws.
+   */
   uploadPanoCapture(
     name: string,
     workspace: CapturePlatformRecord,
@@ -92,11 +95,11 @@ export class UploadCaptureService extends UploadServiceBase {
     record: CapturePlatformRecord,
     level: CapturePlatformRecord,
     files: readonly PathRecord[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.upload_(PANO_KIND, name, workspace, facility, record, level, files);
   }
 
-  /** Uploads a capture of videos; resolves when the upload has ended. Never throws. */
+  /** Uploads a capture of videos, as `uploadPanoCapture` does photos. Never throws. */
   uploadVideoCapture(
     name: string,
     workspace: CapturePlatformRecord,
@@ -104,7 +107,7 @@ export class UploadCaptureService extends UploadServiceBase {
     record: CapturePlatformRecord,
     level: CapturePlatformRecord,
     files: readonly PathRecord[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.upload_(VIDEO_KIND, name, workspace, facility, record, level, files);
   }
 
@@ -116,12 +119,13 @@ export class UploadCaptureService extends UploadServiceBase {
     record: CapturePlatformRecord,
     level: CapturePlatformRecord,
     files: readonly PathRecord[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     // A capture without files would be created empty on the platform and never finish.
     if (!Array.isArray(files) || files.length === 0) {
       console.warn(TAG, 'no files to upload; nothing is created');
-      return;
+      return false;
     }
+    let saved = false;
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
@@ -156,6 +160,7 @@ export class UploadCaptureService extends UploadServiceBase {
 
       await this.history_.registerContainerItem(container);
       await LocalDatabaseItems.saveItems([container, ...items]);
+      saved = true;
       await this.uploadService_.uploadUsingProgressDialog({ items: [container], isFromResume: false });
     } catch (error) {
       console.warn(TAG, 'the capture upload failed', error);
@@ -164,5 +169,6 @@ export class UploadCaptureService extends UploadServiceBase {
       this.spinner_.hide();
       this.spinner_.resetMessage();
     }
+    return saved;
   }
 }

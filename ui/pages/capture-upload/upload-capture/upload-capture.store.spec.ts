@@ -54,6 +54,8 @@ let moves: string[];
 let uploads: { kind: string; name: string; files: readonly PathRecord[] }[];
 let uploadingStates: boolean[];
 let spinnerDepth: number;
+/** Whether the upload service saved the capture's records (which then name the working sub-folder). */
+let saved: boolean;
 let folders = 0;
 
 const photoItem = { cameraSelectOption: undefined, fileFormat: CameraFileFormat.IMAGE };
@@ -80,6 +82,7 @@ beforeEach(() => {
   uploads = [];
   uploadingStates = [];
   spinnerDepth = 0;
+  saved = true;
   for (const type of RELAYED) {
     main.answerWorker(type, (params, postProgress) => {
       sent.push(type);
@@ -119,10 +122,12 @@ beforeEach(() => {
       {
         provide: UploadCaptureService,
         useValue: {
-          uploadPanoCapture: async (name: string, _w: unknown, _f: unknown, _r: unknown, _l: unknown, files: readonly PathRecord[]) =>
-            void uploads.push({ kind: 'pano', name, files }),
-          uploadVideoCapture: async (name: string, _w: unknown, _f: unknown, _r: unknown, _l: unknown, files: readonly PathRecord[]) =>
-            void uploads.push({ kind: 'video', name, files }),
+          uploadPanoCapture: async (name: string, _w: unknown, _f: unknown, _r: unknown, _l: unknown, files: readonly PathRecord[]) => (
+            uploads.push({ kind: 'pano', name, files }), saved
+          ),
+          uploadVideoCapture: async (name: string, _w: unknown, _f: unknown, _r: unknown, _l: unknown, files: readonly PathRecord[]) => (
+            uploads.push({ kind: 'video', name, files }), saved
+          ),
         },
       },
     ],
@@ -256,6 +261,29 @@ describe('the upload capture store', () => {
     const folder = store.workingFolder!;
     leave();
     await vi.waitFor(async () => expect((await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder }))['isExist']).toBe(false));
+  }, 30_000);
+
+  it.each([
+    ['its records were saved, keeps', true, true],
+    ['nothing was saved (a failure before the records were), removes', false, false],
+  ])('left after a submit of which %s its working sub-folder', async (_name, recordsSaved, kept) => {
+    const { store, source, leave } = await page();
+    choose(store, await writeFiles(source, ['a.jpg']));
+    store.setCaptureInfo(INFO);
+    store.enterStep(2);
+    await vi.waitFor(() => expect(submitDisabled(store)).toBe(false), { timeout: 10_000 });
+    saved = recordsSaved;
+    await store.upload();
+    expect([uploads.length, moves]).toEqual([1, ['categories']]);
+    const folder = store.workingFolder!;
+    const clean = vi.spyOn(store, 'cleanWorkingFolder');
+    leave();
+    if (kept) {
+      expect(clean).not.toHaveBeenCalled();
+      expect((await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder }))['isExist']).toBe(true);
+    } else {
+      await vi.waitFor(async () => expect((await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder }))['isExist']).toBe(false), { timeout: 10_000 });
+    }
   }, 30_000);
 
   it.each([

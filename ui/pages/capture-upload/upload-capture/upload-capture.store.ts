@@ -332,15 +332,19 @@ export class UploadCaptureStore {
     await this.uploadService_.setUploadingState(true);
     this.spinner_.resetMessage();
     this.spinner_.show();
+    let saved = false;
     try {
       const { captureName, srvWorkspace, srvFacility, srvLevel, srvRecord } = this.captureInfo_();
       const { images, videos } = splitCachedFiles(this.cachedPaths_());
       const name = captureName ?? '';
-      if (images.length > 0) await this.uploadCapture_.uploadPanoCapture(name, srvWorkspace, srvFacility, srvRecord, srvLevel, images);
-      else if (videos.length > 0) await this.uploadCapture_.uploadVideoCapture(name, srvWorkspace, srvFacility, srvRecord, srvLevel, videos);
+      if (images.length > 0) saved = await this.uploadCapture_.uploadPanoCapture(name, srvWorkspace, srvFacility, srvRecord, srvLevel, images);
+      else if (videos.length > 0) saved = await this.uploadCapture_.uploadVideoCapture(name, srvWorkspace, srvFacility, srvRecord, srvLevel, videos);
     } catch (error) {
       console.warn(TAG, 'the upload failed', error);
     }
+    // No upload record names the folder (nothing to send, or a failure before the records were
+    // saved): nothing would ever remove the copies, so leaving the wizard does.
+    if (saved !== true) this.uploaded_ = false;
     await this.router_.gotoCategoryList().catch((error: unknown) => console.warn(TAG, 'the category list did not open', error));
     await this.uploadService_.setUploadingState(false);
     this.spinner_.hide();

@@ -540,6 +540,28 @@ describe('the workspace and facility step', () => {
     expect(UploadJsonInfoComponent.loadingDepth).toBe(0);
   });
 
+  it('left while its lists still load under the page\'s spinner, takes the spinner along instead of leaving it over the next page', async () => {
+    workspaces = [ws(1, 'A')];
+    facilities = { 1: [{ key: 'a', name: 'A' }] };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    TestBed.overrideProvider(WorkspaceApiService, { useValue: { getAllWorkspaces: async () => (await held, workspaces) } });
+    const wizard = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const component = runInInjectionContext(wizard, () => page());
+    component.stepChanged({ selectedIndex: 1 } as never);
+    const step = runInInjectionContext(wizard, () => new UploadJsonInfoComponent());
+    step.loadingStart.subscribe(() => component.onLoadingStart());
+    step.loadingEnd.subscribe(() => component.onLoadingEnd());
+    const load = step.buildWorkspaceList();
+    expect(spinner.shown).toBe(1);
+    component.ngOnDestroy();
+    wizard.destroy();
+    release();
+    await load;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(spinner.shown).toBe(0);
+  });
+
   it('says so when the facilities of the chosen workspace failed, and loads them again', async () => {
     workspaces = [ws(1, 'A')];
     let fail = true;

@@ -80,6 +80,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly nextDisabledSelectFiles = signal(true);
   readonly nextDisabledAreaInfo = signal(true);
   loadingAreaInfo = false;
+  /** The spinner of the workspace and facility step's loading is shown (and not yet hidden). */
+  private areaInfoSpinner_ = false;
   private uploadStarted_ = false;
   /** The page was left: a copy still running ends silently and takes its copies away. */
   private left_ = false;
@@ -147,6 +149,12 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.left_ = true;
+    // The step's lists still loading end without a word once it is gone: their spinner goes with the page.
+    if (this.areaInfoSpinner_) {
+      this.areaInfoSpinner_ = false;
+      this.spinner_.hide();
+      this.spinner_.resetMessage();
+    }
     if (!this.uploadStarted_) void this.removeCachingFolder_();
     this.subscriptions_.unsubscribe();
   }
@@ -212,9 +220,11 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.loadingAreaInfo) {
       this.spinner_.resetMessage();
       this.spinner_.show();
+      this.areaInfoSpinner_ = true;
     } else {
       this.spinner_.hide();
       this.spinner_.resetMessage();
+      this.areaInfoSpinner_ = false;
     }
   }
 

@@ -121,12 +121,16 @@ function longest(high: number, fitsWith: (count: number) => boolean): number {
   return best;
 }
 
+/** Splits a text into the characters a reader sees; none where the page runtime has no segmenter. */
+const graphemes = typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
 /**
  * The text's characters, each whole: a character outside the basic plane (an emoji) is two code
- * units of the text, and a cut between them would draw two broken glyphs.
+ * units of the text, and a flag, a joined emoji or a letter with its accent are several code
+ * points; a cut between them would draw broken glyphs, another emoji or a stray accent.
  */
 function charactersOf(text: string): { count: number; head: (count: number) => string; tail: (count: number) => string } {
-  const characters = Array.from(text);
+  const characters = graphemes ? Array.from(graphemes.segment(text), ({ segment }) => segment) : Array.from(text);
   return {
     count: characters.length,
     head: (count) => characters.slice(0, count).join(''),

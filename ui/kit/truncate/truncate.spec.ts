@@ -54,6 +54,10 @@ describe('TextMeasureUtils on the window\'s measurer', () => {
       ['😀', 20],
       ['a😀b', 44],
       ['😀😀😀', 64],
+      // A flag, a joined emoji and a letter with its accent are one character each too.
+      ['a🇯🇵', 52],
+      ['👨\u200D👩\u200D👧b', 92],
+      ['e\u0301z', 32],
     ];
     for (const [text, width] of cases) {
       const request = { text, letterSpacingPx: 2 };

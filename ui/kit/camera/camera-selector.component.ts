@@ -27,6 +27,11 @@ export const DEFAULT_CAMERA_SELECT_ITEMS: readonly CameraSelectItem[] = Object.f
   { cameraSelectOption: CameraSelectOption.RICOH_THETA_X, fileFormat: CameraFileFormat.VIDEO },
 ]);
 
+/** The same camera in the same format: a record given again with equal fields is the same card. */
+function sameCamera(a: CameraSelectItem | undefined, b: CameraSelectItem | undefined): boolean {
+  return !!a && !!b && a.cameraSelectOption === b.cameraSelectOption && a.fileFormat === b.fileFormat;
+}
+
 /** One card per camera in a row; a click picks that card's camera (one at a time). */
 @Component({
   selector: 'hlui-camera-selector',
@@ -63,13 +68,22 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
   protected readonly selectedCards_ = signal<ReadonlySet<number>>(new Set());
   /** A card gone with its camera is let go of without a report: no click deselected it. */
   private droppingGone_ = false;
+  /** The camera each selected card was selected for. */
+  private readonly chosenItems_ = new Map<SelectableCardComponent, CameraSelectItem>();
 
   constructor() {
     super();
     effect(() => {
       const cards = this.cards_();
+      const items = this.cameraSelectItems();
       const selection = this.selection_;
-      const gone = selection?.selected.filter((card) => !cards.includes(card)) ?? [];
+      // A card stays at its place when the list changes: one that now shows another camera (its
+      // own taken out, or moved to another place) lost the camera it was selected for.
+      const gone =
+        selection?.selected.filter((card) => {
+          const index = cards.indexOf(card);
+          return index < 0 || !sameCamera(items[index], this.chosenItems_.get(card));
+        }) ?? [];
       if (!selection || gone.length === 0) return;
       this.droppingGone_ = true;
       try {
@@ -84,6 +98,8 @@ export class CameraSelectorComponent extends Disposable implements AfterViewInit
     const selection = new SelectionModel<SelectableCardComponent>(false);
     this.selection_ = selection;
     this.subscribeUntilDestroyed(selection.changed, ({ added, removed }) => {
+      for (const card of removed) this.chosenItems_.delete(card);
+      for (const card of added) this.chosenItems_.set(card, this.itemOf_(card));
       const cards = this.cards_();
       this.selectedCards_.set(new Set(selection.selected.map((card) => cards.indexOf(card))));
       if (this.droppingGone_) return;

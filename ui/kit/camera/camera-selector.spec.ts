@@ -99,6 +99,34 @@ describe('CameraSelectorComponent', () => {
     expect(host.changes[2]).toEqual({ selected: [insta], deselected: [x4] });
   });
 
+  it.each<[string, (x4: CameraSelectItem, insta: CameraSelectItem, ricoh: CameraSelectItem) => CameraSelectItem[]]>([
+    ['another camera takes its place', (_x4, insta, ricoh) => [ricoh, insta]],
+    ['the cameras change places', (x4, insta, ricoh) => [insta, x4, ricoh]],
+  ])('a selected camera let go of when %s: no other camera shows selected or is reported deselected', (_name, next) => {
+    const [x4, insta, ricoh] = DEFAULT_CAMERA_SELECT_ITEMS as [CameraSelectItem, CameraSelectItem, CameraSelectItem];
+    const { host, fixture, click, selected } = render();
+    click(0);
+    host.items = next(x4, insta, ricoh);
+    fixture.detectChanges();
+    expect(selected().every((shown) => !shown)).toBe(true);
+    const last = host.items.length - 1;
+    click(last);
+    expect(host.changes).toEqual([
+      { selected: [x4], deselected: [] },
+      { selected: [host.items[last]], deselected: [] },
+    ]);
+  });
+
+  it('a camera given again as an equal record stays selected', () => {
+    const { host, fixture, click, selected } = render();
+    click(1);
+    host.items = DEFAULT_CAMERA_SELECT_ITEMS.map((item) => ({ ...item }));
+    fixture.detectChanges();
+    expect(selected()).toEqual([false, true, false]);
+    click(2);
+    expect(host.changes[1]).toEqual({ selected: [DEFAULT_CAMERA_SELECT_ITEMS[2]], deselected: [DEFAULT_CAMERA_SELECT_ITEMS[1]] });
+  });
+
   it('going away clears the selection without reporting it', () => {
     const { host, click, fixture } = render();
     click(2);

@@ -73,6 +73,28 @@ describe('DropdownSearchListComponent', () => {
     fixture.destroy();
   });
 
+  it('a new options list under a search text lists its own matches at once, so a gone option cannot be chosen', () => {
+    vi.useFakeTimers();
+    const { fixture, host, list, open, panel, rows, type } = render((h) => h.options.set(labels(['Lab', 'ABC', 'xyz'])));
+    open();
+    type('a');
+    vi.advanceTimersByTime(500);
+    fixture.detectChanges();
+    expect(rows()).toEqual(['Lab', 'ABC']);
+    host.options.set([
+      { value: 'beta', label: 'Beta' },
+      { value: 'gamma', label: 'Gamma' },
+      { value: 'pi', label: 'Pi' },
+    ]);
+    fixture.detectChanges();
+    expect(rows()).toEqual(['Beta', 'Gamma']);
+    host.log = [];
+    (panel()?.querySelectorAll<HTMLElement>('.hl-search-list-option')[1] as HTMLElement).click();
+    fixture.detectChanges();
+    expect([list.value, host.log[0]]).toEqual([['gamma'], ['value', ['gamma']]]);
+    fixture.destroy();
+  });
+
   it('shows the no-options and the no-results messages', () => {
     vi.useFakeTimers();
     const empty = render();

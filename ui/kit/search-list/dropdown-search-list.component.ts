@@ -341,7 +341,14 @@ export class DropdownSearchListComponent extends BaseDropdownListDirective imple
       // The status and the shown labels follow a new options list too.
       this.updateSelectionStatus();
       this.updateSelectionLabel();
-      this.rebuild();
+      // The delay waits for the typing to end: a new list under a search text is filtered at once,
+      // so the rows of options that are gone do not stay in the open menu to be chosen.
+      if (this.searchValue_ === '') this.rebuild();
+      else {
+        clearTimeout(this.filterTimer_);
+        this.filterTimer_ = undefined;
+        this.filter();
+      }
     }
     super.ngDoCheck();
   }

@@ -57,6 +57,14 @@ export interface TextFontInfo {
 
 const ELLIPSIS = '...';
 
+/** Splits a text into the characters a reader sees; none where the page runtime has no segmenter. */
+const graphemes = typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+/** The characters of a text as a reader sees them, each whole. */
+function charactersIn(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), ({ segment }) => segment) : Array.from(text);
+}
+
 /**
  * How a text's drawn width is had: the width of `text` in the canvas font `font`, letter spacing
  * left out; undefined when nothing can be measured (no 2D context). The window's measurer (`TextMeasurer`) draws on one
@@ -81,8 +89,9 @@ export function getTextWidth(measure: MeasureText, request: TextMeasureRequest):
   if (width === undefined) return 0;
   const spacing = request.letterSpacingPx ?? 0;
   if (spacing > 0 && text.length > 1) {
-    // Spacing goes between characters: an emoji is two code units of the text but one character.
-    const characters = Array.from(text).length;
+    // Spacing goes between characters: an emoji is two code units of the text but one character,
+    // and so is a flag, a joined emoji or a letter with its accent, of several code points.
+    const characters = charactersIn(text).length;
     if (characters > 1) width += spacing * (characters - 1);
   }
   return width;
@@ -123,10 +132,11 @@ function longest(high: number, fitsWith: (count: number) => boolean): number {
 
 /**
  * The text's characters, each whole: a character outside the basic plane (an emoji) is two code
- * units of the text, and a cut between them would draw two broken glyphs.
+ * units of the text, and a flag, a joined emoji or a letter with its accent are several code
+ * points; a cut between them would draw broken glyphs, another emoji or a stray accent.
  */
 function charactersOf(text: string): { count: number; head: (count: number) => string; tail: (count: number) => string } {
-  const characters = Array.from(text);
+  const characters = charactersIn(text);
   return {
     count: characters.length,
     head: (count) => characters.slice(0, count).join(''),

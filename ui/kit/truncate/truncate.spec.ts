@@ -54,6 +54,10 @@ describe('TextMeasureUtils on the window\'s measurer', () => {
       ['😀', 20],
       ['a😀b', 44],
       ['😀😀😀', 64],
+      // A flag, a joined emoji and a letter with its accent are one character each too.
+      ['a🇯🇵', 52],
+      ['👨\u200D👩\u200D👧b', 92],
+      ['e\u0301z', 32],
     ];
     for (const [text, width] of cases) {
       const request = { text, letterSpacingPx: 2 };
@@ -124,6 +128,32 @@ describe('TextMeasureUtils on the window\'s measurer', () => {
     expect(getTruncatedText({ text: 'abcdefghij', maxWidth: 60 })).toBe('abc...');
     expect(getTruncatedText({ text: 'abcdefghij', maxWidth: 60, position: 'start' })).toBe('...hij');
     expect(getTruncatedText({ text: 'abcdefghij', maxWidth: 80, position: 'middle' })).toBe('a ... j');
+  });
+
+  it('keeps or cuts a character drawn from several code points whole: a flag, a joined emoji, a letter with its accent', () => {
+    const measurer = measurerOver();
+    // Every code unit is 10 px here: a flag is 40 px, the family of three 80 px, an accent 10 px.
+    const flag = '🇯🇵';
+    const family = '👨\u200D👩\u200D👧';
+    const accented = 'e\u0301';
+    // text, room, end, start, middle
+    const cases: [string, number, string, string, string][] = [
+      [`a${flag}${flag}b`, 60, 'a...', '...b', '...'],
+      [`a${flag}${flag}b`, 80, `a${flag}...`, `...${flag}b`, 'a ... b'],
+      [`a${family}b`, 70, 'a...', '...b', 'a ... b'],
+      [`ab${accented}cdef`, 60, 'ab...', '...def', '...'],
+      [`xxab${accented}cd`, 60, 'xxa...', '...cd', '...'],
+    ];
+    for (const [text, maxWidth, end, start, middle] of cases) {
+      const request = { text, maxWidth };
+      expect([
+        text,
+        maxWidth,
+        measurer.getEndTruncatedText(request),
+        measurer.getStartTruncatedText(request),
+        measurer.getMiddleTruncatedText(request),
+      ]).toEqual([text, maxWidth, end, start, middle]);
+    }
   });
 
   it('keeps at most two characters at each end of a four-character text', () => {

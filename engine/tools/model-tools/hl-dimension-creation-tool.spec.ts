@@ -6,6 +6,7 @@ import type { UndoEntry } from '../../core/undo-entry';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLevel } from '../../entities/hl-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
+import type { HLMeasurement } from '../../entities/hl-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { HLDocumentFacility } from '../../documents/facility/hl-document-facility';
 import { HLCommandManager } from '../manager/hl-command-manager';
@@ -248,6 +249,35 @@ describe('the pick-point steps in a facility document', () => {
     const follow = vi.spyOn(tool, 'onUndone');
     facility.undo();
     expect(follow).not.toHaveBeenCalled();
+  });
+
+  it('an edit finished there keeps its picked points, is what gets saved, and is one step the document undoes and redoes', async () => {
+    const facility = new HLDocumentFacility();
+    manager.setDocument(facility as never);
+    const existing = new HLLineMeasurement({ name: 'old' });
+    const at = (x: number, y: number) => ({ position: new Vector3(x, y, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE });
+    existing.set({ points: [at(5, 5), at(6, 5)] });
+    facility.addObject(existing);
+    const ends = () => existing.points.map((p) => p.position!.toArray());
+    const saved: number[][][] = [];
+    const persistence = { updateServerDimension: async (m: HLMeasurement) => (saved.push(m.points.map((p) => p.position!.toArray())), true) };
+    const commands = HLCommandManager.instance();
+    vi.spyOn(commands, 'stepToast').mockImplementation(() => undefined);
+    const tool = new HLLinearDimensionTool({ persistence });
+    const parameters = Object.assign(tool.parseRunParameters({ update_server: true })!, { document: facility, model: existing });
+    await commands.run(tool, parameters);
+    tool.onPicked(pick(1, 0));
+    tool.onPicked(pick(1, 4));
+    expect(commands.activeTool).not.toBe(tool);
+    await tool.lastUpload;
+
+    expect(ends()).toEqual([[1, 0, 0], [1, 4, 0]]);
+    expect(saved).toEqual([[[1, 0, 0], [1, 4, 0]]]);
+    expect(facility.undoManager.undoItems().map((item) => (item as ModifiedEntitiesUndoItem).name)).toEqual(['edit-model-dimension_linear']);
+    facility.undo();
+    expect(ends()).toEqual([[5, 5, 0], [6, 5, 0]]);
+    facility.redo();
+    expect(ends()).toEqual([[1, 0, 0], [1, 4, 0]]);
   });
 });
 

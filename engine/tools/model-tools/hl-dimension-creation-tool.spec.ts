@@ -20,6 +20,8 @@ import { HLPlaneMeasurement } from '../../entities/measurements/hl-plane-measure
 import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
 import { ModifiedEntitiesUndoItem } from '../relocation/modified-entities-undo-item';
 import { HLLinearDimensionTool, PICK_POINT_UNDO_NAME } from './hl-dimension-creation-tool';
+import { HLPolylineDimensionTool } from './hl-polygon-dimension-tools';
+import { HLPolylineMeasurement } from '../../entities/measurements/hl-polygon-measurement';
 
 class DimensionDocument extends FakeFacilityDocument {
   readonly undoItems: UndoEntry[] = [];
@@ -221,6 +223,10 @@ describe('HLLinearDimensionTool', () => {
 });
 
 describe('the pick-point steps in a facility document', () => {
+  /** The points of each measurement the dimension persistence was given, as it was given them. */
+  const saved: number[][][] = [];
+  const persistence = { updateServerDimension: async (m: HLMeasurement) => (saved.push(m.points.map((p) => p.position!.toArray())), true) };
+
   it("the document's undo and redo of a pick move the tool's points with the preview model", async () => {
     const facility = new HLDocumentFacility();
     manager.setDocument(facility as never);
@@ -251,33 +257,37 @@ describe('the pick-point steps in a facility document', () => {
     expect(follow).not.toHaveBeenCalled();
   });
 
-  it('an edit finished there keeps its picked points, is what gets saved, and is one step the document undoes and redoes', async () => {
+  it.each([
+    ['a line finished by its last pick', () => new HLLinearDimensionTool({ persistence }), HLLineMeasurement, 'edit-model-dimension_linear', [pick(1, 0), pick(1, 4)], [[1, 0, 0], [1, 4, 0]]],
+    ['a polyline completed by the user', () => new HLPolylineDimensionTool({ persistence }), HLPolylineMeasurement, 'edit-model-dimension_polyline', [pick(1, 0), pick(1, 4), pick(3, 4), 'done'], [[1, 0, 0], [1, 4, 0], [3, 4, 0]]],
+  ] as const)('an edit of %s keeps its picked points, is what gets saved, and is one step the document undoes and redoes', async (_name, makeTool, kind, stepName, steps, picked) => {
     const facility = new HLDocumentFacility();
     manager.setDocument(facility as never);
-    const existing = new HLLineMeasurement({ name: 'old' });
+    const existing = new kind({ name: 'old' });
     const at = (x: number, y: number) => ({ position: new Vector3(x, y, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE });
     existing.set({ points: [at(5, 5), at(6, 5)] });
     facility.addObject(existing);
     const ends = () => existing.points.map((p) => p.position!.toArray());
-    const saved: number[][][] = [];
-    const persistence = { updateServerDimension: async (m: HLMeasurement) => (saved.push(m.points.map((p) => p.position!.toArray())), true) };
+    saved.length = 0;
     const commands = HLCommandManager.instance();
     vi.spyOn(commands, 'stepToast').mockImplementation(() => undefined);
-    const tool = new HLLinearDimensionTool({ persistence });
+    const tool = makeTool();
     const parameters = Object.assign(tool.parseRunParameters({ update_server: true })!, { document: facility, model: existing });
     await commands.run(tool, parameters);
-    tool.onPicked(pick(1, 0));
-    tool.onPicked(pick(1, 4));
+    for (const step of steps) {
+      if (step === 'done') commands.done();
+      else tool.onPicked(step);
+    }
     expect(commands.activeTool).not.toBe(tool);
     await tool.lastUpload;
 
-    expect(ends()).toEqual([[1, 0, 0], [1, 4, 0]]);
-    expect(saved).toEqual([[[1, 0, 0], [1, 4, 0]]]);
-    expect(facility.undoManager.undoItems().map((item) => (item as ModifiedEntitiesUndoItem).name)).toEqual(['edit-model-dimension_linear']);
+    expect(ends()).toEqual(picked);
+    expect(saved).toEqual([picked]);
+    expect(facility.undoManager.undoItems().map((item) => (item as ModifiedEntitiesUndoItem).name)).toEqual([stepName]);
     facility.undo();
     expect(ends()).toEqual([[5, 5, 0], [6, 5, 0]]);
     facility.redo();
-    expect(ends()).toEqual([[1, 0, 0], [1, 4, 0]]);
+    expect(ends()).toEqual(picked);
   });
 });
 

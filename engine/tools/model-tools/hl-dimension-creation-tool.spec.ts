@@ -6,6 +6,7 @@ import type { UndoEntry } from '../../core/undo-entry';
 import { ConfidenceLevel } from '../../entities/confidence-level';
 import { HLLevel } from '../../entities/hl-level';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
+import type { HLMeasurement } from '../../entities/hl-measurement';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { HLDocumentFacility } from '../../documents/facility/hl-document-facility';
 import { HLCommandManager } from '../manager/hl-command-manager';
@@ -19,6 +20,8 @@ import { HLPlaneMeasurement } from '../../entities/measurements/hl-plane-measure
 import { HLAngleDimensionTool, HLRadiusDimensionTool } from './hl-three-point-dimension-tools';
 import { ModifiedEntitiesUndoItem } from '../relocation/modified-entities-undo-item';
 import { HLLinearDimensionTool, PICK_POINT_UNDO_NAME } from './hl-dimension-creation-tool';
+import { HLPolylineDimensionTool } from './hl-polygon-dimension-tools';
+import { HLPolylineMeasurement } from '../../entities/measurements/hl-polygon-measurement';
 
 class DimensionDocument extends FakeFacilityDocument {
   readonly undoItems: UndoEntry[] = [];
@@ -220,6 +223,10 @@ describe('HLLinearDimensionTool', () => {
 });
 
 describe('the pick-point steps in a facility document', () => {
+  /** The points of each measurement the dimension persistence was given, as it was given them. */
+  const saved: number[][][] = [];
+  const persistence = { updateServerDimension: async (m: HLMeasurement) => (saved.push(m.points.map((p) => p.position!.toArray())), true) };
+
   it("the document's undo and redo of a pick move the tool's points with the preview model", async () => {
     const facility = new HLDocumentFacility();
     manager.setDocument(facility as never);
@@ -248,6 +255,39 @@ describe('the pick-point steps in a facility document', () => {
     const follow = vi.spyOn(tool, 'onUndone');
     facility.undo();
     expect(follow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a line finished by its last pick', () => new HLLinearDimensionTool({ persistence }), HLLineMeasurement, 'edit-model-dimension_linear', [pick(1, 0), pick(1, 4)], [[1, 0, 0], [1, 4, 0]]],
+    ['a polyline completed by the user', () => new HLPolylineDimensionTool({ persistence }), HLPolylineMeasurement, 'edit-model-dimension_polyline', [pick(1, 0), pick(1, 4), pick(3, 4), 'done'], [[1, 0, 0], [1, 4, 0], [3, 4, 0]]],
+  ] as const)('an edit of %s keeps its picked points, is what gets saved, and is one step the document undoes and redoes', async (_name, makeTool, kind, stepName, steps, picked) => {
+    const facility = new HLDocumentFacility();
+    manager.setDocument(facility as never);
+    const existing = new kind({ name: 'old' });
+    const at = (x: number, y: number) => ({ position: new Vector3(x, y, 0), normal: new Vector3(0, 0, 1), confidenceLevel: ConfidenceLevel.NONE });
+    existing.set({ points: [at(5, 5), at(6, 5)] });
+    facility.addObject(existing);
+    const ends = () => existing.points.map((p) => p.position!.toArray());
+    saved.length = 0;
+    const commands = HLCommandManager.instance();
+    vi.spyOn(commands, 'stepToast').mockImplementation(() => undefined);
+    const tool = makeTool();
+    const parameters = Object.assign(tool.parseRunParameters({ update_server: true })!, { document: facility, model: existing });
+    await commands.run(tool, parameters);
+    for (const step of steps) {
+      if (step === 'done') commands.done();
+      else tool.onPicked(step);
+    }
+    expect(commands.activeTool).not.toBe(tool);
+    await tool.lastUpload;
+
+    expect(ends()).toEqual(picked);
+    expect(saved).toEqual([picked]);
+    expect(facility.undoManager.undoItems().map((item) => (item as ModifiedEntitiesUndoItem).name)).toEqual([stepName]);
+    facility.undo();
+    expect(ends()).toEqual([[5, 5, 0], [6, 5, 0]]);
+    facility.redo();
+    expect(ends()).toEqual(picked);
   });
 });
 

@@ -20,7 +20,7 @@ import type { ObjectIntersection } from '../picking/object-intersection';
 import { CommandStep } from '../commands/command-step';
 import { findClosestPointFromPoint, findClosestPointFromPointAndCameraInPixel } from '../interaction/interaction-utils';
 import type { CameraParameters } from '../messages/pick-payloads';
-import { ModifiedEntitiesUndoItem, PickedPointsUndoParameters } from '../relocation/modified-entities-undo-item';
+import { EntitySnapshot, ModifiedEntitiesUndoItem, PickedPointsUndoParameters } from '../relocation/modified-entities-undo-item';
 import { BusyCounter, failureMessage, whileBusy, type BusyIndicator } from '../relocation/save-ports';
 import { saveFailed, type PlacementSaveAnswer } from '../placement/placement-save';
 import { HLModelCreationTool, ModelCreationRunParameters, type PickedPoint } from './hl-model-creation-tool';
@@ -368,7 +368,12 @@ export abstract class HLDimensionCreationTool<M extends HLMeasurement = HLMeasur
   }
 
   override postprocess(model: M | null | undefined): boolean {
+    // Cancelling the pick-point transaction undoes its steps, and those write an edited
+    // measurement back to how it stood before the first pick: the finished edit is put back.
+    const finished = this.editing && model ? new EntitySnapshot(model) : undefined;
     this.cancelPickTransaction_();
+    const facility = DocumentAccessor.getDocumentFacility(this.document as never);
+    if (finished && facility) finished.modify(facility);
     return super.postprocess(model);
   }
 

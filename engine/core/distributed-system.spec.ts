@@ -433,6 +433,37 @@ describe('client windows and the session hand-over', () => {
     expect([host.isOpenClient('view-1'), fake.openedWindows[2]!.window.closed]).toEqual([false, true]);
   });
 
+  it('replaces the record of a closed window when its name is opened again, so its runs, close and clean-up reach the new one', async () => {
+    const fake = fakeHostWindow('https://app.test');
+    const host = system(browserWindow(fake.host), 'ch', 'h', true);
+    const events: string[] = [];
+    host.clientOpenedEvent$.subscribe((name) => events.push(`+${name}`));
+    host.clientClosedEvent$.subscribe((name) => events.push(`-${name}`));
+    const gone = host.openClient('https://app.test/view', 'view-1') as FakeWindow;
+    let oldSettled = false;
+    void host.run({ sendEventType: 'PING', responseEventType: 'PONG', receiverName: 'view-1', uuid: 'old', maxTimeout: 0 }).then(() => (oldSettled = true));
+    gone.closed = true;
+
+    const again = host.openClient('https://app.test/view', 'view-1') as FakeWindow;
+    await Promise.resolve();
+    // What was asked of the closed window cannot be answered by the new one.
+    expect(oldSettled).toBe(true);
+    expect(host.clients.map((client) => client.window)).toEqual([again]);
+    expect(events).toEqual(['+view-1', '-view-1', '+view-1']);
+
+    let settled = false;
+    const run = host.run({ sendEventType: 'PING', responseEventType: 'PONG', receiverName: 'view-1', uuid: 'new', maxTimeout: 0 });
+    void run.then(() => (settled = true));
+    host.cleanupClients();
+    await Promise.resolve();
+    expect([settled, host.isOpenClient('view-1'), events.length]).toEqual([false, true, 3]);
+    host.channel.onMessage({ senderName: 'view-1', receiverName: HOST, messageType: 'PONG', message: { messageType: 'PONG' }, uuid: 'new' });
+    expect(await run).toMatchObject({ response: { uuid: 'new' } });
+
+    host.closeClient('view-1');
+    expect([again.closed, host.isOpenClient('view-1')]).toEqual([true, false]);
+  });
+
   it('hands the channel name only to a window it opened, asking from our own origin', () => {
     const fake = fakeHostWindow('https://app.test');
     const channelName = DistributedSystem.makeSessionChannelName('engine');

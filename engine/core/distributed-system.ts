@@ -328,6 +328,14 @@ export class DistributedSystem {
     // A window of that name still open is handed back by the browser, loading the URL: it is
     // listed already, and a second record would stay behind once it is closed.
     if (this.clients_.some((client) => client.window === window)) return window;
+    // A window of that name the user closed is still listed: the new one takes its place, so a
+    // close or clean-up under the name reaches the window that is open, and what was asked of the
+    // closed one ends.
+    const gone = this.clients_.filter((client) => client.name === name && client.window.closed);
+    if (gone.length > 0) {
+      this.clients_ = this.clients_.filter((client) => !gone.includes(client));
+      for (const _client of gone) this.clientClosedEvent$.emit(name);
+    }
     this.clients_.push({ name, window });
     this.clientOpenedEvent$.emit(name);
     return window;

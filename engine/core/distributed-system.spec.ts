@@ -247,6 +247,23 @@ describe('DistributedSystem in one window', () => {
     expect(await run).toEqual({ params: expect.anything() });
   });
 
+  it('stays set up, registered and waiting on its new runs when it is set up again before its close has finished', async () => {
+    const win = browserWindow();
+    const host = system(win, 'ch', 'h', true);
+    const client = system(win, 'ch', 'c');
+    const before = client.run({ sendEventType: 'PING', responseEventType: 'PONG', uuid: 'before', maxTimeout: 0 });
+    const closing = client.close();
+    client.setup({ channelName: 'ch', clientName: 'c' });
+    let settled = false;
+    const after = client.run({ sendEventType: 'PING', responseEventType: 'PONG', uuid: 'after', maxTimeout: 0 });
+    void after.then(() => (settled = true));
+    await closing;
+    expect(await before).toEqual({ params: expect.objectContaining({ uuid: 'before' }) });
+    expect([client.isInitialized, win.systems.has(client), settled]).toEqual([true, true, false]);
+    host.postMessage({ messageType: 'PONG' }, { receiverName: 'c', uuid: 'after' });
+    expect(await after).toMatchObject({ response: { uuid: 'after' } });
+  });
+
   it('ends the runs addressed to a client window once the host closes it or finds it closed, and no other', async () => {
     const fake = fakeHostWindow('https://app.test');
     const host = system(browserWindow(fake.host), 'ch', 'h', true);

@@ -211,9 +211,12 @@ export class DistributedSystem {
     this.subscription_?.unsubscribe();
     this.subscription_ = undefined;
     this.stopHandshake_();
-    await this.channel.close();
+    // Done before the wait: a setup made while the channel finishes closing registers the system
+    // again and starts runs of its own, which the end of this close must leave alone.
+    const closing = this.channel.close();
     this.registry_.remove(this);
     for (const finish of [...this.runs_.keys()]) finish();
+    await closing;
   }
 
   postMessage(payload: DistributedPayload | null | undefined, options: DistributedPostOptions = {}): void {

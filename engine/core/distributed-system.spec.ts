@@ -247,6 +247,23 @@ describe('DistributedSystem in one window', () => {
     expect(await run).toEqual({ params: expect.anything() });
   });
 
+  it('stays set up, registered and waiting on its new runs when it is set up again before its close has finished', async () => {
+    const win = browserWindow();
+    const host = system(win, 'ch', 'h', true);
+    const client = system(win, 'ch', 'c');
+    const before = client.run({ sendEventType: 'PING', responseEventType: 'PONG', uuid: 'before', maxTimeout: 0 });
+    const closing = client.close();
+    client.setup({ channelName: 'ch', clientName: 'c' });
+    let settled = false;
+    const after = client.run({ sendEventType: 'PING', responseEventType: 'PONG', uuid: 'after', maxTimeout: 0 });
+    void after.then(() => (settled = true));
+    await closing;
+    expect(await before).toEqual({ params: expect.objectContaining({ uuid: 'before' }) });
+    expect([client.isInitialized, win.systems.has(client), settled]).toEqual([true, true, false]);
+    host.postMessage({ messageType: 'PONG' }, { receiverName: 'c', uuid: 'after' });
+    expect(await after).toMatchObject({ response: { uuid: 'after' } });
+  });
+
   it('ends the runs addressed to a client window once the host closes it or finds it closed, and no other', async () => {
     const fake = fakeHostWindow('https://app.test');
     const host = system(browserWindow(fake.host), 'ch', 'h', true);
@@ -431,6 +448,37 @@ describe('client windows and the session hand-over', () => {
     // A window still open is closed by the toggle, as before.
     host.toggleClient('https://app.test/view', 'view-1');
     expect([host.isOpenClient('view-1'), fake.openedWindows[2]!.window.closed]).toEqual([false, true]);
+  });
+
+  it('replaces the record of a closed window when its name is opened again, so its runs, close and clean-up reach the new one', async () => {
+    const fake = fakeHostWindow('https://app.test');
+    const host = system(browserWindow(fake.host), 'ch', 'h', true);
+    const events: string[] = [];
+    host.clientOpenedEvent$.subscribe((name) => events.push(`+${name}`));
+    host.clientClosedEvent$.subscribe((name) => events.push(`-${name}`));
+    const gone = host.openClient('https://app.test/view', 'view-1') as FakeWindow;
+    let oldSettled = false;
+    void host.run({ sendEventType: 'PING', responseEventType: 'PONG', receiverName: 'view-1', uuid: 'old', maxTimeout: 0 }).then(() => (oldSettled = true));
+    gone.closed = true;
+
+    const again = host.openClient('https://app.test/view', 'view-1') as FakeWindow;
+    await Promise.resolve();
+    // What was asked of the closed window cannot be answered by the new one.
+    expect(oldSettled).toBe(true);
+    expect(host.clients.map((client) => client.window)).toEqual([again]);
+    expect(events).toEqual(['+view-1', '-view-1', '+view-1']);
+
+    let settled = false;
+    const run = host.run({ sendEventType: 'PING', responseEventType: 'PONG', receiverName: 'view-1', uuid: 'new', maxTimeout: 0 });
+    void run.then(() => (settled = true));
+    host.cleanupClients();
+    await Promise.resolve();
+    expect([settled, host.isOpenClient('view-1'), events.length]).toEqual([false, true, 3]);
+    host.channel.onMessage({ senderName: 'view-1', receiverName: HOST, messageType: 'PONG', message: { messageType: 'PONG' }, uuid: 'new' });
+    expect(await run).toMatchObject({ response: { uuid: 'new' } });
+
+    host.closeClient('view-1');
+    expect([again.closed, host.isOpenClient('view-1')]).toEqual([true, false]);
   });
 
   it('hands the channel name only to a window it opened, asking from our own origin', () => {

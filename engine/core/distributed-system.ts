@@ -211,9 +211,12 @@ export class DistributedSystem {
     this.subscription_?.unsubscribe();
     this.subscription_ = undefined;
     this.stopHandshake_();
-    await this.channel.close();
+    // Done before the wait: a setup made while the channel finishes closing registers the system
+    // again and starts runs of its own, which the end of this close must leave alone.
+    const closing = this.channel.close();
     this.registry_.remove(this);
     for (const finish of [...this.runs_.keys()]) finish();
+    await closing;
   }
 
   postMessage(payload: DistributedPayload | null | undefined, options: DistributedPostOptions = {}): void {
@@ -328,6 +331,14 @@ export class DistributedSystem {
     // A window of that name still open is handed back by the browser, loading the URL: it is
     // listed already, and a second record would stay behind once it is closed.
     if (this.clients_.some((client) => client.window === window)) return window;
+    // A window of that name the user closed is still listed: the new one takes its place, so a
+    // close or clean-up under the name reaches the window that is open, and what was asked of the
+    // closed one ends.
+    const gone = this.clients_.filter((client) => client.name === name && client.window.closed);
+    if (gone.length > 0) {
+      this.clients_ = this.clients_.filter((client) => !gone.includes(client));
+      for (const _client of gone) this.clientClosedEvent$.emit(name);
+    }
     this.clients_.push({ name, window });
     this.clientOpenedEvent$.emit(name);
     return window;

@@ -342,6 +342,20 @@ describe('forms', () => {
     expect([second.dbid, second.label, second.diffFromBackup()]).toEqual([8, 'Amount', []]);
   });
 
+  it('restoring its design backup over a field removed since keeps that field\'s saved answer, so an answer typed before the design edit is still to be saved', () => {
+    const form = newForm();
+    const answered = form.addEntityTextField({ name: 'answered', dbid: 7, value: 'saved' }) as HLFormField;
+    form.addEntityTextField({ name: 'other', dbid: 8, value: 'kept' });
+    answered.value = 'typed';
+    form.updateDesignBackupJSON();
+    form.removeEntity(answered);
+    expect(form.restoreDesignBackupJSON()).toBe(true);
+    const [first, second] = form.items as [HLFormField, HLFormField];
+    expect([first.dbid, first.value, first.backup?.attributes.value]).toEqual([7, 'typed', 'saved']);
+    expect(first.diffFromBackup()).toEqual([{ op: 'replace', path: '/attributes/value', value: 'typed' }]);
+    expect([second.dbid, second.diffFromBackup()]).toEqual([8, []]);
+  });
+
   it('validates fields in order and stops at the first failure', () => {
     const form = newForm();
     form.addEntityButton({ name: 'b', options: { hasRequired: true } });

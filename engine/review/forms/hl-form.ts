@@ -68,6 +68,7 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
   private options_: Record<string, unknown> = {};
   formWorkflowId: number | null | undefined;
   private designBackup_: HLFormJsonEx | undefined;
+  private designSaveBackups_ = new Map<number, FormFieldSaveJson>();
   private mode_ = FormMode.VIEW;
   private availableEntities_: string[] = [...DEFAULT_AVAILABLE_KINDS];
   private memberDirectory_: FormMemberDirectory | undefined;
@@ -308,19 +309,21 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
     return true;
   }
 
+  /** Takes the extended JSON as the design backup, and the save backups of the fields on the platform with it. */
   updateDesignBackupJSON(): void {
     this.designBackup_ = this.toJSONEX();
+    this.designSaveBackups_ = savedBackupsOf(this.items_.entities);
   }
 
   /**
    * Reads the design backup again. The fields come back new, each read with the answer the backup
-   * holds; a field on the platform keeps the save backup of the field it replaces, so an answer
-   * not yet saved is still sent by the next save.
+   * holds; a field on the platform keeps the save backup of the field it replaces (of the one it
+   * was when the design backup was taken, when it was removed since), so an answer not yet saved
+   * is still sent by the next save.
    */
   restoreDesignBackupJSON(): boolean {
     if (!this.designBackup_) return false;
-    const saved = new Map<number, FormFieldSaveJson>();
-    for (const field of this.items_.entities) if (UiConstants.isValidId(field.dbid) && field.backup) saved.set(field.dbid, field.backup);
+    const saved = new Map([...this.designSaveBackups_, ...savedBackupsOf(this.items_.entities)]);
     if (!this.fromJSONEX(this.designBackup_)) return false;
     for (const field of this.items_.entities) {
       const backup = UiConstants.isValidId(field.dbid) ? saved.get(field.dbid) : undefined;
@@ -328,4 +331,11 @@ export class HLForm extends HLTimestampedEntity implements FormFieldHost {
     }
     return true;
   }
+}
+
+/** The save backups of the fields on the platform, by their platform ids. */
+function savedBackupsOf(fields: readonly HLFormField[]): Map<number, FormFieldSaveJson> {
+  const saved = new Map<number, FormFieldSaveJson>();
+  for (const field of fields) if (UiConstants.isValidId(field.dbid) && field.backup) saved.set(field.dbid, structuredClone(field.backup));
+  return saved;
 }

@@ -154,12 +154,31 @@ async function createOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotati
   }
 }
 
+/** The last update asked for, by layer: the updates of one layer run one after the other. */
+const updates = new WeakMap<HLAnnotationLayer, Promise<SaveResult>>();
+
 /**
  * Sends the changed attributes only; a layer not yet on the platform is created. While the layer
- * is being created the update waits for it, then sends what was edited meanwhile.
+ * is being created the update waits for it, then sends what was edited meanwhile. An update asked
+ * for while another of the same layer is on its way waits for it, so it compares with what that
+ * one sent: an edit taken back meanwhile is still sent.
  */
-export async function updateServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
-  if (!layer) return SaveResults.error(undefined, 'updateServerAnnotationLayer', new Error('no annotation layer'));
+export function updateServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
+  if (!layer) return Promise.resolve(SaveResults.error(undefined, 'updateServerAnnotationLayer', new Error('no annotation layer')));
+  const previous = updates.get(layer);
+  const update = (async () => {
+    await previous;
+    return updateOnServer(api, layer);
+  })();
+  updates.set(layer, update);
+  // The update never rejects: its failures come back as save results.
+  void update.then(() => {
+    if (updates.get(layer) === update) updates.delete(layer);
+  });
+  return update;
+}
+
+async function updateOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer): Promise<SaveResult> {
   await creates.get(layer);
   if (!UiConstants.isValidId(layer.dbid)) return createServerAnnotationLayer(api, layer);
   try {

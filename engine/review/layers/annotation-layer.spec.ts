@@ -149,6 +149,26 @@ describe('annotation layers on the platform', () => {
     expect(update.mock.calls).toEqual([[31, { description: 'closed items' }], [31, { name: 'Punch list (week 2)' }]]);
   });
 
+  it('an edit taken back while the update that sent it is under way is sent once that update is in', async () => {
+    const layer = createAnnotationLayer(record()) as HLAnnotationLayer;
+    const releases: (() => void)[] = [];
+    const update = vi.fn(() => new Promise<void>((resolve) => releases.push(resolve)));
+    const api = { commonApi: () => ({ annotationLayer: { update, create: vi.fn(), delete: vi.fn() } }) } as unknown as AnnotationLayerApiProvider;
+    layer.name = 'Punch list (draft)';
+    const renaming = updateServerAnnotationLayer(api, layer);
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    // The user takes the rename back and saves again before the platform answered the first save.
+    layer.name = 'Punch list';
+    const takingBack = updateServerAnnotationLayer(api, layer);
+    releases[0]?.();
+    expect(await renaming).toEqual({ saved: true, errors: [] });
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    releases[1]?.();
+    expect(await takingBack).toEqual({ saved: true, errors: [] });
+    expect(update.mock.calls).toEqual([[31, { name: 'Punch list (draft)' }], [31, { name: 'Punch list' }]]);
+    expect(await updateServerAnnotationLayer(api, layer)).toEqual({ saved: false, errors: [] });
+  });
+
   it('an edit made while a create is under way is kept, and sent by the next update', async () => {
     const layer = new HLAnnotationLayer({ facilityKey: 'fac_1', name: 'Site walk', desc: 'walk', levelId: 4, recordId: 5, allowedAnnotationKinds: ['note'] });
     let answer: (reply: AnnotationLayerRecord) => void = () => {};

@@ -4,6 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { matrix4ToJsonStrict } from '../../core/json-io';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { PanoPathConstraint } from '../../entities/constraints/pano-path-constraint';
+import { PointOnFloorConstraint, PointToPointConstraint } from '../../entities/constraints/point-constraints';
 import * as CaptureClusterJson from './capture-cluster-json';
 import { HLCluster } from './hl-cluster';
 import { HLPano, type PanoCapture } from './hl-pano';
@@ -73,6 +74,27 @@ describe('HLCluster', () => {
     const unpublished = cluster();
     panoAt(unpublished, 0, 0);
     expect(unpublished.testQARequirements().pass).toBe(true);
+  });
+
+  it('QA asked again follows the panos published, the sub-clusters and the constraints added or removed since', () => {
+    const lone = cluster();
+    const pano = panoAt(lone, 0, 0);
+    // Nothing published: every condition holds.
+    expect(lone.testQARequirements().pass).toBe(true);
+    pano.publishedAt = new Date('2026-01-01T00:00:00Z');
+    expect(lone.testQARequirements()).toMatchObject({ pass: false, parentCondition: true, constraintCountCondition: false });
+    const added = [0, 1, 2].map(() => lone.addConstraint(new PointToPointConstraint({ owner: lone as never }), false));
+    const floor = lone.addConstraint(new PointOnFloorConstraint({ owner: lone as never }), false);
+    expect(lone.testQARequirements().constraintCountCondition).toBe(true);
+    lone.removeConstraint(added[0]!, false);
+    expect(lone.testQARequirements().constraintCountCondition).toBe(false);
+    lone.addConstraint(added[0]!, false);
+    lone.constraints.remove(floor, false);
+    expect(lone.testQARequirements().constraintCountCondition).toBe(false);
+    const sub = lone.createSubCluster('s', false)!;
+    expect(lone.testQARequirements()).toEqual({ pass: false, parentCondition: false, constraintCountCondition: true, constraintErrorCondition: true });
+    lone.removeSubCluster(sub, false);
+    expect(lone.testQARequirements()).toMatchObject({ parentCondition: true, constraintCountCondition: false });
   });
 
   it('a moved cluster has the document sync its trajectory with all its panos', () => {

@@ -155,6 +155,36 @@ describe('HLCluster', () => {
     expect(concaveHull(square, 20)).toHaveLength(4);
   });
 
+  it('the concave hull leaves no pano outside it: a point within a dug-in corner or on the edge dug in keeps the edge where it is', () => {
+    /** Inside or on the boundary of the polygon. */
+    const covers = (polygon: Vector2[], point: Vector2): boolean => {
+      let inside = false;
+      for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+        const a = polygon[i]!;
+        const b = polygon[j]!;
+        const cross = (b.x - a.x) * (point.y - a.y) - (b.y - a.y) * (point.x - a.x);
+        const within = point.x >= Math.min(a.x, b.x) && point.x <= Math.max(a.x, b.x) && point.y >= Math.min(a.y, b.y) && point.y <= Math.max(a.y, b.y);
+        if (cross === 0 && within) return true;
+        if (a.y > point.y !== b.y > point.y && point.x < ((b.x - a.x) * (point.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+      }
+      return inside;
+    };
+    const square = [new Vector2(0, 0), new Vector2(10, 0), new Vector2(10, 10), new Vector2(0, 10)];
+    const cases: [string, Vector2[], number][] = [
+      ['a point in the corner the nearest inner point would cut off', [...square, new Vector2(5, 3), new Vector2(1, 0.5)], 5],
+      ['a point on the edge the nearest inner point would dig in', [...square, new Vector2(5, 3), new Vector2(5, 0)], 5],
+    ];
+    let seed = 7;
+    const next = (): number => Math.round(((seed = (seed * 16807) % 2147483647) / 2147483647) * 100);
+    for (let set = 0; set < 20; set++) cases.push([`scattered set ${set}`, Array.from({ length: 12 }, () => new Vector2(next(), next())), 15]);
+    for (const [name, points, concavity] of cases) {
+      const hull = concaveHull(points, concavity);
+      expect(points.filter((point) => !covers(hull, point)), name).toEqual([]);
+    }
+    // The point of the first case is still dug in to, once nothing is cut off by it.
+    expect(concaveHull(cases[0]![1], 5).some((point) => point.equals(new Vector2(1, 0.5)))).toBe(true);
+  });
+
   it('removing the hovered deform dataset clears the hover; removing another keeps it', () => {
     const root = cluster();
     const a = new PanoPathConstraint({ owner: root as never, key: 'set-a' });

@@ -4,6 +4,7 @@ import { HLObjectManager } from '../../core/hl-object-manager';
 import { matrix4ToJsonStrict } from '../../core/json-io';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { PanoPathConstraint } from '../../entities/constraints/pano-path-constraint';
+import { PointOnFloorConstraint, PointToPointConstraint } from '../../entities/constraints/point-constraints';
 import * as CaptureClusterJson from './capture-cluster-json';
 import { HLCluster } from './hl-cluster';
 import { HLPano, type PanoCapture } from './hl-pano';
@@ -75,6 +76,27 @@ describe('HLCluster', () => {
     expect(unpublished.testQARequirements().pass).toBe(true);
   });
 
+  it('QA asked again follows the panos published, the sub-clusters and the constraints added or removed since', () => {
+    const lone = cluster();
+    const pano = panoAt(lone, 0, 0);
+    // Nothing published: every condition holds.
+    expect(lone.testQARequirements().pass).toBe(true);
+    pano.publishedAt = new Date('2026-01-01T00:00:00Z');
+    expect(lone.testQARequirements()).toMatchObject({ pass: false, parentCondition: true, constraintCountCondition: false });
+    const added = [0, 1, 2].map(() => lone.addConstraint(new PointToPointConstraint({ owner: lone as never }), false));
+    const floor = lone.addConstraint(new PointOnFloorConstraint({ owner: lone as never }), false);
+    expect(lone.testQARequirements().constraintCountCondition).toBe(true);
+    lone.removeConstraint(added[0]!, false);
+    expect(lone.testQARequirements().constraintCountCondition).toBe(false);
+    lone.addConstraint(added[0]!, false);
+    lone.constraints.remove(floor, false);
+    expect(lone.testQARequirements().constraintCountCondition).toBe(false);
+    const sub = lone.createSubCluster('s', false)!;
+    expect(lone.testQARequirements()).toEqual({ pass: false, parentCondition: false, constraintCountCondition: true, constraintErrorCondition: true });
+    lone.removeSubCluster(sub, false);
+    expect(lone.testQARequirements()).toMatchObject({ parentCondition: true, constraintCountCondition: false });
+  });
+
   it('a moved cluster has the document sync its trajectory with all its panos', () => {
     const document = new FakeFacilityDocument() as FakeFacilityDocument & { syncTrajectory?: (panos: unknown) => boolean };
     const synced: unknown[] = [];
@@ -131,6 +153,36 @@ describe('HLCluster', () => {
     expect(dug).toHaveLength(5);
     expect(dug.some((p) => p.equals(new Vector2(5, 1)))).toBe(true);
     expect(concaveHull(square, 20)).toHaveLength(4);
+  });
+
+  it('the concave hull leaves no pano outside it: a point within a dug-in corner or on the edge dug in keeps the edge where it is', () => {
+    /** Inside or on the boundary of the polygon. */
+    const covers = (polygon: Vector2[], point: Vector2): boolean => {
+      let inside = false;
+      for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+        const a = polygon[i]!;
+        const b = polygon[j]!;
+        const cross = (b.x - a.x) * (point.y - a.y) - (b.y - a.y) * (point.x - a.x);
+        const within = point.x >= Math.min(a.x, b.x) && point.x <= Math.max(a.x, b.x) && point.y >= Math.min(a.y, b.y) && point.y <= Math.max(a.y, b.y);
+        if (cross === 0 && within) return true;
+        if (a.y > point.y !== b.y > point.y && point.x < ((b.x - a.x) * (point.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+      }
+      return inside;
+    };
+    const square = [new Vector2(0, 0), new Vector2(10, 0), new Vector2(10, 10), new Vector2(0, 10)];
+    const cases: [string, Vector2[], number][] = [
+      ['a point in the corner the nearest inner point would cut off', [...square, new Vector2(5, 3), new Vector2(1, 0.5)], 5],
+      ['a point on the edge the nearest inner point would dig in', [...square, new Vector2(5, 3), new Vector2(5, 0)], 5],
+    ];
+    let seed = 7;
+    const next = (): number => Math.round(((seed = (seed * 16807) % 2147483647) / 2147483647) * 100);
+    for (let set = 0; set < 20; set++) cases.push([`scattered set ${set}`, Array.from({ length: 12 }, () => new Vector2(next(), next())), 15]);
+    for (const [name, points, concavity] of cases) {
+      const hull = concaveHull(points, concavity);
+      expect(points.filter((point) => !covers(hull, point)), name).toEqual([]);
+    }
+    // The point of the first case is still dug in to, once nothing is cut off by it.
+    expect(concaveHull(cases[0]![1], 5).some((point) => point.equals(new Vector2(1, 0.5)))).toBe(true);
   });
 
   it('removing the hovered deform dataset clears the hover; removing another keeps it', () => {

@@ -110,7 +110,9 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
   hlcGeneratable: boolean | undefined;
   quarnResultType = 'default';
   alignmentPreview: Record<string, unknown> | undefined;
-  private qa_: QARequirements = { pass: false, parentCondition: false, constraintCountCondition: false, constraintErrorCondition: false };
+  /** The constraint part of the QA requirements, of the constraints listed in `qaConstraints_`. */
+  private qa_ = { countsMet: false, errorsWithin: false };
+  private qaConstraints_: readonly unknown[] = [];
   private qaDirty_ = true;
   backup: ClusterSaveJson | undefined;
   private localPanoBounds_: Box3 | undefined;
@@ -640,28 +642,31 @@ export class HLCluster extends HLConstrainedCaptureObject implements PanoCluster
     this.qaDirty_ = true;
   }
 
+  /**
+   * Worked out on every call from the panos published and the sub-clusters as they are now; only
+   * the constraint part (counts and errors) is kept, until the constraints are read, solved, or
+   * added or removed.
+   */
   testQARequirements(): QARequirements {
-    if (!this.qaDirty_) return { ...this.qa_ };
-    if (this.unaligned) {
-      this.qa_ = { pass: true, parentCondition: true, constraintCountCondition: true, constraintErrorCondition: true };
-    } else {
-      const published = this.panos.entities.some((pano) => pano.published);
-      const hasSub = this.subClusters.count > 0;
-      const constraints = this.constraints.entities;
+    if (this.unaligned) return { pass: true, parentCondition: true, constraintCountCondition: true, constraintErrorCondition: true };
+    const constraints = this.constraints.entities;
+    const held = this.qaConstraints_;
+    if (this.qaDirty_ || held.length !== constraints.length || held.some((constraint, i) => constraint !== constraints[i])) {
       const pointToPoint = constraints.filter((constraint) => constraint instanceof PointToPointConstraint).length;
       const onFloor = constraints.filter((constraint) => constraint instanceof PointOnFloorConstraint).length;
-      const parentCondition = !hasSub || !published;
-      const constraintCountCondition = hasSub || !published || (pointToPoint >= 3 && onFloor >= 1);
-      const constraintErrorCondition =
-        hasSub ||
-        !published ||
-        constraints.every((constraint) => {
-          const error = constraint.errorVal(this.options.ignoreZ);
-          return error !== undefined && !(error > MAX_QA_ERROR);
-        });
-      this.qa_ = { pass: parentCondition && constraintCountCondition && constraintErrorCondition, parentCondition, constraintCountCondition, constraintErrorCondition };
+      const errorsWithin = constraints.every((constraint) => {
+        const error = constraint.errorVal(this.options.ignoreZ);
+        return error !== undefined && !(error > MAX_QA_ERROR);
+      });
+      this.qa_ = { countsMet: pointToPoint >= 3 && onFloor >= 1, errorsWithin };
+      this.qaConstraints_ = [...constraints];
+      this.qaDirty_ = false;
     }
-    this.qaDirty_ = false;
-    return { ...this.qa_ };
+    const published = this.panos.entities.some((pano) => pano.published);
+    const hasSub = this.subClusters.count > 0;
+    const parentCondition = !hasSub || !published;
+    const constraintCountCondition = hasSub || !published || this.qa_.countsMet;
+    const constraintErrorCondition = hasSub || !published || this.qa_.errorsWithin;
+    return { pass: parentCondition && constraintCountCondition && constraintErrorCondition, parentCondition, constraintCountCondition, constraintErrorCondition };
   }
 }

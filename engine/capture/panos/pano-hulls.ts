@@ -32,8 +32,17 @@ function segmentsCross(a: Vector2, b: Vector2, c: Vector2, d: Vector2): boolean 
 }
 
 /**
+ * Whether digging edge a-b in to p would leave another of the points outside: one inside the
+ * triangle a-b-p, or on the edge a-b itself, which the new edges a-p and p-b no longer cover.
+ */
+function cutsOff(a: Vector2, b: Vector2, p: Vector2, points: readonly Vector2[]): boolean {
+  return points.some((q) => q !== p && cross(a, b, q) >= 0 && cross(b, p, q) > 0 && cross(p, a, q) > 0);
+}
+
+/**
  * A concave hull: starting from the convex hull, every edge longer than `concavity` is dug in
- * towards the inner point closest to both its ends, as long as the new edges cross no other edge.
+ * towards the inner point closest to both its ends, as long as the new edges cross no other edge
+ * and no point is left outside.
  */
 export function concaveHull(points: readonly Vector2[], concavity: number): Vector2[] {
   const hull = convexHull(points);
@@ -57,6 +66,7 @@ export function concaveHull(points: readonly Vector2[], concavity: number): Vect
           if (j === i) continue;
           if (segmentsCross(a, p, c, d) || segmentsCross(p, b, c, d)) return;
         }
+        if (cutsOff(a, b, p, inner)) return;
         best = k;
         bestReach = reach;
       });

@@ -199,10 +199,11 @@ export class HLLineMeasurement extends HLMeasurement {
   }
 
   override scale(vector: Vector3 | null | undefined): boolean {
-    if (!vector) return false;
+    // The points follow only a factor the position takes: a refused one leaves the measurement as it was.
+    if (!vector || !super.scale(vector)) return false;
     for (const point of this.points_) point.position?.multiply(vector);
     this.needsAlignedUpdate_[1] = true;
-    return super.scale(vector);
+    return true;
   }
 
   get dragBounds(): Vector3 {

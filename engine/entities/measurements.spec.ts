@@ -61,6 +61,16 @@ describe('HLLineMeasurement geometry', () => {
     Object.assign(document, { dimensionScaleFactor: 2 });
     expect(measurement.formatLength((m) => m.toFixed(1))).toBe((2 * Math.sqrt(5)).toFixed(1));
   });
+
+  it('scales its points with its position, and leaves both as they were for a factor the position refuses', () => {
+    const measurement = line(point(1, 2, 3), point(3, 2, 3));
+    expect(measurement.scale(new Vector3(2, 1, 0.5))).toBe(true);
+    expect([measurement.positions.map((p) => p?.toArray()), measurement.position.toArray()]).toEqual([[[2, 2, 1.5], [6, 2, 1.5]], [4, 2, 1.5]]);
+    for (const refused of [new Vector3(0, 1, 1), new Vector3(1, -2, 1), new Vector3(1, 1, 1e-9), null]) {
+      expect(measurement.scale(refused)).toBe(false);
+      expect([measurement.positions.map((p) => p?.toArray()), measurement.position.toArray(), measurement.dimension]).toEqual([[[2, 2, 1.5], [6, 2, 1.5]], [4, 2, 1.5], 4]);
+    }
+  });
 });
 
 describe('HLMeasurement records', () => {

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnnotationApi, AnnotationLayerApi, BookmarkApi, EntityListAPI, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { AnnotationApi, AnnotationLayerApi, BookmarkApi, EntityListAPI, FacilityApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { putToStorage, uploadAnnotationAttachment, uploadAnnotationResource } from '../../api/uploads/index.js';
 import { CAPTURE_KIND, PANO_KIND, RECORD_KIND, UPLOAD_BUCKET } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
@@ -219,5 +219,45 @@ describe('the bookmark client against the stand-in', () => {
     expect(renamed.data.result?.data?.attributes).toEqual({ name: 'Main lobby' });
     await api.bookmark_4({ key });
     expect(errorCodeOf(await failureOf(api.bookmark({ key })))).toBe('ARG10002');
+  });
+
+  it("keeps a user's own bookmark to the user through its facility too, and a bookmark to its own facility", async () => {
+    const api = new BookmarkApi(kit.configuration());
+    const create = async (scope: 'me' | 'team', name: string): Promise<string> => {
+      const made = scope === 'me' ? api.meBookmark.bind(api) : api.teamBookmark.bind(api);
+      return String((await made({ fields: ['key'], CreateBookmarkRequest: { facility_key: 'harbour-v5', name, level_id: place.groundLevelId } })).data.result?.data?.attributes?.['key']);
+    };
+    const own = await create('me', 'Desk');
+    const shared = await create('team', 'Gate');
+    const facilities = new FacilityApi(kit.configuration());
+    const colleague = new FacilityApi(kit.configuration('colleague'));
+
+    // The author reaches their own bookmark through its facility; another facility's key names none.
+    expect((await facilities.getBookmark({ facility_key: 'harbour-v5', key: own, fields: ['key', 'name'] })).data.result?.data?.attributes).toEqual({ key: own, name: 'Desk' });
+    expect(errorCodeOf(await failureOf(facilities.getBookmark({ facility_key: 'other-v5', key: own })))).toBe('ARG10002');
+    const names = async (client: FacilityApi): Promise<unknown[]> =>
+      ((await client.getBookmarks({ facility_key: 'harbour-v5', fields: ['name'] })).data.result?.data ?? []).map((item) => item.attributes?.['name']);
+    expect(await names(facilities)).toEqual(expect.arrayContaining(['Desk', 'Gate']));
+
+    // A colleague sees the team's bookmark, never the author's own: not listed, read, changed or deleted.
+    expect(await names(colleague)).toContain('Gate');
+    expect(await names(colleague)).not.toContain('Desk');
+    expect((await colleague.getBookmark({ facility_key: 'harbour-v5', key: shared, fields: ['name'] })).data.result?.data?.attributes).toEqual({ name: 'Gate' });
+    for (const refused of [
+      colleague.getBookmark({ facility_key: 'harbour-v5', key: own, fields: ['name'] }),
+      colleague.updateBookmark({ facility_key: 'harbour-v5', key: own, fields: ['name'], UpdateBookmarkRequest: { name: 'Taken', scope: 'team' } }),
+      colleague.deleteBookmark({ facility_key: 'harbour-v5', key: own }),
+    ]) {
+      expect(errorCodeOf(await failureOf(refused))).toBe('ARG10002');
+    }
+    expect((await api.bookmark({ key: own, fields: ['name'] })).data.result?.data?.attributes).toEqual({ name: 'Desk' });
+    expect((await api.meBookmarks({ fields: ['name'] })).data.result?.data?.map((item) => item.attributes?.['name'])).toContain('Desk');
+
+    // The author's own changes go through, and a body never sets the bookmark's scope.
+    const renamed = await facilities.updateBookmark({ facility_key: 'harbour-v5', key: own, fields: ['name'], UpdateBookmarkRequest: { name: 'My desk', scope: 'team' } });
+    expect(renamed.data.result?.data?.attributes).toEqual({ name: 'My desk' });
+    expect(await names(colleague)).not.toContain('My desk');
+    await facilities.deleteBookmark({ facility_key: 'harbour-v5', key: own });
+    expect(errorCodeOf(await failureOf(api.bookmark({ key: own })))).toBe('ARG10002');
   });
 });

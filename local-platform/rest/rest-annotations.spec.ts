@@ -10,11 +10,12 @@ let place: ReturnType<UploadTestKit['seedFacility']>;
 let recordId: number;
 let captureId: number;
 let panoIds: number[];
+let elsewhere: ReturnType<UploadTestKit['seedFacility']>;
 
 beforeAll(async () => {
   kit = await startUploadTestKit();
   place = kit.seedFacility('harbour-v5');
-  kit.seedFacility('other-v5');
+  elsewhere = kit.seedFacility('other-v5');
   recordId = kit.seed(RECORD_KIND, { name: '2031-05-01', captured_at: '2031-05-01T09:00:00Z' }, place.facilityId);
   captureId = kit.seed(CAPTURE_KIND, { name: 'Walk', record_id: recordId, level_id: place.groundLevelId }, recordId);
   panoIds = ['P1', 'P2'].map((name) => kit.seed(PANO_KIND, { name, capture_id: captureId, state: 'done' }, captureId));
@@ -135,6 +136,37 @@ describe('the annotation client against the stand-in', () => {
     expect(errorCodeOf(strangers)).toBe('ARG10002');
     const badState = await failureOf(api.updateAnnotation({ id: idOf(onLevel as never), UpdateAnnotationRequest: { state: 'closed' } }));
     expect(errorCodeOf(badState)).toBe('ARG10000');
+  });
+
+  it("refuses an annotation pinned to another facility's capture data, level or record than its layer's, and writes nothing", async () => {
+    const api = new AnnotationApi(kit.configuration());
+    const layer = await newLayer('Punch list');
+    const theirRecord = kit.seed(RECORD_KIND, { name: '2031-06-01', captured_at: '2031-06-01T09:00:00Z' }, elsewhere.facilityId);
+    const theirCapture = kit.seed(CAPTURE_KIND, { name: 'Other walk', record_id: theirRecord, level_id: elsewhere.groundLevelId }, theirRecord);
+    const theirPano = kit.seed(PANO_KIND, { name: 'Q1', capture_id: theirCapture, state: 'done' }, theirCapture);
+    const pinnedNames = async (): Promise<unknown[]> =>
+      ((await api.getAnnotations({ fields: ['name'], annotation_layer_ids: [layer] })).data.result?.data ?? []).map((item) => item.attributes?.['name']);
+
+    const elsewhereCases = [
+      { pano_id: theirPano },
+      { capture_id: theirCapture },
+      { level_id: elsewhere.groundLevelId },
+      { level_id: place.groundLevelId, record_id: theirRecord },
+    ];
+    for (const pin of elsewhereCases) {
+      const refused = await failureOf(api.createAnnotation({ CreateAnnotationRequest: { name: 'Misplaced', kind: 'note', annotation_layer_id: layer, ...pin } }));
+      expect(errorCodeOf(refused), JSON.stringify(pin)).toBe('ARG10000');
+    }
+    expect(await pinnedNames()).toEqual([]);
+
+    const own = await api.createAnnotation({ fields: ['id'], CreateAnnotationRequest: { name: 'Crack', kind: 'note', annotation_layer_id: layer, pano_id: panoIds[0] } });
+    const id = idOf(own as never);
+    for (const pin of elsewhereCases) {
+      expect(errorCodeOf(await failureOf(api.updateAnnotation({ id, UpdateAnnotationRequest: pin }))), JSON.stringify(pin)).toBe('ARG10000');
+    }
+    const kept = await api.getAnnotation({ id, fields: ['annotatable', 'level', 'record'] });
+    expect(kept.data.result?.data?.attributes).toMatchObject({ level: { id: place.groundLevelId }, record: { id: recordId } });
+    expect(await pinnedNames()).toEqual(['Crack']);
   });
 
   it('uploads a stored resource in steps, again into the same kind, and an attachment, into object storage', async () => {

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnnotationApi, AnnotationLayerApi, BookmarkApi, EntityListAPI, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { AnnotationApi, AnnotationLayerApi, BookmarkApi, EntityListAPI, FacilityApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { putToStorage, uploadAnnotationAttachment, uploadAnnotationResource } from '../../api/uploads/index.js';
 import { CAPTURE_KIND, PANO_KIND, RECORD_KIND, UPLOAD_BUCKET } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
@@ -10,11 +10,12 @@ let place: ReturnType<UploadTestKit['seedFacility']>;
 let recordId: number;
 let captureId: number;
 let panoIds: number[];
+let elsewhere: ReturnType<UploadTestKit['seedFacility']>;
 
 beforeAll(async () => {
   kit = await startUploadTestKit();
   place = kit.seedFacility('harbour-v5');
-  kit.seedFacility('other-v5');
+  elsewhere = kit.seedFacility('other-v5');
   recordId = kit.seed(RECORD_KIND, { name: '2031-05-01', captured_at: '2031-05-01T09:00:00Z' }, place.facilityId);
   captureId = kit.seed(CAPTURE_KIND, { name: 'Walk', record_id: recordId, level_id: place.groundLevelId }, recordId);
   panoIds = ['P1', 'P2'].map((name) => kit.seed(PANO_KIND, { name, capture_id: captureId, state: 'done' }, captureId));
@@ -137,6 +138,37 @@ describe('the annotation client against the stand-in', () => {
     expect(errorCodeOf(badState)).toBe('ARG10000');
   });
 
+  it("refuses an annotation pinned to another facility's capture data, level or record than its layer's, and writes nothing", async () => {
+    const api = new AnnotationApi(kit.configuration());
+    const layer = await newLayer('Punch list');
+    const theirRecord = kit.seed(RECORD_KIND, { name: '2031-06-01', captured_at: '2031-06-01T09:00:00Z' }, elsewhere.facilityId);
+    const theirCapture = kit.seed(CAPTURE_KIND, { name: 'Other walk', record_id: theirRecord, level_id: elsewhere.groundLevelId }, theirRecord);
+    const theirPano = kit.seed(PANO_KIND, { name: 'Q1', capture_id: theirCapture, state: 'done' }, theirCapture);
+    const pinnedNames = async (): Promise<unknown[]> =>
+      ((await api.getAnnotations({ fields: ['name'], annotation_layer_ids: [layer] })).data.result?.data ?? []).map((item) => item.attributes?.['name']);
+
+    const elsewhereCases = [
+      { pano_id: theirPano },
+      { capture_id: theirCapture },
+      { level_id: elsewhere.groundLevelId },
+      { level_id: place.groundLevelId, record_id: theirRecord },
+    ];
+    for (const pin of elsewhereCases) {
+      const refused = await failureOf(api.createAnnotation({ CreateAnnotationRequest: { name: 'Misplaced', kind: 'note', annotation_layer_id: layer, ...pin } }));
+      expect(errorCodeOf(refused), JSON.stringify(pin)).toBe('ARG10000');
+    }
+    expect(await pinnedNames()).toEqual([]);
+
+    const own = await api.createAnnotation({ fields: ['id'], CreateAnnotationRequest: { name: 'Crack', kind: 'note', annotation_layer_id: layer, pano_id: panoIds[0] } });
+    const id = idOf(own as never);
+    for (const pin of elsewhereCases) {
+      expect(errorCodeOf(await failureOf(api.updateAnnotation({ id, UpdateAnnotationRequest: pin }))), JSON.stringify(pin)).toBe('ARG10000');
+    }
+    const kept = await api.getAnnotation({ id, fields: ['annotatable', 'level', 'record'] });
+    expect(kept.data.result?.data?.attributes).toMatchObject({ level: { id: place.groundLevelId }, record: { id: recordId } });
+    expect(await pinnedNames()).toEqual(['Crack']);
+  });
+
   it('uploads a stored resource in steps, again into the same kind, and an attachment, into object storage', async () => {
     const api = new AnnotationApi(kit.configuration());
     const layerId = await newLayer('Recordings');
@@ -219,5 +251,45 @@ describe('the bookmark client against the stand-in', () => {
     expect(renamed.data.result?.data?.attributes).toEqual({ name: 'Main lobby' });
     await api.bookmark_4({ key });
     expect(errorCodeOf(await failureOf(api.bookmark({ key })))).toBe('ARG10002');
+  });
+
+  it("keeps a user's own bookmark to the user through its facility too, and a bookmark to its own facility", async () => {
+    const api = new BookmarkApi(kit.configuration());
+    const create = async (scope: 'me' | 'team', name: string): Promise<string> => {
+      const made = scope === 'me' ? api.meBookmark.bind(api) : api.teamBookmark.bind(api);
+      return String((await made({ fields: ['key'], CreateBookmarkRequest: { facility_key: 'harbour-v5', name, level_id: place.groundLevelId } })).data.result?.data?.attributes?.['key']);
+    };
+    const own = await create('me', 'Desk');
+    const shared = await create('team', 'Gate');
+    const facilities = new FacilityApi(kit.configuration());
+    const colleague = new FacilityApi(kit.configuration('colleague'));
+
+    // The author reaches their own bookmark through its facility; another facility's key names none.
+    expect((await facilities.getBookmark({ facility_key: 'harbour-v5', key: own, fields: ['key', 'name'] })).data.result?.data?.attributes).toEqual({ key: own, name: 'Desk' });
+    expect(errorCodeOf(await failureOf(facilities.getBookmark({ facility_key: 'other-v5', key: own })))).toBe('ARG10002');
+    const names = async (client: FacilityApi): Promise<unknown[]> =>
+      ((await client.getBookmarks({ facility_key: 'harbour-v5', fields: ['name'] })).data.result?.data ?? []).map((item) => item.attributes?.['name']);
+    expect(await names(facilities)).toEqual(expect.arrayContaining(['Desk', 'Gate']));
+
+    // A colleague sees the team's bookmark, never the author's own: not listed, read, changed or deleted.
+    expect(await names(colleague)).toContain('Gate');
+    expect(await names(colleague)).not.toContain('Desk');
+    expect((await colleague.getBookmark({ facility_key: 'harbour-v5', key: shared, fields: ['name'] })).data.result?.data?.attributes).toEqual({ name: 'Gate' });
+    for (const refused of [
+      colleague.getBookmark({ facility_key: 'harbour-v5', key: own, fields: ['name'] }),
+      colleague.updateBookmark({ facility_key: 'harbour-v5', key: own, fields: ['name'], UpdateBookmarkRequest: { name: 'Taken', scope: 'team' } }),
+      colleague.deleteBookmark({ facility_key: 'harbour-v5', key: own }),
+    ]) {
+      expect(errorCodeOf(await failureOf(refused))).toBe('ARG10002');
+    }
+    expect((await api.bookmark({ key: own, fields: ['name'] })).data.result?.data?.attributes).toEqual({ name: 'Desk' });
+    expect((await api.meBookmarks({ fields: ['name'] })).data.result?.data?.map((item) => item.attributes?.['name'])).toContain('Desk');
+
+    // The author's own changes go through, and a body never sets the bookmark's scope.
+    const renamed = await facilities.updateBookmark({ facility_key: 'harbour-v5', key: own, fields: ['name'], UpdateBookmarkRequest: { name: 'My desk', scope: 'team' } });
+    expect(renamed.data.result?.data?.attributes).toEqual({ name: 'My desk' });
+    expect(await names(colleague)).not.toContain('My desk');
+    await facilities.deleteBookmark({ facility_key: 'harbour-v5', key: own });
+    expect(errorCodeOf(await failureOf(api.bookmark({ key: own })))).toBe('ARG10002');
   });
 });

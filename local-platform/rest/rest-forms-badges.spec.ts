@@ -9,6 +9,7 @@ import {
   IssueTypeApi,
   LinkApi,
   UserFavoriteApi,
+  ApiConfiguration,
   errorCodeOf,
 } from '../../api/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
@@ -75,6 +76,38 @@ describe('the form, badge, issue, link and favourite clients against the stand-i
     expect(link).toMatchObject({ attributes: { url: 'https://example.test' } });
     expect((await new IssueApi(c).getIssues()).data.result).toEqual([]);
     expect((await new IssueTypeApi(c).typesGetIssueTypes({ category: 'capture' })).data.result).toEqual([]);
+  });
+
+  it("keeps each user's favourites to that user: listed, read, reordered and deleted by them alone", async () => {
+    const colleague = kit.accounts.addUser({ teamDomain: kit.accounts.demo.teamDomain, email: 'kim@acme.test', password: 'kim-password' });
+    const theirs = new UserFavoriteApi(
+      new ApiConfiguration({
+        basePath: `${kit.platform.url}/api/v1`,
+        baseOptions: { headers: { 'X-HALVO-AUTH': kit.accounts.issueTokens(colleague.id).access_token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } },
+        retryConfig: { retryDelay: () => 0 },
+      }),
+    );
+    const mine = new UserFavoriteApi(kit.configuration());
+    const made = async (api: UserFavoriteApi, key: string): Promise<number> =>
+      Number((await api.favoriteCreateUserFavorite({ fields: ['id'], CreateUserFavoriteRequest: { favoritable_type: 'Review', favoritable_key: key, app_type: 'desk' } })).data.result?.data?.id);
+    const first = await made(mine, 'r-1');
+    const second = await made(mine, 'r-2');
+    const colleagues = await made(theirs, 'r-3');
+    const keys = async (api: UserFavoriteApi): Promise<unknown[]> =>
+      ((await api.favoriteGetUserFavorites({ fields: ['favoritable_key'], favoritable_type: 'Review' })).data.result?.data ?? []).map((item) => item.attributes?.['favoritable_key']);
+    expect(await keys(mine)).toEqual(['r-1', 'r-2']);
+    expect(await keys(theirs)).toEqual(['r-3']);
+
+    expect(await failureOf(theirs.favoriteGetUserFavorite({ id: first, fields: ['id'] }))).toMatchObject({ response: { status: 404 } });
+    expect(await failureOf(theirs.favoriteTrashUserFavorite({ id: first }))).toMatchObject({ response: { status: 404 } });
+    expect(await failureOf(theirs.favoriteReorderUserFavorites({ ReorderUserFavoritesRequest: { ids: [colleagues, second, first] } }))).toMatchObject({ response: { status: 404 } });
+    expect((await mine.favoriteGetUserFavorite({ id: first, fields: ['favoritable_key', 'position'] })).data.result?.data?.attributes).toEqual({ favoritable_key: 'r-1' });
+    expect((await mine.favoriteGetUserFavorite({ id: second, fields: ['favoritable_key', 'position'] })).data.result?.data?.attributes).toEqual({ favoritable_key: 'r-2' });
+
+    await mine.favoriteReorderUserFavorites({ ReorderUserFavoritesRequest: { ids: [second, first] } });
+    expect((await mine.favoriteGetUserFavorite({ id: second, fields: ['position'] })).data.result?.data?.attributes).toEqual({ position: 0 });
+    await mine.favoriteTrashUserFavorite({ id: first });
+    expect(await keys(mine)).toEqual(['r-2']);
   });
 
   it('refuses them without a token first', async () => {

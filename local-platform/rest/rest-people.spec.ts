@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfiguration, MeApi, MyTeamsApi, UserApi, errorCodeOf } from '../../api/index.js';
+import { ApiConfiguration, FacilityApi, MeApi, MyTeamsApi, UserApi, errorCodeOf } from '../../api/index.js';
+import { FACILITY_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -259,5 +260,38 @@ describe('the current-user client against the stand-in', () => {
     expect(typeof access.data.result?.access_token).toBe('string');
     await api.deleteIntegration({ provider: 'procore' });
     expect(errorCodeOf(await failureOf(api.createIntegrationAccessToken({ provider: 'procore' })))).toBe('ARG10002');
+  });
+
+  it("keeps a user's integrations apart from those of a facility whose id is the user's", async () => {
+    // The store's records and the users count their ids from 1 each: a facility and a user of the team may share one.
+    const teamId = kit.accounts.demo.teamId;
+    const twin = (): number => kit.rest.entities.create(FACILITY_KIND, { teamId, key: 'twin-facility', attributes: { name: 'Twin' } }).id;
+    let facilityId = twin();
+    let user = kit.accounts.addUser({ teamDomain: kit.accounts.demo.teamDomain, email: 'twin-0@acme.test', password: 'twin-password' });
+    for (let n = 1; user.id !== facilityId; n++) {
+      if (user.id < facilityId) user = kit.accounts.addUser({ teamDomain: kit.accounts.demo.teamDomain, email: `twin-${n}@acme.test`, password: 'twin-password' });
+      else {
+        kit.rest.entities.remove(FACILITY_KIND, facilityId);
+        facilityId = twin();
+      }
+    }
+    const own = new MeApi(
+      new ApiConfiguration({
+        basePath: `${kit.platform.url}/api/v1`,
+        baseOptions: { headers: { 'X-HALVO-AUTH': kit.accounts.issueTokens(user.id).access_token, 'X-HALVO-AUTH-METHOD': 'HALVOPLEX' } },
+        retryConfig: { retryDelay: () => 0 },
+      }),
+    );
+    const facility = new FacilityApi(kit.configuration());
+    await own.createIntegration({ fields: ['key'], CreateIntegrationRequest: { provider: 'procore' } });
+    await facility.createIntegration({ facility_key: 'twin-facility', fields: ['provider'], CreateIntegrationRequest: { provider: 'opc' } });
+
+    const providers = (answer: { data: { result?: { data?: Array<{ attributes?: Record<string, unknown> }> } } }): unknown[] =>
+      (answer.data.result?.data ?? []).map((item) => item.attributes?.['provider']);
+    expect(providers(await own.getIntegrations({ fields: ['provider'] }))).toEqual(['procore']);
+    expect(providers(await facility.getIntegrations({ facility_key: 'twin-facility', fields: ['provider'] }))).toEqual(['opc']);
+    expect(errorCodeOf(await failureOf(own.createIntegrationAccessToken({ provider: 'opc' })))).toBe('ARG10002');
+    expect(errorCodeOf(await failureOf(facility.deleteIntegration({ facility_key: 'twin-facility', provider: 'procore' })))).toBe('ARG10002');
+    expect(typeof (await own.createIntegrationAccessToken({ provider: 'procore' })).data.result?.access_token).toBe('string');
   });
 });

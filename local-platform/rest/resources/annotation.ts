@@ -166,6 +166,21 @@ function stateOf(value: unknown): string {
   return value;
 }
 
+/**
+ * Refuses a level or record of another facility than the annotation's (its layer's), whether the
+ * body names it or the capture data it is pinned to lies there: checked before anything is written.
+ */
+function requirePlaceIn(services: RestServices, facilityId: number | null, ...places: Attributes[]): void {
+  if (facilityId === null) return;
+  for (const place of places) {
+    for (const [member, kind] of [['level_id', LEVEL_KIND], ['record_id', RECORD_KIND]] as const) {
+      const id = place[member];
+      const row = typeof id === 'number' ? services.entities.get(kind, id) : undefined;
+      if (row && row.parentId !== facilityId) throw badRequest(`The ${kind} ${row.id} is not in the facility of the annotation's layer.`);
+    }
+  }
+}
+
 /** A new annotation in a layer of the caller's team, pinned to capture data or to a level. */
 export function createAnnotationIn(req: RestRequest, services: RestServices, layer: EntityRow, body: Record<string, unknown>): EntityRow {
   const caller = callerOf(req);
@@ -176,6 +191,7 @@ export function createAnnotationIn(req: RestRequest, services: RestServices, lay
   const attributes: Attributes = { kind, ...texts(body, [...TEXTS, ...TRACKER_REFERENCES]), name: requireText(body, 'name'), ...pins(req, services, body) };
   if (!isPinned(attributes)) Object.assign(attributes, barePlace(req, services, body));
   if (!isPinned(attributes) && attributes['level_id'] === undefined) throw badRequest('An annotation needs capture data to pin to, or a level.');
+  requirePlaceIn(services, layer.parentId, attributes, body);
   const location = optionalObject(body, 'location');
   if (location) attributes['location'] = location;
   if (body['parent_id'] !== undefined && body['parent_id'] !== null) attributes['parent_id'] = requireNamed(req, services, ANNOTATION_KIND, body, 'parent_id').id;
@@ -198,6 +214,7 @@ export function updateAnnotationOf(req: RestRequest, services: RestServices, row
   if (location) patch['location'] = location;
   if (body['parent_id'] !== undefined && body['parent_id'] !== null) patch['parent_id'] = requireNamed(req, services, ANNOTATION_KIND, body, 'parent_id').id;
   if (!isPinned({ ...row.attributes, ...patch })) Object.assign(patch, barePlace(req, services, body));
+  requirePlaceIn(services, row.parentId, patch, body);
   if (body['annotation_layer_id'] !== undefined && body['annotation_layer_id'] !== null) {
     const layer = requireNamed(req, services, ANNOTATION_LAYER_KIND, body, 'annotation_layer_id');
     if (layer.parentId !== row.parentId) throw badRequest(`The annotation layer ${layer.id} is not in the annotation's facility.`);

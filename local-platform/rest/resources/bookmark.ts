@@ -6,7 +6,8 @@
  * comes.
  *
  * The review stand-in reaches the same bookmarks through a review (`bookmarkView`,
- * `createBookmarkIn`, `updateBookmarkOf`, `bookmarkList`).
+ * `createBookmarkIn`, `updateBookmarkOf`, `bookmarkList`); a facility reaches its own bookmarks
+ * (`FACILITY_BOOKMARK_HANDLERS`), another user's own one staying theirs there too.
  */
 import { isRecord } from '../../../common/index.js';
 import { randomBytes } from 'node:crypto';
@@ -176,4 +177,15 @@ export const BOOKMARK_HANDLERS: ResourceHandlers = {
   teamBookmarks: (req, services) => bookmarkList(req, services, (row) => row.attributes['scope'] === 'team'),
   updateMeta: writeMeta,
   updateMetaByKey: writeMetaByKey,
+};
+
+/** The bookmarks of a facility, by its key in the path: those the caller may see, as above. */
+export const FACILITY_BOOKMARK_HANDLERS: ResourceHandlers = {
+  getBookmark: (req, services) => oneBookmark(req, services, addressed(req, services)),
+  getBookmarks: (req, services) => bookmarkList(req, services, () => true),
+  updateBookmark: (req, services) => oneBookmark(req, services, updateBookmarkOf(req, services, addressed(req, services), bodyOf(req, 'UpdateBookmarkRequest'))),
+  deleteBookmark(req, services) {
+    services.entities.remove(BOOKMARK_KIND, addressed(req, services).id);
+    return DONE;
+  },
 };

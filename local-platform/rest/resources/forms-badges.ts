@@ -5,6 +5,7 @@
  */
 import { isRecord } from '../../../common/index.js';
 import { DONE, resultAnswer } from '../answers.js';
+import { notFound, type EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
 import {
   byMember,
@@ -14,10 +15,10 @@ import {
   getHandler,
   invalid,
   listHandler,
+  listOf,
   locate,
   metaHandlers,
   one,
-  trashHandler,
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
@@ -81,15 +82,26 @@ export const FORM_STATUS_HANDLERS: ResourceHandlers = crud(FORM_STATUS, 'FormSta
 export const FORM_WORKFLOW_HANDLERS: ResourceHandlers = crud(FORM_WORKFLOW, 'FormWorkflow', 'getFormWorkflows');
 export const BADGE_HANDLERS: ResourceHandlers = crud(BADGE, 'Badge', 'getBadges');
 
+/** The caller's own favourites: another user's are theirs alone. */
 function favoritesOf(req: RestRequest, services: RestServices) {
   return services.entities.list(USER_FAVORITE.kind, { teamId: callerOf(req).teamId, trashed: false }).filter((row) => row.createdBy === callerOf(req).userId);
 }
 
+/** The caller's favourite of the id (the request's own by default): ARG10002 for another user's. */
+function favoriteOf(req: RestRequest, services: RestServices, id: unknown = req.values['id']): EntityRow {
+  const row = locate(USER_FAVORITE, { ...req, values: { ...req.values, id } }, services);
+  if (row.createdBy !== callerOf(req).userId) throw notFound(USER_FAVORITE.kind, row.id);
+  return row;
+}
+
 export const USER_FAVORITE_HANDLERS: ResourceHandlers = {
   favoriteCreateUserFavorite: createHandler(USER_FAVORITE, 'CreateUserFavoriteRequest'),
-  favoriteGetUserFavorite: getHandler(USER_FAVORITE),
-  favoriteTrashUserFavorite: trashHandler(USER_FAVORITE),
-  favoriteGetUserFavorites: listHandler(USER_FAVORITE, [byMember('favoritable_type'), byMember('app_type')]),
+  favoriteGetUserFavorite: (req, services) => one(USER_FAVORITE, req, services, favoriteOf(req, services)),
+  favoriteTrashUserFavorite(req, services) {
+    services.entities.setTrashed(USER_FAVORITE.kind, favoriteOf(req, services).id, true);
+    return DONE;
+  },
+  favoriteGetUserFavorites: (req, services) => listOf(USER_FAVORITE, req, services, favoritesOf(req, services), [byMember('favoritable_type'), byMember('app_type')]),
   favoriteCheckUserFavorite: (req, services) => {
     const wanted = ['favoritable_type', 'favoritable_id', 'favoritable_key', 'app_type'].filter((name) => req.values[name] !== undefined);
     const found = favoritesOf(req, services).find((row) => wanted.every((name) => row.attributes[name] === req.values[name]));
@@ -98,9 +110,9 @@ export const USER_FAVORITE_HANDLERS: ResourceHandlers = {
   favoriteReorderUserFavorites: (req, services) => {
     const body = bodyOf(req, 'ReorderUserFavoritesRequest');
     const ids = Array.isArray(body['ids']) ? (body['ids'] as unknown[]) : [];
-    ids.forEach((id, position) => {
-      if (typeof id === 'number') services.entities.update(USER_FAVORITE.kind, locate(USER_FAVORITE, { ...req, values: { ...req.values, id } }, services).id, { position });
-    });
+    // Every favourite named is found first: a refused one leaves the order as it was.
+    const placed = ids.flatMap((id, position) => (typeof id === 'number' ? [{ row: favoriteOf(req, services, id), position }] : []));
+    for (const { row, position } of placed) services.entities.update(USER_FAVORITE.kind, row.id, { position });
     return DONE;
   },
 };

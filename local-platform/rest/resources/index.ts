@@ -24,7 +24,7 @@ import { VIDEO_HANDLERS } from './video.js';
 import { ANNOTATION_HANDLERS } from './annotation.js';
 import { ANNOTATION_FILE_HANDLERS } from './annotation-files.js';
 import { ANNOTATION_LAYER_HANDLERS } from './annotation-layer.js';
-import { BOOKMARK_HANDLERS } from './bookmark.js';
+import { BOOKMARK_HANDLERS, FACILITY_BOOKMARK_HANDLERS } from './bookmark.js';
 import { REVIEW_HANDLERS } from './review.js';
 import { API_CLIENT_HANDLERS } from './api-client.js';
 import { ASSET_HANDLERS } from './asset.js';
@@ -132,7 +132,7 @@ export const REST_HANDLERS: Readonly<Record<string, ResourceHandlers>> = {
   Video: VIDEO_HANDLERS,
   GroundControlPoint: GROUND_CONTROL_POINT_HANDLERS,
   Capture: CAPTURE_HANDLERS,
-  Facility: { ...FACILITY_HANDLERS, contactSales: facilityContactSales },
+  Facility: { ...FACILITY_HANDLERS, ...FACILITY_BOOKMARK_HANDLERS, contactSales: facilityContactSales },
   AerialMap: AERIAL_MAP_HANDLERS,
   AerialPhoto: AERIAL_PHOTO_HANDLERS,
   Cluster: CLUSTER_HANDLERS,

@@ -124,8 +124,10 @@ export const ME_HANDLERS: ResourceHandlers = {
     const user = me(req, services);
     const providers = req.values['providers'] as string[] | undefined;
     const states = req.values['states'] as string[] | undefined;
+    // The user's own are keyed by the user: a facility's integrations are records of the same kind.
     const rows = services.entities
-      .list(INTEGRATION_KIND, { teamId: user.team_id, parentId: user.id })
+      .list(INTEGRATION_KIND, { teamId: user.team_id })
+      .filter((row) => row.key === integrationKey(user.id, String(row.attributes['provider'])))
       .filter((row) => (!providers || providers.includes(String(row.attributes['provider']))) && (!states || states.includes(String(row.attributes['state']))));
     return listAnswer(INTEGRATION_KIND, rows.map(rowView), { ...req.values, fields: req.fields }, ['key']);
   },
@@ -137,9 +139,9 @@ export const ME_HANDLERS: ResourceHandlers = {
     if (services.entities.getByKey(INTEGRATION_KIND, integrationKey(user.id, provider))) {
       throw new PlatformHttpError(409, 'CONFLICT', `The integration with ${provider} exists already.`);
     }
+    // No parent: a parent is a record's id, and a user's id may be that of a facility with integrations of its own.
     const row = services.entities.create(INTEGRATION_KIND, {
       teamId: user.team_id,
-      parentId: user.id,
       key: integrationKey(user.id, provider),
       createdBy: user.id,
       attributes: { state: 'active', ...body, key: provider, provider },

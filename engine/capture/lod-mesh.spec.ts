@@ -325,6 +325,49 @@ describe('LodMesh levels', () => {
     expect([freed.has(own3), freed.has(own2)]).toEqual([true, false]);
   });
 
+  describe('a mesh of the file that gives no geometry', () => {
+    // Mesh i of the file is the byte i; its atlas image the byte 10 + i. Mesh 0 fails to decode or is empty.
+    const meshes = (first: number[]) => [new Uint8Array(first), new Uint8Array([1]), new Uint8Array([2])];
+    const images = [new Uint8Array([10]), new Uint8Array([11]), new Uint8Array([12])];
+    function textured(first: number[]) {
+      const decoded = new Map<BufferGeometry, number>();
+      const mesh = new LodMesh({
+        decodeDraco: async (bytes) => {
+          if (bytes[0] === 0) throw new Error('not a Draco mesh');
+          const made = geometry();
+          decoded.set(made, bytes[0]!);
+          return made;
+        },
+        makeTexture: (bytes) => Object.assign(new Texture(), { name: `image ${bytes[0]! - 10}` }),
+      });
+      mesh.setMeshLoader({
+        checkSourceLoaded: async () => true,
+        loadLowQualityMesh: async () => undefined,
+        loadHighQualityMesh: (m, { loadWithTexture, bufferGeometries }) =>
+          m.setHighQualityGeomLod23({ ...(bufferGeometries ? { bufferGeometries } : {}), buffers: meshes(first), ...(loadWithTexture ? { textureBuffers: images } : {}) }),
+        disposeFileBlob: () => true,
+      });
+      /** Each entry as the mesh its geometry was decoded from and the image it is drawn with. */
+      const pairs = (entries: MeshGeomLod[]) => entries.map((entry) => [`mesh ${decoded.get(entry.bufferGeometry!)}`, entry.texture?.name]);
+      return { mesh, pairs };
+    }
+
+    it.each([
+      ['does not decode', [0]],
+      ['is empty', []],
+    ])('when it %s, leaves every other mesh its own atlas image, read at once or over level 2', async (_name, first) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const expected = [['mesh 1', 'image 1'], ['mesh 2', 'image 2']];
+      const direct = textured(first);
+      expect(direct.pairs(await direct.mesh.getGeomLod(3))).toEqual(expected);
+
+      // Level 3 after level 2 takes level 2's geometries.
+      const over = textured(first);
+      expect(over.pairs(await over.mesh.getGeomLod(2))).toEqual([['mesh 1', undefined], ['mesh 2', undefined]]);
+      expect(over.pairs(await over.mesh.getGeomLod(3))).toEqual(expected);
+    });
+  });
+
   it('without a loader, or when its source fails, loads nothing', async () => {
     const mesh = new LodMesh({ decodeDraco, makeTexture });
     expect(await mesh.getGeomLod(1)).toEqual([]);

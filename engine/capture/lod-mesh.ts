@@ -58,6 +58,8 @@ export class LodMesh {
   private loader_: LodMeshLoader | undefined;
   /** The geometries this mesh has freed: a load that took one before it went must not draw it. */
   private readonly freed_ = new WeakSet<BufferGeometry>();
+  /** Where in the file's list of high-quality meshes each geometry decoded here came from. */
+  private readonly meshPlace_ = new WeakMap<BufferGeometry, number>();
   private epoch_ = 0;
   /** Counts the asks that free other levels; the level of the last one. */
   private lodRequest_ = 0;
@@ -218,7 +220,7 @@ export class LodMesh {
 
   /**
    * Levels 2 and 3: the given geometries, else the decoded buffers; level 3 when any texture was
-   * made. Without any geometry nothing changes. Given geometries that were freed meanwhile (the
+   * made. Each geometry takes the texture of the mesh it was decoded from. Without any geometry nothing changes. Given geometries that were freed meanwhile (the
    * level that held them was released while the load read the file) are not taken: the buffers
    * are decoded instead.
    */
@@ -228,10 +230,12 @@ export class LodMesh {
     if (!geometries) {
       const epoch = this.epoch_;
       geometries = [];
-      for (const buffer of input.buffers ?? []) {
+      for (const [place, buffer] of (input.buffers ?? []).entries()) {
         if (!buffer || buffer.length === 0) continue;
         try {
-          geometries.push(await this.decodeDraco_(buffer));
+          const geometry = await this.decodeDraco_(buffer);
+          this.meshPlace_.set(geometry, place);
+          geometries.push(geometry);
         } catch (error) {
           console.warn('[LodMesh] a high-quality Draco mesh failed to decode and is skipped', error);
         }
@@ -252,7 +256,9 @@ export class LodMesh {
       const entry = new MeshGeomLod(this);
       entry.setLevelOfDetail(level);
       entry.setBufferGeometry(geometry);
-      const texture = textures[i];
+      // The image of the mesh the geometry was decoded from: a mesh skipped before it (empty, or
+      // not decoded) must not shift the images onto the meshes after it.
+      const texture = textures[this.meshPlace_.get(geometry) ?? i];
       if (texture) entry.setTexture(texture);
       this.geomLods_.push(entry);
     });

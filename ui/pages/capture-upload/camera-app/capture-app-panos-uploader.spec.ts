@@ -50,6 +50,8 @@ describe('CaptureAppPanosUploader', () => {
   let calls: Array<{ items: UploadItem[]; isFromResume: boolean }>;
   let registered: string[];
   let states: boolean[];
+  /** The names of the captures whose containers the history refuses. */
+  let refused: Set<string>;
 
   beforeEach(async () => {
     main = new FakeMainProcess();
@@ -57,6 +59,7 @@ describe('CaptureAppPanosUploader', () => {
     states = [];
     calls = [];
     registered = [];
+    refused = new Set();
     TestBed.configureTestingModule({
       providers: [
         provideZoneChangeDetection(),
@@ -72,7 +75,15 @@ describe('CaptureAppPanosUploader', () => {
             },
           }),
         },
-        { provide: CAPTURE_UPLOAD_HISTORY, useValue: { registerContainerItem: async (container: UploadItem) => void registered.push(container.key) } },
+        {
+          provide: CAPTURE_UPLOAD_HISTORY,
+          useValue: {
+            registerContainerItem: async (container: UploadItem) => {
+              if (refused.has((container as CaptureUploadItem).name ?? '')) throw new Error('the history is closed');
+              registered.push(container.key);
+            },
+          },
+        },
       ],
     });
     await LocalDatabase.instance.setup(`camera-app-uploads-${++databases}`);
@@ -130,6 +141,20 @@ describe('CaptureAppPanosUploader', () => {
       [101, '/work/123/1/R0010001.JPG'],
       [102, '/work/123/1/R0010002.jpg'],
     ]);
+  });
+
+  it.each([
+    { name: 'none of them', refuse: ['Capture 1', 'Capture 2'], saved: false, uploaded: [], folders: [] },
+    { name: 'one of two', refuse: ['Capture 1'], saved: true, uploaded: ['Capture 2'], folders: ['/work/123/2'] },
+    { name: 'no capture', refuse: [], saved: true, uploaded: ['Capture 1', 'Capture 2'], folders: ['/work/123/1', '/work/123/2'] },
+  ])('the history refusing $name: answers whether a capture was saved, and an unsaved one claims no folder', async ({ refuse, saved, uploaded, folders }) => {
+    for (const name of refuse) refused.add(name);
+    const answer = await TestBed.inject(CaptureAppPanosUploader).upload([captureItem(1, 'pano', ['a.jpg']), captureItem(2, 'pano', ['b.jpg'])]);
+    expect(answer).toBe(saved);
+    expect((calls[0]?.items as CaptureUploadItem[] | undefined)?.map((container) => container.name) ?? []).toEqual(uploaded);
+    // A refused record left queued would keep the page's cache folder from being removed.
+    expect(registry.activeWorkingFolders().sort()).toEqual(folders);
+    expect(TestBed.inject(SpinnerService).visible).toBe(false);
   });
 
   it('skips a capture whose records cannot be saved and still uploads the others', async () => {

@@ -13,6 +13,7 @@ import {
   VIDEO_TYPENAME,
   VideoUploadItem,
   type LocalModel,
+  type UploadItem,
   type ServerModel,
 } from '../../../transfer/core';
 import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS, UploadServiceBase } from '../../../transfer/service';
@@ -68,13 +69,17 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
     super(inject(UPLOAD_SERVICE_PORTS));
   }
 
-  /** Uploads the captures; resolves once the upload has ended and its result is shown. Never throws. */
-  async upload(captureItems: readonly CaptureTable.CaptureItem[]): Promise<void> {
+  /**
+   * Uploads the captures; resolves once the upload has ended and its result is shown, with whether
+   * the records of any capture were saved (they then name their cache folders as theirs). Never
+   * throws.
+   */
+  async upload(captureItems: readonly CaptureTable.CaptureItem[]): Promise<boolean> {
     this.spinner_.resetMessage();
     this.spinner_.show();
+    const containers: CaptureUploadItem[] = [];
     try {
       await this.setUploadingState(true);
-      const containers: CaptureUploadItem[] = [];
       for (const capture of captureItems) {
         try {
           containers.push(await this.prepare_(capture));
@@ -90,9 +95,26 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
       this.spinner_.hide();
       this.spinner_.resetMessage();
     }
+    return containers.length > 0;
   }
 
+  /** The saved records of one capture; a capture whose records were not saved leaves none behind. */
   private async prepare_(capture: CaptureTable.CaptureItem): Promise<CaptureUploadItem> {
+    const made: UploadItem[] = [];
+    try {
+      return await this.build_(capture, made);
+    } catch (error) {
+      // Left queued, an unsaved record would claim the capture's cache folder for good: the page's
+      // clean-up would never remove it.
+      for (const item of made) {
+        item.setStatus(UploadItemStatus.DISCARDED);
+        UploadItemRegistry.instance.removeItem(item);
+      }
+      throw error;
+    }
+  }
+
+  private async build_(capture: CaptureTable.CaptureItem, made: UploadItem[]): Promise<CaptureUploadItem> {
     const video = capture.isVideoShotCapture;
     const panoItems = video ? [] : capture.panoItems.filter((item) => item.hasFile && item.filePath);
     const videoItems = video ? capture.videoItems.filter((item) => item.hasFile && item.filePath) : [];
@@ -103,6 +125,7 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
 
     const registry = UploadItemRegistry.instance;
     const container = registry.createEmptyItem(undefined, CAPTURE_TYPENAME);
+    if (container) made.push(container);
     if (!(container instanceof CaptureUploadItem)) throw new TypeError('the registry made no capture record');
     container.baseDirPath = capture.dirPath;
     container.cacheWorkingPath = this.backend_.workingPath;
@@ -122,6 +145,7 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
       if (!srvPano) continue;
       const held = container.children.find((child) => child instanceof PanoUploadItem && child.srvModel?.id === srvPano.id);
       const child = held ?? registry.createEmptyItem(undefined, PANO_TYPENAME);
+      if (child && !held) made.push(child);
       if (!(child instanceof PanoUploadItem)) continue;
       child.setServerModel(srvPano as ServerModel);
       child.halvoJSON = record;
@@ -135,6 +159,7 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
       if (!srvVideo) continue;
       const held = container.children.find((child) => child instanceof VideoUploadItem && child.srvModel?.id === srvVideo.id);
       const child = held ?? registry.createEmptyItem(undefined, VIDEO_TYPENAME);
+      if (child && !held) made.push(child);
       if (!(child instanceof VideoUploadItem)) continue;
       child.setServerModel(srvVideo as ServerModel);
       child.halvoJSON = record;

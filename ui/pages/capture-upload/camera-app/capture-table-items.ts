@@ -429,9 +429,12 @@ export class CaptureItem extends TableModelBaseItem {
     return this.permissionDenied;
   }
 
+  /** Adds the item unless the capture holds it already: the same panorama or video, or one of its kind with its id. */
   addPanoVideoItem(item: PanoVideoItem | undefined): void {
     if (!item) return;
-    if (this.sourcePanoVideoItems.some((held) => held === item || (item.id !== undefined && held.id === item.id))) return;
+    // Panoramas and videos are numbered apart: a video may carry the id of a panorama of its capture.
+    const sameKind = (held: PanoVideoItem): boolean => (held instanceof VideoItem) === (item instanceof VideoItem);
+    if (this.sourcePanoVideoItems.some((held) => held === item || (item.id !== undefined && held.id === item.id && sameKind(held)))) return;
     this.sourcePanoVideoItems.push(item);
   }
 

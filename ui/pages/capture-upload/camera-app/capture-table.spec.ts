@@ -178,6 +178,21 @@ describe('CaptureTableLoader', () => {
     expect([...loader.captureItems[0]!.userIdUserMap.keys()].sort()).toEqual([ME.id, OTHER.id]);
   });
 
+  it('keeps a video whose id is the id of a panorama of its capture: the platform numbers the two apart', async () => {
+    const video = (e: Entry) => {
+      const held = entry(e);
+      return { ...held, capture: { ...(held['capture'] as SrvModel), material: 'video', method: undefined } };
+    };
+    const { loader, model } = loaderOver([video({ id: 1, name: 'cover.jpg' })], { videos: [video({ id: 1, name: 'walk.mp4' })] });
+    await loader.load();
+    const capture = loader.captureItems[0]!;
+    expect(capture.sourcePanoVideoItems.map((item) => item.name)).toEqual(['cover.jpg', 'walk.mp4']);
+    expect(loader.panoVideoItems).toHaveLength(2);
+    model.filter('me');
+    expect(capture.isVideoShotCapture).toBe(true);
+    expect(capture.videoItems.map((item) => item.name)).toEqual(['walk.mp4']);
+  });
+
   it('sorts records newest first, same times by name, undated last; a non-v5 facility gets no level request', async () => {
     const { loader, asked } = loaderOver([
       entry({ id: 1, name: 'x.jpg', record: 1, recordName: 'Old', capturedAt: '2026-01-01T00:00:00Z', capture: 1 }),

@@ -57,6 +57,8 @@ describe('the camera-app store: matching and caching', () => {
   let toasts: string[];
   let lostDialogs: number;
   let uploads: unknown[];
+  /** Whether the uploader could save the records of the captures it was given. */
+  let uploadSaved: boolean;
   let keepAliveStops: number;
   /** Dialogs and reports the page opened itself (not through the spied connection-lost opener). */
   let notices: string[];
@@ -84,6 +86,7 @@ describe('the camera-app store: matching and caching', () => {
     toasts = [];
     lostDialogs = 0;
     uploads = [];
+    uploadSaved = true;
     keepAliveStops = 0;
     notices = [];
     cameraFetch = async () => {
@@ -128,7 +131,7 @@ describe('the camera-app store: matching and caching', () => {
         provideRouter([{ path: 'camera-app', loadChildren: () => CAPTURE_APP_ROUTES }, { path: 'elsewhere', children: [] }], withExperimentalAutoCleanupInjectors()),
         { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
         { provide: UPLOAD_SERVICE_PORTS, useValue: {} },
-        { provide: CaptureAppPanosUploader, useValue: { upload: async (items: unknown[]) => void uploads.push(...items) } },
+        { provide: CaptureAppPanosUploader, useValue: { upload: async (items: unknown[]) => (uploads.push(...items), uploadSaved) } },
         CaptureAppSources,
         CaptureAppDialogs,
         UploadCaptureAppStore,
@@ -411,6 +414,22 @@ describe('the camera-app store: matching and caching', () => {
     expect(component.tree_.filteredPanoVideoItems.map((item) => item.waiting)).toEqual([true]);
     await component.upload();
     expect(uploads).toEqual([]);
+  });
+
+  it.each([
+    { name: 'could not be saved', saved: false, kept: [] as string[] },
+    { name: 'were saved', saved: true, kept: ['500/A.JPG'] },
+  ])('a page left after a submit whose records $name keeps the copies $kept', async ({ saved, kept }) => {
+    files.set('/src/A.JPG', 10);
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);
+    await store.transferFiles();
+    uploadSaved = saved;
+    await store.upload();
+    expect(uploads).toHaveLength(1);
+    leave();
+    const cache = `${WORKING}/${store.componentTimeStamp_}/`;
+    const copies = (): string[] => [...files.keys()].filter((file) => file.startsWith(`${WORKING}/`)).map((file) => file.slice(cache.length));
+    await vi.waitFor(() => expect(copies()).toEqual(kept));
   });
 
   it('a page left while its submit still checks the network uploads nothing, keeps no copies and stays where the user went', async () => {

@@ -436,7 +436,10 @@ export class UploadCaptureAppStore {
     void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_UPLOAD_360_PHOTOS);
     try {
       await this.uploadService_.setUploadingState(true);
-      await this.uploader_.upload(this.tree_.captureItemsToUpload);
+      const saved = await this.uploader_.upload(this.tree_.captureItemsToUpload);
+      // No upload record names the cache folder (none could be saved): nothing would ever remove
+      // the copies, so leaving the wizard does.
+      if (saved !== true) this.upload_ = false;
       await this.router_.gotoCategoryList();
     } catch (error) {
       console.warn(TAG, 'the upload failed:', messageOf(error));

@@ -196,4 +196,28 @@ describe('SVG icons', () => {
     await MapIconSet.addStatusMarkerNoneMarker(map, loader);
     expect(map.hasImage(MapIconSet.Type.STATUS_MARKER_NONE)).toBe(true);
   });
+
+  it.each([1, 2, 1.5])('a named resource keeps its CSS size at a device pixel ratio of %s, as a bitmap icon does', async (ratio) => {
+    let markup = '';
+    const loader = loaderOf({
+      devicePixelRatio: () => ratio,
+      loadSvg: async (text, width, height) => {
+        markup = text;
+        return { width, height, data: new Uint8Array(width * height * 4) };
+      },
+    });
+    const map = new FakeMap();
+    await MapIconSet.addSVGIconFromResourceManager(map, 'Pin', { width: 24, height: 24 }, loader);
+    MapIconSet.addPanoIcon(map, undefined, loader);
+    await vi.waitFor(() => expect(map.hasImage(MapIconSet.Type.PANO)).toBe(true));
+    // The size on screen is the image's pixels over its pixel ratio.
+    const cssSize = (name: string): number[] => {
+      const { image, options } = map.imageOf(name)!;
+      const { width, height } = image as { width: number; height: number };
+      return [width / options.pixelRatio!, height / options.pixelRatio!];
+    };
+    expect(cssSize('Pin')).toEqual([24, 24]);
+    expect(cssSize(MapIconSet.Type.PANO)).toEqual([24, 24]);
+    expect(markup).toContain(`width="${24 * ratio}"`);
+  });
 });

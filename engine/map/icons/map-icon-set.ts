@@ -167,15 +167,22 @@ export async function getSVGPathFromSvgItem(name: string, size = 48, loader: Ico
   }
 }
 
-/** Registers a named SVG resource of the engine's SVG registry. */
+/**
+ * Registers a named SVG resource of the engine's SVG registry at width x height CSS pixels, as the
+ * bitmap icons are: drawn at the device pixel ratio and registered with it, so the icon keeps its
+ * size on every screen.
+ */
 export async function addSVGIconFromResourceManager(
   map: MapRenderer,
   name: string,
   size: { width: number; height: number },
   loader: IconImageLoader = createBrowserIconImageLoader(),
 ): Promise<void> {
-  const svg = await getSVGPathFromSvgItem(name, Math.max(size.width, size.height), loader);
-  if (svg !== undefined) await addSVGIcon(map, name, size.width, size.height, svg, { pixelRatio: loader.devicePixelRatio() }, loader);
+  const ratio = loader.devicePixelRatio();
+  const width = Math.round(size.width * ratio);
+  const height = Math.round(size.height * ratio);
+  const svg = await getSVGPathFromSvgItem(name, Math.max(width, height), loader);
+  if (svg !== undefined) await addSVGIcon(map, name, width, height, svg, { pixelRatio: ratio }, loader);
 }
 
 export function removeImage(map: MapRenderer | null | undefined, name: string): void {

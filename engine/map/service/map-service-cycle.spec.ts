@@ -9,6 +9,8 @@ import type { FakeMap } from '../testing';
 import { HLDrawing } from '../../drawing';
 import { HLMarkupNode, HLMarkupPolygon } from '../../review/markup';
 import { PickOption } from '../../tools';
+import { HLCommandManager, HLIdleTool } from '../../tools/manager';
+import { HLHoveredLocation } from '../../tools/widgets';
 import { FakeServiceComponent, StubLayerView, blankIcons, fakeMapMaker, fakeService, stubViewFactories } from '../testing/fake-map-service';
 import { GeoBounds, MapboxConstants, type LayerConfig } from '../utils';
 import { DrawingView, type DrawingBindingChange, type DrawingOccurrence } from '../views-drawing';
@@ -684,6 +686,41 @@ describe('pointer input', () => {
     vi.spyOn(ctx.service.views.roomView!, 'findHitObject').mockReturnValue(undefined);
     ctx.service.onMouseMove(pointer(300, 50));
     expect(calls.at(-1)).toBe('resetHoveredLocation');
+  });
+
+  it("moves over rooms and workareas hand the tool manager one hovered location of the engine, with the areas' id keys", async () => {
+    const ctx = await serviceOf();
+    const manager = new HLCommandManager(() => 'cm-map');
+    manager.setIdleTool(new HLIdleTool(manager));
+    const changes: EngineEventRecord[] = [];
+    manager.attachEventHandler((event) => {
+      if (event.type === EngineEvent.ENGINE_CMD_HOVER_LOCATION_CHANGED) changes.push(event);
+    });
+    vi.spyOn(ctx.service, 'commandManager', 'get').mockReturnValue(manager as never);
+    const room = vi.spyOn(ctx.service.views.roomView!, 'findHitObject');
+    const workarea = vi.spyOn(ctx.service.views.workareaView!, 'findHitObject');
+    room.mockReturnValue({ key: 'room-1', dbid: 11, typename: 'Room', name: 'Lobby' } as never);
+    // The same room under two moves is one hover change; the second move finds it already hovered.
+    ctx.service.onMouseMove(pointer(100, 50));
+    ctx.service.onMouseMove(pointer(101, 50));
+    workarea.mockReturnValue({ key: 'wa-2', dbid: 22, typename: 'Workarea', name: 'Zone B' } as never);
+    ctx.service.onMouseMove(pointer(102, 50));
+    const hovered = manager.hoveredLocation;
+    expect(hovered).toBeInstanceOf(HLHoveredLocation);
+    expect([hovered?.roomIdKey, hovered?.workareaIdKey]).toEqual([
+      { typename: 'Room', id: 11, key: 'room-1' },
+      { typename: 'Workarea', id: 22, key: 'wa-2' },
+    ]);
+    expect(ctx.comp.hudElement.textContent).toBe('Zone B\nLobby');
+    room.mockReturnValue(undefined);
+    workarea.mockReturnValue(undefined);
+    ctx.service.onMouseMove(pointer(300, 50));
+    expect(manager.hoveredLocation).toBeUndefined();
+    expect(changes.map((event) => [(event['added'] as HLHoveredLocation[]).length, (event['removed'] as HLHoveredLocation[]).length])).toEqual([
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ]);
   });
 
   it('a dimension under the pointer becomes the hovered object; off it a hovered measurement is reset', async () => {

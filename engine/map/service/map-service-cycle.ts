@@ -9,8 +9,10 @@ import { warn } from '../../../common/timers';
 import { EngineEvent, type EngineEventRecord, type HLObject } from '../../core';
 import { HLMarkup, HLMarkupNode, HLMarkupObject } from '../../review/markup';
 import { PickOption } from '../../tools';
+import { HLHoveredLocation } from '../../tools/widgets';
 import type { MapboxEntityView } from '../entity-views';
 import type { MapboxFeatureSource } from '../feature-sources';
+import { HoverFocusSource } from '../sources/annotations';
 import { MapboxUtils } from '../utils';
 import type { MapViewFilterOptions } from '../views';
 import { isFloorplanInstanceNote, MapboxServiceSlots } from './map-service-slots';
@@ -342,7 +344,11 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
     }
   }
 
-  /** The hovered locations reach the BIM grid, workarea and room views that follow them. */
+  /**
+   * The hovered locations reach the BIM grid, workarea and room views that follow them, and the
+   * note and pano sources that keep the room and workarea under the pointer: with rooms or
+   * workareas shown, the features in the hovered one show as those in the synced view's one do.
+   */
   onHoveredLocationChanged(added: readonly unknown[], removed: readonly unknown[]): void {
     type LocationView = CycleView & { setHoveredLocation?(location: unknown): void; resetHoveredLocation?(location: unknown): void };
     for (const key of ['bimGridView', 'workareaView', 'roomView']) {
@@ -350,6 +356,11 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
       for (const location of removed) view?.resetHoveredLocation?.(location);
       for (const location of added) view?.setHoveredLocation?.(location);
     }
+    const locations = (list: readonly unknown[]): HLHoveredLocation[] => list.filter((item): item is HLHoveredLocation => item instanceof HLHoveredLocation);
+    const next = locations(added);
+    const previous = locations(removed);
+    if (next.length === 0 && previous.length === 0) return;
+    for (const source of this.featureSources) if (source instanceof HoverFocusSource) source.onHoveredChanged(next, previous);
   }
 
   /** A tool change ends any cross-hair and guide line of the previous tool. */

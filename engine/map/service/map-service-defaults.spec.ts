@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
 import { UnitLength } from '../../../common/units';
 import { HLObjectManager } from '../../core/hl-object-manager';
+import { EngineEvent } from '../../core';
 import { PickOption } from '../../tools';
+import { HLHoveredLocation } from '../../tools/widgets';
 import { HLFormAnnotation } from '../../review/annotations/annotation-kinds';
 import { MapboxEntityView, type EntityViewLayer, type EntityViewSource } from '../entity-views';
 import { ArrowLineVisual } from '../sources';
@@ -139,6 +141,26 @@ describe('the room and workarea focus of the annotations', () => {
     const source = view.source!;
     const invisible = source.sourceData.features.map((feature) => comp.mapbox.getFeatureState({ source: source.sourceId, id: feature.id! })['invisible']);
     expect(invisible).toEqual([hidden, hidden, hidden]);
+  });
+});
+
+describe('the room under the pointer', () => {
+  it('with rooms shown, the notes of the hovered room show, and hide again once the pointer leaves it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { comp, service, view } = await annotationService({ room: true });
+    const doc = comp.document as unknown as { isRoomEntityStatusInitialized?: () => boolean };
+    doc.isRoomEntityStatusInitialized = () => true;
+    const forms = (doc as unknown as { getAnnotations(): HLFormAnnotation[] }).getAnnotations();
+    forms.forEach((form, i) => (form.roomKey = i === 0 ? 'room-1' : 'room-2'));
+    await service.updateVisuals();
+    const source = view.source!;
+    const invisible = (): unknown[] => source.sourceData.features.map((feature) => comp.mapbox.getFeatureState({ source: source.sourceId, id: feature.id! })['invisible']);
+    expect(invisible()).toEqual([true, true, true]);
+    const lobby = new HLHoveredLocation().setRoom({ typename: 'Room', id: 1, key: 'room-1' }, 'Lobby');
+    service.onCommandEvent({ type: EngineEvent.ENGINE_CMD_HOVER_LOCATION_CHANGED, added: [lobby], removed: [] });
+    expect(invisible()).toEqual([false, true, true]);
+    service.onCommandEvent({ type: EngineEvent.ENGINE_CMD_HOVER_LOCATION_CHANGED, added: [], removed: [lobby] });
+    expect(invisible()).toEqual([true, true, true]);
   });
 });
 

@@ -9,9 +9,11 @@ import { Vector3 } from 'three';
 import { ColorUtils } from '../../../common/color';
 import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { warn } from '../../../common/timers';
-import { EngineEvent, type HLObject } from '../../core';
+import { UiConstants } from '../../../common/core';
+import { EngineEvent, type HLObject, type ObjectIdKey } from '../../core';
 import { OnPickedParametersJson, Snap, type BimGridSnapDocument } from '../../tools';
 import { toUIPointerEvent } from '../../tools/interaction/ui-events';
+import { HLHoveredLocation } from '../../tools/widgets';
 import type { MapboxEntityView } from '../entity-views';
 import { AssetInstanceFeature, formatLength, lengthUnitOf } from '../features';
 import type { MapboxFeatureSource } from '../feature-sources';
@@ -107,12 +109,18 @@ interface InputCommandManager {
   resetHoveredLocation?(): void;
 }
 
-/** A hovered location as the HUD reads it. */
-interface HoveredLocationLike {
-  readonly parts?: readonly unknown[];
-  readonly hasSelection?: boolean;
-  getMessage?(): string;
-  append?(part: unknown): void;
+/** A room or workarea under the pointer, as the hovered location names it. */
+interface HoveredArea {
+  readonly objectIdKey?: ObjectIdKey;
+  readonly typename?: string;
+  readonly dbid?: number;
+  readonly key?: string;
+  readonly name?: string;
+}
+
+/** The object id key of a room or workarea hit: its own, else one of its type name, server id and key. */
+function idKeyOf(area: HoveredArea): ObjectIdKey {
+  return area.objectIdKey ?? { typename: area.typename ?? '', id: typeof area.dbid === 'number' ? area.dbid : UiConstants.UNKNOWN_ID, key: area.key ?? UiConstants.UNKNOWN_KEY };
 }
 
 const finiteBox = (bounds: GeoBounds | undefined): bounds is GeoBounds =>
@@ -337,23 +345,24 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     const room = v['roomView'];
     const visible = (view: InputView | undefined): view is InputView => !!view && view.visible;
     if (!visible(bimGrid) && !visible(workarea) && !visible(room)) return;
-    const parts: { key?: string; name?: string; location?: HoveredLocationLike }[] = [];
+    // One hovered location of the engine for the three: the tool manager compares it with the one
+    // it holds and hands it to the other windows, and the views read its labels and id keys.
+    const location = new HLHoveredLocation();
     if (visible(bimGrid)) {
-      const location = bimGrid.findHitObject(event.point) as unknown as HoveredLocationLike | undefined;
-      if (location) parts.push({ location });
+      const hit: unknown = bimGrid.findHitObject(event.point);
+      if (hit instanceof HLHoveredLocation) location.append(hit);
     }
     if (visible(workarea)) {
-      const hit = workarea.findHitObject(event.point) as (HLObject & { workarea?: HLObject; name?: string }) | undefined;
+      const hit = workarea.findHitObject(event.point) as (HLObject & HoveredArea & { workarea?: HLObject & HoveredArea }) | undefined;
       const target = hit?.workarea ?? hit;
       workarea.setHoveredOccurrence?.(hit?.workarea ? hit : undefined);
-      if (target) parts.push({ key: target.key, name: (target as { name?: string }).name });
+      if (target) location.setWorkarea(idKeyOf(target), target.name);
     }
     if (visible(room)) {
-      const hit = room.findHitObject(event.point) as (HLObject & { name?: string }) | undefined;
-      if (hit) parts.push({ key: hit.key, name: hit.name });
+      const hit = room.findHitObject(event.point) as (HLObject & HoveredArea) | undefined;
+      if (hit) location.setRoom(idKeyOf(hit), hit.name);
     }
-    if (parts.length > 0) {
-      const location = { parts, getMessage: () => parts.map((part) => part.location?.getMessage?.() ?? part.name ?? '').filter(Boolean).join('\n') };
+    if (location.hasSelection()) {
       this.setCursor('pointer');
       for (const view of [bimGrid, workarea, room]) view?.setHoveredLocation?.(location);
       cm.setHoveredLocation?.(location);

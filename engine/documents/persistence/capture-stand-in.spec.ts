@@ -84,4 +84,24 @@ describe('capture loader against the stand-in', () => {
     expect(names(loaded.clusters.find((cluster) => cluster.name === 'Root')!.subClusters.entities)).toEqual(['Sub']);
     expect(loaded.clusters.find((cluster) => cluster.name === 'Root')!.subClusters.entities[0]!.dbid).toBe(sub.dbid);
   });
+
+  it('keeps the result type and generatable flag a cluster is made and updated with, for the next load', async () => {
+    const common = api.commonApi();
+    const id = ((await common.capture.create({ record_id: placeIds.record, level_id: placeIds.level, name: 'Typed' } as never, { fields: ['id'] })) as { id: number }).id;
+    kit.rest.entities.update(CAPTURE_KIND, id, { state: 'done', editing_state: 'done' });
+    const capture = CaptureServer.createCapture(await common.capture.get(id, { fields: [...CaptureLoadFields.CAPTURE] }))!;
+    const made = capture.createCluster(false, 'Made', false)!;
+    const changed = capture.createCluster(false, 'Changed', false)!;
+    made.setQuarnResultType('dense');
+    made.hlcGeneratable = false;
+    for (const cluster of [made, changed]) expect(await CaptureWriter.createServerCluster(api, cluster)).toEqual({ saved: true, errors: [] });
+    changed.setQuarnResultType('sparse');
+    changed.hlcGeneratable = true;
+    expect(await CaptureWriter.updateServerCluster(api, changed)).toEqual({ saved: true, errors: [] });
+
+    const loaded = (await new CaptureLoader(api).loadWithId(id))!;
+    const read = (name: string) => loaded.clusters.find((cluster) => cluster.name === name);
+    expect([read('Made')?.quarnResultType, read('Made')?.hlcGeneratable]).toEqual(['dense', false]);
+    expect([read('Changed')?.quarnResultType, read('Changed')?.hlcGeneratable]).toEqual(['sparse', true]);
+  });
 });

@@ -70,6 +70,10 @@ function edits(body: Record<string, unknown>): Record<string, unknown> {
   const patch: Record<string, unknown> = {};
   if (body['name'] !== undefined) patch['name'] = requireText(body, 'name');
   if (body['cluster_type'] !== undefined) patch['cluster_type'] = requireText(body, 'cluster_type');
+  if (body['quarn_result_type'] !== undefined) patch['quarn_result_type'] = requireText(body, 'quarn_result_type');
+  const generatable = body['hlc_generatable'];
+  if (generatable !== undefined && generatable !== null && typeof generatable !== 'boolean') throw badRequest('hlc_generatable must be true or false.');
+  if (generatable !== undefined) patch['hlc_generatable'] = generatable;
   const meta = optionalObject(body, 'meta');
   if (meta) patch['meta'] = meta;
   return patch;

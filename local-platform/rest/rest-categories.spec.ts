@@ -109,6 +109,27 @@ describe('the category and category template clients against the stand-in', () =
     // The copies hang from the copied phase, not the original.
     expect(copied.slice(1).map((item) => (item['parent'] as { id: number }).id)).toEqual([copied[0]!['id'], copied[0]!['id']]);
   });
+
+  it('refuses to hang a category from itself or from one below it, so a duplicate of its template still copies the whole tree', async () => {
+    const templates = new CategoryTemplateApi(kit.configuration());
+    const templateId = idOf(await templates.templateCreateCategoryTemplate({ CreateCategoryTemplateRequest: { name: 'Shell' } }));
+    const api = new CategoryApi(kit.configuration());
+    const roof = idOf(await api.createCategory({ CreateCategoryRequest: { name: 'Roof', category_type: 'phase', category_template_id: templateId } }));
+    const tiles = idOf(await api.createCategory({ CreateCategoryRequest: { name: 'Tiles', category_type: 'task', category_template_id: templateId, parent_id: roof } }));
+    const ridge = idOf(await api.createCategory({ CreateCategoryRequest: { name: 'Ridge', category_type: 'task', category_template_id: templateId, parent_id: tiles } }));
+
+    for (const [id, parent] of [[roof, roof], [roof, ridge], [tiles, ridge]] as const) {
+      expect(await codeOf(api.updateCategory({ id, UpdateCategoryRequest: { parent_id: parent, name: 'Moved' } }))).toBe('ARG10000');
+    }
+    const bulk = await api.bulkUpdate({ UpdateCategoryBulkRequest: { items: [{ id: tiles, parent_id: tiles }, { id: ridge, parent_id: roof }] } });
+    expect(bulk.data.items?.map((item) => item.error_code)).toEqual(['ARG10000', undefined]);
+    const tree = async (template: number) =>
+      itemsOf(await api.getCategories({ fields: ['name', 'parent'], category_template_id: template })).map((item) => [item['name'], (item['parent'] as { id: number } | null)?.id ?? null]);
+    expect(await tree(templateId)).toEqual([['Roof', null], ['Tiles', roof], ['Ridge', roof]]);
+
+    const copyId = idOf(await templates.templateDuplicateCategoryTemplate({ id: templateId, fields: ['id'] }));
+    expect((await tree(copyId)).map(([name]) => name)).toEqual(['Roof', 'Tiles', 'Ridge']);
+  });
 });
 
 describe('the custom property and facility type clients against the stand-in', () => {

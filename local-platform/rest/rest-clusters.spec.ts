@@ -49,6 +49,10 @@ describe('the cluster client against the stand-in', () => {
     const reread = await api.getCluster({ id, fields: FIELDS });
     expect(reread.data.result?.data?.attributes).toMatchObject({ id, name: 'Hall', meta: { prop: { ver: 2, tm: TM } } });
     expect(errorCodeOf(await failureOf(api.getMetaByKey({ id, meta_key: 'deform' })))).toBe('ARG10000');
+    for (const bad of [{ hlc_generatable: 'yes' }, { quarn_result_type: '' }]) {
+      expect(errorCodeOf(await failureOf(api.updateCluster({ id, UpdateClusterRequest: { name: 'Renamed', ...bad } as never })))).toBe('ARG10000');
+    }
+    expect((await api.getCluster({ id, fields: ['name'] })).data.result?.data?.attributes).toEqual({ name: 'Hall' });
   });
 
   it('makes one cluster of a creating request whose answer was lost, and lists it by name', async () => {

@@ -89,6 +89,19 @@ describe('the editing and editing entity clients against the stand-in', () => {
     expect(attributesOf(await api.getEditing({ id, fields: ['editor'] }))).toEqual({ editor });
   });
 
+  it('keeps the reviewers of an editing when an update names others, so its list and reviews go on as before', async () => {
+    const api = new EditingApi(kit.configuration());
+    const reviewers = [{ id: 1, user_id: reviewerId, state: 'pending' }];
+    const id = seedEditing({ record_id: recordId, editor_id: kit.demo.userId, service_profile: 'replaced', reviewers });
+    for (const named of [[], [null], [{ id: 1, user_id: kit.stranger.userId, state: 'approved' }]]) {
+      const updated = await api.updateEditing({ id, fields: ['state', 'reviewers'], UpdateEditingRequest: { state: 'pending', reviewers: named } });
+      expect(attributesOf(updated)).toEqual({ state: 'pending', reviewers });
+    }
+    const listed = await api.getEditings({ fields: ['id'], reviewer_user_ids: [reviewerId], service_profiles: ['replaced'] });
+    expect(itemsOf(listed)).toEqual([{ id }]);
+    expect(attributesOf(await api.approveEditing({ id, reviewer_id: 1, fields: ['state'] }))).toEqual({ state: 'approved' });
+  });
+
   it('lists editings by reviewer, editor, state, record and service profile, and their entities', async () => {
     const api = new EditingApi(kit.configuration());
     const mine = seedEditing({ level_id: levelId, editor_id: reviewerId, service_profile: 'express', reviewers: [{ id: 1, user_id: kit.demo.userId, state: 'pending' }] });

@@ -4,13 +4,15 @@ import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
-import { CaptureLoadFields } from './capture-loader';
+import { CAPTURE_KIND } from '../../../local-platform/rest/resources/index.js';
+import { CaptureLoader, CaptureLoadFields } from './capture-loader';
 import * as CaptureServer from './capture-server';
 import * as CaptureWriter from './capture-writer';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
 let captureId: number;
+const placeIds = { level: 0, record: 0 };
 
 beforeAll(async () => {
   kit = await startRestTestKit();
@@ -18,6 +20,7 @@ beforeAll(async () => {
   const common = api.commonApi();
   const level = (await common.level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number };
   const record = (await common.record.create({ facility_key: 'site-1', note: 'Walk', captured_at: '2026-03-04T12:00:00Z' } as never, { fields: ['id'] })) as { id: number };
+  Object.assign(placeIds, { level: level.id, record: record.id });
   captureId = ((await common.capture.create({ record_id: record.id, level_id: level.id, name: 'Walk' } as never, { fields: ['id'] })) as { id: number }).id;
 });
 
@@ -60,5 +63,45 @@ describe('capture writers against the stand-in', () => {
     expect(await CaptureWriter.updateServerCapture(api, capture)).toEqual({ saved: true, errors: [] });
     const stored = (await common.capture.get(captureId, { fields: ['name', 'meta'] })) as { name: string; meta: { prop?: { locked: boolean } } };
     expect([stored.name, stored.meta.prop?.locked]).toEqual(['Walk 2', true]);
+  });
+});
+
+describe('capture loader against the stand-in', () => {
+  it('loads the root and sub clusters made through the platform, each under its parent', async () => {
+    const common = api.commonApi();
+    const id = ((await common.capture.create({ record_id: placeIds.record, level_id: placeIds.level, name: 'Loaded' } as never, { fields: ['id'] })) as { id: number }).id;
+    // The platform has processed the capture: it is done and ready to edit.
+    kit.rest.entities.update(CAPTURE_KIND, id, { state: 'done', editing_state: 'done' });
+    const capture = CaptureServer.createCapture(await common.capture.get(id, { fields: [...CaptureLoadFields.CAPTURE] }))!;
+    const root = capture.createCluster(false, 'Root', false)!;
+    const other = capture.createCluster(false, 'Other', false)!;
+    const sub = root.createSubCluster('Sub', false)!;
+    for (const cluster of [root, other, sub]) expect(await CaptureWriter.createServerCluster(api, cluster)).toEqual({ saved: true, errors: [] });
+
+    const loaded = (await new CaptureLoader(api).loadWithId(id))!;
+    const names = (clusters: readonly { name: string }[]) => clusters.map((cluster) => cluster.name).sort();
+    expect(names(loaded.clusters.filter((cluster) => !cluster.unaligned))).toEqual(['Other', 'Root']);
+    expect(names(loaded.clusters.find((cluster) => cluster.name === 'Root')!.subClusters.entities)).toEqual(['Sub']);
+    expect(loaded.clusters.find((cluster) => cluster.name === 'Root')!.subClusters.entities[0]!.dbid).toBe(sub.dbid);
+  });
+
+  it('keeps the result type and generatable flag a cluster is made and updated with, for the next load', async () => {
+    const common = api.commonApi();
+    const id = ((await common.capture.create({ record_id: placeIds.record, level_id: placeIds.level, name: 'Typed' } as never, { fields: ['id'] })) as { id: number }).id;
+    kit.rest.entities.update(CAPTURE_KIND, id, { state: 'done', editing_state: 'done' });
+    const capture = CaptureServer.createCapture(await common.capture.get(id, { fields: [...CaptureLoadFields.CAPTURE] }))!;
+    const made = capture.createCluster(false, 'Made', false)!;
+    const changed = capture.createCluster(false, 'Changed', false)!;
+    made.setQuarnResultType('dense');
+    made.hlcGeneratable = false;
+    for (const cluster of [made, changed]) expect(await CaptureWriter.createServerCluster(api, cluster)).toEqual({ saved: true, errors: [] });
+    changed.setQuarnResultType('sparse');
+    changed.hlcGeneratable = true;
+    expect(await CaptureWriter.updateServerCluster(api, changed)).toEqual({ saved: true, errors: [] });
+
+    const loaded = (await new CaptureLoader(api).loadWithId(id))!;
+    const read = (name: string) => loaded.clusters.find((cluster) => cluster.name === name);
+    expect([read('Made')?.quarnResultType, read('Made')?.hlcGeneratable]).toEqual(['dense', false]);
+    expect([read('Changed')?.quarnResultType, read('Changed')?.hlcGeneratable]).toEqual(['sparse', true]);
   });
 });

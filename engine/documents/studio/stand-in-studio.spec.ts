@@ -25,7 +25,7 @@ beforeAll(async () => {
     const id = ((await common.capture.create({ record_id: recordId, level_id: levelId, name } as never, { fields: ['id'] })) as { id: number }).id;
     // The platform has processed the capture: it is done and ready to edit.
     kit.rest.entities.update(CAPTURE_KIND, id, { state: 'done', editing_state: 'done' });
-    const cluster = kit.rest.entities.create(CLUSTER_KIND, { ...owner, parentId: id, attributes: { name: 'Main', kind: 'normal', capture_id: id, cluster_id: null, meta: { prop: { ver: 2, tm: I } } } });
+    const cluster = kit.rest.entities.create(CLUSTER_KIND, { ...owner, parentId: id, attributes: { name: 'Main', capture_id: id, cluster_id: null, meta: { prop: { ver: 2, tm: I } } } });
     for (let index = 0; index < 3; index++) {
       kit.rest.entities.create(PANO_KIND, {
         ...owner,

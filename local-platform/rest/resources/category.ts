@@ -1,12 +1,13 @@
 /**
  * The categories of the insights data, in a tree, each in a category template or a facility:
- * create, read, list, update, delete, and bulk (mixed actions, creating, updating).
+ * create, read, list, update, delete, and bulk (mixed actions, creating, updating). A category
+ * never hangs from itself or from one below it: the tree stays a tree for its template's duplicate.
  */
 import type { ResourceHandlers } from '../rest-types.js';
 import { bodyOf } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
 import { bulkAnswer } from './bulk-actions.js';
-import { byMember, createHandler, getHandler, isRecordId, listHandler, trashHandler, updateHandler, type PlainKind, type RowFilter } from './plain-records.js';
+import { byMember, createHandler, getHandler, invalid, isRecordId, listHandler, trashHandler, updateHandler, type PlainKind, type RowFilter } from './plain-records.js';
 
 export const CATEGORY_KIND = 'category';
 export const CATEGORY_TEMPLATE_KIND = 'category_template';
@@ -21,6 +22,14 @@ export const CATEGORY: PlainKind = {
   ],
   required: ['name'],
   initial: () => ({ category_type: null, parent_id: null }),
+  checkUpdate(row, patch, services) {
+    const seen = new Set<number>();
+    for (let at: unknown = patch['parent_id']; isRecordId(at) && !seen.has(at); ) {
+      if (at === row.id) throw invalid(`The category ${row.id} cannot hang from itself or from one of its own categories.`);
+      seen.add(at);
+      at = services.entities.get(CATEGORY_KIND, at)?.attributes['parent_id'];
+    }
+  },
   computed(row) {
     const workflow = row.attributes['default_workflow_id'];
     return { default_workflow: isRecordId(workflow) ? { id: workflow } : null };

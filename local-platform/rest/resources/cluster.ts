@@ -5,7 +5,8 @@
  * listed per capture, updated, moved under another parent and deleted.
  *
  * A cluster keeps `capture_id` and its parent's id as `cluster_id`; its capture is also its parent
- * record. A parent is always a cluster of the same capture, and a move that would put a cluster
+ * record. Its `kind` follows from its place: "sub" under another cluster, "normal" right under its
+ * capture. A parent is always a cluster of the same capture, and a move that would put a cluster
  * under itself or one of its own descendants is refused.
  */
 import { DONE, listAnswer, oneAnswer, type View } from '../answers.js';
@@ -37,6 +38,7 @@ function clusterView(row: EntityRow, services: RestServices, callerId: number): 
       ...kept,
       ...commonAttributes(row, services, callerId),
       ...placeRefs(placeOfCapture(services, typeof captureId === 'number' ? captureId : undefined)),
+      kind: typeof parentId === 'number' ? 'sub' : 'normal',
       cluster_id: typeof parentId === 'number' ? parentId : null,
       parent: idRef(typeof parentId === 'number' ? parentId : null),
     },
@@ -68,6 +70,10 @@ function edits(body: Record<string, unknown>): Record<string, unknown> {
   const patch: Record<string, unknown> = {};
   if (body['name'] !== undefined) patch['name'] = requireText(body, 'name');
   if (body['cluster_type'] !== undefined) patch['cluster_type'] = requireText(body, 'cluster_type');
+  if (body['quarn_result_type'] !== undefined) patch['quarn_result_type'] = requireText(body, 'quarn_result_type');
+  const generatable = body['hlc_generatable'];
+  if (generatable !== undefined && generatable !== null && typeof generatable !== 'boolean') throw badRequest('hlc_generatable must be true or false.');
+  if (generatable !== undefined) patch['hlc_generatable'] = generatable;
   const meta = optionalObject(body, 'meta');
   if (meta) patch['meta'] = meta;
   return patch;

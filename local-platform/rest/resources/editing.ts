@@ -39,8 +39,9 @@ export const EDITING: PlainKind = {
   ],
   initial: () => ({ state: 'pending', reviewers: [] }),
   check: (patch) => checkState(patch['state']),
-  // The editor is who made the editing with the editing tools: no update names another.
-  readOnly: ['editor_id'],
+  // The editor is who made the editing with the editing tools: no update names another. Its
+  // reviewers change one by one, by their own approvals, rejections and states, never as a list.
+  readOnly: ['editor_id', 'reviewers'],
   computed(row, services) {
     const editorId = row.attributes['editor_id'];
     return { editor: typeof editorId === 'number' ? userRef(services.people.user(editorId)) : null };

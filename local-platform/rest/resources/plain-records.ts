@@ -40,6 +40,8 @@ export interface PlainKind {
   readonly initial?: () => Attributes;
   /** Checks a create or update patch; throws an ARG10000 answer. */
   readonly check?: (patch: Attributes, creating: boolean) => void;
+  /** Checks an update's patch against the record it changes; throws an ARG10000 answer. */
+  readonly checkUpdate?: (row: EntityRow, patch: Attributes, services: RestServices) => void;
   /** Attributes worked out for every answer. */
   readonly computed?: (row: EntityRow, services: RestServices) => Attributes;
   /** Attributes the stand-in alone sets (upload and publication states): ignored in a body. */
@@ -161,7 +163,9 @@ export function createRecord(shape: PlainKind, services: RestServices, caller: P
 }
 
 export function updateRecord(shape: PlainKind, services: RestServices, caller: Principal, row: EntityRow, body: Attributes): EntityRow {
-  return services.entities.update(shape.kind, row.id, patchOf(shape, body, false, caller.teamId, services));
+  const patch = patchOf(shape, body, false, caller.teamId, services);
+  shape.checkUpdate?.(row, patch, services);
+  return services.entities.update(shape.kind, row.id, patch);
 }
 
 export function createHandler(shape: PlainKind, model: string): RestHandler {

@@ -102,7 +102,7 @@ describe('dataset undo of "remove-reference"', () => {
     document.references.add(p);
     if (georeferenced) p.setDesignReferenceGeoreference(new HLGeolocation(GEOREFERENCE));
     expect(georeferenced ? [p.alignment !== undefined, p.georeference?.valid] : []).toEqual(georeferenced ? [true, true] : []);
-    const before = p.saveJSON().attributes;
+    const before = p.saveJSON().attributes ?? {};
     expect(before['alignment'] ?? before['geolocation']).toBeDefined();
     const policy = p.renderPolicy;
 
@@ -110,7 +110,7 @@ describe('dataset undo of "remove-reference"', () => {
     undo(document.items[0]!);
     const back = document.references.find('framed') as HLReferencePoint;
     expect(back).not.toBe(p);
-    const after = back.saveJSON().attributes;
+    const after = back.saveJSON().attributes ?? {};
     expect([after['frame'], after['alignment'], after['geolocation'], back.renderPolicy]).toEqual([before['frame'], before['alignment'], before['geolocation'], policy]);
     expect(back.matrix.equals(p.matrix)).toBe(true);
   });

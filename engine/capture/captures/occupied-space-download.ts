@@ -65,7 +65,10 @@ export async function downloadOccupiedSpaces(holder: OccupiedSpaceHolder, force:
   }
   const urls = [...holder.occupiedSpaceURLs];
   if (urls.length === 0) return;
+  // The points were made from the sets cleared here: they go with them, so that a download that
+  // fails or is dropped shows none of them, and the next rebuild makes them from the new sets.
   holder.occupiedSpaces = [];
+  holder.heatmapPoints = [];
   holder.downloading = true;
   try {
     const loaded: OccupiedSpaceVoxels[] = [];

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Color, Matrix4 } from 'three';
+import { Color, Matrix4, Vector4 } from 'three';
 import { UiConstants } from '../../../common/core';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { ANCHORED_ITEM_DEFAULT_COLOR, HLAnchoredItem } from './hl-anchored-item';
 import { HLRecord } from './hl-record';
+import { HLCapture } from './hl-capture';
 import { LevelRecordHeatmap, LevelRecordHeatmaps } from './level-record-heatmap';
+import type { VoxelFileLoader } from './occupied-space-download';
 import { OccupiedSpaceVoxels } from '../pointcloud/occupied-space-voxels';
 
 const { UNKNOWN_ID } = UiConstants;
@@ -200,6 +202,54 @@ describe('LevelRecordHeatmap', () => {
     expect(heatmap.recordId).toBe(UNKNOWN_ID);
     const list = heatmap.occupiedSpaces;
     expect(heatmap.setOccupiedSpaces(list)).toBe(false);
+  });
+});
+
+/** A set of one voxel of the given weight. */
+function weighted(weight: number): OccupiedSpaceVoxels {
+  const set = new OccupiedSpaceVoxels();
+  set.set({ dataOffset: 0, ver: 1, voxelSize: 0.4, potreeLevelThreshold: 0, matrices: [], positionsWithWeight: [new Vector4(1, 2, 0, weight)], voxelSizes: [0.4] });
+  return set;
+}
+
+describe('heatmap points of a download that replaces the loaded sets', () => {
+  const OLD = 'https://files.example/old.txt';
+  const NEW = ['https://files.example/new-a.txt', 'https://files.example/new-b.txt'];
+  /** An owner showing the points of its one old set, whose links then become the two new ones. */
+  const owners = {
+    capture: (load: VoxelFileLoader) => {
+      const capture = new HLCapture({ dbid: 8, loadVoxelFile: load });
+      capture.fromJSON({ name: 'c', voxel_state: 'done', voxels_result_urls: [OLD] });
+      capture.occupiedSpaces = [weighted(7)];
+      capture.rebuildHeatmapPointsFromOccupiedSpaces();
+      capture.fromJSON({ name: 'c', voxel_state: 'done', voxels_result_urls: NEW });
+      return capture;
+    },
+    heatmap: (load: VoxelFileLoader) => {
+      const heatmap = new LevelRecordHeatmap({ levelId: 4, recordId: 9, loadVoxelFile: load });
+      heatmap.setOccupiedSpaces([weighted(7)]);
+      heatmap.setOccupiedSpaceURLs([OLD]);
+      heatmap.rebuildHeatmapPointsFromOccupiedSpaces();
+      heatmap.setOccupiedSpaceURLs(NEW);
+      return heatmap;
+    },
+  };
+  const weights = (owner: { heatmapPoints: readonly { weight: number }[] }): number[] => owner.heatmapPoints.map((point) => point.weight);
+
+  it.each(Object.entries(owners))('a %s whose download of the new links fails shows no points of the old set', async (_name, make) => {
+    const owner = make(async () => undefined);
+    expect(weights(owner)).toEqual([7]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await owner.downloadOccupiedSpaces(true);
+    warn.mockRestore();
+    expect([owner.occupiedSpaces, weights(owner)]).toEqual([[], []]);
+  });
+
+  it.each(Object.entries(owners))('a %s whose new links download builds its points from the new sets', async (_name, make) => {
+    const owner = make(async (url) => weighted(url === NEW[0] ? 1 : 2));
+    await owner.downloadOccupiedSpaces(true);
+    owner.rebuildHeatmapPointsFromOccupiedSpaces();
+    expect(weights(owner)).toEqual([1, 2]);
   });
 });
 

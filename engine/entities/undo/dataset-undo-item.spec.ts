@@ -88,6 +88,33 @@ describe('dataset undo of "remove-reference"', () => {
     expect(document.items).toHaveLength(1);
   });
 
+  // A reference placed by its frame: an alignment record or a georeference from the platform, or
+  // both once a georeference given to it brought its alignment into line.
+  const ALIGNMENT = { coordinate_reference: 'PCS', x: 4, y: 5, z: 6, bearing: 30, scale: 1 };
+  const GEOREFERENCE = { lat: 37.5001, lon: 127.0002, alt: 12, epsg: 4326, bearing: 15 };
+  it.each([
+    ['an alignment', { alignment: ALIGNMENT }, false],
+    ['a georeference', { geolocation: GEOREFERENCE }, false],
+    ['an alignment and a georeference', { alignment: ALIGNMENT }, true],
+  ])('undo re-creates a reference placed by %s with it, so its record and its drawing stay as they were', (_name, placing, georeferenced) => {
+    const p = new HLReferencePoint({ facilityKey: 'fac' });
+    p.fromJSON({ key: 'framed', id: 52, name: 'Pin', global: true, frame: 'pcs', ...placing, meta_prop: { ver: 1, threed: true } });
+    document.references.add(p);
+    if (georeferenced) p.setDesignReferenceGeoreference(new HLGeolocation(GEOREFERENCE));
+    expect(georeferenced ? [p.alignment !== undefined, p.georeference?.valid] : []).toEqual(georeferenced ? [true, true] : []);
+    const before = p.saveJSON().attributes ?? {};
+    expect(before['alignment'] ?? before['geolocation']).toBeDefined();
+    const policy = p.renderPolicy;
+
+    document.removeReference(p, true);
+    undo(document.items[0]!);
+    const back = document.references.find('framed') as HLReferencePoint;
+    expect(back).not.toBe(p);
+    const after = back.saveJSON().attributes ?? {};
+    expect([after['frame'], after['alignment'], after['geolocation'], back.renderPolicy]).toEqual([before['frame'], before['alignment'], before['geolocation'], policy]);
+    expect(back.matrix.equals(p.matrix)).toBe(true);
+  });
+
   it('a save between removal and undo re-points the snapshot: undo re-creates it with the new id', () => {
     const p = point('p1', UNKNOWN_ID, new Vector3(0, 0, 0));
     document.removeReference(p, true);

@@ -1,9 +1,11 @@
 import { Matrix4, Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';
+import type { HLGeolocation } from '../../../common/geo';
 import { HLUndoItem } from '../../core/hl-undo-item';
 import { UndoParameters } from '../../core/hl-object-undo-data';
 import type { HLObject } from '../../core/hl-object';
 import type { ObjectIdKey } from '../../core/server-id-type';
+import type { AlignmentRecord } from '../design-reference';
 import * as DocumentAccessor from '../document-accessor';
 import { GeolocationPointDefinition } from '../references/point-definitions';
 import type { HLReference, HLReferenceOptions, ReferenceSourceIds } from '../references/hl-reference';
@@ -51,6 +53,9 @@ export abstract class BaseData<R extends HLReference = HLReference> {
   readonly editorOrigin: string | undefined;
   readonly buildingId: number;
   readonly sourceIds: Required<ReferenceSourceIds>;
+  /** What places a reference by its frame: its alignment record and its georeference. */
+  readonly alignment: AlignmentRecord | undefined;
+  readonly georeference: HLGeolocation | undefined;
   /** The entity type name of the captured reference. */
   readonly typename: string;
 
@@ -72,6 +77,8 @@ export abstract class BaseData<R extends HLReference = HLReference> {
     this.editorOrigin = reference.editorOrigin;
     this.buildingId = reference.buildingId;
     this.sourceIds = { ...reference.sourceIds };
+    this.alignment = reference.alignment;
+    this.georeference = reference.georeference;
   }
 
   protected abstract get kind(): ReferenceClass<R>;
@@ -113,6 +120,12 @@ export abstract class BaseData<R extends HLReference = HLReference> {
     // written again once that state is back.
     reference.matrix = this.matrix.clone();
     reference.position = this.position.clone();
+    // The alignment and georeference go back with the placement they were captured with, as one
+    // state: a reference re-created without them would save and draw as one placed by its matrix.
+    const alignment = this.alignment ? { ...this.alignment } : undefined;
+    if (this.georeference) reference.applyCoordinateState({ alignment, georeference: this.georeference.clone(), local: this.matrix.clone() });
+    // An alignment alone is taken as a record gives it, which leaves the reference without a georeference.
+    else if (alignment) reference.hydrateDesignReference({ alignment }, false);
   }
 
   /** Writes the snapshot into a reference of its kind; another kind is left alone. */

@@ -120,6 +120,30 @@ describe('aerial reality capture', () => {
     expectPlacedAtTie(cloud);
   });
 
+  it('places a mesh attached before its map\'s projection was known again once that projection comes in', async () => {
+    const { code: late, reader, release } = lateProjectionReader(102644);
+    documentWithGround(30);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = await startGatedServer();
+    try {
+      server.put('/m/mesh.obj', 'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n');
+      const map = new HLAerialMap({ facilityKey: 'fac', projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });
+      const mesh = { url: `${server.url}/m/`, obj_filename: 'mesh.obj' };
+      map.fromJSON(aerialMapRecord({ horizontal_crs: late, pointcloud, mesh, outputs: ['orthomosaic', 'dsm', 'pointcloud', 'mesh'] }));
+      const cloud = map.pointCloud as HLPointCloud;
+      // The mesh file answers while the system is still being registered.
+      const attached = () => cloud.reconstructedMesh as ReconstructedMeshLods;
+      await vi.waitFor(() => expect(attached().geom?.bounds.max.x).toBe(1));
+      release();
+      await map.projectionReady;
+      // The mesh shares the cloud's anchor: it is placed as the cloud is, at the tie point and turned by the bearing.
+      const placedMesh = attached().localTransform!;
+      placedMesh.elements.forEach((value, i) => expect(value).toBeCloseTo(cloud.initialMatrix!.elements[i]!, 6));
+    } finally {
+      await server.close();
+    }
+  });
+
   it('copies the cloud placement to a mesh in projected coordinates that has none', async () => {
     documentWithGround(0);
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -51,6 +51,11 @@ function debugStage(stage: string): void {
 const placedBeforeProjection = new WeakMap<HLPointCloud, unknown>();
 /** The number of the latest mesh attach started for each cloud. */
 const meshAttaches = new WeakMap<HLPointCloud, number>();
+/**
+ * Meshes placed while their map's system was not registered yet (with factor 1 and no
+ * conversion of their anchor), each with the step that places it again once the system is in.
+ */
+const meshesPlacedBeforeProjection = new WeakMap<ReconstructedMesh, () => void>();
 
 /** What the placement needs of the document, beside the conversions. */
 export interface RealityCaptureDocument extends AerialDocument {
@@ -194,11 +199,42 @@ function placeNewPointCloud(map: HLAerialMap, document: AerialDocument, cloud: H
  */
 export function placeAgainWithProjection(map: HLAerialMap, document: AerialDocument | undefined): void {
   const cloud = map.pointCloud;
-  if (!(cloud instanceof HLPointCloud) || !placedBeforeProjection.has(cloud)) return;
+  if (!(cloud instanceof HLPointCloud)) return;
+  if (placeMeshAgain(map, cloud.reconstructedMesh as ReconstructedMesh)) {
+    cloud.noteChangeModified();
+    map.noteChangeModified();
+  }
+  if (!placedBeforeProjection.has(cloud)) return;
   const metadata = placedBeforeProjection.get(cloud);
   placedBeforeProjection.delete(cloud);
   if (!document) return;
   placeNewPointCloud(map, document, cloud, metadata);
+}
+
+/**
+ * Places a mesh at its anchor: tail · shift by minus the anchor (metres) · the root transform of a
+ * tileset. A mesh placed while the map's system is not registered yet is placed again once it is.
+ */
+function placeMesh(map: HLAerialMap, document: AerialDocument, mesh: ReconstructedMesh, anchor: Vector3 | undefined, root?: Matrix4): void {
+  const place = (): void => {
+    const unit = map.unitToMeter;
+    const shift = anchor ? new Matrix4().makeTranslation(-anchor.x * unit, -anchor.y * unit, 0) : new Matrix4();
+    const tail = root ? (anchor ? shift.multiply(root) : root) : shift;
+    mesh.localTransform = projectedLocalTransform(map, document, anchor, tail);
+  };
+  place();
+  const epsg = map.epsgCode;
+  if (epsg !== undefined && !HLProj4Utils.hasProjection(epsg)) meshesPlacedBeforeProjection.set(mesh, place);
+}
+
+/** Places the mesh again when it was placed before its map's system was registered and it is now; whether it moved. */
+function placeMeshAgain(map: HLAerialMap, mesh: ReconstructedMesh | undefined): boolean {
+  const place = mesh ? meshesPlacedBeforeProjection.get(mesh) : undefined;
+  const epsg = map.epsgCode;
+  if (!mesh || !place || epsg === undefined || !HLProj4Utils.hasProjection(epsg)) return false;
+  meshesPlacedBeforeProjection.delete(mesh);
+  place();
+  return true;
 }
 
 async function attachMissingMesh(map: HLAerialMap, document: RealityCaptureDocument, cloud: HLPointCloud, server: Json, params: RealityCaptureParams): Promise<void> {
@@ -246,6 +282,8 @@ function commitMesh(map: HLAerialMap, cloud: HLPointCloud, mesh: ReconstructedMe
     if (mesh instanceof ReconstructedMeshLods) mesh.dispose();
     return;
   }
+  // The system may have come in while the mesh was being committed.
+  placeMeshAgain(map, mesh);
   cloud.setReconstructedMesh(mesh);
   cloud.noteChangeModified();
   map.noteChangeModified();
@@ -269,7 +307,6 @@ async function prepareHlcMesh(map: HLAerialMap, document: RealityCaptureDocument
   const setting = EngineSettings.Tileset.meshType();
   const tileset = setting !== undefined ? setting === 'tileset' : Boolean(fileIndex?.hasMeshTilesetIndex);
   const anchor = meshAnchor(server);
-  const unit = map.unitToMeter;
   if (tileset) {
     map.meshType = 'tileset';
     const mesh = new TilesetMesh(hlcUrl, fileIndex);
@@ -280,8 +317,7 @@ async function prepareHlcMesh(map: HLAerialMap, document: RealityCaptureDocument
       throw new Error('no root transform');
     }
     await mesh.updateRootBoundingVolume(TilesetType.MESH).catch(() => undefined);
-    const tail = anchor ? new Matrix4().makeTranslation(-anchor.x * unit, -anchor.y * unit, 0).multiply(root) : root;
-    mesh.localTransform = projectedLocalTransform(map, document, anchor, tail);
+    placeMesh(map, document, mesh, anchor, root);
     return mesh;
   }
   map.meshType = 'mesh';
@@ -290,8 +326,7 @@ async function prepareHlcMesh(map: HLAerialMap, document: RealityCaptureDocument
   mesh.setState('uploaded');
   mesh.setPublished(true);
   mesh.setAvailableLods(new Set([LEGACY_LOD]));
-  const tail = anchor ? new Matrix4().makeTranslation(-anchor.x * unit, -anchor.y * unit, 0) : new Matrix4();
-  mesh.localTransform = projectedLocalTransform(map, document, anchor, tail);
+  placeMesh(map, document, mesh, anchor);
   return mesh;
 }
 
@@ -309,9 +344,6 @@ async function prepareLegacyMesh(map: HLAerialMap, document: RealityCaptureDocum
     return undefined;
   }
   const lods = new ReconstructedMeshLods(geom);
-  const anchor = meshAnchor(server);
-  const unit = map.unitToMeter;
-  const tail = anchor ? new Matrix4().makeTranslation(-anchor.x * unit, -anchor.y * unit, 0) : new Matrix4();
-  lods.localTransform = projectedLocalTransform(map, document, anchor, tail);
+  placeMesh(map, document, lods, meshAnchor(server));
   return lods;
 }

@@ -6,8 +6,8 @@
  * Unit-dependent fields (pixel scales, RMS errors, ground sample distance, the DSM range) are
  * computed from the raw record values with the unit factor of the map's system; they are computed
  * again once the system's registration resolves (`projectionReady`), so a system registered late
- * no longer leaves them in its own units; a reconstructed point cloud the read made meanwhile is
- * placed again then too.
+ * no longer leaves them in its own units; a reconstructed point cloud the read made meanwhile, and a
+ * mesh placed meanwhile, are placed again then too.
  */
 import { Vector3 } from 'three';
 import { UiConstants } from '../../../common/core';

@@ -199,8 +199,13 @@ export class AerialRasterSource extends MapboxTiledImageSource {
     return ImageTile.getCoordinatePosition(corners, this.baseGeolocation, NORTH) as unknown as ImageCorners;
   }
 
+  /**
+   * The extent of the raster; empty while the active map has no such raster (or it is not
+   * enabled) or no tie point places it: the corners would only frame the document's base.
+   */
   override calcBounds(): GeoBounds {
     const bounds = new GeoBounds();
+    if (!this.enabled || !this.raster?.tiePointGeolocation) return bounds;
     for (const corner of this.getCoordinatePosition()) bounds.extend([...corner]);
     return bounds;
   }

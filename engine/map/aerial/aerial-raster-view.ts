@@ -115,7 +115,9 @@ abstract class AerialRasterView<S extends AerialRasterSource, L extends MapboxTi
     return bounds;
   }
 
-  override updateBounds(bounds: GeoBounds, _visibleOnly: boolean): GeoBounds {
+  /** The raster's extent; a view the user hid counts only when every view is asked for. */
+  override updateBounds(bounds: GeoBounds, visibleOnly: boolean): GeoBounds {
+    if (visibleOnly && !this.visible) return bounds;
     return bounds.union(this.source_?.calcBounds());
   }
 

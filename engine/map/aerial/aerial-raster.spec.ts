@@ -344,6 +344,32 @@ describe('orthomosaic and surface-model views', () => {
     expect(s.ortho.source!.loaded).toBe(false);
   });
 
+  it('the bounds of the visible content leave out a hidden raster and a raster the active map does not have', async () => {
+    const s = setup();
+    // An orthomosaic only: the map has no surface model and no georeference for one.
+    const map = await aerialMap(75, { outputs: ['orthomosaic'], dsm_georeference: undefined, dsm: undefined, dsm_resolution: undefined });
+    s.view.setActiveAerialMap(map);
+    s.ortho.updateVisuals([], true, false);
+    s.dsm.updateVisuals([], true, false);
+    await Promise.all([s.ortho.updating, s.dsm.updating]);
+    const ortho = s.ortho.updateBounds(new GeoBounds(), true).toArray()!;
+    // Around the map's tie point in Oakland, nowhere near the document's base.
+    expect(ortho[0]![0]).toBeCloseTo(-122.264, 2);
+    s.dsm.setVisible(true);
+    expect(s.dsm.updateBounds(new GeoBounds(), false).isEmpty).toBe(true);
+    expect(s.dsm.updateBounds(new GeoBounds(), true).isEmpty).toBe(true);
+    // Both rasters of a map that has them: the hidden one counts only when asked for every raster.
+    s.view.setActiveAerialMap(await aerialMap(71));
+    s.dsm.setVisible(false);
+    s.ortho.updateVisuals([], true, false);
+    s.dsm.updateVisuals([], true, false);
+    await Promise.all([s.ortho.updating, s.dsm.updating]);
+    expect(s.dsm.updateBounds(new GeoBounds(), true).isEmpty).toBe(true);
+    expect(s.dsm.updateBounds(new GeoBounds(), false).toArray()).toEqual(s.ortho.updateBounds(new GeoBounds(), true).toArray());
+    s.ortho.setVisible(false);
+    expect(s.ortho.updateBounds(new GeoBounds(), true).isEmpty).toBe(true);
+  });
+
   it('a placement note of the shown map places the base image again; reset removes source and layer', async () => {
     const s = setup();
     const map = await aerialMap(71);

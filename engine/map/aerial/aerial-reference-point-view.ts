@@ -1,5 +1,6 @@
 /** The reference point of the active aerial map as one pin, with a preview while a new point is picked. */
 import { UiConstants } from '../../../common/core';
+import { HLProj4Utils } from '../../../common/geo';
 import { HLChangeNoteType, type HLChangeNote, type HLObject } from '../../core';
 import { HLAerialMap } from '../../capture/aerial';
 import { MapboxFeatureView } from '../entity-views';
@@ -12,6 +13,8 @@ import { MapboxConstants, MapboxUtils } from '../utils';
 import { aerialDocumentOf } from './aerial-view-context';
 
 export class AerialReferencePointFeature extends MapboxEntityFeature {
+  private awaitingProjection_ = false;
+
   constructor(view: FeatureSourceView | undefined, source: HLAerialMap, featureSource: MapboxFeatureSource) {
     super(view, source, featureSource, false, true);
   }
@@ -27,6 +30,7 @@ export class AerialReferencePointFeature extends MapboxEntityFeature {
   override updateFeature(): boolean {
     const map = this.source;
     if (!(map instanceof HLAerialMap)) return false;
+    this.placeOnceProjected_(map);
     const geolocation = map.getReferencePointGeolocation();
     if (!geolocation) {
       this.visible = false;
@@ -35,6 +39,22 @@ export class AerialReferencePointFeature extends MapboxEntityFeature {
     this.visible = true;
     this.setFeatureGeometry(this.makePointGeometry(geolocation.lon, geolocation.lat), geolocation);
     return true;
+  }
+
+  /**
+   * A map read moments ago may still be registering its coordinate system: its rasters, and so
+   * its reference point, are placed only once the system is known, and the pin is placed again then.
+   */
+  private placeOnceProjected_(map: HLAerialMap): void {
+    const code = map.epsgCode;
+    if (code === undefined || HLProj4Utils.hasProjection(code) || this.awaitingProjection_) return;
+    this.awaitingProjection_ = true;
+    void Promise.resolve(map.projectionReady)
+      .catch(() => undefined)
+      .then(() => {
+        this.awaitingProjection_ = false;
+        if (HLProj4Utils.hasProjection(code)) (this.featureSource as AerialReferencePointSource | undefined)?.placeAgain(this);
+      });
   }
 
   /** Moves the pin to a position without touching its entity. */
@@ -120,6 +140,15 @@ export class AerialReferencePointSource extends MapboxFeatureSource {
 
   clearPreviewPosition(): void {
     this.previewActive_ = false;
+  }
+
+  /** Places a pin again from its map; nothing for a pin that left the source, nor during a pick (the preview stands). */
+  placeAgain(visual: AerialReferencePointFeature): void {
+    const map = visual.source;
+    if (!(map instanceof HLAerialMap) || this.previewActive_ || this.sourceMap.findTarget(map) !== visual) return;
+    if (!visual.update(undefined)) return;
+    this.makeSyncSourceDataDirty();
+    this.syncSourceData(false);
   }
 }
 

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLGeolocation } from '../../../common/geo';
+import { HLGeolocation, HLProj4Utils } from '../../../common/geo';
 import { HLChangeNote, HLChangeNoteType } from '../../core';
+import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLAerialMap } from '../../capture/aerial';
+import { HLFacility } from '../../entities/hl-facility';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { createMemoryDsmRaster } from '../../capture/aerial/testing/memory-dsm-raster';
-import { projectionReader } from '../../capture/aerial/testing/aerial-records';
+import { aerialMapRecord, lateProjectionReader, projectionReader, TIE } from '../../capture/aerial/testing/aerial-records';
 import { FakeOnlineApi } from '../../../api/testing';
 import type { OnlineApi } from '../../../api/online';
 import { HLDocumentCorvane } from '../../documents/corvane';
@@ -40,7 +43,10 @@ function setup(options: { review?: boolean; at?: [number, number] } = {}) {
   return { view, pin, active, other, map: view.map, drawn, addSource };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  HLObjectManager.instance().clearDocument();
+  vi.restoreAllMocks();
+});
 
 describe('aerial reference point view', () => {
   it('sets up a clustering source and one symbol layer without handlers', () => {
@@ -80,6 +86,34 @@ describe('aerial reference point view', () => {
     const view = new FakeAerialView();
     Object.defineProperty(view, 'document', { get: () => document as unknown as FeatureSourceDocument });
     expect(new AerialReferencePointSource(view).getAllSources()).toEqual([shown, elsewhere]);
+  });
+
+  it('a map read while its coordinate system is still being registered moves its pin to the reference point once the system is known', async () => {
+    expect(await HLProj4Utils.importProjection(2227, projectionReader)).toBe(true);
+    const [lon, lat] = HLProj4Utils.project(2227, 4326, [TIE.x, TIE.y])!;
+    const facility = new HLFacility({ key: 'fac' });
+    facility.setGeolocation(new HLGeolocation({ lat, lon, epsg: 4326, bearing: 30 }));
+    HLObjectManager.instance().setDocument(new FakeFacilityDocument(facility));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const record = aerialMapRecord({ meta: { prop: { reference_point: { ver: 2, point: [0.25, -0.25] } } } });
+    const known = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+    known.fromJSON(record);
+    const expected = known.getReferencePointGeolocation()!;
+    const { code, reader, release } = lateProjectionReader(102645);
+    const late = new HLAerialMap({ facilityKey: 'fac', projectionReader: reader, dsmRaster: createMemoryDsmRaster({}) });
+    late.fromJSON({ ...record, horizontal_crs: code });
+    const view = new FakeAerialView();
+    view.setActiveAerialMap(late);
+    const pin = new AerialReferencePointView(view);
+    pin.create();
+    pin.updateVisuals([], true, false);
+    release();
+    await late.projectionReady;
+    await vi.waitFor(() => {
+      const [point] = view.map.renderedFeaturesOf(LAYER).map((f) => (f.geometry as { coordinates: number[] }).coordinates);
+      expect(point?.[0]).toBeCloseTo(expected.lon, 7);
+      expect(point?.[1]).toBeCloseTo(expected.lat, 7);
+    });
   });
 
   it('review mode shows no pin at all', () => {

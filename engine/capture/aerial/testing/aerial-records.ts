@@ -16,10 +16,10 @@ export const projectionReader = (code: number): Promise<EpsgDefinitionFile | und
 
 /**
  * The same foot-based system under a code no read has registered yet, whose reader answers only once
- * `release` is called: a map read meanwhile meets a system not yet registered.
+ * `release` is called: a map read meanwhile meets a system not yet registered. A test that must
+ * meet it unregistered whatever ran before gives a code of its own.
  */
-export function lateProjectionReader(): { code: number; reader: (code: number) => Promise<EpsgDefinitionFile | undefined>; release: () => void } {
-  const code = 102643;
+export function lateProjectionReader(code = 102643): { code: number; reader: (code: number) => Promise<EpsgDefinitionFile | undefined>; release: () => void } {
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const reader = async (asked: number): Promise<EpsgDefinitionFile | undefined> => {

@@ -126,6 +126,22 @@ describe('the capture download dialog', () => {
     expect(await item.download()).toBe(true);
   });
 
+  it('a dialog closed while its accept still checks the captures starts no download', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '1';
+    let answer: (() => void) | undefined;
+    const lookup = services.getCapture;
+    services.getCapture = (id, fields) => new Promise<void>((resolve) => (answer = resolve)).then(() => lookup(id, fields));
+    const accepted = item.download();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // The close button or Escape: the dialog goes, and its content destroys the data item.
+    item.destroy();
+    answer!();
+    expect(await accepted).toBe(false);
+    expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
+    expect(services.spinner.hide).toHaveBeenCalled();
+  });
+
   it('one toast lists the ids that failed, and nothing is downloaded', async () => {
     const item = new DownloadDialogCaptureDataItem(services);
     item.captureIds = '1,2,3';

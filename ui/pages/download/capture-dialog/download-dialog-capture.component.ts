@@ -63,6 +63,8 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
   private acceptable_ = false;
   private readonly submit_ = new OneAtATime();
   private readonly subscription_: Subscription;
+  /** Set once the dialog has gone (its content destroyed): an accept still checking then hands nothing over. */
+  private closed_ = false;
   isVideoPanoDownloadEnabled = false;
   stitchedDownloadEnabled = false;
   readonly closeIcon: DialogButtonData = { label: 'TR.CLOSE' };
@@ -121,7 +123,8 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
   /**
    * Checks the folder and the captures and hands them to the download; true when handed over. A
    * second accept while one runs (Enter on the focused button under the spinner) answers false
-   * and starts nothing: the first closes the dialog.
+   * and starts nothing: the first closes the dialog. A dialog closed (its close button, Escape)
+   * while the accept still checks starts no download either.
    */
   download(): Promise<boolean> {
     return this.submit_.run(() => this.download_(), false);
@@ -139,6 +142,7 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
       const stitched = this.stitchedDownloadEnabled;
       await this.checkDownloadPathValid();
       const captures = await this.getValidCaptures(ids);
+      if (this.closed_) return false;
       const requests: CaptureDownloadRequest[] = captures.map((capture) => ({
         captureId: capture.id as number,
         captureName: capture.name,
@@ -239,6 +243,7 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
   }
 
   destroy(): void {
+    this.closed_ = true;
     this.subscription_.unsubscribe();
     this.onChanged = undefined;
   }

@@ -162,6 +162,27 @@ describe('GcpStepState table and validity', () => {
     expect(gcp.filename).toBe('other.csv');
   });
 
+  it.each([
+    { name: 'semicolons with decimal commas', text: 'P1;500000,5;4150000,5;10\nP2;500100,5;4150000,5;11\nP3;500000,5;4150100,5;12' },
+    { name: 'a header row alone', text: 'Label,X,Y,Z' },
+    { name: 'coordinates with their unit', text: 'P1,500000 m,4150000 m,10 m\nP2,500100 m,4150000 m,11 m' },
+    { name: 'tab-separated rows under a comma header', text: 'Label,X,Y,Z\nP1\t500000\t4150000\t10' },
+  ])('a file none of whose rows reads as a point leaves the table, its file name and validity as they were: $name', async ({ text }) => {
+    const { state, gcp, valid } = make();
+    await state.initialize();
+    await state.importText(ROWS, 'typed.csv');
+    const rows = state.rowData();
+    const projected = gcp.projectedPoints;
+    expect(valid.at(-1)).toBe(true);
+
+    expect(await state.importText(text, 'other.csv')).toBe(false);
+    expect(state.rowData()).toBe(rows);
+    expect(gcp.points).toBe(rows);
+    expect(gcp.projectedPoints).toEqual(projected);
+    expect(gcp.filename).toBe('typed.csv');
+    expect(valid.at(-1)).toBe(true);
+  });
+
   it('changing the strategy changes columns, never rows', async () => {
     const { state } = make();
     await state.initialize();

@@ -155,12 +155,17 @@ export class GcpStepState {
     return strategy.getColumnDefs().map((column) => (column.field === 'label' ? column : { ...column, type: 'numericColumn' as const, valueParser: numericValueParser }));
   }
 
-  /** A loaded file's text: replaces the whole table. False when nothing was taken. */
+  /**
+   * A loaded file's text: replaces the whole table. False when nothing was taken: a file none of
+   * whose rows reads as a point (another separator, decimal commas, units in the cells) leaves the
+   * table as it was, as an empty file does, instead of emptying the points typed before.
+   */
   async importText(text: string, filename: string): Promise<boolean> {
     const cells = GcpPasteParser.parseRawText(text);
     const strategy = this.selectedCsvStrategy();
     if (cells.length === 0 || !strategy) return false;
     const points = strategy.parse(cells);
+    if (points.length === 0) return false;
     this.gcp_().filename = filename;
     await this.updateModelPoints(points);
     this.map?.zoomFit();

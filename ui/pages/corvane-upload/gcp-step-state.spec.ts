@@ -122,6 +122,19 @@ describe('GcpStepState start-up and the point system', () => {
       { label: 'C', x: 500000, y: 4150100, z: 12 },
     ]);
   });
+
+  it.each([
+    { name: 'an empty table follows the new output system in mode "project"', points: [{}, {}, {}], mode: 'project', code: 32652, crsMode: undefined },
+    { name: 'points given in the old one keep it and turn to "custom"', points: [{ label: 'A', x: 500000, y: 4150000, z: 10 }], mode: 'custom', code: 32651, crsMode: 'custom' },
+  ])('back after another output system was chosen, a point system the step took from the old one: $name', async ({ points, mode, code, crsMode }) => {
+    // Left without a mode of the user's while the output was zone 51; the project changed to one in zone 52.
+    const stored: GcpModel = { epsg: { code: 32651, label: OPTIONS[0]!.label }, points, csvStrategyLabel: 'Label XYZ' };
+    const { state, gcp } = make({ gcp: stored });
+    await state.initialize();
+    expect(state.crsMode()).toBe(mode);
+    expect([state.selectedEpsgCode(), gcp.epsg.code]).toEqual([code, code]);
+    expect(gcp.crsMode).toBe(crsMode);
+  });
 });
 
 describe('GcpStepState table and validity', () => {

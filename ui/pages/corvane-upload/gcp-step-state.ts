@@ -96,7 +96,10 @@ export class GcpStepState {
       this.crsMode.set('project');
       return;
     }
-    let candidate = gcp.epsg?.code;
+    // Without a mode of the user's, the stored system is the one start-up took from the output
+    // system of its time: with no point given in it, another project's system is no choice to keep.
+    const leftOver = gcp.crsMode === undefined && !(gcp.points ?? []).some(hasAny);
+    let candidate = leftOver ? undefined : gcp.epsg?.code;
     if (candidate === undefined && has(output)) candidate = output;
     if (candidate === undefined) {
       const location = this.images_().fileListItems[0]?.location;

@@ -122,6 +122,19 @@ describe('GcpStepState start-up and the point system', () => {
       { label: 'C', x: 500000, y: 4150100, z: 12 },
     ]);
   });
+
+  it.each([
+    { name: 'an empty table follows the new output system in mode "project"', points: [{}, {}, {}], mode: 'project', code: 32652, crsMode: undefined },
+    { name: 'points given in the old one keep it and turn to "custom"', points: [{ label: 'A', x: 500000, y: 4150000, z: 10 }], mode: 'custom', code: 32651, crsMode: 'custom' },
+  ])('back after another output system was chosen, a point system the step took from the old one: $name', async ({ points, mode, code, crsMode }) => {
+    // Left without a mode of the user's while the output was zone 51; the project changed to one in zone 52.
+    const stored: GcpModel = { epsg: { code: 32651, label: OPTIONS[0]!.label }, points, csvStrategyLabel: 'Label XYZ' };
+    const { state, gcp } = make({ gcp: stored });
+    await state.initialize();
+    expect(state.crsMode()).toBe(mode);
+    expect([state.selectedEpsgCode(), gcp.epsg.code]).toEqual([code, code]);
+    expect(gcp.crsMode).toBe(crsMode);
+  });
 });
 
 describe('GcpStepState table and validity', () => {
@@ -160,6 +173,27 @@ describe('GcpStepState table and validity', () => {
     expect(await state.pasteText(' \n ', undefined)).toBe(false);
     expect(await state.importText('', 'empty.csv')).toBe(false);
     expect(gcp.filename).toBe('other.csv');
+  });
+
+  it.each([
+    { name: 'semicolons with decimal commas', text: 'P1;500000,5;4150000,5;10\nP2;500100,5;4150000,5;11\nP3;500000,5;4150100,5;12' },
+    { name: 'a header row alone', text: 'Label,X,Y,Z' },
+    { name: 'coordinates with their unit', text: 'P1,500000 m,4150000 m,10 m\nP2,500100 m,4150000 m,11 m' },
+    { name: 'tab-separated rows under a comma header', text: 'Label,X,Y,Z\nP1\t500000\t4150000\t10' },
+  ])('a file none of whose rows reads as a point leaves the table, its file name and validity as they were: $name', async ({ text }) => {
+    const { state, gcp, valid } = make();
+    await state.initialize();
+    await state.importText(ROWS, 'typed.csv');
+    const rows = state.rowData();
+    const projected = gcp.projectedPoints;
+    expect(valid.at(-1)).toBe(true);
+
+    expect(await state.importText(text, 'other.csv')).toBe(false);
+    expect(state.rowData()).toBe(rows);
+    expect(gcp.points).toBe(rows);
+    expect(gcp.projectedPoints).toEqual(projected);
+    expect(gcp.filename).toBe('typed.csv');
+    expect(valid.at(-1)).toBe(true);
   });
 
   it('changing the strategy changes columns, never rows', async () => {

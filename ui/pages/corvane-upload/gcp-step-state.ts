@@ -96,7 +96,10 @@ export class GcpStepState {
       this.crsMode.set('project');
       return;
     }
-    let candidate = gcp.epsg?.code;
+    // Without a mode of the user's, the stored system is the one start-up took from the output
+    // system of its time: with no point given in it, another project's system is no choice to keep.
+    const leftOver = gcp.crsMode === undefined && !(gcp.points ?? []).some(hasAny);
+    let candidate = leftOver ? undefined : gcp.epsg?.code;
     if (candidate === undefined && has(output)) candidate = output;
     if (candidate === undefined) {
       const location = this.images_().fileListItems[0]?.location;
@@ -155,12 +158,17 @@ export class GcpStepState {
     return strategy.getColumnDefs().map((column) => (column.field === 'label' ? column : { ...column, type: 'numericColumn' as const, valueParser: numericValueParser }));
   }
 
-  /** A loaded file's text: replaces the whole table. False when nothing was taken. */
+  /**
+   * A loaded file's text: replaces the whole table. False when nothing was taken: a file none of
+   * whose rows reads as a point (another separator, decimal commas, units in the cells) leaves the
+   * table as it was, as an empty file does, instead of emptying the points typed before.
+   */
   async importText(text: string, filename: string): Promise<boolean> {
     const cells = GcpPasteParser.parseRawText(text);
     const strategy = this.selectedCsvStrategy();
     if (cells.length === 0 || !strategy) return false;
     const points = strategy.parse(cells);
+    if (points.length === 0) return false;
     this.gcp_().filename = filename;
     await this.updateModelPoints(points);
     this.map?.zoomFit();

@@ -211,6 +211,26 @@ describe('coordinate-system step: the vertical system and the geoid', () => {
     expect(valid.at(-1)).toBe(true);
   });
 
+  it('another output system whose vertical systems cannot be listed is not passed on the vertical system chosen for the first', async () => {
+    // The first project's choices; the project chosen since has another output system, and its
+    // vertical systems do not come (the search failed, or found none).
+    const earlier: CrsModel = {
+      horizontalCrs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      horizontalPcs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      verticalCrs: { code: 5728, label: 'EPSG:5728 - LN02 height' },
+      verticalUnit: 'metre',
+      geoidModel: 'CHGeo2004',
+    };
+    const { model, valid, verticalCalls, step } = await mount({ document: documentOf(32652), model: earlier, vertical: [] });
+    expect(model.horizontalPcs?.code).toBe(32652);
+    expect(verticalCalls).toEqual([32652]);
+    expect(step.verticalCrsOptions()).toEqual([]);
+    expect(model.verticalCrs).toBeUndefined();
+    expect(model.geoidModel).toBeUndefined();
+    expect(valid.length).toBeGreaterThan(0);
+    expect(valid).not.toContain(true);
+  });
+
   it('ignores user changes before the horizontal system is set up', async () => {
     const { step, model } = await mount({ document: undefined });
     step.initialized.set(false);

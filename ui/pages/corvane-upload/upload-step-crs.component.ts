@@ -201,7 +201,14 @@ export class UploadStepCrsComponent {
     if (generation !== this.generation_) return false;
     this.verticalCrsItems.set(items);
     this.verticalCrsOptions.set(items.map((item) => ({ label: verticalOptionLabel(item), value: item.code })));
-    if (items.length === 0) return true;
+    if (items.length === 0) {
+      // Nothing is offered for this output system: a vertical system still held was chosen for
+      // another one (an earlier project's), and is not passed on.
+      delete model.verticalCrs;
+      delete model.verticalUnit;
+      delete model.geoidModel;
+      return true;
+    }
     const stored = model.verticalCrs?.code;
     const restored = items.find((item) => item.code === stored);
     if (restored) {

@@ -90,6 +90,19 @@ describe('ground-control-point step', () => {
     expect(gcp.projectedPoints![1]!.x).toBe(500200);
   });
 
+  it('a typed coordinate that is not a number keeps the value before, and the cell shows that value again', async () => {
+    const { fixture, root, gcp } = await mount();
+    paste(root, 'A,500000,4150000,10');
+    await settle();
+    fixture.detectChanges();
+    const cell = root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="0"][data-field="x"]')!;
+    cell.value = '500 000,5';
+    cell.dispatchEvent(new Event('change'));
+    fixture.detectChanges();
+    expect(gcp.points[0]!.x).toBe(500000);
+    expect(root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="0"][data-field="x"]')!.value).toBe('500000');
+  });
+
   it('a paste into a focused cell merges from that cell; a paste into another text field is left to it', async () => {
     const { fixture, root, gcp } = await mount();
     const cell = root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="1"][data-field="y"]')!;

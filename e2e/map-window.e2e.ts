@@ -83,6 +83,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       dotHidden?: number[];
       tileRequests?: number;
       layers?: string[];
+      shapesData?: { dataType?: string; sourceDataType?: string; sourceType?: unknown }[];
       error?: string;
     }>('globalThis.__mapPage');
     expect(result.error).toBeUndefined();
@@ -97,6 +98,14 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     expect(result.circle).toEqual([0, 0, 255, 255]);
     // Five letters of 24 px text in black: well over a hundred dark pixels; none without glyphs.
     expect(result.labelPixels).toBeGreaterThan(150);
+    // The source-data events of a GeoJSON source come with what changed of it, as the map service's
+    // cluster refresh needs (the data type "source"), and with the source's description.
+    expect(result.shapesData).toEqual(
+      expect.arrayContaining([
+        { dataType: 'source', sourceDataType: 'metadata', sourceType: 'geojson' },
+        { dataType: 'source', sourceDataType: 'content', sourceType: 'geojson' },
+      ]),
+    );
     expect(seen.length).toBeGreaterThan(0);
     for (const headers of seen) expect(headers['x-halvo-auth']).toBeUndefined();
     const { png } = await saveScreenshot(driver.window(), 'map-window');

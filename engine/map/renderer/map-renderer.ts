@@ -111,6 +111,12 @@ export interface MapRendererEvent {
   /** The source an event of "sourcedata" or "data" is about. */
   readonly sourceId?: string;
   readonly isSourceLoaded?: boolean;
+  /** What changed with a "sourcedata" or "data" event: "source" (a source) or "style". */
+  readonly dataType?: string;
+  /** What of the source changed: "metadata", "content", "visibility" or "idle". */
+  readonly sourceDataType?: string;
+  /** The renderer's description of the event's source (its type; an image source's `url` and `coordinates`). */
+  readonly source?: Readonly<Record<string, unknown>>;
   /** The failure of an "error" event. */
   readonly error?: Error;
   /** Marks the event as handled for later listeners (the input event's default is prevented). */

@@ -122,3 +122,42 @@ describe('the map adapter`s style road', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the map adapter`s events', () => {
+  /** A renderer library whose map fires its events as the renderer does: one object per event, with the renderer's own fields. */
+  function eventLibrary() {
+    const maps: EventMap[] = [];
+    class EventMap {
+      private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
+      constructor() {
+        maps.push(this);
+      }
+      on(type: string, listener: (event: unknown) => void): void {
+        this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+      }
+      off(type: string, listener: (event: unknown) => void): void {
+        this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== listener));
+      }
+      fire(type: string, fields: Record<string, unknown>): void {
+        for (const listener of this.listeners.get(type) ?? []) listener({ type, target: this, ...fields });
+      }
+      remove(): void {}
+    }
+    return { library: { Map: EventMap } as unknown as MaplibreLibrary, maps };
+  }
+
+  it.each([
+    {
+      case: 'an image source drawn with its image',
+      fields: { dataType: 'source', sourceDataType: 'content', sourceId: 'drawing', isSourceLoaded: true, source: { type: 'image', url: 'https://tiles.example/a.png', coordinates: [[0, 1], [1, 1], [1, 0], [0, 0]] } },
+    },
+    { case: 'a GeoJSON source given new data', fields: { dataType: 'source', sourceDataType: 'metadata', sourceId: 'notes', isSourceLoaded: false, source: { type: 'geojson', data: 'x' } } },
+  ])('hands on the data type, the source`s data type and the source of a "sourcedata" event of $case', ({ fields }) => {
+    const { library, maps } = eventLibrary();
+    const map = new MaplibreRenderer({ library, container: {} as HTMLElement, settings: { glyphsUrl: GLYPHS } });
+    const seen: unknown[] = [];
+    map.on('sourcedata', (event) => seen.push(event));
+    maps[0]!.fire('sourcedata', fields);
+    expect(seen).toEqual([expect.objectContaining(fields)]);
+  });
+});

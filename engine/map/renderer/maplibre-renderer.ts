@@ -423,6 +423,9 @@ export class MaplibreRenderer implements MapRenderer {
       originalEvent: event.originalEvent as MapRendererEvent['originalEvent'],
       sourceId: event['sourceId'] as string | undefined,
       isSourceLoaded: event['isSourceLoaded'] as boolean | undefined,
+      dataType: event['dataType'] as string | undefined,
+      sourceDataType: event['sourceDataType'] as string | undefined,
+      source: event['source'] as Readonly<Record<string, unknown>> | undefined,
       error: event['error'] as Error | undefined,
       preventDefault: () => {
         if (typeof event.preventDefault === 'function') event.preventDefault();

@@ -340,7 +340,7 @@ export class FakeMap implements MapRenderer {
     };
     if (source.type === 'geojson' && typeof source.data !== 'string') record.data = source.data as GeoJSON;
     this.sources_.set(id, record);
-    this.fire('sourcedata', { sourceId: id, isSourceLoaded: true });
+    this.fire('sourcedata', { dataType: 'source', sourceDataType: 'metadata', sourceId: id, isSourceLoaded: true, source: { ...source } });
   }
 
   getSource(id: string): MapSource | undefined {
@@ -357,7 +357,8 @@ export class FakeMap implements MapRenderer {
         setData: (data) => {
           record.setDataCalls.push(data);
           if (typeof data !== 'string') record.data = data;
-          this.fire('sourcedata', { sourceId: id, isSourceLoaded: true });
+          // As the renderer does: the new data's metadata, then its content.
+          for (const sourceDataType of ['metadata', 'content']) this.fire('sourcedata', { dataType: 'source', sourceDataType, sourceId: id, isSourceLoaded: true, source: { ...record.spec } });
         },
         getClusterLeaves: async (clusterId, limit, offset) =>
           clusterLeaves(leaves(), clusterId, limit, offset, this.requireClusters(options)).map((f) => this.asMapFeature(f, id)),

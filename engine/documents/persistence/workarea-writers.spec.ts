@@ -482,6 +482,25 @@ describe('WorkareaLayerServer with a publish change made while the requests are 
   });
 });
 
+describe('WorkareaLayerServer with a publish change made while the create is on its way', () => {
+  it.each([
+    { case: 'a publish', published: false, again: 'publish' },
+    { case: 'an unpublish', published: true, again: 'unpublish' },
+  ])('keeps $case of a new layer made while its create is on its way, due for the next save', async ({ published, again }) => {
+    const api = new FakeOnlineApi().answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    if (published) created.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const save = () => WorkareaLayerServer.createServerWorkareaLayer(through(api), created, { updatePublished: true });
+    const toggle = () => created.setPublishedAt(published ? undefined : new Date('2026-01-20T00:00:00Z'));
+    expect(await saveWithEditOnTheWay(api, 'common.workareaGroup.create', save, toggle, { id: 21, name: 'New' })).toEqual({ saved: true, errors: [] });
+    expect([created.dbid, created.isPublished, WorkareaLayerServer.needsSaveWorkareaLayer(created)]).toEqual([21, !published, true]);
+    expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf(`common.workareaGroup.${again}`).map((call) => call[0]).slice(-1)).toEqual([21]);
+    expect([created.isPublished, WorkareaLayerServer.needsSaveWorkareaLayer(created)]).toEqual([!published, false]);
+  });
+});
+
 describe('WorkareaLayerServer with a publish that fails after the create', () => {
   it('keeps the publish of a new layer due for the next save, by the new id, without a second create', async () => {
     const api = new FakeOnlineApi()

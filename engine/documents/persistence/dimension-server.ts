@@ -135,8 +135,27 @@ async function uploadVolumeResource(client: MeasurementClient, volume: HLVolumeM
 
 const owesResource = (dimension: HLMeasurement): dimension is HLVolumeMeasurement => dimension instanceof HLVolumeMeasurement && resourcesOwed.has(dimension);
 
-/** Creates the dimension on the platform; a volume then uploads its mesh resource. */
+/** The creates on their way, by dimension: a measurement is created on the platform once, not once per save. */
+const creates = new WeakMap<HLMeasurement, Promise<SaveResult>>();
+
+/**
+ * Creates the dimension on the platform; a volume then uploads its mesh resource. A create asked for
+ * while one of the same dimension is on its way answers with that one.
+ */
 export function createServerDimension(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
+  if (typeof dimension !== 'object' || dimension === null) return createOnServer(api, dimension);
+  const pending = creates.get(dimension);
+  if (pending) return pending;
+  const created = createOnServer(api, dimension);
+  creates.set(dimension, created);
+  // The create never rejects: its failures come back as save results.
+  void created.then(() => {
+    if (creates.get(dimension) === created) creates.delete(dimension);
+  });
+  return created;
+}
+
+function createOnServer(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
   return guarded(dimension, 'createServerDimension', async () => {
     requireThat(dimension, 'no dimension ');
     requireThat(!isValidId(dimension.dbid), 'dimension  id exists');
@@ -172,9 +191,12 @@ export function createServerDimension(api: OnlineApi, dimension: HLMeasurement):
 
 /**
  * Sends the save request between the saved baseline and the save record, when there is one; a
- * volume whose mesh resource did not go through when it was created uploads it afterwards.
+ * volume whose mesh resource did not go through when it was created uploads it afterwards. While
+ * the dimension is being created the save waits for that create, then sends what changed meanwhile.
  */
-export function updateServerDimension(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
+export async function updateServerDimension(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
+  const pending = typeof dimension === 'object' && dimension !== null ? creates.get(dimension) : undefined;
+  if (pending) await pending;
   if (dimension && !isValidId(dimension.dbid)) return createServerDimension(api, dimension);
   return guarded(dimension, 'update', async () => {
     requireThat(dimension, 'no dimension');
@@ -230,13 +252,17 @@ export async function renameServerDimension(api: OnlineApi, dimension: HLMeasure
   return Saved();
 }
 
-/** Deletes the dimensions through their clients; one without a review or aerial map is skipped. */
+/**
+ * Deletes the dimensions through their clients; one without a review or aerial map is skipped, and
+ * so is one never created. One being created is deleted once its create has answered.
+ */
 export function deleteServerDimensions(api: OnlineApi, dimensions: readonly HLMeasurement[] | null | undefined): Promise<SaveResult> {
   if (!dimensions) return Promise.resolve(error(makeSaveError(undefined, 'deleteServerDimensions', 'no dimensions')));
   if (dimensions.length === 0) return Promise.resolve(NotSaved());
   const queue = new ServerRequestQueue('deleteServerDimensions');
   for (const dimension of dimensions) {
-    if (!isValidId(dimension.dbid)) continue;
+    const pending = creates.get(dimension);
+    if (!isValidId(dimension.dbid) && !pending) continue;
     let client: MeasurementClient;
     try {
       client = measurementClientOf(api, dimension);
@@ -244,7 +270,13 @@ export function deleteServerDimensions(api: OnlineApi, dimensions: readonly HLMe
       console.warn('[deleteServerDimensions] skipping dimension without valid context:', { id: dimension.dbid });
       continue;
     }
-    queue.addQueueWithNoResponse('att', () => client.delete(dimension.dbid));
+    queue.addQueueWithResponse('att', async () => {
+      await pending;
+      // A create that did not go through left nothing on the platform to delete.
+      if (!isValidId(dimension.dbid)) return NotSaved();
+      await client.delete(dimension.dbid);
+      return Saved();
+    });
   }
   return queue.process();
 }

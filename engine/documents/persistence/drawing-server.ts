@@ -11,10 +11,18 @@ import { getDocumentFacility } from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
 import { NotSaved, Saved, error, isCleanSave, makeSaveError, makeSaveResult, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { Fields, withFields } from './writer-fields';
+import { LoadFields } from './facility-document-loader';
+import { withFields } from './writer-fields';
 import { addPublishItem, checkPlatformRecord, guarded, isEmptyPart, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPart, type JsonRecord } from './writer-support';
 
 const TAG = 'DrawingServer';
+
+/**
+ * The floor-plan fields the writes ask back: the answers are read into the drawing, and the
+ * platform's default list holds the id alone, so a record read from it would lose the drawing's
+ * source, placement, lock and revision.
+ */
+const answerFields = (): { fields: string[] } => withFields(LoadFields.FLOORPLAN);
 
 /** The six fields an alignment save moves together. */
 export const ALIGNMENT_FIELDS = ['alignment', 'scale_definition', 'coordinate_reference', 'design_reference_state', 'transformation', 'georeference'] as const;
@@ -218,7 +226,7 @@ export function createServerDrawing(api: OnlineApi, drawing: HLDrawing, facility
       scale_definition: json['scale_definition'],
       meta,
     };
-    const answer = await api.commonApi().floorplan.create(body as never, withFields(Fields.FLOORPLAN));
+    const answer = await api.commonApi().floorplan.create(body as never, answerFields());
     const id = isJsonRecord(answer) ? answer['id'] : undefined;
     requireThat(isValidId(id), 'created drawing id is missing');
     drawing.setDBId(id);
@@ -255,7 +263,7 @@ export function updateServerDrawing(api: OnlineApi, drawing: HLDrawing): Promise
     if (changes) {
       const sent = changes;
       queue.addQueueWithNoResponse('att', async () => {
-        const answer = await members.update(id, sent as never, withFields(Fields.FLOORPLAN));
+        const answer = await members.update(id, sent as never, answerFields());
         if (isJsonRecord(answer)) drawing.updateRevision(answer['revision'] as number | undefined, answer['transformation']);
         if (propInAtt) await writeMetaPart(members, id, 'prop', newProp);
       });
@@ -362,7 +370,7 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
   const before = drawing.toJSON() as JsonRecord;
   let attributesSent = false;
   try {
-    const answer = await members.update(id, alignmentBody(wanted) as never, withFields(Fields.FLOORPLAN));
+    const answer = await members.update(id, alignmentBody(wanted) as never, answerFields());
     attributesSent = true;
     const mergedProp = mergeAlignmentMetaProp(backup.meta?.meta_prop, wanted, locked);
     if (mergedProp) await members.updateMetaByKey(id, 'prop', mergedProp as JsonRecord);
@@ -396,7 +404,7 @@ export async function saveDrawingAlignment(api: OnlineApi, drawing: HLDrawing, d
 async function restoreAlignment(api: OnlineApi, drawing: HLDrawing, backup: DrawingSave, locked: boolean, cause: unknown): Promise<SaveResult> {
   const members = api.commonApi().floorplan;
   try {
-    const restored = await members.update(drawing.dbid, alignmentBody(backup) as never, withFields(Fields.FLOORPLAN));
+    const restored = await members.update(drawing.dbid, alignmentBody(backup) as never, answerFields());
     const fields = alignmentFieldsOf(restored, backup.attributes);
     const differs = ALIGNMENT_FIELDS.some((key) => JSON.stringify(fields[key] ?? null) !== JSON.stringify(backup.attributes?.[key] ?? null));
     // The user's unsaved alignment stays on the drawing; only the backup follows the server.

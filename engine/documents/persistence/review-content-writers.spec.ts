@@ -166,6 +166,41 @@ describe('DimensionServer', () => {
   });
 });
 
+describe('DimensionServer while a create is on its way', () => {
+  /** A new measurement whose create answer is held until `release` is called. */
+  async function heldCreate(api: FakeOnlineApi): Promise<{ line: HLLineMeasurement; first: Promise<unknown>; release: () => void }> {
+    let release: (answer: unknown) => void = () => undefined;
+    api.answer('review.measurement.create', new Promise((resolve) => (release = resolve)));
+    const line = new HLLineMeasurement({});
+    line.fromJSON({ name: 'New', facility_key: 'fac_1', review_key: 'rev_1', level_id: 10, record_id: 20, meta_prop: { version: 1, points: [] } });
+    const first = DimensionServer.updateServerDimension(through(api), line);
+    await vi.waitFor(() => expect(api.callsOf('review.measurement.create')).toHaveLength(1));
+    return { line, first, release: () => release(measurement({ id: 33, name: 'New' })) };
+  }
+
+  it('creates the measurement once when a second save comes meanwhile, and that save sends the rename made in between', async () => {
+    const api = new FakeOnlineApi().answer('review.measurement.update', { id: 33, level: { id: 10 }, record: { id: 20 } });
+    const { line, first, release } = await heldCreate(api);
+    line.name = 'Renamed';
+    const second = DimensionServer.updateServerDimension(through(api), line);
+    release();
+    expect(await first).toEqual({ saved: true, errors: [] });
+    expect(await second).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.measurement.create')).toHaveLength(1);
+    expect(api.callsOf('review.measurement.update').map((call) => [call[0], call[1]])).toEqual([[{ review_key: 'rev_1', measurement_id: 33 }, { name: 'Renamed' }]]);
+  });
+
+  it('deletes the measurement a create on its way made, instead of leaving it on the platform', async () => {
+    const api = new FakeOnlineApi();
+    const { line, first, release } = await heldCreate(api);
+    const deleted = DimensionServer.deleteServerDimensions(through(api), [line]);
+    release();
+    await first;
+    expect(await deleted).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('review.measurement.delete').map((call) => call[0])).toEqual([{ review_key: 'rev_1', measurement_id: 33 }]);
+  });
+});
+
 describe('FormServer', () => {
   it('reads the form record with its icon in either spelling', () => {
     expect(FormServer.toFormJSON({ name: 'Check', icon: { abbreviation: 'C', font_color: '#fff', background_color: '#000' }, meta: { prop: { a: 1 } }, form_workflow: { id: 8 } }, 5)).toEqual({

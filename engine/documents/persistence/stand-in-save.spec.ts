@@ -4,6 +4,7 @@ import { OnlineApiService } from '../../../api/online';
 import { startRestTestKit, type RestTestKit } from '../../../local-platform/rest/rest-test-kit.js';
 import { standInSiteApi } from '../../../local-platform/testing/stand-in-site.js';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
+import { createDrawingLocal, createServerDrawing, needsSaveDrawing, updateServerDrawing } from './drawing-server';
 import { createFacility, updateServerFacility } from './facility-server';
 import { createLevel, needsSaveLevel, updateServerLevel } from './level-server';
 import { createReference, createServerReference, getMissingServerReferences, needsSaveReference, updateServerReference } from './reference-server';
@@ -76,6 +77,40 @@ describe('the writers against the stand-in over HTTP', () => {
     expect(failed.saved).toBe(false);
     expect(failed.errors.map((e) => e.source)).toEqual(['updateServerReference:att']);
     expect(needsSaveReference(reference)).toBe(true);
+  });
+
+  it('creates a drawing and renames it, the drawing keeping its source, placement and lock and taking the revision the platform gives', async () => {
+    const common = api.commonApi();
+    const level = (await common.level.create({ facility_key: 'yard-1', name: 'Plans' } as never, { fields: ['id'] })) as { id: number };
+    const source = (await common.floorplanSource.create({ facility_key: 'yard-1', name: 'Plans.pdf' } as never, { fields: ['id'] })) as { id: number };
+    const alignment = { coordinate_reference: 'pcs', x: 4, y: 5, z: 0, bearing: 90, scale: 0.01, locked: true };
+    const drawing = createDrawingLocal({
+      name: 'Ground',
+      facility: { key: 'yard-1' },
+      level: { id: level.id },
+      floorplan_source: { id: source.id },
+      floorplan_type: 'pdf',
+      page: 2,
+      design_reference_state: 'aligned',
+      coordinate_reference: 'pcs',
+      alignment,
+      meta: { prop: { ver: 5, tx: 4, ty: 5, r: -Math.PI / 2, inw: 3000, inh: 2000, w: 30, h: 20, locked: true, alignment } },
+    })!;
+    const held = () => ({ source: (drawing.toJSON()['floorplan_source'] as { id?: unknown } | undefined)?.id, alignment: drawing.alignment, locked: drawing.locked, state: drawing.toJSON()['design_reference_state'] });
+    const before = held();
+    expect(before.source).toBe(source.id);
+
+    expect(await createServerDrawing(api, drawing)).toEqual({ saved: true, errors: [] });
+    expect(drawing.dbid).toBeGreaterThan(0);
+    expect(held()).toEqual(before);
+    expect(needsSaveDrawing(drawing)).toBe(false);
+
+    drawing.name = 'Ground floor';
+    expect(await updateServerDrawing(api, drawing)).toEqual({ saved: true, errors: [] });
+    const stored = await common.floorplan.get(drawing.dbid, { fields: ['name', 'revision', 'alignment', 'page'] });
+    expect([stored['name'], stored['page'], stored['alignment']]).toEqual(['Ground floor', 2, alignment]);
+    expect(drawing.revision).toBe(stored['revision']);
+    expect(needsSaveDrawing(drawing)).toBe(false);
   });
 
   it('counts as missing only a reference the platform says is gone, never one it could not read', async () => {

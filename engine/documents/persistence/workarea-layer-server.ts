@@ -72,32 +72,32 @@ export function createServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
     const answer = await members.create({ name: layer.name, facility_key: layer.facilityKey } as never, withFields(FIELDS));
     requireThat(isJsonRecord(answer), 'no workarea layer');
     requireThat(isValidId(answer['id']), 'no workarea layer id');
-    // A rename made while the create was on its way goes back over the answer; the backup stays the
-    // created record, so the next save sends it.
+    // A rename, publish or unpublish made while the create was on its way goes back over the answer;
+    // the backup stays the created record, so the next save sends it.
     const liveName = layer.name;
+    const livePublishedAt = layer.publishedAt;
+    const toggled = (livePublishedAt !== undefined) !== (json.published ?? false);
     layer.setDBId(answer['id']);
     layer.fromJSON(toWorkareaGroupJSON({ ...answer, facility: { key: layer.facilityKey } }) as never);
     if (diffAttributes(json.attributes, { name: liveName }) !== undefined) layer.name = liveName;
+    if (toggled) layer.setPublishedAt(livePublishedAt);
+    // The layer is on the platform as the create left it: so says the backup until a publish or
+    // unpublish goes through (one that fails stays due for the next save).
+    const created = layer.backup ?? layer.toJSON();
+    layer.updateBackupJSON({ ...created, published_at: readPublishedAt(answer)?.toISOString() });
     if (options.updatePublished) {
       // The answer's publish state is taken only while the layer still holds the state sent: a publish
       // or unpublish made while the request was on its way stays due.
       if (json.published) {
-        let answered: unknown;
-        try {
-          answered = await members.publish(layer.dbid, { fields: ['published_at'] });
-        } catch (cause) {
-          // The layer is on the platform as the create left it: the backup says so, and the
-          // publish stays due for the next save.
-          const backup = layer.backup ?? layer.toJSON();
-          layer.updateBackupJSON({ ...backup, published_at: readPublishedAt(answer)?.toISOString() });
-          throw cause;
-        }
+        const answered = await members.publish(layer.dbid, { fields: ['published_at'] });
         const at = readPublishedAt(answered) ?? new Date();
         if (layer.isPublished) layer.setPublishedAt(at);
+        layer.updateBackupJSON({ ...(layer.backup ?? created), published_at: at.toISOString() });
       } else {
         const read = layer.publishedAt;
         await members.unpublish(layer.dbid);
-        if (layer.publishedAt === read) layer.setPublishedAt(undefined);
+        if (!toggled && layer.publishedAt === read) layer.setPublishedAt(undefined);
+        layer.updateBackupJSON({ ...(layer.backup ?? created), published_at: undefined });
       }
       if (!layerDiffers(json, layer.saveJSON())) layer.updateBackupJSON();
     }

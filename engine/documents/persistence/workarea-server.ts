@@ -5,7 +5,7 @@ import { readBulkAnswer } from '../../../api/bulk';
 import { UiConstants } from '../../../common/core';
 import type { SaveJsonIO } from '../../core/hl-object';
 import { HLWorkarea } from '../../entities/workareas/hl-workarea';
-import { error, makeSaveError, Saved, type SaveResult } from './save-result';
+import { error, makeSaveError, makeSaveResult, Saved, type SaveError, type SaveResult } from './save-result';
 import { withFields } from './writer-fields';
 import { checkPlatformRecord, diffAttributes, isJsonRecord, isValidId, metaPropOf, nested, needsSavePublished, reportConverterError, requireThat, type JsonRecord } from './writer-support';
 import { areEqualJSONs } from '../../core/equality-utils';
@@ -138,6 +138,9 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
       });
     }
     // A workarea whose only change is its publish state has no bulk item; its publish is sent all the same.
+    // A publish that fails is charged to the save, the others still go out, and what the bulk request
+    // carried stays saved: only the failed publish is due for the next save.
+    const publishErrors: SaveError[] = [];
     if (options.updatePublished) {
       for (const workarea of workareas) {
         if (!isValidId(workarea.dbid)) continue;
@@ -150,13 +153,21 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
         if (unchanged) continue;
         // The platform's publish time replaces the workarea's own only while it is still published; a
         // publish or unpublish made while the request was on its way stays due.
-        if (json.published) {
-          const published = await members.publish(workarea.dbid, { fields: ['published_at'] });
-          const at = isJsonRecord(published) ? published['published_at'] : undefined;
-          const date = typeof at === 'string' && at !== '' ? new Date(at) : undefined;
-          if (workarea.publishedAt !== undefined) workarea.setPublishedAt(date && !Number.isNaN(date.getTime()) ? date : workarea.publishedAt);
-        } else {
-          await members.unpublish(workarea.dbid);
+        try {
+          if (json.published) {
+            const published = await members.publish(workarea.dbid, { fields: ['published_at'] });
+            const at = isJsonRecord(published) ? published['published_at'] : undefined;
+            const date = typeof at === 'string' && at !== '' ? new Date(at) : undefined;
+            if (workarea.publishedAt !== undefined) workarea.setPublishedAt(date && !Number.isNaN(date.getTime()) ? date : workarea.publishedAt);
+          } else {
+            await members.unpublish(workarea.dbid);
+          }
+        } catch (cause) {
+          console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);
+          publishErrors.push(makeSaveError([...workareas], source, cause));
+          // The platform does not hold the publish state sent.
+          if (asSent) sentJSON.set(workarea, { ...asSent, published: !json.published });
+          continue;
         }
         if (!sent.includes(workarea)) saved.push(workarea);
       }
@@ -167,7 +178,8 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
       const asSent = sentJSON.get(workarea);
       workarea.updateBackupJSON(asSent && changedSince(workarea, asSent) ? { ...asSent, id: workarea.saveJSON().id } : undefined);
     }
-    if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some workareas are not saved'));
+    const errors = notSaved.length > 0 ? [makeSaveError(notSaved, source, 'some workareas are not saved'), ...publishErrors] : publishErrors;
+    if (errors.length > 0) return makeSaveResult(false, errors);
     return Saved();
   } catch (cause) {
     console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);

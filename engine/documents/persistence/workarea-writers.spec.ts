@@ -223,6 +223,49 @@ describe('WorkareaServer bulk writes with a publish change', () => {
   });
 });
 
+describe('WorkareaServer bulk writes whose publish fails', () => {
+  const bulkItems = (api: FakeOnlineApi): unknown[][] => api.callsOf('common.workarea.bulkOperation').map((call) => (call[0] as { items: unknown[] }).items);
+  const ids = (api: FakeOnlineApi, member: string) => api.callsOf(`common.workarea.${member}`).map((call) => call[0]);
+
+  it('keeps what the bulk update carried as saved and only the failed publish due', async () => {
+    const api = new FakeOnlineApi().answerBulk('common.workarea.bulkOperation', [{ id: 1 }, { id: 2 }]).fail('common.workarea.publish', new Error('offline'));
+    const [a, b] = [workarea(1), workarea(2)];
+    a.name = 'Hall';
+    a.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    b.name = 'Yard';
+    const first = await WorkareaServer.bulkUpdateServerWorkarea(through(api), [a, b], FACILITY, 10, { updatePublished: true });
+    expect(first.saved).toBe(false);
+    expect(first.errors.map((e) => causeMessage(e.cause))).toEqual(['offline']);
+    expect([a, b].map(WorkareaServer.needsSaveWorkarea)).toEqual([true, false]);
+
+    api.answer('common.workarea.publish', { published_at: '2026-05-01T00:00:00Z' });
+    expect(await WorkareaServer.bulkUpdateServerWorkarea(through(api), [a, b], FACILITY, 10, { updatePublished: true })).toEqual({ saved: true, errors: [] });
+    expect(bulkItems(api)).toEqual([[{ name: 'Hall', id: 1 }, { name: 'Yard', id: 2 }]]);
+    expect(ids(api, 'publish')).toEqual([1, 1]);
+    expect([a, b].map(WorkareaServer.needsSaveWorkarea)).toEqual([false, false]);
+  });
+
+  it('publishes the other created workareas and sends only the failed publish again', async () => {
+    const api = new FakeOnlineApi()
+      .answerBulk('common.workarea.bulkOperation', [{ id: 41 }, { id: 42 }])
+      .fail('common.workarea.publish', new Error('offline'))
+      .answer('common.workarea.publish', { published_at: '2026-05-01T00:00:00Z' });
+    const [a, b] = [newWorkarea('a'), newWorkarea('b')];
+    a.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    b.setPublishedAt(new Date('2026-04-01T00:00:00Z'));
+    const first = await WorkareaServer.bulkCreateServerWorkarea(through(api), [a, b], FACILITY, 10, { updatePublished: true });
+    expect(first.saved).toBe(false);
+    expect(first.errors.map((e) => causeMessage(e.cause))).toEqual(['offline']);
+    expect(ids(api, 'publish')).toEqual([41, 42]);
+    expect([a, b].map(WorkareaServer.needsSaveWorkarea)).toEqual([true, false]);
+
+    expect(await WorkareaServer.bulkUpdateServerWorkarea(through(api), [a, b], FACILITY, 10, { updatePublished: true })).toEqual({ saved: true, errors: [] });
+    expect(bulkItems(api)).toHaveLength(1);
+    expect(ids(api, 'publish')).toEqual([41, 42, 41]);
+    expect([a, b].map(WorkareaServer.needsSaveWorkarea)).toEqual([false, false]);
+  });
+});
+
 describe('WorkareaWriter', () => {
   it('deletes, then updates and creates one bulk request per level, and keeps a failed deletion for the next save', async () => {
     const gone = [workarea(5), workarea(6)];
@@ -436,6 +479,25 @@ describe('WorkareaLayerServer with a publish change made while the requests are 
     expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toEqual({ saved: true, errors: [] });
     expect(calls(api, again)).toEqual([21]);
     expect(WorkareaLayerServer.needsSaveWorkareaLayer(created)).toBe(false);
+  });
+});
+
+describe('WorkareaLayerServer with a publish change made while the create is on its way', () => {
+  it.each([
+    { case: 'a publish', published: false, again: 'publish' },
+    { case: 'an unpublish', published: true, again: 'unpublish' },
+  ])('keeps $case of a new layer made while its create is on its way, due for the next save', async ({ published, again }) => {
+    const api = new FakeOnlineApi().answer('common.workareaGroup.publish', { published_at: '2026-02-01T00:00:00Z' });
+    const created = new HLWorkareaLayer({ facilityKey: FACILITY });
+    created.name = 'New';
+    if (published) created.setPublishedAt(new Date('2026-01-15T00:00:00Z'));
+    const save = () => WorkareaLayerServer.createServerWorkareaLayer(through(api), created, { updatePublished: true });
+    const toggle = () => created.setPublishedAt(published ? undefined : new Date('2026-01-20T00:00:00Z'));
+    expect(await saveWithEditOnTheWay(api, 'common.workareaGroup.create', save, toggle, { id: 21, name: 'New' })).toEqual({ saved: true, errors: [] });
+    expect([created.dbid, created.isPublished, WorkareaLayerServer.needsSaveWorkareaLayer(created)]).toEqual([21, !published, true]);
+    expect(await WorkareaLayerServer.updateServerWorkareaLayer(through(api), created, { updatePublished: true })).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf(`common.workareaGroup.${again}`).map((call) => call[0]).slice(-1)).toEqual([21]);
+    expect([created.isPublished, WorkareaLayerServer.needsSaveWorkareaLayer(created)]).toEqual([!published, false]);
   });
 });
 

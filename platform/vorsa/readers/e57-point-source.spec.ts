@@ -77,6 +77,27 @@ describe('E57 files we write', () => {
     expect(values.positions).toEqual([1.5, 0.1, -(2 ** 39), -2.25, 0.2, 0, Math.fround(1e10), 0.3, 2 ** 39 - 7]);
   });
 
+  it('decodes the values of 64-bit integer fields exactly, as fields without limits are packed', async () => {
+    const file = e57File({
+      scans: [{
+        fields: [
+          // No limits: the 64-bit integers, 64 bits a value.
+          { name: 'cartesianX', type: 'ScaledInteger', scale: 0.001, values: [1234, -5678, 1, 2 ** 40 + 3] },
+          { name: 'cartesianY', type: 'ScaledInteger', minimum: -(2n ** 63n), maximum: 2n ** 63n - 1n, scale: 0.001, offset: 100, values: [7, 0, -1, -(2 ** 50) - 1] },
+          { name: 'cartesianZ', type: 'Integer', minimum: 0, maximum: 2n ** 60n, values: [5, 2 ** 53 + 2, 0, 9] },
+          { name: 'cartesianInvalidState', type: 'Integer', values: [0, 0, 2, 0] },
+        ],
+        recordsPerPacket: 3,
+      }],
+    });
+    const source = new E57PointSource(await written('wide-integers.e57', file));
+    expect((await source.info()).pointCount).toBe(3);
+    const points = await collectPoints(source);
+    expect(points.count).toBe(3);
+    const expected = [1.234, 100.007, 5, -5.678, 100, 2 ** 53 + 2, (2 ** 40 + 3) * 0.001, 100 + (-(2 ** 50) - 1) * 0.001, 9];
+    points.positions.forEach((value, index) => expect(value).toBeCloseTo(expected[index]!, 6));
+  });
+
   it('applies each scan\'s pose, drops points marked invalid and scales colours and intensities by their limits', async () => {
     const quarterTurn: [number, number, number, number] = [Math.SQRT1_2, 0, 0, Math.SQRT1_2]; // 90 degrees about z
     const file = e57File({

@@ -149,6 +149,23 @@ describe('E57 files we write', () => {
     expect(points.intensities).toEqual(expected);
   });
 
+  it('takes integer colours and intensities whose fields leave their limits out as of no stated scale', async () => {
+    const file = e57File({
+      scans: [{
+        fields: [
+          float('cartesianX', [1, 2, 3]), float('cartesianY', [0, 0, 0]), float('cartesianZ', [0, 0, 0]),
+          { name: 'colorRed', type: 'Integer', values: [255, 0, 128] },
+          { name: 'colorGreen', type: 'Integer', values: [0, 255, 128] },
+          { name: 'colorBlue', type: 'Integer', values: [10, 20, 30] },
+          { name: 'intensity', type: 'Integer', values: [100, 200, 150] },
+        ],
+      }],
+    });
+    const points = await collectPoints(new E57PointSource(await written('integers-without-limits.e57', file)));
+    expect(points.colors).toEqual([255, 0, 10, 0, 255, 20, 128, 128, 30]);
+    expect(points.intensities).toEqual([25700, 51400, 38550]);
+  });
+
   it('tests the cancel flag while it measures the intensities of a scan without limits', async () => {
     const count = 100;
     const file = e57File({ scans: [{ ...scaledScan(count), fields: [...scaledScan(count).fields, float('intensity', Array.from({ length: count }, (_, i) => i))] }] });

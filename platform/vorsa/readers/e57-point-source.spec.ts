@@ -218,6 +218,24 @@ describe('E57 files we write', () => {
     expect(bounds.max.map((value) => Number(value.toFixed(9)))).toEqual([-3.991, -3.982, -3.973]);
   });
 
+  it('takes the bounds from the points when a scan\'s cartesian bounds are left unfilled (all 0)', async () => {
+    const file = e57File({
+      scans: [
+        {
+          fields: [float('cartesianX', [1, 3]), float('cartesianY', [0, 1]), float('cartesianZ', [0, 2])],
+          cartesianBounds: { min: [1, 0, 0], max: [3, 1, 2] },
+        },
+        {
+          fields: [float('cartesianX', [5, 8]), float('cartesianY', [6, 9]), float('cartesianZ', [7, 10])],
+          cartesianBounds: { min: [0, 0, 0], max: [0, 0, 0] },
+          pose: { translation: [100, 200, 300] },
+        },
+      ],
+    });
+    const { bounds } = await new E57PointSource(await written('unfilled-bounds.e57', file)).info();
+    expect(bounds).toEqual({ min: [1, 0, 0], max: [108, 209, 310] });
+  });
+
   it('states the scaled-integer step as the precision of the positions, none for floats, and a blank coordinate metadata as none', async () => {
     const scaled = await new E57PointSource(await written('step.e57', e57File({ scans: [scaledScan(3)], coordinateMetadata: '  ' }))).info();
     expect(scaled.precision).toEqual([0.001, 0.001, 0.001]);

@@ -83,13 +83,23 @@ class BitPackDecoder implements BytestreamDecoder {
   private readonly queue_ = new ByteQueue();
   /** Bit position of the next value in the queue. */
   private bit_ = 0;
+  /**
+   * Whether each value is worked out in integers of any size: packed values of more than 53 bits,
+   * or limits beyond the safe integers, are not exact as doubles (the 64 bits of a field without
+   * limits among them).
+   */
+  private readonly exact_: boolean;
 
   constructor(
     private readonly bits_: number,
     private readonly minimum_: number,
+    maximum: number,
+    private readonly integerMinimum_: bigint,
     private readonly scale_: number,
     private readonly offset_: number,
-  ) {}
+  ) {
+    this.exact_ = bits_ > 53 || !Number.isSafeInteger(minimum_) || !Number.isSafeInteger(maximum) || BigInt(minimum_) !== integerMinimum_;
+  }
 
   append(bytes: Uint8Array): void {
     const consumed = this.bit_ >>> 3;
@@ -108,7 +118,14 @@ class BitPackDecoder implements BytestreamDecoder {
     const scale = this.scale_;
     const offset = this.offset_;
     let bit = this.bit_;
-    if (bits <= 32) {
+    if (this.exact_) {
+      const integerMinimum = this.integerMinimum_;
+      for (let i = 0; i < count; i++, bit += bits) {
+        const low = readBits(bytes, bit, Math.min(bits, 32));
+        const raw = bits <= 32 ? BigInt(low) : (BigInt(readBits(bytes, bit + 32, bits - 32)) << 32n) | BigInt(low);
+        out[i] = Number(raw + integerMinimum) * scale + offset;
+      }
+    } else if (bits <= 32) {
       for (let i = 0; i < count; i++, bit += bits) out[i] = (readBits(bytes, bit, bits) + minimum) * scale + offset;
     } else {
       for (let i = 0; i < count; i++, bit += bits) {
@@ -141,7 +158,7 @@ export function createBytestreamDecoder(field: E57Field, path: string): Bytestre
     case 'Integer':
     case 'ScaledInteger':
       if (field.bits === 0) return new ConstantDecoder(field.minimum * field.scale + field.offset);
-      return new BitPackDecoder(field.bits, field.minimum, field.scale, field.offset);
+      return new BitPackDecoder(field.bits, field.minimum, field.maximum, field.integerMinimum ?? BigInt(field.minimum), field.scale, field.offset);
     default:
       throw new Error(`unsupported E57 file ${path}: the field ${field.name} holds ${field.type} values`);
   }

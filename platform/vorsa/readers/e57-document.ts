@@ -19,6 +19,8 @@ export interface E57Field {
   bits: number;
   minimum: number;
   maximum: number;
+  /** The exact minimum of an Integer or ScaledInteger field, which values are packed relative to. */
+  integerMinimum?: bigint;
   scale: number;
   offset: number;
 }
@@ -117,6 +119,7 @@ function readField(element: E57Element, path: string): E57Field {
       field.bits = range === 0n ? 0 : range.toString(2).length;
       field.minimum = Number(minimum);
       field.maximum = Number(maximum);
+      field.integerMinimum = minimum;
       if (type === 'ScaledInteger') {
         field.scale = numberAttribute(element, 'scale', 1);
         field.offset = numberAttribute(element, 'offset', 0);

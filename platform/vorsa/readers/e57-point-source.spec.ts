@@ -77,6 +77,27 @@ describe('E57 files we write', () => {
     expect(values.positions).toEqual([1.5, 0.1, -(2 ** 39), -2.25, 0.2, 0, Math.fround(1e10), 0.3, 2 ** 39 - 7]);
   });
 
+  it('decodes the values of 64-bit integer fields exactly, as fields without limits are packed', async () => {
+    const file = e57File({
+      scans: [{
+        fields: [
+          // No limits: the 64-bit integers, 64 bits a value.
+          { name: 'cartesianX', type: 'ScaledInteger', scale: 0.001, values: [1234, -5678, 1, 2 ** 40 + 3] },
+          { name: 'cartesianY', type: 'ScaledInteger', minimum: -(2n ** 63n), maximum: 2n ** 63n - 1n, scale: 0.001, offset: 100, values: [7, 0, -1, -(2 ** 50) - 1] },
+          { name: 'cartesianZ', type: 'Integer', minimum: 0, maximum: 2n ** 60n, values: [5, 2 ** 53 + 2, 0, 9] },
+          { name: 'cartesianInvalidState', type: 'Integer', values: [0, 0, 2, 0] },
+        ],
+        recordsPerPacket: 3,
+      }],
+    });
+    const source = new E57PointSource(await written('wide-integers.e57', file));
+    expect((await source.info()).pointCount).toBe(3);
+    const points = await collectPoints(source);
+    expect(points.count).toBe(3);
+    const expected = [1.234, 100.007, 5, -5.678, 100, 2 ** 53 + 2, (2 ** 40 + 3) * 0.001, 100 + (-(2 ** 50) - 1) * 0.001, 9];
+    points.positions.forEach((value, index) => expect(value).toBeCloseTo(expected[index]!, 6));
+  });
+
   it('applies each scan\'s pose, drops points marked invalid and scales colours and intensities by their limits', async () => {
     const quarterTurn: [number, number, number, number] = [Math.SQRT1_2, 0, 0, Math.SQRT1_2]; // 90 degrees about z
     const file = e57File({
@@ -126,6 +147,23 @@ describe('E57 files we write', () => {
     });
     const points = await collectPoints(new E57PointSource(await written('float-intensity.e57', file)), { chunkPoints: 2 });
     expect(points.intensities).toEqual(expected);
+  });
+
+  it('takes integer colours and intensities whose fields leave their limits out as of no stated scale', async () => {
+    const file = e57File({
+      scans: [{
+        fields: [
+          float('cartesianX', [1, 2, 3]), float('cartesianY', [0, 0, 0]), float('cartesianZ', [0, 0, 0]),
+          { name: 'colorRed', type: 'Integer', values: [255, 0, 128] },
+          { name: 'colorGreen', type: 'Integer', values: [0, 255, 128] },
+          { name: 'colorBlue', type: 'Integer', values: [10, 20, 30] },
+          { name: 'intensity', type: 'Integer', values: [100, 200, 150] },
+        ],
+      }],
+    });
+    const points = await collectPoints(new E57PointSource(await written('integers-without-limits.e57', file)));
+    expect(points.colors).toEqual([255, 0, 10, 0, 255, 20, 128, 128, 30]);
+    expect(points.intensities).toEqual([25700, 51400, 38550]);
   });
 
   it('tests the cancel flag while it measures the intensities of a scan without limits', async () => {
@@ -178,6 +216,24 @@ describe('E57 files we write', () => {
     const { bounds } = await new E57PointSource(await written('unbounded.e57', unbounded)).info();
     expect(bounds.min).toEqual([-4, -4, -4]);
     expect(bounds.max.map((value) => Number(value.toFixed(9)))).toEqual([-3.991, -3.982, -3.973]);
+  });
+
+  it('takes the bounds from the points when a scan\'s cartesian bounds are left unfilled (all 0)', async () => {
+    const file = e57File({
+      scans: [
+        {
+          fields: [float('cartesianX', [1, 3]), float('cartesianY', [0, 1]), float('cartesianZ', [0, 2])],
+          cartesianBounds: { min: [1, 0, 0], max: [3, 1, 2] },
+        },
+        {
+          fields: [float('cartesianX', [5, 8]), float('cartesianY', [6, 9]), float('cartesianZ', [7, 10])],
+          cartesianBounds: { min: [0, 0, 0], max: [0, 0, 0] },
+          pose: { translation: [100, 200, 300] },
+        },
+      ],
+    });
+    const { bounds } = await new E57PointSource(await written('unfilled-bounds.e57', file)).info();
+    expect(bounds).toEqual({ min: [1, 0, 0], max: [108, 209, 310] });
   });
 
   it('states the scaled-integer step as the precision of the positions, none for floats, and a blank coordinate metadata as none', async () => {

@@ -1,9 +1,9 @@
 /**
  * E57 (ASTM E2807): every scan of the file in turn, its pose applied, so the points come out in
  * the file's own coordinate system. Records without a valid position are left out of the stream,
- * and out of the count (the records whose invalid state is 0, counted when the file is opened). Bounds come from the scans' cartesian bounds (the box
- * around each bounds box after its pose) when every scan has them, else from one pass over the
- * positions.
+ * and out of the count (the records whose invalid state is 0, counted when the file is opened).
+ * Bounds come from the scans' cartesian bounds (the box around each bounds box after its pose)
+ * when every scan has them filled in (not left all 0), else from one pass over the positions.
  */
 import type { PointChunk, PointSource, PointSourceGeoreference, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { readE57Document, type E57Document } from './e57-document.js';
@@ -39,10 +39,15 @@ function georeferenceOf(metadata: string | undefined): PointSourceGeoreference |
   return code ? { epsg: Number(code[1]) } : { wkt: metadata };
 }
 
+/** Cartesian bounds a writer filled in: not the all-zero box of bounds left unfilled. */
+function filledBounds(bounds: Bounds | undefined): bounds is Bounds {
+  return bounds !== undefined && ![...bounds.min, ...bounds.max].every((value) => value === 0);
+}
+
 async function boundsOf(file: E57PagedFile, document: E57Document): Promise<Bounds> {
   const scans = document.scans.filter((scan) => scan.recordCount > 0);
   if (scans.length === 0) return emptyBounds();
-  if (scans.every((scan) => scan.cartesianBounds)) {
+  if (scans.every((scan) => filledBounds(scan.cartesianBounds))) {
     const boxes = scans.map((scan) => transformBounds(scan.pose, scan.cartesianBounds!));
     const min = [0, 1, 2].map((axis) => Math.min(...boxes.map((box) => box.min[axis]!))) as [number, number, number];
     const max = [0, 1, 2].map((axis) => Math.max(...boxes.map((box) => box.max[axis]!))) as [number, number, number];

@@ -40,9 +40,14 @@ function spanning(limits: E57Limits | undefined): E57Limits | undefined {
   return limits && Number.isFinite(limits.minimum) && Number.isFinite(limits.maximum) && limits.maximum > limits.minimum ? limits : undefined;
 }
 
-/** A field's own limits (scaled for scaled integers), when they span a range. */
+/**
+ * A field's own limits (scaled for scaled integers), when they span a range. Integer limits as
+ * wide as the 64-bit integers (those of a field that leaves its limits out) say nothing of the
+ * values' scale: they are no limits to scale from.
+ */
 function fieldLimits(field: E57Field): E57Limits | undefined {
   if (!Number.isFinite(field.minimum) || !Number.isFinite(field.maximum)) return undefined;
+  if ((field.type === 'Integer' || field.type === 'ScaledInteger') && field.bits === 64) return undefined;
   const low = field.minimum * field.scale + field.offset;
   const high = field.maximum * field.scale + field.offset;
   return spanning({ minimum: Math.min(low, high), maximum: Math.max(low, high) });

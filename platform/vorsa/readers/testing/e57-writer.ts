@@ -10,9 +10,12 @@ export interface E57TestField {
   name: string;
   type: 'Float' | 'Integer' | 'ScaledInteger';
   precision?: 'single' | 'double';
-  /** Integer and ScaledInteger: the stored (raw) range. Float: written as limits when given. */
-  minimum?: number;
-  maximum?: number;
+  /**
+   * Integer and ScaledInteger: the stored (raw) range; left out, the format's own (the 64-bit
+   * integers) holds, and the values are packed in 64 bits. Float: written as limits when given.
+   */
+  minimum?: number | bigint;
+  maximum?: number | bigint;
   scale?: number;
   offset?: number;
   /** Integer and ScaledInteger: raw values; Float: the values. */
@@ -55,9 +58,18 @@ function physical(logical: number): number {
   return Math.floor(logical / E57_PAGE_DATA) * E57_PAGE_SIZE + (logical % E57_PAGE_DATA);
 }
 
+/** The raw range of an integer field: its limits, the 64-bit integers where they are left out. */
+function rawMinimum(field: E57TestField): bigint {
+  return field.minimum === undefined ? -(2n ** 63n) : BigInt(field.minimum);
+}
+
+function rawMaximum(field: E57TestField): bigint {
+  return field.maximum === undefined ? 2n ** 63n - 1n : BigInt(field.maximum);
+}
+
 function bitsOf(field: E57TestField): number {
   if (field.type === 'Float') return (field.precision === 'single' ? 4 : 8) * 8;
-  const range = BigInt(field.maximum ?? 0) - BigInt(field.minimum ?? 0);
+  const range = rawMaximum(field) - rawMinimum(field);
   return range === 0n ? 0 : range.toString(2).length;
 }
 
@@ -73,7 +85,7 @@ function streamOf(field: E57TestField): Buffer {
   const out = Buffer.alloc(Math.ceil((field.values.length * bits) / 8));
   let bit = 0;
   for (const value of field.values) {
-    let raw = BigInt(value) - BigInt(field.minimum ?? 0);
+    let raw = BigInt(value) - rawMinimum(field);
     for (let k = 0; k < bits; k++, bit++, raw >>= 1n) if (raw & 1n) out[bit >> 3]! |= 1 << (bit & 7);
   }
   return out;

@@ -19,6 +19,12 @@ describe('UploadErrorParserList', () => {
     ['connect ECONNREFUSED 127.0.0.1:443', N.NETWORK_CONNECTION_LOST],
     ['ECONNABORTED', N.NETWORK_CONNECTION_LOST],
     ['socket hang up', N.NETWORK_CONNECTION_LOST],
+    // A network the host cannot reach, or a name server that does not answer, as the main process's
+    // runtime words them (its fetch after "fetch failed"): its own sends count them as a lost connection.
+    ['fetch failed: connect EHOSTUNREACH 2001:db8::1:443', N.NETWORK_CONNECTION_LOST],
+    ['connect ENETUNREACH 10.0.0.7:443 - Local (0.0.0.0:0)', N.NETWORK_CONNECTION_LOST],
+    ['read ENETDOWN', N.NETWORK_CONNECTION_LOST],
+    ['fetch failed: getaddrinfo EAI_AGAIN storage.example.com', N.NETWORK_CONNECTION_LOST],
     ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     // The main process's runtime spells it with a hyphen, alone or for a root of the chain, and its

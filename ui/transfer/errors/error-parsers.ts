@@ -115,8 +115,11 @@ function multi(texts: readonly string[], code: SdkErrorCode): new () => MultiMes
 }
 
 // The network parsers, also the building blocks of the download side's list.
+// A network the host cannot reach (or that is down) and a name server that does not answer are a
+// lost connection too: the main process's sends count them so, and a failure they end with after
+// its tries is one.
 export const NetworkConnectionLostErrorParser = multi(
-  ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'socket hang up'],
+  ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'socket hang up', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EAI_AGAIN'],
   NETWORK_CONNECTION_LOST,
 );
 // The main process's runtime writes "self-signed certificate" (alone, or "… in certificate chain");

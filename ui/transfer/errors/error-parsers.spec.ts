@@ -25,6 +25,9 @@ describe('UploadErrorParserList', () => {
     ['connect ENETUNREACH 10.0.0.7:443 - Local (0.0.0.0:0)', N.NETWORK_CONNECTION_LOST],
     ['read ENETDOWN', N.NETWORK_CONNECTION_LOST],
     ['fetch failed: getaddrinfo EAI_AGAIN storage.example.com', N.NETWORK_CONNECTION_LOST],
+    // A storage answer the connection cut off half-way, as the main process's storage sends end
+    // once their tries are spent.
+    ['The answer was cut off.', N.NETWORK_CONNECTION_LOST],
     ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     // The main process's runtime spells it with a hyphen, alone or for a root of the chain, and its

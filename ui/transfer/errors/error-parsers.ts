@@ -115,11 +115,22 @@ function multi(texts: readonly string[], code: SdkErrorCode): new () => MultiMes
 }
 
 // The network parsers, also the building blocks of the download side's list.
-// A network the host cannot reach (or that is down) and a name server that does not answer are a
-// lost connection too: the main process's sends count them so, and a failure they end with after
-// its tries is one.
+// A network the host cannot reach (or that is down), a name server that does not answer and a
+// storage answer cut off half-way are a lost connection too: the main process's sends count them
+// so, and a failure they end with after their tries is one.
 export const NetworkConnectionLostErrorParser = multi(
-  ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'socket hang up', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EAI_AGAIN'],
+  [
+    'ENOTFOUND',
+    'ECONNRESET',
+    'ECONNREFUSED',
+    'ECONNABORTED',
+    'socket hang up',
+    'EHOSTUNREACH',
+    'ENETUNREACH',
+    'ENETDOWN',
+    'EAI_AGAIN',
+    'The answer was cut off.',
+  ],
   NETWORK_CONNECTION_LOST,
 );
 // The main process's runtime writes "self-signed certificate" (alone, or "… in certificate chain");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fromWireError, toWireError } from '../../../common';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import {
   ErrorParserList,
@@ -19,6 +20,15 @@ describe('UploadErrorParserList', () => {
     ['connect ECONNREFUSED 127.0.0.1:443', N.NETWORK_CONNECTION_LOST],
     ['ECONNABORTED', N.NETWORK_CONNECTION_LOST],
     ['socket hang up', N.NETWORK_CONNECTION_LOST],
+    // A network the host cannot reach, or a name server that does not answer, as the main process's
+    // runtime words them (its fetch after "fetch failed"): its own sends count them as a lost connection.
+    ['fetch failed: connect EHOSTUNREACH 2001:db8::1:443', N.NETWORK_CONNECTION_LOST],
+    ['connect ENETUNREACH 10.0.0.7:443 - Local (0.0.0.0:0)', N.NETWORK_CONNECTION_LOST],
+    ['read ENETDOWN', N.NETWORK_CONNECTION_LOST],
+    ['fetch failed: getaddrinfo EAI_AGAIN storage.example.com', N.NETWORK_CONNECTION_LOST],
+    // A storage answer the connection cut off half-way, as the main process's storage sends end
+    // once their tries are spent.
+    ['The answer was cut off.', N.NETWORK_CONNECTION_LOST],
     ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     // The main process's runtime spells it with a hyphen, alone or for a root of the chain, and its
@@ -76,6 +86,27 @@ describe('UploadErrorParserList', () => {
     ['an empty message', ''],
   ])('%s gives nothing', (_name, message) => {
     expect(new UploadErrorParserList().parse(new Error(message))).toBeUndefined();
+  });
+
+  // The main process's runtime tries every address of a host; when all fail it gives one failure
+  // without a message, named by its error name alone, which the reply carries over as it is.
+  it.each([
+    ['ECONNREFUSED', ['connect ECONNREFUSED 203.0.113.7:443', 'connect ECONNREFUSED 2001:db8::7:443'], N.NETWORK_CONNECTION_LOST],
+    ['EHOSTUNREACH', ['connect EHOSTUNREACH 203.0.113.7:443', 'connect EHOSTUNREACH 2001:db8::7:443'], N.NETWORK_CONNECTION_LOST],
+    ['ETIMEDOUT', ['connect ETIMEDOUT 203.0.113.7:443', 'connect ETIMEDOUT 2001:db8::7:443'], N.NETWORK_CONNECT_ETIMEDOUT],
+  ])('a connection to every address of a host failing with %s gives its code, named by that name', (name, reasons, code) => {
+    const tries = new AggregateError(reasons.map((reason) => Object.assign(new Error(reason), { code: name })), '');
+    const relayed = fromWireError(toWireError(Object.assign(tries, { code: name })));
+    const parsed = new UploadErrorParserList().parse(relayed);
+    expect(parsed).toBeInstanceOf(SdkError);
+    expect(parsed).toMatchObject({ code, message: name });
+  });
+
+  it.each([
+    ['an empty message whose name no parser lists', Object.assign(new Error(''), { code: 'EACCES' })],
+    ['a message of its own, whatever its name', Object.assign(new Error('read ETIMEDOUT'), { code: 'ETIMEDOUT' })],
+  ])('%s gives nothing', (_name, failure) => {
+    expect(new UploadErrorParserList().parse(failure)).toBeUndefined();
   });
 
   it.each([

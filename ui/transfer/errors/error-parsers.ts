@@ -42,8 +42,13 @@ function messageOf(error: unknown): string | undefined {
 export abstract class ErrorMessageParser {
   /** The code a match yields; a parser without one never matches. */
   halvoCode?: SdkErrorCode;
+  /**
+   * The error names (`code`) that match a failure whose message is empty: the main process's
+   * runtime, having tried every address of a host in vain, fails so, named by its error name alone.
+   */
+  errorCodes: string[] = [];
 
-  /** A new `SdkError` carrying the raw message, or nothing. */
+  /** A new `SdkError` carrying the raw message (for a failure without one, its error name), or nothing. */
   abstract parse(error: unknown): SdkError | undefined;
 
   protected matchText(error: unknown, texts: readonly string[]): SdkError | undefined {
@@ -52,7 +57,9 @@ export abstract class ErrorMessageParser {
     }
     const message = messageOf(error);
     if (message === undefined) return undefined;
-    return texts.some((text) => message.includes(text)) ? new SdkError(this.halvoCode, message) : undefined;
+    if (texts.some((text) => message.includes(text))) return new SdkError(this.halvoCode, message);
+    const name = (error as { code?: unknown }).code;
+    return message === '' && typeof name === 'string' && this.errorCodes.includes(name) ? new SdkError(this.halvoCode, name) : undefined;
   }
 }
 
@@ -94,30 +101,50 @@ export class ErrorParserList {
   }
 }
 
-function single(text: string, code: SdkErrorCode): new () => SingleMessageErrorParser {
+function single(text: string, code: SdkErrorCode, names: readonly string[] = []): new () => SingleMessageErrorParser {
   return class extends SingleMessageErrorParser {
     constructor() {
       super();
       this.errorMessage = text;
       this.halvoCode = code;
+      this.errorCodes = [...names];
     }
   };
 }
 
-function multi(texts: readonly string[], code: SdkErrorCode): new () => MultiMessageErrorParser {
+function multi(texts: readonly string[], code: SdkErrorCode, names: readonly string[] = []): new () => MultiMessageErrorParser {
   return class extends MultiMessageErrorParser {
     constructor() {
       super();
       this.errorMessages = [...texts];
       this.halvoCode = code;
+      this.errorCodes = [...names];
     }
   };
 }
 
+/** The error names of a connection that could not be made or was lost. */
+const CONNECTION_LOST_NAMES = ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EAI_AGAIN'];
+
 // The network parsers, also the building blocks of the download side's list.
+// A network the host cannot reach (or that is down), a name server that does not answer and a
+// storage answer cut off half-way are a lost connection too: the main process's sends count them
+// so, and a failure they end with after their tries is one.
 export const NetworkConnectionLostErrorParser = multi(
-  ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'socket hang up'],
+  [
+    'ENOTFOUND',
+    'ECONNRESET',
+    'ECONNREFUSED',
+    'ECONNABORTED',
+    'socket hang up',
+    'EHOSTUNREACH',
+    'ENETUNREACH',
+    'ENETDOWN',
+    'EAI_AGAIN',
+    'The answer was cut off.',
+  ],
   NETWORK_CONNECTION_LOST,
+  CONNECTION_LOST_NAMES,
 );
 // The main process's runtime writes "self-signed certificate" (alone, or "… in certificate chain");
 // older ones wrote it without the hyphen.
@@ -145,7 +172,8 @@ export const NetworkIdleTimeoutErrorParser = multi(
 // The main process's runtime names a refused handshake by the server's alert ("… sslv3 alert handshake failure …").
 export const NetworkSslHandshakeFailureErrorParser = multi(['SSL_HANDSHAKE_FAILURE', 'alert handshake failure'], NETWORK_SSL_HANDSHAKE_FAILURE);
 export const NetworkWriteEpipeErrorParser = single('write EPIPE', NETWORK_WRITE_EPIPE);
-export const NetworkConnectEtimedoutErrorParser = single('connect ETIMEDOUT', NETWORK_CONNECT_ETIMEDOUT);
+// Every address of a host timed out: a connection that could not be made in time.
+export const NetworkConnectEtimedoutErrorParser = single('connect ETIMEDOUT', NETWORK_CONNECT_ETIMEDOUT, ['ETIMEDOUT']);
 export const NetworkOpenSslWrongVersionErrorParser = single(
   'routines:OPENSSL_internal:WRONG_VERSION_NUMBER',
   NETWORK_OPEN_SSL_INTERNAL_WRONG_NUMBER,

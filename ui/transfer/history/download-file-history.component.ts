@@ -3,8 +3,8 @@ import { merge, type Observable } from 'rxjs';
 import { ButtonComponent } from '../../kit/button';
 import { HintComponent } from '../../kit/hint';
 import { IconComponent } from '../../kit/icon';
-import { DownloadCodeCase, ErrorCaseCode } from '../errors';
-import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus, type DownloadResourceItem } from '../download/download-item';
+import { DownloadCodeCase, ErrorCaseCode, type PanoCounts } from '../errors';
+import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus, DownloadTypename, type DownloadResourceItem } from '../download/download-item';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
 import { ReviewDownloadItem } from '../download/review-download-item';
 import { byQueuedTimeNewestFirst, createDownloadFileTableItem, createOutputFileTableItem, downloadFileColumns, isIncompleteDownload, isReviewDownload, nameCell } from './download-table-items';
@@ -43,7 +43,17 @@ export function downloadFolderOf(container: DownloadContainerItem): string | und
 /** A review download made for a GeoJSON export (its record's own switch; its type is the review's). */
 const isGeoJsonDownload = (record: DownloadContainerItem): boolean => record instanceof ReviewDownloadItem && record.isGeoJson;
 
-/** The rows of a container's details, as the download Part tells them. */
+/**
+ * The panoramas of a review download and those that arrived, once its files are read: its logo,
+ * floor plans, capture archives and masks are no panoramas. Until then its stored counts.
+ */
+function panoCounts(container: DownloadContainerItem): PanoCounts {
+  if (!container.childrenLoaded) return { total: container.childrenCount, downloaded: container.completedCount };
+  const panos = container.children.filter((child) => child.modelType === DownloadTypename.PANO);
+  return { total: panos.length, downloaded: panos.filter((pano) => pano.status === DownloadItemStatus.COMPLETED).length };
+}
+
+/** The rows of a container's details: its output files, a GeoJSON export's one row, or its files. */
 export function downloadFileRows(container: DownloadContainerItem, children: readonly DownloadResourceItem[]): HistoryRow[] {
   const outputs = outputFiles(container);
   if (isReviewDownload(container) && container.status === DownloadItemStatus.COMPLETED && outputs.length > 0) {
@@ -152,8 +162,8 @@ export class DownloadFileHistoryComponent extends FileHistoryBase<DownloadContai
     const described =
       container instanceof CaptureDownloadItem
         ? DownloadCodeCase.getDownloadCaptureCodeCaseDescriptionParams(code)
-        : // A review whose failure has no text of its own is told by how much of it arrived, as its result was.
-          DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(code, { total: container.childrenCount, downloaded: container.completedCount });
+        : // A review whose failure has no text of its own is told by how many of its panoramas arrived.
+          DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(code, panoCounts(container));
     this.description = this.shell_.translate(described.description);
   }
 

@@ -10,7 +10,7 @@ import { MESH_TYPENAME, MeshUploadItem, MeshUploadItemFactory } from '../core/me
 import { UploadItemStatus as U } from '../core/upload-item';
 import { UploadItemRegistry } from '../core/upload-item-registry';
 import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
-import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename, type PanoDownloadItem } from '../download/download-item';
+import { CaptureDownloadItem, DownloadItemStatus as D, DownloadTypename, type DownloadResourceItem, type PanoDownloadItem } from '../download/download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from '../download/download-item-registry';
 import { DownloadDiscardService, DownloadService } from '../download/download.service';
 import { UPLOAD_SERVICE } from '../service/upload.service';
@@ -343,6 +343,24 @@ describe('the failure described in the details of a review download', () => {
     const { component } = reviewDetails(8, 'Lobby review', Array.from({ length: 10 }, (_, index) => (index < arrived ? D.COMPLETED : D.ERROR)), D.ERROR);
     await component.refresh();
     expect(component.resumable).toBe(true);
+    expect(component.description).toBe(key);
+  });
+});
+
+describe('the failure described in the details of a review download that also fetched its logo and floor plans', () => {
+  it.each([
+    { case: 'none of its panoramas arrived', panos: [D.ERROR, D.ERROR], key: 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED' },
+    { case: 'its one panorama did not arrive', panos: [D.ERROR], key: 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED' },
+    { case: 'some of its panoramas arrived', panos: [D.COMPLETED, D.ERROR, D.ERROR], key: 'TR.ERROR_CASE.DOWNLOAD.NOT_ALL_PANO_DOWNLOADED_MULTIPLE' },
+  ])('counts only the panoramas when $case', async ({ panos, key }) => {
+    const { review, component } = reviewDetails(6, 'Atrium review', panos, D.ERROR);
+    for (const [index, typename] of [DownloadTypename.TEAM_LOGO, DownloadTypename.FLOORPLAN, DownloadTypename.FLOORPLAN].entries()) {
+      const file = registry.createItem({ id: 690 + index, name: `f${index}` }, typename)!;
+      file.setStatus(D.COMPLETED);
+      review.addChild(file as DownloadResourceItem);
+    }
+    review.updateChildrenCount();
+    await component.refresh();
     expect(component.description).toBe(key);
   });
 });

@@ -377,6 +377,16 @@ describe('the export', () => {
     expect(await readdir(directory)).toEqual([`${filename}.zip`]);
   });
 
+  // "<id>.webp" takes all of a file name's 255 bytes, leaving no room for "<id>.webp.transfer".
+  it('aligns a panorama whose image name leaves no room for a temporary suffix', async () => {
+    const id = 'k'.repeat(250);
+    await writeFile(path.join(directory, 'pano', `${id}.webp`), 'image long');
+    const { geoJson } = await run('h17', { panos: [{ id, name: 'long', location: { lat: 46.9, lon: 7.4 } }] });
+    expect(geoJson.features.map((feature) => feature.id)).toEqual([id]);
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()].sort()).toEqual([`pano_aligned/${id}.webp`, 'review-key.geojson']);
+  });
+
   it('archives and removes only its own images when pano_aligned was already there', async () => {
     await mkdir(path.join(directory, 'pano_aligned'));
     await writeFile(path.join(directory, 'pano_aligned', 'foreign.txt'), 'not ours');

@@ -13,6 +13,7 @@
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { temporaryPathOf } from '../utils/file-utils.js';
 import * as PanoImageUtils from '../utils/pano-image-utils.js';
 import type { RenderPano } from '../utils/pano-renderer-client.js';
 import { ABORTED_MESSAGE, POSTFIX_TRANSFER, abortedError, saveGeoJsonZip, type ZipProgressCallback } from './geojson-archive.js';
@@ -123,7 +124,8 @@ async function makeFolder(folder: string): Promise<boolean> {
 }
 
 async function writeImage(file: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${file}${POSTFIX_TRANSFER}`;
+  // A name too long to take the suffix is cut short for it, as the archive's and document's are.
+  const temporary = temporaryPathOf(file, '', POSTFIX_TRANSFER);
   try {
     await writeFile(temporary, bytes, { flush: true });
     await rename(temporary, file);

@@ -147,6 +147,34 @@ describe('extracting capture archives', () => {
     expect(await readFile(path.join(review, 'pano', name), 'utf8')).toBe('new');
   });
 
+  it.each([
+    ['one archive', [[{ name: 'panos/1.jpg.transfer', data: 'named so' }, { name: 'panos/1.jpg', data: 'one', deflate: true }]]],
+    ['two archives', [[{ name: 'panos/1.jpg.transfer', data: 'named so' }], [{ name: 'panos/1.jpg', data: 'one' }]]],
+    ['a cut name', [[{ name: `panos/${'p'.repeat(246)}.transfer`, data: 'named so' }, { name: `panos/${'p'.repeat(250)}`, data: 'one' }]]],
+  ] as [string, ZipEntrySpec[][]][])('keeps an unpacked entry that bears the temporary name of a later one (%s)', async (_case, archives) => {
+    const paths: string[] = [];
+    for (const [i, entries] of archives.entries()) paths.push(await writeZip(`capture-${i}.zip`, entries));
+
+    await PanoCaptureZipUtils.cleanCaptureZips(paths, zips, 'extract');
+
+    const written = archives.flat();
+    const names = written.map((entry) => entry.name.slice('panos/'.length)).sort();
+    expect((await readdir(path.join(review, 'pano'))).sort()).toEqual(names);
+    for (const entry of written) {
+      expect(await readFile(path.join(review, 'pano', entry.name.slice('panos/'.length)), 'utf8')).toBe(entry.data);
+    }
+  });
+
+  it('keeps an unpacked entry that bears the temporary name of a later damaged one', async () => {
+    const zip = await writeZip('capture-a.zip', [
+      { name: 'panos/1.jpg.transfer', data: 'named so' },
+      { name: 'panos/1.jpg', data: 'one', claimedCrc: 1 },
+    ]);
+    await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow('does not match its checksum');
+    expect(await readdir(path.join(review, 'pano'))).toEqual(['1.jpg.transfer']);
+    expect(await readFile(path.join(review, 'pano', '1.jpg.transfer'), 'utf8')).toBe('named so');
+  });
+
   it('fails an archive without a panos folder and leaves no unpacked folder behind', async () => {
     const zip = await writeZip('capture-a.zip', [{ name: 'images/1.jpg', data: 'x' }]);
     await expect(PanoCaptureZipUtils.cleanCaptureZips([zip], zips, 'extract')).rejects.toThrow(

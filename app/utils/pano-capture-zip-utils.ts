@@ -72,7 +72,9 @@ export async function extractCaptureZips(
   const panoFolder = path.join(base, 'pano');
   await fs.promises.mkdir(panoFolder, { recursive: true });
   await fs.promises.mkdir(path.join(base, 'pano_mask'), { recursive: true });
-  const options: ZipOptions = { place: inPanos, ...(statfs ? { statfs } : {}) };
+  // One record of the files written for all the archives: a panorama one of them unpacked is no
+  // temporary name for an entry of the next.
+  const options: ZipOptions = { place: inPanos, written: new Set<string>(), ...(statfs ? { statfs } : {}) };
   let bytes = 0;
   for (const zipPath of zipPaths) {
     if (!fs.existsSync(zipPath)) throw new Error(zipNotFoundMessage(zipPath));

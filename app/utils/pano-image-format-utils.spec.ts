@@ -94,6 +94,23 @@ describe('convertPanosToJpg', () => {
     expect([converted.format, converted.width, converted.height, converted.orientation]).toEqual(['jpeg', 64, 32, 6]);
     expect(converted.xmp?.toString('utf8')).toContain('GPano:ProjectionType="equirectangular"');
   });
+  // Their temporary names are cut short, and the two in place differ only where the cut falls.
+  it('converts panoramas whose names take all of a file name\'s 255 bytes, beside and in place, each to its own image', async () => {
+    const [beside, first, second] = ['b'.repeat(251), `${'c'.repeat(250)}1`, `${'c'.repeat(250)}2`];
+    await image(`${beside}.png`, 'png', 48, 24);
+    await image(`${first}.jpg`, 'webp', 64, 32);
+    await image(`${second}.jpg`, 'webp', 32, 16);
+    await PanoImageFormatUtils.convertPanosToJpg([beside, first, second], review);
+    expect(commits).toEqual([`${beside}.jpg`, `${first}.jpg`, `${second}.jpg`]);
+    expect(await readdir(pano)).toEqual([`${beside}.jpg`, `${first}.jpg`, `${second}.jpg`]);
+    const sizes = [];
+    for (const id of [beside, first, second]) {
+      const { format, width } = await sharp(await readFile(at(`${id}.jpg`))).metadata();
+      sizes.push([format, width]);
+    }
+    expect(sizes).toEqual([['jpeg', 48], ['jpeg', 64], ['jpeg', 32]]);
+  });
+
   it('leaves a JPEG <id>.jpg alone, and converts an id listed twice once', async () => {
     const jpeg = await image('5.jpg', 'jpeg');
     await image('6.png', 'png');

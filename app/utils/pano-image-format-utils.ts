@@ -10,7 +10,8 @@
  * No good file is lost on the way: a converted image is written to `<target>.converting` and moved
  * over its target in one step; a source is deleted only once every target of the run is in place;
  * a non-JPEG image stored under the `.jpg` name is replaced only while a `.conversion-original`
- * copy of it exists, which is copied back if the replacement fails. A cancelled or failed run
+ * copy of it exists, which is copied back if the replacement fails (both names are cut short for a
+ * name too long to take their suffix). A cancelled or failed run
  * leaves the targets converted so far beside their sources, and the next run recognises them.
  */
 import fs from 'node:fs';
@@ -98,6 +99,29 @@ async function isConvertedFrom(sharp: SharpFactory, target: string, source: stri
   }
 }
 
+/** The temporary files of one target: its converted image and the copy of the image it replaces. */
+interface TargetFiles {
+  converting: string;
+  original: string;
+}
+
+/**
+ * `<target>.converting` and `<target>.conversion-original`, each cut short for a name too long to
+ * take its suffix. Names cut short can meet (two long ids that differ only in their last
+ * characters), so a name one target of the run has taken gets `.2` and on for the next.
+ */
+function namesOfRun(): (target: string) => TargetFiles {
+  const taken = new Set<string>();
+  const own = (target: string, postfix: string): string => {
+    const key = (name: string): string => name.toLowerCase();
+    let name = FileUtils.temporaryPathOf(target, '', postfix);
+    for (let n = 2; taken.has(key(name)); n++) name = FileUtils.temporaryPathOf(target, `.${n}`, postfix);
+    taken.add(key(name));
+    return name;
+  };
+  return (target) => ({ converting: own(target, POSTFIX_CONVERTING), original: own(target, POSTFIX_CONVERSION_ORIGINAL) });
+}
+
 async function removeQuietly(filePath: string): Promise<void> {
   await fs.promises.rm(filePath, { force: true }).catch(() => undefined);
 }
@@ -118,11 +142,12 @@ function distinctIds(ids: readonly unknown[]): unknown[] {
 
 async function convert(ids: readonly unknown[], directory: string, stale: () => boolean): Promise<void> {
   const folder = path.join(directory, 'pano');
+  const filesOf = namesOfRun();
   /** Targets whose `.converting` file waits for the commit (in-place conversions). */
-  const inPlace: string[] = [];
+  const inPlace: { target: string; files: TargetFiles }[] = [];
   const sources: string[] = [];
   /** Targets copied to `.conversion-original` before their commit. */
-  const saved: string[] = [];
+  const saved: { target: string; files: TargetFiles }[] = [];
   /** The commit finished or was rolled back; until then a copy may be the only good image. */
   let settled = false;
   try {
@@ -141,7 +166,8 @@ async function convert(ids: readonly unknown[], directory: string, stale: () => 
         sources.push(source);
         continue;
       }
-      const temporary = `${target}${POSTFIX_CONVERTING}`;
+      const files = filesOf(target);
+      const temporary = files.converting;
       let keep = false;
       try {
         const encoder = sharp(source);
@@ -152,7 +178,7 @@ async function convert(ids: readonly unknown[], directory: string, stale: () => 
         check(stale);
         if (source === target) {
           keep = true;
-          inPlace.push(target);
+          inPlace.push({ target, files });
         } else {
           await fs.promises.rename(temporary, target);
           sources.push(source);
@@ -164,15 +190,16 @@ async function convert(ids: readonly unknown[], directory: string, stale: () => 
     check(stale);
 
     try {
-      for (const target of inPlace) {
-        await FileUtils.copyFile(target, `${target}${POSTFIX_CONVERSION_ORIGINAL}`, undefined, false);
-        saved.push(target);
-        await fs.promises.rename(`${target}${POSTFIX_CONVERTING}`, target);
+      for (const conversion of inPlace) {
+        const { target, files } = conversion;
+        await FileUtils.copyFile(target, files.original, undefined, false);
+        saved.push(conversion);
+        await fs.promises.rename(files.converting, target);
       }
       settled = true;
     } catch (error) {
-      for (const target of saved) {
-        await FileUtils.copyFile(`${target}${POSTFIX_CONVERSION_ORIGINAL}`, target, undefined, false);
+      for (const { target, files } of saved) {
+        await FileUtils.copyFile(files.original, target, undefined, false);
       }
       settled = true;
       throw error;
@@ -180,7 +207,7 @@ async function convert(ids: readonly unknown[], directory: string, stale: () => 
 
     for (const source of sources) await fs.promises.rm(source, { force: true });
   } finally {
-    for (const target of inPlace) await removeQuietly(`${target}${POSTFIX_CONVERTING}`);
-    if (settled) for (const target of saved) await removeQuietly(`${target}${POSTFIX_CONVERSION_ORIGINAL}`);
+    for (const { files } of inPlace) await removeQuietly(files.converting);
+    if (settled) for (const { files } of saved) await removeQuietly(files.original);
   }
 }

@@ -74,6 +74,8 @@ describe('blendPanoImageWithMask', () => {
     ['7.PNG', 'png'],
     ['7.webp', 'webp'],
     ['7.tif', 'webp'],
+    // A name of all of a file name's 255 bytes, with no room for the temporary suffix.
+    [`${'7'.repeat(250)}.webp`, 'webp'],
   ])('asks for %s in the format %s, with the mask blur and without alignment, and replaces the image', async (name, format) => {
     const image = path.join(folder, name);
     const mask = path.join(folder, '7');

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { PanoRenderJob } from '../../common/index.js';
+import { temporaryPathOf } from './file-utils.js';
 import type { RenderPano } from './pano-renderer-client.js';
 
 /** The order in which a panorama's image file is looked for. */
@@ -67,11 +68,12 @@ export function imageFormatOf(imagePath: string): 'jpg' | 'png' | 'webp' {
 
 /**
  * Replaces the image by its form with the mask's regions blurred, in the image's own format. The
- * result is written to `<image>.blending` and moved over the image in one step, so the image is
- * either the old one or the new one; the temporary file is gone in every case.
+ * result is written to `<image>.blending` (a name too long to take the suffix is cut short for
+ * it) and moved over the image in one step, so the image is either the old one or the new one;
+ * the temporary file is gone in every case.
  */
 export async function blendPanoImageWithMask(imagePath: string, maskPath: string, render: RenderPano): Promise<void> {
-  const temporary = `${imagePath}${POSTFIX_BLENDING}`;
+  const temporary = temporaryPathOf(imagePath, '', POSTFIX_BLENDING);
   try {
     const bytes = await requestImageProcessing({
       panoImageUrl: pathToFileURL(imagePath).href,

@@ -97,6 +97,15 @@ describe('the journal of partial downloads', () => {
     expect(fs.readdirSync(folder)).toEqual(['keep.transfer']);
   });
 
+  it('leaves no temporary journal behind when the journal cannot take its name', async () => {
+    // A journal that cannot be replaced (held open on Windows; here a folder in its place).
+    fs.mkdirSync(path.join(journal, 'held'), { recursive: true });
+    open(folder);
+    await Journal.track(path.join(folder, 'a.png.transfer'));
+    await Journal.settled();
+    expect(fs.readdirSync(folder)).toEqual([JournalModule.JOURNAL_FILE_NAME]);
+  });
+
   it('journals nothing without a user-data folder', async () => {
     open(undefined).removeLeftovers();
     await Journal.track(path.join(folder, 'a.transfer'));

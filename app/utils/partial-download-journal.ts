@@ -79,17 +79,19 @@ export function createPartialDownloadJournal(userDataPath: string | undefined) {
   async function writeOnce(file: string): Promise<void> {
     // Taken before the first wait: the write holds the entries of this moment.
     const files = [...inFlight.keys()];
+    const temporary = `${file}${POSTFIX_COPY}`;
     try {
       if (files.length === 0) {
         await fs.promises.rm(file, { force: true });
         return;
       }
-      const temporary = `${file}${POSTFIX_COPY}`;
       const record: JournalFile = { version: 1, files };
       await fs.promises.writeFile(temporary, `${JSON.stringify(record)}\n`, { mode: 0o600, flush: true });
       await fs.promises.rename(temporary, file);
     } catch {
-      // The download goes on; at worst its partial file is not cleaned up after a kill.
+      // The download goes on; at worst its partial file is not cleaned up after a kill. A write
+      // that did not take the journal's name leaves no temporary journal either.
+      if (files.length > 0) await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
     }
   }
 

@@ -13,7 +13,8 @@
  * archive records for it (the ZIP reader itself does not look at it), so a damaged entry fails
  * instead of landing as a corrupt file. Entries are read one at a time, no entry is held
  * in memory whole, and each is written to `<target>.transfer` in its final folder (a name too long
- * to take the suffix is cut short for it), then renamed over the target: a file already there is replaced only by a complete entry.
+ * to take the suffix is cut short for it; one an entry written before bears takes `.2.transfer`
+ * and on), then renamed over the target: a file already there is replaced only by a complete entry.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -71,6 +72,11 @@ export interface ZipOptions {
   place?: (segments: readonly string[]) => readonly string[] | undefined;
   /** The free space of a folder's disk (tests give their own). */
   statfs?: StatFs;
+  /**
+   * The files written so far, kept across the extractions that share it (archives unpacked into
+   * one folder): no later entry takes one of them as its temporary name.
+   */
+  written?: Set<string>;
 }
 
 export interface ZipSurvey {
@@ -255,10 +261,25 @@ function checksumOf(entry: Entry, name: string): Transform {
   });
 }
 
-/** Streams one entry to its temporary file (`<target>.transfer`), then renames it over the target. */
-async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: string): Promise<void> {
+/** The key of a written file; without case, as disks of macOS and Windows take names. */
+function writtenKey(file: string): string {
+  return path.resolve(file).toLowerCase();
+}
+
+/**
+ * The temporary name of a target: `<target>.transfer`, unless an entry written before bears that
+ * name (an archive may hold "a.jpg.transfer" beside "a.jpg"); then `<target>.2.transfer` and on.
+ */
+function entryTemporaryOf(target: string, written: ReadonlySet<string>): string {
   // Never the target itself, also for a name of the longest length that ends in the suffix.
-  const temporary = temporaryPathOf(target);
+  let temporary = temporaryPathOf(target);
+  for (let n = 2; written.has(writtenKey(temporary)); n++) temporary = temporaryPathOf(target, `.${n}`);
+  return temporary;
+}
+
+/** Streams one entry to its temporary file (`<target>.transfer`), then renames it over the target. */
+async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: string, written: Set<string>): Promise<void> {
+  const temporary = entryTemporaryOf(target, written);
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.rm(temporary, { force: true });
   // Opened first: an entry the reader cannot open (a damaged local header, an unknown method,
@@ -268,6 +289,7 @@ async function writeEntry(zip: ZipFile, entry: Entry, name: string, target: stri
   try {
     await pipeline(reader, checksumOf(entry, name), writer);
     await fs.promises.rename(temporary, target);
+    written.add(writtenKey(target));
   } catch (error) {
     // The write stream opens its file asynchronously: wait until it is closed, or the temporary
     // file could appear after it was removed. One the pipeline did not end closes only when told.
@@ -300,6 +322,7 @@ export async function extractZip(
   await fs.promises.mkdir(root, { recursive: true });
   const zip = await openZip(yauzl, zipPath);
   const result: ZipExtraction = { files: 0, skipped: [], bytes: 0 };
+  const written = options.written ?? new Set<string>();
   try {
     // The survey read the same directory; the count is kept again in case the file changed since.
     if (zip.entryCount > limits.maxEntries) throw new Error(tooManyEntriesMessage(zipPath, limits.maxEntries));
@@ -314,7 +337,7 @@ export async function extractZip(
       }
       const size = item.entry.uncompressedSize;
       if (result.bytes + size > limits.maxTotalBytes) throw new Error(tooLargeMessage(zipPath, limits.maxTotalBytes));
-      await writeEntry(zip, item.entry, item.name, item.target);
+      await writeEntry(zip, item.entry, item.name, item.target, written);
       result.files++;
       result.bytes += size;
     }

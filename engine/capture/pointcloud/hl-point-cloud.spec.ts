@@ -321,6 +321,25 @@ describe('HLPointCloud downloads', () => {
     expect(cloud.heatmapPoints.map((point) => point.worldPosition.toArray())).toEqual([[7, 8, 9]]);
   });
 
+  it.each([
+    { case: 'fails shows none of the old set\'s points', second: 'not a voxel file\n', points: [] },
+    { case: 'loads builds its points from the new sets', second: 'dataOffset: 0\nver: 1\nvoxelSize: 0.5\nx,y,z,w,voxel_size\n4,5,6,1,1\n', points: [[7, 8, 9], [4, 5, 6]] },
+  ])('occupied spaces: a download of the result\'s new links that $case', async ({ second, points }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const voxels = (row: string) => new TextEncoder().encode(`dataOffset: 0\nver: 1\nvoxelSize: 0.5\nx,y,z,w,voxel_size\n${row}\n`);
+    const cloud = new HLPointCloud({});
+    cloud.voxelState = 'done';
+    cloud.voxelsResultUrls = [server.put('/shown-voxels.txt', voxels('1,2,3,0.5,1'))];
+    await cloud.downloadOccupiedSpaces();
+    cloud.rebuildHeatmapPointsFromOccupiedSpaces();
+    expect(cloud.heatmapPoints.map((point) => point.worldPosition.toArray())).toEqual([[1, 2, 3]]);
+    const tag = points.length;
+    cloud.voxelsResultUrls = [server.put(`/next-a-${tag}.txt`, voxels('7,8,9,1,1')), server.put(`/next-b-${tag}.txt`, new TextEncoder().encode(second))];
+    await cloud.downloadOccupiedSpaces();
+    cloud.rebuildHeatmapPointsFromOccupiedSpaces();
+    expect(cloud.heatmapPoints.map((point) => point.worldPosition.toArray())).toEqual(points);
+  });
+
   it('occupied spaces: a link that gives nothing is logged with its token redacted', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cloud = new HLPointCloud({});

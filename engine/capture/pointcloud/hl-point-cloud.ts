@@ -372,7 +372,10 @@ export class HLPointCloud extends HLRealityCaptureModel implements PointSource {
     }
     const urls = [...this.voxelsResultUrls];
     if (urls.length === 0) return;
+    // The points were made from the sets cleared here: they go with them, so that a download that
+    // fails or is dropped shows none of them, and the next rebuild makes them from the new sets.
     this.occupiedSpaces = [];
+    this.heatmapPoints_ = [];
     this.occupiedSpaceDownloading = true;
     try {
       const sets: OccupiedSpaceVoxels[] = [];

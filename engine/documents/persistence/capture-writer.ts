@@ -62,12 +62,18 @@ export function updateServerCapture(api: OnlineApi, capture: HLCapture): Promise
     if (backup && CaptureJson.needsSaveMetaProp(backup.meta as unknown as JsonRecord, json.meta as unknown as JsonRecord)) {
       queue.addQueueWithNoResponse('prop', () => writeMetaPart(member, id, 'prop', json.meta.meta_prop));
     }
-    if (CaptureJson.needsSavePublished(backup, json)) addPublishItem(queue, member, id, json, (date) => capture.setPublishedAt(date));
+    // The platform's times replace the capture's own only while it still holds what was sent:
+    // an unpublish or a measure-ready clear made while the request was on its way stays due.
+    if (CaptureJson.needsSavePublished(backup, json)) {
+      addPublishItem(queue, member, id, json, (date) => {
+        if (capture.publishedAt !== undefined) capture.setPublishedAt(date);
+      });
+    }
     if (CaptureJson.needsSaveMeasureReady(backup, json)) {
       if (json.measureReady) {
         queue.addQueueWithNoResponse('set_measure_ready', async () => {
           const date = dateOf(await member.setMeasureReady(id, { fields: ['measure_ready_at'] }), 'measure_ready_at');
-          if (date) capture.setMeasureReadyAt(date);
+          if (date && capture.measureReadyAt !== undefined) capture.setMeasureReadyAt(date);
         });
       } else {
         queue.addQueueWithNoResponse('reset_measure_ready', () => member.resetMeasureReady(id));

@@ -482,6 +482,43 @@ describe('CaptureWriter with an edit made while the requests are on their way', 
     expect([needsSave.capture(loaded.capture), needsSave.cluster(loaded.cluster), needsSave.pano(loaded.panos[0]!)]).toEqual([false, false, false]);
   });
 
+  it.each([
+    {
+      case: 'an unpublish made while its publish',
+      path: 'common.capture.publish',
+      value: { published_at: '2026-05-01T10:00:00.000Z' },
+      // The editor's publish: a local time the backup does not hold yet (the setter is the server's road).
+      prepare: (capture: HLCapture): void => {
+        capture.setPublishedAt(new Date('2026-04-30T00:00:00.000Z'));
+        capture.backup!.published = false;
+      },
+      edit: (capture: HLCapture): void => capture.setPublishedAt(undefined),
+      held: (capture: HLCapture) => capture.publishedAt,
+      resent: 'common.capture.unpublish',
+    },
+    {
+      case: 'a measure-ready clear made while its set-measure-ready',
+      path: 'common.capture.setMeasureReady',
+      value: { measure_ready_at: '2026-05-01T10:00:00.000Z' },
+      prepare: (capture: HLCapture): void => {
+        capture.setMeasureReadyAt(new Date('2026-04-30T00:00:00.000Z'));
+        capture.backup!.measureReady = false;
+      },
+      edit: (capture: HLCapture): void => capture.setMeasureReadyAt(undefined),
+      held: (capture: HLCapture) => capture.measureReadyAt,
+      resent: 'common.capture.resetMeasureReady',
+    },
+  ])('keeps $case is on its way on the capture, due for the next save', async ({ path, value, prepare, edit, held, resent }) => {
+    const { capture } = loadedCapture();
+    prepare(capture);
+    const api = new FakeOnlineApi();
+    const save = () => CaptureWriter.updateServerCapture(through(api), capture);
+    expect(await saveWithEditOnTheWay(api, path, save, () => edit(capture), value)).toEqual({ saved: true, errors: [] });
+    expect([held(capture), needsSave.capture(capture)]).toEqual([undefined, true]);
+    expect(await save()).toEqual({ saved: true, errors: [] });
+    expect([held(capture), api.callsOf(resent), needsSave.capture(capture)]).toEqual([undefined, [[41]], false]);
+  });
+
   it('sends only a rename of a pano made while its publish is on its way, not the publish again', async () => {
     const { panos } = loadedCapture();
     const pano = panos[0]!;

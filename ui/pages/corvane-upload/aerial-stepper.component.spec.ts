@@ -1,13 +1,15 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendOperationService } from '../../sdk/backend';
+import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { UploadItemRegistry, registerUploadItemFactories } from '../../transfer/core';
 import { HalvoRouterService } from '../../shell/router';
 import { SpinnerService } from '../../shell/spinner';
 import { AERIAL_STEPPER_PORTS } from './aerial-stepper-ports';
 import { AerialStepperComponent } from './aerial-stepper.component';
-import { CORVANE_UPLOAD_PORTS } from './corvane-upload-ports';
+import { CORVANE_UPLOAD_PORTS, type CorvaneUploadPorts } from './corvane-upload-ports';
 import { CorvaneWizardStore } from './corvane-wizard.store';
 import { UploadCorvaneService, type CorvaneUploadRequest, type CorvaneUploadStage } from './upload-corvane.service';
 
@@ -15,7 +17,14 @@ const STEPS = 'TR.UPLOAD_CORVANE.STEP.SUMMARY.UPLOAD_STEPS.';
 
 describe('AerialStepperComponent', () => {
   let stage$: Subject<CorvaneUploadStage>;
-  let uploads: { stage$: Subject<CorvaneUploadStage>; upload: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn>; reset: ReturnType<typeof vi.fn>; stage: ReturnType<typeof signal> };
+  let uploads: {
+    stage$: Subject<CorvaneUploadStage>;
+    upload: ReturnType<typeof vi.fn>;
+    cancel: ReturnType<typeof vi.fn>;
+    reset: ReturnType<typeof vi.fn>;
+    stage: ReturnType<typeof signal>;
+    isFinished: () => boolean;
+  };
   let moves: string[];
   let tracked: string[];
 
@@ -23,7 +32,7 @@ describe('AerialStepperComponent', () => {
     stage$ = new Subject();
     moves = [];
     tracked = [];
-    uploads = { stage$, upload: vi.fn(async () => undefined), cancel: vi.fn((onCancelled: () => void) => onCancelled()), reset: vi.fn(), stage: signal({ stage: 'ready' }) };
+    uploads = { stage$, upload: vi.fn(async () => undefined), cancel: vi.fn((onCancelled: () => void) => onCancelled()), reset: vi.fn(), stage: signal({ stage: 'ready' }), isFinished: () => false };
     TestBed.configureTestingModule({
       providers: [
         CorvaneWizardStore,
@@ -86,5 +95,91 @@ describe('AerialStepperComponent', () => {
     fixture.destroy();
     expect(component.uploadStage()).toBe('ready');
     expect(stage$.observed).toBe(false);
+  });
+});
+
+describe('AerialStepperComponent over the window-wide upload service', () => {
+  type Run = Parameters<CorvaneUploadPorts['upload']>[0];
+  const registry = UploadItemRegistry.instance;
+  let runs: Run[];
+  let moves: string[];
+
+  beforeEach(() => {
+    registry.reset();
+    registerUploadItemFactories(registry);
+    registry.setFileSizeReader(async () => 1_000);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    runs = [];
+    moves = [];
+    const ports: CorvaneUploadPorts = {
+      registerContainerItem: async () => undefined,
+      saveItems: async () => undefined,
+      // The run stays open, as a real one does until its files are sent.
+      upload: (options) => (runs.push(options), new Promise<void>(() => undefined)),
+      abortUpload: async () => undefined,
+      setUploadingState: async () => undefined,
+      uploadSpeed: () => '0 Bps',
+      getFilePath: async () => undefined,
+      showSpinner: () => undefined,
+      hideSpinner: () => undefined,
+      spinnerVisible: false,
+      openUnknownErrorDialog: () => undefined,
+      openConfirmDialog: () => undefined,
+      track: () => undefined,
+      gotoCategoryList: () => undefined,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        CorvaneWizardStore,
+        { provide: CORVANE_UPLOAD_PORTS, useValue: ports },
+        { provide: HalvoRouterService, useValue: { gotoCategoryList: async () => (moves.push('category list'), true) } },
+        { provide: BackendOperationService, useValue: {} },
+        { provide: SpinnerService, useValue: { show: () => undefined, hide: () => undefined, resetMessage: () => undefined } },
+        { provide: AERIAL_STEPPER_PORTS, useValue: { clearCurrentDocument: () => undefined } },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    registry.setFileSizeReader(undefined);
+    vi.restoreAllMocks();
+  });
+
+  async function shown(): Promise<{ fixture: ComponentFixture<AerialStepperComponent>; pane: () => string }> {
+    const fixture = TestBed.createComponent(AerialStepperComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const pane = (): string => element.querySelector('hlui-sticky-stepper, hlui-processing, hlui-processing-success, hlui-processing-error')?.tagName.toLowerCase() ?? '';
+    return { fixture, pane };
+  }
+
+  it.each([
+    { left: 'the success pane', end: (run: Run) => run.onSuccess?.({}, []), back: 'hlui-sticky-stepper' },
+    { left: 'the error pane', end: (run: Run) => run.onError?.({}, [], new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE)), back: 'hlui-sticky-stepper' },
+    { left: 'a running upload', end: () => undefined, back: 'hlui-processing' },
+  ])('left on $left by another way than its buttons, the next visit shows $back', async ({ end, back }) => {
+    const service = TestBed.inject(UploadCorvaneService);
+    const first = await shown();
+    const files = [{ name: 'DJI_0001.JPG', path: '/flight/DJI_0001.JPG', type: 'jpg' }];
+    void service.upload({
+      files,
+      facilityModel: { key: 'fac-1' },
+      workspaceModel: { id: 7, name: 'North yard' },
+      options: { method: 'nadir', resolution: 'high', outputs: ['orthomosaic'] },
+      crs: {},
+      gcpData: { projectedPoints: [] },
+    });
+    await vi.waitFor(() => expect(runs).toHaveLength(1));
+    runs[0]!.onInitialize?.(null);
+    end(runs[0]!);
+    await first.fixture.whenStable();
+    first.fixture.detectChanges();
+    expect(first.pane()).not.toBe('hlui-sticky-stepper');
+    first.fixture.destroy();
+    const next = await shown();
+    expect(next.pane()).toBe(back);
+    expect(moves).toEqual([]);
   });
 });

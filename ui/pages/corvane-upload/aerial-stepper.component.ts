@@ -171,6 +171,9 @@ export class AerialStepperComponent implements AerialStepOwner {
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.stage_.set({ stage: 'ready' });
+      // A finished upload's pane has been seen: the page left any way other than Close or back
+      // drops it too, so the next visit opens on the wizard. A running upload keeps its pane.
+      if (this.uploads_.isFinished()) this.uploads_.reset();
     });
     afterNextRender(() => this.makeSteps_());
   }

@@ -503,6 +503,21 @@ describe('DialogService.openWizard', () => {
     expect(one('hlui-wizard')).toBeNull();
   });
 
+  it('a question answered after its opener closed the wizard tells the caller nothing and keeps the opener`s result', async () => {
+    const { service, settle, one, click } = open();
+    const chosen: ConfirmState[] = [];
+    const closed = vi.fn();
+    const ref = service.openWizard(question({ closeConfirmCallback: async (answer) => void chosen.push(answer) }), { onClosed: closed })!;
+    await settle();
+    await click('hlui-wizard .hl-wizard-close');
+    expect(one('hlui-dialog-confirm')).not.toBeNull();
+    ref.close('done');
+    await click('hlui-dialog-confirm .hl-dialog-accept');
+    await settle();
+    expect([chosen, closed.mock.calls]).toEqual([[], [['done']]]);
+    expect(one('hlui-wizard')).toBeNull();
+  });
+
   it('stays open when the question is closed by its own close button', async () => {
     const { service, settle, one, click } = open();
     service.openWizard(question());

@@ -503,6 +503,37 @@ describe('DialogService.openWizard', () => {
     expect(one('hlui-wizard')).toBeNull();
   });
 
+  it('a wizard its opener closes while its close question is up takes the question with it and keeps the opener`s result', async () => {
+    const { service, settle, one, click } = open();
+    const chosen: ConfirmState[] = [];
+    const closed = vi.fn();
+    const ref = service.openWizard(question({ closeConfirmCallback: async (answer) => void chosen.push(answer) }), { onClosed: closed })!;
+    await settle();
+    await click('hlui-wizard .hl-wizard-close');
+    expect(one('hlui-dialog-confirm')).not.toBeNull();
+    ref.close('done');
+    await settle();
+    expect([one('hlui-dialog-confirm'), one('hlui-wizard'), chosen, closed.mock.calls]).toEqual([null, null, [], [['done']]]);
+  });
+
+  it('a close question answered after the wizard`s opener closed it tells the caller nothing', async () => {
+    const { service, settle, one } = open();
+    const chosen: ConfirmState[] = [];
+    const closed = vi.fn();
+    const ref = service.openWizard(question({ closeConfirmCallback: async (answer) => void chosen.push(answer) }), { onClosed: closed })!;
+    await settle();
+    const wizard = TestBed.inject(MatDialog).openDialogs.find((dialog) => dialog === ref.ref)!.componentInstance as WizardComponent;
+    let answered!: () => void;
+    // A question that stays up (a confirmation of another kind), answered with accept after the opener's close.
+    wizard.setConfirmCallback(async (asked) => new Promise<void>((resolve) => (answered = () => (asked.acceptButton?.callback?.(), resolve()))));
+    one('hlui-wizard .hl-wizard-close button')!.click();
+    await settle();
+    ref.close('done');
+    answered();
+    await settle();
+    expect([chosen, closed.mock.calls]).toEqual([[], [['done']]]);
+  });
+
   it('stays open when the question is closed by its own close button', async () => {
     const { service, settle, one, click } = open();
     service.openWizard(question());

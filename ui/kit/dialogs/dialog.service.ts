@@ -1,7 +1,7 @@
 import { Overlay, OverlayConfig } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 import { Injectable, Injector, inject, type Type, type ViewContainerRef } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState, type MatDialogConfig } from '@angular/material/dialog';
 import type { PropertyModel } from '../property';
 import { CaptureConstants } from './capture/capture-constants';
 import { CaptureDialogComponent } from './capture/capture-dialog.component';
@@ -113,7 +113,14 @@ export class DialogService implements DialogContentFactory {
     const ref = this.dialog_.open(WizardComponent, this.modalConfig(data, false));
     this.relay(ref, data, handlers, (component) => {
       component?.setConfirmCallback(async (question) => {
-        await this.confirm(question);
+        const asked = this.ask_(question);
+        // A wizard that goes (its opener closed it) takes its close question with it.
+        const gone = ref.beforeClosed().subscribe(() => asked.dismiss());
+        try {
+          await asked.answer;
+        } finally {
+          gone.unsubscribe();
+        }
       });
       installEvents(component, handlers);
     });
@@ -132,8 +139,14 @@ export class DialogService implements DialogContentFactory {
    * closed otherwise. It settles once; a button whose close guard refuses settles nothing.
    */
   confirm(data: DialogData | null | undefined): Promise<ConfirmState> {
-    if (!data) return Promise.resolve(ConfirmState.CANCEL);
-    return new Promise<ConfirmState>((resolve) => {
+    return this.ask_(data).answer;
+  }
+
+  /** The question of `confirm`, with a way to take it away unanswered (its answer is then `CANCEL`). */
+  private ask_(data: DialogData | null | undefined): { answer: Promise<ConfirmState>; dismiss: () => void } {
+    if (!data) return { answer: Promise.resolve(ConfirmState.CANCEL), dismiss: () => undefined };
+    let ref: MatDialogRef<DialogConfirmComponent> | undefined;
+    const answer = new Promise<ConfirmState>((resolve) => {
       let settled = false;
       const settle = (state: ConfirmState): void => {
         if (settled) return;
@@ -170,9 +183,15 @@ export class DialogService implements DialogContentFactory {
         autoFocus: false,
       };
       if (data.panelClass !== undefined) config.panelClass = data.panelClass;
-      const ref = this.dialog_.open(DialogConfirmComponent, config);
+      ref = this.dialog_.open(DialogConfirmComponent, config);
       ref.afterClosed().subscribe(() => settle(ConfirmState.CANCEL));
     });
+    return {
+      answer,
+      dismiss: () => {
+        if (ref?.getState() === MatDialogState.OPEN) ref.close();
+      },
+    };
   }
 
   resetProperty(model: PropertyModel | null | undefined): void {

@@ -167,7 +167,8 @@ export class WizardComponent extends DialogBase implements AfterViewInit {
    * reject tell the caller's callback and close; cancel tells it and keeps the wizard open, as do
    * the question's own close button and any other way of dismissing the question. One question at
    * a time: while one is up or its answer still runs, and once the wizard is on its way out, a
-   * close request does nothing.
+   * close request does nothing. A question answered once the wizard was closed otherwise tells the
+   * caller nothing.
    */
   private closeWithConfirm(askFirst: boolean, result?: unknown): void {
     const data = this.data;
@@ -178,9 +179,11 @@ export class WizardComponent extends DialogBase implements AfterViewInit {
     }
     let answering: Promise<void> = Promise.resolve();
     const answer = (state: ConfirmState, closes: boolean): DialogButtonData['callback'] => () => {
+      // A wizard closed meanwhile (by its opener) has had its answer: the question's runs nothing.
+      if (isDialogClosing(this.dialogRef)) return;
       answering = (async () => {
         await data.closeConfirmCallback?.(state);
-        if (closes) this.dialogRef?.close(result);
+        if (closes && !isDialogClosing(this.dialogRef)) this.dialogRef?.close(result);
       })();
     };
     const question: DialogData = {

@@ -52,6 +52,8 @@ function rows(count: number): Row[] {
     [enableMultiSelection]="multi"
     [checkCellHandler]="handler"
     [contextMenuHandler]="contextMenu"
+    [virtualScroll]="virtual"
+    viewportHeight="240px"
     (changeEvent)="events.push($event)"
   />`,
 })
@@ -71,6 +73,7 @@ class Host {
   handler = { cellCheckChanged: (event: CellCheckEvent) => this.handled.push(event) };
   events: TableChangeEvent[] = [];
   contextMenu: TableContextMenuHandler | null = null;
+  virtual = false;
 }
 
 function render(setup: (host: Host) => void = () => undefined): { fixture: ComponentFixture<Host>; host: Host; element: HTMLElement } {
@@ -530,6 +533,35 @@ describe('TableComponent', () => {
       expect(toolbar.classList.contains('hl-hidden')).toBe(true);
       expect(host.table().hoveredRow).toBe(host.items![1]);
     });
+    it('a scroll that draws other rows in the places of the drawn ones lets the toolbar of the hovered row go', async () => {
+      vi.useRealTimers();
+      const ran: string[] = [];
+      const list = rows(60);
+      for (const row of list) row.menus = [{ icon: { value: 'delete' }, tooltip: 'Delete', command: () => ran.push(`delete r${row.n}`) }];
+      const { fixture, element, host } = render((h) => {
+        h.virtual = true;
+        h.config = { itemMenuEnabled: true };
+        h.items = list;
+      });
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(names(element)[0]).toBe('r1');
+      });
+      rowElement(element, 'r2').dispatchEvent(new MouseEvent('mouseenter'));
+      fixture.detectChanges();
+      expect(host.table().hoveredRow).toBe(list[1]);
+      const viewport = element.querySelector('.hl-table-viewport') as HTMLElement;
+      viewport.scrollTop = 20 * 48;
+      viewport.dispatchEvent(new Event('scroll'));
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(names(element)[0]).not.toBe('r1');
+      });
+      // The row elements now show other rows: the toolbar would lie over one of them with r2's actions.
+      const toolbar = element.querySelector('.hl-table-row-toolbar') as HTMLElement;
+      expect([host.table().hoveredRow, toolbar.classList.contains('hl-hidden')]).toEqual([undefined, true]);
+    });
+
     it.each([
       // how the rows change while the pointer rests on r1, and whether r1's toolbar stays
       { name: 'a new list without the row', change: (host: Host, list: Row[]) => (host.items = [list[1]!]), kept: false },

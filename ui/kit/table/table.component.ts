@@ -595,6 +595,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     // run in it; else the table is marked for the check the scrolled view has the window run in
     // the same task, rather than checked twice.
     const before = this.range_.value;
+    // The drawn rows are kept by their place and given other rows when the range moves: the
+    // hovered row's element now shows another row, and the toolbar laid over it would offer the
+    // hovered row's actions over that row.
+    if (range.start !== before.start && this.hoveredRow) this.forgetHovered_();
     this.keepHeaderStates_ = true;
     if (range.end - range.start > before.end - before.start && !NgZone.isInAngularZone() && this.zoned_()) {
       this.zone_.run(() => {

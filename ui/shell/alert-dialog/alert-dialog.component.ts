@@ -37,7 +37,7 @@ export interface AlertDialogData {
       <div class="app-alert-dialog-header">
         <h2 mat-dialog-title class="app-alert-dialog-title">{{ data.title ?? '' | translate }}</h2>
         @if (data.closeIcon) {
-          <button type="button" class="app-alert-dialog-close" aria-label="Close" (click)="dialogRef.close()">
+          <button type="button" class="app-alert-dialog-close" aria-label="Close" (click)="closeIconPressed()">
             <mat-icon>close</mat-icon>
           </button>
         }
@@ -136,6 +136,15 @@ export class AlertDialogComponent {
 
   /** A press whose close callback is still deciding; the dialog takes no other press meanwhile. */
   private deciding_ = false;
+
+  /**
+   * The close icon closes with no answer. Once the dialog is on its way out (a button answered, it
+   * still fades out), a press changes nothing: the answer given stands.
+   */
+  protected closeIconPressed(): void {
+    if (this.dialogRef.getState() !== MatDialogState.OPEN) return;
+    this.dialogRef.close();
+  }
 
   /**
    * Runs the button's click and closes when it allows. A second press (a double click, the other

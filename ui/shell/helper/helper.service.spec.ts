@@ -1,6 +1,6 @@
 import { Injector, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import { MatDialog, MatDialogState, type MatDialogRef } from '@angular/material/dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendEvent } from '../../../common';
 import { EXTERNAL_LINK_OPENER } from '../../kit/external-link';
@@ -140,6 +140,18 @@ describe('HelperService and the alert dialog', () => {
     await vi.waitFor(() => expect(results).toEqual(['click_NO']));
     await settle(6);
     expect([closeCallback.mock.calls.length, guarded.mock.calls.length, plain.mock.calls.length, results]).toEqual([1, 1, 1, ['click_NO']]);
+  });
+
+  it('a press of the close icon while the dialog fades out after a button`s answer keeps that answer', async () => {
+    const ref = openAlertDialog(TestBed.inject(MatDialog), { description: 'D', closeIcon: true, acceptButton: { label: 'GO' } });
+    const results: unknown[] = [];
+    ref.afterClosed().subscribe((value) => results.push(value));
+    await settle();
+    document.querySelector<HTMLButtonElement>('app-alert-dialog .app-alert-dialog-accept button')!.click();
+    await vi.waitFor(() => expect(ref.getState()).toBe(MatDialogState.CLOSING));
+    document.querySelector<HTMLButtonElement>('app-alert-dialog .app-alert-dialog-close')!.click();
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(results).toEqual(['click_GO']);
   });
 
   it.each([

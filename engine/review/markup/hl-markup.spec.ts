@@ -135,6 +135,42 @@ describe('the markup document', () => {
     expect(await markup.updateSVG()).toBe(false);
   });
 
+  it('keeps the SVG of the newest shapes when an export begun earlier finishes later', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached: () => void = () => {};
+    const atCircle = new Promise<void>((resolve) => (reached = resolve));
+    let holding = true;
+    // The first export has drawn the box when it waits on its circle; the second one draws at once.
+    class HeldFactory extends MarkupElementFactory {
+      override createElement(shape: Parameters<MarkupElementFactory['createElement']>[0]) {
+        const element = super.createElement(shape);
+        if (!element || !holding || shape.typename !== 'markup.circle') return element;
+        return {
+          update: async (root: Parameters<typeof element.update>[0]) => {
+            reached();
+            await held;
+            await element.update(root);
+          },
+        };
+      }
+    }
+    const markup = new HLMarkup({ elementFactory: new HeldFactory() });
+    markup.fromJSON(record());
+    markup.createCircle();
+    const first = markup.updateSVG();
+    await atCircle;
+    holding = false;
+    markup.entities[0]!.translate({ x: 30, y: 0 });
+    expect(await markup.updateSVG()).toBe(true);
+    const newest = markup.svg;
+    expect(newest).toContain('translate(30 0)');
+    release();
+    expect(await first).toBe(false);
+    expect(markup.svg).toBe(newest);
+    expect(await markup.updateSVG()).toBe(false);
+  });
+
   it('keeps the stored SVG when the export fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const markup = new HLMarkup({ elementFactory: new MarkupElementFactory(null) });

@@ -435,6 +435,7 @@ describe('a background download overtaken while it is on its way', () => {
   it.each([
     ['a background set since', (markup: HLMarkup) => markup.setBackground(NEWER, 8, 6)],
     ['the background pixels set since', (markup: HLMarkup) => markup.setBackgroundImage(NEWER)],
+    ['a record read since, its background of another size and without pixels', (markup: HLMarkup) => markup.fromJSON(record(8, 6))],
   ])('keeps %s instead of the late download', async (_name, change) => {
     const codec = new GatedCodec();
     const markup = new HLMarkup({ imageCodec: codec });
@@ -444,9 +445,10 @@ describe('a background download overtaken while it is on its way', () => {
     await gate.reached;
     change(markup);
     const size = [markup.background.width, markup.background.height];
+    const pixels = markup.backgroundImage;
     gate.open();
     expect(await download).toBe(false);
-    expect(markup.backgroundImage).toBe(NEWER);
+    expect(markup.backgroundImage).toBe(pixels);
     expect([markup.background.width, markup.background.height]).toEqual(size);
   });
 

@@ -275,7 +275,11 @@ export class HLMarkup extends HLObject {
     this.readKey(record.key);
     if (typeof record.name === 'string') this.name = record.name;
     this.description = typeof record.description === 'string' ? record.description : undefined;
-    if (record.background) this.background_.fromJSON(record.background);
+    if (record.background) {
+      // A background read is a background set: a download on its way is older than it.
+      this.backgroundRun_++;
+      this.background_.fromJSON(record.background);
+    }
     this.readEntities_(record.entities);
     this.svg_ = typeof record.svg === 'string' ? record.svg : undefined;
     this.svgRun_++;

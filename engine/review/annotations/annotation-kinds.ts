@@ -382,8 +382,11 @@ export class HLMarkupAnnotation extends HLAnnotation {
     this.updateBackupJSON();
     return true;
   }
+  /** The tracker attachment ids the markup has: the platform takes them as texts, so an unknown Procore id is left out. */
   override writeSaveAttributes(): Record_ {
-    return { ...super.writeSaveAttributes(), ...this.attachmentIds_ };
+    const attributes: Record_ = { ...super.writeSaveAttributes(), ...this.attachmentIds_ };
+    if (attributes['procore_attachment_id'] === UNKNOWN_ID) delete attributes['procore_attachment_id'];
+    return attributes;
   }
   override readSaveAttributes(attributes: Record_ | null | undefined): void {
     super.readSaveAttributes(attributes);

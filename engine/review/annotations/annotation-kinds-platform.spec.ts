@@ -7,6 +7,8 @@ import { createServerAnnotation } from '../../documents/persistence/annotation-s
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { HLMarkupAnnotation } from './annotation-kinds';
 import { needsSave } from './annotation-types';
+import type { HLAnnotation, HLAnnotationOptions } from './hl-annotation';
+import { HLProcoreAnnotation } from './hl-procore-annotation';
 
 // Over loopback HTTP, so in Node: the window environment of the other annotation tests refuses
 // requests to another origin.
@@ -21,7 +23,22 @@ class LayerDocument extends FakeFacilityDocument {
   }
 }
 
-describe('markup annotations on the platform', () => {
+function markup(options: HLAnnotationOptions): HLAnnotation {
+  const annotation = new HLMarkupAnnotation(options);
+  annotation.fromMetaJSON({ ver: 1, markup: { ver: 2, key: 'mk-http', name: 'Sketch', background: { version: 1, width: 40, height: 30 }, entities: [] } });
+  annotation.markup!.createRectangle();
+  return annotation;
+}
+
+function procoreRfi(options: HLAnnotationOptions): HLAnnotation {
+  const annotation = new HLProcoreAnnotation({ ...options, kind: 'procore_rfi' });
+  annotation.companyId = 5;
+  annotation.projectId = 12;
+  annotation.itemId = 34;
+  return annotation;
+}
+
+describe('annotation kinds created on the platform, which takes tracker ids only as texts', () => {
   let kit: RestTestKit;
   let api: OnlineApiService;
 
@@ -34,24 +51,24 @@ describe('markup annotations on the platform', () => {
     await kit?.close();
   });
 
-  it('a new markup without a Procore attachment is created, the platform taking tracker ids only as texts', async () => {
+  it.each<[string, (options: HLAnnotationOptions) => HLAnnotation, Record<string, unknown>]>([
+    ['a markup without a Procore attachment', markup, { kind: 'markup', procore_attachment_id: null }],
+    ['a Procore request for information with its ids', procoreRfi, { kind: 'procore_rfi', procore_company_id: '5', procore_project_id: '12', procore_item_id: '34' }],
+  ])('%s is created, and nothing is left to send', async (_name, make, expected) => {
     const common = api.commonApi();
     const level = (await common.level.create({ facility_key: 'site-1', name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number };
-    const layer = (await common.annotationLayer.create({ facility_key: 'site-1', name: 'Sketches', level_id: level.id } as never, { fields: ['id'] })) as { id: number };
+    const layer = (await common.annotationLayer.create({ facility_key: 'site-1', name: 'Issues', level_id: level.id } as never, { fields: ['id'] })) as { id: number };
     const review = (await api.reviewApi().review.create({ facility_key: 'site-1', name: 'Walk' } as never, { fields: ['key'] })) as { key: string };
     HLObjectManager.instance().setDocument(new LayerDocument({ key: 'lay-1', dbid: layer.id }));
 
-    const annotation = new HLMarkupAnnotation({ facilityKey: 'site-1', reviewKey: review.key, layerKey: 'lay-1' });
-    annotation.name = 'Crack sketch';
+    const annotation = make({ facilityKey: 'site-1', reviewKey: review.key, layerKey: 'lay-1' });
+    annotation.name = 'Crack';
     annotation.setLevel(level.id);
-    annotation.fromMetaJSON({ ver: 1, markup: { ver: 2, key: 'mk-http', name: 'Sketch', background: { version: 1, width: 40, height: 30 }, entities: [] } });
-    annotation.markup!.createRectangle();
     const result = await createServerAnnotation(api as never, annotation);
     expect([result.saved, (result.errors[0]?.cause as Error | undefined)?.message]).toEqual([true, undefined]);
-    expect(annotation.dbid).toBeGreaterThan(0);
-    // The unknown Procore attachment reached the platform as none, and nothing is left to send.
-    const stored = (await api.reviewApi().annotation.get({ review_key: review.key, annotation_id: annotation.dbid } as never, { fields: ['kind', 'procore_attachment_id'] } as never)) as Record<string, unknown>;
-    expect([stored['kind'], stored['procore_attachment_id'] ?? null]).toEqual(['markup', null]);
+    const fields = Object.keys(expected);
+    const stored = (await api.reviewApi().annotation.get({ review_key: review.key, annotation_id: annotation.dbid } as never, { fields } as never)) as Record<string, unknown>;
+    expect(Object.fromEntries(fields.map((field) => [field, stored[field] ?? null]))).toEqual(expected);
     expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
     await common.level.delete(level.id);
   });

@@ -30,6 +30,12 @@ function markup(options: HLAnnotationOptions): HLAnnotation {
   return annotation;
 }
 
+function markupOfProcoreAttachment(options: HLAnnotationOptions): HLAnnotation {
+  const annotation = markup(options) as HLMarkupAnnotation;
+  annotation.setAttachmentId('procore_attachment_id', 77);
+  return annotation;
+}
+
 function procoreRfi(options: HLAnnotationOptions): HLAnnotation {
   const annotation = new HLProcoreAnnotation({ ...options, kind: 'procore_rfi' });
   annotation.companyId = 5;
@@ -53,6 +59,7 @@ describe('annotation kinds created on the platform, which takes tracker ids only
 
   it.each<[string, (options: HLAnnotationOptions) => HLAnnotation, Record<string, unknown>]>([
     ['a markup without a Procore attachment', markup, { kind: 'markup', procore_attachment_id: null }],
+    ['a markup of a Procore attachment', markupOfProcoreAttachment, { kind: 'markup', procore_attachment_id: '77' }],
     ['a Procore request for information with its ids', procoreRfi, { kind: 'procore_rfi', procore_company_id: '5', procore_project_id: '12', procore_item_id: '34' }],
   ])('%s is created, and nothing is left to send', async (_name, make, expected) => {
     const common = api.commonApi();

@@ -382,8 +382,13 @@ export class HLMarkupAnnotation extends HLAnnotation {
     this.updateBackupJSON();
     return true;
   }
+  /** The tracker attachment ids the markup has: the platform takes them as texts, so an unknown Procore id is left out. */
   override writeSaveAttributes(): Record_ {
-    return { ...super.writeSaveAttributes(), ...this.attachmentIds_ };
+    const attributes: Record_ = { ...super.writeSaveAttributes(), ...this.attachmentIds_ };
+    const procore = attributes['procore_attachment_id'];
+    if (procore === UNKNOWN_ID) delete attributes['procore_attachment_id'];
+    else if (typeof procore === 'number') attributes['procore_attachment_id'] = String(procore);
+    return attributes;
   }
   override readSaveAttributes(attributes: Record_ | null | undefined): void {
     super.readSaveAttributes(attributes);

@@ -163,6 +163,23 @@ describe('annotation parent links', () => {
     reply.updateParentFromIdKey();
     expect([reply.parentAnnotation, other.subAnnotationCount]).toEqual([undefined, 0]);
   });
+  it('a reply copied into another review joins the parent its record names by id there, whose key is another', () => {
+    const parent = read({ id: 20, key: 'ann_thread', name: 'Crack' });
+    document.annotations.push(parent);
+    const reply = read({ id: 21, key: 'ann_reply', name: 'Close-up', parent_id: 20 });
+    const record = JSON.parse(JSON.stringify(reply.toJSON())) as AnnotationJson;
+
+    // The other review holds the same thread under a key of its own.
+    const other = new ReviewDocument();
+    HLObjectManager.instance().setDocument(other);
+    const thread = read({ id: 20, key: 'ann_thread_copy', name: 'Crack' });
+    other.annotations.push(thread);
+    const copy = read({ ...record, key: 'ann_reply_copy' });
+    expect(copy.parentAnnotation).toBe(thread);
+    expect([thread.hasSubAnnotation(copy), thread.subAnnotationCount]).toEqual([true, 1]);
+    expect(copy.parentIdKey).toEqual({ id: 20, key: 'ann_thread_copy', typename: 'annotation' });
+    expect(copy.writeSaveAttributes()['parent_id']).toBe(20);
+  });
 });
 
 describe('annotation layer in records', () => {

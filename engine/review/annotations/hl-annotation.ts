@@ -495,13 +495,17 @@ export class HLAnnotation extends HLObject3D {
 
   // Parent links
 
-  /** Finds the parent by key, else id, and records its id-key; the parent takes this one in. */
+  /**
+   * Finds the parent by key, else id, and records its id-key; the parent takes this one in. A key
+   * nobody here holds (a record copied from another review, whose keys are its own) still finds
+   * the parent by the id the record names.
+   */
   syncParent(record: { id?: number; key?: string } | null | undefined): void {
     const document = this.annotationDocument();
     if (!document) return;
     const key = UiConstants.isValidKey(record?.key) && record?.key ? record.key : UNKNOWN_KEY;
     const id = validId(record?.id);
-    const found = key !== UNKNOWN_KEY ? document.findAnnotation?.(key) : UiConstants.isValidId(id) ? document.findAnnotationById?.(id) : undefined;
+    const found = (key !== UNKNOWN_KEY ? document.findAnnotation?.(key) : undefined) ?? (UiConstants.isValidId(id) ? document.findAnnotationById?.(id) : undefined);
     this.parentIdKey_ = found ? { id: validId(found.dbid), key: found.key, typename: found.typename } : { id, key, typename: AnnotationTypes.TYPE_NAME };
     // Another parent named (a reply moved to another thread, read again): the one it had lets it
     // go, so it is no longer among that thread's replies nor the parent its save names.

@@ -144,9 +144,10 @@ export class HLProcoreAnnotation extends HLIntegratedAnnotation {
   protected get ownKeys(): readonly string[] {
     return ['procore_company_id', 'procore_project_id', 'procore_item_id'];
   }
+  /** The ids as the platform takes them, as texts; an unknown one is left out. */
   protected ownValue(key: string): unknown {
     const value = { procore_company_id: this.companyId, procore_project_id: this.projectId, procore_item_id: this.itemId }[key];
-    return value === UNKNOWN_ID ? undefined : value;
+    return value === undefined || value === UNKNOWN_ID ? undefined : String(value);
   }
   protected setOwnValue(key: string, value: unknown): void {
     const id = typeof value === 'number' ? value : Number(value);

@@ -135,6 +135,42 @@ describe('the markup document', () => {
     expect(await markup.updateSVG()).toBe(false);
   });
 
+  it('keeps the SVG of the newest shapes when an export begun earlier finishes later', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached: () => void = () => {};
+    const atCircle = new Promise<void>((resolve) => (reached = resolve));
+    let holding = true;
+    // The first export has drawn the box when it waits on its circle; the second one draws at once.
+    class HeldFactory extends MarkupElementFactory {
+      override createElement(shape: Parameters<MarkupElementFactory['createElement']>[0]) {
+        const element = super.createElement(shape);
+        if (!element || !holding || shape.typename !== 'markup.circle') return element;
+        return {
+          update: async (root: Parameters<typeof element.update>[0]) => {
+            reached();
+            await held;
+            await element.update(root);
+          },
+        };
+      }
+    }
+    const markup = new HLMarkup({ elementFactory: new HeldFactory() });
+    markup.fromJSON(record());
+    markup.createCircle();
+    const first = markup.updateSVG();
+    await atCircle;
+    holding = false;
+    markup.entities[0]!.translate({ x: 30, y: 0 });
+    expect(await markup.updateSVG()).toBe(true);
+    const newest = markup.svg;
+    expect(newest).toContain('translate(30 0)');
+    release();
+    expect(await first).toBe(false);
+    expect(markup.svg).toBe(newest);
+    expect(await markup.updateSVG()).toBe(false);
+  });
+
   it('keeps the stored SVG when the export fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const markup = new HLMarkup({ elementFactory: new MarkupElementFactory(null) });
@@ -399,6 +435,7 @@ describe('a background download overtaken while it is on its way', () => {
   it.each([
     ['a background set since', (markup: HLMarkup) => markup.setBackground(NEWER, 8, 6)],
     ['the background pixels set since', (markup: HLMarkup) => markup.setBackgroundImage(NEWER)],
+    ['a record read since, its background of another size and without pixels', (markup: HLMarkup) => markup.fromJSON(record(8, 6))],
   ])('keeps %s instead of the late download', async (_name, change) => {
     const codec = new GatedCodec();
     const markup = new HLMarkup({ imageCodec: codec });
@@ -408,9 +445,10 @@ describe('a background download overtaken while it is on its way', () => {
     await gate.reached;
     change(markup);
     const size = [markup.background.width, markup.background.height];
+    const pixels = markup.backgroundImage;
     gate.open();
     expect(await download).toBe(false);
-    expect(markup.backgroundImage).toBe(NEWER);
+    expect(markup.backgroundImage).toBe(pixels);
     expect([markup.background.width, markup.background.height]).toEqual(size);
   });
 

@@ -94,6 +94,8 @@ export class HLMarkup extends HLObject {
   private thumbnailRun_ = 0;
   /** Counts background downloads and settings: a download keeps its image only while it is the latest. */
   private backgroundRun_ = 0;
+  /** Counts SVG exports and readings: an export keeps its drawing only while it is the latest. */
+  private svgRun_ = 0;
   private backupEntitiesJSON_: MarkupEntitiesJson | undefined;
   private readonly undoManager_ = new HLUndoManager(this);
   private readonly undoChanged_ = Emitter.create<void>();
@@ -273,9 +275,14 @@ export class HLMarkup extends HLObject {
     this.readKey(record.key);
     if (typeof record.name === 'string') this.name = record.name;
     this.description = typeof record.description === 'string' ? record.description : undefined;
-    if (record.background) this.background_.fromJSON(record.background);
+    if (record.background) {
+      // A background read is a background set: a download on its way is older than it.
+      this.backgroundRun_++;
+      this.background_.fromJSON(record.background);
+    }
     this.readEntities_(record.entities);
     this.svg_ = typeof record.svg === 'string' ? record.svg : undefined;
+    this.svgRun_++;
     this.updateBackupEntitiesJSON();
     this.svgShapes_ = JSON.stringify(this.backupEntitiesJSON_);
     this.makeDirty();
@@ -377,10 +384,13 @@ export class HLMarkup extends HLObject {
    */
   async updateSVG(): Promise<boolean> {
     try {
+      const run = ++this.svgRun_;
       const shapes = JSON.stringify(this.entitiesToJSON());
       const stale = this.svgShapes_ === undefined ? this.needsUpdateSVG() : shapes !== this.svgShapes_;
       const exporter = new MarkupSvgExporter(this.elementFactory_);
       const svg = await exporter.exportSVG(this);
+      // An export begun since, or a record read, drew newer shapes: this drawing is not kept over it.
+      if (run !== this.svgRun_) return false;
       if (exporter.failed || svg === this.svg_ || !stale) return false;
       this.svg_ = svg;
       this.svgShapes_ = shapes;

@@ -9,6 +9,8 @@ import { FakeFacilityDocument } from '../../entities/testing/fake-facility-docum
 import { saveRecordChanged } from '../save-record-diff';
 import { HLImageNote } from './hl-image-note';
 import { HLVoiceNote } from './hl-voice-note';
+import { HLDocumentFacility } from '../../documents/facility/hl-document-facility';
+import { createBadge } from '../badges/hl-badge';
 import type { VarrowAssetRecord } from './varrow-types';
 
 /** A pano of a level and a record, placed in the world. */
@@ -336,5 +338,20 @@ describe('filters and availability', () => {
 
   it.each([['uploaded', 'done', true], ['uploaded', 'failed', true], ['processing', 'done', false], ['uploaded', 'processing', false]])('cover %s and state %s: available %s', (cover, state, available) => {
     expect(imageNote({ cover_state: cover, state }).availableState).toBe(available);
+  });
+});
+
+describe('badge', () => {
+  it('is the badge of the document filed under the first badge id', () => {
+    const facility = new HLDocumentFacility();
+    HLObjectManager.instance().setDocument(facility);
+    const urgent = createBadge({ key: 'bdg_urgent', id: 4, meta: { backgroundColor: '#ff000080' } })!;
+    const minor = createBadge({ key: 'bdg_minor', id: 5, meta: { backgroundColor: '#00ff00' } })!;
+    facility.badges.add(minor, false);
+    facility.badges.add(urgent, false);
+    const note = imageNote({ badges: [{ id: 4 }, { id: 5 }] });
+    expect(note.badge).toBe(urgent);
+    expect(imageNote({ badges: [{ id: 9 }] }).badge).toBeUndefined();
+    expect(imageNote({ badges: [] }).badge).toBeUndefined();
   });
 });

@@ -272,9 +272,10 @@ export abstract class HLVarrowNote extends HLBuildingEntity3D {
     this.makeDirty();
     this.noteChangeModified();
   }
+  /** The badge of the first id, as the document's badge container files it. */
   get badge(): HLObject | undefined {
-    const document = this.documentOrNone() as { findBadge?: (id: number) => HLObject | undefined } | undefined;
-    return UiConstants.isValidId(this.badgeId) ? document?.findBadge?.(this.badgeId) : undefined;
+    const document = this.documentOrNone() as { badges?: { findWithId?: (id: number, warn?: boolean) => HLObject | undefined } } | undefined;
+    return UiConstants.isValidId(this.badgeId) ? document?.badges?.findWithId?.(this.badgeId, false) : undefined;
   }
   get annotationIds(): number[] {
     return [...(this.annotationIds_ ?? [])];

@@ -40,12 +40,17 @@ export class CorvaneDocumentService {
   /**
    * The document of the facility of that platform record; none when the record is not a facility,
    * and none for a request overtaken by a later one while it was still loading (the later choice
-   * keeps the service's document and the engine's current one).
+   * keeps the service's document and the engine's current one). A choice that is no facility
+   * leaves the document kept before, also as the engine's current one.
    */
   async documentOf(facilityRecord: unknown): Promise<HLDocumentCorvane | undefined> {
     const request = ++this.request_;
     const facility = await createFacility(facilityRecord);
-    if (!facility || request !== this.request_) return undefined;
+    if (request !== this.request_) return undefined;
+    if (!facility) {
+      this.restoreCurrent_();
+      return undefined;
+    }
     if (this.document_ && this.document_.facilityKey === facility.key) {
       // A choice of another facility that this one overtook may have made its own document current.
       if (this.current_ !== this.document_) this.makeCurrent_(this.document_);
@@ -55,13 +60,24 @@ export class CorvaneDocumentService {
     this.makeCurrent_(document);
     document.setFacility(facility.key);
     await facility.loadFacilityProjection(this.options_.projectionReader);
-    if (request !== this.request_) return undefined;
+    if (request !== this.request_) {
+      if (this.current_ === document) this.restoreCurrent_();
+      return undefined;
+    }
     if (facility.geolocation.valid) facility.geolocation.syncGeolocationCoordinateSystemType();
     document.setFacilityEntity(facility);
     this.document_ = document;
     console.info('HLDocumentCorvane initialized');
     this.documentChanged$.emit({ document, facilityKey: facility.key });
     return document;
+  }
+
+  /**
+   * The engine's current document becomes the one the service keeps again: a choice that came to
+   * nothing must not leave current the half-made document of a choice it overtook.
+   */
+  private restoreCurrent_(): void {
+    if (this.document_ && this.current_ !== this.document_) this.makeCurrent_(this.document_);
   }
 
   private makeCurrent_(document: HLDocumentCorvane): void {

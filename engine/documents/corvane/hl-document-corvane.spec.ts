@@ -213,4 +213,29 @@ describe('CorvaneDocumentService', () => {
     // The engine shows the facility chosen last, not the document the overtaken choice had made current.
     expect(current.at(-1)).toBe(a);
   });
+
+  it.each([
+    ['a record without a key', { name: 'no key' }],
+    ['no record', null],
+  ])('puts the kept document back as the current one when a pending choice of another is overtaken by %s', async (_name, later) => {
+    const api = through(new FakeOnlineApi());
+    let releaseB: () => void = () => {};
+    const heldB = new Promise<undefined>((resolve) => (releaseB = () => resolve(undefined)));
+    const current: HLDocumentCorvane[] = [];
+    const service = new CorvaneDocumentService({
+      api,
+      setCurrentDocument: (document) => current.push(document),
+      projectionReader: (code) => (code === 31467 ? heldB : Promise.resolve(undefined)),
+    });
+    const a = await service.documentOf({ id: 1, key: 'fac_a', name: 'A' });
+    const pendingB = service.documentOf({ id: 2, key: 'fac_b', name: 'B', georeference: { epsg_code: 31467 } });
+    await vi.waitFor(() => expect(current).toHaveLength(2));
+    const none = await service.documentOf(later);
+    releaseB();
+    expect([none, await pendingB]).toEqual([undefined, undefined]);
+    expect(service.document).toBe(a);
+    // The half-made document of the abandoned choice, without its facility, is not left as the engine's.
+    expect(current.at(-1)).toBe(a);
+    expect(current.at(-1)?.facility?.key).toBe('fac_a');
+  });
 });

@@ -198,3 +198,32 @@ describe('insight and Corvane operations', () => {
     await runRow(run, answer, sent, result);
   });
 });
+
+describe('element records read with an abort signal', () => {
+  it('reports a failed page to the error callback of the service that ran it, not to the process-wide client', async () => {
+    const { http, service, onApiError } = setUp();
+    const shared = vi.fn();
+    const held = OrvikApiClient.instance.settings;
+    OrvikApiClient.instance.setup({ ...held, onApiError: shared });
+    try {
+      http.answer({ status: 404, body: { result: { code: 'ARG10002', reason: 'no such facility' } } });
+      const signal = new AbortController().signal;
+      await expect(service.insightApi().elementRecord.getList({ facility_key: 'F' }, { signal })).rejects.toThrow('404');
+      expect(onApiError).toHaveBeenCalledTimes(1);
+      expect(onApiError.mock.calls[0]?.[0]).toMatchObject({ result: { code: 'ARG10002' } });
+      expect(shared).not.toHaveBeenCalled();
+    } finally {
+      OrvikApiClient.instance.setup(held);
+    }
+  });
+
+  it('reports nothing once the caller has aborted', async () => {
+    const { http, service, onApiError } = setUp();
+    const controller = new AbortController();
+    http.answer({ status: 404, body: {} });
+    const read = service.insightApi().elementRecord.getList({ facility_key: 'F' }, { signal: controller.signal, page: 1 });
+    controller.abort();
+    await expect(read).rejects.toBeDefined();
+    expect(onApiError).not.toHaveBeenCalled();
+  });
+});

@@ -8,7 +8,7 @@ import type { ApiPagination, ApiResult } from '../../runtime/index.js';
 import { TASK_ACTIVITY_FIELDS } from '../../tables/index.js';
 import { ApiCallProcessor, ApiProviderBase, CollectionApi, type ApiOperationOptions, type ApiProvider, type Attributes, type CollectionListQuery, type ListParams } from '../collection/index.js';
 import { CategoryCollectionApiGenerated, PhaseCollectionApiGenerated, PhaseMetricCollectionApiGenerated, TaskCollectionApiGenerated, TextureCollectionApiGenerated } from '../generated/index.js';
-import { OrvikApiClient, type ApiCallOptions } from '../orvik-api-client.js';
+import type { ApiCallOptions } from '../orvik-api-client.js';
 
 export class TextureCollectionApi extends TextureCollectionApiGenerated {
   private readonly textures_ = new ApiCallProcessor(TextureApi, this.client);
@@ -102,13 +102,16 @@ export class ElementRecordCollectionApi extends CollectionApi {
 
   /**
    * One page of element records, sent with the list options' abort signal; with a signal, a
-   * failure is reported only when the signal was not aborted. The plain records come back as items
-   * `{attributes}` with the answer's pagination, so list-all paging reads them.
+   * failure is reported only when the signal was not aborted, and then as any other failure of
+   * this API's client (the client the page was read with, whose callbacks belong to its caller).
+   * The plain records come back as items `{attributes}` with the answer's pagination, so list-all
+   * paging reads them.
    */
   override async getList(params: ListParams = {}, query: CollectionListQuery & { signal?: AbortSignal } = {}, config?: ApiCallOptions): Promise<ApiResult> {
     const signal = query.signal;
+    const client = this.client;
     const callConfig: ApiCallOptions | undefined = signal
-      ? { ...config, onApiError: (error: unknown) => (signal.aborted ? undefined : OrvikApiClient.instance.handleError(error, config)) }
+      ? { ...config, onApiError: (error: unknown) => (signal.aborted ? undefined : client.handleError(error, config)) }
       : config;
     const result = (await this.apiProcessor.run(
       'P',

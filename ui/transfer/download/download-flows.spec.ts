@@ -428,6 +428,53 @@ describe('review download against the stand-in', () => {
     expect(read.panoItems.filter((record) => record.panoMaskBlending)).toEqual([]);
   });
 
+  it('keeps every pano fetched and blended when cancelled during the image conversion, so the resume only converts again', async () => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const item = await newRecord(review.reviewKey, 'jpg');
+    const downloads = service();
+    let converting!: () => void;
+    const convertAsked = new Promise<void>((resolve) => (converting = resolve));
+    let cancelled!: () => void;
+    const cancelAsked = new Promise<void>((resolve) => (cancelled = resolve));
+    main.answerWorker(W.WORKER_DOWNLOAD_CANCEL_ALL, async (params, post) => {
+      const reply = await kit.worker(W.WORKER_DOWNLOAD_CANCEL_ALL, params, post);
+      cancelled();
+      return reply;
+    });
+    // The worker's conversion under way when the cancel comes fails at its next check.
+    main.answerWorker(W.WORKER_CONVERT_PANO_IMAGES, async () => {
+      converting();
+      await cancelAsked;
+      return { error: { name: 'Error', message: 'Panorama conversion was canceled.' } };
+    });
+    let done: Promise<void> | undefined;
+    const ended = downloads.download({
+      items: [item],
+      onFinishing: () => {
+        const container = downloads.containers[0] as ReviewDownloadContainer;
+        const afterFiles = container.postprocessAfterDownloadSuccess.bind(container);
+        container.postprocessAfterDownloadSuccess = () => (done = afterFiles());
+      },
+    });
+    await convertAsked;
+    await downloads.abort();
+    await ended;
+    await done!.catch(() => undefined);
+    expect([item.status, item.code]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+    const read = await reloaded(item);
+    await read.loadChildren();
+    expect(read.isDownloaded).toBe(true);
+    expect(read.panoItems.map((record) => [record.status, record.panoMaskBlended])).toEqual(review.panoIds.map(() => [S.COMPLETED, true]));
+
+    main.answerWorker(W.WORKER_CONVERT_PANO_IMAGES, (params, post) => kit.worker(W.WORKER_CONVERT_PANO_IMAGES, params, post));
+    const asked = downloadRequests().length;
+    const blends = kit.blendRequests.length;
+    expect(await run([read], true)).toEqual({ ok: true });
+    expect(downloadRequests().slice(asked)).toEqual([]);
+    expect(kit.blendRequests.length).toBe(blends);
+    for (const id of review.panoIds) expect(kit.files()).toContain(`${base(review)}/pano/${id}.jpg`);
+  });
+
   it('fails a resumed download whose files were all fetched when its file records cannot be read, and removes no pano as unpublished', async () => {
     const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
     const item = await newRecord(review.reviewKey);

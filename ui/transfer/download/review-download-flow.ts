@@ -689,7 +689,9 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
       if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
       readReply(reply);
     } catch (error) {
-      await this.preparePanoMaskRedownload(published);
+      // A conversion stopped by the user's cancel has lost no pano (the converted ones stay beside
+      // their sources and the next run takes them): sent back, every pano would be fetched again.
+      if (!this.aborted) await this.preparePanoMaskRedownload(published);
       throw error;
     }
   }

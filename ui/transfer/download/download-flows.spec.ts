@@ -674,6 +674,30 @@ describe('capture download against the stand-in', () => {
     expect(analytics.map((entry) => entry.event).slice(-2)).toEqual(['REDOWNLOAD_AREA', 'DOWNLOAD_AREA_SUCCESS']);
   });
 
+  it('resumes a download an older build stored (no version, its folder without the team\'s) in its folder after two restarts, fetching only the file left', async () => {
+    const capture = await kit.seedCapture({ panoCount: 3 });
+    const item = await newCapture(capture.captureId);
+    kit.failNext(1, 500);
+    expect(await runCapture([item])).toEqual({ ok: false });
+    const folder = `${TEAM}/captures/${capture.captureId}`;
+    // The record as the older build wrote it when the window closed during the download.
+    const stored = (await LocalDatabase.instance.getItem(item.key))!;
+    delete stored['ver'];
+    await LocalDatabase.instance.setItem(item.key, { ...stored, download_status: 'download', download_path: kit.folder });
+    const first = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await first.load();
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const read = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await read.load();
+    const asked = downloadRequests().length;
+    expect(await runCapture([read], true)).toEqual({ ok: true });
+    expect(downloadRequests().slice(asked)).toHaveLength(1);
+    expect(read.downloadPath).toBe(`${kit.folder}/${TEAM}`);
+    for (const id of capture.panoIds) expectSameBytes(`${folder}/pano/${id}.webp`, capture.panoBytes.get(id));
+    expect(kit.files().filter((file) => !file.startsWith(`${TEAM}/`))).toEqual([]);
+  });
+
   it('downloads a capture a second time into a folder of its own, and resumes that download in it', async () => {
     const capture = await kit.seedCapture({ panoCount: 2 });
     expect(await runCapture([await newCapture(capture.captureId)])).toEqual({ ok: true });

@@ -428,9 +428,14 @@ describe('review download against the stand-in', () => {
     expect(read.panoItems.filter((record) => record.panoMaskBlending)).toEqual([]);
   });
 
-  it('keeps every pano fetched and blended when cancelled during the image conversion, so the resume only converts again', async () => {
+  it.each([
+    ['the user cancels', undefined, SdkErrorCode.ProcessSystemCode.ABORTED],
+    ['the connection is lost (every worker download and conversion is cancelled)', 'LOST', undefined],
+  ])('keeps every pano fetched and blended when %s during the image conversion, so the resume only converts again', async (_name, lost, code) => {
     const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
     const item = await newRecord(review.reviewKey, 'jpg');
+    const network = new Subject<{ state: string }>();
+    TestBed.overrideProvider(DOWNLOAD_SHELL, { useValue: { ...NO_DOWNLOAD_SHELL, network: { ...NO_DOWNLOAD_SHELL.network, networkConnectionChanged$: network } } });
     const downloads = service();
     let converting!: () => void;
     const convertAsked = new Promise<void>((resolve) => (converting = resolve));
@@ -457,10 +462,11 @@ describe('review download against the stand-in', () => {
       },
     });
     await convertAsked;
-    await downloads.abort();
+    if (lost) network.next({ state: lost });
+    else await downloads.abort();
     await ended;
     await done!.catch(() => undefined);
-    expect([item.status, item.code]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+    expect([item.status, item.code]).toEqual([S.ERROR, code]);
     const read = await reloaded(item);
     await read.loadChildren();
     expect(read.isDownloaded).toBe(true);

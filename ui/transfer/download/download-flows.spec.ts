@@ -15,6 +15,8 @@ import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { DownloadFileProgressEvent } from '../progress';
 import { startReviewDownloadKit, type ReviewDownloadKit, type SeededReview } from '../testing/review-stand-in';
+import { CaptureApiService } from '../../platform-api/capture-api.service';
+import { CaptureDownloadContainer } from './capture-download-flow';
 import { CaptureVideoListService, CapturePanoListService } from './capture-list.services';
 import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
@@ -702,6 +704,41 @@ describe('capture download against the stand-in', () => {
     expect(read.downloadPath).toBe(`${kit.folder}/${TEAM}`);
     for (const id of capture.panoIds) expectSameBytes(`${folder}/pano/${id}.webp`, capture.panoBytes.get(id));
     expect(kit.files().filter((file) => !file.startsWith(`${TEAM}/`))).toEqual([]);
+  });
+
+  it('keeps ABORTED on a download cancelled while offline: its step under way, failing after the cancel, records no lost connection over it', async () => {
+    const capture = await kit.seedCapture({ panoCount: 1 });
+    let online = true;
+    TestBed.overrideProvider(DOWNLOAD_SHELL, { useValue: { ...NO_DOWNLOAD_SHELL, network: { ...NO_DOWNLOAD_SHELL.network, checkNetworkOnline: async () => online } } });
+    let asked!: () => void;
+    const capturing = new Promise<void>((resolve) => (asked = resolve));
+    let fail!: (error: Error) => void;
+    vi.spyOn(CaptureApiService.prototype, 'getCapture').mockImplementation(() => {
+      asked();
+      return new Promise((_resolve, reject) => (fail = reject));
+    });
+    // The capture's own steps, followed to their end whatever they do.
+    type Preparing = { prepare(idKey: string, overwrite: boolean): Promise<void> };
+    const proto = CaptureDownloadContainer.prototype as unknown as Preparing;
+    const prepare = proto.prepare;
+    let done: Promise<void> | undefined;
+    vi.spyOn(proto, 'prepare').mockImplementation(function (this: Preparing, idKey, overwrite) {
+      done = prepare.call(this, idKey, overwrite);
+      return done;
+    });
+    const item = await newCapture(capture.captureId);
+    const downloads = service();
+    let aborted = false;
+    const ended = downloads.download({ items: [item], onAbort: () => (aborted = true) });
+    await capturing;
+    online = false;
+    await downloads.abort();
+    await ended;
+    expect(aborted).toBe(true);
+    fail(new Error('socket hang up'));
+    await done!.catch(() => undefined);
+    expect([item.status, item.code]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+    expect(await LocalDatabase.instance.getItem(item.key)).toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
   });
 
   it('downloads a capture a second time into a folder of its own, and resumes that download in it', async () => {

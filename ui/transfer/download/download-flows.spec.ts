@@ -15,6 +15,8 @@ import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
 import { DownloadFileProgressEvent } from '../progress';
 import { startReviewDownloadKit, type ReviewDownloadKit, type SeededReview } from '../testing/review-stand-in';
+import { CaptureApiService } from '../../platform-api/capture-api.service';
+import { CaptureDownloadContainer } from './capture-download-flow';
 import { CaptureVideoListService, CapturePanoListService } from './capture-list.services';
 import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
@@ -428,6 +430,59 @@ describe('review download against the stand-in', () => {
     expect(read.panoItems.filter((record) => record.panoMaskBlending)).toEqual([]);
   });
 
+  it.each([
+    ['the user cancels', undefined, SdkErrorCode.ProcessSystemCode.ABORTED],
+    ['the connection is lost (every worker download and conversion is cancelled)', 'LOST', undefined],
+  ])('keeps every pano fetched and blended when %s during the image conversion, so the resume only converts again', async (_name, lost, code) => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const item = await newRecord(review.reviewKey, 'jpg');
+    const network = new Subject<{ state: string }>();
+    TestBed.overrideProvider(DOWNLOAD_SHELL, { useValue: { ...NO_DOWNLOAD_SHELL, network: { ...NO_DOWNLOAD_SHELL.network, networkConnectionChanged$: network } } });
+    const downloads = service();
+    let converting!: () => void;
+    const convertAsked = new Promise<void>((resolve) => (converting = resolve));
+    let cancelled!: () => void;
+    const cancelAsked = new Promise<void>((resolve) => (cancelled = resolve));
+    main.answerWorker(W.WORKER_DOWNLOAD_CANCEL_ALL, async (params, post) => {
+      const reply = await kit.worker(W.WORKER_DOWNLOAD_CANCEL_ALL, params, post);
+      cancelled();
+      return reply;
+    });
+    // The worker's conversion under way when the cancel comes fails at its next check.
+    main.answerWorker(W.WORKER_CONVERT_PANO_IMAGES, async () => {
+      converting();
+      await cancelAsked;
+      return { error: { name: 'Error', message: 'Panorama conversion was canceled.' } };
+    });
+    let done: Promise<void> | undefined;
+    const ended = downloads.download({
+      items: [item],
+      onFinishing: () => {
+        const container = downloads.containers[0] as ReviewDownloadContainer;
+        const afterFiles = container.postprocessAfterDownloadSuccess.bind(container);
+        container.postprocessAfterDownloadSuccess = () => (done = afterFiles());
+      },
+    });
+    await convertAsked;
+    if (lost) network.next({ state: lost });
+    else await downloads.abort();
+    await ended;
+    await done!.catch(() => undefined);
+    expect([item.status, item.code]).toEqual([S.ERROR, code]);
+    const read = await reloaded(item);
+    await read.loadChildren();
+    expect(read.isDownloaded).toBe(true);
+    expect(read.panoItems.map((record) => [record.status, record.panoMaskBlended])).toEqual(review.panoIds.map(() => [S.COMPLETED, true]));
+
+    main.answerWorker(W.WORKER_CONVERT_PANO_IMAGES, (params, post) => kit.worker(W.WORKER_CONVERT_PANO_IMAGES, params, post));
+    const asked = downloadRequests().length;
+    const blends = kit.blendRequests.length;
+    expect(await run([read], true)).toEqual({ ok: true });
+    expect(downloadRequests().slice(asked)).toEqual([]);
+    expect(kit.blendRequests.length).toBe(blends);
+    for (const id of review.panoIds) expect(kit.files()).toContain(`${base(review)}/pano/${id}.jpg`);
+  });
+
   it('fails a resumed download whose files were all fetched when its file records cannot be read, and removes no pano as unpublished', async () => {
     const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
     const item = await newRecord(review.reviewKey);
@@ -625,6 +680,65 @@ describe('capture download against the stand-in', () => {
     for (const id of capture.panoIds) expectSameBytes(`${folder}/pano/${id}.webp`, capture.panoBytes.get(id));
     expect(read.downloadPathIdKey).toBe(String(capture.captureId));
     expect(analytics.map((entry) => entry.event).slice(-2)).toEqual(['REDOWNLOAD_AREA', 'DOWNLOAD_AREA_SUCCESS']);
+  });
+
+  it('resumes a download an older build stored (no version, its folder without the team\'s) in its folder after two restarts, fetching only the file left', async () => {
+    const capture = await kit.seedCapture({ panoCount: 3 });
+    const item = await newCapture(capture.captureId);
+    kit.failNext(1, 500);
+    expect(await runCapture([item])).toEqual({ ok: false });
+    const folder = `${TEAM}/captures/${capture.captureId}`;
+    // The record as the older build wrote it when the window closed during the download.
+    const stored = (await LocalDatabase.instance.getItem(item.key))!;
+    delete stored['ver'];
+    await LocalDatabase.instance.setItem(item.key, { ...stored, download_status: 'download', download_path: kit.folder });
+    const first = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await first.load();
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    const read = registry.createEmptyItem(item.key, DownloadTypename.CAPTURE) as CaptureDownloadItem;
+    await read.load();
+    const asked = downloadRequests().length;
+    expect(await runCapture([read], true)).toEqual({ ok: true });
+    expect(downloadRequests().slice(asked)).toHaveLength(1);
+    expect(read.downloadPath).toBe(`${kit.folder}/${TEAM}`);
+    for (const id of capture.panoIds) expectSameBytes(`${folder}/pano/${id}.webp`, capture.panoBytes.get(id));
+    expect(kit.files().filter((file) => !file.startsWith(`${TEAM}/`))).toEqual([]);
+  });
+
+  it('keeps ABORTED on a download cancelled while offline: its step under way, failing after the cancel, records no lost connection over it', async () => {
+    const capture = await kit.seedCapture({ panoCount: 1 });
+    let online = true;
+    TestBed.overrideProvider(DOWNLOAD_SHELL, { useValue: { ...NO_DOWNLOAD_SHELL, network: { ...NO_DOWNLOAD_SHELL.network, checkNetworkOnline: async () => online } } });
+    let asked!: () => void;
+    const capturing = new Promise<void>((resolve) => (asked = resolve));
+    let fail!: (error: Error) => void;
+    vi.spyOn(CaptureApiService.prototype, 'getCapture').mockImplementation(() => {
+      asked();
+      return new Promise((_resolve, reject) => (fail = reject));
+    });
+    // The capture's own steps, followed to their end whatever they do.
+    type Preparing = { prepare(idKey: string, overwrite: boolean): Promise<void> };
+    const proto = CaptureDownloadContainer.prototype as unknown as Preparing;
+    const prepare = proto.prepare;
+    let done: Promise<void> | undefined;
+    vi.spyOn(proto, 'prepare').mockImplementation(function (this: Preparing, idKey, overwrite) {
+      done = prepare.call(this, idKey, overwrite);
+      return done;
+    });
+    const item = await newCapture(capture.captureId);
+    const downloads = service();
+    let aborted = false;
+    const ended = downloads.download({ items: [item], onAbort: () => (aborted = true) });
+    await capturing;
+    online = false;
+    await downloads.abort();
+    await ended;
+    expect(aborted).toBe(true);
+    fail(new Error('socket hang up'));
+    await done!.catch(() => undefined);
+    expect([item.status, item.code]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+    expect(await LocalDatabase.instance.getItem(item.key)).toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
   });
 
   it('downloads a capture a second time into a folder of its own, and resumes that download in it', async () => {

@@ -386,17 +386,12 @@ export abstract class DownloadContainerItem extends DownloadItem {
   }
 
   /**
-   * The download folder of the record. A record stored before versions were written that is not
-   * completed kept its folder without the team's one: the team folder is added.
+   * The download folder of the record (with the team's folder; a record stored before versions
+   * were written has it added as it is read).
    */
   get effectiveDownloadPath(): string | undefined {
-    if (this.version === undefined && this.downloadPath && this.teamDomain && this.status !== DownloadItemStatus.COMPLETED && this.storedBefore_) {
-      const separator = this.downloadPath.includes('\\') && !this.downloadPath.includes('/') ? '\\' : '/';
-      return `${this.downloadPath.replace(/[\\/]+$/, '')}${separator}${this.teamDomain}`;
-    }
     return this.downloadPath;
   }
-  private storedBefore_ = false;
 
   /**
    * Counts the children by status (UNDEFINED and DISCARDED only in the total); the stored counts
@@ -666,7 +661,13 @@ export abstract class DownloadContainerItem extends DownloadItem {
     this.downloadPathIdKey = textOf(json['download_path_id_key']);
     this.downloadPath = textOf(json['download_path']);
     this.teamDomain = textOf(json['team_domain']);
-    this.storedBefore_ = this.version === undefined;
+    // A record stored before versions were written that is not completed kept its folder without
+    // the team's one. The team folder is added here, once: kept apart, it was lost when the record
+    // was written again (as version 4), and added a second time to the folder a run gave it.
+    if (this.version === undefined && this.downloadPath && this.teamDomain && this.status !== DownloadItemStatus.COMPLETED) {
+      const separator = this.downloadPath.includes('\\') && !this.downloadPath.includes('/') ? '\\' : '/';
+      this.downloadPath = `${this.downloadPath.replace(/[\\/]+$/, '')}${separator}${this.teamDomain}`;
+    }
     const total = numberOf(json['total_count']);
     this.hasStoredCounts_ = total !== undefined;
     this.totalCount = total ?? 0;

@@ -287,6 +287,37 @@ describe('download records', () => {
     expect(current.effectiveDownloadPath).toBe('/home/u/Downloads/acme');
   });
 
+  it.each([
+    ['written back as it was read', async (old: CaptureDownloadItem) => old.save()],
+    ['given its folder by a run, as a resume does, then written', async (old: CaptureDownloadItem) => {
+      old.downloadPath = old.effectiveDownloadPath;
+      await old.save();
+    }],
+  ])('keep the team folder of a record stored without a version, once %s', async (_name, change) => {
+    const key = db.generateKey();
+    await db.setItem(key, { key, name: 'old', model_type: DownloadTypename.CAPTURE, download_status: 'error', download_path: '/home/u/Downloads', team_domain: 'acme' });
+    const old = await reload(key);
+    await change(old);
+    // The record in the window and the one read back after a restart name the same folder.
+    expect(old.effectiveDownloadPath).toBe('/home/u/Downloads/acme');
+    expect((await reload(key)).effectiveDownloadPath).toBe('/home/u/Downloads/acme');
+  });
+
+  it('keep the team folder of a record stored without a version that the window closed during its download, once marked as interrupted', async () => {
+    const key = db.generateKey();
+    const pano = registry.createItem({ id: 5, name: 'p', capture: 12 }, DownloadTypename.PANO) as PanoDownloadItem;
+    pano.setResource({ id: '', fileName: '5.webp', url: 'https://api.test/panos/5/download', urlNeedTokenQuery: true, resizeFloorplan: false, path: '/home/u/Downloads/acme/captures/12/pano' });
+    pano.setStatus(S.DOWNLOAD);
+    await pano.save();
+    await db.setItem(key, {
+      key, name: 'old', model_type: DownloadTypename.CAPTURE, download_status: 'download', download_path: '/home/u/Downloads', team_domain: 'acme',
+      download_path_id_key: '12', capture_id: 12, children_key_model_type_list: [{ key: pano.key, model_type: DownloadTypename.PANO }],
+    });
+    const read = await reload(key);
+    expect(read.status).toBe(S.ERROR);
+    expect((await reload(key)).effectiveDownloadPath).toBe('/home/u/Downloads/acme');
+  });
+
   it('registry: never throws, gives nothing without model, type name or factory', () => {
     expect(registry.createItem(undefined, DownloadTypename.PANO)).toBeUndefined();
     expect(registry.createItem({ id: 1 }, undefined)).toBeUndefined();

@@ -371,7 +371,9 @@ async function runRecorded<T>(
   try {
     return await action();
   } catch (error) {
-    if (!(await isOnline(task.owner))) {
+    // A failure that comes once the download was aborted (a step under way when the user
+    // cancelled while offline) records no lost connection over the abort's code.
+    if (!(await isOnline(task.owner)) && !task.aborted) {
       await task.setHalvoCodeCase(N.NETWORK_CONNECTION_LOST);
       throw new SdkError(N.NETWORK_CONNECTION_LOST, messageOf(error) || undefined);
     }

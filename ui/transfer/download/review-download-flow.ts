@@ -61,6 +61,8 @@ function diskFullCase(error: unknown): { errorCase: ErrorCase.Type; code: SdkErr
 export const REVIEW_PANO_QUERY = 'stitched=true';
 /** Files of one review that download at once. */
 export const REVIEW_DOWNLOAD_CONCURRENCY = 4;
+/** The main process's failure of a pano conversion that a cancel stopped. */
+export const PANO_CONVERSION_CANCELED = 'Panorama conversion was canceled.';
 
 function recordOf(value: unknown): Model | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Model) : undefined;
@@ -689,7 +691,11 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
       if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
       readReply(reply);
     } catch (error) {
-      await this.preparePanoMaskRedownload(published);
+      // A conversion stopped by a cancel (the user's, or the cancel of every worker download that a
+      // lost connection brings) has lost no pano: the converted ones stay beside their sources and
+      // the next run takes them. Sent back, every pano would be fetched again.
+      const cancelled = this.aborted || messageOf(error).includes(PANO_CONVERSION_CANCELED);
+      if (!cancelled) await this.preparePanoMaskRedownload(published);
       throw error;
     }
   }

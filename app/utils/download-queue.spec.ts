@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -300,6 +300,52 @@ describe('DownloadQueue', () => {
     expect((refused as HttpStatusError).status).toBe(401);
     expect(JSON.stringify([gone, refused, (gone as Error).message, (refused as Error).message])).not.toContain(TOKEN);
     expect(entries()).toEqual([]);
+  });
+
+  describe('a connection that cannot be made', () => {
+    /** A loopback port nothing listens on. */
+    const closedPort = async (): Promise<number> => {
+      const server = net.createServer();
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      return port;
+    };
+
+    /** The runtime's failure after trying every address of a host in vain: a message-less AggregateError. */
+    const everyAddressRefused = async (port: number): Promise<Error> =>
+      new Promise((resolve) => {
+        const socket = net.connect({
+          host: 'cdn.halvo.test',
+          port,
+          autoSelectFamily: true,
+          lookup: (_host, _options, callback) =>
+            (callback as (error: null, addresses: { address: string; family: number }[]) => void)(null, [
+              { address: '127.0.0.1', family: 4 },
+              { address: '127.0.0.2', family: 4 },
+            ]),
+        });
+        socket.once('error', (error) => resolve(new TypeError('fetch failed', { cause: error })));
+      });
+
+    it('names the reason in its message, also when every address of the host was refused', async () => {
+      const port = await closedPort();
+      const single = await job(`http://127.0.0.1:${port}/plan.png`).downloadStream(TOKEN).catch((error: unknown) => error);
+      expect(single).toBeInstanceOf(HttpClientError);
+      expect((single as Error).message).toMatch(/^fetch failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
+
+      const refused = await everyAddressRefused(port);
+      expect((refused.cause as Error).message).toBe('');
+      const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(refused);
+      try {
+        const every = await job(`http://127.0.0.1:${port}/plan.png`).downloadStream(TOKEN).catch((error: unknown) => error);
+        expect(every).toBeInstanceOf(HttpClientError);
+        expect((every as Error).message).toBe('fetch failed: ECONNREFUSED');
+      } finally {
+        fetchSpy.mockRestore();
+      }
+      expect(entries()).toEqual([]);
+    });
   });
 
   it('goes through the transfer states: waiting, downloading, then destroyed whether it completed or failed', async () => {

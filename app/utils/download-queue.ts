@@ -65,13 +65,21 @@ function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
+/** A failure's error name (`code`, such as "ECONNREFUSED"), else its class name. */
+function codeOf(error: Error): string {
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' && code !== '' ? code : error.name;
+}
+
 /** The client's failure as an `HttpClientError`; a cancellation stays as it is. */
 function clientError(error: unknown): unknown {
   if (isAbortError(error) || error instanceof HttpClientError) return error;
   if (error instanceof IdleTimeoutError) return new HttpClientError(error.message);
   if (error instanceof Error) {
     // fetch says "fetch failed" or "terminated" and puts the reason (refused, reset, ...) into `cause`.
-    const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+    // Having tried every address of a host in vain, the runtime gives a reason without a message,
+    // named by its error name alone ("ECONNREFUSED"): the name then stands for the message.
+    const cause = error.cause instanceof Error ? `: ${error.cause.message || codeOf(error.cause)}` : '';
     return new HttpClientError(`${error.message}${cause}`);
   }
   return new HttpClientError(String(error));

@@ -127,6 +127,29 @@ describe('NumberFormat', () => {
     expect(NumberFormat.stringToNumber(text, NumberFormat.DEFAULT_SEPARATORS)).toBe(value);
   });
 
+  it.each([
+    ['en-US', -1234.5],
+    ['de-DE', -1234.5],
+    ['fr-FR', -1234.5],
+    ['de-CH', -1234.5],
+    ['sv-SE', -1234.5],
+    ['sv-SE', 1234.5],
+    ['fi-FI', -0.25],
+    ['nb-NO', -98765.43],
+    ['sl-SI', -7],
+  ])('reads back the text it writes in %s for %d', (locale, value) => {
+    // Some locales write their minus as U+2212 ("−1 234,50" in Swedish), not as a hyphen.
+    const text = NumberFormat.formatNumber(value, locale, 2);
+    expect(NumberFormat.stringToNumber(text, NumberFormat.separatorsOf(locale))).toBe(value);
+  });
+
+  it('takes a typed minus sign (U+2212) before the number only', () => {
+    expect(NumberFormat.stringToNumber('\u22125,5', { decimal: ',', thousand: '\u00A0' })).toBe(-5.5);
+    expect(NumberFormat.stringToNumber('5\u2212', NumberFormat.DEFAULT_SEPARATORS)).toBeUndefined();
+    expect(NumberFormat.stringToNumber('\u2212\u22125', NumberFormat.DEFAULT_SEPARATORS)).toBeUndefined();
+    expect(NumberFormat.stringToNumber('1e\u22123', NumberFormat.DEFAULT_SEPARATORS)).toBeUndefined();
+  });
+
   it('accepts the digit row and the keypad digits as number keys', () => {
     const codes = NumberFormat.numberKeycodes();
     expect(codes).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 96, 97, 98, 99, 100, 101, 102, 103, 104, 105]);

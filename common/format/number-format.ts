@@ -104,13 +104,17 @@ export function cleanNumberString(text: string, { decimal, thousand }: NumberSep
 
 const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
+/** The minus sign some locales write before a negative number (Swedish, Finnish, ...): U+2212. */
+const MINUS_SIGN = /^\u2212/;
+
 /**
  * The typed text as a decimal number; none when it is not one, also when its exponent takes it
- * beyond the largest number (as "Infinity" itself is refused).
+ * beyond the largest number (as "Infinity" itself is refused). A leading minus sign (U+2212) reads
+ * as "-", so a negative number written by `formatNumber` for such a locale reads back.
  */
 export function stringToNumber(text: string | null | undefined, separators: NumberSeparators): number | undefined {
   if (typeof text !== 'string') return undefined;
-  const cleaned = cleanNumberString(text, separators).trim();
+  const cleaned = cleanNumberString(text, separators).trim().replace(MINUS_SIGN, '-');
   if (!DECIMAL_NUMBER.test(cleaned)) return undefined;
   const value = Number(cleaned);
   return Number.isFinite(value) ? value : undefined;

@@ -164,6 +164,31 @@ async function writeZip(
   }
 }
 
+/**
+ * The document of an archive an earlier export finished: its `name` entry read back, when the
+ * archive is there and holds a feature collection; else undefined.
+ */
+export async function readArchivedDocument(archive: string, name: string): Promise<GeoJsonDocument | undefined> {
+  const zip = await yauzl.openPromise(archive, { validateEntrySizes: true, autoClose: true }).catch(() => undefined);
+  if (!zip) return undefined;
+  try {
+    for await (const entry of zip.eachEntry()) {
+      if (entry.fileName !== name) continue;
+      const chunks: Buffer[] = [];
+      for await (const chunk of await zip.openReadStreamPromise(entry)) chunks.push(chunk as Buffer);
+      const document: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      const isCollection =
+        typeof document === 'object' && document !== null && (document as { type?: unknown }).type === 'FeatureCollection' && Array.isArray((document as { features?: unknown }).features);
+      return isCollection ? (document as GeoJsonDocument) : undefined;
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  } finally {
+    if (zip.isOpen) zip.close();
+  }
+}
+
 /** Writes the GeoJSON text through its temporary name, which is gone again when that fails. */
 async function writeDocument(file: string, document: GeoJsonDocument): Promise<void> {
   const temporary = temporaryPathOf(file, '', POSTFIX_TRANSFER);

@@ -395,6 +395,30 @@ describe('the export', () => {
     expect(entries.has('pano_aligned/foreign.txt')).toBe(false);
     expect(await readdir(path.join(directory, 'pano_aligned'))).toEqual(['foreign.txt']);
   });
+
+  it('answers the archive an earlier run finished, when its answer was lost and the downloads are gone, instead of writing an empty one over it', async () => {
+    const first = await run('h13');
+    const archive = path.join(directory, 'review-key.zip');
+    const written = await readFile(archive);
+    expect(await listing(directory)).toEqual(['review-key.zip']);
+    render.mockClear();
+
+    const again = await run('h14');
+    expect(again).toEqual(first);
+    expect(render).not.toHaveBeenCalled();
+    expect(await readFile(archive)).toEqual(written);
+    expect(await listing(directory)).toEqual(['review-key.zip']);
+  });
+
+  it('builds again over an earlier archive when the downloads are there (a new download of the review)', async () => {
+    await run('h15');
+    await mkdir(path.join(directory, 'pano'));
+    for (const id of [101, 103]) await writeFile(path.join(directory, 'pano', `${id}.jpg`), `new image ${id}`);
+    const { geoJson } = await run('h16');
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '103']);
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()].sort()).toEqual(['pano_aligned/101.webp', 'pano_aligned/103.webp', 'review-key.geojson']);
+  });
 });
 
 describe('checks of the request', () => {

@@ -4,19 +4,19 @@
  * north by the hidden panorama window) in `<directory>/pano_aligned/`; then the document and the
  * images go into `<directory>/<filename>.zip`. Once the archive is closed and checked, the
  * downloads it was made from (`pano/` and `pano_mask/`, and nothing else) are removed; a failed or
- * stopped export leaves them.
+ * stopped export leaves them. Without `pano/`, the archive a finished export left is answered as it is.
  *
  * `filename` must be a plain file name and `directory` an existing absolute folder; the image
  * format is "webp", "jpg" or "png" (anything else is written as "webp", which is also what the
  * window renders for it).
  */
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { temporaryPathOf } from '../utils/file-utils.js';
 import * as PanoImageUtils from '../utils/pano-image-utils.js';
 import type { RenderPano } from '../utils/pano-renderer-client.js';
-import { ABORTED_MESSAGE, POSTFIX_TRANSFER, abortedError, saveGeoJsonZip, type ZipProgressCallback } from './geojson-archive.js';
+import { ABORTED_MESSAGE, POSTFIX_TRANSFER, abortedError, readArchivedDocument, saveGeoJsonZip, type ZipProgressCallback } from './geojson-archive.js';
 import {
   ALIGNED_FOLDER,
   BoundingBox,
@@ -171,6 +171,12 @@ export async function getGeoJsonObject(
 
   const panoFolder = path.join(directory, 'pano');
   const maskFolder = path.join(directory, 'pano_mask');
+  // A finished export removed the downloads; when its answer was lost (the window closed first),
+  // its archive is the export: built again, it would hold none of the panoramas.
+  if (!(await lstat(panoFolder).catch(() => undefined))) {
+    const finished = await readArchivedDocument(path.join(directory, `${filename}.zip`), `${filename}.geojson`);
+    if (finished) return { geoJson: finished, directory };
+  }
   const alignedFolder = path.join(directory, ALIGNED_FOLDER);
   const bearing = facilityBearing(facility);
   const facilityAltitude = numberOr(recordAt(facility, 'georeference')?.['alt'], 0);

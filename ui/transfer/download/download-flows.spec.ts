@@ -393,6 +393,58 @@ describe('review download against the stand-in', () => {
     expect(read.downloadingCount).toBe(0);
   });
 
+  it('blends the panos a resume fetched again after a cancel during the blending, when the cancelled blend answers late', async () => {
+    const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
+    const item = await newRecord(review.reviewKey);
+    const downloads = service();
+    let blending!: () => void;
+    const blendAsked = new Promise<void>((resolve) => (blending = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    main.answerWorker(W.WORKER_BLEND_PANO_MASKS, async (params, post) => {
+      if (kit.blendRequests.length === 0) {
+        blending();
+        await released;
+      }
+      return kit.worker(W.WORKER_BLEND_PANO_MASKS, params, post);
+    });
+    // The cancelled run's work after the files, followed to its end.
+    let done: Promise<void> | undefined;
+    const ended = downloads.download({
+      items: [item],
+      onFinishing: () => {
+        const container = downloads.containers[0] as ReviewDownloadContainer;
+        const afterFiles = container.postprocessAfterDownloadSuccess.bind(container);
+        container.postprocessAfterDownloadSuccess = () => (done = afterFiles());
+      },
+    });
+    await blendAsked;
+    await downloads.abort();
+    await ended;
+    expect([item.status, item.code]).toEqual([S.ERROR, SdkErrorCode.ProcessSystemCode.ABORTED]);
+
+    // The resume sends the panos of the blend left half done back to be fetched; the old blend
+    // answers while they are fetched again.
+    let answeredLate = false;
+    main.answerWorker(W.WORKER_DOWNLOAD_RESOURCE, async (params, post) => {
+      if (!answeredLate) {
+        answeredLate = true;
+        release();
+        await done!.catch(() => undefined);
+      }
+      return kit.worker(W.WORKER_DOWNLOAD_RESOURCE, params, post);
+    });
+    const second = await run([item], true);
+    expect(second).toEqual({ ok: true });
+    expect(answeredLate).toBe(true);
+    // The panos fetched again are blended again: none stays without its mask.
+    expect(kit.blendRequests).toHaveLength(2);
+    expect([...kit.blendRequests[1]!].sort()).toEqual([...review.panoIds].sort());
+    const read = await reloaded(item);
+    await read.loadChildren();
+    expect(read.panoItems.map((record) => [record.panoMaskBlended, record.panoMaskBlending])).toEqual([[true, false], [true, false]]);
+  });
+
   it('asks the main process for no mask blending nor image conversion once aborted while the unpublished panos were removed', async () => {
     const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
     const item = await newRecord(review.reviewKey, 'jpg');

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
-import { DownloadCodeCase } from '../errors';
+import { DownloadCodeCase, type PanoCounts } from '../errors';
 import { openDownloadDialog, type DownloadDialogData } from './dialogs/download-dialog.component';
 import { NetworkBlockingTransferType, openNetworkBlockingDialog } from './dialogs/network-blocking-connection.component';
 import { DownloadItemStatus, DownloadTypename, type DownloadContainerItem } from './download-item';
@@ -44,6 +44,16 @@ function isReviewRecord(record: DownloadContainerItem): boolean {
 
 function isGeoJsonRecord(record: DownloadContainerItem): boolean {
   return record instanceof ReviewDownloadItem && record.isGeoJson;
+}
+
+/**
+ * The panoramas of a review download and those that arrived, once its files are read: its logo,
+ * floor plans, capture archives and masks are no panoramas. Until then its stored counts.
+ */
+function panoCounts(record: DownloadContainerItem): PanoCounts {
+  if (!record.childrenLoaded) return { total: record.childrenCount, downloaded: record.completedCount };
+  const panos = record.children.filter((child) => child.modelType === DownloadTypename.PANO);
+  return { total: panos.length, downloaded: panos.filter((pano) => pano.status === DownloadItemStatus.COMPLETED).length };
 }
 
 function networkDialog(context: DownloadResultContext): void {
@@ -105,7 +115,8 @@ export const DOWNLOAD_RESULT_CREATORS: readonly DownloadResultDialogCreator[] = 
         return;
       }
       const counts = { total: record.childrenCount, downloaded: record.completedCount };
-      const described = DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(record.code, counts);
+      // A failure without a text of its own is told by how many of the review's panoramas arrived.
+      const described = DownloadCodeCase.getDownloadGlimraCodeCaseDescriptionParams(record.code, panoCounts(record));
       context.open({
         width: 'small',
         picture: ERROR_PICTURE,

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkErrorCode } from '../../sdk/error';
 import type { DownloadDialogData } from './dialogs/download-dialog.component';
 import { NetworkBlockingConnectionComponent, getByPassUrls } from './dialogs/network-blocking-connection.component';
-import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus as S } from './download-item';
+import { CaptureDownloadItem, DownloadContainerItem, DownloadItemStatus as S, DownloadTypename, type DownloadResourceItem } from './download-item';
+import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DownloadResultService } from './download-result.service';
 import { ReviewDownloadItem } from './review-download-item';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
@@ -87,6 +88,32 @@ describe('DownloadResultService', () => {
   ])('shows %# with its title and text', (records, title, text) => {
     TestBed.inject(DownloadResultService).showResultDialog(records, false);
     expect(opened.map((data) => [data.title, data.text])).toEqual([[title, text]]);
+  });
+
+  describe('a failed review that also fetched its logo, floor plans and capture archive', () => {
+    const registry = new DownloadItemRegistry();
+    registerDownloadItemFactories(registry);
+    const typed = (id: number, typename: string, status: S): DownloadResourceItem => {
+      const file = registry.createItem({ id, name: `f${id}` }, typename) as DownloadResourceItem;
+      file.setStatus(status);
+      return file;
+    };
+
+    it.each([
+      { case: 'none of its panoramas arrived', panos: [S.ERROR, S.ERROR], key: 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED' },
+      { case: 'its one panorama did not arrive', panos: [S.ERROR], key: 'TR.ERROR_CASE.DOWNLOAD.ALL_PANO_NOT_DOWNLOADED' },
+      { case: 'some of its panoramas arrived', panos: [S.COMPLETED, S.ERROR, S.ERROR], key: 'TR.ERROR_CASE.DOWNLOAD.NOT_ALL_PANO_DOWNLOADED_MULTIPLE' },
+    ])('tells how many of its panoramas arrived when $case', ({ panos, key }) => {
+      const review = reviewRecord(S.ERROR);
+      panos.forEach((status, index) => review.addChild(typed(100 + index, DownloadTypename.PANO, status)));
+      for (const [index, typename] of [DownloadTypename.TEAM_LOGO, DownloadTypename.FLOORPLAN, DownloadTypename.FLOORPLAN, DownloadTypename.CAPTURE_ZIP].entries()) {
+        review.addChild(typed(200 + index, typename, S.COMPLETED));
+      }
+      review.markChildrenLoaded();
+      review.updateChildrenCount();
+      TestBed.inject(DownloadResultService).showResultDialog([review], false);
+      expect(opened).toMatchObject([{ title: 'TR.DOWNLOAD_GLIMRA.ERROR.TITLE', text: key }]);
+    });
   });
 
   it('a single unknown failure offers the error report; several failures the history, or the report after a resume', () => {

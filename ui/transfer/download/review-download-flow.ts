@@ -666,6 +666,10 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
       directory: this.requirePaths().base,
     });
     if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
+    // Cancelled while the main process blended: the records stay blending, as a resume that began
+    // meanwhile may have sent these panos back to be fetched; marked blended now, the panos it
+    // fetches again would be left without their masks.
+    this.checkAborted();
     const blended = new Set(readReply(reply).blendedPanoIds ?? []);
     const done = candidates.filter((record) => blended.has(idOf(record.serverModel) ?? -1));
     for (const record of done) {

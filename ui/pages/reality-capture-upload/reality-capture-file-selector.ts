@@ -15,20 +15,20 @@ export const REALITY_CAPTURE_FILTER_NAME = 'Point Clouds and Meshes';
 /** The bridge calls the selector and the support-folder check make. */
 export type RealityCaptureFileBridge = Pick<BackendOperationService, 'openSelectDialog' | 'isExistPath' | 'readDirectory'>;
 
-function parentOf(path: string): string {
-  const at = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return at < 0 ? '' : path.slice(0, at);
-}
-
 function separatorOf(path: string): string {
   return path.includes('\\') && !path.includes('/') ? '\\' : '/';
 }
 
-/** A path record of `path`, its extension lower-cased with its dot. */
+/**
+ * A path record of `path`, its extension lower-cased with its dot. A POSIX path (from the root,
+ * `/`) is cut at its slashes only, a backslash being part of a name there; a file at the root
+ * lies in `/`.
+ */
 export function pathRecordOf(path: string): PathRecord {
-  const separator = separatorOf(path);
-  const dirname = parentOf(path);
-  const basename = path.slice(dirname.length + (dirname === '' ? 0 : separator.length));
+  const posix = path.startsWith('/');
+  const at = posix ? path.lastIndexOf('/') : Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  const dirname = at < 0 ? '' : at === 0 ? path.slice(0, 1) : path.slice(0, at);
+  const basename = path.slice(at + 1);
   const dot = basename.lastIndexOf('.');
   const extname = dot <= 0 ? '' : basename.slice(dot).toLowerCase();
   return { path, basename, extname, dirname };
@@ -42,7 +42,7 @@ export async function validateSupportFolder(file: PathRecord, backend: Pick<Real
   if (extensionOf(file.extname) !== 'rcp') return undefined;
   const stem = file.basename.slice(0, file.basename.length - file.extname.length);
   const separator = separatorOf(file.path);
-  const folder = `${file.dirname}${separator}${stem} Support`;
+  const folder = `${file.dirname.replace(/[\\/]+$/, '')}${separator}${stem} Support`;
   const exists = readReply(await backend.isExistPath({ path: folder })).isExist === true;
   if (!exists) throw new SdkError(RCP_SUPPORT_DIRECTORY_NOT_FOUND, undefined, { value: folder });
   const reply = await backend.readDirectory({ path: folder, filters: { file: true, directory: false }, options: { recursive: true, maxResults: 1 } });

@@ -162,7 +162,11 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
       if (announce) this.store.emitLevelListChanged(FINALIZE_POINT_CLOUD_HANDLE);
       const listed = (id: number | undefined): boolean => id !== undefined && options.some((option) => option.value === id);
       const sessionId = this.session_.sessionLevelId;
-      this.selectedId.set(listed(preferredId) ? preferredId : listed(sessionId) ? sessionId : this.options()[0]?.value);
+      // The area step's level when the levels answer takes the captures once it is listed, as it
+      // would when picked there: a level just created there is picked while this list is asked.
+      const infoId = this.store.realityCaptureInfoData().srvLevel?.id;
+      const chosen = listed(infoId) ? infoId : listed(preferredId) ? preferredId : listed(sessionId) ? sessionId : this.options()[0]?.value;
+      this.selectedId.set(chosen);
       this.updateCaptureLevel();
     } catch (error) {
       console.warn(TAG, 'the capture levels were not loaded', error);

@@ -691,6 +691,24 @@ describe('the capture level of an E57 upload', () => {
     expect(view.selectedId()).toBe(11);
   });
 
+  it('places the captures on a level created on the area step, which the area step picks as it lists it', async () => {
+    const { view, store, asked } = finalizeView();
+    store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never, srvLevel: level(10, 'A floor 2') as never });
+    const first = view.rebuild(10, true);
+    asked.get('tower-a')![0]!.resolve([level(10, 'A floor 2')]);
+    await first;
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 10 });
+
+    // The area step lists its levels with the new one, announces the list, then picks the new level.
+    store.emitLevelListChanged(INFO_COMPONENT_HANDLE);
+    store.updateInfoData({ srvLevel: { ...level(12, 'A roof'), elevation: 9 } as never });
+    await vi.waitFor(() => expect(asked.get('tower-a')).toHaveLength(2));
+    asked.get('tower-a')![1]!.resolve([level(10, 'A floor 2'), { ...level(12, 'A roof'), elevation: 9 }]);
+    await vi.waitFor(() => expect(view.options()).toHaveLength(2));
+    expect(view.selectedId()).toBe(12);
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 12 });
+  });
+
   it('keeps no level of the earlier facility when the levels of the new one cannot be read', async () => {
     const { view, store, asked } = finalizeView();
     store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never });

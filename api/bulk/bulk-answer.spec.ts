@@ -43,6 +43,15 @@ describe('reading a bulk answer', () => {
     expect(readBulkAnswer({ result: [41, 42], items: [{ index: 0, error_code: null }, { index: 1 }] }, 2).failed).toEqual([]);
   });
 
+  it.each([
+    ['negative', -1],
+    ['past the last item', 3],
+    ['digits past the last item', '7'],
+  ])('counts a failed outcome whose index names no item (%s) against the item at its position, instead of against none', (_label, index) => {
+    const answer = { result: [41, 42, 43], items: [{ index: 0 }, { index, error_code: 'ARG10000' }, { index: 2 }] };
+    expect(readBulkAnswer(answer, 3)).toMatchObject({ done: [0, 2], failed: [1], ids: [41, undefined, 43] });
+  });
+
   it('reads ids from numbers, digit texts and records with an id', () => {
     expect(readBulkAnswer({ result: [3, '4', { id: 5 }, 'oid-x', true] }, 5).ids).toEqual([3, 4, 5, undefined, undefined]);
   });

@@ -41,11 +41,16 @@ function idOf(entry: unknown): number | undefined {
   return undefined;
 }
 
-/** The item an outcome names by its `index`: a whole number, or its digits as text. */
-function outcomeIndexOf(index: unknown): number | undefined {
-  if (typeof index === 'number') return Number.isInteger(index) ? index : undefined;
-  if (typeof index === 'string' && /^\d+$/.test(index)) return Number(index);
-  return undefined;
+/**
+ * The item an outcome names by its `index`: a whole number, or its digits as text, of an item of
+ * the request. An index that names no item (negative, or past the last) is none, so that the
+ * outcome's failure falls to its position instead of to no item at all.
+ */
+function outcomeIndexOf(index: unknown, itemCount: number): number | undefined {
+  let value: number | undefined;
+  if (typeof index === 'number') value = Number.isInteger(index) ? index : undefined;
+  else if (typeof index === 'string' && /^\d+$/.test(index)) value = Number(index);
+  return value !== undefined && value >= 0 && value < itemCount ? value : undefined;
 }
 
 function bodyOf(answer: unknown): Record<string, unknown> {
@@ -92,7 +97,7 @@ export function readBulkAnswer(answer: unknown, itemCount: number): BulkAnswer {
   if (Array.isArray(outcomes)) {
     outcomes.forEach((item: unknown, position) => {
       if (!hasErrorCode(item)) return;
-      failedByOutcome.add(outcomeIndexOf((item as Record<string, unknown>)['index']) ?? position);
+      failedByOutcome.add(outcomeIndexOf((item as Record<string, unknown>)['index'], itemCount) ?? position);
     });
   }
   const entries: unknown[] = [];

@@ -20,10 +20,12 @@ export function setDracoDecoderModuleFactory(next: DracoDecoderModuleFactory | u
 /** The decoder module, made once; a failed start is tried again on the next call. */
 export function getDracoDecoderModule(): Promise<DecoderModule> {
   if (!modulePromise) {
-    modulePromise = factory().catch((error: unknown) => {
-      modulePromise = undefined;
+    const starting: Promise<DecoderModule> = factory().catch((error: unknown) => {
+      // Only this start is forgotten: one made since (by a factory set meanwhile) stays.
+      if (modulePromise === starting) modulePromise = undefined;
       throw error;
     });
+    modulePromise = starting;
   }
   return modulePromise;
 }

@@ -51,17 +51,41 @@ describe('LoadingService', () => {
     expect(service.visible).toBe(true);
   });
 
-  it("counts the main process's raises with the window's own and keeps its last message after hiding", () => {
+  it("counts the main process's raises with the window's own", () => {
     service.show();
     bridge.emit(BackendEvent.Type.SHOW_LOADING_PAGE, {});
     bridge.emit(BackendEvent.Type.UPDATE_LOADING_PAGE, { message: 'Downloading 42%' });
     service.hide();
     expect(service.visible).toBe(true);
+    expect(service.message).toBe('Downloading 42%');
 
     bridge.emit(BackendEvent.Type.HIDE_LOADING_PAGE, {});
     expect(service.visible).toBe(false);
-    expect(service.message).toBe('Downloading 42%');
-    expect(messages).toEqual([{ message: 'Downloading 42%' }]);
+  });
+
+  it('keeps a message sent while the page is down for the next raise', () => {
+    bridge.emit(BackendEvent.Type.UPDATE_LOADING_PAGE, { message: 'Preparing the update' });
+    service.show();
+    expect(service.message).toBe('Preparing the update');
+  });
+
+  it.each([
+    ['lowers the page', false],
+    ['leaves the page up for the window', true],
+  ])("forgets the main process's message once its raise ends: it %s", (_name, windowHolds) => {
+    // An update download that broke off at 45% lowers its page; the window's next raise (the
+    // session's load) or its raise still under way no longer reads "Downloading 45%".
+    if (windowHolds) service.show();
+    bridge.emit(BackendEvent.Type.SHOW_LOADING_PAGE, {});
+    bridge.emit(BackendEvent.Type.UPDATE_LOADING_PAGE, { message: 'Downloading 45%' });
+    bridge.emit(BackendEvent.Type.HIDE_LOADING_PAGE, {});
+    expect(service.visible).toBe(windowHolds);
+    expect(service.message).toBeUndefined();
+    expect(messages).toEqual([{ message: 'Downloading 45%' }, { message: undefined }]);
+
+    if (windowHolds) service.hide();
+    service.show();
+    expect(service.message).toBeUndefined();
   });
 
   it('stops listening to the main process when the window is torn down', () => {

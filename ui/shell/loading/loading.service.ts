@@ -29,7 +29,7 @@ export class LoadingService implements OnDestroy {
   constructor() {
     this.backend_.setLoadingPageListener({
       show: () => this.show(),
-      hide: () => this.hide(),
+      hide: () => this.hideMainProcessPage_(),
       update: (record) => this.update_(record.message),
     });
   }
@@ -42,7 +42,10 @@ export class LoadingService implements OnDestroy {
     return this.visible_;
   }
 
-  /** The last message of the main process; it stays after the page hides. */
+  /**
+   * The last message of the main process. One sent while the page is down stays for the next
+   * raise; one sent during the main process's raise tells of that work and ends with it.
+   */
   get message(): string | undefined {
     return this.message_;
   }
@@ -67,6 +70,16 @@ export class LoadingService implements OnDestroy {
     this.backend_.resetLoadingPageListener();
     this.visibleChange_.complete();
     this.messageChange_.complete();
+  }
+
+  /**
+   * The main process lowers its page (an update download ended or broke off): its message goes
+   * with it, so the window's own raise, still under way or the next one, shows its default text
+   * rather than a download that no longer runs.
+   */
+  private hideMainProcessPage_(): void {
+    this.hide();
+    if (this.message_ !== undefined) this.update_(undefined);
   }
 
   private update_(message: unknown): void {

@@ -126,7 +126,8 @@ export class SignOutPanelComponent {
   }
 
   /**
-   * Ends the platform session and forgets the tokens, then shows the signed-out home page. While an
+   * Forgets the session and the tokens, then shows the signed-out home page without waiting for
+   * the platform to end its session; settles once both are done. While an
    * upload (else a download) runs, asks first, as closing the window does: keeping it leaves the
    * transfer running and the user signed in; going on stops the transfers, waits for them to end
    * and leaves the next start of the signed-in pages to offer their resume.
@@ -151,8 +152,13 @@ export class SignOutPanelComponent {
       this.frame_.history.confirmHistory = true;
       console.warn(TAG, 'signed out during', running.join(' and '), '; the transfers were stopped');
     }
-    await this.session_.signOut();
-    return this.router_.gotoSignInHome();
+    // The session forgets the user and the tokens before its first wait; the platform's answer
+    // to ending its session may take until its time-out (offline), and the signed-in pages must
+    // not stay up meanwhile.
+    const ended = this.session_.signOut();
+    const home = this.router_.gotoSignInHome();
+    await ended;
+    return home;
   }
 
   openPolicy(): void {

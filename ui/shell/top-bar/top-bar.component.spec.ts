@@ -171,6 +171,23 @@ describe('the top bar and its sign-out panel', () => {
     expect([helper.openPolicy.mock.calls, helper.openTerms.mock.calls]).toEqual([[[true]], [[true]]]);
   });
 
+  it('goes home once the session is forgotten, without waiting for the platform to end it (offline it answers at its time-out)', async () => {
+    const { fixture, session, router } = panel({ user: { id: 2 }, offline: true });
+    const order: string[] = [];
+    let answer: () => void = () => undefined;
+    // The session forgets the user and the tokens at once; the platform's answer to the deletion comes later.
+    session.signOut.mockImplementation(() => {
+      order.push('signOut');
+      return new Promise<undefined>((resolve) => (answer = () => resolve(undefined)));
+    });
+    router.gotoSignInHome.mockImplementation(async () => (order.push('home'), true));
+    const signedOut = fixture.componentInstance.signOut();
+    await vi.waitFor(() => expect(order).toEqual(['signOut', 'home']));
+    answer();
+    await expect(signedOut).resolves.toBe(true);
+    expect(router.gotoSignInHome).toHaveBeenCalledTimes(1);
+  });
+
   it('the policy links follow the network state while the panel is open', () => {
     const { element, fixture, online } = panel({ user: { id: 2 } });
     const disabled = (): boolean[] => {

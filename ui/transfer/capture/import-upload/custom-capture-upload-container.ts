@@ -28,7 +28,7 @@ import { PointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { FacilityService, LevelService, RecordService, TransferWorkspaceService, createEntityService } from '../../../platform-api';
 import { getExceptionCaseFromCheckValidModel } from '../../errors/model-check-mapper';
 import { UploadJsonPointCloudTask, type PointCloudUploadOwner } from '../../point-cloud';
-import { UploadFileProgressEvent } from '../../progress';
+import { CompressProgressEvent, UploadFileProgressEvent, UploadPreprocessEvent } from '../../progress';
 import { ReuploadJsonPointCloudTask } from './point-cloud-reupload-flows';
 
 const P = SdkErrorCode.ProcessSystemCode;
@@ -266,8 +266,13 @@ export abstract class CustomCaptureUploadContainer extends UploadContainerTask {
   // -------------------------------------------------------------------------------------------
   // Hooks and analytics
 
+  /**
+   * The files' progress, and what its point clouds report while they are prepared (their
+   * compression, then their platform steps): the overlay shows the import's own stage, never a
+   * standing first message while a point cloud is compressed.
+   */
   override async onChildProgressEvent(_child: unknown, data?: unknown): Promise<void> {
-    if (data instanceof UploadFileProgressEvent) this.onProcessing(data);
+    if (data instanceof UploadFileProgressEvent || data instanceof CompressProgressEvent || data instanceof UploadPreprocessEvent) this.onProcessing(data);
   }
 
   /**

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent } from '../../../../common';
+import { BackendEvent, WorkerEvent } from '../../../../common';
 import { SdkErrorCode } from '../../../sdk/error';
 import type { PointCloudUploadOwner } from '../../point-cloud';
 import {
@@ -14,6 +14,8 @@ import {
 } from '../../core';
 import { POINT_CLOUD_TYPENAME, PointCloudUploadItem, SUB_POINT_CLOUD_TYPENAME, type SubPointCloudUploadItem } from '../../core/point-cloud-upload-items';
 import { type StandInKit } from '../../../platform-api/testing/stand-in';
+import { CompressProgressEvent, UploadFileProgressEvent, UploadPreprocessEvent } from '../../progress';
+import { TaskEvent } from '../../core/task';
 import { ReuploadJsonFlowFactory, UploadJsonFlowFactory, type CustomCaptureUploadContainer } from '.';
 
 import { UploadTestWindow, runToEnd, startUploadStandIn, type FlowEnd, type UploadStandIn } from '../../testing/upload-harness';
@@ -226,6 +228,44 @@ describe('a resumed capture JSON import with a point cloud', () => {
     expect(stored).toEqual([missing]);
     expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(creates);
     expect([json.status, area.status, pointCloud.status]).toEqual([S.COMPLETED, S.COMPLETED, S.COMPLETED]);
+  });
+});
+
+describe('a capture JSON import with a point cloud still to compress', () => {
+  it("passes on its point cloud's compression and preparation, so the overlay shows them before the files go up", async () => {
+    newPlace();
+    const json = importRecord(['a.jpg']);
+    const pointCloud = registry.createEmptyItem(undefined, POINT_CLOUD_TYPENAME) as PointCloudUploadItem;
+    const source = `/import/${facilityCount}/scan.las`;
+    const part = `/import/${facilityCount}/output/scan_0.hlc`;
+    files.set(source, new TextEncoder().encode('source points'));
+    files.set(`/import/${facilityCount}/output`, new Uint8Array());
+    pointCloud.name = 'Scan';
+    pointCloud.path = source;
+    pointCloud.pointCloudModel = { halvoJSON: { sid: 'P1', name: 'Scan', filename: 'scan.las', path: source, compress_level: 2, level_sid: 'L1', capture_sid: 'R1', transformation: {} } };
+    pointCloud.workspaceModel = { srvModel: { id: place.workspaceId } };
+    pointCloud.facilityModel = { srvModel: { key: `json-site-${facilityCount}` } };
+    pointCloud.setStatus(S.QUEUED);
+    json.addChild(pointCloud);
+    window.main.answerMain(BackendEvent.Type.GET_VORSA_LOADED, () => ({ vorsaLoaded: true }));
+    window.main.answerWorker(WorkerEvent.Type.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
+    window.main.answerWorker(WorkerEvent.Type.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, () => ({ fileName: 'scan.las', sizeInMb: 1, pointCount: 3 }));
+    window.main.answerWorker(WorkerEvent.Type.WORKER_VORSA_COMPRESS_POINT_CLOUD, (_params, postProgress) => {
+      postProgress({ totalFiles: 2, processedFiles: 1, totalPoints: 10, processedPoints: 5, totalImageFiles: 0, processedImageFiles: 0 });
+      files.set(part, new TextEncoder().encode('part 0'));
+      return { compressedPointClouds: [part], images: [] };
+    });
+
+    const container = new UploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer;
+    const shown: string[] = [];
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      if (data instanceof CompressProgressEvent) shown.push(`compress ${data.progress}`);
+      else if (data instanceof UploadPreprocessEvent) shown.push('preprocess');
+      else if (data instanceof UploadFileProgressEvent && shown.at(-1) !== 'file') shown.push('file');
+    });
+    expect(await run(container)).toEqual({ ok: true });
+    expect(json.children.map((child) => child.status)).toEqual([S.COMPLETED, S.COMPLETED]);
+    expect(shown.slice(0, 3)).toEqual(['compress 75', 'preprocess', 'file']);
   });
 });
 

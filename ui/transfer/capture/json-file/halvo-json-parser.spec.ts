@@ -170,6 +170,11 @@ describe('HalvoJsonParser.parse', () => {
     ['a cluster whose matrix holds a word', changed((d) => (d.clusters[0]!['transformation'] = { matrix: [1, 0, 0, 'two', ...IDENTITY.slice(4)] })), J.INVALID_TRANSFORMATION],
     ['a panorama whose translation holds a word', changed((d) => (d.panos[2]!['transformation'] = { translation: [1, 'x', 3], quaternion: [0, 0, 0, 1] })), J.INVALID_TRANSFORMATION],
     ['a point cloud whose quaternion holds a record', changed((d) => (d.pointclouds[0]!['transformation'] = { translation: [1, 2, 3], quaternion: [0, 0, {}, 1] })), J.INVALID_TRANSFORMATION],
+    // Null, an empty text, true or a list would convert to 0 or 1: a value the document left open.
+    ['a cluster whose matrix holds null', changed((d) => (d.clusters[0]!['transformation'] = { matrix: [null, ...IDENTITY.slice(1)] })), J.INVALID_TRANSFORMATION],
+    ['a panorama whose translation holds an empty text', changed((d) => (d.panos[2]!['transformation'] = { translation: [1, '', 3], quaternion: [0, 0, 0, 1] })), J.INVALID_TRANSFORMATION],
+    ['a point cloud whose quaternion holds true', changed((d) => (d.pointclouds[0]!['transformation'] = { translation: [1, 2, 3], quaternion: [0, 0, 0, true] })), J.INVALID_TRANSFORMATION],
+    ['a panorama whose matrix holds a list', changed((d) => (d.panos[0]!['transformation'] = { matrix: [...IDENTITY.slice(0, 15), []] })), J.INVALID_TRANSFORMATION],
     ['a matrix with a word beside a sound pair', changed((d) => (d.clusters[0]!['transformation'] = { matrix: [...IDENTITY.slice(1), 'x'], translation: [1, 2, 3], quaternion: [0, 0, 0, 1] })), J.INVALID_TRANSFORMATION],
     ['a panorama without file name', changed((d) => delete d.panos[0]!['filename']), J.INVALID_PANO_FILE_NAME],
     ['a panorama without cluster', changed((d) => delete d.panos[0]!['cluster_sid']), J.INVALID_CLUSTER_SID],

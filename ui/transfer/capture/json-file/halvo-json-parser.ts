@@ -58,9 +58,21 @@ function readTransformationOf(entry: Entry): HalvoJsonFormat.TransformationJSON 
   // The form the entry is placed by (the matrix when it has its 16 elements, else the translation
   // and quaternion) must hold numbers only: an element read as missing would reach the platform
   // as null, and the panoramas placed by it could not be placed.
-  const placing = transformation.matrix?.length === 16 ? transformation.matrix : [...(transformation.translation ?? []), ...(transformation.quaternion ?? [])];
+  const byMatrix = transformation.matrix?.length === 16;
+  const placing = byMatrix ? transformation.matrix! : [...(transformation.translation ?? []), ...(transformation.quaternion ?? [])];
   if (placing.some((element) => element === undefined)) throw new SdkError(J.INVALID_TRANSFORMATION);
+  // Null, an empty text, true or a list convert to 0 or 1 and would place the entry by a value
+  // the document left open (a zero on the diagonal flattens every panorama placed by it).
+  const given = isEntry(entry['transformation']) ? (entry['transformation'] as Entry) : {};
+  const listOf = (key: string): unknown[] => (Array.isArray(given[key]) ? (given[key] as unknown[]) : []);
+  const givenPlacing = byMatrix ? listOf('matrix') : [...listOf('translation'), ...listOf('quaternion')];
+  if (!givenPlacing.every(isNumberElement)) throw new SdkError(J.INVALID_TRANSFORMATION);
   return transformation;
+}
+
+/** A placement element as a document may give it: a number, or a text that is not blank. */
+function isNumberElement(value: unknown): boolean {
+  return typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
 }
 
 /** Characters a file name may not hold on any desktop; each becomes an underscore. */

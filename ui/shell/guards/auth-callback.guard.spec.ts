@@ -97,6 +97,26 @@ describe('AuthCallbackGuard', () => {
     expect(loading.depth).toBe(0);
   });
 
+  it.each([
+    { case: 'the platform answers the ending of its session', fails: false },
+    { case: 'the ending of its session fails', fails: true },
+  ])('a refused window goes home before the platform ends its session (offline it answers at its time-out): $case', async ({ fails }) => {
+    const guard = setUp({ case: '', signedIn: true, refreshFails: true, allowed: false, landing: 'home' });
+    const session = TestBed.inject(SessionService);
+    let answer: () => void = () => undefined;
+    // The session forgets the user and the tokens at once; the platform's answer comes later.
+    vi.spyOn(session, 'signOut').mockImplementation(() => {
+      calls.push('signOut');
+      return new Promise<void>((resolve, reject) => (answer = () => (fails ? reject(new Error('offline')) : resolve())));
+    });
+    const allowed = guard.canActivate();
+    await vi.waitFor(() => expect(calls).toEqual(['refresh(false)', 'signOut', 'home']));
+    expect(loading.depth).toBe(0);
+    answer();
+    await expect(allowed).resolves.toBe(false);
+    expect(calls).toEqual(['refresh(false)', 'signOut', 'home']);
+  });
+
   it('takes a callback once; the window renews its tokens at its first ordinary navigation, later only near expiry', async () => {
     const guard = setUp({ case: '', callback: { signedIn: true }, signedIn: true, allowed: true, landing: null });
     await guard.canActivate();

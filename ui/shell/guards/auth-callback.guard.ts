@@ -14,7 +14,8 @@ class GuardRefusal extends Error {}
 /**
  * The guard of the signed-in pages: takes the sign-in callback's exchanged tokens, or renews the
  * stored ones, loads the session, sends support staff to their team list and hands on to the
- * account-locked guard. Any failure signs the user out and goes home.
+ * account-locked guard. Any failure signs the user out and goes home without waiting for the
+ * platform to end its session.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthCallbackGuard {
@@ -53,12 +54,13 @@ export class AuthCallbackGuard {
       this.loading_.hide();
     }
     if (signedIn) return this.accountLocked_.canActivate();
-    try {
-      await this.session_.signOut();
-    } catch (error) {
-      console.warn(TAG, 'sign-out failed:', error);
-    }
-    await this.router_.gotoSignInHome();
+    // The session forgets the user and the tokens before its first wait; the platform's answer
+    // to ending its session may take until its time-out (offline), and the window must not wait
+    // for it, with the loading page already down, before it goes home.
+    const ended = this.session_.signOut().catch((error: unknown) => console.warn(TAG, 'sign-out failed:', error));
+    const home = this.router_.gotoSignInHome();
+    await home;
+    await ended;
     return false;
   }
 

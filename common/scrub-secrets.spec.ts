@@ -120,6 +120,15 @@ describe('scrubText', () => {
       `key-eyJab-eyJcd-eyJ.y eyJab.c.d cache ${F} done`,
     ],
     ['token glued to a hyphen, with a dot after its parts', `id-${JWT}.`, `id-${F}.`],
+    // A report's texts are cut to a length before they are scrubbed, which can cut a quoted
+    // value before its closing quote; a line break ends such a value too.
+    [
+      'quoted value cut off at the end of the text',
+      'Request failed: {"refresh_token":"8f2c1a9e7b4d3c2a1f0e...',
+      `Request failed: {"refresh_token":"${F}`,
+    ],
+    ['quoted value inside JSON text, cut off', 'body {\\"password\\":\\"hunter2 and more', `body {\\"password\\":\\"${F}`],
+    ['quoted value ended by a line break', 'password: "hunter2\nnext line', `password: "${F}\nnext line`],
   ];
 
   it.each(cases)('masks: %s', (_name, input, expected) => {

@@ -107,17 +107,25 @@ function quotedEnd(text: string, start: number, quote: string): number {
   return -1;
 }
 
+/** Where the line holding `from` ends: its line break, or the end of the text. */
+function lineEnd(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) if (text[i] === '\n' || text[i] === '\r') return i;
+  return text.length;
+}
+
 /** The value after a separator: its start and end (exclusive) and the part kept before it. */
 function valueSpan(text: string, from: number, encoded: boolean): { start: number; end: number } | undefined {
   const first = text[from];
   if (first === '\\' && (text[from + 1] === '"' || text[from + 1] === "'")) {
     // An escaped quote opens a value inside JSON that is itself a JSON text.
     const close = text.indexOf(`\\${text[from + 1]}`, from + 2);
-    return close < 0 ? undefined : { start: from + 2, end: close };
+    return { start: from + 2, end: close < 0 ? lineEnd(text, from + 2) : close };
   }
   if (first === '"' || first === "'") {
+    // A value whose quote does not close on its line was cut off (a report's texts are shortened
+    // before they are scrubbed): what is left of it is masked.
     const close = quotedEnd(text, from + 1, first);
-    return close < 0 ? undefined : { start: from + 1, end: close };
+    return { start: from + 1, end: close < 0 ? lineEnd(text, from + 1) : close };
   }
   let start = from;
   const scheme = AUTH_SCHEME.exec(text.slice(from, from + 40));

@@ -14,6 +14,7 @@ import { HLAccAnnotation, HLBim360Annotation, HLPlanGridAnnotation } from '../..
 import { AnnotationLayerTypes } from '../../review/layers/hl-annotation-layer';
 import { isCleanSave, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
+import { CreatesOnTheirWay } from '../../core/creates-on-their-way';
 import { guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPropAfterCreate, type JsonRecord } from './writer-support';
 
 const TAG = 'AnnotationServer';
@@ -212,7 +213,7 @@ const hasTarget = (annotation: HLAnnotation): boolean =>
   [annotation.panoId, annotation.captureId, annotation.pointcloudId, annotation.meshId, annotation.aerialMapId].some(isValidId);
 
 /** The creates on their way, by annotation: an annotation is created on the platform once, not once per save. */
-const creates = new WeakMap<HLAnnotation, Promise<SaveResult>>();
+const creates = new CreatesOnTheirWay<HLAnnotation, SaveResult>();
 
 /**
  * Creates the annotation in its review, then writes its meta properties. A create asked for while
@@ -220,15 +221,7 @@ const creates = new WeakMap<HLAnnotation, Promise<SaveResult>>();
  */
 export function createServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   if (!(annotation instanceof HLAnnotation)) return createOnServer(api, annotation);
-  const pending = creates.get(annotation);
-  if (pending) return pending;
-  const created = createOnServer(api, annotation);
-  creates.set(annotation, created);
-  // The create never rejects: its failures come back as save results.
-  void created.then(() => {
-    if (creates.get(annotation) === created) creates.delete(annotation);
-  });
-  return created;
+  return creates.once(annotation, () => createOnServer(api, annotation));
 }
 
 function createOnServer(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
@@ -286,7 +279,7 @@ function unchangedSinceSent(annotation: HLAnnotation, sent: SaveJsonIO): boolean
 export function updateServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'updateServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');
-    await creates.get(annotation);
+    await creates.pending(annotation);
     annotation.setUpdatedAt(new Date());
     if (!isValidId(annotation.dbid)) return createServerAnnotation(api, annotation);
     await annotation.presave();
@@ -354,7 +347,7 @@ export function needsSaveAnnotationMetaProp(annotation: HLAnnotation): boolean {
 export function deleteServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'deleteServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');
-    await creates.get(annotation);
+    await creates.pending(annotation);
     requireThat(isValidId(annotation.dbid), 'no annotation id');
     await api.reviewApi().annotation.delete({ review_key: annotation.reviewKey, annotation_id: annotation.dbid });
     return Saved();

@@ -17,6 +17,7 @@ import { HLVolumeMeasurement } from '../../entities/measurements/hl-volume-measu
 import { error, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { measurementClientOf, type MeasurementClient } from './measurement-clients';
+import { CreatesOnTheirWay } from '../../core/creates-on-their-way';
 import { guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, type JsonRecord } from './writer-support';
 
 const TAG = 'DimensionServer';
@@ -136,7 +137,7 @@ async function uploadVolumeResource(client: MeasurementClient, volume: HLVolumeM
 const owesResource = (dimension: HLMeasurement): dimension is HLVolumeMeasurement => dimension instanceof HLVolumeMeasurement && resourcesOwed.has(dimension);
 
 /** The creates on their way, by dimension: a measurement is created on the platform once, not once per save. */
-const creates = new WeakMap<HLMeasurement, Promise<SaveResult>>();
+const creates = new CreatesOnTheirWay<HLMeasurement, SaveResult>();
 
 /**
  * Creates the dimension on the platform; a volume then uploads its mesh resource. A create asked for
@@ -144,15 +145,7 @@ const creates = new WeakMap<HLMeasurement, Promise<SaveResult>>();
  */
 export function createServerDimension(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
   if (typeof dimension !== 'object' || dimension === null) return createOnServer(api, dimension);
-  const pending = creates.get(dimension);
-  if (pending) return pending;
-  const created = createOnServer(api, dimension);
-  creates.set(dimension, created);
-  // The create never rejects: its failures come back as save results.
-  void created.then(() => {
-    if (creates.get(dimension) === created) creates.delete(dimension);
-  });
-  return created;
+  return creates.once(dimension, () => createOnServer(api, dimension));
 }
 
 function createOnServer(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
@@ -195,7 +188,7 @@ function createOnServer(api: OnlineApi, dimension: HLMeasurement): Promise<SaveR
  * the dimension is being created the save waits for that create, then sends what changed meanwhile.
  */
 export async function updateServerDimension(api: OnlineApi, dimension: HLMeasurement): Promise<SaveResult> {
-  const pending = typeof dimension === 'object' && dimension !== null ? creates.get(dimension) : undefined;
+  const pending = typeof dimension === 'object' && dimension !== null ? creates.pending(dimension) : undefined;
   if (pending) await pending;
   if (dimension && !isValidId(dimension.dbid)) return createServerDimension(api, dimension);
   return guarded(dimension, 'update', async () => {
@@ -261,7 +254,7 @@ export function deleteServerDimensions(api: OnlineApi, dimensions: readonly HLMe
   if (dimensions.length === 0) return Promise.resolve(NotSaved());
   const queue = new ServerRequestQueue('deleteServerDimensions');
   for (const dimension of dimensions) {
-    const pending = creates.get(dimension);
+    const pending = creates.pending(dimension);
     if (!isValidId(dimension.dbid) && !pending) continue;
     let client: MeasurementClient;
     try {

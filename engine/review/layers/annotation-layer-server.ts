@@ -3,6 +3,7 @@
  * and deleted on the platform. Writers never throw: failures come back as save results.
  */
 import { UiConstants } from '../../../common/core';
+import { CreatesOnTheirWay } from '../../core/creates-on-their-way';
 import * as JsonIO from '../../core/json-io';
 import { reportToConsole, SaveResults, type RecordErrorReporter, type SaveResult } from '../save-result';
 import { HLAnnotationLayer, needsSaveAttributes, type AnnotationLayerJson } from './hl-annotation-layer';
@@ -99,7 +100,7 @@ export function createAnnotationLayer(record: AnnotationLayerRecord | null | und
 }
 
 /** The creates on their way, by layer: a layer is created on the platform once, not once per save. */
-const creates = new WeakMap<HLAnnotationLayer, Promise<SaveResult>>();
+const creates = new CreatesOnTheirWay<HLAnnotationLayer, SaveResult>();
 
 /**
  * Creates a layer that is not on the platform yet; its allowed kinds go with it. A create asked
@@ -107,13 +108,7 @@ const creates = new WeakMap<HLAnnotationLayer, Promise<SaveResult>>();
  */
 export function createServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
   if (!layer) return createOnServer(api, layer);
-  const pending = creates.get(layer);
-  if (pending) return pending;
-  const created = createOnServer(api, layer);
-  creates.set(layer, created);
-  // The create never rejects: its failures come back as save results.
-  void created.then(() => creates.delete(layer));
-  return created;
+  return creates.once(layer, () => createOnServer(api, layer));
 }
 
 async function createOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer | null | undefined): Promise<SaveResult> {
@@ -179,7 +174,7 @@ export function updateServerAnnotationLayer(api: AnnotationLayerApiProvider, lay
 }
 
 async function updateOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotationLayer): Promise<SaveResult> {
-  await creates.get(layer);
+  await creates.pending(layer);
   if (!UiConstants.isValidId(layer.dbid)) return createServerAnnotationLayer(api, layer);
   try {
     const current = layer.saveJSON();
@@ -201,7 +196,7 @@ async function updateOnServer(api: AnnotationLayerApiProvider, layer: HLAnnotati
  */
 export async function deleteServerAnnotationLayer(api: AnnotationLayerApiProvider, layer: unknown): Promise<SaveResult> {
   if (!(layer instanceof HLAnnotationLayer)) return SaveResults.error(undefined, 'no annotation layer', new Error('no annotation layer'));
-  await creates.get(layer);
+  await creates.pending(layer);
   if (!UiConstants.isValidId(layer.dbid)) return SaveResults.notSaved();
   await api.commonApi().annotationLayer.delete(layer.dbid);
   return SaveResults.saved();

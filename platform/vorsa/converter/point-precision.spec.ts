@@ -217,6 +217,18 @@ describe('positions kept to the precision the source states', () => {
     expect(offset).toEqual([points[0]!.x, points[0]!.y, points[0]!.z].map((value) => expect.closeTo(value, 6)));
   });
 
+  it('tells each warning once when the same import is compressed again', async () => {
+    const points: LasTestPoint[] = [];
+    for (let i = 0; i < 1_200; i++) points.push({ x: 1_000 + (i % 40) * 1.5, y: 2_000 + Math.floor(i / 40) * 1.5, z: (i % 13) * 0.25 });
+    const file = await writeLas('again.las', points, { scale: [0.001, 0.001, 0.001], offset: [1_000, 2_000, 0] }, { min: [0, 0, 0], max: [1, 1, 1] });
+    const { converter } = await convert(file, 3);
+    const first = converter.get_point_cloud_warnings();
+    expect(first.join('\n')).toMatch(/the points' own bounds are used/);
+    expect(await converter.import_point_cloud_input_file(file)).toBe(true);
+    await converter.async_convert_point_cloud_file_to_hlc_files(path.join(folder, `out-${++outputs}`), 'cloud', () => false);
+    expect(converter.get_point_cloud_warnings()).toEqual(first);
+  });
+
   it('refuses a run of points that decodes far outside the bounds the header gives, and writes nothing', async () => {
     const points: LasTestPoint[] = [];
     for (let i = 0; i < 1_000; i++) points.push({ x: 10 + (i % 10), y: 20 + Math.floor(i / 10) * 0.1, z: 1 });

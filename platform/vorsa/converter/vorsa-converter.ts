@@ -292,7 +292,9 @@ export class VorsaConverter extends EventEmitter {
       emit,
     });
     cloud.offset = result.offset;
+    // A second compression of the same import finds what the first one found: each is told once.
     for (const warning of result.warnings) {
+      if (cloud.warnings.includes(warning)) continue;
       cloud.warnings.push(warning);
       console.warn(`${LOG_TAG} ${cloud.path}: ${warning}`);
     }

@@ -570,13 +570,18 @@ export abstract class HLReference extends HLBuildingEntity3D {
     super.rotateOnAxis(axis, angle, pivot);
   }
 
-  /** Scales the position in the matrix's own axes by the change of the user scale, then stores the scale. */
+  /**
+   * Scales the position in the matrix's own axes by the change of the user scale, then stores the
+   * scale. A change to or from a zero component has no factor that could be undone (it collapses
+   * the position, or multiplies it by an infinity into NaN): the position stays where it is.
+   */
   override setUserScale(scale: Vector3 | null | undefined): void {
     if (!scale) return;
     const factor = scale.clone().divide(this.userScale);
-    const rotation = this.quaternion;
-    const position = this.position.applyQuaternion(rotation.clone().invert()).multiply(factor).applyQuaternion(rotation);
-    this.position = position;
+    if ([factor.x, factor.y, factor.z].every((f) => Number.isFinite(f) && f !== 0)) {
+      const rotation = this.quaternion;
+      this.position = this.position.applyQuaternion(rotation.clone().invert()).multiply(factor).applyQuaternion(rotation);
+    }
     super.setUserScale(scale);
   }
 

@@ -431,6 +431,25 @@ describe('reference matrices', () => {
     line.rotateOnAxis(v(0, 0, 1), Math.PI / 2, v(0, 0, 0));
     expectVector(line.position, v(-2, 2, 3));
   });
+
+  it('a user scale with a zero component, or one changed from such a scale, leaves the position where it is', () => {
+    // Set from a zero component and back: no factor takes the position there and back again.
+    const point = new HLReferencePoint({ key: 'm-zero-scale' });
+    point.makeGlobal();
+    point.position = v(1, 2, 3);
+    point.setUserScale(v(0, 1, 1));
+    expect(point.userScale).toEqual(v(0, 1, 1));
+    expectVector(point.position, v(1, 2, 3));
+    point.setUserScale(v(1, 1, 1));
+    expectVector(point.position, v(1, 2, 3));
+    expect(point.matrix.elements.every(Number.isFinite)).toBe(true);
+
+    // A record read with a zero user scale, then scaled: the matrix stays finite and is written as read.
+    const read = new HLReferencePoint();
+    read.fromJSON({ key: 'm-zero-scale-read', id: 22, global: true, meta_prop: { ver: 1, tm: tmOf(T(4, 5, 6)), user_scale: [1, 0, 1], def: metaDefOf('point') } });
+    read.setUserScale(v(2, 2, 2));
+    expect(read.getMetaProp().tm).toEqual(tmOf(T(4, 5, 6)));
+  });
 });
 
 describe('reference points and geolocations', () => {

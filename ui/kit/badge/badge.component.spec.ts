@@ -58,4 +58,15 @@ describe('BadgeComponent', () => {
     expect(drawn.classList).toContain('hl-icon--no-padding');
     expect(element.querySelector('.hlui-badge-label')).toBeNull();
   });
+
+  it('an icon record without a value counts as no icon: no empty pill, no blank space before the label', () => {
+    const none: IconRecord = makeMaterialIcon(() => undefined as unknown as string);
+    expect(render({ icon: none }).children).toHaveLength(0);
+    TestBed.resetTestingModule();
+    const labelled = render({ label: 'TR.NEW', icon: none });
+    expect([labelled.querySelector('hlui-icon'), labelled.textContent?.trim()]).toEqual([null, 'New']);
+    TestBed.resetTestingModule();
+    // The empty text is a value.
+    expect(render({ icon: makeMaterialIcon('') }).querySelector('hlui-icon')).not.toBeNull();
+  });
 });

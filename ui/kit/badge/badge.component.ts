@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { getValue } from '../../sdk/helpers/value-utils';
 import { IconComponent, type IconRecord, type IconSize } from '../icon';
 import { TranslatePipe } from '../translate';
 import { BadgeModel, type BadgeColor, type BadgeEmphasis, type BadgeShape, type BadgeSize } from './badge-model';
@@ -9,10 +10,10 @@ import { BadgeModel, type BadgeColor, type BadgeEmphasis, type BadgeShape, type 
   imports: [IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (icon() || label()) {
+    @if (shownIcon() || label()) {
       <span [class]="containerClass()">
-        @if (icon()) {
-          <hlui-icon [icon]="icon()" [size]="iconSize()" [noPadding]="true" />
+        @if (shownIcon(); as shown) {
+          <hlui-icon [icon]="shown" [size]="iconSize()" [noPadding]="true" />
         }
         @if (label()) {
           <span class="hlui-badge-label">{{ label() | translate }}</span>
@@ -29,6 +30,17 @@ export class BadgeComponent {
   readonly emphasis = input<BadgeEmphasis>(BadgeModel.DEFAULT_VALUE.emphasis);
   readonly shape = input<BadgeShape>(BadgeModel.DEFAULT_VALUE.shape);
   readonly icon = input<IconRecord | null | undefined>(BadgeModel.DEFAULT_VALUE.icon);
+
+  /**
+   * The icon, when it has a value (the empty text counts); a record without one is no icon. Read
+   * on every refresh, as the icon reads its record's getters.
+   */
+  protected shownIcon(): IconRecord | undefined {
+    const icon = this.icon();
+    if (!icon) return undefined;
+    const value = getValue(icon.value);
+    return value === undefined || value === null ? undefined : icon;
+  }
 
   protected readonly containerClass = computed(
     () =>

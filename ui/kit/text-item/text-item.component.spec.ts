@@ -35,11 +35,11 @@ describe('filterOptionsByPattern', () => {
 
 @Component({
   imports: [TextItemComponent],
-  template: `<hlui-text-item [value]="value()" [options]="options" [autocompleteFilterThrottleTime]="0" [autocompleteBlurSelectCallback]="blur()"
+  template: `<hlui-text-item [value]="value()" [options]="options()" [autocompleteFilterThrottleTime]="0" [autocompleteBlurSelectCallback]="blur()"
     [autocompleteClosedCallback]="closed()" (valueChange)="values.push($event)" (keyPress)="keys.push($event.key)" (autocompleteClosedEvent)="closedLists.push($event)" />`,
 })
 class Host {
-  readonly options = OPTIONS;
+  readonly options = signal(OPTIONS);
   readonly value = signal<string | undefined>('start');
   readonly blur = signal<((options: string[]) => unknown) | undefined>(undefined);
   readonly closed = signal<((options: string[]) => unknown) | undefined>(undefined);
@@ -77,6 +77,17 @@ describe('TextItemComponent', () => {
     await expect.poll(() => item().filteredOptions).toEqual([]);
     type('(b');
     expect(host.values).toEqual(['start', 'ph', '(', '(b']);
+  });
+
+  it('a new options list under a typed text offers its own matches at once, none of the options gone', async () => {
+    const { host, fixture, item, type } = render();
+    type('a');
+    await expect.poll(() => item().filteredOptions).toEqual(['alpha', 'beta', 'gamma']);
+    host.options.set(['delta', 'omega', 'pi']);
+    fixture.detectChanges();
+    await expect.poll(() => item().filteredOptions).toEqual(['delta', 'omega']);
+    // The list is filtered anew without the caller hearing of a new value.
+    expect(host.values).toEqual(['start', 'a']);
   });
 
   it('Enter stays in the field and is not reported as a key press; a key press reads the field on the next turn', () => {

@@ -10,7 +10,7 @@ import {
   output
 } from '@angular/core';
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
-import { asyncScheduler, throttleTime, type Subscription } from 'rxjs';
+import { Subject, asyncScheduler, map, merge, throttleTime, type Subscription } from 'rxjs';
 import { BaseInputComponent, InputType } from '../base-input';
 import { InputComponent } from '../input';
 import { defaultFilterOperator, type TextItemFilterOperator } from './text-item-filter';
@@ -68,6 +68,8 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   private filterSubscription_: Subscription | undefined;
   private keyTimer_: ReturnType<typeof setTimeout> | undefined;
   private readonly questions_ = { blur: 0, closed: 0 };
+  /** A new options list: the held text is filtered again, without being reported as a new value. */
+  private readonly optionsChanged_ = new Subject<void>();
   private readonly keyCapture_ = (event: KeyboardEvent): void => this.onItemKeyPress(event);
 
   /** Characters the field refuses. */
@@ -100,7 +102,7 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
   }
 
   ngOnInit(): void {
-    this.filterSubscription_ = this.valueChanged_
+    this.filterSubscription_ = merge(this.valueChanged_, this.optionsChanged_.pipe(map(() => this.value_)))
       .pipe(throttleTime(this.autocompleteFilterThrottleTime(), asyncScheduler, { leading: true, trailing: true }), this.autocompleteFilterOptionOperator())
       .subscribe((options) => {
         this.filteredOptions = options;
@@ -119,6 +121,11 @@ export class TextItemComponent extends BaseInputComponent<string> implements OnI
     this.filterSubscription_?.unsubscribe();
     clearTimeout(this.keyTimer_);
     this.element_.nativeElement.removeEventListener('keypress', this.keyCapture_, true);
+  }
+
+  protected override takeInput_(name: string): void {
+    if (name === 'options') this.optionsChanged_.next();
+    else super.takeInput_(name);
   }
 
   /** A changed value is kept and reported. */

@@ -38,18 +38,39 @@ export function findRicohDevice(ordinal: number, devices: readonly WPDDeviceReco
   return Number.isInteger(ordinal) && ordinal >= 0 ? handles[ordinal] : undefined;
 }
 
+/** The record of the kept list at the index `handleWPD`; none for no index or one past the list. */
+export function deviceRecordAt(wpd: WPD, handleWPD: number | undefined): WPDDeviceRecord | undefined {
+  return handleWPD === undefined ? undefined : wpd.getWPDDevices().find((device) => device.handle === handleWPD);
+}
+
+/**
+ * Selects the portable device `handleWPD`, which the camera found as `found` in the kept list. A
+ * refresh since then may have given that index to another device (one listed before it went
+ * away): its files are not the camera's, so that fails with "Invalid handle id" as well.
+ */
+function selectDevice(wpd: WPD, handleWPD: number | undefined, found: WPDDeviceRecord | undefined): number {
+  if (handleWPD === undefined) throw new Error(INVALID_HANDLE_ID);
+  if (found) {
+    const current = deviceRecordAt(wpd, handleWPD);
+    if (current?.name !== found.name || current.description !== found.description) throw new Error(INVALID_HANDLE_ID);
+  }
+  wpd.setWPDDevice(handleWPD);
+  return handleWPD;
+}
+
 export interface WPDListingOptions {
   /** Which text of the portable device is the camera model. */
   cameraModel: 'name' | 'description';
   /** Whether entries carry the object id as their `path` too. */
   withPath: boolean;
+  /** The record the camera found at `handleWPD`; a different device there now is not the camera. */
+  found?: WPDDeviceRecord;
 }
 
 /** The images, then the videos, of the portable device `handleWPD`; each list numbered from 0. */
 export async function listCameraFiles(wpd: WPD, handleWPD: number | undefined, options: WPDListingOptions): Promise<CameraFile[]> {
-  if (handleWPD === undefined) throw new Error(INVALID_HANDLE_ID);
-  wpd.setWPDDevice(handleWPD);
-  const cameraModel = options.cameraModel === 'name' ? wpd.getWPDDeviceName(handleWPD) : wpd.getWPDDeviceDescription(handleWPD);
+  const handle = selectDevice(wpd, handleWPD, options.found);
+  const cameraModel = options.cameraModel === 'name' ? wpd.getWPDDeviceName(handle) : wpd.getWPDDeviceDescription(handle);
   const images = await wpd.getImageFileList();
   const videos = await wpd.getVideoFileList();
   return [...images, ...videos].map((content) => ({
@@ -64,8 +85,9 @@ export async function listCameraFiles(wpd: WPD, handleWPD: number | undefined, o
 }
 
 /**
- * Copies one file of the portable device `handleWPD` by its object id: images and videos through a
- * fresh read of their list, then true; a file of any other kind is not copied (false).
+ * Copies one file of the portable device `handleWPD` (found as `found`, as for listings) by its
+ * object id: images and videos through a fresh read of their list, then true; a file of any other
+ * kind is not copied (false).
  */
 export async function copyCameraFile(
   wpd: WPD,
@@ -73,9 +95,9 @@ export async function copyCameraFile(
   file: CameraFileRef,
   destDirPath: string,
   onProgress?: DeviceCopyProgressCallback,
+  found?: WPDDeviceRecord,
 ): Promise<boolean> {
-  if (handleWPD === undefined) throw new Error(INVALID_HANDLE_ID);
-  wpd.setWPDDevice(handleWPD);
+  selectDevice(wpd, handleWPD, found);
   const type = FileUtils.extname(file.name);
   const files = [{ id: file.id as string, name: file.name }];
   if (FileTypeUtils.isImageType(type)) {

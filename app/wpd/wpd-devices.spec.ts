@@ -179,6 +179,29 @@ describe('listing', () => {
     expect(transfers()).toEqual([]);
   });
 
+  it('does not list the files of the device that took its index after the portable devices were read again', async () => {
+    const z1 = theta('Z1');
+    await plugIn(z1, theta('X'), theta('V'), insta());
+    const ricoh = new WPDDeviceRicoh(0x05ca, 0x036d, 1, WPD);
+    const drive = new WPDDeviceInsta360(insta360Drive(), WPD);
+    // The first camera goes, and a refresh (a USB event) reads the portable devices again before
+    // the cameras made from the earlier list are replaced: every index after it moves down.
+    fake.unplug(z1);
+    await WPD.refresh();
+    await expect(ricoh.getFileList()).rejects.toThrow(INVALID_HANDLE_ID);
+    await expect(ricoh.copyFile({ id: 'X-i0', handle: 0, name: 'R00X.JPG' }, dest)).rejects.toThrow(INVALID_HANDLE_ID);
+    // The drive camera reads its own drive instead of the device now at its old index.
+    expect(await drive.getFileList()).toEqual(driveListing());
+    expect(fake.calls.filter((call) => call.startsWith('select'))).toEqual([]);
+  });
+
+  it('keeps its device when a refresh reads the same portable devices again', async () => {
+    await plugIn(theta('Z1'), theta('X'));
+    const ricoh = new WPDDeviceRicoh(0x05ca, 0x036d, 1, WPD);
+    await WPD.refresh();
+    expect((await ricoh.getFileList()).map((file) => file.name)).toEqual(['R00X.JPG', 'R00X.MP4']);
+  });
+
   it('lets every Ricoh failure reach the caller', async () => {
     await plugIn(theta('Z1'));
     await expect(new WPDDeviceRicoh(0x05ca, 0x036d, 1, WPD).getFileList()).rejects.toThrow(INVALID_HANDLE_ID);

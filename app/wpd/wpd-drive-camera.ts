@@ -14,7 +14,7 @@ import {
   type USBDeviceMadV,
 } from '../drive/device-model.js';
 import * as WPDCameraFiles from './wpd-camera-files.js';
-import type { WPD } from './wpd.js';
+import type { WPD, WPDDeviceRecord } from './wpd.js';
 import { INVALID_FILE_NAME, isPlainFileName } from './wpd-file-name.js';
 
 /**
@@ -39,6 +39,8 @@ export function wpdDriveCamera<T extends DriveCameraClass>(DriveCamera: T) {
   return class WPDDriveCamera extends DriveCamera {
     /** Index of the matching portable device in the kept list; none when nothing matched. */
     handleWPD_: number | undefined;
+    /** The portable device found at `handleWPD_`, as the kept list had it then. */
+    deviceWPD_: WPDDeviceRecord | undefined;
     /** True once the camera has fallen back on its drive. */
     usbMode_ = false;
     /** The portable devices the camera is read through. */
@@ -55,12 +57,17 @@ export function wpdDriveCamera<T extends DriveCameraClass>(DriveCamera: T) {
     /** Finds the camera's portable device in the list of the last refresh. */
     initialize(): void {
       this.handleWPD_ = WPDCameraFiles.findDriveCameraDevice(this.mountPoint, this.drive.description, this.wpd.getWPDDevices());
+      this.deviceWPD_ = WPDCameraFiles.deviceRecordAt(this.wpd, this.handleWPD_);
     }
 
     override async getFileList(): Promise<CameraFile[]> {
       if (!this.usbMode_) {
         try {
-          return await WPDCameraFiles.listCameraFiles(this.wpd, this.handleWPD_, { cameraModel: 'description', withPath: true });
+          return await WPDCameraFiles.listCameraFiles(this.wpd, this.handleWPD_, {
+            cameraModel: 'description',
+            withPath: true,
+            ...(this.deviceWPD_ && { found: this.deviceWPD_ }),
+          });
         } catch {
           this.usbMode_ = true;
         }
@@ -78,7 +85,7 @@ export function wpdDriveCamera<T extends DriveCameraClass>(DriveCamera: T) {
       // A name that would leave the destination folder is refused on either path.
       if (!isPlainFileName(file.name)) throw new Error(INVALID_FILE_NAME);
       try {
-        return await WPDCameraFiles.copyCameraFile(this.wpd, this.handleWPD_, file, destDirPath, onProgress);
+        return await WPDCameraFiles.copyCameraFile(this.wpd, this.handleWPD_, file, destDirPath, onProgress, this.deviceWPD_);
       } catch {
         return super.copyFile(file, destDirPath, onProgress);
       }

@@ -105,7 +105,7 @@ export abstract class UploadContainerTask extends TaskContainerItem {
 
   /**
    * Once: stops the queue from starting its tasks, aborts its unfinished sub containers (an import's
-   * areas and point clouds hold the file tasks), cancels its own running uploads in the main
+   * areas and point clouds hold the file tasks; one whose record completed is left to finish), cancels its own running uploads in the main
    * process, marks the records of its unfinished file tasks `ERROR`, records `ABORTED` and fails.
    */
   abort(): Promise<void> {
@@ -115,7 +115,12 @@ export abstract class UploadContainerTask extends TaskContainerItem {
 
   private async abort_(): Promise<void> {
     this.setAborted();
-    const open = this.subTaskContainers.filter((container): container is UploadContainerTask => container instanceof UploadContainerTask && !container.isSuccess() && !container.isFailed());
+    // A sub container still finishing after its record completed has nothing left to cancel:
+    // failed now, its completed area or point cloud would be sent again by the next resume.
+    const finishing = (container: UploadContainerTask): boolean => container.isProcessing() && container.databaseItem?.status === UploadItemStatus.COMPLETED;
+    const open = this.subTaskContainers.filter(
+      (container): container is UploadContainerTask => container instanceof UploadContainerTask && !container.isSuccess() && !container.isFailed() && !finishing(container),
+    );
     await Promise.all(open.map((container) => container.abort()));
     const bridge = this.owner.backendOperationService;
     const tasks = this.fileTasks;

@@ -1,7 +1,7 @@
 import { SdkError, SdkErrorCode, type RequestFailure } from '../../sdk/error';
 import { ErrorCase } from '../errors';
 import { LocalDatabaseItems } from './local-database-item';
-import { TaskContainerItem, TaskStatus } from './task';
+import { TaskContainerItem, TaskEvent, TaskStatus } from './task';
 import type { UploadContainerItem } from './upload-container-item';
 import type { UploadErrorMapper, UploadExceptionCase } from './upload-error-flow';
 import { UploadFileTask, recountAncestors } from './upload-file-task';
@@ -11,6 +11,15 @@ import type { UploadTaskOwner } from './upload-task-owner';
 import { WorkingDirectoryCleaner } from './working-directory-cleaner';
 
 const P = SdkErrorCode.ProcessSystemCode;
+
+/** Settles once the container has succeeded or failed. */
+function ended(container: TaskContainerItem): Promise<void> {
+  if (container.isSuccess() || container.isFailed()) return Promise.resolve();
+  return new Promise((resolve) => {
+    container.on(TaskEvent.SUCCESSED, () => resolve());
+    container.on(TaskEvent.FAILED, () => resolve());
+  });
+}
 
 /**
  * The base of every upload flow's container: it runs the flow's steps with `run` (recording the
@@ -122,6 +131,10 @@ export abstract class UploadContainerTask extends TaskContainerItem {
       (container): container is UploadContainerTask => container instanceof UploadContainerTask && !container.isSuccess() && !container.isFailed() && !finishing(container),
     );
     await Promise.all(open.map((container) => container.abort()));
+    // Its own failure may fail the sub containers still running (an import's does): those
+    // finishing end first.
+    const finishingSubs = this.subTaskContainers.filter((container): container is UploadContainerTask => container instanceof UploadContainerTask && finishing(container));
+    await Promise.all(finishingSubs.map(ended));
     const bridge = this.owner.backendOperationService;
     const tasks = this.fileTasks;
     await Promise.all(

@@ -457,7 +457,14 @@ describe('an upload container', () => {
     const item = fileItem();
     topRecord.addChild(subRecord);
     subRecord.addChild(item);
-    const top = new StorageUploadContainer(owner, topRecord);
+    // As an import does, the top container's failure fails the sub containers still running.
+    class ImportContainer extends StorageUploadContainer {
+      override async onFailed(): Promise<void> {
+        await Promise.all(this.subTaskContainers.filter((container) => container.isProcessing()).map((container) => container.setFail()));
+        await super.onFailed();
+      }
+    }
+    const top = new ImportContainer(owner, topRecord);
     const sub = new StorageUploadContainer(owner, subRecord);
     top.addContainer(sub);
     sub.addTask(new StorageUploadTask(owner, item, async () => parsed('aws')));

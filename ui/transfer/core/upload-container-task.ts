@@ -114,8 +114,9 @@ export abstract class UploadContainerTask extends TaskContainerItem {
 
   /**
    * Once: stops the queue from starting its tasks, aborts its unfinished sub containers (an import's
-   * areas and point clouds hold the file tasks; one whose record completed is left to finish), cancels its own running uploads in the main
-   * process, marks the records of its unfinished file tasks `ERROR`, records `ABORTED` and fails.
+   * areas and point clouds hold the file tasks; one whose record completed is left to finish, and
+   * waited for), cancels its own running uploads in the main process, marks the records of its
+   * unfinished file tasks `ERROR`, records `ABORTED` and fails.
    */
   abort(): Promise<void> {
     this.abortRun_ ??= this.abort_();

@@ -1,7 +1,7 @@
 import { SdkError, SdkErrorCode, type RequestFailure } from '../../sdk/error';
 import { ErrorCase } from '../errors';
 import { LocalDatabaseItems } from './local-database-item';
-import { TaskContainerItem, TaskStatus } from './task';
+import { TaskContainerItem, TaskEvent, TaskStatus } from './task';
 import type { UploadContainerItem } from './upload-container-item';
 import type { UploadErrorMapper, UploadExceptionCase } from './upload-error-flow';
 import { UploadFileTask, recountAncestors } from './upload-file-task';
@@ -11,6 +11,15 @@ import type { UploadTaskOwner } from './upload-task-owner';
 import { WorkingDirectoryCleaner } from './working-directory-cleaner';
 
 const P = SdkErrorCode.ProcessSystemCode;
+
+/** Settles once the container has succeeded or failed. */
+function ended(container: TaskContainerItem): Promise<void> {
+  if (container.isSuccess() || container.isFailed()) return Promise.resolve();
+  return new Promise((resolve) => {
+    container.on(TaskEvent.SUCCESSED, () => resolve());
+    container.on(TaskEvent.FAILED, () => resolve());
+  });
+}
 
 /**
  * The base of every upload flow's container: it runs the flow's steps with `run` (recording the
@@ -105,8 +114,9 @@ export abstract class UploadContainerTask extends TaskContainerItem {
 
   /**
    * Once: stops the queue from starting its tasks, aborts its unfinished sub containers (an import's
-   * areas and point clouds hold the file tasks), cancels its own running uploads in the main
-   * process, marks the records of its unfinished file tasks `ERROR`, records `ABORTED` and fails.
+   * areas and point clouds hold the file tasks; one whose record completed is left to finish, and
+   * waited for), cancels its own running uploads in the main process, marks the records of its
+   * unfinished file tasks `ERROR`, records `ABORTED` and fails.
    */
   abort(): Promise<void> {
     this.abortRun_ ??= this.abort_();
@@ -115,8 +125,17 @@ export abstract class UploadContainerTask extends TaskContainerItem {
 
   private async abort_(): Promise<void> {
     this.setAborted();
-    const open = this.subTaskContainers.filter((container): container is UploadContainerTask => container instanceof UploadContainerTask && !container.isSuccess() && !container.isFailed());
+    // A sub container still finishing after its record completed has nothing left to cancel:
+    // failed now, its completed area or point cloud would be sent again by the next resume.
+    const finishing = (container: UploadContainerTask): boolean => container.isProcessing() && container.databaseItem?.status === UploadItemStatus.COMPLETED;
+    const open = this.subTaskContainers.filter(
+      (container): container is UploadContainerTask => container instanceof UploadContainerTask && !container.isSuccess() && !container.isFailed() && !finishing(container),
+    );
     await Promise.all(open.map((container) => container.abort()));
+    // Its own failure may fail the sub containers still running (an import's does): those
+    // finishing end first.
+    const finishingSubs = this.subTaskContainers.filter((container): container is UploadContainerTask => container instanceof UploadContainerTask && finishing(container));
+    await Promise.all(finishingSubs.map(ended));
     const bridge = this.owner.backendOperationService;
     const tasks = this.fileTasks;
     await Promise.all(

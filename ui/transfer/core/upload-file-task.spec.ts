@@ -450,6 +450,62 @@ describe('an upload container', () => {
     expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
   });
 
+  it('aborted while a sub container that has completed is still finishing: the sub container\'s record stays COMPLETED, the top one is aborted', async () => {
+    const { main, owner } = await setUp();
+    const topRecord = new TestContainerItem();
+    const subRecord = new TestContainerItem();
+    const item = fileItem();
+    topRecord.addChild(subRecord);
+    subRecord.addChild(item);
+    // As an import does, the top container's failure fails the sub containers still running.
+    class ImportContainer extends StorageUploadContainer {
+      override async onFailed(): Promise<void> {
+        await Promise.all(this.subTaskContainers.filter((container) => container.isProcessing()).map((container) => container.setFail()));
+        await super.onFailed();
+      }
+    }
+    const top = new ImportContainer(owner, topRecord);
+    const sub = new StorageUploadContainer(owner, subRecord);
+    top.addContainer(sub);
+    sub.addTask(new StorageUploadTask(owner, item, async () => parsed('aws')));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ uploadId: 'u' }));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, () => ({}));
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => ({ canceled: false }));
+    // The save of the completed sub record is slow: the user cancels meanwhile.
+    let saving!: () => void;
+    const savingCompleted = new Promise<void>((resolve) => (saving = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const save = subRecord.save.bind(subRecord);
+    let held = false;
+    vi.spyOn(subRecord, 'save').mockImplementation(async () => {
+      if (!held && subRecord.status === UploadItemStatus.COMPLETED) {
+        held = true;
+        saving();
+        await released;
+      }
+      return save();
+    });
+    const subEnded = new Promise<boolean>((resolve) => {
+      sub.on(TaskEvent.SUCCESSED, () => resolve(true));
+      sub.on(TaskEvent.FAILED, () => resolve(false));
+    });
+    await top.setStart();
+    await sub.setStart();
+    sub.processTasks(1);
+    await savingCompleted;
+    const aborted = top.abort();
+    release();
+    await aborted;
+    expect(await subEnded).toBe(true);
+    expect(top.isFailed()).toBe(true);
+    expect(topRecord.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(subRecord.status).toBe(UploadItemStatus.COMPLETED);
+    expect(subRecord.code).toBeUndefined();
+    expect(await LocalDatabase.instance.getItem(subRecord.key)).toMatchObject({ upload_status: UploadItemStatus.COMPLETED });
+    expect(sub.segmentEvents).toEqual(['start', 'success']);
+  });
+
   it('keeps 65000 on a container aborted while its failure was being read: the case the platform gave after it records nothing over it', async () => {
     const { owner } = await setUp();
     const record = new TestContainerItem();

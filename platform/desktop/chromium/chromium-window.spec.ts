@@ -227,3 +227,21 @@ describe('chromium window: the focus polling', () => {
     }
   });
 });
+
+describe('chromium window: one function listening for the page twice', () => {
+  it('hears each message once per subscription, and a disposed subscription leaves the other', async () => {
+    const target = pageTarget({ 'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }) });
+    const window = await openWindow(target.session);
+    target.emit('Runtime.executionContextCreated', { context: appContext(1) });
+    const heard: unknown[] = [];
+    const hear = (message: { payload: unknown }) => heard.push(message.payload);
+    const first = window.onMessage(hear);
+    window.onMessage(hear);
+    const page = (payload: number) =>
+      target.emit('Runtime.bindingCalled', { name: BINDING_NAME, executionContextId: 1, payload: JSON.stringify({ channel: 'news', payload }) });
+    page(1);
+    first.dispose();
+    page(2);
+    expect(heard).toEqual([1, 1, 2]);
+  });
+});

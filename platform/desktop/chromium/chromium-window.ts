@@ -244,8 +244,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   onMessage(listener: (message: ChannelMessage) => void): Disposable {
-    this.messageListeners.add(listener);
-    return { dispose: () => this.messageListeners.delete(listener) };
+    // Wrapped: the same function given twice listens twice, and each subscription goes on its own.
+    const entry = (message: ChannelMessage) => listener(message);
+    this.messageListeners.add(entry);
+    return { dispose: () => this.messageListeners.delete(entry) };
   }
 
   // -------------------------------------------------------------------------------------------

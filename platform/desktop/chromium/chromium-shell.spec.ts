@@ -192,6 +192,27 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await burstDone;
     expect(burst).toEqual([{ n: 1 }, { n: 2 }, undefined, 'last']);
 
+    // One function given twice listens twice, and disposing one subscription leaves the other.
+    const twice: (JsonValue | undefined)[] = [];
+    const hearTwice = (message: { payload: JsonValue | undefined }) => twice.push(message.payload);
+    const dropped = shell.onMessage('twice', hearTwice);
+    const kept = shell.onMessage('twice', hearTwice);
+    const sendTwice = async (n: number) => {
+      const done = new Promise<void>((resolve) => {
+        const subscription = shell.onMessage('twice-sent', () => {
+          subscription.dispose();
+          resolve();
+        });
+      });
+      await evaluate(window, `halvoBridge.send('twice', ${n}), halvoBridge.send('twice-sent')`);
+      await done;
+    };
+    await sendTwice(1);
+    dropped.dispose();
+    await sendTwice(2);
+    kept.dispose();
+    expect(twice).toEqual([1, 1, 2]);
+
     const refused = await evaluate(
       window,
       `(() => {

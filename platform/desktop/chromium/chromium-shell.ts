@@ -305,18 +305,21 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     onMessage(channel, listener): Disposable {
       let set = messageListeners.get(channel);
       if (!set) messageListeners.set(channel, (set = new Set()));
-      set.add(listener);
+      // Wrapped: the same function given twice listens twice, and each subscription goes on its own.
+      const entry = (message: ChannelMessage) => listener(message);
+      set.add(entry);
       return {
         dispose() {
-          set.delete(listener);
+          set.delete(entry);
         },
       };
     },
     onUnhandledMessage(listener): Disposable {
-      unhandledListeners.add(listener);
+      const entry = (message: ChannelMessage) => listener(message);
+      unhandledListeners.add(entry);
       return {
         dispose() {
-          unhandledListeners.delete(listener);
+          unhandledListeners.delete(entry);
         },
       };
     },

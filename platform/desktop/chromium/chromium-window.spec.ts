@@ -160,3 +160,88 @@ describe('chromium window: a reload the browser refuses', () => {
     expect(loads.watchers.size).toBe(0);
   });
 });
+
+describe('chromium window: the focus polling', () => {
+  /** A headed window whose page's focus answers the test holds, each in turn. */
+  async function polledWindow() {
+    const answers: Array<(hasFocus: boolean) => void> = [];
+    const target = pageTarget({
+      'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }),
+      'Runtime.evaluate': (params) =>
+        params.expression === 'document.hasFocus()'
+          ? new Promise((resolve) => answers.push((hasFocus) => resolve({ result: { type: 'boolean', value: hasFocus } })))
+          : { result: { type: 'undefined' } },
+    });
+    const focused: number[] = [];
+    const bounds = { windowState: 'normal', left: 40, top: 40, width: 400, height: 300 };
+    const host: WindowHost = {
+      browser: {
+        send: (method: string) =>
+          Promise.resolve(method === 'Browser.getWindowForTarget' ? { windowId: 3, bounds } : method === 'Browser.getWindowBounds' ? { bounds } : {}),
+      } as unknown as CdpSession,
+      headless: false,
+      log: () => undefined,
+      windowClosed: () => undefined,
+      windowFocused: (window) => focused.push(window.id),
+      windowMessage: () => undefined,
+    };
+    const window = await ChromiumWindow.create(
+      { id: 4, kind: 'app', targetId: 'T', session: target.session, waitingForDebugger: false, options: { width: 400, height: 300 }, placed: true },
+      host,
+    );
+    /** Starts one polling turn and waits until it has asked the page. */
+    const poll = async () => {
+      const asked = answers.length;
+      vi.advanceTimersByTime(1000);
+      await vi.waitFor(() => expect(answers.length).toBe(asked + 1));
+      return answers[asked] as (hasFocus: boolean) => void;
+    };
+    return { window, focused, poll };
+  }
+
+  it.each([
+    ['another window takes the focus', (window: ChromiumWindow) => window.blurred()],
+    ['the window is hidden', (window: ChromiumWindow) => window.hide()],
+    ['the window is minimized', (window: ChromiumWindow) => window.minimize()],
+  ])('does not take the focus back with an answer asked for before %s', async (_what, change) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { window, focused, poll } = await polledWindow();
+      expect(focused).toEqual([4]);
+      const answer = await poll();
+      await change(window);
+      answer(true);
+      await turns();
+      expect(focused).toEqual([4]);
+      expect(window.isFocused()).toBe(false);
+      // The next turn asks again and follows what the page says from then on.
+      if (window.isVisible()) {
+        (await poll())(true);
+        await turns();
+        expect(focused).toEqual([4, 4]);
+        expect(window.isFocused()).toBe(true);
+      }
+      window.markClosed();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('chromium window: one function listening for the page twice', () => {
+  it('hears each message once per subscription, and a disposed subscription leaves the other', async () => {
+    const target = pageTarget({ 'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }) });
+    const window = await openWindow(target.session);
+    target.emit('Runtime.executionContextCreated', { context: appContext(1) });
+    const heard: unknown[] = [];
+    const hear = (message: { payload: unknown }) => heard.push(message.payload);
+    const first = window.onMessage(hear);
+    window.onMessage(hear);
+    const page = (payload: number) =>
+      target.emit('Runtime.bindingCalled', { name: BINDING_NAME, executionContextId: 1, payload: JSON.stringify({ channel: 'news', payload }) });
+    page(1);
+    first.dispose();
+    page(2);
+    expect(heard).toEqual([1, 1, 2]);
+  });
+});

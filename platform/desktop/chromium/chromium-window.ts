@@ -89,6 +89,8 @@ export class ChromiumWindow implements ShellWindow {
   private hidden: boolean;
   private state: WindowState = 'normal';
   private focused = false;
+  /** Counts the changes of the focus made here or by other windows, so a poll's late answer does not undo one. */
+  private focusTurn = 0;
   private shownBounds: Bounds;
   private zoomIndex: number = ZOOM_FACTORS.indexOf(1);
   private zoomScript: string | undefined;
@@ -242,8 +244,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   onMessage(listener: (message: ChannelMessage) => void): Disposable {
-    this.messageListeners.add(listener);
-    return { dispose: () => this.messageListeners.delete(listener) };
+    // Wrapped: the same function given twice listens twice, and each subscription goes on its own.
+    const entry = (message: ChannelMessage) => listener(message);
+    this.messageListeners.add(entry);
+    return { dispose: () => this.messageListeners.delete(entry) };
   }
 
   // -------------------------------------------------------------------------------------------
@@ -371,7 +375,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.state === 'fullscreen' || this.state === 'maximized') await this.setBounds({ windowState: 'normal' });
     if (this.state !== 'minimized') await this.setBounds({ left: OFFSCREEN_POSITION, top: OFFSCREEN_POSITION });
     this.hidden = true;
-    this.focused = false;
+    this.setFocused(false);
     this.events.emit('hide');
   }
 
@@ -390,7 +394,7 @@ export class ChromiumWindow implements ShellWindow {
   async minimize(): Promise<void> {
     if (this.closedFlag || this.kind === 'offscreen') return;
     await this.setBounds({ windowState: 'minimized' });
-    this.focused = false;
+    this.setFocused(false);
     await this.refreshState();
   }
 
@@ -479,13 +483,18 @@ export class ChromiumWindow implements ShellWindow {
 
   private async bringToFront(): Promise<void> {
     await this.session.send('Page.bringToFront').catch(() => {});
-    this.focused = true;
+    this.setFocused(true);
     this.host.windowFocused(this);
   }
 
   /** Another window took the focus. */
   blurred(): void {
-    this.focused = false;
+    this.setFocused(false);
+  }
+
+  private setFocused(focused: boolean): void {
+    this.focused = focused;
+    this.focusTurn++;
   }
 
   private async refreshState(): Promise<void> {
@@ -516,9 +525,13 @@ export class ChromiumWindow implements ShellWindow {
         await this.refreshState();
         // A crashed page would never answer, and the polling would stop for good.
         if (!this.hidden && this.state !== 'minimized' && !this.crashed) {
+          const turn = this.focusTurn;
           const result = await this.session
             .send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true, silent: true })
             .catch(() => undefined);
+          // The focus changed while the page was asked (another window took it, this one was
+          // hidden or minimized): the answer is older than that change, and the next turn asks again.
+          if (turn !== this.focusTurn || this.closedFlag) return;
           const hasFocus = result?.result.value === true;
           if (hasFocus && !this.focused) this.host.windowFocused(this);
           this.focused = hasFocus;

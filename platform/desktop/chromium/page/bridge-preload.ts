@@ -127,9 +127,23 @@ function installBridge(): void {
     if (list.length === 0) delete listeners[channel];
   }
 
+  /** Removes one subscription itself: the same function may be listening on the channel another time. */
+  function removeEntry(channel: string, entry: ListenerEntry): void {
+    const list = listeners[channel];
+    if (!list) return;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i] === entry) {
+        list.splice(i, 1);
+        break;
+      }
+    }
+    if (list.length === 0) delete listeners[channel];
+  }
+
   function add(channel: string, listener: PageBridgeListener, once: boolean): () => void {
-    (listeners[channel] || (listeners[channel] = [])).push({ listener, once });
-    return () => remove(channel, listener);
+    const entry: ListenerEntry = { listener, once };
+    (listeners[channel] || (listeners[channel] = [])).push(entry);
+    return () => removeEntry(channel, entry);
   }
 
   function deliver(channel: string, payload: unknown): void {
@@ -138,7 +152,7 @@ function installBridge(): void {
     const snapshot = list.slice();
     for (let i = 0; i < snapshot.length; i++) {
       const entry = snapshot[i]!;
-      if (entry.once) remove(channel, entry.listener);
+      if (entry.once) removeEntry(channel, entry);
       try {
         entry.listener(payload);
       } catch (error) {

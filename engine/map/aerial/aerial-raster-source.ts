@@ -243,6 +243,10 @@ export class AerialRasterSource extends MapboxTiledImageSource {
         return placement;
       }
       this.aerialMap_ = map;
+      // The pool holds the tiles of the map shown before: they go now, not with the next view
+      // bounds (none come while the camera moves), and the tiles in view are loaded anew.
+      this.resetSourceTiles();
+      this.needsUpdateRebuildTiles_ = true;
       if (!map) {
         this.setLoaded(false);
         return true;

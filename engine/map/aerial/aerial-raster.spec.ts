@@ -158,6 +158,29 @@ describe('orthomosaic and surface-model views', () => {
     await vi.waitFor(() => expect(source.pool.cacheSize).toBe(inView));
   });
 
+  it('a map made active while the camera still moves holds no tiles of the map shown before, and loads its own once the move ends', async () => {
+    const s = setup();
+    const { source } = await firstMapInView(s);
+    const before = source.pool.sourceTiles.map((tile) => tile.tileURL).filter((url): url is string => url !== undefined);
+    expect(before.length).toBeGreaterThan(0);
+    // The next map is chosen while the camera is still on its way (a fly to the chosen map).
+    const moving = vi.spyOn(s.map, 'isMoving').mockReturnValue(true);
+    s.view.setActiveAerialMap(await aerialMap(72));
+    s.ortho.updateVisuals([], true, false);
+    await s.ortho.updating;
+    // Once its base image is reported, the layer draws the pool: none of the first map's tiles may be in it.
+    source.setLoaded(true);
+    expect(s.visibility('orthomosaic-layer-1')).toBe('visible');
+    expect(before.filter((url) => source.pool.cachedTile(url) !== undefined)).toEqual([]);
+    expect(source.pool.sourceTiles.filter((tile) => tile.tileURL?.includes('/ortho-71/'))).toEqual([]);
+    // The move ends: the tiles of the new map in view load.
+    moving.mockReturnValue(false);
+    s.ortho.updateVisuals([], false, true);
+    await s.ortho.updating;
+    await vi.waitFor(() => expect(source.pool.cacheSize).toBeGreaterThan(0));
+    expect(source.pool.sourceTiles.map((tile) => tile.tileURL).filter((url) => url !== undefined).every((url) => url!.includes('/ortho-72/'))).toBe(true);
+  });
+
   it('while the active map has no storage, nothing of the map shown before comes back, not after a pan nor a late tile', async () => {
     const s = setup();
     const { first, source } = await firstMapInView(s);

@@ -70,10 +70,29 @@ export class FacilityMarker extends MapboxMarker {
 
   setSource(item: FacilityMarkerItem | null | undefined): void {
     if (!item) return;
+    const changed = item !== this.item_;
     this.item_ = item;
     if (typeof item.defualtZoomLevel === 'number') this.zoomLevel = item.defualtZoomLevel;
     if (typeof item.popupWidth === 'number') this.popupWidth = item.popupWidth;
     if (typeof item.popupHeight === 'number') this.popupHeight = item.popupHeight;
+    if (changed) this.remakeElement();
+  }
+
+  /**
+   * The element was made from the previous item (its name, icons or cluster count): a marker
+   * already made is made again from this one, at the same place and on the same map.
+   */
+  private remakeElement(): void {
+    const marker = this.marker_;
+    if (!marker) return;
+    const { lng, lat } = marker.getLngLat();
+    const map = marker.map;
+    this.closePopup();
+    marker.remove();
+    this.marker_ = undefined;
+    this.create([lng, lat]);
+    const made = this.marker;
+    if (map && made) made.addTo(map);
   }
 
   /** The item has no document to store a dropped place in: dragging stays off. */

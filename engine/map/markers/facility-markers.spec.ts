@@ -109,6 +109,23 @@ describe('facility marker', () => {
     expect(label!.style.top).toBe('25px');
   });
 
+  it('a marker given another item shows that item: its name and icons, or its cluster count, at the same place and still shown', () => {
+    const { map, marker, fake } = shown();
+    marker.setSource({ geolocation: new HLGeolocation({ lat: 37.5, lon: 127 }), name: 'South yard', markerIcon: icon('south', 40, 40), selected: true, selectedIcon: icon('south-selected') });
+    const now = marker.marker!;
+    const [label, normal, selected] = Array.from(now.getElement().children) as HTMLImageElement[];
+    expect([label!.textContent, normal!.src.endsWith('south.png'), normal!.style.display, selected!.src.endsWith('south-selected.png'), selected!.style.display]).toEqual(['South yard', true, 'none', true, '']);
+    expect([now.map, now.getLngLat(), fake.map]).toEqual([map, { lng: 127, lat: 37.5 }, undefined]);
+    // A cluster item given a new count (the map zoomed) shows that count.
+    const cluster = new FacilityMarker(map);
+    cluster.setSource({ isClusterItem: true, clusterCount: 4, geolocation: new HLGeolocation({ lat: 1, lon: 2 }) });
+    cluster.updateMarker();
+    cluster.show(map);
+    cluster.setSource({ isClusterItem: true, clusterCount: 120, geolocation: new HLGeolocation({ lat: 1, lon: 2 }) });
+    expect([cluster.marker!.getElement().textContent, cluster.marker!.map]).toEqual(['120', map]);
+    expect(parseFloat(cluster.marker!.getElement().style.width)).toBeCloseTo(clusterDiameter(120), 1);
+  });
+
   it('hostile names and template text stay text; the marker is never draggable (its item has no document)', () => {
     const { marker, element, fake } = shown({ name: HOSTILE, popupTemplate: () => HOSTILE });
     marker.openPopup();

@@ -368,6 +368,44 @@ describe('a reupload of an aerial map against the stand-in', () => {
     expect(ended.progress[0]!.loaded - ended.progress[0]!.load).toBe(done);
   });
 
+  it('counts a photo the platform holds already in the progress of the reupload, though its file is not sent again', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG', 'DJI_0003.JPG']);
+    const [, second, third] = photoRecords(record);
+    run.failingUploads.add(second!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    // The window closed after the third photo's check was kept, before the photo was marked done.
+    expect(third!.isUploadedOnPlatform).toBe(true);
+    third!.setStatus(UploadItemStatus.ERROR);
+
+    run.failingUploads.clear();
+    run.stored.length = 0;
+    const ended = await reupload(record);
+    expect(ended).toMatchObject({ ok: true });
+    expect(run.stored).toEqual([second!.path]);
+    const total = record.children.reduce((sum, photo) => sum + photo.fileSize, 0);
+    const last = ended.progress.at(-1)!;
+    expect([last.loaded, last.total]).toEqual([total, total]);
+    expect([last.uploadedFileCount, last.totalFileCount]).toEqual([2, 2]);
+    expect(ended.progress.every((event) => event.loaded <= total)).toBe(true);
+  });
+
+  it('ends the progress of a reupload at the bytes of all photos when every unfinished photo is on the platform already', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const second = photoRecords(record)[1]!;
+    kit.standIn.rest.faults.failNext('invokeAerialMap', 3, 409);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    // As above: the second photo's check was kept, its completion never written.
+    expect(second.isUploadedOnPlatform).toBe(true);
+    second.setStatus(UploadItemStatus.ERROR);
+
+    run.stored.length = 0;
+    const ended = await reupload(record);
+    expect(ended).toMatchObject({ ok: true });
+    expect(run.stored).toEqual([]);
+    const total = record.children.reduce((sum, photo) => sum + photo.fileSize, 0);
+    expect(ended.progress.map((event) => [event.loaded, event.total, event.uploadedFileCount])).toEqual([[total, total, 1]]);
+  });
+
   it('resumes a run cut off by the application closing: read back after a restart, the unfinished file goes to the photo its record kept', async () => {
     const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
     const second = photoRecords(record)[1]!;

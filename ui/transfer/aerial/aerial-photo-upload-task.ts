@@ -94,18 +94,25 @@ export class AerialPhotoUploadTask extends UploadFileTask {
     const mapId = this.container.srvAerialMapId;
     const photoId = this.photoId;
     const abort = this.container.isAborted;
+    let sent = false;
     if (mapId !== undefined && photoId !== undefined) {
       if (!this.item.isUploadedOnPlatform) {
         const photo = await this.retried(() => this.container.aerialMapService().createAerialPhotoUploadURL(mapId, photoId, AERIAL_PHOTO_FIELDS, abort));
         await this.keep(photo);
         this.printLog('CREATE AERIAL PHOTO UPLOAD URL ::', photo.id);
         await this.uploadResource(this.filePath, this.uploadURL);
+        sent = true;
       }
       const checked = await this.retried(() => this.container.aerialMapService().checkAerialPhotoUploadStatus(mapId, photoId, AERIAL_PHOTO_FIELDS, abort));
       await this.keep(checked);
       this.printLog('CHECK UPLOADING AERIAL PHOTO ::', checked.state);
     }
     if (!this.item.isUploadedOnPlatform) throw new SdkError(SdkErrorCode.UploadOperationCode.UPLOAD_VERIFICATION_FAILED);
+    // The platform held the file already (an earlier run sent it): nothing moved, yet its bytes are up.
+    if (!sent) {
+      const size = this.item.fileSize || 0;
+      this.onProgress(size, 0, size, Date.now());
+    }
   }
 
   /** A platform call tried up to 3 times, `STEP_RETRY_DELAY` apart; an abort ends it at once. */

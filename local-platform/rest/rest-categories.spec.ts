@@ -130,6 +130,22 @@ describe('the category and category template clients against the stand-in', () =
     const copyId = idOf(await templates.templateDuplicateCategoryTemplate({ id: templateId, fields: ['id'] }));
     expect((await tree(copyId)).map(([name]) => name)).toEqual(['Roof', 'Tiles', 'Ridge']);
   });
+
+  it('duplicates a template whose category hangs from one in the trash, the copy hanging from none of the original\'s', async () => {
+    const templates = new CategoryTemplateApi(kit.configuration());
+    const templateId = idOf(await templates.templateCreateCategoryTemplate({ CreateCategoryTemplateRequest: { name: 'Frame' } }));
+    const api = new CategoryApi(kit.configuration());
+    const walls = idOf(await api.createCategory({ CreateCategoryRequest: { name: 'Walls', category_type: 'phase', category_template_id: templateId } }));
+    await api.createCategory({ CreateCategoryRequest: { name: 'Studs', category_type: 'task', category_template_id: templateId, parent_id: walls } });
+    await api.createCategory({ CreateCategoryRequest: { name: 'Floor', category_type: 'phase', category_template_id: templateId } });
+    await api.deleteCategory({ id: walls });
+
+    const copyId = idOf(await templates.templateDuplicateCategoryTemplate({ id: templateId, fields: ['id'] }));
+    const copied = itemsOf(await api.getCategories({ fields: ['name', 'parent'], category_template_id: copyId }));
+    expect(copied.map((item) => [item['name'], item['parent']])).toEqual([['Studs', null], ['Floor', null]]);
+    const names = itemsOf(await templates.templateGetCategoryTemplates({ fields: ['name'], per_page: 100 })).map((item) => item['name']);
+    expect(names.filter((name) => name === 'Frame (copy)')).toHaveLength(1);
+  });
 });
 
 describe('the custom property and facility type clients against the stand-in', () => {

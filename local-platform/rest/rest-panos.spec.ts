@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EntityListAPI, PanoApi, RecordApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { CaptureApi, EntityListAPI, PanoApi, RecordApi, VideoApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { ApiAuthMethod } from '../../api/engine/index.js';
 import { OnlineApiService } from '../../api/online/index.js';
 import { CAPTURE_KIND, CLUSTER_KIND } from './resources/index.js';
@@ -70,6 +70,40 @@ describe('the pano client against the stand-in', () => {
     const checked = await api.checkUploading({ id, fields: FIELDS });
     expect(checked.data.result?.data?.attributes).toMatchObject({ state: 'resource_uploaded', resource_state: 'uploaded', upload_url: null });
     expect((await api.getPanosToUpload({ fields: ['id'], workspace_id: place.workspaceId })).data.result?.data).toEqual([]);
+  });
+
+  it('leaves the panos and videos of a capture, record or facility in the trash off the to-upload lists, and lists them again once restored', async () => {
+    const records = new RecordApi(kit.configuration());
+    const captures = new CaptureApi(kit.configuration());
+    const panos = new PanoApi(kit.configuration());
+    const videos = new VideoApi(kit.configuration());
+    const walk = Number((await records.createRecord({ fields: ['id'], CreateRecordRequest: { facility_key: 'dock-v5', captured_at: '2031-06-01T12:00:00Z' } })).data.result?.data?.id);
+    const capture = kit.seed(CAPTURE_KIND, { name: 'Walk 2', record_id: walk, level_id: place.groundLevelId, creation_platform: 'camera_app' });
+    const pano = Number((await panos.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: capture, name: 'IMG_0100.jpg' } })).data.result?.data?.id);
+    const video = Number((await videos.createVideo({ fields: ['id'], CreateVideoRequest: { capture_id: capture, name: 'VID_0100.mp4' } })).data.result?.data?.id);
+    const waiting = async (): Promise<[boolean, boolean]> => {
+      const panoIds = (await panos.getPanosToUpload({ fields: ['id'], per_page: 300 })).data.result?.data?.map((item) => Number(item.id)) ?? [];
+      const videoIds = (await videos.getVideosToUpload({ fields: ['id'], per_page: 300 })).data.result?.data?.map((item) => Number(item.id)) ?? [];
+      return [panoIds.includes(pano), videoIds.includes(video)];
+    };
+    expect(await waiting()).toEqual([true, true]);
+
+    const facilityId = place.facilityId;
+    const parents: Array<[string, () => Promise<unknown>, () => Promise<unknown>]> = [
+      ['capture', () => captures.trashCapture({ id: capture }), () => captures.untrashCapture({ id: capture })],
+      ['record', () => records.trashRecord({ id: walk }), () => records.untrashRecord({ id: walk })],
+      [
+        'facility',
+        async () => kit.standIn.rest.entities.setTrashed('facility', facilityId, true),
+        async () => kit.standIn.rest.entities.setTrashed('facility', facilityId, false),
+      ],
+    ];
+    for (const [parent, trash, restore] of parents) {
+      await trash();
+      expect([parent, await waiting()]).toEqual([parent, [false, false]]);
+      await restore();
+      expect([parent, await waiting()]).toEqual([parent, [true, true]]);
+    }
   });
 
   it("uploads a pano's mask through the pano client, and refuses the upload check while no mask is stored", async () => {

@@ -111,6 +111,21 @@ describe('the mount, room and reality-capture clients against the stand-in', () 
     expect(errorCodeOf(await failureOf(api.getRoom({ id: lobbyId })))).toBe('ENT4000');
   });
 
+  it('refuses a room moved to a level of another facility and keeps it where it was', async () => {
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+    const barnLevel = kit.rest.entities.create(LEVEL_KIND, { ...owner, parentId: kit.rest.entities.getByKey(FACILITY_KIND, 'barn-v5')!.id, attributes: { name: 'Loft' } }).id;
+    const api = new RoomApi(kit.configuration());
+    const made = await api.createRoom({ fields: ['id'], CreateRoomRequest: { name: 'Store', level_id: levelId } });
+    const id = Number(made.data.result?.data?.id);
+    const moved = await failureOf(api.updateRoom({ id, UpdateRoomRequest: { name: 'Moved', level_id: barnLevel } }));
+    expect(errorCodeOf(moved)).toBe('ARG10000');
+    expect((await api.getRoom({ id, fields: ['name', 'facility', 'level'] })).data.result?.data?.attributes).toMatchObject({
+      name: 'Store',
+      facility: { key: 'mill-v5' },
+      level: { id: levelId },
+    });
+  });
+
   it('lists the reality captures of a record and its levels', async () => {
     const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
     kit.rest.entities.create(REALITY_CAPTURE_KIND, { ...owner, attributes: { name: 'Scan 1', record_id: 3, level_id: levelId, pointcloud_type: 'e57' } });

@@ -117,6 +117,48 @@ describe('the workarea clients against the stand-in', () => {
     expect((await api.getWorkarea({ id: gateId, fields: ['name', 'facility'] })).data.result?.data?.attributes).toMatchObject({ name: 'Gate', facility: { key: 'yard-v5' } });
   });
 
+  it('refuses a workarea on a level or in a group of another facility, made so or moved there, and keeps it as it was', async () => {
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+    const shed = kit.rest.entities.create(FACILITY_KIND, { ...owner, key: 'shed-v5', attributes: { name: 'Shed' } });
+    const shedLevel = kit.rest.entities.create(LEVEL_KIND, { ...owner, parentId: shed.id, attributes: { name: 'Shed ground', elevation: 0 } }).id;
+    const groups = new WorkareaGroupApi(kit.configuration());
+    const groupOf = async (facility_key: string, name: string) =>
+      Number((await groups.createWorkareaGroup({ fields: ['id'], CreateWorkareaGroupRequest: { name, facility_key } })).data.result?.data?.id);
+    const depotGroup = await groupOf('depot-v5', 'Depot zones');
+    const shedGroup = await groupOf('shed-v5', 'Shed zones');
+    const api = new WorkareaApi(kit.configuration());
+    const count = () => kit.rest.entities.list('workarea', { teamId: kit.demo.teamId }).length;
+
+    const before = count();
+    const refusedMade = await failureOf(
+      api.createWorkarea({ CreateWorkareaRequest: { name: 'Astray', geometry: square(0), level_id: groundId, workarea_group_id: shedGroup } }),
+    );
+    expect(errorCodeOf(refusedMade)).toBe('ARG10000');
+    const bulkMade = await api.bulkWorkarea({
+      BulkWorkareaRequest: { bulk_action: 'create', facility_key: 'depot-v5', level_id: groundId, items: [{ name: 'Astray', geometry: square(0), workarea_group_id: shedGroup }] },
+    });
+    expect(readBulkAnswer(bulkMade.data, 1).failed).toEqual([0]);
+    expect(count()).toBe(before);
+
+    const made = await api.createWorkarea({ fields: ['id'], CreateWorkareaRequest: { name: 'Bay', geometry: square(0), level_id: groundId, workarea_group_id: depotGroup } });
+    const id = Number(made.data.result?.data?.id);
+    const moves = [{ level_id: shedLevel }, { workarea_group_id: shedGroup }];
+    for (const move of moves) {
+      expect(errorCodeOf(await failureOf(api.updateWorkarea({ id, UpdateWorkareaRequest: { name: 'Moved', ...move } })))).toBe('ARG10000');
+      const answer = await api.bulkWorkarea({ BulkWorkareaRequest: { bulk_action: 'update', facility_key: 'depot-v5', level_id: groundId, items: [{ id, name: 'Moved', ...move }] } });
+      expect((answer.data as { items?: Array<{ error_code?: string }> }).items?.[0]?.error_code).toBe('ARG10000');
+    }
+    expect((await api.getWorkarea({ id, fields: ['name', 'level', 'workarea_group'] })).data.result?.data?.attributes).toMatchObject({
+      name: 'Bay',
+      level: { id: groundId },
+      workarea_group: { id: depotGroup },
+    });
+
+    // Moved to another level of its own facility, it goes.
+    const home = await api.updateWorkarea({ id, fields: ['level'], UpdateWorkareaRequest: { level_id: upperId } });
+    expect(home.data.result?.data?.attributes?.['level']).toMatchObject({ id: upperId });
+  });
+
   it('lists a facility\'s default workareas and default group only when include_default is asked for', async () => {
     const groups = new WorkareaGroupApi(kit.configuration());
     const defaultGroup = kit.rest.entities.create('workarea_group', {

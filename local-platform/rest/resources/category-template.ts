@@ -30,27 +30,33 @@ export const CATEGORY_TEMPLATE_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const source = locate(CATEGORY_TEMPLATE, req, services);
     const body = bodyOf(req, 'DuplicateCategoryTemplateRequest');
-    const duplicate = createRecord(CATEGORY_TEMPLATE, services, caller, { ...copied(source.attributes), name: `${String(source.attributes['name'])} (copy)`, ...body });
-    // Parents before children: a category is created after the one it hangs from.
-    const categories = services.entities
-      .list(CATEGORY_KIND, { teamId: caller.teamId })
-      .filter((row) => row.attributes['category_template_id'] === source.id);
-    const newIds = new Map<number, number>();
-    let pending = categories;
-    while (pending.length > 0) {
-      const ready = pending.filter((row) => {
-        const parent = row.attributes['parent_id'];
-        return typeof parent !== 'number' || newIds.has(parent) || !categories.some((other) => other.id === parent);
-      });
-      if (ready.length === 0) break;
-      for (const row of ready) {
-        const parent = row.attributes['parent_id'];
-        const parentId = typeof parent === 'number' ? (newIds.get(parent) ?? parent) : null;
-        const copy = createRecord(CATEGORY, services, caller, { ...copied(row.attributes), category_template_id: duplicate.id, parent_id: parentId });
-        newIds.set(row.id, copy.id);
+    // One change: a duplicate refused half way leaves no template and no categories behind.
+    const duplicate = services.entities.transaction(() => {
+      const copy = createRecord(CATEGORY_TEMPLATE, services, caller, { ...copied(source.attributes), name: `${String(source.attributes['name'])} (copy)`, ...body });
+      // Parents before children: a category is created after the one it hangs from.
+      const categories = services.entities
+        .list(CATEGORY_KIND, { teamId: caller.teamId })
+        .filter((row) => row.attributes['category_template_id'] === source.id);
+      const newIds = new Map<number, number>();
+      let pending = categories;
+      while (pending.length > 0) {
+        const ready = pending.filter((row) => {
+          const parent = row.attributes['parent_id'];
+          return typeof parent !== 'number' || newIds.has(parent) || !categories.some((other) => other.id === parent);
+        });
+        if (ready.length === 0) break;
+        for (const row of ready) {
+          const parent = row.attributes['parent_id'];
+          // One hanging from a category in the trash (or gone) hangs from none in the copy.
+          const live = typeof parent === 'number' && services.entities.get(CATEGORY_KIND, parent)?.trashedAt === null;
+          const parentId = typeof parent === 'number' ? (newIds.get(parent) ?? (live ? parent : null)) : null;
+          const category = createRecord(CATEGORY, services, caller, { ...copied(row.attributes), category_template_id: copy.id, parent_id: parentId });
+          newIds.set(row.id, category.id);
+        }
+        pending = pending.filter((row) => !newIds.has(row.id));
       }
-      pending = pending.filter((row) => !newIds.has(row.id));
-    }
+      return copy;
+    });
     return one(CATEGORY_TEMPLATE, req, services, duplicate, 201);
   },
 };

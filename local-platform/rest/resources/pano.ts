@@ -18,6 +18,7 @@ import {
   CLUSTER_KIND,
   commonAttributes,
   idRef,
+  inTrashWithCapture,
   optionalObject,
   placeOfCapture,
   placeRefs,
@@ -118,7 +119,7 @@ export const PANO_HANDLERS: ResourceHandlers = {
     const workspaceId = req.values['workspace_id'];
     const views = services.entities
       .list(PANO_KIND, { teamId: caller.teamId })
-      .filter((row) => !isUploaded(row))
+      .filter((row) => !isUploaded(row) && !inTrashWithCapture(services, row))
       .map((row) => withWholeRecordAndLevel(panoView(row, services, caller.userId), services, caller.userId))
       .filter((view) => workspaceId === undefined || (view.attributes['workspace'] as { id?: number } | null)?.id === workspaceId);
     return listAnswer(PANO_KIND, views, { ...req.values, fields: req.fields }, PANO_DEFAULT_FIELDS);

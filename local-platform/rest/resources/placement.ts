@@ -70,6 +70,22 @@ export function placeOfCapture(services: RestServices, captureId: number | undef
   return { ...placeOfRecord(services, recordId, relatedId(capture.attributes, 'level')), capture };
 }
 
+/**
+ * Whether a file of a capture lies in the trash with its capture: the capture, its record or its
+ * facility is trashed or gone. The lists of files waiting for upload leave such files out.
+ */
+export function inTrashWithCapture(services: RestServices, row: EntityRow): boolean {
+  const captureId = relatedId(row.attributes, 'capture') ?? row.parentId ?? undefined;
+  const capture = captureId === undefined ? undefined : services.entities.get(CAPTURE_KIND, captureId);
+  if (!capture || capture.trashedAt !== null) return true;
+  const recordId = relatedId(capture.attributes, 'record') ?? capture.parentId ?? undefined;
+  if (recordId === undefined) return false;
+  const record = services.entities.get(RECORD_KIND, recordId);
+  if (!record || record.trashedAt !== null) return true;
+  const facility = record.parentId === null ? undefined : services.entities.get(FACILITY_KIND, record.parentId);
+  return facility !== undefined && facility.trashedAt !== null;
+}
+
 /** The references of a place, as the views carry them. */
 export function placeRefs(place: Place): Attributes {
   const refs: Attributes = {

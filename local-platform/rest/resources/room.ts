@@ -16,7 +16,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
-import { createPlacedHandler, idRefs } from './placed-records.js';
+import { createPlacedHandler, idRefs, requireLevelOfOwnFacility } from './placed-records.js';
 
 export const ROOM_KIND = 'room';
 
@@ -31,6 +31,7 @@ export const ROOM: PlainKind = {
   computed: idRefs('bim', 'bim_revision'),
   searchIn: ['name', 'number'],
   clearable: ['number', 'phase', 'element_id', 'geometry'],
+  checkUpdate: (row, patch, services) => requireLevelOfOwnFacility(services, row.teamId, row, patch),
 };
 
 export const ROOM_HANDLERS: ResourceHandlers = {

@@ -7,7 +7,7 @@
 import { listAnswer, oneAnswer, resultAnswer, type RestAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
-import { CAPTURE_KIND, commonAttributes, placeOfCapture, placeRefs, requireNamed, requireText, withWholeRecordAndLevel } from './placement.js';
+import { CAPTURE_KIND, commonAttributes, inTrashWithCapture, placeOfCapture, placeRefs, requireNamed, requireText, withWholeRecordAndLevel } from './placement.js';
 import { refuseLockedWorkspace } from './facility.js';
 import { target, trashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, issueCredentials, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
@@ -69,7 +69,7 @@ export const VIDEO_HANDLERS: ResourceHandlers = {
     const workspaceId = req.values['workspace_id'];
     const views = services.entities
       .list(VIDEO_KIND, { teamId: caller.teamId })
-      .filter((row) => !isUploaded(row))
+      .filter((row) => !isUploaded(row) && !inTrashWithCapture(services, row))
       .map((row) => withWholeRecordAndLevel(videoView(row, services, caller.userId), services, caller.userId))
       .filter((view) => workspaceId === undefined || (view.attributes['workspace'] as { id?: number } | null)?.id === workspaceId);
     return listAnswer(VIDEO_KIND, views, { ...req.values, fields: req.fields }, VIDEO_DEFAULT_FIELDS);

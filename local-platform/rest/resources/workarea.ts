@@ -7,9 +7,10 @@
  */
 import { isRecord } from '../../../common/index.js';
 import { WorkareaType } from '../../../api/tables/index.js';
+import type { Principal } from '../../accounts/index.js';
 import { PlatformHttpError } from '../../errors.js';
 import type { RestAnswer } from '../answers.js';
-import { notFound, type Attributes } from '../entity-store.js';
+import { notFound, type Attributes, type EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
 import { BULK_ACTIONS, type BulkAction, type BulkOutcome } from './bulk-actions.js';
@@ -23,6 +24,7 @@ import {
   isRecordId,
   listHandler,
   metaHandlers,
+  one,
   publishHandler,
   purgeHandler,
   trashHandler,
@@ -31,7 +33,7 @@ import {
   updateRecord,
   type PlainKind,
 } from './plain-records.js';
-import { archiveHandler, byArchive, byDefaults, createPlaced, createPlacedHandler } from './placed-records.js';
+import { archiveHandler, byArchive, byDefaults, createPlaced, requireLevelOfOwnFacility } from './placed-records.js';
 
 export const WORKAREA_KIND = 'workarea';
 export const WORKAREA_GROUP_KIND = 'workarea_group';
@@ -60,7 +62,27 @@ export const WORKAREA: PlainKind = {
   ],
   initial: () => ({ workarea_type: 'normal', geometry: null, color_code: null, published_at: null, archived_at: null }),
   check: checkWorkarea,
+  checkUpdate(row, patch, services) {
+    requireLevelOfOwnFacility(services, row.teamId, row, patch);
+    requireGroupOfFacility(services, row.teamId, row.parentId, patch['workarea_group_id']);
+  },
 };
+
+/** Refuses a workarea group of another facility than the workarea's. */
+function requireGroupOfFacility(services: RestServices, teamId: number, facilityId: number | null, groupId: unknown): void {
+  if (facilityId === null || !isRecordId(groupId)) return;
+  const group = services.entities.require(WORKAREA_GROUP_KIND, groupId, teamId);
+  if (group.parentId !== facilityId) throw invalid(`workarea group ${groupId} is not a group of the workarea's facility.`);
+}
+
+/** A new workarea; one in a group of another facility than its own is refused and not kept. */
+function createWorkarea(services: RestServices, caller: Principal, body: Attributes): EntityRow {
+  return services.entities.transaction(() => {
+    const row = createPlaced(WORKAREA, services, caller, body);
+    requireGroupOfFacility(services, caller.teamId, row.parentId, row.attributes['workarea_group_id']);
+    return row;
+  });
+}
 
 export const WORKAREA_GROUP: PlainKind = {
   kind: WORKAREA_GROUP_KIND,
@@ -99,7 +121,7 @@ const WORKAREA_FILTERS = [
 /** One item of a bulk request: the record's id (the new one for "create"). */
 function bulkItem(req: RestRequest, services: RestServices, action: BulkAction, scope: Attributes, item: Attributes): number {
   const caller = callerOf(req);
-  if (action === 'create') return createPlaced(WORKAREA, services, caller, { ...scope, ...item }).id;
+  if (action === 'create') return createWorkarea(services, caller, { ...scope, ...item }).id;
   if (!isRecordId(item['id'])) throw invalid('The item has no workarea id.');
   const row = services.entities.require(WORKAREA_KIND, item['id'], caller.teamId);
   // The request's facility is that of every item: a workarea of another facility is none of its.
@@ -149,7 +171,7 @@ function bulkWorkareas(req: RestRequest, services: RestServices): RestAnswer {
 }
 
 export const WORKAREA_HANDLERS: ResourceHandlers = {
-  createWorkarea: createPlacedHandler(WORKAREA, 'CreateWorkareaRequest'),
+  createWorkarea: (req, services) => one(WORKAREA, req, services, createWorkarea(services, callerOf(req), bodyOf(req, 'CreateWorkareaRequest')), 201),
   getWorkarea: getHandler(WORKAREA),
   getWorkareas: listHandler(WORKAREA, WORKAREA_FILTERS),
   updateWorkarea: updateHandler(WORKAREA, 'UpdateWorkareaRequest'),

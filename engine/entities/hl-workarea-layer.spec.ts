@@ -61,6 +61,23 @@ describe('HLWorkareaLayer', () => {
     expect([sketch.layers.length, layer.linkedSketchLayer, sketch.updates]).toEqual([0, undefined, 2]);
   });
 
+  it('gives its linked sketch layer the name and publication a copy from the platform brings, so the sketch does not take them back', () => {
+    const sketch = makeSketch();
+    const layer = new HLWorkareaLayer({ facilityKey: 'f' });
+    layer.fromJSON({ id: 8, key: 'wl8', name: 'Zone D', published_at: '2026-03-01T10:00:00.000Z' });
+    const sketchLayer: SketchLayer = { name: 'Zone D', visible: true, workareaLayerPublished: true, sketch };
+    layer.setLinkedSketchLayer(sketchLayer);
+    const platform = new HLWorkareaLayer({ facilityKey: 'f' });
+    platform.fromJSON({ id: 8, name: 'Zone D north' });
+
+    expect(layer.copyStateFrom(platform)).toBe(true);
+    expect([sketchLayer.name, sketchLayer.workareaLayerPublished, sketch.updates]).toEqual(['Zone D north', false, 1]);
+    // The next save reads the sketch layer first: nothing is left to send back.
+    expect(layer.updateFromLinkedSketchLayer()).toBe(false);
+    expect([layer.name, layer.isPublished]).toEqual(['Zone D north', false]);
+    expect(layer.saveJSON()).toEqual({ type: 'save_json_io', id: 8, attributes: { name: 'Zone D north' }, isDefault: false, published: false, meta: {} });
+  });
+
   it('writes and reads its record', () => {
     const layer = new HLWorkareaLayer({});
     expect(layer.fromJSON({ id: 6, key: 'wl1', name: 'Roof', is_default: true, published_at: '2026-03-01T10:00:00.000Z' })).toBe(true);

@@ -288,7 +288,8 @@ export class HLWorkareaLayer extends HLBuildingEntity {
 
   /**
    * Copies another layer's record state onto this one (a change from the platform), the key kept.
-   * Unlike a read, a withdrawn publication is copied too: the other layer's state is the whole truth.
+   * Unlike a read, a withdrawn publication is copied too: the other layer's state is the whole truth,
+   * and the linked sketch layer takes its name and publication.
    */
   copyStateFrom(other: HLObject): boolean {
     if (other === this || !(other instanceof HLWorkareaLayer)) return false;
@@ -296,6 +297,9 @@ export class HLWorkareaLayer extends HLBuildingEntity {
     if (!this.fromJSON(record)) return false;
     const published = other.publishedAt;
     this.setPublishedAt(published ? new Date(published.getTime()) : undefined);
+    // The linked sketch layer follows: a save reads the layer back from it first, and would send
+    // its older name and publication over the ones the platform has now.
+    if (this.linkedSketchLayer_) this.deriveLinkedSketchLayer();
     this.updateBackupJSON();
     return true;
   }

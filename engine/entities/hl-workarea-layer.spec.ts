@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLObjectManager } from '../core/hl-object-manager';
 import { ContainerWorkareaLayer, HLWorkareaLayer, type SketchLayer, type SketchLayerHost } from './index';
 import { FakeFacilityDocument } from './testing/fake-facility-document';
+import { HLSketchLayer } from '../drawing/sketch/hl-sketch-layer';
 
 const manager = HLObjectManager.instance();
 let document: FakeFacilityDocument;
@@ -76,6 +77,21 @@ describe('HLWorkareaLayer', () => {
     expect(layer.updateFromLinkedSketchLayer()).toBe(false);
     expect([layer.name, layer.isPublished]).toEqual(['Zone D north', false]);
     expect(layer.saveJSON()).toEqual({ type: 'save_json_io', id: 8, attributes: { name: 'Zone D north' }, isDefault: false, published: false, meta: {} });
+  });
+
+  it('names and publishes a sketch layer of the sketch engine it is linked to, which takes publication by its setter only', () => {
+    const sketchLayer = new HLSketchLayer({ layerType: 'workarea', name: 'Zone E' });
+    const layer = new HLWorkareaLayer({ facilityKey: 'f' });
+    layer.fromJSON({ id: 9, key: 'wl9', name: 'Zone E', published_at: '2026-03-01T10:00:00.000Z' });
+    layer.setLinkedSketchLayer(sketchLayer as unknown as SketchLayer);
+    const platform = new HLWorkareaLayer({ facilityKey: 'f' });
+    platform.fromJSON({ id: 9, name: 'Zone E south' });
+
+    expect(layer.copyStateFrom(platform)).toBe(true);
+    expect([sketchLayer.name, sketchLayer.workareaLayerPublished]).toEqual(['Zone E south', false]);
+    layer.setPublishedAt(new Date('2026-04-01T00:00:00.000Z'));
+    expect(layer.deriveLinkedSketchLayer()).toBe(sketchLayer);
+    expect(sketchLayer.workareaLayerPublished).toBe(true);
   });
 
   it('writes and reads its record', () => {

@@ -27,7 +27,15 @@ export interface SketchLayer {
   name: string;
   visible: boolean;
   workareaLayerPublished: boolean;
+  /** How the sketch engine's layers take their publication: their flag has no setter. */
+  setWorkareaLayerPublished?(value: boolean): boolean;
   readonly sketch?: SketchLayerHost;
+}
+
+/** Gives a sketch layer its publication, through its setter when it has one. */
+function publishSketchLayer(layer: SketchLayer, published: boolean): void {
+  if (typeof layer.setWorkareaLayerPublished === 'function') layer.setWorkareaLayerPublished(published);
+  else layer.workareaLayerPublished = published;
 }
 
 /** A child of a workarea layer: it carries its layer's server id and key. */
@@ -230,7 +238,7 @@ export class HLWorkareaLayer extends HLBuildingEntity {
     const linked = this.linkedSketchLayer_;
     if (linked) {
       linked.name = this.name;
-      linked.workareaLayerPublished = this.isPublished;
+      publishSketchLayer(linked, this.isPublished);
     } else {
       const sketch = DocumentAccessor.activeSketch(documentOf(this))?.sketch as SketchLayerHost | undefined;
       if (sketch && typeof sketch.createLayerFromWorkareaLayer === 'function') {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLObjectManager } from '../core/hl-object-manager';
 import { ContainerWorkareaLayer, HLWorkareaLayer, type SketchLayer, type SketchLayerHost } from './index';
 import { FakeFacilityDocument } from './testing/fake-facility-document';
+import { HLSketchEntity } from '../drawing/sketch/hl-sketch-entity';
 import { HLSketchLayer } from '../drawing/sketch/hl-sketch-layer';
 
 const manager = HLObjectManager.instance();
@@ -92,6 +93,22 @@ describe('HLWorkareaLayer', () => {
     layer.setPublishedAt(new Date('2026-04-01T00:00:00.000Z'));
     expect(layer.deriveLinkedSketchLayer()).toBe(sketchLayer);
     expect(sketchLayer.workareaLayerPublished).toBe(true);
+  });
+
+  it('has the geometry of a sketch of the sketch engine rebuilt when it makes, renames or takes out its sketch layer there', () => {
+    const plan = new HLSketchEntity({ name: 'Plan', levelId: 4 });
+    Object.assign(document, { activeSketch: plan });
+    const layer = new HLWorkareaLayer({ facilityKey: 'f', name: 'Zone F' });
+    const geometryLayerNames = (): string[] => plan.geomSketch.layers.map((each) => each.name);
+
+    const made = layer.deriveLinkedSketchLayer();
+    expect(made).toBeInstanceOf(HLSketchLayer);
+    expect(geometryLayerNames()).toContain('Zone F');
+    layer.name = 'Zone F west';
+    layer.deriveLinkedSketchLayer();
+    expect(geometryLayerNames()).toContain('Zone F west');
+    layer.detachLinkedSketchLayer();
+    expect(geometryLayerNames()).not.toContain('Zone F west');
   });
 
   it('writes and reads its record', () => {

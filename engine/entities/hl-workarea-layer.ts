@@ -11,6 +11,15 @@ export const HLWorkareaLayerTypes = { TYPE_NAME: 'facility.workarea_layer' } as 
 /** The owner of a sketch: it rebuilds its geometry sketch after its layers change. */
 export interface SketchLayerOwner {
   updateGeometrySketch?(): void;
+  /** The sketch engine's sketch entities name it so. */
+  updateGeomSketch?(): void;
+}
+
+/** Has the owner rebuild its geometry sketch, under whichever name it offers. */
+function updateOwnerGeometry(owner: SketchLayerOwner | undefined): void {
+  if (!owner) return;
+  if (typeof owner.updateGeometrySketch === 'function') owner.updateGeometrySketch();
+  else owner.updateGeomSketch?.();
 }
 
 /** A sketch that holds layers. */
@@ -247,7 +256,7 @@ export class HLWorkareaLayer extends HLBuildingEntity {
         this.linkedSketchLayer_ = layer;
       }
     }
-    this.linkedSketchLayer_?.sketch?.owner?.updateGeometrySketch?.();
+    updateOwnerGeometry(this.linkedSketchLayer_?.sketch?.owner);
     return this.linkedSketchLayer_;
   }
 
@@ -257,7 +266,7 @@ export class HLWorkareaLayer extends HLBuildingEntity {
     const sketch = layer.sketch;
     sketch?.removeLayer(layer);
     this.linkedSketchLayer_ = undefined;
-    sketch?.owner?.updateGeometrySketch?.();
+    updateOwnerGeometry(sketch?.owner);
   }
 
   // Children

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HLObjectManager } from '../core/hl-object-manager';
 import { ContainerWorkareaLayer, HLWorkareaLayer, type SketchLayer, type SketchLayerHost } from './index';
 import { FakeFacilityDocument } from './testing/fake-facility-document';
+import { HLSketchEntity } from '../drawing/sketch/hl-sketch-entity';
+import { HLSketchLayer } from '../drawing/sketch/hl-sketch-layer';
 
 const manager = HLObjectManager.instance();
 let document: FakeFacilityDocument;
@@ -59,6 +61,54 @@ describe('HLWorkareaLayer', () => {
     expect([derived?.name, sketch.updates]).toEqual(['Zone C', 1]);
     layer.detachLinkedSketchLayer();
     expect([sketch.layers.length, layer.linkedSketchLayer, sketch.updates]).toEqual([0, undefined, 2]);
+  });
+
+  it('gives its linked sketch layer the name and publication a copy from the platform brings, so the sketch does not take them back', () => {
+    const sketch = makeSketch();
+    const layer = new HLWorkareaLayer({ facilityKey: 'f' });
+    layer.fromJSON({ id: 8, key: 'wl8', name: 'Zone D', published_at: '2026-03-01T10:00:00.000Z' });
+    const sketchLayer: SketchLayer = { name: 'Zone D', visible: true, workareaLayerPublished: true, sketch };
+    layer.setLinkedSketchLayer(sketchLayer);
+    const platform = new HLWorkareaLayer({ facilityKey: 'f' });
+    platform.fromJSON({ id: 8, name: 'Zone D north' });
+
+    expect(layer.copyStateFrom(platform)).toBe(true);
+    expect([sketchLayer.name, sketchLayer.workareaLayerPublished, sketch.updates]).toEqual(['Zone D north', false, 1]);
+    // The next save reads the sketch layer first: nothing is left to send back.
+    expect(layer.updateFromLinkedSketchLayer()).toBe(false);
+    expect([layer.name, layer.isPublished]).toEqual(['Zone D north', false]);
+    expect(layer.saveJSON()).toEqual({ type: 'save_json_io', id: 8, attributes: { name: 'Zone D north' }, isDefault: false, published: false, meta: {} });
+  });
+
+  it('names and publishes a sketch layer of the sketch engine it is linked to, which takes publication by its setter only', () => {
+    const sketchLayer = new HLSketchLayer({ layerType: 'workarea', name: 'Zone E' });
+    const layer = new HLWorkareaLayer({ facilityKey: 'f' });
+    layer.fromJSON({ id: 9, key: 'wl9', name: 'Zone E', published_at: '2026-03-01T10:00:00.000Z' });
+    layer.setLinkedSketchLayer(sketchLayer as unknown as SketchLayer);
+    const platform = new HLWorkareaLayer({ facilityKey: 'f' });
+    platform.fromJSON({ id: 9, name: 'Zone E south' });
+
+    expect(layer.copyStateFrom(platform)).toBe(true);
+    expect([sketchLayer.name, sketchLayer.workareaLayerPublished]).toEqual(['Zone E south', false]);
+    layer.setPublishedAt(new Date('2026-04-01T00:00:00.000Z'));
+    expect(layer.deriveLinkedSketchLayer()).toBe(sketchLayer);
+    expect(sketchLayer.workareaLayerPublished).toBe(true);
+  });
+
+  it('has the geometry of a sketch of the sketch engine rebuilt when it makes, renames or takes out its sketch layer there', () => {
+    const plan = new HLSketchEntity({ name: 'Plan', levelId: 4 });
+    Object.assign(document, { activeSketch: plan });
+    const layer = new HLWorkareaLayer({ facilityKey: 'f', name: 'Zone F' });
+    const geometryLayerNames = (): string[] => plan.geomSketch.layers.map((each) => each.name);
+
+    const made = layer.deriveLinkedSketchLayer();
+    expect(made).toBeInstanceOf(HLSketchLayer);
+    expect(geometryLayerNames()).toContain('Zone F');
+    layer.name = 'Zone F west';
+    layer.deriveLinkedSketchLayer();
+    expect(geometryLayerNames()).toContain('Zone F west');
+    layer.detachLinkedSketchLayer();
+    expect(geometryLayerNames()).not.toContain('Zone F west');
   });
 
   it('writes and reads its record', () => {

@@ -11,6 +11,15 @@ export const HLWorkareaLayerTypes = { TYPE_NAME: 'facility.workarea_layer' } as 
 /** The owner of a sketch: it rebuilds its geometry sketch after its layers change. */
 export interface SketchLayerOwner {
   updateGeometrySketch?(): void;
+  /** The sketch engine's sketch entities name it so. */
+  updateGeomSketch?(): void;
+}
+
+/** Has the owner rebuild its geometry sketch, under whichever name it offers. */
+function updateOwnerGeometry(owner: SketchLayerOwner | undefined): void {
+  if (!owner) return;
+  if (typeof owner.updateGeometrySketch === 'function') owner.updateGeometrySketch();
+  else owner.updateGeomSketch?.();
 }
 
 /** A sketch that holds layers. */
@@ -27,7 +36,15 @@ export interface SketchLayer {
   name: string;
   visible: boolean;
   workareaLayerPublished: boolean;
+  /** How the sketch engine's layers take their publication: their flag has no setter. */
+  setWorkareaLayerPublished?(value: boolean): boolean;
   readonly sketch?: SketchLayerHost;
+}
+
+/** Gives a sketch layer its publication, through its setter when it has one. */
+function publishSketchLayer(layer: SketchLayer, published: boolean): void {
+  if (typeof layer.setWorkareaLayerPublished === 'function') layer.setWorkareaLayerPublished(published);
+  else layer.workareaLayerPublished = published;
 }
 
 /** A child of a workarea layer: it carries its layer's server id and key. */
@@ -230,7 +247,7 @@ export class HLWorkareaLayer extends HLBuildingEntity {
     const linked = this.linkedSketchLayer_;
     if (linked) {
       linked.name = this.name;
-      linked.workareaLayerPublished = this.isPublished;
+      publishSketchLayer(linked, this.isPublished);
     } else {
       const sketch = DocumentAccessor.activeSketch(documentOf(this))?.sketch as SketchLayerHost | undefined;
       if (sketch && typeof sketch.createLayerFromWorkareaLayer === 'function') {
@@ -239,7 +256,7 @@ export class HLWorkareaLayer extends HLBuildingEntity {
         this.linkedSketchLayer_ = layer;
       }
     }
-    this.linkedSketchLayer_?.sketch?.owner?.updateGeometrySketch?.();
+    updateOwnerGeometry(this.linkedSketchLayer_?.sketch?.owner);
     return this.linkedSketchLayer_;
   }
 
@@ -249,7 +266,7 @@ export class HLWorkareaLayer extends HLBuildingEntity {
     const sketch = layer.sketch;
     sketch?.removeLayer(layer);
     this.linkedSketchLayer_ = undefined;
-    sketch?.owner?.updateGeometrySketch?.();
+    updateOwnerGeometry(sketch?.owner);
   }
 
   // Children
@@ -288,7 +305,8 @@ export class HLWorkareaLayer extends HLBuildingEntity {
 
   /**
    * Copies another layer's record state onto this one (a change from the platform), the key kept.
-   * Unlike a read, a withdrawn publication is copied too: the other layer's state is the whole truth.
+   * Unlike a read, a withdrawn publication is copied too: the other layer's state is the whole truth,
+   * and the linked sketch layer takes its name and publication.
    */
   copyStateFrom(other: HLObject): boolean {
     if (other === this || !(other instanceof HLWorkareaLayer)) return false;
@@ -296,6 +314,9 @@ export class HLWorkareaLayer extends HLBuildingEntity {
     if (!this.fromJSON(record)) return false;
     const published = other.publishedAt;
     this.setPublishedAt(published ? new Date(published.getTime()) : undefined);
+    // The linked sketch layer follows: a save reads the layer back from it first, and would send
+    // its older name and publication over the ones the platform has now.
+    if (this.linkedSketchLayer_) this.deriveLinkedSketchLayer();
     this.updateBackupJSON();
     return true;
   }

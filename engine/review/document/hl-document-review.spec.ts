@@ -769,6 +769,22 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.preparedCapturePanos.get('21:102:')).toHaveLength(1);
   });
 
+  it('prepares a capture record leniently: a failed pano load is logged, leaves the pair to load again and is not thrown', async () => {
+    let failing = true;
+    const loadPanos = vi.fn(async () => {
+      if (failing) throw new Error('panos of 102 failed');
+    });
+    const { doc } = await loaded({ loadPanos });
+    await expect(doc.prepareCaptureRecord(21, 102)).resolves.toBeUndefined();
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 102)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('[DOC]', 'failed to prepare the capture record', expect.objectContaining({ message: 'panos of 102 failed' }));
+    // The next ask loads it again, and then it stands loaded.
+    failing = false;
+    await doc.prepareCaptureRecord(21, 102);
+    expect(loadPanos).toHaveBeenCalledTimes(2);
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 102)).toBe(true);
+  });
+
   it('loads a single annotation with its parent, which takes it in, and answers it', async () => {
     const platform = new Map<number, HLNoteAnnotation>();
     const doc = track(new HLDocumentReview({ loaders: fixtureLoaders({ fetchEntity: async (_doc, _kind, id) => platform.get(id) }) }));

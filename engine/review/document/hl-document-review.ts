@@ -985,9 +985,14 @@ export class HLDocumentReview extends HLDocumentFacility {
       return;
     }
     if (!status?.pano || status.panoLoaded) return;
-    await this.loaders_?.loadPanos?.(this, { levelId, recordIds: [recordId], errorToast: false });
-    await this._loadPanos({ levelId, recordIds: [recordId], initRecordIds: [recordId] }, true);
-    this.levelLoadStatus.setPanoLoaded(levelId, recordId);
+    // Asked leniently, a failure is only logged: the pair is left not loaded, to be loaded again.
+    try {
+      await this.loaders_?.loadPanos?.(this, { levelId, recordIds: [recordId], errorToast: false });
+      await this._loadPanos({ levelId, recordIds: [recordId], initRecordIds: [recordId] }, true);
+      this.levelLoadStatus.setPanoLoaded(levelId, recordId);
+    } catch (error) {
+      console.warn(TAG, 'failed to prepare the capture record', error);
+    }
   }
 
   /**

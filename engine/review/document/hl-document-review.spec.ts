@@ -613,6 +613,26 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
   });
 
+  it('leaves a view that showed no levels before a failed add without any, so the level it was on is loaded when added later', async () => {
+    let fail = true;
+    const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {
+      if (fail) throw new Error('models unavailable');
+    });
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    expect(doc.activeLevelId).toBe(11);
+    doc.setActiveRecordOfView('v1', 100, false);
+    expect(await doc.addMultiLevelsOfView(['v1'], 21)).toBe(false);
+    expect(doc.activeMultiLevels.has('v1')).toBe(false);
+
+    // On level 21 now, the view is shown level 11 beside it: that is a change, and announced.
+    fail = false;
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 102)).toBe(true);
+    events.length = 0;
+    expect(await doc.addMultiLevelsOfView(['v1'], 11)).toBe(true);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+    expect([...(doc.activeMultiLevels.get('v1') ?? [])].sort((a, b) => a - b)).toEqual([11, 21]);
+  });
+
   it('takes back only its own level when its reality capture fails, keeping a level added to the view meanwhile', async () => {
     const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
     const models = vi.fn((_doc: HLDocumentReview, _job: unknown) => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));

@@ -1055,16 +1055,19 @@ export class HLDocumentReview extends HLDocumentFacility {
   async addMultiLevelsOfView(viewIds: readonly string[], levelId: number, progress = false): Promise<boolean> {
     const id = progress ? this.loadingMessages.push('HLDocumentReview.addMultiLevelsOfView()') : undefined;
     try {
-      const changed: { viewId: string; recordId: number; announced: number }[] = [];
+      const changed: { viewId: string; recordId: number; announced: number; seed: number[] | undefined }[] = [];
       for (const viewId of viewIds) {
         let levels = this.activeMultiLevels.get(viewId);
+        // A view's first shown levels start with the level it is on; a failed add takes that back too.
+        let seed: number[] | undefined;
         if (!levels) {
-          levels = new Set(validId(this.activeLevelId) && this.activeLevelId !== levelId ? [this.activeLevelId] : []);
+          seed = validId(this.activeLevelId) && this.activeLevelId !== levelId ? [this.activeLevelId] : [];
+          levels = new Set(seed);
           this.activeMultiLevels.set(viewId, levels);
         }
         if (levels.has(levelId)) continue;
         levels.add(levelId);
-        changed.push({ viewId, recordId: this.getActiveRecordIdOfView(viewId), announced: this.multiLevelAnnouncements_.get(viewId) ?? 0 });
+        changed.push({ viewId, recordId: this.getActiveRecordIdOfView(viewId), announced: this.multiLevelAnnouncements_.get(viewId) ?? 0, seed });
       }
       if (changed.length === 0) return false;
       const recordIds = distinct(changed.map((entry) => entry.recordId).filter(validId));
@@ -1077,10 +1080,13 @@ export class HLDocumentReview extends HLDocumentFacility {
         for (const entry of changed) {
           const levels = this.activeMultiLevels.get(entry.viewId);
           levels?.delete(levelId);
-          if (levels?.size === 0) this.activeMultiLevels.delete(entry.viewId);
+          const left = [...(levels ?? [])];
+          // Nothing but the levels this add started the view with is left: the view shows none again.
+          const seedOnly = entry.seed !== undefined && left.every((shown) => entry.seed?.includes(shown));
+          if (levels && (levels.size === 0 || seedOnly)) this.activeMultiLevels.delete(entry.viewId);
           if ((this.multiLevelAnnouncements_.get(entry.viewId) ?? 0) !== entry.announced) {
-            const levelIds = [...(levels ?? [])];
-            this.announceMultiLevels_(entry.viewId, levelIds, [...levelIds, levelId]);
+            const levelIds = seedOnly ? [] : left;
+            this.announceMultiLevels_(entry.viewId, levelIds, [...left, levelId]);
           }
         }
         throw error;

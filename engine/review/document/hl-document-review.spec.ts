@@ -1052,6 +1052,26 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.roomLoadState).toBe('failed');
   });
 
+  it('stays marked as loading annotations while a second annotation load is on its way after the first ended', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const doc = track(
+      new HLDocumentReview({
+        loaders: fixtureLoaders({ loadAnnotations: () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })) }),
+      }),
+    );
+    const first = doc.loadAnnotations(undefined, {});
+    const second = doc.loadAnnotations(undefined, {});
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(doc.loadingAnnotations).toBe(true);
+    answers[0]!.resolve();
+    await first;
+    expect(doc.loadingAnnotations).toBe(true);
+    answers[1]!.reject(new Error('annotations unavailable'));
+    await expect(second).rejects.toThrow('annotations unavailable');
+    expect(doc.loadingAnnotations).toBe(false);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ANNOTATIONS_LOADED)).toHaveLength(2);
+  });
+
   it('a sketch load overtaken by a later one leaves the sketch status to the later load', async () => {
     const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
     const { doc } = await loaded({ loadSketches: () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })) });

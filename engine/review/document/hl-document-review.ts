@@ -118,6 +118,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   private readonly multiLevelAnnouncements_ = new Map<string, number>();
 
   loadingAnnotations = false;
+  /** The annotation loads under way: the loading mark stays until the last one ends. */
+  private annotationLoads_ = 0;
   loadingLevels = false;
   skipPreviewStatePano = false;
 
@@ -647,6 +649,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   // Annotations
 
   async loadAnnotations(layerIds: readonly number[] | undefined, options: Record<string, unknown>): Promise<void> {
+    this.annotationLoads_++;
     this.loadingAnnotations = true;
     try {
       await this._loadAnnotationLayers(layerIds);
@@ -656,7 +659,8 @@ export class HLDocumentReview extends HLDocumentFacility {
       console.error(TAG, 'failed to load annotations', error);
       throw error;
     } finally {
-      this.loadingAnnotations = false;
+      this.annotationLoads_--;
+      this.loadingAnnotations = this.annotationLoads_ > 0;
       this.announce_(EngineEvent.ENGINE_DOCUMENT_ALL_ANNOTATIONS_LOADED, {});
       this.onAnnotationLoaded();
     }

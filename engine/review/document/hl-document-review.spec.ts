@@ -19,7 +19,7 @@ import { HLDocumentReview } from './hl-document-review';
 import { FakeOnlineApi } from '../../../api/testing';
 import type { OnlineApi } from '../../../api/online';
 import { ReviewLoadingKeys } from './loading-messages';
-import type { ReviewDocumentLoaders } from './review-document-loaders';
+import type { RealityCaptureJob, ReviewDocumentLoaders } from './review-document-loaders';
 
 const manager = HLObjectManager.instance();
 
@@ -650,6 +650,49 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(await meanwhile).toBe(true);
     expect(shown()).toEqual([11, 21]);
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+  });
+
+  it('a view given a level whose reality capture another view is loading waits for that load, and takes the level back when it fails', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    // As the platform's model loader does: the records are marked loading while it runs, and loaded when it ends well.
+    const models = vi.fn((doc: HLDocumentReview, job: RealityCaptureJob) => {
+      for (const recordId of job.recordIds) doc.levelLoadStatus.setEntityLoading(job.levelId, recordId, true);
+      return new Promise<void>((resolve, reject) => answers.push({ resolve, reject })).then(
+        () => {
+          for (const recordId of job.recordIds) doc.levelLoadStatus.setEntityLoaded(job.levelId, recordId, true);
+        },
+        (error: unknown) => {
+          throw error;
+        },
+      ).finally(() => {
+        for (const recordId of job.recordIds) doc.levelLoadStatus.setEntityLoading(job.levelId, recordId, false);
+      });
+    });
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    doc.setActiveRecordOfView('v2', 100, false);
+    const first = doc.addMultiLevelsOfView(['v1'], 10);
+    const second = doc.addMultiLevelsOfView(['v2'], 10);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // The second add loads nothing of its own, and is not answered before the load it waits for.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED)).toEqual([]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toEqual([]);
+
+    answers[0]!.reject(new Error('models unavailable'));
+    expect(await first).toBe(false);
+    expect(await second).toBe(false);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED)).toEqual([]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toEqual([]);
+    expect([doc.activeMultiLevels.has('v1'), doc.activeMultiLevels.has('v2')]).toEqual([false, false]);
+
+    // Added again, the level loads, and both views that wait for the one load are told when it answered.
+    const again = [doc.addMultiLevelsOfView(['v1'], 10), doc.addMultiLevelsOfView(['v2'], 10)];
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!.resolve();
+    expect(await Promise.all(again)).toEqual([true, true]);
+    expect(models).toHaveBeenCalledTimes(2);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED).map((event) => (event as unknown as { viewId: string }).viewId)).toEqual(['v1', 'v2']);
   });
 
   it('announces the levels a view shows as they stand, whichever of two level adds answers first', async () => {

@@ -114,6 +114,8 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly aerialPhotoLoads = new Map<number, Promise<void>>();
   /** Per view, the number of its latest level and record move: an older move that resumes later stands down. */
   private readonly viewMoves_ = new Map<string, number>();
+  /** The reality-capture loads under way, by "<level id>:<record id>". */
+  private readonly realityCaptureLoads_ = new Map<string, Promise<void>>();
   /** Per view, how many shown-level changes were announced: a level add that fails tells a view announced with it meanwhile. */
   private readonly multiLevelAnnouncements_ = new Map<string, number>();
 
@@ -1133,14 +1135,32 @@ export class HLDocumentReview extends HLDocumentFacility {
     const ground = this.groundLevelOfScope_(level);
     const levelIds = distinct([request.levelId, ...(ground && ground.dbid !== request.levelId ? [ground.dbid] : [])]);
     const jobs: RealityCaptureJob[] = [];
+    // A record another view's load is loading is waited for: the views are told once it answered, and share its failure.
+    const joined = new Set<Promise<void>>();
     for (const levelId of levelIds) {
       if (!validId(levelId)) continue;
-      const recordIds = request.recordIds.filter(
-        (recordId) => this.isValidRecordWithId(levelId, recordId) && !this.levelLoadStatus.isEntityLoaded(levelId, recordId) && !this.levelLoadStatus.isEntityLoading(levelId, recordId),
-      );
+      const recordIds = request.recordIds.filter((recordId) => {
+        if (!this.isValidRecordWithId(levelId, recordId) || this.levelLoadStatus.isEntityLoaded(levelId, recordId)) return false;
+        if (!this.levelLoadStatus.isEntityLoading(levelId, recordId)) return true;
+        const pending = this.realityCaptureLoads_.get(`${levelId}:${recordId}`);
+        if (pending) joined.add(pending);
+        return false;
+      });
       if (recordIds.length > 0) jobs.push({ levelId, recordIds, pointClouds, meshes });
     }
-    await Promise.all(jobs.map((job) => this.loaders_?.loadLevelRecordModels?.(this, job)));
+    const runs = jobs.map((job) => {
+      const run = Promise.resolve(this.loaders_?.loadLevelRecordModels?.(this, job)).then(() => undefined);
+      const keys = job.recordIds.map((recordId) => `${job.levelId}:${recordId}`);
+      for (const key of keys) this.realityCaptureLoads_.set(key, run);
+      const forget = (): void => {
+        for (const key of keys) if (this.realityCaptureLoads_.get(key) === run) this.realityCaptureLoads_.delete(key);
+      };
+      run.then(forget, forget);
+      return run;
+    });
+    const outcomes = await Promise.allSettled([...runs, ...joined]);
+    const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
     for (const viewId of request.viewIds) {
       for (const recordId of request.recordIds) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED, { viewId, levelId: request.levelId, recordId });
     }

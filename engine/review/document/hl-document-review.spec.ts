@@ -19,7 +19,7 @@ import { HLDocumentReview } from './hl-document-review';
 import { FakeOnlineApi } from '../../../api/testing';
 import type { OnlineApi } from '../../../api/online';
 import { ReviewLoadingKeys } from './loading-messages';
-import type { ReviewDocumentLoaders } from './review-document-loaders';
+import type { RealityCaptureJob, ReviewDocumentLoaders } from './review-document-loaders';
 
 const manager = HLObjectManager.instance();
 
@@ -613,6 +613,26 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
   });
 
+  it('leaves a view that showed no levels before a failed add without any, so the level it was on is loaded when added later', async () => {
+    let fail = true;
+    const models = vi.fn(async (_doc: HLDocumentReview, _job: unknown) => {
+      if (fail) throw new Error('models unavailable');
+    });
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    expect(doc.activeLevelId).toBe(11);
+    doc.setActiveRecordOfView('v1', 100, false);
+    expect(await doc.addMultiLevelsOfView(['v1'], 21)).toBe(false);
+    expect(doc.activeMultiLevels.has('v1')).toBe(false);
+
+    // On level 21 now, the view is shown level 11 beside it: that is a change, and announced.
+    fail = false;
+    expect(await doc.setActiveLevelRecordOfView('v1', 21, 102)).toBe(true);
+    events.length = 0;
+    expect(await doc.addMultiLevelsOfView(['v1'], 11)).toBe(true);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+    expect([...(doc.activeMultiLevels.get('v1') ?? [])].sort((a, b) => a - b)).toEqual([11, 21]);
+  });
+
   it('takes back only its own level when its reality capture fails, keeping a level added to the view meanwhile', async () => {
     const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
     const models = vi.fn((_doc: HLDocumentReview, _job: unknown) => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
@@ -630,6 +650,49 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(await meanwhile).toBe(true);
     expect(shown()).toEqual([11, 21]);
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toHaveLength(1);
+  });
+
+  it('a view given a level whose reality capture another view is loading waits for that load, and takes the level back when it fails', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    // As the platform's model loader does: the records are marked loading while it runs, and loaded when it ends well.
+    const models = vi.fn((doc: HLDocumentReview, job: RealityCaptureJob) => {
+      for (const recordId of job.recordIds) doc.levelLoadStatus.setEntityLoading(job.levelId, recordId, true);
+      return new Promise<void>((resolve, reject) => answers.push({ resolve, reject })).then(
+        () => {
+          for (const recordId of job.recordIds) doc.levelLoadStatus.setEntityLoaded(job.levelId, recordId, true);
+        },
+        (error: unknown) => {
+          throw error;
+        },
+      ).finally(() => {
+        for (const recordId of job.recordIds) doc.levelLoadStatus.setEntityLoading(job.levelId, recordId, false);
+      });
+    });
+    const { doc } = await loaded({ loadLevelRecordModels: models }, { loadPointClouds: true });
+    doc.setActiveRecordOfView('v1', 100, false);
+    doc.setActiveRecordOfView('v2', 100, false);
+    const first = doc.addMultiLevelsOfView(['v1'], 10);
+    const second = doc.addMultiLevelsOfView(['v2'], 10);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // The second add loads nothing of its own, and is not answered before the load it waits for.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED)).toEqual([]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toEqual([]);
+
+    answers[0]!.reject(new Error('models unavailable'));
+    expect(await first).toBe(false);
+    expect(await second).toBe(false);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED)).toEqual([]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_MULTI_LEVEL_CHANGED)).toEqual([]);
+    expect([doc.activeMultiLevels.has('v1'), doc.activeMultiLevels.has('v2')]).toEqual([false, false]);
+
+    // Added again, the level loads, and both views that wait for the one load are told when it answered.
+    const again = [doc.addMultiLevelsOfView(['v1'], 10), doc.addMultiLevelsOfView(['v2'], 10)];
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!.resolve();
+    expect(await Promise.all(again)).toEqual([true, true]);
+    expect(models).toHaveBeenCalledTimes(2);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED).map((event) => (event as unknown as { viewId: string }).viewId)).toEqual(['v1', 'v2']);
   });
 
   it('announces the levels a view shows as they stand, whichever of two level adds answers first', async () => {
@@ -767,6 +830,22 @@ describe('HLDocumentReview views, levels and records', () => {
     await doc.prepareCaptureRecord(21, 102, { propagateError: true });
     expect(doc.levelLoadStatus.isPanoLoaded(21, 102)).toBe(true);
     expect(doc.preparedCapturePanos.get('21:102:')).toHaveLength(1);
+  });
+
+  it('prepares a capture record leniently: a failed pano load is logged, leaves the pair to load again and is not thrown', async () => {
+    let failing = true;
+    const loadPanos = vi.fn(async () => {
+      if (failing) throw new Error('panos of 102 failed');
+    });
+    const { doc } = await loaded({ loadPanos });
+    await expect(doc.prepareCaptureRecord(21, 102)).resolves.toBeUndefined();
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 102)).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('[DOC]', 'failed to prepare the capture record', expect.objectContaining({ message: 'panos of 102 failed' }));
+    // The next ask loads it again, and then it stands loaded.
+    failing = false;
+    await doc.prepareCaptureRecord(21, 102);
+    expect(loadPanos).toHaveBeenCalledTimes(2);
+    expect(doc.levelLoadStatus.isPanoLoaded(21, 102)).toBe(true);
   });
 
   it('loads a single annotation with its parent, which takes it in, and answers it', async () => {
@@ -1014,6 +1093,26 @@ describe('HLDocumentReview views, levels and records', () => {
     await expect(lenientJoined).resolves.toBeUndefined();
     expect(rooms).toHaveBeenCalledTimes(2);
     expect(doc.roomLoadState).toBe('failed');
+  });
+
+  it('stays marked as loading annotations while a second annotation load is on its way after the first ended', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const doc = track(
+      new HLDocumentReview({
+        loaders: fixtureLoaders({ loadAnnotations: () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })) }),
+      }),
+    );
+    const first = doc.loadAnnotations(undefined, {});
+    const second = doc.loadAnnotations(undefined, {});
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(doc.loadingAnnotations).toBe(true);
+    answers[0]!.resolve();
+    await first;
+    expect(doc.loadingAnnotations).toBe(true);
+    answers[1]!.reject(new Error('annotations unavailable'));
+    await expect(second).rejects.toThrow('annotations unavailable');
+    expect(doc.loadingAnnotations).toBe(false);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ALL_ANNOTATIONS_LOADED)).toHaveLength(2);
   });
 
   it('a sketch load overtaken by a later one leaves the sketch status to the later load', async () => {

@@ -114,10 +114,14 @@ export class HLDocumentReview extends HLDocumentFacility {
   readonly aerialPhotoLoads = new Map<number, Promise<void>>();
   /** Per view, the number of its latest level and record move: an older move that resumes later stands down. */
   private readonly viewMoves_ = new Map<string, number>();
+  /** The reality-capture loads under way, by "<level id>:<record id>". */
+  private readonly realityCaptureLoads_ = new Map<string, Promise<void>>();
   /** Per view, how many shown-level changes were announced: a level add that fails tells a view announced with it meanwhile. */
   private readonly multiLevelAnnouncements_ = new Map<string, number>();
 
   loadingAnnotations = false;
+  /** The annotation loads under way: the loading mark stays until the last one ends. */
+  private annotationLoads_ = 0;
   loadingLevels = false;
   skipPreviewStatePano = false;
 
@@ -647,6 +651,7 @@ export class HLDocumentReview extends HLDocumentFacility {
   // Annotations
 
   async loadAnnotations(layerIds: readonly number[] | undefined, options: Record<string, unknown>): Promise<void> {
+    this.annotationLoads_++;
     this.loadingAnnotations = true;
     try {
       await this._loadAnnotationLayers(layerIds);
@@ -656,7 +661,8 @@ export class HLDocumentReview extends HLDocumentFacility {
       console.error(TAG, 'failed to load annotations', error);
       throw error;
     } finally {
-      this.loadingAnnotations = false;
+      this.annotationLoads_--;
+      this.loadingAnnotations = this.annotationLoads_ > 0;
       this.announce_(EngineEvent.ENGINE_DOCUMENT_ALL_ANNOTATIONS_LOADED, {});
       this.onAnnotationLoaded();
     }
@@ -985,9 +991,14 @@ export class HLDocumentReview extends HLDocumentFacility {
       return;
     }
     if (!status?.pano || status.panoLoaded) return;
-    await this.loaders_?.loadPanos?.(this, { levelId, recordIds: [recordId], errorToast: false });
-    await this._loadPanos({ levelId, recordIds: [recordId], initRecordIds: [recordId] }, true);
-    this.levelLoadStatus.setPanoLoaded(levelId, recordId);
+    // Asked leniently, a failure is only logged: the pair is left not loaded, to be loaded again.
+    try {
+      await this.loaders_?.loadPanos?.(this, { levelId, recordIds: [recordId], errorToast: false });
+      await this._loadPanos({ levelId, recordIds: [recordId], initRecordIds: [recordId] }, true);
+      this.levelLoadStatus.setPanoLoaded(levelId, recordId);
+    } catch (error) {
+      console.warn(TAG, 'failed to prepare the capture record', error);
+    }
   }
 
   /**
@@ -1050,16 +1061,19 @@ export class HLDocumentReview extends HLDocumentFacility {
   async addMultiLevelsOfView(viewIds: readonly string[], levelId: number, progress = false): Promise<boolean> {
     const id = progress ? this.loadingMessages.push('HLDocumentReview.addMultiLevelsOfView()') : undefined;
     try {
-      const changed: { viewId: string; recordId: number; announced: number }[] = [];
+      const changed: { viewId: string; recordId: number; announced: number; seed: number[] | undefined }[] = [];
       for (const viewId of viewIds) {
         let levels = this.activeMultiLevels.get(viewId);
+        // A view's first shown levels start with the level it is on; a failed add takes that back too.
+        let seed: number[] | undefined;
         if (!levels) {
-          levels = new Set(validId(this.activeLevelId) && this.activeLevelId !== levelId ? [this.activeLevelId] : []);
+          seed = validId(this.activeLevelId) && this.activeLevelId !== levelId ? [this.activeLevelId] : [];
+          levels = new Set(seed);
           this.activeMultiLevels.set(viewId, levels);
         }
         if (levels.has(levelId)) continue;
         levels.add(levelId);
-        changed.push({ viewId, recordId: this.getActiveRecordIdOfView(viewId), announced: this.multiLevelAnnouncements_.get(viewId) ?? 0 });
+        changed.push({ viewId, recordId: this.getActiveRecordIdOfView(viewId), announced: this.multiLevelAnnouncements_.get(viewId) ?? 0, seed });
       }
       if (changed.length === 0) return false;
       const recordIds = distinct(changed.map((entry) => entry.recordId).filter(validId));
@@ -1072,10 +1086,13 @@ export class HLDocumentReview extends HLDocumentFacility {
         for (const entry of changed) {
           const levels = this.activeMultiLevels.get(entry.viewId);
           levels?.delete(levelId);
-          if (levels?.size === 0) this.activeMultiLevels.delete(entry.viewId);
+          const left = [...(levels ?? [])];
+          // Nothing but the levels this add started the view with is left: the view shows none again.
+          const seedOnly = entry.seed !== undefined && left.every((shown) => entry.seed?.includes(shown));
+          if (levels && (levels.size === 0 || seedOnly)) this.activeMultiLevels.delete(entry.viewId);
           if ((this.multiLevelAnnouncements_.get(entry.viewId) ?? 0) !== entry.announced) {
-            const levelIds = [...(levels ?? [])];
-            this.announceMultiLevels_(entry.viewId, levelIds, [...levelIds, levelId]);
+            const levelIds = seedOnly ? [] : left;
+            this.announceMultiLevels_(entry.viewId, levelIds, [...left, levelId]);
           }
         }
         throw error;
@@ -1118,14 +1135,32 @@ export class HLDocumentReview extends HLDocumentFacility {
     const ground = this.groundLevelOfScope_(level);
     const levelIds = distinct([request.levelId, ...(ground && ground.dbid !== request.levelId ? [ground.dbid] : [])]);
     const jobs: RealityCaptureJob[] = [];
+    // A record another view's load is loading is waited for: the views are told once it answered, and share its failure.
+    const joined = new Set<Promise<void>>();
     for (const levelId of levelIds) {
       if (!validId(levelId)) continue;
-      const recordIds = request.recordIds.filter(
-        (recordId) => this.isValidRecordWithId(levelId, recordId) && !this.levelLoadStatus.isEntityLoaded(levelId, recordId) && !this.levelLoadStatus.isEntityLoading(levelId, recordId),
-      );
+      const recordIds = request.recordIds.filter((recordId) => {
+        if (!this.isValidRecordWithId(levelId, recordId) || this.levelLoadStatus.isEntityLoaded(levelId, recordId)) return false;
+        if (!this.levelLoadStatus.isEntityLoading(levelId, recordId)) return true;
+        const pending = this.realityCaptureLoads_.get(`${levelId}:${recordId}`);
+        if (pending) joined.add(pending);
+        return false;
+      });
       if (recordIds.length > 0) jobs.push({ levelId, recordIds, pointClouds, meshes });
     }
-    await Promise.all(jobs.map((job) => this.loaders_?.loadLevelRecordModels?.(this, job)));
+    const runs = jobs.map((job) => {
+      const run = Promise.resolve(this.loaders_?.loadLevelRecordModels?.(this, job)).then(() => undefined);
+      const keys = job.recordIds.map((recordId) => `${job.levelId}:${recordId}`);
+      for (const key of keys) this.realityCaptureLoads_.set(key, run);
+      const forget = (): void => {
+        for (const key of keys) if (this.realityCaptureLoads_.get(key) === run) this.realityCaptureLoads_.delete(key);
+      };
+      run.then(forget, forget);
+      return run;
+    });
+    const outcomes = await Promise.allSettled([...runs, ...joined]);
+    const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
     for (const viewId of request.viewIds) {
       for (const recordId of request.recordIds) this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED, { viewId, levelId: request.levelId, recordId });
     }

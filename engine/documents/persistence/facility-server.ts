@@ -40,7 +40,7 @@ export function toFacilityJSON(record: JsonRecord): JsonRecord {
   };
 }
 
-/** The facility of a platform record, its projection loaded; none (logged) for a record without key. */
+/** The facility of a platform record, its projection loaded, as saved; none (logged) for a record without key. */
 export async function createFacility(record: unknown): Promise<HLFacility | undefined> {
   if (!isJsonRecord(record)) {
     reportConverterError(TAG, 'no entity', record);
@@ -56,6 +56,8 @@ export async function createFacility(record: unknown): Promise<HLFacility | unde
   facility.fromJSON(toFacilityJSON(record));
   await facility.loadFacilityProjection();
   if (facility.geolocation.valid) facility.geolocation.syncGeolocationCoordinateSystemType();
+  // The coordinates the sync fills in are the record's own in the other system, not a change to save.
+  facility.updateBackupJSON();
   return facility;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOnlineApi } from '../../../api/testing';
 import type { OnlineApi } from '../../../api/online';
 import type { SaveJsonIO } from '../../core/hl-object';
-import { createFacility, updateServerFacility } from './facility-server';
+import { createFacility, needsSaveFacility, updateServerFacility } from './facility-server';
 import { createLevel, needsSaveLevel, toLevelJSON, updateServerLevel } from './level-server';
 import { HLRecord } from '../../capture/captures';
 import { createRecord, needsSaveRecord, updateServerRecord, type RecordEntityPort } from './record-server';
@@ -81,6 +81,15 @@ describe('record converters', () => {
     expect(facility.key).toBe('fac-1');
     expect(facility.dbid).toBe(dbid);
     expect(facility.address).toBe('Main st');
+  });
+
+  it.each([
+    { case: 'a georeference in degrees', record: { location: { lat: 35.6, lon: 139.7 }, georeference: { epsg_code: '4326', lat: 35.6, lon: 139.7, bearing: 10 } } },
+    { case: 'a location and no georeference', record: { location: { lat: 35.6, lon: 139.7 }, bearing: 5 } },
+    { case: 'a projected georeference', record: { georeference: { epsg_code: '6677', x: '100', y: '200', lat: 0, lon: 0, bearing: 0 } } },
+  ])('a loaded facility with $case needs no save', async ({ record }) => {
+    const facility = (await createFacility({ id: 1, key: 'fac-1', name: 'Site', use_georeference: true, ...record }))!;
+    expect(needsSaveFacility(facility)).toBe(false);
   });
 
   it('drops a facility record without key', async () => {

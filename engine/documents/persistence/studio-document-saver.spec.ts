@@ -5,6 +5,7 @@ import type { HLCapture } from '../../capture/captures/hl-capture';
 import { DeletedObjectNotes } from '../../core/deleted-object-notes';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { ContainerWorkareaLayer } from '../../entities/hl-workarea-layer';
+import { HLFacility } from '../../entities/hl-facility';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { WorkareaContainer } from '../../entities/workareas/workarea-container';
 import { CaptureLoader } from './capture-loader';
@@ -75,5 +76,25 @@ describe('StudioDocumentSaver captures', () => {
     expect(api.callsOf('common.cluster.create').map((args) => args[0])).toEqual([expect.objectContaining({ capture_id: 42, cluster_id: 200, name: 'Mine' })]);
     expect(api.callsOf('common.cluster.update').map((args) => args[0])).toEqual([101]);
     expect(api.callsOf('common.capture.update').map((args) => args[0])).toEqual([41, 42]);
+  });
+});
+
+describe('StudioDocumentSaver facility', () => {
+  it('a facility changed while nothing else is counts as a change to save, and the save sends it', async () => {
+    const facility = new HLFacility({ key: 'site-1', name: 'Yard' });
+    facility.address = 'Old road';
+    facility.updateBackupJSON();
+    const document = { ...documentOf([]), facility };
+    const api = new FakeOnlineApi().answer('common.facility.update', { key: 'site-1' });
+    const saver = new StudioDocumentSaver(through(api), document);
+    expect(saver.needSave()).toBe(false);
+
+    facility.address = 'New road';
+    expect(saver.needSave()).toBe(true);
+    const result = await saver.save();
+    expect(result.errors).toEqual([]);
+    expect(result.saved).toBe(true);
+    expect(api.callsOf('common.facility.update').map((args) => args.slice(0, 2))).toEqual([['site-1', { address: 'New road' }]]);
+    expect(saver.needSave()).toBe(false);
   });
 });

@@ -18,6 +18,7 @@ import { AnnotationVoiceNoteUpdater, DrawingUpdater, MeshUpdater, PointCloudUpda
 import { FacilityDocumentSaver, type DocumentSaveResult, type EntityUpdater, type FacilityDocumentSaverOptions, type FacilitySaverDocument } from './facility-document-saver';
 import { makeSaveResult, NotSaved, type SaveResult } from './save-result';
 import { ServerRequestQueue, type DeletedObjectNote, type KeyedEntity } from './server-request-queue';
+import { needsSaveFacility } from './facility-server';
 import { needsSaveVarrowMetaCqaUserProp } from './varrow-server';
 import { isValidId } from './writer-support';
 
@@ -78,9 +79,11 @@ export class StudioDocumentSaver extends FacilityDocumentSaver {
     return this.voiceNoteAnnotations_().some((annotation) => this.voiceNoteUpdater_.needsSave(annotation));
   }
 
+  /** A change of the facility alone needs a save too: the save's first step sends it. */
   override needSave(): boolean {
     if (this.document.deletedObjectNotes.notes.length > 0) return true;
     return (
+      needsSaveFacility(this.document.facility) ||
       this.isModifiedCaptures() ||
       this.isModifiedPointClouds() ||
       this.isModifiedMeshes() ||

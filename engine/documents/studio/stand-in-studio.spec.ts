@@ -120,4 +120,19 @@ describe('studio document against the stand-in platform', () => {
     expect([entity?.name, entity?.anchorType, entity?.anchorPosition?.toArray()]).toEqual(['Survey', 'survey_point', [4, 5, 6]]);
     expect([entity?.semanticTaxonomyState, entity?.semanticTaxonomyDownloadUrl]).toEqual([semantic.semantic_taxonomy_state, semantic.semantic_taxonomy_download_url]);
   });
+  it('opens a georeferenced site as saved, and saves the site moved alone', async () => {
+    const facility = kit.rest.entities.requireByKey(FACILITY_KIND, 'site-1', kit.demo.teamId);
+    kit.rest.entities.update(FACILITY_KIND, facility.id, { use_georeference: true, georeference: { epsg_code: '4326', lat: 35.6, lon: 139.7, bearing: 0 } });
+    const document = await opened({ levelId, recordId });
+    expect(document.facility?.geolocation.lat).toBe(35.6);
+    expect(await document.needSave()).toBe(false);
+
+    const moved = document.facility!.geolocation.clone();
+    moved.lat = 35.7;
+    expect(document.facility!.setGeolocation(moved)).toBe(true);
+    expect(await document.needSave()).toBe(true);
+    expect(await document.save()).toMatchObject({ saved: true, errors: [] });
+    expect(await document.needSave()).toBe(false);
+    expect(kit.rest.entities.requireByKey(FACILITY_KIND, 'site-1', kit.demo.teamId).attributes['georeference']).toMatchObject({ epsg_code: '4326', lat: 35.7, lon: 139.7 });
+  });
 });

@@ -3,7 +3,7 @@ import type { Feature, Geometry } from 'geojson';
 import { Box3, Vector2, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLChangeNote, HLChangeNoteType, type HLObject } from '../../core';
-import { GeomSketchWall, HLSketchEntity } from '../../drawing/sketch';
+import { GeomSketchLayer, GeomSketchText, GeomSketchWall, HLSketchEntity } from '../../drawing/sketch';
 import { HLRoom } from '../../entities';
 import { HLHoveredLocation } from '../../tools/widgets';
 import type { MapGeoJSONSource } from '../renderer';
@@ -412,6 +412,36 @@ describe('sketch view', () => {
     await w.view.updateClusters({});
     expect(w.view.source!.iconMarkers.markers.get(1)).not.toBe(first);
     expect(first!.map).toBeUndefined();
+  });
+
+  it('sketch icons whose keys start with the same digits each get their own marker, with their own icon', async () => {
+    const loader = vi.fn<SketchIconSvgLoader>(() => Promise.resolve(SVG));
+    const w = sketchWorld(loader);
+    const sketch = new HLSketchEntity({ name: 'Plan', levelId: 4 });
+    const geom = sketch.geomSketch;
+    const layer = new GeomSketchLayer(geom);
+    layer.key = 'ready';
+    layer.reviewReadyAt = '2026-12-01T00:00:00.000Z';
+    geom.layers.push(layer);
+    // Keys are random key symbols: some start with digits, and two may start with the same ones.
+    const icons = [
+      ['37FqkD0xLm2NpQrStUvWxY', 'door', v(1, 1)],
+      ['37ZrB8cTq0aHjKlMnOpQrS', 'stairs', v(5, 1)],
+      ['Kx81mQv3nB7cD2eF4gH6jA', 'lift', v(9, 1)],
+    ] as const;
+    for (const [key, iconName, point] of icons) {
+      geom.entities.push(Object.assign(new GeomSketchText(geom), { key, layerKey: 'ready', point, fontSize: 0.3, iconMode: true, iconName }) as never);
+    }
+    sketch.visible = true;
+    w.sketches.push(sketch);
+    w.view.updateVisuals([], true, false);
+    await w.view.updateClusters({ force: true });
+    const placed = w.map.markers.filter((m) => m.map !== undefined);
+    expect(placed).toHaveLength(3);
+    expect(loader.mock.calls.map(([name]) => name).sort()).toEqual(['door', 'lift', 'stairs']);
+    // Each marker stands at its own icon's place.
+    const longitudes = placed.map((m) => m.getLngLat()!.lng);
+    expect(new Set(longitudes).size).toBe(3);
   });
 });
 

@@ -213,9 +213,16 @@ function markerSignature(props: Record<string, unknown>, coordinates: readonly n
   return JSON.stringify([coordinates[0], coordinates[1], props['icon-image'], props['icon-color'], props['icon-size'], props['icon-rotate']]);
 }
 
+/**
+ * The feature's own id. The renderer keeps integer feature ids only: a text id (a sketch text's
+ * key) comes back cut to its leading digits, so two keys that start alike would share one id. Such
+ * a feature names itself by its "feature_id" property, which keeps the whole key.
+ */
 function featureIdOf(feature: MapFeature): number | string | undefined {
   const props = feature.properties ?? {};
-  const candidates = [feature.id, props['id'], props['feature_id']];
+  const own = props['feature_id'];
+  if (typeof own === 'string' && own !== '') return own;
+  const candidates = [feature.id, props['id'], own];
   for (const id of candidates) if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return id;
   return undefined;
 }

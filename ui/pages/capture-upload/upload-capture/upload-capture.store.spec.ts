@@ -427,6 +427,57 @@ describe('the upload capture store', () => {
   });
 });
 
+describe('the spinner of the info step\'s loading', () => {
+  it('covers the info step while its lists load, entered before or during the loading, and goes when they are in', async () => {
+    const { store } = await page();
+    // Nothing loads: entering the step hides no spinner of another's (a copy still running).
+    store.enterStep(1);
+    expect(spinnerDepth).toBe(0);
+    store.enterStep(0);
+    store.infoLoadingStarted();
+    expect(spinnerDepth).toBe(0);
+    store.enterStep(1);
+    expect(spinnerDepth).toBe(1);
+    store.infoLoadingEnded();
+    expect(spinnerDepth).toBe(0);
+    store.infoLoadingStarted();
+    expect(spinnerDepth).toBe(1);
+    store.infoLoadingEnded();
+    expect(spinnerDepth).toBe(0);
+  });
+
+  // The keyboard still reaches the stepper's buttons under the spinner.
+  it.each([
+    ['stepped back to the files while they load, where they end loading', ['back', 'end'], 0],
+    ['stepped back to the files and on again while they load', ['back', 'on', 'end'], 0],
+    ['stepped back to the files and on again while they load (still loading)', ['back', 'on'], 1],
+    ['stepped back to the files while they load (still loading)', ['back'], 0],
+  ])('%s: the spinner is shown only while the loading info step is', async (_name, moves, shown) => {
+    const { store } = await page();
+    store.infoLoadingStarted();
+    store.enterStep(1);
+    expect(spinnerDepth).toBe(1);
+    for (const move of moves) {
+      if (move === 'back') store.enterStep(0);
+      else if (move === 'on') store.enterStep(1);
+      else store.infoLoadingEnded();
+    }
+    expect(spinnerDepth).toBe(shown);
+  });
+
+  it('left while the lists still load, takes the spinner along instead of leaving it over the next page until they answer', async () => {
+    const { store, leave } = await page();
+    store.enterStep(1);
+    store.infoLoadingStarted();
+    expect(spinnerDepth).toBe(1);
+    leave();
+    expect(spinnerDepth).toBe(0);
+    // The late answer of the loading hides nothing of the next page's.
+    store.infoLoadingEnded();
+    expect(spinnerDepth).toBe(0);
+  });
+});
+
 describe('the caching progress and messages', () => {
   it.each([
     [{ total: 200, loaded: 50 }, 0, 25],

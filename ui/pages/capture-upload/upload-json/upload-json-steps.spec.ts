@@ -367,6 +367,25 @@ describe('the page\'s steps', () => {
     // The service is the route's: the page leaves it as it is.
     expect(service.reset).not.toHaveBeenCalled();
   });
+
+  // [case, what happens after the page opened, spinners shown at the end]. The lists load from the
+  // page's opening (every step is built at once); the keyboard still reaches the stepper under the
+  // spinner.
+  it.each<[string, string[], number]>([
+    ['the step entered while its lists load, then they end', ['start', 'step 1', 'end'], 0],
+    ['the step entered while its lists load', ['start', 'step 1'], 1],
+    ['the step left for the file step while its lists load, where they end', ['step 1', 'start', 'step 0', 'end'], 0],
+    ['the step left for the file step while its lists load', ['step 1', 'start', 'step 0'], 0],
+    ['the step left and entered again while its lists load', ['step 1', 'start', 'step 0', 'step 1'], 1],
+  ])('%s: the spinner is shown only while the loading step is', (_label, events, shown) => {
+    const component = page();
+    for (const event of events) {
+      if (event === 'start') component.onLoadingStart();
+      else if (event === 'end') component.onLoadingEnd();
+      else component.stepChanged({ selectedIndex: Number(event.slice(5)) } as never);
+    }
+    expect(spinner.shown).toBe(shown);
+  });
 });
 
 describe('the file step', () => {

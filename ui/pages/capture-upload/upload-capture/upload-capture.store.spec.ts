@@ -311,6 +311,30 @@ describe('the upload capture store', () => {
     expect([toasts, reports]).toEqual([[], []]);
   }, 30_000);
 
+  it('left while a file is copied, writes no further percentage into the spinner that the next page may show', async () => {
+    const { store, source, leave } = await page();
+    choose(store, await writeFiles(source, ['a.jpg', 'b.jpg']));
+    store.setCaptureInfo(INFO);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let copying = false;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      copying = true;
+      await held;
+      return kit.run(W.WORKER_COPY_FILE, params, postProgress);
+    });
+    const texts: string[] = [];
+    vi.spyOn(TestBed.inject(SpinnerService), 'setInnerHtmlFromMessage').mockImplementation((text: string) => void texts.push(text));
+    store.enterStep(2);
+    await vi.waitFor(() => expect(copying).toBe(true), { timeout: 10_000 });
+    leave();
+    texts.length = 0;
+    release();
+    await vi.waitFor(() => expect(spinnerDepth).toBe(0), { timeout: 10_000 });
+    await vi.waitFor(() => expect(sent.filter((type) => type === W.WORKER_DELETE_PATH).length).toBeGreaterThan(1), { timeout: 10_000 });
+    expect(texts).toEqual([]);
+  }, 30_000);
+
   it('a selection changed while its copy still ran is copied anew: the file taken out is not uploaded', async () => {
     const { store, source } = await page();
     const [a, b] = await writeFiles(source, ['a.jpg', 'b.jpg']);

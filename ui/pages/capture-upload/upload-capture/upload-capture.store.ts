@@ -261,6 +261,8 @@ export class UploadCaptureStore {
       }
       const operation = new FileCacheOperation(this.backend_);
       operation.setOnProgress((progress) => {
+        // The spinner is the window's: a copy left or overtaken writes nothing into the one now shown.
+        if (this.left_ || overtaken()) return;
         percentage = cachingPercentage(progress, percentage);
         const text = this.translator_.instant('TR.PROGRESS.CACHING_FILES_WITH_VALUE', { percentage: `${Math.min(100, percentage)}%` });
         this.spinner_.setInnerHtmlFromMessage(text, '\n');

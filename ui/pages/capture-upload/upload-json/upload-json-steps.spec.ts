@@ -212,6 +212,24 @@ describe('the page\'s steps', () => {
     expect(spinner.shown).toBe(0);
   });
 
+  it.each([
+    ['the page was left', (component: UploadJsonComponent) => component.ngOnDestroy()],
+    ['the step began another copy (entered again)', (component: UploadJsonComponent) => component.stepChanged({ selectedIndex: 2 } as never)],
+    ['another file was chosen', (_component: UploadJsonComponent) => (service.jsonPath = '/s/other.json', service.fileSelectionChanged$.next({}))],
+  ])('a copy still running after %s writes no further percentage into the spinner', async (_label, overtake) => {
+    const progress: Array<((total: number, loaded: number) => void) | undefined> = [];
+    service.cacheDataFiles.mockImplementation((_timestamp, report) => (progress.push(report), new Promise<undefined>(() => undefined)));
+    service.jsonPath = '/s/c.json';
+    const component = page();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    progress[0]?.(200, 50);
+    expect(spinner.html).toHaveLength(1);
+    overtake(component);
+    spinner.html.length = 0;
+    progress[0]?.(200, 150);
+    expect(spinner.html).toEqual([]);
+  });
+
   // [code of the copy's failure, toast shown or the report dialog]
   const CACHING: [unknown, string][] = [
     [new SdkError(F.FILE_NOT_FOUND), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],

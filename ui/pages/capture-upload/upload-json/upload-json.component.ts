@@ -254,7 +254,10 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
-      await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => this.showCachingProgress_(total, loaded));
+      await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => {
+        // The spinner is the window's: a copy left or overtaken writes nothing into the one now shown.
+        if (!this.left_ && copy === this.copy_) this.showCachingProgress_(total, loaded);
+      });
       if (this.left_) {
         // Made after the folder was removed.
         if (!this.uploadStarted_) void this.removeCachingFolder_();

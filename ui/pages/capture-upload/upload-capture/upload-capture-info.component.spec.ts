@@ -366,6 +366,22 @@ describe('the capture info step', () => {
     // The list is made again with the new record chosen.
     await vi.waitFor(() => expect(step.info.selectedRecordId()).toBe(900));
   });
+
+  it('a new record cannot be saved without its date (emptied, or typed as no day at all), rather than be dated today', async () => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    const step = await start();
+    step.openCreateRecord();
+    const [dialog] = dialogs as [{ prop: { items: Array<{ onChange?: (value: unknown) => void; value?: unknown }> }; acceptButton: { disabled?: () => boolean } }];
+    const [date] = dialog.prop.items;
+    const saveDisabled = (): boolean => dialog.acceptButton.disabled?.() ?? false;
+    expect(saveDisabled()).toBe(false);
+    // The date field reports no date for an emptied field and for text that is no date (30 February).
+    date!.onChange!(undefined);
+    expect(saveDisabled()).toBe(true);
+    date!.onChange!(new Date(2031, 2, 5));
+    expect(saveDisabled()).toBe(false);
+  });
 });
 
 /** A platform answer of that status to the operation, as the HTTP client fails it. */

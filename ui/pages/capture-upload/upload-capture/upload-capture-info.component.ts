@@ -233,7 +233,12 @@ export class UploadCaptureInfoComponent implements OnInit {
       width: AppConstants.Dialog.smWidth,
       draggable: true,
       prop: { items: [date, label] },
-      acceptButton: { label: 'TR.SAVE', callback: () => void this.info.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? '') },
+      acceptButton: {
+        label: 'TR.SAVE',
+        // The date is required: a record without one would be dated today.
+        disabled: () => !(date.value instanceof Date),
+        callback: () => void this.info.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? ''),
+      },
       cancelButton: { label: 'TR.CLOSE' },
     });
   }

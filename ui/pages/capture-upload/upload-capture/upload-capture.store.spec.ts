@@ -311,6 +311,30 @@ describe('the upload capture store', () => {
     expect([toasts, reports]).toEqual([[], []]);
   }, 30_000);
 
+  it('left while a file is copied, writes no further percentage into the spinner that the next page may show', async () => {
+    const { store, source, leave } = await page();
+    choose(store, await writeFiles(source, ['a.jpg', 'b.jpg']));
+    store.setCaptureInfo(INFO);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let copying = false;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      copying = true;
+      await held;
+      return kit.run(W.WORKER_COPY_FILE, params, postProgress);
+    });
+    const texts: string[] = [];
+    vi.spyOn(TestBed.inject(SpinnerService), 'setInnerHtmlFromMessage').mockImplementation((text: string) => void texts.push(text));
+    store.enterStep(2);
+    await vi.waitFor(() => expect(copying).toBe(true), { timeout: 10_000 });
+    leave();
+    texts.length = 0;
+    release();
+    await vi.waitFor(() => expect(spinnerDepth).toBe(0), { timeout: 10_000 });
+    await vi.waitFor(() => expect(sent.filter((type) => type === W.WORKER_DELETE_PATH).length).toBeGreaterThan(1), { timeout: 10_000 });
+    expect(texts).toEqual([]);
+  }, 30_000);
+
   it('a selection changed while its copy still ran is copied anew: the file taken out is not uploaded', async () => {
     const { store, source } = await page();
     const [a, b] = await writeFiles(source, ['a.jpg', 'b.jpg']);
@@ -424,6 +448,57 @@ describe('the upload capture store', () => {
     (store as unknown as { cachedPaths_: WritableSignal<readonly PathRecord[]> }).cachedPaths_.set([{ path: '/w/1/a.jpg', dirname: '/w/1', basename: 'a.jpg', extname: '.jpg' }]);
     await Promise.all([store.upload(), store.upload()]);
     expect([uploads.length, moves, uploadingStates]).toEqual([1, ['categories'], [true, false]]);
+  });
+});
+
+describe('the spinner of the info step\'s loading', () => {
+  it('covers the info step while its lists load, entered before or during the loading, and goes when they are in', async () => {
+    const { store } = await page();
+    // Nothing loads: entering the step hides no spinner of another's (a copy still running).
+    store.enterStep(1);
+    expect(spinnerDepth).toBe(0);
+    store.enterStep(0);
+    store.infoLoadingStarted();
+    expect(spinnerDepth).toBe(0);
+    store.enterStep(1);
+    expect(spinnerDepth).toBe(1);
+    store.infoLoadingEnded();
+    expect(spinnerDepth).toBe(0);
+    store.infoLoadingStarted();
+    expect(spinnerDepth).toBe(1);
+    store.infoLoadingEnded();
+    expect(spinnerDepth).toBe(0);
+  });
+
+  // The keyboard still reaches the stepper's buttons under the spinner.
+  it.each([
+    ['stepped back to the files while they load, where they end loading', ['back', 'end'], 0],
+    ['stepped back to the files and on again while they load', ['back', 'on', 'end'], 0],
+    ['stepped back to the files and on again while they load (still loading)', ['back', 'on'], 1],
+    ['stepped back to the files while they load (still loading)', ['back'], 0],
+  ])('%s: the spinner is shown only while the loading info step is', async (_name, moves, shown) => {
+    const { store } = await page();
+    store.infoLoadingStarted();
+    store.enterStep(1);
+    expect(spinnerDepth).toBe(1);
+    for (const move of moves) {
+      if (move === 'back') store.enterStep(0);
+      else if (move === 'on') store.enterStep(1);
+      else store.infoLoadingEnded();
+    }
+    expect(spinnerDepth).toBe(shown);
+  });
+
+  it('left while the lists still load, takes the spinner along instead of leaving it over the next page until they answer', async () => {
+    const { store, leave } = await page();
+    store.enterStep(1);
+    store.infoLoadingStarted();
+    expect(spinnerDepth).toBe(1);
+    leave();
+    expect(spinnerDepth).toBe(0);
+    // The late answer of the loading hides nothing of the next page's.
+    store.infoLoadingEnded();
+    expect(spinnerDepth).toBe(0);
   });
 });
 

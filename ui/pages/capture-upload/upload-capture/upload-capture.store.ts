@@ -110,6 +110,8 @@ export class UploadCaptureStore {
   /** Changes with the network's state, which is read from its service. */
   private readonly network$_ = signal(0);
   private loadingAreaInfo_ = false;
+  /** The spinner of the info step's loading is shown (one show, taken back once). */
+  private infoSpinner_ = false;
   /** Changes with every change of the chosen files: a copy stands for the selection it began with. */
   private selection_ = 0;
   /** Changes with every copy begun: only the newest copy speaks for the step. */
@@ -135,6 +137,8 @@ export class UploadCaptureStore {
     inject(DestroyRef).onDestroy(() => {
       subscription?.unsubscribe();
       this.left_ = true;
+      // The info step's lists still loading end without a word: their spinner goes with the wizard.
+      this.showInfoLoading_();
       if (!this.uploaded_) void this.cleanWorkingFolder();
     });
   }
@@ -187,7 +191,7 @@ export class UploadCaptureStore {
   /** The stepper showed the step at `index`: the info step's loading state, or the copy of the files. */
   enterStep(index: number | undefined): void {
     this.selectedStepIndex_.set(index);
-    if (index === INFO_STEP) this.showInfoLoading_();
+    this.showInfoLoading_();
     if (index === UPLOAD_STEP) void this.cacheFiles();
   }
 
@@ -201,9 +205,16 @@ export class UploadCaptureStore {
     this.showInfoLoading_();
   }
 
+  /**
+   * The spinner covers the info step while its lists load, and only then: a step left meanwhile
+   * (the keyboard still reaches the stepper under the spinner), or the wizard left, takes it back,
+   * and the step entered again while they still load shows it once more.
+   */
   private showInfoLoading_(): void {
-    if (this.selectedStepIndex_() !== INFO_STEP) return;
-    if (this.loadingAreaInfo_) {
+    const shown = !this.left_ && this.loadingAreaInfo_ && this.selectedStepIndex_() === INFO_STEP;
+    if (shown === this.infoSpinner_) return;
+    this.infoSpinner_ = shown;
+    if (shown) {
       this.spinner_.resetMessage();
       this.spinner_.show();
     } else {
@@ -250,6 +261,8 @@ export class UploadCaptureStore {
       }
       const operation = new FileCacheOperation(this.backend_);
       operation.setOnProgress((progress) => {
+        // The spinner is the window's: a copy left or overtaken writes nothing into the one now shown.
+        if (this.left_ || overtaken()) return;
         percentage = cachingPercentage(progress, percentage);
         const text = this.translator_.instant('TR.PROGRESS.CACHING_FILES_WITH_VALUE', { percentage: `${Math.min(100, percentage)}%` });
         this.spinner_.setInnerHtmlFromMessage(text, '\n');

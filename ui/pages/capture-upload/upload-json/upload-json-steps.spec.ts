@@ -212,6 +212,24 @@ describe('the page\'s steps', () => {
     expect(spinner.shown).toBe(0);
   });
 
+  it.each([
+    ['the page was left', (component: UploadJsonComponent) => component.ngOnDestroy()],
+    ['the step began another copy (entered again)', (component: UploadJsonComponent) => component.stepChanged({ selectedIndex: 2 } as never)],
+    ['another file was chosen', (_component: UploadJsonComponent) => (service.jsonPath = '/s/other.json', service.fileSelectionChanged$.next({}))],
+  ])('a copy still running after %s writes no further percentage into the spinner', async (_label, overtake) => {
+    const progress: Array<((total: number, loaded: number) => void) | undefined> = [];
+    service.cacheDataFiles.mockImplementation((_timestamp, report) => (progress.push(report), new Promise<undefined>(() => undefined)));
+    service.jsonPath = '/s/c.json';
+    const component = page();
+    component.stepChanged({ selectedIndex: 2 } as never);
+    progress[0]?.(200, 50);
+    expect(spinner.html).toHaveLength(1);
+    overtake(component);
+    spinner.html.length = 0;
+    progress[0]?.(200, 150);
+    expect(spinner.html).toEqual([]);
+  });
+
   // [code of the copy's failure, toast shown or the report dialog]
   const CACHING: [unknown, string][] = [
     [new SdkError(F.FILE_NOT_FOUND), 'TR.ERROR.UPLOAD.CACHING_FAILED_WHEN_FILE_NOT_FOUND'],
@@ -366,6 +384,25 @@ describe('the page\'s steps', () => {
     expect(backend.deletePath).not.toHaveBeenCalled();
     // The service is the route's: the page leaves it as it is.
     expect(service.reset).not.toHaveBeenCalled();
+  });
+
+  // [case, what happens after the page opened, spinners shown at the end]. The lists load from the
+  // page's opening (every step is built at once); the keyboard still reaches the stepper under the
+  // spinner.
+  it.each<[string, string[], number]>([
+    ['the step entered while its lists load, then they end', ['start', 'step 1', 'end'], 0],
+    ['the step entered while its lists load', ['start', 'step 1'], 1],
+    ['the step left for the file step while its lists load, where they end', ['step 1', 'start', 'step 0', 'end'], 0],
+    ['the step left for the file step while its lists load', ['step 1', 'start', 'step 0'], 0],
+    ['the step left and entered again while its lists load', ['step 1', 'start', 'step 0', 'step 1'], 1],
+  ])('%s: the spinner is shown only while the loading step is', (_label, events, shown) => {
+    const component = page();
+    for (const event of events) {
+      if (event === 'start') component.onLoadingStart();
+      else if (event === 'end') component.onLoadingEnd();
+      else component.stepChanged({ selectedIndex: Number(event.slice(5)) } as never);
+    }
+    expect(spinner.shown).toBe(shown);
   });
 });
 

@@ -184,6 +184,7 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
   stepChanged(event: StepperSelectionEvent | undefined | null): void {
     if (!event) return;
     this.selectedStepIndex.set(typeof event.selectedIndex === 'number' ? event.selectedIndex : undefined);
+    this.showAreaInfoLoading_();
     if (this.selectedStepIndex() === UPLOAD_STEP) void this.finalize();
   }
 
@@ -215,16 +216,21 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     this.showAreaInfoLoading_();
   }
 
+  /**
+   * The spinner covers the workspace and facility step while its lists load, and only then: the
+   * step left meanwhile (the keyboard still reaches the stepper under the spinner) takes it back,
+   * and the step entered while they load shows it.
+   */
   private showAreaInfoLoading_(): void {
-    if (this.selectedStepIndex() !== AREA_INFO_STEP) return;
-    if (this.loadingAreaInfo) {
+    const shown = !this.left_ && this.loadingAreaInfo && this.selectedStepIndex() === AREA_INFO_STEP;
+    if (shown === this.areaInfoSpinner_) return;
+    this.areaInfoSpinner_ = shown;
+    if (shown) {
       this.spinner_.resetMessage();
       this.spinner_.show();
-      this.areaInfoSpinner_ = true;
     } else {
       this.spinner_.hide();
       this.spinner_.resetMessage();
-      this.areaInfoSpinner_ = false;
     }
   }
 
@@ -248,7 +254,10 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
-      await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => this.showCachingProgress_(total, loaded));
+      await this.service.cacheDataFiles(this.componentTimeStamp, (total, loaded) => {
+        // The spinner is the window's: a copy left or overtaken writes nothing into the one now shown.
+        if (!this.left_ && copy === this.copy_) this.showCachingProgress_(total, loaded);
+      });
       if (this.left_) {
         // Made after the folder was removed.
         if (!this.uploadStarted_) void this.removeCachingFolder_();

@@ -436,6 +436,7 @@ describe('a background download overtaken while it is on its way', () => {
     ['a background set since', (markup: HLMarkup) => markup.setBackground(NEWER, 8, 6)],
     ['the background pixels set since', (markup: HLMarkup) => markup.setBackgroundImage(NEWER)],
     ['a record read since, its background of another size and without pixels', (markup: HLMarkup) => markup.fromJSON(record(8, 6))],
+    ['nothing, the markup being dropped since (its annotation read it again)', (markup: HLMarkup) => markup.dispose()],
   ])('keeps %s instead of the late download', async (_name, change) => {
     const codec = new GatedCodec();
     const markup = new HLMarkup({ imageCodec: codec });

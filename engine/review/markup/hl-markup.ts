@@ -485,7 +485,9 @@ export class HLMarkup extends HLObject {
     this.thumbnailBlob_ = undefined;
   }
 
+  /** Releases the thumbnail; a background download still on its way keeps nothing once dropped. */
   dispose(): void {
+    this.backgroundRun_++;
     this.resetThumbnail();
   }
 

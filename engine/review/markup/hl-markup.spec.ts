@@ -466,6 +466,26 @@ describe('a background download overtaken while it is on its way', () => {
     expect(await first).toBe(false);
     expect(markup.backgroundImage).toBe(later);
   });
+
+  it.each<[string, number, () => string | undefined]>([
+    ['gets no token', 18, () => undefined],
+    ['is refused by the platform', 18, () => 'wrong-token'],
+    ['finds no image', 404, () => TOKEN],
+  ])('a download that answers while a later one that %s has given up keeps its image', async (_name, id, token) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const codec = new GatedCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.setBackground(undefined, 4, 3, false);
+    const gate = codec.holdNext();
+    const first = markup.updateBackground(17, () => TOKEN);
+    await gate.reached;
+    expect(await markup.updateBackground(id, token)).toBe(false);
+    expect(markup.backgroundImage).toBeUndefined();
+    gate.open();
+    expect(await first).toBe(true);
+    const pixels = await readPixels(dataURLToBlob(markup.backgroundImage ?? '') as Blob);
+    expect([pixels.width, pixels.height, pixels.pixel(0, 0)]).toEqual([4, 3, [255, 0, 0, 255]]);
+  });
 });
 
 describe('reading a markup keeps what the annotation relies on', () => {

@@ -106,6 +106,26 @@ describe('integrated kinds', () => {
     expect([annotation.getLastSynced()?.toISOString(), annotation.getSyncedContents(), annotation.deletedOnRemote, annotation.integrated]).toEqual(['2024-05-01T00:00:00.000Z', { title: 'x' }, true, true]);
   });
 
+  it.each<[string, () => HLAnnotation, Record<string, string>, string[]]>([
+    ['ACC', () => Object.assign(new HLAccAnnotation({ kind: 'acc_issue' }), { projectId: 'p1', issueId: 'i1' }), { acc_project_id: 'p1', acc_issue_id: 'i1' }, ['acc_hub_id', 'acc_container_id']],
+    ['BIM 360', () => Object.assign(new HLBim360Annotation({ kind: 'bim360_issue' }), { projectId: 'p1', issueId: 'i1' }), { bim360_project_id: 'p1', bim360_issue_id: 'i1' }, ['bim360_container_id']],
+    ['PlanGrid', () => Object.assign(new HLPlanGridAnnotation({ kind: 'plangrid_task' }), { projectId: 'p1' }), { plangrid_project_id: 'p1' }, ['plangrid_item_id']],
+  ])('%s: tracker ids not known are left out of the save and the record, not sent as a placeholder text', (_name, make, known, unknown) => {
+    const annotation = make();
+    // As the platform gets them: the request's text.
+    const sent = (value: unknown): Record<string, unknown> => JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+    const attributes = sent(annotation.saveJSON().attributes);
+    expect(attributes).toMatchObject(known);
+    for (const name of unknown) {
+      expect(attributes).not.toHaveProperty(name);
+      expect(sent(annotation.toJSON())).not.toHaveProperty(name);
+    }
+    expect(JSON.stringify(attributes)).not.toContain('UNKNOWN_KEY');
+    const copy = make();
+    expect(copy.fromJSON(sent(annotation.toJSON()))).toBe(true);
+    expect(sent(copy.saveJSON().attributes)).toEqual(attributes);
+  });
+
   const ownFieldChanges: Array<[string, () => HLAnnotation, (a: HLAnnotation) => void, string | undefined]> = [
     ['ACC', () => new HLAccAnnotation({ kind: 'acc_issue' }), (a: HLAnnotation) => ((a as HLAccAnnotation).issueId = 'i2'), 'acc_issue_id'],
     ['BIM 360', () => new HLBim360Annotation({ kind: 'bim360_issue' }), (a: HLAnnotation) => ((a as HLBim360Annotation).containerId = 'c2'), 'bim360_container_id'],

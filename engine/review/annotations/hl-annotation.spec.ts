@@ -219,6 +219,23 @@ describe('annotation layer in records', () => {
     expect(annotation.fromJSON({ id: 5, name: 'Crack', annotation_layer_id: 99 })).toBe(true);
     expect(annotation.layerKey).toBe('layer-b');
   });
+
+  it('restoring the backup of an annotation moved to another layer since takes it back to the layer it was saved in', () => {
+    layers();
+    const annotation = read({ id: 5, key: 'ann_restored', name: 'Crack' });
+    annotation.setLayer('layer-a');
+    annotation.updateBackupJSON();
+    annotation.setLayer('layer-b');
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(true);
+    expect(annotation.restoreFromBackupJSON()).toBe(true);
+    expect([annotation.layerKey, annotation.layerId]).toEqual(['layer-a', 7]);
+    expect(needsSave(annotation.backup, annotation.saveJSON())).toBe(false);
+    // A backup taken before the layer was known to the platform names none: the layer stays.
+    const fresh = read({ key: 'ann_unsaved_layer', name: 'Gap' });
+    fresh.setLayer('layer-b');
+    fresh.restoreFromBackupJSON();
+    expect(fresh.layerKey).toBe('layer-b');
+  });
 });
 
 describe('annotation records', () => {

@@ -755,6 +755,11 @@ export class HLAnnotation extends HLObject3D {
     // Save attributes name the target whenever there is one: none named is an independent
     // annotation, which a target taken since must not outlive.
     if (!targeted) this.annotatable.reset();
+    // The layer the attributes were saved in, as the registry knows its id; an id nobody knows, or
+    // none (a layer not on the platform yet), leaves the layer as it is.
+    const layerId = validId(attributes['annotation_layer_id']);
+    const layerKey = UiConstants.isValidId(layerId) ? HLObject.findKey({ typename: AnnotationLayerTypes.TYPE_NAME, id: layerId }) : undefined;
+    if (layerKey && UiConstants.isValidKey(layerKey)) this.layerKey_ = layerKey;
     if (attributes['level_id'] !== undefined) this.levelId_ = validId(attributes['level_id']);
     if (attributes['record_id'] !== undefined) this.recordId_ = validId(attributes['record_id']);
   }

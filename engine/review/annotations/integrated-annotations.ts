@@ -81,8 +81,12 @@ export abstract class HLIntegratedAnnotation extends HLAnnotation {
     this.makeDirty();
   }
 
+  /** The tracker ids; one not known yet is left out, so the platform never keeps our placeholder text as an id. */
   private ownRecord(): Record_ {
-    return Object.fromEntries(this.ownKeys.map((key) => [key, this.ownValue(key)]));
+    return Object.fromEntries(this.ownKeys.map((key) => {
+      const value = this.ownValue(key);
+      return [key, value === UNKNOWN_KEY ? undefined : value];
+    }));
   }
   private readOwn(record: Record_): void {
     for (const key of this.ownKeys) if (present(record[key])) this.setOwnValue(key, record[key]);

@@ -436,6 +436,7 @@ describe('a background download overtaken while it is on its way', () => {
     ['a background set since', (markup: HLMarkup) => markup.setBackground(NEWER, 8, 6)],
     ['the background pixels set since', (markup: HLMarkup) => markup.setBackgroundImage(NEWER)],
     ['a record read since, its background of another size and without pixels', (markup: HLMarkup) => markup.fromJSON(record(8, 6))],
+    ['nothing, the markup being dropped since (its annotation read it again)', (markup: HLMarkup) => markup.dispose()],
   ])('keeps %s instead of the late download', async (_name, change) => {
     const codec = new GatedCodec();
     const markup = new HLMarkup({ imageCodec: codec });
@@ -464,6 +465,26 @@ describe('a background download overtaken while it is on its way', () => {
     gate.open();
     expect(await first).toBe(false);
     expect(markup.backgroundImage).toBe(later);
+  });
+
+  it.each<[string, number, () => string | undefined]>([
+    ['gets no token', 18, () => undefined],
+    ['is refused by the platform', 18, () => 'wrong-token'],
+    ['finds no image', 404, () => TOKEN],
+  ])('a download that answers while a later one that %s has given up keeps its image', async (_name, id, token) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const codec = new GatedCodec();
+    const markup = new HLMarkup({ imageCodec: codec });
+    markup.setBackground(undefined, 4, 3, false);
+    const gate = codec.holdNext();
+    const first = markup.updateBackground(17, () => TOKEN);
+    await gate.reached;
+    expect(await markup.updateBackground(id, token)).toBe(false);
+    expect(markup.backgroundImage).toBeUndefined();
+    gate.open();
+    expect(await first).toBe(true);
+    const pixels = await readPixels(dataURLToBlob(markup.backgroundImage ?? '') as Blob);
+    expect([pixels.width, pixels.height, pixels.pixel(0, 0)]).toEqual([4, 3, [255, 0, 0, 255]]);
   });
 });
 

@@ -92,8 +92,11 @@ export class HLMarkup extends HLObject {
   private thumbnailBlob_: Blob | undefined;
   /** Counts thumbnail runs and releases: only the latest run keeps what it made. */
   private thumbnailRun_ = 0;
-  /** Counts background downloads and settings: a download keeps its image only while it is the latest. */
+  /** Counts background settings, readings and the markup being dropped: a download keeps its image only when none came since it began. */
   private backgroundRun_ = 0;
+  /** Numbers background downloads as they begin, and names the latest one to have put its image: an earlier one's answer is older. */
+  private backgroundDownloads_ = 0;
+  private backgroundLanded_ = 0;
   /** Counts SVG exports and readings: an export keeps its drawing only while it is the latest. */
   private svgRun_ = 0;
   private backupEntitiesJSON_: MarkupEntitiesJson | undefined;
@@ -334,7 +337,8 @@ export class HLMarkup extends HLObject {
   /** Downloads the background with the access token in the header and keeps it as a PNG data URL. */
   async updateBackground(annotationId: number, tokenProvider: MarkupTokenProvider | null | undefined): Promise<boolean> {
     if (!isPlatformId(annotationId) || !tokenProvider) return false;
-    const run = ++this.backgroundRun_;
+    const run = this.backgroundRun_;
+    const download = ++this.backgroundDownloads_;
     const token = await accessToken(tokenProvider);
     if (!token) {
       console.warn(LOG, 'Failed to get token');
@@ -351,9 +355,11 @@ export class HLMarkup extends HLObject {
       surface.drawImage(image, 0, 0);
       image.close?.();
       const buffer = await blobToDataURL(await surface.encode('image/png'));
-      // A background set, or a download begun, since then is newer than this image.
-      if (run !== this.backgroundRun_) return false;
-      this.setBackground(buffer, width, height, true);
+      // A background set since, or the image of a download begun later, is newer than this image; a
+      // later download that gave up without an image leaves nothing newer.
+      if (run !== this.backgroundRun_ || download < this.backgroundLanded_) return false;
+      this.backgroundLanded_ = download;
+      this.background_.set(buffer, width, height, true);
       return true;
     } catch (error) {
       console.warn(LOG, 'Failed to load markup image', error instanceof Error ? error.message : error);
@@ -485,7 +491,9 @@ export class HLMarkup extends HLObject {
     this.thumbnailBlob_ = undefined;
   }
 
+  /** Releases the thumbnail; a background download still on its way keeps nothing once dropped. */
   dispose(): void {
+    this.backgroundRun_++;
     this.resetThumbnail();
   }
 

@@ -51,6 +51,33 @@ describe('image extraction from E57 files', () => {
     expect(safeImageName(undefined, 4)).toBe('image-5');
   });
 
+  it.each([
+    ['CON', 'CON_'],
+    ['nul', 'nul_'],
+    ['Aux.scan 2', 'Aux_.scan 2'],
+    ['COM1', 'COM1_'],
+    ['lpt9. ', 'lpt9_'],
+    ['PRN', 'PRN_'],
+    ['com\u00b2', 'com\u00b2_'],
+  ])('gives an image named %j, a device name on Windows, the name %j', (name, stem) => {
+    expect(safeImageName(name, 0)).toBe(stem);
+  });
+
+  it.each(['Console', 'NULL', 'COM0', 'COM10', 'scan CON', 'aux_1'])('keeps %j, which names no device', (name) => {
+    expect(safeImageName(name, 0)).toBe(name);
+  });
+
+  it('extracts an image named as a device under a name Windows keeps as a file', async () => {
+    const e57 = path.join(folder, 'device-names.e57');
+    await writeFile(e57, e57File({
+      images: ['NUL', 'con.1'].map((name) => ({ name, representation: 'pinholeRepresentation' as const, format: 'jpeg' as const, bytes: JPEG })),
+    }));
+    const out = path.join(folder, 'out-devices');
+    const images = await extractE57Images(e57, out);
+    expect(images.map((image) => path.basename(image.filePath))).toEqual(['NUL_.jpg', 'con_.1.jpg']);
+    for (const image of images) expect(await readFile(image.filePath)).toEqual(JPEG);
+  });
+
   it('cuts long names by their bytes, at whole characters, so that files of Japanese or emoji names can be written', async () => {
     const japanese = '現場'.repeat(50);
     const emoji = `${'a'.repeat(97)}📷📷`;

@@ -28,6 +28,11 @@ const TEMPORARY_SUFFIX = '.extracting';
 const MAX_NAME_BYTES = 100;
 /** Characters no file name may hold on any of the desktops. */
 const RESERVED = '<>:"/\\|?*';
+/**
+ * A name Windows takes for a device, alone or before any extension ("NUL", "con.1.jpg"): a file
+ * of that name would be the device, so the image could not be written under it.
+ */
+const WINDOWS_DEVICE_NAME = /^(CON|PRN|AUX|NUL|COM[1-9\u00b9\u00b2\u00b3]|LPT[1-9\u00b9\u00b2\u00b3])(?=\.|$)/i;
 
 /** A file-name stem from an image name: no path separators, control or reserved characters. */
 export function safeImageName(name: string | undefined, index: number): string {
@@ -41,7 +46,9 @@ export function safeImageName(name: string | undefined, index: number): string {
     kept += clean;
   }
   const cleaned = kept.replace(/^[\s.]+|[\s.]+$/g, '');
-  return cleaned === '' ? `image-${index + 1}` : cleaned;
+  if (cleaned === '') return `image-${index + 1}`;
+  // "NUL" is written as "NUL_", "con.1" as "con_.1".
+  return cleaned.replace(WINDOWS_DEVICE_NAME, '$1_');
 }
 
 function uniqueName(stem: string, extension: string, taken: Set<string>): string {

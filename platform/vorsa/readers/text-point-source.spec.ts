@@ -223,6 +223,23 @@ describe('XYZ files', () => {
     expect((await collectPoints(intensity)).intensities).toEqual([25700, 51400]);
   });
 
+  it.each([
+    ['six columns, normals of "nan" (a point without one)', '1 2 3 nan nan nan\n4 5 6 0 0 1\n'],
+    ['seven columns, the last three not numbers', '1 2 3 7 - - -\n4 5 6 8 0 0 1\n'],
+    ['named colour columns of "nan"', 'X Y Z R G B\n1 2 3 nan nan nan\n4 5 6 10 20 30\n'],
+  ])('reads %s as positions without colours', async (_name, text) => {
+    const xyz = await source('xyz', text);
+    expect(await xyz.info()).toMatchObject({ pointCount: 2, hasColor: false });
+    const points = await collectPoints(xyz);
+    expect(points.positions).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(points.colors).toBeUndefined();
+  });
+
+  it('still fails a PTS file whose colour columns hold no numbers', async () => {
+    const pts = await source('pts', '1\n1 2 3 nan nan nan\n');
+    await expect(pts.info()).rejects.toThrow(/damaged PTS file .*line 2: "1 2 3 nan nan nan" is not a line of numbers/);
+  });
+
   it('reads a file larger than one block in bounded chunks', async () => {
     const count = 200_000;
     const lines = Array.from({ length: count }, (_, i) => `${i}.5 ${-i} ${i % 100}`).join('\n');

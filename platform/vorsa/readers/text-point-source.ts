@@ -10,7 +10,8 @@
  * - XYZ (also as .txt): point lines (blank lines, rows of separators alone and lines starting
  *   with # or // are skipped), after at most one header line of column names
  *   (`X,Y,Z,Intensity`); the colour columns count
- *   as colours only when every value in them is a whole number from 0 to 255.
+ *   as colours only when every value in them is a whole number from 0 to 255 (else, "nan" and
+ *   other text among them, the points have no colours).
  *
  * Columns by their names, where a header names x, y and z; else by count: 3 = x y z, 4 = x y z i,
  * 6 = x y z r g b, 7 = x y z i r g b, any other count of three or more the positions only. Every
@@ -42,13 +43,17 @@ interface ColumnLayout {
   colors: [number, number, number] | undefined;
   /** Values kept per line: up to the last column used. */
   stride: number;
-  /** The columns read, which must hold numbers (the others may hold anything, "nan" among them). */
+  /**
+   * The columns that must hold numbers: x, y, z and the intensity, and in PTS files the colours
+   * too (the others may hold anything, "nan" among them). An XYZ file's colour columns need not:
+   * they are colours only where every value is a byte, and left aside otherwise.
+   */
   used: number[];
 }
 
 function withStride(layout: Omit<ColumnLayout, 'stride' | 'used'>): ColumnLayout {
-  const used = [layout.x, layout.y, layout.z, ...(layout.intensity !== undefined ? [layout.intensity] : []), ...(layout.colors ?? [])];
-  return { ...layout, stride: Math.max(...used) + 1, used };
+  const numeric = [layout.x, layout.y, layout.z, ...(layout.intensity !== undefined ? [layout.intensity] : [])];
+  return { ...layout, stride: Math.max(...numeric, ...(layout.colors ?? [])) + 1, used: numeric };
 }
 
 function layoutOf(columns: number): ColumnLayout {
@@ -299,7 +304,7 @@ export class TextPointSource implements PointSource {
           columns = tokens;
           layout = names ? layoutOfNames(names, columns) : layoutOf(columns);
           stride = layout.stride;
-          used = layout.used;
+          used = this.format === 'pts' && layout.colors ? [...layout.used, ...layout.colors] : layout.used;
         } else if (tokens !== columns) {
           throw damaged(`${tokens} values where the file's points have ${columns}`);
         }

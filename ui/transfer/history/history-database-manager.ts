@@ -181,10 +181,13 @@ export class HistoryDatabaseManager<T extends HistoryContainer> {
   /**
    * Changes the list: `next` gives the new list from the loaded one. When the list record was not
    * read (no load yet, or its read failed), it is read first; a failure of that read fails the change.
+   * A change asked before a clear belongs to the session that ended, also while it still waits for
+   * the one before it: it writes nothing.
    */
   mutate(next: (list: readonly T[]) => readonly T[]): Promise<void> {
+    const clears = this.clears_;
     return this.enqueue_(async () => {
-      const clears = this.clears_;
+      if (clears !== this.clears_) return;
       const loaded = this.containerItems;
       const list = [...next(loaded)];
       const stored = this.stored_ ?? uniqueByKey(await this.list_.loadContainerKeyModelTypeList());

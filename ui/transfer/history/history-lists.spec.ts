@@ -473,6 +473,38 @@ describe('a clear while a load or a change is still under way (the session it be
     expect(manager.containerItems).toEqual([c]);
     expect(await storedKeys()).toEqual([c.key]);
   });
+
+  it("a change still waiting behind another at the clear writes nothing into the next database's list", async () => {
+    // The change before it has written into the ended session's database; its answer comes late.
+    const inner = uploadHistoryListStore();
+    let letGo: () => void = () => undefined;
+    let hold = false;
+    let reached = false;
+    const store: HistoryListStore = {
+      loadContainerKeyModelTypeList: () => inner.loadContainerKeyModelTypeList(),
+      async saveContainerKeyModelTypeList(list) {
+        await inner.saveContainerKeyModelTypeList(list);
+        if (hold) await new Promise<void>((resolve) => ((reached = true), (letGo = resolve)));
+      },
+    };
+    const manager = new HistoryDatabaseManager<TestContainerItem>(store, async () => []);
+    await manager.register([await upload('a', U.ERROR)]);
+    hold = true;
+    const first = manager.register([await upload('b', U.QUEUED)]);
+    await until(() => reached);
+    // Asked while the change before it still writes: it waits its turn.
+    const waiting = manager.register([await upload('late', U.QUEUED)]);
+    manager.clear();
+    hold = false;
+    await db.setup(`history-lists-${++names}`);
+    const c = await upload('c', U.QUEUED);
+    await new UploadHistoryService().registerContainerItem(c);
+    letGo();
+    await first;
+    await waiting;
+    expect(manager.containerItems).toEqual([]);
+    expect(await storedKeys()).toEqual([c.key]);
+  });
 });
 
 describe('a change after a load that did not take every listed container', () => {

@@ -200,7 +200,6 @@ describe('ToastService toasts and pages', () => {
         { provide: TranslationService, useValue: new TestTranslator({ 'en-us': TEXTS }) },
         provideRouter([
           { path: 'wizard', component: BlankPageComponent },
-          { path: 'home', component: BlankPageComponent },
           {
             path: 'list',
             component: BlankPageComponent,
@@ -238,27 +237,5 @@ describe('ToastService toasts and pages', () => {
     await vi.waitFor(() => expect(host.toasts().map((t) => t.message)).toEqual(['Saved', 'TR.SERVER_DOWN']));
     expect(toast.has('TR.FILE')).toBe(false);
     expect(toast.has('progress')).toBe(true);
-  });
-
-  it('shows no toast whose page was left while its text was still being made', async () => {
-    let giveText: (text: string) => void = () => undefined;
-    const text = new Promise<string>((resolve) => (giveText = resolve));
-    const closed = vi.fn();
-    const pending = toast.errorSevereLevel2('TR.FILE', { dismiss: DismissType.CLICK, translateMessageCallback: () => text, closeCallback: closed });
-    const stays = toast.errorSevereLevel2('TR.SAVED', { dismiss: DismissType.CONTROLLED, messageId: 'progress', translateMessageCallback: () => text.then(() => 'uploading') });
-    await router.navigateByUrl('/home');
-    giveText('the upload of the wizard failed');
-    expect(await pending).toBeUndefined();
-    expect(toast.has('TR.FILE')).toBe(false);
-    expect(closed).not.toHaveBeenCalled();
-    // The program's own toast is not bound to the page.
-    expect(await stays).toBeDefined();
-    expect(host.toasts().map((t) => t.message)).toEqual(['uploading']);
-
-    // A step of the same page keeps a toast under way.
-    const sameText = toast.errorSevereLevel2('TR.FILE', { translateMessageCallback: async () => 'still here' });
-    await router.navigateByUrl('/home?step=2');
-    expect(await sameText).toBeDefined();
-    expect(host.toasts().map((t) => t.message)).toContain('still here');
   });
 });

@@ -102,11 +102,6 @@ export class ToastService {
    */
   private readonly showing_ = new Map<string, number>();
   private lastShow_ = 0;
-  /**
-   * The page of each show under way that leaving its page closes: a page shown meanwhile other
-   * than that one drops the show, as it would have closed the toast.
-   */
-  private readonly pendingPages_ = new Map<number, string>();
   /** Counts `clearAll` calls: a show under way when every toast was closed is dropped. */
   private clearedAll_ = 0;
   private debug_ = false;
@@ -387,9 +382,6 @@ export class ToastService {
   /** Closes the toasts of other pages once a page is shown. */
   private pageShown_(url: string): void {
     const page = pagePath(url);
-    for (const [show, askedOn] of [...this.pendingPages_]) {
-      if (askedOn !== page) this.pendingPages_.delete(show);
-    }
     for (const [toastId, shownOn] of [...this.pages_]) {
       if (shownOn !== page) this.host_.remove(toastId);
     }
@@ -434,23 +426,8 @@ export class ToastService {
     const show = ++this.lastShow_;
     const clearedAll = this.clearedAll_;
     if (registered) this.showing_.set(messageId, show);
-    const askedOn = dismiss === DismissType.CONTROLLED ? undefined : this.currentPage_();
-    if (askedOn !== undefined) this.pendingPages_.set(show, askedOn);
-    let title: string | undefined;
-    let message: string | undefined;
-    let pageLeft = false;
-    try {
-      [title, message] = await Promise.all([internal.translateCallback.title(), internal.translateCallback.message()]);
-    } finally {
-      pageLeft = askedOn !== undefined && !this.pendingPages_.has(show);
-      this.pendingPages_.delete(show);
-    }
+    const [title, message] = await Promise.all([internal.translateCallback.title(), internal.translateCallback.message()]);
     if (clearedAll !== this.clearedAll_) return undefined;
-    // Its page was left while the text was being made: leaving it would have closed the toast.
-    if (pageLeft) {
-      if (registered && this.showing_.get(messageId) === show) this.showing_.delete(messageId);
-      return undefined;
-    }
     if (registered) {
       if (this.showing_.get(messageId) !== show) return undefined;
       this.showing_.delete(messageId);

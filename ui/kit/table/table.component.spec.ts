@@ -358,6 +358,8 @@ describe('TableComponent', () => {
       { name: 'multi: Shift selects the range from the anchor', multi: true, steps: [['r2'], ['r5', 'shift']], selected: ['r2', 'r3', 'r4', 'r5'] },
       { name: 'multi: Shift upwards', multi: true, steps: [['r4'], ['r1', 'shift']], selected: ['r1', 'r2', 'r3', 'r4'] },
       { name: 'multi: a plain click moves the anchor', multi: true, steps: [['r1'], ['r3'], ['r5', 'shift']], selected: ['r3', 'r4', 'r5'] },
+      // The selection emptied by Ctrl clicks that left the anchor on r3: the next click into it still anchors there.
+      { name: 'multi: the first click into an emptied selection sets the anchor', multi: true, steps: [['r1'], ['r3', 'ctrl'], ['r1', 'ctrl'], ['r3', 'ctrl'], ['r3'], ['r5', 'shift']], selected: ['r3', 'r4', 'r5'] },
     ])('$name', ({ multi, steps, selected }) => {
       const { fixture, element } = render((h) => (h.multi = multi));
       for (const [name, modifier] of steps) {

@@ -712,7 +712,9 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const modifiers = event as MouseEvent;
     if (selection.size === 0) {
       this.resetCheckItems();
-      selection.toggleAnchor(row);
+      // The first click into an empty selection anchors there, also where Ctrl clicks that emptied
+      // the selection left the anchor on this very row (toggling would take it away).
+      selection.setAnchor(row);
       selection.toggle(row);
     } else if (modifiers.shiftKey) {
       selection.selectRange(row, this.rangeRows_());

@@ -163,6 +163,11 @@ export class OperationProgressComponent implements OnInit, OnDestroy {
   lines: readonly OperationProgressLine[] = [];
   showCancelButton = false;
   canceling = false;
+  /**
+   * Counts the times the overlay went down: a cancel still running once its operation's overlay has
+   * gone no longer shows on the next operation's button, nor clears the one that operation runs.
+   */
+  private shownRun_ = 0;
 
   ngOnInit(): void {
     this.subscription_ = this.model()?.statusChanged$.subscribe(() => this.update());
@@ -176,6 +181,10 @@ export class OperationProgressComponent implements OnInit, OnDestroy {
   update(): void {
     try {
       const model = this.model();
+      if (!model?.visible && this.canceling) {
+        this.canceling = false;
+        this.shownRun_++;
+      }
       if (model) {
         this.progress = normalizeProgress(model.progress);
         this.displayProgress = displayProgressOf(this.progress);
@@ -202,6 +211,7 @@ export class OperationProgressComponent implements OnInit, OnDestroy {
   }
 
   async cancel(): Promise<void> {
+    const run = this.shownRun_;
     this.canceling = true;
     this.changes_.markForCheck();
     try {
@@ -209,7 +219,7 @@ export class OperationProgressComponent implements OnInit, OnDestroy {
     } catch (error) {
       console.warn(TAG, 'cancel failed:', error);
     } finally {
-      this.canceling = false;
+      if (run === this.shownRun_) this.canceling = false;
       this.changes_.markForCheck();
     }
   }

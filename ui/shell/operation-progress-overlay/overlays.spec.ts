@@ -98,6 +98,43 @@ describe('OperationProgressComponent', () => {
     fixture.detectChanges();
     expect(element.querySelector('button')?.textContent?.trim()).toBe('Cancel');
   });
+
+  it('offers the next operation its own cancel while the cancel of an operation that ended still runs', async () => {
+    let endOld: () => void = () => undefined;
+    let endNew: () => void = () => undefined;
+    const cancelNew = vi.fn(() => new Promise<void>((resolve) => (endNew = resolve)));
+    const { fixture, model, element } = render((model) => {
+      model.showCancelButton = true;
+      model.cancelCallback = () => new Promise<void>((resolve) => (endOld = resolve));
+    });
+    const button = (): HTMLButtonElement | null => element.querySelector('button');
+    const oldCanceled = fixture.componentInstance.cancel();
+    fixture.detectChanges();
+    expect(button()?.textContent?.trim()).toBe('Canceling..');
+
+    // The operation ends and the overlay goes down; the next operation shows it with its own cancel.
+    Object.assign(model, { visible: false });
+    (model.statusChanged$ as Subject<void>).next();
+    fixture.detectChanges();
+    Object.assign(model, { visible: true, cancelCallback: cancelNew });
+    (model.statusChanged$ as Subject<void>).next();
+    fixture.detectChanges();
+    expect([button()?.textContent?.trim(), button()?.disabled]).toEqual(['Cancel', false]);
+
+    button()!.click();
+    fixture.detectChanges();
+    expect(cancelNew).toHaveBeenCalledTimes(1);
+    // The old cancel ending late leaves the new one shown as running.
+    endOld();
+    await oldCanceled;
+    fixture.detectChanges();
+    expect([button()?.textContent?.trim(), button()?.disabled]).toEqual(['Canceling..', true]);
+    endNew();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(button()?.textContent?.trim()).toBe('Cancel');
+    });
+  });
 });
 
 describe('NetworkConnectionBarComponent', () => {

@@ -88,7 +88,9 @@ describe('the models of one level', () => {
     const status = doc.levelLoadStatus;
     const job = { levelId: 21, recordIds: [31, 31, 33], loadPointClouds: true, loadMeshes: true };
 
-    expect(await new LevelRecordModelLoader(doc, job).load()).toBe(false);
+    const failing = new LevelRecordModelLoader(doc, job);
+    expect(await failing.load()).toBe(false);
+    expect(failing.failed).toBe(true);
     expect([status.isEntityLoaded(21, 31), status.isEntityLoading(21, 31)]).toEqual([false, false]);
 
     expect(await new LevelRecordModelLoader(doc, job).load()).toBe(true);
@@ -98,7 +100,10 @@ describe('the models of one level', () => {
     expect(api.callsOf('review.mesh.getListAll').length).toBeGreaterThan(0);
 
     const calls = api.calls.length;
-    expect(await new LevelRecordModelLoader(doc, job).load()).toBe(false);
+    // Nothing left to load is no failure.
+    const idle = new LevelRecordModelLoader(doc, job);
+    expect(await idle.load()).toBe(false);
+    expect(idle.failed).toBe(false);
     expect(await new LevelRecordModelLoader(doc, { ...job, levelId: 0 }).load()).toBe(false);
     expect(api.calls.length).toBe(calls);
   });

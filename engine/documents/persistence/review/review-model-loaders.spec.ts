@@ -222,6 +222,22 @@ describe('the review sketches', () => {
     expect(console.warn).toHaveBeenCalledWith('[SKETCHES] failed to make the rooms of sketch #71', 'no level 99 of sketch 71');
   });
 
+  it('files a sketch loaded again, or by two loads at once, once with its rooms', async () => {
+    const api = fixturePlatform().answerList('review.sketch', [{ id: 70, name: 'plan', facility: FIXTURE_FACILITY, level: { id: 21 } }]);
+    const doc = await openFixtureReview(api);
+    await Promise.all([new ReviewSketchLoader(doc).load(), new ReviewSketchLoader(doc).load()]);
+    await new ReviewSketchLoader(doc).load();
+    expect(doc.sketches.entities.map((each) => each.dbid)).toEqual([70]);
+
+    const other = await openFixtureReview(fixturePlatform());
+    new ReviewSketchLoader(other).addSketches([sketchOn(21, 80)]);
+    const again = new ReviewSketchLoader(other);
+    again.addSketches([sketchOn(21, 80)]);
+    expect(other.sketches.entities.map((each) => each.dbid)).toEqual([80]);
+    expect(other.rooms.entities.map((each) => each.name)).toEqual(['room r1', 'line p1']);
+    expect(again.count()).toBe(0);
+  });
+
   it('reads the sketch list, emits its event and swallows a failure', async () => {
     const api = fixturePlatform().answerList('review.sketch', [{ id: 70, name: 'plan', facility: FIXTURE_FACILITY, level: { id: 21 } }]);
     const doc = await openFixtureReview(api);

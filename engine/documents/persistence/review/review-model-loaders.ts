@@ -376,6 +376,9 @@ export class ReviewSketchLoader extends ReviewLoader<HLDocumentReview> {
       type,
       () => {
         for (const sketch of sketches) {
+          // A sketch the document holds, from an earlier load or one beside this, stays as it is:
+          // neither a second entity of it nor a second set of its rooms.
+          if (isValidId(sketch.dbid) && doc.sketches.hasWithId(sketch.dbid)) continue;
           doc.sketches.add(sketch, false);
           this.addId(sketch.dbid);
           this.addRoomsOfSketch_(doc, sketch);

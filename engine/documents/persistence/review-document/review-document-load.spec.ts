@@ -229,6 +229,43 @@ describe('a review opened from the platform', () => {
   });
 });
 
+describe('the reality capture of a level shown in a view', () => {
+  const pointCloud = { id: 96, name: 'cloud', pointcloud_type: 'normal', level: { id: 21 }, record: { id: 32 }, facility: FACILITY, editing_state: 'published' };
+  const announced = (events: EngineEventRecord[]) => events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_ACTIVE_REALITY_CAPTURE_LOADED);
+
+  it('answers a failed point-cloud load as failed without announcing it, and loads it again next time', async () => {
+    // The platform's point clouds are out while the review opens and at the first reality-capture load.
+    const down = new Error('point clouds unavailable');
+    const api = published().fail('review.pointCloud.getListAll', down).fail('review.pointCloud.getListAll', down).answer('review.pointCloud.getListAll', [pointCloud]);
+    const { doc, events } = open(api);
+    await doc.load('rvw-1', { buildingId: 11, loadPointClouds: true });
+    const asked = api.callsOf('review.pointCloud.getListAll').length;
+    events.length = 0;
+
+    const request = { viewIds: ['view-1'], levelId: 21, recordIds: [32] };
+    expect(await doc.loadRealityCaptureOfView(request)).toBe(false);
+    expect(announced(events)).toEqual([]);
+    expect([doc.levelLoadStatus.isEntityLoaded(21, 32), doc.levelLoadStatus.isEntityLoading(21, 32)]).toEqual([false, false]);
+
+    expect(await doc.loadRealityCaptureOfView(request)).toBe(true);
+    expect(api.callsOf('review.pointCloud.getListAll')).toHaveLength(asked + 2);
+    expect(announced(events).map((event) => [event['viewId'], event['levelId'], event['recordId']])).toEqual([['view-1', 21, 32]]);
+    expect(doc.levelLoadStatus.isEntityLoaded(21, 32)).toBe(true);
+  });
+
+  it('announces a record with no reality capture on the level as loaded, without asking the platform', async () => {
+    const api = published();
+    const { doc, events } = open(api);
+    await doc.load('rvw-1', { buildingId: 11, loadPointClouds: true });
+    const asked = api.callsOf('review.pointCloud.getListAll').length;
+    events.length = 0;
+    // Record 31 published panos on level 21 but no point cloud.
+    expect(await doc.loadRealityCaptureOfView({ viewIds: ['view-1'], levelId: 21, recordIds: [31] })).toBe(true);
+    expect(api.callsOf('review.pointCloud.getListAll')).toHaveLength(asked);
+    expect(announced(events)).toHaveLength(1);
+  });
+});
+
 describe('the first level and record of a review opened from the platform', () => {
   it('follows the asked building, level name, record date and saved views', async () => {
     const { doc } = open(published());

@@ -70,8 +70,11 @@ export function createReviewDocumentLoaders(options: ReviewDocumentLoaderOptions
     loadVarrows: (doc) => new ReviewSpatialNoteLoader(doc, { annotationLayersAny: false }).load(),
     loadVarrow: (doc, varrowKey) => new ReviewVarrowLoader(doc, { varrowKeys: [varrowKey] }).load(),
     loadPointClouds: (doc, { draft, levelIds, recordIds }) => new ReviewPointCloudLoader(doc, draft, { levelIds, recordIds }).load(),
+    // The loader logs and swallows a failure; it is thrown here so the review neither announces the
+    // records' reality capture as loaded nor keeps a level shown whose capture did not load.
     async loadLevelRecordModels(doc, job) {
-      await new LevelRecordModelLoader(doc, { levelId: job.levelId, recordIds: job.recordIds, loadPointClouds: job.pointClouds, loadMeshes: job.meshes }).load();
+      const loader = new LevelRecordModelLoader(doc, { levelId: job.levelId, recordIds: job.recordIds, loadPointClouds: job.pointClouds, loadMeshes: job.meshes });
+      if (!(await loader.load()) && loader.failed) throw new Error(`reality capture of level #${job.levelId} failed to load`);
     },
     loadSketches: (doc) => new ReviewSketchLoader(doc, { hideAllRooms: doc.parameters.hideAllRooms === true }).load(),
     async loadRooms(doc, { hideAll }) {

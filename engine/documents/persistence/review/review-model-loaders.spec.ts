@@ -88,7 +88,9 @@ describe('the models of one level', () => {
     const status = doc.levelLoadStatus;
     const job = { levelId: 21, recordIds: [31, 31, 33], loadPointClouds: true, loadMeshes: true };
 
-    expect(await new LevelRecordModelLoader(doc, job).load()).toBe(false);
+    const failing = new LevelRecordModelLoader(doc, job);
+    expect(await failing.load()).toBe(false);
+    expect(failing.failed).toBe(true);
     expect([status.isEntityLoaded(21, 31), status.isEntityLoading(21, 31)]).toEqual([false, false]);
 
     expect(await new LevelRecordModelLoader(doc, job).load()).toBe(true);
@@ -98,7 +100,10 @@ describe('the models of one level', () => {
     expect(api.callsOf('review.mesh.getListAll').length).toBeGreaterThan(0);
 
     const calls = api.calls.length;
-    expect(await new LevelRecordModelLoader(doc, job).load()).toBe(false);
+    // Nothing left to load is no failure.
+    const idle = new LevelRecordModelLoader(doc, job);
+    expect(await idle.load()).toBe(false);
+    expect(idle.failed).toBe(false);
     expect(await new LevelRecordModelLoader(doc, { ...job, levelId: 0 }).load()).toBe(false);
     expect(api.calls.length).toBe(calls);
   });
@@ -215,6 +220,22 @@ describe('the review sketches', () => {
     expect(manager.isLocked(sketch.docLoadType)).toBe(false);
     expect(notes.mock.calls.some(([source, type]) => source === sketch && type === HLChangeNoteType.SKETCHES_RELOADED)).toBe(true);
     expect(console.warn).toHaveBeenCalledWith('[SKETCHES] failed to make the rooms of sketch #71', 'no level 99 of sketch 71');
+  });
+
+  it('files a sketch loaded again, or by two loads at once, once with its rooms', async () => {
+    const api = fixturePlatform().answerList('review.sketch', [{ id: 70, name: 'plan', facility: FIXTURE_FACILITY, level: { id: 21 } }]);
+    const doc = await openFixtureReview(api);
+    await Promise.all([new ReviewSketchLoader(doc).load(), new ReviewSketchLoader(doc).load()]);
+    await new ReviewSketchLoader(doc).load();
+    expect(doc.sketches.entities.map((each) => each.dbid)).toEqual([70]);
+
+    const other = await openFixtureReview(fixturePlatform());
+    new ReviewSketchLoader(other).addSketches([sketchOn(21, 80)]);
+    const again = new ReviewSketchLoader(other);
+    again.addSketches([sketchOn(21, 80)]);
+    expect(other.sketches.entities.map((each) => each.dbid)).toEqual([80]);
+    expect(other.rooms.entities.map((each) => each.name)).toEqual(['room r1', 'line p1']);
+    expect(again.count()).toBe(0);
   });
 
   it('reads the sketch list, emits its event and swallows a failure', async () => {

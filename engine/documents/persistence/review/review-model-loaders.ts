@@ -166,10 +166,17 @@ export interface LevelRecordModelParameters {
 
 /** The point clouds and meshes of one level and some records, with their load status. */
 export class LevelRecordModelLoader {
+  private failed_ = false;
+
   constructor(
     readonly document: HLDocumentReview,
     readonly parameters: LevelRecordModelParameters,
   ) {}
+
+  /** True when the last load had records to load and failed, so they are left to load again. */
+  get failed(): boolean {
+    return this.failed_;
+  }
 
   /** The records to load: valid, with reality capture on the level, neither loaded nor loading. */
   private recordsToLoad_(): number[] {
@@ -185,6 +192,7 @@ export class LevelRecordModelLoader {
   /** True when it loaded; false when there was nothing to load or the load failed. */
   async load(): Promise<boolean> {
     const { levelId } = this.parameters;
+    this.failed_ = false;
     const recordIds = this.recordsToLoad_();
     if (recordIds.length === 0) return false;
     const status = this.document.levelLoadStatus;
@@ -194,11 +202,15 @@ export class LevelRecordModelLoader {
       const meshes = this.parameters.loadMeshes === true ? new ReviewMeshLoader(this.document, false) : undefined;
       await Promise.all([pointClouds?.load(), meshes?.load()]);
       // A swallowed point-cloud failure leaves the records not loaded, so they load again next time.
-      if (pointClouds && !pointClouds.succeeded) return false;
+      if (pointClouds && !pointClouds.succeeded) {
+        this.failed_ = true;
+        return false;
+      }
       for (const recordId of recordIds) status.setEntityLoaded(levelId, recordId, true);
       return true;
     } catch (error) {
       console.warn('[LevelRecordModelLoader] failed to load the models of level', levelId, recordIds, message(error));
+      this.failed_ = true;
       return false;
     } finally {
       for (const recordId of recordIds) status.setEntityLoading(levelId, recordId, false);
@@ -364,6 +376,9 @@ export class ReviewSketchLoader extends ReviewLoader<HLDocumentReview> {
       type,
       () => {
         for (const sketch of sketches) {
+          // A sketch the document holds, from an earlier load or one beside this, stays as it is:
+          // neither a second entity of it nor a second set of its rooms.
+          if (isValidId(sketch.dbid) && doc.sketches.hasWithId(sketch.dbid)) continue;
           doc.sketches.add(sketch, false);
           this.addId(sketch.dbid);
           this.addRoomsOfSketch_(doc, sketch);

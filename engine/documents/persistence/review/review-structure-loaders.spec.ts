@@ -261,6 +261,23 @@ describe('levels, drawings, meshes and dimensions', () => {
     expect(doc.eventsOf(EngineEvent.ENGINE_DOCUMENT_ALL_MESHES_LOADED)).toHaveLength(1);
   });
 
+  it('meshes: two loads at once add each mesh once, and share a failure that the next load mends', async () => {
+    const mesh = (id: number) => ({ id, name: `m${id}`, facility: FACILITY, level: { id: 21 }, record: { id: 31 }, published_at: '2026-03-02T00:00:00Z' });
+    const api = new FakeOnlineApi().answerList('review.mesh', [mesh(51), mesh(52)]);
+    const doc = await reviewDoc(api);
+    await Promise.all([new ReviewMeshLoader(doc).load(), new ReviewMeshLoader(doc).load()]);
+    expect(doc.meshes.entities.map((entity) => entity.dbid)).toEqual([51, 52]);
+    expect(api.callsOf('review.mesh.getListAll')).toHaveLength(1);
+    expect(doc.eventsOf(EngineEvent.ENGINE_DOCUMENT_ALL_MESHES_LOADED)).toHaveLength(1);
+
+    const down = new FakeOnlineApi().fail('review.mesh.getListAll', new Error('meshes unavailable')).answer('review.mesh.getListAll', [mesh(51)]);
+    const other = await reviewDoc(down);
+    const outcomes = await Promise.allSettled([new ReviewMeshLoader(other).load(), new ReviewMeshLoader(other).load()]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    await new ReviewMeshLoader(other).load();
+    expect(other.meshes.entities.map((entity) => entity.dbid)).toEqual([51]);
+  });
+
   it('dimensions ask by the records and levels of the document, or by aerial maps', async () => {
     const api = new FakeOnlineApi().answerList('review.level', LEVELS).answerList('review.record', RECORDS);
     const doc = await reviewDoc(api);

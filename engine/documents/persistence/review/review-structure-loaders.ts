@@ -366,6 +366,9 @@ export class ReviewDimensionLoader extends ReviewLoader<ReviewLoaderDocument> {
 }
 
 export class ReviewMeshLoader extends ReviewLoader<ReviewLoaderDocument> {
+  /** The mesh list read on its way per document: a load started meanwhile waits for it and shares its outcome. */
+  private static readonly pending_ = new WeakMap<object, Promise<void>>();
+
   constructor(
     document: ReviewLoaderDocument | null | undefined,
     readonly draft = false,
@@ -375,7 +378,21 @@ export class ReviewMeshLoader extends ReviewLoader<ReviewLoaderDocument> {
 
   protected async _load(): Promise<void> {
     const doc = this.docReview;
-    if (!doc || doc.meshes.entities.length > 0) return;
+    if (!doc) return;
+    // Two level loads side by side each ask for the review's meshes: the later one adds none of its own.
+    const pending = ReviewMeshLoader.pending_.get(doc);
+    if (pending) return pending;
+    if (doc.meshes.entities.length > 0) return;
+    const run = this.fetch_(doc);
+    ReviewMeshLoader.pending_.set(doc, run);
+    try {
+      await run;
+    } finally {
+      if (ReviewMeshLoader.pending_.get(doc) === run) ReviewMeshLoader.pending_.delete(doc);
+    }
+  }
+
+  private async fetch_(doc: ReviewLoaderDocument): Promise<void> {
     try {
       const list = await this.api.reviewApi().mesh.getListAll({ review_key: this.reviewKey, draft: this.draft, fields: fieldsOf(ReviewFields.MESH) });
       for (const record of records(list)) {

@@ -262,6 +262,27 @@ describe('review download against the stand-in', () => {
     expect(kit.blendRequests.at(-1)).toEqual([failing]);
   });
 
+  it('blends its mask again into a blended pano that a resume fetches anew because its file was gone from the folder', async () => {
+    const review = await kit.seedReview({ panoCount: 3, teamLogo: false });
+    const [lost, failing] = review.panoIds;
+    const item = await newRecord(review.reviewKey);
+    kit.blendFailures.add(failing!);
+    expect((await run([item])).ok).toBe(false);
+    expect(item.panoItems.find((record) => record.serverModel?.['id'] === lost)!.panoMaskBlended).toBe(true);
+
+    // The blended pano's file is lost before the resume: the file fetched in its place is the
+    // platform's, without its mask, and must be blended like the pano sent back.
+    kit.remove(`${base(review)}/pano/${lost}.webp`);
+    kit.blendFailures.clear();
+    const asked = downloadRequests().length;
+    const read = await reloaded(item);
+    expect(await run([read], true)).toEqual({ ok: true });
+    expect(downloadRequests().slice(asked)).toContain(`${lost}.webp`);
+    expect(kit.blendRequests.at(-1)?.slice().sort()).toEqual([lost, failing].sort());
+    const pano = read.panoItems.find((record) => record.serverModel?.['id'] === lost)!;
+    expect([pano.status, pano.panoMaskBlended, pano.panoMaskBlending]).toEqual([S.COMPLETED, true, false]);
+  });
+
   it('resumes after a failed blend without fetching again the unpublished panos the run had removed', async () => {
     const review = await kit.seedReview({ panoCount: 4, teamLogo: false });
     const [unpublished, failing] = review.panoIds;

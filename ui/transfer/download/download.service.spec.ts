@@ -451,6 +451,37 @@ describe('DownloadService against the stand-in', () => {
     expect(stored.children.map((child) => child.status)).toEqual([S.COMPLETED]);
   });
 
+  it('an abort while a finished download\'s record is being marked completed leaves that download completed, in the window and stored', async () => {
+    const downloads = service();
+    const item = capture([4, 5]);
+    let marking!: () => void;
+    const marked = new Promise<void>((resolve) => (marking = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const save = CaptureDownloadItem.prototype.save;
+    vi.spyOn(CaptureDownloadItem.prototype, 'save').mockImplementation(async function (this: CaptureDownloadItem) {
+      if (this.status === S.COMPLETED) {
+        marking();
+        await released;
+      }
+      return save.call(this);
+    });
+    const { options } = run([item]);
+    const running = downloads.download(options);
+    await marked;
+    const aborted = downloads.abort();
+    await settle();
+    release();
+    await aborted;
+    await running;
+    await settle();
+    // Every file is on disk and the record was being written as completed: nothing is left to cancel.
+    for (const id of [4, 5]) expect(kit.read(panoFile(item, id))).toEqual(panoBodies.get(id));
+    expect([item.status, item.code]).toEqual([S.COMPLETED, undefined]);
+    const stored = await storedCapture(item.key);
+    expect([stored.status, stored.code]).toEqual([S.COMPLETED, undefined]);
+  });
+
   it('an abort while a resumed record\'s files are still being read ends the run, and no container of a later record starts after its end', async () => {
     const downloads = service();
     const created: CaptureDownloadItem[] = [];

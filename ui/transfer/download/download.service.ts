@@ -310,7 +310,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     }
   }
 
-  /** Stops the run: every container not ended is aborted (or every worker download cancelled). */
+  /** Stops the run: every container not ended is aborted (or every worker download cancelled); one whose record is being marked completed is left to finish. */
   async abort(): Promise<void> {
     try {
       if (!this.downloading) {
@@ -319,7 +319,11 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
       }
       this.aborted = true;
       this.taskManager.setAborted(true);
-      const open = this.containers.filter((container) => !container.isSuccess() && !container.isFailed());
+      // A container whose record is being marked completed has every file on disk and its work
+      // done: nothing is left to cancel, and failed now, a finished download would be recorded as
+      // cancelled and run again by the next resume.
+      const finishing = (container: DownloadContainerTask): boolean => container.isProcessing() && container.databaseItem.status === DownloadItemStatus.COMPLETED;
+      const open = this.containers.filter((container) => !container.isSuccess() && !container.isFailed() && !finishing(container));
       if (open.length === 0) await this.cancelAll_();
       for (const container of open) await container.abort();
       if (open.length > 0 && !this.containers.some((container) => container.isProcessing())) void this.onContainerChanged_();

@@ -615,6 +615,22 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     }
   }
 
+  /**
+   * A resumed download's files checked as every download's are; a pano whose mask was blended into
+   * it and that is fetched again (its file gone from the folder) comes without its mask: it is
+   * blended again, as a pano sent back after a failed blend is.
+   */
+  override async checkDownloadResourcesExist(): Promise<void> {
+    await super.checkDownloadResourcesExist();
+    const refetched = this.panoItems.filter((record) => record.status !== DownloadItemStatus.COMPLETED && (record.panoMaskBlended || record.panoMaskBlending));
+    if (refetched.length === 0) return;
+    for (const record of refetched) {
+      record.panoMaskBlended = false;
+      record.panoMaskBlending = false;
+    }
+    await this.item.saveChildren(refetched);
+  }
+
   /** An unpublished pano and its mask: removed by cleanUnpublishedPanos at the end of every run. */
   protected override isRemovedOnPurpose(child: DownloadResourceItem): boolean {
     if (child.modelType !== T.PANO && child.modelType !== T.PANO_MASK) return false;

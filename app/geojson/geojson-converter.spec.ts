@@ -236,6 +236,17 @@ describe('the export', () => {
     expect([...entries.keys()].filter((name) => name.startsWith('pano_aligned/'))).toEqual(['pano_aligned/101.png', 'pano_aligned/102.png', 'pano_aligned/103.png']);
   });
 
+  it('gives the window no matrix to align with when meta.prop.wtm is not 16 numbers, as the feature has no position', async () => {
+    const withNull = matrix(1, 2, 3).map((value, i) => (i === 10 ? null : value));
+    const withText = matrix(1, 2, 3).map((value, i) => (i === 0 ? String(value) : value));
+    const withInfinity = matrix(1, 2, 3).map((value, i) => (i === 5 ? Infinity : value));
+    const cases = [withNull, withText, withInfinity, matrix(1, 2, 3).slice(0, 15), 'not a list'];
+    const list = cases.map((wtm) => ({ id: 101, location: { lat: 1, lon: 2 }, meta: { prop: { wtm } } }));
+    const { geoJson } = await run('h4b', { panos: list });
+    expect(geoJson.features.map((feature) => feature.properties['position'])).toEqual(cases.map(() => null));
+    expect(render.mock.calls.map(([job]) => job.worldTransformMatrix)).toEqual(cases.map(() => []));
+  });
+
   it('takes the current time without a capture time, and writes time null for an unreadable one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-07-08T09:10:11.000Z'));

@@ -24,6 +24,7 @@ import {
   facilityBearing,
   facilityCode,
   findPanoCoordinates,
+  isMatrix,
   recordAt,
   type GeoJsonDocument,
   type GeoJsonFeature,
@@ -212,7 +213,9 @@ export async function getGeoJsonObject(
       panoImageUrl: pathToFileURL(imagePath).href,
       maskState: pano['mask_state'] as string | null | undefined,
       maskUrl: maskPath ? pathToFileURL(maskPath).href : null,
-      worldTransformMatrix: Array.isArray(wtm) ? (wtm as number[]) : [],
+      // A list that is no matrix (a null or a text among its numbers) would turn the image by
+      // something that is no rotation: such a panorama is only blurred, like one without a matrix.
+      worldTransformMatrix: isMatrix(wtm) ? wtm : [],
       // Passed as it is: the window aligns only with a finite number.
       facilityBearing: bearing as number,
       imageFormat: format,

@@ -66,7 +66,8 @@ function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
 
-function isMatrix(value: unknown): value is number[] {
+/** A 4 x 4 world transform: 16 finite numbers. */
+export function isMatrix(value: unknown): value is number[] {
   return Array.isArray(value) && value.length === 16 && value.every((entry) => typeof entry === 'number' && Number.isFinite(entry));
 }
 

@@ -266,6 +266,23 @@ describe('HLPickTool two-pano common pick', () => {
     expect(ofType(EngineEvent.ENGINE_CMD_PICK_RESET).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['the two-pano pick', M.COMMON_POINT_FROM_2_PANOS, 'onPickCommonPoint'],
+    ['the smart pick', M.SMART, 'onPickSmart'],
+  ])('%s sends its first point back to the view in the view\'s coordinates, while the placing tool gets it in world coordinates', async (_name, mode, method) => {
+    const { tool, views, document } = setup({ panos: [pano('p2')] });
+    (document as unknown as { viewCenter: Vector3 }).viewCenter = new Vector3(100, 200, 0);
+    withModes(tool, mode);
+    views.reply(method, picked({ common_pick: commonPickJson, intersection: hitJson([1, 2, 3], { panos: [{ id: 1, key: 'p1' }] }), neighbor_pano_keys: ['p2'] }));
+    const first = await tool.pick({ event: event(), preview: false });
+    expect(first?.intersection?.intersection?.point?.toArray()).toEqual([101, 202, 3]);
+    expect(tool.commonFirstPicked).toBe(true);
+
+    await tool.pick({ event: event(), preview: true });
+    const second = views.sent(method)[1]!;
+    expect((second['intersection'] as { intersection: { point: number[] } }).intersection.point).toEqual([1, 2, 3]);
+  });
+
   it('a preview first pick reports the pick but leaves no first point', async () => {
     const { tool, views, ofType } = setup();
     views.reply('onPickCommonPoint', picked({ common_pick: commonPickJson, intersection: hitJson([1, 0, 0]), neighbor_pano_keys: [] }));

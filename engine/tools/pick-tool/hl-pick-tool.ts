@@ -19,6 +19,14 @@ type BimGridSnapper = InstanceType<typeof Snap.BimGrid>;
 const TAG = 'HLPickTool';
 const warn = (...values: unknown[]): void => console.warn(`[${TAG}]`, ...values);
 
+/** A copy of a view's intersection record, as the view wrote it. */
+function copyIntersection(intersection: ObjectIntersection | undefined): ObjectIntersection | undefined {
+  if (!intersection) return undefined;
+  const copy = ObjectIntersection.fromJSON(intersection.toJSON()) ?? intersection;
+  copy.object = intersection.object;
+  return copy;
+}
+
 /** A view's answer to a pick sent before the pick tool was reset since. */
 class StalePickAnswer extends Error {}
 const M = PickMode;
@@ -501,7 +509,9 @@ export class HLPickTool extends HLCommand {
     for (const error of answer.errors ?? []) this.errorToast(error);
     if (!second) {
       this.commonPick = request.preview ? undefined : answer.commonPick;
-      this.commonIntersection = answer.intersection;
+      // A copy: the answer's own record goes on into world coordinates for the placing tool, while
+      // the second pick sends the first point back to the view in the view's own coordinates.
+      this.commonIntersection = copyIntersection(answer.intersection);
       this.emitEvent(
         toolEventRecord(EngineEvent.ENGINE_CMD_PICK_UPDATED, {
           source: this,

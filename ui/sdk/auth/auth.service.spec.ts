@@ -133,6 +133,21 @@ describe('renewal', () => {
     expect(clients.token).toHaveBeenCalledTimes(2);
   });
 
+  it('starts no renewal for a token far from expiry, so a forced renewal right after is not held to that check', async () => {
+    const clients = fakeClients();
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(60 * MINUTE));
+    const { headers, renew } = { headers: { ...auth.apiConfiguration.headers }, renew: auth.apiConfiguration.renewAuthentication! };
+    // A request starting checks the expiry while, in the same turn, another one was refused.
+    const check = auth.refreshToken();
+    const forced = auth.refreshToken(false);
+    const renewed = renew(headers);
+    await Promise.all([check, forced]);
+    expect(clients.token).toHaveBeenCalledTimes(1);
+    expect(auth.token?.refresh_token).toBe('refresh-2');
+    expect((await renewed)?.['X-HALVO-AUTH']).toBe(jwt(OTHER_ISSUER, 'new'));
+  });
+
   it('sends the client id, the grant and the region header, and keeps the refresh token when none comes back', async () => {
     const clients = fakeClients({ token: vi.fn(async () => ({ access_token: jwt(OTHER_ISSUER), expires_in: 60 })) as never });
     const auth = setUp(clients);

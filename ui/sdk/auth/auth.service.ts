@@ -329,6 +329,9 @@ export class AuthService {
     // A renewal started for tokens no longer held (a sign-out, another sign-in) is not joined: its
     // answer, or its failure, is not the current account's.
     if (this.refreshing_ && this.refreshingFor_ === this.item_.token) return this.refreshing_;
+    // Nothing to renew: no renewal is under way, so a forced one asked for in the same turn (a
+    // request refused meanwhile) renews instead of sharing this check.
+    if (onlyIfExpired && !this.isAccessTokenExpired) return Promise.resolve();
     const run = this.refreshOnce_(onlyIfExpired).finally(() => {
       if (this.refreshing_ !== run) return;
       this.refreshing_ = undefined;

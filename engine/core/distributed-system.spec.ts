@@ -550,6 +550,29 @@ describe('two windows over the broadcast channel', () => {
     expect(types(a)).toEqual(['LAST']);
   });
 
+  it('passes a broadcast of a view in the host window on to the client windows, each endpoint hearing it once', async () => {
+    const channelName = DistributedSystem.makeSessionChannelName('engine');
+    const hostSide = browserWindow(fakeHostWindow('https://app.test').host);
+    const host = system(hostSide, channelName, 'h', true);
+    const hostView = system(hostSide, channelName, 'view-h');
+    const otherHostView = system(hostSide, channelName, 'view-h2');
+    host.openClient('https://app.test/a', 'win-a');
+    const a = system(browserWindow(), channelName, 'win-a');
+    const heard = new Map([host, hostView, otherHostView, a].map((endpoint) => [endpoint, received(endpoint)]));
+    const types = (endpoint: DistributedSystem) => heard.get(endpoint)!.map((envelope) => envelope.messageType);
+
+    hostView.postMessage({ messageType: 'SELECTED', added: ['k1'] }, { receiverName: ALL });
+    await until(() => types(host).includes('SELECTED') && types(otherHostView).includes('SELECTED'));
+    // The host's own word after the relay: once it has come, the relay before it has too.
+    host.postMessage({ messageType: 'LAST' }, { receiverName: ALL });
+    await until(() => [a, hostView, otherHostView].every((endpoint) => types(endpoint).includes('LAST')));
+    expect(types(a)).toEqual(['SELECTED', 'LAST']);
+    expect(heard.get(a)![0]).toMatchObject({ senderName: HOST, message: { messageType: 'SELECTED', added: ['k1'] } });
+    expect(types(host)).toEqual(['SELECTED']);
+    expect(types(otherHostView)).toEqual(['SELECTED', 'LAST']);
+    expect(types(hostView)).toEqual(['LAST']);
+  });
+
   it('drops envelopes of senders it does not know, and malformed ones', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const channelName = DistributedSystem.makeSessionChannelName('engine');

@@ -162,7 +162,9 @@ export class DistributedSystem {
 
   get multiWindowsMode(): boolean {
     const host = this.getHostSystem();
-    if (!host || this.clients_.length > 0) return true;
+    // Once the host has client windows, a view beside it in its window broadcasts too: the host
+    // passes the envelope on to those windows, which a direct call to the host never reaches.
+    if (!host || this.clients_.length > 0 || host.clients_.length > 0) return true;
     return host.userMultiWindowsMode();
   }
 

@@ -6,6 +6,7 @@ import {
   EntityListAllAPI,
   EntityListAPI,
   INTERRUPTED_MESSAGE,
+  PAST_LAST_PAGE_MESSAGE,
   getEntityListAll,
   type ListQuery,
   type ListResult,
@@ -135,6 +136,7 @@ describe('EntityListAPI past the last page', () => {
     const list = await loader.getListAll(undefined, { ignoreError: false });
     expect(asked).toEqual(pages);
     expect(list.map((attributes) => attributes.n)).toEqual(items);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(PAST_LAST_PAGE_MESSAGE));
   });
 
   it('follows the next page as before when the page announces no total', async () => {

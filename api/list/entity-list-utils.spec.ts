@@ -6,6 +6,7 @@ import {
   EntityListAllAPI,
   EntityListAPI,
   INTERRUPTED_MESSAGE,
+  PAST_LAST_PAGE_MESSAGE,
   getEntityListAll,
   type ListQuery,
   type ListResult,
@@ -110,6 +111,38 @@ describe('EntityListAPI', () => {
     await expect(loader.getList({ key: 'f' }, {})).rejects.toThrow('no callback (getList+{"key":"f"})');
     await expect(loader.getListAll({ key: 'f' })).resolves.toEqual([]);
     await expect(loader.getListAll({ key: 'f' }, { ignoreError: false })).rejects.toThrow('no callback (getList+{"key":"f"})');
+  });
+});
+
+describe('EntityListAPI past the last page', () => {
+  /** Every page names one more, as a faulty server might; the answer past `limit` pages is a failure. */
+  function endless(pagination: (page: number) => Record<string, unknown>, limit = 20) {
+    const asked: number[] = [];
+    const loader = new EntityListAPI<unknown, Attrs>().setGetter(async (_params, query) => {
+      const page = query.page ?? 1;
+      asked.push(page);
+      if (page > limit) throw new Error('walked on past the list');
+      return { data: page <= 2 ? [{ id: String(page), attributes: { n: page } }] : [], pagination: { current_page: page, next_page: page + 1, ...pagination(page) } };
+    });
+    return { asked, loader };
+  }
+
+  it.each([
+    ['two pages announced', () => ({ total_pages: 2 }), [1, 2], [1, 2]],
+    ['as digits', () => ({ total_pages: '2' }), [1, 2], [1, 2]],
+    ['an empty list', () => ({ total_pages: 0 }), [1], [1]],
+  ])('ends the walk at the last page the list announces (%s), even when that page names another', async (_case, pagination, pages, items) => {
+    const { asked, loader } = endless(pagination);
+    const list = await loader.getListAll(undefined, { ignoreError: false });
+    expect(asked).toEqual(pages);
+    expect(list.map((attributes) => attributes.n)).toEqual(items);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(PAST_LAST_PAGE_MESSAGE));
+  });
+
+  it('follows the next page as before when the page announces no total', async () => {
+    const { asked, loader } = endless(() => ({}), 4);
+    await expect(loader.getListAll(undefined, { ignoreError: false })).rejects.toThrow('walked on past the list');
+    expect(asked).toEqual([1, 2, 3, 4, 5]);
   });
 });
 

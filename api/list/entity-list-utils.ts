@@ -4,7 +4,8 @@
  *
  * A walk only moves forwards: a page that names itself, an earlier page or a page already read as
  * the next one ends the walk (logged), so a server that sends the walk round in circles cannot
- * make it run for ever or gather items twice.
+ * make it run for ever or gather items twice. Nor does it go past the last page the list
+ * announces: a page that names one beyond its `total_pages` ends the walk too (logged).
  */
 import { describeFailure, type ApiItem, type ApiPagination } from '../runtime/index.js';
 import { getDataAttributesArray, getEntityPagesAll, type PagedListOptions } from './entity-page-list.js';
@@ -13,6 +14,7 @@ export const INTERRUPTED_MESSAGE = 'LOADER - ENTITY_LIST_ALL - INTERRUPTED...';
 export const DUPLICATED_PAGE_MESSAGE = 'getEntityListAll - DUPLICATED PAGE';
 export const BACKWARD_PAGE_MESSAGE = 'getEntityListAll - BACKWARD PAGE';
 export const INVALID_PAGE_MESSAGE = 'getEntityListAll - INVALID NEXT PAGE';
+export const PAST_LAST_PAGE_MESSAGE = 'getEntityListAll - PAST THE LAST PAGE';
 export const DEFAULT_PER_PAGE = 250;
 
 /** The failure of a loader without its callback: "no callback (<name>)". */
@@ -25,12 +27,14 @@ export interface EntityPage<T> {
   data?: T[] | null;
   /** The following page; absent (or null) after the last page. */
   nextPage?: number | null;
+  /** How many pages the list has, when the page says: a next page beyond it is none. */
+  totalPages?: number | null;
 }
 
 export type PageGetter<T> = (page: number, perPage: number) => Promise<EntityPage<T> | undefined | void>;
 
 /** The number of the following page, or undefined when the page names none that can be read. */
-function nextPageOf(page: number, named: unknown, seen: ReadonlySet<number>): number | undefined {
+function nextPageOf(page: number, named: unknown, seen: ReadonlySet<number>, totalPages?: unknown): number | undefined {
   if (named === undefined || named === null) return undefined;
   const next = typeof named === 'string' && named.trim() !== '' ? Number(named) : named;
   if (typeof next !== 'number' || !Number.isInteger(next) || next < 1) {
@@ -43,6 +47,12 @@ function nextPageOf(page: number, named: unknown, seen: ReadonlySet<number>): nu
   }
   if (next < page) {
     console.error(`${BACKWARD_PAGE_MESSAGE}: page ${page} names page ${next} as the next page`);
+    return undefined;
+  }
+  // Pages that keep naming one more (empty ones, past the end) would walk on for ever.
+  const total = typeof totalPages === 'string' && totalPages.trim() !== '' ? Number(totalPages) : totalPages;
+  if (typeof total === 'number' && Number.isInteger(total) && total >= 0 && next > total) {
+    console.error(`${PAST_LAST_PAGE_MESSAGE}: page ${page} names page ${next} of ${total}`);
     return undefined;
   }
   return next;
@@ -71,7 +81,7 @@ export async function getEntityListAll<T>(
       items.push(...result.data);
       onProgress?.(result.data);
     }
-    page = nextPageOf(page, result ? result.nextPage : undefined, seen);
+    page = nextPageOf(page, result ? result.nextPage : undefined, seen, result ? result.totalPages : undefined);
   }
   return items;
 }
@@ -175,7 +185,8 @@ export class EntityListAPI<P = unknown, A = Record<string, unknown>> {
       query.per_page = size;
       try {
         const result = await this.getList(params, query);
-        return { data: itemsOf(result?.data), nextPage: result?.pagination?.next_page ?? null };
+        const pagination = result?.pagination;
+        return { data: itemsOf(result?.data), nextPage: pagination?.next_page ?? null, totalPages: pagination?.total_pages ?? null };
       } catch (error) {
         if (!ignoreError) throw error;
         console.warn(`[LIST] page ${page} failed; the list ends with the items read before it: ${describeFailure(error)}`);

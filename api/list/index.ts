@@ -7,6 +7,7 @@ export {
   EntityListAPI,
   INTERRUPTED_MESSAGE,
   INVALID_PAGE_MESSAGE,
+  PAST_LAST_PAGE_MESSAGE,
   getEntityListAll,
   noCallback,
   type EntityPage,

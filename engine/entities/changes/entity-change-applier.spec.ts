@@ -332,6 +332,35 @@ describe('EntityChangeApplier', () => {
     expect(port.notifyEntityChangesApplied).toHaveBeenCalledWith(result, {});
   });
 
+  it('applies a batch that comes while another waits on its references after that one, in the order they came', async () => {
+    const port = makePort();
+    let importDone!: () => void;
+    const imported = new Promise<void>((resolve) => (importDone = resolve));
+    const importReferenceProjections = vi.fn(() => imported);
+    const applier = new EntityChangeApplier(port, { importReferenceProjections });
+    const workarea = workareaOf(70, 5);
+    const renamed = workareaOf(71, 5, 'Old name');
+    port.workareas.add(renamed, false);
+    // The first batch adds a workarea and renames another; the second, sent after it, deletes the
+    // first's workarea and renames the other again.
+    const first = applier.apply([
+      { kind: Kind.REFERENCE, type: Type.ADDED, source: new TestReference({}) },
+      { kind: Kind.WORKAREA, type: Type.ADDED, source: workarea },
+      { kind: Kind.WORKAREA, type: Type.MODIFIED, source: workareaOf(71, 5, 'First name') },
+    ]);
+    const second = applier.apply([
+      { kind: Kind.WORKAREA, type: Type.DELETED, id: 70 },
+      { kind: Kind.WORKAREA, type: Type.MODIFIED, source: workareaOf(71, 5, 'Second name') },
+    ]);
+    importDone();
+    const [firstResult, secondResult] = await Promise.all([first, second]);
+    expect(firstResult.added).toContain(workarea);
+    expect(secondResult.deleted).toEqual([workarea]);
+    expect(port.workareas.has(workarea)).toBe(false);
+    expect(renamed.name).toBe('Second name');
+    expect(port.notifyEntityChangesApplied.mock.calls.map((call) => call[0])).toEqual([firstResult, secondResult]);
+  });
+
   it('fails the mount changes, and nothing else, when the facility structure cannot be handed to the registry', async () => {
     const port = makePort();
     // Level 11 names building 3, which does not list it.

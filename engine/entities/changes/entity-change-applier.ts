@@ -18,6 +18,8 @@ import { MountChangeHandler } from './mount-change-handler';
  */
 export class EntityChangeApplier {
   private readonly handlers_ = new Map<Kind, ChangeHandler>();
+  /** The end of the batch applied last, while it runs. */
+  private running_: Promise<void> | undefined;
 
   constructor(
     readonly port: EntityChangePort,
@@ -54,9 +56,30 @@ export class EntityChangeApplier {
     return groups;
   }
 
+  /**
+   * Batches apply one after another in the order they came: a batch that comes while another waits
+   * on a kind's follow-up starts once that one has ended, so that its changes are not overtaken by
+   * the older batch's later kinds (a deletion made undone by the add before it, a newer name by an
+   * older one).
+   */
   async apply(changes: readonly EntityChange[] | null | undefined, options: EntityChangeOptions = {}): Promise<EntityChangeResult> {
+    if (!changes || changes.length === 0) return createResult();
+    const batch = [...changes];
+    const previous = this.running_;
+    let ended!: () => void;
+    const done = new Promise<void>((resolve) => (ended = resolve));
+    this.running_ = done;
+    try {
+      if (previous) await previous;
+      return await this.applyBatch_(batch, options);
+    } finally {
+      if (this.running_ === done) this.running_ = undefined;
+      ended();
+    }
+  }
+
+  private async applyBatch_(changes: readonly EntityChange[], options: EntityChangeOptions): Promise<EntityChangeResult> {
     const result = createResult();
-    if (!changes || changes.length === 0) return result;
     const groups = this.groupByKind(changes, result);
     const order = [...this.handlers_.keys()].filter((kind) => groups.has(kind));
     if (options.reset) for (const kind of order) this.handlers_.get(kind)!.reset(result);

@@ -53,20 +53,26 @@ export interface PickPoint {
   [attribute: string]: unknown;
 }
 
-/** The window's lower-left corner, clamped to the target. */
-export function pickWindow(x: number, y: number, size: number, width: number, height: number): { x0: number; y0: number } {
+/**
+ * The window's lower-left corner, kept inside the target (the renderer reads nothing of a window
+ * that reaches past it), and the picked pixel's place in the window (`cx`, `cy`): its centre,
+ * unless the window was moved to stay inside the target.
+ */
+export function pickWindow(x: number, y: number, size: number, width: number, height: number): { x0: number; y0: number; cx: number; cy: number } {
   const half = (size - 1) / 2;
-  const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), max);
-  return { x0: Math.floor(clamp(x - half, width)), y0: Math.floor(clamp(y - half, height)) };
+  const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), Math.max(0, max));
+  const x0 = Math.floor(clamp(x - half, width - size));
+  const y0 = Math.floor(clamp(y - half, height - size));
+  return { x0, y0, cx: half + Math.floor(x - half) - x0, cy: half + Math.floor(y - half) - y0 };
 }
 
 /**
- * The hit nearest the window's centre in `size` x `size` RGBA pixels (row by row from the
- * bottom): byte 3 is the node number (0: nothing), bytes 0..2 the point index, little-endian.
- * Among equal distances the first met scanning columns outer, rows inner wins.
+ * The hit nearest the picked pixel (the window's centre unless told) in `size` x `size` RGBA
+ * pixels (row by row from the bottom): byte 3 is the node number (0: nothing), bytes 0..2 the
+ * point index, little-endian. Among equal distances the first met scanning columns outer, rows
+ * inner wins.
  */
-export function decodePickPixels(pixels: Uint8Array, size: number): { nodeNumber: number; pointIndex: number } | undefined {
-  const centre = (size - 1) / 2;
+export function decodePickPixels(pixels: Uint8Array, size: number, cx = (size - 1) / 2, cy = cx): { nodeNumber: number; pointIndex: number } | undefined {
   let best: { nodeNumber: number; pointIndex: number; distance: number } | undefined;
   for (let i = 0; i < size; i++) {
     for (let j = 0; j < size; j++) {
@@ -74,7 +80,7 @@ export function decodePickPixels(pixels: Uint8Array, size: number): { nodeNumber
       const nodeNumber = pixels[at + 3]!;
       if (nodeNumber === 0) continue;
       const pointIndex = pixels[at]! | (pixels[at + 1]! << 8) | (pixels[at + 2]! << 16);
-      const distance = (i - centre) ** 2 + (j - centre) ** 2;
+      const distance = (i - cx) ** 2 + (j - cy) ** 2;
       if (!best || distance < best.distance) best = { nodeNumber, pointIndex, distance };
     }
   }
@@ -202,7 +208,7 @@ export class PointCloudOctreePicker {
       pixel = { x: (at.x + 1) * width * 0.5, y: (at.y + 1) * height * 0.5 };
     }
     const size = Math.floor((params.pickWindowSize ?? 15) * info.pixelRatio);
-    const { x0, y0 } = pickWindow(pixel.x, pixel.y, size, width, height);
+    const { x0, y0, cx, cy } = pickWindow(pixel.x, pixel.y, size, width, height);
     const pickMaterial = state.material;
 
     const clearColor = renderer.getClearColor(new Color());
@@ -248,7 +254,7 @@ export class PointCloudOctreePicker {
     state.target.scissorTest = false;
     renderer.setRenderTarget(null);
 
-    const found = decodePickPixels(pixels, size);
+    const found = decodePickPixels(pixels, size, cx, cy);
     if (!found) return null;
     const hit = hits[found.nodeNumber - 1];
     if (!hit?.node.sceneNode) return null;

@@ -28,10 +28,17 @@ describe('pick decoding', () => {
     expect(decodePickPixels(pixels(4, [[0, 0, 1, 1], [2, 2, 7, 9]]), 4)).toEqual({ nodeNumber: 7, pointIndex: 9 });
   });
 
-  it('clamps the window to the target', () => {
-    expect(pickWindow(2, 3, 15, 100, 100)).toEqual({ x0: 0, y0: 0 });
-    expect(pickWindow(99.5, 50, 15, 100, 100)).toEqual({ x0: 92, y0: 43 });
-    expect(pickWindow(200, 50, 15, 100, 100)).toEqual({ x0: 100, y0: 43 });
+  it('keeps the window inside the target, with the picked pixel\'s place in it', () => {
+    expect(pickWindow(50, 60, 15, 100, 100)).toEqual({ x0: 43, y0: 53, cx: 7, cy: 7 });
+    expect(pickWindow(2, 3, 15, 100, 100)).toEqual({ x0: 0, y0: 0, cx: 2, cy: 3 });
+    expect(pickWindow(99.5, 50, 15, 100, 100)).toEqual({ x0: 85, y0: 43, cx: 14, cy: 7 });
+    expect(pickWindow(50, 97, 15, 100, 100)).toEqual({ x0: 43, y0: 85, cx: 7, cy: 12 });
+    // A window wider than the target starts at its corner.
+    expect(pickWindow(5, 5, 15, 10, 10)).toMatchObject({ x0: 0, y0: 0 });
+  });
+
+  it('measures from the picked pixel when it is not the window centre', () => {
+    expect(decodePickPixels(pixels(5, [[2, 2, 1, 1], [0, 1, 2, 2]]), 5, 0, 1)).toEqual({ nodeNumber: 2, pointIndex: 2 });
   });
 
   it('draws at most 255 nodes, the nearest along the ray, so node numbers never wrap', () => {
@@ -129,6 +136,34 @@ describe('PointCloudOctreePicker.pick', () => {
     expect(point?.pointCloud).toBe(a);
     // Cloud a draws no section: its point stays where it is.
     expect([point!.position!.toArray(), 'normal' in point!]).toEqual([[1, 1, 4], false]);
+    picker.dispose();
+  });
+
+  it.each([
+    { edge: 'right', x: 97, y: 50 },
+    { edge: 'top', x: 50, y: 98 },
+    { edge: 'left', x: 2, y: 50 },
+    { edge: 'bottom', x: 50, y: 1 },
+  ])('picks the point under the cursor near the $edge edge of the canvas', ({ x, y }) => {
+    const [a, b] = scene();
+    const reads: number[][] = [];
+    const fake = {
+      ...renderer(() => 'a'),
+      // As the renderer does: a window that reaches past the target is not read at all.
+      readRenderTargetPixels: (target: { width: number; height: number }, x0: number, y0: number, w: number, h: number, pixels: Uint8Array) => {
+        reads.push([x0, y0]);
+        if (x0 < 0 || y0 < 0 || x0 > target.width - w || y0 > target.height - h) return;
+        // Node 1, point 0 under the cursor; node 2, point 0 where the window's centre is.
+        pixels[4 * (x - x0 + (y - y0) * w) + 3] = 1;
+        const centre = 4 * ((w - 1) / 2 + ((h - 1) / 2) * w) + 3;
+        if (pixels[centre] === 0) pixels[centre] = 2;
+      },
+    };
+    const ray = new Ray(new Vector3(-10, 1, 5), new Vector3(1, 0, 0));
+    const picker = new PointCloudOctreePicker();
+    const point = picker.pick(fake as never, new PerspectiveCamera(), ray, [a!, b!], { pixelPosition: { x, y } });
+    expect(reads.length).toBe(1);
+    expect(point?.pointCloud).toBe(a);
     picker.dispose();
   });
 

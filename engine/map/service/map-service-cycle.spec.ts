@@ -387,6 +387,24 @@ describe('drawing slots and drawing status', () => {
     expect(keys(ctx.slots)).toEqual(['drawing:11', 'drawing:12', 'drawing:13', 'drawing:14', 'drawing:15']);
   });
 
+  it('another document shown: its drawings take the slots, by its own default status, not by the status of the document before', async () => {
+    const ctx = await serviceOf();
+    ctx.doc.addDrawing(11);
+    ctx.doc.defaultStatus = { visible: true, opacity: 1, items: [{ id: 11, visible: true, opacity: 1, elevation: 0 }] };
+    ctx.service.noteCollector.addChangeNote(new HLChangeNote(undefined, HLChangeNoteType.ACTIVE_LEVEL_CHANGED));
+    await ctx.service.updateVisuals();
+    expect(keys(ctx.slots)[0]).toBe('drawing:11');
+    const other = new FakeDocument();
+    other.addDrawing(22);
+    other.defaultStatus = { visible: true, opacity: 1, items: [{ id: 22, visible: true, opacity: 1, elevation: 0 }] };
+    ctx.comp.document = other as never;
+    ctx.service.setDocument(other as never);
+    ctx.service.noteCollector.addChangeNote(new HLChangeNote(undefined, HLChangeNoteType.ACTIVE_LEVEL_CHANGED));
+    await ctx.service.updateVisuals();
+    expect(keys(ctx.slots)[0]).toBe('drawing:22');
+    expect(ctx.service.drawingStatus?.items.map((item) => item.id)).toEqual([22]);
+  });
+
   it('mounted occurrences: standalone first at equal elevation; without an item the matrix Z is the elevation; hidden mounts are left out', async () => {
     const ctx = await serviceOf();
     ctx.doc.addDrawing(20);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Matrix4 } from 'three';
+import { Matrix4, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../common/core';
 import { EngineEvent, HLChangeNote, HLChangeNoteType, InstanceChangeNote, type EngineEventRecord } from '../../core';
@@ -387,6 +387,24 @@ describe('drawing slots and drawing status', () => {
     expect(keys(ctx.slots)).toEqual(['drawing:11', 'drawing:12', 'drawing:13', 'drawing:14', 'drawing:15']);
   });
 
+  it('another document shown: its drawings take the slots, by its own default status, not by the status of the document before', async () => {
+    const ctx = await serviceOf();
+    ctx.doc.addDrawing(11);
+    ctx.doc.defaultStatus = { visible: true, opacity: 1, items: [{ id: 11, visible: true, opacity: 1, elevation: 0 }] };
+    ctx.service.noteCollector.addChangeNote(new HLChangeNote(undefined, HLChangeNoteType.ACTIVE_LEVEL_CHANGED));
+    await ctx.service.updateVisuals();
+    expect(keys(ctx.slots)[0]).toBe('drawing:11');
+    const other = new FakeDocument();
+    other.addDrawing(22);
+    other.defaultStatus = { visible: true, opacity: 1, items: [{ id: 22, visible: true, opacity: 1, elevation: 0 }] };
+    ctx.comp.document = other as never;
+    ctx.service.setDocument(other as never);
+    ctx.service.noteCollector.addChangeNote(new HLChangeNote(undefined, HLChangeNoteType.ACTIVE_LEVEL_CHANGED));
+    await ctx.service.updateVisuals();
+    expect(keys(ctx.slots)[0]).toBe('drawing:22');
+    expect(ctx.service.drawingStatus?.items.map((item) => item.id)).toEqual([22]);
+  });
+
   it('mounted occurrences: standalone first at equal elevation; without an item the matrix Z is the elevation; hidden mounts are left out', async () => {
     const ctx = await serviceOf();
     ctx.doc.addDrawing(20);
@@ -548,6 +566,27 @@ describe('pointer input', () => {
     expect(picks).toHaveLength(1);
     expect(picks[0]).toMatchObject({ preview: false, viewpointViewId: '3', picked: { position: expect.anything() } });
     expect(pano).not.toHaveBeenCalled();
+  });
+
+  it('picks snap to the BIM grid of the document shown: after another document, no longer to a grid of the one before', async () => {
+    const ctx = await serviceOf();
+    const facility = (...points: [number, number][]) => ({
+      floorOffset: 0,
+      bimGridSystems: { intersections: new Map(points.map(([x, y], i) => [`i${i}`, { position: new Vector3(x, y, 0) }])) },
+    });
+    const base = ctx.service.baseGeolocation;
+    const atBase = pointer(400, 300, base.lon, base.lat);
+    Object.assign(ctx.doc, { facility: facility([0.3, 0]) });
+    expect(ctx.service.resolvePickWorldPoint(atBase, { snapBimGrid: true })?.position.x).toBeCloseTo(0.3, 6);
+    const other = Object.assign(new FakeDocument(), { facility: facility([30, 30]) });
+    ctx.comp.document = other as never;
+    ctx.service.setDocument(other as never);
+    const point = ctx.service.resolvePickWorldPoint(atBase, { snapBimGrid: true })!;
+    expect([point.position.x, point.position.y].map((n) => Math.abs(n) < 1e-6)).toEqual([true, true]);
+    // A grid of the new document in reach is snapped to.
+    Object.assign(other, { facility: facility([0, -0.3]) });
+    ctx.service.setDocument(other as never, true);
+    expect(ctx.service.resolvePickWorldPoint(atBase, { snapBimGrid: true })?.position.y).toBeCloseTo(-0.3, 6);
   });
 
   it('a pick tool is not offered the click without a synced pano view, or for a tool the map does not pick for', async () => {

@@ -128,6 +128,8 @@ const finiteBox = (bounds: GeoBounds | undefined): bounds is GeoBounds =>
 
 export abstract class MapboxServiceInput extends MapboxServiceCycle {
   private snapper_: InstanceType<typeof Snap.BimGrid> | undefined = undefined;
+  /** The facility the snapper was made over. */
+  private snapperFacility_: unknown = undefined;
   private suppressTimer_: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The last valid bounds corners. */
   lastBounds: GeoBounds | undefined = undefined;
@@ -433,11 +435,15 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     return { position: new Vector3(x, y, 0), clamped, viewpointViewId: this.getSyncedPanoViewId() };
   }
 
+  /** The snapper over the facility of the document shown; made again once the document has another facility. */
   private bimGridSnapper_(): InstanceType<typeof Snap.BimGrid> | undefined {
-    if (this.snapper_) return this.snapper_;
     const facility = (this.document as unknown as { facility?: unknown } | undefined)?.facility;
+    if (this.snapper_ && this.snapperFacility_ === facility) return this.snapper_;
+    this.snapper_ = undefined;
+    this.snapperFacility_ = undefined;
     if (!facility) return undefined;
     this.snapper_ = new Snap.BimGrid(facility as BimGridSnapDocument, { skipHidden: true, ignoreZ: true });
+    this.snapperFacility_ = facility;
     return this.snapper_;
   }
 

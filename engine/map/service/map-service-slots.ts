@@ -112,6 +112,21 @@ export abstract class MapboxServiceSlots extends MapboxServiceBase {
     return this.document as unknown as SlotDocument | undefined;
   }
 
+  /**
+   * Another document: the status chosen for the one before names its drawings, not this one's; it
+   * goes, and the slots are bound anew to this document's drawings (the next level pass gives its
+   * default status), so no drawing of the document before stays drawn.
+   */
+  override setDocument(document: Parameters<MapboxServiceBase['setDocument']>[0], force = false): void {
+    const changed = document !== this.document;
+    if (changed) {
+      this.drawingStatus_ = undefined;
+      this.prevDrawingStatus_ = undefined;
+    }
+    super.setDocument(document, force);
+    if (changed && this.initialized) this.updateDrawingViews();
+  }
+
   // The status
 
   setDrawingStatus(status: DrawingStatus | null | undefined, emit = true): void {

@@ -6,7 +6,7 @@
  */
 import { warn } from '../../../common/timers';
 import { MapboxLayer } from '../layers';
-import type { MapCustomLayer, MapCustomRenderArgs, MapRenderer } from '../renderer';
+import { mercatorFromLngLat, type MapCustomLayer, type MapCustomRenderArgs, type MapRenderer } from '../renderer';
 import type { MapView } from '../sources';
 import { withoutToken, type MapboxImageSource } from '../tiles';
 import { MapboxConstants } from '../utils';
@@ -296,6 +296,13 @@ export class MapboxTileLayer extends MapboxLayer implements MapCustomLayer {
     return new Float32Array([...at(0), 0, 0, ...at(1), 1, 0, ...at(3), 0, 1, ...at(3), 0, 1, ...at(1), 1, 0, ...at(2), 1, 1]);
   }
 
+  /** The Mercator x of the camera's centre; none without a map or a usable centre. */
+  private cameraMercatorX(): number | undefined {
+    const centre = this.mapbox?.getCenter();
+    if (!centre || !Number.isFinite(centre.lng) || !Number.isFinite(centre.lat)) return undefined;
+    return mercatorFromLngLat(centre).x;
+  }
+
   render(gl: GL, args: MapCustomRenderArgs): void {
     const program = this.program;
     const buffer = this.buffer;
@@ -325,6 +332,7 @@ export class MapboxTileLayer extends MapboxLayer implements MapCustomLayer {
     const aUv = gl.getAttribLocation(program, 'a_uv');
     gl.uniform1i(gl.getUniformLocation(program, 'u_texture'), 0);
     gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    const centreX = this.cameraMercatorX();
     for (const entry of entries) {
       if (!entry.texture || entry.corners.length < 4) continue;
       gl.bufferData(gl.ARRAY_BUFFER, MapboxTileLayer.tileVertices(entry.corners), gl.DYNAMIC_DRAW);
@@ -334,7 +342,11 @@ export class MapboxTileLayer extends MapboxLayer implements MapCustomLayer {
       gl.vertexAttribPointer(aUv, 2, gl.FLOAT, false, 20, 12);
       gl.activeTexture(gl.TEXTURE0);
       gl.bindTexture(gl.TEXTURE_2D, entry.texture);
-      gl.uniformMatrix4fv(uMatrix, false, MapboxTileLayer.tileMatrix(matrix, entry.corners[0]!));
+      const c0 = entry.corners[0]!;
+      // The matrix is that of the world the camera is in: a tile of the world copy beside it (its
+      // longitudes on the other side of the antimeridian) is moved over by whole worlds.
+      const shift = centreX === undefined ? 0 : Math.round(centreX - c0[0]);
+      gl.uniformMatrix4fv(uMatrix, false, MapboxTileLayer.tileMatrix(matrix, shift === 0 ? c0 : [c0[0] + shift, c0[1], c0[2]]));
       gl.drawArrays(gl.TRIANGLES, 0, 6);
       gl.disableVertexAttribArray(aPos);
       gl.disableVertexAttribArray(aUv);

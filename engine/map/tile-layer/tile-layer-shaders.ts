@@ -7,13 +7,25 @@ export function coordsEqual(a: readonly (readonly number[])[] | null | undefined
   return a.every((pair, i) => pair.length === b[i]!.length && pair.every((n, j) => n === b[i]![j]));
 }
 
-/** Each [lon, lat] at altitude 0 as the renderer's Mercator [x, y, z] (the world 0..1); none when a pair is short or fewer than four result. */
+/**
+ * Each [lon, lat] at altitude 0 as the renderer's Mercator [x, y, z] (the world 0..1); none when a
+ * pair is short or fewer than four result. A tile across the antimeridian keeps its corners
+ * together: each longitude is taken within half a turn of the first corner's, so the tile spans the
+ * few metres it covers (its x may pass 0 or 1) instead of the whole world.
+ */
 export function toMercatorCorners(corners: readonly (readonly number[])[] | null | undefined): [number, number, number][] | undefined {
   if (!corners) return undefined;
   const out: [number, number, number][] = [];
+  let first: number | undefined;
   for (const corner of corners) {
     if (corner.length < 2) return undefined;
-    const { x, y } = mercatorFromLngLat({ lng: corner[0]!, lat: corner[1]! });
+    let lng = corner[0]!;
+    if (first === undefined) first = lng;
+    else if (Number.isFinite(lng) && Number.isFinite(first)) {
+      while (lng - first > 180) lng -= 360;
+      while (lng - first < -180) lng += 360;
+    }
+    const { x, y } = mercatorFromLngLat({ lng, lat: corner[1]! });
     if (!Number.isFinite(x) || !Number.isFinite(y)) return undefined;
     out.push([x, y, 0]);
   }

@@ -141,6 +141,35 @@ describe('tile layer frame', () => {
     expect(Array.from(m.slice(0, 12))).toEqual(MATRIX.mainMatrix.slice(0, 12));
   });
 
+  it('a tile across the antimeridian is drawn where the camera looks, as the few metres it covers', () => {
+    // Four corners of a 100 m tile a site in Fiji has on both sides of the 180th meridian.
+    const across = [[179.9993, -17.7995], [-179.9997, -17.7995], [-179.9997, -17.8005], [179.9993, -17.8005]];
+    const translations = (s: ReturnType<typeof setup>): number[] => {
+      const drawn: number[] = [];
+      let last: unknown;
+      for (const c of s.calls) {
+        if (c.name === 'uniformMatrix4fv' && c.args[0] === 'u_matrix') last = c.args[2];
+        if (c.name === 'drawArrays' && c.args[2] === 6) drawn.push((last as Float32Array)[12]!);
+      }
+      return drawn;
+    };
+    for (const [centre, expected] of [[-179.9999, -1], [179.9999, 1]] as const) {
+      const s = setup();
+      s.map.jumpTo({ center: [centre, -17.8], zoom: 18 });
+      s.layer.initLayerTiles([tile('https://t/fiji.png', 18, across)]);
+      s.layer.render(s.gl, MATRIX);
+      const corners = s.layer.tiles.get('https://t/fiji.png')!.corners;
+      const xs = corners.map((c) => c[0]);
+      // 100 m across, not the whole world.
+      expect(Math.max(...xs) - Math.min(...xs)).toBeLessThan(1e-5);
+      const vertices = Array.from(MapboxTileLayer.tileVertices(corners));
+      expect(Math.max(...vertices.filter((_, i) => i % 5 === 0).map(Math.abs))).toBeLessThan(1e-5);
+      // The matrix's x translation (2x - 1 here) puts the tile on the side of the meridian the camera is on.
+      const [x] = translations(s);
+      expect(x).toBeCloseTo(expected, 3);
+    }
+  });
+
   it('re-creates the framebuffer when the viewport size changes, and only then', () => {
     const s = setup();
     s.layer.render(s.gl, MATRIX);
@@ -225,6 +254,8 @@ describe('tile layer variants and helpers', () => {
 
   it('Mercator corners span the world 0..1; a short pair or fewer than four corners give none', () => {
     expect(TileLayerShaders.toMercatorCorners([[0, 0], [180, 0], [-180, 0], [0, 0]])).toEqual([[0.5, 0.5, 0], [1, 0.5, 0], [0, 0.5, 0], [0.5, 0.5, 0]]);
+    const across = TileLayerShaders.toMercatorCorners([[179.999, 10], [-179.999, 10], [-179.999, 9.999], [179.999, 9.999]])!;
+    expect(across.map((c) => Math.round(c[0] * 1e7) / 1e7)).toEqual([1 - 0.001 / 360, 1 + 0.001 / 360, 1 + 0.001 / 360, 1 - 0.001 / 360].map((x) => Math.round(x * 1e7) / 1e7));
     expect(TileLayerShaders.toMercatorCorners([[0, 0], [1, 1], [2, 2]])).toBeUndefined();
     expect(TileLayerShaders.toMercatorCorners([[0, 0], [1], [2, 2], [3, 3]])).toBeUndefined();
   });

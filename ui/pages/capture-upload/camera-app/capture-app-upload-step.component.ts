@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, viewChild, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, viewChild, type TemplateRef } from '@angular/core';
 import { ButtonToggleComponent } from '../../../kit/button-toggle';
 import { DialogService } from '../../../kit/dialogs';
 import { IconComponent } from '../../../kit/icon';
@@ -45,6 +45,9 @@ export class CaptureAppUploadStepComponent {
   private readonly translator_ = inject(TranslationService);
   private readonly records_ = inject(RecordApiService);
 
+  /** True once the step is gone (the wizard was left): a record read answering later opens nothing. */
+  private left_ = false;
+
   private readonly statusRowTemplate_ = viewChild.required<TemplateRef<unknown>>('statusRowTemplate');
 
   readonly captureTableColumns: TableColumn[] = CaptureTable.getCaptureTableColumns(false);
@@ -61,6 +64,7 @@ export class CaptureAppUploadStepComponent {
   );
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left_ = true));
     effect(() => {
       const template = this.statusRowTemplate_();
       this.store.setStatusTemplate(template);
@@ -104,6 +108,8 @@ export class CaptureAppUploadStepComponent {
       this.spinner_.hide();
       this.store.treeChanged();
     }
+    // The wizard was left while the record was read: no dialog over the page the user went to.
+    if (this.left_) return;
     const date: EditItem = { type: UiItem.Type.DATE, label: 'TR.PROP.DATE', required: true, value: item.capturedAt };
     date.onChange = (value) => {
       date.value = value instanceof Date ? DateUtils.setHours(new Date(value.getTime()), 12) : undefined;

@@ -189,6 +189,9 @@ describe('every secret name in every form', () => {
     ['an encoded password in a log line', 'fetch ftp://svc%40team:p%40ss%3Aw0rd@10.0.0.2:21/up failed', `fetch ftp://svc%40team:${F}@10.0.0.2:21/up failed`],
     ['a password without a user name', 'http://:t0ken@127.0.0.1:8610/', `http://:${F}@127.0.0.1:8610/`],
     ['a quoted address', `{"url":"https://u:pw-1@h.invalid/x?y=1"}`, `{"url":"https://u:${F}@h.invalid/x?y=1"}`],
+    // The user info ends at the last "@", as the address is read: all of "p@ss@w0rd" is the password.
+    ['a bare "@" in the password', 'proxy http://mina:p@ss@w0rd@10.0.0.2:3128/ refused', `proxy http://mina:${F}@10.0.0.2:3128/ refused`],
+    ['a bare "@" in a password before a path with "@"', 'https://mina:a@b@h.invalid/p@q', `https://mina:${F}@h.invalid/p@q`],
   ])('the user info of a URL with %s', (_name, input, expected) => {
     expect(scrubText(input)).toBe(expected);
   });
@@ -303,7 +306,7 @@ describe('scrubSecrets', () => {
 
 describe('passwords in a URL\'s user info', () => {
   // The masking as a single pattern tried at every word start, kept here to compare against.
-  const ONE_PATTERN = /(\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)[^\s/?#@"'<>]+(?=@)/g;
+  const ONE_PATTERN = /(\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)[^\s/?#"'<>]+(?=@)/g;
   const byPattern = (text: string): string => text.replace(ONE_PATTERN, `$1${F}`);
 
   it.each([

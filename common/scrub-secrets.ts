@@ -167,8 +167,12 @@ const SCHEME_CHAR = /[A-Za-z0-9+.-]/;
 /** A character that continues a word: a scheme starts at a letter after none of these. */
 const WORD_CHAR = /[A-Za-z0-9_]/;
 const LETTER = /[A-Za-z]/;
-/** From a scheme's "://": the user name and ":" (kept), then the password up to its "@". */
-const USER_INFO_PASSWORD = /(:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)([^\s/?#@"'<>]+)(?=@)/y;
+/**
+ * From a scheme's "://": the user name and ":" (kept), then the password up to the last "@" before
+ * the host. A URL's user info ends at its last "@" (a password written with a bare "@" in it is
+ * still all password), so the password runs up to that one, not the first.
+ */
+const USER_INFO_PASSWORD = /(:\/\/[^\s/?#@:"'<>]*:)(?!\[Filtered\]@)([^\s/?#"'<>]+)(?=@)/y;
 
 /**
  * The password in a URL's user info ("scheme://user:password@host") masked; the user name stays.

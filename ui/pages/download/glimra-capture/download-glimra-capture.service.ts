@@ -375,6 +375,9 @@ export class DownloadGlimraCaptureService {
     const current = (): boolean => generation === this.generation_;
     try {
       if (!(await this.network_.checkNetworkOnline(true)) || !current()) return false;
+      // Gone back meanwhile and on to the download step again: its information was asked anew for
+      // what is chosen now, and the contents of the earlier choice are no longer the ones shown.
+      if (this.contents_ !== contents) return false;
       this.downloadStage_.set({ stage: 'downloading' });
       void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_DOWNLOAD_GLIMRA);
       void this.runners_[method].download(

@@ -167,6 +167,11 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
         onFinishing: () => this.onFinishing(),
         onSuccess: () => this.onSuccess(paths),
         onError: ({ error }) => this.onError(error),
+        // Stopped from outside (a sign-out stops every run): the run ends without a result, and
+        // the task-bar progress and the callbacks it set go with it, as after a cancel here.
+        onAbort: () => {
+          if (this.onError_ === onError) this.resetDownloadState();
+        },
       });
     } catch (error) {
       this.onError(error);

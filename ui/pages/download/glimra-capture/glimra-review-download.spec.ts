@@ -10,7 +10,7 @@ import { SegmentService } from '../../../shell/analytics';
 import { NetworkConnectionService } from '../../../shell/network-connection';
 import { HalvoRouterService } from '../../../shell/router';
 import { LocalDatabase } from '../../../transfer/core';
-import { DownloadItemRegistry, DownloadService, registerDownloadItemFactories } from '../../../transfer/download';
+import { DownloadItemRegistry, DownloadService, ReviewDownloadPathsCreator, registerDownloadItemFactories } from '../../../transfer/download';
 import { DownloadHistoryService } from '../../../transfer/history';
 import { DownloadFileProgressEvent } from '../../../transfer/progress';
 import { DownloadGeoJsonService, DownloadReviewService, percentageText } from './glimra-review-download.service';
@@ -176,6 +176,33 @@ describe('the Glimra review download services', () => {
     history['unregisterContainerItem'] = async (item: { key: string }) => void listed.delete(item.key);
     await service.prepareLocalDownloadReviewDatabaseContainerItem(contents(0, { srvFloorplans: [] }), [], 'webp', () => undefined);
     expect([...listed]).toEqual([]);
+  });
+
+  it('a download stopped from outside (a sign-out stops every run) clears the task-bar progress it set', async () => {
+    const registry = TestBed.inject(DownloadItemRegistry);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    await LocalDatabase.instance.setup(`glimra-review-stopped-${Date.now()}`);
+    onTestFinished(() => LocalDatabase.instance.remove());
+    const paths = { base: '/d/view', floorplan: '/d/view/fp', captureZip: '/d/view/zip', pano: '/d/view/pano', panoMask: '/d/view/mask', downloadPath: '/d', downloadPathIdKey: 'k', teamDomain: 't' };
+    vi.spyOn(ReviewDownloadPathsCreator.prototype, 'create').mockResolvedValue(paths as never);
+    downloads.reservePreparation.mockReturnValue({ name: 'download-preparation' });
+    backend.updateProgressBar.mockClear();
+    // The run gets as far as its files, then the download service is stopped by someone else.
+    downloads.download.mockImplementationOnce(async (options: { onProgress(progress: unknown): void; onAbort?(): void }) => {
+      options.onProgress(new DownloadFileProgressEvent({ name: 'Handover', fileName: 'a.webp', total: 10, load: 10, loaded: 10, timestamp: 1, totalFileCount: 4, downloadedFileCount: 1 }));
+      options.onAbort?.();
+    });
+    const service = TestBed.inject(DownloadReviewService);
+    const onProgress = vi.fn();
+    await service.download(contents(0, { srvFloorplans: [], srvReview: { key: 'viewKey01', name: 'Handover' } }), onProgress, vi.fn(), vi.fn());
+    expect(onProgress).toHaveBeenCalled();
+    // The window's task bar would go on showing a quarter done for a download that no longer runs.
+    expect(backend.updateProgressBar.mock.calls.at(-1)).toEqual([{ progress: -1, progressBarMode: 'normal' }]);
+    // Nothing of the stopped run reaches its caller any more.
+    onProgress.mockClear();
+    service.onProgress(new DownloadFileProgressEvent({ name: 'Handover', fileName: 'b.webp', total: 10, load: 10, loaded: 10, timestamp: 2, totalFileCount: 4, downloadedFileCount: 2 }));
+    expect(onProgress).not.toHaveBeenCalled();
   });
 
   it('reports the preparing share as a percentage, 100 without decimals at the end', () => {

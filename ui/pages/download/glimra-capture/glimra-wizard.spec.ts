@@ -448,6 +448,31 @@ describe('the wizard state', () => {
     expect((fakes.runner.download as ReturnType<typeof vi.fn>).mock.calls).toHaveLength(0);
     expect(state.downloadStage()).toEqual({ stage: 'ready' });
   });
+
+  it('a submit whose network check is overtaken by going back and asking the download information anew starts no download of the earlier choice', async () => {
+    state.selectMethod('archiving');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    await state.fetchDownloadInfo();
+    let answer!: (online: boolean) => void;
+    fakes.network.checkNetworkOnline.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const submit = state.download();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // Back to the levels (the focused Back button under the spinner), one level less, and on again.
+    state.selectedLevels = [state.levelItems()[1]!.value];
+    await vi.waitFor(() => expect(state.isDownloadableCaptureSelected()).toBe(true));
+    const onlyLevel1 = access.view.captures.filter((capture) => (capture.level as { id: number }).id === 2);
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: onlyLevel1 }));
+    const info = state.fetchDownloadInfo();
+    answer(true);
+    expect(await submit).toBe(false);
+    await info;
+    expect((fakes.runner.download as ReturnType<typeof vi.fn>).mock.calls).toHaveLength(0);
+    expect(state.downloadStage()).toEqual({ stage: 'ready' });
+    // The new choice is the one a Submit now downloads.
+    expect(await state.download()).toBe(true);
+    const [started] = (fakes.runner.download as ReturnType<typeof vi.fn>).mock.calls[0]!;
+    expect((started as { srvCaptures: Array<{ id: number }> }).srvCaptures.map((capture) => capture.id)).toEqual([100, 102]);
+  });
 });
 
 describe('the wizard page', () => {

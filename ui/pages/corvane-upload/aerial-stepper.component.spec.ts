@@ -88,6 +88,28 @@ describe('AerialStepperComponent', () => {
     expect((uploads.upload.mock.calls[0]![0] as CorvaneUploadRequest).name).toBe('A');
   });
 
+  it('a second submit while the first still runs sends no second start event', async () => {
+    const { component } = mount();
+    const store = TestBed.inject(CorvaneWizardStore);
+    store.model.imageSelection.fileListModel.addFiles([{ name: 'A.JPG', path: '/f/A.JPG', type: 'jpg' }]);
+    store.model.captureInfo = { description: 'A', workspace: { id: 1, name: 'W' }, facility: { key: 'fac' } };
+    const running: Array<() => void> = [];
+    const finish = (): void => running.splice(0).forEach((resolve) => resolve());
+    uploads.upload.mockImplementation(() => new Promise<void>((resolve) => running.push(resolve)));
+    const first = component.upload();
+    const second = component.upload();
+    await vi.waitFor(() => expect(uploads.upload).toHaveBeenCalled());
+    expect([uploads.upload.mock.calls.length, tracked]).toEqual([1, ['drone_photos_upload_started']]);
+    finish();
+    await Promise.all([first, second]);
+    // Once it has ended, another submit is a new upload.
+    const again = component.upload();
+    await vi.waitFor(() => expect(uploads.upload).toHaveBeenCalledTimes(2));
+    finish();
+    await again;
+    expect(tracked).toHaveLength(2);
+  });
+
   it('on destroy its own stage goes back to ready and the subscription ends', () => {
     const { fixture, component } = mount();
     stage$.next({ stage: 'success', params: { title: '', message: '' } });

@@ -13,6 +13,7 @@ import type { StepperSelectionEvent } from '@angular/cdk/stepper';
 import { ButtonComponent } from '../../kit/button';
 import { TranslatePipe } from '../../kit/translate';
 import { ProcessingComponent, ProcessingErrorComponent, ProcessingSuccessComponent, StickyStepperComponent, type ProcessingProgress } from '../../kit/wizard-frame';
+import { OneAtATime } from '../../sdk/helpers';
 import { HalvoRouterService } from '../../shell/router';
 import { AerialStepperService } from './aerial-stepper.service';
 import { Step, SummaryStep, type AerialStepOwner } from './aerial-stepper-steps';
@@ -147,6 +148,7 @@ export class AerialStepperComponent implements AerialStepOwner {
   private readonly uploads_ = inject(UploadCorvaneService);
   private readonly ports_ = inject(CORVANE_UPLOAD_PORTS);
   private readonly router_ = inject(HalvoRouterService);
+  private readonly submit_ = new OneAtATime();
   // Read so that the stepper's own service is made with the page and dropped with it.
   protected readonly stepperService = inject(AerialStepperService);
 
@@ -207,11 +209,14 @@ export class AerialStepperComponent implements AerialStepOwner {
     this.stage_.set(stage);
   }
 
-  async upload(): Promise<void> {
-    const request = buildUploadRequest(this.model);
-    if (!request) return;
-    this.ports_.track('drone_photos_upload_started', uploadStartedProperties(this.model, request));
-    await this.uploads_.upload(request);
+  /** The summary's submit; a second one while the first runs (the service drops it) sends no start event. */
+  upload(): Promise<void> {
+    return this.submit_.run(async () => {
+      const request = buildUploadRequest(this.model);
+      if (!request) return;
+      this.ports_.track('drone_photos_upload_started', uploadStartedProperties(this.model, request));
+      await this.uploads_.upload(request);
+    }, undefined);
   }
 
   onCancelButtonClicked(): void {

@@ -82,6 +82,9 @@ describe('EXIF reading', () => {
     ['a text where numbers belong', { gps: { GPSLatitude: ['37', 30, 0], GPSLongitude: [127, 0, 0] } }, undefined],
     ['a latitude beyond the pole is no position', { gps: { GPSLatitude: [95, 0, 0], GPSLongitude: [127, 0, 0] } }, undefined],
     ['a longitude beyond 180° is no position', { gps: { GPSLatitude: [37, 0, 0], GPSLongitude: [179, 60, 1] } }, undefined],
+    ['zeros written without a fix are no position', { gps: { GPSLatitude: [0, 0, 0], GPSLatitudeRef: 'N', GPSLongitude: [0, 0, 0], GPSLongitudeRef: 'E' } }, undefined],
+    ['on the equator is a position', { gps: { GPSLatitude: [0, 0, 0], GPSLatitudeRef: 'N', GPSLongitude: [9, 27, 0], GPSLongitudeRef: 'E' } }, { latitude: 0, longitude: 9.45 }],
+    ['on the prime meridian is a position', { gps: { GPSLatitude: [51, 28, 48], GPSLatitudeRef: 'N', GPSLongitude: [0, 0, 0], GPSLongitudeRef: 'W' } }, { latitude: 51.48, longitude: 0 }],
     ['the pole and the antimeridian are positions', { gps: { GPSLatitude: [90, 0, 0], GPSLatitudeRef: 'S', GPSLongitude: [180, 0, 0], GPSLongitudeRef: 'W' } }, { latitude: -90, longitude: -180 }],
   ])('%s', (_name, exif, location) => {
     const read = exifLocation(exif);

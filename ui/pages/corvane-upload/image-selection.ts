@@ -55,7 +55,8 @@ export function exifDate(exif: unknown): Date | undefined {
 
 /**
  * The photo's GPS position, or none. A latitude or longitude without its three values (degrees,
- * minutes, seconds) is no position: read as 0 it would place the photo at the equator.
+ * minutes, seconds) is no position: read as 0 it would place the photo at the equator; so is
+ * latitude and longitude both 0, what a camera without a fix writes.
  */
 export function exifLocation(exif: unknown): ImageLocation | undefined {
   const gps = groupOf(exif, 'gps');
@@ -65,7 +66,10 @@ export function exifLocation(exif: unknown): ImageLocation | undefined {
   const latitudeRef = typeof gps['GPSLatitudeRef'] === 'string' ? gps['GPSLatitudeRef'] : 'N';
   const longitudeRef = typeof gps['GPSLongitudeRef'] === 'string' ? gps['GPSLongitudeRef'] : 'E';
   const location = { latitude: convertDMSToDD(latitude, latitudeRef), longitude: convertDMSToDD(longitude, longitudeRef) };
-  // A position off the globe (damaged GPS data) is none: the flight's map cannot place it.
+  // A position off the globe (damaged GPS data) is none: the flight's map cannot place it. Nor is
+  // a latitude and a longitude both of zero, which cameras write while they have no fix: taken as
+  // a position it would pass the photo as geotagged, in the sea off Africa.
+  if (location.latitude === 0 && location.longitude === 0) return undefined;
   return Math.abs(location.latitude) <= 90 && Math.abs(location.longitude) <= 180 ? location : undefined;
 }
 

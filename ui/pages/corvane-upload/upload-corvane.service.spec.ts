@@ -213,6 +213,34 @@ describe('UploadCorvaneService: the container handed to the upload service', () 
     expect(service.stage().stage).toBe('ready');
     expect(ports.spinnerVisible).toBe(false);
   });
+
+  // Another upload (a resume from the history) may be running in the shared upload service while
+  // this one is prepared: a start that fails has nothing of its own to cancel there.
+  it.each<[string, (ports: FakePorts) => CorvaneUploadRequest]>([
+    ['too many photos', () => request({ files: Array.from({ length: 3501 }, (_, index) => ({ name: `P${index}.JPG`, path: `/many/P${index}.JPG`, type: 'jpg' })) })],
+    [
+      'a dropped photo without a path',
+      (given) => {
+        given.getFilePath = async () => undefined;
+        return request();
+      },
+    ],
+    [
+      'the records not saved',
+      (given) => {
+        given.saveItems = async () => {
+          throw new Error('the local database is full');
+        };
+        return request();
+      },
+    ],
+  ])('a start failed on %s leaves the upload service and its running state alone', async (_name, prepare) => {
+    await service.upload(prepare(ports));
+    expect(ports.errors).toHaveLength(1);
+    expect(ports.calls.filter((call) => call === 'abort' || call.startsWith('uploading'))).toEqual([]);
+    expect(service.stage()).toEqual({ stage: 'ready' });
+    expect(ports.spinnerVisible).toBe(false);
+  });
 });
 
 describe('UploadCorvaneService: stages', () => {

@@ -121,7 +121,10 @@ export class UploadCorvaneService {
     } catch (error) {
       console.warn(TAG, 'the upload did not start', error);
       this.ports_.openUnknownErrorDialog(error);
-      await this.abort(false);
+      // Nothing of this upload runs yet: the shared upload service may be running another one (a
+      // resume from the history), which an abort would cancel and whose state it would end.
+      this.clear_();
+      this.stage_.set({ stage: 'ready' });
       return;
     }
     await this.start_(container, false);

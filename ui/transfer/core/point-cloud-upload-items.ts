@@ -230,6 +230,12 @@ export class SubPointCloudUploadItem extends UploadFileItem {
     return SUB_POINT_CLOUD_TYPENAME;
   }
 
+  /** The platform holds the part's file already (a run before sent it), whatever its record says. */
+  get isUploadedOnPlatform(): boolean {
+    const state = textOf(this.srvModel?.['state']);
+    return state === 'resource_uploaded' || state === 'done' || textOf(this.srvModel?.['resource_state']) === 'uploaded';
+  }
+
   get typeLabel(): string {
     return 'TR.MODEL.POINT_CLOUD';
   }

@@ -110,13 +110,7 @@ export abstract class SubPointCloudUploadTask extends UploadFileTask {
 
   /** The record is done, or the platform holds the part's file already. */
   get isUploaded(): boolean {
-    const server = this.item.srvModel;
-    return (
-      this.item.status === UploadItemStatus.COMPLETED ||
-      server?.['state'] === 'resource_uploaded' ||
-      server?.['state'] === 'done' ||
-      server?.['resource_state'] === 'uploaded'
-    );
+    return this.item.status === UploadItemStatus.COMPLETED || this.item.isUploadedOnPlatform;
   }
 
   protected async keep_(model: PointCloudAttributes | undefined): Promise<void> {

@@ -9,7 +9,7 @@ import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
 import { CreationPlatform } from '../capture/model';
 import { AerialMapUploadItem, CaptureUploadItem, CustomCaptureUploadItem, MeshUploadItem, PointCloudCaptureUploadItem } from '../core';
-import { PointCloudUploadItem } from '../core/point-cloud-upload-items';
+import { PointCloudUploadItem, SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
 import { ReuploadE57FileFlowFactory, ReuploadJsonFlowFactory, ReuploadPointCloudFlowFactory, UploadE57FileFlowFactory, UploadJsonFlowFactory, UploadPointCloudFlowFactory } from '../capture/import-upload';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory } from '../mesh';
 import {
@@ -734,6 +734,32 @@ describe('UploadService figures of the whole run', () => {
     container.onProcessing(new UploadFileProgressEvent({ fileName: 'b.jpg', total: 400, load: 100, loaded: 200, timestamp: 1_000 }));
     // 200 of the 400 bytes left in 1 s: one more second.
     expect([run.overlay.progress, timeLeft(run)]).toEqual([80, '1s TR.TIME_LEFT...']);
+    container.gate.resolve('ok');
+    await done;
+  });
+
+  it.each([
+    ['counts a point-cloud part the platform holds already, which the resume does not send again', { state: 'resource_uploaded', resource_state: 'uploaded' }, [70, 100]],
+    ['counts a point-cloud part the platform has processed', { state: 'done' }, [70, 100]],
+    ['does not count a part the platform made but holds no file of', { state: 'created', resource_state: 'pending' }, [10, 40]],
+  ])('%s in the share of a resumed run', async (_name, platform, shares) => {
+    const run = setUp();
+    const item = record('resumed point cloud');
+    // The run was cut off after the platform had checked the part, before its record was marked done.
+    const part = new SubPointCloudUploadItem(undefined, { id: 7, ...platform });
+    part.setFileSize(600);
+    part.setStatus(UploadItemStatus.ERROR);
+    item.addChild(part);
+    item.addChild(file(400, UploadItemStatus.ERROR));
+    const done = run.service.uploadUsingProgressDialog({ items: [item] });
+    await until(() => run.containers.get(item)?.started === true);
+    const container = run.containers.get(item)!;
+    const seen: number[] = [];
+    container.onProcessing(new UploadFileProgressEvent({ fileName: 'b.jpg', total: 400, load: 100, loaded: 100, timestamp: 0 }));
+    seen.push(run.overlay.progress);
+    container.onProcessing(new UploadFileProgressEvent({ fileName: 'b.jpg', total: 400, load: 300, loaded: 400, timestamp: 1_000 }));
+    seen.push(run.overlay.progress);
+    expect(seen).toEqual(shares);
     container.gate.resolve('ok');
     await done;
   });

@@ -4,6 +4,7 @@ import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
 import { RunningTransfers, type StoppableTransfers } from '../core/running-transfers';
+import { SubPointCloudUploadItem } from '../core/point-cloud-upload-items';
 import {
   CaptureUploadItem,
   LocalDatabaseItems,
@@ -689,10 +690,14 @@ async function fillFileSizes(item: UploadItem): Promise<void> {
   if (item.fileSize <= 0) await item.updateFileSize();
 }
 
-/** The bytes of the files below a record that are already uploaded. */
+/**
+ * The bytes of the files below a record that are already uploaded: those completed, and the
+ * point-cloud parts the platform holds (the resume sends them no more, so no byte of theirs moves).
+ */
 function completedBytes(item: UploadItem): number {
   if (item instanceof UploadContainerItem) return item.children.reduce((sum, child) => sum + completedBytes(child), 0);
-  return item.status === UploadItemStatus.COMPLETED ? item.fileSize : 0;
+  const held = item instanceof SubPointCloudUploadItem && item.isUploadedOnPlatform;
+  return item.status === UploadItemStatus.COMPLETED || held ? item.fileSize : 0;
 }
 
 function delay(ms: number): Promise<void> {

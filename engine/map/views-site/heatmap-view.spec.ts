@@ -291,6 +291,7 @@ describe('heatmap of the capture editor', () => {
     s.view.create();
     expect(s.view.source!.getAllSources().map((o) => o.dbid)).toEqual([41, 42, 3]);
     expect(DocumentAccessor.getCaptures(studio as never, { levelIds: [5] })).toEqual([]);
+    expect(DocumentAccessor.getCaptures(studio as never, { levelIds: [4], recordIds: [11] })).toEqual([]);
     expect(DocumentAccessor.getCaptures(studio as never, { levelIds: [4], recordIds: [10] })).toEqual([north, south]);
   });
 });

@@ -187,8 +187,18 @@ export function getCapture(doc: Doc, id: number): LevelBoundEntity | undefined {
 export function getCaptureWithKey(doc: Doc, ...args: Args): LevelBoundEntity | undefined {
   return facility(doc)?.getCaptureWithKey?.(...args);
 }
+/**
+ * The captures of the document. The capture editor's document lists them as `getAllCaptures`;
+ * there a filter keeps those on its levels and records.
+ */
 export function getCaptures(doc: Doc, filter?: EntityListFilter): LevelBoundEntity[] {
-  return facility(doc)?.getCaptures?.(filter) ?? [];
+  const document = facility(doc);
+  if (!document) return [];
+  if (typeof document.getCaptures === 'function') return document.getCaptures(filter);
+  if (typeof document.getAllCaptures !== 'function') return [];
+  return document
+    .getAllCaptures()
+    .filter((capture) => (!filter?.levelIds || filter.levelIds.includes(capture.levelId)) && (!filter?.recordIds || filter.recordIds.includes((capture as { recordId?: number }).recordId ?? UNKNOWN_ID)));
 }
 export function getClusters(doc: Doc, a?: unknown, b?: unknown): HLObject[] {
   return facility(doc)?.getClusters?.(a, b) ?? [];

@@ -103,6 +103,8 @@ export interface IHLDocumentFacility extends EngineDocument {
   getCapture?(id: number): LevelBoundEntity | undefined;
   getCaptureWithKey?(...args: unknown[]): LevelBoundEntity | undefined;
   getCaptures?(filter?: EntityListFilter): LevelBoundEntity[];
+  /** The capture editor's document: every capture it holds. */
+  getAllCaptures?(): LevelBoundEntity[];
   getClusters?(...args: unknown[]): HLObject[];
   getConstraints?(...args: unknown[]): HLObject[];
   getPano?(...args: unknown[]): HLObject | undefined;

@@ -3,6 +3,11 @@ import { Matrix4, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HLGeolocation } from '../../../common/geo';
 import { HLChangeNote, HLChangeNoteType, HLObject } from '../../core';
+import type { OnlineApi } from '../../../api/online';
+import { FakeOnlineApi } from '../../../api/testing';
+import { HLCapture } from '../../capture/captures';
+import { HLDocumentStudio } from '../../documents/studio/hl-document-studio';
+import { DocumentAccessor } from '../../entities';
 import { DocumentTypeNames } from '../../entities/document-types';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { FakeFeatureSourceView } from '../testing/fake-feature-source-view';
@@ -270,5 +275,23 @@ describe('heatmap passes that overlap', () => {
     source.setLevelRecordFilter({ levelRecords: [{ levelId: 3, recordId: -1 }] });
     await Promise.all(passes);
     expect(weights()).toEqual([1]);
+  });
+});
+
+describe('heatmap of the capture editor', () => {
+  it('draws from the captures the editor document holds beside its point clouds', () => {
+    const s = setup([new Owner('pointcloud', 3, 4, 10)]);
+    const studio = new HLDocumentStudio(new FakeOnlineApi() as unknown as OnlineApi, false);
+    const north = new HLCapture({ dbid: 41, levelId: 4, recordId: 10 } as never);
+    const south = new HLCapture({ dbid: 42, levelId: 4, recordId: 10 } as never);
+    studio.addObject(north, false);
+    studio.addObject(south, false);
+    Object.assign(studio, { getPointClouds: () => [new Owner('pointcloud', 3, 4, 10)] });
+    Object.defineProperty(s.host, 'document', { get: () => studio });
+    s.view.create();
+    expect(s.view.source!.getAllSources().map((o) => o.dbid)).toEqual([41, 42, 3]);
+    expect(DocumentAccessor.getCaptures(studio as never, { levelIds: [5] })).toEqual([]);
+    expect(DocumentAccessor.getCaptures(studio as never, { levelIds: [4], recordIds: [11] })).toEqual([]);
+    expect(DocumentAccessor.getCaptures(studio as never, { levelIds: [4], recordIds: [10] })).toEqual([north, south]);
   });
 });

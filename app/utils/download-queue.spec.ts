@@ -22,6 +22,7 @@ import {
   HttpStatusError,
   QUEUE_DESTROYED,
   TOKEN_NEEDS_HTTPS,
+  TOKEN_QUERY_KEY,
   describeUrl,
   withTokenQuery,
 } from './download-queue.js';
@@ -299,6 +300,21 @@ describe('DownloadQueue', () => {
     const refused = await job(url, [], false).downloadStream(TOKEN).catch((error: unknown) => error);
     expect((refused as HttpStatusError).status).toBe(401);
     expect(JSON.stringify([gone, refused, (gone as Error).message, (refused as Error).message])).not.toContain(TOKEN);
+    expect(entries()).toEqual([]);
+  });
+
+  it('never puts the token or the user part into the error of an address the client refuses to ask', async () => {
+    // The client refuses an address with a user part before any connection, naming the address in full.
+    const url = await put('x');
+    const withUser = url.replace('://', '://someone:pa55word@');
+    const refused = await job(withUser).downloadStream(TOKEN).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(HttpClientError);
+    const text = JSON.stringify([refused, (refused as Error).message, String(refused)]);
+    expect(text).not.toContain(TOKEN);
+    expect(text).not.toContain('pa55word');
+    expect(text).not.toContain(TOKEN_QUERY_KEY);
+    // What went wrong, and where, is still told.
+    expect((refused as Error).message).toBe(`Request cannot be constructed from a URL that includes credentials: ${describeUrl(url)}`);
     expect(entries()).toEqual([]);
   });
 

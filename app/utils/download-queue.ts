@@ -136,6 +136,15 @@ export function describeUrl(url: string): string {
   }
 }
 
+/**
+ * The failure with the address it names cut to what may be logged: the client names the whole
+ * address (its user part and the token pair too) when it refuses to ask it at all.
+ */
+function withoutAddress(error: unknown, url: URL): unknown {
+  if (!(error instanceof HttpClientError) || !error.message.includes(url.href)) return error;
+  return new HttpClientError(error.message.split(url.href).join(describeUrl(url.href)));
+}
+
 /** GET as a stream; fails with an `HttpClientError` (an `HttpStatusError` outside 2xx). */
 async function get(url: URL, signal: AbortSignal): Promise<Response> {
   let response: Response;
@@ -143,7 +152,7 @@ async function get(url: URL, signal: AbortSignal): Promise<Response> {
     // Identity encoding: the bytes received are the bytes the content-length counts.
     response = await fetch(url, { signal, headers: { 'accept-encoding': 'identity' } });
   } catch (error) {
-    throw clientError(error);
+    throw withoutAddress(clientError(error), url);
   }
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => undefined);

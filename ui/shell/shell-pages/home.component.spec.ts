@@ -74,6 +74,32 @@ describe('the home page after "Sign in"', () => {
     expect(shown()).toEqual({ state: 'Your browser was opened to sign in. Finish signing in there: this window goes on by itself.', address: `${ADDRESS}&second`, failed: false });
   });
 
+  it('does not say "Copied" beside a newer sign-in\'s address when the copy of the older one ends after that sign-in', async () => {
+    // The clipboard holds the older address, whose sign-in the newer click replaced: pasted, it would be refused.
+    answer = { opened: true, url: `${ADDRESS}&first` };
+    await signIn();
+    const copies: Array<() => void> = [];
+    const writeText = vi.fn(() => new Promise<void>((resolve) => copies.push(resolve)));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const element = fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLButtonElement>('.home-address-copy')!.click();
+    expect(writeText.mock.calls).toEqual([[`${ADDRESS}&first`]]);
+
+    // The newer click is made before the copy, and its browser answers before the copy ends.
+    let opened: ((answer: { opened: boolean; url?: string }) => void) | undefined;
+    const router = TestBed.inject(HalvoRouterService) as unknown as { openSignInPage: () => Promise<{ opened: boolean; url?: string }> };
+    router.openSignInPage = () => new Promise((resolve) => (opened = resolve));
+    element.querySelector<HTMLButtonElement>('.home-sign-in')!.click();
+    element.querySelector<HTMLButtonElement>('.home-address-copy')!.click();
+    expect(writeText.mock.calls).toEqual([[`${ADDRESS}&first`], [`${ADDRESS}&first`]]);
+    opened!({ opened: true, url: `${ADDRESS}&second` });
+    await fixture.whenStable();
+    for (const copied of copies) copied();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([shown().address, element.querySelector('.home-address-copy')?.textContent?.trim()]).toEqual([`${ADDRESS}&second`, 'Copy']);
+  });
+
   it('copies the address to the clipboard, and selects it to copy by hand where the window may not write it', async () => {
     answer = { opened: true, url: ADDRESS };
     await signIn();

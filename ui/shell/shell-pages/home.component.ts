@@ -93,6 +93,8 @@ export class HomeComponent {
   protected readonly copied = signal(false);
   /** Counts the clicks: each one starts a new sign-in, which replaces the one an earlier click started. */
   private requests_ = 0;
+  /** Counts the addresses shown: a copy says "Copied" only beside the address it copied. */
+  private shown_ = 0;
 
   /**
    * Opens the sign-in page in the system browser; the page then says so and offers the address to
@@ -103,6 +105,7 @@ export class HomeComponent {
     const id = ++this.requests_;
     const request = await this.router_.openSignInPage();
     if (id !== this.requests_) return request.opened;
+    this.shown_ += 1;
     this.copied.set(false);
     this.signInRequest.set(request);
     return request.opened;
@@ -110,8 +113,11 @@ export class HomeComponent {
 
   /** Puts the address on the clipboard; where the window may not write it, the field is selected for copying by hand. */
   protected async copyAddress(url: string, field: HTMLInputElement): Promise<void> {
+    const shown = this.shown_;
     try {
       await navigator.clipboard.writeText(url);
+      // A newer click has shown its own address meanwhile: the clipboard holds the older one.
+      if (shown !== this.shown_) return;
       this.copied.set(true);
     } catch (error) {
       console.warn('[HOME] the address was not copied:', error);

@@ -120,6 +120,22 @@ describe('SpinnerService and hlui-spinner', () => {
     expect([ProgressUtils.percentMessage(done, total), ProgressUtils.countMessage(done, total)]).toEqual([percent, count]);
   });
 
+  it.each([
+    ['a plain show over one that let pointer input through blocks it again', { eventThrough: true }, {}, (layer: HTMLElement) => getComputedStyle(layer).pointerEvents !== 'none'],
+    ['a show with the backdrop over a plain one darkens the dim', {}, { backdrop: true }, (layer: HTMLElement) => layer.classList.contains('hlui-spinner-backdrop')],
+  ] as const)('redraws a nested show: %s', (_name, first, second, drawn) => {
+    const spinner = TestBed.inject(SpinnerService);
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.model.set(spinner);
+    spinner.show(first);
+    fixture.detectChanges();
+    const layer = (): HTMLElement => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="spinner-layer"]')!;
+    expect(drawn(layer())).toBe(false);
+    spinner.show(second);
+    fixture.detectChanges();
+    expect(drawn(layer())).toBe(true);
+  });
+
   it('draws nothing while hidden, the dim, the progress with count and a cancel button, and follows a new model', () => {
     const spinner = TestBed.inject(SpinnerService);
     const fixture = TestBed.createComponent(HostComponent);

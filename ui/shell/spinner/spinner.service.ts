@@ -139,12 +139,17 @@ export class SpinnerService implements SpinnerModel, OnDestroy {
   }
 
   show(options: SpinnerShowOptions = {}): void {
+    const drawn = { eventThrough: this.eventThrough_, backdrop: this.backdrop_, progress: this.progress_ };
     this.eventThrough_ = options.eventThrough ?? false;
     if (options.isDeterminate === true) this.progress_ = undefined;
     if (options.backdrop !== undefined && options.backdrop !== SpinnerService.DEFAULT_BACKDROP) this.backdrop_ = true;
     SpinnerService.spinnerDepth++;
     if (!this.visible_) {
       this.visible_ = true;
+      this.notify_();
+    } else if (drawn.eventThrough !== this.eventThrough_ || drawn.backdrop !== this.backdrop_ || drawn.progress !== this.progress_) {
+      // A nested show that changes what the layer draws (pointer input let through or blocked,
+      // the darker dim, a progress cleared) redraws it: the page under it must not stay usable.
       this.notify_();
     }
     this.updatePreventDisplaySleep();

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { EnvironmentInjector, createEnvironmentInjector, provideZoneChangeDetection, runInInjectionContext } from '@angular/core';
+import { Component, EnvironmentInjector, createEnvironmentInjector, output, provideZoneChangeDetection, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { TranslationService } from '../../sdk/i18n';
+import { KIT_TRANSLATOR } from '../../kit/translate/kit-translator';
 import { UiEvent } from '../../kit/ui-event';
 import { SegmentService } from '../../shell/analytics';
 import { HelperService } from '../../shell/helper';
@@ -22,7 +23,9 @@ import { REALITY_CAPTURE_UPLOAD_PORTS } from './reality-capture-upload-ports';
 import { SessionService } from '../../sdk/session';
 import { MeasureFormatService } from '../../sdk/format';
 import { INFO_COMPONENT_HANDLE } from './reality-capture-model';
-import { UploadRealityCaptureFinalizePointCloudComponent } from './upload-reality-capture-finalize.component';
+import { UploadRealityCaptureFinalizeComponent, UploadRealityCaptureFinalizePointCloudComponent } from './upload-reality-capture-finalize.component';
+import { UploadRealityCaptureInfoComponent } from './upload-reality-capture-info.component';
+import { UploadRealityCaptureSelectFilesComponent } from './upload-reality-capture-select-files.component';
 import { UploadMeshService } from './upload-mesh.service';
 import { UploadPointCloudService } from './upload-point-cloud.service';
 import { UploadRealityCaptureComponent } from './upload-reality-capture.component';
@@ -722,5 +725,60 @@ describe('the capture level of an E57 upload', () => {
     asked.get('tower-b')![0]!.reject(new Error('the platform is away'));
     await vi.waitFor(() => expect(view.options()).toEqual([]));
     expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toBeUndefined();
+  });
+});
+
+describe('the rendered reality-capture wizard', () => {
+  /** How often each step's view was built: the stepper builds a step anew when it takes it for another. */
+  const built = { finalize: 0 };
+
+  @Component({ selector: 'app-upload-reality-capture-select-files', template: '' })
+  class SelectFilesStub {}
+
+  @Component({ selector: 'app-upload-reality-capture-info', template: '' })
+  class InfoStub {
+    readonly loadingStart = output<void>();
+    readonly loadingEnd = output<void>();
+  }
+
+  @Component({ selector: 'app-upload-reality-capture-finalize', template: '<p class="finalize-view">last step</p>' })
+  class FinalizeStub {
+    constructor() {
+      built.finalize++;
+    }
+  }
+
+  it('renames the Upload button of the last step for a support case without building that step anew', async () => {
+    built.finalize = 0;
+    // A limit of 100 points, and a scan of 1,000: a support case.
+    TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
+    TestBed.overrideProvider(KIT_TRANSLATOR, { useValue: { instant: (key: string) => key, instantWithTranslateParams: (key: string) => key, languageChange$: NEVER } });
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: 1_000 }));
+    TestBed.overrideComponent(UploadRealityCaptureComponent, {
+      remove: { imports: [UploadRealityCaptureSelectFilesComponent, UploadRealityCaptureInfoComponent, UploadRealityCaptureFinalizeComponent] },
+      add: { imports: [SelectFilesStub, InfoStub, FinalizeStub] },
+    });
+    TestBed.inject(BackendOperationService).workingPath = `${kit.folder}/working-${folders}`;
+    const fixture = TestBed.createComponent(UploadRealityCaptureComponent);
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelectorAll('.finalize-view')).toHaveLength(1));
+    expect(built.finalize).toBe(1);
+
+    const component = fixture.componentInstance;
+    const store = TestBed.inject(UploadRealityCaptureService);
+    const las = await kit.writeLas(`source-${folders}/large.las`, 10);
+    await store.fileSelector.addFiles([{ path: las, basename: 'large.las', dirname: las.slice(0, las.lastIndexOf('/')), extname: '.las' }]);
+    store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([component.selectFilesInvalid(), component.areaInfoInvalid(), store.isQASupportPointCloud()]).toEqual([false, false, true]));
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(component.finalized()).toBe(true));
+    await fixture.whenStable();
+
+    expect(component.steps()[2]!.submitLabel).toBe('TR.SEND_FILE');
+    expect(fixture.nativeElement.textContent).toContain('TR.SEND_FILE');
+    // The last step's view is the one built with the page: what it holds (the capture levels of an
+    // E57 file) is not lost to a renamed button.
+    expect(fixture.nativeElement.querySelectorAll('.finalize-view')).toHaveLength(1);
+    expect(built.finalize).toBe(1);
   });
 });

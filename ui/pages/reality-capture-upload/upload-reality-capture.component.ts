@@ -205,10 +205,15 @@ export class UploadRealityCaptureComponent {
   }
 
   private updateSubmitLabel_(): void {
-    const step = this.steps()[2];
+    const steps = this.steps();
+    const step = steps[2];
     if (!step) return;
     const label = this.store_.isQASupportPointCloud() ? 'TR.SEND_FILE' : 'TR.UPLOAD';
-    if (step.submitLabel !== label) this.steps.set(this.steps().map((entry, index) => (index === 2 ? { ...entry, submitLabel: label } : entry)));
+    if (step.submitLabel === label) return;
+    // The same step renamed: the stepper knows its steps by identity and builds the view of a new
+    // one anew, which would lose what the last step holds (the capture levels of an E57 file).
+    step.submitLabel = label;
+    this.steps.set([...steps]);
   }
 
   /** Whether the file goes to the upload-support page instead of being uploaded. */

@@ -308,6 +308,32 @@ describe('levels, drawings, meshes and dimensions', () => {
     await expect(new ReviewBimLoader(failing).load()).resolves.toBeUndefined();
   });
 
+  it('BIMs loaded again: each BIM keeps one grid system, the one of the grid file fetched last', async () => {
+    const GRID_URL = 'https://storage.example.test/grid-72.json';
+    const bim = { id: 72, name: 'b72', bim_type: 'ifc', facility: FACILITY, grid_system_enabled: true, grid_system_state: 'done', grid_system_download_url: GRID_URL };
+    const grid = (label: string) => ({ label, segments: [{ type: 'line', points: { start: [0, 0, 0], end: [5, 0, 0] } }] });
+    // The grid file on the storage: the second load finds a newer one.
+    let file = { grids: [grid('A')] };
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response(JSON.stringify(file), { status: 200 });
+    });
+    try {
+      const doc = await reviewDoc(new FakeOnlineApi().answerList('review.bim', [bim]).answerList('review.bim', [bim]));
+      await new ReviewBimLoader(doc, false, false, true).load();
+      file = { grids: [grid('B'), grid('C')] };
+      await new ReviewBimLoader(doc, false, false, true).load();
+      expect(new Set(fetched)).toEqual(new Set([GRID_URL]));
+      const systems = doc.bimGridSystems.bimGridSystems;
+      expect(systems.map((system) => system.bimId)).toEqual([72]);
+      expect(doc.bimGridSystems.grids.map((one) => one.label)).toEqual(['B', 'C']);
+      expect(doc.bimGridSystems.findByBimId(72)?.has('A')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('aerial maps: a failing single fetch leaves every map of the load out', async () => {
     const api = new FakeOnlineApi().answer('review.aerialMap.get', { id: 61, state: 'done', published_at: '2026-03-01T00:00:00Z', facility: FACILITY }).fail('review.aerialMap.get', new Error('gone'));
     const doc = await reviewDoc(api);

@@ -32,7 +32,7 @@ export interface ReviewLoaderDocument extends ReviewLoaderHost {
   readonly levels: ReviewContainer<HLLevel>;
   readonly records: ReviewContainer<HLRecord>;
   readonly bims: ReviewContainer<HLBim | HLBimDwg>;
-  readonly bimGridSystems: { add(system: HLBimGridSystem): void; cleanup(): void };
+  readonly bimGridSystems: { readonly bimGridSystems: readonly HLBimGridSystem[]; add(system: HLBimGridSystem): void; remove(system: HLBimGridSystem): boolean; cleanup(): void };
   readonly drawings: ReviewContainer<HLDrawing>;
   /** The review's dimensions. */
   readonly models: ReviewContainer;
@@ -284,7 +284,11 @@ export class ReviewBimLoader extends ReviewLoader<ReviewLoaderDocument> {
     const strict = doc.bims.entities.filter((bim) => bim.constructor === HLBim);
     const tasks = strict.map((bim) => async () => {
       const data = await bim.loadGridSystem();
-      if (data) doc.bimGridSystems.add(createBIMGridSystem(bim, data));
+      if (!data) return;
+      // A BIM loaded again brings its grid file again: the grids it gives now replace those of the
+      // load before, which would otherwise stay drawn and snapped to beside them.
+      for (const old of doc.bimGridSystems.bimGridSystems.filter((system) => system.bimId === bim.dbid)) doc.bimGridSystems.remove(old);
+      doc.bimGridSystems.add(createBIMGridSystem(bim, data));
     });
     await ApiListQueue.shared.run(tasks);
     doc.bimGridSystems.cleanup();

@@ -14,7 +14,7 @@ import type { HLObject } from '../../../../core/hl-object';
 import type { HLObjectManager } from '../../../../core/hl-object-manager';
 import type { HLPano } from '../../../../capture/panos';
 import { HLObjectContainer } from '../../../../core/hl-object-container';
-import type { HLBim, HLBimDwg, HLBimGridSystem } from '../../../../drawing/bim';
+import { BimGridSystems, type HLBim, type HLBimDwg } from '../../../../drawing/bim';
 import type { HLDrawing } from '../../../../drawing';
 import type { HLBuilding, HLFacility, HLLevel } from '../../../../entities';
 import type { HLReview } from '../../../../review/review';
@@ -46,8 +46,7 @@ export class FakeReviewDocument extends HLDocument implements ReviewLoaderDocume
   readonly aerialMaps = new HLObjectContainer<HLAerialMap>(this);
   readonly aerialGcps = new HLObjectContainer<AerialGcpEntity>(this);
   readonly aerialPhotos = new HLObjectContainer<AerialPhotoEntity>(this);
-  readonly gridSystems: HLBimGridSystem[] = [];
-  readonly bimGridSystems = { add: (system: HLBimGridSystem) => void this.gridSystems.push(system), cleanup: () => undefined };
+  readonly bimGridSystems = new BimGridSystems({ getStrictBim: (id) => this.bims.entities.find((bim) => bim.dbid === id) });
   review: HLReview | undefined;
   facility: HLFacility | undefined;
   readonly onlineApi: OnlineApi;

@@ -164,6 +164,7 @@ describe('every secret name in every form', () => {
     'X-Amz-Signature', 'X-Amz-Credential', 'X-Amz-Security-Token', 'Signature', 'GoogleAccessId',
     'X-Goog-Signature', 'X-Goog-Credential', 'upload_id', 'sig',
     'access_key_id', 'secret_access_key', 'session_token', 'AWSAccessKeyId', 'AWSSecretAccessKey', 'AWSSessionToken',
+    'api_key', 'arcgis_api_key',
   ];
   const forms: Array<[string, (name: string) => [string, string]]> = [
     ['query', (name) => [`https://h.invalid/p?a=1&${name}=${VALUE}&b=2`, `https://h.invalid/p?a=1&${name}=${F}&b=2`]],

@@ -2,8 +2,8 @@
  * Masks secrets in text and in data before it leaves the process (crash reports) or is written
  * anywhere (logs): auth header values, tokens in query strings, form bodies and JSON, presigned
  * URL signatures, OCI pre-authenticated request paths, GCS resumable session ids, storage
- * credential fields, passwords (also in a URL's user info) and passphrases, PKCE verifiers, client secrets and
- * sealed tokens. Both functions are pure: the input is never changed.
+ * credential fields, passwords (also in a URL's user info) and passphrases, PKCE verifiers, client secrets,
+ * API keys and sealed tokens. Both functions are pure: the input is never changed.
  */
 
 export const FILTERED = '[Filtered]';
@@ -59,6 +59,9 @@ const SECRET_NAMES: ReadonlySet<string> = new Set([
   'awsaccesskeyid',
   'awssecretaccesskey',
   'awssessiontoken',
+  // API keys of outside services a review connection carries (the ArcGIS key reaches their data).
+  'apikey',
+  'arcgisapikey',
 ]);
 
 /**

@@ -12,6 +12,7 @@ import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
 import { LocalDatabase } from '../core/local-database';
+import { RunningTransfers } from '../core/running-transfers';
 import { UPLOAD_TASK_QUEUE } from '../service/upload.service';
 import { ErrorCase } from '../errors';
 import { startDownloadKit, type DownloadKit } from '../../platform-api/testing/stand-in';
@@ -353,6 +354,41 @@ describe('DownloadService against the stand-in', () => {
     await stopping;
     expect(calls).toEqual(['initialize', 'success', 'end', 'stopped']);
     expect(downloads.isRunning).toBe(false);
+  });
+
+  it('a run still being prepared is running for a sign-out, which stops the preparation and waits for its end', async () => {
+    const downloads = service();
+    const transfers = TestBed.inject(RunningTransfers);
+    // A preparer that gives up when told to, at its next step.
+    let stopAsked = 0;
+    const token = downloads.reservePreparation(() => stopAsked++);
+    expect(downloads.isRunning).toBe(true);
+    expect(transfers.running()).toEqual(['download']);
+    let stopped = false;
+    const stopping = downloads.stopRun().then(() => (stopped = true));
+    await vi.waitFor(() => expect(stopAsked).toBe(1));
+    await Promise.resolve();
+    expect(stopped).toBe(false);
+    downloads.releasePreparation(token);
+    await stopping;
+    expect(downloads.isRunning).toBe(false);
+    expect(setDownloadRunning).not.toHaveBeenCalled();
+
+    // A preparer that cannot stop hands its run over: the sign-out stops that run and waits for its end.
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
+    const held = downloads.reservePreparation();
+    const item = capture([5, 6]);
+    const { options, calls } = run([item]);
+    const stoppingRun = downloads.stopRun();
+    let running: Promise<void> | undefined;
+    await Promise.resolve().then(() => {
+      downloads.releasePreparation(held);
+      running = downloads.download(options);
+    });
+    await stoppingRun;
+    expect(calls).toEqual(['initialize', 'abort', 'end']);
+    expect(downloads.isRunning).toBe(false);
+    await running;
   });
 
   it('an abort ends the run as aborted and leaves the upload queue alone', async () => {

@@ -79,6 +79,9 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
   downloading = false;
   completing = false;
   private preparationToken_: PreparationToken | undefined;
+  /** How the caller holding the preparation stops it, and who waits for its end. */
+  private preparationStop_: (() => void) | undefined;
+  private preparationWaiters_: (() => void)[] = [];
   private readonly changed_ = new Subject<void>();
   readonly downloadChangedEvent$ = this.changed_.asObservable();
   private run_: { finished: boolean; error?: { error: unknown }; options: DownloadOptions; resolve: () => void; network?: Subscription } | undefined;
@@ -90,16 +93,24 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
 
   readonly kind = 'download';
 
-  /** Whether a run is under way (until its result has been handed on). */
+  /** Whether a run is under way (until its result has been handed on) or being prepared. */
   get isRunning(): boolean {
-    return this.downloading || this.completing;
+    return this.isDownloading;
   }
 
   /**
    * Cancels the run under way and resolves once it has ended; at once when none runs. A run that
-   * is ending already (its result still to be handed on) is waited for.
+   * is ending already (its result still to be handed on) is waited for. A run still being
+   * prepared is stopped by its preparer and waited for until the preparation is given up or has
+   * become a run, which is then cancelled as well.
    */
   async stopRun(): Promise<void> {
+    if (!this.run_ && this.preparationToken_ !== undefined) {
+      await new Promise<void>((resolve) => {
+        this.preparationWaiters_.push(resolve);
+        this.preparationStop_?.();
+      });
+    }
     const run = this.run_;
     if (!run) return;
     const ended = new Promise<void>((resolve) => {
@@ -135,14 +146,24 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     return this.progressDialog.downloadNetworkSpeed;
   }
 
-  reservePreparation(): PreparationToken | undefined {
+  /** `stop` is how the preparation is given up when the run is stopped from outside (a sign-out). */
+  reservePreparation(stop?: () => void): PreparationToken | undefined {
     if (this.isDownloading) return undefined;
     this.preparationToken_ = Object.freeze({ name: 'download-preparation' as const });
+    this.preparationStop_ = stop;
     return this.preparationToken_;
   }
 
   releasePreparation(token: PreparationToken | undefined): void {
-    if (token !== undefined && token === this.preparationToken_) this.preparationToken_ = undefined;
+    if (token !== undefined && token === this.preparationToken_) this.endPreparation_();
+  }
+
+  private endPreparation_(): void {
+    this.preparationToken_ = undefined;
+    this.preparationStop_ = undefined;
+    const waiters = this.preparationWaiters_;
+    this.preparationWaiters_ = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** Runs the containers; resolves when the run has ended (at once when refused). */
@@ -169,7 +190,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     const run = this.run_;
     try {
       this.downloading = true;
-      this.preparationToken_ = undefined;
+      this.endPreparation_();
       this.aborted = false;
       this.taskManager.setAborted(false);
       options.onInitialize?.();

@@ -134,7 +134,8 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
   abstract getEstimation(contents: GlimraDownloadContents): GlimraEstimation;
 
   async download(contents: GlimraDownloadContents, onProgress: Progress, onSuccess: Result, onError: Result, imageFormat: GlimraImageFormat = 'webp'): Promise<void> {
-    const token = this.downloads.reservePreparation();
+    // A sign-out while the record is prepared stops it as a cancel here does, silently.
+    const token = this.downloads.reservePreparation(() => this.abort(false));
     if (!token) {
       onError({
         title: this.translator.getMessageInstant('TR.DOWNLOAD_GLIMRA.ERROR.TITLE'),

@@ -205,6 +205,40 @@ describe('the Glimra review download services', () => {
     expect(onProgress).not.toHaveBeenCalled();
   });
 
+  it('a download stopped from outside while its panos are fetched stores and starts nothing and clears its progress', async () => {
+    const registry = TestBed.inject(DownloadItemRegistry);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    await LocalDatabase.instance.setup(`glimra-review-prepared-${Date.now()}`);
+    onTestFinished(() => LocalDatabase.instance.remove());
+    const paths = { base: '/d/view', floorplan: '/d/view/fp', captureZip: '/d/view/zip', pano: '/d/view/pano', panoMask: '/d/view/mask', downloadPath: '/d', downloadPathIdKey: 'k', teamDomain: 't' };
+    vi.spyOn(ReviewDownloadPathsCreator.prototype, 'create').mockResolvedValue(paths as never);
+    const token = { name: 'download-preparation' };
+    // The download service's stop of the preparation, as a sign-out calls it.
+    let stop: (() => void) | undefined;
+    downloads.reservePreparation.mockImplementation((onStop?: () => void) => ((stop = onStop), token));
+    downloads.download.mockClear();
+    downloads.releasePreparation.mockClear();
+    backend.updateProgressBar.mockClear();
+    const service = TestBed.inject(DownloadReviewService);
+    const history = TestBed.inject(DownloadHistoryService) as unknown as { registerContainerItem: ReturnType<typeof vi.fn> };
+    history.registerContainerItem.mockClear();
+    const getPanos = vi.fn(async ({ captureIds }: { captureIds: number[] }): Promise<GlimraPano[]> => {
+      // The user signs out while the first panos are asked for.
+      stop?.();
+      return [{ id: captureIds[0]!, state: 'done', meta: { prop: {} } }];
+    });
+    vi.spyOn(service as unknown as { reviewApi(): unknown }, 'reviewApi').mockReturnValue({ getPanos });
+    const onError = vi.fn();
+    await service.download(contents(120, { srvFloorplans: [] }), vi.fn(), vi.fn(), onError);
+    expect(getPanos).toHaveBeenCalledTimes(1);
+    expect(downloads.download).not.toHaveBeenCalled();
+    expect(history.registerContainerItem).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    expect(downloads.releasePreparation).toHaveBeenCalledExactlyOnceWith(token);
+    expect(backend.updateProgressBar.mock.calls.at(-1)).toEqual([{ progress: -1, progressBarMode: 'normal' }]);
+  });
+
   it('reports the preparing share as a percentage, 100 without decimals at the end', () => {
     expect([percentageText(0), percentageText(0.123456), percentageText(1), percentageText(1.5)]).toEqual(['0.00', '12.35', '100', '100']);
   });

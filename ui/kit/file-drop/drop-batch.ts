@@ -45,13 +45,22 @@ export async function collectDropBatch(entries: FileSystemEntry[], prefix = ''):
   return batch;
 }
 
-/** The object records of a batch's files, in the batch's order (folders are skipped). */
+/**
+ * The object records of a batch's files, in the batch's order (folders are skipped). A file that
+ * cannot be read (gone or locked since the drag began) is left out with a warning; the others stay.
+ */
 export async function filesOfBatch(batch: DropBatchEntry[]): Promise<FileObjectData[]> {
-  const files = await Promise.all(
+  const reads = await Promise.allSettled(
     batch
-      .map(({ entry }) => entry)
-      .filter(isFileEntry)
-      .map((entry) => new Promise<File>((resolve, reject) => entry.file(resolve, reject))),
+      .filter(({ entry }) => isFileEntry(entry))
+      .map(({ relativePath, entry }) =>
+        new Promise<File>((resolve, reject) => (entry as FileSystemFileEntry).file(resolve, reject)).catch((error: unknown) => {
+          console.warn(`[hlui-file-drop] the dropped file ${relativePath} could not be read:`, error);
+          throw error;
+        }),
+      ),
   );
+  const files: File[] = [];
+  for (const read of reads) if (read.status === 'fulfilled') files.push(read.value);
   return files.map(convertFileData);
 }

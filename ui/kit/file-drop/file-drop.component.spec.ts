@@ -56,6 +56,23 @@ describe('the drop batch', () => {
     warn.mockRestore();
   });
 
+  it('a folder that cannot be read is reported itself, without files; the rest of the drop is walked', async () => {
+    const locked = {
+      name: 'locked',
+      isFile: false,
+      isDirectory: true,
+      createReader: () => ({
+        readEntries: (_resolve: (entries: FileSystemEntry[]) => void, reject: (error: DOMException) => void) => setTimeout(() => reject(new DOMException('denied', 'NotReadableError'))),
+      }),
+    } as unknown as FileSystemDirectoryEntry;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const batch = await collectDropBatch([fileEntry('a.jpg'), folderEntry('site', [locked, fileEntry('b.jpg')])]);
+    expect(batch.map((entry) => entry.relativePath)).toEqual(['a.jpg', 'site/locked', 'site/b.jpg']);
+    expect((await filesOfBatch(batch)).map((record) => record.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('collects a folder of a few hundred thousand files', async () => {
     const count = 300_000;
     const names = Array.from({ length: count }, (_, index) => ({ name: `tile-${index}.e57`, isFile: true, isDirectory: false }) as unknown as FileSystemEntry);

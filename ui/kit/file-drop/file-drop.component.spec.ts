@@ -42,6 +42,37 @@ describe('the drop batch', () => {
     expect(records[0]!.file).toBeInstanceOf(File);
   });
 
+  it('a file that cannot be read (gone since the drag began) is left out; the others of the drop are kept', async () => {
+    const gone = {
+      name: 'gone.jpg',
+      isFile: true,
+      isDirectory: false,
+      file: (_resolve: (file: File) => void, reject: (error: DOMException) => void) => setTimeout(() => reject(new DOMException('A requested file could not be found', 'NotFoundError'))),
+    } as unknown as FileSystemFileEntry;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const records = await filesOfBatch(await collectDropBatch([folderEntry('site', [fileEntry('a.jpg'), gone, fileEntry('b.jpg')])]));
+    expect(records.map((record) => record.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('a folder that cannot be read is reported itself, without files; the rest of the drop is walked', async () => {
+    const locked = {
+      name: 'locked',
+      isFile: false,
+      isDirectory: true,
+      createReader: () => ({
+        readEntries: (_resolve: (entries: FileSystemEntry[]) => void, reject: (error: DOMException) => void) => setTimeout(() => reject(new DOMException('denied', 'NotReadableError'))),
+      }),
+    } as unknown as FileSystemDirectoryEntry;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const batch = await collectDropBatch([fileEntry('a.jpg'), folderEntry('site', [locked, fileEntry('b.jpg')])]);
+    expect(batch.map((entry) => entry.relativePath)).toEqual(['a.jpg', 'site/locked', 'site/b.jpg']);
+    expect((await filesOfBatch(batch)).map((record) => record.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('collects a folder of a few hundred thousand files', async () => {
     const count = 300_000;
     const names = Array.from({ length: count }, (_, index) => ({ name: `tile-${index}.e57`, isFile: true, isDirectory: false }) as unknown as FileSystemEntry);

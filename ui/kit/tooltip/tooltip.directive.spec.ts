@@ -90,6 +90,22 @@ describe('TooltipDirective', () => {
     expect(fixture.componentInstance.views).toBe(1);
   });
 
+  it('a tooltip the pointer leaves through its own panel reports no view once hidden', () => {
+    const { fixture, tooltip } = setUp(false);
+    const button = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
+    button.dispatchEvent(new MouseEvent('mouseenter'));
+    vi.advanceTimersByTime(100);
+    const panel = document.querySelector('mat-tooltip-component') as HTMLElement;
+    expect([tooltip._isTooltipVisible(), panel !== null]).toEqual([true, true]);
+    // Onto the panel: it stays; off the panel to the page: the panel hides itself.
+    button.dispatchEvent(new MouseEvent('mouseleave', { relatedTarget: panel }));
+    panel.dispatchEvent(new MouseEvent('mouseleave', { relatedTarget: document.body }));
+    vi.advanceTimersByTime(300);
+    expect(tooltip._isTooltipVisible()).toBe(false);
+    vi.advanceTimersByTime(1500);
+    expect(fixture.componentInstance.views).toBe(0);
+  });
+
   it.each([
     ['whose text was taken away', false],
     ['switched off on a mobile device', true],

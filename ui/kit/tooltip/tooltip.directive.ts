@@ -74,6 +74,9 @@ export class TooltipDirective extends MatTooltip implements OnChanges, AfterView
     this.zone_.runOutsideAngular(() => {
       this.viewTimer_ = setTimeout(() => {
         this.viewTimer_ = undefined;
+        // The panel may have hidden itself meanwhile (the pointer left it, a click beside it),
+        // without this directive's hide: a tooltip no longer up was no view.
+        if (!this._isTooltipVisible()) return;
         this.zone_.run(() => this.tooltipSignificantView.emit());
       }, this.SIGNIFICANT_VIEW_TRIGGER_TIME);
     });

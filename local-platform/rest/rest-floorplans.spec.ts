@@ -170,6 +170,23 @@ describe('the floor plan clients against the stand-in', () => {
     expect((await api.createTileUploadCredentialsV2({ id })).status).toBe(200);
   });
 
+  it('keeps the upload state its own: a body naming one changes nothing, so no file is taken as there', async () => {
+    const plans = new FloorplanApi(kit.configuration());
+    const plan = await plans.createFloorplan({ fields: ['id'], CreateFloorplanRequest: { name: 'Claimed', facility_key: 'plant-v5', floorplan_type: 'image', upload_state: 'uploaded' } as never });
+    const planId = Number(plan.data.result?.data?.id);
+    const renamed = await plans.updateFloorplan({ id: planId, fields: ['name', 'upload_state'], UpdateFloorplanRequest: { name: 'Claimed 2', upload_state: 'uploaded' } as never });
+    expect(renamed.data.result?.data?.attributes).toEqual({ name: 'Claimed 2', upload_state: 'created' });
+    expect(await failureOf(plans.completeFloorplanCreation({ id: planId }))).toMatchObject({ response: { status: 409 } });
+    expect((await plans.getFloorplan({ id: planId, fields: ['tile_state'] })).data.result?.data?.attributes).toEqual({ tile_state: 'created' });
+
+    const sources = new FloorplanSourceApi(kit.configuration());
+    const source = await sources.createFloorplanSource({ fields: ['id', 'upload_state'], CreateFloorplanSourceRequest: { name: 'Claimed.pdf', facility_key: 'plant-v5', upload_state: 'uploaded' } as never });
+    expect(source.data.result?.data?.attributes?.['upload_state']).toBe('created');
+    const sourceId = Number(source.data.result?.data?.id);
+    const changed = await sources.updateFloorplanSource({ id: sourceId, fields: ['upload_state'], UpdateFloorplanSourceRequest: { upload_state: 'uploaded' } as never });
+    expect(changed.data.result?.data?.attributes).toEqual({ upload_state: 'created' });
+  });
+
   it('keeps floor plan sources of a facility, and uploads their files with storage credentials', async () => {
     const api = new FloorplanSourceApi(kit.configuration());
     for (const name of ['Plans A.pdf', 'Plans B.pdf']) {

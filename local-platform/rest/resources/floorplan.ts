@@ -77,6 +77,7 @@ export const FLOORPLAN: PlainKind = {
   }),
   check: checkFloorplan,
   computed: idRefs('bim'),
+  readOnly: ['upload_state'],
   clearable: ['georeference', 'alignment', 'scale_definition', 'transformation'],
 };
 
@@ -85,6 +86,7 @@ export const FLOORPLAN_SOURCE: PlainKind = {
   defaults: ['id', 'name', 'facility', 'upload_state', 'created_at', 'updated_at'],
   relations: [{ member: 'facility_key', kind: FACILITY_KIND, as: 'facility', parent: true }],
   initial: () => ({ upload_state: 'created' }),
+  readOnly: ['upload_state'],
 };
 
 const fileSlot = (folder: string, id: number): UploadSlot => ({

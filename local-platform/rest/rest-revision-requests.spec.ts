@@ -45,4 +45,24 @@ describe('the revision request client against the stand-in', () => {
     await api.requestDeleteAttachment({ revision_request_id: id, key });
     expect(errorCodeOf(await failureOf(api.requestGetAttachment({ revision_request_id: id, key })))).toBe('ARG10002');
   });
+
+  it('keeps an attachment\'s upload state its own, whatever a body names', async () => {
+    const api = new RevisionRequestApi(kit.configuration());
+    const id = Number((await api.createRevisionRequest({ fields: ['id'], CreateRevisionRequestRequest: { description: 'Raise the sill' } })).data.result?.data?.id);
+    // Made claiming its file is there: it is not, and the check still refuses.
+    const claimed = await api.requestCreateAttachment({ revision_request_id: id, fields: ['key', 'state'], CreateAttachmentRequest: { name: 'claim.pdf', state: 'uploaded' } });
+    expect(claimed.data.result?.data?.attributes?.['state']).toBe('created');
+    const claimedKey = String(claimed.data.result?.data?.attributes?.['key']);
+    expect(await failureOf(api.requestCheckAttachmentUploading({ revision_request_id: id, key: claimedKey }))).toMatchObject({ response: { status: 409 } });
+
+    // The record as it was held before the upload, sent whole with a new name, leaves the upload done.
+    const made = await api.requestCreateAttachment({ revision_request_id: id, fields: ['key', 'name', 'state'], CreateAttachmentRequest: { name: 'sill.pdf' } });
+    const held = made.data.result?.data?.attributes ?? {};
+    const key = String(held['key']);
+    const target = await api.requestCreateAttachmentUploadUrl({ revision_request_id: id, key, fields: ['upload_url'], CreateUploadUrlRequest: {} });
+    await putToStorage(String(target.data.result?.data?.attributes?.['upload_url']), Buffer.from('%PDF'), { contentType: 'application/pdf' });
+    await api.requestCheckAttachmentUploading({ revision_request_id: id, key });
+    const renamed = await api.requestUpdateAttachment({ revision_request_id: id, key, fields: ['name', 'state'], CreateAttachmentRequest: { ...held, name: 'sill-2.pdf' } });
+    expect(renamed.data.result?.data?.attributes).toEqual({ name: 'sill-2.pdf', state: 'uploaded' });
+  });
 });

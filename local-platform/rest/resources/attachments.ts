@@ -31,6 +31,8 @@ export function attachmentSpec(kind: string, parentMember: string, parentKind: s
     defaults: ATTACHMENT_DEFAULTS,
     relations: [{ member: parentMember, kind: parentKind, as: parentMember.replace(/_id$/, ''), parent: true }],
     initial: () => ({ state: 'created', upload_url: null, thumbnail_urls: null }),
+    // The upload steps alone move the state; the engine sends the record it holds back whole.
+    readOnly: ['state'],
     clearable: ['name', 'thumbnail_urls', 'attachment_type'],
   };
 }

@@ -134,6 +134,8 @@ export class CaptureInfoCascade {
   private areaRebuildToken_ = 0;
   /** Identifies the newest record load; an older one stops. */
   private recordLoad_ = 0;
+  /** Changes with every facility list asked for: only the newest answers, even for a workspace picked again. */
+  private facilityLoad_ = 0;
 
   constructor(private readonly ports_: CaptureInfoPorts) {}
 
@@ -290,9 +292,12 @@ export class CaptureInfoCascade {
     this.resetFacilities_();
     this.report_();
     const workspace = this.info().srvWorkspace;
+    const load = ++this.facilityLoad_;
+    // An answer for a workspace left, or overtaken by a newer list (the same workspace picked again).
+    const stale = (): boolean => this.destroyed_ || workspace !== this.info().srvWorkspace || load !== this.facilityLoad_;
     try {
       const facilities = await this.ports_.facilities.getFacilitiesWithWorkspaceId(this.selectedWorkspaceId() as number, FACILITY_FIELDS);
-      if (this.destroyed_ || workspace !== this.info().srvWorkspace) return;
+      if (stale()) return;
       const teamVersion = this.ports_.session.team?.project_version;
       const options = facilities.map((facility) => {
         const option: CapturePickerOption<FacilityAttributes> = { label: facility.name ?? '', name: facility.name ?? '', value: facility.key as string, srvModel: facility };
@@ -310,7 +315,7 @@ export class CaptureInfoCascade {
       if (key !== undefined) this.selectFacility_(key);
     } catch (error) {
       console.warn(TAG, 'the facilities were not loaded', error);
-      if (!this.destroyed_ && workspace === this.info().srvWorkspace) this.setFailure_('facilities', 'TR.LIST_LOAD.FACILITIES_FAILED', error);
+      if (!stale()) this.setFailure_('facilities', 'TR.LIST_LOAD.FACILITIES_FAILED', error);
     } finally {
       this.endLoading_();
     }

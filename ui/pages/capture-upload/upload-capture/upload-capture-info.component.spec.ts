@@ -282,6 +282,30 @@ describe('the capture info step', () => {
   });
 
   it.each([
+    ['fails', (answer: { reject: (error: unknown) => void }) => answer.reject(new Error('offline'))],
+    ['answers the list it had then', (answer: { resolve: (rows: Row[]) => void }) => answer.resolve([{ key: 'a-tower', name: 'a-tower', project_version: 4 }])],
+  ] as const)('keeps the facilities of a workspace picked again when its former list %s after them', async (_name, settleFormer) => {
+    platform.workspaces = [{ id: 1, name: 'A', lock_state: 'active' }, { id: 2, name: 'B', lock_state: 'active' }];
+    v4Facility(1, 'a-tower');
+    v4Facility(1, 'n-tower');
+    const answers: { id: number; resolve: (rows: Row[]) => void; reject: (error: unknown) => void }[] = [];
+    platform.facilityApi.getFacilitiesWithWorkspaceId = (id: number) => new Promise<Row[]>((resolve, reject) => void answers.push({ id, resolve, reject }));
+    const step = await start();
+    step.info.selectWorkspace(2);
+    step.info.selectWorkspace(1);
+    await settle();
+    expect(answers.map((answer) => answer.id)).toEqual([1, 2, 1]);
+    answers[2]!.resolve(platform.facilities.get(1)!);
+    answers[1]!.resolve([]);
+    await settle();
+    settleFormer(answers[0] as never);
+    await settle();
+    expect(step.info.failures().facilities).toBeUndefined();
+    expect(step.info.facilityOptions().map((option) => option.value)).toEqual(['a-tower', 'n-tower']);
+    expect(reports.at(-1)?.srvFacility?.key).toBe('a-tower');
+  });
+
+  it.each([
     ['version-4', 4],
     ['version-5', 5],
   ])('drops the late lists of a %s facility once another workspace without facilities is picked', async (_name, version) => {

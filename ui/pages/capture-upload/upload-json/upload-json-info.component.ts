@@ -100,6 +100,8 @@ export class UploadJsonInfoComponent implements OnInit {
   private readonly selectedFacilityKey$_ = signal<string | undefined>(undefined);
   /** This step's loads still counted in `loadingDepth`. */
   private ownLoads_ = 0;
+  /** Changes with every facility list asked for: only the newest answers, even for a workspace picked again. */
+  private facilityLoad_ = 0;
   /**
    * The wizard was left: a load still running writes neither the choice nor the session, and its
    * count is taken back so that the next wizard's step shows its own loading.
@@ -241,6 +243,10 @@ export class UploadJsonInfoComponent implements OnInit {
     this.startLoading_();
     this.facilitiesFailure = undefined;
     const workspaceId = this.selectedWorkspaceId_;
+    const load = ++this.facilityLoad_;
+    // A reply for a workspace the user has since left, or overtaken by a newer list (the same
+    // workspace picked again, or loaded again), is dropped, as is one for a wizard left.
+    const stale = (): boolean => this.destroyed_ || workspaceId !== this.selectedWorkspaceId_ || load !== this.facilityLoad_;
     try {
       this.facilityItems = [];
       this.selectedFacilityKey_ = undefined;
@@ -248,8 +254,7 @@ export class UploadJsonInfoComponent implements OnInit {
       this.service_.emitJSONCaptureInfoDataChange();
       if (!UiConstants.isValidId(workspaceId)) throw new Error('No valid workspace is chosen');
       const facilities: FacilityAttributes[] = (await this.facilities_.getFacilitiesWithWorkspaceId(workspaceId as number, ['key', 'name'])) ?? [];
-      // A reply for a workspace the user has since left is dropped, as is one for a wizard left.
-      if (this.destroyed_ || workspaceId !== this.selectedWorkspaceId_) return;
+      if (stale()) return;
       this.facilityItems = ItemSortUtils.sortLabel(
         facilities.map((facility): InfoDropdownItem<string> => ({
           label: facility.name ?? '',
@@ -264,7 +269,7 @@ export class UploadJsonInfoComponent implements OnInit {
         UiConstants.isValidKey(current) && this.facilityItems.some((item) => item.value === current) ? current : this.facilityItems[0]?.value;
     } catch (error) {
       console.warn(TAG, 'the facilities were not read', error);
-      if (!this.destroyed_ && workspaceId === this.selectedWorkspaceId_ && UiConstants.isValidId(workspaceId)) {
+      if (!stale() && UiConstants.isValidId(workspaceId)) {
         this.facilitiesFailure = listLoadFailure(this.translator_, 'TR.LIST_LOAD.FACILITIES_FAILED', error);
       }
     } finally {

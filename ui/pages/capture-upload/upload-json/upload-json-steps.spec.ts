@@ -599,6 +599,31 @@ describe('the workspace and facility step', () => {
     expect(spinner.shown).toBe(0);
   });
 
+  it.each([
+    ['fails', (answer: { reject: (error: unknown) => void }) => answer.reject(new Error('offline'))],
+    ['answers the list it had then', (answer: { resolve: (rows: unknown[]) => void }) => answer.resolve([{ key: 'b', name: 'B' }])],
+  ] as const)('keeps the facilities of a workspace picked again when its former list %s after them', async (_name, settleFormer) => {
+    workspaces = [ws(1, 'A'), ws(2, 'C')];
+    session.sessionWorkspaceId = 1;
+    const answers: { id: number; resolve: (rows: unknown[]) => void; reject: (error: unknown) => void }[] = [];
+    TestBed.overrideProvider(FacilityApiService, {
+      useValue: { getFacilitiesWithWorkspaceId: (id: number) => new Promise<unknown[]>((resolve, reject) => void answers.push({ id, resolve, reject })) },
+    });
+    const step = make(UploadJsonInfoComponent);
+    await step.buildWorkspaceList();
+    step.selectedWorkspaceId = 2;
+    step.selectedWorkspaceId = 1;
+    expect(answers.map((answer) => answer.id)).toEqual([1, 2, 1]);
+    answers[2]!.resolve([{ key: 'b', name: 'B' }, { key: 'n', name: 'N' }]);
+    answers[1]!.resolve([]);
+    await vi.waitFor(() => expect(step.facilityItems.length).toBe(2));
+    settleFormer(answers[0] as never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(step.facilitiesFailure).toBeUndefined();
+    expect(step.facilityItems.map((item) => item.value)).toEqual(['b', 'n']);
+    expect(service.jsonCaptureInfoData.srvFacility?.key).toBe('b');
+  });
+
   it('says so when the facilities of the chosen workspace failed, and loads them again', async () => {
     workspaces = [ws(1, 'A')];
     let fail = true;

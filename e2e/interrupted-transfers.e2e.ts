@@ -29,7 +29,7 @@ import { RENDERER_PAGE, ROOT, WORKER_ENTRY } from './in-process-app.js';
 import { AppProcess, buildAppRunner } from './support/app-process.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, type WindowDriver } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, secondStart, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, secondStart, signInFromHome, startStandInForTheWindow, untilTransferDatabase } from './support/window-sign-in.js';
 
 const RUNNER = path.join(ROOT, 'dist/app/e2e-window-app-interrupted.mjs');
 const MiB = 1024 * 1024;
@@ -158,6 +158,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
       },
       [child]: { ver: 3, key: child, name, model_type: 'mesh_resource', upload_status: 'error', file_size: 12 * MiB + n, queued_timestamp: now - 60_000, file_path: file },
     };
+    await untilTransferDatabase(driver);
     await driver.evaluate(`(async () => {
       const name = (await indexedDB.databases()).map((db) => db.name).find((each) => each.startsWith('history'));
       if (!name) throw new Error('no transfer database');

@@ -21,7 +21,7 @@ import { lasFile } from '../platform/vorsa/readers/testing/index.js';
 import { ROOT, WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow, text } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow, untilTransferDatabase } from './support/window-sign-in.js';
 
 /** The APP_CLOSE program code: the upload was interrupted when the window closed. */
 const APP_CLOSE = 40000;
@@ -148,6 +148,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
   it("resumed from the history, the upload fails with the compression's text and the reader's reason below it", async () => {
     await signInFromHome(driver, standIn, opened, { homeTimeout: 60_000 });
     await until("[location.pathname, document.querySelector('app-standard app-top-bar') !== null, document.querySelector('app-loading') === null]", ['/categories', true, true], 'the frame was not reached', 60_000);
+    await untilTransferDatabase(driver);
     expect(await evaluate<string>(seedScript(seeded, file))).toMatch(/^history-/);
     // The frame reads the histories when it starts.
     await evaluate('window.seededBeforeReload = true');

@@ -23,7 +23,7 @@ import type { Shell } from '../platform/desktop/shell.js';
 import { WORKER_ENTRY, startInProcessApp, type InProcessApp } from './in-process-app.js';
 import { saveWhenSettled } from './support/screenshot.js';
 import { driveWindow } from './support/window-driver.js';
-import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow } from './support/window-sign-in.js';
+import { BUILT_PAGE, STAND_IN_SWITCHES, ensureWindowPage, signInFromHome, startStandInForTheWindow, untilTransferDatabase } from './support/window-sign-in.js';
 
 /** The NETWORK_CONNECTION_LOST program code. */
 const NETWORK_CONNECTION_LOST = 60001;
@@ -222,6 +222,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
 
   it('offers to resume at start and shows each upload with its state and buttons', async () => {
     await signIn();
+    await untilTransferDatabase(driver);
     const database = await evaluate<string>(seedScript(seeded, folder, standIn.platform.url));
     expect(database).toMatch(/^history-/);
 

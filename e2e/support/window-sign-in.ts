@@ -104,3 +104,17 @@ export async function signInFromHome(
   await options.beforeBrowserSignIn?.();
   expect(await secondStart(await signInInBrowser(standIn, opened[0]!))).toBe(0);
 }
+
+/**
+ * Waits until the signed-in user's transfer database is open in the page. The frame may show
+ * before the session's database has been created (it opens on the session's arrival, on its own
+ * way), so a test that writes records into it waits for it first.
+ */
+export async function untilTransferDatabase(driver: WindowDriver, timeout = 60_000): Promise<void> {
+  await driver.until(
+    "indexedDB.databases().then((list) => list.some((db) => db.name.startsWith('history')))",
+    true,
+    'the transfer database was not opened',
+    timeout,
+  );
+}

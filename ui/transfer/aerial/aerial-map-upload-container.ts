@@ -135,6 +135,11 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
     return sum;
   }
 
+  /** The bytes of the photos the platform held already, confirmed in this run without a send. */
+  get heldBytes(): number {
+    return this.photoTasks.reduce((sum, task) => sum + task.heldBytes, 0);
+  }
+
   get isValidGcpData(): boolean {
     const data = this.item.gcpData;
     return !!data && (data.epsgCode !== undefined || (data.projectedPoints?.length ?? 0) > 0);

@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent } from '../../../common';
 import { SdkErrorCode } from '../../sdk/error';
 import { AerialMapUploadItem, AerialPhotoUploadItem, TaskEvent, UploadItemStatus } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
+import { UploadService, type UploadServicePorts } from '../service';
 import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { UploadTestWindow, startUploadStandIn, type UploadStandIn } from '../testing/upload-harness';
 import { type AerialMapUploadContainer } from './aerial-map-upload-container';
@@ -492,5 +494,117 @@ describe('a reupload of an aerial map against the stand-in', () => {
     kit.standIn.rest.faults.reset();
     await expect(reupload(record)).resolves.toMatchObject({ ok: true });
     expect(pointsOf(mapsOfFacility()[0]!.id)).toHaveLength(2);
+  });
+});
+
+describe('a reupload of an aerial map through the upload service with its overlay', () => {
+  /**
+   * Resumes the record as the history does, through the window's upload service: the shares the
+   * overlay showed, in order, and the task-bar progress sent with each.
+   */
+  async function resumeWithOverlay(record: AerialMapUploadItem): Promise<{ shares: number[]; bars: number[] }> {
+    const shares: number[] = [];
+    const bars: number[] = [];
+    run.main.answerMain('SET_UPLOADING_STATE', () => ({}));
+    run.main.answerMain('UPDATE_WINDOW_PROGRESS_BAR', (params) => {
+      const progress = (params as { progress: number; progressBarMode?: string }).progress;
+      if ((params as { progressBarMode?: string }).progressBarMode === 'normal') bars.push(progress);
+      return {};
+    });
+    run.main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
+    const overlay = {
+      mode: 'indeterminate',
+      message: '',
+      showCancelButton: false,
+      cancelCallback: undefined,
+      get progress() {
+        return shares.at(-1) ?? 0;
+      },
+      set progress(value: number) {
+        shares.push(value);
+      },
+      reset: () => undefined,
+      show: () => undefined,
+      hide: () => undefined,
+      setUploadContent: () => undefined,
+    };
+    const ports = {
+      authService: run.owner.authService,
+      backendOperationService: run.owner.backendOperationService,
+      uploadStorage: run.owner.uploadStorage,
+      networkConnectionService: {
+        checkNetworkOnline: async () => true,
+        networkConnectionChanged$: new Subject<{ state: string }>(),
+        startCheckDataSpeed: () => undefined,
+        stopCheckDataSpeed: () => undefined,
+        updateDataSpeed: () => undefined,
+      },
+      operationProgressService: overlay,
+      translator: { instant: (key: string) => key },
+      history: { confirmHistory: false, setTransferRunning: () => undefined },
+      uploadHistory: { containerItems: [] },
+    } as unknown as UploadServicePorts;
+    UploadService.RESULT_DELAY_MS = 0;
+    try {
+      await new UploadService(ports).uploadUsingProgressDialog({ items: [record], isFromResume: true });
+    } finally {
+      UploadService.RESULT_DELAY_MS = 2000;
+    }
+    return { shares, bars };
+  }
+
+  it('ends the overlay and the task bar at 100 % when the platform holds photos whose files are not sent again', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG', 'DJI_0003.JPG', 'DJI_0004.JPG']);
+    const [, second, third, fourth] = photoRecords(record);
+    run.failingUploads.add(second!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    // The window closed after the checks of the third and fourth photos were kept, before they were marked done.
+    for (const photo of [third!, fourth!]) {
+      expect(photo.isUploadedOnPlatform).toBe(true);
+      photo.setStatus(UploadItemStatus.ERROR);
+    }
+
+    run.failingUploads.clear();
+    run.stored.length = 0;
+    const { shares, bars } = await resumeWithOverlay(record);
+    expect(record.status).toBe(UploadItemStatus.COMPLETED);
+    expect(run.stored).toEqual([second!.path]);
+    expect(shares.at(-1)).toBeCloseTo(100);
+    expect(bars.at(-1)).toBeCloseTo(1);
+    expect(shares.every((share, i) => i === 0 || share >= shares[i - 1]!)).toBe(true);
+  });
+
+  it('ends at 100 % when every unfinished photo is on the platform already and nothing is sent', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    const second = photoRecords(record)[1]!;
+    kit.standIn.rest.faults.failNext('invokeAerialMap', 3, 409);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    second.setStatus(UploadItemStatus.ERROR);
+
+    run.stored.length = 0;
+    const { shares, bars } = await resumeWithOverlay(record);
+    expect(run.stored).toEqual([]);
+    expect(shares.at(-1)).toBeCloseTo(100);
+    expect(bars.at(-1)).toBeCloseTo(1);
+  });
+
+  it('counts once a photo whose record said it was on the platform but which the platform lost and is sent again', async () => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG', 'DJI_0003.JPG']);
+    const [, second, third] = photoRecords(record);
+    run.failingUploads.add(second!.path!);
+    run.failingUploads.add(third!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    // The record of the second photo was kept as on the platform, which holds no file of it: the
+    // reupload finds that out and sends the file again.
+    second!.setServerModel({ state: 'uploaded' });
+    await second!.save();
+
+    run.failingUploads.clear();
+    run.stored.length = 0;
+    const { shares } = await resumeWithOverlay(record);
+    expect(record.status).toBe(UploadItemStatus.COMPLETED);
+    expect([...run.stored].sort()).toEqual([second!.path, third!.path].sort());
+    // The photos have the same size: the first was done, each send adds a third.
+    expect(shares.map((share) => Math.round(share))).toEqual([67, 100]);
   });
 });

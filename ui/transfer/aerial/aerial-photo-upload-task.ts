@@ -19,6 +19,11 @@ const isAbort = (error: unknown): boolean => error instanceof SdkError && error.
 /** One drone photo of an aerial map: its record, its container and the upload service that owns them. */
 export class AerialPhotoUploadTask extends UploadFileTask {
   declare parent: AerialMapUploadContainer | undefined;
+  /**
+   * The bytes of the file the platform held already when this task confirmed it (none of them
+   * moved in this run); 0 once a try sends the file.
+   */
+  heldBytes = 0;
 
   constructor(
     readonly item: AerialPhotoUploadItem,
@@ -100,6 +105,7 @@ export class AerialPhotoUploadTask extends UploadFileTask {
         const photo = await this.retried(() => this.container.aerialMapService().createAerialPhotoUploadURL(mapId, photoId, AERIAL_PHOTO_FIELDS, abort));
         await this.keep(photo);
         this.printLog('CREATE AERIAL PHOTO UPLOAD URL ::', photo.id);
+        this.heldBytes = 0;
         await this.uploadResource(this.filePath, this.uploadURL);
         sent = true;
       }
@@ -111,6 +117,7 @@ export class AerialPhotoUploadTask extends UploadFileTask {
     // The platform held the file already (an earlier run sent it): nothing moved, yet its bytes are up.
     if (!sent) {
       const size = this.item.fileSize || 0;
+      this.heldBytes = size;
       this.onProgress(size, 0, size, Date.now());
     }
   }

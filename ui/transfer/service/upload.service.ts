@@ -171,7 +171,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     return this.uploadNetworkSpeed_;
   }
 
-  private sum_(field: 'fileSize' | 'fileCount' | 'completedFileCount'): number {
+  private sum_(field: 'fileSize' | 'fileCount' | 'completedFileCount' | 'heldBytes'): number {
     return this.uploadContainerItems.reduce((sum, container) => sum + (numberOf((container as unknown as Record<string, unknown>)[field]) ?? 0), 0);
   }
 
@@ -568,7 +568,9 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
    */
   showOperationProgressPercentageMessage(progress: UploadFileProgress): void {
     const runTotal = this.totalFileSize;
-    const doneBytes = Math.min(this.run_?.doneBytes ?? 0, runTotal);
+    // Files the platform held already move no byte: those found at the run's start, and the drone
+    // photos a container confirmed since (a photo sent again is counted by its bytes only).
+    const doneBytes = Math.min((this.run_?.doneBytes ?? 0) + this.sum_('heldBytes'), runTotal);
     const speed = this.speedCalculator_.calculate({ total: runTotal - doneBytes, load: progress.load, timestamp: progress.timestamp });
     let percentage: number;
     if (runTotal > 0) percentage = ((doneBytes + (speed?.loaded ?? 0)) / runTotal) * 100;

@@ -263,6 +263,17 @@ describe('selection, hover and hit tests', () => {
     expect(bounds).toEqual([[127, 37.5], [127.01, 37.51]]);
   });
 
+  it('a visual that draws nothing (its geometry cleared) adds no place to the bounds', () => {
+    const s = setup();
+    const [a, b] = [new Pin('far-a', 1e6, 1e6), new Pin('far-b', 1.1e6, 1.1e6)];
+    s.source.entities = [a, b];
+    s.source.updateVisuals([], true);
+    expect(s.source.calcBounds().toArray()).toEqual([[137, 47.5], [138, 48.5]]);
+    // Cleared as a measurement that can no longer be drawn is: no geometry, the default place.
+    s.source.findVisual(b)!.setFeatureGeometry(null, undefined);
+    expect(s.source.calcBounds().toArray()).toEqual([[137, 47.5], [137, 47.5]]);
+  });
+
   it('deleting a visual with its feature state clears the state of every feature id it had', () => {
     const s = setup();
     const [a] = pins(1);

@@ -10,6 +10,11 @@ function orZero(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** The longitude in [-180, 180). */
+function wrapLongitude(lon: number): number {
+  return ((((lon + 180) % 360) + 360) % 360) - 180;
+}
+
 export class FacilityGeoCluster<P = Record<string, unknown>, C = Record<string, unknown>> extends GeoCluster<P, C> {
   private lat_: number;
   private lon_: number;
@@ -69,22 +74,25 @@ export class FacilityGeoCluster<P = Record<string, unknown>, C = Record<string, 
       this.toLatLon(maxX, maxY),
       this.toLatLon(minX, maxY),
     ];
+    const centre = this.toLatLon((minX + maxX) / 2, (minY + maxY) / 2);
+    if (!centre) return [];
+    // Each corner's longitude is taken on the centre's side of the antimeridian, so that a box
+    // across it spans the few metres between its corners, whichever side each corner lies on.
     let west = Infinity;
     let east = -Infinity;
     let south = Infinity;
     let north = -Infinity;
     for (const corner of corners) {
       if (!corner) return [];
-      west = Math.min(west, corner.lon);
-      east = Math.max(east, corner.lon);
+      const lon = centre.lon + wrapLongitude(corner.lon - centre.lon);
+      west = Math.min(west, lon);
+      east = Math.max(east, lon);
       south = Math.min(south, corner.lat);
       north = Math.max(north, corner.lat);
     }
-    const centre = this.toLatLon((minX + maxX) / 2, (minY + maxY) / 2);
-    if (!centre) return [];
-    if (centre.lon >= west && centre.lon <= east) return [west, south, east, north];
+    if (west >= -180 && east <= 180) return [west, south, east, north];
     // The box straddles the antimeridian: west lies east of east, which the query splits.
-    return [east, south, west, north];
+    return [wrapLongitude(west), south, wrapLongitude(east), north];
   }
 
   /** Keeps the records whose position lies inside the box in facility metres, edges included. */

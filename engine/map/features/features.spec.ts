@@ -285,6 +285,17 @@ describe('camera', () => {
     expect([south, north]).toEqual([-17.5001, -17.5]);
   });
 
+  it('a feature that draws nothing (its geometry cleared) moves the camera nowhere, not to the default place', () => {
+    const { map, feature } = placed([10, 10], [10, 10]);
+    // Cleared as a measurement that can no longer be drawn is: no geometry, no sub-features.
+    feature.setFeatureGeometry(null, undefined);
+    feature.subPlaces = [];
+    const calls = map.cameraCalls.length;
+    expect(feature.calculateFeatureBounds()).toBeUndefined();
+    feature.fitFeatureBounds();
+    expect(map.cameraCalls.length).toBe(calls);
+  });
+
   it('fitting without map does nothing; without coordinates it flies to the adaptive zoom', () => {
     const lone = new MapboxEntityFeature(new FakeFeatureView(null), undefined, undefined);
     expect(() => lone.fitFeatureBounds()).not.toThrow();

@@ -320,6 +320,27 @@ describe('FacilityGeoCluster', () => {
     expect(ids.sort()).toEqual(['east', 'west']);
   });
 
+  it('finds every point of a turned box that straddles the antimeridian, the corners on both sides', () => {
+    // Turned by the bearing, the four corners lie at four longitudes, two on each side.
+    const cluster = new FacilityGeoCluster({}, -17.5, 179.9995, 30);
+    const inside = [
+      { id: 'centre', x: 0, y: 0 },
+      { id: 'west corner', x: -90, y: -90 },
+      { id: 'east corner', x: 90, y: 90 },
+      { id: 'north-west', x: -90, y: 90 },
+      { id: 'south-east', x: 90, y: -90 },
+    ];
+    cluster.load([...inside, { id: 'out', x: 400, y: 400 }]);
+    const lons = inside.map((p) => cluster.toLatLon(p.x, p.y)!.lon);
+    expect(lons.some((lon) => lon < 0) && lons.some((lon) => lon > 0)).toBe(true);
+    const ids = cluster.getClusters([-100, -100, 100, 100], 22).map((r) => r.identityObjectId);
+    expect(ids.sort()).toEqual(inside.map((p) => p.id).sort());
+    const [west, , east] = cluster.toLatLonBounds([-100, -100, 100, 100]);
+    expect(west).toBeGreaterThan(east!);
+    expect(west).toBeLessThan(Math.min(...lons.filter((lon) => lon > 0)));
+    expect(east).toBeGreaterThan(Math.max(...lons.filter((lon) => lon < 0)));
+  });
+
   it('replaces its base geolocation, absent values as 0', () => {
     const cluster = new FacilityGeoCluster();
     expect(cluster.baseGeolocation).toEqual({ lat: 0, lon: 0, bearing: 0 });

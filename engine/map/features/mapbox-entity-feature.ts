@@ -580,7 +580,9 @@ export class MapboxEntityFeature extends MapboxFeature {
     if (!this.mapbox) return undefined;
     const bounds = new GeoBounds();
     let first: number | undefined;
-    for (const point of [this.featureCoordinate, ...this.subFeatureCoordinates]) {
+    // Without geometry the feature's coordinate is only the default place: it draws nothing there.
+    const own = this.feature_.geometry ? [this.featureCoordinate] : [];
+    for (const point of [...own, ...this.subFeatureCoordinates]) {
       let lng = point.lng;
       // Parts on both sides of the antimeridian are taken on the first part's side, so that the
       // bounds span the few metres between them instead of the rest of the globe.
@@ -598,6 +600,8 @@ export class MapboxEntityFeature extends MapboxFeature {
     if (!map) return;
     const bounds = this.calculateFeatureBounds();
     if (!bounds) {
+      // A feature that draws nothing has no place to fly to.
+      if (!this.feature_.geometry && this.subFeatureCoordinates.length === 0) return;
       this.flyTo(this.getAdaptiveZoomLevel());
       return;
     }

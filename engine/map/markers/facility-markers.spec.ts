@@ -263,6 +263,22 @@ describe('guide marker', () => {
     expect(fake.map).toBeUndefined();
   });
 
+  it.each([
+    { case: 'a target just east across the antimeridian sits on the east edge', center: [179.99, -17.5], target: -179.9, edge: 400 },
+    { case: 'a target just west across the antimeridian sits on the west edge', center: [-179.99, -17.5], target: 179.9, edge: 0 },
+    { case: 'a target on screen across the antimeridian needs no guide', center: [180, -17.5], target: -179.9995, edge: undefined },
+  ] as const)('$case', ({ center, target, edge }) => {
+    const map = new FakeMap({ center: [...center], zoom: 14, width: 400, height: 300 });
+    const guide = new GuideMarker(map);
+    expect(guide.update({ lng: target, lat: -17.5 })).toBe(edge !== undefined);
+    if (edge === undefined) return;
+    const at = guide.markerLatLng!;
+    const expected = map.unproject([edge, 150]);
+    // The same place on the globe, whichever turn of it the longitudes are written in.
+    expect(Math.abs(((at.lng - expected.lng + 540) % 360) - 180)).toBeLessThan(1e-6);
+    expect(at.lat).toBeCloseTo(-17.5, 6);
+  });
+
   it('keeps to the view edge when the map resizes, and waits for a hidden map to get a size', () => {
     const map = new FakeMap({ center: [127, 37.5], zoom: 14, width: 400, height: 300 });
     const guide = new GuideMarker(map);

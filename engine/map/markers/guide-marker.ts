@@ -104,8 +104,11 @@ export class GuideMarker extends MapboxMarker {
       const { width, height } = this.canvasSize(map);
       const corners = [map.unproject([0, 0]), map.unproject([width, 0]), map.unproject([width, height]), map.unproject([0, height])];
       const center = map.getCenter();
+      // The target is taken in the turn of the globe nearest the centre, so that the line to a
+      // target across the antimeridian runs the short way, as the view's own longitudes do.
+      const near = { lng: target.lng + 360 * Math.round((center.lng - target.lng) / 360), lat: target.lat };
       for (let i = 0; i < corners.length; i++) {
-        const crossing = segmentCrossing(center, target, corners[i]!, corners[(i + 1) % corners.length]!);
+        const crossing = segmentCrossing(center, near, corners[i]!, corners[(i + 1) % corners.length]!);
         if (crossing) return crossing;
       }
       return undefined;

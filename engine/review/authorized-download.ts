@@ -4,8 +4,11 @@
  * and the address is built only from checked ids and keys, each segment encoded.
  */
 
-/** Platform keys: letters, digits, "_" and "-". */
-const KEY_ALPHABET = /^[A-Za-z0-9_-]+$/;
+/**
+ * Platform keys: our key alphabet (letters, digits, "_" and "$": keys made here reach the platform
+ * as they are), and "-". Every segment is encoded on its way into an address.
+ */
+const KEY_ALPHABET = /^[A-Za-z0-9_$-]+$/;
 
 /** Gives the platform access token, or none. */
 export type AccessTokenProvider = () => Promise<string | null | undefined> | string | null | undefined;

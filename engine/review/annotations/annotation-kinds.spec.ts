@@ -276,7 +276,17 @@ describe('plain kinds', () => {
     note.fromJSON({ key: `n_${Math.random()}`, meta_prop: { ver: 6, pos: [], content: { ver: 1, content } } });
     const body = new DOMParser().parseFromString(note.content, 'text/html').body;
     expect(body.querySelector(selector)).toBeNull();
-    expect(note.getTokensForFilter()).toContain(note.content);
+    expect(note.getTokensForFilter().join(' ')).not.toContain('alert');
+  });
+
+  it('search a note by the words it shows, not by the markup around them', () => {
+    const note = new HLNoteAnnotation({ name: 'Level 2' });
+    const player = '&lt;iframe src="https://www.youtube.com/embed/abc" allowfullscreen&gt;&lt;/iframe&gt;';
+    note.fromJSON({ key: `n_${Math.random()}`, meta_prop: { ver: 6, pos: [], content: { ver: 1, content: `<p style="color:red">Leaking <b>pipe</b>&nbsp;&amp; duct</p>${player}` } } });
+    expect(note.getTokensForFilter()).toContain('Leaking pipe & duct');
+    for (const [query, found] of [['pipe', true], ['duct', true], ['leaking pipe', true], ['style', false], ['youtube', false], ['iframe', false], ['nbsp', false]] as const) {
+      expect([query, note.filter({ query })]).toEqual([query, found]);
+    }
   });
 
   it('keep an embedded player of a note through its backup and through saving and reading again', () => {

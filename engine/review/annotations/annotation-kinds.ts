@@ -43,6 +43,23 @@ function escapeEmbeds(html: string): string {
   return body.innerHTML;
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** The text rich text shows: tags (a frame with all it holds) left out, character references read. */
+function visibleText(html: string): string {
+  return html
+    .replace(/<iframe\b[\s\S]*?(<\/iframe\s*>|$)/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (reference: string, name: string) => {
+      const lower = name.toLowerCase();
+      const code = lower.startsWith('#x') ? parseInt(lower.slice(2), 16) : lower.startsWith('#') ? parseInt(lower.slice(1), 10) : undefined;
+      if (code === undefined) return ENTITIES[lower] ?? reference;
+      return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : reference;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** A form filled in at a pin. */
 export class HLFormAnnotation extends HLAnnotation {
   private formDesignId_: number;
@@ -188,8 +205,10 @@ export class HLNoteAnnotation extends HLAnnotation {
   override noteIcon(): IconInfo {
     return AnnotationIcons.note;
   }
+  /** The base tokens and the words the note shows: its tags, their attributes and embedded players are not searched. */
   override getTokensForFilter(): string[] {
-    return this.content_ ? [...super.getTokensForFilter(), this.content_] : super.getTokensForFilter();
+    const text = visibleText(this.content_);
+    return text ? [...super.getTokensForFilter(), text] : super.getTokensForFilter();
   }
   /** The content as records hold it: embedded players written as escaped tags, which reading restores. */
   override toMetaJSON(): unknown {

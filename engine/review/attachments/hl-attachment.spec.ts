@@ -105,6 +105,14 @@ describe('attachment downloads', () => {
     URL.revokeObjectURL(url as string);
   });
 
+  it('fetch a file whose key holds any symbol of our key alphabet, "$" and "_" included', async () => {
+    HLObjectManager.instance().setDocument(document);
+    const url = await ownedFile(17, 'a$Zq_09xY$bc').getDownloadURL({ tokenProvider: async () => TOKEN });
+    expect(seen.map((request) => request.path)).toEqual(['/api/v1/annotations/17/attachments/a%24Zq_09xY%24bc/download']);
+    expect(url?.startsWith('blob:')).toBe(true);
+    URL.revokeObjectURL(url as string);
+  });
+
   it.each<[string, number | undefined, string, boolean]>([
     ['an owner without a platform id', undefined, 'att_1', true],
     ['a negative owner id', -3, 'att_1', true],

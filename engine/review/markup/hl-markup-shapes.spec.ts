@@ -351,6 +351,22 @@ describe('the SVG export', () => {
     expect(svg).toContain('<g transform="translate(10 0) rotate(0)"><path d="M0 0 L-10 -5 L-10 5 Z"');
   });
 
+  it('draws a box of negative width or height (dragged from right to left) as the box it covers', async () => {
+    const rect = new HLMarkupRectangle({ text: true });
+    rect.width = -20;
+    rect.height = -10;
+    rect.setContent('left');
+    (rect.text as NonNullable<typeof rect.text>).align = TextAlignType.LEFT;
+    const circle = new HLMarkupCircle();
+    circle.width = -8;
+    circle.height = 4;
+    const svg = (await new MarkupSvgExporter().exportSVG(markupOf([rect, circle]))) ?? '';
+    expect(svg).toContain('<rect x="-10" y="-5" width="20" height="10"');
+    expect(svg).toContain('<tspan x="-10" y="0">left</tspan>');
+    expect(svg).toContain('<ellipse cx="0" cy="0" rx="4" ry="2"');
+    expect(svg).not.toMatch(/(width|height|rx|ry)="-/);
+  });
+
   it.each([
     ['a repeated first point', [[0, 0], [0, 0], [0, 10]], ArrowType.TRIANGLE, ArrowType.NONE, ['translate(0 0) rotate(-90)']],
     ['a repeated last point', [[0, 0], [0, 10], [0, 10]], ArrowType.NONE, ArrowType.TRIANGLE, ['translate(0 10) rotate(90)']],

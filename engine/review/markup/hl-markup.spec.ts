@@ -401,6 +401,8 @@ describe('the markup background download', () => {
     expect(markup.getBackgroundURL(5)).toBe(`${platform.url}/api/v1/reviews/rk_1-A/annotations/5/resources/markup_bg/download`);
     expect(await markup.updateBackground(5, () => TOKEN)).toBe(true);
     expect(seen[0]?.path).toBe('/api/v1/reviews/rk_1-A/annotations/5/resources/markup_bg/download');
+    document.reviewKey = 'r$Kq_7';
+    expect(markup.getBackgroundURL(5)).toBe(`${platform.url}/api/v1/reviews/r%24Kq_7/annotations/5/resources/markup_bg/download`);
     document.reviewKey = '../x?token=1';
     expect(markup.getBackgroundURL(5)).toBeUndefined();
     expect(await markup.updateBackground(5, () => TOKEN)).toBe(false);

@@ -58,7 +58,10 @@ function fill(element: SvgElement, shape: HLMarkupObject): SvgElement {
 
 function drawBox(shape: HLMarkupTextBox): SvgElement {
   const group = frame(shape);
-  const { width, height } = shape;
+  // A box dragged from right to left (or bottom to top) has a negative size, yet covers the same
+  // box about its centre: SVG draws no rectangle or ellipse of negative size.
+  const width = Math.abs(shape.width);
+  const height = Math.abs(shape.height);
   const outline =
     shape instanceof HLMarkupCircle
       ? new SvgElement('ellipse').setAttribute('cx', 0).setAttribute('cy', 0).setAttribute('rx', width / 2).setAttribute('ry', height / 2)

@@ -49,6 +49,14 @@ describe('voice note downloads', () => {
     URL.revokeObjectURL(url as string);
   });
 
+  it('fetch an asset whose key holds a "$" of our key alphabet', async () => {
+    const note = voice();
+    note.assetKey = 'v$o_1';
+    const url = await note.getDownloadURL({ tokenProvider: () => TOKEN });
+    expect(seen.map((request) => request.path)).toEqual(['/api/v1/assets/v%24o_1/download']);
+    URL.revokeObjectURL(url as string);
+  });
+
   it('give none with a warning for a key outside the key alphabet, without a request', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const note = voice();

@@ -106,8 +106,12 @@ describe('the form, badge, issue, link and favourite clients against the stand-i
 
     await mine.favoriteReorderUserFavorites({ ReorderUserFavoritesRequest: { ids: [second, first] } });
     expect((await mine.favoriteGetUserFavorite({ id: second, fields: ['position'] })).data.result?.data?.attributes).toEqual({ position: 0 });
+    // The list follows the new order; one made afterwards comes last.
+    expect(await keys(mine)).toEqual(['r-2', 'r-1']);
+    await made(mine, 'r-4');
+    expect(await keys(mine)).toEqual(['r-2', 'r-1', 'r-4']);
     await mine.favoriteTrashUserFavorite({ id: first });
-    expect(await keys(mine)).toEqual(['r-2']);
+    expect(await keys(mine)).toEqual(['r-2', 'r-4']);
   });
 
   it('refuses them without a token first', async () => {

@@ -25,7 +25,12 @@ import {
 
 export const FORM_DESIGN: PlainKind = { kind: 'form_design', defaults: ['id', 'name'], clearable: ['description'], relations: [{ member: 'form_workflow_id', kind: 'form_workflow', as: 'form_workflow' }] };
 export const FORM_FIELD: PlainKind = { kind: 'form_field', defaults: ['id', 'name'], relations: [{ member: 'form_design_id', kind: 'form_design', as: 'form_design' }] };
-export const FORM_STATUS: PlainKind = { kind: 'form_status', defaults: ['id', 'name'], clearable: ['description', 'abbreviation', 'font_color', 'bg_color'] };
+export const FORM_STATUS: PlainKind = {
+  kind: 'form_status',
+  defaults: ['id', 'name'],
+  clearable: ['description', 'abbreviation', 'font_color', 'bg_color'],
+  relations: [{ member: 'form_workflow_id', kind: 'form_workflow', as: 'form_workflow' }],
+};
 export const FORM_WORKFLOW: PlainKind = { kind: 'form_workflow', defaults: ['id', 'name'], clearable: ['description'] };
 export const BADGE: PlainKind = { kind: 'badge', defaults: ['id', 'name'] };
 export const USER_FAVORITE: PlainKind = { kind: 'user_favorite', defaults: ['id', 'favoritable_type', 'favoritable_id', 'favoritable_key', 'app_type'] };

@@ -156,6 +156,18 @@ describe('the capture client against the stand-in', () => {
     expect((await api.getMetaByKey({ id, meta_key: 'prop', fields: ['meta'] })).data.result?.data?.attributes).toEqual({ meta: { prop } });
   });
 
+  it('sets and resets the measure-ready time, answering the capture as it reads', async () => {
+    const api = new CaptureApi(kit.configuration());
+    const id = await newCapture(api, 'Measured');
+    const read = async (): Promise<unknown> => (await api.getCapture({ id, fields: ['measure_ready_at'] })).data.result?.data?.attributes?.['measure_ready_at'];
+    const set = (await api.measureReady({ id, fields: ['measure_ready_at', 'record'] })).data.result?.data?.attributes;
+    expect(set).toEqual({ measure_ready_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), record: expect.objectContaining({ id: recordId }) });
+    expect(await read()).toBe(set?.['measure_ready_at']);
+    expect((await api.deleteMeasureReady({ id, fields: ['measure_ready_at'] })).data.result?.data?.attributes).toEqual({ measure_ready_at: null });
+    expect(await read()).toBeNull();
+    expect(errorCodeOf(await failureOf(new CaptureApi(kit.configuration('stranger')).measureReady({ id })))).toBe('ARG10002');
+  });
+
   it('answers an operation without a hand-made handler from its table, no such record for an unknown id', async () => {
     const failure = await failureOf(new CaptureApi(kit.configuration()).getVoxels({ id: 987654 }));
     expect(failure).toMatchObject({ response: { status: 404 }, result: { code: 'ARG10002' } });

@@ -51,6 +51,22 @@ describe('the form, badge, issue, link and favourite clients against the stand-i
     expect(await failureOf(new FormDesignApi(c).getFormDesign({ id: designId }))).toMatchObject({ response: { status: 404 } });
   });
 
+  it("refuses a status or a design put in another team's workflow or in none, making neither", async () => {
+    const theirs = (await new FormWorkflowApi(kit.configuration('stranger')).createFormWorkflow({ fields: ['id'], CreateFormWorkflowRequest: { name: 'Theirs' } })).data.result?.data;
+    const theirId = Number((theirs as { id: number }).id);
+    const statuses = new FormStatusApi(kit.configuration());
+    const designs = new FormDesignApi(kit.configuration());
+    for (const workflowId of [theirId, 987654]) {
+      expect(errorCodeOf(await failureOf(statuses.createFormStatus({ CreateFormStatusRequest: { name: 'stray', form_workflow_id: workflowId } })))).toBe('ARG10002');
+      expect(errorCodeOf(await failureOf(designs.createFormDesign({ CreateFormDesignRequest: { name: 'stray', form_workflow_id: workflowId } })))).toBe('ARG10002');
+    }
+    const own = Number(((await statuses.createFormStatus({ fields: ['id'], CreateFormStatusRequest: { name: 'kept' } })).data.result?.data as { id: number }).id);
+    expect(errorCodeOf(await failureOf(statuses.updateFormStatus({ id: own, UpdateFormStatusRequest: { form_workflow_id: theirId } })))).toBe('ARG10002');
+    const names = (await statuses.getFormStatuses({ fields: ['name'], per_page: 100 })).data.result?.data as Array<{ attributes: { name: string } }>;
+    expect(names.map((item) => item.attributes.name)).not.toContain('stray');
+    expect((await statuses.getFormStatus({ id: own, fields: ['form_workflow_id'] })).data.result?.data?.attributes).toEqual({});
+  });
+
   it('refuses a bulk creation with a bad item as a whole, making none of its items', async () => {
     const c = kit.configuration();
     const design = (await new FormDesignApi(c).createFormDesign({ fields: ['id'], CreateFormDesignRequest: { name: 'Handover check' } })).data.result?.data;
@@ -106,8 +122,12 @@ describe('the form, badge, issue, link and favourite clients against the stand-i
 
     await mine.favoriteReorderUserFavorites({ ReorderUserFavoritesRequest: { ids: [second, first] } });
     expect((await mine.favoriteGetUserFavorite({ id: second, fields: ['position'] })).data.result?.data?.attributes).toEqual({ position: 0 });
+    // The list follows the new order; one made afterwards comes last.
+    expect(await keys(mine)).toEqual(['r-2', 'r-1']);
+    await made(mine, 'r-4');
+    expect(await keys(mine)).toEqual(['r-2', 'r-1', 'r-4']);
     await mine.favoriteTrashUserFavorite({ id: first });
-    expect(await keys(mine)).toEqual(['r-2']);
+    expect(await keys(mine)).toEqual(['r-2', 'r-4']);
   });
 
   it('refuses them without a token first', async () => {

@@ -100,6 +100,28 @@ describe('the insights client against the stand-in', () => {
     expect(states.data.result?.data).toEqual([{ oid: 'oid-1', state: 'done' }, { oid: 'oid-2', state: 'done' }]);
   });
 
+  it("refuses element records put in another team's facility, one by one or in bulk, making and changing none", async () => {
+    kit.rest.entities.create(FACILITY_KIND, { teamId: kit.stranger.teamId, key: 'globex-v5', attributes: { name: 'Globex site' } });
+    const api = new TrendalApi(kit.configuration());
+    const made = await api.bulkElementRecord({
+      TrendalBulkElementRecordRequest: { bulk_action: 'create', facility_key: 'globex-v5', items: [{ oid: 'oid-theirs', state: 'planned' }] },
+    });
+    expect(readBulkAnswer(made.data, 1).errors.map((error) => error.error_code)).toEqual(['ARG10002']);
+    const moved = await api.bulkElementRecord({
+      TrendalBulkElementRecordRequest: { bulk_action: 'create', facility_key: 'quay-v5', items: [{ oid: 'oid-moved', facility_key: 'globex-v5' }, { oid: 'oid-kept' }] },
+    });
+    expect(readBulkAnswer(moved.data, 2).failed).toEqual([0]);
+    const changed = await api.bulkElementRecord({ TrendalBulkElementRecordRequest: { bulk_action: 'update', items: [{ oid: 'oid-5', facility_key: 'globex-v5' }] } });
+    expect(readBulkAnswer(changed.data, 1).errors.map((error) => error.error_code)).toEqual(['ARG10002']);
+    expect(errorCodeOf(await failureOf(api.updateElementRecord({ oid: 'oid-5', UpdateElementRecordRequest: { facility_key: 'globex-v5' } })))).toBe('ARG10002');
+
+    expect(kit.rest.entities.getByKey(ELEMENT_RECORD_KIND, 'oid-theirs')).toBeUndefined();
+    expect(kit.rest.entities.getByKey(ELEMENT_RECORD_KIND, 'oid-moved')).toBeUndefined();
+    expect(kit.rest.entities.getByKey(ELEMENT_RECORD_KIND, 'oid-kept')?.attributes['facility_key']).toBe('quay-v5');
+    expect(kit.rest.entities.getByKey(ELEMENT_RECORD_KIND, 'oid-5')?.attributes['facility_key']).toBe('quay-v5');
+    kit.rest.entities.remove(ELEMENT_RECORD_KIND, kit.rest.entities.getByKey(ELEMENT_RECORD_KIND, 'oid-kept')!.id);
+  });
+
   it('keeps insight bookmarks of the user apart from those of the team', async () => {
     const api = new TrendalApi(kit.configuration());
     const mine = await api.createMeBookmark({ fields: ['key', 'name'], CreateBookmarkRequest: { name: 'My view', facility_key: 'quay-v5' } });

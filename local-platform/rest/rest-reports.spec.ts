@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiReportApi, ReportApi, errorCodeOf, type ApiEnvelope } from '../../api/index.js';
-import { FACILITY_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { ANNOTATION_KIND, FACILITY_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -67,6 +67,26 @@ describe('the report client against the stand-in', () => {
     expect(await codeOf(api.shareReport({ id, ShareRequest: { user_ids: [kit.stranger.userId] } }))).toBe('ARG10002');
     await api.unshareReport({ id, ShareRequest: { user_ids: [colleague.id] } });
     expect(itemsOf(await api.getMembers({ id, fields: ['id'] }))).toEqual([{ id: kit.demo.userId }]);
+  });
+
+  it("lists a report's annotations, in the report's order, leaving out trashed ones and another team's", async () => {
+    const api = new ReportApi(kit.configuration());
+    const facilityId = kit.rest.entities.getByKey(FACILITY_KIND, 'lab')!.id;
+    const note = (teamId: number, name: string) => kit.rest.entities.create(ANNOTATION_KIND, { teamId, parentId: facilityId, attributes: { name } }).id;
+    const crack = note(kit.demo.teamId, 'Crack');
+    const leak = note(kit.demo.teamId, 'Leak');
+    const binned = note(kit.demo.teamId, 'Binned');
+    kit.rest.entities.setTrashed(ANNOTATION_KIND, binned, true);
+    const theirs = note(kit.stranger.teamId, 'Theirs');
+    const made = await api.createReport({ CreateReportRequest: { facility_key: 'lab', name: 'Snags', annotation_ids: [leak, binned, theirs, crack] } as never });
+    const id = Number(made.data.result?.data?.id);
+
+    const listed = await api.getAnnotations({ id, fields: ['id', 'name'] });
+    expect(itemsOf(listed)).toEqual([{ id: leak, name: 'Leak' }, { id: crack, name: 'Crack' }]);
+    expect(itemsOf(await api.getAnnotations({ id, fields: ['name'], page: 2, per_page: 1 }))).toEqual([{ name: 'Crack' }]);
+    expect(await codeOf(new ReportApi(kit.configuration('stranger')).getAnnotations({ id }))).toBe('ARG10002');
+    await api.deleteReport({ id });
+    expect(await codeOf(api.getAnnotations({ id }))).toBe('ENT4000');
   });
 });
 

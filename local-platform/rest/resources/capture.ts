@@ -10,7 +10,7 @@
  */
 import { listAnswer, oneAnswer, resultAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
-import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
+import { bodyOf, callerOf, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
 import { refuseLockedWorkspace } from './facility.js';
 import {
   badRequest,
@@ -95,6 +95,15 @@ function archivesOf(row: EntityRow): Array<Record<string, unknown>> {
   return Array.isArray(archives) ? archives.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null) : [];
 }
 
+/** Sets (now) or resets (null) a time attribute of the capture, answering the capture. */
+function stamping(attribute: 'measure_ready_at', set: boolean): RestHandler {
+  return (req, services) => {
+    const row = target(req, services, CAPTURE_KIND);
+    const stamp = set ? new Date(services.now()).toISOString() : null;
+    return CAPTURE.one(req, services, services.entities.update(CAPTURE_KIND, row.id, { [attribute]: stamp }));
+  };
+}
+
 export const CAPTURE_HANDLERS: ResourceHandlers = {
   createCapture(req, services) {
     const caller = callerOf(req);
@@ -149,6 +158,8 @@ export const CAPTURE_HANDLERS: ResourceHandlers = {
     const data = archivesOf(row).map((entry) => ({ name: entry['name'] ?? null, download_url: entry['download_url'] ?? null }));
     return resultAnswer({ data });
   },
+  measureReady: stamping('measure_ready_at', true),
+  deleteMeasureReady: stamping('measure_ready_at', false),
   trashCapture: trashHandler(CAPTURE),
   untrashCapture: untrashHandler(CAPTURE),
   purgeCapture: purgeHandler(CAPTURE),

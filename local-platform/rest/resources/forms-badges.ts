@@ -25,7 +25,12 @@ import {
 
 export const FORM_DESIGN: PlainKind = { kind: 'form_design', defaults: ['id', 'name'], clearable: ['description'], relations: [{ member: 'form_workflow_id', kind: 'form_workflow', as: 'form_workflow' }] };
 export const FORM_FIELD: PlainKind = { kind: 'form_field', defaults: ['id', 'name'], relations: [{ member: 'form_design_id', kind: 'form_design', as: 'form_design' }] };
-export const FORM_STATUS: PlainKind = { kind: 'form_status', defaults: ['id', 'name'], clearable: ['description', 'abbreviation', 'font_color', 'bg_color'] };
+export const FORM_STATUS: PlainKind = {
+  kind: 'form_status',
+  defaults: ['id', 'name'],
+  clearable: ['description', 'abbreviation', 'font_color', 'bg_color'],
+  relations: [{ member: 'form_workflow_id', kind: 'form_workflow', as: 'form_workflow' }],
+};
 export const FORM_WORKFLOW: PlainKind = { kind: 'form_workflow', defaults: ['id', 'name'], clearable: ['description'] };
 export const BADGE: PlainKind = { kind: 'badge', defaults: ['id', 'name'] };
 export const USER_FAVORITE: PlainKind = { kind: 'user_favorite', defaults: ['id', 'favoritable_type', 'favoritable_id', 'favoritable_key', 'app_type'] };
@@ -82,9 +87,18 @@ export const FORM_STATUS_HANDLERS: ResourceHandlers = crud(FORM_STATUS, 'FormSta
 export const FORM_WORKFLOW_HANDLERS: ResourceHandlers = crud(FORM_WORKFLOW, 'FormWorkflow', 'getFormWorkflows');
 export const BADGE_HANDLERS: ResourceHandlers = crud(BADGE, 'Badge', 'getBadges');
 
-/** The caller's own favourites: another user's are theirs alone. */
+/** A favourite's place in the caller's order: those never reordered come after the others. */
+function placeOf(row: EntityRow): number {
+  const position = row.attributes['position'];
+  return typeof position === 'number' ? position : Number.POSITIVE_INFINITY;
+}
+
+/** The caller's own favourites in their order (else oldest first): another user's are theirs alone. */
 function favoritesOf(req: RestRequest, services: RestServices) {
-  return services.entities.list(USER_FAVORITE.kind, { teamId: callerOf(req).teamId, trashed: false }).filter((row) => row.createdBy === callerOf(req).userId);
+  return services.entities
+    .list(USER_FAVORITE.kind, { teamId: callerOf(req).teamId, trashed: false })
+    .filter((row) => row.createdBy === callerOf(req).userId)
+    .sort((a, b) => placeOf(a) - placeOf(b) || a.id - b.id);
 }
 
 /** The caller's favourite of the id (the request's own by default): ARG10002 for another user's. */

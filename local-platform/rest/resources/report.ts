@@ -1,11 +1,12 @@
 /**
  * Reports of a workspace or a facility (its `reportable`): create, read, list, update, delete,
  * meta, sharing with users of the team and the member list (the author as "owner", then the users
- * it was shared with).
+ * it was shared with), and the annotations it names (`annotation_ids`).
  */
 import { listAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
-import { bodyOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
+import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
+import { ANNOTATION_KIND, annotationList } from './annotation.js';
 import { FACILITY_KIND } from './building.js';
 import {
   byMember,
@@ -83,6 +84,16 @@ function changeShares(req: RestRequest, services: RestServices, sharing: boolean
   return listAnswer('member', memberViews(updated, services), { fields: req.fields, per_page: 300 }, MEMBER_DEFAULT_FIELDS);
 }
 
+/** The live annotations of the caller's team that the report names, in the report's order. */
+function annotationsOf(row: EntityRow, req: RestRequest, services: RestServices): EntityRow[] {
+  const ids = Array.isArray(row.attributes['annotation_ids']) ? (row.attributes['annotation_ids'] as unknown[]) : [];
+  const teamId = callerOf(req).teamId;
+  return [...new Set(ids)].flatMap((id) => {
+    const annotation = isRecordId(id) ? services.entities.get(ANNOTATION_KIND, id) : undefined;
+    return annotation && annotation.teamId === teamId && annotation.trashedAt === null ? [annotation] : [];
+  });
+}
+
 export const REPORT_HANDLERS: ResourceHandlers = {
   createReport: createHandler(REPORT, 'CreateReportRequest'),
   getReport: getHandler(REPORT),
@@ -92,6 +103,10 @@ export const REPORT_HANDLERS: ResourceHandlers = {
   ...metaHandlers(REPORT),
   shareReport: (req, services) => changeShares(req, services, true),
   unshareReport: (req, services) => changeShares(req, services, false),
+  getAnnotations(req, services) {
+    const row = locate(REPORT, req, services);
+    return annotationList(req, services, annotationsOf(row, req, services));
+  },
   getMembers(req, services) {
     const row = locate(REPORT, req, services);
     return listAnswer('member', memberViews(row, services), { ...req.values, fields: req.fields }, MEMBER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);

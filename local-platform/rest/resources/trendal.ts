@@ -83,8 +83,16 @@ function requireElementRecord(services: RestServices, teamId: number, oid: unkno
   return services.entities.requireByKey(ELEMENT_RECORD_KIND, oid, teamId);
 }
 
+/** An element record lies in a facility of the caller's team: ARG10002 for another team's or none, ENT4000 for a trashed one. */
+function requireOwnFacility(services: RestServices, teamId: number, facilityKey: unknown): void {
+  if (facilityKey === undefined || facilityKey === null) return;
+  if (typeof facilityKey !== 'string' || facilityKey === '') throw invalid('facility_key must be a key.');
+  services.entities.requireByKey(FACILITY_KIND, facilityKey, teamId);
+}
+
 function changeElementRecord(services: RestServices, row: EntityRow, body: Attributes): EntityRow {
   const { oid: _oid, ...patch } = body;
+  requireOwnFacility(services, row.teamId, patch['facility_key']);
   return services.entities.update(ELEMENT_RECORD_KIND, row.id, patch);
 }
 
@@ -96,6 +104,7 @@ function elementItem(req: RestRequest, services: RestServices, action: BulkActio
     if (typeof oid !== 'string' || oid === '') throw invalid('The element record has no oid.');
     if (services.entities.getByKey(ELEMENT_RECORD_KIND, oid)) throw invalid(`The element record ${oid} exists.`);
     const { oid: _oid, ...attributes } = item;
+    requireOwnFacility(services, teamId, attributes['facility_key'] ?? facilityKey);
     services.entities.create(ELEMENT_RECORD_KIND, { teamId, key: oid, attributes: { facility_key: facilityKey, ...attributes } });
     return oid;
   }

@@ -145,6 +145,22 @@ describe('CaptureUpdater', () => {
     expect(updater.needsSave(capture)).toBe(false);
   });
 
+  it('a sub cluster moved under another cluster, with nothing else changed, needs a save and is moved', async () => {
+    const { api, capture } = await loaded([cluster(100, 'normal'), cluster(200, 'normal'), cluster(101, 'sub', 100)], []);
+    const updater = new CaptureUpdater(through(api));
+    expect(updater.needsSave(capture)).toBe(false);
+    const from = capture.findCluster(100, true)!;
+    const to = capture.findCluster(200, true)!;
+    const sub = capture.findCluster(101, true)!;
+    from.removeSubCluster(sub, false);
+    to.addSubCluster(sub, false);
+    expect(updater.needsSave(capture)).toBe(true);
+    api.answerList('common.cluster', [{ id: 100 }, { id: 200 }, { id: 101 }]);
+    expect(await updater.update(capture)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.cluster.updateParent').map((call) => call.slice(0, 2))).toEqual([[101, { cluster_id: 200 }]]);
+    expect(updater.needsSave(capture)).toBe(false);
+  });
+
   it('sends 230 changed panos as 100, 100 and 30, and a mask-only change needs a save', async () => {
     const panos = Array.from({ length: 230 }, (_, index) => pano(index + 1, 100));
     const { api, capture } = await loaded([cluster(100, 'normal')], panos);

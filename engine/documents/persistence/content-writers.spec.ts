@@ -141,6 +141,28 @@ describe('ReferenceServer', () => {
     expect(needsSaveReference(reference)).toBe(false);
   });
 
+  it('adds the mesh sources of a new reference right after its create, and keeps them due when that add fails', async () => {
+    const record = () => referenceRecord({ reference_sources: { capture: [], pano: [], pointcloud: [], mesh: [44], floorplan: [], bim: [], facility: [], building: [] } });
+    const added = new FakeOnlineApi().answer('common.reference.create', { id: 88 });
+    const onMesh = createReference(record())!;
+    onMesh.setDBId(-1);
+    expect(await createServerReference(asApi(added), onMesh)).toEqual({ saved: true, errors: [] });
+    expect(added.callsOf('common.reference.addSources').map((call) => call.slice(0, 2))).toEqual([[88, { mesh_ids: [44] }]]);
+    expect(needsSaveReference(onMesh)).toBe(false);
+
+    const refused = new FakeOnlineApi().answer('common.reference.create', { id: 89 }).fail('common.reference.addSources', new Error('down'));
+    const pending = createReference(record())!;
+    pending.setDBId(-1);
+    const result = await createServerReference(asApi(refused), pending);
+    expect(result.errors.map((e) => e.source)).toEqual(['createServerReference']);
+    expect([pending.dbid, needsSaveReference(pending)]).toEqual([89, true]);
+    refused.answer('common.reference.addSources', {});
+    expect(await updateServerReference(asApi(refused), pending)).toMatchObject({ saved: true, errors: [] });
+    expect(refused.callsOf('common.reference.addSources').at(-1)![1]).toMatchObject({ mesh_ids: [44] });
+    expect(refused.callsOf('common.reference.create')).toHaveLength(1);
+    expect(needsSaveReference(pending)).toBe(false);
+  });
+
   it('refuses to create a reference that has an id', async () => {
     const api = new FakeOnlineApi();
     const result = await createServerReference(asApi(api), createReference(referenceRecord())!);

@@ -144,9 +144,26 @@ export function createServerReference(api: OnlineApi, reference: HLReference): P
     requireThat(isValidId(id), 'created reference id is missing');
     reference.setDBId(id);
     await writeMetaPropAfterCreate(reference, () => writeMetaPart(members, id, 'prop', metaPropOf(json)));
+    await addMeshSourcesAfterCreate(members, reference, id, sourceListsOf(json).mesh_ids ?? []);
     if (!ReferenceTypes.needsSave(json, reference.saveJSON())) reference.updateBackupJSON();
     return Saved();
   });
+}
+
+/**
+ * The create carries no mesh sources: they are added to the new reference right after. When that
+ * fails, the backup holds the mesh list the platform has (none), so the next save sends the sources;
+ * the failure goes on to the caller.
+ */
+async function addMeshSourcesAfterCreate(members: ReturnType<OnlineApi['commonApi']>['reference'], reference: HLReference, id: number, meshIds: readonly number[]): Promise<void> {
+  if (meshIds.length === 0) return;
+  try {
+    await members.addSources(id, { mesh_ids: [...meshIds] } as never);
+  } catch (cause) {
+    const sources = reference.backup?.reference_sources;
+    if (isJsonRecord(sources)) sources['mesh'] = [];
+    throw cause;
+  }
 }
 
 /**

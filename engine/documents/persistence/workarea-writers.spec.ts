@@ -288,6 +288,33 @@ describe('WorkareaWriter', () => {
     expect(document.areas.getRemovedHistory()).toEqual([gone[1]]);
   });
 
+  it('creates the new workareas of a level whose other new layer failed to be created, and keeps those of that layer due', async () => {
+    const api = new FakeOnlineApi().fail('common.workareaGroup.create', new Error('refused')).answerBulk('common.workarea.bulkOperation', [{ id: 32 }, { id: 2 }]);
+    const failing = new HLWorkareaLayer({ facilityKey: FACILITY });
+    failing.name = 'Refused';
+    const onFailing = newWorkarea('On the refused layer');
+    onFailing.setWorkareaLayerIdKey(undefined, failing.key);
+    failing.addChildren(onFailing);
+    const moved = workarea(3);
+    moved.setWorkareaLayerIdKey(undefined, failing.key);
+    const onOldLayer = newWorkarea('On layer 7');
+    const renamed = workarea(2);
+    renamed.name = 'Renamed';
+    const document = documentOf([failing], [onFailing, onOldLayer, moved, renamed]);
+    await new WorkareaLayerWriter(through(api), document).write();
+    const result = await new WorkareaWriter(through(api), document).write();
+    const requests = api.callsOf('common.workarea.bulkOperation').map((call) => call[0] as { bulk_action: string; items: Record<string, unknown>[] });
+    expect(requests.map((request) => [request.bulk_action, request.items.map((item) => item['name'])])).toEqual([
+      ['update', ['Renamed']],
+      ['create', ['On layer 7']],
+    ]);
+    expect([onOldLayer.dbid, onFailing.dbid]).toEqual([32, -1]);
+    expect([onOldLayer, renamed].map(WorkareaServer.needsSaveWorkarea)).toEqual([false, false]);
+    // What waits for its layer is reported, not taken as saved, and goes out with the next save.
+    expect(result.errors.map((e) => causeMessage(e.cause))).toEqual(['invalid workarea layer id', 'invalid workarea layer id']);
+    expect(WorkareaServer.needsSaveWorkarea(moved)).toBe(true);
+  });
+
   it('forgets a removed workarea that never reached the server without sending a delete', async () => {
     const api = new FakeOnlineApi();
     const fresh = newWorkarea('draft');

@@ -69,8 +69,13 @@ export class WorkareaWriter {
       const workareas = container.entities;
       for (const workarea of workareas) workarea.updateFromLinkedSketchEntity();
       const archived = takeServerEntries(container);
-      const updated = workareas.filter((workarea) => isValidId(workarea.dbid) && needsSaveWorkarea(workarea));
-      const created = workareas.filter((workarea) => !isValidId(workarea.dbid));
+      const due = workareas.filter((workarea) => !isValidId(workarea.dbid) || needsSaveWorkarea(workarea));
+      // A workarea whose layer is not on the platform yet (its create failed) waits for it, reported
+      // and due for the next save: in its level's bulk request it would have every other one refused.
+      const waiting = due.filter((workarea) => !isValidId(workarea.workareaLayerId));
+      const ready = due.filter((workarea) => isValidId(workarea.workareaLayerId));
+      const updated = ready.filter((workarea) => isValidId(workarea.dbid));
+      const created = ready.filter((workarea) => !isValidId(workarea.dbid));
       const queue = new ServerRequestQueue('WorkareaWriter');
       if (archived.length > 0) {
         queue.addQueueWithResponse('delete', async () => {
@@ -83,6 +88,12 @@ export class WorkareaWriter {
       for (const [levelId, group] of byLevel(updated)) queue.addQueueWithResponse('update', () => bulkUpdateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true }));
       for (const [levelId, group] of byLevel(created)) queue.addQueueWithResponse('create', () => bulkCreateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true }));
       const result = await queue.process();
+      for (const [action, group] of [
+        ['update', waiting.filter((workarea) => isValidId(workarea.dbid))],
+        ['create', waiting.filter((workarea) => !isValidId(workarea.dbid))],
+      ] as const) {
+        if (group.length > 0) result.errors.push(makeSaveError(group, `bulkServerWorkarea_${action}`, 'invalid workarea layer id'));
+      }
       return result;
     } catch (cause) {
       return error(makeSaveError(undefined, 'failed to write workarea', cause));

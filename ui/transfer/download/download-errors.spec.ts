@@ -3,6 +3,7 @@ import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ErrorCase } from '../errors';
 import { DownloadItemStatus as S, PanoDownloadItem } from './download-item';
 import { CaptureDownloadPathsCreator, DownloadContainerTask, getExceptionCaseFromDownload, toDownloadError } from './download-tasks';
+import { CaptureZipErrorParserList } from './review-download-flow';
 
 const N = SdkErrorCode.NetworkSystemCode;
 const T = ErrorCase.Type;
@@ -76,5 +77,20 @@ describe('download folders', () => {
   it('needs a download folder', async () => {
     const none = { ...bridge, downloadPath: undefined } as typeof bridge;
     await expect(new CaptureDownloadPathsCreator(none, { teamDomain: 'acme' }).create(5)).rejects.toMatchObject({ code: SdkErrorCode.NodeNotExistCode.NODE_INVALID_PATH });
+  });
+});
+
+describe('failures while capture archives are unpacked or removed', () => {
+  // Every message of this step names a file of the "capture_zip" folder: only a broken archive is a corrupted one.
+  it.each([
+    ["EACCES: permission denied, unlink '/d/glimra/K/capture_zip/7_a.zip'", SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED],
+    ["EACCES: permission denied, open '/d/glimra/K/pano/.12.webp.part'", SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED],
+    ["EPERM: operation not permitted, unlink 'C:\\d\\glimra\\K\\capture_zip\\7_a.zip'", SdkErrorCode.NodeOperationNotPermittedCode.NODE_OPERATION_NOT_PERMITTED],
+    ["ENOSPC: no space left on device, write '/d/glimra/K/capture_zip/7_a.zip'", SdkErrorCode.FileOperationCode.DISK_FULL],
+    ['ENOENT: Zip file not found: /d/glimra/K/capture_zip/7_a.zip', SdkErrorCode.FileOperationCode.FILE_NOT_FOUND],
+    ['invalid central directory file header signature: /d/glimra/K/capture_zip/7_a.zip', SdkErrorCode.FileOperationCode.ZIP_ARCHIVE_CORRUPTED],
+    ['Pano directory not found in zip: /d/glimra/K/capture_zip/7_a.zip', SdkErrorCode.FileOperationCode.ZIP_ARCHIVE_CORRUPTED],
+  ])('%j -> code %s', (message, code) => {
+    expect(new CaptureZipErrorParserList().parse(new Error(message))?.code).toBe(code);
   });
 });

@@ -72,9 +72,14 @@ function networkDialog(context: DownloadResultContext): void {
   });
 }
 
-/** A single failure's buttons: Dismiss, or Report error when reporting is asked. */
-function singleFailureButton(context: DownloadResultContext, report: boolean): DownloadDialogData['acceptButton'] {
-  return report ? { label: 'TR.REPORT_ERROR', callback: () => context.shell.openReportError() } : { label: 'TR.DISMISS' };
+/**
+ * A single failure's buttons: Dismiss, or Report error when reporting is asked, with Close beside
+ * it (the dialog has no other way out, and reporting is the user's choice).
+ */
+function singleFailureButtons(context: DownloadResultContext, report: boolean): Pick<DownloadDialogData, 'acceptButton' | 'rejectButton'> {
+  return report
+    ? { acceptButton: { label: 'TR.REPORT_ERROR', callback: () => context.shell.openReportError() }, rejectButton: { label: 'TR.CLOSE' } }
+    : { acceptButton: { label: 'TR.DISMISS' } };
 }
 
 /** The result dialogs in the order they are tried; the last always fits. */
@@ -123,7 +128,7 @@ export const DOWNLOAD_RESULT_CREATORS: readonly DownloadResultDialogCreator[] = 
         title: 'TR.DOWNLOAD_GLIMRA.ERROR.TITLE',
         text: described.description,
         textParams: { total: counts.total, downloaded: counts.downloaded },
-        acceptButton: singleFailureButton(context, described.unknown === true),
+        ...singleFailureButtons(context, described.unknown === true),
       });
     },
   },
@@ -142,7 +147,7 @@ export const DOWNLOAD_RESULT_CREATORS: readonly DownloadResultDialogCreator[] = 
         picture: ERROR_PICTURE,
         title: 'TR.DOWNLOAD_RESULT_DIALOG.FAILED.LABEL',
         text: described.description,
-        acceptButton: singleFailureButton(context, described.unknown === true),
+        ...singleFailureButtons(context, described.unknown === true),
       });
     },
   },

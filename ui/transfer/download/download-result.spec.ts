@@ -119,7 +119,8 @@ describe('DownloadResultService', () => {
   it('a single unknown failure offers the error report; several failures the history, or the report after a resume', () => {
     const results = TestBed.inject(DownloadResultService);
     results.showResultDialog([captureRecord(S.ERROR, 12345)], false);
-    expect(opened[0]?.acceptButton?.label).toBe('TR.REPORT_ERROR');
+    // The dialog cannot be closed otherwise: a user who does not want to report can still leave it.
+    expect(opened[0]).toMatchObject({ acceptButton: { label: 'TR.REPORT_ERROR' }, rejectButton: { label: 'TR.CLOSE' } });
     results.showResultDialog([captureRecord(S.ERROR, SdkErrorCode.FileOperationCode.DISK_FULL)], false);
     expect(opened[1]?.acceptButton?.label).toBe('TR.DISMISS');
     const several = [captureRecord(S.ERROR, 1), captureRecord(S.COMPLETED), captureRecord(S.ERROR, 2)];

@@ -3,7 +3,7 @@ import { readReply } from '../../sdk/backend';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { DownloadPreprocessEvent, GeoJsonProgressEvent } from '../progress';
 import type { DownloadFlowFactory } from './download-flow-factory';
-import { DownloadErrorParserList } from './download-tasks';
+import { toDownloadError } from './download-tasks';
 import { ReviewDownloadContainer } from './review-download-flow';
 import { branch, plain, publish, type FlowRunner, type FlowStep } from '../core/transfer-flow-runner';
 import { ReviewDownloadItem } from './review-download-item';
@@ -13,8 +13,6 @@ const { MAIN_PROCESS_RESPONSE_EMPTY } = SdkErrorCode.OperationSystemCode;
 
 type Model = Record<string, unknown>;
 
-/** The failures of a GeoJSON export the download's own parsers know (disk, files, connection). */
-const geoJsonErrorParsers = new DownloadErrorParserList();
 
 function recordOf(value: unknown): Model | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Model) : undefined;
@@ -66,8 +64,9 @@ export class GeoJsonReviewDownloadContainer extends ReviewDownloadContainer {
       await item.save();
       this.printLog('CREATE GEOJSON ::', request.filename);
     } catch (error) {
-      const parsed = geoJsonErrorParsers.parse(error);
-      if (parsed) await this.setHalvoCodeCase(parsed.code);
+      // The failures a download's files know (disk, files, a refused write, connection).
+      const parsed = toDownloadError(error);
+      if (parsed instanceof SdkError) await this.setHalvoCodeCase(parsed.code);
       throw error;
     }
   }

@@ -41,6 +41,8 @@ let names = 0;
 
 /** How the scripted export answers: it writes both files, fails with a message, or waits for its abort. */
 let exportMode: 'write' | 'fail' | 'wait' = 'write';
+/** The converter's failure in the 'fail' mode. */
+let exportFailure = 'ENOSPC: no space left on device, write';
 let releaseExport: (() => void) | undefined;
 const exportRequests: Array<Record<string, unknown>> = [];
 
@@ -78,6 +80,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   DownloadService.FINISH_DELAY_MS = 0;
   exportMode = 'write';
+  exportFailure = 'ENOSPC: no space left on device, write';
   exportRequests.length = 0;
   kit.resetFaults();
   main = new FakeMainProcess();
@@ -101,7 +104,7 @@ beforeEach(async () => {
     const panos = params['panos'] as unknown[];
     for (let i = 1; i <= panos.length; i++) post({ total: panos.length, load: panos.length - i, loaded: i, timestamp: 1_000 * i, aligned: { pano: panos[i - 1], facilityBearing: 0 } });
     if (exportMode === 'wait') await new Promise<void>((resolve) => (releaseExport = resolve));
-    if (exportMode !== 'write') throw new Error(exportMode === 'wait' ? 'The GeoJSON export was aborted' : 'ENOSPC: no space left on device, write');
+    if (exportMode !== 'write') throw new Error(exportMode === 'wait' ? 'The GeoJSON export was aborted' : exportFailure);
     post({ total: 2, load: 0, loaded: 2, timestamp: 9_000, zipped: { filename: params['filename'], directory: params['directory'] } });
     for (const extension of ['geojson', 'zip']) kit.worker.writeFile({ destFilePath: `${String(params['directory'])}/${String(params['filename'])}.${extension}`, content: extension });
     return { geoJson: {}, directory: params['directory'] };
@@ -245,6 +248,16 @@ describe('the GeoJSON review download against the stand-in', () => {
     expect(kit.downloadCount()).toBe(before);
     expect(exportRequests).toHaveLength(2);
     expect(kit.files()).toEqual(expect.arrayContaining([`${folderOf()}/${reviewKey}.geojson`, `${folderOf()}/${reviewKey}.zip`]));
+  });
+
+  it('fails an export the folder refuses to take as an inaccessible folder', async () => {
+    const item = geoJsonRecord();
+    await item.save();
+    exportMode = 'fail';
+    exportFailure = `EACCES: permission denied, open '${folderOf()}/${reviewKey}.geojson'`;
+    await run(service(), item);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED);
   });
 
   it('resumed after a failed export, fails when its file records cannot be read: no export without its panos, none removed', async () => {

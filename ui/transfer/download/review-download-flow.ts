@@ -3,7 +3,7 @@ import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { DataUnit } from '../../../common/units';
 import { UiConstants } from '../../../common/core';
 import { LocalDatabaseItems } from '../core/local-database-item';
-import { ErrorCase, MultiMessageErrorParser } from '../errors';
+import { ErrorCase, MultiMessageErrorParser, SingleMessageErrorParser } from '../errors';
 import { DownloadFileProgressEvent, DownloadFinishingEvent, DownloadPreprocessEvent } from '../progress';
 import { PathUtils } from '../util';
 import { mapPlatformError } from '../../platform-api/entity-service-base';
@@ -115,11 +115,24 @@ export class ZipArchiveCorruptedParser extends MultiMessageErrorParser {
   }
 }
 
-/** The parsers of a failure while capture archives are unpacked or removed: the download ones, then a broken archive. */
+/** A file or folder the user may not write (its message names the file, often one of the archives). */
+class WritePermissionDeniedParser extends SingleMessageErrorParser {
+  constructor() {
+    super();
+    this.errorMessage = 'EACCES';
+    this.halvoCode = SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED;
+  }
+}
+
+/**
+ * The parsers of a failure while capture archives are unpacked or removed: the download ones, a
+ * refused write, then a broken archive. A refused write comes before the archive test, whose
+ * texts ("zip") every message naming a file of the archives' folder holds.
+ */
 export class CaptureZipErrorParserList extends DownloadErrorParserList {
   constructor() {
     super();
-    this.parsers.push(new ZipArchiveCorruptedParser());
+    this.parsers.push(new WritePermissionDeniedParser(), new ZipArchiveCorruptedParser());
   }
 }
 

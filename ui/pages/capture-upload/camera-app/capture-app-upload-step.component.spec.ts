@@ -1,4 +1,4 @@
-import { provideZoneChangeDetection, signal } from '@angular/core';
+import { computed, provideZoneChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -96,5 +96,30 @@ describe('the camera-app upload step: editing a record', () => {
     recordReads[0]!.resolve(answer);
     await editing;
     expect([propertyDialogs.length, TestBed.inject(SpinnerService).visible]).toEqual([0, false]);
+  });
+  it('offers Save only online and with a capture date: a cleared date cannot be saved', async () => {
+    const online = signal(true);
+    (TestBed.inject(UploadCaptureAppStore) as unknown as { offline: unknown }).offline = computed(() => !online());
+    const fixture = TestBed.createComponent(CaptureAppUploadStepComponent);
+    fixture.detectChanges();
+    const editing = fixture.componentInstance.openDialogEditRecord(recordItem());
+    await vi.waitFor(() => expect(recordReads).toHaveLength(1));
+    recordReads[0]!.resolve(answer);
+    await editing;
+    const dialog = propertyDialogs[0] as { prop: { items: Array<{ onChange: (value: unknown) => void }> }; acceptButton: { disabled: () => boolean } };
+    const [date] = dialog.prop.items;
+    const cases: Array<[string, unknown, boolean, boolean]> = [
+      ['the date read', undefined, true, false],
+      ['a date chosen', new Date(2026, 4, 3), true, false],
+      ['the date cleared', null, true, true],
+      ['a date chosen again, offline', new Date(2026, 4, 4), false, true],
+      ['a date chosen again, back online', new Date(2026, 4, 4), true, false],
+    ];
+    const seen = cases.map(([label, value, isOnline]) => {
+      if (value !== undefined) date!.onChange(value);
+      online.set(isOnline);
+      return [label, dialog.acceptButton.disabled()];
+    });
+    expect(seen).toEqual(cases.map(([label, , , disabled]) => [label, disabled]));
   });
 });

@@ -126,7 +126,8 @@ export class CaptureAppUploadStepComponent {
       prop: { items: [date, note] },
       acceptButton: {
         label: 'TR.SAVE',
-        disabled: () => this.store.offline(),
+        // The date is required: a cleared one would close the dialog with nothing saved.
+        disabled: () => this.store.offline() || !(date.value instanceof Date),
         callback: () => void this.updateRecordItem(item, date.value as Date | undefined, (note.value as string | undefined) ?? ''),
       },
       cancelButton: { label: 'TR.CLOSE' },

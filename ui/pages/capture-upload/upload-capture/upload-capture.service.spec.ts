@@ -121,6 +121,18 @@ describe('UploadCaptureService', () => {
     expect(spinnerDepth).toBe(0);
   });
 
+  it.each([
+    ['the history refuses it', () => register.mockRejectedValueOnce(new Error('history is closed'))],
+    ['the database refuses it', () => vi.spyOn(LocalDatabase.instance, 'setItems').mockRejectedValueOnce(new Error('disk is full'))],
+  ])('leaves no unsaved record claiming the copies\' folder when %s, so the wizard can still remove it', async (_name, fail) => {
+    fail();
+    await expect(
+      TestBed.inject(UploadCaptureService).uploadPanoCapture('A', WORKSPACE, FACILITY, RECORD, LEVEL, [file('/work/cache/1767225600000', 'a.jpg')]),
+    ).resolves.toBe(false);
+    expect(registry.activeWorkingFolders()).toEqual([]);
+    expect(registry.items).toEqual([]);
+  });
+
   it('makes nothing for an empty list: a capture without files would never finish on the platform', async () => {
     await expect(TestBed.inject(UploadCaptureService).uploadVideoCapture('A', WORKSPACE, FACILITY, RECORD, LEVEL, [])).resolves.toBe(false);
     expect(calls).toEqual([]);

@@ -14,6 +14,7 @@ import {
   VideoUploadItem,
   type LocalModel,
   type ServerModel,
+  type UploadItem,
 } from '../../../transfer/core';
 import { CreationPlatform } from '../../../transfer/capture/model';
 import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS, UploadServiceBase } from '../../../transfer/service';
@@ -126,6 +127,7 @@ export class UploadCaptureService extends UploadServiceBase {
       return false;
     }
     let saved = false;
+    const made: UploadItem[] = [];
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {
@@ -133,6 +135,7 @@ export class UploadCaptureService extends UploadServiceBase {
       const children = files.map((file, index) => childRecord(kind.prefix, index, file));
       const registry = UploadItemRegistry.instance;
       const container = registry.createEmptyItem(undefined, CAPTURE_TYPENAME);
+      if (container) made.push(container);
       if (!(container instanceof CaptureUploadItem)) throw new TypeError('the registry made no capture record');
       container.name = name;
       container.baseDirPath = files[0]?.dirname;
@@ -149,6 +152,7 @@ export class UploadCaptureService extends UploadServiceBase {
       const items: (PanoUploadItem | VideoUploadItem)[] = [];
       for (const child of children) {
         const item = registry.createEmptyItem(undefined, kind.typename);
+        if (item) made.push(item);
         if (!kind.isKind(item)) continue;
         item.halvoJSON = child;
         item.setStatus(UploadItemStatus.QUEUED);
@@ -164,6 +168,14 @@ export class UploadCaptureService extends UploadServiceBase {
       await this.uploadService_.uploadUsingProgressDialog({ items: [container], isFromResume: false });
     } catch (error) {
       console.warn(TAG, 'the capture upload failed', error);
+      // Left queued, an unsaved record would claim the copies' folder for good: the wizard's
+      // clean-up would never remove it.
+      if (!saved) {
+        for (const item of made) {
+          item.setStatus(UploadItemStatus.DISCARDED);
+          UploadItemRegistry.instance.removeItem(item);
+        }
+      }
     } finally {
       await this.setUploadingState(false);
       this.spinner_.hide();

@@ -393,6 +393,16 @@ describe('the upload records', () => {
     expect(order).toEqual([json, a1!, ...(a1 as CaptureUploadItem).children, a2!, ...(a2 as CaptureUploadItem).children, pc1!, pc2!].map(keyOf));
   });
 
+  it('leaves no unsaved record claiming the working folder when the records cannot be saved, so leaving the wizard can remove it', async () => {
+    const service = await chosen();
+    await service.cacheDataFiles(1700000000004);
+    vi.spyOn(LocalDatabase.instance, 'setItems').mockRejectedValueOnce(new Error('disk is full'));
+    expect(await failureOf(service.upload())).toBe('Error');
+    expect(uploads).toEqual([]);
+    expect(UploadItemRegistry.instance.activeWorkingFolders()).toEqual([]);
+    expect(UploadItemRegistry.instance.items).toEqual([]);
+  });
+
   it('fails offline with NETWORK_CONNECTION_LOST, and without the copies as an unexpected error, saving nothing', async () => {
     const service = await chosen();
     online = false;

@@ -205,6 +205,21 @@ export class UploadJsonService {
 
   /** The capture JSON import record with one capture record per area and one point-cloud record per point cloud. */
   async preprocessLocalDatabaseItems(): Promise<CustomCaptureUploadItem | undefined> {
+    const made: UploadItem[] = [];
+    try {
+      return await this.buildLocalDatabaseItems_(made);
+    } catch (error) {
+      // Left queued, an unsaved record would claim the working folder for good: leaving the
+      // wizard would never remove the copies.
+      for (const item of made) {
+        item.setStatus(UploadItemStatus.DISCARDED);
+        UploadItemRegistry.instance.removeItem(item);
+      }
+      throw error;
+    }
+  }
+
+  private async buildLocalDatabaseItems_(made: UploadItem[]): Promise<CustomCaptureUploadItem | undefined> {
     const document = this.parsedJSON;
     const cached = this.jsonCachedFilePath;
     if (!document || !cached) throw new SdkError(UNHANDLE, 'The capture JSON has not been copied into the working folder');
@@ -215,6 +230,7 @@ export class UploadJsonService {
 
     const json = registry.createEmptyItem(undefined, CUSTOM_CAPTURE_TYPENAME) as CustomCaptureUploadItem | undefined;
     if (!json) return undefined;
+    made.push(json);
     json.name = cached.basename;
     json.baseDirPath = cached.dirname;
     json.cacheWorkingPath = this.backend_.workingPath;
@@ -230,6 +246,7 @@ export class UploadJsonService {
     const later: UploadItem[] = [];
     for (const area of document.areas) {
       const capture = registry.createEmptyItem(undefined, CAPTURE_TYPENAME) as CaptureUploadItem;
+      if (capture) made.push(capture);
       capture.name = area.name;
       capture.material = CaptureMaterial.Pano;
       capture.creationPlatform = CreationPlatform.CloudHalvodesk;
@@ -248,6 +265,7 @@ export class UploadJsonService {
       for (const entry of document.panos) {
         if (entry.area_sid !== area.sid) continue;
         const pano = registry.createEmptyItem(undefined, PANO_TYPENAME) as PanoUploadItem;
+        if (pano) made.push(pano);
         pano.halvoJSON = entry as unknown as LocalModel;
         pano.setStatus(UploadItemStatus.QUEUED);
         capture.addChild(pano);
@@ -260,6 +278,7 @@ export class UploadJsonService {
 
     for (const entry of document.pointclouds) {
       const pointCloud = registry.createEmptyItem(undefined, POINT_CLOUD_TYPENAME) as PointCloudUploadItem;
+      if (pointCloud) made.push(pointCloud);
       pointCloud.name = entry.name;
       pointCloud.pointCloudModel = { halvoJSON: entry as unknown as LocalModel };
       pointCloud.workspaceModel = { srvModel: workspace };

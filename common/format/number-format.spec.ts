@@ -137,6 +137,17 @@ describe('NumberFormat', () => {
     ['fi-FI', -0.25],
     ['nb-NO', -98765.43],
     ['sl-SI', -7],
+    // A direction mark before the minus ("\u200E-3.50" in Hebrew, Arabic and Urdu).
+    ['he-IL', -3.5],
+    ['ar', -1234.5],
+    ['ur-PK', -0.25],
+    // Digits of another script: Arabic-Indic, Persian, Bengali, Devanagari.
+    ['ar-EG', 1234.5],
+    ['ar-EG', -0.25],
+    ['fa-IR', -1234.5],
+    ['ps-AF', -98765.43],
+    ['bn-BD', 1234.5],
+    ['mr-IN', -7],
   ])('reads back the text it writes in %s for %d', (locale, value) => {
     // Some locales write their minus as U+2212 ("−1 234,50" in Swedish), not as a hyphen.
     const text = NumberFormat.formatNumber(value, locale, 2);

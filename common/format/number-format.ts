@@ -108,13 +108,40 @@ const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 const MINUS_SIGN = /^\u2212/;
 
 /**
+ * The direction marks some locales write around a number (a left-to-right mark before the minus
+ * in Hebrew, Arabic, Urdu and Persian, an Arabic letter mark in Egyptian Arabic), and the
+ * embedding, override and isolate controls: they show nothing and carry no part of the number.
+ */
+const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+const BEYOND_PRINTABLE_ASCII = /[^ -~]/u;
+const DECIMAL_DIGIT = /^\p{Nd}$/u;
+
+/**
+ * The ASCII digit of a decimal digit of another script (Arabic-Indic, Persian, Devanagari, ...):
+ * each script's digits run from zero to nine in consecutive code points. Any other character stays.
+ */
+function asciiDigit(character: string): string {
+  if (!DECIMAL_DIGIT.test(character)) return character;
+  let point = character.codePointAt(0) as number;
+  let value = 0;
+  while (DECIMAL_DIGIT.test(String.fromCodePoint(point - 1))) {
+    point -= 1;
+    value += 1;
+  }
+  return String(value % 10);
+}
+
+/**
  * The typed text as a decimal number; none when it is not one, also when its exponent takes it
  * beyond the largest number (as "Infinity" itself is refused). A leading minus sign (U+2212) reads
- * as "-", so a negative number written by `formatNumber` for such a locale reads back.
+ * as "-", direction marks are dropped and digits of another script read as their ASCII digits, so
+ * a number written by `formatNumber` for such a locale reads back.
  */
 export function stringToNumber(text: string | null | undefined, separators: NumberSeparators): number | undefined {
   if (typeof text !== 'string') return undefined;
-  const cleaned = cleanNumberString(text, separators).trim().replace(MINUS_SIGN, '-');
+  let cleaned = cleanNumberString(text.replace(DIRECTION_MARKS, ''), separators).trim().replace(MINUS_SIGN, '-');
+  if (BEYOND_PRINTABLE_ASCII.test(cleaned)) cleaned = Array.from(cleaned, asciiDigit).join('');
   if (!DECIMAL_NUMBER.test(cleaned)) return undefined;
   const value = Number(cleaned);
   return Number.isFinite(value) ? value : undefined;

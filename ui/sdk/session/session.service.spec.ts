@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients } from '../auth';
 import { MemoryTokenVault } from '../auth/memory-token-vault';
-import { Environment } from '../env';
+import { AppSettingsState, Environment } from '../env';
+import { DisplayUnits, UnitSettings } from '../unit-settings';
+import { UnitLength } from '../../../common/units';
 import { LocalStorage } from '../storage';
 import { LocalSessionItem } from './session-storage-item';
 import { SessionService, isSupportUser, isTeamAdministratorUser, parseOrvikLocale } from './session.service';
@@ -219,6 +221,23 @@ describe('session', () => {
     expect([service.sessionWorkspaceId, service.sessionFacilityKey]).toEqual([2, 'f2']);
     expect(stored()).toMatchObject({ current_workspace_id: 2, current_facility_key: 'f2' });
     expect(seen.slice(1)).toEqual([second]);
+  });
+
+  it('applies the user\'s length unit with every session it loads, as the window starts signed in or signs in on the accounts page', async () => {
+    const { service, clients } = await withToken(answering(sessionOf({ unit: { length: 'ft' } })));
+    const units = TestBed.inject(DisplayUnits);
+    units.setUnit(UnitSettings.create());
+    try {
+      await service.loadSession();
+      expect(TestBed.inject(AppSettingsState).getCurrentUnitLengthType()).toBe(UnitLength.Type.FEET);
+      expect(units.unit?.lengthType).toBe(UnitLength.Type.FEET);
+      vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ unit: { length: 'm' } })));
+      await service.updateSession();
+      expect(TestBed.inject(AppSettingsState).getCurrentUnitLengthType()).toBe(UnitLength.Type.METER);
+      expect(units.unit?.lengthType).toBe(UnitLength.Type.METER);
+    } finally {
+      units.setUnit(undefined);
+    }
   });
 
   it('signs in with an access code and tells whether the user is a support user', async () => {

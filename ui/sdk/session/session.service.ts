@@ -183,6 +183,9 @@ export class SessionService {
       this.session_ = session;
       this.storeSession_(session);
       this.team_ = session.team?.attributes;
+      // The display units are rebuilt from the profile of each session taken: a window started
+      // signed in, or signed in on the accounts page, shows lengths in the user's unit too.
+      this.syncUnits();
       this.syncLocale();
       this.sessionChange_.next(session);
       return session;

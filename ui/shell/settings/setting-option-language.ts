@@ -40,10 +40,13 @@ export class SettingOptionPreferredLanguage {
     if (language === this.language) return;
     const locale = convertLanguageToOrvikLocale(language);
     const save = ++this.saves_;
+    const userId = this.session_.userId;
+    // A newer save, or a sign-out (and perhaps another user's sign-in) meanwhile: the window is no longer this save's.
+    const overtaken = (): boolean => save !== this.saves_ || this.session_.userId !== userId;
     await this.currentUser_.updateLanguage(language);
-    if (save !== this.saves_) return;
+    if (overtaken()) return;
     const session = await this.session_.updateSession();
-    if (save !== this.saves_) return;
+    if (overtaken()) return;
     if (!session) throw new Error('the session could not be reloaded');
     this.session_.setUserLocale(locale);
     // The window's texts and the units' language follow at once.

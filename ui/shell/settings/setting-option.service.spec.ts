@@ -293,6 +293,30 @@ describe('language settings', () => {
     expect([option.language, TestBed.inject(TranslationService).currentLanguage, TestBed.inject(SessionService).userLocale]).toEqual(['ko', 'ko', 'ko-KR']);
   });
 
+  it.each([
+    { case: 'nobody signs in again', next: undefined, expected: [undefined, undefined] },
+    { case: 'another user signs in', next: 8, expected: [8, 'en-us'] },
+  ])('a language save the platform answers after a sign-out is no failure and leaves the window as it is, when $case', async ({ next, expected }) => {
+    world.session = sessionOf();
+    const service = await start(true);
+    const option = service.settingOptionPreferredLanguage;
+    const session = TestBed.inject(SessionService);
+    let answer: (() => void) | undefined;
+    world.updateLanguage.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+    const saving = option.updateLanguage('ja');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await session.signOut();
+    world.session = next === undefined ? undefined : { ...sessionOf(), user: { attributes: { id: next, email: 'jun@t1.test', locale: 'en-US' } } };
+    if (next !== undefined) {
+      await signIn();
+      await session.loadSession();
+    }
+    answer?.();
+    await expect(saving).resolves.toBeUndefined();
+    expect([session.userId, option.language]).toEqual(expected);
+    expect([TestBed.inject(TranslationService).currentLanguage, session.userLocale]).not.toContain('ja');
+  });
+
   it.each<[string, string | undefined, string]>([
     ['the platform\'s older short form "ko"', 'ko', 'ko'],
     ['the platform\'s older short form "ja"', 'ja', 'ja'],

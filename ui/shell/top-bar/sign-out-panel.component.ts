@@ -119,6 +119,7 @@ export class SignOutPanelComponent {
   readonly userInfo = userInfoOf(this.session_.user);
   readonly userImage = DEFAULT_USER_IMAGE;
   readonly version = EnvironmentSettings.version;
+  private signingOut_: Promise<boolean> | undefined;
 
   /** The network state is a signal: the links follow it while the panel is open. */
   get offline(): boolean {
@@ -132,7 +133,13 @@ export class SignOutPanelComponent {
    * transfer running and the user signed in; going on stops the transfers, waits for them to end
    * and leaves the next start of the signed-in pages to offer their resume.
    */
-  async signOut(): Promise<boolean> {
+  signOut(): Promise<boolean> {
+    // The menu stays open while the transfers stop: a second press joins the sign-out under way.
+    this.signingOut_ ??= this.signOut_().finally(() => (this.signingOut_ = undefined));
+    return this.signingOut_;
+  }
+
+  private async signOut_(): Promise<boolean> {
     const running = this.transfers_.running();
     if (running.length > 0) {
       const box = running[0] === 'upload' ? 'TR.CONFIRM_SIGN_OUT_WHEN_UPLOADING' : 'TR.CONFIRM_SIGN_OUT_WHEN_DOWNLOADING';

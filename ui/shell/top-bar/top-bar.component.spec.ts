@@ -223,6 +223,19 @@ describe('the top bar and its sign-out panel', () => {
     expect(frame.history.confirmHistory).toBe(flag);
   });
 
+  it('a second press while the confirmed sign-out still stops the transfers asks nothing and signs out once', async () => {
+    const { fixture, session, router, transfers, dialog } = panel({ user: { id: 2 }, running: ['upload'], answer: 'click_TR.CONFIRM_SIGN_OUT_WHEN_UPLOADING.ACCEPT' });
+    const stopping: Array<() => void> = [];
+    transfers.stopAll.mockImplementation(() => new Promise<undefined>((resolve) => stopping.push(() => resolve(undefined))));
+    const first = fixture.componentInstance.signOut();
+    await vi.waitFor(() => expect(stopping).toHaveLength(1));
+    const second = fixture.componentInstance.signOut();
+    await new Promise((resolve) => setTimeout(resolve));
+    for (const stopped of stopping) stopped();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect([dialog.open.mock.calls.length, transfers.stopAll.mock.calls.length, session.signOut.mock.calls.length, router.gotoSignInHome.mock.calls.length]).toEqual([1, 1, 1, 1]);
+  });
+
   it('signs out without a question when nothing runs', async () => {
     const { fixture, dialog, transfers, order, session, router } = panel({ user: { id: 2 } });
     session.signOut.mockImplementation(async () => void order.push('signOut'));

@@ -185,6 +185,11 @@ export class PointCloudUploadItem extends UploadContainerItem {
 /** The record of one compressed part file of a point cloud (a point cloud of kind "sub"). */
 export class SubPointCloudUploadItem extends UploadFileItem {
   pointCloudModel: RegistryModelPair | undefined;
+  /**
+   * What the run under way found of the part's file when it came to send it: held by the platform
+   * already (not sent) or sent; unknown before. Kept for the run's figures only, never stored.
+   */
+  foundInRun: 'held' | 'sent' | undefined;
   private name_: string | undefined;
 
   constructor(key?: string, pointCloud?: ServerModel | null) {

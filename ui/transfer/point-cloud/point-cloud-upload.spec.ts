@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendEvent, WorkerEvent } from '../../../common';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
@@ -24,6 +25,7 @@ import {
 } from './point-cloud-upload-container';
 import type { PointCloudUploadOwner } from './point-cloud-upload-owner';
 import { ReuploadPointCloudTask } from '../capture/import-upload/point-cloud-reupload-flows';
+import { UploadService, type UploadServicePorts } from '../service';
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -440,5 +442,113 @@ describe('compressPercent', () => {
     [{ totalFiles: 2, processedFiles: 1 }, 0],
   ])('%j gives %d', (progress, percent) => {
     expect(compressPercent(progress)).toBe(percent);
+  });
+});
+
+describe('a resumed point cloud through the upload service with its overlay', () => {
+  /** Resumes the record as the history does; the shares the overlay showed, in order. */
+  async function resumeWithOverlay(record: PointCloudUploadItem): Promise<number[]> {
+    const shares: number[] = [];
+    main.answerMain('SET_UPLOADING_STATE', () => ({}));
+    main.answerMain('UPDATE_WINDOW_PROGRESS_BAR', () => ({}));
+    main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
+    // The worker reports one progress of the whole file before it stores it.
+    window.answerS3Uploads({ progress: true });
+    const overlay = {
+      mode: 'indeterminate',
+      message: '',
+      showCancelButton: false,
+      cancelCallback: undefined,
+      get progress() {
+        return shares.at(-1) ?? 0;
+      },
+      set progress(value: number) {
+        shares.push(value);
+      },
+      reset: () => undefined,
+      show: () => undefined,
+      hide: () => undefined,
+      setUploadContent: () => undefined,
+    };
+    const ports = {
+      authService: owner.authService,
+      backendOperationService: owner.backendOperationService,
+      uploadStorage: owner.uploadStorage,
+      networkConnectionService: {
+        checkNetworkOnline: async () => true,
+        networkConnectionChanged$: new Subject<{ state: string }>(),
+        startCheckDataSpeed: () => undefined,
+        stopCheckDataSpeed: () => undefined,
+        updateDataSpeed: () => undefined,
+      },
+      operationProgressService: overlay,
+      translator: { instant: (key: string) => key },
+      history: { confirmHistory: false, setTransferRunning: () => undefined },
+      uploadHistory: { containerItems: [] },
+    } as unknown as UploadServicePorts;
+    UploadService.RESULT_DELAY_MS = 0;
+    try {
+      await new UploadService(ports).uploadUsingProgressDialog({ items: [record], isFromResume: true });
+    } finally {
+      UploadService.RESULT_DELAY_MS = 2000;
+    }
+    return shares;
+  }
+
+  /** A group of two parts of one size, both sent by a first run; then both records are left unfinished. */
+  async function uploadedGroup(): Promise<{ item: PointCloudUploadItem; first: SubPointCloudUploadItem; second: SubPointCloudUploadItem }> {
+    const item = pointCloudRecord('/scans/group.e57');
+    item.compressed = true;
+    item.pointCloudModel!.halvoJSON = { ...item.pointCloudModel!.halvoJSON, filename: 'group.e57', file_info: { original_point_count: 7 } };
+    for (const [index, path] of [await fixture('las/simple.las'), await fixture('las/simple.las')].entries()) {
+      const part = registry.createEmptyItem(undefined, SUB_POINT_CLOUD_TYPENAME) as SubPointCloudUploadItem;
+      part.halvoJSON = { sid: `pt-sub-${index}`, path, basename: `part-${index}.hlc`, parent_point_cloud_sid: 'point_cloud_sid', transformation: {} };
+      part.setStatus(S.QUEUED);
+      await part.updateFileSize();
+      item.addChild(part);
+    }
+    for (const child of item.children) await child.save();
+    await item.save();
+    expect(await run(new UploadJsonPointCloudTask(owner, item), true)).toEqual({ ok: true });
+    const [first, second] = item.children as SubPointCloudUploadItem[];
+    item.setStatus(S.ERROR);
+    await item.save();
+    return { item, first: first!, second: second! };
+  }
+
+  const pending = { state: 'created', resource_state: 'created' };
+  it.each([
+    [
+      'a part whose record says the platform holds it, which the platform lost and which is sent again, counts by its sent bytes only',
+      (first: SubPointCloudUploadItem) => {
+        kit.standIn.rest.entities.update('pointcloud', Number(first.srvModel?.id), pending);
+      },
+      2,
+    ],
+    [
+      'a part whose record does not know that the platform holds it counts once the resume finds it there',
+      (first: SubPointCloudUploadItem) => {
+        first.setServerModel({ ...first.srvModel, ...pending });
+      },
+      1,
+    ],
+  ])('%s: the share goes by half and ends at 100 %%', async (_name, leave, sent) => {
+    const { item, first, second } = await uploadedGroup();
+    first.setStatus(S.ERROR);
+    leave(first);
+    await first.save();
+    // The second part was cut off before it was sent.
+    second.setStatus(S.ERROR);
+    second.setServerModel({ ...second.srvModel, ...pending });
+    await second.save();
+    kit.standIn.rest.entities.update('pointcloud', Number(second.srvModel?.id), pending);
+    window.stored.length = 0;
+
+    const shares = await resumeWithOverlay(item);
+    expect(item.status).toBe(S.COMPLETED);
+    expect(window.stored).toHaveLength(sent);
+    const determinate = shares.filter((share) => share > 0);
+    expect(determinate[0]).toBeCloseTo(50);
+    expect(determinate.at(-1)).toBeCloseTo(100);
   });
 });

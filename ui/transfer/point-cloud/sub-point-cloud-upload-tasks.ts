@@ -163,7 +163,14 @@ export abstract class SubPointCloudUploadTask extends UploadFileTask {
 
   /** Sends the part's file to storage, unless the platform holds it already (a run before sent it). */
   async uploadPart(): Promise<void> {
-    if (this.isUploaded) return;
+    if (this.isUploaded) {
+      // Nothing moves, yet the part's bytes are up: the run's share is told so.
+      this.item.foundInRun = 'held';
+      const size = this.fileSize || 0;
+      this.onProgress(size, 0, size, Date.now());
+      return;
+    }
+    this.item.foundInRun = 'sent';
     await this.uploadStorageResource(this.filePath);
   }
 

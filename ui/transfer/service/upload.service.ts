@@ -90,6 +90,12 @@ interface Run {
   containers: UploadContainerTask[];
   /** Bytes of the files that were already uploaded when the run began (a resumed run's). */
   doneBytes: number;
+  /**
+   * The point-cloud parts still to do when the run began, with whether the platform held their
+   * files then: a part counts as up from what its task finds when it comes to send it, until then
+   * from that.
+   */
+  parts: { part: SubPointCloudUploadItem; heldAtStart: boolean }[];
   started: Set<UploadContainerTask>;
   ended: Set<UploadContainerTask>;
   failed: Set<UploadContainerTask>;
@@ -331,7 +337,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private newRun_(): Run {
     let endAll!: () => void;
     const allEnded = new Promise<void>((resolve) => (endAll = resolve));
-    this.run_ = { containers: [], doneBytes: 0, started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
+    this.run_ = { containers: [], doneBytes: 0, parts: [], started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
     return this.run_;
   }
 
@@ -345,6 +351,20 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       if (item) await fillFileSizes(item).catch(warn('the sizes of the files were not read'));
     }
     run.doneBytes = run.containers.reduce((sum, container) => sum + (container.databaseItem ? completedBytes(container.databaseItem) : 0), 0);
+    run.parts = run.containers.flatMap((container) => (container.databaseItem ? openParts(container.databaseItem) : []));
+    for (const { part } of run.parts) part.foundInRun = undefined;
+  }
+
+  /**
+   * The bytes of the run's point-cloud parts the platform holds without their files being sent:
+   * those its tasks found so, and those not reached yet that it held at the run's start (a part
+   * found missing and sent again counts by its sent bytes only).
+   */
+  private heldPartBytes_(run: Run): number {
+    return run.parts.reduce((sum, { part, heldAtStart }) => {
+      const held = part.foundInRun === undefined ? heldAtStart : part.foundInRun === 'held';
+      return sum + (held ? part.fileSize : 0);
+    }, 0);
   }
 
   private clearRun_(): void {
@@ -570,7 +590,8 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     const runTotal = this.totalFileSize;
     // Files the platform held already move no byte: those found at the run's start, and the drone
     // photos a container confirmed since (a photo sent again is counted by its bytes only).
-    const doneBytes = Math.min((this.run_?.doneBytes ?? 0) + this.sum_('heldBytes'), runTotal);
+    const run = this.run_;
+    const doneBytes = Math.min((run?.doneBytes ?? 0) + (run ? this.heldPartBytes_(run) : 0) + this.sum_('heldBytes'), runTotal);
     const speed = this.speedCalculator_.calculate({ total: runTotal - doneBytes, load: progress.load, timestamp: progress.timestamp });
     let percentage: number;
     if (runTotal > 0) percentage = ((doneBytes + (speed?.loaded ?? 0)) / runTotal) * 100;
@@ -692,14 +713,17 @@ async function fillFileSizes(item: UploadItem): Promise<void> {
   if (item.fileSize <= 0) await item.updateFileSize();
 }
 
-/**
- * The bytes of the files below a record that are already uploaded: those completed, and the
- * point-cloud parts the platform holds (the resume sends them no more, so no byte of theirs moves).
- */
+/** The bytes of the files below a record that are already uploaded (their records completed). */
 function completedBytes(item: UploadItem): number {
   if (item instanceof UploadContainerItem) return item.children.reduce((sum, child) => sum + completedBytes(child), 0);
-  const held = item instanceof SubPointCloudUploadItem && item.isUploadedOnPlatform;
-  return item.status === UploadItemStatus.COMPLETED || held ? item.fileSize : 0;
+  return item.status === UploadItemStatus.COMPLETED ? item.fileSize : 0;
+}
+
+/** The point-cloud parts below a record still to do, with whether the platform holds their files now. */
+function openParts(item: UploadItem): { part: SubPointCloudUploadItem; heldAtStart: boolean }[] {
+  if (item instanceof UploadContainerItem) return item.children.flatMap((child) => openParts(child));
+  if (!(item instanceof SubPointCloudUploadItem) || item.status === UploadItemStatus.COMPLETED || item.status === UploadItemStatus.DISCARDED) return [];
+  return [{ part: item, heldAtStart: item.isUploadedOnPlatform }];
 }
 
 function delay(ms: number): Promise<void> {

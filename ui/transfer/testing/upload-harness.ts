@@ -221,17 +221,22 @@ export class UploadTestWindow {
     return this;
   }
 
-  /** The worker puts each file into the stand-in's S3 storage with the credentials it is handed. */
-  answerS3Uploads(): this {
+  /**
+   * The worker puts each file into the stand-in's S3 storage with the credentials it is handed;
+   * with `progress`, it reports one progress of the whole file first.
+   */
+  answerS3Uploads(options: { progress?: boolean } = {}): this {
     this.main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, ({ filePath }) => ({ uploadId: `single-put-${String(filePath)}` }));
-    this.main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }) => {
+    this.main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, async ({ filePath, credentials }, postProgress) => {
       const c = credentials as S3FileCredentials;
       const platform = {
         provider: 'minio',
         target: { bucket_name: c.bucketName, bucket_region: c.bucketRegion, basepath: '' },
         authorization: { access_key_id: c.awsAccessKeyId, secret_access_key: c.awsSecretAccessKey, session_token: c.awsSessionToken },
       };
-      await this.standIn_.kit.putWithCredentials(platform, c.bucketKey, await this.upload_(filePath as string));
+      const body = await this.upload_(filePath as string);
+      if (options.progress) postProgress({ total: body.length, load: body.length, loaded: body.length, timestamp: Date.now() });
+      await this.standIn_.kit.putWithCredentials(platform, c.bucketKey, body);
       this.stored.push(c.bucketKey);
       return { filePath };
     });

@@ -214,6 +214,28 @@ describe('TableComponent', () => {
       expect([asked, names(element)]).toEqual([1, ['r2']]);
     });
 
+    it('a filter applied with the page loader still applies to the rows given once the loader is taken away', async () => {
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = { getList: async (_paging, options) => rows(30).filter((row) => !options.query || `r${row.n}` === options.query) };
+        h.config = { filterEnabled: true };
+      });
+      await vi.runAllTimersAsync();
+      const field = element.querySelector<HTMLInputElement>('.hl-table-filter input')!;
+      field.value = 'R2';
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: '2' }));
+      await vi.advanceTimersByTimeAsync(300);
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['r2']);
+      host.loader = undefined;
+      host.items = rows(3);
+      fixture.detectChanges();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect([field.value, names(element)]).toEqual(['R2', ['r2']]);
+    });
+
     it('a page loader given after the table is shown pages with the paginator made with it', async () => {
       const requests: unknown[] = [];
       const loader: PageLoader = {

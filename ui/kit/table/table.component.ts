@@ -454,6 +454,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     loader.disconnect();
     this.localRows_ = this.items() ?? [];
     const source = this.makeLocalSource_(this.localRows_);
+    // The filter in force (the text the field shows) goes on filtering the rows given now.
+    source.filter = filterOf(loader.filter);
     this.setSource_(source);
     if (this.viewReady_) {
       this.attachLocal_(source);

@@ -214,6 +214,28 @@ describe('TableComponent', () => {
       expect([asked, names(element)]).toEqual([1, ['r2']]);
     });
 
+    it('a filter applied with the page loader still applies to the rows given once the loader is taken away', async () => {
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = { getList: async (_paging, options) => rows(30).filter((row) => !options.query || `r${row.n}` === options.query) };
+        h.config = { filterEnabled: true };
+      });
+      await vi.runAllTimersAsync();
+      const field = element.querySelector<HTMLInputElement>('.hl-table-filter input')!;
+      field.value = 'R2';
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: '2' }));
+      await vi.advanceTimersByTimeAsync(300);
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['r2']);
+      host.loader = undefined;
+      host.items = rows(3);
+      fixture.detectChanges();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect([field.value, names(element)]).toEqual(['R2', ['r2']]);
+    });
+
     it('a page loader given after the table is shown pages with the paginator made with it', async () => {
       const requests: unknown[] = [];
       const loader: PageLoader = {
@@ -311,6 +333,45 @@ describe('TableComponent', () => {
       await vi.advanceTimersByTimeAsync(300);
       fixture.detectChanges();
       expect([field.value, loader.options?.query, queries.at(-1)]).toEqual(['r2', 'r2', 'r2']);
+    });
+
+    it('keys that leave the filter text as applied (Tab into the field, arrows, Shift) neither reload nor go back to page 1', async () => {
+      const requests: Array<{ page: number | undefined; query: string | undefined }> = [];
+      const loader: PageLoader = {
+        getList: async (paging, options) => {
+          requests.push({ page: paging?.currentPage, query: options.query });
+          const all = rows(60).filter((row) => !options.query || `r${row.n}`.includes(options.query));
+          return paging ? all.slice((paging.currentPage - 1) * paging.perPage, paging.currentPage * paging.perPage) : all;
+        },
+      };
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = loader;
+        h.pagination = { currentPage: 1, perPage: 25, total: 60 };
+        h.config = { paginationEnabled: true, internalPaginationEnabled: false, filterEnabled: true };
+      });
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      (element.querySelector('.mat-mdc-paginator-navigation-next') as HTMLButtonElement).click();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(names(element)[0]).toBe('r26');
+      const field = element.querySelector<HTMLInputElement>('.hl-table-filter input')!;
+      const made = requests.length;
+      for (const key of ['Tab', 'ArrowLeft', 'Shift']) field.dispatchEvent(new KeyboardEvent('keyup', { key }));
+      await vi.advanceTimersByTimeAsync(300);
+      fixture.detectChanges();
+      expect([requests.length - made, names(element)[0], ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER)]).toEqual([0, 'r26', []]);
+      // A text that does change still applies, from page 1; an arrow key after it changes nothing more.
+      field.value = ' R1 ';
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: '1' }));
+      await vi.advanceTimersByTimeAsync(300);
+      await vi.runAllTimersAsync();
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowRight' }));
+      await vi.advanceTimersByTimeAsync(300);
+      await vi.runAllTimersAsync();
+      expect(requests.slice(made)).toEqual([{ page: 1, query: 'r1' }]);
+      expect(ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER).map((event) => event['filter'])).toEqual(['r1']);
     });
   });
 

@@ -57,6 +57,10 @@ export type TableContextMenuHandler = (event: MouseEvent, row: TableListItem) =>
 
 /** How long a click waits for a second one before it counts as a single click, in ms. */
 export const SINGLE_CLICK_MS = 250;
+
+/** The filter a text gives: trimmed and in lower case. */
+const filterOf = (text: string | null | undefined): string => (text ?? '').trim().toLowerCase();
+
 /** The quiet time after the last key-up of the filter field before the filter applies, in ms. */
 export const FILTER_DEBOUNCE_MS = 300;
 export const CONTEXT_BUTTON_KEY = 'context_button';
@@ -450,6 +454,8 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     loader.disconnect();
     this.localRows_ = this.items() ?? [];
     const source = this.makeLocalSource_(this.localRows_);
+    // The filter in force (the text the field shows) goes on filtering the rows given now.
+    source.filter = filterOf(loader.filter);
     this.setSource_(source);
     if (this.viewReady_) {
       this.attachLocal_(source);
@@ -617,13 +623,16 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     clearTimeout(this.filterTimer_);
     this.filterTimer_ = setTimeout(() => {
       this.filterTimer_ = undefined;
+      // A key that leaves the text as applied (Tab into the field, an arrow, Shift) applies nothing:
+      // with a page loader it would load page 1 again and leave the page the user was on.
+      if (filterOf(text) === this.dataSource_.filter) return;
       this.emitApplyFilter(text);
     }, FILTER_DEBOUNCE_MS);
   }
 
   /** Applies the text, trimmed and in lower case, as the filter, and reports it. */
   emitApplyFilter(text: string): void {
-    const filter = (text ?? '').trim().toLowerCase();
+    const filter = filterOf(text);
     this.dataSource_.filter = filter;
     this.changeEvent.emit({ type: UiEvent.UI_TABLE_LIST_APPLY_FILTER, filter });
     this.changeDetector_.markForCheck();

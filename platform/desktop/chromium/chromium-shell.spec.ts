@@ -474,6 +474,32 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
+  it('keeps the keyboard on the newest of two message boxes, and hands it to the one below once that is answered', async () => {
+    const { window } = await openApp();
+    await evaluate(window, `window.focusMoves = 0; document.addEventListener('focusin', () => window.focusMoves++, true);`);
+    const below = shell.dialog.showMessageBox(window, { message: 'Update now?', buttons: ['Update', 'Later'], defaultId: 0, cancelId: 1 });
+    await waitForBox(window);
+    const above = shell.dialog.showMessageBox(window, { message: 'Close while uploading?', buttons: ['Stay', 'Close'], defaultId: 1, cancelId: 0 });
+    await vi.waitFor(async () => expect(await evaluate(window, 'document.body.children.length')).toBe(2));
+    // The boxes do not take the focus from each other, turn after turn.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const settled = await evaluate(window, 'window.focusMoves');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await evaluate(window, 'window.focusMoves')).toBe(settled);
+
+    // The key goes to the box the user sees, on top; the one below waits, then takes the keyboard.
+    const answered: string[] = [];
+    void below.then(() => answered.push('below'));
+    void above.then(() => answered.push('above'));
+    await pressKey(window, 'Enter');
+    expect(await above).toEqual({ response: 1 });
+    expect(answered).toEqual(['above']);
+    await vi.waitFor(async () => expect(await evaluate(window, 'document.body.children.length')).toBe(1));
+    await pressKey(window, 'Escape');
+    expect(await below).toEqual({ response: 1 });
+    await window.destroy();
+  }, TIMEOUT);
+
   it('answers a message box open when its page crashes with its cancel button, and a reload brings the guarded page back', async () => {
     const { window } = await openApp();
     // A close guard is armed, as on the main window.

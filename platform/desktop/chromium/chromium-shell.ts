@@ -212,6 +212,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
           executable: executable ?? paths.exe,
           args: args ?? [],
           homeDir: paths.home,
+          env,
         });
       } catch (error) {
         log(`${TAG} could not register the "${scheme}" scheme: ${String(error)}`);

@@ -245,3 +245,59 @@ describe('chromium window: one function listening for the page twice', () => {
     expect(heard).toEqual([1, 1, 2]);
   });
 });
+
+describe('chromium window: paths of page files asked for one after another', () => {
+  it('finds the path of a file asked for while the path of another is still being looked up', async () => {
+    // The browser's remote objects, by group: releasing a group ends the objects in it. The
+    // browser answers in the order it was asked; the test holds answers back to give that order.
+    const groups = new Map<string, Set<string>>();
+    const held: Array<() => void> = [];
+    const hold = <T>(value: () => T) => new Promise<T>((resolve) => held.push(() => resolve(value())));
+    const target = pageTarget({
+      'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }),
+      'Runtime.evaluate': (params) => {
+        const token = /\("(file-\d+)"\)/.exec(String(params.expression))?.[1] ?? '';
+        const group = String(params.objectGroup);
+        groups.set(group, new Set([...(groups.get(group) ?? []), token]));
+        const answer = () => ({ result: { type: 'object', className: 'File', objectId: token } });
+        return token === 'file-2' ? hold(answer) : answer();
+      },
+      'DOM.getFileInfo': (params) => {
+        const objectId = String(params.objectId);
+        if (![...groups.values()].some((objects) => objects.has(objectId))) throw new Error('Could not find object with given id');
+        const answer = () => ({ path: `/scans/${objectId}.e57` });
+        return objectId === 'file-1' ? hold(answer) : answer();
+      },
+      'Runtime.releaseObjectGroup': (params) => {
+        groups.delete(String(params.objectGroup));
+        return {};
+      },
+    });
+    const window = await openWindow(target.session);
+    const found: string[] = [];
+    window.on('file-path', (path) => found.push(path));
+    const ask = (token: string) =>
+      target.emit('Runtime.bindingCalled', {
+        name: BINDING_NAME,
+        executionContextId: 1,
+        payload: JSON.stringify({ channel: PAGE_BRIDGE_FILE_PATH_CHANNEL, payload: { token } }),
+      });
+    target.emit('Runtime.executionContextCreated', { context: appContext(1) });
+
+    // The second file is asked for while the browser looks up the first one's path; the first
+    // lookup ends (and its objects are let go) before the second file's object is handed over.
+    ask('file-1');
+    await turns();
+    ask('file-2');
+    await turns();
+    held.shift()?.();
+    await turns();
+    held.shift()?.();
+    await turns();
+    expect(found).toEqual(['/scans/file-1.e57', '/scans/file-2.e57']);
+    expect(target.delivered.map((evaluation) => evaluation.expression)).toEqual([
+      expect.stringContaining('/scans/file-1.e57'),
+      expect.stringContaining('/scans/file-2.e57'),
+    ]);
+  });
+});

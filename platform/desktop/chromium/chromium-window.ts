@@ -111,6 +111,8 @@ export class ChromiumWindow implements ShellWindow {
   private crashed = false;
 
   private readonly loads = new MainFrameLoads();
+  /** Numbers the page's requests for a file path, each looked up in an object group of its own. */
+  private filePathRequests = 0;
 
   private constructor(setup: WindowSetup, host: WindowHost) {
     this.id = setup.id;
@@ -678,12 +680,15 @@ export class ChromiumWindow implements ShellWindow {
     if (typeof token !== 'string' || token === '') return;
     let path: string | undefined;
     const context = this.contexts.appContext();
+    // A group of its own: releasing it lets go of this request's file object only, not that of a
+    // request the browser is still answering.
+    const objectGroup = `${FILE_PATH_OBJECT_GROUP}-${++this.filePathRequests}`;
     try {
       if (context) {
         const taken = await this.session.send('Runtime.evaluate', {
           expression: `globalThis[${JSON.stringify(PAGE_BRIDGE_TAKE_FILE)}](${JSON.stringify(token)})`,
           uniqueContextId: context.uniqueId,
-          objectGroup: FILE_PATH_OBJECT_GROUP,
+          objectGroup,
           silent: true,
         });
         const objectId = taken.result.objectId;
@@ -694,7 +699,7 @@ export class ChromiumWindow implements ShellWindow {
     } catch (error) {
       if (!this.session.detached) this.host.log(`${TAG} the path of a page file was not found: ${String(error)}`);
     } finally {
-      await this.session.send('Runtime.releaseObjectGroup', { objectGroup: FILE_PATH_OBJECT_GROUP }).catch(() => {});
+      await this.session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => {});
     }
     if (path !== undefined && path !== '') this.events.emit('file-path', path);
     // A page that replaced the one that asked numbers its own requests from the start again: the

@@ -14,11 +14,20 @@ const MODAL_STYLES = [
   'button.default { background: #1a73e8; border-color: #1a73e8; color: #fff; }',
 ];
 
+/** Marks the host elements of the shell's modals in the page's document. */
+const MODAL_MARK = 'data-halvo-shell-modal';
+/** Asks a modal's host to take the keyboard (the modal above it was answered). */
+const MODAL_FOCUS_EVENT = 'halvo-shell-modal-focus';
+
 /**
  * The start of an in-page modal's script: a host element over the whole page holding a closed
  * shadow root with the shared and the given styles, a backdrop and its `box`, and `finish(answer)`,
  * which removes the host once and resolves the script's promise (`resolve` is in scope). The
  * script fills `box`, then appends `host` to the document.
+ *
+ * Modals open at once stack, the newest on top: `isTopModal()` tells whether this one is, and only
+ * the top one may take the keyboard back. When one is answered, the one below it is sent
+ * `MODAL_FOCUS_EVENT` on its host, so the keyboard goes on to the box the user now sees.
  */
 function modalPrelude(styles: readonly string[]): string {
   return `const host = document.createElement('div');
@@ -32,11 +41,19 @@ function modalPrelude(styles: readonly string[]): string {
   box.className = 'box';
   backdrop.append(box);
   root.append(style, backdrop);
+  host.setAttribute(${JSON.stringify(MODAL_MARK)}, '');
+  const topModal = () => {
+    const open = document.querySelectorAll(${JSON.stringify(`[${MODAL_MARK}]`)});
+    return open[open.length - 1];
+  };
+  const isTopModal = () => topModal() === host;
   let done = false;
   const finish = (answer) => {
     if (done) return;
     done = true;
     host.remove();
+    const below = topModal();
+    if (below) below.dispatchEvent(new Event(${JSON.stringify(MODAL_FOCUS_EVENT)}));
     resolve(answer);
   };`;
 }
@@ -101,12 +118,16 @@ export function messageBoxExpression(request: MessageBoxRequest): string {
       buttons[next].focus();
     }
   });
-  // Keep the page from taking the keyboard while the box is open.
-  host.addEventListener('focusout', () => setTimeout(() => {
-    if (!done && !root.activeElement && buttons.length > 0) buttons[Math.max(0, o.defaultId)].focus();
-  }, 0));
-  (document.body || document.documentElement).append(host);
   const first = buttons[o.defaultId] || buttons[0];
+  // Keep the page from taking the keyboard while the box is open; a box opened above this one
+  // keeps it (the two would otherwise take it from each other without end).
+  host.addEventListener('focusout', () => setTimeout(() => {
+    if (!done && !root.activeElement && first && isTopModal()) first.focus();
+  }, 0));
+  host.addEventListener(${JSON.stringify(MODAL_FOCUS_EVENT)}, () => {
+    if (!done && first && isTopModal()) first.focus();
+  });
+  (document.body || document.documentElement).append(host);
   if (first) first.focus();
 }))(${jsonArgument(request)})`;
 }
@@ -216,6 +237,9 @@ export function folderChooserExpression(view: FolderChooserView): string {
   box.append(row);
   root.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') { event.preventDefault(); finish({ action: 'cancel' }); }
+  });
+  host.addEventListener(${JSON.stringify(MODAL_FOCUS_EVENT)}, () => {
+    if (!done && isTopModal()) choose.focus();
   });
   (document.body || document.documentElement).append(host);
   choose.focus();

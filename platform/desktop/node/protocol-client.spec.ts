@@ -46,6 +46,7 @@ describe('registerProtocolClient', () => {
       executable: '/usr/lib/halvodesk/halvodesk',
       args: ['/home/kim/dev app/main.js'],
       homeDir: home,
+      env: {},
       platform: 'linux',
       runTool,
     });
@@ -71,7 +72,7 @@ describe('registerProtocolClient', () => {
 
   it('answers true when the tools are missing or fail, since the entry was written', async () => {
     const { runTool } = recorder({ 'xdg-mime': 127, 'update-desktop-database': 1 });
-    const options = { scheme: 'halvodesk', appName: 'Name\nExec=evil', executable: '/bin/a', args: [], homeDir: home, platform: 'linux' as const, runTool };
+    const options = { scheme: 'halvodesk', appName: 'Name\nExec=evil', executable: '/bin/a', args: [], homeDir: home, env: {}, platform: 'linux' as const, runTool };
     expect(await registerProtocolClient(options)).toBe(true);
     expect(await registerProtocolClient(options)).toBe(true); // replaces the earlier entry
     const folder = join(home, '.local', 'share', 'applications');
@@ -81,25 +82,38 @@ describe('registerProtocolClient', () => {
     expect(entry.match(/^Exec=/gm)).toHaveLength(1);
   });
 
+  it.each([
+    ['a data folder of its own (XDG_DATA_HOME)', 'data', ['data', 'applications']],
+    ['a relative XDG_DATA_HOME, which does not count', 'relative/data', ['.local', 'share', 'applications']],
+  ])('writes the entry where the desktop looks for the user\'s applications: %s', async (_label, dataHome, where) => {
+    const { calls, runTool } = recorder();
+    const env = { XDG_DATA_HOME: dataHome === 'data' ? join(home, 'data') : dataHome };
+    const ok = await registerProtocolClient({ scheme: 'halvodesk', appName: 'A', executable: '/bin/a', args: [], homeDir: home, env, platform: 'linux', runTool });
+    expect(ok).toBe(true);
+    const folder = join(home, ...where);
+    expect(await readdir(folder)).toEqual(['halvodesk-url-handler.desktop']);
+    expect(calls.at(-1)).toEqual(['update-desktop-database', [folder]]);
+  });
+
   it('answers false when the entry cannot be written', async () => {
     const { calls, runTool } = recorder();
     const blocked = join(home, 'file');
     await writeFile(blocked, '');
-    const ok = await registerProtocolClient({ scheme: 'halvodesk', appName: 'A', executable: '/bin/a', args: [], homeDir: blocked, platform: 'linux', runTool });
+    const ok = await registerProtocolClient({ scheme: 'halvodesk', appName: 'A', executable: '/bin/a', args: [], homeDir: blocked, env: {}, platform: 'linux', runTool });
     expect(ok).toBe(false);
     expect(calls).toEqual([]);
   });
 
   it.each(['win32', 'darwin'] as const)('is a no-op answering false on %s', async (platform) => {
     const { calls, runTool } = recorder();
-    expect(await registerProtocolClient({ scheme: 'halvodesk', appName: 'A', executable: 'a', args: [], homeDir: home, platform, runTool })).toBe(false);
+    expect(await registerProtocolClient({ scheme: 'halvodesk', appName: 'A', executable: 'a', args: [], homeDir: home, env: {}, platform, runTool })).toBe(false);
     expect(calls).toEqual([]);
     expect(await readdir(home)).toEqual([]);
   });
 
   it.each(['Halvodesk', '1abc', 'halvo desk', 'a/b', '', 'x;rm'])('rejects the scheme %j', async (scheme) => {
     const { calls, runTool } = recorder();
-    await expect(registerProtocolClient({ scheme, appName: 'A', executable: 'a', args: [], homeDir: home, platform: 'linux', runTool })).rejects.toThrow(/scheme/);
+    await expect(registerProtocolClient({ scheme, appName: 'A', executable: 'a', args: [], homeDir: home, env: {}, platform: 'linux', runTool })).rejects.toThrow(/scheme/);
     expect(calls).toEqual([]);
   });
 });

@@ -2,13 +2,14 @@
  * Registers this program as the handler of `<scheme>://` addresses.
  *
  * Linux (and other freedesktop systems): a desktop entry `<scheme>-url-handler.desktop` in the
- * user's applications folder, made the default for `x-scheme-handler/<scheme>` with `xdg-mime`.
+ * user's applications folder (`$XDG_DATA_HOME/applications`, by default under ~/.local/share), made
+ * the default for `x-scheme-handler/<scheme>` with `xdg-mime`.
  * Windows and macOS register through the installer and the app bundle; here they answer false.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { createToolRunner, TOOL_MISSING, type RunTool } from './desktop-tools.js';
 
 export interface ProtocolClientOptions {
@@ -18,6 +19,8 @@ export interface ProtocolClientOptions {
   executable: string;
   args: string[];
   homeDir?: string;
+  /** For XDG_DATA_HOME; defaults to the process environment. */
+  env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   runTool?: RunTool;
 }
@@ -91,7 +94,10 @@ export async function registerProtocolClient(options: ProtocolClientOptions): Pr
   if (platform === 'win32' || platform === 'darwin') return false;
 
   const runTool = options.runTool ?? createToolRunner({ timeoutMs: 15_000 });
-  const folder = join(options.homeDir ?? homedir(), '.local', 'share', 'applications');
+  // The desktop (and xdg-mime) look for the user's entries under XDG_DATA_HOME when it is set; a
+  // relative value does not count (the base directory rules).
+  const dataHome = (options.env ?? process.env).XDG_DATA_HOME;
+  const folder = join(dataHome && isAbsolute(dataHome) ? dataHome : join(options.homeDir ?? homedir(), '.local', 'share'), 'applications');
   const fileName = `${options.scheme}-url-handler.desktop`;
   try {
     await mkdir(folder, { recursive: true });

@@ -178,7 +178,12 @@ export class UploadRealityCaptureInfoComponent {
       UploadRealityCaptureInfoComponent.loadingDepth = Math.max(0, UploadRealityCaptureInfoComponent.loadingDepth - this.ownLoads_);
       this.ownLoads_ = 0;
     });
-    this.area.start();
+    // Started once the host listens to the loading outputs, which it does only after this
+    // constructor: a start signalled in here would be heard by no one, and the page would show no
+    // spinner over the first load.
+    queueMicrotask(() => {
+      if (!this.destroyed_) this.area.start();
+    });
   }
 
   onWorkspacePicked(value: unknown): void {

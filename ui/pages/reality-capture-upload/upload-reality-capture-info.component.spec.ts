@@ -111,4 +111,20 @@ describe('the area-info step of the reality-capture wizard', () => {
     release([]);
     await vi.waitFor(() => expect(fixture.componentInstance.seen).toEqual(['start', 'end']));
   });
+
+  it('keeps Save of a new record disabled while its date is cleared', () => {
+    type Opened = { prop: { items: { onChange(value: unknown): void }[] }; acceptButton: { disabled?: () => boolean } };
+    let opened: Opened | undefined;
+    TestBed.overrideProvider(DialogService, { useValue: { openPropertyDialog: (data: Opened) => void (opened = data) } });
+    const step = runInInjectionContext(TestBed.inject(Injector), () => new UploadRealityCaptureInfoComponent());
+    step.area.selectedFacilityKey.set('tower-a');
+    step.openDialogCreateRecord();
+    const [date] = opened!.prop.items;
+    const saveDisabled = (): boolean => opened!.acceptButton.disabled?.() ?? false;
+    expect(saveDisabled()).toBe(false);
+    date!.onChange(undefined);
+    expect(saveDisabled()).toBe(true);
+    date!.onChange(new Date(2026, 4, 3));
+    expect(saveDisabled()).toBe(false);
+  });
 });

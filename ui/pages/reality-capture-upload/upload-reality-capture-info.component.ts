@@ -206,7 +206,12 @@ export class UploadRealityCaptureInfoComponent {
       width: AppConstants.Dialog.smWidth,
       draggable: true,
       prop: { items: [date, label] },
-      acceptButton: { label: 'TR.SAVE', callback: () => void this.area.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? '') },
+      acceptButton: {
+        label: 'TR.SAVE',
+        // The date is required: a cleared field creates no record dated at the moment of saving.
+        disabled: () => !(date.value instanceof Date),
+        callback: () => void this.area.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? ''),
+      },
       cancelButton: { label: 'TR.CLOSE' },
     });
   }

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -73,21 +73,58 @@ describe('the area-info step of the reality-capture wizard', () => {
     const wizard = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
     const left = runInInjectionContext(wizard, () => new UploadRealityCaptureInfoComponent());
     const leftSeen = signals(left);
+    await vi.waitFor(() => expect(leftSeen).toEqual(['start']));
     wizard.destroy();
 
-    // The next step starts its first load as it is made: its end is signalled, as is the start
-    // and end of each load after it.
+    // The next step starts its first load once it is made: its start and end are signalled, as
+    // are those of each load after it.
     const next = runInInjectionContext(TestBed.inject(Injector), () => new UploadRealityCaptureInfoComponent());
     const seen = signals(next);
-    await vi.waitFor(() => expect(seen).toEqual(['end']));
+    await vi.waitFor(() => expect(seen).toEqual(['start', 'end']));
     void next.area.rebuildWorkspaces();
-    await vi.waitFor(() => expect(seen).toEqual(['end', 'start', 'end']));
+    await vi.waitFor(() => expect(seen).toEqual(['start', 'end', 'start', 'end']));
 
     release([]);
     await held;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(leftSeen).toEqual([]);
-    expect(seen).toEqual(['end', 'start', 'end']);
+    expect(leftSeen).toEqual(['start']);
+    expect(seen).toEqual(['start', 'end', 'start', 'end']);
     expect(UploadRealityCaptureInfoComponent.loadingDepth).toBe(0);
+  });
+
+  it('tells the page hosting it when its first load starts, not only when it ends', async () => {
+    @Component({
+      selector: 'app-info-host',
+      imports: [UploadRealityCaptureInfoComponent],
+      template: `<app-upload-reality-capture-info (loadingStart)="seen.push('start')" (loadingEnd)="seen.push('end')" />`,
+    })
+    class Host {
+      readonly seen: string[] = [];
+    }
+    let release!: (list: unknown[]) => void;
+    workspaceAnswers.push(() => new Promise<unknown[]>((resolve) => (release = resolve)));
+    TestBed.overrideComponent(UploadRealityCaptureInfoComponent, { set: { template: '', imports: [] } });
+    const fixture = TestBed.createComponent(Host);
+    // While the workspaces are asked for, the page has heard the load begin: it shows its spinner.
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    expect(fixture.componentInstance.seen).toEqual(['start']);
+    release([]);
+    await vi.waitFor(() => expect(fixture.componentInstance.seen).toEqual(['start', 'end']));
+  });
+
+  it('keeps Save of a new record disabled while its date is cleared', () => {
+    type Opened = { prop: { items: { onChange(value: unknown): void }[] }; acceptButton: { disabled?: () => boolean } };
+    let opened: Opened | undefined;
+    TestBed.overrideProvider(DialogService, { useValue: { openPropertyDialog: (data: Opened) => void (opened = data) } });
+    const step = runInInjectionContext(TestBed.inject(Injector), () => new UploadRealityCaptureInfoComponent());
+    step.area.selectedFacilityKey.set('tower-a');
+    step.openDialogCreateRecord();
+    const [date] = opened!.prop.items;
+    const saveDisabled = (): boolean => opened!.acceptButton.disabled?.() ?? false;
+    expect(saveDisabled()).toBe(false);
+    date!.onChange(undefined);
+    expect(saveDisabled()).toBe(true);
+    date!.onChange(new Date(2026, 4, 3));
+    expect(saveDisabled()).toBe(false);
   });
 });

@@ -178,7 +178,12 @@ export class UploadRealityCaptureInfoComponent {
       UploadRealityCaptureInfoComponent.loadingDepth = Math.max(0, UploadRealityCaptureInfoComponent.loadingDepth - this.ownLoads_);
       this.ownLoads_ = 0;
     });
-    this.area.start();
+    // Started once the host listens to the loading outputs, which it does only after this
+    // constructor: a start signalled in here would be heard by no one, and the page would show no
+    // spinner over the first load.
+    queueMicrotask(() => {
+      if (!this.destroyed_) this.area.start();
+    });
   }
 
   onWorkspacePicked(value: unknown): void {
@@ -201,7 +206,12 @@ export class UploadRealityCaptureInfoComponent {
       width: AppConstants.Dialog.smWidth,
       draggable: true,
       prop: { items: [date, label] },
-      acceptButton: { label: 'TR.SAVE', callback: () => void this.area.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? '') },
+      acceptButton: {
+        label: 'TR.SAVE',
+        // The date is required: a cleared field creates no record dated at the moment of saving.
+        disabled: () => !(date.value instanceof Date),
+        callback: () => void this.area.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? ''),
+      },
       cancelButton: { label: 'TR.CLOSE' },
     });
   }

@@ -638,6 +638,33 @@ describe('the reality-capture page', () => {
   });
 });
 
+describe('the spinner of the area step', () => {
+  // Left for the last step, the area step still ends its loading; left with the page, it is gone
+  // and ends nothing.
+  it.each([
+    ['the user leaves the step for the last one', (p: Page & { leave(): void }) => p.component.stepChanged({ selectedIndex: 2 } as never), true],
+    ['the page is left', (p: Page & { leave(): void }) => p.leave(), false],
+  ])('comes down when %s while the step still loads', async (_case, act, ends) => {
+    const spinner = { depth: 0, lowest: 0, message: undefined, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined };
+    const counting = Object.assign(spinner, {
+      show: () => void spinner.depth++,
+      hide: () => void (spinner.lowest = Math.min(spinner.lowest, --spinner.depth)),
+    });
+    TestBed.overrideProvider(SpinnerService, { useValue: counting });
+    const p = pageToLeave();
+    p.component.stepChanged({ selectedIndex: 1 } as never);
+    p.component.onLoadingStart();
+    expect(spinner.depth).toBe(1);
+    act(p);
+    if (ends) {
+      // The last step's preparation (of no file here) shows and hides its own spinner.
+      await p.component.finalize();
+      p.component.onLoadingEnd();
+    }
+    expect([spinner.depth, spinner.lowest]).toEqual([0, 0]);
+  });
+});
+
 describe('the capture level of an E57 upload', () => {
   type Levels = { resolve(levels: object[]): void; reject(error: Error): void };
   const FACILITY_A = { key: 'tower-a', name: 'Tower A', project_version: 4 };

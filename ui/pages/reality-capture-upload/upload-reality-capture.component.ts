@@ -122,6 +122,8 @@ export class UploadRealityCaptureComponent {
   readonly areaInfoInvalid = signal(true);
   readonly finalized = signal(false);
   private loadingAreaInfo_ = false;
+  /** The spinner this page shows for the area step's loading is up (one show, so one hide). */
+  private areaInfoSpinner_ = false;
   private uploadStarted_ = false;
   private readonly submit_ = new OneAtATime();
   private timestamp_: number | undefined;
@@ -152,6 +154,8 @@ export class UploadRealityCaptureComponent {
     afterNextRender(() => this.makeSteps_());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed_ = true;
+      // The area step's loading ends unheard once the page is gone: its spinner goes with the page.
+      this.showAreaInfoLoading_();
       // A point count still read speaks no more: the store outlives the page and is reset below.
       this.supportCheck_++;
       for (const subscription of subscriptions) subscription.unsubscribe();
@@ -246,10 +250,10 @@ export class UploadRealityCaptureComponent {
     if (!event) return;
     const index = typeof event.selectedIndex === 'number' ? event.selectedIndex : undefined;
     this.selectedStepIndex.set(index);
-    if (index === 1) {
-      this.areaInfoAccessed.set(true);
-      if (this.loadingAreaInfo_) this.showAreaInfoLoading_();
-    }
+    if (index === 1) this.areaInfoAccessed.set(true);
+    // Entering the area step while it loads shows the spinner; leaving it (Enter on a focused
+    // button under the spinner) takes it down, as its loading's end no longer would.
+    this.showAreaInfoLoading_();
     if (index === 2) void this.finalize();
   }
 
@@ -269,10 +273,13 @@ export class UploadRealityCaptureComponent {
     this.showAreaInfoLoading_();
   }
 
+  /** The spinner is up exactly while the area step is the selected step, it loads and the page lives. */
   private showAreaInfoLoading_(): void {
-    if (this.selectedStepIndex() !== 1) return;
+    const shown = this.loadingAreaInfo_ && this.selectedStepIndex() === 1 && !this.destroyed_;
+    if (shown === this.areaInfoSpinner_) return;
+    this.areaInfoSpinner_ = shown;
     this.spinner_.resetMessage();
-    if (this.loadingAreaInfo_) this.spinner_.show();
+    if (shown) this.spinner_.show();
     else this.spinner_.hide();
   }
 

@@ -25,7 +25,8 @@ describe('the capture ids of a typed list', () => {
     { text: '', ids: [] },
     { text: '12, 12,34', ids: [12, 34] },
     { text: '1a2,b', ids: [12] },
-    { text: '99999999999999999999', ids: [] },
+    // Too long for an id, but typed as one: kept, so that it is reported rather than left out.
+    { text: '99999999999999999999', ids: [1e20] },
   ])('$text gives $ids', ({ text, ids }) => {
     expect(getCaptureIds(text)).toEqual(ids);
   });
@@ -151,6 +152,21 @@ describe('the capture download dialog', () => {
     expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe(
       'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_DELETED_WITH_VALUE: 3\nTR.ERROR.DOWNLOAD.FILE_NOT_FOUND_WITH_VALUE: 2',
     );
+  });
+
+  it('an id too long for any capture is reported as not found, without a request, and nothing is downloaded', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    const getCapture = vi.spyOn(services, 'getCapture');
+    item.captureIds = '1, 99999999999999999999';
+    expect(await item.download()).toBe(false);
+    expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
+    expect(getCapture.mock.calls.map(([id]) => id)).toEqual([1]);
+    expect(services.toast.errorSevereLevel2).toHaveBeenCalledOnce();
+    expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe('TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND_WITH_VALUE: 100000000000000000000');
+
+    item.captureIds = '99999999999999999999';
+    expect(await item.download()).toBe(false);
+    expect(services.toast.errorSevereLevel2).toHaveBeenLastCalledWith('TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND');
   });
 
   it.each([

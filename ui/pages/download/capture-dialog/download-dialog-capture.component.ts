@@ -235,6 +235,8 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
   }
 
   async getValidCapture(id: number): Promise<CaptureAttributes> {
+    // No capture has an id beyond the exact integers; such a number is not asked for.
+    if (!Number.isSafeInteger(id)) throw new SdkError(SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_CAPTURE);
     const capture = await this.services_.getCapture(id, CAPTURE_FIELDS);
     if (!capture || typeof capture.id !== 'number') throw new SdkError(SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_CAPTURE);
     const errorCode = capture['error_code'];

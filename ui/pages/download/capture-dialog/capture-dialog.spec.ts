@@ -27,6 +27,9 @@ describe('the capture ids of a typed list', () => {
     { text: '1a2,b', ids: [12] },
     // Too long for an id, but typed as one: kept, so that it is reported rather than left out.
     { text: '99999999999999999999', ids: [1e20] },
+    // Typed with a Japanese input method on: full-width digits, commas and blanks, and its comma.
+    { text: '１２，３４　５６', ids: [12, 3456] },
+    { text: '１２、３４', ids: [12, 34] },
   ])('$text gives $ids', ({ text, ids }) => {
     expect(getCaptureIds(text)).toEqual(ids);
   });
@@ -54,6 +57,12 @@ describe('the capture id field', () => {
     paste.clipboardData = { getData: (kind) => (kind === 'text/plain' ? 'id 23, x45;' : '') };
     field.dispatchEvent(paste);
     expect(field.value).toBe('1, 23, 45');
+
+    field.value = '';
+    paste.clipboardData = { getData: () => '１２，３４' };
+    field.dispatchEvent(paste);
+    expect(field.value).toBe('12,34');
+    expect(press('７')).toBe(true);
   });
 });
 

@@ -152,6 +152,33 @@ describe('the capture download dialog', () => {
     expect(services.spinner.hide).toHaveBeenCalled();
   });
 
+  it('a dialog closed while its accept checks asks nothing more: no folder made, no further capture looked up, no toast', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '9, 1, 2';
+    const lookup = services.getCapture;
+    const asked: number[] = [];
+    services.getCapture = async (id, fields) => {
+      asked.push(id);
+      // Closed (its close button, Escape) while the first capture is looked up.
+      item.destroy();
+      return lookup(id, fields);
+    };
+    expect(await item.download()).toBe(false);
+    expect(asked).toEqual([9]);
+    expect(services.toast.errorSevereLevel2).not.toHaveBeenCalled();
+
+    const folderChecks = vi.mocked(services.backend.isExistPath).mock.calls.length;
+    const again = new DownloadDialogCaptureDataItem(services);
+    again.captureIds = '1';
+    services.network.checkNetworkOnline = vi.fn(async () => {
+      again.destroy();
+      return true;
+    });
+    expect(await again.download()).toBe(false);
+    expect(vi.mocked(services.backend.isExistPath).mock.calls.length).toBe(folderChecks);
+    expect(asked).toEqual([9]);
+  });
+
   it('one toast lists the ids that failed, and nothing is downloaded', async () => {
     const item = new DownloadDialogCaptureDataItem(services);
     item.captureIds = '1,2,3';

@@ -25,7 +25,11 @@ describe('the capture ids of a typed list', () => {
     { text: '', ids: [] },
     { text: '12, 12,34', ids: [12, 34] },
     { text: '1a2,b', ids: [12] },
-    { text: '99999999999999999999', ids: [] },
+    // Too long for an id, but typed as one: kept, so that it is reported rather than left out.
+    { text: '99999999999999999999', ids: [1e20] },
+    // Typed with a Japanese input method on: full-width digits, commas and blanks, and its comma.
+    { text: '１２，３４　５６', ids: [12, 3456] },
+    { text: '１２、３４', ids: [12, 34] },
   ])('$text gives $ids', ({ text, ids }) => {
     expect(getCaptureIds(text)).toEqual(ids);
   });
@@ -53,6 +57,12 @@ describe('the capture id field', () => {
     paste.clipboardData = { getData: (kind) => (kind === 'text/plain' ? 'id 23, x45;' : '') };
     field.dispatchEvent(paste);
     expect(field.value).toBe('1, 23, 45');
+
+    field.value = '';
+    paste.clipboardData = { getData: () => '１２，３４' };
+    field.dispatchEvent(paste);
+    expect(field.value).toBe('12,34');
+    expect(press('７')).toBe(true);
   });
 });
 
@@ -142,6 +152,33 @@ describe('the capture download dialog', () => {
     expect(services.spinner.hide).toHaveBeenCalled();
   });
 
+  it('a dialog closed while its accept checks asks nothing more: no folder made, no further capture looked up, no toast', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '9, 1, 2';
+    const lookup = services.getCapture;
+    const asked: number[] = [];
+    services.getCapture = async (id, fields) => {
+      asked.push(id);
+      // Closed (its close button, Escape) while the first capture is looked up.
+      item.destroy();
+      return lookup(id, fields);
+    };
+    expect(await item.download()).toBe(false);
+    expect(asked).toEqual([9]);
+    expect(services.toast.errorSevereLevel2).not.toHaveBeenCalled();
+
+    const folderChecks = vi.mocked(services.backend.isExistPath).mock.calls.length;
+    const again = new DownloadDialogCaptureDataItem(services);
+    again.captureIds = '1';
+    services.network.checkNetworkOnline = vi.fn(async () => {
+      again.destroy();
+      return true;
+    });
+    expect(await again.download()).toBe(false);
+    expect(vi.mocked(services.backend.isExistPath).mock.calls.length).toBe(folderChecks);
+    expect(asked).toEqual([9]);
+  });
+
   it('one toast lists the ids that failed, and nothing is downloaded', async () => {
     const item = new DownloadDialogCaptureDataItem(services);
     item.captureIds = '1,2,3';
@@ -151,6 +188,21 @@ describe('the capture download dialog', () => {
     expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe(
       'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_DELETED_WITH_VALUE: 3\nTR.ERROR.DOWNLOAD.FILE_NOT_FOUND_WITH_VALUE: 2',
     );
+  });
+
+  it('an id too long for any capture is reported as not found, without a request, and nothing is downloaded', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    const getCapture = vi.spyOn(services, 'getCapture');
+    item.captureIds = '1, 99999999999999999999';
+    expect(await item.download()).toBe(false);
+    expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
+    expect(getCapture.mock.calls.map(([id]) => id)).toEqual([1]);
+    expect(services.toast.errorSevereLevel2).toHaveBeenCalledOnce();
+    expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe('TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND_WITH_VALUE: 100000000000000000000');
+
+    item.captureIds = '99999999999999999999';
+    expect(await item.download()).toBe(false);
+    expect(services.toast.errorSevereLevel2).toHaveBeenLastCalledWith('TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND');
   });
 
   it.each([

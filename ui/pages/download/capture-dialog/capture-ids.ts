@@ -1,15 +1,27 @@
 /**
- * The capture ids of a typed list: every character but digits, "," and blanks removed, runs of
+ * A list of ids as typed with an East Asian input method on, in plain characters: full-width
+ * digits, the full-width and the ideographic comma, and the ideographic blank.
+ */
+export function toPlainIdText(text: string): string {
+  return text
+    .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+    .replace(/[\uFF0C\u3001]/g, ',')
+    .replace(/\u3000/g, ' ');
+}
+
+/**
+ * The capture ids of a typed list (full-width digits and commas read as plain ones): every character but digits, "," and blanks removed, runs of
  * commas made one, blanks removed, split at ","; pieces that are no number are dropped, and an id
- * typed twice is downloaded once.
+ * typed twice is downloaded once. A number too long to be an id is kept, so that it is reported as
+ * not found instead of being left out without a word.
  */
 export function getCaptureIds(text: string | null | undefined): number[] {
-  const cleaned = (text ?? '').replace(/[^0-9, ]/g, '').replace(/,{2,}/g, ',').replace(/ /g, '');
+  const cleaned = toPlainIdText(text ?? '').replace(/[^0-9, ]/g, '').replace(/,{2,}/g, ',').replace(/ /g, '');
   const ids: number[] = [];
   for (const piece of cleaned.split(',')) {
     if (piece === '') continue;
     const id = Number.parseInt(piece, 10);
-    if (Number.isSafeInteger(id) && !ids.includes(id)) ids.push(id);
+    if (!Number.isNaN(id) && !ids.includes(id)) ids.push(id);
   }
   return ids;
 }

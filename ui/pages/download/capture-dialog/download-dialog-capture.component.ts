@@ -124,7 +124,7 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
    * Checks the folder and the captures and hands them to the download; true when handed over. A
    * second accept while one runs (Enter on the focused button under the spinner) answers false
    * and starts nothing: the first closes the dialog. A dialog closed (its close button, Escape)
-   * while the accept still checks starts no download either.
+   * while the accept still checks starts no download either, and its checks stop at the next step.
    */
   download(): Promise<boolean> {
     return this.submit_.run(() => this.download_(), false);
@@ -135,12 +135,13 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
     spinner.resetMessage();
     spinner.show();
     try {
-      if (!(await network.checkNetworkOnline(true))) return false;
+      if (!(await network.checkNetworkOnline(true)) || this.closed_) return false;
       void segment.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_DOWNLOAD_AREA);
       const ids = this.getCaptureIds(this.captureIds_);
       const videoPano = this.isVideoPanoDownloadEnabled;
       const stitched = this.stitchedDownloadEnabled;
       await this.checkDownloadPathValid();
+      if (this.closed_) return false;
       const captures = await this.getValidCaptures(ids);
       if (this.closed_) return false;
       const requests: CaptureDownloadRequest[] = captures.map((capture) => ({
@@ -211,6 +212,8 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
         else if (isDeletedFailure(error)) deleted.push(id);
         else notFound.push(id);
       }
+      // The dialog has gone: nothing more is asked, and no toast speaks of ids no longer shown.
+      if (this.closed_) throw new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED);
     }
     if (missingFile.length + deleted.length + notFound.length === 0) return captures;
     const { toast } = this.services_;
@@ -235,6 +238,8 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
   }
 
   async getValidCapture(id: number): Promise<CaptureAttributes> {
+    // No capture has an id beyond the exact integers; such a number is not asked for.
+    if (!Number.isSafeInteger(id)) throw new SdkError(SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_CAPTURE);
     const capture = await this.services_.getCapture(id, CAPTURE_FIELDS);
     if (!capture || typeof capture.id !== 'number') throw new SdkError(SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_CAPTURE);
     const errorCode = capture['error_code'];

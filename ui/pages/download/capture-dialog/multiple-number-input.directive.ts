@@ -1,13 +1,15 @@
 import { Directive, ElementRef, HostListener, inject } from '@angular/core';
+import { toPlainIdText } from './capture-ids';
 
-/** What a list of capture ids may hold: digits, commas and blanks. */
+/** What a list of capture ids may hold: digits, commas and blanks (full-width ones made plain). */
 export function filterCaptureIdText(text: string): string {
-  return text.replace(/[^0-9, ]/g, '');
+  return toPlainIdText(text).replace(/[^0-9, ]/g, '');
 }
 
-/** Whether a typed key may reach a list of ids: "," and the blank, and the digits. */
+/** Whether a typed key may reach a list of ids: "," and the blank, and the digits (full-width ones too). */
 export function isCaptureIdKey(key: string): boolean {
-  return key === ',' || key === ' ' || /^[0-9]$/.test(key);
+  const plain = toPlainIdText(key);
+  return plain === ',' || plain === ' ' || /^[0-9]$/.test(plain);
 }
 
 /**

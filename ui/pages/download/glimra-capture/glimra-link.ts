@@ -26,16 +26,18 @@ function looksLikeLink(text: string, appDomain: string): boolean {
 
 /**
  * Reads a link or a key. A link must be an https address on the web application's domain with
- * the key after "/gl/" (its query, fragment and a trailing "/" are not part of the key); a link of
- * another host is refused. A key, typed or cut from a link, must be of the platform's key
+ * the key after "/gl/" (its query, fragment and a trailing "/" are not part of the key, nor are
+ * the blanks around the link); a link of another host is refused. A key, typed or cut from a link, must be of the platform's key
  * alphabet, so blanks and other trailing junk are refused rather than sent.
  */
 export function parseGlimraLinkOrKey(text: string, appDomain: string): GlimraLinkParse {
   if (text.trim() === '') return { refused: 'empty' };
   if (!looksLikeLink(text, appDomain)) return REVIEW_KEY.test(text) ? { key: text } : { refused: 'malformed' };
+  // The blanks and line breaks around a copied link are no part of it.
+  const link = text.trim();
   let url: URL;
   try {
-    url = new URL(SCHEME.test(text) ? text : `https://${text}`);
+    url = new URL(SCHEME.test(link) ? link : `https://${link}`);
   } catch {
     return { refused: 'malformed' };
   }

@@ -164,6 +164,9 @@ const LINKS: ReadonlyArray<{ kind: string; text: string; key?: string; refused?:
   { kind: 'good', text: `https://acme.${DOMAIN}/gl/viewKey01/#top`, key: 'viewKey01' },
   { kind: 'good', text: `acme.${DOMAIN}/gl/viewKey01`, key: 'viewKey01' },
   { kind: 'good', text: `https://${DOMAIN.toUpperCase()}/gl/viewKey01`, key: 'viewKey01' },
+  // A link copied with the blanks or the line break around it (from a chat or a mail).
+  { kind: 'good', text: ` https://acme.${DOMAIN}/gl/viewKey01 `, key: 'viewKey01' },
+  { kind: 'good', text: `\n acme.${DOMAIN}/gl/viewKey01\n`, key: 'viewKey01' },
   { kind: 'good', text: 'view_Key-01', key: 'view_Key-01' },
   { kind: 'good', text: 'viewKey01', key: 'viewKey01' },
   { kind: 'foreign host', text: 'https://evil.example/gl/viewKey01', refused: 'foreign-host' },

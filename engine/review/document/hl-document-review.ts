@@ -534,8 +534,14 @@ export class HLDocumentReview extends HLDocumentFacility {
     if (!this.loaders_) throw new Error('no review loaders');
     await this.loaders_.loadReview(this, reviewKey, draft);
   }
+  /**
+   * The list loader keeps a failure to itself: here it fails the review's load, so a review whose
+   * spacetimes could not be fetched is not shown as one with nothing published.
+   */
   protected async _loadSpacetimes(draft: boolean): Promise<void> {
     await this.loaders_?.loadSpacetimes?.(this, draft);
+    const list = this.spacetimeListLoader;
+    if (list.status === 'failed') throw asError(list.error, `failed to load spacetimes of review #${this.reviewKey_}`);
   }
   protected async _loadRecords(draft: boolean, emptyRecordCheckDisabled: boolean): Promise<void> {
     await this.loaders_?.loadRecords?.(this, { draft, emptyRecordCheckDisabled });

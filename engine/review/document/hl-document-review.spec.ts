@@ -429,6 +429,21 @@ describe('HLDocumentReview load', () => {
     expect(none.isLoadedReview).toBe(true);
   });
 
+  it('in edit mode takes a record that names no building when it published on the chosen level', async () => {
+    // Site-wide captures: the records name no building, yet they published on the buildings' levels.
+    const base = fixtureLoaders();
+    const loaders = fixtureLoaders({
+      chooseInitialView: () => undefined,
+      async loadLevels(doc, options) {
+        await base.loadLevels!(doc, options);
+        for (const record of doc.records.entities) record.setBuilding(undefined);
+      },
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    expect(await doc.load('rev-1', { editMode: true, buildingId: 2 })).toEqual({ buildingId: 2, levelId: 21, recordIds: [103], views: [] });
+    expect([doc.getInitialValidLatestRecordIdOfBuilding(1, -1), doc.getInitialValidLatestRecordIdOfBuilding(1, 21)]).toEqual([101, -1]);
+  });
+
   it('in edit mode passes over a level whose only spacetime names a record the review does not hold', async () => {
     // Level 12 lies below level 11; its one summary is of a record left out of the review (out of its dates).
     const base = fixtureLoaders();

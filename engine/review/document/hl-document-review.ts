@@ -1448,7 +1448,11 @@ export class HLDocumentReview extends HLDocumentFacility {
 
   getInitialValidLatestRecordIdOfBuilding(buildingId: number, levelId: number): number {
     if (!validId(buildingId)) return validId(levelId) ? this.getInitialValidLatestRecordId(levelId, false) : (this.records.entities[0]?.dbid ?? UNKNOWN_ID);
-    const records = this.recordsNewestFirst_(this.records.entities.filter((record) => record.buildingId === buildingId));
+    // A record that names no building (a capture of the whole site) belongs to the buildings it published on.
+    const ofBuilding = (record: HLRecord): boolean =>
+      record.buildingId === buildingId ||
+      (!validId(record.buildingId) && this.levels.entities.some((level) => level.buildingId === buildingId && this.isValidRecordWithId(level.dbid, record.dbid)));
+    const records = this.recordsNewestFirst_(this.records.entities.filter(ofBuilding));
     const found = records.find((record) => !validId(levelId) || this.isValidRecordWithId(levelId, record.dbid));
     return found?.dbid ?? UNKNOWN_ID;
   }

@@ -347,6 +347,65 @@ describe('HLDocumentReview load', () => {
     expect(error.cause).toBe('offline');
   });
 
+  it('a load started while another is on its way ends last and has the last word, whichever answers first', async () => {
+    const gates: (() => void)[] = [];
+    const base = fixtureLoaders();
+    const loaders = fixtureLoaders({
+      async loadReview(doc, reviewKey, draft) {
+        await new Promise<void>((resolve) => gates.push(resolve));
+        await base.loadReview(doc, reviewKey, draft);
+      },
+      async loadLevels(doc) {
+        if (doc.levels.entities.length === 0) fillFixture(doc);
+      },
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    const flush = async (): Promise<void> => {
+      for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+    };
+    const first = doc.load('rev-1', { levelId: 11 });
+    const second = doc.load('rev-1', { levelId: 21 });
+    await flush();
+    // The later load answers first: the earlier one, answering after it, must not take the document back.
+    gates[1]?.();
+    await flush();
+    gates[0]?.();
+    await flush();
+    while (gates.length < 2) await flush();
+    gates[1]?.();
+    expect(await Promise.all([first, second])).toMatchObject([{ levelId: 11 }, { levelId: 21 }]);
+    expect(doc.activeLevelId).toBe(21);
+    expect(doc.isLoadedReview).toBe(true);
+    expect(doc.isLoadingReview).toBe(false);
+    expect(manager.lockedAll).toBe(false);
+  });
+
+  it('stays loading while a later load is on its way after an earlier one ended', async () => {
+    const gates: (() => void)[] = [];
+    const base = fixtureLoaders();
+    const loaders = fixtureLoaders({
+      async loadReview(doc, reviewKey, draft) {
+        await new Promise<void>((resolve) => gates.push(resolve));
+        await base.loadReview(doc, reviewKey, draft);
+      },
+      async loadLevels(doc) {
+        if (doc.levels.entities.length === 0) fillFixture(doc);
+      },
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    const first = doc.load('rev-1', { levelId: 11 });
+    const second = doc.load('rev-1', { levelId: 21 });
+    await Promise.resolve();
+    gates[0]?.();
+    await first;
+    expect(doc.isLoadingReview).toBe(true);
+    expect(doc.isLoadedReview).toBe(false);
+    while (gates.length < 2) await Promise.resolve();
+    gates[1]?.();
+    expect(await second).toMatchObject({ levelId: 21 });
+    expect([doc.isLoadingReview, doc.isLoadedReview, doc.activeLevelId]).toEqual([false, true, 21]);
+  });
+
   it('answers the ground level and the aerial maps when aerial maps are on and nothing is loadable', async () => {
     const aerial = vi.fn(async () => {});
     const loaders = fixtureLoaders({ loadSpacetimes: async () => {}, loadAllAerialMaps: aerial });
@@ -368,6 +427,21 @@ describe('HLDocumentReview load', () => {
     const none = track(new HLDocumentReview({ loaders: fixtureLoaders({ chooseInitialView: () => undefined }) }));
     await expect(none.load('rev-1', {})).rejects.toThrow('Assertion failed');
     expect(none.isLoadedReview).toBe(true);
+  });
+
+  it('in edit mode takes a record that names no building when it published on the chosen level', async () => {
+    // Site-wide captures: the records name no building, yet they published on the buildings' levels.
+    const base = fixtureLoaders();
+    const loaders = fixtureLoaders({
+      chooseInitialView: () => undefined,
+      async loadLevels(doc, options) {
+        await base.loadLevels!(doc, options);
+        for (const record of doc.records.entities) record.setBuilding(undefined);
+      },
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    expect(await doc.load('rev-1', { editMode: true, buildingId: 2 })).toEqual({ buildingId: 2, levelId: 21, recordIds: [103], views: [] });
+    expect([doc.getInitialValidLatestRecordIdOfBuilding(1, -1), doc.getInitialValidLatestRecordIdOfBuilding(1, 21)]).toEqual([101, -1]);
   });
 
   it('in edit mode passes over a level whose only spacetime names a record the review does not hold', async () => {

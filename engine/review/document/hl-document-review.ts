@@ -100,6 +100,10 @@ export class HLDocumentReview extends HLDocumentFacility {
   forceImageRevisionType: string | undefined;
   private loaded_ = false;
   private loading_ = false;
+  /** The latest load asked for, which the next one waits for. */
+  private loadRun_: Promise<ReviewViewChoice | undefined> | undefined;
+  /** The loads asked for and not yet ended. */
+  private pendingLoads_ = 0;
 
   // Per-view state
   readonly activeMultiLevels = new Map<string, Set<number>>();
@@ -303,7 +307,26 @@ export class HLDocumentReview extends HLDocumentFacility {
    * Loads the whole review and answers the chosen view data, or none. A failure is thrown as it
    * came (its kind, such as an empty review, and its stack kept); the closing steps always run.
    */
-  async load(reviewKey: string, parameters: ReviewLoadParameters = {}, cached?: ReviewCachedEntities): Promise<ReviewViewChoice | undefined> {
+  load(reviewKey: string, parameters: ReviewLoadParameters = {}, cached?: ReviewCachedEntities): Promise<ReviewViewChoice | undefined> {
+    // A load asked for while another is on its way runs after it, so the later one has the last
+    // word on what the document shows, and the document stays loading until the last one ended.
+    const previous = this.loadRun_;
+    this.pendingLoads_++;
+    this.loading_ = true;
+    this.loaded_ = false;
+    const run = (async () => {
+      if (previous) await previous.catch(() => undefined);
+      return this.load_(reviewKey, parameters, cached);
+    })();
+    const settled = run.finally(() => {
+      this.pendingLoads_--;
+      if (this.loadRun_ === settled) this.loadRun_ = undefined;
+    });
+    this.loadRun_ = settled;
+    return settled;
+  }
+
+  private async load_(reviewKey: string, parameters: ReviewLoadParameters, cached: ReviewCachedEntities | undefined): Promise<ReviewViewChoice | undefined> {
     const backdrop = parameters.spinnerBackdrop === true;
     if (cached) Object.assign(this.cached, cached);
     try {
@@ -328,8 +351,10 @@ export class HLDocumentReview extends HLDocumentFacility {
       this.timed_('REBUILD-TRAJECTORY', () => this.rebuildTrajectory());
       this.timed_('REBUILD-PANO-KDTREE', () => this.noteRebuildPanoKDTreeNeeded());
       this.timed_('UPDATE-VIEW-CENTER', () => this.updateViewCenter());
-      this.loading_ = false;
-      this.loaded_ = true;
+      // A later load waiting for this one keeps the document loading.
+      const last = this.pendingLoads_ <= 1;
+      this.loading_ = !last;
+      this.loaded_ = last;
       this.setLoaded();
     }
   }
@@ -509,8 +534,14 @@ export class HLDocumentReview extends HLDocumentFacility {
     if (!this.loaders_) throw new Error('no review loaders');
     await this.loaders_.loadReview(this, reviewKey, draft);
   }
+  /**
+   * The list loader keeps a failure to itself: here it fails the review's load, so a review whose
+   * spacetimes could not be fetched is not shown as one with nothing published.
+   */
   protected async _loadSpacetimes(draft: boolean): Promise<void> {
     await this.loaders_?.loadSpacetimes?.(this, draft);
+    const list = this.spacetimeListLoader;
+    if (list.status === 'failed') throw asError(list.error, `failed to load spacetimes of review #${this.reviewKey_}`);
   }
   protected async _loadRecords(draft: boolean, emptyRecordCheckDisabled: boolean): Promise<void> {
     await this.loaders_?.loadRecords?.(this, { draft, emptyRecordCheckDisabled });
@@ -1417,7 +1448,11 @@ export class HLDocumentReview extends HLDocumentFacility {
 
   getInitialValidLatestRecordIdOfBuilding(buildingId: number, levelId: number): number {
     if (!validId(buildingId)) return validId(levelId) ? this.getInitialValidLatestRecordId(levelId, false) : (this.records.entities[0]?.dbid ?? UNKNOWN_ID);
-    const records = this.recordsNewestFirst_(this.records.entities.filter((record) => record.buildingId === buildingId));
+    // A record that names no building (a capture of the whole site) belongs to the buildings it published on.
+    const ofBuilding = (record: HLRecord): boolean =>
+      record.buildingId === buildingId ||
+      (!validId(record.buildingId) && this.levels.entities.some((level) => level.buildingId === buildingId && this.isValidRecordWithId(level.dbid, record.dbid)));
+    const records = this.recordsNewestFirst_(this.records.entities.filter(ofBuilding));
     const found = records.find((record) => !validId(levelId) || this.isValidRecordWithId(levelId, record.dbid));
     return found?.dbid ?? UNKNOWN_ID;
   }

@@ -155,6 +155,20 @@ describe('a review opened from the platform', () => {
     expect(doc.spacetimes.entities).toHaveLength(5);
   });
 
+  it.each([
+    ['a plain load', {}],
+    ['a load with aerial maps on', { loadAerialMaps: true }],
+  ])('%s fails with the platform failure when the spacetimes cannot be fetched, not as a review with nothing to show', async (_name, parameters) => {
+    const failure = new Error('503 from the platform');
+    const { doc } = open(published().fail('review.spacetime.getListAll', failure));
+    const toast = vi.spyOn(doc, 'warningToast');
+    const error = await doc.load('rvw-1', { showWarningToast: true, ...parameters }).catch((caught: unknown) => caught);
+    expect(error).toBe(failure);
+    expect(toast).not.toHaveBeenCalled();
+    expect(doc.isLoadedReview).toBe(true);
+    expect(doc.loadingMessages.entries).toEqual([]);
+  });
+
   it('fails with the empty-review error itself when the published review has no record', async () => {
     const api = published().answerList('review.record', []);
     const { doc } = open(api);
@@ -288,11 +302,11 @@ describe('the first level and record of a review opened from the platform', () =
     expect(doc.spacetimeListLoader.status).toBe('loaded');
   });
 
-  it('keeps a failed spacetime list as "failed" with its error, and then has nothing to show', async () => {
+  it('keeps a failed spacetime list as "failed" with its error, which the load then fails with', async () => {
     const failure = new Error('spacetimes unavailable');
     const api = published().fail('review.spacetime.getListAll', failure);
     const { doc } = open(api);
-    await expect(doc.load('rvw-1', {})).rejects.toThrow('no initial level and record to show');
+    await expect(doc.load('rvw-1', {})).rejects.toBe(failure);
     expect(doc.spacetimeListLoader.status).toBe('failed');
     expect(doc.spacetimeListLoader.error).toBe(failure);
     expect(doc.spacetimes.entities).toEqual([]);

@@ -131,6 +131,9 @@ describe('crop records', () => {
     ['nothing', undefined, [-0.5, -0.5, 0.5, 0.5]],
     ['a reversed rectangle', { ver: 1, rect: { minX: 0.2, minY: 0, maxX: -0.2, maxY: 0.1 } }, [-0.5, -0.5, 0.5, 0.5]],
     ['a rectangle beyond the image', { ver: 1, rect: { minX: -2, minY: 0, maxX: 0.2, maxY: 0.1 } }, [-0.5, -0.5, 0.5, 0.5]],
+    ['a rectangle of no width', { ver: 1, rect: { minX: 0.2, minY: -0.3, maxX: 0.2, maxY: 0.1 } }, [-0.5, -0.5, 0.5, 0.5]],
+    ['a rectangle of no height', { ver: 1, rect: { minX: -0.2, minY: 0.1, maxX: 0.3, maxY: 0.1 } }, [-0.5, -0.5, 0.5, 0.5]],
+    ['the legacy four points at one place', { p0: { x: 0.1, y: 0.1 }, p1: { x: 0.1, y: 0.1 }, p2: { x: 0.1, y: 0.1 }, p3: { x: 0.1, y: 0.1 } }, [-0.5, -0.5, 0.5, 0.5]],
   ])('reads %s', (_case, record, expected) => {
     const crop = new DrawingCropRect(drawing());
     crop.setRect({ minX: 0, minY: 0, maxX: 0.1, maxY: 0.1 });

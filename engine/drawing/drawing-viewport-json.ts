@@ -49,13 +49,16 @@ export const DrawingViewportJson = {
     getCenter(rect: ViewportRect): { x: number; y: number } {
       return { x: (rect.minX + rect.maxX) / 2, y: (rect.minY + rect.maxY) / 2 };
     },
-    /** Finite bounds, not reversed, inside the whole image (a hair of rounding allowed). */
+    /**
+     * Finite bounds, inside the whole image (a hair of rounding allowed), with some width and
+     * height: a rectangle of no width or height would show nothing of the drawing.
+     */
     validate(rect: ViewportRect | null | undefined): rect is ViewportRect {
       if (!rect || typeof rect !== 'object') return false;
       const { minX, minY, maxX, maxY } = rect;
       if (!finite(minX) || !finite(minY) || !finite(maxX) || !finite(maxY)) return false;
       const limit = 0.5 + 1e-9;
-      return minX <= maxX && minY <= maxY && minX >= -limit && minY >= -limit && maxX <= limit && maxY <= limit;
+      return minX < maxX && minY < maxY && minX >= -limit && minY >= -limit && maxX <= limit && maxY <= limit;
     },
   },
   JSONIO: {

@@ -313,6 +313,19 @@ describe('HLDrawing placement', () => {
     expect([box.min.x, box.max.x, box.min.y, box.max.y]).toEqual([-7.5, 15, -10, 10]);
   });
 
+  it('a crop of no width or height is refused, so the drawing stays shown as it was cropped', () => {
+    const drawing = loaded();
+    const shown = { ...drawing.viewport.rect };
+    for (const rect of [
+      { minX: 0.1, minY: -0.2, maxX: 0.1, maxY: 0.3 },
+      { minX: -0.2, minY: 0.4, maxX: 0.3, maxY: 0.4 },
+    ]) {
+      expect(drawing.setViewportRect(rect)).toBe(false);
+      expect(drawing.viewport.rect).toEqual(shown);
+    }
+    expect(DrawingJson.needsSave(drawing.backup, drawing.saveJSON())).toBe(false);
+  });
+
   it('the crop tool drags in level-plane points', () => {
     const drawing = loaded({ meta_prop: { ...record().meta_prop, tx: 10, ty: 5, r: 0, viewport: undefined } });
     drawing.setViewportEditing(true);

@@ -124,11 +124,15 @@ describe('sketch level records', () => {
     for (const entity of loaded.levelEntities) expect(typeof entity.key).toBe('string');
   });
 
-  it('a free shape whose key is not a text keeps what its record holds under a new key, instead of loading as an empty shape', () => {
+  it.each([
+    ['not a text', (i: number): unknown => (i % 2 === 0 ? 17 + i : { id: i })],
+    ['an empty text', (): unknown => ''],
+    ['the unknown key', (): unknown => 'UNKNOWN_KEY'],
+  ])('a free shape whose key is %s keeps what its record holds under a new key, instead of loading as an empty shape', (_case, keyOf) => {
     const { sketch } = furnished();
     const record = levelRecord(sketch);
     const written = (record.models ?? []).filter((model): model is SketchEntityJson => !!model);
-    const level = { ...record, models: written.map((model, i) => ({ ...model, key: (i % 2 === 0 ? 17 + i : { id: i }) as never })) };
+    const level = { ...record, models: written.map((model, i) => ({ ...model, key: keyOf(i) as never })) };
     const copy = makeSketch();
     copy.fromJSON({ ...(JSON.parse(sketch.save()) as SketchJson), level });
     const loaded = copy.activeLevel;
@@ -143,6 +147,21 @@ describe('sketch level records', () => {
     expect(new Set(keys).size).toBe(4);
     // Written again, each shape carries its new key and its shape.
     expect(levelRecord(copy).models?.map((model) => ({ ...model, key: undefined }))).toEqual(written.map((model) => ({ ...model, key: undefined })));
+  });
+
+  it('two free shapes written under one key each keep their own record: the first keeps the key, the second takes a new one', () => {
+    const { sketch } = furnished();
+    const record = levelRecord(sketch);
+    const [polygon, polyline] = (record.models ?? []).filter((model): model is SketchEntityJson => !!model);
+    const level = { ...record, models: [polygon, { ...polyline, key: polygon?.key }] as SketchEntityJson[] };
+    const copy = makeSketch();
+    copy.fromJSON({ ...(JSON.parse(sketch.save()) as SketchJson), level });
+    const loaded = copy.activeLevel;
+    const pairs = (points: readonly Vector2[]): number[][] => points.map((point) => [point.x, point.y]);
+    expect(loaded.models.entities.map((model) => model.constructor)).toEqual([HLSketchPolygon, HLSketchPolyline]);
+    expect(loaded.modelPolygons.map((shape) => [shape.key, pairs(shape.points)])).toEqual([[polygon?.key, pairs(square)]]);
+    expect(loaded.modelPolylines.map((line) => [line.key === polygon?.key, pairs(line.points), line.closed])).toEqual([[false, pairs(square), true]]);
+    expect(levelRecord(copy).models?.map((model) => ({ ...model, key: undefined }))).toEqual([polygon, polyline].map((model) => ({ ...model, key: undefined })));
   });
 });
 

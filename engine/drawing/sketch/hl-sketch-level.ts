@@ -1,4 +1,5 @@
 import { Box2 } from 'three';
+import { UiConstants } from '../../../common/core';
 import { HLObjectContainer } from '../../core/hl-object-container';
 import type { HLObjectOptions } from '../../core/hl-object';
 import type { HLSketchBase } from './hl-sketch-base';
@@ -587,15 +588,17 @@ export class HLSketchLevel extends HLSketchSubEntity {
       const kind = kindOf(OPENING_KINDS, record.type);
       if (kind) this.openings.add(new kind(this.options_(init(record))), true);
     }
-    // A free shape links to nothing and nothing links to it: one whose key is not a text is read
-    // into the shape made for it, under that shape's new key.
+    // A free shape links to nothing and nothing links to it: one whose key is not a valid text, or
+    // is the key of a shape read before it, is read into the shape made for it, under that shape's
+    // new key.
     const keyless = new Map<SketchEntityJson, HLSketchBase>();
     for (const record of records(json.models)) {
       const kind = kindOf(MODEL_KINDS, record.type);
       if (!kind || (record.type === SketchTypeNames.WORKAREA && record.layer_type === 'workarea')) continue;
-      const model = new kind(this.options_(init(record)));
+      const key = typeof record.key === 'string' && UiConstants.isValidKey(record.key) && !this.findModel(record.key, true) ? record.key : undefined;
+      const model = new kind(this.options_({ ...init(record), key }));
       this.models.add(model, true);
-      if (typeof record.key !== 'string') keyless.set(record, model);
+      if (key === undefined) keyless.set(record, model);
     }
     // Second pass: the records, now that every link can be found.
     const read = (list: (SketchEntityJson | null)[] | undefined, find: (key: string) => HLSketchBase | undefined): void => {
@@ -606,7 +609,10 @@ export class HLSketchLevel extends HLSketchSubEntity {
     read(json.points, (key) => this.findPoint(key, true));
     read(json.rooms, (key) => this.findRoom(key, true));
     read(json.openings, (key) => this.findOpening(key, true));
-    read(json.models, (key) => this.findModel(key, true));
+    read(
+      records(json.models).filter((record) => !keyless.has(record)),
+      (key) => this.findModel(key, true),
+    );
     for (const [record, model] of keyless) model.fromJSON({ ...record, key: undefined });
     // Rooms whose head side could not be found are dropped.
     const empty = this.rooms.entities.filter((room) => !room.head);

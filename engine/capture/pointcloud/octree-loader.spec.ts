@@ -1,3 +1,4 @@
+import { Box3, Vector3 } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRangeServer, type RangeServer } from '../../testing/range-server';
 import { PointCloudLoadSettings } from './load-settings';
@@ -105,6 +106,31 @@ describe('OctreeLoader on a loopback range server', () => {
     } finally {
       await whole.close();
     }
+  });
+
+  it('a region walk over a cloud whose node cannot be read ends with the points it has, without asking for that node again', async () => {
+    const h = await harness();
+    const url = await putCloud(server, 'walk-missing', '');
+    const { geometry } = await OctreeLoader.load(url, async (u) => u, true, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    // The node file lost the child's points: its range lies past the end (416) on every try.
+    server.put('/walk-missing/octree.bin', v2Points(rootPoints, scale, offset));
+    const childRange = OctreeNodeFetcher.getFetchRequestJSONIO(url, geometry.root.children[0]!, 'octree').headers!['Range'];
+    const earlier = server.ranges.filter((range) => range === childRange).length;
+    const childReads = () => server.ranges.filter((range) => range === childRange).length - earlier;
+    const octree = new PointCloudOctree({ lru: new PointCloudLRU() }, geometry);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const collected: number[] = [];
+    await PointCloudOctree.loadOctrees([octree], new Box3(new Vector3(9, 19, 29), new Vector3(15, 25, 35)), {
+      pointBudget: -1,
+      passDelayMs: 1,
+      cancelRequestedCallback: () => childReads() > 3,
+      progressCallback: ({ points }) => void collected.push(points.length),
+    });
+    error.mockRestore();
+    warn.mockRestore();
+    expect([collected, childReads(), geometry.root.children[0]!.loaded, h.settings.numNodesLoading]).toEqual([[2], 1, false, 0]);
   });
 
   it('refuses a metadata request that fails', async () => {

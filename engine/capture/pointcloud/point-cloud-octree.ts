@@ -363,8 +363,13 @@ export class PointCloudOctree extends Object3D {
     let total = 0;
     const reached = () => limited && total >= budget;
     const markSubtree = (node: PointCloudGeometryNode) => traverseGeometry(node, (n) => known.has(n) && visited.add(n));
+    // Nodes whose load this walk started: one that ends without points (a read or decode that
+    // failed and may be tried again, or a cloud disposed meanwhile) is given up on, not asked for
+    // again on every pass.
+    const started = new Set<PointCloudGeometryNode>();
     const startLoad = (node: PointCloudGeometryNode) => {
       node.load().catch((error: unknown) => console.warn('point-cloud: catched exception while loading for export: ', error));
+      if (node.loading) started.add(node);
     };
 
     while ((heap.size() > 0 || work.length > 0) && !options.cancelRequestedCallback?.()) {
@@ -384,7 +389,7 @@ export class PointCloudOctree extends Object3D {
           pending.push(current);
           continue;
         }
-        if (!isTreeNode(node) && geometryNode.failed) {
+        if (!isTreeNode(node) && (geometryNode.failed || (!geometryNode.loaded && started.has(geometryNode)))) {
           console.warn('point-cloud: pco geometry node loading is failed ', geometryNode.name);
           continue;
         }

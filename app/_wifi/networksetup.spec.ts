@@ -49,6 +49,17 @@ describe('networksetup back-end', () => {
     expect(none.calls[0]!.args).toEqual(['-getairportnetwork', 'en0']);
   });
 
+  it('answers the joined network by its whole name, a last space included, as the scan lists it', async () => {
+    const scanLine = `${' '.repeat(27)}Cafe  3c:84:6a:11:22:44 -54  36      Y  DE WPA2(PSK/AES/AES)`;
+    const { wifi } = macWifi({
+      [`${AIRPORT} -s`]: out(`${' '.repeat(28)}SSID BSSID             RSSI CHANNEL HT CC SECURITY (auth/unicast/group)\n${scanLine}\n`),
+      [`${NETWORKSETUP} -getairportnetwork`]: out('Current Wi-Fi Network: Cafe \n'),
+    });
+    const [scanned] = (await wifi.scan()).networks;
+    expect(scanned?.ssid).toBe('Cafe ');
+    expect((await wifi.getCurrentConnections()).networks.map((n) => n.ssid)).toEqual(['Cafe ']);
+  });
+
   it('joins with the SSID and key as single arguments', async () => {
     const { wifi, calls } = macWifi({ [`${NETWORKSETUP} -setairportnetwork`]: out('') }, 'en0');
     await expect(wifi.connect(NASTY, 'pa ss"; $(id)')).resolves.toEqual({ ok: true });

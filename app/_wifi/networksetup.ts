@@ -60,8 +60,9 @@ export function parseAirportScan(stdout: string): WifiNetwork[] {
 export function parseCurrentNetwork(stdout: string, iface: string): WifiNetwork[] {
   const text = stdout.trim();
   if (text.startsWith(NOT_ASSOCIATED) || text === '') return [];
-  const firstLine = text.split(/\r?\n/)[0] ?? '';
-  if (!CURRENT_PREFIX.test(firstLine)) throw new Error(`networksetup: ${firstLine}`);
+  // The name as printed, not trimmed: an SSID may end with a space, and the scan keeps it.
+  const firstLine = (stdout.split(/\r?\n/).find((line) => line.trim() !== '') ?? '').trimStart();
+  if (!CURRENT_PREFIX.test(firstLine)) throw new Error(`networksetup: ${firstLine.trim()}`);
   return [
     {
       ssid: firstLine.replace(CURRENT_PREFIX, ''),

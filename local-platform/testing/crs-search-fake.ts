@@ -17,10 +17,16 @@ export interface CrsSearchFakeQuery {
 export interface CrsSearchFake {
   url: string;
   queries: CrsSearchFakeQuery[];
-  /** The answer to a query; the default `{results: []}`. A number answers with that status. */
+  /**
+   * The answer to a query; the default `{results: []}`. A number answers with that status;
+   * `STALL` never answers (the connection stays open until the fake is closed).
+   */
   respond(answer: (query: CrsSearchFakeQuery) => unknown): void;
   close(): Promise<void>;
 }
+
+/** An answer that is never sent: the service took the request and went silent. */
+export const STALL = Symbol('stall');
 
 export async function startCrsSearchFake(): Promise<CrsSearchFake> {
   const queries: CrsSearchFakeQuery[] = [];
@@ -39,6 +45,7 @@ export async function startCrsSearchFake(): Promise<CrsSearchFake> {
     };
     queries.push(query);
     const body = answer(query);
+    if (body === STALL) return;
     if (typeof body === 'number') {
       response.writeHead(body).end();
       return;
@@ -53,6 +60,10 @@ export async function startCrsSearchFake(): Promise<CrsSearchFake> {
     respond: (next) => {
       answer = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -136,6 +136,7 @@ describe('AerialStepperComponent over the window-wide upload service', () => {
     const ports: CorvaneUploadPorts = {
       registerContainerItem: async () => undefined,
       saveItems: async () => undefined,
+      discardContainerItem: async () => undefined,
       // The run stays open, as a real one does until its files are sent.
       upload: (options) => (runs.push(options), new Promise<void>(() => undefined)),
       abortUpload: async () => undefined,

@@ -134,6 +134,24 @@ describe('AerialStepperService', () => {
     expect((await service.getVerticalCrsList(3857)).map((item) => item.code)).toEqual([5703]);
   });
 
+  it('a list read while the ellipsoidal-height search failed is shown but not kept, so the next visit offers the ellipsoidal entry again', async () => {
+    let offline = true;
+    searchResults = (query) => {
+      if (query.type === 'VERTICAL') return [{ epsg: 5773, name: 'EGM96 height' }];
+      if (offline) throw new Error('timed out');
+      if (query.type === 'GEOGRAPHIC_3D') return [{ epsg: 4979 }];
+      return [{ epsg: 32652, type: 'PROJECTED', wkt2: 'PROJCRS["z52",BASEGEOGCRS["WGS 84",DATUM[]]]' }];
+    };
+    const service = TestBed.inject(AerialStepperService);
+    expect((await service.getVerticalCrsList(32652)).map((item) => item.code)).toEqual([5773]);
+    offline = false;
+    expect((await service.getVerticalCrsList(32652)).map((item) => item.code)).toEqual([-1, 5773]);
+    // Once the searches answered, the list is kept.
+    const asked = searches.length;
+    await service.getVerticalCrsList(32652);
+    expect(searches).toHaveLength(asked);
+  });
+
   it.each([
     [{ wkt2: 'PROJCRS["x", BASEGEOGCRS[ "Tokyo", DATUM[]]]' }, 'Tokyo'],
     [{ wkt1: 'PROJCS["x",GEOGCS["NAD83",DATUM[]]]' }, 'NAD83'],

@@ -177,7 +177,7 @@ export class AerialStepperService implements OnDestroy {
         this.ports_.searchCrs({ q: '', type: 'VERTICAL', compatible_with: code }),
         this.hasEllipsoidalHeight_(code),
       ]);
-      const list: VerticalCrsItem[] = ellipsoidal ? [{ ...ELLIPSOIDAL_HEIGHT_ITEM, geoidModels: [] }] : [];
+      const list: VerticalCrsItem[] = ellipsoidal === true ? [{ ...ELLIPSOIDAL_HEIGHT_ITEM, geoidModels: [] }] : [];
       for (const result of compatible) {
         const epsg = epsgCodeOf(result.epsg);
         if (epsg === undefined) continue;
@@ -189,7 +189,9 @@ export class AerialStepperService implements OnDestroy {
           ...(typeof result.units?.vertical_unit === 'string' ? { verticalUnit: result.units.vertical_unit } : {}),
         });
       }
-      this.verticalLists_.set(code, list);
+      // Without the ellipsoidal answer (the search failed) the list is shown but not kept: kept,
+      // it would lack that entry for the rest of the wizard.
+      if (ellipsoidal !== undefined) this.verticalLists_.set(code, list);
       return list;
     } catch (error) {
       console.warn(`Failed to load vertical CRS list for EPSG:${code}:`, error);
@@ -197,7 +199,8 @@ export class AerialStepperService implements OnDestroy {
     }
   }
 
-  private async hasEllipsoidalHeight_(code: number): Promise<boolean> {
+  /** Whether the base system has ellipsoidal heights; none when a search failed. */
+  private async hasEllipsoidalHeight_(code: number): Promise<boolean | undefined> {
     try {
       const own = (await this.ports_.searchCrs({ q: String(code) })).find((result) => epsgCodeOf(result.epsg) === code);
       const name = own ? baseGeographicName(own) : undefined;
@@ -205,7 +208,7 @@ export class AerialStepperService implements OnDestroy {
       const results = await this.ports_.searchCrs({ q: name, type: 'GEOGRAPHIC_3D' });
       return results.length > 0;
     } catch {
-      return false;
+      return undefined;
     }
   }
 

@@ -7,7 +7,7 @@ import { HalvoRouterService } from '../../shell/router';
 import { SpinnerService } from '../../shell/spinner';
 import { DialogService } from '../../kit/dialogs';
 import type { UploadContainerItem, UploadItem } from '../../transfer/core';
-import { LocalDatabaseItems } from '../../transfer/core';
+import { LocalDatabaseItems, UploadItemRegistry, UploadItemStatus } from '../../transfer/core';
 // By path: the history folder's index brings its pages along.
 import { UploadHistoryService } from '../../transfer/history/upload-history.service';
 import { UPLOAD_SERVICE, type UploadOptions } from '../../transfer/service';
@@ -27,6 +27,8 @@ export interface CorvaneConfirmDialog {
 export interface CorvaneUploadPorts {
   registerContainerItem(container: UploadContainerItem): Promise<void>;
   saveItems(items: readonly UploadItem[]): Promise<void>;
+  /** Forgets a container that never started: out of the history, the database and the registry. */
+  discardContainerItem(container: UploadContainerItem): Promise<void>;
   upload(options: UploadOptions): Promise<void>;
   abortUpload(): Promise<void>;
   setUploadingState(processing: boolean): Promise<void>;
@@ -56,6 +58,13 @@ export const CORVANE_UPLOAD_PORTS = new InjectionToken<CorvaneUploadPorts>('CORV
     return {
       registerContainerItem: (container) => history.registerContainerItem(container),
       saveItems: (items) => LocalDatabaseItems.saveItems(items),
+      discardContainerItem: async (container) => {
+        // Out of the queued state first: the history keeps queued entries when asked to drop them.
+        container.setStatus(UploadItemStatus.DISCARDED);
+        await history.removeHistoryItems([container]);
+        await LocalDatabaseItems.removeItems([container, ...container.children]);
+        UploadItemRegistry.instance.removeItem(container);
+      },
       upload: (options) => uploads.upload(options),
       abortUpload: () => uploads.abort(),
       setUploadingState: (processing) => uploads.setUploadingState(processing),

@@ -9,13 +9,16 @@ interface CrsSearchFake {
   close(): Promise<void>;
 }
 
+let STALL: symbol;
+
 let fake: CrsSearchFake;
 let client: CrsSearchClient;
 
 beforeAll(async () => {
   const node = (globalThis as { process?: { cwd(): string } }).process!;
-  const module = (await import(/* @vite-ignore */ `${node.cwd()}/local-platform/testing/crs-search-fake.ts`)) as { startCrsSearchFake(): Promise<CrsSearchFake> };
+  const module = (await import(/* @vite-ignore */ `${node.cwd()}/local-platform/testing/crs-search-fake.ts`)) as { startCrsSearchFake(): Promise<CrsSearchFake>; STALL: symbol };
   fake = await module.startCrsSearchFake();
+  STALL = module.STALL;
   client = new CrsSearchClient(fake.url);
 });
 
@@ -51,6 +54,17 @@ describe('CrsSearchClient against a loopback service', () => {
     await expect(client.search({ q: '' })).rejects.toThrow(/500/);
     fake.respond(() => ({ nothing: true }));
     await expect(client.search({ q: '' })).rejects.toThrow(/results/);
+  });
+
+  it('gives up on a service that takes the request and never answers, so the step waiting on it is not held behind its spinner', async () => {
+    fake.respond(() => STALL);
+    const impatient = new CrsSearchClient(fake.url, undefined, 200);
+    await expect(impatient.search({ q: '', type: 'VERTICAL', compatible_with: 32652 })).rejects.toThrow();
+    // A caller's own signal still cancels at once.
+    const caller = new AbortController();
+    const asked = client.search({ q: '' }, caller.signal);
+    caller.abort();
+    await expect(asked).rejects.toThrow();
   });
 
   it('keeps hostile reply values as inert text and drops codes that are not positive integers', async () => {

@@ -15,6 +15,13 @@ export type CrsSearchFetch = (url: string, init: { signal?: AbortSignal; headers
 
 const SEARCH_PATH = 'bumblebee/v0/search';
 
+/**
+ * How long one search may take: far more than the service needs, yet a service that took the
+ * request and went silent ends in bounded time (the coordinate-system step waits on it behind
+ * the full-window spinner).
+ */
+export const CRS_SEARCH_TIMEOUT_MS = 30_000;
+
 /** A positive safe integer EPSG code, from a number or a text of digits; anything else is none. */
 export function epsgCodeOf(value: unknown): number | undefined {
   const number = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9][0-9]*$/.test(value.trim()) ? Number(value.trim()) : NaN;
@@ -72,6 +79,7 @@ export class CrsSearchClient {
   constructor(
     address: string,
     private readonly fetch_: CrsSearchFetch = (url, init) => fetch(url, init),
+    private readonly timeoutMs_: number = CRS_SEARCH_TIMEOUT_MS,
   ) {
     this.base_ = crsSearchBase(address);
   }
@@ -91,7 +99,9 @@ export class CrsSearchClient {
   }
 
   async search(query: CrsSearchQuery, signal?: AbortSignal): Promise<CrsSearchResult[]> {
-    const response = await this.fetch_(this.searchUrl(query), { headers: { Accept: 'application/json' }, ...(signal ? { signal } : {}) });
+    const url = this.searchUrl(query);
+    const timeout = AbortSignal.timeout(this.timeoutMs_);
+    const response = await this.fetch_(url, { headers: { Accept: 'application/json' }, signal: signal ? AbortSignal.any([signal, timeout]) : timeout });
     if (!response.ok) throw new Error(`The coordinate-system search answered ${response.status}`);
     const body = await response.json();
     const results = isRecord(body) && Array.isArray(body['results']) ? body['results'] : undefined;

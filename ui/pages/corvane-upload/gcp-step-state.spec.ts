@@ -62,14 +62,32 @@ describe('GcpStepState start-up and the point system', () => {
     expect(gcp.crsMode).toBe('custom');
   });
 
-  it('without any candidate nothing is applied; a filled table is then invalid with the reason', async () => {
-    const { state, gcp, valid } = make({ crs: { horizontalPcs: { code: 2056 } }, images: images(undefined) });
+  it('without an output system and without a photo position nothing is applied; a filled table is then invalid with the reason', async () => {
+    const { state, gcp, valid } = make({ crs: {}, images: images(undefined) });
     await state.initialize();
     expect(state.selectedEpsgCode()).toBeUndefined();
     await state.importText(ROWS, 'p.csv');
     expect(gcp.projectedPoints).toEqual([]);
     expect(valid.at(-1)).toBe(false);
     expect(state.invalidReason()).toBe('unprojected');
+  });
+
+  it.each([
+    { name: 'the projected-system list could not be read', crs: { horizontalPcs: { code: 32652, label: OPTIONS[1]!.label } }, list: [] },
+    { name: 'the output system is not in the list and no photo has a position', crs: { horizontalPcs: { code: 2056, label: 'CH1903+ / LV95' } }, list: OPTIONS, images: images(undefined) },
+  ])('mode "project" shown with nothing else to go by ($name): the points are taken in the output system', async ({ crs, list, images: imageModel }) => {
+    const { state, gcp, valid } = make({ crs, list, ...(imageModel ? { images: imageModel } : {}) });
+    await state.initialize();
+    expect(state.crsMode()).toBe('project');
+    expect(gcp.crsMode).toBeUndefined();
+    expect([state.selectedEpsgCode(), gcp.epsg.code]).toEqual([crs.horizontalPcs.code, crs.horizontalPcs.code]);
+    await state.importText(ROWS, 'p.csv');
+    expect(gcp.projectedPoints).toEqual([
+      { label: 'A', x: 500000, y: 4150000, z: 10 },
+      { label: 'B', x: 500100, y: 4150000, z: 11 },
+      { label: 'C', x: 500000, y: 4150100, z: 12 },
+    ]);
+    expect(valid.at(-1)).toBe(true);
   });
 
   it('switching from "custom" back to "project" re-applies the output system and recomputes the projected points', async () => {

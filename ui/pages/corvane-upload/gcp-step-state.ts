@@ -105,6 +105,10 @@ export class GcpStepState {
       const location = this.images_().fileListItems[0]?.location;
       candidate = location ? findUtmPcs(location.latitude, location.longitude, options)?.value : undefined;
     }
+    // Nothing else to go by (the list could not be read, or holds neither the output system nor
+    // the site's zone): the step shows mode "project" with the output system, so the points are
+    // taken in it, as they are once the user picks "project".
+    if (candidate === undefined) candidate = output;
     if (candidate === undefined) return;
     await this.applyEpsgCode(candidate, options.find((option) => option.value === candidate)?.label);
     if (gcp.crsMode !== undefined) this.crsMode.set(gcp.crsMode);

@@ -179,6 +179,23 @@ describe('ImageSelection', () => {
     expect(fast.spinner).toEqual([]);
   });
 
+  it('the step left while photos are read: the reading stops, its spinner goes and nothing is listed', async () => {
+    const bridge = bridgeOf(geotagged(7), 100);
+    const selection = selectionOver(bridge);
+    const asked: string[] = [];
+    const read = bridge.getImageExif.bind(bridge);
+    bridge.getImageExif = async (params) => {
+      asked.push(params.path);
+      // The user leaves the step while the second photo is read.
+      if (asked.length === 2) selection.dispose();
+      return read(params);
+    };
+    await selection.appendFiles(Array.from({ length: 7 }, (_, index) => path(`DJI_${index}.JPG`)));
+    expect(asked).toHaveLength(2);
+    expect(bridge.spinner).toEqual(['show TR.PROGRESS.MATCH_MEDIA_FILES', 'hide']);
+    expect([model.fileListItems.length, model.fileListModel.files.length, valid]).toEqual([0, 0, []]);
+  });
+
   it('the dialog adds the chosen paths with the selecting spinner; a failed dialog leaves the list as it was', async () => {
     const bridge = bridgeOf(geotagged(2));
     bridge.dialogPaths = ['/flight/DJI_0.JPG', '/flight/DJI_1.JPG'];

@@ -197,7 +197,11 @@ export class ImageSelection {
     const spinner = rest.length > 0 && (this.bridge_.now() - started) * rest.length > SLOW_READ_MS;
     if (spinner) this.bridge_.showSpinner('TR.PROGRESS.MATCH_MEDIA_FILES');
     try {
-      for (const file of rest) take(await this.readFile_(file));
+      for (const file of rest) {
+        // The step was left: the photos still to read would not be listed, so they are not read.
+        if (this.disposed_) break;
+        take(await this.readFile_(file));
+      }
     } finally {
       if (spinner) this.bridge_.hideSpinner();
     }

@@ -37,6 +37,11 @@ class FakePorts implements CorvaneUploadPorts {
     this.calls.push(`save ${items.length}`);
     this.saved.push(...items);
   };
+  discarded: UploadContainerItem[] = [];
+  discardContainerItem = async (container: UploadContainerItem): Promise<void> => {
+    this.calls.push('discard');
+    this.discarded.push(container);
+  };
   upload = (options: UploadOptions): Promise<void> => {
     this.calls.push('upload');
     this.runs.push(options);
@@ -240,6 +245,27 @@ describe('UploadCorvaneService: the container handed to the upload service', () 
     expect(ports.calls.filter((call) => call === 'abort' || call.startsWith('uploading'))).toEqual([]);
     expect(service.stage()).toEqual({ stage: 'ready' });
     expect(ports.spinnerVisible).toBe(false);
+  });
+});
+
+describe('UploadCorvaneService: a start that fails after the aerial map was listed', () => {
+  it('takes the unsaved aerial map out of the history again, so no queued entry is left that nothing uploads', async () => {
+    ports.saveItems = async () => {
+      throw new Error('the local database is full');
+    };
+    await service.upload(request());
+    expect(ports.registered).toHaveLength(1);
+    expect(ports.discarded).toEqual(ports.registered);
+    expect(ports.errors).toHaveLength(1);
+    expect(service.stage()).toEqual({ stage: 'ready' });
+  });
+
+  it('a start that fails before listing it, and one that starts, discard nothing', async () => {
+    ports.getFilePath = async () => undefined;
+    await service.upload(request());
+    ports.getFilePath = async (file) => `/dropped/${file.name}`;
+    await started();
+    expect(ports.discarded).toEqual([]);
   });
 });
 

@@ -132,6 +132,7 @@ export class UploadCorvaneService {
 
   private async createContainer_(request: CorvaneUploadRequest): Promise<AerialMapUploadItem> {
     this.ports_.showSpinner();
+    let listed: AerialMapUploadItem | undefined;
     try {
       const container = UploadItemRegistry.instance.createEmptyItem(undefined, AERIAL_MAP_TYPENAME);
       if (!(container instanceof AerialMapUploadItem)) throw new TypeError('the registry made no aerial-map record');
@@ -160,9 +161,15 @@ export class UploadCorvaneService {
       }
       container.updateChildrenCount();
       await container.updateFileSize();
+      listed = container;
       await this.ports_.registerContainerItem(container);
       await this.ports_.saveItems([container, ...container.children]);
       return container;
+    } catch (error) {
+      // Listed but not saved, the aerial map would stay queued in the history with nothing to
+      // upload it, and be offered for resuming without its photos.
+      if (listed) await this.ports_.discardContainerItem(listed).catch((discardError: unknown) => console.warn(TAG, 'the unsaved aerial map was not discarded', discardError));
+      throw error;
     } finally {
       this.ports_.hideSpinner();
     }

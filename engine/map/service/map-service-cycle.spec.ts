@@ -565,6 +565,12 @@ describe('pointer input', () => {
     ctx.service.onClick(pointer(400, 300));
     expect(picks).toHaveLength(1);
     expect(picks[0]).toMatchObject({ preview: false, viewpointViewId: '3', picked: { position: expect.anything() } });
+    // Without a distributed system the map hands the pick to the tool manager itself: in the form
+    // a tool reads, as the host hands on a pick that came as a message.
+    const { picked, event } = picks[0] as { picked: { position: unknown; normal: unknown }; event: { viewId?: unknown } };
+    expect(picked.position).toBeInstanceOf(Vector3);
+    expect(picked.normal).toBeInstanceOf(Vector3);
+    expect(typeof event.viewId).toBe('string');
     expect(pano).not.toHaveBeenCalled();
   });
 

@@ -401,11 +401,21 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     return false;
   }
 
-  /** Through the distributed system when it carries picks, else straight to the tool manager. */
+  /**
+   * Through the distributed system when it carries picks, else straight to the tool manager, read
+   * back from its message form as the host reads a pick that came as a message.
+   */
   private sendPicked_(parameters: unknown): unknown {
     const system = this.distributedSystem as { onPicked?(payload: unknown): unknown };
     if (typeof system.onPicked === 'function') return system.onPicked(parameters);
-    return this.inputCommandManager_.onPicked?.(parameters);
+    let picked: unknown;
+    try {
+      picked = OnPickedParametersJson.parse(parameters);
+    } catch (error) {
+      warn(TAG, 'unreadable pick parameters:', error);
+      return false;
+    }
+    return this.inputCommandManager_.onPicked?.(picked);
   }
 
   resolvePickWorldPoint(event: MapPointerEvent, options: { snapBimGrid?: boolean } = {}): PickWorldPoint | undefined {

@@ -15,7 +15,8 @@ import { HLIdleTool } from '../manager/hl-idle-tool';
 import { FakeCommandTool } from '../testing/fake-command-tool';
 import { HLDrawingViewportEditTool } from '../placement/drawing-viewport-edit-tool';
 import { EngineDistributedSystem } from './engine-distributed-system';
-import { OnNavTapOperator, OnPickPoint2dOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
+import { OnNavTapOperator, OnPickPoint2dOperator, OnPickSmartOperator, COMMON_OPERATORS, HOST_OPERATORS, hudMessageText, operatorClassName, OnSetCursorTypeOperator, OnShowHudMessageOperator, OnTapOperator } from './engine-operators';
+import { CursorType } from '../widgets/cursor-type';
 import { PreviewPickScheduler } from './preview-pick-scheduler';
 import { PickedMessages, type PickedMessage } from '../messages/pick-payloads';
 
@@ -427,6 +428,22 @@ describe('senders and payloads', () => {
     hud.showHudMessage(element, { message: '<b>3.2 m</b><img src=x onerror=alert(1)>&lt;ok&gt;' });
     expect(element.textContent).toBe('3.2 m<ok>');
     expect(hudMessageText('a<br>b')).toBe('a\nb');
+  });
+
+  it.each([
+    ['the cursor type a tool sends', CursorType.RESIZE_E, 'e-resize'],
+    ['the pick cursor', CursorType.INSERT, 'crosshair'],
+    ['the default cursor', CursorType.DEFAULT, 'default'],
+    ['a number that is no cursor type', 99, 'default'],
+    ['a plain CSS cursor', 'grab', 'grab'],
+    ['a style record', { style: 'pointer' }, 'pointer'],
+    ['a CSS function', 'url(https://x.test/c.png), auto', 'default'],
+  ])('sets the cursor of %s', (_label, cursorType, expected) => {
+    const element = { style: { cursor: '' } };
+    const { host } = pair();
+    const cursor = host.system.findOperator('ON_SET_CURSOR_TYPE') as OnSetCursorTypeOperator;
+    cursor.setCursor(element, cursorType);
+    expect(element.style.cursor).toBe(expected);
   });
 });
 

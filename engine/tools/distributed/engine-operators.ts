@@ -9,6 +9,7 @@ import {
 } from '../../core';
 import type { HLCommandManager } from '../manager/hl-command-manager';
 import { CameraParameters, OnPickedParametersJson, PickedMessages, TransformWidget2dTransforms } from '../messages/pick-payloads';
+import { CursorType } from '../widgets/cursor-type';
 import { payloadFault, type PayloadShape } from './payload-check';
 
 type Json = Record<string, unknown>;
@@ -561,14 +562,38 @@ export const OnGetCameraViewpointOperator = viewRequest('ON_GET_CAMERA_VIEWPOINT
   answer['camera_viewpoint'],
 );
 
+/** The CSS cursor of each cursor type. */
+const CURSOR_STYLES: Readonly<Record<CursorType, string>> = {
+  [CursorType.DEFAULT]: 'default',
+  [CursorType.POINTER]: 'pointer',
+  [CursorType.TEXT]: 'text',
+  [CursorType.INSERT]: 'crosshair',
+  [CursorType.MOVABLE]: 'move',
+  [CursorType.GRAB]: 'grab',
+  [CursorType.MOVE]: 'move',
+  [CursorType.RESIZE_N]: 'n-resize',
+  [CursorType.RESIZE_NE]: 'ne-resize',
+  [CursorType.RESIZE_E]: 'e-resize',
+  [CursorType.RESIZE_SE]: 'se-resize',
+  [CursorType.RESIZE_S]: 's-resize',
+  [CursorType.RESIZE_SW]: 'sw-resize',
+  [CursorType.RESIZE_W]: 'w-resize',
+  [CursorType.RESIZE_NW]: 'nw-resize',
+};
+
 /** A tool's cursor type for the views; `setCursor` applies its style to an element. */
 export class OnSetCursorTypeOperator extends BroadcastOperator {
   static override readonly senderEventType = 'ON_SET_CURSOR_TYPE';
   static override readonly payloadShape: PayloadShape = { commandId: 'string?', cursorType: 'any?' };
 
-  setCursor(element: { style: { cursor: string } } | null | undefined, cursorType: { style?: string } | string | null | undefined): void {
+  setCursor(
+    element: { style: { cursor: string } } | null | undefined,
+    cursorType: CursorType | number | { style?: string } | string | null | undefined,
+  ): void {
     if (!element) return;
-    const style = typeof cursorType === 'string' ? cursorType : cursorType?.style;
+    // Tools send a cursor type; a plain CSS cursor, or a record of one, is taken as well.
+    const style =
+      typeof cursorType === 'number' ? CURSOR_STYLES[cursorType as CursorType] : typeof cursorType === 'string' ? cursorType : cursorType?.style;
     // Only a plain CSS cursor value: no url() or other functions a payload could smuggle in.
     element.style.cursor = typeof style === 'string' && /^[a-z-]+$/.test(style) ? style : 'default';
   }

@@ -47,8 +47,12 @@ export class DrawingViewportUndoItem extends HLUndoItem<UndoData> {
     this.setProcessed(this.capture_(document));
   }
 
-  mergeable(_other: HLUndoItem): boolean {
-    return false;
+  /**
+   * Another item of this kind: a direct change asked to update the last step joins the step before
+   * it when that step changed the same drawings the same way (the base checks name and keys).
+   */
+  mergeable(other: HLUndoItem): boolean {
+    return other instanceof DrawingViewportUndoItem;
   }
 
   apply(document: unknown, undo: boolean): boolean {

@@ -293,6 +293,27 @@ describe('HLDrawingViewportEditTool', () => {
     expect([drawing.rect.maxX, drawing.rect.maxY]).toEqual([expect.closeTo(0.3), expect.closeTo(0.3)]);
   });
 
+  it.each(['onPanEnd', 'onPanCancel'] as const)(
+    'a pan that ends (%s) while the view still answers its grab leaves no corner grabbed for later pans',
+    async (end) => {
+      const { tool, manager, drawing, params, pickAt, holdPick } = setup();
+      await manager.run(tool, params());
+      pickAt([0.25, 0.25], ['dw-rt']);
+      await tool.onMouseMove(event());
+      const answer = holdPick();
+      const grab = tool.onPanStart(event());
+      // The release comes before the view answered the grab: there is nothing to drop yet.
+      await tool[end](event());
+      answer([0.25, 0.25], ['dw-rt']);
+      expect(await grab).toBe(false);
+      expect(drawing.selectedViewportNodeKey).toBeUndefined();
+      // A later pan of the view away from the corners does not drag the corner.
+      pickAt([-0.4, -0.4]);
+      expect(await tool.onPanMove(event())).toBe(false);
+      expect(drawing.rect).toEqual({ minX: -0.25, minY: -0.25, maxX: 0.25, maxY: 0.25 });
+    },
+  );
+
   it.each(['cancel', 'done'] as const)('a corner hovered when the tool ends (%s) is hovered no more', async (end) => {
     const { tool, manager, params, pickAt, idle } = setup();
     await manager.run(tool, params());

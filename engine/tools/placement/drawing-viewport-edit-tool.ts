@@ -229,6 +229,8 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
   undoItem: DrawingViewportUndoItem | undefined;
   offset: Vector2 | undefined;
   bodyDragEnabled = false;
+  /** How many pans ended or were cancelled: a grab answered after its pan ended grabs nothing. */
+  private panEnds_ = 0;
 
   get id(): string {
     return HLDrawingViewportEditTool.TOOL_ID;
@@ -363,9 +365,11 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
       const node = idle?.hovered === drawing && idle.subHovered && drawing.viewportNodes.includes(idle.subHovered) ? idle.subHovered : undefined;
       if (!node && !this.bodyDragEnabled) return false;
       const resets = this.resetCount;
+      const panEnds = this.panEnds_;
       const picked = (await this.snapPoint2d(event))?.pickedPoint;
-      // The tool ended (or ran again) while the view answered: the grab belongs to no edit.
-      if (!picked || this.resetCount !== resets) return false;
+      // The tool ended (or ran again) while the view answered: the grab belongs to no edit. The
+      // pan was released meanwhile: a corner grabbed now would follow the next pan of the view.
+      if (!picked || this.resetCount !== resets || this.panEnds_ !== panEnds) return false;
       if (node) {
         const key = node.key;
         if (!key || !drawing.selectViewportEditingNode(key)) return false;
@@ -389,10 +393,12 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
   }
 
   override async onPanEnd(event: UIPointerEvent): Promise<boolean> {
+    this.panEnds_ += 1;
     return this.drag_(event, true);
   }
 
   override async onPanCancel(_event: UIPointerEvent): Promise<boolean> {
+    this.panEnds_ += 1;
     this.drawing?.resetViewportNodeSelection();
     return true;
   }

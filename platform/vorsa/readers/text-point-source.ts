@@ -8,7 +8,7 @@
  *   writers get it wrong): more point lines than it announces are read, with a warning. Fewer
  *   than it announces is how a file cut short looks, and such a file is refused.
  * - XYZ (also as .txt): point lines (blank lines, rows of separators alone and lines starting
- *   with # or // are skipped), after at most one header line of column names
+ *   with # or // are skipped; a # after a value starts a comment to the line's end), after at most one header line of column names
  *   (`X,Y,Z,Intensity`); the colour columns count
  *   as colours only when every value in them is a whole number from 0 to 255 (else, "nan" and
  *   other text among them, the points have no colours).
@@ -274,6 +274,7 @@ export class TextPointSource implements PointSource {
           }
           continue;
         }
+        if (this.format === 'xyz') lines.cutTrailingComment();
         const tokens = lines.numbers(row);
         // A row of separators alone (",,," or ";;;") is how a spreadsheet saves an empty row.
         if (tokens === 0) continue;

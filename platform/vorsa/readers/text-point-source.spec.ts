@@ -272,6 +272,15 @@ describe('XYZ files', () => {
     expect(points.colors).toBeUndefined();
   });
 
+  it.each([
+    ['xyz', 'an intensity', '1 2 3 100\n4 5 6 1e400\n', 2],
+    ['xyz', 'a position', '1 2 3\n-1e999 5 6\n', 2],
+    ['pts', 'an intensity', '2\n1 2 3 100\n4 5 6 -1e400\n', 3],
+  ] as const)('fails a %s file whose line holds %s too large for a number (an infinite position, or every intensity scaled to 0 by it)', async (format, _what, text, line) => {
+    const file = await source(format, text);
+    await expect(file.info()).rejects.toThrow(new RegExp(`damaged ${format.toUpperCase()} file .*: line ${line}: ".*" holds a value too large for a number`));
+  });
+
   it('still fails a PTS file whose colour columns hold no numbers', async () => {
     const pts = await source('pts', '1\n1 2 3 nan nan nan\n');
     await expect(pts.info()).rejects.toThrow(/damaged PTS file .*line 2: "1 2 3 nan nan nan" is not a line of numbers/);

@@ -309,7 +309,12 @@ export class TextPointSource implements PointSource {
         } else if (tokens !== columns) {
           throw damaged(`${tokens} values where the file's points have ${columns}`);
         }
-        for (const k of used) if (Number.isNaN(row[k])) throw damaged(`"${lines.text()}" is not a line of numbers`);
+        for (const k of used) {
+          const value = row[k]!;
+          if (Number.isNaN(value)) throw damaged(`"${lines.text()}" is not a line of numbers`);
+          // "1e400": no position, and an intensity range that scales every other value to 0.
+          if (!Number.isFinite(value)) throw damaged(`"${lines.text()}" holds a value too large for a number`);
+        }
         if (!batch) {
           beforeBatch();
           batch = { count: 0, values: new Float64Array(Math.min(chunkPoints, FIRST_BATCH_POINTS) * stride), stride, columns, layout: layout! };

@@ -96,6 +96,12 @@ function readPose(element: E57Element | undefined): Pose {
   };
 }
 
+/** A number attribute; `fallback` when left out, NaN when written as no number. */
+function writtenNumberAttribute(element: E57Element, name: string, fallback: number): number {
+  const text = element.attributes[name]?.trim();
+  return text === undefined || text === '' ? fallback : Number(text);
+}
+
 function readField(element: E57Element, path: string): E57Field {
   const type = typeOf(element);
   const field: E57Field = { name: element.name, type: 'Float', floatBytes: 8, bits: 0, minimum: 0, maximum: 0, scale: 1, offset: 0 };
@@ -121,8 +127,9 @@ function readField(element: E57Element, path: string): E57Field {
       field.maximum = Number(maximum);
       field.integerMinimum = minimum;
       if (type === 'ScaledInteger') {
-        field.scale = numberAttribute(element, 'scale', 1);
-        field.offset = numberAttribute(element, 'offset', 0);
+        // Left out, they are 1 and 0; written as no number, NaN (see `scanLayout`), not the default.
+        field.scale = writtenNumberAttribute(element, 'scale', 1);
+        field.offset = writtenNumberAttribute(element, 'offset', 0);
       }
       return field;
     }

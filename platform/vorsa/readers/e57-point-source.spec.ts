@@ -304,6 +304,20 @@ describe('E57 files we write', () => {
     await expect(collectPoints(source)).rejects.toThrow(/outside the 64-bit integers/);
   });
 
+  it.each([
+    ['cartesianX', 'a scale of 0', { scale: 0 }],
+    ['cartesianY', 'a scale of NaN', { scale: NaN }],
+    ['cartesianZ', 'an offset of NaN', { offset: NaN }],
+    ['intensity', 'a scale of 0', { scale: 0 }],
+  ] as const)('fails a file whose scaled-integer field %s has %s, which gives no values', async (name, problem, change) => {
+    const scan = scaledScan(10);
+    const intensity: E57TestField = { name: 'intensity', type: 'ScaledInteger', minimum: 0, maximum: 1000, scale: 0.001, values: Array.from({ length: 10 }, (_, i) => i * 100) };
+    const fields = [...scan.fields, intensity].map((field) => (field.name === name ? { ...field, ...change } : field));
+    const source = new E57PointSource(await written('scale.e57', e57File({ scans: [{ ...scan, fields }] })));
+    await expect(source.info()).rejects.toThrow(`scan 1: field ${name} has ${problem}`);
+    await expect(collectPoints(source)).rejects.toThrow(`field ${name} has ${problem}`);
+  });
+
   it('fails a file that is not E57', async () => {
     await expect(new E57PointSource(await written('other.e57', Buffer.alloc(2048, 1))).info()).rejects.toThrow(/not an E57 file/);
   });

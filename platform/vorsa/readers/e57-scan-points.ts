@@ -59,6 +59,15 @@ export function scanLayout(scan: E57Scan, path: string): ScanLayout {
   const coordinates = cartesian ?? spherical;
   if (!coordinates) throw new Error(`unsupported E57 file ${path}: scan ${scan.index + 1} has neither cartesian nor spherical coordinates`);
   const layout: ScanLayout = { spherical: spherical !== undefined, coordinates };
+  const intensity = scan.fields.findIndex((field) => field.name === 'intensity');
+  // A scaled integer of no scale (or of a scale or offset that is no number) gives one value, or
+  // none, whatever is stored: positions in one spot, one colour, one intensity.
+  for (const index of [...coordinates, ...(indexesOf(scan.fields, COLORS) ?? []), ...(intensity >= 0 ? [intensity] : [])]) {
+    const field = scan.fields[index]!;
+    if (field.type !== 'ScaledInteger') continue;
+    const problem = field.scale === 0 ? 'a scale of 0' : !Number.isFinite(field.scale) ? `a scale of ${field.scale}` : !Number.isFinite(field.offset) ? `an offset of ${field.offset}` : undefined;
+    if (problem) throw new Error(`damaged E57 file ${path}: scan ${scan.index + 1}: field ${field.name} has ${problem}`);
+  }
   const invalidState = scan.fields.findIndex((field) => field.name === (cartesian ? 'cartesianInvalidState' : 'sphericalInvalidState'));
   if (invalidState >= 0) layout.invalidState = invalidState;
   const colors = indexesOf(scan.fields, COLORS);
@@ -68,7 +77,6 @@ export function scanLayout(scan: E57Scan, path: string): ScanLayout {
       (index, channel) => spanning(scan.colorLimits?.[channel]) ?? fieldLimits(scan.fields[index]!) ?? { minimum: 0, maximum: 255 },
     ) as [E57Limits, E57Limits, E57Limits];
   }
-  const intensity = scan.fields.findIndex((field) => field.name === 'intensity');
   if (intensity >= 0) {
     layout.intensity = intensity;
     const limits = spanning(scan.intensityLimits) ?? fieldLimits(scan.fields[intensity]!);

@@ -46,6 +46,8 @@ describe('openPointSource', () => {
     ['spreadsheet.pts', ',,,\r\n1\r\n1,2,3\r\n', TextPointSource],
     ['carriage returns.xyz', 'X,Y,Z\r1,2,3\r', TextPointSource],
     ['carriage returns.pts', '1\r1 2 3\r', TextPointSource],
+    ['comments after the names.xyz', 'X Y Z Intensity # metres\n1 2 3 4 # first\n', TextPointSource],
+    ['comment after a point.txt', '1 2 3 #a\n', TextPointSource],
   ])('opens %s with its reader', async (name, content, reader) => {
     expect(await openPointSource(await written(name, content))).toBeInstanceOf(reader);
   });

@@ -28,14 +28,17 @@ async function firstBytes(filePath: string): Promise<Buffer> {
   }
 }
 
-/** The first lines of the sniffed bytes that are not blank or separators alone (nor, for XYZ, comments). */
+/**
+ * The first lines of the sniffed bytes that are not blank or separators alone (nor, for XYZ,
+ * comments; a comment after a line's values is cut off, as the reader does).
+ */
 function firstDataLines(bytes: Buffer, skipComments: boolean): string[] {
   // Without the UTF-8 byte-order mark some editors and spreadsheets put first.
   const lines = bytes.toString('latin1').replace(/^\xef\xbb\xbf/, '').split(/\r\n|\r|\n/);
   // The last line may be cut off by the sniff; it counts only when the sniff holds the whole file.
   const whole = bytes.length < SNIFF_BYTES ? lines : lines.slice(0, -1);
   return whole
-    .map((line) => line.trim())
+    .map((line) => (skipComments ? line.replace(/(?<=[\s,;])#.*$/, '') : line).trim())
     .filter((line) => !/^[\s,;]*$/.test(line) && !(skipComments && (line.startsWith('#') || line.startsWith('//'))));
 }
 

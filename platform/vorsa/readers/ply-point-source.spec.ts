@@ -109,6 +109,11 @@ describe('PLY files', () => {
     await expect(new PlyPointSource(await written('nan-colour.ply', badColour)).info()).rejects.toThrow(/line 15 is not a vertex of 9 numbers/);
   });
 
+  it('fails an ascii file whose read value is too large for a number, instead of losing every intensity to it', async () => {
+    const text = 'ply\nformat ascii 1.0\nelement vertex 2\nproperty float x\nproperty float y\nproperty float z\nproperty float intensity\nend_header\n1 2 3 0.5\n4 5 6 1e400\n';
+    await expect(new PlyPointSource(await written('infinite.ply', text)).info()).rejects.toThrow(/line 10 is not a vertex of 4 numbers/);
+  });
+
   it.each<Format>(['ascii', 'binary_little_endian'])('%s: a file with fewer vertices than its header announces fails', async (format) => {
     const source = new PlyPointSource(await written(`short-${format}.ply`, plyFile(format, VERTICES, 5)));
     await expect(source.info()).rejects.toThrow(/PLY file .*(announces 5 vertices, the file holds 3|is not a vertex)/);

@@ -231,7 +231,8 @@ export class PlyPointSource implements PointSource {
           if (!(await nextLine())) throw new Error(`truncated PLY file ${file.path}: the header announces ${vertex.count} vertices, the file holds ${done + i}`);
         }
         let valid = lines.numbers(values) === expected;
-        for (let k = 0; k < used.length && valid; k++) valid = !Number.isNaN(values[used[k]!]);
+        // A value too large for a number ("1e400") is no position, nor an intensity to scale the others by.
+        for (let k = 0; k < used.length && valid; k++) valid = Number.isFinite(values[used[k]!]);
         if (!valid) throw new Error(`damaged PLY file ${file.path}: line ${lines.lineNumber} is not a vertex of ${expected} numbers`);
         positions[i * 3] = values[layout.xIndex]!;
         positions[i * 3 + 1] = values[layout.yIndex]!;

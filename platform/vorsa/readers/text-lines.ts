@@ -30,6 +30,8 @@ export class TextLineReader {
    * holds none; -1 to be looked up. Kept so that a file without any is looked through once a block.
    */
   private carriageReturn_ = -1;
+  /** As `carriageReturn_`, for the next "#" (looked up only by `cutTrailingComment`). */
+  private hash_ = -1;
 
   constructor(
     private readonly file_: BinaryFile,
@@ -106,6 +108,7 @@ export class TextLineReader {
     this.cursor_ = 0;
     this.length_ = kept;
     this.carriageReturn_ = -1;
+    this.hash_ = -1;
     const take = Math.min(this.buffer_.length - kept, this.file_.size - this.position_);
     if (take > 0) {
       await this.file_.readInto(this.buffer_, kept, take, this.position_, 'text point file');
@@ -136,6 +139,30 @@ export class TextLineReader {
     while (i < this.lineEnd && (this.buffer_[i] === 32 || this.buffer_[i] === 9)) i++;
     const c = this.buffer_[i];
     return c === 35 || (c === 47 && this.buffer_[i + 1] === 47);
+  }
+
+  /**
+   * Ends the current line before a "#" that follows white space or a separator: a comment after
+   * a point's values ("1 2 3 # corner"), as hand-edited files hold them.
+   */
+  cutTrailingComment(): void {
+    const buffer = this.buffer_;
+    let hash = this.hash_;
+    for (;;) {
+      if (hash < this.lineStart) {
+        hash = buffer.indexOf(35, this.lineStart);
+        if (hash < 0 || hash > this.length_) hash = this.length_;
+        this.hash_ = hash;
+      }
+      if (hash >= this.lineEnd) return;
+      if (hash > this.lineStart && isSeparator(buffer[hash - 1]!)) {
+        this.lineEnd = hash;
+        return;
+      }
+      hash = buffer.indexOf(35, hash + 1);
+      if (hash < 0 || hash > this.length_) hash = this.length_;
+      this.hash_ = hash;
+    }
   }
 
   /** The numbers of the current line into `out` (as many as fit); answers how many tokens it has. */

@@ -171,6 +171,24 @@ describe('line ends', () => {
     }
   });
 
+  it('cuts a comment after a line\'s values off that line alone, across blocks', async () => {
+    const file = path.join(folder, 'comments.txt');
+    await writeFile(file, '1 2 3 # a\nid#7 5\n4 5 6\r\n# b\n7 8\t#c # d\n#\n9 #');
+    for (const blockBytes of [4, 7, 64]) {
+      const binary = await BinaryFile.open(file);
+      const lines = new TextLineReader(binary, 0, 0, blockBytes);
+      const read: string[] = [];
+      for (;;) {
+        if (lines.nextLine()) {
+          lines.cutTrailingComment();
+          read.push(lines.text());
+        } else if (!(await lines.refill())) break;
+      }
+      await binary.close();
+      expect([blockBytes, read]).toEqual([blockBytes, ['1 2 3 ', 'id#7 5', '4 5 6', '# b', '7 8\t', '#', '9 ']]);
+    }
+  });
+
   it.each([
     ['xyz', 'X,Y,Z,Intensity\r1,2,3,100\r4,5,6,200\r'],
     ['xyz', '1 2 3 100\r\n4 5 6 200\r'],
@@ -215,6 +233,25 @@ describe('XYZ files', () => {
     expect((await collectPoints(xyz)).positions).toEqual([1000, 2000, 50, 1001, 2000, 49]);
   });
 
+  it.each([
+    ['after the values of some lines', '1 2 3 100\n4 5 6 200 # kerb\n', 'xyz'],
+    ['after the first line alone', '1 2 3 100 # first point, set out by hand\n4 5 6 200\n', 'xyz'],
+    ['after the header and with no blank before it', 'X,Y,Z,Intensity # m\n1,2,3,100,# a\n4,5,6,200\t#b\n', 'xyz'],
+    ['in a file of lines ending in carriage returns', '1 2 3 100 #a\r4 5 6 200 #b\r', 'txt'],
+  ])('reads the values before a comment written %s', async (_name, text, extension) => {
+    const file = path.join(folder, `trailing-comments.${extension}`);
+    await writeFile(file, text);
+    const xyz = new TextPointSource(file, 'xyz');
+    expect(await xyz.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
+    const points = await collectPoints(xyz);
+    expect([points.positions, points.intensities]).toEqual([[1, 2, 3, 4, 5, 6], [25700, 51400]]);
+  });
+
+  it('keeps a # inside a value (a point name) as part of the line', async () => {
+    const xyz = await source('xyz', 'X,Y,Z,Name\n1,2,3,pt#1\n4,5,6,pt#2 # by hand\n');
+    expect((await collectPoints(xyz)).positions).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('takes six columns that are not all bytes as positions only (normals), four as intensity', async () => {
     const normals = await source('xyz', '1 2 3 0.5 0.5 0.7071\n4 5 6 0 0 1\n');
     expect(await normals.info()).toMatchObject({ hasColor: false, hasIntensity: false });
@@ -233,6 +270,15 @@ describe('XYZ files', () => {
     const points = await collectPoints(xyz);
     expect(points.positions).toEqual([1, 2, 3, 4, 5, 6]);
     expect(points.colors).toBeUndefined();
+  });
+
+  it.each([
+    ['xyz', 'an intensity', '1 2 3 100\n4 5 6 1e400\n', 2],
+    ['xyz', 'a position', '1 2 3\n-1e999 5 6\n', 2],
+    ['pts', 'an intensity', '2\n1 2 3 100\n4 5 6 -1e400\n', 3],
+  ] as const)('fails a %s file whose line holds %s too large for a number (an infinite position, or every intensity scaled to 0 by it)', async (format, _what, text, line) => {
+    const file = await source(format, text);
+    await expect(file.info()).rejects.toThrow(new RegExp(`damaged ${format.toUpperCase()} file .*: line ${line}: ".*" holds a value too large for a number`));
   });
 
   it('still fails a PTS file whose colour columns hold no numbers', async () => {

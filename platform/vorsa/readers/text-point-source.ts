@@ -8,7 +8,7 @@
  *   writers get it wrong): more point lines than it announces are read, with a warning. Fewer
  *   than it announces is how a file cut short looks, and such a file is refused.
  * - XYZ (also as .txt): point lines (blank lines, rows of separators alone and lines starting
- *   with # or // are skipped), after at most one header line of column names
+ *   with # or // are skipped; a # after a value starts a comment to the line's end), after at most one header line of column names
  *   (`X,Y,Z,Intensity`); the colour columns count
  *   as colours only when every value in them is a whole number from 0 to 255 (else, "nan" and
  *   other text among them, the points have no colours).
@@ -274,6 +274,7 @@ export class TextPointSource implements PointSource {
           }
           continue;
         }
+        if (this.format === 'xyz') lines.cutTrailingComment();
         const tokens = lines.numbers(row);
         // A row of separators alone (",,," or ";;;") is how a spreadsheet saves an empty row.
         if (tokens === 0) continue;
@@ -308,7 +309,12 @@ export class TextPointSource implements PointSource {
         } else if (tokens !== columns) {
           throw damaged(`${tokens} values where the file's points have ${columns}`);
         }
-        for (const k of used) if (Number.isNaN(row[k])) throw damaged(`"${lines.text()}" is not a line of numbers`);
+        for (const k of used) {
+          const value = row[k]!;
+          if (Number.isNaN(value)) throw damaged(`"${lines.text()}" is not a line of numbers`);
+          // "1e400": no position, and an intensity range that scales every other value to 0.
+          if (!Number.isFinite(value)) throw damaged(`"${lines.text()}" holds a value too large for a number`);
+        }
         if (!batch) {
           beforeBatch();
           batch = { count: 0, values: new Float64Array(Math.min(chunkPoints, FIRST_BATCH_POINTS) * stride), stride, columns, layout: layout! };

@@ -188,6 +188,14 @@ export abstract class UploadContainerTask extends TaskContainerItem {
 
   override async onStart(): Promise<void> {
     this.emitStartSegmentEvent();
+    const item = this.databaseItem;
+    if (item) {
+      // What an earlier run's failure left is not this run's: kept, a failure of this run that
+      // records no code would be described by the old cause ("the app was closed", "aborted").
+      item.code = undefined;
+      item.errorCase = undefined;
+      item.failedRequest = undefined;
+    }
     await this.saveStatus_(UploadItemStatus.UPLOAD);
   }
 

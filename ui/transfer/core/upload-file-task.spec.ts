@@ -9,7 +9,7 @@ import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { SessionService } from '../../sdk/session';
-import { ErrorCase } from '../errors';
+import { ErrorCase, ErrorCaseCode } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { LocalDatabase } from './local-database';
 import { TaskEvent, TaskManager, TaskStatus } from './task';
@@ -545,6 +545,28 @@ describe('an upload container', () => {
     await sub.setHalvoCodeCase(SdkErrorCode.FileOperationCode.DISK_FULL);
     expect([topRecord.code, subRecord.code]).toEqual([80004, 80004]);
     expect(await LocalDatabase.instance.getItem(topRecord.key)).toMatchObject({ code: 80004 });
+  });
+
+  it('run again after a failure, keeps none of the earlier failure\'s code, case or request on its record', async () => {
+    const { main, owner } = await setUp();
+    const { container, record, ended } = upload(owner, async () => parsed('aws'));
+    // What the earlier run left: the window closed under it (a record read as written before codes were kept).
+    record.version = 2;
+    record.errorCase = ErrorCase.Type.APP_CLOSE;
+    record.code = SdkErrorCode.CoreSystemCode.APP_CLOSE;
+    record.failedRequest = { kind: 'status', operation: 'createCapture', status: 500 };
+    await record.save();
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ error: { name: 'Error', message: "EACCES: permission denied, open '/work/a.bin'" } }));
+    await container.setStart();
+    container.processTasks(1);
+    expect((await ended).ok).toBe(false);
+    expect([record.code, record.errorCase, record.failedRequest]).toEqual([undefined, undefined, undefined]);
+    expect(ErrorCaseCode.getRecordCode(record)).toBeUndefined();
+    const stored = await LocalDatabase.instance.getItem(record.key);
+    expect(stored).toMatchObject({ upload_status: UploadItemStatus.ERROR });
+    expect(stored).not.toHaveProperty('code');
+    expect(stored).not.toHaveProperty('error_case');
+    expect(stored).not.toHaveProperty('failed_request');
   });
 
   it('without tasks fails with TASK_EMPTY', async () => {

@@ -91,6 +91,24 @@ describe('DrawingLoader', () => {
     await expect(loader.loadById(8)).rejects.toThrow('Failed to create Floorplan 8');
   });
 
+  it.each([
+    ['created', false, true],
+    [undefined, false, true],
+    ['archived', false, false],
+    ['archiving', false, false],
+    ['archived', true, true],
+    ['trashed', false, false],
+    ['trashed', true, false],
+    ['deleted', true, false],
+  ])('by id takes a floor plan in the cycle state %s (archived asked: %s) only as the lists would: %s', async (cycleState, loadArchived, taken) => {
+    const { document, api } = setUp([3]);
+    api.answer('common.floorplan.get', drawing(5, 3, { cycle_state: cycleState }));
+    const read = new DrawingLoader(document, asApi(api), { loadArchived }).loadById(5);
+    if (taken) expect((await read).dbid).toBe(5);
+    else await expect(read).rejects.toThrow(`Floorplan 5 is ${cycleState}`);
+    expect(document.drawings.entities.map((entity) => entity.dbid)).toEqual(taken ? [5] : []);
+  });
+
   it('logs and passes a failed list on, keeping what was added before', async () => {
     const { document, api } = setUp([3]);
     api.answer('common.floorplan.getListAll', [drawing(1, 3)]).fail('common.floorplan.getListAll', new Error('down'));

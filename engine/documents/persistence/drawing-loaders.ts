@@ -16,6 +16,10 @@ import { isJsonRecord, isValidId, nested, type JsonRecord } from './writer-suppo
 
 const TAG = '[DrawingLoader]';
 
+/** Cycle states of floor plans that are not in use, and those of them that archived loads still read. */
+const ARCHIVED_STATES: ReadonlySet<string> = new Set(['archived', 'archiving']);
+const OUT_OF_USE_STATES: ReadonlySet<string> = new Set([...ARCHIVED_STATES, 'trashed', 'deleted']);
+
 /** The floor-plan types of the second request of `includeBimFloorplans`. */
 export const BIM_FLOORPLAN_TYPES: readonly string[] = ['bim', 'dwg'];
 
@@ -140,6 +144,10 @@ export class DrawingLoader {
   async loadById(id: number): Promise<HLDrawing> {
     assert(isValidId(id), `Invalid Floorplan ID: ${id}`);
     const record = await this.api_.commonApi().floorplan.get(id, withFields(LoadFields.FLOORPLAN));
+    // A read by id finds a floor plan whatever its trash state: it is kept only when the lists of
+    // this load would hold it (never one in the trash, an archived one only when archived are asked).
+    const cycleState = isJsonRecord(record) ? record['cycle_state'] : undefined;
+    assert(!OUT_OF_USE_STATES.has(cycleState as string) || (this.options.loadArchived && ARCHIVED_STATES.has(cycleState as string)), `Floorplan ${id} is ${String(cycleState)}`);
     const drawing = this.addEntity(record, false, true);
     assert(drawing, `Failed to create Floorplan ${id}`);
     return drawing;

@@ -207,3 +207,18 @@ describe('sign-in links handed over by later starts', () => {
     }, 30_000);
   });
 });
+
+describe('closing the main window', () => {
+  it.each<NodeJS.Platform>(['linux', 'win32', 'darwin'])(
+    'on %s quits, so a later start (which hands over to a running instance) is not left without a window',
+    async (platform) => {
+      shell = createFakeShell({ ready: true, platform, paths: { userData: join(folder, 'user-data'), downloads: join(folder, 'Downloads') } });
+      const { services } = await startApp({ handleSignals: false });
+      if (!services) throw new Error('the start handed over');
+      const window = services.AppWindows.getMainWindow() as FakeWindow;
+      await window.close();
+      await vi.waitFor(() => expect(shell.app.hasQuit).toBe(true));
+    },
+    30_000,
+  );
+});

@@ -273,7 +273,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   shell.app.on('window-all-closed', () => {
     // The updater quits by itself to run the installer.
     if (services.AppAutoUpdater.isQuittingToInstall()) return;
-    if (shell.app.platform !== 'darwin') void shell.app.quit();
+    // On every platform, macOS included: nothing here opens a main window again, and an instance
+    // left running without one would keep the single-instance lock, so every later start would
+    // hand over to it and quit, and the app could not be opened again.
+    void shell.app.quit();
   });
   shell.app.on('before-quit', () => {
     void services.AppCliServer.shutdown();

@@ -47,6 +47,8 @@ export class AppWindows {
   private mainWindow_: ShellWindow | undefined;
   private rendererWindow_: ShellWindow | undefined;
   private rendererPageLoad_: Promise<void> | undefined;
+  /** Per window, how many loads asked for through `load` still run. */
+  private readonly loadsRunning_ = new WeakMap<ShellWindow, number>();
 
   constructor(private readonly services_: AppWindowsServices) {}
 
@@ -138,7 +140,22 @@ export class AppWindows {
   async load(window: ShellWindow | undefined, url: string | undefined): Promise<void> {
     if (!window || !url) return;
     if (!this.isAllowedWindowUrl(url)) throw new Error('Refusing to load an address outside the app and the sign-in pages');
-    await window.loadURL(url);
+    this.loadsRunning_.set(window, (this.loadsRunning_.get(window) ?? 0) + 1);
+    try {
+      await window.loadURL(url);
+    } finally {
+      const left = (this.loadsRunning_.get(window) ?? 1) - 1;
+      if (left > 0) this.loadsRunning_.set(window, left);
+      else this.loadsRunning_.delete(window);
+    }
+  }
+
+  /**
+   * Whether a load asked for through `load` still runs in the window: a page failure reported
+   * meanwhile is that load's, and its caller hears of it.
+   */
+  isLoading(window: ShellWindow): boolean {
+    return this.loadsRunning_.has(window);
   }
 
   /** The app's own origin and the sign-in origins. */

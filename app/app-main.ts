@@ -18,6 +18,7 @@ import * as AppName from './app-name.js';
 import * as AppShortcuts from './app-shortcuts.js';
 import { trace } from './app-trace.js';
 import * as AppURL from './app-url.js';
+import { LOST_PAGE_PAUSE_LIMIT_MS, LOST_PAGE_QUIET_MS } from './app-windows.js';
 import { manifestVersion } from './app-version.js';
 
 const MAIN_WINDOW_WIDTH = 1024;
@@ -28,10 +29,6 @@ const MAIN_WINDOW_DELAY_MS = 400;
 const DEFERRED_WORK_LIMIT_MS = 5000;
 /** A failed page load is tried again after 0.5 s, 1 s, 2 s, … up to this many times. */
 const PAGE_LOAD_RETRIES = 5;
-/** A page lost again within this time of its last loss waits longer before it is loaded again… */
-const LOST_PAGE_QUIET_MS = 60_000;
-/** …but never longer than this. */
-const LOST_PAGE_PAUSE_LIMIT_MS = 30_000;
 
 const TAG = AppConsole.prefix('[MAIN]');
 

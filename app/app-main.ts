@@ -145,8 +145,8 @@ async function loadPage(services: AppServices, window: ShellWindow, address: str
 const pageLosses = new WeakMap<ShellWindow, { at: number; inARow: number }>();
 
 /**
- * The main window's page went away after it had loaded (its renderer crashed, or a navigation of
- * its own failed): nothing else would bring it back, and the window would stay dead. The page is
+ * The main window's page went away after it had loaded (its renderer crashed, or a reload outside
+ * the windows module failed): nothing else would bring it back, and the window would stay dead. The page is
  * loaded again, after a pause that grows while it keeps being lost soon after each load. The
  * transfers the lost page ran go with it, as for a sign-in reload: the worker stops them, so the
  * new page does not run them twice when it resumes them. A failure of a load asked for through

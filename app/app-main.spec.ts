@@ -207,3 +207,66 @@ describe('sign-in links handed over by later starts', () => {
     }, 30_000);
   });
 });
+
+describe('closing the main window', () => {
+  it.each<NodeJS.Platform>(['linux', 'win32', 'darwin'])(
+    'on %s quits, so a later start (which hands over to a running instance) is not left without a window',
+    async (platform) => {
+      shell = createFakeShell({ ready: true, platform, paths: { userData: join(folder, 'user-data'), downloads: join(folder, 'Downloads') } });
+      const { services } = await startApp({ handleSignals: false });
+      if (!services) throw new Error('the start handed over');
+      const window = services.AppWindows.getMainWindow() as FakeWindow;
+      await window.close();
+      await vi.waitFor(() => expect(shell.app.hasQuit).toBe(true));
+    },
+    30_000,
+  );
+});
+
+describe('a main page lost after it loaded', () => {
+  /** Lets the pending pauses pass, and what follows them run. */
+  const pausesPass = async (): Promise<void> => {
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  let window: FakeWindow;
+  let services: NonNullable<Awaited<ReturnType<typeof startApp>>['services']>;
+
+  beforeEach(async () => {
+    const started = await startApp({ handleSignals: false });
+    if (!started.services) throw new Error('the start handed over');
+    services = started.services;
+    window = services.AppWindows.getMainWindow() as FakeWindow;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is loaded again without the sign-in pairs, and the worker stops the transfers the lost page ran', async () => {
+    const run = vi.spyOn(services.BackendWorker, 'run');
+    services.BackendTransferFlags.setUploading(true);
+    const loadsBefore = window.loadedURLs.length;
+
+    window.crashPage();
+    // The worker answers the cancel first; then the pause before the load begins.
+    for (let turn = 0; turn < 10_000 && vi.getTimerCount() === 0; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await pausesPass();
+
+    expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+    const page = new URL(window.loadedURLs.at(-1)!);
+    expect(page.pathname).toBe('/index.html');
+    expect(page.searchParams.has('code')).toBe(false);
+    expect(run.mock.calls.map(([request]) => request.sendEventType)).toEqual(['WORKER_UPLOAD_CANCEL_ALL']);
+    expect(services.BackendTransferFlags.isUploading()).toBe(false);
+  }, 30_000);
+
+  it('is left to the caller when a load asked for through the windows module fails', async () => {
+    const loadsBefore = window.loadedURLs.length;
+    window.failNextLoad('net::ERR_FILE_NOT_FOUND');
+    await expect(services.AppWindows.load(window, `${shell.appOrigin}/index.html#/elsewhere`)).rejects.toThrow();
+    await pausesPass();
+    expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+  }, 30_000);
+});

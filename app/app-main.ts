@@ -18,6 +18,7 @@ import * as AppName from './app-name.js';
 import * as AppShortcuts from './app-shortcuts.js';
 import { trace } from './app-trace.js';
 import * as AppURL from './app-url.js';
+import { LOST_PAGE_PAUSE_LIMIT_MS, LOST_PAGE_QUIET_MS } from './app-windows.js';
 import { manifestVersion } from './app-version.js';
 
 const MAIN_WINDOW_WIDTH = 1024;
@@ -140,6 +141,36 @@ async function loadPage(services: AppServices, window: ShellWindow, address: str
   }
 }
 
+/** Per window, when its page was last lost and how many times in a row it was lost soon after. */
+const pageLosses = new WeakMap<ShellWindow, { at: number; inARow: number }>();
+
+/**
+ * The main window's page went away after it had loaded (its renderer crashed, or a reload outside
+ * the windows module failed): nothing else would bring it back, and the window would stay dead. The page is
+ * loaded again, after a pause that grows while it keeps being lost soon after each load. The
+ * transfers the lost page ran go with it, as for a sign-in reload: the worker stops them, so the
+ * new page does not run them twice when it resumes them. A failure of a load asked for through
+ * the windows module is that load's caller's.
+ */
+async function reloadLostPage(services: AppServices, window: ShellWindow): Promise<void> {
+  if (window.isDestroyed() || services.AppWindows.isLoading(window)) return;
+  const now = Date.now();
+  const last = pageLosses.get(window);
+  const inARow = last && now - last.at < LOST_PAGE_QUIET_MS ? last.inARow + 1 : 0;
+  pageLosses.set(window, { at: now, inARow });
+  trace('main-page-lost', { inARow });
+  const flags = services.BackendTransferFlags;
+  const transferring = { uploads: flags.isUploading(), downloads: flags.isDownloading() };
+  flags.clearTransferFlags();
+  await cancelWorkerTransfers(services, transferring);
+  const turn = pageLoadTurns.get(window);
+  await new Promise((resolve) => setTimeout(resolve, Math.min(500 * 2 ** inARow, LOST_PAGE_PAUSE_LIMIT_MS)));
+  // Another load (a sign-in link's page) took the window meanwhile, or it was closed.
+  if (window.isDestroyed() || pageLoadTurns.get(window) !== turn || services.AppWindows.isLoading(window)) return;
+  const { page } = AppURL.withoutCallbackPairs(services.AppURL.getURL(commandLine(), ['check-auto-update=false']));
+  await loadPage(services, window, page);
+}
+
 async function openMainWindow(services: AppServices, shown: () => void): Promise<void> {
   const { AppWindows } = services;
   const window = await AppWindows.createWindow(MAIN_WINDOW_WIDTH, MAIN_WINDOW_HEIGHT);
@@ -152,6 +183,7 @@ async function openMainWindow(services: AppServices, shown: () => void): Promise
     const hidden = AppWindows.getRendererWindow();
     if (hidden && !hidden.isDestroyed()) void hidden.destroy().catch(() => undefined);
   });
+  window.on('did-fail-load', () => void reloadLostPage(services, window).catch((error: unknown) => AppConsole.log(TAG, 'the lost page was not loaded again', error)));
   trace('window-created', { visible: window.isVisible() });
   // A callback this start was given waits for the page to take it, if it answers the pending sign-in.
   const { page } = await services.AppSignInCallback.hold(services.AppURL.getURL(commandLine(), ['check-auto-update=true']));
@@ -273,7 +305,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   shell.app.on('window-all-closed', () => {
     // The updater quits by itself to run the installer.
     if (services.AppAutoUpdater.isQuittingToInstall()) return;
-    if (shell.app.platform !== 'darwin') void shell.app.quit();
+    // On every platform, macOS included: nothing here opens a main window again, and an instance
+    // left running without one would keep the single-instance lock, so every later start would
+    // hand over to it and quit, and the app could not be opened again.
+    void shell.app.quit();
   });
   shell.app.on('before-quit', () => {
     void services.AppCliServer.shutdown();

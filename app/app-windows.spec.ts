@@ -189,6 +189,23 @@ describe('AppWindows.createRendererWindow', () => {
     await expect(renderer.processPanoImageWithRenderer({ panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 })).rejects.toThrow(LOAD_FAILED_MESSAGE);
     expect(window.page.sent).toEqual([]);
   });
+
+  it('loads its page again after the page was lost, so the panorama jobs that follow are sent again', async () => {
+    const window = (await AppWindows.createRendererWindow()) as FakeWindow;
+    const renderer = new BackendRenderer(shell);
+    renderer.initialize(window, AppWindows.rendererPageLoad());
+    await AppWindows.rendererPageLoad();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    window.crashPage();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(window.loadedURLs).toEqual(['https://halvodesk.local/renderer/index.html', 'https://halvodesk.local/renderer/index.html']);
+    const job = renderer.processPanoImageWithRenderer({ panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 });
+    const { replyChannel } = (await window.page.next('process-pano')) as { replyChannel: string };
+    window.page.send(replyChannel, { dataUrl: 'data:image/webp;base64,AAEC' });
+    expect([...(await job)]).toEqual([0, 1, 2]);
+  });
 });
 
 describe('AppWindows.load', () => {

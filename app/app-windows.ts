@@ -20,6 +20,10 @@ export const DEFAULT_WIDTH = 1024;
 export const DEFAULT_HEIGHT = 800;
 /** How long a closing main window waits for its page to save its transfer state. */
 export const CLOSE_RESPONSE_TIMEOUT_MS = 10_000;
+/** A page lost again within this time of its last loss waits longer before it is loaded again… */
+export const LOST_PAGE_QUIET_MS = 60_000;
+/** …but never longer than this. */
+export const LOST_PAGE_PAUSE_LIMIT_MS = 30_000;
 /** The panorama page, served by the shell from `browser/assets/renderer/`. */
 export const RENDERER_PAGE_PATH = '/renderer/index.html';
 
@@ -47,6 +51,8 @@ export class AppWindows {
   private mainWindow_: ShellWindow | undefined;
   private rendererWindow_: ShellWindow | undefined;
   private rendererPageLoad_: Promise<void> | undefined;
+  /** Per window, how many loads asked for through `load` still run. */
+  private readonly loadsRunning_ = new WeakMap<ShellWindow, number>();
 
   constructor(private readonly services_: AppWindowsServices) {}
 
@@ -116,7 +122,22 @@ export class AppWindows {
     window.on('closed', () => {
       if (this.rendererWindow_ === window) this.rendererWindow_ = undefined;
     });
-    const load = this.load(window, `${shell.appOrigin}${RENDERER_PAGE_PATH}`);
+    const address = `${shell.appOrigin}${RENDERER_PAGE_PATH}`;
+    // A page lost after it loaded (its renderer crashed) would leave every later panorama job
+    // failing for the rest of the run: it is loaded again, after a pause that grows while it keeps
+    // being lost soon after. A failure of a load asked for here is that load's own.
+    let lost = { at: 0, inARow: -1 };
+    window.on('did-fail-load', () => {
+      if (window.isDestroyed() || this.isLoading(window)) return;
+      const now = Date.now();
+      lost = { at: now, inARow: now - lost.at < LOST_PAGE_QUIET_MS ? lost.inARow + 1 : 0 };
+      const pause = Math.min(500 * 2 ** lost.inARow, LOST_PAGE_PAUSE_LIMIT_MS);
+      setTimeout(() => {
+        if (window.isDestroyed() || this.isLoading(window)) return;
+        this.load(window, address).catch((error: unknown) => AppConsole.log(TAG, 'panorama page not loaded again', error));
+      }, pause).unref();
+    });
+    const load = this.load(window, address);
     this.rendererPageLoad_ = load;
     try {
       await load;
@@ -138,7 +159,22 @@ export class AppWindows {
   async load(window: ShellWindow | undefined, url: string | undefined): Promise<void> {
     if (!window || !url) return;
     if (!this.isAllowedWindowUrl(url)) throw new Error('Refusing to load an address outside the app and the sign-in pages');
-    await window.loadURL(url);
+    this.loadsRunning_.set(window, (this.loadsRunning_.get(window) ?? 0) + 1);
+    try {
+      await window.loadURL(url);
+    } finally {
+      const left = (this.loadsRunning_.get(window) ?? 1) - 1;
+      if (left > 0) this.loadsRunning_.set(window, left);
+      else this.loadsRunning_.delete(window);
+    }
+  }
+
+  /**
+   * Whether a load asked for through `load` still runs in the window: a page failure reported
+   * meanwhile is that load's, and its caller hears of it.
+   */
+  isLoading(window: ShellWindow): boolean {
+    return this.loadsRunning_.has(window);
   }
 
   /** The app's own origin and the sign-in origins. */

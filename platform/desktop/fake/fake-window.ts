@@ -49,6 +49,8 @@ export interface FakeWindow extends ShellWindow {
   navigateFromPage(url: string): Promise<boolean>;
   /** Simulates the shell finding the local path of a file object the page asked about (a drop). */
   revealFilePath(path: string): void;
+  /** Simulates the page's renderer going away, as the shell reports it: `did-fail-load`. */
+  crashPage(): void;
 }
 
 export interface FakeWindowHooks {
@@ -168,6 +170,10 @@ export function createFakeWindow(id: number, options: WindowOptions, hooks: Fake
     },
     revealFilePath(found) {
       events.emit('file-path', found);
+    },
+    crashPage() {
+      assertAlive();
+      events.emit('did-fail-load', 'render process gone', url);
     },
     async navigateFromPage(target) {
       assertAlive();

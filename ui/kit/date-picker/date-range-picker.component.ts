@@ -217,7 +217,7 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
 
   /**
    * Takes the given ends (a missing one changes nothing); a start after the end swaps the two.
-   * Reports the record when anything changed.
+   * Reports a copy of the record when anything changed.
    */
   merge(start: Date | undefined | null, end: Date | undefined | null): void {
     const record = this.record_;
@@ -238,7 +238,9 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
     }
     if (!changed) return;
     this.rebuildViewValue_();
-    this.valueChange.emit(record);
+    // A copy: the range held goes on changing with the next pick, the one handed over does not, so
+    // an owner that stored it still tells the next range from it.
+    this.valueChange.emit({ ...record });
   }
 
   private rebuildViewValue_(): void {

@@ -159,6 +159,21 @@ describe('DateItemComponent calendar', () => {
   });
 });
 
+@Component({
+  selector: 'hlui-test-range-owner',
+  imports: [DateRangePickerComponent],
+  template: `<hlui-date-range-picker [value]="range" (valueChange)="take($event)" />`,
+})
+class RangeOwner {
+  readonly picker = viewChild.required(DateRangePickerComponent);
+  range: DateRange = { start: day(2024, 3, 5), end: day(2024, 3, 10) };
+  readonly taken: DateRange[] = [];
+  take(range: DateRange): void {
+    this.taken.push(range);
+    this.range = range;
+  }
+}
+
 describe('DateRangePickerComponent', () => {
   const text = (element: HTMLElement): string => element.querySelector('.hlui-date-range-picker-text')?.textContent ?? '';
 
@@ -195,6 +210,25 @@ describe('DateRangePickerComponent', () => {
     fixture.detectChanges();
     expect(host.ranges.length).toBe(count);
     expect(range.record.start).toEqual(day(2025, 1, 5));
+  });
+
+  it('an owner that keeps each reported range and gives it back holds ranges of its own, and is not answered again', () => {
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
+    const fixture = TestBed.createComponent(RangeOwner);
+    fixture.detectChanges();
+    const owner = fixture.componentInstance;
+    owner.taken.length = 0;
+    owner.picker().onStartChange(day(2024, 3, 6));
+    fixture.detectChanges();
+    fixture.detectChanges();
+    owner.picker().onEndChange(day(2024, 3, 20));
+    fixture.detectChanges();
+    fixture.detectChanges();
+    expect(owner.taken).toEqual([
+      { start: day(2024, 3, 6), end: day(2024, 3, 10) },
+      { start: day(2024, 3, 6), end: day(2024, 3, 20) },
+    ]);
+    expect(owner.taken[0]).not.toBe(owner.taken[1]);
   });
 
   it('shows "All Dates" for the whole allowed span, by day only', () => {

@@ -133,6 +133,8 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
   private readonly record_: DateRange = { start: undefined, end: undefined };
   private viewValue_ = 'Select date range';
   private menuOpened_: Subscription | undefined;
+  /** The range last handed to the owner: given back, it is this picker's own report and no news. */
+  private reported_: DateRange | undefined;
 
   private readonly trigger_ = viewChild<MatMenuTrigger>('trigger');
   private readonly menu_ = viewChild<MatMenu>('menu');
@@ -173,7 +175,7 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
     if (changes['startMinDate']) this.startMinDate_ = this.startMinDate();
     if (changes['endMaxDate']) this.endMaxDate_ = this.endMaxDate();
     const value = changes['value'] ? this.value() : undefined;
-    if (value) this.merge(value.start, value.end);
+    if (value && value !== this.reported_) this.merge(value.start, value.end);
     if (value || changes['label'] || changes['selectedAllLabel'] || changes['startMinDate'] || changes['endMaxDate']) this.rebuildViewValue_();
   }
 
@@ -217,7 +219,7 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
 
   /**
    * Takes the given ends (a missing one changes nothing); a start after the end swaps the two.
-   * Reports the record when anything changed.
+   * Reports a copy of the record when anything changed.
    */
   merge(start: Date | undefined | null, end: Date | undefined | null): void {
     const record = this.record_;
@@ -238,7 +240,10 @@ export class DateRangePickerComponent implements OnChanges, AfterViewInit, OnDes
     }
     if (!changed) return;
     this.rebuildViewValue_();
-    this.valueChange.emit(record);
+    // A copy: the range held goes on changing with the next pick, the one handed over does not, so
+    // an owner that stored it still tells the next range from it.
+    this.reported_ = { ...record };
+    this.valueChange.emit(this.reported_);
   }
 
   private rebuildViewValue_(): void {

@@ -258,6 +258,41 @@ describe('ItemComponent change step', () => {
     expect(host.changes).toEqual([]);
   });
 
+  it('a DATE_RANGE_PICKER item takes and announces every picked date, the second one too', () => {
+    const day = (date: number): Date => new Date(2024, 2, date);
+    const item = { type: UiItem.Type.DATE_RANGE_PICKER, value: { start: day(5), end: day(10) } } as UiItem;
+    const { fixture, host } = render(item);
+    const picker = fixture.debugElement.query((node) => node.name === 'hlui-date-range-picker').componentInstance as {
+      onStartChange(date: Date): void;
+      onEndChange(date: Date): void;
+    };
+    host.changes.length = 0;
+    picker.onStartChange(day(6));
+    fixture.detectChanges();
+    picker.onEndChange(day(20));
+    fixture.detectChanges();
+    expect(host.changes).toHaveLength(2);
+    expect((item as UiItem.DateRangePickerItem).value).toEqual({ start: day(6), end: day(20) });
+
+    const onChange = vi.fn();
+    const kept: unknown[] = [];
+    onChange.mockImplementation((range: unknown) => {
+      kept.push(range);
+      (item as { value: unknown }).value = range;
+    });
+    (item as { onChange: unknown }).onChange = onChange;
+    picker.onStartChange(day(7));
+    fixture.detectChanges();
+    picker.onEndChange(day(21));
+    fixture.detectChanges();
+    expect(onChange).toHaveBeenCalledTimes(2);
+    // A range handed over stays as it was handed over.
+    expect(kept).toEqual([
+      { start: day(7), end: day(20) },
+      { start: day(7), end: day(21) },
+    ]);
+  });
+
   it('a LENGTH item: onChange gets the whole record, else value takes its number', () => {
     const onChange = vi.fn();
     const withCallback = render({ type: UiItem.Type.LENGTH, value: 1, onChange });

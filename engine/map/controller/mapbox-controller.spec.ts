@@ -467,6 +467,32 @@ describe('render loop', () => {
     expect(h.controller.runningRenderLoop).toBe(false);
   });
 
+  it('a destroyed controller runs no loop: neither one started after, nor one still waiting for the old loop to end', async () => {
+    const h = harness();
+    let syncs = 0;
+    h.service.sync = async () => {
+      syncs += 1;
+    };
+    void h.controller.startRenderLoop();
+    await vi.advanceTimersByTimeAsync(100);
+    h.controller.killRenderLoop();
+    const waiting = h.controller.startRenderLoop();
+    h.controller.destroy();
+    await vi.advanceTimersByTimeAsync(200);
+    await waiting;
+    const afterDestroy = syncs;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.controller.runningRenderLoop).toBe(false);
+    expect(syncs).toBe(afterDestroy);
+
+    const late = harness();
+    late.controller.destroy();
+    await late.controller.startRenderLoop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late.controller.runningRenderLoop).toBe(false);
+    expect(late.service.calls).not.toContain('sync');
+  });
+
   it('skips the update pass in map-only mode', async () => {
     const h = harness({ mapOnlyMode: true });
     void h.controller.startRenderLoop();

@@ -97,6 +97,8 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
   tmRender = 0;
   runningRenderLoop = false;
   stopRenderLoop = false;
+  /** Destroyed: the controller is not used again, and no render loop starts any more. */
+  private destroyed_ = false;
 
   readonly viewEvent: MapboxControllerEventField<EngineEventRecord>;
   readonly drawingLoadedEvent: MapboxControllerEventField<{ source: unknown }>;
@@ -303,6 +305,7 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
 
   /** Stops the camera and the loop, disposes of the service and removes the map. */
   destroy(): void {
+    this.destroyed_ = true;
     this.map_?.stop();
     this.killRenderLoop();
     this.view.dispose();
@@ -540,7 +543,8 @@ export class MapboxController extends MapboxControllerForwarding implements Cont
 
   async startRenderLoop(): Promise<void> {
     if (this.stopRenderLoop) await waitWithMaxTimeout(() => !this.runningRenderLoop, RENDER_LOOP_WAIT_MS, RENDER_LOOP_WAIT_INTERVAL_MS);
-    if (this.runningRenderLoop) return;
+    // A loop asked for while the old one ended, or after, never runs on a destroyed controller.
+    if (this.runningRenderLoop || this.destroyed_) return;
     this.runningRenderLoop = true;
     this.stopRenderLoop = false;
     await this.renderStep();

@@ -151,9 +151,10 @@ describe('georeferenced entities', () => {
   const referencePoint = (geolocation: HLGeolocation) => {
     const point = new HLReferencePoint({ dbid: 70, name: 'R', facilityKey: 'fac' });
     point.makeGlobal();
-    point.copyGeolocation(geolocation);
     panoDoc.references.add(point);
     point.position = new Vector3(1, 2, 3);
+    // As a record reads it: the geolocation taken without moving the point, away from where it stands.
+    point.copyGeolocation(geolocation, false);
     return point;
   };
 
@@ -239,6 +240,43 @@ describe('reference edits and removal', () => {
     expect(doc.updateReference(point, { position: new Vector3(100, 0, 0), geolocation: new HLGeolocation({ lat: 37.5, lon: 127 }) })).toBe(true);
     expect(point.geolocation?.lat).toBe(37.5);
     expect(point.position.x).toBeCloseTo(0, 3);
+  });
+
+  describe('a reference point placed by its geolocation, in a facility 50 m above sea level', () => {
+    let facility: HLFacility;
+    beforeEach(() => {
+      facility = new HLFacility({ key: 'fac' });
+      facility.setGeolocation(new HLGeolocation({ lat: 37.5, lon: 127, alt: 50, epsg: 4326, bearing: 20 }));
+      doc.setFacilityEntity(facility);
+    });
+    const geolocated = (x: number, y: number, alt: number): HLGeolocation => {
+      const geolocation = doc.calcGeolocation(x, y)!;
+      geolocation.alt = alt;
+      return geolocation;
+    };
+
+    it('stands at its altitude above the facility: 52 m above sea level is 2 m up', () => {
+      const point = reference(6);
+      point.makeGlobal();
+      expect(doc.updateReference(point, { geolocation: geolocated(10, 20, 52) })).toBe(true);
+      const at = point.worldPosition;
+      expect([at.x, at.y, at.z].map((value) => Number(value.toFixed(3)))).toEqual([10, 20, 2]);
+    });
+
+    it('takes the geolocation of where it is moved to, so the move outlives the next placement from geolocations', async () => {
+      const point = reference(7);
+      point.makeGlobal();
+      doc.updateReference(point, { geolocation: geolocated(10, 20, 52) });
+      point.worldPosition = new Vector3(-30, 40, 2);
+      const expected = doc.calcGeolocation(-30, 40)!;
+      expect(point.geolocation?.lat).toBeCloseTo(expected.lat, 9);
+      expect(point.geolocation?.lon).toBeCloseTo(expected.lon, 9);
+      expect(point.geolocation?.alt).toBe(52);
+
+      facility.setUseGeoreference(true);
+      await doc.updateUseGeoreferenceEntitiesLocation();
+      expect([point.worldPosition.x, point.worldPosition.y, point.worldPosition.z].map((value) => Number(value.toFixed(3)))).toEqual([-30, 40, 2]);
+    });
   });
 
   it('lists a removed reference with a server id once, and one without an id not at all', () => {

@@ -484,6 +484,15 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   // Geolocation conversions around the facility's geolocation
 
+  /**
+   * The geolocation facility positions are placed against (a copy of the facility's), when valid.
+   * The preview or force flag of other documents changes nothing here.
+   */
+  getBaseGeolocation(_flag?: unknown): HLGeolocation | undefined {
+    const base = this.facility_?.geolocation;
+    return base?.valid ? base.clone() : undefined;
+  }
+
   calcGeolocation(x: number, y: number): HLGeolocation | undefined {
     const base = this.facility_?.geolocation;
     return base ? this.calculator_.calcGeolocationFromPosition(x, y, base) : undefined;

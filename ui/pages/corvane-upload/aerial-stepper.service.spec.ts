@@ -130,6 +130,7 @@ describe('AerialStepperService', () => {
       throw new Error('offline');
     };
     expect(await service.getVerticalCrsList(3857)).toEqual([]);
+    expect(await service.loadVerticalCrsList(3857)).toBeUndefined();
     searchResults = (query) => (query.type === 'VERTICAL' ? [{ epsg: 5703, name: 'NAVD88 height' }] : []);
     expect((await service.getVerticalCrsList(3857)).map((item) => item.code)).toEqual([5703]);
   });

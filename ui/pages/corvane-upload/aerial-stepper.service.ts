@@ -165,10 +165,15 @@ export class AerialStepperService implements OnDestroy {
   }
 
   async getVerticalCrsList(horizontalCode: unknown): Promise<VerticalCrsItem[]> {
+    return (await this.loadVerticalCrsList(horizontalCode)) ?? [];
+  }
+
+  /** The vertical systems of a projected system, as `getVerticalCrsList`; none when they could not be read. */
+  async loadVerticalCrsList(horizontalCode: unknown): Promise<VerticalCrsItem[] | undefined> {
     const code = epsgCodeOf(horizontalCode);
     if (code === undefined) {
       console.warn(`Failed to load vertical CRS list for EPSG:${String(horizontalCode)}:`, 'not an EPSG code');
-      return [];
+      return undefined;
     }
     const cached = this.verticalLists_.get(code);
     if (cached) return cached;
@@ -195,7 +200,7 @@ export class AerialStepperService implements OnDestroy {
       return list;
     } catch (error) {
       console.warn(`Failed to load vertical CRS list for EPSG:${code}:`, error);
-      return [];
+      return undefined;
     }
   }
 

@@ -87,6 +87,23 @@ describe('the wizard store', () => {
     expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
   });
 
+  it.each([
+    { name: 'with control points the control-point step is to be passed again', points: 3, gcp: false },
+    { name: 'without control points nothing more is asked', points: 0, gcp: true },
+  ])('the same facility given another output system (photos of another UTM zone): $name', ({ points, gcp }) => {
+    const store = passedStore(points);
+    // Back on the step, the same output system: nothing changes.
+    store.onValidChange('crs', true);
+    expect(store.validity().gcp).toBe(true);
+
+    store.model.crs.horizontalPcs = { code: 32651, label: 'EPSG:32651' };
+    store.onValidChange('crs', true);
+    expect(store.validity().gcp).toBe(gcp);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(gcp);
+    store.onValidChange('gcp', true);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
+  });
+
   it('without control points another facility asks for its coordinate systems only', () => {
     const store = passedStore(0);
     store.model.captureInfo.facility = { key: 'fac-2' };

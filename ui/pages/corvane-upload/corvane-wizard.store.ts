@@ -14,6 +14,8 @@ export class CorvaneWizardStore implements OnDestroy {
 
   /** The facility whose coordinate systems the CRS step chose last. */
   private crsFacilityKey_: string | undefined;
+  /** The output system the CRS step reported last, the one the control points were projected into. */
+  private crsOutputCode_: number | undefined;
 
   readonly validity = this.validity_.asReadonly();
   readonly revision = this.revision_.asReadonly();
@@ -22,12 +24,19 @@ export class CorvaneWizardStore implements OnDestroy {
    * A step reported its validity; an invalid photo list empties the later sections. Another
    * facility than the one the coordinate systems were chosen for makes the CRS step (and the
    * control-point step, whose points were projected into the old systems) to be passed again, so
-   * that a step header cannot lead to the summary past the first facility's systems.
+   * that a step header cannot lead to the summary past the first facility's systems. Another
+   * output system for the same facility (photos of another UTM zone) makes the control-point
+   * step, when it holds points, to be passed again likewise.
    */
   onValidChange(section: CorvaneSection, valid: boolean): void {
     let validity = applyValidChange(this.model, this.validity_(), section, valid);
     const facilityKey = this.model.captureInfo.facility?.key;
-    if (section === 'crs') this.crsFacilityKey_ = facilityKey;
+    if (section === 'crs') {
+      const outputCode = this.model.crs.horizontalPcs?.code;
+      if (outputCode !== this.crsOutputCode_ && (this.model.gcp.projectedPoints?.length ?? 0) > 0) validity = { ...validity, gcp: false };
+      this.crsFacilityKey_ = facilityKey;
+      this.crsOutputCode_ = outputCode;
+    }
     else if (section === 'captureInfo' && validity.crs && facilityKey !== this.crsFacilityKey_) {
       validity = { ...validity, crs: false, gcp: validity.gcp && (this.model.gcp.points?.length ?? 0) === 0 };
     }

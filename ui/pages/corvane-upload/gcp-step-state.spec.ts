@@ -194,6 +194,21 @@ describe('GcpStepState table and validity', () => {
   });
 
   it.each([
+    { name: 'a file', give: (state: GcpStepState) => state.importText(ROWS, 'early.csv') },
+    { name: 'a paste', give: (state: GcpStepState) => state.pasteText(ROWS, undefined) },
+  ])('$name given while start-up still reads the system list is taken in the stored format and kept', async ({ give }) => {
+    const { state, gcp, valid } = make({ gcp: { ...emptyGcpModel(), csvStrategyLabel: PenzStrategy.label } });
+    const starting = state.initialize();
+    expect(await give(state)).toBe(true);
+    await starting;
+    expect(state.rowData().map((row) => row.label)).toEqual(['A', 'B', 'C']);
+    expect(gcp.points?.map((row) => row.x)).toEqual([500000, 500100, 500000]);
+    expect(state.selectedCsvStrategy()).toBe(PenzStrategy);
+    expect(gcp.projectedPoints).toHaveLength(3);
+    expect(valid.at(-1)).toBe(true);
+  });
+
+  it.each([
     { name: 'semicolons with decimal commas', text: 'P1;500000,5;4150000,5;10\nP2;500100,5;4150000,5;11\nP3;500000,5;4150100,5;12' },
     { name: 'a header row alone', text: 'Label,X,Y,Z' },
     { name: 'coordinates with their unit', text: 'P1,500000 m,4150000 m,10 m\nP2,500100 m,4150000 m,11 m' },

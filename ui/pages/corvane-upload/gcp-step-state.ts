@@ -158,6 +158,12 @@ export class GcpStepState {
     this.onModelChange();
   }
 
+  /** The chosen strategy; a file or paste given while start-up still runs takes the one start-up chooses. */
+  private importStrategy_(): SurveyPointImportStrategy {
+    if (!this.selectedCsvStrategy()) this.initializeCsvStrategy();
+    return this.selectedCsvStrategy()!;
+  }
+
   private columnsOf_(strategy: SurveyPointImportStrategy): GcpColumn[] {
     return strategy.getColumnDefs().map((column) => (column.field === 'label' ? column : { ...column, type: 'numericColumn' as const, valueParser: numericValueParser }));
   }
@@ -169,8 +175,8 @@ export class GcpStepState {
    */
   async importText(text: string, filename: string): Promise<boolean> {
     const cells = GcpPasteParser.parseRawText(text);
-    const strategy = this.selectedCsvStrategy();
-    if (cells.length === 0 || !strategy) return false;
+    if (cells.length === 0) return false;
+    const strategy = this.importStrategy_();
     const points = strategy.parse(cells);
     if (points.length === 0) return false;
     this.gcp_().filename = filename;
@@ -187,9 +193,7 @@ export class GcpStepState {
     if (cursor) {
       rows = GcpPasteParser.mergeDataAtCursor(this.rowData(), cells, cursor, this.columnDefs());
     } else {
-      const strategy = this.selectedCsvStrategy();
-      if (!strategy) return false;
-      rows = GcpPasteParser.appendData(this.rowData(), strategy.parse(cells));
+      rows = GcpPasteParser.appendData(this.rowData(), this.importStrategy_().parse(cells));
     }
     await this.updateModelPoints(rows);
     this.map?.zoomFit();

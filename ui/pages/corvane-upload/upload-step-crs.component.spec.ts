@@ -36,10 +36,14 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-async function mount(options: { document?: HLDocumentCorvane; model?: CrsModel; vertical?: VerticalCrsItem[]; image?: { latitude: number; longitude: number }; slowFirstList?: Promise<void> }) {
+async function mount(options: { document?: HLDocumentCorvane; model?: CrsModel; vertical?: VerticalCrsItem[] | 'failed'; image?: { latitude: number; longitude: number }; slowFirstList?: Promise<void> }) {
   const documentLoaded = signal<HLDocumentCorvane | undefined>(options.document);
   const verticalCalls: number[] = [];
   let listCalls = 0;
+  const loadVerticalCrsList = async (code: number) => {
+    verticalCalls.push(code);
+    return options.vertical === 'failed' ? undefined : (options.vertical ?? [ELLIPSOIDAL, WITH_MODELS, WITHOUT_MODELS]);
+  };
   const stepper = {
     documentLoaded,
     getEpsgPcsList: async () => {
@@ -48,10 +52,8 @@ async function mount(options: { document?: HLDocumentCorvane; model?: CrsModel; 
       return PCS;
     },
     getEpsgDetail: async (code: number) => DETAILS[code] ?? (code >= 32601 ? { kind: 'CRS-PROJCRS' } : undefined),
-    getVerticalCrsList: async (code: number) => {
-      verticalCalls.push(code);
-      return options.vertical ?? [ELLIPSOIDAL, WITH_MODELS, WITHOUT_MODELS];
-    },
+    loadVerticalCrsList,
+    getVerticalCrsList: async (code: number) => (await loadVerticalCrsList(code)) ?? [],
   };
   TestBed.configureTestingModule({
     providers: [provideZoneChangeDetection(), provideTestTranslator(new TestTranslator({ 'en-us': {} })), { provide: AerialStepperService, useValue: stepper }],
@@ -211,9 +213,9 @@ describe('coordinate-system step: the vertical system and the geoid', () => {
     expect(valid.at(-1)).toBe(true);
   });
 
-  it('another output system whose vertical systems cannot be listed is not passed on the vertical system chosen for the first', async () => {
-    // The first project's choices; the project chosen since has another output system, and its
-    // vertical systems do not come (the search failed, or found none).
+  it('another output system offering no vertical systems is not passed on the vertical system chosen for the first', async () => {
+    // The first project's choices; the project chosen since has another output system, for
+    // which the search finds no vertical systems.
     const earlier: CrsModel = {
       horizontalCrs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
       horizontalPcs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
@@ -229,6 +231,28 @@ describe('coordinate-system step: the vertical system and the geoid', () => {
     expect(model.geoidModel).toBeUndefined();
     expect(valid.length).toBeGreaterThan(0);
     expect(valid).not.toContain(true);
+  });
+
+  it('a failed search keeps the stored vertical system and geoid model, leaves the step not passable, and a later visit restores them', async () => {
+    const stored = (): CrsModel => ({
+      horizontalCrs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      horizontalPcs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      verticalCrs: { code: 5728, label: 'EPSG:5728 - LN02 height' },
+      verticalUnit: 'metre',
+      geoidModel: 'CHGeo98',
+    });
+    const failed = await mount({ document: documentOf(2056), model: stored(), vertical: 'failed' });
+    expect(failed.model).toEqual(stored());
+    expect(failed.step.verticalCrsOptions()).toEqual([]);
+    expect(failed.valid.length).toBeGreaterThan(0);
+    expect(failed.valid).not.toContain(true);
+    TestBed.resetTestingModule();
+
+    const again = await mount({ document: documentOf(2056), model: failed.model });
+    expect(again.model).toEqual(stored());
+    expect(again.step.selectedVerticalCrs()).toBe(5728);
+    expect(again.step.selectedGeoidModel()).toBe('CHGeo98');
+    expect(again.valid.at(-1)).toBe(true);
   });
 
   it('ignores user changes before the horizontal system is set up', async () => {

@@ -192,13 +192,25 @@ export class UploadStepCrsComponent {
     return location ? findUtmPcs(location.latitude, location.longitude, list) : undefined;
   }
 
-  /** Lists the vertical systems of the output system; false when a newer set-up has begun meanwhile. */
+  /**
+   * Lists the vertical systems of the output system; false when a newer set-up has begun meanwhile,
+   * or when the list could not be read (the step is then not passable, and keeps the choices).
+   */
   async initializeVerticalCrs(generation = this.generation_): Promise<boolean> {
     const model = this.model();
     const code = model.horizontalPcs?.code;
     if (code === undefined) return true;
-    const items = await this.stepper_.getVerticalCrsList(code);
+    const listed = await this.stepper_.loadVerticalCrsList(code);
     if (generation !== this.generation_) return false;
+    if (listed === undefined) {
+      // The search failed: the user's vertical system and geoid model stay for a later visit,
+      // which asks again, yet are not passed on unchecked.
+      this.verticalCrsItems.set([]);
+      this.verticalCrsOptions.set([]);
+      this.validChange.emit(false);
+      return false;
+    }
+    const items = listed;
     this.verticalCrsItems.set(items);
     this.verticalCrsOptions.set(items.map((item) => ({ label: verticalOptionLabel(item), value: item.code })));
     if (items.length === 0) {

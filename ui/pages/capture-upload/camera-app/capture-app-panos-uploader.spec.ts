@@ -144,13 +144,15 @@ describe('CaptureAppPanosUploader', () => {
   });
 
   it.each([
-    { name: 'none of them', refuse: ['Capture 1', 'Capture 2'], saved: false, uploaded: [], folders: [] },
-    { name: 'one of two', refuse: ['Capture 1'], saved: true, uploaded: ['Capture 2'], folders: ['/work/123/2'] },
-    { name: 'no capture', refuse: [], saved: true, uploaded: ['Capture 1', 'Capture 2'], folders: ['/work/123/1', '/work/123/2'] },
-  ])('the history refusing $name: answers whether a capture was saved, and an unsaved one claims no folder', async ({ refuse, saved, uploaded, folders }) => {
+    { name: 'none of them', refuse: ['Capture 1', 'Capture 2'], saved: false, runs: 0, uploaded: [], folders: [] },
+    { name: 'one of two', refuse: ['Capture 1'], saved: true, runs: 1, uploaded: ['Capture 2'], folders: ['/work/123/2'] },
+    { name: 'no capture', refuse: [], saved: true, runs: 1, uploaded: ['Capture 1', 'Capture 2'], folders: ['/work/123/1', '/work/123/2'] },
+  ])('the history refusing $name: answers whether a capture was saved, and an unsaved one claims no folder', async ({ refuse, saved, runs, uploaded, folders }) => {
     for (const name of refuse) refused.add(name);
     const answer = await TestBed.inject(CaptureAppPanosUploader).upload([captureItem(1, 'pano', ['a.jpg']), captureItem(2, 'pano', ['b.jpg'])]);
     expect(answer).toBe(saved);
+    // Nothing to upload starts no run: no progress overlay flashing over the page.
+    expect(calls).toHaveLength(runs);
     expect((calls[0]?.items as CaptureUploadItem[] | undefined)?.map((container) => container.name) ?? []).toEqual(uploaded);
     // A refused record left queued would keep the page's cache folder from being removed.
     expect(registry.activeWorkingFolders().sort()).toEqual(folders);

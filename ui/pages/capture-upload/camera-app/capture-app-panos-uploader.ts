@@ -87,7 +87,8 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
           console.warn(TAG, `capture ${String(capture?.id)} is skipped:`, error);
         }
       }
-      await this.uploadService_.uploadUsingProgressDialog({ items: containers, isFromResume: false });
+      // No capture could be prepared: there is nothing to upload, and no run to show progress of.
+      if (containers.length > 0) await this.uploadService_.uploadUsingProgressDialog({ items: containers, isFromResume: false });
     } catch (error) {
       console.warn(TAG, 'the upload failed', error);
     } finally {

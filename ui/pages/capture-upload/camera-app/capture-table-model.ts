@@ -89,11 +89,18 @@ export class CaptureTableModel {
   openMatchedFacilityItem(): void {
     const withFile = this.filteredPanoVideoItems.find((item) => item.hasFile && !item.isUploadDisabled);
     if (withFile) {
-      this.expandItem(withFile.captureItem.recordItem.facilityItem);
+      this.openUnlessClosed_(withFile.captureItem.recordItem.facilityItem);
       return;
     }
     const capture = this.filteredCaptureItems.find((item) => !item.isUploadDisabled);
-    if (capture) this.expandItem(capture.recordItem.facilityItem);
+    if (capture) this.openUnlessClosed_(capture.recordItem.facilityItem);
+  }
+
+  /** A panel the user closed stays closed: the page asks for the matched facility after every pass and filter change. */
+  private openUnlessClosed_(item: Item | undefined): void {
+    const key = item?.key;
+    if (typeof key === 'string' && this.expanded_.get(key) === false) return;
+    this.expandItem(item);
   }
 
   getExpandedState(item: Item | undefined): boolean {

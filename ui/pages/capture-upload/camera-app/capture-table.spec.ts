@@ -249,6 +249,10 @@ describe('CaptureTableModel', () => {
     expect(model.collapseItem(facilityB)).toBe(false);
     model.filter('me');
     expect(model.getExpandedState(facilityB)).toBe(false);
+    // The page opens the matched facility after every filter change: the user's closed panel wins.
+    model.filter('all');
+    model.openMatchedFacilityItem();
+    expect(model.getExpandedState(facilityB)).toBe(false);
     expect(model.expandItem(new CaptureTable.ModelBaseItem({}))).toBe(false);
   });
 

@@ -417,15 +417,19 @@ describe('the camera-app store: matching and caching', () => {
   });
 
   it.each([
-    { name: 'could not be saved', saved: false, kept: [] as string[] },
-    { name: 'were saved', saved: true, kept: ['500/A.JPG'] },
-  ])('a page left after a submit whose records $name keeps the copies $kept', async ({ saved, kept }) => {
+    { name: 'could not be saved', saved: false, moves: 0, said: ['unknown error'], kept: [] as string[] },
+    { name: 'were saved', saved: true, moves: 1, said: [], kept: ['500/A.JPG'] },
+  ])('a page left after a submit whose records $name keeps the copies $kept', async ({ saved, moves, said, kept }) => {
     files.set('/src/A.JPG', 10);
     const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA)]);
     await store.transferFiles();
     uploadSaved = saved;
+    const moved = vi.spyOn(TestBed.inject(HalvoRouterService), 'gotoCategoryList');
+    notices.length = 0;
     await store.upload();
     expect(uploads).toHaveLength(1);
+    // Nothing uploaded is said, and the page stays for another try instead of going on as if it had been.
+    expect([moved.mock.calls.length, notices]).toEqual([moves, said]);
     leave();
     const cache = `${WORKING}/${store.componentTimeStamp_}/`;
     const copies = (): string[] => [...files.keys()].filter((file) => file.startsWith(`${WORKING}/`)).map((file) => file.slice(cache.length));

@@ -437,9 +437,14 @@ export class UploadCaptureAppStore {
     try {
       await this.uploadService_.setUploadingState(true);
       const saved = await this.uploader_.upload(this.tree_.captureItemsToUpload);
-      // No upload record names the cache folder (none could be saved): nothing would ever remove
-      // the copies, so leaving the wizard does.
-      if (saved !== true) this.upload_ = false;
+      if (saved !== true) {
+        // No upload record names the cache folder (none could be saved): nothing would ever remove
+        // the copies, so leaving the wizard does.
+        this.upload_ = false;
+        // Nothing was uploaded: the user hears so and stays on the step to try again.
+        if (!this.left_) this.helper_.openUnknownErrorReportDialog();
+        return;
+      }
       await this.router_.gotoCategoryList();
     } catch (error) {
       console.warn(TAG, 'the upload failed:', messageOf(error));

@@ -210,6 +210,15 @@ describe('the page\'s steps', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(spinner.html.map((text) => JSON.parse(text.slice(text.indexOf('{'))).percentage)).toEqual(['1%', '1%', '75%', '100%']);
     expect(spinner.shown).toBe(0);
+    // The step entered again copies anew: it starts from 0%, not from the former copy's 100%.
+    service.cacheDataFiles.mockImplementation(async (_timestamp, progress) => {
+      for (const [total, loaded] of [[0, 0], [400, 100]] as const) progress?.(total, loaded);
+    });
+    spinner.html.length = 0;
+    component.stepChanged({ selectedIndex: 1 } as never);
+    component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(spinner.html.map((text) => JSON.parse(text.slice(text.indexOf('{'))).percentage)).toEqual(['0%', '25%']);
   });
 
   it.each([

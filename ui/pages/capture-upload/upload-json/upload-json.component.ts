@@ -251,6 +251,8 @@ export class UploadJsonComponent implements OnInit, AfterViewInit, OnDestroy {
     const copy = ++this.copy_;
     this.cachedFor_.set(undefined);
     this.copyState.set({ state: 'copying' });
+    // Each copy counts from 0: a report without a total shows this copy's figure, not a former one's.
+    this.cachingPercentage_ = 0;
     this.spinner_.resetMessage();
     this.spinner_.show();
     try {

@@ -317,10 +317,16 @@ describe('HLDocumentFacility adding and removing', () => {
     doc._setActiveWorkareaLayer(layer, undefined);
     doc.setGlobalMeasurementPlane(plane);
     events = [];
+    const notes: HLChangeNoteType[] = [];
+    doc.attachObjectChangeNoteAddedEventHandler((note) => {
+      if (note.sources.includes(plane)) notes.push(note.type);
+    });
 
     doc.deleteObject(drawing);
     doc.createEntityChangePort().deleteEntity(layer);
     doc.deleteObject(plane);
+    // The removed plane is not noted as modified after its removal.
+    expect(notes).not.toContain(HLChangeNoteType.MODIFIED);
 
     expect([doc.activeDrawing, doc.activeWorkareaLayer, doc.globalMeasurementPlane]).toEqual([undefined, undefined, undefined]);
     expect(events.map((e) => e.type)).toEqual(

@@ -551,7 +551,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   private releaseActive_(entity: HLObject): void {
     if (this.activeDrawing_ && entity === this.activeDrawing_ && !this.drawings.has(this.activeDrawing_)) this._setActiveDrawing(undefined, undefined);
     if (this.activeWorkareaLayer_ && entity === this.activeWorkareaLayer_ && !this.workareaLayers.has(this.activeWorkareaLayer_)) this._setActiveWorkareaLayer(undefined, undefined);
-    if (entity === this.globalMeasurementPlane_) this.setGlobalMeasurementPlane(undefined);
+    // No note: the plane's own removal is noted, and no plane takes its place.
+    if (entity === this.globalMeasurementPlane_) this.setGlobalMeasurementPlane(undefined, false);
   }
 
   // Entity lists
@@ -849,7 +850,7 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   /** Takes a reference out (undoably by default); one with a server id joins the deleted references once. */
   removeReference(reference: unknown, undoable = true): boolean {
     const removed = ActiveState.removeReference(this, reference, undoable);
-    if (removed && reference === this.globalMeasurementPlane_) this.setGlobalMeasurementPlane(undefined);
+    if (removed && reference === this.globalMeasurementPlane_) this.setGlobalMeasurementPlane(undefined, false);
     return removed;
   }
 

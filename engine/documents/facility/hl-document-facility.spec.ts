@@ -18,6 +18,7 @@ import {
   HLBuilding,
   HLConstrainedObject,
   HLLevel,
+  HLReferencePlane,
   HLReferencePoint,
   HLRoom,
   HLWorkarea,
@@ -35,7 +36,7 @@ import { AerialGcpEntity, AerialPhotoEntity, HLAerialMap } from '../../capture/a
 import { HLImageNote, HLVoiceNote } from '../../review/varrow';
 import { HLAnchoredItem, HLRecord, HLTrajectory, LEVEL_RECORD_HEATMAP_TYPE_NAME, LevelRecordHeatmap } from '../../capture/captures';
 import { HLLineMeasurement } from '../../entities/hl-line-measurement';
-import { HLAngleMeasurement, HLVolumeMeasurement } from '../../entities/measurements';
+import { HLAngleMeasurement, HLPlaneMeasurement, HLVolumeMeasurement } from '../../entities/measurements';
 import { HLSketchEntity, SketchTypeNames } from '../../drawing/sketch';
 import { wallGraph } from '../../drawing/sketch/testing/sketch-fixtures';
 import { EntityChange, EntityChangeApplier } from '../../entities/changes';
@@ -303,6 +304,48 @@ describe('HLDocumentFacility adding and removing', () => {
     expect(doc.getObjectWithId(entity.typename, 41, true)).toBe(entity);
     doc.deleteObject(entity, false);
     expect(doc[container].has(entity as never)).toBe(false);
+  });
+
+  it('lets go of an active drawing, workarea layer or measurement plane that leaves the document, and announces it', () => {
+    const drawing = new HLDrawing({ dbid: 81 });
+    const layer = new HLWorkareaLayer({ dbid: 82 });
+    const plane = new HLPlaneMeasurement({});
+    const referencePlane = new HLReferencePlane({});
+    referencePlane.setDBId(84);
+    for (const entity of [drawing, layer, plane, referencePlane]) doc.addObject(entity, false);
+    doc._setActiveDrawing(drawing, undefined);
+    doc._setActiveWorkareaLayer(layer, undefined);
+    doc.setGlobalMeasurementPlane(plane);
+    events = [];
+    const notes: HLChangeNoteType[] = [];
+    doc.attachObjectChangeNoteAddedEventHandler((note) => {
+      if (note.sources.includes(plane)) notes.push(note.type);
+    });
+
+    doc.deleteObject(drawing);
+    doc.createEntityChangePort().deleteEntity(layer);
+    doc.deleteObject(plane);
+    // The removed plane is not noted as modified after its removal.
+    expect(notes).not.toContain(HLChangeNoteType.MODIFIED);
+
+    expect([doc.activeDrawing, doc.activeWorkareaLayer, doc.globalMeasurementPlane]).toEqual([undefined, undefined, undefined]);
+    expect(events.map((e) => e.type)).toEqual(
+      expect.arrayContaining([
+        EngineEvent.ENGINE_DOCUMENT_ACTIVE_DRAWING_CHANGED,
+        EngineEvent.ENGINE_DOCUMENT_ACTIVE_WORKAREA_LAYER_CHANGED,
+        EngineEvent.ENGINE_DOCUMENT_GLOBAL_MEASUREMENT_PLANE_CHANGED,
+      ]),
+    );
+
+    // A reference plane taken out as a reference goes the same way; another entity's removal leaves the active state.
+    const other = new HLDrawing({ dbid: 85 });
+    doc.addObject(other, false);
+    doc.setGlobalMeasurementPlane(referencePlane);
+    doc._setActiveDrawing(other, undefined);
+    doc.deleteObject(new HLDrawing({ dbid: 86 }));
+    expect(doc.activeDrawing).toBe(other);
+    expect(doc.removeReference(referencePlane, false)).toBe(true);
+    expect(doc.globalMeasurementPlane).toBeUndefined();
   });
 
   it('answers the aerial maps and photos it holds by id and by key, through the document accessor too', () => {

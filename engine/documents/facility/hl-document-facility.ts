@@ -542,7 +542,17 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   override deleteObject(entity: HLObject | null | undefined, addNote = true): boolean {
     if (entity) Registry.fileEntity(this, entity, addNote, false);
-    return super.deleteObject(entity, addNote);
+    const result = super.deleteObject(entity, addNote);
+    if (entity) this.releaseActive_(entity);
+    return result;
+  }
+
+  /** An entity gone from the document is no longer the active drawing, workarea layer or measurement plane. */
+  private releaseActive_(entity: HLObject): void {
+    if (this.activeDrawing_ && entity === this.activeDrawing_ && !this.drawings.has(this.activeDrawing_)) this._setActiveDrawing(undefined, undefined);
+    if (this.activeWorkareaLayer_ && entity === this.activeWorkareaLayer_ && !this.workareaLayers.has(this.activeWorkareaLayer_)) this._setActiveWorkareaLayer(undefined, undefined);
+    // No note: the plane's own removal is noted, and no plane takes its place.
+    if (entity === this.globalMeasurementPlane_) this.setGlobalMeasurementPlane(undefined, false);
   }
 
   // Entity lists
@@ -839,7 +849,9 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   /** Takes a reference out (undoably by default); one with a server id joins the deleted references once. */
   removeReference(reference: unknown, undoable = true): boolean {
-    return ActiveState.removeReference(this, reference, undoable);
+    const removed = ActiveState.removeReference(this, reference, undoable);
+    if (removed && reference === this.globalMeasurementPlane_) this.setGlobalMeasurementPlane(undefined, false);
+    return removed;
   }
 
   /**

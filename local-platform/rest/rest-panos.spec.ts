@@ -106,6 +106,43 @@ describe('the pano client against the stand-in', () => {
     }
   });
 
+  it('leaves the panos and videos of a facility or workspace that is gone, or of a workspace in the trash, off the to-upload lists', async () => {
+    const records = new RecordApi(kit.configuration());
+    const panos = new PanoApi(kit.configuration());
+    const videos = new VideoApi(kit.configuration());
+    const entities = kit.standIn.rest.entities;
+    const waitingIn = async (key: string): Promise<{ place: ReturnType<UploadTestKit['seedFacility']>; waiting: () => Promise<[boolean, boolean]> }> => {
+      const seeded = kit.seedFacility(key);
+      const walk = Number((await records.createRecord({ fields: ['id'], CreateRecordRequest: { facility_key: key, captured_at: '2031-06-02T12:00:00Z' } })).data.result?.data?.id);
+      const capture = kit.seed(CAPTURE_KIND, { name: 'Walk', record_id: walk, level_id: seeded.groundLevelId, creation_platform: 'camera_app' });
+      const pano = Number((await panos.createPano({ fields: ['id'], CreatePanoRequest: { capture_id: capture, name: 'IMG_0200.jpg' } })).data.result?.data?.id);
+      const video = Number((await videos.createVideo({ fields: ['id'], CreateVideoRequest: { capture_id: capture, name: 'VID_0200.mp4' } })).data.result?.data?.id);
+      const waiting = async (): Promise<[boolean, boolean]> => {
+        const panoIds = (await panos.getPanosToUpload({ fields: ['id'], per_page: 300 })).data.result?.data?.map((item) => Number(item.id)) ?? [];
+        const videoIds = (await videos.getVideosToUpload({ fields: ['id'], per_page: 300 })).data.result?.data?.map((item) => Number(item.id)) ?? [];
+        return [panoIds.includes(pano), videoIds.includes(video)];
+      };
+      expect(await waiting()).toEqual([true, true]);
+      return { place: seeded, waiting };
+    };
+
+    const inTrash = await waitingIn('quay-trashed');
+    entities.setTrashed('workspace', inTrash.place.workspaceId, true);
+    expect(await inTrash.waiting()).toEqual([false, false]);
+    entities.setTrashed('workspace', inTrash.place.workspaceId, false);
+    expect(await inTrash.waiting()).toEqual([true, true]);
+
+    const gone: Array<[string, (seeded: ReturnType<UploadTestKit['seedFacility']>) => void]> = [
+      ['quay-facility-purged', (seeded) => entities.remove('facility', seeded.facilityId)],
+      ['quay-workspace-purged', (seeded) => entities.remove('workspace', seeded.workspaceId)],
+    ];
+    for (const [key, purge] of gone) {
+      const { place: seeded, waiting } = await waitingIn(key);
+      purge(seeded);
+      expect([key, await waiting()]).toEqual([key, [false, false]]);
+    }
+  });
+
   it("uploads a pano's mask through the pano client, and refuses the upload check while no mask is stored", async () => {
     const token = kit.standIn.accounts.issueTokens(kit.demo.userId).access_token;
     const panos = new OnlineApiService({ apiURL: `${kit.standIn.platform.url}/api/v1`, getAccessToken: async () => token, authMethodOf: () => ApiAuthMethod.HALVOPLEX }).commonApi().pano;

@@ -13,7 +13,7 @@ import type { View } from '../answers.js';
 import type { Attributes, EntityRow } from '../entity-store.js';
 import { callerOf, type RestRequest, type RestServices } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
-import { userRef } from './workspace.js';
+import { userRef, WORKSPACE_KIND } from './workspace.js';
 
 export const RECORD_KIND = 'record';
 export const LEVEL_KIND = 'level';
@@ -71,8 +71,9 @@ export function placeOfCapture(services: RestServices, captureId: number | undef
 }
 
 /**
- * Whether a file of a capture lies in the trash with its capture: the capture, its record or its
- * facility is trashed or gone. The lists of files waiting for upload leave such files out.
+ * Whether a file of a capture lies in the trash with its capture: the capture, its record, its
+ * facility or the facility's workspace is trashed or gone. The lists of files waiting for upload
+ * leave such files out.
  */
 export function inTrashWithCapture(services: RestServices, row: EntityRow): boolean {
   const captureId = relatedId(row.attributes, 'capture') ?? row.parentId ?? undefined;
@@ -82,8 +83,12 @@ export function inTrashWithCapture(services: RestServices, row: EntityRow): bool
   if (recordId === undefined) return false;
   const record = services.entities.get(RECORD_KIND, recordId);
   if (!record || record.trashedAt !== null) return true;
-  const facility = record.parentId === null ? undefined : services.entities.get(FACILITY_KIND, record.parentId);
-  return facility !== undefined && facility.trashedAt !== null;
+  if (record.parentId === null) return false;
+  const facility = services.entities.get(FACILITY_KIND, record.parentId);
+  if (!facility || facility.trashedAt !== null) return true;
+  if (facility.parentId === null) return false;
+  const workspace = services.entities.get(WORKSPACE_KIND, facility.parentId);
+  return !workspace || workspace.trashedAt !== null;
 }
 
 /** The references of a place, as the views carry them. */

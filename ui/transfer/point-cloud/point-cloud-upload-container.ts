@@ -107,6 +107,8 @@ export function getExceptionCaseFromCompressPointCloud(error: unknown): UploadEx
     return { errorCase: T.FILE_NOT_FOUND, code };
   }
   if (code === V.VORSA_NOT_LOADED) return { errorCase: T.VORSA_NOT_LOADED, code };
+  // The disk filled while the parts were written: the user must free space, not retry the file.
+  if (code === SdkErrorCode.FileOperationCode.DISK_FULL) return { errorCase: T.DISK_FULL, code };
   if (code === V.POINT_CLOUD_OUTPUT_PATH_INVALID_STATE) return { errorCase: T.POINT_CLOUD_COMPRESS_FAILED, code };
   return { errorCase: T.POINT_CLOUD_COMPRESS_FAILED, code: V.POINT_CLOUD_COMPRESS_FAILED };
 }

@@ -10,7 +10,7 @@ import { TaskEvent } from '../core/task';
 import { UploadItemStatus } from '../core/upload-item';
 import { createEntityService } from '../../platform-api/entity-service-base';
 import { PointCloudService, type PointCloudAttributes } from '../../platform-api/point-cloud.service';
-import { ErrorCase } from '../errors';
+import { CodeCaseDescription, ErrorCase } from '../errors';
 import { CompressProgressEvent } from '../progress';
 import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { POINT_CLOUD_FIXTURES, type ConverterWorker } from '../testing/converter-worker';
@@ -242,6 +242,19 @@ describe('a point-cloud file chosen on the upload page', () => {
     expect(item.code).toBe(V.POINT_CLOUD_COMPRESS_FAILED);
   });
 
+  it('fails a compression that fills the disk with DISK_FULL, described as a full disk rather than a failed compression', async () => {
+    const item = pointCloudRecord(await fixture('las/simple.las'));
+    await item.save();
+    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, () => {
+      throw new Error("ENOSPC: no space left on device, write '/work/output/simple.las_0.hlpc'");
+    });
+    const result = await run(new UploadPointCloudTask(owner, item));
+    expect(result.ok).toBe(false);
+    expect(item.code).toBe(SdkErrorCode.FileOperationCode.DISK_FULL);
+    expect(CodeCaseDescription.getUploadPointCloudCodeCaseDescriptionParams(item.code).description).toBe('TR.ERROR_CASE.UPLOAD.POINT_CLOUD.DISK_FULL');
+    expect(kit.standIn.rest.faults.count('createPointcloud')).toBe(0);
+  });
+
   it("keeps the reader's reason of a truncated LAS file on the failed record, without the file's folder, and drops it when the next run compresses", async () => {
     const file = await worker.writeLas(`reason-${++names}/site scans/truncated.las`, 706, 1065);
     const item = pointCloudRecord(file);
@@ -428,7 +441,8 @@ describe('the compression failure mapping', () => {
     [V.POINT_CLOUD_FILE_NOT_EXIST, ErrorCase.Type.FILE_NOT_FOUND, V.POINT_CLOUD_FILE_NOT_EXIST],
     [V.VORSA_NOT_LOADED, ErrorCase.Type.VORSA_NOT_LOADED, V.VORSA_NOT_LOADED],
     [V.POINT_CLOUD_OUTPUT_PATH_INVALID_STATE, ErrorCase.Type.POINT_CLOUD_COMPRESS_FAILED, V.POINT_CLOUD_OUTPUT_PATH_INVALID_STATE],
-    [SdkErrorCode.FileOperationCode.DISK_FULL, ErrorCase.Type.POINT_CLOUD_COMPRESS_FAILED, V.POINT_CLOUD_COMPRESS_FAILED],
+    [SdkErrorCode.FileOperationCode.DISK_FULL, ErrorCase.Type.DISK_FULL, SdkErrorCode.FileOperationCode.DISK_FULL],
+    [SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED, ErrorCase.Type.POINT_CLOUD_COMPRESS_FAILED, V.POINT_CLOUD_COMPRESS_FAILED],
   ])('%d gives the case %s with the code %d', (code, errorCase, recorded) => {
     expect(getExceptionCaseFromCompressPointCloud(new SdkError(code))).toEqual({ errorCase, code: recorded });
   });

@@ -172,3 +172,34 @@ describe('HLAerialMap reference point and elevation', () => {
     expect(map.referencePoint?.z).toBe(10);
   });
 });
+
+describe('HLAerialMap elevation distribution image', () => {
+  const base = 'https://api.halvo.test/dsm';
+  const record = () => ({ ...aerialMapRecord(), dsm_elevation: { min: 10, max: 20 }, dsm: { tile: { base, items: [{ z: 0, max_x: 0, max_y: 0 }] } } });
+
+  it('asked while the tiles load, draws from the one read of them', async () => {
+    facilityAtTiePoint();
+    const raster = createMemoryDsmRaster({ [`${base}/1/0/0`]: [[0, 0, 255]] });
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: raster });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    map.fromJSON(record());
+    expect(await map.getHistogramImage(256, 50)).not.toBe('');
+    expect(raster.requested).toHaveLength(4);
+  });
+
+  it('asked just before the map is read again, draws from the newer read instead of giving none', async () => {
+    facilityAtTiePoint();
+    const raster = createMemoryDsmRaster({ [`${base}/1/0/0`]: [[0, 0, 255]] });
+    // The newer read's tiles come late.
+    let slow = false;
+    const late = { ...raster, loadTile: (url: string) => (slow ? new Promise<void>((resolve) => setTimeout(resolve, 20)) : Promise.resolve()).then(() => raster.loadTile(url)) };
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: late });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    map.fromJSON(record());
+    const image = map.getHistogramImage(256, 50);
+    slow = true;
+    map.fromJSON(record());
+    expect(await image).not.toBe('');
+    expect(map.histogram.loaded).toBe(true);
+  });
+});

@@ -396,13 +396,23 @@ export class HLAerialMap extends HLAerialEntity {
     return this.histogram.read(base);
   }
 
-  /** The distribution image, reading the tiles first when they are not loaded yet. */
+  /**
+   * The distribution image, reading the tiles first when they are not loaded yet. A rebuild under
+   * way is waited for rather than read a second time, and one started by a newer read of the map
+   * while this waits is waited for in turn: the image is drawn from the histogram it waited on.
+   */
   async getHistogramImage(width: number, height: number, min?: number, max?: number): Promise<string> {
-    if (!this.histogram.loaded) {
-      const base = this.dsm.tileBaseUrl;
-      if (base) await this.histogram.read(base);
-    }
-    return this.histogram.makeImage(width, height, min, max);
+    let histogram: DsmHistogram;
+    do {
+      histogram = this.histogram;
+      await this.histogramReady;
+      if (histogram !== this.histogram) continue;
+      if (!histogram.loaded) {
+        const base = this.dsm.tileBaseUrl;
+        if (base) await histogram.read(base);
+      }
+    } while (histogram !== this.histogram);
+    return histogram.makeImage(width, height, min, max);
   }
 
   private readMetaProp(prop: unknown): void {

@@ -575,14 +575,17 @@ describe('review download against the stand-in', () => {
     for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
   });
 
-  it('records a full disk while the review file is written as DISK_FULL', async () => {
+  it.each([
+    ['a full disk as DISK_FULL', 'ENOSPC: no space left on device, write', 'ENOSPC', SdkErrorCode.FileOperationCode.DISK_FULL],
+    ['a refused write as an inaccessible folder', "EACCES: permission denied, open '/d/acme/glimra/K/K.hlvgl'", 'EACCES', SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED],
+  ])('records %s while the review file is written', async (_name, message, errno, code) => {
     const review = await kit.seedReview({ panoCount: 1, masks: false, teamLogo: false });
     main.answerWorker(W.WORKER_WRITE_FILE, () => {
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      throw Object.assign(new Error(message), { code: errno });
     });
     const item = await newRecord(review.reviewKey);
     expect((await run([item])).ok).toBe(false);
-    expect(item.code).toBe(SdkErrorCode.FileOperationCode.DISK_FULL);
+    expect(item.code).toBe(code);
     expect(downloadRequests()).toEqual([]);
   });
 

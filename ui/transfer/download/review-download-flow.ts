@@ -52,9 +52,12 @@ interface ReviewContent {
   panos: Model[];
 }
 
-/** A review file that cannot be written for want of space: the disk is full. */
+/** A review file that cannot be written for want of space (the disk is full) or of write access (the folder is inaccessible). */
 function diskFullCase(error: unknown): { errorCase: ErrorCase.Type; code: SdkErrorCode } | undefined {
-  return messageOf(error).includes('ENOSPC') ? { errorCase: ErrorCase.Type.DISK_FULL, code: F.DISK_FULL } : undefined;
+  const message = messageOf(error);
+  if (message.includes('ENOSPC')) return { errorCase: ErrorCase.Type.DISK_FULL, code: F.DISK_FULL };
+  if (message.includes('EACCES')) return { errorCase: ErrorCase.Type.DIRECTORY_UNACCESSIBLE, code: SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED };
+  return undefined;
 }
 
 /** The query of a review's pano downloads: the stitched image. */

@@ -89,4 +89,29 @@ describe('the download shell and the network-blocking dialog', () => {
     expect(getByPassUrls(shell.tenant, shell.region)).toEqual(expect.arrayContaining(['https://halvoplex-source-ap-southeast-2.s3.ap-southeast-2.amazonaws.com']));
     expect(getByPassUrls(shell.tenant, shell.region)).not.toContain('https://storage.googleapis.com');
   });
+
+  it('copies through the system clipboard, and fails a copy where there is none', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZoneChangeDetection(),
+        provideTestTranslator(translator),
+        provideDownloadShell(),
+        ...[NetworkConnectionService, SegmentService, SpinnerService, HelperService, ToastService].map((token) => ({ provide: token, useValue: {} })),
+        { provide: STANDARD_FRAME_SERVICES, useValue: {} },
+      ],
+    });
+    const shell = TestBed.inject(DOWNLOAD_SHELL);
+    const original = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+    try {
+      const writeText = vi.fn(async () => undefined);
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+      await shell.copyToClipboard('allow these');
+      expect(writeText).toHaveBeenCalledWith('allow these');
+      Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+      await expect(shell.copyToClipboard('allow these')).rejects.toThrow();
+    } finally {
+      if (original) Object.defineProperty(navigator, 'clipboard', original);
+      else delete (navigator as { clipboard?: unknown }).clipboard;
+    }
+  });
 });

@@ -46,7 +46,9 @@ export function provideDownloadShell(): Provider[] {
         openUploadSupport: () => helper.openUploadSupport(),
         toastSuccess: (key) => void toast.success(key),
         copyToClipboard: async (text) => {
-          await globalThis.navigator?.clipboard?.writeText(text);
+          const clipboard = globalThis.navigator?.clipboard;
+          if (!clipboard) throw new Error('no clipboard');
+          await clipboard.writeText(text);
         },
         translate: (key: string) => translator.getMessageInstant(key),
         // The network-blocking dialog lists the storage addresses of the session's edition and region.

@@ -575,15 +575,38 @@ describe('review download against the stand-in', () => {
     for (const id of review.panoIds) expectSameBytes(`${base(review)}/pano/${id}.webp`, review.panoBytes.get(id));
   });
 
-  it('records a full disk while the review file is written as DISK_FULL', async () => {
+  it.each([
+    ['a full disk as DISK_FULL', 'ENOSPC: no space left on device, write', 'ENOSPC', SdkErrorCode.FileOperationCode.DISK_FULL],
+    ['a refused write as an inaccessible folder', "EACCES: permission denied, open '/d/acme/glimra/K/K.hlvgl'", 'EACCES', SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED],
+  ])('records %s while the review file is written', async (_name, message, errno, code) => {
     const review = await kit.seedReview({ panoCount: 1, masks: false, teamLogo: false });
     main.answerWorker(W.WORKER_WRITE_FILE, () => {
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      throw Object.assign(new Error(message), { code: errno });
     });
     const item = await newRecord(review.reviewKey);
     expect((await run([item])).ok).toBe(false);
-    expect(item.code).toBe(SdkErrorCode.FileOperationCode.DISK_FULL);
+    expect(item.code).toBe(code);
     expect(downloadRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['removing the unpublished panos', W.WORKER_CLEAN_UNPUBLISHED_PANOS, 'webp', "EACCES: permission denied, unlink '/d/acme/glimra/K/pano/9.webp'", SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED],
+    ['blending the masks', W.WORKER_BLEND_PANO_MASKS, 'webp', "ENOSPC: no space left on device, write '/d/acme/glimra/K/pano/1.webp'", SdkErrorCode.FileOperationCode.DISK_FULL],
+    ['converting the panos to JPEG', W.WORKER_CONVERT_PANO_IMAGES, 'jpg', "ENOSPC: no space left on device, write '/d/acme/glimra/K/pano/1.jpg'", SdkErrorCode.FileOperationCode.DISK_FULL],
+    ['listing the output files', W.WORKER_READ_DIRECTORY, 'webp', "EACCES: permission denied, scandir '/d/acme/glimra/K/pano'", SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED],
+  ] as const)('records the code of a failure while %s after the files, not an unknown failure', async (_name, type, format, message, code) => {
+    const review = await kit.seedReview({ panoCount: 1, teamLogo: false });
+    main.answerWorker(type, (params, post) => {
+      // The listing of the output is the strict recursive one; the other listings of the run go through.
+      const options = (params as { options?: { strict?: boolean; recursive?: boolean } }).options;
+      if (type === W.WORKER_READ_DIRECTORY && !(options?.strict && options.recursive)) return kit.worker(type, params, post);
+      throw new Error(message);
+    });
+    const item = await newRecord(review.reviewKey, format);
+    expect((await run([item])).ok).toBe(false);
+    expect(item.status).toBe(S.ERROR);
+    expect(item.code).toBe(code);
+    expect((await reloaded(item)).code).toBe(code);
   });
 
   it('keeps one record, one download and one entry of the review file per pano, mask and floor plan that the listing gives twice (a page that shifted while it was read)', async () => {

@@ -52,9 +52,12 @@ interface ReviewContent {
   panos: Model[];
 }
 
-/** A review file that cannot be written for want of space: the disk is full. */
+/** A review file that cannot be written for want of space (the disk is full) or of write access (the folder is inaccessible). */
 function diskFullCase(error: unknown): { errorCase: ErrorCase.Type; code: SdkErrorCode } | undefined {
-  return messageOf(error).includes('ENOSPC') ? { errorCase: ErrorCase.Type.DISK_FULL, code: F.DISK_FULL } : undefined;
+  const message = messageOf(error);
+  if (message.includes('ENOSPC')) return { errorCase: ErrorCase.Type.DISK_FULL, code: F.DISK_FULL };
+  if (message.includes('EACCES')) return { errorCase: ErrorCase.Type.DIRECTORY_UNACCESSIBLE, code: SdkErrorCode.NodePermissionDeniedCode.NODE_WRITE_PERMISSION_DENIED };
+  return undefined;
 }
 
 /** The query of a review's pano downloads: the stitched image. */
@@ -133,6 +136,17 @@ export class CaptureZipErrorParserList extends DownloadErrorParserList {
   constructor() {
     super();
     this.parsers.push(new WritePermissionDeniedParser(), new ZipArchiveCorruptedParser());
+  }
+}
+
+/**
+ * The parsers of a failure in the work after the files (removing unpublished panos, blending,
+ * converting, listing the output): the download ones, then a refused write.
+ */
+class AfterDownloadErrorParserList extends DownloadErrorParserList {
+  constructor() {
+    super();
+    this.parsers.push(new WritePermissionDeniedParser());
   }
 }
 
@@ -650,10 +664,28 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     return !(child as ResourceDownloadItem).serverModel?.['published_at'];
   }
 
+  /**
+   * A step of the work after the files whose failure records its code: a full disk or a refused
+   * write as such, else the code of a program error; an aborted run keeps its own code.
+   */
+  private async recordingFailure_(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      if (!this.aborted) {
+        const parsed = new AfterDownloadErrorParserList().parse(error) ?? (error instanceof SdkError ? error : undefined);
+        if (parsed) await this.setHalvoCodeCase(parsed.code);
+      }
+      throw error;
+    }
+  }
+
   async cleanUnpublishedPanos(): Promise<void> {
     const paths = this.requirePaths();
     const publishedPanoIds = this.panoItems.filter((record) => !!record.serverModel?.['published_at']).map((record) => idOf(record.serverModel)).filter((id): id is number => id !== undefined);
-    readReply(await this.owner.backendOperationService.cleanUnpublishedPanos({ paths: [paths.pano, paths.panoMask], publishedPanoIds }));
+    await this.recordingFailure_(async () => {
+      readReply(await this.owner.backendOperationService.cleanUnpublishedPanos({ paths: [paths.pano, paths.panoMask], publishedPanoIds }));
+    });
   }
 
   /** Panos and their masks sent back to be fetched again on the next run. */
@@ -690,16 +722,20 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     if (candidates.length === 0) return;
     for (const record of candidates) record.panoMaskBlending = true;
     await this.item.saveChildren(candidates);
-    const reply = await this.owner.backendOperationService.blendPanoMasks({
-      panos: candidates.map((record) => record.serverModel as never),
-      directory: this.requirePaths().base,
+    let blendedPanoIds: number[] | undefined;
+    await this.recordingFailure_(async () => {
+      const reply = await this.owner.backendOperationService.blendPanoMasks({
+        panos: candidates.map((record) => record.serverModel as never),
+        directory: this.requirePaths().base,
+      });
+      if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
+      // Cancelled while the main process blended: the records stay blending, as a resume that began
+      // meanwhile may have sent these panos back to be fetched; marked blended now, the panos it
+      // fetches again would be left without their masks.
+      this.checkAborted();
+      blendedPanoIds = readReply(reply).blendedPanoIds;
     });
-    if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
-    // Cancelled while the main process blended: the records stay blending, as a resume that began
-    // meanwhile may have sent these panos back to be fetched; marked blended now, the panos it
-    // fetches again would be left without their masks.
-    this.checkAborted();
-    const blended = new Set(readReply(reply).blendedPanoIds ?? []);
+    const blended = new Set(blendedPanoIds ?? []);
     const done = candidates.filter((record) => blended.has(idOf(record.serverModel) ?? -1));
     for (const record of done) {
       record.panoMaskBlended = true;
@@ -717,12 +753,14 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
     if (this.item.imageFormat !== 'jpg') return;
     const published = this.panoItems.filter((record) => !!record.serverModel?.['published_at']);
     try {
-      const reply = await this.owner.backendOperationService.convertPanoImages({
-        panoIds: published.map((record) => idOf(record.serverModel)).filter((id): id is number => id !== undefined),
-        directory: this.requirePaths().base,
+      await this.recordingFailure_(async () => {
+        const reply = await this.owner.backendOperationService.convertPanoImages({
+          panoIds: published.map((record) => idOf(record.serverModel)).filter((id): id is number => id !== undefined),
+          directory: this.requirePaths().base,
+        });
+        if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
+        readReply(reply);
       });
-      if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
-      readReply(reply);
     } catch (error) {
       // A conversion stopped by a cancel (the user's, or the cancel of every worker download that a
       // lost connection brings) has lost no pano: the converted ones stay beside their sources and
@@ -735,21 +773,23 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
 
   /** The files of the review's folder, relative to it, each once and sorted. */
   async recordOutputFiles(): Promise<void> {
-    const base = this.requirePaths().base;
-    const reply = await this.owner.backendOperationService.readDirectory({ path: base, filters: { file: true, directory: false }, options: { recursive: true, strict: true } });
-    if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
-    const paths = readReply(reply).paths ?? [];
-    if (paths.length === 0) throw new SdkError(F.FILE_NOT_FOUND);
-    const fold = (path: string): string => (/^[a-zA-Z]:/.test(path) ? path.toLowerCase() : path);
-    const prefix = `${base.replace(/\\/g, '/').replace(/\/+$/, '')}/`;
-    const files = new Set<string>();
-    for (const path of paths) {
-      const plain = path.replace(/\\/g, '/');
-      if (!fold(plain).startsWith(fold(prefix))) throw new SdkError(NODE_INVALID_PATH);
-      files.add(plain.slice(prefix.length));
-    }
-    this.item.outputFiles = [...files].sort();
-    await this.item.save();
+    await this.recordingFailure_(async () => {
+      const base = this.requirePaths().base;
+      const reply = await this.owner.backendOperationService.readDirectory({ path: base, filters: { file: true, directory: false }, options: { recursive: true, strict: true } });
+      if (!reply) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
+      const paths = readReply(reply).paths ?? [];
+      if (paths.length === 0) throw new SdkError(F.FILE_NOT_FOUND);
+      const fold = (path: string): string => (/^[a-zA-Z]:/.test(path) ? path.toLowerCase() : path);
+      const prefix = `${base.replace(/\\/g, '/').replace(/\/+$/, '')}/`;
+      const files = new Set<string>();
+      for (const path of paths) {
+        const plain = path.replace(/\\/g, '/');
+        if (!fold(plain).startsWith(fold(prefix))) throw new SdkError(NODE_INVALID_PATH);
+        files.add(plain.slice(prefix.length));
+      }
+      this.item.outputFiles = [...files].sort();
+      await this.item.save();
+    });
   }
 
   // -------------------------------------------------------------------------------------------

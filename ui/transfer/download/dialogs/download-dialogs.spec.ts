@@ -53,6 +53,26 @@ describe('download dialogs', () => {
     expect(toastSuccess).toHaveBeenCalledWith('TR.SUCCESS.COPIED_TO_CLIPBOARD');
   });
 
+  it('a copy the clipboard refuses toasts no "copied" and escapes no rejection', async () => {
+    const dialog = setUp();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    window.addEventListener('unhandledrejection', unhandled);
+    const toastSuccess = vi.fn();
+    const copyToClipboard = vi.fn(async () => Promise.reject(new Error('Write permission denied.')));
+    openNetworkBlockingDialog(dialog, { ...NO_DOWNLOAD_SHELL, copyToClipboard, toastSuccess }, NetworkBlockingTransferType.DOWNLOAD);
+    await settleView();
+    (pane().querySelector('.app-network-blocking-copy button') as HTMLButtonElement).click();
+    await settleView();
+    await settleView();
+    window.removeEventListener('unhandledrejection', unhandled);
+    expect(copyToClipboard).toHaveBeenCalledTimes(1);
+    expect(toastSuccess).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('offers the web upload for an upload with a link, else sending the files', async () => {
     const dialog = setUp();
     const openWebLevelCaptureTable = vi.fn();

@@ -98,8 +98,14 @@ export class NetworkBlockingConnectionComponent {
     ].join('\n');
   }
 
+  /** Copies the instruction; a copy the clipboard refuses is warned about and toasts nothing. */
   protected async copy(): Promise<void> {
-    await this.data.shell.copyToClipboard(NetworkBlockingConnectionComponent.instructionText(this.data));
+    try {
+      await this.data.shell.copyToClipboard(NetworkBlockingConnectionComponent.instructionText(this.data));
+    } catch (error) {
+      console.warn('copying the network instruction failed', error);
+      return;
+    }
     this.data.shell.toastSuccess('TR.SUCCESS.COPIED_TO_CLIPBOARD');
   }
 }

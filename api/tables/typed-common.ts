@@ -121,6 +121,7 @@ export const COMMON_COLLECTIONS: readonly ClientCollectionSpec[] = [
   api('ClusterCollectionApiGenerated', 'Cluster', 'cluster', ['id'], [
     ...basicSet('Cluster', 'getClusters'),
     typed('updateParent', 'updateParent', 'A', { shape: 'id-request' }),
+    typed('deleteParent', 'deleteParent', 'N', { shape: 'id' }),
     ...META,
   ]),
   api('AerialMapCollectionApi', 'AerialMap', 'aerial-map', ['id'], [

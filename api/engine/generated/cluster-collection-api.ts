@@ -65,6 +65,11 @@ export class ClusterCollectionApiGenerated extends CollectionApi {
     return this.apiProcessor.run('A', (api) => api.updateParent({ id, UpdateClusterParentRequest: request, fields: options.fields ?? this.fields }), options.config) as Promise<Attributes>;
   }
 
+  /** `DELETE /clusters/{id}/parent` through `deleteParent`; reply kind N. */
+  deleteParent(id: number, options: ApiOperationOptions = {}): Promise<Attributes> {
+    return this.apiProcessor.run('N', (api) => api.deleteParent({ id }), options.config) as Promise<Attributes>;
+  }
+
   /** `PATCH /clusters/{id}/meta` through `updateMeta`; reply kind R. */
   override updateMeta(id: number, request: Record<string, unknown>, options: ApiOperationOptions = {}): Promise<ApiResult> {
     return this.apiProcessor.run('R', (api) => api.updateMeta({ id, body: request, fields: options.fields ?? this.fields }), options.config) as Promise<ApiResult>;

@@ -161,6 +161,20 @@ describe('CaptureUpdater', () => {
     expect(updater.needsSave(capture)).toBe(false);
   });
 
+  it('a sub cluster moved out to the capture, with nothing else changed, needs a save and loses its parent', async () => {
+    const { api, capture } = await loaded([cluster(100, 'normal'), cluster(101, 'sub', 100)], []);
+    const updater = new CaptureUpdater(through(api));
+    const sub = capture.findCluster(101, true)!;
+    capture.findCluster(100, true)!.removeSubCluster(sub, false);
+    capture.addCluster(sub, false);
+    expect(updater.needsSave(capture)).toBe(true);
+    api.answerList('common.cluster', [{ id: 100 }, { id: 101 }]);
+    expect(await updater.update(capture)).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.cluster.deleteParent').map((call) => call[0])).toEqual([101]);
+    expect(api.callsOf('common.cluster.updateParent')).toEqual([]);
+    expect(updater.needsSave(capture)).toBe(false);
+  });
+
   it('sends 230 changed panos as 100, 100 and 30, and a mask-only change needs a save', async () => {
     const panos = Array.from({ length: 230 }, (_, index) => pano(index + 1, 100));
     const { api, capture } = await loaded([cluster(100, 'normal')], panos);

@@ -120,10 +120,9 @@ export class CaptureUpdater {
       return true;
     });
     if (unsaved) return true;
-    // A cluster moved under another parent is a change to save too, also when its own record is
-    // unchanged (a move out to the capture's root is not one the cluster writer sends).
-    const changed = (cluster: HLCluster, json = cluster.saveJSON()): boolean =>
-      ClusterJson.needsSave(cluster.backup, json) || (ClusterJson.needsMove(cluster.backup, json) && isValidId(json.parentClusterId));
+    // A cluster moved under another parent, or out to the capture's root, is a change to save
+    // too, also when its own record is unchanged.
+    const changed = (cluster: HLCluster, json = cluster.saveJSON()): boolean => ClusterJson.needsSave(cluster.backup, json) || ClusterJson.needsMove(cluster.backup, json);
     if (clusters.some((cluster) => changed(cluster))) return true;
     return panos.some((pano) => PanoJson.needsSaveBulk(pano.backup, pano.saveJSON()) || this.needsPanoMaskUpdate(pano));
   }

@@ -135,9 +135,11 @@ export function updateServerCluster(api: OnlineApi, cluster: HLCluster): Promise
     const backup = cluster.backup;
     const json = cluster.saveJSON();
     const queue = new ServerRequestQueue('updateServerCluster');
-    if (backup && json.parentClusterId !== backup.parentClusterId && isValidId(json.parentClusterId)) {
+    if (backup && json.parentClusterId !== backup.parentClusterId) {
       const parent = json.parentClusterId;
-      queue.addQueueWithNoResponse('att', () => member.updateParent(id, { cluster_id: parent } as never));
+      // A cluster moved out to the capture's root has its parent taken away.
+      if (isValidId(parent)) queue.addQueueWithNoResponse('att', () => member.updateParent(id, { cluster_id: parent } as never));
+      else queue.addQueueWithNoResponse('att', () => member.deleteParent(id));
     }
     const changes = setMembers(ClusterJson.needsSaveAttributes(backup?.attributes, json.attributes));
     if (changes) queue.addQueueWithNoResponse('att', () => member.update(id, changes as never));

@@ -130,6 +130,19 @@ describe('sign-in links handed over by later starts', () => {
     expect(services.AppSignInCallback.take()).toBeUndefined();
   }, 30_000);
 
+  it('is found behind an earlier argument that only begins with the name', async () => {
+    const { services } = await startApp({ handleSignals: false });
+    if (!services) throw new Error('the start handed over');
+    const window = services.AppWindows.getMainWindow() as FakeWindow;
+    const pending = writeSignInRequest({ state: STATE, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+    vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+    const loadsBefore = window.loadedURLs.length;
+
+    shell.app.emitSecondInstance(['--log-file', 'halvodesk.log', link('after')]);
+    await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(loadsBefore + 1));
+    expect(services.AppSignInCallback.take()).toContain('code=after');
+  }, 30_000);
+
   describe('a link handed over again after the page took its callback', () => {
     /** Lets the work under way go on for a while (no timer is waited for). */
     const settle = async (): Promise<void> => {

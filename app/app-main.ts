@@ -302,7 +302,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     const window = services.AppWindows.getMainWindow();
     if (!window || window.isDestroyed()) return;
     void bringForward(window).catch(() => undefined);
-    const callback = argv.find((arg) => arg.startsWith(AppConst.PROTOCOL));
+    // The link itself (`halvodesk:…`), not an earlier argument that merely begins with the name,
+    // such as a file `halvodesk.log`.
+    const callback = argv.find((arg) => arg.startsWith(`${AppConst.PROTOCOL}:`));
     if (callback) void openSignInCallback(services, callback).catch((error: unknown) => AppConsole.log(TAG, 'sign-in callback failed', error));
   });
   shell.app.on('open-url', (event, url) => {

@@ -70,6 +70,17 @@ describe('startApp', () => {
     await expect(startApp({ handleSignals: false })).rejects.toThrow();
     expect(shell.app.hasQuit).toBe(true);
   }, 30_000);
+
+  it('shows the main window when every try of its page fails, so the user can close it and start again', async () => {
+    shell.setLoadOutcome((window, url) => (window.kind === 'app' && new URL(url).pathname === '/index.html' ? 'net::ERR_FILE_NOT_FOUND' : undefined));
+    const { services } = await startApp({ handleSignals: false });
+    if (!services) throw new Error('the start handed over');
+    const window = services.AppWindows.getMainWindow() as FakeWindow;
+    expect(window.loadedURLs).toHaveLength(6);
+    expect(window.isVisible()).toBe(true);
+    await window.close();
+    await vi.waitFor(() => expect(shell.app.hasQuit).toBe(true));
+  }, 40_000);
 });
 
 describe('sign-in links handed over by later starts', () => {
@@ -117,6 +128,19 @@ describe('sign-in links handed over by later starts', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
     expect(services.AppSignInCallback.take()).toBeUndefined();
+  }, 30_000);
+
+  it('is found behind an earlier argument that only begins with the name', async () => {
+    const { services } = await startApp({ handleSignals: false });
+    if (!services) throw new Error('the start handed over');
+    const window = services.AppWindows.getMainWindow() as FakeWindow;
+    const pending = writeSignInRequest({ state: STATE, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+    vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+    const loadsBefore = window.loadedURLs.length;
+
+    shell.app.emitSecondInstance(['--log-file', 'halvodesk.log', link('after')]);
+    await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(loadsBefore + 1));
+    expect(services.AppSignInCallback.take()).toContain('code=after');
   }, 30_000);
 
   describe('a link handed over again after the page took its callback', () => {

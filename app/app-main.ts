@@ -120,23 +120,23 @@ const pageLoadTurns = new WeakMap<ShellWindow, number>();
  * Loads the UI page, trying again with a growing pause when the load fails. A load that a later
  * one has replaced (a sign-in link's page over the start page, or over an older link's) is not
  * tried again: its next try would load the page anew over the later page, which has taken the
- * sign-in callback by then.
+ * sign-in callback by then. Answers whether the page loaded.
  */
-async function loadPage(services: AppServices, window: ShellWindow, address: string): Promise<void> {
+async function loadPage(services: AppServices, window: ShellWindow, address: string): Promise<boolean> {
   const turn = (pageLoadTurns.get(window) ?? 0) + 1;
   pageLoadTurns.set(window, turn);
   const replaced = (): boolean => pageLoadTurns.get(window) !== turn;
   for (let attempt = 0; ; attempt++) {
     try {
       await services.AppWindows.load(window, address);
-      return;
+      return true;
     } catch (error) {
       if (window.isDestroyed() || attempt >= PAGE_LOAD_RETRIES || replaced()) {
         AppConsole.log(TAG, 'page load failed', error);
-        return;
+        return false;
       }
       await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt));
-      if (replaced()) return;
+      if (replaced()) return false;
     }
   }
 }
@@ -188,7 +188,14 @@ async function openMainWindow(services: AppServices, shown: () => void): Promise
   // A callback this start was given waits for the page to take it, if it answers the pending sign-in.
   const { page } = await services.AppSignInCallback.hold(services.AppURL.getURL(commandLine(), ['check-auto-update=true']));
   trace('main-page', { keys: [...new URL(page).searchParams.keys()], callbackKeys: services.AppSignInCallback.pendingKeys() });
-  await loadPage(services, window, page);
+  const loaded = await loadPage(services, window, page);
+  // A page that never loaded never asks for its window: left hidden, this instance would keep the
+  // single-instance lock with nothing on screen, and every later start would hand over to it. The
+  // window is shown with what it has, so the user sees the start and can close it, which quits.
+  if (!loaded && !window.isDestroyed() && !window.isVisible() && pageLoadTurns.get(window) === 1) {
+    trace('main-page-not-loaded');
+    await window.show();
+  }
 }
 
 /**
@@ -295,7 +302,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     const window = services.AppWindows.getMainWindow();
     if (!window || window.isDestroyed()) return;
     void bringForward(window).catch(() => undefined);
-    const callback = argv.find((arg) => arg.startsWith(AppConst.PROTOCOL));
+    // The link itself (`halvodesk:…`), not an earlier argument that merely begins with the name,
+    // such as a file `halvodesk.log`.
+    const callback = argv.find((arg) => arg.startsWith(`${AppConst.PROTOCOL}:`));
     if (callback) void openSignInCallback(services, callback).catch((error: unknown) => AppConsole.log(TAG, 'sign-in callback failed', error));
   });
   shell.app.on('open-url', (event, url) => {

@@ -371,6 +371,24 @@ describe('the capture download service', () => {
     expect([flagDuringRun, downloadingFlag]).toEqual([[true], false]);
   });
 
+  it('records the database refuses leave the download history as it was, and nothing is downloaded', async () => {
+    TestBed.overrideProvider(DownloadHistoryService, { useFactory: () => new DownloadHistoryService() });
+    await withRecords();
+    const realHistory = TestBed.inject(DownloadHistoryService);
+    await realHistory.load();
+    const setItems = LocalDatabase.instance.setItems.bind(LocalDatabase.instance);
+    vi.spyOn(LocalDatabase.instance, 'setItems').mockImplementation(async (pairs) => {
+      if (pairs.some(([key]) => key !== 'download_list')) throw new Error('disk is full');
+      return setItems(pairs);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await TestBed.inject(DownloadCaptureService).downloadCaptures([request]);
+    expect(downloads.downloadUsingProgressDialog).not.toHaveBeenCalled();
+    expect(realHistory.containerItems).toEqual([]);
+    await realHistory.load();
+    expect(realHistory.containerItems).toEqual([]);
+  });
+
   it('a second download started while the first makes its records is refused, and leaves no records of its own', async () => {
     await withRecords();
     const service = TestBed.inject(DownloadCaptureService);

@@ -17,7 +17,7 @@ import {
   type ServerModel,
 } from '../../../transfer/core';
 import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS, UploadServiceBase } from '../../../transfer/service';
-import { CAPTURE_UPLOAD_HISTORY } from '../shared';
+import { CAPTURE_UPLOAD_HISTORY, saveListedContainer } from '../shared';
 import type { CaptureTable, LocalFileRef } from './capture-table';
 
 const TAG = '[CAPTURE APP UPLOADER]';
@@ -171,7 +171,7 @@ export class CaptureAppPanosUploader extends UploadServiceBase {
     container.updateChildrenCount();
     await container.updateFileSize();
     await this.history_.registerContainerItem(container);
-    await LocalDatabaseItems.saveItems([container, ...panos, ...videos]);
+    await saveListedContainer(this.history_, container, () => LocalDatabaseItems.saveItems([container, ...panos, ...videos]));
     return container;
   }
 }

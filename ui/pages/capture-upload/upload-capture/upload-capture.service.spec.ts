@@ -5,6 +5,7 @@ import { BackendOperationService } from '../../../sdk/backend';
 import type { PathRecord } from '../../../sdk/files';
 import { SpinnerService } from '../../../shell/spinner';
 import { CaptureUploadItem, LocalDatabase, PanoUploadItem, UploadItemRegistry, UploadItemStatus, VideoUploadItem, registerUploadItemFactories } from '../../../transfer/core';
+import { UploadHistoryService } from '../../../transfer/history/upload-history.service';
 import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS, type UploadWithProgressOptions } from '../../../transfer/service';
 import { CAPTURE_UPLOAD_HISTORY } from '../shared';
 import { UploadCaptureService } from './upload-capture.service';
@@ -131,6 +132,26 @@ describe('UploadCaptureService', () => {
     ).resolves.toBe(false);
     expect(registry.activeWorkingFolders()).toEqual([]);
     expect(registry.items).toEqual([]);
+  });
+
+  it('a capture the database refuses after the history listed it leaves the history as it was', async () => {
+    TestBed.overrideProvider(CAPTURE_UPLOAD_HISTORY, { useFactory: () => TestBed.inject(UploadHistoryService) });
+    const history = TestBed.inject(UploadHistoryService);
+    await history.load();
+    const setItems = LocalDatabase.instance.setItems.bind(LocalDatabase.instance);
+    // The list record is written; the capture's own records are refused (a full disk).
+    vi.spyOn(LocalDatabase.instance, 'setItems').mockImplementation(async (pairs) => {
+      if (pairs.some(([key]) => key !== 'upload_list')) throw new Error('disk is full');
+      return setItems(pairs);
+    });
+    await expect(
+      TestBed.inject(UploadCaptureService).uploadPanoCapture('A', WORKSPACE, FACILITY, RECORD, LEVEL, [file('/work/cache/1767225600000', 'a.jpg')]),
+    ).resolves.toBe(false);
+    expect(uploaded).toEqual([]);
+    expect(history.containerItems).toEqual([]);
+    // Nor does the next start find an entry for records that were never stored.
+    await history.load();
+    expect(history.containerItems).toEqual([]);
   });
 
   it('makes nothing for an empty list: a capture without files would never finish on the platform', async () => {

@@ -18,7 +18,7 @@ import {
 } from '../../../transfer/core';
 import { CreationPlatform } from '../../../transfer/capture/model';
 import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS, UploadServiceBase } from '../../../transfer/service';
-import { CAPTURE_UPLOAD_HISTORY } from '../shared';
+import { CAPTURE_UPLOAD_HISTORY, saveListedContainer } from '../shared';
 
 const TAG = '[UPLOAD CAPTURE SERVICE]';
 
@@ -163,7 +163,7 @@ export class UploadCaptureService extends UploadServiceBase {
       await container.updateFileSize();
 
       await this.history_.registerContainerItem(container);
-      await LocalDatabaseItems.saveItems([container, ...items]);
+      await saveListedContainer(this.history_, container, () => LocalDatabaseItems.saveItems([container, ...items]));
       saved = true;
       await this.uploadService_.uploadUsingProgressDialog({ items: [container], isFromResume: false });
     } catch (error) {

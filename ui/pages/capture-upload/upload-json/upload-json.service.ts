@@ -23,7 +23,7 @@ import {
   type UploadItem,
 } from '../../../transfer/core';
 import { POINT_CLOUD_TYPENAME, type PointCloudUploadItem } from '../../../transfer/core/point-cloud-upload-items';
-import { CAPTURE_UPLOAD_HISTORY } from '../shared';
+import { CAPTURE_UPLOAD_HISTORY, saveListedContainer } from '../shared';
 import { UPLOAD_SERVICE } from '../../../transfer/service';
 import { PathRecord, PathUtils } from '../../../transfer/util';
 import { JsonFileSelector, type JsonFileSelectionEvent } from './json-file-selector';
@@ -296,7 +296,7 @@ export class UploadJsonService {
     await json.updateFileSize();
     json.converted = true;
     await this.history_.registerContainerItem(json);
-    await LocalDatabaseItems.saveItems([...saved, ...later]);
+    await saveListedContainer(this.history_, json, () => LocalDatabaseItems.saveItems([...saved, ...later]));
     return json;
   }
 

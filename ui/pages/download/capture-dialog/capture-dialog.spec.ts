@@ -69,7 +69,11 @@ describe('the capture id field', () => {
 describe('the capture download dialog', () => {
   const changes = new Subject<unknown>();
   let services: CaptureDialogServices & {
-    toast: { errorSevereLevel2: ReturnType<typeof vi.fn>; translateWithValue: (key: string, value: string) => Promise<string> };
+    toast: {
+      errorSevereLevel2: ReturnType<typeof vi.fn>;
+      errorSevereLevel2WithTranslateParams: ReturnType<typeof vi.fn>;
+      translateWithValue: (key: string, value: string) => Promise<string>;
+    };
     downloads: { downloadCaptures: ReturnType<typeof vi.fn> };
   };
   let captures: Record<number, unknown>;
@@ -85,7 +89,7 @@ describe('the capture download dialog', () => {
       network: { isOnline: true, networkConnectionChanged$: changes, checkNetworkOnline: vi.fn(async () => true) },
       segment: { emit: vi.fn(async () => true) },
       spinner: { show: vi.fn(), hide: vi.fn(), resetMessage: vi.fn() },
-      toast: { errorSevereLevel2: vi.fn(async () => 1), translateWithValue: async (key: string, value: string) => `${key}: ${value}` },
+      toast: { errorSevereLevel2: vi.fn(async () => 1), errorSevereLevel2WithTranslateParams: vi.fn(async () => 1), translateWithValue: async (key: string, value: string) => `${key}: ${value}` },
       backend: {
         downloadPath: '/home/user/Downloads',
         isExistPath: vi.fn(async () => ({ isExist: true })),
@@ -216,6 +220,49 @@ describe('the capture download dialog', () => {
     expect(services.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith(toast);
   });
 
+  /** A failed request as the platform client gives it: with the answer's status, or with none. */
+  const requestFailure = (init: { status?: number; code?: string }): Error =>
+    Object.assign(new Error('request failed'), {
+      isAxiosError: true,
+      config: { operation: 'getCapture' },
+      ...(init.code !== undefined ? { code: init.code } : {}),
+      ...(init.status !== undefined ? { response: { status: init.status, data: {} } } : {}),
+    });
+
+  it.each([
+    { failure: 'a server error', error: requestFailure({ status: 503 }), key: 'TR.ERROR.PLATFORM_REQUEST.STATUS' },
+    { failure: 'a dropped connection', error: requestFailure({ code: 'ERR_NETWORK' }), key: 'TR.ERROR.PLATFORM_REQUEST.NO_ANSWER' },
+    { failure: 'no answer in time', error: requestFailure({ code: 'ECONNABORTED' }), key: 'TR.ERROR.PLATFORM_REQUEST.TIMEOUT' },
+    { failure: 'the connection check failing', error: new SdkError(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST), key: 'TR.ERROR_CASE.NETWORK_LOST' },
+  ])('$failure while a capture is looked up is told as such, not as a capture not found, and nothing is downloaded', async ({ error, key }) => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    const lookup = services.getCapture;
+    const asked: number[] = [];
+    services.getCapture = async (id, fields) => {
+      asked.push(id);
+      if (id === 5) throw error;
+      return lookup(id, fields);
+    };
+    item.captureIds = '1, 5, 9';
+    expect(await item.download()).toBe(false);
+    expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
+    expect(services.toast.errorSevereLevel2).not.toHaveBeenCalled();
+    expect(services.toast.errorSevereLevel2WithTranslateParams).toHaveBeenCalledOnce();
+    expect(services.toast.errorSevereLevel2WithTranslateParams.mock.calls[0]![0]).toBe(key);
+    // Nothing more is asked once the platform or the connection has failed.
+    expect(asked).toEqual([1, 5]);
+  });
+
+  it('a refusal answered about the capture (a plain 404) is still a capture not found', async () => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    services.getCapture = async () => {
+      throw requestFailure({ status: 404 });
+    };
+    item.captureIds = '5';
+    expect(await item.download()).toBe(false);
+    expect(services.toast.errorSevereLevel2).toHaveBeenCalledExactlyOnceWith('TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND');
+  });
+
   it('fails without a request for commas alone, offline, or an unwritable folder', async () => {
     const item = new DownloadDialogCaptureDataItem(services);
     const getCapture = vi.spyOn(services, 'getCapture');
@@ -322,6 +369,24 @@ describe('the capture download service', () => {
     expect(history.registerContainerItems).toHaveBeenCalledOnce();
     expect(downloads.downloadUsingProgressDialog.mock.calls[0]![0].items.map((item: { captureId: number }) => item.captureId)).toEqual([1]);
     expect([flagDuringRun, downloadingFlag]).toEqual([[true], false]);
+  });
+
+  it('records the database refuses leave the download history as it was, and nothing is downloaded', async () => {
+    TestBed.overrideProvider(DownloadHistoryService, { useFactory: () => new DownloadHistoryService() });
+    await withRecords();
+    const realHistory = TestBed.inject(DownloadHistoryService);
+    await realHistory.load();
+    const setItems = LocalDatabase.instance.setItems.bind(LocalDatabase.instance);
+    vi.spyOn(LocalDatabase.instance, 'setItems').mockImplementation(async (pairs) => {
+      if (pairs.some(([key]) => key !== 'download_list')) throw new Error('disk is full');
+      return setItems(pairs);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await TestBed.inject(DownloadCaptureService).downloadCaptures([request]);
+    expect(downloads.downloadUsingProgressDialog).not.toHaveBeenCalled();
+    expect(realHistory.containerItems).toEqual([]);
+    await realHistory.load();
+    expect(realHistory.containerItems).toEqual([]);
   });
 
   it('a second download started while the first makes its records is refused, and leaves no records of its own', async () => {

@@ -68,7 +68,13 @@ export class DownloadCaptureService extends DownloadingStateService {
         items.push(item);
       }
       await this.history_.registerContainerItems(items);
-      await LocalDatabaseItems.saveItems(items);
+      try {
+        await LocalDatabaseItems.saveItems(items);
+      } catch (error) {
+        // Records the database refused are no download: the history lists them no longer.
+        await this.history_.unregisterContainerItems(items).catch((removal: unknown) => console.warn(TAG, 'Unsaved records stay listed in the download history:', removal));
+        throw error;
+      }
       // The run takes over from the preparation in the same turn: no other download starts between.
       this.downloads_.releasePreparation(preparation);
       await this.downloads_.downloadUsingProgressDialog({ items });

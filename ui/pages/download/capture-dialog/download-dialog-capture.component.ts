@@ -5,7 +5,7 @@ import { AbstractDataItem, DialogContentComponent, DialogService, type DialogBut
 import { SwitchComponent } from '../../../kit/switch';
 import { TranslatePipe } from '../../../kit/translate';
 import { BackendOperationService } from '../../../sdk/backend';
-import { SdkError, SdkErrorCode, ServerErrorCode, isMissingCaptureFileCode } from '../../../sdk/error';
+import { SdkError, SdkErrorCode, ServerErrorCode, failedRequestOf, isMissingCaptureFileCode, requestFailureText } from '../../../sdk/error';
 import { OneAtATime } from '../../../sdk/helpers';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
 import { NetworkConnectionService } from '../../../shell/network-connection';
@@ -34,6 +34,24 @@ function platformCodeOf(error: unknown): string | undefined {
 
 function isDeletedFailure(error: unknown): boolean {
   return platformCodeOf(error) === ServerErrorCode.CommonErrorCode.ENT4000 || SdkError.hasCode(error, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_CAPTURE);
+}
+
+/** Statuses that answer nothing about the record asked for: the platform did not get to it. */
+const NO_VERDICT_STATUSES: ReadonlySet<number> = new Set([408, 429]);
+
+/**
+ * The text of a lookup that failed without telling anything about the capture (the platform's
+ * failure, no answer, an unreadable answer, a lost connection); nothing for an answer about it.
+ */
+function lookupFailureText(error: unknown): { key: string; params: Record<string, string> } | undefined {
+  const request = failedRequestOf(error);
+  if (request) {
+    const status = request.status ?? 0;
+    if (request.kind === 'status' && status < 500 && !NO_VERDICT_STATUSES.has(status)) return undefined;
+    return requestFailureText(request);
+  }
+  if (SdkError.hasCode(error, SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST)) return { key: 'TR.ERROR_CASE.NETWORK_LOST', params: {} };
+  return undefined;
 }
 
 function recordNameOf(capture: CaptureAttributes): string | undefined {
@@ -208,6 +226,13 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
       try {
         captures.push(await this.getValidCapture(id));
       } catch (error) {
+        // The platform or the connection failed: that is no answer about this capture, so it is
+        // told as it is, and no further id is asked for.
+        const failure = this.closed_ ? undefined : lookupFailureText(error);
+        if (failure) {
+          void this.services_.toast.errorSevereLevel2WithTranslateParams(failure.key, failure.params);
+          throw error;
+        }
         if (error instanceof Error && isMissingCaptureFileCode(error.message)) missingFile.push(id);
         else if (isDeletedFailure(error)) deleted.push(id);
         else notFound.push(id);

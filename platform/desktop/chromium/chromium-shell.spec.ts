@@ -406,7 +406,8 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
   }, TIMEOUT);
 
   it('finishes a load during which the page steps back within its own document', async () => {
-    // The page's load event waits for an image the test answers once the step back has begun.
+    // The page's load event waits for an image the test answers once the step back has been made
+    // (the window has seen the page's address go back), so the load ends after it.
     let answer!: () => void;
     const stepped = new Promise<void>((resolve) => (answer = resolve));
     const images = createServer((_request, response) => void stepped.then(() => response.writeHead(404).end()));
@@ -418,8 +419,8 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     );
     const window = await shell.createWindow({ width: 800, height: 600 });
     const chromium = window as ChromiumWindow;
-    const watching = chromium.cdp.on('Page.frameStartedNavigating', ({ navigationType }) => {
-      if (navigationType === 'historySameDocument') answer();
+    const watching = chromium.cdp.on('Page.navigatedWithinDocument', ({ url }) => {
+      if (url === `${APP_ORIGIN}/step-back.html`) answer();
     });
     const failures: string[] = [];
     window.on('did-fail-load', (errorText) => failures.push(errorText));

@@ -588,8 +588,9 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
    */
   showOperationProgressPercentageMessage(progress: UploadFileProgress): void {
     const runTotal = this.totalFileSize;
-    // Files the platform held already move no byte: those found at the run's start, and the drone
-    // photos a container confirmed since (a photo sent again is counted by its bytes only).
+    // Files the platform held already move no byte: those completed at the run's start, the
+    // point-cloud parts by what their tasks found, and the drone photos a container confirmed
+    // since (a part or photo sent again is counted by its sent bytes only).
     const run = this.run_;
     const doneBytes = Math.min((run?.doneBytes ?? 0) + (run ? this.heldPartBytes_(run) : 0) + this.sum_('heldBytes'), runTotal);
     const speed = this.speedCalculator_.calculate({ total: runTotal - doneBytes, load: progress.load, timestamp: progress.timestamp });

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createThreadBudget } from '../threads/thread-budget';
 import { HlcFileIndex, HlcPointCloudLoader, type PointGeometry } from '../../../engine/hlc';
 import { PointSourceCancelled, type PointChunk } from '../point-source';
@@ -257,7 +257,14 @@ describe('writeHlcFile on encoder threads', () => {
     const budget = createThreadBudget(4, Infinity);
     const source = new ArrayPointSource(generateRoomPoints(48_000, { seed: 5 }));
     const left: number[] = [];
-    const result = await writeHlcFile(await source.info(), source.chunks({ chunkPoints: 6_000 }), {
+    // The source ends only once the threads are down to one: they stop as soon as the last section
+    // is handed over, not when the reading is over (on a slow disk every section may be encoded,
+    // and all but the last written, before that).
+    async function* chunks(): AsyncIterable<PointChunk> {
+      yield* source.chunks({ chunkPoints: 6_000 });
+      await vi.waitFor(() => expect(budget.threadsLeft).toBe(3), { timeout: 20_000, interval: 10 });
+    }
+    const result = await writeHlcFile(await source.info(), chunks(), {
       outputPath: join(folder, 'cloud.hlc'),
       level: 1,
       sectionPoints: 6_000,

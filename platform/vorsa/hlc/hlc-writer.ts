@@ -301,9 +301,10 @@ export async function writeHlcFile(
     /** Called when a section's arrays come back, or its encoding ends without them. */
     let onArrays: (() => void) | undefined;
     /**
-     * True once the last section is handed over: a thread that then finds no section waiting is
-     * stopped at once. Stopping a thread takes a while (its module's memory is given back), so the
-     * threads stop one by one while the others still encode instead of all at the end.
+     * True once the last section is handed over (the one that completes the points the source
+     * announced, or the one flushed when the source ends): a thread that then finds no section
+     * waiting is stopped at once. Stopping a thread takes a while (its module's memory is given
+     * back), so the threads stop one by one while the others still encode instead of all at the end.
      */
     let lastHanded = false;
     const stopIdleThreads = () => {
@@ -350,9 +351,17 @@ export async function writeHlcFile(
       encoding.push(section);
       unencoded++;
       submitted += buffer.count;
-      // Every thread has a section now. A thread takes a while to start and the reading goes on
-      // meanwhile: with room to spare, one more starts ahead, ready for the next section.
-      if (unencoded >= encoder.threads) encoder.growSpare();
+      // The section that completes the source's points is the last: from now on a thread left
+      // without a section stops, even while the sections before it are still written (on a slow
+      // disk every section may be encoded before the writing is done with them).
+      if (submitted >= totalPoints) {
+        lastHanded = true;
+        stopIdleThreads();
+      } else if (unencoded >= encoder.threads) {
+        // Every thread has a section now. A thread takes a while to start and the reading goes on
+        // meanwhile: with room to spare, one more starts ahead, ready for the next section.
+        encoder.growSpare();
+      }
       // Encoded sections are written in file order as soon as they are at the head. A section
       // slower than those after it holds only their (small) encoded bytes back, not the
       // encoders: they go on with the next sections meanwhile.

@@ -407,7 +407,9 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
 
   it('finishes a load during which the page steps back within its own document', async () => {
     // The page's load event waits for an image the test answers once the step back has been made
-    // (the window has seen the page's address go back), so the load ends after it.
+    // (the window has seen the page's address go back), so the load ends after it. The page steps
+    // back once its pushed entry is in the window's history: a step back asked for while the entry
+    // is still on its way may be dropped by the browser, and the load would then end unstepped.
     let answer!: () => void;
     const stepped = new Promise<void>((resolve) => (answer = resolve));
     const images = createServer((_request, response) => void stepped.then(() => response.writeHead(404).end()));
@@ -415,17 +417,21 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     const image = `http://127.0.0.1:${(images.address() as AddressInfo).port}/held.png`;
     writeFileSync(
       join(base, 'ui', 'step-back.html'),
-      `<!doctype html><script>history.pushState({}, '', '/step-back.html?dialog'); history.back();</script><img src="${image}">`,
+      `<!doctype html><script>history.pushState({}, '', '/step-back.html?dialog');</script><img src="${image}">`,
     );
     const window = await shell.createWindow({ width: 800, height: 600 });
     const chromium = window as ChromiumWindow;
+    const steps: Promise<unknown>[] = [];
     const watching = chromium.cdp.on('Page.navigatedWithinDocument', ({ url }) => {
+      if (url === `${APP_ORIGIN}/step-back.html?dialog`) steps.push(chromium.cdp.send('Runtime.evaluate', { expression: 'history.back()' }));
       if (url === `${APP_ORIGIN}/step-back.html`) answer();
     });
     const failures: string[] = [];
     window.on('did-fail-load', (errorText) => failures.push(errorText));
     try {
       await window.loadURL(`${APP_ORIGIN}/step-back.html`);
+      await Promise.all(steps);
+      expect(steps).toHaveLength(1);
       expect(window.getURL()).toBe(`${APP_ORIGIN}/step-back.html`);
       expect(failures).toEqual([]);
     } finally {

@@ -247,6 +247,35 @@ describe('two systems on one channel', () => {
     expect(atHost).not.toHaveBeenCalled();
   });
 
+  it("does not take a tool one view window runs for itself for the host's in another view window", async () => {
+    const { channel, host, client } = pair();
+    host.system.openClient('https://app.test/view', 'view-3');
+    const other = windowSystem(channel, 'view-3', false, 'guid-other');
+    const object = new HLObject({ key: 'obj-1' });
+    other.manager.objects = [object];
+    client.tool.pickTool = {};
+    await client.manager.run(client.tool);
+    client.manager.stepToast(client.tool, 5);
+    client.manager.onPickModeStateChanged(client.tool.pickTool);
+    client.manager.onActivePickFilterChanged({ pointCloud: true });
+    // Sent after the tool's state: once it has arrived through the host, so would the state.
+    await client.system.onPanoViewFocused({ viewId: 'pano-9' });
+    await until(() => other.manager.focusedPanoViewId === 'pano-9', 'the later broadcast');
+    expect([other.manager.hostActiveToolId, other.manager.hostActiveToolStep, other.manager.hostActivePickFilter]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(other.system.isIdleTool).toBe(true);
+    // The other window's hover still reaches the host's side.
+    const sent = vi.spyOn(other.system, 'postMessage');
+    await other.system.onHoveredChanged({ cmd_mgr_guid: 'guid-other', hovered: object.objectIdKey });
+    expect(sent.mock.calls.map(([payload]) => payload?.messageType)).toContain('ON_HOVERED_CHANGED');
+    // The host's own tool is still mirrored there.
+    await host.manager.run(host.tool);
+    await until(() => other.manager.hostActiveToolId === 'tool-a', "the host's tool");
+  });
+
   it('sends no selection from a client while the host runs a tool', async () => {
     const { host, client } = pair();
     await host.manager.run(host.tool);

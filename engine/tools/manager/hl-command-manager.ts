@@ -96,6 +96,16 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     return isCommandDistributedSystem(system) ? system : undefined;
   }
 
+  /**
+   * The system the host's tool state is published through: only a host's. The windows that mirror
+   * that state take a client window's word for the host's, since the host passes the broadcasts of
+   * its client windows on under its own name; a tool a view window runs for itself is its own.
+   */
+  private get hostSystem_(): CommandDistributedSystem | undefined {
+    const system = this.distributedSystem;
+    return system?.isHostSystem ? system : undefined;
+  }
+
   /** The system's host flag; a window without a distributed system is its own host. */
   get isHostSystem(): boolean {
     return this.distributedSystem?.isHostSystem ?? true;
@@ -283,7 +293,7 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
     const previous = this.activeTool_;
     this.activeTool_ = next;
     this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_ACTIVE_TOOL_CHANGED, { tool: next, previousTool: previous, canceled }));
-    const system = this.distributedSystem;
+    const system = this.hostSystem_;
     if (system) {
       const payload = { commandId: next?.id ?? '', previousCommandId: previous?.id ?? '', pickModeState: next?.pickModeState, canceled };
       notifySystem(TAG, () => system.onActiveToolChanged(payload));
@@ -357,21 +367,21 @@ export class HLCommandManager extends InstanceImpl implements DocumentCommandMan
 
   onActiveToolStepChanged(step: CommandStepValue | undefined, source: CommandTool | undefined = this.activeTool): void {
     this.emitEvent(toolEventRecord(EngineEvent.ENGINE_CMD_ACTIVE_TOOL_STEP_CHANGED, { source, step }));
-    const system = this.distributedSystem;
+    const system = this.hostSystem_;
     if (system) notifySystem(TAG, () => system.onActiveToolStepChanged({ step }));
   }
 
   /** Publishes the pick mode of the active tool's pick tool; other pick tools are ignored. */
   onPickModeStateChanged(pickTool: unknown): void {
     if (!pickTool || pickTool !== this.activePickTool) return;
-    const system = this.distributedSystem;
+    const system = this.hostSystem_;
     const pickModeState = this.activeTool?.pickModeState;
     if (system) notifySystem(TAG, () => system.onActivePickModeChanged({ pickModeState }));
   }
 
   onActivePickFilterChanged(filter: Maybe<VisibilityFilter>): void {
     if (!filter) return;
-    const system = this.distributedSystem;
+    const system = this.hostSystem_;
     const json = VisibilityFilter.toJSON(filter) ?? {};
     if (system) notifySystem(TAG, () => system.onHostPickFilterChanged({ filter: json }));
   }

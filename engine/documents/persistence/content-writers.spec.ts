@@ -163,6 +163,19 @@ describe('ReferenceServer', () => {
     expect(needsSaveReference(pending)).toBe(false);
   });
 
+  it('keeps the mesh sources of a new reference due when the prop write after its create fails', async () => {
+    const api = new FakeOnlineApi().answer('common.reference.create', { id: 90 }).fail('common.reference.updateMetaByKey', new Error('down'));
+    const reference = createReference(referenceRecord({ reference_sources: { capture: [], pano: [], pointcloud: [], mesh: [44], floorplan: [], bim: [], facility: [], building: [] } }))!;
+    reference.setDBId(-1);
+    expect((await createServerReference(asApi(api), reference)).errors.map((e) => e.source)).toEqual(['createServerReference']);
+    expect(api.callsOf('common.reference.addSources')).toHaveLength(0);
+    api.answer('common.reference.updateMetaByKey', {});
+    expect(await updateServerReference(asApi(api), reference)).toMatchObject({ saved: true, errors: [] });
+    expect(api.callsOf('common.reference.addSources').map((call) => (call[1] as Record<string, unknown>)['mesh_ids'])).toEqual([[44]]);
+    expect(api.callsOf('common.reference.create')).toHaveLength(1);
+    expect(needsSaveReference(reference)).toBe(false);
+  });
+
   it('refuses to create a reference that has an id', async () => {
     const api = new FakeOnlineApi();
     const result = await createServerReference(asApi(api), createReference(referenceRecord())!);

@@ -143,8 +143,15 @@ export function createServerReference(api: OnlineApi, reference: HLReference): P
     const id = isJsonRecord(answer) ? answer['id'] : undefined;
     requireThat(isValidId(id), 'created reference id is missing');
     reference.setDBId(id);
-    await writeMetaPropAfterCreate(reference, () => writeMetaPart(members, id, 'prop', metaPropOf(json)));
-    await addMeshSourcesAfterCreate(members, reference, id, sourceListsOf(json).mesh_ids ?? []);
+    const meshIds = sourceListsOf(json).mesh_ids ?? [];
+    try {
+      await writeMetaPropAfterCreate(reference, () => writeMetaPart(members, id, 'prop', metaPropOf(json)));
+    } catch (cause) {
+      // The mesh sources are not added after a failed prop write: they stay due with the prop.
+      if (meshIds.length > 0) forgetMeshSources(reference);
+      throw cause;
+    }
+    await addMeshSourcesAfterCreate(members, reference, id, meshIds);
     if (!ReferenceTypes.needsSave(json, reference.saveJSON())) reference.updateBackupJSON();
     return Saved();
   });
@@ -160,10 +167,15 @@ async function addMeshSourcesAfterCreate(members: ReturnType<OnlineApi['commonAp
   try {
     await members.addSources(id, { mesh_ids: [...meshIds] } as never);
   } catch (cause) {
-    const sources = reference.backup?.reference_sources;
-    if (isJsonRecord(sources)) sources['mesh'] = [];
+    forgetMeshSources(reference);
     throw cause;
   }
+}
+
+/** The backup holds the mesh list the platform has for a new reference whose mesh sources were not added: none. */
+function forgetMeshSources(reference: HLReference): void {
+  const sources = reference.backup?.reference_sources;
+  if (isJsonRecord(sources)) sources['mesh'] = [];
 }
 
 /**

@@ -30,6 +30,9 @@ describe('the capture ids of a typed list', () => {
     // Typed with a Japanese input method on: full-width digits, commas and blanks, and its comma.
     { text: '１２，３４　５６', ids: [12, 3456] },
     { text: '１２、３４', ids: [12, 34] },
+    // A column or row of ids copied from a sheet or a list: one id per line or cell.
+    { text: '101\n102\r\n103\t104', ids: [101, 102, 103, 104] },
+    { text: '101,\n102\n\n', ids: [101, 102] },
   ])('$text gives $ids', ({ text, ids }) => {
     expect(getCaptureIds(text)).toEqual(ids);
   });
@@ -63,6 +66,13 @@ describe('the capture id field', () => {
     field.dispatchEvent(paste);
     expect(field.value).toBe('12,34');
     expect(press('７')).toBe(true);
+
+    // Ids copied from a sheet's column stay apart instead of running into one number.
+    field.value = '';
+    paste.clipboardData = { getData: () => '101\r\n102\n103\t104\n' };
+    field.dispatchEvent(paste);
+    expect(field.value).toBe('101,102,103,104,');
+    expect(getCaptureIds(field.value)).toEqual([101, 102, 103, 104]);
   });
 });
 

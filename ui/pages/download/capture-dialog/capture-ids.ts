@@ -1,16 +1,18 @@
 /**
  * A list of ids as typed with an East Asian input method on, in plain characters: full-width
- * digits, the full-width and the ideographic comma, and the ideographic blank.
+ * digits, the full-width and the ideographic comma, and the ideographic blank. The line breaks
+ * and tabs of a list copied from a sheet or a text part its ids as commas do.
  */
 export function toPlainIdText(text: string): string {
   return text
     .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
     .replace(/[\uFF0C\u3001]/g, ',')
+    .replace(/[\t\r\n\u2028\u2029]+/g, ',')
     .replace(/\u3000/g, ' ');
 }
 
 /**
- * The capture ids of a typed list (full-width digits and commas read as plain ones): every character but digits, "," and blanks removed, runs of
+ * The capture ids of a typed list (full-width digits and commas read as plain ones, line breaks and tabs as commas): every character but digits, "," and blanks removed, runs of
  * commas made one, blanks removed, split at ","; pieces that are no number are dropped, and an id
  * typed twice is downloaded once. A number too long to be an id is kept, so that it is reported as
  * not found instead of being left out without a word.

@@ -434,6 +434,44 @@ describe('the area-info cascade', () => {
     expect([announced.srvWorkspace?.id, announced.srvFacility, announced.srvRecord, announced.srvLevel]).toEqual([1, undefined, undefined, undefined]);
   });
 
+  it('keeps the newer facilities of a workspace picked again when its earlier list answers last', async () => {
+    seed();
+    const h = harness({ workspace: 2, facility: 'v4-tower' });
+    // Each request of the workspace's facilities answers when the test says, with the list of its time.
+    const requests: { rows: Row[]; answer: () => void }[] = [];
+    const ports = (h.area as unknown as { ports_: AreaInfoPorts }).ports_;
+    const listFacilities = ports.facilities.getFacilitiesWithWorkspaceId;
+    ports.facilities = {
+      getFacilitiesWithWorkspaceId: (id, fields) => {
+        if (id !== 2) return listFacilities(id, fields);
+        const rows = [...platform.facilities[2]!];
+        return new Promise((resolve) => requests.push({ rows, answer: () => resolve(rows as never) }));
+      },
+    };
+    h.area.start();
+    await settle();
+    expect(requests).toHaveLength(1);
+
+    // Another workspace and back while the first list still loads; a project was added meanwhile.
+    h.area.setWorkspace(1);
+    await settle();
+    platform.facilities[2] = [...platform.facilities[2]!, { key: 'v4-depot', name: 'Depot', project_version: 4 }];
+    platform.records['v4-depot'] = [{ id: 81, name: 'Depot week', note: '', captured_at: '2031-03-01T00:00:00Z' }];
+    platform.levels['v4-depot'] = [{ id: 82, name: 'Depot 2', elevation: 3, is_ground_level: false }];
+    h.area.setWorkspace(2);
+    await settle();
+    requests[1]!.answer();
+    await settle();
+    h.area.setFacility('v4-depot');
+    await settle();
+    expect(h.info().srvLevel?.id).toBe(82);
+
+    requests[0]!.answer();
+    await settle();
+    expect(h.area.facilityOptions().map((option) => option.value)).toEqual(['v5-campus', 'v4-depot', 'v4-tower']);
+    expect([h.area.selectedFacilityKey(), h.info().srvFacility?.key, h.info().srvRecord?.id, h.info().srvLevel?.id]).toEqual(['v4-depot', 'v4-depot', 81, 82]);
+  });
+
   it('stops writing once destroyed', async () => {
     seed();
     const h = harness({ workspace: 2, facility: 'v4-tower' });

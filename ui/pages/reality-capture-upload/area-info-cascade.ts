@@ -117,6 +117,8 @@ export class AreaInfoCascade {
   private readonly uploadCapture_ = signal(true);
   private nameInitialized_ = false;
   private token_ = 0;
+  /** Raised by each facilities request: only the latest may fill the list. */
+  private facilitiesRequest_ = 0;
   private destroyed_ = false;
 
   readonly isVersion5Project = computed(() => isVersion5Project(this.srvFacility_()));
@@ -249,6 +251,7 @@ export class AreaInfoCascade {
     // Another workspace: the buildings, records and levels of the facility chosen before stop
     // when they answer.
     this.token_++;
+    const request = ++this.facilitiesRequest_;
     await this.loading_(async () => {
       this.facilityOptions.set([]);
       this.selectedFacilityKey.set(undefined);
@@ -260,7 +263,8 @@ export class AreaInfoCascade {
       const workspaceId = this.selectedWorkspaceId();
       if (!UiConstants.isValidId(workspaceId)) throw new Error('no valid workspace is chosen');
       const facilities = await this.ports_.facilities.getFacilitiesWithWorkspaceId(workspaceId as number, FACILITY_FIELDS);
-      if (this.destroyed_ || workspaceId !== this.selectedWorkspaceId()) return;
+      // The same workspace picked again while this list loaded asked anew: the newer list stands.
+      if (this.destroyed_ || request !== this.facilitiesRequest_ || workspaceId !== this.selectedWorkspaceId()) return;
       const workspace = this.workspaceOptions().find((option) => option.value === workspaceId)?.srvModel;
       const teamVersion = this.ports_.session.team?.project_version;
       const options = (facilities ?? []).map((facility) => {

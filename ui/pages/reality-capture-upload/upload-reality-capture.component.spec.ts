@@ -445,6 +445,37 @@ describe('the reality-capture page', () => {
     await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
   });
 
+  it.each([
+    ['las', W.WORKER_COPY_FILE],
+    ['obj', W.WORKER_VORSA_CONVERT_MESH_TO_GLTF],
+  ] as const)('left while its %s file is still copied or converted, keeps no folder once that work ends', async (kind, held) => {
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: 10 }));
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => ({ unit: { label: 'm', scaleFactor: 1 } }));
+    let release: (() => void) | undefined;
+    main.answerWorker(held, async (params, postProgress) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return kit.run(held, params, postProgress);
+    });
+    const p = pageToLeave();
+    const source = `${kit.folder}/source-${folders}`;
+    const path = kind === 'las' ? await kit.writeLas(`source-${folders}/floor2.las`, 40) : await writeText(`${source}/cube.obj`, CUBE_OBJ);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    await p.store.fileSelector.addFiles([{ path, basename: name, dirname: source, extname: `.${kind}` }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    const folder = p.component.workingFolder!;
+    const preparing = p.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined());
+
+    // The page goes, and its folder with it; the copy or conversion under way ends afterwards.
+    p.leave();
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+    release!();
+    await preparing;
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+    expect([reports, toasts]).toEqual([[], []]);
+  });
+
   it('removes its folder when it is left before an upload', async () => {
     const p = page();
     const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);

@@ -329,6 +329,9 @@ export class UploadRealityCaptureComponent {
       this.spinner_.hide();
       this.spinner_.resetMessage();
     }
+    // A copy or conversion that ends after the page was left writes into the folder its leaving
+    // removed: that folder is removed again, as no upload will read it.
+    if (this.destroyed_ && !this.uploadStarted_) await this.cleanWorkingFolder();
   }
 
   async cachingPointCloudFile(): Promise<void> {

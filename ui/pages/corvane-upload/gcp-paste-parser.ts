@@ -109,7 +109,8 @@ export const GcpPasteParser = {
    */
   parseRawText(text: string | null | undefined): string[][] {
     if (!text) return [];
-    const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
+    // A line ends at a line feed, a carriage return and line feed, or a carriage return alone.
+    const lines = text.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
     if (lines.length === 0) return [];
     const delimiter = GcpPasteParser.detectDelimiter(outsideQuotes(lines[0]!));
     return lines.map((line) => splitLine(line, delimiter));

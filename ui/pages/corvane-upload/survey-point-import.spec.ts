@@ -127,6 +127,11 @@ describe('GcpPasteParser', () => {
       ['P2', '4', '5', '6'],
     ]);
     expect(GcpPasteParser.parseRawText(' \n\r\n ')).toEqual([]);
+    // Carriage returns alone end lines too, as older spreadsheets save CSV files.
+    expect(LabelXyzStrategy.parse(GcpPasteParser.parseRawText('Label,X,Y,Z\rP1,1,2,3\r\rP2,4,5,6\r'))).toEqual([
+      { label: 'P1', x: 1, y: 2, z: 3 },
+      { label: 'P2', x: 4, y: 5, z: 6 },
+    ]);
     expect(GcpPasteParser.parseRawText('')).toEqual([]);
     expect(GcpPasteParser.parseRawText(undefined)).toEqual([]);
     // Semicolons chosen once: the decimal commas make the row unreadable, so it is dropped.

@@ -37,6 +37,60 @@ function isEmptyRow(row: SurveyPoint): boolean {
   return label === '' && !COORDINATES.some((field) => present(row[field]));
 }
 
+/** Blank characters round a cell, other than the delimiter itself (a tab is blank too). */
+function isBlank(character: string | undefined, delimiter: string): boolean {
+  return character !== undefined && character !== delimiter && character.trim() === '';
+}
+
+/**
+ * One line's cells at `delimiter`, each trimmed. A cell that begins with a quote (blanks before it
+ * aside) runs to its closing quote: delimiters inside it do not split, a doubled quote inside reads
+ * as one, and the enclosing quotes go, as spreadsheets and our own export write such a cell. A
+ * quote elsewhere, an unclosed one, or text after the closing quote leaves the cell as written.
+ */
+function splitLine(line: string, delimiter: string): string[] {
+  const cells: string[] = [];
+  let start = 0;
+  for (;;) {
+    let at = start;
+    while (isBlank(line[at], delimiter)) at++;
+    let cell: string | undefined;
+    let next = -1;
+    if (line[at] === '"') {
+      let text = '';
+      let from = at + 1;
+      for (;;) {
+        const quote = line.indexOf('"', from);
+        if (quote < 0) break;
+        if (line[quote + 1] === '"') {
+          text += line.slice(from, quote) + '"';
+          from = quote + 2;
+          continue;
+        }
+        let after = quote + 1;
+        while (isBlank(line[after], delimiter)) after++;
+        if (after === line.length || line[after] === delimiter) {
+          cell = text + line.slice(from, quote);
+          next = after === line.length ? -1 : after;
+        }
+        break;
+      }
+    }
+    if (cell === undefined) {
+      next = line.indexOf(delimiter, start);
+      cell = next < 0 ? line.slice(start) : line.slice(start, next);
+    }
+    cells.push(cell.trim());
+    if (next < 0) return cells;
+    start = next + delimiter.length;
+  }
+}
+
+/** The line without the text of its quoted cells, whose delimiters do not count. */
+function outsideQuotes(line: string): string {
+  return line.replace(/"(?:[^"]|"")*"/g, '""');
+}
+
 export const GcpPasteParser = {
   /** Tab when tabs outnumber both commas and semicolons; else semicolon when they outnumber commas; else comma. */
   detectDelimiter(line: string): '\t' | ';' | ',' {
@@ -49,13 +103,17 @@ export const GcpPasteParser = {
     return ',';
   },
 
-  /** Lines (blank ones dropped) split at the first line's delimiter, each cell trimmed. Quotes have no meaning. */
+  /**
+   * Lines (blank ones dropped) split at the first line's delimiter (counted outside quoted cells),
+   * each cell trimmed; a quoted cell is read as one cell without its quotes.
+   */
   parseRawText(text: string | null | undefined): string[][] {
     if (!text) return [];
-    const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
+    // A line ends at a line feed, a carriage return and line feed, or a carriage return alone.
+    const lines = text.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
     if (lines.length === 0) return [];
-    const delimiter = GcpPasteParser.detectDelimiter(lines[0]!);
-    return lines.map((line) => line.split(delimiter).map((cell) => cell.trim()));
+    const delimiter = GcpPasteParser.detectDelimiter(outsideQuotes(lines[0]!));
+    return lines.map((line) => splitLine(line, delimiter));
   },
 
   /**

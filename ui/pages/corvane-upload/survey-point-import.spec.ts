@@ -121,17 +121,36 @@ describe('GcpPasteParser', () => {
     expect(GcpPasteParser.detectDelimiter(line)).toBe(delimiter);
   });
 
-  it('splits lines at the first line\'s delimiter, trims cells, drops blank lines and keeps quotes', () => {
+  it('splits lines at the first line\'s delimiter, trims cells and drops blank lines', () => {
     expect(GcpPasteParser.parseRawText('P1\t 1 \t2\t3\r\n\n  \nP2\t4\t5\t6\n')).toEqual([
       ['P1', '1', '2', '3'],
       ['P2', '4', '5', '6'],
     ]);
-    expect(GcpPasteParser.parseRawText('"a,b",1')).toEqual([['"a', 'b"', '1']]);
     expect(GcpPasteParser.parseRawText(' \n\r\n ')).toEqual([]);
+    // Carriage returns alone end lines too, as older spreadsheets save CSV files.
+    expect(LabelXyzStrategy.parse(GcpPasteParser.parseRawText('Label,X,Y,Z\rP1,1,2,3\r\rP2,4,5,6\r'))).toEqual([
+      { label: 'P1', x: 1, y: 2, z: 3 },
+      { label: 'P2', x: 4, y: 5, z: 6 },
+    ]);
     expect(GcpPasteParser.parseRawText('')).toEqual([]);
     expect(GcpPasteParser.parseRawText(undefined)).toEqual([]);
     // Semicolons chosen once: the decimal commas make the row unreadable, so it is dropped.
     expect(LabelXyzStrategy.parse(GcpPasteParser.parseRawText('P1;100,5;200,5;10'))).toEqual([]);
+  });
+
+  it.each([
+    ['a quoted cell holding the delimiter', '"Q, west",4,5,6', [['Q, west', '4', '5', '6']]],
+    ['doubled quotes inside a quoted cell', '"GCP ""A""",1,2,3', [['GCP "A"', '1', '2', '3']]],
+    ['every cell quoted, as spreadsheets export', '"P1","100.5","200","10"', [['P1', '100.5', '200', '10']]],
+    ['blanks round a quoted cell', '  "P 1"  ;"1,5";2;3', [['P 1', '1,5', '2', '3']]],
+    ['a quoted tab in a tab-separated line', '"a\tb"\t1\t2\t3', [['a\tb', '1', '2', '3']]],
+    ['commas inside quotes do not choose the delimiter', '"a, b, c, d"\t1\t2', [['a, b, c, d', '1', '2']]],
+    ['an empty quoted cell', '"",1', [['', '1']]],
+    ['quotes inside a cell stay', '5\'3",x"y,1', [['5\'3"', 'x"y', '1']]],
+    ['an unclosed quote stays, and splits as before', '"a,b,1', [['"a', 'b', '1']]],
+    ['text after a closing quote keeps the cell as written', '"a"b,1', [['"a"b', '1']]],
+  ])('reads %s', (_name, text, expected) => {
+    expect(GcpPasteParser.parseRawText(text)).toEqual(expected);
   });
 
   it('merges at the cursor: rightwards and downwards, rows added, extra cells dropped, empty cells left alone', () => {

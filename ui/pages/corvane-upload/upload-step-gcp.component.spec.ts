@@ -156,6 +156,9 @@ describe('ground-control-point step', () => {
     expect(written).toEqual(['', 'Y\n2', '2']);
     expect(gcp.points[0]!.y).toBeUndefined();
     expect(step.exportText().split('\r\n').filter((line) => line !== '')).toEqual(['Label,X,Y,Z', 'P,1,,3', '"Q, west",4,5,6']);
+    // The exported file loads back: the quoted label is one cell again (the row without Y is not a point).
+    expect(await step.state.importText(step.exportText(), 'ground-control-points.csv')).toBe(true);
+    expect(gcp.points).toEqual([{ label: 'Q, west', x: 4, y: 5, z: 6 }, {}, {}]);
   });
 
   it('a table whose points cannot reach the output system says why', async () => {

@@ -8,7 +8,7 @@ vi.mock('./backend-push.js', () => ({ showLoadingPage: vi.fn(), updateLoadingPag
 /** The updater's collaborators: boxes that answer nothing, no settings. */
 const services: HalvoAutoUpdaterServices = {
   getMainWindow: () => undefined,
-  app: { getPath: () => '/nowhere', quit: async () => undefined },
+  app: { getPath: () => '/nowhere', quit: async () => undefined, on: () => ({ dispose: () => undefined }) },
   dialog: {
     showUpdateNotFoundMessageBox: vi.fn(async () => undefined),
     showUpdateErrorMessageBox: vi.fn(async () => undefined),

@@ -222,6 +222,84 @@ describe('HalvoAutoUpdater: an accepted update', () => {
   });
 });
 
+describe('HalvoAutoUpdater: the application quits while the update downloads', () => {
+  it('stops the download and runs no installer, even when the rest of the file arrives afterwards', async () => {
+    publish();
+    const { createUpdateClient, feedSettings } = await import('./update/index.js');
+    // The installer's bytes arrive in two halves; the second only once the test lets it.
+    let firstHalfSent!: () => void;
+    const firstHalf = new Promise<void>((resolve) => (firstHalfSent = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const heldFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).endsWith('.AppImage') || !response.ok) return response;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const signal = init?.signal;
+      const half = Math.floor(bytes.byteLength / 2);
+      let step = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (step === 0) {
+            step = 1;
+            controller.enqueue(bytes.slice(0, half));
+            firstHalfSent();
+            return;
+          }
+          // As a fetch body does, the stream fails once the request is aborted.
+          const aborted = new Promise<void>((resolve) => {
+            if (signal?.aborted) resolve();
+            signal?.addEventListener('abort', () => resolve(), { once: true });
+          });
+          await Promise.race([released, aborted]);
+          if (signal?.aborted) {
+            controller.error(signal.reason);
+            return;
+          }
+          controller.enqueue(bytes.slice(half));
+          controller.close();
+        },
+      });
+      return new Response(body, { status: 200, headers: response.headers });
+    };
+    const updater = await start(
+      {},
+      {
+        createClient: () =>
+          createUpdateClient({
+            feed: feedSettings(PRODUCT, ''),
+            downloadHost: platform.url,
+            currentVersion: RUNNING_VERSION,
+            updatesFolder: path.join(folder, 'updates'),
+            platform: 'linux',
+            quit: () => shell.app.quit(),
+            fetch: heldFetch,
+          }),
+      },
+    );
+    mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
+
+    let ended = false;
+    const check = updater.checkForUpdates();
+    check.then(
+      () => (ended = true),
+      () => (ended = true),
+    );
+    await firstHalf;
+    // The user closes the application (its window) while the download runs.
+    await shell.app.quit();
+    release();
+
+    await waitFor(() => ended || existsSync(marker), 'the check to end or the installer to run');
+    expect(existsSync(marker)).toBe(false);
+    await expect(check).rejects.toThrow();
+    expect(updater.quittingToInstall).toBe(false);
+    expect(await fs.readdir(path.join(folder, 'updates'))).toEqual([]);
+    // Quitting is no failure of the update to report.
+    expect(mocks.captureException).not.toHaveBeenCalled();
+  });
+});
+
 describe('HalvoAutoUpdater: an accepted update while a transfer runs', () => {
   /**
    * The main window of the app's own window module, with its close guard: a transfer is flagged,

@@ -34,7 +34,7 @@ export type MainWindowGetter = () => ShellWindow | undefined;
 /** What the updater uses besides its client. */
 export interface HalvoAutoUpdaterServices {
   readonly getMainWindow: MainWindowGetter;
-  readonly app: Pick<ShellApp, 'getPath' | 'quit'>;
+  readonly app: Pick<ShellApp, 'getPath' | 'quit' | 'on'>;
   readonly dialog: Pick<
     AppDialog,
     'showUpdateAvailableMessageBox' | 'showMustUpdateMessageBox' | 'showUpdateNotFoundMessageBox' | 'showUpdateErrorMessageBox'
@@ -56,6 +56,8 @@ interface RunningCheck {
   resolve(): void;
   reject(error: Error): void;
   downloadPageShown: boolean;
+  /** Stops the check's download when the application quits on its own. */
+  readonly stop: AbortController;
 }
 
 const TAG = AppConsole.prefix('[AUTO UPDATE]');
@@ -68,6 +70,8 @@ export class HalvoAutoUpdater {
   private manualCheckMode_ = false;
   private check_: RunningCheck | undefined;
   private quittingToInstall_ = false;
+  /** The application quits, and not to install: nothing is downloaded or installed any more. */
+  private appQuitting_ = false;
   private readonly createClient_: () => UpdateClient;
   private readonly getMainWindow_: MainWindowGetter;
 
@@ -77,6 +81,10 @@ export class HalvoAutoUpdater {
   ) {
     this.getMainWindow_ = services_.getMainWindow;
     this.createClient_ = options.createClient ?? (() => createPlatformClient(services_));
+    // A download still running when the user closes the application would otherwise keep the
+    // process alive without a window and, once complete, start the installer long after the quit
+    // (and after the next start may have taken the single-instance lock).
+    services_.app.on('before-quit', () => this.onAppQuit_());
   }
 
   /** True while the application closes its window and quits to run an installer. */
@@ -97,7 +105,7 @@ export class HalvoAutoUpdater {
       resolve = ok;
       reject = fail;
     });
-    const check: RunningCheck = { client: undefined, promise, resolve, reject, downloadPageShown: false };
+    const check: RunningCheck = { client: undefined, promise, resolve, reject, downloadPageShown: false, stop: new AbortController() };
     this.check_ = check;
     trace('update-check', { manual: this.manualCheckMode_ });
 
@@ -178,6 +186,16 @@ export class HalvoAutoUpdater {
     const check = this.check_;
     check?.client?.removeAllListeners();
     this.quittingToInstall_ = false;
+    if (this.appQuitting_) {
+      // The download was stopped by the quit: nothing failed that the user or the report should hear of.
+      AppConsole.log(TAG, 'update stopped by the quit', message);
+      this.manualCheckMode_ = false;
+      if (check && this.check_ === check) {
+        this.check_ = undefined;
+        check.reject(error);
+      }
+      return;
+    }
     if (check?.downloadPageShown) this.hideDownloadPage();
     trace('update-error', { disconnected: message.includes(HalvoAutoUpdater.errorCode.ERR_INTERNET_DISCONNECTED) });
     try {
@@ -201,9 +219,9 @@ export class HalvoAutoUpdater {
 
   downloadUpdate(): void {
     const check = this.check_;
-    if (!check?.client) return;
+    if (!check?.client || this.appQuitting_) return;
     // Failures arrive through the client's `error` event.
-    check.client.downloadUpdate().catch(() => undefined);
+    check.client.downloadUpdate(undefined, check.stop.signal).catch(() => undefined);
     check.downloadPageShown = true;
     this.showDownloadPage();
   }
@@ -236,7 +254,7 @@ export class HalvoAutoUpdater {
    */
   async update(): Promise<void> {
     const client = this.check_?.client;
-    if (!client) return;
+    if (!client || this.appQuitting_) return;
     const closeWindow = async (): Promise<void> => {
       // The all-windows-closed handlers stand aside (see `quittingToInstall`): this quit is ours.
       this.quittingToInstall_ = true;
@@ -263,6 +281,13 @@ export class HalvoAutoUpdater {
   private updateIsRequired_(): boolean {
     const settings = this.services_.config.config();
     return settings !== undefined && !this.services_.version.validateAppVersion(settings);
+  }
+
+  /** The application quits, and not to install (that quit comes after `quittingToInstall` is set). */
+  private onAppQuit_(): void {
+    if (this.quittingToInstall_) return;
+    this.appQuitting_ = true;
+    this.check_?.stop.abort(new Error('The application quit before the update was downloaded'));
   }
 
   private endCheck_(): void {

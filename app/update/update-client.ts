@@ -39,8 +39,11 @@ export interface UpdateClient {
   removeAllListeners(): void;
   /** The newer update of the feed, or undefined when the running version is current. */
   checkForUpdates(): Promise<UpdateInfo | undefined>;
-  /** Downloads and verifies the update the last check found; answers the installer's path. */
-  downloadUpdate(onProgress?: (progress: DownloadProgress) => void): Promise<string>;
+  /**
+   * Downloads and verifies the update the last check found; answers the installer's path. An
+   * aborted `signal` stops the download and fails it with the signal's reason.
+   */
+  downloadUpdate(onProgress?: (progress: DownloadProgress) => void, signal?: AbortSignal): Promise<string>;
   /**
    * Quits the application, then starts the verified installer. `beforeQuit` runs once the
    * installer is ready to start, so a failure before that leaves the application as it was; the
@@ -142,7 +145,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       }
     },
 
-    async downloadUpdate(onProgress) {
+    async downloadUpdate(onProgress, signal) {
       try {
         if (!found) throw new Error('There is no update to download');
         const update = found;
@@ -150,6 +153,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
           folder: options.updatesFolder,
           idleTimeoutMs: options.idleTimeoutMs,
           fetch: doFetch,
+          ...(signal ? { signal } : {}),
           onProgress: (progress) => {
             onProgress?.(progress);
             emit('download-progress', progress);

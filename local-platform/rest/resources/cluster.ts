@@ -24,7 +24,7 @@ import {
   requireNamed,
   requireText,
 } from './placement.js';
-import { metaHandlers, target, type RecordKind } from './record-lifecycle.js';
+import { clearFieldsHandler, metaHandlers, target, type RecordKind } from './record-lifecycle.js';
 
 export const CLUSTER_DEFAULT_FIELDS = ['id', 'name', 'capture', 'meta'];
 export const DEFAULT_CLUSTER_TYPE = 'default';
@@ -127,5 +127,7 @@ export const CLUSTER_HANDLERS: ResourceHandlers = {
     services.entities.remove(CLUSTER_KIND, row.id);
     return DONE;
   },
+  /** Its own describing attributes only: its capture, parent, type and meta are not cleared. */
+  clearFields: clearFieldsHandler(CLUSTER, ['name', 'hlc_generatable', 'quarn_result_type']),
   ...metaHandlers(CLUSTER),
 };

@@ -92,6 +92,8 @@ describe('the workspace client against the stand-in', () => {
     const members = await api.getMembers({ id, fields: ['email'], per_page: 1, page: 2 });
     expect(members.data.result?.data?.map((item) => item.attributes)).toEqual([{ email: 'lee@acme.test' }]);
     expect(members.data.result?.pagination).toEqual({ current_page: 2, per_page: 1, total_pages: 2, total_entries: 2 });
+    const named = await api.getMembers({ id, fields: ['id'], user_ids: [colleague.id] });
+    expect(named.data.result?.data?.map((item) => item.attributes)).toEqual([{ id: colleague.id }]);
     await api.unshareWorkspace({ id, ShareRequest: { user_ids: [colleague.id] } });
     expect((await api.getMembers({ id, fields: ['id'] })).data.result?.data).toHaveLength(1);
   });

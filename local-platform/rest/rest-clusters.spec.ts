@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureApi, ClusterApi, errorCodeOf } from '../../api/index.js';
-import { RECORD_KIND } from './resources/index.js';
+import { CAPTURE_KIND, RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
 let kit: UploadTestKit;
@@ -132,5 +132,17 @@ describe('the cluster client against the stand-in', () => {
     });
     const foreignParent = Number((await api.createCluster({ fields: ['id'], CreateClusterRequest: { capture_id: Number(other.data.result?.data?.id), name: 'Elsewhere' } })).data.result?.data?.id);
     expect(errorCodeOf(await failureOf(api.createCluster({ CreateClusterRequest: { capture_id: captureId, name: 'X', cluster_id: foreignParent } })))).toBe('ARG10000');
+  });
+
+  it('refuses a cluster of a capture whose workspace is locked or suspended, and writes nothing', async () => {
+    const api = new ClusterApi(kit.configuration());
+    for (const lock of ['locked', 'suspended']) {
+      const place = kit.seedFacility(`${lock}-plant`);
+      const recordId = kit.seed(RECORD_KIND, { note: 'Locked scan' }, place.facilityId);
+      const lockedCapture = kit.seed(CAPTURE_KIND, { name: 'Locked', record_id: recordId, level_id: place.groundLevelId }, recordId);
+      kit.standIn.rest.entities.update(WORKSPACE_KIND, place.workspaceId, { lock_state: lock });
+      expect(await failureOf(api.createCluster({ CreateClusterRequest: { capture_id: lockedCapture, name: 'Hall' } }))).toMatchObject({ response: { status: 403 } });
+      expect((await api.getClusters({ capture_id: lockedCapture, fields: ['id'], cluster_type: 'all' })).data.result?.data).toEqual([]);
+    }
   });
 });

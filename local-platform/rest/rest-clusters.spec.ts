@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureApi, ClusterApi, errorCodeOf } from '../../api/index.js';
-import { RECORD_KIND } from './resources/index.js';
+import { CAPTURE_KIND, RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
 let kit: UploadTestKit;
@@ -85,6 +85,30 @@ describe('the cluster client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getCluster({ id: grandchild })))).toBe('ARG10002');
   });
 
+  it('clears a cluster\'s own attributes only: its capture, parent, type and meta stay, so it is still listed and moved in its capture', async () => {
+    const api = new ClusterApi(kit.configuration());
+    const parent = await newCluster(api, 'Parent');
+    const created = await api.createCluster({ fields: ['id'], CreateClusterRequest: { capture_id: captureId, name: 'Cleared', cluster_id: parent, cluster_type: 'storey', hlc_generatable: true, meta: { prop: { ver: 2, tm: TM } } } });
+    const id = Number(created.data.result?.data?.id);
+    await api.clearFields({ id, fields: ['name', 'hlc_generatable', 'capture_id', 'cluster_id', 'cluster_type', 'meta', 'kind'] });
+
+    const read = await api.getCluster({ id, fields: ['name', 'hlc_generatable', 'capture', 'cluster_id', 'cluster_type', 'kind', 'meta'] });
+    expect(read.data.result?.data?.attributes).toMatchObject({
+      name: null,
+      hlc_generatable: null,
+      capture: expect.objectContaining({ id: captureId }),
+      cluster_id: parent,
+      cluster_type: 'storey',
+      kind: 'sub',
+      meta: { prop: { ver: 2, tm: TM } },
+    });
+    const storeys = await api.getClusters({ capture_id: captureId, fields: ['id'], cluster_type: 'storey', per_page: 300 });
+    expect(storeys.data.result?.data?.map((item) => Number(item.id))).toContain(id);
+    await api.deleteParent({ id });
+    await api.updateParent({ id, fields: ['id'], UpdateClusterParentRequest: { cluster_id: parent } });
+    expect((await api.getCluster({ id, fields: ['cluster_id'] })).data.result?.data?.attributes).toEqual({ cluster_id: parent });
+  });
+
   it('lists every cluster of a capture with cluster_type "all", and only those of its type otherwise', async () => {
     const api = new ClusterApi(kit.configuration());
     const typed = Number((await api.createCluster({ fields: ['id'], CreateClusterRequest: { capture_id: captureId, name: 'Typed', cluster_type: 'floor' } })).data.result?.data?.id);
@@ -108,5 +132,17 @@ describe('the cluster client against the stand-in', () => {
     });
     const foreignParent = Number((await api.createCluster({ fields: ['id'], CreateClusterRequest: { capture_id: Number(other.data.result?.data?.id), name: 'Elsewhere' } })).data.result?.data?.id);
     expect(errorCodeOf(await failureOf(api.createCluster({ CreateClusterRequest: { capture_id: captureId, name: 'X', cluster_id: foreignParent } })))).toBe('ARG10000');
+  });
+
+  it('refuses a cluster of a capture whose workspace is locked or suspended, and writes nothing', async () => {
+    const api = new ClusterApi(kit.configuration());
+    for (const lock of ['locked', 'suspended']) {
+      const place = kit.seedFacility(`${lock}-plant`);
+      const recordId = kit.seed(RECORD_KIND, { note: 'Locked scan' }, place.facilityId);
+      const lockedCapture = kit.seed(CAPTURE_KIND, { name: 'Locked', record_id: recordId, level_id: place.groundLevelId }, recordId);
+      kit.standIn.rest.entities.update(WORKSPACE_KIND, place.workspaceId, { lock_state: lock });
+      expect(await failureOf(api.createCluster({ CreateClusterRequest: { capture_id: lockedCapture, name: 'Hall' } }))).toMatchObject({ response: { status: 403 } });
+      expect((await api.getClusters({ capture_id: lockedCapture, fields: ['id'], cluster_type: 'all' })).data.result?.data).toEqual([]);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClientApi, EntityListAPI, GroupApi, UserApi, errorCodeOf, type ApiEnvelope, type ListQuery } from '../../api/index.js';
+import { ApiClientApi, ApiConfiguration, EntityListAPI, GroupApi, UserApi, errorCodeOf, type ApiEnvelope, type ListQuery } from '../../api/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -83,6 +83,34 @@ describe('the group client against the stand-in', () => {
     await new UserApi(kit.configuration()).deleteUser({ id: leaving.id });
     expect(itemsOf(await api.getUsers({ id, fields: ['id'] })).map((user) => user['id'])).toEqual([kit.demo.userId]);
     expect(attributesOf(await api.getGroup({ id, fields: ['users_count'] }))).toEqual({ users_count: 1 });
+  });
+});
+
+describe('groups changed by a member of the team', () => {
+  it('refuses with 403 a group made, changed, deleted or given users or addresses by a member who is no administrator, and changes nothing', async () => {
+    const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'rio@acme.test', password: 'rio-password' });
+    const base = kit.configuration();
+    const headers = { ...(base.baseOptions?.headers as Record<string, string>), 'X-HALVO-AUTH': kit.accounts.issueTokens(member.id).access_token };
+    const theirs = new GroupApi(new ApiConfiguration({ basePath: base.basePath, baseOptions: { headers }, retryConfig: { retryDelay: () => 0 } }));
+    const admins = new GroupApi(kit.configuration());
+    const id = idOf(await admins.createGroup({ CreateGroupRequest: { name: 'Site leads' } }));
+    const fields = ['name', 'users_count', 'state'];
+    const before = (await admins.getGroup({ id, fields })).data.result?.data?.attributes;
+
+    const attempts: Array<[string, () => Promise<unknown>]> = [
+      ['createGroup', () => theirs.createGroup({ CreateGroupRequest: { name: 'Shadow' } })],
+      ['updateGroup', () => theirs.updateGroup({ id, UpdateGroupRequest: { name: 'Taken' } })],
+      ['addUsers', () => theirs.addUsers({ id, AddUsersGroupRequest: { user_ids: [member.id] } })],
+      ['removeUsers', () => theirs.removeUsers({ id, RemoveUsersGroupRequest: { user_ids: [kit.demo.userId] } })],
+      ['addWhitelist', () => theirs.addWhitelist({ id, UpdateGroupWhitelistRequest: { emails: ['rio@elsewhere.test'] } })],
+      ['deleteGroup', () => theirs.deleteGroup({ id })],
+    ];
+    for (const [name, attempt] of attempts) {
+      expect({ name, failure: await failureOf(attempt()) }).toMatchObject({ name, failure: { response: { status: 403 } } });
+    }
+    expect((await admins.getGroup({ id, fields })).data.result?.data?.attributes).toEqual(before);
+    expect((await admins.getWhitelist({ id })).data.result?.data).toEqual([]);
+    expect((await theirs.getGroups({ fields: ['name'], per_page: 300 })).data.result?.data?.map((item) => item.attributes?.['name'])).not.toContain('Shadow');
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { OstrelApi, TrendalApi, errorCodeOf } from '../../api/index.js';
 import { readBulkAnswer } from '../../api/bulk/index.js';
 import { readCompletionHistory, readTaskRecords } from '../../api/insights/index.js';
-import { COMPLETION_RECORD_KIND, ELEMENT_RECORD_KIND, FACILITY_KIND, TASK_RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
+import { COMPLETION_RECORD_KIND, ELEMENT_RECORD_KIND, FACILITY_KIND, LEVEL_KIND, TASK_RECORD_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
 let kit: RestTestKit;
@@ -138,6 +138,32 @@ describe('the insights client against the stand-in', () => {
     await api.deleteBookmark({ key: myKey });
     expect(errorCodeOf(await failureOf(api.getBookmark({ key: myKey })))).toBe('ARG10002');
     expect((await api.getElementRecordsLastSyncedAt({ facility_key: 'quay-v5' })).status).toBe(200);
+  });
+
+  it('refuses an insight bookmark on a level of another facility than its own, made or changed, and writes nothing', async () => {
+    const api = new TrendalApi(kit.configuration());
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+    const quay = kit.rest.entities.getByKey(FACILITY_KIND, 'quay-v5')!;
+    const pier = kit.rest.entities.create(FACILITY_KIND, { ...owner, parentId: quay.parentId ?? undefined, key: 'pier-v5', attributes: { name: 'Pier' } });
+    const quayLevel = kit.rest.entities.create(LEVEL_KIND, { ...owner, parentId: quay.id, attributes: { name: 'Deck' } }).id;
+    const pierLevel = kit.rest.entities.create(LEVEL_KIND, { ...owner, parentId: pier.id, attributes: { name: 'Jetty' } }).id;
+    const listed = async () => ((await api.getTeamBookmarks({ fields: ['key'], per_page: 300 })).data.result?.data ?? []).length;
+    const before = await listed();
+
+    for (const create of [api.createTeamBookmark.bind(api), api.createMeBookmark.bind(api)]) {
+      expect(errorCodeOf(await failureOf(create({ CreateBookmarkRequest: { name: 'Astray', facility_key: 'quay-v5', level_id: pierLevel } })))).toBe('ARG10000');
+    }
+    expect(await listed()).toBe(before);
+    expect((await api.getMeBookmarks({ fields: ['name'], per_page: 300 })).data.result?.data?.map((item) => item.attributes?.['name'])).not.toContain('Astray');
+
+    const made = await api.createTeamBookmark({ fields: ['key', 'level'], CreateBookmarkRequest: { name: 'Deck view', facility_key: 'quay-v5', level_id: quayLevel } });
+    const key = String(made.data.result?.data?.attributes?.['key']);
+    expect(made.data.result?.data?.attributes?.['level']).toMatchObject({ id: quayLevel });
+    expect(errorCodeOf(await failureOf(api.updateBookmark({ key, UpdateBookmarkRequest: { level_id: pierLevel } })))).toBe('ARG10000');
+    expect(errorCodeOf(await failureOf(api.updateBookmark({ key, UpdateBookmarkRequest: { facility_key: 'pier-v5' } })))).toBe('ARG10000');
+    expect((await api.getBookmark({ key, fields: ['facility', 'level'] })).data.result?.data?.attributes).toMatchObject({ facility: { key: 'quay-v5' }, level: { id: quayLevel } });
+    await api.updateBookmark({ key, UpdateBookmarkRequest: { facility_key: 'pier-v5', level_id: pierLevel } });
+    expect((await api.getBookmark({ key, fields: ['facility', 'level'] })).data.result?.data?.attributes).toMatchObject({ facility: { key: 'pier-v5' }, level: { id: pierLevel } });
   });
 });
 

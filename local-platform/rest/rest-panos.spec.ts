@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CaptureApi, EntityListAPI, PanoApi, RecordApi, VideoApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { CaptureApi, EntityListAPI, MeshApi, PanoApi, RecordApi, VideoApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { ApiAuthMethod } from '../../api/engine/index.js';
 import { OnlineApiService } from '../../api/online/index.js';
-import { CAPTURE_KIND, CLUSTER_KIND } from './resources/index.js';
+import { CAPTURE_KIND, CLUSTER_KIND, MESH_KIND, PANO_KIND, VIDEO_KIND } from './resources/index.js';
 import { UPLOAD_BUCKET } from './resources/upload-storage.js';
 import { startRestTestKit } from './rest-test-kit.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
@@ -239,6 +239,34 @@ describe('the pano client against the stand-in', () => {
     const theirs = await new PanoApi(kit.configuration('stranger')).bulkPano({ BulkPanoRequest: { bulk_action: 'update', capture_id: walk, items: [{ id: first, name: 'Theirs.jpg' }] } });
     expect((theirs.data as unknown as { result: unknown[] }).result).toEqual([null]);
     expect(await read(first)).toMatchObject({ name: 'Renamed.jpg' });
+  });
+
+  it('clears only what describes an uploaded pano, video or mesh: its upload states, capture or record and level stay, and it stays off the to-upload lists', async () => {
+    const config = kit.configuration();
+    const panos = new PanoApi(config);
+    const videos = new VideoApi(config);
+    const meshes = new MeshApi(config);
+    const pano = kit.seed(PANO_KIND, { name: 'IMG_0900.jpg', capture_id: captureId, cluster_id: null, geo_coordinate: { lat: 1, lng: 2 }, georeference: null, meta: {}, state: 'resource_uploaded', resource_state: 'uploaded' }, captureId);
+    const video = kit.seed(VIDEO_KIND, { name: 'VID_0900.mp4', capture_id: captureId, state: 'resource_uploaded' }, captureId);
+    const mesh = kit.seed(MESH_KIND, { uuid: 'mesh-0900', name: 'dock.obj', record_id: recordId, level_id: place.groundLevelId, meta: {}, state: 'resource_uploaded', mesh_state: 'uploaded', resource_state: 'uploaded' }, recordId);
+
+    await panos.clearFields({ id: pano, fields: ['state', 'resource_state', 'capture_id', 'name', 'meta', 'geo_coordinate'] });
+    await videos.clearFields({ id: video, fields: ['state', 'capture_id', 'name'] });
+    await meshes.clearFields({ id: mesh, fields: ['state', 'mesh_state', 'resource_state', 'record_id', 'level_id', 'uuid', 'name'] });
+
+    expect((await panos.getPano({ id: pano, fields: ['name', 'capture', 'state', 'resource_state', 'upload_url', 'meta', 'geo_coordinate'] })).data.result?.data?.attributes).toMatchObject({
+      name: 'IMG_0900.jpg', capture: expect.objectContaining({ id: captureId }), state: 'resource_uploaded', resource_state: 'uploaded', upload_url: null, meta: {}, geo_coordinate: null,
+    });
+    expect((await videos.getVideo({ id: video, fields: ['name', 'capture', 'state', 'upload_url'] })).data.result?.data?.attributes).toMatchObject({
+      name: 'VID_0900.mp4', capture: expect.objectContaining({ id: captureId }), state: 'resource_uploaded', upload_url: null,
+    });
+    expect((await meshes.getMesh({ id: mesh, fields: ['uuid', 'name', 'record', 'level', 'state', 'mesh_state', 'resource_state'] })).data.result?.data?.attributes).toMatchObject({
+      uuid: 'mesh-0900', name: 'dock.obj', record: expect.objectContaining({ id: recordId }), level: expect.objectContaining({ id: place.groundLevelId }), state: 'resource_uploaded', mesh_state: 'uploaded', resource_state: 'uploaded',
+    });
+    const panosWaiting = (await panos.getPanosToUpload({ fields: ['id'], per_page: 300 })).data.result?.data?.map((item) => Number(item.id));
+    const videosWaiting = (await videos.getVideosToUpload({ fields: ['id'], per_page: 300 })).data.result?.data?.map((item) => Number(item.id));
+    expect(panosWaiting).not.toContain(pano);
+    expect(videosWaiting).not.toContain(video);
   });
 
   it('refuses panos of unknown captures, of other teams and of unknown types', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BiReportApi, ReportApi, errorCodeOf, type ApiEnvelope } from '../../api/index.js';
+import { BiReportApi, GroupApi, ReportApi, errorCodeOf, type ApiEnvelope } from '../../api/index.js';
 import { ANNOTATION_KIND, FACILITY_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
@@ -65,6 +65,12 @@ describe('the report client against the stand-in', () => {
     ]);
     expect(itemsOf(await api.getMembers({ id, fields: ['email'], page: 2, per_page: 1 }))).toEqual([{ email: 'ari@acme.test' }]);
     expect(await codeOf(api.shareReport({ id, ShareRequest: { user_ids: [kit.stranger.userId] } }))).toBe('ARG10002');
+    // The users and groups named limit the list to them.
+    const group = Number((await new GroupApi(kit.configuration()).createGroup({ fields: ['id'], CreateGroupRequest: { name: 'Report readers' } })).data.result?.data?.id);
+    await new GroupApi(kit.configuration()).addUsers({ id: group, AddUsersGroupRequest: { user_ids: [colleague.id] } });
+    expect(itemsOf(await api.getMembers({ id, fields: ['id'], user_ids: [kit.demo.userId] }))).toEqual([{ id: kit.demo.userId }]);
+    expect(itemsOf(await api.getMembers({ id, fields: ['id'], group_ids: [group] }))).toEqual([{ id: colleague.id }]);
+    expect(itemsOf(await api.getMembers({ id, fields: ['id'], user_ids: [kit.demo.userId], group_ids: [group] }))).toHaveLength(2);
     await api.unshareReport({ id, ShareRequest: { user_ids: [colleague.id] } });
     expect(itemsOf(await api.getMembers({ id, fields: ['id'] }))).toEqual([{ id: kit.demo.userId }]);
   });

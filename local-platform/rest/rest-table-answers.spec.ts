@@ -88,6 +88,12 @@ describe('operations answered from their tables', () => {
       { method: 'POST', path: '/reviews/rv-table/share', body: { emails: ['kim@acme.test'], role: 'viewer' }, status: 200, shape: (a) => itemsOf(a).map((item) => [item['email'], item['role']]), expected: [['kim@acme.test', 'viewer']] },
       { method: 'GET', path: '/reviews/rv-table/members', status: 200, shape: (a) => itemsOf(a).map((item) => item['email']), expected: ['kim@acme.test'] },
       { method: 'POST', path: '/reviews/rv-table/unshare', body: { emails: ['kim@acme.test'] }, status: 200, shape: itemsOf, expected: [] },
+      // The users and groups a member list names limit it to them.
+      { method: 'POST', path: `/facilities/${facility.key}/share`, body: { user_ids: [901, 902], group_ids: [77], role: 'viewer' }, status: 200, shape: (a) => itemsOf(a).length, expected: 3 },
+      { method: 'GET', path: `/facilities/${facility.key}/members?user_ids=902`, status: 200, shape: (a) => itemsOf(a).map((item) => item['user_id']), expected: [902] },
+      { method: 'GET', path: `/facilities/${facility.key}/members?group_ids=77`, status: 200, shape: (a) => itemsOf(a).map((item) => item['group_id']), expected: [77] },
+      { method: 'GET', path: `/facilities/${facility.key}/members?user_ids=901&group_ids=77`, status: 200, shape: (a) => itemsOf(a).length, expected: 2 },
+      { method: 'GET', path: `/facilities/${facility.key}/members`, status: 200, shape: (a) => itemsOf(a).length, expected: 3 },
       { method: 'PATCH', path: '/reviews/rv-table/facility/meta', body: { phase: 'A' }, status: 200, shape: (a) => a.body.result, expected: { phase: 'A' } },
       { method: 'GET', path: '/reviews/rv-table/facility/meta/phase', status: 200, shape: (a) => a.body.result, expected: 'A' },
       { method: 'GET', path: `/captures/${capture.id}/voxels`, status: 200, shape: (a) => a.body.result, expected: { voxels: [] } },

@@ -92,8 +92,14 @@ describe('the task and work order clients against the stand-in', () => {
     const orders = new WorkOrderApi(kit.configuration());
     const root = await orders.createWorkOrder({ fields: ['id'], CreateWorkOrderRequest: { name: 'Root', task_group_id: groupId, facility_key: 'tower-v5', level_ids: [levelId] } });
     const rootId = Number(root.data.result?.data?.id);
-    await orders.createWorkOrder({ CreateWorkOrderRequest: { name: 'Child', parent_id: rootId, task_group_id: groupId } });
+    const child = await orders.createWorkOrder({ fields: ['id'], CreateWorkOrderRequest: { name: 'Child', parent_id: rootId, task_group_id: groupId } });
+    const childId = Number(child.data.result?.data?.id);
     expect(valuesOf(await orders.getWorkOrderTree({ fields: ['name'], parent_id: rootId }), 'name')).toEqual(['Child']);
+    // A work order under itself or under one of its own is refused, and the tree stays as it was.
+    for (const parent_id of [rootId, childId]) {
+      expect(errorCodeOf(await failureOf(orders.updateWorkOrder({ id: rootId, UpdateWorkOrderRequest: { parent_id, name: 'Moved' } })))).toBe('ARG10000');
+    }
+    expect((await orders.getWorkOrder({ id: rootId, fields: ['name', 'parent'] })).data.result?.data?.attributes).toEqual({ name: 'Root', parent: null });
     expect(valuesOf(await orders.getWorkOrders({ fields: ['name'], task_group_id: groupId, level_ids: [levelId] }), 'name')).toEqual(['Root']);
     expect(errorCodeOf(await failureOf(orders.createWorkOrder({ CreateWorkOrderRequest: { name: 'Lost', parent_id: 999999 } })))).toBe('ARG10002');
     await orders.deleteWorkOrder({ id: rootId });

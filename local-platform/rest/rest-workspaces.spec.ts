@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EntityListAPI, TeamApi, WorkspaceApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { ApiConfiguration, EntityListAPI, TeamApi, WorkspaceApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { WORKSPACE_KIND } from './index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
@@ -51,6 +51,31 @@ describe('the team client against the stand-in', () => {
   });
 });
 
+describe('team settings changed by a member of the team', () => {
+  it('refuses with 403 a change, a clearing or a switch of the team by a member who is no administrator, and changes nothing', async () => {
+    const member = kit.accounts.addUser({ teamDomain: 'acme', email: 'pat@acme.test', password: 'pat-password' });
+    const base = kit.configuration();
+    const headers = { ...(base.baseOptions?.headers as Record<string, string>), 'X-HALVO-AUTH': kit.accounts.issueTokens(member.id).access_token };
+    const api = new TeamApi(new ApiConfiguration({ basePath: base.basePath, baseOptions: { headers }, retryConfig: { retryDelay: () => 0 } }));
+    const fields = ['name', 'locale', 'use_mfa', 'review_public_access', 'signed_content', 'permission'];
+    const before = (await api.getTeam({ fields })).data.result?.data?.attributes;
+    expect(before).toMatchObject({ permission: 'member' });
+
+    const attempts: Array<[string, () => Promise<unknown>]> = [
+      ['updateTeam', () => api.updateTeam({ UpdateTeamRequest: { name: 'Taken Over' } })],
+      ['clearFields', () => api.clearFields({ fields: ['locale'] })],
+      ['enableMfa', () => api.enableMfa({})],
+      ['disableMfa', () => api.disableMfa({})],
+      ['enableReviewPublicAccess', () => api.enableReviewPublicAccess({})],
+      ['enableSignedContent', () => api.enableSignedContent({})],
+    ];
+    for (const [name, attempt] of attempts) {
+      expect({ name, failure: await failureOf(attempt()) }).toMatchObject({ name, failure: { response: { status: 403 } } });
+    }
+    expect((await api.getTeam({ fields })).data.result?.data?.attributes).toEqual(before);
+  });
+});
+
 describe('the workspace client against the stand-in', () => {
   it('creates, reads, updates, trashes, restores and purges a workspace', async () => {
     const api = new WorkspaceApi(kit.configuration());
@@ -92,6 +117,8 @@ describe('the workspace client against the stand-in', () => {
     const members = await api.getMembers({ id, fields: ['email'], per_page: 1, page: 2 });
     expect(members.data.result?.data?.map((item) => item.attributes)).toEqual([{ email: 'lee@acme.test' }]);
     expect(members.data.result?.pagination).toEqual({ current_page: 2, per_page: 1, total_pages: 2, total_entries: 2 });
+    const named = await api.getMembers({ id, fields: ['id'], user_ids: [colleague.id] });
+    expect(named.data.result?.data?.map((item) => item.attributes)).toEqual([{ id: colleague.id }]);
     await api.unshareWorkspace({ id, ShareRequest: { user_ids: [colleague.id] } });
     expect((await api.getMembers({ id, fields: ['id'] })).data.result?.data).toHaveLength(1);
   });

@@ -24,7 +24,8 @@ import {
   requireNamed,
   requireText,
 } from './placement.js';
-import { metaHandlers, target, type RecordKind } from './record-lifecycle.js';
+import { refuseLockedWorkspace } from './facility.js';
+import { clearFieldsHandler, metaHandlers, target, type RecordKind } from './record-lifecycle.js';
 
 export const CLUSTER_DEFAULT_FIELDS = ['id', 'name', 'capture', 'meta'];
 export const DEFAULT_CLUSTER_TYPE = 'default';
@@ -84,6 +85,7 @@ export const CLUSTER_HANDLERS: ResourceHandlers = {
     const caller = callerOf(req);
     const body = bodyOf(req, 'CreateClusterRequest');
     const capture = requireNamed(req, services, CAPTURE_KIND, body, 'capture_id');
+    refuseLockedWorkspace(services, placeOfCapture(services, capture.id).facility);
     const parentId = body['cluster_id'] === undefined || body['cluster_id'] === null ? null : parentFor(req, services, body, capture.id);
     const row = services.entities.create(CLUSTER_KIND, {
       teamId: caller.teamId,
@@ -127,5 +129,7 @@ export const CLUSTER_HANDLERS: ResourceHandlers = {
     services.entities.remove(CLUSTER_KIND, row.id);
     return DONE;
   },
+  /** Its own describing attributes only: its capture, parent, type and meta are not cleared. */
+  clearFields: clearFieldsHandler(CLUSTER, ['name', 'hlc_generatable', 'quarn_result_type']),
   ...metaHandlers(CLUSTER),
 };

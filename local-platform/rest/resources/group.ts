@@ -5,8 +5,10 @@
 import { listAnswer, type View } from '../answers.js';
 import type { EntityRow } from '../entity-store.js';
 import type { UserRecord } from '../people.js';
-import { bodyOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
+import { PlatformHttpError } from '../../errors.js';
+import { bodyOf, callerOf, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
 import { byMember, createHandler, getHandler, invalid, isRecordId, listHandler, locate, one, trashHandler, updateHandler, type PlainKind } from './plain-records.js';
+import { isTeamAdministrator } from './user.js';
 import { userRef } from './workspace.js';
 
 export const GROUP_KIND = 'group';
@@ -59,20 +61,30 @@ function changeWhitelist(req: RestRequest, services: RestServices, adding: boole
   return whitelistAnswer(req, services.entities.update(GROUP_KIND, row.id, { _whitelist: [...new Set(next)] }));
 }
 
+/** A change of the team's groups: by an administrator of the team only (403 otherwise), before anything is read or written. */
+function byAdministrator(handler: RestHandler): RestHandler {
+  return (req, services) => {
+    if (!isTeamAdministrator(services.people.user(callerOf(req).userId)?.group_codes)) {
+      throw new PlatformHttpError(403, 'FORBIDDEN', 'Only an administrator of the team may change its groups.', 'AUTH10010');
+    }
+    return handler(req, services);
+  };
+}
+
 export const GROUP_HANDLERS: ResourceHandlers = {
-  createGroup: createHandler(GROUP, 'CreateGroupRequest'),
+  createGroup: byAdministrator(createHandler(GROUP, 'CreateGroupRequest')),
   getGroup: getHandler(GROUP),
   getGroups: listHandler(GROUP, [byMember('group_type_codes', 'group_type')]),
-  updateGroup: updateHandler(GROUP, 'UpdateGroupRequest'),
-  deleteGroup: trashHandler(GROUP),
-  addUsers: (req, services) => changeUsers(req, services, 'AddUsersGroupRequest', true),
-  removeUsers: (req, services) => changeUsers(req, services, 'RemoveUsersGroupRequest', false),
+  updateGroup: byAdministrator(updateHandler(GROUP, 'UpdateGroupRequest')),
+  deleteGroup: byAdministrator(trashHandler(GROUP)),
+  addUsers: byAdministrator((req, services) => changeUsers(req, services, 'AddUsersGroupRequest', true)),
+  removeUsers: byAdministrator((req, services) => changeUsers(req, services, 'RemoveUsersGroupRequest', false)),
   getUsers(req, services) {
     const row = locate(GROUP, req, services);
     const views: View[] = membersOf(row, services).map((user) => ({ id: user.id, attributes: { ...userRef(user) } }));
     return listAnswer('user', views, { ...req.values, fields: req.fields }, USER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
   },
   getWhitelist: (req, services) => whitelistAnswer(req, locate(GROUP, req, services)),
-  addWhitelist: (req, services) => changeWhitelist(req, services, true),
-  removeWhitelist: (req, services) => changeWhitelist(req, services, false),
+  addWhitelist: byAdministrator((req, services) => changeWhitelist(req, services, true)),
+  removeWhitelist: byAdministrator((req, services) => changeWhitelist(req, services, false)),
 };

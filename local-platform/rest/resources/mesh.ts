@@ -10,7 +10,7 @@ import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestServices } from '../rest-types.js';
 import { badRequest, commonAttributes, LEVEL_KIND, placeInFacility, placeOfRecord, placeRefs, RECORD_KIND, requireNamed, requireText, wantsTrash } from './placement.js';
 import { refuseLockedWorkspace } from './facility.js';
-import { metaHandlers, purgeHandler, target, trashHandler, untrashHandler, type RecordKind } from './record-lifecycle.js';
+import { clearFieldsHandler, metaHandlers, purgeHandler, target, trashHandler, untrashHandler, type RecordKind } from './record-lifecycle.js';
 import { issueCredentials, prefixOf, uploadMissing } from './upload-storage.js';
 
 export const MESH_KIND = 'mesh';
@@ -99,5 +99,7 @@ export const MESH_HANDLERS: ResourceHandlers = {
   trashMesh: trashHandler(MESH),
   untrashMesh: untrashHandler(MESH),
   purgeMesh: purgeHandler(MESH),
+  /** A mesh has nothing to clear: its name, uuid, record, level and upload states stay. */
+  clearFields: clearFieldsHandler(MESH, []),
   ...metaHandlers(MESH),
 };

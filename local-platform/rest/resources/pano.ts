@@ -27,7 +27,7 @@ import {
   withWholeRecordAndLevel,
 } from './placement.js';
 import { refuseLockedWorkspace } from './facility.js';
-import { metaHandlers, target, trashHandler, type RecordKind } from './record-lifecycle.js';
+import { clearFieldsHandler, metaHandlers, target, trashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
 
 export const PANO_KIND = 'pano';
@@ -196,5 +196,7 @@ export const PANO_HANDLERS: ResourceHandlers = {
     return PANO.one(req, services, services.entities.update(PANO_KIND, row.id, { mask_state: 'uploaded' }));
   },
   deletePano: trashHandler(PANO),
+  /** Its cluster and places only: its upload states, capture and name are not cleared. */
+  clearFields: clearFieldsHandler(PANO, ['cluster_id', 'geo_coordinate', 'georeference']),
   ...metaHandlers(PANO),
 };

@@ -21,6 +21,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
+import { namedMembers } from './user-views.js';
 import { WORKSPACE_KIND, userRef } from './workspace.js';
 
 export const REPORT_KIND = 'report';
@@ -109,6 +110,7 @@ export const REPORT_HANDLERS: ResourceHandlers = {
   },
   getMembers(req, services) {
     const row = locate(REPORT, req, services);
-    return listAnswer('member', memberViews(row, services), { ...req.values, fields: req.fields }, MEMBER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
+    const named = namedMembers(req, services, row.teamId);
+    return listAnswer('member', memberViews(row, services).filter((view) => named(Number(view.id))), { ...req.values, fields: req.fields }, MEMBER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
   },
 };

@@ -218,6 +218,14 @@ function peopleIn(body: Attributes): Attributes[] {
   return out;
 }
 
+/** A member list's `user_ids` and `group_ids` leave in the members of those users and groups; neither sent, every member. */
+function namedIn(req: RestRequest): (member: Attributes) => boolean {
+  const userIds = Array.isArray(req.values['user_ids']) ? (req.values['user_ids'] as unknown[]) : [];
+  const groupIds = Array.isArray(req.values['group_ids']) ? (req.values['group_ids'] as unknown[]) : [];
+  if (userIds.length === 0 && groupIds.length === 0) return () => true;
+  return (member) => (member['user_id'] !== undefined && userIds.includes(member['user_id'])) || (member['group_id'] !== undefined && groupIds.includes(member['group_id']));
+}
+
 function sameMember(a: Attributes, b: Attributes): boolean {
   return ['email', 'user_id', 'group_id'].some((name) => a[name] !== undefined && a[name] === b[name]);
 }
@@ -315,7 +323,7 @@ function onRecord(req: RestRequest, services: RestServices, record: EntityRow, p
     }
     case 'members':
     case 'review_members':
-      return membersAnswer(req, membersOf(row));
+      return membersAnswer(req, membersOf(row).filter(namedIn(req)));
     case 'upload_url': {
       const objectKey = `${prefixOf(row)}${resourceKind ?? names.filter((name) => name !== 'upload_url').join('_') ?? 'file'}`;
       const address = requirePresigned(services, objectKey.endsWith('/') ? `${objectKey}file` : objectKey);

@@ -63,13 +63,22 @@ function callerTeam(req: RestRequest, services: RestServices): { team: TeamRecor
   return { team, groups: services.people.user(caller.userId)?.group_codes ?? [] };
 }
 
+/** The caller's team, to be changed: by an administrator of the team only (403 otherwise). */
+function changedTeam(req: RestRequest, services: RestServices): TeamRecord {
+  const { team, groups } = callerTeam(req, services);
+  if (!isTeamAdministrator(groups)) {
+    throw new PlatformHttpError(403, 'FORBIDDEN', 'Only an administrator of the team may change the team.', 'AUTH10010');
+  }
+  return team;
+}
+
 function answerTeam(req: RestRequest, services: RestServices): RestAnswer {
   const { team, groups } = callerTeam(req, services);
   return oneAnswer(TYPE, teamView(services.people, team, groups), req.fields, TEAM_DEFAULT_FIELDS);
 }
 
 function toggle(req: RestRequest, services: RestServices): RestAnswer {
-  const { team } = callerTeam(req, services);
+  const team = changedTeam(req, services);
   const change = SWITCHES[req.op.name]!;
   const extra: Record<string, unknown> = { [change.name]: change.on };
   if (change.name === 'review_preview_capture') {
@@ -119,7 +128,7 @@ export const TEAM_HANDLERS: ResourceHandlers = {
     return oneAnswer(TYPE, teamView(services.people, team), req.fields, ['domain', 'email_domain', 'use_self_signup', 'sign_in_methods', 'locale']);
   },
   updateTeam(req, services) {
-    const { team } = callerTeam(req, services);
+    const team = changedTeam(req, services);
     const body = bodyOf(req, 'UpdateTeamRequest');
     if (body['name'] !== undefined && (typeof body['name'] !== 'string' || body['name'].trim() === '')) {
       throw new PlatformHttpError(400, 'BAD_REQUEST', 'A team needs a name.', 'ARG10000');
@@ -132,7 +141,7 @@ export const TEAM_HANDLERS: ResourceHandlers = {
     return answerTeam(req, services);
   },
   clearFields(req, services) {
-    const { team } = callerTeam(req, services);
+    const team = changedTeam(req, services);
     const names = req.fields ?? [];
     const columns: Record<string, unknown> = {};
     const extra: Record<string, unknown> = {};

@@ -13,7 +13,7 @@ import { FACILITY_KIND } from './building.js';
 import { BULK_ACTIONS, type BulkAction } from './bulk-actions.js';
 import { completionHistoryAnswer, taskRecordsAnswer } from './insight-records.js';
 import { LEVEL_KIND } from './placement.js';
-import { byMember, createRecord, invalid, listOf, metaHandlers, one, updateRecord, type PlainKind } from './plain-records.js';
+import { byMember, createRecord, invalid, isRecordId, listOf, metaHandlers, one, updateRecord, type PlainKind } from './plain-records.js';
 
 export const ELEMENT_RECORD_KIND = 'trendal_element_record';
 export const INSIGHT_BOOKMARK_KIND = 'trendal_bookmark';
@@ -40,9 +40,19 @@ function findBookmark(req: RestRequest, services: RestServices): EntityRow {
   return row;
 }
 
+/** A bookmark's level lies in its facility: ARG10000 for a level of another facility. */
+function requireLevelInFacility(services: RestServices, teamId: number, facilityKey: unknown, levelId: unknown): void {
+  if (typeof facilityKey !== 'string' || facilityKey === '' || !isRecordId(levelId)) return;
+  const facility = services.entities.requireByKey(FACILITY_KIND, facilityKey, teamId);
+  const level = services.entities.require(LEVEL_KIND, levelId, teamId);
+  if (level.parentId !== facility.id) throw invalid(`The level ${levelId} is not in the facility ${facilityKey}.`);
+}
+
 function createBookmark(req: RestRequest, services: RestServices, mine: boolean): RestAnswer {
   const caller = callerOf(req);
-  const row = createRecord(INSIGHT_BOOKMARK, services, caller, bodyOf(req, 'CreateBookmarkRequest'));
+  const body = bodyOf(req, 'CreateBookmarkRequest');
+  requireLevelInFacility(services, caller.teamId, body['facility_key'], body['level_id']);
+  const row = createRecord(INSIGHT_BOOKMARK, services, caller, body);
   const owned = mine ? services.entities.update(INSIGHT_BOOKMARK_KIND, row.id, { [OWNER]: caller.userId }) : row;
   return one(INSIGHT_BOOKMARK, req, services, owned, 201);
 }
@@ -154,7 +164,10 @@ export const TRENDAL_HANDLERS: ResourceHandlers = {
   getBookmark: (req, services) => one(INSIGHT_BOOKMARK, req, services, findBookmark(req, services)),
   updateBookmark(req, services) {
     const row = findBookmark(req, services);
-    return one(INSIGHT_BOOKMARK, req, services, updateRecord(INSIGHT_BOOKMARK, services, callerOf(req), row, bodyOf(req, 'UpdateBookmarkRequest')));
+    const body = bodyOf(req, 'UpdateBookmarkRequest');
+    const placed = (name: string): unknown => (body[name] === undefined ? row.attributes[name] : body[name]);
+    requireLevelInFacility(services, row.teamId, placed('facility_key'), placed('level_id'));
+    return one(INSIGHT_BOOKMARK, req, services, updateRecord(INSIGHT_BOOKMARK, services, callerOf(req), row, body));
   },
   deleteBookmark(req, services) {
     services.entities.remove(INSIGHT_BOOKMARK_KIND, findBookmark(req, services).id);

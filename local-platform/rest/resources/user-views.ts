@@ -1,6 +1,7 @@
 /** How users and their groups look in the REST API's answers. */
 import type { View } from '../answers.js';
 import type { UserRecord } from '../people.js';
+import type { RestRequest, RestServices } from '../rest-types.js';
 
 export const LOCALES = ['en-US', 'en-GB', 'en-AU', 'en-CA', 'ko-KR', 'ja-JP'];
 export const ME_DEFAULT_FIELDS = ['id', 'email', 'firstname', 'lastname', 'state', 'locale', 'avatar_urls'];
@@ -36,4 +37,25 @@ export function userView(user: UserRecord, self: boolean): View {
 
 export function groupViews(user: UserRecord): View[] {
   return user.group_codes.map((code) => ({ id: code, attributes: { id: code, code, name: code.replace(/_/g, ' ') } }));
+}
+
+function idsOf(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : [];
+}
+
+/**
+ * Whom a member list's `user_ids` and `group_ids` leave in: the users named and the users of the
+ * caller's groups named (`_user_ids` of a record of the kind "group"); everyone when neither names
+ * anyone.
+ */
+export function namedMembers(req: RestRequest, services: RestServices, teamId: number): (userId: number) => boolean {
+  const userIds = idsOf(req.values['user_ids']);
+  const groupIds = idsOf(req.values['group_ids']);
+  if (userIds.length === 0 && groupIds.length === 0) return () => true;
+  const named = new Set(userIds);
+  for (const groupId of groupIds) {
+    const group = services.entities.get('group', groupId);
+    if (group && group.teamId === teamId && group.trashedAt === null) for (const id of idsOf(group.attributes['_user_ids'])) named.add(id);
+  }
+  return (userId) => named.has(userId);
 }

@@ -9,7 +9,7 @@ import type { EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { CAPTURE_KIND, commonAttributes, inTrashWithCapture, placeOfCapture, placeRefs, requireNamed, requireText, withWholeRecordAndLevel } from './placement.js';
 import { refuseLockedWorkspace } from './facility.js';
-import { target, trashHandler, type RecordKind } from './record-lifecycle.js';
+import { clearFieldsHandler, target, trashHandler, type RecordKind } from './record-lifecycle.js';
 import { firstStored, issueCredentials, prefixOf, presignedAddress, requirePresigned, uploadMissing } from './upload-storage.js';
 
 export const VIDEO_KIND = 'video';
@@ -94,4 +94,6 @@ export const VIDEO_HANDLERS: ResourceHandlers = {
     return VIDEO.one(req, services, services.entities.update(VIDEO_KIND, row.id, { state: 'resource_uploaded', filesize: stored.size }));
   },
   deleteVideo: trashHandler(VIDEO),
+  /** A video has nothing to clear: its name, capture and upload state stay. */
+  clearFields: clearFieldsHandler(VIDEO, []),
 };

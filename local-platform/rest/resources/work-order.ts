@@ -5,7 +5,7 @@
  */
 import type { ResourceHandlers } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
-import { byMember, createHandler, getHandler, listHandler, trashHandler, updateHandler, type PlainKind } from './plain-records.js';
+import { byMember, createHandler, getHandler, invalid, isRecordId, listHandler, trashHandler, updateHandler, type PlainKind } from './plain-records.js';
 import { TASK_GROUP_KIND, TASK_LIBRARY_KIND } from './task.js';
 import { WORKSPACE_KIND } from './workspace.js';
 
@@ -22,6 +22,14 @@ export const WORK_ORDER: PlainKind = {
     { member: 'facility_key', kind: FACILITY_KIND, as: 'facility' },
   ],
   required: ['name'],
+  checkUpdate(row, patch, services) {
+    const seen = new Set<number>();
+    for (let at: unknown = patch['parent_id']; isRecordId(at) && !seen.has(at); ) {
+      if (at === row.id) throw invalid(`The work order ${row.id} cannot be put under itself or under one of its own work orders.`);
+      seen.add(at);
+      at = services.entities.get(WORK_ORDER_KIND, at)?.attributes['parent_id'];
+    }
+  },
 };
 
 const SCOPES = [byMember('task_group_id'), byMember('task_library_id'), byMember('workspace_id'), byMember('facility_key')];

@@ -9,6 +9,7 @@ import type { EntityRow } from '../entity-store.js';
 import type { UserRecord } from '../people.js';
 import { bodyOf, callerOf, numberValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { createEntityParameter, getEntityParameters } from './entity-parameters.js';
+import { namedMembers } from './user-views.js';
 
 export const WORKSPACE_KIND = 'workspace';
 export const LOCK_STATES = ['active', 'locked', 'suspended'] as const;
@@ -153,7 +154,8 @@ export const WORKSPACE_HANDLERS: ResourceHandlers = {
   },
   getMembers(req, services) {
     const row = target(req, services);
-    return listAnswer('member', memberViews(row, services), { ...req.values, fields: req.fields }, MEMBER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
+    const named = namedMembers(req, services, row.teamId);
+    return listAnswer('member', memberViews(row, services).filter((view) => named(Number(view.id))), { ...req.values, fields: req.fields }, MEMBER_DEFAULT_FIELDS, ['email', 'firstname', 'lastname']);
   },
   shareWorkspace: (req, services) => changeShares(req, services, 'share'),
   unshareWorkspace: (req, services) => changeShares(req, services, 'unshare'),

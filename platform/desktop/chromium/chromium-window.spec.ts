@@ -301,3 +301,44 @@ describe('chromium window: paths of page files asked for one after another', () 
     ]);
   });
 });
+
+describe('chromium window: a window that goes while it is brought forward', () => {
+  it.each([
+    ['focused', { width: 400, height: 300 }, (window: ChromiumWindow) => window.focus()],
+    ['shown', { width: 400, height: 300, show: false }, (window: ChromiumWindow) => window.show()],
+  ])('takes the focus from no other window when it was being %s', async (_what, options, bringForward) => {
+    let answerFront: (error: Error) => void = () => undefined;
+    const target = pageTarget({
+      'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }),
+      'Page.bringToFront': () => new Promise((_resolve, reject) => (answerFront = reject)),
+    });
+    let detached: () => void = () => undefined;
+    target.session.onDetached = (listener: () => void): Disposable => {
+      detached = listener;
+      return { dispose: () => (detached = () => undefined) };
+    };
+    const focused: number[] = [];
+    const host: WindowHost = {
+      browser: { send: () => Promise.reject(new Error('no browser window')) } as unknown as CdpSession,
+      headless: true,
+      log: () => undefined,
+      windowClosed: () => undefined,
+      windowFocused: (window) => focused.push(window.id),
+      windowMessage: () => undefined,
+    };
+    const window = await ChromiumWindow.create(
+      { id: 9, kind: 'app', targetId: 'T', session: target.session, waitingForDebugger: false, options, placed: true },
+      host,
+    );
+    const before = [...focused];
+    const asked = bringForward(window);
+    await turns();
+    // The user closes the window while the browser is asked to bring it forward.
+    detached();
+    answerFront(new Error('Page.bringToFront: the session is detached'));
+    await asked;
+    expect(window.isDestroyed()).toBe(true);
+    expect(window.isFocused()).toBe(false);
+    expect(focused).toEqual(before);
+  });
+});

@@ -485,6 +485,8 @@ export class ChromiumWindow implements ShellWindow {
 
   private async bringToFront(): Promise<void> {
     await this.session.send('Page.bringToFront').catch(() => {});
+    // Closed meanwhile: the focus stays with the window that has it.
+    if (this.closedFlag) return;
     this.setFocused(true);
     this.host.windowFocused(this);
   }

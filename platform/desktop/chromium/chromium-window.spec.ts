@@ -342,3 +342,41 @@ describe('chromium window: a window that goes while it is brought forward', () =
     expect(focused).toEqual(before);
   });
 });
+
+describe('chromium window: showing a window that is on screen', () => {
+  it.each([
+    ['maximized', []],
+    ['fullscreen', []],
+    ['minimized', ['normal']],
+  ] as const)('a %s window is brought forward in its state, and only a minimized one is restored', async (state, expected) => {
+    const target = pageTarget({ 'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'TOP', url: `${APP_ORIGIN}/` } } }) });
+    const bounds = { windowState: state as string, left: 40, top: 40, width: 400, height: 300 };
+    const asked: string[] = [];
+    const host: WindowHost = {
+      browser: {
+        send: (method: string, params?: { bounds?: { windowState?: string } }) => {
+          if (method === 'Browser.setWindowBounds' && params?.bounds?.windowState) {
+            asked.push(params.bounds.windowState);
+            bounds.windowState = params.bounds.windowState;
+          }
+          return Promise.resolve(method === 'Browser.getWindowForTarget' ? { windowId: 3, bounds } : method === 'Browser.getWindowBounds' ? { bounds } : {});
+        },
+      } as unknown as CdpSession,
+      headless: true,
+      log: () => undefined,
+      windowClosed: () => undefined,
+      windowFocused: () => undefined,
+      windowMessage: () => undefined,
+    };
+    const window = await ChromiumWindow.create(
+      { id: 5, kind: 'app', targetId: 'T', session: target.session, waitingForDebugger: false, options: { width: 400, height: 300 }, placed: true },
+      host,
+    );
+    // The page asks to be shown as it starts, as after a reload.
+    await window.show();
+    expect(asked).toEqual(expected);
+    expect(window.isVisible()).toBe(true);
+    expect(window.isFullScreen()).toBe(state === 'fullscreen');
+    window.markClosed();
+  });
+});

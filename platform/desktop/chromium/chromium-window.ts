@@ -363,7 +363,8 @@ export class ChromiumWindow implements ShellWindow {
   async show(): Promise<void> {
     if (this.closedFlag || this.kind === 'offscreen') return;
     const wasHidden = this.hidden;
-    if (this.state !== 'normal') await this.setBounds({ windowState: 'normal' });
+    // A minimized window comes back; a maximized or full-screen one stays as the user made it.
+    if (this.state === 'minimized') await this.setBounds({ windowState: 'normal' });
     if (wasHidden) await this.setBounds(this.shownBounds);
     this.hidden = false;
     await this.bringToFront();

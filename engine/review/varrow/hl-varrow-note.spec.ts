@@ -96,6 +96,18 @@ describe('parent pano variants', () => {
     note.fromJSON({ key: 'v1', meta: { prop: { tethering_pano_id: 12 } } });
     expect(note.worldPosition.toArray()).toEqual([1, 1, 1.6]);
   });
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['placed by the platform', { tethering_pano_id: 12, pos: [4, 5, 1] }, [4, 5, 1]],
+    ['sitting on its parent pano', { tethering_pano_id: 12 }, [1, 1, 1.6]],
+  ])('a corrected voice note %s goes back where the platform placed it', (_name, prop, placed) => {
+    const note = new HLVoiceNote();
+    note.fromJSON({ key: 'v1', meta: { prop } });
+    expect(note.setCqaPropPosition(new Vector3(7, 7, 7))).toBe(true);
+    expect(note.resetCqaUserTransformation(true)).toBe(true);
+    expect(note.worldPosition.toArray()).toEqual(placed);
+    expect(note.toMetaCqaPropJSON()).toEqual({ ver: 1, pos: placed });
+  });
 });
 
 describe('image corners', () => {

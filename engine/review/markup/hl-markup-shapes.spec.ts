@@ -207,6 +207,7 @@ describe('markup shape records, older versions included', () => {
   it.each([
     ['pencil v1 with its own points', new HLMarkupPencil(), { pencil: { version: 1, points: [[0, 0], [4, 0]] } }],
     ['pencil v2 as the polyline part', new HLMarkupPencil(), { pencil: { ver: 2, points: [[0, 0], [4, 0]] } }],
+    ['pencil v2 naming its version "version"', new HLMarkupPencil(), { pencil: { version: 2, points: [[0, 0], [4, 0]] } }],
     ['pencil v3', new HLMarkupPencil(), { pencil: { ver: 3, base: { ver: 2, points: [[0, 0], [4, 0]] } } }],
     ['line v1 with points under polygon', new HLMarkupLine(), { line: { ver: 1, polygon: { points: [[0, 0], [4, 0]] } } }],
     ['polygon v1', new HLMarkupPolygon(), { poly: { ver: 1, polygon: { points: [[0, 0], [4, 0]] } } }],

@@ -72,7 +72,9 @@ export class HLMarkupPencil extends HLMarkupPolyline {
     const member = json?.[HLMarkupPencil.KIND] as MarkupPolylineMemberJson | undefined;
     if (!member || typeof member !== 'object') return false;
     const version = member.ver ?? member.version ?? 0;
-    const read = version < 3 ? this.readPolylinePart(member) : this.readPolylinePart(member.base);
+    // A member that names its version "version" is a polyline part of that version: its points
+    // are where that version keeps them.
+    const read = version < 3 ? this.readPolylinePart(member.ver === undefined ? { ...member, ver: version } : member) : this.readPolylinePart(member.base);
     if (read && version < 2) {
       this.setLocalPoints(readPoints(member.points));
       this.adjustCenter();

@@ -196,15 +196,18 @@ describe('the markup document', () => {
   });
 
   it.each([
-    [300, 600, undefined, [300, 600]],
-    [600, 300, undefined, [600, 300]],
-    [300, 600, 150, [150, 300]],
-    [0, 0, undefined, [MarkupDefaults.thumbnailWidth, MarkupDefaults.thumbnailHeight]],
-  ])('a %i × %i background with width %s gives a %j thumbnail', async (width, height, asked, size) => {
+    [300, 600, undefined, undefined, [300, 600]],
+    [600, 300, undefined, undefined, [600, 300]],
+    [300, 600, 150, undefined, [150, 300]],
+    [600, 300, 150, undefined, [150, 75]],
+    [300, 600, undefined, 150, [75, 150]],
+    [600, 300, undefined, 150, [300, 150]],
+    [0, 0, undefined, undefined, [MarkupDefaults.thumbnailWidth, MarkupDefaults.thumbnailHeight]],
+  ])('a %i × %i background with width %s and height %s gives a %j thumbnail', async (width, height, askedWidth, askedHeight, size) => {
     const codec = new SharpImageCodec();
     const markup = new HLMarkup({ imageCodec: codec });
     markup.fromJSON(record(width, height));
-    const bytes = await markup.updateThumbnail(true, asked);
+    const bytes = await markup.updateThumbnail(true, askedWidth, askedHeight);
     expect(bytes?.type).toBe('image/jpeg');
     const meta = await readPixels(bytes as Blob);
     expect([meta.width, meta.height]).toEqual(size);

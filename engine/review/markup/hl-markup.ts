@@ -427,15 +427,22 @@ export class HLMarkup extends HLObject {
     return this.thumbnailBlob_;
   }
 
-  /** The size a thumbnail is drawn at. */
+  /**
+   * The size a thumbnail is drawn at. Keeping the aspect, a width asked for alone gives the height,
+   * a height alone the width; otherwise the longer side follows the shorter one.
+   */
   thumbnailSize(keepAspect = true, width?: number, height?: number): { width: number; height: number } {
     const baseWidth = this.background_.width > 0 ? this.background_.width : MarkupDefaults.thumbnailWidth;
     const baseHeight = this.background_.height > 0 ? this.background_.height : MarkupDefaults.thumbnailHeight;
-    let w = width !== undefined && width > 0 ? width : baseWidth;
-    let h = height !== undefined && height > 0 ? height : baseHeight;
+    const widthAsked = width !== undefined && width > 0;
+    const heightAsked = height !== undefined && height > 0;
+    let w = widthAsked ? width : baseWidth;
+    let h = heightAsked ? height : baseHeight;
     if (keepAspect) {
       const q = baseHeight / baseWidth;
-      if (q > 1) h = w * q;
+      if (widthAsked && !heightAsked) h = w * q;
+      else if (heightAsked && !widthAsked) w = h / q;
+      else if (q > 1) h = w * q;
       else w = h / q;
     }
     return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) };

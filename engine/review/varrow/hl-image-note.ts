@@ -45,10 +45,17 @@ function normalOf(points: readonly Vector3[]): Vector3 {
   return new Vector3().subVectors(p1, p0).cross(new Vector3().subVectors(p2, p1)).normalize();
 }
 
-/** The basis whose second column is the direction: the identity for a vertical direction. */
-function basisOf(direction: Vector3): Matrix4 {
-  if (direction.z === 1 || direction.z === -1) return new Matrix4();
-  const w = new Vector3().crossVectors(Z, direction).normalize();
+/**
+ * The basis whose second column is the direction, with w = Z × direction and p = direction × w.
+ * A vertical direction has no Z × direction: it takes the w of the other normal of the turn (the
+ * one it turns from or to), or the x axis when that one is vertical too. The identity would not do:
+ * its second column is no vertical direction, so a turn to or from one would face the image sideways.
+ */
+function basisOf(direction: Vector3, other: Vector3): Matrix4 {
+  let w = new Vector3().crossVectors(Z, direction);
+  if (w.lengthSq() === 0) w = new Vector3().crossVectors(Z, other);
+  if (w.lengthSq() === 0) w = new Vector3(1, 0, 0);
+  w.normalize();
   const p = new Vector3().crossVectors(direction, w).normalize();
   return new Matrix4().makeBasis(w, direction, p);
 }
@@ -206,7 +213,8 @@ export class HLImageNote extends HLVarrowNote {
     // Fewer than four corners (or a zero normal asked for) span no plane: there is nothing to turn,
     // and a turn from or to a zero normal would give corners that are no numbers.
     if (current.equals(normal) || !centre || current.lengthSq() === 0 || normal.lengthSq() === 0) return false;
-    const rotation = basisOf(normal.clone().normalize()).multiply(basisOf(current).invert());
+    const target = normal.clone().normalize();
+    const rotation = basisOf(target, current).multiply(basisOf(current, target).invert());
     const about = new Matrix4().makeTranslation(centre.x, centre.y, centre.z).multiply(rotation).multiply(new Matrix4().makeTranslation(-centre.x, -centre.y, -centre.z));
     return this.apply_(this.effective_.map((p) => p.clone().applyMatrix4(about)), cqa, note);
   }

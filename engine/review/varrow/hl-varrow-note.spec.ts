@@ -96,6 +96,18 @@ describe('parent pano variants', () => {
     note.fromJSON({ key: 'v1', meta: { prop: { tethering_pano_id: 12 } } });
     expect(note.worldPosition.toArray()).toEqual([1, 1, 1.6]);
   });
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['placed by the platform', { tethering_pano_id: 12, pos: [4, 5, 1] }, [4, 5, 1]],
+    ['sitting on its parent pano', { tethering_pano_id: 12 }, [1, 1, 1.6]],
+  ])('a corrected voice note %s goes back where the platform placed it', (_name, prop, placed) => {
+    const note = new HLVoiceNote();
+    note.fromJSON({ key: 'v1', meta: { prop } });
+    expect(note.setCqaPropPosition(new Vector3(7, 7, 7))).toBe(true);
+    expect(note.resetCqaUserTransformation(true)).toBe(true);
+    expect(note.worldPosition.toArray()).toEqual(placed);
+    expect(note.toMetaCqaPropJSON()).toEqual({ ver: 1, pos: placed });
+  });
 });
 
 describe('image corners', () => {
@@ -149,6 +161,31 @@ describe('image corners', () => {
     const before = note.imageBoundaryPoints;
     expect(note.rotateImageBoundaryPointsClockwise()).toBe(true);
     expect(note.imageBoundaryPoints).toEqual([before[3], before[0], before[1], before[2]]);
+  });
+
+  // The same square laid flat on the floor 2 m ahead, facing up.
+  const FLAT = [[-0.5, 1.5, 0], [0.5, 1.5, 0], [0.5, 2.5, 0], [-0.5, 2.5, 0]];
+  it.each([
+    { case: 'a standing image laid flat, facing up', corners: SQUARE, normal: [0, 0, 1] },
+    { case: 'a standing image turned to face down', corners: SQUARE, normal: [0, 0, -1] },
+    { case: 'a flat image stood up, facing the pano', corners: FLAT, normal: [0, -1, 0] },
+    { case: 'a flat image tilted', corners: FLAT, normal: [1, 0, 1] },
+    { case: 'a flat image turned over', corners: FLAT, normal: [0, 0, -1] },
+  ])('$case faces the way asked, about its centre and keeping its size', ({ corners, normal }) => {
+    const note = imageNote({}, { tethering_pano_id: 11, wquad: corners });
+    const centre = note.center as Vector3;
+    const sides = (points: Vector3[]): number[] => points.map((p, i) => p.distanceTo(points[(i + 1) % points.length] as Vector3));
+    const wanted = new Vector3(...(normal as [number, number, number])).normalize();
+    expect(note.setNormal(wanted.clone())).toBe(true);
+    expect(note.normal.distanceTo(wanted)).toBeLessThan(1e-9);
+    expect(note.center?.distanceTo(centre)).toBeLessThan(1e-9);
+    sides(note.imageBoundaryPoints).forEach((side, i) => expect(side).toBeCloseTo(sides(v(corners))[i] as number, 9));
+  });
+
+  it('a flat image flips over', () => {
+    const note = imageNote({}, { tethering_pano_id: 11, wquad: [[-0.5, 1.5, 0], [0.5, 1.5, 0], [0.5, 2.5, 0], [-0.5, 2.5, 0]] });
+    expect(note.flipNormal()).toBe(true);
+    expect(note.normal.distanceTo(new Vector3(0, 0, -1))).toBeLessThan(1e-9);
   });
 
   it.each([

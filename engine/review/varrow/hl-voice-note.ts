@@ -104,11 +104,14 @@ export class HLVoiceNote extends HLVarrowNote {
     super.resetCqaUserTransformation(false);
     return this.resetCqaTransformationFromParentPano(note);
   }
-  /** Back to the placement the platform computed from the default parent pano. */
+  /**
+   * Back to the placement the platform computed from the default parent pano. The matrix read from
+   * the record is already placed in the facility (a note without one was put on its pano), so the
+   * pano's own matrix is not applied to it once more.
+   */
   resetCqaTransformationFromParentPano(note = false): boolean {
     if (!this.matrixInitial) return false;
-    const pano = this.getDefaultParentPano();
-    this.matrix = pano ? this.matrixInitial.clone().multiply(pano.matrixWorld) : this.matrixInitial.clone();
+    this.matrix = this.matrixInitial.clone();
     this.positionCqaProp_ = this.position.clone();
     this.makeDirty();
     if (note) this.noteChangeTransformed();

@@ -1056,7 +1056,15 @@ export class HLDocumentReview extends HLDocumentFacility {
     if (recordChanged) this.setActiveRecordOfView(viewId, recordId, false);
     if (recordChanged || levelChanged) {
       await this._loadActiveLevelPanos(progress);
-      if (this.activeLevelId !== levelId) return false;
+      if (this.activeLevelId !== levelId) {
+        // A later level switch took over while the panos loaded, and kept the record put on the
+        // view (it is valid there too): the view is told of it, as no one else will.
+        if (recordChanged && !overtaken() && this.getActiveRecordIdOfView(viewId) === recordId) {
+          this.noteRebuildPanoKDTreeNeededOfView(viewId);
+          this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED, { viewId, recordId });
+        }
+        return false;
+      }
       if (overtaken()) return this.announceLevelMove_(levelChanged, levelId, previousLevelId);
       this.onLevelRecordChanged();
       try {

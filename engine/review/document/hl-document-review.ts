@@ -811,9 +811,10 @@ export class HLDocumentReview extends HLDocumentFacility {
     await this.loadDrawingsOfLevels_(wanted, options);
   }
 
+  /** The drawings are shown unless the caller asks otherwise, those the review's mounts allow when they are known. */
   private async loadDrawingsOfLevels_(levelIds: number[], options: { defaultVisibility?: boolean }): Promise<void> {
     try {
-      await this.loaders_?.loadDrawings?.(this, { levelIds, defaultVisibility: options.defaultVisibility ?? false, sourceIds: this.reviewMountSourceIds?.get('Floorplan') });
+      await this.loaders_?.loadDrawings?.(this, { levelIds, defaultVisibility: options.defaultVisibility ?? true, sourceIds: this.reviewMountSourceIds?.get('Floorplan') });
       for (const levelId of levelIds) {
         this.levelDrawingLoadStatus.set(levelId, true);
         this.announce_(EngineEvent.ENGINE_DOCUMENT_DRAWING_LOADED, { levelId });

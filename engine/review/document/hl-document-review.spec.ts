@@ -606,6 +606,26 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_PANOS_LOADED).map((event) => event['recordId'])).toEqual([102]);
   });
 
+  it('a record change overtaken by a level switch while its panos load tells the view of the record it kept', async () => {
+    const { doc, loaders } = await loaded();
+    doc.setActiveRecordOfView('v1', 101, false);
+    // The first coordinate load (record 100, for v1's move on level 11) waits; the others go through.
+    const geo = loaders.loadPanoGeoCoordinates!;
+    let release: (() => void) | undefined;
+    loaders.loadPanoGeoCoordinates = async (target, request) => {
+      if (!release) await new Promise<void>((resolve) => (release = resolve));
+      await geo(target, request);
+    };
+    const move = doc.setActiveLevelRecordOfView('v1', 11, 100);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    // Another view takes the ground level, where record 100 published too: v1 keeps 100 there.
+    expect(await doc.setActiveLevelRecordOfView('v2', 10, 100)).toBe(true);
+    release?.();
+    expect(await move).toBe(false);
+    expect([doc.activeLevelId, doc.getActiveRecordIdOfView('v1')]).toEqual([10, 100]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED).filter((event) => event['viewId'] === 'v1').at(-1)).toEqual(expect.objectContaining({ recordId: 100 }));
+  });
+
   it('a record whose panos failed to load is loaded again when a view comes back to it', async () => {
     // Like the platform's loaders: a failure is kept to the loader unless the caller asks for it.
     let down = true;

@@ -811,9 +811,10 @@ export class HLDocumentReview extends HLDocumentFacility {
     await this.loadDrawingsOfLevels_(wanted, options);
   }
 
+  /** The drawings are shown unless the caller asks otherwise, those the review's mounts allow when they are known. */
   private async loadDrawingsOfLevels_(levelIds: number[], options: { defaultVisibility?: boolean }): Promise<void> {
     try {
-      await this.loaders_?.loadDrawings?.(this, { levelIds, defaultVisibility: options.defaultVisibility ?? false, sourceIds: this.reviewMountSourceIds?.get('Floorplan') });
+      await this.loaders_?.loadDrawings?.(this, { levelIds, defaultVisibility: options.defaultVisibility ?? true, sourceIds: this.reviewMountSourceIds?.get('Floorplan') });
       for (const levelId of levelIds) {
         this.levelDrawingLoadStatus.set(levelId, true);
         this.announce_(EngineEvent.ENGINE_DOCUMENT_DRAWING_LOADED, { levelId });
@@ -1056,7 +1057,15 @@ export class HLDocumentReview extends HLDocumentFacility {
     if (recordChanged) this.setActiveRecordOfView(viewId, recordId, false);
     if (recordChanged || levelChanged) {
       await this._loadActiveLevelPanos(progress);
-      if (this.activeLevelId !== levelId) return false;
+      if (this.activeLevelId !== levelId) {
+        // A later level switch took over while the panos loaded, and kept the record put on the
+        // view (it is valid there too): the view is told of it, as no one else will.
+        if (recordChanged && !overtaken() && this.getActiveRecordIdOfView(viewId) === recordId) {
+          this.noteRebuildPanoKDTreeNeededOfView(viewId);
+          this.announce_(EngineEvent.ENGINE_DOCUMENT_ACTIVE_RECORD_CHANGED, { viewId, recordId });
+        }
+        return false;
+      }
       if (overtaken()) return this.announceLevelMove_(levelChanged, levelId, previousLevelId);
       this.onLevelRecordChanged();
       try {

@@ -126,3 +126,35 @@ describe('the initial level and record chooser', () => {
     expect(dated.result).toMatchObject({ buildingId: 1, levelId: 12, recordIds: [104], views: [{ viewId: 'a', recordId: 104, updated: false }] });
   });
 });
+
+describe('the initial level and record chooser on a site without buildings', () => {
+  it('gives a saved view whose record the review does not hold the latest record of the level, as under a building', () => {
+    // Record 999 still has a summary on level 11, but the review leaves it out of its records.
+    const status = new LevelLoadStatus();
+    for (const [levelId, recordId] of [
+      [11, 101],
+      [11, 999],
+    ] as const)
+      status.set(levelId, recordId, { pano: true });
+    const doc: ChooserDocument = {
+      groundLevelIds: new Set([10]),
+      levelLoadStatus: status,
+      levels: { entities: [LEVELS[0]!, { dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }] },
+      records: { entities: [{ dbid: 101, buildingId: -1, date: day(1) }] },
+      annotations: { findWithId: () => undefined },
+      varrows: { entities: [] },
+      models: { findWithId: () => undefined },
+      warningToast: () => {},
+    };
+    const result = new ReviewInitialLevelRecordChooser(doc, { views: [{ viewId: 'a', recordId: 999 }, { viewId: 'b', recordDate: day(2) }] }).initialize();
+    expect(result).toEqual({
+      buildingId: -1,
+      levelId: 11,
+      recordIds: [101],
+      views: [
+        { viewId: 'a', recordId: 101, updated: false, panoId: -1 },
+        { viewId: 'b', recordId: 101, updated: false, panoId: -1 },
+      ],
+    });
+  });
+});

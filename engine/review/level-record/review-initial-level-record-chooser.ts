@@ -235,9 +235,12 @@ export class ReviewInitialLevelRecordChooser {
 
   // Finding a record
 
-  /** A record from an id (within the building) or a date (the nearest one, later in order on a tie). */
+  /**
+   * A record from an id (one the review holds, within the building) or a date (the nearest one,
+   * later in order on a tie). A summary may still name a record the review leaves out.
+   */
   private findRecord_(recordId: number | undefined, recordDate: Date | string | undefined, levelId: number | undefined): number | undefined {
-    if (validId(recordId)) return this.recordInBuilding_(recordId) ? recordId : undefined;
+    if (validId(recordId)) return this.record_(recordId) && this.recordInBuilding_(recordId) ? recordId : undefined;
     const date = dateOf(recordDate);
     if (!date) return undefined;
     const status = this.document_.levelLoadStatus;

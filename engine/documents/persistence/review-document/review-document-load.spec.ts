@@ -209,6 +209,28 @@ describe('a review opened from the platform', () => {
     for (const text of ['no floorplan 41', 'unpublished floorplan 42', 'archived floorplan 43']) expect(console.warn).toHaveBeenCalledWith('[DOC]', text);
   });
 
+  it('shows the drawings of the first level, and of a review that selects its content only those its mounts allow', async () => {
+    const floorplan = (id: number) => ({ id, name: `fp${id}`, floorplan_type: 'image', cover_urls: { large: 'https://x/c.png' }, facility: FACILITY, level: { id: 21 }, published_at: '2026-03-02T00:00:00Z' });
+    const visibility = async (review: Record<string, unknown>, mounts: unknown[]): Promise<[number, boolean][]> => {
+      const api = published(new FakeOnlineApi().answer('review.review.get', review))
+        .answer('review.review.getMountList', { data: mounts, pagination: { current_page: 1, per_page: 30, total_pages: 1, total_entries: mounts.length } })
+        .answerList('review.floorplan', [floorplan(90), floorplan(91)]);
+      const { doc } = open(api);
+      await doc.load('rvw-1', { buildingId: 11, loadDrawings: true });
+      return doc.drawings.entities.map((drawing) => [drawing.dbid, drawing.visible]);
+    };
+    expect(await visibility(REVIEW, [])).toEqual([
+      [90, true],
+      [91, true],
+    ]);
+    const selections = { buildings: [{ id: 11, levels: { any: true }, bims: { any: true }, floorplans: { any: true } }] };
+    const mount = { id: 5, attributes: { id: 5, source: { type: 'Floorplan', id: 90 }, target: { type: 'Level', id: 21 }, published: true } };
+    expect(await visibility({ ...REVIEW, content_selections: selections, buildings: { any: false, ids: [11] } }, [mount])).toEqual([
+      [90, true],
+      [91, false],
+    ]);
+  });
+
   it('loads a single annotation layer once and gives none for a missing one', async () => {
     const layer = { id: 61, name: 'Issues', facility: FACILITY, level: { id: 21 }, record: { id: 32 }, created_at: '2026-03-02T00:00:00Z' };
     const api = published().answer('review.annotationLayer.get', layer, {});

@@ -119,6 +119,11 @@ export class AssetInstanceFeature extends MapboxEntityFeature {
     return this.sourceAsset?.levelId ?? 0;
   }
 
+  /** An asset without a position is drawn nowhere: its point stands only at the default place. */
+  override get hasPlace(): boolean {
+    return super.hasPlace && this.sourceAsset?.position !== undefined;
+  }
+
   override popupOffset(): number | MapPointLike | undefined {
     return AssetInstanceFeature.POPUP_OFFSET_SMALL;
   }

@@ -461,9 +461,10 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
   calcBounds(): GeoBounds {
     const bounds = new GeoBounds();
     for (const visual of this.sourceMap.targets) {
-      // A visual without geometry draws nothing: its coordinate is then only the default place
-      // (a measurement that can no longer be drawn), which would stretch the bounds across the globe.
-      const c = visual.geometry ? visual.featureCoordinate : undefined;
+      // A visual without a place of its own (a measurement that can no longer be drawn, an asset
+      // without a position) has only the default place as its coordinate, which would stretch the
+      // bounds across the globe.
+      const c = visual.hasPlace ? visual.featureCoordinate : undefined;
       if (c) bounds.extend([c.lng, c.lat]);
       for (const sub of visual.subFeatureCoordinates) bounds.extend([sub.lng, sub.lat]);
     }

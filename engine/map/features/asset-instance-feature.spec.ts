@@ -96,6 +96,24 @@ describe('asset instance feature', () => {
     expect(f.geometry?.type).toBe('Point');
   });
 
+  it('an asset stands at its position around the map base; one without a position has no place of its own', () => {
+    const base = new HLGeolocation({ lat: 40.7, lon: -74, epsg: 4326 });
+    const comp = new FakeFeatureComponent({ center: [-74, 40.7], zoom: 18, width: 800, height: 600, baseGeolocation: base });
+    const view = new FakeFeatureView(comp);
+    const source = new FakeFeatureSource(comp, 'assets');
+    const placed = asset();
+    placed.setPosition(new Vector3(100, 0, 0));
+    const f = new AssetInstanceFeature(view, placed, source, false, true);
+    expect(f.update()).toBe(true);
+    const [lng, lat] = (f.geometry as { coordinates: number[] }).coordinates;
+    expect(lat).toBeCloseTo(40.7, 6);
+    expect(lng! - -74).toBeCloseTo(100 / (111320 * Math.cos((40.7 * Math.PI) / 180)), 5);
+    expect(f.hasPlace).toBe(true);
+    const unplaced = new AssetInstanceFeature(view, new HLAssetInstance({ name: 'Valve 9', dbid: 13 }), source, false, true);
+    unplaced.update();
+    expect(unplaced.hasPlace).toBe(false);
+  });
+
   it('in the spatial-note visual an asset without status asks for the unset marker', () => {
     const w = world(true);
     const requests: StatusIconRequest[] = [];

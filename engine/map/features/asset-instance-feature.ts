@@ -5,6 +5,7 @@
  * name built from the appearance.
  */
 import { UiConstants } from '../../../common/core';
+import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import { HLAssetInstance } from '../../entities/assets/hl-asset-instance';
 import type { IconImageLoader } from '../icons';
@@ -118,6 +119,11 @@ export class AssetInstanceFeature extends MapboxEntityFeature {
     return this.sourceAsset?.levelId ?? 0;
   }
 
+  /** An asset without a position is drawn nowhere: its point stands only at the default place. */
+  override get hasPlace(): boolean {
+    return super.hasPlace && this.sourceAsset?.position !== undefined;
+  }
+
   override popupOffset(): number | MapPointLike | undefined {
     return AssetInstanceFeature.POPUP_OFFSET_SMALL;
   }
@@ -183,11 +189,23 @@ export class AssetInstanceFeature extends MapboxEntityFeature {
   override updateFeature(): boolean {
     const asset = this.sourceAsset;
     if (!asset) return false;
-    const geolocation = this.resolveSourceGeolocation({ geolocation: null, usesUserGeolocation: false });
+    const geolocation = this.resolveSourceGeolocation({ geolocation: this.positionGeolocation(asset), usesUserGeolocation: false });
     this.setFeatureGeometry(this.makePointGeometry(geolocation.lon, geolocation.lat), geolocation);
     this.setFeatureProperties({});
     void this.ensureCategoryImage();
     return true;
+  }
+
+  /**
+   * The geolocation of the asset's position around the map's base, as a note's own geolocation is
+   * that of its position: an asset carries none of its own, and without one it would stand at the
+   * default place wherever the site is. None without a position.
+   */
+  private positionGeolocation(asset: HLAssetInstance): HLGeolocation | undefined {
+    const position = asset.position;
+    const base = this.comp?.baseGeolocation;
+    if (!position || !base) return undefined;
+    return new HLGeolocationCalculator((init) => new HLGeolocation(init)).calcGeolocationFromPosition(position.x, position.y, base) ?? undefined;
   }
 
   /** Registers the category image (and its selected form) with the map once per map. */

@@ -142,6 +142,11 @@ export class MapboxEntityFeature extends MapboxFeature {
     return undefined;
   }
 
+  /** The feature stands at a place of its own; without geometry its coordinate is only the default place. */
+  get hasPlace(): boolean {
+    return this.feature_.geometry !== null && this.feature_.geometry !== undefined;
+  }
+
   get featureCoordinate(): LatLng {
     const g = this.geolocation_;
     return { lat: g.lat, lng: g.lon };

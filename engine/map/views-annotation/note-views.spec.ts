@@ -418,6 +418,38 @@ describe('asset instance view', () => {
     expect(drawn()).toEqual(['Pump 3', 'Valve 9']);
   });
 
+  it('own source: an asset without a position leaves the bounds to the placed ones; once placed it counts', () => {
+    const comp = new FakeFeatureComponent({ center: [-74, 40.7], zoom: 18, width: 800, height: 600, baseGeolocation: new HLGeolocation({ lat: 40.7, lon: -74, epsg: 4326 }) });
+    comp.mapbox.finishStyleLoad();
+    const host = makeHost(comp, 1);
+    host.fakeDocument.activeLevelId = 4;
+    const source = new AssetInstanceSource(host);
+    source.setup(host.makeMapboxId('asset-instance-source'));
+    source.updateActiveLevelRecordAerial();
+    const placed = new HLAssetInstance({ name: 'Pump 3', dbid: 12 });
+    const unplaced = new HLAssetInstance({ name: 'Valve 9', dbid: 13 });
+    for (const asset of [placed, unplaced]) {
+      asset.visible = true;
+      asset.setLevelId(4);
+    }
+    placed.setPosition(new Vector3(5, 5, 0));
+    source.addVisual(placed);
+    source.addVisual(unplaced);
+    source.syncSourceData(true);
+    // The site is far from the default place, where the unplaced asset's point stands.
+    const first = source.calcBounds();
+    expect([first.west, first.east]).toEqual([first.west, first.west]);
+    expect(first.west).toBeCloseTo(-74, 3);
+    expect([first.south, first.north]).toEqual([first.south, first.south]);
+    expect(first.south).toBeCloseTo(40.7, 3);
+    unplaced.setPosition(new Vector3(80, 2, 0));
+    source.updateVisuals([new HLChangeNote(unplaced, HLChangeNoteType.MODIFIED)]);
+    const second = source.calcBounds();
+    expect(second.west).toBe(first.west);
+    // 75 m further east at this latitude.
+    expect(second.east - second.west).toBeCloseTo(75 / (111320 * Math.cos((40.7 * Math.PI) / 180)), 5);
+  });
+
   it('asset source: a hover into another room raises the filter event; rooms reloaded rewrite every visual', () => {
     const s = setup();
     const source = new AssetInstanceSource(s.host);

@@ -335,6 +335,29 @@ describe('TableComponent', () => {
       expect([field.value, loader.options?.query, queries.at(-1)]).toEqual(['r2', 'r2', 'r2']);
     });
 
+    it('a load of a page loader taken over by another that ends last leaves the field with the newer loader\'s query', async () => {
+      const pending = new Map<string, () => void>();
+      const loaderOf = (query: string): PageLoader => ({
+        options: { query },
+        getList: () => new Promise((resolve) => pending.set(query, () => resolve(rows(3)))),
+      });
+      const { fixture, host, element } = render((h) => {
+        h.items = undefined;
+        h.loader = loaderOf('r1');
+        h.config = { paginationEnabled: true, filterEnabled: true };
+      });
+      await vi.waitFor(() => expect(pending.has('r1')).toBe(true));
+      host.loader = loaderOf('r2');
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(pending.has('r2')).toBe(true));
+      const field = element.querySelector<HTMLInputElement>('.hl-table-filter input')!;
+      pending.get('r2')?.();
+      await vi.waitFor(() => expect(field.value).toBe('r2'));
+      pending.get('r1')?.();
+      await vi.runAllTimersAsync();
+      expect([field.value, host.table().dataSource.filter]).toEqual(['r2', 'r2']);
+    });
+
     it('keys that leave the filter text as applied (Tab into the field, arrows, Shift) neither reload nor go back to page 1', async () => {
       const requests: Array<{ page: number | undefined; query: string | undefined }> = [];
       const loader: PageLoader = {

@@ -658,9 +658,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
     const source = this.dataSource_;
     if (source instanceof TablePageLoader) {
       await source.loadPage();
-      // Text typed but not yet applied is the user's newer word: the field keeps it.
+      // Text typed but not yet applied is the user's newer word: the field keeps it. So does the
+      // query of a page loader given since: the one this load asked is no longer in force.
       const field = this.filterField()?.nativeElement;
-      if (field && this.filterTimer_ === undefined && source.filter !== field.value) field.value = source.filter;
+      if (field && this.filterTimer_ === undefined && this.dataSource_ === source && source.filter !== field.value) field.value = source.filter;
     }
     const pagination = this.pagination();
     if (reportPagination && pagination) {

@@ -19,6 +19,9 @@ import { makeMaterialIcon } from '../../icon';
 import type { CaptureMode } from '../dialog-data';
 import { CAPTURE_RATIO, CAPTURE_RUNTIME, CaptureConstants, CaptureErrorType, captureHeightPx, formatCaptureDuration } from './capture-constants';
 
+/** A media element's ready state once it has the current frame of its stream. */
+const HAVE_CURRENT_DATA = 2;
+
 interface WidthRange {
   min?: number;
   max?: number;
@@ -144,6 +147,8 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
   private timer_: ReturnType<typeof setInterval> | undefined;
   /** Counts the camera openings: only the newest one may keep the camera it gets. */
   private openCount_ = 0;
+  /** Presses waiting for the live picture's first frame; letting the camera go ends their wait. */
+  private readonly frameWaits_ = new Set<() => void>();
 
   get heightPx(): number {
     return captureHeightPx(this.widthPx());
@@ -337,8 +342,24 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
     this.changeDetector_.markForCheck();
   }
 
+  /** Settles once the live picture shows a frame of its stream, or once the camera is let go. */
+  private whenLiveFrame_(): Promise<void> {
+    const live = this.live_()?.nativeElement;
+    if (!live || live.readyState >= HAVE_CURRENT_DATA) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        live.removeEventListener('loadeddata', done);
+        this.frameWaits_.delete(done);
+        resolve();
+      };
+      live.addEventListener('loadeddata', done);
+      this.frameWaits_.add(done);
+    });
+  }
+
   /** Stops the recorder and every track of the stream, and forgets both. */
   disposeMedia(): void {
+    for (const done of [...this.frameWaits_]) done();
     const recorder = this.mediaRecorder;
     this.mediaRecorder = undefined;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
@@ -392,8 +413,14 @@ export class CaptureComponent implements OnChanges, OnInit, AfterViewInit, OnDes
       // an empty picture is no photo.
       if (this.destroyed_ || !this.mediaStream) return;
     }
-    if (this.mode_ === 'photo') this.getCaptureImg();
-    else if (this.isRecording) this.recordStop();
+    if (this.mode_ === 'photo') {
+      // A camera just opened shows no frame for a moment: drawn then, the photo is an empty picture.
+      const stream = this.mediaStream;
+      await this.whenLiveFrame_();
+      // Let go meanwhile (another mode, a retake, the dialog gone) or taken by an earlier press.
+      if (this.destroyed_ || !stream || this.mediaStream !== stream) return;
+      this.getCaptureImg();
+    } else if (this.isRecording) this.recordStop();
     else this.recordStart();
   }
 

@@ -101,7 +101,12 @@ class Host {
 
 let fixture: ComponentFixture<Host> | undefined;
 
+/** What the live picture has of its stream: 4 (enough data) unless a test holds its first frame back. */
+let liveReadyState = 4;
+
 beforeEach(() => {
+  liveReadyState = 4;
+  vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockImplementation(() => liveReadyState);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -252,6 +257,35 @@ describe('CaptureComponent', () => {
     }
     expect([host.captures, capture.url, fake.canvases.length, controls()]).toEqual([[], undefined, 0, ['shutter(disabled)']]);
     expect(host.errors).toContain(CaptureErrorType.PERMISSION_DENIED);
+  });
+
+  it('the shutter pressed before the live picture shows its first frame takes that frame, once, instead of an empty picture', async () => {
+    const fake = fakeRuntime();
+    liveReadyState = 0;
+    const { host, element, capture, controls, press, settle } = await render(fake);
+    await press('shutter');
+    await press('shutter');
+    const drawn = () => fake.canvases.filter((canvas) => canvas.drawn > 0).length;
+    expect([host.captures, drawn(), controls()]).toEqual([[], 0, ['shutter']]);
+    expect(capture.mediaStream).toBe(fake.streams[0]);
+    liveReadyState = 4;
+    element.querySelector('video.hl-capture-live')?.dispatchEvent(new Event('loadeddata'));
+    await settle();
+    expect([host.captures, drawn(), controls()]).toEqual([['data:image/png;500x281.25'], 1, ['retake']]);
+  });
+
+  it('a press waiting for the first frame takes nothing once the camera was let go (another mode)', async () => {
+    const fake = fakeRuntime();
+    liveReadyState = 0;
+    const { host, element, capture, press, settle } = await render(fake);
+    await press('shutter');
+    host.mode.set('video');
+    await settle();
+    liveReadyState = 4;
+    element.querySelector('video.hl-capture-live')?.dispatchEvent(new Event('loadeddata'));
+    await settle();
+    expect([host.captures, fake.canvases.length, capture.url]).toEqual([[], 0, undefined]);
+    expect(capture.mediaStream).toBe(fake.streams[1]);
   });
 
   it('a mode switch discards the photo and starts the live picture again', async () => {

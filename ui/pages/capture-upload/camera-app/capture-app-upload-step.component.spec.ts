@@ -34,6 +34,7 @@ describe('the camera-app upload step: editing a record', () => {
       treeChanged: () => void treeChanges++,
       offline: signal(false),
       serverCheckDate: signal<string | undefined>(undefined),
+      serverUnreached: signal(false),
       captureTableLoaded: signal(false),
       capturedByItems: [{ label: 'TR.ME', value: 'me', cached: false }],
       selectedCapturedByItem: () => ({ label: 'TR.ME', value: 'me', cached: false }),

@@ -392,11 +392,45 @@ describe('the camera-app store: matching and caching', () => {
     expect([store.captureTableLoaded(), submitDisabled()]).toEqual([false, true]);
     await store.upload();
     expect([uploads, store.upload_]).toEqual([[], false]);
-    // Another uploader filter shows the tree again: the former source's captures are not among it.
+    // Another uploader filter offers none of the former source's captures either (and, with the
+    // platform not asked, shows no tree).
     await store.onCaptureByItemToggleChanged({ item: store.capturedByItems[1]! });
-    expect([store.captureTableLoaded(), store.tree_.captureItemsToUpload.length]).toEqual([true, 0]);
+    expect([store.captureTableLoaded(), store.tree_.captureItemsToUpload.length]).toEqual([false, 0]);
     await store.upload();
     expect(uploads).toEqual([]);
+  });
+
+  it('a first pass that cannot reach the network offers to check the server again, and another uploader filter chosen meanwhile shows no tree saying that no capture waits', async () => {
+    files.set('/src/A.JPG', 10);
+    const wifi = TestBed.inject(WifiConnectionService);
+    Object.assign(wifi, { connectNetwork: async () => false });
+    const fixture = TestBed.createComponent(UploadCaptureAppPanosComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const store = fixture.componentInstance.store;
+    Object.assign(store, { tree_: new CaptureTableModel({ tree: tableLoader([pano(11, 'A.JPG', 500, INSTA)]), userId: 7 }) });
+    store.setTransferMethod(TransferMethod.FOLDER);
+    store.setDirectoryPath('/src');
+    fixture.componentInstance.selectedStepIndex.set(2);
+    const root = fixture.nativeElement as HTMLElement;
+    // Drawn anew and read at once: waiting for the page to be stable would wait out the spinner's timers.
+    const shown = (): { link: boolean; tree: boolean } => {
+      fixture.detectChanges();
+      expect(root.querySelector('.upload-step')).not.toBeNull();
+      return { link: root.querySelector('.check-server') !== null, tree: root.querySelector('.capture-tree') !== null };
+    };
+
+    await store.transferFiles();
+    expect(shown()).toEqual({ link: true, tree: false });
+    // The captures were never asked for: another filter shows no tree that says none waits, and copies nothing.
+    await store.onCaptureByItemToggleChanged({ item: store.capturedByItems[1]! });
+    expect([shown(), store.capturedByItems[1]!.cached, copies]).toEqual([{ link: true, tree: false }, false, []]);
+
+    // The network is back: the link asks the server, under the filter chosen meanwhile.
+    Object.assign(wifi, { connectNetwork: async () => true });
+    root.querySelector<HTMLElement>('.check-server')!.click();
+    await vi.waitFor(() => expect(store.captureTableLoaded()).toBe(true));
+    expect([shown(), store.selectedCapturedByItem().value, store.tree_.captureItemsToUpload.map((capture) => capture.id)]).toEqual([{ link: true, tree: true }, 'all', [500]]);
   });
 
   it('another folder that cannot be listed, then another uploader filter: the copies of the folder left are not taken as its files', async () => {

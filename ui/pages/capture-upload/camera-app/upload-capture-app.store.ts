@@ -82,6 +82,8 @@ export class UploadCaptureAppStore {
   private readonly directoryPath_ = signal<string | undefined>(undefined);
   private readonly loaded_ = signal(false);
   private readonly serverCheckDate_ = signal<string | undefined>(undefined);
+  /** The last pass could not reach the network: the platform was not asked, and can be asked again. */
+  private readonly serverUnreached_ = signal(false);
   private readonly capturedBy_: ReturnType<typeof signal<CapturedByItem>>;
   private readonly treeVersion_ = signal(0);
   private readonly offline_ = signal(false);
@@ -98,6 +100,7 @@ export class UploadCaptureAppStore {
   readonly hasDirectoryPath = computed(() => (this.directoryPath_() ?? '') !== '');
   readonly captureTableLoaded = this.loaded_.asReadonly();
   readonly serverCheckDate = this.serverCheckDate_.asReadonly();
+  readonly serverUnreached = this.serverUnreached_.asReadonly();
   readonly selectedCapturedByItem: () => CapturedByItem;
   readonly offline = this.offline_.asReadonly();
   /** Changes whenever the capture tree (held as mutable items) was changed. */
@@ -344,8 +347,15 @@ export class UploadCaptureAppStore {
   async onCaptureByItemToggleChanged(event: { item: CapturedByItem } | undefined): Promise<void> {
     const chosen = event?.item;
     if (!chosen) return;
-    this.loaded_.set(false);
     void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CHANGE_FILTER_BY_USER, { value: chosen.value });
+    // No tree is shown (the last pass could not reach the network): the platform's captures were
+    // not asked for, so there is nothing to filter or copy, and no tree may say that none waits.
+    // The choice is kept for the next pass.
+    if (!this.loaded_()) {
+      this.capturedBy_.set(chosen);
+      return;
+    }
+    this.loaded_.set(false);
     try {
       this.capturedBy_.set(chosen);
       this.filterCaptureTable();
@@ -490,8 +500,10 @@ export class UploadCaptureAppStore {
         // user turned away from, so it goes instead of being offered again.
         this.tree_.reset();
         this.treeChanged();
+        this.serverUnreached_.set(true);
         return;
       }
+      this.serverUnreached_.set(false);
       if (this.left_) return await this.endLeftPass_();
       try {
         this.resetCaptureByItems();

@@ -14,6 +14,8 @@ const MAX_SEGMENTS = 1024;
 /** Metadata beyond this many bytes from the start is not read. */
 const MAX_HEAD_BYTES = 16 << 20;
 const EXIF_HEADER = 'Exif\0\0';
+/** Closes the head handed to the EXIF reader, which takes a segment only when more bytes follow it. */
+const END_OF_IMAGE = Buffer.from([0xff, 0xd9]);
 
 export async function isJpeg(file: MediaFile): Promise<boolean> {
   if (file.size < 4) return false;
@@ -24,7 +26,9 @@ export async function isJpeg(file: MediaFile): Promise<boolean> {
 /** The readers' findings, most trusted first. */
 export async function jpegCameraFields(file: MediaFile): Promise<CameraFields[]> {
   const { headBytes, exifStart, exifEnd } = await metadataSegments(file);
-  const head = await file.read(0, headBytes);
+  // The last metadata segment may end right where the image data starts (or the file ends): the
+  // end-of-image marker after it lets the reader take that segment too.
+  const head = Buffer.concat([await file.read(0, headBytes), END_OF_IMAGE]);
   const exif = await exifCamera(head, true);
   const found: CameraFields[] = [exif.fields];
   if (exif.fields.serialNumber === undefined && exifStart !== undefined) {

@@ -35,6 +35,20 @@ async function write(name: string, bytes: Buffer | Promise<Buffer>): Promise<str
 
 const mdat = box('mdat', Buffer.alloc(64, 7));
 
+/** An APP1 segment holding `header` and `body`. */
+function app1(header: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(0xffe1, 0);
+  head.writeUInt16BE(header.length + body.length + 2, 2);
+  return Buffer.concat([head, Buffer.from(header, 'latin1'), body]);
+}
+
+/** The JPEG with `segments` placed last before its image data (after its tables), as some writers place them. */
+function beforeImageData(jpeg: Buffer, ...segments: Buffer[]): Buffer {
+  const scan = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  return Buffer.concat([jpeg.subarray(0, scan), ...segments, jpeg.subarray(scan)]);
+}
+
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'media-meta-'));
 });
@@ -181,6 +195,22 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
       async () =>
         Buffer.concat([ftyp(), box('moov'), mdat, box('uuid', XMP_UUID, Buffer.from(xmpPacket({ 'tiff:Model': 'QJXJ01FJ', 'exifEX:BodySerialNumber': '0042' })))]),
       { camera_model: 'QJXJ01FJ', camera_serial_number: '0042' },
+    ],
+    [
+      'a JPEG whose EXIF segment is the last one before the image data',
+      'exif-last.jpg',
+      async () => beforeImageData(await plainJpeg(), app1('Exif\0\0', tiffBlock({ model: 'RICOH THETA X', bodySerialNumber: '14010001' }))),
+      { camera_model: 'RICOH THETA X', camera_serial_number: '14010001' },
+    ],
+    [
+      'a JPEG whose XMP segment is the last one before the image data',
+      'xmp-last.jpg',
+      async () =>
+        beforeImageData(
+          await plainJpeg(),
+          app1('http://ns.adobe.com/xap/1.0/\0', Buffer.from(xmpPacket({ 'tiff:Model': 'Mi Sphere', 'aux:SerialNumber': '0007' }))),
+        ),
+      { camera_model: 'Mi Sphere', camera_serial_number: '0007' },
     ],
   ];
 

@@ -212,6 +212,16 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
         ),
       { camera_model: 'Mi Sphere', camera_serial_number: '0007' },
     ],
+    [
+      'a JPEG with stray zero bytes between its segments',
+      'padded.jpg',
+      async () => {
+        const jpeg = jpegWithExif(await plainJpeg(), tiffBlock({ model: 'RICOH THETA X', bodySerialNumber: '14010001' }));
+        const exifEnd = 4 + jpeg.readUInt16BE(4);
+        return Buffer.concat([jpeg.subarray(0, exifEnd), Buffer.alloc(3), jpeg.subarray(exifEnd)]);
+      },
+      { camera_model: 'RICOH THETA X', camera_serial_number: '14010001' },
+    ],
   ];
 
   it.each(found)('reads %s', async (_case, name, bytes, expected) => {
@@ -256,6 +266,12 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
         return jpegWithExif(await plainJpeg(), tiff);
       },
       /offset/i,
+    ],
+    [
+      'a JPEG whose segments give way to bytes without any marker',
+      'no-marker.jpg',
+      async () => Buffer.concat([jpegWithExif(Buffer.from([0xff, 0xd8]), tiffBlock({ model: 'RICOH THETA X' })), Buffer.alloc(100, 0x20)]),
+      /^Damaged media file: no JPEG marker/,
     ],
   ];
 

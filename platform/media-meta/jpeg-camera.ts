@@ -14,6 +14,11 @@ const MAX_SEGMENTS = 1024;
 /** Metadata beyond this many bytes from the start is not read. */
 const MAX_HEAD_BYTES = 16 << 20;
 const EXIF_HEADER = 'Exif\0\0';
+/** Stray bytes passed over between two segments before the file counts as damaged. */
+const MAX_STRAY_BYTES = 64 << 10;
+const STRAY_READ_BYTES = 512;
+/** Closes the head handed to the EXIF reader, which takes a segment only when more bytes follow it. */
+const END_OF_IMAGE = Buffer.from([0xff, 0xd9]);
 
 export async function isJpeg(file: MediaFile): Promise<boolean> {
   if (file.size < 4) return false;
@@ -24,7 +29,9 @@ export async function isJpeg(file: MediaFile): Promise<boolean> {
 /** The readers' findings, most trusted first. */
 export async function jpegCameraFields(file: MediaFile): Promise<CameraFields[]> {
   const { headBytes, exifStart, exifEnd } = await metadataSegments(file);
-  const head = await file.read(0, headBytes);
+  // The last metadata segment may end right where the image data starts (or the file ends): the
+  // end-of-image marker after it lets the reader take that segment too.
+  const head = Buffer.concat([await file.read(0, headBytes), END_OF_IMAGE]);
   const exif = await exifCamera(head, true);
   const found: CameraFields[] = [exif.fields];
   if (exif.fields.serialNumber === undefined && exifStart !== undefined) {
@@ -45,9 +52,12 @@ interface Segments {
 async function metadataSegments(file: MediaFile): Promise<Segments> {
   const segments: Segments = { headBytes: 2 };
   let at = 2;
-  for (let count = 0; count < MAX_SEGMENTS && at + 4 <= file.size; count++) {
+  for (let count = 0; count < MAX_SEGMENTS && at + 4 <= file.size && at <= MAX_HEAD_BYTES; count++) {
     const head = await file.read(at, 4);
-    if (head[0] !== 0xff) throw damaged(`no JPEG marker at ${at}`);
+    if (head[0] !== 0xff) {
+      at = await nextMarker(file, at);
+      continue;
+    }
     const marker = head[1] as number;
     let next: number;
     if (marker === 0xff) {
@@ -75,4 +85,18 @@ async function metadataSegments(file: MediaFile): Promise<Segments> {
     segments.headBytes = at;
   }
   return segments;
+}
+
+/**
+ * Where the next marker starts after stray bytes at `at` (padding some writers leave between
+ * segments, which decoders pass over): the next 0xFF within `MAX_STRAY_BYTES`, else the file is
+ * damaged.
+ */
+async function nextMarker(file: MediaFile, at: number): Promise<number> {
+  const end = Math.min(file.size, at + MAX_STRAY_BYTES);
+  for (let from = at; from < end; from += STRAY_READ_BYTES) {
+    const found = (await file.read(from, Math.min(STRAY_READ_BYTES, end - from))).indexOf(0xff);
+    if (found >= 0) return from + found;
+  }
+  throw damaged(`no JPEG marker at ${at}`);
 }

@@ -35,6 +35,20 @@ async function write(name: string, bytes: Buffer | Promise<Buffer>): Promise<str
 
 const mdat = box('mdat', Buffer.alloc(64, 7));
 
+/** An APP1 segment holding `header` and `body`. */
+function app1(header: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(0xffe1, 0);
+  head.writeUInt16BE(header.length + body.length + 2, 2);
+  return Buffer.concat([head, Buffer.from(header, 'latin1'), body]);
+}
+
+/** The JPEG with `segments` placed last before its image data (after its tables), as some writers place them. */
+function beforeImageData(jpeg: Buffer, ...segments: Buffer[]): Buffer {
+  const scan = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  return Buffer.concat([jpeg.subarray(0, scan), ...segments, jpeg.subarray(scan)]);
+}
+
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'media-meta-'));
 });
@@ -182,6 +196,32 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
         Buffer.concat([ftyp(), box('moov'), mdat, box('uuid', XMP_UUID, Buffer.from(xmpPacket({ 'tiff:Model': 'QJXJ01FJ', 'exifEX:BodySerialNumber': '0042' })))]),
       { camera_model: 'QJXJ01FJ', camera_serial_number: '0042' },
     ],
+    [
+      'a JPEG whose EXIF segment is the last one before the image data',
+      'exif-last.jpg',
+      async () => beforeImageData(await plainJpeg(), app1('Exif\0\0', tiffBlock({ model: 'RICOH THETA X', bodySerialNumber: '14010001' }))),
+      { camera_model: 'RICOH THETA X', camera_serial_number: '14010001' },
+    ],
+    [
+      'a JPEG whose XMP segment is the last one before the image data',
+      'xmp-last.jpg',
+      async () =>
+        beforeImageData(
+          await plainJpeg(),
+          app1('http://ns.adobe.com/xap/1.0/\0', Buffer.from(xmpPacket({ 'tiff:Model': 'Mi Sphere', 'aux:SerialNumber': '0007' }))),
+        ),
+      { camera_model: 'Mi Sphere', camera_serial_number: '0007' },
+    ],
+    [
+      'a JPEG with stray zero bytes between its segments',
+      'padded.jpg',
+      async () => {
+        const jpeg = jpegWithExif(await plainJpeg(), tiffBlock({ model: 'RICOH THETA X', bodySerialNumber: '14010001' }));
+        const exifEnd = 4 + jpeg.readUInt16BE(4);
+        return Buffer.concat([jpeg.subarray(0, exifEnd), Buffer.alloc(3), jpeg.subarray(exifEnd)]);
+      },
+      { camera_model: 'RICOH THETA X', camera_serial_number: '14010001' },
+    ],
   ];
 
   it.each(found)('reads %s', async (_case, name, bytes, expected) => {
@@ -226,6 +266,12 @@ describe('MediaMetaExtractor.getMediaMeta', () => {
         return jpegWithExif(await plainJpeg(), tiff);
       },
       /offset/i,
+    ],
+    [
+      'a JPEG whose segments give way to bytes without any marker',
+      'no-marker.jpg',
+      async () => Buffer.concat([jpegWithExif(Buffer.from([0xff, 0xd8]), tiffBlock({ model: 'RICOH THETA X' })), Buffer.alloc(100, 0x20)]),
+      /^Damaged media file: no JPEG marker/,
     ],
   ];
 

@@ -77,6 +77,37 @@ describe('active level', () => {
     expect(switched).toEqual([2]);
     expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED).map((e) => e['levelId'])).toEqual([2]);
   });
+  it('lets a switch back to a level overtake the earlier switch to the same level, so the views switch and hear of it once', async () => {
+    // Level 1, then 2, then 1 again, while the level-change work of each is still running.
+    const releases: (() => void)[] = [];
+    const switched: number[] = [];
+    class SlowLevelDocument extends HLDocumentFacility {
+      protected override onActiveLevelChanged(): Promise<void> {
+        return new Promise<void>((resolve) => releases.push(resolve));
+      }
+      protected override switchViewsToLevel(next: HLLevel): Promise<void> {
+        switched.push(next.dbid);
+        return Promise.resolve();
+      }
+    }
+    const slow = new SlowLevelDocument();
+    slow.attachEventHandler((record) => events.push(record));
+    slow.addObject(new HLLevel({ dbid: 1 }), false);
+    slow.addObject(new HLLevel({ dbid: 2 }), false);
+    const toFirst = slow.setActiveLevel(1);
+    const toSecond = slow.setActiveLevel(2);
+    const backToFirst = slow.setActiveLevel(1);
+    expect(releases).toHaveLength(3);
+    releases[2]!();
+    expect(await backToFirst).toBe(true);
+    releases[0]!();
+    releases[1]!();
+    expect(await toFirst).toBe(false);
+    expect(await toSecond).toBe(false);
+    expect(slow.activeLevelId).toBe(1);
+    expect(switched).toEqual([1]);
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_ACTIVE_LEVEL_CHANGED).map((e) => [e['levelId'], e['prevLevelId']])).toEqual([[1, 2]]);
+  });
 });
 
 describe('active workarea layer and measurement plane', () => {

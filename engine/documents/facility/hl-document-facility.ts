@@ -149,6 +149,8 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
   private facility_: HLFacility | undefined;
   private activeBuildingIds_: number[] | undefined = [];
   protected activeLevel_: HLLevel | undefined;
+  /** Counts the level switches: only the latest one goes on to switch the views and announce. */
+  private levelSwitch_ = 0;
   protected activeDrawing_: HLDrawing | undefined;
   protected activeDrawingMountId_: number | undefined;
   protected activeWorkareaLayer_: HLWorkareaLayer | undefined;
@@ -738,10 +740,13 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     const previousId = this.activeLevelId;
     if (level.dbid === previousId) return false;
     this.activeLevel_ = level;
+    // A later switch overtakes this one, also one back to this same level.
+    const levelSwitch = ++this.levelSwitch_;
+    const overtaken = () => levelSwitch !== this.levelSwitch_;
     await this.onActiveLevelChanged(level, previousId);
-    if (this.activeLevel_ !== level) return false;
+    if (overtaken()) return false;
     await this.switchViewsToLevel(level);
-    if (this.activeLevel_ !== level) return false;
+    if (overtaken()) return false;
     this.printCurrentLevelRecords('[DOC] SET ACTIVE LEVEL');
     if (emit !== false) {
       this.objectManager.addNote(level, HLChangeNoteType.ACTIVE_LEVEL_CHANGED);

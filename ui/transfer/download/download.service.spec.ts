@@ -21,7 +21,7 @@ import { DownloadItemRegistry, registerDownloadItemFactories } from './download-
 import { getDownloadResourcePano } from './download-resources';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
 import { CaptureDownloadPathsCreator, DownloadContainerTask, DownloadResourceTask, type DownloadTaskOwner } from './download-tasks';
-import { DOWNLOAD_ALREADY_IN_PROGRESS, DownloadDiscardService, DownloadService, type DownloadFlowFactory, type DownloadOptions } from './download.service';
+import { DOWNLOAD_ALREADY_IN_PROGRESS, NOTHING_TO_DOWNLOAD, DownloadDiscardService, DownloadService, type DownloadFlowFactory, type DownloadOptions } from './download.service';
 
 /** The window's download record registry, one for the whole file (each test resets it). */
 const registry = new DownloadItemRegistry();
@@ -302,6 +302,19 @@ describe('DownloadService against the stand-in', () => {
     expect(owner.calls).toEqual(['initialize', 'success', 'end']);
     // Each run marked running at its start and unmarked at its end; the refused ones never.
     expect(setDownloadRunning.mock.calls).toEqual([[true], [false], [true], [false]]);
+  });
+
+  it('ends a run of no records at once as a failure, leaving the service free for the next run', async () => {
+    const downloads = service();
+    const empty = run([]);
+    await downloads.download(empty.options);
+    expect(empty.calls).toEqual(['error']);
+    expect((empty.errors[0] as Error).message).toBe(NOTHING_TO_DOWNLOAD);
+    expect(downloads.isDownloading).toBe(false);
+    expect(setDownloadRunning).not.toHaveBeenCalled();
+    const next = run([capture([5])]);
+    await downloads.download(next.options);
+    expect(next.calls).toEqual(['initialize', 'success', 'end']);
   });
 
   it('keeps APP_CLOSE in every unfinished container when the window closes mid-run', async () => {

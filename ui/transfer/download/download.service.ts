@@ -25,6 +25,7 @@ const { ABORTED } = SdkErrorCode.ProcessSystemCode;
 const { APP_CLOSE } = SdkErrorCode.CoreSystemCode;
 
 export const DOWNLOAD_ALREADY_IN_PROGRESS = 'Download already in progress';
+export const NOTHING_TO_DOWNLOAD = 'Nothing to download';
 
 export type { DownloadFlowFactory };
 
@@ -174,6 +175,17 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
       // A refused run is a failure to its caller, never a silent success.
       try {
         options.onError?.({ error: new Error(DOWNLOAD_ALREADY_IN_PROGRESS) });
+      } catch (error) {
+        console.warn(TAG, error);
+      }
+      return Promise.resolve();
+    }
+    // A run of no records would make no container, whose end alone ends a run: it would never end,
+    // and every later download would be refused as one already in progress.
+    if (!Array.isArray(options.items) || options.items.length === 0) {
+      console.warn(TAG, NOTHING_TO_DOWNLOAD);
+      try {
+        options.onError?.({ error: new Error(NOTHING_TO_DOWNLOAD) });
       } catch (error) {
         console.warn(TAG, error);
       }

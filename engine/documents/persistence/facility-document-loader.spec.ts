@@ -422,6 +422,34 @@ describe('aerial photos', () => {
     expect(document.aerialPhotos.entities.map((photo) => photo.dbid)).toEqual([1, 2]);
     expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(2);
   });
+
+  it('a map asked for beside one whose photos are loaded, or on their way, gets its own photos', async () => {
+    const { document, api } = setUp();
+    for (const id of [71, 72, 73]) {
+      const map = new HLAerialMap({ facilityKey: 'fac', dbid: id });
+      map.fromJSON({ id, state: 'done' });
+      document.aerialMaps.add(map, false);
+    }
+    const photos: Record<number, { id: number; name: string }[]> = { 71: [{ id: 1, name: 'a.jpg' }], 72: [{ id: 2, name: 'b.jpg' }], 73: [{ id: 3, name: 'c.jpg' }] };
+    const corvane = api.corvaneApi();
+    const listed: number[] = [];
+    const wrapped = {
+      ...api,
+      commonApi: () => api.commonApi(),
+      corvaneApi: () => new Proxy(corvane, { get: (target, member) => (member === 'aerialPhoto' ? { getListAll: async (params: { aerial_map_id: number }) => (listed.push(params.aerial_map_id), photos[params.aerial_map_id] ?? []) } : target[member as string]) }),
+    } as unknown as OnlineApi;
+    const loader = new FacilityDocumentLoader(document, wrapped);
+    expect(await loader.loadAerialPhotos([71])).toBe(true);
+    expect(await loader.loadAerialPhotos([71, 72])).toBe(true);
+    const photoIdsOf = (mapId: number) => document.aerialPhotos.entities.filter((photo) => photo.aerialMapId === mapId).map((photo) => photo.dbid);
+    expect([photoIdsOf(71), photoIdsOf(72)]).toEqual([[1], [2]]);
+    // Map 73 is on its way when it is asked for again with 72: each is listed once.
+    const first = loader.loadAerialPhotos([73]);
+    const second = loader.loadAerialPhotos([72, 73]);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(photoIdsOf(73)).toEqual([3]);
+    expect(listed).toEqual([71, 72, 73]);
+  });
 });
 
 describe('rooms of the active sketch and the level/record status', () => {

@@ -527,21 +527,18 @@ export class FacilityDocumentLoader {
   async loadAerialPhotos(aerialMapIds?: readonly number[]): Promise<boolean> {
     try {
       const ids = distinctValidIds(aerialMapIds);
-      const wanted = new Set(ids);
-      // A load of some of these maps still on its way counts as loaded: this one waits for it
-      // instead of adding the same photos a second time.
+      // Each map on its own: one whose photos the document holds, or whose load is still on its
+      // way (this one waits for it), is not loaded again; the other maps asked for are.
       const inFlight = aerialPhotoLoadsOf(this.document_);
       const running = [...new Set(ids.map((id) => inFlight.get(id)).filter((load): load is Promise<void> => load !== undefined))];
-      const alreadyLoaded = running.length > 0 || this.document_.aerialPhotos.entities.some((photo) => wanted.has(photo.aerialMapId));
-      if (running.length > 0) await Promise.all(running);
-      if (!alreadyLoaded && ids.length > 0) {
-        const load = new AerialPhotoLoader(this.document_, this.api_).load({ aerialMapIds: ids });
-        for (const id of ids) inFlight.set(id, load);
-        try {
-          await load;
-        } finally {
-          for (const id of ids) if (inFlight.get(id) === load) inFlight.delete(id);
-        }
+      const held = new Set(this.document_.aerialPhotos.entities.map((photo) => photo.aerialMapId));
+      const missing = ids.filter((id) => !inFlight.has(id) && !held.has(id));
+      const load = missing.length > 0 ? new AerialPhotoLoader(this.document_, this.api_).load({ aerialMapIds: missing }) : undefined;
+      if (load) for (const id of missing) inFlight.set(id, load);
+      try {
+        await Promise.all([...running, ...(load ? [load] : [])]);
+      } finally {
+        if (load) for (const id of missing) if (inFlight.get(id) === load) inFlight.delete(id);
       }
       this.document_.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED, aerialMapIds: ids } as EngineEventRecord);
       return true;

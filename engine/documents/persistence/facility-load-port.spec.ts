@@ -60,6 +60,29 @@ describe('the facility load over the platform loaders', () => {
   });
 });
 
+describe('a load whose drawings or workareas fail', () => {
+  it.each([
+    ['the level load, its drawings failing', 'common.floorplan.getListAll', 'level', ['drawings failed to load']],
+    ['the facility load, its drawings failing', 'common.floorplan.getListAll', 'facility', ['drawings failed to load']],
+    ['the facility load, its workareas failing', 'common.workareaGroup.getListAll', 'facility', ['workareas failed to load']],
+  ])('%s, answers the failure instead of a load done', async (_name, failing, kind, errors) => {
+    const api = platform().fail(failing, new Error('down'));
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(api)) });
+    document.setFacility('fac');
+    const result = kind === 'level' ? await document.ports!.loadLevel!(document, 4) : await document.ports!.loadFacility!(document, 'fac');
+    expect(result).toEqual({ ok: false, errors });
+  });
+
+  it('the facility load goes on past failed drawings: the levels and workareas still load', async () => {
+    const api = platform().fail('common.floorplan.getListAll', new Error('down'));
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(api)) });
+    expect((await document.ports!.loadFacility!(document, 'fac')).ok).toBe(false);
+    expect(document.levels.entities.map((level) => level.dbid)).toEqual([3, 4]);
+    expect(document.workareas.entities.map((workarea) => workarea.dbid)).toEqual([30, 31]);
+    expect([document.levelDrawingLoadStatus.get(3), document.levelDrawingLoadStatus.get(4)]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('two level loads at once', () => {
   it('file the facility\'s workarea layers once, with the workareas of both levels under them', async () => {
     const api = platform();

@@ -14,6 +14,8 @@ import { WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
 import { withFields } from './writer-fields';
 
 const TAG = '[FacilityLoadPort]';
+const DRAWINGS_FAILED = 'drawings failed to load';
+const WORKAREAS_FAILED = 'workareas failed to load';
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -96,20 +98,28 @@ export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPor
         target.setFacility(facility.key);
         target.setFacilityEntity(facility);
         const loader = loaderOf(target);
-        // An abort stops the load at the step it came in: the later steps neither ask nor fill.
+        // A failed step does not stop the others; drawings and workareas that failed make the
+        // load answer failed. An abort stops the load at the step it came in: the later steps
+        // neither ask nor fill.
+        const errors: string[] = [];
         const steps: (() => Promise<unknown>)[] = [
           () => loader.loadAllUserGroupList(),
           () => loader.loadAllLevels(facility.key),
           () => loader.loadAllBims(facility.key),
           () => loader.loadGlobalReferences(),
-          () => loader.loadAllDrawings(facility.key),
-          () => loader.loadWorkareas(),
+          async () => {
+            await loader.loadAllDrawings(facility.key);
+            if (!target.levels.entities.every((level) => target.levelDrawingLoadStatus.get(level.dbid))) errors.push(DRAWINGS_FAILED);
+          },
+          async () => {
+            if (!(await loader.loadWorkareas())) errors.push(WORKAREAS_FAILED);
+          },
         ];
         for (const step of steps) {
           await step();
           signal?.throwIfAborted();
         }
-        return { ok: true };
+        return errors.length > 0 ? { ok: false, errors } : { ok: true };
       } catch (error) {
         console.warn(TAG, `facility ${facilityKey} failed to load`, message(error));
         return { ok: false, errors: [message(error)] };
@@ -117,14 +127,17 @@ export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPor
     },
     async loadLevel(document: HLDocument, levelId: number, signal?: AbortSignal): Promise<FacilityPortResult> {
       try {
-        const loader = loaderOf(facilityDocument(document));
+        const target = facilityDocument(document);
+        const loader = loaderOf(target);
         signal?.throwIfAborted();
         await loader.loadDrawings(levelId);
         signal?.throwIfAborted();
+        // The drawing step only logs its failure: the level left without its drawing mark tells it.
+        const drawingsLoaded = target.levelDrawingLoadStatus.get(levelId) === true;
         const loaded = await loader.loadWorkareas({ levelIds: [levelId] });
         signal?.throwIfAborted();
-        if (!loaded) return { ok: false, errors: ['workareas failed to load'] };
-        return { ok: true };
+        const errors = [...(drawingsLoaded ? [] : [DRAWINGS_FAILED]), ...(loaded ? [] : [WORKAREAS_FAILED])];
+        return errors.length > 0 ? { ok: false, errors } : { ok: true };
       } catch (error) {
         console.warn(TAG, `level ${levelId} failed to load`, message(error));
         return { ok: false, errors: [message(error)] };

@@ -1,7 +1,8 @@
 import { SdkErrorCode } from '../../sdk/error';
+import { ErrorCaseCode } from '../errors/code-case-description';
 import type { StoredObject } from './local-database';
 import { LocalDatabaseItems } from './local-database-item';
-import { UploadFileItem, UploadItem, UploadItemStatus } from './upload-item';
+import { UPLOAD_ITEM_VERSION, UploadFileItem, UploadItem, UploadItemStatus } from './upload-item';
 
 const TAG = '[UPLOAD CONTAINER ITEM]';
 
@@ -311,7 +312,10 @@ export abstract class UploadContainerItem extends UploadItem {
     if (this.baseDirPath !== undefined) json['base_directory_path'] = this.baseDirPath;
     if (this.cacheWorkingPath !== undefined) json['cache_working_path'] = this.cacheWorkingPath;
     if (this.errorCase !== undefined) json['error_case'] = this.errorCase;
-    if (this.code !== undefined) json['code'] = this.code;
+    // Written as the current version, a record read from one that kept no code keeps the code its
+    // error case stands for, so that it is described as before.
+    const code = this.code ?? (this.version < UPLOAD_ITEM_VERSION ? ErrorCaseCode.convertToCodeCase(this.errorCase) : undefined);
+    if (code !== undefined) json['code'] = code;
     if (this.errorReason !== undefined) json['error_reason'] = this.errorReason;
     if (this.failedRequest !== undefined) json['failed_request'] = { ...this.failedRequest };
     return json;

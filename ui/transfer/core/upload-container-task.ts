@@ -155,12 +155,21 @@ export abstract class UploadContainerTask extends TaskContainerItem {
       }
       items.push(item);
     }
-    try {
-      if (items.length > 0) await LocalDatabaseItems.saveItems(items);
-      await this.updateDatabaseChildrenCount();
-      await this.setHalvoCodeCase(P.ABORTED);
-    } catch (error) {
-      this.printLog('cannot save the aborted records', error);
+    // Each write on its own: a failed one leaves the others (and the code, which the failure's
+    // save writes) in place, so the upload still reads as aborted.
+    const writes: Array<() => Promise<void>> = [
+      async () => {
+        if (items.length > 0) await LocalDatabaseItems.saveItems(items);
+      },
+      () => this.updateDatabaseChildrenCount(),
+      () => this.setHalvoCodeCase(P.ABORTED),
+    ];
+    for (const write of writes) {
+      try {
+        await write();
+      } catch (error) {
+        this.printLog('cannot save the aborted records', error);
+      }
     }
     await this.setFail(new SdkError(P.ABORTED));
   }

@@ -391,6 +391,30 @@ describe('an upload container', () => {
     await vi.waitFor(() => expect(container.tasks[0]!.status).toBe(TaskStatus.ERROR));
   });
 
+  it('keeps 65000 on a container aborted before its tasks ran, though the write of its records\' marks failed', async () => {
+    const { main, owner } = await setUp();
+    const { container, item, record, ended } = upload(owner, async () => parsed('aws'));
+    main.answerWorker(W.WORKER_UPLOAD_CANCEL, () => ({ canceled: false }));
+    await container.setStart();
+    const db = LocalDatabase.instance;
+    const setItems = db.setItems.bind(db);
+    let refused = 0;
+    vi.spyOn(db, 'setItems').mockImplementation((pairs) => {
+      // the one write of the file records' marks fails (the disk was busy)
+      if (refused === 0 && pairs.some(([key, value]) => key === item.key && value['upload_status'] === 'error')) {
+        refused++;
+        return Promise.reject(new Error('the write failed'));
+      }
+      return setItems(pairs);
+    });
+    await container.abort();
+    expect((await ended).ok).toBe(false);
+    expect(refused).toBe(1);
+    expect(record.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    // what the history reads after a restart: an aborted upload, not an unknown failure
+    expect(await db.getItem(record.key)).toMatchObject({ upload_status: 'error', code: SdkErrorCode.ProcessSystemCode.ABORTED });
+  });
+
   it('keeps 65000 on a container aborted while offline: the network check that answers after the abort records nothing over it', async () => {
     const { main, owner: base } = await setUp();
     let answer!: (online: boolean) => void;

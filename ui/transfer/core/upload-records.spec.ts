@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { ErrorCaseCode } from '../errors';
 import { CAPTURE_TYPENAME, CaptureUploadItem, CaptureUploadItemFactory } from './capture-upload-item';
 import { LocalDatabase } from './local-database';
 import { ModelRegistry } from './model-registry';
@@ -293,6 +294,30 @@ describe('a container read back at start', () => {
     await again.load();
     await Promise.all([again.loadChildren(() => true), again.loadChildren(() => true)]);
     expect(again.childrenLoaded).toBe(false);
+  });
+
+  it.each([
+    ['recounted when its children are read (no stored total)', S.ERROR, 'NETWORK_LOST', 60001],
+    ['found interrupted', S.UPLOAD, 'APP_CLOSE', 40000],
+  ])('of version 2 keeps the code its error case stands for once written again: %s', async (_case, status, errorCase, code) => {
+    const child = file(S.UPLOAD);
+    await child.save();
+    const key = db.generateKey();
+    await db.setItem(key, {
+      ver: 2,
+      key,
+      name: 'old walk',
+      model_type: TestContainerItem.TYPENAME,
+      upload_status: status,
+      error_case: errorCase,
+      children_key_model_type_list: [{ key: child.key, model_type: TestFileItem.TYPENAME }],
+    });
+    const loaded = await restart(key);
+    expect(ErrorCaseCode.getRecordCode(loaded)).toBe(code);
+    // it was written again (as the current version): the next start describes it the same way
+    expect(await db.getItem(key)).toMatchObject({ ver: 3, total_count: 1 });
+    const again = await restart(key);
+    expect(ErrorCaseCode.getRecordCode(again)).toBe(code);
   });
 
   it('skips a child reference of a kind no factory makes', async () => {

@@ -82,4 +82,46 @@ describe('the upload network-blocking dialog', () => {
     expect(opened).toEqual([expect.stringContaining('tower-a')]);
     dialog.closeAll();
   });
+
+  it.each([
+    { case: 'a clipboard that takes the text', clipboard: 'takes', copied: true },
+    { case: 'no clipboard', clipboard: 'none', copied: false },
+    { case: 'a clipboard that refuses the text', clipboard: 'refuses', copied: false },
+  ])('the copy button with $case: the instruction copied $copied, and "copied" toasted only then', async ({ clipboard, copied }) => {
+    const toasts: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const writeText = vi.fn(async () => {
+      if (clipboard === 'refuses') throw new Error('not allowed');
+    });
+    const original = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard === 'none' ? undefined : { writeText }, configurable: true });
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          provideZoneChangeDetection(),
+          provideNoopAnimations(),
+          provideTestTranslator(new TestTranslator({ 'en-us': { TR: {} } })),
+          provideUploadServices(),
+          ...[NetworkConnectionService, CrashReporter, SegmentService].map((token) => ({ provide: token, useValue: {} })),
+          { provide: ToastService, useValue: { success: async (key: string) => void toasts.push(key) } },
+          { provide: HelperService, useValue: { openNewWindow: () => undefined, openUploadSupport: () => undefined } },
+          { provide: STANDARD_FRAME_SERVICES, useValue: {} },
+        ],
+      });
+      const ports = TestBed.inject(UPLOAD_RESULT_PORTS);
+      await ports.openNetworkBlockingDialog(undefined);
+      const dialog = TestBed.inject(MatDialog);
+      await vi.waitFor(() => expect(document.querySelector('.app-network-blocking-copy button')).not.toBeNull());
+      document.querySelector<HTMLElement>('.app-network-blocking-copy button')!.click();
+      if (copied) await vi.waitFor(() => expect(toasts).toEqual(['TR.SUCCESS.COPIED_TO_CLIPBOARD']));
+      else await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('copying the network instruction failed', expect.any(Error)));
+      expect(writeText.mock.calls.length).toBe(clipboard === 'none' ? 0 : 1);
+      expect(toasts).toEqual(copied ? ['TR.SUCCESS.COPIED_TO_CLIPBOARD'] : []);
+      dialog.closeAll();
+    } finally {
+      if (original) Object.defineProperty(navigator, 'clipboard', original);
+      else delete (navigator as { clipboard?: unknown }).clipboard;
+      warn.mockRestore();
+    }
+  });
 });

@@ -104,7 +104,9 @@ function resultPorts(): UploadResultPorts {
         region: Environment.getRegion(),
         toastSuccess: (key: string) => void toast.success(key),
         copyToClipboard: async (text: string) => {
-          await globalThis.navigator?.clipboard?.writeText(text);
+          const clipboard = globalThis.navigator?.clipboard;
+          if (!clipboard) throw new Error('no clipboard');
+          await clipboard.writeText(text);
         },
         translate: (key: string) => translator.getMessageInstant(key),
         openUploadSupport: () => helper.openUploadSupport(),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output, viewChild } from '@angular/core';
 import type { ValueOrGetter } from '../../sdk/helpers/value-utils';
 import type { TranslationParams } from '../../sdk/i18n';
 import { ColorUtils } from '../../../common/color';
@@ -39,6 +39,8 @@ export class ColorInputItemComponent extends TimestampDirective {
 
   readonly valueChange = output<number>();
 
+  private readonly input_ = viewChild(ColorInputComponent);
+
   private lastModel_: number | undefined | null;
   private lastText_ = '';
 
@@ -52,12 +54,17 @@ export class ColorInputItemComponent extends TimestampDirective {
     return this.lastText_;
   }
 
-  /** A hex text sets the model; none or the empty text keeps it. The kept number is reported. */
+  /**
+   * A hex text sets the model; none, the empty text or an unreadable one keeps it. The field shows
+   * the hex text of the colour kept, and the kept number is reported.
+   */
   set value(text: string | undefined | null) {
     if (text !== undefined && text !== null && text !== '') {
       const color = ColorUtils.fromHexColorString(text, { excludeAlpha: true });
       if (color !== undefined) this.model.set(color);
     }
+    // The field shows the colour kept, also after a text that changed none (empty, unreadable, short).
+    this.input_()?.showText(this.value);
     this.valueChange.emit(this.model() ?? 0);
   }
 }

@@ -173,6 +173,22 @@ describe('hlui-color-input and hlui-color-input-item', () => {
       expect(host.item().model()).toBe(16711680);
     });
 
+    it.each([
+      ['an unreadable text', 'nope'],
+      ['an empty text', ''],
+      ['a text of the colour kept', '00f'],
+    ])('after %s the field and the picker show the colour kept', async (_case, text) => {
+      typeInItem(text);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(host.item().model()).toBe(0x0000ff);
+      expect(itemField().value).toBe('#0000FF');
+      expect(host.item().value).toBe('#0000FF');
+      const inner = (fixture.nativeElement as HTMLElement).querySelector('hlui-color-input-item hlui-color-input') as HTMLElement;
+      expect((getDebugNode(inner)?.componentInstance as ColorInputComponent).hexColor).toBe('#0000FF');
+      expect(swatch(inner).style.backgroundColor).toBe('rgb(0, 0, 255)');
+    });
+
     it('reports the kept number when set to none, and reads an absent model as black', () => {
       const item = host.item();
       item.value = undefined;

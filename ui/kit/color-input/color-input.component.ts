@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, viewChild } from '@angular/core';
 import { MatMenuModule } from '@angular/material/menu';
 import { ColorSketchModule } from 'ngx-color/sketch';
 import type { ColorEvent } from 'ngx-color';
@@ -27,6 +27,8 @@ export class ColorInputComponent extends BaseInputComponent<string> {
   /** Shows only the swatch. */
   readonly onlyPicker = input(false);
 
+  private readonly field_ = viewChild(InputComponent);
+
   /** The swatch colour: the value, or white when there is none. */
   get hexColor(): string {
     return this.value ?? DEFAULT_HEX_COLOR;
@@ -38,6 +40,16 @@ export class ColorInputComponent extends BaseInputComponent<string> {
     // Held directly: the report below is the one event of this change.
     this.value_ = text;
     this.valueChanged_.next(text);
+    this.detectChanges();
+  }
+
+  /**
+   * Shows a text as the value without reporting it: the owner kept another colour than the text
+   * the field reported. The field is given it too, as its own binding may not have changed.
+   */
+  showText(text: string): void {
+    this.value_ = text;
+    this.field_()?.setValue(text);
     this.detectChanges();
   }
 

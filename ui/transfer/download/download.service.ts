@@ -170,27 +170,10 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
   /** Runs the containers; resolves when the run has ended (at once when refused). */
   download(options: DownloadOptions): Promise<void> {
     const held = this.preparationToken_;
-    if (this.downloading || this.completing || (held !== undefined && options.preparationOwner !== held)) {
-      console.warn(TAG, DOWNLOAD_ALREADY_IN_PROGRESS);
-      // A refused run is a failure to its caller, never a silent success.
-      try {
-        options.onError?.({ error: new Error(DOWNLOAD_ALREADY_IN_PROGRESS) });
-      } catch (error) {
-        console.warn(TAG, error);
-      }
-      return Promise.resolve();
-    }
+    if (this.downloading || this.completing || (held !== undefined && options.preparationOwner !== held)) return refuse(options, DOWNLOAD_ALREADY_IN_PROGRESS);
     // A run of no records would make no container, whose end alone ends a run: it would never end,
     // and every later download would be refused as one already in progress.
-    if (!Array.isArray(options.items) || options.items.length === 0) {
-      console.warn(TAG, NOTHING_TO_DOWNLOAD);
-      try {
-        options.onError?.({ error: new Error(NOTHING_TO_DOWNLOAD) });
-      } catch (error) {
-        console.warn(TAG, error);
-      }
-      return Promise.resolve();
-    }
+    if (!Array.isArray(options.items) || options.items.length === 0) return refuse(options, NOTHING_TO_DOWNLOAD);
     return new Promise<void>((resolve) => {
       this.run_ = { finished: false, options, resolve };
       void this.start_(options);
@@ -446,4 +429,15 @@ export class DownloadDiscardService {
       this.shell_.spinner.hide();
     }
   }
+}
+
+/** A refused run is a failure to its caller, never a silent success: it ends at once. */
+function refuse(options: DownloadOptions, message: string): Promise<void> {
+  console.warn(TAG, message);
+  try {
+    options.onError?.({ error: new Error(message) });
+  } catch (error) {
+    console.warn(TAG, error);
+  }
+  return Promise.resolve();
 }

@@ -300,6 +300,65 @@ describe('HalvoAutoUpdater: the application quits while the update downloads', (
   });
 });
 
+describe('HalvoAutoUpdater: the application quits while the feed is asked', () => {
+  it('stops the feed request at once, shows no box and reports nothing, even when the feed answers afterwards', async () => {
+    publish();
+    const { createUpdateClient, feedSettings } = await import('./update/index.js');
+    // The feed's answer is held until the test lets it go, or the request is stopped.
+    let feedSignal: AbortSignal | undefined;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const heldFetch: typeof fetch = async (input, init) => {
+      if (!String(input).endsWith('latest.json')) return fetch(input, init);
+      const signal = init?.signal ?? undefined;
+      feedSignal = signal;
+      const aborted = new Promise<void>((resolve) => {
+        if (signal?.aborted) resolve();
+        signal?.addEventListener('abort', () => resolve(), { once: true });
+      });
+      await Promise.race([released, aborted]);
+      if (signal?.aborted) throw signal.reason;
+      return fetch(input, init);
+    };
+    const updater = await start(
+      {},
+      {
+        createClient: () =>
+          createUpdateClient({
+            feed: feedSettings(PRODUCT, ''),
+            downloadHost: platform.url,
+            currentVersion: RUNNING_VERSION,
+            updatesFolder: path.join(folder, 'updates'),
+            platform: 'linux',
+            quit: () => shell.app.quit(),
+            fetch: heldFetch,
+            // Far longer than the test: only the quit may end the request.
+            checkTimeoutMs: 10 * 60_000,
+          }),
+      },
+    );
+
+    let ended = false;
+    const check = updater.checkForUpdates();
+    check.then(
+      () => (ended = true),
+      () => (ended = true),
+    );
+    await waitFor(() => feedSignal !== undefined, 'the feed request');
+    // The user closes the application while the feed has not answered yet.
+    await shell.app.quit();
+    await waitFor(() => feedSignal?.aborted === true || ended, 'the feed request to be stopped');
+    release();
+
+    await expect(check).rejects.toThrow();
+    expect(feedSignal?.aborted).toBe(true);
+    expect(mocks.showUpdateAvailableMessageBox).not.toHaveBeenCalled();
+    expect(mocks.showUpdateErrorMessageBox).not.toHaveBeenCalled();
+    // Quitting is no failure of the check to report.
+    expect(mocks.captureException).not.toHaveBeenCalled();
+  });
+});
+
 describe('HalvoAutoUpdater: an accepted update while a transfer runs', () => {
   /**
    * The main window of the app's own window module, with its close guard: a transfer is flagged,

@@ -81,9 +81,9 @@ export class HalvoAutoUpdater {
   ) {
     this.getMainWindow_ = services_.getMainWindow;
     this.createClient_ = options.createClient ?? (() => createPlatformClient(services_));
-    // A download still running when the user closes the application would otherwise keep the
-    // process alive without a window and, once complete, start the installer long after the quit
-    // (and after the next start may have taken the single-instance lock).
+    // A feed request or download still running when the user closes the application would
+    // otherwise keep the process alive without a window (a download, once complete, would start the
+    // installer long after the quit, after the next start may have taken the single-instance lock).
     services_.app.on('before-quit', () => this.onAppQuit_());
   }
 
@@ -123,7 +123,7 @@ export class HalvoAutoUpdater {
     client.on('update-downloaded', (update) => this.onUpdateDownloaded(update));
     client.on('error', (error, message) => void this.onError(error, message));
     // Failures arrive through the client's `error` event.
-    client.checkForUpdates().catch(() => undefined);
+    client.checkForUpdates(check.stop.signal).catch(() => undefined);
     return promise;
   }
 
@@ -287,7 +287,7 @@ export class HalvoAutoUpdater {
   private onAppQuit_(): void {
     if (this.quittingToInstall_) return;
     this.appQuitting_ = true;
-    this.check_?.stop.abort(new Error('The application quit before the update was downloaded'));
+    this.check_?.stop.abort(new Error('The application quit before the update was checked or downloaded'));
   }
 
   private endCheck_(): void {

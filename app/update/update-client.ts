@@ -37,8 +37,11 @@ export interface UpdateClient {
   on<K extends keyof UpdateClientEvents>(event: K, listener: UpdateClientEvents[K]): Subscription;
   /** Detaches every listener of every event. */
   removeAllListeners(): void;
-  /** The newer update of the feed, or undefined when the running version is current. */
-  checkForUpdates(): Promise<UpdateInfo | undefined>;
+  /**
+   * The newer update of the feed, or undefined when the running version is current. An aborted
+   * `signal` stops the feed request and fails the check with the signal's reason.
+   */
+  checkForUpdates(signal?: AbortSignal): Promise<UpdateInfo | undefined>;
   /**
    * Downloads and verifies the update the last check found; answers the installer's path. An
    * aborted `signal` stops the download and fails it with the signal's reason.
@@ -115,12 +118,13 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       listeners = {};
     },
 
-    async checkForUpdates() {
+    async checkForUpdates(signal) {
       try {
         const folder = feedFolderURL(options.downloadHost, options.feed);
+        const timeout = AbortSignal.timeout(options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS);
         const response = await fetchOnHost(
           manifestURL(folder, options.feed),
-          { signal: AbortSignal.timeout(options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS) },
+          { signal: signal ? AbortSignal.any([signal, timeout]) : timeout },
           doFetch,
           'The update feed',
         );

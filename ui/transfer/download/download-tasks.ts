@@ -227,6 +227,8 @@ export abstract class DownloadFileTask extends TaskItem {
     // A cancel that came while the token was fetched has cancelled the worker's downloads already:
     // this one must not start after it.
     this.checkAborted();
+    // Nor after a failure that stopped the other files of the download: it fails with its code.
+    if (this.parent?.makeTasksErrorDone) throw new SdkError(this.parent.databaseItem.code ?? UNHANDLE);
     this.inWorker_ = true;
     try {
       const reply = await this.owner.backendOperationService.downloadResource(
@@ -298,7 +300,8 @@ export abstract class DownloadFileTask extends TaskItem {
 
   override async setFail(error?: unknown): Promise<void> {
     if (!this.databaseItem) return;
-    if (!this.parent?.aborted) await this.saveWithParent_(DownloadItemStatus.ERROR);
+    // A file the container failed already has its record saved as failed.
+    if (!this.parent?.aborted && !this.isFailed()) await this.saveWithParent_(DownloadItemStatus.ERROR);
     await super.setFail(error);
   }
 
@@ -737,7 +740,9 @@ export abstract class DownloadContainerTask extends TaskContainerItem {
   async makeTasksError(code: number | undefined): Promise<void> {
     if (this.makeTasksErrorDone || code === undefined || !CONTAINER_STOPPING_CODES.has(code)) return;
     this.makeTasksErrorDone = true;
-    const pending = this.fileTasks.filter((task) => task.isPending());
+    // A file still fetching its access token is not in the worker yet: it fails with the files
+    // waiting, and starts no download once its token comes.
+    const pending = this.fileTasks.filter((task) => task.isPending() || (task.isProcessing() && !task.isInWorker && !task.isRecordingSuccess));
     const records: DownloadResourceItem[] = [];
     for (const task of pending) {
       task.status = TaskStatus.ERROR;

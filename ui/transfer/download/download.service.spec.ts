@@ -459,6 +459,43 @@ describe('DownloadService against the stand-in', () => {
     expect(kit.files().filter((file) => file.startsWith(`${TEAM}/captures/${item.captureId}/pano/`))).toEqual([]);
   });
 
+  it('a lost connection while a file\'s access token is still being fetched ends the run without it, and that file is never downloaded', async () => {
+    const downloads = service();
+    const item = capture([1, 2]);
+    // The first file gets its token at once and is cut mid-way; the other's token comes only once asked for.
+    let asks = 0;
+    let giveToken!: (token: string) => void;
+    vi.spyOn(auth, 'getAccessToken').mockImplementation(() => {
+      asks += 1;
+      if (asks === 1) return Promise.resolve(kit.token);
+      return new Promise<string>((resolve) => (giveToken = resolve));
+    });
+    kit.cutNext(1, 3000);
+    const sent = vi.fn();
+    main.answerWorker(W.WORKER_DOWNLOAD_RESOURCE, (params, post) => {
+      sent();
+      return kit.worker.download(params, post);
+    });
+    const { options, calls } = run([item]);
+    const running = downloads.download(options);
+    try {
+      await vi.waitFor(() => expect(calls).toContain('end'), { timeout: 20_000 });
+    } finally {
+      giveToken?.(kit.token);
+      await running;
+    }
+    await vi.waitFor(() => expect(item.children.every((child) => child.status === S.ERROR)).toBe(true));
+    await settle();
+    expect(asks).toBe(2);
+    expect(calls).toEqual(['initialize', 'error', 'end']);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(kit.files().filter((file) => file.startsWith(`${TEAM}/captures/${item.captureId}/pano/`))).toEqual([]);
+    const stored = await storedCapture(item.key);
+    await stored.loadChildren();
+    expect(stored.children.map((child) => child.status)).toEqual([S.ERROR, S.ERROR]);
+  });
+
   it('an abort while a downloaded file\'s record is being marked done keeps that file completed, in the window and stored', async () => {
     const downloads = service();
     const item = capture([3]);

@@ -167,7 +167,9 @@ export class DownloadGlimraCaptureComponent implements AfterViewInit, OnDestroy 
   async handleStepperButtonEvent(event: WizardButtonEvent | undefined): Promise<void> {
     if (!event || this.isDownloadCompleted) return;
     if (event.type === UiEvent.UI_WIZARD_SUBMIT) {
-      await this.state_.download();
+      // A step left while the network is checked (Back under the spinner) starts no download.
+      const step = this.selectedStepIndex;
+      await this.state_.download(() => this.selectedStepIndex === step);
     } else if (event.type === UiEvent.UI_WIZARD_CANCEL) {
       this.state_.cancelDownload(undefined, () => void this.router_.gotoCategoryList());
     }

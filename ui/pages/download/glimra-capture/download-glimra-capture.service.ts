@@ -362,9 +362,11 @@ export class DownloadGlimraCaptureService {
 
   /**
    * Starts the chosen method's download; answers whether it started. A second submit while one
-   * starts (Enter on the focused button under the spinner) or runs starts nothing.
+   * starts (Enter on the focused button under the spinner) or runs starts nothing. `isStillOpen`
+   * tells whether the download step is still the one shown once the network is checked; a step
+   * left meanwhile (Back under the spinner) starts nothing.
    */
-  async download(): Promise<boolean> {
+  async download(isStillOpen: () => boolean = () => true): Promise<boolean> {
     const method = this.selectedMethod_();
     const contents = this.contents_;
     if (!method || !contents || this.starting_ || this.downloadStage_().stage === 'downloading') return false;
@@ -377,7 +379,7 @@ export class DownloadGlimraCaptureService {
       if (!(await this.network_.checkNetworkOnline(true)) || !current()) return false;
       // Gone back meanwhile and on to the download step again: its information was asked anew for
       // what is chosen now, and the contents of the earlier choice are no longer the ones shown.
-      if (this.contents_ !== contents) return false;
+      if (this.contents_ !== contents || !isStillOpen()) return false;
       this.downloadStage_.set({ stage: 'downloading' });
       void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_DOWNLOAD_GLIMRA);
       void this.runners_[method].download(

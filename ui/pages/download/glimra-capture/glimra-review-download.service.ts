@@ -310,11 +310,18 @@ abstract class GlimraReviewDownloadServiceBase extends DownloadingStateService i
     // it would stay in the history as a queued download that nobody runs.
     if (this.aborted) return container;
     await LocalDatabaseItems.saveItems(toSave);
-    if (this.aborted) return container;
+    // Cancelled while its records were stored: they go again, unlisted records nobody could see or remove.
+    if (this.aborted) {
+      await LocalDatabaseItems.removeItems(toSave);
+      return container;
+    }
     await this.history.registerContainerItem(container);
     // Cancelled while it was being listed: it leaves the list again, where a queued entry could not
-    // be removed and would be offered for resuming at the next sign-in.
-    if (this.aborted) await this.history.unregisterContainerItem(container);
+    // be removed and would be offered for resuming at the next sign-in, and its records go with it.
+    if (this.aborted) {
+      await this.history.unregisterContainerItem(container);
+      await LocalDatabaseItems.removeItems(toSave);
+    }
     return container;
   }
 

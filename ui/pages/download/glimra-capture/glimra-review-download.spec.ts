@@ -178,6 +178,37 @@ describe('the Glimra review download services', () => {
     expect([...listed]).toEqual([]);
   });
 
+  it('keeps no stored record of a download cancelled while its records are stored or while it is listed', async () => {
+    const registry = TestBed.inject(DownloadItemRegistry);
+    registry.reset();
+    registerDownloadItemFactories(registry);
+    await LocalDatabase.instance.setup(`glimra-review-unlisted-${Date.now()}`);
+    onTestFinished(() => LocalDatabase.instance.remove());
+    const service = TestBed.inject(DownloadReviewService);
+    const history = TestBed.inject(DownloadHistoryService) as unknown as Record<string, unknown>;
+    const listed = new Set<string>();
+    history['unregisterContainerItem'] = async (item: { key: string }) => void listed.delete(item.key);
+    for (const when of ['stored', 'listed'] as const) {
+      const internals = service as unknown as { paths: unknown; aborted: boolean };
+      internals.aborted = false;
+      internals.paths = { base: '/d/view', floorplan: '/d/view/fp', captureZip: '/d/view/zip', pano: '/d/view/pano', panoMask: '/d/view/mask', downloadPath: '/d', downloadPathIdKey: 'k', teamDomain: 't' };
+      const setItems = LocalDatabase.instance.setItems.bind(LocalDatabase.instance);
+      const store = vi.spyOn(LocalDatabase.instance, 'setItems').mockImplementation(async (pairs) => {
+        await setItems(pairs);
+        if (when === 'stored') service.abort(false);
+      });
+      history['registerContainerItem'] = async (item: { key: string }) => {
+        listed.add(item.key);
+        if (when === 'listed') service.abort(false);
+      };
+      const container = await service.prepareLocalDownloadReviewDatabaseContainerItem(contents(0, { srvFloorplans: [] }), [], 'webp', () => undefined);
+      store.mockRestore();
+      expect([...listed], when).toEqual([]);
+      const [stored] = (await LocalDatabase.instance.getItems([container.key])) ?? [];
+      expect(stored, when).toBeUndefined();
+    }
+  });
+
   it('a download stopped from outside (a sign-out stops every run) clears the task-bar progress it set', async () => {
     const registry = TestBed.inject(DownloadItemRegistry);
     registry.reset();

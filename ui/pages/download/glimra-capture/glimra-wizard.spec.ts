@@ -522,6 +522,43 @@ describe('the wizard page', () => {
   });
 });
 
+describe('the wizard page while Submit checks the network', () => {
+  it('a Submit whose step was left for the filter step meanwhile starts no download there', async () => {
+    const access = new FakeReviewAccess();
+    const fakes = shellFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: glimraProviders(access, fakes) });
+    const fixture = TestBed.createComponent(DownloadGlimraCaptureComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    state.selectMethod('archiving');
+    await state.fetchCaptures('viewKey01');
+    fakes.runner.getDownloadContents = vi.fn(async () => ({ srvReview: access.view.review, srvRecords: [], srvLevels: [], srvFloorplans: [], srvCaptures: access.view.captures }));
+    page.stepChanged({ selectedIndex: 3 } as never);
+    await vi.waitFor(() => expect(state.isFetchedEstimatedSize()).toBe(true));
+    let answer!: (online: boolean) => void;
+    fakes.network.checkNetworkOnline.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const submit = page.handleStepperButtonEvent({ type: 'UI_WIZARD_SUBMIT' } as never);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // Back (reached with the keyboard under the spinner) to the levels and records.
+    page.stepChanged({ selectedIndex: 2 } as never);
+    answer(true);
+    await submit;
+    expect(fakes.runner.download).not.toHaveBeenCalled();
+    expect(state.downloadStage()).toEqual({ stage: 'ready' });
+    // On to the download step again: its Submit downloads.
+    page.stepChanged({ selectedIndex: 3 } as never);
+    await vi.waitFor(() => expect(state.isFetchedEstimatedSize()).toBe(true));
+    await page.handleStepperButtonEvent({ type: 'UI_WIZARD_SUBMIT' } as never);
+    expect(fakes.runner.download).toHaveBeenCalledOnce();
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+});
+
 describe('the wizard page after a download', () => {
   it('ignores Submit and Cancel once the download has succeeded', async () => {
     const access = new FakeReviewAccess();

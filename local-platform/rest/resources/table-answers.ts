@@ -28,6 +28,7 @@ import { callerOf, type ResourceHandlers, type RestHandler, type RestRequest, ty
 import { FACILITY_KIND } from './building.js';
 import { badRequest } from './placement.js';
 import { issueCredentials, requirePresigned } from './upload-storage.js';
+import { namedIds } from './user-views.js';
 
 /** Kinds the stand-in keeps, so a collection under another record names the same records. */
 const KNOWN_KINDS = new Set([
@@ -220,10 +221,10 @@ function peopleIn(body: Attributes): Attributes[] {
 
 /** A member list's `user_ids` and `group_ids` leave in the members of those users and groups; neither sent, every member. */
 function namedIn(req: RestRequest): (member: Attributes) => boolean {
-  const userIds = Array.isArray(req.values['user_ids']) ? (req.values['user_ids'] as unknown[]) : [];
-  const groupIds = Array.isArray(req.values['group_ids']) ? (req.values['group_ids'] as unknown[]) : [];
+  const { userIds, groupIds } = namedIds(req);
   if (userIds.length === 0 && groupIds.length === 0) return () => true;
-  return (member) => (member['user_id'] !== undefined && userIds.includes(member['user_id'])) || (member['group_id'] !== undefined && groupIds.includes(member['group_id']));
+  const named = (ids: readonly number[], id: unknown): boolean => typeof id === 'number' && ids.includes(id);
+  return (member) => named(userIds, member['user_id']) || named(groupIds, member['group_id']);
 }
 
 function sameMember(a: Attributes, b: Attributes): boolean {

@@ -43,14 +43,18 @@ function idsOf(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : [];
 }
 
+/** The users and groups a member list's `user_ids` and `group_ids` name. */
+export function namedIds(req: RestRequest): { userIds: number[]; groupIds: number[] } {
+  return { userIds: idsOf(req.values['user_ids']), groupIds: idsOf(req.values['group_ids']) };
+}
+
 /**
  * Whom a member list's `user_ids` and `group_ids` leave in: the users named and the users of the
  * caller's groups named (`_user_ids` of a record of the kind "group"); everyone when neither names
  * anyone.
  */
 export function namedMembers(req: RestRequest, services: RestServices, teamId: number): (userId: number) => boolean {
-  const userIds = idsOf(req.values['user_ids']);
-  const groupIds = idsOf(req.values['group_ids']);
+  const { userIds, groupIds } = namedIds(req);
   if (userIds.length === 0 && groupIds.length === 0) return () => true;
   const named = new Set(userIds);
   for (const groupId of groupIds) {

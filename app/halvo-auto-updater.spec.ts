@@ -95,6 +95,32 @@ async function start(
   }, options);
 }
 
+/** Fresh modules, as `start` makes them, with an update client of the local feed given `extra` options. */
+async function startWithClient(
+  extra: Partial<import('./update/index.js').UpdateClientOptions> = {},
+  onClient?: (client: import('./update/index.js').UpdateClient) => void,
+): Promise<InstanceType<typeof HalvoAutoUpdater>> {
+  const { createUpdateClient, feedSettings } = await import('./update/index.js');
+  return start(
+    {},
+    {
+      createClient: () => {
+        const client = createUpdateClient({
+          feed: feedSettings(PRODUCT, ''),
+          downloadHost: platform.url,
+          currentVersion: RUNNING_VERSION,
+          updatesFolder: path.join(folder, 'updates'),
+          platform: 'linux',
+          quit: () => shell.app.quit(),
+          ...extra,
+        });
+        onClient?.(client);
+        return client;
+      },
+    },
+  );
+}
+
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
   // Generous: the installer is a real process, started on a machine that may be busy.
   const deadline = Date.now() + 30_000;
@@ -189,25 +215,8 @@ describe('HalvoAutoUpdater: an accepted update', () => {
   });
   it('keeps the window open and the application running when the verified installer is gone before it could be started', async () => {
     publish();
-    const { createUpdateClient, feedSettings } = await import('./update/index.js');
-    const updater = await start(
-      {},
-      {
-        createClient: () => {
-          const client = createUpdateClient({
-            feed: feedSettings(PRODUCT, ''),
-            downloadHost: platform.url,
-            currentVersion: RUNNING_VERSION,
-            updatesFolder: path.join(folder, 'updates'),
-            platform: 'linux',
-            quit: () => shell.app.quit(),
-          });
-          // As when a virus scanner takes the new installer away as soon as it is complete.
-          client.on('update-downloaded', ({ filePath }) => rmSync(filePath));
-          return client;
-        },
-      },
-    );
+    // As when a virus scanner takes the new installer away as soon as it is complete.
+    const updater = await startWithClient({}, (client) => client.on('update-downloaded', ({ filePath }) => rmSync(filePath)));
     mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
     const close = vi.spyOn(mainWindow, 'close');
 
@@ -225,7 +234,6 @@ describe('HalvoAutoUpdater: an accepted update', () => {
 describe('HalvoAutoUpdater: the application quits while the update downloads', () => {
   it('stops the download and runs no installer, even when the rest of the file arrives afterwards', async () => {
     publish();
-    const { createUpdateClient, feedSettings } = await import('./update/index.js');
     // The installer's bytes arrive in two halves; the second only once the test lets it.
     let firstHalfSent!: () => void;
     const firstHalf = new Promise<void>((resolve) => (firstHalfSent = resolve));
@@ -262,21 +270,7 @@ describe('HalvoAutoUpdater: the application quits while the update downloads', (
       });
       return new Response(body, { status: 200, headers: response.headers });
     };
-    const updater = await start(
-      {},
-      {
-        createClient: () =>
-          createUpdateClient({
-            feed: feedSettings(PRODUCT, ''),
-            downloadHost: platform.url,
-            currentVersion: RUNNING_VERSION,
-            updatesFolder: path.join(folder, 'updates'),
-            platform: 'linux',
-            quit: () => shell.app.quit(),
-            fetch: heldFetch,
-          }),
-      },
-    );
+    const updater = await startWithClient({ fetch: heldFetch });
     mocks.showUpdateAvailableMessageBox.mockResolvedValue('accepted');
 
     let ended = false;
@@ -303,7 +297,6 @@ describe('HalvoAutoUpdater: the application quits while the update downloads', (
 describe('HalvoAutoUpdater: the application quits while the feed is asked', () => {
   it('stops the feed request at once, shows no box and reports nothing, even when the feed answers afterwards', async () => {
     publish();
-    const { createUpdateClient, feedSettings } = await import('./update/index.js');
     // The feed's answer is held until the test lets it go, or the request is stopped.
     let feedSignal: AbortSignal | undefined;
     let release!: () => void;
@@ -320,23 +313,8 @@ describe('HalvoAutoUpdater: the application quits while the feed is asked', () =
       if (signal?.aborted) throw signal.reason;
       return fetch(input, init);
     };
-    const updater = await start(
-      {},
-      {
-        createClient: () =>
-          createUpdateClient({
-            feed: feedSettings(PRODUCT, ''),
-            downloadHost: platform.url,
-            currentVersion: RUNNING_VERSION,
-            updatesFolder: path.join(folder, 'updates'),
-            platform: 'linux',
-            quit: () => shell.app.quit(),
-            fetch: heldFetch,
-            // Far longer than the test: only the quit may end the request.
-            checkTimeoutMs: 10 * 60_000,
-          }),
-      },
-    );
+    // A timeout far longer than the test: only the quit may end the request.
+    const updater = await startWithClient({ fetch: heldFetch, checkTimeoutMs: 10 * 60_000 });
 
     let ended = false;
     const check = updater.checkForUpdates();

@@ -1,12 +1,10 @@
 import 'fake-indexeddb/auto';
-import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent } from '../../../common';
 import { SdkErrorCode } from '../../sdk/error';
 import { AerialMapUploadItem, AerialPhotoUploadItem, TaskEvent, UploadItemStatus } from '../core';
 import { ErrorCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
-import { UploadService, type UploadServicePorts } from '../service';
 import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { UploadTestWindow, startUploadStandIn, type UploadStandIn } from '../testing/upload-harness';
 import { type AerialMapUploadContainer } from './aerial-map-upload-container';
@@ -503,7 +501,6 @@ describe('a reupload of an aerial map through the upload service with its overla
    * overlay showed, in order, and the task-bar progress sent with each.
    */
   async function resumeWithOverlay(record: AerialMapUploadItem): Promise<{ shares: number[]; bars: number[] }> {
-    const shares: number[] = [];
     const bars: number[] = [];
     run.main.answerMain('SET_UPLOADING_STATE', () => ({}));
     run.main.answerMain('UPDATE_WINDOW_PROGRESS_BAR', (params) => {
@@ -512,44 +509,7 @@ describe('a reupload of an aerial map through the upload service with its overla
       return {};
     });
     run.main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
-    const overlay = {
-      mode: 'indeterminate',
-      message: '',
-      showCancelButton: false,
-      cancelCallback: undefined,
-      get progress() {
-        return shares.at(-1) ?? 0;
-      },
-      set progress(value: number) {
-        shares.push(value);
-      },
-      reset: () => undefined,
-      show: () => undefined,
-      hide: () => undefined,
-      setUploadContent: () => undefined,
-    };
-    const ports = {
-      authService: run.owner.authService,
-      backendOperationService: run.owner.backendOperationService,
-      uploadStorage: run.owner.uploadStorage,
-      networkConnectionService: {
-        checkNetworkOnline: async () => true,
-        networkConnectionChanged$: new Subject<{ state: string }>(),
-        startCheckDataSpeed: () => undefined,
-        stopCheckDataSpeed: () => undefined,
-        updateDataSpeed: () => undefined,
-      },
-      operationProgressService: overlay,
-      translator: { instant: (key: string) => key },
-      history: { confirmHistory: false, setTransferRunning: () => undefined },
-      uploadHistory: { containerItems: [] },
-    } as unknown as UploadServicePorts;
-    UploadService.RESULT_DELAY_MS = 0;
-    try {
-      await new UploadService(ports).uploadUsingProgressDialog({ items: [record], isFromResume: true });
-    } finally {
-      UploadService.RESULT_DELAY_MS = 2000;
-    }
+    const shares = await run.resumeWithOverlay([record]);
     return { shares, bars };
   }
 

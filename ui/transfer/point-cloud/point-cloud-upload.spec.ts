@@ -1,5 +1,4 @@
 import 'fake-indexeddb/auto';
-import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendEvent, WorkerEvent } from '../../../common';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
@@ -25,7 +24,6 @@ import {
 } from './point-cloud-upload-container';
 import type { PointCloudUploadOwner } from './point-cloud-upload-owner';
 import { ReuploadPointCloudTask } from '../capture/import-upload/point-cloud-reupload-flows';
-import { UploadService, type UploadServicePorts } from '../service';
 
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
@@ -462,51 +460,12 @@ describe('compressPercent', () => {
 describe('a resumed point cloud through the upload service with its overlay', () => {
   /** Resumes the record as the history does; the shares the overlay showed, in order. */
   async function resumeWithOverlay(record: PointCloudUploadItem): Promise<number[]> {
-    const shares: number[] = [];
     main.answerMain('SET_UPLOADING_STATE', () => ({}));
     main.answerMain('UPDATE_WINDOW_PROGRESS_BAR', () => ({}));
     main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
     // The worker reports one progress of the whole file before it stores it.
     window.answerS3Uploads({ progress: true });
-    const overlay = {
-      mode: 'indeterminate',
-      message: '',
-      showCancelButton: false,
-      cancelCallback: undefined,
-      get progress() {
-        return shares.at(-1) ?? 0;
-      },
-      set progress(value: number) {
-        shares.push(value);
-      },
-      reset: () => undefined,
-      show: () => undefined,
-      hide: () => undefined,
-      setUploadContent: () => undefined,
-    };
-    const ports = {
-      authService: owner.authService,
-      backendOperationService: owner.backendOperationService,
-      uploadStorage: owner.uploadStorage,
-      networkConnectionService: {
-        checkNetworkOnline: async () => true,
-        networkConnectionChanged$: new Subject<{ state: string }>(),
-        startCheckDataSpeed: () => undefined,
-        stopCheckDataSpeed: () => undefined,
-        updateDataSpeed: () => undefined,
-      },
-      operationProgressService: overlay,
-      translator: { instant: (key: string) => key },
-      history: { confirmHistory: false, setTransferRunning: () => undefined },
-      uploadHistory: { containerItems: [] },
-    } as unknown as UploadServicePorts;
-    UploadService.RESULT_DELAY_MS = 0;
-    try {
-      await new UploadService(ports).uploadUsingProgressDialog({ items: [record], isFromResume: true });
-    } finally {
-      UploadService.RESULT_DELAY_MS = 2000;
-    }
-    return shares;
+    return window.resumeWithOverlay([record]);
   }
 
   /** A group of two parts of one size, both sent by a first run; then both records are left unfinished. */

@@ -17,6 +17,8 @@ import { startStandInKit, standInAuth, type StandInKit } from '../../platform-ap
 import { LocalDatabase, TaskEvent, TaskManager, UploadItemRegistry, UploadStorageSettings, registerUploadItemFactories } from '../core';
 import type { AerialMapUploadOwner } from '../aerial/aerial-map-upload-container';
 import type { E57UploadOwner } from '../capture/import-upload/e57-upload-flows';
+import type { UploadItem } from '../core/upload-item';
+import { UploadService, type UploadServicePorts } from '../service';
 import { startConverterWorker, type ConverterWorker } from './converter-worker';
 
 const W = WorkerEvent.Type;
@@ -268,6 +270,53 @@ export class UploadTestWindow {
     const body = converter ? await converter.readBytes(filePath) : this.files.get(filePath);
     if (!body) throw new Error(`ENOENT: no such file or directory, open '${filePath}'`);
     return body;
+  }
+
+  /**
+   * Resumes `items` through the upload service with its progress overlay, as the history does (the
+   * main process's answers are the test's to give); the shares the overlay showed, in order.
+   */
+  async resumeWithOverlay(items: readonly UploadItem[]): Promise<number[]> {
+    const shares: number[] = [];
+    const overlay = {
+      mode: 'indeterminate',
+      message: '',
+      showCancelButton: false,
+      cancelCallback: undefined,
+      get progress() {
+        return shares.at(-1) ?? 0;
+      },
+      set progress(value: number) {
+        shares.push(value);
+      },
+      reset: () => undefined,
+      show: () => undefined,
+      hide: () => undefined,
+      setUploadContent: () => undefined,
+    };
+    const ports = {
+      authService: this.owner.authService,
+      backendOperationService: this.owner.backendOperationService,
+      uploadStorage: this.owner.uploadStorage,
+      networkConnectionService: {
+        checkNetworkOnline: async () => true,
+        networkConnectionChanged$: new Subject<{ state: string }>(),
+        startCheckDataSpeed: () => undefined,
+        stopCheckDataSpeed: () => undefined,
+        updateDataSpeed: () => undefined,
+      },
+      operationProgressService: overlay,
+      translator: { instant: (key: string) => key },
+      history: { confirmHistory: false, setTransferRunning: () => undefined },
+      uploadHistory: { containerItems: [] },
+    } as unknown as UploadServicePorts;
+    UploadService.RESULT_DELAY_MS = 0;
+    try {
+      await new UploadService(ports).uploadUsingProgressDialog({ items, isFromResume: true });
+    } finally {
+      UploadService.RESULT_DELAY_MS = 2000;
+    }
+    return shares;
   }
 
   close(): void {

@@ -18,8 +18,9 @@ interface DrawCall {
 /**
  * The Node side of the markup image codec for tests, on sharp: images (SVG included, through
  * librsvg) are decoded to their size, a surface records what is drawn on it, and encoding
- * composites the drawings onto a transparent surface of the surface's size, as a canvas does (a
- * JPEG has no alpha: transparent pixels turn black). Counts the local URLs that are alive.
+ * composites the drawings onto a transparent surface of the surface's size (or the colour it was
+ * filled with), as a canvas does (a JPEG has no alpha: transparent pixels turn black). Counts the
+ * local URLs that are alive.
  */
 export class SharpImageCodec implements ImageCodec {
   readonly surfaces: DrawingSurface[] = [];
@@ -35,11 +36,17 @@ export class SharpImageCodec implements ImageCodec {
   createSurface(width: number, height: number): DrawingSurface | undefined {
     if (this.refuseSurfaces || !(width >= 1 && height >= 1)) return undefined;
     const calls: DrawCall[] = [];
+    // A fill covers everything drawn before it: it becomes the ground the later drawings go on.
+    let ground: string | undefined;
     const surface: DrawingSurface = {
       width,
       height,
+      fill: (color) => {
+        ground = color;
+        calls.length = 0;
+      },
       drawImage: (image, x, y, w, h) => void calls.push({ image: image as SharpImage, x, y, width: w, height: h }),
-      encode: (type, quality) => encodeSurface(width, height, calls, type, quality),
+      encode: (type, quality) => encodeSurface(width, height, calls, type, quality, ground),
     };
     this.surfaces.push(surface);
     return surface;
@@ -66,7 +73,7 @@ export class SharpImageCodec implements ImageCodec {
   }
 }
 
-async function encodeSurface(width: number, height: number, calls: readonly DrawCall[], type: string, quality?: number): Promise<Blob> {
+async function encodeSurface(width: number, height: number, calls: readonly DrawCall[], type: string, quality?: number, ground?: string): Promise<Blob> {
   const layers: OverlayOptions[] = [];
   for (const call of calls) {
     const x = Math.round(call.x);
@@ -83,7 +90,7 @@ async function encodeSurface(width: number, height: number, calls: readonly Draw
     }
     layers.push({ input: await layer.png().toBuffer(), left: x, top: y });
   }
-  const base = sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).composite(layers);
+  const base = sharp({ create: { width, height, channels: 4, background: ground ?? { r: 0, g: 0, b: 0, alpha: 0 } } }).composite(layers);
   if (type === 'image/jpeg') {
     const flattened = await base.png().toBuffer();
     const bytes = await sharp(flattened).flatten({ background: '#000000' }).jpeg({ quality: Math.round((quality ?? 0.92) * 100) }).toBuffer();

@@ -331,3 +331,60 @@ describe('plain kinds', () => {
     expect(new HLPlanGridAnnotation({ kind: 'plangrid_task' }).noteIcon().type).toBe('image');
   });
 });
+
+describe('note cards', () => {
+  /** The icon box of the card and what it shows. */
+  function iconOf(annotation: HLAnnotation): Element {
+    const card = new DOMParser().parseFromString(annotation.makeNoteDom({ showNameOnly: true }), 'text/html').body;
+    const icon = card.querySelector('.hl-note-icon');
+    expect(icon).not.toBeNull();
+    return icon as Element;
+  }
+
+  it.each([
+    ['a markup', () => new HLMarkupAnnotation(), 'material-icons', 'draw'],
+    ['a note', () => new HLNoteAnnotation(), 'material-icons', 'subject'],
+    ['a voice memo', () => new HLVoiceAnnotation(), 'material-icons', 'mic_none'],
+    ['an ACC issue', () => new HLAccAnnotation({ kind: 'acc_issue' }), 'halvo-mx2-icons', '9'],
+    ['a Procore RFI', () => new HLProcoreAnnotation({ kind: Procore.SubType.RFI }), 'halvo-mx-icons', '-'],
+  ] as const)('draw the glyph of %s in its icon font', (_name, make, font, glyph) => {
+    const icon = iconOf(make());
+    expect(icon.classList.contains(font)).toBe(true);
+    expect(icon.textContent).toBe(glyph);
+  });
+
+  it.each([
+    ['built as elements', false],
+    ['written as text where there is no page', true],
+  ])('show a tracker picture as an image, not its address as text, %s', (_name, noPage) => {
+    const annotation = new HLPlanGridAnnotation({ kind: 'plangrid_rfi' });
+    const card = noPage ? withoutPage(() => annotation.makeNoteDom({ showNameOnly: true })) : annotation.makeNoteDom({ showNameOnly: true });
+    const icon = new DOMParser().parseFromString(card, 'text/html').body.querySelector('.hl-note-icon');
+    expect(icon?.querySelector('img')?.getAttribute('src')).toBe(AnnotationIcons.planGridRFI.value);
+    expect(icon?.textContent).toBe('');
+  });
+
+  it('draw a glyph in its icon font where there is no page', () => {
+    const card = withoutPage(() => new HLMarkupAnnotation().makeNoteDom());
+    const icon = new DOMParser().parseFromString(card, 'text/html').body.querySelector('.hl-note-icon');
+    expect([icon?.classList.contains('material-icons'), icon?.textContent]).toEqual([true, 'draw']);
+  });
+
+  function withoutPage<T>(run: () => T): T {
+    vi.stubGlobal('document', undefined);
+    try {
+      return run();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  }
+
+  it('show a form’s letter as plain text on its colours', () => {
+    const annotation = new HLFormAnnotation();
+    vi.spyOn(annotation, 'noteIcon').mockReturnValue({ type: AnnotationIcons.form.type, value: 'QA', color: '#ffffff', bgColor: '#1e88e5' });
+    const icon = iconOf(annotation);
+    expect(icon.textContent).toBe('QA');
+    expect(icon.className).toBe('hl-note-icon');
+    expect(icon.getAttribute('style')).toContain('background-color:#1e88e5');
+  });
+});

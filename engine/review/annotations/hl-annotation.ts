@@ -10,7 +10,7 @@ import * as JsonIO from '../../core/json-io';
 import { ServerIdType } from '../../core/server-id-type';
 import * as CameraViewpoints from '../../entities/assets/camera-viewpoint';
 import type { CameraViewpoint, CameraViewpointJson } from '../../entities/assets/camera-viewpoint';
-import type { IconInfo } from '../../entities/assets/icon-info';
+import { IconType, IconTypes, type IconInfo } from '../../entities/assets/icon-info';
 import * as DocumentAccessor from '../../entities/document-accessor';
 import { documentOf } from '../../entities/hl-building-entity';
 import type { EngineDocument } from '../../entities/i-hl-document-facility';
@@ -886,19 +886,30 @@ function hasDocument(): boolean {
 
 /** The note card: built with DOM nodes and `textContent` where there is a DOM, else escaped text. */
 function buildNoteCard(card: NoteCard): string {
-  const iconText = card.icon?.value ?? '';
+  // A glyph is drawn by its icon font, a tracker picture as an image; a letter icon is plain text.
+  const image = card.icon?.type === IconType.IMAGE ? (card.icon.value ?? '') : undefined;
+  const iconText = image === undefined ? (card.icon?.value ?? '') : '';
+  const iconClass = ['hl-note-icon', IconTypes.getIconClass(card.icon?.type)].filter((name) => name !== '').join(' ');
   const iconStyle = `width:${card.iconWrapperWidth}px;color:${safeColor(card.icon?.color)};background-color:${safeColor(card.icon?.bgColor)}`;
   if (!hasDocument()) {
     const lines = card.lines.map((line, index) => `<div style="${line.style}">${escapeHTML(line.text)}${index === 0 && card.hasAttachments ? '<span class="material-icons">attachment</span>' : ''}</div>`);
-    return `<div class="hl-note-card mat-elevation-z2 hl-rounded"><div class="hl-note-icon" style="${iconStyle}">${escapeHTML(iconText)}</div><div style="max-width:${card.maxNoteWidth}px">${lines.join('')}</div></div>`;
+    const iconContent = image !== undefined ? `<img src="${escapeHTML(image)}" width="24" height="24" alt="">` : escapeHTML(iconText);
+    return `<div class="hl-note-card mat-elevation-z2 hl-rounded"><div class="${iconClass}" style="${iconStyle}">${iconContent}</div><div style="max-width:${card.maxNoteWidth}px">${lines.join('')}</div></div>`;
   }
   const doc = globalThis.document;
   const root = doc.createElement('div');
   root.className = 'hl-note-card mat-elevation-z2 hl-rounded';
   const icon = doc.createElement('div');
-  icon.className = 'hl-note-icon';
+  icon.className = iconClass;
   icon.setAttribute('style', iconStyle);
-  icon.textContent = iconText;
+  if (image !== undefined) {
+    const picture = doc.createElement('img');
+    picture.setAttribute('src', image);
+    picture.setAttribute('width', '24');
+    picture.setAttribute('height', '24');
+    picture.setAttribute('alt', '');
+    icon.appendChild(picture);
+  } else icon.textContent = iconText;
   root.appendChild(icon);
   const column = doc.createElement('div');
   column.setAttribute('style', `max-width:${card.maxNoteWidth}px`);

@@ -26,6 +26,10 @@ export class CanvasImageCodec implements ImageCodec {
     return {
       width,
       height,
+      fill: (color) => {
+        context.fillStyle = color;
+        context.fillRect(0, 0, width, height);
+      },
       drawImage: (image, x, y, w, h) => {
         const source = (image as CanvasImage).source;
         if (w !== undefined && h !== undefined) context.drawImage(source, x, y, w, h);

@@ -233,6 +233,18 @@ describe('the markup document', () => {
     expect(b).toBeGreaterThan(200);
   });
 
+  it('puts the drawing of a markup without background pixels on white, not on the black a JPEG makes of what nothing covers', async () => {
+    const markup = new HLMarkup({ imageCodec: new SharpImageCodec() });
+    markup.setBackground(undefined, 40, 40, false);
+    const box = markup.createRectangle(undefined, undefined, 'note', true);
+    box.width = 20;
+    box.height = 20;
+    box.setContent('ok');
+    expect(await markup.presave()).toBe(true);
+    const { pixel } = await readPixels(markup.thumbnailBlob as Blob);
+    for (const [x, y] of [[1, 1], [38, 38]] as const) expect(Math.min(...pixel(x, y).slice(0, 3))).toBeGreaterThan(230);
+  });
+
   it('draws the background stretched and the stored SVG over it, as an image', async () => {
     const markup = new HLMarkup({ imageCodec: new SharpImageCodec() });
     markup.fromJSON(record(30, 20));

@@ -457,6 +457,9 @@ export class HLMarkup extends HLObject {
       const size = this.thumbnailSize(keepAspect, width, height);
       const surface = codec.createSurface(size.width, size.height);
       if (!surface) return undefined;
+      // A JPEG keeps no transparency: what nothing covers (all of it without background pixels)
+      // would turn black, and black text with it. The picture starts on white.
+      surface.fill('#ffffff');
       const buffer = this.background_.buffer;
       if (buffer) {
         const data = dataURLToBlob(buffer);

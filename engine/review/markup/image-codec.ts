@@ -10,6 +10,8 @@ export interface DecodedImage {
 export interface DrawingSurface {
   readonly width: number;
   readonly height: number;
+  /** Paints the whole surface in one colour (a colour text), over what was drawn on it. */
+  fill(color: string): void;
   /** Draws the image with its top-left corner at (x, y), stretched to the size when one is given. */
   drawImage(image: DecodedImage, x: number, y: number, width?: number, height?: number): void;
   /** The surface's pixels encoded in the type ("image/png", "image/jpeg" with a quality in 0..1). */

@@ -175,6 +175,24 @@ describe('HLBim records and save tests', () => {
     expect(BimJson.needsSave({ ...backup!, id: 4 }, now)).toBe(false);
   });
 
+  it('a survey point or project base point set over the one read is a change against the backup', () => {
+    const survey = { x: 1, x_units: 'm', y: 2, y_units: 'm', z: 3, z_units: 'm', lat: 37.5, lon: 127 };
+    const base = { x: 4, x_units: 'ft', y: 5, y_units: 'ft', z: 6, z_units: 'ft', bearing: 10 };
+    const bim = new HLBim();
+    bim.fromJSON(record({ survey_point: survey, project_base_point: base }));
+    const backup = bim.backup;
+    // The points are updated where they are held: the backup must not follow them.
+    bim.userGeolocation.setSurveyPoint({ ...survey, lat: 38 });
+    bim.userGeolocation.setProjectBasePoint({ ...base, bearing: 20 });
+    const now = bim.saveJSON() as unknown as BimJson.BimSaveJson;
+    expect(backup?.attributes).toMatchObject({ survey_point: survey, project_base_point: base });
+    expect(BimJson.needsSaveAttributes(backup?.attributes, now.attributes)).toEqual({ survey_point: { ...survey, lat: 38 }, project_base_point: { ...base, bearing: 20 } });
+    expect(BimJson.needsSave(backup, now)).toBe(true);
+    // Nor does a record once written follow the model.
+    bim.userGeolocation.setSurveyPoint({ ...survey, lat: 39 });
+    expect((now.attributes?.['survey_point'] as { lat: number }).lat).toBe(38);
+  });
+
   it.each([
     [{ origin: [1, 1, 1 + 5e-9] }, false],
     [{ origin: [1, 1, 1 + 2e-8] }, true],

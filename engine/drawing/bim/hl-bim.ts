@@ -30,6 +30,8 @@ const vec = (v: unknown): Vector3 | undefined => {
 /** A sheet or model entry of `meta_forge`: a record with a text or number id. */
 const hasId = (v: unknown): boolean => typeof v === 'object' && v !== null && ['string', 'number'].includes(typeof (v as { id?: unknown }).id);
 const vecOut = (v: Vector3 | undefined): number[] | undefined => (v ? [v.x, v.y, v.z] : undefined);
+/** A base point as a record writes it: a copy, since the model updates its points where they are held. */
+const pointOut = <T extends object>(point: T | undefined): T | null => (point ? { ...point } : null);
 const timeOf = (v: unknown): Date | undefined => {
   if (typeof v !== 'string' && typeof v !== 'number') return undefined;
   const date = new Date(v);
@@ -640,10 +642,10 @@ export class HLBim extends HLBuildingEntity {
       forge_region: this.region,
       forge_format_type: this.formatType,
       use_survey_point: this.useGeoreference,
-      survey_point: this.userGeolocation.surveyPoint ?? null,
-      project_base_point: this.userGeolocation.projectBasePoint ?? null,
-      original_survey_point: this.originalGeolocation.surveyPoint ?? null,
-      original_project_base_point: this.originalGeolocation.projectBasePoint ?? null,
+      survey_point: pointOut(this.userGeolocation.surveyPoint),
+      project_base_point: pointOut(this.userGeolocation.projectBasePoint),
+      original_survey_point: pointOut(this.originalGeolocation.surveyPoint),
+      original_project_base_point: pointOut(this.originalGeolocation.projectBasePoint),
       revision_id: this.bimRevisionId,
       revision_name: this.bimRevisionName,
       active_bim_version_name: this.activeBimVersionName,
@@ -668,8 +670,8 @@ export class HLBim extends HLBuildingEntity {
       attributes: {
         name: this.name,
         use_survey_point: this.useGeoreference,
-        survey_point: this.userGeolocation.surveyPoint ?? null,
-        project_base_point: this.userGeolocation.projectBasePoint ?? null,
+        survey_point: pointOut(this.userGeolocation.surveyPoint),
+        project_base_point: pointOut(this.userGeolocation.projectBasePoint),
         ...this.trioRecord(),
         anchor_type: this.anchorType ?? null,
         anchor_position: vecOut(this.anchorPosition) ?? null,
@@ -702,8 +704,8 @@ export function extractBimTransformInfo(bim: HLBim): Record<string, unknown> {
     facility_key: bim.facilityKey,
     bim_id: bim.dbid,
     bim_name: bim.name,
-    survey_point: bim.userGeolocation.surveyPoint ?? null,
-    project_base_point: bim.userGeolocation.projectBasePoint ?? null,
+    survey_point: pointOut(bim.userGeolocation.surveyPoint),
+    project_base_point: pointOut(bim.userGeolocation.projectBasePoint),
     global_offset: bim.getGlobalOffsetInMeter(0)?.toArray() ?? null,
     transformation: { origin: s.origin.toArray(), offset: s.offset.toArray(), rotation_z: s.rotateZ, transform_order: s.transformOrder },
     bim_to_facility_matrix: rows(s.bimMatrix),

@@ -155,6 +155,26 @@ describe.each([
     expect(container.indexWithIdKey({ id: 20, key: 'zzz' })).toBe(1);
   });
 
+  it('leaves an entity taken out unfound after updateId, and takes it in again', () => {
+    // A save answering with the server id after the entity was deleted maps it again.
+    const container = filled(options);
+    const b = container.find('b') as TestEntity;
+    container.remove(b);
+    b.setDBId(20);
+    container.updateId(b);
+    expect([container.hasWithKey('b'), container.hasWithId(20), container.find('b', false), container.findWithId(20, false)]).toEqual([
+      false,
+      false,
+      undefined,
+      undefined,
+    ]);
+    container.add(b);
+    expect(container.entityKeys).toEqual(['a', 'c', 'd', 'b']);
+    expect([container.find('b'), container.findWithId(20)]).toEqual([b, b]);
+    container.remove(b);
+    expect([container.hasWithKey('b'), container.hasWithId(20)]).toEqual([false, false]);
+  });
+
   it('resets with the full list in the hook and the event', () => {
     const container = filled(options);
     container.reset(false);

@@ -313,9 +313,9 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     if (this.sortable) this.entities_.sort((a, b) => a.compare(b));
   }
 
-  /** Maps the entity again under its current key and server id. */
+  /** Maps the entity again under its current key and server id; one not contained stays unmapped. */
   updateId(entity: T): void {
-    this.unmap_(entity);
+    if (!this.unmap_(entity)) return;
     this.map_(entity);
   }
 
@@ -373,7 +373,8 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
     (this.mapped_ ??= new Map()).set(entity, mapped);
   }
 
-  private unmap_(entity: T): void {
+  /** Forgets what the entity was mapped under; false when it was not mapped here (not contained). */
+  private unmap_(entity: T): boolean {
     let key: string | undefined;
     let id: number | undefined;
     if (holdsMapping(entity, this.serial_)) {
@@ -382,13 +383,14 @@ export class HLObjectContainer<T extends HLObject = HLObject, O = unknown> {
       releaseMapping(entity);
     } else {
       const mapped = this.mapped_?.get(entity);
-      if (!mapped) return;
+      if (!mapped) return false;
       if (typeof mapped === 'string') key = mapped;
       else ({ key, id } = mapped);
       this.mapped_?.delete(entity);
     }
     if (key !== undefined && this.keyMap_?.get(key) === entity) this.keyMap_.delete(key);
     if (id !== undefined && this.idMap_?.get(id) === entity) this.idMap_.delete(id);
+    return true;
   }
 
   private inRange_(index: number): boolean {

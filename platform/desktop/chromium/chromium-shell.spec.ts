@@ -470,10 +470,11 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await pressKey(window, 'Enter');
     expect(await accepted).toEqual({ response: 1 });
 
-    const escaped = shell.dialog.showMessageBox(window, { message: 'Pick', buttons: ['A', 'B', 'C'] });
+    // Escape on a box without a cancelId answers its No button, not the last one, which acts.
+    const escaped = shell.dialog.showMessageBox(window, { message: 'Discard the scans?', buttons: ['Later', 'No', 'Discard'] });
     await waitForBox(window);
     await pressKey(window, 'Escape');
-    expect(await escaped).toEqual({ response: 2 });
+    expect(await escaped).toEqual({ response: 1 });
 
     expect(await shell.dialog.showOpenDialog(window, { properties: ['openFile', 'multiSelections'], filters: [{ name: 'Clouds', extensions: ['e57'] }] })).toEqual({
       canceled: false,

@@ -8,9 +8,13 @@ import { fileChooserRequest, listFolders, nextFolder, normalizeMessageBox } from
 describe('in-page dialog requests', () => {
   it.each([
     [{ message: 'm' }, { buttons: ['OK'], defaultId: 0, cancelId: 0, type: 'none' }],
-    [{ message: 'm', buttons: ['No', 'Yes'], defaultId: 1 }, { defaultId: 1, cancelId: 1 }],
-    [{ message: 'm', buttons: ['A', 'B', 'C'], cancelId: 0, defaultId: 7 }, { defaultId: 0, cancelId: 0 }],
-    [{ message: 'm', buttons: ['A', 'B'], cancelId: -1, defaultId: 1.5 }, { defaultId: 0, cancelId: 1 }],
+    // Without a cancelId, Escape (or a page gone before the answer) picks the first Cancel or No
+    // button, else the first one, as the desktop's own boxes do: never the last, often the one that acts.
+    [{ message: 'm', buttons: ['No', 'Yes'], defaultId: 1 }, { defaultId: 1, cancelId: 0 }],
+    [{ message: 'm', buttons: ['Discard', 'Keep', ' cancel '] }, { defaultId: 0, cancelId: 2 }],
+    [{ message: 'm', buttons: ['Update', 'Later'], defaultId: 0 }, { defaultId: 0, cancelId: 0 }],
+    [{ message: 'm', buttons: ['A', 'B', 'C'], cancelId: 2, defaultId: 7 }, { defaultId: 0, cancelId: 2 }],
+    [{ message: 'm', buttons: ['A', 'B'], cancelId: -1, defaultId: 1.5 }, { defaultId: 0, cancelId: 0 }],
   ])('message box %j is drawn as %j', (options, expected) => {
     expect(normalizeMessageBox(options)).toMatchObject(expected);
   });

@@ -12,7 +12,7 @@ import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
-import type { InPageDialogHost } from '../node/index.js';
+import { planButtons, type InPageDialogHost } from '../node/index.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, ShellWindow } from '../shell.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import {
@@ -93,11 +93,16 @@ export function nextFolder(current: string, answer: FolderChooserAction): string
   }
 }
 
-/** The message box as the page draws it: defaults filled in, indexes in range. */
+/**
+ * The message box as the page draws it: defaults filled in, indexes in range. The cancel button
+ * (Escape, or no answer) is chosen as the desktop's own boxes choose it: `cancelId`, else the first
+ * Cancel or No button, else the first.
+ */
 export function normalizeMessageBox(options: MessageBoxOptions) {
   const buttons = options.buttons && options.buttons.length > 0 ? options.buttons.map(String) : ['OK'];
   const inRange = (value: number | undefined) =>
     value !== undefined && Number.isInteger(value) && value >= 0 && value < buttons.length ? value : undefined;
+  const { cancelIndex } = planButtons({ ...options, buttons });
   return {
     type: options.type ?? 'none',
     title: options.title ?? '',
@@ -105,7 +110,7 @@ export function normalizeMessageBox(options: MessageBoxOptions) {
     detail: options.detail ?? '',
     buttons,
     defaultId: inRange(options.defaultId) ?? 0,
-    cancelId: inRange(options.cancelId) ?? buttons.length - 1,
+    cancelId: cancelIndex ?? 0,
     ...(options.textWidth && options.textWidth > 0 ? { textWidth: options.textWidth } : {}),
   };
 }

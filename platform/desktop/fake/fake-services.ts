@@ -9,7 +9,7 @@ import type {
   ShellOpener,
   ShellWindow,
 } from '../shell.js';
-import { openableExternalUrl } from '../node/index.js';
+import { openableExternalUrl, planButtons } from '../node/index.js';
 
 export type MessageBoxAnswer =
   | number
@@ -26,7 +26,8 @@ export interface FakeDialogs extends ShellDialogs {
   readonly openDialogs: Array<{ window: ShellWindow | undefined; options: OpenDialogOptions }>;
   /**
    * Answers for the next message boxes, in order: a button index, a result, or a function (which
-   * may answer a promise, to keep the box open). An unscripted box is dismissed: `cancelId`, else 0.
+   * may answer a promise, to keep the box open). An unscripted box is dismissed, as the real boxes
+   * answer Escape: `cancelId`, else the first Cancel or No button, else 0.
    */
   queueMessageBoxResponse(...answers: MessageBoxAnswer[]): void;
   /** Answers for the next file dialogs: chosen paths or a result. Unscripted: cancelled. */
@@ -45,7 +46,7 @@ export function createFakeDialogs(): FakeDialogs {
       dialogs.messageBoxes.push({ window, options: structuredClone(options) });
       const answer = boxAnswers.shift();
       const value = typeof answer === 'function' ? await answer(options, window) : answer;
-      if (value === undefined) return { response: options.cancelId ?? 0 };
+      if (value === undefined) return { response: planButtons(options).cancelIndex ?? 0 };
       return typeof value === 'number' ? { response: value } : { response: value.response };
     },
     async showOpenDialog(window, options) {

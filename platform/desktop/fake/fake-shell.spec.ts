@@ -166,9 +166,11 @@ describe('fake shell: services', () => {
     expect(await shell.dialog.showMessageBox(undefined, box)).toEqual({ response: 1 });
     expect(await shell.dialog.showMessageBox(undefined, box)).toEqual({ response: 0 });
     expect(await shell.dialog.showMessageBox(undefined, { ...box, cancelId: 0 })).toEqual({ response: 0 }); // unscripted: dismissed
+    // Dismissed without a cancelId: the No (or Cancel) button, as the real boxes answer their Escape.
+    expect(await shell.dialog.showMessageBox(undefined, { message: 'm', buttons: ['Yes', 'No'] })).toEqual({ response: 1 });
     expect(await shell.dialog.showOpenDialog(undefined, { properties: ['openFile'] })).toEqual({ canceled: false, filePaths: ['/a.e57'] });
     expect(await shell.dialog.showOpenDialog(undefined, {})).toEqual({ canceled: true, filePaths: [] });
-    expect(shell.dialog.messageBoxes.map((b) => b.options.message)).toEqual(['m', 'm', 'm']);
+    expect(shell.dialog.messageBoxes.map((b) => b.options.message)).toEqual(['m', 'm', 'm', 'm']);
     expect(shell.dialog.openDialogs[0]!.options).toEqual({ properties: ['openFile'] });
   });
 

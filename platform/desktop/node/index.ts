@@ -8,6 +8,7 @@ export type { SingleInstanceLock, SingleInstanceLockOptions, LockSocketPathOptio
 export { registerProtocolClient, isValidScheme, buildDesktopEntry, buildExecLine, quoteExecArgument } from './protocol-client.js';
 export type { ProtocolClientOptions } from './protocol-client.js';
 export { createDesktopDialogs } from './desktop-dialogs.js';
+export { planButtons } from './dialog-tool.js';
 export type { InPageDialogHost, DesktopDialogsOptions } from './desktop-dialogs.js';
 export { createDesktopOpener, openableExternalUrl } from './desktop-opener.js';
 export type { DesktopOpenerOptions } from './desktop-opener.js';

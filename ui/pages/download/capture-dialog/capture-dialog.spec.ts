@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { Component } from '@angular/core';
+import { Component, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -8,7 +8,10 @@ import { CrashReporter } from '../../../sdk/crash';
 import { CaptureErrorCode, CommonErrorCode, SdkError, SdkErrorCode } from '../../../sdk/error';
 import { HelperService } from '../../../shell/helper';
 import { SpinnerService } from '../../../shell/spinner';
-import { ToastService } from '../../../shell/toast';
+import { ToastContainerComponent, ToastHost, ToastService } from '../../../shell/toast';
+import { TestTranslator } from '../../../kit/testing';
+import { TranslationService } from '../../../sdk/i18n';
+import enUs from '../../../assets/i18n/en-us.json';
 import { LocalDatabase } from '../../../transfer/core';
 import { DownloadItemRegistry, DownloadService, registerDownloadItemFactories } from '../../../transfer/download';
 import { DownloadHistoryService } from '../../../transfer/history';
@@ -200,8 +203,28 @@ describe('the capture download dialog', () => {
     expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
     expect(services.toast.errorSevereLevel2).toHaveBeenCalledOnce();
     expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe(
-      'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_DELETED_WITH_VALUE: 3\nTR.ERROR.DOWNLOAD.FILE_NOT_FOUND_WITH_VALUE: 2',
+      'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_DELETED_WITH_VALUE: 3<br>TR.ERROR.DOWNLOAD.FILE_NOT_FOUND_WITH_VALUE: 2',
     );
+  });
+
+  it('the toast of the ids that failed draws each kind of failure on a line of its own', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZoneChangeDetection(), { provide: TranslationService, useValue: new TestTranslator({ 'en-us': { TR: { ERROR: enUs.TR.ERROR } } }) }],
+    });
+    onTestFinished(() => void TestBed.resetTestingModule());
+    const fixture = TestBed.createComponent(ToastContainerComponent);
+    const item = new DownloadDialogCaptureDataItem({ ...services, toast: TestBed.inject(ToastService) });
+    item.captureIds = '1, 9, 2, 3, 8';
+    expect(await item.download()).toBe(false);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.toast-message')).not.toBeNull();
+    });
+    const message = (fixture.nativeElement as HTMLElement).querySelector('.toast-message')!;
+    // The message is drawn as markup, where a line break of the text is only a blank.
+    const lines = message.innerHTML.split(/<br\s*\/?>/).map((line) => line.trim());
+    expect(lines).toEqual(['Captures not found: 9, 8', 'Captures deleted: 3', 'Captures with missing files: 2']);
+    TestBed.inject(ToastHost).clear();
   });
 
   it('an id too long for any capture is reported as not found, without a request, and nothing is downloaded', async () => {

@@ -251,7 +251,8 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
       const texts = await Promise.all(
         lines.filter(([, list]) => list.length > 0).map(async ([key, list]) => (await toast.translateWithValue(key, list.join(', '))) ?? key),
       );
-      void toast.errorSevereLevel2(texts.join('\n'), { dismiss: DismissType.CLICK, translate: false });
+      // The toast draws its message as markup, where a line break of the text would be a blank only.
+      void toast.errorSevereLevel2(texts.join('<br>'), { dismiss: DismissType.CLICK, translate: false });
     } else if (missingFile.length > 0) {
       void toast.errorSevereLevel2('TR.ERROR.DOWNLOAD.FILE_NOT_FOUND');
     } else if (deleted.length > 0) {

@@ -4,7 +4,7 @@ import { SdkError, SdkErrorCode } from '../../../sdk/error';
 import { ServerErrorCode } from '../../../sdk/error';
 import * as Environment from '../../../sdk/env/environment';
 import { downloadablePanoCountLimit } from '../../../sdk/env/app-settings';
-import { ItemSortUtils } from '../../../sdk/helpers';
+import { ItemSortUtils, RecordNameUtils } from '../../../sdk/helpers';
 import { TranslationService } from '../../../sdk/i18n';
 import { UiConstants } from '../../../../common/core';
 import { SegmentEventType, SegmentService, TrackingEvent } from '../../../shell/analytics';
@@ -84,9 +84,10 @@ export function lookupToastOf(error: unknown): string | undefined {
   return 'TR.ERROR.DOWNLOAD.REVIEW.DEFAULT';
 }
 
-function recordLabelOf(record: GlimraRecord): string {
-  const name = record.name ?? `#${record.id}`;
-  return record.note ? `${name} (${record.note})` : name;
+/** The records' labels as every record picker shows them (records named alike told apart); an unnamed one by its id. */
+function recordLabelsOf(records: readonly GlimraRecord[]): string[] {
+  const labels = RecordNameUtils.getRecordDisplyName(records);
+  return records.map((record, index) => labels[index] || `#${record.id}`);
 }
 
 function timeOf(value: string | null | undefined): number | undefined {
@@ -257,9 +258,9 @@ export class DownloadGlimraCaptureService {
     const levelItems: GlimraLevelItem[] = levels
       .filter((level) => !level.is_ground_level && levelIds.has(level.id))
       .map((level) => ({ label: level.name ?? `#${level.id}`, value: level, elevation: level.elevation, isGroundLevel: !!level.is_ground_level }));
-    const recordItems: GlimraRecordItem[] = records
-      .filter((record) => recordIds.has(record.id))
-      .map((record) => ({ label: recordLabelOf(record), value: record, date: record.captured_at }));
+    const offered = records.filter((record) => recordIds.has(record.id));
+    const labels = recordLabelsOf(offered);
+    const recordItems: GlimraRecordItem[] = offered.map((record, index) => ({ label: labels[index] ?? `#${record.id}`, value: record, date: record.captured_at }));
     this.levelItems_.set(ItemSortUtils.sortLevelElevationOptions([...levelItems]));
     this.recordItems_.set(ItemSortUtils.sortRecordOptions([...recordItems]));
     this.selectedLevels_.set(this.levelItems_().map((item) => item.value));

@@ -252,7 +252,7 @@ describe('the link step', () => {
     await commit('viewKey01');
     expect(access.reviewKeys).toEqual(['viewKey01']);
     expect(state.levelItems().map((item) => item.label)).toEqual(['Level 2', 'Level 1']);
-    expect(state.recordItems().map((item) => item.label)).toEqual(['Progress walk', 'Handover walk (east)']);
+    expect(state.recordItems().map((item) => item.label)).toEqual(['Progress walk', 'Handover walk - east']);
 
     access.facility = { project_version: 5 };
     await commit(`https://acme.${DOMAIN}/gl/viewKey01`);
@@ -281,6 +281,20 @@ describe('the link step', () => {
     await commit('viewKey01');
     expect(state.levelItems().map((item) => item.label)).toEqual(['Level 2', 'Level 1', 'Street level', 'Basement']);
     expect(state.selectedLevels.map((level) => level.id)).toEqual([3, 2, 6, 5]);
+  });
+
+  it('labels the records as every record picker does: the note after the name, and records named alike told apart', async () => {
+    const view = glimraView();
+    view.records.push({ id: 13, name: 'Progress walk', captured_at: '2031-06-01T08:00:00.000Z' });
+    view.captures.push({ id: 104, level: { id: 3 }, record: { id: 13 }, panos_count: 1 });
+    access.view = view;
+    const state = TestBed.inject(DownloadGlimraCaptureService);
+    await commit('viewKey01');
+    expect(state.recordItems().map((item) => [item.value.id, item.label])).toEqual([
+      [13, 'Progress walk (2)'],
+      [11, 'Progress walk'],
+      [10, 'Handover walk - east'],
+    ]);
   });
 
   it('applies only the answer to the latest text', async () => {

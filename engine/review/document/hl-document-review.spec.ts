@@ -840,6 +840,26 @@ describe('HLDocumentReview views, levels and records', () => {
     expect(doc.getActiveRecordIdOfView('v3')).toBe(101);
   });
 
+  it('adds a pano view with the view options it is given: a closed view takes its state back, a skip-active one never becomes active, a quiet add announces nothing', async () => {
+    const { doc } = await loaded();
+    doc.addPanoView('v1', 'client', 0);
+    const state = doc.panoViewStates.peekViewState('v1');
+    if (state) state.zoom = 3;
+    doc.panoViewStates.removeView('v1');
+    const restored = doc.addPanoView('v1', 'client', 0, { restoreViewState: true });
+    expect(restored).toMatchObject({ viewStateRestored: true, recordId: doc.getActiveRecordIdOfView('v1') });
+    expect(doc.panoViewStates.peekViewState('v1')?.zoom).toBe(3);
+
+    doc.addPanoView('v2', 'client', 0, { skipActive: true });
+    doc.panoViewStates.setActiveViewId('v2');
+    expect(doc.panoViewStates.getActiveViewId()).not.toBe('v2');
+
+    events.length = 0;
+    doc.addPanoView('v3', 'client', 0, { recordId: 101 }, false);
+    expect(doc.panoViewStates.peekViewState('v3')).toBeDefined();
+    expect(ofType(EngineEvent.ENGINE_DOCUMENT_PANO_VIEW_ADDED)).toEqual([]);
+  });
+
   it('gives a view without a record, opened before the review had a level or left without one by a level with nothing published, the newest record of the next level', async () => {
     const loaders = fixtureLoaders();
     const doc = track(new HLDocumentReview({ loaders }));

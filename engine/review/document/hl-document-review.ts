@@ -27,6 +27,7 @@ import type { HLReview } from '../review/hl-review';
 import { LevelEntityLoadStatus, LoadStatus, ReviewInitialLevelRecordChooser, SpacetimeListLoader } from '../level-record';
 import { LoadingMessageStack, ReviewLoadingKeys } from './loading-messages';
 import { AnnotationLayers, Annotations, Attachments } from './review-containers';
+import type { AddPanoViewOptions, AddPanoViewResult } from '../../documents/view-states/pano-view-state-manager';
 import type { CaptureSummary, RealityCaptureJob, ReviewDocumentLoaders, ReviewMountOccurrence } from './review-document-loaders';
 import type { ReviewCachedEntities, ReviewLoadParameters, ReviewViewChoice, ReviewViewChoiceView } from './review-load-parameters';
 
@@ -75,7 +76,8 @@ export interface AnnotationFilter {
   aerialMapIds?: readonly number[];
 }
 
-export interface AddPanoViewOptionsOfReview {
+/** The review's choice of what a new view shows, with the pano view options of the facility document. */
+export interface AddPanoViewOptionsOfReview extends AddPanoViewOptions {
   recordId?: number;
   aerialMapId?: number;
   skipAdjustRecord?: boolean;
@@ -533,6 +535,9 @@ export class HLDocumentReview extends HLDocumentFacility {
   protected async _loadReview(reviewKey: string, draft: boolean): Promise<void> {
     if (!this.loaders_) throw new Error('no review loaders');
     await this.loaders_.loadReview(this, reviewKey, draft);
+    // The draft's loader keeps a failure to itself: a review it could not read fails the load, so
+    // it is not opened as a review without records (nor, with aerial maps on, as an empty site).
+    if (!this.review_) throw new Error(`no review #${reviewKey}`);
   }
   /**
    * The list loader keeps a failure to itself: here it fails the review's load, so a review whose
@@ -1216,20 +1221,25 @@ export class HLDocumentReview extends HLDocumentFacility {
     return this.getScopedGroundLevel();
   }
 
-  /** Adds a pano view, first giving it a record (or an aerial map) to show. */
-  addPanoView(viewId: string, clientName: string, ringColor: number, options: AddPanoViewOptionsOfReview = {}): unknown {
+  /**
+   * Adds a pano view, first giving it a record (or an aerial map) to show. The pano view options
+   * (clipping boxes, source state, skip-active, restoring a closed view's state) and `emit` go on
+   * to the view states as given.
+   */
+  addPanoView(viewId: string, clientName: string, ringColor: number, options: AddPanoViewOptionsOfReview = {}, emit?: boolean): AddPanoViewResult | undefined {
+    const { recordId: askedRecordId, aerialMapId, skipAdjustRecord, ...viewOptions } = options;
     if (viewId) {
-      if (validId(options.recordId) && this.getRecord(options.recordId)) this.setActiveRecordOfView(viewId, options.recordId, false);
-      else if (validId(options.aerialMapId) && this.aerialMaps.findWithId(options.aerialMapId, false)) this.setActiveAerialMapIdOfView(viewId, options.aerialMapId);
+      if (validId(askedRecordId) && this.getRecord(askedRecordId)) this.setActiveRecordOfView(viewId, askedRecordId, false);
+      else if (validId(aerialMapId) && this.aerialMaps.findWithId(aerialMapId, false)) this.setActiveAerialMapIdOfView(viewId, aerialMapId);
       else if (!validId(this.getActiveRecordIdOfView(viewId))) {
         const recordIds = this.getValidRecordIdsOfLevel(this.activeLevelId);
         const shown = new Set(this.activeRecords.values());
-        const unshown = options.skipAdjustRecord === true ? undefined : recordIds.find((recordId) => !shown.has(recordId));
+        const unshown = skipAdjustRecord === true ? undefined : recordIds.find((recordId) => !shown.has(recordId));
         const recordId = unshown ?? this.getInitialValidLatestRecordId(this.activeLevelId, false);
         if (validId(recordId)) this.setActiveRecordOfView(viewId, recordId, false);
       }
     }
-    return this.panoViewStates.addView(viewId, clientName, ringColor);
+    return this.panoViewStates.addView(viewId, clientName, ringColor, viewOptions, emit);
   }
 
   protected override async onActiveLevelChanged(level: HLLevel, previousId: number): Promise<void> {

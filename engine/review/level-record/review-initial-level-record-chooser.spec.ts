@@ -157,4 +157,38 @@ describe('the initial level and record chooser on a site without buildings', () 
       ],
     });
   });
+
+  it.each([
+    ['the review default level', {}, { defaultLevelId: 99 }],
+    ['an asked level', { levelId: 99 }, {}],
+  ])('opens the newest record on a level it lies on when %s is gone from the platform but still has summaries', (_name, parameters, review) => {
+    // Level 99 was taken off the platform; summaries of records 101 and 102 still name it.
+    const status = new LevelLoadStatus();
+    for (const [levelId, recordId] of [
+      [11, 101],
+      [12, 102],
+      [99, 101],
+      [99, 102],
+    ] as const)
+      status.set(levelId, recordId, { pano: true });
+    const doc: ChooserDocument = {
+      groundLevelIds: new Set([10]),
+      levelLoadStatus: status,
+      levels: {
+        entities: [LEVELS[0]!, { dbid: 11, buildingId: -1, elevation: 3, name: 'Floor A' }, { dbid: 12, buildingId: -1, elevation: 6, name: 'Floor B' }],
+      },
+      records: {
+        entities: [
+          { dbid: 101, buildingId: -1, date: day(1) },
+          { dbid: 102, buildingId: -1, date: day(10) },
+        ],
+      },
+      review,
+      annotations: { findWithId: () => undefined },
+      varrows: { entities: [] },
+      models: { findWithId: () => undefined },
+      warningToast: () => {},
+    };
+    expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 12, recordIds: [102], views: [] });
+  });
 });

@@ -113,13 +113,15 @@ export class ReviewInitialLevelRecordChooser {
       .filter((level) => !doc.groundLevelIds.has(level.dbid) && this.levelInBuilding_(level.dbid))
       .sort((a, b) => a.elevation - b.elevation);
 
-    let askedLevelId = validId(params.levelId) && this.levelInBuilding_(params.levelId) ? params.levelId : UNKNOWN_ID;
+    // A level the document does not hold (gone from the platform, while summaries still name it)
+    // is asked for, or a default, in name only: a record is never taken on it.
+    let askedLevelId = validId(params.levelId) && this.level_(params.levelId) && this.levelInBuilding_(params.levelId) ? params.levelId : UNKNOWN_ID;
     if (!validId(askedLevelId) && typeof params.levelName === 'string') {
       const name = params.levelName.toLowerCase();
       askedLevelId = this.candidates_.find((level) => level.name.toLowerCase() === name)?.dbid ?? UNKNOWN_ID;
     }
     const reviewDefault = doc.review?.defaultLevelId;
-    const defaultLevelId = validId(reviewDefault) && this.levelInBuilding_(reviewDefault) ? reviewDefault : UNKNOWN_ID;
+    const defaultLevelId = validId(reviewDefault) && this.level_(reviewDefault) && this.levelInBuilding_(reviewDefault) ? reviewDefault : UNKNOWN_ID;
     const asked = validId(askedLevelId) ? askedLevelId : undefined;
 
     const tries: (() => InitialLevelRecord | undefined)[] = [

@@ -333,6 +333,25 @@ describe('the first level and record of a review opened from the platform', () =
     expect(doc.spacetimeListLoader.error).toBe(failure);
     expect(doc.spacetimes.entities).toEqual([]);
   });
+
+  it.each([
+    ['with aerial maps on', { loadAerialMaps: true }],
+    ['without aerial maps', {}],
+  ])('fails the load of a draft whose review cannot be read (%s), instead of opening a review with nothing in it', async (_name, parameters) => {
+    const api = new FakeOnlineApi().fail('review.review.get', new Error('review unavailable'));
+    for (const [path, items] of [
+      ['review.building', BUILDINGS],
+      ['review.level', LEVELS],
+      ['review.record', RECORDS],
+      ['review.spacetime', SPACETIMES],
+      ['review.aerialMap', []],
+    ] as const)
+      api.answerList(path, items);
+    const { doc } = open(api);
+    await expect(doc.load('rvw-1', { draft: true, ...parameters })).rejects.toThrow('no review #rvw-1');
+    expect(doc.review).toBeUndefined();
+    expect([doc.isLoadingReview, doc.isLoadedReview]).toEqual([false, true]);
+  });
 });
 
 describe('what a review brings besides its own content', () => {

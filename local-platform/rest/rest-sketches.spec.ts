@@ -76,6 +76,31 @@ describe('the sketch client against the stand-in', () => {
     await api.deleteSketch({ id });
     expect(errorCodeOf(await failureOf(api.getSketch({ id })))).toBe('ENT4000');
   });
+
+  it('refuses a sketch moved to a level of another facility and keeps its upload time its own', async () => {
+    const api = new SketchApi(kit.configuration());
+    const other = kit.seedFacility('quay-v5');
+    const created = await api.createSketch({
+      fields: ['id', 'sketch_resource_updated_at'],
+      CreateSketchRequest: { name: 'Cellar', level_id: place.groundLevelId, sketch_resource_updated_at: '2030-01-01T00:00:00Z' },
+    });
+    const id = Number(created.data.result?.data?.id);
+    // Only a checked upload of its drawing sets the time; else a load would fetch a drawing that is not there.
+    expect(created.data.result?.data?.attributes).toMatchObject({ sketch_resource_updated_at: null });
+    await api.updateSketch({ id, UpdateSketchRequest: { name: 'Cellar', sketch_resource_updated_at: '2030-01-01T00:00:00Z' } });
+
+    const moved = await failureOf(api.updateSketch({ id, UpdateSketchRequest: { name: 'Moved', level_id: other.groundLevelId } }));
+    expect(errorCodeOf(moved)).toBe('ARG10000');
+    expect((await api.getSketch({ id, fields: ['name', 'facility', 'level', 'sketch_resource_updated_at'] })).data.result?.data?.attributes).toEqual({
+      name: 'Cellar',
+      facility: expect.objectContaining({ key: 'yard-v5' }),
+      level: expect.objectContaining({ id: place.groundLevelId }),
+      sketch_resource_updated_at: null,
+    });
+    // Another level of its own facility is a move it may make.
+    await api.updateSketch({ id, UpdateSketchRequest: { level_id: emptyLevelId } });
+    expect((await api.getSketch({ id, fields: ['level'] })).data.result?.data?.attributes).toEqual({ level: expect.objectContaining({ id: emptyLevelId }) });
+  });
 });
 
 describe('the texture client against the stand-in', () => {

@@ -26,7 +26,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
-import { createPlacedHandler, idRefs } from './placed-records.js';
+import { createPlacedHandler, idRefs, requireLevelOfOwnFacility } from './placed-records.js';
 import { readStoredFile } from './stored-files.js';
 import { finishUpload, uploadAddressAnswer, type UploadSlot } from './upload-steps.js';
 import { uploadMissing } from './upload-storage.js';
@@ -47,7 +47,10 @@ export const SKETCH: PlainKind = {
   ],
   initial: () => ({ sketch_resource_updated_at: null, last_ifc_updated_at: null }),
   computed: idRefs('building'),
+  // A checked upload of the drawing alone sets the time: a load reads the drawing when it is set.
+  readOnly: ['sketch_resource_updated_at'],
   clearable: ['last_ifc_updated_at'],
+  checkUpdate: (row, patch, services) => requireLevelOfOwnFacility(services, row.teamId, row, patch),
 };
 
 const RESOURCE: PlainKind = {

@@ -167,6 +167,37 @@ describe('the asset instance client against the stand-in', () => {
     expect((await api.getVersions({ id })).status).toBe(200);
   });
 
+  it('refuses an instance on a level or building of another facility, or in another workspace than its facility\'s, and writes nothing', async () => {
+    const api = new AssetInstanceApi(kit.configuration());
+    const other = kit.seedFacility('depot');
+    const refused: Array<[string, Record<string, unknown>]> = [
+      ['a level of another facility', { level_id: other.groundLevelId }],
+      ['a building of another facility', { building_id: other.buildingId }],
+      ['another workspace', { workspace_id: other.workspaceId }],
+    ];
+    const count = async (): Promise<number> => itemsOf(await api.getAssetInstances({ fields: ['id'], facility_key: 'plant', per_page: 300 })).length;
+    const before = await count();
+    for (const [name, members] of refused) {
+      expect(await codeOf(api.createAssetInstance({ CreateAssetInstanceRequest: { name, facility_key: 'plant', ...members } })), name).toBe('ARG10000');
+    }
+    const bulk = await api.bulkAssetInstance({
+      AssetinstanceBulkAssetInstanceRequest: { bulk_action: 'create', facility_key: 'plant', items: refused.map(([name, members]) => ({ name, ...members })) },
+    });
+    expect(bulk.data.items?.map((item) => item.error_code)).toEqual(['ARG10000', 'ARG10000', 'ARG10000']);
+    expect(await count()).toBe(before);
+
+    const id = Number((await api.createAssetInstance({ CreateAssetInstanceRequest: { name: 'Gauge', facility_key: 'plant', level_id: place.groundLevelId, building_id: place.buildingId, workspace_id: place.workspaceId } })).data.result?.data?.id);
+    for (const [name, members] of [...refused, ['another facility than its level\'s', { facility_key: 'depot' }] as [string, Record<string, unknown>]]) {
+      expect(await codeOf(api.updateAssetInstance({ id, UpdateAssetInstanceRequest: { name: 'Moved', ...members } })), name).toBe('ARG10000');
+    }
+    expect(attributesOf(await api.getAssetInstance({ id, fields: ['name', 'facility', 'level', 'building'] }))).toMatchObject({
+      name: 'Gauge',
+      facility: { key: 'plant' },
+      level: { id: place.groundLevelId },
+      building: { id: place.buildingId },
+    });
+  });
+
   it('creates and deletes instances in bulk, reporting each failed item', async () => {
     const api = new AssetInstanceApi(kit.configuration());
     const answer = await api.bulkAssetInstance({

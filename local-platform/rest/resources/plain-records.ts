@@ -40,6 +40,8 @@ export interface PlainKind {
   readonly initial?: () => Attributes;
   /** Checks a create or update patch; throws an ARG10000 answer. */
   readonly check?: (patch: Attributes, creating: boolean) => void;
+  /** Checks a new record's patch against the records it names; throws an ARG10000 answer. */
+  readonly checkCreate?: (patch: Attributes, services: RestServices) => void;
   /** Checks an update's patch against the record it changes; throws an ARG10000 answer. */
   readonly checkUpdate?: (row: EntityRow, patch: Attributes, services: RestServices) => void;
   /** Attributes worked out for every answer. */
@@ -147,6 +149,7 @@ function patchOf(shape: PlainKind, body: Attributes, creating: boolean, teamId: 
 
 export function createRecord(shape: PlainKind, services: RestServices, caller: Principal, body: Attributes): EntityRow {
   const patch = patchOf(shape, body, true, caller.teamId, services);
+  shape.checkCreate?.(patch, services);
   const parent = (shape.relations ?? []).find((relation) => relation.parent);
   let parentId: number | undefined;
   if (parent) {

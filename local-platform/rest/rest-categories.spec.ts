@@ -194,6 +194,11 @@ describe('the custom property and facility type clients against the stand-in', (
     expect(await names({ fields: ['name'], parent_id: industrial, is_active: true })).toEqual(['Mill']);
     expect(await names({ fields: ['name'], type: 'sector', workspace_id: workspaceId })).toEqual(['Industrial']);
     expect(await names({ fields: ['name'], name: 'Quarry' })).toEqual(['Quarry']);
+    // A type never hangs from itself or from one below it, so the tree keeps it.
+    for (const parent of [industrial, retired]) {
+      expect(await codeOf(api.updateFacilityType({ id: industrial, UpdateFacilityTypeRequest: { name: 'Moved', parent_id: parent } }))).toBe('ARG10000');
+    }
+    expect(attributesOf(await api.getFacilityType({ id: industrial, fields: ['name', 'parent'] }))).toEqual({ name: 'Industrial', parent: null });
     await api.deleteFacilityType({ id: retired });
     expect(await codeOf(api.getFacilityType({ id: retired }))).toBe('ENT4000');
   });

@@ -18,6 +18,7 @@ import {
   listOf,
   locate,
   one,
+  refuseLoops,
   trashHandler,
   updateHandler,
   wantsTrash,
@@ -35,14 +36,7 @@ export const ASSET_CATEGORY: PlainKind = {
   required: ['name'],
   initial: () => ({ parent_id: null, position: 0, total_instance_count: 0 }),
   // A category never hangs from itself or from one below it: the tree stays a tree.
-  checkUpdate(row, patch, services) {
-    const seen = new Set<number>();
-    for (let at: unknown = patch['parent_id']; isRecordId(at) && !seen.has(at); ) {
-      if (at === row.id) throw invalid(`The asset category ${row.id} cannot hang from itself or from one of its own categories.`);
-      seen.add(at);
-      at = services.entities.get(ASSET_CATEGORY_KIND, at)?.attributes['parent_id'];
-    }
-  },
+  checkUpdate: refuseLoops(ASSET_CATEGORY_KIND, 'asset category'),
   computed(row) {
     const formDesign = row.attributes['form_design_id'];
     return { form_design: isRecordId(formDesign) ? { id: formDesign } : null };

@@ -147,6 +147,21 @@ function patchOf(shape: PlainKind, body: Attributes, creating: boolean, teamId: 
   return patch;
 }
 
+/**
+ * The `checkUpdate` of records in a tree by `parent_id`: a record never hangs from itself or from
+ * one below it, so the tree stays a tree.
+ */
+export function refuseLoops(kind: string, label: string): NonNullable<PlainKind['checkUpdate']> {
+  return (row, patch, services) => {
+    const seen = new Set<number>();
+    for (let at: unknown = patch['parent_id']; isRecordId(at) && !seen.has(at); ) {
+      if (at === row.id) throw invalid(`The ${label} ${row.id} cannot hang from itself or from one below it.`);
+      seen.add(at);
+      at = services.entities.get(kind, at)?.attributes['parent_id'];
+    }
+  };
+}
+
 export function createRecord(shape: PlainKind, services: RestServices, caller: Principal, body: Attributes): EntityRow {
   const patch = patchOf(shape, body, true, caller.teamId, services);
   shape.checkCreate?.(patch, services);

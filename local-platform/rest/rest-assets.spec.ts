@@ -75,6 +75,36 @@ describe('the asset client against the stand-in', () => {
     expect(await codeOf(new AssetApi(kit.configuration('stranger')).getAsset({ key }))).toBe('ARG10002');
   });
 
+  it('refuses a note on a capture, level, building or record of another facility than its own, made so or moved there, and writes nothing', async () => {
+    const api = new AssetApi(kit.configuration());
+    const other = kit.seedFacility('quarry');
+    const theirRecord = kit.seed(RECORD_KIND, { name: 'Their walk' }, other.facilityId);
+    const theirCapture = kit.seed(CAPTURE_KIND, { name: 'Their capture', record_id: theirRecord, level_id: other.groundLevelId }, theirRecord);
+    const refused: Array<[string, Record<string, unknown>]> = [
+      ['a level of another facility', { capture_id: captureId, level_id: other.groundLevelId }],
+      ['a building of another facility', { facility_key: 'plant', building_id: other.buildingId }],
+      ['a record of another facility', { facility_key: 'plant', record_id: theirRecord }],
+      ['a capture of another facility', { facility_key: 'plant', capture_id: theirCapture }],
+    ];
+    const count = async (): Promise<number> => itemsOf(await api.getAssets({ fields: ['key'], per_page: 300 })).length;
+    const before = await count();
+    for (const [name, members] of refused) {
+      expect(await codeOf(api.createAsset({ CreateAssetRequest: { name, asset_type: 'image', ...members } })), name).toBe('ARG10000');
+    }
+    expect(await count()).toBe(before);
+
+    const made = await api.createAsset({ fields: ['key'], CreateAssetRequest: { name: 'Valve', asset_type: 'image', facility_key: 'plant', capture_id: captureId, level_id: place.groundLevelId } });
+    const key = String(attributesOf(made)['key']);
+    for (const [name, members] of refused) {
+      expect(await codeOf(api.updateAsset({ key, UpdateAssetRequest: { name: 'Moved', ...members } })), name).toBe('ARG10000');
+    }
+    expect(attributesOf(await api.getAsset({ key, fields: ['name', 'facility', 'assetable'] }))).toMatchObject({
+      name: 'Valve',
+      facility: { key: 'plant' },
+      assetable: { id: captureId, level_id: place.groundLevelId },
+    });
+  });
+
   it('uploads a note\'s file and its cover image in steps', async () => {
     const api = new AssetApi(kit.configuration());
     const key = String(attributesOf(await api.createAsset({ fields: ['key'], CreateAssetRequest: { capture_id: captureId, name: 'Photo', asset_type: 'image' } }))['key']);

@@ -77,6 +77,23 @@ describe('the sketch client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getSketch({ id })))).toBe('ENT4000');
   });
 
+  it('keeps the saved drawing readable when a later save fails before its file is checked', async () => {
+    const api = new SketchApi(kit.configuration());
+    const created = await api.createSketch({ fields: ['id'], CreateSketchRequest: { name: 'Mezzanine', level_id: place.groundLevelId } });
+    const id = Number(created.data.result?.data?.id);
+    await uploadSketchResource(api, { id, request: { kind: 'sketch', name: 'Mezzanine' }, body: JSON.stringify(drawing(3)) });
+    const savedAt = (await api.getSketch({ id, fields: ['sketch_resource_updated_at'] })).data.result?.data?.attributes?.['sketch_resource_updated_at'];
+
+    // The next save gets its upload address, then its PUT fails: nothing new is stored or checked.
+    await api.createResourceUploadUrl({ id, kind: 'sketch', fields: ['upload_url'], CreateUploadUrlRequest: {} });
+    expect((await api.downloadResource({ id, kind: 'sketch' })).data).toEqual(drawing(3));
+    expect((await api.getSketch({ id, fields: ['sketch_resource_updated_at'] })).data.result?.data?.attributes).toEqual({ sketch_resource_updated_at: savedAt });
+
+    // A save that goes through replaces it.
+    await uploadSketchResource(api, { id, request: { kind: 'sketch', name: 'Mezzanine' }, body: JSON.stringify(drawing(6)) });
+    expect((await api.downloadResource({ id, kind: 'sketch' })).data).toEqual(drawing(6));
+  });
+
   it('refuses a sketch moved to a level of another facility and keeps its upload time its own', async () => {
     const api = new SketchApi(kit.configuration());
     const other = kit.seedFacility('quay-v5');

@@ -122,7 +122,7 @@ export const SKETCH_HANDLERS: ResourceHandlers = {
   },
   async checkResourceUploading(req, services): Promise<RestAnswer> {
     const { sketch, resource, kind } = requireResource(req, services);
-    const answer = await finishUpload(RESOURCE, req, services, resource, resourceSlot(sketch.id, kind));
+    const answer = await finishUpload(RESOURCE, req, services, resource, resourceSlot(sketch.id, kind), { _checked_at: new Date(services.now()).toISOString() });
     if (kind === DRAWING) {
       services.entities.update(SKETCH_KIND, sketch.id, { sketch_resource_updated_at: new Date(services.now()).toISOString() });
     }
@@ -130,7 +130,9 @@ export const SKETCH_HANDLERS: ResourceHandlers = {
   },
   async downloadResource(req, services): Promise<RestAnswer> {
     const { sketch, resource, kind } = requireResource(req, services);
-    if (resource.attributes['resource_state'] !== 'uploaded') throw uploadMissing(SKETCH_RESOURCE_KIND, resource.id);
+    // A file checked once stays readable while a later upload of it is under way (or failed).
+    const checked = resource.attributes['resource_state'] === 'uploaded' || typeof resource.attributes['_checked_at'] === 'string';
+    if (!checked) throw uploadMissing(SKETCH_RESOURCE_KIND, resource.id);
     const bytes = await readStoredFile(services, resourceSlot(sketch.id, kind).objectKey);
     if (!bytes) throw uploadMissing(SKETCH_RESOURCE_KIND, resource.id);
     const text = bytes.toString('utf8');

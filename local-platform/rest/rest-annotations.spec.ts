@@ -169,6 +169,28 @@ describe('the annotation client against the stand-in', () => {
     expect(await pinnedNames()).toEqual(['Crack']);
   });
 
+  it("refuses an annotation hung from another facility's annotation, from itself or from one below it, and keeps it as it was", async () => {
+    const api = new AnnotationApi(kit.configuration());
+    const layer = await newLayer('Threads');
+    const theirLayer = idOf(await new AnnotationLayerApi(kit.configuration()).createAnnotationLayer({ fields: ['id'], CreateAnnotationLayerRequest: { facility_key: 'other-v5', name: 'Theirs' } }));
+    const theirs = idOf(await api.createAnnotation({ fields: ['id'], CreateAnnotationRequest: { name: 'Their note', kind: 'note', annotation_layer_id: theirLayer, level_id: elsewhere.groundLevelId } }) as never);
+    const note = (name: string, more: Record<string, unknown> = {}) =>
+      api.createAnnotation({ fields: ['id'], CreateAnnotationRequest: { name, kind: 'note', annotation_layer_id: layer, pano_id: panoIds[0], ...more } });
+
+    expect(errorCodeOf(await failureOf(note('Stray reply', { parent_id: theirs })))).toBe('ARG10000');
+    const topic = idOf((await note('Topic')) as never);
+    const reply = idOf((await note('Reply', { parent_id: topic })) as never);
+    const answer = idOf((await note('Answer', { parent_id: reply })) as never);
+    for (const [id, parent] of [[topic, theirs], [topic, topic], [topic, answer], [reply, answer]] as const) {
+      expect(errorCodeOf(await failureOf(api.updateAnnotation({ id, UpdateAnnotationRequest: { name: 'Moved', parent_id: parent } }))), `${id} under ${parent}`).toBe('ARG10000');
+    }
+    const names = ((await api.getAnnotations({ fields: ['name', 'parent'], annotation_layer_ids: [layer] })).data.result?.data ?? []).map((item) => [item.attributes?.['name'], item.attributes?.['parent']]);
+    expect(names).toEqual([['Topic', null], ['Reply', { id: topic }], ['Answer', { id: reply }]]);
+    // Another one of its own facility stays a parent it may take.
+    await api.updateAnnotation({ id: answer, UpdateAnnotationRequest: { parent_id: topic } });
+    expect((await api.getAnnotation({ id: answer, fields: ['parent'] })).data.result?.data?.attributes).toEqual({ parent: { id: topic } });
+  });
+
   it('uploads a stored resource in steps, again into the same kind, and an attachment, into object storage', async () => {
     const api = new AnnotationApi(kit.configuration());
     const layerId = await newLayer('Recordings');

@@ -75,6 +75,36 @@ describe('the asset client against the stand-in', () => {
     expect(await codeOf(new AssetApi(kit.configuration('stranger')).getAsset({ key }))).toBe('ARG10002');
   });
 
+  it('refuses a note on a capture, level, building or record of another facility than its own, made so or moved there, and writes nothing', async () => {
+    const api = new AssetApi(kit.configuration());
+    const other = kit.seedFacility('quarry');
+    const theirRecord = kit.seed(RECORD_KIND, { name: 'Their walk' }, other.facilityId);
+    const theirCapture = kit.seed(CAPTURE_KIND, { name: 'Their capture', record_id: theirRecord, level_id: other.groundLevelId }, theirRecord);
+    const refused: Array<[string, Record<string, unknown>]> = [
+      ['a level of another facility', { capture_id: captureId, level_id: other.groundLevelId }],
+      ['a building of another facility', { facility_key: 'plant', building_id: other.buildingId }],
+      ['a record of another facility', { facility_key: 'plant', record_id: theirRecord }],
+      ['a capture of another facility', { facility_key: 'plant', capture_id: theirCapture }],
+    ];
+    const count = async (): Promise<number> => itemsOf(await api.getAssets({ fields: ['key'], per_page: 300 })).length;
+    const before = await count();
+    for (const [name, members] of refused) {
+      expect(await codeOf(api.createAsset({ CreateAssetRequest: { name, asset_type: 'image', ...members } })), name).toBe('ARG10000');
+    }
+    expect(await count()).toBe(before);
+
+    const made = await api.createAsset({ fields: ['key'], CreateAssetRequest: { name: 'Valve', asset_type: 'image', facility_key: 'plant', capture_id: captureId, level_id: place.groundLevelId } });
+    const key = String(attributesOf(made)['key']);
+    for (const [name, members] of refused) {
+      expect(await codeOf(api.updateAsset({ key, UpdateAssetRequest: { name: 'Moved', ...members } })), name).toBe('ARG10000');
+    }
+    expect(attributesOf(await api.getAsset({ key, fields: ['name', 'facility', 'assetable'] }))).toMatchObject({
+      name: 'Valve',
+      facility: { key: 'plant' },
+      assetable: { id: captureId, level_id: place.groundLevelId },
+    });
+  });
+
   it('uploads a note\'s file and its cover image in steps', async () => {
     const api = new AssetApi(kit.configuration());
     const key = String(attributesOf(await api.createAsset({ fields: ['key'], CreateAssetRequest: { capture_id: captureId, name: 'Photo', asset_type: 'image' } }))['key']);
@@ -165,6 +195,37 @@ describe('the asset instance client against the stand-in', () => {
     await putTo(attributesOf(file)['upload_url'], 'scan');
     expect(attributesOf(await api.checkUploading({ id, fields: ['upload_state'] }))).toEqual({ upload_state: 'uploaded' });
     expect((await api.getVersions({ id })).status).toBe(200);
+  });
+
+  it('refuses an instance on a level or building of another facility, or in another workspace than its facility\'s, and writes nothing', async () => {
+    const api = new AssetInstanceApi(kit.configuration());
+    const other = kit.seedFacility('depot');
+    const refused: Array<[string, Record<string, unknown>]> = [
+      ['a level of another facility', { level_id: other.groundLevelId }],
+      ['a building of another facility', { building_id: other.buildingId }],
+      ['another workspace', { workspace_id: other.workspaceId }],
+    ];
+    const count = async (): Promise<number> => itemsOf(await api.getAssetInstances({ fields: ['id'], facility_key: 'plant', per_page: 300 })).length;
+    const before = await count();
+    for (const [name, members] of refused) {
+      expect(await codeOf(api.createAssetInstance({ CreateAssetInstanceRequest: { name, facility_key: 'plant', ...members } })), name).toBe('ARG10000');
+    }
+    const bulk = await api.bulkAssetInstance({
+      AssetinstanceBulkAssetInstanceRequest: { bulk_action: 'create', facility_key: 'plant', items: refused.map(([name, members]) => ({ name, ...members })) },
+    });
+    expect(bulk.data.items?.map((item) => item.error_code)).toEqual(['ARG10000', 'ARG10000', 'ARG10000']);
+    expect(await count()).toBe(before);
+
+    const id = Number((await api.createAssetInstance({ CreateAssetInstanceRequest: { name: 'Gauge', facility_key: 'plant', level_id: place.groundLevelId, building_id: place.buildingId, workspace_id: place.workspaceId } })).data.result?.data?.id);
+    for (const [name, members] of [...refused, ['another facility than its level\'s', { facility_key: 'depot' }] as [string, Record<string, unknown>]]) {
+      expect(await codeOf(api.updateAssetInstance({ id, UpdateAssetInstanceRequest: { name: 'Moved', ...members } })), name).toBe('ARG10000');
+    }
+    expect(attributesOf(await api.getAssetInstance({ id, fields: ['name', 'facility', 'level', 'building'] }))).toMatchObject({
+      name: 'Gauge',
+      facility: { key: 'plant' },
+      level: { id: place.groundLevelId },
+      building: { id: place.buildingId },
+    });
   });
 
   it('creates and deletes instances in bulk, reporting each failed item', async () => {

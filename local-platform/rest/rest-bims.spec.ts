@@ -105,6 +105,24 @@ describe('the BIM model client against the stand-in', () => {
     expect(await statusOf(api.mockBims())).toBe(501);
   });
 
+  it('refuses a model on a building of another facility, made so, copied so or moved there, and writes nothing', async () => {
+    const api = new BimApi(kit.configuration());
+    const other = kit.seedFacility('wharf');
+    const before = (await api.getBims({ fields: ['id'], facility_key: 'tower', per_page: 300 })).data.result?.data?.length;
+    expect(await codeOf(api.createBim({ CreateBimRequest: { facility_key: 'tower', name: 'Shell', building_id: other.buildingId } }))).toBe('ARG10000');
+    expect((await api.getBims({ fields: ['id'], facility_key: 'tower', per_page: 300 })).data.result?.data?.length).toBe(before);
+
+    const id = idOf(await api.createBim({ CreateBimRequest: { facility_key: 'tower', name: 'Frame', building_id: place.buildingId } }));
+    expect(await codeOf(api.updateBim({ id, UpdateBimRequest: { name: 'Moved', building_id: other.buildingId } }))).toBe('ARG10000');
+    expect(await codeOf(api.copyBim({ id, CopyBimRequest: { facility_key: 'wharf', name: 'Copy' } }))).toBe('ARG10000');
+    expect((await api.getBims({ fields: ['id'], facility_key: 'wharf' })).data.result?.data).toEqual([]);
+    expect(attributesOf(await api.getBim({ id, fields: ['name', 'building'] }))).toEqual({ name: 'Frame', building: expect.objectContaining({ id: place.buildingId }) });
+    // The model's own building, or none, stays a change it may make; a copy may go elsewhere on a building there.
+    expect(attributesOf(await api.updateBim({ id, fields: ['building'], UpdateBimRequest: { building_id: null } }))).toEqual({ building: null });
+    const copied = await api.copyBim({ id, fields: ['facility', 'building'], CopyBimRequest: { facility_key: 'wharf', building_id: other.buildingId } });
+    expect(attributesOf(copied)).toMatchObject({ facility: { key: 'wharf' }, building: { id: other.buildingId } });
+  });
+
   it('makes one model when the answer to its creation is lost: the create is not sent again', async () => {
     kit.standIn.rest.faults.dropNext('createBim', 1, { after: true });
     await expect(new BimApi(kit.configuration()).createBim({ fields: ['name'], CreateBimRequest: { facility_key: 'annex', name: 'Once' } })).rejects.toMatchObject({ code: 'ECONNRESET' });

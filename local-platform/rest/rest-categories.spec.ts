@@ -77,6 +77,26 @@ describe('the asset category and asset category type clients against the stand-i
   });
 });
 
+describe('the asset category tree against the stand-in', () => {
+  it('refuses to hang an asset category from itself or from one below it, alone or in bulk, so the tree keeps it and what hangs from it', async () => {
+    const api = new AssetCategoryApi(kit.configuration());
+    const hvac = idOf(await api.createAssetCategory({ CreateAssetCategoryRequest: { name: 'HVAC' } }));
+    const fans = idOf(await api.createAssetCategory({ CreateAssetCategoryRequest: { name: 'Fans', parent_id: hvac } }));
+    const blades = idOf(await api.createAssetCategory({ CreateAssetCategoryRequest: { name: 'Blades', parent_id: fans } }));
+
+    for (const [id, parent] of [[hvac, hvac], [hvac, blades], [fans, blades]] as const) {
+      expect(await codeOf(api.updateAssetCategory({ id, UpdateAssetCategoryRequest: { name: 'Moved', parent_id: parent } }))).toBe('ARG10000');
+    }
+    const bulk = await api.bulkAssetCategory({ AssetcategoryBulkAssetCategoryRequest: { bulk_action: 'update', items: [{ id: fans, parent_id: fans }, { id: blades, parent_id: hvac }] } });
+    expect(bulk.data.items?.map((item) => item.error_code)).toEqual(['ARG10000', undefined]);
+
+    const names = async (parent?: number): Promise<unknown[]> => itemsOf(await api.getAssetCategoryTree({ fields: ['name'], ...(parent === undefined ? {} : { parent_id: parent }) })).map((item) => item['name']);
+    expect(await names()).toContain('HVAC');
+    expect(await names(hvac)).toEqual(['Fans', 'Blades']);
+    expect(attributesOf(await api.getAssetCategory({ id: fans, fields: ['name', 'parent'] }))).toEqual({ name: 'Fans', parent: { id: hvac, name: 'HVAC' } });
+  });
+});
+
 describe('the category and category template clients against the stand-in', () => {
   it('creates categories in bulk into a template, lists them by ids as the engine does, and duplicates the template with its tree', async () => {
     const templates = new CategoryTemplateApi(kit.configuration());
@@ -174,6 +194,11 @@ describe('the custom property and facility type clients against the stand-in', (
     expect(await names({ fields: ['name'], parent_id: industrial, is_active: true })).toEqual(['Mill']);
     expect(await names({ fields: ['name'], type: 'sector', workspace_id: workspaceId })).toEqual(['Industrial']);
     expect(await names({ fields: ['name'], name: 'Quarry' })).toEqual(['Quarry']);
+    // A type never hangs from itself or from one below it, so the tree keeps it.
+    for (const parent of [industrial, retired]) {
+      expect(await codeOf(api.updateFacilityType({ id: industrial, UpdateFacilityTypeRequest: { name: 'Moved', parent_id: parent } }))).toBe('ARG10000');
+    }
+    expect(attributesOf(await api.getFacilityType({ id: industrial, fields: ['name', 'parent'] }))).toEqual({ name: 'Industrial', parent: null });
     await api.deleteFacilityType({ id: retired });
     expect(await codeOf(api.getFacilityType({ id: retired }))).toBe('ENT4000');
   });

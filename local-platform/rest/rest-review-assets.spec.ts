@@ -3,12 +3,11 @@ import { AssetApi, ReviewApi, errorCodeOf, type ApiEnvelope } from '../../api/in
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
 let kit: UploadTestKit;
-let groundLevelId: number;
+const groundLevelIds: Record<string, number> = {};
 
 beforeAll(async () => {
   kit = await startUploadTestKit();
-  groundLevelId = kit.seedFacility('notes-yard').groundLevelId;
-  kit.seedFacility('notes-elsewhere');
+  for (const key of ['notes-yard', 'notes-elsewhere']) groundLevelIds[key] = kit.seedFacility(key).groundLevelId;
 });
 
 afterAll(async () => {
@@ -23,7 +22,7 @@ describe("a review's Varrow notes on the stand-in", () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const assets = new AssetApi(kit.configuration());
     const keyOf = async (facilityKey: string, name: string): Promise<string> =>
-      String((await assets.createAsset({ fields: ['key'], CreateAssetRequest: { facility_key: facilityKey, name, asset_type: 'voice', level_id: groundLevelId } })).data.result?.data?.attributes?.['key']);
+      String((await assets.createAsset({ fields: ['key'], CreateAssetRequest: { facility_key: facilityKey, name, asset_type: 'voice', level_id: groundLevelIds[facilityKey] } })).data.result?.data?.attributes?.['key']);
     const mine = await keyOf('notes-yard', 'Leak');
     const elsewhere = await keyOf('notes-elsewhere', 'Elsewhere');
     const reviews = new ReviewApi(kit.configuration());

@@ -318,4 +318,19 @@ describe('the review model against the stand-in', () => {
     const refused = await failureOf(new ReviewApi(kit.configuration()).updateReview({ key, UpdateReviewRequest: { levels: { any: false, ids: [foreign] } } }));
     expect(errorCodeOf(refused)).toBe('ARG10000');
   });
+
+  it("refuses a default level of another facility, made so or changed to it, and keeps the review's own", async () => {
+    const api = new ReviewApi(kit.configuration());
+    const foreign = kit.seed(LEVEL_KIND, { name: 'Far' }, kit.seedFacility('fifth-v5').facilityId);
+    const made = await failureOf(api.createReview({ CreateReviewRequest: { facility_key: 'yard-v5', name: 'Stray', levels: { any: true, default_id: foreign } } }));
+    expect(errorCodeOf(made)).toBe('ARG10000');
+    const names = (await api.getReviews({ fields: ['name'], facility_key: 'yard-v5', per_page: 300 })).data.result?.data?.map((item) => item.attributes?.['name']);
+    expect(names).not.toContain('Stray');
+
+    const key = await newReview({ name: 'Defaulted', levels: { any: true, default_id: upperLevelId } });
+    const moved = await failureOf(api.updateReview({ key, UpdateReviewRequest: { name: 'Moved', levels: { any: true, default_id: foreign } } }));
+    expect(errorCodeOf(moved)).toBe('ARG10000');
+    const kept = await api.getReview({ key, fields: ['name', 'levels'] });
+    expect(kept.data.result?.data?.attributes).toMatchObject({ name: 'Defaulted', levels: { default_id: upperLevelId } });
+  });
 });

@@ -76,6 +76,48 @@ describe('the sketch client against the stand-in', () => {
     await api.deleteSketch({ id });
     expect(errorCodeOf(await failureOf(api.getSketch({ id })))).toBe('ENT4000');
   });
+
+  it('keeps the saved drawing readable when a later save fails before its file is checked', async () => {
+    const api = new SketchApi(kit.configuration());
+    const created = await api.createSketch({ fields: ['id'], CreateSketchRequest: { name: 'Mezzanine', level_id: place.groundLevelId } });
+    const id = Number(created.data.result?.data?.id);
+    await uploadSketchResource(api, { id, request: { kind: 'sketch', name: 'Mezzanine' }, body: JSON.stringify(drawing(3)) });
+    const savedAt = (await api.getSketch({ id, fields: ['sketch_resource_updated_at'] })).data.result?.data?.attributes?.['sketch_resource_updated_at'];
+
+    // The next save gets its upload address, then its PUT fails: nothing new is stored or checked.
+    await api.createResourceUploadUrl({ id, kind: 'sketch', fields: ['upload_url'], CreateUploadUrlRequest: {} });
+    expect((await api.downloadResource({ id, kind: 'sketch' })).data).toEqual(drawing(3));
+    expect((await api.getSketch({ id, fields: ['sketch_resource_updated_at'] })).data.result?.data?.attributes).toEqual({ sketch_resource_updated_at: savedAt });
+
+    // A save that goes through replaces it.
+    await uploadSketchResource(api, { id, request: { kind: 'sketch', name: 'Mezzanine' }, body: JSON.stringify(drawing(6)) });
+    expect((await api.downloadResource({ id, kind: 'sketch' })).data).toEqual(drawing(6));
+  });
+
+  it('refuses a sketch moved to a level of another facility and keeps its upload time its own', async () => {
+    const api = new SketchApi(kit.configuration());
+    const other = kit.seedFacility('quay-v5');
+    const created = await api.createSketch({
+      fields: ['id', 'sketch_resource_updated_at'],
+      CreateSketchRequest: { name: 'Cellar', level_id: place.groundLevelId, sketch_resource_updated_at: '2030-01-01T00:00:00Z' },
+    });
+    const id = Number(created.data.result?.data?.id);
+    // Only a checked upload of its drawing sets the time; else a load would fetch a drawing that is not there.
+    expect(created.data.result?.data?.attributes).toMatchObject({ sketch_resource_updated_at: null });
+    await api.updateSketch({ id, UpdateSketchRequest: { name: 'Cellar', sketch_resource_updated_at: '2030-01-01T00:00:00Z' } });
+
+    const moved = await failureOf(api.updateSketch({ id, UpdateSketchRequest: { name: 'Moved', level_id: other.groundLevelId } }));
+    expect(errorCodeOf(moved)).toBe('ARG10000');
+    expect((await api.getSketch({ id, fields: ['name', 'facility', 'level', 'sketch_resource_updated_at'] })).data.result?.data?.attributes).toEqual({
+      name: 'Cellar',
+      facility: expect.objectContaining({ key: 'yard-v5' }),
+      level: expect.objectContaining({ id: place.groundLevelId }),
+      sketch_resource_updated_at: null,
+    });
+    // Another level of its own facility is a move it may make.
+    await api.updateSketch({ id, UpdateSketchRequest: { level_id: emptyLevelId } });
+    expect((await api.getSketch({ id, fields: ['level'] })).data.result?.data?.attributes).toEqual({ level: expect.objectContaining({ id: emptyLevelId }) });
+  });
 });
 
 describe('the texture client against the stand-in', () => {

@@ -194,13 +194,29 @@ export function createAnnotationIn(req: RestRequest, services: RestServices, lay
   requirePlaceIn(services, layer.parentId, attributes, body);
   const location = optionalObject(body, 'location');
   if (location) attributes['location'] = location;
-  if (body['parent_id'] !== undefined && body['parent_id'] !== null) attributes['parent_id'] = requireNamed(req, services, ANNOTATION_KIND, body, 'parent_id').id;
+  if (body['parent_id'] !== undefined && body['parent_id'] !== null) attributes['parent_id'] = parentIn(req, services, layer.parentId, body);
   return services.entities.create(ANNOTATION_KIND, {
     teamId: caller.teamId,
     parentId: layer.parentId ?? undefined,
     createdBy: caller.userId,
     attributes: { meta: {}, ...attributes, annotation_layer_id: layer.id },
   });
+}
+
+/**
+ * The annotation named by `parent_id`: one of the facility's own (ARG10000 for another facility's),
+ * and for an existing annotation neither itself nor one that hangs below it.
+ */
+function parentIn(req: RestRequest, services: RestServices, facilityId: number | null, body: Record<string, unknown>, self?: EntityRow): number {
+  const parent = requireNamed(req, services, ANNOTATION_KIND, body, 'parent_id');
+  if (parent.parentId !== facilityId) throw badRequest(`The annotation ${parent.id} is not in the annotation's facility.`);
+  const seen = new Set<number>();
+  for (let at: unknown = parent.id; self && typeof at === 'number' && !seen.has(at); ) {
+    if (at === self.id) throw badRequest(`The annotation ${self.id} cannot hang from itself or from one below it.`);
+    seen.add(at);
+    at = services.entities.get(ANNOTATION_KIND, at)?.attributes['parent_id'];
+  }
+  return parent.id;
 }
 
 /** Lays the changed attributes over an annotation; a new layer must be of the same facility and take its kind. */
@@ -212,7 +228,7 @@ export function updateAnnotationOf(req: RestRequest, services: RestServices, row
   if (body['value'] !== undefined) patch['value'] = body['value'];
   const location = optionalObject(body, 'location');
   if (location) patch['location'] = location;
-  if (body['parent_id'] !== undefined && body['parent_id'] !== null) patch['parent_id'] = requireNamed(req, services, ANNOTATION_KIND, body, 'parent_id').id;
+  if (body['parent_id'] !== undefined && body['parent_id'] !== null) patch['parent_id'] = parentIn(req, services, row.parentId, body, row);
   if (!isPinned({ ...row.attributes, ...patch })) Object.assign(patch, barePlace(req, services, body));
   requirePlaceIn(services, row.parentId, patch, body);
   if (body['annotation_layer_id'] !== undefined && body['annotation_layer_id'] !== null) {

@@ -18,6 +18,7 @@ import {
   listOf,
   locate,
   one,
+  refuseLoops,
   trashHandler,
   updateHandler,
   wantsTrash,
@@ -34,6 +35,8 @@ export const ASSET_CATEGORY: PlainKind = {
   ],
   required: ['name'],
   initial: () => ({ parent_id: null, position: 0, total_instance_count: 0 }),
+  // A category never hangs from itself or from one below it: the tree stays a tree.
+  checkUpdate: refuseLoops(ASSET_CATEGORY_KIND, 'asset category'),
   computed(row) {
     const formDesign = row.attributes['form_design_id'];
     return { form_design: isRecordId(formDesign) ? { id: formDesign } : null };

@@ -10,6 +10,7 @@ import { bodyOf, callerOf, numberValue, readingLists, textValue, type ResourceHa
 import { ASSET_CATEGORY_KIND, ASSET_INSTANCE_KIND } from './asset-kinds.js';
 import { BUILDING_KIND, FACILITY_KIND } from './building.js';
 import { bulkAnswer } from './bulk-actions.js';
+import { requireOfFacility } from './placed-records.js';
 import { LEVEL_KIND } from './placement.js';
 import {
   byMember,
@@ -48,6 +49,21 @@ function checkInstance(patch: Attributes): void {
   }
 }
 
+const PLACE_MEMBERS = ['facility_key', 'workspace_id', 'building_id', 'level_id'];
+
+/** An instance's level and building are of its facility, and its workspace is the facility's. */
+function checkPlace(services: RestServices, attributes: Attributes): void {
+  const key = attributes['facility_key'];
+  const facility = typeof key === 'string' ? services.entities.getByKey(FACILITY_KIND, key) : undefined;
+  if (!facility) return;
+  requireOfFacility(services, facility, LEVEL_KIND, 'level_id', attributes['level_id']);
+  requireOfFacility(services, facility, BUILDING_KIND, 'building_id', attributes['building_id']);
+  const workspaceId = attributes['workspace_id'];
+  if (isRecordId(workspaceId) && facility.parentId !== null && workspaceId !== facility.parentId) {
+    throw invalid(`workspace_id ${workspaceId} is not the workspace of the facility ${String(facility.key)}.`);
+  }
+}
+
 export const ASSET_INSTANCE: PlainKind = {
   kind: ASSET_INSTANCE_KIND,
   defaults: ['id', 'name', 'asset_category', 'form_status', 'level', 'workarea', 'world_transformation', 'created_at', 'updated_at'],
@@ -61,6 +77,10 @@ export const ASSET_INSTANCE: PlainKind = {
   required: ['name'],
   initial: () => ({ description: null, workarea_ids: [], world_transformation: IDENTITY, upload_state: 'created' }),
   check: checkInstance,
+  checkCreate: (patch, services) => checkPlace(services, patch),
+  checkUpdate(row, patch, services) {
+    if (PLACE_MEMBERS.some((name) => patch[name] !== undefined)) checkPlace(services, { ...row.attributes, ...patch });
+  },
   computed(row) {
     const meta = row.attributes['meta'] as Attributes | undefined;
     const formStatus = row.attributes['form_status_id'];

@@ -9,7 +9,8 @@ import type { RestAnswer } from '../answers.js';
 import { ASSET_KIND } from './asset-kinds.js';
 import { bodyOf, type ResourceHandlers, type RestHandler, type RestRequest, type RestServices } from '../rest-types.js';
 import { BUILDING_KIND, FACILITY_KIND } from './building.js';
-import { CAPTURE_KIND, LEVEL_KIND, RECORD_KIND } from './placement.js';
+import { requireOfFacility } from './placed-records.js';
+import { CAPTURE_KIND, LEVEL_KIND, placeOfCapture, RECORD_KIND } from './placement.js';
 import {
   byMember,
   createHandler,
@@ -40,6 +41,21 @@ function childrenOf(row: EntityRow, services: RestServices): Attributes[] {
     .map((child) => ({ key: child.key, asset_type: child.attributes['asset_type'] ?? null }));
 }
 
+const PLACE_MEMBERS = ['facility_key', 'capture_id', 'building_id', 'level_id', 'record_id'];
+
+/** A note's capture, level, building and record are of its facility (named, else its capture's). */
+function checkPlace(services: RestServices, attributes: Attributes): void {
+  const key = attributes['facility_key'];
+  const named = typeof key === 'string' ? services.entities.getByKey(FACILITY_KIND, key) : undefined;
+  const captureId = attributes['capture_id'];
+  const ofCapture = isRecordId(captureId) ? placeOfCapture(services, captureId).facility : undefined;
+  if (named && ofCapture && ofCapture.id !== named.id) throw invalid(`capture_id ${captureId} is not a capture of the facility ${String(named.key)}.`);
+  const facility = named ?? ofCapture;
+  requireOfFacility(services, facility, LEVEL_KIND, 'level_id', attributes['level_id']);
+  requireOfFacility(services, facility, BUILDING_KIND, 'building_id', attributes['building_id']);
+  requireOfFacility(services, facility, RECORD_KIND, 'record_id', attributes['record_id']);
+}
+
 export const ASSET: PlainKind = {
   kind: ASSET_KIND,
   keyed: true,
@@ -54,6 +70,10 @@ export const ASSET: PlainKind = {
   initial: () => ({ asset_type: null, description: null, parent_key: null, upload_state: 'created', cover_state: 'created', annotation_ids: [] }),
   check(patch) {
     if (patch['annotation_ids'] !== undefined) annotationIdsOf(patch['annotation_ids']);
+  },
+  checkCreate: (patch, services) => checkPlace(services, patch),
+  checkUpdate(row, patch, services) {
+    if (PLACE_MEMBERS.some((name) => patch[name] !== undefined)) checkPlace(services, { ...row.attributes, ...patch });
   },
   computed(row, services) {
     const captureId = row.attributes['capture_id'];

@@ -31,6 +31,7 @@ import {
   updateRecord,
   type PlainKind,
 } from './plain-records.js';
+import { requireOfFacility } from './placed-records.js';
 import { finishUpload, uploadAddressAnswer, uploadCredentialsAnswer, type UploadSlot } from './upload-steps.js';
 
 export const BIM_KIND = 'bim';
@@ -83,6 +84,11 @@ export const BIM: PlainKind = {
       throw invalid(`anchor_type must be one of ${ANCHOR_TYPES.join(', ')}.`);
     }
   },
+  // Its building is one of its own facility.
+  checkCreate: (patch, services) =>
+    requireOfFacility(services, services.entities.getByKey(FACILITY_KIND, String(patch['facility_key'])), BUILDING_KIND, 'building_id', patch['building_id']),
+  checkUpdate: (row, patch, services) =>
+    requireOfFacility(services, row.parentId === null ? undefined : services.entities.get(FACILITY_KIND, row.parentId), BUILDING_KIND, 'building_id', patch['building_id']),
   readOnly: ['upload_state', 'forge_state', 'forge_urn', 'grid_system_state', 'grid_system_download_url', 'published_at', 'last_bim_revision'],
   computed: (row, services) => ({ last_bim_revision: newestRevision(row, services) }),
   clearable: ['description', 'georeference', 'alignment', 'anchor_id', 'anchor_position', 'survey_point', 'project_base_point', 'origin', 'offset'],

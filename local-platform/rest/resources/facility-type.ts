@@ -1,7 +1,7 @@
 /** Facility types, in a tree, active or not, per workspace: create, read, list, update and delete. */
 import type { ResourceHandlers } from '../rest-types.js';
 import { FACILITY_KIND } from './building.js';
-import { byMember, createHandler, getHandler, invalid, listHandler, trashHandler, updateHandler, type PlainKind } from './plain-records.js';
+import { byMember, createHandler, getHandler, invalid, listHandler, refuseLoops, trashHandler, updateHandler, type PlainKind } from './plain-records.js';
 import { WORKSPACE_KIND } from './workspace.js';
 
 export const FACILITY_TYPE_KIND = 'facility_type';
@@ -18,6 +18,7 @@ export const FACILITY_TYPE: PlainKind = {
   check(patch) {
     if (patch['is_active'] !== undefined && typeof patch['is_active'] !== 'boolean') throw invalid('is_active must be true or false.');
   },
+  checkUpdate: refuseLoops(FACILITY_TYPE_KIND, 'facility type'),
   computed: (row, services) => ({
     facilities_count: services.entities.list(FACILITY_KIND, { teamId: row.teamId }).filter((facility) => facility.attributes['facility_type_id'] === row.id).length,
   }),

@@ -43,6 +43,18 @@ export function requireLevelOfOwnFacility(services: RestServices, teamId: number
   if (facility && facility.id !== row.parentId) throw invalid(`level ${String(levelId)} is not a level of the record's facility.`);
 }
 
+/**
+ * Refuses a record of `kind` named by `member` (a level, a building) that lies in another facility
+ * than `facility`; nothing is refused without a facility or for a record that lies in none.
+ */
+export function requireOfFacility(services: RestServices, facility: EntityRow | undefined, kind: string, member: string, value: unknown): void {
+  if (!facility || !isRecordId(value)) return;
+  const named = services.entities.get(kind, value);
+  if (named && named.parentId !== null && named.parentId !== facility.id) {
+    throw invalid(`${member} ${String(value)} is not of the facility ${String(facility.key)}.`);
+  }
+}
+
 /** A new record, in the facility of its level when the body names no facility, with the body's `meta`. */
 export function createPlaced(spec: PlainKind, services: RestServices, caller: Principal, body: Attributes): EntityRow {
   const meta = body['meta'];

@@ -40,6 +40,8 @@ export interface PlainKind {
   readonly initial?: () => Attributes;
   /** Checks a create or update patch; throws an ARG10000 answer. */
   readonly check?: (patch: Attributes, creating: boolean) => void;
+  /** Checks a new record's patch against the records it names; throws an ARG10000 answer. */
+  readonly checkCreate?: (patch: Attributes, services: RestServices) => void;
   /** Checks an update's patch against the record it changes; throws an ARG10000 answer. */
   readonly checkUpdate?: (row: EntityRow, patch: Attributes, services: RestServices) => void;
   /** Attributes worked out for every answer. */
@@ -145,8 +147,24 @@ function patchOf(shape: PlainKind, body: Attributes, creating: boolean, teamId: 
   return patch;
 }
 
+/**
+ * The `checkUpdate` of records in a tree by `parent_id`: a record never hangs from itself or from
+ * one below it, so the tree stays a tree.
+ */
+export function refuseLoops(kind: string, label: string): NonNullable<PlainKind['checkUpdate']> {
+  return (row, patch, services) => {
+    const seen = new Set<number>();
+    for (let at: unknown = patch['parent_id']; isRecordId(at) && !seen.has(at); ) {
+      if (at === row.id) throw invalid(`The ${label} ${row.id} cannot hang from itself or from one below it.`);
+      seen.add(at);
+      at = services.entities.get(kind, at)?.attributes['parent_id'];
+    }
+  };
+}
+
 export function createRecord(shape: PlainKind, services: RestServices, caller: Principal, body: Attributes): EntityRow {
   const patch = patchOf(shape, body, true, caller.teamId, services);
+  shape.checkCreate?.(patch, services);
   const parent = (shape.relations ?? []).find((relation) => relation.parent);
   let parentId: number | undefined;
   if (parent) {

@@ -178,6 +178,13 @@ function edits(services: RestServices, facility: EntityRow, body: Record<string,
   if (levels !== undefined) {
     const defaultId = levels === null ? undefined : (levels as Record<string, unknown>)['default_id'];
     if (defaultId !== undefined && defaultId !== null && (typeof defaultId !== 'number' || !Number.isInteger(defaultId) || defaultId < 1)) throw badRequest('levels.default_id must be a level id.');
+    if (typeof defaultId === 'number') {
+      // One of another facility (or team) is refused; one trashed or purged since stays, so a later save still goes.
+      const level = services.entities.get(LEVEL_KIND, defaultId);
+      if (level && (level.teamId !== facility.teamId || level.parentId !== facility.id)) {
+        throw badRequest(`The level ${defaultId} is not one of the facility ${facility.key}.`);
+      }
+    }
     patch['default_level_id'] = defaultId ?? null;
   }
   if (body['areas'] !== undefined) {

@@ -26,7 +26,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
-import { createPlacedHandler, idRefs } from './placed-records.js';
+import { createPlacedHandler, idRefs, requireLevelOfOwnFacility } from './placed-records.js';
 import { readStoredFile } from './stored-files.js';
 import { finishUpload, uploadAddressAnswer, type UploadSlot } from './upload-steps.js';
 import { uploadMissing } from './upload-storage.js';
@@ -47,7 +47,10 @@ export const SKETCH: PlainKind = {
   ],
   initial: () => ({ sketch_resource_updated_at: null, last_ifc_updated_at: null }),
   computed: idRefs('building'),
+  // A checked upload of the drawing alone sets the time: a load reads the drawing when it is set.
+  readOnly: ['sketch_resource_updated_at'],
   clearable: ['last_ifc_updated_at'],
+  checkUpdate: (row, patch, services) => requireLevelOfOwnFacility(services, row.teamId, row, patch),
 };
 
 const RESOURCE: PlainKind = {
@@ -119,7 +122,7 @@ export const SKETCH_HANDLERS: ResourceHandlers = {
   },
   async checkResourceUploading(req, services): Promise<RestAnswer> {
     const { sketch, resource, kind } = requireResource(req, services);
-    const answer = await finishUpload(RESOURCE, req, services, resource, resourceSlot(sketch.id, kind));
+    const answer = await finishUpload(RESOURCE, req, services, resource, resourceSlot(sketch.id, kind), { _checked_at: new Date(services.now()).toISOString() });
     if (kind === DRAWING) {
       services.entities.update(SKETCH_KIND, sketch.id, { sketch_resource_updated_at: new Date(services.now()).toISOString() });
     }
@@ -127,7 +130,9 @@ export const SKETCH_HANDLERS: ResourceHandlers = {
   },
   async downloadResource(req, services): Promise<RestAnswer> {
     const { sketch, resource, kind } = requireResource(req, services);
-    if (resource.attributes['resource_state'] !== 'uploaded') throw uploadMissing(SKETCH_RESOURCE_KIND, resource.id);
+    // A file checked once stays readable while a later upload of it is under way (or failed).
+    const checked = resource.attributes['resource_state'] === 'uploaded' || typeof resource.attributes['_checked_at'] === 'string';
+    if (!checked) throw uploadMissing(SKETCH_RESOURCE_KIND, resource.id);
     const bytes = await readStoredFile(services, resourceSlot(sketch.id, kind).objectKey);
     if (!bytes) throw uploadMissing(SKETCH_RESOURCE_KIND, resource.id);
     const text = bytes.toString('utf8');

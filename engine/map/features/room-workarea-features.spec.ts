@@ -280,7 +280,11 @@ describe('a site on the antimeridian', () => {
   const onBaseSide = (ring: number[][]) => ring.every(([lng]) => Math.abs(lng! - EDGE.lon) < 1);
 
   it.each([
-    { name: 'a room', make: (w: ReturnType<typeof world>) => new RoomFeature(w.view, room({ points: square(0, 0, 10), holes: [square(6, 2, 2)] }), w.source) },
+    {
+      name: 'a room',
+      make: (w: ReturnType<typeof world>) =>
+        new RoomFeature(w.view, room({ points: square(0, 0, 20), holes: [square(12, 2, 2)], bounds: new Box3(new Vector3(0, 0, 0), new Vector3(20, 20, 3)) }), w.source),
+    },
     { name: 'a workarea', make: (w: ReturnType<typeof world>) => new WorkareaInstanceFeature(w.view, new WorkareaInstanceEntity(workarea({ holes: [square(6, 2, 2)] }), undefined), w.source) },
   ])('$name is drawn across the few metres of the line, its hole inside it, not round the globe', ({ make }) => {
     const w = world([], EDGE);
@@ -292,6 +296,9 @@ describe('a site on the antimeridian', () => {
       expect(span(ring)).toBeLessThan(0.001);
       expect(onBaseSide(ring)).toBe(true);
     }
+    // The name label stands on the same side as its outline.
+    expect(f.subFeatures).toHaveLength(1);
+    expect(onBaseSide([(f.subFeatures[0]!.geometry as { coordinates: number[] }).coordinates])).toBe(true);
   });
 
   it('the bounds of a workarea span the few metres too', () => {

@@ -162,7 +162,7 @@ export class RoomFeature extends MapboxEntityFeature {
 
   private makeLabel(room: HLRoom, base: HLGeolocation): MapSubFeature[] {
     if (!room.name || !this.view) return [];
-    const centre = toLngLat([room.worldBoundsCenter], base)?.[0];
+    const centre = keepNearLongitude(toLngLat([room.worldBoundsCenter], base) ?? [], baseLongitude(base))[0];
     return centre ? [nameLabel(centre, room.name, this.id_)] : [];
   }
 }
@@ -241,7 +241,7 @@ export class WorkareaInstanceFeature extends MapboxEntityFeature {
   private makeSubFeatures(workarea: HLWorkarea, outline: Position[], base: HLGeolocation): MapSubFeature[] {
     if (!this.view) return [];
     const local = EngineGeometry.polyLabel(workarea.boundaryPoints, workarea.holePoints);
-    const labelPoint = toLngLat(place([local], this.matrixFacility ?? new Matrix4()), base)?.[0];
+    const labelPoint = keepNearLongitude(toLngLat(place([local], this.matrixFacility ?? new Matrix4()), base) ?? [], baseLongitude(base))[0];
     if (!labelPoint) return [];
     const subFeatures: MapSubFeature[] = [];
     if (workarea.name) subFeatures.push(nameLabel(labelPoint, workarea.name, this.id_));

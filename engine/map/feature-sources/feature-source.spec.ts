@@ -274,6 +274,17 @@ describe('selection, hover and hit tests', () => {
     expect(s.source.calcBounds().toArray()).toEqual([[137, 47.5], [137, 47.5]]);
   });
 
+  it('visuals on both sides of the antimeridian are bounded across the few metres between them', () => {
+    const s = setup();
+    // The fake pins stand at 127° + x·1e-5: at 179.9999° and at -179.9999°, 20 m apart over the line.
+    const [west, east] = [new Pin('west', 5299990, 0), new Pin('east', -30699990, 0)];
+    s.source.entities = [west, east];
+    s.source.updateVisuals([], true);
+    const bounds = s.source.calcBounds();
+    expect(bounds.east - bounds.west).toBeLessThan(0.001);
+    expect(bounds.west).toBeCloseTo(179.9999, 6);
+  });
+
   it('deleting a visual with its feature state clears the state of every feature id it had', () => {
     const s = setup();
     const [a] = pins(1);

@@ -460,13 +460,25 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
 
   calcBounds(): GeoBounds {
     const bounds = new GeoBounds();
+    // Places on both sides of the antimeridian are taken on the map base's side (as the outlines
+    // are drawn), so that the bounds of a site there span the few metres between them instead of
+    // the rest of the globe, and those of every source of the map agree.
+    const base = MapboxUtils.getDefaultLatLngGeolocation(this.baseGeolocation).lon;
+    let reference: number | undefined = Number.isFinite(base) ? base : undefined;
+    const extend = (lng: number, lat: number): void => {
+      if (Number.isFinite(lng) && Number.isFinite(lat)) {
+        reference ??= lng;
+        lng += 360 * Math.round((reference - lng) / 360);
+      }
+      bounds.extend([lng, lat]);
+    };
     for (const visual of this.sourceMap.targets) {
       // A visual without a place of its own (a measurement that can no longer be drawn, an asset
       // without a position) has only the default place as its coordinate, which would stretch the
       // bounds across the globe.
       const c = visual.hasPlace ? visual.featureCoordinate : undefined;
-      if (c) bounds.extend([c.lng, c.lat]);
-      for (const sub of visual.subFeatureCoordinates) bounds.extend([sub.lng, sub.lat]);
+      if (c) extend(c.lng, c.lat);
+      for (const sub of visual.subFeatureCoordinates) extend(sub.lng, sub.lat);
     }
     return bounds;
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HLGeolocation } from '../../../common/geo';
 import { HLBimGrid, HLBimGridLineSegment, HLBimGridSystem, Intersections } from '../../drawing/bim';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 import { FakeFeatureComponent, FakeFeatureSource, FakeFeatureView } from '../testing/fake-feature-view';
@@ -25,8 +26,8 @@ class GridDocument extends FakeFacilityDocument {
   bimGridSystems: BimGridSystemsContainer | undefined;
 }
 
-function world(systems: HLBimGridSystem[]) {
-  const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 18, width: 800, height: 600 });
+function world(systems: HLBimGridSystem[], baseGeolocation?: HLGeolocation) {
+  const comp = new FakeFeatureComponent({ center: [baseGeolocation?.lon ?? 127, baseGeolocation?.lat ?? 37.5], zoom: 18, width: 800, height: 600, ...(baseGeolocation ? { baseGeolocation } : {}) });
   const document = new GridDocument();
   const intersections = new Intersections({ ignoreZ: true });
   intersections.rebuild(systems.flatMap((s) => s.grids).filter((g) => g.segments.every((segment) => segment.start && segment.end)));
@@ -199,5 +200,18 @@ describe('BimGridFeature', () => {
     const feature = await made(new BimGridFeature(undefined, system, undefined));
     expect(feature.subFeatures).toEqual([]);
     expect(warn).toHaveBeenCalledWith('[BimGridFeature] sub-features failed:', expect.any(Error));
+  });
+});
+
+describe('a BIM grid on the antimeridian', () => {
+  it('a grid line across the line runs the few metres between its ends, not round the globe', async () => {
+    // 5 m west of the line at the equator.
+    const edge = new HLGeolocation({ lat: 0, lon: 179.999955, epsg: 4326, bearing: 0 });
+    const system = systemOf(3, [grid('1', [-20, 0], [20, 0])]);
+    const w = world([system], edge);
+    const feature = await made(new BimGridFeature(w.view, system, w.source));
+    const lines = feature.subFeatures.filter((f) => f.geometry?.type === 'LineString');
+    expect(lines).toHaveLength(1);
+    for (const [lng] of (lines[0]!.geometry as { coordinates: number[][] }).coordinates) expect(Math.abs(lng! - edge.lon)).toBeLessThan(0.001);
   });
 });

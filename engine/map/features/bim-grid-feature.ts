@@ -21,7 +21,7 @@ import type { MapRenderer } from '../renderer';
 import { GeoBounds, MapboxConstants, MapboxUtils } from '../utils';
 import { makeFeatureLine, makeFeaturePoint, makeFeaturePointWithText } from '../utils/geojson-geometry';
 import type { MapboxFeatureSourceFace, MapFeatureRecord, MapFeatureView } from './map-feature-context';
-import { MapboxEntityFeature, type MapSubFeature } from './mapbox-entity-feature';
+import { keepNearLongitude, MapboxEntityFeature, type MapSubFeature } from './mapbox-entity-feature';
 
 export type BimGridRenderType = 'grid' | 'intersection';
 
@@ -129,7 +129,8 @@ class FeatureBimGridEntityMaker extends FeatureMakerBase {
     if (coordinates.length === 0) return undefined;
     const B = MapboxConstants.BimGrid;
     const line = makeFeatureLine({
-      coordinates,
+      // On the base's side of the antimeridian: a grid across it runs the few metres over it.
+      coordinates: keepNearLongitude(coordinates, this.toLonLat(0, 0)?.[0]),
       color: `#${B.defaultLineColor.toString(16).padStart(6, '0').toUpperCase()}`,
       width: B.defaultLineWidth * B.strokeWidthFactor,
     });

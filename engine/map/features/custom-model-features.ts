@@ -14,7 +14,7 @@ import type { PopupContent } from '../overlays';
 import type { MapPointLike, MapPopupOptions } from '../renderer';
 import { MapboxConstants } from '../utils';
 import { noteCardContent } from './annotation-feature';
-import { MapboxEntityFeature, type PlanePosition } from './mapbox-entity-feature';
+import { keepNearLongitude, MapboxEntityFeature, type PlanePosition } from './mapbox-entity-feature';
 
 /** The badge category of an issue of the external issue tracker. */
 export const REVIZTO_CATEGORY = 'revizto';
@@ -245,6 +245,8 @@ export class CustomModelBoundsFeature extends MapboxEntityFeature {
       }
       ring.push([g.lon, g.lat]);
     }
+    // On the base's side of the antimeridian: a box across it is outlined over the few metres there.
+    keepNearLongitude(ring, calc.calcGeolocationFromPosition(0, 0, base)?.lon);
     if (ring.length === corners.length) this.setFeatureGeometry(this.makePolygonGeometry(ring), this.geolocation_);
     const color = this.sourceColorHex;
     if (color) this.setFeatureProperties({ ...this.feature_.properties, color });

@@ -14,6 +14,7 @@ import * as GeoJSONGeometry from '../utils/geojson-geometry';
 import type { GeoJSONFeature, LngLatPair } from '../utils/geojson-geometry';
 import { areaUnitOf, formatArea, formatLength, lengthUnitOf, type DimensionUnitManager } from './dimension-units';
 import type { MapFeatureComponent, MapFeatureView } from './map-feature-context';
+import { keepNearLongitude } from './mapbox-entity-feature';
 
 /** The map component of a dimension view: it may hold the user's current unit settings. */
 export interface DimensionFeatureComponent extends MapFeatureComponent {
@@ -55,6 +56,9 @@ export interface DimensionLabelOptions {
 type PointLike = { x: number; y: number };
 
 export class DimensionFeatureMaker<M extends HLMeasurement = HLMeasurement> {
+  /** The longitude of the base's own place, once asked for. */
+  private originLongitude_: number | undefined;
+
   constructor(
     readonly measurement: M,
     readonly view: MapFeatureView | undefined,
@@ -111,9 +115,19 @@ export class DimensionFeatureMaker<M extends HLMeasurement = HLMeasurement> {
     return this.getGeoCoordFromVec2(point);
   }
 
+  /** The point as [longitude, latitude], on the base's side of the antimeridian. */
   getGeoCoordFromVec2(point: Vector2 | PointLike | null | undefined): LngLatPair | undefined {
     if (!point) return undefined;
-    return GeoJSONGeometry.makeGeolocations([{ x: point.x, y: point.y }], this.baseGeolocation)?.[0];
+    return this.nearBase(GeoJSONGeometry.makeGeolocations([{ x: point.x, y: point.y }], this.baseGeolocation) ?? [])[0];
+  }
+
+  /**
+   * The coordinates moved to the base's side of the antimeridian, in place: the lines and
+   * outlines of a measurement there run across the few metres between its points.
+   */
+  nearBase<T extends number[]>(coordinates: T[]): T[] {
+    this.originLongitude_ ??= GeoJSONGeometry.makeGeolocations([{ x: 0, y: 0 }], this.baseGeolocation)?.[0]?.[0];
+    return keepNearLongitude(coordinates, this.originLongitude_);
   }
 
   /** Every point converted; none when any fails. */
@@ -162,6 +176,7 @@ export class DimensionFeatureMaker<M extends HLMeasurement = HLMeasurement> {
     visual.vertices = vertices.map((point) => ({ x: point.x, y: point.y }));
     visual.updateCoordinatesWithBase(this.baseGeolocation);
     if (visual.coordinates.length !== vertices.length) return undefined;
+    this.nearBase(visual.coordinates);
     return visual.makeFeatures()[0];
   }
 }

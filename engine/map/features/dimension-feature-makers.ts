@@ -119,7 +119,7 @@ export class AngleDimensionFeatureMaker extends DimensionFeatureMaker<HLAngleMea
     const axis = referenceAxis(normal);
     let startAngle = start.angleTo(axis);
     if (new Vector3().crossVectors(normal, axis).dot(start) < 0) startAngle = -startAngle;
-    return GeoJSONGeometry.makeFeaturePolygonCircle({
+    const sector = GeoJSONGeometry.makeFeaturePolygonCircle({
       center: apex,
       radius: DimensionStyle.angleRadius,
       startAngle,
@@ -129,6 +129,8 @@ export class AngleDimensionFeatureMaker extends DimensionFeatureMaker<HLAngleMea
       color: DimensionStyle.mainColor,
       parentId,
     });
+    for (const ring of sector.geometry.coordinates) this.nearBase(ring);
+    return sector;
   }
 }
 
@@ -163,8 +165,13 @@ export class RadiusDimensionFeatureMaker extends DimensionFeatureMaker<HLRadiusM
     let sweepAngle = signedPlaneAngle(o, a, normal);
     if (sweepAngle < 0) sweepAngle += TWO_PI;
     const circle = { center: centre, radius: this.measurement.radius, normal, bearing: this.baseGeolocation.bearing, color: DimensionStyle.mainColor, width: DimensionStyle.lineWidth, parentId };
-    features.push(GeoJSONGeometry.makeFeatureLineCircle({ ...circle, startAngle, sweepAngle }));
-    features.push(GeoJSONGeometry.makeFeatureLineCircle({ ...circle, startAngle: (startAngle + sweepAngle) % TWO_PI, sweepAngle: TWO_PI - sweepAngle, isNormalDashArray: true }));
+    for (const arc of [
+      GeoJSONGeometry.makeFeatureLineCircle({ ...circle, startAngle, sweepAngle }),
+      GeoJSONGeometry.makeFeatureLineCircle({ ...circle, startAngle: (startAngle + sweepAngle) % TWO_PI, sweepAngle: TWO_PI - sweepAngle, isNormalDashArray: true }),
+    ]) {
+      this.nearBase(arc.geometry.coordinates);
+      features.push(arc);
+    }
     const g2 = this.getGeoCoordFromVec3(p2);
     if (g2) features.push(...this.makeFeatureLabel(mid(centre, g2), this.measurement.formatRadius((metres) => this.formatLengthWithUnit(metres)), { textAnchor: 'bottom', parentId }));
     return features;

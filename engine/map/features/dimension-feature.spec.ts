@@ -23,16 +23,16 @@ const HOSTILE = '<img src=x onerror="alert(1)">';
 
 const p = (x: number, y: number, z = 0, normal = new Vector3(0, 0, 1)): MeasurementPoint => ({ position: new Vector3(x, y, z), normal, confidenceLevel: ConfidenceLevel.NONE });
 
-function world(units?: DimensionUnitManager) {
-  const comp = Object.assign(new FakeFeatureComponent({ center: [127, 37.5], zoom: 20, width: 800, height: 600, baseGeolocation: BASE }), { commonMgr: units });
+function world(units?: DimensionUnitManager, base = BASE) {
+  const comp = Object.assign(new FakeFeatureComponent({ center: [base.lon, base.lat], zoom: 20, width: 800, height: 600, baseGeolocation: base }), { commonMgr: units });
   comp.addSource('dimensions', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   const view = new FakeFeatureView(comp);
   const source = new FakeFeatureSource(comp, 'dimensions');
   return { comp, view, source, map: comp.mapbox };
 }
 
-function draw(measurement: HLLineMeasurement | HLAngleMeasurement | HLRadiusMeasurement | HLPlaneMeasurement | HLClosedPolygonMeasurement | HLPolylineMeasurement | HLVolumeMeasurement, units?: DimensionUnitManager) {
-  const w = world(units);
+function draw(measurement: HLLineMeasurement | HLAngleMeasurement | HLRadiusMeasurement | HLPlaneMeasurement | HLClosedPolygonMeasurement | HLPolylineMeasurement | HLVolumeMeasurement, units?: DimensionUnitManager, base = BASE) {
+  const w = world(units, base);
   measurement.visible = true;
   const feature = new DimensionFeature(w.view, measurement, w.source);
   const drawn = feature.updateFeature();
@@ -355,5 +355,32 @@ describe('dimension feature', () => {
     expect(log.mock.calls.map((c) => c.join(' '))).toEqual(['dimension onClick', 'dimension onMouseEnter']);
     expect(d.view.selected).toEqual([]);
     log.mockRestore();
+  });
+});
+
+describe('a measurement on the antimeridian', () => {
+  // 5 m west of the line at the equator: a 10 m measurement from the base lies on both sides of it.
+  const EDGE = new HLGeolocation({ lat: 0, lon: 179.999955, epsg: 4326, bearing: 0 });
+  const longitudes = (coordinates: unknown): number[] =>
+    Array.isArray(coordinates) && typeof coordinates[0] === 'number' ? [coordinates[0]] : Array.isArray(coordinates) ? coordinates.flatMap(longitudes) : [];
+
+  it.each([
+    { name: 'a line with its axis legs', make: () => line(p(0, 0), p(10, 3)) },
+    {
+      name: 'a closed polygon',
+      make: () => {
+        const m = new HLClosedPolygonMeasurement({});
+        m.set({ points: [p(0, 0), p(10, 0), p(10, 10), p(0, 10)] });
+        return m;
+      },
+    },
+    { name: 'a radius with its arcs', make: () => radius([p(10, 0), p(0, 10), p(-2, 0)]) },
+    { name: 'an angle with its sector', make: () => angle([p(10, 0), p(5, 0), p(5, 5)]) },
+  ])('$name is drawn across the few metres of the line, on the base side', ({ make }) => {
+    const d = draw(make() as never, undefined, EDGE);
+    expect(d.drawn).toBe(true);
+    const all = [d.feature.feature, ...d.feature.subFeatures].flatMap((f) => longitudes((f.geometry as { coordinates?: unknown } | null)?.coordinates));
+    expect(all.length).toBeGreaterThan(2);
+    for (const lng of all) expect(Math.abs(lng - EDGE.lon)).toBeLessThan(0.001);
   });
 });

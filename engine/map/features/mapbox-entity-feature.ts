@@ -50,6 +50,23 @@ function frameScheduler(): FrameScheduler | undefined {
   return { request, cancel };
 }
 
+/**
+ * The coordinates with each longitude moved by whole turns to within half a turn of the
+ * reference, in place. Outlines and lines of a site on the antimeridian then run across the few
+ * metres between their points (longitudes past ±180 on one side, as the renderer draws them)
+ * instead of round the globe. A coordinate that is not finite, or no reference, changes nothing.
+ */
+export function keepNearLongitude<T extends number[]>(coordinates: T[], reference: number | undefined): T[] {
+  if (reference === undefined || !Number.isFinite(reference)) return coordinates;
+  for (const coordinate of coordinates) {
+    const lng = coordinate[0];
+    if (lng === undefined || !Number.isFinite(lng)) continue;
+    const turns = Math.round((reference - lng) / 360);
+    if (turns !== 0) coordinate[0] = lng + 360 * turns;
+  }
+  return coordinates;
+}
+
 export class MapboxEntityFeature extends MapboxFeature {
   /** The popup offset for a 32-pixel marker anchored at its centre: one distance for every popup anchor. */
   static readonly POPUP_OFFSET = 16;

@@ -19,8 +19,8 @@ const BASE = new HLGeolocation({ lat: 37.5, lon: 127, epsg: 4326 });
 const HOSTILE_NAME = '<img src=x onerror="alert(1)"><script>bad()</script>';
 const HOSTILE_COLORS = ['red;background:url(https://evil.test/x)', 'url(javascript:alert(1))', 'expression(alert(1))', '"><script>', 12.5, {}, null];
 
-function world() {
-  const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 16, width: 800, height: 600, baseGeolocation: BASE });
+function world(base = BASE) {
+  const comp = new FakeFeatureComponent({ center: [base.lon, base.lat], zoom: 16, width: 800, height: 600, baseGeolocation: base });
   comp.addSource('notes', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   const view = new FakeFeatureView(comp);
   const source = new FakeFeatureSource(comp, 'notes');
@@ -327,6 +327,17 @@ describe('custom model bounds feature', () => {
     expect(ring[0]![0]!).toBeGreaterThan(127);
     expect(f.feature.properties['color']).toBe('#00ff00');
     expect(f.feature.properties['feature_type']).toBe(CustomModelBoundsFeature.FEATURE_TYPE);
+  });
+
+  it('a box across the antimeridian is outlined across the few metres of the line, not round the globe', () => {
+    // 5 m west of the line at the equator.
+    const edge = new HLGeolocation({ lat: 0, lon: 179.999955, epsg: 4326 });
+    const w = world(edge);
+    const f = new CustomModelBoundsFeature(w.view, bounds({ size: new Vector3(20, 10, 5) }), w.source);
+    expect(f.update()).toBe(true);
+    const ring = (f.geometry as { coordinates: number[][][] }).coordinates[0]!;
+    expect(ring).toHaveLength(5);
+    for (const [lng] of ring) expect(Math.abs(lng! - edge.lon)).toBeLessThan(0.001);
   });
 
   it('infinite sizes collapse to zero; without a usable colour the properties are kept', () => {

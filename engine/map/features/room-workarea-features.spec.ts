@@ -23,14 +23,14 @@ class AssetView extends FakeFeatureView {
   layerConfiguration: { assetAtlas?: boolean } | undefined = { assetAtlas: true };
 }
 
-function world(assets: HLAssetInstance[] = []) {
+function world(assets: HLAssetInstance[] = [], base: HLGeolocation = BASE) {
   const iconImageLoader: IconImageLoader = {
     devicePixelRatio: () => 2,
     loadSvg: async (_svg, width, height) => ({ width, height, data: new Uint8Array(width * height * 4) }),
     loadBitmap: async () => ({ width: 1, height: 1, data: new Uint8Array(4) }),
     fetchText: async () => '',
   };
-  const comp = Object.assign(new FakeFeatureComponent({ center: [127, 37.5], zoom: 18, width: 800, height: 600, baseGeolocation: BASE }), { iconImageLoader });
+  const comp = Object.assign(new FakeFeatureComponent({ center: [base.lon, base.lat], zoom: 18, width: 800, height: 600, baseGeolocation: base }), { iconImageLoader });
   comp.addSource('areas', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   comp.document = { typename: DocumentTypeNames.FACILITY, getAssetInstances: () => assets } as never;
   const view = new AssetView(comp);
@@ -270,6 +270,41 @@ describe('workarea instance feature', () => {
     expect(outlineAnchor([[1, 1], [3, 2], [2, 2], [0, 0]])).toEqual([2, 2]);
     expect(outlineAnchor([])).toBeUndefined();
     expect(outlineAnchor([[Number.NaN, 5]])).toBeUndefined();
+  });
+});
+
+describe('a site on the antimeridian', () => {
+  // 5 m west of the line at the equator: a 10 m outline from the base lies on both sides of it.
+  const EDGE = new HLGeolocation({ lat: 0, lon: 179.999955, epsg: 4326, bearing: 0 });
+  const span = (ring: number[][]) => Math.max(...ring.map(([lng]) => lng!)) - Math.min(...ring.map(([lng]) => lng!));
+  const onBaseSide = (ring: number[][]) => ring.every(([lng]) => Math.abs(lng! - EDGE.lon) < 1);
+
+  it.each([
+    {
+      name: 'a room',
+      make: (w: ReturnType<typeof world>) =>
+        new RoomFeature(w.view, room({ points: square(0, 0, 20), holes: [square(12, 2, 2)], bounds: new Box3(new Vector3(0, 0, 0), new Vector3(20, 20, 3)) }), w.source),
+    },
+    { name: 'a workarea', make: (w: ReturnType<typeof world>) => new WorkareaInstanceFeature(w.view, new WorkareaInstanceEntity(workarea({ holes: [square(6, 2, 2)] }), undefined), w.source) },
+  ])('$name is drawn across the few metres of the line, its hole inside it, not round the globe', ({ make }) => {
+    const w = world([], EDGE);
+    const f = make(w);
+    expect(f.updateFeature()).toBe(true);
+    const rings = ringsOf(f.feature);
+    expect(rings).toHaveLength(2);
+    for (const ring of rings) {
+      expect(span(ring)).toBeLessThan(0.001);
+      expect(onBaseSide(ring)).toBe(true);
+    }
+    // The name label stands on the same side as its outline.
+    expect(f.subFeatures).toHaveLength(1);
+    expect(onBaseSide([(f.subFeatures[0]!.geometry as { coordinates: number[] }).coordinates])).toBe(true);
+  });
+
+  it('the bounds of a workarea span the few metres too', () => {
+    const w = world([], EDGE);
+    const bounds = new WorkareaInstanceFeature(w.view, new WorkareaInstanceEntity(workarea(), undefined), w.source).calcBounds();
+    expect(bounds.east - bounds.west).toBeLessThan(0.001);
   });
 });
 

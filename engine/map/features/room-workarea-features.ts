@@ -16,7 +16,7 @@ import { WorkareaInstanceEntity } from '../mounts';
 import { GeoBounds, MapboxConstants } from '../utils';
 import * as GeoJSONGeometry from '../utils/geojson-geometry';
 import type { LngLatPair } from '../utils/geojson-geometry';
-import { MapboxEntityFeature, type MapSubFeature, type PlanePosition } from './mapbox-entity-feature';
+import { keepNearLongitude, MapboxEntityFeature, type MapSubFeature, type PlanePosition } from './mapbox-entity-feature';
 import type { MapFeatureProperties } from './mapbox-feature';
 import type { MapFeatureView } from './map-feature-context';
 import type { AssetMarkerComponent } from './asset-instance-feature';
@@ -53,13 +53,20 @@ function polygonOf(outline: readonly Vec2Like[], holes: readonly (readonly Vec2L
   if (outline.length < 3) return undefined;
   const ring = toLngLat(closeRing([...outline]), base);
   if (!ring) return undefined;
-  const rings: Position[][] = [ring];
+  // Every ring on the base's side of the antimeridian, so that holes stay inside their outline.
+  const reference = baseLongitude(base);
+  const rings: Position[][] = [keepNearLongitude(ring, reference)];
   for (const hole of holes) {
     if (hole.length < 3) continue;
     const converted = toLngLat(closeRing([...hole]), base);
-    if (converted) rings.push(converted);
+    if (converted) rings.push(keepNearLongitude(converted, reference));
   }
   return rings;
+}
+
+/** The longitude of the base's own place. */
+function baseLongitude(base: HLGeolocation): number | undefined {
+  return GeoJSONGeometry.makeGeolocations([{ x: 0, y: 0 }], base)?.[0]?.[0];
 }
 
 const place = (points: readonly Vec2Like[], matrix: Matrix4): Vector2[] =>
@@ -155,7 +162,7 @@ export class RoomFeature extends MapboxEntityFeature {
 
   private makeLabel(room: HLRoom, base: HLGeolocation): MapSubFeature[] {
     if (!room.name || !this.view) return [];
-    const centre = toLngLat([room.worldBoundsCenter], base)?.[0];
+    const centre = keepNearLongitude(toLngLat([room.worldBoundsCenter], base) ?? [], baseLongitude(base))[0];
     return centre ? [nameLabel(centre, room.name, this.id_)] : [];
   }
 }
@@ -234,7 +241,7 @@ export class WorkareaInstanceFeature extends MapboxEntityFeature {
   private makeSubFeatures(workarea: HLWorkarea, outline: Position[], base: HLGeolocation): MapSubFeature[] {
     if (!this.view) return [];
     const local = EngineGeometry.polyLabel(workarea.boundaryPoints, workarea.holePoints);
-    const labelPoint = toLngLat(place([local], this.matrixFacility ?? new Matrix4()), base)?.[0];
+    const labelPoint = keepNearLongitude(toLngLat(place([local], this.matrixFacility ?? new Matrix4()), base) ?? [], baseLongitude(base))[0];
     if (!labelPoint) return [];
     const subFeatures: MapSubFeature[] = [];
     if (workarea.name) subFeatures.push(nameLabel(labelPoint, workarea.name, this.id_));
@@ -287,7 +294,8 @@ export class WorkareaInstanceFeature extends MapboxEntityFeature {
     const bounds = new GeoBounds();
     const workarea = this.sourceWorkarea;
     if (!workarea) return bounds;
-    const converted = GeoJSONGeometry.makeGeolocations(this.placed(workarea).outline, this.baseGeolocation) ?? [];
+    const base = this.baseGeolocation;
+    const converted = keepNearLongitude(GeoJSONGeometry.makeGeolocations(this.placed(workarea).outline, base) ?? [], baseLongitude(base));
     for (const point of converted) bounds.extend(point);
     return bounds;
   }

@@ -13,6 +13,7 @@ import { MapboxConstants, MapboxUtils } from '../utils';
 import * as GeoJSONGeometry from '../utils/geojson-geometry';
 import type { GeoJSONFeature, LngLatPair } from '../utils/geojson-geometry';
 import type { MapFeatureDocument, MapFeatureView } from './map-feature-context';
+import { keepNearLongitude } from './mapbox-entity-feature';
 
 const { Sketch } = MapboxConstants;
 const hex = (color: number | undefined, fallback: number): string => ColorUtils.toHexColorString(typeof color === 'number' && Number.isFinite(color) ? color : fallback);
@@ -33,6 +34,9 @@ function closed(ring: LngLatPair[]): LngLatPair[] {
 }
 
 export class FeatureMakerBase {
+  /** The longitude of the base's own place, once asked for. */
+  private originLongitude_: number | undefined;
+
   constructor(
     readonly view: MapFeatureView | undefined,
     readonly sketchEntity: HLSketchEntity,
@@ -72,8 +76,13 @@ export class FeatureMakerBase {
     return [g.lon, g.lat];
   }
 
+  /** The points as [longitude, latitude], on the base's side of the antimeridian. */
   toLngLats(points: readonly Vec2Like[]): LngLatPair[] {
-    return points.map((point) => this.toLngLat(point));
+    this.originLongitude_ ??= this.toLngLat({ x: 0, y: 0 })[0];
+    return keepNearLongitude(
+      points.map((point) => this.toLngLat(point)),
+      this.originLongitude_,
+    );
   }
 
   makeFeatures(): GeoJSONFeature[] {
@@ -230,7 +239,9 @@ export class FeatureArrowMaker {
       const g = new HLGeolocation().setFromPosition(placed.x, placed.y, this.baseGeolocation) ?? MapboxUtils.nullBase();
       return [g.lon, g.lat];
     });
-    return GeoJSONGeometry.makeFeaturePolygon({ coordinates: [ring], color, opacity });
+    // On the base's side of the antimeridian, as the line it ends.
+    const origin = new HLGeolocation().setFromPosition(0, 0, this.baseGeolocation)?.lon;
+    return GeoJSONGeometry.makeFeaturePolygon({ coordinates: [keepNearLongitude(ring, origin)], color, opacity });
   }
 }
 

@@ -39,8 +39,8 @@ function sketchOf(build: (add: <T extends { key: string; layerKey: string }>(rec
   return entity;
 }
 
-function draw(entity: HLSketchEntity | undefined, bearing = 0, baseBearing = 0) {
-  const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: ZOOM, width: 800, height: 600, bearing, baseGeolocation: new HLGeolocation({ ...BASE.toJSON(), bearing: baseBearing, epsg: 4326 }) });
+function draw(entity: HLSketchEntity | undefined, bearing = 0, baseBearing = 0, base = BASE) {
+  const comp = new FakeFeatureComponent({ center: [base.lon, base.lat], zoom: ZOOM, width: 800, height: 600, bearing, baseGeolocation: new HLGeolocation({ ...base.toJSON(), bearing: baseBearing, epsg: 4326 }) });
   comp.addSource('sketch', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   const view = new FakeFeatureView(comp);
   const source = new FakeFeatureSource(comp, 'sketch');
@@ -232,5 +232,27 @@ describe('sketch feature', () => {
     d.feature.dispose();
     expect(d.map.hasImage('stairs')).toBe(false);
     expect(d.source.features.size).toBe(0);
+  });
+});
+
+describe('a sketch on the antimeridian', () => {
+  it('walls, rooms, polylines with their holes and arrow heads run across the few metres of the line, on the base side', () => {
+    // 5 m west of the line at the equator: the drawing lies on both sides of it.
+    const edge = new HLGeolocation({ lat: 0, lon: 179.999955, epsg: 4326, bearing: 0 });
+    const entity = sketchOf((add, owner) => {
+      add(wall(owner, 'w', square(4, 0, 2)));
+      add(room(owner, 'r', { wallKeys: ['w'], polygon: square(0, 0, 10) }));
+      add(polyline(owner, 'c', { closed: true, points: square(0, 0, 10), holes: [square(6, 2, 2)] }));
+      add(polyline(owner, 'o', { points: [v(0, 0), v(10, 0)], startArrowType: 'triangle', endArrowType: 'square' }));
+    });
+    const subs = draw(entity, 0, 0, edge).feature.subFeatures;
+    const shapes = subs.filter((s) => s.geometry?.type === 'Polygon' || s.geometry?.type === 'LineString');
+    // wall, room fill, polygon and line of the closed polyline, the open line and its two arrow heads
+    expect(shapes).toHaveLength(7);
+    for (const shape of shapes) {
+      const geometry = shape.geometry as { type: string; coordinates: unknown };
+      const rings = (geometry.type === 'Polygon' ? geometry.coordinates : [geometry.coordinates]) as number[][][];
+      for (const ring of rings) for (const [lng] of ring) expect(Math.abs(lng! - edge.lon)).toBeLessThan(0.001);
+    }
   });
 });

@@ -159,6 +159,16 @@ describe('hover outside the spatial-note visual', () => {
     for (const marker of [s.view.activeImageMarker, s.view.activeUnalignedImageMarker, s.view.activeVoiceMarker, s.view.routeMarker]) expect(marker.calls.at(-1)).toEqual(['hide']);
   });
 
+  it('a note the room or workarea focus hides shows the markers under the pointer, and takes them off when it is disposed while hovered', () => {
+    const s = setup(HLVoiceNote, VarrowVoiceFeature);
+    s.map.setFeatureState({ source: 'varrow', id: s.feature.id }, { invisible: true });
+    s.feature.focusOn();
+    expect(s.view.activeVoiceMarker.calls.at(-1)?.[0]).toBe('show');
+    expect(s.feature.focused).toBe(false);
+    s.feature.dispose();
+    for (const marker of [s.view.activeImageMarker, s.view.activeUnalignedImageMarker, s.view.activeVoiceMarker, s.view.routeMarker]) expect(marker.calls.at(-1)).toEqual(['hide']);
+  });
+
   it('a note that is not hovered leaves the markers to the note that shows them when it is disposed', () => {
     const s = setup(HLVoiceNote, VarrowVoiceFeature);
     s.feature.dispose();

@@ -92,11 +92,14 @@ export class VarrowFeature extends MapboxEntityFeature {
   static readonly TINT_WHITE_SHARE = 0.85;
 
   declare private tooltipTimer_: ReturnType<typeof setTimeout> | undefined;
+  /** This note's hover showed the view's pulsing or route marker, and no hover end hid them yet. */
+  declare private showsViewMarkers_: boolean;
 
   constructor(view: VarrowFeatureView | undefined, source: HLVarrowNote | undefined, featureSource: MapboxFeatureSourceFace | undefined) {
     super(view, source, featureSource, false, true);
     this.showPopupWhenSelected = false;
     this.tooltipTimer_ = undefined;
+    this.showsViewMarkers_ = false;
   }
 
   get varrowView(): VarrowFeatureView | undefined {
@@ -232,8 +235,12 @@ export class VarrowFeature extends MapboxEntityFeature {
     const { lat, lng } = this.featureCoordinate;
     if (!this.spatialNoteVisual && this.hasGeolocation('pulsing marker')) {
       this.activeMarker()?.show(lat, lng, this.iconColor, this.iconBgColor);
+      this.showsViewMarkers_ = true;
     }
-    if (this.hasGeolocation('route')) this.varrowView?.routeMarker?.moveTo(lat, lng);
+    if (this.hasGeolocation('route')) {
+      this.varrowView?.routeMarker?.moveTo(lat, lng);
+      this.showsViewMarkers_ = true;
+    }
     if (!this.selected && this.isInvisibleByFeatureState()) return;
     super.focusOn();
     if (this.showPopupOnHover) this.showPopup();
@@ -247,6 +254,7 @@ export class VarrowFeature extends MapboxEntityFeature {
 
   /** Hides the view's three pulsing markers and its route marker. */
   private hideViewMarkers(): void {
+    this.showsViewMarkers_ = false;
     const view = this.varrowView;
     view?.activeImageMarker?.hide();
     view?.activeUnalignedImageMarker?.hide();
@@ -289,8 +297,9 @@ export class VarrowFeature extends MapboxEntityFeature {
   }
 
   override dispose(): void {
-    // No hover end comes for a note that is gone: the markers its hover showed go with it.
-    if (this.focused) this.hideViewMarkers();
+    // No hover end comes for a note that is gone: the markers its hover showed go with it, also
+    // those of a hover that the room or workarea focus kept from taking the note.
+    if (this.focused || this.showsViewMarkers_) this.hideViewMarkers();
     super.dispose();
     this.hidePopup();
   }

@@ -66,9 +66,16 @@ export class GeoJsonFeatureCollectionSource extends MapboxSource {
     if (source?.type === 'geojson') (source as MapGeoJSONSource).setData(this.featureCollections as never);
   }
 
+  /** The bounds of the points, those across the antimeridian taken on the base's side: a site there spans its few metres. */
   calcBounds(points: readonly HeatmapPoint[]): GeoBounds {
     const bounds = new GeoBounds();
-    for (const point of points) bounds.extend(this.coordinatesOf(point));
+    const reference = getDefaultLatLngGeolocation(this.baseGeolocation).lon;
+    for (const point of points) {
+      const coordinates = this.coordinatesOf(point);
+      const lng = coordinates[0];
+      if (lng !== undefined && Number.isFinite(lng) && Number.isFinite(reference)) coordinates[0] = lng + 360 * Math.round((reference - lng) / 360);
+      bounds.extend(coordinates);
+    }
     return bounds;
   }
 }

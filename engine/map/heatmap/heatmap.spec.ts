@@ -28,6 +28,15 @@ describe('heatmap source', () => {
     expect([source.bounds.east, source.bounds.north, source.bounds.south]).toEqual([2, 1, 0]);
   });
 
+  it('points on both sides of the antimeridian are bounded across the few metres between them', () => {
+    const view = new FakeMapView(new FakeMapComponent({ center: [180, 0], zoom: 11, baseGeolocation: new HLGeolocation({ lat: 0, lon: 179.99995, epsg: 4326 }) }));
+    const source = new GeoJsonFeatureCollectionSource(view);
+    source.setup('heat');
+    source.rebuild([{ weight: 1, position: { x: -3, y: 0 } }, { weight: 1, position: { x: 20, y: 0 } }, { weight: 1, geolocation: new HLGeolocation({ lat: 0, lon: -179.9999, epsg: 4326 }) }]);
+    expect(source.bounds.east - source.bounds.west).toBeLessThan(0.001);
+    expect(source.bounds.west).toBeCloseTo(179.99995 - 3 / 111319.5, 6);
+  });
+
   it('reset leaves an empty collection and bounds and pushes the empty data', () => {
     const { view, source } = heatmapOn();
     source.rebuild([{ weight: 5, position: { x: 0, y: 0 } }]);

@@ -38,6 +38,30 @@ describe('networksetup back-end', () => {
     });
   });
 
+  it.each([
+    // ssid, rssi, quality, channel, frequency, security, flags
+    ['HomeNet', -54, 92, 36, 5180, 'WPA2', 'PSK/AES/AES'],
+    ['THETAYL12345678.OSC', -60, 80, 149, 5745, 'WPA2', 'PSK/AES/AES'],
+    ['Cafe corner ', -48, 100, 6, 2437, 'WPA2', 'PSK/AES/AES'],
+    ['', -75, 50, 11, 2462, 'WPA2', 'PSK/AES/AES'],
+    ['Open Lobby', -100, 0, 1, 2412, '', ''],
+  ])('reads airport line %j of a system that leaves the access point addresses out', (ssid, rssi, quality, channel, frequency, security, flags) => {
+    const networks = parseAirportScan(fixture('airport-scan-no-bssid.txt'));
+    expect(networks.map((n) => n.ssid)).toEqual(['HomeNet', 'THETAYL12345678.OSC', 'Cafe corner ', '', 'Open Lobby']);
+    expect(networks.find((n) => n.ssid === ssid)).toEqual({
+      ssid,
+      bssid: '',
+      mac: '',
+      channel,
+      frequency,
+      signal_level: rssi,
+      quality,
+      security,
+      security_flags: flags,
+      mode: 'Infrastructure',
+    });
+  });
+
   it('answers the joined network on the configured interface, or none', async () => {
     const joined = macWifi({ [`${NETWORKSETUP} -getairportnetwork`]: out(fixture('networksetup-getairportnetwork.txt')) }, 'en1');
     const result = await joined.wifi.getCurrentConnections();

@@ -18,9 +18,11 @@ function ifaceOf(ctx: WifiContext): string {
 
 /**
  * One `airport -s` line: the SSID (right-aligned up to the BSSID column), BSSID, RSSI, channel
- * ("6", "36,+1" or "149,80"), HT, country code and the security list.
+ * ("6", "36,+1" or "149,80"), HT, country code and the security list. Systems that keep access
+ * point addresses from the tool (macOS 12 on, without location access) leave the BSSID column
+ * blank: the SSID is then followed by its separator, the 17 blank places and the next separator.
  */
-const SCAN_LINE = /^(.*?) ?((?:[0-9a-f]{1,2}:){5}[0-9a-f]{1,2}) +(-?\d+) +(\d+)(?:,[-+]?\d+)? +([YN]) +(\S+) +(.*?)\s*$/i;
+const SCAN_LINE = /^(.*?)(?: ?((?:[0-9a-f]{1,2}:){5}[0-9a-f]{1,2}) +| {19})(-?\d+) +(\d+)(?:,[-+]?\d+)? +([YN]) +(\S+) +(.*?)\s*$/i;
 
 /** Reads `airport -s`: the heading line and lines of another shape are passed over. */
 export function parseAirportScan(stdout: string): WifiNetwork[] {

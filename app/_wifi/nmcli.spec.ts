@@ -70,6 +70,7 @@ describe('nmcli back-end', () => {
     const { wifi, calls } = linuxWifi(
       {
         [PROFILES]: out('6d1f0c52-3b59-4c1e-9d7e-3f0a4b2c1d00:Wired connection 1\n'),
+        [LIST]: out(fixture('nmcli-wifi-list.txt')),
         'nmcli connection add': out('Connection successfully added.'),
         'nmcli connection up': out('Connection successfully activated.'),
         'nmcli device wifi connect': out("Device 'wlp2s0' successfully activated."),
@@ -79,16 +80,33 @@ describe('nmcli back-end', () => {
     await expect(wifi.connect(NASTY, key)).resolves.toEqual({ ok: true });
     await expect(wifi.connect('Open Lobby', '')).resolves.toEqual({ ok: true });
 
-    const uuid = calls[1]!.args[7]!;
+    const uuid = calls[2]!.args[7]!;
     expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+    // The scanned network offers WPA3 only: its profile takes SAE.
     expect(calls.map((c) => [c.file, ...c.args])).toEqual([
       ['nmcli', '-t', '-e', 'yes', '-f', 'UUID,NAME', 'connection', 'show'],
-      ['nmcli', 'connection', 'add', 'type', 'wifi', 'con-name', NASTY, 'connection.uuid', uuid, 'ssid', NASTY, 'ifname', 'wlp2s0', 'wifi-sec.key-mgmt', 'wpa-psk'],
+      ['nmcli', ...LIST.split(' ').slice(1), 'ifname', 'wlp2s0', '--rescan', 'no'],
+      ['nmcli', 'connection', 'add', 'type', 'wifi', 'con-name', NASTY, 'connection.uuid', uuid, 'ssid', NASTY, 'ifname', 'wlp2s0', 'wifi-sec.key-mgmt', 'sae'],
       ['nmcli', 'connection', 'up', 'uuid', uuid, 'passwd-file', '/dev/stdin'],
       ['nmcli', 'device', 'wifi', 'connect', 'Open Lobby', 'ifname', 'wlp2s0'],
     ]);
     expect(calls.flatMap((c) => c.args).filter((arg) => arg.includes('pa ss'))).toEqual([]);
-    expect(calls.map((c) => c.input)).toEqual([undefined, undefined, '802-11-wireless-security.psk:pa\\040ss";\\040$(id)\n', undefined]);
+    expect(calls.map((c) => c.input)).toEqual([undefined, undefined, undefined, '802-11-wireless-security.psk:pa\\040ss";\\040$(id)\n', undefined]);
+  });
+
+  it.each([
+    ['HomeNet', 'wpa-psk'],
+    ['Legacy Net', 'wpa-psk'],
+    [NASTY, 'sae'],
+    ['Not in range', 'wpa-psk'],
+  ])('joins %j with the key management %s', async (ssid, keyManagement) => {
+    const { wifi, calls } = linuxWifi({
+      [LIST]: out(fixture('nmcli-wifi-list.txt')),
+      'nmcli connection add': out('Connection successfully added.'),
+      'nmcli connection up': out('Connection successfully activated.'),
+    });
+    await expect(wifi.connect(ssid, 'key')).resolves.toEqual({ ok: true });
+    expect(calls.find((c) => c.args[1] === 'add')!.args.slice(-2)).toEqual(['wifi-sec.key-mgmt', keyManagement]);
   });
 
   // The user's own profile of the network, named after its SSID, as NetworkManager saves one.
@@ -103,7 +121,7 @@ describe('nmcli back-end', () => {
       'nmcli connection up': refused,
     });
     await expect(wifi.connect(NASTY, 'wrong key')).resolves.toEqual({ ok: false, error: refused });
-    const uuid = calls[1]!.args[7]!;
+    const uuid = calls.find((c) => c.args[1] === 'add')!.args[7]!;
     const deletes = calls.filter((c) => c.args[1] === 'delete').map((c) => c.args);
     expect(deletes).toEqual([['connection', 'delete', 'uuid', uuid]]);
   });
@@ -116,7 +134,7 @@ describe('nmcli back-end', () => {
       'nmcli connection up': out('Connection successfully activated.'),
     });
     await expect(wifi.connect(NASTY, 'key')).resolves.toEqual({ ok: true });
-    expect(calls.map((c) => c.args.slice(0, 3).join(' ')).slice(1)).toEqual(['connection add type', 'connection up uuid', 'connection delete uuid']);
+    expect(calls.map((c) => c.args.slice(0, 3).join(' ')).slice(2)).toEqual(['connection add type', 'connection up uuid', 'connection delete uuid']);
     expect(calls.at(-1)!.args).toEqual(['connection', 'delete', 'uuid', '0b7c4e1a-5f7d-4c55-8a7e-2d9c6f1b3a11']);
   });
 

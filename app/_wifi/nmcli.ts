@@ -2,7 +2,8 @@
  * The Linux Wi-Fi back-end over NetworkManager's `nmcli`.
  *
  * A network with a key is joined without the key on any command line: a profile named after the
- * SSID is added without its key, then brought up by its UUID with `passwd-file /dev/stdin`, the key
+ * SSID (WPA-PSK, or SAE when the last scan lists the network with WPA3 only) is added without its
+ * key, then brought up by its UUID with `passwd-file /dev/stdin`, the key
  * arriving on standard input as one passwd-file line; NetworkManager keeps the key with the
  * profile. A profile whose activation fails is deleted again, and the profiles saved earlier under
  * that name (the user's own, or an earlier join's) stay as they were; only once the new profile is
@@ -39,8 +40,21 @@ export function connectOpenArgs(ssid: string, iface?: string): string[] {
   return ['device', 'wifi', 'connect', ssid, ...(iface ? ['ifname', iface] : [])];
 }
 
-/** A WPA-PSK profile for the SSID without its key; values after a property name are taken as they are. */
-export function addProfileArgs(ssid: string, uuid: string, iface?: string): string[] {
+/** How a keyed network is joined: WPA-PSK, or SAE for a network that offers WPA3 only. */
+export type KeyManagement = 'wpa-psk' | 'sae';
+
+/**
+ * The key management for a network as the scan lists it: SAE when its security names WPA3 and
+ * neither WPA2 nor WPA1 (a WPA-PSK profile never joins such a network), WPA-PSK otherwise, and
+ * for a network not in the list.
+ */
+export function keyManagementOf(network: Pick<WifiNetwork, 'security'> | undefined): KeyManagement {
+  const words = (network?.security ?? '').split(/\s+/);
+  return words.includes('WPA3') && !words.includes('WPA2') && !words.includes('WPA1') ? 'sae' : 'wpa-psk';
+}
+
+/** A keyed profile for the SSID without its key; values after a property name are taken as they are. */
+export function addProfileArgs(ssid: string, uuid: string, iface?: string, keyManagement: KeyManagement = 'wpa-psk'): string[] {
   return [
     'connection',
     'add',
@@ -54,7 +68,7 @@ export function addProfileArgs(ssid: string, uuid: string, iface?: string): stri
     ssid,
     ...(iface ? ['ifname', iface] : []),
     'wifi-sec.key-mgmt',
-    'wpa-psk',
+    keyManagement,
   ];
 }
 
@@ -185,8 +199,12 @@ export const NmcliBackend: WifiBackend = {
       .runTool(NMCLI, PROFILES_ARGS, { env })
       .then(({ stdout }) => profileUuidsNamed(stdout, ssid))
       .catch((): string[] => []);
+    // The network as the last scan has it (no new scan): WPA3-only networks take SAE.
+    const listed = await list(ctx, 'no')
+      .then((networks) => networks.find(({ network }) => network.ssid === ssid)?.network)
+      .catch(() => undefined);
     const uuid = randomUUID();
-    await ctx.runTool(NMCLI, addProfileArgs(ssid, uuid, ctx.config.iface), { env });
+    await ctx.runTool(NMCLI, addProfileArgs(ssid, uuid, ctx.config.iface, keyManagementOf(listed)), { env });
     try {
       await ctx.runTool(NMCLI, upArgs(uuid), { env, input: passwdFileLine(key) });
     } catch (error) {

@@ -110,6 +110,26 @@ describe('Wi-Fi interface on macOS', () => {
   });
 });
 
+describe('requests made while the Wi-Fi is being initialised', () => {
+  it('answer as they do once it is ready, not as a Wi-Fi that was never initialised', async () => {
+    // The Wi-Fi's own rule: every operation fails until `initialize` has run.
+    let ready = false;
+    const notReady = { networks: [], error: new Error('use initialize before') };
+    const wifi = {
+      initialize: () => {
+        ready = true;
+        return { ok: true };
+      },
+      scan: async () => (ready ? { networks: [network('THETA1.OSC'), network('home')] } : notReady),
+      getCurrentConnections: async () => (ready ? { networks: [network('THETA1.OSC')] } : notReady),
+      connect: async () => (ready ? { ok: true } : { ok: false, error: new Error('use initialize before') }),
+    };
+    const utils = WifiUtilsModule.createWifiUtils(wifi);
+    const answers = await Promise.all([utils.scanOSCWifi(), utils.scanNetworkWifi(), utils.getCurrentWifiConnections(), utils.connectWithSSID('THETA1.OSC', 'key')]);
+    expect(answers).toEqual([[network('THETA1.OSC')], [network('home')], [network('THETA1.OSC')], true]);
+  });
+});
+
 describe('connectWithSSID', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -311,7 +311,9 @@ export type WifiUtils = ReturnType<typeof createWifiUtils>;
 
 /**
  * The operations over `wifi` (a new `Wifi` unless given). Finding the interface and initialising
- * the `Wifi` with it starts at once, so the first request finds it ready.
+ * the `Wifi` with it starts at once; a listing or join asked before it has ended waits for it
+ * (a worker just started, or started again, answers its first requests as it would later ones
+ * instead of with an empty list or false).
  */
 export function createWifiUtils(wifi: WifiControl = new Wifi()) {
   let initializing: Promise<void> | undefined;
@@ -332,6 +334,7 @@ export function createWifiUtils(wifi: WifiControl = new Wifi()) {
   // Listings and the join
 
   async function scan(): Promise<WifiNetwork[]> {
+    await intiailize();
     try {
       const { networks } = await wifi.scan();
       return Array.isArray(networks) ? networks : [];
@@ -352,6 +355,7 @@ export function createWifiUtils(wifi: WifiControl = new Wifi()) {
 
   /** The current connections, the joined network first; empty when there is none or on failure. */
   async function getCurrentWifiConnections(): Promise<WifiNetwork[]> {
+    await intiailize();
     try {
       const { networks } = await wifi.getCurrentConnections();
       return Array.isArray(networks) ? networks : [];
@@ -370,6 +374,7 @@ export function createWifiUtils(wifi: WifiControl = new Wifi()) {
    */
   async function connectWithSSID(ssid: string, password: string): Promise<boolean> {
     if (typeof ssid !== 'string' || ssid === '') return false;
+    await intiailize();
     try {
       if (await isOn(ssid)) return true;
       for (let attempt = 0; attempt < CONNECT_ATTEMPTS; attempt++) {

@@ -61,6 +61,7 @@ describe('WindowsConnect through Wifi', () => {
     // The scanned "WPA3-Personal" network, escaped, with the key.
     expect(profile!.xml).toContain('<name>Café &quot;Ünter&quot; &amp; Co; $(reboot)</name>');
     expect(profile!.xml).toContain('<keyMaterial>se cr&quot;et; $(id) &amp; key</keyMaterial>');
+    expect(profile!.xml).toMatch(/<authentication>WPA3SAE<\/authentication>\s*<encryption>AES<\/encryption>/);
     expect(await readdir(tmpDir)).toEqual([]);
     for (const call of calls) expect(call.env).toMatchObject({ LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8', LC_MESSAGES: 'en_US.UTF-8', PATH: '/bin' });
   });

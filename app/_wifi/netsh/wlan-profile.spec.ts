@@ -6,8 +6,9 @@ describe('WlanProfile', () => {
     ['WPA2-Personal', 'CCMP', 'WPA2PSK', 'AES', 'passPhrase', 'auto'],
     ['WPA-Personal WPA2-Personal', 'TKIP', 'WPA2PSK', 'AES', 'passPhrase', 'auto'],
     ['WPA-Personal', 'TKIP', 'WPAPSK', 'TKIP', 'passPhrase', 'auto'],
-    // Taken as the table has it: any other "WPA" text is WPA with TKIP.
-    ['WPA3-Personal', 'CCMP', 'WPAPSK', 'TKIP', 'passPhrase', 'auto'],
+    // A WPA3-only network takes SAE; a WPA or WPA2 profile never joins it.
+    ['WPA3-Personal', 'CCMP', 'WPA3SAE', 'AES', 'passPhrase', 'auto'],
+    ['WPA2-Personal WPA3-Personal', 'CCMP', 'WPA2PSK', 'AES', 'passPhrase', 'auto'],
     ['Open', 'WEP', 'open', 'WEP', 'networkKey', 'auto'],
     ['Shared', 'WEP', 'open', 'WEP', 'networkKey', 'auto'],
     ['Open', 'None', 'open', 'none', undefined, 'manual'],

@@ -23,16 +23,23 @@ export function ssidHex(ssid: string): string {
 export interface ProfileSecurity {
   connectionMode: 'auto' | 'manual';
   autoSwitch: boolean;
-  authentication: 'WPA2PSK' | 'WPAPSK' | 'open';
+  authentication: 'WPA2PSK' | 'WPA3SAE' | 'WPAPSK' | 'open';
   encryption: 'AES' | 'TKIP' | 'WEP' | 'none';
   /** Absent for an open network. */
   keyType?: 'passPhrase' | 'networkKey';
 }
 
-/** The security settings chosen from the scanned network's authentication and cipher. */
+/**
+ * The security settings chosen from the scanned network's authentication and cipher. A network
+ * that offers WPA3 only ("WPA3-Personal") is joined with SAE: a WPA or WPA2 profile can never join
+ * it, and would take the place of the one the user saved under that name.
+ */
 export function profileSecurity(network: Pick<WifiNetwork, 'security' | 'security_flags'>): ProfileSecurity {
   if (network.security.includes('WPA2')) {
     return { connectionMode: 'auto', autoSwitch: true, authentication: 'WPA2PSK', encryption: 'AES', keyType: 'passPhrase' };
+  }
+  if (network.security.includes('WPA3')) {
+    return { connectionMode: 'auto', autoSwitch: true, authentication: 'WPA3SAE', encryption: 'AES', keyType: 'passPhrase' };
   }
   if (network.security.includes('WPA')) {
     return { connectionMode: 'auto', autoSwitch: true, authentication: 'WPAPSK', encryption: 'TKIP', keyType: 'passPhrase' };

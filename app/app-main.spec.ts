@@ -174,6 +174,32 @@ describe('sign-in links handed over by later starts', () => {
       expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
       expect(services.AppSignInCallback.take()).toBeUndefined();
     }, 30_000);
+
+    it('handed over before the page took it, and taken while the copy is checked: neither stops nor loads the page again', async () => {
+      const { services } = await startApp({ handleSignals: false });
+      if (!services) throw new Error('the start handed over');
+      const window = services.AppWindows.getMainWindow() as FakeWindow;
+      const pending = writeSignInRequest({ state: STATE, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+      const load = vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+      const loadsBefore = window.loadedURLs.length;
+
+      shell.app.emitSecondInstance([link('once')]);
+      await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(loadsBefore + 1), { timeout: 10_000 });
+      const stopsBefore = window.stopCount;
+
+      // The copy's look-up of the pending sign-in is answered once the page has taken the callback.
+      let answerCopy: (() => void) | undefined;
+      load.mockImplementation(() => new Promise((resolve) => (answerCopy = () => resolve(pending))));
+      shell.app.emitSecondInstance([link('once')]);
+      await vi.waitFor(() => expect(answerCopy).toBeDefined(), { timeout: 10_000 });
+      expect(services.AppSignInCallback.take()).toContain('code=once');
+      load.mockResolvedValue(pending);
+      answerCopy!();
+      await settle();
+      expect(window.stopCount).toBe(stopsBefore);
+      expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+      expect(services.AppSignInCallback.take()).toBeUndefined();
+    }, 30_000);
   });
 
   describe('a link whose page load failed', () => {

@@ -78,6 +78,13 @@ async function openSignInCallback(services: AppServices, address: string): Promi
     trace('sign-in-callback-dropped');
     return;
   }
+  // A copy of a link handed over before the page took its callback, taken while this copy was
+  // looked up: stopping the page now would cut off the code exchange it has begun.
+  if (services.AppSignInCallback.isRepeated(callback)) {
+    AppConsole.log(TAG, 'a sign-in link handed over again was dropped');
+    trace('sign-in-callback-dropped');
+    return;
+  }
   const flags = services.BackendTransferFlags;
   const transferring = { uploads: flags.isUploading(), downloads: flags.isDownloading() };
   if (!(await services.AppWindows.prepareSignInReload(window))) {

@@ -312,6 +312,32 @@ describe('a main page lost after it loaded', () => {
     expect(services.BackendTransferFlags.isUploading()).toBe(false);
   }, 30_000);
 
+  it('is not loaded over the page a sign-in link loaded while the worker stopped the lost page\'s transfers', async () => {
+    const until = async (done: () => boolean): Promise<void> => {
+      for (let turn = 0; turn < 10_000 && !done(); turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done()).toBe(true);
+    };
+    const state = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+    const pending = writeSignInRequest({ state, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+    vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+    // The worker answers the cancel of the lost page's uploads when the test says so.
+    let answerCancel: (() => void) | undefined;
+    vi.spyOn(services.BackendWorker, 'run').mockImplementation(() => new Promise((resolve) => (answerCancel = () => resolve({}))));
+    services.BackendTransferFlags.setUploading(true);
+    const loadsBefore = window.loadedURLs.length;
+
+    window.crashPage();
+    await until(() => answerCancel !== undefined);
+    shell.app.emitSecondInstance([`halvodesk://auth-callback?code=meanwhile&state=${state}`]);
+    await until(() => window.loadedURLs.length === loadsBefore + 1);
+    expect(services.AppSignInCallback.take()).toContain('code=meanwhile');
+
+    answerCancel!();
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await pausesPass();
+    expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+  }, 30_000);
+
   it('is left to the caller when a load asked for through the windows module fails', async () => {
     const loadsBefore = window.loadedURLs.length;
     window.failNextLoad('net::ERR_FILE_NOT_FOUND');

@@ -174,6 +174,32 @@ describe('sign-in links handed over by later starts', () => {
       expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
       expect(services.AppSignInCallback.take()).toBeUndefined();
     }, 30_000);
+
+    it('handed over before the page took it, and taken while the copy is checked: neither stops nor loads the page again', async () => {
+      const { services } = await startApp({ handleSignals: false });
+      if (!services) throw new Error('the start handed over');
+      const window = services.AppWindows.getMainWindow() as FakeWindow;
+      const pending = writeSignInRequest({ state: STATE, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+      const load = vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+      const loadsBefore = window.loadedURLs.length;
+
+      shell.app.emitSecondInstance([link('once')]);
+      await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(loadsBefore + 1), { timeout: 10_000 });
+      const stopsBefore = window.stopCount;
+
+      // The copy's look-up of the pending sign-in is answered once the page has taken the callback.
+      let answerCopy: (() => void) | undefined;
+      load.mockImplementation(() => new Promise((resolve) => (answerCopy = () => resolve(pending))));
+      shell.app.emitSecondInstance([link('once')]);
+      await vi.waitFor(() => expect(answerCopy).toBeDefined(), { timeout: 10_000 });
+      expect(services.AppSignInCallback.take()).toContain('code=once');
+      load.mockResolvedValue(pending);
+      answerCopy!();
+      await settle();
+      expect(window.stopCount).toBe(stopsBefore);
+      expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+      expect(services.AppSignInCallback.take()).toBeUndefined();
+    }, 30_000);
   });
 
   describe('a link whose page load failed', () => {
@@ -284,6 +310,32 @@ describe('a main page lost after it loaded', () => {
     expect(page.searchParams.has('code')).toBe(false);
     expect(run.mock.calls.map(([request]) => request.sendEventType)).toEqual(['WORKER_UPLOAD_CANCEL_ALL']);
     expect(services.BackendTransferFlags.isUploading()).toBe(false);
+  }, 30_000);
+
+  it('is not loaded over the page a sign-in link loaded while the worker stopped the lost page\'s transfers', async () => {
+    const until = async (done: () => boolean): Promise<void> => {
+      for (let turn = 0; turn < 10_000 && !done(); turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done()).toBe(true);
+    };
+    const state = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+    const pending = writeSignInRequest({ state, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+    vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+    // The worker answers the cancel of the lost page's uploads when the test says so.
+    let answerCancel: (() => void) | undefined;
+    vi.spyOn(services.BackendWorker, 'run').mockImplementation(() => new Promise((resolve) => (answerCancel = () => resolve({}))));
+    services.BackendTransferFlags.setUploading(true);
+    const loadsBefore = window.loadedURLs.length;
+
+    window.crashPage();
+    await until(() => answerCancel !== undefined);
+    shell.app.emitSecondInstance([`halvodesk://auth-callback?code=meanwhile&state=${state}`]);
+    await until(() => window.loadedURLs.length === loadsBefore + 1);
+    expect(services.AppSignInCallback.take()).toContain('code=meanwhile');
+
+    answerCancel!();
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await pausesPass();
+    expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
   }, 30_000);
 
   it('is left to the caller when a load asked for through the windows module fails', async () => {

@@ -78,6 +78,13 @@ async function openSignInCallback(services: AppServices, address: string): Promi
     trace('sign-in-callback-dropped');
     return;
   }
+  // A copy of a link handed over before the page took its callback, taken while this copy was
+  // looked up: stopping the page now would cut off the code exchange it has begun.
+  if (services.AppSignInCallback.isRepeated(callback)) {
+    AppConsole.log(TAG, 'a sign-in link handed over again was dropped');
+    trace('sign-in-callback-dropped');
+    return;
+  }
   const flags = services.BackendTransferFlags;
   const transferring = { uploads: flags.isUploading(), downloads: flags.isDownloading() };
   if (!(await services.AppWindows.prepareSignInReload(window))) {
@@ -159,11 +166,13 @@ async function reloadLostPage(services: AppServices, window: ShellWindow): Promi
   const inARow = last && now - last.at < LOST_PAGE_QUIET_MS ? last.inARow + 1 : 0;
   pageLosses.set(window, { at: now, inARow });
   trace('main-page-lost', { inARow });
+  // Taken before anything is waited for: a sign-in link's page loaded while the worker stops the
+  // transfers is a later load, which this one must not replace.
+  const turn = pageLoadTurns.get(window);
   const flags = services.BackendTransferFlags;
   const transferring = { uploads: flags.isUploading(), downloads: flags.isDownloading() };
   flags.clearTransferFlags();
   await cancelWorkerTransfers(services, transferring);
-  const turn = pageLoadTurns.get(window);
   await new Promise((resolve) => setTimeout(resolve, Math.min(500 * 2 ** inARow, LOST_PAGE_PAUSE_LIMIT_MS)));
   // Another load (a sign-in link's page) took the window meanwhile, or it was closed.
   if (window.isDestroyed() || pageLoadTurns.get(window) !== turn || services.AppWindows.isLoading(window)) return;

@@ -58,17 +58,24 @@ function windowSystem(channelName: string, clientName: string, isHostSystem: boo
   const tool = new FakeCommandTool('tool-a', log);
   manager.registerTool(tool);
   manager.setIdleTool(new HLIdleTool(manager));
-  const system = new EngineDistributedSystem({
-    commandManager: manager,
+  const browserWindow = {
     systems: new DistributedRegistry<DistributedSystem>('system'),
     channels: new DistributedRegistry<DistributedChannel>('channel'),
     window: fakeWindowHost(),
-  });
+  };
+  const system = new EngineDistributedSystem({ commandManager: manager, ...browserWindow });
   system.setup({ channelName, clientName, isHostSystem });
   if (isHostSystem) system.reset();
   manager.system = system;
   opened.push(system);
-  return { manager, system, tool, log };
+  /** A view of this window with a system of its own on the channel, beside the window's document. */
+  const addView = (viewName: string): EngineDistributedSystem => {
+    const view = new EngineDistributedSystem({ commandManager: manager, ...browserWindow });
+    view.setup({ channelName, clientName: viewName, isHostSystem: false });
+    opened.push(view);
+    return view;
+  };
+  return { manager, system, tool, log, addView };
 }
 
 /** A host and a client view in two windows on one channel; the host opened the view's window. */
@@ -245,6 +252,26 @@ describe('two systems on one channel', () => {
     await until(() => selected.mock.calls.length > 0 && hovered.mock.calls.length > 0, 'the other window\'s selection and hover');
     expect(selected.mock.calls[0]![0]).toMatchObject({ cmd_mgr_guid: 'guid-client', added });
     expect(atHost).not.toHaveBeenCalled();
+  });
+
+  it("keeps the host window's selection, hover and focused view when a view beside the host hears a view window's", async () => {
+    const { host, client } = pair();
+    const beside = host.addView('pano-1');
+    const object = new HLObject({ key: 'obj-1' });
+    host.manager.objects = [object];
+    client.manager.objects = [object];
+    const heard = listen(beside);
+    client.manager.addSelection(object);
+    client.manager.setHovered(object);
+    await client.system.onPanoViewFocused({ viewId: 'pano-9' });
+    const types = ['ON_SELECTION_CHANGED', 'ON_HOVERED_CHANGED', 'ON_ACTIVE_PANO_VIEW_CHANGED'];
+    await until(() => types.every((type) => heard.some((envelope) => envelope.messageType === type)), 'the view window\'s broadcasts beside the host');
+    expect(host.manager.selections).toEqual([]);
+    expect(host.manager.hovered).toBeUndefined();
+    expect(host.manager.focusedPanoViewId).toBeUndefined();
+    // The host's own changes still go out to the view window.
+    host.manager.setSelection(object);
+    await until(() => client.manager.selections.length === 1 && client.manager.selections[0] === object, "the host's selection");
   });
 
   it("does not take a tool one view window runs for itself for the host's in another view window", async () => {

@@ -334,9 +334,13 @@ function viewRequest<R>(type: string, shape: PayloadShape, path: ReceiverPath, d
 
 const isOwnChange = (operator: EngineOperator, payload: Json): boolean => payload['cmd_mgr_guid'] === operator.manager.guid;
 
+/**
+ * Acts in a client window only. A view beside the host in its window has a client system of its
+ * own, but what it hears is for the host's window, which takes no other window's word.
+ */
 function onClient(act: Act): Act {
   return (operator, payload) => {
-    if (!operator.isHostSystem) act(operator, payload);
+    if (!operator.isHostSystem && operator.manager.distributedSystem?.isHostSystem !== true) act(operator, payload);
   };
 }
 

@@ -314,6 +314,27 @@ describe('HLDrawingViewportEditTool', () => {
     },
   );
 
+  it.each([
+    ['a pan away from the corners', {}, [0, 0] as [number, number]],
+    ['a body drag that starts outside the viewport', { bodyDragEnabled: true }, [0.4, -0.4] as [number, number]],
+  ])('a grab whose release never came is let go by the next pan start: %s does not drag it', async (_label, fields, start) => {
+    const { tool, manager, drawing, params, pickAt } = setup();
+    await manager.run(tool, params(fields));
+    pickAt([0.25, 0.25], ['dw-rt']);
+    await tool.onMouseMove(event());
+    expect(await tool.onPanStart(event())).toBe(true);
+    pickAt([0.3, 0.3]);
+    expect(await tool.onPanMove(event())).toBe(true);
+    // The pointer was released where the view did not see it: no pan end. The next pan starts elsewhere.
+    pickAt(start);
+    await tool.onMouseMove(event());
+    expect(await tool.onPanStart(event())).toBe(false);
+    pickAt([-0.4, 0.45]);
+    expect(await tool.onPanMove(event())).toBe(false);
+    expect(drawing.selectedViewportNodeKey).toBeUndefined();
+    expect(drawing.rect).toEqual({ minX: -0.25, minY: -0.25, maxX: 0.3, maxY: 0.3 });
+  });
+
   it.each(['cancel', 'done'] as const)('a corner hovered when the tool ends (%s) is hovered no more', async (end) => {
     const { tool, manager, params, pickAt, idle } = setup();
     await manager.run(tool, params());

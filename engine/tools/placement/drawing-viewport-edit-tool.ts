@@ -361,6 +361,12 @@ export class HLDrawingViewportEditTool extends HLPreviewObjectTool {
     try {
       const drawing = this.drawing;
       if (!drawing || !this.document || this.isPanoViewUIEvent(this.document, event)) return false;
+      // A new pan is a new press: a grab whose release the view never saw (let go outside the
+      // window, or in a window that went away) is let go, so this pan does not drag it.
+      if (drawing.selectedViewportNodeKey || drawing.viewportBodySelected) {
+        drawing.resetViewportNodeSelection();
+        drawing.noteChangeModified();
+      }
       const idle = this.commandManager.idleTool as unknown as Maybe<{ hovered?: unknown; subHovered?: HLObject }>;
       const node = idle?.hovered === drawing && idle.subHovered && drawing.viewportNodes.includes(idle.subHovered) ? idle.subHovered : undefined;
       if (!node && !this.bodyDragEnabled) return false;

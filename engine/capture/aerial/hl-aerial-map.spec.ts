@@ -206,6 +206,23 @@ describe('HLAerialMap elevation distribution image', () => {
     expect(raster.requested).toHaveLength(4);
   });
 
+  it('while no surface tile came, a reference point lies at 0 and an image asked later reads the tiles again', async () => {
+    facilityAtTiePoint();
+    const tiles: Record<string, [number, number, number][]> = {};
+    const raster = createMemoryDsmRaster(tiles);
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: raster });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    map.fromJSON(record());
+    expect(await map.histogramReady).toBe(false);
+    map.referencePoint2D = { x: 0, y: 0 };
+    expect(map.referencePoint?.z).toBe(0);
+    tiles[`${base}/1/0/0`] = [[0, 0, 255]];
+    expect(await map.getHistogramImage(256, 50)).not.toBe('');
+    expect(raster.requested).toHaveLength(8);
+    // The one pixel read, full red: the top of the range.
+    expect(map.referencePoint?.z).toBe(20);
+  });
+
   it('asked just before the map is read again, draws from the newer read instead of giving none', async () => {
     facilityAtTiePoint();
     const raster = createMemoryDsmRaster({ [`${base}/1/0/0`]: [[0, 0, 255]] });

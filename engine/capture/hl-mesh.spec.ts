@@ -112,6 +112,22 @@ describe('HLMesh records', () => {
 });
 
 describe('HLMesh records with odd values', () => {
+  it('a file info box that is not two corners of three numbers reads as no bounds, also the one a mesh without bounds writes', () => {
+    const bare = new HLMesh({});
+    bare.fromJSON(record({ meta_prop: { face_count: 12 } }) as never);
+    expect(bare.geomBounds.isEmpty()).toBe(true);
+    const cases: [string, unknown][] = [
+      ['written by a mesh without bounds', JSON.parse(JSON.stringify(bare.toJSON()))['meta_prop']['bounding_box']],
+      ['corners of texts', { min: ['a', 'b', 'c'], max: ['d', 'e', 'f'] }],
+      ['corners of two numbers', { min: [0, 0], max: [1, 1] }],
+    ];
+    for (const [name, box] of cases) {
+      const mesh = new HLMesh({});
+      mesh.fromJSON(record({ meta_prop: { face_count: 12, bounding_box: box } }) as never);
+      expect(mesh.geomBounds.isEmpty(), name).toBe(true);
+    }
+  });
+
   it('reads a record whose anchor or deviation cannot be read, to the end, without them', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cases: [string, Record<string, unknown>][] = [

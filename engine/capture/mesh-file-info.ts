@@ -9,6 +9,10 @@ export interface MeshFileInfoJson {
   original_size_in_mb?: number;
 }
 
+function isCorner(value: unknown): value is number[] {
+  return Array.isArray(value) && value.length === 3 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
+}
+
 /** The statistics of an uploaded mesh file (`meta_prop` of a mesh). */
 export class MeshFileInfo {
   static readonly version = 1;
@@ -53,7 +57,8 @@ export class MeshFileInfo {
     if (json.original_file_name) this.originalFileName = json.original_file_name;
     if (json.original_size_in_mb) this.originalSizeInMB = json.original_size_in_mb;
     const box = json.bounding_box;
-    if (box?.min && box?.max) this.bounds = new Box3(new Vector3().fromArray(box.min), new Vector3().fromArray(box.max));
+    // Corners that are not three finite numbers each (an empty box is written with nulls) give no bounds.
+    if (box?.min && box?.max) this.bounds = isCorner(box.min) && isCorner(box.max) ? new Box3(new Vector3().fromArray(box.min), new Vector3().fromArray(box.max)) : new Box3();
     this.backup = json;
     return true;
   }

@@ -3,6 +3,8 @@
  * for the orthomosaic and the surface model. Only the kind, the name and the EPSG code matter to
  * the map, so the text is scanned for its blocks, not fully parsed.
  *
+ * A system's code is that of its own AUTHORITY clause; a system without one has no code.
+ *
  * Outside text: a text longer than `MAX_WKT_LENGTH` reads as unknown, and compound children
  * nested deeper than `MAX_WKT_DEPTH` are left out.
  */
@@ -118,13 +120,36 @@ function lastEpsgCode(text: string): number | undefined {
   return code;
 }
 
+/**
+ * The EPSG code of the block's own AUTHORITY clause (one directly inside the block), or none: a
+ * system written without a code of its own has none, as the codes of its base system, datum or
+ * unit inside it name those, not the system.
+ */
+function ownEpsgCode(block: string): number | undefined {
+  let depth = 0;
+  let code: number | undefined;
+  for (let i = 0; i < block.length; i++) {
+    const c = block[i];
+    if (c === '[') depth++;
+    else if (c === ']') depth--;
+    else if (depth === 1 && c === 'A' && block.startsWith('AUTHORITY[', i)) {
+      const end = blockEnd(block, i + 'AUTHORITY'.length);
+      if (end < 0) break;
+      const value = lastEpsgCode(block.slice(i, end + 1));
+      if (value !== undefined) code = value;
+      i = end;
+    }
+  }
+  return code;
+}
+
 function parse(text: string, depth: number): AerialMapCrs {
   for (const [keyword, kind] of KEYWORDS) {
     const block = findBlock(text, keyword);
     if (!block || block.start !== 0) continue;
     const body = text.slice(0, block.end + 1);
     const rawName = quotedNameAfter(body, keyword);
-    if (kind !== 'compound') return new AerialMapCrs({ kind, rawName, rawEpsgCode: lastEpsgCode(body) });
+    if (kind !== 'compound') return new AerialMapCrs({ kind, rawName, rawEpsgCode: ownEpsgCode(body) });
     return new AerialMapCrs({ kind, rawName, children: depth + 1 < MAX_WKT_DEPTH ? compoundChildren(body, keyword, rawName, depth) : [] });
   }
   const quoted = /"([^"]*)"/.exec(text);

@@ -11,6 +11,7 @@ const WKT_5186 =
 const WKT_32652 =
   'PROJCS["WGS 84 / UTM zone 52N",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563,AUTHORITY["EPSG","7030"]],AUTHORITY["EPSG","6326"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","4326"]],PROJECTION["Transverse_Mercator"],PARAMETER["central_meridian",129],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AUTHORITY["EPSG","32652"]]';
 const NAVD88 = 'VERT_CS["NAVD88 height (ftUS)",VERT_DATUM["North American Vertical Datum 1988",2005,AUTHORITY["EPSG","5103"]],UNIT["US survey foot",0.3048006096012192],AUTHORITY["EPSG","6360"]]';
+const CUSTOM_TM = `PROJCS["site TM",${NAD83},PROJECTION["Transverse_Mercator"],PARAMETER["central_meridian",-122.27],UNIT["metre",1]]`;
 const COMPOUND = `COMPD_CS["NAD83 / California zone 3 (ftUS) + NAVD88 height (ftUS)", ${WKT_2227}, ${NAVD88}, AUTHORITY["EPSG","9999"]]`;
 
 describe('AerialMapCrs.fromWKT', () => {
@@ -21,6 +22,9 @@ describe('AerialMapCrs.fromWKT', () => {
     ['a geographic system', NAD83, 'geographic', 'NAD83', 4269],
     ['a vertical system', NAVD88, 'vertical', 'NAVD88 height (ftUS)', 6360],
     ['a local system', 'LOCAL_CS["site grid",LOCAL_DATUM["x",0],UNIT["metre",1]]', 'local', 'site grid', undefined],
+    // A system without a code of its own has none: the codes of its base system, datum or unit name other things.
+    ['a local system whose unit has a code', 'LOCAL_CS["site grid",LOCAL_DATUM["x",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]]]', 'local', 'site grid', undefined],
+    ['a projected system without a code of its own', CUSTOM_TM, 'projected', 'site TM', undefined],
     ['any other text', 'FITTED_CS["fit",PARAM_MT["Affine"],AUTHORITY["EPSG","1234"]]', 'unknown', 'fit', 1234],
     ['an unclosed block', 'PROJCS["open",GEOGCS["g"]', 'unknown', 'open', undefined],
   ])('%s', (_label, text, kind, name, code) => {

@@ -39,6 +39,22 @@ describe('DsmHistogram', () => {
     expect(requested).toHaveLength(4);
   });
 
+  it('a read none of whose tiles came is no read: it stays unloaded, and a later read takes the tiles', async () => {
+    const tiles: Record<string, [number, number, number][]> = {};
+    const raster = createMemoryDsmRaster(tiles);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const histogram = new DsmHistogram(raster);
+    histogram.setBounds(100, 200);
+    expect(await histogram.read(BASE)).toBe(false);
+    expect([histogram.loaded, histogram.hasData]).toEqual([false, false]);
+    // Not the minimum of a surface read as all empty.
+    expect(histogram.getElevation(0, 0)).toBe(0);
+    tiles[`${BASE}/1/0/0`] = [[0, 0, 255]];
+    expect(await histogram.read(BASE)).toBe(true);
+    expect([histogram.loaded, histogram.hasData, histogram.getElevation(-0.5, 0.5)]).toEqual([true, true, 200]);
+    vi.restoreAllMocks();
+  });
+
   it('reads nothing without a raster, and gives no image without data', async () => {
     expect(await new DsmHistogram(undefined).read(BASE)).toBe(false);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

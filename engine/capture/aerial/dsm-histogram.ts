@@ -73,7 +73,7 @@ export class DsmHistogram {
     this.max = max;
   }
 
-  /** Reads the level-1 tiles under the base URL; true when loaded (a failed tile only logs). */
+  /** Reads the level-1 tiles under the base URL; true when loaded (a failed tile only logs, all four failing read nothing). */
   async read(tileBaseUrl: string): Promise<boolean> {
     if (this.loaded_) return true;
     try {
@@ -82,13 +82,14 @@ export class DsmHistogram {
       const context = canvas.getContext('2d');
       if (!context) return false;
       const base = tileCacheKey(tileBaseUrl).replace(/\/+$/, '');
-      const tiles: Promise<void>[] = [];
+      const tiles: Promise<boolean>[] = [];
       for (let row = 0; row < 2; row++) {
         for (let column = 0; column < 2; column++) {
           tiles.push(this.drawTile(context, `${base}/1/${row}/${column}`, column * TILE, row * TILE));
         }
       }
-      await Promise.all(tiles);
+      // Without a single tile there is nothing read: the histogram stays unloaded, to be read again.
+      if (!(await Promise.all(tiles)).includes(true)) return false;
       this.readPixels(context.getImageData(0, 0, SIDE, SIDE).data);
       this.rebuildBins();
       this.loaded_ = true;
@@ -99,12 +100,15 @@ export class DsmHistogram {
     }
   }
 
-  private async drawTile(context: DsmRasterContext, url: string, x: number, y: number): Promise<void> {
+  /** Whether the tile was drawn. */
+  private async drawTile(context: DsmRasterContext, url: string, x: number, y: number): Promise<boolean> {
     try {
       const image = await this.raster_!.loadTile(url);
       context.drawImage(image as never, x, y);
+      return true;
     } catch {
       console.warn(LOG, 'failed to load dsm tile image for elevation distribution', { x, y });
+      return false;
     }
   }
 

@@ -5,6 +5,7 @@ import { HLObject3D } from '../../core/hl-object-3d';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLFacility } from '../../entities/hl-facility';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { flightEntryGeolocation } from '../../map/aerial/flight-path-feature';
 import { compareAerialMaps, HLAerialMap } from './hl-aerial-map';
 import { createMemoryDsmRaster } from './testing/memory-dsm-raster';
 import { aerialMapRecord, FT_US, lateProjectionReader, projectionReader, TIE } from './testing/aerial-records';
@@ -77,6 +78,24 @@ describe('HLAerialMap reading', () => {
     map.fromJSON({ ...aerialMapRecord(), published_at: undefined, ...extra });
     expect([map.publishedOrthomosaic, map.publishedDsm, map.publishedPointCloud, map.publishedMesh]).toEqual(published);
     expect(map.isOutputEnabled).toBe(enabled);
+  });
+
+  it('a map whose system has no code of its own takes none, so its flight path is still placed over the map', () => {
+    const document = facilityAtTiePoint();
+    const geographic = 'GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],AUTHORITY["EPSG","4326"]]';
+    const cases: [string, string][] = [
+      ['a projected system', `PROJCS["site TM",${geographic},PROJECTION["Transverse_Mercator"],UNIT["metre",1]]`],
+      ['a local system', 'LOCAL_CS["site grid",LOCAL_DATUM["x",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]]]'],
+    ];
+    for (const [name, srs] of cases) {
+      const georeference = { srs, model_tie_point: [0, 0, 0, 10, 20, 0], model_pixel_scale: [0.2, 0.2, 0] };
+      const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      map.fromJSON(aerialMapRecord({ orthomosaic_georeference: georeference, dsm_georeference: georeference, scene_shift: [0, 0, 0] }));
+      expect(map.epsgCode, name).toBeUndefined();
+      const entry = flightEntryGeolocation(map, { x: 10, y: 20, z: 3 }, document.facility?.geolocation);
+      expect(entry?.valid, name).toBe(true);
+    }
   });
 
   it('logs an empty record and reads nothing', () => {
@@ -185,6 +204,23 @@ describe('HLAerialMap elevation distribution image', () => {
     map.fromJSON(record());
     expect(await map.getHistogramImage(256, 50)).not.toBe('');
     expect(raster.requested).toHaveLength(4);
+  });
+
+  it('while no surface tile came, a reference point lies at 0 and an image asked later reads the tiles again', async () => {
+    facilityAtTiePoint();
+    const tiles: Record<string, [number, number, number][]> = {};
+    const raster = createMemoryDsmRaster(tiles);
+    const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: raster });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    map.fromJSON(record());
+    expect(await map.histogramReady).toBe(false);
+    map.referencePoint2D = { x: 0, y: 0 };
+    expect(map.referencePoint?.z).toBe(0);
+    tiles[`${base}/1/0/0`] = [[0, 0, 255]];
+    expect(await map.getHistogramImage(256, 50)).not.toBe('');
+    expect(raster.requested).toHaveLength(8);
+    // The one pixel read, full red: the top of the range.
+    expect(map.referencePoint?.z).toBe(20);
   });
 
   it('asked just before the map is read again, draws from the newer read instead of giving none', async () => {

@@ -940,6 +940,14 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
     this.objectChangeNote$.emit({ type: note.type, source: note.source });
   }
 
+  /**
+   * Brings the mount occurrences in line with what the document now holds, announcing those added,
+   * changed and gone: the loaders call it once they have filed the children of mounted layers.
+   */
+  reconcileInstanceChangeNotes(): void {
+    this.mountChangeProjection.reconcile();
+  }
+
   publish(type: HLChangeNoteType, source: HLObject, params?: InstanceNoteParams): void {
     if (params) this.objectManager.addChangeNote(new InstanceChangeNote(source, type, params as InstanceParams));
     else this.objectManager.addNote(source, type);

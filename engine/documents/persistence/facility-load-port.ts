@@ -11,6 +11,7 @@ import { DrawingLoader, MountLoader, type DrawingLoaderOptions } from './drawing
 import { createFacility } from './facility-server';
 import { FacilityDocumentLoader, LoadFields, type DrawingLoadRequest, type FacilityLoadHelpers } from './facility-document-loader';
 import { WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
+import { WorkareaToSketchSync } from './workarea-to-sketch-sync';
 import { withFields } from './writer-fields';
 
 const TAG = '[FacilityLoadPort]';
@@ -71,6 +72,8 @@ export function createFacilityLoadHelpers(api: OnlineApi, document: HLDocumentFa
       return byLevel;
     },
     hasWorkareas: (levelId, groupId) => new WorkareaLoader(document, api, [levelId], [groupId]).hasWorkareaOfLevel(),
+    // The sketch's workarea layers first: its workareas go onto the sketch layers those link.
+    updateSketchesFromWorkareas: () => void new WorkareaToSketchSync(document).syncSketchLayerWithWorkarea().syncSketchWorkareaWithWorkarea(),
   };
 }
 

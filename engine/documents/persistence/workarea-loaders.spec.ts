@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
+import { HLChangeNoteType } from '../../core/hl-change-note-type';
+import { HLObjectManager } from '../../core/hl-object-manager';
 import { HLBim } from '../../drawing/bim';
+import { HLBuilding, HLFacility, HLLevel } from '../../entities';
 import { HLDocumentFacility } from '../facility';
 import { HLSketchEntity } from '../../drawing/sketch';
 import { RoomLoader, WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
@@ -123,6 +126,39 @@ describe('WorkareaLoader', () => {
     expect(document.workareas.entities).toEqual([held]);
     expect(again.getWorkareas()).toEqual([held]);
     expect(document.workareaLayers.entities[0]!.children.entities).toEqual([held]);
+  });
+
+  it('the workareas of a layer mounted on another level become occurrences of that mount, announced once', async () => {
+    const { document, api } = setUp();
+    document.setFacilityEntity(new HLFacility({ key: 'fac' }));
+    const building = new HLBuilding({ dbid: 1 });
+    building.setAlignment({ coordinate_reference: 'PCS', x: 0, y: 0, z: 0, bearing: 0 });
+    document.addObject(building, false);
+    for (const id of [3, 4]) {
+      const level = new HLLevel({ dbid: id });
+      level.setBuilding(1);
+      document.addObject(level, false);
+    }
+    document.mounts.reconcile([{ facilityKey: 'fac', dbid: 60, source: { kind: 'WorkareaGroup', id: 10 }, target: { kind: 'Level', id: 4 }, published: true }], document.getMountFacilityStructure());
+    const manager = HLObjectManager.instance();
+    manager.setDocument(document);
+    const added: unknown[] = [];
+    document.objectChangeNote$.subscribe((note) => {
+      if (note.type === HLChangeNoteType.INSTANCE_ADDED) added.push(note.source);
+    });
+    try {
+      api.answerList('common.workareaGroup', [layerRecord(10)]).answerList('common.workarea', [workareaRecord(3, 'normal')]);
+      await new WorkareaLayerLoader(document, asApi(api)).load();
+      await new WorkareaLoader(document, asApi(api), [3], [10]).load();
+      const workarea = document.workareas.findWithId(3, false)!;
+      expect([...document.mountChangeProjection.current.keys()]).toEqual([`60:${workarea.key}`]);
+      expect(added).toEqual([workarea]);
+      // Loaded again, the same occurrence is not announced a second time.
+      await new WorkareaLoader(document, asApi(api), [3], [10]).load();
+      expect(added).toEqual([workarea]);
+    } finally {
+      manager.clearDocument();
+    }
   });
 
   it('a reset while the request waits ends the load with false and adds nothing; no workareas, no event', async () => {

@@ -239,3 +239,23 @@ describe('HLDocumentStudio', () => {
     expect(HLObjectManager.instance().lockedAll).toBe(false);
   });
 });
+
+describe('HLDocumentStudio with a sketch and workareas', () => {
+  it('builds the sketch of the shown level from the workareas it loads: a linked sketch layer per workarea layer', async () => {
+    const geometry = { points: [[0, 0], [4, 0], [4, 4]] };
+    const api = platform()
+      .answerList('common.sketch', [{ id: 70 }])
+      .answer('common.sketch.get', { id: 70, name: 'Ground sketch', facility, level: { id: 8 }, building: { id: 4 } })
+      .answerList('common.workareaGroup', [{ id: 10, name: 'Zones', facility }, { id: 11, name: 'Phases', facility }])
+      .answerList('common.workarea', [{ id: 30, name: 'W30', facility, level: { id: 8 }, workarea_type: 'normal', workarea_group: { id: 10 }, geometry }]);
+    const document = new HLDocumentStudio(through(api), false);
+    await document.load({ levelMode: false, captureIds: [41], loadSketches: true, skipSketchResource: true, loadWorkareas: true });
+
+    const sketch = document.sketches.entities[0]!;
+    expect(sketch.dbid).toBe(70);
+    expect(document.workareas.entities.map((workarea) => workarea.dbid)).toEqual([30]);
+    const sketchLayers = sketch.sketch.layers.entities.filter((layer) => layer.workareaType);
+    expect(sketchLayers.map((layer) => layer.name)).toEqual(['Zones', 'Phases']);
+    expect(document.workareaLayers.entities.map((layer) => layer.linkedSketchLayer)).toEqual(sketchLayers);
+  });
+});

@@ -92,6 +92,20 @@ describe('studio document against the stand-in platform', () => {
     expect(document.workareaLoadStatus.isLevelLoaded(levelId)).toBe(true);
   });
 
+  it('opens with the sketch of the level, its workarea layers made from the site workarea groups', async () => {
+    const common = api.commonApi();
+    const level = ((await common.level.create({ facility_key: 'site-1', name: 'Sketched', elevation: 16 } as never, { fields: ['id'] })) as { id: number }).id;
+    const record = ((await common.record.create({ facility_key: 'site-1', captured_at: '2027-01-04T10:00:00Z' } as never, { fields: ['id'] })) as { id: number }).id;
+    const sketch = ((await common.sketch.create({ facility_key: 'site-1', level_id: level, name: 'Plan sketch' } as never, { fields: ['id'] })) as { id: number }).id;
+    await common.workareaGroup.create({ facility_key: 'site-1', name: 'Trades' } as never, { fields: ['id'] });
+    const document = await opened({ levelId: level, recordId: record, allowEmptyDocument: true, loadSketches: true, skipSketchResource: true, loadWorkareas: true });
+    const loaded = document.sketches.entities.find((entity) => entity.dbid === sketch);
+    expect(loaded?.name).toBe('Plan sketch');
+    const layers = loaded!.sketch.layers.entities.filter((layer) => layer.workareaType);
+    expect(layers.map((layer) => layer.name)).toEqual(document.workareaLayers.entities.map((layer) => layer.name));
+    expect(layers.map((layer) => layer.name)).toContain('Trades');
+  });
+
   it('opens a mesh, named or listed with its level and record, with its model files and anchor', async () => {
     const common = api.commonApi();
     const level = ((await common.level.create({ facility_key: 'site-1', name: 'Scanned', elevation: 8 } as never, { fields: ['id'] })) as { id: number }).id;

@@ -1,14 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { TranslationParams } from '../../sdk/i18n';
+import { CheckWithParentDirective } from '../check-with-parent';
 import { MatDividerModule } from '@angular/material/divider';
-import { IconComponent } from '../icon';
+import { IconComponent, type Icon } from '../icon';
 import { ParamsTranslatePipe, TranslatePipe } from '../translate';
 import type { DialogData } from './dialog-data';
+
+/** The parameters of a text without any; one record, so that a binding of it stays the same. */
+const NO_PARAMS: TranslationParams = Object.freeze({});
 
 /** A dialog's footer: a divider, the footer markup (sanitised) and the footer text with its icon. */
 @Component({
   selector: 'hlui-dialog-footer',
   imports: [MatDividerModule, IconComponent, TranslatePipe, ParamsTranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [CheckWithParentDirective],
   template: `
     @if (enabled()) {
       <mat-divider />
@@ -42,13 +48,32 @@ import type { DialogData } from './dialog-data';
 export class DialogFooterComponent {
   readonly data = input<DialogData | null | undefined>(undefined);
 
-  readonly footer = computed(() => this.data()?.footer ?? '');
-  readonly footerTranslateParams = computed(() => this.data()?.footerTranslateParams ?? {});
-  readonly footerIcon = computed(() => this.data()?.footerIcon);
-  readonly footerStyleClasses = computed(() => this.data()?.footerStyleClasses);
-  readonly footerHtml = computed(() => this.data()?.footerHtml);
-  readonly hasFooter = computed(() => this.footer().length > 0);
-  readonly hasFooterIcon = computed(() => this.footerIcon() !== undefined);
-  readonly hasFooterHtml = computed(() => (this.footerHtml()?.length ?? 0) > 0);
-  readonly enabled = computed(() => this.hasFooter() || this.hasFooterHtml());
+  // Read as the record is now: a caller may move it on while the dialog is open.
+  footer(): string {
+    return this.data()?.footer ?? '';
+  }
+  footerTranslateParams(): TranslationParams {
+    return this.data()?.footerTranslateParams ?? NO_PARAMS;
+  }
+  footerIcon(): Icon | undefined {
+    return this.data()?.footerIcon;
+  }
+  footerStyleClasses(): string | undefined {
+    return this.data()?.footerStyleClasses;
+  }
+  footerHtml(): string | undefined {
+    return this.data()?.footerHtml;
+  }
+  hasFooter(): boolean {
+    return this.footer().length > 0;
+  }
+  hasFooterIcon(): boolean {
+    return this.footerIcon() !== undefined;
+  }
+  hasFooterHtml(): boolean {
+    return (this.footerHtml()?.length ?? 0) > 0;
+  }
+  enabled(): boolean {
+    return this.hasFooter() || this.hasFooterHtml();
+  }
 }

@@ -1,15 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { MatDialogRef } from '@angular/material/dialog';
 import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
-import { BadgeComponent, BadgeModel } from '../badge';
+import { BadgeComponent, BadgeModel, type Badge } from '../badge';
 import { ButtonComponent } from '../button';
-import { IconComponent, makeMaterialIcon } from '../icon';
+import { IconComponent, makeMaterialIcon, type Icon } from '../icon';
 import { LabelComponent } from '../label';
 import { DialogButton } from './dialog-button';
-import type { DialogCloseEvent, DialogData } from './dialog-data';
+import type { TranslationParams } from '../../sdk/i18n';
+import type { DialogCloseEvent, DialogData, MenuButtonEntry } from './dialog-data';
 import { isDialogClosing } from './dialog-reference';
 import { MenuButtonComponent } from './menu-button.component';
 import { CheckWithParentDirective } from '../check-with-parent';
+
+/** The parameters of a text without any; one record, so that a binding of it stays the same. */
+const NO_PARAMS: TranslationParams = Object.freeze({});
+const NO_ENTRIES: MenuButtonEntry[] = [];
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -99,24 +104,46 @@ export class DialogHeaderComponent {
   protected readonly moreIcon = makeMaterialIcon('more_horiz');
   protected readonly clearIcon = makeMaterialIcon('clear');
 
-  readonly closeButton = computed(() => {
+  // The record's fields are read as they are now: a caller moves its record on (a title per step)
+  // while the dialog is open, and the header is redrawn with its dialog.
+  closeButton(): DialogButton | undefined {
     const closeIcon = this.data()?.closeIcon;
     return closeIcon ? new DialogButton(closeIcon) : undefined;
-  });
-  readonly useCloseIcon = computed(() => this.data()?.useCloseIcon ?? false);
-  readonly draggable = computed(() => this.data()?.draggable ?? false);
-  readonly title = computed(() => this.data()?.title ?? '');
-  readonly titleTranslateParams = computed(() => this.data()?.titleTranslateParams ?? {});
-  readonly titleIcon = computed(() => this.data()?.titleIcon);
-  readonly badge = computed(() => {
+  }
+  useCloseIcon(): boolean {
+    return this.data()?.useCloseIcon ?? false;
+  }
+  draggable(): boolean {
+    return this.data()?.draggable ?? false;
+  }
+  title(): string {
+    return this.data()?.title ?? '';
+  }
+  titleTranslateParams(): TranslationParams {
+    return this.data()?.titleTranslateParams ?? NO_PARAMS;
+  }
+  titleIcon(): Icon | undefined {
+    return this.data()?.titleIcon;
+  }
+  badge(): Badge | undefined {
     const badge = this.data()?.badge;
     return badge ? BadgeModel.make(badge) : undefined;
-  });
-  readonly headerHtml = computed(() => this.data()?.headerHtml);
-  readonly hasTitle = computed(() => hasText(this.title()));
-  readonly hasHeaderHtml = computed(() => hasText(this.headerHtml()));
-  readonly moreMenu = computed(() => this.data()?.headerMoreMenu ?? []);
-  readonly hasMoreMenu = computed(() => this.moreMenu().length > 0);
+  }
+  headerHtml(): string | undefined {
+    return this.data()?.headerHtml;
+  }
+  hasTitle(): boolean {
+    return hasText(this.title());
+  }
+  hasHeaderHtml(): boolean {
+    return hasText(this.headerHtml());
+  }
+  moreMenu(): MenuButtonEntry[] {
+    return this.data()?.headerMoreMenu ?? NO_ENTRIES;
+  }
+  hasMoreMenu(): boolean {
+    return this.moreMenu().length > 0;
+  }
 
   /** The dialog the header stands in, when it stands in one. */
   private readonly dialogRef_ = inject(MatDialogRef, { optional: true });

@@ -141,6 +141,25 @@ describe('DialogService, modal dialogs', () => {
     expect(accept().disabled).toBe(true);
   });
 
+  it.each([
+    { by: 'a click inside the dialog (a Next of the content)', after: (one: Bed['one'], _data: DialogData) => one('.test-note-event')?.click() },
+    { by: 'work ending outside the dialog (a scan answering), the content marking itself for check', after: (_one: Bed['one'], data: DialogData) => (data.contentComponent as NoteContentComponent).redraw() },
+  ])("shows the texts of the caller's record as they are now, after $by", async ({ after }) => {
+    const { service, settle, one, withContent } = open();
+    const data = withContent<DialogData>({ title: 'Instructions', description: 'Turn the camera on', footer: 'Step 1' }, NoteContentComponent);
+    service.openDialog(data);
+    await settle();
+    const shown = () => [one('hlui-dialog .hl-header-label')?.textContent?.trim(), one('hlui-dialog .hl-dialog-desc')?.textContent?.trim(), one('hlui-dialog .hl-footer-text')?.textContent?.trim()];
+    expect(shown()).toEqual(['Instructions', 'Turn the camera on', 'Step 1']);
+    // The caller moves its record on to the next step.
+    data.title = 'Camera network';
+    data.description = 'Pick the camera';
+    data.footer = 'Step 2';
+    after(one, data);
+    await settle();
+    expect(shown()).toEqual(['Camera network', 'Pick the camera', 'Step 2']);
+  });
+
   it('passes the size rules, the backdrop and the panel class to the dialog', async () => {
     const { service, settle, one } = open();
     service.openDialog({ contentWidth: '400px', contentHeight: '300px', height: '500px', minWidth: '200px', panelClass: 'test-panel', hasBackdrop: false });

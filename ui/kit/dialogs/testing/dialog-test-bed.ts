@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, type Type } from '@angular/core';
+import { ApplicationRef, ChangeDetectorRef, Component, inject, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MAT_DIALOG_DEFAULT_OPTIONS, MatDialogConfig } from '@angular/material/dialog';
@@ -16,6 +16,12 @@ import { DialogService } from '../dialog.service';
 })
 export class NoteContentComponent extends DialogContentComponent {
   text = 'note';
+  private readonly changes_ = inject(ChangeDetectorRef);
+
+  /** What a content does when its caller's work ends outside the dialog: it marks itself for check. */
+  redraw(): void {
+    this.changes_.markForCheck();
+  }
 
   done(): void {
     (this.data as DialogData & { accepted?: boolean }).accepted = true;

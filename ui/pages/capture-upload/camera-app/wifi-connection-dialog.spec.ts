@@ -115,6 +115,112 @@ describe('WifiDataItem and its dialog', () => {
     expect([d.isCameraWifiReady(), d.isNetworkReady(), bar]).toEqual([true, true, [false, true]]);
   });
 
+  describe('the title above the step, when a scan or check ends with no click', () => {
+    const TITLES = { INSTRUCTION_STEP: { TITLE: 'Turn on Wi-Fi' }, CAMERA_STEP: { TITLE: 'Camera network' }, NETWORK_STEP: { TITLE: 'Site network' } };
+    const header = (): string | undefined => bed.one('hlui-dialog .hl-header-label')?.textContent?.trim();
+
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      bed = dialogTestBed({ TR: { CLOSE: 'Close', CONNECT: 'Connect', NEXT: 'Next', WIFI_CONNECTION_DIALOG: TITLES } });
+    });
+
+    it.each([
+      {
+        label: 'the camera scan of a camera reconnect answers after the dialog opened',
+        mode: Mode.OSC_CONNECT,
+        arrange: (state: ReturnType<typeof fakeWifi>['state']) => (state.cameraNetworks = [{ ssid: 'THETAYL12345678.OSC' } as WifiNetwork]),
+        act: async () => undefined,
+        step: Step.SET_OSC,
+        title: 'Camera network',
+      },
+      {
+        label: 'a site network reconnect lists the networks',
+        mode: Mode.NETWORK_CONNECT,
+        arrange: () => undefined,
+        act: async () => undefined,
+        step: Step.SET_NETWORK,
+        title: 'Site network',
+      },
+      {
+        label: 'the set-up detects the camera and moves on to the camera step',
+        mode: Mode.SETTING,
+        arrange: (state: ReturnType<typeof fakeWifi>['state']) => (state.cameraNetworks = [{ ssid: 'THETAYL12345678.OSC' } as WifiNetwork]),
+        act: async () => undefined,
+        step: Step.SET_OSC,
+        title: 'Camera network',
+      },
+      {
+        label: 'the saved site network fails the finish of the set-up, which lists the networks',
+        mode: Mode.SETTING,
+        arrange: (state: ReturnType<typeof fakeWifi>['state']) => {
+          state.cameraNetworks = [{ ssid: 'THETAYL12345678.OSC' } as WifiNetwork];
+          state.savedNetwork = { ssid: 'Gone', network_type: 'network' };
+        },
+        act: async (d: WifiDataItem) => {
+          await vi.waitFor(() => expect(d.step()).toBe(Step.SET_OSC), { timeout: 5000 });
+          await bed.settle();
+          await bed.click('.connect-osc');
+          await vi.waitFor(() => expect(d.isNetworkReady()).toBe(true));
+          await bed.settle();
+          await bed.click('.setting-complete');
+        },
+        step: Step.SET_NETWORK,
+        title: 'Site network',
+      },
+    ])('$label', async ({ mode, arrange, act, step, title }) => {
+      const { state, service } = fakeWifi();
+      arrange(state);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const scanCamera = service.scanOSCWifiList.bind(service);
+      const scanNetworks = service.scanNetworkWifiList.bind(service);
+      // The camera's first scan and every network scan wait until the dialog is on screen.
+      Object.assign(service, {
+        scanOSCWifiList: async () => {
+          if (state.cameraScans === 0) await gate;
+          return scanCamera();
+        },
+        scanNetworkWifiList: async () => {
+          await gate;
+          return scanNetworks();
+        },
+      });
+      const d = item(service, mode);
+      bed.service.openDialog(d);
+      await bed.settle();
+      release();
+      await act(d);
+      await vi.waitFor(() => expect(d.step()).toBe(step), { timeout: 5000 });
+      await vi.waitFor(() => expect(d.tryConnecting()).toBe(false));
+      await bed.settle();
+      expect([bed.one('.wifi-dialog')?.getAttribute('data-step'), header()]).toEqual([step, title]);
+    });
+
+    it('a camera scan that answers after its dialog was closed moves the record on without a dialog to redraw', async () => {
+      const { state, service } = fakeWifi();
+      state.cameraNetworks = [{ ssid: 'THETAYL12345678.OSC' } as WifiNetwork];
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const scanCamera = service.scanOSCWifiList.bind(service);
+      let scanned!: Promise<WifiNetwork[]>;
+      Object.assign(service, {
+        scanOSCWifiList: () => (scanned = gate.then(scanCamera)),
+      });
+      const d = item(service, Mode.OSC_CONNECT);
+      let closed = false;
+      bed.service.openDialog(d, { onClosed: () => (closed = true) });
+      await bed.settle();
+      await vi.waitFor(() => expect(scanned).toBeDefined());
+      await bed.click('hlui-dialog-header .hl-header-close');
+      await vi.waitFor(() => expect(closed).toBe(true));
+      release();
+      await scanned;
+      await vi.waitFor(() => expect(d.step()).toBe(Step.SET_OSC));
+      await bed.settle();
+      expect([d.title, d.isCameraWifiReady(), bed.one('hlui-dialog')]).toEqual(['TR.WIFI_CONNECTION_DIALOG.CAMERA_STEP.TITLE', false, null]);
+    });
+  });
+
   it.each([
     ['a failed join', false, true, ConnectionErrorType.CONNECTION_ERROR],
     ['a silent camera', true, false, ConnectionErrorType.API_ERROR],

@@ -3,7 +3,7 @@ import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '.
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import { AppDialog } from './app-dialog.js';
 import { AppTranslator } from './app-translator.js';
-import { BackendRenderer, LOAD_FAILED_MESSAGE } from './backend-renderer.js';
+import { BackendRenderer, LOAD_FAILED_MESSAGE, NO_PAGE_MESSAGE } from './backend-renderer.js';
 import { AppWindows as AppWindowsService, CLOSE_RESPONSE_TIMEOUT_MS, SIGN_IN_ORIGINS } from './app-windows.js';
 
 const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false, external: [] as string[] }));
@@ -205,6 +205,41 @@ describe('AppWindows.createRendererWindow', () => {
     const { replyChannel } = (await window.page.next('process-pano')) as { replyChannel: string };
     window.page.send(replyChannel, { dataUrl: 'data:image/webp;base64,AAEC' });
     expect([...(await job)]).toEqual([0, 1, 2]);
+  });
+
+  it('tries the load after a lost page again while it fails, with a growing pause, and gives up after five more tries', async () => {
+    const page = 'https://halvodesk.local/renderer/index.html';
+    const job = { panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 };
+    const window = (await AppWindows.createRendererWindow()) as FakeWindow;
+    const renderer = new BackendRenderer(shell);
+    renderer.initialize(window, AppWindows.rendererPageLoad());
+    await AppWindows.rendererPageLoad();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    // The loads after the loss fail twice (the page crashes again while it loads), then one loads.
+    window.failNextLoad('net::ERR_ABORTED', 2);
+    window.crashPage();
+    // The pause after the loss (0.5 s), then 0.5 s and 1 s between the tries.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(window.loadedURLs).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(window.loadedURLs).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(window.loadedURLs).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(window.loadedURLs).toEqual([page, page, page, page]);
+    const sent = renderer.processPanoImageWithRenderer(job);
+    const { replyChannel } = (await window.page.next('process-pano')) as { replyChannel: string };
+    window.page.send(replyChannel, { dataUrl: 'data:image/webp;base64,AAEC' });
+    expect([...(await sent)]).toEqual([0, 1, 2]);
+
+    // A page that no load brings back: the first try after the loss and five more, then no other.
+    shell.setLoadOutcome(() => 'net::ERR_FAILED');
+    window.crashPage();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(window.loadedURLs).toHaveLength(4 + 6);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(renderer.processPanoImageWithRenderer(job)).rejects.toThrow(NO_PAGE_MESSAGE);
   });
 });
 

@@ -24,6 +24,8 @@ export const CLOSE_RESPONSE_TIMEOUT_MS = 10_000;
 export const LOST_PAGE_QUIET_MS = 60_000;
 /** …but never longer than this. */
 export const LOST_PAGE_PAUSE_LIMIT_MS = 30_000;
+/** A failed load of a lost panorama page is tried again after 0.5 s, 1 s, 2 s, … up to this many times. */
+export const LOST_PAGE_LOAD_RETRIES = 5;
 /** The panorama page, served by the shell from `browser/assets/renderer/`. */
 export const RENDERER_PAGE_PATH = '/renderer/index.html';
 
@@ -125,16 +127,37 @@ export class AppWindows {
     const address = `${shell.appOrigin}${RENDERER_PAGE_PATH}`;
     // A page lost after it loaded (its renderer crashed) would leave every later panorama job
     // failing for the rest of the run: it is loaded again, after a pause that grows while it keeps
-    // being lost soon after. A failure of a load asked for here is that load's own.
+    // being lost soon after, and that load is tried again while it fails (the page may crash again
+    // while it loads), as the main window's is. A failure of a load asked for here is that load's
+    // own, and so is one while the page is being brought back.
     let lost = { at: 0, inARow: -1 };
+    let reloading = false;
+    const reload = async (): Promise<void> => {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await this.load(window, address);
+          return;
+        } catch (error) {
+          if (window.isDestroyed() || attempt >= LOST_PAGE_LOAD_RETRIES) throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt).unref());
+        if (window.isDestroyed() || this.isLoading(window)) return;
+      }
+    };
     window.on('did-fail-load', () => {
-      if (window.isDestroyed() || this.isLoading(window)) return;
+      if (window.isDestroyed() || this.isLoading(window) || reloading) return;
       const now = Date.now();
       lost = { at: now, inARow: now - lost.at < LOST_PAGE_QUIET_MS ? lost.inARow + 1 : 0 };
       const pause = Math.min(500 * 2 ** lost.inARow, LOST_PAGE_PAUSE_LIMIT_MS);
+      reloading = true;
       setTimeout(() => {
-        if (window.isDestroyed() || this.isLoading(window)) return;
-        this.load(window, address).catch((error: unknown) => AppConsole.log(TAG, 'panorama page not loaded again', error));
+        if (window.isDestroyed() || this.isLoading(window)) {
+          reloading = false;
+          return;
+        }
+        reload()
+          .catch((error: unknown) => AppConsole.log(TAG, 'panorama page not loaded again', error))
+          .finally(() => (reloading = false));
       }, pause).unref();
     });
     const load = this.load(window, address);

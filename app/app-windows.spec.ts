@@ -190,6 +190,29 @@ describe('AppWindows.createRendererWindow', () => {
     expect(window.page.sent).toEqual([]);
   });
 
+  it('answers after a failed first load without waiting for more, and tries that load again behind, so later jobs are sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = 'https://halvodesk.local/renderer/index.html';
+    const job = { panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 };
+    // The page crashes while it loads, twice.
+    let loads = 0;
+    shell.setLoadOutcome((_window, url) => (url === page && loads++ < 2 ? 'net::ERR_ABORTED' : undefined));
+    const hidden = (await AppWindows.createRendererWindow()) as FakeWindow;
+    await expect(AppWindows.rendererPageLoad()).rejects.toThrow('net::ERR_ABORTED');
+    const renderer = new BackendRenderer(shell);
+    renderer.initialize(hidden, AppWindows.rendererPageLoad());
+    await expect(renderer.processPanoImageWithRenderer(job)).rejects.toThrow(LOAD_FAILED_MESSAGE);
+
+    // 0.5 s later one more try, which fails; 1 s after it one that loads.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(hidden.loadedURLs).toEqual([page, page, page]);
+    const sent = renderer.processPanoImageWithRenderer(job);
+    const { replyChannel } = (await hidden.page.next('process-pano')) as { replyChannel: string };
+    hidden.page.send(replyChannel, { dataUrl: 'data:image/webp;base64,AAEC' });
+    expect([...(await sent)]).toEqual([0, 1, 2]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('loads its page again after the page was lost, so the panorama jobs that follow are sent again', async () => {
     const window = (await AppWindows.createRendererWindow()) as FakeWindow;
     const renderer = new BackendRenderer(shell);

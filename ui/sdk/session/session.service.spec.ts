@@ -316,6 +316,12 @@ describe('selection', () => {
     await restarted.service.updateSession();
     expect([restarted.service.sessionWorkspaceId, restarted.service.sessionFacilityKey, restarted.service.sessionLevelId]).toEqual([2, undefined, undefined]);
     expect(clients.getSession).toHaveBeenCalledTimes(2);
+    // The platform turning to the workspace chosen here changes nothing below it.
+    restarted.service.setSessionWorkspaceId(8);
+    restarted.service.setSessionFacilityKey('f8');
+    vi.mocked(restarted.clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 8 } })));
+    await restarted.service.updateSession();
+    expect([restarted.service.sessionWorkspaceId, restarted.service.sessionFacilityKey]).toEqual([8, 'f8']);
   });
 
   it('takes the platform\'s current workspace once over a selection stored without the one last seen there', async () => {

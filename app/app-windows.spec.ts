@@ -3,7 +3,7 @@ import { APP_CLOSE_WHEN_PROCESSING, APP_CLOSE_WHEN_PROCESSING_RESPONSE } from '.
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
 import { AppDialog } from './app-dialog.js';
 import { AppTranslator } from './app-translator.js';
-import { BackendRenderer, LOAD_FAILED_MESSAGE } from './backend-renderer.js';
+import { BackendRenderer, LOAD_FAILED_MESSAGE, NO_PAGE_MESSAGE } from './backend-renderer.js';
 import { AppWindows as AppWindowsService, CLOSE_RESPONSE_TIMEOUT_MS, SIGN_IN_ORIGINS } from './app-windows.js';
 
 const state = vi.hoisted(() => ({ uploading: false, downloading: false, cleared: 0, production: false, external: [] as string[] }));
@@ -190,6 +190,29 @@ describe('AppWindows.createRendererWindow', () => {
     expect(window.page.sent).toEqual([]);
   });
 
+  it('answers after a failed first load without waiting for more, and tries that load again behind, so later jobs are sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = 'https://halvodesk.local/renderer/index.html';
+    const job = { panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 };
+    // The page crashes while it loads, twice.
+    let loads = 0;
+    shell.setLoadOutcome((_window, url) => (url === page && loads++ < 2 ? 'net::ERR_ABORTED' : undefined));
+    const hidden = (await AppWindows.createRendererWindow()) as FakeWindow;
+    await expect(AppWindows.rendererPageLoad()).rejects.toThrow('net::ERR_ABORTED');
+    const renderer = new BackendRenderer(shell);
+    renderer.initialize(hidden, AppWindows.rendererPageLoad());
+    await expect(renderer.processPanoImageWithRenderer(job)).rejects.toThrow(LOAD_FAILED_MESSAGE);
+
+    // 0.5 s later one more try, which fails; 1 s after it one that loads.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(hidden.loadedURLs).toEqual([page, page, page]);
+    const sent = renderer.processPanoImageWithRenderer(job);
+    const { replyChannel } = (await hidden.page.next('process-pano')) as { replyChannel: string };
+    hidden.page.send(replyChannel, { dataUrl: 'data:image/webp;base64,AAEC' });
+    expect([...(await sent)]).toEqual([0, 1, 2]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('loads its page again after the page was lost, so the panorama jobs that follow are sent again', async () => {
     const window = (await AppWindows.createRendererWindow()) as FakeWindow;
     const renderer = new BackendRenderer(shell);
@@ -205,6 +228,41 @@ describe('AppWindows.createRendererWindow', () => {
     const { replyChannel } = (await window.page.next('process-pano')) as { replyChannel: string };
     window.page.send(replyChannel, { dataUrl: 'data:image/webp;base64,AAEC' });
     expect([...(await job)]).toEqual([0, 1, 2]);
+  });
+
+  it('tries the load after a lost page again while it fails, with a growing pause, and gives up after five more tries', async () => {
+    const page = 'https://halvodesk.local/renderer/index.html';
+    const job = { panoImageUrl: 'file:///p.jpg', maskUrl: null, facilityBearing: 0 };
+    const window = (await AppWindows.createRendererWindow()) as FakeWindow;
+    const renderer = new BackendRenderer(shell);
+    renderer.initialize(window, AppWindows.rendererPageLoad());
+    await AppWindows.rendererPageLoad();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    // The loads after the loss fail twice (the page crashes again while it loads), then one loads.
+    window.failNextLoad('net::ERR_ABORTED', 2);
+    window.crashPage();
+    // The pause after the loss (0.5 s), then 0.5 s and 1 s between the tries.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(window.loadedURLs).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(window.loadedURLs).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(window.loadedURLs).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(window.loadedURLs).toEqual([page, page, page, page]);
+    const sent = renderer.processPanoImageWithRenderer(job);
+    const { replyChannel } = (await window.page.next('process-pano')) as { replyChannel: string };
+    window.page.send(replyChannel, { dataUrl: 'data:image/webp;base64,AAEC' });
+    expect([...(await sent)]).toEqual([0, 1, 2]);
+
+    // A page that no load brings back: the first try after the loss and five more, then no other.
+    shell.setLoadOutcome(() => 'net::ERR_FAILED');
+    window.crashPage();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(window.loadedURLs).toHaveLength(4 + 6);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(renderer.processPanoImageWithRenderer(job)).rejects.toThrow(NO_PAGE_MESSAGE);
   });
 });
 

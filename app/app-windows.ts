@@ -24,6 +24,8 @@ export const CLOSE_RESPONSE_TIMEOUT_MS = 10_000;
 export const LOST_PAGE_QUIET_MS = 60_000;
 /** …but never longer than this. */
 export const LOST_PAGE_PAUSE_LIMIT_MS = 30_000;
+/** A failed load of a lost panorama page is tried again after 0.5 s, 1 s, 2 s, … up to this many times. */
+export const LOST_PAGE_LOAD_RETRIES = 5;
 /** The panorama page, served by the shell from `browser/assets/renderer/`. */
 export const RENDERER_PAGE_PATH = '/renderer/index.html';
 
@@ -114,7 +116,10 @@ export class AppWindows {
     };
   }
 
-  /** The hidden panorama window; its page is loaded, and a failed load is ignored. */
+  /**
+   * The hidden panorama window; its page is loaded, and a failed load does not hold the answer up:
+   * it is tried again behind, as the load of a page lost later is.
+   */
   async createRendererWindow(): Promise<ShellWindow> {
     const { shell } = this.services_;
     const window = await shell.createWindow({ ...RENDERER_WINDOW_OPTIONS, devTools: !AppEnvironment.isProductionMode() });
@@ -123,19 +128,44 @@ export class AppWindows {
       if (this.rendererWindow_ === window) this.rendererWindow_ = undefined;
     });
     const address = `${shell.appOrigin}${RENDERER_PAGE_PATH}`;
-    // A page lost after it loaded (its renderer crashed) would leave every later panorama job
-    // failing for the rest of the run: it is loaded again, after a pause that grows while it keeps
-    // being lost soon after. A failure of a load asked for here is that load's own.
+    // A page lost after it loaded (its renderer crashed), or a first load that failed, would leave
+    // every later panorama job failing for the rest of the run: a lost page is loaded again, after
+    // a pause that grows while it keeps being lost soon after, and that load, like the first, is
+    // tried again while it fails (the page may crash again while it loads), as the main window's
+    // is. A failure of a load asked for here is that load's own, and so is one while the page is
+    // being brought back.
     let lost = { at: 0, inARow: -1 };
+    let reloading = false;
+    const reload = async (from = 0): Promise<void> => {
+      for (let attempt = from; ; attempt++) {
+        try {
+          await this.load(window, address);
+          return;
+        } catch (error) {
+          if (window.isDestroyed() || attempt >= LOST_PAGE_LOAD_RETRIES) throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** attempt).unref());
+        if (window.isDestroyed() || this.isLoading(window)) return;
+      }
+    };
+    /** Loads the page again after a pause, its first try counted as the given one. */
+    const bringBack = (pause: number, from: number): void => {
+      reloading = true;
+      setTimeout(() => {
+        if (window.isDestroyed() || this.isLoading(window)) {
+          reloading = false;
+          return;
+        }
+        reload(from)
+          .catch((error: unknown) => AppConsole.log(TAG, 'panorama page not loaded again', error))
+          .finally(() => (reloading = false));
+      }, pause).unref();
+    };
     window.on('did-fail-load', () => {
-      if (window.isDestroyed() || this.isLoading(window)) return;
+      if (window.isDestroyed() || this.isLoading(window) || reloading) return;
       const now = Date.now();
       lost = { at: now, inARow: now - lost.at < LOST_PAGE_QUIET_MS ? lost.inARow + 1 : 0 };
-      const pause = Math.min(500 * 2 ** lost.inARow, LOST_PAGE_PAUSE_LIMIT_MS);
-      setTimeout(() => {
-        if (window.isDestroyed() || this.isLoading(window)) return;
-        this.load(window, address).catch((error: unknown) => AppConsole.log(TAG, 'panorama page not loaded again', error));
-      }, pause).unref();
+      bringBack(Math.min(500 * 2 ** lost.inARow, LOST_PAGE_PAUSE_LIMIT_MS), 0);
     });
     const load = this.load(window, address);
     this.rendererPageLoad_ = load;
@@ -143,6 +173,8 @@ export class AppWindows {
       await load;
     } catch (error) {
       AppConsole.log(TAG, 'panorama page not loaded', error);
+      // Start-up does not wait for more: the next tries go on behind it.
+      if (!window.isDestroyed() && !reloading) bringBack(500, 1);
     }
     return window;
   }

@@ -43,6 +43,7 @@ import { EntityChange, EntityChangeApplier } from '../../entities/changes';
 import { HLCluster, HLPano, type PanoCapture } from '../../capture/panos';
 import { matrix4ToJsonStrict } from '../../core/json-io';
 import { HLCommandManager, HLIdleTool } from '../../tools/manager';
+import { createMountSnapshot } from '../persistence/mount-server';
 import { BIM_CONSTRAINT_OWNER_TYPE_NAME, HLDocumentFacility } from './hl-document-facility';
 
 const manager = HLObjectManager.instance();
@@ -531,6 +532,20 @@ describe('HLDocumentFacility structure and facility switch', () => {
       { id: 100, levelIds: [1] },
       { id: 200, levelIds: [2] },
     ]);
+  });
+
+  it("names no site ground level when only a building has a ground level, so mounts onto that building's ground stay its own", () => {
+    doc.setFacility('fac');
+    doc.addObject(building(100), false);
+    doc.addObject(level(1, 100, { ground: true }), false);
+    doc.addObject(level(2, 100), false);
+    const structure = doc.getFacilityStructure();
+    expect(structure.siteGroundLevelId).toBeUndefined();
+    expect(structure.buildings).toEqual([{ id: 100, levelIds: [1, 2] }]);
+    expect(doc.getMountFacilityStructure().siteGroundLevelId).toBeUndefined();
+    // A floor plan mounted on the building's ground level is read as mounted there, not on the site.
+    const [mount] = createMountSnapshot([{ id: 7, source: { type: 'Floorplan', id: 3 }, target: { type: 'Level', id: 1 } }], 'fac', structure.siteGroundLevelId);
+    expect(mount?.target).toEqual({ kind: 'Level', id: 1 });
   });
 
   it('changes nothing for the current key; a new key drops the active mount ids and buildings but keeps the containers', () => {

@@ -594,8 +594,13 @@ export class HLDocumentFacility extends HLDocument implements IHLDocumentFacilit
 
   // Facility structure
 
+  /**
+   * The structure names the site ground level only: a building's ground level standing in for a
+   * missing one would have the mounts onto it read as mounts onto the site.
+   */
   getFacilityStructure(): FacilityStructure {
-    return buildFacilityStructure(this.facilityKey_, this.buildings.entities, this.levels.entities, this.getScopedGroundLevel());
+    const siteGroundLevel = this.levels.entities.find((level) => level.isGroundLevel && !validId(level.buildingId));
+    return buildFacilityStructure(this.facilityKey_, this.buildings.entities, this.levels.entities, siteGroundLevel);
   }
   getMountFacilityStructure(): FacilityStructure {
     return withLevelNamedBuildings(this.getFacilityStructure());

@@ -98,9 +98,11 @@ function toJSON(state: MapboxDocumentViewState): MapboxDocumentViewStateJson {
 
 /**
  * A record from before drawing statuses kept only the overlays' opacity: it reads as a shown
- * status at that opacity (fully opaque when the record has none) with no items.
+ * status at that opacity with no items. A record that has neither was written without a status
+ * and reads back without one, so the map keeps choosing its default overlay.
  */
-function legacyDrawingStatus(json: Record<string, unknown>): DrawingStatus {
+function legacyDrawingStatus(json: Record<string, unknown>): DrawingStatus | undefined {
+  if (!('drawing_opacity' in json)) return undefined;
   return { opacity: readNumber(json['drawing_opacity'], 1), visible: true, items: [] };
 }
 

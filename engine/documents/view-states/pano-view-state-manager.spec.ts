@@ -90,14 +90,28 @@ describe('the pano view-state manager', () => {
     expect(manager.getViewIds()).not.toContain('p1');
   });
 
-  it("moves the active view silently when its client's views are removed", () => {
-    const { document, manager } = setup('q1', 'p2', 'q3');
-    expect(manager.getActiveViewId()).toBe('q1');
+  it.each([
+    // The map views follow the active view's workarea and room by this event.
+    ['moves the active view on and announces where', ['q1', 'p2', 'q3'], [], 'q1', 'p2', [{ type: ACTIVE, viewId: 'p2' }]],
+    ['announces no active view when only skip-active views are left', ['q1', 'p2'], ['p2'], 'q1', undefined, [{ type: ACTIVE, viewId: undefined }]],
+    ['leaves an active view of another client alone, unannounced', ['p2', 'q1'], [], 'p2', 'p2', []],
+  ])("removing a client's views %s", (_name, viewIds, skipped, activeBefore, activeAfter, announced) => {
+    const { document, manager } = setup(...viewIds);
+    for (const viewId of skipped) manager.addView(viewId, 'main', 1, { skipActive: true });
+    expect(manager.getActiveViewId()).toBe(activeBefore);
     document.events.length = 0;
-    expect(manager.removeAllViewsOfClient('second')).toEqual(['q1', 'q3']);
-    expect(manager.getActiveViewId()).toBe('p2');
-    expect(document.events.map((event) => event.type)).toEqual([EngineEvent.ENGINE_DOCUMENT_PANO_VIEW_OF_CLIENT_REMOVED]);
+    expect(manager.removeAllViewsOfClient('second')).toEqual(viewIds.filter((viewId) => viewId.startsWith('q')));
+    expect(manager.getActiveViewId()).toBe(activeAfter);
+    expect(document.events[0]?.type).toBe(EngineEvent.ENGINE_DOCUMENT_PANO_VIEW_OF_CLIENT_REMOVED);
+    expect(document.ofType(ACTIVE)).toEqual(announced);
     expect(manager.getBackup('q1')?.viewState.viewId).toBe('q1');
+    // Asked to stay silent, it says nothing of the move either.
+    const quiet = setup(...viewIds);
+    for (const viewId of skipped) quiet.manager.addView(viewId, 'main', 1, { skipActive: true });
+    quiet.document.events.length = 0;
+    quiet.manager.removeAllViewsOfClient('second', false);
+    expect(quiet.manager.getActiveViewId()).toBe(activeAfter);
+    expect(quiet.document.events).toEqual([]);
   });
 
   it('backs a removed view up and restores it once, with the level and record it was on', () => {

@@ -161,11 +161,18 @@ export class PanoViewStateManager extends ViewStateManager<PanoViewState, PanoVi
 
   /**
    * Removes the views of one client (each backed up, without events of its own), then makes the
-   * first activatable view active.
+   * first activatable view active. When the removals moved the active view (its client's view was
+   * active), the view it moved to, or none, is announced like any change of the active view.
    */
   override removeAllViewsOfClient(clientName: string, emit?: boolean): ViewId[] {
+    const before = this.activeViewId_;
     const viewIds = super.removeAllViewsOfClient(clientName, emit);
-    if (viewIds.length > 0) this.setActiveViewId(this.getFirstActivatableViewId(), emit);
+    if (viewIds.length === 0) return viewIds;
+    const moved = this.activeViewId_;
+    this.setActiveViewId(this.getFirstActivatableViewId(), emit);
+    if (this.activeViewId_ === moved && moved !== before && emits(emit)) {
+      this.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_ACTIVE_PANO_VIEW_CHANGED, viewId: moved });
+    }
     return viewIds;
   }
 

@@ -10,7 +10,7 @@ import {
   type ViewState,
   type ViewStateJson,
 } from './view-state';
-import { definedMembers, isPlainObject, readOptionalString } from './view-state-support';
+import { deepCopy, definedMembers, isPlainObject, readOptionalString } from './view-state-support';
 
 /** The state of a third-party viewer's view: the common record, the model's type name and the viewer's data. */
 export interface ThirdPartyViewState extends ViewState {
@@ -52,17 +52,19 @@ export const ThirdPartyViewState = viewStateFunctions<
   [viewId: ViewId, clientName: string, ringColor: number]
 >({
   tag: 'ThirdPartyViewState',
-  toJSON: (state) => ({ ...commonToJSON(state), ...definedMembers({ source_typename: state.sourceTypename, data: state.data }) }),
+  toJSON: (state) => ({ ...commonToJSON(state), ...definedMembers({ source_typename: state.sourceTypename, data: deepCopy(state.data) }) }),
   fromJSON: (json) => {
     const data = json['data'];
-    return { ...commonFromJSON(json), sourceTypename: readOptionalString(json['source_typename']), data: isPlainObject(data) ? { ...data } : undefined };
+    return { ...commonFromJSON(json), sourceTypename: readOptionalString(json['source_typename']), data: isPlainObject(data) ? deepCopy(data) : undefined };
   },
   create,
   equals: (a, b) => commonEquals(a, b) && a.sourceTypename === b.sourceTypename && equalData(a.data, b.data),
   copy: (target, source) => {
     copyCommon(target, source);
     target.sourceTypename = source.sourceTypename;
-    target.data = source.data ? { ...source.data } : undefined;
+    // A copy through and through: a record that shared the viewer's nested values would change
+    // with them unseen, and an update of the same values changed in place would compare equal.
+    target.data = source.data ? deepCopy(source.data) : undefined;
   },
   reset: (target) => resetCommon(target, false),
   blank: (state) => create(state.viewId, state.clientName, state.ringColor),

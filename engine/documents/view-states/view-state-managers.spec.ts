@@ -244,3 +244,25 @@ describe('the custom view-state manager', () => {
     expect(kept?.equals(box)).toBe(true);
   });
 });
+
+describe('the third-party view-state manager', () => {
+  it("announces a change of the viewer's nested data, and keeps a stored record the viewer cannot change unseen", () => {
+    const document = new RecordingDocument();
+    const manager = new ThirdPartyViewStateManager(document);
+    // The viewer publishes the record it keeps, then moves its camera in that record and publishes again.
+    const mine = { ...ThirdPartyViewState.create('t1', 'main', 1), data: { camera: { eye: [0, 1, 2] } } };
+    manager.updateViewState('t1', mine);
+    const mapCopy = ThirdPartyViewState.clone(manager.getViewState('t1'))!;
+    mine.data.camera.eye[0] = 9;
+    expect(manager.getViewState('t1')?.data).toEqual({ camera: { eye: [0, 1, 2] } });
+    manager.updateViewState('t1', mine);
+    expect(document.types()).toEqual([EngineEvent.ENGINE_DOCUMENT_THIRD_PARTY_VIEW_ADDED, EngineEvent.ENGINE_DOCUMENT_THIRD_PARTY_VIEW_UPDATED]);
+    expect(manager.getViewState('t1')?.data).toEqual({ camera: { eye: [9, 1, 2] } });
+    // A map view's copy of the earlier state sees that the stored one moved on.
+    expect(ThirdPartyViewState.equals(mapCopy, manager.getViewState('t1'))).toBe(false);
+    // Written and read back, the data is the viewer's, and shares nothing with the stored record.
+    const json = ThirdPartyViewState.toJSON(manager.getViewState('t1'))!;
+    expect(json.data).not.toBe(manager.getViewState('t1')?.data);
+    expect(ThirdPartyViewState.fromJSON(json)?.data).toEqual({ camera: { eye: [9, 1, 2] } });
+  });
+});

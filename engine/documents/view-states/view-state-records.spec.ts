@@ -153,6 +153,14 @@ describe('view-state records', () => {
     expect(MapboxDocumentViewState.fromJSON(json)?.drawingStatus).toEqual({ opacity: 0.5, visible: true, items: [] });
   });
 
+  it('reads a mapbox record written without a drawing status back without one, equal to what was written', () => {
+    // The map shows its default overlay (the level's default drawing) only while it has no status.
+    const state = MapboxDocumentViewState.create('m', 'c', 1);
+    const read = MapboxDocumentViewState.fromJSON(JSON.parse(JSON.stringify(MapboxDocumentViewState.toJSON(state))));
+    expect(read?.drawingStatus).toBeUndefined();
+    expect(MapboxDocumentViewState.equals(read, state)).toBe(true);
+  });
+
   it('keeps the pano bubble members through JSON', () => {
     const state = { ...PanoViewState.create('p', 'c', 1), panoBubbleRadius: 0.35, panoBubbleCustomLegEnabled: false, panoBubbleCustomLegLength: 1.5 };
     const json = PanoViewState.toJSON(state)!;

@@ -445,14 +445,28 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     }
   }, TIMEOUT);
 
-  it('reports a failed load, and closes windows whose browser died', async () => {
+  it('reports a failed load, never its error page as loaded, and closes windows whose browser died', async () => {
     const { window } = await openApp();
-    const failures: string[][] = [];
-    window.on('did-fail-load', (errorText, url) => failures.push([errorText, url]));
+    const events: string[][] = [];
+    window.on('did-fail-load', (errorText, url) => events.push([errorText, url]));
+    window.on('did-finish-load', () => events.push(['finished']));
     // A loopback port that was just freed refuses the connection, whatever network the machine has.
     const refused = `http://127.0.0.1:${await freedPort()}/`;
+    const errorPageLoaded = new Promise<void>((resolve) => {
+      const watch = (window as ChromiumWindow).cdp.on('Page.lifecycleEvent', ({ name }) => {
+        if (name !== 'load') return;
+        watch.dispose();
+        resolve();
+      });
+    });
     await expect(window.loadURL(refused)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
-    expect(failures).toEqual([['net::ERR_CONNECTION_REFUSED', refused]]);
+    // The browser's error page loads in the page's place: no page of ours finished loading (a
+    // caller would take it for one that answers). The next load's end is the only one reported.
+    await errorPageLoaded;
+    const hello = nextMessage('hello', window);
+    await window.loadURL(`${APP_ORIGIN}/`);
+    await hello;
+    expect(events).toEqual([['net::ERR_CONNECTION_REFUSED', refused], ['finished']]);
 
     const profile = join(base, 'user-data', 'browser-profile');
     const pid = browserPid(profile);

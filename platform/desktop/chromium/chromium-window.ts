@@ -111,6 +111,8 @@ export class ChromiumWindow implements ShellWindow {
   private crashed = false;
 
   private readonly loads = new MainFrameLoads();
+  /** The loader of the browser's error page shown in the top frame, if one is shown. */
+  private errorPageLoader: string | undefined;
   /** Numbers the page's requests for a file path, each looked up in an object group of its own. */
   private filePathRequests = 0;
 
@@ -185,7 +187,9 @@ export class ChromiumWindow implements ShellWindow {
       if (frameId !== this.contexts.mainFrame) return;
       if (name === 'load') {
         this.loads.loaded(loaderId);
-        this.events.emit('did-finish-load');
+        // The browser's error page in place of a page that failed to load is no page loaded: its
+        // failure was reported, and a listener would take it for a page that answers.
+        if (loaderId !== this.errorPageLoader) this.events.emit('did-finish-load');
         this.sendGuard();
       }
     }));
@@ -354,6 +358,7 @@ export class ChromiumWindow implements ShellWindow {
     this.pageNavigationAt = 0;
     this.url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
     // The browser committed its error page for this navigation.
+    this.errorPageLoader = frame.unreachableUrl ? frame.loaderId : undefined;
     if (frame.unreachableUrl) this.loads.failed(frame.loaderId);
   }
 

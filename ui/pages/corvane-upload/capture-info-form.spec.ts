@@ -71,6 +71,36 @@ describe('CaptureInfoForm', () => {
     expect([form.workspaceId, form.facilityKey, reports.at(-1)]).toEqual([7, 'fac-a', true]);
   });
 
+  it('another workspace chosen and the step left before its projects are listed does not leave the wizard passing on the first project', async () => {
+    const store = new CorvaneWizardStore();
+    store.onValidChange('imageSelection', true);
+    const ports = portsOf();
+    const south = { key: 'fac-s', name: 'Depot' };
+    let answerSouth: (list: unknown) => void = () => undefined;
+    const firstList = ports.lists.getFacilityList;
+    ports.lists.getFacilityList = (id: number) => (id === SOUTH.id ? (new Promise((resolve) => (answerSouth = resolve)) as never) : firstList(id));
+    ports.lists.getFacility = (id: number, key: string) => (id === SOUTH.id ? (key === south.key ? south : undefined) : FACILITIES[key as keyof typeof FACILITIES]);
+    // A step that is gone reports nothing more, as its output after destruction.
+    let left = false;
+    const form = new CaptureInfoForm(store.model.captureInfo, ports, (valid) => {
+      if (!left) store.onValidChange('captureInfo', valid);
+    });
+    await form.initialize();
+    store.model.crs = { horizontalPcs: { code: 32652, label: 'EPSG:32652' }, verticalCrs: { code: -1, label: 'Ellipsoidal' } };
+    store.onValidChange('crs', true);
+    expect([store.validity().captureInfo, store.validity().crs]).toEqual([true, true]);
+
+    const slow = form.chooseWorkspace(SOUTH.id);
+    left = true;
+    // The wizard no longer holds the step as passed: the model has no project of the new workspace yet.
+    expect([store.model.captureInfo.workspace?.id, store.model.captureInfo.facility, store.validity().captureInfo]).toEqual([SOUTH.id, undefined, false]);
+    answerSouth([{ label: south.name, value: south.key, facility: south }]);
+    await slow;
+    // The project taken afterwards is not passed on the first project's coordinate systems.
+    expect(store.model.captureInfo.facility?.key).toBe('fac-s');
+    expect(store.validity().captureInfo && store.validity().crs).toBe(false);
+  });
+
   it("a workspace's project list that arrives after another workspace was chosen changes nothing", async () => {
     const reports: boolean[] = [];
     const ports = portsOf();

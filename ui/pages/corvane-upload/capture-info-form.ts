@@ -62,6 +62,9 @@ export class CaptureInfoForm {
     // be listed, no facility is left that belongs elsewhere.
     if (id !== this.workspaceId) this.model_.facility = undefined;
     this.takeWorkspace_(id);
+    // Reported before the projects are listed: the wizard does not go on passing the step on the
+    // former project when the step is left meanwhile.
+    this.emit_();
     await this.rebuildFacilities_(true);
     this.emit_();
   }
@@ -125,7 +128,10 @@ export class CaptureInfoForm {
       } else {
         const session = this.ports_.session.sessionFacilityKey;
         const chosen = list.find((item) => item.value === session) ?? list[0]!;
-        await this.takeFacility_(chosen.value);
+        const document = this.takeFacility_(chosen.value);
+        // The project is in the model from here: reported at once, as a user's choice is.
+        if (emit) this.emit_();
+        await document;
         // Another workspace was chosen while the project set up: its own list is shown.
         if (this.workspaceId !== id) return;
         this.facilityOptions = list.map(({ label, value }) => ({ label, value }));

@@ -77,7 +77,7 @@ describe('session', () => {
     );
     expect(service.userId).toBe(7);
     expect(service.teamDomain).toBe('acme');
-    expect(stored()).toEqual({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 11 });
+    expect(stored()).toEqual({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 11, platform_workspace_id: 11 });
     const seen: Array<Session | undefined> = [];
     service.sessionChangeEvent$.subscribe((value) => seen.push(value));
     expect(seen[0]?.user?.attributes.id).toBe(7);
@@ -297,6 +297,37 @@ describe('selection', () => {
     vi.mocked(clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 2 } })));
     await service.updateSession();
     expect([service.sessionWorkspaceId, service.sessionFacilityKey, service.sessionLevelId]).toEqual([2, undefined, undefined]);
+  });
+
+  it('keeps a workspace the user chose over the platform\'s unchanged current one, in this run and after a restart', async () => {
+    const { service, clients } = await signedIn(sessionOf({ current_workspace: { id: 1 } }));
+    service.setSessionWorkspaceId(5);
+    service.setSessionFacilityKey('f5');
+    service.setSessionLevelId(6);
+    // A language change reloads the session: the platform still names workspace 1.
+    await service.updateSession();
+    expect([service.sessionWorkspaceId, service.sessionFacilityKey, service.sessionLevelId]).toEqual([5, 'f5', 6]);
+    // The next start reads the stored choice and fetches the same session.
+    TestBed.resetTestingModule();
+    const restarted = await signedIn(sessionOf({ current_workspace: { id: 1 } }));
+    expect([restarted.service.sessionWorkspaceId, restarted.service.sessionFacilityKey, restarted.service.sessionLevelId]).toEqual([5, 'f5', 6]);
+    // Another workspace chosen on the platform meanwhile is taken, and clears what lay below.
+    vi.mocked(restarted.clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 2 } })));
+    await restarted.service.updateSession();
+    expect([restarted.service.sessionWorkspaceId, restarted.service.sessionFacilityKey, restarted.service.sessionLevelId]).toEqual([2, undefined, undefined]);
+    expect(clients.getSession).toHaveBeenCalledTimes(2);
+    // The platform turning to the workspace chosen here changes nothing below it.
+    restarted.service.setSessionWorkspaceId(8);
+    restarted.service.setSessionFacilityKey('f8');
+    vi.mocked(restarted.clients.getSession).mockImplementation(answering(sessionOf({ current_workspace: { id: 8 } })));
+    await restarted.service.updateSession();
+    expect([restarted.service.sessionWorkspaceId, restarted.service.sessionFacilityKey]).toEqual([8, 'f8']);
+  });
+
+  it('takes the platform\'s current workspace once over a selection stored without the one last seen there', async () => {
+    localStorage.setItem(new LocalSessionItem(new LocalStorage()).key, JSON.stringify({ ver: 1, user_id: 7, team_id: 3, current_workspace_id: 4, current_facility_key: 'k' }));
+    const { service } = await signedIn(sessionOf({ current_workspace: { id: 1 } }));
+    expect([service.sessionWorkspaceId, service.sessionFacilityKey]).toEqual([1, undefined]);
   });
 
   it.each<[string, { id?: number }, { id?: number }]>([

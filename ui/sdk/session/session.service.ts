@@ -365,12 +365,19 @@ export class SessionService {
     selection.team_id = teamId;
     this.item_.teamDomain = session.team?.attributes.domain;
     const workspace = session.user?.attributes.current_workspace?.id;
-    if (workspace !== undefined && workspace !== null && workspace !== selection.current_workspace_id) {
-      selection.current_workspace_id = workspace;
-      delete selection.current_facility_key;
-      delete selection.current_building_id;
-      delete selection.current_record_id;
-      delete selection.current_level_id;
+    if (workspace !== undefined && workspace !== null) {
+      // The platform's current workspace replaces another selected one only when it changed there
+      // since the last fetch: a workspace the user chose here is kept across a reload of the
+      // session and a restart. Without the one last seen (a record of an older build), it does.
+      const seen = this.item_.platformWorkspaceId;
+      if (workspace !== selection.current_workspace_id && (seen === undefined || workspace !== seen)) {
+        selection.current_workspace_id = workspace;
+        delete selection.current_facility_key;
+        delete selection.current_building_id;
+        delete selection.current_record_id;
+        delete selection.current_level_id;
+      }
+      this.item_.platformWorkspaceId = workspace;
     }
     this.item_.save();
   }

@@ -284,6 +284,44 @@ describe('a storage upload', () => {
   });
 
   it.each([
+    ['the storage it was opened in', 'kept', 'google', 'bucket'],
+    ['another bucket', 'new', 'google', 'other-bucket'],
+    ['another provider', 'new', 'aws', 'bucket'],
+  ] as const)('resumes a session with credentials of %s: the send goes into the %s session', async (_case, expected, provider, bucket) => {
+    const { main, owner } = await setUp();
+    // The first run opens a GCS session in "bucket" and loses its connection.
+    const first = upload(owner, async () => parsed('google'));
+    main.answerWorker(W.WORKER_UPLOAD_GCS_SESSION, () => ({ sessionUrl: 'https://storage.example/upload?upload_id=kept' }));
+    main.answerWorker(W.WORKER_UPLOAD_GCS_RESOURCE, () => ({ error: { name: 'Error', message: 'socket hang up' } }));
+    first.container.processTasks(1);
+    expect((await first.ended).ok).toBe(false);
+
+    // The resume reads the record back and gets the credentials the platform hands out now.
+    const item = new TestFileItem(first.item.key);
+    expect(item.loadContent((await LocalDatabase.instance.getItem(first.item.key))!)).toBe(true);
+    expect(item.uploadId).toBe('https://storage.example/upload?upload_id=kept');
+    item.filePath = '/work/a.bin';
+    item.fileName = 'a.bin';
+    item.setStatus(UploadItemStatus.QUEUED);
+    const record = new TestContainerItem();
+    record.addChild(item);
+    const now = credentialsRecord(provider) as { target: Record<string, string> };
+    now.target['bucket_name'] = bucket;
+    const container = new StorageUploadContainer(owner, record);
+    container.addTask(new StorageUploadTask(owner, item, async () => UploadCredentials.parse(now, 'site/a.bin')));
+    const ended = new Promise((resolve) => container.on(TaskEvent.SUCCESSED, resolve));
+    main.answerWorker(W.WORKER_UPLOAD_GCS_SESSION, () => ({ sessionUrl: 'https://storage.example/upload?upload_id=new' }));
+    main.answerWorker(W.WORKER_UPLOAD_GCS_RESOURCE, () => ({}));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ uploadId: 'new' }));
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, () => ({}));
+    container.processTasks(1);
+    await ended;
+    const resumed = provider === 'google' ? requests(main, W.WORKER_UPLOAD_GCS_RESOURCE)[1] : requests(main, W.WORKER_UPLOAD_S3_RESOURCE)[0];
+    const session = resumed?.['sessionUrl'] ?? resumed?.['uploadId'];
+    expect(session).toBe(expected === 'kept' ? 'https://storage.example/upload?upload_id=kept' : provider === 'google' ? 'https://storage.example/upload?upload_id=new' : 'new');
+  });
+
+  it.each([
     ['no file path', { path: '' }, SdkErrorCode.CommonOperationCode.INVALID_FILE_PATH],
     ['a missing file', { path: '/work/missing.bin' }, 'ENOENT'],
     ['no credentials', { credentials: undefined }, U.AWS_SDK_MULTIPART_TOKEN_INVALID],

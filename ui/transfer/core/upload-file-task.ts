@@ -142,7 +142,7 @@ export abstract class UploadFileTask extends TaskItem {
 
   /** Opens the storage session, unless the record holds one and `force` is false. */
   async requestUploadSession(filePath: string | undefined, force = false): Promise<void> {
-    if (this.uploadId && !force) return;
+    if (this.uploadId && !force && (await this.sessionFitsCredentials_())) return;
     if (!filePath) throw new SdkError(C.INVALID_FILE_PATH);
     const credentials = await this.getUploadCredentials();
     if (!credentials) throw new SdkError(U.AWS_SDK_MULTIPART_TOKEN_INVALID);
@@ -169,10 +169,24 @@ export abstract class UploadFileTask extends TaskItem {
       const item = this.databaseItem;
       item?.setUploadPartNumbers(undefined);
       item?.setUploadFingerprint(fingerprint);
+      item?.setUploadTarget(session ? storageTargetOf(credentials) : undefined);
       await this.setUploadSession(session);
     } catch (error) {
       throw toUploadError(error);
     }
+  }
+
+  /**
+   * Whether the record's session was opened in the storage the current credentials name: a
+   * session of another provider, bucket or object (the platform handed out another target since)
+   * would send the file where nobody looks for it, or fail for good. A session kept by an older
+   * record, which did not note where it was opened, is taken as fitting.
+   */
+  private async sessionFitsCredentials_(): Promise<boolean> {
+    const target = this.databaseItem?.uploadTarget;
+    if (target === undefined) return true;
+    const credentials = await this.getUploadCredentials();
+    return credentials === undefined || storageTargetOf(credentials) === target;
   }
 
   /** Sends the file into the session with the current credentials. */
@@ -333,6 +347,12 @@ export abstract class UploadFileTask extends TaskItem {
       this.printLog('cannot save the record', error);
     }
   }
+}
+
+/** Where a session of these credentials lives: provider, bucket and object name (no secret). */
+function storageTargetOf(credentials: UploadStorageCredentials): string {
+  const { bucketName, objectName } = credentials.target;
+  return JSON.stringify([credentials.provider, bucketName, objectName]);
 }
 
 /** Counts each container from `container` up to the top and writes them all in one batch. */

@@ -69,6 +69,8 @@ export abstract class UploadItem extends LocalDatabaseGroupableItem {
   uploadId: string | undefined;
   uploadPartNumbers: number[] | undefined;
   uploadFingerprint: UploadFingerprint | undefined;
+  /** The storage the session was opened in: provider, bucket and object name (none for a session of an older record). */
+  uploadTarget: string | undefined;
   owner: UploadItemOwner | undefined;
   /** The container that holds it (not stored). */
   parent: UploadContainerItem | undefined;
@@ -136,11 +138,16 @@ export abstract class UploadItem extends LocalDatabaseGroupableItem {
     this.uploadFingerprint = fingerprint ? { ...fingerprint } : undefined;
   }
 
-  /** Forgets the storage session, its stored parts and the fingerprint they came from. */
+  setUploadTarget(target: string | undefined): void {
+    this.uploadTarget = target || undefined;
+  }
+
+  /** Forgets the storage session, its stored parts, the fingerprint they came from and where it was opened. */
   clearUploadSession(): void {
     this.uploadId = undefined;
     this.uploadPartNumbers = undefined;
     this.uploadFingerprint = undefined;
+    this.uploadTarget = undefined;
   }
 
   setOwner(owner: UploadItemOwner | undefined): void {
@@ -196,6 +203,7 @@ export abstract class UploadItem extends LocalDatabaseGroupableItem {
     if (this.completedTimestamp !== undefined) json['completed_timestamp'] = this.completedTimestamp;
     if (this.discardedTimestamp !== undefined) json['discarded_timestamp'] = this.discardedTimestamp;
     if (this.uploadId !== undefined) json['upload_id'] = this.uploadId;
+    if (this.uploadTarget !== undefined) json['upload_target'] = this.uploadTarget;
     if (this.uploadPartNumbers !== undefined) json['upload_part_numbers'] = [...this.uploadPartNumbers];
     if (this.uploadFingerprint !== undefined) {
       const { size, modifiedMs, edgeSha256 } = this.uploadFingerprint;
@@ -225,6 +233,7 @@ export abstract class UploadItem extends LocalDatabaseGroupableItem {
     this.completedTimestamp = numberOf(json['completed_timestamp']);
     this.discardedTimestamp = numberOf(json['discarded_timestamp']);
     this.uploadId = textOf(json['upload_id']) || undefined;
+    this.uploadTarget = textOf(json['upload_target']) || undefined;
     const parts = json['upload_part_numbers'];
     this.uploadPartNumbers = Array.isArray(parts) ? parts.filter((part): part is number => numberOf(part) !== undefined) : undefined;
     if (this.uploadPartNumbers?.length === 0) this.uploadPartNumbers = undefined;

@@ -11,13 +11,13 @@ const TAG = '[UPLOAD DISCARD]';
 
 /** What a discard changes of a record, and the way to set it back. */
 function snapshot_(item: UploadItem): () => void {
-  const { status, discardedTimestamp, uploadId, uploadPartNumbers, uploadFingerprint } = item;
+  const { status, discardedTimestamp, uploadId, uploadPartNumbers, uploadFingerprint, uploadTarget } = item;
   const counts =
     item instanceof UploadContainerItem
       ? { totalCount: item.totalCount, queuedCount: item.queuedCount, uploadingCount: item.uploadingCount, storedCompletedCount: item.storedCompletedCount, storedFailedCount: item.storedFailedCount }
       : undefined;
   return () => {
-    Object.assign(item, { status, discardedTimestamp, uploadId, uploadPartNumbers, uploadFingerprint });
+    Object.assign(item, { status, discardedTimestamp, uploadId, uploadPartNumbers, uploadFingerprint, uploadTarget });
     if (counts) Object.assign(item, counts);
   };
 }

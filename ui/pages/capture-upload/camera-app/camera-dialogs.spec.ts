@@ -61,11 +61,15 @@ describe('camera dialogs', () => {
     expect((bed.one('.next-button button') as HTMLButtonElement).disabled).toBe(true);
     await choose(type);
     const seen: string[] = [];
+    const titles: string[] = [];
     for (let press = 0; press < presses; press++) {
       seen.push(bed.one('.no-connection')!.getAttribute('data-step')!);
+      titles.push(bed.one('.hl-header-label .hlui-label-text')!.textContent!.trim());
       await bed.click('.next-button');
     }
     expect(seen).toEqual(steps);
+    // The header names the step shown, not the first one.
+    expect(titles).toEqual(steps.map((step) => `TR.UPLOAD_CAPTURE_APP.CAMERA_NO_CONNECTION.STEP.${step === Step.NOT_FOUND ? 'CAMERA_NOT_FOUND' : step}.LABEL`));
     expect(closed()).toBe(true);
     expect(item.result).toEqual(result);
   });

@@ -6,6 +6,7 @@ import type { BackendOperationService } from '../../../sdk/backend';
 import { HelperService } from '../../../shell/helper';
 import type { SpinnerService } from '../../../shell/spinner';
 import { readConnectedCameras, wait } from './camera-devices';
+import { keepTitleInSignal } from './dialog-title';
 
 const TAG = '[CAMERA NO CONNECTION]';
 const P = 'TR.UPLOAD_CAPTURE_APP.CAMERA_NO_CONNECTION';
@@ -103,7 +104,6 @@ export class DataItem extends AbstractDataItem {
   readonly disableButtons = true;
   readonly step = signal<Step>(Step.NOT_FOUND);
   readonly support = signal<CameraSupport | undefined>(undefined);
-  override title: string = NOT_FOUND_PARAMS.title;
   readonly actionButtonLabel = signal<string | undefined>(undefined);
   readonly nextButtonLabel = signal<string>(NOT_FOUND_PARAMS.nextButtonLabel);
   readonly result: NoConnectionResult = { cameraConnected: false, gotoFileSelectPage: false, useOSCConnection: false };
@@ -114,6 +114,7 @@ export class DataItem extends AbstractDataItem {
     dialogs: DialogContentFactory,
   ) {
     super(CameraNoConnectionDialogComponent, {}, dialogs);
+    keepTitleInSignal(this, NOT_FOUND_PARAMS.title);
   }
 
   selectCameraType(type: CameraType | string | undefined): void {

@@ -433,6 +433,33 @@ describe('the camera-app store: matching and caching', () => {
     expect([shown(), store.selectedCapturedByItem().value, store.tree_.captureItemsToUpload.map((capture) => capture.id)]).toEqual([{ link: true, tree: true }, 'all', [500]]);
   });
 
+  it('another uploader filter chosen while a pass still copies is applied once the pass has ended: its captures are shown and copied', async () => {
+    files.set('/src/A.JPG', 10).set('/src/B.JPG', 20);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let copying!: () => void;
+    const copyBegun = new Promise<void>((resolve) => (copying = resolve));
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, progress) => {
+      copying();
+      await held;
+      return copyFile(params, progress);
+    });
+    const theirs = { ...pano(12, 'B.JPG', 501, INSTA), user: { id: 8, firstname: 'Ola', lastname: 'Berg' } };
+    const { store } = routedPage([pano(11, 'A.JPG', 500, INSTA), theirs]);
+    const pass = store.transferFiles();
+    // The filter toggle stays reachable while the pass copies "me"'s files (from the keyboard, or
+    // between two of its steps).
+    await copyBegun;
+    const change = store.onCaptureByItemToggleChanged({ item: store.capturedByItems[1]! });
+    release();
+    await pass;
+    await change;
+    expect(store.selectedCapturedByItem().value).toBe('all');
+    expect(store.tree_.filteredPanoVideoItems.map((item) => item.name)).toEqual(['A.JPG', 'B.JPG']);
+    expect(copies.map((copy) => copy.from)).toEqual(['/src/A.JPG', '/src/B.JPG']);
+    expect([store.tree_.captureItemsToUpload.map((capture) => capture.id), store.captureTableLoaded()]).toEqual([[500, 501], true]);
+  });
+
   it('another folder that cannot be listed, then another uploader filter: the copies of the folder left are not taken as its files', async () => {
     files.set('/src/A.JPG', 10);
     const component = await page([pano(11, 'A.JPG', 500, INSTA)]);

@@ -344,10 +344,24 @@ export class UploadCaptureAppStore {
     }
   }
 
-  async onCaptureByItemToggleChanged(event: { item: CapturedByItem } | undefined): Promise<void> {
+  onCaptureByItemToggleChanged(event: { item: CapturedByItem } | undefined): Promise<void> {
     const chosen = event?.item;
-    if (!chosen) return;
+    if (!chosen) return Promise.resolve();
     void this.segment_.emit(SegmentEventType.TRACK, TrackingEvent.CHANGE_FILTER_BY_USER, { value: chosen.value });
+    // A choice made while a pass or another choice's copies still run (the toggle stays reachable
+    // from the keyboard, and between two steps of a pass) is applied once they have ended: the
+    // tree, the copies and the toggle then stand for the same filter. A retry waits for it too.
+    const previous = this.pass_;
+    const change = (async () => {
+      await previous?.catch(() => undefined);
+      if (this.left_) return;
+      await this.applyCapturedBy_(chosen);
+    })();
+    this.pass_ = change;
+    return change;
+  }
+
+  private async applyCapturedBy_(chosen: CapturedByItem): Promise<void> {
     // No tree is shown (the last pass could not reach the network): the platform's captures were
     // not asked for, so there is nothing to filter or copy, and no tree may say that none waits.
     // The choice is kept for the next pass.

@@ -6,6 +6,7 @@ import { TranslatePipe } from '../../../kit/translate';
 import type { NetworkConnectionService } from '../../../shell/network-connection';
 import type { SpinnerService } from '../../../shell/spinner';
 import { wait } from './camera-devices';
+import { keepTitleInSignal } from './dialog-title';
 import type { WifiConnectionService } from './wifi-connection.service';
 
 const TAG = '[WIFI DIALOG]';
@@ -49,7 +50,6 @@ export class WifiDataItem extends AbstractDataItem {
   readonly disableButtons = true;
   readonly cameraSelectLabel = `${P}.CAMERA_STEP.SELECT_CAMERA_LABEL`;
   readonly networkSelectLabel = `${P}.NETWORK_STEP.SELECT_NETWORK_LABEL`;
-  override title: string = `${P}.INSTRUCTION_STEP.TITLE`;
   readonly step = signal<Step>(Step.INSTRUCT);
   readonly oscItems = signal<WifiOption[]>([]);
   readonly networkItems = signal<WifiOption[]>([]);
@@ -80,6 +80,7 @@ export class WifiDataItem extends AbstractDataItem {
     readonly connectionMode: Mode = Mode.SETTING,
   ) {
     super(WifiConnectionDialogComponent, { width: DialogSize.defaultWidth }, dialogs);
+    keepTitleInSignal(this, `${P}.INSTRUCTION_STEP.TITLE`);
   }
 
   get settingDone(): boolean {

@@ -101,8 +101,12 @@ describe('WifiDataItem and its dialog', () => {
     bed.service.openDialog(d, { onClosed: () => (closed = true) });
     await bed.settle();
     expect(bar).toEqual([false]);
+    const title = (): string => bed.one('.hl-header-label .hlui-label-text')!.textContent!.trim();
+    expect(title()).toBe('TR.WIFI_CONNECTION_DIALOG.INSTRUCTION_STEP.TITLE');
     await vi.waitFor(() => expect(d.step()).toBe(Step.SET_OSC), { timeout: 3000 });
     await bed.settle();
+    // The header names the step shown.
+    expect(title()).toBe('TR.WIFI_CONNECTION_DIALOG.CAMERA_STEP.TITLE');
     expect((bed.one('.osc-password') as HTMLInputElement).value).toBe('12345678');
     await bed.click('.connect-osc');
     await vi.waitFor(() => expect(d.isCameraWifiReady()).toBe(true));
@@ -259,6 +263,7 @@ describe('WifiDataItem and its dialog', () => {
     bed.service.openDialog(d);
     await vi.waitFor(() => expect(d.step()).toBe(Step.SET_NETWORK));
     await bed.settle();
+    expect(bed.one('.hl-header-label .hlui-label-text')!.textContent!.trim()).toBe('TR.WIFI_CONNECTION_DIALOG.NETWORK_STEP.TITLE');
     const type = async (selector: string, value: string): Promise<void> => {
       const field = bed.one(selector) as HTMLInputElement | HTMLSelectElement;
       field.value = value;

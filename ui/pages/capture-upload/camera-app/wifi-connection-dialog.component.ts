@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, type OnInit } from '@angular/core';
 import type { WifiNetwork } from '../../../../common';
 import { AppButtonComponent } from '../../../kit/app-button';
 import { AbstractDataItem, DialogContentComponent, DialogSize, type DialogContentFactory } from '../../../kit/dialogs';
@@ -147,7 +147,7 @@ export class WifiDataItem extends AbstractDataItem {
   }
 
   async initializeInstruction(): Promise<void> {
-    this.showTitle_(`${P}.INSTRUCTION_STEP.TITLE`);
+    this.title = `${P}.INSTRUCTION_STEP.TITLE`;
     this.step.set(Step.INSTRUCT);
     this.scanCameraWifiProgressLabel.set(`${P}.INSTRUCTION_STEP.DETECTING`);
     this.tryConnecting.set(true);
@@ -175,7 +175,7 @@ export class WifiDataItem extends AbstractDataItem {
         this.spinner.hide();
       }
     }
-    this.showTitle_(`${P}.CAMERA_STEP.TITLE`);
+    this.title = `${P}.CAMERA_STEP.TITLE`;
     this.oscItems.set(networks.map((wifi) => ({ label: wifi.ssid, value: wifi.ssid })));
     if (networks.length > 0) {
       const saved = this.wifiConnectionService.oscSSID?.ssid;
@@ -225,7 +225,7 @@ export class WifiDataItem extends AbstractDataItem {
   }
 
   async setNetworkWifiConnection(): Promise<void> {
-    this.showTitle_(`${P}.NETWORK_STEP.TITLE`);
+    this.title = `${P}.NETWORK_STEP.TITLE`;
     if (this.isSettingMode && this.wifiConnectionService.networkSSID) {
       this.isNetworkReady.set(true);
       await this.settingComplete();
@@ -309,15 +309,6 @@ export class WifiDataItem extends AbstractDataItem {
     (this.contentComponent as DialogContentComponent | undefined)?.close();
   }
 
-  /**
-   * The step's title. The dialog's header is drawn from this record, not from a signal: the content
-   * asks for the whole dialog to be redrawn, as a scan or check may end with no click in the dialog.
-   */
-  private showTitle_(title: string): void {
-    this.title = title;
-    if (this.contentComponent instanceof WifiConnectionDialogComponent) this.contentComponent.redraw();
-  }
-
   /** Scans until a camera network shows, 500 ms apart, for at most 10 s. */
   private async detectCameraNetworks_(): Promise<WifiNetwork[]> {
     const detection = ++this.detection_;
@@ -355,7 +346,6 @@ export class WifiDataItem extends AbstractDataItem {
 })
 export class WifiConnectionDialogComponent extends DialogContentComponent implements OnInit {
   protected readonly P = P;
-  private readonly changes_ = inject(ChangeDetectorRef);
 
   protected get item(): WifiDataItem | undefined {
     return this.data instanceof WifiDataItem ? this.data : undefined;
@@ -372,11 +362,6 @@ export class WifiConnectionDialogComponent extends DialogContentComponent implem
 
   ngOnInit(): void {
     void this.item?.start();
-  }
-
-  /** Redraws the dialog around the content too: its header shows the record's title. */
-  redraw(): void {
-    this.changes_.markForCheck();
   }
 
   protected run(event: Event, work: Promise<unknown>): void {

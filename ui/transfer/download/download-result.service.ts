@@ -69,6 +69,8 @@ function networkDialog(context: DownloadResultContext): void {
       disabled: () => context.shell.network.isOffline || context.retry === undefined,
     },
     rejectButton: { label: 'TR.DOWNLOAD_RESULT_DIALOG.FAILED.NETWORK_CONNECTION_LOST.REJECT' },
+    // The retry is enabled again as soon as the connection comes back, while the dialog is open.
+    refresh$: context.shell.network.networkConnectionChanged$,
   });
 }
 

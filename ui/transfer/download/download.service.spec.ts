@@ -353,6 +353,26 @@ describe('DownloadService against the stand-in', () => {
     await downloads.stopRun();
   });
 
+  it('a run stopped for a sign-out shows no result dialog over the signed-out window; a cancel by the user does', async () => {
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
+    const downloads = service();
+    const open = TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>;
+    const stopped = capture([4, 5]);
+    const running = downloads.downloadUsingProgressDialog({ items: [stopped] });
+    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true), { timeout: 30_000 });
+    await downloads.stopRun();
+    await running;
+    expect(stopped.code).toBe(SdkErrorCode.ProcessSystemCode.ABORTED);
+    expect(open).not.toHaveBeenCalled();
+
+    const cancelled = capture([6, 7]);
+    const next = downloads.downloadUsingProgressDialog({ items: [cancelled] });
+    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true), { timeout: 30_000 });
+    await downloads.abort();
+    await next;
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('a sign-out asked while a finished run still hands on its result waits for that result', async () => {
     const downloads = service();
     const item = capture([3]);

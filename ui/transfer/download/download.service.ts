@@ -42,7 +42,8 @@ export interface DownloadOptions {
   onSuccess?(): void;
   onError?(result: { error: unknown }): void;
   onAbort?(): void;
-  onEnd?(result: { downloadContainerItems: DownloadContainerItem[] }): void;
+  /** `stopped`: the run was stopped from outside (a sign-out), not ended or cancelled by the user. */
+  onEnd?(result: { downloadContainerItems: DownloadContainerItem[]; stopped?: boolean }): void;
 }
 
 /** The reservation of the next run by a caller still preparing its records. */
@@ -85,7 +86,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
   private preparationWaiters_: (() => void)[] = [];
   private readonly changed_ = new Subject<void>();
   readonly downloadChangedEvent$ = this.changed_.asObservable();
-  private run_: { finished: boolean; error?: { error: unknown }; options: DownloadOptions; resolve: () => void; network?: Subscription } | undefined;
+  private run_: { finished: boolean; stopped?: boolean; error?: { error: unknown }; options: DownloadOptions; resolve: () => void; network?: Subscription } | undefined;
 
   constructor() {
     this.backendOperationService.setRegisterBeforeCloseCallback(() => this.beforeClose_());
@@ -114,6 +115,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     }
     const run = this.run_;
     if (!run) return;
+    run.stopped = true;
     const ended = new Promise<void>((resolve) => {
       const resolveRun = run.resolve;
       run.resolve = () => {
@@ -283,7 +285,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
         const failed = records.find((record) => record.status === DownloadItemStatus.ERROR);
         options.onError?.({ error: failed?.code !== undefined ? new SdkError(failed.code) : new Error('Download failed') });
       }
-      options.onEnd?.({ downloadContainerItems: records.length > 0 ? records : options.items });
+      options.onEnd?.({ downloadContainerItems: records.length > 0 ? records : options.items, stopped: run.stopped === true });
     } catch (error) {
       console.error(TAG, 'Download finalization failed', error);
       this.crash_?.captureException(error);
@@ -308,8 +310,10 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
         if (progress instanceof GeoJsonProgressEvent) this.progressDialog.showOperationCreateGeoJsonProgressPercentageMessage(progress);
         else this.progressDialog.showOperationProgressPercentageMessage(progress);
       },
-      onEnd: ({ downloadContainerItems }) => {
-        this.showDownloadResultDialog(downloadContainerItems, isFromResume);
+      onEnd: ({ downloadContainerItems, stopped }) => {
+        // Stopped for a sign-out, the run's result would open over the signed-out window; the
+        // history offers the stopped downloads at the next sign-in.
+        if (!stopped) this.showDownloadResultDialog(downloadContainerItems, isFromResume);
         this.progressDialog.finish();
       },
     });

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, Injector, inject, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, InjectionToken, Injector, inject, type Type } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { Observable } from 'rxjs';
 import { NgComponentOutlet } from '@angular/common';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
 import { ButtonComponent } from '../../../kit/button';
@@ -29,6 +31,8 @@ export interface DownloadDialogData {
   /** A component placed under the text, with its own data. */
   content?: { component: Type<unknown>; data: unknown };
   onClosed?: () => void;
+  /** Each value has the buttons' states read again (a button disabled while offline is enabled once online). */
+  refresh$?: Observable<unknown> | undefined;
 }
 
 /** The data given to a content component placed in a download dialog. */
@@ -85,6 +89,11 @@ export class DownloadDialogComponent {
     providers: [{ provide: DOWNLOAD_DIALOG_CONTENT_DATA, useValue: this.data.content?.data }],
     parent: inject(Injector),
   });
+
+  constructor() {
+    const changes = inject(ChangeDetectorRef);
+    this.data.refresh$?.pipe(takeUntilDestroyed()).subscribe(() => changes.markForCheck());
+  }
 
   protected async clicked(button: DownloadDialogButton): Promise<void> {
     if (button.disabled?.()) return;

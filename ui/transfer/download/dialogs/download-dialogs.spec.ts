@@ -1,9 +1,13 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestTranslator, provideTestTranslator } from '../../../kit/testing';
-import { NO_DOWNLOAD_SHELL } from '../download-shell';
+import { SdkErrorCode } from '../../../sdk/error';
+import { CaptureDownloadItem, DownloadItemStatus } from '../download-item';
+import { DownloadResultService } from '../download-result.service';
+import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL, type DownloadNetworkState } from '../download-shell';
 import { openDownloadDialog } from './download-dialog.component';
 import { NetworkBlockingTransferType, getByPassUrls, openNetworkBlockingDialog } from './network-blocking-connection.component';
 
@@ -88,5 +92,29 @@ describe('download dialogs', () => {
     (buttons[buttons.length - 1] as HTMLButtonElement).click();
     await settleView();
     expect(openUploadSupport).toHaveBeenCalled();
+  });
+
+  it('enables the retry after a lost connection once the connection is back, while the dialog stays open', async () => {
+    const changed = new Subject<DownloadNetworkState>();
+    const network = { ...NO_DOWNLOAD_SHELL.network, isOffline: true, networkConnectionChanged$: changed.asObservable() };
+    TestBed.configureTestingModule({
+      providers: [provideZoneChangeDetection(), provideTestTranslator(new TestTranslator()), { provide: DOWNLOAD_SHELL, useValue: { ...NO_DOWNLOAD_SHELL, network } }],
+    });
+    const failed = new CaptureDownloadItem(undefined, { id: 1 });
+    failed.setStatus(DownloadItemStatus.ERROR);
+    failed.code = SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST;
+    const retry = vi.fn();
+    TestBed.inject(DownloadResultService).showResultDialog([failed], false, retry);
+    await settleView();
+    const accept = () => pane().querySelector('.app-download-dialog-accept button') as HTMLButtonElement;
+    expect(accept().disabled).toBe(true);
+
+    network.isOffline = false;
+    changed.next({ state: 'NORMAL' });
+    await settleView();
+    expect(accept().disabled).toBe(false);
+    accept().click();
+    await settleView();
+    expect(retry).toHaveBeenCalledWith([failed]);
   });
 });

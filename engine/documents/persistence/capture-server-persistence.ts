@@ -3,6 +3,7 @@
  * record through the capture writers, and the deletion of a noted cluster or pano.
  */
 import type { OnlineApi } from '../../../api/online';
+import { requestFailureOf } from '../../../api/runtime';
 import type { CapturePersistence } from '../../capture/captures/capture-persistence';
 import type { CaptureSaveJson, CaptureSupportJson, HLCapture } from '../../capture/captures/hl-capture';
 import * as ClusterJson from '../../capture/panos/capture-cluster-json';
@@ -13,7 +14,14 @@ import { updateServerCapture } from './capture-writer';
 import { error, isCleanSave, makeSaveError, Saved, type SaveResult } from './save-result';
 import { isValidId } from './writer-support';
 
-/** Deletes one noted cluster or pano of a capture on the platform. */
+/** The answers of a delete that say the object is no longer on the platform. */
+const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
+
+/**
+ * Deletes one noted cluster or pano of a capture on the platform. One the platform answers as not
+ * there (deleted by an earlier delete whose answer was lost, or by another user) is done: its note
+ * is cleared instead of failing every later save.
+ */
 export async function deleteServerCaptureObject(api: OnlineApi, capture: HLCapture | undefined, note: ObjectId): Promise<SaveResult> {
   try {
     if (!isValidId(note.id)) throw new Error('no id');
@@ -22,6 +30,11 @@ export async function deleteServerCaptureObject(api: OnlineApi, capture: HLCaptu
     else throw new Error(`no writer deletes ${note.typename}`);
     return Saved();
   } catch (cause) {
+    const failure = requestFailureOf(cause);
+    if (failure?.kind === 'status' && failure.status !== undefined && GONE_STATUSES.has(failure.status)) {
+      console.warn('[CaptureServer] delete: already gone', { typename: note.typename, id: note.id });
+      return Saved();
+    }
     console.warn('[CaptureServer] delete', { typename: note.typename, id: note.id }, cause instanceof Error ? cause.message : cause);
     return error(makeSaveError(capture, `delete:${note.typename}`, cause));
   }

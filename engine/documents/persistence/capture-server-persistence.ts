@@ -3,7 +3,6 @@
  * record through the capture writers, and the deletion of a noted cluster or pano.
  */
 import type { OnlineApi } from '../../../api/online';
-import { requestFailureOf } from '../../../api/runtime';
 import type { CapturePersistence } from '../../capture/captures/capture-persistence';
 import type { CaptureSaveJson, CaptureSupportJson, HLCapture } from '../../capture/captures/hl-capture';
 import * as ClusterJson from '../../capture/panos/capture-cluster-json';
@@ -12,10 +11,7 @@ import type { ObjectId } from '../../core/server-id-type';
 import { updateServerCaptureSupport } from './capture-server';
 import { updateServerCapture } from './capture-writer';
 import { error, isCleanSave, makeSaveError, Saved, type SaveResult } from './save-result';
-import { isValidId } from './writer-support';
-
-/** The answers of a delete that say the object is no longer on the platform. */
-const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
+import { isGoneAnswer, isValidId } from './writer-support';
 
 /**
  * Deletes one noted cluster or pano of a capture on the platform. One the platform answers as not
@@ -30,8 +26,7 @@ export async function deleteServerCaptureObject(api: OnlineApi, capture: HLCaptu
     else throw new Error(`no writer deletes ${note.typename}`);
     return Saved();
   } catch (cause) {
-    const failure = requestFailureOf(cause);
-    if (failure?.kind === 'status' && failure.status !== undefined && GONE_STATUSES.has(failure.status)) {
+    if (isGoneAnswer(cause)) {
       console.warn('[CaptureServer] delete: already gone', { typename: note.typename, id: note.id });
       return Saved();
     }

@@ -11,9 +11,13 @@ import type { ObjectId } from '../../core/server-id-type';
 import { updateServerCaptureSupport } from './capture-server';
 import { updateServerCapture } from './capture-writer';
 import { error, isCleanSave, makeSaveError, Saved, type SaveResult } from './save-result';
-import { isValidId } from './writer-support';
+import { isGoneAnswer, isValidId } from './writer-support';
 
-/** Deletes one noted cluster or pano of a capture on the platform. */
+/**
+ * Deletes one noted cluster or pano of a capture on the platform. One the platform answers as not
+ * there (deleted by an earlier delete whose answer was lost, or by another user) is done: its note
+ * is cleared instead of failing every later save.
+ */
 export async function deleteServerCaptureObject(api: OnlineApi, capture: HLCapture | undefined, note: ObjectId): Promise<SaveResult> {
   try {
     if (!isValidId(note.id)) throw new Error('no id');
@@ -22,6 +26,10 @@ export async function deleteServerCaptureObject(api: OnlineApi, capture: HLCaptu
     else throw new Error(`no writer deletes ${note.typename}`);
     return Saved();
   } catch (cause) {
+    if (isGoneAnswer(cause)) {
+      console.warn('[CaptureServer] delete: already gone', { typename: note.typename, id: note.id });
+      return Saved();
+    }
     console.warn('[CaptureServer] delete', { typename: note.typename, id: note.id }, cause instanceof Error ? cause.message : cause);
     return error(makeSaveError(capture, `delete:${note.typename}`, cause));
   }

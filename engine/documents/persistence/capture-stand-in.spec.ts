@@ -8,6 +8,7 @@ import { CAPTURE_KIND } from '../../../local-platform/rest/resources/index.js';
 import { CaptureLoader, CaptureLoadFields } from './capture-loader';
 import * as CaptureServer from './capture-server';
 import * as CaptureWriter from './capture-writer';
+import { CaptureUpdater } from './capture-updater';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
@@ -103,5 +104,27 @@ describe('capture loader against the stand-in', () => {
     const read = (name: string) => loaded.clusters.find((cluster) => cluster.name === name);
     expect([read('Made')?.quarnResultType, read('Made')?.hlcGeneratable]).toEqual(['dense', false]);
     expect([read('Changed')?.quarnResultType, read('Changed')?.hlcGeneratable]).toEqual(['sparse', true]);
+  });
+
+  it('a cluster delete the platform answers as already gone clears its note, while a refused one stays due', async () => {
+    const common = api.commonApi();
+    const id = ((await common.capture.create({ record_id: placeIds.record, level_id: placeIds.level, name: 'Pruned' } as never, { fields: ['id'] })) as { id: number }).id;
+    kit.rest.entities.update(CAPTURE_KIND, id, { state: 'done', editing_state: 'done' });
+    const capture = CaptureServer.createCapture(await common.capture.get(id, { fields: [...CaptureLoadFields.CAPTURE] }))!;
+    const root = capture.createCluster(false, 'Root', false)!;
+    const sub = root.createSubCluster('Sub', false)!;
+    for (const cluster of [root, sub]) expect(await CaptureWriter.createServerCluster(api, cluster)).toEqual({ saved: true, errors: [] });
+    // The sub cluster's delete reached the platform, but its answer never came back.
+    await common.cluster.delete(sub.dbid);
+    root.removeSubCluster(sub, false);
+    capture.setDeletedNote({ typename: sub.typename, id: sub.dbid });
+    // A note of a kind no writer deletes is refused by the capture itself, not by the platform.
+    capture.setDeletedNote({ typename: 'capture.other', id: 77 });
+
+    const result = await new CaptureUpdater(api).update(capture);
+    expect(result.errors.map((e) => e.source)).toEqual(['delete:capture.other']);
+    expect(capture.deletedNotes()).toEqual([{ typename: 'capture.other', id: 77 }]);
+    const left = (await common.cluster.getListAll({ capture_id: id, fields: ['id'] } as never)) as { id: number }[];
+    expect(left.map((record) => record.id)).toEqual([root.dbid]);
   });
 });

@@ -9,6 +9,12 @@ import { createFacility, updateServerFacility } from './facility-server';
 import { createLevel, needsSaveLevel, updateServerLevel } from './level-server';
 import { createReference, createServerReference, getMissingServerReferences, needsSaveReference, updateServerReference } from './reference-server';
 import { ServerRequestQueue } from './server-request-queue';
+import { ContainerWorkareaLayer } from '../../entities/hl-workarea-layer';
+import { WorkareaContainer } from '../../entities/workareas/workarea-container';
+import { createServerWorkareaLayer, createWorkareaLayer } from './workarea-layer-server';
+import { WorkareaLayerWriter } from './workarea-writers';
+import { HLObjectManager } from '../../core/hl-object-manager';
+import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
@@ -131,5 +137,34 @@ describe('the writers against the stand-in over HTTP', () => {
     expect(await getMissingServerReferences(api, [kept])).toEqual([]);
     kit.rest.faults.dropNext('getReference', 1 + 3);
     expect(await getMissingServerReferences(api, [kept])).toEqual([]);
+  });
+
+  it('a removed workarea layer the platform no longer has leaves the history; one whose purge is refused stays due', async () => {
+    HLObjectManager.instance().setDocument(new FakeFacilityDocument());
+    const common = api.commonApi();
+    const layers = new ContainerWorkareaLayer({}, { useRemovedHistory: true });
+    const document = { facilityKey: 'yard-1', workareaLayers: layers, workareas: new WorkareaContainer({}) };
+    const made = [];
+    for (const name of ['Gone', 'Kept']) {
+      const layer = createWorkareaLayer({ id: -1, name, facility: { key: 'yard-1' } })!;
+      layer.setDBId(-1);
+      expect(await createServerWorkareaLayer(api, layer)).toEqual({ saved: true, errors: [] });
+      layers.add(layer);
+      made.push(layer);
+    }
+    const [gone, kept] = made as [NonNullable<(typeof made)[0]>, NonNullable<(typeof made)[0]>];
+    // The purge of the first reached the platform before, but its answer never came back.
+    await common.workareaGroup.purge(gone.dbid);
+    layers.remove(gone);
+    expect(await new WorkareaLayerWriter(api, document).write()).toEqual({ saved: true, errors: [] });
+    expect(layers.getRemovedHistory()).toEqual([]);
+
+    layers.remove(kept);
+    kit.rest.faults.failNext('purgeWorkareaGroup', 1, 403);
+    const refused = await new WorkareaLayerWriter(api, document).write();
+    expect(refused.errors.map((e) => e.source)).toEqual(['deleteServerWorkareaLayer']);
+    expect(layers.getRemovedHistory()).toEqual([kept]);
+    expect(await new WorkareaLayerWriter(api, document).write()).toEqual({ saved: true, errors: [] });
+    expect(layers.getRemovedHistory()).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
   checkPlatformRecord,
   diffAttributes,
   guarded,
+  isGoneAnswer,
   isJsonRecord,
   isValidId,
   nested,
@@ -132,12 +133,21 @@ export function updateServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer
   });
 }
 
-/** Purges the layer on the platform and marks it deleted. */
+/**
+ * Purges the layer on the platform and marks it deleted. A layer the platform answers as not there
+ * (purged by an earlier save whose answer was lost, or by another user) is done too, instead of
+ * failing every later save.
+ */
 export function deleteServerWorkareaLayer(api: OnlineApi, layer: HLWorkareaLayer): Promise<SaveResult> {
   return guarded(layer, 'deleteServerWorkareaLayer', async () => {
     requireThat(layer instanceof HLWorkareaLayer, 'no workarea layer');
     requireThat(isValidId(layer.dbid), 'no workarea layer id');
-    await api.commonApi().workareaGroup.purge(layer.dbid);
+    try {
+      await api.commonApi().workareaGroup.purge(layer.dbid);
+    } catch (cause) {
+      if (!isGoneAnswer(cause)) throw cause;
+      console.warn('[WorkareaLayerServer] purge: already gone', { id: layer.dbid });
+    }
     layer.setDocumentDeleted(false);
     return Saved();
   });

@@ -2,6 +2,7 @@
  * What every server writer shares: the converter failure report, the attribute diff, the guarded
  * run that turns any failure into a save result, and the publish and meta items of the queues.
  */
+import { requestFailureOf } from '../../../api/runtime';
 import { AssertionError } from '../../../common/core/assertion-error';
 import { UiConstants } from '../../../common/core';
 import { areEqualJSONs } from '../../core/equality-utils';
@@ -71,6 +72,15 @@ export function diffAttributes(backup: JsonRecord | undefined, current: JsonReco
 /** Whether an entity's attributes changed since its backup. */
 export function hasAttributeChanges(entity: SingleRequestEntity): boolean {
   return diffAttributes(entity.backup?.attributes, entity.saveJSON().attributes) !== undefined;
+}
+
+/** The answers of a request that say its record is not on the platform. */
+const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
+
+/** Whether a request failed because the platform has no such record ("not found" or "gone"). */
+export function isGoneAnswer(cause: unknown): boolean {
+  const failure = requestFailureOf(cause);
+  return failure?.kind === 'status' && failure.status !== undefined && GONE_STATUSES.has(failure.status);
 }
 
 /** Runs a writer's body; an assertion or request failure becomes the failed result of (target, source). */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
 import { BaseInputComponent } from '../base-input';
 import { ColorInputComponent } from '../color-input';
 import { ColorUtils } from '../../../common/color';
@@ -32,10 +32,13 @@ export class ColorNumberInputComponent extends BaseInputComponent<number, number
 
   readonly onlyPicker = input(false);
 
+  private readonly colorInput_ = viewChild(ColorInputComponent);
+
   protected override setValue_(value: number | undefined | null): void {
     if (value === this.value_) return;
-    super.setValue_(value);
+    // The text first: the base redraws the field at once, and that redraw is the one it gets.
     this.hexString_ = ColorUtils.toHexColorString(value);
+    super.setValue_(value);
   }
 
   get hexString(): string {
@@ -52,6 +55,8 @@ export class ColorNumberInputComponent extends BaseInputComponent<number, number
   /** Each text of the colour field: taken as the hex text, then the held colour is reported. */
   onColorText(text: string | undefined | null): void {
     if (text !== undefined && text !== null) this.hexString = text;
+    // The field shows the colour held, also after a text that changed none (empty, unreadable, short).
+    this.colorInput_()?.showText(this.hexString_);
     this.valueChanged_.next(this.value_);
   }
 }

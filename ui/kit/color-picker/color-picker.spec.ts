@@ -76,6 +76,40 @@ describe('ColorNumberInputComponent', () => {
     expect(host.numbers).toEqual([0xaabbcc, 0xaabbcc, 0x112233]);
     expect(host.number().hexString).toBe('#112233');
   });
+
+  it('shows each new colour its caller gives in the hex field', async () => {
+    const { fixture, host, element } = render();
+    const field = element.querySelector('#number input') as HTMLInputElement;
+    for (const [colour, text] of [[0x113355, '#113355'], [0xabcdef, '#ABCDEF'], [undefined, 'transparent']] as const) {
+      host.numberValue.set(colour);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect([host.number().hexString, field.value]).toEqual([text, text]);
+    }
+  });
+
+  it.each([
+    { typed: 'zz', why: 'unreadable' },
+    { typed: '#135', why: 'the kept colour written short' },
+    { typed: '', why: 'empty' },
+  ])('a typed text that leaves the colour as it was ($why) gives way to the kept colour\'s hex text', async ({ typed }) => {
+    const { fixture, host, element } = render();
+    host.numberValue.set(0x113355);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const field = element.querySelector('#number input') as HTMLInputElement;
+    expect(field.value).toBe('#113355');
+    field.focus();
+    field.value = typed;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([field.value, host.number().hexString, host.numbers.at(-1)]).toEqual(['#113355', '#113355', 0x113355]);
+  });
 });
 
 describe('ColorItemComponent', () => {

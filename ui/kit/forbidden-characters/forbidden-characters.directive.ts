@@ -70,6 +70,9 @@ export class ForbiddenCharactersDirective {
   @HostListener('paste', ['$event'])
   onPaste(event: ClipboardEvent): void {
     event.preventDefault();
+    // A field that takes no edit takes no paste either: the insertion below would bypass that.
+    const field = this.element_.nativeElement;
+    if (field.readOnly || field.disabled) return;
     const plain = event.clipboardData?.getData('text/plain') ?? '';
     const text = removeForbiddenCharacters(plain, this.forbiddenCharacters());
     if (text === '') return;

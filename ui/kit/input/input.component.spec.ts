@@ -396,6 +396,23 @@ describe('hlui-input', () => {
       expect(inputs).toHaveBeenCalledTimes(pasted === '' ? 0 : 1);
       expect(host.input().value).toBe(expected);
     });
+
+    it('leaves a read-only field as it is: the pasted text goes in nowhere and nothing is reported', async () => {
+      host.forbidden.set(['/']);
+      host.updateOn.set('change');
+      host.value.set('kept');
+      await settle();
+      host.readonly.set(true);
+      await settle();
+      field().focus();
+      field().setSelectionRange(4, 4);
+      const inputs = vi.fn();
+      field().addEventListener('input', inputs);
+      const before = host.changes.length;
+      const event = paste('a/b');
+      expect(event.defaultPrevented).toBe(true);
+      expect([field().value, host.input().value, inputs.mock.calls.length, host.changes.length - before]).toEqual(['kept', 'kept', 0, 0]);
+    });
   });
 
   describe('forbidden characters put in without a key press', () => {

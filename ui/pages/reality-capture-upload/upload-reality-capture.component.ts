@@ -312,7 +312,9 @@ export class UploadRealityCaptureComponent {
       if (this.store_.isPointCloudFile()) {
         if (!this.store_.isQASupportPointCloud()) {
           await this.cachingPointCloudFile();
-          await this.expectPointCloudCompression();
+          // Left, or another file chosen, while the copy ran: the copy held now is that of another
+          // page or file, whose own preparation estimates it.
+          if (!this.destroyed_ && preparation === this.preparation_) await this.expectPointCloudCompression();
         }
       } else if (this.store_.isMeshFile()) {
         await this.convertMeshFile();
@@ -421,8 +423,11 @@ export class UploadRealityCaptureComponent {
     if (this.uploadStarted_) {
       await this.router_.gotoCategoryList().catch((error: unknown) => console.warn(TAG, 'the category list did not open', error));
     } else {
-      this.finalized.set(false);
-      await this.store_.resetCompressionExpectation();
+      // A page left meanwhile was reset when it was left: the estimate held now is the next page's.
+      if (!this.destroyed_) {
+        this.finalized.set(false);
+        await this.store_.resetCompressionExpectation();
+      }
       await this.cleanWorkingFolder();
     }
     this.spinner_.hide();

@@ -269,6 +269,34 @@ describe('the reality-capture page', () => {
     await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
   });
 
+  it('left while its point cloud is copied, takes its spinner down at once and writes no copy progress over the next page', async () => {
+    let spinning = 0;
+    const texts: string[] = [];
+    TestBed.overrideProvider(SpinnerService, {
+      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: (text: string) => void texts.push(text), message: undefined },
+    });
+    let release: (() => void) | undefined;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      postProgress({ total: 1000, loaded: 500 });
+      return kit.run(W.WORKER_COPY_FILE, params, postProgress);
+    });
+    const left = pageToLeave();
+    const source = `${kit.folder}/source-${folders}`;
+    await left.store.fileSelector.addFiles([{ path: await kit.writeLas(`source-${folders}/large.las`, 40), basename: 'large.las', dirname: source, extname: '.las' }]);
+    left.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([left.component.selectFilesInvalid(), left.component.areaInfoInvalid()]).toEqual([false, false]));
+    const preparing = left.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
+    expect(spinning).toBeGreaterThan(0);
+
+    left.leave();
+    expect(spinning).toBe(0);
+    release!();
+    await preparing;
+    expect([spinning, texts]).toEqual([0, []]);
+  });
+
   it('left while its submit still checks the network, leaves the point cloud prepared by the next page its unit', async () => {
     const left = pageToLeave();
     await prepare(left, await kit.writeLas(`source-${folders}/first.las`, 40));

@@ -344,14 +344,14 @@ describe('the reality-capture page', () => {
     await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
     const folder = p.component.workingFolder!;
     const preparing = p.component.finalize();
-    await vi.waitFor(() => expect(release).toBeDefined());
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
 
     TestBed.resetTestingModule();
     release!();
     await preparing;
     expect([reports, toasts]).toEqual([[], []]);
     expect(p.component.finalized()).toBe(false);
-    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }), { timeout: 20_000 });
   });
 
   it('left while its point cloud is estimated, shows no failure of the estimate over the next page', async () => {

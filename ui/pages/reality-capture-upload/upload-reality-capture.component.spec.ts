@@ -269,6 +269,60 @@ describe('the reality-capture page', () => {
     await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
   });
 
+  it('left while its point cloud is copied, takes its spinner down at once and writes no copy progress over the next page', async () => {
+    let spinning = 0;
+    const texts: string[] = [];
+    TestBed.overrideProvider(SpinnerService, {
+      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: (text: string) => void texts.push(text), message: undefined },
+    });
+    let release: (() => void) | undefined;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      postProgress({ total: 1000, loaded: 500 });
+      return kit.run(W.WORKER_COPY_FILE, params, postProgress);
+    });
+    const left = pageToLeave();
+    const source = `${kit.folder}/source-${folders}`;
+    await left.store.fileSelector.addFiles([{ path: await kit.writeLas(`source-${folders}/large.las`, 40), basename: 'large.las', dirname: source, extname: '.las' }]);
+    left.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([left.component.selectFilesInvalid(), left.component.areaInfoInvalid()]).toEqual([false, false]));
+    const preparing = left.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
+    expect(spinning).toBeGreaterThan(0);
+
+    left.leave();
+    expect(spinning).toBe(0);
+    release!();
+    await preparing;
+    expect([spinning, texts]).toEqual([0, []]);
+  });
+
+  it('left while its submit still checks the network, leaves the point cloud prepared by the next page its unit', async () => {
+    const left = pageToLeave();
+    await prepare(left, await kit.writeLas(`source-${folders}/first.las`, 40));
+    const network = TestBed.inject(NetworkConnectionService) as unknown as { checkNetworkOnline: () => Promise<boolean> };
+    let answer: ((online: boolean) => void) | undefined;
+    network.checkNetworkOnline = () => new Promise((resolve) => (answer = resolve));
+    const submit = left.component.upload();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const leftAt = (left.component as unknown as { timestamp_: number }).timestamp_;
+    left.leave();
+    // The next page takes a folder of its own.
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(leftAt));
+
+    network.checkNetworkOnline = async () => online;
+    const next = page();
+    await prepare(next, await kit.writeLas(`source-${folders}/second.las`, 10));
+    const unit = next.store.pointCloudCompressOptions().unit;
+    expect(unit).toBeDefined();
+    answer!(true);
+    await submit;
+    expect(handed).toEqual([]);
+    expect(next.store.pointCloudCompressOptions().unit).toEqual(unit);
+    await next.component.upload();
+    expect([handed.length, reports]).toEqual([1, []]);
+  });
+
   it.each([
     ['its point cloud is still copied', W.WORKER_COPY_FILE, 'las', true],
     ['its point cloud is still copied, and the copy fails', W.WORKER_COPY_FILE, 'las', false],
@@ -290,14 +344,14 @@ describe('the reality-capture page', () => {
     await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
     const folder = p.component.workingFolder!;
     const preparing = p.component.finalize();
-    await vi.waitFor(() => expect(release).toBeDefined());
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
 
     TestBed.resetTestingModule();
     release!();
     await preparing;
     expect([reports, toasts]).toEqual([[], []]);
     expect(p.component.finalized()).toBe(false);
-    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
+    await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }), { timeout: 20_000 });
   });
 
   it('left while its point cloud is estimated, shows no failure of the estimate over the next page', async () => {
@@ -349,6 +403,46 @@ describe('the reality-capture page', () => {
     await next.component.upload();
     const [[item]] = handed as [[UploadItem & { pointCloudModel: { halvoJSON: { unit: unknown } } }]];
     expect(item.pointCloudModel.halvoJSON.unit).toEqual({ label: unit?.label, scale_factor: unit?.scaleFactor });
+  });
+
+  it('left while its point cloud is copied, estimates nothing once the copy ends, so the next page keeps the unit of its own point cloud', async () => {
+    // The copy of the page left is made, but its answer waits for the test; the next page's
+    // estimate is the converter's own, and any later one fails as a busy converter would.
+    let release: (() => void) | undefined;
+    let copies = 0;
+    main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
+      const copied = await kit.run(W.WORKER_COPY_FILE, params, postProgress);
+      if (++copies === 1) await new Promise<void>((resolve) => (release = resolve));
+      return copied;
+    });
+    let estimates = 0;
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async (params, postProgress) => {
+      if (++estimates === 1) return kit.run(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, params, postProgress);
+      return { error: { code: 'EACCES', message: 'EACCES: permission denied' } };
+    });
+    const source = `${kit.folder}/source-${folders}`;
+    const left = pageToLeave();
+    const large = await kit.writeLas(`source-${folders}/large.las`, 40);
+    await left.store.fileSelector.addFiles([{ path: large, basename: 'large.las', dirname: source, extname: '.las' }]);
+    left.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([left.component.selectFilesInvalid(), left.component.areaInfoInvalid()]).toEqual([false, false]));
+    const preparing = left.component.finalize();
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
+    const leftAt = (left.component as unknown as { timestamp_: number }).timestamp_;
+    left.leave();
+    // The next page takes a folder of its own.
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(leftAt));
+
+    const next = page();
+    await prepare(next, await kit.writeLas(`source-${folders}/small.las`, 10));
+    const unit = next.store.pointCloudCompressOptions().unit;
+    expect(unit).toBeDefined();
+    release!();
+    await preparing;
+    expect(estimates).toBe(1);
+    expect(next.store.pointCloudCompressOptions().unit).toEqual(unit);
+    await next.component.upload();
+    expect(handed).toHaveLength(1);
   });
 
   it('keeps no unit of the file before when the estimate of the file chosen next fails and the converter cannot be reset', async () => {

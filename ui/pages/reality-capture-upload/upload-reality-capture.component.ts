@@ -133,6 +133,8 @@ export class UploadRealityCaptureComponent {
   /** The preparation under way, of the choice `preparation` stood for when it began. */
   private preparing_: { preparation: number; done: Promise<void> } | undefined;
   private supportCheck_ = 0;
+  /** The spinners of preparations still running, which the page's leaving takes down. */
+  private preparingSpinners_ = 0;
 
   constructor() {
     const subscriptions = [
@@ -156,6 +158,11 @@ export class UploadRealityCaptureComponent {
       this.destroyed_ = true;
       // The area step's loading ends unheard once the page is gone: its spinner goes with the page.
       this.showAreaInfoLoading_();
+      // A copy or conversion still running (it may take minutes) keeps no spinner over the next page.
+      if (this.preparingSpinners_ > 0) {
+        for (; this.preparingSpinners_ > 0; this.preparingSpinners_--) this.spinner_.hide();
+        this.spinner_.resetMessage();
+      }
       // A point count still read speaks no more: the store outlives the page and is reset below.
       this.supportCheck_++;
       for (const subscription of subscriptions) subscription.unsubscribe();
@@ -308,11 +315,14 @@ export class UploadRealityCaptureComponent {
   private async prepare_(preparation: number): Promise<void> {
     this.spinner_.resetMessage();
     this.spinner_.show();
+    this.preparingSpinners_++;
     try {
       if (this.store_.isPointCloudFile()) {
         if (!this.store_.isQASupportPointCloud()) {
           await this.cachingPointCloudFile();
-          await this.expectPointCloudCompression();
+          // Left, or another file chosen, while the copy ran: the copy held now is that of another
+          // page or file, whose own preparation estimates it.
+          if (!this.destroyed_ && preparation === this.preparation_) await this.expectPointCloudCompression();
         }
       } else if (this.store_.isMeshFile()) {
         await this.convertMeshFile();
@@ -326,8 +336,12 @@ export class UploadRealityCaptureComponent {
       if (preparation === this.preparation_) this.finalized.set(false);
     } finally {
       this.updateSubmitLabel_();
-      this.spinner_.hide();
-      this.spinner_.resetMessage();
+      // Taken down already when the page was left.
+      if (this.preparingSpinners_ > 0) {
+        this.preparingSpinners_--;
+        this.spinner_.hide();
+        this.spinner_.resetMessage();
+      }
     }
     // A copy or conversion that ends after the page was left writes into the folder its leaving
     // removed: that folder is removed again, as no upload will read it.
@@ -338,6 +352,7 @@ export class UploadRealityCaptureComponent {
     let percentage = 0;
     try {
       await this.store_.cachePointCloudFile(this.timestamp_ as number, (total, loaded) => {
+        if (this.destroyed_) return;
         percentage = cachingPercentage({ total, loaded }, percentage);
         const text = this.translator_.instant('TR.PROGRESS.CACHING_FILES_WITH_VALUE', { percentage: `${Math.min(100, percentage)}%` });
         this.spinner_.setInnerHtmlFromMessage(text, '\n');
@@ -421,8 +436,11 @@ export class UploadRealityCaptureComponent {
     if (this.uploadStarted_) {
       await this.router_.gotoCategoryList().catch((error: unknown) => console.warn(TAG, 'the category list did not open', error));
     } else {
-      this.finalized.set(false);
-      await this.store_.resetCompressionExpectation();
+      // A page left meanwhile was reset when it was left: the estimate held now is the next page's.
+      if (!this.destroyed_) {
+        this.finalized.set(false);
+        await this.store_.resetCompressionExpectation();
+      }
       await this.cleanWorkingFolder();
     }
     this.spinner_.hide();

@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkerEvent } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
@@ -21,7 +20,7 @@ import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
 import { MESH_FIELDS, MeshService } from './mesh.service';
 
-import { UploadTestWindow, runToEnd, startUploadStandIn, type FlowEnd, type UploadStandIn } from '../testing/upload-harness';
+import { UploadTestWindow, runToEnd, startUploadStandIn, uploadServicePorts, type FlowEnd, type UploadStandIn } from '../testing/upload-harness';
 const W = WorkerEvent.Type;
 const S = UploadItemStatus;
 const MESH_KIND = 'mesh';
@@ -247,22 +246,7 @@ describe('mesh upload against the stand-in', () => {
     const bridge = TestBed.inject(BackendOperationService);
     main.answerMain('SET_UPLOADING_STATE', () => ({}));
     main.answerWorker(W.WORKER_VORSA_RESET_POINT_CLOUD_FILE, () => ({}));
-    const ports = {
-      authService: owner.authService,
-      backendOperationService: bridge,
-      uploadStorage,
-      networkConnectionService: {
-        checkNetworkOnline: async () => true,
-        networkConnectionChanged$: new Subject<{ state: string }>(),
-        startCheckDataSpeed: () => undefined,
-        stopCheckDataSpeed: () => undefined,
-        updateDataSpeed: () => undefined,
-      },
-      operationProgressService: {} as UploadServicePorts['operationProgressService'],
-      translator: { instant: (key: string) => key },
-      history: { confirmHistory: false, setTransferRunning: () => undefined },
-      uploadHistory: { containerItems: [] },
-    } as UploadServicePorts;
+    const ports = uploadServicePorts({ authService: owner.authService, backendOperationService: bridge, uploadStorage }, {} as UploadServicePorts['operationProgressService']);
     UploadService.RESULT_DELAY_MS = 0;
     try {
       const service = new UploadService(ports);

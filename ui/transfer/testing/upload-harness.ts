@@ -107,6 +107,32 @@ interface S3FileCredentials {
   bucketRegion: string;
 }
 
+/**
+ * The upload service's ports over an upload owner's sign-in, bridge and storage: a network that
+ * stays online, the given progress overlay, keys for texts, no history to confirm.
+ */
+export function uploadServicePorts(
+  owner: { authService: unknown; backendOperationService: unknown; uploadStorage: unknown },
+  overlay: UploadServicePorts['operationProgressService'],
+): UploadServicePorts {
+  return {
+    authService: owner.authService,
+    backendOperationService: owner.backendOperationService,
+    uploadStorage: owner.uploadStorage,
+    networkConnectionService: {
+      checkNetworkOnline: async () => true,
+      networkConnectionChanged$: new Subject<{ state: string }>(),
+      startCheckDataSpeed: () => undefined,
+      stopCheckDataSpeed: () => undefined,
+      updateDataSpeed: () => undefined,
+    },
+    operationProgressService: overlay,
+    translator: { instant: (key: string) => key },
+    history: { confirmHistory: false, setTransferRunning: () => undefined },
+    uploadHistory: { containerItems: [] },
+  } as unknown as UploadServicePorts;
+}
+
 /** The owner of every upload flow the tests run. */
 export type UploadTestOwner = E57UploadOwner & AerialMapUploadOwner;
 
@@ -294,22 +320,7 @@ export class UploadTestWindow {
       hide: () => undefined,
       setUploadContent: () => undefined,
     };
-    const ports = {
-      authService: this.owner.authService,
-      backendOperationService: this.owner.backendOperationService,
-      uploadStorage: this.owner.uploadStorage,
-      networkConnectionService: {
-        checkNetworkOnline: async () => true,
-        networkConnectionChanged$: new Subject<{ state: string }>(),
-        startCheckDataSpeed: () => undefined,
-        stopCheckDataSpeed: () => undefined,
-        updateDataSpeed: () => undefined,
-      },
-      operationProgressService: overlay,
-      translator: { instant: (key: string) => key },
-      history: { confirmHistory: false, setTransferRunning: () => undefined },
-      uploadHistory: { containerItems: [] },
-    } as unknown as UploadServicePorts;
+    const ports = uploadServicePorts(this.owner, overlay as unknown as UploadServicePorts['operationProgressService']);
     UploadService.RESULT_DELAY_MS = 0;
     try {
       await new UploadService(ports).uploadUsingProgressDialog({ items, isFromResume: true });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CLIENTS, AuthService, TOKEN_VAULT, type AuthClients } from '../auth';
 import { MemoryTokenVault } from '../auth/memory-token-vault';
+import { LocalTokenItem } from '../auth/token-record';
 import { AppSettingsState, Environment } from '../env';
 import { DisplayUnits, UnitSettings } from '../unit-settings';
 import { UnitLength } from '../../../common/units';
@@ -247,6 +248,81 @@ describe('session', () => {
     TestBed.resetTestingModule();
     const failing = setUp(async () => { throw new Error('offline'); });
     expect(await failing.service.signInWithAccessCode('code')).toBe(false);
+  });
+
+  describe('a sign-in to a customer team that fails after its tokens were taken', () => {
+    const ownToken = { access_token: 'own', refresh_token: 'own-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
+    const teamToken = { access_token: 'team', refresh_token: 'team-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
+    const supporter = sessionOf({ id: 1, group_codes: ['editing_engineers'] }, { id: 100, domain: 'admin' });
+
+    it.each([
+      ['the session cannot be loaded', async (): Promise<Record<string, unknown>> => { throw new Error('offline'); }],
+      ['the user is not a support user', answering(sessionOf({ id: 9, group_codes: [] }, { id: 55, domain: 'customer' }))],
+    ])('keeps the support user signed in with their own tokens when %s', async (_, teamReply) => {
+      const vault = new MemoryTokenVault();
+      TestBed.resetTestingModule();
+      const clients: AuthClients = {
+        authenticate: vi.fn(async () => ({ result: teamToken })),
+        token: vi.fn(),
+        getSession: vi.fn(answering(supporter)),
+        deleteSession: vi.fn(async () => ({})),
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: AUTH_CLIENTS, useValue: clients },
+          { provide: TOKEN_VAULT, useValue: vault },
+        ],
+      });
+      const auth = TestBed.inject(AuthService);
+      const service = TestBed.inject(SessionService);
+      await auth.signInWithAuthenticated(ownToken);
+      await service.getSession(true);
+      const seen: Array<Session | undefined> = [];
+      service.sessionChangeEvent$.subscribe((session) => seen.push(session));
+      vi.mocked(clients.getSession).mockImplementation(teamReply);
+
+      expect(await service.signInWithAccessCode('code')).toBe(false);
+
+      expect(auth.token).toMatchObject({ access_token: 'own', refresh_token: 'own-r' });
+      expect(service.userId).toBe(1);
+      expect(service.teamDomain).toBe('admin');
+      expect(seen.at(-1)?.user?.attributes.id).toBe(1);
+      expect(stored()).toMatchObject({ user_id: 1, team_id: 100 });
+      // The next start signs in with the support user's own tokens.
+      const next = new LocalTokenItem(new LocalStorage(), vault);
+      expect(await next.restore()).toBe(true);
+      expect(next.token).toMatchObject({ access_token: 'own', refresh_token: 'own-r' });
+      // A retry runs with the support user's own token.
+      vi.mocked(clients.getSession).mockClear();
+      await service.updateSession();
+      expect(vi.mocked(clients.getSession).mock.calls[0]?.[0].headers['X-HALVO-AUTH']).toBe('own');
+    });
+
+    it('keeps the team\'s tokens when the sign-in succeeds', async () => {
+      const vault = new MemoryTokenVault();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          {
+            provide: AUTH_CLIENTS,
+            useValue: {
+              authenticate: vi.fn(async () => ({ result: teamToken })),
+              token: vi.fn(),
+              getSession: vi.fn(answering(sessionOf({ id: 1, group_codes: ['editing_engineers'] }, { id: 55, domain: 'customer' }))),
+              deleteSession: vi.fn(async () => ({})),
+            } satisfies AuthClients,
+          },
+          { provide: TOKEN_VAULT, useValue: vault },
+        ],
+      });
+      const auth = TestBed.inject(AuthService);
+      await auth.signInWithAuthenticated(ownToken);
+      expect(await TestBed.inject(SessionService).signInWithAccessCode('code')).toBe(true);
+      expect(auth.token).toMatchObject({ access_token: 'team' });
+      const next = new LocalTokenItem(new LocalStorage(), vault);
+      expect(await next.restore()).toBe(true);
+      expect(next.token).toMatchObject({ access_token: 'team' });
+    });
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type TeamAttributes,
   type UserAttributes,
 } from './session-types';
-import { AUTH_CLIENTS } from '../auth';
+import { AUTH_CLIENTS, type TokenRecord } from '../auth';
 
 const NOT_SET = '(not set)';
 
@@ -225,18 +225,58 @@ export class SessionService {
     if (this.auth_.hasToken) await this.auth_.refreshToken(onlyIfExpired);
   }
 
+  /**
+   * A support user's sign-in to a customer team. When the team's session cannot be loaded or its
+   * user is no support user, the tokens and the session held before are put back (held and
+   * stored), so the user stays signed in as before; a refused code leaves no tokens.
+   */
   async signInWithAccessCode(code: string): Promise<boolean> {
+    const before = { token: this.auth_.token, session: this.session_, team: this.team_, signOuts: this.signOuts_ };
     try {
       await this.auth_.signInWithAccessCode(code);
-      const session = await this.getSession(true);
-      if (!session) throw new Error('empty session returned');
-      this.syncUnits();
-      this.sessionChange_.next(session);
-      return isSupportUser(session.user?.attributes);
     } catch (error) {
       console.error('[SESSION] Sign-in with an access code failed:', error instanceof Error ? error.message : error);
       return false;
     }
+    const teamToken = this.auth_.token;
+    try {
+      const session = await this.getSession(true);
+      if (!session) throw new Error('empty session returned');
+      if (!isSupportUser(session.user?.attributes)) throw new Error('not a support user');
+      this.syncUnits();
+      this.sessionChange_.next(session);
+      return true;
+    } catch (error) {
+      console.error('[SESSION] Sign-in with an access code failed:', error instanceof Error ? error.message : error);
+      // A sign-out or another sign-in meanwhile keeps what it made.
+      if (this.signOuts_ === before.signOuts && this.auth_.token === teamToken) await this.restoreSignIn_(before);
+      return false;
+    }
+  }
+
+  /** Puts back the tokens and the session held before a failed access-code sign-in. */
+  private async restoreSignIn_(before: { token: TokenRecord | undefined; session: Session | undefined; team: TeamAttributes | undefined }): Promise<void> {
+    if (before.token?.access_token && before.token.refresh_token) {
+      try {
+        await this.auth_.signInWithAuthenticated(before.token);
+      } catch {
+        // The tokens are reset: signed out.
+      }
+    } else {
+      this.auth_.resetToken();
+    }
+    const session = this.auth_.hasToken ? before.session : undefined;
+    if (this.session_ === session) return;
+    this.session_ = session;
+    this.team_ = session ? before.team : undefined;
+    if (session) {
+      this.storeSession_(session);
+      this.syncUnits();
+      this.syncLocale();
+    } else {
+      this.item_.remove();
+    }
+    this.sessionChange_.next(session);
   }
 
   async signInWithAuthenticated(record: Parameters<AuthService['signInWithAuthenticated']>[0]): Promise<boolean> {

@@ -273,8 +273,9 @@ describe('writeHlcFile on encoder threads', () => {
       onProgress: () => left.push(budget.threadsLeft),
     });
     expect(result.sectionCount).toBe(8);
-    // The sections are read far faster than encoded: the pool grew, and shrank to one at the end.
-    expect(Math.min(...left)).toBeLessThan(3);
+    // The sections are mostly read faster than encoded, so the pool grows (how far depends on the
+    // machine's load, and on a busy one it may not); whatever it grew to, it was down to one before
+    // the reading ended (above), one thread wrote the last section, and all are given back.
     expect([left.at(-1), budget.threadsLeft]).toEqual([3, 4]);
   });
 

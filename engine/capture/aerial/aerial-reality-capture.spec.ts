@@ -208,6 +208,36 @@ describe('aerial reality capture', () => {
     }
   });
 
+  it('keeps a legacy mesh it has read, bounded by its geometry, instead of fetching it again at the next read of the map', async () => {
+    documentWithGround(0);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = await startGatedServer();
+    try {
+      server.put('/m/mesh.obj', 'v 0 0 0\nv 4 0 0\nv 0 3 2\nf 1 2 3\n');
+      const record = aerialMapRecord({ pointcloud, mesh: { url: `${server.url}/m/`, obj_filename: 'mesh.obj' }, outputs: ['orthomosaic', 'dsm', 'pointcloud', 'mesh'] });
+      const map = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+      map.fromJSON(record);
+      const cloud = map.pointCloud as HLPointCloud;
+      const attached = () => cloud.reconstructedMesh as ReconstructedMeshLods;
+      await vi.waitFor(() => expect(attached().geom?.bounds.max.x).toBe(4), { timeout: 30000 });
+      const mesh = attached();
+      expect(cloud.hasReconstructedMesh).toBe(true);
+      expect([...mesh.toJSON().bounding_box!.min, ...mesh.toJSON().bounding_box!.max]).toEqual([0, 0, 0, 4, 3, 2]);
+      expect(mesh.getBounds().equals(mesh.geom.bounds.applyMatrix4(mesh.localTransform!))).toBe(true);
+      // The map read again, as a second load of the facility's maps reads it, and asked again.
+      const dispose = vi.spyOn(ReconstructedMeshLods.prototype, 'dispose');
+      const reread = new HLAerialMap({ facilityKey: 'fac', projectionReader, dsmRaster: createMemoryDsmRaster({}) });
+      reread.fromJSON(record);
+      expect(await reread.loadRealityCapture({ srvPointCloud: pointcloud, srvMesh: record['mesh'] })).toBe(cloud);
+      expect(await map.loadRealityCapture({ srvPointCloud: pointcloud, srvMesh: record['mesh'] })).toBe(cloud);
+      expect(cloud.reconstructedMesh).toBe(mesh);
+      expect(dispose).not.toHaveBeenCalled();
+      expect(server.hits('/m/mesh.obj')).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('fails without a map id and without a document gives nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const map = new HLAerialMap({ projectionReader, dsmRaster: createMemoryDsmRaster({}) });
@@ -223,6 +253,8 @@ interface GatedServer {
   put(path: string, text: string): void;
   /** Holds the answers for `path` until the returned function is called. */
   gate(path: string): () => void;
+  /** How many requests for `path` came in. */
+  hits(path: string): number;
   close(): Promise<void>;
 }
 
@@ -234,8 +266,10 @@ async function startGatedServer(): Promise<GatedServer> {
   const http = (await import(/* @vite-ignore */ moduleName)) as { createServer(handler: (request: { url?: string }, response: Response) => void): Server };
   const files = new Map<string, string>();
   const gates = new Map<string, Promise<void>>();
+  const hits = new Map<string, number>();
   const server = http.createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
+    hits.set(path, (hits.get(path) ?? 0) + 1);
     void (gates.get(path) ?? Promise.resolve()).then(() => {
       const text = files.get(path);
       response.writeHead(text === undefined ? 404 : 200, { 'content-type': 'text/plain' });
@@ -253,6 +287,7 @@ async function startGatedServer(): Promise<GatedServer> {
       gates.set(path, new Promise<void>((resolve) => (open = resolve)));
       return () => open();
     },
+    hits: (path) => hits.get(path) ?? 0,
     close() {
       server.closeAllConnections?.();
       return new Promise<void>((resolve) => server.close(() => resolve()));

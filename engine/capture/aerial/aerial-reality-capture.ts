@@ -330,7 +330,7 @@ async function prepareHlcMesh(map: HLAerialMap, document: RealityCaptureDocument
   return mesh;
 }
 
-/** The legacy bundle: an OBJ file with its texture under the bundle URL, at the fixed level of detail. */
+/** The legacy bundle: an OBJ file with its texture under the bundle URL, at the fixed level of detail, bounded by its geometry. */
 async function prepareLegacyMesh(map: HLAerialMap, document: RealityCaptureDocument, server: Json, mesh: Json): Promise<ReconstructedMesh | undefined> {
   const bundle = textOf(mesh['url']) ?? textOf(mesh['download_url']);
   const objectFile = textOf(mesh['obj_filename']);
@@ -344,6 +344,10 @@ async function prepareLegacyMesh(map: HLAerialMap, document: RealityCaptureDocum
     return undefined;
   }
   const lods = new ReconstructedMeshLods(geom);
+  // Bounded by the geometry it was read with, in the frame its placement moves: a mesh without
+  // bounds counts as none, so every later read of the map would fetch the bundle again.
+  const bounds = geom.bounds;
+  if (!bounds.isEmpty()) lods.fromJSON({ bounding_box: { min: bounds.min.toArray(), max: bounds.max.toArray() } });
   placeMesh(map, document, lods, meshAnchor(server));
   return lods;
 }

@@ -53,6 +53,21 @@ describe('HLDocumentCorvane', () => {
     expect(api.callsOf('corvane.aerialMap.getListAll')[0]![0]).toMatchObject({ facility_key: 'fac' });
   });
 
+  it('keeps one map per record when the aerial maps are loaded again, and writes each once', async () => {
+    const api = new FakeOnlineApi().answerList('corvane.aerialMap', [mapRecord(1, ['pointcloud']), mapRecord(2, ['orthomosaic'])]);
+    const { document, events } = documentWith(api);
+    await document.loadAllAerialMaps();
+    const first = [...document.aerialMaps.entities];
+    await document.loadAllAerialMaps();
+    expect(document.aerialMaps.entities).toEqual(first);
+    expect(events.map((event) => (event as { count?: number }).count)).toEqual([2, 2]);
+    for (const map of first as HLAerialMap[]) map.pointCloudElevationOffset = 1;
+    api.answer('corvane.aerialMap.update', {});
+    api.answer('corvane.aerialMap.publish', { published_at: '2027-01-01T00:00:00Z' });
+    await document.saveAerialMaps();
+    expect(api.callsOf('corvane.aerialMap.update').map((call) => call[0])).toEqual([1, 2]);
+  });
+
   it('saves the modified aerial maps and hands back the writer result, failures included', async () => {
     const api = new FakeOnlineApi().answerList('corvane.aerialMap', [mapRecord(5, ['pointcloud'])]);
     const { document, events } = documentWith(api);

@@ -95,6 +95,41 @@ describe('the asset category tree against the stand-in', () => {
     expect(await names(hvac)).toEqual(['Fans', 'Blades']);
     expect(attributesOf(await api.getAssetCategory({ id: fans, fields: ['name', 'parent'] }))).toEqual({ name: 'Fans', parent: { id: hvac, name: 'HVAC' } });
   });
+
+  it('moves a category to the place asked for among those of its parent, leaving the other parents\' lists as they were', async () => {
+    const api = new AssetCategoryApi(kit.configuration());
+    const make = async (name: string, parent?: number): Promise<number> =>
+      idOf(await api.createAssetCategory({ CreateAssetCategoryRequest: { name, ...(parent === undefined ? {} : { parent_id: parent }) } }));
+    const doors = await make('Doors');
+    const windows = await make('Windows');
+    const [hinges, locks, closers] = [await make('Hinges', doors), await make('Locks', doors), await make('Closers', doors)];
+    await make('Panes', windows);
+    const frames = await make('Frames', windows);
+    const names = async (parent: number): Promise<unknown[]> =>
+      itemsOf(await api.getAssetCategoryTree({ fields: ['name'], parent_id: parent })).map((item) => item['name']);
+
+    for (const [id, position, expected] of [
+      [closers, 0, ['Closers', 'Hinges', 'Locks']],
+      [closers, 1, ['Hinges', 'Closers', 'Locks']],
+      [hinges, 9, ['Closers', 'Locks', 'Hinges']],
+      [locks, 0, ['Locks', 'Closers', 'Hinges']],
+    ] as const) {
+      await api.updatePosition({ id, UpdatePositionRequest: { position } });
+      expect(await names(doors)).toEqual(expected);
+    }
+    expect(await names(windows)).toEqual(['Panes', 'Frames']);
+    await api.updatePosition({ id: frames, UpdatePositionRequest: { position: 0 } });
+    expect(await names(windows)).toEqual(['Frames', 'Panes']);
+    expect(await names(doors)).toEqual(['Locks', 'Closers', 'Hinges']);
+
+    // New ones go after the last of their parent's, also once a move numbered the list again.
+    await make('Bolts', doors);
+    await api.bulkAssetCategory({
+      AssetcategoryBulkAssetCategoryRequest: { bulk_action: 'create', items: [{ name: 'Sills', parent_id: windows }, { name: 'Seals', parent_id: windows }] },
+    });
+    expect(await names(doors)).toEqual(['Locks', 'Closers', 'Hinges', 'Bolts']);
+    expect(await names(windows)).toEqual(['Frames', 'Panes', 'Sills', 'Seals']);
+  });
 });
 
 describe('the category and category template clients against the stand-in', () => {

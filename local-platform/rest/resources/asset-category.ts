@@ -4,19 +4,19 @@
  * counting each category's asset instances again.
  */
 import { DONE } from '../answers.js';
-import type { EntityRow } from '../entity-store.js';
+import { isRecord } from '../../../common/index.js';
+import type { Attributes, EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { ASSET_CATEGORY_KIND, ASSET_CATEGORY_TYPE_KIND, ASSET_INSTANCE_KIND } from './asset-kinds.js';
 import { bulkAnswer } from './bulk-actions.js';
+import { placeAfter, positionHandler } from './placed-records.js';
 import {
   byMember,
   clearFieldsHandler,
-  createHandler,
+  createRecord,
   getHandler,
-  invalid,
   isRecordId,
   listOf,
-  locate,
   one,
   refuseLoops,
   trashHandler,
@@ -54,23 +54,44 @@ function categoriesOf(req: RestRequest, services: RestServices): EntityRow[] {
     .sort((a, b) => Number(a.attributes['position'] ?? 0) - Number(b.attributes['position'] ?? 0) || a.id - b.id);
 }
 
+/**
+ * New categories go after the last of those of their parent (in the order given), unless they
+ * name a place: a list numbered again by a move keeps a new category at its end.
+ */
+function placedLast(services: RestServices, teamId: number, items: readonly unknown[]): unknown[] {
+  const next = new Map<unknown, number>();
+  return items.map((item) => {
+    if (!isRecord(item) || item['position'] !== undefined) return item;
+    const parent = item['parent_id'] ?? null;
+    const siblings = (): EntityRow[] =>
+      services.entities.list(ASSET_CATEGORY_KIND, { teamId }).filter((row) => (row.attributes['parent_id'] ?? null) === parent);
+    const place = next.get(parent) ?? placeAfter(siblings(), 'position');
+    next.set(parent, place + 1);
+    return { ...item, position: place };
+  });
+}
+
 const LIST_FILTERS = [byMember('form_design_id'), byMember('asset_category_type_id')];
 
 export const ASSET_CATEGORY_HANDLERS: ResourceHandlers = {
-  createAssetCategory: createHandler(ASSET_CATEGORY, 'CreateAssetCategoryRequest'),
+  createAssetCategory(req, services) {
+    const caller = callerOf(req);
+    const [body] = placedLast(services, caller.teamId, [bodyOf(req, 'CreateAssetCategoryRequest')]);
+    return one(ASSET_CATEGORY, req, services, createRecord(ASSET_CATEGORY, services, caller, body as Attributes), 201);
+  },
   getAssetCategory: getHandler(ASSET_CATEGORY),
   getAssetCategories: (req, services) => listOf(ASSET_CATEGORY, req, services, categoriesOf(req, services), [...LIST_FILTERS, byMember('work_order_id')]),
   getAssetCategoryTree: (req, services) => listOf(ASSET_CATEGORY, req, services, categoriesOf(req, services), [...LIST_FILTERS, byParent]),
   updateAssetCategory: updateHandler(ASSET_CATEGORY, 'UpdateAssetCategoryRequest'),
   deleteAssetCategory: trashHandler(ASSET_CATEGORY),
   clearFields: clearFieldsHandler(ASSET_CATEGORY),
-  bulkAssetCategory: (req, services) => bulkAnswer(ASSET_CATEGORY, req, services, bodyOf(req, 'AssetcategoryBulkAssetCategoryRequest')),
-  updatePosition(req, services) {
-    const row = locate(ASSET_CATEGORY, req, services);
-    const position = bodyOf(req, 'UpdatePositionRequest')['position'];
-    if (typeof position !== 'number' || !Number.isInteger(position) || position < 0) throw invalid('position must be a whole number from 0.');
-    return one(ASSET_CATEGORY, req, services, services.entities.update(ASSET_CATEGORY_KIND, row.id, { position }));
+  bulkAssetCategory(req, services) {
+    const body = bodyOf(req, 'AssetcategoryBulkAssetCategoryRequest');
+    const creating = body['bulk_action'] === 'create' && Array.isArray(body['items']);
+    return bulkAnswer(ASSET_CATEGORY, req, services, creating ? { ...body, items: placedLast(services, callerOf(req).teamId, body['items'] as unknown[]) } : body);
   },
+  // Moves the category among those of its parent, which are numbered again from 0.
+  updatePosition: positionHandler(ASSET_CATEGORY, 'position', 'parent_id'),
   refreshInstanceCounts(req, services) {
     const teamId = callerOf(req).teamId;
     const counts = new Map<unknown, number>();

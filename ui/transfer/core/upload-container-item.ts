@@ -189,9 +189,20 @@ export abstract class UploadContainerItem extends UploadItem {
    * Once its entry is taken (read alone or in a batch): a container found in `UPLOAD` was
    * interrupted (nothing runs at a start): its children in `UPLOAD` and it become `ERROR`, so that
    * a resume takes them and checks again what the platform holds; queued children stay queued.
+   * A container still waiting when the window closed (marked with the app-closed code) was
+   * interrupted as well: it becomes `ERROR`, its children as they are.
    */
   override afterStoredLoad(): Promise<void> | undefined {
-    return this.status === UploadItemStatus.UPLOAD ? this.markInterrupted_() : undefined;
+    if (this.status === UploadItemStatus.UPLOAD) return this.markInterrupted_();
+    if (this.status === UploadItemStatus.QUEUED && this.closedByApp_()) {
+      this.setStatus(UploadItemStatus.ERROR);
+      return this.saveQuietly_(this);
+    }
+    return undefined;
+  }
+
+  private closedByApp_(): boolean {
+    return (this.code ?? ErrorCaseCode.convertToCodeCase(this.errorCase)) === SdkErrorCode.CoreSystemCode.APP_CLOSE;
   }
 
   private async markInterrupted_(): Promise<void> {

@@ -188,6 +188,16 @@ describe('a container read back at start', () => {
     expect(again.children.map((child) => child.status)).toEqual(expectedChildren);
   });
 
+  it('takes a container still waiting when the window closed as interrupted: failed with the app-closed code, children kept', async () => {
+    const stored = await storedContainer(S.QUEUED, [S.QUEUED, S.QUEUED]);
+    // What the close of the window writes on a waiting container.
+    await db.setItem(stored.key, { ...(await db.getItem(stored.key)), error_case: 'APP_CLOSE', code: 40000 });
+    const container = await restart(stored.key);
+    expect([container.status, container.errorCase, container.code]).toEqual([S.ERROR, 'APP_CLOSE', 40000]);
+    expect(container.children.map((child) => child.status)).toEqual([S.QUEUED, S.QUEUED]);
+    expect(await db.getItem(stored.key)).toMatchObject({ upload_status: 'error', code: 40000 });
+  });
+
   it('counts an interrupted container anew: 3 total, 1 queued, 1 completed, 1 failed', async () => {
     const stored = await storedContainer(S.UPLOAD, [S.UPLOAD, S.QUEUED, S.COMPLETED]);
     const container = await restart(stored.key);

@@ -196,6 +196,25 @@ describe('the capture download dialog', () => {
     expect(asked).toEqual([9]);
   });
 
+  it.each([
+    ['missing', false],
+    ['there but not writable', true],
+  ])('a dialog closed while its download folder is checked (%s) makes no folder and tells nothing about it', async (_case, exists) => {
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '1';
+    const backend = services.backend as { isExistPath: unknown; checkWritePermission: unknown };
+    backend.isExistPath = vi.fn(async () => {
+      // Closed (its close button, Escape) while the main process looks for the folder.
+      item.destroy();
+      return { isExist: exists };
+    });
+    backend.checkWritePermission = vi.fn(async () => ({ error: new Error('EACCES') }));
+    expect(await item.download()).toBe(false);
+    expect(services.backend.createPath).not.toHaveBeenCalled();
+    expect(services.toast.errorSevereLevel2).not.toHaveBeenCalled();
+    expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
+  });
+
   it('one toast lists the ids that failed, and nothing is downloaded', async () => {
     const item = new DownloadDialogCaptureDataItem(services);
     item.captureIds = '1,2,3';

@@ -184,14 +184,18 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
     return getCaptureIds(text);
   }
 
-  /** The download folder: made when missing, and writable; a failure shows its toast. */
+  /**
+   * The download folder: made when missing, and writable; a failure shows its toast. A dialog
+   * closed while the folder is looked for makes no folder and tells nothing about it.
+   */
   async checkDownloadPathValid(): Promise<void> {
     try {
       const exists = await this.checkDownloadPathExist();
+      if (this.closed_) throw new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED);
       if (!exists) await this.createDownloadPath();
       await this.checkDownloadPathWritePermission();
     } catch (error) {
-      void this.services_.toast.errorSevereLevel2('TR.ERROR_CASE.DOWNLOAD.DIRECTORY_UNACCESSIBLE');
+      if (!this.closed_) void this.services_.toast.errorSevereLevel2('TR.ERROR_CASE.DOWNLOAD.DIRECTORY_UNACCESSIBLE');
       throw error;
     }
   }

@@ -104,6 +104,36 @@ describe('the wizard store', () => {
     expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
   });
 
+  it.each([
+    { name: 'a first photo of another zone asks for the coordinate systems again', remove: 0, horizontalCrs: 4326, crs: false },
+    { name: 'a first photo of the same zone asks for nothing', remove: 2, horizontalCrs: 4326, crs: true },
+    { name: 'a facility with a projected system of its own asks for nothing', remove: 0, horizontalCrs: 32652, crs: true },
+  ])('photos changed after the coordinate systems were passed: $name', ({ remove, horizontalCrs, crs }) => {
+    const store = new CorvaneWizardStore();
+    const photos = store.model.imageSelection;
+    for (const [name, longitude] of [['A.JPG', 127], ['B.JPG', 125], ['C.JPG', 127.2]] as const) {
+      photos.fileListModel.addFiles([{ name, path: `/f/${name}`, type: 'jpg' }]);
+      photos.fileListItems.push({ name, size: '1.0MB', hasGps: true, location: { latitude: 37.5, longitude }, file: photos.fileListModel.files.at(-1)! });
+    }
+    store.onValidChange('imageSelection', true);
+    store.model.captureInfo = { description: 'North pad', workspace: { id: 7, name: 'North yard' }, facility: { key: 'fac-1' } };
+    store.onValidChange('captureInfo', true);
+    // The first photo's zone 52 gave the output system.
+    store.model.crs = { horizontalCrs: { code: horizontalCrs, label: 'EPSG' }, horizontalPcs: { code: 32652, label: 'EPSG:32652' }, verticalCrs: { code: -1, label: 'Ellipsoidal' } };
+    store.onValidChange('crs', true);
+    for (const section of ['gcp', 'processingInfo', 'resultQuality'] as const) store.onValidChange(section, true);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
+
+    // Back on the photo step, one photo taken out: the list stays valid (B, of zone 51, may now come first).
+    photos.fileListItems.splice(remove, 1);
+    store.onValidChange('imageSelection', true);
+    expect(store.validity().crs).toBe(crs);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(crs);
+    // The coordinate systems passed again: the summary again.
+    store.onValidChange('crs', true);
+    expect(isStepCompleted(store.validity(), StepIndex.Summary)).toBe(true);
+  });
+
   it('without control points another facility asks for its coordinate systems only', () => {
     const store = passedStore(0);
     store.model.captureInfo.facility = { key: 'fac-2' };

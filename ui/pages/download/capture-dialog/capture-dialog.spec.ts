@@ -36,6 +36,11 @@ describe('the capture ids of a typed list', () => {
     // A column or row of ids copied from a sheet or a list: one id per line or cell.
     { text: '101\n102\r\n103\t104', ids: [101, 102, 103, 104] },
     { text: '101,\n102\n\n', ids: [101, 102] },
+    // Ids parted by a dash, a semicolon, a slash or a bar stay apart (a range is not widened).
+    { text: '12-15', ids: [12, 15] },
+    { text: '12 – 15; 20/21 | 22', ids: [12, 15, 20, 21, 22] },
+    { text: '１２〜１５', ids: [12, 15] },
+    { text: '-12;', ids: [12] },
   ])('$text gives $ids', ({ text, ids }) => {
     expect(getCaptureIds(text)).toEqual(ids);
   });
@@ -76,6 +81,12 @@ describe('the capture id field', () => {
     field.dispatchEvent(paste);
     expect(field.value).toBe('101,102,103,104,');
     expect(getCaptureIds(field.value)).toEqual([101, 102, 103, 104]);
+
+    // A dash between two ids parts them instead of joining them into another capture's id.
+    field.value = '';
+    paste.clipboardData = { getData: () => '12-15' };
+    field.dispatchEvent(paste);
+    expect(field.value).toBe('12,15');
   });
 });
 

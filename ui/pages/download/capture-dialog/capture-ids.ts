@@ -1,14 +1,20 @@
+/** A dash, tilde, semicolon, slash or bar (plain or full-width) between two digits, with the blanks round it. */
+const ID_PARTING = /(?<=[0-9]) *[-~;/|\u2010-\u2015\u2212\u301C\uFF0D\uFF0F\uFF1B\uFF5C\uFF5E]+ *(?=[0-9])/g;
+
 /**
  * A list of ids as typed with an East Asian input method on, in plain characters: full-width
  * digits, the full-width and the ideographic comma, and the ideographic blank. The line breaks
- * and tabs of a list copied from a sheet or a text part its ids as commas do.
+ * and tabs of a list copied from a sheet or a text part its ids as commas do, and so does a dash,
+ * a tilde, a semicolon, a slash or a bar between two digits: "12-15" is the ids 12 and 15, not
+ * the one id 1215 (a range is not widened into the ids within it).
  */
 export function toPlainIdText(text: string): string {
   return text
     .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
     .replace(/[\uFF0C\u3001]/g, ',')
     .replace(/[\t\r\n\u2028\u2029]+/g, ',')
-    .replace(/\u3000/g, ' ');
+    .replace(/\u3000/g, ' ')
+    .replace(ID_PARTING, ',');
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, HostListener, inject } from '@angular/core';
 import { toPlainIdText } from './capture-ids';
 
-/** What a list of capture ids may hold: digits, commas and blanks (full-width ones made plain, line breaks and tabs made commas). */
+/** What a list of capture ids may hold: digits, commas and blanks (full-width ones made plain; line breaks, tabs, and dashes, semicolons, slashes or bars between digits made commas). */
 export function filterCaptureIdText(text: string): string {
   return toPlainIdText(text).replace(/[^0-9, ]/g, '');
 }

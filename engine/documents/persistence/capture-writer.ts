@@ -233,7 +233,7 @@ export function makeBulkUpdatePanoItem(pano: HLPano | null | undefined): BulkPan
   return { pano, item, sent: json };
 }
 
-/** One bulk request; each pano whose answer entry is not empty takes its backup. */
+/** One bulk request; each pano whose answer entry is not empty takes its backup, and the result is saved when any did. */
 export async function bulkUpdateServerPano(api: OnlineApi, items: readonly BulkPanoItem[], captureId: number): Promise<SaveResult> {
   const source = 'bulkUpdatePano';
   if (items.length === 0) return NotSaved();
@@ -252,7 +252,9 @@ export async function bulkUpdateServerPano(api: OnlineApi, items: readonly BulkP
         entry.pano.backup = entry.sent && PanoJson.needsSaveBulk(entry.sent, current) ? entry.sent : current;
       }
     });
-    if (notSaved.length > 0) return error(makeSaveError(notSaved, source, 'some panos are not saved'));
+    // The panos that did go through changed the platform: the result says so beside the others'
+    // failure, so that the save counts as one that saved (and the records are flushed).
+    if (notSaved.length > 0) return makeSaveResult(notSaved.length < items.length, [makeSaveError(notSaved, source, 'some panos are not saved')]);
     return Saved();
   } catch (cause) {
     console.warn(`[CaptureWriter] ${source}`, cause instanceof Error ? cause.message : cause);

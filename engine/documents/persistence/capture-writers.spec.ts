@@ -249,6 +249,10 @@ describe('CaptureWriter', () => {
     const result = await CaptureWriter.bulkUpdateServerPano(through(api), items, 41);
     expect(result.errors.map((e) => [e.source, causeMessage(e.cause), e.target])).toEqual([['bulkUpdatePano', 'some panos are not saved', [panos[1]]]]);
     expect(panos.map((pano) => pano.backup?.attributes['name'])).toEqual(['N1', 'P2']);
+    // The first pano changed the platform: the request saved, beside the second's failure.
+    expect(result.saved).toBe(true);
+    const none = new FakeOnlineApi().answerBulk('common.pano.bulkOperation', [null, null]);
+    expect((await CaptureWriter.bulkUpdateServerPano(through(none), [items[1]!], 41)).saved).toBe(false);
   });
 
   it('uploads an edited mask and settles only that edit; the checked wrappers refuse a pano without id', async () => {

@@ -12,7 +12,8 @@ import { ServerRequestQueue } from './server-request-queue';
 import { ContainerWorkareaLayer } from '../../entities/hl-workarea-layer';
 import { WorkareaContainer } from '../../entities/workareas/workarea-container';
 import { createServerWorkareaLayer, createWorkareaLayer } from './workarea-layer-server';
-import { WorkareaLayerWriter } from './workarea-writers';
+import { WorkareaLayerWriter, WorkareaWriter } from './workarea-writers';
+import { createWorkarea } from './workarea-server';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
 
@@ -166,5 +167,41 @@ describe('the writers against the stand-in over HTTP', () => {
     expect(layers.getRemovedHistory()).toEqual([kept]);
     expect(await new WorkareaLayerWriter(api, document).write()).toEqual({ saved: true, errors: [] });
     expect(layers.getRemovedHistory()).toEqual([]);
+  });
+
+  it('removed workareas the platform no longer has leave the history; those of a refused bulk delete stay due', async () => {
+    HLObjectManager.instance().setDocument(new FakeFacilityDocument());
+    const common = api.commonApi();
+    const levelId = (await common.level.create({ facility_key: 'yard-1', name: 'Workarea level' } as never, { fields: ['id'] }))['id'] as number;
+    const layer = createWorkareaLayer({ id: -1, name: 'Zones', facility: { key: 'yard-1' } })!;
+    layer.setDBId(-1);
+    expect(await createServerWorkareaLayer(api, layer)).toEqual({ saved: true, errors: [] });
+    const areas = new WorkareaContainer({});
+    const document = { facilityKey: 'yard-1', workareaLayers: new ContainerWorkareaLayer({}, { useRemovedHistory: true }), workareas: areas };
+    const made = ['Gone', 'Kept', 'Later'].map((name) => {
+      const area = createWorkarea({ id: 1, name, facility: { key: 'yard-1' }, level: { id: levelId }, workarea_group: { id: layer.dbid }, geometry: { points: [[0, 0], [1, 0], [1, 1]], holes: [] } })!;
+      area.setDBId(-1);
+      areas.add(area);
+      return area;
+    });
+    expect(await new WorkareaWriter(api, document).write()).toEqual({ saved: true, errors: [] });
+    const [gone, kept, later] = made as [NonNullable<(typeof made)[0]>, NonNullable<(typeof made)[0]>, NonNullable<(typeof made)[0]>];
+    expect([gone, kept, later].every((area) => area.dbid > 0)).toBe(true);
+
+    // The delete of the first reached the platform before, but its answer never came back.
+    await common.workarea.delete(gone.dbid);
+    areas.remove(gone);
+    areas.remove(kept);
+    expect(await new WorkareaWriter(api, document).write()).toEqual({ saved: true, errors: [] });
+    expect(areas.getRemovedHistory()).toEqual([]);
+    await expect(common.workarea.get(kept.dbid, { fields: ['id'] })).rejects.toThrow();
+
+    areas.remove(later);
+    kit.rest.faults.failNext('bulkWorkarea', 1, 403);
+    const refused = await new WorkareaWriter(api, document).write();
+    expect(refused.errors.map((e) => e.source)).toEqual(['bulkDeleteServerWorkarea']);
+    expect(areas.getRemovedHistory()).toEqual([later]);
+    expect(await new WorkareaWriter(api, document).write()).toEqual({ saved: true, errors: [] });
+    expect(areas.getRemovedHistory()).toEqual([]);
   });
 });

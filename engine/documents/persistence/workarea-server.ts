@@ -7,7 +7,7 @@ import type { SaveJsonIO } from '../../core/hl-object';
 import { HLWorkarea } from '../../entities/workareas/hl-workarea';
 import { error, makeSaveError, makeSaveResult, Saved, type SaveError, type SaveResult } from './save-result';
 import { withFields } from './writer-fields';
-import { checkPlatformRecord, diffAttributes, isJsonRecord, isValidId, metaPropOf, nested, needsSavePublished, reportConverterError, requireThat, type JsonRecord } from './writer-support';
+import { checkPlatformRecord, diffAttributes, isGoneAnswer, isJsonRecord, isValidId, metaPropOf, nested, needsSavePublished, reportConverterError, requireThat, type JsonRecord } from './writer-support';
 import { areEqualJSONs } from '../../core/equality-utils';
 
 const TAG = 'WorkareaServer';
@@ -201,19 +201,45 @@ export function bulkUpdateServerWorkarea(api: OnlineApi, workareas: readonly HLW
   return bulkWrite(api, 'update', workareas, facilityKey, levelId, options);
 }
 
-/** Deletes the workareas of the ids in one bulk request; ids left undone are reported as records holding `dbid`. */
+/**
+ * Deletes the workareas of the ids in one bulk request; ids left undone are reported as records
+ * holding `dbid`. An id whose item failed because the platform has no such workarea any more (an
+ * earlier delete whose answer was lost, or another user's) counts as deleted, instead of failing
+ * every later save.
+ */
 export async function bulkDeleteServerWorkarea(api: OnlineApi, ids: readonly number[], facilityKey: string): Promise<SaveResult> {
   const source = 'bulkDeleteServerWorkarea';
   try {
     requireThat(ids.every(isValidId), 'invalid workarea ids');
     const answer = await api.commonApi().workarea.bulkOperation({ bulk_action: 'delete', facility_key: facilityKey, items: ids.map((id) => ({ id })) } as never, withFields(WORKAREA_FIELDS));
     const outcome = readBulkAnswer(answer, ids.length);
-    if (outcome.failed.length > 0) return error(makeSaveError(outcome.failed.map((index) => ({ dbid: ids[index] })), source, 'some workareas are not deleted'));
+    const undone = await stillOnPlatform(api, outcome.failed.map((index) => ids[index]!));
+    if (undone.length > 0) return error(makeSaveError(undone.map((dbid) => ({ dbid })), source, 'some workareas are not deleted'));
     return Saved();
   } catch (cause) {
     console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);
     return error(makeSaveError(ids.map((dbid) => ({ dbid })), source, cause));
   }
+}
+
+/**
+ * Of the ids a bulk delete left undone, those the platform may still hold: a workarea it answers
+ * as not there ("not found" or "gone") is deleted already. Any other answer, or a read that failed
+ * otherwise, keeps the id due.
+ */
+async function stillOnPlatform(api: OnlineApi, ids: readonly number[]): Promise<number[]> {
+  const kept: number[] = [];
+  for (const id of ids) {
+    try {
+      // Silent: a workarea that is not there is the answer looked for here, not a failure to show.
+      await api.commonApi().workarea.get(id, { fields: ['id'], config: { silent: true } });
+      kept.push(id);
+    } catch (cause) {
+      if (isGoneAnswer(cause)) console.warn(`[${TAG}] bulk delete: already gone`, { id });
+      else kept.push(id);
+    }
+  }
+  return kept;
 }
 
 export function needsSaveWorkarea(workarea: HLWorkarea | null | undefined): boolean {

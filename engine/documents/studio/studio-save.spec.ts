@@ -1,3 +1,4 @@
+import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
@@ -110,6 +111,21 @@ describe('studio save', () => {
     api.answerList('common.cluster', [{ id: 5 }]);
     expect(await document.saveWithoutFlushRecords()).toMatchObject({ saved: true, needsFlushRecords: true });
     expect(api.callsOf('common.record.flushGeoCoordinate')).toEqual([]);
+  });
+
+  it('panos moved and saved in bulk, one of them refused, count as saved: the record is flushed and only the refused pano stays due', async () => {
+    const { api, document } = await loaded();
+    const capture = document.getCapture(41)!;
+    const [moved, refused] = [capture.findPano(100)!, capture.findPano(101)!];
+    for (const pano of [moved, refused]) pano.worldPosition = pano.worldPosition.clone().add(new Vector3(2, 0, 0));
+    api.answerList('common.cluster', [{ id: 5 }]).answerBulk('common.pano.bulkOperation', [{ id: 100 }, null]);
+    const result = await document.writer.saveAndFlushRecords();
+    expect(result).toMatchObject({ saved: true, needsFlushRecords: true });
+    expect(result.errors.map((e) => [e.source, e.target])).toEqual([['bulkUpdatePano', [refused]]]);
+    expect(api.callsOf('common.record.flushGeoCoordinate')).toEqual([[20]]);
+    const items = api.callsOf('common.pano.bulkOperation').map((call) => (call[0] as { items: { id: number }[] }).items.map((item) => item.id));
+    // The flush saves the captures again: only the refused pano goes out once more.
+    expect(items).toEqual([[100, 101], [101]]);
   });
 
   it('a failing capture update is reported, does not stop the later steps and leaves the capture to save again', async () => {

@@ -497,6 +497,32 @@ describe('the reality-capture page', () => {
     await vi.waitFor(() => expect([handed.length, moves]).toEqual([1, ['categories']]));
   });
 
+  it('left while the point count of its file is read, takes that spinner down at once instead of keeping it over the next page until the read ends', async () => {
+    let spinning = 0;
+    TestBed.overrideProvider(SpinnerService, {
+      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined },
+    });
+    let release: (() => void) | undefined;
+    // Reading the count imports the whole point cloud, which takes minutes on a large scan.
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { pointCount: 10 };
+    });
+    const source = `${kit.folder}/source-${folders}`;
+    const store = TestBed.inject(UploadRealityCaptureService);
+    await store.fileSelector.addFiles([{ path: await kit.writeLas(`source-${folders}/large.las`, 10), basename: 'large.las', dirname: source, extname: '.las' }]);
+    const left = pageToLeave();
+    const reading = left.component.updateQASupportPointCloudCase();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(spinning).toBe(1);
+
+    left.leave();
+    expect(spinning).toBe(0);
+    release!();
+    await reading;
+    expect(spinning).toBe(0);
+  });
+
   it('left while its E57 upload still looks up the facility\'s ground level, saves no record, uploads nothing and keeps no folder', async () => {
     main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: 10 }));
     main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => ({ unit: { label: 'm', scaleFactor: 1 } }));

@@ -133,7 +133,10 @@ export class UploadRealityCaptureComponent {
   /** The preparation under way, of the choice `preparation` stood for when it began. */
   private preparing_: { preparation: number; done: Promise<void> } | undefined;
   private supportCheck_ = 0;
-  /** The spinners of preparations still running, which the page's leaving takes down. */
+  /**
+   * The spinners of preparations and point-count reads still running (each may take minutes on a
+   * large file), which the page's leaving takes down.
+   */
   private preparingSpinners_ = 0;
 
   constructor() {
@@ -158,7 +161,7 @@ export class UploadRealityCaptureComponent {
       this.destroyed_ = true;
       // The area step's loading ends unheard once the page is gone: its spinner goes with the page.
       this.showAreaInfoLoading_();
-      // A copy or conversion still running (it may take minutes) keeps no spinner over the next page.
+      // A copy, conversion or point count still running (it may take minutes) keeps no spinner over the next page.
       if (this.preparingSpinners_ > 0) {
         for (; this.preparingSpinners_ > 0; this.preparingSpinners_--) this.spinner_.hide();
         this.spinner_.resetMessage();
@@ -232,6 +235,7 @@ export class UploadRealityCaptureComponent {
     // Only the check of the file and options chosen last decides: an earlier one answering late is dropped.
     const check = ++this.supportCheck_;
     this.spinner_.show();
+    this.preparingSpinners_++;
     try {
       const kind = this.store_.realityCaptureFileType();
       if (kind === 'mesh' || kind === 'unsupported') {
@@ -246,7 +250,11 @@ export class UploadRealityCaptureComponent {
       console.warn(TAG, 'the point count was not read', error);
       if (check === this.supportCheck_) this.store_.setQASupportPointCloud(false);
     } finally {
-      this.spinner_.hide();
+      // Taken down already when the page was left.
+      if (this.preparingSpinners_ > 0) {
+        this.preparingSpinners_--;
+        this.spinner_.hide();
+      }
     }
   }
 

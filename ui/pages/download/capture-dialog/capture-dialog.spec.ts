@@ -15,7 +15,7 @@ import enUs from '../../../assets/i18n/en-us.json';
 import { LocalDatabase } from '../../../transfer/core';
 import { DownloadItemRegistry, DownloadService, registerDownloadItemFactories } from '../../../transfer/download';
 import { DownloadHistoryService } from '../../../transfer/history';
-import { getCaptureIds } from './capture-ids';
+import { getCaptureIdTexts, getCaptureIds } from './capture-ids';
 import { DownloadCaptureService, type CaptureDownloadRequest } from './download-capture.service';
 import { DownloadDialogCaptureDataItem, type CaptureDialogServices } from './download-dialog-capture.component';
 import { MultipleNumberInputDirective } from './multiple-number-input.directive';
@@ -43,6 +43,16 @@ describe('the capture ids of a typed list', () => {
     { text: '-12;', ids: [12] },
   ])('$text gives $ids', ({ text, ids }) => {
     expect(getCaptureIds(text)).toEqual(ids);
+  });
+
+  it.each([
+    { text: '007, 7, 0', texts: ['7', '0'] },
+    // Numbers too long for an id are kept as typed: told apart though no exact number holds them.
+    { text: '12345678901234567890, 12345678901234567891', texts: ['12345678901234567890', '12345678901234567891'] },
+    { text: '123456789012345678901234', texts: ['123456789012345678901234'] },
+  ])('$text is told as $texts', ({ text, texts }) => {
+    expect(getCaptureIdTexts(text)).toEqual(texts);
+    expect(getCaptureIds(text)).toHaveLength(texts.length);
   });
 });
 
@@ -257,7 +267,7 @@ describe('the capture download dialog', () => {
     TestBed.inject(ToastHost).clear();
   });
 
-  it('an id too long for any capture is reported as not found, without a request, and nothing is downloaded', async () => {
+  it('an id too long for any capture is reported as not found, as typed, without a request, and nothing is downloaded', async () => {
     const item = new DownloadDialogCaptureDataItem(services);
     const getCapture = vi.spyOn(services, 'getCapture');
     item.captureIds = '1, 99999999999999999999';
@@ -265,7 +275,15 @@ describe('the capture download dialog', () => {
     expect(services.downloads.downloadCaptures).not.toHaveBeenCalled();
     expect(getCapture.mock.calls.map(([id]) => id)).toEqual([1]);
     expect(services.toast.errorSevereLevel2).toHaveBeenCalledOnce();
-    expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe('TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND_WITH_VALUE: 100000000000000000000');
+    expect(services.toast.errorSevereLevel2.mock.calls[0]![0]).toBe('TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND_WITH_VALUE: 99999999999999999999');
+
+    // Two such numbers that differ only in their last digits are both told, each as typed.
+    item.captureIds = '12345678901234567890, 0012345678901234567891, 123456789012345678901234, 9';
+    expect(await item.download()).toBe(false);
+    expect(services.toast.errorSevereLevel2).toHaveBeenLastCalledWith(
+      'TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND_WITH_VALUE: 12345678901234567890, 12345678901234567891, 123456789012345678901234, 9',
+      expect.anything(),
+    );
 
     item.captureIds = '99999999999999999999';
     expect(await item.download()).toBe(false);

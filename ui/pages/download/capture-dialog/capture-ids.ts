@@ -18,18 +18,28 @@ export function toPlainIdText(text: string): string {
 }
 
 /**
- * The capture ids of a typed list (full-width digits and commas read as plain ones, line breaks and tabs as commas): every character but digits, "," and blanks removed, runs of
- * commas made one, blanks removed, split at ","; pieces that are no number are dropped, and an id
- * typed twice is downloaded once. A number too long to be an id is kept, so that it is reported as
- * not found instead of being left out without a word.
+ * The capture ids of a typed list as their digits (full-width digits and commas read as plain ones,
+ * line breaks and tabs as commas): every character but digits, "," and blanks removed, runs of
+ * commas made one, blanks removed, split at ","; leading zeros are no part of an id, and an id
+ * typed twice is kept once. A number too long to be an id is kept as typed, so that it is reported
+ * as the user wrote it, and two such numbers stay two.
  */
-export function getCaptureIds(text: string | null | undefined): number[] {
+export function getCaptureIdTexts(text: string | null | undefined): string[] {
   const cleaned = toPlainIdText(text ?? '').replace(/[^0-9, ]/g, '').replace(/,{2,}/g, ',').replace(/ /g, '');
-  const ids: number[] = [];
+  const texts: string[] = [];
   for (const piece of cleaned.split(',')) {
     if (piece === '') continue;
-    const id = Number.parseInt(piece, 10);
-    if (!Number.isNaN(id) && !ids.includes(id)) ids.push(id);
+    const digits = piece.replace(/^0+(?=\d)/, '');
+    if (!texts.includes(digits)) texts.push(digits);
   }
-  return ids;
+  return texts;
+}
+
+/**
+ * The capture ids of a typed list, in the order and with the pieces of `getCaptureIdTexts`: pieces
+ * that are no number are dropped, and an id typed twice is downloaded once. A number too long to
+ * be an id is kept, so that it is reported as not found instead of being left out without a word.
+ */
+export function getCaptureIds(text: string | null | undefined): number[] {
+  return getCaptureIdTexts(text).map((digits) => Number.parseInt(digits, 10));
 }

@@ -12,7 +12,7 @@ import { NetworkConnectionService } from '../../../shell/network-connection';
 import { SpinnerService } from '../../../shell/spinner';
 import { DismissType, ToastService } from '../../../shell/toast';
 import { CaptureApiService, type CaptureAttributes } from '../../../platform-api';
-import { getCaptureIds } from './capture-ids';
+import { getCaptureIdTexts, getCaptureIds } from './capture-ids';
 import { DownloadCaptureService, type CaptureDownloadRequest } from './download-capture.service';
 import { MultipleNumberInputDirective } from './multiple-number-input.directive';
 
@@ -156,11 +156,12 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
       if (!(await network.checkNetworkOnline(true)) || this.closed_) return false;
       void segment.emit(SegmentEventType.TRACK, TrackingEvent.CLICK_DOWNLOAD_AREA);
       const ids = this.getCaptureIds(this.captureIds_);
+      const idTexts = getCaptureIdTexts(this.captureIds_);
       const videoPano = this.isVideoPanoDownloadEnabled;
       const stitched = this.stitchedDownloadEnabled;
       await this.checkDownloadPathValid();
       if (this.closed_) return false;
-      const captures = await this.getValidCaptures(ids);
+      const captures = await this.getValidCaptures(ids, idTexts);
       if (this.closed_) return false;
       const requests: CaptureDownloadRequest[] = captures.map((capture) => ({
         captureId: capture.id as number,
@@ -219,14 +220,18 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
     readChecked(await this.services_.backend.checkWritePermission({ path: this.downloadPath_ }));
   }
 
-  /** Every id must name a capture whose files are on the platform; one toast lists the failures. */
-  async getValidCaptures(ids: number[]): Promise<CaptureAttributes[]> {
+  /**
+   * Every id must name a capture whose files are on the platform; one toast lists the failures,
+   * each id as typed (`idTexts`, one per id; a number too long for an id is no exact number).
+   */
+  async getValidCaptures(ids: number[], idTexts: readonly string[] = []): Promise<CaptureAttributes[]> {
     if (ids.length === 0) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'No capture id');
-    const missingFile: number[] = [];
-    const deleted: number[] = [];
-    const notFound: number[] = [];
+    const missingFile: string[] = [];
+    const deleted: string[] = [];
+    const notFound: string[] = [];
     const captures: CaptureAttributes[] = [];
-    for (const id of ids) {
+    for (const [index, id] of ids.entries()) {
+      const shown = idTexts[index] ?? String(id);
       try {
         captures.push(await this.getValidCapture(id));
       } catch (error) {
@@ -237,9 +242,9 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
           void this.services_.toast.errorSevereLevel2WithTranslateParams(failure.key, failure.params);
           throw error;
         }
-        if (error instanceof Error && isMissingCaptureFileCode(error.message)) missingFile.push(id);
-        else if (isDeletedFailure(error)) deleted.push(id);
-        else notFound.push(id);
+        if (error instanceof Error && isMissingCaptureFileCode(error.message)) missingFile.push(shown);
+        else if (isDeletedFailure(error)) deleted.push(shown);
+        else notFound.push(shown);
       }
       // The dialog has gone: nothing more is asked, and no toast speaks of ids no longer shown.
       if (this.closed_) throw new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED);
@@ -247,7 +252,7 @@ export class DownloadDialogCaptureDataItem extends AbstractDataItem {
     if (missingFile.length + deleted.length + notFound.length === 0) return captures;
     const { toast } = this.services_;
     if (ids.length > 1) {
-      const lines: [string, number[]][] = [
+      const lines: [string, string[]][] = [
         ['TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_NOT_FOUND_WITH_VALUE', notFound],
         ['TR.ERROR.DOWNLOAD.CAPTURE.CAPTURE_DELETED_WITH_VALUE', deleted],
         ['TR.ERROR.DOWNLOAD.FILE_NOT_FOUND_WITH_VALUE', missingFile],

@@ -12,10 +12,21 @@ vi.mock('../platform/desktop/chromium/index.js', () => ({ createChromiumShell: a
 
 const { startApp } = await import('./app-main.js');
 
-/** A worker that announces itself and answers every request with an empty record. */
+/**
+ * A worker that announces itself and answers every request with an empty record, except a
+ * point-cloud compression: like the converter's, it runs until a cancel ends it with its error.
+ */
 const WORKER_ENTRY = `
 import { parentPort } from 'node:worker_threads';
-parentPort.on('message', (m) => parentPort.postMessage({ event: m.responseEventType, requestId: m.requestId, params: {} }));
+const compressions = [];
+const answer = (m, params) => parentPort.postMessage({ event: m.responseEventType, requestId: m.requestId, params });
+parentPort.on('message', (m) => {
+  if (m.event === 'WORKER_VORSA_COMPRESS_POINT_CLOUD') return void compressions.push(m);
+  if (m.event === 'WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD') {
+    for (const compression of compressions.splice(0)) answer(compression, { error: { message: 'Point cloud compression cancelled' } });
+  }
+  answer(m, {});
+});
 parentPort.postMessage({ event: 'WORKER_INITIALIZED' });
 `;
 
@@ -308,7 +319,7 @@ describe('a main page lost after it loaded', () => {
     const page = new URL(window.loadedURLs.at(-1)!);
     expect(page.pathname).toBe('/index.html');
     expect(page.searchParams.has('code')).toBe(false);
-    expect(run.mock.calls.map(([request]) => request.sendEventType)).toEqual(['WORKER_UPLOAD_CANCEL_ALL']);
+    expect(run.mock.calls.map(([request]) => request.sendEventType)).toEqual(['WORKER_UPLOAD_CANCEL_ALL', 'WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD']);
     expect(services.BackendTransferFlags.isUploading()).toBe(false);
   }, 30_000);
 
@@ -344,5 +355,35 @@ describe('a main page lost after it loaded', () => {
     await expect(services.AppWindows.load(window, `${shell.appOrigin}/index.html#/elsewhere`)).rejects.toThrow();
     await pausesPass();
     expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+  }, 30_000);
+});
+
+describe('a point cloud being compressed for an upload of the page when the page goes', () => {
+  const state = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+
+  it.each<[string, (services: NonNullable<Awaited<ReturnType<typeof startApp>>['services']>, window: FakeWindow) => void]>([
+    ['its renderer crashed', (_services, window) => window.crashPage()],
+    ['a sign-in link loads it again (as another user, say)', (services) => {
+      const pending = writeSignInRequest({ state, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+      vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+      // The user confirmed leaving the running upload, and the page saved it.
+      vi.spyOn(services.AppWindows, 'prepareSignInReload').mockResolvedValue(true);
+      shell.app.emitSecondInstance([`halvodesk://auth-callback?code=other&state=${state}`]);
+    }],
+  ])('when %s, is stopped with the uploads instead of writing its parts for nobody', async (_case, pageGoes) => {
+    const { services } = await startApp({ handleSignals: false });
+    if (!services) throw new Error('the start handed over');
+    const window = services.AppWindows.getMainWindow() as FakeWindow;
+    services.BackendTransferFlags.setUploading(true);
+    // The page's compression, as the relay runs it for the page.
+    const compression = services.BackendWorker.run({
+      sendEventType: 'WORKER_VORSA_COMPRESS_POINT_CLOUD',
+      responseEventType: 'WORKER_VORSA_COMPRESS_POINT_CLOUD_RESPONSE',
+      params: { path: join(folder, 'scan.e57'), compressLevel: 1, outputDirname: join(folder, 'parts'), outputFilename: 'scan' },
+    });
+    await vi.waitFor(() => expect(services.BackendWorker.pendingCount()).toBe(1));
+
+    pageGoes(services, window);
+    await expect(compression).resolves.toEqual({ error: { message: 'Point cloud compression cancelled' } });
   }, 30_000);
 });

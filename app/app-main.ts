@@ -126,6 +126,8 @@ async function cancelWorkerTransfers(services: AppServices, { uploads, downloads
   // converter that the new page's uploads compress with. Each compression clears the flag first.
   if (uploads) await cancel(WorkerEvent.Type.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD);
   if (downloads) await cancel(WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL);
+  // So do the GeoJSON exports it asked for (the last step of a review's download).
+  await services.BackendWorker.abortWindowExports();
 }
 
 /** Per window, how many page loads were asked for: the turn of the latest one. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,10 +12,28 @@ vi.mock('../platform/desktop/chromium/index.js', () => ({ createChromiumShell: a
 
 const { startApp } = await import('./app-main.js');
 
-/** A worker that announces itself and answers every request with an empty record. */
+/**
+ * A worker that announces itself and answers every request with an empty record, except a
+ * point-cloud compression and a GeoJSON export: like the worker's own, they run until a cancel of
+ * the compression, or an abort of the export's handle, ends them with their error.
+ */
 const WORKER_ENTRY = `
 import { parentPort } from 'node:worker_threads';
-parentPort.on('message', (m) => parentPort.postMessage({ event: m.responseEventType, requestId: m.requestId, params: {} }));
+const compressions = [];
+const exports = new Map();
+const answer = (m, params) => parentPort.postMessage({ event: m.responseEventType, requestId: m.requestId, params });
+parentPort.on('message', (m) => {
+  if (m.event === 'WORKER_VORSA_COMPRESS_POINT_CLOUD') return void compressions.push(m);
+  if (m.event.startsWith('WORKER_CREATE_GEOJSON_')) return void exports.set(m.params.handle, m);
+  if (m.event === 'WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD') {
+    for (const compression of compressions.splice(0)) answer(compression, { error: { message: 'Point cloud compression cancelled' } });
+  }
+  if (m.event.startsWith('WORKER_ABORT_GEOJSON_') && exports.has(m.params.handle)) {
+    answer(exports.get(m.params.handle), { error: { message: 'GeoJSON export aborted' } });
+    exports.delete(m.params.handle);
+  }
+  answer(m, {});
+});
 parentPort.postMessage({ event: 'WORKER_INITIALIZED' });
 `;
 
@@ -308,7 +326,7 @@ describe('a main page lost after it loaded', () => {
     const page = new URL(window.loadedURLs.at(-1)!);
     expect(page.pathname).toBe('/index.html');
     expect(page.searchParams.has('code')).toBe(false);
-    expect(run.mock.calls.map(([request]) => request.sendEventType)).toEqual(['WORKER_UPLOAD_CANCEL_ALL']);
+    expect(run.mock.calls.map(([request]) => request.sendEventType)).toEqual(['WORKER_UPLOAD_CANCEL_ALL', 'WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD']);
     expect(services.BackendTransferFlags.isUploading()).toBe(false);
   }, 30_000);
 
@@ -344,5 +362,59 @@ describe('a main page lost after it loaded', () => {
     await expect(services.AppWindows.load(window, `${shell.appOrigin}/index.html#/elsewhere`)).rejects.toThrow();
     await pausesPass();
     expect(window.loadedURLs).toHaveLength(loadsBefore + 1);
+  }, 30_000);
+});
+
+describe.each<[string, (services: NonNullable<Awaited<ReturnType<typeof startApp>>['services']>, window: FakeWindow) => void]>([
+  ['its renderer crashed', (_services, window) => window.crashPage()],
+  ['a sign-in link loads it again (as another user, say)', (services) => {
+    const state = 'Zq3v8Jk1Nw0xYbTmRc5sEd7A';
+    const pending = writeSignInRequest({ state, codeVerifier: 'verifier', codeChallenge: 'challenge', createdAt: Date.now() });
+    vi.spyOn(services.TokenStore, 'load').mockResolvedValue(pending);
+    // The user confirmed leaving the running transfer, and the page saved it.
+    vi.spyOn(services.AppWindows, 'prepareSignInReload').mockResolvedValue(true);
+    shell.app.emitSecondInstance([`halvodesk://auth-callback?code=other&state=${state}`]);
+  }],
+])('the worker\'s work for the main page when %s', (_case, pageGoes) => {
+  let services: NonNullable<Awaited<ReturnType<typeof startApp>>['services']>;
+  let window: FakeWindow;
+
+  beforeEach(async () => {
+    const started = await startApp({ handleSignals: false });
+    if (!started.services) throw new Error('the start handed over');
+    services = started.services;
+    window = services.AppWindows.getMainWindow() as FakeWindow;
+  });
+
+  it('stops a point cloud being compressed for its upload, instead of writing the parts for nobody', async () => {
+    services.BackendTransferFlags.setUploading(true);
+    // The page's compression, as the relay runs it for the page.
+    const compression = services.BackendWorker.run({
+      sendEventType: 'WORKER_VORSA_COMPRESS_POINT_CLOUD',
+      responseEventType: 'WORKER_VORSA_COMPRESS_POINT_CLOUD_RESPONSE',
+      params: { path: join(folder, 'scan.e57'), compressLevel: 1, outputDirname: join(folder, 'parts'), outputFilename: 'scan' },
+    });
+    await vi.waitFor(() => expect(services.BackendWorker.pendingCount()).toBe(1));
+
+    pageGoes(services, window);
+    await expect(compression).resolves.toEqual({ error: { message: 'Point cloud compression cancelled' } });
+  }, 30_000);
+
+  it('aborts the GeoJSON export of a review it downloads, which a resumed download would run again in the same folder', async () => {
+    const review = join(folder, 'Downloads', 'Halvodesk', 'review-7');
+    mkdirSync(join(review, 'pano_aligned'), { recursive: true });
+    services.BackendTransferFlags.setDownloading(true);
+    const reply = window.page.next('WORKER_CREATE_GEOJSON_RESPONSE_h7_r1');
+    await window.page.send('RUN_WORKER', {
+      sendEventType: 'WORKER_CREATE_GEOJSON_h7',
+      responseEventType: 'WORKER_CREATE_GEOJSON_RESPONSE_h7',
+      params: { handle: 'h7', directory: review, filename: 'review-7', panos: [], facility: {} },
+      requestId: 'r1',
+    });
+    await vi.waitFor(() => expect(services.BackendWorker.pendingCount()).toBe(1));
+
+    pageGoes(services, window);
+    await vi.waitFor(() => expect(services.BackendWorker.pendingCount()).toBe(0), { timeout: 10_000 });
+    await expect(reply).resolves.toMatchObject({ error: { message: 'GeoJSON export aborted' } });
   }, 30_000);
 });

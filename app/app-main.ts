@@ -109,7 +109,11 @@ async function openSignInCallback(services: AppServices, address: string): Promi
 }
 
 async function cancelWorkerTransfers(services: AppServices, { uploads, downloads }: { uploads: boolean; downloads: boolean }): Promise<void> {
-  const cancel = async (type: typeof WorkerEvent.Type.WORKER_UPLOAD_CANCEL_ALL | typeof WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL): Promise<void> => {
+  type CancelType =
+    | typeof WorkerEvent.Type.WORKER_UPLOAD_CANCEL_ALL
+    | typeof WorkerEvent.Type.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD
+    | typeof WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL;
+  const cancel = async (type: CancelType): Promise<void> => {
     try {
       await services.BackendWorker.run({ sendEventType: type, responseEventType: responseOf(type), params: {} });
     } catch (error) {
@@ -117,7 +121,13 @@ async function cancelWorkerTransfers(services: AppServices, { uploads, downloads
     }
   };
   if (uploads) await cancel(WorkerEvent.Type.WORKER_UPLOAD_CANCEL_ALL);
+  // A point cloud the page's upload was compressing goes too, as when the user aborts the upload:
+  // left running, it would write its parts for nobody (another user, after a sign-in) and hold the
+  // converter that the new page's uploads compress with. Each compression clears the flag first.
+  if (uploads) await cancel(WorkerEvent.Type.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD);
   if (downloads) await cancel(WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL);
+  // So do the GeoJSON exports it asked for (the last step of a review's download).
+  await services.BackendWorker.abortWindowExports();
 }
 
 /** Per window, how many page loads were asked for: the turn of the latest one. */

@@ -136,6 +136,8 @@ export class BackendWorker {
   /** How many device listings were relayed, and the turn of the latest one whose drives were taken. */
   private listings_ = 0;
   private drivesTurn_ = 0;
+  /** The handles of the window's GeoJSON exports that run, each with a token of its request. */
+  private readonly windowExports_ = new Map<string, object>();
 
   private readonly fileAccess_: WorkerFileAccess;
 
@@ -255,6 +257,26 @@ export class BackendWorker {
     start?.reject(new Error(WORKER_TERMINATED_MESSAGE));
     this.rejectAll_(WORKER_TERMINATED_MESSAGE);
     if (thread) await thread.terminate().catch(() => undefined);
+  }
+
+  /**
+   * Aborts the GeoJSON exports the window asked for that still run, as the window's own abort of
+   * their downloads does: the page that waits for them is gone (its renderer crashed, or a sign-in
+   * loads it again), and a resumed download of the same review would run its export in the same
+   * folder beside them. A failed abort is only logged.
+   */
+  async abortWindowExports(): Promise<void> {
+    const handles = [...this.windowExports_.keys()];
+    this.windowExports_.clear();
+    await Promise.all(
+      handles.map(async (handle) => {
+        try {
+          await this.run({ ...workerEventNames(WorkerEvent.Type.WORKER_ABORT_GEOJSON, handle), params: { handle } });
+        } catch (error) {
+          AppConsole.log(TAG, 'the export was not aborted', error);
+        }
+      }),
+    );
   }
 
   /** The running thread, if any (diagnostics and tests). */
@@ -585,6 +607,10 @@ export class BackendWorker {
     const replyChannel = withRequestId(responseEventType, requestId);
     const progressChannel = progressEventType ? withRequestId(progressEventType, requestId) : undefined;
     const turn = isDeviceListing(sendEventType) ? ++this.listings_ : 0;
+    const parsed = parseHandleEvent(sendEventType);
+    const exportHandle = parsed?.type === WorkerEvent.Type.WORKER_CREATE_GEOJSON ? parsed.handle : undefined;
+    const exportToken = {};
+    if (exportHandle !== undefined) this.windowExports_.set(exportHandle, exportToken);
     try {
       const reply = await this.run({
         sendEventType,
@@ -599,6 +625,8 @@ export class BackendWorker {
       sendTo(window, replyChannel, reply['error'] === undefined ? reply : { ...reply, ...errorRecord(reply['error']) });
     } catch (error) {
       sendTo(window, replyChannel, errorRecord(error));
+    } finally {
+      if (exportHandle !== undefined && this.windowExports_.get(exportHandle) === exportToken) this.windowExports_.delete(exportHandle);
     }
   }
 }

@@ -58,7 +58,6 @@ describe('camera dialogs', () => {
   ])('choosing %s and pressing next %i times closes the dialog with its result', async (type, presses, result, steps) => {
     const { item, closed } = openNoConnection();
     await bed.settle();
-    expect((bed.one('.next-button button') as HTMLButtonElement).disabled).toBe(true);
     await choose(type);
     const seen: string[] = [];
     const titles: string[] = [];
@@ -72,6 +71,19 @@ describe('camera dialogs', () => {
     expect(titles).toEqual(steps.map((step) => `TR.UPLOAD_CAPTURE_APP.CAMERA_NO_CONNECTION.STEP.${step === Step.NOT_FOUND ? 'CAMERA_NOT_FOUND' : step}.LABEL`));
     expect(closed()).toBe(true);
     expect(item.result).toEqual(result);
+  });
+
+  it('the make the group shows at first counts as chosen: Next goes on with it, and a click on it changes nothing', async () => {
+    const { item } = openNoConnection();
+    await bed.settle();
+    const shown = bed.all('input[name="camera-type"]').find((input) => (input as HTMLInputElement).checked) as HTMLInputElement;
+    expect(shown.value).toBe('Insta360');
+    // A user's click on the radio already checked fires no change.
+    shown.click();
+    await bed.settle();
+    expect((bed.one('.next-button button') as HTMLButtonElement).disabled).toBe(false);
+    await bed.click('.next-button');
+    expect([item.support()?.type, item.step()]).toEqual(['Insta360', Step.CHECK_USB_MODE]);
   });
 
   it('the USB steps label their buttons by camera make', () => {

@@ -20,6 +20,9 @@ export enum Step {
 
 export type CameraType = 'Insta360' | 'Ricoh' | 'MADV';
 
+/** The make the camera group shows checked before any choice. */
+const SHOWN_FIRST: CameraType = 'Insta360';
+
 export interface StepParams {
   title: string;
   actionButtonLabel?: string;
@@ -158,8 +161,14 @@ export class DataItem extends AbstractDataItem {
     (this.contentComponent as DialogContentComponent | undefined)?.close();
   }
 
+  /**
+   * The camera group shows Insta360 checked when the content appears, and a click on a checked
+   * radio changes nothing: the make shown counts as chosen, so Next is not left off under it.
+   */
   override createContentComponent(viewContainer: ViewContainerRef): unknown {
-    return super.createContentComponent(viewContainer);
+    const content = super.createContentComponent(viewContainer);
+    if (this.support() === undefined) this.selectCameraType(SHOWN_FIRST);
+    return content;
   }
 }
 
@@ -271,9 +280,9 @@ export class CameraNoConnectionDialogComponent extends DialogContentComponent {
     return this.data instanceof DataItem ? this.data : undefined;
   }
 
-  /** The group shows Insta360 until a make is chosen; only a change counts as a choice. */
+  /** The chosen make; the one shown first until the dialog's record has chosen it. */
   protected get shownType(): CameraType {
-    return this.item?.support()?.type ?? 'Insta360';
+    return this.item?.support()?.type ?? SHOWN_FIRST;
   }
 
   protected choose(type: CameraType): void {

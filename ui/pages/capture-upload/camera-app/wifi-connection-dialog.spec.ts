@@ -257,6 +257,45 @@ describe('WifiDataItem and its dialog', () => {
     expect([d.isNetworkReady(), state.joins, state.saved]).toEqual([true, [], ['network Office pw']]);
   });
 
+  it('Connect follows the fields as the user types in them, not only once a field loses focus', async () => {
+    const { state, service } = fakeWifi();
+    state.cameraNetworks = [{ ssid: 'THETAYL12345678.OSC' } as WifiNetwork];
+    const typeInto = async (selector: string, value: string): Promise<void> => {
+      const field = bed.one(selector) as HTMLInputElement;
+      field.focus();
+      // Keystrokes fire input events; change waits for the field to lose focus.
+      for (let end = 0; end <= value.length; end++) {
+        field.value = value.slice(0, end);
+        field.dispatchEvent(new Event('input'));
+      }
+      await bed.settle();
+    };
+    const connect = (selector: string): boolean => !(bed.one(`${selector} button`) as HTMLButtonElement).disabled;
+
+    const network = item(service, Mode.NETWORK_CONNECT);
+    bed.service.openDialog(network);
+    await vi.waitFor(() => expect(network.step()).toBe(Step.SET_NETWORK));
+    await bed.settle();
+    const select = bed.one('.network-ssid') as HTMLSelectElement;
+    select.value = 'others';
+    select.dispatchEvent(new Event('change'));
+    await bed.settle();
+    await typeInto('.other-network', 'Hidden');
+    await typeInto('.network-password', 'secret');
+    expect([network.otherNetworkSSID(), network.networkPassword(), connect('.connect-network')]).toEqual(['Hidden', 'secret', true]);
+    bed.service.closeAll();
+    await bed.settle();
+
+    const camera = item(service, Mode.OSC_CONNECT);
+    bed.service.openDialog(camera);
+    await vi.waitFor(() => expect(camera.step()).toBe(Step.SET_OSC));
+    await bed.settle();
+    expect(connect('.connect-osc')).toBe(true);
+    // The pre-filled password erased: no join with it.
+    await typeInto('.osc-password', '');
+    expect([camera.oscPassword(), connect('.connect-osc')]).toEqual(['', false]);
+  });
+
   it('a reload of the network list empties the password field with the choice it clears, and keeps a typed network with "others"', async () => {
     const { service } = fakeWifi();
     const d = item(service, Mode.NETWORK_CONNECT);
@@ -267,6 +306,8 @@ describe('WifiDataItem and its dialog', () => {
     const type = async (selector: string, value: string): Promise<void> => {
       const field = bed.one(selector) as HTMLInputElement | HTMLSelectElement;
       field.value = value;
+      // As a browser does: input as the value changes, change once it is committed.
+      field.dispatchEvent(new Event('input'));
       field.dispatchEvent(new Event('change'));
       await bed.settle();
     };

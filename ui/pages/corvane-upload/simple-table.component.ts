@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, viewChild, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, output, untracked, viewChild, type TemplateRef } from '@angular/core';
 import { TableComponent, type TableColumn, type TableListItem } from '../../kit/table';
 
 /** A column of the simple table: the row field it shows and its header. */
@@ -77,9 +77,24 @@ export class SimpleTableComponent<F extends string = string> {
   readonly tableColumns = computed<TableColumn[]>(() =>
     this.columnDefs().map((column) => ({ key: column.field, value: column.headerName, disableSort: true, isCustom: true, template: this.cellTemplate_() })),
   );
-  readonly tableItems = computed<TableListItem[]>(() =>
-    this.rowData().map((_, rowIndex) => ({ columns: this.columnDefs().map((column) => ({ key: column.field, value: { rowIndex, field: column.field } satisfies SimpleTableCell<F> })) })),
+  /**
+   * One record per row, kept while the rows and columns keep their number and fields: the cells
+   * read their text from the rows, so an edit redraws only the text, and the cell that Tab or a
+   * click moved to stays (a new record would make every cell anew and drop the focus).
+   */
+  readonly tableItems = computed<TableListItem[]>(
+    () => this.rowData().map((_, rowIndex) => ({ columns: this.columnDefs().map((column) => ({ key: column.field, value: { rowIndex, field: column.field } satisfies SimpleTableCell<F> })) })),
+    { equal: sameCells },
   );
+  /** The cell last edited: shown again from its row once the rows come back, also when they keep its former value. */
+  private edited_: { element: HTMLInputElement; cell: SimpleTableCell<F> } | undefined;
+
+  constructor() {
+    effect(() => {
+      this.rowData();
+      untracked(() => this.showEdited_());
+    });
+  }
 
   /** The cell that had the focus last, while the rows still hold it. */
   getFocusedCell(): SimpleTableCell<F> | undefined {
@@ -105,7 +120,26 @@ export class SimpleTableComponent<F extends string = string> {
   }
 
   onChange(cell: SimpleTableCell<F>, event: Event): void {
+    const element = event.target as HTMLInputElement;
     const data = (this.rowData()[cell.rowIndex] ?? {}) as Record<string, unknown>;
-    this.cellValueChanged.emit({ ...cell, value: (event.target as HTMLInputElement).value, data });
+    this.edited_ = { element, cell };
+    this.cellValueChanged.emit({ ...cell, value: element.value, data });
   }
+
+  /** A typed text the row did not take (its value stayed as it was) gives way to the row's value. */
+  private showEdited_(): void {
+    const edited = this.edited_;
+    this.edited_ = undefined;
+    if (!edited) return;
+    const shown = this.cellText(edited.cell);
+    if (edited.element.value !== shown) edited.element.value = shown;
+  }
+}
+
+/** Whether two row lists have the same cells: as many rows, each with the same fields in order. */
+function sameCells(a: readonly TableListItem[], b: readonly TableListItem[]): boolean {
+  return a.length === b.length && a.every((row, index) => {
+    const other = b[index]!;
+    return row.columns.length === other.columns.length && row.columns.every((column, at) => column.key === other.columns[at]!.key);
+  });
 }

@@ -103,6 +103,33 @@ describe('ground-control-point step', () => {
     expect(root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="0"][data-field="x"]')!.value).toBe('500000');
   });
 
+  it('typing a cell and moving on (Tab or a click) keeps the cell moved to, with the focus, so typing goes on there', async () => {
+    const { fixture, root, gcp } = await mount();
+    const cellAt = (row: number, field: string) => root.querySelector<HTMLInputElement>(`input.simple-table-cell[data-row="${row}"][data-field="${field}"]`)!;
+    const x = cellAt(0, 'x');
+    const y = cellAt(0, 'y');
+    x.focus();
+    x.value = '500000';
+    // As a browser does on Tab: the edited cell reports its change, then the next cell takes the focus.
+    x.dispatchEvent(new Event('change'));
+    y.focus();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(gcp.points[0]!.x).toBe(500000);
+    expect(cellAt(0, 'y')).toBe(y);
+    expect(y.isConnected).toBe(true);
+    expect(document.activeElement).toBe(y);
+    expect(cellAt(0, 'x').value).toBe('500000');
+
+    // The same cells show what a paste at the focused cell writes into their rows.
+    paste(y, '4150000\t10');
+    await settle();
+    fixture.detectChanges();
+    expect(gcp.points[0]).toEqual({ x: 500000, y: 4150000, z: 10 });
+    expect(cellAt(0, 'y')).toBe(y);
+    expect([cellAt(0, 'y').value, cellAt(0, 'z').value]).toEqual(['4150000', '10']);
+  });
+
   it('a paste into a focused cell merges from that cell; a paste into another text field is left to it', async () => {
     const { fixture, root, gcp } = await mount();
     const cell = root.querySelector<HTMLInputElement>('input.simple-table-cell[data-row="1"][data-field="y"]')!;

@@ -102,8 +102,21 @@ describe('UploadErrorParserList', () => {
     expect(parsed).toMatchObject({ code, message: name });
   });
 
+  // The main process's runtime fails a request whose answer the connection cut off half-way with
+  // its own one-word message and the reset's name; its sends count it as a lost connection.
+  it('an answer cut off half-way ("aborted", named ECONNRESET) gives a lost connection', () => {
+    const relayed = fromWireError(toWireError(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
+    const parsed = new UploadErrorParserList().parse(relayed);
+    expect(parsed).toBeInstanceOf(SdkError);
+    expect(parsed).toMatchObject({ code: N.NETWORK_CONNECTION_LOST, message: 'aborted' });
+  });
+
   it.each([
     ['an empty message whose name no parser lists', Object.assign(new Error(''), { code: 'EACCES' })],
+    // A cancel is no lost connection, however it is worded or named.
+    ['a cancel', new Error('Request aborted')],
+    ['a cancel named as one', Object.assign(new Error('aborted'), { code: 'ABORT_ERR', name: 'AbortError' })],
+    ['the word alone, with no name', new Error('aborted')],
     ['a message of its own, whatever its name', Object.assign(new Error('read ETIMEDOUT'), { code: 'ETIMEDOUT' })],
   ])('%s gives nothing', (_name, failure) => {
     expect(new UploadErrorParserList().parse(failure)).toBeUndefined();

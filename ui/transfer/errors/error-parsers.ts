@@ -1,7 +1,8 @@
 /**
  * Turns a raw transfer failure (a relayed reply error, a storage protocol error, an operating
- * system error) into an `SdkError` by the text of its `message` alone. A parser matches only the
- * texts it lists, case-sensitively; the first parser of a list that matches wins. Nothing that no
+ * system error) into an `SdkError` by the text of its `message`, or by its name when that is one of
+ * the texts (a storage error the main process relays under the storage's error code). A parser
+ * matches only the texts it lists, case-sensitively; the first parser of a list that matches wins. Nothing that no
  * parser recognises is changed: the caller keeps the raw failure.
  */
 import { SdkError, SdkErrorCode } from '../../sdk/error';
@@ -63,6 +64,10 @@ export abstract class ErrorMessageParser {
     const message = messageOf(error);
     if (message === undefined) return undefined;
     if (texts.some((text) => message.includes(text))) return new SdkError(this.halvoCode, message);
+    // The main process relays a storage error under the storage's error code as its name
+    // ("ExpiredToken", "NoSuchUpload"), with the storage's own words as its message.
+    const errorName = (error as { name?: unknown }).name;
+    if (typeof errorName === 'string' && texts.includes(errorName)) return new SdkError(this.halvoCode, message);
     const name = (error as { code?: unknown }).code;
     if (typeof name !== 'string') return undefined;
     if (this.namedMessages.some(([text, named]) => message === text && name === named)) return new SdkError(this.halvoCode, message);

@@ -170,6 +170,27 @@ describe('a storage upload', () => {
     expect(record.status).toBe(UploadItemStatus.ERROR);
   });
 
+  // The worker answers the storage's own errors with S3's error code as the failure's name and the
+  // storage's words as its message ("The provided token has expired.").
+  it('renews the session and the credentials on the S3 errors as the worker names them', async () => {
+    const { main, owner } = await setUp();
+    const fetch = vi.fn(async () => parsed('aws'));
+    const { item, container, ended } = upload(owner, fetch);
+    item.setUploadId('kept-upload-id');
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE_REQUEST, () => ({ uploadId: 'new-upload-id' }));
+    const answers = [
+      { error: { name: 'NoSuchUpload', message: 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.', code: 'HTTP_404' } },
+      { error: { name: 'ExpiredToken', message: 'The provided token has expired.', code: 'HTTP_400' } },
+      {},
+    ];
+    main.answerWorker(W.WORKER_UPLOAD_S3_RESOURCE, () => answers.shift() ?? {});
+    container.processTasks(1);
+    expect(await ended).toEqual({ ok: true });
+    expect(requests(main, W.WORKER_UPLOAD_S3_RESOURCE).map((params) => params['uploadId'])).toEqual(['kept-upload-id', 'new-upload-id', 'new-upload-id']);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(item.status).toBe(UploadItemStatus.COMPLETED);
+  });
+
   it('fetches credentials that expire within the margin anew before the next session request', async () => {
     const { main, owner } = await setUp();
     const fetch = vi.fn().mockResolvedValueOnce(parsed('aws', 30_000)).mockResolvedValue(parsed('aws'));

@@ -79,6 +79,27 @@ describe('UploadErrorParserList', () => {
     expect(parsed?.response).toBeUndefined();
   });
 
+  // The main process relays a storage error with the storage's error code as its name and the
+  // storage's words as its message.
+  it.each([
+    ['ExpiredToken', 'The provided token has expired.', U.AWS_SDK_MULTIPART_TOKEN_EXPIRED],
+    ['NoSuchUpload', 'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.', U.AWS_SDK_MULTIPART_NO_SUCH_UPLOAD],
+    ['InvalidPartOrder', 'The list of parts was not in ascending order.', U.AWS_SDK_MULTIPART_INVALID_PART_ORDER],
+    ['InvalidPart', 'One or more of the specified parts could not be found.', U.AWS_SDK_MULTIPART_INVALID_PART],
+  ])('a failure named %s gives its code, keeping the raw message', (name, message, code) => {
+    const relayed = fromWireError({ name, message, code: 'HTTP_400' });
+    const parsed = new UploadErrorParserList().parse(relayed);
+    expect(parsed).toBeInstanceOf(SdkError);
+    expect(parsed).toMatchObject({ code, message });
+  });
+
+  it.each([
+    ['a name that only holds a storage code', { name: 'ExpiredTokenish', message: 'something else' }],
+    ['a lower-case name', { name: 'expiredtoken', message: 'something else' }],
+  ])('%s gives nothing', (_case, wire) => {
+    expect(new UploadErrorParserList().parse(fromWireError(wire))).toBeUndefined();
+  });
+
   it.each([
     ['ETIMEDOUT without the call before it', 'read ETIMEDOUT'],
     ['a lower-case storage name', 'expiredtoken'],
@@ -102,8 +123,21 @@ describe('UploadErrorParserList', () => {
     expect(parsed).toMatchObject({ code, message: name });
   });
 
+  // The main process's runtime fails a request whose answer the connection cut off half-way with
+  // its own one-word message and the reset's name; its sends count it as a lost connection.
+  it('an answer cut off half-way ("aborted", named ECONNRESET) gives a lost connection', () => {
+    const relayed = fromWireError(toWireError(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
+    const parsed = new UploadErrorParserList().parse(relayed);
+    expect(parsed).toBeInstanceOf(SdkError);
+    expect(parsed).toMatchObject({ code: N.NETWORK_CONNECTION_LOST, message: 'aborted' });
+  });
+
   it.each([
     ['an empty message whose name no parser lists', Object.assign(new Error(''), { code: 'EACCES' })],
+    // A cancel is no lost connection, however it is worded or named.
+    ['a cancel', new Error('Request aborted')],
+    ['a cancel named as one', Object.assign(new Error('aborted'), { code: 'ABORT_ERR', name: 'AbortError' })],
+    ['the word alone, with no name', new Error('aborted')],
     ['a message of its own, whatever its name', Object.assign(new Error('read ETIMEDOUT'), { code: 'ETIMEDOUT' })],
   ])('%s gives nothing', (_name, failure) => {
     expect(new UploadErrorParserList().parse(failure)).toBeUndefined();

@@ -1,7 +1,8 @@
 /**
  * Turns a raw transfer failure (a relayed reply error, a storage protocol error, an operating
- * system error) into an `SdkError` by the text of its `message` alone. A parser matches only the
- * texts it lists, case-sensitively; the first parser of a list that matches wins. Nothing that no
+ * system error) into an `SdkError` by the text of its `message`, or by its name when that is one of
+ * the texts (a storage error the main process relays under the storage's error code). A parser
+ * matches only the texts it lists, case-sensitively; the first parser of a list that matches wins. Nothing that no
  * parser recognises is changed: the caller keeps the raw failure.
  */
 import { SdkError, SdkErrorCode } from '../../sdk/error';
@@ -47,6 +48,11 @@ export abstract class ErrorMessageParser {
    * runtime, having tried every address of a host in vain, fails so, named by its error name alone.
    */
   errorCodes: string[] = [];
+  /**
+   * Whole messages that match only together with an error name (`[message, name]`): the main
+   * process's runtime words some failures with a bare word that alone names nothing.
+   */
+  namedMessages: ReadonlyArray<readonly [string, string]> = [];
 
   /** A new `SdkError` carrying the raw message (for a failure without one, its error name), or nothing. */
   abstract parse(error: unknown): SdkError | undefined;
@@ -58,8 +64,14 @@ export abstract class ErrorMessageParser {
     const message = messageOf(error);
     if (message === undefined) return undefined;
     if (texts.some((text) => message.includes(text))) return new SdkError(this.halvoCode, message);
+    // The main process relays a storage error under the storage's error code as its name
+    // ("ExpiredToken", "NoSuchUpload"), with the storage's own words as its message.
+    const errorName = (error as { name?: unknown }).name;
+    if (typeof errorName === 'string' && texts.includes(errorName)) return new SdkError(this.halvoCode, message);
     const name = (error as { code?: unknown }).code;
-    return message === '' && typeof name === 'string' && this.errorCodes.includes(name) ? new SdkError(this.halvoCode, name) : undefined;
+    if (typeof name !== 'string') return undefined;
+    if (this.namedMessages.some(([text, named]) => message === text && name === named)) return new SdkError(this.halvoCode, message);
+    return message === '' && this.errorCodes.includes(name) ? new SdkError(this.halvoCode, name) : undefined;
   }
 }
 
@@ -112,13 +124,19 @@ function single(text: string, code: SdkErrorCode, names: readonly string[] = [])
   };
 }
 
-function multi(texts: readonly string[], code: SdkErrorCode, names: readonly string[] = []): new () => MultiMessageErrorParser {
+function multi(
+  texts: readonly string[],
+  code: SdkErrorCode,
+  names: readonly string[] = [],
+  namedMessages: ReadonlyArray<readonly [string, string]> = [],
+): new () => MultiMessageErrorParser {
   return class extends MultiMessageErrorParser {
     constructor() {
       super();
       this.errorMessages = [...texts];
       this.halvoCode = code;
       this.errorCodes = [...names];
+      this.namedMessages = namedMessages.map(([text, name]) => [text, name] as const);
     }
   };
 }
@@ -145,6 +163,9 @@ export const NetworkConnectionLostErrorParser = multi(
   ],
   NETWORK_CONNECTION_LOST,
   CONNECTION_LOST_NAMES,
+  // An answer the connection cut off half-way, as the runtime's client fails it: "aborted", named
+  // as a reset. The word alone (a cancel's, say) matches nothing.
+  [['aborted', 'ECONNRESET']],
 );
 // The main process's runtime writes "self-signed certificate" (alone, or "… in certificate chain");
 // older ones wrote it without the hyphen.

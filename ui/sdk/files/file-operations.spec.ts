@@ -341,6 +341,16 @@ describe('MeshConvertOperation', () => {
     expect(await failureOf(new MeshConvertOperation(service).convertFiles(inputs, '/o'))).toBe(expected);
   });
 
+  it('keeps the names of the missing textures in the failure', async () => {
+    bridge.answerWorker(W.WORKER_VORSA_CONVERT_MESH_TO_GLTF, () => {
+      throw new Error('Missing texture file exists: wood.png, stone.png');
+    });
+    const inputs = [{ path: '/in/m.OBJ', basename: 'm.OBJ', extname: '.OBJ' }];
+    const failure = await new MeshConvertOperation(service).convertFiles(inputs, '/o').catch((error: unknown) => error);
+    expect(SdkError.hasCode(failure, C.MESH_MISSING_TEXTURE_FILE_EXIST)).toBe(true);
+    expect((failure as SdkError).message).toBe('Missing texture file exists: wood.png, stone.png');
+  });
+
   it.each([
     ['EACCES: permission denied', C.NODE_WRITE_PERMISSION_DENIED],
     ['EPERM: operation not permitted', C.NODE_OPERATION_NOT_PERMITTED],

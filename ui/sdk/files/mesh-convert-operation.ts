@@ -41,7 +41,8 @@ export function parseMeshConversionError(error: unknown): SdkError | undefined {
   if (error instanceof SdkError) return undefined;
   const message = (error as { message?: unknown } | null | undefined)?.message;
   if (typeof message !== 'string') return undefined;
-  if (message.includes(MISSING_TEXTURE_MESSAGE)) return new SdkError(MESH_MISSING_TEXTURE_FILE_EXIST, undefined, undefined, error);
+  // The converter's text names the missing files ("Missing texture file exists: a.png, b.png").
+  if (message.includes(MISSING_TEXTURE_MESSAGE)) return new SdkError(MESH_MISSING_TEXTURE_FILE_EXIST, message, undefined, error);
   if (MESH_FAILURE_MESSAGES.some((text) => message.includes(text))) return new SdkError(MESH_CONVERT_FAILED, undefined, undefined, error);
   return undefined;
 }

@@ -8,6 +8,7 @@ import ko from '../../assets/i18n/ko.json';
 import { FakePageBridge } from '../channel';
 import { DateUtils } from '../date';
 import { DisplayUnits, UnitSettings } from '../unit-settings';
+import { TimeUnitUtils } from '../util';
 import {
   convertLanguageToOrvikLocale,
   convertLanguageToUnitLanguageType,
@@ -181,6 +182,8 @@ describe('TranslationService', () => {
     locale$.next('ko-KR');
     expect(service.currentLanguage).toBe('ko');
     expect(service.relativeTimeUnitTexts).toEqual({ day: '일', hour: '시간', minute: '분', second: '초', millisecond: '밀리초' });
+    // The worded time spans of the time-unit helpers follow the language too.
+    expect(TimeUnitUtils.getRelativeTimeUserFriendly(90_061_000)).toBe('1 일 1 시간 1 분');
     expect(DateUtils.getLocale()).toBe('ko');
     expect(String(unit.language)).toBe('ko');
     expect(service.instant('TR.ERROR.NODE_NOT_EXIST', { name: 'a' })).toBe('a이(가) 존재하지 않습니다.');
@@ -191,6 +194,7 @@ describe('TranslationService', () => {
     locale$.next('fr-FR');
     expect(service.currentLanguage).toBe('en-us');
     expect(service.relativeTimeUnitTexts.day).toBe('d');
+    expect(TimeUnitUtils.getRelativeTimeUserFriendly(90_061_000)).toBe('1 d 1 hr 1 min');
     expect(DateUtils.getLocale()).toBe('en');
     expect(String(unit.language)).toBe('en');
     subscription.unsubscribe();

@@ -6,6 +6,7 @@ import { OperationSystemCode } from '../../../common/sdk-error-code';
 import { MainProcessChannel } from '../channel';
 import { DateUtils } from '../date';
 import { SdkError } from '../error/sdk-error';
+import { setUnitTexts } from '../util/time-unit-utils';
 import { DisplayUnits } from '../unit-settings';
 import { convertLanguageToUnitLanguageType, convertOrvikLocaleToLanguage, DEFAULT_LANGUAGE, isLanguage, LANGUAGES, type Language } from './language';
 import { loadLanguage, TRANSLATION_FILE_READER } from './translation-loader';
@@ -166,6 +167,14 @@ export class TranslationService extends TranslatorService {
       if (text !== key) texts[unit] = text;
     }
     this.relativeTimeUnits_ = texts;
+    // The worded time spans of the time-unit helpers ("1 d 2 hr") read the same texts.
+    setUnitTexts({
+      RT_UNIT_DAY: texts.day,
+      RT_UNIT_HOUR: texts.hour,
+      RT_UNIT_MINUTE: texts.minute,
+      RT_UNIT_SECOND: texts.second,
+      RT_UNIT_MILLISECOND: texts.millisecond,
+    });
     // "en-us" has no locale data of its own: the date library falls back to "en".
     DateUtils.setLocale(this.language === 'en-us' ? 'en' : this.language);
   }

@@ -252,6 +252,42 @@ describe('DownloadService against the stand-in', () => {
     expect(stored.children.map((child) => child.status)).toEqual(item.children.map((child) => child.status));
   });
 
+  it('a connection lost for a moment while files arrive ends the run as a lost connection, the files waiting never started', async () => {
+    // The window is told the connection is lost; by the time the stopped files check it, it is back.
+    kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
+    const network = new Subject<{ state: string }>();
+    TestBed.overrideProvider(DOWNLOAD_SHELL, {
+      useValue: { ...NO_DOWNLOAD_SHELL, network: { ...NO_DOWNLOAD_SHELL.network, networkConnectionChanged$: network }, confirmHistory, setDownloadRunning },
+    });
+    const downloads = service();
+    const item = capture([1, 2, 3, 4, 5, 6]);
+    const sent = vi.fn();
+    main.answerWorker(W.WORKER_DOWNLOAD_RESOURCE, (params, post) => {
+      sent();
+      return kit.worker.download(params, post);
+    });
+    const { options, calls, errors } = run([item]);
+    let sentAtLoss: number | undefined;
+    // Lost once three files are under way (three download at once), the others still waiting.
+    options.onProgress = () => {
+      if (sentAtLoss !== undefined || sent.mock.calls.length < 3) return;
+      sentAtLoss = sent.mock.calls.length;
+      network.next({ state: 'lost' });
+    };
+    await downloads.download(options);
+    expect(calls).toEqual(['initialize', 'error', 'end']);
+    expect((errors[0] as SdkError).code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(item.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    expect(sent).toHaveBeenCalledTimes(sentAtLoss!);
+    const statuses = item.children.map((child) => child.status);
+    expect(statuses.filter((status) => status !== S.ERROR && status !== S.COMPLETED)).toEqual([]);
+    expect(statuses.filter((status) => status === S.ERROR).length).toBeGreaterThanOrEqual(6 - sentAtLoss!);
+    const stored = await storedCapture(item.key);
+    expect(stored.code).toBe(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    await stored.loadChildren();
+    expect(stored.children.map((child) => child.status)).toEqual(statuses);
+  });
+
   it('a resumed download is judged by its own failures, not by the code its last run left on the record', async () => {
     const downloads = service();
     const item = capture([1, 2, 3, 4, 5, 6, 7, 8]);

@@ -23,6 +23,7 @@ import type { DownloadAuth, DownloadContainerTask, DownloadFlowBridge, DownloadF
 const TAG = '[DOWNLOAD SERVICE]';
 const { ABORTED } = SdkErrorCode.ProcessSystemCode;
 const { APP_CLOSE } = SdkErrorCode.CoreSystemCode;
+const { NETWORK_CONNECTION_LOST } = SdkErrorCode.NetworkSystemCode;
 
 export const DOWNLOAD_ALREADY_IN_PROGRESS = 'Download already in progress';
 export const NOTHING_TO_DOWNLOAD = 'Nothing to download';
@@ -195,7 +196,7 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
       await this.setDownloadingState(true);
       if (run && this.shell_.network.networkConnectionChanged$) {
         run.network = this.shell_.network.networkConnectionChanged$.subscribe((state) => {
-          if (String(state.state).toUpperCase() === 'LOST') void this.cancelAll_();
+          if (String(state.state).toUpperCase() === 'LOST') void this.onConnectionLost_();
         });
       }
       for (const item of options.items) {
@@ -350,6 +351,24 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     } catch (error) {
       console.warn(TAG, 'abort failed', error);
     }
+  }
+
+  /**
+   * The connection is lost: every download of the main process is cancelled. A container with
+   * files in the worker fails for the lost connection, its waiting files with it: the files this
+   * cancel stops find the connection back when it was lost only for a moment, and would fail
+   * without a cause while the waiting ones went on downloading.
+   */
+  private async onConnectionLost_(): Promise<void> {
+    const fetching = this.containers.filter(
+      (container) => container.isProcessing() && !container.aborted && !container.makeTasksErrorDone && container.fileTasks.some((task) => task.isInWorker),
+    );
+    for (const container of fetching) {
+      // The code is taken at once (its record is saved meanwhile), before any file ends.
+      container.setHalvoCodeCase(NETWORK_CONNECTION_LOST).catch((error: unknown) => console.warn(TAG, 'cannot record the lost connection', error));
+      container.makeTasksError(NETWORK_CONNECTION_LOST).catch((error: unknown) => console.warn(TAG, 'cannot stop the files of', container.databaseItem.key, error));
+    }
+    await this.cancelAll_();
   }
 
   private async cancelAll_(): Promise<void> {

@@ -73,14 +73,14 @@ describe('offline review file', () => {
     expect(written).toEqual([]);
   });
 
-  it('keeps the file it wrote when the review was renamed only in case, as a folder that does not tell case lists it under its old name', async () => {
-    // A file system that does not tell case (macOS by default): the new content goes into the old
-    // file, which keeps its name.
-    const files = new Map<string, string>([['/d/tower a_week 12_K.hlvgl', 'OLD']]);
+  /** A folder of files by path; one that does not tell case (macOS by default) writes into a file of the name in another case. */
+  function folder(tellsCase: boolean, names: string[]): { files: Map<string, string>; bridge: ReviewFileBridge } {
+    const files = new Map<string, string>(names.map((name) => [name, 'OLD']));
+    const same = (a: string, b: string) => (tellsCase ? a === b : a.toLowerCase() === b.toLowerCase());
     const bridge = {
       encodeString: async () => ({ encoded: 'ENC' }),
       writeFile: async ({ destFilePath, content }: { destFilePath: string; content: string }) => {
-        const known = [...files.keys()].find((path) => path.toLowerCase() === destFilePath.toLowerCase());
+        const known = [...files.keys()].find((path) => same(path, destFilePath));
         files.set(known ?? destFilePath, content);
         return {};
       },
@@ -90,7 +90,17 @@ describe('offline review file', () => {
         return { path };
       },
     } as unknown as ReviewFileBridge;
+    return { files, bridge };
+  }
+
+  it.each([
+    // The new content goes into the old file, which keeps its name: that file is the one written.
+    ['does not tell case', false, [['/d/tower a_week 12_K.hlvgl', 'HLV_GL_V3_ENC']]],
+    // The old file is another one beside the new: only the new one stays.
+    ['tells case apart', true, [['/d/Tower A_Week 12_K.hlvgl', 'HLV_GL_V3_ENC']]],
+  ])('a review renamed only in case, in a folder that %s, leaves one file with the new content', async (_name, tellsCase, expected) => {
+    const { files, bridge } = folder(tellsCase, ['/d/tower a_week 12_K.hlvgl']);
     await writeReviewFile(bridge, '/d', 'K', { review: { name: 'Week 12', facility: { name: 'Tower A' } } });
-    expect([...files.entries()]).toEqual([['/d/tower a_week 12_K.hlvgl', `${'HLV_GL_V3_'}ENC`]]);
+    expect([...files.entries()]).toEqual(expected);
   });
 });

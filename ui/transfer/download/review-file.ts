@@ -108,7 +108,8 @@ function comparable(path: string): string {
 
 /**
  * Writes the offline review file into the review's folder and deletes the older files of the same
- * review there (named "<key>.hlvgl" or "..._<key>.hlvgl", and not the written name in another case).
+ * review there (named "<key>.hlvgl" or "..._<key>.hlvgl"; the written name in another case only where
+ * the folder tells case apart).
  * Answers the path written; throws on any failure, and a failure after the write leaves the new
  * file in place.
  */
@@ -124,11 +125,15 @@ export async function writeReviewFile(bridge: ReviewFileBridge, folder: string, 
   const listed = readReply(await bridge.readDirectory({ path: folder, filters: { file: true, directory: false, extensions: ['hlvgl'] }, options: { recursive: false, strict: true } })).paths;
   const written = comparable(path);
   const base = comparable(folder);
+  // Listed under the very name written, the file shows a folder that tells case apart: a name that
+  // differs from it only in case is then another, older file.
+  const listedAsWritten = listed.some((entry) => forward(entry) === forward(path));
   for (const entry of listed) {
     const candidate = comparable(entry);
-    // A name that differs from the one written only in case may be that very file (a file system
-    // that does not tell case keeps the old name when it is written again): it is never deleted.
-    if (candidate.toLowerCase() === written.toLowerCase()) continue;
+    if (candidate === written) continue;
+    // A name that differs from the one written only in case is that very file where the folder
+    // does not tell case apart (the old name is kept when it is written again): it is kept there.
+    if (!listedAsWritten && candidate.toLowerCase() === written.toLowerCase()) continue;
     const slash = candidate.lastIndexOf('/');
     if (candidate.slice(0, slash) !== base) continue;
     const name = forward(entry).slice(forward(entry).lastIndexOf('/') + 1);

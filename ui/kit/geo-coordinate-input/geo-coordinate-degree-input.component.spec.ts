@@ -89,6 +89,10 @@ describe('GeoCoordinateDegreeInputComponent', () => {
     ['a minus inside is dropped', 2, '5-3', '53', 53],
     ['latitude beyond 90 passes', 1, '123.4', '123.4', 123.4],
     ['a degree sign and letter typed along are dropped', 2, '45.5°N', '45.5', 45.5],
+    // Coordinates pasted from a page or a mail: blanks around them, a typographic minus sign.
+    ['blanks before the minus of a pasted text', 2, '  -33.86 ', '-33.86', -33.86],
+    ['a typographic minus sign', 4, '\u221233.8688', '-33.8688', -33.8688],
+    ['a typographic minus after a blank', 4, '\u00a0\u2212151.2093', '-151.2093', -151.2093],
   ])('typing: %s', (_, decimalPlaces, typed, shown, reported) => {
     const { field, typeAndLeave, host } = render({ value: 1, decimalPlaces });
     typeAndLeave(typed);

@@ -28,14 +28,15 @@ export interface CleanedEdit {
 }
 
 /**
- * Cleans a typed text: digits and points stay (and a leading minus where `signed`), everything
- * else goes; the part after the first point is cut (never rounded) to `decimalPlaces` characters
- * in what the field shows, while the number keeps every typed digit. A text that is no number
+ * Cleans a typed text: digits and points stay (and a leading minus where `signed`, after any
+ * blanks, the typographic minus sign too), everything else goes; the part after the first point
+ * is cut (never rounded) to `decimalPlaces` characters in what the field shows, while the number keeps every typed digit. A text that is no number
  * counts as 0. Where the window's language writes decimals with a comma, a comma is a point.
  */
 export function cleanEdit(raw: string, decimalPlaces: number, signed: boolean, decimalSeparator = FormatUtils.DECIMAL_SEPARATOR()): CleanedEdit {
   const typed = decimalSeparator === ',' ? raw.replace(/,/g, '.') : raw;
-  const minus = signed && typed.startsWith('-') ? '-' : '';
+  // A pasted coordinate may come with blanks before it and the typographic minus sign (U+2212).
+  const minus = signed && /^\s*[-\u2212]/.test(typed) ? '-' : '';
   const kept = minus + typed.replace(/[^0-9.]/g, '');
   const parsed = kept === '' ? Number.NaN : Number(kept);
   const value = Number.isNaN(parsed) ? 0 : parsed;

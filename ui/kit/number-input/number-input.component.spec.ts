@@ -91,11 +91,18 @@ describe('hlui-number-input', () => {
       expect(changes).toEqual([1, 2]);
     });
 
-    it('does nothing while disabled', () => {
-      setInputs({ value: 1, disabled: true });
-      const event = press('ArrowUp');
-      expect(event.defaultPrevented).toBe(false);
+    it.each([
+      ['disabled', { disabled: true }],
+      ['read-only', { readonly: true }],
+    ])('does nothing while %s', (_name, state) => {
+      setInputs({ value: 1, ...state });
+      for (const key of ['ArrowUp', 'ArrowDown']) {
+        const event = press(key, { ctrlKey: true });
+        expect(event.defaultPrevented).toBe(false);
+      }
       expect(input.value).toBe(1);
+      expect(field().value).toBe('1');
+      expect(changes).toEqual([]);
     });
   });
 

@@ -227,7 +227,8 @@ export class NumberInputComponent
 
   override onKeydown(event: KeyboardEvent): void {
     super.onKeydown(event);
-    if (this.isDisabled) return;
+    // A read-only field is not stepped, as the platform's own number field is not.
+    if (this.isDisabled || this.readonly()) return;
     if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
     const multiplier = event.ctrlKey || event.metaKey ? 10 : event.shiftKey ? 0.1 : 1;
     if (event.key === 'ArrowUp') this.increase(multiplier);

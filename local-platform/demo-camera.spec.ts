@@ -48,6 +48,20 @@ describe("the demo's camera-app captures and camera", () => {
     for (const id of fresh) expect(entities.get('capture', id)?.attributes['level_id']).toBe(levels[0]!.id);
   });
 
+  it('brings the demo facility and its workspace back when a kept data folder has them trashed', async () => {
+    const entities = standIn.rest.entities;
+    const waiting = ensureDemoCameraCaptures(standIn, demo());
+    const facility = entities.getByKey('facility', 'demo-yard')!;
+    entities.setTrashed('facility', facility.id, true);
+    entities.setTrashed('workspace', facility.parentId!, true);
+
+    // The captures waiting before are the ones the next start offers, now where the window sees them.
+    expect(ensureDemoCameraCaptures(standIn, demo())).toEqual(waiting);
+    expect(entities.get('facility', facility.id)?.trashedAt).toBeNull();
+    expect(entities.get('workspace', facility.parentId!)?.trashedAt).toBeNull();
+    expect(entities.list('facility', { teamId: demo().teamId }).filter((row) => row.key === 'demo-yard')).toHaveLength(1);
+  });
+
   it("lists the camera's photos over OSC and serves them as the JPEG files their names say", async () => {
     const camera = await startDemoCamera(0);
     try {

@@ -52,6 +52,11 @@ export function ensureDemoCameraCaptures(standIn: SeedPlatform, team: { teamId: 
     const workspace = entities.create(WORKSPACE_KIND, { ...owner, attributes: { name: 'Demo yard', lock_state: 'active', project_version: 4 } });
     facility = entities.create(FACILITY_KIND, { ...owner, parentId: workspace.id, key: DEMO_CAMERA_FACILITY_KEY, attributes: { name: 'Yard building', project_version: 4 } });
   }
+  // A kept data folder may hold the facility (or its workspace) trashed, where the window never
+  // shows its captures; its key is taken, so it is brought back.
+  if (facility.trashedAt !== null) facility = entities.setTrashed(FACILITY_KIND, facility.id, false);
+  const workspace = facility.parentId !== null ? entities.get(WORKSPACE_KIND, facility.parentId) : undefined;
+  if (workspace && workspace.trashedAt !== null) entities.setTrashed(WORKSPACE_KIND, workspace.id, false);
   const facilityId = facility.id;
   const records = entities.list(RECORD_KIND, { teamId: team.teamId, parentId: facilityId });
   const waiting = records

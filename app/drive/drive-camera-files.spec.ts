@@ -85,6 +85,18 @@ describe('listing a drive camera', () => {
     ]);
   });
 
+  it('leaves out what a Mac keeps on the card: its trash, resource-fork twins and index folders', async () => {
+    writeCard(card, {
+      'DCIM/100MEDIA/A.JPG': 10,
+      'DCIM/100MEDIA/._A.JPG': 4096,
+      '.Trashes/501/DELETED.JPG': 30,
+      '.Trashes/501/._DELETED.JPG': 4096,
+      '.fseventsd/B.MP4': 5,
+    });
+    expect((await madV().getFileList()).map((file) => path.relative(card, file.path as string))).toEqual([path.join('DCIM', '100MEDIA', 'A.JPG')]);
+    expect((await insta360().getFileList()).map((file) => file.name)).toEqual(['A.JPG']);
+  });
+
   it('lists nothing from an empty card', async () => {
     expect(await insta360().getFileList()).toEqual([]);
   });

@@ -23,11 +23,24 @@ function noMountPointError(): Error {
 export type DriveFileReader = Pick<FileUtils.FileUtils, 'readDirectory' | 'getStats'>;
 
 /**
- * Every camera file below `mountPoint` (sub-folders that cannot be read are passed over), in
- * listing order: `id` and `path` the absolute path, `handle` the index, `name` the base name,
- * `fileSize` the size in bytes, and `cameraModel` when given. A drive without a mount point, or
- * one that cannot be read, fails with the file system's error. `fileUtils` reads the folders (the
- * file system's own unless given).
+ * Whether a path found below `mountPoint` lies in a hidden entry (a name beginning with "."):
+ * cameras never write one, but a Mac keeps its trash (`.Trashes`, where photos deleted in the
+ * Finder go), resource-fork twins (`._R0010001.JPG`) and index folders on the card.
+ */
+function isHiddenOnDrive(mountPoint: string, filePath: string): boolean {
+  return path
+    .relative(path.resolve(mountPoint), filePath)
+    .split(path.sep)
+    .some((segment) => segment.startsWith('.') && segment !== '..');
+}
+
+/**
+ * Every camera file below `mountPoint` (sub-folders that cannot be read are passed over, and so
+ * are hidden entries: a Mac's trash, resource-fork twins and index folders), in listing order:
+ * `id` and `path` the absolute path, `handle` the index, `name` the base name, `fileSize` the size
+ * in bytes, and `cameraModel` when given. A drive without a mount point, or one that cannot be
+ * read, fails with the file system's error. `fileUtils` reads the folders (the file system's own
+ * unless given).
  */
 export async function listDriveCameraFiles(
   mountPoint: string | undefined,
@@ -40,14 +53,16 @@ export async function listDriveCameraFiles(
     { file: true, directory: false, extensions: CAMERA_FILE_EXTENSIONS },
     { recursive: true },
   );
-  return paths.map((filePath, handle) => ({
-    id: filePath,
-    handle,
-    name: path.basename(filePath),
-    path: filePath,
-    fileSize: fileUtils.getStats(filePath).size,
-    ...(cameraModel !== undefined && { cameraModel }),
-  }));
+  return paths
+    .filter((filePath) => !isHiddenOnDrive(mountPoint, filePath))
+    .map((filePath, handle) => ({
+      id: filePath,
+      handle,
+      name: path.basename(filePath),
+      path: filePath,
+      fileSize: fileUtils.getStats(filePath).size,
+      ...(cameraModel !== undefined && { cameraModel }),
+    }));
 }
 
 /**

@@ -597,6 +597,59 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     await window.destroy();
   }, TIMEOUT);
 
+  it('keeps the keys and clicks of a message box and of the folder chooser from the page beneath', async () => {
+    // The page hears every key and click that bubbles up to it, as its menus and panels do (they
+    // close on Escape or a click outside them), and says what is typed into its own field.
+    writeFileSync(
+      join(base, 'ui', 'beneath.html'),
+      `<!doctype html><input id="field"><script>
+        halvoBridge.on('echo', (payload) => halvoBridge.send('echoed', payload));
+        for (const type of ['keydown', 'keyup', 'mousedown', 'pointerdown', 'click']) {
+          document.addEventListener(type, (event) => halvoBridge.send('beneath', type + ' ' + (event.key ?? '')));
+        }
+        document.getElementById('field').addEventListener('input', (event) => halvoBridge.send('beneath', 'typed ' + event.target.value));
+        halvoBridge.send('hello', {});
+      </script>`,
+    );
+    const { window } = await openApp('/beneath.html');
+    const cdp = (window as ChromiumWindow).cdp;
+    const heard: unknown[] = [];
+    window.onMessage((message) => {
+      if (message.channel === 'beneath') heard.push(message.payload);
+    });
+    const tab = async () => {
+      for (const type of ['keyDown', 'keyUp'] as const) await cdp.send('Input.dispatchKeyEvent', { type, key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+    };
+    const focusInModal = () => evaluate(window, `document.activeElement?.hasAttribute('data-halvo-shell-modal') === true`);
+
+    const escaped = shell.dialog.showMessageBox(window, { message: 'Close while uploading?', buttons: ['Stay', 'Close'], defaultId: 1, cancelId: 0 });
+    await waitForBox(window);
+    await tab();
+    await pressKey(window, 'Escape');
+    expect(await escaped).toEqual({ response: 0 });
+    const clicked = shell.dialog.showMessageBox(window, { message: 'Update now?', buttons: ['Later', 'Update'], defaultId: 1 });
+    await clickButton(window, 'Update');
+    expect(await clicked).toEqual({ response: 1 });
+
+    // The chooser a person uses: Tab goes round its own fields and buttons, the typing stays in it.
+    const host = createInPageDialogHost({ resolveWindow: () => window as ChromiumWindow, log: () => undefined });
+    const picked = host.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: join(base, 'pick') });
+    await waitForBox(window);
+    for (let i = 0; i < 8; i++) {
+      await tab();
+      expect(await focusInModal()).toBe(true);
+    }
+    // Typed where the keyboard is now: into the chooser's own path field, not the page's.
+    await (cdp.send.bind(cdp) as unknown as (method: string, params: object) => Promise<unknown>)('Input.insertText', { text: 'x' });
+    await clickButton(window, 'Cancel');
+    expect(await picked).toEqual({ canceled: true, filePaths: [] });
+
+    await roundTrip(window);
+    expect(heard).toEqual([]);
+    expect(await evaluate(window, `document.getElementById('field').value`)).toBe('');
+    await window.destroy();
+  }, TIMEOUT);
+
   it('tells the page the local path of a file object it holds, and none of a file made in the page', async () => {
     const { window } = await openApp();
     const cdp = (window as ChromiumWindow).cdp;

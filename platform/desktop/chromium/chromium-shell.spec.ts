@@ -594,6 +594,15 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     const cancelled = host.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: join(base, 'pick', 'a.e57') });
     await clickButton(window, 'Cancel');
     expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+
+    // A folder double-clicked, as in the desktop's own choosers, is opened once: the second click,
+    // which lands on the folder drawn in its place inside it, opens nothing more.
+    const doubled = host.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: join(base, 'pick') });
+    const where = await clickButton(window, 'scans');
+    await buttonCentre(window, 'day1');
+    await clickAt(window, where, 2);
+    await clickButton(window, 'Choose');
+    expect(await doubled).toEqual({ canceled: false, filePaths: [join(base, 'pick', 'scans')] });
     await window.destroy();
   }, TIMEOUT);
 
@@ -1044,10 +1053,26 @@ describe('Chromium shell quit', () => {
 });
 
 /** Waits for the button labelled `label` and clicks its middle with the mouse. */
-async function clickButton(window: ShellWindow, label: string): Promise<void> {
+/** Clicks the button with this label once it is shown; answers where it clicked. */
+async function clickButton(window: ShellWindow, label: string): Promise<{ x: number; y: number }> {
+  const centre = await buttonCentre(window, label);
+  await clickAt(window, centre);
+  return centre;
+}
+
+/** A click where the mouse is, the given click of a quick series (2: the second half of a double-click). */
+async function clickAt(window: ShellWindow, centre: { x: number; y: number }, clickCount = 1): Promise<void> {
   const cdp = (window as ChromiumWindow).cdp;
   const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<Record<string, unknown>>;
-  const centre = await vi.waitFor(
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await send('Input.dispatchMouseEvent', { type, ...centre, button: 'left', clickCount });
+  }
+}
+
+async function buttonCentre(window: ShellWindow, label: string): Promise<{ x: number; y: number }> {
+  const cdp = (window as ChromiumWindow).cdp;
+  const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<Record<string, unknown>>;
+  return vi.waitFor(
     async () => {
       const { root } = (await send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
       const button = findButton(root, label);
@@ -1058,9 +1083,6 @@ async function clickButton(window: ShellWindow, label: string): Promise<void> {
     },
     { timeout: 15_000, interval: 50 },
   );
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await send('Input.dispatchMouseEvent', { type, ...centre, button: 'left', clickCount: 1 });
-  }
 }
 
 async function waitForBox(window: ShellWindow): Promise<void> {

@@ -206,12 +206,15 @@ export function folderChooserExpression(view: FolderChooserView): string {
   ])}
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
+  // One view takes one click: the later clicks of a double-click (the way the desktop's own
+  // choosers open a folder) land on the next view, drawn in its place, and must not act there.
+  const single = (event) => event.detail <= 1;
   const button = (label, className, answer) => {
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = label;
     if (className) b.className = className;
-    b.addEventListener('click', () => finish(answer));
+    b.addEventListener('click', (event) => { if (single(event)) finish(answer); });
     return b;
   };
   const title = document.createElement('h2');
@@ -229,7 +232,7 @@ export function folderChooserExpression(view: FolderChooserView): string {
   const go = document.createElement('button');
   go.type = 'button';
   go.textContent = o.labels.go;
-  go.addEventListener('click', () => finish({ action: 'go', path: input.value }));
+  go.addEventListener('click', (event) => { if (single(event)) finish({ action: 'go', path: input.value }); });
   const up = button(o.labels.up, '', { action: 'up' });
   up.disabled = !o.parent;
   pathRow.append(input, go, up);

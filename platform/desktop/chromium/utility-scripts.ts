@@ -52,7 +52,7 @@ function modalPrelude(styles: readonly string[]): string {
   backdrop.append(box);
   root.append(style, backdrop);
   host.setAttribute(${JSON.stringify(MODAL_MARK)}, '');
-  for (const type of ${JSON.stringify(MODAL_CONTAINED_EVENTS)}) host.addEventListener(type, (event) => event.stopPropagation());
+  for (const type of ${JSON.stringify(MODAL_CONTAINED_EVENTS)}) host.addEventListener(type, (event) => event.stopPropagation(), { passive: true });
   const topModal = () => {
     const open = document.querySelectorAll(${JSON.stringify(`[${MODAL_MARK}]`)});
     return open[open.length - 1];

@@ -594,6 +594,68 @@ describeWhenPresent(found.ok ? undefined : found.error, 'Chromium shell (headles
     const cancelled = host.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: join(base, 'pick', 'a.e57') });
     await clickButton(window, 'Cancel');
     expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+
+    // A folder double-clicked, as in the desktop's own choosers, is opened once: the second click,
+    // which lands on the folder drawn in its place inside it, opens nothing more.
+    const doubled = host.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: join(base, 'pick') });
+    const where = await clickButton(window, 'scans');
+    await buttonCentre(window, 'day1');
+    await clickAt(window, where, 2);
+    await clickButton(window, 'Choose');
+    expect(await doubled).toEqual({ canceled: false, filePaths: [join(base, 'pick', 'scans')] });
+    await window.destroy();
+  }, TIMEOUT);
+
+  it('keeps the keys and clicks of a message box and of the folder chooser from the page beneath', async () => {
+    // The page hears every key and click that bubbles up to it, as its menus and panels do (they
+    // close on Escape or a click outside them), and says what is typed into its own field.
+    writeFileSync(
+      join(base, 'ui', 'beneath.html'),
+      `<!doctype html><input id="field"><script>
+        halvoBridge.on('echo', (payload) => halvoBridge.send('echoed', payload));
+        for (const type of ['keydown', 'keyup', 'mousedown', 'pointerdown', 'click']) {
+          document.addEventListener(type, (event) => halvoBridge.send('beneath', type + ' ' + (event.key ?? '')));
+        }
+        document.getElementById('field').addEventListener('input', (event) => halvoBridge.send('beneath', 'typed ' + event.target.value));
+        halvoBridge.send('hello', {});
+      </script>`,
+    );
+    const { window } = await openApp('/beneath.html');
+    const cdp = (window as ChromiumWindow).cdp;
+    const heard: unknown[] = [];
+    window.onMessage((message) => {
+      if (message.channel === 'beneath') heard.push(message.payload);
+    });
+    const tab = async () => {
+      for (const type of ['keyDown', 'keyUp'] as const) await cdp.send('Input.dispatchKeyEvent', { type, key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+    };
+    const focusInModal = () => evaluate(window, `document.activeElement?.hasAttribute('data-halvo-shell-modal') === true`);
+
+    const escaped = shell.dialog.showMessageBox(window, { message: 'Close while uploading?', buttons: ['Stay', 'Close'], defaultId: 1, cancelId: 0 });
+    await waitForBox(window);
+    await tab();
+    await pressKey(window, 'Escape');
+    expect(await escaped).toEqual({ response: 0 });
+    const clicked = shell.dialog.showMessageBox(window, { message: 'Update now?', buttons: ['Later', 'Update'], defaultId: 1 });
+    await clickButton(window, 'Update');
+    expect(await clicked).toEqual({ response: 1 });
+
+    // The chooser a person uses: Tab goes round its own fields and buttons, the typing stays in it.
+    const host = createInPageDialogHost({ resolveWindow: () => window as ChromiumWindow, log: () => undefined });
+    const picked = host.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: join(base, 'pick') });
+    await waitForBox(window);
+    for (let i = 0; i < 8; i++) {
+      await tab();
+      expect(await focusInModal()).toBe(true);
+    }
+    // Typed where the keyboard is now: into the chooser's own path field, not the page's.
+    await (cdp.send.bind(cdp) as unknown as (method: string, params: object) => Promise<unknown>)('Input.insertText', { text: 'x' });
+    await clickButton(window, 'Cancel');
+    expect(await picked).toEqual({ canceled: true, filePaths: [] });
+
+    await roundTrip(window);
+    expect(heard).toEqual([]);
+    expect(await evaluate(window, `document.getElementById('field').value`)).toBe('');
     await window.destroy();
   }, TIMEOUT);
 
@@ -991,10 +1053,26 @@ describe('Chromium shell quit', () => {
 });
 
 /** Waits for the button labelled `label` and clicks its middle with the mouse. */
-async function clickButton(window: ShellWindow, label: string): Promise<void> {
+/** Clicks the button with this label once it is shown; answers where it clicked. */
+async function clickButton(window: ShellWindow, label: string): Promise<{ x: number; y: number }> {
+  const centre = await buttonCentre(window, label);
+  await clickAt(window, centre);
+  return centre;
+}
+
+/** A click where the mouse is, the given click of a quick series (2: the second half of a double-click). */
+async function clickAt(window: ShellWindow, centre: { x: number; y: number }, clickCount = 1): Promise<void> {
   const cdp = (window as ChromiumWindow).cdp;
   const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<Record<string, unknown>>;
-  const centre = await vi.waitFor(
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await send('Input.dispatchMouseEvent', { type, ...centre, button: 'left', clickCount });
+  }
+}
+
+async function buttonCentre(window: ShellWindow, label: string): Promise<{ x: number; y: number }> {
+  const cdp = (window as ChromiumWindow).cdp;
+  const send = cdp.send.bind(cdp) as unknown as (method: string, params?: object) => Promise<Record<string, unknown>>;
+  return vi.waitFor(
     async () => {
       const { root } = (await send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
       const button = findButton(root, label);
@@ -1005,9 +1083,6 @@ async function clickButton(window: ShellWindow, label: string): Promise<void> {
     },
     { timeout: 15_000, interval: 50 },
   );
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await send('Input.dispatchMouseEvent', { type, ...centre, button: 'left', clickCount: 1 });
-  }
 }
 
 async function waitForBox(window: ShellWindow): Promise<void> {

@@ -18,6 +18,16 @@ const MODAL_STYLES = [
 const MODAL_MARK = 'data-halvo-shell-modal';
 /** Asks a modal's host to take the keyboard (the modal above it was answered). */
 const MODAL_FOCUS_EVENT = 'halvo-shell-modal-focus';
+/**
+ * What the user does in a modal stops at its host: keys and clicks would otherwise bubble on to
+ * the page beneath, whose own handlers (Escape or a click outside closing its menus and panels)
+ * would act on them too.
+ */
+const MODAL_CONTAINED_EVENTS = [
+  'keydown', 'keyup', 'keypress',
+  'click', 'dblclick', 'auxclick', 'contextmenu',
+  'mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'wheel',
+];
 
 /**
  * The start of an in-page modal's script: a host element over the whole page holding a closed
@@ -42,6 +52,7 @@ function modalPrelude(styles: readonly string[]): string {
   backdrop.append(box);
   root.append(style, backdrop);
   host.setAttribute(${JSON.stringify(MODAL_MARK)}, '');
+  for (const type of ${JSON.stringify(MODAL_CONTAINED_EVENTS)}) host.addEventListener(type, (event) => event.stopPropagation(), { passive: true });
   const topModal = () => {
     const open = document.querySelectorAll(${JSON.stringify(`[${MODAL_MARK}]`)});
     return open[open.length - 1];
@@ -195,12 +206,15 @@ export function folderChooserExpression(view: FolderChooserView): string {
   ])}
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
+  // One view takes one click: the later clicks of a double-click (the way the desktop's own
+  // choosers open a folder) land on the next view, drawn in its place, and must not act there.
+  const single = (event) => event.detail <= 1;
   const button = (label, className, answer) => {
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = label;
     if (className) b.className = className;
-    b.addEventListener('click', () => finish(answer));
+    b.addEventListener('click', (event) => { if (single(event)) finish(answer); });
     return b;
   };
   const title = document.createElement('h2');
@@ -218,7 +232,7 @@ export function folderChooserExpression(view: FolderChooserView): string {
   const go = document.createElement('button');
   go.type = 'button';
   go.textContent = o.labels.go;
-  go.addEventListener('click', () => finish({ action: 'go', path: input.value }));
+  go.addEventListener('click', (event) => { if (single(event)) finish({ action: 'go', path: input.value }); });
   const up = button(o.labels.up, '', { action: 'up' });
   up.disabled = !o.parent;
   pathRow.append(input, go, up);
@@ -237,6 +251,15 @@ export function folderChooserExpression(view: FolderChooserView): string {
   box.append(row);
   root.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') { event.preventDefault(); finish({ action: 'cancel' }); }
+    // The keyboard stays in the chooser: Tab goes round its own fields and buttons, never on to
+    // the page's, where the user's typing would go while the chooser is shown.
+    if (event.key === 'Tab') {
+      const stops = Array.from(box.querySelectorAll('input, button')).filter((element) => !element.disabled);
+      const at = stops.indexOf(root.activeElement);
+      const next = at < 0 ? 0 : (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length;
+      event.preventDefault();
+      if (stops[next]) stops[next].focus();
+    }
   });
   host.addEventListener(${JSON.stringify(MODAL_FOCUS_EVENT)}, () => {
     if (!done && isTopModal()) choose.focus();

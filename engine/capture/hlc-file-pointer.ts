@@ -67,14 +67,18 @@ export class HlcFilePointer {
     return this.httpReader_;
   }
 
-  /** The byte blob (again) from a local file, then the index when not loaded. */
+  /**
+   * The byte blob (again) from a local file, then the index when not read yet. An index read from
+   * the file counts as read though it names no vispoint section (a file of meshes only), so its
+   * readers do not ask for the file's tail again at every read.
+   */
   async checkSourceLoaded(): Promise<boolean> {
     if (this.file && !this.fileBlob_) this.fileBlob_ = this.file;
     if (!this.fileBlob_ && !this.fileUrl) {
       console.warn('File pointer is not set.');
       return false;
     }
-    if (this.fileIndex.loaded) return true;
+    if (this.fileIndex.loaded || this.fileIndex.indexPos >= 0) return true;
     return this.readIndex();
   }
 

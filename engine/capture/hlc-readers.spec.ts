@@ -25,7 +25,7 @@ const DRACO_A = new Uint8Array([1, 2, 3]);
 const DRACO_B = new Uint8Array([4, 5]);
 const WEBP = ascii('RIFF\0\0\0\0WEBP');
 
-function meshFile(version: number, atlas: Uint8Array[]) {
+function meshFile(version: number, atlas: Uint8Array[], options: { vispoint?: boolean } = {}) {
   return writeHlcFile(
     [
       ['mesh_pos', [ascii(HlcHeader.HALVO_MESH), field(LEGACY.length), LEGACY]],
@@ -33,6 +33,7 @@ function meshFile(version: number, atlas: Uint8Array[]) {
       ['texture_atlas_pos', [ascii(HlcHeader.HALVO_TEXTURE_ATLAS), field(atlas.length), ...atlas.flatMap((image) => [field(image.length), image])]],
     ],
     version,
+    options,
   );
 }
 
@@ -140,6 +141,20 @@ describe('HLC mesh reader over loopback range reads', () => {
     expect(server.ranges.slice(before)).toEqual(['bytes=-601', `bytes=${sectionStart}-${file.positions['texture_atlas_pos']! - 1}`]);
     expect(reader.fileIndex.indexPos).toBeGreaterThan(file.bytes.length - 601);
     expect(file.bytes.subarray(reader.fileIndex.indexPos, reader.fileIndex.indexPos + HlcHeader.HALVO_INDEX.length)).toEqual(ascii(HlcHeader.HALVO_INDEX));
+  });
+
+  it('reads the index of a file that holds meshes only once, however many levels are read from it', async () => {
+    // A reconstructed mesh's file: mesh sections, and no vispoint or other point-cloud section.
+    const url = server.put('/mesh-only.hlc', meshFile(1, [WEBP, WEBP], { vispoint: false }).bytes);
+    const before = server.ranges.length;
+    const reader = new HlcMeshReader({ url });
+    const mesh = lodMesh([]);
+    mesh.setMeshLoader(reader);
+    await mesh.getGeomLod(1);
+    expect(await reader.hasTexturedMesh()).toBe(true);
+    expect((await mesh.getGeomLod(3)).map((entry) => entry.levelOfDetail)).toEqual([3, 3]);
+    expect(await reader.readHighQualityTextures()).toHaveLength(2);
+    expect(server.ranges.slice(before).filter((range) => range.startsWith('bytes=-'))).toEqual(['bytes=-601']);
   });
 
   it.each([

@@ -67,8 +67,9 @@ export class LevelRecordHeatmap extends HLLevelEntity implements OccupiedSpaceHo
   getRecordDate(): Date | undefined {
     return (this.getRecord() as { date?: Date } | undefined)?.date;
   }
+  /** An absent id, or one that is no valid id (zero), becomes the unknown id, as at construction. */
   setRecord(id?: number | null): boolean {
-    const next = id ?? UNKNOWN_ID;
+    const next = typeof id === 'number' && isValidId(id) ? id : UNKNOWN_ID;
     if (next === this.recordId_) return false;
     this.recordId_ = next;
     this.makeDirty();

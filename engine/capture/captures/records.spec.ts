@@ -193,13 +193,21 @@ describe('LevelRecordHeatmap', () => {
     expect(heatmap.occupiedSpaces[0]).toBe(sets.get('https://files.example/new.txt'));
   });
 
-  it('changes its record only on a change; an absent one becomes the unknown id', () => {
+  it('changes its record only on a change; an absent one, or one that is no valid id, becomes the unknown id', () => {
     const heatmap = new LevelRecordHeatmap({ levelId: 1, recordId: 0 });
     expect(heatmap.recordId).toBe(UNKNOWN_ID);
     expect(heatmap.setRecord(5)).toBe(true);
     expect(heatmap.setRecord(5)).toBe(false);
     expect(heatmap.setRecord(undefined)).toBe(true);
     expect(heatmap.recordId).toBe(UNKNOWN_ID);
+    // Zero is read as the constructor reads it, so the heatmap is found under the pair it is asked by.
+    expect(heatmap.setRecord(0)).toBe(false);
+    expect(heatmap.setRecord(5)).toBe(true);
+    expect(heatmap.setRecord(0)).toBe(true);
+    expect(heatmap.recordId).toBe(UNKNOWN_ID);
+    const heatmaps = new LevelRecordHeatmaps();
+    heatmaps.create(2, 6, [], undefined)!.setRecord(0);
+    expect(heatmaps.find(2, 0)).toBe(heatmaps.heatmaps[0]);
     const list = heatmap.occupiedSpaces;
     expect(heatmap.setOccupiedSpaces(list)).toBe(false);
   });

@@ -130,8 +130,11 @@ export interface BuiltHlc {
   positions: Record<string, number>;
 }
 
-/** An HLC file of the given sections in order, then the vispoint, document and index tags. */
-export function writeHlcFile(sections: Array<[key: string, parts: Uint8Array[]]>, version = 1): BuiltHlc {
+/**
+ * An HLC file of the given sections in order, then the vispoint (unless left out, as a file of
+ * meshes only has none), document and index tags.
+ */
+export function writeHlcFile(sections: Array<[key: string, parts: Uint8Array[]]>, version = 1, options: { vispoint?: boolean } = {}): BuiltHlc {
   const parts: Uint8Array[] = [];
   const positions: Record<string, number> = {};
   let length = 0;
@@ -143,8 +146,10 @@ export function writeHlcFile(sections: Array<[key: string, parts: Uint8Array[]]>
     positions[key] = length;
     for (const part of sectionParts) push(part);
   }
-  positions['vispoint_pos'] = length;
-  push(ascii(HlcHeader.HALVO_VISPOINT));
+  if (options.vispoint !== false) {
+    positions['vispoint_pos'] = length;
+    push(ascii(HlcHeader.HALVO_VISPOINT));
+  }
   positions['vispoint_doc_pos'] = length;
   push(ascii(HlcHeader.HALVO_DOC));
   push(ascii(HlcHeader.HALVO_INDEX + JSON.stringify({ version, pointcloud_pos: [], ...positions })));

@@ -1,3 +1,4 @@
+import { UiConstants } from '../../../common/core';
 import type { HLObject } from '../../core/hl-object';
 import type { LevelRecordHeatmap } from '../../capture/captures';
 import type { HLVarrowNote } from '../../review/varrow';
@@ -41,7 +42,10 @@ export class ContainerVarrow<O = unknown> extends HLObjectContainer<HLVarrowNote
 
 /** The document's container of level-record heatmaps, at most one per level and record. */
 export class ContainerLevelRecordHeatmap<O = unknown> extends HLObjectContainer<LevelRecordHeatmap, O> {
+  /** The heatmap of the pair, the ids read as a heatmap holds them (one that is no valid id as the unknown id). */
   findOf(levelId: number, recordId: number): LevelRecordHeatmap | undefined {
-    return this.entities.find((heatmap) => heatmap.levelId === levelId && heatmap.recordId === recordId);
+    const level = UiConstants.isValidId(levelId) ? levelId : UiConstants.UNKNOWN_ID;
+    const record = UiConstants.isValidId(recordId) ? recordId : UiConstants.UNKNOWN_ID;
+    return this.entities.find((heatmap) => heatmap.levelId === level && heatmap.recordId === record);
   }
 }

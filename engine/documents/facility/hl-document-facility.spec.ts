@@ -587,6 +587,20 @@ describe('HLDocumentFacility heatmaps, octrees and entity changes', () => {
     expect(warn).toHaveBeenCalledWith('LevelRecordHeatmap already exists', { levelId: 1, recordId: 2 });
   });
 
+  it('finds and refuses a heatmap of a level or record given as zero under the unknown id it is filed under', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(doc.addLevelRecordHeatmap({ levelId: 1, recordId: 0 }, false)).toBe(true);
+    expect(doc.addLevelRecordHeatmap({ levelId: 1, recordId: 0 }, false)).toBe(false);
+    expect(doc.addLevelRecordHeatmap({ levelId: 1, recordId: UiConstants.UNKNOWN_ID }, false)).toBe(false);
+    expect(doc.addLevelRecordHeatmap({ levelId: 0, recordId: 4 }, false)).toBe(true);
+    expect(doc.addLevelRecordHeatmap({ levelId: UiConstants.UNKNOWN_ID, recordId: 4 }, false)).toBe(false);
+    expect(doc.levelRecordHeatmaps.entities.map((heatmap) => [heatmap.levelId, heatmap.recordId])).toEqual([
+      [1, UiConstants.UNKNOWN_ID],
+      [UiConstants.UNKNOWN_ID, 4],
+    ]);
+    expect(doc.levelRecordHeatmaps.findOf(1, 0)).toBe(doc.levelRecordHeatmaps.entities[0]);
+  });
+
   it('frees the octrees of the least recently accessed reconstructed clouds beyond the budget', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(EngineSettings.PointCloud.maxOctreeDownloadCount.state).toBe(50);

@@ -299,7 +299,15 @@ export class WorkareaLoader<D extends WorkareaLoaderDocument = HLDocumentFacilit
     const layerOf = (workarea: HLWorkarea): HLWorkareaLayer | undefined =>
       (isValidId(workarea.workareaLayerId) ? document.workareaLayers.findWithId(workarea.workareaLayerId, false) : undefined) ??
       (isValidKey(workarea.workareaLayerKey) ? document.workareaLayers.find(workarea.workareaLayerKey, false) : undefined);
-    const candidates = options.filterByWorkareaGroup ? this.workareas_.filter((workarea) => layerOf(workarea) !== undefined) : this.workareas_;
+    // Deleted here and not yet on the platform: a workarea, or one of a layer, that an answer asked
+    // for before the delete (or a later load) still lists stays deleted, and due for the next save.
+    const removedWorkareaIds = new Set(document.workareas.getRemovedHistory().map((workarea) => workarea.dbid).filter(isValidId));
+    const removedLayers = document.workareaLayers.useRemovedHistory ? document.workareaLayers.getRemovedHistory() : [];
+    const onRemovedLayer = (workarea: HLWorkarea): boolean =>
+      layerOf(workarea) === undefined &&
+      removedLayers.some((layer) => (isValidId(layer.dbid) && layer.dbid === workarea.workareaLayerId) || (isValidKey(workarea.workareaLayerKey) && layer.key === workarea.workareaLayerKey));
+    const loaded = this.workareas_.filter((workarea) => !(isValidId(workarea.dbid) && removedWorkareaIds.has(workarea.dbid)) && !onRemovedLayer(workarea));
+    const candidates = options.filterByWorkareaGroup ? loaded.filter((workarea) => layerOf(workarea) !== undefined) : loaded;
     const kept: HLWorkarea[] = [];
     const ids = EngineIdManager.instance();
     for (const workarea of candidates) {

@@ -80,6 +80,18 @@ describe('WorkareaLayerLoader', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it('a layer deleted here, not yet on the platform, is not loaded again when the facility\'s layers are', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10), layerRecord(11)]);
+    await new WorkareaLayerLoader(document, asApi(api)).load();
+    const deleted = document.workareaLayers.entities.map((layer) => layer);
+    for (const layer of deleted) document.deleteObject(layer);
+    api.answerList('common.workareaGroup', [layerRecord(10), layerRecord(11), layerRecord(12)]);
+    expect(await new WorkareaLayerLoader(document, asApi(api)).load()).toBe(true);
+    expect(document.workareaLayers.entities.map((layer) => layer.dbid)).toEqual([12]);
+    expect(document.workareaLayers.getRemovedHistory()).toEqual(deleted);
+  });
+
   it('drops its result when the document reset its workareas meanwhile', async () => {
     const { document, api } = setUp();
     api.answerList('common.workareaGroup', [layerRecord(10)]);

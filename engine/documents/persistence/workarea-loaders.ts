@@ -108,7 +108,12 @@ export interface WorkareaLayerLoaderDocument {
   readonly facilityKey?: string | undefined;
   /** The current workarea load; a new object when a new load starts. */
   readonly workareaLoadStatus: object;
-  readonly workareaLayers: { readonly entities: readonly HLWorkareaLayer[] };
+  readonly workareaLayers: {
+    readonly entities: readonly HLWorkareaLayer[];
+    /** The layers deleted here and not yet on the platform, when the container keeps them. */
+    readonly useRemovedHistory?: boolean;
+    getRemovedHistory?(): readonly HLWorkareaLayer[];
+  };
 }
 
 export class WorkareaLayerLoader<D extends WorkareaLayerLoaderDocument = HLDocumentFacility> {
@@ -148,7 +153,10 @@ export class WorkareaLayerLoader<D extends WorkareaLayerLoaderDocument = HLDocum
       if (this.document_.workareaLoadStatus !== token) return false;
       // Another load (of another level, say) filed the facility's layers while this one waited.
       if (this.alreayLoaded) return false;
-      const layers = this.convertWorkareaLayersFrom(recordsOf(records), options.loadDefaultWorkarea === true);
+      // A layer deleted here whose delete is not saved yet stays deleted, and due for the next save.
+      const container = this.document_.workareaLayers;
+      const removed = new Set((container.useRemovedHistory && container.getRemovedHistory ? container.getRemovedHistory() : []).map((layer) => layer.dbid).filter(isValidId));
+      const layers = this.convertWorkareaLayersFrom(recordsOf(records), options.loadDefaultWorkarea === true).filter((layer) => !removed.has(layer.dbid));
       this.layers_ = layers;
       this.fileWorkareaLayers(layers);
       return true;

@@ -80,6 +80,18 @@ describe('WorkareaLayerLoader', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it('a layer deleted here, not yet on the platform, is not loaded again when the facility\'s layers are', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10), layerRecord(11)]);
+    await new WorkareaLayerLoader(document, asApi(api)).load();
+    const deleted = document.workareaLayers.entities.map((layer) => layer);
+    for (const layer of deleted) document.deleteObject(layer);
+    api.answerList('common.workareaGroup', [layerRecord(10), layerRecord(11), layerRecord(12)]);
+    expect(await new WorkareaLayerLoader(document, asApi(api)).load()).toBe(true);
+    expect(document.workareaLayers.entities.map((layer) => layer.dbid)).toEqual([12]);
+    expect(document.workareaLayers.getRemovedHistory()).toEqual(deleted);
+  });
+
   it('drops its result when the document reset its workareas meanwhile', async () => {
     const { document, api } = setUp();
     api.answerList('common.workareaGroup', [layerRecord(10)]);
@@ -126,6 +138,37 @@ describe('WorkareaLoader', () => {
     expect(document.workareas.entities).toEqual([held]);
     expect(again.getWorkareas()).toEqual([held]);
     expect(document.workareaLayers.entities[0]!.children.entities).toEqual([held]);
+  });
+
+  it('a workarea deleted while its level loads, or before a later load, stays deleted and due for the platform', async () => {
+    const { document, api } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10)]).answerList('common.workarea', [workareaRecord(3, 'normal'), workareaRecord(4, 'normal')]);
+    await new WorkareaLayerLoader(document, asApi(api)).load();
+    await new WorkareaLoader(document, asApi(api), [3], [10]).load();
+    const deleted = document.workareas.findWithId(3, false)!;
+    // The answer of this load was asked for before the delete.
+    api.answerLater('common.workarea.getListAll', [workareaRecord(3, 'normal'), workareaRecord(4, 'normal')], 5);
+    const late = new WorkareaLoader(document, asApi(api), [3], [10]).load();
+    document.deleteObject(deleted);
+    expect(await late).toBe(true);
+    const again = new WorkareaLoader(document, asApi(api), [3], [10]);
+    expect(await again.load()).toBe(true);
+    expect(document.workareas.entities.map((workarea) => workarea.dbid)).toEqual([4]);
+    expect(again.getWorkareas().map((workarea) => workarea.dbid)).toEqual([4]);
+    expect(document.workareas.getRemovedHistory()).toEqual([deleted]);
+  });
+
+  it('the workareas of a layer deleted here, not yet on the platform, are not loaded without their layer', async () => {
+    const { document, api, events } = setUp();
+    api.answerList('common.workareaGroup', [layerRecord(10)]).answerList('common.workarea', [workareaRecord(3, 'normal'), workareaRecord(4, 'normal', { workarea_group: { id: 11 } })]);
+    await new WorkareaLayerLoader(document, asApi(api)).load();
+    document.deleteObject(document.workareaLayers.findWithId(10, false));
+    const loader = new WorkareaLoader(document, asApi(api), [3], [10, 11]);
+    expect(await loader.load()).toBe(true);
+    // A workarea of a layer the document never held is still loaded, as before.
+    expect(document.workareas.entities.map((workarea) => workarea.dbid)).toEqual([4]);
+    expect(loader.getWorkareas().map((workarea) => workarea.dbid)).toEqual([4]);
+    expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_WORKAREAS_LOADED)).toHaveLength(1);
   });
 
   it('the workareas of a layer mounted on another level become occurrences of that mount, announced once', async () => {

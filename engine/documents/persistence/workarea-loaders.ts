@@ -108,7 +108,12 @@ export interface WorkareaLayerLoaderDocument {
   readonly facilityKey?: string | undefined;
   /** The current workarea load; a new object when a new load starts. */
   readonly workareaLoadStatus: object;
-  readonly workareaLayers: { readonly entities: readonly HLWorkareaLayer[] };
+  readonly workareaLayers: {
+    readonly entities: readonly HLWorkareaLayer[];
+    /** The layers deleted here and not yet on the platform, when the container keeps them. */
+    readonly useRemovedHistory?: boolean;
+    getRemovedHistory?(): readonly HLWorkareaLayer[];
+  };
 }
 
 export class WorkareaLayerLoader<D extends WorkareaLayerLoaderDocument = HLDocumentFacility> {
@@ -148,7 +153,10 @@ export class WorkareaLayerLoader<D extends WorkareaLayerLoaderDocument = HLDocum
       if (this.document_.workareaLoadStatus !== token) return false;
       // Another load (of another level, say) filed the facility's layers while this one waited.
       if (this.alreayLoaded) return false;
-      const layers = this.convertWorkareaLayersFrom(recordsOf(records), options.loadDefaultWorkarea === true);
+      // A layer deleted here whose delete is not saved yet stays deleted, and due for the next save.
+      const container = this.document_.workareaLayers;
+      const removed = new Set((container.useRemovedHistory && container.getRemovedHistory ? container.getRemovedHistory() : []).map((layer) => layer.dbid).filter(isValidId));
+      const layers = this.convertWorkareaLayersFrom(recordsOf(records), options.loadDefaultWorkarea === true).filter((layer) => !removed.has(layer.dbid));
       this.layers_ = layers;
       this.fileWorkareaLayers(layers);
       return true;
@@ -299,7 +307,15 @@ export class WorkareaLoader<D extends WorkareaLoaderDocument = HLDocumentFacilit
     const layerOf = (workarea: HLWorkarea): HLWorkareaLayer | undefined =>
       (isValidId(workarea.workareaLayerId) ? document.workareaLayers.findWithId(workarea.workareaLayerId, false) : undefined) ??
       (isValidKey(workarea.workareaLayerKey) ? document.workareaLayers.find(workarea.workareaLayerKey, false) : undefined);
-    const candidates = options.filterByWorkareaGroup ? this.workareas_.filter((workarea) => layerOf(workarea) !== undefined) : this.workareas_;
+    // Deleted here and not yet on the platform: a workarea, or one of a layer, that an answer asked
+    // for before the delete (or a later load) still lists stays deleted, and due for the next save.
+    const removedWorkareaIds = new Set(document.workareas.getRemovedHistory().map((workarea) => workarea.dbid).filter(isValidId));
+    const removedLayers = document.workareaLayers.useRemovedHistory ? document.workareaLayers.getRemovedHistory() : [];
+    const onRemovedLayer = (workarea: HLWorkarea): boolean =>
+      layerOf(workarea) === undefined &&
+      removedLayers.some((layer) => (isValidId(layer.dbid) && layer.dbid === workarea.workareaLayerId) || (isValidKey(workarea.workareaLayerKey) && layer.key === workarea.workareaLayerKey));
+    const loaded = this.workareas_.filter((workarea) => !(isValidId(workarea.dbid) && removedWorkareaIds.has(workarea.dbid)) && !onRemovedLayer(workarea));
+    const candidates = options.filterByWorkareaGroup ? loaded.filter((workarea) => layerOf(workarea) !== undefined) : loaded;
     const kept: HLWorkarea[] = [];
     const ids = EngineIdManager.instance();
     for (const workarea of candidates) {

@@ -325,6 +325,19 @@ describe('the export', () => {
     expect(JSON.parse(entries.get('review-key.geojson')!.data.toString())).toEqual(geoJson);
   });
 
+  it.each([
+    ['in no coordinate system (-1)', { epsg_code: '-1', x: '', y: '', lat: 46.95, lon: 7.44, bearing: 0 }],
+    ['whose origin lies outside its projection', { epsg_code: '32632', x: '1e9', y: '5200000', lat: 46.95, lon: 7.44, bearing: 0 }],
+  ])('skips a panorama placed by its world position with a georeference %s, instead of writing it at 0°, 0°', async (_case, georeference) => {
+    const progress: GeoJsonProgress[] = [];
+    const { geoJson } = await run('h16', { facility: { ...facility, georeference } }, progress);
+    expect(GeoJsonConverter.convertWorldPositionToGeolocation({ georeference }, panos[2]!)).toBeNull();
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '102']);
+    expect(progress.filter((record) => record.aligned).map((record) => record.loaded)).toEqual([1, 2]);
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()].sort()).toEqual(['pano_aligned/101.webp', 'pano_aligned/102.webp', 'review-key.geojson']);
+  });
+
   it('writes null bounds and no features when no panorama can be located', async () => {
     const { geoJson } = await run('h8', { panos: [panos[4]!], facility: { ...facility, georeference: undefined } });
     expect(geoJson).toEqual({ type: 'FeatureCollection', bbox: [null, null, null, null], features: [] });

@@ -119,14 +119,19 @@ export function facilityBearing(facility: PlatformRecord): unknown {
   return recordAt(facility, 'georeference')?.['bearing'] ?? facility['bearing'];
 }
 
-/** The panorama's world position placed with the facility's georeference (platform form), or null. */
+/**
+ * The panorama's world position placed with the facility's georeference (platform form), or null,
+ * also when it has no latitude and longitude there.
+ */
 export function convertWorldPositionToGeolocation(facility: PlatformRecord, pano: PlatformRecord): GeolocationSaveJSON | null {
   const position = findPanoWorldPosition(pano);
   const reference = facilityReference(facility);
   if (!position || !reference) return null;
   const calculator = new HLGeolocationCalculator((init) => new HLGeolocation(init));
   const geolocation = calculator.calcGeolocationFromPosition(position.x, position.y, reference, 'trueNorth');
-  return geolocation ? geolocation.saveJSON() : null;
+  // A position with no place on the globe (no coordinate system, or beyond what the facility's
+  // projection reaches) keeps the latitude and longitude 0 of a new record: not a place.
+  return geolocation?.valid ? geolocation.saveJSON() : null;
 }
 
 /** Where the panorama lies: its georeference, its location, or its placed world position. */

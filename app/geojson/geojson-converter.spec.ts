@@ -338,6 +338,29 @@ describe('the export', () => {
     expect([...entries.keys()].sort()).toEqual(['pano_aligned/101.webp', 'pano_aligned/102.webp', 'review-key.geojson']);
   });
 
+  it.each([
+    ['without a latitude and longitude', { epsg_code: '4326', x: '', y: '', lat: null, lon: null, bearing: 0 }],
+    ['at 0°, 0° (not set)', { epsg_code: '', lat: 0, lon: 0, alt: 500, bearing: 20 }],
+    ['empty', {}],
+  ])('skips a panorama placed by its world position with a facility georeference %s, instead of placing it around 0°, 0°', async (_case, georeference) => {
+    const { geoJson } = await run('h17', { facility: { ...facility, georeference } });
+    expect(GeoJsonConverter.findPanoCoordinates({ georeference }, panos[2]!)).toBeNull();
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '102']);
+  });
+
+  it('places a panorama by its world position around the latitude and longitude of a projected georeference without x and y', async () => {
+    const placed = facility.georeference;
+    const { geoJson } = await run('h18', { facility: { ...facility, georeference: { ...placed, x: '', y: '' } } });
+    // The same origin given by its grid coordinates (the export has registered the system).
+    const [gridX, gridY] = HLProj4Utils.project(4326, 2056, [placed.lon, placed.lat])!;
+    const withGrid = { ...facility, georeference: { ...placed, x: String(gridX), y: String(gridY) } };
+    const expected = GeoJsonConverter.findPanoCoordinates(withGrid, panos[2]!)!;
+    const [placedLon, placedLat] = geoJson.features[2]!.geometry.coordinates;
+    expect(placedLon).toBeCloseTo(expected.lon, 9);
+    expect(placedLat).toBeCloseTo(expected.lat, 9);
+    expect(HLGeolocationUtils.distance(placed.lat, placed.lon, placedLat, placedLon)).toBeCloseTo(10, 1);
+  });
+
   it('writes null bounds and no features when no panorama can be located', async () => {
     const { geoJson } = await run('h8', { panos: [panos[4]!], facility: { ...facility, georeference: undefined } });
     expect(geoJson).toEqual({ type: 'FeatureCollection', bbox: [null, null, null, null], features: [] });

@@ -6,7 +6,7 @@
 import { isRecord } from '../../common/index.js';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { EPSG, HLGeolocation, HLGeolocationCalculator, type GeolocationSaveJSON } from '../../common/geo/index.js';
+import { EPSG, HLGeolocation, HLGeolocationCalculator, HLProj4Utils, IHLGeolocation, type GeolocationSaveJSON } from '../../common/geo/index.js';
 
 /** A platform record as it arrives: only the fields read here matter. */
 export type PlatformRecord = Readonly<Record<string, unknown>>;
@@ -86,7 +86,27 @@ export function findPanoWorldPosition(pano: PlatformRecord): WorldPosition | nul
   return { x: matrix[3] as number, y: matrix[7] as number, z: matrix[11] as number };
 }
 
-/** The facility's georeference as the reference geolocation of its origin. */
+/**
+ * The reference as far as it tells where the facility's origin lies, or undefined: a geographic
+ * system needs a latitude and longitude other than 0, 0 (those of a georeference never set); a
+ * projected one needs its easting and northing, which are taken from the latitude and longitude
+ * when only those are given (without them every position would start from the grid's own origin).
+ */
+function placedReference(reference: HLGeolocation): HLGeolocation | undefined {
+  const code = EPSG.validateCode(reference.epsg);
+  const definition = HLProj4Utils.getProjection(code);
+  // Without a definition, or without a coordinate system, nothing is placed further on.
+  if (!definition || EPSG.isUnsetCode(code)) return reference;
+  if (definition.isGCS) return IHLGeolocation.validGCS(reference) ? reference : undefined;
+  if (IHLGeolocation.validPCS(reference)) return reference;
+  if (!IHLGeolocation.validGCS(reference)) return undefined;
+  const grid = HLProj4Utils.project(EPSG.codeDefault, code, { lat: reference.lat, lon: reference.lon });
+  if (!grid) return undefined;
+  [reference.x, reference.y] = grid;
+  return reference;
+}
+
+/** The facility's georeference as the reference geolocation of its origin; undefined when it places nothing. */
 export function facilityReference(facility: PlatformRecord): HLGeolocation | undefined {
   const georeference = recordAt(facility, 'georeference');
   if (!georeference) return undefined;
@@ -94,15 +114,17 @@ export function facilityReference(facility: PlatformRecord): HLGeolocation | und
   const x = nonEmptyText(georeference['x']);
   const y = nonEmptyText(georeference['y']);
   const epsg = nonEmptyText(georeference['epsg_code']);
-  return new HLGeolocation({
-    lat: georeference['lat'],
-    lon: georeference['lon'],
-    alt: georeference['alt'],
-    bearing,
-    x: x === undefined ? undefined : Number(x),
-    y: y === undefined ? undefined : Number(y),
-    epsg: epsg === undefined ? undefined : Number(epsg),
-  });
+  return placedReference(
+    new HLGeolocation({
+      lat: georeference['lat'],
+      lon: georeference['lon'],
+      alt: georeference['alt'],
+      bearing,
+      x: x === undefined ? undefined : Number(x),
+      y: y === undefined ? undefined : Number(y),
+      epsg: epsg === undefined ? undefined : Number(epsg),
+    }),
+  );
 }
 
 /** The EPSG code of the facility's georeference: its number when the text is set, else 4326. */

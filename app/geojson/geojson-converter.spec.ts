@@ -361,6 +361,20 @@ describe('the export', () => {
     expect(HLGeolocationUtils.distance(placed.lat, placed.lon, placedLat, placedLon)).toBeCloseTo(10, 1);
   });
 
+  it('writes a panorama placed around a georeference in a geographic system of another datum in WGS 84, as GeoJSON reads it', async () => {
+    // ED50: its latitude and longitude lie about 130 m from the same numbers in WGS 84 here.
+    const georeference = { epsg_code: '4230', x: '', y: '', lat: 50.8, lon: 4.4, alt: 0, bearing: 0 };
+    const { geoJson } = await run('h19', { facility: { ...facility, georeference } });
+    const [originLon, originLat] = HLProj4Utils.project(4230, 4326, [4.4, 50.8])!;
+    expect(HLGeolocationUtils.distance(50.8, 4.4, originLat, originLon)).toBeGreaterThan(100);
+    const [lon, lat] = geoJson.features[2]!.geometry.coordinates;
+    expect(HLGeolocationUtils.distance(originLat, originLon, lat, lon)).toBeCloseTo(10, 1);
+    // The platform form stays in the facility's own system.
+    const placed = GeoJsonConverter.convertWorldPositionToGeolocation({ georeference }, panos[2]!)!;
+    expect(placed.epsg_code).toBe('4230');
+    expect(HLGeolocationUtils.distance(50.8, 4.4, placed.lat, placed.lon)).toBeCloseTo(10, 1);
+  });
+
   it('writes null bounds and no features when no panorama can be located', async () => {
     const { geoJson } = await run('h8', { panos: [panos[4]!], facility: { ...facility, georeference: undefined } });
     expect(geoJson).toEqual({ type: 'FeatureCollection', bbox: [null, null, null, null], features: [] });

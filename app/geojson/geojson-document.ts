@@ -142,21 +142,33 @@ export function facilityBearing(facility: PlatformRecord): unknown {
 }
 
 /**
- * The panorama's world position placed with the facility's georeference (platform form), or null,
- * also when it has no latitude and longitude there.
+ * The panorama's world position placed with the facility's georeference, in the georeference's
+ * system; undefined when it has no latitude and longitude there.
  */
-export function convertWorldPositionToGeolocation(facility: PlatformRecord, pano: PlatformRecord): GeolocationSaveJSON | null {
+function placeWorldPosition(facility: PlatformRecord, pano: PlatformRecord): HLGeolocation | undefined {
   const position = findPanoWorldPosition(pano);
   const reference = facilityReference(facility);
-  if (!position || !reference) return null;
+  if (!position || !reference) return undefined;
   const calculator = new HLGeolocationCalculator((init) => new HLGeolocation(init));
   const geolocation = calculator.calcGeolocationFromPosition(position.x, position.y, reference, 'trueNorth');
   // A position with no place on the globe (no coordinate system, or beyond what the facility's
   // projection reaches) keeps the latitude and longitude 0 of a new record: not a place.
-  return geolocation?.valid ? geolocation.saveJSON() : null;
+  return geolocation?.valid ? geolocation : undefined;
 }
 
-/** Where the panorama lies: its georeference, its location, or its placed world position. */
+/**
+ * The panorama's world position placed with the facility's georeference (platform form, in the
+ * georeference's system), or null, also when it has no latitude and longitude there.
+ */
+export function convertWorldPositionToGeolocation(facility: PlatformRecord, pano: PlatformRecord): GeolocationSaveJSON | null {
+  return placeWorldPosition(facility, pano)?.saveJSON() ?? null;
+}
+
+/**
+ * Where the panorama lies, in WGS 84: its georeference, its location, or its placed world
+ * position (whose latitude and longitude are those of a geographic georeference's own datum until
+ * converted).
+ */
 export function findPanoCoordinates(facility: PlatformRecord, pano: PlatformRecord): PanoCoordinates | null {
   const georeference = recordAt(pano, 'georeference');
   const gLon = numberOf(georeference?.['lon']);
@@ -166,8 +178,8 @@ export function findPanoCoordinates(facility: PlatformRecord, pano: PlatformReco
   const lLon = numberOf(location?.['lon']);
   const lLat = numberOf(location?.['lat']);
   if (lLon !== undefined && lLat !== undefined) return { lon: lLon, lat: lLat, alt: null };
-  const placed = convertWorldPositionToGeolocation(facility, pano);
-  if (!placed || !Number.isFinite(placed.lon) || !Number.isFinite(placed.lat)) return null;
+  const placed = placeWorldPosition(facility, pano)?.getDefaultEPSGGeolocation();
+  if (!placed?.valid || !Number.isFinite(placed.lon) || !Number.isFinite(placed.lat)) return null;
   return { lon: placed.lon, lat: placed.lat, alt: placed.alt ?? null };
 }
 

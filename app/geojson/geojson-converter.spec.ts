@@ -325,6 +325,56 @@ describe('the export', () => {
     expect(JSON.parse(entries.get('review-key.geojson')!.data.toString())).toEqual(geoJson);
   });
 
+  it.each([
+    ['in no coordinate system (-1)', { epsg_code: '-1', x: '', y: '', lat: 46.95, lon: 7.44, bearing: 0 }],
+    ['whose origin lies outside its projection', { epsg_code: '32632', x: '1e9', y: '5200000', lat: 46.95, lon: 7.44, bearing: 0 }],
+  ])('skips a panorama placed by its world position with a georeference %s, instead of writing it at 0°, 0°', async (_case, georeference) => {
+    const progress: GeoJsonProgress[] = [];
+    const { geoJson } = await run('h16', { facility: { ...facility, georeference } }, progress);
+    expect(GeoJsonConverter.convertWorldPositionToGeolocation({ georeference }, panos[2]!)).toBeNull();
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '102']);
+    expect(progress.filter((record) => record.aligned).map((record) => record.loaded)).toEqual([1, 2]);
+    const entries = await readZip(path.join(directory, 'review-key.zip'));
+    expect([...entries.keys()].sort()).toEqual(['pano_aligned/101.webp', 'pano_aligned/102.webp', 'review-key.geojson']);
+  });
+
+  it.each([
+    ['without a latitude and longitude', { epsg_code: '4326', x: '', y: '', lat: null, lon: null, bearing: 0 }],
+    ['at 0°, 0° (not set)', { epsg_code: '', lat: 0, lon: 0, alt: 500, bearing: 20 }],
+    ['empty', {}],
+  ])('skips a panorama placed by its world position with a facility georeference %s, instead of placing it around 0°, 0°', async (_case, georeference) => {
+    const { geoJson } = await run('h17', { facility: { ...facility, georeference } });
+    expect(GeoJsonConverter.findPanoCoordinates({ georeference }, panos[2]!)).toBeNull();
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '102']);
+  });
+
+  it('places a panorama by its world position around the latitude and longitude of a projected georeference without x and y', async () => {
+    const placed = facility.georeference;
+    const { geoJson } = await run('h18', { facility: { ...facility, georeference: { ...placed, x: '', y: '' } } });
+    // The same origin given by its grid coordinates (the export has registered the system).
+    const [gridX, gridY] = HLProj4Utils.project(4326, 2056, [placed.lon, placed.lat])!;
+    const withGrid = { ...facility, georeference: { ...placed, x: String(gridX), y: String(gridY) } };
+    const expected = GeoJsonConverter.findPanoCoordinates(withGrid, panos[2]!)!;
+    const [placedLon, placedLat] = geoJson.features[2]!.geometry.coordinates;
+    expect(placedLon).toBeCloseTo(expected.lon, 9);
+    expect(placedLat).toBeCloseTo(expected.lat, 9);
+    expect(HLGeolocationUtils.distance(placed.lat, placed.lon, placedLat, placedLon)).toBeCloseTo(10, 1);
+  });
+
+  it('writes a panorama placed around a georeference in a geographic system of another datum in WGS 84, as GeoJSON reads it', async () => {
+    // ED50: its latitude and longitude lie about 130 m from the same numbers in WGS 84 here.
+    const georeference = { epsg_code: '4230', x: '', y: '', lat: 50.8, lon: 4.4, alt: 0, bearing: 0 };
+    const { geoJson } = await run('h19', { facility: { ...facility, georeference } });
+    const [originLon, originLat] = HLProj4Utils.project(4230, 4326, [4.4, 50.8])!;
+    expect(HLGeolocationUtils.distance(50.8, 4.4, originLat, originLon)).toBeGreaterThan(100);
+    const [lon, lat] = geoJson.features[2]!.geometry.coordinates;
+    expect(HLGeolocationUtils.distance(originLat, originLon, lat, lon)).toBeCloseTo(10, 1);
+    // The platform form stays in the facility's own system.
+    const placed = GeoJsonConverter.convertWorldPositionToGeolocation({ georeference }, panos[2]!)!;
+    expect(placed.epsg_code).toBe('4230');
+    expect(HLGeolocationUtils.distance(50.8, 4.4, placed.lat, placed.lon)).toBeCloseTo(10, 1);
+  });
+
   it('writes null bounds and no features when no panorama can be located', async () => {
     const { geoJson } = await run('h8', { panos: [panos[4]!], facility: { ...facility, georeference: undefined } });
     expect(geoJson).toEqual({ type: 'FeatureCollection', bbox: [null, null, null, null], features: [] });

@@ -6,7 +6,7 @@
 import { isRecord } from '../../common/index.js';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { EPSG, HLGeolocation, HLGeolocationCalculator, type GeolocationSaveJSON } from '../../common/geo/index.js';
+import { EPSG, HLGeolocation, HLGeolocationCalculator, HLProj4Utils, IHLGeolocation, type GeolocationSaveJSON } from '../../common/geo/index.js';
 
 /** A platform record as it arrives: only the fields read here matter. */
 export type PlatformRecord = Readonly<Record<string, unknown>>;
@@ -86,7 +86,27 @@ export function findPanoWorldPosition(pano: PlatformRecord): WorldPosition | nul
   return { x: matrix[3] as number, y: matrix[7] as number, z: matrix[11] as number };
 }
 
-/** The facility's georeference as the reference geolocation of its origin. */
+/**
+ * The reference as far as it tells where the facility's origin lies, or undefined: a geographic
+ * system needs a latitude and longitude other than 0, 0 (those of a georeference never set); a
+ * projected one needs its easting and northing, which are taken from the latitude and longitude
+ * when only those are given (without them every position would start from the grid's own origin).
+ */
+function placedReference(reference: HLGeolocation): HLGeolocation | undefined {
+  const code = EPSG.validateCode(reference.epsg);
+  const definition = HLProj4Utils.getProjection(code);
+  // Without a definition, or without a coordinate system, nothing is placed further on.
+  if (!definition || EPSG.isUnsetCode(code)) return reference;
+  if (definition.isGCS) return IHLGeolocation.validGCS(reference) ? reference : undefined;
+  if (IHLGeolocation.validPCS(reference)) return reference;
+  if (!IHLGeolocation.validGCS(reference)) return undefined;
+  const grid = HLProj4Utils.project(EPSG.codeDefault, code, { lat: reference.lat, lon: reference.lon });
+  if (!grid) return undefined;
+  [reference.x, reference.y] = grid;
+  return reference;
+}
+
+/** The facility's georeference as the reference geolocation of its origin; undefined when it places nothing. */
 export function facilityReference(facility: PlatformRecord): HLGeolocation | undefined {
   const georeference = recordAt(facility, 'georeference');
   if (!georeference) return undefined;
@@ -94,15 +114,17 @@ export function facilityReference(facility: PlatformRecord): HLGeolocation | und
   const x = nonEmptyText(georeference['x']);
   const y = nonEmptyText(georeference['y']);
   const epsg = nonEmptyText(georeference['epsg_code']);
-  return new HLGeolocation({
-    lat: georeference['lat'],
-    lon: georeference['lon'],
-    alt: georeference['alt'],
-    bearing,
-    x: x === undefined ? undefined : Number(x),
-    y: y === undefined ? undefined : Number(y),
-    epsg: epsg === undefined ? undefined : Number(epsg),
-  });
+  return placedReference(
+    new HLGeolocation({
+      lat: georeference['lat'],
+      lon: georeference['lon'],
+      alt: georeference['alt'],
+      bearing,
+      x: x === undefined ? undefined : Number(x),
+      y: y === undefined ? undefined : Number(y),
+      epsg: epsg === undefined ? undefined : Number(epsg),
+    }),
+  );
 }
 
 /** The EPSG code of the facility's georeference: its number when the text is set, else 4326. */
@@ -119,17 +141,34 @@ export function facilityBearing(facility: PlatformRecord): unknown {
   return recordAt(facility, 'georeference')?.['bearing'] ?? facility['bearing'];
 }
 
-/** The panorama's world position placed with the facility's georeference (platform form), or null. */
-export function convertWorldPositionToGeolocation(facility: PlatformRecord, pano: PlatformRecord): GeolocationSaveJSON | null {
+/**
+ * The panorama's world position placed with the facility's georeference, in the georeference's
+ * system; undefined when it has no latitude and longitude there.
+ */
+function placeWorldPosition(facility: PlatformRecord, pano: PlatformRecord): HLGeolocation | undefined {
   const position = findPanoWorldPosition(pano);
   const reference = facilityReference(facility);
-  if (!position || !reference) return null;
+  if (!position || !reference) return undefined;
   const calculator = new HLGeolocationCalculator((init) => new HLGeolocation(init));
   const geolocation = calculator.calcGeolocationFromPosition(position.x, position.y, reference, 'trueNorth');
-  return geolocation ? geolocation.saveJSON() : null;
+  // A position with no place on the globe (no coordinate system, or beyond what the facility's
+  // projection reaches) keeps the latitude and longitude 0 of a new record: not a place.
+  return geolocation?.valid ? geolocation : undefined;
 }
 
-/** Where the panorama lies: its georeference, its location, or its placed world position. */
+/**
+ * The panorama's world position placed with the facility's georeference (platform form, in the
+ * georeference's system), or null, also when it has no latitude and longitude there.
+ */
+export function convertWorldPositionToGeolocation(facility: PlatformRecord, pano: PlatformRecord): GeolocationSaveJSON | null {
+  return placeWorldPosition(facility, pano)?.saveJSON() ?? null;
+}
+
+/**
+ * Where the panorama lies, in WGS 84: its georeference, its location, or its placed world
+ * position (whose latitude and longitude are those of a geographic georeference's own datum until
+ * converted).
+ */
 export function findPanoCoordinates(facility: PlatformRecord, pano: PlatformRecord): PanoCoordinates | null {
   const georeference = recordAt(pano, 'georeference');
   const gLon = numberOf(georeference?.['lon']);
@@ -139,8 +178,8 @@ export function findPanoCoordinates(facility: PlatformRecord, pano: PlatformReco
   const lLon = numberOf(location?.['lon']);
   const lLat = numberOf(location?.['lat']);
   if (lLon !== undefined && lLat !== undefined) return { lon: lLon, lat: lLat, alt: null };
-  const placed = convertWorldPositionToGeolocation(facility, pano);
-  if (!placed || !Number.isFinite(placed.lon) || !Number.isFinite(placed.lat)) return null;
+  const placed = placeWorldPosition(facility, pano)?.getDefaultEPSGGeolocation();
+  if (!placed?.valid || !Number.isFinite(placed.lon) || !Number.isFinite(placed.lat)) return null;
   return { lon: placed.lon, lat: placed.lat, alt: placed.alt ?? null };
 }
 

@@ -171,8 +171,9 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
   override get fileCount(): number {
     return 1;
   }
+  /** The point cloud is the one file it counts as: done once every part is, however many parts it is sent in. */
   get completedFileCount(): number {
-    return this.databaseItem.children.filter((child) => child.status === UploadItemStatus.COMPLETED).length;
+    return this.isChildrenCompleted() ? 1 : 0;
   }
   /**
    * The sizes of its parts, summed once: those still to send and those a run before sent (the

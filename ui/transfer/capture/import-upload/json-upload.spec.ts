@@ -189,8 +189,8 @@ describe('a resumed capture JSON import', () => {
 });
 
 describe('a resumed capture JSON import with a point cloud', () => {
-  /** A compressed point cloud of the import's level and record, with one part file. */
-  function addPointCloud(json: CustomCaptureUploadItem): PointCloudUploadItem {
+  /** A compressed point cloud of the import's level and record, with its part files. */
+  function addPointCloud(json: CustomCaptureUploadItem, partCount = 1): PointCloudUploadItem {
     const pointCloud = registry.createEmptyItem(undefined, POINT_CLOUD_TYPENAME) as PointCloudUploadItem;
     pointCloud.name = 'Scan';
     pointCloud.compressed = true;
@@ -198,15 +198,30 @@ describe('a resumed capture JSON import with a point cloud', () => {
     pointCloud.workspaceModel = { srvModel: { id: place.workspaceId } };
     pointCloud.facilityModel = { srvModel: { key: `json-site-${facilityCount}` } };
     pointCloud.setStatus(S.QUEUED);
-    const part = registry.createEmptyItem(undefined, SUB_POINT_CLOUD_TYPENAME) as SubPointCloudUploadItem;
-    const path = `/import/${facilityCount}/scan_0.hlc`;
-    files.set(path, new TextEncoder().encode('part 0'));
-    part.halvoJSON = { sid: 'P1-0', path, basename: 'scan_0.hlc', parent_point_cloud_sid: 'P1', transformation: {} };
-    part.setStatus(S.QUEUED);
-    pointCloud.addChild(part);
+    for (let index = 0; index < partCount; index++) {
+      const part = registry.createEmptyItem(undefined, SUB_POINT_CLOUD_TYPENAME) as SubPointCloudUploadItem;
+      const path = `/import/${facilityCount}/scan_${index}.hlc`;
+      files.set(path, new TextEncoder().encode(`part ${index}`));
+      part.halvoJSON = { sid: `P1-${index}`, path, basename: `scan_${index}.hlc`, parent_point_cloud_sid: 'P1', transformation: {} };
+      part.setStatus(S.QUEUED);
+      pointCloud.addChild(part);
+    }
     json.addChild(pointCloud);
     return pointCloud;
   }
+
+  it('counts its point cloud as one file however many parts it is sent in, so the count never passes the total', async () => {
+    newPlace();
+    const json = importRecord(['a.jpg', 'b.jpg']);
+    const pointCloud = addPointCloud(json, 3);
+    const container = new UploadJsonFlowFactory().create(json, owner) as CustomCaptureUploadContainer;
+    const counts: [number, number][] = [];
+    container.on(TaskEvent.PROGRESS, () => counts.push([container.completedFileCount, container.fileCount]));
+    expect(await run(container)).toEqual({ ok: true });
+    expect(pointCloud.children.map((child) => child.status)).toEqual([S.COMPLETED, S.COMPLETED, S.COMPLETED]);
+    expect([container.completedFileCount, container.fileCount]).toEqual([3, 3]);
+    expect(counts.filter(([completed, total]) => completed > total)).toEqual([]);
+  });
 
   it('keeps a point cloud whose parts all went up, and finishes the import with the unfinished panorama', async () => {
     newPlace();

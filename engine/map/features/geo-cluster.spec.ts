@@ -341,6 +341,45 @@ describe('FacilityGeoCluster', () => {
     expect(east).toBeGreaterThan(Math.max(...lons.filter((lon) => lon < 0)));
   });
 
+  it('clusters a site on the antimeridian as the same site anywhere else: zooms, records, leaves and tiles', () => {
+    // Four panoramas a few metres apart, two on each side of the line, and one 40 m east.
+    const site = [
+      { id: 1, x: -20, y: 0, weight: 2 },
+      { id: 2, x: -10, y: 5, weight: 1 },
+      { id: 3, x: 10, y: 5, weight: 1 },
+      { id: 4, x: 20, y: 0, weight: 1 },
+      { id: 5, x: 60, y: -5, weight: 0 },
+    ];
+    const online = new FacilityGeoCluster(panoOptions, -16.8, 179.99995, 0).load(site);
+    const elsewhere = new FacilityGeoCluster(panoOptions, -16.8, 178.5, 0).load(site);
+    const lons = site.map((p) => online.toLatLon(p.x, p.y)!.lon);
+    expect(lons.some((lon) => lon < 0) && lons.some((lon) => lon > 0)).toBe(true);
+    for (const p of site) expect(online.lowestZoomOf(p.id), `zoom of ${p.id}`).toBe(elsewhere.lowestZoomOf(p.id));
+    expect(online.lowestZoomOf(1)).toBe(0);
+    expect(online.lowestZoomOf(3)).toBeGreaterThan(10);
+    const box = [-100, -100, 100, 100];
+    for (const zoom of [10, 18, 22]) {
+      const records = online.getClusters(box, zoom);
+      const there = elsewhere.getClusters(box, zoom);
+      expect(records.map((r) => [r.identityObjectId, r.pointCount]), `zoom ${zoom}`).toEqual(there.map((r) => [r.identityObjectId, r.pointCount]));
+      // Each record stands where its points are, in facility metres, on its own side of the line.
+      for (const record of records) {
+        const at = online.fromNormalizedPosition(record.x, record.y)!;
+        expect(Math.abs(at.x) < 100 && Math.abs(at.y) < 100, `record ${record.identityObjectId} at ${at.x}, ${at.y}`).toBe(true);
+      }
+    }
+    const [top] = online.getClusters(box, 10);
+    expect(top!.pointCount).toBe(5);
+    expect(online.getLeaves(top!.clusterId, Infinity).map((r) => r.identityObjectId).sort()).toEqual([1, 2, 3, 4, 5]);
+    // The tile at the point's own place holds it.
+    const zoom = 20;
+    const lonLat = online.toLatLon(10, 5)!;
+    const tileX = Math.floor(((lonLat.lon + 180) / 360) * 2 ** zoom);
+    const sin = Math.sin((lonLat.lat * Math.PI) / 180);
+    const tileY = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 2 ** zoom);
+    expect(online.getTile(zoom, tileX, tileY)?.features.length ?? 0).toBeGreaterThan(0);
+  });
+
   it('replaces its base geolocation, absent values as 0', () => {
     const cluster = new FacilityGeoCluster();
     expect(cluster.baseGeolocation).toEqual({ lat: 0, lon: 0, bearing: 0 });

@@ -218,6 +218,17 @@ function yLat(y: number): number {
   return (360 * Math.atan(Math.exp(y2))) / Math.PI - 90;
 }
 
+/** The longitude in [-180, 180). */
+function wrapLongitude(lon: number): number {
+  return ((((lon + 180) % 360) + 360) % 360) - 180;
+}
+
+/** A normalised x of the index's shifted longitudes back at the point's own longitude, in [0, 1). */
+function unshiftX(x: number, shift: number): number {
+  const back = x + shift / 360;
+  return back - Math.floor(back);
+}
+
 function finite(value: number | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
@@ -376,6 +387,8 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   private columns_: GeoClusterColumns<P> = NO_COLUMNS as GeoClusterColumns<P>;
   /** Normalised leaf positions by input index. */
   private positions_: Float64Array = new Float64Array(0);
+  /** Degrees the index's longitudes lie west of the points' own (0, or 180 for points around the antimeridian). */
+  private seamShift_ = 0;
   private state_: LoadState | undefined = undefined;
   private zoomById_: SmallValueById | undefined = undefined;
 
@@ -513,6 +526,12 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       count += 1;
     }
     this.positions_ = positions;
+    // Points close together on both sides of the antimeridian (a site on the line) would lie at
+    // both ends of the index's map and never cluster: the index then takes them half a turn west,
+    // where the line runs far from them.
+    const shift = GeoCluster.seamShift(latLon, count);
+    this.seamShift_ = shift;
+    if (shift !== 0) for (let p = 0; p < count; p += 1) latLon[2 * p + 1] = wrapLongitude(latLon[2 * p + 1]! - shift);
 
     // Heaviest first: the walk of every zoom and the cluster ids refer to that order.
     const ranked = heaviestFirstOrder(weights, count);
@@ -542,7 +561,8 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     const coords = (index as unknown as { coords?: Float64Array }).coords;
     for (let p = 0; p < count; p += 1) {
       const i = order[p]!;
-      positions[2 * i] = coords ? coords[2 * p]! : lngX(latLon[2 * (ranked ? ranked[p]! : p) + 1]!);
+      const x = coords ? coords[2 * p]! : lngX(latLon[2 * (ranked ? ranked[p]! : p) + 1]!);
+      positions[2 * i] = shift === 0 ? x : unshiftX(x, shift);
       positions[2 * i + 1] = coords ? coords[2 * p + 1]! : latY(latLon[2 * (ranked ? ranked[p]! : p)]!);
     }
     this.index_ = index;
@@ -577,10 +597,17 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
   }
 
   getTile(zoom: number, x: number, y: number): GeoClusterTile<P> | undefined {
-    const tile = this.index_?.getTile(zoom, x, y);
+    // Over longitudes taken half a turn west the tile is the one half the tiles of its row away;
+    // the single tile of zoom 0 holds its features half its width away instead.
+    const shifted = this.seamShift_ !== 0;
+    const z2 = 2 ** Math.round(zoom);
+    const half = z2 >= 2 ? z2 / 2 : 0;
+    const tile = this.index_?.getTile(zoom, shifted ? (((x - half) % z2) + z2) % z2 : x, y);
     if (!tile || tile.features.length === 0) return undefined;
+    const extent = this.options.extent;
     const features = tile.features.map((feature) => {
-      const [tx, ty] = (feature.geometry as number[][])[0] as [number, number];
+      const [ix, ty] = (feature.geometry as number[][])[0] as [number, number];
+      const tx = shifted && half === 0 ? (ix + extent / 2) % extent : ix;
       const tags = feature.tags as EntryFeature['properties'];
       const cluster = clusterEntry(tags);
       // A leaf's tile id is its input index (the index gives tiles no ids of its own).
@@ -716,11 +743,36 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
     return reps;
   }
 
+  /**
+   * 180 when the longitudes (in [-180, 180)) span less taken half a turn away than as they are:
+   * points gathered around the antimeridian; else 0, so that every other set is indexed as given.
+   */
+  private static seamShift(latLon: Float64Array, count: number): number {
+    let west = Infinity;
+    let east = -Infinity;
+    for (let p = 0; p < count; p += 1) {
+      const lon = latLon[2 * p + 1]!;
+      if (lon < west) west = lon;
+      if (lon > east) east = lon;
+    }
+    if (!(east - west > 180)) return 0;
+    let shiftedWest = Infinity;
+    let shiftedEast = -Infinity;
+    for (let p = 0; p < count; p += 1) {
+      const lon = wrapLongitude(latLon[2 * p + 1]! - 180);
+      if (lon < shiftedWest) shiftedWest = lon;
+      if (lon > shiftedEast) shiftedEast = lon;
+    }
+    return shiftedEast - shiftedWest < east - west ? 180 : 0;
+  }
+
   private queryLatLon(bounds: GeoBox, zoom: number): GeoClusterRecord<P>[] {
     const index = this.index_;
     if (!index) return [];
     const [west, south, east, north] = bounds as [number, number, number, number];
-    return index.getClusters([west, south, east, north], zoom).map((f) => this.record(f as EntryFeature));
+    // The index wraps the shifted longitudes of the box itself, a box across its own edge included.
+    const shift = this.seamShift_;
+    return index.getClusters([west - shift, south, east - shift, north], zoom).map((f) => this.record(f as EntryFeature));
   }
 
   private children(clusterId: number): EntryFeature[] {
@@ -761,7 +813,7 @@ export class GeoCluster<P = Record<string, unknown>, C = Record<string, unknown>
       const leaf = state.order[rep]!;
       const [lng, lat] = feature.geometry.coordinates as [number, number];
       return {
-        x: lngX(lng),
+        x: this.seamShift_ === 0 ? lngX(lng) : unshiftX(lngX(lng), this.seamShift_),
         y: latY(lat),
         index: undefined,
         clusterId: properties.cluster_id!,

@@ -11,6 +11,7 @@ import {
   type CreateAerialMapRequest,
 } from '../../api';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
+import { SdkError, SdkErrorCode } from '../sdk/error';
 
 /** What the window asks of an aerial map when its caller names no fields, in this order. */
 export const AERIAL_MAP_DEFAULT_FIELDS: readonly string[] = [
@@ -121,10 +122,17 @@ export class AerialMapApiService extends ApiServiceBase {
   /**
    * `createAerialPhoto`, where the look-up also passes over the photos `taken` names: two files
    * of one name (two cards, two folders) make two photos of that name, and the one another file
-   * holds is not this one's.
+   * holds is not this one's. Once `aborted` answers true no further create is sent: the call
+   * fails with `ABORTED`.
    */
   @ApiServiceDecorator.checkNetworkConnection
-  protected async createAerialPhotoOf(aerialMapId: number, name: string, fields: readonly string[], taken?: (photoId: number) => boolean): Promise<AerialPhotoAttributes | undefined> {
+  protected async createAerialPhotoOf(
+    aerialMapId: number,
+    name: string,
+    fields: readonly string[],
+    taken?: (photoId: number) => boolean,
+    aborted?: () => boolean,
+  ): Promise<AerialPhotoAttributes | undefined> {
     const api = await this.aerialPhotoApi();
     const asked = orDefault(fields, AERIAL_PHOTO_DEFAULT_FIELDS);
     return withRetry(
@@ -142,6 +150,9 @@ export class AerialMapApiService extends ApiServiceBase {
       },
       {
         tries: AERIAL_PHOTO_CREATE_TRIES,
+        // A cancelled upload makes no photo after the cancel.
+        aborted: () => aborted?.() === true,
+        abortError: () => new SdkError(SdkErrorCode.ProcessSystemCode.ABORTED),
         onRetry: () => console.warn(`[AerialMapApiService] creating a photo of map ${aerialMapId} failed and none was made; creating it again`),
       },
     );

@@ -67,12 +67,13 @@ export class AerialMapService extends AerialMapApiService {
   /**
    * A new photo record named after its file. A create whose answer was lost is looked up first
    * (see the base), passing over the photos `taken` names: those other files of the upload hold.
+   * A cancel that comes meanwhile stops it with `ABORTED` before another create is sent.
    */
   override createAerialPhoto(aerialMapId: number, name: string, fields: readonly string[] = [], abort?: AbortCallback, taken?: (photoId: number) => boolean): Promise<AerialPhotoAttributes> {
     return checkedCall(undefined, abort, () => {
       requireValidId(aerialMapId);
       requireValidName(name);
-      return this.createAerialPhotoOf(aerialMapId, name, fields, taken);
+      return this.createAerialPhotoOf(aerialMapId, name, fields, taken, abort);
     });
   }
 

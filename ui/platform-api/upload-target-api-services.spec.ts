@@ -7,6 +7,7 @@ import { AERIAL_MAP_DEFAULT_FIELDS, AERIAL_PHOTO_DEFAULT_FIELDS, AerialMapApiSer
 import { AerialMapService } from './aerial-map.service';
 import { FacilityApiService } from './facility-api.service';
 import { API_AUTH_PROVIDER, NETWORK_CONNECTION_CHECKER } from './platform-api-tokens';
+import { SdkErrorCode } from '../sdk/error';
 
 interface Seen {
   method: string;
@@ -181,6 +182,20 @@ describe('AerialMapApiService', () => {
       const service = TestBed.runInInjectionContext(() => new AerialMapService());
       await expect(service.createAerialPhoto(5, 'DJI_0001.JPG', ['id'], undefined, (id) => (held as readonly number[]).includes(id))).resolves.toMatchObject({ id: 12 });
       expect(calls()).toEqual([CREATE, LIST, CREATE]);
+    });
+
+    it('sends no new create once the upload is cancelled while a lost create is looked up', async () => {
+      let cancelled = false;
+      platformWith([photo(3, 'other.jpg')], ['lost', 201]);
+      const answer = platform.handler;
+      platform.handler = (request) => {
+        // The user cancels while the platform is asked whether the lost create made the photo.
+        if (request.method === 'GET') cancelled = true;
+        return answer(request);
+      };
+      const service = TestBed.runInInjectionContext(() => new AerialMapService());
+      await expect(service.createAerialPhoto(5, 'DJI_0001.JPG', ['id'], () => cancelled)).rejects.toMatchObject({ code: SdkErrorCode.ProcessSystemCode.ABORTED });
+      expect(calls()).toEqual([CREATE, LIST]);
     });
 
     it('takes the photo the lost create made beside one another file of that name holds', async () => {

@@ -246,6 +246,44 @@ describe('the update pass', () => {
     expect(ctx.log).toContain('pano:rebuild:0');
   });
 
+  it('a rebuild asked for while the heat map was awaited is made by the next pass, not dropped by the pass that awaited', async () => {
+    const cases: { name: string; ask: (ctx: Awaited<ReturnType<typeof serviceOf>>) => void; rebuilt: string[] }[] = [
+      { name: 'the geolocation moved', ask: (ctx) => ctx.doc.events.emit({ type: EngineEvent.ENGINE_DOCUMENT_GEOLOCATION_CHANGED }), rebuilt: ['room:rebuild:0', 'pano:rebuild:0', 'annotation:rebuild:0'] },
+      { name: 'the document changed', ask: (ctx) => ctx.doc.events.emit({ type: EngineEvent.ENGINE_DOCUMENT_CHANGED }), rebuilt: ['sketch:rebuild:0', 'pano:rebuild:0'] },
+      {
+        name: 'the drawing of this view must reload',
+        ask: (ctx) => ctx.doc.events.emit({ type: EngineEvent.ENGINE_DOCUMENT_ACTIVE_DRAWING_RELOAD, viewId: ctx.service.viewIdKey }),
+        rebuilt: ['slot0:rebuild:0'],
+      },
+    ];
+    for (const { name, ask, rebuilt } of cases) {
+      const ctx = await serviceOf();
+      ctx.doc.addDrawing(11);
+      ctx.service.updateDrawingViews();
+      ctx.comp.heatmapEnabled = true;
+      await settle(ctx);
+      let release: () => void = () => undefined;
+      const heatmap = ctx.service.views.heatmapView!;
+      const waiting = new Promise<void>((started) => {
+        vi.spyOn(heatmap, 'updateVisuals').mockImplementationOnce(() => {
+          started();
+          return new Promise<void>((resolve) => (release = resolve)) as never;
+        });
+      });
+      ctx.service.noteCollector.addChangeNote(new HLChangeNote(ctx.doc.addDrawing(99), HLChangeNoteType.MODIFIED));
+      const pass = ctx.service.updateVisuals();
+      await waiting;
+      ask(ctx);
+      release();
+      await pass;
+      ctx.log.length = 0;
+      expect(await ctx.service.updateVisuals(), name).toBe(true);
+      for (const line of rebuilt) expect(ctx.log, name).toContain(line);
+      ctx.log.length = 0;
+      expect(await ctx.service.updateVisuals(), name).toBe(false);
+    }
+  });
+
   it('a failing view is logged, the views after it still update, and the rebuild flags stay for the next pass', async () => {
     const ctx = await serviceOf();
     await settle(ctx);

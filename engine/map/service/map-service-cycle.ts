@@ -14,7 +14,7 @@ import type { MapboxEntityView } from '../entity-views';
 import type { MapboxFeatureSource } from '../feature-sources';
 import { HoverFocusSource } from '../sources/annotations';
 import { MapboxUtils } from '../utils';
-import type { MapViewFilterOptions } from '../views';
+import type { MapViewFilterOptions, RebuildFlags } from '../views';
 import { isFloorplanInstanceNote, MapboxServiceSlots } from './map-service-slots';
 
 const TAG = '[MapboxService]';
@@ -52,6 +52,13 @@ interface ClusteredThing {
 
 /** A markup document, shape or node: their notes never reach the map. */
 const isMarkupElement = (source: unknown): boolean => source instanceof HLMarkup || source instanceof HLMarkupObject || source instanceof HLMarkupNode;
+
+/** The reasons of a pass that failed, with those raised while it ran. */
+function mergeRebuildFlags(taken: RebuildFlags, raised: RebuildFlags | undefined): RebuildFlags {
+  if (!raised) return taken;
+  for (const key of Object.keys(taken) as (keyof RebuildFlags)[]) if (taken[key] === true) raised[key] = true;
+  return raised;
+}
 
 export abstract class MapboxServiceCycle extends MapboxServiceSlots {
   /** The spatial-note display mode of the previous pass. */
@@ -129,8 +136,12 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
     update('bimGridView', any);
     update('anchorView', any);
     update('hostOriginView', any);
+    // A reason raised while the pass awaits the heat map (a moved geolocation, another document, a
+    // drawing to reload) came after the views before it were updated: it is left for the next pass.
+    let raised: RebuildFlags | undefined = undefined;
     if (this.comp.heatmapEnabled === true) {
       const run = this.setupRun;
+      this.needsUpdateRebuild = undefined;
       try {
         await v['heatmapView']?.updateVisuals(notes, any, boundsChanged);
         this.viewFailures_.delete('heatmapView');
@@ -140,6 +151,7 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
       // A set-up (a style load) or a disposal while the heat map was awaited made the views anew:
       // the rest of this pass is theirs no more, and the rebuild the set-up asked for stays pending.
       if (run !== this.setupRun || !this.initialized) return true;
+      raised = this.needsUpdateRebuild;
     }
     update('panoView', any);
     update('annotationView', any || modeChanged);
@@ -159,7 +171,8 @@ export abstract class MapboxServiceCycle extends MapboxServiceSlots {
     for (const name of ['aerialOrthoView', 'aerialDsmView', 'aerialFlightPathView', 'aerialTrackView', 'aerialGcpView']) update(name, aerial);
     this.updateFilter();
     // After a view failed, the rebuild flags stay for the next pass.
-    if (!failed) this.needsUpdateRebuild = undefined;
+    if (!failed) this.needsUpdateRebuild = raised;
+    else if (pending) this.needsUpdateRebuild = mergeRebuildFlags(pending, this.needsUpdateRebuild);
     return true;
   }
 

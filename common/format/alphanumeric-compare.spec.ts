@@ -14,7 +14,38 @@ describe('compareAlphanumerics', () => {
     ['B', 'a', undefined, 1],
     ['a', 'A', undefined, 0],
     ['-10', '-9', undefined, 1],
+    // A name used up in trailing blanks is a prefix of the other: it sorts first.
+    ['Level ', 'Level 2', undefined, -1],
+    ['Level 2', 'Level ', undefined, 1],
+    ['a  ', 'a b', undefined, -1],
+    ['a b', 'a  ', undefined, 1],
+    ['ab', 'a   ', undefined, 1],
+    ['abc', 'abc ', undefined, -1],
+    ['item 3', 'item3', undefined, 1],
   ] as const)('(%j, %j, case-sensitive %j) is %d', (a, b, caseSensitive, expected) => {
     expect(compareAlphanumerics(a, b, caseSensitive)).toBe(expected);
+  });
+
+  it('sorts names with trailing blanks into one order, whatever order they come in', () => {
+    const names = ['Floor 2', 'Floor  ', 'Floor a', 'Floor ', 'Floor b', 'Floor 10', 'Floor'];
+    const orders = [names, [...names].reverse(), [names[3]!, names[0]!, names[5]!, names[1]!, names[6]!, names[2]!, names[4]!]];
+    const sorted = orders.map((order) => [...order].sort((a, b) => compareAlphanumerics(a, b)));
+    expect(sorted[0]).toEqual(['Floor', 'Floor ', 'Floor  ', 'Floor 2', 'Floor 10', 'Floor a', 'Floor b']);
+    expect(sorted[1]).toEqual(sorted[0]);
+    expect(sorted[2]).toEqual(sorted[0]);
+  });
+
+  it('is one consistent order over every short name of letters and blanks', () => {
+    const names = [''];
+    for (let at = 0; at < names.length && names[at]!.length < 4; at++) for (const symbol of ['a', 'b', ' ']) names.push(names[at]! + symbol);
+    const sorted = [...names].sort((a, b) => compareAlphanumerics(a, b));
+    const outOfOrder: string[][] = [];
+    for (let i = 0; i < sorted.length; i++) {
+      for (let j = i + 1; j < sorted.length; j++) {
+        const [x, y] = [sorted[i]!, sorted[j]!];
+        if (compareAlphanumerics(x, y) > 0 || Math.sign(compareAlphanumerics(x, y)) !== -Math.sign(compareAlphanumerics(y, x))) outOfOrder.push([x, y]);
+      }
+    }
+    expect(outOfOrder).toEqual([]);
   });
 });

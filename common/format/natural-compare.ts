@@ -19,7 +19,8 @@ function codeAt(text: string, position: number): number {
 /**
  * Natural order of two texts (-1, 0, 1): runs of digits compare by their value, blanks are
  * skipped, leading zeros break ties ("007" before "07" before "7"), digits sort before other
- * characters, which compare by code unit; a text used up first sorts first.
+ * characters, which compare by code unit; a text used up first (also in trailing blanks) sorts
+ * first, and of two used up together the one with fewer code units.
  */
 export function compare(options: NaturalCompareOptions | null | undefined, a: string, b: string): number {
   const sign = options?.sign === true;
@@ -36,6 +37,8 @@ export function compare(options: NaturalCompareOptions | null | undefined, a: st
 
     while (isBlank(codeAt(a, i))) i++;
     while (isBlank(codeAt(b, j))) j++;
+    // A text used up in its trailing blanks ends here, like one used up at a character.
+    if (i >= a.length || j >= b.length) break;
 
     if (sign) {
       const ca = codeAt(a, i);
@@ -101,5 +104,9 @@ export function compare(options: NaturalCompareOptions | null | undefined, a: st
     i++;
     j++;
   }
+  // The text used up first sorts first; when both are, the one with fewer code units.
+  const restA = i < a.length;
+  const restB = j < b.length;
+  if (restA !== restB) return restA ? 1 : -1;
   return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
 }

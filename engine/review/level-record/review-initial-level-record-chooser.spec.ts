@@ -88,6 +88,8 @@ describe('the initial level and record chooser', () => {
     ['a Varrow note gives its level and record', { varrowKey: 'vk-1' }, {}, { buildingId: 1, levelId: 11, recordIds: [101] }, []],
     ['a Varrow note outside the chosen building is not taken', { varrowKey: 'vk-2' }, { defaultLevelId: 11 }, { buildingId: 1, levelId: 11, recordIds: [102] }, [CANNOT]],
     ['a dimension gives its level and record', { dimensionId: 601 }, {}, { buildingId: 1, levelId: 12, recordIds: [103] }, []],
+    ['a building the document holds no level of (gone from the platform) is passed over', { buildingId: 9 }, { defaultLevelId: 11 }, { buildingId: 1, levelId: 11, recordIds: [102] }, [CANNOT]],
+    ['a building gone from the platform is passed over for the asked level', { buildingId: 9, levelId: 12 }, {}, { buildingId: 1, levelId: 12, recordIds: [103] }, [CANNOT]],
     ['a missing annotation, note and dimension fall back with the warning', { annotationId: 777, varrowKey: 'vk-none', dimensionId: 778 }, { defaultLevelId: 12 }, { levelId: 12, recordIds: [103] }, [CANNOT]],
   ] as const)('%s', (_name, parameters, options, expected, warnings) => {
     const chosen = choose(parameters as ChooserParameters, options);

@@ -161,7 +161,9 @@ export class ReviewInitialLevelRecordChooser {
   private chooseBuilding_(): number {
     const doc = this.document_;
     const params = this.parameters_;
-    if (validId(params.buildingId)) return params.buildingId;
+    // A building the document holds no level of (gone from the platform, or left out of the
+    // review) is passed over, as an asked level gone is: under it no level could be taken.
+    if (validId(params.buildingId) && doc.levels.entities.some((level) => level.buildingId === params.buildingId)) return params.buildingId;
     if (validId(params.levelId)) {
       const building = this.level_(params.levelId)?.buildingId;
       if (validId(building)) return building;

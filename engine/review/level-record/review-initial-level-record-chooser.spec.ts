@@ -193,4 +193,33 @@ describe('the initial level and record chooser on a site without buildings', () 
     };
     expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 12, recordIds: [102], views: [] });
   });
+
+  it.each([
+    ['asked for', { levelId: 10 }, {}],
+    ['the review default', {}, { defaultLevelId: 10 }],
+  ])('never opens on the ground level %s, which holds a site-wide capture', (_name, parameters, review) => {
+    const status = new LevelLoadStatus();
+    for (const [levelId, recordId] of [
+      [10, 102],
+      [11, 101],
+    ] as const)
+      status.set(levelId, recordId, { pano: true });
+    const doc: ChooserDocument = {
+      groundLevelIds: new Set([10]),
+      levelLoadStatus: status,
+      levels: { entities: [LEVELS[0]!, { dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }] },
+      records: {
+        entities: [
+          { dbid: 101, buildingId: -1, date: day(1) },
+          { dbid: 102, buildingId: -1, date: day(10) },
+        ],
+      },
+      review,
+      annotations: { findWithId: () => undefined },
+      varrows: { entities: [] },
+      models: { findWithId: () => undefined },
+      warningToast: () => {},
+    };
+    expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 11, recordIds: [101], views: [] });
+  });
 });

@@ -289,7 +289,8 @@ export class ReviewInitialLevelRecordChooser {
     const status = doc.levelLoadStatus;
     if (!validId(recordId) || !this.record_(recordId) || !this.recordInBuilding_(recordId)) return undefined;
     const chosenLevelId = levelId !== undefined ? status.get(levelId, recordId)?.levelId : this.levelOfRecord_(recordId, askedLevelId, defaultLevelId);
-    if (chosenLevelId === undefined || !this.level_(chosenLevelId) || !this.levelInBuilding_(chosenLevelId)) return undefined;
+    // A ground level is the site's or a building's scope, never a level to open on.
+    if (chosenLevelId === undefined || doc.groundLevelIds.has(chosenLevelId) || !this.level_(chosenLevelId) || !this.levelInBuilding_(chosenLevelId)) return undefined;
 
     const result: InitialLevelRecord = { buildingId: this.filter_ ? this.buildingId_ : UNKNOWN_ID, levelId: chosenLevelId, recordIds: [recordId], views: [] };
     const dataRecordIds = status

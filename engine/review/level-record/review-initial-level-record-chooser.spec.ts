@@ -88,6 +88,8 @@ describe('the initial level and record chooser', () => {
     ['a Varrow note gives its level and record', { varrowKey: 'vk-1' }, {}, { buildingId: 1, levelId: 11, recordIds: [101] }, []],
     ['a Varrow note outside the chosen building is not taken', { varrowKey: 'vk-2' }, { defaultLevelId: 11 }, { buildingId: 1, levelId: 11, recordIds: [102] }, [CANNOT]],
     ['a dimension gives its level and record', { dimensionId: 601 }, {}, { buildingId: 1, levelId: 12, recordIds: [103] }, []],
+    ['a building the document holds no level of (gone from the platform) is passed over', { buildingId: 9 }, { defaultLevelId: 11 }, { buildingId: 1, levelId: 11, recordIds: [102] }, [CANNOT]],
+    ['a building gone from the platform is passed over for the asked level', { buildingId: 9, levelId: 12 }, {}, { buildingId: 1, levelId: 12, recordIds: [103] }, [CANNOT]],
     ['a missing annotation, note and dimension fall back with the warning', { annotationId: 777, varrowKey: 'vk-none', dimensionId: 778 }, { defaultLevelId: 12 }, { levelId: 12, recordIds: [103] }, [CANNOT]],
   ] as const)('%s', (_name, parameters, options, expected, warnings) => {
     const chosen = choose(parameters as ChooserParameters, options);
@@ -190,5 +192,34 @@ describe('the initial level and record chooser on a site without buildings', () 
       warningToast: () => {},
     };
     expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 12, recordIds: [102], views: [] });
+  });
+
+  it.each([
+    ['asked for', { levelId: 10 }, {}],
+    ['the review default', {}, { defaultLevelId: 10 }],
+  ])('never opens on the ground level %s, which holds a site-wide capture', (_name, parameters, review) => {
+    const status = new LevelLoadStatus();
+    for (const [levelId, recordId] of [
+      [10, 102],
+      [11, 101],
+    ] as const)
+      status.set(levelId, recordId, { pano: true });
+    const doc: ChooserDocument = {
+      groundLevelIds: new Set([10]),
+      levelLoadStatus: status,
+      levels: { entities: [LEVELS[0]!, { dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }] },
+      records: {
+        entities: [
+          { dbid: 101, buildingId: -1, date: day(1) },
+          { dbid: 102, buildingId: -1, date: day(10) },
+        ],
+      },
+      review,
+      annotations: { findWithId: () => undefined },
+      varrows: { entities: [] },
+      models: { findWithId: () => undefined },
+      warningToast: () => {},
+    };
+    expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 11, recordIds: [101], views: [] });
   });
 });

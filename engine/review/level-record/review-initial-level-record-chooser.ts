@@ -161,7 +161,9 @@ export class ReviewInitialLevelRecordChooser {
   private chooseBuilding_(): number {
     const doc = this.document_;
     const params = this.parameters_;
-    if (validId(params.buildingId)) return params.buildingId;
+    // A building the document holds no level of (gone from the platform, or left out of the
+    // review) is passed over, as an asked level gone is: under it no level could be taken.
+    if (validId(params.buildingId) && doc.levels.entities.some((level) => level.buildingId === params.buildingId)) return params.buildingId;
     if (validId(params.levelId)) {
       const building = this.level_(params.levelId)?.buildingId;
       if (validId(building)) return building;
@@ -287,7 +289,8 @@ export class ReviewInitialLevelRecordChooser {
     const status = doc.levelLoadStatus;
     if (!validId(recordId) || !this.record_(recordId) || !this.recordInBuilding_(recordId)) return undefined;
     const chosenLevelId = levelId !== undefined ? status.get(levelId, recordId)?.levelId : this.levelOfRecord_(recordId, askedLevelId, defaultLevelId);
-    if (chosenLevelId === undefined || !this.level_(chosenLevelId) || !this.levelInBuilding_(chosenLevelId)) return undefined;
+    // A ground level is the site's or a building's scope, never a level to open on.
+    if (chosenLevelId === undefined || doc.groundLevelIds.has(chosenLevelId) || !this.level_(chosenLevelId) || !this.levelInBuilding_(chosenLevelId)) return undefined;
 
     const result: InitialLevelRecord = { buildingId: this.filter_ ? this.buildingId_ : UNKNOWN_ID, levelId: chosenLevelId, recordIds: [recordId], views: [] };
     const dataRecordIds = status

@@ -186,6 +186,15 @@ function pageToLeave(): Page & { leave(): void } {
   return { component, store: TestBed.inject(UploadRealityCaptureService), working, leave: () => injector.destroy() };
 }
 
+/** A spinner that counts its shows and hides (and keeps the texts set on it): the count it shows now. */
+function countingSpinner(texts: string[] = []): () => number {
+  let spinning = 0;
+  TestBed.overrideProvider(SpinnerService, {
+    useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: (text: string) => void texts.push(text), message: undefined },
+  });
+  return () => spinning;
+}
+
 const submitDisabled = (component: UploadRealityCaptureComponent): boolean => (component.steps()[2]!.submitDisabled as () => boolean)();
 
 /** Chooses the file, fills the area info and enters the last step; resolves once it is prepared. */
@@ -270,11 +279,8 @@ describe('the reality-capture page', () => {
   });
 
   it('left while its point cloud is copied, takes its spinner down at once and writes no copy progress over the next page', async () => {
-    let spinning = 0;
     const texts: string[] = [];
-    TestBed.overrideProvider(SpinnerService, {
-      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: (text: string) => void texts.push(text), message: undefined },
-    });
+    const spinning = countingSpinner(texts);
     let release: (() => void) | undefined;
     main.answerWorker(W.WORKER_COPY_FILE, async (params, postProgress) => {
       await new Promise<void>((resolve) => (release = resolve));
@@ -288,13 +294,13 @@ describe('the reality-capture page', () => {
     await vi.waitFor(() => expect([left.component.selectFilesInvalid(), left.component.areaInfoInvalid()]).toEqual([false, false]));
     const preparing = left.component.finalize();
     await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 20_000 });
-    expect(spinning).toBeGreaterThan(0);
+    expect(spinning()).toBeGreaterThan(0);
 
     left.leave();
-    expect(spinning).toBe(0);
+    expect(spinning()).toBe(0);
     release!();
     await preparing;
-    expect([spinning, texts]).toEqual([0, []]);
+    expect([spinning(), texts]).toEqual([0, []]);
   });
 
   it('left while its submit still checks the network, leaves the point cloud prepared by the next page its unit', async () => {
@@ -469,10 +475,7 @@ describe('the reality-capture page', () => {
   it('left while the point count of its file is read, leaves no support case to the next page of the wizard', async () => {
     // A limit of 100 points; the large scan's count of the page left answers once the next page has a mesh prepared.
     TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
-    let spinning = 0;
-    TestBed.overrideProvider(SpinnerService, {
-      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined },
-    });
+    const spinning = countingSpinner();
     let release: (() => void) | undefined;
     main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => {
       await new Promise<void>((resolve) => (release = resolve));
@@ -491,17 +494,14 @@ describe('the reality-capture page', () => {
     const p = page();
     await prepare(p, await writeText(`${source}/cube.obj`, CUBE_OBJ));
     release!();
-    await vi.waitFor(() => expect(spinning).toBe(0));
+    await vi.waitFor(() => expect(spinning()).toBe(0));
     expect(p.store.isQASupportPointCloud()).toBe(false);
     p.component.handleStepperButtonEvent({ type: UiEvent.UI_WIZARD_SUBMIT } as never);
     await vi.waitFor(() => expect([handed.length, moves]).toEqual([1, ['categories']]));
   });
 
   it('left while the point count of its file is read, takes that spinner down at once instead of keeping it over the next page until the read ends', async () => {
-    let spinning = 0;
-    TestBed.overrideProvider(SpinnerService, {
-      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined },
-    });
+    const spinning = countingSpinner();
     let release: (() => void) | undefined;
     // Reading the count imports the whole point cloud, which takes minutes on a large scan.
     main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => {
@@ -514,13 +514,13 @@ describe('the reality-capture page', () => {
     const left = pageToLeave();
     const reading = left.component.updateQASupportPointCloudCase();
     await vi.waitFor(() => expect(release).toBeDefined());
-    expect(spinning).toBe(1);
+    expect(spinning()).toBe(1);
 
     left.leave();
-    expect(spinning).toBe(0);
+    expect(spinning()).toBe(0);
     release!();
     await reading;
-    expect(spinning).toBe(0);
+    expect(spinning()).toBe(0);
   });
 
   it('left while its E57 upload still looks up the facility\'s ground level, saves no record, uploads nothing and keeps no folder', async () => {
@@ -730,10 +730,7 @@ describe('the reality-capture page', () => {
     // A limit of 100 points; the large scan's count waits for the test while the user picks another file.
     TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
     // Each check shows the spinner and hides it when it ends: all checks have ended once the two match.
-    let spinning = 0;
-    TestBed.overrideProvider(SpinnerService, {
-      useValue: { show: () => void spinning++, hide: () => void spinning--, resetMessage: () => undefined, setInnerHtmlFromMessage: () => undefined, message: undefined },
-    });
+    const spinning = countingSpinner();
     let release: (() => void) | undefined;
     main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async (params) => {
       if (String(params['path']).endsWith('large.las')) {
@@ -758,7 +755,7 @@ describe('the reality-capture page', () => {
       await p.store.fileSelector.addFiles([{ path, basename: name, dirname: source, extname: name.slice(name.lastIndexOf('.')) }]);
       await vi.waitFor(() => expect(p.component.selectFilesInvalid()).toBe(false));
       release!();
-      await vi.waitFor(() => expect(spinning).toBe(0));
+      await vi.waitFor(() => expect(spinning()).toBe(0));
       expect([name, p.store.isQASupportPointCloud()]).toEqual([name, false]);
     }
     p.store.updateInfoData(INFO);

@@ -130,24 +130,34 @@ describe('the initial level and record chooser', () => {
 });
 
 describe('the initial level and record chooser on a site without buildings', () => {
-  it('gives a saved view whose record the review does not hold the latest record of the level, as under a building', () => {
-    // Record 999 still has a summary on level 11, but the review leaves it out of its records.
+  /** A site of the ground level 10 and the floors given, with data on the (level, record) pairs given. */
+  function siteDocument(
+    floors: ChooserDocument['levels']['entities'],
+    records: ChooserDocument['records']['entities'],
+    data: readonly (readonly [number, number])[],
+    review?: ChooserDocument['review'],
+  ): ChooserDocument {
     const status = new LevelLoadStatus();
-    for (const [levelId, recordId] of [
-      [11, 101],
-      [11, 999],
-    ] as const)
-      status.set(levelId, recordId, { pano: true });
-    const doc: ChooserDocument = {
+    for (const [levelId, recordId] of data) status.set(levelId, recordId, { pano: true });
+    return {
       groundLevelIds: new Set([10]),
       levelLoadStatus: status,
-      levels: { entities: [LEVELS[0]!, { dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }] },
-      records: { entities: [{ dbid: 101, buildingId: -1, date: day(1) }] },
+      levels: { entities: [LEVELS[0]!, ...floors] },
+      records: { entities: records },
+      ...(review && { review }),
       annotations: { findWithId: () => undefined },
       varrows: { entities: [] },
       models: { findWithId: () => undefined },
       warningToast: () => {},
     };
+  }
+
+  it('gives a saved view whose record the review does not hold the latest record of the level, as under a building', () => {
+    // Record 999 still has a summary on level 11, but the review leaves it out of its records.
+    const doc = siteDocument([{ dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }], [{ dbid: 101, buildingId: -1, date: day(1) }], [
+      [11, 101],
+      [11, 999],
+    ]);
     const result = new ReviewInitialLevelRecordChooser(doc, { views: [{ viewId: 'a', recordId: 999 }, { viewId: 'b', recordDate: day(2) }] }).initialize();
     expect(result).toEqual({
       buildingId: -1,
@@ -165,32 +175,12 @@ describe('the initial level and record chooser on a site without buildings', () 
     ['an asked level', { levelId: 99 }, {}],
   ])('opens the newest record on a level it lies on when %s is gone from the platform but still has summaries', (_name, parameters, review) => {
     // Level 99 was taken off the platform; summaries of records 101 and 102 still name it.
-    const status = new LevelLoadStatus();
-    for (const [levelId, recordId] of [
+    const doc = siteDocument([{ dbid: 11, buildingId: -1, elevation: 3, name: 'Floor A' }, { dbid: 12, buildingId: -1, elevation: 6, name: 'Floor B' }], [{ dbid: 101, buildingId: -1, date: day(1) }, { dbid: 102, buildingId: -1, date: day(10) }], [
       [11, 101],
       [12, 102],
       [99, 101],
       [99, 102],
-    ] as const)
-      status.set(levelId, recordId, { pano: true });
-    const doc: ChooserDocument = {
-      groundLevelIds: new Set([10]),
-      levelLoadStatus: status,
-      levels: {
-        entities: [LEVELS[0]!, { dbid: 11, buildingId: -1, elevation: 3, name: 'Floor A' }, { dbid: 12, buildingId: -1, elevation: 6, name: 'Floor B' }],
-      },
-      records: {
-        entities: [
-          { dbid: 101, buildingId: -1, date: day(1) },
-          { dbid: 102, buildingId: -1, date: day(10) },
-        ],
-      },
-      review,
-      annotations: { findWithId: () => undefined },
-      varrows: { entities: [] },
-      models: { findWithId: () => undefined },
-      warningToast: () => {},
-    };
+    ], review);
     expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 12, recordIds: [102], views: [] });
   });
 
@@ -198,28 +188,10 @@ describe('the initial level and record chooser on a site without buildings', () 
     ['asked for', { levelId: 10 }, {}],
     ['the review default', {}, { defaultLevelId: 10 }],
   ])('never opens on the ground level %s, which holds a site-wide capture', (_name, parameters, review) => {
-    const status = new LevelLoadStatus();
-    for (const [levelId, recordId] of [
+    const doc = siteDocument([{ dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }], [{ dbid: 101, buildingId: -1, date: day(1) }, { dbid: 102, buildingId: -1, date: day(10) }], [
       [10, 102],
       [11, 101],
-    ] as const)
-      status.set(levelId, recordId, { pano: true });
-    const doc: ChooserDocument = {
-      groundLevelIds: new Set([10]),
-      levelLoadStatus: status,
-      levels: { entities: [LEVELS[0]!, { dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }] },
-      records: {
-        entities: [
-          { dbid: 101, buildingId: -1, date: day(1) },
-          { dbid: 102, buildingId: -1, date: day(10) },
-        ],
-      },
-      review,
-      annotations: { findWithId: () => undefined },
-      varrows: { entities: [] },
-      models: { findWithId: () => undefined },
-      warningToast: () => {},
-    };
+    ], review);
     expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 11, recordIds: [101], views: [] });
   });
 });

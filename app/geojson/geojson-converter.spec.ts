@@ -348,6 +348,25 @@ describe('the export', () => {
     expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '102']);
   });
 
+  it('takes a panorama\'s own georeference or location at 0°, 0° as not set: its location or world position places it, else it is skipped', async () => {
+    const unset = { epsg_code: '', x: '0', y: '0', lat: 0, lon: 0, alt: 0, bearing: 0 };
+    const list = [
+      { ...panos[0]!, georeference: unset, location: { lat: 46.953, lon: 7.437 } },
+      { ...panos[1]!, location: { lat: '0', lon: 0 } },
+      { ...panos[2]!, georeference: unset, location: { lat: 0, lon: 0 } },
+      { ...panos[3]!, georeference: unset, location: undefined },
+    ];
+    await writeFile(path.join(directory, 'pano', '104.jpg'), 'image 104');
+    const { geoJson } = await run('h17b', { panos: list });
+    expect(geoJson.features.map((feature) => feature.id)).toEqual(['101', '103']);
+    expect(geoJson.features[0]!.geometry.coordinates.slice(0, 2)).toEqual([7.437, 46.953]);
+    const placed = GeoJsonConverter.findPanoCoordinates(facility, panos[2]!)!;
+    expect(geoJson.features[1]!.geometry.coordinates.slice(0, 2)).toEqual([placed.lon, placed.lat]);
+    // A point merely on the equator or the prime meridian is a place.
+    expect(GeoJsonConverter.findPanoCoordinates(facility, { georeference: { lat: 0, lon: 7.44 } })).toEqual({ lon: 7.44, lat: 0, alt: null });
+    expect(GeoJsonConverter.findPanoCoordinates(facility, { location: { lat: 46.95, lon: 0 } })).toEqual({ lon: 0, lat: 46.95, alt: null });
+  });
+
   it('places a panorama by its world position around the latitude and longitude of a projected georeference without x and y', async () => {
     const placed = facility.georeference;
     const { geoJson } = await run('h18', { facility: { ...facility, georeference: { ...placed, x: '', y: '' } } });

@@ -164,20 +164,25 @@ export function convertWorldPositionToGeolocation(facility: PlatformRecord, pano
   return placeWorldPosition(facility, pano)?.saveJSON() ?? null;
 }
 
+/** A latitude and longitude that place something: both numbers, and not 0, 0 (those of a georeference or location never set). */
+function isPlace(lon: number | undefined, lat: number | undefined): boolean {
+  return lon !== undefined && lat !== undefined && !(lon === 0 && lat === 0);
+}
+
 /**
  * Where the panorama lies, in WGS 84: its georeference, its location, or its placed world
  * position (whose latitude and longitude are those of a geographic georeference's own datum until
- * converted).
+ * converted). A georeference or location at 0, 0 was never set and places nothing.
  */
 export function findPanoCoordinates(facility: PlatformRecord, pano: PlatformRecord): PanoCoordinates | null {
   const georeference = recordAt(pano, 'georeference');
   const gLon = numberOf(georeference?.['lon']);
   const gLat = numberOf(georeference?.['lat']);
-  if (gLon !== undefined && gLat !== undefined) return { lon: gLon, lat: gLat, alt: numberOf(georeference?.['alt']) ?? null };
+  if (isPlace(gLon, gLat)) return { lon: gLon!, lat: gLat!, alt: numberOf(georeference?.['alt']) ?? null };
   const location = recordAt(pano, 'location');
   const lLon = numberOf(location?.['lon']);
   const lLat = numberOf(location?.['lat']);
-  if (lLon !== undefined && lLat !== undefined) return { lon: lLon, lat: lLat, alt: null };
+  if (isPlace(lLon, lLat)) return { lon: lLon!, lat: lLat!, alt: null };
   const placed = placeWorldPosition(facility, pano)?.getDefaultEPSGGeolocation();
   if (!placed?.valid || !Number.isFinite(placed.lon) || !Number.isFinite(placed.lat)) return null;
   return { lon: placed.lon, lat: placed.lat, alt: placed.alt ?? null };

@@ -48,6 +48,8 @@ describe('openPointSource', () => {
     ['carriage returns.pts', '1\r1 2 3\r', TextPointSource],
     ['comments after the names.xyz', 'X Y Z Intensity # metres\n1 2 3 4 # first\n', TextPointSource],
     ['comment after a point.txt', '1 2 3 #a\n', TextPointSource],
+    ['quoted values.txt', '"X","Y","Z"\r\n"1.5","2.5","3.5"\r\n', TextPointSource],
+    ['quoted values.xyz', '"1.5","2.5","3.5"\r\n', TextPointSource],
   ])('opens %s with its reader', async (name, content, reader) => {
     expect(await openPointSource(await written(name, content))).toBeInstanceOf(reader);
   });

@@ -177,6 +177,10 @@ export class TextLineReader {
 
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
+const QUOTE = 34;
+/** The number inside a quoted value. */
+const QUOTED_VALUE = new Float64Array(1);
+
 function isSeparator(c: number): boolean {
   return c === 32 || c === 9 || c === 44 || c === 59;
 }
@@ -194,6 +198,7 @@ function isDigit(c: number | undefined): boolean {
  * values, or where blanks do and each comma stands between two digits, one at most in a value
  * without a decimal point ("1,5\t2,5\t3,5", as spreadsheets save tab-delimited text where the
  * comma is the decimal mark); not where the commas separate ("1,2,3", "1, 2, 3", "1.5,2.5 x").
+ * Within double quotes nothing separates: only a comma between two digits counts there.
  */
 function commasAreDecimalMarks(bytes: Uint8Array, start: number, end: number): boolean {
   let blankBetween = false;
@@ -202,8 +207,11 @@ function commasAreDecimalMarks(bytes: Uint8Array, start: number, end: number): b
   let commas = 0;
   let point = false;
   let decimal = true;
+  let quoted = false;
   for (let k = start; k < end; k++) {
     const c = bytes[k]!;
+    if (c === QUOTE) quoted = !quoted;
+    if (quoted && (c === 59 || isBlank(c) || (c === 44 && !(isDigit(bytes[k - 1]) && isDigit(bytes[k + 1]))))) continue;
     if (c === 59) return true;
     if (isBlank(c)) {
       if (inValue) blankAfterValue = true;
@@ -232,14 +240,16 @@ function commasAreDecimalMarks(bytes: Uint8Array, start: number, end: number): b
  * than `out` holds. On a line whose values are separated by semicolons, or by blanks with each
  * comma between two digits of a value, a comma right after a number's whole part is its decimal
  * mark ("1,5;2,5;3,5" and "1,5\t2,5\t3,5", as spreadsheets save them where the comma is the
- * decimal mark); a comma elsewhere still separates.
+ * decimal mark); a comma elsewhere still separates. A run in double quotes, as spreadsheets and
+ * database exports write every value of a line, is one value whatever it holds: the number
+ * inside (`"1.5","2.5"`, a comma in it read as the line's decimal mark or not), else NaN.
+ * `decimalComma` is the line's rule where the caller knows it.
  */
-export function parseNumbers(bytes: Uint8Array, start: number, end: number, out: Float64Array): number {
+export function parseNumbers(bytes: Uint8Array, start: number, end: number, out: Float64Array, decimalComma?: boolean): number {
   let tokens = 0;
   let i = start;
   const capacity = out.length;
   // Looked up at the first comma after a whole part, so that lines without commas are not scanned.
-  let decimalComma: boolean | undefined;
   const commaIsDecimalMark = (): boolean => {
     decimalComma ??= commasAreDecimalMarks(bytes, start, end);
     return decimalComma;
@@ -247,6 +257,19 @@ export function parseNumbers(bytes: Uint8Array, start: number, end: number, out:
   while (i < end) {
     while (i < end && isSeparator(bytes[i]!)) i++;
     if (i >= end) break;
+    if (bytes[i] === QUOTE) {
+      let close = i + 1;
+      while (close < end && bytes[close] !== QUOTE) close++;
+      if (close < end && (close + 1 === end || isSeparator(bytes[close + 1]!))) {
+        if (tokens < capacity) {
+          const inside = QUOTED_VALUE;
+          out[tokens] = parseNumbers(bytes, i + 1, close, inside, commaIsDecimalMark()) === 1 ? inside[0]! : NaN;
+        }
+        tokens++;
+        i = close + 1;
+        continue;
+      }
+    }
     const tokenStart = i;
     let negative = false;
     let c = bytes[i]!;

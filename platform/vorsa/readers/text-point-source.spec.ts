@@ -70,7 +70,26 @@ describe('numbers of a text line', () => {
       ['\t1,2,3 ', [1, 2, 3]],
       ['1,5,2,5', [1, 5, 2, 5]],
       ['101,1000.5,2000.3,50.1,TOP OF KERB', [101, 1000.5, 2000.3, 50.1, NaN, NaN, NaN]],
-      ['1,2,3,"ground point"', [1, 2, 3, NaN, NaN]],
+      ['1,2,3,"ground point"', [1, 2, 3, NaN]],
+    ];
+    for (const [text, values] of cases) {
+      const line = Buffer.from(text);
+      const out = new Float64Array(values.length);
+      expect([text, parseNumbers(line, 0, line.length, out), Array.from(out)]).toEqual([text, values.length, values]);
+    }
+  });
+
+  it('reads a value in double quotes as the number it holds, and a quoted run as one value whatever it holds', () => {
+    const cases: [string, number[]][] = [
+      ['"1.5","-2.25","3e2"', [1.5, -2.25, 300]],
+      ['" 1.5 " "2"\t"3"', [1.5, 2, 3]],
+      ['"1,5";"2,5";"3"', [1.5, 2.5, 3]],
+      ['"1,5"\t"2,5"\t3', [1.5, 2.5, 3]],
+      ['1,2,"kerb; top, north",4', [1, 2, NaN, 4]],
+      ['1,2,"","3"', [1, 2, NaN, 3]],
+      ['1,2,"3"x,4', [1, 2, NaN, 4]],
+      ['1,2,"3', [1, 2, NaN]],
+      ['1,5\t2,5\t"kerb; top, north"', [1.5, 2.5, NaN]],
     ];
     for (const [text, values] of cases) {
       const line = Buffer.from(text);
@@ -244,6 +263,18 @@ describe('XYZ files', () => {
     const xyz = new TextPointSource(file, 'xyz');
     expect(await xyz.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
     const points = await collectPoints(xyz);
+    expect([points.positions, points.intensities]).toEqual([[1, 2, 3, 4, 5, 6], [25700, 51400]]);
+  });
+
+  it.each([
+    ['xyz', 'every value quoted, under quoted names', '"X","Y","Z","Intensity"\r\n"1","2","3","100"\r\n"4","5","6","200"\r\n'],
+    ['xyz', 'quoted values with decimal commas between semicolons', '"X";"Y";"Z";"Intensity"\r\n"1,0";"2,0";"3,0";"100"\r\n"4,0";"5,0";"6,0";"200"\r\n'],
+    ['xyz', 'quoted names holding blanks and separators after the values', 'X,Y,Z,Intensity,Name\n1,2,3,100,"kerb top"\n4,5,6,200,"gully, north; kerb"\n'],
+    ['pts', 'every value quoted', '"2"\n"1" "2" "3" "100"\n"4" "5" "6" "200"\n'],
+  ] as const)('reads a %s file of %s', async (format, _name, text) => {
+    const file = await source(format, text);
+    expect(await file.info()).toMatchObject({ pointCount: 2, hasIntensity: true, bounds: { min: [1, 2, 3], max: [4, 5, 6] } });
+    const points = await collectPoints(file);
     expect([points.positions, points.intensities]).toEqual([[1, 2, 3, 4, 5, 6], [25700, 51400]]);
   });
 

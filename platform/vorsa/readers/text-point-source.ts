@@ -1,7 +1,7 @@
 /**
  * Text point files, one point per line, numbers separated by white space, commas or semicolons
  * (where semicolons separate them, or blanks with each comma between two digits of a value, a
- * comma is the decimal mark: "1,5;2,5;3,5", "1,5\t2,5\t3,5"):
+ * comma is the decimal mark: "1,5;2,5;3,5", "1,5\t2,5\t3,5"), each value perhaps in double quotes:
  *
  * - PTS: a line with the point count, then the point lines (a file may hold several such blocks,
  *   each with its own count line): x y z [intensity] [r g b]. The count is a hint (several

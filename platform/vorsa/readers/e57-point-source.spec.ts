@@ -149,6 +149,38 @@ describe('E57 files we write', () => {
     expect(points.intensities).toEqual(expected);
   });
 
+  it('gives a point whose colour or intensity the scanner marked invalid the colour and intensity of a point without them', async () => {
+    const file = e57File({
+      scans: [
+        {
+          fields: [
+            float('cartesianX', [1, 2, 3, 4]), float('cartesianY', [0, 0, 0, 0]), float('cartesianZ', [0, 0, 0, 0]),
+            integer('colorRed', 0, 255, [10, 0, 40, 70]), integer('colorGreen', 0, 255, [20, 0, 50, 80]), integer('colorBlue', 0, 255, [30, 0, 60, 90]),
+            integer('isColorInvalid', 0, 1, [0, 1, 0, 1]),
+            // No limits: the valid points' values give the scale, the invalid ones' stored 0 none.
+            float('intensity', [100000, 0, 200000, 150000]),
+            integer('isIntensityInvalid', 0, 1, [0, 1, 0, 0]),
+          ],
+          recordsPerPacket: 3,
+        },
+        {
+          fields: [
+            float('cartesianX', [5, 6]), float('cartesianY', [0, 0]), float('cartesianZ', [0, 0]),
+            float('intensity', [0.5, 0.75]),
+            integer('isIntensityInvalid', 0, 1, [1, 0]),
+          ],
+          intensityLimits: [0, 1],
+        },
+      ],
+    });
+    const source = new E57PointSource(await written('invalid-colour-and-intensity.e57', file));
+    expect(await source.info()).toMatchObject({ pointCount: 6, hasColor: true, hasIntensity: true });
+    const points = await collectPoints(source, { chunkPoints: 3 });
+    expect(points.positions.filter((_, index) => index % 3 === 0)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(points.colors).toEqual([10, 20, 30, 255, 255, 255, 40, 50, 60, 255, 255, 255, 255, 255, 255, 255, 255, 255]);
+    expect(points.intensities).toEqual([0, 0, 65535, 32768, 0, 49151]);
+  });
+
   it('takes integer colours and intensities whose fields leave their limits out as of no stated scale', async () => {
     const file = e57File({
       scans: [{

@@ -4,7 +4,9 @@
  * theirs to 0..65535. Limits that span no range (writers leave them at 0 to 0) are taken as not
  * given: the field's own limits count then, else colours are taken as 0..255 and intensities
  * from the range the values of the scan's valid points fall in. Records whose invalid-state field
- * is not 0 carry no usable position and are left out.
+ * is not 0 carry no usable position and are left out. A record whose colour or intensity the
+ * scanner marked invalid (`isColorInvalid`, `isIntensityInvalid` not 0) gets those of a point
+ * without them, white and 0, and its stored intensity counts for no range.
  */
 import type { PointChunk } from '../point-source.js';
 import { CompressedVectorReader } from './e57-compressed-vector.js';
@@ -25,7 +27,11 @@ export interface ScanLayout {
   invalidState?: number;
   colors?: number[];
   colorLimits?: [E57Limits, E57Limits, E57Limits];
+  /** Where the colours have them: the field marking a record's colour invalid. */
+  colorInvalid?: number;
   intensity?: number;
+  /** Where the intensity has one: the field marking a record's intensity invalid. */
+  intensityInvalid?: number;
   /** Absent when neither the scan nor the field gives limits of some range: the values decide. */
   intensityLimits?: E57Limits;
 }
@@ -76,9 +82,13 @@ export function scanLayout(scan: E57Scan, path: string): ScanLayout {
     layout.colorLimits = colors.map(
       (index, channel) => spanning(scan.colorLimits?.[channel]) ?? fieldLimits(scan.fields[index]!) ?? { minimum: 0, maximum: 255 },
     ) as [E57Limits, E57Limits, E57Limits];
+    const colorInvalid = scan.fields.findIndex((field) => field.name === 'isColorInvalid');
+    if (colorInvalid >= 0) layout.colorInvalid = colorInvalid;
   }
   if (intensity >= 0) {
     layout.intensity = intensity;
+    const intensityInvalid = scan.fields.findIndex((field) => field.name === 'isIntensityInvalid');
+    if (intensityInvalid >= 0) layout.intensityInvalid = intensityInvalid;
     const limits = spanning(scan.intensityLimits) ?? fieldLimits(scan.fields[intensity]!);
     if (limits) layout.intensityLimits = limits;
   }
@@ -90,18 +100,19 @@ export function scanLayout(scan: E57Scan, path: string): ScanLayout {
  * points fall in (as for the other formats' intensities), 0..1 when no point is valid.
  */
 async function measuredIntensityLimits(file: E57PagedFile, scan: E57Scan, layout: ScanLayout, capacity: number, beforeBatch: () => void): Promise<E57Limits> {
-  const wanted = [layout.intensity!, ...(layout.invalidState !== undefined ? [layout.invalidState] : [])];
+  const invalidStates = [layout.invalidState, layout.intensityInvalid].filter((index) => index !== undefined);
+  const wanted = [layout.intensity!, ...invalidStates];
   const reader = await CompressedVectorReader.open(file, scan, wanted);
   const values = wanted.map(() => new Float64Array(capacity));
-  const [intensities, states] = values as [Float64Array, Float64Array | undefined];
+  const [intensities, ...states] = values as [Float64Array, ...Float64Array[]];
   let low = Infinity;
   let high = -Infinity;
   for (let done = 0; done < scan.recordCount; ) {
     beforeBatch();
     const count = Math.min(capacity, scan.recordCount - done);
     await reader.read(count, values);
-    for (let i = 0; i < count; i++) {
-      if (states && states[i] !== 0) continue;
+    points: for (let i = 0; i < count; i++) {
+      for (const state of states) if (state[i] !== 0) continue points;
       const value = intensities[i]!;
       if (value < low) low = value;
       if (value > high) high = value;
@@ -143,7 +154,9 @@ export async function* readScanChunks(
   };
   const invalidSlot = layout.invalidState !== undefined ? slot([layout.invalidState]) : -1;
   const colorSlot = attributes.hasColor && layout.colors ? slot(layout.colors) : -1;
+  const colorInvalidSlot = colorSlot >= 0 && layout.colorInvalid !== undefined ? slot([layout.colorInvalid]) : -1;
   const intensitySlot = attributes.hasIntensity && layout.intensity !== undefined ? slot([layout.intensity]) : -1;
+  const intensityInvalidSlot = intensitySlot >= 0 && layout.intensityInvalid !== undefined ? slot([layout.intensityInvalid]) : -1;
   const capacity = Math.min(chunkPoints, scan.recordCount);
   const intensityLimits = intensitySlot >= 0 ? (layout.intensityLimits ?? (await measuredIntensityLimits(file, scan, layout, capacity, beforeChunk))) : undefined;
   const reader = await CompressedVectorReader.open(file, scan, wanted);
@@ -176,12 +189,20 @@ export async function* readScanChunks(
         for (let channel = 0; channel < 3; channel++) {
           scaleInto(values[colorSlot + channel]!, count, layout.colorLimits![channel]!, 255, chunk.colors, channel, 3);
         }
+        if (colorInvalidSlot >= 0) {
+          const invalid = values[colorInvalidSlot]!;
+          for (let i = 0; i < count; i++) if (invalid[i] !== 0) chunk.colors.fill(255, i * 3, i * 3 + 3);
+        }
       } else {
         chunk.colors.fill(255);
       }
     }
     if (chunk.intensities && intensityLimits) {
       scaleInto(values[intensitySlot]!, count, intensityLimits, 65535, chunk.intensities, 0, 1);
+      if (intensityInvalidSlot >= 0) {
+        const invalid = values[intensityInvalidSlot]!;
+        for (let i = 0; i < count; i++) if (invalid[i] !== 0) chunk.intensities[i] = 0;
+      }
     }
     const kept = invalidSlot >= 0 ? dropInvalid(chunk, values[invalidSlot]!, count) : count;
     if (kept === 0) continue;

@@ -126,6 +126,8 @@ export async function convertToHlcFiles(
       await fs.rename(temporary, final);
       finals.push(final);
     }
+    // A cancel that came while the files were renamed: the caller stops at it, so none may stay.
+    if (settings.isCancelled()) throw new HlcWriteCancelled();
     return { files: finals, offset: results[0]?.axisAlignedBoundingBoxOffset, warnings: plausibility.warnings };
   } catch (error) {
     await Promise.all([...temporaries, ...finals].map((file) => fs.rm(file, { force: true }).catch(() => undefined)));

@@ -217,6 +217,19 @@ describe('VorsaConverter point-cloud compression', () => {
     expect(await readdir(out)).toEqual([]);
   });
 
+  it('leaves nothing in the output folder when cancelled while the finished files are renamed into place', async () => {
+    const sectionPoints = 200;
+    const file = await writeGridLas('cancel-at-rename.las', HLC_MAX_SECTIONS * sectionPoints + 10, [10, 20, 30]);
+    const { converter } = recordingConverter({ sectionPoints, chunkPoints: 500 });
+    await converter.import_point_cloud_input_file(file);
+    const out = newFolder();
+    // The cancel comes once the first file stands under its final name, the second not yet.
+    const cancelled = () => existsSync(path.join(out, 'late_1.hlc'));
+    await expect(converter.async_convert_point_cloud_file_to_hlc_files(out, 'late', cancelled)).rejects.toThrow(POINT_CLOUD_COMPRESSION_CANCELLED);
+    expect(await readdir(out)).toEqual([]);
+    expect(converter.get_point_cloud_aabb_offset()).toBeUndefined();
+  });
+
   it('finds the bounds in a preprocessing pass when the header has none, and offsets every file by them', async () => {
     const file = await writeGridLas('no-bounds.las', 3_000, [500_000, 4_000_000, 100], { min: [0, 0, 0], max: [0, 0, 0] });
     const { converter, events } = recordingConverter({ chunkPoints: 1_000 });

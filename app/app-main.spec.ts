@@ -14,17 +14,23 @@ const { startApp } = await import('./app-main.js');
 
 /**
  * A worker that announces itself and answers every request with an empty record, except a
- * point-cloud compression and a GeoJSON export: like the worker's own, they run until a cancel of
- * the compression, or an abort of the export's handle, ends them with their error.
+ * point-cloud compression, a GeoJSON export and a mask blend: like the worker's own, they run until
+ * a cancel of the compression, an abort of the export's handle, or a download cancel for a page
+ * that is gone ends them (the compression and the export with their error).
  */
 const WORKER_ENTRY = `
 import { parentPort } from 'node:worker_threads';
 const compressions = [];
 const exports = new Map();
+const blends = [];
 const answer = (m, params) => parentPort.postMessage({ event: m.responseEventType, requestId: m.requestId, params });
 parentPort.on('message', (m) => {
   if (m.event === 'WORKER_VORSA_COMPRESS_POINT_CLOUD') return void compressions.push(m);
   if (m.event.startsWith('WORKER_CREATE_GEOJSON_')) return void exports.set(m.params.handle, m);
+  if (m.event === 'WORKER_BLEND_PANO_MASKS') return void blends.push(m);
+  if (m.event === 'WORKER_DOWNLOAD_CANCEL_ALL' && m.params.pageLost === true) {
+    for (const blend of blends.splice(0)) answer(blend, { blendedPanoIds: [], failedPanoIds: [] });
+  }
   if (m.event === 'WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD') {
     for (const compression of compressions.splice(0)) answer(compression, { error: { message: 'Point cloud compression cancelled' } });
   }
@@ -398,6 +404,20 @@ describe.each<[string, (services: NonNullable<Awaited<ReturnType<typeof startApp
 
     pageGoes(services, window);
     await expect(compression).resolves.toEqual({ error: { message: 'Point cloud compression cancelled' } });
+  }, 30_000);
+
+  it('stops the mask blend of a review it downloads, which the next page blends again once it has fetched the panoramas anew', async () => {
+    services.BackendTransferFlags.setDownloading(true);
+    const review = join(folder, 'Downloads', 'Halvodesk', 'review-8');
+    const blend = services.BackendWorker.run({
+      sendEventType: 'WORKER_BLEND_PANO_MASKS',
+      responseEventType: 'WORKER_BLEND_PANO_MASKS_RESPONSE',
+      params: { directory: review, panos: [{ id: 1, mask_state: 'uploaded', mask_url: 'https://masks.example/1' }] },
+    });
+    await vi.waitFor(() => expect(services.BackendWorker.pendingCount()).toBe(1));
+
+    pageGoes(services, window);
+    await expect(blend).resolves.toEqual({ blendedPanoIds: [], failedPanoIds: [] });
   }, 30_000);
 
   it('aborts the GeoJSON export of a review it downloads, which a resumed download would run again in the same folder', async () => {

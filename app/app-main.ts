@@ -113,9 +113,9 @@ async function cancelWorkerTransfers(services: AppServices, { uploads, downloads
     | typeof WorkerEvent.Type.WORKER_UPLOAD_CANCEL_ALL
     | typeof WorkerEvent.Type.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD
     | typeof WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL;
-  const cancel = async (type: CancelType): Promise<void> => {
+  const cancel = async (type: CancelType, params: object = {}): Promise<void> => {
     try {
-      await services.BackendWorker.run({ sendEventType: type, responseEventType: responseOf(type), params: {} });
+      await services.BackendWorker.run({ sendEventType: type, responseEventType: responseOf(type), params });
     } catch (error) {
       AppConsole.log(TAG, 'the transfers were not cancelled', error);
     }
@@ -125,7 +125,11 @@ async function cancelWorkerTransfers(services: AppServices, { uploads, downloads
   // left running, it would write its parts for nobody (another user, after a sign-in) and hold the
   // converter that the new page's uploads compress with. Each compression clears the flag first.
   if (uploads) await cancel(WorkerEvent.Type.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD);
-  if (downloads) await cancel(WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL);
+  // Its downloads go, and with them (`pageLost`) the mask blends of a review it downloads, which the
+  // page's own cancel leaves to finish: the page loaded next fetches the panoramas of a blend it finds unfinished anew and blends them
+  // itself, and a blend going on meanwhile would burn the masks into them a second time, or write
+  // through the same temporary file as the new one.
+  if (downloads) await cancel(WorkerEvent.Type.WORKER_DOWNLOAD_CANCEL_ALL, { pageLost: true });
   // So do the GeoJSON exports it asked for (the last step of a review's download).
   await services.BackendWorker.abortWindowExports();
 }

@@ -166,7 +166,8 @@ export interface WorkerOperations {
     { blendedPanoIds: number[]; failedPanoIds: number[] }
   >;
   [T.WORKER_CONVERT_PANO_IMAGES]: Op<{ panoIds: number[]; directory: string }, NoFields>;
-  [T.WORKER_DOWNLOAD_CANCEL_ALL]: Op<NoFields, NoFields>;
+  /** `pageLost`: sent by the main process for a page that is gone; the running mask blends stop too. */
+  [T.WORKER_DOWNLOAD_CANCEL_ALL]: Op<{ pageLost?: boolean }, NoFields>;
   [T.WORKER_DOWNLOAD_CANCEL]: Op<HandleParams, CanceledReply>;
   [T.WORKER_DOWNLOAD_RESOURCE]: Op<
     HandleParams & { resource: WorkerDownloadResource; accessToken?: string },

@@ -11,7 +11,8 @@
  * - `PartialDownloadJournal`: the journal of partial downloads in the user-data folder, then the
  *   running downloads (`DownloadUtils`) that list their partial files in it;
  * - `FloorplanImageUtils`, `PanoImageFormatUtils`: the queues of floor-plan resizes and panorama
- *   conversions; the panorama operations blend masks through `PanoRendererClient`;
+ *   conversions; the panorama operations blend masks through `PanoRendererClient`, each blend
+ *   stoppable through `PanoMaskBlends` (the download cancel sent for a lost page stops them);
  * - `VorsaUtils` (the converter, which reads EPSG definitions through `EpsgDefinitionFiles`) and
  *   `MediaMetaExtractorUtils` (the extractor), each loaded by its initialise request;
  * - `WPD` (the portable devices), then the device services and `DeviceUtils` over them, whose
@@ -28,6 +29,7 @@ import { createFileUtils, type FileUtils } from '../utils/file-utils.js';
 import { createFloorplanImageUtils, type FloorplanImageUtils } from '../utils/floorplan-image-utils.js';
 import { createMediaMetaExtractorUtils, type MediaMetaExtractorUtils } from '../utils/media-meta-extractor-utils.js';
 import { createPanoImageFormatUtils, type PanoImageFormatUtils } from '../utils/pano-image-format-utils.js';
+import { createPanoMaskBlends, type PanoMaskBlends } from '../utils/pano-image-utils.js';
 import { createPartialDownloadJournal, type PartialDownloadJournal } from '../utils/partial-download-journal.js';
 import { createPanoRendererClient, threadPort, type RenderPano, type RendererPort } from '../utils/pano-renderer-client.js';
 import { createUploadUtils, type UploadUtils } from '../utils/upload-utils.js';
@@ -44,6 +46,7 @@ export interface WorkerServices {
   readonly DownloadUtils: DownloadUtils;
   readonly FloorplanImageUtils: FloorplanImageUtils;
   readonly PanoImageFormatUtils: PanoImageFormatUtils;
+  readonly PanoMaskBlends: PanoMaskBlends;
   readonly VorsaUtils: VorsaUtils;
   readonly MediaMetaExtractorUtils: MediaMetaExtractorUtils;
   readonly WPD: WPD;
@@ -76,6 +79,7 @@ export function createWorkerServices(options: WorkerServicesOptions = {}): Worke
   const DownloadUtils = replace.DownloadUtils ?? createDownloadUtils(PartialDownloadJournal);
   const FloorplanImageUtils = replace.FloorplanImageUtils ?? createFloorplanImageUtils();
   const PanoImageFormatUtils = replace.PanoImageFormatUtils ?? createPanoImageFormatUtils();
+  const PanoMaskBlends = replace.PanoMaskBlends ?? createPanoMaskBlends();
   const VorsaUtils = replace.VorsaUtils ?? createVorsaUtils(EpsgDefinitionFiles.readDefinition);
   const MediaMetaExtractorUtils = replace.MediaMetaExtractorUtils ?? createMediaMetaExtractorUtils();
   const WPD = replace.WPD ?? createWPD();
@@ -92,6 +96,7 @@ export function createWorkerServices(options: WorkerServicesOptions = {}): Worke
     DownloadUtils,
     FloorplanImageUtils,
     PanoImageFormatUtils,
+    PanoMaskBlends,
     VorsaUtils,
     MediaMetaExtractorUtils,
     WPD,

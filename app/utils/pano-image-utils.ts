@@ -70,9 +70,10 @@ export function imageFormatOf(imagePath: string): 'jpg' | 'png' | 'webp' {
  * Replaces the image by its form with the mask's regions blurred, in the image's own format. The
  * result is written to `<image>.blending` (a name too long to take the suffix is cut short for
  * it) and moved over the image in one step, so the image is either the old one or the new one;
- * the temporary file is gone in every case.
+ * the temporary file is gone in every case. A blend `stopped` while the hidden window rendered
+ * writes nothing and answers false.
  */
-export async function blendPanoImageWithMask(imagePath: string, maskPath: string, render: RenderPano): Promise<void> {
+export async function blendPanoImageWithMask(imagePath: string, maskPath: string, render: RenderPano, stopped: () => boolean = () => false): Promise<boolean> {
   const temporary = temporaryPathOf(imagePath, '', POSTFIX_BLENDING);
   try {
     const bytes = await requestImageProcessing({
@@ -82,9 +83,36 @@ export async function blendPanoImageWithMask(imagePath: string, maskPath: string
       facilityBearing: 0,
       imageFormat: imageFormatOf(imagePath),
     }, render);
+    if (stopped()) return false;
     await fs.promises.writeFile(temporary, bytes, { flush: true });
     await fs.promises.rename(temporary, imagePath);
+    return true;
   } finally {
     await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
   }
+}
+
+/**
+ * The running mask blends of the worker: each blend takes a stop test when it starts, and
+ * `stopRunning` stops every blend started before it (the page that asked for them is gone, and
+ * the page loaded after it blends those panoramas again once it has fetched them anew).
+ */
+export interface PanoMaskBlends {
+  /** The stop test of a blend that starts now. */
+  stopTest(): () => boolean;
+  /** Stops the blends that run: each writes no panorama after its current one. */
+  stopRunning(): void;
+}
+
+export function createPanoMaskBlends(): PanoMaskBlends {
+  let generation = 0;
+  return {
+    stopTest() {
+      const started = generation;
+      return () => generation !== started;
+    },
+    stopRunning() {
+      generation++;
+    },
+  };
 }

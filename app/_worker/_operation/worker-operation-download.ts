@@ -17,6 +17,7 @@ import type { DownloadTarget, DownloadUtils } from '../../utils/download-utils.j
 import * as FileUtils from '../../utils/file-utils.js';
 import type { FloorplanImageUtils } from '../../utils/floorplan-image-utils.js';
 import type { PanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
+import type { PanoMaskBlends } from '../../utils/pano-image-utils.js';
 import { log, type ApiEvent, type ProgressPoster, type WorkerHandler } from '../worker-api.js';
 import { paramsOf, progressEventOf, responseEventOf } from './worker-operation-names.js';
 
@@ -64,10 +65,12 @@ export interface DownloadOperationServices {
   DownloadUtils: DownloadUtils;
   FloorplanImageUtils: FloorplanImageUtils;
   PanoImageFormatUtils: PanoImageFormatUtils;
+  /** The worker's running mask blends, stopped by the cancel sent for a lost page; none unless given. */
+  PanoMaskBlends?: Pick<PanoMaskBlends, 'stopRunning'>;
 }
 
-/** The download operations over the worker's downloads, floor-plan resizes and panorama conversions. */
-export function createDownloadOperations({ DownloadUtils, FloorplanImageUtils, PanoImageFormatUtils }: DownloadOperationServices) {
+/** The download operations over the worker's downloads, floor-plan resizes, panorama conversions and mask blends. */
+export function createDownloadOperations({ DownloadUtils, FloorplanImageUtils, PanoImageFormatUtils, PanoMaskBlends }: DownloadOperationServices) {
   /** WORKER_DOWNLOAD_RESOURCE_<handle>: downloads `resource` into its folder, with progress. */
   async function download(message: WorkerMessage, postProgress: ProgressPoster): Promise<ApiEvent> {
     const type = T.WORKER_DOWNLOAD_RESOURCE;
@@ -114,10 +117,16 @@ export function createDownloadOperations({ DownloadUtils, FloorplanImageUtils, P
     }
   }
 
-  /** WORKER_DOWNLOAD_CANCEL_ALL: stops the panorama conversions, then cancels every download. */
+  /**
+   * WORKER_DOWNLOAD_CANCEL_ALL: stops the panorama conversions, then cancels every download. Sent
+   * by the main process for a page that is gone (`pageLost`), it stops the mask blends too, which
+   * would otherwise go on burning masks into panoramas the next page fetches anew and blends
+   * itself; the window's own cancel (an abort, a lost connection) leaves them to finish.
+   */
   async function downloadAllCancel(message: WorkerMessage): Promise<ApiEvent> {
     const replyType = responseEventOf(T.WORKER_DOWNLOAD_CANCEL_ALL, message);
     try {
+      if (paramsOf(message)['pageLost'] === true) PanoMaskBlends?.stopRunning();
       await PanoImageFormatUtils.cancelConversions();
       await DownloadUtils.cancelAllDownloads();
       return { type: replyType, json: {} };

@@ -2,10 +2,13 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PanoRenderJob, WorkerMessage } from '../../../common/index.js';
 import { createPanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
 import * as PanoRendererClient from '../../utils/pano-renderer-client.js';
+import * as WorkerMessageRouter from '../worker-message-router.js';
+import { createWorkerServices } from '../worker-services.js';
+import { createWorkerRoutes } from './index.js';
 import { cleanCaptureZips, createPanoOperations, panoOperationHandlers } from './worker-operation-pano.js';
 
 /** The renderer client over the port of the last `fakeRenderer`. */
@@ -117,6 +120,56 @@ describe('WORKER_BLEND_PANO_MASKS', () => {
     expect(reply.type).toBe('WORKER_BLEND_PANO_MASKS_RESPONSE');
     expect(reply.json).not.toHaveProperty('error');
     expect(reply.json).toEqual({ blendedPanoIds: [], failedPanoIds: params?.panos === 'all' || !params ? [] : [1] });
+  });
+});
+
+describe('a mask blend when every download is cancelled meanwhile', () => {
+  it.each([
+    // The main process, for a page that crashed or that a sign-in loads again: the page loaded next
+    // fetches these panoramas anew and blends them itself.
+    [
+      'sent for a page that is gone, stops it: neither the panorama being rendered nor the next ones are written',
+      { pageLost: true },
+      { blendedPanoIds: [], failedPanoIds: [] },
+      ['one', 'two', 'three'],
+    ],
+    ['sent by the window (an abort, a lost connection) lets it finish, since it needs no network', {}, { blendedPanoIds: [1, 2, 3], failedPanoIds: [] }, ['blurred', 'blurred', 'blurred']],
+  ])('a cancel %s', async (_case, cancelParams, answer, contents) => {
+    for (const [id, content] of [[1, 'one'], [2, 'two'], [3, 'three']] as const) {
+      await writeFile(path.join(review, 'pano', `${id}.webp`), content);
+      await writeFile(path.join(review, 'pano_mask', String(id)), 'mask');
+    }
+    // The hidden window holds the first render until the cancel has been answered.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const render = vi.fn(async () => {
+      if (render.mock.calls.length === 1) await held;
+      return Buffer.from('blurred');
+    });
+    // One worker, as its thread makes it: the cancel and the blend share its services.
+    const routes = createWorkerRoutes(createWorkerServices({ replace: { PanoRendererClient: { requestRenderedPano: render } } }));
+    const posted: { event: string; params: unknown }[] = [];
+    const port = { postMessage: (record: unknown) => void posted.push(record as { event: string; params: unknown }) };
+    const panos = [1, 2, 3].map((id) => ({ id, mask_state: 'uploaded', mask_url: `https://masks.example/${id}` }));
+    const blending = WorkerMessageRouter.dispatch(
+      { event: 'WORKER_BLEND_PANO_MASKS', params: { panos, directory: review }, requestId: 'blend', responseEventType: 'WORKER_BLEND_PANO_MASKS_RESPONSE' },
+      routes,
+      port,
+    );
+    await vi.waitFor(() => expect(render).toHaveBeenCalledTimes(1));
+
+    await WorkerMessageRouter.dispatch(
+      { event: 'WORKER_DOWNLOAD_CANCEL_ALL', params: cancelParams, requestId: 'cancel', responseEventType: 'WORKER_DOWNLOAD_CANCEL_ALL_RESPONSE' },
+      routes,
+      port,
+    );
+    release();
+    await blending;
+
+    expect(posted).toContainEqual({ event: 'WORKER_BLEND_PANO_MASKS_RESPONSE', params: answer, requestId: 'blend' });
+    const written = await Promise.all([1, 2, 3].map((id) => readFile(path.join(review, 'pano', `${id}.webp`), 'utf8')));
+    expect(written).toEqual(contents);
+    expect(await readdir(path.join(review, 'pano'))).toEqual(['1.webp', '2.webp', '3.webp']);
   });
 });
 

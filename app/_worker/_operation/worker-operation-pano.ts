@@ -19,6 +19,7 @@ import {
 import * as PanoCaptureZipUtils from '../../utils/pano-capture-zip-utils.js';
 import type { PanoImageFormatUtils } from '../../utils/pano-image-format-utils.js';
 import * as PanoImageUtils from '../../utils/pano-image-utils.js';
+import type { PanoMaskBlends } from '../../utils/pano-image-utils.js';
 import type { RenderPano } from '../../utils/pano-renderer-client.js';
 import { LOG_TAG, log, type ApiEvent, type WorkerHandler } from '../worker-api.js';
 import { paramsOf } from './worker-operation-names.js';
@@ -52,24 +53,30 @@ function wantsBlend(pano: unknown): pano is PanoMaskRecord {
   return isPlainRecord(pano) && pano['mask_state'] === 'uploaded' && isNonEmptyText(pano['mask_url']);
 }
 
-/** What the panorama operations use: the hidden window's rendering and the JPEG conversions. */
+/** What the panorama operations use: the hidden window's rendering, the running blends and the JPEG conversions. */
 export interface PanoOperationServices {
   PanoRendererClient: { requestRenderedPano: RenderPano };
+  /** The worker's running blends, which a lost page's download cancel stops; blends of their own unless given. */
+  PanoMaskBlends?: PanoMaskBlends;
   PanoImageFormatUtils: PanoImageFormatUtils;
 }
 
-/** The mask blending and the conversion over the worker's renderer client and conversion queue. */
-export function createPanoOperations({ PanoRendererClient, PanoImageFormatUtils }: PanoOperationServices) {
+/** The mask blending and the conversion over the worker's renderer client, running blends and conversion queue. */
+export function createPanoOperations({ PanoRendererClient, PanoMaskBlends = PanoImageUtils.createPanoMaskBlends(), PanoImageFormatUtils }: PanoOperationServices) {
   /**
    * WORKER_BLEND_PANO_MASKS {panos, directory}: {blendedPanoIds, failedPanoIds}. One panorama after
-   * the other; those without an uploaded mask are in neither list.
+   * the other; those without an uploaded mask are in neither list. A blend stopped meanwhile (its
+   * page is gone) writes no panorama after the current one, whose render is then not written
+   * either, and answers the lists as they stand, the panoramas left in neither.
    */
   async function blendPanoMasks(message: WorkerMessage, _postProgress?: unknown): Promise<ApiEvent> {
     const params = paramsOf(message);
     const directory = typeof params['directory'] === 'string' ? params['directory'] : '';
     const blendedPanoIds: PanoMaskRecord['id'][] = [];
     const failedPanoIds: PanoMaskRecord['id'][] = [];
+    const stopped = PanoMaskBlends.stopTest();
     for (const pano of listOf(params['panos'])) {
+      if (stopped()) break;
       if (!wantsBlend(pano)) continue;
       const image = directory ? PanoImageUtils.findPanoImagePath(path.join(directory, 'pano'), pano.id) : undefined;
       const mask = directory ? PanoImageUtils.findPanoMaskPath(path.join(directory, 'pano_mask'), pano.id) : undefined;
@@ -78,9 +85,10 @@ export function createPanoOperations({ PanoRendererClient, PanoImageFormatUtils 
         continue;
       }
       try {
-        await PanoImageUtils.blendPanoImageWithMask(image, mask, PanoRendererClient.requestRenderedPano);
+        if (!(await PanoImageUtils.blendPanoImageWithMask(image, mask, PanoRendererClient.requestRenderedPano, stopped))) break;
         blendedPanoIds.push(pano.id);
       } catch (error) {
+        if (stopped()) break;
         log(LOG_TAG, 'mask blending failed', pano.id, error);
         failedPanoIds.push(pano.id);
       }

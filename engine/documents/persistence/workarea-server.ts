@@ -179,7 +179,9 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
       workarea.updateBackupJSON(asSent && changedSince(workarea, asSent) ? { ...asSent, id: workarea.saveJSON().id } : undefined);
     }
     const errors = notSaved.length > 0 ? [makeSaveError(notSaved, source, 'some workareas are not saved'), ...publishErrors] : publishErrors;
-    if (errors.length > 0) return makeSaveResult(false, errors);
+    // The workareas that went through changed the platform: the save counts as saved beside the
+    // errors of the others, which stay due.
+    if (errors.length > 0) return makeSaveResult(saved.length > 0, errors);
     return Saved();
   } catch (cause) {
     console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);

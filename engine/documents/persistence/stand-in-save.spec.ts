@@ -16,6 +16,7 @@ import { WorkareaLayerWriter, WorkareaWriter } from './workarea-writers';
 import { createWorkarea, needsSaveWorkarea } from './workarea-server';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLDocumentFacility } from '../facility';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
@@ -205,8 +206,7 @@ describe('the writers against the stand-in over HTTP', () => {
     expect(areas.getRemovedHistory()).toEqual([]);
   });
 
-  it('a bulk create or update of which the platform refused some workareas counts as saved, the refused ones reported and due', async () => {
-    HLObjectManager.instance().setDocument(new FakeFacilityDocument());
+  it('a bulk create or update of which the platform refused some workareas counts as saved, the refused ones reported; one another user deleted leaves the document', async () => {
     const common = api.commonApi();
     const levelId = (await common.level.create({ facility_key: 'yard-1', name: 'Partial level' } as never, { fields: ['id'] }))['id'] as number;
     const [kept, purged] = await Promise.all(
@@ -217,8 +217,10 @@ describe('the writers against the stand-in over HTTP', () => {
         return layer;
       }),
     );
-    const areas = new WorkareaContainer({});
-    const document = { facilityKey: 'yard-1', workareaLayers: new ContainerWorkareaLayer({}, { useRemovedHistory: true }), workareas: areas };
+    const document = new HLDocumentFacility();
+    document.setFacility('yard-1');
+    HLObjectManager.instance().setDocument(document);
+    const areas = document.workareas;
     const made = (['A', 'B', 'C'] as const).map((name) => {
       const layer = name === 'C' ? purged! : kept!;
       const area = createWorkarea({ id: 1, name, facility: { key: 'yard-1' }, level: { id: levelId }, workarea_group: { id: layer.dbid }, geometry: { points: [[0, 0], [1, 0], [1, 1]], holes: [] } })!;
@@ -243,6 +245,9 @@ describe('the writers against the stand-in over HTTP', () => {
     expect(updated.saved).toBe(true);
     expect(updated.errors.map((e) => [e.source, e.target])).toEqual([['bulkServerWorkarea_update', [b]]]);
     expect((await common.workarea.get(a.dbid, { fields: ['name'] }))['name']).toBe('A renamed');
-    expect([needsSaveWorkarea(a), needsSaveWorkarea(b)]).toEqual([false, true]);
+    expect(needsSaveWorkarea(a)).toBe(false);
+    // The deleted one has left the document with nothing to delete, so the next save is clean.
+    expect([areas.entities, areas.getRemovedHistory()]).toEqual([[a], []]);
+    expect(await new WorkareaWriter(api, document).write()).toEqual({ saved: false, errors: [] });
   });
 });

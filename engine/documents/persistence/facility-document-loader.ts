@@ -334,7 +334,10 @@ export class FacilityDocumentLoader {
     }
   }
 
-  /** Adds the references of the records the document does not hold yet; the projections they need are imported. */
+  /**
+   * Adds the references of the records the document does not hold yet, leaving out those the user
+   * removed; the projections they need are imported.
+   */
   async registerServerReferences(records: readonly unknown[]): Promise<HLReference[]> {
     const made: HLReference[] = [];
     for (const record of records) {
@@ -342,6 +345,8 @@ export class FacilityDocumentLoader {
       // take over its pairing in the id and key registry.
       const id = idOf(record);
       if (isValidId(id) && this.document_.getReference(id)) continue;
+      // One the user removed whose delete is not saved yet stays removed, and its delete still due.
+      if (isValidId(id) && this.document_.deletedReferences.some((removed) => removed.dbid === id)) continue;
       const reference = createReference(record);
       if (!reference || this.document_.getReference(reference.dbid)) continue;
       this.document_.references.add(reference, false);

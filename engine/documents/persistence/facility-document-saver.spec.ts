@@ -231,6 +231,22 @@ describe('FacilityDocumentSaver references deleted on the server', () => {
     expect(saver.isModifiedReferences()).toBe(false);
   });
 
+  it('keeps a removed reference whose delete the platform refused, and deletes it at the next save', async () => {
+    const api = new FakeOnlineApi().fail('common.reference.delete', new Error('refused')).answer('common.reference.delete', {});
+    const removed = createReference(pointRecord(8))!;
+    const deletedReferences = [removed];
+    const saver = new FacilityDocumentSaver(through(api), { ...documentOf([]), deletedReferences });
+    expect(saver.needSave()).toBe(true);
+    const failed = await saver.save();
+    expect(failed.saved).toBe(false);
+    expect(failed.errors.map((e) => e.source)).toEqual(['deleteServerReference']);
+    expect(deletedReferences).toEqual([removed]);
+    expect(await saver.save()).toEqual({ saved: true, errors: [] });
+    expect(api.callsOf('common.reference.delete').map((call) => call[0])).toEqual([8, 8]);
+    expect(deletedReferences).toEqual([]);
+    expect(saver.needSave()).toBe(false);
+  });
+
   it('does not create a new reference taken out of the document before its turn in the queue came', async () => {
     let release!: (value: unknown) => void;
     const held = new Promise((resolve) => (release = resolve));

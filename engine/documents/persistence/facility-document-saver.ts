@@ -16,8 +16,8 @@ import type { HLConstrainedObject } from '../../entities/constraints/hl-constrai
 import type { HLSketchEntity } from '../../drawing/sketch/hl-sketch-entity';
 import { needsSaveFacility, updateServerFacility } from './facility-server';
 import { needsSaveLevel, updateServerLevel } from './level-server';
-import { createServerReference, getMissingServerReferences, needsSaveReference, updateServerReference } from './reference-server';
-import { error, makeSaveError, NotSaved, type SaveError, type SaveResult } from './save-result';
+import { createServerReference, deleteServerReference, getMissingServerReferences, needsSaveReference, updateServerReference } from './reference-server';
+import { error, isCleanSave, makeSaveError, NotSaved, type SaveError, type SaveResult } from './save-result';
 import { ServerRequestQueue, type DeletedObjectNote, type KeyedEntity, type ServerDeleter } from './server-request-queue';
 import { needsSaveSketch, updateServerSketch } from './sketch-server';
 import { needsSaveWorkarea } from './workarea-server';
@@ -50,6 +50,8 @@ export interface FacilitySaverDocument extends WorkareaWriterDocument {
   readonly meshes: Entities<KeyedEntity>;
   readonly sketches: Entities<HLSketchEntity>;
   readonly references: Entities<HLReference>;
+  /** The references the user removed that the platform holds, to be deleted there by the next save. */
+  readonly deletedReferences?: HLReference[];
   readonly deletedObjectNotes: {
     readonly notes: readonly ObjectId[];
     reset(): void;
@@ -186,6 +188,18 @@ export class FacilityDocumentSaver {
   async saveReferences(): Promise<SaveResult> {
     try {
       const queue = new ServerRequestQueue('saveReferences');
+      const deleted = this.document.deletedReferences;
+      for (const reference of deleted?.filter((entry) => isValidId(entry.dbid)) ?? []) {
+        queue.addQueueWithResponse(`delete${reference.key}`, async () => {
+          const result = await deleteServerReference(this.api, reference);
+          // A failed delete stays listed for the next save.
+          if (isCleanSave(result)) {
+            const index = deleted!.indexOf(reference);
+            if (index >= 0) deleted!.splice(index, 1);
+          }
+          return result;
+        });
+      }
       for (const reference of this.document.references.entities) {
         if (!isValidId(reference.dbid)) {
           queue.addQueueWithResponse(`create${reference.key}`, async () => {
@@ -296,6 +310,7 @@ export class FacilityDocumentSaver {
     return this.document.sketches.entities.some((sketch) => needsSaveSketch(sketch));
   }
   isModifiedReferences(): boolean {
+    if (this.document.deletedReferences?.some((reference) => isValidId(reference.dbid))) return true;
     return this.document.references.entities.some((reference) => !isValidId(reference.dbid) || needsSaveReference(reference));
   }
   isModifiedPointClouds(): boolean {

@@ -1,6 +1,6 @@
 /**
  * Reference platform records to reference entities, and references back to the platform:
- * creation, the update of changed parts, lookups of vanished references and the projections they
+ * creation, the update of changed parts, the deletion of removed ones, lookups of vanished references and the projections they
  * need.
  */
 import type { OnlineApi } from '../../../api/online';
@@ -16,7 +16,7 @@ import * as ReferenceTypes from '../../entities/references/reference-types';
 import { Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { Fields, withFields } from './writer-fields';
-import { checkPlatformRecord, guarded, isJsonRecord, isValidId, metaPropOf, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, writeMetaPropAfterCreate, type JsonRecord } from './writer-support';
+import { checkPlatformRecord, guarded, isGoneAnswer, isJsonRecord, isValidId, metaPropOf, nested, reportConverterError, requireThat, settledAsSent, writeMetaPart, writeMetaPropAfterCreate, type JsonRecord } from './writer-support';
 
 const TAG = 'ReferenceServer';
 
@@ -216,6 +216,25 @@ export function updateServerReference(api: OnlineApi, reference: HLReference): P
     const result = await queue.process({ target: reference, backup, json });
     if (settledAsSent(result, json, () => reference.saveJSON(), ReferenceTypes.needsSave)) reference.updateBackupJSON();
     return result;
+  });
+}
+
+/**
+ * Deletes a removed reference on the platform. A reference the platform answers as not there (an
+ * earlier delete whose answer was lost, or another user's) is deleted already, instead of failing
+ * every later save.
+ */
+export function deleteServerReference(api: OnlineApi, reference: HLReference): Promise<SaveResult> {
+  return guarded(reference, 'deleteServerReference', async () => {
+    requireThat(reference instanceof HLReference, 'no reference');
+    requireThat(isValidId(reference.dbid), 'no reference id');
+    try {
+      await api.commonApi().reference.delete(reference.dbid);
+    } catch (cause) {
+      if (!isGoneAnswer(cause)) throw cause;
+      console.warn(`[${TAG}] delete: already gone`, { id: reference.dbid });
+    }
+    return Saved();
   });
 }
 

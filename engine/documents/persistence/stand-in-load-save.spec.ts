@@ -94,6 +94,35 @@ describe('a facility document against the stand-in over HTTP', () => {
     expect(snapshot(reloaded).levels.find((level) => level[1] === 'Mezzanine')?.[2]).toBe(3.5);
   });
 
+  it('deletes a removed reference on the platform at the next save, so a fresh load no longer brings it back; one already gone there leaves the list too', async () => {
+    const common = api.commonApi();
+    const made: number[] = [];
+    for (const name of ['Stake A', 'Stake B']) {
+      const created = (await common.reference.create({ facility_key: 'site-1', name, global: true } as never, { fields: ['id'] })) as { id: number };
+      await common.reference.updateMetaByKey(created.id, 'prop', pointMeta(9)['prop'] as Record<string, unknown>);
+      made.push(created.id);
+    }
+    const document = await loaded();
+    const [first, second] = made.map((id) => document.references.entities.find((reference) => reference.dbid === id)!);
+    expect(document.removeReference(first)).toBe(true);
+    expect(document.removeReference(second)).toBe(true);
+    // References read again before the save (another level's load) leave the removed ones out.
+    await new FacilityDocumentLoader(document, api).loadGlobalReferences();
+    expect(document.references.entities.filter((reference) => made.includes(reference.dbid))).toEqual([]);
+    // Another user deleted the second one meanwhile.
+    await common.reference.delete(made[1]!);
+
+    const saver = new FacilityDocumentSaver(api, document, { drawingUpdater: new DrawingUpdater(api), pointCloudUpdater: new PointCloudUpdater(api), meshUpdater: new MeshUpdater(api) });
+    expect(saver.needSave()).toBe(true);
+    const saved = await saver.save();
+    expect(saved).toEqual({ saved: true, errors: [] });
+    expect(document.deletedReferences).toEqual([]);
+    expect(saver.needSave()).toBe(false);
+
+    const reloaded = await loaded();
+    expect(reloaded.references.entities.filter((reference) => made.includes(reference.dbid))).toEqual([]);
+  });
+
   it('loads each level with the building it stands in, and adds that building', async () => {
     const common = api.commonApi();
     const building = (await common.building.create({ facility_key: 'site-1', name: 'Annex' } as never, { fields: ['id'] })) as { id: number };

@@ -13,9 +13,10 @@ import { ContainerWorkareaLayer } from '../../entities/hl-workarea-layer';
 import { WorkareaContainer } from '../../entities/workareas/workarea-container';
 import { createServerWorkareaLayer, createWorkareaLayer } from './workarea-layer-server';
 import { WorkareaLayerWriter, WorkareaWriter } from './workarea-writers';
-import { createWorkarea } from './workarea-server';
+import { createWorkarea, needsSaveWorkarea } from './workarea-server';
 import { HLObjectManager } from '../../core/hl-object-manager';
 import { FakeFacilityDocument } from '../../entities/testing/fake-facility-document';
+import { HLDocumentFacility } from '../facility';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
@@ -203,5 +204,50 @@ describe('the writers against the stand-in over HTTP', () => {
     expect(areas.getRemovedHistory()).toEqual([later]);
     expect(await new WorkareaWriter(api, document).write()).toEqual({ saved: true, errors: [] });
     expect(areas.getRemovedHistory()).toEqual([]);
+  });
+
+  it('a bulk create or update of which the platform refused some workareas counts as saved, the refused ones reported; one another user deleted leaves the document', async () => {
+    const common = api.commonApi();
+    const levelId = (await common.level.create({ facility_key: 'yard-1', name: 'Partial level' } as never, { fields: ['id'] }))['id'] as number;
+    const [kept, purged] = await Promise.all(
+      ['Kept zones', 'Purged zones'].map(async (name) => {
+        const layer = createWorkareaLayer({ id: -1, name, facility: { key: 'yard-1' } })!;
+        layer.setDBId(-1);
+        expect(await createServerWorkareaLayer(api, layer)).toEqual({ saved: true, errors: [] });
+        return layer;
+      }),
+    );
+    const document = new HLDocumentFacility();
+    document.setFacility('yard-1');
+    HLObjectManager.instance().setDocument(document);
+    const areas = document.workareas;
+    const made = (['A', 'B', 'C'] as const).map((name) => {
+      const layer = name === 'C' ? purged! : kept!;
+      const area = createWorkarea({ id: 1, name, facility: { key: 'yard-1' }, level: { id: levelId }, workarea_group: { id: layer.dbid }, geometry: { points: [[0, 0], [1, 0], [1, 1]], holes: [] } })!;
+      area.setDBId(-1);
+      areas.add(area);
+      return area;
+    });
+    const [a, b, c] = made as [NonNullable<(typeof made)[0]>, NonNullable<(typeof made)[0]>, NonNullable<(typeof made)[0]>];
+    // Another user purged the group of the third workarea before it was first saved.
+    await common.workareaGroup.purge(purged!.dbid);
+    const created = await new WorkareaWriter(api, document).write();
+    expect(created.saved).toBe(true);
+    expect(created.errors.map((e) => [e.source, e.cause, e.target])).toEqual([['bulkServerWorkarea_create', 'some workareas are not saved', [c]]]);
+    expect([a.dbid > 0, b.dbid > 0, c.dbid > 0]).toEqual([true, true, false]);
+    areas.remove(c);
+
+    // Another user deleted the second workarea; both are renamed here.
+    await common.workarea.delete(b.dbid);
+    a.name = 'A renamed';
+    b.name = 'B renamed';
+    const updated = await new WorkareaWriter(api, document).write();
+    expect(updated.saved).toBe(true);
+    expect(updated.errors.map((e) => [e.source, e.target])).toEqual([['bulkServerWorkarea_update', [b]]]);
+    expect((await common.workarea.get(a.dbid, { fields: ['name'] }))['name']).toBe('A renamed');
+    expect(needsSaveWorkarea(a)).toBe(false);
+    // The deleted one has left the document with nothing to delete, so the next save is clean.
+    expect([areas.entities, areas.getRemovedHistory()]).toEqual([[a], []]);
+    expect(await new WorkareaWriter(api, document).write()).toEqual({ saved: false, errors: [] });
   });
 });

@@ -179,7 +179,9 @@ async function bulkWrite(api: OnlineApi, action: Action, workareas: readonly HLW
       workarea.updateBackupJSON(asSent && changedSince(workarea, asSent) ? { ...asSent, id: workarea.saveJSON().id } : undefined);
     }
     const errors = notSaved.length > 0 ? [makeSaveError(notSaved, source, 'some workareas are not saved'), ...publishErrors] : publishErrors;
-    if (errors.length > 0) return makeSaveResult(false, errors);
+    // The workareas that went through changed the platform: the save counts as saved beside the
+    // errors of the others, which stay due.
+    if (errors.length > 0) return makeSaveResult(saved.length > 0, errors);
     return Saved();
   } catch (cause) {
     console.warn(`[${TAG}] ${source}`, cause instanceof Error ? cause.message : cause);
@@ -223,11 +225,11 @@ export async function bulkDeleteServerWorkarea(api: OnlineApi, ids: readonly num
 }
 
 /**
- * Of the ids a bulk delete left undone, those the platform may still hold: a workarea it answers
+ * Of the ids a bulk request left undone, those the platform may still hold: a workarea it answers
  * as not there ("not found" or "gone") is deleted already. Any other answer, or a read that failed
- * otherwise, keeps the id due.
+ * otherwise, keeps the id.
  */
-async function stillOnPlatform(api: OnlineApi, ids: readonly number[]): Promise<number[]> {
+export async function stillOnPlatform(api: OnlineApi, ids: readonly number[]): Promise<number[]> {
   const kept: number[] = [];
   for (const id of ids) {
     try {
@@ -235,7 +237,7 @@ async function stillOnPlatform(api: OnlineApi, ids: readonly number[]): Promise<
       await api.commonApi().workarea.get(id, { fields: ['id'], config: { silent: true } });
       kept.push(id);
     } catch (cause) {
-      if (isGoneAnswer(cause)) console.warn(`[${TAG}] bulk delete: already gone`, { id });
+      if (isGoneAnswer(cause)) console.warn(`[${TAG}] already gone`, { id });
       else kept.push(id);
     }
   }

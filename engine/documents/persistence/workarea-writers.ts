@@ -5,7 +5,7 @@ import type { HLWorkareaLayer } from '../../entities/hl-workarea-layer';
 import type { HLWorkarea } from '../../entities/workareas/hl-workarea';
 import { error, isCleanSave, makeSaveError, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
-import { bulkCreateServerWorkarea, bulkDeleteServerWorkarea, bulkUpdateServerWorkarea, needsSaveWorkarea } from './workarea-server';
+import { bulkCreateServerWorkarea, bulkDeleteServerWorkarea, bulkUpdateServerWorkarea, needsSaveWorkarea, stillOnPlatform } from './workarea-server';
 import { createServerWorkareaLayer, deleteServerWorkareaLayer, needsSaveWorkareaLayer, updateServerWorkareaLayer } from './workarea-layer-server';
 import { isValidId, requireThat } from './writer-support';
 
@@ -85,7 +85,13 @@ export class WorkareaWriter {
           return result;
         });
       }
-      for (const [levelId, group] of byLevel(updated)) queue.addQueueWithResponse('update', () => bulkUpdateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true }));
+      for (const [levelId, group] of byLevel(updated)) {
+        queue.addQueueWithResponse('update', async () => {
+          const result = await bulkUpdateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true });
+          await this.dropDeletedOnPlatform_(notSavedOf(result, group));
+          return result;
+        });
+      }
       for (const [levelId, group] of byLevel(created)) queue.addQueueWithResponse('create', () => bulkCreateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true }));
       const result = await queue.process();
       for (const [action, group] of [
@@ -99,6 +105,29 @@ export class WorkareaWriter {
       return error(makeSaveError(undefined, 'failed to write workarea', cause));
     }
   }
+
+  /**
+   * Workareas whose update the platform refused because it no longer has them (another user
+   * deleted them) leave the document as a deletion on the platform does, with nothing left to
+   * delete: the save reports them once, instead of failing at every later save.
+   */
+  private async dropDeletedOnPlatform_(refused: readonly HLWorkarea[]): Promise<void> {
+    if (refused.length === 0) return;
+    const kept = new Set(await stillOnPlatform(this.api_, refused.map((workarea) => workarea.dbid)));
+    const container = this.document.workareas;
+    for (const workarea of refused) {
+      if (kept.has(workarea.dbid) || !container.entities.includes(workarea)) continue;
+      workarea.setDocumentDeleted(false);
+      if (!container.entities.includes(workarea)) container.forgetRemoved(workarea);
+    }
+  }
+}
+
+/** The workareas of the group that a bulk write's errors name as not saved. */
+function notSavedOf(result: SaveResult, group: readonly HLWorkarea[]): HLWorkarea[] {
+  const named = new Set<unknown>();
+  for (const saveError of result.errors) if (Array.isArray(saveError.target) && saveError.cause === 'some workareas are not saved') for (const entry of saveError.target) named.add(entry);
+  return group.filter((workarea) => named.has(workarea));
 }
 
 /** Workareas grouped by level, levels in order of first appearance. */

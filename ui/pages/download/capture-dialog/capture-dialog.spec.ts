@@ -31,7 +31,7 @@ describe('the capture ids of a typed list', () => {
     // Too long for an id, but typed as one: kept, so that it is reported rather than left out.
     { text: '99999999999999999999', ids: [1e20] },
     // Typed with a Japanese input method on: full-width digits, commas and blanks, and its comma.
-    { text: '１２，３４　５６', ids: [12, 3456] },
+    { text: '１２，３４　５６', ids: [12, 34, 56] },
     { text: '１２、３４', ids: [12, 34] },
     // A column or row of ids copied from a sheet or a list: one id per line or cell.
     { text: '101\n102\r\n103\t104', ids: [101, 102, 103, 104] },
@@ -41,6 +41,9 @@ describe('the capture ids of a typed list', () => {
     { text: '12 – 15; 20/21 | 22', ids: [12, 15, 20, 21, 22] },
     { text: '１２〜１５', ids: [12, 15] },
     { text: '-12;', ids: [12] },
+    // Ids parted by blanks alone stay apart instead of running into another capture's id.
+    { text: '101 102', ids: [101, 102] },
+    { text: ' 101   102 , 103 ', ids: [101, 102, 103] },
   ])('$text gives $ids', ({ text, ids }) => {
     expect(getCaptureIds(text)).toEqual(ids);
   });
@@ -163,6 +166,16 @@ describe('the capture download dialog', () => {
       { captureId: 1, captureName: 'Lobby', recordName: 'Walk', videoPanoDownloadEnabled: true, dualFishEyesDownloadEnabled: false },
     ]);
     expect(services.spinner.hide).toHaveBeenCalled();
+  });
+
+  it('ids parted by a blank download those captures, never the capture their digits run into', async () => {
+    captures[12] = { id: 12, name: 'Stair', record: { name: 'Walk' } };
+    captures[112] = { id: 112, name: 'Another site', record: { name: 'Survey' } };
+    const item = new DownloadDialogCaptureDataItem(services);
+    item.captureIds = '1 12';
+    expect(await item.download()).toBe(true);
+    const requests = services.downloads.downloadCaptures.mock.calls[0]![0] as { captureId: number }[];
+    expect(requests.map((request) => request.captureId)).toEqual([1, 12]);
   });
 
   it('a second accept while the first still checks starts no second download into the same folder', async () => {

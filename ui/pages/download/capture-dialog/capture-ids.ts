@@ -17,15 +17,23 @@ export function toPlainIdText(text: string): string {
     .replace(ID_PARTING, ',');
 }
 
+/** The blanks between two digits: two ids typed apart, which part them as a comma does. */
+const BLANK_PARTING = /(?<=[0-9]) +(?=[0-9])/g;
+
 /**
  * The capture ids of a typed list as their digits (full-width digits and commas read as plain ones,
- * line breaks and tabs as commas): every character but digits, "," and blanks removed, runs of
- * commas made one, blanks removed, split at ","; leading zeros are no part of an id, and an id
- * typed twice is kept once. A number too long to be an id is kept as typed, so that it is reported
- * as the user wrote it, and two such numbers stay two.
+ * line breaks and tabs as commas): every character but digits, "," and blanks removed, blanks
+ * between two digits made a comma ("101 102" is the ids 101 and 102, not the one id 101102), runs
+ * of commas made one, the other blanks removed, split at ","; leading zeros are no part of an id,
+ * and an id typed twice is kept once. A number too long to be an id is kept as typed, so that it
+ * is reported as the user wrote it, and two such numbers stay two.
  */
 export function getCaptureIdTexts(text: string | null | undefined): string[] {
-  const cleaned = toPlainIdText(text ?? '').replace(/[^0-9, ]/g, '').replace(/,{2,}/g, ',').replace(/ /g, '');
+  const cleaned = toPlainIdText(text ?? '')
+    .replace(/[^0-9, ]/g, '')
+    .replace(BLANK_PARTING, ',')
+    .replace(/,{2,}/g, ',')
+    .replace(/ /g, '');
   const texts: string[] = [];
   for (const piece of cleaned.split(',')) {
     if (piece === '') continue;

@@ -11,13 +11,13 @@ import type { GlimraLevel, GlimraRecord } from './glimra-types';
 
 export type CaptureDateOption = 'all' | 'ranged' | 'selected';
 
-/** A date item of the kit's item model. */
+/** A date item of the kit's item model; no date when its field was emptied. */
 export interface GlimraDateItem extends UiItem {
-  value: Date;
+  value: Date | undefined;
   inputReadonly: boolean;
 }
 
-function dateItem(value: Date): GlimraDateItem {
+function dateItem(value: Date | undefined): GlimraDateItem {
   return { value, type: UiItemKind.DATE, inputReadonly: false };
 }
 
@@ -250,13 +250,14 @@ export class DownloadGlimraCaptureFilterPanosComponent {
     }
   }
 
+  /** A field emptied by the user reports no date: that end of the range is then open, as the field shows. */
   onStartDateChange(item: UiItem): void {
-    this.selectedStartDate = dateItem(dateOf((item as Partial<GlimraDateItem>).value) ?? this.selectedStartDate.value);
+    this.selectedStartDate = dateItem(dateOf((item as Partial<GlimraDateItem>).value));
     this.filterRecordsByDate_();
   }
 
   onEndDateChange(item: UiItem): void {
-    this.selectedEndDate = dateItem(dateOf((item as Partial<GlimraDateItem>).value) ?? this.selectedEndDate.value);
+    this.selectedEndDate = dateItem(dateOf((item as Partial<GlimraDateItem>).value));
     this.filterRecordsByDate_();
   }
 
@@ -264,10 +265,12 @@ export class DownloadGlimraCaptureFilterPanosComponent {
     void this.state_.refreshIsDownloadableCaptureSelected();
   }
 
-  /** Keeps the records captured between the start and the end, both included. */
+  /** Keeps the records captured between the start and the end, both included; an end without a date is open. */
   private filterRecordsByDate_(): void {
-    const start = this.selectedStartDate.value.getTime();
-    const end = rangeEndOf(this.selectedEndDate.value);
+    const startDate = this.selectedStartDate.value;
+    const endDate = this.selectedEndDate.value;
+    const start = startDate ? startDate.getTime() : -Infinity;
+    const end = endDate ? rangeEndOf(endDate) : Infinity;
     if (start > end) {
       this.selectedRecordIds = [];
       return;

@@ -693,8 +693,8 @@ describe('the filter step', () => {
 
   it('a date range starts at the earliest and ends at the latest capture, keeping every record, both ends included', async () => {
     await choose('glimra-filter-capture-date', 'ranged');
-    expect(step.selectedStartDate.value.toISOString()).toBe('2031-03-01T08:00:00.000Z');
-    expect(step.selectedEndDate.value.toISOString()).toBe('2031-04-01T08:00:00.000Z');
+    expect(step.selectedStartDate.value?.toISOString()).toBe('2031-03-01T08:00:00.000Z');
+    expect(step.selectedEndDate.value?.toISOString()).toBe('2031-04-01T08:00:00.000Z');
     expect(page().querySelectorAll('.glimra-filter-range hlui-item')).toHaveLength(2);
     expect(selectedRecords()).toEqual([11, 10]);
 
@@ -711,6 +711,37 @@ describe('the filter step', () => {
     expect(selectedRecords()).toEqual([]);
     expect(state.isDownloadableCaptureSelected()).toBe(false);
     expect(warningShown()).toBe(true);
+  });
+
+  it('a date cleared in its field leaves that end of the range open, as the empty field shows', async () => {
+    await choose('glimra-filter-capture-date', 'ranged');
+    const [start, end] = [...page().querySelectorAll<HTMLInputElement>('.glimra-filter-range input')];
+    /** Types the text over the field's and leaves the field, as the user does. */
+    const typeInto = async (field: HTMLInputElement, text: string): Promise<void> => {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      field.dispatchEvent(new Event('blur'));
+      await settle();
+    };
+
+    // A start in the middle leaves out the earlier record; emptied, the earlier record is back.
+    await typeInto(start!, '3/15/2031');
+    expect(selectedRecords()).toEqual([11]);
+    await typeInto(start!, '');
+    expect(start!.value).toBe('');
+    expect(selectedRecords()).toEqual([11, 10]);
+    await vi.waitFor(() => expect(state.downloadablePanosCount()).toBe(12));
+
+    // Likewise the end, with the start still empty.
+    await typeInto(end!, '3/15/2031');
+    expect(selectedRecords()).toEqual([10]);
+    await typeInto(end!, '');
+    expect([start!.value, end!.value]).toEqual(['', '']);
+    expect(selectedRecords()).toEqual([11, 10]);
+
+    // A date typed again narrows the range again.
+    await typeInto(start!, '3/15/2031');
+    expect(selectedRecords()).toEqual([11]);
   });
 
   it('a view looked up anew shows all its captures, not the range chosen in the view before it', async () => {
@@ -733,7 +764,7 @@ describe('the filter step', () => {
 
     // A range chosen now spans the new view's captures.
     await choose('glimra-filter-capture-date', 'ranged');
-    expect(step.selectedStartDate.value.toISOString()).toBe('2032-03-01T08:00:00.000Z');
+    expect(step.selectedStartDate.value?.toISOString()).toBe('2032-03-01T08:00:00.000Z');
     expect(selectedRecords()).toEqual([11, 10]);
   });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_REQUEST_ID, writeSignInRequest } from '../common/sign-in-request-record.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../platform/desktop/fake/index.js';
+import { AppSignInCallback } from './app-sign-in-callback.js';
 import { WORKER_ENTRY_ENV } from './backend-worker.js';
 
 let shell: FakeShell;
@@ -165,6 +166,26 @@ describe('sign-in links handed over by later starts', () => {
     shell.app.emitSecondInstance(['--log-file', 'halvodesk.log', link('after')]);
     await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(loadsBefore + 1));
     expect(services.AppSignInCallback.take()).toContain('code=after');
+  }, 30_000);
+
+  it.each<[string, (address: string) => void]>([
+    ['a later start', (address) => shell.app.emitSecondInstance([address])],
+    ['the system (macOS)', (address) => void shell.app.emitOpenUrl(address)],
+  ])('handed over by %s while this instance still starts, is kept and its page loaded once the main window has opened', async (_, handOver) => {
+    shell = createFakeShell({ ready: false, paths: { userData: join(folder, 'user-data'), downloads: join(folder, 'Downloads') } });
+    vi.spyOn(AppSignInCallback.prototype, 'answersPendingSignIn').mockResolvedValue(true);
+    const on = vi.spyOn(shell.app, 'on');
+    const starting = startApp({ handleSignals: false });
+    // The instance holds the lock and listens, but has neither its modules nor its main window yet.
+    await vi.waitFor(() => expect(on.mock.calls.map(([event]) => event)).toEqual(expect.arrayContaining(['second-instance', 'open-url'])));
+    handOver(link('early'));
+    shell.app.emitReady();
+    const { services } = await starting;
+    if (!services) throw new Error('the start handed over');
+    const window = services.AppWindows.getMainWindow() as FakeWindow;
+
+    await vi.waitFor(() => expect(window.loadedURLs).toHaveLength(2), { timeout: 10_000 });
+    expect(services.AppSignInCallback.take()).toContain('code=early');
   }, 30_000);
 
   describe('a link handed over again after the page took its callback', () => {

@@ -320,19 +320,30 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   // window is still made in its own step, but no step waits for a browser process to come up.
   services.AppWindows.prepareWindows(MAIN_WINDOW_WIDTH, MAIN_WINDOW_HEIGHT);
 
+  // Sign-in links handed over while this instance still starts, in their order: there is no page
+  // yet to take them, so they wait until the main window's first page has loaded.
+  let earlyLinks: string[] | undefined = [];
+  const handOverLink = (address: string): void => {
+    if (earlyLinks) {
+      earlyLinks.push(address);
+      trace('sign-in-callback-held-until-started');
+      return;
+    }
+    void openSignInCallback(services, address).catch((error: unknown) => AppConsole.log(TAG, 'sign-in callback failed', error));
+  };
   shell.app.on('second-instance', (argv) => {
     trace('second-instance', { argv: argv.map((arg) => (arg.startsWith(`${AppConst.PROTOCOL}:`) ? `${AppConst.PROTOCOL}:` : arg)) });
     const window = services.AppWindows.getMainWindow();
-    if (!window || window.isDestroyed()) return;
-    void bringForward(window).catch(() => undefined);
+    if (window && !window.isDestroyed()) void bringForward(window).catch(() => undefined);
+    else if (!earlyLinks) return;
     // The link itself (`halvodesk:…`), not an earlier argument that merely begins with the name,
     // such as a file `halvodesk.log`.
     const callback = argv.find((arg) => arg.startsWith(`${AppConst.PROTOCOL}:`));
-    if (callback) void openSignInCallback(services, callback).catch((error: unknown) => AppConsole.log(TAG, 'sign-in callback failed', error));
+    if (callback) handOverLink(callback);
   });
   shell.app.on('open-url', (event, url) => {
     event.preventDefault();
-    void openSignInCallback(services, url).catch(() => undefined);
+    handOverLink(url);
   });
   shell.app.on('window-all-closed', () => {
     // The updater quits by itself to run the installer.
@@ -362,6 +373,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     await startModules(services, windowShown);
     await new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
     await openMainWindow(services, markShown);
+    const links = earlyLinks;
+    earlyLinks = undefined;
+    for (const link of links) handOverLink(link);
   } catch (error) {
     markShown();
     // A start that cannot finish must not live on without its window: it would keep the

@@ -68,12 +68,20 @@ export class PointCloudService extends ApiServiceBase {
   }
 
   /**
-   * The group of that name in the record and level that a create whose answer was lost made: a
-   * group without any part yet (a group with parts is another upload's), the newest when there are
-   * several. Every page is read, and a failing page fails the look-up.
+   * The groups of that name in the record and level that a create whose answer was lost may have
+   * made, newest first: groups without any part yet (a group with parts is another upload's) that
+   * `taken` does not name (another upload holds it). Every page is read, and a failing page fails
+   * the look-up.
    */
   @ApiServiceDecorator.checkNetworkConnection
-  async findGroupPointCloudMadeBefore(recordId: number | undefined, levelId: number | undefined, name: string | undefined, fields: readonly string[], abort?: AbortCallback): Promise<PointCloudAttributes | undefined> {
+  async findGroupPointCloudsMadeBefore(
+    recordId: number | undefined,
+    levelId: number | undefined,
+    name: string | undefined,
+    fields: readonly string[],
+    abort?: AbortCallback,
+    taken?: (id: number) => boolean,
+  ): Promise<PointCloudAttributes[]> {
     checkAbort(abort);
     requireValidId(recordId);
     requireValidId(levelId);
@@ -88,13 +96,16 @@ export class PointCloudService extends ApiServiceBase {
           })
           .getListAll(undefined, { ignoreError: false });
       const groups = await listOf({ fields: [...new Set([...fields, 'id', 'name', 'level'])], record_id: recordId, level_ids: [levelId], pointcloud_type: 'group' });
-      const named = groups.filter((group) => group.name === name && typeof group.id === 'number' && UiConstants.isValidId(group.id)).sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+      const named = groups
+        .filter((group) => group.name === name && typeof group.id === 'number' && UiConstants.isValidId(group.id) && !taken?.(group.id))
+        .sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+      const empty: PointCloudAttributes[] = [];
       for (const group of named) {
         checkAbort(abort);
         const parts = await listOf({ fields: ['id'], parent_id: group.id as number, pointcloud_type: 'sub' });
-        if (parts.length === 0) return group;
+        if (parts.length === 0) empty.push(group);
       }
-      return undefined;
+      return empty;
     } catch (error) {
       throw mapPlatformError(error, 'POINT_CLOUD');
     }

@@ -253,7 +253,7 @@ describe('session', () => {
   describe('a sign-in to a customer team that fails after its tokens were taken', () => {
     const ownToken = { access_token: 'own', refresh_token: 'own-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
     const teamToken = { access_token: 'team', refresh_token: 'team-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
-    const supporter = sessionOf({ id: 1, group_codes: ['editing_engineers'] }, { id: 100, domain: 'admin' });
+    const supporter = sessionOf({ id: 1, group_codes: ['editing_engineers'], current_workspace: { id: 5 } }, { id: 100, domain: 'admin' });
 
     it.each([
       ['the session cannot be loaded', async (): Promise<Record<string, unknown>> => { throw new Error('offline'); }],
@@ -277,6 +277,10 @@ describe('session', () => {
       const service = TestBed.inject(SessionService);
       await auth.signInWithAuthenticated(ownToken);
       await service.getSession(true);
+      service.setSessionWorkspaceId(6);
+      service.setSessionFacilityKey('fac-1');
+      service.setSessionRecordId(41);
+      service.setSessionLevelId(42);
       const seen: Array<Session | undefined> = [];
       service.sessionChangeEvent$.subscribe((session) => seen.push(session));
       vi.mocked(clients.getSession).mockImplementation(teamReply);
@@ -287,7 +291,9 @@ describe('session', () => {
       expect(service.userId).toBe(1);
       expect(service.teamDomain).toBe('admin');
       expect(seen.at(-1)?.user?.attributes.id).toBe(1);
-      expect(stored()).toMatchObject({ user_id: 1, team_id: 100 });
+      // The support user's selection stays for the next sign-in and start.
+      expect(stored()).toMatchObject({ user_id: 1, team_id: 100, current_workspace_id: 6, current_facility_key: 'fac-1', current_record_id: 41, current_level_id: 42 });
+      expect([service.sessionWorkspaceId, service.sessionFacilityKey, service.sessionRecordId, service.sessionLevelId]).toEqual([6, 'fac-1', 41, 42]);
       // The next start signs in with the support user's own tokens.
       const next = new LocalTokenItem(new LocalStorage(), vault);
       expect(await next.restore()).toBe(true);

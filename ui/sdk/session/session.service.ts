@@ -231,7 +231,7 @@ export class SessionService {
    * stored), so the user stays signed in as before; a refused code leaves no tokens.
    */
   async signInWithAccessCode(code: string): Promise<boolean> {
-    const before = { token: this.auth_.token, session: this.session_, team: this.team_, signOuts: this.signOuts_ };
+    const before = { token: this.auth_.token, session: this.session_, team: this.team_, signOuts: this.signOuts_, stored: this.storedSelection_() };
     try {
       await this.auth_.signInWithAccessCode(code);
     } catch (error) {
@@ -254,8 +254,21 @@ export class SessionService {
     }
   }
 
-  /** Puts back the tokens and the session held before a failed access-code sign-in. */
-  private async restoreSignIn_(before: { token: TokenRecord | undefined; session: Session | undefined; team: TeamAttributes | undefined }): Promise<void> {
+  /** The stored selection and platform workspace as they are now, to be put back by `restoreSignIn_`. */
+  private storedSelection_(): { selection: SessionSelection; platformWorkspaceId: number | undefined } {
+    return { selection: { ...this.selection_() }, platformWorkspaceId: this.item_.platformWorkspaceId };
+  }
+
+  /**
+   * Puts back the tokens, the session and the stored selection held before a failed access-code
+   * sign-in: a team session taken meanwhile (another user) had replaced the selection.
+   */
+  private async restoreSignIn_(before: {
+    token: TokenRecord | undefined;
+    session: Session | undefined;
+    team: TeamAttributes | undefined;
+    stored: { selection: SessionSelection; platformWorkspaceId: number | undefined };
+  }): Promise<void> {
     if (before.token?.access_token && before.token.refresh_token) {
       try {
         await this.auth_.signInWithAuthenticated(before.token);
@@ -270,6 +283,9 @@ export class SessionService {
     this.session_ = session;
     this.team_ = session ? before.team : undefined;
     if (session) {
+      this.item_.selection = { ...before.stored.selection };
+      this.item_.platformWorkspaceId = before.stored.platformWorkspaceId;
+      this.item_.save();
       this.storeSession_(session);
       this.syncUnits();
       this.syncLocale();

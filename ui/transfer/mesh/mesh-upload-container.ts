@@ -6,6 +6,7 @@ import {
   MeshUploadItem,
   UploadContainerTask,
   UploadFileTask,
+  UploadItemRegistry,
   UploadItemStatus,
   type ServerModel,
   type UploadExceptionCase,
@@ -171,11 +172,22 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
 
   /**
    * Takes the mesh a create whose answer was lost made (in the record and level, of the record's
-   * name, still without files), so that a resume uploads to it instead of making a second one.
+   * name, still without files, held by no other upload record), so that a resume uploads to it
+   * instead of making a second one. Two or more such meshes cannot be told apart (another upload
+   * of that name lost its create too): none is taken, and a new mesh is made, rather than sending
+   * the files into the other upload's mesh.
    */
   async findMeshMadeBefore(): Promise<void> {
     if (this.meshId !== undefined) return;
-    const mesh = await this.service_(MeshService).findMeshMadeBefore(this.recordId, this.levelId, this.databaseItem.name ?? '', MESH_FIELDS, this.abortCallback);
+    const held = new Set(
+      UploadItemRegistry.instance.items.flatMap((item) => (item instanceof MeshUploadItem && item.key !== this.databaseItem.key ? [idOf(item.srvModel)] : [])),
+    );
+    const found = await this.service_(MeshService).findMeshesMadeBefore(this.recordId, this.levelId, this.databaseItem.name ?? '', MESH_FIELDS, this.abortCallback, (id) => held.has(id));
+    if (found.length > 1) {
+      this.printLog('CREATE MESH :: several meshes of this name an earlier run may have made; none is taken', { ids: found.map((mesh) => mesh.id) });
+      return;
+    }
+    const mesh = found[0];
     if (!mesh) return;
     await this.keepMesh_(mesh);
     this.printLog('CREATE MESH :: found the mesh an earlier run made', { id: mesh.id });

@@ -194,6 +194,48 @@ describe('mesh upload against the stand-in', () => {
     expect(meshRow(made[0]!.id)!.attributes['resource_state']).toBe('uploaded');
   });
 
+  describe('two uploads of one name into one record and level, the first losing its create\'s answer', () => {
+    const onLevel = () => kit.standIn.rest.entities.list(MESH_KIND, { teamId: kit.demo.teamId, parentId: recordId }).filter((row) => row.attributes['level_id'] === place.groundLevelId);
+
+    /** The first upload's create makes its mesh but loses the answer; the second then runs as `second` says. */
+    async function twoUploads(second: 'holds its mesh' | 'loses its create too'): Promise<{ first: MeshUploadItem; other: MeshUploadItem; firstMade: number; otherMade: number }> {
+      newPlace();
+      const first = meshRecord(['a.glb']);
+      kit.standIn.rest.faults.failNext('createMesh', 1, 504, { after: true });
+      expect((await run(new UploadMeshFlowFactory().create(first, owner))).ok).toBe(false);
+      const firstMade = onLevel()[0]!.id;
+      const other = meshRecord(['b.glb']);
+      // Its mesh is made and kept by its record, but the run fails before any file is sent.
+      if (second === 'holds its mesh') kit.standIn.rest.faults.failNext('updateMetaByKey', 1, 400);
+      else kit.standIn.rest.faults.failNext('createMesh', 1, 504, { after: true });
+      expect((await run(new UploadMeshFlowFactory().create(other, owner))).ok).toBe(false);
+      const otherMade = onLevel().find((row) => row.id !== firstMade)!.id;
+      expect(other.srvModel?.id === undefined ? undefined : Number(other.srvModel.id)).toBe(second === 'holds its mesh' ? otherMade : undefined);
+      return { first, other, firstMade, otherMade };
+    }
+
+    it('passes over the mesh the other upload\'s record holds and takes its own', async () => {
+      const { first, firstMade, otherMade } = await twoUploads('holds its mesh');
+      stored.length = 0;
+      expect(await run(new ReuploadMeshFlowFactory().create(first, owner))).toEqual({ ok: true });
+      expect(Number(first.srvModel?.id)).toBe(firstMade);
+      expect(stored).toEqual([`meshes/${firstMade}/a.glb`]);
+      expect(meshRow(otherMade)!.attributes['resource_state']).toBe('created');
+    });
+
+    it('takes neither of two meshes it cannot tell apart, and makes its own', async () => {
+      const { first, firstMade, otherMade } = await twoUploads('loses its create too');
+      const creates = kit.standIn.rest.faults.count('createMesh');
+      stored.length = 0;
+      expect(await run(new ReuploadMeshFlowFactory().create(first, owner))).toEqual({ ok: true });
+      expect(kit.standIn.rest.faults.count('createMesh')).toBe(creates + 1);
+      const id = Number(first.srvModel?.id);
+      expect([firstMade, otherMade]).not.toContain(id);
+      expect(stored).toEqual([`meshes/${id}/a.glb`]);
+      expect(console.log).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('none is taken'), expect.anything());
+    });
+  });
+
   it('a resume without a mesh made before creates one, passing over meshes of that name that are not this upload\'s', async () => {
     newPlace();
     const mesh = meshRecord(['a.glb']);

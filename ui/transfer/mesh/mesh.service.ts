@@ -78,13 +78,21 @@ export class MeshService extends ApiServiceBase {
   }
 
   /**
-   * The mesh of that name in the record and level that a create whose answer was lost made: one
-   * that has had no file yet (`resource_state` still "created"; credentials move it on), the newest
-   * when there are several. A mesh holding files belongs to another upload. Every page is read, and
-   * a failing page fails the look-up (a short list would make a second mesh).
+   * The meshes of that name in the record and level that a create whose answer was lost may have
+   * made, newest first: those that have had no file yet (`resource_state` still "created";
+   * credentials move it on) and that `taken` does not name (another upload holds it). A mesh
+   * holding files belongs to another upload. Every page is read, and a failing page fails the
+   * look-up (a short list would make a second mesh).
    */
   @ApiServiceDecorator.checkNetworkConnection
-  async findMeshMadeBefore(recordId: number | undefined, levelId: number | undefined, name: string | undefined, fields: readonly string[], abort?: AbortCallback): Promise<MeshAttributes | undefined> {
+  async findMeshesMadeBefore(
+    recordId: number | undefined,
+    levelId: number | undefined,
+    name: string | undefined,
+    fields: readonly string[],
+    abort?: AbortCallback,
+    taken?: (id: number) => boolean,
+  ): Promise<MeshAttributes[]> {
     checkAbort(abort);
     requireValidId(recordId);
     requireValidId(levelId);
@@ -98,8 +106,8 @@ export class MeshService extends ApiServiceBase {
       });
       const meshes = await loader.getListAll(recordId, { ignoreError: false });
       return meshes
-        .filter((mesh) => mesh.name === name && mesh.resource_state === 'created' && levelIdOf(mesh) === levelId)
-        .sort((a, b) => (b.id ?? 0) - (a.id ?? 0))[0];
+        .filter((mesh) => mesh.name === name && mesh.resource_state === 'created' && levelIdOf(mesh) === levelId && !(typeof mesh.id === 'number' && taken?.(mesh.id)))
+        .sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
     } catch (error) {
       throw mapPlatformError(error, 'MESH');
     }

@@ -342,11 +342,22 @@ export abstract class PointCloudUploadContainer extends UploadContainerTask {
 
   /**
    * Takes the group a create whose answer was lost made (in the record and level, of the upload's
-   * name, without parts yet), so that a resume sends its parts there instead of making a second one.
+   * name, without parts yet, held by no other upload record), so that a resume sends its parts
+   * there instead of making a second one. Two or more such groups cannot be told apart (another
+   * upload of that name lost its create too): none is taken, and a new group is made, rather than
+   * sending the parts into the other upload's group.
    */
   async findGroupPointCloudMadeBefore(): Promise<void> {
     if (this.pointCloudId !== undefined) return;
-    const pointCloud = await this.pointCloudService().findGroupPointCloudMadeBefore(this.recordId, this.levelId, this.pointCloudName ?? '', GROUP_POINT_CLOUD_FIELDS, this.abortCallback);
+    const held = new Set(
+      UploadItemRegistry.instance.items.flatMap((item) => (item instanceof PointCloudUploadItem && item.key !== this.databaseItem.key ? [idOf(item.srvModel)] : [])),
+    );
+    const found = await this.pointCloudService().findGroupPointCloudsMadeBefore(this.recordId, this.levelId, this.pointCloudName ?? '', GROUP_POINT_CLOUD_FIELDS, this.abortCallback, (id) => held.has(id));
+    if (found.length > 1) {
+      this.printLog('GET GROUP POINT CLOUD :: several groups of this name an earlier run may have made; none is taken', { ids: found.map((group) => group.id) });
+      return;
+    }
+    const pointCloud = found[0];
     if (!pointCloud) return;
     this.printLog('GET GROUP POINT CLOUD :: found the group an earlier run made', loggedPointCloud(pointCloud));
     await this.keepGroup_(pointCloud);

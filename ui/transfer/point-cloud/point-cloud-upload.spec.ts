@@ -382,6 +382,34 @@ describe('point clouds that come compressed', () => {
     expect(entity('pointcloud', (item.children[0] as SubPointCloudUploadItem).srvModel?.id)).toMatchObject({ parent_id: made[0]!.id, resource_state: 'uploaded' });
   });
 
+  describe('two uploads of one name into one record and level, the first losing its group create\'s answer', () => {
+    const groups = () => kit.standIn.rest.entities.list('pointcloud', { teamId: kit.demo.teamId }).filter((row) => row.attributes['kind'] === 'group' && row.attributes['record_id'] === recordId);
+
+    it.each([
+      // The second upload's group is made and kept by its record, but its run fails before any part.
+      { second: 'holds its group', fault: () => kit.standIn.rest.faults.failNext('updateMetaByKey', 1, 400), takesOwn: true },
+      // The second upload loses its group create's answer too: the two groups cannot be told apart.
+      { second: 'loses its create too', fault: () => kit.standIn.rest.faults.failNext('createPointcloud', 1, 504, { after: true }), takesOwn: false },
+    ])('the other $second: the resume sends its parts to no group of the other upload', async ({ second, fault, takesOwn }) => {
+      const first = await compressedRecord([await fixture('las/simple.las')]);
+      kit.standIn.rest.faults.failNext('createPointcloud', 1, 504, { after: true });
+      expect((await run(new UploadJsonPointCloudTask(owner, first))).ok).toBe(false);
+      const firstMade = groups()[0]!.id;
+      const other = await compressedRecord([await fixture('las/simple.las')]);
+      fault();
+      expect((await run(new UploadJsonPointCloudTask(owner, other))).ok).toBe(false);
+      const otherMade = groups().find((row) => row.id !== firstMade)!.id;
+      expect(other.srvModel?.id === undefined ? undefined : Number(other.srvModel.id)).toBe(second === 'holds its group' ? otherMade : undefined);
+
+      expect(await run(new ReuploadE57PointCloudTask(owner, first), true)).toEqual({ ok: true });
+      const id = Number(first.srvModel?.id);
+      if (takesOwn) expect(id).toBe(firstMade);
+      else expect([firstMade, otherMade]).not.toContain(id);
+      expect(entity('pointcloud', (first.children[0] as SubPointCloudUploadItem).srvModel?.id)).toMatchObject({ parent_id: id, resource_state: 'uploaded' });
+      expect(kit.standIn.rest.entities.list('pointcloud', { teamId: kit.demo.teamId }).filter((row) => row.attributes['parent_id'] === otherMade)).toEqual([]);
+    });
+  });
+
   it('resume an E57 point cloud: a part the platform already holds is not sent again', async () => {
     const item = await compressedRecord([await fixture('las/simple.las')]);
     expect(await run(new UploadJsonPointCloudTask(owner, item), true)).toEqual({ ok: true });

@@ -145,8 +145,10 @@ describe('AerialStepperService', () => {
     };
     const service = TestBed.inject(AerialStepperService);
     expect((await service.getVerticalCrsList(32652)).map((item) => item.code)).toEqual([5773]);
+    expect(service.knowsEllipsoidalHeight(32652)).toBe(false);
     offline = false;
     expect((await service.getVerticalCrsList(32652)).map((item) => item.code)).toEqual([-1, 5773]);
+    expect(service.knowsEllipsoidalHeight(32652)).toBe(true);
     // Once the searches answered, the list is kept.
     const asked = searches.length;
     await service.getVerticalCrsList(32652);

@@ -204,6 +204,15 @@ export class AerialStepperService implements OnDestroy {
     }
   }
 
+  /**
+   * Whether the last list read for that projected system holds the answer of the ellipsoidal-height
+   * search: false while that search failed (the list then lacks the entry without saying so).
+   */
+  knowsEllipsoidalHeight(horizontalCode: unknown): boolean {
+    const code = epsgCodeOf(horizontalCode);
+    return code !== undefined && this.verticalLists_.has(code);
+  }
+
   /** Whether the base system has ellipsoidal heights; none when a search failed. */
   private async hasEllipsoidalHeight_(code: number): Promise<boolean | undefined> {
     try {

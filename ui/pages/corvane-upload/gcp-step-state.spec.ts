@@ -229,6 +229,34 @@ describe('GcpStepState table and validity', () => {
     expect(valid.at(-1)).toBe(true);
   });
 
+  // A site grid round 1000, saved from a spreadsheet that groups thousands; one point written in
+  // degrees with hemisphere letters. The header row matches no column name of the strategy.
+  const GROUPED = 'Name,Easting,Northing,Height\nA,998.5,995.0,10\nB,"1,002.5",995.0,11\nC,998.5,"1,004.0",12\nD,"33°52\'S",151.2 W,5';
+
+  it.each([
+    { name: 'a file', give: (state: GcpStepState) => state.importText(GROUPED, 'grid.csv') },
+    { name: 'a paste after the rows', give: (state: GcpStepState) => state.pasteText(GROUPED, undefined) },
+  ])('$name with coordinates written in a form the table does not read keeps those points with their text, as incomplete rows', async ({ give }) => {
+    const { state, gcp, valid } = make();
+    await state.initialize();
+    expect(await give(state)).toBe(true);
+    expect(state.rowData()).toEqual([
+      { label: 'A', x: 998.5, y: 995, z: 10 },
+      { label: 'B', x: '1,002.5', y: 995, z: 11 },
+      { label: 'C', x: 998.5, y: '1,004.0', z: 12 },
+      { label: 'D', x: "33°52'S", y: '151.2 W', z: 5 },
+    ]);
+    expect(gcp.points).toBe(state.rowData());
+    // Neither uploaded nor passed in silence: the table needs them mended.
+    expect(gcp.projectedPoints?.map((point) => point.label)).toEqual(['A']);
+    expect(valid.at(-1)).toBe(false);
+    expect(state.invalidReason()).toBe('min-count');
+    state.onCellValueChanged(1, 'x', '1002.5');
+    state.onCellValueChanged(2, 'y', '1004');
+    expect(gcp.projectedPoints?.map((point) => point.label)).toEqual(['A', 'B', 'C']);
+    expect(valid.at(-1)).toBe(true);
+  });
+
   it('changing the strategy changes columns, never rows', async () => {
     const { state } = make();
     await state.initialize();

@@ -169,18 +169,18 @@ export class GcpStepState {
   }
 
   /**
-   * A loaded file's text: replaces the whole table. False when nothing was taken: a file none of
-   * whose rows reads as a point (another separator, decimal commas, units in the cells) leaves the
-   * table as it was, as an empty file does, instead of emptying the points typed before.
+   * A loaded file's text: replaces the whole table, rows whose coordinates are written in a form
+   * not read as numbers kept incomplete with their text. False when nothing was taken: a file none
+   * of whose rows reads as a point (another separator, decimal commas, units in the cells) leaves
+   * the table as it was, as an empty file does, instead of emptying the points typed before.
    */
   async importText(text: string, filename: string): Promise<boolean> {
     const cells = GcpPasteParser.parseRawText(text);
     if (cells.length === 0) return false;
     const strategy = this.importStrategy_();
-    const points = strategy.parse(cells);
-    if (points.length === 0) return false;
+    if (strategy.parse(cells).length === 0) return false;
     this.gcp_().filename = filename;
-    await this.updateModelPoints(points);
+    await this.updateModelPoints(strategy.parseRows(cells));
     this.map?.zoomFit();
     return true;
   }
@@ -193,7 +193,7 @@ export class GcpStepState {
     if (cursor) {
       rows = GcpPasteParser.mergeDataAtCursor(this.rowData(), cells, cursor, this.columnDefs());
     } else {
-      rows = GcpPasteParser.appendData(this.rowData(), this.importStrategy_().parse(cells));
+      rows = GcpPasteParser.appendData(this.rowData(), this.importStrategy_().parseRows(cells));
     }
     await this.updateModelPoints(rows);
     this.map?.zoomFit();

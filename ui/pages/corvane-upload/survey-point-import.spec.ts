@@ -86,6 +86,19 @@ describe('survey-point strategies', () => {
     if (skipped) expect(s.parse([header.split(',')])).toEqual([]);
   });
 
+  it.each([
+    { text: 'P1,"1,234.5",200,10', rows: [{ label: 'P1', x: '1,234.5', y: 200, z: 10 }] },
+    { text: 'P1;100,5;200,5;10', rows: [{ label: 'P1', x: '100,5', y: '200,5', z: 10 }] },
+    { text: 'P1,100,200', rows: [] }, // no Z at all
+    { text: ',"1,234.5",200,10', rows: [] }, // no label
+    { text: 'P1,,200,10', rows: [] }, // an empty X holds no number written otherwise
+    { text: 'Name,Easting,Northing,Height', rows: [] }, // a header of other words
+    { text: 'P1,100.5,200.25,10', rows: [{ label: 'P1', x: 100.5, y: 200.25, z: 10 }] },
+  ])('table rows of $text keep only the points whose coordinates are numbers written otherwise', ({ text, rows }) => {
+    expect(LabelXyzStrategy.parseRows(cells(text))).toEqual(rows);
+    expect(LabelXyzStrategy.parse(cells(text))).toEqual(rows.filter((row) => typeof row.x === 'number' && typeof row.y === 'number'));
+  });
+
   it('offers the four point strategies in order', () => {
     expect(GCP_POINT_STRATEGIES.map((s) => s.label)).toEqual(['Label XYZ', 'Label YXZ', 'PENZ', 'PNEZ']);
     expect(GCP_POINT_STRATEGIES.every((s) => s.type === SurveyPointImportType.Point)).toBe(true);

@@ -37,6 +37,13 @@ export interface SurveyPointImportStrategy {
   /** The four column definitions, fresh each call. */
   getColumnDefs(): SurveyPointColumnDef[];
   parse(cells: SurveyCells): CompleteSurveyPoint[];
+  /**
+   * The rows as the table takes them, in row order: the points of `parse`, and with them the rows
+   * it drops whose label is given and whose X, Y and Z cells all hold digits, yet not all in a form
+   * read as a number (thousands grouped, a decimal comma, a unit or a hemisphere letter). Those
+   * keep the text of such a cell, so the table shows them incomplete instead of losing them.
+   */
+  parseRows(cells: SurveyCells): SurveyPoint[];
 }
 
 /** The family of import strategies by its one shared name. */
@@ -70,28 +77,36 @@ interface StrategyShape {
   isHeader: (has: (part: string) => boolean) => boolean;
 }
 
+const DIGIT = /\d/;
+
 function strategyOf(shape: StrategyShape): SurveyPointImportStrategy {
+  /** Each row after the header, read as a point, or kept as written when `keep`, or dropped. */
+  const read = (cells: SurveyCells, keep: boolean): SurveyPoint[] => {
+    if (cells.length === 0) return [];
+    const first = cells[0]!.map((cell) => String(cell).toLowerCase());
+    const has = (part: string): boolean => first.some((cell) => cell.includes(part));
+    const rows = shape.isHeader(has) ? cells.slice(1) : cells;
+    const points: SurveyPoint[] = [];
+    for (const row of rows) {
+      const label = row[0] === undefined ? '' : String(row[0]);
+      const texts = { x: row[shape.xCell - 1], y: row[shape.yCell - 1], z: row[3] };
+      const x = readSurveyNumber(texts.x);
+      const y = readSurveyNumber(texts.y);
+      const z = readSurveyNumber(texts.z);
+      if (label !== '' && x !== undefined && y !== undefined && z !== undefined) points.push({ label, x, y, z });
+      else if (keep && label !== '' && Object.values(texts).every((text) => text !== undefined && DIGIT.test(String(text)))) {
+        points.push({ label, x: x ?? String(texts.x), y: y ?? String(texts.y), z: z ?? String(texts.z) });
+      }
+    }
+    return points;
+  };
   return {
     label: shape.label,
     value: shape.value,
     type: shape.type,
     getColumnDefs: () => shape.columns.map(([headerName, field]) => ({ headerName, field, editable: true as const })),
-    parse: (cells) => {
-      if (cells.length === 0) return [];
-      const first = cells[0]!.map((cell) => String(cell).toLowerCase());
-      const has = (part: string): boolean => first.some((cell) => cell.includes(part));
-      const rows = shape.isHeader(has) ? cells.slice(1) : cells;
-      const points: CompleteSurveyPoint[] = [];
-      for (const row of rows) {
-        const label = row[0] === undefined ? '' : String(row[0]);
-        const x = readSurveyNumber(row[shape.xCell - 1]);
-        const y = readSurveyNumber(row[shape.yCell - 1]);
-        const z = readSurveyNumber(row[3]);
-        if (label === '' || x === undefined || y === undefined || z === undefined) continue;
-        points.push({ label, x, y, z });
-      }
-      return points;
-    },
+    parse: (cells) => read(cells, false) as CompleteSurveyPoint[],
+    parseRows: (cells) => read(cells, true),
   };
 }
 

@@ -36,7 +36,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-async function mount(options: { document?: HLDocumentCorvane; model?: CrsModel; vertical?: VerticalCrsItem[] | 'failed'; image?: { latitude: number; longitude: number }; slowFirstList?: Promise<void> }) {
+async function mount(options: { document?: HLDocumentCorvane; model?: CrsModel; vertical?: VerticalCrsItem[] | 'failed'; ellipsoidalFailed?: boolean; image?: { latitude: number; longitude: number }; slowFirstList?: Promise<void> }) {
   const documentLoaded = signal<HLDocumentCorvane | undefined>(options.document);
   const verticalCalls: number[] = [];
   let listCalls = 0;
@@ -53,6 +53,7 @@ async function mount(options: { document?: HLDocumentCorvane; model?: CrsModel; 
     },
     getEpsgDetail: async (code: number) => DETAILS[code] ?? (code >= 32601 ? { kind: 'CRS-PROJCRS' } : undefined),
     loadVerticalCrsList,
+    knowsEllipsoidalHeight: () => !options.ellipsoidalFailed,
     getVerticalCrsList: async (code: number) => (await loadVerticalCrsList(code)) ?? [],
   };
   TestBed.configureTestingModule({
@@ -252,6 +253,38 @@ describe('coordinate-system step: the vertical system and the geoid', () => {
     expect(again.model).toEqual(stored());
     expect(again.step.selectedVerticalCrs()).toBe(5728);
     expect(again.step.selectedGeoidModel()).toBe('CHGeo98');
+    expect(again.valid.at(-1)).toBe(true);
+  });
+
+  it('the ellipsoidal height chosen stays when its search fails on a return visit: the step is not passable until another system is picked, and a later visit restores it', async () => {
+    const stored = (): CrsModel => ({
+      horizontalCrs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      horizontalPcs: { code: 2056, label: 'EPSG:2056 - CH1903+ / LV95' },
+      verticalCrs: { code: -1, label: ELLIPSOIDAL.name },
+      verticalUnit: 'metre',
+    });
+    // The compatible systems are read, the ellipsoidal-height search is not.
+    const failed = await mount({ document: documentOf(2056), model: stored(), vertical: [WITH_MODELS, WITHOUT_MODELS], ellipsoidalFailed: true });
+    expect(failed.model).toEqual(stored());
+    expect(failed.step.verticalCrsOptions().map((option) => option.value)).toEqual([5728, 5703]);
+    expect(failed.step.selectedVerticalCrs()).toBeUndefined();
+    expect(failed.valid.length).toBeGreaterThan(0);
+    expect(failed.valid).not.toContain(true);
+    // Another system picked meanwhile is the user's choice, and passes.
+    failed.step.onVerticalCrsChange(5728);
+    expect(failed.model).toMatchObject({ verticalCrs: { code: 5728 }, geoidModel: 'CHGeo2004' });
+    expect(failed.valid.at(-1)).toBe(true);
+    TestBed.resetTestingModule();
+
+    // Nor is it dropped when the search finds no compatible system either.
+    const none = await mount({ document: documentOf(2056), model: stored(), vertical: [], ellipsoidalFailed: true });
+    expect(none.model).toEqual(stored());
+    expect(none.valid).not.toContain(true);
+    TestBed.resetTestingModule();
+
+    const again = await mount({ document: documentOf(2056), model: stored() });
+    expect(again.model).toEqual(stored());
+    expect(again.step.selectedVerticalCrs()).toBe(-1);
     expect(again.valid.at(-1)).toBe(true);
   });
 

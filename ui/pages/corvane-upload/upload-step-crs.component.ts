@@ -213,6 +213,17 @@ export class UploadStepCrsComponent {
     const items = listed;
     this.verticalCrsItems.set(items);
     this.verticalCrsOptions.set(items.map((item) => ({ label: verticalOptionLabel(item), value: item.code })));
+    const stored = model.verticalCrs?.code;
+    const restored = items.find((item) => item.code === stored);
+    if (!restored && stored !== undefined && stored < 0 && !this.stepper_.knowsEllipsoidalHeight(code)) {
+      // The ellipsoidal height chosen is missing only because its search failed: the choice stays
+      // for a later visit, which asks again; meanwhile the other systems are offered, and the step
+      // is not passable until one is picked.
+      this.selectedVerticalCrs.set(undefined);
+      this.restoreGeoidState(stored);
+      this.validChange.emit(false);
+      return false;
+    }
     if (items.length === 0) {
       // Nothing is offered for this output system: a vertical system still held was chosen for
       // another one (an earlier project's), and is not passed on.
@@ -221,8 +232,6 @@ export class UploadStepCrsComponent {
       delete model.geoidModel;
       return true;
     }
-    const stored = model.verticalCrs?.code;
-    const restored = items.find((item) => item.code === stored);
     if (restored) {
       if (restored.verticalUnit !== undefined) model.verticalUnit = restored.verticalUnit;
       else delete model.verticalUnit;

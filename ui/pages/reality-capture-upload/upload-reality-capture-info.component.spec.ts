@@ -127,4 +127,37 @@ describe('the area-info step of the reality-capture wizard', () => {
     date!.onChange(new Date(2026, 4, 3));
     expect(saveDisabled()).toBe(false);
   });
+
+  it.each([
+    { dialog: 'new record', open: (step: UploadRealityCaptureInfoComponent) => step.openDialogCreateRecord() },
+    { dialog: 'new level', open: (step: UploadRealityCaptureInfoComponent) => step.openDialogCreateLevel() },
+  ])('closes its $dialog dialog when the wizard is left while it is open, and a late Save creates nothing', async ({ open }) => {
+    type Opened = { acceptButton: { callback(): void } };
+    const opened: Opened[] = [];
+    const closed: Opened[] = [];
+    const created: string[] = [];
+    TestBed.overrideProvider(DialogService, {
+      useValue: {
+        openPropertyDialog: (data: Opened) => {
+          opened.push(data);
+          return { close: () => closed.push(data), afterClosed: () => new Subject() };
+        },
+      },
+    });
+    TestBed.overrideProvider(RecordApiService, { useValue: { getRecordsWithFacilityKey: async () => [], createRecord: async () => (created.push('record'), { id: 7 }) } });
+    TestBed.overrideProvider(LevelApiService, { useValue: { getLevelsWithFacilityKey: async () => [], createLevel: async () => (created.push('level'), { id: 8 }) } });
+    const wizard = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const step = runInInjectionContext(wizard, () => new UploadRealityCaptureInfoComponent());
+    step.area.selectedFacilityKey.set('tower-a');
+    open(step);
+    expect(opened).toHaveLength(1);
+    expect(closed).toEqual([]);
+
+    // The wizard goes (a sign-out, a link handed over by the system) with the dialog still open.
+    wizard.destroy();
+    expect(closed).toEqual(opened);
+    opened[0]!.acceptButton.callback();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(created).toEqual([]);
+  });
 });

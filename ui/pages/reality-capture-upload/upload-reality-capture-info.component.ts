@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, output } from '@angular/core';
 import { CheckBoxComponent } from '../../kit/check-box';
-import { DialogService } from '../../kit/dialogs';
+import { DialogService, type DialogRefImpl } from '../../kit/dialogs';
 import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListGroup, type DropdownListOption } from '../../kit/dropdown-list';
 import { InputComponent } from '../../kit/input';
 import { UiItem } from '../../kit/item';
@@ -108,6 +108,8 @@ export class UploadRealityCaptureInfoComponent {
    * that the next wizard's step shows its own loading.
    */
   private destroyed_ = false;
+  /** The new-record and new-level dialogs still open: they go with the wizard. */
+  private readonly openDialogs_ = new Set<DialogRefImpl>();
 
   readonly picture = AppConstants.Asset.uploadPointCloudAreaInfo2x;
   readonly workspaceConfig = textField('TR.UPLOAD_REALITY_CAPTURE.STEP.AREA_INFO.CHOOSE_WORKSPACE', false);
@@ -175,6 +177,9 @@ export class UploadRealityCaptureInfoComponent {
       for (const subscription of subscriptions) subscription.unsubscribe();
       this.area.destroy();
       this.destroyed_ = true;
+      // A dialog left open over the next page would create its record or level for no wizard.
+      for (const dialog of this.openDialogs_) dialog.close();
+      this.openDialogs_.clear();
       UploadRealityCaptureInfoComponent.loadingDepth = Math.max(0, UploadRealityCaptureInfoComponent.loadingDepth - this.ownLoads_);
       this.ownLoads_ = 0;
     });
@@ -190,6 +195,13 @@ export class UploadRealityCaptureInfoComponent {
     if (typeof value === 'number') this.area.setWorkspace(value);
   }
 
+  /** Holds an opened dialog until it closes, so that leaving the wizard can close it. */
+  private keepOpen_(dialog: DialogRefImpl | undefined): void {
+    if (!dialog) return;
+    this.openDialogs_.add(dialog);
+    dialog.afterClosed().subscribe(() => this.openDialogs_.delete(dialog));
+  }
+
   openDialogCreateRecord(): void {
     if (!this.area.validFacility()) return;
     const date: EditItem = { type: UiItem.Type.DATE, label: 'TR.PROP.DATE', required: true, value: new Date() };
@@ -200,7 +212,7 @@ export class UploadRealityCaptureInfoComponent {
     label.onChange = (value) => {
       label.value = typeof value === 'string' ? value.trim() : '';
     };
-    this.dialogs_.openPropertyDialog({
+    this.keepOpen_(this.dialogs_.openPropertyDialog({
       title: 'TR.NEW_WITH_VALUE',
       titleTranslateParams: { value: this.translator_.instant('TR.MODEL.RECORD') },
       width: AppConstants.Dialog.smWidth,
@@ -210,10 +222,12 @@ export class UploadRealityCaptureInfoComponent {
         label: 'TR.SAVE',
         // The date is required: a cleared field creates no record dated at the moment of saving.
         disabled: () => !(date.value instanceof Date),
-        callback: () => void this.area.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? ''),
+        callback: () => {
+          if (!this.destroyed_) void this.area.createRecord(date.value as Date | undefined, (label.value as string | undefined) ?? '');
+        },
       },
       cancelButton: { label: 'TR.CLOSE' },
-    });
+    }));
   }
 
   openDialogCreateLevel(): void {
@@ -233,7 +247,7 @@ export class UploadRealityCaptureInfoComponent {
     elevation.onChange = (report) => {
       elevation.value = metresOf(report);
     };
-    this.dialogs_.openPropertyDialog({
+    this.keepOpen_(this.dialogs_.openPropertyDialog({
       title: 'TR.NEW_WITH_VALUE',
       titleTranslateParams: { value: this.translator_.instant('TR.MODEL.LEVEL') },
       width: AppConstants.Dialog.smWidth,
@@ -242,9 +256,11 @@ export class UploadRealityCaptureInfoComponent {
       acceptButton: {
         label: 'TR.SAVE',
         disabled: () => !name.value || typeof elevation.value !== 'number',
-        callback: () => void this.area.createLevel((name.value as string | undefined) ?? '', elevation.value as number),
+        callback: () => {
+          if (!this.destroyed_) void this.area.createLevel((name.value as string | undefined) ?? '', elevation.value as number);
+        },
       },
       cancelButton: { label: 'TR.CLOSE' },
-    });
+    }));
   }
 }

@@ -109,6 +109,29 @@ describe('CaptureLoader', () => {
     expect(vi.mocked(console.warn).mock.calls.map((call) => call[1])).not.toContain('no parent of sub cluster');
   });
 
+  it('a second load begun while the first still waits for its clusters keeps each capture to its own records, and the loader to the later one', async () => {
+    let release: (records: unknown[]) => void = () => undefined;
+    const heldClusters = new Promise<unknown[]>((resolve) => (release = resolve));
+    const other = { ...captureRecord(), id: 42, name: 'Second walk' };
+    const api = new FakeOnlineApi()
+      .answer('common.cluster.getListAll', heldClusters, [{ ...cluster(200, 'normal'), capture: { id: 42 } }])
+      .answer('common.pano.getListAll', [{ ...pano(7, 200), capture: { id: 42 } }], [pano(1, 100)]);
+    const loader = new CaptureLoader(through(api));
+    const first = loader.loadWithServerModel(captureRecord());
+    await vi.waitFor(() => expect(api.callsOf('common.cluster.getListAll')).toHaveLength(1));
+    const second = (await loader.loadWithServerModel(other))!;
+    release([cluster(100, 'normal')]);
+    const earlier = (await first)!;
+    expect([earlier.dbid, second.dbid]).toEqual([41, 42]);
+    expect(earlier.clusters.filter((item) => item !== earlier.unaligned).map((item) => item.dbid)).toEqual([100]);
+    expect(second.clusters.filter((item) => item !== second.unaligned).map((item) => item.dbid)).toEqual([200]);
+    expect(earlier.findPano(1)?.cluster?.dbid).toBe(100);
+    expect(second.findPano(7)?.cluster?.dbid).toBe(200);
+    expect(api.callsOf('common.pano.getListAll').map((args) => (args[0] as { capture_id: number }).capture_id)).toEqual([42, 41]);
+    expect(loader.capture).toBe(second);
+    expect(loader.serverModel.captureId).toBe(42);
+  });
+
   it('a failed voice-note load leaves the capture without them; a failed pano list fails the load', async () => {
     const api = platform([cluster(100, 'normal')], [pano(5, 100, { pano_type: 'voice' })]).fail('common.annotation.getListAll', new Error('down'));
     const capture = await new CaptureLoader(through(api)).loadWithId(41);

@@ -109,19 +109,30 @@ describe('CaptureLoader', () => {
     expect(vi.mocked(console.warn).mock.calls.map((call) => call[1])).not.toContain('no parent of sub cluster');
   });
 
-  it('a second load begun while the first still waits for its clusters keeps each capture to its own records, and the loader to the later one', async () => {
-    let release: (records: unknown[]) => void = () => undefined;
-    const heldClusters = new Promise<unknown[]>((resolve) => (release = resolve));
+  it.each([
+    ['by record, the first waiting for its clusters', 'common.cluster.getListAll', false],
+    ['by id, the first waiting for its capture record', 'common.capture.get', true],
+  ])('a second load begun while the first still waits keeps each capture to its own records, and the loader to the later one (%s)', async (_case, heldPath, byId) => {
+    const first = captureRecord();
     const other = { ...captureRecord(), id: 42, name: 'Second walk' };
-    const api = new FakeOnlineApi()
-      .answer('common.cluster.getListAll', heldClusters, [{ ...cluster(200, 'normal'), capture: { id: 42 } }])
-      .answer('common.pano.getListAll', [{ ...pano(7, 200), capture: { id: 42 } }], [pano(1, 100)]);
+    // Each path answers the earlier load and the later one; the held path's first answer waits.
+    const answers: Record<string, [unknown, unknown]> = {
+      'common.capture.get': [first, other],
+      'common.cluster.getListAll': [[cluster(100, 'normal')], [{ ...cluster(200, 'normal'), capture: { id: 42 } }]],
+    };
+    let release: () => void = () => undefined;
+    const held = new Promise((resolve) => (release = () => resolve(answers[heldPath]![0])));
+    const api = new FakeOnlineApi().answer(heldPath, held, answers[heldPath]![1]);
+    // Past the held request the later load asks first.
+    for (const path of Object.keys(answers).filter((path) => path !== heldPath)) api.answer(path, answers[path]![1], answers[path]![0]);
+    api.answer('common.pano.getListAll', [{ ...pano(7, 200), capture: { id: 42 } }], [pano(1, 100)]);
     const loader = new CaptureLoader(through(api));
-    const first = loader.loadWithServerModel(captureRecord());
-    await vi.waitFor(() => expect(api.callsOf('common.cluster.getListAll')).toHaveLength(1));
-    const second = (await loader.loadWithServerModel(other))!;
-    release([cluster(100, 'normal')]);
-    const earlier = (await first)!;
+    const load = (record: Record<string, unknown>) => (byId ? loader.loadWithId(record['id'] as number) : loader.loadWithServerModel(record));
+    const earlierLoad = load(first);
+    await vi.waitFor(() => expect(api.callsOf(heldPath)).toHaveLength(1));
+    const second = (await load(other))!;
+    release();
+    const earlier = (await earlierLoad)!;
     expect([earlier.dbid, second.dbid]).toEqual([41, 42]);
     expect(earlier.clusters.filter((item) => item !== earlier.unaligned).map((item) => item.dbid)).toEqual([100]);
     expect(second.clusters.filter((item) => item !== second.unaligned).map((item) => item.dbid)).toEqual([200]);

@@ -97,13 +97,14 @@ export class CaptureLoader {
 
   async loadWithId(captureId: number, options: CaptureLoadOptions = {}): Promise<HLCapture | undefined> {
     this.reset();
+    const model = this.model_;
     const record = await this.api_.commonApi().capture.get(captureId, { fields: fields(CaptureLoadFields.CAPTURE) });
-    return this.load_(record, options);
+    return this.load_(record, options, model);
   }
 
   async loadWithServerModel(record: unknown, options: CaptureLoadOptions = {}): Promise<HLCapture | undefined> {
     this.reset();
-    return this.load_(record, options);
+    return this.load_(record, options, this.model_);
   }
 
   /**
@@ -111,8 +112,7 @@ export class CaptureLoader {
    * while this one waits for the platform, works on a model of its own, so neither mixes the
    * other's records into its capture, and the loader keeps the later load's model and capture.
    */
-  private async load_(record: unknown, options: CaptureLoadOptions): Promise<HLCapture | undefined> {
-    const model = this.model_;
+  private async load_(record: unknown, options: CaptureLoadOptions, model: CaptureServerModel): Promise<HLCapture | undefined> {
     this.accept_(record, model);
     await this.loadClusters_(model);
     await this.loadPanos_(model);

@@ -125,7 +125,8 @@ export class AerialPhotoLoader {
     private readonly api_: OnlineApi,
   ) {}
 
-  async load(request: { aerialMapIds: readonly number[] }): Promise<void> {
+  /** Resolves true once the photos are added, false after a failure (logged; nothing is thrown). */
+  async load(request: { aerialMapIds: readonly number[] }): Promise<boolean> {
     try {
       const fetched: { map: HLAerialMap; photos: AerialPhotoEntity[] }[] = [];
       for (const map of selectedMaps(this.document_, request.aerialMapIds)) {
@@ -142,8 +143,10 @@ export class AerialPhotoLoader {
           this.document_.aerialPhotos.add(photo);
         });
       }
+      return true;
     } catch (error) {
       console.warn(TAG, 'aerial photos failed to load', message(error));
+      return false;
     }
   }
 

@@ -89,14 +89,17 @@ export class AerialMapLoader {
     private readonly parameters_: AerialMapLoaderParameters,
   ) {}
 
-  async load(): Promise<void> {
+  /** Resolves true once the maps are added, false after a failure (logged; nothing is thrown). */
+  async load(): Promise<boolean> {
     try {
       const facilityKey = this.document_.facilityKey;
       if (!UiConstants.isValidKey(facilityKey)) throw new Error('no facility key');
       const records = await this.parameters_.api.corvaneApi().aerialMap.getListAll({ facility_key: facilityKey, ...fields(AerialFields.AERIAL_MAP) });
       this.addEntities(this.sort(this.convertAerialMapFrom(records), { orderBy: this.parameters_.orderBy }));
+      return true;
     } catch (error) {
       console.warn(TAG, 'aerial maps failed to load', message(error));
+      return false;
     }
   }
 

@@ -260,7 +260,8 @@ export class FacilityDocumentLoader {
     }
   }
 
-  async loadAllLevels(facilityKey: string, options: LevelLoadOptions = {}): Promise<void> {
+  /** False when the level list could not be read (logged); the sketches' failures only log. */
+  async loadAllLevels(facilityKey: string, options: LevelLoadOptions = {}): Promise<boolean> {
     try {
       const records = await this.api_.commonApi().level.getListAll({ facility_key: facilityKey, ...withFields([...new Set([...Fields.LEVEL, ...LoadFields.LEVEL])]) });
       requireThat(Array.isArray(records), 'no levels');
@@ -282,8 +283,10 @@ export class FacilityDocumentLoader {
         const requests = levels.map((level) => ({ level: level.dbid, capture: options.captureId }));
         await this.loadLevelSketches(requests, options.skipSketchResource !== undefined ? { skipResource: options.skipSketchResource } : {});
       }
+      return true;
     } catch (error) {
       console.warn(TAG, `loadAllLevels ${facilityKey}`, message(error));
+      return false;
     }
   }
 

@@ -53,6 +53,18 @@ describe('HLDocumentCorvane', () => {
     expect(api.callsOf('corvane.aerialMap.getListAll')[0]![0]).toMatchObject({ facility_key: 'fac' });
   });
 
+  it('a failed map list fails the load instead of telling of a facility without maps; a later load that succeeds tells of its maps', async () => {
+    const api = new FakeOnlineApi().fail('corvane.aerialMap.getListAll', new Error('503'));
+    const { document, events } = documentWith(api);
+    await expect(document.loadAllAerialMaps()).rejects.toThrow('aerial maps of facility fac failed to load');
+    expect(document.loadParameters).not.toHaveProperty('loadAerialMaps');
+    expect(events).toEqual([]);
+    api.answer('corvane.aerialMap.getListAll', [mapRecord(2, ['pointcloud'])]);
+    await document.loadAllAerialMaps();
+    expect(document.loadParameters).toMatchObject({ loadPointClouds: true, loadReconstructedMeshes: false, loadAerialMaps: true });
+    expect(events).toEqual([{ kind: 'aerialMapsLoaded', count: 1, loadPointClouds: true, loadReconstructedMeshes: false, loadAerialMaps: true }]);
+  });
+
   it('keeps one map per record when the aerial maps are loaded again, and writes each once', async () => {
     const api = new FakeOnlineApi().answerList('corvane.aerialMap', [mapRecord(1, ['pointcloud']), mapRecord(2, ['orthomosaic'])]);
     const { document, events } = documentWith(api);

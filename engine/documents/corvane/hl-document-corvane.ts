@@ -86,9 +86,14 @@ export class HLDocumentCorvane extends HLDocumentFacility {
 
   // Aerial maps
 
-  /** Loads every completed aerial map, then which reality data the facility's maps call for. */
+  /**
+   * Loads every completed aerial map, then which reality data the facility's maps call for. A
+   * failed map list fails the load: the load parameters and the loaded notice stay as they were,
+   * rather than telling of a facility without maps.
+   */
   async loadAllAerialMaps(): Promise<void> {
-    await new AerialMapLoader(this, { api: this.api, ...(this.corvaneOptions_.aerialMapOrder ? { orderBy: this.corvaneOptions_.aerialMapOrder } : {}) }).load();
+    const loaded = await new AerialMapLoader(this, { api: this.api, ...(this.corvaneOptions_.aerialMapOrder ? { orderBy: this.corvaneOptions_.aerialMapOrder } : {}) }).load();
+    if (!loaded) throw new Error(`aerial maps of facility ${this.facilityKey} failed to load`);
     const maps = this.aerialMaps.entities;
     const loadPointClouds = maps.some((map) => map.hasPointCloud);
     const loadReconstructedMeshes = maps.some((map) => map.hasMesh);

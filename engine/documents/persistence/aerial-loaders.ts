@@ -89,14 +89,17 @@ export class AerialMapLoader {
     private readonly parameters_: AerialMapLoaderParameters,
   ) {}
 
-  async load(): Promise<void> {
+  /** Resolves true once the maps are added, false after a failure (logged; nothing is thrown). */
+  async load(): Promise<boolean> {
     try {
       const facilityKey = this.document_.facilityKey;
       if (!UiConstants.isValidKey(facilityKey)) throw new Error('no facility key');
       const records = await this.parameters_.api.corvaneApi().aerialMap.getListAll({ facility_key: facilityKey, ...fields(AerialFields.AERIAL_MAP) });
       this.addEntities(this.sort(this.convertAerialMapFrom(records), { orderBy: this.parameters_.orderBy }));
+      return true;
     } catch (error) {
       console.warn(TAG, 'aerial maps failed to load', message(error));
+      return false;
     }
   }
 
@@ -125,7 +128,8 @@ export class AerialPhotoLoader {
     private readonly api_: OnlineApi,
   ) {}
 
-  async load(request: { aerialMapIds: readonly number[] }): Promise<void> {
+  /** Resolves true once the photos are added, false after a failure (logged; nothing is thrown). */
+  async load(request: { aerialMapIds: readonly number[] }): Promise<boolean> {
     try {
       const fetched: { map: HLAerialMap; photos: AerialPhotoEntity[] }[] = [];
       for (const map of selectedMaps(this.document_, request.aerialMapIds)) {
@@ -142,8 +146,10 @@ export class AerialPhotoLoader {
           this.document_.aerialPhotos.add(photo);
         });
       }
+      return true;
     } catch (error) {
       console.warn(TAG, 'aerial photos failed to load', message(error));
+      return false;
     }
   }
 

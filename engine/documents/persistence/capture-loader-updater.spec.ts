@@ -109,6 +109,40 @@ describe('CaptureLoader', () => {
     expect(vi.mocked(console.warn).mock.calls.map((call) => call[1])).not.toContain('no parent of sub cluster');
   });
 
+  it.each([
+    ['by record, the first waiting for its clusters', 'common.cluster.getListAll', false],
+    ['by id, the first waiting for its capture record', 'common.capture.get', true],
+  ])('a second load begun while the first still waits keeps each capture to its own records, and the loader to the later one (%s)', async (_case, heldPath, byId) => {
+    const first = captureRecord();
+    const other = { ...captureRecord(), id: 42, name: 'Second walk' };
+    // Each path answers the earlier load and the later one; the held path's first answer waits.
+    const answers: Record<string, [unknown, unknown]> = {
+      'common.capture.get': [first, other],
+      'common.cluster.getListAll': [[cluster(100, 'normal')], [{ ...cluster(200, 'normal'), capture: { id: 42 } }]],
+    };
+    let release: () => void = () => undefined;
+    const held = new Promise((resolve) => (release = () => resolve(answers[heldPath]![0])));
+    const api = new FakeOnlineApi().answer(heldPath, held, answers[heldPath]![1]);
+    // Past the held request the later load asks first.
+    for (const path of Object.keys(answers).filter((path) => path !== heldPath)) api.answer(path, answers[path]![1], answers[path]![0]);
+    api.answer('common.pano.getListAll', [{ ...pano(7, 200), capture: { id: 42 } }], [pano(1, 100)]);
+    const loader = new CaptureLoader(through(api));
+    const load = (record: Record<string, unknown>) => (byId ? loader.loadWithId(record['id'] as number) : loader.loadWithServerModel(record));
+    const earlierLoad = load(first);
+    await vi.waitFor(() => expect(api.callsOf(heldPath)).toHaveLength(1));
+    const second = (await load(other))!;
+    release();
+    const earlier = (await earlierLoad)!;
+    expect([earlier.dbid, second.dbid]).toEqual([41, 42]);
+    expect(earlier.clusters.filter((item) => item !== earlier.unaligned).map((item) => item.dbid)).toEqual([100]);
+    expect(second.clusters.filter((item) => item !== second.unaligned).map((item) => item.dbid)).toEqual([200]);
+    expect(earlier.findPano(1)?.cluster?.dbid).toBe(100);
+    expect(second.findPano(7)?.cluster?.dbid).toBe(200);
+    expect(api.callsOf('common.pano.getListAll').map((args) => (args[0] as { capture_id: number }).capture_id)).toEqual([42, 41]);
+    expect(loader.capture).toBe(second);
+    expect(loader.serverModel.captureId).toBe(42);
+  });
+
   it('a failed voice-note load leaves the capture without them; a failed pano list fails the load', async () => {
     const api = platform([cluster(100, 'normal')], [pano(5, 100, { pano_type: 'voice' })]).fail('common.annotation.getListAll', new Error('down'));
     const capture = await new CaptureLoader(through(api)).loadWithId(41);

@@ -97,95 +97,105 @@ export class CaptureLoader {
 
   async loadWithId(captureId: number, options: CaptureLoadOptions = {}): Promise<HLCapture | undefined> {
     this.reset();
+    const model = this.model_;
     const record = await this.api_.commonApi().capture.get(captureId, { fields: fields(CaptureLoadFields.CAPTURE) });
-    return this.load_(record, options);
+    return this.load_(record, options, model);
   }
 
   async loadWithServerModel(record: unknown, options: CaptureLoadOptions = {}): Promise<HLCapture | undefined> {
     this.reset();
-    return this.load_(record, options);
+    return this.load_(record, options, this.model_);
   }
 
-  private async load_(record: unknown, options: CaptureLoadOptions): Promise<HLCapture | undefined> {
-    this.accept_(record);
-    await this.loadClusters_();
-    await this.loadPanos_();
-    await this.loadVoiceAnnotations_();
-    this.makeCapture(options);
-    return this.capture;
+  /**
+   * One load fills the server model the reset before it made: a later load on this loader, begun
+   * while this one waits for the platform, works on a model of its own, so neither mixes the
+   * other's records into its capture, and the loader keeps the later load's model and capture.
+   */
+  private async load_(record: unknown, options: CaptureLoadOptions, model: CaptureServerModel): Promise<HLCapture | undefined> {
+    this.accept_(record, model);
+    await this.loadClusters_(model);
+    await this.loadPanos_(model);
+    await this.loadVoiceAnnotations_(model);
+    return this.assemble_(model, options);
   }
 
   /** The record must exist and be editable; the quality-check flag is set first, for the caller to read. */
-  private accept_(record: unknown): void {
+  private accept_(record: unknown, model: CaptureServerModel): void {
     required(isJsonRecord(record) && isValidId(record['id']), 'no capture');
     if (!this.supportEngineerMode && CaptureJson.ServerState.inQaProcess(record['editing_state'] as string | undefined)) this.hasCapturesOnQAProcess = true;
     required(this.supportEngineerMode || CaptureJson.ServerState.editable(record), 'capture not editable');
-    this.model_.capture = record;
-    this.model_.captureId = record['id'];
+    model.capture = record;
+    model.captureId = record['id'];
   }
 
-  private async loadClusters_(): Promise<void> {
-    const records = await this.api_.commonApi().cluster.getListAll({ capture_id: this.model_.captureId, cluster_type: 'all', fields: fields(CaptureLoadFields.CLUSTER) });
+  private async loadClusters_(model: CaptureServerModel): Promise<void> {
+    const records = await this.api_.commonApi().cluster.getListAll({ capture_id: model.captureId, cluster_type: 'all', fields: fields(CaptureLoadFields.CLUSTER) });
     for (const record of Array.isArray(records) ? records : []) {
       if (!isJsonRecord(record)) continue;
-      if (record['kind'] === 'normal') this.model_.clusters.push(record);
-      else if (record['kind'] === 'sub') this.model_.subClusters.push(record);
+      if (record['kind'] === 'normal') model.clusters.push(record);
+      else if (record['kind'] === 'sub') model.subClusters.push(record);
       else console.warn(TAG, 'invalid kind:', { id: record['id'], kind: record['kind'] });
     }
   }
 
-  private async loadPanos_(): Promise<void> {
-    const records = await this.api_.commonApi().pano.getListAll({ capture_id: this.model_.captureId, fields: fields(CaptureLoadFields.PANO) }, { per_page: PANO_PAGE_SIZE });
-    this.model_.panos = (Array.isArray(records) ? records : []).filter(isJsonRecord);
+  private async loadPanos_(model: CaptureServerModel): Promise<void> {
+    const records = await this.api_.commonApi().pano.getListAll({ capture_id: model.captureId, fields: fields(CaptureLoadFields.PANO) }, { per_page: PANO_PAGE_SIZE });
+    model.panos = (Array.isArray(records) ? records : []).filter(isJsonRecord);
   }
 
   /** The voice notes of the voice panoramas; a failure only logs and leaves the capture without them. */
-  private async loadVoiceAnnotations_(): Promise<void> {
+  private async loadVoiceAnnotations_(model: CaptureServerModel): Promise<void> {
     try {
-      if (this.model_.panos.length === 0) {
-        console.warn(TAG, 'no panos: voice notes skipped', { id: this.model_.captureId });
+      if (model.panos.length === 0) {
+        console.warn(TAG, 'no panos: voice notes skipped', { id: model.captureId });
         return;
       }
-      const ids = this.model_.panos.filter((record) => record['pano_type'] === HLPano.PanoTypeVoice).map((record) => record['id']).filter(isValidId);
+      const ids = model.panos.filter((record) => record['pano_type'] === HLPano.PanoTypeVoice).map((record) => record['id']).filter(isValidId);
       for (let start = 0; start < ids.length; start += VOICE_PANO_IDS_PER_REQUEST) {
         const records = await this.api_.commonApi().annotation.getListAll({ pano_ids: ids.slice(start, start + VOICE_PANO_IDS_PER_REQUEST), fields: fields(CaptureLoadFields.ANNOTATION) });
-        for (const record of Array.isArray(records) ? records : []) if (isJsonRecord(record)) this.model_.annotations.push(record);
+        for (const record of Array.isArray(records) ? records : []) if (isJsonRecord(record)) model.annotations.push(record);
       }
     } catch (cause) {
-      console.warn(TAG, 'failed to load voice notes', { id: this.model_.captureId }, cause instanceof Error ? cause.message : String(cause));
+      console.warn(TAG, 'failed to load voice notes', { id: model.captureId }, cause instanceof Error ? cause.message : String(cause));
     }
   }
 
   /** Assembles the capture from the server model; none (logged) when the capture record converts to none. */
   makeCapture(options: CaptureLoadOptions = {}): HLCapture | undefined {
-    const capture = CaptureServer.createCapture(this.model_.capture);
+    return this.assemble_(this.model_, options);
+  }
+
+  /** The capture of one model; it becomes the loader's capture while that model is still the loader's. */
+  private assemble_(model: CaptureServerModel, options: CaptureLoadOptions): HLCapture | undefined {
+    const capture = CaptureServer.createCapture(model.capture);
     if (!capture) {
-      console.warn(TAG, 'capture undefined', { id: this.model_.captureId });
+      console.warn(TAG, 'capture undefined', { id: model.captureId });
       return undefined;
     }
     const skipConstraints = options.skipConstraints === true;
     // Read by the thousand: the clock is read once for the change stamps of the whole read.
-    DirtyObject.withHeldStamp(() => this.readClustersAndPanos_(capture, skipConstraints));
+    DirtyObject.withHeldStamp(() => this.readClustersAndPanos_(model, capture, skipConstraints));
     capture.postprocess();
-    for (const record of this.model_.annotations) {
+    for (const record of model.annotations) {
       const annotation = createVoiceNoteAnnotationFromJSON(toAnnotationJSON(record));
       const pano = annotation ? capture.findPano(annotation.panoId) : undefined;
       if (annotation && pano) pano.voiceNoteAnnotations.push(annotation);
     }
-    this.capture = capture;
+    if (model === this.model_) this.capture = capture;
     return capture;
   }
 
   /** The clusters, sub clusters and panos of the server model, read into the capture. */
-  private readClustersAndPanos_(capture: HLCapture, skipConstraints: boolean): void {
+  private readClustersAndPanos_(model: CaptureServerModel, capture: HLCapture, skipConstraints: boolean): void {
     const made = new Map<number, HLCluster>();
-    for (const record of this.model_.clusters) {
+    for (const record of model.clusters) {
       const cluster = CaptureServer.createCluster(record, { parent: capture, skipConstraints });
       if (cluster) made.set(cluster.dbid, cluster);
     }
     // A sub cluster moved under one made after it is listed before its parent: the list is read
     // again while it places more, so only a sub cluster whose parent never comes is dropped.
-    let pending = this.model_.subClusters;
+    let pending = model.subClusters;
     while (pending.length > 0) {
       const waiting = pending.filter((record) => {
         const parent = made.get(nested(record, 'parent.id') as number);
@@ -198,7 +208,7 @@ export class CaptureLoader {
       pending = waiting;
     }
     for (const record of pending) console.warn(TAG, 'no parent of sub cluster', { id: record['id'] });
-    for (const record of this.model_.panos) {
+    for (const record of model.panos) {
       if (this.loadDoneOnly && record['state'] !== 'done') continue;
       const cluster = made.get(nested(record, 'cluster.id') as number) ?? capture.unaligned;
       if (!cluster) {

@@ -408,6 +408,23 @@ describe('aerial photos', () => {
     expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(3);
   });
 
+  it('a failed photo list answers false without the notice, also to a load that waited for it, and the map is loaded again when asked again', async () => {
+    const { document, api, events } = setUp();
+    const map = new HLAerialMap({ facilityKey: 'fac', dbid: 71 });
+    map.fromJSON({ id: 71, state: 'done' });
+    document.aerialMaps.add(map, false);
+    api.fail('corvane.aerialPhoto.getListAll', new Error('503'));
+    const first = new FacilityDocumentLoader(document, asApi(api)).loadAerialPhotos([71]);
+    const waiting = new FacilityDocumentLoader(document, asApi(api)).loadAerialPhotos([71]);
+    expect(await Promise.all([first, waiting])).toEqual([false, false]);
+    expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toEqual([]);
+    api.answer('corvane.aerialPhoto.getListAll', [{ id: 1, name: 'a.jpg' }]);
+    expect(await new FacilityDocumentLoader(document, asApi(api)).loadAerialPhotos([71])).toBe(true);
+    expect(document.aerialPhotos.entities.map((photo) => photo.dbid)).toEqual([1]);
+    expect(events.filter((event) => event.type === EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED)).toHaveLength(1);
+    expect(api.callsOf('corvane.aerialPhoto.getListAll')).toHaveLength(2);
+  });
+
   it('two loads of one map at once add its photos once, and the second ends after the first has added them', async () => {
     const { document, api, events } = setUp();
     const map = new HLAerialMap({ facilityKey: 'fac', dbid: 71 });

@@ -141,10 +141,10 @@ export interface FacilityLoadHelpers {
   savedActiveRecords?(): readonly { viewId: string; recordId: number }[];
 }
 
-/** The aerial-photo loads on their way, per document and aerial map id. */
-const aerialPhotoLoads = new WeakMap<object, Map<number, Promise<void>>>();
+/** The aerial-photo loads on their way, per document and aerial map id; each tells whether it loaded. */
+const aerialPhotoLoads = new WeakMap<object, Map<number, Promise<boolean>>>();
 
-function aerialPhotoLoadsOf(document: object): Map<number, Promise<void>> {
+function aerialPhotoLoadsOf(document: object): Map<number, Promise<boolean>> {
   let loads = aerialPhotoLoads.get(document);
   if (!loads) {
     loads = new Map();
@@ -260,7 +260,8 @@ export class FacilityDocumentLoader {
     }
   }
 
-  async loadAllLevels(facilityKey: string, options: LevelLoadOptions = {}): Promise<void> {
+  /** False when the level list could not be read (logged); the sketches' failures only log. */
+  async loadAllLevels(facilityKey: string, options: LevelLoadOptions = {}): Promise<boolean> {
     try {
       const records = await this.api_.commonApi().level.getListAll({ facility_key: facilityKey, ...withFields([...new Set([...Fields.LEVEL, ...LoadFields.LEVEL])]) });
       requireThat(Array.isArray(records), 'no levels');
@@ -282,8 +283,10 @@ export class FacilityDocumentLoader {
         const requests = levels.map((level) => ({ level: level.dbid, capture: options.captureId }));
         await this.loadLevelSketches(requests, options.skipSketchResource !== undefined ? { skipResource: options.skipSketchResource } : {});
       }
+      return true;
     } catch (error) {
       console.warn(TAG, `loadAllLevels ${facilityKey}`, message(error));
+      return false;
     }
   }
 
@@ -535,16 +538,19 @@ export class FacilityDocumentLoader {
       // Each map on its own: one whose photos the document holds, or whose load is still on its
       // way (this one waits for it), is not loaded again; the other maps asked for are.
       const inFlight = aerialPhotoLoadsOf(this.document_);
-      const running = [...new Set(ids.map((id) => inFlight.get(id)).filter((load): load is Promise<void> => load !== undefined))];
+      const running = [...new Set(ids.map((id) => inFlight.get(id)).filter((load): load is Promise<boolean> => load !== undefined))];
       const held = new Set(this.document_.aerialPhotos.entities.map((photo) => photo.aerialMapId));
       const missing = ids.filter((id) => !inFlight.has(id) && !held.has(id));
       const load = missing.length > 0 ? new AerialPhotoLoader(this.document_, this.api_).load({ aerialMapIds: missing }) : undefined;
       if (load) for (const id of missing) inFlight.set(id, load);
+      let loaded: boolean[];
       try {
-        await Promise.all([...running, ...(load ? [load] : [])]);
+        loaded = await Promise.all([...running, ...(load ? [load] : [])]);
       } finally {
         if (load) for (const id of missing) if (inFlight.get(id) === load) inFlight.delete(id);
       }
+      // The photo loader logs its failure and adds nothing: no notice, and the answer tells it.
+      if (loaded.includes(false)) throw new Error(`photos of aerial maps ${ids.join(',')} failed to load`);
       this.document_.emitEvent({ type: EngineEvent.ENGINE_DOCUMENT_AERIAL_PHOTO_LOADED, aerialMapIds: ids } as EngineEventRecord);
       return true;
     } catch (error) {

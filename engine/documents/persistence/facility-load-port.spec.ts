@@ -60,11 +60,13 @@ describe('the facility load over the platform loaders', () => {
   });
 });
 
-describe('a load whose drawings or workareas fail', () => {
+describe('a load whose levels, BIM models, drawings or workareas fail', () => {
   it.each([
     ['the level load, its drawings failing', 'common.floorplan.getListAll', 'level', ['drawings failed to load']],
     ['the facility load, its drawings failing', 'common.floorplan.getListAll', 'facility', ['drawings failed to load']],
     ['the facility load, its workareas failing', 'common.workareaGroup.getListAll', 'facility', ['workareas failed to load']],
+    ['the facility load, its level list failing', 'common.level.getListAll', 'facility', ['levels failed to load']],
+    ['the facility load, its BIM list failing', 'common.bim.getListAll', 'facility', ['BIM models failed to load']],
   ])('%s, answers the failure instead of a load done', async (_name, failing, kind, errors) => {
     const api = platform().fail(failing, new Error('down'));
     const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(asApi(api)) });

@@ -15,6 +15,8 @@ import { WorkareaToSketchSync } from './workarea-to-sketch-sync';
 import { withFields } from './writer-fields';
 
 const TAG = '[FacilityLoadPort]';
+const LEVELS_FAILED = 'levels failed to load';
+const BIMS_FAILED = 'BIM models failed to load';
 const DRAWINGS_FAILED = 'drawings failed to load';
 const WORKAREAS_FAILED = 'workareas failed to load';
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -101,14 +103,23 @@ export function createFacilityLoadPorts(api: OnlineApi, options: FacilityLoadPor
         target.setFacility(facility.key);
         target.setFacilityEntity(facility);
         const loader = loaderOf(target);
-        // A failed step does not stop the others; drawings and workareas that failed make the
-        // load answer failed. An abort stops the load at the step it came in: the later steps
-        // neither ask nor fill.
+        // A failed step does not stop the others; levels, BIM models, drawings and workareas that
+        // failed make the load answer failed. An abort stops the load at the step it came in: the
+        // later steps neither ask nor fill.
         const errors: string[] = [];
         const steps: (() => Promise<unknown>)[] = [
           () => loader.loadAllUserGroupList(),
-          () => loader.loadAllLevels(facility.key),
-          () => loader.loadAllBims(facility.key),
+          async () => {
+            if (!(await loader.loadAllLevels(facility.key))) errors.push(LEVELS_FAILED);
+          },
+          async () => {
+            try {
+              await loader.loadAllBims(facility.key, { throwOnError: true });
+            } catch (error) {
+              console.warn(TAG, `BIM models of facility ${facility.key} failed to load`, message(error));
+              errors.push(BIMS_FAILED);
+            }
+          },
           () => loader.loadGlobalReferences(),
           async () => {
             await loader.loadAllDrawings(facility.key);

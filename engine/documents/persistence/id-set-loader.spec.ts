@@ -105,6 +105,32 @@ describe('BimRevisionLoader', () => {
     expect(document.bimRevisions.get(2)).not.toBe(first);
   });
 
+  it.each([
+    ['the later load answers first', true],
+    ['the earlier load answers first', false],
+  ])('two loads of one BIM at once keep the list of the later one (%s)', async (_case, laterFirst) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const releases: ((records: unknown[]) => void)[] = [];
+    const held = (): Promise<unknown[]> => new Promise((resolve) => releases.push(resolve));
+    const api = new FakeOnlineApi().answer('common.bimRevision.getListAll', held(), held());
+    const document = documentOf([2]);
+    const earlier = new BimRevisionLoader(document, through(api), [2]).load();
+    const later = new BimRevisionLoader(document, through(api), [2]).load();
+    await vi.waitFor(() => expect(api.callsOf('common.bimRevision.getListAll')).toHaveLength(2));
+    const [releaseEarlier, releaseLater] = releases as [(records: unknown[]) => void, (records: unknown[]) => void];
+    if (laterFirst) {
+      releaseLater([{ id: 21 }, { id: 22 }]);
+      await later;
+      releaseEarlier([{ id: 20 }]);
+    } else {
+      releaseEarlier([{ id: 20 }]);
+      await earlier;
+      releaseLater([{ id: 21 }, { id: 22 }]);
+    }
+    await Promise.all([earlier, later]);
+    expect(document.bimRevisions.get(2)?.entities.map((entity) => entity.dbid)).toEqual([21, 22]);
+  });
+
   it('makes no fetch for an empty target list', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const api = new FakeOnlineApi();

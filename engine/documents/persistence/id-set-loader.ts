@@ -127,6 +127,23 @@ export function createBIMRevision(record: unknown): HLBimRevision | undefined {
 /** Fetches in flight at most while loading revisions. */
 const REVISION_FETCHES_AT_ONCE = 3;
 
+/** Per document and BIM: the number of the last revision fetch begun, and of the one whose list is stored. */
+const revisionFetches = new WeakMap<object, Map<number, { begun: number; stored: number }>>();
+
+function revisionFetchesOf(document: object, bimId: number): { begun: number; stored: number } {
+  let byBim = revisionFetches.get(document);
+  if (!byBim) {
+    byBim = new Map();
+    revisionFetches.set(document, byBim);
+  }
+  let fetches = byBim.get(bimId);
+  if (!fetches) {
+    fetches = { begun: 0, stored: 0 };
+    byBim.set(bimId, fetches);
+  }
+  return fetches;
+}
+
 export class BimRevisionLoader extends IdSetLoader<BimRevisionLoaderDocument> {
   constructor(
     document: BimRevisionLoaderDocument | undefined,
@@ -145,8 +162,14 @@ export class BimRevisionLoader extends IdSetLoader<BimRevisionLoaderDocument> {
     const bimIds = this.targetBimIds ?? document?.getStrictBimEntities().map((bim) => bim.dbid) ?? [];
     if (!document) return;
     const tasks = bimIds.map((bimId) => async () => {
+      // A list fetched before one of a later load of the same BIM that is stored already is older
+      // than it: it is dropped, so the later list stays.
+      const fetches = revisionFetchesOf(document, bimId);
+      const fetch = ++fetches.begun;
       const records = await this.api_.commonApi().bimRevision.getListAll({ bim_id: bimId, fields: [...BIM_REVISION_FIELDS] });
+      if (fetch < fetches.stored) return;
       this.add(bimId, Array.isArray(records) ? records : undefined);
+      if (Array.isArray(records)) fetches.stored = fetch;
     });
     try {
       for (let start = 0; start < tasks.length; start += REVISION_FETCHES_AT_ONCE) {

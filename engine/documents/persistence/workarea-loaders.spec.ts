@@ -59,6 +59,26 @@ describe('RoomLoader', () => {
     expect(await new RoomLoader(document, asApi(api.fail('common.room.getListAll', new Error('down'))), async () => undefined).load(7)).toBe(false);
   });
 
+  it('a second load begun while the first waits for its BIM files both loads\' rooms, and the loader lists the later one\'s', async () => {
+    const { document, api } = setUp();
+    api.answer('common.room.getListAll', [roomRecord(1, 7), roomRecord(2, 7)], [roomRecord(5, 8)]);
+    let release: () => void = () => undefined;
+    const heldBim = new Promise<void>((resolve) => (release = resolve));
+    const loadBim = vi.fn(async (bimId: number) => {
+      if (bimId === 7) await heldBim;
+      document.bims.add(new HLBim({ facilityKey: 'fac', dbid: bimId }), false);
+    });
+    const loader = new RoomLoader(document, asApi(api), loadBim);
+    const first = loader.load(7);
+    await vi.waitFor(() => expect(loadBim).toHaveBeenCalledWith(7));
+    expect(await loader.load(8)).toBe(true);
+    release();
+    expect(await first).toBe(true);
+    expect(document.rooms.entities.map((room) => room.dbid).sort()).toEqual([1, 2, 5]);
+    expect(loader.getRooms().map((room) => room.dbid)).toEqual([5]);
+    expect(loadBim.mock.calls.map(([bimId]) => bimId)).toEqual([7, 8]);
+  });
+
   it('refuses a document without facility key', async () => {
     const document = new HLDocumentFacility();
     const api = new FakeOnlineApi();

@@ -43,6 +43,8 @@ export type BimLoad = (bimId: number) => Promise<unknown>;
 
 export class RoomLoader {
   private rooms_: HLRoom[] = [];
+  /** Counts the loads begun. */
+  private loads_ = 0;
 
   constructor(
     private readonly document_: HLDocumentFacility,
@@ -70,15 +72,22 @@ export class RoomLoader {
     return this.load_({ level_ids: [levelId], published_only: publishedOnly });
   }
 
+  /**
+   * One load places and files its own rooms: a later load on this loader, begun while this one
+   * waits, neither takes this one's rooms nor keeps them from the document. The loader's list is
+   * that of the load begun last.
+   */
   private async load_(params: Record<string, unknown>): Promise<boolean> {
+    const load = ++this.loads_;
     try {
       requireThat(isValidKey(this.document_.facilityKey), 'no facility key');
       const records = await this.api_.commonApi().room.getListAll({ ...params, fields: [...WorkareaLoadFields.ROOM] });
-      this.rooms_ = recordsOf(records)
+      const rooms = recordsOf(records)
         .map((record) => createRoom(record))
         .filter((room): room is HLRoom => room !== undefined);
-      await this.updateBaseTransformation_();
-      for (const room of this.rooms_) this.document_.rooms.add(room, false);
+      if (load === this.loads_) this.rooms_ = rooms;
+      await this.updateBaseTransformation_(rooms);
+      for (const room of rooms) this.document_.rooms.add(room, false);
       return true;
     } catch (error) {
       console.warn('[RoomLoader] failed to load rooms', message(error));
@@ -87,11 +96,11 @@ export class RoomLoader {
   }
 
   /** Places each room by its BIM model, loading the models the document lacks one after another. */
-  private async updateBaseTransformation_(): Promise<void> {
+  private async updateBaseTransformation_(rooms: readonly HLRoom[]): Promise<void> {
     try {
-      const bimIds = [...new Set(this.rooms_.map((room) => room.bimId).filter(isValidId))];
+      const bimIds = [...new Set(rooms.map((room) => room.bimId).filter(isValidId))];
       for (const bimId of bimIds) if (!this.document_.getStrictBim(bimId)) await this.loadBim_(bimId);
-      for (const room of this.rooms_) {
+      for (const room of rooms) {
         if (!isValidId(room.bimId)) continue;
         const bim: HLBim | undefined = this.document_.getStrictBim(room.bimId);
         if (bim) room.setBaseMatrix(bim.matrixFacility);

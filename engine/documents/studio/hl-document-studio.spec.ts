@@ -123,6 +123,24 @@ describe('PointCloudLoader', () => {
     expect(console.warn).toHaveBeenCalledWith('no parent of sub point cloud', 83, 99);
   });
 
+  it('a second load begun while the first lists its subs gives each caller its own group with its own subs, and the loader keeps the later one', async () => {
+    let release: (records: unknown[]) => void = () => undefined;
+    const heldSubs = new Promise<unknown[]>((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('common.pointCloud.getListAll', heldSubs, [cloud(91, { kind: 'sub', parent: { id: 90 } })]);
+    const loader = new PointCloudLoader(through(api), false);
+    const first = loader.loadWithServerModel(cloud(80, { kind: 'group' }), { loadSubPointClouds: true });
+    await vi.waitFor(() => expect(api.callsOf('common.pointCloud.getListAll')).toHaveLength(1));
+    const second = await loader.loadWithServerModel(cloud(90, { kind: 'group' }), { loadSubPointClouds: true });
+    release([cloud(81, { kind: 'sub', parent: { id: 80 } })]);
+    const earlier = await first;
+    expect([earlier.dbid, second.dbid]).toEqual([80, 90]);
+    expect(earlier.subPointClouds.map((sub) => sub.dbid)).toEqual([81]);
+    expect(second.subPointClouds.map((sub) => sub.dbid)).toEqual([91]);
+    expect(loader.pointClouds).toEqual([second]);
+    expect(loader.serverModel.pointCloud?.['id']).toBe(90);
+    expect(console.warn).not.toHaveBeenCalledWith('no parent of sub point cloud', expect.anything(), expect.anything());
+  });
+
   it('refuses a record that is not editable unless in support engineer mode', async () => {
     const waiting = cloud(80, { editing_state: 'in_review' });
     await expect(new PointCloudLoader(through(new FakeOnlineApi()), false).loadWithServerModel(waiting)).rejects.toThrow('point cloud not editable');

@@ -58,16 +58,21 @@ export class PointCloudLoader {
     return this.loadWithServerModel(record, options);
   }
 
+  /**
+   * A later load on this loader, begun while this one lists its subs, works on a server model of
+   * its own: neither takes the other's records, and the loader keeps the later load's entities.
+   */
   async loadWithServerModel(record: JsonRecord, options: PointCloudLoadOptions = {}): Promise<HLPointCloud> {
     this.reset();
+    const model = this.serverModel_;
     requireThat(isJsonRecord(record) && isValidId(record['id']), 'no point cloud id');
     requireThat(PointCloudJson.ServerState.editable(this.supportEngineerMode, record), 'point cloud not editable');
-    this.serverModel_.pointCloud = record;
-    if (options.loadSubPointClouds) await this.loadSubRecords_(record);
-    return this.makeEntities_(options);
+    model.pointCloud = record;
+    if (options.loadSubPointClouds) await this.loadSubRecords_(record, model);
+    return this.makeEntities_(options, model);
   }
 
-  private async loadSubRecords_(record: JsonRecord): Promise<void> {
+  private async loadSubRecords_(record: JsonRecord, model: PointCloudServerModel): Promise<void> {
     const kind = record['kind'];
     if (kind === undefined || kind === null || kind === 'normal') return;
     if (kind !== 'group') {
@@ -77,17 +82,17 @@ export class PointCloudLoader {
     const type = this.subPointCloudOption === SubPointCloudOption.IGNORE_RECONSTRUCTED ? PointCloudListType.UPLOADED : PointCloudListType.ALL;
     const list = await this.api_.commonApi().pointCloud.getListAll({ parent_id: record['id'], pointcloud_type: type, fields: [...PreloadFields.POINT_CLOUD] });
     for (const sub of Array.isArray(list) ? list : []) {
-      if (isJsonRecord(sub) && sub['kind'] === 'sub') this.serverModel_.subPointClouds.push(sub);
+      if (isJsonRecord(sub) && sub['kind'] === 'sub') model.subPointClouds.push(sub);
       else console.warn('invalid kind:', isJsonRecord(sub) ? sub['id'] : undefined, isJsonRecord(sub) ? sub['kind'] : undefined);
     }
   }
 
-  private makeEntities_(options: PointCloudLoadOptions): HLPointCloud {
+  private makeEntities_(options: PointCloudLoadOptions, model: PointCloudServerModel): HLPointCloud {
     const skip = options.skipConstraints !== undefined ? { skipConstraints: options.skipConstraints } : {};
-    const main = createPointCloud(this.serverModel_.pointCloud, skip);
+    const main = createPointCloud(model.pointCloud, skip);
     requireThat(main instanceof HLPointCloud, 'no point cloud');
     const made = new Map<number, HLPointCloud>([[main.dbid, main]]);
-    for (const sub of this.serverModel_.subPointClouds) {
+    for (const sub of model.subPointClouds) {
       const parentId = nested(sub, 'parent.id') ?? sub['parent_id'];
       const parent = isValidId(parentId) ? made.get(parentId) : undefined;
       if (!(parent instanceof HLPointCloud)) {
@@ -97,7 +102,7 @@ export class PointCloudLoader {
       const entity = createPointCloud(sub, { ...skip, parent });
       if (entity) made.set(entity.dbid, entity);
     }
-    this.pointClouds_ = [main];
+    if (model === this.serverModel_) this.pointClouds_ = [main];
     return main;
   }
 }

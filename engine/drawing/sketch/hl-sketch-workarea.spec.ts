@@ -34,12 +34,21 @@ describe('hole validation', () => {
     ['a bow tie', [v(1, 1), v(4, 3), v(4, 1), v(1, 2)], [], Result.SELF_INTERSECTING],
     ['a ring partly outside', box(8, 8, 12, 9), [], Result.NOT_INSIDE_BOUNDARY],
     ['a vertex 0.0005 from an edge', [v(0.0005, 5), v(2, 4), v(2, 6)], [], Result.TOUCHES_BOUNDARY],
+    ['a vertex 0.0015 from an edge', [v(0.0015, 5), v(2, 4), v(2, 6)], [], Result.VALID],
+    ['a vertex 2 cm from an edge', [v(0.02, 5), v(2, 4), v(2, 6)], [], Result.VALID],
+    ['a vertex 2 cm from a corner', [v(9.98, 9.98), v(8, 9), v(9, 8)], [], Result.VALID],
     ['an overlap with another hole', box(2, 2, 4, 4), [box(3, 3, 5, 5)], Result.OVERLAPS_EXISTING_HOLE],
     ['a ring drawn around another hole', box(1, 1, 6, 6), [box(2, 2, 3, 3)], Result.OVERLAPS_EXISTING_HOLE],
     ['a ring around a hole of at most 0.001', box(1, 1, 6, 6), [box(2, 2, 2.03, 2.03)], Result.CONTAINS_EXISTING_HOLE],
     ['a ring beside another hole', box(1, 1, 2, 2), [box(3, 3, 4, 4)], Result.VALID],
   ])('%s', (_name, hole, others, expected) => {
     expect(SketchHoleValidator.validate(outline, others, hole)).toBe(expected);
+  });
+
+  it('the gap to the outline is measured in metres, against the given limit', () => {
+    const near = [v(0.05, 5), v(2, 4), v(2, 6)];
+    expect(SketchHoleValidator.validate(outline, [], near, { minGap: 0.1 })).toBe(Result.TOUCHES_BOUNDARY);
+    expect(SketchHoleValidator.validate(outline, [], near, { minGap: 0.04 })).toBe(Result.VALID);
   });
 
   it('a hole crossing a concave outline is not inside it, though every vertex is', () => {

@@ -49,7 +49,8 @@ export const SketchHoleValidator = {
     const outlineEdges = edges(outline);
     for (const vertex of hole) {
       for (const [a, b] of outlineEdges) {
-        if (distanceToFiniteLine2D(vertex, a, b).distance < minGap) return SketchHoleValidationResult.TOUCHES_BOUNDARY;
+        // The helper gives the squared distance: compared with the gap squared, in metres both.
+        if (distanceToFiniteLine2D(vertex, a, b).distance < minGap * minGap) return SketchHoleValidationResult.TOUCHES_BOUNDARY;
       }
     }
     for (const other of otherHoles) {

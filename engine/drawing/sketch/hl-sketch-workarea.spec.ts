@@ -17,6 +17,8 @@ afterEach(() => {
 const v = (x: number, y: number): Vector2 => new Vector2(x, y);
 const box = (x0: number, y0: number, x1: number, y1: number): Vector2[] => [v(x0, y0), v(x1, y0), v(x1, y1), v(x0, y1)];
 const outline = box(0, 0, 10, 10);
+/** Arms from x 1 to 3 and from 5 to 7, up to y 6, on a base from y 1 to 2. */
+const uShape = [v(1, 1), v(7, 1), v(7, 6), v(5, 6), v(5, 2), v(3, 2), v(3, 6), v(1, 6)];
 
 function workarea(): HLSketchWorkarea {
   const sketch = makeSketch({ ceilingHeight: 3 });
@@ -34,12 +36,24 @@ describe('hole validation', () => {
     ['a bow tie', [v(1, 1), v(4, 3), v(4, 1), v(1, 2)], [], Result.SELF_INTERSECTING],
     ['a ring partly outside', box(8, 8, 12, 9), [], Result.NOT_INSIDE_BOUNDARY],
     ['a vertex 0.0005 from an edge', [v(0.0005, 5), v(2, 4), v(2, 6)], [], Result.TOUCHES_BOUNDARY],
+    ['a vertex 0.0015 from an edge', [v(0.0015, 5), v(2, 4), v(2, 6)], [], Result.VALID],
+    ['a vertex 2 cm from an edge', [v(0.02, 5), v(2, 4), v(2, 6)], [], Result.VALID],
+    ['a vertex 2 cm from a corner', [v(9.98, 9.98), v(8, 9), v(9, 8)], [], Result.VALID],
     ['an overlap with another hole', box(2, 2, 4, 4), [box(3, 3, 5, 5)], Result.OVERLAPS_EXISTING_HOLE],
     ['a ring drawn around another hole', box(1, 1, 6, 6), [box(2, 2, 3, 3)], Result.OVERLAPS_EXISTING_HOLE],
     ['a ring around a hole of at most 0.001', box(1, 1, 6, 6), [box(2, 2, 2.03, 2.03)], Result.CONTAINS_EXISTING_HOLE],
     ['a ring beside another hole', box(1, 1, 2, 2), [box(3, 3, 4, 4)], Result.VALID],
+    ['a bar over both arms of a U-shaped hole, the left one by a sliver', box(2.9995, 4, 8, 5), [uShape], Result.OVERLAPS_EXISTING_HOLE],
+    ['a bar over both arms of a U-shaped hole, the right one by a sliver', box(2, 4, 5.0005, 5), [uShape], Result.OVERLAPS_EXISTING_HOLE],
+    ['a bar touching each arm of a U-shaped hole by a sliver', box(2.9997, 4, 5.0003, 5), [uShape], Result.VALID],
   ])('%s', (_name, hole, others, expected) => {
     expect(SketchHoleValidator.validate(outline, others, hole)).toBe(expected);
+  });
+
+  it('the gap to the outline is measured in metres, against the given limit', () => {
+    const near = [v(0.05, 5), v(2, 4), v(2, 6)];
+    expect(SketchHoleValidator.validate(outline, [], near, { minGap: 0.1 })).toBe(Result.TOUCHES_BOUNDARY);
+    expect(SketchHoleValidator.validate(outline, [], near, { minGap: 0.04 })).toBe(Result.VALID);
   });
 
   it('a hole crossing a concave outline is not inside it, though every vertex is', () => {

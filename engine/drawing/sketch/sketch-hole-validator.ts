@@ -1,6 +1,7 @@
+import { Clipper, FillRule, type Path64 } from 'clipper2-ts';
 import type { Vec2Like } from '../../core/math/geometry-types';
 import { DISPLAY_EPSILON } from '../../core/math/math-constants';
-import { calcIntersectAreaPolygons2D, isPointInPolygon2D } from '../../core/math/polygon-geometry';
+import { isPointInPolygon2D } from '../../core/math/polygon-geometry';
 import { distanceToFiniteLine2D } from '../../core/math/vector-geometry';
 import { segmentsIntersect2D, signedArea2D } from './sketch-geometry';
 
@@ -25,8 +26,35 @@ export interface SketchHoleValidationOptions {
 const TINY_LENGTH = 0.01;
 const OVERLAP_AREA = 0.001;
 
+/** Coordinates go to the polygon clipper as whole micrometres. */
+const CLIPPER_SCALE = 1e6;
+
 function edges(ring: readonly Vec2Like[]): [Vec2Like, Vec2Like][] {
   return ring.map((point, i) => [point, ring[(i + 1) % ring.length] as Vec2Like]);
+}
+
+/** The ring in the clipper's whole numbers; none for a coordinate out of its range. */
+function clipperPath(ring: readonly Vec2Like[]): Path64 | undefined {
+  const path: Path64 = [];
+  for (const point of ring) {
+    const x = Math.round(point.x * CLIPPER_SCALE);
+    const y = Math.round(point.y * CLIPPER_SCALE);
+    if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y)) return undefined;
+    path.push({ x, y });
+  }
+  return path;
+}
+
+/**
+ * The area two rings share: every piece of their intersection, where a concave ring can cross the
+ * other more than once (the first piece alone can be a sliver beside a large overlap).
+ */
+function sharedArea(a: readonly Vec2Like[], b: readonly Vec2Like[]): number {
+  if (a.length < 3 || b.length < 3) return 0;
+  const pathA = clipperPath(a);
+  const pathB = clipperPath(b);
+  if (!pathA || !pathB) return 0;
+  return Math.abs(Clipper.areaPaths(Clipper.intersect([pathA], [pathB], FillRule.NonZero))) / (CLIPPER_SCALE * CLIPPER_SCALE);
 }
 
 /** Decides whether a hole ring is acceptable inside an outline and beside the other holes. */
@@ -49,11 +77,12 @@ export const SketchHoleValidator = {
     const outlineEdges = edges(outline);
     for (const vertex of hole) {
       for (const [a, b] of outlineEdges) {
-        if (distanceToFiniteLine2D(vertex, a, b).distance < minGap) return SketchHoleValidationResult.TOUCHES_BOUNDARY;
+        // The helper gives the squared distance: compared with the gap squared, in metres both.
+        if (distanceToFiniteLine2D(vertex, a, b).distance < minGap * minGap) return SketchHoleValidationResult.TOUCHES_BOUNDARY;
       }
     }
     for (const other of otherHoles) {
-      if (calcIntersectAreaPolygons2D(hole, other) > OVERLAP_AREA) return SketchHoleValidationResult.OVERLAPS_EXISTING_HOLE;
+      if (sharedArea(hole, other) > OVERLAP_AREA) return SketchHoleValidationResult.OVERLAPS_EXISTING_HOLE;
     }
     for (const other of otherHoles) {
       if (other.length > 0 && other.every((vertex) => isPointInPolygon2D(vertex, hole))) return SketchHoleValidationResult.CONTAINS_EXISTING_HOLE;

@@ -117,6 +117,20 @@ describe('session', () => {
     expect(await service.isTeamLocked()).toBe(locked);
   });
 
+  it.each([
+    ['fails', Object.assign(new Error('Request failed with status code 503'), { response: { status: 503 } }), true],
+    ['refuses the refresh token', Object.assign(new Error('Request failed with status code 400'), { response: { status: 400 } }), false],
+  ])('fetches the session with the held token still valid when the accounts service %s to renew it: %s', async (_name, failure, fetched) => {
+    const { service, clients } = setUp(answering(sessionOf()));
+    vi.mocked(clients.token).mockRejectedValue(failure);
+    const held = { access_token: 'a', refresh_token: 'r', access_token_expires_at: new Date(Date.now() + 4 * 60_000).toISOString() };
+    await TestBed.inject(AuthService).signInWithAuthenticated(held);
+    const session = await service.updateSession();
+    expect(clients.token).toHaveBeenCalled();
+    expect(session?.user?.attributes.id).toBe(fetched ? 7 : undefined);
+    expect(vi.mocked(clients.getSession).mock.calls.map(([configuration]) => configuration.headers['X-HALVO-AUTH'])).toEqual(fetched ? ['a'] : []);
+  });
+
   it('counts the team as locked when its session cannot be loaded', async () => {
     const { service } = await withToken(async () => { throw new Error('offline'); });
     expect(await service.isTeamLocked()).toBe(true);

@@ -171,7 +171,9 @@ export class SessionService {
     const signOuts = this.signOuts_;
     const fetch = ++this.fetches_;
     try {
-      await this.auth_.refreshToken();
+      // Renewed first when about to expire; a renewal that fails without a refusal leaves the held
+      // token, which still serves until it expires.
+      if (!(await this.auth_.getToken())) throw new Error('no token');
       const reply = await this.clients_.getSession(this.auth_.apiConfiguration, SESSION_CLIENT_FIELDS);
       // The user signed out while the platform answered: the session is no longer theirs to hold.
       if (signOuts !== this.signOuts_) throw new Error('signed out meanwhile');

@@ -264,7 +264,7 @@ describe('session', () => {
     expect(await failing.service.signInWithAccessCode('code')).toBe(false);
   });
 
-  describe('a sign-in to a customer team that fails after its tokens were taken', () => {
+  describe('a support user\'s sign-in to a customer team that fails', () => {
     const ownToken = { access_token: 'own', refresh_token: 'own-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
     const teamToken = { access_token: 'team', refresh_token: 'team-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
     const supporter = sessionOf({ id: 1, group_codes: ['editing_engineers'] }, { id: 100, domain: 'admin' });
@@ -310,6 +310,41 @@ describe('session', () => {
       vi.mocked(clients.getSession).mockClear();
       await service.updateSession();
       expect(vi.mocked(clients.getSession).mock.calls[0]?.[0].headers['X-HALVO-AUTH']).toBe('own');
+    });
+
+    it.each([
+      ['the platform does not answer', new TypeError('Failed to fetch')],
+      ['the code is refused', Object.assign(new Error('Request failed with status code 400'), { response: { status: 400 } })],
+    ])('keeps the support user signed in with their own tokens when the code is not exchanged: %s', async (_, failure) => {
+      const vault = new MemoryTokenVault();
+      TestBed.resetTestingModule();
+      const clients: AuthClients = {
+        authenticate: vi.fn(async () => { throw failure; }),
+        token: vi.fn(),
+        getSession: vi.fn(answering(supporter)),
+        deleteSession: vi.fn(async () => ({})),
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: AUTH_CLIENTS, useValue: clients },
+          { provide: TOKEN_VAULT, useValue: vault },
+        ],
+      });
+      const auth = TestBed.inject(AuthService);
+      const service = TestBed.inject(SessionService);
+      await auth.signInWithAuthenticated(ownToken);
+      await service.getSession(true);
+
+      expect(await service.signInWithAccessCode('code')).toBe(false);
+
+      expect(auth.token).toMatchObject({ access_token: 'own', refresh_token: 'own-r' });
+      expect(service.userId).toBe(1);
+      const next = new LocalTokenItem(new LocalStorage(), vault);
+      expect(await next.restore()).toBe(true);
+      expect(next.token).toMatchObject({ access_token: 'own' });
+      // A retry runs with the support user's own token.
+      await service.updateSession();
+      expect(vi.mocked(clients.getSession).mock.calls.at(-1)?.[0].headers['X-HALVO-AUTH']).toBe('own');
     });
 
     it('keeps the team\'s tokens when the sign-in succeeds', async () => {

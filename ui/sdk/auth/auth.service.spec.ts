@@ -102,6 +102,34 @@ describe('token expiry', () => {
     expect(clients.token).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the accounts service fails', answered(503), 4 * MINUTE, true],
+    ['the network is down', new TypeError('Failed to fetch'), 4 * MINUTE, true],
+    ['the accounts service fails and the token has expired', answered(503), -MINUTE, false],
+    ['the refresh token is refused', answered(400, { error: 'invalid_grant' }), 4 * MINUTE, false],
+  ])('gives the held access token when its renewal fails and it still serves: %s', async (_name, failure, expiresInMs, given) => {
+    const clients = fakeClients({ token: vi.fn(async () => { throw failure; }) as never });
+    const auth = setUp(clients);
+    const held = record(expiresInMs);
+    await auth.signInWithAuthenticated(held);
+    expect(await auth.getAccessToken()).toBe(given ? held.access_token : undefined);
+    expect((await auth.getToken())?.access_token).toBe(given ? held.access_token : undefined);
+    expect(clients.token).toHaveBeenCalledTimes(given || expiresInMs < 0 ? 2 : 1);
+  });
+
+  it('gives no token of the account signed in while a failing renewal of the one before ran', async () => {
+    const finish = new Answer();
+    const clients = fakeClients({ token: vi.fn(() => finish.promise) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(4 * MINUTE));
+    const asked = auth.getAccessToken();
+    await vi.waitFor(() => expect(clients.token).toHaveBeenCalledTimes(1));
+    auth.resetToken();
+    await auth.signInWithAuthenticated({ ...record(60 * MINUTE), access_token: jwt(OTHER_ISSUER, 'other') });
+    finish.reject(answered(503));
+    expect(await asked).toBeUndefined();
+  });
+
   it('refreshes a record without an expiry on every getToken', async () => {
     const clients = fakeClients({
       token: vi.fn(async () => ({ access_token: jwt(OTHER_ISSUER), refresh_token: 'r', expires_in: undefined })) as never,

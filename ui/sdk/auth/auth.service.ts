@@ -187,11 +187,22 @@ export class AuthService {
     }
   }
 
+  /**
+   * The held token record, renewed first when it is within 5 minutes of expiry. A renewal that
+   * fails without a refusal (no network, the accounts service down) keeps the tokens: the held
+   * record is given while its access token has not expired, so requests go on until it does.
+   */
   async getToken(): Promise<TokenRecord | undefined> {
+    const held = this.item_.token;
     try {
       if (this.isAccessTokenExpired) await this.refreshToken(false);
       return this.item_.token;
     } catch (error) {
+      const kept = this.item_.token;
+      if (kept !== undefined && kept === held && isStillValid(kept.access_token_expires_at)) {
+        console.warn('[AUTH] Token renewal failed; the held token serves until it expires:', describe(error));
+        return kept;
+      }
       console.warn('[AUTH] No token:', describe(error));
       return undefined;
     }
@@ -396,6 +407,13 @@ function isRejection(error: unknown): boolean {
   if (error instanceof RefreshRejected) return true;
   const status = failureStatus(error);
   return status === 400 || status === 401;
+}
+
+/** True for a readable expiry date that lies ahead. */
+function isStillValid(date: string | undefined, now = Date.now()): boolean {
+  if (date === undefined) return false;
+  const time = new Date(date).getTime();
+  return Number.isFinite(time) && time > now;
 }
 
 function expiresAt(startedAt: number, expiresIn: number | undefined): string {

@@ -117,6 +117,20 @@ describe('session', () => {
     expect(await service.isTeamLocked()).toBe(locked);
   });
 
+  it.each([
+    ['fails', Object.assign(new Error('Request failed with status code 503'), { response: { status: 503 } }), true],
+    ['refuses the refresh token', Object.assign(new Error('Request failed with status code 400'), { response: { status: 400 } }), false],
+  ])('fetches the session with the held token still valid when the accounts service %s to renew it: %s', async (_name, failure, fetched) => {
+    const { service, clients } = setUp(answering(sessionOf()));
+    vi.mocked(clients.token).mockRejectedValue(failure);
+    const held = { access_token: 'a', refresh_token: 'r', access_token_expires_at: new Date(Date.now() + 4 * 60_000).toISOString() };
+    await TestBed.inject(AuthService).signInWithAuthenticated(held);
+    const session = await service.updateSession();
+    expect(clients.token).toHaveBeenCalled();
+    expect(session?.user?.attributes.id).toBe(fetched ? 7 : undefined);
+    expect(vi.mocked(clients.getSession).mock.calls.map(([configuration]) => configuration.headers['X-HALVO-AUTH'])).toEqual(fetched ? ['a'] : []);
+  });
+
   it('counts the team as locked when its session cannot be loaded', async () => {
     const { service } = await withToken(async () => { throw new Error('offline'); });
     expect(await service.isTeamLocked()).toBe(true);
@@ -250,7 +264,7 @@ describe('session', () => {
     expect(await failing.service.signInWithAccessCode('code')).toBe(false);
   });
 
-  describe('a sign-in to a customer team that fails after its tokens were taken', () => {
+  describe('a support user\'s sign-in to a customer team that fails', () => {
     const ownToken = { access_token: 'own', refresh_token: 'own-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
     const teamToken = { access_token: 'team', refresh_token: 'team-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
     const supporter = sessionOf({ id: 1, group_codes: ['editing_engineers'], current_workspace: { id: 5 } }, { id: 100, domain: 'admin' });
@@ -302,6 +316,41 @@ describe('session', () => {
       vi.mocked(clients.getSession).mockClear();
       await service.updateSession();
       expect(vi.mocked(clients.getSession).mock.calls[0]?.[0].headers['X-HALVO-AUTH']).toBe('own');
+    });
+
+    it.each([
+      ['the platform does not answer', new TypeError('Failed to fetch')],
+      ['the code is refused', Object.assign(new Error('Request failed with status code 400'), { response: { status: 400 } })],
+    ])('keeps the support user signed in with their own tokens when the code is not exchanged: %s', async (_, failure) => {
+      const vault = new MemoryTokenVault();
+      TestBed.resetTestingModule();
+      const clients: AuthClients = {
+        authenticate: vi.fn(async () => { throw failure; }),
+        token: vi.fn(),
+        getSession: vi.fn(answering(supporter)),
+        deleteSession: vi.fn(async () => ({})),
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: AUTH_CLIENTS, useValue: clients },
+          { provide: TOKEN_VAULT, useValue: vault },
+        ],
+      });
+      const auth = TestBed.inject(AuthService);
+      const service = TestBed.inject(SessionService);
+      await auth.signInWithAuthenticated(ownToken);
+      await service.getSession(true);
+
+      expect(await service.signInWithAccessCode('code')).toBe(false);
+
+      expect(auth.token).toMatchObject({ access_token: 'own', refresh_token: 'own-r' });
+      expect(service.userId).toBe(1);
+      const next = new LocalTokenItem(new LocalStorage(), vault);
+      expect(await next.restore()).toBe(true);
+      expect(next.token).toMatchObject({ access_token: 'own' });
+      // A retry runs with the support user's own token.
+      await service.updateSession();
+      expect(vi.mocked(clients.getSession).mock.calls.at(-1)?.[0].headers['X-HALVO-AUTH']).toBe('own');
     });
 
     it('keeps the team\'s tokens when the sign-in succeeds', async () => {

@@ -171,7 +171,9 @@ export class SessionService {
     const signOuts = this.signOuts_;
     const fetch = ++this.fetches_;
     try {
-      await this.auth_.refreshToken();
+      // Renewed first when about to expire; a renewal that fails without a refusal leaves the held
+      // token, which still serves until it expires.
+      if (!(await this.auth_.getToken())) throw new Error('no token');
       const reply = await this.clients_.getSession(this.auth_.apiConfiguration, SESSION_CLIENT_FIELDS);
       // The user signed out while the platform answered: the session is no longer theirs to hold.
       if (signOuts !== this.signOuts_) throw new Error('signed out meanwhile');
@@ -226,9 +228,9 @@ export class SessionService {
   }
 
   /**
-   * A support user's sign-in to a customer team. When the team's session cannot be loaded or its
-   * user is no support user, the tokens and the session held before are put back (held and
-   * stored), so the user stays signed in as before; a refused code leaves no tokens.
+   * A support user's sign-in to a customer team. When the code is refused or not answered, the
+   * team's session cannot be loaded or its user is no support user, the tokens and the session
+   * held before are put back (held and stored), so the user stays signed in as before.
    */
   async signInWithAccessCode(code: string): Promise<boolean> {
     const before = { token: this.auth_.token, session: this.session_, team: this.team_, signOuts: this.signOuts_, stored: this.storedSelection_() };
@@ -236,6 +238,9 @@ export class SessionService {
       await this.auth_.signInWithAccessCode(code);
     } catch (error) {
       console.error('[SESSION] Sign-in with an access code failed:', error instanceof Error ? error.message : error);
+      // The code was refused or not answered, and the tokens went with it: the support user's own
+      // sign-in is put back, unless a sign-out or another sign-in came meanwhile.
+      if (this.signOuts_ === before.signOuts && !this.auth_.hasToken) await this.restoreSignIn_(before);
       return false;
     }
     const teamToken = this.auth_.token;

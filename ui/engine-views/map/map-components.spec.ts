@@ -248,6 +248,29 @@ describe('the map components', () => {
     expect(String(map.styleCalls.at(-1))).toContain('standard.json');
   });
 
+  it('a satellite style that does not load in time leaves the toggle on the streets style the map falls back to', async () => {
+    const fixture = TestBed.createComponent(PanelHost);
+    await settle(fixture);
+    const map = env.maps[0]!;
+    await loadStyle(map, fixture);
+    const panel = fixture.componentInstance.panel();
+    const controller = panel.mapboxComponent().controller;
+    panel.toggleMapStyle();
+    expect(String(map.styleCalls.at(-1))).toContain('satellite.json');
+    // The style request's time-out: the map goes back to the style it showed.
+    controller.onStyleRequestTimeout(controller.styleRequestGeneration);
+    expect(String(map.styleCalls.at(-1))).toContain('standard.json');
+    map.finishStyleLoad();
+    await vi.waitFor(() => expect(fixture.componentInstance.initialized).toHaveLength(2));
+    fixture.detectChanges();
+    expect(panel.satelliteMode()).toBe(false);
+    expect(panel.styleMenus()[0]?.icon).toBe(AppIcons.satelliteMap);
+    const requests = map.styleCalls.length;
+    panel.toggleMapStyle();
+    expect(map.styleCalls.length).toBe(requests + 1);
+    expect(String(map.styleCalls.at(-1))).toContain('satellite.json');
+  });
+
   it('the panel`s zoom buttons zoom in, out and to fit with animation', async () => {
     const fixture = TestBed.createComponent(PanelHost);
     await settle(fixture);

@@ -26,7 +26,7 @@ const menuItem = (icon: MenuItem['icon'], command: () => void, trackingId: strin
         [interactive]="true"
         [layerConfig]="layerConfig()"
         (mapLoadedEvent)="mapLoadedEvent.emit($event)"
-        (viewInitializedEvent)="viewInitializedEvent.emit($event)"
+        (viewInitializedEvent)="onViewInitialized($event)"
       />
       <div class="view-mapbox-tools">
         <hlui-toolbar class="view-mapbox-style" shape="floating" [menus]="styleMenus()" />
@@ -80,6 +80,17 @@ export class ViewMapboxComponent {
     menuItem(AppIcons.zoomOut, () => this.mapboxComponent().zoomOut(), 'map-zoom-out'),
     menuItem(AppIcons.zoomReset, () => this.mapboxComponent().zoomFit({ animate: true }), 'map-zoom-fit'),
   ];
+
+  /**
+   * The map has set up on a style. A style that did not load in time leaves the map on the one it
+   * showed before: the toggle follows the map, so that its icon and its next press offer the other style.
+   */
+  protected onViewInitialized(event: unknown): void {
+    const shown = this.mapboxComponent().mapStyle;
+    if (MapboxHelper.isSatelliteMapStyle(shown)) this.mapStyle.set(MapboxHelper.satelliteMapStyle);
+    else if (MapboxHelper.isStreetsMapStyle(shown)) this.mapStyle.set(MapboxHelper.streetsMapStyle);
+    this.viewInitializedEvent.emit(event);
+  }
 
   /** Switches to the other base style. */
   toggleMapStyle(): void {

@@ -208,6 +208,21 @@ describe('two systems on one channel', () => {
     expect(host.log).toContain('tool-a.cancel');
   });
 
+  it('acts on messages again once a closed system is set up again: the client mirrors the tool, the host answers input', async () => {
+    const { channel, host, client } = pair();
+    await client.system.close();
+    client.system.setup({ channelName: channel, clientName: 'view-2', isHostSystem: false });
+    await host.manager.run(host.tool);
+    await until(() => client.manager.hostActiveToolId === 'tool-a', 'the mirrored tool after the client was set up again');
+
+    await host.system.close();
+    host.system.setup({ channelName: channel, isHostSystem: true });
+    host.system.reset();
+    host.tool.handles.add('onPress');
+    await expect(client.system.onPress({ event: event() })).resolves.toBe(true);
+    expect(host.log).toContain('tool-a.onPress');
+  });
+
   it('keeps taps on the host local and sends presses through the channel even with the idle tool', async () => {
     const { host } = pair();
     const sent = vi.spyOn(host.system, 'postMessage');

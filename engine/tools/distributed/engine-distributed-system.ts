@@ -1,5 +1,11 @@
 import type { EmitterSubscription } from '../../../common/core';
-import { DistributedSystem, type DistributedEnvelope, type DistributedRegistry, type DistributedSystemOptions } from '../../core';
+import {
+  DistributedSystem,
+  type DistributedEnvelope,
+  type DistributedRegistry,
+  type DistributedSystemOptions,
+  type DistributedSystemSetup,
+} from '../../core';
 import { HLCommandManager } from '../manager/hl-command-manager';
 import type {
   ActiveToolChangedPayload,
@@ -42,14 +48,19 @@ export class EngineDistributedSystem extends DistributedSystem implements Engine
   private operators_: EngineOperator[] = [];
   private userMultiWindowsMode_ = false;
   private readonly systems_: DistributedRegistry<DistributedSystem>;
-  private readonly messageSubscription_: EmitterSubscription<DistributedEnvelope>;
+  private messageSubscription_: EmitterSubscription<DistributedEnvelope> | undefined;
 
   constructor(options: EngineDistributedSystemOptions = {}) {
     super(options);
     this.systems_ = options.systems ?? DistributedSystem.Manager.instance();
     this.commandManager = options.commandManager ?? HLCommandManager.instance();
     this.reset();
-    this.messageSubscription_ = this.messageReceivedEvent$.subscribe((envelope) => this.onMessage(envelope));
+    this.subscribeMessages_();
+  }
+
+  /** Dispatches what the channel brings to the operators; once only. */
+  private subscribeMessages_(): void {
+    this.messageSubscription_ ??= this.messageReceivedEvent$.subscribe((envelope) => this.onMessage(envelope));
   }
 
   // Mode and tool state
@@ -134,8 +145,15 @@ export class EngineDistributedSystem extends DistributedSystem implements Engine
     }
   }
 
+  /** A system closed before is usable again: its operators hear the channel once more. */
+  override setup(setup: DistributedSystemSetup): void {
+    this.subscribeMessages_();
+    super.setup(setup);
+  }
+
   override async close(): Promise<void> {
-    this.messageSubscription_.unsubscribe();
+    this.messageSubscription_?.unsubscribe();
+    this.messageSubscription_ = undefined;
     await super.close();
   }
 

@@ -181,6 +181,23 @@ describe('RecordApiService.loadRecordPagesWithFacilityKey', () => {
     platform.handler = () => ({ status: 200, data: { result: { pagination: {} } } });
     await expect(service.loadRecordPagesWithFacilityKey('fac-1', [], () => undefined)).rejects.toMatchObject({ name: 'InvalidAnswerError', operation: 'getRecords' });
   });
+
+  // The whole-list load leaves such entries out too: the chooser must not fail on them.
+  it.each([
+    ['with a page count', { current_page: 1, total_pages: 2, next_page: 2 }, { current_page: 2, total_pages: 2 }],
+    ['without a page count', { current_page: 1, next_page: 2 }, { current_page: 2 }],
+  ])('leaves out the entries of a page that are no records, %s', async (_case, first, second) => {
+    platform.handler = ({ url }) =>
+      url.searchParams.get('page') === '1'
+        ? { status: 200, data: { result: { data: [{ id: '1', attributes: { id: 1 } }, null, { id: '2' }], pagination: first } } }
+        : { status: 200, data: { result: { data: [null, { id: '3', attributes: { id: 3 } }], pagination: second } } };
+    const pages: Array<[number, Array<number | undefined>]> = [];
+    await service.loadRecordPagesWithFacilityKey('fac-1', ['id'], (page, records) => void pages.push([page, records.map((record) => record.id)]));
+    expect(pages).toEqual([
+      [1, [1]],
+      [2, [3]],
+    ]);
+  });
 });
 
 describe('RecordApiService.createRecord', () => {

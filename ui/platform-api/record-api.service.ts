@@ -94,7 +94,10 @@ export class RecordApiService extends ApiServiceBase {
       const answer = await api.getRecords({ fields, facility_key: facilityKey, page, per_page: RECORD_PAGE_SIZE });
       const result = answer.data.result;
       if (!result || !Array.isArray(result.data)) throw new InvalidAnswerError('getRecords', answer.status);
-      const records = result.data.map((item) => item.attributes).filter((attributes): attributes is RecordAttributes => attributes !== undefined && attributes !== null);
+      // Entries that are no records (null in an odd answer) are left out, as the whole-list load does.
+      const records = result.data
+        .map((item) => (typeof item === 'object' && item !== null ? item.attributes : undefined))
+        .filter((attributes): attributes is RecordAttributes => attributes !== undefined && attributes !== null);
       const pagination = result.pagination;
       const totalPages = typeof pagination?.total_pages === 'number' ? pagination.total_pages : undefined;
       const next = typeof pagination?.next_page === 'number' && pagination.next_page > page ? pagination.next_page : undefined;

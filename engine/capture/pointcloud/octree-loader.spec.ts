@@ -90,6 +90,43 @@ describe('OctreeLoader on a loopback range server', () => {
     expect([child.loaded, child.loading, child.geometry, h.settings.numNodesLoading]).toEqual([false, false, undefined, 0]);
   });
 
+  it('a node whose parent released its points while it decoded keeps none of them, so no undrawn node holds points the budget never frees', async () => {
+    const h = await harness();
+    const folder = 'orphan';
+    const [root, r0, r00] = [rootPoints, [point(11, 21, 31)], [point(10.5, 20.5, 30.5)]].map((points) => v2Points(points, scale, offset)) as [Uint8Array, Uint8Array, Uint8Array];
+    server.put(`/${folder}/octree.bin`, concat([root, r0, r00]));
+    server.put(
+      `/${folder}/hierarchy.bin`,
+      concat([
+        hierarchyRecord(0, 0b1, 2, 0n, BigInt(root.length)),
+        hierarchyRecord(0, 0b1, 1, BigInt(root.length), BigInt(r0.length)),
+        hierarchyRecord(1, 0, 1, BigInt(root.length + r0.length), BigInt(r00.length)),
+      ]),
+    );
+    const metadata = JSON.stringify({ version: '2.0', points: 4, encoding: 'DEFAULT', scale: [scale, scale, scale], offset, spacing: 1, boundingBox: { min: [10, 20, 30], max: [14, 24, 34] }, hierarchy: { firstChunkSize: 66 }, attributes: V2_ATTRIBUTES });
+    const url = server.put(`/${folder}/metadata.json`, new TextEncoder().encode(metadata));
+    const { geometry } = await OctreeLoader.load(url, async (u) => u, true, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    const parent = geometry.root.children[0]!;
+    await parent.load();
+    await until(() => parent.loaded);
+    const lru = new PointCloudLRU();
+    lru.touch(parent);
+    const child = parent.children[0]!;
+    // The child's decode request is posted; before its answer the list releases the parent's subtree.
+    await child.load();
+    expect(child.loading).toBe(true);
+    lru.disposeSubtree(parent);
+    await until(() => h.settings.numNodesLoading === 0);
+    expect([parent.loaded, child.loaded, child.loading, child.geometry, h.settings.numNodesLoading, lru.size()]).toEqual([false, false, false, undefined, 0, 0]);
+    // Drawn again, the parent loads anew and the child after it.
+    await parent.load();
+    await until(() => parent.loaded);
+    await child.load();
+    await until(() => child.loaded);
+    expect([child.geometry?.pointCount, child.failed]).toEqual([1, false]);
+  });
+
   it('opens a cloud from a server that ignores the Range header, each node out of the whole file', async () => {
     const whole = await startRangeServer({ wholeFiles: true });
     try {

@@ -132,6 +132,32 @@ describe('PointCloudOctreeLoader on a loopback range server', () => {
     expect([r00.loaded, h.settings.numNodesLoading]).toEqual([true, 0]);
   });
 
+  it('a node whose parent released its points while it loaded, and is not loading them again, keeps none of them', async () => {
+    const h = harness();
+    server.put('/orphan/data/r/r.hrc', concat([hrcRecord(0b1, 1), hrcRecord(0b1, 2)]));
+    server.put('/orphan/data/r/r.bin', v1Points([point(0, 0, 0)], 0.01, [0, 0, 0]));
+    server.put('/orphan/data/r/0/r0.hrc', concat([hrcRecord(0b1, 2), hrcRecord(0, 1)]));
+    server.put('/orphan/data/r/0/r0.bin', v1Points([point(1, 1, 1), point(2, 2, 2)], 0.01, [0, 0, 0]));
+    server.put('/orphan/data/r/0/0/r00.bin', v1Points([point(1, 1, 1)], 0.01, [0, 0, 0]));
+    const geometry = await PointCloudOctreeLoader.loadPOC(put('orphan', metadata('1.6', { hierarchyStepSize: 1 })), async (u) => u, { settings: h.settings, pool: h.pool });
+    await until(() => geometry.root.loaded);
+    const r0 = geometry.nodes['r0']!;
+    await r0.load();
+    await until(() => r0.loaded);
+    const r00 = geometry.nodes['r00']!;
+    // The child starts loading; its parent releases its points (as the least recently drawn) and is not drawn again.
+    void r00.load();
+    r0.dispose();
+    await until(() => h.settings.numNodesLoading === 0);
+    expect([r0.loaded, r00.loaded, r00.loading, r00.failed, r00.geometry, h.settings.numNodesLoading]).toEqual([false, false, false, false, undefined, 0]);
+    // Drawn again later, the parent loads anew and the child after it.
+    await r0.load();
+    await until(() => r0.loaded);
+    await r00.load();
+    await until(() => r00.loaded);
+    expect(r00.geometry?.pointCount).toBe(1);
+  });
+
   it('refuses an absolute octreeDir on another host before the resolver adds credentials', async () => {
     const h = harness();
     const url = put('foreign', metadata('1.4', { octreeDir: 'https://elsewhere.test/data' }));

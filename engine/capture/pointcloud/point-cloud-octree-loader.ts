@@ -359,8 +359,11 @@ export class BinaryLoader {
       worker.onmessage = null;
       worker.onerror = null;
       this.pool_.returnWorker(PointCloudWorkerType.BINARAY, worker);
-      // The cloud went while the node decoded: its points are dropped, not held by a node nothing draws.
-      if (geometry.disposed) {
+      // The cloud went while the node decoded, or the node's parent released its points (and so the
+      // subtree's) and is not loading them again: its points are dropped, not held by a node nothing
+      // draws or releases. It is loaded again once its parent is.
+      const parent = node.parent;
+      if (geometry.disposed || (parent !== undefined && !parent.loaded && !parent.loading)) {
         node.releaseSlot();
         return;
       }

@@ -25,6 +25,7 @@ import {
   facilityCode,
   findPanoCoordinates,
   isMatrix,
+  panoGeoreferenceCode,
   recordAt,
   type GeoJsonDocument,
   type GeoJsonFeature,
@@ -169,6 +170,12 @@ export async function getGeoJsonObject(
 
   const code = facilityCode(facility);
   if (!(await HLProj4Utils.importProjection(code, services.readDefinition))) throw new Error(importFailedMessage(code));
+  // The systems of the panoramas' own georeferences, to read their latitudes and longitudes in
+  // WGS 84; one that cannot be imported leaves its numbers as they are.
+  const panoCodes = new Set(list.map((pano) => (isRecord(pano) ? panoGeoreferenceCode(pano as PlatformRecord) : undefined)));
+  for (const panoCode of panoCodes) {
+    if (panoCode !== undefined && panoCode !== code) await HLProj4Utils.importProjection(panoCode, services.readDefinition);
+  }
 
   const panoFolder = path.join(directory, 'pano');
   const maskFolder = path.join(directory, 'pano_mask');

@@ -502,18 +502,23 @@ describe('the export', () => {
     expect(await readdir(path.join(directory, 'pano_aligned'))).toEqual(['foreign.txt']);
   });
 
-  it('answers the archive an earlier run finished, when its answer was lost and the downloads are gone, instead of writing an empty one over it', async () => {
+  it.each([
+    ['gone', [] as string[]],
+    // The resumed download makes its folders again before it asks for the export.
+    ['made again empty', ['pano', 'pano_mask', 'floorplan', 'capture_zip']],
+  ])('answers the archive an earlier run finished, when its answer was lost and the downloads are %s, instead of writing an empty one over it', async (_case, folders) => {
     const first = await run('h13');
     const archive = path.join(directory, 'review-key.zip');
     const written = await readFile(archive);
     expect(await listing(directory)).toEqual(['review-key.zip']);
+    for (const folder of folders) await mkdir(path.join(directory, folder));
     render.mockClear();
 
     const again = await run('h14');
     expect(again).toEqual(first);
     expect(render).not.toHaveBeenCalled();
     expect(await readFile(archive)).toEqual(written);
-    expect(await listing(directory)).toEqual(['review-key.zip']);
+    expect(await listing(directory)).toEqual([...folders, 'review-key.zip'].sort());
   });
 
   it('builds again over an earlier archive when the downloads are there (a new download of the review)', async () => {

@@ -394,6 +394,32 @@ describe('the export', () => {
     expect(HLGeolocationUtils.distance(50.8, 4.4, placed.lat, placed.lon)).toBeCloseTo(10, 1);
   });
 
+
+  it("writes a panorama's own georeference in a geographic system of another datum in WGS 84, as the window's map shows it", async () => {
+    // ED50 in the facility's own system (as the engine saves a placed panorama), Tokyo in a system
+    // of its own (its definition read for it), and grid coordinates whose latitude and longitude
+    // are WGS 84 already.
+    const ed50 = { epsg_code: '4230', x: '', y: '', lat: 50.8, lon: 4.4, alt: 0, bearing: 0 };
+    const list = [
+      { ...panos[0]!, georeference: { ...ed50, lat: 50.801 } },
+      { ...panos[1]!, georeference: { epsg_code: 4301, lat: 35.68, lon: 139.76 } },
+      { ...panos[2]!, georeference: { epsg_code: '2056', x: '2600000', y: '1200000', lat: 46.951, lon: 7.439 } },
+    ];
+    const { geoJson } = await run('h19b', { panos: list, facility: { ...facility, georeference: ed50 } });
+    expect(await HLProj4Utils.importProjection(4301, (code) => epsg.readDefinition(code))).toBe(true);
+    const expected = [
+      HLProj4Utils.project(4230, 4326, [4.4, 50.801])!,
+      HLProj4Utils.project(4301, 4326, [139.76, 35.68])!,
+      [7.439, 46.951],
+    ];
+    expect(HLGeolocationUtils.distance(35.68, 139.76, expected[1]![1]!, expected[1]![0]!)).toBeGreaterThan(100);
+    geoJson.features.forEach((feature, i) => {
+      const [lon, lat] = feature.geometry.coordinates;
+      expect(lon).toBeCloseTo(expected[i]![0]!, 9);
+      expect(lat).toBeCloseTo(expected[i]![1]!, 9);
+    });
+    expect(geoJson.features).toHaveLength(3);
+  });
   it('writes null bounds and no features when no panorama can be located', async () => {
     const { geoJson } = await run('h8', { panos: [panos[4]!], facility: { ...facility, georeference: undefined } });
     expect(geoJson).toEqual({ type: 'FeatureCollection', bbox: [null, null, null, null], features: [] });
@@ -476,18 +502,23 @@ describe('the export', () => {
     expect(await readdir(path.join(directory, 'pano_aligned'))).toEqual(['foreign.txt']);
   });
 
-  it('answers the archive an earlier run finished, when its answer was lost and the downloads are gone, instead of writing an empty one over it', async () => {
+  it.each([
+    ['gone', [] as string[]],
+    // The resumed download makes its folders again before it asks for the export.
+    ['made again empty', ['pano', 'pano_mask', 'floorplan', 'capture_zip']],
+  ])('answers the archive an earlier run finished, when its answer was lost and the downloads are %s, instead of writing an empty one over it', async (_case, folders) => {
     const first = await run('h13');
     const archive = path.join(directory, 'review-key.zip');
     const written = await readFile(archive);
     expect(await listing(directory)).toEqual(['review-key.zip']);
+    for (const folder of folders) await mkdir(path.join(directory, folder));
     render.mockClear();
 
     const again = await run('h14');
     expect(again).toEqual(first);
     expect(render).not.toHaveBeenCalled();
     expect(await readFile(archive)).toEqual(written);
-    expect(await listing(directory)).toEqual(['review-key.zip']);
+    expect(await listing(directory)).toEqual([...folders, 'review-key.zip'].sort());
   });
 
   it('builds again over an earlier archive when the downloads are there (a new download of the review)', async () => {

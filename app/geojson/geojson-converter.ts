@@ -4,13 +4,13 @@
  * north by the hidden panorama window) in `<directory>/pano_aligned/`; then the document and the
  * images go into `<directory>/<filename>.zip`. Once the archive is closed and checked, the
  * downloads it was made from (`pano/` and `pano_mask/`, and nothing else) are removed; a failed or
- * stopped export leaves them. Without `pano/`, the archive a finished export left is answered as it is.
+ * stopped export leaves them. Without an image in `pano/`, the archive a finished export left is answered as it is.
  *
  * `filename` must be a plain file name and `directory` an existing absolute folder; the image
  * format is "webp", "jpg" or "png" (anything else is written as "webp", which is also what the
  * window renders for it).
  */
-import { lstat, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { temporaryPathOf } from '../utils/file-utils.js';
@@ -25,6 +25,7 @@ import {
   facilityCode,
   findPanoCoordinates,
   isMatrix,
+  panoGeoreferenceCode,
   recordAt,
   type GeoJsonDocument,
   type GeoJsonFeature,
@@ -144,6 +145,11 @@ async function removeDownloads(folders: readonly string[]): Promise<void> {
   for (const folder of folders) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
 }
 
+/** Whether an image of one of the panoramas lies in `pano/` (false when the folder is gone). */
+function hasAnyImage(panoFolder: string, panos: readonly unknown[]): boolean {
+  return panos.some((pano) => isRecord(pano) && PanoImageUtils.findPanoImagePath(panoFolder, (pano as PlatformRecord)['id']) !== undefined);
+}
+
 /**
  * Builds the aligned images, the document and the archive; resolves {geoJson, directory}. Fails
  * with "[geojson]: aborted" when `signal` aborts (noticed before each panorama, before archiving
@@ -169,12 +175,19 @@ export async function getGeoJsonObject(
 
   const code = facilityCode(facility);
   if (!(await HLProj4Utils.importProjection(code, services.readDefinition))) throw new Error(importFailedMessage(code));
+  // The systems of the panoramas' own georeferences, to read their latitudes and longitudes in
+  // WGS 84; one that cannot be imported leaves its numbers as they are.
+  const panoCodes = new Set(list.map((pano) => (isRecord(pano) ? panoGeoreferenceCode(pano as PlatformRecord) : undefined)));
+  for (const panoCode of panoCodes) {
+    if (panoCode !== undefined && panoCode !== code) await HLProj4Utils.importProjection(panoCode, services.readDefinition);
+  }
 
   const panoFolder = path.join(directory, 'pano');
   const maskFolder = path.join(directory, 'pano_mask');
   // A finished export removed the downloads; when its answer was lost (the window closed first),
-  // its archive is the export: built again, it would hold none of the panoramas.
-  if (!(await lstat(panoFolder).catch(() => undefined))) {
+  // its archive is the export: built again, it would hold none of the panoramas. The resumed
+  // download makes its folders again before it asks, so an empty `pano/` counts as gone too.
+  if (!hasAnyImage(panoFolder, list)) {
     const finished = await readArchivedDocument(path.join(directory, `${filename}.zip`), `${filename}.geojson`);
     if (finished) return { geoJson: finished, directory };
   }

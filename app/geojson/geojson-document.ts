@@ -169,16 +169,35 @@ function isPlace(lon: number | undefined, lat: number | undefined): boolean {
   return lon !== undefined && lat !== undefined && !(lon === 0 && lat === 0);
 }
 
+/** The code of the panorama's own georeference when it names a system other than WGS 84 (and not the unset one). */
+export function panoGeoreferenceCode(pano: PlatformRecord): number | undefined {
+  const code = numberOf(recordAt(pano, 'georeference')?.['epsg_code']);
+  return code === undefined || EPSG.isDefaultCode(code) || EPSG.isUnsetCode(code) ? undefined : code;
+}
+
+/**
+ * The latitude and longitude of the panorama's own georeference in WGS 84: those of a geographic
+ * system of another datum are converted (the window's map shows them so); a projected system's
+ * are WGS 84 already, and a system without a definition keeps its numbers. Undefined when the
+ * conversion fails.
+ */
+function georeferenceInWgs84(lon: number, lat: number, code: number | undefined): [number, number] | undefined {
+  if (code === undefined || !HLProj4Utils.getProjection(code)?.isGCS) return [lon, lat];
+  return HLProj4Utils.project(code, EPSG.codeDefault, [lon, lat]);
+}
+
 /**
  * Where the panorama lies, in WGS 84: its georeference, its location, or its placed world
- * position (whose latitude and longitude are those of a geographic georeference's own datum until
- * converted). A georeference or location at 0, 0 was never set and places nothing.
+ * position (whose latitude and longitude, like those of a georeference of the panorama's own, are
+ * those of a geographic system's own datum until converted). A georeference or location at 0, 0
+ * was never set and places nothing.
  */
 export function findPanoCoordinates(facility: PlatformRecord, pano: PlatformRecord): PanoCoordinates | null {
   const georeference = recordAt(pano, 'georeference');
   const gLon = numberOf(georeference?.['lon']);
   const gLat = numberOf(georeference?.['lat']);
-  if (isPlace(gLon, gLat)) return { lon: gLon!, lat: gLat!, alt: numberOf(georeference?.['alt']) ?? null };
+  const own = isPlace(gLon, gLat) ? georeferenceInWgs84(gLon!, gLat!, panoGeoreferenceCode(pano)) : undefined;
+  if (own) return { lon: own[0], lat: own[1], alt: numberOf(georeference?.['alt']) ?? null };
   const location = recordAt(pano, 'location');
   const lLon = numberOf(location?.['lon']);
   const lLat = numberOf(location?.['lat']);

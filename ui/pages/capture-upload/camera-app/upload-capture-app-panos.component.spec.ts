@@ -19,6 +19,8 @@ import { NetworkConnectionService } from '../../../shell/network-connection';
 import { HalvoRouterService } from '../../../shell/router';
 import { SpinnerService } from '../../../shell/spinner';
 import { ToastService } from '../../../shell/toast';
+import { UploadItemRegistry, UploadItemStatus } from '../../../transfer/core';
+import { TestContainerItem } from '../../../transfer/core/testing/test-records';
 import { UPLOAD_SERVICE, UPLOAD_SERVICE_PORTS } from '../../../transfer/service';
 import { CaptureAppPanosUploader } from './capture-app-panos-uploader';
 import type { SrvModel } from './capture-table';
@@ -131,7 +133,17 @@ describe('the camera-app store: matching and caching', () => {
         provideRouter([{ path: 'camera-app', loadChildren: () => CAPTURE_APP_ROUTES }, { path: 'elsewhere', children: [] }], withExperimentalAutoCleanupInjectors()),
         { provide: UPLOAD_SERVICE, useValue: { setUploadingState: async () => undefined } },
         { provide: UPLOAD_SERVICE_PORTS, useValue: {} },
-        { provide: CaptureAppPanosUploader, useValue: { upload: async (items: unknown[]) => (uploads.push(...items), uploadSaved) } },
+        {
+          provide: CaptureAppPanosUploader,
+          // Saved records name their capture's folder, as the uploader's do, until their upload ends.
+          useValue: {
+            upload: async (items: Array<{ dirPath?: string }>) => {
+              uploads.push(...items);
+              if (uploadSaved) for (const item of items) registerUpload(item.dirPath, UploadItemStatus.QUEUED);
+              return uploadSaved;
+            },
+          },
+        },
         CaptureAppSources,
         CaptureAppDialogs,
         UploadCaptureAppStore,
@@ -145,9 +157,20 @@ describe('the camera-app store: matching and caching', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
     SpinnerService.resetShared();
+    UploadItemRegistry.instance.reset();
     uninstall();
     vi.restoreAllMocks();
   });
+
+  /** An upload record in the registry whose upload reads `folder`. */
+  function registerUpload(folder: string | undefined, status: UploadItemStatus): void {
+    const item = new TestContainerItem();
+    item.baseDirPath = folder;
+    item.setStatus(status);
+    const registry = UploadItemRegistry.instance;
+    registry.registerFactory({ getTypename: () => TestContainerItem.TYPENAME, isSupportedTypename: (name: string) => name === TestContainerItem.TYPENAME, create: () => item, createEmpty: () => item } as never);
+    registry.createEmptyItem(item.key, TestContainerItem.TYPENAME);
+  }
 
   /** The capture table's loader over one workspace whose panos to upload are `panos`. */
   function tableLoader(panos: SrvModel[]): CaptureTableLoader {
@@ -512,6 +535,27 @@ describe('the camera-app store: matching and caching', () => {
     await submit;
     expect([uploads.length, store.upload_, uploading.mock.calls.length, moves.mock.calls.length]).toEqual([0, false, 0, 0]);
     await vi.waitFor(() => expect([...files.keys()].filter((file) => file.startsWith(`${WORKING}/`))).toEqual([]));
+  });
+
+  it('a page left after an upload removes the copies of the captures it did not upload, and keeps those an unfinished upload reads', async () => {
+    files.set('/src/A.JPG', 10).set('/src/B.JPG', 20).set('/src/D.JPG', 40);
+    // Capture 501 misses its C.JPG: not ready, not uploaded, but its B.JPG was copied.
+    const { store, leave } = routedPage([pano(11, 'A.JPG', 500, INSTA), pano(12, 'B.JPG', 501, INSTA), pano(13, 'C.JPG', 501, INSTA), pano(14, 'D.JPG', 502, INSTA)]);
+    await store.transferFiles();
+    const cache = `${WORKING}/${store.componentTimeStamp_}`;
+    const copies = (): string[] => [...files.keys()].filter((file) => file.startsWith(`${WORKING}/`)).sort();
+    expect(copies()).toEqual([`${cache}/500/A.JPG`, `${cache}/501/B.JPG`, `${cache}/502/D.JPG`]);
+    vi.spyOn(TestBed.inject(CaptureAppPanosUploader), 'upload').mockImplementation(async (captures) => {
+      expect(captures.map((capture) => capture.id)).toEqual([500, 502]);
+      // 500 failed and waits to be resumed from its folder; 502 went up, and its task removed its folder.
+      registerUpload(captures[0]!.dirPath, UploadItemStatus.ERROR);
+      registerUpload(captures[1]!.dirPath, UploadItemStatus.COMPLETED);
+      files.delete(`${cache}/502/D.JPG`);
+      return true;
+    });
+    await store.upload();
+    leave();
+    await vi.waitFor(() => expect(copies()).toEqual([`${cache}/500/A.JPG`]));
   });
 
   it.each([

@@ -121,6 +121,8 @@ export class UploadCaptureAppStore {
   /** The source whose media the cache folder holds copies of: the camera, or a folder by its path. */
   private copiesSource_: string | undefined;
   private readonly submit_ = new OneAtATime();
+  /** The last submit, until it has ended (an upload it started has then ended too). */
+  private submission_: Promise<void> | undefined;
   private pass_: Promise<void> | undefined;
   private readonly cache_ = new CaptureAppCache(this.backend_, this.wifi_);
 
@@ -144,6 +146,7 @@ export class UploadCaptureAppStore {
       subscription.unsubscribe();
       this.wifi_.stopCheckOscKeepAlive();
       if (!this.upload_) void this.cleanUpWorkingFolder();
+      else void this.cleanUpAfterUpload_();
     });
   }
 
@@ -442,12 +445,32 @@ export class UploadCaptureAppStore {
     }
   }
 
+  /**
+   * A page left after an upload: once the submit has ended, the copies of the captures it did not
+   * upload go, and the cache folder with them when nothing in it is still used. The cleaner never
+   * removes a folder an unfinished upload reads (one that failed waits there to be resumed); a
+   * finished upload has removed its own capture's folder.
+   */
+  private async cleanUpAfterUpload_(): Promise<void> {
+    await this.submission_?.catch(() => undefined);
+    for (const capture of this.tree_.tree.captureItems) {
+      const folder = capture.dirPath;
+      if (typeof folder !== 'string' || folder === '') continue;
+      try {
+        await WorkingDirectoryCleaner.cleanUpDirectory(folder, this.backend_);
+      } catch (error) {
+        console.warn(TAG, 'the copies of a capture were not removed:', messageOf(error));
+      }
+    }
+    await this.cleanUpWorkingFolder();
+  }
+
   // -------------------------------------------------------------------------------------------
   // Upload
 
   /** A second submit while one is under way (a double click during the network check) is ignored. */
   upload(): Promise<void> {
-    return this.submit_.run(() => this.upload__(), undefined);
+    return this.submit_.run(() => (this.submission_ = this.upload__()), undefined);
   }
 
   private async upload__(): Promise<void> {

@@ -3,7 +3,9 @@ import type { OnlineApi } from '../../../api/online';
 import { FakeOnlineApi } from '../../../api/testing';
 import { HLAerialMap } from '../../capture/aerial';
 import { EngineEvent, type EngineEventRecord } from '../../core/engine-event';
+import { HLLineMeasurement } from '../../entities/hl-line-measurement';
 import { HLMeasurement } from '../../entities/hl-measurement';
+import { createServerDimension } from '../persistence/dimension-server';
 import { CorvaneDocumentService } from './corvane-document-service';
 import { HLDocumentCorvane, type CorvaneDocumentEvent } from './hl-document-corvane';
 
@@ -171,6 +173,31 @@ describe('HLDocumentCorvane', () => {
     expect(held()).toEqual([]);
     await document.loadAerialMapDimensions(9);
     expect(held()).toEqual([11, 12]);
+  });
+});
+
+describe('HLDocumentCorvane measurements created while they load', () => {
+  it('holds a new measurement once when the load of its map read its record before the create answered', async () => {
+    const api = new FakeOnlineApi();
+    const { document } = documentWith(api);
+    const line = new HLLineMeasurement({});
+    line.fromJSON({ name: 'Span new', facility_key: 'fac', aerial_map_id: 5, meta_prop: { version: 1, points: [] } });
+    document.addObject(line);
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    api.answer('corvane.aerialMapMeasurement.create', held);
+    const creating = createServerDimension(through(api), line);
+    await vi.waitFor(() => expect(api.callsOf('corvane.aerialMapMeasurement.create')).toHaveLength(1));
+    // The platform holds the new record already; the map's load lists it while the create's answer is still on its way.
+    api.answer('corvane.aerialMapMeasurement.getListAll', [measurement(11), { ...measurement(40), name: 'Span new' }]);
+    const loading = document.loadAerialMapDimensions(5);
+    await vi.waitFor(() => expect(api.callsOf('corvane.aerialMapMeasurement.getListAll')).toHaveLength(1));
+    release({ ...measurement(40), name: 'Span new', aerial_map_id: 5 });
+    expect(await creating).toEqual({ saved: true, errors: [] });
+    await loading;
+    const dimensions = document.models.entities.filter((model) => model instanceof HLMeasurement);
+    expect(dimensions.map((dimension) => dimension.dbid).sort()).toEqual([11, 40]);
+    expect(document.models.findWithId(40, false)).toBe(line);
   });
 });
 

@@ -15,7 +15,7 @@ import { HLMeasurement } from '../../entities/hl-measurement';
 import { HLDocumentFacility, type HLDocumentFacilityOptions } from '../facility';
 import { isValidViewId } from '../view-states';
 import { AerialMapLoader } from '../persistence/aerial-loaders';
-import { createAerialMapDimension, DIMENSION_FIELDS } from '../persistence/dimension-server';
+import { createAerialMapDimension, dimensionCreatesAnswered, DIMENSION_FIELDS } from '../persistence/dimension-server';
 import { AerialMapWriter } from '../persistence/document-writers';
 import type { SaveResult } from '../persistence/save-result';
 import { isJsonRecord, isValidId } from '../persistence/writer-support';
@@ -161,6 +161,8 @@ export class HLDocumentCorvane extends HLDocumentFacility {
     const cleared = this.dimensionsCleared_;
     try {
       const records = await this.api.corvaneApi().aerialMapMeasurement.getListAll({ aerial_map_id: aerialMapId, fields: [...DIMENSION_FIELDS] });
+      // A measurement whose create is still answering may be listed already: it is found under its new id once the answer came.
+      await dimensionCreatesAnswered(this.models.entities.filter((model): model is HLMeasurement => model instanceof HLMeasurement && !isValidId(model.dbid)));
       for (const record of Array.isArray(records) ? records : []) {
         if (cleared !== this.dimensionsCleared_) break;
         const id = isJsonRecord(record) ? record['id'] : undefined;

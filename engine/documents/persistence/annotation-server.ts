@@ -216,6 +216,14 @@ const hasTarget = (annotation: HLAnnotation): boolean =>
 const creates = new CreatesOnTheirWay<HLAnnotation, SaveResult>();
 
 /**
+ * Settles once the creates on their way of the given annotations have answered, whatever they
+ * answered: a load that reads an annotation being created then finds it under its new id.
+ */
+export async function annotationCreatesAnswered(annotations: readonly HLAnnotation[]): Promise<void> {
+  await Promise.all(annotations.map((annotation) => creates.pending(annotation)));
+}
+
+/**
  * Creates the annotation in its review, then writes its meta properties. A create asked for while
  * one of the same annotation is on its way answers with that one.
  */

@@ -140,6 +140,14 @@ const owesResource = (dimension: HLMeasurement): dimension is HLVolumeMeasuremen
 const creates = new CreatesOnTheirWay<HLMeasurement, SaveResult>();
 
 /**
+ * Settles once the creates on their way of the given dimensions have answered, whatever they
+ * answered: a load that lists a measurement being created then finds it under its new id.
+ */
+export async function dimensionCreatesAnswered(dimensions: readonly HLMeasurement[]): Promise<void> {
+  await Promise.all(dimensions.map((dimension) => creates.pending(dimension)));
+}
+
+/**
  * Creates the dimension on the platform; a volume then uploads its mesh resource. A create asked for
  * while one of the same dimension is on its way answers with that one.
  */

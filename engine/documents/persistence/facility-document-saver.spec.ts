@@ -8,7 +8,8 @@ import { ContainerWorkareaLayer, HLWorkareaLayer } from '../../entities/hl-worka
 import type { HLSketchEntity } from '../../drawing/sketch/hl-sketch-entity';
 import type { HLLevel } from '../../entities/hl-level';
 import { WorkareaContainer } from '../../entities/workareas/workarea-container';
-import type { HLDocumentFacility } from '../facility/hl-document-facility';
+import { HLDocumentFacility } from '../facility/hl-document-facility';
+import { FacilityDocumentLoader } from './facility-document-loader';
 import { FacilityDocumentSaver, type EntityUpdater, type FacilitySaverDocument } from './facility-document-saver';
 import { CoordinatePointDefinition, initReferenceDefinitionFactory } from '../../entities/references';
 import { createLevel } from './level-server';
@@ -302,5 +303,47 @@ describe('FacilityDocumentSaver references deleted on the server', () => {
     await saver.save();
     expect(reference.dbid).toBe(41);
     expect(onReferenceIdChanged.mock.calls).toEqual([[reference, 6]]);
+  });
+});
+
+describe('FacilityDocumentSaver with a reference load while a create is on its way', () => {
+  beforeAll(() => initReferenceDefinitionFactory());
+
+  function pointRecord(id: number): Record<string, unknown> {
+    const definition = new CoordinatePointDefinition();
+    definition.setCoord(new Vector3(1, 2, 3));
+    return { id, name: 'Benchmark', facility: { key: 'fac_1' }, global: true, meta: { prop: { ver: 1, def: { ver: 1, point: { ver: 1, def: definition.toJSON() } } } } };
+  }
+
+  it.each([
+    { made: 'a new reference', gone: false },
+    { made: 'a reference created again after it went from the platform', gone: true },
+  ])('holds $made once when a load read its new record before the create answered', async ({ gone }) => {
+    const document = new HLDocumentFacility();
+    document.setFacility('fac_1');
+    const reference = createReference(pointRecord(5))!;
+    // A moved benchmark makes the document need a save; the platform no longer has the one of id 5.
+    if (gone) reference.name = 'Benchmark moved';
+    else reference.setDBId(UiConstants.UNKNOWN_ID);
+    document.references.add(reference, false);
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('common.reference.get', null).answer('common.reference.create', held).answer('common.reference.updateMetaByKey', {});
+    const saver = new FacilityDocumentSaver(through(api), document);
+    const saving = saver.save();
+    await vi.waitFor(() => expect(api.callsOf('common.reference.create')).toHaveLength(1));
+    // The platform holds the new record already; the load lists it while its create's answer is still on its way.
+    api.answer('common.reference.getListAll', [pointRecord(44)]);
+    await new FacilityDocumentLoader(document, through(api)).loadGlobalReferences();
+    release({ id: 44 });
+    expect((await saving).errors).toEqual([]);
+    expect(reference.dbid).toBe(44);
+    expect(document.references.entities).toEqual([reference]);
+    expect(document.getReference(44)).toBe(reference);
+    expect(document.deletedReferences).toEqual([]);
+    // Loaded again, the reference stays one, and nothing is left to save or delete.
+    await new FacilityDocumentLoader(document, through(api)).loadGlobalReferences();
+    expect(document.references.entities).toEqual([reference]);
+    expect(saver.needSave()).toBe(false);
   });
 });

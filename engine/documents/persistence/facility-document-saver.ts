@@ -49,7 +49,7 @@ export interface FacilitySaverDocument extends WorkareaWriterDocument {
   readonly pointClouds: Entities<KeyedEntity>;
   readonly meshes: Entities<KeyedEntity>;
   readonly sketches: Entities<HLSketchEntity>;
-  readonly references: Entities<HLReference>;
+  readonly references: Entities<HLReference> & { remove?(reference: HLReference, addNote?: boolean): unknown };
   /** The references the user removed that the platform holds, to be deleted there by the next save. */
   readonly deletedReferences?: HLReference[];
   readonly deletedObjectNotes: {
@@ -413,12 +413,24 @@ export class FacilityDocumentSaver {
    * the reference already has its new id, and later saves only update it.
    */
   private referenceCreated_(reference: HLReference, onReferenceIdChanged: ((reference: HLReference, legacyId: number) => void) | undefined): void {
+    this.dropLoadedCopies_(reference);
     this.updateUndoItemId(reference.objectIdKey, reference.dbid);
     const legacyId = this.legacyIds_.get(reference);
     if (legacyId === undefined) return;
     this.legacyIds_.delete(reference);
     this.replaceDimensions(this.document.references.entities, reference, legacyId);
     onReferenceIdChanged?.(reference, legacyId);
+  }
+
+  /**
+   * A reference load that ran while the create was on its way may have read the new record from the
+   * platform and added it beside the reference it was made from, under the same id. That copy leaves
+   * the document (without a note: the platform keeps the record), so the reference is held once.
+   */
+  private dropLoadedCopies_(reference: HLReference): void {
+    const container = this.document.references;
+    const copies = container.entities.filter((other) => other !== reference && other.dbid === reference.dbid);
+    for (const copy of copies) container.remove?.(copy, false);
   }
 
   private holdsReference_(reference: HLReference): boolean {

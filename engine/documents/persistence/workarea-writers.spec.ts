@@ -6,11 +6,13 @@ import { ContainerWorkareaLayer, HLWorkareaLayer } from '../../entities/hl-worka
 import { HLRoom } from '../../entities/rooms/hl-room';
 import type { HLWorkarea } from '../../entities/workareas/hl-workarea';
 import { WorkareaContainer } from '../../entities/workareas/workarea-container';
+import { HLDocumentFacility } from '../facility';
 import { causeMessage } from './save-result';
 import * as RoomServer from './room-server';
 import * as WorkareaLayerServer from './workarea-layer-server';
 import * as WorkareaServer from './workarea-server';
 import { saveWithEditOnTheWay } from './testing/held-answer';
+import { WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
 import { WorkareaLayerWriter, WorkareaWriter, type WorkareaWriterDocument } from './workarea-writers';
 
 const through = (api: FakeOnlineApi): OnlineApi => api as unknown as OnlineApi;
@@ -580,5 +582,35 @@ describe('RoomServer', () => {
     expect(await save()).toEqual({ saved: true, errors: [] });
     expect(api.callsOf('common.room.update').map((call) => call[1])).toEqual([{ phase: 'old' }, { phase: 'demolished' }]);
     expect(RoomServer.needsSaveRoom(room)).toBe(false);
+  });
+});
+
+describe('WorkareaWriter with a workarea load while a bulk create is on its way', () => {
+  it('holds a new workarea once, under its layer, when the load read its new record before the create answered', async () => {
+    const document = new HLDocumentFacility();
+    document.setFacility(FACILITY);
+    const api = new FakeOnlineApi().answerList('common.workareaGroup', [{ id: 7, name: 'L7', facility: { key: FACILITY } }]);
+    await new WorkareaLayerLoader(document, through(api)).load();
+    const group = document.workareaLayers.entities[0]!;
+    const fresh = newWorkarea('Zone A');
+    document.workareas.add(fresh);
+    group.addChildren(fresh);
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    api.answer('common.workarea.bulkOperation', held);
+    const writing = new WorkareaWriter(through(api), document).write();
+    await vi.waitFor(() => expect(api.callsOf('common.workarea.bulkOperation')).toHaveLength(1));
+    // The platform holds the new record already; the load lists it while the create's answer is still on its way.
+    api.answerList('common.workarea', [workareaRecord(31, 10, { name: 'Zone A', workarea_type: 'normal' })]);
+    await new WorkareaLoader(document, through(api), [10], [7]).load();
+    release({ result: [{ id: 31 }], items: [{}] });
+    expect((await writing).errors).toEqual([]);
+    expect(fresh.dbid).toBe(31);
+    expect(document.workareas.entities).toEqual([fresh]);
+    expect(group.children.entities).toEqual([fresh]);
+    // Nothing is left to delete on the platform, and a later load keeps the one workarea.
+    expect(document.workareas.getRemovedHistory()).toEqual([]);
+    await new WorkareaLoader(document, through(api), [10], [7]).load();
+    expect(document.workareas.entities).toEqual([fresh]);
   });
 });

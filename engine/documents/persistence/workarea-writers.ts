@@ -20,7 +20,7 @@ export interface RemovedHistoryContainer<T> {
 export interface WorkareaWriterDocument {
   readonly facilityKey: string;
   readonly workareaLayers: RemovedHistoryContainer<HLWorkareaLayer>;
-  readonly workareas: RemovedHistoryContainer<HLWorkarea>;
+  readonly workareas: RemovedHistoryContainer<HLWorkarea> & { remove?(workarea: HLWorkarea, addNote?: boolean): unknown };
 }
 
 export class WorkareaLayerWriter {
@@ -92,7 +92,13 @@ export class WorkareaWriter {
           return result;
         });
       }
-      for (const [levelId, group] of byLevel(created)) queue.addQueueWithResponse('create', () => bulkCreateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true }));
+      for (const [levelId, group] of byLevel(created)) {
+        queue.addQueueWithResponse('create', async () => {
+          const result = await bulkCreateServerWorkarea(this.api_, group, facilityKey, levelId, { updatePublished: true });
+          this.dropLoadedCopies_(group);
+          return result;
+        });
+      }
       const result = await queue.process();
       for (const [action, group] of [
         ['update', waiting.filter((workarea) => isValidId(workarea.dbid))],
@@ -103,6 +109,24 @@ export class WorkareaWriter {
       return result;
     } catch (cause) {
       return error(makeSaveError(undefined, 'failed to write workarea', cause));
+    }
+  }
+
+  /**
+   * A workarea load that ran while the bulk create was on its way may have read a new workarea's
+   * record from the platform and added it beside the workarea it was made from, under the same id.
+   * That copy leaves the document and its layer, with nothing to delete (the platform keeps the
+   * record), so the workarea is held once.
+   */
+  private dropLoadedCopies_(created: readonly HLWorkarea[]): void {
+    const container = this.document.workareas;
+    for (const workarea of created) {
+      if (!isValidId(workarea.dbid)) continue;
+      for (const copy of container.entities.filter((other) => other !== workarea && other.dbid === workarea.dbid)) {
+        for (const layer of this.document.workareaLayers.entities) if (layer.children.has(copy)) layer.deleteChildren(copy);
+        container.remove?.(copy, false);
+        container.forgetRemoved(copy);
+      }
     }
   }
 

@@ -5,6 +5,9 @@ import type { HLDocumentReview } from '../../../review/document';
 import { HLVoiceNote } from '../../../review/varrow/hl-voice-note';
 import { ReviewAnnotationLayerLoader, ReviewAnnotationLoader, ReviewBadgeLoader, ReviewSpatialNoteLoader, ReviewVarrowLoader } from './review-spatial-note-loaders';
 import { FIXTURE_FACILITY, fixturePlatform, openFixtureReview } from './testing/fixture-review';
+import type { OnlineApi } from '../../../../api/online';
+import { UiConstants } from '../../../../common/core';
+import { createAnnotation, createServerAnnotation } from '../annotation-server';
 
 const layer = (id: number) => ({ id, name: `Layer ${id}`, facility: FIXTURE_FACILITY, level: { id: 21 }, record: { id: 32 }, created_at: '2026-03-02T00:00:00Z' });
 const annotation = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -56,6 +59,30 @@ describe('the review annotation layers', () => {
 });
 
 describe('the review annotations', () => {
+  it.each([{ by: 'list' }, { by: 'ids' }])('hold a new annotation once when the load by $by reads its record before its create answered', async ({ by }) => {
+    const api = fixturePlatform().answerList('review.annotationLayer', [layer(61)]);
+    const doc = await openFixtureReview(api);
+    await new ReviewAnnotationLayerLoader(doc).load();
+    const made = createAnnotation(annotation(80), 'rvw-1')!;
+    made.setDBId(UiConstants.UNKNOWN_ID);
+    doc.addObject(made, false);
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    api.answer('review.annotation.create', held).answer('review.annotation.updateMetaByKey', {});
+    const creating = createServerAnnotation(api as unknown as OnlineApi, made);
+    await vi.waitFor(() => expect(api.callsOf('review.annotation.create')).toHaveLength(1));
+    // The platform holds the new record already; the load reads it while the create's answer is still on its way.
+    const loader = by === 'list' ? new ReviewAnnotationLoader(doc, { layerIds: [61] }) : new ReviewAnnotationLoader(doc, { annotationIds: [80], srvAnnotations: [annotation(80)] });
+    if (by === 'list') api.answerList('review.annotation', [annotation(80)]);
+    const loading = loader.load();
+    if (by === 'list') await vi.waitFor(() => expect(api.callsOf('review.annotation.getListAll')).toHaveLength(1));
+    release(annotation(80));
+    expect(await creating).toEqual({ saved: true, errors: [] });
+    await loading;
+    expect(doc.annotations.entities).toEqual([made]);
+    expect(doc.annotations.findWithId(80, false)).toBe(made);
+  });
+
   it('fetches only the ids not at hand, once each, and reports a failed fetch in failedIds', async () => {
     const api = fixturePlatform().fail('review.annotation.get', new Error('gone'));
     const doc = await openFixtureReview(api);

@@ -16,7 +16,7 @@ import { ANNOTATION_LAYER_FIELDS, createAnnotationLayer } from '../../../review/
 import { HLImageNote } from '../../../review/varrow/hl-image-note';
 import type { HLVarrowNote } from '../../../review/varrow/hl-varrow-note';
 import { HLVoiceNote, type VoiceAnnotationSource } from '../../../review/varrow/hl-voice-note';
-import { createAnnotation, toAnnotationJSON } from '../annotation-server';
+import { annotationCreatesAnswered, createAnnotation, toAnnotationJSON } from '../annotation-server';
 import { createVarrow } from '../varrow-server';
 import { isJsonRecord, isValidId, nested, type JsonRecord } from '../writer-support';
 import { IdSetLoader, ReviewLoader, runLimited } from './review-loader';
@@ -149,6 +149,7 @@ export class ReviewAnnotationLoader extends ReviewLoader<HLDocumentReview> {
       IdSetLoader.MAX_CONCURRENT,
     );
     const list = [...ids.filter((id) => atHand.has(id)).map((id) => atHand.get(id)!), ...fetched.flatMap((outcome) => (outcome.status === 'fulfilled' && isJsonRecord(outcome.value) ? [outcome.value] : []))];
+    await this.createsAnswered_();
     const applied = new Set(this.applyAnnotations(list));
     this.loadedIds_ = ids.filter((id) => applied.has(id));
     this.failedIds_ = ids.filter((id) => !applied.has(id));
@@ -163,7 +164,14 @@ export class ReviewAnnotationLoader extends ReviewLoader<HLDocumentReview> {
       level_ids: [...(this.parameters.levelIds ?? [])],
       record_ids: [...(this.parameters.recordIds ?? [])],
     });
+    await this.createsAnswered_();
     this.applyAnnotations(records(list));
+  }
+
+  /** An annotation whose create is still answering may be read already: it is found under its new id once the answer came. */
+  private async createsAnswered_(): Promise<void> {
+    const doc = this.docReview;
+    if (doc) await annotationCreatesAnswered(doc.annotations.entities.filter((annotation) => !isValidId(annotation.dbid)));
   }
 
   /** Applies the records to the document; the ids of the applied ones. */

@@ -19,6 +19,9 @@ import {
   ReviewRecordLoader,
 } from './review-structure-loaders';
 import { FakeReviewDocument, MapCacheStorage } from './testing/fake-review-document';
+import type { OnlineApi } from '../../../../api/online';
+import { HLLineMeasurement } from '../../../entities/hl-line-measurement';
+import { createServerDimension } from '../dimension-server';
 
 const FACILITY = { id: 7, key: 'fac-1', name: 'Depot' };
 const reviewRecord = (extra: Record<string, unknown> = {}) => ({
@@ -293,6 +296,29 @@ describe('levels, drawings, meshes and dimensions', () => {
     const failing = await reviewDoc(new FakeOnlineApi().fail('review.measurement.getListAll', new Error('down')));
     await expect(new ReviewDimensionLoader(failing).load()).rejects.toThrow('down');
     expect(toastsOf(failing, EngineEvent.ENGINE_TOAST_ERROR)).toEqual([ErrorCode.DOCUMENT_REVIEW_LOADING_DIMESIONS_FAILED]);
+  });
+
+  it('dimensions: a measurement whose create is still answering when the list names it is held once, under its new id', async () => {
+    const measurement = (id: number) => ({ id, name: 'Span', measurement_type: 'distance', facility: FACILITY, review: { key: 'rvw-1' }, level: { id: 21 }, record: { id: 31 }, meta: { prop: { version: 1, points: [] } } });
+    const api = new FakeOnlineApi();
+    const doc = await reviewDoc(api);
+    const line = new HLLineMeasurement({});
+    line.fromJSON({ name: 'Span', facility_key: 'fac-1', review_key: 'rvw-1', level_id: 21, record_id: 31, meta_prop: { version: 1, points: [] } });
+    doc.models.add(line, false);
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    api.answer('review.measurement.create', held);
+    const creating = createServerDimension(api as unknown as OnlineApi, line);
+    await vi.waitFor(() => expect(api.callsOf('review.measurement.create')).toHaveLength(1));
+    // The platform holds the new record already; the list names it while the create's answer is still on its way.
+    api.answer('review.measurement.getListAll', [measurement(41), measurement(40)]);
+    const loading = new ReviewDimensionLoader(doc, [61]).load();
+    await vi.waitFor(() => expect(api.callsOf('review.measurement.getListAll')).toHaveLength(1));
+    release(measurement(40));
+    expect(await creating).toEqual({ saved: true, errors: [] });
+    await loading;
+    expect(doc.models.entities.map((model) => model.dbid).sort()).toEqual([40, 41]);
+    expect(doc.models.findWithId(40, false)).toBe(line);
   });
 
   it('BIMs: DWG or BIM by type, unpublished ones skipped under publishedOnly, failures only logged', async () => {

@@ -14,9 +14,10 @@ import type { HLObject } from '../../../core/hl-object';
 import { HLBim, type HLBimDwg, type HLBimGridSystem } from '../../../drawing/bim';
 import type { HLDrawing } from '../../../drawing';
 import { HLBuilding, type HLFacility, type HLLevel } from '../../../entities';
+import { HLMeasurement } from '../../../entities/hl-measurement';
 import { ReviewServer, type HLReview, type ReviewRecord } from '../../../review/review';
 import { createBIM, createBIMDwg, createBIMGridSystem, isDwg } from '../bim-server';
-import { createReviewDimension } from '../dimension-server';
+import { createReviewDimension, dimensionCreatesAnswered } from '../dimension-server';
 import { createDrawing } from '../drawing-server';
 import { createFacility } from '../facility-server';
 import { createLevel } from '../level-server';
@@ -354,6 +355,8 @@ export class ReviewDimensionLoader extends ReviewLoader<ReviewLoaderDocument> {
         ? { aerial_map_ids: [...this.aerialMapIds] }
         : { record_ids: doc.records.entities.map((record) => record.dbid), level_ids: doc.levels.entities.map((level) => level.dbid) };
       const list = await this.api.reviewApi().measurement.getListAll({ review_key: this.reviewKey, ...scope, fields: fieldsOf(ReviewFields.DIMENSION) });
+      // A measurement whose create is still answering may be listed already: it is found under its new id once the answer came.
+      await dimensionCreatesAnswered(doc.models.entities.filter((model): model is HLMeasurement => model instanceof HLMeasurement && !isValidId(model.dbid)));
       for (const record of records(list)) {
         if (!isValidId(record['id']) || doc.models.hasWithId(record['id'])) continue;
         const dimension = await createReviewDimension(this.api, record, this.reviewKey);

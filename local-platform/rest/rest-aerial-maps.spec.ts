@@ -162,6 +162,27 @@ describe('the aerial map and aerial photo clients against the stand-in', () => {
     expect(errorCodeOf(await failureOf(new AerialPhotoApi(kit.configuration('stranger')).getAerialPhotos({ aerial_map_id: mapId })))).toBe('ARG10002');
   });
 
+  it('refuses photos and control points of a map whose workspace became locked or suspended, and writes nothing', async () => {
+    const maps = new AerialMapApi(kit.configuration());
+    const photos = new AerialPhotoApi(kit.configuration());
+    const points = new GroundControlPointApi(kit.configuration());
+    for (const lock of ['locked', 'suspended']) {
+      const site = kit.seedFacility(`${lock}-pit`);
+      const made = await maps.createAerialMap({ fields: ['id'], CreateAerialMapRequest: { name: 'Before', facility_key: `${lock}-pit` } });
+      const mapId = Number(made.data.result?.data?.id);
+      kit.standIn.rest.entities.update(WORKSPACE_KIND, site.workspaceId, { lock_state: lock });
+
+      const photo = await failureOf(photos.createAerialPhoto({ fields: ['id'], aerial_map_id: mapId, CreateAerialPhotoRequest: { name: 'late.jpg' } }));
+      expect(photo).toMatchObject({ response: { status: 403 } });
+      const gcps = { ground_control_points: [{ label: 'A', x: 1, y: 2, z: 3 }] };
+      const point = await failureOf(points.createGroundControlPoints({ aerial_map_id: mapId, CreateGroundControlPointsRequest: gcps }));
+      expect(point).toMatchObject({ response: { status: 403 } });
+
+      expect((await photos.getAerialPhotos({ fields: ['id'], aerial_map_id: mapId })).data.result?.data).toEqual([]);
+      expect((await points.getGroundControlPoints({ aerial_map_id: mapId })).data.result).toEqual({ ground_control_points: [] });
+    }
+  });
+
   it('lists the maps of a facility, updates the meta, publishes, unpublishes, trashes, restores and purges a map', async () => {
     const maps = new AerialMapApi(kit.configuration());
     const mapId = await newMap('Listed');

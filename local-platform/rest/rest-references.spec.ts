@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MountApi, RealityCaptureApi, ReferenceApi, RoomApi, errorCodeOf } from '../../api/index.js';
+import { BIM_KIND } from './resources/bim.js';
 import { FACILITY_KIND, LEVEL_KIND, REALITY_CAPTURE_KIND, WORKSPACE_KIND } from './resources/index.js';
 import { startRestTestKit, type RestTestKit } from './rest-test-kit.js';
 
@@ -124,6 +125,25 @@ describe('the mount, room and reality-capture clients against the stand-in', () 
       facility: { key: 'mill-v5' },
       level: { id: levelId },
     });
+  });
+
+  it('refuses a room made from or moved to a BIM model of another facility, and writes nothing', async () => {
+    const owner = { teamId: kit.demo.teamId, createdBy: kit.demo.userId };
+    const mill = kit.rest.entities.getByKey(FACILITY_KIND, 'mill-v5')!;
+    const barn = kit.rest.entities.getByKey(FACILITY_KIND, 'barn-v5')!;
+    const ownModel = kit.rest.entities.create(BIM_KIND, { ...owner, parentId: mill.id, attributes: { name: 'Mill model', facility_key: 'mill-v5' } }).id;
+    const otherModel = kit.rest.entities.create(BIM_KIND, { ...owner, parentId: barn.id, attributes: { name: 'Barn model', facility_key: 'barn-v5' } }).id;
+    const api = new RoomApi(kit.configuration());
+
+    const made = await failureOf(api.createRoom({ CreateRoomRequest: { name: 'Astray', level_id: levelId, bim_id: otherModel } }));
+    expect(errorCodeOf(made)).toBe('ARG10000');
+    expect(namesOf(await api.getRooms({ fields: ['name'], bim_id: otherModel }))).toEqual([]);
+
+    const created = await api.createRoom({ fields: ['id'], CreateRoomRequest: { name: 'Hall', level_id: levelId, bim_id: ownModel } });
+    const id = Number(created.data.result?.data?.id);
+    const moved = await failureOf(api.updateRoom({ id, UpdateRoomRequest: { name: 'Moved', bim_id: otherModel } }));
+    expect(errorCodeOf(moved)).toBe('ARG10000');
+    expect((await api.getRoom({ id, fields: ['name', 'bim'] })).data.result?.data?.attributes).toEqual({ name: 'Hall', bim: { id: ownModel } });
   });
 
   it('lists the reality captures of a record and its levels', async () => {

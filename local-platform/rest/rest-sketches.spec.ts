@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SketchApi, TextureApi, errorCodeOf } from '../../api/index.js';
 import { putToStorage, uploadSketchResource } from '../../api/uploads/index.js';
-import { LEVEL_KIND, attachStoredFileReads } from './resources/index.js';
+import { BUILDING_KIND, LEVEL_KIND, attachStoredFileReads } from './resources/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
 let kit: UploadTestKit;
@@ -117,6 +117,26 @@ describe('the sketch client against the stand-in', () => {
     // Another level of its own facility is a move it may make.
     await api.updateSketch({ id, UpdateSketchRequest: { level_id: emptyLevelId } });
     expect((await api.getSketch({ id, fields: ['level'] })).data.result?.data?.attributes).toEqual({ level: expect.objectContaining({ id: emptyLevelId }) });
+  });
+
+  it('refuses a sketch made on or moved to a building of another facility, and writes nothing', async () => {
+    const api = new SketchApi(kit.configuration());
+    const other = kit.seedFacility('pier-v5');
+    const ownBuilding = kit.seed(BUILDING_KIND, { name: 'Shed' }, place.facilityId);
+    const otherBuilding = kit.seed(BUILDING_KIND, { name: 'Boathouse' }, other.facilityId);
+    const sketchesOfLevel = async (): Promise<unknown[]> =>
+      ((await api.getSketches({ fields: ['name'], level_id: emptyLevelId, per_page: 300 })).data.result?.data ?? []).map((item) => item.attributes?.['name']);
+
+    const made = await failureOf(api.createSketch({ CreateSketchRequest: { name: 'Astray', level_id: emptyLevelId, building_id: otherBuilding } }));
+    expect(errorCodeOf(made)).toBe('ARG10000');
+    expect(await sketchesOfLevel()).not.toContain('Astray');
+
+    const created = await api.createSketch({ fields: ['id', 'building'], CreateSketchRequest: { name: 'Shed plan', level_id: emptyLevelId, building_id: ownBuilding } });
+    expect(created.data.result?.data?.attributes).toEqual({ id: expect.any(Number), building: { id: ownBuilding } });
+    const id = Number(created.data.result?.data?.id);
+    const moved = await failureOf(api.updateSketch({ id, UpdateSketchRequest: { name: 'Moved', building_id: otherBuilding } }));
+    expect(errorCodeOf(moved)).toBe('ARG10000');
+    expect((await api.getSketch({ id, fields: ['name', 'building'] })).data.result?.data?.attributes).toEqual({ name: 'Shed plan', building: { id: ownBuilding } });
   });
 });
 

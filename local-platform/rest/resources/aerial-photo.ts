@@ -9,6 +9,8 @@ import { DONE, listAnswer, oneAnswer, type RestAnswer, type View } from '../answ
 import { notFound, type EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, numberValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
 import { targetMap } from './aerial-map.js';
+import { FACILITY_KIND } from './building.js';
+import { refuseLockedWorkspace } from './facility.js';
 import { commonAttributes, idRef, optionalObject, requireText } from './placement.js';
 import { firstStored, prefixOf, presignedAddress, requirePresigned } from './upload-storage.js';
 
@@ -53,6 +55,7 @@ export const AERIAL_PHOTO_HANDLERS: ResourceHandlers = {
   createAerialPhoto(req, services) {
     const caller = callerOf(req);
     const map = targetMap(req, services);
+    refuseLockedWorkspace(services, map.parentId === null ? undefined : services.entities.get(FACILITY_KIND, map.parentId));
     const body = bodyOf(req, 'CreateAerialPhotoRequest');
     const row = services.entities.create(AERIAL_PHOTO_KIND, {
       teamId: caller.teamId,

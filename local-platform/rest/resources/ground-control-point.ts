@@ -6,6 +6,8 @@
 import { project, resultAnswer } from '../answers.js';
 import { notFound, type EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, numberValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
+import { FACILITY_KIND } from './building.js';
+import { refuseLockedWorkspace } from './facility.js';
 import { AERIAL_MAP_KIND, badRequest } from './placement.js';
 
 export const GROUND_CONTROL_POINT_KIND = 'ground_control_point';
@@ -43,6 +45,7 @@ export const GROUND_CONTROL_POINT_HANDLERS: ResourceHandlers = {
   createGroundControlPoints(req, services) {
     const caller = callerOf(req);
     const map = aerialMap(req, services);
+    refuseLockedWorkspace(services, map.parentId === null ? undefined : services.entities.get(FACILITY_KIND, map.parentId));
     const body = bodyOf(req, 'CreateGroundControlPointsRequest');
     const points = pointsOf(body['ground_control_points']);
     const system = body['coordinate_system'];

@@ -3,6 +3,7 @@
  * element they were taken from; published and unpublished, listed by model, revision and level.
  */
 import type { ResourceHandlers } from '../rest-types.js';
+import { BIM_KIND } from './bim.js';
 import { FACILITY_KIND } from './building.js';
 import { LEVEL_KIND } from './placement.js';
 import {
@@ -16,7 +17,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
-import { createPlacedHandler, idRefs, requireLevelOfOwnFacility } from './placed-records.js';
+import { createPlacedHandler, idRefs, requireLevelOfOwnFacility, requireOfFacility } from './placed-records.js';
 
 export const ROOM_KIND = 'room';
 
@@ -31,7 +32,13 @@ export const ROOM: PlainKind = {
   computed: idRefs('bim', 'bim_revision'),
   searchIn: ['name', 'number'],
   clearable: ['number', 'phase', 'element_id', 'geometry'],
-  checkUpdate: (row, patch, services) => requireLevelOfOwnFacility(services, row.teamId, row, patch),
+  // The model it was taken from is one of its own facility.
+  checkCreate: (patch, services) =>
+    requireOfFacility(services, services.entities.getByKey(FACILITY_KIND, String(patch['facility_key'])), BIM_KIND, 'bim_id', patch['bim_id']),
+  checkUpdate(row, patch, services) {
+    requireLevelOfOwnFacility(services, row.teamId, row, patch);
+    requireOfFacility(services, row.parentId === null ? undefined : services.entities.get(FACILITY_KIND, row.parentId), BIM_KIND, 'bim_id', patch['bim_id']);
+  },
 };
 
 export const ROOM_HANDLERS: ResourceHandlers = {

@@ -9,7 +9,7 @@ import { PlatformHttpError } from '../../errors.js';
 import { DONE, type RestAnswer } from '../answers.js';
 import { notFound, type EntityRow } from '../entity-store.js';
 import { bodyOf, callerOf, textValue, type ResourceHandlers, type RestRequest, type RestServices } from '../rest-types.js';
-import { FACILITY_KIND } from './building.js';
+import { BUILDING_KIND, FACILITY_KIND } from './building.js';
 import { LEVEL_KIND } from './placement.js';
 import {
   byMember,
@@ -26,7 +26,7 @@ import {
   updateHandler,
   type PlainKind,
 } from './plain-records.js';
-import { createPlacedHandler, idRefs, requireLevelOfOwnFacility } from './placed-records.js';
+import { createPlacedHandler, idRefs, requireLevelOfOwnFacility, requireOfFacility } from './placed-records.js';
 import { readStoredFile } from './stored-files.js';
 import { finishUpload, uploadAddressAnswer, type UploadSlot } from './upload-steps.js';
 import { uploadMissing } from './upload-storage.js';
@@ -50,7 +50,13 @@ export const SKETCH: PlainKind = {
   // A checked upload of the drawing alone sets the time: a load reads the drawing when it is set.
   readOnly: ['sketch_resource_updated_at'],
   clearable: ['last_ifc_updated_at'],
-  checkUpdate: (row, patch, services) => requireLevelOfOwnFacility(services, row.teamId, row, patch),
+  // Its building is one of its own facility.
+  checkCreate: (patch, services) =>
+    requireOfFacility(services, services.entities.getByKey(FACILITY_KIND, String(patch['facility_key'])), BUILDING_KIND, 'building_id', patch['building_id']),
+  checkUpdate(row, patch, services) {
+    requireLevelOfOwnFacility(services, row.teamId, row, patch);
+    requireOfFacility(services, row.parentId === null ? undefined : services.entities.get(FACILITY_KIND, row.parentId), BUILDING_KIND, 'building_id', patch['building_id']);
+  },
 };
 
 const RESOURCE: PlainKind = {

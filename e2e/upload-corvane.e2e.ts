@@ -208,7 +208,7 @@ describeWhenPresent(existsSync(WORKER_ENTRY) ? undefined : 'dist/app absent (npm
     await next('photos', 'the photos');
 
     // Capture info: the workspace and the georeferenced project chosen, the date from the photos.
-    const info = "[...document.querySelectorAll('app-upload-step-capture-info hlui-dropdown-list, app-upload-step-capture-info hlui-input')].map((field) => [...field.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + field.textContent.replace(/\\s+/g, ' ').trim()).join(' | ')";
+    const info = "[...document.querySelectorAll('app-upload-step-capture-info hlui-dropdown-search-list, app-upload-step-capture-info hlui-input')].map((field) => [...field.querySelectorAll('input')].map((input) => input.value).join(' ') + ' ' + field.textContent.replace(/\\s+/g, ' ').trim()).join(' | ')";
     await until(`${info}.includes('North pad')`, true, 'the project was not chosen', 60_000).catch(async (error: unknown) => {
       await screenshot('capture-info-failed');
       throw new Error(`${String(error)}: ${await evaluate<string>(info)}`);

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal, type OnInit } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { DropdownListComponent, DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../kit/dropdown-list';
+import { DropdownListShape, type DropdownListConfig, type DropdownListOption } from '../../kit/dropdown-list';
 import { InputComponent } from '../../kit/input';
+import { DropdownSearchListComponent } from '../../kit/search-list';
 import { TranslatePipe } from '../../kit/translate';
 import { DateUtils } from '../../sdk/date';
 import { SessionService } from '../../sdk/session';
@@ -11,12 +12,12 @@ import { AerialStepperService } from './aerial-stepper.service';
 import { CaptureInfoForm } from './capture-info-form';
 import type { CaptureInfoModel } from './corvane-model';
 
-const field = (label: string, placeholder?: string): DropdownListConfig => ({ shape: DropdownListShape.TEXT_FIELD, label, fullWidth: true, ...(placeholder ? { placeholder } : {}) });
+const field = (label: string): DropdownListConfig => ({ shape: DropdownListShape.TEXT_FIELD, label, fullWidth: true });
 
 /** The second step: the capture date, the aerial map's label, and the workspace and project it goes to. */
 @Component({
   selector: 'app-upload-step-capture-info',
-  imports: [DropdownListComponent, InputComponent, MatIconModule, TranslatePipe],
+  imports: [DropdownSearchListComponent, InputComponent, MatIconModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-upload-step-capture-info' },
   template: `
@@ -30,8 +31,16 @@ const field = (label: string, placeholder?: string): DropdownListConfig => ({ sh
       </div>
       <hlui-input class="info-step-date" label="TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.UPLOAD_DATE" [disabled]="true" [enableClearButton]="false" [value]="dateText()" />
       <hlui-input class="info-step-label" label="TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.AERIAL_MAP_LABEL" [enableClearButton]="false" [value]="description()" (valueChange)="onDescriptionChange($event)" />
-      <hlui-dropdown-list class="info-step-workspace" [config]="workspaceConfig" [options]="workspaceOptions()" [value]="workspaceId()" (singleValueChange)="onWorkspaceChange($event)" />
-      <hlui-dropdown-list class="info-step-facility" [config]="facilityConfig" [options]="facilityOptions()" [value]="facilityKey()" (singleValueChange)="onFacilityChange($event)" />
+      <!-- Searchable: a team's workspaces and a workspace's projects can run to hundreds. -->
+      <hlui-dropdown-search-list class="info-step-workspace" [config]="workspaceConfig" [options]="workspaceOptions()" [value]="workspaceId()" (singleValueChange)="onWorkspaceChange($event)" />
+      <hlui-dropdown-search-list
+        class="info-step-facility"
+        [config]="facilityConfig"
+        [options]="facilityOptions()"
+        [value]="facilityKey()"
+        [emptySearchLabel]="'TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.EMPTY_SEARCH_LABEL' | translate"
+        (singleValueChange)="onFacilityChange($event)"
+      />
     </section>
   `,
   styles: `
@@ -83,7 +92,7 @@ export class UploadStepCaptureInfoComponent implements OnInit {
   private form_: CaptureInfoForm | undefined;
 
   readonly workspaceConfig = field('TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.WORKSPACE');
-  readonly facilityConfig = field('TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.PROJECT', 'TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.EMPTY_SEARCH_LABEL');
+  readonly facilityConfig = field('TR.UPLOAD_CORVANE.STEP.CAPTURE_INFO.PROJECT');
   readonly dateText = signal('');
   readonly description = signal('');
   readonly workspaceOptions = signal<DropdownListOption[]>([]);
@@ -124,12 +133,13 @@ export class UploadStepCaptureInfoComponent implements OnInit {
     this.form_?.setDescription(typeof text === 'string' ? text : '');
   }
 
+  /** The lists also report the value they are given (the step's own choice): only another one is the user's. */
   onWorkspaceChange(value: unknown): void {
-    if (typeof value === 'number') void this.form_?.chooseWorkspace(value);
+    if (typeof value === 'number' && value !== this.workspaceId()) void this.form_?.chooseWorkspace(value);
   }
 
   onFacilityChange(value: unknown): void {
-    if (typeof value === 'string') void this.form_?.chooseFacility(value);
+    if (typeof value === 'string' && value !== this.facilityKey()) void this.form_?.chooseFacility(value);
   }
 
   openEnableProjectCRS(event: Event): void {

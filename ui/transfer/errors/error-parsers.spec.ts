@@ -29,6 +29,10 @@ describe('UploadErrorParserList', () => {
     // A storage answer the connection cut off half-way, as the main process's storage sends end
     // once their tries are spent.
     ['The answer was cut off.', N.NETWORK_CONNECTION_LOST],
+    // A connection the server closed before or while it answered, as the main process's fetch words
+    // it (its downloads after "fetch failed" or "terminated"), which its own sends count as lost.
+    ['fetch failed: other side closed', N.NETWORK_CONNECTION_LOST],
+    ['terminated: other side closed', N.NETWORK_CONNECTION_LOST],
     ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     // The main process's runtime spells it with a hyphen, alone or for a root of the chain, and its

@@ -145,9 +145,10 @@ function multi(
 const CONNECTION_LOST_NAMES = ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EAI_AGAIN'];
 
 // The network parsers, also the building blocks of the download side's list.
-// A network the host cannot reach (or that is down), a name server that does not answer and a
-// storage answer cut off half-way are a lost connection too: the main process's sends count them
-// so, and a failure they end with after their tries is one.
+// A network the host cannot reach (or that is down), a name server that does not answer, a
+// storage answer cut off half-way and a connection the server closed ("other side closed", as the
+// runtime's fetch words it) are a lost connection too: the main process's sends count them so, and
+// a failure they end with after their tries is one.
 export const NetworkConnectionLostErrorParser = multi(
   [
     'ENOTFOUND',
@@ -160,6 +161,7 @@ export const NetworkConnectionLostErrorParser = multi(
     'ENETDOWN',
     'EAI_AGAIN',
     'The answer was cut off.',
+    'other side closed',
   ],
   NETWORK_CONNECTION_LOST,
   CONNECTION_LOST_NAMES,

@@ -429,6 +429,20 @@ describe('HLDocumentReview load', () => {
     expect(none.isLoadedReview).toBe(true);
   });
 
+  it('in edit mode opens a review whose records lie on no level of a building on the lowest valid level of the site', async () => {
+    // Only the site's ground level holds data: no building has a valid level, and the chooser has no floor to open on.
+    const base = fixtureLoaders();
+    const loaders = fixtureLoaders({
+      async loadSpacetimes(doc, draft) {
+        await base.loadSpacetimes!(doc, draft);
+        for (const summary of [...doc.spacetimes.entities]) if (summary.levelId !== 10) doc.spacetimes.remove(summary, false);
+      },
+    });
+    const doc = track(new HLDocumentReview({ loaders }));
+    expect(await doc.load('rev-1', { editMode: true })).toEqual({ buildingId: -1, levelId: 10, recordIds: [100], views: [] });
+    expect(doc.activeLevelId).toBe(10);
+  });
+
   it('in edit mode takes a record that names no building when it published on the chosen level', async () => {
     // Site-wide captures: the records name no building, yet they published on the buildings' levels.
     const base = fixtureLoaders();

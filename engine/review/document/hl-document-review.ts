@@ -489,7 +489,9 @@ export class HLDocumentReview extends HLDocumentFacility {
 
   private chooseEditModeView_(parameters: ReviewLoadParameters): ReviewViewChoice | undefined {
     let buildingId = this.initialValidBuildingId_(parameters.buildingId);
-    let level = validId(buildingId) ? this.lowestValidLevel_(buildingId) : undefined;
+    // Without a valid building (a site without buildings, or data on the site's ground level alone)
+    // the lowest valid level of the whole site is taken.
+    let level = this.lowestValidLevel_(buildingId);
     if (!level && validId(buildingId)) {
       buildingId = UNKNOWN_ID;
       level = this.lowestValidLevel_(UNKNOWN_ID);

@@ -194,4 +194,19 @@ describe('the initial level and record chooser on a site without buildings', () 
     ], review);
     expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 11, recordIds: [101], views: [] });
   });
+
+  it.each([
+    ['asked for', { levelId: 10 }, {}],
+    ['the review default', {}, { defaultLevelId: 10 }],
+    ['asked for, with the record to open', { levelId: 10, forceOpeningRecordId: 102 }, {}],
+    ['asked for, with the date to open', { levelId: 10, forceOpeningRecordDate: day(9) }, {}],
+  ])('opens on the floor a record that lies on a floor and on the ground level %s', (_name, parameters, review) => {
+    // Record 102, the newest, captured the site's ground and floor 11; record 101 only floor 11.
+    const doc = siteDocument([{ dbid: 11, buildingId: -1, elevation: 3, name: 'Floor' }], [{ dbid: 101, buildingId: -1, date: day(1) }, { dbid: 102, buildingId: -1, date: day(10) }], [
+      [10, 102],
+      [11, 101],
+      [11, 102],
+    ], review);
+    expect(new ReviewInitialLevelRecordChooser(doc, parameters).initialize()).toEqual({ buildingId: -1, levelId: 11, recordIds: [102], views: [] });
+  });
 });

@@ -114,14 +114,16 @@ export class ReviewInitialLevelRecordChooser {
       .sort((a, b) => a.elevation - b.elevation);
 
     // A level the document does not hold (gone from the platform, while summaries still name it)
-    // is asked for, or a default, in name only: a record is never taken on it.
-    let askedLevelId = validId(params.levelId) && this.level_(params.levelId) && this.levelInBuilding_(params.levelId) ? params.levelId : UNKNOWN_ID;
+    // is asked for, or a default, in name only: a record is never taken on it. Nor is a ground
+    // level (a scope, never a level to open on): a record it holds is looked for on the floors.
+    const openable = (levelId: number | undefined): levelId is number => validId(levelId) && !doc.groundLevelIds.has(levelId) && this.level_(levelId) !== undefined && this.levelInBuilding_(levelId);
+    let askedLevelId = openable(params.levelId) ? params.levelId : UNKNOWN_ID;
     if (!validId(askedLevelId) && typeof params.levelName === 'string') {
       const name = params.levelName.toLowerCase();
       askedLevelId = this.candidates_.find((level) => level.name.toLowerCase() === name)?.dbid ?? UNKNOWN_ID;
     }
     const reviewDefault = doc.review?.defaultLevelId;
-    const defaultLevelId = validId(reviewDefault) && this.level_(reviewDefault) && this.levelInBuilding_(reviewDefault) ? reviewDefault : UNKNOWN_ID;
+    const defaultLevelId = openable(reviewDefault) ? reviewDefault : UNKNOWN_ID;
     const asked = validId(askedLevelId) ? askedLevelId : undefined;
 
     const tries: (() => InitialLevelRecord | undefined)[] = [

@@ -38,6 +38,10 @@ describe('in-page dialog requests', () => {
     [{ action: 'go', path: ' /srv/data/../scans ' }, '/srv/scans'],
     [{ action: 'go', path: 'relative/path' }, '/home/u'],
     [{ action: 'go', path: '~' }, homedir()],
+    // A folder under the home folder typed the way the shell writes it.
+    [{ action: 'go', path: '~/scans' }, join(homedir(), 'scans')],
+    [{ action: 'go', path: ' ~/a/../scans/ ' }, join(homedir(), 'scans')],
+    [{ action: 'go', path: '~other/scans' }, '/home/u'],
     [{ action: 'choose' }, undefined],
     [{ action: 'cancel' }, undefined],
   ] as const)('folder chooser action %j from /home/u leads to %s', (answer, expected) => {

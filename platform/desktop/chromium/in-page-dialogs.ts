@@ -86,6 +86,8 @@ export function nextFolder(current: string, answer: FolderChooserAction): string
     case 'go': {
       const typed = answer.path.trim();
       if (typed === '~') return homedir();
+      // "~/scans": a folder under the home folder, as the desktop's own shell writes it.
+      if (typed.startsWith('~/')) return resolve(homedir(), `.${typed.slice(1)}`);
       return typed && isAbsolute(typed) ? resolve(typed) : current;
     }
     default:

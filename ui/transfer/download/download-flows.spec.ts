@@ -21,6 +21,7 @@ import { CaptureVideoListService, CapturePanoListService } from './capture-list.
 import { CaptureDownloadItem, CaptureZipGroup, DownloadItemStatus as S, DownloadTypename } from './download-item';
 import { DownloadItemRegistry, registerDownloadItemFactories } from './download-item-registry';
 import { DOWNLOAD_SHELL, NO_DOWNLOAD_SHELL } from './download-shell';
+import { DownloadResultService } from './download-result.service';
 import { DownloadService } from './download.service';
 import { ReviewApiService } from './review-api.service';
 import { ReviewDownloadContainer } from './review-download-flow';
@@ -504,9 +505,11 @@ describe('review download against the stand-in', () => {
   });
 
   it.each([
-    ['the user cancels', undefined, SdkErrorCode.ProcessSystemCode.ABORTED],
-    ['the connection is lost (every worker download and conversion is cancelled)', 'LOST', undefined],
-  ])('keeps every pano fetched and blended when %s during the image conversion, so the resume only converts again', async (_name, lost, code) => {
+    ['the user cancels', undefined, SdkErrorCode.ProcessSystemCode.ABORTED, undefined],
+    // Told as a lost connection, the result offers the retry, which only converts again; without a
+    // code it would say that some panoramas could not be downloaded, every one of them on disk.
+    ['the connection is lost (every worker download and conversion is cancelled)', 'LOST', SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST, 'network lost'],
+  ])('keeps every pano fetched and blended when %s during the image conversion, so the resume only converts again', async (_name, lost, code, result) => {
     const review = await kit.seedReview({ panoCount: 2, teamLogo: false });
     const item = await newRecord(review.reviewKey, 'jpg');
     const network = new Subject<{ state: string }>();
@@ -542,6 +545,7 @@ describe('review download against the stand-in', () => {
     await ended;
     await done!.catch(() => undefined);
     expect([item.status, item.code]).toEqual([S.ERROR, code]);
+    if (result) expect(TestBed.inject(DownloadResultService).creatorFor([item]).name).toBe(result);
     const read = await reloaded(item);
     await read.loadChildren();
     expect(read.isDownloaded).toBe(true);

@@ -765,8 +765,13 @@ export class ReviewDownloadContainer extends FileCountingDownloadContainer {
       // A conversion stopped by a cancel (the user's, or the cancel of every worker download that a
       // lost connection brings) has lost no pano: the converted ones stay beside their sources and
       // the next run takes them. Sent back, every pano would be fetched again.
-      const cancelled = this.aborted || messageOf(error).includes(PANO_CONVERSION_CANCELED);
+      const stopped = messageOf(error).includes(PANO_CONVERSION_CANCELED);
+      const cancelled = this.aborted || stopped;
       if (!cancelled) await this.preparePanoMaskRedownload(published);
+      // Not cancelled by the user, the conversion was stopped by the cancel a lost connection brings:
+      // the download fails as a lost connection, whose result offers the retry, instead of without a
+      // cause, which the result told as panoramas that could not be downloaded.
+      else if (stopped && !this.aborted) await this.setHalvoCodeCase(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
       throw error;
     }
   }

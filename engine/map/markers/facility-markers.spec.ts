@@ -230,6 +230,24 @@ describe('facility list and draggable facility markers', () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it.each([
+    ['on the world copy east of the map', 250, -110],
+    ['on the world copy west of the map', -300, 60],
+    ['just across the antimeridian', 180.0005, -179.9995],
+  ])('a facility dropped %s is stored at the same place within one turn of the globe', (_name, lng, stored) => {
+    const doc = storingDocument();
+    const marker = new DraggableFacilityMarker(new FakeMap(), () => doc);
+    marker.setSource(facility(30));
+    marker.updateMarker();
+    marker.setDraggable(true);
+    const fake = marker.marker as FakeMarker;
+    fake.setLngLat([lng, 10]);
+    fake.fire('dragend');
+    expect(doc.stored).toHaveLength(1);
+    expect(doc.stored[0]!.lon).toBeCloseTo(stored, 9);
+    expect([doc.stored[0]!.lat, doc.stored[0]!.bearing]).toEqual([10, 30]);
+  });
+
   it('a dropped facility without a geolocation takes bearing 0', () => {
     const doc = storingDocument();
     const marker = new DraggableFacilityMarker(new FakeMap(), () => doc);

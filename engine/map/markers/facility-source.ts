@@ -36,7 +36,11 @@ export function markerCoordinate(geolocation: HLGeolocation | null | undefined):
 /** The geolocation a marker dropped at `position` gives: the facility's bearing (0 without one), the default code. */
 export function droppedGeolocation(position: MapLngLat, current: HLGeolocation | null | undefined): HLGeolocation {
   const bearing = current && current.valid ? current.bearing : 0;
-  return new HLGeolocation({ lat: position.lat, lon: position.lng, bearing, epsg: EPSG.codeDefault });
+  const geolocation = new HLGeolocation({ lat: position.lat, lon: position.lng, bearing, epsg: EPSG.codeDefault });
+  // A marker dropped across the antimeridian or on another copy of the world reads a longitude
+  // beyond ±180; the place is stored within one turn of the globe (the setter wraps it).
+  geolocation.lon = position.lng;
+  return geolocation;
 }
 
 /** Stores the dropped place through the document; false (and a warning) without position or document. */

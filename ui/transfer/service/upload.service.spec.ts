@@ -764,6 +764,32 @@ describe('UploadService figures of the whole run', () => {
     await done;
   });
 
+  it('counts the bytes a failed container will never send as settled, so the others still take the bar to 100 %', async () => {
+    const run = setUp();
+    const items = [record('fails'), record('fails late'), record('sends')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => run.containers.get(items[1]!)?.started === true);
+    const [fails, failsLate, sends] = items.map((item) => run.containers.get(item)!);
+    // The first fails before it sends anything (its level was deleted); the second after half of its bytes.
+    fails!.gate.resolve(SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_LEVEL);
+    await until(() => sends!.started);
+    failsLate!.onProcessing(new UploadFileProgressEvent({ fileName: 'b.jpg', total: 1000, load: 500, loaded: 500, timestamp: 0 }));
+    expect(run.overlay.progress).toBeCloseTo(50);
+    failsLate!.gate.resolve(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    await until(() => failsLate!.isFailed());
+    const rows: [{ load: number; loaded: number; timestamp: number }, number, string][] = [
+      [{ load: 500, loaded: 500, timestamp: 1_000 }, 83.3, '1s TR.TIME_LEFT...'],
+      [{ load: 500, loaded: 1000, timestamp: 2_000 }, 100, '1s TR.TIME_LEFT...'],
+    ];
+    for (const [report, share, left] of rows) {
+      sends!.onProcessing(new UploadFileProgressEvent({ fileName: 'c.jpg', total: 1000, ...report }));
+      expect(run.overlay.progress).toBeCloseTo(share, 1);
+      expect(timeLeft(run)).toBe(left);
+    }
+    sends!.gate.resolve('ok');
+    await done;
+  });
+
   it('shows the file\'s own share while the run\'s size is not known', async () => {
     const run = setUp();
     const item = record('unsized');

@@ -95,7 +95,10 @@ interface Run {
    * files then: a part counts as up from what its task finds when it comes to send it, until then
    * from that.
    */
-  parts: { part: SubPointCloudUploadItem; heldAtStart: boolean }[];
+  parts: { part: SubPointCloudUploadItem; heldAtStart: boolean; container: UploadContainerTask }[];
+  /** Per container: the bytes of its files completed when the run began, and the bytes it has sent since. */
+  startBytes: Map<UploadContainerTask, number>;
+  sentBytes: Map<UploadContainerTask, number>;
   started: Set<UploadContainerTask>;
   ended: Set<UploadContainerTask>;
   failed: Set<UploadContainerTask>;
@@ -337,7 +340,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private newRun_(): Run {
     let endAll!: () => void;
     const allEnded = new Promise<void>((resolve) => (endAll = resolve));
-    this.run_ = { containers: [], doneBytes: 0, parts: [], started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
+    this.run_ = { containers: [], doneBytes: 0, parts: [], startBytes: new Map(), sentBytes: new Map(), started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
     return this.run_;
   }
 
@@ -350,8 +353,9 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       const item = container.databaseItem;
       if (item) await fillFileSizes(item).catch(warn('the sizes of the files were not read'));
     }
-    run.doneBytes = run.containers.reduce((sum, container) => sum + (container.databaseItem ? completedBytes(container.databaseItem) : 0), 0);
-    run.parts = run.containers.flatMap((container) => (container.databaseItem ? openParts(container.databaseItem) : []));
+    for (const container of run.containers) run.startBytes.set(container, container.databaseItem ? completedBytes(container.databaseItem) : 0);
+    run.doneBytes = [...run.startBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
+    run.parts = run.containers.flatMap((container) => (container.databaseItem ? openParts(container.databaseItem).map((open) => ({ ...open, container })) : []));
     for (const { part } of run.parts) part.foundInRun = undefined;
   }
 
@@ -360,11 +364,27 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
    * those its tasks found so, and those not reached yet that it held at the run's start (a part
    * found missing and sent again counts by its sent bytes only).
    */
-  private heldPartBytes_(run: Run): number {
-    return run.parts.reduce((sum, { part, heldAtStart }) => {
+  private heldPartBytes_(run: Run, container?: UploadContainerTask): number {
+    return run.parts.reduce((sum, { part, heldAtStart, container: holder }) => {
+      if (container !== undefined && holder !== container) return sum;
       const held = part.foundInRun === undefined ? heldAtStart : part.foundInRun === 'held';
       return sum + (held ? part.fileSize : 0);
     }, 0);
+  }
+
+  /**
+   * The bytes the run's failed containers will not send: settled with them, so that the bar of
+   * the containers still sending ends at 100 % and their time left is measured on their own bytes.
+   */
+  private unsentBytes_(run: Run): number {
+    let sum = 0;
+    for (const container of run.failed) {
+      const figures = container as unknown as Record<string, unknown>;
+      const accounted =
+        (run.startBytes.get(container) ?? 0) + this.heldPartBytes_(run, container) + (numberOf(figures['heldBytes']) ?? 0) + (run.sentBytes.get(container) ?? 0);
+      sum += Math.max(0, (numberOf(figures['fileSize']) ?? 0) - accounted);
+    }
+    return sum;
   }
 
   private clearRun_(): void {
@@ -421,7 +441,11 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       for (const event of [TaskEvent.PENDING, TaskEvent.STARTED, TaskEvent.SUCCESSED, TaskEvent.FAILED]) {
         container.on(event, () => this.containerChanged_(run, container));
       }
-      container.on(TaskEvent.PROGRESS, (_task, data) => onProgress(data));
+      container.on(TaskEvent.PROGRESS, (_task, data) => {
+        const sent = data instanceof UploadFileProgressEvent ? numberOf(data.load) : undefined;
+        if (sent !== undefined) run.sentBytes.set(container, (run.sentBytes.get(container) ?? 0) + sent);
+        onProgress(data);
+      });
       run.containers.push(container);
     }
   }
@@ -592,7 +616,8 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     // point-cloud parts by what their tasks found, and the drone photos a container confirmed
     // since (a part or photo sent again is counted by its sent bytes only).
     const run = this.run_;
-    const doneBytes = Math.min((run?.doneBytes ?? 0) + (run ? this.heldPartBytes_(run) : 0) + this.sum_('heldBytes'), runTotal);
+    // A container that failed sends nothing more: what it did not send is settled too.
+    const doneBytes = Math.min((run?.doneBytes ?? 0) + (run ? this.heldPartBytes_(run) + this.unsentBytes_(run) : 0) + this.sum_('heldBytes'), runTotal);
     const speed = this.speedCalculator_.calculate({ total: runTotal - doneBytes, load: progress.load, timestamp: progress.timestamp });
     let percentage: number;
     if (runTotal > 0) percentage = ((doneBytes + (speed?.loaded ?? 0)) / runTotal) * 100;

@@ -10,7 +10,9 @@ import {
   LocalDatabaseItems,
   TaskEvent,
   TaskManager,
+  type TaskContainerItem,
   UploadContainerItem,
+  UploadFileTask,
   UploadItemStatus,
   type UploadContainerTask,
   type UploadItem,
@@ -365,20 +367,32 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
    * found missing and sent again counts by its sent bytes only).
    */
   private heldPartBytes_(run: Run, container?: UploadContainerTask): number {
-    return run.parts.reduce((sum, { part, heldAtStart, container: holder }) => {
-      if (container !== undefined && holder !== container) return sum;
-      const held = part.foundInRun === undefined ? heldAtStart : part.foundInRun === 'held';
-      return sum + (held ? part.fileSize : 0);
-    }, 0);
+    return this.heldParts_(run, container).reduce((sum, part) => sum + part.fileSize, 0);
+  }
+
+  /** The run's point-cloud parts counted as held (see `heldPartBytes_`), of one container or all. */
+  private heldParts_(run: Run, container?: UploadContainerTask): SubPointCloudUploadItem[] {
+    return run.parts
+      .filter(({ part, heldAtStart, container: holder }) => (container === undefined || holder === container) && (part.foundInRun === undefined ? heldAtStart : part.foundInRun === 'held'))
+      .map(({ part }) => part);
   }
 
   /**
-   * The bytes the run's failed containers will not send: settled with them, so that the bar of
-   * the containers still sending ends at 100 % and their time left is measured on their own bytes.
+   * The bytes the run will not send: those of its failed containers, and those of the failed files
+   * of the containers still going on. They are settled, so that the bar of what is still sending
+   * ends at 100 % and its time left is measured on its own bytes.
    */
   private unsentBytes_(run: Run): number {
     let sum = 0;
-    for (const container of run.failed) {
+    for (const container of run.containers) {
+      if (!run.failed.has(container)) {
+        // A part counted as held is settled already.
+        const held = new Set<unknown>(this.heldParts_(run, container));
+        for (const task of fileTasksBelow(container)) {
+          if (task.isFailed() && !held.has(task.databaseItem)) sum += Math.max(0, (task.databaseItem?.fileSize ?? 0) - task.sentBytes);
+        }
+        continue;
+      }
       const figures = container as unknown as Record<string, unknown>;
       const accounted =
         (run.startBytes.get(container) ?? 0) + this.heldPartBytes_(run, container) + (numberOf(figures['heldBytes']) ?? 0) + (run.sentBytes.get(container) ?? 0);
@@ -737,6 +751,12 @@ async function fillFileSizes(item: UploadItem): Promise<void> {
   if (!(item instanceof UploadContainerItem)) return;
   for (const child of item.children) await fillFileSizes(child);
   if (item.fileSize <= 0) await item.updateFileSize();
+}
+
+/** The file tasks of a container and of the containers below it. */
+function fileTasksBelow(container: TaskContainerItem): UploadFileTask[] {
+  const own = container.tasks.filter((task): task is UploadFileTask => task instanceof UploadFileTask);
+  return [...own, ...container.subTaskContainers.flatMap((sub) => fileTasksBelow(sub))];
 }
 
 /** The bytes of the files below a record that are already uploaded (their records completed). */

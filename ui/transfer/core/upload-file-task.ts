@@ -281,7 +281,11 @@ export abstract class UploadFileTask extends TaskItem {
     return getExceptionCaseFromUpload(error);
   }
 
+  /** The bytes this task has sent in its run, from its progress reports. */
+  sentBytes = 0;
+
   onProgress(total: number, load: number, loaded: number, timestamp: number): void {
+    if (Number.isFinite(load)) this.sentBytes += load;
     this.onProcessing(new UploadFileProgressEvent({ fileName: this.displayFileName, total, load, loaded, timestamp }));
   }
 

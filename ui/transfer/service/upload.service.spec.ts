@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SdkError, SdkErrorCode } from '../../sdk/error';
 import { ErrorCase } from '../errors';
-import { LocalDatabase, TaskItem, UploadContainerTask, UploadItemRegistry, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
+import { LocalDatabase, TaskItem, UploadContainerTask, UploadFileTask, UploadItemRegistry, UploadItemStatus, type UploadItem, type UploadTaskOwner } from '../core';
 import { TestContainerItem, TestFileItem, testContainerFactory, testFileFactory } from '../core/testing/test-records';
 import { CompressProgressEvent, UploadFileProgressEvent } from '../progress';
 import { ReuploadAerialMapFlowFactory, UploadAerialMapFlowFactory } from '../aerial';
@@ -119,6 +119,51 @@ class FilesContainer extends ScriptedContainer {
   }
 }
 
+/** One file of a record, sent as the test says: it ends sent or failed. */
+class SendingFile extends UploadFileTask {
+  readonly gate = deferred<'ok' | 'fail'>();
+  started = false;
+  constructor(
+    owner: UploadTaskOwner,
+    readonly item: TestFileItem,
+  ) {
+    super(owner);
+  }
+  get databaseItem(): TestFileItem {
+    return this.item;
+  }
+  get fileName(): string {
+    return 'f.jpg';
+  }
+  get filePath(): string | undefined {
+    return '/f.jpg';
+  }
+  async process(): Promise<void> {
+    this.started = true;
+    await this.setStart();
+    if ((await this.gate.promise) === 'ok') await this.setSuccess();
+    else await this.setFail(new SdkError(SdkErrorCode.FileOperationCode.FILE_NOT_FOUND));
+  }
+}
+
+/** A flow that sends the files of its record one at a time and ends with them. */
+class SendingContainer extends ScriptedContainer {
+  readonly files: SendingFile[] = [];
+  constructor(owner: UploadTaskOwner, item: TestContainerItem) {
+    super(owner, item);
+    for (const file of item.childItems) {
+      const task = new SendingFile(owner, file as TestFileItem);
+      this.files.push(task);
+      this.addTask(task);
+    }
+  }
+  override async process(): Promise<void> {
+    this.started = true;
+    await this.setStart();
+    this.processTasks(1);
+  }
+}
+
 /** A flow whose record has completed and whose working folder is still being removed when the test says. */
 class CleaningContainer extends ScriptedContainer {
   readonly cleaning = deferred<void>();
@@ -204,7 +249,7 @@ function setUp() {
     isSupport: (item) => item instanceof TestContainerItem,
     create: (item, owner) => {
       const record = item as TestContainerItem;
-      const container = record.title === 'queued' ? new QueuedContainer(owner, record) : record.title === 'files' ? new FilesContainer(owner, record) : record.title === 'cleaning' ? new CleaningContainer(owner, record) : new ScriptedContainer(owner, record);
+      const container = record.title === 'queued' ? new QueuedContainer(owner, record) : record.title === 'files' ? new FilesContainer(owner, record) : record.title === 'sending' ? new SendingContainer(owner, record) : record.title === 'cleaning' ? new CleaningContainer(owner, record) : new ScriptedContainer(owner, record);
       containers.set(item, container);
       return container;
     },
@@ -761,6 +806,74 @@ describe('UploadService figures of the whole run', () => {
     seen.push(run.overlay.progress);
     expect(seen).toEqual(shares);
     container.gate.resolve('ok');
+    await done;
+  });
+
+  it('counts the bytes a failed container will never send as settled, so the others still take the bar to 100 %', async () => {
+    const run = setUp();
+    const items = [record('fails'), record('fails late'), record('sends')];
+    const done = run.service.uploadUsingProgressDialog({ items });
+    await until(() => run.containers.get(items[1]!)?.started === true);
+    const [fails, failsLate, sends] = items.map((item) => run.containers.get(item)!);
+    // The first fails before it sends anything (its level was deleted); the second after half of its bytes.
+    fails!.gate.resolve(SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_LEVEL);
+    await until(() => sends!.started);
+    failsLate!.onProcessing(new UploadFileProgressEvent({ fileName: 'b.jpg', total: 1000, load: 500, loaded: 500, timestamp: 0 }));
+    expect(run.overlay.progress).toBeCloseTo(50);
+    failsLate!.gate.resolve(SdkErrorCode.NetworkSystemCode.NETWORK_CONNECTION_LOST);
+    await until(() => failsLate!.isFailed());
+    const rows: [{ load: number; loaded: number; timestamp: number }, number, string][] = [
+      [{ load: 500, loaded: 500, timestamp: 1_000 }, 83.3, '1s TR.TIME_LEFT...'],
+      [{ load: 500, loaded: 1000, timestamp: 2_000 }, 100, '1s TR.TIME_LEFT...'],
+    ];
+    for (const [report, share, left] of rows) {
+      sends!.onProcessing(new UploadFileProgressEvent({ fileName: 'c.jpg', total: 1000, ...report }));
+      expect(run.overlay.progress).toBeCloseTo(share, 1);
+      expect(timeLeft(run)).toBe(left);
+    }
+    sends!.gate.resolve('ok');
+    await done;
+  });
+
+  it('counts the bytes of a file that failed as settled while the other files of its upload go on', async () => {
+    const run = setUp();
+    const item = record('sending');
+    item.addChild(file(500, UploadItemStatus.QUEUED));
+    item.addChild(file(500, UploadItemStatus.QUEUED));
+    const done = run.service.uploadUsingProgressDialog({ items: [item] });
+    await until(() => (run.containers.get(item) as SendingContainer | undefined)?.files[0]?.started === true);
+    const container = run.containers.get(item) as SendingContainer;
+    const [refused, sent] = container.files;
+    // Storage refuses the first file after 200 of its bytes; the second is sent whole.
+    refused!.onProgress(500, 200, 200, 0);
+    expect(run.overlay.progress).toBeCloseTo(20);
+    refused!.gate.resolve('fail');
+    await until(() => sent!.started);
+    sent!.onProgress(500, 250, 250, 1_000);
+    expect(run.overlay.progress).toBeCloseTo(75);
+    sent!.onProgress(500, 250, 500, 2_000);
+    expect(run.overlay.progress).toBeCloseTo(100);
+    sent!.gate.resolve('ok');
+    await done;
+    expect(item.status).toBe(UploadItemStatus.ERROR);
+  });
+
+  it('counts a point-cloud part held at the start once when its task fails before it checked the part', async () => {
+    const run = setUp();
+    const item = record('sending');
+    const part = new SubPointCloudUploadItem(undefined, { id: 7, state: 'done' });
+    part.setFileSize(600);
+    part.setStatus(UploadItemStatus.ERROR);
+    item.addChild(part);
+    item.addChild(file(400, UploadItemStatus.QUEUED));
+    const done = run.service.uploadUsingProgressDialog({ items: [item] });
+    await until(() => (run.containers.get(item) as SendingContainer | undefined)?.files[0]?.started === true);
+    const [partTask, sent] = (run.containers.get(item) as SendingContainer).files;
+    partTask!.gate.resolve('fail');
+    await until(() => sent!.started);
+    sent!.onProgress(400, 200, 200, 0);
+    expect(run.overlay.progress).toBeCloseTo(80);
+    sent!.gate.resolve('ok');
     await done;
   });
 

@@ -10,7 +10,9 @@ import {
   LocalDatabaseItems,
   TaskEvent,
   TaskManager,
+  type TaskContainerItem,
   UploadContainerItem,
+  UploadFileTask,
   UploadItemStatus,
   type UploadContainerTask,
   type UploadItem,
@@ -95,7 +97,10 @@ interface Run {
    * files then: a part counts as up from what its task finds when it comes to send it, until then
    * from that.
    */
-  parts: { part: SubPointCloudUploadItem; heldAtStart: boolean }[];
+  parts: { part: SubPointCloudUploadItem; heldAtStart: boolean; container: UploadContainerTask }[];
+  /** Per container: the bytes of its files completed when the run began, and the bytes it has sent since. */
+  startBytes: Map<UploadContainerTask, number>;
+  sentBytes: Map<UploadContainerTask, number>;
   started: Set<UploadContainerTask>;
   ended: Set<UploadContainerTask>;
   failed: Set<UploadContainerTask>;
@@ -337,7 +342,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private newRun_(): Run {
     let endAll!: () => void;
     const allEnded = new Promise<void>((resolve) => (endAll = resolve));
-    this.run_ = { containers: [], doneBytes: 0, parts: [], started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
+    this.run_ = { containers: [], doneBytes: 0, parts: [], startBytes: new Map(), sentBytes: new Map(), started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
     return this.run_;
   }
 
@@ -350,8 +355,9 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       const item = container.databaseItem;
       if (item) await fillFileSizes(item).catch(warn('the sizes of the files were not read'));
     }
-    run.doneBytes = run.containers.reduce((sum, container) => sum + (container.databaseItem ? completedBytes(container.databaseItem) : 0), 0);
-    run.parts = run.containers.flatMap((container) => (container.databaseItem ? openParts(container.databaseItem) : []));
+    for (const container of run.containers) run.startBytes.set(container, container.databaseItem ? completedBytes(container.databaseItem) : 0);
+    run.doneBytes = [...run.startBytes.values()].reduce((sum, bytes) => sum + bytes, 0);
+    run.parts = run.containers.flatMap((container) => (container.databaseItem ? openParts(container.databaseItem).map((open) => ({ ...open, container })) : []));
     for (const { part } of run.parts) part.foundInRun = undefined;
   }
 
@@ -360,11 +366,39 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
    * those its tasks found so, and those not reached yet that it held at the run's start (a part
    * found missing and sent again counts by its sent bytes only).
    */
-  private heldPartBytes_(run: Run): number {
-    return run.parts.reduce((sum, { part, heldAtStart }) => {
-      const held = part.foundInRun === undefined ? heldAtStart : part.foundInRun === 'held';
-      return sum + (held ? part.fileSize : 0);
-    }, 0);
+  private heldPartBytes_(run: Run, container?: UploadContainerTask): number {
+    return this.heldParts_(run, container).reduce((sum, part) => sum + part.fileSize, 0);
+  }
+
+  /** The run's point-cloud parts counted as held (see `heldPartBytes_`), of one container or all. */
+  private heldParts_(run: Run, container?: UploadContainerTask): SubPointCloudUploadItem[] {
+    return run.parts
+      .filter(({ part, heldAtStart, container: holder }) => (container === undefined || holder === container) && (part.foundInRun === undefined ? heldAtStart : part.foundInRun === 'held'))
+      .map(({ part }) => part);
+  }
+
+  /**
+   * The bytes the run will not send: those of its failed containers, and those of the failed files
+   * of the containers still going on. They are settled, so that the bar of what is still sending
+   * ends at 100 % and its time left is measured on its own bytes.
+   */
+  private unsentBytes_(run: Run): number {
+    let sum = 0;
+    for (const container of run.containers) {
+      if (!run.failed.has(container)) {
+        // A part counted as held is settled already.
+        const held = new Set<unknown>(this.heldParts_(run, container));
+        for (const task of fileTasksBelow(container)) {
+          if (task.isFailed() && !held.has(task.databaseItem)) sum += Math.max(0, (task.databaseItem?.fileSize ?? 0) - task.sentBytes);
+        }
+        continue;
+      }
+      const figures = container as unknown as Record<string, unknown>;
+      const accounted =
+        (run.startBytes.get(container) ?? 0) + this.heldPartBytes_(run, container) + (numberOf(figures['heldBytes']) ?? 0) + (run.sentBytes.get(container) ?? 0);
+      sum += Math.max(0, (numberOf(figures['fileSize']) ?? 0) - accounted);
+    }
+    return sum;
   }
 
   private clearRun_(): void {
@@ -421,7 +455,11 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
       for (const event of [TaskEvent.PENDING, TaskEvent.STARTED, TaskEvent.SUCCESSED, TaskEvent.FAILED]) {
         container.on(event, () => this.containerChanged_(run, container));
       }
-      container.on(TaskEvent.PROGRESS, (_task, data) => onProgress(data));
+      container.on(TaskEvent.PROGRESS, (_task, data) => {
+        const sent = data instanceof UploadFileProgressEvent ? numberOf(data.load) : undefined;
+        if (sent !== undefined) run.sentBytes.set(container, (run.sentBytes.get(container) ?? 0) + sent);
+        onProgress(data);
+      });
       run.containers.push(container);
     }
   }
@@ -592,7 +630,8 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     // point-cloud parts by what their tasks found, and the drone photos a container confirmed
     // since (a part or photo sent again is counted by its sent bytes only).
     const run = this.run_;
-    const doneBytes = Math.min((run?.doneBytes ?? 0) + (run ? this.heldPartBytes_(run) : 0) + this.sum_('heldBytes'), runTotal);
+    // A container that failed sends nothing more: what it did not send is settled too.
+    const doneBytes = Math.min((run?.doneBytes ?? 0) + (run ? this.heldPartBytes_(run) + this.unsentBytes_(run) : 0) + this.sum_('heldBytes'), runTotal);
     const speed = this.speedCalculator_.calculate({ total: runTotal - doneBytes, load: progress.load, timestamp: progress.timestamp });
     let percentage: number;
     if (runTotal > 0) percentage = ((doneBytes + (speed?.loaded ?? 0)) / runTotal) * 100;
@@ -712,6 +751,12 @@ async function fillFileSizes(item: UploadItem): Promise<void> {
   if (!(item instanceof UploadContainerItem)) return;
   for (const child of item.children) await fillFileSizes(child);
   if (item.fileSize <= 0) await item.updateFileSize();
+}
+
+/** The file tasks of a container and of the containers below it. */
+function fileTasksBelow(container: TaskContainerItem): UploadFileTask[] {
+  const own = container.tasks.filter((task): task is UploadFileTask => task instanceof UploadFileTask);
+  return [...own, ...container.subTaskContainers.flatMap((sub) => fileTasksBelow(sub))];
 }
 
 /** The bytes of the files below a record that are already uploaded (their records completed). */

@@ -97,6 +97,7 @@ export class UploadRealityCaptureService {
   private readonly levelListChanged_ = new Subject<ListChangeEvent>();
   private readonly cachingCompleted_ = new Subject<PathRecord | undefined>();
   private readonly expectationCompleted_ = new Subject<CompressExpectationEvent>();
+  private readonly lastStepShown_ = new Subject<void>();
 
   readonly fileSelectionChanged$: Observable<RealityCaptureSelectionEvent> = this.fileSelectionChanged_.asObservable();
   readonly e57PointCloudFormatOptionChanged$: Observable<E57PointCloudUploadOptions> = this.e57OptionChanged_.asObservable();
@@ -105,6 +106,8 @@ export class UploadRealityCaptureService {
   readonly levelListChanged$: Observable<ListChangeEvent> = this.levelListChanged_.asObservable();
   readonly pointCloudCachingCompleted$: Observable<PathRecord | undefined> = this.cachingCompleted_.asObservable();
   readonly pointCloudCompressExpectationCompleted$: Observable<CompressExpectationEvent> = this.expectationCompleted_.asObservable();
+  /** The user entered the last step (again). */
+  readonly lastStepShown$: Observable<void> = this.lastStepShown_.asObservable();
 
   constructor() {
     this.fileSelector.fileSelectionChanged$.subscribe((event) => this.onSelectorChanged_(event));
@@ -150,6 +153,10 @@ export class UploadRealityCaptureService {
 
   emitLevelListChanged(handle: string): void {
     this.levelListChanged_.next({ handle });
+  }
+
+  emitLastStepShown(): void {
+    this.lastStepShown_.next();
   }
 
   // -------------------------------------------------------------------------------------------

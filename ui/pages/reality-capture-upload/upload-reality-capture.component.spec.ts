@@ -3,7 +3,7 @@ import { Component, EnvironmentInjector, createEnvironmentInjector, output, prov
 import { TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent, type WorkerRequestType } from '../../../common';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
@@ -595,6 +595,20 @@ describe('the reality-capture page', () => {
     await preparing;
     await vi.waitFor(async () => expect(await kit.run(W.WORKER_IS_EXIST_PATH, { path: folder })).toMatchObject({ isExist: false }));
     expect([reports, toasts]).toEqual([[], []]);
+  });
+
+  it('left while its open dialog is up, keeps the file picked there out of the next page', async () => {
+    const las = await kit.writeLas(`source-${folders}/late.las`, 10);
+    let pick: ((reply: object) => void) | undefined;
+    main.answerMain(BackendEvent.Type.OPEN_SELECT_DIALOG, () => new Promise((resolve) => (pick = resolve)));
+    const p = pageToLeave();
+    const chosen = p.store.selectFiles();
+    await vi.waitFor(() => expect(pick).toBeDefined());
+
+    p.leave();
+    pick!({ paths: [las] });
+    await chosen;
+    expect([p.store.realityCapturePath(), p.store.fileCount(), p.store.selectable()]).toEqual(['', 0, true]);
   });
 
   it('removes its folder when it is left before an upload', async () => {

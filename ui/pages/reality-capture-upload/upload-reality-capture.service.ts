@@ -164,7 +164,9 @@ export class UploadRealityCaptureService {
 
   /** Opens the system's dialog for one supported file and checks it. */
   selectFiles(): Promise<void> {
-    return this.fileSelector.selectFilesFromSelectDialog();
+    // The wizard left while the dialog is up is reset: the file picked there belongs to no wizard.
+    const generation = this.generation_;
+    return this.fileSelector.selectFilesFromSelectDialog(() => generation !== this.generation_);
   }
 
   /** Copies the point cloud (and a scan project's support folder) into `<working folder>/<timestamp>`. */

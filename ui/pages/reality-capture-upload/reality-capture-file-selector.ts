@@ -93,12 +93,16 @@ export class RealityCaptureFileSelector extends FileSelectionBase<RealityCapture
     else this.updateSelectable();
   }
 
-  /** Opens the system dialog for one file; a cancelled dialog keeps the held file. */
-  async selectFilesFromSelectDialog(): Promise<void> {
+  /**
+   * Opens the system dialog for one file; a cancelled dialog keeps the held file. An answer that
+   * comes once `abandoned` (the wizard was left while the dialog was up) is dropped.
+   */
+  async selectFilesFromSelectDialog(abandoned: () => boolean = () => false): Promise<void> {
     const reply = await this.backend_.openSelectDialog({
       options: { openDirectory: false, openFile: true },
       filters: [{ name: REALITY_CAPTURE_FILTER_NAME, extensions: [...this.accepted()] }],
     });
+    if (abandoned()) return;
     if (reply === undefined || reply === null) throw new SdkError(MAIN_PROCESS_RESPONSE_EMPTY);
     const { paths } = readReply(reply);
     if (!Array.isArray(paths) || paths.length === 0) return;

@@ -99,10 +99,13 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
   readonly selectedId = signal<number | undefined>(undefined);
   private destroyed_ = false;
   private rebuild_ = 0;
+  /** The last list asked could not be read: it is asked again when the user comes back to this step. */
+  private listFailed_ = false;
 
   constructor() {
     const subscriptions = [
       this.store.fileSelectionChanged$.subscribe(() => {
+        this.listFailed_ = false;
         this.options.set([]);
         this.selectedId.set(undefined);
         this.updateCaptureLevel();
@@ -119,6 +122,9 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
       }),
       this.store.levelListChanged$.subscribe(({ handle }) => {
         if (handle !== FINALIZE_POINT_CLOUD_HANDLE && this.isE57()) void this.rebuild(this.selectedId(), false);
+      }),
+      this.store.lastStepShown$.subscribe(() => {
+        if (this.listFailed_ && this.isE57() && this.store.isE57PointCloudFile()) void this.rebuild(this.store.realityCaptureInfoData().srvLevel?.id, false);
       }),
     ];
     inject(DestroyRef).onDestroy(() => {
@@ -149,6 +155,7 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
       const building = isVersion5Project(info.srvFacility) ? info.srvBuilding?.id : undefined;
       const levels = await this.levels_.getLevelsWithFacilityKey(key as string, false, CAPTURE_LEVEL_FIELDS, UiConstants.isValidId(building) ? building : undefined);
       if (this.destroyed_ || rebuild !== this.rebuild_) return;
+      this.listFailed_ = false;
       const options = levels
         .filter((level) => UiConstants.isValidId(level.id))
         .map((level) => ({
@@ -173,6 +180,7 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
       this.crash_.captureException(error);
       // The levels held are those of the facility asked before: none of them may take the captures.
       if (!this.destroyed_ && rebuild === this.rebuild_) {
+        this.listFailed_ = true;
         this.options.set([]);
         this.selectedId.set(undefined);
         this.updateCaptureLevel();

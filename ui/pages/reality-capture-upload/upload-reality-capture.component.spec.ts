@@ -3,7 +3,7 @@ import { Component, EnvironmentInjector, createEnvironmentInjector, output, prov
 import { TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkerEvent, type WorkerRequestType } from '../../../common';
+import { BackendEvent, WorkerEvent, type WorkerRequestType } from '../../../common';
 import { BackendOperationService } from '../../sdk/backend';
 import { FakeMainProcess } from '../../sdk/backend/fake-main-process';
 import { CrashReporter } from '../../sdk/crash';
@@ -530,7 +530,8 @@ describe('the reality-capture page', () => {
     TestBed.overrideProvider(LevelApiService, { useValue: { getLevelsWithFacilityKey: () => new Promise((resolve) => (answer = resolve)) } });
     const p = pageToLeave();
     const e57 = await writeText(`${kit.folder}/source-${folders}/scan.e57`, 'an E57 scan');
-    p.store.updateE57Options({ e57PointCloudFormat: 'others' });
+    // The captures' level, as the last step's view (not built here) lists it.
+    p.store.updateE57Options({ e57PointCloudFormat: 'others', srvLevelForUploadCapture: INFO.srvLevel });
     await prepare(p, e57);
     // The ground level of a facility without buildings: the upload asks the platform for the facility's one.
     p.store.updateInfoData({ srvLevel: { id: 3, name: 'Ground', is_ground_level: true } as never });
@@ -596,6 +597,20 @@ describe('the reality-capture page', () => {
     expect([reports, toasts]).toEqual([[], []]);
   });
 
+  it('left while its open dialog is up, keeps the file picked there out of the next page', async () => {
+    const las = await kit.writeLas(`source-${folders}/late.las`, 10);
+    let pick: ((reply: object) => void) | undefined;
+    main.answerMain(BackendEvent.Type.OPEN_SELECT_DIALOG, () => new Promise((resolve) => (pick = resolve)));
+    const p = pageToLeave();
+    const chosen = p.store.selectFiles();
+    await vi.waitFor(() => expect(pick).toBeDefined());
+
+    p.leave();
+    pick!({ paths: [las] });
+    await chosen;
+    expect([p.store.realityCapturePath(), p.store.fileCount(), p.store.selectable()]).toEqual(['', 0, true]);
+  });
+
   it('removes its folder when it is left before an upload', async () => {
     const p = page();
     const las = await kit.writeLas(`source-${folders}/floor2.las`, 40);
@@ -625,7 +640,8 @@ describe('the reality-capture page', () => {
     const p = page();
     const source = `${kit.folder}/source-${folders}`;
     const e57 = await writeText(`${source}/scan.e57`, 'an E57 scan');
-    p.store.updateE57Options({ e57PointCloudFormat: 'others' });
+    // The captures' level, as the last step's view (not built here) lists it.
+    p.store.updateE57Options({ e57PointCloudFormat: 'others', srvLevelForUploadCapture: INFO.srvLevel });
     await prepare(p, e57);
     const label = (): unknown => p.component.steps()[2]!.submitLabel;
     expect([p.store.isQASupportPointCloud(), label()]).toEqual([true, 'TR.SEND_FILE']);
@@ -900,6 +916,52 @@ describe('the capture level of an E57 upload', () => {
     asked.get('tower-b')![0]!.reject(new Error('the platform is away'));
     await vi.waitFor(() => expect(view.options()).toEqual([]));
     expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toBeUndefined();
+  });
+
+  it('keeps Upload disabled while the capture levels cannot be read, and reads them again when the last step is shown again', async () => {
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: 10 }));
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => ({ unit: { label: 'm', scaleFactor: 1 } }));
+    const { store, asked } = finalizeView();
+    const p = page();
+    const e57 = await writeText(`${kit.folder}/source-${folders}/scan.e57`, 'an E57 scan');
+    store.updateE57Options({ e57PointCloudFormat: 'others' });
+    await store.fileSelector.addFiles([{ path: e57, basename: 'scan.e57', dirname: e57.slice(0, e57.lastIndexOf('/')), extname: '.e57' }]);
+    store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid()]).toEqual([false, false]));
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(asked.get('tower-a')).toHaveLength(1), { timeout: 20_000 });
+    asked.get('tower-a')![0]!.reject(new Error('the platform is away'));
+    await vi.waitFor(() => expect(p.component.finalized()).toBe(true), { timeout: 20_000 });
+    // The converter refuses captures without a level, after the whole point cloud is compressed.
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toBeUndefined();
+    expect(submitDisabled(p.component)).toBe(true);
+
+    p.component.stepChanged({ selectedIndex: 1 } as never);
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(asked.get('tower-a')).toHaveLength(2));
+    asked.get('tower-a')![1]!.resolve([level(3, 'Floor 2')]);
+    await vi.waitFor(() => expect(submitDisabled(p.component)).toBe(false));
+    expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 3 });
+  });
+
+  it.each([
+    ['allowed', 'the captures are off', { uploadCapture: false }, false, false],
+    ['allowed', 'the file is sent to support instead', {}, true, false],
+    ['refused', 'the captures are on', {}, false, true],
+  ])('without a capture level, Upload is %s when %s', async (_outcome, _case, options, support, disabled) => {
+    main.answerWorker(W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO, async () => ({ pointCount: support ? 1_000 : 10 }));
+    main.answerWorker(W.WORKER_VORSA_EXPECT_COMPRESS_POINT_CLOUD, async () => ({ unit: { label: 'm', scaleFactor: 1 } }));
+    TestBed.overrideProvider(AppSettingsState, { useValue: { maximumPointCloudPointCount: () => 100 } });
+    const p = page();
+    const e57 = await writeText(`${kit.folder}/source-${folders}/scan.e57`, 'an E57 scan');
+    p.store.updateE57Options({ e57PointCloudFormat: 'others', ...options });
+    await p.store.fileSelector.addFiles([{ path: e57, basename: 'scan.e57', dirname: e57.slice(0, e57.lastIndexOf('/')), extname: '.e57' }]);
+    p.store.updateInfoData(INFO);
+    await vi.waitFor(() => expect([p.component.selectFilesInvalid(), p.component.areaInfoInvalid(), p.store.isQASupportPointCloud()]).toEqual([false, false, support]));
+    p.component.stepChanged({ selectedIndex: 2 } as never);
+    await vi.waitFor(() => expect(p.component.finalized()).toBe(true), { timeout: 20_000 });
+    expect(p.store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toBeUndefined();
+    expect(submitDisabled(p.component)).toBe(disabled);
   });
 });
 

@@ -185,7 +185,11 @@ export class UploadRealityCaptureComponent {
 
   get submitDisabled(): boolean {
     const e57 = this.store_.e57PointCloudUploadOptions();
-    return this.selectFilesInvalid() || this.areaInfoInvalid() || !this.finalized() || (this.store_.isE57PointCloudFile() && !e57.uploadPointCloud && !e57.uploadCapture);
+    const e57File = this.store_.isE57PointCloudFile();
+    // Captures without a level (their list could not be read, or is still read) are refused by
+    // the converter only after the whole point cloud is compressed. A support case uploads nothing.
+    const captureLevelMissing = e57File && e57.uploadCapture && !e57.srvLevelForUploadCapture && !this.store_.isQASupportPointCloud();
+    return this.selectFilesInvalid() || this.areaInfoInvalid() || !this.finalized() || (e57File && !e57.uploadPointCloud && !e57.uploadCapture) || captureLevelMissing;
   }
 
   private makeSteps_(): void {
@@ -269,7 +273,10 @@ export class UploadRealityCaptureComponent {
     // Entering the area step while it loads shows the spinner; leaving it (Enter on a focused
     // button under the spinner) takes it down, as its loading's end no longer would.
     this.showAreaInfoLoading_();
-    if (index === 2) void this.finalize();
+    if (index === 2) {
+      this.store_.emitLastStepShown();
+      void this.finalize();
+    }
   }
 
   handleStepperButtonEvent(event: WizardButtonEvent | null | undefined): void {

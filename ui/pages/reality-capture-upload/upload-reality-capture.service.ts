@@ -97,6 +97,7 @@ export class UploadRealityCaptureService {
   private readonly levelListChanged_ = new Subject<ListChangeEvent>();
   private readonly cachingCompleted_ = new Subject<PathRecord | undefined>();
   private readonly expectationCompleted_ = new Subject<CompressExpectationEvent>();
+  private readonly lastStepShown_ = new Subject<void>();
 
   readonly fileSelectionChanged$: Observable<RealityCaptureSelectionEvent> = this.fileSelectionChanged_.asObservable();
   readonly e57PointCloudFormatOptionChanged$: Observable<E57PointCloudUploadOptions> = this.e57OptionChanged_.asObservable();
@@ -105,6 +106,8 @@ export class UploadRealityCaptureService {
   readonly levelListChanged$: Observable<ListChangeEvent> = this.levelListChanged_.asObservable();
   readonly pointCloudCachingCompleted$: Observable<PathRecord | undefined> = this.cachingCompleted_.asObservable();
   readonly pointCloudCompressExpectationCompleted$: Observable<CompressExpectationEvent> = this.expectationCompleted_.asObservable();
+  /** The user entered the last step (again). */
+  readonly lastStepShown$: Observable<void> = this.lastStepShown_.asObservable();
 
   constructor() {
     this.fileSelector.fileSelectionChanged$.subscribe((event) => this.onSelectorChanged_(event));
@@ -152,12 +155,18 @@ export class UploadRealityCaptureService {
     this.levelListChanged_.next({ handle });
   }
 
+  emitLastStepShown(): void {
+    this.lastStepShown_.next();
+  }
+
   // -------------------------------------------------------------------------------------------
   // Preparation
 
   /** Opens the system's dialog for one supported file and checks it. */
   selectFiles(): Promise<void> {
-    return this.fileSelector.selectFilesFromSelectDialog();
+    // The wizard left while the dialog is up is reset: the file picked there belongs to no wizard.
+    const generation = this.generation_;
+    return this.fileSelector.selectFilesFromSelectDialog(() => generation !== this.generation_);
   }
 
   /** Copies the point cloud (and a scan project's support folder) into `<working folder>/<timestamp>`. */

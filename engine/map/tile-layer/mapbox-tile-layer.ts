@@ -216,6 +216,7 @@ export class MapboxTileLayer extends MapboxLayer implements MapCustomLayer {
 
   /** The drawable entries of this frame, lowest level first (the tile list's order within a level). */
   collectEntries(): CachedTileEntry[] {
+    this.dropReleasedTextures();
     const taken: CachedTileEntry[] = [];
     for (const tile of this.sourceTiles) {
       const url = tile.tileURL;
@@ -254,6 +255,22 @@ export class MapboxTileLayer extends MapboxLayer implements MapCustomLayer {
       taken.push(entry);
     }
     return taken.sort((a, b) => a.level - b.level);
+  }
+
+  /**
+   * Deletes the textures of URLs no tile of the source holds any more: the pool reuses its tiles
+   * for other URLs as the camera moves, so without this the textures of every tile ever shown
+   * would stay on the GPU.
+   */
+  private dropReleasedTextures(): void {
+    if (this.tiles.size === 0) return;
+    const held = new Set<string>();
+    for (const tile of this.sourceTiles) if (tile.tileURL) held.add(withoutToken(tile.tileURL));
+    for (const [key, entry] of this.tiles) {
+      if (held.has(key)) continue;
+      this.gl?.deleteTexture(entry.texture);
+      this.tiles.delete(key);
+    }
   }
 
   private ensureFramebuffer(gl: GL, width: number, height: number): void {

@@ -124,6 +124,31 @@ describe('tile layer frame', () => {
     expect(s.named('texImage2D')).toHaveLength(uploads);
   });
 
+  it('a pool tile reused for another URL gives its old texture back, so the textures stay as many as the tiles', () => {
+    const s = setup();
+    const slots = [tile('https://t/a0.png', 5, square(127, 37)), tile('https://t/b0.png', 5, square(127.01, 37))] as (TileLayerTile & { tileURL: string })[];
+    s.layer.initLayerTiles(slots);
+    s.layer.render(s.gl, MATRIX);
+    const firstTextures = [...s.layer.tiles.values()].map((e) => e.texture);
+    // The camera pans on: the pool hands its two tiles to other URLs, frame after frame.
+    for (let i = 1; i <= 5; i++) {
+      slots[0]!.tileURL = `https://t/a${i}.png`;
+      slots[1]!.tileURL = `https://t/b${i}.png`;
+      s.layer.render(s.gl, MATRIX);
+    }
+    expect([...s.layer.tiles.keys()].sort()).toEqual(['https://t/a5.png', 'https://t/b5.png']);
+    const deleted = s.named('deleteTexture').map((c) => c.args[0]);
+    for (const texture of firstTextures) expect(deleted).toContain(texture);
+    expect(deleted).toHaveLength(10);
+    // A tile hidden for now keeps its texture while it holds its URL; the one reset gives it back.
+    (slots[1] as { getVisibility: () => boolean }).getVisibility = () => false;
+    s.layer.render(s.gl, MATRIX);
+    expect(s.layer.tiles.has('https://t/b5.png')).toBe(true);
+    (slots[1] as { tileURL: string | undefined }).tileURL = undefined;
+    s.layer.render(s.gl, MATRIX);
+    expect([...s.layer.tiles.keys()]).toEqual(['https://t/a5.png']);
+  });
+
   it('keys textures by the URL without the access token', () => {
     const s = setup();
     s.layer.initLayerTiles([tile('https://t/1.png?token=abc', 3, square(127, 37)), tile('https://t/1.png?token=def', 3, square(127, 37))]);

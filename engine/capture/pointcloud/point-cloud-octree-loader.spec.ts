@@ -106,19 +106,24 @@ describe('PointCloudOctreeLoader on a loopback range server', () => {
     expect(geometry.root.numPoints).toBe(1);
   });
 
-  it('a node whose hierarchy is read again keeps the children it has: a child loading meanwhile lands in the tree, not beside it', async () => {
+  /** A tree r → r0 → r00 read in steps of one level, with r and r0 loaded. */
+  async function threeLevelTree(prefix: string) {
     const h = harness();
-    server.put('/rehrc/data/r/r.hrc', concat([hrcRecord(0b1, 1), hrcRecord(0b1, 2)]));
-    server.put('/rehrc/data/r/r.bin', v1Points([point(0, 0, 0)], 0.01, [0, 0, 0]));
-    server.put('/rehrc/data/r/0/r0.hrc', concat([hrcRecord(0b1, 2), hrcRecord(0, 1)]));
-    server.put('/rehrc/data/r/0/r0.bin', v1Points([point(1, 1, 1), point(2, 2, 2)], 0.01, [0, 0, 0]));
-    server.put('/rehrc/data/r/0/0/r00.bin', v1Points([point(1, 1, 1)], 0.01, [0, 0, 0]));
-    const geometry = await PointCloudOctreeLoader.loadPOC(put('rehrc', metadata('1.6', { hierarchyStepSize: 1 })), async (u) => u, { settings: h.settings, pool: h.pool });
+    server.put(`/${prefix}/data/r/r.hrc`, concat([hrcRecord(0b1, 1), hrcRecord(0b1, 2)]));
+    server.put(`/${prefix}/data/r/r.bin`, v1Points([point(0, 0, 0)], 0.01, [0, 0, 0]));
+    server.put(`/${prefix}/data/r/0/r0.hrc`, concat([hrcRecord(0b1, 2), hrcRecord(0, 1)]));
+    server.put(`/${prefix}/data/r/0/r0.bin`, v1Points([point(1, 1, 1), point(2, 2, 2)], 0.01, [0, 0, 0]));
+    server.put(`/${prefix}/data/r/0/0/r00.bin`, v1Points([point(1, 1, 1)], 0.01, [0, 0, 0]));
+    const geometry = await PointCloudOctreeLoader.loadPOC(put(prefix, metadata('1.6', { hierarchyStepSize: 1 })), async (u) => u, { settings: h.settings, pool: h.pool });
     await until(() => geometry.root.loaded);
     const r0 = geometry.nodes['r0']!;
     await r0.load();
     await until(() => r0.loaded);
-    const r00 = geometry.nodes['r00']!;
+    return { h, geometry, r0, r00: geometry.nodes['r00']! };
+  }
+
+  it('a node whose hierarchy is read again keeps the children it has: a child loading meanwhile lands in the tree, not beside it', async () => {
+    const { h, geometry, r0, r00 } = await threeLevelTree('rehrc');
     // The child starts loading; its parent releases its points (as the least recently drawn) and is drawn again.
     void r00.load();
     r0.dispose();
@@ -133,18 +138,7 @@ describe('PointCloudOctreeLoader on a loopback range server', () => {
   });
 
   it('a node whose parent released its points while it loaded, and is not loading them again, keeps none of them', async () => {
-    const h = harness();
-    server.put('/orphan/data/r/r.hrc', concat([hrcRecord(0b1, 1), hrcRecord(0b1, 2)]));
-    server.put('/orphan/data/r/r.bin', v1Points([point(0, 0, 0)], 0.01, [0, 0, 0]));
-    server.put('/orphan/data/r/0/r0.hrc', concat([hrcRecord(0b1, 2), hrcRecord(0, 1)]));
-    server.put('/orphan/data/r/0/r0.bin', v1Points([point(1, 1, 1), point(2, 2, 2)], 0.01, [0, 0, 0]));
-    server.put('/orphan/data/r/0/0/r00.bin', v1Points([point(1, 1, 1)], 0.01, [0, 0, 0]));
-    const geometry = await PointCloudOctreeLoader.loadPOC(put('orphan', metadata('1.6', { hierarchyStepSize: 1 })), async (u) => u, { settings: h.settings, pool: h.pool });
-    await until(() => geometry.root.loaded);
-    const r0 = geometry.nodes['r0']!;
-    await r0.load();
-    await until(() => r0.loaded);
-    const r00 = geometry.nodes['r00']!;
+    const { h, r0, r00 } = await threeLevelTree('orphan');
     // The child starts loading; its parent releases its points (as the least recently drawn) and is not drawn again.
     void r00.load();
     r0.dispose();

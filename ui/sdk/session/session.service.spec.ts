@@ -269,14 +269,12 @@ describe('session', () => {
     const teamToken = { access_token: 'team', refresh_token: 'team-r', access_token_expires_at: new Date(Date.now() + 3_600_000).toISOString() };
     const supporter = sessionOf({ id: 1, group_codes: ['editing_engineers'], current_workspace: { id: 5 } }, { id: 100, domain: 'admin' });
 
-    it.each([
-      ['the session cannot be loaded', async (): Promise<Record<string, unknown>> => { throw new Error('offline'); }],
-      ['the user is not a support user', answering(sessionOf({ id: 9, group_codes: [] }, { id: 55, domain: 'customer' }))],
-    ])('keeps the support user signed in with their own tokens when %s', async (_, teamReply) => {
+    /** The support user signed in with their own tokens and session; `authenticate` answers the access code. */
+    async function signedInSupporter(authenticate: () => Promise<Record<string, unknown>>) {
       const vault = new MemoryTokenVault();
       TestBed.resetTestingModule();
       const clients: AuthClients = {
-        authenticate: vi.fn(async () => ({ result: teamToken })),
+        authenticate: vi.fn(authenticate),
         token: vi.fn(),
         getSession: vi.fn(answering(supporter)),
         deleteSession: vi.fn(async () => ({})),
@@ -291,6 +289,14 @@ describe('session', () => {
       const service = TestBed.inject(SessionService);
       await auth.signInWithAuthenticated(ownToken);
       await service.getSession(true);
+      return { vault, clients, auth, service };
+    }
+
+    it.each([
+      ['the session cannot be loaded', async (): Promise<Record<string, unknown>> => { throw new Error('offline'); }],
+      ['the user is not a support user', answering(sessionOf({ id: 9, group_codes: [] }, { id: 55, domain: 'customer' }))],
+    ])('keeps the support user signed in with their own tokens when %s', async (_, teamReply) => {
+      const { vault, clients, auth, service } = await signedInSupporter(async () => ({ result: teamToken }));
       service.setSessionWorkspaceId(6);
       service.setSessionFacilityKey('fac-1');
       service.setSessionRecordId(41);
@@ -322,24 +328,7 @@ describe('session', () => {
       ['the platform does not answer', new TypeError('Failed to fetch')],
       ['the code is refused', Object.assign(new Error('Request failed with status code 400'), { response: { status: 400 } })],
     ])('keeps the support user signed in with their own tokens when the code is not exchanged: %s', async (_, failure) => {
-      const vault = new MemoryTokenVault();
-      TestBed.resetTestingModule();
-      const clients: AuthClients = {
-        authenticate: vi.fn(async () => { throw failure; }),
-        token: vi.fn(),
-        getSession: vi.fn(answering(supporter)),
-        deleteSession: vi.fn(async () => ({})),
-      };
-      TestBed.configureTestingModule({
-        providers: [
-          { provide: AUTH_CLIENTS, useValue: clients },
-          { provide: TOKEN_VAULT, useValue: vault },
-        ],
-      });
-      const auth = TestBed.inject(AuthService);
-      const service = TestBed.inject(SessionService);
-      await auth.signInWithAuthenticated(ownToken);
-      await service.getSession(true);
+      const { vault, clients, auth, service } = await signedInSupporter(async () => { throw failure; });
 
       expect(await service.signInWithAccessCode('code')).toBe(false);
 

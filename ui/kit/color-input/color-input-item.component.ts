@@ -59,8 +59,10 @@ export class ColorInputItemComponent extends TimestampDirective {
    * the hex text of the colour kept, and the kept number is reported.
    */
   set value(text: string | undefined | null) {
-    if (text !== undefined && text !== null && text !== '') {
-      const color = ColorUtils.fromHexColorString(text, { excludeAlpha: true });
+    // A copied colour often brings a blank or a tab along with it.
+    const trimmed = text?.trim();
+    if (trimmed !== undefined && trimmed !== '') {
+      const color = ColorUtils.fromHexColorString(trimmed, { excludeAlpha: true });
       if (color !== undefined) this.model.set(color);
     }
     // The field shows the colour kept, also after a text that changed none (empty, unreadable, short).

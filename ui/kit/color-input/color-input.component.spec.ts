@@ -189,6 +189,13 @@ describe('hlui-color-input and hlui-color-input-item', () => {
       expect(swatch(inner).style.backgroundColor).toBe('rgb(0, 0, 255)');
     });
 
+    it('takes a colour pasted with blanks around it', async () => {
+      typeInItem(' #00FF00 ');
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect([host.numbers, host.item().model(), itemField().value]).toEqual([[0x00ff00], 0x00ff00, '#00FF00']);
+    });
+
     it('reports the kept number when set to none, and reads an absent model as black', () => {
       const item = host.item();
       item.value = undefined;

@@ -48,7 +48,8 @@ export class ColorNumberInputComponent extends BaseInputComponent<number, number
   /** A hex text; a text that reads as another colour makes that colour the value. */
   set hexString(text: string) {
     if (text === this.hexString_) return;
-    const color = ColorUtils.fromHexColorString(text, { excludeAlpha: true });
+    // A copied colour often brings a blank or a tab along with it.
+    const color = ColorUtils.fromHexColorString(text.trim(), { excludeAlpha: true });
     if (color !== undefined && color !== this.value_) this.setValue_(color);
   }
 

@@ -110,6 +110,19 @@ describe('ColorNumberInputComponent', () => {
     fixture.detectChanges();
     expect([field.value, host.number().hexString, host.numbers.at(-1)]).toEqual(['#113355', '#113355', 0x113355]);
   });
+
+  it.each([' #1E88E5 ', '1e88e5 ', '\t#1e88e5'])('a colour pasted with blanks around it (%j) becomes the colour', async (typed) => {
+    const { fixture, host, element } = render();
+    const field = element.querySelector('#number input') as HTMLInputElement;
+    field.focus();
+    field.value = typed;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new FocusEvent('blur'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([field.value, host.number().hexString, host.numbers.at(-1)]).toEqual(['#1E88E5', '#1E88E5', 0x1e88e5]);
+  });
 });
 
 describe('ColorItemComponent', () => {

@@ -137,7 +137,8 @@ export class FeetInchDirective implements AfterViewInit {
   onPaste(event: ClipboardEvent): void {
     event.preventDefault();
     this.keyTaken_ = undefined;
-    const text = event.clipboardData?.getData('text/plain');
+    // A copied length often comes with blanks or a line break around it (a spreadsheet cell).
+    const text = event.clipboardData?.getData('text/plain')?.trim();
     if (!text || !this.target_) {
       this.restoreBackUp();
       return;

@@ -98,6 +98,17 @@ describe('FeetInchDirective', () => {
     expect(values().at(-1)).toBeCloseTo(inches(18), 9);
   });
 
+  it.each([
+    { pasted: `5' 3"\r\n`, shown: `5' 3.00"`, length: inches(63) },
+    { pasted: ' 12\t', shown: "12'", length: inches(144) },
+    { pasted: '\n3"\n', shown: '3.00"', length: inches(3) },
+  ])('takes a length pasted with blanks or a line break around it, as a spreadsheet cell copies: $pasted', ({ pasted, shown, length }) => {
+    const { field, values, paste } = renderField();
+    paste(pasted);
+    expect(field.value).toBe(shown);
+    expect(values()).toEqual([expect.closeTo(length, 9)]);
+  });
+
   it('reports a length taken on Enter or Tab once: the focus leaving after it reports it no second time', () => {
     const { field, values, key, type } = renderField();
     const leave = (): boolean => field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));

@@ -114,6 +114,20 @@ describe('PLY files', () => {
     await expect(new PlyPointSource(await written('infinite.ply', text)).info()).rejects.toThrow(/line 10 is not a vertex of 4 numbers/);
   });
 
+  it.each<Format>(['binary_little_endian', 'binary_big_endian'])('%s: an infinite intensity does not set the scale of the others', async (format) => {
+    const vertices = [
+      [1, 2, 3, 0, 0, 0, 0.5],
+      [4, 5, 6, 0, 0, 0, Infinity],
+      [7, 8, 9, 0, 0, 0, 1],
+      [1, 1, 1, 0, 0, 0, -Infinity],
+      [2, 2, 2, 0, 0, 0, NaN],
+    ];
+    const source = new PlyPointSource(await written(`infinite-intensity-${format}.ply`, plyFile(format, vertices)));
+    expect(await source.info()).toMatchObject({ pointCount: 5, hasIntensity: true });
+    const points = await collectPoints(source);
+    expect(points.intensities).toEqual([32768, 65535, 65535, 0, 0]);
+  });
+
   it.each<Format>(['ascii', 'binary_little_endian'])('%s: a file with fewer vertices than its header announces fails', async (format) => {
     const source = new PlyPointSource(await written(`short-${format}.ply`, plyFile(format, VERTICES, 5)));
     await expect(source.info()).rejects.toThrow(/PLY file .*(announces 5 vertices, the file holds 3|is not a vertex)/);

@@ -111,6 +111,8 @@ export class PlyPointSource implements PointSource {
         if (values) {
           for (let i = 0; i < batch.chunk.count; i++) {
             const value = values[i]!;
+            // An infinity (binary files hold it as they hold any float) would scale every other value to 0.
+            if (!Number.isFinite(value)) continue;
             if (value < low) low = value;
             if (value > high) high = value;
           }

@@ -134,6 +134,7 @@ describe('E57 files we write', () => {
     ['no limits anywhere', undefined, [100, 200, 150, 60000], [25700, 51400, 38550]],
     ['limits of no range (left unfilled)', [0, 0] as [number, number], [100, 200, 150, 60000], [25700, 51400, 38550]],
     ['no limits, values of 0..1', undefined, [0.5, 0, 1, 7], [32768, 0, 65535]],
+    ['no limits, values of 0..1 and an infinity', undefined, [0.5, Infinity, 1, 7], [32768, 65535, 65535]],
   ])('scales float intensities with %s by the range the values of the valid points fall in', async (_name, intensityLimits, values, expected) => {
     const file = e57File({
       scans: [{

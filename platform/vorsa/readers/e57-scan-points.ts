@@ -114,6 +114,8 @@ async function measuredIntensityLimits(file: E57PagedFile, scan: E57Scan, layout
     points: for (let i = 0; i < count; i++) {
       for (const state of states) if (state[i] !== 0) continue points;
       const value = intensities[i]!;
+      // An infinity in a float field would scale every other value to 0.
+      if (!Number.isFinite(value)) continue;
       if (value < low) low = value;
       if (value > high) high = value;
     }

@@ -14,7 +14,8 @@ class GuardRefusal extends Error {}
 /**
  * The guard of the signed-in pages: takes the sign-in callback's exchanged tokens, or renews the
  * stored ones, loads the session, sends support staff to their team list and hands on to the
- * account-locked guard. Any failure signs the user out and goes home without waiting for the
+ * account-locked guard. Any failure (not a renewal that fails without a refusal while the held
+ * access token is still valid) signs the user out and goes home without waiting for the
  * platform to end its session.
  */
 @Injectable({ providedIn: 'root' })
@@ -34,11 +35,7 @@ export class AuthCallbackGuard {
       if (callback !== undefined) {
         if (!callback.signedIn) throw new GuardRefusal('the sign-in callback was not accepted');
       } else {
-        // Renewed at the window's first signed-in page; later navigations renew only near expiry,
-        // so that a navigation while offline does not sign the user out.
-        await this.session_.refreshToken(this.refreshed_);
-        this.refreshed_ = true;
-        if (!(await this.session_.getRefreshedSignedInState())) throw new GuardRefusal('not signed in');
+        if (!(await this.renewed_())) throw new GuardRefusal('not signed in');
       }
       const session = await this.session_.loadSession();
       if (!session) throw new GuardRefusal('SESSION_NOT_LOADED');
@@ -62,6 +59,23 @@ export class AuthCallbackGuard {
     await home;
     await ended;
     return false;
+  }
+
+  /**
+   * Renews the stored tokens at the window's first signed-in page; later navigations renew only
+   * near expiry, so that a navigation while offline does not sign the user out. A renewal that
+   * fails without a refusal (no network, the accounts service down) keeps the tokens: the held
+   * access token serves while it has not expired. A refused renewal has dropped the tokens.
+   */
+  private async renewed_(): Promise<boolean> {
+    try {
+      await this.session_.refreshToken(this.refreshed_);
+      this.refreshed_ = true;
+      if (await this.session_.getRefreshedSignedInState()) return true;
+    } catch (error) {
+      console.warn(TAG, 'token renewal failed:', error instanceof Error ? error.message : error);
+    }
+    return this.session_.getSignedInState() && (await this.session_.getAccessToken()) !== undefined;
   }
 
   canActivateChild(): Promise<boolean> {

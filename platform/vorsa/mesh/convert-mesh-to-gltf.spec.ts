@@ -305,4 +305,26 @@ describe('convertMeshToGltf', () => {
     expect(await fs.readFile(first.converted[0] as string, 'utf8')).toBe(before);
     expect((await fs.readdir(dir)).filter((name) => name.endsWith('.partial'))).toEqual([]);
   });
+  it('keeps an earlier conversion whole when a file of the new one cannot be put in place', async () => {
+    const input = await writeCube(path.join(dir, 'in'));
+    const first = await convertMeshToGltf(input, out);
+    const earlier = async () => Promise.all([...first.converted, first.convertedTextures[0]!.path].map((file) => fs.readFile(file)));
+    const before = await earlier();
+
+    // The new conversion's texture has another name, and a folder of the user's lies under it:
+    // the glTF and its buffer can be put in place, the texture cannot.
+    await fs.writeFile(path.join(dir, 'in', 'cube.mtl'), 'newmtl painted\nmap_Kd bright.png\n');
+    await writeImage(path.join(dir, 'in', 'bright.png'), 8, 8, 3);
+    await writeFiles(path.join(out, 'bright.png'), { 'notes.txt': 'mine' });
+    await expect(convertMeshToGltf(input, out)).rejects.toThrow();
+    expect(await outputFiles()).toEqual(['bright.png', 'cube.bin', 'cube.gltf', 'paint coat.png']);
+    expect(await earlier()).toEqual(before);
+    expect(await fs.readFile(path.join(out, 'bright.png', 'notes.txt'), 'utf8')).toBe('mine');
+
+    // Once the folder is gone, the new conversion replaces the earlier one and leaves nothing else.
+    await fs.rm(path.join(out, 'bright.png'), { recursive: true });
+    const second = await convertMeshToGltf(input, out);
+    expect(await outputFiles()).toEqual(['bright.png', 'cube.bin', 'cube.gltf', 'paint coat.png']);
+    expect((await readGltf(second.converted[0] as string)).json.images).toEqual([{ uri: 'bright.png' }]);
+  });
 });

@@ -1,7 +1,8 @@
 /**
  * The files of one conversion, written under temporary names in the output folder and renamed to
  * their final names only when all of them are complete. A failure removes the temporary files and
- * whatever was already renamed, so no half output is left under the final names.
+ * whatever was already renamed, and puts back the files it replaced, so no half output is left
+ * under the final names and an earlier output stays as it was.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -23,19 +24,36 @@ export class StagedOutput {
     return temporary;
   }
 
-  /** Renames every file to its final name and answers the final paths, in the order added. */
+  /**
+   * Renames every file to its final name and answers the final paths, in the order added. A file
+   * already under a final name (an earlier conversion's) is moved aside first and removed only once
+   * every file is in place; a failure puts it back, so an earlier output stays whole.
+   */
   async commit(): Promise<string[]> {
     const done: string[] = [];
+    const replaced: { final: string; previous: string }[] = [];
     try {
-      for (const file of this.files_) {
+      for (const [index, file] of this.files_.entries()) {
+        // Only a file is moved aside: a folder under the name fails the rename below and stays.
+        const existing = await fs.lstat(file.final).catch((error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') return undefined;
+          throw error;
+        });
+        if (existing !== undefined && !existing.isDirectory()) {
+          const previous = path.join(this.folder, `.${index}.${this.tag_}.previous`);
+          await fs.rename(file.final, previous);
+          replaced.push({ final: file.final, previous });
+        }
         await fs.rename(file.temporary, file.final);
         done.push(file.final);
       }
     } catch (error) {
-      await Promise.all(done.map((file) => fs.rm(file, { force: true })));
+      await Promise.all(done.map((file) => fs.rm(file, { force: true }).catch(() => undefined)));
+      await Promise.all(replaced.map((file) => fs.rename(file.previous, file.final).catch(() => undefined)));
       await this.discard();
       throw error;
     }
+    await Promise.all(replaced.map((file) => fs.rm(file.previous, { force: true }).catch(() => undefined)));
     return done;
   }
 

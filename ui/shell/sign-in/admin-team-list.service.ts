@@ -2,6 +2,7 @@ import { AdminTeamApi, ApiServiceBase, ApiServiceDecorator, EntityListAPI, toApi
 import { BaseApiService } from '../../platform-api';
 import type { AuthService } from '../../sdk';
 import type { NetworkConnectionService } from '../network-connection';
+import { renewTokenOrKeepValid } from './team-sign-in-helper';
 
 /** The team fields the support user's list and picker ask for. */
 export const ADMIN_TEAM_FIELDS: readonly string[] = ['id', 'name', 'domain', 'state', 'use_editing_support', 'account_manager', 'created_at'];
@@ -34,7 +35,7 @@ export interface AdminTeamPageRequest {
 
 /** The list of every customer team, for the platform's support staff; made for each use. */
 export class AdminTeamListService extends ApiServiceBase {
-  private readonly auth_: Pick<AuthService, 'refreshToken' | 'adminApiConfiguration'>;
+  private readonly auth_: Pick<AuthService, 'refreshToken' | 'token' | 'adminApiConfiguration'>;
   private readonly params_: BaseApiService;
 
   constructor(auth: AuthService, network: NetworkConnectionService | undefined) {
@@ -76,9 +77,12 @@ export class AdminTeamListService extends ApiServiceBase {
     return loader.getListAll(undefined, { perPage: ADMIN_TEAM_LIST_PAGE_SIZE });
   }
 
-  /** A client over the admin configuration, with the token renewed first when it is about to expire. */
+  /**
+   * A client over the admin configuration, with the token renewed first when it is about to expire;
+   * a renewal that fails without a refusal leaves the held token while it has not expired.
+   */
   async adminTeamApi(): Promise<AdminTeamApi> {
-    await this.auth_.refreshToken();
+    await renewTokenOrKeepValid(this.auth_);
     return new AdminTeamApi(toApiConfiguration(this.auth_.adminApiConfiguration));
   }
 }

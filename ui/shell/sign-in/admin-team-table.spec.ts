@@ -1,8 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccessCodeApi, AdminTeamApi } from '../../../api';
 import { UiEvent } from '../../kit';
 import { AuthService, SdkError, SdkErrorCode, SessionService, TranslationService } from '../../sdk';
+import { AUTH_CLIENTS, TOKEN_VAULT, type AuthClients } from '../../sdk/auth';
+import { MemoryTokenVault } from '../../sdk/auth/memory-token-vault';
+import { Environment } from '../../sdk/env';
 import { NetworkConnectionService } from '../network-connection';
 import { AdminTeamSignInService } from './admin-team-sign-in.service';
 import { TeamSignInHelper } from './team-sign-in-helper';
@@ -182,5 +186,70 @@ describe('AdminTeamSignInService.signInWithTeamId', () => {
     expect(outcome).toBe(failure);
     expect(created).toHaveBeenCalledWith(12, 'Team');
     expect(session.signInWithAccessCode).toHaveBeenCalledTimes(code ? 1 : 0);
+  });
+});
+
+describe('the support user\'s team list and team sign-in when the token renewal fails', () => {
+  const failure = (status: number) => (status === 0 ? new Error('Network Error') : Object.assign(new Error(`Request failed with status code ${status}`), { response: { status } }));
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  /** A window whose support user holds an access token that expires in `expiresInMs`, and whose renewal fails with `status`. */
+  async function signedIn(expiresInMs: number, status: number): Promise<{ auth: AuthService; clients: AuthClients }> {
+    localStorage.clear();
+    Environment.setEnvironment('production');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const clients: AuthClients = { authenticate: vi.fn(), token: vi.fn(async () => Promise.reject(failure(status))), getSession: vi.fn(), deleteSession: vi.fn(async () => ({})) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AUTH_CLIENTS, useValue: clients },
+        { provide: TOKEN_VAULT, useValue: new MemoryTokenVault() },
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    await auth.signInWithAuthenticated({ access_token: 'a', refresh_token: 'r', access_token_expires_at: new Date(Date.now() + expiresInMs).toISOString() });
+    return { auth, clients };
+  }
+
+  const sentToken = (configuration: unknown): unknown => (configuration as { baseOptions?: { headers?: Record<string, string> } } | undefined)?.baseOptions?.headers?.['X-HALVO-AUTH'];
+
+  const cases = [
+    { case: 'the accounts service is down, the token valid for three minutes', expiresInMs: 180_000, status: 503, served: true },
+    { case: 'no network, the token valid for a minute', expiresInMs: 60_000, status: 0, served: true },
+    { case: 'the accounts service is down, the token expired', expiresInMs: -60_000, status: 503, served: false },
+    { case: 'the refresh token is refused, the token valid for three minutes', expiresInMs: 180_000, status: 400, served: false },
+  ];
+
+  it.each(cases)('the team list: $case: loaded $served', async ({ expiresInMs, status, served }) => {
+    const { auth, clients } = await signedIn(expiresInMs, status);
+    const sent: unknown[] = [];
+    vi.spyOn(AdminTeamApi.prototype, 'adminteamGetTeams').mockImplementation(async function (this: AdminTeamApi) {
+      sent.push(sentToken(this.configuration));
+      return { data: { result: { data: [{ attributes: { id: 4, name: 'Acme', domain: 'acme' } }], pagination: { current_page: 1, per_page: 250 } } } } as never;
+    });
+    const list = new AdminTeamListService(auth, undefined);
+    const teams = await list.getAdminAllTeamList(['id', 'name', 'domain']).catch(() => undefined);
+    expect(clients.token).toHaveBeenCalled();
+    expect(teams).toEqual(served ? [{ id: 4, name: 'Acme', domain: 'acme' }] : undefined);
+    expect(sent).toEqual(served ? ['a'] : []);
+    expect(auth.hasToken).toBe(status !== 400);
+  });
+
+  it.each(cases)('the team sign-in\'s access code: $case: asked $served', async ({ expiresInMs, status, served }) => {
+    const { auth } = await signedIn(expiresInMs, status);
+    const sent: unknown[] = [];
+    vi.spyOn(AccessCodeApi.prototype, 'acesscodeCreateAccessCode').mockImplementation(async function (this: AccessCodeApi) {
+      sent.push(sentToken(this.configuration));
+      return { data: { result: { access_code: 'code-7' } } } as never;
+    });
+    const helper = new TeamSignInHelper(auth, { callApi: vi.fn() });
+    const code = await helper.createAdminTeamAccessCode(12).catch(() => undefined);
+    expect(code).toBe(served ? 'code-7' : undefined);
+    expect(sent).toEqual(served ? ['a'] : []);
+    expect(auth.hasToken).toBe(status !== 400);
   });
 });

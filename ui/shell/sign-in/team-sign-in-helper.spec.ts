@@ -23,7 +23,7 @@ function helperWith(answer: (client: string, request: unknown) => unknown) {
     );
     return call(api);
   });
-  const helper = new TeamSignInHelper({ refreshToken: async () => undefined, adminApiConfiguration: { basePath: '', headers: {}, baseOptions: { headers: {} } } }, {
+  const helper = new TeamSignInHelper({ refreshToken: async () => undefined, token: undefined, adminApiConfiguration: { basePath: '', headers: {}, baseOptions: { headers: {} } } }, {
     callApi: callApi as never,
   });
   return { helper, calls };

@@ -13,6 +13,24 @@ const DEACTIVATED = ['STAT10000', 'AUTH10020'];
 
 type Record_ = Record<string, unknown>;
 
+/**
+ * Renews the token when it is about to expire. A renewal that fails without a refusal (no network,
+ * the accounts service down) keeps the tokens: the held access token serves while it has not
+ * expired. A refused renewal (which has signed out), an expired token or another sign-in meanwhile
+ * fail with the renewal's failure.
+ */
+export async function renewTokenOrKeepValid(auth: Pick<AuthService, 'refreshToken' | 'token'>): Promise<void> {
+  const held = auth.token;
+  try {
+    await auth.refreshToken();
+  } catch (error) {
+    const kept = auth.token;
+    const expiry = kept?.access_token_expires_at === undefined ? Number.NaN : new Date(kept.access_token_expires_at).getTime();
+    if (kept === undefined || kept !== held || !(expiry > Date.now())) throw error;
+    console.warn('[ADMIN TEAM] Token renewal failed; the held token serves until it expires:', error instanceof Error ? error.message : error);
+  }
+}
+
 function resultOf(reply: { data?: unknown } | undefined): Record_ | undefined {
   const body = reply?.data;
   const result = body !== null && typeof body === 'object' ? (body as Record_)['result'] : undefined;
@@ -29,7 +47,7 @@ function empty(value: unknown): boolean {
  */
 export class TeamSignInHelper {
   constructor(
-    private readonly authService: Pick<AuthService, 'refreshToken' | 'adminApiConfiguration'>,
+    private readonly authService: Pick<AuthService, 'refreshToken' | 'token' | 'adminApiConfiguration'>,
     readonly orvikApiService: Pick<BaseApiService, 'callApi'>,
   ) {}
 
@@ -73,9 +91,12 @@ export class TeamSignInHelper {
     }
   }
 
-  /** A one-time access code of the signed-in support user into the target (a team), over the admin configuration. */
+  /**
+   * A one-time access code of the signed-in support user into the target (a team), over the admin
+   * configuration; the token is renewed first when about to expire (`renewTokenOrKeepValid`).
+   */
   async createAdminTeamAccessCode(targetId: number, targetType: string = ADMIN_ACCESS_TARGET_TEAM): Promise<string | undefined> {
-    await this.authService.refreshToken();
+    await renewTokenOrKeepValid(this.authService);
     const api = new AccessCodeApi(toApiConfiguration(this.authService.adminApiConfiguration));
     const reply = await api.acesscodeCreateAccessCode({ AdminCreateAccessCodeRequest: { target_id: targetId, target_type: targetType } });
     const code = resultOf(reply)?.['access_code'];

@@ -44,6 +44,7 @@ const RELAYED: WorkerRequestType[] = [
   W.WORKER_CREATE_DIRECTORY,
   W.WORKER_WRITE_FILE,
   W.WORKER_DELETE_PATH,
+  W.WORKER_READ_DIRECTORY,
   W.WORKER_VORSA_GET_POINT_CLOUD_FILE_INFO,
   W.WORKER_VORSA_COMPRESS_POINT_CLOUD,
   W.WORKER_VORSA_CANCEL_COMPRESS_POINT_CLOUD,
@@ -233,6 +234,54 @@ describe('PointCloudCompressor against the worker operations', () => {
     expect([...deletes].sort()).toEqual(outputs.map((output) => `${output}/simple.las`).sort());
     for (const key of listed) expect(await storedTrace(key)).toBeUndefined();
     expect(await CleanUpService.loadCompressKeyList()).toEqual([]);
+  });
+
+  it('removes at the next start the converter files a stopped compression left, but not the user files beside them nor those of a compression still running', async () => {
+    const bridge = backend();
+    const compressor = new PointCloudCompressor(bridge);
+    const write = async (file: string): Promise<void> => {
+      await kit.run(W.WORKER_CREATE_DIRECTORY, { path: file.slice(0, file.lastIndexOf('/')), options: { recursive: true } });
+      await kit.run(W.WORKER_WRITE_FILE, { destFilePath: file, content: 'x' });
+    };
+    // The worker stops in the middle of a compression: the files it was writing stay on disk.
+    const stopped = await fixture('las/simple.las');
+    const stoppedOutput = `${stopped.slice(0, stopped.lastIndexOf('/'))}/output`;
+    const leftovers = [`${stoppedOutput}/.hlc-4242-0badf00d-1.partial`, `${stoppedOutput}/.hlc-4242-0badf00d-2.partial.transfer`];
+    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, async () => {
+      for (const file of leftovers) await write(file);
+      return { error: { name: 'Error', message: 'the worker stopped' } };
+    });
+    expect(await compressor.compress(stopped, 2, stoppedOutput, 'simple.las').catch((error: unknown) => error)).toBeInstanceOf(Error);
+    await write(`${stoppedOutput}/notes.txt`);
+
+    // Another compression of this window is still writing when the clean-up runs.
+    let finish: (() => void) | undefined;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const running = await fixture('las/simple.las');
+    const runningOutput = `${running.slice(0, running.lastIndexOf('/'))}/output`;
+    const runningFile = `${runningOutput}/.hlc-4343-feedbeef-1.partial.transfer`;
+    main.answerWorker(W.WORKER_VORSA_COMPRESS_POINT_CLOUD, async () => {
+      sent.push(W.WORKER_VORSA_COMPRESS_POINT_CLOUD);
+      await write(runningFile);
+      await finished;
+      return { error: { name: 'Error', message: 'cancelled' } };
+    });
+    const run = compressor.compress(running, 2, runningOutput, 'simple.las').catch((error: unknown) => error);
+    await vi.waitFor(() => expect(sent).toContain(W.WORKER_VORSA_COMPRESS_POINT_CLOUD));
+    await vi.waitFor(async () => expect(await kit.list(runningOutput)).toContain(runningFile.slice(runningOutput.length + 1)));
+    const [stoppedKey, runningKey] = await CleanUpService.loadCompressKeyList();
+
+    main.answerMain(BackendEvent.Type.GET_WORKING_DIRECTORY, () => ({ path: kit.folder }));
+    await new CleanUpService(bridge).checkCompressStateProcessing();
+    expect(await kit.list(stoppedOutput)).toEqual(['notes.txt']);
+    expect(await kit.list(`${stoppedOutput}/..`)).toEqual(['output/notes.txt', 'simple.las']);
+    expect(await storedTrace(stoppedKey!)).toBeUndefined();
+    // The running compression keeps its file and its trace: its own end takes care of them.
+    expect(await kit.list(runningOutput)).toEqual([runningFile.slice(runningOutput.length + 1)]);
+    expect((await storedTrace(runningKey!))?.isProcessing).toBe(true);
+    expect(await CleanUpService.loadCompressKeyList()).toEqual([runningKey]);
+    finish?.();
+    await run;
   });
 
   it('reports a full disk, a denied write and a refused operation by their system error names', async () => {

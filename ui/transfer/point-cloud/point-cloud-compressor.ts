@@ -103,7 +103,9 @@ export class PointCloudCompressor {
       if (!(await this.isExistPath(outputDirname))) await this.createPath(outputDirname);
 
       trace = new CompressStateItem();
-      trace.setFilePath(PathUtils.join(outputDirname, outputFilename));
+      const tracePath = PathUtils.join(outputDirname, outputFilename);
+      trace.setFilePath(tracePath);
+      CleanUpService.running.set(trace.key, PathUtils.dirname(tracePath));
       trace.setStateCompressStart();
       await trace.save();
       await CleanUpService.addCompressKey(trace.key);
@@ -127,6 +129,7 @@ export class PointCloudCompressor {
     } catch (error) {
       throw compressFailure(error);
     } finally {
+      if (trace) CleanUpService.running.delete(trace.key);
       await this.backend_
         .resetPointCloud()
         .then((reply) => readReply(reply))
@@ -159,9 +162,12 @@ export class PointCloudCompressor {
 }
 
 /** What the clean-up asks of the main process. */
-export type CleanUpBridge = Pick<BackendOperationService, 'deletePath' | 'workingPath'> & Partial<Pick<BackendOperationService, 'getWorkingDirectoryPath'>>;
+export type CleanUpBridge = Pick<BackendOperationService, 'deletePath' | 'workingPath' | 'isExistPath' | 'readDirectory'> & Partial<Pick<BackendOperationService, 'getWorkingDirectoryPath'>>;
 
 const CLEAN_UP_TAG = '[CLEAN_UP_SERVICE]';
+
+/** The files the converter writes a part under until all parts are written, then renames. */
+const CONVERTER_TEMPORARY = /^\.hlc-\d+-[0-9a-f]{8}-\d+\.partial(\.transfer)?$/;
 
 /**
  * Removes at start the outputs of compressions that a crash or a closed window left half done.
@@ -169,6 +175,9 @@ const CLEAN_UP_TAG = '[CLEAN_UP_SERVICE]';
  */
 export class CleanUpService {
   constructor(private readonly backend_: CleanUpBridge) {}
+
+  /** The compressions this window runs, by the key of their trace: their output folders. */
+  static readonly running = new Map<string, string>();
 
   static async loadCompressKeyList(): Promise<string[]> {
     return (await CompressKeyListItem.load()).getCompressItemsKeyList();
@@ -205,9 +214,11 @@ export class CleanUpService {
   }
 
   /**
-   * For each listed trace still processing: deletes its output path (when it lies inside the
-   * working folder; one outside it is left and logged) and removes the trace. A failure for one
-   * key is logged, the key stays listed, and the next follows; the keys handled leave the list.
+   * For each listed trace still processing: deletes its output path and the files the converter
+   * was still writing in its output folder (when they lie inside the working folder; one outside
+   * it is left and logged) and removes the trace. A compression this window still runs is left to
+   * its own end. A failure for one key is logged, the key stays listed, and the next follows; the
+   * keys handled leave the list.
    */
   async checkCompressStateProcessing(): Promise<void> {
     console.log(CLEAN_UP_TAG, 'check compress state processing files from local database');
@@ -226,6 +237,7 @@ export class CleanUpService {
     }
     const handled = new Set<string>();
     for (const key of keys) {
+      if (CleanUpService.running.has(key)) continue;
       try {
         const trace = new CompressStateItem(key);
         if (!(await trace.load())) {
@@ -241,6 +253,7 @@ export class CleanUpService {
         if (path && !(await this.deleteInsideWorkingFolder_(path, workingPath))) {
           console.warn(CLEAN_UP_TAG, 'left a compression output outside the working folder', path);
         }
+        if (path) await this.deleteConverterTemporaries_(PathUtils.dirname(path), workingPath);
         await trace.remove();
         handled.add(key);
       } catch (error) {
@@ -265,6 +278,21 @@ export class CleanUpService {
       console.warn(CLEAN_UP_TAG, 'cannot read the working folder', messageOf(error));
       return undefined;
     }
+  }
+
+  /**
+   * Deletes the converter's unfinished part files in `folder`, unless a compression of this
+   * window writes there (its files cannot be told from those a stopped one left).
+   */
+  private async deleteConverterTemporaries_(folder: string, workingPath: string): Promise<void> {
+    if (!WorkingFolderRule.canDelete(folder, workingPath)) return;
+    if (!(readReply(await this.backend_.isExistPath({ path: folder })).isExist === true)) return;
+    const listed = readReply(await this.backend_.readDirectory({ path: folder, filters: { file: true, directory: false } })).paths;
+    const temporaries = listed.filter((file) => CONVERTER_TEMPORARY.test(PathUtils.basename(file)));
+    if (temporaries.length === 0) return;
+    // Read after the listing: a compression started after it writes names it does not hold.
+    if ([...CleanUpService.running.values()].includes(folder)) return;
+    for (const file of temporaries) await this.deleteInsideWorkingFolder_(file, workingPath);
   }
 
   private async deleteInsideWorkingFolder_(path: string, workingPath: string): Promise<boolean> {

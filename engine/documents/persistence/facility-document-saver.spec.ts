@@ -346,4 +346,39 @@ describe('FacilityDocumentSaver with a reference load while a create is on its w
     expect(document.references.entities).toEqual([reference]);
     expect(saver.needSave()).toBe(false);
   });
+
+  // A re-creation runs before the save's reference step, so that same step deletes what it made.
+  it.each([
+    { made: 'a new reference', gone: false, deletedBy: 'the next save' },
+    { made: 'a reference created again after it went from the platform', gone: true, deletedBy: 'the same save' },
+  ])('deletes $made on the platform by $deletedBy when the user took it out while its create was on its way', async ({ gone }) => {
+    const document = new HLDocumentFacility();
+    document.setFacility('fac_1');
+    const reference = createReference(pointRecord(5))!;
+    if (gone) reference.name = 'Benchmark moved';
+    else reference.setDBId(UiConstants.UNKNOWN_ID);
+    document.references.add(reference, false);
+    let release!: (value: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    const api = new FakeOnlineApi().answer('common.reference.get', null).answer('common.reference.create', held).answer('common.reference.updateMetaByKey', {}).answer('common.reference.delete', {});
+    const saver = new FacilityDocumentSaver(through(api), document);
+    const saving = saver.save();
+    await vi.waitFor(() => expect(api.callsOf('common.reference.create')).toHaveLength(1));
+    // The user undoes the placing (or removes the benchmark) while the platform is making it.
+    expect(document.removeReference(reference)).toBe(true);
+    release({ id: 44 });
+    expect((await saving).errors).toEqual([]);
+    if (!gone) {
+      expect(api.callsOf('common.reference.delete')).toEqual([]);
+      expect(document.deletedReferences).toEqual([reference]);
+      // A load before the next save leaves it out, and that save deletes the record the create made.
+      api.answer('common.reference.getListAll', [pointRecord(44)]);
+      await new FacilityDocumentLoader(document, through(api)).loadGlobalReferences();
+      expect(document.references.entities).toEqual([]);
+      expect(await saver.save()).toEqual({ saved: true, errors: [] });
+    }
+    expect(api.callsOf('common.reference.delete').map((call) => call[0])).toEqual([44]);
+    expect(document.deletedReferences).toEqual([]);
+    expect(saver.needSave()).toBe(false);
+  });
 });

@@ -414,6 +414,7 @@ export class FacilityDocumentSaver {
    */
   private referenceCreated_(reference: HLReference, onReferenceIdChanged: ((reference: HLReference, legacyId: number) => void) | undefined): void {
     this.dropLoadedCopies_(reference);
+    this.noteRemovedWhileCreating_(reference);
     this.updateUndoItemId(reference.objectIdKey, reference.dbid);
     const legacyId = this.legacyIds_.get(reference);
     if (legacyId === undefined) return;
@@ -431,6 +432,17 @@ export class FacilityDocumentSaver {
     const container = this.document.references;
     const copies = container.entities.filter((other) => other !== reference && other.dbid === reference.dbid);
     for (const copy of copies) container.remove?.(copy, false);
+  }
+
+  /**
+   * A reference the user took out (or whose placing was undone) while its create was on its way
+   * had no server id to be listed by, so it joins the removed references now: the next save
+   * deletes the record the create made, and a load before that leaves it out.
+   */
+  private noteRemovedWhileCreating_(reference: HLReference): void {
+    const deleted = this.document.deletedReferences;
+    if (!deleted || this.holdsReference_(reference) || deleted.includes(reference)) return;
+    deleted.push(reference);
   }
 
   private holdsReference_(reference: HLReference): boolean {

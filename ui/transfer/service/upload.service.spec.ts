@@ -184,7 +184,7 @@ function record(title: string): TestContainerItem {
 }
 
 /** The service over recording ports, with one scripted flow per record the test makes. */
-function setUp() {
+function setUp(lateCreate?: Promise<void>) {
   const containers = new Map<UploadItem, ScriptedContainer>();
   const calls: string[] = [];
   const networkChanged = new Subject<{ state: string }>();
@@ -247,8 +247,9 @@ function setUp() {
   } as unknown as UploadServicePorts;
   const factory: UploadFlowFactory = {
     isSupport: (item) => item instanceof TestContainerItem,
-    create: (item, owner) => {
+    create: async (item, owner) => {
       const record = item as TestContainerItem;
+      if (record.title === 'late') await lateCreate;
       const container = record.title === 'queued' ? new QueuedContainer(owner, record) : record.title === 'files' ? new FilesContainer(owner, record) : record.title === 'sending' ? new SendingContainer(owner, record) : record.title === 'cleaning' ? new CleaningContainer(owner, record) : new ScriptedContainer(owner, record);
       containers.set(item, container);
       return container;
@@ -586,6 +587,60 @@ describe('UploadService runs', () => {
     expect(run.history.confirmHistory).toBe(true);
     run.containers.get(items[2]!)!.gate.resolve('ok');
     await done;
+  });
+
+  describe('an upload whose turn comes after the window began to close', () => {
+    const closed = [ErrorCase.Type.APP_CLOSE, SdkErrorCode.CoreSystemCode.APP_CLOSE];
+    /** The code of a record as the next start reads it. */
+    const storedCode = async (item: UploadItem) => (await LocalDatabase.instance.getItem(item.key))?.['code'];
+
+    it('does not start a pending container once a slot frees: its record stays queued with the app-closed code', async () => {
+      const run = setUp();
+      const items = [record('a'), record('b'), record('c')];
+      void run.service.uploadUsingProgressDialog({ items });
+      await until(() => [...run.containers.values()].filter((c) => c.started).length === 2);
+      await run.beforeClose();
+      expect([items[2]!.errorCase, items[2]!.code]).toEqual(closed);
+      run.containers.get(items[0]!)!.gate.resolve('ok');
+      run.containers.get(items[1]!)!.gate.resolve(P.TASK_EMPTY);
+      await until(() => run.containers.get(items[0]!)!.isSuccess() && run.containers.get(items[1]!)!.isFailed());
+      const third = run.containers.get(items[2]!)!;
+      expect(third.started).toBe(false);
+      expect([items[2]!.status, items[2]!.errorCase, items[2]!.code]).toEqual([UploadItemStatus.QUEUED, ...closed]);
+    });
+
+    it('marks a record of the run whose flow is still being made, which keeps the code once made', async () => {
+      const late = deferred<void>();
+      const run = setUp(late.promise);
+      const items = [record('a'), record('late')];
+      void run.service.uploadUsingProgressDialog({ items });
+      await until(() => run.containers.has(items[0]!));
+      await run.beforeClose();
+      expect(items.map((item) => [item.errorCase, item.code])).toEqual([closed, closed]);
+      expect(await storedCode(items[1]!)).toBe(SdkErrorCode.CoreSystemCode.APP_CLOSE);
+      late.resolve();
+      await until(() => run.containers.has(items[1]!) && run.service.uploadContainerItemCount === 2);
+      expect(items.map((item) => [item.status, item.errorCase, item.code])).toEqual([
+        [UploadItemStatus.QUEUED, ...closed],
+        [UploadItemStatus.QUEUED, ...closed],
+      ]);
+    });
+
+    it('marks the records of a run still waiting behind the one under way, which keep the code once that run begins', async () => {
+      const run = setUp();
+      const first = record('a');
+      const waiting = [record('b')];
+      void run.service.uploadUsingProgressDialog({ items: [first] });
+      await until(() => run.containers.get(first)?.started === true);
+      const onError = vi.fn();
+      void run.service.upload({ items: waiting, onError });
+      await run.beforeClose();
+      expect([waiting[0]!.errorCase, waiting[0]!.code]).toEqual(closed);
+      expect(await storedCode(waiting[0]!)).toBe(SdkErrorCode.CoreSystemCode.APP_CLOSE);
+      run.containers.get(first)!.gate.resolve('ok');
+      await until(() => run.containers.has(waiting[0]!) && run.service.uploadContainerItemCount === 1);
+      expect([waiting[0]!.status, waiting[0]!.errorCase, waiting[0]!.code]).toEqual([UploadItemStatus.QUEUED, ...closed]);
+    });
   });
 });
 

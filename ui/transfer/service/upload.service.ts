@@ -17,7 +17,7 @@ import {
   type UploadContainerTask,
   type UploadItem,
 } from '../core';
-import { UploadErrorParserList } from '../errors';
+import { ErrorCase, UploadErrorParserList } from '../errors';
 import { CompressProgressEvent, TransferSpeedCalculator, UploadFileProgressEvent, UploadPreprocessEvent, readableSpeed, readableTimeLeft, type UploadFileProgress } from '../progress';
 import { defaultUploadFlowFactories, type UploadFlowFactory, type UploadFlowOwner } from './upload-flow-factory';
 import { UPLOAD_NETWORK_LOST, UPLOAD_SERVICE_PORTS, type UploadServicePorts } from './upload-service-ports';
@@ -101,6 +101,8 @@ interface Run {
   /** Per container: the bytes of its files completed when the run began, and the bytes it has sent since. */
   startBytes: Map<UploadContainerTask, number>;
   sentBytes: Map<UploadContainerTask, number>;
+  /** The records of the run whose flow is not made yet. */
+  unbuilt: Set<UploadItem>;
   started: Set<UploadContainerTask>;
   ended: Set<UploadContainerTask>;
   failed: Set<UploadContainerTask>;
@@ -135,6 +137,13 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private queue_: Promise<void> = Promise.resolve();
   /** Runs asked for that have not begun yet. */
   private waiting_ = 0;
+  /** The records of the runs asked for that have not begun yet. */
+  private readonly waitingItems_ = new Set<() => readonly UploadItem[]>();
+  /**
+   * Set once the window began to close: its records are saved as closed by the app, and no further
+   * container starts (started, it would take back the app-closed code its record keeps).
+   */
+  private closing_ = false;
   /** Counts the stops of a sign-out: a run that waited while one was asked for never starts. */
   private stops_ = 0;
   private aborted_ = false;
@@ -196,6 +205,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   /** A run that reports through callbacks; resolves (never rejects) once it has ended and been cleared. */
   upload(options: UploadOptions): Promise<void> {
     return this.enqueue_(
+      () => options.items,
       () => this.uploadWithCallbacks_(options),
       () => options.onError?.({}, [], new SdkError(P.ABORTED)),
     );
@@ -207,15 +217,17 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     // A resume that waited behind another run leaves out what that run completed or what was
     // discarded meanwhile: it would upload it again (an aerial map would be processed twice).
     const items = (): readonly UploadItem[] => (isFromResume ? options.items.filter((item) => item.status !== UploadItemStatus.COMPLETED && item.status !== UploadItemStatus.DISCARDED) : options.items);
-    return this.enqueue_(() => this.uploadWithOverlay_(items(), isFromResume));
+    return this.enqueue_(items, () => this.uploadWithOverlay_(items(), isFromResume));
   }
 
   /** Queues a run behind the one under way; `skipped` tells a caller whose run a stop kept from starting. */
-  private enqueue_(run: () => Promise<void>, skipped?: () => void): Promise<void> {
+  private enqueue_(items: () => readonly UploadItem[], run: () => Promise<void>, skipped?: () => void): Promise<void> {
     this.waiting_++;
+    this.waitingItems_.add(items);
     const stops = this.stops_;
     const start = (): Promise<void> => {
       this.waiting_--;
+      this.waitingItems_.delete(items);
       // Stopped for a sign-out while it waited: its records stay as they are, to be resumed later.
       if (this.stops_ !== stops) {
         try {
@@ -242,7 +254,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     const overlay = this.ports.operationProgressService;
     this.showOperationProgressInitializingMessage(cancel);
 
-    const run = this.newRun_();
+    const run = this.newRun_(items);
     let watch: Subscription | undefined;
     try {
       this.ports.networkConnectionService.startCheckDataSpeed();
@@ -293,7 +305,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   private async uploadWithCallbacks_(options: UploadOptions): Promise<void> {
     const items = options.items;
     const isFromResume = options.isFromResume ?? false;
-    const run = this.newRun_();
+    const run = this.newRun_(items);
     let watch: Subscription | undefined;
     try {
       this.uploading_.set(true);
@@ -339,10 +351,10 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     readReply(await this.ports.backendOperationService.resetPointCloud({ resetCancellation: true }));
   }
 
-  private newRun_(): Run {
+  private newRun_(items: readonly UploadItem[]): Run {
     let endAll!: () => void;
     const allEnded = new Promise<void>((resolve) => (endAll = resolve));
-    this.run_ = { containers: [], doneBytes: 0, parts: [], startBytes: new Map(), sentBytes: new Map(), started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
+    this.run_ = { containers: [], doneBytes: 0, parts: [], startBytes: new Map(), sentBytes: new Map(), unbuilt: new Set(items), started: new Set(), ended: new Set(), failed: new Set(), allEnded, endAll };
     return this.run_;
   }
 
@@ -434,33 +446,38 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     onProgress: (event: unknown) => void,
   ): Promise<void> {
     for (const item of items) {
-      if (isFromResume && item instanceof UploadContainerItem) await item.loadChildren(() => this.aborted_);
-      if (this.aborted_) return;
-      // Resumed without its files, a record would run as an upload that holds none (failed as
-      // empty over its own failure, a point cloud compressed and made again): it stays as stored,
-      // for a later resume to read them.
-      if (isFromResume && item instanceof UploadContainerItem && !item.childrenLoaded) {
-        if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'The files of the record could not be read');
-        console.warn(TAG, 'the files of the record could not be read', item.key);
-        continue;
+      // The record counts as made once its turn is over, made or left as stored.
+      try {
+        if (isFromResume && item instanceof UploadContainerItem) await item.loadChildren(() => this.aborted_);
+        if (this.aborted_) return;
+        // Resumed without its files, a record would run as an upload that holds none (failed as
+        // empty over its own failure, a point cloud compressed and made again): it stays as stored,
+        // for a later resume to read them.
+        if (isFromResume && item instanceof UploadContainerItem && !item.childrenLoaded) {
+          if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'The files of the record could not be read');
+          console.warn(TAG, 'the files of the record could not be read', item.key);
+          continue;
+        }
+        const factory = this.findFactory(item, isFromResume);
+        if (!factory) {
+          if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'No upload flow for the record');
+          console.warn(TAG, 'no upload flow for the record', item.key);
+          continue;
+        }
+        const container = await factory.create(item, this.flowOwner);
+        if (!container) continue;
+        for (const event of [TaskEvent.PENDING, TaskEvent.STARTED, TaskEvent.SUCCESSED, TaskEvent.FAILED]) {
+          container.on(event, () => this.containerChanged_(run, container));
+        }
+        container.on(TaskEvent.PROGRESS, (_task, data) => {
+          const sent = data instanceof UploadFileProgressEvent ? numberOf(data.load) : undefined;
+          if (sent !== undefined) run.sentBytes.set(container, (run.sentBytes.get(container) ?? 0) + sent);
+          onProgress(data);
+        });
+        run.containers.push(container);
+      } finally {
+        run.unbuilt.delete(item);
       }
-      const factory = this.findFactory(item, isFromResume);
-      if (!factory) {
-        if (failWithoutFactory) throw new SdkError(SdkErrorCode.UnhandleCode.UNHANDLE, 'No upload flow for the record');
-        console.warn(TAG, 'no upload flow for the record', item.key);
-        continue;
-      }
-      const container = await factory.create(item, this.flowOwner);
-      if (!container) continue;
-      for (const event of [TaskEvent.PENDING, TaskEvent.STARTED, TaskEvent.SUCCESSED, TaskEvent.FAILED]) {
-        container.on(event, () => this.containerChanged_(run, container));
-      }
-      container.on(TaskEvent.PROGRESS, (_task, data) => {
-        const sent = data instanceof UploadFileProgressEvent ? numberOf(data.load) : undefined;
-        if (sent !== undefined) run.sentBytes.set(container, (run.sentBytes.get(container) ?? 0) + sent);
-        onProgress(data);
-      });
-      run.containers.push(container);
     }
   }
 
@@ -479,7 +496,7 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     const run = this.run_;
     if (!run) return;
     for (;;) {
-      if (this.aborted_) return;
+      if (this.aborted_ || this.closing_) return;
       const processing = run.containers.filter((container) => run.started.has(container) && !run.ended.has(container)).length;
       if (processing >= UploadService.MAX_PROCESSING_CONTAINERS) return;
       const next = run.containers.find((container) => !run.started.has(container) && !run.ended.has(container) && container.isPending());
@@ -535,6 +552,8 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
   }
 
   private async markAborted_(items: readonly UploadItem[]): Promise<void> {
+    // Aborted, they wait for no start: a close now leaves them aborted.
+    this.run_?.unbuilt.clear();
     for (const item of items) {
       if (item instanceof UploadContainerItem) item.code = P.ABORTED;
       item.setStatus(UploadItemStatus.ERROR);
@@ -542,17 +561,29 @@ export class UploadService extends UploadServiceBase implements StoppableTransfe
     await LocalDatabaseItems.saveItems([...items]).catch(warn('the aborted records were not saved'));
   }
 
-  /** Before the window closes: each pending or processing record takes case and code `APP_CLOSE`. */
+  /**
+   * Before the window closes: each pending or processing record takes case and code `APP_CLOSE`,
+   * and so do the records of the run whose flow is not made yet and those of the runs still
+   * waiting; from then on no container starts, so that none of them takes the code back.
+   */
   private async beforeClose_(): Promise<void> {
+    this.closing_ = true;
     const run = this.run_;
-    if (!run) return;
     const records: UploadContainerItem[] = [];
-    for (const container of run.containers) {
+    for (const container of run?.containers ?? []) {
       if (!container.isPending() && !container.isProcessing()) continue;
       // A container still finishing after its record completed has nothing left to interrupt.
       if (container.databaseItem?.status === UploadItemStatus.COMPLETED) continue;
       const record = container.markClosedByApp();
       if (record) records.push(record);
+    }
+    const unstarted = [...(run?.unbuilt ?? []), ...[...this.waitingItems_].flatMap((items) => items())];
+    for (const item of unstarted) {
+      if (!(item instanceof UploadContainerItem) || records.includes(item)) continue;
+      if (item.status === UploadItemStatus.COMPLETED || item.status === UploadItemStatus.DISCARDED) continue;
+      item.errorCase = ErrorCase.Type.APP_CLOSE;
+      item.code = SdkErrorCode.CoreSystemCode.APP_CLOSE;
+      records.push(item);
     }
     if (records.length === 0) return;
     this.ports.history.confirmHistory = true;

@@ -117,6 +117,20 @@ describe('Georeference', () => {
     expect(azi1).toBeCloseTo(azimuth, 4);
   });
 
+  it.each([
+    // Latitude and longitude swapped: no place on the Earth, with or without an offset.
+    ['a latitude beyond the pole', { georeference_latitude: LON, georeference_longitude: LAT }, undefined],
+    // Longitudes counted eastwards past 180 come back in [-180, 180].
+    ['a longitude past 180', { georeference_latitude: LAT, georeference_longitude: 190 }, -170],
+  ])('answers %s alike whether the item is moved or not', (_case, fields, longitude) => {
+    const georeference: GeoreferenceJSON = { georeferenced: true, georeference_wkt: GEOGRAPHIC_WKT, ...fields };
+    for (const transformation of [IDENTITY, moved(0.001, 0, 0)]) {
+      const result = Georeference.getEPSG4326GeoreferenceWithTransformation(georeference, transformation);
+      if (longitude === undefined) expect(result).toBeUndefined();
+      else expect(result?.georeferenceLongitude).toBeCloseTo(longitude, 6);
+    }
+  });
+
   it('answers an item placed in no coordinate system as not georeferenced, with its local offset', () => {
     expect(Georeference.getEPSG4326GeoreferenceWithTransformation({ georeferenced: false, georeference_wkt: GEOGRAPHIC_WKT }, moved(4, 5, 6))).toEqual({
       georeferenced: false,

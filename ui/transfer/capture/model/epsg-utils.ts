@@ -32,11 +32,20 @@ export function defineProjection(codeOrName: number | string, definition: unknow
   }
 }
 
-/** Whether a registered definition is geographic (its points are longitude, latitude); false when the name is unknown. */
+/** The library's names of the longitude-latitude "projection". */
+const LONGITUDE_LATITUDE = Object.freeze(['longlat', 'latlong', 'lonlat', 'latlon', 'identity']);
+
+/**
+ * Whether a registered definition is geographic (its points are longitude, latitude); false when
+ * the name is unknown. A system is told by its projection: a projection onto a plane without units
+ * is in metres (or its `+to_meter` unit), and longitude-latitude stays angular whatever unit it
+ * names (grads). A definition without a projection is told by its units, none meaning degrees.
+ */
 function isGeographic(name: string): boolean {
-  const definition = proj4.defs(name) as { units?: unknown } | undefined;
+  const definition = proj4.defs(name) as { projName?: unknown; units?: unknown } | undefined;
   if (!definition) return false;
-  // Geographic definitions without units are in degrees.
+  const projection = definition.projName;
+  if (typeof projection === 'string' && projection !== '') return LONGITUDE_LATITUDE.includes(projection.toLowerCase());
   return HLProj4Utils.isGCS(typeof definition.units === 'string' ? definition.units : 'degree');
 }
 

@@ -16,6 +16,12 @@ const UTM_52N_WKT =
   'PROJCS["WGS 84 / UTM zone 52N",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],' +
   'PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",129],PARAMETER["scale_factor",0.9996],' +
   'PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1],AUTHORITY["EPSG","32652"]]';
+/** A grid in Clarke's links, as the EPSG tables give it: a unit factor, no unit name. */
+const TOBAGO_GRID =
+  '+proj=cass +lat_0=11.2521786111111 +lon_0=-60.6860088888889 +x_0=37718.66159325 +y_0=36209.91512952 +a=6378293.64520876 +b=6356617.98767984 +to_meter=0.201166195164 +no_defs +type=crs';
+const VOIROL_GRADS_WKT =
+  'GEOGCS["Voirol 1879 (Paris)",DATUM["Voirol_1879_Paris",SPHEROID["Clarke 1880 (IGN)",6378249.2,293.466021293627,AUTHORITY["EPSG","7011"]],AUTHORITY["EPSG","6821"]],' +
+  'PRIMEM["Paris",2.33722917,AUTHORITY["EPSG","8903"]],UNIT["grad",0.0157079632679489,AUTHORITY["EPSG","9105"]],AUTHORITY["EPSG","4821"]]';
 /** What some tools write for Web Mercator: the projection library does not read it alike everywhere. */
 const PSEUDO_MERCATOR_WKT = 'PROJCS["WGS 84 / Pseudo-Mercator",GEOGCS["WGS 84"],PROJECTION["Mercator_1SP"],EXTENSION["PROJ4","+proj=merc"]]';
 
@@ -72,6 +78,27 @@ describe('Georeference', () => {
   });
 
   it.each([
+    // Projection texts without units: a projection onto a plane is in metres (or its +to_meter unit).
+    ['UTM zone 52N', '+proj=utm +zone=52 +datum=WGS84 +no_defs', LON, LAT, 'planar'],
+    ['the Tobago Grid in links', TOBAGO_GRID, -60.7, 11.25, 'planar'],
+    // Longitude and latitude, whatever the unit the system names.
+    ['WGS 84 longitude and latitude', '+proj=longlat +datum=WGS84 +no_defs', LON, LAT, 'angular'],
+    ['Voirol 1879 in grads', VOIROL_GRADS_WKT, 3, 36, 'angular'],
+  ])('reads the origin of %s from the pair its projection gives', (_system, definition, lon, lat, kind) => {
+    const fields: GeoreferenceJSON =
+      kind === 'planar'
+        ? (() => {
+            const [x, y] = proj4('EPSG:4326', definition, [lon, lat]);
+            return { georeference_x: x, georeference_y: y, georeference_latitude: 0, georeference_longitude: 0 };
+          })()
+        : { georeference_latitude: lat, georeference_longitude: lon, georeference_x: 500000, georeference_y: 4000000 };
+    const [expectedLon, expectedLat] = kind === 'planar' ? [lon, lat] : proj4(definition, 'EPSG:4326', [lon, lat]);
+    const result = Georeference.getEPSG4326GeoreferenceWithTransformation({ georeferenced: true, georeference_wkt: definition, ...fields }, IDENTITY);
+    expect(result?.georeferenceLatitude).toBeCloseTo(expectedLat!, 6);
+    expect(result?.georeferenceLongitude).toBeCloseTo(expectedLon!, 6);
+  });
+
+  it.each([
     [0, Math.atan2(1, 2) * (180 / Math.PI)],
     [90, Math.atan2(1, 2) * (180 / Math.PI) + 90],
   ])('moves the origin by the translation in the frame turned by the bearing %d', (bearing, azimuth) => {
@@ -88,6 +115,20 @@ describe('Georeference', () => {
     const { s12, azi1 } = WGS84.Inverse(LAT, LON, result.georeferenceLatitude!, result.georeferenceLongitude!);
     expect(s12).toBeCloseTo(Math.sqrt(5), 6);
     expect(azi1).toBeCloseTo(azimuth, 4);
+  });
+
+  it.each([
+    // Latitude and longitude swapped: no place on the Earth, with or without an offset.
+    ['a latitude beyond the pole', { georeference_latitude: LON, georeference_longitude: LAT }, undefined],
+    // Longitudes counted eastwards past 180 come back in [-180, 180].
+    ['a longitude past 180', { georeference_latitude: LAT, georeference_longitude: 190 }, -170],
+  ])('answers %s alike whether the item is moved or not', (_case, fields, longitude) => {
+    const georeference: GeoreferenceJSON = { georeferenced: true, georeference_wkt: GEOGRAPHIC_WKT, ...fields };
+    for (const transformation of [IDENTITY, moved(0.001, 0, 0)]) {
+      const result = Georeference.getEPSG4326GeoreferenceWithTransformation(georeference, transformation);
+      if (longitude === undefined) expect(result).toBeUndefined();
+      else expect(result?.georeferenceLongitude).toBeCloseTo(longitude, 6);
+    }
   });
 
   it('answers an item placed in no coordinate system as not georeferenced, with its local offset', () => {

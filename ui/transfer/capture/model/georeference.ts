@@ -68,8 +68,10 @@ function offsetOf(transformation: unknown): Partial<Offset> {
  * ellipsoid.
  */
 export function localOffsetToLatLon(x: number, y: number, lat0: number, lon0: number, bearing: number): { lat: number; lon: number } | undefined {
-  if (![x, y, lat0, lon0, bearing].every(Number.isFinite)) return undefined;
-  if (x === 0 && y === 0) return { lat: lat0, lon: lon0 };
+  // A latitude beyond a pole is no place (latitude and longitude swapped); the ellipsoid refuses it too.
+  if (![x, y, lat0, lon0, bearing].every(Number.isFinite) || Math.abs(lat0) > 90) return undefined;
+  // Unmoved, the origin is answered as a move would answer it: its longitude in [-180, 180].
+  if (x === 0 && y === 0) return { lat: lat0, lon: Math.abs(lon0) <= 180 ? lon0 : ((((lon0 + 180) % 360) + 360) % 360) - 180 };
   const distance = Math.hypot(x, y);
   const azimuth = (((Math.atan2(x, y) * 180) / Math.PI + bearing) % 360 + 360) % 360;
   const { lat2, lon2 } = WGS84.Direct(lat0, lon0, azimuth, distance);

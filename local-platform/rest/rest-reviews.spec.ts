@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnnotationLayerApi, ApiConfiguration, EntityListAPI, ReviewApi, WorkspaceApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { AnnotationLayerApi, ApiConfiguration, EntityListAPI, FacilityApi, ReviewApi, WorkspaceApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { ApiAuthMethod } from '../../api/engine/index.js';
 import { OnlineApiService } from '../../api/online/index.js';
 import { ReviewFields } from '../../engine/documents/persistence/review/review-fields.js';
@@ -162,6 +162,31 @@ describe('the review client against the stand-in', () => {
     await api.deleteReview({ key });
     await api.purgeReview({ key });
     expect(errorCodeOf(await failureOf(api.getReview({ key })))).toBe('ARG10002');
+  });
+
+  it('answers a review of a purged facility as no such review, in lists, its contents and its public link', async () => {
+    const api = new ReviewApi(kit.configuration());
+    const gone = kit.seedFacility('gone-v5');
+    kit.seed(RECORD_KIND, { name: 'gone record', captured_at: '2031-03-01T08:00:00Z' }, gone.facilityId);
+    const created = await api.createReview({ fields: ['key'], CreateReviewRequest: { facility_key: 'gone-v5', name: 'Of a gone facility' } });
+    const key = String(created.data.result?.data?.attributes?.['key']);
+    await api.enablePublicAccess({ key });
+    const facilities = new FacilityApi(kit.configuration());
+    await facilities.trashFacility({ key: 'gone-v5' });
+    await facilities.purgeFacility({ key: 'gone-v5' });
+
+    const anyone = new ReviewApi(new ApiConfiguration({ basePath: `${kit.standIn.platform.url}/api/v1`, retryConfig: { retryDelay: () => 0 } }));
+    for (const refused of [
+      () => api.getReview({ key, fields: ['key'] }),
+      () => api.getRecords({ review_key: key, fields: ['name'] }),
+      () => api.getLevels({ review_key: key, fields: ['name'] }),
+      () => api.getBuildings({ review_key: key, fields: ['name'] }),
+      () => anyone.getPublicReview({ key, fields: ['name'] }),
+    ]) {
+      expect(errorCodeOf(await failureOf(refused()))).toBe('ARG10002');
+    }
+    const listed = await api.getReviews({ fields: ['key'], per_page: 300 });
+    expect(listed.data.result?.data?.map((item) => item.attributes?.['key'])).not.toContain(key);
   });
 
   it('lists reviews by facility and publication, and shows a public review to anyone once public access is on', async () => {

@@ -24,6 +24,7 @@ import { refuseLockedWorkspace } from './facility.js';
 import { badRequest, commonAttributes, LEVEL_KIND, optionalObject, RECORD_KIND, requireText, wantsTrash } from './placement.js';
 import {
   FLOORPLAN_KIND,
+  ofPurgedFacility,
   REVIEW_KIND,
   reviewCaptures,
   reviewContentOne,
@@ -252,7 +253,7 @@ export const REVIEW_HANDLERS: ResourceHandlers = {
     const published = req.values['published'];
     const views = services.entities
       .list(REVIEW_KIND, { teamId: caller.teamId, parentId: facility?.id, trashed: wantsTrash(req) })
-      .filter((row) => typeof published !== 'boolean' || (row.attributes['published'] === true) === published)
+      .filter((row) => !ofPurgedFacility(services, row) && (typeof published !== 'boolean' || (row.attributes['published'] === true) === published))
       .map((row) => reviewView(row, services, caller.userId));
     return listAnswer(REVIEW_KIND, views, { ...req.values, fields: req.fields }, REVIEW_DEFAULT_FIELDS, ['name', 'description']);
   },
@@ -274,7 +275,7 @@ export const REVIEW_HANDLERS: ResourceHandlers = {
     // Public: the caller may be signed in or not, and of any team.
     const key = textValue(req, 'key');
     const review = services.entities.getByKey(REVIEW_KIND, key);
-    if (!review || review.trashedAt !== null || review.attributes['public_access'] !== true) {
+    if (!review || review.trashedAt !== null || review.attributes['public_access'] !== true || ofPurgedFacility(services, review)) {
       throw new PlatformHttpError(404, 'NOT_FOUND', `Record not found: ${REVIEW_KIND} ${key}.`, 'ARG10002');
     }
     return oneAnswer(REVIEW_KIND, reviewView(review, services, req.caller?.userId ?? 0), req.fields, REVIEW_DEFAULT_FIELDS);

@@ -331,6 +331,30 @@ describe('the review model against the stand-in', () => {
     expect([bound.recordIds, bound.anyDate]).toEqual([[records[0]], false]);
   });
 
+  it('saves a changed selection that still names a record or level trashed since, and refuses one newly naming a trashed record', async () => {
+    const entities = kit.standIn.rest.entities;
+    const [gone, stays] = ['gone walk', 'stays walk'].map((name) => kit.seed(RECORD_KIND, { name, captured_at: '2031-03-05T08:00:00Z' }, place.facilityId));
+    const goneLevel = kit.seed(LEVEL_KIND, { name: 'Roof', elevation: 9 }, place.facilityId);
+    const key = await newReview({ record_ids: [records[0], gone], level_ids: [upperLevelId, goneLevel] });
+    entities.setTrashed(RECORD_KIND, gone!, true);
+    entities.setTrashed(LEVEL_KIND, goneLevel, true);
+
+    const api = online();
+    const review = await load(api, key);
+    review.updateDateRanges({ records: { any: false, ids: [...review.recordIds, stays!] } });
+    review.updateLevels({ any: false, ids: [...review.levelIds, place.groundLevelId] });
+    expect(await updateServerReview(api, review)).toMatchObject({ saved: true, errors: [] });
+    expect(selectionsOf(await load(api, key))).toMatchObject({
+      records: [records[0], gone, stays],
+      levels: [false, [upperLevelId, goneLevel, place.groundLevelId], undefined],
+    });
+
+    const trashedAnew = kit.seed(RECORD_KIND, { name: 'trashed walk', captured_at: '2031-03-06T08:00:00Z' }, place.facilityId);
+    entities.setTrashed(RECORD_KIND, trashedAnew, true);
+    const refused = await failureOf(new ReviewApi(kit.configuration()).updateReview({ key, UpdateReviewRequest: { record_ids: [records[0]!, trashedAnew] } }));
+    expect(errorCodeOf(refused)).toBe('ARG10000');
+  });
+
   it('duplicates a review with its records and levels, and refuses a selection of another facility', async () => {
     const key = await newReview({ name: 'Walkdown', record_ids: [records[1]], level_ids: [upperLevelId] });
     const api = online();

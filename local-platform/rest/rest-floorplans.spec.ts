@@ -187,6 +187,22 @@ describe('the floor plan clients against the stand-in', () => {
     expect(changed.data.result?.data?.attributes).toEqual({ upload_state: 'created' });
   });
 
+  it('keeps the tile, publication and archive states its own: a body naming them, made or changed, leaves them as the steps set them', async () => {
+    const plans = new FloorplanApi(kit.configuration());
+    const claims = { tile_state: 'uploaded', published_at: '2026-01-01T00:00:00.000Z', archived_at: '2026-01-01T00:00:00.000Z' };
+    const fields = ['tile_state', 'published_at'];
+    const plan = await plans.createFloorplan({ fields: ['id', ...fields], CreateFloorplanRequest: { name: 'Unprocessed', facility_key: 'plant-v5', floorplan_type: 'image', ...claims } as never });
+    expect(plan.data.result?.data?.attributes).toEqual({ id: expect.any(Number), tile_state: 'created', published_at: null });
+    const id = Number(plan.data.result?.data?.id);
+    const changed = await plans.updateFloorplan({ id, fields, UpdateFloorplanRequest: { name: 'Unprocessed 2', ...claims } as never });
+    expect(changed.data.result?.data?.attributes).toEqual({ tile_state: 'created', published_at: null });
+    // Neither listed as published nor left out as archived.
+    const published = await plans.getFloorplans({ fields: ['id'], facility_key: 'plant-v5', p_filter: ['published'] });
+    expect(published.data.result?.data?.map((item) => Number(item.id))).not.toContain(id);
+    const listed = await plans.getFloorplans({ fields: ['id'], facility_key: 'plant-v5', per_page: 300 });
+    expect(listed.data.result?.data?.map((item) => Number(item.id))).toContain(id);
+  });
+
   it('keeps floor plan sources of a facility, and uploads their files with storage credentials', async () => {
     const api = new FloorplanSourceApi(kit.configuration());
     for (const name of ['Plans A.pdf', 'Plans B.pdf']) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AssetApi, ReviewApi, errorCodeOf, type ApiEnvelope } from '../../api/index.js';
+import { AssetApi, FacilityApi, ReviewApi, errorCodeOf, type ApiEnvelope } from '../../api/index.js';
 import { startUploadTestKit, type UploadTestKit } from './rest-upload-kit.js';
 
 let kit: UploadTestKit;
@@ -7,7 +7,7 @@ const groundLevelIds: Record<string, number> = {};
 
 beforeAll(async () => {
   kit = await startUploadTestKit();
-  for (const key of ['notes-yard', 'notes-elsewhere']) groundLevelIds[key] = kit.seedFacility(key).groundLevelId;
+  for (const key of ['notes-yard', 'notes-elsewhere', 'notes-gone']) groundLevelIds[key] = kit.seedFacility(key).groundLevelId;
 });
 
 afterAll(async () => {
@@ -38,5 +38,23 @@ describe("a review's Varrow notes on the stand-in", () => {
     const foreign = await reviews.getAsset({ review_key: reviewKey, key: elsewhere }).then(() => undefined, (error: unknown) => error);
     expect(foreign).toBeDefined();
     expect((foreign as { response?: { status?: number } }).response?.status).toBe(404);
+  });
+
+  it('shows no notes of other facilities once its own facility is purged', async () => {
+    const assets = new AssetApi(kit.configuration());
+    const other = await assets.createAsset({ fields: ['key'], CreateAssetRequest: { facility_key: 'notes-elsewhere', name: 'Kept elsewhere', asset_type: 'voice' } });
+    const otherKey = String(other.data.result?.data?.attributes?.['key']);
+    const reviews = new ReviewApi(kit.configuration());
+    const created = await reviews.createReview({ fields: ['key'], CreateReviewRequest: { facility_key: 'notes-gone', name: 'Gone' } });
+    const reviewKey = String(created.data.result?.data?.attributes?.['key']);
+    const facilities = new FacilityApi(kit.configuration());
+    await facilities.trashFacility({ key: 'notes-gone' });
+    await facilities.purgeFacility({ key: 'notes-gone' });
+
+    // The review went with its facility: no note is answered through it, of that facility or another.
+    const list = await reviews.getAssets({ review_key: reviewKey, fields: ['key', 'name'] }).then(() => undefined, (error: unknown) => error);
+    expect(errorCodeOf(list)).toBe('ARG10002');
+    const one = await reviews.getAsset({ review_key: reviewKey, key: otherKey, fields: ['key'] }).then(() => undefined, (error: unknown) => error);
+    expect(errorCodeOf(one)).toBe('ARG10002');
   });
 });

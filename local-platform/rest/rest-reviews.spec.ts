@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnnotationLayerApi, ApiConfiguration, EntityListAPI, ReviewApi, WorkspaceApi, errorCodeOf, type ListQuery } from '../../api/index.js';
+import { AnnotationLayerApi, ApiConfiguration, EntityListAPI, FacilityApi, ReviewApi, WorkspaceApi, errorCodeOf, type ListQuery } from '../../api/index.js';
 import { ApiAuthMethod } from '../../api/engine/index.js';
 import { OnlineApiService } from '../../api/online/index.js';
 import { ReviewFields } from '../../engine/documents/persistence/review/review-fields.js';
@@ -164,6 +164,31 @@ describe('the review client against the stand-in', () => {
     expect(errorCodeOf(await failureOf(api.getReview({ key })))).toBe('ARG10002');
   });
 
+  it('answers a review of a purged facility as no such review, in lists, its contents and its public link', async () => {
+    const api = new ReviewApi(kit.configuration());
+    const gone = kit.seedFacility('gone-v5');
+    kit.seed(RECORD_KIND, { name: 'gone record', captured_at: '2031-03-01T08:00:00Z' }, gone.facilityId);
+    const created = await api.createReview({ fields: ['key'], CreateReviewRequest: { facility_key: 'gone-v5', name: 'Of a gone facility' } });
+    const key = String(created.data.result?.data?.attributes?.['key']);
+    await api.enablePublicAccess({ key });
+    const facilities = new FacilityApi(kit.configuration());
+    await facilities.trashFacility({ key: 'gone-v5' });
+    await facilities.purgeFacility({ key: 'gone-v5' });
+
+    const anyone = new ReviewApi(new ApiConfiguration({ basePath: `${kit.standIn.platform.url}/api/v1`, retryConfig: { retryDelay: () => 0 } }));
+    for (const refused of [
+      () => api.getReview({ key, fields: ['key'] }),
+      () => api.getRecords({ review_key: key, fields: ['name'] }),
+      () => api.getLevels({ review_key: key, fields: ['name'] }),
+      () => api.getBuildings({ review_key: key, fields: ['name'] }),
+      () => anyone.getPublicReview({ key, fields: ['name'] }),
+    ]) {
+      expect(errorCodeOf(await failureOf(refused()))).toBe('ARG10002');
+    }
+    const listed = await api.getReviews({ fields: ['key'], per_page: 300 });
+    expect(listed.data.result?.data?.map((item) => item.attributes?.['key'])).not.toContain(key);
+  });
+
   it('lists reviews by facility and publication, and shows a public review to anyone once public access is on', async () => {
     const api = new ReviewApi(kit.configuration());
     const key = await newReview({ name: 'Public tour' });
@@ -304,6 +329,30 @@ describe('the review model against the stand-in', () => {
     expect(await updateServerReview(api, ranged)).toMatchObject({ saved: true });
     const bound = await load(api, key);
     expect([bound.recordIds, bound.anyDate]).toEqual([[records[0]], false]);
+  });
+
+  it('saves a changed selection that still names a record or level trashed since, and refuses one newly naming a trashed record', async () => {
+    const entities = kit.standIn.rest.entities;
+    const [gone, stays] = ['gone walk', 'stays walk'].map((name) => kit.seed(RECORD_KIND, { name, captured_at: '2031-03-05T08:00:00Z' }, place.facilityId));
+    const goneLevel = kit.seed(LEVEL_KIND, { name: 'Roof', elevation: 9 }, place.facilityId);
+    const key = await newReview({ record_ids: [records[0], gone], level_ids: [upperLevelId, goneLevel] });
+    entities.setTrashed(RECORD_KIND, gone!, true);
+    entities.setTrashed(LEVEL_KIND, goneLevel, true);
+
+    const api = online();
+    const review = await load(api, key);
+    review.updateDateRanges({ records: { any: false, ids: [...review.recordIds, stays!] } });
+    review.updateLevels({ any: false, ids: [...review.levelIds, place.groundLevelId] });
+    expect(await updateServerReview(api, review)).toMatchObject({ saved: true, errors: [] });
+    expect(selectionsOf(await load(api, key))).toMatchObject({
+      records: [records[0], gone, stays],
+      levels: [false, [upperLevelId, goneLevel, place.groundLevelId], undefined],
+    });
+
+    const trashedAnew = kit.seed(RECORD_KIND, { name: 'trashed walk', captured_at: '2031-03-06T08:00:00Z' }, place.facilityId);
+    entities.setTrashed(RECORD_KIND, trashedAnew, true);
+    const refused = await failureOf(new ReviewApi(kit.configuration()).updateReview({ key, UpdateReviewRequest: { record_ids: [records[0]!, trashedAnew] } }));
+    expect(errorCodeOf(refused)).toBe('ARG10000');
   });
 
   it('duplicates a review with its records and levels, and refuses a selection of another facility', async () => {

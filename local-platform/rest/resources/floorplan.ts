@@ -77,7 +77,8 @@ export const FLOORPLAN: PlainKind = {
   }),
   check: checkFloorplan,
   computed: idRefs('bim'),
-  readOnly: ['upload_state'],
+  // The upload steps, the completion, publishing and archiving alone move these.
+  readOnly: ['upload_state', 'tile_state', 'published_at', 'archived_at'],
   clearable: ['georeference', 'alignment', 'scale_definition', 'transformation'],
 };
 

@@ -10,8 +10,9 @@
  */
 import { PlatformHttpError } from '../../errors.js';
 import { listAnswer, oneAnswer, type RestAnswer, type View } from '../answers.js';
-import type { EntityRow } from '../entity-store.js';
+import { notFound, type EntityRow } from '../entity-store.js';
 import { callerOf, numberValue, textValue, type RestRequest, type RestServices } from '../rest-types.js';
+import { FACILITY_KIND } from './building.js';
 import { FLOORPLAN_KIND } from './floorplan.js';
 import { PANO_KIND } from './pano.js';
 import {
@@ -33,9 +34,20 @@ export { FLOORPLAN_KIND };
 
 const CONTENT_DEFAULT_FIELDS = ['id', 'name'];
 
-/** The caller's review named by a member (`key`, or `review_key` of the content operations). */
+/** Whether the review's facility was purged: the review went with it. */
+export function ofPurgedFacility(services: RestServices, review: EntityRow): boolean {
+  return review.parentId !== null && services.entities.get(FACILITY_KIND, review.parentId) === undefined;
+}
+
+/**
+ * The caller's review named by a member (`key`, or `review_key` of the content operations); one of
+ * a purged facility is no such review.
+ */
 export function reviewOf(req: RestRequest, services: RestServices, member: 'key' | 'review_key', opts: { trashed?: boolean } = {}): EntityRow {
-  return services.entities.requireByKey(REVIEW_KIND, textValue(req, member), callerOf(req).teamId, opts);
+  const key = textValue(req, member);
+  const review = services.entities.requireByKey(REVIEW_KIND, key, callerOf(req).teamId, opts);
+  if (ofPurgedFacility(services, review)) throw notFound(REVIEW_KIND, key);
+  return review;
 }
 
 function idList(value: unknown): number[] {

@@ -24,6 +24,7 @@ import { refuseLockedWorkspace } from './facility.js';
 import { badRequest, commonAttributes, LEVEL_KIND, optionalObject, RECORD_KIND, requireText, wantsTrash } from './placement.js';
 import {
   FLOORPLAN_KIND,
+  ofPurgedFacility,
   REVIEW_KIND,
   reviewCaptures,
   reviewContentOne,
@@ -135,8 +136,12 @@ function one(req: RestRequest, services: RestServices, review: EntityRow, status
   return oneAnswer(REVIEW_KIND, reviewView(review, services, callerOf(req).userId), req.fields, REVIEW_DEFAULT_FIELDS, status);
 }
 
-/** The selection lists of a body, each a list of ids of the facility's records. */
-function selections(services: RestServices, facility: EntityRow, body: Record<string, unknown>): Attributes {
+/**
+ * The selection lists of a body, each a list of ids of the facility's records. One of another
+ * facility (or team) is refused, and so is one trashed or gone unless the review (when changed)
+ * already selects it: a record trashed since the review was saved stays, so a later save still goes.
+ */
+function selections(services: RestServices, facility: EntityRow, body: Record<string, unknown>, review?: EntityRow): Attributes {
   const patch: Attributes = {};
   const lists: Record<string, unknown> = { ...body };
   for (const [objectName, listName] of SELECTION_OBJECTS) {
@@ -153,9 +158,11 @@ function selections(services: RestServices, facility: EntityRow, body: Record<st
     if (!Array.isArray(value) || value.some((id) => typeof id !== 'number' || !Number.isInteger(id) || id < 1)) throw badRequest(`${name} must be a list of record ids.`);
     const ids = [...new Set(value as number[])];
     if (kind !== undefined) {
+      const kept = review ? idsOf(review, name) : [];
       for (const id of ids) {
         const row = services.entities.get(kind, id);
-        if (!row || row.teamId !== facility.teamId || row.parentId !== facility.id || row.trashedAt !== null) {
+        const elsewhere = row !== undefined && (row.teamId !== facility.teamId || row.parentId !== facility.id);
+        if (elsewhere || ((!row || row.trashedAt !== null) && !kept.includes(id))) {
           throw badRequest(`The ${kind} ${id} is not one of the facility ${facility.key}.`);
         }
       }
@@ -165,8 +172,8 @@ function selections(services: RestServices, facility: EntityRow, body: Record<st
   return patch;
 }
 
-function edits(services: RestServices, facility: EntityRow, body: Record<string, unknown>, creating: boolean): Attributes {
-  const patch: Attributes = selections(services, facility, body);
+function edits(services: RestServices, facility: EntityRow, body: Record<string, unknown>, creating: boolean, review?: EntityRow): Attributes {
+  const patch: Attributes = selections(services, facility, body, review);
   if (creating || body['name'] !== undefined) patch['name'] = requireText(body, 'name');
   if (body['description'] !== undefined) {
     if (body['description'] !== null && typeof body['description'] !== 'string') throw badRequest('description must be a text.');
@@ -252,14 +259,14 @@ export const REVIEW_HANDLERS: ResourceHandlers = {
     const published = req.values['published'];
     const views = services.entities
       .list(REVIEW_KIND, { teamId: caller.teamId, parentId: facility?.id, trashed: wantsTrash(req) })
-      .filter((row) => typeof published !== 'boolean' || (row.attributes['published'] === true) === published)
+      .filter((row) => !ofPurgedFacility(services, row) && (typeof published !== 'boolean' || (row.attributes['published'] === true) === published))
       .map((row) => reviewView(row, services, caller.userId));
     return listAnswer(REVIEW_KIND, views, { ...req.values, fields: req.fields }, REVIEW_DEFAULT_FIELDS, ['name', 'description']);
   },
   updateReview(req, services) {
     const review = reviewOf(req, services, 'key');
     const facility = changeable(services, review);
-    return one(req, services, services.entities.update(REVIEW_KIND, review.id, edits(services, facility, bodyOf(req, 'UpdateReviewRequest'), false)));
+    return one(req, services, services.entities.update(REVIEW_KIND, review.id, edits(services, facility, bodyOf(req, 'UpdateReviewRequest'), false, review)));
   },
   updateMetaByKey(req, services) {
     const key = textValue(req, 'meta_key');
@@ -274,7 +281,7 @@ export const REVIEW_HANDLERS: ResourceHandlers = {
     // Public: the caller may be signed in or not, and of any team.
     const key = textValue(req, 'key');
     const review = services.entities.getByKey(REVIEW_KIND, key);
-    if (!review || review.trashedAt !== null || review.attributes['public_access'] !== true) {
+    if (!review || review.trashedAt !== null || review.attributes['public_access'] !== true || ofPurgedFacility(services, review)) {
       throw new PlatformHttpError(404, 'NOT_FOUND', `Record not found: ${REVIEW_KIND} ${key}.`, 'ARG10002');
     }
     return oneAnswer(REVIEW_KIND, reviewView(review, services, req.caller?.userId ?? 0), req.fields, REVIEW_DEFAULT_FIELDS);

@@ -153,6 +153,15 @@ describe('HLBim records and save tests', () => {
     expect(bim.getModel('m1')?.views[0]?.name).toBe('Renamed');
   });
 
+  it('keeps the creation and update times of the record it read in the record it writes', () => {
+    const bim = new HLBim();
+    bim.fromJSON(record({ created_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-04-02T09:30:00.000Z', published_at: '2026-04-03T10:00:00.000Z' }));
+    expect([bim.createdAt?.toISOString(), bim.updatedAt?.toISOString()]).toEqual(['2026-03-01T08:00:00.000Z', '2026-04-02T09:30:00.000Z']);
+    const copy = new HLBim();
+    copy.fromJSON(bim.toJSON() as unknown as Record<string, unknown>);
+    expect([copy.createdAt?.toISOString(), copy.updatedAt?.toISOString()]).toEqual(['2026-03-01T08:00:00.000Z', '2026-04-02T09:30:00.000Z']);
+  });
+
   it('writes meta_forge as version 4 after reading an older record', () => {
     const bim = new HLBim();
     bim.fromJSON(record({ meta_forge: { version: 2, urn: 'u' }, meta_origin: [1, 0, 0] }));

@@ -481,6 +481,8 @@ export class HLBim extends HLBuildingEntity {
     this.alignment_ = normalizeAlignment(json['alignment'] as AlignmentRecord | undefined) as AlignmentRecord | undefined;
     super.fromJSON({ ...(typeof json['id'] === 'number' ? { dbid: json['id'] } : {}), ...(typeof json['key'] === 'string' ? { key: json['key'] } : {}), ...(typeof json['name'] === 'string' ? { name: json['name'] } : {}) });
     if (typeof json['building_id'] === 'number') this.setBuilding(json['building_id']);
+    if (present(json['created_at'])) this.setCreatedAt(timeOf(json['created_at']));
+    if (present(json['updated_at'])) this.setUpdatedAt(timeOf(json['updated_at']));
     this.publishedAt = timeOf(json['published_at']);
     this.readMetaForge(json);
     const region = text(json['forge_region']);

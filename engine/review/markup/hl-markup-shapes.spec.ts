@@ -9,6 +9,7 @@ import { HLMarkupCircle, HLMarkupRectangle } from './hl-markup-text-box';
 import { ArrowType, MarkupDefaults, StrokeType, TextAlignType } from './markup-defaults';
 import { MarkupElementFactory } from './markup-element-factory';
 import { MarkupSvgExporter, type ExportableMarkup } from './markup-svg-exporter';
+import { readPixels } from '../../../local-platform/testing/sharp-image-codec';
 
 const close = (value: number): number => Math.round(value * 1e9) / 1e9;
 const pts = (points: readonly Vector2[]): number[][] => points.map((point) => [close(point.x), close(point.y)]);
@@ -302,6 +303,36 @@ function markupOf(entities: HLMarkupObject[], width = 200, height = 100): Export
   return { entities, background };
 }
 
+interface Ink {
+  left: number;
+  right: number;
+}
+
+/** The columns the dark (text) pixels of a box's drawing span, rendered by librsvg. */
+async function inkOfText(content: string, align: TextAlignType): Promise<Ink> {
+  const box = new HLMarkupRectangle({ text: true });
+  box.width = 360;
+  box.height = 80;
+  box.setContent(content);
+  (box.text as NonNullable<typeof box.text>).align = align;
+  const svg = (await new MarkupSvgExporter().exportSVG(markupOf([box], 400, 100))) ?? '';
+  // The window's own blob (this file runs with a page's globals) cannot give its bytes: the fetch one can.
+  const pixels = await readPixels(await new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }).blob());
+  let left = Infinity;
+  let right = -Infinity;
+  for (let y = 0; y < pixels.height; y++) {
+    for (let x = 0; x < pixels.width; x++) {
+      const [r = 255, g = 255, , a = 0] = pixels.pixel(x, y);
+      if (a > 128 && r < 100 && g < 100) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+    }
+  }
+  expect(right).toBeGreaterThanOrEqual(left);
+  return { left, right };
+}
+
 describe('the SVG export', () => {
   it('exports nothing for no markup or no shapes', async () => {
     const exporter = new MarkupSvgExporter();
@@ -382,6 +413,16 @@ describe('the SVG export', () => {
     const svg = (await new MarkupSvgExporter().exportSVG(markupOf([line]))) ?? '';
     const drawn = [...svg.matchAll(/<g transform="(translate\([^)]*\) rotate\([^)]*\))"><(?:path|rect|circle)/g)].map((match) => match[1]);
     expect(drawn).toEqual(heads);
+  });
+
+  it.each([
+    ['blanks between words', 'I          I', TextAlignType.LEFT, 'I I', (kept: Ink, collapsed: Ink) => expect(kept.right - collapsed.right).toBeGreaterThan(20)],
+    ['blanks before a word', '        I', TextAlignType.LEFT, 'I', (kept: Ink, collapsed: Ink) => expect(kept.left - collapsed.left).toBeGreaterThan(20)],
+    ['blanks after a word, right-aligned', 'I        ', TextAlignType.RIGHT, 'I', (kept: Ink, collapsed: Ink) => expect(collapsed.right - kept.right).toBeGreaterThan(20)],
+    ['line endings of a return and a line feed, right-aligned', 'I\r\nI', TextAlignType.RIGHT, 'I\nI', (kept: Ink, plain: Ink) => expect(kept).toEqual(plain)],
+  ] as const)('draws box text as typed, with %s', async (_case, typed, align, other, check) => {
+    const [kept, compared] = await Promise.all([typed, other].map((content) => inkOfText(content, align)));
+    check(kept as Ink, compared as Ink);
   });
 
   it('escapes shape text and style values from records', async () => {

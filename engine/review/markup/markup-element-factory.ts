@@ -71,8 +71,11 @@ function drawBox(shape: HLMarkupTextBox): SvgElement {
   if (text && text.content !== '') {
     const anchor = text.align === TextAlignType.LEFT ? 'start' : text.align === TextAlignType.RIGHT ? 'end' : 'middle';
     const x = text.align === TextAlignType.LEFT ? -width / 2 : text.align === TextAlignType.RIGHT ? width / 2 : 0;
-    const lines = text.content.split('\n');
+    // Line endings as a text area or another system writes them; the blanks of each line are
+    // drawn as typed (SVG would otherwise fold each run into one and drop those at the ends).
+    const lines = text.content.split(/\r\n?|\n/);
     const element = new SvgElement('text')
+      .setAttribute('xml:space', 'preserve')
       .setAttribute('font-size', text.fontSize)
       .setAttribute('fill', text.fontColor)
       .setAttribute('text-anchor', anchor)

@@ -1,7 +1,7 @@
 import { withRetry, type RetryOutcome, type RetrySleep } from '../../../common';
-import { UnknownOutcomeError, describeFailure, type CreateAerialMapRequest, type CreateGroundControlPointsRequest } from '../../../api';
+import { UnknownOutcomeError, describeFailure, errorCodeOf, type CreateAerialMapRequest, type CreateGroundControlPointsRequest } from '../../../api';
 import { AERIAL_MAP_DEFAULT_FIELDS, type AerialMapAttributes } from '../../platform-api';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { CommonErrorCode, SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
 import {
   AerialMapUploadItem,
@@ -443,7 +443,9 @@ export const modelCheckMapper = getExceptionCaseFromCheckValidModel;
 
 /**
  * *Aerial-map read* on a reupload: a permission refusal; else the workspace and the facility are
- * checked again and their missing or deleted codes give the case; else the network is unstable.
+ * checked again and their missing or deleted codes give the case; else a map the platform no
+ * longer holds (not found, or deleted) is told as the capture of the upload gone, as no network
+ * would bring it back; else the network is unstable.
  */
 export function aerialMapReadMapper(container: AerialMapUploadContainer): (error: unknown) => Promise<UploadExceptionCase> {
   return async (error) => {
@@ -459,6 +461,10 @@ export function aerialMapReadMapper(container: AerialMapUploadContainer): (error
         if (failed === NotFound.SDK_MODEL_NOT_FOUND_RECORD || failed === Deleted.SDK_MODEL_DELETED_RECORD) return { errorCase: ErrorCase.Type.RECORD_DELETED, code: failed };
       }
     }
+    // The read's failure as the step runner hands it on: a failed request wraps the platform's answer.
+    const platformCode = errorCodeOf(error) ?? (error instanceof SdkError ? errorCodeOf(error.response) : undefined);
+    if (platformCode === CommonErrorCode.ARG10002) return { errorCase: ErrorCase.Type.CAPTURE_NOT_FOUND, code: NotFound.SDK_MODEL_NOT_FOUND_CAPTURE };
+    if (platformCode === CommonErrorCode.ENT4000) return { errorCase: ErrorCase.Type.CAPTURE_DELETED, code: Deleted.SDK_MODEL_DELETED_CAPTURE };
     return { errorCase: ErrorCase.Type.NETWORK_UNSTABLE, code: code ?? SdkErrorCode.UnhandleCode.UNHANDLE };
   };
 }

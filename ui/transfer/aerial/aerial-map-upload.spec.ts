@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WorkerEvent } from '../../../common';
 import { SdkErrorCode } from '../../sdk/error';
 import { AerialMapUploadItem, AerialPhotoUploadItem, TaskEvent, UploadItemStatus } from '../core';
-import { ErrorCase } from '../errors';
+import { ErrorCase, UploadCodeCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { UploadTestWindow, startUploadStandIn, type UploadStandIn } from '../testing/upload-harness';
@@ -481,6 +481,24 @@ describe('a reupload of an aerial map against the stand-in', () => {
     expect(run.stored).toEqual([]);
     expect(record.status).toBe(UploadItemStatus.COMPLETED);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
+  it.each([
+    ['trashed', (id: number) => kit.standIn.rest.entities.setTrashed('aerial_map', id, true), SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_CAPTURE, ErrorCase.Type.CAPTURE_DELETED],
+    ['purged', (id: number) => kit.standIn.rest.entities.remove('aerial_map', id), SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_CAPTURE, ErrorCase.Type.CAPTURE_NOT_FOUND],
+  ])('tells a map %s on the platform since the first run as gone, not as an unstable network, and sends nothing', async (_how, removeMap, code, errorCase) => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    run.failingUploads.add(photoRecords(record)[1]!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    const mapId = mapsOfFacility()[0]!.id;
+    removeMap(mapId);
+
+    run.failingUploads.clear();
+    run.stored.length = 0;
+    await expect(reupload(record)).resolves.toMatchObject({ ok: false });
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code, errorCase });
+    expect(UploadCodeCase.getUploadAerialMapCodeCaseDescriptionParams(record.code).unknown).toBeUndefined();
+    expect(run.stored).toEqual([]);
   });
 
   it('fails with a code and a case when the points a first run could not send are refused again', async () => {

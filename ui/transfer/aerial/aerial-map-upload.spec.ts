@@ -305,6 +305,27 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
   });
 
+  it.each([
+    ['moved to the trash', false, [['DJI_0001.JPG', 'uploaded']]],
+    ['left as it is when the trash refuses it, and the upload still ends well', true, [['DJI_0001.JPG', 'created'], ['DJI_0001.JPG', 'uploaded']]],
+  ])('a photo a lost create made late, after its look-up missed it: %s', async (_what, refused, expected) => {
+    const record = wizardRecord(['DJI_0001.JPG']);
+    const [first] = photoRecords(record);
+    // The first create of the photo meets a gateway failure; the platform makes its photo late, after
+    // the look-up found none and just before the create sent again.
+    kit.standIn.rest.faults.failNext('createAerialPhoto', 1, 504);
+    kit.standIn.rest.faults.beforeNext('createAerialPhoto', 1, () => {
+      kit.seed('aerial_photo', { name: first!.name, state: 'created' }, mapsOfFacility()[0]!.id);
+    });
+    if (refused) kit.standIn.rest.faults.failNext('trashAerialPhoto', 1, 500);
+    await expect(upload(record)).resolves.toMatchObject({ ok: true });
+
+    const photos = photosOf(mapsOfFacility()[0]!.id);
+    expect(photos.map((photo) => [photo.attributes['name'], photo.attributes['state']])).toEqual(expected);
+    expect(photos.filter((photo) => photo.attributes['state'] === 'uploaded').map((photo) => photo.id)).toEqual([photoIdOf(first!)]);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
   it('keeps two files of one name from two cards apart when a photo create loses its answer', async () => {
     const record = wizardRecord(['DJI_0001.JPG']);
     const path = `/photos/${facilities}/card-2/DJI_0001.JPG`;

@@ -1,6 +1,6 @@
 import { ApiServiceDecorator, EntityListAPI, UnknownOutcomeError, outcomeUnknown, type CreateAerialMapRequest } from '../../api';
 import { AerialMapApiService, type AerialMapAttributes, type AerialPhotoAttributes } from './aerial-map-api.service';
-import { attributesOf, checkAbort, checkedCall, requireParams, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
+import { attributesOf, checkAbort, checkedAction, checkedCall, requireParams, requireValidId, requireValidKey, requireValidName, type AbortCallback } from './entity-service-base';
 
 /** The key under the map's `meta` that names the upload record which created it. */
 export const AERIAL_MAP_UPLOAD_KEY = 'upload_key';
@@ -126,6 +126,17 @@ export class AerialMapService extends AerialMapApiService {
       requireValidId(photoId);
       const api = await this.aerialPhotoApi();
       return attributesOf<AerialPhotoAttributes>(await api.checkAerialPhotoUpload({ fields: [...fields], aerial_map_id: aerialMapId, aerial_photo_id: photoId }));
+    });
+  }
+
+  /** Moves a photo of the map to the platform's trash. */
+  @ApiServiceDecorator.checkNetworkConnection
+  trashAerialPhoto(aerialMapId: number, photoId: number, abort?: AbortCallback): Promise<void> {
+    return checkedAction(undefined, abort, async () => {
+      requireValidId(aerialMapId);
+      requireValidId(photoId);
+      const api = await this.aerialPhotoApi();
+      await api.trashAerialPhoto({ aerial_map_id: aerialMapId, aerial_photo_id: photoId });
     });
   }
 

@@ -16,6 +16,7 @@ export interface StandInKit {
         list(kind: string, filter: { teamId?: number; parentId?: number; trashed?: boolean }): Array<{ id: number; key: string | null; parentId: number | null; attributes: Record<string, unknown> }>;
         update(kind: string, id: number, patch: Record<string, unknown>): unknown;
         setTrashed(kind: string, id: number, trashed: boolean): unknown;
+        remove(kind: string, id: number): void;
       };
       faults: {
         failNext(operation: string, count: number, status: number, opts?: { after?: boolean; code?: string }): void;

@@ -1,7 +1,7 @@
 import { withRetry, type RetryOutcome, type RetrySleep } from '../../../common';
-import { UnknownOutcomeError, describeFailure, type CreateAerialMapRequest, type CreateGroundControlPointsRequest } from '../../../api';
-import { AERIAL_MAP_DEFAULT_FIELDS, type AerialMapAttributes } from '../../platform-api';
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { UnknownOutcomeError, describeFailure, errorCodeOf, type CreateAerialMapRequest, type CreateGroundControlPointsRequest } from '../../../api';
+import { AERIAL_MAP_DEFAULT_FIELDS, type AerialMapAttributes, type AerialPhotoAttributes } from '../../platform-api';
+import { CommonErrorCode, SdkError, SdkErrorCode } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
 import {
   AerialMapUploadItem,
@@ -337,6 +337,29 @@ export abstract class AerialMapUploadContainer extends UploadContainerTask {
       throw new SdkError(INVOKE_FAILED);
     }
     this.printLog('VERIFY ALL PHOTOS UPLOADED :: OK');
+    await this.trashOrphanPhotos_(mapId, photos);
+  }
+
+  /**
+   * A photo create whose answer was lost may be made by the platform only after its look-up found
+   * nothing and the photo was created again: that late photo of one of this upload's file names
+   * is left waiting for a file no record will send. Once every record's photo is up, such photos
+   * (no record holds them, none was given its file) go to the platform's trash before the map is
+   * processed; one that cannot be moved is left as it is.
+   */
+  private async trashOrphanPhotos_(mapId: number, photos: readonly AerialPhotoAttributes[]): Promise<void> {
+    const held = new Set(this.photoItems.map((photo) => photo.srvModel?.id).filter(isValidId));
+    const names = new Set(this.photoItems.filter((photo) => photo.status !== UploadItemStatus.DISCARDED).map((photo) => photo.name));
+    const orphans = photos.filter((photo) => isValidId(photo.id) && !held.has(photo.id) && photo.state === AerialPhotoState.CREATED && names.has(photo.name));
+    for (const orphan of orphans) {
+      try {
+        await this.aerialMapService().trashAerialPhoto(mapId, orphan.id as number, this.isAborted);
+        this.printLog('TRASH AERIAL PHOTO :: a photo a lost create made late', orphan.id);
+      } catch (error) {
+        if (codeOf(error) === SdkErrorCode.ProcessSystemCode.ABORTED) throw error;
+        this.printLog(`TRASH AERIAL PHOTO FAILED :: ${orphan.id}`, describeFailure(error));
+      }
+    }
   }
 
   /** Starts the platform's processing: up to 3 attempts one after the other. */
@@ -443,7 +466,9 @@ export const modelCheckMapper = getExceptionCaseFromCheckValidModel;
 
 /**
  * *Aerial-map read* on a reupload: a permission refusal; else the workspace and the facility are
- * checked again and their missing or deleted codes give the case; else the network is unstable.
+ * checked again and their missing or deleted codes give the case; else a map the platform no
+ * longer holds (not found, or deleted) is told as the capture of the upload gone, as no network
+ * would bring it back; else the network is unstable.
  */
 export function aerialMapReadMapper(container: AerialMapUploadContainer): (error: unknown) => Promise<UploadExceptionCase> {
   return async (error) => {
@@ -459,6 +484,10 @@ export function aerialMapReadMapper(container: AerialMapUploadContainer): (error
         if (failed === NotFound.SDK_MODEL_NOT_FOUND_RECORD || failed === Deleted.SDK_MODEL_DELETED_RECORD) return { errorCase: ErrorCase.Type.RECORD_DELETED, code: failed };
       }
     }
+    // The read's failure as the step runner hands it on: a failed request wraps the platform's answer.
+    const platformCode = errorCodeOf(error) ?? (error instanceof SdkError ? errorCodeOf(error.response) : undefined);
+    if (platformCode === CommonErrorCode.ARG10002) return { errorCase: ErrorCase.Type.CAPTURE_NOT_FOUND, code: NotFound.SDK_MODEL_NOT_FOUND_CAPTURE };
+    if (platformCode === CommonErrorCode.ENT4000) return { errorCase: ErrorCase.Type.CAPTURE_DELETED, code: Deleted.SDK_MODEL_DELETED_CAPTURE };
     return { errorCase: ErrorCase.Type.NETWORK_UNSTABLE, code: code ?? SdkErrorCode.UnhandleCode.UNHANDLE };
   };
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WorkerEvent } from '../../../common';
 import { SdkErrorCode } from '../../sdk/error';
 import { AerialMapUploadItem, AerialPhotoUploadItem, TaskEvent, UploadItemStatus } from '../core';
-import { ErrorCase } from '../errors';
+import { ErrorCase, UploadCodeCase } from '../errors';
 import { UploadFileProgressEvent } from '../progress';
 import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { UploadTestWindow, startUploadStandIn, type UploadStandIn } from '../testing/upload-harness';
@@ -305,6 +305,27 @@ describe('a new aerial-map upload against the stand-in', () => {
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
   });
 
+  it.each([
+    ['moved to the trash', false, [['DJI_0001.JPG', 'uploaded']]],
+    ['left as it is when the trash refuses it, and the upload still ends well', true, [['DJI_0001.JPG', 'created'], ['DJI_0001.JPG', 'uploaded']]],
+  ])('a photo a lost create made late, after its look-up missed it: %s', async (_what, refused, expected) => {
+    const record = wizardRecord(['DJI_0001.JPG']);
+    const [first] = photoRecords(record);
+    // The first create of the photo meets a gateway failure; the platform makes its photo late, after
+    // the look-up found none and just before the create sent again.
+    kit.standIn.rest.faults.failNext('createAerialPhoto', 1, 504);
+    kit.standIn.rest.faults.beforeNext('createAerialPhoto', 1, () => {
+      kit.seed('aerial_photo', { name: first!.name, state: 'created' }, mapsOfFacility()[0]!.id);
+    });
+    if (refused) kit.standIn.rest.faults.failNext('trashAerialPhoto', 1, 500);
+    await expect(upload(record)).resolves.toMatchObject({ ok: true });
+
+    const photos = photosOf(mapsOfFacility()[0]!.id);
+    expect(photos.map((photo) => [photo.attributes['name'], photo.attributes['state']])).toEqual(expected);
+    expect(photos.filter((photo) => photo.attributes['state'] === 'uploaded').map((photo) => photo.id)).toEqual([photoIdOf(first!)]);
+    expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
   it('keeps two files of one name from two cards apart when a photo create loses its answer', async () => {
     const record = wizardRecord(['DJI_0001.JPG']);
     const path = `/photos/${facilities}/card-2/DJI_0001.JPG`;
@@ -481,6 +502,24 @@ describe('a reupload of an aerial map against the stand-in', () => {
     expect(run.stored).toEqual([]);
     expect(record.status).toBe(UploadItemStatus.COMPLETED);
     expect(mapsOfFacility()[0]!.attributes['state']).toBe('processing');
+  });
+
+  it.each([
+    ['trashed', (id: number) => kit.standIn.rest.entities.setTrashed('aerial_map', id, true), SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_CAPTURE, ErrorCase.Type.CAPTURE_DELETED],
+    ['purged', (id: number) => kit.standIn.rest.entities.remove('aerial_map', id), SdkErrorCode.OrvikModelNotFoundCode.SDK_MODEL_NOT_FOUND_CAPTURE, ErrorCase.Type.CAPTURE_NOT_FOUND],
+  ])('tells a map %s on the platform since the first run as gone, not as an unstable network, and sends nothing', async (_how, removeMap, code, errorCase) => {
+    const record = wizardRecord(['DJI_0001.JPG', 'DJI_0002.JPG']);
+    run.failingUploads.add(photoRecords(record)[1]!.path!);
+    await expect(upload(record)).resolves.toMatchObject({ ok: false });
+    const mapId = mapsOfFacility()[0]!.id;
+    removeMap(mapId);
+
+    run.failingUploads.clear();
+    run.stored.length = 0;
+    await expect(reupload(record)).resolves.toMatchObject({ ok: false });
+    expect(record).toMatchObject({ status: UploadItemStatus.ERROR, code, errorCase });
+    expect(UploadCodeCase.getUploadAerialMapCodeCaseDescriptionParams(record.code).unknown).toBeUndefined();
+    expect(run.stored).toEqual([]);
   });
 
   it('fails with a code and a case when the points a first run could not send are refused again', async () => {

@@ -536,10 +536,12 @@ export class HLDocumentReview extends HLDocumentFacility {
 
   protected async _loadReview(reviewKey: string, draft: boolean): Promise<void> {
     if (!this.loaders_) throw new Error('no review loaders');
+    const before = this.review_;
     await this.loaders_.loadReview(this, reviewKey, draft);
     // The draft's loader keeps a failure to itself: a review it could not read fails the load, so
-    // it is not opened as a review without records (nor, with aerial maps on, as an empty site).
-    if (!this.review_) throw new Error(`no review #${reviewKey}`);
+    // it is not opened as a review without records (nor, with aerial maps on, as an empty site),
+    // nor as the review an earlier load of the document read.
+    if (!this.review_ || this.review_ === before) throw new Error(`no review #${reviewKey}`);
   }
   /**
    * The list loader keeps a failure to itself: here it fails the review's load, so a review whose

@@ -352,6 +352,18 @@ describe('the first level and record of a review opened from the platform', () =
     expect(doc.review).toBeUndefined();
     expect([doc.isLoadingReview, doc.isLoadedReview]).toEqual([false, true]);
   });
+
+  it('fails the load of a draft whose review cannot be read on a document that opened the published review before, instead of taking that one for the draft', async () => {
+    const api = published();
+    const { doc } = open(api);
+    await doc.load('rvw-1', { buildingId: 11 });
+    const publishedReview = doc.review;
+    api.fail('review.review.get', new Error('draft unavailable'));
+    await expect(doc.load('rvw-1', { draft: true, buildingId: 11 })).rejects.toThrow('no review #rvw-1');
+    expect(api.callsOf('review.review.get').at(-1)?.[1]).toMatchObject({ draft: true });
+    expect(doc.review).toBe(publishedReview);
+    expect([doc.isLoadingReview, doc.isLoadedReview]).toEqual([false, true]);
+  });
 });
 
 describe('what a review brings besides its own content', () => {

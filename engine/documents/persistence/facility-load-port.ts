@@ -13,6 +13,7 @@ import { FacilityDocumentLoader, LoadFields, type DrawingLoadRequest, type Facil
 import { WorkareaLayerLoader, WorkareaLoader } from './workarea-loaders';
 import { WorkareaToSketchSync } from './workarea-to-sketch-sync';
 import { withFields } from './writer-fields';
+import { isValidId } from './writer-support';
 
 const TAG = '[FacilityLoadPort]';
 const LEVELS_FAILED = 'levels failed to load';
@@ -74,6 +75,9 @@ export function createFacilityLoadHelpers(api: OnlineApi, document: HLDocumentFa
       return byLevel;
     },
     hasWorkareas: (levelId, groupId) => new WorkareaLoader(document, api, [levelId], [groupId]).hasWorkareaOfLevel(),
+    // The groups whose layers the document holds: workareas of a group in the trash, or of one
+    // the load left out, stay out with it.
+    workareaGroupIds: () => document.workareaLayers.entities.filter((layer) => layer.facilityKey === document.facilityKey && isValidId(layer.dbid)).map((layer) => layer.dbid),
     // The sketch's workarea layers first: its workareas go onto the sketch layers those link.
     updateSketchesFromWorkareas: () => void new WorkareaToSketchSync(document).syncSketchLayerWithWorkarea().syncSketchWorkareaWithWorkarea(),
   };

@@ -16,4 +16,10 @@ export interface ApiAuthProvider {
    * (a record of the configuration's members serves as well).
    */
   readonly apiConfiguration: ApiConfiguration | ApiConfigurationParameters;
+
+  /**
+   * The held token record with its access token's expiry. Without it, a failed renewal fails the
+   * call; with it, one that fails without a refusal lets the held token serve until it expires.
+   */
+  readonly token?: { readonly access_token_expires_at?: string } | undefined;
 }

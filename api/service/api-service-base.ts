@@ -18,9 +18,27 @@ export class ApiServiceBase {
     this.networkConnectionChecker = networkConnectionChecker;
   }
 
-  /** Awaits the token renewal (only of a token about to expire), then a new client of the class. */
+  /**
+   * Awaits the token renewal (only of a token about to expire), then a new client of the class. A
+   * renewal that fails without a refusal (no network, the accounts service down) keeps the held
+   * token: while it has not expired the client goes on with it. A refusal (which signs out), a
+   * token replaced meanwhile or an expired one fails the call.
+   */
   protected async createClient<T>(ApiClass: ApiClientClass<T>): Promise<T> {
-    await this.authService.refreshToken();
+    const held = this.authService.token;
+    try {
+      await this.authService.refreshToken();
+    } catch (error) {
+      const kept = this.authService.token;
+      if (kept === undefined || kept !== held || !isStillValid(kept.access_token_expires_at)) throw error;
+      console.warn('[API] Token renewal failed; the held token serves until it expires:', error instanceof Error ? error.message : error);
+    }
     return new ApiClass(toApiConfiguration(this.authService.apiConfiguration));
   }
+}
+
+/** True for a readable expiry date that lies ahead. */
+function isStillValid(date: string | undefined): boolean {
+  const time = date === undefined ? Number.NaN : new Date(date).getTime();
+  return Number.isFinite(time) && time > Date.now();
 }

@@ -12,6 +12,12 @@ export interface ApiAuthProvider {
   refreshToken(onlyIfExpired?: boolean): Promise<unknown>;
 
   /**
+   * As `refreshToken()`, but a renewal that fails without a refusal passes while the held access
+   * token has not expired. The services take it over `refreshToken` when it is offered.
+   */
+  refreshTokenOrKeepValid?(): Promise<unknown>;
+
+  /**
    * A new configuration: the platform API URL and the authentication headers of the current token
    * (a record of the configuration's members serves as well).
    */

@@ -18,9 +18,13 @@ export class ApiServiceBase {
     this.networkConnectionChecker = networkConnectionChecker;
   }
 
-  /** Awaits the token renewal (only of a token about to expire), then a new client of the class. */
+  /**
+   * Awaits the token renewal (only of a token about to expire; a renewal failing without a refusal
+   * keeps a held token that has not expired, where the provider offers it), then a new client of the class.
+   */
   protected async createClient<T>(ApiClass: ApiClientClass<T>): Promise<T> {
-    await this.authService.refreshToken();
+    if (this.authService.refreshTokenOrKeepValid) await this.authService.refreshTokenOrKeepValid();
+    else await this.authService.refreshToken();
     return new ApiClass(toApiConfiguration(this.authService.apiConfiguration));
   }
 }

@@ -209,6 +209,24 @@ export class AuthService {
   }
 
   /**
+   * Renews the tokens when the access token is within 5 minutes of expiry, as `refreshToken`; a
+   * renewal that fails without a refusal (no network, the accounts service down) passes while the
+   * held token, still the one held before, has not expired, so the platform services' requests go
+   * on with it. A refusal (which has signed out), an expired token or another sign-in meanwhile
+   * still fails.
+   */
+  async refreshTokenOrKeepValid(): Promise<void> {
+    const held = this.item_.token;
+    try {
+      await this.refreshToken();
+    } catch (error) {
+      const kept = this.item_.token;
+      if (kept === undefined || kept !== held || !isStillValid(kept.access_token_expires_at)) throw error;
+      console.warn('[AUTH] Token renewal failed; the held token serves until it expires:', describe(error));
+    }
+  }
+
+  /**
    * `<apiURL>/<kind>/<id>/download`, then `?x-halvo-auth=<token>` when asked, then `&<query>`.
    * Without the token the query follows "&" directly: the main process's downloader puts the token
    * in front of it.

@@ -25,15 +25,26 @@ export class ApiServiceBase {
    * token replaced meanwhile or an expired one fails the call.
    */
   protected async createClient<T>(ApiClass: ApiClientClass<T>): Promise<T> {
-    const held = this.authService.token;
-    try {
-      await this.authService.refreshToken();
-    } catch (error) {
-      const kept = this.authService.token;
-      if (kept === undefined || kept !== held || !isStillValid(kept.access_token_expires_at)) throw error;
-      console.warn('[API] Token renewal failed; the held token serves until it expires:', error instanceof Error ? error.message : error);
-    }
+    await renewTokenOrKeepValid(this.authService);
     return new ApiClass(toApiConfiguration(this.authService.apiConfiguration));
+  }
+}
+
+/**
+ * Renews the token when it is about to expire. A renewal that fails without a refusal (no network,
+ * the accounts service down) keeps the tokens: the held access token serves while it has not
+ * expired. A refused renewal (which has signed out), a token replaced meanwhile (another sign-in)
+ * or an expired one fails with the renewal's failure; so does every failure of a provider that
+ * tells no expiry.
+ */
+export async function renewTokenOrKeepValid(auth: Pick<ApiAuthProvider, 'refreshToken' | 'token'>): Promise<void> {
+  const held = auth.token;
+  try {
+    await auth.refreshToken();
+  } catch (error) {
+    const kept = auth.token;
+    if (kept === undefined || kept !== held || !isStillValid(kept.access_token_expires_at)) throw error;
+    console.warn('[API] Token renewal failed; the held token serves until it expires:', error instanceof Error ? error.message : error);
   }
 }
 

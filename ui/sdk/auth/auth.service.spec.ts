@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ApiServiceBase, type ApiConfiguration } from '../../../api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsState, Environment } from '../env';
 import { SdkError, SdkErrorCode } from '../error';
@@ -139,6 +140,49 @@ describe('token expiry', () => {
     await auth.getToken();
     await auth.getToken();
     expect(clients.token).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the platform services\' clients near the token\'s expiry', () => {
+  /** A service over the platform clients as the window's services are: it builds a client per call. */
+  class ProbeClient {
+    constructor(readonly configuration?: ApiConfiguration) {}
+  }
+  class ProbeService extends ApiServiceBase {
+    client(): Promise<ProbeClient> {
+      return this.createClient(ProbeClient);
+    }
+  }
+  const sentToken = (client: ProbeClient): unknown => (client.configuration?.baseOptions as { headers?: Record<string, string> } | undefined)?.headers?.['X-HALVO-AUTH'];
+
+  it.each([
+    ['the accounts service fails', answered(503), 4 * MINUTE, true],
+    ['the network is down', new TypeError('Failed to fetch'), 4 * MINUTE, true],
+    ['the accounts service fails and the token has expired', answered(503), -MINUTE, false],
+    ['the refresh token is refused', answered(400, { error: 'invalid_grant' }), 4 * MINUTE, false],
+  ])('are built with the held token when its renewal fails and it still serves: %s', async (_name, failure, expiresInMs, built) => {
+    const clients = fakeClients({ token: vi.fn(async () => { throw failure; }) as never });
+    const auth = setUp(clients);
+    const held = record(expiresInMs);
+    await auth.signInWithAuthenticated(held);
+    const asked = new ProbeService(auth, undefined).client();
+    if (built) expect(sentToken(await asked)).toBe(held.access_token);
+    else await expect(asked).rejects.toBe(failure);
+    expect(clients.token).toHaveBeenCalledTimes(1);
+  });
+
+  it('fail rather than take the token of an account signed in while a failing renewal of the one before ran', async () => {
+    const finish = new Answer();
+    const clients = fakeClients({ token: vi.fn(() => finish.promise) as never });
+    const auth = setUp(clients);
+    await auth.signInWithAuthenticated(record(4 * MINUTE));
+    const asked = new ProbeService(auth, undefined).client();
+    await vi.waitFor(() => expect(clients.token).toHaveBeenCalledTimes(1));
+    auth.resetToken();
+    await auth.signInWithAuthenticated({ ...record(60 * MINUTE), access_token: jwt(OTHER_ISSUER, 'other') });
+    const failure = answered(503);
+    finish.reject(failure);
+    await expect(asked).rejects.toBe(failure);
   });
 });
 

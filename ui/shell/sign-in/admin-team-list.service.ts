@@ -1,8 +1,7 @@
-import { AdminTeamApi, ApiServiceBase, ApiServiceDecorator, EntityListAPI, toApiConfiguration, type ListResult } from '../../../api';
+import { AdminTeamApi, ApiServiceBase, ApiServiceDecorator, EntityListAPI, renewTokenOrKeepValid, toApiConfiguration, type ListResult } from '../../../api';
 import { BaseApiService } from '../../platform-api';
 import type { AuthService } from '../../sdk';
 import type { NetworkConnectionService } from '../network-connection';
-import { renewTokenOrKeepValid } from './team-sign-in-helper';
 
 /** The team fields the support user's list and picker ask for. */
 export const ADMIN_TEAM_FIELDS: readonly string[] = ['id', 'name', 'domain', 'state', 'use_editing_support', 'account_manager', 'created_at'];

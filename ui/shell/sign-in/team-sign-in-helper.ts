@@ -1,4 +1,4 @@
-import { AccessCodeApi, MyTeamsApi, TeamApi, UserApi, errorCodeOf, toApiConfiguration } from '../../../api';
+import { AccessCodeApi, MyTeamsApi, TeamApi, UserApi, errorCodeOf, renewTokenOrKeepValid, toApiConfiguration } from '../../../api';
 import type { BaseApiService, CreateApiOptions } from '../../platform-api';
 import { type AuthService, SdkError, SdkErrorCode } from '../../sdk';
 import { SignInValidators } from './sign-in-validators';
@@ -12,24 +12,6 @@ const NOT_FOUND = 'ARG10002';
 const DEACTIVATED = ['STAT10000', 'AUTH10020'];
 
 type Record_ = Record<string, unknown>;
-
-/**
- * Renews the token when it is about to expire. A renewal that fails without a refusal (no network,
- * the accounts service down) keeps the tokens: the held access token serves while it has not
- * expired. A refused renewal (which has signed out), an expired token or another sign-in meanwhile
- * fail with the renewal's failure.
- */
-export async function renewTokenOrKeepValid(auth: Pick<AuthService, 'refreshToken' | 'token'>): Promise<void> {
-  const held = auth.token;
-  try {
-    await auth.refreshToken();
-  } catch (error) {
-    const kept = auth.token;
-    const expiry = kept?.access_token_expires_at === undefined ? Number.NaN : new Date(kept.access_token_expires_at).getTime();
-    if (kept === undefined || kept !== held || !(expiry > Date.now())) throw error;
-    console.warn('[ADMIN TEAM] Token renewal failed; the held token serves until it expires:', error instanceof Error ? error.message : error);
-  }
-}
 
 function resultOf(reply: { data?: unknown } | undefined): Record_ | undefined {
   const body = reply?.data;

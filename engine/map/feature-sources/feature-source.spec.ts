@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { Box3, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HLChangeNote, HLChangeNoteType, type HLObject } from '../../core';
+import { EngineEvent, HLChangeNote, HLChangeNoteType, type HLObject } from '../../core';
 import type { MapFeatureRecord } from '../features';
+import { MapboxTextLayer } from '../layers';
 import { FakeFeatureComponent } from '../testing/fake-feature-view';
 import { FakeFeatureSourceView, FakePin as Pin, FakePinSource as PinSource, FakePinVisual } from '../testing/fake-feature-source-view';
 import type { FeatureSourceView } from './feature-source-context';
 import { MapboxFeatureSource, type FeatureSourceOptions } from './index';
+import * as GeoJSONGeometry from '../utils/geojson-geometry';
 
 function setup(options: FeatureSourceOptions = {}, setupOptions: Record<string, unknown> = {}) {
   const comp = new FakeFeatureComponent({ center: [127, 37.5], zoom: 16, width: 800, height: 600 });
@@ -261,6 +263,33 @@ describe('selection, hover and hit tests', () => {
     expect(s.source.findObject(va.id)).toEqual({ typename: a!.typename, key: a!.key, serverId: a!.dbid });
     const bounds = s.source.calcBounds().toArray();
     expect(bounds).toEqual([[127, 37.5], [127.01, 37.51]]);
+  });
+
+  it('the pointer on a sub-feature (a label) hovers, clicks and opens the menu of the entity it belongs to', async () => {
+    const s = setup();
+    const [a] = pins(1);
+    s.source.entities = [a!];
+    s.source.updateVisuals([], true);
+    const visual = s.source.findVisual(a)!;
+    // A name label beside the pin, as rooms, workareas and measurements carry theirs.
+    visual.setSubFeatures([GeoJSONGeometry.makeFeaturePointWithText({ coordinates: [127.01, 37.51], text: 'Hall', parentId: visual.id })]);
+    s.source.syncSourceData(true);
+    const labelId = visual.subFeatures[0]!.id;
+    const record = { typename: a!.typename, key: a!.key, serverId: a!.dbid };
+    expect([s.source.findObject(labelId), s.source.findVisual(labelId)]).toEqual([record, visual]);
+    // An id that is no feature of this source, and a feature naming no parent, name nothing.
+    expect([s.source.findObject(123456789), s.source.findVisual('nothing')]).toEqual([undefined, undefined]);
+
+    const layer = new MapboxTextLayer(s.view as never, s.source).createLayer('pin-labels');
+    const at = s.map.project([127.01, 37.51]);
+    s.map.firePointer('mousemove', at);
+    expect(s.view.hovered.at(-1)?.hovered).toEqual(record);
+    const clicked = vi.spyOn(visual, 'onClick');
+    s.map.firePointer('click', at);
+    await vi.waitFor(() => expect(clicked).toHaveBeenCalledTimes(1));
+    s.map.firePointer('contextmenu', at, { defaultPrevented: false, clientX: 5, clientY: 6, preventDefault: () => undefined, stopPropagation: () => undefined });
+    await vi.waitFor(() => expect(s.view.events.find((e) => e.type === EngineEvent.ENGINE_RENDERER_SHOW_POPUP)?.payload['source']).toEqual({ typename: a!.typename, key: a!.key, id: a!.dbid }));
+    layer.remove();
   });
 
   it('a visual that draws nothing (its geometry cleared) adds no place to the bounds', () => {

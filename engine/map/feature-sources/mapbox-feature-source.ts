@@ -423,10 +423,21 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
     this.sourceMap.clear();
   }
 
+  /** The visual of an entity, or of a feature id (a sub-feature names it through its parent). */
   findVisual(entityOrId: HLObject | number | string | undefined): FeatureVisual | undefined {
     if (entityOrId === undefined || entityOrId === null) return undefined;
     if (typeof entityOrId === 'object') return this.sourceMap.findTarget(entityOrId);
-    return this.findFeature(entityOrId);
+    return this.findFeature(entityOrId) ?? this.findFeature(this.parentIdOf(entityOrId));
+  }
+
+  /**
+   * The `parentId` a sub-feature of this source carries (a label, a vertex, a badge): the id of
+   * the visual it belongs to. None for an id that is no feature here, or one without a parent.
+   */
+  private parentIdOf(featureId: number | string): number | string | undefined {
+    const at = this.featureIndex_.get(featureId);
+    const parent = at === undefined ? undefined : this.features_[at]?.properties?.[MapboxUtils.GeoJSONGeometry.parentId];
+    return (typeof parent === 'number' || typeof parent === 'string') && parent !== featureId ? parent : undefined;
   }
 
   /** The entity of a visual or feature id. */
@@ -445,7 +456,8 @@ export class MapboxFeatureSource extends MapboxSource implements MapboxFeatureSo
 
   /** The engine object behind a feature id (a sub-feature names it through its parent). */
   findObject(featureId: number | string | undefined): MapLayerObject | undefined {
-    const entity = this.findSource(featureId);
+    if (featureId === undefined || featureId === null) return undefined;
+    const entity = this.findSource(featureId) ?? this.findSource(this.parentIdOf(featureId));
     return entity ? { typename: entity.typename, key: entity.key, serverId: entity.dbid } : undefined;
   }
 

@@ -91,6 +91,19 @@ function outsideQuotes(line: string): string {
   return line.replace(/"(?:[^"]|"")*"/g, '""');
 }
 
+/**
+ * A loaded file's text: UTF-8 (a byte-order mark dropped) when its bytes are UTF-8, else the
+ * Western code page in which spreadsheets save a CSV by default, so a label such as "Süd" is read
+ * as written instead of with a replacement character in place of its letter.
+ */
+export function decodeCsvBytes(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
 export const GcpPasteParser = {
   /** Tab when tabs outnumber both commas and semicolons; else semicolon when they outnumber commas; else comma. */
   detectDelimiter(line: string): '\t' | ';' | ',' {

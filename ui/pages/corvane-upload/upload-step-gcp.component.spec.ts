@@ -145,18 +145,34 @@ describe('ground-control-point step', () => {
     expect(event.defaultPrevented).toBe(false);
   });
 
-  it('a loaded CSV file replaces the table and names the file', async () => {
-    const { fixture, root, gcp } = await mount();
+  /** Picks a file of these bytes. jsdom's File reads nothing: a record with a browser file's name and readers. */
+  async function pickFile(root: HTMLElement, name: string, bytes: Uint8Array): Promise<void> {
     const input = root.querySelector<HTMLInputElement>('input[type="file"]')!;
-    // jsdom's File has no text(): a file record with the same two members.
-    const file = { name: 'points.csv', text: async () => 'Label,X,Y,Z\nA,1,2,3\nB,4,5,6\nC,7,8,9\nD,10,11,12' };
-    Object.defineProperty(input, 'files', { value: [file] });
+    const file = { name, text: async () => new TextDecoder().decode(bytes), arrayBuffer: async () => bytes.slice().buffer };
+    Object.defineProperty(input, 'files', { configurable: true, value: [file] });
     input.dispatchEvent(new Event('change'));
     await settle();
+  }
+
+  it('a loaded CSV file replaces the table and names the file', async () => {
+    const { fixture, root, gcp } = await mount();
+    await pickFile(root, 'points.csv', new TextEncoder().encode('Label,X,Y,Z\nA,1,2,3\nB,4,5,6\nC,7,8,9\nD,10,11,12'));
     fixture.detectChanges();
     expect(gcp.filename).toBe('points.csv');
     expect(gcp.points.map((p) => p.label)).toEqual(['A', 'B', 'C', 'D']);
     expect(root.querySelectorAll('input.simple-table-cell')).toHaveLength(16);
+  });
+
+  it('a file saved in a spreadsheet\'s Western code page, or as UTF-8 with a byte-order mark, keeps its labels as written', async () => {
+    // "Süd", "Tor Ä" and "Mast Nº2" in windows-1252: ü is 0xFC, Ä 0xC4, º 0xBA.
+    const legacy = Uint8Array.from([...'Label,X,Y,Z\r\nS'].map((c) => c.charCodeAt(0)).concat([0xfc], [...'d,1,2,3\r\nTor '].map((c) => c.charCodeAt(0)), [0xc4], [...',4,5,6\r\nMast N'].map((c) => c.charCodeAt(0)), [0xba], [...'2,7,8,9\r\n'].map((c) => c.charCodeAt(0))));
+    const { root, gcp } = await mount();
+    await pickFile(root, 'legacy.csv', legacy);
+    expect(gcp.points.map((p) => p.label)).toEqual(['Süd', 'Tor Ä', 'Mast Nº2']);
+    const utf8 = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('Label,X,Y,Z\nSüd,1,2,3\n東,4,5,6\nC,7,8,9')]);
+    await pickFile(root, 'utf8.csv', utf8);
+    expect(gcp.filename).toBe('utf8.csv');
+    expect(gcp.points.map((p) => p.label)).toEqual(['Süd', '東', 'C']);
   });
 
   it('the context menu holds cut, copy, copy with headers, copy with group headers, paste, then export after a separator', async () => {

@@ -14,6 +14,7 @@ import { ViewMapboxComponent } from '../../engine-views/map';
 import type { MapboxService } from '../../../engine/map/service';
 import { AerialStepperService } from './aerial-stepper.service';
 import type { CaptureInfoModel, CrsModel, GcpCrsMode, GcpModel, ImageSelectionModel } from './corvane-model';
+import { decodeCsvBytes } from './gcp-paste-parser';
 import { GcpStepState, type GcpMapPort } from './gcp-step-state';
 import { SimpleTableComponent, type SimpleTableCellChange, type SimpleTableOptions } from './simple-table.component';
 import type { SurveyPointField, SurveyPointImportStrategy } from './survey-point-import';
@@ -289,7 +290,7 @@ export class UploadStepGcpComponent implements OnInit {
     const file = (event.target as HTMLInputElement).files?.[0];
     if (!file || !file.name.toLowerCase().endsWith('.csv')) return;
     try {
-      await this.state.importText(await file.text(), file.name);
+      await this.state.importText(decodeCsvBytes(new Uint8Array(await file.arrayBuffer())), file.name);
     } catch (error) {
       console.warn(TAG, 'Failed to parse file', error);
     }

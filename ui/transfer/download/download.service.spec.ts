@@ -370,6 +370,44 @@ describe('DownloadService against the stand-in', () => {
     await running;
   });
 
+  it('starts no further container once the window began to close: the next one keeps APP_CLOSE when the running one ends', async () => {
+    kit.setPace({ chunkBytes: 2000, intervalMs: 20 });
+    const downloads = service();
+    const first = capture([1, 2, 3, 4]);
+    const second = capture([5]);
+    const running = downloads.download(run([first, second]).options);
+    await vi.waitFor(() => expect(downloads.containers[0]?.isProcessing()).toBe(true), { timeout: 30_000 });
+    main.emit(APP_CLOSE_WHEN_PROCESSING);
+    await vi.waitFor(() => expect(main.sent.some((message) => message.channel.startsWith('app-close-when-processing-response'))).toBe(true));
+    // The files under way still arrive before the window is gone.
+    await vi.waitFor(() => expect(first.status).toBe(S.COMPLETED), { timeout: 30_000 });
+    await vi.waitFor(() => expect(downloads.containers[0]!.isProcessing()).toBe(false), { timeout: 30_000 });
+    expect(downloads.containers[1]!.isPending()).toBe(true);
+    const stored = await storedCapture(second.key);
+    expect([stored.status, stored.code, stored.errorCase]).toEqual([S.QUEUED, SdkErrorCode.CoreSystemCode.APP_CLOSE, ErrorCase.Type.APP_CLOSE]);
+    await downloads.abort();
+    await running;
+  });
+
+  it('keeps APP_CLOSE in the records of a run whose containers were not made yet when the window began to close', async () => {
+    const downloads = service();
+    const first = capture([4]);
+    const second = capture([5]);
+    await Promise.all([first.save(), second.save()]);
+    const running = downloads.download(run([first, second]).options);
+    main.emit(APP_CLOSE_WHEN_PROCESSING);
+    await vi.waitFor(() => expect(main.sent.some((message) => message.channel.startsWith('app-close-when-processing-response'))).toBe(true));
+    await vi.waitFor(() => expect(downloads.containers.length).toBe(2), { timeout: 30_000 });
+    expect(downloads.containers.every((container) => container.isPending())).toBe(true);
+    for (const item of [first, second]) {
+      const stored = (await LocalDatabase.instance.getItem(item.key))!;
+      expect([stored['download_status'], stored['code'], stored['error_case']]).toEqual([S.QUEUED, SdkErrorCode.CoreSystemCode.APP_CLOSE, ErrorCase.Type.APP_CLOSE]);
+    }
+    expect(confirmHistory).toHaveBeenCalled();
+    await downloads.abort();
+    await running;
+  });
+
   it('stops the run for a sign-out: resolves only once the run has ended as aborted', async () => {
     kit.setPace({ chunkBytes: 1000, intervalMs: 50 });
     const downloads = service();

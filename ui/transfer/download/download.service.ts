@@ -85,6 +85,8 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
   /** How the caller holding the preparation stops it, and who waits for its end. */
   private preparationStop_: (() => void) | undefined;
   private preparationWaiters_: (() => void)[] = [];
+  /** Set once the window began to close: no further container starts. */
+  private closing_ = false;
   private readonly changed_ = new Subject<void>();
   readonly downloadChangedEvent$ = this.changed_.asObservable();
   private run_: { finished: boolean; stopped?: boolean; error?: { error: unknown }; options: DownloadOptions; resolve: () => void; network?: Subscription } | undefined;
@@ -255,7 +257,8 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
 
   /** Starts the first pending container unless one runs or the run was aborted. */
   process(): void {
-    if (this.aborted) return;
+    // Started once the window began to close, a container would take back the APP_CLOSE its record keeps.
+    if (this.aborted || this.closing_) return;
     if (this.containers.some((container) => container.isProcessing())) return;
     const next = this.containers.find((container) => container.isPending());
     if (next) void next.start();
@@ -379,18 +382,31 @@ export class DownloadService implements DownloadFlowOwner, StoppableTransfers {
     }
   }
 
-  /** Before the window closes: every unfinished container keeps APP_CLOSE. */
+  /**
+   * Before the window closes: every unfinished container, and every record of the run whose
+   * container is not made yet, keeps APP_CLOSE; from then on no container starts.
+   */
   private async beforeClose_(): Promise<void> {
-    const open = this.containers.filter((container) => container.isPending() || container.isProcessing());
-    if (open.length === 0) return;
+    this.closing_ = true;
+    // A container still finishing after its record completed has nothing left to interrupt.
+    const open = this.containers.filter((container) => (container.isPending() || container.isProcessing()) && container.databaseItem.status !== DownloadItemStatus.COMPLETED);
     for (const container of open) {
       container.databaseItem.errorCase = ErrorCase.Type.APP_CLOSE;
       container.databaseItem.code = APP_CLOSE;
       const { event, properties } = container.tracking('appClose');
       this.emitAnalytics(event, properties);
     }
+    // The records of the run whose container is not made yet wait for their turn as well.
+    const made = new Set(this.containers.map((container) => container.databaseItem));
+    const unmade = this.run_ && !this.run_.finished ? this.run_.options.items.filter((item) => !made.has(item) && item.status !== DownloadItemStatus.COMPLETED && item.status !== DownloadItemStatus.DISCARDED) : [];
+    for (const item of unmade) {
+      item.errorCase = ErrorCase.Type.APP_CLOSE;
+      item.code = APP_CLOSE;
+    }
+    const records = [...open.map((container) => container.databaseItem), ...unmade];
+    if (records.length === 0) return;
     this.shell_.confirmHistory();
-    await Promise.all(open.map((container) => container.databaseItem.save()));
+    await Promise.all(records.map((record) => record.save()));
   }
 
   /** Tells the main process whether a download runs; failures are logged and reported only. */

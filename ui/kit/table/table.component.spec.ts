@@ -398,6 +398,39 @@ describe('TableComponent', () => {
     });
   });
 
+  describe('text put into the filter field without a key', () => {
+    it.each([
+      // how the text arrives: pasted with the mouse or by the middle button, dropped, cut away
+      { how: 'pasted', before: '', text: 'r1', shown: ['r1', 'r10', 'r11', 'r12'] },
+      { how: 'dropped', before: '', text: 'R12', shown: ['r12'] },
+      { how: 'cut away', before: 'r12', text: '', shown: rows(12).map((row) => `r${row.n}`) },
+    ])('text $how applies as the filter once the field is quiet, and once', async ({ before, text, shown }) => {
+      const { fixture, host, element } = render((h) => {
+        h.items = rows(12);
+        h.config = { filterEnabled: true };
+      });
+      const field = element.querySelector<HTMLInputElement>('.hl-table-filter input')!;
+      if (before) {
+        host.table().emitApplyFilter(before);
+        field.value = before;
+        fixture.detectChanges();
+      }
+      host.events.length = 0;
+      field.value = text;
+      field.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(300);
+      fixture.detectChanges();
+      expect([names(element), ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER).map((event) => event['filter'])]).toEqual([
+        shown,
+        [text.toLowerCase()],
+      ]);
+      // A key's own key-up after its text came in applies nothing more.
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: 'v', ctrlKey: true }));
+      await vi.advanceTimersByTimeAsync(300);
+      expect(ofType(host, UiEvent.UI_TABLE_LIST_APPLY_FILTER)).toHaveLength(1);
+    });
+  });
+
   describe('sorting', () => {
     it.each([
       // clicks on the header, then the sort change events and the first row shown

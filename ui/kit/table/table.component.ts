@@ -619,6 +619,10 @@ export class TableComponent implements OnChanges, AfterViewInit, DoCheck, OnDest
 
   // ---- filtering ----
 
+  /**
+   * A key-up in the filter field, or text that came in without a key (pasted or dropped with the
+   * mouse, the middle-button paste): the field's text applies once the field is quiet.
+   */
   protected onFilterKeyUp(text: string): void {
     clearTimeout(this.filterTimer_);
     this.filterTimer_ = setTimeout(() => {

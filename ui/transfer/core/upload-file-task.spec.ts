@@ -283,6 +283,41 @@ describe('a storage upload', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    // A new session: the file is sent again from its start.
+    ['in a new session', 'GcsSessionGone (status 410)', 0],
+    // New credentials: the send goes on in the same session from what the storage kept.
+    ['from what the storage kept', 'GcsUnauthorized (status 401)', 400],
+  ] as const)('counts the bytes of a file sent again %s once, so its share never passes its size', async (_case, failure, resumedAt) => {
+    const { main, owner } = await setUp();
+    const { container, task, ended } = upload(owner, async () => parsed('google'));
+    let sessions = 0;
+    main.answerWorker(W.WORKER_UPLOAD_GCS_SESSION, () => ({ sessionUrl: `https://storage.example/upload?upload_id=s${++sessions}` }));
+    // Each send reports as the worker does: `load` is its `loaded` less that of its report before.
+    const sends: number[][] = [
+      [0, 300, 600],
+      [resumedAt, 800, 1000],
+    ];
+    main.answerWorker(W.WORKER_UPLOAD_GCS_RESOURCE, (_params, postProgress) => {
+      const send = sends.shift()!;
+      let before = 0;
+      for (const loaded of send) {
+        postProgress({ total: 1000, load: loaded - before, loaded, timestamp: Date.now() });
+        before = loaded;
+      }
+      if (sends.length === 1) throw new Error(failure);
+      return {};
+    });
+    const loads: number[] = [];
+    container.on(TaskEvent.PROGRESS, (_task, data) => {
+      if (data instanceof UploadFileProgressEvent) loads.push(data.load);
+    });
+    container.processTasks(1);
+    expect((await ended).ok).toBe(true);
+    expect(loads.every((load) => load >= 0)).toBe(true);
+    expect([loads.reduce((sum, load) => sum + load, 0), task.sentBytes]).toEqual([1000, 1000]);
+  });
+
   it('opens a new GCS session when the file changed under a session that holds bytes of it', async () => {
     const { main, owner } = await setUp();
     const { container, item, ended } = upload(owner, async () => parsed('google'));

@@ -289,8 +289,24 @@ export abstract class UploadFileTask extends TaskItem {
     this.onProcessing(new UploadFileProgressEvent({ fileName: this.displayFileName, total, load, loaded, timestamp }));
   }
 
+  /** The most bytes of its file a send of this task has reported sent. */
+  private reportedLoaded_ = 0;
+
+  /**
+   * The bytes of a worker's report not counted yet: a file sent again (a new session, new
+   * credentials) reports again from its start or from what the storage kept, and only the bytes
+   * past what an earlier send reported are new; a report without `loaded` counts its `load`.
+   */
+  private newlySent_(progress: TransferProgress): number {
+    const { load, loaded } = progress;
+    if (!Number.isFinite(loaded)) return load;
+    const sent = Math.max(0, loaded - this.reportedLoaded_);
+    this.reportedLoaded_ = Math.max(this.reportedLoaded_, loaded);
+    return sent;
+  }
+
   private onProgressRecord_(progress: TransferProgress): void {
-    this.onProgress(progress.total, progress.load, progress.loaded, progress.timestamp);
+    this.onProgress(progress.total, this.newlySent_(progress), progress.loaded, progress.timestamp);
     const item = this.databaseItem;
     if (!item) return;
     // What the send found: the file's fingerprint, and the OCI parts stored so far.

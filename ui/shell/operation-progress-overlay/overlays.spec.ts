@@ -2,6 +2,9 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import enUs from '../../assets/i18n/en-us.json';
+import ja from '../../assets/i18n/ja.json';
+import ko from '../../assets/i18n/ko.json';
 import { TestTranslator, provideTestTranslator } from '../../kit/testing';
 import { TranslationService } from '../../sdk';
 import { LoadingService } from '../loading';
@@ -49,7 +52,7 @@ describe('progress normalisation', () => {
 });
 
 describe('OperationProgressComponent', () => {
-  function render(fill: (model: OperationProgressService) => void) {
+  function render(fill: (model: OperationProgressService) => void, texts: TestTranslator = translator) {
     const model = {
       visible: true,
       progress: 0,
@@ -62,7 +65,7 @@ describe('OperationProgressComponent', () => {
       statusChanged$: new Subject<void>(),
     } as unknown as OperationProgressService;
     fill(model);
-    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), provideTestTranslator(translator)] });
+    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), provideTestTranslator(texts)] });
     const fixture = TestBed.createComponent(OperationProgressComponent);
     fixture.componentRef.setInput('model', model);
     fixture.detectChanges();
@@ -97,6 +100,26 @@ describe('OperationProgressComponent', () => {
     await canceled;
     fixture.detectChanges();
     expect(element.querySelector('button')?.textContent?.trim()).toBe('Cancel');
+  });
+
+  it.each([
+    ['en-us', 'Canceling..', enUs],
+    ['ja', 'キャンセル中..', ja],
+    ['ko', '취소 중..', ko],
+  ])('in the window\'s own %s texts, a running cancel reads %s', async (language, label, dictionary) => {
+    let end: () => void = () => undefined;
+    const { fixture, element } = render(
+      (model) => {
+        model.showCancelButton = true;
+        model.cancelCallback = () => new Promise<void>((resolve) => (end = resolve));
+      },
+      new TestTranslator({ [language]: dictionary }, language),
+    );
+    const canceled = fixture.componentInstance.cancel();
+    fixture.detectChanges();
+    expect(element.querySelector('button')?.textContent?.trim()).toBe(label);
+    end();
+    await canceled;
   });
 
   it('offers the next operation its own cancel while the cancel of an operation that ended still runs', async () => {

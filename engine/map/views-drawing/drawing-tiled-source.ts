@@ -235,6 +235,9 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
         return true;
       }
       this.setLoaded(false);
+      // The pool holds the tiles of the drawing shown before: they go now, not with the next view
+      // bounds (none come while the camera moves), and the tiles in view are loaded anew.
+      this.pool.clear();
       this.baseTile_ = tile;
       this.syncImageCorners(this.getBaseTileCoordinatePosition());
       this.syncTileTransformation();

@@ -199,7 +199,13 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
       if (!host.document) return false;
       const drawing = documentDrawing(host, this.drawingView.drawingId);
       if (drawing?.isStorageUnavailable) {
+        // Nothing of the drawing shown before may stay, nor come back with a pan or a late tile.
         this.setLoaded(false);
+        if (this.drawing_) this.parameters.onSourceChanged?.();
+        this.drawing_ = undefined;
+        this.pool.clear();
+        this.baseTile_ = undefined;
+        this.needsUpdateRebuildTiles_ = true;
         return false;
       }
       const placement = (notes ?? []).some(

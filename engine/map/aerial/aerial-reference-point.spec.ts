@@ -135,6 +135,11 @@ describe('aerial reference point view', () => {
     movePin(s.active, [127.003, 37.503]);
     s.pin.updateVisuals([new HLChangeNote(s.active, HLChangeNoteType.MODIFIED)], false, false);
     expect(s.drawn()).toEqual([[127.003, 37.503]]);
+    // A pick left without a change: the forced update after it draws the pin at its map's point again.
+    s.pin.updatePreviewPosition(127.007, 37.507);
+    s.pin.clearPreviewPosition();
+    s.pin.updateVisuals([], true, false);
+    expect(s.drawn()).toEqual([[127.003, 37.503]]);
   });
 
   it('opacity scales the pin; an invisible pin stays hidden unless selected', () => {

@@ -174,6 +174,12 @@ export class GcpView extends MapboxFeatureView {
     this.source_?.updateVisuals(notes, false);
   }
 
+  /** A forced pass reloads the points with new ids: the hover and selection of the points before go with them. */
+  override updateVisuals(notes: readonly HLChangeNote[] | null | undefined, rebuild: boolean, viewBoundsChanged: boolean): void {
+    if (rebuild) this.clearFeatureState();
+    super.updateVisuals(notes, rebuild, viewBoundsChanged);
+  }
+
   setPoints(points: readonly AerialGcpEntity[] | null | undefined): void {
     this.clearFeatureState();
     this.source_?.setPoints(points);

@@ -139,6 +139,17 @@ describe('ground control point hover and selection', () => {
     expect(s.gcps.updateBounds(new GeoBounds(), false).isEmpty).toBe(true);
   });
 
+  it('the update pass of another active map leaves no point of it selected or hovered', () => {
+    const s = setup();
+    s.gcps.setActiveId(1);
+    s.map.firePointer('mousemove', s.at(2), input());
+    s.view.setActiveAerialMap(s.aerial.other);
+    s.gcps.updateVisuals([], true, false);
+    expect(s.drawn().map((f) => f.properties?.['id'])).toEqual([4]);
+    expect([s.gcps.selectedId, s.gcps.hoveredId, s.gcps.hasHoveredFeature()]).toEqual([undefined, undefined, false]);
+    expect(s.shownIn(4)).toEqual(['normal']);
+  });
+
   it('a change note alone does not redraw the points; the next forced update does', () => {
     const s = setup();
     const entity = s.view.aerialDocument.aerialGcps.entities[0]!;

@@ -698,6 +698,28 @@ describe('pointer input', () => {
     expect(preview.mock.calls).toEqual([[127.003, 37.504]]);
   });
 
+  it('once the reference point pick ends, the pin leaves its preview and is drawn again from its map; another tool change does nothing more', async () => {
+    const { service } = await serviceOf({ aerialReferencePoint: (host: MapServiceViewHost) => new AerialReferencePointView(host as never) });
+    const { manager } = toolManager(service, 'HLAerialMapReferencePointPickTool', { mode: 'on-floor' });
+    service.setConnectedViewId('3');
+    const view = service.views.aerialReferencePointView!;
+    const preview = vi.spyOn(view, 'updatePreviewPosition').mockImplementation(() => undefined);
+    const clear = vi.spyOn(view, 'clearPreviewPosition');
+    const update = vi.spyOn(view, 'updateVisuals');
+    service.onClick(pointer(400, 300, 127.003, 37.504));
+    await vi.waitFor(() => expect(preview).toHaveBeenCalledTimes(1));
+    // The same tool again (a second pick on its way) keeps the preview.
+    service.onCommandEvent({ type: EngineEvent.ENGINE_CMD_ACTIVE_TOOL_CHANGED });
+    expect(clear).not.toHaveBeenCalled();
+    manager.activeToolId = undefined;
+    service.onCommandEvent({ type: EngineEvent.ENGINE_CMD_ACTIVE_TOOL_CHANGED });
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith([], true, false);
+    manager.activeToolId = 'HLLinearDimensionTool';
+    service.onCommandEvent({ type: EngineEvent.ENGINE_CMD_ACTIVE_TOOL_CHANGED });
+    expect([clear.mock.calls.length, update.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('with building-origin selection on, a click taps the building the host origin view finds under it, and nothing else of that view', async () => {
     const { comp, service } = await serviceOf({ hostOrigin: (host: MapServiceViewHost) => new HostOriginView(host as never) });
     toolManager(service, undefined, undefined);

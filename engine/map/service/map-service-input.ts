@@ -10,7 +10,7 @@ import { ColorUtils } from '../../../common/color';
 import { HLGeolocation, HLGeolocationCalculator } from '../../../common/geo';
 import { warn } from '../../../common/timers';
 import { UiConstants } from '../../../common/core';
-import { EngineEvent, type HLObject, type ObjectIdKey } from '../../core';
+import { EngineEvent, type EngineEventRecord, type HLObject, type ObjectIdKey } from '../../core';
 import { OnPickedParametersJson, Snap, type BimGridSnapDocument } from '../../tools';
 import { toUIPointerEvent } from '../../tools/interaction/ui-events';
 import { HLHoveredLocation } from '../../tools/widgets';
@@ -87,6 +87,7 @@ type InputView = MapboxEntityView & {
   setHoveredLocation?(location: unknown): void;
   resetHoveredLocation?(location: unknown): void;
   updatePreviewPosition?(lng: number, lat: number): void;
+  clearPreviewPosition?(): void;
   drawingQuadContains?(point: { x: number; y: number }): boolean;
 };
 
@@ -131,6 +132,8 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
   /** The facility the snapper was made over. */
   private snapperFacility_: unknown = undefined;
   private suppressTimer_: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The reference-point pin shows a picked position instead of its map's own. */
+  private referencePointPreview_ = false;
   /** The last valid bounds corners. */
   lastBounds: GeoBounds | undefined = undefined;
 
@@ -379,6 +382,19 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
     }
   }
 
+  /**
+   * The reference-point pick ended (confirmed, cancelled or left for another tool): the pin takes
+   * its map's own reference point again and follows its changes (an undo among them).
+   */
+  override onActiveToolChanged(event: EngineEventRecord): void {
+    super.onActiveToolChanged(event);
+    if (!this.referencePointPreview_ || this.activeToolId === AERIAL_REFERENCE_POINT_PICK_TOOL) return;
+    this.referencePointPreview_ = false;
+    const view = this.inputViews_['aerialReferencePointView'];
+    view?.clearPreviewPosition?.();
+    view?.updateVisuals([], true, false);
+  }
+
   // Picks
 
   onUpdatePointOnFloorPickTool(event: MapPointerEvent, options: { preview: boolean; snapBimGrid: boolean; pickWorldPoint?: PickWorldPoint }): boolean {
@@ -388,7 +404,11 @@ export abstract class MapboxServiceInput extends MapboxServiceCycle {
       const parameters = this.makePickedParameters(event, options);
       if (!parameters) return false;
       void Promise.resolve(this.sendPicked_(parameters)).then(() => {
-        if (this.activeToolId === tool) this.inputViews_['aerialReferencePointView']?.updatePreviewPosition?.(event.lngLat.lng, event.lngLat.lat);
+        if (this.activeToolId !== tool) return;
+        const view = this.inputViews_['aerialReferencePointView'];
+        if (!view?.updatePreviewPosition) return;
+        view.updatePreviewPosition(event.lngLat.lng, event.lngLat.lat);
+        this.referencePointPreview_ = true;
       });
       return true;
     }

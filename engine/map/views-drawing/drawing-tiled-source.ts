@@ -199,7 +199,13 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
       if (!host.document) return false;
       const drawing = documentDrawing(host, this.drawingView.drawingId);
       if (drawing?.isStorageUnavailable) {
+        // Nothing of the drawing shown before may stay, nor come back with a pan or a late tile.
         this.setLoaded(false);
+        if (this.drawing_) this.parameters.onSourceChanged?.();
+        this.drawing_ = undefined;
+        this.pool.clear();
+        this.baseTile_ = undefined;
+        this.needsUpdateRebuildTiles_ = true;
         return false;
       }
       const placement = (notes ?? []).some(
@@ -235,6 +241,9 @@ export class DrawingTiledSource extends MapboxTiledImageSource {
         return true;
       }
       this.setLoaded(false);
+      // The pool holds the tiles of the drawing shown before: they go now, not with the next view
+      // bounds (none come while the camera moves), and the tiles in view are loaded anew.
+      this.pool.clear();
       this.baseTile_ = tile;
       this.syncImageCorners(this.getBaseTileCoordinatePosition());
       this.syncTileTransformation();

@@ -303,6 +303,78 @@ describe('drawing tiled source', () => {
     await vi.waitFor(() => expect(shown()).toEqual([false, false, true, true]));
   });
 
+  it('another drawing bound while the camera still moves holds no tiles of the one before, nor shows them at its place', async () => {
+    const s = setup();
+    const pyramid = (url: string) => tileList(url, [{ z: 0, max_x: 0, max_y: 0, pixel_size: 256 }, { z: 1, max_x: 1, max_y: 1, pixel_size: 256 }]);
+    const quarters = [0, 1].flatMap((y) => [0, 1].map((x) => ({ z: 1, y, x })));
+    const first = drawing(pyramid(`${UNREACHABLE}/a`));
+    const next = drawing({ id: 42, ...pyramid(`${UNREACHABLE}/b`) });
+    for (const d of [first, next]) vi.spyOn(d, 'findTileCoords').mockReturnValue({ limited: false, tileLevel: 1, tileCoords: quarters });
+    s.host.drawings.set(next.dbid, next);
+    const view = slot(s, first);
+    const source = view.tiledSource!;
+    // jsdom decodes no images: a fetched tile is enough here.
+    const stub = async () => ({}) as HTMLImageElement;
+    source.imageLoader = stub;
+    for (const tile of source.sourceTiles as MapboxImageTile[]) tile.imageLoader = stub;
+    const held = () => source.pool.sourceTiles.map((tile) => tile.tileURL).filter((url): url is string => url !== undefined);
+    view.setVisible(true);
+    view.updateVisuals(undefined, true, false);
+    await view.updating;
+    await vi.waitFor(() => expect(view.layer!.visible).toBe(true));
+    expect(held().some((url) => url.includes('/a/'))).toBe(true);
+
+    // The level pass binds the slot to the next drawing while the camera is still on its way.
+    const moving = new MapViewBounds(() => base);
+    moving.update(s.map, 800, 600, true);
+    s.host.mapViewBounds = moving;
+    view.bindOccurrence({ drawingId: next.dbid });
+    view.updateVisuals(undefined, true, false);
+    await view.updating;
+    expect(held().filter((url) => url.includes('/a/'))).toEqual([]);
+    expect(view.layer!.visible).toBe(false);
+
+    // The move ends: the next drawing's tiles in view load and show.
+    const still = new MapViewBounds(() => base);
+    still.update(s.map, 800, 600, false);
+    s.host.mapViewBounds = still;
+    view.updateVisuals(undefined, false, true);
+    await view.updating;
+    await vi.waitFor(() => expect(view.layer!.visible).toBe(true));
+    expect(held().length).toBeGreaterThan(0);
+    expect(held().every((url) => url.includes('/b/'))).toBe(true);
+  });
+
+  it('once its storage is gone, nothing of the drawing shown comes back, not after a pan nor a late tile', async () => {
+    const s = setup();
+    const d = drawing(tileList(`${UNREACHABLE}/a`, [{ z: 0, max_x: 0, max_y: 0, pixel_size: 256 }, { z: 1, max_x: 1, max_y: 1, pixel_size: 256 }]));
+    vi.spyOn(d, 'findTileCoords').mockReturnValue({ limited: false, tileLevel: 1, tileCoords: [0, 1].flatMap((y) => [0, 1].map((x) => ({ z: 1, y, x }))) });
+    const view = slot(s, d);
+    const source = view.tiledSource!;
+    const stub = async () => ({}) as HTMLImageElement;
+    source.imageLoader = stub;
+    for (const tile of source.sourceTiles as MapboxImageTile[]) tile.imageLoader = stub;
+    view.setVisible(true);
+    view.updateVisuals(undefined, true, false);
+    await view.updating;
+    await vi.waitFor(() => expect(view.layer!.visible).toBe(true));
+
+    vi.spyOn(d, 'isStorageUnavailable', 'get').mockReturnValue(true);
+    view.updateVisuals(undefined, true, false);
+    await view.updating;
+    expect(view.layer!.visible).toBe(false);
+    // A pan: the service's pass with new view bounds.
+    s.map.jumpTo({ center: [127.0001, 37.5001] });
+    const panned = new MapViewBounds(() => base);
+    panned.update(s.map, 800, 600, false);
+    s.host.mapViewBounds = panned;
+    view.updateVisuals(undefined, false, true);
+    await view.updating;
+    // The pool holds no tile of it and asks for none, so no late tile can mark it loaded again.
+    expect(source.pool.sourceTiles.filter((tile) => tile.tileURL !== undefined)).toEqual([]);
+    expect([source.loaded, view.layer!.visible]).toEqual([false, false]);
+  });
+
   it('a drawing that cannot be placed clears its tiles and waits', () => {
     const s = setup();
     const d = drawing(tileList(UNREACHABLE, [{ z: 0, max_x: 0, max_y: 0, pixel_size: 256 }]));

@@ -33,6 +33,9 @@ describe('UploadErrorParserList', () => {
     // it (its downloads after "fetch failed" or "terminated"), which its own sends count as lost.
     ['fetch failed: other side closed', N.NETWORK_CONNECTION_LOST],
     ['terminated: other side closed', N.NETWORK_CONNECTION_LOST],
+    // A presigned send whose storage closed the connection before its answer was whole, as the
+    // main process's send words it.
+    ['The storage service closed the connection before it answered completely.', N.NETWORK_CONNECTION_LOST],
     ['unable to get local issuer certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     ['self signed certificate', N.NETWORK_SSL_CERTIFICATE_INSPECTION],
     // The main process's runtime spells it with a hyphen, alone or for a root of the chain, and its

@@ -147,7 +147,8 @@ const CONNECTION_LOST_NAMES = ['ENOTFOUND', 'ECONNRESET', 'ECONNREFUSED', 'ECONN
 // The network parsers, also the building blocks of the download side's list.
 // A network the host cannot reach (or that is down), a name server that does not answer, a
 // storage answer cut off half-way and a connection the server closed ("other side closed", as the
-// runtime's fetch words it) are a lost connection too: the main process's sends count them so, and
+// runtime's fetch words it; "closed the connection before it answered", as the main process's
+// presigned send words it) are a lost connection too: the main process's sends count them so, and
 // a failure they end with after their tries is one.
 export const NetworkConnectionLostErrorParser = multi(
   [
@@ -162,6 +163,7 @@ export const NetworkConnectionLostErrorParser = multi(
     'EAI_AGAIN',
     'The answer was cut off.',
     'other side closed',
+    'The storage service closed the connection before it answered completely.',
   ],
   NETWORK_CONNECTION_LOST,
   CONNECTION_LOST_NAMES,

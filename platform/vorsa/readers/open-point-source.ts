@@ -10,12 +10,13 @@ import { LasPointSource } from './las-point-source.js';
 import { PlyPointSource } from './ply-point-source.js';
 import { PLY_SIGNATURE } from './ply-header.js';
 import { parseNumbers } from './text-lines.js';
-import { TextPointSource, headerNames } from './text-point-source.js';
+import { TextPointSource, headerNames, positionColumns } from './text-point-source.js';
 
 /** Extensions (lower case, without the dot) that have a reader; .txt files are read as XYZ. */
 export const READABLE_POINT_CLOUD_EXTENSIONS: readonly string[] = Object.freeze(['las', 'laz', 'e57', 'ply', 'pts', 'xyz', 'txt']);
 
 const SNIFF_BYTES = 4096;
+const MAX_SNIFFED_VALUES = 65;
 
 async function firstBytes(filePath: string): Promise<Buffer> {
   const handle = await open(filePath, 'r');
@@ -42,10 +43,11 @@ function firstDataLines(bytes: Buffer, skipComments: boolean): string[] {
     .filter((line) => !/^[\s,;]*$/.test(line) && !(skipComments && (line.startsWith('#') || line.startsWith('//'))));
 }
 
+/** The values of a line, as many as a header may name columns of. */
 function numbersOf(line: string): number[] {
-  const out = new Float64Array(8);
+  const out = new Float64Array(MAX_SNIFFED_VALUES);
   const count = parseNumbers(Buffer.from(line, 'latin1'), 0, line.length, out);
-  return Array.from(out.subarray(0, Math.min(count, 8)));
+  return Array.from(out.subarray(0, Math.min(count, MAX_SNIFFED_VALUES)));
 }
 
 function checkSignature(extension: string, bytes: Buffer, filePath: string): void {
@@ -69,11 +71,16 @@ function checkSignature(extension: string, bytes: Buffer, filePath: string): voi
       if (bytes.includes(0)) fail(extension === 'pts' ? 'a PTS' : 'an XYZ');
       const lines = firstDataLines(bytes, extension !== 'pts');
       // One header line of column names may come first.
-      const line = extension !== 'pts' && lines[0] !== undefined && headerNames(lines[0]) ? lines[1] : lines[0];
+      const names = extension !== 'pts' && lines[0] !== undefined ? headerNames(lines[0]) : undefined;
+      const line = names ? lines[1] : lines[0];
       if (line === undefined) return; // empty, or one long line: the reader decides
       const numbers = numbersOf(line);
       if (extension === 'pts' && !(numbers.length === 1 && Number.isSafeInteger(numbers[0]))) fail('a PTS');
-      if (extension !== 'pts' && (numbers.length < 3 || numbers.slice(0, 3).some(Number.isNaN))) fail('an XYZ');
+      if (extension !== 'pts') {
+        // Where the names place x, y and z, only those columns must be numbers ("Name,X,Y,Z" over "CP1,1,2,3").
+        const columns = names ? positionColumns(names, numbers.length) : [0, 1, 2];
+        if (numbers.length < 3 || columns.some((column) => Number.isNaN(numbers[column]))) fail('an XYZ');
+      }
       return;
     }
   }

@@ -104,6 +104,12 @@ function layoutOfNames(names: string[], columns: number): ColumnLayout {
   return withStride({ columns, x, y, z, intensity: find(COLUMN_NAMES.intensity), colors });
 }
 
+/** The columns of x, y and z on lines of `columns` values under a header line of these names. */
+export function positionColumns(names: string[], columns: number): [number, number, number] {
+  const { x, y, z } = layoutOfNames(names, columns);
+  return [x, y, z];
+}
+
 interface TextSummary {
   info: PointSourceInfo;
   layout: ColumnLayout | undefined;

@@ -125,6 +125,12 @@ export function positionColumns(names: string[], columns: number): [number, numb
   return [x, y, z];
 }
 
+/** The names of a comment line that names x, y and z ("//X,Y,Z,R,G,B"), which is the header where it comes before the points. */
+export function commentHeaderNames(line: string): string[] | undefined {
+  const named = headerNames(line);
+  return named && [COLUMN_NAMES.x, COLUMN_NAMES.y, COLUMN_NAMES.z].every((candidates) => named.some((name) => isNamed(name, candidates))) ? named : undefined;
+}
+
 interface TextSummary {
   info: PointSourceInfo;
   layout: ColumnLayout | undefined;
@@ -289,10 +295,7 @@ export class TextPointSource implements PointSource {
         if (lines.isBlank()) continue;
         if (this.format === 'xyz' && lines.isComment()) {
           // A comment before the points that names x, y and z ("//X,Y,Z,R,G,B") is the header.
-          if (columns === undefined && names === undefined) {
-            const named = headerNames(lines.text());
-            if (named && [COLUMN_NAMES.x, COLUMN_NAMES.y, COLUMN_NAMES.z].every((candidates) => named.some((name) => isNamed(name, candidates)))) names = named;
-          }
+          if (columns === undefined && names === undefined) names = commentHeaderNames(lines.text());
           continue;
         }
         if (this.format === 'xyz') lines.cutTrailingComment();

@@ -149,6 +149,7 @@ describe('XYZ files with a header line of column names', () => {
     ['names with their units after a blank, in another order', 'Intensity (%),Z (m),X (m),Y (m)\n100,3,1,2\n200,6,4,5\n', [1, 2, 3, 4, 5, 6], undefined, [25700, 51400]],
     ['names with their units in square brackets, tab-delimited', 'X [m]\tY [m]\tZ [m]\tR\tG\tB\n1\t2\t3\t10\t20\t30\n4\t5\t6\t40\t50\t60\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
     ['names with their units right after them, in another order', 'Z(m) X(m) Y(m)\n3 1 2\n6 4 5\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
+    ['a surveyor\'s point, northing, easting, elevation and description', 'P,N,E,Z,D\n1,2,1,3,kerb\n2,5,4,6,gully\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
     ['a comment that names the columns with their units', '//Z (m),X (m),Y (m)\n3,1,2\n6,4,5\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
   ])('reads %s', async (_name, text, positions, colors, intensities) => {
     const xyz = await source('xyz', text);

@@ -67,8 +67,8 @@ function layoutOf(columns: number): ColumnLayout {
 }
 
 const COLUMN_NAMES = {
-  x: ['x', 'easting', 'east', 'lon', 'longitude'],
-  y: ['y', 'northing', 'north', 'lat', 'latitude'],
+  x: ['x', 'easting', 'east', 'e', 'lon', 'longitude'],
+  y: ['y', 'northing', 'north', 'n', 'lat', 'latitude'],
   z: ['z', 'elevation', 'elev', 'height', 'h', 'altitude', 'alt'],
   intensity: ['intensity', 'i', 'int', 'inten', 'scalar_intensity', 'reflectance'],
   red: ['r', 'red', 'scalar_r'],

@@ -50,6 +50,9 @@ describe('openPointSource', () => {
     ['comment after a point.txt', '1 2 3 #a\n', TextPointSource],
     ['quoted values.txt', '"X","Y","Z"\r\n"1.5","2.5","3.5"\r\n', TextPointSource],
     ['quoted values.xyz', '"1.5","2.5","3.5"\r\n', TextPointSource],
+    ['names with their units.txt', 'Easting (m);Northing (m);Elevation (m)\r\n1;2;3\r\n', TextPointSource],
+    ['a comment naming the columns over named points.xyz', '# survey of 4 January\n//Name,X,Y,Z\nCP1,1,2,3\n', TextPointSource],
+    ['named points before their positions.txt', 'Name,Easting,Northing,Elevation\r\nCP1,100.5,200.5,30\r\nCP2,101,201,31\r\n', TextPointSource],
   ])('opens %s with its reader', async (name, content, reader) => {
     expect(await openPointSource(await written(name, content))).toBeInstanceOf(reader);
   });
@@ -62,6 +65,7 @@ describe('openPointSource', () => {
     ['binary.xyz', LAS, /not an XYZ file/],
     ['words.xyz', 'x y z\nfirst second third\n', /not an XYZ file/],
     ['words.txt', 'one two\n', /not an XYZ file/],
+    ['words where the names place a position.xyz', 'Name,X,Y,Z\nCP1,1,north,3\n', /not an XYZ file/],
     ['scan.rcp', 'anything', /unsupported point cloud format "\.rcp"/],
     ['noextension', 'anything', /unsupported point cloud format "\(no extension\)"/],
   ])('refuses %s', async (name, content, message) => {

@@ -146,6 +146,11 @@ describe('XYZ files with a header line of column names', () => {
     ['names beyond ASCII that say nothing of x, y and z', 'Rechtswert Hochwert Höhe Intensität\n1 2 3 100\n4 5 6 200\n', [1, 2, 3, 4, 5, 6], undefined, [25700, 51400]],
     ['"nan" in columns not read, between those that are', '//X;Y;Z;Nx;Ny;Nz;R;G;B\n1;2;3;nan;nan;-nan;10;20;30\n4;5;6;0;0;1;40;50;60\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
     ['quoted names holding separators', "'X, m';'Y, m';'Z, m';R;G;B\n1;2;3;10;20;30\n4;5;6;40;50;60\n", [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
+    ['names with their units after a blank, in another order', 'Intensity (%),Z (m),X (m),Y (m)\n100,3,1,2\n200,6,4,5\n', [1, 2, 3, 4, 5, 6], undefined, [25700, 51400]],
+    ['names with their units in square brackets, tab-delimited', 'X [m]\tY [m]\tZ [m]\tR\tG\tB\n1\t2\t3\t10\t20\t30\n4\t5\t6\t40\t50\t60\n', [1, 2, 3, 4, 5, 6], [10, 20, 30, 40, 50, 60], undefined],
+    ['names with their units right after them, in another order', 'Z(m) X(m) Y(m)\n3 1 2\n6 4 5\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
+    ['a surveyor\'s point, northing, easting, elevation and description', 'P,N,E,Z,D\n1,2,1,3,kerb\n2,5,4,6,gully\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
+    ['a comment that names the columns with their units', '//Z (m),X (m),Y (m)\n3,1,2\n6,4,5\n', [1, 2, 3, 4, 5, 6], undefined, undefined],
   ])('reads %s', async (_name, text, positions, colors, intensities) => {
     const xyz = await source('xyz', text);
     expect(await xyz.info()).toMatchObject({ pointCount: 2, hasColor: colors !== undefined, hasIntensity: intensities !== undefined });

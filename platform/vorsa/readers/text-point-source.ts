@@ -67,8 +67,8 @@ function layoutOf(columns: number): ColumnLayout {
 }
 
 const COLUMN_NAMES = {
-  x: ['x', 'easting', 'east', 'lon', 'longitude'],
-  y: ['y', 'northing', 'north', 'lat', 'latitude'],
+  x: ['x', 'easting', 'east', 'e', 'lon', 'longitude'],
+  y: ['y', 'northing', 'north', 'n', 'lat', 'latitude'],
   z: ['z', 'elevation', 'elev', 'height', 'h', 'altitude', 'alt'],
   intensity: ['intensity', 'i', 'int', 'inten', 'scalar_intensity', 'reflectance'],
   red: ['r', 'red', 'scalar_r'],
@@ -79,22 +79,37 @@ const COLUMN_NAMES = {
 /**
  * The names of a header line: tokens that start with a letter (after quotes, `//` or `#`); absent
  * for any other line. A quoted name is one name, whatever blanks or separators it holds
- * (`"Point X","Point Y"`), so that the names stand over the columns they name.
+ * (`"Point X","Point Y"`), and so is a name with its unit after a blank (`X (m)`, `Z [m]`), so
+ * that the names stand over the columns they name.
  */
 export function headerNames(line: string): string[] | undefined {
   const text = line.replace(/^\s*(\/\/|#)/, '');
-  const tokens = Array.from(text.matchAll(/"([^"]*)"|'([^']*)'|[^\s,;]+/g), (match) => match[1] ?? match[2] ?? match[0]);
+  const tokens: string[] = [];
+  for (const match of text.matchAll(/"([^"]*)"|'([^']*)'|[^\s,;]+/g)) {
+    const quoted = match[1] ?? match[2];
+    // A unit in brackets after a blank belongs to the name before it.
+    if (quoted === undefined && /^[([]/.test(match[0]) && tokens.length > 0 && /\s$/.test(text.slice(0, match.index))) {
+      tokens[tokens.length - 1] += ` ${match[0]}`;
+    } else {
+      tokens.push(quoted ?? match[0]);
+    }
+  }
   if (tokens.length < 3) return undefined;
   const names = tokens.map((token) => token.replace(/^["']|["']$/g, '').trim().toLowerCase());
   // The line is read byte for byte (latin1): a name of letters beyond ASCII ("Intensität", "強度")
   // has bytes from 0x80 up, in whatever encoding the file has.
-  return names.every((name) => /^[a-z_\u0080-\u00ff][a-z0-9_.\-/()[\] ,;\u0080-\u00ff]*$/.test(name)) ? names : undefined;
+  return names.every((name) => /^[a-z_\u0080-\u00ff][a-z0-9_.\-/()[\] ,;%\u0080-\u00ff]*$/.test(name)) ? names : undefined;
+}
+
+/** Whether a column name is one of `candidates`, with or without the unit after it ("x (m)" and "z[m]" name x and z). */
+function isNamed(name: string, candidates: readonly string[]): boolean {
+  return candidates.includes(name) || candidates.includes(name.replace(/\s*(\([^()]*\)|\[[^[\]]*\])$/, ''));
 }
 
 /** The layout a header's names give, for lines of `columns` values; by count where the names do not say where x, y and z are. */
 function layoutOfNames(names: string[], columns: number): ColumnLayout {
   const find = (candidates: readonly string[]): number | undefined => {
-    const index = names.findIndex((name) => candidates.includes(name));
+    const index = names.findIndex((name) => isNamed(name, candidates));
     return index >= 0 && index < Math.min(columns, MAX_NAMED_COLUMNS) ? index : undefined;
   };
   const [x, y, z] = [find(COLUMN_NAMES.x), find(COLUMN_NAMES.y), find(COLUMN_NAMES.z)];
@@ -102,6 +117,18 @@ function layoutOfNames(names: string[], columns: number): ColumnLayout {
   const [red, green, blue] = [find(COLUMN_NAMES.red), find(COLUMN_NAMES.green), find(COLUMN_NAMES.blue)];
   const colors: [number, number, number] | undefined = red !== undefined && green !== undefined && blue !== undefined ? [red, green, blue] : undefined;
   return withStride({ columns, x, y, z, intensity: find(COLUMN_NAMES.intensity), colors });
+}
+
+/** The columns of x, y and z on lines of `columns` values under a header line of these names. */
+export function positionColumns(names: string[], columns: number): [number, number, number] {
+  const { x, y, z } = layoutOfNames(names, columns);
+  return [x, y, z];
+}
+
+/** The names of a comment line that names x, y and z ("//X,Y,Z,R,G,B"), which is the header where it comes before the points. */
+export function commentHeaderNames(line: string): string[] | undefined {
+  const named = headerNames(line);
+  return named && [COLUMN_NAMES.x, COLUMN_NAMES.y, COLUMN_NAMES.z].every((candidates) => named.some((name) => isNamed(name, candidates))) ? named : undefined;
 }
 
 interface TextSummary {
@@ -268,10 +295,7 @@ export class TextPointSource implements PointSource {
         if (lines.isBlank()) continue;
         if (this.format === 'xyz' && lines.isComment()) {
           // A comment before the points that names x, y and z ("//X,Y,Z,R,G,B") is the header.
-          if (columns === undefined && names === undefined) {
-            const named = headerNames(lines.text());
-            if (named && [COLUMN_NAMES.x, COLUMN_NAMES.y, COLUMN_NAMES.z].every((candidates) => named.some((name) => candidates.includes(name as never)))) names = named;
-          }
+          if (columns === undefined && names === undefined) names = commentHeaderNames(lines.text());
           continue;
         }
         if (this.format === 'xyz') lines.cutTrailingComment();

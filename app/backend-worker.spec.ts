@@ -556,6 +556,53 @@ describe('the RUN_WORKER relay', () => {
     expect(await readFile(path.join(root, 'elsewhere', 'thesis.docx'), 'utf8')).toBe('kept');
   });
 
+  it('relays a deletion inside a working or download folder the user chose in a dialog, and nothing else there', async () => {
+    const base = await realpath(await mkdtemp(path.join(tmpdir(), 'halvodesk-relay-chosen-')));
+    onTestFinished(() => rm(base, { recursive: true, force: true }));
+    const working = path.join(base, 'Downloads', 'Halvodesk');
+    const chosen = path.join(base, 'Projects', 'site-work');
+    const elsewhere = path.join(base, 'elsewhere');
+    await mkdir(working, { recursive: true });
+    await mkdir(path.join(chosen, 'cache-1'), { recursive: true });
+    await mkdir(elsewhere, { recursive: true });
+    await writeFile(path.join(chosen, 'cache-1', 'pano.jpg'), 'copy');
+    await writeFile(path.join(chosen, 'old_review.hlvgl'), 'older');
+    await writeFile(path.join(elsewhere, 'thesis.docx'), 'kept');
+    // A link inside the chosen folder to a folder elsewhere, and a link elsewhere into the chosen folder.
+    await symlink(elsewhere, path.join(chosen, 'out'));
+    await symlink(path.join(chosen, 'cache-1'), path.join(elsewhere, 'into-chosen'));
+    const fileAccess = new WindowFileAccess({ ownedFolders: () => [working] });
+    fileAccess.chosen([chosen], 'dialog');
+    started = new BackendWorkerService({ shell, getMainWindow: getMain, workingFolder: () => working, fileAccess });
+    BackendWorker = started;
+    await started.initialize({ workerEntry: entry });
+    const deletion = (target: string, requestId: string) => ({
+      sendEventType: 'WORKER_DELETE_FILE',
+      responseEventType: 'WORKER_DELETE_FILE_RESPONSE',
+      params: { path: target, options: { recursive: true } },
+      requestId,
+    });
+
+    // The upload cache in the chosen working folder and an older review file in the chosen download folder go.
+    expect(await ask(deletion(path.join(chosen, 'cache-1'), 'c1'))).toEqual({ path: path.join(chosen, 'cache-1') });
+    expect(await ask(deletion(path.join(chosen, 'old_review.hlvgl'), 'c2'))).toEqual({ path: path.join(chosen, 'old_review.hlvgl') });
+    expect(await readdir(chosen)).toEqual(['out']);
+
+    for (const [target, id] of [
+      [chosen, 'r1'],
+      [`${chosen}/../site-work`, 'r2'],
+      [path.join(chosen, 'out', 'thesis.docx'), 'r3'],
+      [path.join(elsewhere, 'into-chosen'), 'r4'],
+      [path.join(elsewhere, 'thesis.docx'), 'r5'],
+    ] as const) {
+      const refused = (await ask(deletion(target, id))) as { error?: { message: string } };
+      expect(refused.error?.message, target).toBe('the window may delete only inside the working folder');
+    }
+    expect(await readFile(path.join(elsewhere, 'thesis.docx'), 'utf8')).toBe('kept');
+    expect((await readdir(elsewhere)).sort()).toEqual(['into-chosen', 'thesis.docx']);
+    expect(await readdir(chosen)).toEqual(['out']);
+  });
+
   it.each([
     ['/home/u/Downloads/Halvodesk/a/b', undefined],
     ['/home/u/Downloads/Halvodesk', 'the window may delete only inside the working folder'],

@@ -33,7 +33,7 @@ import type { CrashReporter } from './_sentry/crash-report-api.js';
 import * as AppConsole from './app-console.js';
 import { WORKING_FOLDER_NAME } from './backend-utils.js';
 import { trace } from './app-trace.js';
-import { liesInside, realPathOf } from './utils/file-utils.js';
+import { checkPagePath, liesInside, realPathOf } from './utils/file-utils.js';
 import { WindowFileAccess } from './window-file-access.js';
 
 export const WORKER_ENTRY_ENV = 'HALVODESK_WORKER_ENTRY';
@@ -79,8 +79,9 @@ export interface BackendWorkerServices extends BackendWorkerOptions {
   /** Gets a failed start. */
   readonly crashReports?: CrashReporter;
   /**
-   * The working folder, the only place the window may delete in (`<Downloads>/Halvodesk` by
-   * default); a folder it answers nothing for refuses every deletion.
+   * The working folder (`<Downloads>/Halvodesk` by default), where the window may delete; beside
+   * it only entries of the folders `fileAccess` lets the window write into. Answering nothing
+   * leaves only those.
    */
   readonly workingFolder?: () => string | undefined;
   /**
@@ -440,11 +441,30 @@ export class BackendWorker {
   }
 
   /**
-   * The deletion rule, on the path as named and then on real paths: a link inside the working
-   * folder leads nowhere else (the link itself may go; what lies behind it stays).
+   * The deletion rule: strictly inside the working folder, on the path as named and then on real
+   * paths, so a link inside it leads nowhere else (the link itself may go; what lies behind it
+   * stays). A working or download folder the user chose in the settings lies elsewhere: a path is
+   * deleted there too when its folder is, by real path, one the window may write files into (see
+   * `WindowFileAccess`), never that folder itself.
    */
   private deletionRefusal_(request: RelayRequest): string | undefined {
     if (request.sendEventType !== WorkerEvent.Type.WORKER_DELETE_PATH) return undefined;
+    const refusal = this.workingFolderDeletionRefusal_(request);
+    return refusal === undefined || this.deletableInAllowedFolder_(request.params['path']) ? undefined : refusal;
+  }
+
+  /** Whether the path (in normal form) is an entry of a folder the window may write files into. */
+  private deletableInAllowedFolder_(target: unknown): boolean {
+    try {
+      checkPagePath(target);
+    } catch {
+      return false;
+    }
+    const parent = path.dirname(target as string);
+    return parent !== target && this.fileAccess_.folderWriteRefusal(parent) === undefined;
+  }
+
+  private workingFolderDeletionRefusal_(request: RelayRequest): string | undefined {
     const workingFolder = this.workingFolder_();
     const named = deletionRefusal(request.params, workingFolder);
     if (named !== undefined || workingFolder === undefined) return named;

@@ -89,6 +89,21 @@ describe('FileItemComponent', () => {
     expect(host.changes[3]).toEqual({ file: 'a.png', src: 'data:image/png;base64,AAA=' });
   });
 
+  // The chooser reports no change for the file it already holds: a refused file left in it could
+  // not be picked again, neither to hear of it once more nor after it was made smaller on disk.
+  it('a refused file is let go by the chooser, so picking it again counts as a new choice', () => {
+    const { host, chooser, choose, fixture } = render(10);
+    // The chooser as the window has it: it holds the picked file's name until its value is emptied.
+    let held = '';
+    Object.defineProperty(chooser, 'value', { configurable: true, get: () => held, set: (text: string) => (held = text) });
+    held = 'C:\\fakepath\\big.png';
+    choose(sized('big.png', 11));
+    fixture.detectChanges();
+    expect(host.errors).toEqual([{ limit: 10, fileSize: 11 }]);
+    expect(host.changes.at(-1)).toEqual({ file: null, src: '' });
+    expect(held).toBe('');
+  });
+
   it('no chosen file changes nothing; the button opens the chooser unless disabled', () => {
     const { host, chooser, choose, element } = render();
     choose();

@@ -139,6 +139,8 @@ export class FileItemComponent implements OnChanges {
     if (limit && file.size > limit) {
       this.fileSizeError.emit({ limit, fileSize: file.size });
       model.file = null;
+      // The chooser still holds the refused file and would report no change when it is picked again.
+      this.clearFile();
       this.modelChange.emit(model);
       return;
     }

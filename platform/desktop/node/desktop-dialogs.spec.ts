@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { MessageBoxOptions, OpenDialogOptions } from '../shell.js';
 import { createDesktopDialogs, type InPageDialogHost } from './desktop-dialogs.js';
 import { createToolRunner, type ToolResult } from './desktop-tools.js';
+import { planButtons } from './dialog-tool.js';
 
 function setup(opts: { tools?: string[]; answer?: ToolResult; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform; useDesktopTools?: boolean } = {}) {
   const calls: Array<[string, string[]]> = [];
@@ -240,5 +241,35 @@ describe('fallback to the in-page dialog', () => {
     expect(await dialogs.showMessageBox(undefined, { message: 'm', buttons: ['1', '2', '3', '4'] })).toEqual({ response: 42 });
     expect(calls).toEqual([]);
     expect(fallbackCalls).toEqual(['messageBox']);
+  });
+});
+
+describe('a box whose cancel button is also its default', () => {
+  // Closing the box (Escape, the window's close button) must answer the cancel button, as Enter
+  // does; the in-page box stands in, answering its cancel button on Escape, where the program cannot.
+  const closed: Record<string, (args: string[]) => ToolResult> = {
+    zenity: () => ({ code: 1, stdout: '' }),
+    // kdialog answers Escape with "no" in a yes/no box and with "cancel" in a yes/no/cancel one.
+    kdialog: (args) => ({ code: args.some((arg) => arg.endsWith('yesnocancel')) ? 2 : 1, stdout: '' }),
+  };
+
+  it.each<[string, string, MessageBoxOptions, number]>([
+    ['zenity', 'a question', { type: 'question', message: 'Delete the scan?', buttons: ['Delete', 'Keep'], defaultId: 1, cancelId: 1 }, 1],
+    ['zenity', 'a question with a third button', { type: 'question', message: 'm', buttons: ['Delete', 'Keep', 'Archive'], defaultId: 1, cancelId: 1 }, 1],
+    ['kdialog', 'two buttons', { message: 'Delete the scan?', buttons: ['Delete', 'Keep'], defaultId: 1, cancelId: 1 }, 1],
+    ['kdialog', 'three buttons', { message: 'm', buttons: ['Delete', 'Keep', 'Archive'], defaultId: 1, cancelId: 1 }, 1],
+    ['kdialog', 'two buttons, Cancel named by its label', { message: 'm', buttons: ['Cancel', 'Delete'], defaultId: 0 }, 0],
+  ])('%s, %s: closing it answers the cancel button', async (tool, _label, box, expected) => {
+    const dialogs = createDesktopDialogs({
+      fallback: {
+        showMessageBox: async (_window, options) => ({ response: planButtons(options).cancelIndex ?? 0 }),
+        showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      },
+      env: { DISPLAY: ':0', XDG_CURRENT_DESKTOP: tool === 'kdialog' ? 'KDE' : 'GNOME' },
+      platform: 'linux',
+      findTool: async (name) => (name === tool ? `/usr/bin/${name}` : undefined),
+      runTool: async (_cmd, args) => closed[tool]!(args),
+    });
+    expect(await dialogs.showMessageBox(undefined, box)).toEqual({ response: expected });
   });
 });

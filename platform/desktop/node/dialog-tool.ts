@@ -12,7 +12,7 @@ export interface ToolPlan<T> {
 
 export interface DialogTool {
   readonly command: string;
-  /** Undefined when the program cannot show this box (too many buttons). */
+  /** Undefined when the program cannot show this box (too many buttons, or a close it would answer wrongly). */
   messageBox(options: MessageBoxOptions): ToolPlan<number> | undefined;
   openDialog(options: OpenDialogOptions): ToolPlan<OpenDialogResult>;
 }

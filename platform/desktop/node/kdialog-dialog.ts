@@ -43,6 +43,9 @@ export const kdialogDialog: DialogTool = {
       return { args, read: ({ code }) => (code === 0 || code === 1 ? 0 : undefined) };
     }
 
+    // Closing a kdialog box answers its no (or cancel) button, never the yes button, which is the
+    // default: a box whose cancel choice is the default is left to the in-page box.
+    if (cancelIndex === defaultIndex) return undefined;
     const others = labels.map((_, index) => index).filter((index) => index !== defaultIndex);
     if (labels.length === 2) {
       const no = others[0]!;

@@ -45,7 +45,9 @@ export const zenityDialog: DialogTool = {
     const { labels, defaultIndex, cancelIndex } = planButtons(options);
     if (labels.length > MAX_TOOL_BUTTONS) return undefined;
 
-    const question = options.type === 'question' && labels.length >= 2;
+    // The question box's Cancel button is what closing the box answers: where the cancel choice is
+    // the default (the OK button), the box is a plain one, whose closing answers the cancel choice.
+    const question = options.type === 'question' && labels.length >= 2 && cancelIndex !== defaultIndex;
     const flag = question ? '--question' : options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
     const args = [flag];
     if (options.title !== undefined) args.push(`--title=${options.title}`);

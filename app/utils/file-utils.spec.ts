@@ -702,6 +702,32 @@ describe('copyDirectory', () => {
     expect(fs.readdirSync(path.join(dir, 'copy'))).toEqual([]);
   });
 
+  it('keeps an entry named as the temporary file of an entry copied after it', async () => {
+    // Listed first, as a disk that keeps no order may give them: "a.jpg.transfer" (a file) and
+    // "b.transfer" (a folder) are copied before "a.jpg" and "b" go through those very names.
+    const root = path.join(dir, 'src');
+    write('src/a.jpg.transfer', 'kept file');
+    write('src/a.jpg', 'photo');
+    write('src/b.transfer/inner.txt', 'kept folder');
+    write('src/b', 'plain');
+    const readdirSync = fs.readdirSync.bind(fs) as (folder: fs.PathLike, options?: unknown) => unknown;
+    vi.spyOn(fs, 'readdirSync').mockImplementation(((folder: fs.PathLike, options?: unknown) => {
+      const names = readdirSync(folder, options);
+      if (path.resolve(String(folder)) !== root || options !== undefined) return names;
+      return ['a.jpg.transfer', 'b.transfer', 'a.jpg', 'b'];
+    }) as typeof fs.readdirSync);
+
+    const destination = path.join(dir, 'dest');
+    await FileUtils.copyDirectory(root, destination);
+    vi.restoreAllMocks();
+
+    expect(fs.readFileSync(path.join(destination, 'a.jpg.transfer'), 'utf8')).toBe('kept file');
+    expect(fs.readFileSync(path.join(destination, 'a.jpg'), 'utf8')).toBe('photo');
+    expect(fs.readFileSync(path.join(destination, 'b.transfer', 'inner.txt'), 'utf8')).toBe('kept folder');
+    expect(fs.readFileSync(path.join(destination, 'b'), 'utf8')).toBe('plain');
+    expect(fs.readdirSync(destination).sort()).toEqual(['a.jpg', 'a.jpg.transfer', 'b', 'b.transfer']);
+  });
+
   it('fails for a missing source or a missing destination parent', async () => {
     await expect(FileUtils.copyDirectory(path.join(dir, 'missing'), path.join(dir, 'dest'))).rejects.toThrow(/ENOENT/);
     const { root } = source();

@@ -639,7 +639,17 @@ export async function copyFile(
   onProgress?: CopyProgressCallback,
   reportStart = true,
 ): Promise<string> {
-  const temporary = temporaryPathOf(destination);
+  return copyFileThrough(source, destination, temporaryPathOf(destination), onProgress, reportStart);
+}
+
+/** `copyFile` through the temporary name given, on that name's turn. */
+function copyFileThrough(
+  source: string,
+  destination: string,
+  temporary: string,
+  onProgress: CopyProgressCallback | undefined,
+  reportStart: boolean,
+): Promise<string> {
   return oneAtATime(temporary, () => copyThroughTemporary(source, destination, temporary, onProgress, reportStart));
 }
 
@@ -711,11 +721,23 @@ function checkNotInside(source: string, destination: string): void {
 }
 
 /**
+ * The temporary name of a folder copy's entry: `<entry>.transfer`, unless an entry copied before
+ * bears that name (a folder may hold "a.jpg.transfer" beside "a.jpg", listed in any order); then
+ * `<entry>.2.transfer` and on, so that the earlier entry is neither removed nor replaced.
+ */
+function entryTemporaryOf(destination: string, copied: ReadonlySet<string>): string {
+  let temporary = temporaryPathOf(destination);
+  for (let n = 2; copied.has(path.basename(temporary).toLowerCase()); n++) temporary = temporaryPathOf(destination, `.${n}`);
+  return temporary;
+}
+
+/**
  * Copies a folder's entries, one at a time, into the destination (created with the default folder
  * options, so an existing folder is reused) and returns the destination. Progress counts the bytes
  * of the regular files below the source; each entry adds to the finished count when its last
  * report shows it complete. A destination inside the source is refused before anything is
- * created. On failure what was copied stays.
+ * created. An entry whose name is the temporary name of one copied after it is kept (the later one
+ * goes through a temporary name of its own). On failure what was copied stays.
  */
 export async function copyDirectory(
   source: string,
@@ -731,6 +753,8 @@ export async function copyDirectory(
     const total = getCopiedSize(source);
     let done = 0;
     if (reportStart) onProgress?.(total, done);
+    /** The entries this copy has put into the destination, without case (as the disks of macOS and Windows take names). */
+    const copied = new Set<string>();
     for (const name of names) {
       const from = path.join(source, name);
       const to = path.join(destination, name);
@@ -738,8 +762,9 @@ export async function copyDirectory(
         thinned.offer(total, done + entryLoaded);
         if (entryLoaded === entryTotal) done += entryLoaded;
       };
-      if (fs.statSync(from).isFile()) await copyFile(from, to, onEntryProgress, false);
+      if (fs.statSync(from).isFile()) await copyFileThrough(from, to, entryTemporaryOf(to, copied), onEntryProgress, false);
       else await copyDirectory(from, to, onEntryProgress, false);
+      copied.add(name.toLowerCase());
     }
     thinned.close();
     onProgress?.(total, done);

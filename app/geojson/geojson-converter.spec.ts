@@ -395,6 +395,24 @@ describe('the export', () => {
   });
 
 
+  it('writes the panoramas of a facility on a geographic system in grads (NTF (Paris)) in WGS 84, east of Greenwich by the Paris meridian', async () => {
+    // The Paris Observatory, on the Paris meridian: 2°20'14.025"E of Greenwich.
+    const paris = 2 + 20 / 60 + 14.025 / 3600;
+    const georeference = { epsg_code: '7400', x: '', y: '', lat: 48.83635, lon: 0, alt: 0, bearing: 0 };
+    const list = [{ ...panos[0]!, georeference: { epsg_code: 7400, lat: 48.8364, lon: 0.0001 } }, panos[1]!, panos[2]!];
+    const { geoJson } = await run('h19c', { panos: list, facility: { ...facility, georeference } });
+    expect(geoJson.features).toHaveLength(3);
+    const [ownLon, ownLat] = geoJson.features[0]!.geometry.coordinates;
+    expect(ownLon).toBeCloseTo(paris + 0.0001, 7);
+    expect(ownLat).toBeCloseTo(48.8364, 9);
+    const [lon, lat] = geoJson.features[2]!.geometry.coordinates;
+    expect(HLGeolocationUtils.distance(48.83635, paris, lat, lon)).toBeCloseTo(10, 1);
+    // The platform form stays in the facility's own system, its longitude from Paris.
+    const placed = GeoJsonConverter.convertWorldPositionToGeolocation({ georeference }, panos[2]!)!;
+    expect(placed.epsg_code).toBe('7400');
+    expect(HLGeolocationUtils.distance(48.83635, 0, placed.lat, placed.lon)).toBeCloseTo(10, 1);
+  });
+
   it("writes a panorama's own georeference in a geographic system of another datum in WGS 84, as the window's map shows it", async () => {
     // ED50 in the facility's own system (as the engine saves a placed panorama), Tokyo in a system
     // of its own (its definition read for it), and grid coordinates whose latitude and longitude

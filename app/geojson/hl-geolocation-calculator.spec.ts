@@ -33,7 +33,7 @@ beforeAll(async () => {
     JSON.stringify({ wkt: HALF_METRE_WKT, name: 'Half metre grid' }),
   );
   const { readDefinition } = createEpsgDefinitionFiles(browserFolder);
-  for (const code of [2056, 3006, 3995, 4258, HALF_METRE_CODE]) expect(await HLProj4Utils.importProjection(code, readDefinition)).toBe(true);
+  for (const code of [2056, 3006, 3995, 4258, 7400, HALF_METRE_CODE]) expect(await HLProj4Utils.importProjection(code, readDefinition)).toBe(true);
 });
 
 afterAll(async () => {
@@ -77,6 +77,22 @@ describe('position to geolocation, geographic reference', () => {
     const position = calculator.calcPositionFromGeolocation(g, reference)!;
     expect(position.x).toBeCloseTo(0, 3);
     expect(position.y).toBeCloseTo(1000, 3);
+  });
+
+  it('places around a reference in a geographic system in grads (NTF (Paris)) and reads a place of it back', () => {
+    const reference = new HLGeolocation({ lat: 48.83635, lon: 0.01, epsg: 7400 });
+    const g = calculator.calcGeolocationFromPosition(0, 1000, reference)!;
+    expect([g.epsg, g.lon]).toEqual([7400, expect.closeTo(0.01, 6)]);
+    const [refLon, refLat] = HLProj4Utils.project(7400, 4326, reference)!;
+    const wgs84 = g.getDefaultEPSGGeolocation()!;
+    expect(HLGeolocationUtils.distance(refLat, refLon, wgs84.lat, wgs84.lon)).toBeCloseTo(1000, 0);
+    // Read back from the system's own latitude and longitude (counted from the Paris meridian),
+    // within a metre of where it was laid out, from either system.
+    for (const place of [g, wgs84]) {
+      const position = calculator.calcPositionFromGeolocation(place, reference)!;
+      expect(position.x).toBeCloseTo(0, 2);
+      expect(Math.abs(position.y - 1000)).toBeLessThan(1);
+    }
   });
 
   it('sets a record from a position', () => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -150,5 +150,43 @@ describe('projecting points', () => {
     ['an easting of infinity', 32652, 4326, [Number.POSITIVE_INFINITY, 4150000]],
   ])('gives nothing for %s, which has no finite place there', (_name, from, to, point) => {
     expect(HLProj4Utils.project(from, to, point)).toBeUndefined();
+  });
+});
+
+describe('geographic systems in grads', () => {
+  // The generated registry's longitude-latitude systems whose unit the library names "grad".
+  const GRADS = [4821, 4901, 7400, 37225, 104139, 104140];
+
+  it.each(GRADS)('reads %s as geographic, so a latitude/longitude record of it is projected', async (code) => {
+    expect(await HLProj4Utils.importProjection(code, epsg.readDefinition)).toBe(true);
+    const definition = HLProj4Utils.getProjection(code)!;
+    expect([definition.units, definition.isGCS]).toEqual(['grad', true]);
+    expect(HLProj4Utils.isGCS('Grad')).toBe(true);
+    const point = { lat: 48.8462, lon: 0.1 };
+    const fromRecord = HLProj4Utils.project(code, 4326, point);
+    expect(fromRecord).toBeDefined();
+    expect(fromRecord).toEqual(HLProj4Utils.project(code, 4326, [point.lon, point.lat]));
+  });
+
+  it('places a point of NTF (Paris) east of Greenwich by the Paris meridian', async () => {
+    expect(await HLProj4Utils.importProjection(7400, epsg.readDefinition)).toBe(true);
+    // The Paris Observatory lies on the Paris meridian, 2°20'14.025"E of Greenwich.
+    const [lon, lat] = HLProj4Utils.project(7400, 4326, { lat: 48.83635, lon: 0 })!;
+    expect(lon).toBeCloseTo(dms(2, 20, 14.025), 6);
+    expect(lat).toBeCloseTo(48.83635, 6);
+  });
+
+  it('tells every system of the registry geographic exactly when the library reads it as longitude and latitude', async () => {
+    const codes = (await readdir(epsgFolder)).filter((name) => /^[1-9][0-9]*\.json$/.test(name)).map((name) => Number.parseInt(name, 10));
+    expect(codes.length).toBeGreaterThan(1000);
+    const wrong: string[] = [];
+    for (const code of codes) {
+      if (!(await HLProj4Utils.importProjection(code, epsg.readDefinition))) continue;
+      const definition = HLProj4Utils.getProjection(code)!;
+      const record = definition.record as { projName?: string; units?: string };
+      const longLat = record.projName === 'longlat';
+      if (definition.isGCS !== longLat) wrong.push(`${code} ${record.projName} ${record.units}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -19,8 +19,11 @@ const TAG = '[HLProj4Utils]';
 /** Appended to every definition request, so that caches serve current files. */
 export const epsgUpdateDate = 20261023133;
 
-/** Units of geographic systems (compared lower-cased). */
-export const gcsUnits: readonly string[] = Object.freeze(['degrees', 'degree', 'gradian', 'radian']);
+/**
+ * Units of geographic systems (compared lower-cased). The library names the unit of a system in
+ * grads (the NTF (Paris) systems) "grad", so that spelling stands beside "gradian".
+ */
+export const gcsUnits: readonly string[] = Object.freeze(['degrees', 'degree', 'gradian', 'grad', 'radian']);
 
 export const DEFAULT_TITLE = 'WGS 84 (Lat & Lon)';
 export const UNSET_TITLE = '(Unset)';

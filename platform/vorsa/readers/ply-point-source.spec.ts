@@ -128,6 +128,27 @@ describe('PLY files', () => {
     expect(points.intensities).toEqual([32768, 65535, 65535, 0, 0]);
   });
 
+  it.each<Format>(['ascii', 'binary_little_endian', 'binary_big_endian'])('%s: leaves out the vertices whose x, y or z is NaN, as organised clouds mark the cells that saw nothing', async (format) => {
+    const vertices = [
+      [1, 2, 3, 10, 20, 30, 0.5],
+      [NaN, NaN, NaN, 0, 0, 0, 0],
+      [4, NaN, 6, 0, 0, 0, 1],
+      [7, 8, 9, 40, 50, 60, 1],
+    ];
+    const source = new PlyPointSource(await written(`no-position-${format}.ply`, plyFile(format, vertices)));
+    expect(await source.info()).toMatchObject({ pointCount: 2, bounds: { min: [1, 2, 3], max: [7, 8, 9] } });
+    const points = await collectPoints(source, { chunkPoints: 2 });
+    expect(points.count).toBe(2);
+    expect(points.positions).toEqual([1, 2, 3, 7, 8, 9]);
+    expect(points.colors).toEqual([10, 20, 30, 40, 50, 60]);
+    expect(points.intensities).toEqual([32768, 65535]);
+  });
+
+  it('still fails an ascii vertex whose position is text other than "nan"', async () => {
+    const text = 'ply\nformat ascii 1.0\nelement vertex 2\nproperty float x\nproperty float y\nproperty float z\nend_header\n1 2 3\nnan none nan\n';
+    await expect(new PlyPointSource(await written('text-position.ply', text)).info()).rejects.toThrow(/line 9 is not a vertex of 3 numbers/);
+  });
+
   it.each<Format>(['ascii', 'binary_little_endian'])('%s: a file with fewer vertices than its header announces fails', async (format) => {
     const source = new PlyPointSource(await written(`short-${format}.ply`, plyFile(format, VERTICES, 5)));
     await expect(source.info()).rejects.toThrow(/PLY file .*(announces 5 vertices, the file holds 3|is not a vertex)/);

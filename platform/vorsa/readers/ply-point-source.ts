@@ -2,13 +2,15 @@
  * PLY point clouds, ascii or binary (little or big endian): the vertex element's x, y, z and,
  * when present, red/green/blue and intensity. PLY headers hold no bounds, so `info` makes one
  * streaming pass over the vertices (its result is kept for the source's life). Elements before
- * the vertices are skipped; in binary files they must have fixed-size records.
+ * the vertices are skipped; in binary files they must have fixed-size records. A vertex whose x, y
+ * or z is NaN (written "nan" in ascii files), as organised clouds mark the cells that saw nothing,
+ * has no position: it is left out of the stream and of the count.
  */
 import type { PointChunk, PointSource, PointSourceInfo, PointSourceReadOptions } from '../point-source.js';
 import { BinaryFile } from './binary-file.js';
 import { readPlyHeader, type PlyHeader, type PlyProperty, type PlyScalarType } from './ply-header.js';
 import {
-  BoundsAccumulator, DEFAULT_CHUNK_POINTS, allocateChunk, intensityRange, readSettings, throwIfCancelled, toColorByte, toIntensity,
+  BoundsAccumulator, DEFAULT_CHUNK_POINTS, allocateChunk, intensityRange, readSettings, throwIfCancelled, toColorByte, toIntensity, trimChunk,
 } from './point-chunks.js';
 import { TextLineReader } from './text-lines.js';
 
@@ -45,6 +47,34 @@ function colorByte(value: number, type: PlyScalarType): number {
   return toColorByte(value);
 }
 
+/** How ascii files write the NaN of a vertex without a position: "nan", "-nan", "nan(ind)". */
+const NOT_A_NUMBER = /^[+-]?nan(?:\(\w*\))?$/i;
+
+/**
+ * Leaves out the vertices of the batch whose position holds a NaN (the others move to the front,
+ * in order); the batch's chunk is cut to those kept.
+ */
+function dropVerticesWithoutPosition(batch: VertexBatch): void {
+  const { chunk, intensities } = batch;
+  const { positions, colors } = chunk;
+  let kept = 0;
+  for (let i = 0; i < chunk.count; i++) {
+    const x = positions[i * 3]!, y = positions[i * 3 + 1]!, z = positions[i * 3 + 2]!;
+    if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(z)) continue;
+    if (kept !== i) {
+      positions[kept * 3] = x;
+      positions[kept * 3 + 1] = y;
+      positions[kept * 3 + 2] = z;
+      if (colors) colors.copyWithin(kept * 3, i * 3, i * 3 + 3);
+      if (intensities) intensities[kept] = intensities[i]!;
+    }
+    kept++;
+  }
+  if (kept === chunk.count) return;
+  batch.chunk = trimChunk(chunk, kept);
+  if (intensities) batch.intensities = intensities.subarray(0, kept);
+}
+
 /** The fixed range of an integer intensity type; absent when the values decide. */
 function typeRange(type: PlyScalarType): [number, number] | undefined {
   return type === 'uint8' ? [0, 255] : type === 'uint16' ? [0, 65535] : undefined;
@@ -72,6 +102,7 @@ export class PlyPointSource implements PointSource {
       const range = intensityProperty ? (typeRange(intensityProperty.type) ?? (await this.summary()).intensity ?? [0, 1]) : undefined;
       for await (const batch of this.batches(file, header, settings.chunkPoints, () => throwIfCancelled(settings))) {
         const { chunk } = batch;
+        if (chunk.count === 0) continue;
         if (chunk.intensities && batch.intensities && range) {
           for (let i = 0; i < chunk.count; i++) chunk.intensities[i] = toIntensity(batch.intensities[i]!, range[0], range[1]);
         }
@@ -105,8 +136,10 @@ export class PlyPointSource implements PointSource {
       const bounds = new BoundsAccumulator();
       let low = Infinity;
       let high = -Infinity;
+      let pointCount = 0;
       for await (const batch of this.batches(file, header, DEFAULT_CHUNK_POINTS, () => undefined)) {
         bounds.add(batch.chunk.positions, batch.chunk.count);
+        pointCount += batch.chunk.count;
         const values = batch.intensities;
         if (values) {
           for (let i = 0; i < batch.chunk.count; i++) {
@@ -126,7 +159,7 @@ export class PlyPointSource implements PointSource {
         header,
         intensity,
         info: {
-          pointCount: header.vertex.count,
+          pointCount,
           bounds: bounds.result(),
           hasColor: header.layout.colors !== undefined,
           hasIntensity: intensityProperty !== undefined,
@@ -172,6 +205,7 @@ export class PlyPointSource implements PointSource {
       throw new Error(`truncated PLY file ${file.path}: the header announces ${count} vertices, the file holds ${held}`);
     }
     const little = header.format === 'binary_little_endian';
+    const floatPositions = [layout.x, layout.y, layout.z].some((property) => property?.type.startsWith('float'));
     const buffer = Buffer.allocUnsafe(Math.min(chunkPoints, count) * stride);
     const view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     const read = (property: PlyProperty, record: number): number => readScalar(view, record + property.offset, property.type, little);
@@ -197,6 +231,7 @@ export class PlyPointSource implements PointSource {
         for (let i = 0, record = 0; i < n; i++, record += stride) batch.intensities[i] = read(property, record);
       }
       done += n;
+      if (floatPositions) dropVerticesWithoutPosition(batch);
       yield batch;
     }
   }
@@ -223,6 +258,7 @@ export class PlyPointSource implements PointSource {
     // Only the values read must be numbers: a property left aside may hold "nan", as writers put
     // for a point without a normal, which the binary files hold as well.
     const used = [layout.xIndex, layout.yIndex, layout.zIndex, ...(layout.colors?.indexes ?? []), layout.intensity?.index ?? -1].filter((index) => index >= 0);
+    const positionColumns = [layout.xIndex, layout.yIndex, layout.zIndex].filter((index) => index >= 0);
     for (let done = 0; done < vertex.count; ) {
       beforeChunk();
       const n = Math.min(chunkPoints, vertex.count - done);
@@ -233,8 +269,15 @@ export class PlyPointSource implements PointSource {
           if (!(await nextLine())) throw new Error(`truncated PLY file ${file.path}: the header announces ${vertex.count} vertices, the file holds ${done + i}`);
         }
         let valid = lines.numbers(values) === expected;
-        // A value too large for a number ("1e400") is no position, nor an intensity to scale the others by.
-        for (let k = 0; k < used.length && valid; k++) valid = Number.isFinite(values[used[k]!]);
+        if (valid && positionColumns.some((index) => Number.isNaN(values[index]))) {
+          // A vertex without a position ("nan nan nan"): left out below, its other values unread.
+          // Text other than "nan" in its place is no number.
+          const tokens = lines.text().trim().split(/[\s,;]+/);
+          valid = positionColumns.every((index) => Number.isFinite(values[index]) || NOT_A_NUMBER.test(tokens[index] ?? ''));
+        } else {
+          // A value too large for a number ("1e400") is no position, nor an intensity to scale the others by.
+          for (let k = 0; k < used.length && valid; k++) valid = Number.isFinite(values[used[k]!]);
+        }
         if (!valid) throw new Error(`damaged PLY file ${file.path}: line ${lines.lineNumber} is not a vertex of ${expected} numbers`);
         positions[i * 3] = values[layout.xIndex]!;
         positions[i * 3 + 1] = values[layout.yIndex]!;
@@ -247,6 +290,7 @@ export class PlyPointSource implements PointSource {
         if (batch.intensities && layout.intensity) batch.intensities[i] = values[layout.intensity.index]!;
       }
       done += n;
+      dropVerticesWithoutPosition(batch);
       yield batch;
     }
   }

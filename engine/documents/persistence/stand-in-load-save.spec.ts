@@ -24,6 +24,8 @@ import { FakeReviewDocument } from './review/testing/fake-review-document';
 
 let kit: RestTestKit;
 let api: OnlineApiService;
+const FACILITY_WA = 'site-wa';
+const square = (size: number) => ({ points: [[0, 0], [size, 0], [size, size], [0, size]] });
 
 function pointMeta(x: number): Record<string, unknown> {
   const definition = new CoordinatePointDefinition();
@@ -221,6 +223,28 @@ describe('a facility document against the stand-in over HTTP', () => {
     const loaded = await new MeshLoader(api).loadWithId(mesh.id);
     expect([loaded.dbid, loaded.name, loaded.facilityKey, loaded.levelId, loaded.recordId, loaded.meshUrls]).toEqual([mesh.id, 'Scan', 'site-1', level.id, record.id, files]);
     await common.level.delete(level.id);
+  });
+
+  it('leaves out the workareas of a group in the trash, keeping those of the groups it loads', async () => {
+    const works = standInSiteApi(kit, { key: FACILITY_WA, name: 'Works' });
+    const common = works.commonApi();
+    const level = (await common.level.create({ facility_key: FACILITY_WA, name: 'Ground', elevation: 0 } as never, { fields: ['id'] })) as { id: number };
+    const group = async (name: string) => ((await common.workareaGroup.create({ facility_key: FACILITY_WA, name } as never, { fields: ['id'] })) as { id: number }).id;
+    const kept = await group('Zones');
+    const trashed = await group('Old zones');
+    for (const [name, groupId] of [['Hall', kept], ['Stair', kept], ['Gone', trashed]] as const) {
+      await common.workarea.create({ facility_key: FACILITY_WA, level_id: level.id, workarea_group_id: groupId, name, workarea_type: 'normal', geometry: square(2) } as never, { fields: ['id'] });
+    }
+    await common.workareaGroup.delete(trashed);
+
+    const document = new HLDocumentFacility({ ports: createFacilityLoadPorts(works) });
+    expect(await document.ports!.loadFacility!(document, FACILITY_WA)).toEqual({ ok: true });
+
+    expect(document.workareaLayers.entities.map((layer) => layer.dbid)).toEqual([kept]);
+    expect(document.workareas.entities.map((workarea) => [workarea.name, workarea.workareaLayerId]).sort()).toEqual([
+      ['Hall', kept],
+      ['Stair', kept],
+    ]);
   });
 
   it('reports a facility the platform does not hold as a failed load', async () => {

@@ -1,4 +1,4 @@
-import { SdkError, SdkErrorCode } from '../../sdk/error';
+import { SdkError, SdkErrorCode, type RequestFailure } from '../../sdk/error';
 import { UiConstants } from '../../../common/core';
 import {
   MeshResourceState,
@@ -251,6 +251,16 @@ export abstract class MeshUploadContainer extends UploadContainerTask {
       }
     }
     return { errorCase: T.MESH_DELETED, code: codeOf(error) ?? SdkErrorCode.UnhandleCode.UNHANDLE };
+  }
+
+  /**
+   * Records the code of a failure. A mesh the platform no longer knows (purged, or never there) is
+   * gone as surely as a deleted one: it is kept with the deleted code, which the history and the
+   * result describe, whichever step found it gone (its check on a resume, its meta, its files'
+   * credentials, its closing check).
+   */
+  override setHalvoCodeCase(code: SdkErrorCode, failedRequest?: RequestFailure): Promise<void> {
+    return super.setHalvoCodeCase(code === NF.SDK_MODEL_NOT_FOUND_MESH ? DEL.SDK_MODEL_DELETED_MESH : code, failedRequest);
   }
 
   /** Any failure fails the container; the caller is not told. */

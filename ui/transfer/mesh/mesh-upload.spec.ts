@@ -14,7 +14,7 @@ import {
   UploadItemRegistry,
   UploadItemStatus,
 } from '../core';
-import { ErrorCase } from '../errors';
+import { CodeCaseDescription, ErrorCase } from '../errors';
 import { UploadService, type UploadServicePorts } from '../service';
 import { type StandInKit } from '../../platform-api/testing/stand-in';
 import { ReuploadMeshFlowFactory, UploadMeshFlowFactory, type MeshUploadContainer, type MeshUploadOwner } from '.';
@@ -264,23 +264,42 @@ describe('mesh upload against the stand-in', () => {
   });
 
   it.each([
-    ['only the mesh is deleted', [], ErrorCase.Type.MESH_DELETED, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_MESH],
-    ['its record is deleted too', ['record'], ErrorCase.Type.RECORD_DELETED, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_RECORD],
-  ])('a resumed mesh that cannot be read fails with the case of what is gone: %s', async (_name, alsoTrashed, errorCase, code) => {
+    ['only the mesh is deleted', false, [], ErrorCase.Type.MESH_DELETED, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_MESH],
+    // Purged, the platform no longer knows the mesh at all: it is gone as surely as a deleted one.
+    ['the mesh is purged', true, [], ErrorCase.Type.MESH_DELETED, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_MESH],
+    ['its record is deleted too', false, ['record'], ErrorCase.Type.RECORD_DELETED, SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_RECORD],
+  ] as const)('a resumed mesh that cannot be read fails with the case of what is gone, as the history describes it: %s', async (_name, purged, alsoTrashed, errorCase, code) => {
     newPlace();
     const mesh = meshRecord(['a.glb', 'b.glb']);
     files.delete(mesh.childItems[1]!.path!);
     await run(new UploadMeshFlowFactory().create(mesh, owner));
     files.set(mesh.childItems[1]!.path!, new TextEncoder().encode('b'));
     const id = Number(mesh.srvModel?.id);
-    kit.standIn.rest.entities.setTrashed(MESH_KIND, id, true);
+    if (purged) kit.standIn.rest.entities.remove(MESH_KIND, id);
+    else kit.standIn.rest.entities.setTrashed(MESH_KIND, id, true);
     for (const kind of alsoTrashed) kit.standIn.rest.entities.setTrashed(kind, recordId, true);
     const container = new ReuploadMeshFlowFactory().create(mesh, owner);
     const mapped = vi.spyOn(container, 'getErrorCaseFromGetMesh');
     const result = await run(container);
     expect(result.ok).toBe(false);
-    expect(await mapped.mock.results[0]!.value).toEqual({ errorCase, code });
+    expect((await mapped.mock.results[0]!.value).errorCase).toBe(errorCase);
     expect(mesh.code).toBe(code);
+    expect(CodeCaseDescription.getUploadMeshCodeCaseDescriptionParams(mesh.code).unknown).toBeUndefined();
+  });
+
+  it('an upload whose mesh is purged on the platform while it runs fails as deleted, as the history describes it', async () => {
+    newPlace();
+    const mesh = meshRecord(['a.glb']);
+    const container = new UploadMeshFlowFactory().create(mesh, owner);
+    const meta = container.updateMeshMeta.bind(container);
+    vi.spyOn(container, 'updateMeshMeta').mockImplementation(async () => {
+      kit.standIn.rest.entities.remove(MESH_KIND, Number(mesh.srvModel?.id));
+      await meta();
+    });
+    expect((await run(container)).ok).toBe(false);
+    expect(stored).toEqual([]);
+    expect(mesh.code).toBe(SdkErrorCode.OrvikModelDeletedCode.SDK_MODEL_DELETED_MESH);
+    expect(CodeCaseDescription.getUploadMeshCodeCaseDescriptionParams(mesh.code).description).toBe('TR.ERROR_CASE.UPLOAD.MESH.MESH_DELETED');
   });
 
   it('runs through the upload service: a new mesh, then its resume picked by the resume flag', async () => {

@@ -255,6 +255,21 @@ describe('AnnotationServer writes', () => {
     expect(api.callsOf('review.annotation.delete')).toEqual([[{ review_key: 'rev_1', annotation_id: 90 }]]);
   });
 
+  it('counts an annotation the platform no longer holds as deleted, and keeps other failures', async () => {
+    const cases: [unknown, boolean][] = [
+      [{ isAxiosError: true, response: { status: 404 } }, true],
+      [{ isAxiosError: true, response: { status: 410 } }, true],
+      [{ isAxiosError: true, response: { status: 403 } }, false],
+      [new Error('offline'), false],
+    ];
+    for (const [failure, deleted] of cases) {
+      const api = new FakeOnlineApi().fail('review.annotation.delete', failure);
+      const result = await AnnotationServer.deleteServerAnnotation(through(api), annotation());
+      expect(result.saved).toBe(deleted);
+      expect(result.errors.map((error) => error.cause)).toEqual(deleted ? [] : [failure]);
+    }
+  });
+
   it('deletes through the review', async () => {
     const api = new FakeOnlineApi();
     expect(await AnnotationServer.deleteServerAnnotation(through(api), annotation())).toEqual({ saved: true, errors: [] });

@@ -15,7 +15,7 @@ import { AnnotationLayerTypes } from '../../review/layers/hl-annotation-layer';
 import { isCleanSave, Saved, type SaveResult } from './save-result';
 import { ServerRequestQueue } from './server-request-queue';
 import { CreatesOnTheirWay } from '../../core/creates-on-their-way';
-import { guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPropAfterCreate, type JsonRecord } from './writer-support';
+import { guarded, isGoneAnswer, isJsonRecord, isValidId, nested, reportConverterError, requireThat, writeMetaPropAfterCreate, type JsonRecord } from './writer-support';
 
 const TAG = 'AnnotationServer';
 
@@ -351,13 +351,22 @@ export function needsSaveAnnotationMetaProp(annotation: HLAnnotation): boolean {
   return needsSaveMetaProp(annotation.backup.meta, annotation.saveJSON().meta);
 }
 
-/** Deletes the annotation from its review; one being created is deleted once its create has answered. */
+/**
+ * Deletes the annotation from its review; one being created is deleted once its create has answered.
+ * One the platform answers as not there (an earlier delete whose answer was lost, or another user's)
+ * is deleted already.
+ */
 export function deleteServerAnnotation(api: OnlineApi, annotation: HLAnnotation): Promise<SaveResult> {
   return guarded(annotation, 'deleteServerAnnotation', async () => {
     requireThat(annotation instanceof HLAnnotation, 'no annotation');
     await creates.pending(annotation);
     requireThat(isValidId(annotation.dbid), 'no annotation id');
-    await api.reviewApi().annotation.delete({ review_key: annotation.reviewKey, annotation_id: annotation.dbid });
+    try {
+      await api.reviewApi().annotation.delete({ review_key: annotation.reviewKey, annotation_id: annotation.dbid });
+    } catch (cause) {
+      if (!isGoneAnswer(cause)) throw cause;
+      console.warn(`[${TAG}] delete: already gone`, { id: annotation.dbid });
+    }
     return Saved();
   });
 }

@@ -18,7 +18,7 @@ import { error, makeSaveError, makeSaveResult, NotSaved, Saved, type SaveResult 
 import { ServerRequestQueue } from './server-request-queue';
 import { measurementClientOf, type MeasurementClient } from './measurement-clients';
 import { CreatesOnTheirWay } from '../../core/creates-on-their-way';
-import { guarded, isJsonRecord, isValidId, nested, reportConverterError, requireThat, type JsonRecord } from './writer-support';
+import { guarded, isGoneAnswer, isJsonRecord, isValidId, nested, reportConverterError, requireThat, type JsonRecord } from './writer-support';
 
 const TAG = 'DimensionServer';
 
@@ -255,7 +255,8 @@ export async function renameServerDimension(api: OnlineApi, dimension: HLMeasure
 
 /**
  * Deletes the dimensions through their clients; one without a review or aerial map is skipped, and
- * so is one never created. One being created is deleted once its create has answered.
+ * so is one never created. One being created is deleted once its create has answered, and one the
+ * platform no longer holds counts as deleted.
  */
 export function deleteServerDimensions(api: OnlineApi, dimensions: readonly HLMeasurement[] | null | undefined): Promise<SaveResult> {
   if (!dimensions) return Promise.resolve(error(makeSaveError(undefined, 'deleteServerDimensions', 'no dimensions')));
@@ -275,7 +276,14 @@ export function deleteServerDimensions(api: OnlineApi, dimensions: readonly HLMe
       await pending;
       // A create that did not go through left nothing on the platform to delete.
       if (!isValidId(dimension.dbid)) return NotSaved();
-      await client.delete(dimension.dbid);
+      try {
+        await client.delete(dimension.dbid);
+      } catch (cause) {
+        // One the platform answers as not there (an earlier delete whose answer was lost, or
+        // another user's) is deleted already.
+        if (!isGoneAnswer(cause)) throw cause;
+        console.warn(`[${TAG}] delete: already gone`, { id: dimension.dbid });
+      }
       return Saved();
     });
   }

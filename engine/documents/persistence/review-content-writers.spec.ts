@@ -107,6 +107,18 @@ describe('DimensionServer', () => {
     expect((await DimensionServer.deleteServerDimensions(through(api), undefined)).errors[0]!.cause).toBe('no dimensions');
   });
 
+  it('counts a measurement the platform no longer holds as deleted, and keeps other failures', async () => {
+    const notFound = { isAxiosError: true, response: { status: 404 } };
+    const serverDown = { isAxiosError: true, response: { status: 500 } };
+    const api = new FakeOnlineApi().fail('review.measurement.delete', notFound).fail('review.measurement.delete', serverDown);
+    const gone = await reviewDimension();
+    const kept = await reviewDimension({ id: 4 });
+    const result = await DimensionServer.deleteServerDimensions(through(api), [gone, kept]);
+    expect(api.callsOf('review.measurement.delete').map((call) => (call[0] as { measurement_id: number }).measurement_id)).toEqual([3, 4]);
+    expect(result.saved).toBe(true);
+    expect(result.errors.map((failure) => failure.cause)).toEqual([serverDown]);
+  });
+
   it('creates a dimension and takes the id of the answer', async () => {
     const api = new FakeOnlineApi().answer('review.measurement.create', measurement({ id: 33 }));
     const line = new HLLineMeasurement({});

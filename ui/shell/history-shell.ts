@@ -3,7 +3,7 @@ import { BackendOperationService, readReply } from '../sdk/backend';
 import { getAppDomainBaseUrl } from '../sdk/env/environment';
 import { TranslationService } from '../sdk/i18n';
 import { HISTORY_SHELL, type HistoryShell } from '../transfer/history/history-shell';
-import { resolveInside, normalize } from '../transfer/util/path-utils';
+import { isAbsolute, resolveInside, normalize } from '../transfer/util/path-utils';
 import { SegmentEventType, SegmentService } from './analytics';
 import { HelperService } from './helper';
 import { NetworkConnectionService } from './network-connection';
@@ -27,7 +27,7 @@ export function isPlatformWebAddress(url: string, domain: string = getAppDomainB
 
 /** The folder when it is the download folder or lies inside it; nothing otherwise. */
 export function downloadFolderToOpen(path: string, downloadRoot: string | undefined): string | undefined {
-  if (!downloadRoot) return undefined;
+  if (!downloadRoot || !isAbsolute(downloadRoot)) return undefined;
   const root = normalize(downloadRoot);
   const target = normalize(path);
   if (root === undefined || target === undefined) return undefined;
@@ -69,17 +69,26 @@ export function provideHistoryShell(): Provider {
             .then(readReply)
             .catch((error: unknown) => console.warn(TAG, 'the page was not opened', error));
         },
-        // Only folders of the download folder open in the file browser.
-        openDownloadFolder: (path) => {
-          const folder = downloadFolderToOpen(path, bridge.downloadPath);
+        // Only folders of the download folder, or of the folder the download itself was saved in
+        // (a download folder the settings changed since), open in the file browser.
+        openDownloadFolder: (path, savedIn) => {
+          const folder = downloadFolderToOpen(path, bridge.downloadPath) ?? downloadFolderToOpen(path, savedIn);
           if (folder === undefined) {
             console.warn(TAG, 'not inside the download folder: not opened');
             return;
           }
-          bridge
-            .openPath({ path: folder })
-            .then(readReply)
-            .catch((error: unknown) => console.warn(TAG, 'the folder was not opened', error));
+          void (async () => {
+            // A check that fails tells nothing: the folder is opened all the same.
+            const exists = await bridge.isExistPath({ path: folder }).then(readReply).then(
+              (reply) => reply.isExist !== false,
+              () => true,
+            );
+            if (!exists) {
+              void toast.warningWithTranslateParams('TR.ERROR.NODE_NOT_EXIST', { name: folder });
+              return;
+            }
+            readReply(await bridge.openPath({ path: folder }));
+          })().catch((error: unknown) => console.warn(TAG, 'the folder was not opened', error));
         },
         translate: (key) => translator.getMessageInstant(key),
       };

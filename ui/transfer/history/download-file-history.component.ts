@@ -198,9 +198,13 @@ export class DownloadFileHistoryComponent extends FileHistoryBase<DownloadContai
     }
   }
 
-  /** The finished download's folder in the system's file browser (the shell keeps it inside the download folder). */
+  /**
+   * The finished download's folder in the system's file browser (the shell keeps it inside the
+   * download folder or the folder the download was saved in).
+   */
   openFolder(): void {
-    const path = this.container ? downloadFolderOf(this.container) : undefined;
-    if (path) this.shell_.openDownloadFolder?.(path);
+    const container = this.container;
+    const path = container ? downloadFolderOf(container) : undefined;
+    if (path) this.shell_.openDownloadFolder?.(path, container?.effectiveDownloadPath);
   }
 }

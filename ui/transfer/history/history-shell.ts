@@ -17,8 +17,12 @@ export interface HistoryShell {
   openUnknownErrorReportDialog(error?: unknown): void;
   /** Opens an address of the platform's web application in the system's browser. */
   openExternalUrl(url: string): void;
-  /** Opens a folder of the download folder in the system's file browser. */
-  openDownloadFolder?(path: string): void;
+  /**
+   * Opens a folder of the download folder, or of `savedIn` (the folder a download's record was
+   * saved in, which a later change of the download folder leaves where it was), in the system's
+   * file browser.
+   */
+  openDownloadFolder?(path: string, savedIn?: string): void;
   /** A translation key's text at once. */
   translate(key: string): string;
 }

@@ -22,6 +22,11 @@ describe('compareAlphanumerics', () => {
     ['ab', 'a   ', undefined, 1],
     ['abc', 'abc ', undefined, -1],
     ['item 3', 'item3', undefined, 1],
+    // A name used up at the end of its number, with more blanks before it, is still a prefix.
+    ['Room  12', 'Room 12a', undefined, -1],
+    ['Room 12a', 'Room  12', undefined, 1],
+    [' 1', '1B', undefined, -1],
+    ['Level  1', 'Level 1 ', undefined, -1],
   ] as const)('(%j, %j, case-sensitive %j) is %d', (a, b, caseSensitive, expected) => {
     expect(compareAlphanumerics(a, b, caseSensitive)).toBe(expected);
   });
@@ -47,5 +52,27 @@ describe('compareAlphanumerics', () => {
       }
     }
     expect(outOfOrder).toEqual([]);
+  });
+
+  it('is one order over every short name of letters, digits and blanks, whatever order they come in', () => {
+    const names = [''];
+    for (let at = 0; at < names.length && names[at]!.length < 4; at++) for (const symbol of ['a', '1', '2', ' ']) names.push(names[at]! + symbol);
+    const sign = (a: string, b: string): number => Math.sign(compareAlphanumerics(a, b));
+    const broken: string[][] = [];
+    for (const x of names) {
+      if (broken.length >= 5) break;
+      for (const y of names) {
+        if (sign(x, y) !== -sign(y, x)) broken.push([x, y]);
+        // Two names the order holds equal sort alike against every other name.
+        if (sign(x, y) === 0) for (const z of names) if (sign(x, z) !== sign(y, z)) broken.push([x, y, z]);
+        if (broken.length >= 5) break;
+      }
+    }
+    expect(broken).toEqual([]);
+    for (const order of [names, [...names].reverse()]) {
+      const sorted = [...order].sort((a, b) => compareAlphanumerics(a, b));
+      const outOfOrder = sorted.flatMap((x, i) => sorted.slice(i + 1).filter((y) => sign(x, y) > 0).map((y) => [x, y]));
+      expect(outOfOrder).toEqual([]);
+    }
   });
 });

@@ -99,6 +99,8 @@ export function compare(options: NaturalCompareOptions | null | undefined, a: st
 
     const ca = codeAt(a, i);
     const cb = codeAt(b, j);
+    // A text used up at the end of its number ends here: the other's next character is not passed over.
+    if (i >= a.length || j >= b.length) break;
     if (ca < cb) return -1;
     if (ca > cb) return 1;
     i++;

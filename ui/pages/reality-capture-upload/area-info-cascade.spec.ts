@@ -25,6 +25,8 @@ interface Harness {
   toasts: string[];
   tracked: [string, unknown][];
   loading: string[];
+  /** The spinners the cascade shows and has not taken down. */
+  spinners: () => number;
   setFile: (extname: string | undefined, options?: Partial<E57PointCloudUploadOptions>) => void;
 }
 
@@ -51,6 +53,7 @@ function harness(session: Record<string, unknown> = {}): Harness {
   const tracked: [string, unknown][] = [];
   const loading: string[] = [];
   let depth = 0;
+  let spinners = 0;
   const sessionState: Record<string, unknown> = { ...session };
   const ports: AreaInfoPorts = {
     workspaces: { getAllWorkspaces: async () => platform.workspaces as never },
@@ -71,6 +74,7 @@ function harness(session: Record<string, unknown> = {}): Harness {
       getRecordsWithFacilityKey: async (key: string) => gated(`records ${key}`, () => (platform.records[key] ?? []) as never),
       createRecord: async (request: unknown) => {
         platform.created.push({ kind: 'record', request: request as Row });
+        await platform.gates.get('create record');
         if (platform.failCreate) throw new Error('refused');
         const row = { id: 900, name: 'New', ...(request as Row) };
         (platform.records[(request as Row)['facility_key'] as string] ??= []).push(row);
@@ -82,6 +86,7 @@ function harness(session: Record<string, unknown> = {}): Harness {
         gated(`levels ${key}`, () => (platform.levels[key] ?? []).filter((level) => building === undefined || level['building'] === building) as never),
       createLevel: async (request: unknown) => {
         platform.created.push({ kind: 'level', request: request as Row });
+        await platform.gates.get('create level');
         if (platform.failCreate) throw new Error('refused');
         const row = { id: 800, ...(request as Row), building: (request as Row)['building_id'], is_ground_level: false };
         (platform.levels[(request as Row)['facility_key'] as string] ??= []).push(row);
@@ -133,7 +138,7 @@ function harness(session: Record<string, unknown> = {}): Harness {
     formatLength: (meters) => `${meters} m`,
     clock: () => '09:30:00',
     track: (event, properties) => void tracked.push([event, properties]),
-    spinner: { show: () => undefined, hide: () => undefined, resetMessage: () => undefined },
+    spinner: { show: () => void spinners++, hide: () => void spinners--, resetMessage: () => undefined },
     creationFailed: (message) => void toasts.push(message),
     loading: {
       start: () => {
@@ -154,6 +159,7 @@ function harness(session: Record<string, unknown> = {}): Harness {
     toasts,
     tracked,
     loading,
+    spinners: () => spinners,
     setFile: (extname, options = {}) => {
       file = extname === undefined ? undefined : { extname };
       e57 = { ...e57, ...options };
@@ -483,5 +489,24 @@ describe('the area-info cascade', () => {
     await settle();
     expect(h.info().srvRecord).toBeUndefined();
   });
-});
 
+  it.each([
+    ['record', 'create record', (area: AreaInfoCascade) => area.createRecord(new Date(), 'x')],
+    ['level', 'create level', (area: AreaInfoCascade) => area.createLevel('Roof', 1)],
+  ] as const)('takes the spinner of a %s still created down when the wizard is left, and reports nothing of it later', async (_kind, gate, create) => {
+    seed();
+    const h = harness({ workspace: 2, facility: 'v4-tower', record: 31, level: 52 });
+    h.area.start();
+    await settle();
+    platform.failCreate = true;
+    const release = openGate(gate);
+    const created = create(h.area);
+    await settle();
+    expect(h.spinners()).toBe(1);
+    h.area.destroy();
+    expect(h.spinners()).toBe(0);
+    release();
+    await created;
+    expect([h.spinners(), h.toasts]).toEqual([0, []]);
+  });
+});

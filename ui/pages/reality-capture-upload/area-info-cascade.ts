@@ -120,6 +120,8 @@ export class AreaInfoCascade {
   /** Raised by each facilities request: only the latest may fill the list. */
   private facilitiesRequest_ = 0;
   private destroyed_ = false;
+  /** The spinners of creations still running, which leaving the wizard takes down. */
+  private creations_ = 0;
 
   readonly isVersion5Project = computed(() => isVersion5Project(this.srvFacility_()));
   readonly validFacility = computed(() => UiConstants.isValidKey(this.selectedFacilityKey()));
@@ -152,6 +154,27 @@ export class AreaInfoCascade {
   destroy(): void {
     this.destroyed_ = true;
     this.token_++;
+    // A creation still waiting for the platform keeps no spinner over the page the user went to.
+    if (this.creations_ > 0) {
+      for (; this.creations_ > 0; this.creations_--) this.ports_.spinner.hide();
+      this.ports_.spinner.resetMessage();
+    }
+  }
+
+  /** Runs a creation under the spinner; a wizard left meanwhile has taken it down already. */
+  private async creating_(work: () => Promise<void>): Promise<void> {
+    this.ports_.spinner.resetMessage();
+    this.ports_.spinner.show();
+    this.creations_++;
+    try {
+      await work();
+    } finally {
+      if (this.creations_ > 0) {
+        this.creations_--;
+        this.ports_.spinner.hide();
+        this.ports_.spinner.resetMessage();
+      }
+    }
   }
 
   private current_(token: number): boolean {
@@ -510,44 +533,46 @@ export class AreaInfoCascade {
 
   async createRecord(capturedAt: Date | undefined, note: string): Promise<void> {
     this.ports_.track('CREATE_CAPTURE');
-    this.ports_.spinner.resetMessage();
-    this.ports_.spinner.show();
-    let createdId: number | undefined;
-    try {
-      const key = this.selectedFacilityKey();
-      if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
-      const request: Record<string, unknown> = { facility_key: key, note, captured_at: (capturedAt ?? new Date()).toISOString() };
-      if (this.validBuilding()) request['building_id'] = this.selectedBuildingId();
-      createdId = (await this.ports_.records.createRecord(request as never, RECORD_FIELDS)).id;
-    } catch (error) {
-      console.warn(TAG, 'the record was not created', error);
-      this.ports_.creationFailed('TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_RECORD_FAILED');
-    }
-    await this.ports_.nextTurn();
-    await this.rebuildRecords(createdId ?? this.selectedRecordId());
-    this.ports_.spinner.hide();
-    this.ports_.spinner.resetMessage();
+    await this.creating_(async () => {
+      let createdId: number | undefined;
+      try {
+        const key = this.selectedFacilityKey();
+        if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
+        const request: Record<string, unknown> = { facility_key: key, note, captured_at: (capturedAt ?? new Date()).toISOString() };
+        if (this.validBuilding()) request['building_id'] = this.selectedBuildingId();
+        createdId = (await this.ports_.records.createRecord(request as never, RECORD_FIELDS)).id;
+      } catch (error) {
+        console.warn(TAG, 'the record was not created', error);
+        // A wizard left meanwhile says nothing over the page the user went to, and lists nothing.
+        if (this.destroyed_) return;
+        this.ports_.creationFailed('TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_RECORD_FAILED');
+      }
+      if (this.destroyed_) return;
+      await this.ports_.nextTurn();
+      await this.rebuildRecords(createdId ?? this.selectedRecordId());
+    });
   }
 
   /** Creates a level; `elevation` in metres, as the length field reports it. */
   async createLevel(name: string, elevation: number): Promise<void> {
     this.ports_.track('CREATE_LEVEL');
-    this.ports_.spinner.resetMessage();
-    this.ports_.spinner.show();
-    let createdId: number | undefined;
-    try {
-      const key = this.selectedFacilityKey();
-      if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
-      const request: Record<string, unknown> = { facility_key: key, name, elevation, ceiling_height: NEW_LEVEL_CEILING_HEIGHT };
-      if (this.isVersion5Project() && this.validBuilding()) request['building_id'] = this.selectedBuildingId();
-      createdId = (await this.ports_.levels.createLevel(request as never, CREATED_LEVEL_FIELDS)).id;
-    } catch (error) {
-      console.warn(TAG, 'the level was not created', error);
-      this.ports_.creationFailed('TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_LEVEL_FAILED');
-    }
-    await this.ports_.nextTurn();
-    await this.rebuildLevels(createdId ?? this.selectedLevelId());
-    this.ports_.spinner.hide();
-    this.ports_.spinner.resetMessage();
+    await this.creating_(async () => {
+      let createdId: number | undefined;
+      try {
+        const key = this.selectedFacilityKey();
+        if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
+        const request: Record<string, unknown> = { facility_key: key, name, elevation, ceiling_height: NEW_LEVEL_CEILING_HEIGHT };
+        if (this.isVersion5Project() && this.validBuilding()) request['building_id'] = this.selectedBuildingId();
+        createdId = (await this.ports_.levels.createLevel(request as never, CREATED_LEVEL_FIELDS)).id;
+      } catch (error) {
+        console.warn(TAG, 'the level was not created', error);
+        // A wizard left meanwhile says nothing over the page the user went to, and lists nothing.
+        if (this.destroyed_) return;
+        this.ports_.creationFailed('TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_LEVEL_FAILED');
+      }
+      if (this.destroyed_) return;
+      await this.ports_.nextTurn();
+      await this.rebuildLevels(createdId ?? this.selectedLevelId());
+    });
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pathRecordOf } from './reality-capture-file-selector';
+import { describe, expect, it, vi } from 'vitest';
+import { RealityCaptureFileSelector, pathRecordOf } from './reality-capture-file-selector';
 
 describe('the path record of a chosen file', () => {
   it.each([
@@ -14,5 +14,31 @@ describe('the path record of a chosen file', () => {
     ['/home/ana/north\\east.las', { dirname: '/home/ana', basename: 'north\\east.las', extname: '.las' }],
   ])('%s', (path, expected) => {
     expect(pathRecordOf(path)).toEqual({ path, ...expected });
+  });
+});
+
+describe('a scan project picked in the open dialog', () => {
+  it.each([
+    ['holds it once its support folder is found', false, 1],
+    ['keeps it out when the wizard was left while its support folder was checked', true, 0],
+  ])('%s', async (_case, leave, held) => {
+    let found: ((reply: object) => void) | undefined;
+    const bridge = {
+      openSelectDialog: async () => ({ paths: ['C:\\Scans\\Site.rcp'] }),
+      isExistPath: () => new Promise<object>((resolve) => (found = resolve)),
+      readDirectory: async () => ({ paths: ['C:\\Scans\\Site Support\\scan-1.rcs'] }),
+    };
+    const selector = new RealityCaptureFileSelector(bridge as never, () => ['las', 'rcp']);
+    let left = false;
+    const chosen = selector.selectFilesFromSelectDialog(() => left);
+    await vi.waitFor(() => expect(found).toBeDefined());
+    if (leave) {
+      // Leaving the wizard resets its files.
+      left = true;
+      selector.resetFiles(true);
+    }
+    found!({ isExist: true });
+    await chosen;
+    expect([selector.fileCount, selector.selectable]).toEqual([held, held === 0]);
   });
 });

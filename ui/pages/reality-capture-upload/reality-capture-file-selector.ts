@@ -107,11 +107,17 @@ export class RealityCaptureFileSelector extends FileSelectionBase<RealityCapture
     const { paths } = readReply(reply);
     if (!Array.isArray(paths) || paths.length === 0) return;
     this.resetFiles(false);
-    await this.addFiles(paths.map((entry) => (typeof entry === 'string' ? pathRecordOf(entry) : pathRecordOf(entry.path))));
+    await this.addFiles(
+      paths.map((entry) => (typeof entry === 'string' ? pathRecordOf(entry) : pathRecordOf(entry.path))),
+      abandoned,
+    );
   }
 
-  /** Adds the files in turn; whatever happens, one selection event follows. */
-  async addFiles(files: readonly PathRecord[]): Promise<void> {
+  /**
+   * Adds the files in turn; whatever happens, one selection event follows. A file whose support
+   * folder is still checked once `abandoned` (the wizard was left) is not held.
+   */
+  async addFiles(files: readonly PathRecord[], abandoned: () => boolean = () => false): Promise<void> {
     try {
       for (const file of files) {
         this.checkFileNameExist(file);
@@ -120,6 +126,7 @@ export class RealityCaptureFileSelector extends FileSelectionBase<RealityCapture
         if (this.fileCount > 0) throw new SdkError(EXCEED_MAXIMUM_FILE_COUNT);
         if (kind === 'point_cloud' || kind === 'e57_point_cloud') {
           await validateSupportFolder(file, this.backend_);
+          if (abandoned()) return;
           this.pointCloudFilePaths.push(file);
           if (kind === 'e57_point_cloud') this.isE57PointCloudFormat = true;
         } else if (kind === 'mesh') {

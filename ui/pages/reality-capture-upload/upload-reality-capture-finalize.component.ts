@@ -101,6 +101,8 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
   private rebuild_ = 0;
   /** The last list asked could not be read: it is asked again when the user comes back to this step. */
   private listFailed_ = false;
+  /** The spinners of level reads still running, which leaving the wizard takes down. */
+  private spinners_ = 0;
 
   constructor() {
     const subscriptions = [
@@ -130,6 +132,8 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed_ = true;
       for (const subscription of subscriptions) subscription.unsubscribe();
+      // A level read still running keeps no spinner over the page the user went to.
+      for (; this.spinners_ > 0; this.spinners_--) this.spinner_.hide();
     });
   }
 
@@ -148,6 +152,7 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
     // Each rebuild is asked for the facility chosen at its start; only the latest one may answer.
     const rebuild = ++this.rebuild_;
     this.spinner_.show();
+    this.spinners_++;
     try {
       const info = this.store.realityCaptureInfoData();
       const key = info.srvFacility?.key;
@@ -186,7 +191,11 @@ export class UploadRealityCaptureFinalizePointCloudComponent {
         this.updateCaptureLevel();
       }
     } finally {
-      this.spinner_.hide();
+      // Taken down already when the wizard was left.
+      if (this.spinners_ > 0) {
+        this.spinners_--;
+        this.spinner_.hide();
+      }
     }
   }
 }

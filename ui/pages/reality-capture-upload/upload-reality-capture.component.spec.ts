@@ -836,7 +836,7 @@ describe('the capture level of an E57 upload', () => {
   const level = (id: number, name: string): object => ({ id, name, elevation: 3, is_ground_level: false });
 
   /** The last step's point-cloud view of an E57 file, whose level answers the test gives by hand. */
-  function finalizeView(): { view: UploadRealityCaptureFinalizePointCloudComponent; store: UploadRealityCaptureService; asked: Map<string, Levels[]> } {
+  function finalizeView(): { view: UploadRealityCaptureFinalizePointCloudComponent; store: UploadRealityCaptureService; asked: Map<string, Levels[]>; leave(): void } {
     const asked = new Map<string, Levels[]>();
     TestBed.overrideProvider(LevelApiService, {
       useValue: {
@@ -846,9 +846,10 @@ describe('the capture level of an E57 upload', () => {
     });
     TestBed.overrideProvider(SessionService, { useValue: { sessionLevelId: undefined, sessionChangeEvent$: NEVER, localeChangeEvent$: NEVER } });
     TestBed.overrideProvider(MeasureFormatService, { useValue: { formatLengthWithUnit: (meters: number) => `${meters} m` } });
-    const view = TestBed.runInInjectionContext(() => new UploadRealityCaptureFinalizePointCloudComponent());
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const view = runInInjectionContext(injector, () => new UploadRealityCaptureFinalizePointCloudComponent());
     view.isE57.set(true);
-    return { view, store: TestBed.inject(UploadRealityCaptureService), asked };
+    return { view, store: TestBed.inject(UploadRealityCaptureService), asked, leave: () => injector.destroy() };
   }
 
   /** The user goes back and places the point cloud in another facility; the area step announces its levels. */
@@ -869,6 +870,20 @@ describe('the capture level of an E57 upload', () => {
     await first;
     expect(view.options().map((option) => option.value)).toEqual([20]);
     expect(store.e57PointCloudUploadOptions().srvLevelForUploadCapture).toMatchObject({ id: 20 });
+  });
+
+  it('left while its capture levels are read, takes that spinner down at once instead of keeping it over the next page until they answer', async () => {
+    const spinning = countingSpinner();
+    const { view, store, asked, leave } = finalizeView();
+    store.updateInfoData({ ...INFO, srvFacility: FACILITY_A as never });
+    const rebuilt = view.rebuild(undefined, true);
+    await vi.waitFor(() => expect(asked.get('tower-a')).toHaveLength(1));
+    expect(spinning()).toBe(1);
+    leave();
+    expect(spinning()).toBe(0);
+    asked.get('tower-a')![0]!.resolve([level(10, 'A floor 2')]);
+    await rebuilt;
+    expect(spinning()).toBe(0);
   });
 
   it('places the captures on the level chosen last when the user goes back to the area step and picks another level', async () => {

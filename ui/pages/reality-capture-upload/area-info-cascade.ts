@@ -161,13 +161,28 @@ export class AreaInfoCascade {
     }
   }
 
-  /** Runs a creation under the spinner; a wizard left meanwhile has taken it down already. */
-  private async creating_(work: () => Promise<void>): Promise<void> {
+  /**
+   * Runs a creation under the spinner (a wizard left meanwhile has taken it down already), then
+   * reads the list again with the created record chosen. A failure is told by `failureText`, unless
+   * the wizard was left meanwhile: then it says nothing over the page the user went to, and lists
+   * nothing.
+   */
+  private async creating_(what: string, failureText: string, create: () => Promise<number | undefined>, rebuild: (createdId: number | undefined) => Promise<void>): Promise<void> {
     this.ports_.spinner.resetMessage();
     this.ports_.spinner.show();
     this.creations_++;
     try {
-      await work();
+      let createdId: number | undefined;
+      try {
+        createdId = await create();
+      } catch (error) {
+        console.warn(TAG, `the ${what} was not created`, error);
+        if (this.destroyed_) return;
+        this.ports_.creationFailed(failureText);
+      }
+      if (this.destroyed_) return;
+      await this.ports_.nextTurn();
+      await rebuild(createdId);
     } finally {
       if (this.creations_ > 0) {
         this.creations_--;
@@ -533,46 +548,34 @@ export class AreaInfoCascade {
 
   async createRecord(capturedAt: Date | undefined, note: string): Promise<void> {
     this.ports_.track('CREATE_CAPTURE');
-    await this.creating_(async () => {
-      let createdId: number | undefined;
-      try {
+    await this.creating_(
+      'record',
+      'TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_RECORD_FAILED',
+      async () => {
         const key = this.selectedFacilityKey();
         if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
         const request: Record<string, unknown> = { facility_key: key, note, captured_at: (capturedAt ?? new Date()).toISOString() };
         if (this.validBuilding()) request['building_id'] = this.selectedBuildingId();
-        createdId = (await this.ports_.records.createRecord(request as never, RECORD_FIELDS)).id;
-      } catch (error) {
-        console.warn(TAG, 'the record was not created', error);
-        // A wizard left meanwhile says nothing over the page the user went to, and lists nothing.
-        if (this.destroyed_) return;
-        this.ports_.creationFailed('TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_RECORD_FAILED');
-      }
-      if (this.destroyed_) return;
-      await this.ports_.nextTurn();
-      await this.rebuildRecords(createdId ?? this.selectedRecordId());
-    });
+        return (await this.ports_.records.createRecord(request as never, RECORD_FIELDS)).id;
+      },
+      (createdId) => this.rebuildRecords(createdId ?? this.selectedRecordId()),
+    );
   }
 
   /** Creates a level; `elevation` in metres, as the length field reports it. */
   async createLevel(name: string, elevation: number): Promise<void> {
     this.ports_.track('CREATE_LEVEL');
-    await this.creating_(async () => {
-      let createdId: number | undefined;
-      try {
+    await this.creating_(
+      'level',
+      'TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_LEVEL_FAILED',
+      async () => {
         const key = this.selectedFacilityKey();
         if (!UiConstants.isValidKey(key)) throw new Error('no valid facility is chosen');
         const request: Record<string, unknown> = { facility_key: key, name, elevation, ceiling_height: NEW_LEVEL_CEILING_HEIGHT };
         if (this.isVersion5Project() && this.validBuilding()) request['building_id'] = this.selectedBuildingId();
-        createdId = (await this.ports_.levels.createLevel(request as never, CREATED_LEVEL_FIELDS)).id;
-      } catch (error) {
-        console.warn(TAG, 'the level was not created', error);
-        // A wizard left meanwhile says nothing over the page the user went to, and lists nothing.
-        if (this.destroyed_) return;
-        this.ports_.creationFailed('TR.UPLOAD_REALITY_CAPTURE.TOAST.ERROR.CREATE_LEVEL_FAILED');
-      }
-      if (this.destroyed_) return;
-      await this.ports_.nextTurn();
-      await this.rebuildLevels(createdId ?? this.selectedLevelId());
-    });
+        return (await this.ports_.levels.createLevel(request as never, CREATED_LEVEL_FIELDS)).id;
+      },
+      (createdId) => this.rebuildLevels(createdId ?? this.selectedLevelId()),
+    );
   }
 }
